@@ -1,0 +1,44 @@
+/**
+ * The web-service operations that the client sends and the reference server answers: one list,
+ * imported by both, so the two cannot disagree on a name or an answer form.
+ */
+export type SessionGroup = 'main' | 'records' | 'changes';
+
+/** `json`: the envelope with `success` and `error`; `raw`: plain text the caller decodes itself. */
+export type AnswerForm = 'json' | 'raw';
+
+/** `straight`: sent at once; `queued`: a write that goes through the request queue. */
+export type Delivery = 'straight' | 'queued';
+
+export interface OperationInfo {
+  group: SessionGroup;
+  answer: AnswerForm;
+  delivery: Delivery;
+}
+
+const straight = (group: SessionGroup = 'main', answer: AnswerForm = 'json'): OperationInfo => ({
+  group,
+  answer,
+  delivery: 'straight',
+});
+
+export const operations = {
+  Login: straight(),
+  Logout: straight(),
+  MultiCall: straight(),
+  GetWebservices: straight(),
+  GetOverrideFile: straight(),
+  GetRecords: straight('records'),
+  GetChanges: straight('changes'),
+} as const satisfies Record<string, OperationInfo>;
+
+export type OperationName = keyof typeof operations;
+
+export function isOperationName(name: string): name is OperationName {
+  return Object.hasOwn(operations, name);
+}
+
+/** The session group of an operation: its own, or `main` for any other name. */
+export function sessionGroupOf(name: string): SessionGroup {
+  return isOperationName(name) ? operations[name].group : 'main';
+}
