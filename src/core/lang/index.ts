@@ -1,7 +1,56 @@
-/** The active language table; filled by the language choice at start. */
-export const LANG: Record<string, string> = {};
+import type { LangCode, LangTable } from './codes';
+import { chooseLanguage, tableCodeOf, type LanguageInputs } from './choose';
+import { en_us } from './en_us';
+import { fill, type PlaceholderValues } from './fill';
+import { it_it } from './it_it';
 
-/** The text of a language key, or the key itself when the table has none. */
-export function t(key: string): string {
-  return LANG[key] ?? key;
+export type { LangCode, LangKey, LangTable } from './codes';
+export { isLangCode, LANG_CODES } from './codes';
+export { chooseLanguage, deviceLanguageOf, FROM_ZELM, isEmptyValue, type LanguageInputs } from './choose';
+export { escapeHtml, fill, type PlaceholderValues } from './fill';
+
+/** Every language table, by the server's code for the language. */
+export const ALL_LANGS: Readonly<Record<LangCode, LangTable>> = { en_us, it_it };
+
+/** The current table; replaced as a whole when the language changes. */
+export let LANG: LangTable = en_us;
+
+let current: LangCode = 'en_us';
+
+/** The code of the current table ("en_us" until a language is chosen). */
+export function currentLanguage(): LangCode {
+  return current;
+}
+
+/**
+ * Makes the table of `code` current (English when there is none) and puts the toolkit into the
+ * same language. Returns the code now in use.
+ */
+export function applyLanguage(code: unknown): LangCode {
+  current = tableCodeOf(code);
+  LANG = ALL_LANGS[current];
+  LANG.frameworkStrings();
+  return current;
+}
+
+/** The language choice at start; runs before any screen type reads its texts. */
+export function startLanguage(inputs: LanguageInputs): LangCode {
+  return applyLanguage(chooseLanguage(inputs));
+}
+
+/** The text of `key` in the current table, or nothing when the table has no such key. */
+export function lookup(key: string): string | undefined {
+  if (key === 'frameworkStrings' || !Object.hasOwn(LANG, key)) return undefined;
+  const table: Readonly<Record<string, unknown>> = LANG;
+  const text = table[key];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The text of `key` in the current table with `values` put into its placeholders, escaped.
+ * A missing key gives the empty text, so a message box titled by one shows no title.
+ */
+export function t(key: string, values?: PlaceholderValues): string {
+  const text = lookup(key) ?? '';
+  return values ? fill(text, values) : text;
 }

@@ -1,0 +1,26 @@
+/** Values for the placeholders of a text, by placeholder name (`{N}` takes the value of `N`). */
+export type PlaceholderValues = Readonly<Record<string, string | number>>;
+
+const htmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => htmlEscapes[character] ?? character);
+}
+
+/**
+ * Puts values into the placeholders of a language text. The texts are HTML fragments, so every
+ * value is escaped: a record name or a mail subject must never turn into markup. One pass over
+ * the text, so a value that itself looks like a placeholder stays as it is. Placeholders without
+ * a value are left in place.
+ */
+export function fill(text: string, values: PlaceholderValues): string {
+  return text.replace(/\{([A-Za-z]\w*)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? escapeHtml(String(values[name])) : placeholder,
+  );
+}
