@@ -1,18 +1,13 @@
-import type { LangCode, LangTable } from './codes';
 import { chooseLanguage, tableCodeOf, type LanguageInputs } from './choose';
+import type { LangCode, LangTable } from './codes';
 import { en_us } from './en_us';
 import { fill, type PlaceholderValues } from './fill';
 import { it_it } from './it_it';
 
-export type { LangCode, LangKey, LangTable } from './codes';
-export { isLangCode, LANG_CODES } from './codes';
-export { chooseLanguage, deviceLanguageOf, FROM_ZELM, isEmptyValue, type LanguageInputs } from './choose';
-export { escapeHtml, fill, type PlaceholderValues } from './fill';
-
 /** Every language table, by the server's code for the language. */
 export const ALL_LANGS: Readonly<Record<LangCode, LangTable>> = { en_us, it_it };
 
-/** The current table; replaced as a whole when the language changes. */
+/** The current table; replaced as a whole when the language changes. Read texts with `t`. */
 export let LANG: LangTable = en_us;
 
 let current: LangCode = 'en_us';
