@@ -2,14 +2,15 @@ export type HttpMethod = 'GET' | 'POST';
 
 /**
  * An outgoing request. `body` is the ready form text (the caller encodes it, so a prefix such as
- * the login string can go out as it is) or a `FormData` for multipart uploads.
+ * the login string can go out as it is) or a `FormData` for multipart uploads. A text body of a
+ * GET is sent as the query of its address.
  */
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   body?: string | FormData;
   headers?: Record<string, string>;
-  /** Milliseconds before the request counts as timed out; none: the layer's default. */
+  /** Milliseconds before the request counts as timed out; 0: never; none: the layer's default. */
   timeout?: number;
 }
 
