@@ -1,0 +1,48 @@
+import DOMPurify from 'dompurify';
+import { trustedMarkup, type SafeHtml } from './html';
+
+/**
+ * The one door for HTML from the server, from mail and from the language tables into the page:
+ * an allow-list sanitiser. Scripts, event handlers, frames, forms and `javascript:` links are
+ * removed; links keep only the schemes the client may open.
+ */
+const allowedUri = /^(?:(?:https?|mailto|tel|sms|skype|geo|maps):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
+
+const purifier = DOMPurify();
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  // Links open outside the app; they must not reach back into this page.
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('rel', 'noopener noreferrer');
+    node.setAttribute('target', '_blank');
+  }
+});
+
+export interface SanitizeOptions {
+  /** Whether images with remote addresses keep their address (mail: only when the user asks). */
+  allowRemoteImages?: boolean;
+}
+
+export function sanitizeHtml(markup: string, options: SanitizeOptions = {}): SafeHtml {
+  const clean = purifier.sanitize(markup, {
+    ALLOWED_URI_REGEXP: allowedUri,
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed'],
+    FORBID_ATTR: ['style', 'srcset'],
+    RETURN_TRUSTED_TYPE: false,
+  });
+  if (options.allowRemoteImages) return trustedMarkup(clean);
+  return trustedMarkup(withoutRemoteImages(clean));
+}
+
+function withoutRemoteImages(markup: string): string {
+  if (!/<img/i.test(markup)) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  template.content.querySelectorAll('img[src]').forEach((image) => {
+    const source = image.getAttribute('src') ?? '';
+    if (/^(?:https?:)?\/\//i.test(source)) {
+      image.setAttribute('data-remote-src', source);
+      image.removeAttribute('src');
+    }
+  });
+  return template.innerHTML;
+}
