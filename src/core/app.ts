@@ -1,0 +1,94 @@
+import type { DeviceFacts } from '../platform/bridge/contract';
+import type { HttpClient } from '../platform/http/contract';
+import type { KeyValueStore } from '../platform/kv/index';
+import type { SecureStore } from '../platform/secure/contract';
+import { defaultCapabilities, type Capabilities } from './capabilities';
+import { basicConnectivity, type ConnectivityDuty } from './connectivity-basic';
+import { globals as sharedGlobals, type Globals } from './globals';
+import { ZlMask, type BusyMask } from './mask';
+import type { Alerts, PasswordPromptView, UploadActivity } from './ports';
+import { LoginSession } from './session';
+import { createWebServiceDuty, type WebServiceDuty } from './ws/duty';
+import { WSSession } from './ws/session-ids';
+
+/** What the application object is built on: the platform layers and the toolkit's pieces. */
+export interface AppPlatform {
+  http: HttpClient;
+  secure: SecureStore;
+  store: KeyValueStore;
+  device: () => Pick<DeviceFacts, 'deviceId' | 'kind'>;
+  alerts: Alerts;
+  passwordPrompt: PasswordPromptView;
+  /** The local tables (the table manager's `dropZelmTables`). */
+  tables: { dropZelmTables(): void };
+  /** The upload service; none until uploads exist. */
+  uploads?: UploadActivity;
+}
+
+export interface AppOptions {
+  state?: Globals;
+  session?: LoginSession;
+  sessions?: WSSession;
+  mask?: BusyMask;
+  /** The connectivity duty; the basic online/offline switch when none is given. */
+  connectivity?: (app: KestrumApp) => ConnectivityDuty;
+}
+
+/** The application object: shared state and services, and one duty per concern. */
+export type KestrumApp = WebServiceDuty &
+  ConnectivityDuty & {
+    readonly state: Globals;
+    readonly session: LoginSession;
+    readonly sessions: WSSession;
+    readonly mask: BusyMask;
+    capabilities: Capabilities;
+  };
+
+/** Adds the members of parts to a target, keeping getters live (the web duty's `ajaxActive`). */
+function compose<T extends object>(target: object, ...parts: object[]): T {
+  for (const part of parts) Object.defineProperties(target, Object.getOwnPropertyDescriptors(part));
+  return target as T;
+}
+
+/** Composes the application object. Duties that call each other do so through the object. */
+export function createApp(platform: AppPlatform, options: AppOptions = {}): KestrumApp {
+  const state = options.state ?? sharedGlobals;
+  const session = options.session ?? new LoginSession(platform.secure, platform.store);
+  const sessions = options.sessions ?? new WSSession(platform.store);
+  const mask = options.mask ?? ZlMask;
+  let app: KestrumApp | undefined;
+  const self = (): KestrumApp => {
+    if (!app) throw new Error('The application object is used before it is composed');
+    return app;
+  };
+  const capabilities = defaultCapabilities();
+  const web = createWebServiceDuty({
+    http: platform.http,
+    store: platform.store,
+    session,
+    sessions,
+    state,
+    mask,
+    alerts: platform.alerts,
+    passwordPrompt: platform.passwordPrompt,
+    tables: platform.tables,
+    phoneDeviceId: () => platform.device().deviceId,
+    multiCall: () => self().capabilities.multi_call,
+    handlers: self,
+    scope: self,
+  });
+  mask.configure({
+    alerts: platform.alerts,
+    requests: { hasPendingRequests: web.hasPendingRequests },
+    uploads: platform.uploads ?? { hasPendingUpload: () => false },
+    isPhone: () => platform.device().kind === 'phone',
+  });
+  const shared = { state, session, sessions, mask, capabilities };
+  // The connectivity duty is made from the object that already holds the others, so it can call
+  // them; its members join the same object before any handler can run.
+  const built = compose<KestrumApp>({}, web, shared);
+  const makeConnectivity =
+    options.connectivity ?? ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
+  app = compose<KestrumApp>(built, makeConnectivity(built));
+  return app;
+}

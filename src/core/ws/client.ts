@@ -1,0 +1,301 @@
+import type { HttpClient, HttpHandle, HttpRequest, HttpResponse } from '../../platform/http/contract';
+import { t } from '../lang/index';
+import { D } from '../log';
+import type { Alerts } from '../ports';
+import {
+  decodeAnswer,
+  hasError,
+  isFailedAnswer,
+  isInvalidCredentials,
+  isSessionExpired,
+  type FailureArgs,
+  type FailureCallback,
+  type WsAnswer,
+} from './answers';
+import { encodeForm, type FormParams } from './form-body';
+
+/** Settings merged into the request last (callers use `timeout`, in milliseconds). */
+export type AjaxOptions = Partial<Pick<HttpRequest, 'timeout' | 'headers'>>;
+
+export interface RequestOptions {
+  /** Whether a busy mask shows from the send until the answer; a text is shown as its message. */
+  showLoader?: boolean | string;
+  /** Whether the request layer keeps its own alerts (`JSON_FAIL`, `AJAX_FAIL`) to itself. */
+  beSilent?: boolean;
+  /** Whether the answer text goes to the success callback as it is, undecoded and unchecked. */
+  rawResponse?: boolean;
+  ajaxOptions?: AjaxOptions;
+  /** Tries in all for a request that got no answer at all. */
+  maxRetries?: number;
+}
+
+type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions'>> & { ajaxOptions: AjaxOptions };
+
+export type AnswerCallback = (answer: WsAnswer) => void;
+export type RawCallback = (text: string) => void;
+
+/** What the client reads of the process state. */
+export interface ClientState {
+  device_online: boolean;
+  app_offline_forced: boolean;
+  zelm_api_version: string;
+}
+
+/** The session's address and login string. */
+export interface SessionSource {
+  url(): string;
+  loginString(): string;
+  hasLoginString(): boolean;
+}
+
+/** The handlers of the application object this client calls. */
+export interface ClientHandlers {
+  /** Switches the client offline (after a request that got no answer). */
+  handleDeviceOffline(): void;
+  /** The server answers again. */
+  handleDeviceOnline(): void;
+  handleWrongUser(): void;
+  handleExpiredSession(reason: unknown): void;
+}
+
+export interface MaskControl {
+  maskView(message?: string, timeout?: number | null, loadMask?: boolean): number;
+  unMaskView(id?: number | null): void;
+}
+
+export interface WsClientSettings {
+  http: HttpClient;
+  session: SessionSource;
+  state: ClientState;
+  mask: MaskControl;
+  alerts: Pick<Alerts, 'alert'>;
+  handlers: ClientHandlers;
+}
+
+/** Period of the back-online probe. */
+export const probePeriod = 30000;
+
+interface Attempt {
+  operation: string;
+  params: FormParams;
+  options: FilledOptions;
+  success: AnswerCallback | RawCallback | undefined;
+  failure: FailureCallback | undefined;
+  tryNumber: number;
+}
+
+/** A callback that throws must not keep the other paths of the answer from running. */
+function safely<A extends unknown[]>(label: string, callback: ((...args: A) => void) | undefined, ...args: A): void {
+  if (!callback) return;
+  try {
+    callback(...args);
+  } catch (error: unknown) {
+    D.error(`Callback of ${label} failed`, error);
+  }
+}
+
+/**
+ * The response of a request, never a rejection: a request layer that fails unexpectedly counts as
+ * a request without an answer, so the sender's failure path still runs.
+ */
+export function responseOf(handle: HttpHandle, request: HttpRequest): Promise<HttpResponse> {
+  return handle.done.catch((error: unknown) => {
+    D.error('Request layer failed', error);
+    return { outcome: 'no-answer', status: 0, text: '', header: () => null, request } satisfies HttpResponse;
+  });
+}
+
+/**
+ * The client's road to the server: one operation per request, the answer classified into success
+ * or a failure code, a request without any answer tried again, and a silent server turning the
+ * client offline with a probe every 30000 ms until it answers.
+ */
+export class WsClient {
+  /** Whether answers are processed; false after `stopAjax`. */
+  ajaxActive = true;
+  private offlineCheckTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly settings: WsClientSettings) {}
+
+  /** The endpoint address of an operation at the chosen (or a given) version. */
+  endpoint(operation: string, version = this.settings.state.zelm_api_version): string {
+    return `${this.settings.session.url()}ws.php?wsname=${encodeURIComponent(operation)}&wsversion=${encodeURIComponent(version)}`;
+  }
+
+  /** Sends one operation; the handle of the first try, nothing when refused offline. */
+  touchRequest(
+    operation: string,
+    params: FormParams | null | undefined,
+    options: RequestOptions & { rawResponse: true },
+    success?: RawCallback,
+    failure?: FailureCallback,
+  ): HttpHandle | undefined;
+  touchRequest(
+    operation: string,
+    params?: FormParams | null,
+    options?: RequestOptions,
+    success?: AnswerCallback,
+    failure?: FailureCallback,
+  ): HttpHandle | undefined;
+  touchRequest(
+    operation: string,
+    params?: FormParams | null,
+    options: RequestOptions = {},
+    success?: AnswerCallback | RawCallback,
+    failure?: FailureCallback,
+  ): HttpHandle | undefined {
+    const { state } = this.settings;
+    if (!state.device_online && !state.app_offline_forced) {
+      D.warning('App is in Offline mode');
+      safely(operation, failure, 'APP_OFFLINE');
+      return undefined;
+    }
+    const filled: FilledOptions = {
+      showLoader: options.showLoader ?? false,
+      beSilent: options.beSilent ?? false,
+      rawResponse: options.rawResponse ?? false,
+      ajaxOptions: options.ajaxOptions ?? {},
+      maxRetries: options.maxRetries ?? 2,
+    };
+    return this.send({ operation, params: params ?? {}, options: filled, success, failure, tryNumber: 1 });
+  }
+
+  /** Lets answers through again. */
+  startAjax(): void {
+    this.ajaxActive = true;
+  }
+
+  /** Drops answers from now on and aborts every request in flight. */
+  stopAjax(): void {
+    this.ajaxActive = false;
+    this.settings.http.abortAll();
+  }
+
+  /** Whether the back-online probe runs. */
+  isProbing(): boolean {
+    return this.offlineCheckTimer !== undefined;
+  }
+
+  /** One tick of the back-online probe. */
+  checkAppBackOnline(): void {
+    const { state, session, http, handlers } = this.settings;
+    if (state.app_offline_forced || state.device_online) {
+      this.stopProbe();
+      return;
+    }
+    const request: HttpRequest = { method: 'POST', url: this.endpoint('GetOverrideFile'), body: session.loginString() };
+    void http.send(request).done.then(
+      (response) => {
+        // Status 0 means the server was not reached; any status it sent means it is back.
+        if (response.outcome !== 'ok' && response.status === 0) return;
+        if (state.device_online) return;
+        this.stopProbe();
+        handlers.handleDeviceOnline();
+      },
+      (error: unknown) => D.error('Back-online probe failed', error),
+    );
+  }
+
+  stopProbe(): void {
+    if (this.offlineCheckTimer !== undefined) clearInterval(this.offlineCheckTimer);
+    this.offlineCheckTimer = undefined;
+  }
+
+  private startProbe(): void {
+    this.stopProbe();
+    this.offlineCheckTimer = setInterval(() => this.checkAppBackOnline(), probePeriod);
+  }
+
+  private send(attempt: Attempt): HttpHandle {
+    const { http, session, mask } = this.settings;
+    const { options } = attempt;
+    const maskId = options.showLoader
+      ? mask.maskView(typeof options.showLoader === 'string' ? options.showLoader : '', null, true)
+      : undefined;
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this.endpoint(attempt.operation),
+      body: session.loginString() + encodeForm(attempt.params),
+      ...options.ajaxOptions,
+    };
+    const handle = http.send(request);
+    responseOf(handle, request)
+      .then((response) => {
+        if (maskId !== undefined) mask.unMaskView(maskId);
+        if (response.outcome === 'ok') this.answered(attempt, response);
+        else this.transportFailed(attempt, response);
+      })
+      .catch((error: unknown) => D.error(`Answer handling failed for ${attempt.operation}`, error));
+    return handle;
+  }
+
+  private fail(attempt: Attempt, ...args: FailureArgs): void {
+    safely(attempt.operation, attempt.failure, ...args);
+  }
+
+  private answered(attempt: Attempt, response: HttpResponse): void {
+    const { state, session, alerts, handlers } = this.settings;
+    const { operation, options } = attempt;
+    if (!this.ajaxActive && !state.app_offline_forced) {
+      this.fail(attempt, 'AJAX_ABORT', null, response);
+      return;
+    }
+    if (options.rawResponse) {
+      safely(operation, attempt.success as RawCallback | undefined, response.text);
+      return;
+    }
+    const answer = decodeAnswer(response.text);
+    if (answer === null) {
+      D.error(`INVALID RESPONSE FOR ${operation}`);
+      D.error(`RAW RESPONSE: ${response.text}`);
+      if (!options.beSilent) alerts.alert(t('error'), t('invalid_server_response'));
+      this.fail(attempt, 'JSON_FAIL', response.text, response);
+      return;
+    }
+    if (isFailedAnswer(answer)) {
+      D.error(`REQUEST FAILED FOR ${operation}: ${String(answer.error)}`);
+      D.error(`RAW RESPONSE: ${response.text}`);
+      if (session.hasLoginString() && hasError(answer)) {
+        // The session ends here and the page reloads after the alert; the caller still hears
+        // that its answer was dropped, so nothing waits on it meanwhile.
+        if (isInvalidCredentials(answer.error)) {
+          handlers.handleWrongUser();
+          this.fail(attempt, 'AJAX_ABORT', null, response);
+          return;
+        }
+        if (isSessionExpired(answer.error)) {
+          handlers.handleExpiredSession(answer.logout_reason);
+          this.fail(attempt, 'AJAX_ABORT', null, response);
+          return;
+        }
+      }
+      this.fail(attempt, 'RESPONSE_ERROR', answer);
+      return;
+    }
+    safely(operation, attempt.success as AnswerCallback | undefined, answer);
+  }
+
+  private transportFailed(attempt: Attempt, response: HttpResponse): void {
+    const { state, alerts, handlers } = this.settings;
+    const { options } = attempt;
+    // Stopped answers, and a request its own caller aborted: neither is a network fault, so no
+    // retry, no offline switch and no alert.
+    if (!this.ajaxActive || response.outcome === 'abort') {
+      this.fail(attempt, 'AJAX_ABORT', null, response);
+      return;
+    }
+    if (state.device_online && response.outcome === 'no-answer') {
+      if (attempt.tryNumber < options.maxRetries) {
+        D.warning('Ajax request failed without answer, trying again...');
+        this.send({ ...attempt, tryNumber: attempt.tryNumber + 1 });
+        return;
+      }
+      D.warning('Ajax request failed without answer, setting app in offline mode');
+      D.warning(`Request URL: ${response.request.url}`);
+      handlers.handleDeviceOffline();
+      this.startProbe();
+    }
+    if (!options.beSilent) alerts.alert(t('error'), t('ajax_failed'));
+    this.fail(attempt, 'AJAX_FAIL', null, response);
+  }
+}

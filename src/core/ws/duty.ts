@@ -1,0 +1,146 @@
+import type { HttpClient, HttpHandle, HttpResponse } from '../../platform/http/contract';
+import type { KeyValueStore } from '../../platform/kv/index';
+import type { Alerts, PasswordPromptView } from '../ports';
+import type { LoginSession } from '../session';
+import type { FailureCallback } from './answers';
+import { ChangedPassword } from './changed-password';
+import { WsClient, type AnswerCallback, type ClientState, type MaskControl, type RawCallback, type RequestOptions } from './client';
+import { getDeviceId } from './device-id';
+import type { FormParams } from './form-body';
+import { touchLoginRequest } from './login-request';
+import { MultiRequests, type MultiCallback, type MultiFailureCallback, type MultiOptions } from './multi';
+import { SessionEnd } from './session-end';
+import { installSessionHook } from './session-hook';
+import type { WSSession } from './session-ids';
+import { isWSSupported } from './ws-list';
+
+/** The handlers of other duties of the application object that the web-service client calls. */
+export interface WebServiceHandlers {
+  handleDeviceOffline(): void;
+  handleDeviceOnline(): void;
+  clearIntervals(): void;
+  setIntervals(): void;
+  doLogout(): void;
+}
+
+export interface WebServiceSettings {
+  http: HttpClient;
+  store: KeyValueStore;
+  session: LoginSession;
+  sessions: WSSession;
+  state: ClientState & { app_version: number };
+  mask: MaskControl;
+  alerts: Alerts;
+  passwordPrompt: PasswordPromptView;
+  /** The local tables, dropped when the server ends the session. */
+  tables: { dropZelmTables(): void };
+  /** The phone's own device identifier, when it gives one. */
+  phoneDeviceId: () => string | null;
+  /** Whether the server takes `MultiCall`. */
+  multiCall: () => boolean;
+  /** The other duties of the application object (late-bound: they are composed beside this one). */
+  handlers: () => WebServiceHandlers;
+  /** The application object, on which `fn` callbacks of multi-requests run. */
+  scope: () => unknown;
+}
+
+/** The web-service duty of the application object: everything it says to its server. */
+export interface WebServiceDuty {
+  readonly wsClient: WsClient;
+  readonly ajaxActive: boolean;
+  touchRequest(operation: string, params: FormParams | null | undefined, options: RequestOptions & { rawResponse: true }, success?: RawCallback, failure?: FailureCallback): HttpHandle | undefined;
+  touchRequest(operation: string, params?: FormParams | null, options?: RequestOptions, success?: AnswerCallback, failure?: FailureCallback): HttpHandle | undefined;
+  touchLoginRequest(username: string, password: string, options?: { showLoader?: boolean }, success?: (response: HttpResponse) => void, failure?: (response: HttpResponse) => void): void;
+  isWSSupported(operation: string, callback: (supported: boolean) => void): void;
+  touchMultiRequest(operations: readonly string[], params?: Readonly<Record<string, FormParams>>, options?: MultiOptions, callbacks?: Readonly<Record<string, MultiCallback>>, failure?: MultiFailureCallback): void;
+  touchOldMultiRequest(operations: readonly string[], params?: Readonly<Record<string, FormParams>>, options?: MultiOptions, callbacks?: Readonly<Record<string, MultiCallback>>, failure?: MultiFailureCallback): void;
+  checkAppBackOnline(): void;
+  startAjax(): void;
+  stopAjax(): void;
+  handleWrongUser(): void;
+  handleExpiredSession(reason: unknown): void;
+  handleChangedPassword(): void;
+  getDeviceId(): string;
+  /** Whether any request is in flight. */
+  hasPendingRequests(): boolean;
+  countPendingRequests(): number;
+}
+
+export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDuty {
+  const { http, store, session, sessions, state, mask, alerts } = settings;
+  const deviceId = (): string => getDeviceId(settings.phoneDeviceId(), store);
+  installSessionHook(http, { sessions, deviceId });
+
+  const handlers = settings.handlers;
+  const sessionEnd = new SessionEnd({
+    client: { stopAjax: () => client.stopAjax() },
+    handlers: { clearIntervals: () => handlers().clearIntervals(), doLogout: () => handlers().doLogout() },
+    state,
+    tables: settings.tables,
+    session,
+    sessions,
+    store,
+    alerts,
+  });
+  const client = new WsClient({
+    http,
+    session,
+    state,
+    mask,
+    alerts,
+    handlers: {
+      handleDeviceOffline: () => handlers().handleDeviceOffline(),
+      handleDeviceOnline: () => handlers().handleDeviceOnline(),
+      handleWrongUser: () => sessionEnd.handleWrongUser(),
+      handleExpiredSession: (reason) => sessionEnd.handleExpiredSession(reason),
+    },
+  });
+  const loginSettings = { client, http, session, mask, appVersion: state.app_version };
+  const login: WebServiceDuty['touchLoginRequest'] = (username, password, options, success, failure) =>
+    touchLoginRequest(loginSettings, username, password, options, success, failure);
+  const multi = new MultiRequests({
+    client,
+    http,
+    session,
+    mask,
+    alerts,
+    handlers: { handleWrongUser: () => sessionEnd.handleWrongUser() },
+    multiCall: settings.multiCall,
+    scope: settings.scope,
+  });
+  const changedPassword = new ChangedPassword({
+    client,
+    handlers: {
+      clearIntervals: () => handlers().clearIntervals(),
+      setIntervals: () => handlers().setIntervals(),
+      doLogout: () => handlers().doLogout(),
+    },
+    state,
+    session,
+    store,
+    alerts,
+    view: settings.passwordPrompt,
+    login: (username, password, options, success, failure) => login(username, password, options, success, failure),
+  });
+
+  return {
+    wsClient: client,
+    get ajaxActive() {
+      return client.ajaxActive;
+    },
+    touchRequest: client.touchRequest.bind(client) as WebServiceDuty['touchRequest'],
+    touchLoginRequest: login,
+    isWSSupported: (operation, callback) => isWSSupported(client, store, operation, callback),
+    touchMultiRequest: multi.touchMultiRequest.bind(multi),
+    touchOldMultiRequest: multi.touchOldMultiRequest.bind(multi),
+    checkAppBackOnline: () => client.checkAppBackOnline(),
+    startAjax: () => client.startAjax(),
+    stopAjax: () => client.stopAjax(),
+    handleWrongUser: () => sessionEnd.handleWrongUser(),
+    handleExpiredSession: (reason) => sessionEnd.handleExpiredSession(reason),
+    handleChangedPassword: () => changedPassword.handleChangedPassword(),
+    getDeviceId: deviceId,
+    hasPendingRequests: () => http.pending() > 0,
+    countPendingRequests: () => http.pending(),
+  };
+}
