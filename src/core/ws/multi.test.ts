@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, serverUrl, signedInApp } from './fixture';
+import type { FailureArgs } from './answers';
 import type { MultiCallback } from './multi';
 
 beforeEach(() => {
@@ -20,7 +21,10 @@ function recorder() {
       params: ['p1', 2],
     },
   };
-  return { got, failures, callbacks, failure: (op: string, code: string) => failures.push({ op, code }) };
+  const failure = (op: string, ...args: FailureArgs): void => {
+    failures.push({ op, code: args[0] });
+  };
+  return { got, failures, callbacks, failure };
 }
 
 describe('touchMultiRequest with multi-call', () => {
