@@ -1,0 +1,41 @@
+import type { SqlDriver } from '../../platform/sql/contract';
+import { createNodeSqlDriver } from '../../platform/sql/node';
+import type { Params } from './dbquery';
+import { SqlEngine, type EngineLogger } from './engine';
+
+export type LogLine = [level: 'error' | 'warning' | 'debug', text: string];
+
+/** A logger that keeps its lines, so tests can read what was reported. */
+export function recordingLogger(): EngineLogger & { lines: LogLine[]; text(level?: LogLine[0]): string[] } {
+  const lines: LogLine[] = [];
+  const keep = (level: LogLine[0]) => (...values: unknown[]) => {
+    lines.push([level, values.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))).join(' ')]);
+  };
+  return {
+    lines,
+    error: keep('error'),
+    warning: keep('warning'),
+    debug: keep('debug'),
+    text: (level) => lines.filter(([kind]) => level === undefined || kind === level).map(([, text]) => text),
+  };
+}
+
+/** An engine over a fresh in-memory database, opened. */
+export async function openEngine(driver: SqlDriver = createNodeSqlDriver(), name = 'ZELM') {
+  const log = recordingLogger();
+  const db = new SqlEngine({ name, driver, log, errorPrefix: 'DB ERROR: ' });
+  await new Promise<void>((resolve, reject) => db.init(false, resolve, (_reason, error) => reject(new Error(error))));
+  return { db, log };
+}
+
+/** Resolves once the engine has drained. */
+export function drained(db: SqlEngine): Promise<void> {
+  return new Promise((resolve) => db.atEnd(resolve));
+}
+
+/** The rows of one statement, failing the test when the statement fails. */
+export function select(db: SqlEngine, sql: string, params: Params = []): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    db.pquery(sql, params, (rows, result) => (result.error ? reject(new Error(result.error)) : resolve(rows)));
+  });
+}
