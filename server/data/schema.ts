@@ -1,0 +1,94 @@
+import type { SampleData } from './rows';
+
+export type TableName = keyof SampleData;
+
+interface TableDefinition {
+  columns: readonly string[];
+  create: string;
+  indexes?: readonly string[];
+}
+
+/** The server's tables, in the order they are filled. */
+export const tables: Record<TableName, TableDefinition> = {
+  areas: {
+    columns: ['areaid', 'name', 'label'],
+    create: 'CREATE TABLE areas (areaid INTEGER PRIMARY KEY, name TEXT NOT NULL, label TEXT NOT NULL)',
+  },
+  users: {
+    columns: ['userid', 'user_name', 'first_name', 'last_name', 'email', 'is_admin', 'allow_generic_talks', 'receive_public_talks', 'preferencies', 'subusers', 'subgroups'],
+    create:
+      'CREATE TABLE users (userid INTEGER PRIMARY KEY, user_name TEXT NOT NULL UNIQUE, first_name TEXT NOT NULL, last_name TEXT NOT NULL, ' +
+      'email TEXT NOT NULL, is_admin INTEGER NOT NULL, allow_generic_talks INTEGER NOT NULL, receive_public_talks INTEGER NOT NULL, ' +
+      'preferencies TEXT NOT NULL, subusers TEXT NOT NULL, subgroups TEXT NOT NULL)',
+  },
+  groups: {
+    columns: ['groupid', 'groupname', 'description'],
+    create: 'CREATE TABLE groups (groupid INTEGER PRIMARY KEY, groupname TEXT NOT NULL UNIQUE, description TEXT NOT NULL)',
+  },
+  group_members: {
+    columns: ['groupid', 'userid'],
+    create: 'CREATE TABLE group_members (groupid INTEGER NOT NULL, userid INTEGER NOT NULL, PRIMARY KEY (groupid, userid))',
+  },
+  currencies: {
+    columns: ['currencyid', 'name', 'code', 'symbol', 'rate'],
+    create: 'CREATE TABLE currencies (currencyid INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL, symbol TEXT NOT NULL, rate REAL NOT NULL)',
+  },
+  modules: {
+    columns: ['tabid', 'name', 'sequence', 'info'],
+    create: 'CREATE TABLE modules (tabid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sequence INTEGER NOT NULL, info TEXT NOT NULL)',
+  },
+  blocks: {
+    columns: ['blockid', 'tabid', 'module', 'sequence', 'type', 'label', 'related_tabid', 'related_module', 'actions', 'addressblock', 'fields'],
+    create:
+      'CREATE TABLE blocks (blockid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT NOT NULL, sequence INTEGER NOT NULL, ' +
+      'type TEXT NOT NULL, label TEXT NOT NULL, related_tabid INTEGER, related_module TEXT, actions TEXT NOT NULL, ' +
+      'addressblock INTEGER NOT NULL, fields TEXT NOT NULL)',
+    indexes: ['CREATE INDEX blocks_module ON blocks (module)'],
+  },
+  relations: {
+    columns: ['relationid', 'module', 'related_module', 'label', 'kind', 'via_field'],
+    create:
+      'CREATE TABLE relations (relationid INTEGER PRIMARY KEY, module TEXT NOT NULL, related_module TEXT NOT NULL, ' +
+      'label TEXT NOT NULL, kind TEXT NOT NULL, via_field TEXT)',
+  },
+  filters: {
+    columns: ['cvid', 'module', 'viewname', 'is_all', 'is_default', 'sortfield', 'sortorder', 'conditions'],
+    create:
+      'CREATE TABLE filters (cvid INTEGER PRIMARY KEY, module TEXT NOT NULL, viewname TEXT NOT NULL, is_all INTEGER NOT NULL, ' +
+      'is_default INTEGER NOT NULL, sortfield TEXT NOT NULL, sortorder TEXT NOT NULL, conditions TEXT)',
+    indexes: ['CREATE INDEX filters_module ON filters (module)'],
+  },
+  folders: {
+    columns: ['folderid', 'module', 'foldername', 'description'],
+    create: 'CREATE TABLE folders (folderid INTEGER PRIMARY KEY, module TEXT NOT NULL, foldername TEXT NOT NULL, description TEXT NOT NULL)',
+  },
+  records: {
+    columns: ['crmid', 'module', 'entityname', 'owner', 'creator', 'createdtime', 'modifiedtime', 'deleted', 'fields'],
+    create:
+      'CREATE TABLE records (crmid INTEGER PRIMARY KEY, module TEXT NOT NULL, entityname TEXT NOT NULL, owner INTEGER NOT NULL, ' +
+      'creator INTEGER NOT NULL, createdtime TEXT NOT NULL, modifiedtime TEXT NOT NULL, deleted INTEGER NOT NULL, fields TEXT NOT NULL)',
+    indexes: ['CREATE INDEX records_module ON records (module, modifiedtime)'],
+  },
+  product_lines: {
+    columns: ['lineid', 'crmid', 'productid', 'sequence', 'quantity', 'listprice', 'discount_percent', 'comment'],
+    create:
+      'CREATE TABLE product_lines (lineid INTEGER PRIMARY KEY, crmid INTEGER NOT NULL, productid INTEGER NOT NULL, sequence INTEGER NOT NULL, ' +
+      'quantity REAL NOT NULL, listprice REAL NOT NULL, discount_percent REAL NOT NULL, comment TEXT NOT NULL)',
+    indexes: ['CREATE INDEX product_lines_crmid ON product_lines (crmid)'],
+  },
+  related: {
+    columns: ['relationid', 'crmid', 'relmodule', 'relcrmid'],
+    create:
+      'CREATE TABLE related (relationid INTEGER NOT NULL, crmid INTEGER NOT NULL, relmodule TEXT NOT NULL, relcrmid INTEGER NOT NULL, ' +
+      'PRIMARY KEY (relationid, crmid, relcrmid))',
+  },
+  ticket_comments: {
+    columns: ['commentid', 'ticketid', 'author', 'createdtime', 'comment'],
+    create:
+      'CREATE TABLE ticket_comments (commentid INTEGER PRIMARY KEY, ticketid INTEGER NOT NULL, author INTEGER NOT NULL, ' +
+      'createdtime TEXT NOT NULL, comment TEXT NOT NULL)',
+    indexes: ['CREATE INDEX ticket_comments_ticketid ON ticket_comments (ticketid)'],
+  },
+};
+
+export const tableNames = Object.keys(tables) as TableName[];

@@ -1,0 +1,74 @@
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
+import { createNodeSqlDriver } from '../../src/platform/sql/node';
+import { generateSampleData } from '../sample-data/generate';
+import type { SampleData } from './rows';
+import { tableNames, tables } from './schema';
+
+/** The statements that create the server's tables. */
+export function createStatements(): SqlStatement[] {
+  return tableNames.flatMap((name) => [tables[name].create, ...(tables[name].indexes ?? [])].map((sql) => ({ sql })));
+}
+
+/** The statements that replace every row of the server's tables with the data set. */
+export function fillStatements(data: SampleData): SqlStatement[] {
+  const statements: SqlStatement[] = tableNames.map((name) => ({ sql: `DELETE FROM ${name}` }));
+  for (const name of tableNames) {
+    const { columns } = tables[name];
+    const insert = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    for (const row of data[name]) {
+      const values: Record<string, SqlValue> = row;
+      statements.push({ sql: insert, params: columns.map((column) => values[column] ?? null) });
+    }
+  }
+  return statements;
+}
+
+async function runAll(db: SqlDatabase, statements: SqlStatement[]): Promise<void> {
+  const failed = (await db.transaction(statements, 'all-or-nothing')).find((outcome) => !outcome.ok);
+  if (failed && !failed.ok) throw new Error(`The sample data could not be stored: ${failed.error}`);
+}
+
+async function open(seed: number, size: number): Promise<SqlDatabase> {
+  // A driver of its own, so that two servers in one process never share their data.
+  const opened = await createNodeSqlDriver().open('kestrum_server');
+  if (!opened.ok) throw new Error(`The server database could not be opened: ${opened.error}`);
+  await runAll(opened.db, createStatements());
+  await runAll(opened.db, fillStatements(generateSampleData(seed, size)));
+  return opened.db;
+}
+
+/**
+ * The server's database with its sample data. `restore` puts the data set of the same seed and size
+ * back in place; requests that arrive meanwhile wait for it.
+ */
+export class SampleStore {
+  private current: Promise<SqlDatabase>;
+
+  constructor(
+    private readonly seed: number,
+    private readonly size: number,
+  ) {
+    this.current = open(seed, size);
+  }
+
+  database(): Promise<SqlDatabase> {
+    return this.current;
+  }
+
+  restore(): void {
+    this.current = this.current.then(async (db) => {
+      await runAll(db, fillStatements(generateSampleData(this.seed, this.size)));
+      return db;
+    });
+  }
+
+  /** The rows of a read, or the database's error as a value. */
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<{ ok: true; rows: SqlRow[] } | { ok: false; error: string }> {
+    const outcome = await (await this.current).run({ sql, params });
+    return outcome.ok ? { ok: true, rows: outcome.result.rows } : outcome;
+  }
+
+  async close(): Promise<void> {
+    await (await this.current).close();
+  }
+}

@@ -1,0 +1,79 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Dispatcher } from './dispatch';
+import { parseForm, type FormFields } from './form';
+import { headerMap, readBody, sendJson, sendText } from './http-io';
+import type { RequestRecorder } from './recorder';
+
+export const webServicePath = '/modules/Touch/ws.php';
+
+export interface EndpointDependencies {
+  dispatcher: Dispatcher;
+  recorder: RequestRecorder;
+  now(): number;
+  /** The largest body accepted, in bytes. */
+  bodyLimit: number;
+}
+
+// What a broken PHP endpoint typically sends instead of JSON.
+const brokenPage = '<br />\n<b>Fatal error</b>:  Allowed memory size exhausted in <b>ws.php</b> on line <b>42</b><br />\n';
+
+const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void =>
+  sendJson(res, status, { success: false, error }, headers);
+
+/**
+ * One request to `ws.php`: records it, then answers it. Refusals of the protocol (unknown
+ * operation, missing login, a body that does not decode) are envelopes with status 200, as the
+ * client reads them; refusals of HTTP itself (method, size, body type) carry their 4xx status.
+ */
+export async function handleWebService(req: IncomingMessage, res: ServerResponse, url: URL, deps: EndpointDependencies): Promise<void> {
+  const operation = url.searchParams.get('wsname') ?? '';
+  const wsversion = url.searchParams.get('wsversion') ?? '';
+  const method = req.method ?? '';
+  const record = (fields: FormFields, rawBody: string): void =>
+    deps.recorder.add({ operation, wsversion, method, fields, rawBody, headers: headerMap(req), time: deps.now() });
+
+  if (method !== 'POST') {
+    record({}, '');
+    req.resume();
+    refuse(res, 405, `Method not allowed: ${method.slice(0, 16)}; ws.php takes POST requests`, { Allow: 'POST, OPTIONS' });
+    return;
+  }
+  const body = await readBody(req, deps.bodyLimit);
+  if (!body.ok) {
+    record({}, '');
+    if (body.reason === 'too-large') refuse(res, 413, `Request body too large: the limit is ${deps.bodyLimit} bytes`, { Connection: 'close' });
+    else res.destroy();
+    return;
+  }
+  const contentType = (req.headers['content-type'] ?? '').toLowerCase();
+  if (contentType.startsWith('multipart/')) {
+    record({}, body.text);
+    refuse(res, 415, 'Unsupported request body: ws.php takes form-encoded bodies here');
+    return;
+  }
+  const form = parseForm(body.text);
+  record(form.ok ? form.fields : {}, body.text);
+  if (!form.ok) {
+    refuse(res, 200, form.error);
+    return;
+  }
+
+  const reply = await deps.dispatcher.dispatch(operation, form.fields);
+  switch (reply.kind) {
+    case 'no-answer':
+      req.socket.destroy();
+      return;
+    case 'status':
+      refuse(res, reply.status, `HTTP ${reply.status}`);
+      return;
+    case 'invalid-json':
+      sendText(res, 200, brokenPage, 'text/html; charset=utf-8');
+      return;
+    case 'answer': {
+      const headers: Record<string, string> = reply.sessionId ? { 'Touch-Session-Id': reply.sessionId } : {};
+      const status = reply.answer.status ?? 200;
+      if (reply.answer.kind === 'json') sendJson(res, status, reply.answer.body, headers);
+      else sendText(res, status, reply.answer.text, 'text/plain; charset=utf-8', headers);
+    }
+  }
+}

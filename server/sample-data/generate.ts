@@ -1,0 +1,37 @@
+import type { SampleData } from '../data/rows';
+import { buildCatalogue, moduleSpecs } from './catalogue';
+import { buildUsers, currencies, groupMembers, groups } from './people';
+import { Random } from './random';
+import { generateRecords } from './records';
+
+/** Records per module of the default data set: enough to page through, small enough to read. */
+export const defaultSize = 25;
+
+/**
+ * The whole sample data set for a seed and a size (records per module). The same arguments give
+ * the same data, row for row.
+ */
+export function generateSampleData(seed = 1, size = defaultSize): SampleData {
+  if (!Number.isInteger(size) || size < 0) throw new RangeError(`The sample size must be a whole number of records, not ${size}`);
+  if (!Number.isInteger(seed)) throw new RangeError(`The sample seed must be a whole number, not ${seed}`);
+  const catalogue = buildCatalogue();
+  const users = buildUsers();
+  const generated = generateRecords(moduleSpecs, catalogue.relations, size, new Random(seed), {
+    userIds: users.map((user) => user.userid),
+    groupIds: groups.map((group) => group.groupid),
+    folderIds: catalogue.folders.map((folder) => folder.folderid),
+  });
+  return {
+    areas: catalogue.areas,
+    users,
+    groups,
+    group_members: groupMembers,
+    currencies,
+    modules: catalogue.modules,
+    blocks: catalogue.blocks,
+    relations: catalogue.relations,
+    filters: catalogue.filters,
+    folders: catalogue.folders,
+    ...generated,
+  };
+}

@@ -1,0 +1,170 @@
+import { field } from './fields';
+import type { ModuleSpec } from './module-spec';
+
+const recordModules = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk'];
+
+export const helpDesk: ModuleSpec = {
+  tabid: 13,
+  name: 'HelpDesk',
+  label: 'Tickets',
+  singleLabel: 'Ticket',
+  areaid: 3,
+  namefields: ['ticket_title'],
+  blocks: [
+    {
+      label: 'Ticket Information',
+      fields: [
+        field.text('ticket_title', 'Title', 'problem', { mandatory: true }),
+        field.autonumber('ticket_no', 'Ticket No'),
+        field.reference('parent_id', 'Related To', ['Accounts']),
+        field.reference('contact_id', 'Contact Name', ['Contacts']),
+        field.picklist('ticketstatus', 'Status', ['Open', 'In Progress', 'Wait For Response', 'Closed'], { mandatory: true }),
+        field.picklist('ticketpriorities', 'Priority', ['Low', 'Normal', 'High', 'Urgent']),
+        field.picklist('ticketseverities', 'Severity', ['Minor', 'Major', 'Feature', 'Critical']),
+        field.picklist('ticketcategories', 'Category', ['Big Problem', 'Small Problem', 'Other Problem']),
+        field.decimal('hours', 'Hours', [0, 40]),
+        field.datetime('due_time', 'Due', [-10, 30]),
+        field.owner(),
+      ],
+    },
+    {
+      label: 'Description Information',
+      fields: [field.textarea('description', 'Description', { emptyChance: 0 }), field.textarea('solution', 'Solution', { emptyChance: 0.6 })],
+    },
+  ],
+  related: [{ module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' }],
+  special: ['ticketcomments', 'notes'],
+  filters: [{ viewname: 'Open tickets', condition: { field: 'ticketstatus', op: 'notEquals', value: 'Closed' }, sortfield: 'due_time', sortorder: 'ASC' }],
+  extrafields: ['ticketstatus', 'ticketpriorities'],
+  statusfield: {
+    fieldname: 'ticketstatus',
+    values: [
+      { trans_value: 'Open', color: '#c62828' },
+      { trans_value: 'In Progress', color: '#ef6c00' },
+      { trans_value: 'Closed', color: '#2e7d32' },
+    ],
+  },
+  modsLink: ['Accounts', 'Contacts'],
+};
+
+export const documents: ModuleSpec = {
+  tabid: 8,
+  name: 'Documents',
+  label: 'Documents',
+  singleLabel: 'Document',
+  areaid: 3,
+  namefields: ['notes_title'],
+  blocks: [
+    {
+      label: 'Basic Information',
+      fields: [
+        field.text('notes_title', 'Title', 'document', { mandatory: true }),
+        field.autonumber('note_no', 'Document No'),
+        field.folder('folderid', 'Folder Name'),
+        field.text('filename', 'File Name', 'filename'),
+        field.integer('filesize', 'File Size', [2_000, 8_000_000]),
+        field.checkbox('filestatus', 'Active'),
+        field.owner(),
+      ],
+    },
+    { label: 'Description', fields: [field.textarea('notecontent', 'Note')] },
+  ],
+  related: [],
+  special: [],
+  filters: [{ viewname: 'Active documents', condition: { field: 'filestatus', op: 'equals', value: 1 }, sortfield: 'notes_title', sortorder: 'ASC' }],
+  folders: [
+    { foldername: 'Default', description: 'Documents without a folder of their own' },
+    { foldername: 'Contracts', description: 'Signed contracts and agreements' },
+    { foldername: 'Manuals', description: 'Installation and user manuals' },
+    { foldername: 'Marketing', description: 'Brochures & presentations' },
+  ],
+  extrafields: ['filename'],
+  hideTabs: ['filters'],
+};
+
+export const calendar: ModuleSpec = {
+  tabid: 9,
+  name: 'Calendar',
+  label: 'Tasks',
+  singleLabel: 'Task',
+  areaid: 4,
+  namefields: ['subject'],
+  blocks: [
+    {
+      label: 'Task Information',
+      fields: [
+        field.text('subject', 'Subject', 'subject', { mandatory: true }),
+        field.date('date_start', 'Start Date', [-30, 30], { mandatory: true }),
+        field.date('due_date', 'Due Date', [-20, 45]),
+        field.picklist('taskstatus', 'Status', ['Not Started', 'In Progress', 'Completed', 'Deferred'], { mandatory: true }),
+        field.picklist('taskpriority', 'Priority', ['Low', 'Medium', 'High']),
+        field.reference('parent_id', 'Related To', recordModules),
+        field.checkbox('sendnotification', 'Send Notification'),
+        field.owner(),
+      ],
+    },
+    { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
+  ],
+  related: [],
+  special: ['comments'],
+  filters: [{ viewname: 'Open tasks', condition: { field: 'taskstatus', op: 'notIn', value: ['Completed', 'Deferred'] }, sortfield: 'due_date', sortorder: 'ASC' }],
+  extrafields: ['due_date', 'taskstatus'],
+  hideTabs: ['folders'],
+};
+
+export const events: ModuleSpec = {
+  tabid: 16,
+  name: 'Events',
+  label: 'Events',
+  singleLabel: 'Event',
+  areaid: 4,
+  namefields: ['subject'],
+  blocks: [
+    {
+      label: 'Event Information',
+      fields: [
+        field.text('subject', 'Subject', 'subject', { mandatory: true }),
+        field.picklist('activitytype', 'Activity Type', ['Call', 'Meeting', 'Demo', 'Visit'], { mandatory: true }),
+        field.datetime('date_start', 'Start', [-20, 40], { mandatory: true }),
+        field.datetime('due_date', 'End', [-20, 40], { mandatory: true }),
+        field.picklist('eventstatus', 'Status', ['Planned', 'Held', 'Not Held'], { mandatory: true }),
+        field.text('location', 'Location', 'location'),
+        field.picklist('visibility', 'Visibility', ['Public', 'Private']),
+        field.reference('parent_id', 'Related To', recordModules),
+        field.owner(),
+      ],
+    },
+    { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
+  ],
+  related: [],
+  special: ['invitees', 'comments'],
+  filters: [{ viewname: 'Planned', condition: { field: 'eventstatus', op: 'equals', value: 'Planned' }, sortfield: 'date_start', sortorder: 'ASC' }],
+  extrafields: ['date_start', 'location'],
+  hideTabs: ['folders'],
+};
+
+export const modComments: ModuleSpec = {
+  tabid: 30,
+  name: 'ModComments',
+  label: 'Talks',
+  singleLabel: 'Talk',
+  areaid: 4,
+  listHidden: true,
+  namefields: ['commentcontent'],
+  blocks: [
+    {
+      label: 'Talk',
+      fields: [
+        field.textarea('commentcontent', 'Comment', { mandatory: true }),
+        field.reference('related_to', 'Related To', recordModules),
+        field.checkbox('visibility_public', 'Public'),
+        field.owner(),
+      ],
+    },
+  ],
+  related: [],
+  special: [],
+  filters: [{ viewname: 'About records', condition: { field: 'related_to', op: 'notEmpty' } }],
+  extrafields: [],
+  hideTabs: ['folders', 'search'],
+};

@@ -1,0 +1,174 @@
+import type { ProductLineRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
+import type { FieldSpec } from './fields';
+import type { ModuleSpec } from './module-spec';
+import type { Random } from './random';
+import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
+import { sentences } from './words';
+
+const day = 86_400_000;
+const taxRate = 0.22;
+const autonumberPrefix: Record<string, string> = {
+  Accounts: 'ACC', Contacts: 'CON', Leads: 'LEA', Potentials: 'POT', Quotes: 'QUO',
+  Products: 'PRO', HelpDesk: 'TT', Documents: 'DOC',
+};
+
+/** Modules whose records point at others are made after those. */
+const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments'];
+
+export interface GeneratedRecords {
+  records: RecordRow[];
+  product_lines: ProductLineRow[];
+  related: RelatedRow[];
+  ticket_comments: TicketCommentRow[];
+}
+
+interface Context {
+  rng: Random;
+  sources: ValueSources;
+  ids: Map<string, number[]>;
+  values: Map<number, Draft>;
+  userIds: readonly number[];
+  nextId: number;
+}
+
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+function entityName(spec: ModuleSpec, draft: Draft): string {
+  const name = spec.namefields.map((field) => String(draft[field] ?? '')).filter((part) => part !== '').join(' ');
+  return name.length > 60 ? `${name.slice(0, 57)}...` : name;
+}
+
+/** Makes the values of dependent fields agree: an end after its start, a due date after the start. */
+function settle(spec: ModuleSpec, draft: Draft, rng: Random): void {
+  if (spec.name === 'Events' && typeof draft.date_start === 'string') {
+    const start = Date.parse(`${draft.date_start.replace(' ', 'T')}Z`);
+    draft.due_date = formatDateTime(start + rng.pick([30, 60, 90, 120]) * 60_000);
+  }
+  if (spec.name === 'Calendar' && typeof draft.date_start === 'string' && typeof draft.due_date === 'string' && draft.due_date < draft.date_start) {
+    draft.due_date = draft.date_start;
+  }
+}
+
+function makeRecord(spec: ModuleSpec, index: number, context: Context): RecordRow {
+  const { rng } = context;
+  const draft: Draft = {};
+  const fields: FieldSpec[] = spec.blocks.flatMap((block) => block.fields);
+  const autonumber = `${autonumberPrefix[spec.name] ?? spec.name.slice(0, 3).toUpperCase()}${index + 1}`;
+  for (const field of fields) draft[field.name] = sampleValue(rng, field, draft, context.sources, autonumber);
+  settle(spec, draft, rng);
+  const created = referenceTime - rng.int(1, 400) * day - rng.int(0, 86_399) * 1000;
+  const modified = created + Math.floor(rng.next() * (referenceTime - created));
+  const crmid = context.nextId;
+  context.nextId += 1;
+  context.values.set(crmid, draft);
+  const owner = draft.assigned_user_id;
+  return {
+    crmid,
+    module: spec.name,
+    entityname: entityName(spec, draft),
+    owner: typeof owner === 'number' ? owner : 1,
+    creator: rng.pick(context.userIds),
+    createdtime: formatDateTime(created),
+    modifiedtime: formatDateTime(modified),
+    deleted: 0,
+    fields: JSON.stringify(draft),
+  };
+}
+
+function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[]): void {
+  const productIds = context.ids.get('Products') ?? [];
+  if (productIds.length === 0) return;
+  const { rng } = context;
+  const draft = context.values.get(quote.crmid) ?? {};
+  let subtotal = 0;
+  const count = rng.int(1, 4);
+  for (let sequence = 1; sequence <= count; sequence += 1) {
+    const productid = rng.pick(productIds);
+    const price = context.values.get(productid)?.unit_price;
+    const line: ProductLineRow = {
+      lineid: lines.length + 1,
+      crmid: quote.crmid,
+      productid,
+      sequence,
+      quantity: rng.int(1, 20),
+      listprice: typeof price === 'number' ? price : rng.amount(5, 500),
+      discount_percent: rng.pick([0, 0, 5, 10]),
+      comment: rng.chance(0.3) ? rng.pick(sentences) : '',
+    };
+    lines.push(line);
+    subtotal += line.quantity * line.listprice * (1 - line.discount_percent / 100);
+  }
+  draft.hdnSubTotal = round2(subtotal);
+  draft.hdnTaxTotal = round2(subtotal * taxRate);
+  draft.hdnGrandTotal = round2(subtotal * (1 + taxRate));
+  quote.fields = JSON.stringify(draft);
+}
+
+/** Pairs of the relations that no reference field carries: documents, invitees, many-to-many lists. */
+function relatedPairs(relations: readonly RelationRow[], context: Context): RelatedRow[] {
+  const pairs: RelatedRow[] = [];
+  const { rng } = context;
+  for (const relation of relations) {
+    if (relation.via_field !== null || relation.kind === 'products') continue;
+    const targets = relation.kind === 'invitees' ? context.userIds : (context.ids.get(relation.related_module) ?? []);
+    if (targets.length === 0) continue;
+    for (const crmid of context.ids.get(relation.module) ?? []) {
+      if (!rng.chance(0.5)) continue;
+      for (const relcrmid of rng.some(targets, 1, 3)) pairs.push({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid });
+    }
+  }
+  return pairs;
+}
+
+function ticketComments(tickets: readonly RecordRow[], context: Context): TicketCommentRow[] {
+  const comments: TicketCommentRow[] = [];
+  const { rng } = context;
+  for (const ticket of tickets) {
+    const created = Date.parse(`${ticket.createdtime.replace(' ', 'T')}Z`);
+    for (let n = rng.int(0, 3); n > 0; n -= 1) {
+      comments.push({
+        commentid: comments.length + 1,
+        ticketid: ticket.crmid,
+        author: rng.pick(context.userIds),
+        createdtime: formatDateTime(created + rng.int(1, 20 * 24) * 3_600_000),
+        comment: rng.pick(sentences),
+      });
+    }
+  }
+  return comments;
+}
+
+export function generateRecords(
+  specs: readonly ModuleSpec[],
+  relations: readonly RelationRow[],
+  size: number,
+  rng: Random,
+  people: { userIds: readonly number[]; groupIds: readonly number[]; folderIds: readonly number[] },
+): GeneratedRecords {
+  const ids = new Map<string, number[]>();
+  const context: Context = {
+    rng,
+    ids,
+    values: new Map(),
+    userIds: people.userIds,
+    nextId: 1001,
+    sources: {
+      ownerIds: people.userIds,
+      groupIds: people.groupIds,
+      folderIds: people.folderIds,
+      recordIds: (module) => ids.get(module) ?? [],
+    },
+  };
+  const result: GeneratedRecords = { records: [], product_lines: [], related: [], ticket_comments: [] };
+  const ordered = [...specs].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
+  for (const spec of ordered) {
+    const made: RecordRow[] = [];
+    for (let index = 0; index < size; index += 1) made.push(makeRecord(spec, index, context));
+    ids.set(spec.name, made.map((record) => record.crmid));
+    if (spec.productLines) for (const record of made) productLines(record, context, result.product_lines);
+    if (spec.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
+    result.records.push(...made);
+  }
+  result.related = relatedPairs(relations, context);
+  return result;
+}

@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Credentials } from './auth';
+import { SampleStore } from './data/store';
+import { Dispatcher } from './dispatch';
+import { handleWebService, webServicePath } from './endpoint';
+import { FaultTable, type Fault } from './faults';
+import { answerPreflight, sendJson } from './http-io';
+import { handlers } from './operations/index';
+import { RequestRecorder, type RecordedRequest } from './recorder';
+import { defaultSize } from './sample-data/generate';
+import { buildUsers, sampleUserName } from './sample-data/people';
+import { RequestMemory, SessionStore } from './sessions';
+import { applySettings, defaultSettings, type ServerSettings, type SettingsChange } from './settings';
+import { serveStatic } from './static';
+
+export type { Fault } from './faults';
+export type { RecordedRequest } from './recorder';
+export type { LoginSettings, SettingsChange } from './settings';
+
+export interface ReferenceServerOptions {
+  /** 0 or missing: a free port. */
+  port?: number;
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** Serve these files for GET requests outside modules/Touch/. */
+  staticDir?: string;
+  /** Seed of the sample-data generator (default 1). */
+  seed?: number;
+  /** Records per module (default 25). */
+  size?: number;
+  /** The sample user's password; default: env KESTRUM_SAMPLE_PASSWORD, else 'admin'. */
+  password?: string;
+}
+
+export interface ReferenceServer {
+  /** 'http://127.0.0.1:PORT/' */
+  url: string;
+  /** url + 'modules/Touch/' */
+  wsUrl: string;
+  sampleUser: { username: string; password: string };
+  /** Puts a fault on an operation ('*': every operation without its own) for `times` requests, or until cleared. */
+  setFault(operation: string, fault: Fault, times?: number): void;
+  clearFaults(): void;
+  /** What the endpoint received, oldest first (ws.php requests only). */
+  requests(): RecordedRequest[];
+  /** Changes what operations answer (the Login answer's facts, the offered operations) until `reset`. */
+  configure(change: SettingsChange): void;
+  /** Clears faults, recorded requests, session ids and remembered request ids; restores the settings and the sample data. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const builtInPassword = 'admin';
+const bodyLimit = 10 * 1024 * 1024;
+const modulesPath = '/modules/Touch/';
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const host = options.host ?? '127.0.0.1';
+  const password = options.password ?? process.env.KESTRUM_SAMPLE_PASSWORD ?? builtInPassword;
+  if (password === '') throw new Error('The sample password must not be empty');
+  // The printed default password is for a server only this machine can reach.
+  if (password === builtInPassword && !isLoopback(host)) {
+    throw new Error(`Refusing to serve ${host} with the built-in sample password: set KESTRUM_SAMPLE_PASSWORD`);
+  }
+
+  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize);
+  await store.database();
+  const credentials = new Credentials();
+  for (const user of buildUsers()) {
+    // Only the sample user has a known password; the others exist as owners and colleagues.
+    const secret = user.user_name === sampleUserName ? password : randomBytes(18).toString('base64url');
+    await credentials.addUser({ username: user.user_name, userid: user.userid }, secret);
+  }
+
+  let settings: ServerSettings = defaultSettings();
+  let closing = false;
+  const waits = new Set<{ timer: NodeJS.Timeout; done: (waited: boolean) => void }>();
+  const faults = new FaultTable();
+  const recorder = new RequestRecorder();
+  const sessions = new SessionStore();
+  const requestIds = new RequestMemory();
+  const dispatcher = new Dispatcher({
+    handlers,
+    faults,
+    requests: requestIds,
+    services: { credentials, sessions, store, settings: () => settings, handled: () => [...handlers.keys()] },
+    now: () => Date.now(),
+    wait: (ms) =>
+      new Promise((done) => {
+        if (closing) return done(false);
+        const entry = {
+          timer: setTimeout(() => {
+            waits.delete(entry);
+            done(true);
+          }, ms),
+          done,
+        };
+        waits.add(entry);
+      }),
+  });
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    if (url.pathname === webServicePath) {
+      return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), bodyLimit });
+    }
+    if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
+    if (options.staticDir && serveStatic(options.staticDir, req, res)) return;
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      // The message only: request fields hold login strings and must stay out of the log.
+      console.error('Reference server: a request failed:', error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) sendJson(res, 500, { success: false, error: 'Internal server error' });
+      else res.destroy();
+    });
+  });
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(options.port ?? 0, host, () => {
+        server.off('error', fail);
+        done();
+      });
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+
+  return {
+    url,
+    wsUrl: `${url}modules/Touch/`,
+    sampleUser: { username: sampleUserName, password },
+    setFault: (operation, fault, times) => faults.set(operation, fault, times),
+    clearFaults: () => faults.clear(),
+    requests: () => recorder.list(),
+    configure: (change) => {
+      settings = applySettings(settings, change);
+    },
+    reset: () => {
+      faults.clear();
+      recorder.clear();
+      sessions.clear();
+      requestIds.clear();
+      settings = defaultSettings();
+      store.restore();
+    },
+    close: async () => {
+      if (closing) return;
+      closing = true;
+      for (const entry of waits) {
+        clearTimeout(entry.timer);
+        entry.done(false);
+      }
+      waits.clear();
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await store.close();
+    },
+  };
+}

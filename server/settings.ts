@@ -1,0 +1,55 @@
+/** What the Login answer reports about the server; tests change it with `configure`. */
+export interface LoginSettings {
+  /** The web-service version, e.g. "2.2". */
+  version: string;
+  revision: number;
+  userLanguage: string;
+  listPageLimit: number;
+  /** Sent as `use_offline_cache`: 1 when the offline cache is on. */
+  useOfflineCache: number;
+  useGeolocation: boolean;
+  hasGeolocationMod: boolean;
+  gapiKey: string;
+  /** The theme the server prescribes; none by default. */
+  appTheme?: string;
+}
+
+export interface ServerSettings {
+  login: LoginSettings;
+  /**
+   * The names `GetWebservices` answers; none: every operation the server handles. Lets a test play
+   * an older server that offers fewer operations.
+   */
+  webservices?: string[];
+}
+
+/** A change of some settings: `login` fields are merged into the current ones. */
+export interface SettingsChange {
+  login?: Partial<LoginSettings>;
+  webservices?: string[] | null;
+}
+
+export function defaultSettings(): ServerSettings {
+  return {
+    login: {
+      version: '2.2',
+      revision: 1240,
+      userLanguage: 'en_us',
+      listPageLimit: 40,
+      useOfflineCache: 1,
+      useGeolocation: false,
+      hasGeolocationMod: false,
+      gapiKey: '',
+    },
+  };
+}
+
+export function applySettings(current: ServerSettings, change: SettingsChange): ServerSettings {
+  const next: ServerSettings = { login: { ...current.login, ...change.login } };
+  if (change.webservices === undefined) {
+    if (current.webservices) next.webservices = [...current.webservices];
+  } else if (change.webservices !== null) {
+    next.webservices = [...change.webservices];
+  }
+  return next;
+}
