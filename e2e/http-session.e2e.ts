@@ -1,0 +1,87 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/server';
+import { startStaticServer, type StaticServer } from '../server/static';
+import { launchBrowser, type BrowserSession } from './browser';
+import type { SessionPageResult } from './pages/http-session-result';
+
+// The page and the CRM server sit on two loopback ports, so every request is cross-origin and
+// the session id header is readable only because the server exposes it.
+describe('a web-service session through the request layer in Chromium', () => {
+  let pages: StaticServer;
+  let crm: ReferenceServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
+    crm = await startReferenceServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await crm?.close();
+    await pages?.close();
+  });
+
+  beforeEach(() => {
+    crm.reset();
+  });
+
+  async function signIn(page: Page, password = crm.sampleUser.password): Promise<SessionPageResult> {
+    await page.goto(`${pages.url}http-session.html?server=${encodeURIComponent(crm.url)}`);
+    await page.fill('[name="username"]', crm.sampleUser.username);
+    await page.fill('[name="password"]', password);
+    await page.click('[data-item-id="httpLoginBtn"]');
+    await expect.poll(() => page.locator('[data-item-id="httpStatus"]').textContent()).toBe('done');
+    return JSON.parse((await page.locator('[data-item-id="httpResult"]').textContent()) ?? 'null') as SessionPageResult;
+  }
+
+  it('signs in and reads the session id of a later answer across origins', async () => {
+    expect(new URL(pages.url).port).not.toBe(new URL(crm.url).port);
+    const page = await browser.context.newPage();
+    const result = await signIn(page);
+
+    expect(result.error).toBeNull();
+    expect(result.login).toMatchObject({ outcome: 'ok', status: 200, success: true, hasKey: true });
+    expect(result.webservices).toMatchObject({ outcome: 'ok', status: 200, success: true });
+    expect(result.webservices?.operations).toContain('GetWebservices');
+    const sessionId = result.webservices?.sessionId;
+    expect(sessionId).toMatch(/^\S+$/);
+    // The completion hook reads the same header the sender does, for both answers.
+    expect(result.hookSessionIds).toEqual([result.login.sessionId, sessionId]);
+    expect(result.pendingDuring).toBe(1);
+    expect(result.pendingAfter).toBe(0);
+
+    const [login, later] = crm.requests();
+    const pageOrigin = pages.url.replace(/\/$/, '');
+    expect(login).toMatchObject({
+      operation: 'Login',
+      wsversion: 'latest',
+      method: 'POST',
+      fields: { username: crm.sampleUser.username, password: crm.sampleUser.password, url: crm.url, app_version: '1' },
+    });
+    expect(later?.operation).toBe('GetWebservices');
+    expect(later?.rawBody).toMatch(new RegExp(`^username=${crm.sampleUser.username}&password=[^&]+&$`));
+    for (const request of [login, later]) {
+      expect(request?.headers.origin).toBe(pageOrigin);
+      expect(request?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      expect(request?.headers['x-requested-with']).toBeUndefined();
+    }
+    await page.close();
+  });
+
+  it('tells a server that never answers apart from one that refuses the login', async () => {
+    const page = await browser.context.newPage();
+    crm.setFault('GetWebservices', { kind: 'no-answer' });
+    const silent = await signIn(page);
+    expect(silent.webservices).toMatchObject({ outcome: 'no-answer', status: 0, sessionId: null });
+
+    crm.clearFaults();
+    const refused = await signIn(page, 'not the password');
+    expect(refused.login).toMatchObject({ outcome: 'ok', success: false, hasKey: false });
+    expect(refused.webservices).toBeNull();
+    await page.close();
+  });
+});
