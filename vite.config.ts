@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { browserAliases } from './build-aliases';
+import { browserAliases } from './build-aliases.ts';
 
 // The boot page and the main build are separate entries: the boot loader imports the main build
 // (or, later, the compatibility build) by its fixed file name, so those names carry no hash.

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { browserAliases } from './build-aliases';
+import { browserAliases } from './build-aliases.ts';
 
 // Test pages of the end-to-end suite: each e2e/pages/*.html is an entry, built with the same
 // platform variants as the client.

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { nodeAliases } from './build-aliases';
+import { nodeAliases } from './build-aliases.ts';
 
 export default defineConfig({
   resolve: { alias: nodeAliases },
