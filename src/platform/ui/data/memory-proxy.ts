@@ -7,7 +7,7 @@ import type { Proxy, ReadOperation, ReadResult } from './proxy';
  * A proxy over data held in memory: it answers one page of it, sorted and filtered as the store
  * asks when the store sorts or filters remotely, with the total of the matching rows.
  */
-export class MemoryProxy<D extends RecordData> implements Proxy<D> {
+export class MemoryProxy<D extends object> implements Proxy<D> {
   readonly #model: ModelType<D>;
   #data: Array<Partial<D>>;
 

@@ -16,7 +16,7 @@ export interface ModelField {
   allowNull?: boolean;
 }
 
-export interface ModelDefinition<D extends RecordData> {
+export interface ModelDefinition<D extends object> {
   name: string;
   fields: ReadonlyArray<ModelField & { name: keyof D & string }>;
   /** The field holding the record's id. */
@@ -27,7 +27,7 @@ export interface ModelDefinition<D extends RecordData> {
   idFrom?: (data: Readonly<Partial<D>>) => string | number | null | undefined;
 }
 
-export interface ModelType<D extends RecordData> {
+export interface ModelType<D extends object> {
   readonly name: string;
   readonly fields: readonly ModelField[];
   readonly idProperty: string;
@@ -80,11 +80,11 @@ function toDate(value: unknown): Date | null {
 let recordCounter = 0;
 
 /** Changes of a record reach the stores that hold it through this. */
-export interface RecordOwner<D extends RecordData> {
+export interface RecordOwner<D extends object> {
   afterEdit(record: ModelRecord<D>, modified: string[]): void;
 }
 
-export class ModelRecord<D extends RecordData> {
+export class ModelRecord<D extends object> {
   readonly model: ModelType<D>;
   /** The toolkit's own id of the record, unique in the page. */
   readonly internalId: string;
@@ -179,7 +179,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /** Defines a model; `extend` adds the fields of a parent model before the new ones. */
-export function defineModel<D extends RecordData>(
+export function defineModel<D extends object>(
   definition: ModelDefinition<D>,
   parent?: ModelType<RecordData>,
 ): ModelType<D> {

@@ -10,7 +10,7 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 /** One comparison function for a list of sorters, the first sorter deciding first. */
-export function comparator<D extends RecordData>(sorters: ReadonlyArray<Sorter<D>>): (a: ModelRecord<D>, b: ModelRecord<D>) => number {
+export function comparator<D extends object>(sorters: ReadonlyArray<Sorter<D>>): (a: ModelRecord<D>, b: ModelRecord<D>) => number {
   return (a, b) => {
     for (const sorter of sorters) {
       const order = 'sorterFn' in sorter ? sorter.sorterFn(a, b) : compareValues(a.get(sorter.property), b.get(sorter.property));
@@ -39,7 +39,7 @@ export function valueMatcher(value: unknown, anyMatch = false, caseSensitive = f
   return (field) => regexp.test(String(field));
 }
 
-export function filterFunction<D extends RecordData>(filters: ReadonlyArray<Filter<D>>): (record: ModelRecord<D>) => boolean {
+export function filterFunction<D extends object>(filters: ReadonlyArray<Filter<D>>): (record: ModelRecord<D>) => boolean {
   const tests = filters.map((filter) => {
     if ('filterFn' in filter) return filter.filterFn;
     const match = valueMatcher(filter.value, filter.anyMatch, filter.caseSensitive, filter.exactMatch);

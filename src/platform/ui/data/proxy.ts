@@ -2,11 +2,11 @@ import type { ModelRecord, RecordData } from './model';
 
 export type SortDirection = 'ASC' | 'DESC';
 
-export type Sorter<D extends RecordData> =
+export type Sorter<D extends object> =
   | { property: keyof D & string; direction?: SortDirection }
   | { sorterFn: (a: ModelRecord<D>, b: ModelRecord<D>) => number; direction?: SortDirection };
 
-export type Filter<D extends RecordData> =
+export type Filter<D extends object> =
   | {
       property: keyof D & string;
       value: unknown;
@@ -21,7 +21,7 @@ export type Filter<D extends RecordData> =
 export type ParamValue = string | number | boolean;
 
 /** What a store asks a proxy to read: one page, with the sorters and filters done remotely. */
-export interface ReadOperation<D extends RecordData> {
+export interface ReadOperation<D extends object> {
   action: 'read';
   page: number;
   start: number;
@@ -41,11 +41,11 @@ export interface ProxyFailure {
   response?: unknown;
 }
 
-export type ReadResult<D extends RecordData> =
+export type ReadResult<D extends object> =
   | { success: true; records: ReadonlyArray<Partial<D> | RecordData>; total: number | null }
   | { success: false; failure: ProxyFailure };
 
-export interface CreateOperation<D extends RecordData> {
+export interface CreateOperation<D extends object> {
   action: 'create';
   records: ReadonlyArray<ModelRecord<D>>;
 }
@@ -56,7 +56,7 @@ export type WriteResult = { success: true } | { success: false; failure: ProxyFa
  * Where a store's records come from. `read` calls `done` exactly once, also on failure and abort;
  * proxies that write (the SQL proxy) offer `create`.
  */
-export interface Proxy<D extends RecordData> {
+export interface Proxy<D extends object> {
   read(operation: ReadOperation<D>, done: (result: ReadResult<D>) => void): void;
   create?(operation: CreateOperation<D>, done: (result: WriteResult) => void): void;
   /** Stops the running read, if any; its `done` reports `abort`. */

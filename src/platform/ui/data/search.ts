@@ -3,14 +3,14 @@ import type { ModelRecord, RecordData } from './model';
 import { valueMatcher } from './ordering';
 
 /** What the searches read: the records a store shows, by index. */
-export interface SearchableRecords<D extends RecordData> {
+export interface SearchableRecords<D extends object> {
   getCount(): number;
   getAt(index: number): ModelRecord<D> | undefined;
   isSorted(): boolean;
 }
 
 /** Index of the first record from `start` on whose field matches (see `valueMatcher`); -1 for none. */
-export function findIndex<D extends RecordData>(
+export function findIndex<D extends object>(
   records: SearchableRecords<D>,
   field: keyof D & string,
   value: unknown,
@@ -28,7 +28,7 @@ export function findIndex<D extends RecordData>(
 }
 
 /** Indexes of every matching record from `start` on, each search starting after the previous match. */
-export function findAllIndexes<D extends RecordData>(
+export function findAllIndexes<D extends object>(
   records: SearchableRecords<D>,
   field: keyof D & string,
   value: unknown,
@@ -51,7 +51,7 @@ export function findAllIndexes<D extends RecordData>(
  * Binary search over the records the store shows, which must be sorted by `field` ascending.
  * Not found: the last middle examined with `returnClosest`, else -1.
  */
-export function binarySearchIndex<D extends RecordData>(
+export function binarySearchIndex<D extends object>(
   records: SearchableRecords<D>,
   field: keyof D & string,
   value: unknown,

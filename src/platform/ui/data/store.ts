@@ -5,7 +5,7 @@ import { comparator, filterFunction } from './ordering';
 import type { Filter, ParamValue, Proxy, ReadOperation, Sorter } from './proxy';
 import { binarySearchIndex, findAllIndexes, findIndex } from './search';
 
-export interface Grouper<D extends RecordData> {
+export interface Grouper<D extends object> {
   /** The group a record belongs to; the text shown in the group's header. */
   groupFn: (record: ModelRecord<D>) => string;
   /** The field the groups are sorted by; none sorts them by their text. */
@@ -13,7 +13,7 @@ export interface Grouper<D extends RecordData> {
   direction?: 'ASC' | 'DESC';
 }
 
-export interface StoreOptions<D extends RecordData> {
+export interface StoreOptions<D extends object> {
   model: ModelType<D>;
   /** The name by which screens find the store. */
   storeId?: string;
@@ -33,7 +33,7 @@ export interface StoreOptions<D extends RecordData> {
   autoLoad?: boolean;
 }
 
-export interface LoadOptions<D extends RecordData> {
+export interface LoadOptions<D extends object> {
   page?: number;
   /** Whether the loaded records are added to those held instead of replacing them. */
   addRecords?: boolean;
@@ -42,7 +42,7 @@ export interface LoadOptions<D extends RecordData> {
   callback?: (records: Array<ModelRecord<D>>, operation: ReadOperation<D>, success: boolean) => void;
 }
 
-export type StoreEvents<D extends RecordData> = {
+export type StoreEvents<D extends object> = {
   /** Fired before a load; a listener returning false cancels it (store, operation). */
   beforeload: [store: Store<D>, operation: ReadOperation<D>];
   /** Fired when a load ends (store, records, success, operation). */
@@ -63,7 +63,7 @@ export type StoreEvents<D extends RecordData> = {
  * Records of one model, sorted, filtered and grouped, loaded page by page through a proxy.
  * Indexes, `getAt` and the searches refer to the records the store shows (after its filters).
  */
-export class Store<D extends RecordData> implements RecordOwner<D> {
+export class Store<D extends object> implements RecordOwner<D> {
   readonly model: ModelType<D>;
   readonly storeId: string | undefined;
   readonly #emitter = new Emitter<StoreEvents<D>>();
@@ -454,6 +454,6 @@ export class Store<D extends RecordData> implements RecordOwner<D> {
   }
 }
 
-function isRecord<D extends RecordData>(item: Partial<D> | ModelRecord<D>): item is ModelRecord<D> {
+function isRecord<D extends object>(item: Partial<D> | ModelRecord<D>): item is ModelRecord<D> {
   return typeof (item as ModelRecord<D>).getId === 'function' && 'internalId' in item;
 }

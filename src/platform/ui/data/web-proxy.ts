@@ -49,7 +49,7 @@ function at(value: unknown, path: string | undefined): unknown {
  * A proxy that reads pages over the web-request layer. It remembers the request it sent last as
  * `activeRequest`, so that a list can abort it before it starts a new load.
  */
-export class WebProxy<D extends RecordData> implements Proxy<D> {
+export class WebProxy<D extends object> implements Proxy<D> {
   readonly #http: HttpClient;
   #url: string;
   readonly #method: 'GET' | 'POST';
