@@ -2,8 +2,8 @@ export type HttpMethod = 'GET' | 'POST';
 
 /**
  * An outgoing request. `body` is the ready form text (the caller encodes it, so a prefix such as
- * the login string can go out as it is) or a `FormData` for multipart uploads. A text body of a
- * GET is sent as the query of its address.
+ * the login string can go out as it is) or a `FormData` for multipart uploads (POST only). A text
+ * body of a GET is sent as the query of its address.
  */
 export interface HttpRequest {
   method: HttpMethod;
