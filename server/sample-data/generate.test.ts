@@ -3,8 +3,11 @@ import type { FieldDefinition } from './fields';
 import { generateSampleData } from './generate';
 
 const data = generateSampleData(1, 12);
-const parsedFields = (module: string) => data.records.filter((record) => record.module === module).map((record) => JSON.parse(record.fields) as Record<string, unknown>);
-const definitions = data.blocks.filter((block) => block.type === 'BLOCK').flatMap((block) => (JSON.parse(block.fields) as FieldDefinition[]).map((field) => ({ module: block.module, field })));
+const parsedFields = (module: string) =>
+  data.records.filter((record) => record.module === module).map((record) => JSON.parse(record.fields) as Record<string, unknown>);
+const definitions = data.blocks
+  .filter((block) => block.type === 'BLOCK')
+  .flatMap((block) => (JSON.parse(block.fields) as FieldDefinition[]).map((field) => ({ module: block.module, field })));
 const moduleNames = data.modules.map((module) => module.name);
 
 describe('generateSampleData', () => {
@@ -25,7 +28,8 @@ describe('generateSampleData', () => {
   });
 
   it('has the modules later screens need, inventory and product modules among them', () => {
-    expect(moduleNames).toEqual(expect.arrayContaining(['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk', 'Documents', 'Products', 'Quotes', 'Calendar', 'Events', 'ModComments']));
+    const expected = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk', 'Documents', 'Products', 'Quotes', 'Calendar', 'Events', 'ModComments'];
+    expect(moduleNames).toEqual(expect.arrayContaining(expected));
     const info = (name: string) => JSON.parse(data.modules.find((module) => module.name === name)!.info) as Record<string, unknown>;
     expect(info('Quotes').is_inventory).toBe(true);
     expect(info('Products').is_product).toBe(true);
@@ -33,9 +37,8 @@ describe('generateSampleData', () => {
 
   it('defines fields of every type the client knows', () => {
     const types = new Set(definitions.map(({ field }) => field.type.name));
-    for (const type of ['string', 'text', 'integer', 'double', 'currency', 'date', 'datetime', 'picklist', 'multipicklist', 'boolean', 'reference', 'owner', 'email', 'phone', 'url']) {
-      expect(types).toContain(type);
-    }
+    const known = ['string', 'text', 'integer', 'double', 'currency', 'date', 'datetime', 'picklist', 'multipicklist', 'boolean', 'reference', 'owner', 'email', 'phone', 'url'];
+    for (const type of known) expect(types).toContain(type);
   });
 
   it('numbers fields uniquely and gives choices to picklists and targets to references', () => {
