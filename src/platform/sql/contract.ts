@@ -1,4 +1,4 @@
-/** A value SQLite can bind or return. */
+/** A value SQLite can bind or return; integers beyond 2^53 come back as decimal text, every digit kept. */
 export type SqlValue = null | number | string | Uint8Array;
 
 export type SqlRow = Record<string, SqlValue>;
@@ -6,13 +6,16 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
-  /** Run on the connection itself, outside the transaction (PRAGMA statements). */
+  /**
+   * Run on the connection itself, outside the transaction (PRAGMA statements): inside a batch the
+   * statements before it are committed first and a new transaction begins after it.
+   */
   noTransaction?: boolean;
 }
 
 export interface SqlResult {
   rows: SqlRow[];
-  /** Row id of the last inserted row, for INSERT statements. */
+  /** Row id of the last inserted row, for INSERT statements; undefined when nothing was inserted. */
   insertId: number | undefined;
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 for reads. */
   rowsAffected: number;
@@ -23,8 +26,9 @@ export type SqlOutcome = { ok: true; result: SqlResult } | { ok: false; error: s
 
 /**
  * How a transaction treats a failing statement: `continue` records the failure and goes on,
- * committing what succeeded; `all-or-nothing` rolls everything back at the first failure (the
- * later statements then fail with that error).
+ * committing what succeeded; `all-or-nothing` rolls everything back at the first failure (every
+ * other statement of the transaction then fails with that error). A statement reported as a
+ * success was committed.
  */
 export type TransactionMode = 'continue' | 'all-or-nothing';
 

@@ -48,7 +48,16 @@ function checkParams(prepared: PreparedStatement, params: readonly unknown[]): s
   return bad >= 0 ? `Value ${bad + 1} cannot be bound: ${typeof params[bad]}` : undefined;
 }
 
-const insertStatement = /^\s*(insert|replace)\b/i;
+
+/**
+ * Put in place of the last insert id while a write runs: still there afterwards means the write
+ * inserted nothing, even an INSERT whose ON CONFLICT clause updated instead, and even when a new
+ * row got the same id as the previous insert (a queue table emptied and filled again). Statements
+ * that read last_insert_rowid() themselves must see the real one, so they are told by the change
+ * of the id alone.
+ */
+const noInsert = -(2n ** 63n);
+const readsInsertId = /last_insert_rowid/i;
 
 export function createExecutor(sqlite3: Sqlite3Static, db: Database): StatementExecutor {
   const cache = new PreparedCache((sql) => db.prepare(sql));
@@ -79,9 +88,13 @@ export function createExecutor(sqlite3: Sqlite3Static, db: Database): StatementE
     }
     const invalid = checkParams(prepared, params);
     if (invalid) return failure(invalid);
+    const { capi } = sqlite3;
     const totalBefore = db.changes(true, true);
-    const rowidBefore = sqlite3.capi.sqlite3_last_insert_rowid(db);
+    const rowidBefore = capi.sqlite3_last_insert_rowid(db);
+    const marked = capi.sqlite3_stmt_readonly(prepared) === 0 && !readsInsertId.test(statement.sql);
+    if (marked) capi.sqlite3_set_last_insert_rowid(db, noInsert);
     const rows: SqlRow[] = [];
+    let failed: string | undefined;
     try {
       if (params.length > 0) prepared.bind([...params]);
       const columns = Array.from({ length: prepared.columnCount }, (_, index) => prepared.getColumnName(index));
@@ -93,15 +106,17 @@ export function createExecutor(sqlite3: Sqlite3Static, db: Database): StatementE
         rows.push(row);
       }
     } catch (error) {
-      return failure(errorText(error));
+      failed = errorText(error);
     } finally {
       // The failing step's error was caught above; reset would only throw it again.
       prepared.resetNoThrow(true);
     }
+    const rowid = capi.sqlite3_last_insert_rowid(db);
+    const inserted = marked ? rowid !== noInsert : rowid !== rowidBefore;
+    if (!inserted) capi.sqlite3_set_last_insert_rowid(db, rowidBefore);
+    if (failed !== undefined) return failure(failed);
     // changes() keeps the count of the last write, so it is only read when this statement wrote.
     const wrote = db.changes(true, true) !== totalBefore;
-    const rowid = sqlite3.capi.sqlite3_last_insert_rowid(db);
-    const inserted = rowid !== rowidBefore || (wrote && insertStatement.test(statement.sql));
     return {
       ok: true,
       result: {

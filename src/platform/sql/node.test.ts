@@ -128,6 +128,8 @@ describe('statement results', () => {
     ['an insert', { sql: 'INSERT INTO people (name) VALUES (?)', params: ['Dee'] }, 8, 1],
     ['an insert of two rows', { sql: "INSERT INTO people (name) VALUES ('E'), ('F')" }, 9, 2],
     ['an ignored insert', { sql: "INSERT OR IGNORE INTO people VALUES (5, 'Again')" }, undefined, 0],
+    ['an insert that updates instead', { sql: "INSERT INTO people VALUES (5, 'A') ON CONFLICT (id) DO UPDATE SET name = 'A'" }, undefined, 1],
+    ['a replace of an existing row', { sql: "REPLACE INTO people VALUES (6, 'B')" }, 6, 1],
     ['an update', { sql: "UPDATE people SET name = 'X' WHERE id > ?", params: [5] }, undefined, 2],
     ['a delete', { sql: 'DELETE FROM people' }, undefined, 3],
     ['a read after writes', { sql: 'SELECT * FROM people' }, undefined, 0],
@@ -136,6 +138,21 @@ describe('statement results', () => {
     const outcome = await db.run(statement);
     expect(outcome.ok && outcome.result.insertId).toBe(insertId);
     expect(outcome.ok && outcome.result.rowsAffected).toBe(rowsAffected);
+  });
+
+  it("leaves SQL's own last_insert_rowid() to the caller's last insert", async () => {
+    await db.run({ sql: "INSERT INTO people (name) VALUES ('Dee')" });
+    await db.run({ sql: "UPDATE people SET name = 'Di' WHERE id = 8" });
+    await db.run({ sql: 'CREATE TABLE notes (person INTEGER)' });
+    const outcome = await db.run({ sql: 'INSERT INTO notes VALUES (last_insert_rowid())' });
+    expect(outcome.ok && outcome.result.insertId).toBe(1);
+    expect(rowsOf(await db.run({ sql: 'SELECT person FROM notes' }))).toEqual([{ person: 8 }]);
+  });
+
+  it('reports the id of a row that reuses the id of the previous insert', async () => {
+    await db.run({ sql: 'DELETE FROM people WHERE id = 7' });
+    const outcome = await db.run({ sql: "INSERT INTO people (name) VALUES ('Again')" });
+    expect(outcome.ok && outcome.result.insertId).toBe(7);
   });
 
   it('returns rows as plain objects with bound values of every kind', async () => {
