@@ -164,6 +164,21 @@ describe('bad requests', () => {
     expect(JSON.parse(reply.text)).toEqual({ success: false, error: expect.stringMatching(/too large/) });
   });
 
+  it('answers an address that does not parse with a JSON error', async () => {
+    const reply = await new Promise<{ status: number; text: string }>((done, fail) => {
+      const target = new URL(server.url);
+      const outgoing = request({ host: target.hostname, port: target.port, path: 'http://[broken/modules/Touch/ws.php', method: 'GET' }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += String(chunk)));
+        response.on('end', () => done({ status: response.statusCode ?? 0, text }));
+      });
+      outgoing.on('error', fail);
+      outgoing.end();
+    });
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text)).toEqual({ success: false, error: 'Bad request address' });
+  });
+
   it('refuses a multipart body with a JSON error', async () => {
     const body = '--b\r\nContent-Disposition: form-data; name="username"\r\n\r\nadmin\r\n--b--\r\n';
     const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=GetWebservices', body, { 'Content-Type': 'multipart/form-data; boundary=b' });

@@ -106,8 +106,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   });
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return sendJson(res, 400, { success: false, error: 'Bad request address' });
+    }
     if (url.pathname === webServicePath) {
       return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), bodyLimit });
     }
