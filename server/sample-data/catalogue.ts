@@ -1,11 +1,11 @@
 import type { AreaRow, BlockRow, FilterRow, FolderRow, ModuleRow, RelationRow } from '../data/rows';
 import { folderUitype, toDefinition, type FieldDefinition } from './fields';
-import type { ModuleSpec, SpecialBlock } from './module-spec';
+import type { ModulePlan, SpecialBlock } from './module-plan';
 import { accounts, contacts, leads, potentials, products, quotes } from './modules-sales';
 import { calendar, documents, events, helpDesk, modComments } from './modules-service';
 
 /** The modules in the order of the module list. */
-export const moduleSpecs: readonly ModuleSpec[] = [
+export const modulePlans: readonly ModulePlan[] = [
   accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments,
 ];
 
@@ -50,21 +50,21 @@ export interface Catalogue {
   folders: FolderRow[];
 }
 
-export function specOf(name: string): ModuleSpec | undefined {
-  return moduleSpecs.find((spec) => spec.name === name);
+export function planOf(name: string): ModulePlan | undefined {
+  return modulePlans.find((plan) => plan.name === name);
 }
 
 /** Field definitions of every module, numbered first so blocks can show fields of any module. */
 class Definitions {
   private readonly byName = new Map<string, FieldDefinition>();
 
-  constructor(specs: readonly ModuleSpec[]) {
+  constructor(plans: readonly ModulePlan[]) {
     let fieldid = 0;
-    for (const spec of specs) {
-      const lines = spec.productLines ? [...spec.productLines.fields, ...spec.productLines.totals] : [];
-      for (const field of [...spec.blocks.flatMap((block) => block.fields), ...lines]) {
+    for (const plan of plans) {
+      const lines = plan.productLines ? [...plan.productLines.fields, ...plan.productLines.totals] : [];
+      for (const field of [...plan.blocks.flatMap((block) => block.fields), ...lines]) {
         fieldid += 1;
-        this.byName.set(`${spec.name}.${field.name}`, toDefinition(field, fieldid));
+        this.byName.set(`${plan.name}.${field.name}`, toDefinition(field, fieldid));
       }
     }
   }
@@ -99,10 +99,10 @@ const blockOf = (blockid: number, type: string, label: string, fields: unknown[]
   ...more,
 });
 
-function fieldBlocks(spec: ModuleSpec, definitions: Definitions, folders: FolderRow[], ids: Counters): BlockContent[] {
-  return spec.blocks.map((block) => {
+function fieldBlocks(plan: ModulePlan, definitions: Definitions, folders: FolderRow[], ids: Counters): BlockContent[] {
+  return plan.blocks.map((block) => {
     ids.block += 1;
-    const fields = definitions.of(spec.name, block.fields.map((field) => field.name));
+    const fields = definitions.of(plan.name, block.fields.map((field) => field.name));
     for (const definition of fields.filter((field) => field.uitype === folderUitype)) {
       definition.type.picklistValues = folders.map((folder) => ({ value: String(folder.folderid), label: folder.foldername }));
     }
@@ -110,52 +110,52 @@ function fieldBlocks(spec: ModuleSpec, definitions: Definitions, folders: Folder
   });
 }
 
-function relationBlocks(spec: ModuleSpec, definitions: Definitions, ids: Counters, relations: RelationRow[]): BlockContent[] {
+function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counters, relations: RelationRow[]): BlockContent[] {
   const blocks: BlockContent[] = [];
-  if (spec.productLines) {
-    const blockid = blockBase.products + spec.tabid;
-    const totals: TotalsEntry = { name: 'TOTALS', label: 'Totals', fields: definitions.of(spec.name, spec.productLines.totals.map((field) => field.name)) };
-    const lineFields = definitions.of(spec.name, spec.productLines.fields.map((field) => field.name));
+  if (plan.productLines) {
+    const blockid = blockBase.products + plan.tabid;
+    const totals: TotalsEntry = { name: 'TOTALS', label: 'Totals', fields: definitions.of(plan.name, plan.productLines.totals.map((field) => field.name)) };
+    const lineFields = definitions.of(plan.name, plan.productLines.fields.map((field) => field.name));
     blocks.push(blockOf(blockid, 'PRODUCTS', 'Product Details', [...lineFields, totals], { related_tabid: products.tabid, related_module: products.name }));
-    relations.push({ relationid: blockid, module: spec.name, related_module: products.name, label: 'Products', kind: 'products', via_field: null });
+    relations.push({ relationid: blockid, module: plan.name, related_module: products.name, label: 'Products', kind: 'products', via_field: null });
   }
-  for (const kind of spec.special) {
+  for (const kind of plan.special) {
     const { type, label, related } = specialBlock[kind];
-    const blockid = blockBase[kind] + spec.tabid;
+    const blockid = blockBase[kind] + plan.tabid;
     const shown = kind === 'notes' ? definitions.of(documents.name, ['notes_title', 'filename']) : [];
     blocks.push(blockOf(blockid, type, label, shown, {
-      related_tabid: related ? (specOf(related)?.tabid ?? null) : null,
+      related_tabid: related ? (planOf(related)?.tabid ?? null) : null,
       related_module: related,
       actions: kind === 'notes' ? 'ADD,SELECT' : '',
     }));
     if ((kind === 'notes' || kind === 'invitees') && related) {
-      relations.push({ relationid: blockid, module: spec.name, related_module: related, label, kind, via_field: null });
+      relations.push({ relationid: blockid, module: plan.name, related_module: related, label, kind, via_field: null });
     }
   }
-  for (const list of spec.related) {
+  for (const list of plan.related) {
     ids.relation += 1;
-    const target = specOf(list.module);
+    const target = planOf(list.module);
     const shown = target ? definitions.of(target.name, [...target.namefields, ...target.extrafields]) : [];
     blocks.push(blockOf(blockBase.related + ids.relation, 'RELATED', list.label, shown, {
       related_tabid: target?.tabid ?? null,
       related_module: list.module,
       actions: list.actions,
     }));
-    relations.push({ relationid: ids.relation, module: spec.name, related_module: list.module, label: list.label, kind: 'related', via_field: list.via ?? null });
+    relations.push({ relationid: ids.relation, module: plan.name, related_module: list.module, label: list.label, kind: 'related', via_field: list.via ?? null });
   }
   return blocks;
 }
 
-function filtersOf(spec: ModuleSpec, ids: Counters): FilterRow[] {
+function filtersOf(plan: ModulePlan, ids: Counters): FilterRow[] {
   ids.filter += 1;
   const filters: FilterRow[] = [
-    { cvid: ids.filter, module: spec.name, viewname: 'All', is_all: 1, is_default: 1, sortfield: '', sortorder: '', conditions: null },
+    { cvid: ids.filter, module: plan.name, viewname: 'All', is_all: 1, is_default: 1, sortfield: '', sortorder: '', conditions: null },
   ];
-  for (const filter of spec.filters) {
+  for (const filter of plan.filters) {
     ids.filter += 1;
     filters.push({
       cvid: ids.filter,
-      module: spec.name,
+      module: plan.name,
       viewname: filter.viewname,
       is_all: 0,
       is_default: 0,
@@ -168,49 +168,49 @@ function filtersOf(spec: ModuleSpec, ids: Counters): FilterRow[] {
 }
 
 /** The module record apart from its filters and folders, which live in tables of their own. */
-function moduleInfo(spec: ModuleSpec, definitions: Definitions, defaultFilter: FilterRow) {
+function moduleInfo(plan: ModulePlan, definitions: Definitions, defaultFilter: FilterRow) {
   return {
-    label: spec.label,
-    single_label: spec.singleLabel,
-    areaid: spec.areaid,
-    is_inventory: spec.isInventory ?? false,
-    is_product: spec.isProduct ?? false,
-    access: spec.access ?? 'public',
+    label: plan.label,
+    single_label: plan.singleLabel,
+    areaid: plan.areaid,
+    is_inventory: plan.isInventory ?? false,
+    is_product: plan.isProduct ?? false,
+    access: plan.access ?? 'public',
     perm_create: true,
     perm_write: true,
     perm_delete: true,
-    list_hidden: spec.listHidden ?? false,
-    namefields: spec.namefields,
-    mods_link: spec.modsLink ?? [],
-    mods_create: spec.modsCreate ?? [],
-    hide_tabs: spec.hideTabs ?? [],
+    list_hidden: plan.listHidden ?? false,
+    namefields: plan.namefields,
+    mods_link: plan.modsLink ?? [],
+    mods_create: plan.modsCreate ?? [],
+    hide_tabs: plan.hideTabs ?? [],
     defaults: {
       cvid: defaultFilter.cvid,
       cvname: defaultFilter.viewname,
       sortfield: defaultFilter.sortfield,
       sortorder: defaultFilter.sortorder,
-      extrafields: definitions.of(spec.name, spec.extrafields).map((field) => ({ name: field.name, label: field.label })),
+      extrafields: definitions.of(plan.name, plan.extrafields).map((field) => ({ name: field.name, label: field.label })),
       mobiletab: 0,
-      ...(spec.statusfield ? { statusfield: spec.statusfield } : {}),
+      ...(plan.statusfield ? { statusfield: plan.statusfield } : {}),
     },
   };
 }
 
 export function buildCatalogue(): Catalogue {
   const catalogue: Catalogue = { areas, modules: [], blocks: [], relations: [], filters: [], folders: [] };
-  const definitions = new Definitions(moduleSpecs);
+  const definitions = new Definitions(modulePlans);
   const ids: Counters = { block: 0, relation: 0, filter: 0, folder: 0 };
-  moduleSpecs.forEach((spec, index) => {
-    const folders = (spec.folders ?? []).map((folder): FolderRow => {
+  modulePlans.forEach((plan, index) => {
+    const folders = (plan.folders ?? []).map((folder): FolderRow => {
       ids.folder += 1;
-      return { folderid: ids.folder, module: spec.name, ...folder };
+      return { folderid: ids.folder, module: plan.name, ...folder };
     });
-    const blocks = [...fieldBlocks(spec, definitions, folders, ids), ...relationBlocks(spec, definitions, ids, catalogue.relations)];
-    catalogue.blocks.push(...blocks.map((block, at) => ({ ...block, tabid: spec.tabid, module: spec.name, sequence: at + 1 })));
-    const filters = filtersOf(spec, ids);
+    const blocks = [...fieldBlocks(plan, definitions, folders, ids), ...relationBlocks(plan, definitions, ids, catalogue.relations)];
+    catalogue.blocks.push(...blocks.map((block, at) => ({ ...block, tabid: plan.tabid, module: plan.name, sequence: at + 1 })));
+    const filters = filtersOf(plan, ids);
     catalogue.folders.push(...folders);
     catalogue.filters.push(...filters);
-    catalogue.modules.push({ tabid: spec.tabid, name: spec.name, sequence: index + 1, info: JSON.stringify(moduleInfo(spec, definitions, filters[0]!)) });
+    catalogue.modules.push({ tabid: plan.tabid, name: plan.name, sequence: index + 1, info: JSON.stringify(moduleInfo(plan, definitions, filters[0]!)) });
   });
   return catalogue;
 }

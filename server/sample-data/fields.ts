@@ -49,7 +49,7 @@ export interface GeoInfo {
 }
 
 /** A field of a module as this server defines it: what it sends, and how sample values are made. */
-export interface FieldSpec {
+export interface FieldPlan {
   name: string;
   label: string;
   type: FieldTypeName;
@@ -68,9 +68,9 @@ export interface FieldSpec {
   emptyChance: number;
 }
 
-type Options = Partial<Pick<FieldSpec, 'mandatory' | 'editable' | 'hidden' | 'geo' | 'emptyChance'>>;
+type Options = Partial<Pick<FieldPlan, 'mandatory' | 'editable' | 'hidden' | 'geo' | 'emptyChance'>>;
 
-function spec(name: string, label: string, type: FieldTypeName, uitype: string, options: Options, extra: Partial<FieldSpec> = {}): FieldSpec {
+function plan(name: string, label: string, type: FieldTypeName, uitype: string, options: Options, extra: Partial<FieldPlan> = {}): FieldPlan {
   const mandatory = options.mandatory ?? false;
   return {
     name,
@@ -91,37 +91,37 @@ export const folderUitype = '26';
 
 export const field = {
   text: (name: string, label: string, fill: Filler, o: Options = {}) =>
-    spec(name, label, 'string', o.mandatory ? '2' : '1', o, { fill }),
+    plan(name, label, 'string', o.mandatory ? '2' : '1', o, { fill }),
   autonumber: (name: string, label: string) =>
-    spec(name, label, 'string', '4', { editable: false, emptyChance: 0 }, { fill: 'autonumber' }),
+    plan(name, label, 'string', '4', { editable: false, emptyChance: 0 }, { fill: 'autonumber' }),
   textarea: (name: string, label: string, o: Options = {}) =>
-    spec(name, label, 'text', '19', { emptyChance: 0.3, ...o }, { fill: 'paragraph' }),
+    plan(name, label, 'text', '19', { emptyChance: 0.3, ...o }, { fill: 'paragraph' }),
   integer: (name: string, label: string, range: readonly [number, number], o: Options = {}) =>
-    spec(name, label, 'integer', '7', o, { range }),
+    plan(name, label, 'integer', '7', o, { range }),
   decimal: (name: string, label: string, range: readonly [number, number], o: Options = {}) =>
-    spec(name, label, 'double', '7', o, { range }),
+    plan(name, label, 'double', '7', o, { range }),
   currency: (name: string, label: string, range: readonly [number, number], o: Options = {}) =>
-    spec(name, label, 'currency', '71', o, { range, symbol: '€' }),
+    plan(name, label, 'currency', '71', o, { range, symbol: '€' }),
   date: (name: string, label: string, range: readonly [number, number], o: Options = {}) =>
-    spec(name, label, 'date', '5', o, { range }),
+    plan(name, label, 'date', '5', o, { range }),
   datetime: (name: string, label: string, range: readonly [number, number], o: Options = {}) =>
-    spec(name, label, 'datetime', '50', o, { range }),
+    plan(name, label, 'datetime', '50', o, { range }),
   picklist: (name: string, label: string, choices: readonly string[], o: Options = {}) =>
-    spec(name, label, 'picklist', o.mandatory ? '16' : '15', o, { choices }),
+    plan(name, label, 'picklist', o.mandatory ? '16' : '15', o, { choices }),
   multipicklist: (name: string, label: string, choices: readonly string[], o: Options = {}) =>
-    spec(name, label, 'multipicklist', '33', o, { choices }),
-  checkbox: (name: string, label: string, o: Options = {}) => spec(name, label, 'boolean', '56', { emptyChance: 0, ...o }),
+    plan(name, label, 'multipicklist', '33', o, { choices }),
+  checkbox: (name: string, label: string, o: Options = {}) => plan(name, label, 'boolean', '56', { emptyChance: 0, ...o }),
   reference: (name: string, label: string, refersTo: readonly string[], o: Options = {}) =>
-    spec(name, label, 'reference', '10', o, { refersTo }),
-  folder: (name: string, label: string) => spec(name, label, 'picklist', folderUitype, { mandatory: true }, { choices: [] }),
-  owner: () => spec('assigned_user_id', 'Assigned To', 'owner', '53', { mandatory: true }),
-  email: (name: string, label: string, o: Options = {}) => spec(name, label, 'email', '13', o),
-  phone: (name: string, label: string, o: Options = {}) => spec(name, label, 'phone', '11', o),
-  url: (name: string, label: string, o: Options = {}) => spec(name, label, 'url', '17', o),
+    plan(name, label, 'reference', '10', o, { refersTo }),
+  folder: (name: string, label: string) => plan(name, label, 'picklist', folderUitype, { mandatory: true }, { choices: [] }),
+  owner: () => plan('assigned_user_id', 'Assigned To', 'owner', '53', { mandatory: true }),
+  email: (name: string, label: string, o: Options = {}) => plan(name, label, 'email', '13', o),
+  phone: (name: string, label: string, o: Options = {}) => plan(name, label, 'phone', '11', o),
+  url: (name: string, label: string, o: Options = {}) => plan(name, label, 'url', '17', o),
 };
 
 /** The four fields of a postal address, marked as one address for the map. */
-export function address(prefix: string, label: string, names: { street: string; city: string; postcode: string; country: string }): FieldSpec[] {
+export function address(prefix: string, label: string, names: { street: string; city: string; postcode: string; country: string }): FieldPlan[] {
   const geo = (type: GeoInfo['type']): GeoInfo => ({ name: prefix, type, label });
   return [
     field.text(names.street, `${label} Street`, 'street', { geo: geo('street') }),
@@ -150,24 +150,24 @@ export interface FieldDefinition {
   geoinfo?: GeoInfo;
 }
 
-export function toDefinition(fieldSpec: FieldSpec, fieldid: number): FieldDefinition {
-  const type: FieldDefinition['type'] = { name: fieldSpec.type };
-  if (fieldSpec.choices) {
-    type.picklistValues = fieldSpec.choices.map((value) => ({ value, label: value }));
-    if (fieldSpec.type === 'picklist' && fieldSpec.choices[0] !== undefined) type.defaultValue = fieldSpec.choices[0];
+export function toDefinition(fieldPlan: FieldPlan, fieldid: number): FieldDefinition {
+  const type: FieldDefinition['type'] = { name: fieldPlan.type };
+  if (fieldPlan.choices) {
+    type.picklistValues = fieldPlan.choices.map((value) => ({ value, label: value }));
+    if (fieldPlan.type === 'picklist' && fieldPlan.choices[0] !== undefined) type.defaultValue = fieldPlan.choices[0];
   }
-  if (fieldSpec.refersTo) type.refersTo = [...fieldSpec.refersTo];
-  if (fieldSpec.symbol) type.symbol = fieldSpec.symbol;
+  if (fieldPlan.refersTo) type.refersTo = [...fieldPlan.refersTo];
+  if (fieldPlan.symbol) type.symbol = fieldPlan.symbol;
   const definition: FieldDefinition = {
-    name: fieldSpec.name,
-    label: fieldSpec.label,
-    mandatory: fieldSpec.mandatory,
-    editable: fieldSpec.editable,
-    hidden: fieldSpec.hidden,
-    uitype: fieldSpec.uitype,
+    name: fieldPlan.name,
+    label: fieldPlan.label,
+    mandatory: fieldPlan.mandatory,
+    editable: fieldPlan.editable,
+    hidden: fieldPlan.hidden,
+    uitype: fieldPlan.uitype,
     fieldid,
     type,
   };
-  if (fieldSpec.geo) definition.geoinfo = fieldSpec.geo;
+  if (fieldPlan.geo) definition.geoinfo = fieldPlan.geo;
   return definition;
 }

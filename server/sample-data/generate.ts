@@ -1,5 +1,5 @@
 import type { SampleData } from '../data/rows';
-import { buildCatalogue, moduleSpecs } from './catalogue';
+import { buildCatalogue, modulePlans } from './catalogue';
 import { buildUsers, currencies, groupMembers, groups } from './people';
 import { Random } from './random';
 import { generateRecords } from './records';
@@ -16,7 +16,7 @@ export function generateSampleData(seed = 1, size = defaultSize): SampleData {
   if (!Number.isInteger(seed)) throw new RangeError(`The sample seed must be a whole number, not ${seed}`);
   const catalogue = buildCatalogue();
   const users = buildUsers();
-  const generated = generateRecords(moduleSpecs, catalogue.relations, size, new Random(seed), {
+  const generated = generateRecords(modulePlans, catalogue.relations, size, new Random(seed), {
     userIds: users.map((user) => user.userid),
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),

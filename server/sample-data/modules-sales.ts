@@ -1,11 +1,11 @@
 import { address, field } from './fields';
-import type { ModuleSpec } from './module-spec';
+import type { ModulePlan } from './module-plan';
 
 const industries = ['Banking', 'Chemicals', 'Construction', 'Education', 'Energy', 'Food & Beverage', 'Healthcare', 'Manufacturing', 'Retail', 'Technology'];
 const leadSources = ['Cold Call', 'Existing Customer', 'Partner', 'Trade Show', 'Web Site', 'Word of mouth'];
 const salesStages = ['Prospecting', 'Qualification', 'Needs Analysis', 'Proposal', 'Negotiation', 'Closed Won', 'Closed Lost'];
 
-export const accounts: ModuleSpec = {
+export const accounts: ModulePlan = {
   tabid: 6,
   name: 'Accounts',
   label: 'Accounts',
@@ -58,7 +58,7 @@ export const accounts: ModuleSpec = {
   modsCreate: ['Contacts', 'Potentials', 'HelpDesk', 'Quotes', 'Events'],
 };
 
-export const contacts: ModuleSpec = {
+export const contacts: ModulePlan = {
   tabid: 4,
   name: 'Contacts',
   label: 'Contacts',
@@ -100,7 +100,7 @@ export const contacts: ModuleSpec = {
   modsCreate: ['Potentials', 'HelpDesk', 'Events'],
 };
 
-export const leads: ModuleSpec = {
+export const leads: ModulePlan = {
   tabid: 7,
   name: 'Leads',
   label: 'Leads',
@@ -148,7 +148,7 @@ export const leads: ModuleSpec = {
   hideTabs: ['folders'],
 };
 
-export const potentials: ModuleSpec = {
+export const potentials: ModulePlan = {
   tabid: 2,
   name: 'Potentials',
   label: 'Potentials',
@@ -189,7 +189,7 @@ export const potentials: ModuleSpec = {
   extrafields: ['amount', 'sales_stage'],
 };
 
-export const products: ModuleSpec = {
+export const products: ModulePlan = {
   tabid: 14,
   name: 'Products',
   label: 'Products',
@@ -222,7 +222,7 @@ export const products: ModuleSpec = {
   hideTabs: ['folders'],
 };
 
-export const quotes: ModuleSpec = {
+export const quotes: ModulePlan = {
   tabid: 20,
   name: 'Quotes',
   label: 'Quotes',

@@ -1,9 +1,9 @@
 import { field } from './fields';
-import type { ModuleSpec } from './module-spec';
+import type { ModulePlan } from './module-plan';
 
 const recordModules = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk'];
 
-export const helpDesk: ModuleSpec = {
+export const helpDesk: ModulePlan = {
   tabid: 13,
   name: 'HelpDesk',
   label: 'Tickets',
@@ -47,7 +47,7 @@ export const helpDesk: ModuleSpec = {
   modsLink: ['Accounts', 'Contacts'],
 };
 
-export const documents: ModuleSpec = {
+export const documents: ModulePlan = {
   tabid: 8,
   name: 'Documents',
   label: 'Documents',
@@ -82,7 +82,7 @@ export const documents: ModuleSpec = {
   hideTabs: ['filters'],
 };
 
-export const calendar: ModuleSpec = {
+export const calendar: ModulePlan = {
   tabid: 9,
   name: 'Calendar',
   label: 'Tasks',
@@ -112,7 +112,7 @@ export const calendar: ModuleSpec = {
   hideTabs: ['folders'],
 };
 
-export const events: ModuleSpec = {
+export const events: ModulePlan = {
   tabid: 16,
   name: 'Events',
   label: 'Events',
@@ -143,7 +143,7 @@ export const events: ModuleSpec = {
   hideTabs: ['folders'],
 };
 
-export const modComments: ModuleSpec = {
+export const modComments: ModulePlan = {
   tabid: 30,
   name: 'ModComments',
   label: 'Talks',

@@ -1,6 +1,6 @@
 import type { ProductLineRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
-import type { FieldSpec } from './fields';
-import type { ModuleSpec } from './module-spec';
+import type { FieldPlan } from './fields';
+import type { ModulePlan } from './module-plan';
 import type { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
@@ -33,29 +33,29 @@ interface Context {
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
 
-function entityName(spec: ModuleSpec, draft: Draft): string {
-  const name = spec.namefields.map((field) => String(draft[field] ?? '')).filter((part) => part !== '').join(' ');
+function entityName(plan: ModulePlan, draft: Draft): string {
+  const name = plan.namefields.map((field) => String(draft[field] ?? '')).filter((part) => part !== '').join(' ');
   return name.length > 60 ? `${name.slice(0, 57)}...` : name;
 }
 
 /** Makes the values of dependent fields agree: an end after its start, a due date after the start. */
-function settle(spec: ModuleSpec, draft: Draft, rng: Random): void {
-  if (spec.name === 'Events' && typeof draft.date_start === 'string') {
+function settle(plan: ModulePlan, draft: Draft, rng: Random): void {
+  if (plan.name === 'Events' && typeof draft.date_start === 'string') {
     const start = Date.parse(`${draft.date_start.replace(' ', 'T')}Z`);
     draft.due_date = formatDateTime(start + rng.pick([30, 60, 90, 120]) * 60_000);
   }
-  if (spec.name === 'Calendar' && typeof draft.date_start === 'string' && typeof draft.due_date === 'string' && draft.due_date < draft.date_start) {
+  if (plan.name === 'Calendar' && typeof draft.date_start === 'string' && typeof draft.due_date === 'string' && draft.due_date < draft.date_start) {
     draft.due_date = draft.date_start;
   }
 }
 
-function makeRecord(spec: ModuleSpec, index: number, context: Context): RecordRow {
+function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRow {
   const { rng } = context;
   const draft: Draft = {};
-  const fields: FieldSpec[] = spec.blocks.flatMap((block) => block.fields);
-  const autonumber = `${autonumberPrefix[spec.name] ?? spec.name.slice(0, 3).toUpperCase()}${index + 1}`;
+  const fields: FieldPlan[] = plan.blocks.flatMap((block) => block.fields);
+  const autonumber = `${autonumberPrefix[plan.name] ?? plan.name.slice(0, 3).toUpperCase()}${index + 1}`;
   for (const field of fields) draft[field.name] = sampleValue(rng, field, draft, context.sources, autonumber);
-  settle(spec, draft, rng);
+  settle(plan, draft, rng);
   const created = referenceTime - rng.int(1, 400) * day - rng.int(0, 86_399) * 1000;
   const modified = created + Math.floor(rng.next() * (referenceTime - created));
   const crmid = context.nextId;
@@ -64,8 +64,8 @@ function makeRecord(spec: ModuleSpec, index: number, context: Context): RecordRo
   const owner = draft.assigned_user_id;
   return {
     crmid,
-    module: spec.name,
-    entityname: entityName(spec, draft),
+    module: plan.name,
+    entityname: entityName(plan, draft),
     owner: typeof owner === 'number' ? owner : 1,
     creator: rng.pick(context.userIds),
     createdtime: formatDateTime(created),
@@ -139,7 +139,7 @@ function ticketComments(tickets: readonly RecordRow[], context: Context): Ticket
 }
 
 export function generateRecords(
-  specs: readonly ModuleSpec[],
+  plans: readonly ModulePlan[],
   relations: readonly RelationRow[],
   size: number,
   rng: Random,
@@ -160,13 +160,13 @@ export function generateRecords(
     },
   };
   const result: GeneratedRecords = { records: [], product_lines: [], related: [], ticket_comments: [] };
-  const ordered = [...specs].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
-  for (const spec of ordered) {
+  const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
+  for (const plan of ordered) {
     const made: RecordRow[] = [];
-    for (let index = 0; index < size; index += 1) made.push(makeRecord(spec, index, context));
-    ids.set(spec.name, made.map((record) => record.crmid));
-    if (spec.productLines) for (const record of made) productLines(record, context, result.product_lines);
-    if (spec.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
+    for (let index = 0; index < size; index += 1) made.push(makeRecord(plan, index, context));
+    ids.set(plan.name, made.map((record) => record.crmid));
+    if (plan.productLines) for (const record of made) productLines(record, context, result.product_lines);
+    if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
     result.records.push(...made);
   }
   result.related = relatedPairs(relations, context);

@@ -1,4 +1,4 @@
-import type { FieldSpec, Filler } from './fields';
+import type { FieldPlan, Filler } from './fields';
 import type { Random } from './random';
 import * as words from './words';
 
@@ -101,7 +101,7 @@ export interface ValueSources {
 }
 
 /** A sample value of the field, or '' for an empty one. */
-export function sampleValue(rng: Random, field: FieldSpec, draft: Draft, sources: ValueSources, autonumber: string): string | number {
+export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources: ValueSources, autonumber: string): string | number {
   if (rng.chance(field.emptyChance) && field.type !== 'boolean') return '';
   const [low, high] = field.range ?? [0, 100];
   switch (field.type) {

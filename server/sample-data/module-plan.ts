@@ -1,4 +1,4 @@
-import type { FieldSpec } from './fields';
+import type { FieldPlan } from './fields';
 
 /** A condition of a list filter: the records whose field matches. */
 export type FilterCondition =
@@ -6,16 +6,16 @@ export type FilterCondition =
   | { field: string; op: 'in' | 'notIn'; value: string[] }
   | { field: string; op: 'notEmpty' };
 
-export interface FilterSpec {
+export interface FilterPlan {
   viewname: string;
   condition: FilterCondition;
   sortfield?: string;
   sortorder?: 'ASC' | 'DESC';
 }
 
-export interface BlockSpec {
+export interface BlockPlan {
   label: string;
-  fields: FieldSpec[];
+  fields: FieldPlan[];
   /** Whether the block holds a postal address. */
   address?: boolean;
 }
@@ -24,7 +24,7 @@ export interface BlockSpec {
  * A related list of a module. `via` names the reference field of the related module that points
  * back at this one (a one-to-many relation); without it the pairs are kept as relations of their own.
  */
-export interface RelatedSpec {
+export interface RelatedPlan {
   module: string;
   label: string;
   actions: 'ADD,SELECT' | 'ADD' | 'SELECT' | '';
@@ -39,7 +39,7 @@ export interface StatusValue {
   color: string;
 }
 
-export interface ModuleSpec {
+export interface ModulePlan {
   tabid: number;
   name: string;
   label: string;
@@ -51,13 +51,13 @@ export interface ModuleSpec {
   listHidden?: boolean;
   /** Fields whose values, joined by a blank, make the record's display name. */
   namefields: string[];
-  blocks: BlockSpec[];
-  related: RelatedSpec[];
+  blocks: BlockPlan[];
+  related: RelatedPlan[];
   special: SpecialBlock[];
   /** The product lines of an inventory module: the line fields and the record's totals. */
-  productLines?: { fields: FieldSpec[]; totals: FieldSpec[] };
+  productLines?: { fields: FieldPlan[]; totals: FieldPlan[] };
   /** Filters besides "All". */
-  filters: FilterSpec[];
+  filters: FilterPlan[];
   folders?: { foldername: string; description: string }[];
   /** Fields shown in list rows. */
   extrafields: string[];
