@@ -1,0 +1,79 @@
+import { D } from '../../core/log';
+import { quoteName } from '../sql/identifier';
+import type { JoinDescriptor } from '../sql/query-object';
+
+/** What the schema reads of a field definition: its name and the name of its type. */
+export interface SchemaField {
+  name?: unknown;
+  type?: { name?: unknown } | null;
+}
+
+export function getModuleTable(module: string): string {
+  return `mod_${module.toLowerCase()}`;
+}
+
+export function getModuleTableIndex(module: string): string {
+  return `${module.toLowerCase()}_crmid`;
+}
+
+export function getModuleTotalTable(module: string): string {
+  return `${getModuleTable(module)}_tot`;
+}
+
+export function getModuleTotalTableIndex(module: string): string {
+  return `${module.toLowerCase()}_tot_crmid`;
+}
+
+/** The module table joined on `crmentity`, so that one where on `crmid` reaches both rows. */
+export function getJoinTables(module: string): JoinDescriptor[] {
+  return [
+    {
+      type: 'inner',
+      table: getModuleTable(module),
+      firstTable: 'crmentity',
+      firstColumn: 'crmid',
+      secondColumn: getModuleTableIndex(module),
+    },
+  ];
+}
+
+/** The column type of a field type name. */
+export function fieldSqlType(typeName: unknown): 'REAL' | 'INTEGER' | 'TEXT' {
+  if (typeName === 'double') return 'REAL';
+  if (typeName === 'owner' || typeName === 'integer' || typeName === 'boolean') return 'INTEGER';
+  return 'TEXT';
+}
+
+// Talks store the ids of the parent comment and the related record whatever type the server names.
+const INTEGER_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  ModComments: ['parent_comments', 'related_to'],
+};
+
+/**
+ * The column definitions of a module or totals table: the key column, then one per field that has
+ * a type. Field names that are not of the safe form, and repeats of a name (SQLite compares
+ * column names without regard to case), give no column.
+ */
+export function fieldColumns(module: string, key: string, fields: readonly SchemaField[], withRawHtml: boolean): string[] {
+  const seen = new Set([key.toLowerCase()]);
+  const columns = [`"${key}" INTEGER PRIMARY KEY`];
+  const integers = INTEGER_FIELDS[module] ?? [];
+  for (const field of fields) {
+    if (!field.type) continue;
+    const quoted = quoteName(field.name);
+    if (quoted === null) {
+      D.error(`Field ${JSON.stringify(field.name)} of ${module} is not of the safe name form; it gets no column`);
+      continue;
+    }
+    const name = String(field.name);
+    if (seen.has(name.toLowerCase())) {
+      D.warning(`Field ${name} of ${module} is given twice; it gets one column`);
+      continue;
+    }
+    seen.add(name.toLowerCase());
+    const type = integers.includes(name) ? 'INTEGER' : fieldSqlType(field.type.name);
+    columns.push(`${quoted} ${type}`);
+  }
+  if (withRawHtml && !seen.has('rawhtml')) columns.push('"rawhtml" TEXT');
+  return columns;
+}
