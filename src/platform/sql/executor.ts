@@ -48,7 +48,6 @@ function checkParams(prepared: PreparedStatement, params: readonly unknown[]): s
   return bad >= 0 ? `Value ${bad + 1} cannot be bound: ${typeof params[bad]}` : undefined;
 }
 
-
 /**
  * Put in place of the last insert id while a write runs: still there afterwards means the write
  * inserted nothing, even an INSERT whose ON CONFLICT clause updated instead, and even when a new
@@ -97,8 +96,11 @@ export function createExecutor(sqlite3: Sqlite3Static, db: Database): StatementE
     let failed: string | undefined;
     try {
       if (params.length > 0) prepared.bind([...params]);
-      const columns = Array.from({ length: prepared.columnCount }, (_, index) => prepared.getColumnName(index));
+      let columns: string[] | undefined;
       while (prepared.step()) {
+        // Read after the first step: a kept statement whose table gained a column since is compiled
+        // again by that step, and only then names the new column.
+        columns ??= Array.from({ length: prepared.columnCount }, (_, index) => prepared.getColumnName(index));
         const row: SqlRow = {};
         columns.forEach((column, index) => {
           row[column] = fromEngine(prepared.get(index));

@@ -169,6 +169,13 @@ describe('statement results', () => {
     expect(rows).toEqual([{ big: '9007199254740993', small: 12 }]);
   });
 
+  it('shows a column added since the same SELECT last ran', async () => {
+    const all = { sql: 'SELECT * FROM people WHERE id = 5' };
+    expect(rowsOf(await db.run(all))).toEqual([{ id: 5, name: 'Ada' }]);
+    await db.run({ sql: 'ALTER TABLE people ADD COLUMN phone TEXT' });
+    expect(rowsOf(await db.run(all))).toEqual([{ id: 5, name: 'Ada', phone: null }]);
+  });
+
   it('lists the tables and their CREATE statements from sqlite_master', async () => {
     const rows = rowsOf(await db.run({ sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table'" }));
     expect(rows).toEqual([{ name: 'people', sql: 'CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT NOT NULL)' }]);

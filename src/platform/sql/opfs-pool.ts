@@ -39,15 +39,18 @@ function heldElsewhere(error: unknown): boolean {
 function takePoolLock(): Promise<boolean | undefined> {
   const locks = navigator.locks;
   if (!locks) return Promise.resolve(undefined);
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), lockWait);
   return new Promise((granted) => {
     locks
-      .request(poolLock, { signal: AbortSignal.timeout(lockWait) }, () => {
+      .request(poolLock, { signal: giveUp.signal }, () => {
+        clearTimeout(timer);
         granted(true);
         return new Promise<never>(() => {});
       })
       .catch((error: unknown) => {
-        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-        granted(timedOut ? false : undefined);
+        clearTimeout(timer);
+        granted(error instanceof DOMException && error.name === 'AbortError' ? false : undefined);
       });
   });
 }
