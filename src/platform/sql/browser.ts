@@ -97,7 +97,10 @@ function startWorker(): WorkerLike {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sql' });
 }
 
-/** A driver over one database worker, started at the first `open` and again after it stopped. */
+/**
+ * A driver over one database worker, started at the first `open` and again after it stopped.
+ * A page needs only `sqlDriver`: a second driver's worker would find the pool held by the first.
+ */
 export function createBrowserSqlDriver(makeWorker: () => WorkerLike = startWorker): SqlDriver {
   let link: WorkerLink | undefined;
   return {
