@@ -364,6 +364,11 @@ export class Store<D extends object> implements RecordOwner<D> {
     return this.#currentPage;
   }
 
+  /** Sets the page the next `nextPage` continues from (lists that fetched rows themselves). */
+  setCurrentPage(page: number): void {
+    this.#currentPage = Math.max(1, Math.floor(page));
+  }
+
   /** Whether every record the proxy has is held (always, without a proxy). */
   isFullyLoaded(): boolean {
     if (!this.#proxy) return true;
