@@ -12,7 +12,7 @@ interface Row {
 
 const RowModel = defineModel<Row>({ name: 'Row', idProperty: 'id', fields: [{ name: 'id', type: 'int' }, { name: 'name' }] });
 
-function mouse(target: Element, type: string, x: number, y: number): void {
+function mouse(target: EventTarget, type: string, x: number, y: number): void {
   target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }));
 }
 
