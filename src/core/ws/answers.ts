@@ -15,7 +15,7 @@ export type FailureCode = 'APP_OFFLINE' | 'AJAX_ABORT' | 'RESPONSE_ERROR' | 'JSO
  * the answer text (`JSON_FAIL`), then the transport response where there is one.
  */
 export type FailureArgs =
-  | [code: 'APP_OFFLINE']
+  | [code: 'APP_OFFLINE', detail?: undefined, response?: undefined]
   | [code: 'AJAX_ABORT', detail: null, response: HttpResponse]
   | [code: 'RESPONSE_ERROR', answer: WsAnswer]
   | [code: 'JSON_FAIL', text: string, response: HttpResponse]
