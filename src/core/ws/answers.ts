@@ -15,13 +15,17 @@ export type FailureCode = 'APP_OFFLINE' | 'AJAX_ABORT' | 'RESPONSE_ERROR' | 'JSO
  * the answer text (`JSON_FAIL`), then the transport response where there is one.
  */
 export type FailureArgs =
-  | [code: 'APP_OFFLINE', detail?: undefined, response?: undefined]
+  | [code: 'APP_OFFLINE']
   | [code: 'AJAX_ABORT', detail: null, response: HttpResponse]
   | [code: 'RESPONSE_ERROR', answer: WsAnswer]
   | [code: 'JSON_FAIL', text: string, response: HttpResponse]
   | [code: 'AJAX_FAIL', detail: null, response: HttpResponse];
 
-export type FailureCallback = (...args: FailureArgs) => void;
+/**
+ * A failure callback. Typed loosely so a caller may take one, two or three arguments; the sender
+ * passes them as `FailureArgs` says.
+ */
+export type FailureCallback = (code: FailureCode, detail?: WsAnswer | string | null, response?: HttpResponse) => void;
 
 export function isAnswerObject(value: unknown): value is WsAnswer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

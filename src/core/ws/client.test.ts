@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FailureArgs, WsAnswer } from './answers';
+import type { FailureCallback, WsAnswer } from './answers';
 import { flush, serverUrl, signedInApp, type Fixture } from './fixture';
 
-type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; args: FailureArgs };
+type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; args: Parameters<FailureCallback> };
 
 /** Sends one request and records how it ended (the callbacks must run exactly once in all). */
 function send(fx: Fixture, operation = 'GetRecord', params = {}, options = {}) {

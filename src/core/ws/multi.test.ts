@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, serverUrl, signedInApp } from './fixture';
-import type { FailureArgs } from './answers';
+import type { FailureCallback } from './answers';
 import type { MultiCallback } from './multi';
 
 beforeEach(() => {
@@ -21,7 +21,7 @@ function recorder() {
       params: ['p1', 2],
     },
   };
-  const failure = (op: string, ...args: FailureArgs): void => {
+  const failure = (op: string, ...args: Parameters<FailureCallback>): void => {
     failures.push({ op, code: args[0] });
   };
   return { got, failures, callbacks, failure };

@@ -3,7 +3,7 @@ import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
 import type { LoginFields } from '../session';
-import { decodeAnswer, isInvalidCredentials, type FailureArgs } from './answers';
+import { decodeAnswer, isInvalidCredentials, type FailureArgs, type FailureCallback } from './answers';
 import { responseOf, type ClientHandlers, type MaskControl, type WsClient } from './client';
 import { encodeForm, type FormParams } from './form-body';
 
@@ -17,7 +17,7 @@ export type MultiCallback =
   | { fn: (this: unknown, ...args: never[]) => unknown; params?: readonly unknown[] };
 
 /** Runs once for every operation that did not get its answer, with the request's failure code. */
-export type MultiFailureCallback = (operation: string, ...args: FailureArgs) => void;
+export type MultiFailureCallback = (operation: string, ...args: Parameters<FailureCallback>) => void;
 
 export interface MultiOptions {
   /** Whether a busy mask shows while the request runs. */
@@ -65,7 +65,8 @@ export class MultiRequests {
     const body = encodeForm({ wslist: JSON.stringify(wslist), username, password });
     const maskId = options.showLoader ? mask.maskView('', null, true) : undefined;
     const failAll = (...args: FailureArgs): void => {
-      for (const operation of operations) this.run(() => failure?.(operation, ...args));
+      const [code, detail, response] = args;
+      for (const operation of operations) this.run(() => failure?.(operation, code, detail, response));
     };
     const answered = (response: HttpResponse): void => {
       const answer = decodeAnswer(response.text);
