@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadEngine } from './engine';
 import type { SqlDatabase, SqlDriver, SqlOpenResult, SqlOutcome } from './contract';
 import { createExecutor, errorText, type StatementExecutor } from './executor';
 import { closedDatabase, invalidDatabaseName } from './names';
@@ -6,12 +6,6 @@ import { closedDatabase, invalidDatabaseName } from './names';
 // Node variant (unit tests, benchmarks, the reference server): the same SQLite build as the
 // browser, in memory.
 
-let engine: Promise<Sqlite3Static> | undefined;
-
-function loadEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
-  return engine;
-}
 
 function handle(name: string, executor: StatementExecutor): SqlDatabase {
   let closed = false;

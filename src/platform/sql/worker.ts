@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadEngine } from './engine';
 import { opfsConnectionOpener } from './opfs-pool';
 import { createWorkerHost } from './worker-host';
 
@@ -7,11 +7,6 @@ import { createWorkerHost } from './worker-host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let engine: Promise<Sqlite3Static> | undefined;
-const loadEngine = () => {
-  engine ??= sqlite3InitModule();
-  return engine;
-};
 
 const host = createWorkerHost(opfsConnectionOpener(loadEngine));
 
