@@ -180,6 +180,15 @@ export class Component<E extends EventMap = ComponentEvents> {
     return this.track(() => target.removeEventListener(type, wrapped, options));
   }
 
+  /** Listens to an event by name (custom events of Ionic elements) until the component is destroyed. */
+  protected listenEvent(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): () => void {
+    const wrapped = (event: Event) => {
+      if (!this.#destroyed) handler(event);
+    };
+    target.addEventListener(type, wrapped, options);
+    return this.track(() => target.removeEventListener(type, wrapped, options));
+  }
+
   /** Runs `fn` after `ms` milliseconds unless the component is destroyed first. */
   protected later(ms: number, fn: () => void): () => void {
     const timer = setTimeout(() => {
