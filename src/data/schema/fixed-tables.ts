@@ -152,8 +152,14 @@ export const FIXED_TABLES: readonly FixedTable[] = [
   ]),
 ];
 
-/** Index name, table, column; each created only when missing. */
-export const FIXED_INDEXES: readonly (readonly [index: string, table: string, column: string])[] = [
+/** Index name, table, indexed columns; each created only when missing. */
+export const FIXED_INDEXES: readonly (readonly [index: string, table: string, columns: string])[] = [
+  // Record lists read one page of a module sorted by name without regard to case: with this index
+  // the page is a range of it instead of a sort of every record of the module. It is created
+  // before `crmentity_module` on purpose: for a page sorted by another column both indexes serve
+  // the module condition equally, SQLite then takes the one created last, and `crmentity_module`
+  // visits the rows in id order, several times faster than in name order.
+  ['crmentity_module_entityname', 'crmentity', 'module, entityname COLLATE NOCASE'],
   ['crmentity_module', 'crmentity', 'module'],
   ['tqueue_wsname', 'touch_queue', 'wsname'],
   ['block_module', 'blocks', 'module'],

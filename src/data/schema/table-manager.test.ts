@@ -51,11 +51,11 @@ describe('the fixed schema', () => {
     });
   });
 
-  it('creates 19 tables and 19 indexes, each upgrade column failing silently', async () => {
+  it('creates 19 tables and 20 indexes, each upgrade column failing silently', async () => {
     expect(await done((callback) => s.tables.initZelmTables(callback))).toBeUndefined();
     const names = (await tableNames(s.utils)).filter((name) => !name.startsWith('sqlite_'));
     expect(names).toHaveLength(19);
-    expect(await indexCount(s.db)).toBe(19);
+    expect(await indexCount(s.db)).toBe(20);
     expect(s.tables.getTableColumnNames('crmentity')).toContain('ctimestamp');
   });
 
@@ -67,13 +67,13 @@ describe('the fixed schema', () => {
   });
 
   it('adds the missing column to a table of an older version, which holds NULL there', async () => {
-    s.db.query('CREATE TABLE crmentity (crmid INTEGER PRIMARY KEY, module TEXT)');
-    s.db.query("INSERT INTO crmentity VALUES (1, 'Accounts')");
+    s.db.query('CREATE TABLE crmentity (crmid INTEGER PRIMARY KEY, module TEXT, entityname TEXT)');
+    s.db.query("INSERT INTO crmentity VALUES (1, 'Accounts', 'Acme')");
     await done((callback) => s.tables.initZelmTables(callback));
     expect(await select(s.db, 'SELECT crmid, ctimestamp FROM crmentity')).toEqual([{ crmid: 1, ctimestamp: null }]);
     const fresh = new TableManager(s.db, s.utils);
     await new Promise((resolve) => fresh.getAllTablesMeta(resolve));
-    expect(fresh.getTableColumnNames('crmentity')).toEqual(['crmid', 'module', 'ctimestamp']);
+    expect(fresh.getTableColumnNames('crmentity')).toEqual(['crmid', 'module', 'entityname', 'ctimestamp']);
   });
 
   it('answers a failure and stops when a fixed table cannot be created', async () => {

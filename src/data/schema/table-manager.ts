@@ -199,8 +199,8 @@ export class TableManager {
   }
 
   private createIndexes(callback?: SchemaCallback): void {
-    const indexes: BatchItem[] = FIXED_INDEXES.map(([index, table, column]) => [
-      `CREATE INDEX IF NOT EXISTS ${index} ON ${table} (${column})`,
+    const indexes: BatchItem[] = FIXED_INDEXES.map(([index, table, columns]) => [
+      `CREATE INDEX IF NOT EXISTS ${index} ON ${table} (${columns})`,
       [],
     ]);
     this.db.batch(

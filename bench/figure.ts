@@ -1,0 +1,12 @@
+/** One measured figure, with the reference it is compared to when it has one. */
+export interface Figure {
+  name: string;
+  ms: number;
+  /** The same work done the plainest way, measured in the same run. */
+  reference?: { name: string; ms: number };
+  /** What the figure should stay within, said in words ("within 1.5 times raw", "under 10 ms"). */
+  aim?: string;
+}
+
+/** A benchmark module's export: its figures, measured when called. */
+export type Benchmark = () => Promise<Figure[]>;
