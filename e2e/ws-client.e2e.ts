@@ -1,0 +1,114 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/server';
+import { startStaticServer, type StaticServer } from '../server/static';
+import { launchBrowser, type BrowserSession } from './browser';
+import type { WsReport, WsStep } from './pages/ws-client-steps';
+
+// The client's own web-service stack in Chromium, on another loopback port than the CRM server:
+// login, protected storage of the login string, session ids, retries and the offline switch.
+describe('the web-service client in Chromium', () => {
+  let pages: StaticServer;
+  let crm: ReferenceServer;
+  let browser: BrowserSession;
+
+  beforeAll(async () => {
+    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
+    crm = await startReferenceServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await crm?.close();
+    await pages?.close();
+  });
+
+  beforeEach(() => {
+    crm.reset();
+  });
+
+  async function open(page: Page): Promise<void> {
+    await page.goto(`${pages.url}ws-client.html?server=${encodeURIComponent(crm.wsUrl)}`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  }
+
+  let seq = 0;
+  async function step(page: Page, action: WsStep): Promise<WsReport> {
+    seq += 1;
+    const mine = seq;
+    await page.evaluate((message) => window.postMessage(message, location.origin), { seq: mine, action });
+    await page.waitForSelector(`[data-item-id="wsResult"][data-seq="${mine}"]`, { state: 'attached', timeout: 20_000 });
+    return JSON.parse((await page.locator('[data-item-id="wsResult"]').textContent()) ?? 'null') as WsReport;
+  }
+
+  const received = (operation: string) => crm.requests().filter((entry) => entry.operation === operation);
+
+  it('signs in, keeps the login string in protected storage only, and sends session ids per group', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    const signedIn = await step(page, { step: 'login', ...crm.sampleUser });
+    expect(signedIn).toMatchObject({ code: 'success', hasLoginString: true, currentUserName: crm.sampleUser.username });
+    expect(signedIn.keyInPlainStore).toBe(false);
+    expect(signedIn.storedKeys).not.toContain('zlwsOpts');
+
+    expect((await step(page, { step: 'request', operation: 'GetWebservices' })).code).toBe('success');
+    expect((await step(page, { step: 'request', operation: 'GetOverrideFile', params: { touch_request_id: 900 } })).code).toBe('success');
+    const [first] = received('GetWebservices');
+    const [second] = received('GetOverrideFile');
+    expect(first?.fields).toMatchObject({ username: crm.sampleUser.username, touch_request_id: '1' });
+    expect(first?.fields.touch_session_id).toMatch(/^\S+$/);
+    expect(first?.fields.deviceid).toMatch(/^\S+$/);
+    expect(second?.fields).toMatchObject({ touch_session_id: first?.fields.touch_session_id, touch_request_id: '900' });
+    expect(second?.fields).not.toHaveProperty('deviceid');
+    expect(first?.headers['x-requested-with']).toBeUndefined();
+
+    // After a reload the login string comes back from protected storage, and the device id is
+    // announced again for the stored session id.
+    await page.reload();
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const reloaded = await step(page, { step: 'request', operation: 'GetWebservices' });
+    expect(reloaded).toMatchObject({ code: 'success', hasLoginString: true, currentUserName: crm.sampleUser.username });
+    expect(received('GetWebservices')[1]?.fields).toMatchObject({ touch_request_id: '2', deviceid: first?.fields.deviceid });
+    await page.close();
+  });
+
+  it('tries a request without an answer twice, goes offline, and comes back through the probe', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    await step(page, { step: 'login', ...crm.sampleUser });
+    crm.setFault('GetWebservices', { kind: 'no-answer' });
+    const failed = await step(page, { step: 'request', operation: 'GetWebservices' });
+    expect(failed).toMatchObject({ code: 'AJAX_FAIL', deviceOnline: false, probing: true });
+    expect(failed.sent.GetWebservices).toBe(2);
+    expect(failed.alerts).toEqual(['Request failed. Check the network connection']);
+
+    const offline = await step(page, { step: 'request', operation: 'GetWebservices' });
+    expect(offline.code).toBe('APP_OFFLINE');
+    expect(offline.sent.GetWebservices).toBe(2);
+
+    crm.clearFaults();
+    const back = await step(page, { step: 'probe' });
+    expect(back).toMatchObject({ deviceOnline: true, probing: false });
+    expect(received('GetOverrideFile')).toHaveLength(1);
+    expect((await step(page, { step: 'request', operation: 'GetWebservices' })).code).toBe('success');
+    await page.close();
+  });
+
+  it.each([
+    ['a broken page', { kind: 'invalid-json' as const }, 'JSON_FAIL', ['Invalid response from the server']],
+    ['"Session expired." as an ordinary error', { kind: 'error' as const, error: 'Session expired.' }, 'RESPONSE_ERROR', []],
+    ['an expired session', { kind: 'session-expired' as const, reason: 'concurrent' }, 'AJAX_ABORT', ['Too many concurrent accesses with the same user. The session has been interrupted.']],
+  ])('reports %s', async (_name, fault, code, alerts) => {
+    const page = await browser.context.newPage();
+    await open(page);
+    await step(page, { step: 'login', ...crm.sampleUser });
+    crm.setFault('GetWebservices', fault, 1);
+    const ended = await step(page, { step: 'request', operation: 'GetWebservices' });
+    expect(ended.code).toBe(code);
+    expect(ended.alerts).toEqual(alerts);
+    expect(ended.hasLoginString).toBe(code !== 'AJAX_ABORT');
+    await page.close();
+  });
+});
