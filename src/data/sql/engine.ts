@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlDriver, SqlOpenFailureReason, SqlResult, SqlStatement } from '../../platform/sql/contract';
+import { Completion, statementsOf, type Entry } from './completion';
 import {
   DBQuery,
   EMPTY_RESULT,
@@ -48,23 +49,8 @@ export class SingleTransaction {
   constructor(readonly owner: string) {}
 }
 
-type Entry =
-  | { kind: 'statement'; statement: DBQuery }
-  | {
-      kind: 'batch';
-      units: Unit[];
-      statements: DBQuery[];
-      callback: BatchCallback | undefined;
-      /** For failed statements without an error callback of their own. */
-      onStatementError: QueryErrorCallback | undefined;
-    };
-
 const NOT_INITIALIZED = 'Database is not initialized, unable to execute any query';
 const CLOSED = 'The database was closed before the statement ran';
-
-function statementsOf(entry: Entry): DBQuery[] {
-  return entry.kind === 'statement' ? [entry.statement] : entry.statements;
-}
 
 function withoutCallbacks(options: StatementOptions): StatementOptions {
   const { errorCallback: _dropped, ...rest } = options;
@@ -101,8 +87,11 @@ export class SqlEngine {
   private runningEndHandlers = false;
   private inFlight: Promise<void> | null = null;
   private queryCount = 0;
+  private readonly completion: Completion;
 
-  constructor(private readonly settings: EngineSettings) {}
+  constructor(private readonly settings: EngineSettings) {
+    this.completion = new Completion(settings);
+  }
 
   /** Opens the database; the platform layer picks the storage, so `forceLocal` changes nothing. */
   init(_forceLocal: boolean, onOk?: () => void, onFail?: OpenFailureCallback): void {
@@ -110,7 +99,7 @@ export class SqlEngine {
       this.settings.log.warning('Database is already opened, closing it first...');
       this.close(() => this.open(onOk, onFail));
     } else if (this.handle) {
-      setTimeout(() => this.call(() => onOk?.()), 0);
+      setTimeout(() => this.completion.call(() => onOk?.()), 0);
     } else {
       this.open(onOk, onFail);
     }
@@ -120,7 +109,8 @@ export class SqlEngine {
   close(callback?: () => void): void {
     const handle = this.handle;
     if (!handle) {
-      void (this.closing ?? Promise.resolve()).then(() => this.call(() => callback?.()));
+      if (this.closing) void this.closing.then(() => this.completion.call(() => callback?.()));
+      else this.completion.call(() => callback?.());
       return;
     }
     this.settings.log.debug('Closing database...');
@@ -140,9 +130,9 @@ export class SqlEngine {
         this.closing = null;
         this.queryCount = 0;
         for (const entry of dropped) {
-          this.complete(entry, statementsOf(entry).map(() => ({ ok: false, error: CLOSED, rolledBack: false })), 0);
+          this.completion.complete(entry, statementsOf(entry).map(() => ({ ok: false, error: CLOSED, rolledBack: false })), 0, null);
         }
-        this.call(() => callback?.());
+        this.completion.call(() => callback?.());
         this.tryEndHandlers();
       });
   }
@@ -159,7 +149,7 @@ export class SqlEngine {
     const statement = new DBQuery(sql, params, callback, options);
     if (this.single && !statement.isRead()) {
       this.single.held.push([new DBQuery(sql, params, undefined, withoutCallbacks(options))]);
-      this.call(() => callback?.([], { ...EMPTY_RESULT, rows: [] }));
+      this.completion.call(() => callback?.([], { ...EMPTY_RESULT, rows: [] }));
       return;
     }
     if (this.single) this.settings.log.warning('Detected a select statement inside a single transaction. Executed directly!');
@@ -179,7 +169,7 @@ export class SqlEngine {
     const units: Unit[] = mode === 'all-or-nothing' ? [statements] : statements.map((statement) => [statement]);
     if (this.single) {
       if (statements.length > 0) this.single.held.push(...units);
-      this.call(() => callback?.([], null));
+      this.completion.call(() => callback?.([], null));
       return;
     }
     this.queue.push({ kind: 'batch', units: statements.length > 0 ? units : [], statements, callback, onStatementError: undefined });
@@ -213,18 +203,18 @@ export class SqlEngine {
       if (transaction && transaction.lost > 0) {
         this.settings.log.error(`${this.settings.errorPrefix}${transaction.lost} writes of a single transaction were dropped when the database was closed`);
         const failure = { message: 'The database was closed before the single transaction ended', statement: null };
-        this.call(() => callback?.(null, failure));
+        this.completion.call(() => callback?.(null, failure));
         return;
       }
       if (transaction) this.settings.log.warning(`The single transaction of ${transaction.owner} is not the open one`);
-      this.call(() => callback?.(null, null));
+      this.completion.call(() => callback?.(null, null));
       return;
     }
     this.single = null;
     const units = transaction.held;
     transaction.held = [];
     if (units.length === 0) {
-      this.call(() => callback?.(null, null));
+      this.completion.call(() => callback?.(null, null));
       this.tryEndHandlers();
       return;
     }
@@ -260,7 +250,8 @@ export class SqlEngine {
   }
 
   hasFinished(): boolean {
-    return this.queue.length === 0 && !this.busy && !this.pumping && !(this.single && this.single.held.length > 0);
+    const holding = this.single !== null && this.single.held.length > 0;
+    return this.queue.length === 0 && !this.busy && !this.pumping && this.closing === null && !holding;
   }
 
   getQueryCount(): number {
@@ -293,19 +284,7 @@ export class SqlEngine {
 
   /** The failure path: logs the failure (unless the statement is silent) and runs its error callback. */
   errorCallback(message: unknown, statement?: DBQuery | null): void {
-    const text = message instanceof Error ? message.message : String(message);
-    const { log, errorPrefix } = this.settings;
-    if (!statement) {
-      log.error(`${errorPrefix}${text}`);
-      return;
-    }
-    if (!statement.options.silent) {
-      log.error(`${errorPrefix}${text}`);
-      log.error(`QUERY: ${statement.q}`);
-      log.error('PARAMS:', statement.params);
-    }
-    const onError = statement.errorCallback;
-    if (onError) this.call(() => onError(text, statement));
+    this.completion.errorCallback(message, statement);
   }
 
   private open(onOk?: () => void, onFail?: OpenFailureCallback): void {
@@ -323,13 +302,13 @@ export class SqlEngine {
         if (result.ok) {
           this.handle = result.db;
           this.initialized = true;
-          for (const waiter of waiters) this.call(() => waiter.onOk?.());
+          for (const waiter of waiters) this.completion.call(() => waiter.onOk?.());
           this.pump();
           return;
         }
         this.errorCallback('Unable to open database');
         this.settings.log.debug(`Opening ${this.settings.name} failed (${result.reason}): ${result.error}`);
-        for (const waiter of waiters) this.call(() => waiter.onFail?.(result.reason, result.error));
+        for (const waiter of waiters) this.completion.call(() => waiter.onFail?.(result.reason, result.error));
       });
   }
 
@@ -352,7 +331,7 @@ export class SqlEngine {
         this.busy = true;
         const step = this.execute(handle, entry).then(({ outcomes, elapsed }) => {
           this.busy = false;
-          this.complete(entry, outcomes, elapsed);
+          this.completion.complete(entry, outcomes, elapsed, this.profileSlowQueries ? this.slowQueriesTimeout * 1000 : null);
         });
         this.inFlight = step;
         await step;
@@ -384,83 +363,16 @@ export class SqlEngine {
     return { outcomes, elapsed: performance.now() - started };
   }
 
-  private complete(entry: Entry, outcomes: StatementOutcome[], elapsed: number): void {
-    const statements = statementsOf(entry);
-    const first = statements[0];
-    if (this.profileSlowQueries && first && elapsed > this.slowQueriesTimeout * 1000) {
-      const what = statements.length > 1 ? `batch of ${statements.length} statements, first: ${first.q}` : first.q;
-      this.settings.log.warning(`SLOW QUERY (${Math.round(elapsed)}ms): ${what}`);
-    }
-    if (entry.kind === 'statement') {
-      this.completeStatement(entry.statement, outcomes[0]);
-      return;
-    }
-    const results = statements.map((statement, index): BatchResult => {
-      const outcome = outcomes[index] ?? { ok: false, error: 'No outcome from the database', rolledBack: false };
-      if (outcome.ok) return [this.rowsFor(statement, outcome.result), outcome.result];
-      this.fail(statement, outcome.error, outcome.rolledBack);
-      const onError = entry.onStatementError;
-      if (onError && !statement.errorCallback) this.call(() => onError(outcome.error, statement));
-      return [null, null];
-    });
-    const failure = firstFailure(statements, outcomes);
-    this.call(() => entry.callback?.(results, failure));
-  }
-
-  private completeStatement(statement: DBQuery, outcome: StatementOutcome | undefined): void {
-    if (outcome?.ok) {
-      this.call(() => statement.callback?.(this.rowsFor(statement, outcome.result), outcome.result));
-      return;
-    }
-    const error = outcome?.error ?? 'No outcome from the database';
-    this.fail(statement, error, false);
-    if (!statement.errorCallback) this.call(() => statement.callback?.([], { ...EMPTY_RESULT, rows: [], error }));
-  }
-
-  private rowsFor(statement: DBQuery, result: SqlResult): Rows {
-    if (statement.options.logResult) this.settings.log.debug(resultToLogTable(result, statement.q));
-    return rowsOf(result.rows, statement.options.autoEncode === true);
-  }
-
-  /** A statement undone with the write it belonged to is not logged: its cause is. */
-  private fail(statement: DBQuery, error: string, rolledBack: boolean): void {
-    if (!rolledBack) {
-      this.errorCallback(error, statement);
-      return;
-    }
-    const onError = statement.errorCallback;
-    if (onError) this.call(() => onError(`Rolled back: ${error}`, statement));
-  }
-
   private tryEndHandlers(): void {
     if (this.runningEndHandlers || this.endqueue.length === 0 || !this.hasFinished()) return;
     this.runningEndHandlers = true;
     try {
       for (let next = this.endqueue.shift(); next; next = this.endqueue.shift()) {
         const { handler, data } = next;
-        this.call(() => handler(data));
+        this.completion.call(() => handler(data));
       }
     } finally {
       this.runningEndHandlers = false;
     }
   }
-
-  /** Runs a caller's callback; one that throws is logged and the queue goes on. */
-  private call(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
-      this.settings.log.error(`${this.settings.errorPrefix}a callback failed: ${message}`);
-    }
-  }
-}
-
-/** The statement that made the batch fail: its cause rather than a statement undone with it. */
-function firstFailure(statements: DBQuery[], outcomes: StatementOutcome[]): BatchFailure | null {
-  let index = outcomes.findIndex((outcome) => !outcome.ok && !outcome.rolledBack);
-  if (index < 0) index = outcomes.findIndex((outcome) => !outcome.ok);
-  const outcome = outcomes[index];
-  const statement = statements[index];
-  return outcome && !outcome.ok && statement ? { message: outcome.error, statement } : null;
 }
