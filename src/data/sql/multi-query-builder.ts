@@ -1,14 +1,15 @@
 import { D } from '../../core/log';
 import { QueryBuilder } from './query-builder';
-import type {
-  BuilderOptions,
-  JoinDescriptor,
-  Limits,
-  Selects,
-  SortItem,
-  ValuesMap,
-  WhereInput,
-  WhereMap,
+import {
+  isWhereMap,
+  type BuilderOptions,
+  type JoinDescriptor,
+  type Limits,
+  type Selects,
+  type SortItem,
+  type ValuesMap,
+  type WhereInput,
+  type WhereMap,
 } from './query-object';
 import { refusedStatement, type SqlParam, type StatementPair } from './statement-pair';
 
@@ -18,10 +19,6 @@ export interface ColumnSource {
 }
 
 type Joins = readonly JoinDescriptor[] | null | undefined;
-
-function isWhereMap(where: WhereInput): where is WhereMap {
-  return where !== null && where !== undefined && !Array.isArray(where) && typeof where === 'object';
-}
 
 /**
  * Statements for a record that spans the main table and its joined tables (a CRM record over

@@ -73,7 +73,8 @@ function column(name: string): string {
   return quoteColumn(name) ?? refuse(`column name ${JSON.stringify(name)} is not of the safe form`);
 }
 
-function isWhereMap(where: WhereInput): where is WhereMap {
+/** Whether a where is a map of conditions (a list or none is not). */
+export function isWhereMap(where: WhereInput): where is WhereMap {
   return where !== null && where !== undefined && !Array.isArray(where) && typeof where === 'object';
 }
 
