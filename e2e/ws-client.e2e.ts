@@ -35,10 +35,15 @@ describe('the web-service client in Chromium', () => {
   }
 
   let seq = 0;
-  async function step(page: Page, action: WsStep): Promise<WsReport> {
+  async function send(page: Page, action: WsStep): Promise<number> {
     seq += 1;
     const mine = seq;
     await page.evaluate((message) => window.postMessage(message, location.origin), { seq: mine, action });
+    return mine;
+  }
+
+  async function step(page: Page, action: WsStep): Promise<WsReport> {
+    const mine = await send(page, action);
     await page.waitForSelector(`[data-item-id="wsResult"][data-seq="${mine}"]`, { state: 'attached', timeout: 20_000 });
     return JSON.parse((await page.locator('[data-item-id="wsResult"]').textContent()) ?? 'null') as WsReport;
   }
@@ -93,6 +98,21 @@ describe('the web-service client in Chromium', () => {
     expect(back).toMatchObject({ deviceOnline: true, probing: false });
     expect(received('GetOverrideFile')).toHaveLength(1);
     expect((await step(page, { step: 'request', operation: 'GetWebservices' })).code).toBe('success');
+    await page.close();
+  });
+
+  it('masks the screen while a request with a loader runs, and unmasks it with the answer', async () => {
+    const page = await browser.context.newPage();
+    await open(page);
+    await step(page, { step: 'login', ...crm.sampleUser });
+    crm.setFault('GetWebservices', { kind: 'delay', ms: 1500 }, 1);
+    const mine = await send(page, { step: 'request', operation: 'GetWebservices', showLoader: 'Loading modules' });
+    const mask = page.locator('[data-item-id="loadMask"]');
+    await mask.waitFor({ state: 'attached' });
+    expect(await mask.textContent()).toContain('Loading modules');
+    expect(await mask.evaluate((element) => [element.classList.contains('loadMask'), element.style.zIndex])).toEqual([true, '100']);
+    await page.waitForSelector(`[data-item-id="wsResult"][data-seq="${mine}"]`, { state: 'attached' });
+    await mask.waitFor({ state: 'detached' });
     await page.close();
   });
 

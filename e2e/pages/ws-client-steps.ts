@@ -1,7 +1,7 @@
 /** The steps the web-service client test page takes, and what it reports after each. */
 export type WsStep =
   | { step: 'login'; username: string; password: string }
-  | { step: 'request'; operation: string; params?: Record<string, string | number>; maxRetries?: number }
+  | { step: 'request'; operation: string; params?: Record<string, string | number>; maxRetries?: number; showLoader?: string }
   | { step: 'probe' }
   | { step: 'state' };
 

@@ -1,13 +1,12 @@
-import { createApp } from '../../src/core/app';
+import { createBrowserApp } from '../../src/core/app-browser';
 import { globals } from '../../src/core/globals';
+import type { Alerts } from '../../src/core/ports';
 import { http } from '../../src/platform/http/index';
 import { kv } from '../../src/platform/kv/index';
-import { secureStore } from '../../src/platform/secure/index';
-import type { Alerts } from '../../src/core/ports';
 import { isWsMessage, type WsReport, type WsStep } from './ws-client-steps';
 
-// The client stack as the app runs it: the page's request layer, protected storage and key-value
-// store; message boxes are recorded instead of shown, since the test reads them.
+// The client stack as the app runs it; message boxes are recorded instead of shown, since the
+// test reads them.
 const params = new URL(location.href).searchParams;
 const alerts: string[] = [];
 const recordingAlerts: Alerts = {
@@ -29,15 +28,7 @@ http.addOutgoingHook((request) => {
 });
 let accessKey = '';
 
-const app = createApp({
-  http,
-  secure: secureStore(),
-  store: kv(),
-  device: () => ({ deviceId: null, kind: 'phone' }),
-  alerts: recordingAlerts,
-  passwordPrompt: { open: () => undefined, close: () => undefined },
-  tables: { dropZelmTables: () => undefined },
-});
+const app = createBrowserApp({ alerts: recordingAlerts, tables: { dropZelmTables: () => undefined } });
 
 const loaded = app.session.load().then(() => app.session.setUrl(params.get('server') ?? ''));
 
@@ -83,7 +74,10 @@ function run(step: WsStep): Promise<Partial<WsReport>> {
         app.touchRequest(
           step.operation,
           step.params ?? {},
-          step.maxRetries === undefined ? {} : { maxRetries: step.maxRetries },
+          {
+            ...(step.maxRetries === undefined ? {} : { maxRetries: step.maxRetries }),
+            ...(step.showLoader === undefined ? {} : { showLoader: step.showLoader }),
+          },
           () => done({ code: 'success' }),
           (code, detail) => done({ code, error: typeof detail === 'object' && detail !== null ? String(detail.error) : undefined }),
         );
