@@ -3,9 +3,15 @@ import { http } from '../platform/http/index';
 import { kv } from '../platform/kv/index';
 import { secureStore } from '../platform/secure/index';
 import { TableManager } from '../data/schema/main-schema';
+import { DB } from '../data/sql/main-db';
 import { createApp, type AppOptions, type AppPlatform, type KestrumApp } from './app';
+import { setBadge, type BadgeCount } from './badge';
+import { CONFIG } from './config';
 import { setPhoneLayout } from './format/string';
+import { globals } from './globals';
 import { ZlMask } from './mask';
+import { openUrl, type LinkRouter, type OpenUrlOptions } from './open-url';
+import { reloadPage, showLoaderPage, type ReloadOptions } from './reload';
 import { ChangedPasswordPrompt } from './views/changed-password-prompt';
 import { shareMaskWithToolkit, toolkitMaskScreen, toolkitAlerts } from './views/toolkit-ports';
 
@@ -33,3 +39,29 @@ export function createBrowserApp(overrides: Partial<AppPlatform> = {}, options: 
     options,
   );
 }
+
+/**
+ * The page-level helpers bound to this page. The app-icon badge shows in the page title until a
+ * badge plugin exists; links leave through a new browsing context without access to this page.
+ */
+export const pageActions = {
+  setBadge(count: BadgeCount): void {
+    setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: null, packaged: globals.app_compiled, page: document });
+  },
+  reloadPage(options: ReloadOptions = {}): void {
+    reloadPage(options, {
+      closeDatabase: (done) => DB.close(done),
+      showLoaderPage: () => showLoaderPage(document),
+      reload: () => location.reload(),
+    });
+  },
+  openUrl(app: KestrumApp, router: LinkRouter, link: string, options: OpenUrlOptions = {}): void {
+    openUrl(link, options, {
+      serverUrl: () => app.session.url(),
+      router,
+      openExternal: (address) => {
+        window.open(address, '_blank', 'noopener,noreferrer,location=no');
+      },
+    });
+  },
+};
