@@ -1,0 +1,83 @@
+import { D } from '../log';
+import type { UnsavedEdits } from './ports';
+
+export interface ViewportWatchSettings {
+  state: { viewport_width: number; viewport_height: number; display_orient: string };
+  /** The viewport's size now. */
+  measure(): { width: number; height: number };
+  /** Whether the viewport is ready to be measured. */
+  ready(): boolean;
+  edits: () => UnsavedEdits | null;
+  /** Stops timers and requests, then reloads the page. */
+  reload(): void;
+}
+
+export const resizeSettleDelay = 1000;
+export const resizeThreshold = 100;
+export const unsavedRecheckPeriod = 2000;
+
+/**
+ * Reloads the page after a large change of its size (a browser window resized far enough that
+ * the layout must be rebuilt). The first burst after start only settles; later bursts reload when
+ * the width or the height moved by more than 100 px, but never while a record screen holds
+ * unsaved changes: the reload waits until none does.
+ */
+export class ViewportWatch {
+  private resizeTimeout: ReturnType<typeof setTimeout> | undefined;
+  private firstResize = true;
+  private oldViewportW: number | undefined;
+  private oldViewportH: number | undefined;
+  private waitingForEdits: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly settings: ViewportWatchSettings) {}
+
+  handleViewportResize(): void {
+    const { state } = this.settings;
+    if (!this.settings.ready()) return;
+    if (this.oldViewportW === undefined) {
+      this.oldViewportW = state.viewport_width;
+      this.oldViewportH = state.viewport_height;
+    }
+    clearTimeout(this.resizeTimeout);
+    this.resizeTimeout = setTimeout(() => this.settle(), resizeSettleDelay);
+  }
+
+  /** Whether a reload waits for unsaved edits. */
+  isWaiting(): boolean {
+    return this.waitingForEdits !== undefined;
+  }
+
+  private settle(): void {
+    this.resizeTimeout = undefined;
+    const oldW = this.oldViewportW ?? 0;
+    const oldH = this.oldViewportH ?? 0;
+    this.oldViewportW = this.oldViewportH = undefined;
+    if (this.firstResize) {
+      this.firstResize = false;
+      return;
+    }
+    const size = this.settings.measure();
+    if (Math.abs(size.width - oldW) <= resizeThreshold && Math.abs(size.height - oldH) <= resizeThreshold) return;
+    if (this.waitingForEdits !== undefined) return;
+    if (!this.hasEdits()) {
+      this.reload();
+      return;
+    }
+    D.info('Viewport resized while a record holds unsaved changes; the reload waits for them');
+    this.waitingForEdits = setInterval(() => {
+      if (this.hasEdits()) return;
+      clearInterval(this.waitingForEdits);
+      this.waitingForEdits = undefined;
+      this.reload();
+    }, unsavedRecheckPeriod);
+  }
+
+  private hasEdits(): boolean {
+    return this.settings.edits()?.hasUnsavedEdits() ?? false;
+  }
+
+  private reload(): void {
+    D.info('Detected Viewport resize, reloading page...');
+    this.settings.reload();
+  }
+}
