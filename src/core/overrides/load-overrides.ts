@@ -1,0 +1,178 @@
+import type { DeviceFacts } from '../../platform/bridge/contract';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/contract';
+import { D } from '../log';
+import { encodeForm } from '../ws/form-body';
+import { serverBaseOf } from '../ws/login-request';
+import { vouchedIntegrity } from './integrity';
+import type { OverrideManager, OverrideType } from './override-manager';
+import { fileKind, type PageFiles } from './page-files';
+
+export interface LoadOverridesOptions {
+  /** Whether the kept files run without asking the source (default false). */
+  forceOffline?: boolean;
+  /** Whether a request without any answer counts as loss of the server (default false). */
+  checkOnlineStatus?: boolean;
+  /** The web-service version of the request (default: the chosen one). */
+  wsVersion?: string;
+}
+
+export interface LoadOverridesSettings {
+  http: HttpClient;
+  manager: OverrideManager;
+  files: () => PageFiles;
+  state: { device_online: boolean; zelm_api_version: string; app_version: number; zelm_global_overrides: string };
+  session: { url(): string; loginString(): string };
+  device: () => Pick<DeviceFacts, 'kind' | 'os' | 'osVersion'>;
+  db: { atEnd(handler: () => void): void };
+  /** The server does not answer: the client goes offline and probes until it answers. */
+  serverSilent(): void;
+}
+
+/** One file of an override list answer. */
+interface OverrideFile {
+  name: string;
+  content?: string;
+  modifiedtime?: number;
+  integrity?: unknown;
+}
+
+function filesOf(answer: unknown): OverrideFile[] | 'older' | null {
+  if (Array.isArray(answer)) return answer.length > 0 && answer.every((name) => typeof name === 'string') ? 'older' : null;
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { success, overrides } = answer as Record<string, unknown>;
+  if (success !== true || !Array.isArray(overrides)) return null;
+  return overrides.flatMap((entry): OverrideFile[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const { name, content, modifiedtime, integrity } = entry as Record<string, unknown>;
+    if (typeof name !== 'string' || name === '') return [];
+    const file: OverrideFile = { name, integrity };
+    if (typeof content === 'string') file.content = content;
+    const time = Number(modifiedtime);
+    if (modifiedtime !== undefined && Number.isFinite(time)) file.modifiedtime = Math.trunc(time);
+    return [file];
+  });
+}
+
+/**
+ * Fetches, keeps and loads the override files of one source ("GLOBAL": the maker's endpoint;
+ * "ZELM": the signed-in server), or runs the kept ones when the source cannot be asked. A file is
+ * loaded only with the integrity value of the content its source delivered, so the page refuses
+ * any other bytes at its address; a file without content, or whose content does not match the
+ * hash its source names, is neither loaded nor kept. `done` runs exactly once in every case.
+ */
+export function loadOverrides(settings: LoadOverridesSettings, type: string, options: LoadOverridesOptions, done: () => void): void {
+  const { http, manager, state, session, db } = settings;
+  let finished = false;
+  const finish = (): void => {
+    if (finished) return;
+    finished = true;
+    done();
+  };
+  const runKept = (kind: OverrideType): void => manager.execute(kind, undefined, () => db.atEnd(finish));
+
+  const build = (version: string): HttpRequest | null => {
+    if (type === 'GLOBAL') {
+      const device = settings.device();
+      const query = encodeForm({ app_version: state.app_version, device_type: device.kind, os_name: device.os, os_version: device.osVersion, get_content: 1 });
+      return { method: 'GET', url: state.zelm_global_overrides, body: query, timeout: 5000 };
+    }
+    const url = `${session.url()}ws.php?wsname=GetOverrideFile&wsversion=${encodeURIComponent(version)}`;
+    return { method: 'POST', url, body: `${session.loginString()}get_content=1`, timeout: 10000 };
+  };
+
+  if (type !== 'GLOBAL' && type !== 'ZELM') {
+    D.error(`Unknown override type: ${type}`);
+    finish();
+    return;
+  }
+  const kind: OverrideType = type;
+  if (kind === 'GLOBAL' && state.zelm_global_overrides === '') {
+    finish();
+    return;
+  }
+  if (options.forceOffline || !state.device_online) {
+    runKept(kind);
+    return;
+  }
+
+  const addressOf = (name: string): string => (kind === 'ZELM' ? `${serverBaseOf(session.url())}${name}?1` : name);
+
+  const applyFiles = async (files: OverrideFile[]): Promise<void> => {
+    manager.startRecord();
+    const loads = files.map(async (file) => {
+      if (fileKind(file.name) === null) {
+        D.warning(`Override ${file.name} is neither a script nor a style sheet; skipped`);
+        return;
+      }
+      if (file.content === undefined) {
+        D.warning(`Override ${file.name} came without its content and cannot be verified; not loaded`);
+        return;
+      }
+      const integrity = await vouchedIntegrity(file.content, file.integrity);
+      if (integrity === null) {
+        D.error(`Override ${file.name} does not match the hash its source gave; neither kept nor loaded`);
+        return;
+      }
+      const content = file.content;
+      await new Promise<void>((resolve) => manager.insert(kind, file.name, content, file.modifiedtime, {}, resolve));
+      await new Promise<void>((resolve) => settings.files().loadVerified(addressOf(file.name), integrity, resolve));
+    });
+    await Promise.allSettled(loads);
+    db.atEnd(() => {
+      manager.stopRecord();
+      manager.autoRemoveMissing(kind, finish);
+    });
+  };
+
+  const answered = (response: HttpResponse, version: string): void => {
+    if (kind === 'ZELM') manager.clearThemeOverrides();
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.text);
+    } catch {
+      if (version !== '') {
+        send('');
+        return;
+      }
+      D.error('Invalid server answer in loadOverrides, skipping overrides');
+      finish();
+      return;
+    }
+    const files = filesOf(answer);
+    if (files === 'older') {
+      D.warning('Override list without contents cannot be verified; its files are not loaded');
+      finish();
+    } else if (files === null) {
+      finish();
+    } else {
+      applyFiles(files).catch((error: unknown) => {
+        D.error('Override files could not be applied', error);
+        manager.stopRecord();
+        finish();
+      });
+    }
+  };
+
+  const failed = (response: HttpResponse): void => {
+    if (options.checkOnlineStatus && response.outcome === 'no-answer') {
+      settings.serverSilent();
+      D.warning('ZELM is not answering, switching to offline mode');
+    }
+    D.warning('Slow connection, loading overrides from local db');
+    runKept(kind);
+  };
+
+  function send(version: string): void {
+    const request = build(version);
+    if (!request) {
+      finish();
+      return;
+    }
+    http.send(request).done.then(
+      (response) => (response.outcome === 'ok' ? answered(response, version) : failed(response)),
+      () => failed({ outcome: 'no-answer', status: 0, text: '', header: () => null, request }),
+    );
+  }
+
+  send(kind === 'ZELM' ? (options.wsVersion ?? state.zelm_api_version) : 'chosen');
+}
