@@ -57,6 +57,8 @@ describe('the web-service client in Chromium', () => {
     expect(signedIn).toMatchObject({ code: 'success', hasLoginString: true, currentUserName: crm.sampleUser.username });
     expect(signedIn.keyInPlainStore).toBe(false);
     expect(signedIn.storedKeys).not.toContain('zlwsOpts');
+    // The load-time set-up stored the configuration with its defaults.
+    expect(signedIn.storedKeys).toContain('config');
 
     expect((await step(page, { step: 'request', operation: 'GetWebservices' })).code).toBe('success');
     expect((await step(page, { step: 'request', operation: 'GetOverrideFile', params: { touch_request_id: 900 } })).code).toBe('success');

@@ -1,4 +1,4 @@
-import { createBrowserApp } from '../../src/core/app-browser';
+import { createBrowserApp, initBrowserRuntime } from '../../src/core/app-browser';
 import { globals } from '../../src/core/globals';
 import type { Alerts } from '../../src/core/ports';
 import { http } from '../../src/platform/http/index';
@@ -30,7 +30,7 @@ let accessKey = '';
 
 const app = createBrowserApp({ alerts: recordingAlerts, tables: { dropZelmTables: () => undefined } });
 
-const loaded = app.session.load().then(() => app.session.setUrl(params.get('server') ?? ''));
+const loaded = initBrowserRuntime(app).then(() => app.session.setUrl(params.get('server') ?? ''));
 
 function report(seq: number, extra: Partial<WsReport> = {}): WsReport {
   const store = kv();

@@ -9,9 +9,12 @@ import { setBadge, type BadgeCount } from './badge';
 import { CONFIG } from './config';
 import { setPhoneLayout } from './format/string';
 import { globals } from './globals';
+import { startLanguage } from './lang/index';
+import { D } from './log';
 import { ZlMask } from './mask';
 import { openUrl, type LinkRouter, type OpenUrlOptions } from './open-url';
 import { reloadPage, showLoaderPage, type ReloadOptions } from './reload';
+import { initRuntime } from './runtime';
 import { ChangedPasswordPrompt } from './views/changed-password-prompt';
 import { shareMaskWithToolkit, toolkitMaskScreen, toolkitAlerts } from './views/toolkit-ports';
 
@@ -38,6 +41,22 @@ export function createBrowserApp(overrides: Partial<AppPlatform> = {}, options: 
     },
     options,
   );
+}
+
+/** The load-time set-up on this page; the session is the application object's. */
+export function initBrowserRuntime(app: KestrumApp): Promise<void> {
+  return initRuntime({
+    state: app.state,
+    config: CONFIG,
+    session: app.session,
+    store: kv(),
+    logger: D,
+    bridge: bridge(),
+    viewport: window,
+    languageCode: navigator.language ?? null,
+    startLanguage,
+    console,
+  });
 }
 
 /**
