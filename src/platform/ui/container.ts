@@ -293,8 +293,18 @@ export class Container<E extends EventMap = ContainerEvents> extends Component<E
     this.element.classList.add('x-anchored');
     this.show();
     const box = this.element.getBoundingClientRect();
-    const placement = placeBy(target.getBoundingClientRect(), box.width, box.height, parseAlignment(alignment));
-    applyBox(this.element, { left: placement.left, top: placement.top });
+    const anchorBox = target.getBoundingClientRect();
+    const placement = placeBy(anchorBox, box.width, box.height, parseAlignment(alignment));
+    applyBox(this.element, { left: placement.left });
+    if (placement.arrowSide === 'bottom') {
+      // Above its anchor the panel hangs from its bottom edge, so content that grows once its
+      // elements have rendered grows upwards instead of over the anchor.
+      this.element.style.top = '';
+      this.element.style.bottom = `${viewportHeight() - (placement.top + box.height)}px`;
+    } else {
+      this.element.style.bottom = '';
+      applyBox(this.element, { top: placement.top });
+    }
     const arrow = this.#anchorArrow();
     arrow.className = `x-anchor x-anchor-${placement.arrowSide}`;
     arrow.style.left = `${placement.arrowLeft}px`;
@@ -345,6 +355,7 @@ export class Container<E extends EventMap = ContainerEvents> extends Component<E
 
   #stretchUnder(top: number, stretchWidth: boolean, stretchHeight: boolean): void {
     this.element.classList.add('x-under-bar');
+    this.element.style.bottom = '';
     applyBox(this.element, { top });
     if (stretchHeight) applyBox(this.element, { height: viewportHeight() - top });
     if (stretchWidth) applyBox(this.element, { left: 0, width: '100%' });

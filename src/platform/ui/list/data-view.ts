@@ -228,10 +228,9 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     return [...this.#selected];
   }
 
-  /** The item under a point of the screen, else the item the gesture started on. */
+  /** The item being swiped: the one the finger went down on, wherever the finger is now. */
   protected itemUnderTouch(swipe: SwipingEvent): ReturnType<DataView<D>['itemAt']> {
-    const under = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(swipe.touch.clientX, swipe.touch.clientY) : null;
-    return this.itemAt(under) ?? this.itemAt(swipe.target);
+    return this.itemAt(swipe.target);
   }
 
   /** Reports a swipe move on an item; lists lock their scroller first. */
