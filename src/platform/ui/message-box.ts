@@ -21,12 +21,14 @@ export interface MessageBoxConfig {
   buttons: readonly MessageBoxButton[];
   /** A text input in the box, for prompts. */
   prompt?: { value?: string; placeHolder?: string; multiLine?: boolean };
+  /** The answer when the box is closed by `hide`: default the cancel or no button, else the last. */
+  dismissAs?: MessageBoxButtonId;
   /** Called exactly once with the button that closed the box and the prompt's text. */
   done?: (button: MessageBoxButtonId, value: string) => void;
 }
 
 export interface MessageBoxHandle {
-  /** Closes the box as its last button would; `done` still runs once. */
+  /** Closes the box as its cancelling button would (no, cancel); `done` still runs once. */
   hide(): void;
 }
 
@@ -38,7 +40,8 @@ export function showMessageBox(config: MessageBoxConfig): MessageBoxHandle {
   let answered = false;
   let element: HTMLIonAlertElement | null = null;
   let pendingHide = false;
-  const fallback = config.buttons[config.buttons.length - 1]?.id ?? 'ok';
+  const ids = config.buttons.map((button) => button.id);
+  const fallback = config.dismissAs ?? ids.find((id) => id === 'cancel' || id === 'no') ?? ids[ids.length - 1] ?? 'ok';
   const answer = (button: MessageBoxButtonId, value: string) => {
     if (answered) return;
     answered = true;
