@@ -2,6 +2,8 @@ import type { DeviceFacts } from '../platform/bridge/contract';
 import type { HttpClient } from '../platform/http/contract';
 import type { KeyValueStore } from '../platform/kv/index';
 import type { SecureStore } from '../platform/secure/contract';
+import { createQueueDuty, type QueueDuty, type QueueDutySettings } from '../data/queue/duty';
+import { registryCallbacks, TouchQueue } from '../data/queue/main-queue';
 import { defaultCapabilities, type Capabilities } from './capabilities';
 import { basicConnectivity, type ConnectivityDuty } from './connectivity-basic';
 import { globals as sharedGlobals, type Globals } from './globals';
@@ -32,11 +34,14 @@ export interface AppOptions {
   mask?: BusyMask;
   /** The connectivity duty; the basic online/offline switch when none is given. */
   connectivity?: (app: KestrumApp) => ConnectivityDuty;
+  /** The request queue's store, the main view's marks, the upload service and the callback lookup. */
+  queue?: Partial<Pick<QueueDutySettings, 'store' | 'marks' | 'uploader' | 'callbacks'>>;
 }
 
 /** The application object: shared state and services, and one duty per concern. */
 export type KestrumApp = WebServiceDuty &
-  ConnectivityDuty & {
+  ConnectivityDuty &
+  QueueDuty & {
     readonly state: Globals;
     readonly session: LoginSession;
     readonly sessions: WSSession;
@@ -83,10 +88,23 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     uploads: platform.uploads ?? { hasPendingUpload: () => false },
     isPhone: () => platform.device().kind === 'phone',
   });
+  const queue = createQueueDuty({
+    store: options.queue?.store ?? TouchQueue,
+    http: platform.http,
+    session,
+    state,
+    mask,
+    endpoint: (operation) => web.wsClient.endpoint(operation),
+    requestId: () => sessions.getRequestId(),
+    client: self,
+    marks: options.queue?.marks ?? (() => null),
+    uploader: options.queue?.uploader ?? (() => null),
+    callbacks: options.queue?.callbacks ?? registryCallbacks,
+  });
   const shared = { state, session, sessions, mask, capabilities };
   // The connectivity duty is made from the object that already holds the others, so it can call
   // them; its members join the same object before any handler can run.
-  const built = compose<KestrumApp>({}, web, shared);
+  const built = compose<KestrumApp>({}, web, queue, shared);
   const makeConnectivity =
     options.connectivity ?? ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
   app = compose<KestrumApp>(built, makeConnectivity(built));

@@ -1,0 +1,100 @@
+import type { QueueCallback, QueueCallbackType } from './types';
+
+/**
+ * The registry names under which the owners of queued-write callbacks register, and the callbacks
+ * they name in their rows. A queued row stores only the class name (`cmp_class`) and the callback's
+ * name; the replay finds them in the registry, so both sides use these constants and cannot
+ * disagree. Each owner registers its class (or singleton) under its name here, with the alias
+ * where one is given.
+ */
+export const QueueOwners = {
+  /** The record screen. */
+  ShowRecord: 'Kestrum.view.ShowRecord',
+  /** The lead-conversion form. */
+  ConvertLead: 'Kestrum.view.ConvertLead',
+  /** The ticket comment list of the record screen. */
+  ListTicketComments: 'Kestrum.view.ListTicketComments',
+  /** The file transfer service (a singleton). */
+  FileTransfer: 'Kestrum.utils.FileTransfer',
+  /** The mail screen. */
+  Messages: 'Kestrum.view.Messages',
+  /** One mail message. */
+  ShowMessage: 'Kestrum.view.ShowMessage',
+  /** The calendar screen. */
+  Calendar: 'Kestrum.view.Calendar',
+  /** The talk list. */
+  ListComments: 'Kestrum.view.ListComments',
+  /** The notification list. */
+  ListNotifications: 'Kestrum.view.ListNotifications',
+  /** The application object, for the callbacks of its own queued writes. */
+  App: 'Kestrum.app',
+} as const;
+
+export type QueueOwner = (typeof QueueOwners)[keyof typeof QueueOwners];
+
+/** Short alternate names that rows may carry as `cmp_class` (upload rows name `ZlFileTransfer`). */
+export const QueueOwnerAliases = {
+  [QueueOwners.FileTransfer]: 'ZlFileTransfer',
+} as const satisfies Partial<Record<QueueOwner, string>>;
+
+interface CallbackName {
+  owner: QueueOwner;
+  type: Exclude<QueueCallbackType, 'none'>;
+  fn: string;
+}
+
+const named = (owner: QueueOwner, type: CallbackName['type'], fn: string): CallbackName => ({ owner, type, fn });
+
+/** Every callback that a queued write of the client names, by the operation that queues it. */
+export const QueueCallbacks = {
+  /** `UploadFile`: adds the upload id to the dependent `SaveRecord` and `SendMail` rows. */
+  handlePostOfflineUpload: named(QueueOwners.FileTransfer, 'static', 'handlePostOfflineUpload'),
+  /** `SaveRecord` of the record screen: completes the log entry, swaps the temporary id. */
+  handlePostSave: named(QueueOwners.ShowRecord, 'static', 'handlePostSave'),
+  /** `SaveRecord` of the record screen: the saving screen, when still open, takes the real id. */
+  handleSelfPostSave: named(QueueOwners.ShowRecord, 'id', 'handleSelfPostSave'),
+  /** `SaveRecord` of the calendar's quick create. */
+  handlePostQuickSave: named(QueueOwners.Calendar, 'static', 'handlePostQuickSave'),
+  /** `DeleteRecord` of the record screen. */
+  handlePostDelete: named(QueueOwners.ShowRecord, 'static', 'handlePostDelete'),
+  /** `ConvertLead`. */
+  handlePostConvert: named(QueueOwners.ConvertLead, 'static', 'handlePostConvert'),
+  /** `WriteTicketComment`. */
+  handlePostSaveTicketComment: named(QueueOwners.ListTicketComments, 'static', 'handlePostSave'),
+  /** `DeleteRecord` of a mail message. */
+  postDeleteMessage: named(QueueOwners.Messages, 'static', 'postDeleteMessage'),
+  /** `SetFlag`. */
+  postFlagMessage: named(QueueOwners.Messages, 'static', 'postFlagMessage'),
+  /** `SendMail`. */
+  handlePostSend: named(QueueOwners.Messages, 'static', 'handlePostSend'),
+  /** `MessagesIcs`. */
+  postAnswerIcal: named(QueueOwners.ShowMessage, 'static', 'postAnswerIcal'),
+  /** `WriteComment` of the talk list. */
+  postSaveComment: named(QueueOwners.ListComments, 'static', 'postSaveComment'),
+  /** `WriteComment` of the talk list, run on a hidden instance. */
+  postRequestSave: named(QueueOwners.ListComments, 'class', 'postRequestSave'),
+  /** `SeeNotifications` and `UnseeNotifications` of talks. */
+  postSeeComment: named(QueueOwners.ListComments, 'static', 'postSeeComment'),
+  /** `SeeNotifications` of notifications. */
+  postSeeNotification: named(QueueOwners.ListNotifications, 'static', 'postSeeNotification'),
+  /** `LinkModules`. */
+  handlePostLinkModules: named(QueueOwners.App, 'static', 'handlePostLinkModules'),
+} as const satisfies Record<string, CallbackName>;
+
+export type QueueCallbackName = keyof typeof QueueCallbacks;
+
+/**
+ * The entry to store in a row's `callbacks`. "static", "class" and "id" callbacks are found through
+ * the row's `cmp_class` or `cmp_id`, which the caller sets; the quick-send form of the talks names
+ * the talk list's `postSaveComment` by its full path instead, as a "global" callback.
+ */
+export function queueCallback(name: QueueCallbackName, asGlobal = false): QueueCallback {
+  const entry: CallbackName = QueueCallbacks[name];
+  return asGlobal ? { type: 'global', fn: registryName(name) } : { type: entry.type, fn: entry.fn };
+}
+
+/** The full registry name of a callback's function or method ("Kestrum.view.ShowRecord.handlePostSave"). */
+export function registryName(name: QueueCallbackName): string {
+  const entry: CallbackName = QueueCallbacks[name];
+  return `${entry.owner}.${entry.fn}`;
+}
