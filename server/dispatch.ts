@@ -3,6 +3,7 @@ import { failure, invalidCredentials, type Answer } from './answers';
 import type { Account } from './auth';
 import type { Fault, FaultTable } from './faults';
 import type { FormFields } from './form';
+import { QueuedWrites } from './operations/queued-writes';
 import { isOperationWord, type OperationHandler, type ServerServices } from './operations/types';
 import type { RequestMemory } from './sessions';
 
@@ -42,10 +43,22 @@ function isQueued(operation: string): boolean {
 
 /** The web-service protocol: faults, the login check, session ids, replayed writes, the operations. */
 export class Dispatcher {
-  constructor(private readonly deps: DispatchDependencies) {}
+  private readonly queuedWrites: QueuedWrites;
+
+  constructor(private readonly deps: DispatchDependencies) {
+    this.queuedWrites = new QueuedWrites(deps.requests, () => deps.now());
+  }
 
   async dispatch(operation: string, fields: FormFields): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
+    if (fault?.kind === 'lost-answer') {
+      await this.answer(operation, fields);
+      return { kind: 'no-answer' };
+    }
+    return this.answer(operation, fields, fault);
+  }
+
+  private async answer(operation: string, fields: FormFields, fault?: Fault): Promise<Reply> {
     if (fault) {
       if (fault.kind === 'no-answer') return { kind: 'no-answer' };
       if (fault.kind === 'status') return { kind: 'status', status: fault.status };
@@ -85,26 +98,16 @@ export class Dispatcher {
   /** One operation for a signed-in user; a replayed queued write is answered, not run again. */
   private async run(operation: string, handler: OperationHandler & { access: 'user' }, fields: FormFields, account: Account): Promise<Answer> {
     const requestId = fields.touch_request_id;
-    const queued = isQueued(operation);
-    if (requestId && queued) {
-      const earlier = this.deps.requests.recall(account.username, requestId);
-      if (earlier) {
-        return failure('The request was already processed', { already_processed: true, ...(earlier.answer ? { data: earlier.answer } : {}) });
-      }
-    }
-    const answer = await handler.handle({
-      fields,
-      account,
-      services: this.deps.services,
-      call: (part, partFields) => this.runPart(part, partFields, account),
-    });
-    if (requestId) {
-      this.deps.requests.remember(account.username, requestId, {
-        operation,
-        time: this.deps.now(),
-        ...(queued && answer.kind === 'json' ? { answer: answer.body } : {}),
+    const execute = (): Promise<Answer> =>
+      handler.handle({
+        fields,
+        account,
+        services: this.deps.services,
+        call: (part, partFields) => this.runPart(part, partFields, account),
       });
-    }
+    if (requestId && isQueued(operation)) return this.queuedWrites.run(account.username, requestId, operation, execute);
+    const answer = await execute();
+    if (requestId) this.deps.requests.remember(account.username, requestId, { operation, time: this.deps.now() });
     return answer;
   }
 

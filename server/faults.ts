@@ -1,6 +1,8 @@
 /** A misbehaviour the server shows for an operation, switched on by tests. */
 export type Fault =
   | { kind: 'no-answer' }
+  /** The operation runs, then the socket closes without its answer: a write the client never hears of. */
+  | { kind: 'lost-answer' }
   | { kind: 'status'; status: number }
   | { kind: 'invalid-json' }
   | { kind: 'delay'; ms: number }

@@ -1,5 +1,6 @@
 import { login } from './login';
 import { multiCall } from './multicall';
+import { saveRecord } from './save-record';
 import { getOverrideFile, getWebservices, logout } from './session';
 import type { OperationHandler } from './types';
 
@@ -10,4 +11,5 @@ export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, O
   ['GetWebservices', getWebservices],
   ['MultiCall', multiCall],
   ['GetOverrideFile', getOverrideFile],
+  ['SaveRecord', saveRecord],
 ]);

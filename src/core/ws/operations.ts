@@ -22,6 +22,12 @@ const straight = (group: SessionGroup = 'main', answer: AnswerForm = 'json'): Op
   delivery: 'straight',
 });
 
+const queued = (group: SessionGroup = 'main', answer: AnswerForm = 'json'): OperationInfo => ({
+  group,
+  answer,
+  delivery: 'queued',
+});
+
 export const operations = {
   Login: straight(),
   Logout: straight(),
@@ -30,6 +36,7 @@ export const operations = {
   GetOverrideFile: straight(),
   GetRecords: straight('records'),
   GetChanges: straight('changes'),
+  SaveRecord: queued(),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
