@@ -172,6 +172,41 @@ describe('the toolkit gallery', () => {
     });
   });
 
+  describe('select fields', () => {
+    async function openRatings(gallery: GalleryPage) {
+      await gallery.item('fieldRating').locator('.x-component-outer').click();
+      const list = page.locator('.x-select-overlay:not(.x-hidden) .x-list');
+      await list.waitFor();
+      return list;
+    }
+
+    it('on a tablet the list opens scrolled so that the chosen tenth entry is the third row', async () => {
+      const gallery = await open({ device: 'tablet' });
+      await gallery.showTab('tabForms');
+      let list = await openRatings(gallery);
+      await list.locator('.x-list-item[data-index="9"]').click();
+      await expect.poll(() => page.inputValue('input[name="rating"]')).toBe('Competitor');
+      await expect.poll(() => page.locator('.x-select-overlay').isHidden()).toBe(true);
+      list = await openRatings(gallery);
+      const rows = await list.evaluate((element) => {
+        const scroller = element.querySelector<HTMLElement>(':scope > .x-dock-body > .x-body');
+        const item = (index: number) => element.querySelector<HTMLElement>(`.x-list-item[data-index="${index}"]`);
+        return { scrollTop: scroller?.scrollTop ?? -1, first: item(0)?.offsetTop ?? 0, chosen: item(9)?.offsetTop ?? 0, height: item(0)?.offsetHeight ?? 0 };
+      });
+      expect(rows.chosen - rows.first - rows.scrollTop).toBe(2 * rows.height);
+    });
+
+    it('the second entry opens the list unscrolled', async () => {
+      const gallery = await open({ device: 'tablet' });
+      await gallery.showTab('tabForms');
+      let list = await openRatings(gallery);
+      await list.locator('.x-list-item[data-index="1"]').click();
+      await expect.poll(() => page.locator('.x-select-overlay').isHidden()).toBe(true);
+      list = await openRatings(gallery);
+      expect(await list.locator(':scope > .x-dock-body > .x-body').evaluate((element) => element.scrollTop)).toBe(0);
+    });
+  });
+
   describe('message boxes and sheets', () => {
     it('a message box shows its title and sanitised markup, and one without a title shows none', async () => {
       const gallery = await open();
@@ -200,6 +235,15 @@ describe('the toolkit gallery', () => {
       expect((await gallery.messageBoxButtons()).map((text) => text.trim())).toEqual(buttons);
       await gallery.answerMessageBox('yes');
       await expect.poll(() => gallery.status('popupStatus').textContent()).toBe('confirm yes');
+    });
+
+    it('a toast hides itself and says so once', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabPopups');
+      await gallery.item('openToast').click();
+      await page.locator('ion-toast.x-toast').waitFor();
+      await expect.poll(() => gallery.status('popupStatus').textContent(), { timeout: 5000 }).toBe('toast hidden');
+      await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
     });
 
     it('an action sheet runs the tapped action and is gone afterwards', async () => {

@@ -21,7 +21,7 @@ export function buildFormsSection(): Container {
     itemId: 'fieldRating',
     name: 'rating',
     label: 'Rating',
-    options: ['Active', 'Market Failed', 'Project Cancelled', 'Shutdown', 'Acquired', 'Prospect', 'Customer', 'Partner', 'Reseller', 'Competitor', 'Investor', 'Press'].map((text, index) => ({ text, value: `r${index + 1}` })),
+    options: ['Active', 'Market Failed', 'Project Cancelled', 'Shutdown', 'Acquired', 'Prospect', 'Customer', 'Partner', 'Reseller', 'Competitor', 'Investor', 'Press', 'Supplier', 'Analyst', 'Integrator', 'Other', 'Dormant', 'Lost', 'Archived', 'Unknown'].map((text, index) => ({ text, value: `r${index + 1}` })),
   });
   const date = new DatePickerField({ itemId: 'fieldDate', name: 'closingdate', label: 'Closing date', value: '2016-05-31' });
   const amount = new NumberField({ itemId: 'fieldAmount', name: 'amount', label: 'Amount', value: 1200 });
