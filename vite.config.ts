@@ -1,25 +1,74 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin, type UserConfig } from 'vite';
 import { browserAliases } from './build-aliases.ts';
+import { themeSheets } from './src/themes/build-plugin.ts';
 
-// The boot page and the main build are separate entries: the boot loader imports the main build
-// (or, later, the compatibility build) by its fixed file name, so those names carry no hash.
-export default defineConfig({
-  root: resolve(import.meta.dirname, 'src/boot'),
+const here = import.meta.dirname;
+const themesDir = resolve(here, 'src/themes');
+const mainEntry = resolve(here, 'src/main.ts');
+
+const shared: UserConfig = {
+  root: resolve(here, 'src/boot'),
   publicDir: false,
   base: './',
   resolve: { alias: browserAliases },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+};
+
+// The debug build: the same client unminified, with source maps, in its own folder beside the
+// main build; the boot page loads it for the page parameter `debug`. Set KESTRUM_DEBUG_BUILD=0 to
+// skip it where only the main build is wanted.
+function debugConfig(outDir: string): InlineConfig {
+  return {
+    ...shared,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [themeSheets({ themesDir, emit: false })],
+    build: {
+      outDir: resolve(outDir, 'debug'),
+      emptyOutDir: false,
+      target: 'es2022',
+      minify: false,
+      sourcemap: true,
+      rollupOptions: {
+        input: { main: mainEntry },
+        output: { entryFileNames: 'main.js', chunkFileNames: 'chunks/[name]-[hash].js' },
+      },
+    },
+  };
+}
+
+function debugBuild(): Plugin {
+  let outDir = resolve(here, 'dist');
+  return {
+    name: 'kestrum-debug-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      if (process.env.KESTRUM_DEBUG_BUILD === '0') return;
+      await build(debugConfig(outDir));
+    },
+  };
+}
+
+// The boot page and the main build are separate entries: the boot loader imports the main build
+// (or the compatibility build, or the debug build) by its fixed file name, so those names carry no
+// hash. The theme folders hold every style sheet; the build loads none of its own.
+export default defineConfig({
+  ...shared,
+  plugins: [themeSheets({ themesDir, emit: true }), debugBuild()],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: resolve(here, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
       input: {
-        index: resolve(import.meta.dirname, 'src/boot/index.html'),
-        main: resolve(import.meta.dirname, 'src/main.ts'),
+        index: resolve(here, 'src/boot/index.html'),
+        main: mainEntry,
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'main' ? 'main.js' : 'assets/[name]-[hash].js'),

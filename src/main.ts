@@ -1,5 +1,7 @@
-// The main build of the client.
-const shell = document.createElement('main');
-shell.dataset.itemId = 'mainView';
-shell.textContent = 'Kestrum CRM';
-document.body.append(shell);
+import type { BootInfo } from './boot/handoff';
+import { ionicModeOf } from './core/theme/themes';
+import { initToolkit } from './platform/ui/setup';
+
+export function start(info: BootInfo): void {
+  initToolkit({ mode: ionicModeOf(info.theme) });
+}

@@ -1,6 +1,87 @@
-// The boot loader: loads the client build by its fixed file name.
-const build = './main.js';
-import(/* @vite-ignore */ new URL(build, document.baseURI).href).catch((error: unknown) => {
+import { loginStringKey, serverUrlKey } from '../core/session';
+import { THEME_OVERRIDE_CSS_KEY } from '../core/theme/override-css';
+import { OVERRIDDEN_THEME } from '../core/theme/themes';
+import { kv } from '../platform/kv/index';
+import { secureStore } from '../platform/secure/index';
+import { chooseBuild } from './build-choice';
+import { loadFiles, type LoaderPage } from './file-loader';
+import { isClientBuild } from './handoff';
+import { readPageParams } from './params';
+import { chooseTheme, requestedTheme } from './theme-choice';
+
+// The boot loader: picks the theme and the build from the stored keys and the page parameters,
+// loads the theme's style sheets, then imports the build and starts it with what was chosen.
+
+async function loginIsStored(): Promise<boolean> {
+  try {
+    const login = await secureStore().get(loginStringKey);
+    return login !== null && login !== '';
+  } catch {
+    return false;
+  }
+}
+
+function cannotStart(): void {
   document.body.textContent = 'The client could not be loaded.';
-  console.error(error);
-});
+}
+
+async function boot(): Promise<void> {
+  const params = readPageParams(location.search);
+  const store = kv();
+  const stored = store.getText('theme');
+  // Protected storage is asked only when the server's own style sheets are wanted.
+  const hasLogin = requestedTheme(stored, params.theme) === OVERRIDDEN_THEME && (await loginIsStored());
+  const theme = chooseTheme({
+    stored,
+    param: params.theme,
+    overrideCss: store.getText(THEME_OVERRIDE_CSS_KEY),
+    serverUrl: store.getText(serverUrlKey) ?? '',
+    hasLogin,
+  });
+  if (theme.warning) console.warn(theme.warning);
+  if (theme.store) store.setText('theme', theme.store);
+  const build = chooseBuild(params.debug, store.getText('compatibility_mode'));
+  if (build.warning) console.warn(build.warning);
+
+  const page: LoaderPage = {
+    document,
+    console,
+    importModule: (address) => import(/* @vite-ignore */ new URL(address, document.baseURI).href),
+  };
+  const loadScripts = () =>
+    loadFiles(
+      [[build.script]],
+      page,
+      ([client]) => {
+        console.info('[INFO] JS files loaded');
+        if (!isClientBuild(client)) {
+          console.error(`[ERROR] ${build.script} is not a client build`);
+          cannotStart();
+          return;
+        }
+        Promise.resolve(
+          client.start({ theme: theme.theme, compatibilityMode: build.compatibilityMode, debug: params.debug, urlParams: params.all }),
+        ).catch((error: unknown) => {
+          console.error('[FATAL] The client failed to start', error);
+        });
+      },
+      () => {
+        console.error('[ERROR] Error while loading JS files');
+        cannotStart();
+      },
+    );
+  loadFiles(
+    [theme.sheets],
+    page,
+    () => {
+      console.info('[INFO] CSS files loaded');
+      loadScripts();
+    },
+    () => {
+      console.error('[ERROR] Error while loading CSS files');
+      loadScripts();
+    },
+  );
+}
+
+void boot();
