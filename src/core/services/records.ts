@@ -1,0 +1,137 @@
+import { D } from '../log';
+import type { FailureCallback } from '../ws/answers';
+import type { FormParams } from '../ws/form-body';
+import type { Row } from '../startup/ports';
+
+export type RecordValues = Record<string, unknown>;
+
+/** The record store of the local database, as the record services use it. */
+export interface LocalRecords {
+  exists(module: string, crmid: number, callback: (exists: boolean) => void): void;
+  retrieve(module: string, crmid: number, callback: (rows: RecordValues[]) => void): void;
+  setRecent(module: string, crmid: number): void;
+  insert(module: string, crmid: number, values: RecordValues, callback?: () => void): void;
+}
+
+/** The PDF templates and actions kept locally, when the client has them. */
+export interface PdfStore {
+  getTemplates(module: string, callback: (templates: Row[]) => void): void;
+  getActions(callback: (actions: unknown[]) => void): void;
+  insertTemplate(template: Row): void;
+  saveActions(actions: unknown): void;
+}
+
+export interface RecordServicesSettings {
+  state: { device_online: boolean; current_user: Row | null };
+  records: LocalRecords;
+  comments: { insertComments(ticketid: number, comments: readonly Row[], callback?: () => void): void };
+  pdf: () => PdfStore | null;
+  /** The field definitions of the module's blocks of type BLOCK. */
+  moduleFields(module: string): Row[];
+  touchRequest(operation: string, params: FormParams, options: { beSilent?: boolean }, success: (answer: RecordValues) => void, failure?: FailureCallback): void;
+}
+
+function idOf(value: unknown): number {
+  const id = Number(value);
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** A record from the local database or the server, a fetched record stored locally, a new record's values. */
+export class RecordServices {
+  constructor(private readonly settings: RecordServicesSettings) {}
+
+  getRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues | undefined) => void): void {
+    const { records, state } = this.settings;
+    const id = idOf(crmid);
+    records.exists(module, id, (exists) => {
+      if (!exists) {
+        // The record is not here and cannot be fetched (offline): the caller hears "no record".
+        this.fetchRecord(module, crmid, params, callback, () => callback(undefined));
+        return;
+      }
+      records.retrieve(module, id, (rows) => {
+        records.setRecent(module, id);
+        if (state.device_online && id > 0) this.settings.touchRequest('SetRecent', { module, record: id }, { beSilent: true }, () => undefined, () => undefined);
+        const record = rows[0];
+        const pdf = this.settings.pdf();
+        if (!pdf) {
+          callback(record);
+          return;
+        }
+        pdf.getTemplates(module, (templates) =>
+          pdf.getActions((actions) => {
+            if (record && actions.length > 0) record.kestrum_pdfmaker = { templates, actions };
+            callback(record);
+          }),
+        );
+      });
+    });
+  }
+
+  /**
+   * Asks the server for a record and stores it. Offline, a record of the server cannot be
+   * fetched: its failure callback hears `APP_OFFLINE`, so the asking screen does not wait.
+   */
+  fetchRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues) => void, failure?: FailureCallback): void {
+    const { state } = this.settings;
+    const id = idOf(crmid);
+    if (!state.device_online) {
+      if (id > 0) {
+        D.warning("I can't fetch an existing record in offline mode");
+        failure?.('APP_OFFLINE');
+        return;
+      }
+      callback(this.generateEmptyRecord(module));
+      return;
+    }
+    this.settings.touchRequest(
+      'GetRecord',
+      { ...(params ?? {}), module, record: crmid === undefined || crmid === null ? '' : String(crmid) },
+      {},
+      (answer) => {
+        answer.favourite = answer.kestrum_favourite === true ? 1 : 0;
+        const serverId = idOf(answer.crmid);
+        if (id && serverId) {
+          this.storeRecord(module, serverId, answer, () => callback(answer));
+          return;
+        }
+        const empty = this.generateEmptyRecord(module);
+        for (const key of Object.keys(empty)) if (Object.hasOwn(answer, key)) empty[key] = answer[key];
+        callback(empty);
+      },
+      failure,
+    );
+  }
+
+  private storeRecord(module: string, crmid: number, answer: RecordValues, done: () => void): void {
+    const pdf = this.settings.pdf();
+    const pdfmaker = answer.kestrum_pdfmaker as { templates?: unknown; actions?: unknown } | undefined;
+    if (pdf && pdfmaker && Array.isArray(pdfmaker.templates)) {
+      for (const template of pdfmaker.templates) if (typeof template === 'object' && template !== null) pdf.insertTemplate(template as Row);
+      if (pdfmaker.actions !== undefined) pdf.saveActions(pdfmaker.actions);
+    }
+    this.settings.records.insert(module, crmid, answer);
+    const comments = answer.ticket_comments as { total?: unknown; comments?: unknown } | undefined;
+    if (comments && Number(comments.total) > 0 && Array.isArray(comments.comments)) {
+      this.settings.comments.insertComments(crmid, comments.comments as Row[], done);
+      return;
+    }
+    done();
+  }
+
+  generateEmptyRecord(module: string, values: RecordValues = {}): RecordValues {
+    const record: RecordValues = {};
+    for (const field of this.settings.moduleFields(module)) {
+      if (typeof field.name !== 'string') continue;
+      const type = (field.type ?? {}) as { name?: unknown; defaultValue?: unknown };
+      const optionalPicklist = type.name === 'picklist' && !field.mandatory && type.defaultValue !== undefined && type.defaultValue !== '';
+      record[field.name] = optionalPicklist ? type.defaultValue : '';
+    }
+    Object.assign(record, values);
+    const user = this.settings.state.current_user;
+    if (Object.hasOwn(record, 'assigned_user_id') && (record.assigned_user_id === '' || record.assigned_user_id === null) && user) {
+      record.assigned_user_id = String(user.id ?? user.userid ?? '');
+    }
+    return record;
+  }
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LoadedData } from '../startup/context';
+import { memoryStore } from '../store';
+import { linkModules, type LinkModulesSettings } from './link-modules';
+import { Lookups } from './lookups';
+import { Preferences } from './preferences';
+import { RecordServices, type RecordServicesSettings, type RecordValues } from './records';
+
+function loaded(): LoadedData {
+  const data = new LoadedData();
+  data.modules = [
+    { view: 'Accounts', tabid: 6, label: 'Accounts', single_label: 'Account', is_inventory: 0 },
+    { view: 'Quotes', tabid: 7, label: 'Quotes', is_inventory: 1 },
+  ];
+  data.users = [{ id: 1, user_name: 'admin' }];
+  data.groups = [{ groupid: 3, groupname: 'Team' }];
+  return data;
+}
+
+describe('lookups', () => {
+  it('answers from the loaded stores', () => {
+    const lookups = new Lookups(loaded());
+    expect(lookups.getAppCreatedFilterId('Quotes')).toBe(100007);
+    expect(lookups.isInventoryModule('Quotes')).toBe(true);
+    expect(lookups.isInventoryModule('Nope')).toBe(false);
+    expect(lookups.isModuleAvailable(['Accounts', 'Quotes'])).toBe(true);
+    expect(lookups.isModuleAvailable(['Accounts', 'Nope'])).toBe(false);
+    expect(lookups.getModuleLabel('acc')).toBe('Accounts');
+    expect(lookups.getModuleLabel('Users')).toBe('Users');
+    expect(lookups.getOwnerName(1)).toBe('admin');
+    expect(lookups.getOwnerName('3')).toBe('Team');
+    expect(lookups.getOwnerName(99)).toBe('');
+  });
+});
+
+describe('preferences', () => {
+  it('a first set keeps the stored values of the other modules', () => {
+    const store = memoryStore({ last_module_tab: '{"Contacts":"folders"}', folder_settings: '{"Documents":{"1":{"sortfield":"a"}}}' });
+    const prefs = new Preferences(store);
+    prefs.setLastModuleTab('Accounts', 'search');
+    prefs.setFolderSettings('Documents', 2, { sortfield: 'b' });
+    prefs.setLastModuleTab('', 'ignored');
+    expect(store.getJSON('last_module_tab', {})).toEqual({ Contacts: 'folders', Accounts: 'search' });
+    expect(prefs.getFolderSettings('Documents', 1)).toEqual({ sortfield: 'a' });
+    expect(prefs.getFolderSettings('Documents', 2)).toEqual({ sortfield: 'b' });
+    expect(prefs.getFilterSettings('Documents', 1)).toBeUndefined();
+  });
+
+  it('clears the list timestamps of one module only', () => {
+    const store = memoryStore();
+    const prefs = new Preferences(store);
+    prefs.setListTimestamp('Accounts_4', 10);
+    prefs.setListTimestamp('AccountsExtra_4', 11);
+    prefs.setListTimestamp('Contacts_1', 12);
+    prefs.clearListTimestampForModule('Accounts');
+    expect(prefs.getListTimestamp('Accounts_4')).toBe(0);
+    expect(prefs.getListTimestamp('AccountsExtra_4')).toBe(11);
+    expect(prefs.getListTimestamp('Contacts_1')).toBe(12);
+  });
+});
+
+function recordServices(options: { online?: boolean; local?: RecordValues | null; answer?: RecordValues } = {}) {
+  const calls: string[] = [];
+  const settings: RecordServicesSettings = {
+    state: { device_online: options.online ?? true, current_user: { id: 5 } },
+    records: {
+      exists: (_m, _id, callback) => callback(options.local !== undefined && options.local !== null),
+      retrieve: (_m, _id, callback) => callback(options.local ? [options.local] : []),
+      setRecent: (module, id) => void calls.push(`recent:${module}:${id}`),
+      insert: (module, id) => void calls.push(`insert:${module}:${id}`),
+    },
+    comments: { insertComments: (id, comments, callback) => (calls.push(`comments:${id}:${comments.length}`), callback?.()) },
+    pdf: () => null,
+    moduleFields: () => [
+      { name: 'accountname', mandatory: true, type: { name: 'string' } },
+      { name: 'rating', type: { name: 'picklist', defaultValue: 'Active' } },
+      { name: 'industry', mandatory: true, type: { name: 'picklist', defaultValue: 'Banking' } },
+      { name: 'assigned_user_id', type: { name: 'owner' } },
+    ],
+    touchRequest: (operation, params, _options, success) => {
+      calls.push(`send:${operation}:${JSON.stringify(params)}`);
+      if (options.answer) success({ ...options.answer });
+    },
+  };
+  return { services: new RecordServices(settings), calls };
+}
+
+describe('record services', () => {
+  it("a new record's values: empty texts, optional picklist defaults and the signed-in user as owner", () => {
+    const { services } = recordServices();
+    expect(services.generateEmptyRecord('Accounts', { accountname: 'X' })).toEqual({ accountname: 'X', rating: 'Active', industry: '', assigned_user_id: '5' });
+  });
+
+  it('a local record read offline is marked recent locally and sends nothing', () => {
+    const { services, calls } = recordServices({ online: false, local: { crmid: 12 } });
+    const callback = vi.fn();
+    services.getRecord('Accounts', 12, null, callback);
+    expect(callback).toHaveBeenCalledWith({ crmid: 12 });
+    expect(calls).toEqual(['recent:Accounts:12']);
+  });
+
+  it('a record that is neither local nor reachable ends with no record', () => {
+    const { services, calls } = recordServices({ online: false, local: null });
+    const callback = vi.fn();
+    services.getRecord('Accounts', 12, null, callback);
+    expect(callback).toHaveBeenCalledWith(undefined);
+    expect(calls).toEqual([]);
+  });
+
+  it('a fetched record is stored with its ticket comments before the callback', () => {
+    const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_favourite: true, ticket_comments: { total: 2, comments: [{}, {}] } } });
+    const callback = vi.fn();
+    services.fetchRecord('HelpDesk', 9, { set_recent: 1 }, callback);
+    expect(calls).toEqual(['send:GetRecord:{"set_recent":1,"module":"HelpDesk","record":"9"}', 'insert:HelpDesk:9', 'comments:9:2']);
+    expect(callback.mock.calls[0]?.[0]).toMatchObject({ crmid: 9, favourite: 1 });
+  });
+});
+
+describe('linkModules', () => {
+  function links(relationId: number | null) {
+    const calls: string[] = [];
+    const settings: LinkModulesSettings = {
+      relations: {
+        getRelationId: (_a, _b, callback) => callback(relationId),
+        addRelation: (_l, rel, _m, crmid, _rm, rid) => void calls.push(`relation:${rel}:${crmid}:${rid}`),
+        addRecordRelations: (rel, _m, _rm, _l, crmid, ids) => void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
+      },
+      queueRequest: (wsname, params, info, callback) => {
+        calls.push(`queue:${wsname}:${params.crmid_to}:${info.description}`);
+        callback(44);
+      },
+    };
+    return { settings, calls };
+  }
+
+  it('stores the relations and queues them for the server', () => {
+    const { settings, calls } = links(3);
+    const callback = vi.fn();
+    linkModules(settings, 'Accounts', 1, 'Contacts', [2, 4], null, callback);
+    expect(calls).toEqual(['relations:3:1:2,4', 'queue:LinkModules:2;4:Create relation (Accounts - Contacts)']);
+    expect(callback).toHaveBeenCalledWith(44);
+  });
+
+  it('refuses temporary records: nothing stored, nothing queued', () => {
+    const { settings, calls } = links(3);
+    const callback = vi.fn();
+    const failure = vi.fn();
+    linkModules(settings, 'Accounts', 1, 'Contacts', [12, -15], null, callback, failure);
+    expect(calls).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledWith('TEMPORARY_RECORD');
+  });
+
+  it('calls back without a queue id when the modules have no relation', () => {
+    const { settings, calls } = links(null);
+    const callback = vi.fn();
+    linkModules(settings, 'Accounts', 1, 'Contacts', 2, null, callback);
+    expect(callback).toHaveBeenCalledWith();
+    expect(calls).toEqual([]);
+  });
+});
