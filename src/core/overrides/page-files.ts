@@ -51,9 +51,14 @@ export function documentFiles(doc: Document = document): PageFiles {
       doc.head.append(element);
     },
     runScript(name, text) {
+      // From an object address rather than inline text, which the page's security policy refuses.
+      const address = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
       const script = doc.createElement('script');
       script.dataset.override = name;
-      script.textContent = text;
+      const release = (): void => URL.revokeObjectURL(address);
+      script.addEventListener('load', release);
+      script.addEventListener('error', release);
+      script.src = address;
       doc.head.append(script);
     },
   };

@@ -81,6 +81,8 @@ export interface StartupContext {
   /** Shows the wait-for-connection panel until `isOnline` holds. */
   waitForConnection(message: string, isOnline: () => boolean, done: () => void): void;
   clearFileCache(): void;
+  /** Registers the back button, online, offline, pause and resume handlers. */
+  registerDeviceEvents(): void;
   fields: StartupFields;
   loaded: LoadedData;
   /** Measures the device speed score. */

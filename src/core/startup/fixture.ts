@@ -107,11 +107,18 @@ export async function startupFake(options: { login?: boolean; stored?: Record<st
       loadAvatars: (done) => done([]),
     },
     services: {
-      touchCacheProcess: () => {
-        calls.push('replay');
-        data.sendable = Math.max(0, data.sendable - 1);
+      drainQueue: (done) => {
+        const tick = (): void => {
+          if (data.sendable === 0) {
+            done();
+            return;
+          }
+          calls.push('replay');
+          data.sendable -= 1;
+          setTimeout(tick, 1000);
+        };
+        setTimeout(tick, 1000);
       },
-      hasSendableRows: (done) => done(data.sendable > 0),
       clearBadge: record('clearBadge'),
       setLastCheckChangesTime: (module) => calls.push(`checkTime:${module}`),
     },
@@ -127,6 +134,7 @@ export async function startupFake(options: { login?: boolean; stored?: Record<st
       }, 2000);
     },
     clearFileCache: record('clearFileCache'),
+    registerDeviceEvents: () => undefined,
     fields: new StartupFields(),
     loaded: new LoadedData(),
     performanceTest: () => 7.5,

@@ -70,10 +70,11 @@ export interface StartupServices {
   initFileCache?(): void;
   /** Opens the debug-log database; purges its old lines on success. */
   initDebugLog?(success: () => void, failure: () => void): void;
-  /** One replay pass of the request queue. */
-  touchCacheProcess?(): void;
-  /** Whether a queued row that can be sent remains. */
-  hasSendableRows?(done: (remaining: boolean) => void): void;
+  /**
+   * Sends the pending queue rows (a replay pass every 1000 ms) until none that can be sent
+   * remains; rows that fail, and their dependants, do not keep it going.
+   */
+  drainQueue?(done: () => void): void;
   /** Registers the orientation-change handler and, outside a packaged app, the resize handler. */
   watchViewport?(): void;
   /** Clears the app-icon badge. */

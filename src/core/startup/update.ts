@@ -23,8 +23,6 @@ export const updateRemovedKeys = [
   'status_field',
 ] as const;
 
-export const drainCheckPeriod = 1000;
-
 /** Clears the state an older build left; the user logs in again. `done` once the tables are dropped. */
 export function doUpdateCleanup(ctx: StartupContext, done: () => void): void {
   const { store, state, config, session, sessions } = ctx;
@@ -81,8 +79,8 @@ export function runUpdatePath(ctx: StartupContext, done: () => void): void {
 
 function drainQueue(ctx: StartupContext, cleanup: () => void): void {
   ctx.tables.getAllTablesMeta(() => {
-    const { touchCacheProcess, hasSendableRows } = ctx.services;
-    if (ctx.tables.getTablesNames().length === 0 || !touchCacheProcess || !hasSendableRows) {
+    const drain = ctx.services.drainQueue;
+    if (ctx.tables.getTablesNames().length === 0 || !drain) {
       cleanup();
       return;
     }
@@ -90,17 +88,9 @@ function drainQueue(ctx: StartupContext, cleanup: () => void): void {
     // The update clean-up ends forced-offline mode, so the queue is sent whatever the stored flag says.
     ctx.state.device_online = true;
     const maskId = ctx.mask.maskView(t('saving_old_data'), null, true);
-    const tick = (): void => {
-      touchCacheProcess();
-      hasSendableRows((remaining) => {
-        if (remaining) {
-          setTimeout(tick, drainCheckPeriod);
-          return;
-        }
-        ctx.mask.unMaskView(maskId);
-        cleanup();
-      });
-    };
-    setTimeout(tick, drainCheckPeriod);
+    drain(() => {
+      ctx.mask.unMaskView(maskId);
+      cleanup();
+    });
   });
 }
