@@ -28,13 +28,13 @@ export function buildFormsSection(): Container {
   const notes = new TextArea({ itemId: 'fieldNotes', name: 'description', label: 'Description', verticalLayout: true, maxRows: 3, placeHolder: 'Notes' });
   const vip = new Checkbox({ itemId: 'fieldVip', name: 'vip', label: 'VIP', value: true });
   const notify = new Toggle({ itemId: 'fieldNotify', name: 'notify_owner', label: 'Notify owner' });
-  const fields: AnyField[] = [name, email, phone, code, rating, date, amount, notes, vip, notify] as unknown as AnyField[];
+  const fields: AnyField[] = [name, email, phone, code, rating, date, amount, notes, vip, notify];
   for (const field of [email, phone]) {
     field.on('buttontap', (tapped) => status.setHtml(`buttontap ${tapped.name ?? ''}`));
   }
   const watch = <V>(field: Field<V>) =>
     field.on('change', (changed, value) => status.setHtml(`change ${changed.name ?? ''} = ${value instanceof Date ? value.toDateString() : String(value)}`));
-  [name, email, phone, notes].forEach((field) => watch<string>(field as unknown as Field<string>));
+  [name, email, phone, notes].forEach((field) => watch<string>(field));
   watch(rating);
   watch(date);
   watch(amount);
