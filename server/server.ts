@@ -8,6 +8,7 @@ import { handleWebService, webServicePath } from './endpoint';
 import { FaultTable, type Fault } from './faults';
 import { answerPreflight, sendJson } from './http-io';
 import { handlers } from './operations/index';
+import { serveOverrideFile } from './operations/overrides';
 import { RequestRecorder, type RecordedRequest } from './recorder';
 import { defaultSize } from './sample-data/generate';
 import { buildUsers, sampleUserName } from './sample-data/people';
@@ -117,6 +118,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), bodyLimit });
     }
     if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
+    if (req.method === 'GET' && serveOverrideFile(settings.overrides, url.pathname, res)) return;
     if (options.staticDir && serveStatic(options.staticDir, req, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not found');

@@ -21,12 +21,28 @@ export interface ServerSettings {
    * an older server that offers fewer operations.
    */
   webservices?: string[];
+  /** The override files `GetOverrideFile` lists (none by default), each also served at its path. */
+  overrides?: OverrideFileSetting[];
+}
+
+/**
+ * An override file: `content` is what the list delivers; `served`, when given, is what its address
+ * answers instead (a file changed after its source vouched for it); `integrity` is the hash the
+ * list names beside the content.
+ */
+export interface OverrideFileSetting {
+  name: string;
+  content: string;
+  modifiedtime?: number;
+  integrity?: string;
+  served?: string;
 }
 
 /** A change of some settings: `login` fields are merged into the current ones. */
 export interface SettingsChange {
   login?: Partial<LoginSettings>;
   webservices?: string[] | null;
+  overrides?: OverrideFileSetting[] | null;
 }
 
 export function defaultSettings(): ServerSettings {
@@ -51,5 +67,7 @@ export function applySettings(current: ServerSettings, change: SettingsChange): 
   } else if (change.webservices !== null) {
     next.webservices = [...change.webservices];
   }
+  const overrides = change.overrides === undefined ? current.overrides : (change.overrides ?? undefined);
+  if (overrides) next.overrides = overrides.map((file) => ({ ...file }));
   return next;
 }

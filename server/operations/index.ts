@@ -1,7 +1,10 @@
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
-import { getOverrideFile, getWebservices, logout } from './session';
+import { getAreas, modulesList } from './compatibility';
+import { getOverrideFile } from './overrides';
+import { getRecord, linkModules, setRecent } from './records';
+import { getWebservices, logout } from './session';
 import type { OperationHandler } from './types';
 
 /** The operations the server answers, by name. */
@@ -12,4 +15,9 @@ export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, O
   ['MultiCall', multiCall],
   ['GetOverrideFile', getOverrideFile],
   ['SaveRecord', saveRecord],
+  ['GetRecord', getRecord],
+  ['SetRecent', setRecent],
+  ['LinkModules', linkModules],
+  ['GetAreas', getAreas],
+  ['ModulesList', modulesList],
 ]);

@@ -37,6 +37,11 @@ export const operations = {
   GetRecords: straight('records'),
   GetChanges: straight('changes'),
   SaveRecord: queued(),
+  GetRecord: straight(),
+  SetRecent: straight(),
+  LinkModules: queued(),
+  GetAreas: straight(),
+  ModulesList: straight(),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
