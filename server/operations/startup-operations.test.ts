@@ -44,9 +44,9 @@ describe('operations of the start-up and the application services', () => {
   });
 
   it('gives a record, takes a recent mark and relates records', async () => {
-    const record = JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1' })).text) as Record<string, unknown>;
-    expect(record).toMatchObject({ success: true, crmid: 1, kestrum_favourite: false });
-    expect(JSON.parse((await call('GetRecord', { module: 'Contacts', record: '1' })).text)).toMatchObject({ success: false });
+    const record = JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1001' })).text) as Record<string, unknown>;
+    expect(record).toMatchObject({ success: true, crmid: 1001, kestrum_favourite: false });
+    expect(JSON.parse((await call('GetRecord', { module: 'Contacts', record: '1001' })).text)).toMatchObject({ success: false });
     expect(JSON.parse((await call('SetRecent', { module: 'Accounts', record: '1' })).text)).toEqual({ success: true });
     const linked = JSON.parse(
       (await call('LinkModules', { module_from: 'Accounts', crmid_from: '1', module_to: 'Contacts', crmid_to: '2;3', relationid: '1', touch_request_id: '77' })).text,
