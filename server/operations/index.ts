@@ -1,7 +1,8 @@
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
-import { getAreas, modulesList } from './compatibility';
+import { getAreas } from './compatibility';
+import { getBlocks, getCurrencies, getGroups, getUsers, modulesList } from './metadata';
 import { getOverrideFile } from './overrides';
 import { getRecord, linkModules, setRecent } from './records';
 import { getWebservices, logout } from './session';
@@ -20,4 +21,8 @@ export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, O
   ['LinkModules', linkModules],
   ['GetAreas', getAreas],
   ['ModulesList', modulesList],
+  ['GetBlocks', getBlocks],
+  ['GetUsers', getUsers],
+  ['GetGroups', getGroups],
+  ['GetCurrencies', getCurrencies],
 ]);

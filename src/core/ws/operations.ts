@@ -42,6 +42,10 @@ export const operations = {
   LinkModules: queued(),
   GetAreas: straight(),
   ModulesList: straight(),
+  GetBlocks: straight(),
+  GetUsers: straight(),
+  GetGroups: straight(),
+  GetCurrencies: straight(),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
