@@ -4,6 +4,13 @@ import type { KeyValueStore } from '../platform/kv/index';
 import type { SecureStore } from '../platform/secure/contract';
 import { createQueueDuty, type QueueDuty, type QueueDutySettings } from '../data/queue/duty';
 import { registryCallbacks, TouchQueue } from '../data/queue/main-queue';
+import { createShellDuties, type ShellCompositionSettings } from './shell/compose';
+import { ZlHistory } from './shell/history';
+import type { ShellDuty } from './shell/shell-duty';
+import type { OpenersDuty } from './openers/openers';
+import { ZlTheme } from './theme/zl-theme';
+import { CONFIG } from './config';
+import { Kestrum } from './registry';
 import { defaultCapabilities, type Capabilities } from './capabilities';
 import { basicConnectivity, type ConnectivityDuty } from './connectivity-basic';
 import { globals as sharedGlobals, type Globals } from './globals';
@@ -36,12 +43,16 @@ export interface AppOptions {
   connectivity?: (app: KestrumApp) => ConnectivityDuty;
   /** The request queue's store, the main view's marks, the upload service and the callback lookup. */
   queue?: Partial<Pick<QueueDutySettings, 'store' | 'marks' | 'uploader' | 'callbacks'>>;
+  /** The page's parts of the main view and the openers: the home screen's data, questions, links, reload. */
+  shell?: Partial<Pick<ShellCompositionSettings, 'home' | 'confirm' | 'openExternal' | 'reload' | 'countBadges' | 'hasGlyph' | 'disableSwipeHelp'>>;
 }
 
 /** The application object: shared state and services, and one duty per concern. */
 export type KestrumApp = WebServiceDuty &
   ConnectivityDuty &
-  QueueDuty & {
+  QueueDuty &
+  ShellDuty &
+  OpenersDuty & {
     readonly state: Globals;
     readonly session: LoginSession;
     readonly sessions: WSSession;
@@ -88,6 +99,27 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     uploads: platform.uploads ?? { hasPendingUpload: () => false },
     isPhone: () => platform.device().kind === 'phone',
   });
+  const shell = createShellDuties({
+    state,
+    config: CONFIG,
+    store: platform.store,
+    session,
+    alerts: platform.alerts,
+    history: ZlHistory,
+    theme: ZlTheme,
+    mask,
+    resolve: (name) => Kestrum.resolve(name),
+    isPhone: () => platform.device().kind === 'phone',
+    app: () => self() as unknown as ReturnType<ShellCompositionSettings['app']>,
+    home: options.shell?.home ?? (() => ({ modules: null, areas: null })),
+    confirm: options.shell?.confirm ?? ((_text, done) => done(false)),
+    openExternal: options.shell?.openExternal ?? (() => undefined),
+    reload: options.shell?.reload ?? (() => undefined),
+    ...(options.shell?.countBadges ? { countBadges: options.shell.countBadges } : {}),
+    ...(options.shell?.hasGlyph ? { hasGlyph: options.shell.hasGlyph } : {}),
+    ...(options.shell?.disableSwipeHelp ? { disableSwipeHelp: options.shell.disableSwipeHelp } : {}),
+  });
+  mask.configure({ activity: { showBackgroundActivity: () => shell.showBackgroundActivity(), stopBackgroundActivity: () => shell.stopBackgroundActivity() } });
   const queue = createQueueDuty({
     store: options.queue?.store ?? TouchQueue,
     http: platform.http,
@@ -97,14 +129,14 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     endpoint: (operation) => web.wsClient.endpoint(operation),
     requestId: () => sessions.getRequestId(),
     client: self,
-    marks: options.queue?.marks ?? (() => null),
+    marks: options.queue?.marks ?? (() => shell.mainview),
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
   });
   const shared = { state, session, sessions, mask, capabilities };
   // The connectivity duty is made from the object that already holds the others, so it can call
   // them; its members join the same object before any handler can run.
-  const built = compose<KestrumApp>({}, web, queue, shared);
+  const built = compose<KestrumApp>({}, web, queue, shell, shared);
   const makeConnectivity =
     options.connectivity ?? ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
   app = compose<KestrumApp>(built, makeConnectivity(built));
