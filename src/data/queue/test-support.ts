@@ -16,10 +16,10 @@ import { DatabaseUtils } from '../sql/db-utils';
 import type { SqlEngine } from '../sql/engine';
 import { openEngine } from '../sql/test-support';
 import type { CallbackLookup } from './callbacks';
+import type { QueueCaller } from './enqueue';
 import type { QueueMarks, QueueUploader, ReplayFailureCode } from './replay';
 import { TouchQueueStore } from './touch-queue';
 import type { QueuedRequestInfo, QueueFailureCode, QueueParams } from './types';
-import type { QueueCaller } from './enqueue';
 
 /** A clock the test moves by hand; milliseconds since the epoch. */
 export interface TestClock {

@@ -1,24 +1,11 @@
 import { D } from '../../core/log';
-import type { Params, Rows } from '../sql/dbquery';
 import type { SqlEngine } from '../sql/engine';
 import { isPlainFileName } from './file-name';
 import { decodeParams, storedParams } from './form-params';
 import { concernsModules, operationsForModules } from './modules-of-request';
 import { paramsMatch, type RequestFilter } from './params-match';
-import {
-  decodeInfo,
-  queueRowsOf,
-  type QueuedRequestInfo,
-  type QueueFailureCallback,
-  type QueueFailureCode,
-  type QueueParams,
-  type QueueRow,
-} from './types';
-
-type Outcome<T> = { ok: true; value: T } | { ok: false; code: QueueFailureCode; error: string };
-
-const done = <T>(value: T): Outcome<T> => ({ ok: true, value });
-const failed = (code: QueueFailureCode, error: string): Outcome<never> => ({ ok: false, code, error });
+import { done, failed, QueueSql, type Outcome } from './queue-sql';
+import { decodeInfo, type QueuedRequestInfo, type QueueFailureCallback, type QueueFailureCode, type QueueParams, type QueueRow } from './types';
 
 /** The operation that uploads a file; its rows are marked `isupload`. */
 export const uploadOperation = 'UploadFile';
@@ -85,12 +72,15 @@ function deliver(label: string, run: () => void): void {
 export class TouchQueueStore {
   /** Information changes are read, merged and written one after another, so none is lost. */
   private infoChain: Promise<unknown> = Promise.resolve();
+  private readonly sql: QueueSql;
 
   constructor(
-    private readonly db: SqlEngine,
+    db: SqlEngine,
     /** Milliseconds since the epoch. */
     private readonly clock: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.sql = new QueueSql(db);
+  }
 
   /**
    * Queues a request: the row (timestamp now) and one dependency row per queue id it waits for,
@@ -118,7 +108,7 @@ export class TouchQueueStore {
   /** Replaces the row's parameters (a login field among them is dropped); callback(). */
   alterRequestParams(queueid: number, params: QueueParams, callback?: () => void, failure?: QueueFailureCallback): void {
     const work = async (): Promise<Outcome<void>> => {
-      const outcome = await this.write('UPDATE touch_queue SET params = ? WHERE queueid = ?', [storedParams(params), queueid]);
+      const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ?', [storedParams(params), queueid]);
       if (!outcome.ok) return outcome;
       return outcome.value === 0 ? failed('NOT_FOUND', `No queued request #${queueid}`) : done(undefined);
     };
@@ -134,14 +124,14 @@ export class TouchQueueStore {
       }
       if (list.length === 0) return done(undefined);
       const items = list.map((dependon) => ['INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', [queueid, dependon]] as const);
-      return this.batch(items);
+      return this.sql.batch(items);
     };
     void work().then((outcome) => this.answer('addDependencies', outcome, callback, failure));
   }
 
   /** callback(the row, or null). */
   getRequest(queueid: number, callback: (row: QueueRow | null) => void, failure?: QueueFailureCallback): void {
-    void this.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]).then((outcome) =>
+    void this.sql.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]).then((outcome) =>
       this.answer('getRequest', outcome.ok ? done(outcome.value[0] ?? null) : outcome, callback, failure, null),
     );
   }
@@ -149,7 +139,7 @@ export class TouchQueueStore {
   /** callback(the rows that wait for this one, in replay order). */
   findDependentRequests(queueid: number, callback: (rows: QueueRow[]) => void, failure?: QueueFailureCallback): void {
     const sql = `SELECT q.* FROM touch_queue AS q JOIN touch_queue_deps AS d ON d.queueid = q.queueid WHERE d.dependon = ? ${replayOrder}`;
-    void this.rows(sql, [queueid]).then((outcome) => this.answer('findDependentRequests', outcome, callback, failure, []));
+    void this.sql.rows(sql, [queueid]).then((outcome) => this.answer('findDependentRequests', outcome, callback, failure, []));
   }
 
   /**
@@ -204,21 +194,17 @@ export class TouchQueueStore {
 
   /** callback(the rows whose replay failed, oldest first). */
   getFailedRequests(callback: (rows: QueueRow[]) => void, failure?: QueueFailureCallback): void {
-    void this.rows(`SELECT * FROM touch_queue AS q WHERE q.error = 1 ${replayOrder}`).then((outcome) =>
-      this.answer('getFailedRequests', outcome, callback, failure, []),
-    );
+    void this.failedRequests().then((outcome) => this.answer('getFailedRequests', outcome, callback, failure, []));
   }
 
   /** Records the outcome of a replay: `error` 1 when failed, else 0, and the text; callback(). */
   setRequestResponse(queueid: number, isFailed: boolean, text: string, callback?: () => void, failure?: QueueFailureCallback): void {
-    void this.write('UPDATE touch_queue SET error = ?, response = ? WHERE queueid = ?', [isFailed ? 1 : 0, text, queueid]).then((outcome) =>
-      this.answer('setRequestResponse', outcome.ok ? done(undefined) : outcome, callback, failure),
-    );
+    void this.markResponse(queueid, isFailed, text).then((outcome) => this.answer('setRequestResponse', outcome, callback, failure));
   }
 
   /** Makes the row eligible again; callback(). */
   clearRequestResponse(queueid: number, callback?: () => void, failure?: QueueFailureCallback): void {
-    void this.write('UPDATE touch_queue SET error = NULL, response = NULL WHERE queueid = ?', [queueid]).then((outcome) =>
+    void this.sql.write('UPDATE touch_queue SET error = NULL, response = NULL WHERE queueid = ?', [queueid]).then((outcome) =>
       this.answer('clearRequestResponse', outcome.ok ? done(undefined) : outcome, callback, failure),
     );
   }
@@ -230,7 +216,7 @@ export class TouchQueueStore {
 
   /** callback(the number of rows in the queue, failed ones included). */
   checkPendingRequests(callback: (count: number) => void, failure?: QueueFailureCallback): void {
-    void this.query('SELECT COUNT(*) AS n FROM touch_queue', []).then((outcome) => {
+    void this.sql.query('SELECT COUNT(*) AS n FROM touch_queue', []).then((outcome) => {
       const count = outcome.ok ? done(Number(outcome.value.rows[0]?.['n'] ?? 0)) : outcome;
       this.answer('checkPendingRequests', count, callback, failure, 0);
     });
@@ -238,7 +224,7 @@ export class TouchQueueStore {
 
   /** The same as `removeRequest`, awaited. */
   remove(queueid: number): Promise<Outcome<void>> {
-    return this.batch([
+    return this.sql.batch([
       ['DELETE FROM touch_queue WHERE queueid = ?', [queueid]],
       ['DELETE FROM touch_queue_deps WHERE queueid = ?', [queueid]],
     ]);
@@ -246,18 +232,18 @@ export class TouchQueueStore {
 
   /** The same as `setRequestResponse`, awaited. */
   async markResponse(queueid: number, isFailed: boolean, text: string): Promise<Outcome<void>> {
-    const outcome = await this.write('UPDATE touch_queue SET error = ?, response = ? WHERE queueid = ?', [isFailed ? 1 : 0, text, queueid]);
+    const outcome = await this.sql.write('UPDATE touch_queue SET error = ?, response = ? WHERE queueid = ?', [isFailed ? 1 : 0, text, queueid]);
     return outcome.ok ? done(undefined) : outcome;
   }
 
   /** The same as `getFailedRequests`, awaited. */
   failedRequests(): Promise<Outcome<QueueRow[]>> {
-    return this.rows(`SELECT * FROM touch_queue AS q WHERE q.error = 1 ${replayOrder}`);
+    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.error = 1 ${replayOrder}`);
   }
 
   /** The next eligible row. */
   async nextRequest(): Promise<Outcome<QueueRow | null>> {
-    const outcome = await this.rows(`SELECT * FROM touch_queue AS q WHERE ${eligible} ${replayOrder} LIMIT 1`);
+    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE ${eligible} ${replayOrder} LIMIT 1`);
     return outcome.ok ? done(outcome.value[0] ?? null) : outcome;
   }
 
@@ -274,7 +260,7 @@ export class TouchQueueStore {
         params.push(after.timestamp, after.timestamp, after.queueid);
       }
       const sql = `SELECT * FROM touch_queue AS q WHERE ${eligible} AND q.wsname IN (${marks}) ${from} ${replayOrder} LIMIT ${modulePage}`;
-      const outcome = await this.rows(sql, params);
+      const outcome = await this.sql.rows(sql, params);
       if (!outcome.ok) return outcome;
       const match = outcome.value.find((row) => concernsModules(row.wsname, row.params, modules));
       if (match) return done(match);
@@ -302,7 +288,7 @@ export class TouchQueueStore {
     const infoOutcome = infoText(info);
     if (!infoOutcome.ok) return infoOutcome;
     const timestamp = Math.round(this.clock() / 1000);
-    const outcome = await this.batchResults([
+    const outcome = await this.sql.batchResults([
       [
         'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info, error, response) VALUES (?, ?, ?, ?, ?, ?, NULL, NULL)',
         [timestamp, isUpload ? 1 : 0, wsname, url, text, infoOutcome.value],
@@ -318,19 +304,19 @@ export class TouchQueueStore {
   }
 
   private async alterInfo(queueid: number, changes: Readonly<QueuedRequestInfo>): Promise<Outcome<void>> {
-    const found = await this.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]);
+    const found = await this.sql.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]);
     if (!found.ok) return found;
     const row = found.value[0];
     if (!row) return failed('NOT_FOUND', `No queued request #${queueid}`);
     const merged = infoText({ ...decodeInfo(row.info), ...changes });
     if (!merged.ok) return merged;
-    const outcome = await this.write('UPDATE touch_queue SET info = ? WHERE queueid = ?', [merged.value, queueid]);
+    const outcome = await this.sql.write('UPDATE touch_queue SET info = ? WHERE queueid = ?', [merged.value, queueid]);
     return outcome.ok ? done(undefined) : outcome;
   }
 
   private async find(wsname: string, filter: RequestFilter | null | undefined, onlyNotFailed: boolean): Promise<Outcome<QueueRow[]>> {
     const waiting = onlyNotFailed ? 'AND q.error IS NULL' : '';
-    const outcome = await this.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? ${waiting} ${replayOrder}`, [wsname]);
+    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? ${waiting} ${replayOrder}`, [wsname]);
     return outcome.ok ? done(outcome.value.filter((row) => paramsMatch(row.params, filter))) : outcome;
   }
 
@@ -343,38 +329,5 @@ export class TouchQueueStore {
     if (failure) deliver(label, () => failure(outcome.code, outcome.error));
     // A read without a failure callback still ends: its caller gets the empty answer.
     else if (neutral !== undefined) deliver(label, () => callback?.(neutral));
-  }
-
-  private query(sql: string, params: Params): Promise<Outcome<{ rows: Rows; changed: number }>> {
-    return new Promise((resolve) => {
-      this.db.pquery(sql, params, (rows, result) =>
-        resolve(result.error === undefined ? done({ rows, changed: result.rowsAffected }) : failed('SQL', result.error)),
-      );
-    });
-  }
-
-  private async rows(sql: string, params: Params = []): Promise<Outcome<QueueRow[]>> {
-    const outcome = await this.query(sql, params);
-    return outcome.ok ? done(queueRowsOf(outcome.value.rows)) : outcome;
-  }
-
-  private async write(sql: string, params: Params): Promise<Outcome<number>> {
-    const outcome = await this.query(sql, params);
-    return outcome.ok ? done(outcome.value.changed) : outcome;
-  }
-
-  /** The insert ids of a batch kept whole or not at all. */
-  private batchResults(items: readonly (readonly [string, Params])[]): Promise<Outcome<(number | undefined)[]>> {
-    return new Promise((resolve) => {
-      this.db.batch(items, (results, failure) => {
-        if (failure) resolve(failed('SQL', failure.message));
-        else resolve(done(results.map(([, result]) => result?.insertId)));
-      });
-    });
-  }
-
-  private async batch(items: readonly (readonly [string, Params])[]): Promise<Outcome<void>> {
-    const outcome = await this.batchResults(items);
-    return outcome.ok ? done(undefined) : outcome;
   }
 }
