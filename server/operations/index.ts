@@ -6,6 +6,11 @@ import { getBlocks, getCurrencies, getGroups, getUsers, modulesList } from './me
 import { getOverrideFile } from './overrides';
 import { getRecord, linkModules, setRecent } from './records';
 import { getWebservices, logout } from './session';
+import { getFilterList, getRecords } from './first-load-lists';
+import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker } from './first-load-extras';
+import { getAvatars } from './people';
+import { getRelated, getRelatedList, getTicketComments } from './relations';
+import { getFavorites, getRecents } from './user-lists';
 import type { OperationHandler } from './types';
 
 /** The operations the server answers, by name. */
@@ -25,4 +30,17 @@ export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, O
   ['GetUsers', getUsers],
   ['GetGroups', getGroups],
   ['GetCurrencies', getCurrencies],
+  ['GetAvatars', getAvatars],
+  ['GetFilterList', getFilterList],
+  ['GetRecords', getRecords],
+  ['GetRelated', getRelated],
+  ['GetRelatedList', getRelatedList],
+  ['GetTicketComments', getTicketComments],
+  ['GetRecents', getRecents],
+  ['GetFavorites', getFavorites],
+  ['PDFMaker', pdfMaker],
+  ['GetWizards', getWizards],
+  ['GetEmailDirectory', getEmailDirectory],
+  ['ConvertLead', convertLead],
+  ['GetMessagesMeta', getMessagesMeta],
 ]);

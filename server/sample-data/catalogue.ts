@@ -3,10 +3,11 @@ import { folderUitype, toDefinition, type FieldDefinition } from './fields';
 import type { ModulePlan, SpecialBlock } from './module-plan';
 import { accounts, contacts, leads, potentials, products, quotes } from './modules-sales';
 import { calendar, documents, events, helpDesk, modComments } from './modules-service';
+import { messages, processes } from './modules-work';
 
 /** The modules in the order of the module list. */
 export const modulePlans: readonly ModulePlan[] = [
-  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments,
+  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes,
 ];
 
 export const areas: AreaRow[] = [

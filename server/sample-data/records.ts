@@ -13,7 +13,7 @@ const autonumberPrefix: Record<string, string> = {
 };
 
 /** Modules whose records point at others are made after those. */
-const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments'];
+const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes'];
 
 export interface GeneratedRecords {
   records: RecordRow[];

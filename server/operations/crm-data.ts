@@ -1,0 +1,223 @@
+import type { SqlRow } from '../../src/platform/sql/contract';
+import type { Json, JsonObject } from '../answers';
+import type { SampleStore } from '../data/store';
+import type { FilterCondition } from '../sample-data/module-plan';
+
+/**
+ * Reads of the sample data in the forms the first-load operations answer: filters and folders
+ * with the records they hold, and CRM records in the server record form.
+ */
+
+export const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function json(value: unknown): Json {
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value instanceof Uint8Array) return null;
+  return (parseJson(JSON.stringify(value)) ?? null) as Json;
+}
+
+/** A list of whole numbers sent as JSON text; null when the text is no such list. */
+export function idList(text: string | undefined): number[] | null {
+  const parsed = parseJson(text ?? '');
+  if (!Array.isArray(parsed)) return null;
+  const ids = parsed.map((value) => Number.parseInt(String(value), 10));
+  return ids.every((id) => Number.isInteger(id)) ? ids : null;
+}
+
+/** A list of names sent as JSON text; null when the text is no such list. */
+export function nameList(text: string | undefined): string[] | null {
+  const parsed = parseJson(text ?? '');
+  return Array.isArray(parsed) && parsed.every((value) => typeof value === 'string') ? parsed : null;
+}
+
+async function rows(store: SampleStore, sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
+  const found = await store.select(sql, params);
+  return found.ok ? found.rows : [];
+}
+
+const marks = (count: number): string => new Array(count).fill('?').join(', ');
+
+/** Unix seconds of a stored "YYYY-MM-DD HH:MM:SS" time (UTC). */
+export function unixSeconds(time: unknown): number {
+  const parsed = Date.parse(`${String(time ?? '').replace(' ', 'T')}Z`);
+  return Number.isFinite(parsed) ? Math.floor(parsed / 1000) : 0;
+}
+
+export interface FilterInfo {
+  cvid: number;
+  module: string;
+  viewname: string;
+  isAll: boolean;
+  sortfield: string;
+  sortorder: string;
+  condition: FilterCondition | null;
+}
+
+export async function filtersOf(store: SampleStore, modules: readonly string[]): Promise<FilterInfo[]> {
+  if (modules.length === 0) return [];
+  const found = await rows(store, `SELECT * FROM filters WHERE module IN (${marks(modules.length)}) ORDER BY cvid`, [...modules]);
+  return found.map((row) => ({
+    cvid: Number(row['cvid']),
+    module: String(row['module']),
+    viewname: String(row['viewname']),
+    isAll: row['is_all'] === 1,
+    sortfield: String(row['sortfield'] ?? ''),
+    sortorder: String(row['sortorder'] ?? ''),
+    condition: (parseJson(row['conditions']) ?? null) as FilterCondition | null,
+  }));
+}
+
+export async function foldersOf(store: SampleStore, modules: readonly string[]): Promise<SqlRow[]> {
+  if (modules.length === 0) return [];
+  return rows(store, `SELECT * FROM folders WHERE module IN (${marks(modules.length)}) ORDER BY folderid`, [...modules]);
+}
+
+/** The names of a module's reference fields, which the record form sends as maps. */
+async function referenceFields(store: SampleStore, module: string): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const row of await rows(store, "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK'", [module])) {
+    const fields = parseJson(row['fields']);
+    if (!Array.isArray(fields)) continue;
+    for (const field of fields) if (isObject(field) && isObject(field['type']) && field['type']['name'] === 'reference') names.add(String(field['name']));
+  }
+  return names;
+}
+
+/** The sample records of the ids that exist and are not deleted, in the order of the ids. */
+export async function recordRows(store: SampleStore, ids: readonly number[]): Promise<SqlRow[]> {
+  const found: SqlRow[] = [];
+  // Bound values per statement stay far below the engine's limit.
+  for (let start = 0; start < ids.length; start += 500) {
+    const chunk = ids.slice(start, start + 500);
+    found.push(...(await rows(store, `SELECT * FROM records WHERE deleted = 0 AND crmid IN (${marks(chunk.length)})`, chunk)));
+  }
+  const byId = new Map(found.map((row) => [Number(row['crmid']), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [row] : [];
+  });
+}
+
+export interface RecordFormOptions {
+  withFilters: boolean;
+  withFolders: boolean;
+}
+
+/** The filters of a module whose condition the record's values meet. */
+export function matches(condition: FilterCondition | null, values: Readonly<Record<string, unknown>>): boolean {
+  if (!condition) return true;
+  const value = values[condition.field];
+  switch (condition.op) {
+    case 'equals':
+      return String(value ?? '') === String(condition.value);
+    case 'notEquals':
+      return String(value ?? '') !== String(condition.value);
+    case 'in':
+      return condition.value.includes(String(value ?? ''));
+    case 'notIn':
+      return !condition.value.includes(String(value ?? ''));
+    case 'notEmpty':
+      return value !== undefined && value !== null && value !== '';
+  }
+}
+
+/**
+ * The records in the server record form: field values (references as maps of `crmid`, `display`
+ * and `setype`), `record_id`, `record_module`, times in Unix seconds, permissions, the totals of
+ * product lines, ticket comments, and on request the filters and folders that hold each record.
+ */
+export async function recordForms(store: SampleStore, ids: readonly number[], options: RecordFormOptions): Promise<JsonObject[]> {
+  const records = await recordRows(store, ids);
+  const modules = [...new Set(records.map((row) => String(row['module'])))];
+  const references = new Map<string, Set<string>>();
+  for (const module of modules) references.set(module, await referenceFields(store, module));
+  const values = new Map(records.map((row) => [Number(row['crmid']), (parseJson(row['fields']) ?? {}) as Record<string, unknown>]));
+  const targets = new Set<number>();
+  for (const row of records) {
+    const fields = values.get(Number(row['crmid'])) ?? {};
+    for (const name of references.get(String(row['module'])) ?? []) if (typeof fields[name] === 'number') targets.add(fields[name]);
+  }
+  const targetRows = new Map((await recordRows(store, [...targets])).map((row) => [Number(row['crmid']), row]));
+  const filters = options.withFilters ? await filtersOf(store, modules) : [];
+  const comments = await ticketComments(store, records.filter((row) => row['module'] === 'HelpDesk').map((row) => Number(row['crmid'])));
+  const inventory = new Set<string>();
+  for (const module of modules) {
+    const info = parseJson((await rows(store, 'SELECT info FROM modules WHERE name = ?', [module]))[0]?.['info']);
+    if (isObject(info) && info['is_inventory'] === true) inventory.add(module);
+  }
+  return records.map((row) => {
+    const crmid = Number(row['crmid']);
+    const module = String(row['module']);
+    const fields = values.get(crmid) ?? {};
+    const form: JsonObject = {};
+    for (const [name, value] of Object.entries(fields)) {
+      const target = typeof value === 'number' && references.get(module)?.has(name) ? targetRows.get(value) : undefined;
+      form[name] = target && typeof value === 'number' ? { crmid: value, display: json(target['entityname']), setype: json(target['module']) } : json(value);
+    }
+    Object.assign(form, {
+      record_id: crmid,
+      record_module: module,
+      entityname: json(row['entityname']),
+      owner: json(row['owner']),
+      creator: json(row['creator']),
+      createdtime: json(row['createdtime']),
+      modifiedtime: json(row['modifiedtime']),
+      timestamp: unixSeconds(row['modifiedtime']),
+      ctimestamp: unixSeconds(row['createdtime']),
+      kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
+    });
+    if (inventory.has(module)) {
+      form['product_block'] = { TOTALS: { hdnSubTotal: json(fields['hdnSubTotal'] ?? 0), hdnTaxTotal: json(fields['hdnTaxTotal'] ?? 0), hdnGrandTotal: json(fields['hdnGrandTotal'] ?? 0) } };
+    }
+    if (module === 'HelpDesk') {
+      const list = comments.get(crmid) ?? [];
+      form['ticket_comments'] = { total: list.length, comments: list };
+    }
+    if (options.withFilters) form['filters'] = filters.filter((filter) => filter.module === module && matches(filter.condition, fields)).map((filter) => filter.cvid);
+    if (options.withFolders) form['folders'] = typeof fields['folderid'] === 'string' && fields['folderid'] !== '' ? [Number(fields['folderid'])] : [];
+    return form;
+  });
+}
+
+/** The comments of the tickets, oldest first, in the form of a ticket comment. */
+export async function ticketComments(store: SampleStore, tickets: readonly number[]): Promise<Map<number, JsonObject[]>> {
+  const byTicket = new Map<number, JsonObject[]>();
+  if (tickets.length === 0) return byTicket;
+  const found = await rows(store, `SELECT * FROM ticket_comments WHERE ticketid IN (${marks(tickets.length)}) ORDER BY createdtime, commentid`, [...tickets]);
+  const authors = new Map((await rows(store, 'SELECT userid, first_name, last_name FROM users')).map((user) => [Number(user['userid']), `${String(user['first_name'])} ${String(user['last_name'])}`]));
+  for (const row of found) {
+    const ticket = Number(row['ticketid']);
+    const author = Number(row['author']);
+    const list = byTicket.get(ticket) ?? [];
+    list.push({
+      commentid: json(row['commentid']),
+      ticketid: ticket,
+      timestamp: unixSeconds(row['createdtime']),
+      comment: json(row['comment']),
+      assigned_user_id: author,
+      author: authors.get(author) ?? '',
+    });
+    byTicket.set(ticket, list);
+  }
+  return byTicket;
+}
+
+/** The records of a module, with their values, newest change first. */
+export async function moduleRecords(store: SampleStore, module: string): Promise<{ crmid: number; values: Record<string, unknown>; modifiedtime: string }[]> {
+  return (await rows(store, 'SELECT crmid, fields, modifiedtime FROM records WHERE module = ? AND deleted = 0 ORDER BY modifiedtime DESC, crmid', [module])).map((row) => ({
+    crmid: Number(row['crmid']),
+    values: (parseJson(row['fields']) ?? {}) as Record<string, unknown>,
+    modifiedtime: String(row['modifiedtime']),
+  }));
+}
+
+export { rows as selectRows };

@@ -1,0 +1,97 @@
+import { failure, ok, type JsonObject } from '../answers';
+import { isObject, json, parseJson, selectRows } from './crm-data';
+import { read } from './read-operation';
+
+/** The fields whose values are e-mail addresses, by module, for the address directory. */
+const EMAIL_FIELDS: Readonly<Record<string, string>> = { Accounts: 'email1', Contacts: 'email', Leads: 'email' };
+
+/** PDFMaker (`subaction` "getlist"): the PDF templates of every module and the actions allowed. */
+export const pdfMaker = read(async ({ fields, services }) => {
+  if (fields.subaction !== 'getlist') return failure('Unknown subaction');
+  const modules = await selectRows(services.store, 'SELECT name, info FROM modules ORDER BY sequence');
+  const templates: JsonObject[] = [];
+  for (const module of modules) {
+    const info = parseJson(module['info']);
+    const name = String(module['name']);
+    if (isObject(info) && info['is_inventory'] === true) {
+      templates.push({ templateid: templates.length + 1, module: name, templatename: `${name} - standard` });
+      templates.push({ templateid: templates.length + 1, module: name, templatename: `${name} - short` });
+    }
+    if (name === 'Accounts') templates.push({ templateid: templates.length + 1, module: name, templatename: 'Account summary' });
+  }
+  return ok({ templates, actions: ['sendemail', 'savedoc'] });
+});
+
+/** GetWizards (`subaction` "getlist"): the record-creation wizards. */
+export const getWizards = read(async ({ fields, services }) => {
+  if (fields.subaction !== 'getlist') return failure('Unknown subaction');
+  const tabs = new Map((await selectRows(services.store, 'SELECT tabid, name FROM modules')).map((row) => [String(row['name']), Number(row['tabid'])]));
+  const wizard = (wizardid: number, module: string, name: string, description: string, parentmodules: string[], steps: string[]) => ({
+    wizardid,
+    tabid: tabs.get(module) ?? 0,
+    name,
+    description,
+    parentmodules,
+    config: { module, steps: steps.map((step, index) => ({ sequence: index + 1, fields: [step] })) },
+  });
+  return ok({
+    wizards: [
+      wizard(1, 'Contacts', 'New contact of the account', 'Adds a contact to the account in two steps', ['Accounts'], ['lastname', 'email']),
+      wizard(2, 'HelpDesk', 'Report a problem', 'Opens a ticket about the record', ['Accounts', 'Contacts'], ['ticket_title', 'description']),
+    ],
+  });
+});
+
+/** GetEmailDirectory: every address of the records and users, with what it belongs to. */
+export const getEmailDirectory = read(async ({ services }) => {
+  const entries: JsonObject[] = [];
+  for (const user of await selectRows(services.store, 'SELECT userid, first_name, last_name, email FROM users ORDER BY userid')) {
+    entries.push({ email: json(user['email']), crmid: json(user['userid']), module: 'Users', entityname: `${String(user['first_name'])} ${String(user['last_name'])}` });
+  }
+  for (const [module, field] of Object.entries(EMAIL_FIELDS)) {
+    for (const row of await selectRows(services.store, 'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [module])) {
+      const values = parseJson(row['fields']);
+      const email = isObject(values) ? values[field] : undefined;
+      if (typeof email === 'string' && email !== '') entries.push({ email, crmid: json(row['crmid']), module, entityname: json(row['entityname']) });
+    }
+  }
+  return ok({ total: entries.length, entries });
+});
+
+/** ConvertLead (`mode` "getconfig"): which modules a lead converts into and which of its fields fill them. */
+export const convertLead = read(async ({ fields }) => {
+  if (fields.mode !== 'getconfig') return failure('Only the configuration is offered by this server');
+  return ok({
+    result: {
+      modules: ['Accounts', 'Contacts', 'Potentials'],
+      fields: {
+        Accounts: [{ fieldname: 'accountname', sourcefield: 'company', readonly: false }, { fieldname: 'industry', sourcefield: 'industry', readonly: false }],
+        Contacts: [{ fieldname: 'firstname', sourcefield: 'firstname', readonly: false }, { fieldname: 'lastname', sourcefield: 'lastname', readonly: true }, { fieldname: 'email', sourcefield: 'email', readonly: false }],
+        Potentials: [{ fieldname: 'potentialname', sourcefield: 'company', readonly: false }, { fieldname: 'closingdate', sourcefield: '', readonly: false }],
+      },
+      mapping: {},
+    },
+  });
+});
+
+/** GetMessagesMeta: the user's mail account with its folders and the address it sends from. */
+export const getMessagesMeta = read(async ({ account }) => {
+  const address = `${account.username}@example.com`;
+  const folder = (foldername: string, label: string, type: string) => ({ foldername, label, type, depth: 0, unread: 0 });
+  return ok({
+    configured: true,
+    fetchbody: true,
+    accounts: [
+      {
+        accountid: '1',
+        accountname: address,
+        group: 'Accounts',
+        type: '',
+        main: true,
+        signature: '',
+        folders: [folder('INBOX', 'Inbox', 'inbox'), folder('Sent', 'Sent', 'sent'), folder('Drafts', 'Drafts', 'drafts'), folder('Trash', 'Trash', 'trash')],
+      },
+    ],
+    senders: [{ name: account.username, email: address, account: '1' }],
+  });
+});

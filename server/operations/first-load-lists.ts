@@ -1,0 +1,62 @@
+import { failure, ok, type JsonObject } from '../answers';
+import { filtersOf, foldersOf, idList, matches, moduleRecords, nameList, recordForms } from './crm-data';
+import { read } from './read-operation';
+import type { OperationHandler } from './types';
+
+function positive(text: string | undefined, fallback: number): number {
+  const number = Number.parseInt(text ?? '', 10);
+  return Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a ?? '').localeCompare(String(b ?? ''));
+}
+
+/**
+ * GetFilterList (`modules`, `limit`, `viewid`): the ids of every filter and folder of the modules,
+ * at most `limit` per list, each filter in its own order (the "All" filter newest change first).
+ */
+export const getFilterList = read(async ({ fields, services }) => {
+  const modules = nameList(fields.modules);
+  if (!modules) return failure('Invalid modules');
+  const limit = positive(fields.limit, 1000);
+  const viewid = positive(fields.viewid, 0);
+  const filters = await filtersOf(services.store, modules);
+  const folders = await foldersOf(services.store, modules);
+  const lists: JsonObject[] = [];
+  for (const module of modules) {
+    const records = await moduleRecords(services.store, module);
+    const ownFilters = filters.filter((filter) => filter.module === module && (viewid === 0 || filter.cvid === viewid));
+    const filterLists = ownFilters.map((filter) => {
+      const kept = records.filter((record) => matches(filter.condition, record.values));
+      if (filter.sortfield) {
+        const direction = filter.sortorder === 'DESC' ? -1 : 1;
+        kept.sort((a, b) => direction * compare(a.values[filter.sortfield], b.values[filter.sortfield]) || a.crmid - b.crmid);
+      }
+      return { filterid: filter.cvid, list: kept.slice(0, limit).map((record) => record.crmid) };
+    });
+    const folderLists =
+      viewid === 0
+        ? folders
+            .filter((folder) => folder['module'] === module)
+            .map((folder) => ({
+              folderid: Number(folder['folderid']),
+              list: records.filter((record) => record.values['folderid'] === String(folder['folderid'])).slice(0, limit).map((record) => record.crmid),
+            }))
+        : [];
+    lists.push({ module, filters: filterLists, folders: folderLists });
+  }
+  return ok({ lists });
+});
+
+/**
+ * GetRecords (`records`: JSON list of ids, `get_filters_list`, `get_folders_list`): the records
+ * that exist, in the server record form; ids of deleted or unknown records are left out.
+ */
+export const getRecords = read(async ({ fields, services }) => {
+  const ids = idList(fields.records);
+  if (!ids) return failure('Invalid record ids');
+  const records = await recordForms(services.store, ids, { withFilters: fields.get_filters_list === '1', withFolders: fields.get_folders_list === '1' });
+  return ok({ total: records.length, records });
+});
