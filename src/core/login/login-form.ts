@@ -37,7 +37,7 @@ export class LoginForm extends FormPanel {
       itemId: 'loginForm',
       cls: ['loginForm', options.isPhone ? 'isPhone' : 'isTablet'],
       scrollable: false,
-      centered: true,
+      style: 'margin:auto;max-width:500px',
       layout: 'vbox',
       items: [new FieldSet({ verticalLayout: true, items: [username, password, address] }), button],
     });

@@ -1,0 +1,140 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../server/server';
+import { launchBrowser, type BrowserSession } from './browser';
+import { StartupPage } from './models/startup-page';
+
+// The main build's start-up in Chromium, served by the reference server: the login form and its
+// failures, the post-login chain up to the first load or the home list, a reload with a stored
+// login, the network going away and back, forced-offline mode, logout and override integrity.
+describe('start-up and login in Chromium', () => {
+  let server: ReferenceServer;
+  let browser: BrowserSession;
+  let page: Page;
+  let client: StartupPage;
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ staticDir: resolve(import.meta.dirname, '../build/e2e'), size: 3 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    server.reset();
+    page = await browser.context.newPage();
+    client = new StartupPage(page, server.url);
+  });
+
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+    await page.close();
+  });
+
+  const signIn = async (query = '') => {
+    await client.open(query);
+    await client.login(server.sampleUser.username, server.sampleUser.password, server.url);
+    await page.waitForEvent('load', { timeout: 30000 });
+    await client.ready();
+  };
+
+  it('a cold start shows the login form with an empty address', async () => {
+    await client.open();
+    await client.waitForItem('loginForm');
+    expect(await page.inputValue('input[name="loginZelmUrl"]')).toBe('');
+    expect(await client.state()).toMatchObject({ hasLogin: false });
+  });
+
+  it('a wrong password, an unreachable server and an unsupported version each show their message', async () => {
+    await client.open();
+    await client.login(server.sampleUser.username, 'wrong', server.url);
+    expect(await client.messageText()).toBe('Invalid username or password');
+    await client.closeMessage();
+
+    await client.login(server.sampleUser.username, server.sampleUser.password, 'http://127.0.0.1:9/');
+    expect(await client.messageText()).toBe('Login failed. Check network connection');
+    await client.closeMessage();
+
+    server.configure({ login: { version: '2.3' } });
+    await client.login(server.sampleUser.username, server.sampleUser.password, server.url);
+    expect(await client.messageText()).toBe("The server version is not supported. It's reccomended to upgrade the app.");
+    expect(await page.evaluate(() => localStorage.getItem('zelmInfo'))).toBeNull();
+  });
+
+  it('a good login reaches the first load; once it has completed, the home list shows, and a reload skips the form', async () => {
+    await signIn();
+    await client.waitForItem('firstLoadPending');
+    expect(await page.evaluate(() => localStorage.getItem('firstLoad'))).toBeNull();
+
+    await client.open(`?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`);
+    await client.waitForItem('modulesList');
+    expect(await page.evaluate(() => localStorage.getItem('firstLoad'))).toBe('1');
+
+    await client.open();
+    await client.waitForItem('modulesList');
+    expect(await page.locator('[data-item-id="loginForm"]').count()).toBe(0);
+    expect(await client.state()).toMatchObject({ hasLogin: true, online: true, timers: true });
+    const logins = server.requests().filter((request) => request.operation === 'Login');
+    expect(logins).toHaveLength(1);
+  });
+
+  it('going offline stops the timers and coming back restarts them; forced-offline mode enters and leaves', async () => {
+    await signIn(`?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`);
+    await client.waitForItem('modulesList');
+    await page.waitForFunction(() => (window as unknown as { kestrumApp?: { intervalsActive: boolean } }).kestrumApp?.intervalsActive === true);
+
+    await page.context().setOffline(true);
+    await page.waitForFunction(() => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === false);
+    expect(await client.state()).toMatchObject({ online: false, timers: false });
+    await page.context().setOffline(false);
+    await page.waitForFunction(() => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === true);
+    expect(await client.state()).toMatchObject({ online: true, timers: true });
+
+    await client.call('enableForcedOfflineMode');
+    expect(await client.state()).toMatchObject({ online: false, forced: true, timers: false });
+    expect(await page.evaluate(() => localStorage.getItem('forced_offline'))).toBe('true');
+    await client.call('disableForcedOfflineMode');
+    expect(await client.state()).toMatchObject({ online: true, forced: false, timers: true });
+    expect(await page.evaluate(() => localStorage.getItem('forced_offline'))).toBeNull();
+  });
+
+  it('logout removes exactly its keys and the login, then shows the login form with the address', async () => {
+    await signIn(`?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`);
+    await client.waitForItem('modulesList');
+    const kept = ['config', 'zlwsUrl', 'folder_settings', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'app_mode', 'firstLoadMode', 'popup_show_count', 'changelog_shown', 'messagesLastLoad', 'pdf_actions', 'preloadRecords', 'preloadRelations'];
+    const removed = ['zelmInfo', 'modulesList', 'areas', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'messagesMeta', 'check_changes', 'firstLoad', 'firstLoadLastTic', 'compatibility_mode', 'badge_cache', 'convert_lead_fields', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'list_ts', 'wslist', 'invalid_password', 'theme', 'status_field', 'touch_session_pool', 'touch_session_id', 'theme_override_css'];
+    await page.evaluate((keys) => {
+      for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
+    }, [...kept, ...removed]);
+    await client.call('doLogout');
+    await page.waitForEvent('load', { timeout: 30000 });
+    await client.ready();
+    await client.waitForItem('loginForm');
+    expect(await client.storedKeys()).toEqual([...kept].sort());
+    expect(await page.inputValue('input[name="loginZelmUrl"]')).toBe(server.url);
+    expect(server.requests().some((request) => request.operation === 'Logout')).toBe(true);
+  });
+
+  it('runs a server override script only when what runs is what the server vouched for', async () => {
+    const sri = (text: string) => `sha384-${createHash('sha384').update(text).digest('base64')}`;
+    server.configure({
+      overrides: [
+        { name: 'js/good.js', content: 'window.overrideGood = 1;' },
+        { name: 'js/bad-hash.js', content: 'window.overrideBadHash = 1;', integrity: sri('something else') },
+        { name: 'js/swapped.js', content: 'window.overrideSwapped = 1;', served: 'window.overrideSwappedServed = 1;' },
+      ],
+    });
+    await signIn();
+    await client.waitForItem('firstLoadPending');
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return { good: w.overrideGood, badHash: w.overrideBadHash, swapped: w.overrideSwapped, swappedServed: w.overrideSwappedServed };
+    });
+    expect(ran).toEqual({ good: 1, badHash: undefined, swapped: undefined, swappedServed: undefined });
+  });
+});
