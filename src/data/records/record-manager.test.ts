@@ -137,8 +137,9 @@ describe('recents', () => {
 });
 
 describe('replaceTempCrmid', () => {
+  // Made the way talks are, with `temp_crmid` 0: only its own id tells it is the temporary record.
   async function clientRecord(): Promise<void> {
-    await written((done) => rm.insert('Contacts', -12, contact({ temp_crmid: -12 }), done));
+    await written((done) => rm.insert('Contacts', -12, contact({ temp_crmid: 0 }), done));
     await written((done) => rm.setRecent('Contacts', -12, 0, done));
     await s.rows(`INSERT INTO modules (tabid, view) VALUES (4, 'Contacts')`);
     await s.rows(`INSERT INTO filters_ids (filterid, ficrmid) VALUES (100004, -12), (7, -12)`);
