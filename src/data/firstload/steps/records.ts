@@ -1,0 +1,151 @@
+import { D } from '../../../core/log';
+import type { RecordValues } from '../../records/record-values';
+import { StepRun } from '../contract';
+import type { PreloadId } from '../preload-lists';
+import { ask, entriesOf, TIMEOUTS } from '../requests';
+import type { LoaderServices, MessagesCheckOptions } from '../services';
+import { inOneTransaction, type TrackWrite } from '../transaction';
+import { chunkPercent, chunksOf, runChunks } from './chunks';
+
+export interface RecordsOptions {
+  /** Whether the newest messages are downloaded first; by default exactly for the step "Records". */
+  checkMessages?: boolean;
+  /** Whether the server sends each record's filters and folders, which then replace its memberships. */
+  get_filters?: boolean;
+  get_folders?: boolean;
+  /** The module of the records, when the caller knows it. */
+  hint_module?: string | null;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listIds(value: unknown): number[] {
+  return Array.isArray(value) ? value.map(Number).filter(Number.isFinite) : [];
+}
+
+/** The ids in their first order, each once: a record listed by three filters is asked for once. */
+function distinct(ids: readonly PreloadId[]): PreloadId[] {
+  const seen = new Set<string>();
+  return ids.filter((id) => {
+    const key = String(id);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Queues the writes of one downloaded record; false when the record is not stored. */
+function queueRecord(s: LoaderServices, record: Record<string, unknown>, track: TrackWrite): boolean {
+  const id = record['record_id'] ?? record['crmid'];
+  const module = record['record_module'];
+  const permissions = record['kestrum_permissions'];
+  if (isMap(permissions) && permissions['perm_read'] === false) return false;
+  if (typeof module !== 'string' || module === '' || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
+    D.warning('The returned module has no id or module information');
+    return false;
+  }
+  const filters = listIds(record['filters']);
+  if (filters.length > 0) {
+    s.filters.removeRecord(id, null, track());
+    s.filters.addRecord(id, filters, track());
+  }
+  const folders = listIds(record['folders']);
+  if (folders.length > 0) {
+    s.folders.removeRecord(id, null, track());
+    s.folders.addRecord(id, folders, track());
+  }
+  s.records.upsert(module, id, { ...(record as RecordValues) }, track());
+  const comments = record['ticket_comments'];
+  if (isMap(comments) && Number(comments['total']) > 0 && Array.isArray(comments['comments'])) {
+    s.ticketComments.insertComments(id, comments['comments'].filter(isMap), track());
+  }
+  return true;
+}
+
+/** The change check that downloads the newest messages; skipped while no change checker exists. */
+function downloadMessages(s: LoaderServices, run: StepRun, then: () => void): void {
+  const check = s.changes.checkChanges;
+  if (!check) {
+    D.warning('No change checker to download the newest messages with; the records download goes on without them');
+    then();
+    return;
+  }
+  const options: MessagesCheckOptions = {
+    metaCheck: false,
+    sinceDate: false,
+    showActivity: false,
+    ajaxOptions: { timeout: TIMEOUTS.messages },
+    ajaxParams: { limit: s.profile().messagesChunkSize, latest: 1 },
+  };
+  check.call(s.changes, 'Messages', options, then, run.fail);
+}
+
+/**
+ * Every record of the records preload list, a chunk per request, each chunk stored in one
+ * transaction; the list is emptied only once every chunk is stored, so an interrupted download
+ * asks for the whole list again.
+ */
+export function loadRecords(s: LoaderServices, run: StepRun, step: string, options: RecordsOptions = {}): void {
+  const checkMessages = (options.checkMessages ?? step === 'Records') && s.capabilities.messages;
+  if (!s.state.device_online) {
+    run.fail('APP_OFFLINE');
+    return;
+  }
+  run.emit('started', 0, step);
+  const chunks = chunksOf(distinct(s.preload.getPreloadRecords()), s.profile().recordsChunkSize);
+  const finish = () => {
+    s.preload.clearPreloadRecords();
+    run.emit('stored', 100, step);
+    run.ok();
+  };
+  const downloadChunks = () =>
+    runChunks(
+      chunks,
+      (chunk, index, next) => {
+        const percent = chunkPercent(index, chunks.length);
+        const params: Record<string, string | number> = {
+          records: JSON.stringify(chunk),
+          skip_pdflist: 1,
+          get_filters_list: options.get_filters ? 1 : 0,
+          get_folders_list: options.get_folders ? 1 : 0,
+        };
+        if (options.hint_module) params['module'] = options.hint_module;
+        ask(s, 'GetRecords', params, TIMEOUTS.records, (answer) => {
+          if (run.isEnded) return;
+          run.emit('downloaded', percent.downloaded, step);
+          const records = entriesOf(answer, 'records');
+          const stored = () => {
+            run.emit('stored', percent.stored, step);
+            next();
+          };
+          if (records.length === 0) {
+            stored();
+            return;
+          }
+          inOneTransaction(
+            s.db,
+            'LoaderOnline',
+            (track) => {
+              for (const record of records) queueRecord(s, record, track);
+            },
+            (failure) => {
+              if (failure !== null) run.fail('SQL', failure);
+              else stored();
+            },
+          );
+        }, run.fail);
+      },
+      finish,
+    );
+  if (checkMessages) downloadMessages(s, run, downloadChunks);
+  else downloadChunks();
+}
+
+/** A records download of the given ids with the callbacks of another step (recents, relations, ...). */
+export function loadRecordsOf(s: LoaderServices, ids: readonly PreloadId[], step: string, options: RecordsOptions, quiet: boolean, ok: () => void, fail: StepRun['fail']): void {
+  s.preload.clearPreloadRecords();
+  s.preload.addPreloadRecords(ids);
+  loadRecords(s, new StepRun(quiet ? null : s.progress(), ok, fail), step, options);
+}
