@@ -38,6 +38,7 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
     hasLoginInfo: () => true,
     viewport: { measure: () => ({ width: state.viewport_width, height: state.viewport_height }), ready: () => true },
     reloadAfterResize: record('reload'),
+    orientationScreens: () => [{ handleOrientationChange: (orientation) => void calls.push(`orientation:${orientation}`) }, null],
     client: {
       startAjax: record('startAjax'),
       stopAjax: record('stopAjax'),
@@ -265,6 +266,17 @@ describe('page resize', () => {
     f.setEdits(false);
     vi.advanceTimersByTime(2000);
     expect(f.count('reload')).toBe(1);
+  });
+});
+
+describe('orientation', () => {
+  it('passes a real change on to the screens and ignores the same orientation', () => {
+    const f = fixture();
+    f.duty.handleOrientationChange('portrait');
+    f.duty.handleOrientationChange('landscape');
+    f.duty.handleOrientationChange('landscape');
+    expect(f.calls).toEqual(['orientation:landscape']);
+    expect(f.state.display_orient).toBe('landscape');
   });
 });
 

@@ -38,6 +38,8 @@ export interface ConnectivitySettings extends Omit<LogoutSettings, 'clearInterva
   viewport: { measure(): { width: number; height: number }; ready(): boolean };
   /** Reloads the page after a resize (the database stays open). */
   reloadAfterResize(): void;
+  /** The screens told of a change of orientation (the module list, the open module home). */
+  orientationScreens(): readonly ({ handleOrientationChange?(orientation: string): void } | null)[];
 }
 
 /** The connectivity duty of the application object: timers, device events, forced offline, logout. */
@@ -60,6 +62,7 @@ export interface ConnectivityDutyFull {
   hideOfflineMode(): void;
   waitForOnline(message: string | null, options: { closeButton?: boolean }, callback: () => void): void;
   handleViewportResize(): void;
+  handleOrientationChange(orientation: string): void;
   doLogout(): void;
 }
 
@@ -120,6 +123,7 @@ export function createConnectivityDuty(settings: ConnectivitySettings): Connecti
     waitForOnline: (message, options, callback) =>
       waitForOnline({ isOnline: () => settings.state.device_online, panel: settings.waitPanel, exitApp }, message, options, callback),
     handleViewportResize: () => watch.handleViewportResize(),
+    handleOrientationChange: (orientation) => watch.handleOrientationChange(orientation, settings.orientationScreens()),
     doLogout: () => doLogout({ ...settings, clearIntervals: () => timers.clearIntervals() }),
   };
 }

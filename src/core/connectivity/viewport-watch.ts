@@ -42,6 +42,20 @@ export class ViewportWatch {
     this.resizeTimeout = setTimeout(() => this.settle(), resizeSettleDelay);
   }
 
+  /**
+   * A change of orientation: the size is measured again, and a real change is passed on to the
+   * screens that lay themselves out by it (the module list, the open module home).
+   */
+  handleOrientationChange(orientation: string, screens: readonly ({ handleOrientationChange?(orientation: string): void } | null)[]): void {
+    const { state } = this.settings;
+    const size = this.settings.measure();
+    state.viewport_width = size.width;
+    state.viewport_height = size.height;
+    if (orientation === state.display_orient) return;
+    state.display_orient = orientation;
+    for (const screen of screens) screen?.handleOrientationChange?.(orientation);
+  }
+
   /** Whether a reload waits for unsaved edits. */
   isWaiting(): boolean {
     return this.waitingForEdits !== undefined;

@@ -120,6 +120,10 @@ export async function startClient(): Promise<KestrumApplication> {
           hasLoginInfo: () => fields.hasLoginInfo,
           viewport: { measure: () => ({ width: window.innerWidth, height: window.innerHeight }), ready: () => true },
           reloadAfterResize: () => pageActions.reloadPage({}),
+          orientationScreens: () => {
+            const screens = [Kestrum.resolve('Kestrum.app.modulelist'), Kestrum.resolve('Kestrum.app.modulehome')];
+            return screens.map((screen) => (typeof screen === 'object' && screen !== null ? (screen as { handleOrientationChange?(orientation: string): void }) : null));
+          },
           client: built,
           mask: ZlMask,
           geolocation: () => null,
@@ -225,8 +229,16 @@ export async function startClient(): Promise<KestrumApplication> {
       },
       clearBadge: () => pageActions.setBadge(null),
       watchViewport: () => {
+        const orientation = (): string => (window.innerWidth > window.innerHeight ? 'landscape' : 'portrait');
+        window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
         if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
       },
+      installErrorHandler: () =>
+        window.addEventListener('error', (event) => {
+          const line = `${event.message} (${event.filename}:${event.lineno})`;
+          console.error(line);
+          if (CONFIG.isOn('debuglog') && DBDebug.ready()) DBDebug.write('error', line);
+        }),
       purgeOperationsLog: () => void registered('ZlLogManager', 'purge')?.(),
       setLastCheckChangesTime: (module, time) => void registered('ChangesChecker', 'setLastCheckChangesTime')?.(module, time),
     },

@@ -39,6 +39,7 @@ function afterBridge(ctx: StartupContext): void {
     );
   }
   const device = bridge.device();
+  if ((state.app_compiled && device.os.toLowerCase() === 'ios') || config.isOn('debuglog')) services.installErrorHandler?.();
   const compatibility = store.getText('compatibility_mode') ? 'b (compatibility mode)' : '';
   D.debug(`App version is: 1.${state.app_version}${compatibility}`);
   D.debug(`Device: ${device.kind}, ${device.os} ${device.osVersion}`);

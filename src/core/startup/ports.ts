@@ -77,6 +77,8 @@ export interface StartupServices {
   drainQueue?(done: () => void): void;
   /** Registers the orientation-change handler and, outside a packaged app, the resize handler. */
   watchViewport?(): void;
+  /** Writes uncaught script errors to the console and, while it is open, the debug log. */
+  installErrorHandler?(): void;
   /** Clears the app-icon badge. */
   clearBadge?(): void;
   /** Adds a style rule for an avatar class. */
