@@ -4,6 +4,7 @@ import { D } from '../log';
 import { encodeForm } from '../ws/form-body';
 import { serverBaseOf } from '../ws/login-request';
 import { vouchedIntegrity } from './integrity';
+import { isWebPage } from './news';
 import type { OverrideManager, OverrideType } from './override-manager';
 import { fileKind, type PageFiles } from './page-files';
 
@@ -102,6 +103,10 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
     const loads = files.map(async (file) => {
       if (fileKind(file.name) === null) {
         D.warning(`Override ${file.name} is neither a script nor a style sheet; skipped`);
+        return;
+      }
+      if (kind === 'GLOBAL' && !isWebPage(file.name)) {
+        D.warning(`Override ${file.name} is not a web address; skipped`);
         return;
       }
       if (file.content === undefined) {

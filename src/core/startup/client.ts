@@ -6,7 +6,7 @@ import { DBDebug } from '../../data/debuglog/main-debug-log';
 import { RecordManager, TicketComments } from '../../data/records/main-records';
 import { RelatedManager } from '../../data/lists/main-lists';
 import { TableManager } from '../../data/schema/main-schema';
-import { DB } from '../../data/sql/main-db';
+import { DB, DBUtils } from '../../data/sql/main-db';
 import { createBrowserApp, initBrowserRuntime, pageActions } from '../app-browser';
 import { defaultCapabilities } from '../capabilities';
 import { CONFIG } from '../config';
@@ -14,6 +14,7 @@ import { createConnectivityDuty, type ConnectivityDutyFull } from '../connectivi
 import { waitForOnline } from '../connectivity/wait-online';
 import { toolkitWaitPanel } from '../connectivity/wait-panel';
 import { performanceTest } from '../crc32';
+import { ZlNumber } from '../format/number';
 import { globals } from '../globals';
 import { D } from '../log';
 import { LoginFlow } from '../login/login-flow';
@@ -239,6 +240,8 @@ export async function startClient(): Promise<KestrumApplication> {
           console.error(line);
           if (CONFIG.isOn('debuglog') && DBDebug.ready()) DBDebug.write('error', line);
         }),
+      logDatabaseSize: () =>
+        DBUtils.dbsize((size) => DBUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
       purgeOperationsLog: () => void registered('ZlLogManager', 'purge')?.(),
       setLastCheckChangesTime: (module, time) => void registered('ChangesChecker', 'setLastCheckChangesTime')?.(module, time),
     },

@@ -57,6 +57,8 @@ export interface StartupServices {
   loadMapsLibrary?(key: string, reported: (supported: boolean) => void): void;
   /** Fetches the mail metadata; `ended` runs after the request, whatever its outcome. */
   fetchMailMeta?(ended: () => void): void;
+  /** Logs the database's size and the free space (a packaged app). */
+  logDatabaseSize?(): void;
   /** Purges old operations-log entries. */
   purgeOperationsLog?(): void;
   /** Shows the what's-new note when due. */

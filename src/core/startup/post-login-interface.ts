@@ -4,6 +4,7 @@ import type { StartupContext } from './context';
 /** The last step of the chain: the module list, the timers when online, geolocation, news, prompts. */
 export function postLoginInterface(ctx: StartupContext): void {
   const { state, shell, app, services, store, config } = ctx;
+  if (state.app_compiled) services.logDatabaseSize?.();
   services.purgeOperationsLog?.();
   shell.showModulesList();
   services.watchViewport?.();
