@@ -66,6 +66,15 @@ describe('start-up and login in Chromium', () => {
     expect(await page.evaluate(() => localStorage.getItem('zelmInfo'))).toBeNull();
   });
 
+  it('a server without the offline cache switches to the compatibility build', async () => {
+    server.configure({ login: { useOfflineCache: 0 } });
+    await signIn();
+    expect(await page.evaluate(() => localStorage.getItem('compatibility_mode'))).toBe('1.38');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('modulesList') ?? '[]').map((module: { view: string }) => module.view))).toContain('Settings');
+    const probes = server.requests().filter((request) => ['GetAreas', 'ModulesList'].includes(request.operation));
+    expect(probes.map((request) => request.wsversion).sort()).toEqual(['', '']);
+  });
+
   it('a good login reaches the first load; once it has completed, the home list shows, and a reload skips the form', async () => {
     await signIn();
     await client.waitForItem('firstLoadPending');
@@ -118,6 +127,34 @@ describe('start-up and login in Chromium', () => {
     expect(await client.storedKeys()).toEqual([...kept].sort());
     expect(await page.inputValue('input[name="loginZelmUrl"]')).toBe(server.url);
     expect(server.requests().some((request) => request.operation === 'Logout')).toBe(true);
+  });
+
+  it('a rejected user keeps the unsent writes for the next login of the same user, which sends them', async () => {
+    const stub = `?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`;
+    await signIn(stub);
+    await client.waitForItem('modulesList');
+    server.setFault('SaveRecord', { kind: 'invalid-credentials' });
+    await page.evaluate(() => {
+      const app = (window as unknown as { kestrumApp: { touchCacheRequest(operation: string, params: Record<string, string>, caller: null, info: { description: string }): void } }).kestrumApp;
+      app.touchCacheRequest('SaveRecord', { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'Kept Company', temp_crmid: -10 }) }, null, { description: 'Save' });
+    });
+    expect(await client.messageText()).toBe("The current user is no longer valid. It's necessary to login again");
+    await client.closeMessage();
+    await page.waitForEvent('load', { timeout: 30000 });
+    await client.ready();
+    await client.waitForItem('loginForm');
+    expect(await page.evaluate(() => localStorage.getItem('kept_touch_queue'))).not.toBeNull();
+
+    server.clearFaults();
+    const before = server.requests().length;
+    await client.login(server.sampleUser.username, server.sampleUser.password, server.url);
+    await page.waitForEvent('load', { timeout: 30000 });
+    await client.open(stub);
+    await client.waitForItem('modulesList');
+    await expect
+      .poll(() => server.requests().slice(before).filter((request) => request.operation === 'SaveRecord').map((request) => request.fields.values), { timeout: 20000 })
+      .toEqual([JSON.stringify({ accountname: 'Kept Company', temp_crmid: -10 })]);
+    expect(await page.evaluate(() => localStorage.getItem('kept_touch_queue'))).toBeNull();
   });
 
   it('runs a server override script only when what runs is what the server vouched for', async () => {
