@@ -63,7 +63,7 @@ export class ChangesChecker {
   constructor(
     private readonly ports: CheckerPorts,
     readonly times: CheckTimes,
-    readonly applier: RecordChangesApplier,
+    readonly applier: Pick<RecordChangesApplier, 'processRecords' | 'upsertRecord' | 'singleTransactionThreshold'>,
   ) {}
 
   get singleTransactionThreshold(): number {

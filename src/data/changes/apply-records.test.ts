@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { D } from '../../core/log';
+import { readChangesAnswer, type ModuleChanges } from './answer';
+import type { AppliedModule } from './apply-records';
+import { localData, updated, type LocalData } from './test-support';
+
+let s: LocalData;
+
+beforeEach(async () => {
+  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  s = await localData();
+  return () => vi.restoreAllMocks();
+});
+
+function changesOf(module: string, part: Record<string, unknown>): ModuleChanges {
+  const records = readChangesAnswer({ records: { total: 1, changes: { [module]: part } } }).records;
+  const found = records?.changes[0]?.[1];
+  if (!found) throw new Error('no changes read');
+  return found;
+}
+
+function apply(module: string, part: Record<string, unknown>, answerLast: number | null = 500): Promise<AppliedModule> {
+  return new Promise((resolve) => s.applier.processRecords(module, changesOf(module, part), answerLast, resolve));
+}
+
+const stored = (module: string, crmid: number) =>
+  new Promise<Record<string, unknown>[]>((resolve) => s.records.retrieve(module, crmid, resolve));
+
+async function storeContact(crmid: number, firstname: string): Promise<void> {
+  await new Promise((resolve) => s.records.upsert('Contacts', crmid, { firstname, lastname: 'Local' }, resolve));
+}
+
+function queueSave(params: Record<string, string>, error: number | null = null): Promise<void> {
+  return new Promise((resolve, reject) => {
+    s.queue.addRequest('SaveRecord', 'ws.php?wsname=SaveRecord', params, null, null, (queueid) => {
+      if (error === null) resolve();
+      else s.queue.setRequestResponse(queueid, error === 1, 'refused', () => resolve(), reject);
+    }, reject);
+  });
+}
+
+describe('deleted records', () => {
+  it('removes the record, its memberships and its relations both ways, so nothing asks for it again', async () => {
+    await storeContact(5, 'Ada');
+    await storeContact(6, 'Bob');
+    await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, 5), (1, 6), (2, 5)');
+    await s.rows('INSERT INTO folders_ids (folderid, focrmid) VALUES (3, 5)');
+    await s.rows(
+      "INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 9), (0, 8, 'Contacts', 6, 'Contacts', 5), (0, 8, 'Contacts', 6, 'Contacts', 7)",
+    );
+
+    expect(await apply('Contacts', { deleted: [{ crmid: 5 }], last_timestamp: 700 })).toEqual({ time: 700, failure: null });
+
+    expect(await stored('Contacts', 5)).toEqual([]);
+    expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids ORDER BY filterid')).toEqual([{ filterid: 1, ficrmid: 6 }]);
+    expect(await s.rows('SELECT * FROM folders_ids')).toEqual([]);
+    expect(await s.rows('SELECT crmid, relcrmid FROM related_ids')).toEqual([{ crmid: 6, relcrmid: 7 }]);
+    const [missingSql, missingParams] = s.related.getMissingRecordsQuery();
+    expect((await s.rows(missingSql, missingParams)).map((row) => row['crmid'])).toEqual([7]);
+  });
+});
+
+describe('updated records', () => {
+  it('stores the values, replaces the memberships it lists and keeps those of an empty list', async () => {
+    await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, 5), (1, 6)');
+    await s.rows('INSERT INTO folders_ids (folderid, focrmid) VALUES (3, 6)');
+    const applied = await apply('Contacts', {
+      updated: [updated(5, { firstname: 'Server', lastname: 'Side' }, { filters: [2, 4] }), updated(6, { firstname: 'Kept' }, { filters: [], folders: [] })],
+    });
+
+    expect(applied).toEqual({ time: 500, failure: null });
+    expect(await stored('Contacts', 5)).toEqual([expect.objectContaining({ firstname: 'Server', lastname: 'Side' })]);
+    expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid, filterid')).toEqual([
+      { filterid: 2, ficrmid: 5 },
+      { filterid: 4, ficrmid: 5 },
+      { filterid: 1, ficrmid: 6 },
+    ]);
+    expect(await s.rows('SELECT folderid, focrmid FROM folders_ids')).toEqual([{ folderid: 3, focrmid: 6 }]);
+  });
+
+  it('stores the relations from the record and to it', async () => {
+    await s.rows("INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 9, 'Accounts', 2, 'Contacts', 5)");
+    await apply('Contacts', {
+      updated: [
+        updated(5, { firstname: 'Ada' }, {
+          related: [{ relationid: 7, relmodule: 'Accounts', list: [3, 4], extra: [{ role: 'x' }] }],
+          related_n1: [{ relationid: 9, relmodule: 'Accounts', module: 'Contacts', list: [8] }],
+        }),
+      ],
+    });
+    expect(await s.rows('SELECT relationid, module, crmid, relmodule, relcrmid, data FROM related_ids ORDER BY relationid, crmid, relcrmid')).toEqual([
+      { relationid: 7, module: 'Contacts', crmid: 5, relmodule: 'Accounts', relcrmid: 3, data: '{"role":"x"}' },
+      { relationid: 7, module: 'Contacts', crmid: 5, relmodule: 'Accounts', relcrmid: 4, data: null },
+      { relationid: 9, module: 'Accounts', crmid: 8, relmodule: 'Contacts', relcrmid: 5, data: null },
+    ]);
+  });
+
+  it.each([
+    ['waiting', null, 'Local'],
+    ['answered without failure', 0, 'Local'],
+    ['marked failed', 1, 'Server'],
+  ])('a record whose queued save is %s keeps the local values only until that save is sent', async (_, error, expected) => {
+    await storeContact(5, 'Local');
+    await queueSave({ module: 'Contacts', record: '5', values: JSON.stringify({ firstname: 'Local' }) }, error);
+    await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] });
+    expect((await stored('Contacts', 5))[0]?.['firstname']).toBe(expected);
+  });
+
+  it('takes the server id of a record created here and drops its queued create', async () => {
+    await new Promise((resolve) => s.records.insert('Contacts', -10, { firstname: 'New', temp_crmid: -10 }, resolve));
+    await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'New', temp_crmid: -10 }) });
+    await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'Other', temp_crmid: -100 }) });
+
+    await apply('Contacts', { updated: [updated(40, { firstname: 'New', temp_crmid: -10 })] });
+
+    expect(await stored('Contacts', -10)).toEqual([]);
+    expect(await stored('Contacts', 40)).toEqual([expect.objectContaining({ firstname: 'New' })]);
+    const rows = await s.rows('SELECT params FROM touch_queue');
+    expect(rows.map((row) => String(row['params']))).toEqual([expect.stringContaining('-100')]);
+  });
+
+  it('leaves a record it may not read as it is', async () => {
+    await storeContact(5, 'Local');
+    await apply('Contacts', { updated: [updated(5, { firstname: 'Hidden', kestrum_permissions: { perm_read: false } })] });
+    expect((await stored('Contacts', 5))[0]?.['firstname']).toBe('Local');
+  });
+});
+
+describe('many changes', () => {
+  it('stores a module of more than ten changes in one transaction of its own', async () => {
+    const start = vi.spyOn(s.db, 'startSingleTransaction');
+    const entries = Array.from({ length: 12 }, (_, index) => updated(100 + index, { firstname: `N${index}` }, { filters: [1] }));
+    expect(await apply('Contacts', { updated: entries, deleted: [{ crmid: 5 }] })).toEqual({ time: 500, failure: null });
+    expect(start).toHaveBeenCalledWith('ChangesChecker');
+    expect(s.db.isInSingleTransaction()).toBe(false);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM crmentity')).toEqual([{ n: 12 }]);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM filters_ids')).toEqual([{ n: 12 }]);
+  });
+
+  it('reports a write that failed, and still ends', async () => {
+    vi.spyOn(s.records, 'upsert').mockImplementation((_module, _crmid, _values, callback) => callback?.([], { message: 'disk full', statement: null }));
+    const entries = Array.from({ length: 3 }, (_, index) => updated(100 + index, { firstname: `N${index}` }));
+    expect(await apply('Contacts', { updated: entries })).toEqual({ time: 500, failure: 'disk full' });
+  });
+
+  it('reports a queue it cannot read, and overwrites nothing', async () => {
+    await storeContact(5, 'Local');
+    vi.spyOn(s.queue, 'findRequests').mockImplementation((_operation, _filter, _callback, _onlyNotFailed, failure) => failure?.('SQL', 'no such table'));
+    expect(await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] })).toEqual({ time: 500, failure: 'no such table' });
+    expect((await stored('Contacts', 5))[0]?.['firstname']).toBe('Local');
+  });
+});
