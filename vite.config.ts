@@ -66,6 +66,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rollupOptions: {
+      // The boot loader imports the main build and calls its exports, so they must survive.
+      preserveEntrySignatures: 'strict',
       input: {
         index: resolve(here, 'src/boot/index.html'),
         main: mainEntry,
