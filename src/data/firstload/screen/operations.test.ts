@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS, operationMessage, overallPercent, startIndex } from './operations';
+
+describe('the entries of a first load', () => {
+  it('has seventeen entries, the full and the light download each with its own', () => {
+    expect(OPERATIONS).toHaveLength(17);
+    expect(OPERATIONS.filter((entry) => !entry.light).map((entry) => entry.step)).toEqual(['Lists', 'Records', 'Relations', 'MissingRecords']);
+    expect(OPERATIONS.filter((entry) => !entry.full).map((entry) => entry.step)).toEqual(['ModComments']);
+  });
+
+  it.each([
+    [null, 0],
+    ['Users', 1],
+    ['Groups', 2],
+    ['Blocks', 5],
+    ['Records', 9],
+    ['Currencies', 15],
+    ['MissingRecords', 0],
+    ['NoSuchStep', 0],
+  ])('resumes after %s at entry %i', (lastTic, index) => {
+    expect(startIndex(lastTic)).toBe(index);
+  });
+
+  it.each([
+    ['Blocks', 100, 31],
+    ['Users', 0, 0],
+    ['MissingRecords', 100, 100],
+    ['Lists', 50, 35],
+    ['EmailDirectory', 100, null],
+    ['Accounts_Records', 50, null],
+  ])('shows %s at %i%% as %s%% overall', (step, percent, shown) => {
+    expect(overallPercent(step, percent)).toBe(shown);
+  });
+
+  it('builds the message from "Loading..." without its dots', () => {
+    expect(operationMessage('Loading...', 'Users')).toBe('Loading users...');
+  });
+});
