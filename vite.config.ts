@@ -32,6 +32,7 @@ function debugConfig(outDir: string): InlineConfig {
       minify: false,
       sourcemap: true,
       rollupOptions: {
+        preserveEntrySignatures: 'exports-only',
         input: { main: mainEntry },
         output: { entryFileNames: 'main.js', chunkFileNames: 'chunks/[name]-[hash].js' },
       },

@@ -9,6 +9,8 @@ import { ZlHistory } from './shell/history';
 import type { ShellDuty } from './shell/shell-duty';
 import type { OpenersDuty } from './openers/openers';
 import { ZlTheme } from './theme/zl-theme';
+import { markFailedEntries } from '../data/oplog/failed-status';
+import { ZlLogManager } from '../data/oplog/main-log';
 import { CONFIG } from './config';
 import { Kestrum } from './registry';
 import { defaultCapabilities, type Capabilities } from './capabilities';
@@ -118,6 +120,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     ...(options.shell?.countBadges ? { countBadges: options.shell.countBadges } : {}),
     ...(options.shell?.hasGlyph ? { hasGlyph: options.shell.hasGlyph } : {}),
     ...(options.shell?.disableSwipeHelp ? { disableSwipeHelp: options.shell.disableSwipeHelp } : {}),
+    onFailedRows: () => markFailedEntries(options.queue?.store ?? TouchQueue, ZlLogManager),
   });
   mask.configure({ activity: { showBackgroundActivity: () => shell.showBackgroundActivity(), stopBackgroundActivity: () => shell.stopBackgroundActivity() } });
   const queue = createQueueDuty({
@@ -129,7 +132,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     endpoint: (operation) => web.wsClient.endpoint(operation),
     requestId: () => sessions.getRequestId(),
     client: self,
-    marks: options.queue?.marks ?? (() => shell.mainview),
+    marks: options.queue?.marks ?? (() => shell.queueMarks()),
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
   });

@@ -1,6 +1,6 @@
 import type { Plugin, Rolldown } from 'vite';
-import { THEME_IDS, THEMES_FOLDER } from '../core/theme/themes';
-import { packageImages, relocateFromAssets, themeFiles } from './sheets';
+import { THEME_IDS, THEMES_FOLDER } from '../core/theme/themes.ts';
+import { packageImages, relocateFromAssets, themeFiles } from './sheets.ts';
 
 export interface ThemeSheetsOptions {
   /** The folder of the themes' sources (this folder). */

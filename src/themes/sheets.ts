@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { GLYPHS, glyphSvg, logoSvg, MODULE_GLYPHS } from './glyphs';
+import { GLYPHS, glyphSvg, logoSvg, MODULE_GLYPHS } from './glyphs.ts';
 
 /** A file of the package: its path below the build's folder and its content. */
 export interface PackageFile {

@@ -46,6 +46,16 @@ export interface ShellCompositionSettings {
   /** Whether the theme draws a glyph for a module. */
   hasGlyph?: (module: string) => boolean;
   disableSwipeHelp?: () => void;
+  /** Runs whenever the queue's replay reports failed rows (their log entries are marked). */
+  onFailedRows?: () => void;
+}
+
+/** The main view's marks as the queue's replay sets them. */
+export interface QueueMarksPort {
+  enableAlertButton(): void;
+  disableAlertButton(): void;
+  showBackgroundActivity(): void;
+  stopBackgroundActivity(): void;
 }
 
 function homeEntries(data: HomeData): ModuleEntry[] {
@@ -56,7 +66,7 @@ function homeEntries(data: HomeData): ModuleEntry[] {
  * The application object's duties for the main view, the history and the screen openers, wired to
  * each other: the history lives in the main view, the top bar's buttons call the openers.
  */
-export function createShellDuties(settings: ShellCompositionSettings): ShellDuty & OpenersDuty {
+export function createShellDuties(settings: ShellCompositionSettings): ShellDuty & OpenersDuty & { queueMarks(): QueueMarksPort | null } {
   const { state, config, history } = settings;
   let shell: ShellDuty | null = null;
   const mainView = (): MainView | null => shell?.mainview ?? null;
@@ -163,8 +173,24 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
     },
   });
 
+  const marks = {
+    queueMarks(): QueueMarksPort | null {
+      const view = mainView();
+      if (!view) return null;
+      return {
+        enableAlertButton: () => {
+          view.enableAlertButton();
+          settings.onFailedRows?.();
+        },
+        disableAlertButton: () => view.disableAlertButton(),
+        showBackgroundActivity: () => view.showBackgroundActivity(),
+        stopBackgroundActivity: () => view.stopBackgroundActivity(),
+      };
+    },
+  };
   const duties = {};
   Object.defineProperties(duties, Object.getOwnPropertyDescriptors(shell));
   Object.defineProperties(duties, Object.getOwnPropertyDescriptors(openers));
-  return duties as ShellDuty & OpenersDuty;
+  Object.defineProperties(duties, Object.getOwnPropertyDescriptors(marks));
+  return duties as ShellDuty & OpenersDuty & typeof marks;
 }

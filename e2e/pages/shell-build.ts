@@ -1,0 +1,32 @@
+import { resolve } from 'node:path';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '../..');
+
+/**
+ * Builds the client as `npm run build` does into a folder of its own, optionally with another
+ * module as the client build's entry (a test client started by the real boot loader), so the
+ * test runs the real boot page, its content security policy and the theme folders.
+ */
+export async function buildClient(outDir: string, options: { entry?: string; debug?: boolean } = {}): Promise<string> {
+  const target = resolve(root, outDir);
+  const previous = process.env.KESTRUM_DEBUG_BUILD;
+  process.env.KESTRUM_DEBUG_BUILD = options.debug ? '1' : '0';
+  try {
+    await build({
+      configFile: resolve(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir: target,
+        emptyOutDir: true,
+        ...(options.entry
+          ? { rollupOptions: { input: { index: resolve(root, 'src/boot/index.html'), main: resolve(root, options.entry) } } }
+          : {}),
+      },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.KESTRUM_DEBUG_BUILD;
+    else process.env.KESTRUM_DEBUG_BUILD = previous;
+  }
+  return target;
+}
