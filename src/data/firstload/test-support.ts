@@ -1,5 +1,4 @@
 import type { ReferenceServer } from '../../../server/server';
-import { createApp, type KestrumApp } from '../../core/app';
 import { defaultCapabilities, type Capabilities } from '../../core/capabilities';
 import { basicConnectivity } from '../../core/connectivity-basic';
 import { initialGlobals, type Globals } from '../../core/globals';
@@ -7,9 +6,10 @@ import { lookup } from '../../core/lang/index';
 import { BusyMask } from '../../core/mask';
 import { LoginSession } from '../../core/session';
 import { memoryStore } from '../../core/store';
-import { memorySecureStore, recordingAlerts, recordingPrompt } from '../../core/ws/fixture';
+import { createWebServiceDuty, type WebServiceDuty } from '../../core/ws/duty';
 import { WSSession } from '../../core/ws/session-ids';
 import { createHttpClient } from '../../platform/http/client';
+import { createMemorySecureStore } from '../../platform/secure/memory';
 import { EmailDirectory } from '../emaildir/email-directory';
 import { ListManager } from '../lists/list-manager';
 import { RelatedManager } from '../lists/related-manager';
@@ -32,7 +32,8 @@ export type ProgressEvent = [status: ProgressStatus, percent: number, step: stri
 
 /** A signed-in client of the reference server over a fresh local database, with a real loader. */
 export interface LiveLoader {
-  app: KestrumApp;
+  /** The web-service client of a signed-in application object. */
+  app: WebServiceDuty;
   state: Globals;
   store: ReturnType<typeof memoryStore>;
   db: SqlEngine;
@@ -66,30 +67,33 @@ export async function freshDatabase(): Promise<{ db: SqlEngine; tables: TableMan
 
 export async function liveLoader(server: ReferenceServer, options: LiveOptions = {}): Promise<LiveLoader> {
   const store = options.store ?? memoryStore();
-  const secure = memorySecureStore();
+  const secure = createMemorySecureStore();
   const state = initialGlobals();
   state.zelm_api_version = '2.2';
   const session = new LoginSession(secure, store);
   session.setUrl(server.wsUrl);
   const mask = new BusyMask();
-  const app = createApp(
-    {
-      http: createHttpClient(),
-      secure,
-      store,
-      device: () => ({ deviceId: null, kind: 'phone' }),
-      alerts: recordingAlerts(),
-      passwordPrompt: recordingPrompt(),
-      tables: { dropZelmTables: () => undefined },
+  const sessions = new WSSession(store);
+  let connectivity: ReturnType<typeof basicConnectivity> | undefined;
+  // The web-service duty alone: the loader needs nothing else of the application object.
+  const app = createWebServiceDuty({
+    http: createHttpClient(),
+    store,
+    session,
+    sessions,
+    state,
+    mask,
+    alerts: { alert: (_title, _text, onClose) => onClose?.(), toast: (_text, _ms, onHide) => onHide?.() },
+    passwordPrompt: { open: () => undefined, close: () => undefined },
+    tables: { dropZelmTables: () => undefined },
+    phoneDeviceId: () => null,
+    multiCall: () => true,
+    handlers: () => {
+      connectivity ??= basicConnectivity({ state, client: app, mask, session, sessions });
+      return { ...connectivity, doLogout: () => undefined };
     },
-    {
-      state,
-      session,
-      sessions: new WSSession(store),
-      mask,
-      connectivity: (built) => ({ ...basicConnectivity({ state, client: built, mask, session, sessions: built.sessions }), doLogout: () => undefined }),
-    },
-  );
+    scope: () => app,
+  });
   const login = await new Promise<string>((resolve) =>
     app.touchLoginRequest(server.sampleUser.username, server.sampleUser.password, {}, (response) => resolve(response.text), (response) => resolve(response.text)),
   );
