@@ -87,8 +87,9 @@ const changes: ChangeChecks = {
     const checker = changeChecker();
     const check = checker?.['checkChanges'];
     if (typeof check !== 'function') return undefined;
+    // The checker's failure callback carries no reason of its own.
     return (module: string, options: MessagesCheckOptions, success: () => void, failure: StepFailure) =>
-      (check as Method).call(checker, [module], options, success, failure);
+      (check as Method).call(checker, [module], options, success, () => failure(null, text('error_happened')));
   },
 };
 
