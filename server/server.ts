@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Credentials } from './auth';
+import { changeLogOf } from './changes/change-log';
+import { serverChanges, type ServerChanges } from './changes/server-changes';
 import { SampleStore } from './data/store';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
@@ -48,6 +50,8 @@ export interface ReferenceServer {
   requests(): RecordedRequest[];
   /** Changes what operations answer (the Login answer's facts, the offered operations) until `reset`. */
   configure(change: SettingsChange): void;
+  /** Changes made on the server side as another user would make them; `GetChanges` reports them. */
+  changes: ServerChanges;
   /** Clears faults, recorded requests, session ids and remembered request ids; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -157,8 +161,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     configure: (change) => {
       settings = applySettings(settings, change);
     },
+    changes: serverChanges(store),
     reset: () => {
       faults.clear();
+      changeLogOf(store).clear();
       recorder.clear();
       sessions.clear();
       requestIds.clear();

@@ -11,6 +11,8 @@ import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker }
 import { getAvatars } from './people';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
+import { getChanges } from './changes';
+import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import type { OperationHandler } from './types';
 
 /** The operations the server answers, by name. */
@@ -43,4 +45,10 @@ export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, O
   ['GetEmailDirectory', getEmailDirectory],
   ['ConvertLead', convertLead],
   ['GetMessagesMeta', getMessagesMeta],
+  ['GetChanges', getChanges],
+  ['GetComments', getComments],
+  ['GetNotifications', getNotifications],
+  ['GetTodos', getTodos],
+  ['GetMessagesCount', getMessagesCount],
+  ['GetProcessesCount', getProcessesCount],
 ]);

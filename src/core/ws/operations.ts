@@ -60,6 +60,11 @@ export const operations = {
   GetUsers: straight(),
   GetGroups: straight(),
   GetCurrencies: straight(),
+  GetComments: straight(),
+  GetNotifications: straight(),
+  GetTodos: straight(),
+  GetMessagesCount: straight(),
+  GetProcessesCount: straight(),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;

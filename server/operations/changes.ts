@@ -1,0 +1,108 @@
+import { failure, ok, type Json, type JsonObject } from '../answers';
+import { changeLogOf } from '../changes/change-log';
+import type { SampleStore } from '../data/store';
+import { formatDateTime } from '../sample-data/values';
+import { isObject, nameList, parseJson, recordForms, selectRows, unixSeconds } from './crm-data';
+import { read } from './read-operation';
+
+/** A module's time as the client sends it in `since_multiple`: seconds, or null for "everything". */
+function sinceOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+function sinceMap(text: string | undefined, modules: readonly string[], fallback: number | null): Map<string, number | null> {
+  const parsed = parseJson(text ?? '');
+  const given = isObject(parsed) ? parsed : {};
+  return new Map(modules.map((module) => [module, Object.hasOwn(given, module) ? sinceOf(given[module]) : fallback]));
+}
+
+/** The relations of their own (not reference fields) from each record, grouped by relation. */
+async function relationsFrom(store: SampleStore, crmids: readonly number[]): Promise<Map<number, JsonObject[]>> {
+  const byRecord = new Map<number, JsonObject[]>();
+  if (crmids.length === 0) return byRecord;
+  const found = await selectRows(store, `SELECT relationid, crmid, relmodule, relcrmid FROM related WHERE crmid IN (${crmids.map(() => '?').join(', ')}) ORDER BY relationid, relcrmid`, [...crmids]);
+  for (const row of found) {
+    const crmid = Number(row['crmid']);
+    const list = byRecord.get(crmid) ?? [];
+    const relationid = Number(row['relationid']);
+    let relation = list.find((entry) => entry['relationid'] === relationid);
+    if (!relation) {
+      relation = { relationid, relmodule: String(row['relmodule']), list: [] };
+      list.push(relation);
+    }
+    (relation['list'] as Json[]).push(Number(row['relcrmid']));
+    byRecord.set(crmid, list);
+  }
+  return byRecord;
+}
+
+/** The updated entries of records in the server record form, memberships beside the values. */
+async function updatedEntries(store: SampleStore, ids: readonly number[]): Promise<JsonObject[]> {
+  const forms = await recordForms(store, ids, { withFilters: true, withFolders: true });
+  const relations = await relationsFrom(store, ids);
+  return forms.map((form) => {
+    const { filters, folders, ...content } = form;
+    const crmid = Number(content['record_id']);
+    return { crmid, content, filters: filters ?? [], folders: folders ?? [], related: relations.get(crmid) ?? [] };
+  });
+}
+
+async function moduleChanges(store: SampleStore, module: string, since: number | null): Promise<JsonObject | null> {
+  const after = since === null ? null : formatDateTime(since * 1000);
+  const changed = await selectRows(
+    store,
+    `SELECT crmid, deleted, modifiedtime FROM records WHERE module = ?${after === null ? ' AND deleted = 0' : ' AND modifiedtime >= ?'} ORDER BY modifiedtime, crmid`,
+    after === null ? [module] : [module, after],
+  );
+  if (changed.length === 0) return null;
+  const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
+  const updated = await updatedEntries(store, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
+  const last = Math.max(...changed.map((row) => unixSeconds(row['modifiedtime'])));
+  return { deleted, updated, last_timestamp: last };
+}
+
+/**
+ * GetChanges (`modules`, `since_multiple`, `since`, `meta_since`): what changed since the times
+ * the client last checked. A module without a time gets every record it has (nothing deleted); a
+ * time gets the records changed at or after it. Configuration, user and group changes are those
+ * after `meta_since`. The client's other parameters are taken and not needed here.
+ */
+export const getChanges = read(async ({ fields, services }) => {
+  const modules = nameList(fields.modules);
+  if (!modules) return failure('Invalid modules');
+  const log = changeLogOf(services.store);
+  if (log.requireWipe) return ok({ require_wipe: true });
+  const since = sinceMap(fields.since_multiple, modules, sinceOf(fields.since));
+  const changes: JsonObject = {};
+  let total = 0;
+  let last = 0;
+  for (const module of modules) {
+    const found = await moduleChanges(services.store, module, since.get(module) ?? null);
+    if (!found) continue;
+    changes[module] = found;
+    total += (found['deleted'] as Json[]).length + (found['updated'] as Json[]).length;
+    last = Math.max(last, Number(found['last_timestamp']));
+  }
+  const metaSince = sinceOf(fields.meta_since) ?? 0;
+  const meta = log.meta.filter((change) => change.time > metaSince);
+  const users = log.users.filter((change) => change.time > metaSince);
+  const groups = log.groups.filter((time) => time > metaSince);
+  const reported = log.report();
+  const metaLast = Math.max(0, ...meta.map((change) => change.time), ...users.map((change) => change.time), ...groups);
+  const answer: JsonObject = {
+    records: { total, last_timestamp: total > 0 ? last : reported, changes },
+    meta: {
+      total: meta.length,
+      changes: meta.map((change) => ({ logid: change.logid, operation: change.operation, modules: change.modules, objectid: change.objectid })),
+      last_timestamp: metaLast > 0 ? metaLast : reported,
+    },
+  };
+  if (meta.length > 0 || users.length > 0 || groups.length > 0) {
+    answer['meta_changed'] = true;
+    answer['users'] = { total: users.length, changes: users.map((change) => ({ userid: change.userid, changed_password: change.changedPassword })) };
+    answer['groups'] = { total: groups.length };
+  }
+  return ok(answer);
+});
