@@ -1,7 +1,7 @@
 import type { AnyComponent } from '../../platform/ui/component';
 import { Button } from '../../platform/ui/button';
 import { Panel } from '../../platform/ui/panel';
-import { Spacer, Toolbar } from '../../platform/ui/toolbar';
+import { TitleBar } from '../../platform/ui/toolbar';
 import { runTransition } from '../shell/transitions';
 
 /** Where a popup goes on a tablet (phones always take the screen below the top bar). */
@@ -50,16 +50,13 @@ export function openPopup(spec: PopupSpec): Panel {
   });
   if (spec.toolbar) {
     const { toolbar } = spec;
-    const bar = new Toolbar({ docked: 'top', ui: 'light', title: toolbar.title });
     const close = new Button({
       itemId: 'popupClose',
       text: toolbar.closeText,
       ui: 'plain',
       handler: () => (toolbar.closeDestroys ? panel.destroy() : panel.hide()),
     });
-    bar.insert(0, close);
-    bar.add(new Spacer());
-    panel.add(bar);
+    panel.add(new TitleBar({ docked: 'top', ui: 'light', title: toolbar.title, left: [close] }));
   }
   panel.add(spec.content);
   let hidden = false;

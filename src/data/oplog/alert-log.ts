@@ -7,7 +7,7 @@ import { isPhone } from '../../platform/ui/environment';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
 import { PullRefresh } from '../../platform/ui/list/pull-refresh';
-import { Spacer, Toolbar } from '../../platform/ui/toolbar';
+import { Spacer, TitleBar } from '../../platform/ui/toolbar';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { decodeInfo, type QueueRow, type QueuedRequestInfo } from '../queue/types';
@@ -91,10 +91,15 @@ export class AlertLog extends List<FailedRow> {
     });
     this.settings = options;
     this.isPopup = options.isPopup ?? false;
-    const bar = new Toolbar({ docked: 'top', ui: 'light', title: t('errors') });
-    bar.insert(0, new Button({ itemId: 'alertLogClose', text: t('close'), ui: 'plain', handler: () => this.closePopup() }));
-    bar.add(new Spacer());
-    this.add(bar);
+    this.add(
+      new TitleBar({
+        docked: 'top',
+        ui: 'light',
+        cls: 'alertLogBar',
+        title: t('errors'),
+        left: [new Button({ itemId: 'alertLogClose', text: t('close'), ui: 'plain', handler: () => this.closePopup() })],
+      }),
+    );
     this.description = this.add(new Component({ docked: 'top', cls: 'alertlogDescription', html: t('alertlog_description'), hidden: true }));
     this.noRequests = this.add(new Component({ docked: 'top', cls: 'alertlogNoRequests', html: t('alertlog_no_requests'), hidden: true }));
     this.on('itemtap', (_list, _index, _target, record, event) => {

@@ -1,0 +1,98 @@
+import type { BootInfo } from '../../src/boot/handoff';
+import { globals } from '../../src/core/globals';
+import { Kestrum } from '../../src/core/registry';
+import { ZlHistory } from '../../src/core/shell/history';
+import { TableManager } from '../../src/data/schema/main-schema';
+import { DB } from '../../src/data/sql/main-db';
+import { composeClient } from '../../src/main';
+import { Container } from '../../src/platform/ui/container';
+import { isShellMessage, shellDataKey, type ShellReport, type ShellStep, type ShellTestData } from './shell-steps';
+
+// A client build for the home-screen tests, started by the real boot page: the shell as the main
+// build composes it, signed in to the sample server with the modules it lists. Module homes are
+// not built yet; a plain screen with the module's name stands in for them on this page.
+class TestModuleHome extends Container {
+  constructor(options: Record<string, unknown>) {
+    super({ itemId: 'moduleHome', cls: 'testModuleHome', html: String(options.module ?? '') });
+  }
+}
+
+function testData(): ShellTestData {
+  return JSON.parse(sessionStorage.getItem(shellDataKey) ?? 'null') as ShellTestData;
+}
+
+function openDatabase(): Promise<void> {
+  return new Promise((done, fail) =>
+    DB.init(true, () => TableManager.getAllTablesMeta(() => TableManager.initZelmTables(() => DB.atEnd(() => done()))), (_reason, error) => fail(new Error(error))),
+  );
+}
+
+export async function start(info: BootInfo): Promise<void> {
+  const data = testData();
+  const app = await composeClient(info, { shell: { home: () => ({ modules: data.modules, areas: data.areas }) } });
+  globals.zelm_api_version = '2.2';
+  app.session.setUrl(data.wsUrl);
+  await app.session.saveLogin(data.username, data.accessKey);
+  await openDatabase();
+  Kestrum.register('Kestrum.view.ModuleHome', TestModuleHome);
+  const main = app.createMainView();
+  for (const id of ['btnRecents', 'btnFavourites', 'btnMessages', 'btnComments', 'btnNotifications']) main.showButton(id);
+  main.getButton('btnMessages').setBadgeText('3');
+  main.getButton('btnNotifications').setBadgeText('12');
+  app.showModulesList();
+
+  const result = document.createElement('pre');
+  result.dataset.itemId = 'shellResult';
+  result.hidden = true;
+  document.body.append(result);
+
+  const report = (seq: number, extra: Partial<ShellReport> = {}): void => {
+    const shown: ShellReport = {
+      seq,
+      stack: ZlHistory.history_queue.map((screen) => screen.itemId ?? ''),
+      alertShown: main.isAlertButtonEnabled(),
+      ...extra,
+    };
+    result.textContent = JSON.stringify(shown);
+    result.dataset.seq = String(seq);
+  };
+
+  const run = (action: ShellStep): Promise<Partial<ShellReport>> => {
+    switch (action.step) {
+      case 'state':
+        return Promise.resolve({});
+      case 'badge':
+        (app.modulelist as unknown as { setModuleBadge(module: string, value: unknown): void }).setModuleBadge(action.module, action.value);
+        return Promise.resolve({});
+      case 'open':
+        app.showModuleHome(action.module);
+        return Promise.resolve({});
+      case 'queue':
+        return new Promise((done) =>
+          app.touchCacheRequest(
+            'SaveRecord',
+            { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'ACME' }) },
+            null,
+            { description: action.description },
+            (queueid) => done({ queued: queueid }),
+            (code) => done({ queued: -1, replay: code }),
+          ),
+        );
+      case 'replay':
+        return new Promise((done) =>
+          app.touchCacheProcess(
+            null,
+            () => done({ replay: 'done' }),
+            (code) => done({ replay: code }),
+          ),
+        );
+    }
+  };
+
+  window.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (event.origin !== location.origin || !isShellMessage(event.data)) return;
+    const { seq, action } = event.data;
+    void run(action).then((extra) => report(seq, extra));
+  });
+  document.body.dataset.shellReady = 'true';
+}
