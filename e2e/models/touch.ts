@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { viewports } from './viewports';
 
 export type Point = { x: number; y: number };
 
@@ -12,7 +13,7 @@ export class TouchScreen {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async attach(page: Page, width = 390, height = 780): Promise<TouchScreen> {
+  static async attach(page: Page, width: number = viewports.phone.width, height: number = viewports.phone.height): Promise<TouchScreen> {
     await page.setViewportSize({ width, height });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
