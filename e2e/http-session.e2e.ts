@@ -1,37 +1,16 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/server';
-import { startStaticServer, type StaticServer } from '../server/static';
-import { launchBrowser, type BrowserSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './fixture';
 import type { SessionPageResult } from './pages/http-session-result';
 
 // The page and the CRM server sit on two loopback ports, so every request is cross-origin and
 // the session id header is readable only because the server exposes it.
 describe('a web-service session through the request layer in Chromium', () => {
-  let pages: StaticServer;
-  let crm: ReferenceServer;
-  let browser: BrowserSession;
+  const e2e = useE2E({ crm: true });
 
-  beforeAll(async () => {
-    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    crm = await startReferenceServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await crm?.close();
-    await pages?.close();
-  });
-
-  beforeEach(() => {
-    crm.reset();
-  });
-
-  async function signIn(page: Page, password = crm.sampleUser.password): Promise<SessionPageResult> {
-    await page.goto(`${pages.url}http-session.html?server=${encodeURIComponent(crm.url)}`);
-    await page.fill('[name="username"]', crm.sampleUser.username);
+  async function signIn(page: Page, password = e2e.crm.sampleUser.password): Promise<SessionPageResult> {
+    await page.goto(e2e.pageUrl('http-session.html', { server: e2e.crm.url }));
+    await page.fill('[name="username"]', e2e.crm.sampleUser.username);
     await page.fill('[name="password"]', password);
     await page.click('[data-item-id="httpLoginBtn"]');
     await expect.poll(() => page.locator('[data-item-id="httpStatus"]').textContent()).toBe('done');
@@ -39,8 +18,9 @@ describe('a web-service session through the request layer in Chromium', () => {
   }
 
   it('signs in and reads the session id of a later answer across origins', async () => {
-    expect(new URL(pages.url).port).not.toBe(new URL(crm.url).port);
-    const page = await browser.context.newPage();
+    const { crm, pagesUrl } = e2e;
+    expect(new URL(pagesUrl).port).not.toBe(new URL(crm.url).port);
+    const page = await e2e.newPage();
     const result = await signIn(page);
 
     expect(result.error).toBeNull();
@@ -55,7 +35,7 @@ describe('a web-service session through the request layer in Chromium', () => {
     expect(result.pendingAfter).toBe(0);
 
     const [login, later] = crm.requests();
-    const pageOrigin = pages.url.replace(/\/$/, '');
+    const pageOrigin = pagesUrl.replace(/\/$/, '');
     expect(login).toMatchObject({
       operation: 'Login',
       wsversion: 'latest',
@@ -73,7 +53,8 @@ describe('a web-service session through the request layer in Chromium', () => {
   });
 
   it('tells a server that never answers apart from one that refuses the login', async () => {
-    const page = await browser.context.newPage();
+    const { crm } = e2e;
+    const page = await e2e.newPage();
     crm.setFault('GetWebservices', { kind: 'no-answer' });
     const silent = await signIn(page);
     expect(silent.webservices).toMatchObject({ outcome: 'no-answer', status: 0, sessionId: null });
