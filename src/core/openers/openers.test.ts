@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Container } from '../../platform/ui/container';
+import { NavigationHistory } from '../shell/history';
+import { createOpenersDuty, type OpenersSettings } from './openers';
+
+class Screen extends Container {
+  constructor(readonly options: Record<string, unknown>) {
+    super({ itemId: String(options.itemId ?? 'screen') });
+  }
+}
+class Home extends Screen {
+  constructor(options: Record<string, unknown>) {
+    super({ ...options, itemId: 'modulesList' });
+  }
+}
+class Record_ extends Screen {
+  itemChanged = false;
+  saveRecord = vi.fn();
+  clearFileCache = vi.fn();
+  constructor(options: Record<string, unknown>) {
+    super({ ...options, itemId: 'viewShowRecord' });
+  }
+}
+
+afterEach(() => document.body.replaceChildren());
+
+function setup(change: Partial<OpenersSettings> = {}, registered: Record<string, unknown> = {}) {
+  const view = new Container();
+  const history = new NavigationHistory({
+    view,
+    mask: { maskView: () => 1, unMaskView: () => undefined },
+    nestingLimit: () => 8,
+    animations: () => false,
+    alert: vi.fn(),
+    limitText: () => '',
+    showTopBar: vi.fn(),
+    canReachServer: () => false,
+    later: (ms, fn) => setTimeout(fn, ms),
+  });
+  const app: Record<string, unknown> = {};
+  const classes: Record<string, unknown> = { 'Kestrum.view.ModulesGrid': Home, 'Kestrum.view.ModulesList': Home, 'Kestrum.view.AlertLog': Screen, ...registered };
+  const settings: OpenersSettings = {
+    history,
+    mainView: () => null,
+    resolve: (name) => classes[name],
+    themeCfg: (_key, value) => value,
+    app: () => app,
+    homeOptions: () => ({ modules: () => [] }),
+    isPhone: () => true,
+    isOnline: () => true,
+    animations: () => false,
+    viewportHeight: () => 600,
+    confirm: vi.fn((_text: string, done: (yes: boolean) => void) => done(false)),
+    texts: { savePending: () => 'Save changes?' },
+    ...change,
+  };
+  const duty = createOpenersDuty(settings);
+  Object.defineProperties(app, Object.getOwnPropertyDescriptors(duty));
+  return { duty, history, app, settings };
+}
+
+describe('screen openers', () => {
+  it('pushes the home screen of the class the theme names, with the lists and the actions', () => {
+    const lists: string[] = [];
+    const { duty, history } = setup({ themeCfg: (_key, value) => (lists.push(value), 'Kestrum.view.ModulesList') });
+    const home = duty.showModulesList(['Accounts'], ['Leads']) as Screen;
+    expect(lists).toEqual(['Kestrum.view.ModulesGrid']);
+    expect(history.history_queue).toEqual([home]);
+    expect(home.options).toMatchObject({ showModules: ['Accounts'], excludeMods: ['Leads'], showActions: true });
+    expect(duty.modulelist).toBe(home);
+  });
+
+  it.each([
+    ['Settings', 'showSettings'],
+    ['Messages', 'showMessages'],
+    ['Calendar', 'showTodos'],
+    ['Events', 'showCalendar'],
+    ['Recents', 'showRecents'],
+    ['Favourites', 'showFavourites'],
+    ['Search', 'showGlobalSearch'],
+    ['Tracking', 'showTracking'],
+  ])('opens the pseudo-module %s through %s with the options, answering its result', (module, opener) => {
+    const { duty, app } = setup();
+    app[opener] = vi.fn(() => 'opened');
+    expect(duty.showModuleHome(module, { a: 1 })).toBe('opened');
+    expect(app[opener]).toHaveBeenCalledWith({ a: 1 });
+  });
+
+  it('opens nothing for a screen this build has not got', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { duty, history } = setup();
+    expect(duty.showModuleHome('Settings')).toBe(false);
+    expect(duty.showModuleHome('Accounts')).toBe(false);
+    expect(history.history_queue).toEqual([]);
+  });
+
+  it('pushes a module home, hidden until shown, completed with the module', () => {
+    const { duty, history } = setup({}, { 'Kestrum.view.ModuleHome': Screen });
+    const home = duty.showModuleHome('Accounts', { tab: 'search' }) as Screen;
+    expect(home.options).toEqual({ module: 'Accounts', hidden: true, tab: 'search' });
+    expect([history.historyGetActive(), duty.modulehome]).toEqual([home, home]);
+  });
+
+  it.each([
+    [false, 'clearFileCache'],
+    [true, 'saveRecord'],
+  ] as const)('home with a changed record screen asks, and with the answer %s calls %s, then clears', (answer, call) => {
+    const { duty, history, settings } = setup({ confirm: vi.fn((_text, done) => done(answer)) });
+    duty.showModulesList();
+    const changed = new Record_({});
+    changed.itemChanged = true;
+    const untouched = new Record_({});
+    history.historyAdd(changed);
+    history.historyAdd(untouched);
+    duty.goHome();
+    expect(settings.confirm).toHaveBeenCalledWith('Save changes?', expect.any(Function));
+    expect(changed[call]).toHaveBeenCalledOnce();
+    expect([untouched.saveRecord.mock.calls.length, untouched.clearFileCache.mock.calls.length]).toEqual([0, 0]);
+    expect(history.history_queue).toHaveLength(1);
+  });
+
+  it('home without changes clears at once', () => {
+    const { duty, history, settings } = setup();
+    duty.showModulesList();
+    history.historyAdd(new Record_({}));
+    duty.goHome();
+    expect(settings.confirm).not.toHaveBeenCalled();
+    expect(history.history_queue).toHaveLength(1);
+  });
+
+  it('offline, the failed-requests list does not open', () => {
+    const { duty, app } = setup({ isOnline: () => false });
+    expect(duty.showAlertLog()).toBeUndefined();
+    expect(app.alertlog).toBeUndefined();
+  });
+
+  it('keeps the open failed-requests list for the replay and forgets it when its popup is hidden', () => {
+    const { duty, app } = setup();
+    const popup = duty.showAlertLog();
+    const list = app.alertlog as Screen;
+    expect(list.options).toEqual({ isPopup: true });
+    expect(list.element.isConnected).toBe(true);
+    popup?.hide();
+    expect([app.alertlog, list.isDestroyed(), popup?.isDestroyed()]).toEqual([null, true, true]);
+  });
+});
