@@ -1,8 +1,6 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStaticServer, type StaticServer } from '../server/static';
-import { launchBrowser, type BrowserSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './fixture';
 import type { Person, SqlTestApi } from './pages/sql-opfs-api';
 
 declare const window: { sqlTest: SqlTestApi };
@@ -14,24 +12,13 @@ const people: Person[] = [
 ];
 
 describe('SQLite driver over OPFS in Chromium', () => {
-  let server: StaticServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const e2e = useE2E();
 
   const opened = (page: Page) => page.evaluate(() => window.sqlTest.opened);
-  const pageUrl = () => `${server.url}sql-opfs.html`;
+  const pageUrl = () => e2e.pageUrl('sql-opfs.html');
 
   it('keeps rows across a reload and tells a second tab that the app is open elsewhere', async () => {
-    const first = await browser.context.newPage();
+    const first = await e2e.newPage();
     await first.goto(pageUrl());
     expect(await opened(first)).toEqual({ ok: true });
     expect(await first.evaluate((rows) => window.sqlTest.write(rows), people)).toEqual([true, true, true]);
@@ -41,7 +28,7 @@ describe('SQLite driver over OPFS in Chromium', () => {
     expect(await opened(first)).toEqual({ ok: true });
     expect(await first.evaluate(() => window.sqlTest.read())).toEqual(people.map((person, index) => ({ id: index + 1, ...person })));
 
-    const second = await browser.context.newPage();
+    const second = await e2e.newPage();
     await second.goto(pageUrl());
     expect(await opened(second)).toEqual({
       ok: false,
