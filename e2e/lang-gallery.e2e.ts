@@ -1,7 +1,5 @@
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStaticServer, type StaticServer } from '../server/static';
-import { launchBrowser, type BrowserSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './fixture';
 import { GalleryPage } from './models/gallery-page';
 
 const languages = [
@@ -26,22 +24,11 @@ const languages = [
 ] as const;
 
 describe('toolkit texts in the chosen language', () => {
-  let server: StaticServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    server = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const e2e = useE2E();
 
   it.each(languages)('shows $lang pickers and message-box buttons', async (expected) => {
-    const page = await browser.context.newPage();
-    const gallery = await GalleryPage.open(page, server.url, { lang: expected.lang });
+    const page = await e2e.newPage();
+    const gallery = await GalleryPage.open(page, e2e.pagesUrl, { lang: expected.lang });
     await gallery.showTab('tabPopups');
 
     await gallery.item('openDatePicker').click();
