@@ -98,7 +98,7 @@ beforeEach(async () => {
       getLastCheckChangesTime: (key) => lastChecks[key] ?? null,
     }),
     loadMissingRelatedRecords: (module) => void checks.push(`missing:${module}`),
-    processesFilter: () => 7,
+    processesFilter: (done) => done(7),
     inboxFolders: () => null,
     filterJoin: (cvid) => filters.getJoinCondition(cvid),
     notify: (text) => void notices.push(text),
@@ -121,6 +121,12 @@ describe('server counts in light mode', () => {
     await online();
     expect([buttons.btnComments?.text, icon]).toEqual(['5', [3, 5]]);
     expect(notices).toEqual(['You have 2 new Talks']);
+  });
+
+  it('counts from the timer, which hands over its options alone', () => {
+    store.setJSON('badge_cache', { Calendar: 4 });
+    badges.countAppBadges({ forceFetch: true, useBadgeCache: true });
+    expect([listBadges.get('Calendar'), multi.length]).toEqual([4, 1]);
   });
 
   it('shows a first server count without a cache and raises no notice', async () => {
@@ -206,6 +212,16 @@ describe('local counts', () => {
     );
     await offline('Calendar');
     expect([listBadges.get('Calendar'), store.getJSON('badge_cache', {})]).toEqual([2, { Calendar: 2 }]);
+  });
+
+  it('counts the processes of the default filter', async () => {
+    capabilities = { messages: false, processes: true };
+    s.tables.createModuleTable('Processes', [field('process_status')], false);
+    await s.rows("INSERT INTO crmentity (crmid, module) VALUES (20, 'Processes'), (21, 'Processes')");
+    await s.rows('INSERT INTO mod_processes (processes_crmid) VALUES (20), (21)');
+    await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (7, 20), (8, 21)');
+    await offline('Processes');
+    expect([buttons.btnProcesses?.text, listBadges.get('Processes')]).toEqual(['1', 1]);
   });
 
   it('counts only the newest notification of each item, and unread webmail of the inbox folders', async () => {

@@ -61,10 +61,13 @@ export class Badges {
 
   constructor(private readonly p: BadgesPorts) {}
 
-  countAppBadges(callback?: Callback, options: CountOptions = {}): void {
+  /** Counts every counter; the background timer calls it with the options alone. */
+  countAppBadges(callback?: Callback | CountOptions, given: CountOptions = {}): void {
+    const options = typeof callback === 'object' && callback !== null ? callback : given;
+    const done = typeof callback === 'function' ? callback : undefined;
     if (options.useBadgeCache) this.applyBadgeCache();
-    if (this.p.state.device_online) this.countAppBadgesOnline(callback, options.forceFetch ?? false);
-    else this.countAppBadgesOffline(callback ? () => callback() : undefined, options.modules ?? null);
+    if (this.p.state.device_online) this.countAppBadgesOnline(done, options.forceFetch ?? false);
+    else this.countAppBadgesOffline(done ? () => done() : undefined, options.modules ?? null);
   }
 
   countAppBadgesOnline(callback?: Callback, force = false): void {
@@ -97,23 +100,27 @@ export class Badges {
   /** Counts in the local tables in one batch; the callback gets the batch results (null when none ran). */
   countAppBadgesOffline(callback?: BatchDone, modules?: string | readonly string[] | null): void {
     const keys = typeof modules === 'string' ? [modules] : [...(modules ?? [])];
-    const statements = localCountStatements(keys, this.p);
-    if (statements.length === 0) {
-      callback?.(null);
-      return;
-    }
-    // Each count stands alone: a module whose table is missing must not hide the others.
-    this.p.db.batch(
-      statements.map(({ pair }) => pair),
-      (results) => {
-        statements.forEach(({ key }, index) => {
-          const row = results[index]?.[0]?.[0];
-          if (row) this.offlineHandler(key, shownCount(String(row['count'] ?? 0)));
-        });
-        callback?.(results);
-      },
-      { mode: 'continue', silent: true },
-    );
+    const needsFilter = this.p.capabilities().processes && (keys.length === 0 || keys.includes('Processes'));
+    const withFilter = (done: (cvid: number | null) => void) => (needsFilter ? this.p.processesFilter(done) : done(null));
+    withFilter((processesFilter) => {
+      const statements = localCountStatements(keys, { ...this.p, processesFilter });
+      if (statements.length === 0) {
+        callback?.(null);
+        return;
+      }
+      // Each count stands alone: a module whose table is missing must not hide the others.
+      this.p.db.batch(
+        statements.map(({ pair }) => pair),
+        (results) => {
+          statements.forEach(({ key }, index) => {
+            const row = results[index]?.[0]?.[0];
+            if (row) this.offlineHandler(key, shownCount(String(row['count'] ?? 0)));
+          });
+          callback?.(results);
+        },
+        { mode: 'continue', silent: true },
+      );
+    });
   }
 
   countComments(): void {

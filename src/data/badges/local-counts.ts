@@ -1,3 +1,4 @@
+import { D } from '../../core/log';
 import { getJoinTables, getModuleTable } from '../schema/module-tables';
 import { QueryBuilder } from '../sql/query-builder';
 import type { JoinDescriptor } from '../sql/query-object';
@@ -15,21 +16,28 @@ export interface CountStatement {
 const count = (module: string, joins: JoinDescriptor[], where: Record<string, SqlParam>, raw: { rawJoins?: string; rawWhere?: string; rawWhereParams?: SqlParam[] } = {}): StatementPair =>
   QueryBuilder.count('crmentity', [...getJoinTables(module), ...joins], where, raw);
 
+/** What the count statements depend on. */
+export type CountFacts = Pick<BadgesPorts, 'capabilities' | 'inboxFolders' | 'filterJoin' | 'state' | 'today'> & {
+  /** The default filter of "Processes"; null when it has none. */
+  processesFilter: number | null;
+};
+
 /** The statement of one local count, or null when its counter does not apply now. */
-function statementOf(key: CounterKey, p: Pick<BadgesPorts, 'capabilities' | 'processesFilter' | 'inboxFolders' | 'filterJoin' | 'state' | 'today'>): StatementPair | null {
+function statementOf(key: CounterKey, p: CountFacts): StatementPair | null {
   const capabilities = p.capabilities();
   switch (key) {
     case 'Messages': {
       if (!capabilities.messages) return null;
       const table = getModuleTable('Messages');
       const folders = p.inboxFolders() ?? [];
+      if (folders.length === 0) D.warning('The count of messages is counting all folders');
       if (folders.length === 0) return count('Messages', [], { [`${table}.seen`]: 0, [`${table}.mtype`]: 'Webmail' });
       const rawWhere = `(${folders.map(() => `(${table}.account = ? AND ${table}.folder = ?)`).join(' OR ')})`;
       const rawWhereParams = folders.flatMap(([account, folder]) => [String(account), folder]);
       return count('Messages', [], { [`${table}.seen`]: 0, [`${table}.mtype`]: 'Webmail' }, { rawWhere, rawWhereParams });
     }
     case 'Processes': {
-      const cvid = p.processesFilter();
+      const cvid = p.processesFilter;
       if (!capabilities.processes || cvid === null || cvid <= 0) return null;
       return count('Processes', [p.filterJoin(cvid)], {});
     }
@@ -56,7 +64,7 @@ function statementOf(key: CounterKey, p: Pick<BadgesPorts, 'capabilities' | 'pro
 }
 
 /** The count statements of the keys (every counter when none is named), in the order they are shown. */
-export function localCountStatements(keys: readonly string[], p: Parameters<typeof statementOf>[1]): CountStatement[] {
+export function localCountStatements(keys: readonly string[], p: CountFacts): CountStatement[] {
   return localCountOrder.flatMap((key) => {
     if (keys.length > 0 && !keys.includes(key)) return [];
     const pair = statementOf(key, p);

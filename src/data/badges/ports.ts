@@ -64,7 +64,7 @@ export interface BadgesPorts {
   /** The records the talks or notifications point to and that are not stored yet. */
   loadMissingRelatedRecords: (module: string) => void;
   /** The default filter of "Processes" in the local module list; null when it has none. */
-  processesFilter(): number | null;
+  processesFilter(done: (cvid: number | null) => void): void;
   /** The inbox folders of the mail accounts (account id, folder name); null when the e-mail view does not tell. */
   inboxFolders(): readonly (readonly [account: string | number, folder: string])[] | null;
   /** The inner join that keeps the records of one filter. */

@@ -57,7 +57,7 @@ beforeEach(() => {
       },
       getDeviceId: () => 'device-1',
     },
-    modules: () => modules,
+    modules: (done) => done(modules),
     hasTable: (module) => !withoutTable.has(module),
     activity: () => null,
     alerts,

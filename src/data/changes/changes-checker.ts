@@ -121,26 +121,27 @@ export class ChangesChecker {
       return;
     }
     const options = fillOptions(given);
-    const storeModules = this.ports.modules();
-    if (!storeModules || storeModules.length === 0) {
-      D.warning('Modules store is empty, no checking done!');
-      safely('failure callback', failure);
-      return;
-    }
-    if (this.running) {
-      if (options.useQueue) this.queue.push({ auto, modules, options: given, success });
-      else {
-        D.info('Already processing, skipped');
+    this.ports.modules((storeModules) => {
+      if (!storeModules || storeModules.length === 0) {
+        D.warning('Modules store is empty, no checking done!');
         safely('failure callback', failure);
+        return;
       }
-      return;
-    }
-    const chosen = auto ? this.nextAutoModule(storeModules) : this.servedModules(typeof modules === 'string' ? [modules] : [...modules]);
-    if (!chosen || chosen.length === 0) {
-      if (!auto) safely('failure callback', failure);
-      return;
-    }
-    this.send({ auto, modules: chosen, options, started: Date.now(), success, failure });
+      if (this.running) {
+        if (options.useQueue) this.queue.push({ auto, modules, options: given, success });
+        else {
+          D.info('Already processing, skipped');
+          safely('failure callback', failure);
+        }
+        return;
+      }
+      const chosen = auto ? this.nextAutoModule(storeModules) : this.servedModules(typeof modules === 'string' ? [modules] : [...modules]);
+      if (!chosen || chosen.length === 0) {
+        if (!auto) safely('failure callback', failure);
+        return;
+      }
+      this.send({ auto, modules: chosen, options, started: Date.now(), success, failure });
+    });
   }
 
   /** In forced-offline mode only the modules that mode still serves reach the server. */

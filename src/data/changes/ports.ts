@@ -58,7 +58,7 @@ export interface CheckerPorts {
   state: CheckerState;
   ws: CheckerWs;
   /** The module names of the local module list (`modulesStoreOffline`) in its order; null while it is missing. */
-  modules(): readonly string[] | null;
+  modules(done: (names: readonly string[] | null) => void): void;
   /** Whether the module has its local table. */
   hasTable(module: string): boolean;
   activity: () => CheckerActivity | null;
