@@ -1,36 +1,19 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStaticServer, type StaticServer } from '../server/static';
-import { launchBrowser, type BrowserSession } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useE2E } from './fixture';
 import { GalleryPage, type GalleryAddress } from './models/gallery-page';
 
 // The toolkit's gallery in Chromium with a phone's touch screen: each component as the screens
 // will use it, in both Ionic modes.
 describe('the toolkit gallery', () => {
-  let pages: StaticServer;
-  let browser: BrowserSession;
+  const e2e = useE2E();
   let page: Page;
 
-  beforeAll(async () => {
-    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-  });
-
   beforeEach(async () => {
-    page = await browser.context.newPage();
+    page = await e2e.newPage();
   });
 
-  afterEach(async () => {
-    await page?.close();
-  });
-
-  const open = (address: GalleryAddress = {}) => GalleryPage.open(page, pages.url, address);
+  const open = (address: GalleryAddress = {}) => GalleryPage.open(page, e2e.pagesUrl, address);
 
   describe('lists', () => {
     it('a sideways swipe on a row fires itemswiping with that row and keeps the list from scrolling', async () => {
