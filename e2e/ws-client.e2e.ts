@@ -1,36 +1,15 @@
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/server';
-import { startStaticServer, type StaticServer } from '../server/static';
-import { launchBrowser, type BrowserSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useE2E } from './fixture';
 import type { WsReport, WsStep } from './pages/ws-client-steps';
 
 // The client's own web-service stack in Chromium, on another loopback port than the CRM server:
 // login, protected storage of the login string, session ids, retries and the offline switch.
 describe('the web-service client in Chromium', () => {
-  let pages: StaticServer;
-  let crm: ReferenceServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    crm = await startReferenceServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await crm?.close();
-    await pages?.close();
-  });
-
-  beforeEach(() => {
-    crm.reset();
-  });
+  const e2e = useE2E({ crm: true });
 
   async function open(page: Page): Promise<void> {
-    await page.goto(`${pages.url}ws-client.html?server=${encodeURIComponent(crm.wsUrl)}`);
+    await page.goto(e2e.pageUrl('ws-client.html', { server: e2e.crm.wsUrl }));
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
   }
 
@@ -48,10 +27,11 @@ describe('the web-service client in Chromium', () => {
     return JSON.parse((await page.locator('[data-item-id="wsResult"]').textContent()) ?? 'null') as WsReport;
   }
 
-  const received = (operation: string) => crm.requests().filter((entry) => entry.operation === operation);
+  const received = (operation: string) => e2e.crm.requests().filter((entry) => entry.operation === operation);
 
   it('signs in, keeps the login string in protected storage only, and sends session ids per group', async () => {
-    const page = await browser.context.newPage();
+    const { crm } = e2e;
+    const page = await e2e.newPage();
     await open(page);
     const signedIn = await step(page, { step: 'login', ...crm.sampleUser });
     expect(signedIn).toMatchObject({ code: 'success', hasLoginString: true, currentUserName: crm.sampleUser.username });
@@ -82,7 +62,8 @@ describe('the web-service client in Chromium', () => {
   });
 
   it('tries a request without an answer twice, goes offline, and comes back through the probe', async () => {
-    const page = await browser.context.newPage();
+    const { crm } = e2e;
+    const page = await e2e.newPage();
     await open(page);
     await step(page, { step: 'login', ...crm.sampleUser });
     crm.setFault('GetWebservices', { kind: 'no-answer' });
@@ -104,7 +85,8 @@ describe('the web-service client in Chromium', () => {
   });
 
   it('masks the screen while a request with a loader runs, and unmasks it with the answer', async () => {
-    const page = await browser.context.newPage();
+    const { crm } = e2e;
+    const page = await e2e.newPage();
     await open(page);
     await step(page, { step: 'login', ...crm.sampleUser });
     crm.setFault('GetWebservices', { kind: 'delay', ms: 1500 }, 1);
@@ -123,7 +105,8 @@ describe('the web-service client in Chromium', () => {
     ['"Session expired." as an ordinary error', { kind: 'error' as const, error: 'Session expired.' }, 'RESPONSE_ERROR', []],
     ['an expired session', { kind: 'session-expired' as const, reason: 'concurrent' }, 'AJAX_ABORT', ['Too many concurrent accesses with the same user. The session has been interrupted.']],
   ])('reports %s', async (_name, fault, code, alerts) => {
-    const page = await browser.context.newPage();
+    const { crm } = e2e;
+    const page = await e2e.newPage();
     await open(page);
     await step(page, { step: 'login', ...crm.sampleUser });
     crm.setFault('GetWebservices', fault, 1);
