@@ -1,10 +1,7 @@
-import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/server';
-import { startStaticServer, type StaticServer } from '../server/static';
+import { describe, expect, it } from 'vitest';
 import { postWs, signIn } from '../server/test-client';
-import { launchBrowser, type BrowserSession } from './browser';
+import { useE2E } from './fixture';
 import type { QueueTestApi } from './pages/queue-replay-api';
 
 declare const window: { queueTest: QueueTestApi };
@@ -12,30 +9,17 @@ declare const window: { queueTest: QueueTestApi };
 // The request queue in Chromium, its rows in OPFS: a reload while a row is on its way to the
 // server loses nothing and makes the server write nothing twice.
 describe('the request queue in Chromium', () => {
-  let pages: StaticServer;
-  let crm: ReferenceServer;
-  let browser: BrowserSession;
-
-  beforeAll(async () => {
-    pages = await startStaticServer(resolve(import.meta.dirname, '../build/e2e'));
-    crm = await startReferenceServer({ size: 3 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await crm?.close();
-    await pages?.close();
-  });
+  const e2e = useE2E({ crm: { size: 3 } });
 
   const ready = (page: Page) => page.evaluate(() => window.queueTest.ready);
   const isSave = (url: URL): boolean => url.pathname.endsWith('/ws.php') && url.searchParams.get('wsname') === 'SaveRecord';
-  const saves = () => crm.requests().filter((request) => request.operation === 'SaveRecord');
+  const saves = () => e2e.crm.requests().filter((request) => request.operation === 'SaveRecord');
 
   it('keeps the row through a reload in the middle of a pass, and the server writes it once', async () => {
+    const { crm } = e2e;
     const { key, loginString } = await signIn(crm);
-    const page = await browser.context.newPage();
-    await page.goto(`${pages.url}queue-replay.html?server=${encodeURIComponent(crm.wsUrl)}`);
+    const page = await e2e.newPage();
+    await page.goto(e2e.pageUrl('queue-replay.html', { server: crm.wsUrl }));
     expect(await ready(page)).toBe(true);
     await page.evaluate(([username, accessKey]) => window.queueTest.login(username, accessKey), [crm.sampleUser.username, key] as const);
     const queued = await page.evaluate(() => window.queueTest.enqueue('Reloaded Ltd'));
