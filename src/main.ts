@@ -53,6 +53,12 @@ export async function composeClient(info: BootInfo, options: AppOptions = {}): P
     app,
     dropTables: (done) => TableManager.dropZelmTables(() => DB.atEnd(done)),
     reload: () => pageActions.reloadPage(),
+    topBar: {
+      bar: () => app.mainview?.topBar.element ?? null,
+      hideTopBar: () => app.hideTopBar(),
+      showTopBar: () => app.showTopBar(),
+      viewportHeight: () => app.state.viewport_height || window.innerHeight,
+    },
   });
   if (info.debug) {
     void import('./core/debug/log-panel').then(({ LogPanel }) => new LogPanel());

@@ -17,6 +17,11 @@ import type { LoginSession } from '../session';
 import { ZlHistory } from '../shell/history';
 import { CSS } from '../theme/css-rules';
 import { ZlTheme } from '../theme/zl-theme';
+import { ActionPanel } from '../widgets/action-panel';
+import { AttachmentsBoxes } from '../widgets/attachments-boxes';
+import { ProgressBar } from '../widgets/progress-bar';
+import { ScrollHideBar, type TopBarControl } from '../widgets/scroll-hide-bar';
+import { ZoomableContainer } from '../widgets/zoomable-container';
 
 /** A yes/no question in a box without a title, over the toolkit's message box. */
 export function confirmQuestion(text: string, done: (yes: boolean) => void): void {
@@ -34,6 +39,8 @@ export interface ScreenDependencies {
   /** Drops the local tables; `done` runs once the statement queue is idle. */
   dropTables: (done: () => void) => void;
   reload: () => void;
+  /** The main top bar, for the plugin that hides it while a screen scrolls. */
+  topBar: TopBarControl;
 }
 
 /**
@@ -83,6 +90,18 @@ export function registerShellScreens(deps: ScreenDependencies): void {
     class extends DebugPanel {
       constructor(options: { isPopup?: boolean } = {}) {
         super({ ...debugDeps, ...(options.isPopup === undefined ? {} : { isPopup: options.isPopup }) });
+      }
+    },
+  );
+  Kestrum.register('Kestrum.view.ZoomableContainer', ZoomableContainer);
+  Kestrum.register('Kestrum.view.AttachmentsBoxes', AttachmentsBoxes);
+  Kestrum.register('Kestrum.view.ActionPanel', ActionPanel);
+  Kestrum.register('Kestrum.view.ProgressBar', ProgressBar);
+  Kestrum.register(
+    'Kestrum.plugin.ScrollHideBar',
+    class extends ScrollHideBar {
+      constructor() {
+        super(deps.topBar);
       }
     },
   );

@@ -1,0 +1,43 @@
+import { Container, type ContainerOptions } from '../../platform/ui/container';
+import { setContent, type Content } from '../../platform/ui/html';
+import { sanitizeHtml, type SanitizeOptions } from '../../platform/ui/sanitize';
+import { Zoomable, type ZoomOptions } from './zoomable';
+
+export interface ZoomableContainerOptions extends ContainerOptions, ZoomOptions {}
+
+/**
+ * A container whose HTML content can be zoomed (`ZoomableContainer`). Server and mail HTML go in
+ * through the sanitiser only (`setServerHtml`); plain text is shown as text.
+ */
+export class ZoomableContainer extends Container {
+  readonly zoom: Zoomable;
+  private readonly inner: HTMLElement;
+
+  constructor(options: ZoomableContainerOptions = {}) {
+    super({ ...options, html: undefined, cls: ['zoomableContainer', ...[options.cls ?? []].flat()] });
+    this.inner = document.createElement('div');
+    this.inner.className = 'x-innerhtml';
+    this.bodyElement.append(this.inner);
+    if (options.html !== undefined) setContent(this.inner, options.html);
+    this.zoom = new Zoomable({ element: this.element, getBodyElement: () => this.inner }, options);
+    this.on('show', () => requestAnimationFrame(() => this.zoom.onPainted()));
+  }
+
+  override setHtml(content: Content): void {
+    setContent(this.inner, content);
+  }
+
+  /** HTML from the server or a mail, after the allow-list sanitiser. */
+  setServerHtml(markup: string, options?: SanitizeOptions): void {
+    setContent(this.inner, sanitizeHtml(markup, options));
+  }
+
+  getBodyElement(): HTMLElement {
+    return this.inner;
+  }
+
+  protected override onDestroy(): void {
+    this.zoom.destroy();
+    super.onDestroy();
+  }
+}
