@@ -47,7 +47,7 @@ describe('the first-load download in Chromium', () => {
   const counts = (tables: string[]) =>
     page.evaluate((names) => (window as unknown as { countRows(tables: string[]): Promise<Record<string, number>> }).countRows(names), tables);
 
-  it('logs in as a new user, takes the full download and lands on the home screen working from local data', async () => {
+  it('logs in as a new user, takes the full download and lands on the home screen with badges counted from the local data', async () => {
     await signIn();
     await dialog.waitOpen();
     expect(await dialog.explanation()).toContain('The Offline version of the app is enabled');
@@ -57,6 +57,13 @@ describe('the first-load download in Chromium', () => {
     expect(await page.evaluate(() => [localStorage.getItem('firstLoad'), localStorage.getItem('app_mode'), localStorage.getItem('firstLoadLastTic')])).toEqual(['1', 'offline', null]);
     const stored = await counts(['users', 'modules', 'blocks', 'crmentity', 'filters_ids', 'related_ids', 'mod_modcomments', 'mod_messages', 'pdftemplates', 'email_directory']);
     for (const [table, count] of Object.entries(stored)) expect(count, table).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as { countLocalBadges(): Promise<void> }).countLocalBadges());
+    const cached = JSON.parse((await page.evaluate(() => localStorage.getItem('badge_cache'))) ?? '{}') as Record<string, number>;
+    const value = (sql: string) => page.evaluate((text) => (window as unknown as { selectValue(sql: string): Promise<unknown> }).selectValue(text), sql);
+    const unseenTalks = await value('SELECT COUNT(*) FROM crmentity INNER JOIN mod_modcomments ON mod_modcomments.modcomments_crmid = crmentity.crmid WHERE unseen = 1');
+    expect(Number(unseenTalks)).toBeGreaterThan(0);
+    expect(cached['ModComments']).toBe(Number(unseenTalks));
+    expect(cached['Processes']).toBeGreaterThan(0);
     const operations = new Set(server.requests().map((request) => request.operation));
     for (const operation of ['GetUsers', 'GetAvatars', 'ModulesList', 'GetBlocks', 'GetFilterList', 'GetRecords', 'GetRelatedList', 'GetRecents', 'GetFavorites']) expect(operations).toContain(operation);
   });

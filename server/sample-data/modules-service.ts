@@ -158,6 +158,7 @@ export const modComments: ModulePlan = {
         field.textarea('commentcontent', 'Comment', { mandatory: true }),
         field.reference('related_to', 'Related To', recordModules),
         field.checkbox('visibility_public', 'Public'),
+        field.checkbox('unseen', 'Unseen'),
         field.owner(),
       ],
     },
