@@ -1,39 +1,28 @@
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server/server';
-import { launchBrowser, type BrowserSession } from './browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../server/server';
+import { useE2E } from './fixture';
 import { StartupPage } from './models/startup-page';
 
 // The main build's start-up in Chromium, served by the reference server: the login form and its
 // failures, the post-login chain up to the first load or the home list, a reload with a stored
 // login, the network going away and back, forced-offline mode, logout and override integrity.
 describe('start-up and login in Chromium', () => {
+  const e2e = useE2E({ crm: { size: 3 }, pages: 'crm' });
   let server: ReferenceServer;
-  let browser: BrowserSession;
   let page: Page;
   let client: StartupPage;
 
-  beforeAll(async () => {
-    server = await startReferenceServer({ staticDir: resolve(import.meta.dirname, '../build/e2e'), size: 3 });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
   beforeEach(async () => {
-    server.reset();
-    page = await browser.context.newPage();
-    client = new StartupPage(page, server.url);
+    server = e2e.crm;
+    page = await e2e.newPage();
+    client = new StartupPage(page, e2e.pagesUrl);
   });
 
+  // The suite's tabs share one profile: what a test stored must not start the next one signed in.
   afterEach(async () => {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
-    await page.close();
   });
 
   const signIn = async (query = '') => {
