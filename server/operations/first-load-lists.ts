@@ -1,7 +1,6 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { filtersOf, foldersOf, idList, matches, moduleRecords, nameList, recordForms } from './crm-data';
 import { read } from './read-operation';
-import type { OperationHandler } from './types';
 
 function positive(text: string | undefined, fallback: number): number {
   const number = Number.parseInt(text ?? '', 10);

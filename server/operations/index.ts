@@ -8,7 +8,7 @@ import { getRecord, linkModules, setRecent } from './records';
 import { getWebservices, logout } from './session';
 import { getFilterList, getRecords } from './first-load-lists';
 import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker } from './first-load-extras';
-import { getAvatars } from './people';
+import { getAvatars } from './avatars';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';

@@ -2,7 +2,6 @@ import { failure, ok, type JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
 import { idList, json, parseJson, selectRows, ticketComments } from './crm-data';
 import { read } from './read-operation';
-import type { OperationHandler } from './types';
 
 interface Pair {
   crmid: number;

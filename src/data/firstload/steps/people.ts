@@ -1,13 +1,13 @@
 import { D } from '../../../core/log';
-import { ZelmCurrency, ZelmGroup, ZelmUser } from '../../models/metadata-models';
-import { versionBelow } from '../profiles';
+import type { FormParams } from '../../../core/ws/form-body';
 import type { ModelType } from '../../../platform/ui/data/model';
 import { insertOrReplaceRows } from '../../lists/multi-row-insert';
-import { StepRun } from '../contract';
+import { ZelmCurrency, ZelmGroup, ZelmUser } from '../../models/metadata-models';
+import type { StepRun } from '../contract';
+import { versionBelow } from '../profiles';
 import { ask, listOf, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
 import { writeModelRows } from '../table-writes';
-import type { FormParams } from '../../../core/ws/form-body';
 
 /** Only pictures in the data form of an image pass: nothing that could reach another address or run. */
 const IMAGE_DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/]*={0,2}$/i;

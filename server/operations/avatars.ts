@@ -1,7 +1,6 @@
 import { ok, type JsonObject } from '../answers';
 import { idList, json, selectRows } from './crm-data';
 import { read } from './read-operation';
-import type { OperationHandler } from './types';
 
 // A picture of one pixel: every sample user has the same small avatar, as a data address.
 const AVATAR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
