@@ -23,8 +23,10 @@ export type CountName = 'GetComments' | 'GetNotifications' | 'GetTodos' | 'GetMe
  * configuration changes, user and group changes, a remote-wipe request and set counts. Lives in
  * memory with the server and is cleared by its reset.
  *
- * Change times are whole seconds. The clock never gives a change a time at or before one already
- * given or reported, so a client that asks again from the time it was told sees every later change.
+ * Change times are whole seconds, and a client asks again from the time it was told: from the
+ * last record change it received plus one, or from the time of an answer without any; from the
+ * last configuration change it received. The clocks give a change a time the next question
+ * still reaches, also within the same second.
  */
 export class ChangeLog {
   readonly meta: MetaChangeRow[] = [];
@@ -32,25 +34,41 @@ export class ChangeLog {
   readonly groups: number[] = [];
   readonly counts = new Map<CountName, number>();
   requireWipe = false;
-  private floor = 0;
+  private recordFloor = 0;
+  private metaFloor = 0;
   private nextLogId = 1;
 
   constructor(private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000)) {}
 
-  /** The time of a new change: now, or just after the last time given or reported. */
-  stamp(): number {
-    this.floor = Math.max(this.nowSeconds(), this.floor + 1);
-    return this.floor;
+  /** The time of a record change: now, or after the last record change an answer reported. */
+  stampRecord(): number {
+    return Math.max(this.nowSeconds(), this.recordFloor + 1);
   }
 
-  /** The time an answer reports as its last; later changes come after it. */
-  report(): number {
-    this.floor = Math.max(this.nowSeconds(), this.floor);
-    return this.floor;
+  /** An answer reported record changes up to `last`: later changes get a later time. */
+  reportedRecords(last: number): void {
+    this.recordFloor = Math.max(this.recordFloor, last);
+  }
+
+  /** The time of a configuration, user or group change: after every time an answer reported. */
+  stampMeta(): number {
+    return Math.max(this.nowSeconds(), this.metaFloor + 1);
+  }
+
+  /** An answer reports `last` (now when it lists no change) as its configuration time; later changes come after it. */
+  reportMeta(last: number | null): number {
+    const reported = last ?? this.nowSeconds();
+    this.metaFloor = Math.max(this.metaFloor, reported);
+    return reported;
+  }
+
+  /** The time an answer without record changes reports. */
+  now(): number {
+    return this.nowSeconds();
   }
 
   logMeta(operation: string, module: string, objectid: number): MetaChangeRow {
-    const row = { logid: this.nextLogId++, operation, modules: [module], objectid, time: this.stamp() };
+    const row = { logid: this.nextLogId++, operation, modules: [module], objectid, time: this.stampMeta() };
     this.meta.push(row);
     return row;
   }

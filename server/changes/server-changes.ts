@@ -56,7 +56,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 
 export function serverChanges(store: SampleStore): ServerChanges {
   const log = changeLogOf(store);
-  const time = (): string => formatDateTime(log.stamp() * 1000);
+  const time = (): string => formatDateTime(log.stampRecord() * 1000);
   const touch = (crmid: number) => run(store, 'UPDATE records SET modifiedtime = ? WHERE crmid = ?', [time(), crmid]);
   return {
     async updateRecord(crmid, values) {
@@ -122,8 +122,8 @@ export function serverChanges(store: SampleStore): ServerChanges {
       log.logMeta('DELFILTER', String(filter['module']), cvid);
     },
     logMetaChange: (operation, module, objectid = 0) => log.logMeta(operation, module, objectid).logid,
-    changeUser: (userid, changedPassword = false) => void log.users.push({ userid, changedPassword, time: log.stamp() }),
-    changeGroups: () => void log.groups.push(log.stamp()),
+    changeUser: (userid, changedPassword = false) => void log.users.push({ userid, changedPassword, time: log.stampMeta() }),
+    changeGroups: () => void log.groups.push(log.stampMeta()),
     setCount: (operation, count) => void log.counts.set(operation, count),
     requireWipe: () => void (log.requireWipe = true),
   };

@@ -89,14 +89,15 @@ export const getChanges = read(async ({ fields, services }) => {
   const meta = log.meta.filter((change) => change.time > metaSince);
   const users = log.users.filter((change) => change.time > metaSince);
   const groups = log.groups.filter((time) => time > metaSince);
-  const reported = log.report();
+  if (total > 0) log.reportedRecords(last);
   const metaLast = Math.max(0, ...meta.map((change) => change.time), ...users.map((change) => change.time), ...groups);
+  const metaReported = log.reportMeta(metaLast > 0 ? metaLast : null);
   const answer: JsonObject = {
-    records: { total, last_timestamp: total > 0 ? last : reported, changes },
+    records: { total, last_timestamp: total > 0 ? last : log.now(), changes },
     meta: {
       total: meta.length,
       changes: meta.map((change) => ({ logid: change.logid, operation: change.operation, modules: change.modules, objectid: change.objectid })),
-      last_timestamp: metaLast > 0 ? metaLast : reported,
+      last_timestamp: metaReported,
     },
   };
   if (meta.length > 0 || users.length > 0 || groups.length > 0) {
