@@ -167,6 +167,12 @@ export const FIXED_INDEXES: readonly (readonly [index: string, table: string, co
   ['recent_module', 'recents', 'module'],
   ['filterids_filterid', 'filters_ids', 'filterid'],
   ['folderids_folderid', 'folders_ids', 'folderid'],
+  // A change answer replaces the memberships and relations of each record it updates: without
+  // these, every replacement scans the whole table (1,000 changed records of a module of
+  // 100,000 took 25 times longer).
+  ['filterids_ficrmid', 'filters_ids', 'ficrmid'],
+  ['folderids_focrmid', 'folders_ids', 'focrmid'],
+  ['relatedids_crmid', 'related_ids', 'crmid'],
   ['relatedids_lineid', 'related_ids', 'lineid'],
   ['relatedids_relationid', 'related_ids', 'relationid'],
   ['relatedids_module', 'related_ids', 'module'],

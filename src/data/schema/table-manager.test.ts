@@ -51,11 +51,11 @@ describe('the fixed schema', () => {
     });
   });
 
-  it('creates 19 tables and 20 indexes, each upgrade column failing silently', async () => {
+  it('creates 19 tables and 23 indexes, each upgrade column failing silently', async () => {
     expect(await done((callback) => s.tables.initZelmTables(callback))).toBeUndefined();
     const names = (await tableNames(s.utils)).filter((name) => !name.startsWith('sqlite_'));
     expect(names).toHaveLength(19);
-    expect(await indexCount(s.db)).toBe(20);
+    expect(await indexCount(s.db)).toBe(23);
     expect(s.tables.getTableColumnNames('crmentity')).toContain('ctimestamp');
   });
 
