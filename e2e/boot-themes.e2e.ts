@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/server';
 import { launchBrowser, type BrowserSession } from './browser';
 import { BootPage } from './models/boot-page';
@@ -26,6 +26,11 @@ describe('the boot loader in Chromium', () => {
     await crm?.close();
   });
 
+  // A page left open would keep the local database to itself and stop the next page's client.
+  afterEach(async () => {
+    await page?.close();
+  });
+
   async function boot(keys: Record<string, string | null>, query = ''): Promise<BootPage> {
     page = await browser.context.newPage();
     const model = new BootPage(page, crm.url);
@@ -42,7 +47,6 @@ describe('the boot loader in Chromium', () => {
     expect(await model.mode()).toBe('ios');
     expect(await page.isVisible('[data-item-id="kestrumLogo"]')).toBe(true);
     expect(await model.cspViolations()).toEqual([]);
-    await page.close();
   });
 
   it.each(Object.entries(themes))('the parameter theme=%s loads that theme in the %s mode and leaves the stored key', async (theme, mode) => {
@@ -51,7 +55,6 @@ describe('the boot loader in Chromium', () => {
     expect(await model.sheets()).toEqual(sheetsOf(theme));
     expect([await model.mode(), await model.storedTheme()]).toEqual([mode, 'android']);
     expect(await model.cspViolations()).toEqual([]);
-    await page.close();
   });
 
   it.each([
@@ -62,7 +65,6 @@ describe('the boot loader in Chromium', () => {
     const model = await boot(keys, query);
     await model.waitForMainView();
     expect([await model.sheets(), await model.storedTheme()]).toEqual([sheetsOf('ios7'), 'ios7']);
-    await page.close();
   });
 
   it('with the parameter debug loads the unminified build and its log panel', async () => {
@@ -71,7 +73,6 @@ describe('the boot loader in Chromium', () => {
     await page.waitForSelector('[data-item-id="debugLog"]');
     expect(model.requested.some((url) => url.endsWith('/debug/main.js'))).toBe(true);
     expect(model.requested.some((url) => url.endsWith('/main.js') && !url.endsWith('/debug/main.js'))).toBe(false);
-    await page.close();
   });
 
   it('with a compatibility mode asks for the compatibility build of that version', async () => {
@@ -79,6 +80,5 @@ describe('the boot loader in Chromium', () => {
     await page.waitForFunction(() => document.body.textContent?.includes('could not be loaded'));
     expect(model.requested.some((url) => url.endsWith('/compat/1.38/main.js'))).toBe(true);
     expect(await model.bodyText()).toBe('The client could not be loaded.');
-    await page.close();
   });
 });

@@ -11,11 +11,15 @@ export class BootPage {
     page.on('request', (request) => this.requested.push(request.url()));
   }
 
-  /** Sets (or, for null, removes) keys of the page's key-value store before the next load. */
+  /**
+   * Sets (or, for null, removes) keys of the page's key-value store before the next load, in an
+   * installation of this version (so the start-up runs no update clean-up).
+   */
   async store(keys: Record<string, string | null>): Promise<void> {
     await this.page.goto(`${this.base}no-such-page`);
     await this.page.evaluate((entries) => {
       localStorage.clear();
+      localStorage.setItem('config', JSON.stringify({ app_version: 48 }));
       for (const [key, value] of Object.entries(entries)) {
         if (value === null) localStorage.removeItem(key);
         else localStorage.setItem(key, value);

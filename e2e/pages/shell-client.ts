@@ -4,7 +4,8 @@ import { Kestrum } from '../../src/core/registry';
 import { ZlHistory } from '../../src/core/shell/history';
 import { TableManager } from '../../src/data/schema/main-schema';
 import { DB } from '../../src/data/sql/main-db';
-import { composeClient } from '../../src/main';
+import { createBrowserApp, initBrowserRuntime } from '../../src/core/app-browser';
+import { prepareShellPage, registerPageScreens } from '../../src/core/shell/page-setup';
 import { Container } from '../../src/platform/ui/container';
 import { isShellMessage, shellDataKey, type ShellReport, type ShellStep, type ShellTestData } from './shell-steps';
 
@@ -29,7 +30,10 @@ function openDatabase(): Promise<void> {
 
 export async function start(info: BootInfo): Promise<void> {
   const data = testData();
-  const app = await composeClient(info, { shell: { home: () => ({ modules: data.modules, areas: data.areas }) } });
+  prepareShellPage(info);
+  const app = createBrowserApp({}, { shell: { home: () => ({ modules: data.modules, areas: data.areas }) } });
+  await initBrowserRuntime(app);
+  registerPageScreens(app);
   globals.zelm_api_version = '2.2';
   app.session.setUrl(data.wsUrl);
   await app.session.saveLogin(data.username, data.accessKey);

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/kv/index';
 import type { SecureStore } from '../platform/secure/contract';
 import { createQueueDuty, type QueueDuty, type QueueDutySettings } from '../data/queue/duty';
 import { registryCallbacks, TouchQueue } from '../data/queue/main-queue';
-import { createShellDuties, type ShellCompositionSettings } from './shell/compose';
+import { createShellDuties, pageShellDefaults, type ShellCompositionSettings } from './shell/compose';
 import { ZlHistory } from './shell/history';
 import type { ShellDuty } from './shell/shell-duty';
 import type { OpenersDuty } from './openers/openers';
@@ -113,13 +113,9 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     resolve: (name) => Kestrum.resolve(name),
     isPhone: () => platform.device().kind === 'phone',
     app: () => self() as unknown as ReturnType<ShellCompositionSettings['app']>,
-    home: options.shell?.home ?? (() => ({ modules: null, areas: null })),
-    confirm: options.shell?.confirm ?? ((_text, done) => done(false)),
-    openExternal: options.shell?.openExternal ?? (() => undefined),
-    reload: options.shell?.reload ?? (() => undefined),
-    ...(options.shell?.countBadges ? { countBadges: options.shell.countBadges } : {}),
-    ...(options.shell?.hasGlyph ? { hasGlyph: options.shell.hasGlyph } : {}),
-    ...(options.shell?.disableSwipeHelp ? { disableSwipeHelp: options.shell.disableSwipeHelp } : {}),
+    home: () => ({ modules: null, areas: null }),
+    ...pageShellDefaults(),
+    ...options.shell,
     onFailedRows: () => markFailedEntries(options.queue?.store ?? TouchQueue, ZlLogManager),
   });
   mask.configure({ activity: { showBackgroundActivity: () => shell.showBackgroundActivity(), stopBackgroundActivity: () => shell.stopBackgroundActivity() } });

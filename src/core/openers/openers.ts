@@ -69,6 +69,14 @@ function flagOf(value: EditableScreen['itemChanged']): boolean {
   return typeof value === 'function' ? value() === true : value === true;
 }
 
+/** The record screens on the history whose form or product lines hold unsaved changes. */
+export function unsavedRecordScreens(history: NavigationHistory): EditableScreen[] {
+  return history
+    .historyFindAll('viewShowRecord')
+    .map((screen) => screen as unknown as EditableScreen)
+    .filter((screen) => flagOf(screen.itemChanged) || flagOf(screen.productsChanged));
+}
+
 /**
  * The screen openers (`show…` of the application object): each decides whether its screen joins
  * the history or shows as a popup. Screens are made by class name through the registry; a screen
@@ -139,10 +147,7 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
     },
 
     goHome() {
-      const pending = settings.history
-        .historyFindAll('viewShowRecord')
-        .map((screen) => screen as unknown as EditableScreen)
-        .filter((screen) => flagOf(screen.itemChanged) || flagOf(screen.productsChanged));
+      const pending = unsavedRecordScreens(settings.history);
       if (pending.length === 0) {
         settings.history.historyClear();
         return;

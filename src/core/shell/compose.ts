@@ -12,6 +12,7 @@ import type { Alerts } from '../ports';
 import type { LoginSession } from '../session';
 import { createOpenersDuty, type OpenerApp, type OpenersDuty } from '../openers/openers';
 import type { ThemeService } from '../theme/zl-theme';
+import { moduleIconNames } from '../theme/module-icons';
 import type { NavigationHistory } from './history';
 import type { MainView, MainViewActions } from './main-view';
 import { createShellDuty, type ShellDuty } from './shell-duty';
@@ -56,6 +57,25 @@ export interface QueueMarksPort {
   disableAlertButton(): void;
   showBackgroundActivity(): void;
   stopBackgroundActivity(): void;
+}
+
+/**
+ * The page's parts of the shell when the composition gives none (loaded when first used, so the
+ * composition also runs where there is no page): questions in the toolkit's message box, links in a new browsing context without access to this page, a plain reload, the
+ * glyphs the theme's sheets define, the swipe hint switched off through the hints.
+ */
+export function pageShellDefaults(): Pick<ShellCompositionSettings, 'confirm' | 'openExternal' | 'reload' | 'hasGlyph' | 'disableSwipeHelp'> {
+  let glyphs: Set<string> | null = null;
+  return {
+    confirm: (text, done) => void import('../openers/screens').then((screens) => screens.confirmQuestion(text, done)),
+    openExternal: (address) => void globalThis.open?.(address, '_blank', 'noopener,noreferrer'),
+    reload: () => globalThis.location?.reload(),
+    hasGlyph: (module) => {
+      glyphs ??= moduleIconNames();
+      return glyphs.has(module);
+    },
+    disableSwipeHelp: () => void import('../debug/help-popup').then(({ ZlHPopup }) => ZlHPopup.disable('swipehelp')),
+  };
 }
 
 function homeEntries(data: HomeData): ModuleEntry[] {
