@@ -126,6 +126,15 @@ describe('module grid', () => {
     expect(grid.getPages()).toHaveLength(0);
   });
 
+  it.each([
+    ['grid', (modules: ModuleEntry[]) => new ModulesGrid(options(modules)), '.x-griditem-label'],
+    ['list', (modules: ModuleEntry[]) => new ModulesList(options(modules)), '.moduleListLabel'],
+  ] as const)('shows a module label holding markup as text in the %s', (_form, make, selector) => {
+    const home = make([{ view: 'Custom', label: '<img src=x onerror=alert(1)>Deals', areaid: 1, list_hidden: false }]);
+    const label = home.element.querySelector(selector);
+    expect([label?.textContent, label?.querySelector('img')]).toEqual(['<img src=x onerror=alert(1)>Deals', null]);
+  });
+
   it('clears the main title whenever it is shown', () => {
     const given = options([entry('A')]);
     const grid = new ModulesGrid({ ...given });
