@@ -29,6 +29,8 @@ let logouts: number;
 let metaRuns: { parts: MetaParts; success: (status?: MetaStatus) => void; failure: () => void }[];
 let applied: { module: string; changes: ModuleChanges; answerLast: number | null; done: (applied: AppliedModule) => void }[];
 let badgeCounts: number;
+let recentsMarked: string[];
+let directoryStored: unknown[][];
 let times: CheckTimes;
 let checker: ChangesChecker;
 
@@ -45,6 +47,8 @@ beforeEach(() => {
   metaRuns = [];
   applied = [];
   badgeCounts = 0;
+  recentsMarked = [];
+  directoryStored = [];
   times = new CheckTimes(memoryStore(), () => now);
   const ports: CheckerPorts = {
     state,
@@ -63,8 +67,11 @@ beforeEach(() => {
     alerts,
     logout: () => void (logouts += 1),
     meta: { handleChanges: (parts, success, failure) => void metaRuns.push({ parts, success, failure }) },
-    recents: { isRecent: (_module, _crmid, callback) => callback(true), setRecent: () => undefined },
-    directory: { replaceAll: (_entries, done) => done?.(null) },
+    recents: {
+      isRecent: (_module, crmid, callback) => callback(crmid === 1),
+      setRecent: (module, crmid, sequence) => void recentsMarked.push(`${module}:${String(crmid)}:${String(sequence)}`),
+    },
+    directory: { replaceAll: (entries, done) => (directoryStored.push([...entries]), done?.(null)) },
     badges: () => ({ countAppBadgesOffline: () => void (badgeCounts += 1) }),
     later: (work, ms) => void setTimeout(work, ms),
     now: () => now,
@@ -235,6 +242,27 @@ describe('stored times', () => {
     metaRuns[0]?.success(status);
     expect(metaRuns[0]?.parts.meta?.changes).toEqual([{ logid: 4, operation: 'ADDFILTER', modules: ['Accounts'], objectid: 9 }]);
     expect(times.get('Meta')).toBe(expected);
+  });
+});
+
+describe('the other parts of an answer', () => {
+  it('marks as viewed the records viewed elsewhere that are not recents yet, and replaces the address directory whole', () => {
+    checker.checkChanges('Accounts');
+    const entries = [{ email: 'a@example.com', crmid: 4, module: 'Contacts', entityname: 'A' }];
+    sent[0]?.succeed({
+      success: true,
+      recents: [{ module: 'Accounts', crmid: 1 }, { module: 'Contacts', crmid: '2' }],
+      email_directory: { total: 1, entries },
+      records: { total: 0 },
+    });
+    expect(recentsMarked).toEqual(['Contacts:2:0']);
+    expect(directoryStored).toEqual([entries]);
+  });
+
+  it('leaves the directory alone when the answer lists none', () => {
+    checker.checkChanges('Accounts');
+    sent[0]?.succeed({ success: true, email_directory: { total: 0, entries: [] } });
+    expect(directoryStored).toEqual([]);
   });
 });
 
