@@ -92,6 +92,18 @@ describe('change checks in Chromium', () => {
     expect(await client.value(`SELECT nickname FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toBe('Nicky');
   });
 
+  it('shows the badge counts on the main view: in full mode the local counts, taken after the pull a moved count asks for', async () => {
+    server.changes.setCount('GetComments', 99);
+    const checks = () => server.requests().filter((request) => request.operation === 'GetChanges').length;
+    const before = checks();
+    await client.countBadges();
+    const unseen = Number(await client.value('SELECT COUNT(*) FROM crmentity INNER JOIN mod_modcomments ON mod_modcomments.modcomments_crmid = crmentity.crmid WHERE unseen = 1'));
+    expect(unseen).toBeGreaterThan(0);
+    await expect.poll(() => client.buttonBadge('btnComments')).toBe(String(unseen));
+    expect(checks()).toBeGreaterThan(before);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('badge_cache'))) ?? '{}')).toMatchObject({ ModComments: unseen });
+  });
+
   it('a re-download postponed enters forced-offline mode, and the question comes again once the reminder is due', async () => {
     server.changes.logMetaChange('EDITMODULE', 'Accounts');
     expect(await client.check('Accounts')).toBe(true);

@@ -50,6 +50,15 @@ export class ChangesClientPage extends StartupPage {
     return this.page.evaluate(() => window.changesTest.replay());
   }
 
+  countBadges(force = false): Promise<void> {
+    return this.page.evaluate((forced) => window.changesTest.countBadges(forced), force);
+  }
+
+  /** The badge text of a button of the main view's title bar. */
+  async buttonBadge(itemId: string): Promise<string> {
+    return (await this.page.locator(`[data-item-id="${itemId}"] .x-badge`).textContent()) ?? '';
+  }
+
   online(): Promise<{ online: boolean; forced: boolean }> {
     return this.page.evaluate(() => window.changesTest.state());
   }

@@ -8,6 +8,8 @@ export interface ChangesTestApi {
   editRecord(module: string, crmid: number, values: Record<string, string>): Promise<number>;
   /** One replay pass of the request queue, awaited. */
   replay(): Promise<void>;
+  /** All badge counts, awaited (with force: every count pulls its module's changes). */
+  countBadges(force: boolean): Promise<void>;
   /** The application object's online state. */
   state(): { online: boolean; forced: boolean };
 }

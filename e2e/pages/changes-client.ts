@@ -2,7 +2,7 @@
 // counters registered: a login downloads the data, then checks bring the server's changes.
 import { Kestrum } from '../../src/core/registry';
 import { startClient } from '../../src/core/startup/client';
-import '../../src/data/badges/main-badges';
+import { Badges } from '../../src/data/badges/main-badges';
 import { ChangesChecker } from '../../src/data/changes/main-changes';
 import '../../src/data/firstload/main-first-load';
 import { RecordManager } from '../../src/data/records/main-records';
@@ -25,6 +25,7 @@ void startClient().then((app) => {
         });
       }),
     replay: () => new Promise((resolve) => app.touchCacheProcess(null, () => resolve(), () => resolve())),
+    countBadges: (force) => new Promise((resolve) => Badges.countAppBadges(resolve, { forceFetch: force })),
     state: () => ({ online: app.state.device_online, forced: app.state.app_offline_forced }),
   };
   Object.assign(window, { kestrumApp: app, changesTest: api, kestrumRegistry: Kestrum });

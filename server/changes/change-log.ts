@@ -38,11 +38,20 @@ export class ChangeLog {
   private metaFloor = 0;
   private nextLogId = 1;
 
-  constructor(private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000)) {}
+  constructor(private readonly nowMs: () => number = () => Date.now()) {}
 
-  /** The time of a record change: now, or after the last record change an answer reported. */
+  /** Now in whole seconds, rounded down: what an answer reports. */
+  private nowSeconds(): number {
+    return Math.floor(this.nowMs() / 1000);
+  }
+
+  /**
+   * The time of a record change: now, or after the last record change an answer reported. Now is
+   * rounded up, because a client stores its own now rounded to the nearest second and asks again
+   * from it: a change in the same second must not fall before that.
+   */
   stampRecord(): number {
-    return Math.max(this.nowSeconds(), this.recordFloor + 1);
+    return Math.max(Math.ceil(this.nowMs() / 1000), this.recordFloor + 1);
   }
 
   /** An answer reported record changes up to `last`: later changes get a later time. */
@@ -50,9 +59,12 @@ export class ChangeLog {
     this.recordFloor = Math.max(this.recordFloor, last);
   }
 
-  /** The time of a configuration, user or group change: after every time an answer reported. */
+  /**
+   * The time of a configuration, user or group change: after every time an answer reported, and
+   * after now rounded up, since a client that stored its own now asks for what came after it.
+   */
   stampMeta(): number {
-    return Math.max(this.nowSeconds(), this.metaFloor + 1);
+    return Math.max(Math.ceil(this.nowMs() / 1000) + 1, this.metaFloor + 1);
   }
 
   /** An answer reports `last` (now when it lists no change) as its configuration time; later changes come after it. */

@@ -315,6 +315,10 @@ export async function startClient(): Promise<KestrumApplication> {
     loadOverrides: ctx.loadOverrides,
     checkZELMUrl: ctx.checkZELMUrl,
     openBanner: (address: string) => void openBanner(address),
+    // The main view of this page's shell: the badge counters show their counts on its buttons.
+    get mainview() {
+      return shell.mainview();
+    },
   });
   Kestrum.register('Kestrum.app', application, 'app');
   Kestrum.register('Kestrum.utils.OverrideManager', overrides, 'ZlOverrideManager');
