@@ -35,8 +35,6 @@ export type CheckListener = (checker: ChangesChecker) => void;
 const nextCheckDelay = 1000;
 // "Time difference" errors are shown at most once an hour.
 const timeDifferenceInterval = 3600;
-// A notifications check older than this counts as stale for the badge counters.
-export const staleCheckSeconds = 600;
 
 function safely(label: string, work: (() => void) | undefined): void {
   try {
