@@ -1,23 +1,9 @@
-import { defaultCapabilities } from '../../core/capabilities';
-import { lookup } from '../../core/lang/index';
 import { memoryStore } from '../../core/store';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { WebServiceDuty } from '../../core/ws/duty';
 import type { FormParams } from '../../core/ws/form-body';
-import { EmailDirectory } from '../emaildir/email-directory';
-import { ListManager } from '../lists/list-manager';
-import { RelatedManager } from '../lists/related-manager';
-import { PdfTemplates } from '../pdftemplates/pdf-maker';
-import { RecordManager } from '../records/record-manager';
-import { TicketComments } from '../records/ticket-comments';
-import { WizardManager } from '../wizards/wizard-manager';
-import type { ProgressSink } from './contract';
-import { LoaderOnline } from './loader-online';
 import { checkTimes } from './neighbours';
-import { PreloadLists, type PreloadHolder } from './preload-lists';
-import { OfflineProfiles } from './profiles';
-import type { LoaderServices } from './services';
-import { freshDatabase, type ProgressEvent } from './test-support';
+import { freshDatabase, wireLoader } from './test-support';
 
 /** What a scripted operation answers: a decoded answer, raw text, or a failure of the request. */
 export type Scripted = WsAnswer | { raw: string } | { fail: FailureCode; detail?: unknown };
@@ -54,39 +40,18 @@ export async function scriptedLoader(script: Script) {
   const { db, tables } = await freshDatabase();
   const ws = scriptedWs(script);
   const store = memoryStore();
-  const holder: PreloadHolder & { areas: unknown[] | null } = { areas: null };
-  const events: ProgressEvent[] = [];
-  const screen = { up: true };
-  const sink: ProgressSink = (status, percent, step) => events.push([status, percent, step]);
-  const profiles = new OfflineProfiles();
   const state = { device_online: true, zelm_api_version: '2.2' };
-  const capabilities = { ...defaultCapabilities(), wizards: true, email_directory: true, currencies: true, convertlead: true };
   const mailLoads: string[] = [];
-  const services: LoaderServices = {
+  const wired = wireLoader({
     state,
-    capabilities,
     ws,
     db,
-    store,
-    host: holder,
-    progress: () => (screen.up ? sink : null),
-    preload: new PreloadLists(holder, store),
-    profile: () => profiles.limits(),
     tables,
-    records: new RecordManager({ db, schema: tables, recentsPerModule: () => 5 }),
-    ticketComments: new TicketComments(db),
-    filters: new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
-    folders: new ListManager(db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' }),
-    related: new RelatedManager(db),
-    wizards: new WizardManager(db),
-    pdf: new PdfTemplates(db, store),
-    directory: new EmailDirectory(db),
+    store,
     changes: checkTimes(store, () => 1_000_000),
     mail: { loadMeta: (success) => (mailLoads.push('meta'), success()) },
     convertLead: { loadConvertFields: (_force, success) => success({}) },
-    localStores: { reloadModules: (done) => done(), reloadBlocks: (done) => done() },
-    text: (key) => lookup(key) ?? '',
     now: () => 1_000_000,
-  };
-  return { db, tables, ws, store, holder, events, screen, profiles, state, capabilities, services, mailLoads, loader: new LoaderOnline(services) };
+  });
+  return { db, tables, ws, store, state, mailLoads, ...wired };
 }

@@ -65,6 +65,41 @@ export async function freshDatabase(): Promise<{ db: SqlEngine; tables: TableMan
   return { db, tables };
 }
 
+/** What a test hands in to wire a loader: the peers it fakes or connects to a server. */
+export interface LoaderWiring extends Pick<LoaderServices, 'state' | 'ws' | 'db' | 'store' | 'changes' | 'mail' | 'convertLead' | 'now'> {
+  tables: TableManager;
+}
+
+/** A loader over real local-data managers, with every capability on and the progress of a first-load screen kept in `events`. */
+export function wireLoader(wiring: LoaderWiring) {
+  const { db, tables, store } = wiring;
+  const capabilities = { ...defaultCapabilities(), wizards: true, email_directory: true, currencies: true, convertlead: true };
+  const profiles = new OfflineProfiles();
+  const holder: PreloadHolder & { areas: unknown[] | null } = { areas: null };
+  const events: ProgressEvent[] = [];
+  const screen = { up: true };
+  const sink: ProgressSink = (status, percent, step) => events.push([status, percent, step]);
+  const services: LoaderServices = {
+    ...wiring,
+    capabilities,
+    host: holder,
+    progress: () => (screen.up ? sink : null),
+    preload: new PreloadLists(holder, store),
+    profile: () => profiles.limits(),
+    records: new RecordManager({ db, schema: tables, recentsPerModule: () => 5 }),
+    ticketComments: new TicketComments(db),
+    filters: new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
+    folders: new ListManager(db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' }),
+    related: new RelatedManager(db),
+    wizards: new WizardManager(db),
+    pdf: new PdfTemplates(db, store),
+    directory: new EmailDirectory(db),
+    localStores: { reloadModules: (done) => done(), reloadBlocks: (done) => done() },
+    text: (key) => lookup(key) ?? '',
+  };
+  return { capabilities, profiles, holder, events, screen, services, loader: new LoaderOnline(services) };
+}
+
 export async function liveLoader(server: ReferenceServer, options: LiveOptions = {}): Promise<LiveLoader> {
   const store = options.store ?? memoryStore();
   const secure = createMemorySecureStore();
@@ -99,52 +134,25 @@ export async function liveLoader(server: ReferenceServer, options: LiveOptions =
   );
   await session.saveLogin(server.sampleUser.username, (JSON.parse(login) as { key: string }).key);
   const { db, tables } = options.db ?? (await freshDatabase());
-  const capabilities = { ...defaultCapabilities(), wizards: true, email_directory: true, currencies: true, convertlead: true };
-  const profiles = new OfflineProfiles();
-  const holder: PreloadHolder & { areas: unknown[] | null } = { areas: null };
-  const events: ProgressEvent[] = [];
-  const screen = { up: true };
-  const sink: ProgressSink = (status, percent, step) => events.push([status, percent, step]);
   const now = () => Math.round(Date.now() / 1000);
-  const services: LoaderServices = {
+  const wired = wireLoader({
     state,
-    capabilities,
     ws: app,
     db,
-    store,
-    host: holder,
-    progress: () => (screen.up ? sink : null),
-    preload: new PreloadLists(holder, store),
-    profile: () => profiles.limits(),
     tables,
-    records: new RecordManager({ db, schema: tables, recentsPerModule: () => 5 }),
-    ticketComments: new TicketComments(db),
-    filters: new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
-    folders: new ListManager(db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' }),
-    related: new RelatedManager(db),
-    wizards: new WizardManager(db),
-    pdf: new PdfTemplates(db, store),
-    directory: new EmailDirectory(db),
+    store,
     changes: checkTimes(store, now),
     mail: mailMetaLoader(app, store, now),
     convertLead: convertLeadLoader(app, store, () => lookup('invalid_server_response') ?? ''),
-    localStores: { reloadModules: (done) => done(), reloadBlocks: (done) => done() },
-    text: (key) => lookup(key) ?? '',
     now,
-  };
+  });
   return {
     app,
     state,
     store,
     db,
     tables,
-    capabilities,
-    profiles,
-    holder,
-    services,
-    loader: new LoaderOnline(services),
-    events,
-    screen,
+    ...wired,
     rows: (sql) => select(db, sql),
     drained: () => drained(db),
   };
