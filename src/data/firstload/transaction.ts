@@ -1,5 +1,6 @@
 import type { BatchCallback, BatchFailure } from '../sql/dbquery';
 import type { SqlEngine } from '../sql/engine';
+import type { StepRun } from './contract';
 
 /** Wraps the callback of one queued write so that the run hears of its end and its failure. */
 export type TrackWrite = () => BatchCallback;
@@ -47,4 +48,19 @@ export function inOneTransaction(db: SqlEngine, owner: string, queue: (track: Tr
       if (first === null) first = message;
     },
   );
+}
+
+/**
+ * Stores the entries of one downloaded chunk as one transaction of the loader, then runs `stored`;
+ * an empty chunk opens no transaction. A failed write ends the step with `SQL`.
+ */
+export function storeChunk(db: SqlEngine, entries: readonly unknown[], write: (track: TrackWrite) => void, stored: () => void, fail: StepRun['fail']): void {
+  if (entries.length === 0) {
+    stored();
+    return;
+  }
+  inOneTransaction(db, 'LoaderOnline', write, (failure) => {
+    if (failure !== null) fail('SQL', failure);
+    else stored();
+  });
 }

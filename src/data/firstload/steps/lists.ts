@@ -2,7 +2,7 @@ import { D } from '../../../core/log';
 import type { StepRun } from '../contract';
 import { ask, entriesOf, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
-import { inOneTransaction } from '../transaction';
+import { storeChunk } from '../transaction';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 import { isPseudoModule, localModules } from './modules';
 
@@ -61,13 +61,9 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
             run.emit('stored', percent.stored, step);
             next();
           };
-          if (lists.length === 0) {
-            stored();
-            return;
-          }
-          inOneTransaction(
+          storeChunk(
             s.db,
-            'LoaderOnline',
+            lists,
             (track) => {
               for (const entry of lists) {
                 for (const filter of entriesOf(entry, 'filters')) {
@@ -86,10 +82,8 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
               // before its lists were taken.
               for (const module of chunk) s.changes.setLastCheckChangesTime(module, s.now() - 600);
             },
-            (failure) => {
-              if (failure !== null) run.fail('SQL', failure);
-              else stored();
-            },
+            stored,
+            run.fail,
           );
         }, run.fail);
       },

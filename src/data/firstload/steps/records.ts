@@ -4,7 +4,7 @@ import { StepRun } from '../contract';
 import type { PreloadId } from '../preload-lists';
 import { ask, entriesOf, TIMEOUTS } from '../requests';
 import type { LoaderServices, MessagesCheckOptions } from '../services';
-import { inOneTransaction, type TrackWrite } from '../transaction';
+import { storeChunk, type TrackWrite } from '../transaction';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 
 export interface RecordsOptions {
@@ -120,20 +120,14 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
             run.emit('stored', percent.stored, step);
             next();
           };
-          if (records.length === 0) {
-            stored();
-            return;
-          }
-          inOneTransaction(
+          storeChunk(
             s.db,
-            'LoaderOnline',
+            records,
             (track) => {
               for (const record of records) queueRecord(s, record, track);
             },
-            (failure) => {
-              if (failure !== null) run.fail('SQL', failure);
-              else stored();
-            },
+            stored,
+            run.fail,
           );
         }, run.fail);
       },

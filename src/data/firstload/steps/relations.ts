@@ -2,7 +2,7 @@ import type { RecordId } from '../../records/record-values';
 import type { StepRun } from '../contract';
 import { ask, entriesOf, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
-import { inOneTransaction } from '../transaction';
+import { storeChunk } from '../transaction';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 
 interface RelationCount {
@@ -67,13 +67,9 @@ function loadChunk(s: LoaderServices, run: StepRun, chunk: number[], percent: { 
         if (stillOpen.length > 0) page(number + 1, stillOpen);
         else done();
       };
-      if (relateds.length === 0) {
-        afterStore();
-        return;
-      }
-      inOneTransaction(
+      storeChunk(
         s.db,
-        'LoaderOnline',
+        relateds,
         (track) => {
           for (const entry of relateds) {
             const relationid = Number(entry['relationid']);
@@ -87,10 +83,8 @@ function loadChunk(s: LoaderServices, run: StepRun, chunk: number[], percent: { 
             s.related.addRelations(relationid, String(entry['module'] ?? ''), String(entry['relmodule'] ?? ''), lineids, ids(pairs['crmid']), ids(pairs['relcrmid']), extra, track());
           }
         },
-        (failure) => {
-          if (failure !== null) run.fail('SQL', failure);
-          else afterStore();
-        },
+        afterStore,
+        run.fail,
       );
     }, run.fail);
   };
