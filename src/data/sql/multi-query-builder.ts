@@ -4,6 +4,7 @@ import {
   isWhereMap,
   type BuilderOptions,
   type JoinDescriptor,
+  type Joins,
   type Limits,
   type Selects,
   type SortItem,
@@ -17,8 +18,6 @@ import { refusedStatement, type SqlParam, type StatementPair } from './statement
 export interface ColumnSource {
   getTableColumnNames(table: string): readonly string[] | null;
 }
-
-type Joins = readonly JoinDescriptor[] | null | undefined;
 
 /**
  * Statements for a record that spans the main table and its joined tables (a CRM record over

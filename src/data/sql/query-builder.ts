@@ -1,7 +1,7 @@
 import {
   QueryObject,
   type BuilderOptions,
-  type JoinDescriptor,
+  type Joins,
   type Limits,
   type Selects,
   type SortItem,
@@ -9,8 +9,6 @@ import {
   type WhereInput,
 } from './query-object';
 import type { StatementPair } from './statement-pair';
-
-type Joins = readonly JoinDescriptor[] | null | undefined;
 
 /** Statement pairs over one table; values are always bound, names checked and quoted. */
 export const QueryBuilder = {

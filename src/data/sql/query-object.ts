@@ -20,6 +20,9 @@ export interface JoinDescriptor {
   secondColumn?: string;
 }
 
+/** The joins a builder call takes; none when absent. */
+export type Joins = readonly JoinDescriptor[] | null | undefined;
+
 export interface SortItem {
   column?: string;
   /** ASC or DESC in any letter case. */
