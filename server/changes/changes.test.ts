@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server';
-import { postWs, signIn } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from '../signed-in-server';
+import { postWs } from '../test-client';
 
-let server: ReferenceServer;
-let login: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ size: 3 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  ({ loginString: login } = await signIn(server));
-});
+const live = signedInServer();
 
 type Json = Record<string, any>;
 
 async function getChanges(params: Record<string, string>): Promise<Json> {
-  const reply = await postWs(server, 'GetChanges', login + new URLSearchParams(params).toString());
+  const reply = await postWs(live.server, 'GetChanges', live.loginString + new URLSearchParams(params).toString());
   return reply.json as Json;
 }
 
@@ -39,8 +27,8 @@ describe('GetChanges', () => {
     const asked = first.records.last_timestamp + 1;
     expect(await getChanges(since({ Accounts: asked }))).toMatchObject({ records: { total: 0 } });
 
-    await server.changes.updateRecord(changed, { accountname: 'Renamed Ltd' });
-    await server.changes.deleteRecord(removed);
+    await live.server.changes.updateRecord(changed, { accountname: 'Renamed Ltd' });
+    await live.server.changes.deleteRecord(removed);
     const next = await getChanges(since({ Accounts: asked }));
     expect(next.records.total).toBe(2);
     expect(next.records.changes.Accounts.deleted).toEqual([{ crmid: removed }]);
@@ -53,7 +41,7 @@ describe('GetChanges', () => {
     const first = await getChanges(since({ Accounts: null, Contacts: null }));
     const account = first.records.changes.Accounts.updated[0].crmid as number;
     const contact = first.records.changes.Contacts.updated[0].crmid as number;
-    await server.changes.relate(77, account, 'Contacts', contact);
+    await live.server.changes.relate(77, account, 'Contacts', contact);
     const next = await getChanges(since({ Accounts: first.records.last_timestamp + 1 }));
     expect(next.records.changes.Accounts.updated[0].related).toContainEqual({ relationid: 77, relmodule: 'Contacts', list: [contact] });
   });
@@ -61,10 +49,10 @@ describe('GetChanges', () => {
   it('reports configuration, user and group changes after the meta time, with their log ids', async () => {
     const quiet = await getChanges(since({ Accounts: 0 }));
     expect(quiet.meta_changed).toBeUndefined();
-    const fieldid = await server.changes.addField('Accounts', { name: 'nickname', label: 'Nickname', type: 'string' });
-    const cvid = await server.changes.addFilter('Accounts', 'Big ones', { field: 'industry', op: 'equals', value: 'Banking' });
-    server.changes.changeUser(1, true);
-    server.changes.changeGroups();
+    const fieldid = await live.server.changes.addField('Accounts', { name: 'nickname', label: 'Nickname', type: 'string' });
+    const cvid = await live.server.changes.addFilter('Accounts', 'Big ones', { field: 'industry', op: 'equals', value: 'Banking' });
+    live.server.changes.changeUser(1, true);
+    live.server.changes.changeGroups();
     const changed = await getChanges(since({ Accounts: 0 }, quiet.meta.last_timestamp));
     expect(changed).toMatchObject({
       meta_changed: true,
@@ -73,29 +61,29 @@ describe('GetChanges', () => {
       groups: { total: 1 },
     });
     expect((await getChanges(since({ Accounts: 0 }, changed.meta.last_timestamp))).meta_changed).toBeUndefined();
-    const blocks = await postWs(server, 'GetBlocks', `${login}module=Accounts`);
+    const blocks = await postWs(live.server, 'GetBlocks', `${live.loginString}module=Accounts`);
     expect(blocks.text).toContain(`nickname\\",\\"label\\":\\"Nickname`);
   });
 
   it('asks for a wipe when told to', async () => {
-    server.changes.requireWipe();
+    live.server.changes.requireWipe();
     expect(await getChanges(since({ Accounts: 0 }))).toEqual({ success: true, require_wipe: true });
   });
 });
 
 describe('the count operations', () => {
   it('answers set counts alone and in one MultiCall, whose parameters arrive as JSON', async () => {
-    server.changes.setCount('GetComments', 4);
-    server.changes.setCount('GetMessagesCount', 2);
-    expect((await postWs(server, 'GetComments', `${login}onlycount=true`)).json).toEqual({ success: true, total: 4 });
-    expect((await postWs(server, 'GetComments', login)).json).toMatchObject({ success: false });
+    live.server.changes.setCount('GetComments', 4);
+    live.server.changes.setCount('GetMessagesCount', 2);
+    expect((await postWs(live.server, 'GetComments', `${live.loginString}onlycount=true`)).json).toEqual({ success: true, total: 4 });
+    expect((await postWs(live.server, 'GetComments', live.loginString)).json).toMatchObject({ success: false });
     const wslist = JSON.stringify([
       { wsname: 'GetComments', wsparams: { onlycount: true } },
       { wsname: 'GetNotifications', wsparams: { onlycount: true } },
       { wsname: 'GetMessagesCount', wsparams: {} },
       { wsname: 'GetTodos', wsparams: { onlycount: true } },
     ]);
-    const multi = await postWs(server, 'MultiCall', `${login}${new URLSearchParams({ wslist }).toString()}`);
+    const multi = await postWs(live.server, 'MultiCall', `${live.loginString}${new URLSearchParams({ wslist }).toString()}`);
     expect(multi.json).toMatchObject({ GetComments: { total: 4 }, GetNotifications: { total: 0 }, GetMessagesCount: { total: 2 }, GetTodos: { total: expect.any(Number) } });
   });
 });

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../server';
-import { postWs, signIn } from '../test-client';
+import { describe, expect, it } from 'vitest';
+import { signedInServer } from '../signed-in-server';
+import { postWs } from '../test-client';
 
-let server: ReferenceServer;
-let login: string;
+const live = signedInServer();
 
-beforeAll(async () => {
-  server = await startReferenceServer({ size: 3 });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  ({ loginString: login } = await signIn(server));
-});
-
-const body = (fields: Record<string, string>): string => login + new URLSearchParams(fields).toString();
+const body = (fields: Record<string, string>): string => live.loginString + new URLSearchParams(fields).toString();
 
 async function save(fields: Record<string, string>): Promise<Record<string, unknown>> {
-  const reply = await postWs(server, 'SaveRecord', body(fields));
+  const reply = await postWs(live.server, 'SaveRecord', body(fields));
   if (!reply.json) throw new Error(`not JSON: ${reply.text}`);
   return reply.json;
 }

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/server';
-import { signIn } from '../../../server/test-client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInServer } from '../../../server/signed-in-server';
 import { Kestrum } from '../../core/registry';
 import { memoryStore } from '../../core/store';
 import { createHttpClient } from '../../platform/http/client';
@@ -15,8 +14,7 @@ import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueAp
 // The queue of the client over the real request layer, against the reference server: what the
 // server receives, and what it keeps, is the proof.
 
-let server: ReferenceServer;
-let accessKey: string;
+const live = signedInServer();
 let driver: SqlDriver;
 let db: SqlEngine;
 let store: KeyValueStore;
@@ -30,15 +28,7 @@ class RecordScreen {
   }
 }
 
-beforeAll(async () => {
-  server = await startReferenceServer({ size: 3 });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
-  ({ key: accessKey } = await signIn(server));
   ({ db, driver } = await queueDatabase());
   store = memoryStore();
   clock = testClock();
@@ -58,8 +48,8 @@ function open(database: SqlEngine, http: HttpClient = createHttpClient()): Promi
   return queueApp({
     http,
     db: database,
-    serverUrl: server.wsUrl,
-    login: { username: server.sampleUser.username, accessKey },
+    serverUrl: live.server.wsUrl,
+    login: { username: live.server.sampleUser.username, accessKey: live.key },
     clock,
     store,
   });
@@ -78,7 +68,7 @@ async function saveAccount(name: string, seconds: number, dependon?: number, rec
   return outcome.queueid;
 }
 
-const saves = () => server.requests().filter((request) => request.operation === 'SaveRecord');
+const saves = () => live.server.requests().filter((request) => request.operation === 'SaveRecord');
 const sentNames = () => saves().map((request) => (JSON.parse(request.fields.values ?? '{}') as { accountname?: string }).accountname);
 const queueRows = () => select(db, 'SELECT queueid, error, response FROM touch_queue ORDER BY queueid');
 
@@ -97,12 +87,12 @@ describe('the request queue against the reference server', () => {
     await saveAccount('Offline Ltd', 100);
     expect(await pass(client.app)).toMatchObject({ ok: false, code: 'APP_OFFLINE' });
     expect(saves()).toHaveLength(0);
-    expect(JSON.stringify(await select(db, 'SELECT * FROM touch_queue'))).not.toContain(accessKey);
+    expect(JSON.stringify(await select(db, 'SELECT * FROM touch_queue'))).not.toContain(live.key);
 
     client.app.handleDeviceOnline();
     expect(await pass(client.app)).toEqual({ ok: true });
     expect(saves().map((request) => request.fields)).toEqual([
-      expect.objectContaining({ username: server.sampleUser.username, password: accessKey, module: 'Accounts', touch_request_id: '1' }),
+      expect.objectContaining({ username: live.server.sampleUser.username, password: live.key, module: 'Accounts', touch_request_id: '1' }),
     ]);
     expect(await queueRows()).toEqual([]);
     expect(answers).toEqual([{ success: true, result: expect.objectContaining({ accountname: 'Offline Ltd', crmid: expect.any(Number) }) }]);
@@ -139,7 +129,7 @@ describe('the request queue against the reference server', () => {
 
   it('does not write twice when an answer was lost and the user retries the row', async () => {
     const row = await saveAccount('Lost answer', 100);
-    server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
+    live.server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
     expect(await pass(client.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
     expect(await queueRows()).toEqual([{ queueid: row, error: 1, response: 'AJAX FAILURE' }]);
 
@@ -161,7 +151,7 @@ describe('the request queue against the reference server', () => {
     });
     client = await open(db, http);
     const row = await saveAccount('Reloaded', 100);
-    server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
+    live.server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
     void pass(client.app);
     await vi.waitFor(() => expect(db.initialized).toBe(false));
 
