@@ -54,3 +54,10 @@ export function linkModules(
     );
   });
 }
+
+type LinkModulesArgs = Parameters<typeof linkModules> extends [LinkModulesSettings, ...infer Rest] ? Rest : never;
+
+/** `linkModules` over the client's own relations and queue, as the application object offers it. */
+export function linkModulesOver(settings: LinkModulesSettings): (...args: LinkModulesArgs) => void {
+  return (...args) => linkModules(settings, ...args);
+}

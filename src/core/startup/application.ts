@@ -1,7 +1,7 @@
 import type { KestrumApp } from '../app';
 import type { ConnectivityDutyFull } from '../connectivity/duty';
 import type { LinkModulesSettings } from '../services/link-modules';
-import { linkModules } from '../services/link-modules';
+import { linkModulesOver } from '../services/link-modules';
 import { Lookups } from '../services/lookups';
 import { Preferences } from '../services/preferences';
 import type { RecordServices } from '../services/records';
@@ -76,15 +76,7 @@ export function startupMembers(ctx: StartupContext, records: RecordServices, lin
     getRecord: records.getRecord.bind(records),
     fetchRecord: records.fetchRecord.bind(records),
     generateEmptyRecord: records.generateEmptyRecord.bind(records),
-    linkModules: (
-      moduleFrom: string,
-      crmidFrom: number,
-      moduleTo: string,
-      crmidTo: number | readonly number[],
-      data: unknown,
-      callback: (queueid?: number) => void,
-      failure?: (reason: 'TEMPORARY_RECORD') => void,
-    ) => linkModules(links, moduleFrom, crmidFrom, moduleTo, crmidTo, data, callback, failure),
+    linkModules: linkModulesOver(links),
     /** The queue callback of `LinkModules`: the relation is stored already. */
     handlePostLinkModules: () => undefined,
   };
