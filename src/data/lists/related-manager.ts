@@ -26,6 +26,11 @@ function lineId(value: unknown): number {
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
 
+/** A stored relation in the order of `COLUMNS`. */
+function relationRow(line: unknown, relationId: number, module: string, crmid: RecordId, relatedModule: string, relatedId: RecordId, data: unknown): SqlParam[] {
+  return [lineId(line), relationId, module, boundId(crmid), relatedModule, boundId(relatedId), dataColumn(data)];
+}
+
 function count(rows: Record<string, unknown>[]): number {
   const value = Number(rows[0]?.['count']);
   return Number.isFinite(value) ? value : 0;
@@ -106,7 +111,7 @@ export class RelatedManager {
     data: unknown,
     callback?: BatchCallback,
   ): void {
-    this.store([[lineId(line), relationId, module, boundId(crmid), relatedModule, boundId(relatedId), dataColumn(data)]], false, callback);
+    this.store([relationRow(line, relationId, module, crmid, relatedModule, relatedId, data)], false, callback);
   }
 
   /** One relation from the record to each related record; line ids and data by position. */
@@ -120,9 +125,7 @@ export class RelatedManager {
     dataList: readonly unknown[] | null | undefined,
     callback?: BatchCallback,
   ): void {
-    const rows = relatedIds.map((relatedId, index) => [
-      lineId(lineIds?.[index]), relationId, module, boundId(crmid), relatedModule, boundId(relatedId), dataColumn(dataList?.[index]),
-    ]);
+    const rows = relatedIds.map((relatedId, index) => relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedId, dataList?.[index]));
     this.store(rows, false, callback);
   }
 
@@ -137,9 +140,7 @@ export class RelatedManager {
     dataList: readonly unknown[] | null | undefined,
     callback?: BatchCallback,
   ): void {
-    const rows = crmids.map((crmid, index) => [
-      lineId(lineIds?.[index]), relationId, module, boundId(crmid), relatedModule, boundId(relatedIds[index] ?? 0), dataColumn(dataList?.[index]),
-    ]);
+    const rows = crmids.map((crmid, index) => relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedIds[index] ?? 0, dataList?.[index]));
     this.store(rows, true, callback);
   }
 
