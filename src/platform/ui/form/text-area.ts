@@ -1,4 +1,5 @@
 import { Field, type FieldOptions } from './field';
+import { textInput } from './text-input';
 
 export interface TextAreaOptions extends FieldOptions<string> {
   placeHolder?: string;
@@ -19,15 +20,8 @@ export class TextArea extends Field<string> {
   constructor(options: TextAreaOptions = {}) {
     super(options, 'textarea');
     const input = document.createElement('textarea');
-    input.className = 'x-input-el';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    if (options.maxLength !== undefined) input.maxLength = options.maxLength;
     input.rows = options.maxRows ?? 3;
-    input.disabled = options.disabled ?? false;
-    input.readOnly = options.readOnly ?? false;
-    input.value = options.value ?? '';
-    this.input = input;
+    this.input = textInput(input, options);
     this.inputElement.append(input);
     this.bindFocus(input);
     let before = input.value;

@@ -1,5 +1,6 @@
 import type { EventMap } from '../events';
 import { Field, type FieldEvents, type FieldOptions } from './field';
+import { textInput } from './text-input';
 
 export type TextInputType = 'text' | 'password' | 'email' | 'url' | 'tel' | 'search' | 'number';
 
@@ -34,18 +35,11 @@ export class TextField<E extends EventMap = TextFieldEvents> extends Field<strin
   constructor(options: TextFieldOptions = {}, kind = 'text') {
     super(options, kind);
     const input = document.createElement('input');
-    input.className = 'x-input-el';
     input.type = options.inputType ?? 'text';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    if (options.maxLength !== undefined) input.maxLength = options.maxLength;
     input.autocapitalize = options.autoCapitalize ? 'on' : 'off';
     input.autocomplete = options.autoComplete ? 'on' : 'off';
     input.setAttribute('autocorrect', options.autoCorrect ? 'on' : 'off');
-    input.disabled = options.disabled ?? false;
-    input.readOnly = options.readOnly ?? false;
-    input.value = options.value ?? '';
-    this.input = input;
+    this.input = textInput(input, options);
     this.inputElement.append(input);
     this.bindFocus(input);
     this.#clearIcon = options.clearIcon ? this.#makeClearIcon() : null;
