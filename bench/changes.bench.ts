@@ -9,25 +9,17 @@ import { PdfTemplates } from '../src/data/pdftemplates/pdf-maker';
 import { TouchQueueStore } from '../src/data/queue/touch-queue';
 import { RecordManager } from '../src/data/records/record-manager';
 import { TicketComments } from '../src/data/records/ticket-comments';
-import { TableManager } from '../src/data/schema/table-manager';
-import { DatabaseUtils } from '../src/data/sql/db-utils';
-import { SqlEngine, type EngineLogger } from '../src/data/sql/engine';
+import type { SqlEngine } from '../src/data/sql/engine';
 import { D } from '../src/core/log';
 import { memoryStore } from '../src/core/store';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
-import { createNodeSqlDriver } from '../src/platform/sql/node';
 import type { Benchmark, Figure } from './figure';
+import { done, localDatabase, median, rawHandle } from './local-database';
 
 const STORED = 100_000;
 const CHANGED = 1_000;
 const RUNS = 5;
 const FIELDS = ['firstname', 'lastname', 'email', 'phone', 'title'] as const;
-
-const quiet: EngineLogger = { error: (...values) => console.error(...values), warning: () => undefined, debug: () => undefined };
-
-function done<T>(run: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise(run);
-}
 
 async function transaction(raw: SqlDatabase, statements: SqlStatement[]): Promise<void> {
   const failed = (await raw.transaction(statements, 'all-or-nothing')).find((outcome) => !outcome.ok);
@@ -56,16 +48,10 @@ function answerOf(run: number): ModuleChanges {
 }
 
 async function fixture(): Promise<{ db: SqlEngine; raw: () => Promise<SqlDatabase>; applier: RecordChangesApplier }> {
-  const driver = createNodeSqlDriver();
-  const db = new SqlEngine({ name: 'ZELM', driver, log: quiet, errorPrefix: 'DB ERROR: ' });
-  await done<void>((resolve) => db.init(false, resolve, (_reason, error) => console.error(error)));
-  const tables = new TableManager(db, new DatabaseUtils(db));
-  await done<string | undefined>((resolve) => tables.initZelmTables(resolve));
+  const { driver, db, tables } = await localDatabase();
   await done<unknown>((resolve) => tables.createModuleTable('Contacts', FIELDS.map((name) => ({ name, type: { name: 'string' } })), false, resolve));
   await done<void>((resolve) => db.atEnd(resolve));
-  await done<void>((resolve) => db.close(resolve));
-  const opened = await driver.open('ZELM');
-  if (!opened.ok) throw new Error(opened.error);
+  const opened = await rawHandle({ driver, db });
   const statements: SqlStatement[] = [];
   for (let crmid = 1; crmid <= STORED; crmid += 1) {
     const row = values(crmid, 0);
@@ -75,8 +61,8 @@ async function fixture(): Promise<{ db: SqlEngine; raw: () => Promise<SqlDatabas
       { sql: 'INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, ?)', params: [crmid] },
     );
   }
-  await transaction(opened.db, statements);
-  await opened.db.close();
+  await transaction(opened, statements);
+  await opened.close();
   await done<void>((resolve) => db.init(false, resolve, (_reason, error) => console.error(error)));
   await done<void>((resolve) => tables.getAllTablesMeta(() => resolve()));
   const applier = new RecordChangesApplier({
@@ -89,13 +75,7 @@ async function fixture(): Promise<{ db: SqlEngine; raw: () => Promise<SqlDatabas
     pdf: new PdfTemplates(db, memoryStore()),
     queue: new TouchQueueStore(db),
   });
-  const raw = async () => {
-    await done<void>((resolve) => db.close(resolve));
-    const handle = await driver.open('ZELM');
-    if (!handle.ok) throw new Error(handle.error);
-    return handle.db;
-  };
-  return { db, raw, applier };
+  return { db, raw: () => rawHandle({ driver, db }), applier };
 }
 
 /** The same updates written by hand: the common row, the module row, the memberships. */
@@ -109,11 +89,6 @@ function rawUpdates(run: number): SqlStatement[] {
       { sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (1, ?), (?, ?)', params: [crmid, 2 + (run % 2), crmid] },
     ];
   });
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 export const benchmarks: Benchmark[] = [

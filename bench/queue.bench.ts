@@ -1,13 +1,10 @@
 // The request queue: storing writes as the screens queue them, and picking the next row to send
 // from a long queue whose rows wait on each other, against the raw driver doing the same.
-import { TableManager } from '../src/data/schema/table-manager';
-import { DatabaseUtils } from '../src/data/sql/db-utils';
-import { SqlEngine, type EngineLogger } from '../src/data/sql/engine';
 import { TouchQueueStore } from '../src/data/queue/touch-queue';
 import type { QueueRow } from '../src/data/queue/types';
-import type { SqlDatabase, SqlDriver, SqlStatement } from '../src/platform/sql/contract';
-import { createNodeSqlDriver } from '../src/platform/sql/node';
+import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
 import type { Benchmark, Figure } from './figure';
+import { done, localDatabase, medianTime, rawHandle, type LocalDatabase } from './local-database';
 
 const ENQUEUED = 1_000;
 const QUEUED = 10_000;
@@ -15,32 +12,13 @@ const RUNS = 5;
 const LOOKS = 20;
 const URL = 'http://crm.example/modules/Touch/ws.php?wsname=SaveRecord&wsversion=2.2';
 
-const quiet: EngineLogger = { error: (...values) => console.error(...values), warning: () => undefined, debug: () => undefined };
-
-function done<T>(run: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise(run);
-}
-
-interface Fixture {
-  driver: SqlDriver;
-  db: SqlEngine;
+interface Fixture extends LocalDatabase {
   queue: TouchQueueStore;
 }
 
 async function fixture(): Promise<Fixture> {
-  const driver = createNodeSqlDriver();
-  const db = new SqlEngine({ name: 'ZELM', driver, log: quiet, errorPrefix: 'DB ERROR: ' });
-  await done<void>((resolve) => db.init(false, resolve, (_reason, error) => console.error(error)));
-  const tables = new TableManager(db, new DatabaseUtils(db));
-  await done<string | undefined>((resolve) => tables.initZelmTables(resolve));
-  return { driver, db, queue: new TouchQueueStore(db) };
-}
-
-async function rawHandle(s: Fixture): Promise<SqlDatabase> {
-  await done<void>((resolve) => s.db.close(resolve));
-  const opened = await s.driver.open('ZELM');
-  if (!opened.ok) throw new Error(opened.error);
-  return opened.db;
+  const local = await localDatabase();
+  return { ...local, queue: new TouchQueueStore(local.db) };
 }
 
 /** The parameters of a record save as the record screen queues them. */
@@ -50,19 +28,6 @@ function saveParams(n: number): Record<string, string | number> {
 }
 
 const info = JSON.stringify({ description: 'Save record (Account)', callbacks: [{ type: 'static', fn: 'handlePostSave' }], cmp_class: 'Kestrum.view.ShowRecord' });
-
-async function median(prepare: () => Promise<Fixture>, work: (s: Fixture) => Promise<void>): Promise<number> {
-  await work(await prepare());
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const s = await prepare();
-    const started = performance.now();
-    await work(s);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
 
 /** Every write queued at once, as a burst of saves does; each is its own transaction. */
 async function enqueueThroughQueue(s: Fixture): Promise<void> {
@@ -85,9 +50,10 @@ async function enqueueRaw(raw: SqlDatabase): Promise<void> {
 }
 
 async function enqueueFigure(): Promise<Figure> {
-  const engine = await median(fixture, enqueueThroughQueue);
+  const engine = await medianTime(RUNS, fixture, enqueueThroughQueue);
   let raw: SqlDatabase | undefined;
-  const reference = await median(
+  const reference = await medianTime(
+    RUNS,
     async () => {
       const s = await fixture();
       raw = await rawHandle(s);

@@ -1,15 +1,12 @@
 // The local SQL engine against the raw driver: storing a download of CRM records, and reading one
 // page of a long module list.
-import { TableManager } from '../src/data/schema/table-manager';
-import { DatabaseUtils } from '../src/data/sql/db-utils';
 import type { BatchFailure, BatchItem } from '../src/data/sql/dbquery';
-import { SqlEngine, type EngineLogger } from '../src/data/sql/engine';
 import { MultiQueryBuilder } from '../src/data/sql/multi-query-builder';
 import type { SqlParam } from '../src/data/sql/statement-pair';
-import type { SqlDatabase, SqlDriver, SqlStatement } from '../src/platform/sql/contract';
-import { createNodeSqlDriver } from '../src/platform/sql/node';
+import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
 import { toBindValue } from '../src/data/sql/values';
 import type { Benchmark, Figure } from './figure';
+import { done, localDatabase, medianTime, rawHandle, type LocalDatabase } from './local-database';
 
 const INSERTED = 20_000;
 const LISTED = 100_000;
@@ -36,8 +33,6 @@ const FIELDS = [
 ].map(([name, type]) => ({ name, type: { name: type } }));
 
 type Values = Record<string, SqlParam>;
-
-const quiet: EngineLogger = { error: (...values) => console.error(...values), warning: () => undefined, debug: () => undefined };
 
 /** The record of a download as the record manager stores it: common and module values in one map. */
 function record(id: number): Values {
@@ -72,33 +67,14 @@ function record(id: number): Values {
   };
 }
 
-interface Schema {
-  driver: SqlDriver;
-  db: SqlEngine;
-  tables: TableManager;
+interface Schema extends LocalDatabase {
   builder: MultiQueryBuilder;
 }
 
-function done<T>(run: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise(run);
-}
-
 async function schema(): Promise<Schema> {
-  const driver = createNodeSqlDriver();
-  const db = new SqlEngine({ name: 'ZELM', driver, log: quiet, errorPrefix: 'DB ERROR: ' });
-  await done<void>((resolve) => db.init(false, resolve, (_reason, error) => console.error(error)));
-  const tables = new TableManager(db, new DatabaseUtils(db));
-  await done<string | undefined>((resolve) => tables.initZelmTables(resolve));
-  await done<unknown>((resolve) => tables.createModuleTable(MODULE, FIELDS, true, resolve));
-  return { driver, db, tables, builder: new MultiQueryBuilder(tables) };
-}
-
-/** The raw handle on the same database, once the engine has let go of it. */
-async function rawHandle(s: Schema): Promise<SqlDatabase> {
-  await done<void>((resolve) => s.db.close(resolve));
-  const opened = await s.driver.open('ZELM');
-  if (!opened.ok) throw new Error(opened.error);
-  return opened.db;
+  const local = await localDatabase();
+  await done<unknown>((resolve) => local.tables.createModuleTable(MODULE, FIELDS, true, resolve));
+  return { ...local, builder: new MultiQueryBuilder(local.tables) };
 }
 
 /** Prepared-statement inserts of the same rows, in one transaction, straight on the driver. */
@@ -111,19 +87,6 @@ function rawInserts(s: Schema, records: readonly Values[]): SqlStatement[] {
   const common = split('crmentity');
   const own = split(s.tables.getModuleTable(MODULE));
   return records.flatMap((values) => [common(values), own(values)]);
-}
-
-async function measure<T>(prepare: () => Promise<T>, work: (fixture: T) => Promise<void>): Promise<number> {
-  await work(await prepare());
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const fixture = await prepare();
-    const started = performance.now();
-    await work(fixture);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 const inserted = Array.from({ length: INSERTED }, (_, index) => record(index + 1));
@@ -146,8 +109,8 @@ async function insertRaw(raw: { s: Schema; db: SqlDatabase }): Promise<void> {
 }
 
 async function insertFigure(): Promise<Figure> {
-  const engine = await measure(schema, insertThroughEngine);
-  const raw = await measure(async () => {
+  const engine = await medianTime(RUNS, schema, insertThroughEngine);
+  const raw = await medianTime(RUNS, async () => {
     const s = await schema();
     return { s, db: await rawHandle(s) };
   }, insertRaw);
@@ -198,8 +161,8 @@ async function pageFigures(): Promise<Figure[]> {
   for (const [label, column, aim] of sorts) {
     const [count, page] = pageStatements(s, column);
     if (!count || !page) throw new Error('no page statements');
-    const withCount = await measure(async () => undefined, readPage([count, page]));
-    const pageOnly = await measure(async () => undefined, readPage([page]));
+    const withCount = await medianTime(RUNS, async () => undefined, readPage([count, page]));
+    const pageOnly = await medianTime(RUNS, async () => undefined, readPage([page]));
     engine.push({ label, aim, count, page, withCount, pageOnly });
   }
   const raw = await rawHandle(s);
@@ -212,8 +175,8 @@ async function pageFigures(): Promise<Figure[]> {
   for (const { label, aim, count, page, withCount, pageOnly } of engine) {
     const [countStatement, pageStatement] = [count, page].map(([sql, params]) => ({ sql, params: params.map(toBindValue) }));
     if (!countStatement || !pageStatement) throw new Error('no raw statements');
-    const rawPage = await measure(async () => undefined, rawRead([pageStatement]));
-    const rawBoth = await measure(async () => undefined, rawRead([countStatement, pageStatement]));
+    const rawPage = await medianTime(RUNS, async () => undefined, rawRead([pageStatement]));
+    const rawBoth = await medianTime(RUNS, async () => undefined, rawRead([countStatement, pageStatement]));
     const what = `read a page of ${PAGE} of ${LISTED} ${MODULE} joined with crmentity, sorted by ${label}`;
     const reference = (ms: number, name: string) => ({ name: `raw driver, ${name}`, ms });
     figures.push({ name: `${what}, page only`, ms: pageOnly, reference: reference(rawPage, 'the page'), ...(aim ? { aim } : {}) });

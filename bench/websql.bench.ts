@@ -5,15 +5,12 @@ import { ListManager } from '../src/data/lists/list-manager';
 import { ZelmListRecord, type ListRecordData } from '../src/data/models/record-models';
 import { WebSQL } from '../src/data/proxy/websql';
 import { RecordManager } from '../src/data/records/record-manager';
-import { TableManager } from '../src/data/schema/table-manager';
-import { DatabaseUtils } from '../src/data/sql/db-utils';
 import type { BatchItem } from '../src/data/sql/dbquery';
-import { SqlEngine, type EngineLogger } from '../src/data/sql/engine';
 import { toBindValue } from '../src/data/sql/values';
 import type { ReadOperation, ReadResult } from '../src/platform/ui/data/proxy';
-import type { SqlDatabase, SqlDriver, SqlStatement } from '../src/platform/sql/contract';
-import { createNodeSqlDriver } from '../src/platform/sql/node';
+import type { SqlStatement } from '../src/platform/sql/contract';
 import type { Benchmark, Figure } from './figure';
+import { done, localDatabase, medianTime, openRaw, type LocalDatabase } from './local-database';
 
 const RECORDS = 100_000;
 const PAGE = 50;
@@ -30,34 +27,12 @@ const FIELDS = [
   ['assigned_user_id', 'owner'],
 ].map(([name, type]) => ({ name, type: { name: type } }));
 
-const quiet: EngineLogger = { error: (...values) => console.error(...values), warning: () => undefined, debug: () => undefined };
-
-function done<T>(run: (resolve: (value: T) => void) => void): Promise<T> {
-  return new Promise(run);
-}
-
-interface Fixture {
-  driver: SqlDriver;
-  db: SqlEngine;
-  tables: TableManager;
-}
-
-async function open(driver: SqlDriver): Promise<SqlDatabase> {
-  const opened = await driver.open('ZELM');
-  if (!opened.ok) throw new Error(opened.error);
-  return opened.db;
-}
-
 /** A module of 100,000 records, a third of them in one filter, every fifth in each city. */
-async function fixture(): Promise<Fixture> {
-  const driver = createNodeSqlDriver();
-  const db = new SqlEngine({ name: 'ZELM', driver, log: quiet, errorPrefix: 'DB ERROR: ' });
-  await done<void>((resolve) => db.init(false, resolve, (_reason, error) => console.error(error)));
-  const tables = new TableManager(db, new DatabaseUtils(db));
-  await done<string | undefined>((resolve) => tables.initZelmTables(resolve));
+async function fixture(): Promise<LocalDatabase> {
+  const { driver, db, tables } = await localDatabase();
   await done<unknown>((resolve) => tables.createModuleTable(MODULE, FIELDS, true, resolve));
   await done<void>((resolve) => db.close(resolve));
-  const raw = await open(driver);
+  const raw = await openRaw(driver);
   const statements: SqlStatement[] = [];
   for (let id = 1; id <= RECORDS; id++) {
     const name = `Account ${String((id * 7919) % 100_003).padStart(6, '0')}`;
@@ -79,7 +54,7 @@ async function fixture(): Promise<Fixture> {
   return { driver, db, tables };
 }
 
-function proxyOver(f: Fixture): WebSQL<ListRecordData> {
+function proxyOver(f: LocalDatabase): WebSQL<ListRecordData> {
   const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
   const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
   const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
@@ -102,18 +77,6 @@ const operation: ReadOperation<ListRecordData> = {
   params: {},
 };
 
-async function median(work: () => Promise<void>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await work();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
-
 async function pageFigures(): Promise<Figure[]> {
   const f = await fixture();
   const proxy = proxyOver(f);
@@ -123,20 +86,20 @@ async function pageFigures(): Promise<Figure[]> {
     statements = [...(items ?? [])];
     batch(items, callback, options);
   };
-  const throughProxy = await median(async () => {
+  const throughProxy = await medianTime(RUNS, async () => undefined, async () => {
     const result = await done<ReadResult<ListRecordData>>((resolve) => proxy.read(operation, resolve));
     if (!result.success || result.records.length !== PAGE) throw new Error('the proxy read failed');
   });
   await done<void>((resolve) => f.db.close(resolve));
-  const raw = await open(f.driver);
+  const raw = await openRaw(f.driver);
   const bound = statements.map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
   const [count, page] = bound;
   if (!count || !page) throw new Error('no statements were captured');
-  const rawBoth = await median(async () => {
+  const rawBoth = await medianTime(RUNS, async () => undefined, async () => {
     const outcomes = await raw.transaction([count, page], 'continue');
     if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
   });
-  const rawPage = await median(async () => {
+  const rawPage = await medianTime(RUNS, async () => undefined, async () => {
     const outcome = await raw.run(page);
     if (!outcome.ok) throw new Error('the raw page failed');
   });
