@@ -6,7 +6,7 @@ describe('empty', () => {
   it.each([undefined, null, false, '', 0, Number.NaN])('counts %s as empty', (value) => {
     expect(empty(value)).toBe(true);
   });
-  it.each([['0'], [[]], [{}], [' '], [1], [true]])('counts %j as a value', (value) => {
+  it.each([['0'], ['it_it'], [[]], [{}], [' '], [1], [true]])('counts %j as a value', (value) => {
     expect(empty(value)).toBe(false);
   });
 });

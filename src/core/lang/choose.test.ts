@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLanguage, deviceLanguageOf, isEmptyValue, type LanguageInputs } from './choose';
+import { chooseLanguage, deviceLanguageOf, type LanguageInputs } from './choose';
 
 describe('chooseLanguage', () => {
   it.each<[string, LanguageInputs, string]>([
@@ -32,15 +32,5 @@ describe('deviceLanguageOf', () => {
     [null, undefined],
   ])('maps %j to %j', (reported, code) => {
     expect(deviceLanguageOf(reported)).toBe(code);
-  });
-});
-
-describe('isEmptyValue', () => {
-  it.each([undefined, null, false, '', 0, Number.NaN])('counts %j as empty', (value) => {
-    expect(isEmptyValue(value)).toBe(true);
-  });
-
-  it.each(['0', 'it_it', [], {}, true, 1])('counts %j as a value', (value) => {
-    expect(isEmptyValue(value)).toBe(false);
   });
 });

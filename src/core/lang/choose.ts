@@ -1,3 +1,4 @@
+import { empty } from '../values';
 import { isLangCode, type LangCode } from './codes';
 
 /** The `CONFIG` value of `language` that follows the server's language. */
@@ -11,18 +12,6 @@ export interface LanguageInputs {
   zelmLanguage: unknown;
   /** The table code matching the device's language, if any. */
   deviceLanguage: LangCode | undefined;
-}
-
-/** Absent, null, false, the empty text, 0 and not-a-number count as no value. */
-export function isEmptyValue(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === '' ||
-    value === 0 ||
-    (typeof value === 'number' && Number.isNaN(value))
-  );
 }
 
 /** The table code for the language the web view reports, by its first two letters. */
@@ -44,6 +33,6 @@ export function tableCodeOf(code: unknown): LangCode {
  */
 export function chooseLanguage(inputs: LanguageInputs): LangCode {
   if (inputs.configLanguage !== FROM_ZELM) return tableCodeOf(inputs.configLanguage);
-  if (!isEmptyValue(inputs.zelmLanguage)) return tableCodeOf(inputs.zelmLanguage);
+  if (!empty(inputs.zelmLanguage)) return tableCodeOf(inputs.zelmLanguage);
   return inputs.deviceLanguage ?? 'en_us';
 }

@@ -1,4 +1,5 @@
-import { FROM_ZELM, isEmptyValue } from './choose';
+import { empty } from '../values';
+import { FROM_ZELM } from './choose';
 import type { LangCode } from './codes';
 import { applyLanguage, lookup, t } from './index';
 
@@ -29,7 +30,7 @@ export function switchLanguage(choice: string, deps: LanguageSwitchDeps): Langua
   let code: unknown = choice;
   if (choice === FROM_ZELM) {
     code = deps.zelmLanguage();
-    if (isEmptyValue(code)) {
+    if (empty(code)) {
       deps.showError(t('error'), t('zelm_lang_not_found'));
       return { ok: false, failure: 'zelm_language_missing' };
     }
