@@ -28,6 +28,11 @@ export function confirmQuestion(text: string, done: (yes: boolean) => void): voi
   confirmBox(null, text, (answer) => done(answer === 'yes'));
 }
 
+/** The popup choice of an opener, passed on only when it made one, so the screen's own default holds otherwise. */
+function popupChoice(options: { isPopup?: boolean }): { isPopup?: boolean } {
+  return options.isPopup === undefined ? {} : { isPopup: options.isPopup };
+}
+
 /** What the screens registered here are made with. */
 export interface ScreenDependencies {
   state: Globals;
@@ -81,7 +86,7 @@ export function registerShellScreens(deps: ScreenDependencies): void {
     'Kestrum.view.AlertLog',
     class extends AlertLog {
       constructor(options: { isPopup?: boolean } = {}) {
-        super({ ...alertLogDeps, ...(options.isPopup === undefined ? {} : { isPopup: options.isPopup }) });
+        super({ ...alertLogDeps, ...popupChoice(options) });
       }
     },
   );
@@ -89,7 +94,7 @@ export function registerShellScreens(deps: ScreenDependencies): void {
     'Kestrum.view.DebugPanel',
     class extends DebugPanel {
       constructor(options: { isPopup?: boolean } = {}) {
-        super({ ...debugDeps, ...(options.isPopup === undefined ? {} : { isPopup: options.isPopup }) });
+        super({ ...debugDeps, ...popupChoice(options) });
       }
     },
   );
