@@ -2,17 +2,9 @@ import type { HttpClient, HttpHandle, HttpRequest, HttpResponse } from '../../pl
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
-import {
-  decodeAnswer,
-  hasError,
-  isFailedAnswer,
-  isInvalidCredentials,
-  isSessionExpired,
-  type FailureArgs,
-  type FailureCallback,
-  type WsAnswer,
-} from './answers';
+import { decodeAnswer, isFailedAnswer, type FailureArgs, type FailureCallback, type WsAnswer } from './answers';
 import { encodeForm, type FormParams } from './form-body';
+import { endSessionBy } from './session-ending';
 
 /** Settings merged into the request last (callers use `timeout`, in milliseconds). */
 export type AjaxOptions = Partial<Pick<HttpRequest, 'timeout' | 'headers'>>;
@@ -160,6 +152,14 @@ export class WsClient {
     return this.send({ operation, params: params ?? {}, options: filled, success, failure, tryNumber: 1 });
   }
 
+  /**
+   * Ends the session when a failed answer says the user or the session is no longer valid, while
+   * a login string is held; whether it did. Other senders over `ws.php` ask here too.
+   */
+  endsSession(answer: WsAnswer): boolean {
+    return endSessionBy(answer, this.settings.session.hasLoginString(), this.settings.handlers);
+  }
+
   /** Lets answers through again. */
   startAjax(): void {
     this.ajaxActive = true;
@@ -234,7 +234,7 @@ export class WsClient {
   }
 
   private answered(attempt: Attempt, response: HttpResponse): void {
-    const { state, session, alerts, handlers } = this.settings;
+    const { state, alerts } = this.settings;
     const { operation, options } = attempt;
     if (!this.ajaxActive && !state.app_offline_forced) {
       this.fail(attempt, 'AJAX_ABORT', null, response);
@@ -255,19 +255,11 @@ export class WsClient {
     if (isFailedAnswer(answer)) {
       D.error(`REQUEST FAILED FOR ${operation}: ${String(answer.error)}`);
       D.error(`RAW RESPONSE: ${response.text}`);
-      if (session.hasLoginString() && hasError(answer)) {
-        // The session ends here and the page reloads after the alert; the caller still hears
-        // that its answer was dropped, so nothing waits on it meanwhile.
-        if (isInvalidCredentials(answer.error)) {
-          handlers.handleWrongUser();
-          this.fail(attempt, 'AJAX_ABORT', null, response);
-          return;
-        }
-        if (isSessionExpired(answer.error)) {
-          handlers.handleExpiredSession(answer.logout_reason);
-          this.fail(attempt, 'AJAX_ABORT', null, response);
-          return;
-        }
+      if (this.endsSession(answer)) {
+        // The page reloads after the session-end alert; the caller still hears that its answer
+        // was dropped, so nothing waits on it meanwhile.
+        this.fail(attempt, 'AJAX_ABORT', null, response);
+        return;
       }
       this.fail(attempt, 'RESPONSE_ERROR', answer);
       return;

@@ -8,9 +8,9 @@ import { testSchema, type TestSchema } from '../records/test-schema';
 import { ZelmBlocksOffline } from './blocks-stores';
 import { readCurrentUser } from './current-user';
 import { applyModuleDefaults, ZelmModulesOffline, type ModulePreferences } from './modules-stores';
-import { sessionSource } from './online-source';
 import { ZelmOnlineOffline } from './online-offline-store';
 import { createUserStore } from './people-stores';
+import { testSource } from './test-source';
 import { ZelmGroup, type GroupData } from '../models/metadata-models';
 
 let s: TestSchema;
@@ -105,7 +105,7 @@ describe('users', () => {
 
   it('reads every user, not only the first page', async () => {
     await users(1200);
-    const source = sessionSource(createHttpClient(), { url: () => 'http://127.0.0.1:9/', loginString: () => '' }, { zelm_api_version: '2.2' });
+    const { source } = testSource(createHttpClient(), 'http://127.0.0.1:9/', () => '');
     const store = createUserStore(deps, source);
     await loaded(store);
     expect(store.getCount()).toBe(1200);

@@ -9,14 +9,16 @@ import { testDeps } from '../proxy/test-proxy';
 import { testSchema, type TestSchema } from '../records/test-schema';
 import { ZelmBlocksOffline, ZelmBlocksOnline } from './blocks-stores';
 import { ZelmModulesOffline, ZelmModulesOnline } from './modules-stores';
-import { sessionSource, type OnlineSource } from './online-source';
+import type { OnlineSource } from './online-source';
 import { ZelmSqlOnline } from './sql-online-store';
+import { testSource, type SessionEnds } from './test-source';
 
 let server: ReferenceServer;
 let login = '';
 let s: TestSchema;
 let deps: ReturnType<typeof testDeps>;
 let source: OnlineSource;
+let ends: SessionEnds;
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -28,7 +30,7 @@ beforeEach(async () => {
   for (const level of ['warning', 'error', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
   s = await testSchema();
   deps = testDeps(s);
-  source = sessionSource(createHttpClient(), { url: () => server.wsUrl, loginString: () => login }, { zelm_api_version: '2.2' });
+  ({ source, ends } = testSource(createHttpClient(), server.wsUrl, () => login));
 });
 
 function next<E extends EventMap, K extends keyof E>(events: Emitter<E>, name: K): Promise<E[K]> {
@@ -72,6 +74,31 @@ describe('the module list from the server', () => {
     await failed;
     await s.drained();
     expect(await s.rows('SELECT view FROM modules')).toEqual([{ view: 'Kept' }]);
+  });
+
+  it.each([
+    ['an expired session', { kind: 'session-expired' } as const, ['expired', 'expired']],
+    ['a concurrent login', { kind: 'session-expired', reason: 'concurrent' } as const, ['expired', 'concurrent']],
+    ['invalid credentials', { kind: 'invalid-credentials' } as const, ['wrong-user']],
+  ])('ends the session once after %s, and the load ends as dropped', async (_, fault, end) => {
+    server.setFault('ModulesList', fault);
+    const online = new ZelmModulesOnline({ deps, source });
+    const failed = next(online.events, 'jsonerror');
+    online.load();
+    const [failure] = await failed;
+    expect(failure.code).toBe('abort');
+    expect(ends).toEqual([end]);
+  });
+
+  it('takes an expired session as an ordinary refusal while no login string is held', async () => {
+    ({ source, ends } = testSource(createHttpClient(), server.wsUrl, () => ''));
+    server.setFault('GetBlocks', { kind: 'session-expired' });
+    const online = new ZelmBlocksOnline({ deps, source, tables: s.tables });
+    const failed = next(online.events, 'jsonerror');
+    online.loadModule('Accounts');
+    const [failure] = await failed;
+    expect(failure).toMatchObject({ code: 'unsuccessful', response: { error: 'Session expired' } });
+    expect(ends).toEqual([]);
   });
 
   it('replaces the stored modules whole with a valid answer', async () => {
