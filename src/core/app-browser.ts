@@ -1,11 +1,13 @@
+import { appIconBadge } from '../platform/badge/index';
 import { bridge } from '../platform/bridge/index';
 import { http } from '../platform/http/index';
 import { kv } from '../platform/kv/index';
+import { page } from '../platform/page/index';
 import { secureStore } from '../platform/secure/index';
 import { TableManager } from '../data/schema/main-schema';
 import { DB } from '../data/sql/main-db';
 import { createApp, type AppOptions, type AppPlatform, type KestrumApp } from './app';
-import { setBadge, type BadgeCount } from './badge';
+import { iconBadgePlugin, setBadge, type BadgeCount } from './badge';
 import { CONFIG } from './config';
 import { setPhoneLayout } from './format/string';
 import { globals } from './globals';
@@ -13,7 +15,7 @@ import { startLanguage } from './lang/index';
 import { D } from './log';
 import { ZlMask } from './mask';
 import { openUrl, type LinkRouter, type OpenUrlOptions } from './open-url';
-import { reloadPage, showLoaderPage, type ReloadOptions } from './reload';
+import { reloadPage, type ReloadOptions } from './reload';
 import { initRuntime } from './runtime';
 import { ChangedPasswordPrompt } from './views/changed-password-prompt';
 import { shareMaskWithToolkit, toolkitMaskScreen, toolkitAlerts } from './views/toolkit-ports';
@@ -60,27 +62,27 @@ export function initBrowserRuntime(app: KestrumApp): Promise<void> {
 }
 
 /**
- * The page-level helpers bound to this page. The app-icon badge shows in the page title until a
- * badge plugin exists; links leave through a new browsing context without access to this page.
+ * The page-level helpers bound to this page. The app-icon badge shows on the icon where the
+ * platform has one, in the page title otherwise; links leave through a new browsing context
+ * without access to this page.
  */
 export const pageActions = {
   setBadge(count: BadgeCount): void {
-    setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: null, packaged: globals.app_compiled, page: document });
+    setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: iconBadgePlugin(appIconBadge()), packaged: globals.app_compiled, page: page() });
   },
   reloadPage(options: ReloadOptions = {}): void {
+    const shown = page();
     reloadPage(options, {
       closeDatabase: (done) => DB.close(done),
-      showLoaderPage: () => showLoaderPage(document),
-      reload: () => location.reload(),
+      showLoaderPage: () => shown.showLoaderPage(),
+      reload: () => shown.reload(),
     });
   },
   openUrl(app: KestrumApp, router: LinkRouter, link: string, options: OpenUrlOptions = {}): void {
     openUrl(link, options, {
       serverUrl: () => app.session.url(),
       router,
-      openExternal: (address) => {
-        window.open(address, '_blank', 'noopener,noreferrer,location=no');
-      },
+      openExternal: (address) => page().openExternal(address),
     });
   },
 };

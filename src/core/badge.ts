@@ -1,3 +1,4 @@
+import type { AppIconBadge } from '../platform/badge/contract';
 import { t } from './lang/index';
 import { D } from './log';
 
@@ -11,6 +12,19 @@ export interface BadgePlugin {
   setTitle?(title: string): void;
   set(count: number): void;
   clear(): void;
+}
+
+/**
+ * The icon badge of the platform in the plugin's shape, so the configuration's switch and the
+ * permission steps apply to it as to a phone's plugin; none where the platform shows no badge.
+ */
+export function iconBadgePlugin(icon: AppIconBadge): BadgePlugin | null {
+  if (!icon.supported) return null;
+  return {
+    hasPermission: (callback) => callback(true),
+    set: (count) => icon.set(count),
+    clear: () => icon.clear(),
+  };
 }
 
 export interface BadgeSettings {

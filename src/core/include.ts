@@ -1,15 +1,5 @@
+import { pageFiles, type PageFiles } from '../platform/page/index';
 import { D } from './log';
-
-/** The part of the page document `include` needs. */
-export interface IncludeDocument {
-  createElement(tag: 'script'): HTMLScriptElement;
-  createElement(tag: 'link'): HTMLLinkElement;
-  head: Pick<HTMLHeadElement, 'appendChild'> | null;
-}
-
-function pageDocument(): IncludeDocument | null {
-  return typeof document === 'undefined' ? null : document;
-}
 
 /**
  * Adds a script file or a style sheet to the page; `callback` runs once, whether the file loaded
@@ -17,43 +7,30 @@ function pageDocument(): IncludeDocument | null {
  * that join their files with a semaphore always reach zero. Scripts come only from the client's
  * package or, verified, from the overrides service; style sheets also from the signed-in server.
  */
-export function include(address: string, callback?: () => void, doc: IncludeDocument | null = pageDocument()): void {
+export function include(address: string, callback?: () => void, files: PageFiles | null = pageFiles()): void {
   let called = false;
   const once = (): void => {
     if (called) return;
     called = true;
     callback?.();
   };
-  if (!doc || typeof doc.createElement !== 'function' || !doc.head) {
+  const unsupported = (): void => {
     D.warning('createElement or getElementsByTagName are not supported, so the load of external files is now working');
     once();
+  };
+  if (!files) {
+    unsupported();
     return;
   }
   const path = address.split('?')[0] ?? '';
-  let element: HTMLScriptElement | HTMLLinkElement;
-  if (/.\.js$/i.test(path)) {
-    const script = doc.createElement('script');
-    script.src = address;
-    element = script;
-  } else if (/.\.css$/i.test(path)) {
-    const link = doc.createElement('link');
-    link.rel = 'stylesheet';
-    link.type = 'text/css';
-    link.crossOrigin = 'anonymous';
-    link.href = address;
-    element = link;
-  } else {
+  const settled = callback ? once : undefined;
+  let took: boolean;
+  if (/.\.js$/i.test(path)) took = files.addScript(address, settled);
+  else if (/.\.css$/i.test(path)) took = files.addStyleSheet(address, settled);
+  else {
     D.warning(`Unknown file type to include: ${address} (Only CSS and JS are supported)`);
     once();
     return;
   }
-  if (callback) {
-    element.addEventListener('load', once);
-    element.addEventListener('error', once);
-    element.addEventListener('readystatechange', () => {
-      const state = (element as { readyState?: string }).readyState;
-      if (state === 'loaded' || state === 'complete') once();
-    });
-  }
-  doc.head.appendChild(element);
+  if (!took) unsupported();
 }
