@@ -15,6 +15,7 @@ import { CONFIG } from './config';
 import { Kestrum } from './registry';
 import { defaultCapabilities, type Capabilities } from './capabilities';
 import { basicConnectivity, type ConnectivityDuty } from './connectivity-basic';
+import { createDeprecatedForwarders, type DeprecatedForwarders } from './services/deprecated-forwarders';
 import { globals as sharedGlobals, type Globals } from './globals';
 import { ZlMask, type BusyMask } from './mask';
 import type { Alerts, PasswordPromptView, UploadActivity } from './ports';
@@ -54,7 +55,8 @@ export type KestrumApp = WebServiceDuty &
   ConnectivityDuty &
   QueueDuty &
   ShellDuty &
-  OpenersDuty & {
+  OpenersDuty &
+  DeprecatedForwarders & {
     readonly state: Globals;
     readonly session: LoginSession;
     readonly sessions: WSSession;
@@ -132,10 +134,11 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
   });
+  const deprecated = createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, resolve: (name) => Kestrum.resolve(name) });
   const shared = { state, session, sessions, mask, capabilities };
   // The connectivity duty is made from the object that already holds the others, so it can call
   // them; its members join the same object before any handler can run.
-  const built = compose<KestrumApp>({}, web, queue, shell, shared);
+  const built = compose<KestrumApp>({}, web, queue, shell, deprecated, shared);
   const makeConnectivity =
     options.connectivity ?? ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
   app = compose<KestrumApp>(built, makeConnectivity(built));
