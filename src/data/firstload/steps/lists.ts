@@ -1,8 +1,8 @@
 import { D } from '../../../core/log';
 import type { StepRun } from '../contract';
-import { ask, entriesOf, TIMEOUTS } from '../requests';
+import { entriesOf, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
-import { storeChunk } from '../transaction';
+import { downloadChunk } from './chunk-download';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 import { isPseudoModule, localModules } from './modules';
 
@@ -53,39 +53,25 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
       (chunk, index, next) => {
         const percent = chunkPercent(index, chunks.length);
         const params = { modules: JSON.stringify(chunk), limit: limits.listPageLimit, viewid };
-        ask(s, 'GetFilterList', params, TIMEOUTS.lists, (answer) => {
-          if (run.isEnded) return;
-          run.emit('downloaded', percent.downloaded, step);
-          const lists = entriesOf(answer, 'lists');
-          const stored = () => {
-            run.emit('stored', percent.stored, step);
-            next();
-          };
-          storeChunk(
-            s.db,
-            lists,
-            (track) => {
-              for (const entry of lists) {
-                for (const filter of entriesOf(entry, 'filters')) {
-                  const filterid = Number(filter['filterid']);
-                  const list = ids(filter['list']);
-                  s.filters.addRecords(list, filterid, track());
-                  s.preload.addPreloadRecords(list.slice(0, allFilters.has(filterid) ? limits.recordsPerAllFilter : limits.recordsPerFilter));
-                }
-                for (const folder of entriesOf(entry, 'folders')) {
-                  const list = ids(folder['list']);
-                  s.folders.addRecords(list, Number(folder['folderid']), track());
-                  s.preload.addPreloadRecords(list.slice(0, limits.recordsPerFolder));
-                }
-              }
-              // The first change check of each module then asks for what changed since just
-              // before its lists were taken.
-              for (const module of chunk) s.changes.setLastCheckChangesTime(module, s.now() - 600);
-            },
-            stored,
-            run.fail,
-          );
-        }, run.fail);
+        const request = { operation: 'GetFilterList', params, timeout: TIMEOUTS.lists, field: 'lists' };
+        downloadChunk(s, run, step, percent, request, (lists, track) => {
+          for (const entry of lists) {
+            for (const filter of entriesOf(entry, 'filters')) {
+              const filterid = Number(filter['filterid']);
+              const list = ids(filter['list']);
+              s.filters.addRecords(list, filterid, track());
+              s.preload.addPreloadRecords(list.slice(0, allFilters.has(filterid) ? limits.recordsPerAllFilter : limits.recordsPerFilter));
+            }
+            for (const folder of entriesOf(entry, 'folders')) {
+              const list = ids(folder['list']);
+              s.folders.addRecords(list, Number(folder['folderid']), track());
+              s.preload.addPreloadRecords(list.slice(0, limits.recordsPerFolder));
+            }
+          }
+          // The first change check of each module then asks for what changed since just
+          // before its lists were taken.
+          for (const module of chunk) s.changes.setLastCheckChangesTime(module, s.now() - 600);
+        }, next);
       },
       () => {
         run.emit('stored', 100, step);

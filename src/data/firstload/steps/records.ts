@@ -2,9 +2,10 @@ import { D } from '../../../core/log';
 import type { RecordValues } from '../../records/record-values';
 import { StepRun } from '../contract';
 import type { PreloadId } from '../preload-lists';
-import { ask, entriesOf, TIMEOUTS } from '../requests';
+import { TIMEOUTS } from '../requests';
 import type { LoaderServices, MessagesCheckOptions } from '../services';
-import { storeChunk, type TrackWrite } from '../transaction';
+import type { TrackWrite } from '../transaction';
+import { downloadChunk } from './chunk-download';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 
 export interface RecordsOptions {
@@ -112,24 +113,10 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
           get_folders_list: options.get_folders ? 1 : 0,
         };
         if (options.hint_module) params['module'] = options.hint_module;
-        ask(s, 'GetRecords', params, TIMEOUTS.records, (answer) => {
-          if (run.isEnded) return;
-          run.emit('downloaded', percent.downloaded, step);
-          const records = entriesOf(answer, 'records');
-          const stored = () => {
-            run.emit('stored', percent.stored, step);
-            next();
-          };
-          storeChunk(
-            s.db,
-            records,
-            (track) => {
-              for (const record of records) queueRecord(s, record, track);
-            },
-            stored,
-            run.fail,
-          );
-        }, run.fail);
+        const request = { operation: 'GetRecords', params, timeout: TIMEOUTS.records, field: 'records' };
+        downloadChunk(s, run, step, percent, request, (records, track) => {
+          for (const record of records) queueRecord(s, record, track);
+        }, next);
       },
       finish,
     );
