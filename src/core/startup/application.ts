@@ -6,6 +6,7 @@ import { Lookups } from '../services/lookups';
 import { Preferences } from '../services/preferences';
 import type { RecordServices } from '../services/records';
 import { chooseWSVersion } from '../login/version';
+import type { ViewportSize } from '../viewport';
 import type { StartupContext } from './context';
 import { launch } from './launch';
 import { loadApp } from './load-app';
@@ -14,6 +15,7 @@ import { initGeolocation, postLoginInterface } from './post-login-interface';
 import { doReloadCleanup } from './reload-cleanup';
 import { loadAvatarsOffline, postLoginLoadStores, type LoadStoresOptions } from './stores';
 import { doUpdateCleanup } from './update';
+import { calculateViewportSize, startupViewport } from './viewport-size';
 
 /** The start-up and application-service members of the application object. */
 export function startupMembers(ctx: StartupContext, records: RecordServices, links: LinkModulesSettings) {
@@ -33,6 +35,7 @@ export function startupMembers(ctx: StartupContext, records: RecordServices, lin
     preferences,
     launch: () => launch(ctx),
     loadApp: () => loadApp(ctx),
+    calculateViewportSize: (deferred: boolean, callback?: (size: ViewportSize) => void) => calculateViewportSize(startupViewport(ctx), deferred, callback),
     chooseWSVersion: (version: string) => chooseWSVersion(version, ctx.state.supp_api_versions),
     postLoginInit: () => postLoginInit(ctx),
     postLoginInitStores: () => postLoginInitStores(ctx),

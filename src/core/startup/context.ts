@@ -7,6 +7,7 @@ import type { Alerts } from '../ports';
 import type { LoginSession } from '../session';
 import type { TimerOptions } from '../connectivity/timers';
 import type { LoadOverridesOptions } from '../overrides/load-overrides';
+import type { ViewportSource } from '../viewport';
 import type { FirstLoadPort, MainViewPort, PostLoginStoresPort, Row, ShellPort, StartupServices } from './ports';
 
 /** What the chain has loaded for everyone else; lives for one page life. */
@@ -87,6 +88,8 @@ export interface StartupContext {
   loaded: LoadedData;
   /** Measures the device speed score. */
   performanceTest(): number;
+  /** Where the viewport's size is read; the global scope (the page's window) when none is given. */
+  viewport?: () => ViewportSource;
   /** The style sheets of the page, for the module icon selectors. */
   styleSheets(): Iterable<{ href: string | null; rules: Iterable<{ selectorText?: string }> }>;
 }
