@@ -1,4 +1,5 @@
 import type { WsAnswer } from '../../../core/ws/answers';
+import type { FormParams } from '../../../core/ws/form-body';
 import type { StepFailure } from '../contract';
 import type { StepRun } from '../contract';
 import { ask, entriesOf, listOf } from '../requests';
@@ -52,19 +53,39 @@ export function loadConvertLead(s: LoaderServices, success: ((config: unknown) =
   );
 }
 
-/** The PDF templates of every module and the PDF actions, written in one transaction. */
-export function loadPdfTemplates(s: LoaderServices, run: StepRun): void {
-  if (!s.capabilities.pdfmaker) {
-    run.emit('stored', 100, 'PDFMaker');
+/**
+ * Runs a step the server may not offer: a server without it counts as stored, an offline device
+ * fails the step, else the answer of `operation` goes to `onAnswer` with `finished`, which reports
+ * the step stored and ends it.
+ */
+function offeredStep(
+  s: LoaderServices,
+  run: StepRun,
+  step: string,
+  offered: boolean,
+  operation: string,
+  params: FormParams,
+  onAnswer: (answer: WsAnswer, finished: () => void) => void,
+): void {
+  const finished = () => {
+    run.emit('stored', 100, step);
     run.ok();
+  };
+  if (!offered) {
+    finished();
     return;
   }
   if (!s.state.device_online) {
     run.fail('APP_OFFLINE');
     return;
   }
-  run.emit('started', 0, 'PDFMaker');
-  ask(s, 'PDFMaker', { subaction: 'getlist' }, undefined, (answer) => {
+  run.emit('started', 0, step);
+  ask(s, operation, params, undefined, (answer) => onAnswer(answer, finished), run.fail);
+}
+
+/** The PDF templates of every module and the PDF actions, written in one transaction. */
+export function loadPdfTemplates(s: LoaderServices, run: StepRun): void {
+  offeredStep(s, run, 'PDFMaker', s.capabilities.pdfmaker, 'PDFMaker', { subaction: 'getlist' }, (answer, finished) => {
     const templates = entriesOf(answer, 'templates');
     if (templates.length === 0) {
       run.ok();
@@ -84,34 +105,19 @@ export function loadPdfTemplates(s: LoaderServices, run: StepRun): void {
         }
       },
       (failure) => {
-        if (failure !== null) {
-          run.fail('SQL', failure);
-          return;
-        }
-        run.emit('stored', 100, 'PDFMaker');
-        run.ok();
+        if (failure !== null) run.fail('SQL', failure);
+        else finished();
       },
     );
-  }, run.fail);
+  });
 }
 
 /** The server's record-creation wizards, written in one transaction. */
 export function loadWizards(s: LoaderServices, run: StepRun): void {
-  if (!s.capabilities.wizards) {
-    run.emit('stored', 100, 'Wizards');
-    run.ok();
-    return;
-  }
-  if (!s.state.device_online) {
-    run.fail('APP_OFFLINE');
-    return;
-  }
-  run.emit('started', 0, 'Wizards');
-  ask(s, 'GetWizards', { subaction: 'getlist' }, undefined, (answer) => {
+  offeredStep(s, run, 'Wizards', s.capabilities.wizards, 'GetWizards', { subaction: 'getlist' }, (answer, finished) => {
     const wizards = entriesOf(answer, 'wizards');
     if (wizards.length === 0) {
-      run.emit('stored', 100, 'Wizards');
-      run.ok();
+      finished();
       return;
     }
     run.emit('downloaded', 50, 'Wizards');
@@ -125,44 +131,25 @@ export function loadWizards(s: LoaderServices, run: StepRun): void {
         }
       },
       (failure) => {
-        if (failure !== null) {
-          run.fail('SQL', failure);
-          return;
-        }
-        run.emit('stored', 100, 'Wizards');
-        run.ok();
+        if (failure !== null) run.fail('SQL', failure);
+        else finished();
       },
     );
-  }, run.fail);
+  });
 }
 
 /** The address directory replaces the stored one when it has an entry; an empty one keeps it. */
 export function loadEmailDirectory(s: LoaderServices, run: StepRun): void {
-  if (!s.capabilities.email_directory) {
-    run.emit('stored', 100, 'EmailDirectory');
-    run.ok();
-    return;
-  }
-  if (!s.state.device_online) {
-    run.fail('APP_OFFLINE');
-    return;
-  }
-  run.emit('started', 0, 'EmailDirectory');
-  ask(s, 'GetEmailDirectory', {}, undefined, (answer) => {
+  offeredStep(s, run, 'EmailDirectory', s.capabilities.email_directory, 'GetEmailDirectory', {}, (answer, finished) => {
     const entries = entriesOf(answer, 'entries');
     if (entries.length === 0) {
-      run.emit('stored', 100, 'EmailDirectory');
-      run.ok();
+      finished();
       return;
     }
     run.emit('downloaded', 50, 'EmailDirectory');
     s.directory.replaceAll(entries, (failure) => {
-      if (failure !== null) {
-        run.fail('SQL', failure);
-        return;
-      }
-      run.emit('stored', 100, 'EmailDirectory');
-      run.ok();
+      if (failure !== null) run.fail('SQL', failure);
+      else finished();
     });
-  }, run.fail);
+  });
 }
