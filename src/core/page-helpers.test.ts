@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBadge, type BadgePlugin } from './badge';
 import { include } from './include';
-import { reloadPage, showLoaderPage } from './reload';
+import { reloadPage, reloadSpinnerClass, showLoaderPage } from './reload';
 
 beforeEach(() => {
   for (const channel of ['warn', 'debug'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
@@ -133,10 +133,12 @@ describe('reloadPage', () => {
     expect(steps).toEqual(['reload']);
   });
 
-  it('replaces the page by the centred loader image alone', () => {
+  it('replaces the page by the loading ring alone, which needs no file and no style sheet of the page', () => {
+    document.head.innerHTML = '<link rel="stylesheet" href="theme.css">';
     document.body.innerHTML = '<main>app</main>';
     showLoaderPage(document);
-    expect(document.body.children).toHaveLength(1);
-    expect(document.body.querySelector('img')?.getAttribute('src')).toBe('resources/img/loader.gif');
+    expect([...document.body.children].map((element) => element.className)).toEqual([reloadSpinnerClass]);
+    expect(document.querySelectorAll('img, link')).toHaveLength(0);
+    expect(document.body.querySelector<HTMLElement>(`.${reloadSpinnerClass}`)?.style.borderRadius).toBe('50%');
   });
 });

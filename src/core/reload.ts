@@ -3,21 +3,18 @@ import { D } from './log';
 export interface ReloadOptions {
   /** Whether the local database is closed first (default false). */
   closeDatabase?: boolean;
-  /** Whether the page is replaced by the loader image meanwhile (default true). */
+  /** Whether the page is replaced by the loading indicator meanwhile (default true). */
   showImage?: boolean;
 }
 
 export interface ReloadSettings {
   /** Closes the local database; `done` runs once it is closed. */
   closeDatabase(done: () => void): void;
-  /** Replaces the page by a blank one showing only the loader image. */
+  /** Replaces the page by a blank one showing only the loading indicator. */
   showLoaderPage(): void;
   /** Reloads the client's start page. */
   reload(): void;
 }
-
-/** The package's loader image. */
-export const loaderImage = 'resources/img/loader.gif';
 
 /** Reloads the client's page, 200 ms after the database (optionally) closed. */
 export function reloadPage(options: ReloadOptions, settings: ReloadSettings): void {
@@ -32,14 +29,23 @@ export function reloadPage(options: ReloadOptions, settings: ReloadSettings): vo
   else proceed();
 }
 
-/** The whole page replaced by the loader image centred on white, built as elements, not markup. */
-export function showLoaderPage(doc: Document, image = loaderImage): void {
+/** The class of the ring that turns while the page reloads. */
+export const reloadSpinnerClass = 'reloadSpinner';
+
+/**
+ * The whole page replaced by a turning ring centred on white, built as elements, not markup. The
+ * page's style sheets leave with its head, so the ring carries its own style and turns through
+ * the Web Animations API (where the engine has it; a still ring otherwise).
+ */
+export function showLoaderPage(doc: Document): void {
   const body = doc.createElement('body');
   body.style.cssText = 'margin:0;background:#fff;display:flex;align-items:center;justify-content:center;height:100vh;width:100vw';
-  const img = doc.createElement('img');
-  img.src = image;
-  img.alt = '';
-  body.append(img);
+  const ring = doc.createElement('div');
+  ring.className = reloadSpinnerClass;
+  ring.setAttribute('role', 'progressbar');
+  ring.style.cssText = 'width:44px;height:44px;box-sizing:border-box;border:4px solid #d9d9d9;border-top-color:#666;border-radius:50%';
+  if (typeof ring.animate === 'function') ring.animate([{ transform: 'rotate(0turn)' }, { transform: 'rotate(1turn)' }], { duration: 900, iterations: Infinity });
+  body.append(ring);
   doc.body.replaceWith(body);
   doc.head.replaceChildren();
 }
