@@ -1,12 +1,16 @@
 import type { BootInfo } from './boot/handoff';
 import { D } from './core/log';
-import { prepareShellPage, registerPageScreens } from './core/shell/page-setup';
+import { prepareShellPage } from './core/shell/page-setup';
 import { startClient } from './core/startup/client';
+// Each composition registers its service under its run-time name, where the start-up, the
+// timers and the screens find it.
+import './data/firstload/main-first-load';
+import './data/changes/main-changes';
+import './data/badges/main-badges';
 
 /** The main build's entry: the boot loader starts it with what it chose. */
 export async function start(info: BootInfo): Promise<void> {
   prepareShellPage(info);
-  const app = await startClient();
-  registerPageScreens(app);
+  await startClient();
   D.info(`Client started in the theme ${info.theme}`);
 }

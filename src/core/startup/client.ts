@@ -3,10 +3,13 @@ import { http } from '../../platform/http/index';
 import { kv } from '../../platform/kv/index';
 import { secureStore } from '../../platform/secure/index';
 import { DBDebug } from '../../data/debuglog/main-debug-log';
+import { debugLogToolkitSink } from '../../data/debuglog/toolkit-sink';
+import { addAvatarRule } from '../../data/firstload/avatar-rule';
 import { RecordManager, TicketComments } from '../../data/records/main-records';
 import { RelatedManager } from '../../data/lists/main-lists';
 import { TableManager } from '../../data/schema/main-schema';
 import { DB, DBUtils } from '../../data/sql/main-db';
+import { setToolkitLogSink } from '../../platform/ui/log';
 import { createBrowserApp, initBrowserRuntime, pageActions } from '../app-browser';
 import { defaultCapabilities } from '../capabilities';
 import { CONFIG } from '../config';
@@ -14,6 +17,7 @@ import { createConnectivityDuty, type ConnectivityDutyFull } from '../connectivi
 import { waitForOnline } from '../connectivity/wait-online';
 import { toolkitWaitPanel } from '../connectivity/wait-panel';
 import { performanceTest } from '../crc32';
+import { ZlCLPopup } from '../debug/changelog-popup';
 import { ZlNumber } from '../format/number';
 import { globals } from '../globals';
 import { D } from '../log';
@@ -27,10 +31,13 @@ import { documentFiles } from '../overrides/page-files';
 import { Kestrum } from '../registry';
 import { RecordServices } from '../services/records';
 import { LoginSession } from '../session';
+import { ZlHistory } from '../shell/history';
+import { registerPageScreens } from '../shell/page-setup';
+import { shellPortOf } from '../shell/shell-port';
 import { toolkitAlerts } from '../views/toolkit-ports';
 import { probePeriod } from '../ws/client';
 import { startupMembers, type KestrumApplication } from './application';
-import { browserShell } from './browser-shell';
+import { browserShellParts } from './browser-shell';
 import { LoadedData, StartupFields, type StartupContext } from './context';
 import { KeptQueue } from './kept-queue';
 import { localTableStores } from './local-stores';
@@ -70,6 +77,9 @@ function compose<T extends object>(target: object, ...parts: object[]): T {
  * operations log) are reached through the registry when they are registered.
  */
 export async function startClient(): Promise<KestrumApplication> {
+  // Lines of the logger and of the toolkit are copied into the debug log while it is on and open.
+  D.configure({ sink: DBDebug, debugLogEnabled: () => CONFIG.isOn('debuglog') });
+  setToolkitLogSink(debugLogToolkitSink(DBDebug));
   const state = globals;
   const store = kv();
   const device = bridge();
@@ -94,6 +104,14 @@ export async function startClient(): Promise<KestrumApplication> {
     {
       state,
       session,
+      shell: {
+        home: () => ({ modules: loaded.modules, areas: loaded.areas }),
+        countBadges: (done) => {
+          const count = registered('ZlBadges', 'countAppBadges');
+          if (count) count(done, { forceFetch: true });
+          else done();
+        },
+      },
       connectivity: (built) => {
         connectivity = createConnectivityDuty({
           state,
@@ -121,10 +139,7 @@ export async function startClient(): Promise<KestrumApplication> {
           hasLoginInfo: () => fields.hasLoginInfo,
           viewport: { measure: () => ({ width: window.innerWidth, height: window.innerHeight }), ready: () => true },
           reloadAfterResize: () => pageActions.reloadPage({}),
-          orientationScreens: () => {
-            const screens = [Kestrum.resolve('Kestrum.app.modulelist'), Kestrum.resolve('Kestrum.app.modulehome')];
-            return screens.map((screen) => (typeof screen === 'object' && screen !== null ? (screen as { handleOrientationChange?(orientation: string): void }) : null));
-          },
+          orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
           client: built,
           mask: ZlMask,
           geolocation: () => null,
@@ -135,7 +150,8 @@ export async function startClient(): Promise<KestrumApplication> {
           overrides,
           fileCache: () => null,
           clearBadge: () => pageActions.setBadge(null),
-          reloadPage: () => pageActions.reloadPage({}),
+          // The debug log goes with the rest of the user's data before the page starts again.
+          reloadPage: () => DBDebug.wipe(() => pageActions.reloadPage({})),
         });
         return connectivity;
       },
@@ -173,13 +189,11 @@ export async function startClient(): Promise<KestrumApplication> {
     },
   });
 
-  const shell = browserShell({
-    state,
-    phone,
-    loginStored: () => fields.hasLoginInfo,
-    loaded,
-    loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }),
-  });
+  const shell = shellPortOf(
+    app,
+    ZlHistory,
+    browserShellParts({ phone, loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }) }),
+  );
 
   let silentProbe: ReturnType<typeof setInterval> | undefined;
   const ctx: StartupContext = {
@@ -243,7 +257,10 @@ export async function startClient(): Promise<KestrumApplication> {
       logDatabaseSize: () =>
         DBUtils.dbsize((size) => DBUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
       purgeOperationsLog: () => void registered('ZlLogManager', 'purge')?.(),
+      showChangelog: () => void ZlCLPopup.checkAndShow(),
       setLastCheckChangesTime: (module, time) => void registered('ChangesChecker', 'setLastCheckChangesTime')?.(module, time),
+      getLastCheckChangesTime: (module) => Number(registered('ChangesChecker', 'getLastCheckChangesTime')?.(module) ?? 0),
+      addAvatarRule: (selector, image) => void addAvatarRule(selector, image),
     },
     loadOverrides: (type, options, done) =>
       loadOverrides(
@@ -315,13 +332,11 @@ export async function startClient(): Promise<KestrumApplication> {
     loadOverrides: ctx.loadOverrides,
     checkZELMUrl: ctx.checkZELMUrl,
     openBanner: (address: string) => void openBanner(address),
-    // The main view of this page's shell: the badge counters show their counts on its buttons.
-    get mainview() {
-      return shell.mainview();
-    },
   });
   Kestrum.register('Kestrum.app', application, 'app');
   Kestrum.register('Kestrum.utils.OverrideManager', overrides, 'ZlOverrideManager');
+  // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
+  registerPageScreens(application);
   application.launch();
   return application;
 }
