@@ -3,6 +3,7 @@ import type { FormParams } from '../../../core/ws/form-body';
 import type { ModelType } from '../../../platform/ui/data/model';
 import { insertOrReplaceRows } from '../../lists/multi-row-insert';
 import { ZelmCurrency, ZelmGroup, ZelmUser } from '../../models/metadata-models';
+import { DatabaseUtils } from '../../sql/db-utils';
 import type { StepRun } from '../contract';
 import { versionBelow } from '../profiles';
 import { ask, listOf, TIMEOUTS } from '../requests';
@@ -28,8 +29,25 @@ interface TableStep<Dm extends object> {
 }
 
 /**
+ * The model narrowed to the columns its table has: the older schema of the compatibility build
+ * lacks columns added since (the users' `is_admin`). A table that cannot be read keeps every
+ * field, so a missing table still fails its write.
+ */
+function storedModel<Dm extends object>(s: LoaderServices, table: string, model: ModelType<Dm>, done: (stored: ModelType<Dm>) => void): void {
+  new DatabaseUtils(s.db).column_info(table, (columns) => {
+    if (columns.length === 0) {
+      done(model);
+      return;
+    }
+    const names = new Set(columns.map((column) => column.name));
+    done({ ...model, fields: model.fields.filter((field) => names.has(field.name)) });
+  });
+}
+
+/**
  * One metadata table from one operation: the answer's list is checked, then written in one
- * transaction; a failed request or write leaves the rows stored before in place.
+ * transaction, into the columns the table has; a failed request or write leaves the rows stored
+ * before in place.
  */
 function loadTable<Dm extends object>(
   s: LoaderServices,
@@ -49,14 +67,16 @@ function loadTable<Dm extends object>(
       return;
     }
     run.emit('downloaded', 50, spec.step);
-    writeModelRows(s.db, spec.table, spec.model, records, spec.replace, (failure) => {
-      if (failure !== null) {
-        run.fail('SQL', failure);
-        return;
-      }
-      run.emit('stored', 100, spec.step);
-      then(records);
-    });
+    storedModel(s, spec.table, spec.model, (model) =>
+      writeModelRows(s.db, spec.table, model, records, spec.replace, (failure) => {
+        if (failure !== null) {
+          run.fail('SQL', failure);
+          return;
+        }
+        run.emit('stored', 100, spec.step);
+        then(records);
+      }),
+    );
   }, run.fail);
 }
 
