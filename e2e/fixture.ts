@@ -8,6 +8,8 @@ import { viewportSize, type Viewport, type ViewportName } from './models/viewpor
 
 /** The built test pages of e2e/pages/, as the global set-up leaves them. */
 export const pagesDir = resolve(import.meta.dirname, '../build/e2e');
+/** The client as `npm start` builds it (boot page, main build, themes), as the global set-up leaves it. */
+export const clientDir = resolve(import.meta.dirname, '../build/client-e2e');
 
 export interface E2EOptions {
   /** Whether the suite needs the reference CRM server, or the options (or a set-up that gives them) to start it with. */

@@ -1,11 +1,21 @@
 import { existsSync, mkdirSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { build } from 'vite';
+import { buildClient } from './pages/shell-build';
 
 const root = resolve(import.meta.dirname, '..');
-/** What the suites serve: a link to the newest complete build. */
-const served = join(root, 'build/e2e');
-const builds = join(root, 'build/e2e-builds');
+
+/** Where one kind of build goes: the link the suites serve, and the folder of the runs' builds. */
+interface BuildTarget {
+  /** What the suites serve: a link to the newest complete build. */
+  served: string;
+  builds: string;
+}
+
+/** The test pages of e2e/pages/. */
+const testPages: BuildTarget = { served: join(root, 'build/e2e'), builds: join(root, 'build/e2e-builds') };
+/** The client as `npm start` builds it, without the debug build. */
+const client: BuildTarget = { served: join(root, 'build/client-e2e'), builds: join(root, 'build/client-e2e-builds') };
 /** Marks a build that has been linked, so another run may remove it once it is replaced. */
 const linkedMark = '.linked';
 /** A build neither linked nor finished after this long was left by a run that was stopped. */
@@ -15,7 +25,7 @@ function hasCode(error: unknown, ...codes: string[]): boolean {
   return error instanceof Error && 'code' in error && codes.includes(String(error.code));
 }
 
-function linkedBuild(): string | undefined {
+function linkedBuild({ served }: BuildTarget): string | undefined {
   try {
     return basename(readlinkSync(served));
   } catch {
@@ -24,10 +34,10 @@ function linkedBuild(): string | undefined {
 }
 
 /**
- * Points `build/e2e` at the new build in one rename, so a run going on beside this one serves a
+ * Points the served link at the new build in one rename, so a run going on beside this one serves a
  * complete build before and after, never an emptied folder.
  */
-function link(name: string): void {
+function link({ served, builds }: BuildTarget, name: string): void {
   const temporary = `${served}.${process.pid}.link`;
   rmSync(temporary, { force: true });
   symlinkSync(join(basename(builds), name), temporary, 'dir');
@@ -53,7 +63,8 @@ function link(name: string): void {
  * by another run. The mark is checked before the link is read: a marked build was linked, and
  * once the link has moved on it never comes back to that build.
  */
-function prune(own: string): void {
+function prune(target: BuildTarget, own: string): void {
+  const { builds } = target;
   for (const entry of readdirSync(builds)) {
     const path = join(builds, entry);
     if (entry.endsWith(linkedMark)) {
@@ -64,22 +75,32 @@ function prune(own: string): void {
     const changed = statSync(path, { throwIfNoEntry: false })?.mtimeMs;
     if (changed === undefined) continue;
     if (!existsSync(path + linkedMark) && Date.now() - changed < abandonedAfterMs) continue;
-    if (entry === linkedBuild()) continue;
+    if (entry === linkedBuild(target)) continue;
     rmSync(path, { recursive: true, force: true });
     rmSync(path + linkedMark, { force: true });
   }
 }
 
-// Builds the test pages once for the whole end-to-end run, into a folder of this run's own.
-export default async function setup(): Promise<void> {
-  mkdirSync(builds, { recursive: true });
+/** Builds into a folder of this run's own, then links it and removes what no run serves. */
+async function buildLinked(target: BuildTarget, make: (outDir: string) => Promise<unknown>): Promise<void> {
+  mkdirSync(target.builds, { recursive: true });
   const name = `${Date.now()}-${process.pid}`;
-  await build({
-    configFile: join(root, 'vite.e2e.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: join(builds, name), emptyOutDir: true },
-  });
-  link(name);
-  writeFileSync(join(builds, name + linkedMark), '');
-  prune(name);
+  await make(join(target.builds, name));
+  link(target, name);
+  writeFileSync(join(target.builds, name + linkedMark), '');
+  prune(target, name);
+}
+
+// Builds the test pages and the client once for the whole end-to-end run.
+export default async function setup(): Promise<void> {
+  await Promise.all([
+    buildLinked(testPages, (outDir) =>
+      build({
+        configFile: join(root, 'vite.e2e.config.ts'),
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      }),
+    ),
+    buildLinked(client, (outDir) => buildClient(outDir)),
+  ]);
 }
