@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
+import { Kestrum } from '../registry';
 import { ZlSemaphore } from '../semaphore';
 
 type Step = (success: () => void, failure: () => void) => void;
@@ -21,7 +22,10 @@ export interface CompatibilitySwitch {
   /** Whether the device runs Windows, where the open database is kept. */
   isWindows(): boolean;
   touchRequest(operation: string, params: Record<string, never>, options: { rawResponse: true }, success: (text: string) => void, failure: () => void): void;
-  /** The older users and groups loads of the first download, when this build has them. */
+  /**
+   * The users and groups loads; by default those of the first download's `LoaderOnline`, found
+   * in the registry when the step starts.
+   */
   loadUsersOnline?: Step;
   loadGroupsOnline?: Step;
   /** The module record's data as the module model gives it. */
@@ -39,6 +43,28 @@ export const olderTables: readonly (readonly [string, string])[] = [
   ],
   ['groups', 'groupid INTEGER PRIMARY KEY, groupname TEXT'],
 ];
+
+type PeopleStep = 'loadUsersOnline' | 'loadGroupsOnline';
+
+/**
+ * A users or groups load of the switch. With the empty version of the switch the loader asks for
+ * no avatars, and it writes only the columns the older tables have. A build without the loader
+ * goes on without those rows, as it does without the first download.
+ */
+function peopleStep(sw: CompatibilitySwitch, name: PeopleStep): Step {
+  const given = sw[name];
+  if (given) return given;
+  return (success, failure) => {
+    const loader = Kestrum.resolve('LoaderOnline');
+    const load = typeof loader === 'object' && loader !== null ? (loader as Record<string, unknown>)[name] : undefined;
+    if (typeof load !== 'function') {
+      D.warning(`No first-load download in this build: ${name} is skipped`);
+      success();
+      return;
+    }
+    (load as (ok: () => void, fail: () => void) => void).call(loader, () => success(), () => failure());
+  };
+}
 
 /** Rebuilds the older schema; the statements run before anything queued later. */
 export function oldInitTables(sw: CompatibilitySwitch, callback: () => void): void {
@@ -110,11 +136,10 @@ export function oldPostLogin(sw: CompatibilitySwitch, version: string): void {
     sw.store.setText('compatibility_mode', version);
     sw.db.atEnd(() => sw.reloadPage());
   });
-  const skip: Step = (success) => success();
   const steps: Step[] = [
     (success) => oldInitTables(sw, success),
-    sw.loadUsersOnline ?? skip,
-    sw.loadGroupsOnline ?? skip,
+    peopleStep(sw, 'loadUsersOnline'),
+    peopleStep(sw, 'loadGroupsOnline'),
     (success, failure) => oldLoadModules(sw, success, failure),
   ];
   const next = (index: number): void => {

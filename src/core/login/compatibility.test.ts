@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptedLoader, type Script } from '../../data/firstload/fake-services';
+import { initialGlobals } from '../globals';
+import { D } from '../log';
+import { Kestrum } from '../registry';
+import { LoginSession } from '../session';
+import { memoryStore } from '../store';
+import { memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
+
+beforeEach(() => {
+  Kestrum.clear();
+  for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  Kestrum.clear();
+  vi.restoreAllMocks();
+});
+
+const user = (userid: number, user_name: string) => ({ userid, user_name, complete_name: `F ${user_name}`, is_admin: userid === 1 });
+
+const script: Script = {
+  GetUsers: () => ({ users: [user(1, 'admin'), user(2, 'mrossi')] }),
+  GetGroups: () => ({ groups: [{ groupid: 3, groupname: 'Sales' }] }),
+  GetAvatars: () => ({ avatars: [] }),
+};
+
+/**
+ * The switch over a real database and the first download's loader registered as the client
+ * registers it; the loader sees the switch's process state, as the page's loader does.
+ */
+async function switchOver(options: { script?: Script; registerLoader?: boolean } = {}) {
+  const t = await scriptedLoader(options.script ?? script);
+  if (options.registerLoader ?? true) Kestrum.register('Kestrum.utils.LoaderOnline', t.loader, 'LoaderOnline');
+  const state = Object.assign(initialGlobals(), { zelm_api_version: '2.2' });
+  Object.defineProperty(t.state, 'zelm_api_version', { get: () => state.zelm_api_version });
+  const store = memoryStore();
+  const alerts = recordingAlerts();
+  const reloaded = vi.fn();
+  const sw: CompatibilitySwitch = {
+    state,
+    store,
+    mask: { maskView: () => 1 },
+    alerts,
+    session: new LoginSession(memorySecureStore(), store),
+    db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
+    isWindows: () => false,
+    touchRequest: (operation, _params, _options, success) =>
+      void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas'), 0),
+    moduleData: (record) => ({ ...record }),
+    reloadPage: reloaded,
+  };
+  const run = async () => {
+    oldPostLogin(sw, '1.38');
+    await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0));
+  };
+  const rows = (sql: string) => new Promise((resolve) => t.db.pquery(sql, [], resolve));
+  return { t, store, alerts, reloaded, run, rows };
+}
+
+describe('the compatibility switch loads users and groups', () => {
+  it('into the older tables, without avatars, then stores the version and reloads', async () => {
+    const s = await switchOver();
+    await s.run();
+    expect(s.alerts.shown).toEqual([]);
+    expect(await s.rows('SELECT userid, user_name, complete_name FROM users ORDER BY userid')).toEqual([
+      { userid: 1, user_name: 'admin', complete_name: 'F admin' },
+      { userid: 2, user_name: 'mrossi', complete_name: 'F mrossi' },
+    ]);
+    expect(await s.rows('SELECT groupid, groupname FROM groups')).toEqual([{ groupid: 3, groupname: 'Sales' }]);
+    expect(s.t.ws.of('GetAvatars')).toEqual([]);
+    expect(s.store.getText('compatibility_mode')).toBe('1.38');
+  });
+
+  it('a failed users download undoes the switch', async () => {
+    const s = await switchOver({ script: { ...script, GetUsers: () => ({ fail: 'AJAX_FAIL' }) } });
+    await s.run();
+    expect(s.alerts.texts()).toEqual(['Invalid response from the server']);
+    expect(s.t.ws.of('GetGroups')).toEqual([]);
+    expect(s.store.has('compatibility_mode')).toBe(false);
+  });
+
+  it('a build without the first download goes on without users and groups', async () => {
+    const s = await switchOver({ registerLoader: false });
+    await s.run();
+    expect(s.t.ws.sent).toEqual([]);
+    expect(s.store.getText('compatibility_mode')).toBe('1.38');
+    expect(D.warning).toHaveBeenCalledWith(expect.stringContaining('loadUsersOnline is skipped'));
+  });
+});
