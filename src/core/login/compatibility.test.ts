@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer } from '../../../server/server';
 import { scriptedLoader, type Script } from '../../data/firstload/fake-services';
+import { liveLoader } from '../../data/firstload/test-support';
 import { initialGlobals } from '../globals';
 import { D } from '../log';
 import { Kestrum } from '../registry';
@@ -86,5 +88,42 @@ describe('the compatibility switch loads users and groups', () => {
     expect(s.t.ws.sent).toEqual([]);
     expect(s.store.getText('compatibility_mode')).toBe('1.38');
     expect(D.warning).toHaveBeenCalledWith(expect.stringContaining('loadUsersOnline is skipped'));
+  });
+});
+
+describe('the compatibility switch against the reference server', () => {
+  it('fills the older users and groups tables with the requests of the empty version', async () => {
+    for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+    const server = await startReferenceServer({ size: 3 });
+    try {
+      const live = await liveLoader(server);
+      Kestrum.register('LoaderOnline', live.loader);
+      const alerts = recordingAlerts();
+      const reloaded = vi.fn();
+      oldPostLogin(
+        {
+          state: live.state,
+          store: live.store,
+          mask: { maskView: () => 1 },
+          alerts,
+          session: new LoginSession(memorySecureStore(), live.store),
+          db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
+          isWindows: () => false,
+          touchRequest: (operation, params, options, success, failure) => void live.app.touchRequest(operation, params, options, success, () => failure()),
+          moduleData: (record) => ({ ...record }),
+          reloadPage: reloaded,
+        },
+        '1.38',
+      );
+      await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0), { timeout: 10000 });
+      expect(alerts.texts()).toEqual([]);
+      const users = await live.rows('SELECT user_name FROM users');
+      expect(users.map((row) => row['user_name'])).toContain(server.sampleUser.username);
+      expect((await live.rows('SELECT COUNT(*) AS n FROM groups'))[0]?.['n']).toBeGreaterThan(0);
+      const people = server.requests().filter((request) => ['GetUsers', 'GetGroups', 'GetAvatars'].includes(request.operation));
+      expect(people.map((request) => [request.operation, request.wsversion])).toEqual([['GetUsers', ''], ['GetGroups', '']]);
+    } finally {
+      await server.close();
+    }
   });
 });
