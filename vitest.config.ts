@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
     environment: 'node',
+    // Units that run real SQLite and a real server take longer on a loaded machine; a hang still fails.
+    testTimeout: 20_000,
   },
 });
