@@ -151,6 +151,8 @@ describe('compatibility switch', () => {
   ])('%s switches to the compatibility build', async (_name, fields) => {
     const f = fixture({ login: ok(fields), raw: { GetAreas: { text: 'ERROR:: no areas' }, ModulesList: { text: JSON.stringify([{ view: 'Accounts' }]) } } });
     await f.login();
+    // The switch's two branches and the wait for the database end on their own turns.
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
     expect(f.state.zelm_api_version).toBe('');
     expect(f.store.getJSON('modulesList', [])).toEqual([{ view: 'Accounts' }, expect.objectContaining({ view: 'Settings', tabid: 0 })]);
@@ -165,11 +167,10 @@ describe('compatibility switch', () => {
   ])('%s undoes the switch and reloads into the login form', async (_name, raw) => {
     const f = fixture({ login: ok({ use_offline_cache: 0 }), raw });
     await f.login();
-    expect(f.alerts.texts()).toEqual(['Invalid response from the server']);
+    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Invalid response from the server']));
     f.alerts.shown[0]?.close();
-    await flush();
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
     expect(f.store.has('compatibility_mode')).toBe(false);
     expect(f.secure.values.size).toBe(0);
-    expect(f.calls.at(-1)).toBe('reload');
   });
 });
