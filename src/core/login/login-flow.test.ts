@@ -130,8 +130,7 @@ describe('a good login', () => {
     await flush();
     expect(f.http.last().request.body).toContain('action=get_gapi_key');
     f.http.last().answer({ outcome: 'no-answer' });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(f.calls.at(-1)).toBe('reload');
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
   });
 
   it('stores the key the maker endpoint gives', async () => {
@@ -139,8 +138,7 @@ describe('a good login', () => {
     f.flow.doLogin({ username: 'admin', password: 'p', address: 'crm.test' });
     await flush();
     f.http.last().answer({ text: JSON.stringify({ success: true, key: 'MAPS' }) });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS');
+    await vi.waitFor(() => expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS'));
   });
 });
 

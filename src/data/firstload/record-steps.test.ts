@@ -116,7 +116,7 @@ describe('records', () => {
     t.state.device_online = false;
     const failure = vi.fn();
     t.loader.loadFirstRecords(undefined, failure);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
     expect(failure.mock.calls).toEqual([['APP_OFFLINE', undefined]]);
     expect(t.ws.sent).toEqual([]);
   });
@@ -254,8 +254,7 @@ describe('one step at a time', () => {
     t.loader.loadGroupsOnline(() => order.push('groups done'));
     t.loader.loadRecentsOnline(() => order.push('recents done'));
     expect(t.ws.sent.map((request) => request.operation)).toEqual(['GetGroups']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(order).toEqual(['groups done', 'recents done']);
+    await vi.waitFor(() => expect(order).toEqual(['groups done', 'recents done']));
     expect(t.ws.sent.map((request) => request.operation)).toEqual(['GetGroups', 'GetRecents']);
   });
 });

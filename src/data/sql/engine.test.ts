@@ -325,7 +325,7 @@ describe('atEnd', () => {
       db.query('SELECT 1', () => order.push('statement'));
       db.atEnd(() => order.push('registered during the run'));
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.waitFor(() => expect(order).toHaveLength(3));
     expect(order.slice(0, 2)).toEqual(['first', 'registered during the run']);
   });
 
