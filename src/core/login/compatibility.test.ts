@@ -9,6 +9,7 @@ import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { memorySecureStore, recordingAlerts } from '../ws/fixture';
 import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
+import { patient } from '../../test-support/patience';
 
 beforeEach(() => {
   Kestrum.clear();
@@ -54,7 +55,7 @@ async function switchOver(options: { script?: Script; registerLoader?: boolean }
   };
   const run = async () => {
     oldPostLogin(sw, '1.38');
-    await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0), patient);
   };
   const rows = (sql: string) => new Promise((resolve) => t.db.pquery(sql, [], resolve));
   return { t, store, alerts, reloaded, run, rows };

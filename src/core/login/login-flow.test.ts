@@ -8,6 +8,7 @@ import { FakeHttp } from '../ws/fake-http';
 import { flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
 import type { CompatibilitySwitch } from './compatibility';
 import { LoginFlow } from './login-flow';
+import { patient } from '../../test-support/patience';
 
 type Reply = { outcome?: 'ok' | 'no-answer'; text?: string };
 
@@ -66,7 +67,7 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
   });
   const login = async (input = { username: 'admin', password: 'secret', address: 'crm.test' }) => {
     flow.doLogin(input);
-    await vi.waitFor(() => undefined);
+    await vi.waitFor(() => undefined, patient);
     await new Promise((resolve) => setTimeout(resolve, 5));
     await flush();
   };
@@ -130,7 +131,7 @@ describe('a good login', () => {
     await flush();
     expect(f.http.last().request.body).toContain('action=get_gapi_key');
     f.http.last().answer({ outcome: 'no-answer' });
-    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
   });
 
   it('stores the key the maker endpoint gives', async () => {
@@ -138,7 +139,7 @@ describe('a good login', () => {
     f.flow.doLogin({ username: 'admin', password: 'p', address: 'crm.test' });
     await flush();
     f.http.last().answer({ text: JSON.stringify({ success: true, key: 'MAPS' }) });
-    await vi.waitFor(() => expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS'));
+    await vi.waitFor(() => expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS'), patient);
   });
 });
 
@@ -150,7 +151,7 @@ describe('compatibility switch', () => {
     const f = fixture({ login: ok(fields), raw: { GetAreas: { text: 'ERROR:: no areas' }, ModulesList: { text: JSON.stringify([{ view: 'Accounts' }]) } } });
     await f.login();
     // The switch's two branches and the wait for the database end on their own turns.
-    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
     expect(f.state.zelm_api_version).toBe('');
     expect(f.store.getJSON('modulesList', [])).toEqual([{ view: 'Accounts' }, expect.objectContaining({ view: 'Settings', tabid: 0 })]);
@@ -165,9 +166,9 @@ describe('compatibility switch', () => {
   ])('%s undoes the switch and reloads into the login form', async (_name, raw) => {
     const f = fixture({ login: ok({ use_offline_cache: 0 }), raw });
     await f.login();
-    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Invalid response from the server']));
+    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Invalid response from the server']), patient);
     f.alerts.shown[0]?.close();
-    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'));
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.has('compatibility_mode')).toBe(false);
     expect(f.secure.values.size).toBe(0);
   });

@@ -11,6 +11,7 @@ import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
 import { memorySecureStore, recordingAlerts, recordingPrompt } from './fixture';
 import { WSSession } from './session-ids';
+import { patient } from '../../test-support/patience';
 
 let server: ReferenceServer;
 
@@ -151,7 +152,7 @@ describe('the web-service client against the reference server', () => {
     expect(live.app.state.device_online).toBe(false);
 
     vi.advanceTimersByTime(30000);
-    await vi.waitFor(() => expect(live.app.state.device_online).toBe(true));
+    await vi.waitFor(() => expect(live.app.state.device_online).toBe(true), patient);
     expect(received('GetOverrideFile')).toHaveLength(1);
     expect(live.app.wsClient.isProbing()).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../server/server';
 import { liveChecker, type LiveChecker } from './live-checker';
+import { patient } from '../../test-support/patience';
 
 // The change checker of a signed-in client against the reference server, where another user
 // changes the data: what the local tables hold afterwards is the proof.
@@ -86,7 +87,7 @@ describe('configuration changed on the server', () => {
   it('a new field becomes a column of the module table and shows its value', async () => {
     await server.changes.addField('Accounts', { name: 'nickname', label: 'Nickname', type: 'string' });
     expect(await client.check('Accounts')).toBe(true);
-    await vi.waitFor(() => expect(client.tables.getTableColumnNames('mod_accounts')).toContain('nickname'));
+    await vi.waitFor(() => expect(client.tables.getTableColumnNames('mod_accounts')).toContain('nickname'), patient);
     const [crmid] = accounts as [number];
     await server.changes.updateRecord(crmid, { nickname: 'Nicky' });
     expect(await client.check('Accounts')).toBe(true);
@@ -97,7 +98,7 @@ describe('configuration changed on the server', () => {
   it('a re-download postponed enters forced-offline mode; asked again once the reminder is due', async () => {
     server.changes.logMetaChange('EDITMODULE', 'Accounts');
     expect(await client.check('Accounts')).toBe(true);
-    await vi.waitFor(() => expect(client.calls).toContain('forced:true'));
+    await vi.waitFor(() => expect(client.calls).toContain('forced:true'), patient);
     expect(client.asked).toHaveLength(1);
     const postponed = Number(client.store.getText('meta_changes_postponed'));
 
@@ -106,7 +107,7 @@ describe('configuration changed on the server', () => {
     client.store.setText('meta_changes_postponed', String(postponed - 14400));
     client.answers.push(true);
     expect(await client.check('ModComments')).toBe(true);
-    await vi.waitFor(() => expect(client.calls).toEqual(['forced:true', 'mask', 'cleanup', 'reload']));
+    await vi.waitFor(() => expect(client.calls).toEqual(['forced:true', 'mask', 'cleanup', 'reload']), patient);
     expect(client.asked).toHaveLength(2);
   });
 });

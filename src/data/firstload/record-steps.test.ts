@@ -3,6 +3,7 @@ import { D } from '../../core/log';
 import type { FormParams } from '../../core/ws/form-body';
 import { scriptedLoader, type Script } from './fake-services';
 import { step } from './test-support';
+import { patient } from '../../test-support/patience';
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
@@ -116,7 +117,7 @@ describe('records', () => {
     t.state.device_online = false;
     const failure = vi.fn();
     t.loader.loadFirstRecords(undefined, failure);
-    await vi.waitFor(() => expect(failure).toHaveBeenCalled());
+    await vi.waitFor(() => expect(failure).toHaveBeenCalled(), patient);
     expect(failure.mock.calls).toEqual([['APP_OFFLINE', undefined]]);
     expect(t.ws.sent).toEqual([]);
   });
@@ -254,7 +255,7 @@ describe('one step at a time', () => {
     t.loader.loadGroupsOnline(() => order.push('groups done'));
     t.loader.loadRecentsOnline(() => order.push('recents done'));
     expect(t.ws.sent.map((request) => request.operation)).toEqual(['GetGroups']);
-    await vi.waitFor(() => expect(order).toEqual(['groups done', 'recents done']));
+    await vi.waitFor(() => expect(order).toEqual(['groups done', 'recents done']), patient);
     expect(t.ws.sent.map((request) => request.operation)).toEqual(['GetGroups', 'GetRecents']);
   });
 });

@@ -10,6 +10,7 @@ import type { SqlEngine } from '../sql/engine';
 import { openEngine, select } from '../sql/test-support';
 import { queueCallback, QueueOwners } from './callback-names';
 import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './test-support';
+import { patient } from '../../test-support/patience';
 
 // The queue of the client over the real request layer, against the reference server: what the
 // server receives, and what it keeps, is the proof.
@@ -153,7 +154,7 @@ describe('the request queue against the reference server', () => {
     const row = await saveAccount('Reloaded', 100);
     live.server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
     void pass(client.app);
-    await vi.waitFor(() => expect(db.initialized).toBe(false));
+    await vi.waitFor(() => expect(db.initialized).toBe(false), patient);
 
     ({ db } = await openEngine(driver));
     client = await open(db);

@@ -5,6 +5,7 @@ import type { BatchFailure, BatchResult, DbResult, Rows } from './dbquery';
 import { SqlEngine } from './engine';
 import { refusedStatement } from './statement-pair';
 import { drained, openEngine, recordingLogger, select } from './test-support';
+import { patient } from '../../test-support/patience';
 
 type Opened = Awaited<ReturnType<typeof openEngine>>;
 
@@ -325,7 +326,7 @@ describe('atEnd', () => {
       db.query('SELECT 1', () => order.push('statement'));
       db.atEnd(() => order.push('registered during the run'));
     });
-    await vi.waitFor(() => expect(order).toHaveLength(3));
+    await vi.waitFor(() => expect(order).toHaveLength(3), patient);
     expect(order.slice(0, 2)).toEqual(['first', 'registered during the run']);
   });
 

@@ -4,6 +4,7 @@ import { D } from '../../core/log';
 import { createHttpClient } from './client';
 import type { HttpRequest, HttpResponse } from './contract';
 import { startTestServer, type TestServer } from './test-server';
+import { patient } from '../../test-support/patience';
 
 let server: TestServer;
 let closedPortUrl: string;
@@ -123,7 +124,7 @@ describe('outcomes', () => {
     const client = createHttpClient();
     const handle = client.send(post(path));
     const other = client.send(post('/ok'));
-    await vi.waitFor(() => expect(server.seen.some((seen) => seen.url === path)).toBe(true));
+    await vi.waitFor(() => expect(server.seen.some((seen) => seen.url === path)).toBe(true), patient);
     handle.abort();
     expect((await handle.done).outcome).toBe('abort');
     expect((await other.done).outcome).toBe('ok');

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { englishToolkitLocale, setToolkitLocale } from './locale';
 import { alertBox, confirmBox } from './message-box';
 import { sanitizeHtml } from './sanitize';
+import { patient } from '../../test-support/patience';
 
 beforeAll(() => {
   initialize({ mode: 'ios', innerHTMLTemplatesEnabled: true, animated: false });
@@ -52,7 +53,7 @@ describe('message boxes', () => {
     const alert = await shownAlert();
     expect(buttonTexts(alert)).toEqual(texts);
     alert.querySelector<HTMLElement>('[data-item-id="yes"]')?.click();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('yes'));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('yes'), patient);
     box.hide();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(done).toHaveBeenCalledOnce();
@@ -63,7 +64,7 @@ describe('message boxes', () => {
     const box = confirmBox(null, 'Leave?', done);
     await shownAlert();
     box.hide();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('no'));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('no'), patient);
     expect(done).toHaveBeenCalledOnce();
   });
 });

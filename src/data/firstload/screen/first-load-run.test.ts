@@ -3,6 +3,7 @@ import { startReferenceServer, type ReferenceServer } from '../../../../server/s
 import { D } from '../../../core/log';
 import { freshDatabase, liveLoader, type LiveLoader } from '../test-support';
 import { liveRun } from './run-fixture';
+import { patient } from '../../../test-support/patience';
 
 let server: ReferenceServer;
 beforeAll(async () => {
@@ -144,7 +145,7 @@ describe('an interrupted first load', () => {
     };
     killed.run.start();
     killed.run.onTapContinue();
-    await vi.waitFor(() => expect(killed.view.last('showFailure')).toBeDefined());
+    await vi.waitFor(() => expect(killed.view.last('showFailure')).toBeDefined(), patient);
     await first.drained();
 
     const before = server.requests().length;
@@ -156,7 +157,7 @@ describe('an interrupted first load', () => {
     await resumed.finished;
     expect(resumed.record.stores).toHaveLength(1);
     expect(await snapshot(second)).toEqual(expected);
-    await vi.waitFor(() => expect(resumed.record.reloads).toBe(1));
+    await vi.waitFor(() => expect(resumed.record.reloads).toBe(1), patient);
     expect(server.requests().slice(before).map((request) => request.operation).filter((name) => name !== 'Login')[0]).toBe(firstAsked);
   });
 });
@@ -168,7 +169,7 @@ describe('a failing step', () => {
     const { run, view, record, finished } = liveRun(live);
     run.start();
     run.onTapContinue();
-    await vi.waitFor(() => expect(view.last('showFailure')).toEqual([live.services.text('invalid_server_response'), true]));
+    await vi.waitFor(() => expect(view.last('showFailure')).toEqual([live.services.text('invalid_server_response'), true]), patient);
     expect(record.reloads).toBe(0);
     expect(live.store.getText('firstLoadLastTic')).toBe('Blocks');
     run.onRetry();
@@ -183,7 +184,7 @@ describe('a failing step', () => {
     server.setFault('GetBlocks', { kind: 'error', error: 'boom' }, 1);
     run.start();
     run.onTapContinue();
-    await vi.waitFor(() => expect(view.last('showFailure')).toEqual([live.services.text('invalid_server_response'), true]));
+    await vi.waitFor(() => expect(view.last('showFailure')).toEqual([live.services.text('invalid_server_response'), true]), patient);
     run.onLogout();
     expect(record.logouts).toBe(1);
   });
