@@ -1,4 +1,4 @@
-import { setBadge } from '../../core/badge';
+import { iconBadgePlugin, setBadge } from '../../core/badge';
 import { defaultCapabilities } from '../../core/capabilities';
 import { CONFIG } from '../../core/config';
 import { globals } from '../../core/globals';
@@ -6,6 +6,7 @@ import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
 import { lazyStore } from '../../core/store';
 import { appIconBadge } from '../../platform/badge/index';
+import { page } from '../../platform/page/index';
 import { hostApp, registeredService, unixNow } from '../changes/host-app';
 import { FilterManager } from '../lists/main-lists';
 import { moduleDefaults } from '../models/module-record';
@@ -21,17 +22,6 @@ const fallbackCapabilities = defaultCapabilities();
 function isBadgeButton(value: unknown): value is BadgeButton {
   const candidate = value as Partial<BadgeButton> | null;
   return typeof candidate?.getBadgeText === 'function' && typeof candidate.setBadgeText === 'function' && typeof candidate.isHidden === 'function';
-}
-
-/** The badging plugin shape of the icon badge, so the configuration's switch and the title apply as for a phone. */
-function iconPlugin() {
-  const icon = appIconBadge();
-  if (!icon.supported) return null;
-  return {
-    hasPermission: (callback: (granted: boolean) => void) => callback(true),
-    set: (count: number) => icon.set(count),
-    clear: () => icon.clear(),
-  };
 }
 
 const displays: BadgeDisplays = {
@@ -50,7 +40,7 @@ const displays: BadgeDisplays = {
     return { setModuleBadge: (module, value) => list.setModuleBadge?.(module, value), getModuleBadge: (module) => list.getModuleBadge?.(module) ?? null };
   },
   iconBadge: (count) =>
-    setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: iconPlugin(), packaged: hostApp().state?.app_compiled ?? false, page: document }),
+    setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: iconBadgePlugin(appIconBadge()), packaged: hostApp().state?.app_compiled ?? false, page: page() }),
 };
 
 /** The five counters of the main view, the module list and the app icon. */
