@@ -1,13 +1,14 @@
-// The main build's start-up on a test page with the real first-load download registered, so a
-// login goes through the first-load dialog to the home screen.
-import { Kestrum } from '../../src/core/registry';
-import { startClient } from '../../src/core/startup/client';
-import '../../src/data/badges/main-badges';
-import '../../src/data/firstload/main-first-load';
-import { DB } from '../../src/data/sql/main-db';
+// The main build's start-up on a test page with the real first-load download, so a login goes
+// through the first-load dialog to the home screen.
+import { startClient } from '../../src/app/client';
+import { composeLocalData } from '../../src/app/local-data';
+import { globals } from '../../src/core/globals';
+import { kv } from '../../src/platform/kv/index';
 import { initToolkit } from '../../src/platform/ui/setup';
 
 initToolkit({ mode: 'ios', animations: false });
+const local = composeLocalData({ store: kv(), state: globals });
+const DB = local.db;
 
 /** Row counts of local tables, for the test to read what the download stored. */
 function countRows(tables: readonly string[]): Promise<Record<string, number>> {
@@ -30,13 +31,9 @@ function selectValue(sql: string): Promise<unknown> {
   return new Promise((resolve) => DB.pquery(sql, [], (rows) => resolve(Object.values(rows[0] ?? {})[0] ?? null)));
 }
 
-/** The badge counters counted from the local tables; the counts land in `badge_cache`. */
-function countLocalBadges(): Promise<void> {
-  const badges = Kestrum.resolve('ZlBadges') as { countAppBadgesOffline(callback: () => void): void };
-  return new Promise((resolve) => badges.countAppBadgesOffline(() => resolve()));
-}
-
-void startClient().then((app) => {
+void startClient({ local }).then(({ app, badges }) => {
+  /** The badge counters counted from the local tables; the counts land in `badge_cache`. */
+  const countLocalBadges = (): Promise<void> => new Promise((resolve) => badges.countAppBadgesOffline(() => resolve()));
   Object.assign(window, { kestrumApp: app, countRows, selectValue, countLocalBadges });
   document.body.dataset.ready = 'true';
 });

@@ -1,11 +1,11 @@
-import { createBrowserApp, initBrowserRuntime } from '../../src/core/app-browser';
+import { createBrowserApp, initBrowserRuntime } from '../../src/app/browser-app';
+import { composeLocalData } from '../../src/app/local-data';
 import { globals } from '../../src/core/globals';
 import type { Alerts } from '../../src/core/ports';
 import { Kestrum } from '../../src/core/registry';
-import { queueCallback, QueueOwners } from '../../src/data/queue/callback-names';
-import { TouchQueue } from '../../src/data/queue/main-queue';
-import { TableManager } from '../../src/data/schema/main-schema';
-import { DB } from '../../src/data/sql/main-db';
+import { QueueOwners } from '../../src/core/runtime-names';
+import { queueCallback } from '../../src/data/queue/callback-names';
+import { kv } from '../../src/platform/kv/index';
 import type { QueueRowState, QueueTestApi } from './queue-replay-api';
 
 declare global {
@@ -24,7 +24,9 @@ const silentAlerts: Alerts = {
 globals.zelm_api_version = '2.2';
 const answers: unknown[] = [];
 Kestrum.register(QueueOwners.ShowRecord, { handlePostSave: (answer: unknown) => answers.push(answer) });
-const app = createBrowserApp({ alerts: silentAlerts, tables: { dropZelmTables: () => undefined } });
+const local = composeLocalData({ store: kv(), state: globals });
+const { db: DB, tables: TableManager, queue: TouchQueue } = local;
+const app = createBrowserApp({ alerts: silentAlerts, tables: { dropZelmTables: () => undefined }, queue: TouchQueue, opsLog: local.opsLog });
 
 function openDatabase(): Promise<boolean> {
   return new Promise((resolve) => {

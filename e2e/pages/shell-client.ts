@@ -1,11 +1,16 @@
 import type { BootInfo } from '../../src/boot/handoff';
 import { globals } from '../../src/core/globals';
 import { Kestrum } from '../../src/core/registry';
+import { ScreenNames } from '../../src/core/runtime-names';
 import { ZlHistory } from '../../src/core/shell/history';
-import { TableManager } from '../../src/data/schema/main-schema';
-import { DB } from '../../src/data/sql/main-db';
-import { createBrowserApp, initBrowserRuntime } from '../../src/core/app-browser';
-import { prepareShellPage, registerPageScreens } from '../../src/core/shell/page-setup';
+import { toolkitAlerts } from '../../src/core/views/toolkit-ports';
+import { createBrowserApp, createPageActions, initBrowserRuntime } from '../../src/app/browser-app';
+import { mainFeatures, registerFeatures } from '../../src/app/features';
+import { homePorts } from '../../src/app/home';
+import { composeLocalData } from '../../src/app/local-data';
+import { prepareShellPage, registerPageScreens } from '../../src/app/page-setup';
+import { bridge } from '../../src/platform/bridge/index';
+import { kv } from '../../src/platform/kv/index';
 import { Container } from '../../src/platform/ui/container';
 import { isShellMessage, shellDataKey, type ShellReport, type ShellStep, type ShellTestData } from './shell-steps';
 
@@ -22,6 +27,10 @@ function testData(): ShellTestData {
   return JSON.parse(sessionStorage.getItem(shellDataKey) ?? 'null') as ShellTestData;
 }
 
+const local = composeLocalData({ store: kv(), state: globals });
+const { db: DB, tables: TableManager } = local;
+const pageActions = createPageActions(DB);
+
 function openDatabase(): Promise<void> {
   return new Promise((done, fail) =>
     DB.init(true, () => TableManager.getAllTablesMeta(() => TableManager.initZelmTables(() => DB.atEnd(() => done()))), (_reason, error) => fail(new Error(error))),
@@ -30,15 +39,26 @@ function openDatabase(): Promise<void> {
 
 export async function start(info: BootInfo): Promise<void> {
   const data = testData();
-  prepareShellPage(info);
-  const app = createBrowserApp({}, { shell: { home: () => ({ modules: data.modules, areas: data.areas }) } });
+  prepareShellPage(info, () => pageActions.reloadPage());
+  const app = createBrowserApp({ tables: TableManager, queue: local.queue, opsLog: local.opsLog });
   await initBrowserRuntime(app);
-  registerPageScreens(app);
+  const home = homePorts({
+    app,
+    state: globals,
+    store: kv(),
+    session: app.session,
+    alerts: toolkitAlerts,
+    data: () => ({ modules: data.modules, areas: data.areas }),
+    isPhone: () => bridge().device().kind === 'phone',
+    reload: () => pageActions.reloadPage(),
+  });
+  registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home }));
+  registerPageScreens(app, local, pageActions);
   globals.zelm_api_version = '2.2';
   app.session.setUrl(data.wsUrl);
   await app.session.saveLogin(data.username, data.accessKey);
   await openDatabase();
-  Kestrum.register('Kestrum.view.ModuleHome', TestModuleHome);
+  Kestrum.register(ScreenNames.ModuleHome, TestModuleHome);
   const main = app.createMainView();
   for (const id of ['btnRecents', 'btnFavourites', 'btnMessages', 'btnComments', 'btnNotifications']) main.showButton(id);
   main.getButton('btnMessages').setBadgeText('3');

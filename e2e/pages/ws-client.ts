@@ -1,4 +1,5 @@
-import { createBrowserApp, initBrowserRuntime } from '../../src/core/app-browser';
+import { createBrowserApp, initBrowserRuntime } from '../../src/app/browser-app';
+import { composeLocalData } from '../../src/app/local-data';
 import { globals } from '../../src/core/globals';
 import type { Alerts } from '../../src/core/ports';
 import { http } from '../../src/platform/http/index';
@@ -28,7 +29,8 @@ http.addOutgoingHook((request) => {
 });
 let accessKey = '';
 
-const app = createBrowserApp({ alerts: recordingAlerts, tables: { dropZelmTables: () => undefined } });
+const local = composeLocalData({ store: kv(), state: globals });
+const app = createBrowserApp({ alerts: recordingAlerts, tables: { dropZelmTables: () => undefined }, queue: local.queue, opsLog: local.opsLog });
 
 const loaded = initBrowserRuntime(app).then(() => app.session.setUrl(params.get('server') ?? ''));
 

@@ -1,4 +1,5 @@
 import { D } from './log';
+import { ServiceNames, type QueueOwnerAlias, type RuntimeName, type ScreenName, type ServiceKey } from './runtime-names';
 
 /**
  * The registry of names that the client resolves at run time (queued callbacks naming a class,
@@ -27,12 +28,24 @@ function memberOf(value: object, name: string): unknown {
 export const Kestrum = {
   /**
    * Registers a class, singleton or function under its full dotted name (such as
-   * "Kestrum.utils.RecordManager") and, optionally, a short alternate name ("RecordManager").
+   * "Kestrum.view.ShowRecord") and, for a queue owner that rows name otherwise, its alias.
    */
-  register(name: string, value: unknown, alias?: string): void {
+  register(name: RuntimeName, value: unknown, alias?: QueueOwnerAlias): void {
     if (roots.has(name) && roots.get(name) !== value) D.warning(`Registry: replacing "${name}"`);
     roots.set(name, value);
     if (alias) roots.set(alias, value);
+  },
+
+  /** Registers a service under its full name and its short alternate name ("RecordManager"). */
+  registerService(key: ServiceKey, value: object): void {
+    const [name, alias] = ServiceNames[key];
+    Kestrum.register(name, value);
+    roots.set(alias, value);
+  },
+
+  /** The class registered for a screen name; null when this build registers none. */
+  screen(name: ScreenName): unknown {
+    return roots.get(name) ?? null;
   },
 
   /** Whether a name (or an alias) is registered as it stands. */

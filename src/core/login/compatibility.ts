@@ -1,10 +1,15 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
-import { Kestrum } from '../registry';
 import { ZlSemaphore } from '../semaphore';
 
 type Step = (success: () => void, failure: () => void) => void;
+
+/** The users and groups loads of the first download. */
+export interface CompatibilityLoader {
+  loadUsersOnline: Step;
+  loadGroupsOnline: Step;
+}
 
 /** What the switch to the compatibility build needs. */
 export interface CompatibilitySwitch {
@@ -22,12 +27,8 @@ export interface CompatibilitySwitch {
   /** Whether the device runs Windows, where the open database is kept. */
   isWindows(): boolean;
   touchRequest(operation: string, params: Record<string, never>, options: { rawResponse: true }, success: (text: string) => void, failure: () => void): void;
-  /**
-   * The users and groups loads; by default those of the first download's `LoaderOnline`, found
-   * in the registry when the step starts.
-   */
-  loadUsersOnline?: Step;
-  loadGroupsOnline?: Step;
+  /** The first download's loader, whose users and groups loads fill the older tables; null without one. */
+  loader: CompatibilityLoader | null;
   /** The module record's data as the module model gives it. */
   moduleData(record: Record<string, unknown>): Record<string, unknown>;
   reloadPage(): void;
@@ -48,21 +49,18 @@ type PeopleStep = 'loadUsersOnline' | 'loadGroupsOnline';
 
 /**
  * A users or groups load of the switch. With the empty version of the switch the loader asks for
- * no avatars, and it writes only the columns the older tables have. A build without the loader
- * goes on without those rows, as it does without the first download.
+ * no avatars, and it writes only the columns the older tables have. A composition without the
+ * loader goes on without those rows, as it does without the first download.
  */
 function peopleStep(sw: CompatibilitySwitch, name: PeopleStep): Step {
-  const given = sw[name];
-  if (given) return given;
   return (success, failure) => {
-    const loader = Kestrum.resolve('LoaderOnline');
-    const load = typeof loader === 'object' && loader !== null ? (loader as Record<string, unknown>)[name] : undefined;
-    if (typeof load !== 'function') {
+    const loader = sw.loader;
+    if (!loader) {
       D.warning(`No first-load download in this build: ${name} is skipped`);
       success();
       return;
     }
-    (load as (ok: () => void, fail: () => void) => void).call(loader, () => success(), () => failure());
+    loader[name](() => success(), () => failure());
   };
 }
 

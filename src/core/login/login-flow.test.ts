@@ -43,6 +43,7 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
       else success(reply.text ?? '');
     },
     moduleData: (record) => ({ ...record }),
+    loader: null,
     reloadPage: record('reload'),
   };
   const flow = new LoginFlow({

@@ -1,6 +1,7 @@
 import type { AnyComponent } from '../../platform/ui/component';
 import type { Panel } from '../../platform/ui/panel';
 import { D } from '../log';
+import { ScreenNames, type ScreenName } from '../runtime-names';
 import type { HistoryScreen, NavigationHistory } from '../shell/history';
 import type { MainView } from '../shell/main-view';
 import { openPopup, type PopupSize } from './popup';
@@ -15,14 +16,12 @@ export interface OpenersSettings {
   history: NavigationHistory;
   /** The main view once it exists. */
   mainView: () => MainView | null;
-  /** Resolves a class name (`Kestrum.view.…`) registered by the screens. */
-  resolve: (name: string) => unknown;
+  /** The class registered under a screen name (`Kestrum.view.…`); null when none is. */
+  screen: (name: ScreenName) => unknown;
   /** The theme's answer for a key (`ZlTheme.cfg`). */
   themeCfg: (key: string, value: string) => unknown;
   /** The whole application object, for the openers other duties add. */
   app: () => OpenerApp;
-  /** What every module list screen is made with beside its options (modules, areas, taps). */
-  homeOptions: () => Record<string, unknown>;
   isPhone: () => boolean;
   isOnline: () => boolean;
   animations: () => boolean;
@@ -63,7 +62,11 @@ export const PSEUDO_MODULE_OPENERS: Readonly<Record<string, string>> = {
   Tracking: 'showTracking',
 };
 
-const defaultHomeClass = 'Kestrum.view.ModulesGrid';
+const defaultHomeClass: ScreenName = ScreenNames.ModulesGrid;
+
+function isScreenName(name: string): name is ScreenName {
+  return (Object.values(ScreenNames) as string[]).includes(name);
+}
 
 function flagOf(value: EditableScreen['itemChanged']): boolean {
   return typeof value === 'function' ? value() === true : value === true;
@@ -84,7 +87,7 @@ export function unsavedRecordScreens(history: NavigationHistory): EditableScreen
  */
 export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
   const screenClass = (name: string): ScreenClass | null => {
-    const found = settings.resolve(name);
+    const found = isScreenName(name) ? settings.screen(name) : null;
     if (typeof found === 'function') return found as ScreenClass;
     D.warning(`No screen ${name} in this build`);
     return null;
@@ -122,7 +125,7 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
       const name = String(settings.themeCfg('xclass', defaultHomeClass));
       const Home = screenClass(name);
       if (!Home) return null;
-      const home = new Home({ ...settings.homeOptions(), showModules: [...showModules], excludeMods: [...excludeMods], showActions: true });
+      const home = new Home({ showModules: [...showModules], excludeMods: [...excludeMods], showActions: true });
       duty.modulelist = home;
       settings.history.historyAdd(home);
       return home;
@@ -138,7 +141,7 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
         }
         return (open as (options: Record<string, unknown>) => unknown).call(settings.app(), options);
       }
-      const ModuleHome = screenClass('Kestrum.view.ModuleHome');
+      const ModuleHome = screenClass(ScreenNames.ModuleHome);
       if (!ModuleHome) return false;
       const home = new ModuleHome({ module, hidden: true, ...options });
       duty.modulehome = home;
@@ -163,7 +166,7 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
 
     showAlertLog() {
       if (!settings.isOnline()) return undefined;
-      const AlertLog = screenClass('Kestrum.view.AlertLog');
+      const AlertLog = screenClass(ScreenNames.AlertLog);
       if (!AlertLog) return undefined;
       const list = new AlertLog({ isPopup: true });
       // The queue's replay tells the open list about each row it sends, through `alertlog`.
@@ -175,7 +178,7 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
     },
 
     showDebugPanel() {
-      const DebugPanel = screenClass('Kestrum.view.DebugPanel');
+      const DebugPanel = screenClass(ScreenNames.DebugPanel);
       if (!DebugPanel) return undefined;
       return popup(new DebugPanel({ isPopup: true }), { width: '50%', height: '80%', minWidth: 300, minHeight: 300 }, undefined, true);
     },

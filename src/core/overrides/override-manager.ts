@@ -1,7 +1,12 @@
 import type { KeyValueStore } from '../../platform/kv/index';
-import type { BatchItem, Rows } from '../../data/sql/dbquery';
 import { D } from '../log';
 import { fileKind, type PageFiles } from './page-files';
+
+/** Rows of a statement as the database hands them. */
+type Rows = Record<string, unknown>[];
+
+/** One statement of a batch: SQL text and its bound values. */
+type BatchItem = readonly [sql: string, params?: readonly (string | number | null)[]];
 
 export type OverrideType = 'GLOBAL' | 'ZELM';
 export type ThemeOverrideKind = 'override' | 'extra';

@@ -1,4 +1,11 @@
-import type { QueuedRequestInfo } from '../../data/queue/types';
+/** The parameters of a queued `LinkModules`. */
+export interface LinkParams {
+  module_from: string;
+  crmid_from: number;
+  module_to: string;
+  crmid_to: string;
+  relationid: number;
+}
 import { t } from '../lang/index';
 import { D } from '../log';
 
@@ -8,8 +15,8 @@ export interface LinkModulesSettings {
     addRelation(line: number, relationId: number, module: string, crmid: number, relatedModule: string, relatedId: number, data: unknown): void;
     addRecordRelations(relationId: number, module: string, relatedModule: string, lineIds: null, crmid: number, relatedIds: readonly number[], dataList: readonly unknown[] | null): void;
   };
-  /** Queues a write; `callback(queueid)` once it is stored. */
-  queueRequest(wsname: string, params: Record<string, string | number>, info: QueuedRequestInfo, callback: (queueid: number) => void): void;
+  /** Queues the relation for the server with its description; `callback(queueid)` once it is stored. */
+  queueLink(params: LinkParams, description: string, callback: (queueid: number) => void): void;
 }
 
 /**
@@ -40,18 +47,8 @@ export function linkModules(
     }
     if (typeof crmidTo === 'number') settings.relations.addRelation(0, relationId, moduleFrom, crmidFrom, moduleTo, crmidTo, data);
     else settings.relations.addRecordRelations(relationId, moduleFrom, moduleTo, null, crmidFrom, targets, Array.isArray(data) ? data : null);
-    const params = { module_from: moduleFrom, crmid_from: crmidFrom, module_to: moduleTo, crmid_to: targets.join(';'), relationid: relationId };
-    settings.queueRequest(
-      'LinkModules',
-      params,
-      {
-        description: t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }),
-        cmp_class: 'Kestrum.app',
-        callbacks: [{ type: 'static', fn: 'handlePostLinkModules' }],
-        params,
-      },
-      (queueid) => callback(queueid),
-    );
+    const params: LinkParams = { module_from: moduleFrom, crmid_from: crmidFrom, module_to: moduleTo, crmid_to: targets.join(';'), relationid: relationId };
+    settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) => callback(queueid));
   });
 }
 

@@ -125,8 +125,8 @@ describe('linkModules', () => {
         addRelation: (_l, rel, _m, crmid, _rm, rid) => void calls.push(`relation:${rel}:${crmid}:${rid}`),
         addRecordRelations: (rel, _m, _rm, _l, crmid, ids) => void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
       },
-      queueRequest: (wsname, params, info, callback) => {
-        calls.push(`queue:${wsname}:${params.crmid_to}:${info.description}`);
+      queueLink: (params, description, callback) => {
+        calls.push(`queue:${params.crmid_to}:${description}`);
         callback(44);
       },
     };
@@ -137,7 +137,7 @@ describe('linkModules', () => {
     const { settings, calls } = links(3);
     const callback = vi.fn();
     linkModules(settings, 'Accounts', 1, 'Contacts', [2, 4], null, callback);
-    expect(calls).toEqual(['relations:3:1:2,4', 'queue:LinkModules:2;4:Create relation (Accounts - Contacts)']);
+    expect(calls).toEqual(['relations:3:1:2,4', 'queue:2;4:Create relation (Accounts - Contacts)']);
     expect(callback).toHaveBeenCalledWith(44);
   });
 

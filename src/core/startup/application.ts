@@ -1,5 +1,3 @@
-import type { KestrumApp } from '../app';
-import type { ConnectivityDutyFull } from '../connectivity/duty';
 import type { LinkModulesSettings } from '../services/link-modules';
 import { linkModulesOver } from '../services/link-modules';
 import { Lookups } from '../services/lookups';
@@ -87,5 +85,3 @@ export function startupMembers(ctx: StartupContext, records: RecordServices, lin
 
 export type StartupMembers = ReturnType<typeof startupMembers>;
 
-/** The whole application object of the main build. */
-export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;

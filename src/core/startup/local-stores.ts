@@ -1,5 +1,7 @@
-import type { Rows } from '../../data/sql/dbquery';
 import type { PostLoginStoresPort, Row } from './ports';
+
+/** Rows of a statement as the database hands them. */
+type Rows = Record<string, unknown>[];
 
 interface Reader {
   pquery(sql: string, params: readonly never[], callback?: (rows: Rows) => void, options?: { errorCallback?: (message: string) => void; silent?: boolean }): void;

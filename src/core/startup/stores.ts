@@ -14,6 +14,11 @@ export interface LoadStoresOptions {
   loadMessagesMeta?: boolean;
 }
 
+/** Options that read the named stores again and no other. */
+export function storesOnly(stores: Partial<LoadStoresOptions>): LoadStoresOptions {
+  return { loadUsers: false, loadGroups: false, loadModules: false, loadBlocks: false, loadAreas: false, loadCurrencies: false, loadMessagesMeta: false, ...stores };
+}
+
 /** The user name of a login string: the text between "username=" and "&password=". */
 function loginUserName(ctx: StartupContext): string {
   return ctx.session.currentUserName();

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { D } from '../log';
+import { ScreenNames } from '../runtime-names';
 import { lazyStore } from '../store';
 import { CSS } from './css-rules';
 import { darkVariantOf, DEFAULT_THEME, isDarkThemeId, lightVariantOf } from './themes';
@@ -27,8 +28,8 @@ function listThemeAnswer(key: string, value: unknown, context: string | undefine
     };
     return Object.hasOwn(icons, key) ? icons[key] : value;
   }
-  if (key === 'xclass' && value === 'Kestrum.view.ModulesGrid') return 'Kestrum.view.ModulesList';
-  if (key === 'xclass' && value === 'Kestrum.view.FiltersGrid') return 'Kestrum.view.FiltersList';
+  if (key === 'xclass' && value === ScreenNames.ModulesGrid) return ScreenNames.ModulesList;
+  if (key === 'xclass' && value === ScreenNames.FiltersGrid) return ScreenNames.FiltersList;
   if (key === 'defaultType' && value === 'gridmodule') return false;
   return value;
 }

@@ -1,5 +1,7 @@
+import type { HttpClient } from '../../platform/http/contract';
+import type { KeyValueStore } from '../../platform/kv/index';
 import type { SecureStore } from '../../platform/secure/contract';
-import { createApp, type KestrumApp } from '../app';
+import { defaultCapabilities, type Capabilities } from '../capabilities';
 import { basicConnectivity, type ConnectivityDuty } from '../connectivity-basic';
 import { initialGlobals, type Globals } from '../globals';
 import { BusyMask } from '../mask';
@@ -8,6 +10,7 @@ import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { FakeHttp } from './fake-http';
 import { WSSession } from './session-ids';
+import { createWebServiceDuty, type WebServiceDuty } from './duty';
 
 /** Protected storage in memory. */
 export function memorySecureStore(): SecureStore & { values: Map<string, string> } {
@@ -81,8 +84,59 @@ export interface Calls {
   dropTables: number;
 }
 
+/** The web-service duty with an online/offline switch, as the application object carries them. */
+export type WsApp = WebServiceDuty &
+  ConnectivityDuty & { capabilities: Capabilities; readonly state: Globals; readonly session: LoginSession; readonly sessions: WSSession };
+
+export interface WsAppParts {
+  http: HttpClient;
+  store: KeyValueStore;
+  state: Globals;
+  session: LoginSession;
+  alerts: Alerts;
+  prompt: PasswordPromptView;
+  mask: BusyMask;
+  deviceId: string | null;
+  dropTables: () => void;
+  /** The online/offline switch over the basic one. */
+  connectivity: (basic: ConnectivityDuty) => ConnectivityDuty;
+}
+
+/** The web-service duty and the online/offline switch composed as the application object composes them. */
+export function composeWsApp(parts: WsAppParts): WsApp {
+  const { http, store, state, session, alerts, mask } = parts;
+  const sessions = new WSSession(store);
+  let app: WsApp | null = null;
+  const self = (): WsApp => {
+    if (!app) throw new Error('The test application is used before it is composed');
+    return app;
+  };
+  const web = createWebServiceDuty({
+    http,
+    store,
+    session,
+    sessions,
+    state,
+    mask,
+    alerts,
+    passwordPrompt: parts.prompt,
+    tables: { dropZelmTables: parts.dropTables },
+    phoneDeviceId: () => parts.deviceId,
+    multiCall: () => self().capabilities.multi_call,
+    handlers: self,
+    scope: self,
+  });
+  mask.configure({ alerts, requests: { hasPendingRequests: web.hasPendingRequests }, uploads: { hasPendingUpload: () => false }, isPhone: () => true });
+  const connectivity = parts.connectivity(basicConnectivity({ state, client: web, mask, session, sessions }));
+  const built = {};
+  // Getters of the web duty (`ajaxActive`) stay live on the composed object.
+  for (const part of [web, connectivity, { capabilities: defaultCapabilities(), state, session, sessions }]) Object.defineProperties(built, Object.getOwnPropertyDescriptors(part));
+  app = built as WsApp;
+  return app;
+}
+
 export interface Fixture {
-  app: KestrumApp;
+  app: WsApp;
   http: FakeHttp;
   alerts: ReturnType<typeof recordingAlerts>;
   prompt: PromptRecord;
@@ -113,38 +167,29 @@ export async function signedInApp(options: { username?: string | null; accessKey
   if (username !== null) await session.saveLogin(username, options.accessKey ?? 'key123');
   const mask = new BusyMask();
   const calls: Calls = { offline: 0, online: 0, clearIntervals: 0, setIntervals: 0, logout: 0, dropTables: 0 };
-  const app = createApp(
-    {
-      http,
-      secure,
-      store,
-      device: () => ({ deviceId: options.deviceId ?? null, kind: 'phone' }),
-      alerts,
-      passwordPrompt: prompt,
-      tables: { dropZelmTables: () => (calls.dropTables += 1) },
-    },
-    {
-      state,
-      session,
-      sessions: new WSSession(store),
-      mask,
-      connectivity: (built): ConnectivityDuty => {
-        const basic = basicConnectivity({ state, client: built, mask, session, sessions: built.sessions });
-        return {
-          handleDeviceOffline: () => {
-            calls.offline += 1;
-            basic.handleDeviceOffline();
-          },
-          handleDeviceOnline: () => {
-            calls.online += 1;
-            basic.handleDeviceOnline();
-          },
-          clearIntervals: () => (calls.clearIntervals += 1),
-          setIntervals: () => (calls.setIntervals += 1),
-          doLogout: () => (calls.logout += 1),
-        };
+  const app = composeWsApp({
+    http,
+    store,
+    state,
+    session,
+    alerts,
+    prompt,
+    mask,
+    deviceId: options.deviceId ?? null,
+    dropTables: () => (calls.dropTables += 1),
+    connectivity: (basic) => ({
+      handleDeviceOffline: () => {
+        calls.offline += 1;
+        basic.handleDeviceOffline();
       },
-    },
-  );
+      handleDeviceOnline: () => {
+        calls.online += 1;
+        basic.handleDeviceOnline();
+      },
+      clearIntervals: () => (calls.clearIntervals += 1),
+      setIntervals: () => (calls.setIntervals += 1),
+      doLogout: () => (calls.logout += 1),
+    }),
+  });
   return { app, http, alerts, prompt, store, secure, state, mask, calls };
 }

@@ -2,15 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer, type ReferenceServer } from '../../../server/server';
 import { createHttpClient } from '../../platform/http/client';
 import type { HttpResponse } from '../../platform/http/contract';
-import { createApp, type KestrumApp } from '../app';
-import { basicConnectivity } from '../connectivity-basic';
 import { initialGlobals } from '../globals';
 import { BusyMask } from '../mask';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
-import { memorySecureStore, recordingAlerts, recordingPrompt } from './fixture';
-import { WSSession } from './session-ids';
+import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from './fixture';
 import { patient } from '../../test-support/patience';
 
 let server: ReferenceServer;
@@ -31,7 +28,7 @@ afterEach(() => {
 });
 
 interface Live {
-  app: KestrumApp;
+  app: WsApp;
   alerts: ReturnType<typeof recordingAlerts>;
   store: ReturnType<typeof memoryStore>;
   offline: { count: number };
@@ -48,34 +45,25 @@ function liveApp(): Live {
   const alerts = recordingAlerts();
   const mask = new BusyMask();
   const offline = { count: 0 };
-  const app = createApp(
-    {
-      http: createHttpClient(),
-      secure,
-      store,
-      device: () => ({ deviceId: null, kind: 'phone' }),
-      alerts,
-      passwordPrompt: recordingPrompt(),
-      tables: { dropZelmTables: () => undefined },
-    },
-    {
-      state,
-      session,
-      sessions: new WSSession(store),
-      mask,
-      connectivity: (built) => {
-        const basic = basicConnectivity({ state, client: built, mask, session, sessions: built.sessions });
-        return {
-          ...basic,
-          handleDeviceOffline: () => {
-            offline.count += 1;
-            basic.handleDeviceOffline();
-          },
-          doLogout: () => undefined,
-        };
+  const app = composeWsApp({
+    http: createHttpClient(),
+    store,
+    state,
+    session,
+    alerts,
+    prompt: recordingPrompt(),
+    mask,
+    deviceId: null,
+    dropTables: () => undefined,
+    connectivity: (basic) => ({
+      ...basic,
+      handleDeviceOffline: () => {
+        offline.count += 1;
+        basic.handleDeviceOffline();
       },
-    },
-  );
+      doLogout: () => undefined,
+    }),
+  });
   return { app, alerts, store, offline };
 }
 

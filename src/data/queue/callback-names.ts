@@ -1,41 +1,5 @@
+import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
 import type { QueueCallback, QueueCallbackType } from './types';
-
-/**
- * The registry names under which the owners of queued-write callbacks register, and the callbacks
- * they name in their rows. A queued row stores only the class name (`cmp_class`) and the callback's
- * name; the replay finds them in the registry, so both sides use these constants and cannot
- * disagree. Each owner registers its class (or singleton) under its name here, with the alias
- * where one is given.
- */
-export const QueueOwners = {
-  /** The record screen. */
-  ShowRecord: 'Kestrum.view.ShowRecord',
-  /** The lead-conversion form. */
-  ConvertLead: 'Kestrum.view.ConvertLead',
-  /** The ticket comment list of the record screen. */
-  ListTicketComments: 'Kestrum.view.ListTicketComments',
-  /** The file transfer service (a singleton). */
-  FileTransfer: 'Kestrum.utils.FileTransfer',
-  /** The mail screen. */
-  Messages: 'Kestrum.view.Messages',
-  /** One mail message. */
-  ShowMessage: 'Kestrum.view.ShowMessage',
-  /** The calendar screen. */
-  Calendar: 'Kestrum.view.Calendar',
-  /** The talk list. */
-  ListComments: 'Kestrum.view.ListComments',
-  /** The notification list. */
-  ListNotifications: 'Kestrum.view.ListNotifications',
-  /** The application object, for the callbacks of its own queued writes. */
-  App: 'Kestrum.app',
-} as const;
-
-export type QueueOwner = (typeof QueueOwners)[keyof typeof QueueOwners];
-
-/** Short alternate names that rows may carry as `cmp_class` (upload rows name `ZlFileTransfer`). */
-export const QueueOwnerAliases = {
-  [QueueOwners.FileTransfer]: 'ZlFileTransfer',
-} as const satisfies Partial<Record<QueueOwner, string>>;
 
 interface CallbackName {
   owner: QueueOwner;

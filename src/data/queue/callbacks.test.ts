@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
-import { QueueCallbacks, QueueOwnerAliases, QueueOwners, queueCallback, registryName } from './callback-names';
+import { QueueCallbacks, queueCallback, registryName } from './callback-names';
+import { QueueOwnerAliases, QueueOwners } from '../../core/runtime-names';
 import { runQueueCallbacks } from './callbacks';
 import { testLookup } from './test-support';
 import type { QueuedRequestInfo, QueueRow } from './types';
@@ -98,6 +99,42 @@ describe('queued callbacks', () => {
     run({ cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: '', fn: 'handlePostSave' }, { type: 'static', fn: '' }, null, 'x'] as never });
     expect(calls).toEqual([]);
     expect(warnings).toEqual([]);
+  });
+
+  it('keeps the owner and callback names that stored rows carry', () => {
+    // Rows queued by an earlier build name their callbacks by these texts: they must never change.
+    expect({ ...QueueOwners, alias: QueueOwnerAliases[QueueOwners.FileTransfer] }).toEqual({
+      ShowRecord: 'Kestrum.view.ShowRecord',
+      ConvertLead: 'Kestrum.view.ConvertLead',
+      ListTicketComments: 'Kestrum.view.ListTicketComments',
+      FileTransfer: 'Kestrum.utils.FileTransfer',
+      Messages: 'Kestrum.view.Messages',
+      ShowMessage: 'Kestrum.view.ShowMessage',
+      Calendar: 'Kestrum.view.Calendar',
+      ListComments: 'Kestrum.view.ListComments',
+      ListNotifications: 'Kestrum.view.ListNotifications',
+      App: 'Kestrum.app',
+      alias: 'ZlFileTransfer',
+    });
+    const stored = Object.fromEntries((Object.keys(QueueCallbacks) as (keyof typeof QueueCallbacks)[]).map((name) => [name, registryName(name)]));
+    expect(stored).toEqual({
+      handlePostOfflineUpload: 'Kestrum.utils.FileTransfer.handlePostOfflineUpload',
+      handlePostSave: 'Kestrum.view.ShowRecord.handlePostSave',
+      handleSelfPostSave: 'Kestrum.view.ShowRecord.handleSelfPostSave',
+      handlePostQuickSave: 'Kestrum.view.Calendar.handlePostQuickSave',
+      handlePostDelete: 'Kestrum.view.ShowRecord.handlePostDelete',
+      handlePostConvert: 'Kestrum.view.ConvertLead.handlePostConvert',
+      handlePostSaveTicketComment: 'Kestrum.view.ListTicketComments.handlePostSave',
+      postDeleteMessage: 'Kestrum.view.Messages.postDeleteMessage',
+      postFlagMessage: 'Kestrum.view.Messages.postFlagMessage',
+      handlePostSend: 'Kestrum.view.Messages.handlePostSend',
+      postAnswerIcal: 'Kestrum.view.ShowMessage.postAnswerIcal',
+      postSaveComment: 'Kestrum.view.ListComments.postSaveComment',
+      postRequestSave: 'Kestrum.view.ListComments.postRequestSave',
+      postSeeComment: 'Kestrum.view.ListComments.postSeeComment',
+      postSeeNotification: 'Kestrum.view.ListNotifications.postSeeNotification',
+      handlePostLinkModules: 'Kestrum.app.handlePostLinkModules',
+    });
   });
 
   it('names every callback under an owner of the registry namespace', () => {

@@ -8,7 +8,8 @@ import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
 import type { SqlEngine } from '../sql/engine';
 import { openEngine, select } from '../sql/test-support';
-import { queueCallback, QueueOwners } from './callback-names';
+import { queueCallback } from './callback-names';
+import { QueueOwners } from '../../core/runtime-names';
 import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './test-support';
 import { patient } from '../../test-support/patience';
 

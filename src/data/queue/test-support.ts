@@ -1,12 +1,9 @@
-import { createApp, type KestrumApp } from '../../core/app';
-import { basicConnectivity } from '../../core/connectivity-basic';
 import { initialGlobals, type Globals } from '../../core/globals';
 import { BusyMask } from '../../core/mask';
 import { Kestrum } from '../../core/registry';
 import { LoginSession } from '../../core/session';
 import { memoryStore } from '../../core/store';
-import { memorySecureStore, recordingAlerts, recordingPrompt } from '../../core/ws/fixture';
-import { WSSession } from '../../core/ws/session-ids';
+import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from '../../core/ws/fixture';
 import type { HttpClient } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
@@ -17,6 +14,7 @@ import type { SqlEngine } from '../sql/engine';
 import { openEngine } from '../sql/test-support';
 import type { CallbackLookup } from './callbacks';
 import type { QueueCaller } from './enqueue';
+import { createQueueDuty, type QueueDuty } from './duty';
 import type { QueueMarks, QueueUploader, ReplayFailureCode } from './replay';
 import { TouchQueueStore } from './touch-queue';
 import type { QueuedRequestInfo, QueueFailureCode, QueueParams } from './types';
@@ -64,8 +62,11 @@ export function testLookup(components = new Map<string, unknown>()): CallbackLoo
   };
 }
 
+/** The web-service and queue duties, as the application object carries them. */
+export type QueueTestApp = WsApp & QueueDuty;
+
 export interface QueueApp {
-  app: KestrumApp;
+  app: QueueTestApp;
   queue: TouchQueueStore;
   state: Globals;
   session: LoginSession;
@@ -101,34 +102,33 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
   const marks = recordingMarks();
   const mask = new BusyMask();
   const wrongUser = { count: 0 };
-  const sessions = new WSSession(store);
-  const app = createApp(
-    {
-      http: options.http,
-      secure,
-      store,
-      device: () => ({ deviceId: null, kind: 'phone' }),
-      alerts: recordingAlerts(),
-      passwordPrompt: recordingPrompt(),
-      tables: { dropZelmTables: () => undefined },
-    },
-    {
-      state,
-      session,
-      sessions,
-      mask,
-      connectivity: (built) => ({
-        ...basicConnectivity({ state, client: built, mask, session, sessions }),
-        doLogout: () => undefined,
-      }),
-      queue: {
-        store: queue,
-        marks: () => marks,
-        uploader: () => options.uploader ?? null,
-        callbacks: options.lookup ?? testLookup(),
-      },
-    },
-  );
+  const web = composeWsApp({
+    http: options.http,
+    store,
+    state,
+    session,
+    alerts: recordingAlerts(),
+    prompt: recordingPrompt(),
+    mask,
+    deviceId: null,
+    dropTables: () => undefined,
+    connectivity: (basic) => ({ ...basic, doLogout: () => undefined }),
+  });
+  const queueDuty = createQueueDuty({
+    store: queue,
+    http: options.http,
+    session,
+    state,
+    mask,
+    endpoint: (operation) => web.wsClient.endpoint(operation),
+    requestId: () => web.sessions.getRequestId(),
+    client: () => app,
+    marks: () => marks,
+    uploader: () => options.uploader ?? null,
+    callbacks: options.lookup ?? testLookup(),
+  });
+  // The queue's getters (`touch_cache_running`) stay live on the composed object.
+  const app = Object.defineProperties(web, Object.getOwnPropertyDescriptors(queueDuty)) as QueueTestApp;
   const handleWrongUser = app.handleWrongUser;
   app.handleWrongUser = () => {
     wrongUser.count += 1;
@@ -140,7 +140,7 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
 export type PassOutcome = { ok: true } | { ok: false; code: ReplayFailureCode; detail: unknown };
 
 /** One replay pass, awaited. */
-export function pass(app: KestrumApp, modules?: readonly string[]): Promise<PassOutcome> {
+export function pass(app: QueueTestApp, modules?: readonly string[]): Promise<PassOutcome> {
   return new Promise((resolve) => {
     app.touchCacheProcess(
       modules ? { modules } : {},
@@ -154,7 +154,7 @@ export type Enqueued = { ok: true; queueid: number } | { ok: false; code: QueueF
 
 /** `touchCacheRequest`, awaited. */
 export function enqueue(
-  app: KestrumApp,
+  app: QueueTestApp,
   operation: string,
   params: QueueParams,
   more: { info?: QueuedRequestInfo; caller?: QueueCaller; dependon?: number | number[] } = {},

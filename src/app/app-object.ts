@@ -3,25 +3,25 @@ import type { HttpClient } from '../platform/http/contract';
 import type { KeyValueStore } from '../platform/kv/index';
 import type { SecureStore } from '../platform/secure/contract';
 import { createQueueDuty, type QueueDuty, type QueueDutySettings } from '../data/queue/duty';
-import { registryCallbacks, TouchQueue } from '../data/queue/main-queue';
-import { createShellDuties, pageShellDefaults, type ShellCompositionSettings } from './shell/compose';
-import { ZlHistory } from './shell/history';
-import type { ShellDuty } from './shell/shell-duty';
-import type { OpenersDuty } from './openers/openers';
-import { ZlTheme } from './theme/zl-theme';
+import type { TouchQueueStore } from '../data/queue/touch-queue';
+import type { LogManager } from '../data/oplog/log-manager';
+import { registryCallbacks } from '../data/queue/registry-callbacks';
+import { createShellDuties, pageShellDefaults, type ShellCompositionSettings } from './shell';
+import { ZlHistory } from '../core/shell/history';
+import type { ShellDuty } from '../core/shell/shell-duty';
+import type { OpenersDuty } from '../core/openers/openers';
+import { ZlTheme } from '../core/theme/zl-theme';
 import { markFailedEntries } from '../data/oplog/failed-status';
-import { ZlLogManager } from '../data/oplog/main-log';
-import { CONFIG } from './config';
-import { Kestrum } from './registry';
-import { defaultCapabilities, type Capabilities } from './capabilities';
-import { basicConnectivity, type ConnectivityDuty } from './connectivity-basic';
-import { createDeprecatedForwarders, type DeprecatedForwarders } from './services/deprecated-forwarders';
-import { globals as sharedGlobals, type Globals } from './globals';
-import { ZlMask, type BusyMask } from './mask';
-import type { Alerts, PasswordPromptView, UploadActivity } from './ports';
-import { LoginSession } from './session';
-import { createWebServiceDuty, type WebServiceDuty } from './ws/duty';
-import { WSSession } from './ws/session-ids';
+import { CONFIG } from '../core/config';
+import { defaultCapabilities, type Capabilities } from '../core/capabilities';
+import { basicConnectivity, type ConnectivityDuty } from '../core/connectivity-basic';
+import { createDeprecatedForwarders, type DeprecatedForwarders, type DeprecatedOwners } from '../core/services/deprecated-forwarders';
+import { globals as sharedGlobals, type Globals } from '../core/globals';
+import { ZlMask, type BusyMask } from '../core/mask';
+import type { Alerts, PasswordPromptView, UploadActivity } from '../core/ports';
+import { LoginSession } from '../core/session';
+import { createWebServiceDuty, type WebServiceDuty } from '../core/ws/duty';
+import { WSSession } from '../core/ws/session-ids';
 
 /** What the application object is built on: the platform layers and the toolkit's pieces. */
 export interface AppPlatform {
@@ -33,6 +33,9 @@ export interface AppPlatform {
   passwordPrompt: PasswordPromptView;
   /** The local tables (the table manager's `dropZelmTables`). */
   tables: { dropZelmTables(): void };
+  /** The request queue's store, and the operations log whose entries its failed rows mark. */
+  queue: TouchQueueStore;
+  opsLog: Pick<LogManager, 'setStatus'>;
   /** The upload service; none until uploads exist. */
   uploads?: UploadActivity;
 }
@@ -44,10 +47,12 @@ export interface AppOptions {
   mask?: BusyMask;
   /** The connectivity duty; the basic online/offline switch when none is given. */
   connectivity?: (app: KestrumApp) => ConnectivityDuty;
-  /** The request queue's store, the main view's marks, the upload service and the callback lookup. */
-  queue?: Partial<Pick<QueueDutySettings, 'store' | 'marks' | 'uploader' | 'callbacks'>>;
+  /** The main view's marks, the upload service and the callback lookup. */
+  queue?: Partial<Pick<QueueDutySettings, 'marks' | 'uploader' | 'callbacks'>>;
+  /** The services the forwarders of older method names reach; none for a subset without them. */
+  deprecated?: () => DeprecatedOwners;
   /** The page's parts of the main view and the openers: the home screen's data, questions, links, reload. */
-  shell?: Partial<Pick<ShellCompositionSettings, 'home' | 'confirm' | 'openExternal' | 'reload' | 'countBadges' | 'hasGlyph' | 'disableSwipeHelp'>>;
+  shell?: Partial<Pick<ShellCompositionSettings, 'confirm' | 'openExternal' | 'reload' | 'countBadges'>>;
 }
 
 /** The application object: shared state and services, and one duty per concern. */
@@ -112,17 +117,15 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     history: ZlHistory,
     theme: ZlTheme,
     mask,
-    resolve: (name) => Kestrum.resolve(name),
     isPhone: () => platform.device().kind === 'phone',
     app: () => self() as unknown as ReturnType<ShellCompositionSettings['app']>,
-    home: () => ({ modules: null, areas: null }),
     ...pageShellDefaults(),
     ...options.shell,
-    onFailedRows: () => markFailedEntries(options.queue?.store ?? TouchQueue, ZlLogManager),
+    onFailedRows: () => markFailedEntries(platform.queue, platform.opsLog),
   });
   mask.configure({ activity: { showBackgroundActivity: () => shell.showBackgroundActivity(), stopBackgroundActivity: () => shell.stopBackgroundActivity() } });
   const queue = createQueueDuty({
-    store: options.queue?.store ?? TouchQueue,
+    store: platform.queue,
     http: platform.http,
     session,
     state,
@@ -134,7 +137,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
   });
-  const deprecated = createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, resolve: (name) => Kestrum.resolve(name) });
+  const deprecated = createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, owners: options.deprecated ?? (() => ({ changes: null, badges: null })) });
   const shared = { state, session, sessions, mask, capabilities };
   // The connectivity duty is made from the object that already holds the others, so it can call
   // them; its members join the same object before any handler can run.

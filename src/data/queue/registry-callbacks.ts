@@ -1,11 +1,5 @@
 import { Kestrum } from '../../core/registry';
-import { DB } from '../sql/main-db';
 import type { CallbackLookup } from './callbacks';
-import { TouchQueueStore } from './touch-queue';
-
-/** The client's request queue, over the local database "ZELM". */
-export const TouchQueue = new TouchQueueStore(DB);
-Kestrum.register('Kestrum.utils.TouchQueue', TouchQueue, 'TouchQueue');
 
 /**
  * Where the replay finds the callbacks of queued rows: the registry of run-time names, and the

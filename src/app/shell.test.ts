@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Container } from '../../platform/ui/container';
-import { Config } from '../config';
-import { initialGlobals } from '../globals';
-import { LoginSession } from '../session';
-import { memoryStore } from '../store';
-import { ThemeService } from '../theme/zl-theme';
-import { memorySecureStore } from '../ws/fixture';
-import { createShellDuties } from './compose';
-import { NavigationHistory } from './history';
-import { shellPortOf } from './shell-port';
+import { Container } from '../platform/ui/container';
+import { Config } from '../core/config';
+import { initialGlobals } from '../core/globals';
+import { LoginSession } from '../core/session';
+import { memoryStore } from '../core/store';
+import { ThemeService } from '../core/theme/zl-theme';
+import { memorySecureStore } from '../core/ws/fixture';
+import { createShellDuties } from './shell';
+import { Kestrum } from '../core/registry';
+import { ScreenNames } from '../core/runtime-names';
+import { NavigationHistory } from '../core/shell/history';
+import { shellPortOf } from '../core/shell/shell-port';
 
 class Home extends Container {
   constructor(readonly options: Record<string, unknown>) {
@@ -17,9 +19,13 @@ class Home extends Container {
   }
 }
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  document.body.replaceChildren();
+  Kestrum.clear();
+});
 
 function compose() {
+  Kestrum.register(ScreenNames.ModulesGrid, Home);
   const history = new NavigationHistory();
   const failed = vi.fn();
   const store = memoryStore();
@@ -33,10 +39,8 @@ function compose() {
     history,
     theme: new ThemeService({ store }),
     mask: { maskView: () => 1, unMaskView: () => undefined },
-    resolve: (name) => (name === 'Kestrum.view.ModulesGrid' ? Home : undefined),
     isPhone: () => true,
     app: () => app,
-    home: () => ({ modules: [{ view: 'Accounts', label: 'Accounts' }], areas: null }),
     confirm: (_text, done) => done(false),
     openExternal: vi.fn(),
     reload: vi.fn(),

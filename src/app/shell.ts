@@ -1,27 +1,20 @@
-import type { KeyValueStore } from '../../platform/kv/index';
-import { setMainNavigationBar } from '../../platform/ui/environment';
-import { viewportElement } from '../../platform/ui/viewport';
-import { calcDimensions } from '../../navigation/modules/layout';
-import { moduleEntryOf, readAreas, type ModuleEntry } from '../../navigation/modules/layout';
-import type { HomeOptions } from '../../navigation/modules/home-options';
-import type { Config } from '../config';
-import type { Globals } from '../globals';
-import { t } from '../lang/index';
-import { D } from '../log';
-import type { Alerts } from '../ports';
-import type { LoginSession } from '../session';
-import { createOpenersDuty, type OpenerApp, type OpenersDuty } from '../openers/openers';
-import type { ThemeService } from '../theme/zl-theme';
-import { moduleIconNames } from '../theme/module-icons';
-import type { NavigationHistory } from './history';
-import type { MainView, MainViewActions } from './main-view';
-import { createShellDuty, type ShellDuty } from './shell-duty';
-
-/** What the home screen is built from: the module records and the areas the start-up loaded. */
-export interface HomeData {
-  modules: readonly Record<string, unknown>[] | null;
-  areas: unknown;
-}
+import type { KeyValueStore } from '../platform/kv/index';
+import { setMainNavigationBar } from '../platform/ui/environment';
+import { viewportElement } from '../platform/ui/viewport';
+import type { Config } from '../core/config';
+import type { Globals } from '../core/globals';
+import { t } from '../core/lang/index';
+import { D } from '../core/log';
+import { confirmQuestion } from '../core/openers/confirm';
+import { createOpenersDuty, type OpenerApp, type OpenersDuty } from '../core/openers/openers';
+import type { Alerts } from '../core/ports';
+import { Kestrum } from '../core/registry';
+import type { LoginSession } from '../core/session';
+import type { NavigationHistory } from '../core/shell/history';
+import type { MainView, MainViewActions } from '../core/shell/main-view';
+import { createShellDuty, type ShellDuty } from '../core/shell/shell-duty';
+import type { ThemeService } from '../core/theme/zl-theme';
+import { moduleIconNames } from '../core/theme/module-icons';
 
 export interface ShellCompositionSettings {
   state: Globals;
@@ -32,11 +25,9 @@ export interface ShellCompositionSettings {
   history: NavigationHistory;
   theme: ThemeService;
   mask: { maskView(): number; unMaskView(id?: number | null): void };
-  resolve: (name: string) => unknown;
   isPhone: () => boolean;
   /** The application object once composed (its openers, its online state). */
   app: () => OpenerApp & Partial<MainViewActions>;
-  home: () => HomeData;
   /** Asks a yes/no question in a box without a title. */
   confirm: (text: string, done: (yes: boolean) => void) => void;
   /** Opens an address in the system browser. */
@@ -44,9 +35,6 @@ export interface ShellCompositionSettings {
   reload: () => void;
   /** Recounts the badges from the server, when the badge counters exist. */
   countBadges?: (done: () => void) => void;
-  /** Whether the theme draws a glyph for a module. */
-  hasGlyph?: (module: string) => boolean;
-  disableSwipeHelp?: () => void;
   /** Runs whenever the queue's replay reports failed rows (their log entries are marked). */
   onFailedRows?: () => void;
 }
@@ -60,26 +48,27 @@ export interface QueueMarksPort {
 }
 
 /**
- * The page's parts of the shell when the composition gives none (loaded when first used, so the
- * composition also runs where there is no page): questions in the toolkit's message box, links in a new browsing context without access to this page, a plain reload, the
- * glyphs the theme's sheets define, the swipe hint switched off through the hints.
+ * The page's parts of the shell when the composition gives none: questions in the toolkit's
+ * message box, links in a new browsing context without access to this page, a plain reload.
  */
-export function pageShellDefaults(): Pick<ShellCompositionSettings, 'confirm' | 'openExternal' | 'reload' | 'hasGlyph' | 'disableSwipeHelp'> {
-  let glyphs: Set<string> | null = null;
+export function pageShellDefaults(): Pick<ShellCompositionSettings, 'confirm' | 'openExternal' | 'reload'> {
   return {
-    confirm: (text, done) => void import('../openers/screens').then((screens) => screens.confirmQuestion(text, done)),
+    confirm: confirmQuestion,
     openExternal: (address) => void globalThis.open?.(address, '_blank', 'noopener,noreferrer'),
     reload: () => globalThis.location?.reload(),
+  };
+}
+
+/** The home screens' parts that come from the theme: the glyphs its sheets define, the swipe hint. */
+export function themeHomeDefaults(): { hasGlyph: (module: string) => boolean; disableSwipeHelp: () => void } {
+  let glyphs: Set<string> | null = null;
+  return {
     hasGlyph: (module) => {
       glyphs ??= moduleIconNames();
       return glyphs.has(module);
     },
-    disableSwipeHelp: () => void import('../debug/help-popup').then(({ ZlHPopup }) => ZlHPopup.disable('swipehelp')),
+    disableSwipeHelp: () => void import('../core/debug/help-popup').then(({ ZlHPopup }) => ZlHPopup.disable('swipehelp')),
   };
-}
-
-function homeEntries(data: HomeData): ModuleEntry[] {
-  return (data.modules ?? []).map(moduleEntryOf).filter((entry): entry is ModuleEntry => entry !== null);
 }
 
 /**
@@ -90,53 +79,13 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
   const { state, config, history } = settings;
   let shell: ShellDuty | null = null;
   const mainView = (): MainView | null => shell?.mainview ?? null;
-  const barHeight = () => mainView()?.topBar.element.getBoundingClientRect().height ?? 0;
-
-  const homeOptions = (): HomeOptions => {
-    const app = settings.app();
-    const resolveView = (name: string) => {
-      const found = settings.resolve(name);
-      return typeof found === 'function' ? (found as new (options: Record<string, unknown>) => import('../../platform/ui/component').AnyComponent) : null;
-    };
-    return {
-      modules: () => homeEntries(settings.home()),
-      areas: () => readAreas(settings.home().areas),
-      openModule: (module) => {
-        const open = app.showModuleHome;
-        if (typeof open === 'function') open.call(app, module);
-      },
-      layout: () =>
-        calcDimensions({
-          width: state.viewport_width || window.innerWidth,
-          height: (state.viewport_height || window.innerHeight) - barHeight(),
-          phone: settings.isPhone(),
-        }),
-      setMainTitle: (title) => mainView()?.setMainTitle(title),
-      noModules: () => {
-        settings.session.removeStoredLogin().catch((error: unknown) => D.error('Unable to remove the stored login', error));
-        settings.store.setText('firstLoad', '');
-        settings.alerts.alert(t('error'), t('no_modules_reload'), () => settings.reload());
-      },
-      ...(settings.hasGlyph ? { hasGlyph: settings.hasGlyph } : {}),
-      ...(settings.disableSwipeHelp ? { disableSwipeHelp: settings.disableSwipeHelp } : {}),
-      homeActions: (options) => {
-        const HomeActions = resolveView('Kestrum.view.HomeActions');
-        return HomeActions ? new HomeActions(options) : null;
-      },
-      settingsPage: () => {
-        const Settings = resolveView('Kestrum.view.Settings');
-        return Settings ? new Settings({ isPage: true }) : null;
-      },
-    };
-  };
 
   const openers = createOpenersDuty({
     history,
     mainView,
-    resolve: settings.resolve,
+    screen: (name) => Kestrum.screen(name),
     themeCfg: (key, value) => settings.theme.cfg(key, value),
     app: settings.app,
-    homeOptions: () => ({ ...homeOptions() }),
     isPhone: settings.isPhone,
     isOnline: () => state.device_online,
     animations: () => config.isOn('enable_animations'),

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer } from '../../../server/server';
-import { scriptedLoader, type Script } from '../../data/firstload/fake-services';
-import { liveLoader } from '../../data/firstload/test-support';
-import { initialGlobals } from '../globals';
-import { D } from '../log';
-import { Kestrum } from '../registry';
-import { LoginSession } from '../session';
-import { memoryStore } from '../store';
-import { memorySecureStore, recordingAlerts } from '../ws/fixture';
-import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
-import { patient } from '../../test-support/patience';
+import { startReferenceServer } from '../../server/server';
+import { scriptedLoader, type Script } from '../data/firstload/fake-services';
+import { liveLoader } from '../data/firstload/test-support';
+import { initialGlobals } from '../core/globals';
+import { D } from '../core/log';
+import { LoginSession } from '../core/session';
+import { memoryStore } from '../core/store';
+import { memorySecureStore, recordingAlerts } from '../core/ws/fixture';
+import { oldPostLogin, type CompatibilitySwitch } from '../core/login/compatibility';
+import { patient } from '../test-support/patience';
 
 beforeEach(() => {
-  Kestrum.clear();
   for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
-  Kestrum.clear();
   vi.restoreAllMocks();
 });
 
@@ -29,12 +26,10 @@ const script: Script = {
 };
 
 /**
- * The switch over a real database and the first download's loader registered as the client
- * registers it; the loader sees the switch's process state, as the page's loader does.
+ * The switch over a real database and the first download's loader as the client composes it; the loader sees the switch's process state, as the page's loader does.
  */
-async function switchOver(options: { script?: Script; registerLoader?: boolean } = {}) {
+async function switchOver(options: { script?: Script; withLoader?: boolean } = {}) {
   const t = await scriptedLoader(options.script ?? script);
-  if (options.registerLoader ?? true) Kestrum.register('Kestrum.utils.LoaderOnline', t.loader, 'LoaderOnline');
   const state = Object.assign(initialGlobals(), { zelm_api_version: '2.2' });
   Object.defineProperty(t.state, 'zelm_api_version', { get: () => state.zelm_api_version });
   const store = memoryStore();
@@ -52,6 +47,7 @@ async function switchOver(options: { script?: Script; registerLoader?: boolean }
       void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas'), 0),
     moduleData: (record) => ({ ...record }),
     reloadPage: reloaded,
+    loader: options.withLoader ?? true ? t.loader : null,
   };
   const run = async () => {
     oldPostLogin(sw, '1.38');
@@ -83,8 +79,8 @@ describe('the compatibility switch loads users and groups', () => {
     expect(s.store.has('compatibility_mode')).toBe(false);
   });
 
-  it('a build without the first download goes on without users and groups', async () => {
-    const s = await switchOver({ registerLoader: false });
+  it('a composition without the first download goes on without users and groups', async () => {
+    const s = await switchOver({ withLoader: false });
     await s.run();
     expect(s.t.ws.sent).toEqual([]);
     expect(s.store.getText('compatibility_mode')).toBe('1.38');
@@ -98,7 +94,6 @@ describe('the compatibility switch against the reference server', () => {
     const server = await startReferenceServer({ size: 3 });
     try {
       const live = await liveLoader(server);
-      Kestrum.register('LoaderOnline', live.loader);
       const alerts = recordingAlerts();
       const reloaded = vi.fn();
       oldPostLogin(
@@ -113,6 +108,7 @@ describe('the compatibility switch against the reference server', () => {
           touchRequest: (operation, params, options, success, failure) => void live.app.touchRequest(operation, params, options, success, () => failure()),
           moduleData: (record) => ({ ...record }),
           reloadPage: reloaded,
+          loader: live.loader,
         },
         '1.38',
       );

@@ -1,0 +1,422 @@
+import { bridge } from '../platform/bridge/index';
+import { http } from '../platform/http/index';
+import { kv } from '../platform/kv/index';
+import { setToolkitLogSink } from '../platform/ui/log';
+import { defaultCapabilities } from '../core/capabilities';
+import { CONFIG } from '../core/config';
+import { createConnectivityDuty, type ConnectivityDutyFull } from '../core/connectivity/duty';
+import { waitForOnline } from '../core/connectivity/wait-online';
+import { toolkitWaitPanel } from '../core/connectivity/wait-panel';
+import { performanceTest } from '../core/crc32';
+import { ZlCLPopup } from '../core/debug/changelog-popup';
+import { ZlNumber } from '../core/format/number';
+import { globals } from '../core/globals';
+import { D } from '../core/log';
+import { LoginFlow } from '../core/login/login-flow';
+import { ZlMask } from '../core/mask';
+import { openBanner } from '../core/overrides/banner';
+import { loadOverrides } from '../core/overrides/load-overrides';
+import { checkZELMUrl, newsSettings } from '../core/overrides/news';
+import { OverrideManager } from '../core/overrides/override-manager';
+import { documentFiles } from '../core/overrides/page-files';
+import { Kestrum } from '../core/registry';
+import { QueueOwners } from '../core/runtime-names';
+import type { LinkParams } from '../core/services/link-modules';
+import { RecordServices } from '../core/services/records';
+import { LoginSession } from '../core/session';
+import { ZlHistory } from '../core/shell/history';
+import { shellPortOf } from '../core/shell/shell-port';
+import { startupMembers, type StartupMembers } from '../core/startup/application';
+import { browserShellParts } from '../core/startup/browser-shell';
+import { LoadedData, StartupFields, type StartupContext } from '../core/startup/context';
+import { KeptQueue } from '../core/startup/kept-queue';
+import { localTableStores } from '../core/startup/local-stores';
+import { storesOnly } from '../core/startup/stores';
+import type { FirstLoadPort } from '../core/startup/ports';
+import { toolkitAlerts } from '../core/views/toolkit-ports';
+import { probePeriod } from '../core/ws/client';
+import { secureStore } from '../platform/secure/index';
+import type { Badges } from '../data/badges/badges';
+import type { ChangesChecker } from '../data/changes/changes-checker';
+import { debugLogToolkitSink } from '../data/debuglog/toolkit-sink';
+import { addAvatarRule } from '../data/firstload/avatar-rule';
+import { queueCallback } from '../data/queue/callback-names';
+import type { KestrumApp } from './app-object';
+import { composeBadges } from './badges';
+import { createBrowserApp, createPageActions, initBrowserRuntime, type PageActions } from './browser-app';
+import { composeChanges } from './changes';
+import { mainFeatures, registerFeatures } from './features';
+import { composeFirstLoad, type FirstLoad } from './first-load';
+import { composeLocalData, type LocalData } from './local-data';
+import { composeMetaChanges } from './meta-changes';
+import { registerPageScreens } from './page-setup';
+import { homePorts } from './home';
+
+/** The whole application object of the main build. */
+export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
+
+/** The composed client: the application object and the services around it. */
+export interface Client {
+  app: KestrumApplication;
+  local: LocalData;
+  firstLoad: FirstLoad;
+  changes: ChangesChecker;
+  badges: Badges;
+  pageActions: PageActions;
+}
+
+export interface ClientOptions {
+  /** The local databases and managers; made here when none are given. */
+  local?: LocalData;
+  pageActions?: PageActions;
+  /**
+   * The first-load dialog: the real download's when none is given; test pages stand in for it,
+   * or leave it out (null), where the chain stops at the first load.
+   */
+  firstLoadDialog?: FirstLoadPort | null;
+}
+
+/** The rules of a style sheet; none for a sheet of another origin, which keeps them to itself. */
+function readableRules(sheet: CSSStyleSheet): { selectorText?: string }[] {
+  try {
+    return [...sheet.cssRules] as { selectorText?: string }[];
+  } catch {
+    return [];
+  }
+}
+
+function compose<T extends object>(target: object, ...parts: object[]): T {
+  for (const part of parts) Object.defineProperties(target, Object.getOwnPropertyDescriptors(part));
+  return target as T;
+}
+
+/** Services composed after the application object, which its duties reach once the client is built. */
+interface LateServices {
+  changes: ChangesChecker;
+  badges: Badges;
+}
+
+function lateServices(): { get(): LateServices; set(services: LateServices): void } {
+  let services: LateServices | null = null;
+  return {
+    get: () => {
+      if (!services) throw new Error('The client is used before it is composed');
+      return services;
+    },
+    set: (given) => {
+      services = given;
+    },
+  };
+}
+
+/**
+ * The main build on the page: the local data, the application object composed from its duties,
+ * the first download, the change checks and the badges handed to each other as typed ports, the
+ * feature folders' screens, the load-time set-up, then `launch`.
+ */
+export async function startClient(options: ClientOptions = {}): Promise<Client> {
+  const state = globals;
+  const store = kv();
+  const local = options.local ?? composeLocalData({ store, state });
+  const pageActions = options.pageActions ?? createPageActions(local.db);
+  const { db, tables } = local;
+  // Lines of the logger and of the toolkit are copied into the debug log while it is on and open.
+  D.configure({ sink: local.debugLog, debugLogEnabled: () => CONFIG.isOn('debuglog') });
+  setToolkitLogSink(debugLogToolkitSink(local.debugLog));
+  const device = bridge();
+  const session = new LoginSession(secureStore(), store);
+  const keptQueue = new KeptQueue(db, store);
+  const overrides = new OverrideManager(db, store, () => documentFiles());
+  const fields = new StartupFields();
+  const loaded = new LoadedData();
+  const phone = device.device().kind === 'phone';
+  const late = lateServices();
+  let connectivity: ConnectivityDutyFull | undefined;
+
+  const sessionEndTables = {
+    // The server ended the session: the unsent writes are kept for the same user's next login.
+    dropZelmTables(): void {
+      keptQueue.keep(session.url(), session.currentUserName());
+      tables.dropZelmTables();
+    },
+  };
+
+  const app = createBrowserApp(
+    { tables: sessionEndTables, queue: local.queue, opsLog: local.opsLog },
+    {
+      state,
+      session,
+      shell: {
+        countBadges: (done) => late.get().badges.countAppBadges(done, { forceFetch: true }),
+      },
+      deprecated: () => late.get(),
+      connectivity: (built) => {
+        connectivity = createConnectivityDuty({
+          state,
+          store,
+          config: CONFIG,
+          bridge: device,
+          badges: { countAppBadges: (countOptions) => late.get().badges.countAppBadges(countOptions) },
+          changes: {
+            checkChangesAuto: () => late.get().changes.checkChangesAuto(),
+            checkChanges: (modules) => late.get().changes.checkChanges(modules),
+          },
+          queue: { touchCacheProcess: (processOptions) => built.touchCacheProcess(processOptions ?? null) },
+          opsLog: { logOther: (name) => local.opsLog.insert({ type: 'OTHER', status: 'COMPLETED', name }) },
+          marks: () => shell.mainview(),
+          history: () => ({ topItemId: () => shell.topItemId(), historyBack: () => shell.historyBack() }),
+          edits: () => ({ hasUnsavedEdits: () => shell.hasUnsavedEdits() }),
+          waitPanel: toolkitWaitPanel,
+          firstLoadOpen: () => fields.firstLoad !== null,
+          hasLoginInfo: () => fields.hasLoginInfo,
+          viewport: { measure: () => ({ width: window.innerWidth, height: window.innerHeight }), ready: () => true },
+          reloadAfterResize: () => pageActions.reloadPage({}),
+          orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
+          client: built,
+          mask: ZlMask,
+          geolocation: () => null,
+          db: { isOpen: () => db.initialized, atEnd: (handler) => db.atEnd(handler) },
+          tables,
+          session,
+          sessions: built.sessions,
+          overrides,
+          fileCache: () => null,
+          clearBadge: () => pageActions.setBadge(null),
+          // The debug log goes with the rest of the user's data before the page starts again.
+          reloadPage: () => local.debugLog.wipe(() => pageActions.reloadPage({})),
+        });
+        return connectivity;
+      },
+    },
+  );
+  if (!connectivity) throw new Error('The connectivity duty was not composed');
+  const duty = connectivity;
+  await initBrowserRuntime(app);
+  app.capabilities = defaultCapabilities();
+
+  const shell = shellPortOf(
+    app,
+    ZlHistory,
+    browserShellParts({ phone, loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }) }),
+  );
+
+  let silentProbe: ReturnType<typeof setInterval> | undefined;
+  let firstLoad: FirstLoad | null = null;
+  const ctx: StartupContext = {
+    state,
+    config: CONFIG,
+    store,
+    session,
+    sessions: app.sessions,
+    get capabilities() {
+      return app.capabilities;
+    },
+    app: {
+      isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
+      doLogout: () => duty.doLogout(),
+      setForcedOfflineMode: (on) => duty.setForcedOfflineMode(on),
+      showOfflineMode: () => duty.showOfflineMode(),
+      setIntervals: (intervalOptions) => duty.setIntervals(intervalOptions),
+      handleChangedPassword: () => app.handleChangedPassword(),
+      handleViewportResize: () => duty.handleViewportResize(),
+    },
+    bridge: device,
+    db,
+    tables,
+    alerts: toolkitAlerts,
+    mask: ZlMask,
+    shell,
+    firstLoad: () => (options.firstLoadDialog === undefined ? firstLoad : options.firstLoadDialog),
+    stores: localTableStores(db),
+    services: {
+      initDebugLog: (success, failure) =>
+        local.debugLog.init(
+          false,
+          () => {
+            success();
+            local.debugLog.purgeOldLogs();
+          },
+          failure,
+        ),
+      drainQueue: (done) => {
+        const passes = setInterval(() => app.touchCacheProcess(null), 1000);
+        app.waitForTouchCache({ pollInterval: 1000 }, () => {
+          clearInterval(passes);
+          done();
+        });
+      },
+      clearBadge: () => pageActions.setBadge(null),
+      watchViewport: () => {
+        const orientation = (): string => (window.innerWidth > window.innerHeight ? 'landscape' : 'portrait');
+        window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
+        if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
+      },
+      installErrorHandler: () =>
+        window.addEventListener('error', (event) => {
+          const line = `${event.message} (${event.filename}:${event.lineno})`;
+          console.error(line);
+          if (CONFIG.isOn('debuglog') && local.debugLog.ready()) local.debugLog.write('error', line);
+        }),
+      logDatabaseSize: () =>
+        local.dbUtils.dbsize((size) => local.dbUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
+      purgeOperationsLog: () => local.opsLog.purge(),
+      showChangelog: () => void ZlCLPopup.checkAndShow(),
+      setLastCheckChangesTime: (module, time) => void late.get().changes.setLastCheckChangesTime(module, time),
+      getLastCheckChangesTime: (module) => Number(late.get().changes.getLastCheckChangesTime(module) ?? 0),
+      addAvatarRule: (selector, image) => void addAvatarRule(selector, image),
+    },
+    loadOverrides: (type, overrideOptions, done) =>
+      loadOverrides(
+        {
+          http,
+          manager: overrides,
+          files: () => documentFiles(),
+          state,
+          session,
+          device: () => device.device(),
+          db,
+          serverSilent: () => {
+            state.device_online = false;
+            duty.showOfflineMode();
+            clearInterval(silentProbe);
+            silentProbe = setInterval(() => {
+              if (state.device_online || state.app_offline_forced) clearInterval(silentProbe);
+              else app.checkAppBackOnline();
+            }, probePeriod);
+          },
+        },
+        type,
+        overrideOptions,
+        done,
+      ),
+    checkZELMUrl: () => checkZELMUrl({ http, state, session, scrambleKey: newsSettings.scrambleKey, openBanner: (address) => void openBanner(address) }),
+    restoreKeptQueue: (done) => keptQueue.restore(session.url(), session.currentUserName(), done),
+    waitForConnection: (message, isOnline, done) => waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
+    clearFileCache: () => undefined,
+    registerDeviceEvents: () => {
+      device.on('backbutton', () => duty.handleBackButton());
+      device.on('online', () => duty.handleDeviceOnline());
+      device.on('offline', () => duty.handleDeviceOffline());
+      device.on('pause', () => duty.handleDevicePause());
+      device.on('resume', () => duty.handleDeviceResume());
+    },
+    fields,
+    loaded,
+    performanceTest: () => performanceTest(),
+    styleSheets: () => [...document.styleSheets].map((sheet) => ({ href: sheet.href, rules: readableRules(sheet) })),
+  };
+
+  const records = new RecordServices({
+    state,
+    records: {
+      exists: (module, crmid, callback) => local.records.exists(module, crmid, callback),
+      retrieve: (module, crmid, callback) => local.records.retrieve(module, crmid, callback),
+      setRecent: (module, crmid) => local.records.setRecent(module, crmid),
+      insert: (module, crmid, values, callback) => local.records.insert(module, crmid, values, () => callback?.()),
+    },
+    comments: { insertComments: (ticketid, comments, callback) => local.ticketComments.insertComments(ticketid, comments, () => callback?.()) },
+    pdf: () => null,
+    moduleFields: () => [],
+    touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
+  });
+  const links = {
+    relations: {
+      getRelationId: (module: string, related: string, callback: (id: number | null) => void) => local.related.getRelationId(module, related, callback),
+      addRelation: (line: number, relationId: number, module: string, crmid: number, related: string, relatedId: number, data: unknown) =>
+        local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
+      addRecordRelations: (relationId: number, module: string, related: string, lineIds: null, crmid: number, relatedIds: readonly number[], dataList: readonly unknown[] | null) =>
+        local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
+    },
+    queueLink: (params: LinkParams, description: string, callback: (queueid: number) => void) =>
+      app.touchCacheRequest('LinkModules', { ...params }, null, { description, cmp_class: QueueOwners.App, callbacks: [queueCallback('handlePostLinkModules')], params: { ...params } }, callback),
+  };
+
+  const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links), {
+    loadOverrides: ctx.loadOverrides,
+    checkZELMUrl: ctx.checkZELMUrl,
+    openBanner: (address: string) => void openBanner(address),
+  });
+
+  const meta = composeMetaChanges({ app: application, local, store, loader: () => composed.loader, reloadPage: () => pageActions.reloadPage({}) });
+  const composed = composeFirstLoad({
+    app: application,
+    local,
+    store,
+    changes: () => late.get().changes,
+    reloadModules: (done) => application.postLoginLoadStores(done, null, storesOnly({ loadModules: true })),
+    reloadBlocks: (done) => application.postLoginLoadStores(done, null, storesOnly({ loadBlocks: true })),
+    reloadPage: () => pageActions.reloadPage({}),
+  });
+  firstLoad = composed;
+  const changes = composeChanges({ app: application, local, store, meta, moduleStore: () => null, badges: () => late.get().badges });
+  const badges = composeBadges({ app: application, local, store, changes, loader: composed.loader });
+  late.set({ changes, badges });
+
+  const login = new LoginFlow({
+    state,
+    config: CONFIG,
+    store,
+    session,
+    http,
+    alerts: toolkitAlerts,
+    device: () => device.device(),
+    touchLoginRequest: (username, password, loginOptions, success, failure) => app.touchLoginRequest(username, password, loginOptions, success, failure),
+    isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
+    tables,
+    db,
+    reloadPage: () => pageActions.reloadPage({}),
+    compatibility: {
+      state,
+      store,
+      mask: ZlMask,
+      alerts: toolkitAlerts,
+      session,
+      db: { close: (callback) => db.close(callback), init: (force, ok, fail) => db.init(force, ok, fail), query: (sql) => db.query(sql), atEnd: (handler) => db.atEnd(handler) },
+      isWindows: () => device.device().os.toLowerCase() === 'windows',
+      touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
+      moduleData: (record) => record,
+      reloadPage: () => pageActions.reloadPage({}),
+      loader: composed.loader,
+    },
+  });
+
+  registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
+  registerFeatures(
+    { app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) },
+    mainFeatures({
+      home: homePorts({
+        app: application,
+        state,
+        store,
+        session,
+        alerts: toolkitAlerts,
+        data: () => ({ modules: loaded.modules, areas: loaded.areas }),
+        isPhone: () => phone,
+        reload: () => pageActions.reloadPage({}),
+      }),
+    }),
+  );
+  // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
+  registerPageScreens(application, local, pageActions);
+  application.launch();
+  return { app: application, local, firstLoad: composed, changes, badges, pageActions };
+}
+
+/** The services that scripts loaded into the page reach by name. */
+function registerRuntimeNames(app: KestrumApplication, local: LocalData, services: { overrides: OverrideManager; firstLoad: FirstLoad; changes: ChangesChecker; badges: Badges }): void {
+  Kestrum.registerService('App', app);
+  Kestrum.registerService('OverrideManager', services.overrides);
+  Kestrum.registerService('LoaderOnline', services.firstLoad.loader);
+  Kestrum.registerService('ChangesChecker', services.changes);
+  Kestrum.registerService('Badges', services.badges);
+  Kestrum.registerService('RecordManager', local.records);
+  Kestrum.registerService('TicketComments', local.ticketComments);
+  Kestrum.registerService('FilterManager', local.filters);
+  Kestrum.registerService('FolderManager', local.folders);
+  Kestrum.registerService('RelatedManager', local.related);
+  Kestrum.registerService('TouchQueue', local.queue);
+  Kestrum.registerService('EmailDirectory', local.directory);
+  Kestrum.registerService('PDFMaker', local.pdf);
+  Kestrum.registerService('WizardManager', local.wizards);
+  Kestrum.registerService('LogManager', local.opsLog);
+}
