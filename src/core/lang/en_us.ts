@@ -8,7 +8,10 @@ import * as mail from './tables/mail';
 import * as navigation from './tables/navigation';
 import * as record from './tables/record';
 
-/** The English table; its key order is the order of every table. */
+/**
+ * The English table; its key order is the order of every table. The texts live in the groups of
+ * `tables/`, one per area of the client: a new key goes into both halves of its group.
+ */
 export const en_us = {
   ...core.english,
   ...data.english,

@@ -1,7 +1,7 @@
 import { pageActions } from '../../core/app-browser';
 import { defaultCapabilities, type Capabilities } from '../../core/capabilities';
 import { globals, type Globals } from '../../core/globals';
-import { lookup } from '../../core/lang/index';
+import { t } from '../../core/lang/index';
 import { oldPostLogin } from '../../core/login/compatibility';
 import { D } from '../../core/log';
 import { ZlMask } from '../../core/mask';
@@ -49,13 +49,6 @@ function app(): HostApp {
 const store = lazyStore();
 const fallbackCapabilities = defaultCapabilities();
 
-// The language tables have no text for this entry; it reads as the message of the entry.
-const FALLBACK_TEXTS: Readonly<Record<string, string>> = { email_directory: 'addresses cache' };
-
-function text(key: string): string {
-  return lookup(key) ?? FALLBACK_TEXTS[key] ?? '';
-}
-
 const now = (): number => Math.round(Date.now() / 1000);
 
 const ws: Pick<WebServiceDuty, 'touchRequest'> = {
@@ -89,7 +82,7 @@ const changes: ChangeChecks = {
     if (typeof check !== 'function') return undefined;
     // The checker's failure callback carries no reason of its own.
     return (module: string, options: MessagesCheckOptions, success: () => void, failure: StepFailure) =>
-      (check as Method).call(checker, [module], options, success, () => failure(null, text('error_happened')));
+      (check as Method).call(checker, [module], options, success, () => failure(null, t('error_happened')));
   },
 };
 
@@ -134,12 +127,12 @@ const services: LoaderServices = {
   directory: EmailDirectory,
   changes,
   mail: mailMetaLoader(ws, store, now),
-  convertLead: convertLeadLoader(ws, store, () => text('invalid_server_response')),
+  convertLead: convertLeadLoader(ws, store, () => t('invalid_server_response')),
   localStores: {
     reloadModules: (done) => reloadStore('modulesStoreOffline', done),
     reloadBlocks: (done) => reloadStore('storeZelmBlocksOffline', done),
   },
-  text,
+  text: t,
   now,
 };
 
@@ -200,7 +193,7 @@ function host(): FirstLoadHost {
     awake: wakeLock(),
     later: (ms, fn) => void setTimeout(fn, ms),
     clock: () => performance.now(),
-    text,
+    text: t,
     log: D,
   };
 }
@@ -222,7 +215,7 @@ export function showFirstLoad(onDone: () => void): { destroy(): void } {
       onSwitchToLight: () => run?.onSwitchToLight(),
       onLogout: () => run?.onLogout(),
     },
-    firstLoadTexts(text),
+    firstLoadTexts(t),
     hostObject.isPhone(),
   );
   run = new FirstLoadRun(hostObject, panel, onDone);
