@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/kv/index';
 import { wakeLock } from '../platform/wakelock/index';
 import type { Capabilities } from '../core/capabilities';
 import type { Globals } from '../core/globals';
-import { lookup } from '../core/lang/index';
+import { t } from '../core/lang/index';
 import { oldPostLogin } from '../core/login/compatibility';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
@@ -61,13 +61,6 @@ export interface FirstLoad {
   open(onDone: () => void): { destroy(): void };
 }
 
-// The language tables have no text for this entry; it reads as the message of the entry.
-const FALLBACK_TEXTS: Readonly<Record<string, string>> = { email_directory: 'addresses cache' };
-
-function text(key: string): string {
-  return lookup(key) ?? FALLBACK_TEXTS[key] ?? '';
-}
-
 const now = (): number => Math.round(Date.now() / 1000);
 
 export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
@@ -84,7 +77,7 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
     setLastCheckChangesTime: (key, time) => settings.changes().setLastCheckChangesTime(key, time),
     // The checker's failure callback carries no reason of its own.
     checkChanges: (module: string, options: MessagesCheckOptions, success: () => void, failure: StepFailure) =>
-      settings.changes().checkChanges([module], options, success, () => failure(null, text('error_happened'))),
+      settings.changes().checkChanges([module], options, success, () => failure(null, t('error_happened'))),
   };
 
   const services: LoaderServices = {
@@ -112,9 +105,9 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
     directory: local.directory,
     changes,
     mail: mailMetaLoader(ws, store, now),
-    convertLead: convertLeadLoader(ws, store, () => text('invalid_server_response')),
+    convertLead: convertLeadLoader(ws, store, () => t('invalid_server_response')),
     localStores: { reloadModules: settings.reloadModules, reloadBlocks: settings.reloadBlocks },
-    text,
+    text: t,
     now,
   };
   const loader = new LoaderOnline(services);
@@ -162,7 +155,7 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
       awake: wakeLock(),
       later: (ms, fn) => void setTimeout(fn, ms),
       clock: () => performance.now(),
-      text,
+      text: t,
       log: D,
     };
   };
@@ -180,7 +173,7 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
         onSwitchToLight: () => run?.onSwitchToLight(),
         onLogout: () => run?.onLogout(),
       },
-      firstLoadTexts(text),
+      firstLoadTexts(t),
       hostObject.isPhone(),
     );
     run = new FirstLoadRun(hostObject, panel, onDone);

@@ -4,14 +4,15 @@ import { Component } from '../../platform/ui/component';
 import { isPhone } from '../../platform/ui/environment';
 import { Panel } from '../../platform/ui/panel';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
-import { lookup, t } from '../lang/index';
+import type { LangKey } from '../lang/codes';
+import { t } from '../lang/index';
 import { buildSettings } from '../globals';
 import { lazyStore } from '../store';
 
 const storageKey = 'changelog_shown';
 
 /** The language key of the note of each version that has one. */
-const notes: Readonly<Record<number, string>> = { 47: 'cl_47' };
+const notes: Readonly<Record<number, LangKey>> = { 47: 'cl_47' };
 
 // The sheet stays a moment after "OK", so its closing is seen.
 const destroyDelayMs = 1000;
@@ -19,7 +20,7 @@ const destroyDelayMs = 1000;
 /** The note of a version, as markup of the language tables; none for most versions. */
 export function changelogText(version: number): string | undefined {
   const key = notes[Math.trunc(version)];
-  return key === undefined ? undefined : lookup(key);
+  return key === undefined ? undefined : t(key);
 }
 
 /** The what's-new note of a version (`ZlCLPopup`), shown once after the first start of that version. */

@@ -1,7 +1,7 @@
 import { t } from '../lang/index';
 
 const steps = [60, 60, 24, 7, 4.35, 12, 10];
-const units = ['second', 'minute', 'hour', 'day', 'week', 'month', 'year', 'decade'];
+const units = ['second', 'minute', 'hour', 'day', 'week', 'month', 'year', 'decade'] as const;
 
 export const ZlDate = {
   /** A relative time ("5 minutes ago", "in 2 days", "Now"); "" for no date, time 0 or an invalid date. */

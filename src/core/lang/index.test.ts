@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { englishToolkitLocale, toolkitLocale } from '../../platform/ui/locale';
+import type { LangKey } from './codes';
 import { ALL_LANGS, applyLanguage, currentLanguage, LANG, lookup, startLanguage, t } from './index';
 
 afterEach(() => {
@@ -63,10 +64,17 @@ describe('lookup and t', () => {
       for (const code of ['en_us', 'it_it']) {
         applyLanguage(code);
         expect(lookup(key)).toBeUndefined();
-        expect(t(key)).toBe('');
+        // The key type keeps these out of `t`; its guard still holds should one slip through.
+        expect(t(key as LangKey)).toBe('');
       }
     },
   );
+
+  it('refuse at type-check a key that is not in the tables', () => {
+    // @ts-expect-error: not a key of the tables
+    expect(t('no_such_key')).toBe('');
+    expect(lookup('no_such_key')).toBeUndefined();
+  });
 
   it('fill placeholders with escaped values', () => {
     expect(t('touch_desc_SaveRecord', { name: '<b>ACME</b>' })).toBe('Save record (&lt;b&gt;ACME&lt;/b&gt;)');

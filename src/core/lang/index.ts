@@ -1,5 +1,5 @@
 import { chooseLanguage, tableCodeOf, type LanguageInputs } from './choose';
-import type { LangCode, LangTable } from './codes';
+import type { LangCode, LangKey, LangTable } from './codes';
 import { en_us } from './en_us';
 import { fill, type PlaceholderValues } from './fill';
 import { it_it } from './it_it';
@@ -33,7 +33,10 @@ export function startLanguage(inputs: LanguageInputs): LangCode {
   return applyLanguage(chooseLanguage(inputs));
 }
 
-/** The text of `key` in the current table, or nothing when the table has no such key. */
+/**
+ * The text of a key built at run time (from stored data or a server answer), or nothing when the
+ * current table has no such key. Keys written in the code go through `t`, which checks them.
+ */
 export function lookup(key: string): string | undefined {
   if (key === 'frameworkStrings' || !Object.hasOwn(LANG, key)) return undefined;
   const table: Readonly<Record<string, unknown>> = LANG;
@@ -43,9 +46,10 @@ export function lookup(key: string): string | undefined {
 
 /**
  * The text of `key` in the current table with `values` put into its placeholders, escaped.
- * A missing key gives the empty text, so a message box titled by one shows no title.
+ * Only keys of the tables pass the type-check; should a table still lack one at run time, the
+ * text is empty.
  */
-export function t(key: string, values?: PlaceholderValues): string {
+export function t(key: LangKey, values?: PlaceholderValues): string {
   const text = lookup(key) ?? '';
   return values ? fill(text, values) : text;
 }

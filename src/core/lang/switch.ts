@@ -1,7 +1,7 @@
 import { empty } from '../values';
 import { FROM_ZELM } from './choose';
 import type { LangCode } from './codes';
-import { applyLanguage, lookup, t } from './index';
+import { applyLanguage, t } from './index';
 
 /** What the switch needs from the configuration and the toolkit. */
 export interface LanguageSwitchDeps {
@@ -36,7 +36,8 @@ export function switchLanguage(choice: string, deps: LanguageSwitchDeps): Langua
     }
   }
   const applied = applyLanguage(code);
-  deps.confirm(lookup('info'), t('reload_with_new_settings'), (yes) => {
+  // No title: the notices titled `info` have none, since the tables hold no text for it.
+  deps.confirm(undefined, t('reload_with_new_settings'), (yes) => {
     if (yes) deps.reloadPage();
   });
   return { ok: true, code: applied };

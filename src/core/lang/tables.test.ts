@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { en_us } from './en_us';
 import { it_it } from './it_it';
+import * as collab from './tables/collab';
+import * as core from './tables/core';
+import * as coreViews from './tables/core-views';
+import * as data from './tables/data';
+import * as device from './tables/device';
+import * as mail from './tables/mail';
+import * as navigation from './tables/navigation';
+import * as record from './tables/record';
 
 type Texts = Readonly<Record<string, unknown>>;
 
@@ -27,6 +35,20 @@ describe('language tables', () => {
     }
     expect(typeof en_us.frameworkStrings).toBe('function');
     expect(typeof it_it.frameworkStrings).toBe('function');
+  });
+
+  it('take each key from one group of texts only, since a later group would replace its text', () => {
+    const groups = { core, data, coreViews, record, navigation, device, mail, collab };
+    for (const language of ['english', 'italian'] as const) {
+      const owners = new Map<string, string>();
+      for (const [name, group] of Object.entries(groups)) {
+        for (const key of Object.keys(group[language])) {
+          expect(owners.get(key), `${key} in ${name}`).toBeUndefined();
+          owners.set(key, name);
+        }
+      }
+      expect(owners.size).toBe(english.size);
+    }
   });
 
   it('hold the same placeholders for every key, save the two Italian singulars that add {N}', () => {

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { LangKey } from '../lang/codes';
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
@@ -36,7 +37,7 @@ export class SessionEnd {
     this.end(reason === 'concurrent' ? 'session_expired_concurrent' : 'session_expired');
   }
 
-  private end(textKey: string): void {
+  private end(textKey: LangKey): void {
     const { client, handlers, state, tables, session, sessions, store, alerts } = this.settings;
     client.stopAjax();
     handlers.clearIntervals();

@@ -1,4 +1,5 @@
 import type { Capabilities } from '../../core/capabilities';
+import type { LangKey } from '../../core/lang/codes';
 import type { WebServiceDuty } from '../../core/ws/duty';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { EmailDirectory } from '../emaildir/email-directory';
@@ -86,7 +87,7 @@ export interface LoaderServices {
   convertLead: ConvertLeadConfig;
   localStores: LocalStores;
   /** The language text of a key. */
-  text(key: string): string;
+  text(key: LangKey): string;
   /** Now, in Unix seconds. */
   now(): number;
 }

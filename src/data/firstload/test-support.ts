@@ -2,7 +2,7 @@ import type { ReferenceServer } from '../../../server/server';
 import { defaultCapabilities, type Capabilities } from '../../core/capabilities';
 import { basicConnectivity } from '../../core/connectivity-basic';
 import { initialGlobals, type Globals } from '../../core/globals';
-import { lookup } from '../../core/lang/index';
+import { t } from '../../core/lang/index';
 import { BusyMask } from '../../core/mask';
 import { LoginSession } from '../../core/session';
 import { memoryStore } from '../../core/store';
@@ -95,7 +95,7 @@ export function wireLoader(wiring: LoaderWiring) {
     pdf: new PdfTemplates(db, store),
     directory: new EmailDirectory(db),
     localStores: { reloadModules: (done) => done(), reloadBlocks: (done) => done() },
-    text: (key) => lookup(key) ?? '',
+    text: (key) => t(key),
   };
   return { capabilities, profiles, holder, events, screen, services, loader: new LoaderOnline(services) };
 }
@@ -143,7 +143,7 @@ export async function liveLoader(server: ReferenceServer, options: LiveOptions =
     store,
     changes: checkTimes(store, now),
     mail: mailMetaLoader(app, store, now),
-    convertLead: convertLeadLoader(app, store, () => lookup('invalid_server_response') ?? ''),
+    convertLead: convertLeadLoader(app, store, () => t('invalid_server_response')),
     now,
   });
   return {

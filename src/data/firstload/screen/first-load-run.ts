@@ -1,8 +1,9 @@
+import type { LangKey } from '../../../core/lang/codes';
 import type { KeyValueStore } from '../../../platform/kv/index';
 import type { LoaderFailureCode, ProgressStatus } from '../contract';
 import type { LoaderOnline } from '../loader-online';
 import { isProfileLevel, versionBelow, type ProfileLevel } from '../profiles';
-import { OPERATIONS, operationMessage, overallPercent, startIndex, type Operation } from './operations';
+import { entryText, OPERATIONS, operationMessage, overallPercent, startIndex, type Operation } from './operations';
 
 /** The stores the application object loads from the local tables when a run resumes. */
 export interface ResumeStores {
@@ -41,7 +42,7 @@ export interface FirstLoadHost {
   later(ms: number, fn: () => void): void;
   /** Milliseconds, for the timing log. */
   clock(): number;
-  text(key: string): string;
+  text(key: LangKey): string;
   log: { info(...values: unknown[]): void; error(...values: unknown[]): void; warning(...values: unknown[]): void };
 }
 
@@ -265,7 +266,7 @@ export class FirstLoadRun {
       return;
     }
     this.operationIndex = index;
-    this.view.setMessage(operationMessage(this.host.text('loading'), this.host.text(operation.textKey)));
+    this.view.setMessage(operationMessage(this.host.text('loading'), entryText(operation.label, (key) => this.host.text(key))));
     if (operation.step) this.tic(operation.step);
     operation.run(
       this.host.loader,

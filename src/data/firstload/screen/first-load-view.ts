@@ -1,3 +1,4 @@
+import type { LangKey } from '../../../core/lang/codes';
 import { Button } from '../../../platform/ui/button';
 import { Component } from '../../../platform/ui/component';
 import { Container } from '../../../platform/ui/container';
@@ -30,7 +31,7 @@ function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export function firstLoadTexts(text: (key: string) => string): FirstLoadTexts {
+export function firstLoadTexts(text: (key: LangKey) => string): FirstLoadTexts {
   return {
     continueText: capitalised(text('lbl_continue')),
     continueText2: text('lbl_continue'),

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { OPERATIONS, operationMessage, overallPercent, startIndex } from './operations';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLanguage, t } from '../../../core/lang/index';
+import { entryText, OPERATIONS, operationMessage, overallPercent, startIndex } from './operations';
+
+afterEach(() => {
+  applyLanguage('en_us');
+});
 
 describe('the entries of a first load', () => {
   it('has seventeen entries, the full and the light download each with its own', () => {
@@ -34,5 +39,17 @@ describe('the entries of a first load', () => {
 
   it('builds the message from "Loading..." without its dots', () => {
     expect(operationMessage('Loading...', 'Users')).toBe('Loading users...');
+  });
+
+  it.each([
+    ['en_us', 'Users', 'Loading users...'],
+    ['it_it', 'Users', 'Caricamento utenti...'],
+    ['en_us', 'MissingRecords', 'Loading additional records...'],
+    ['en_us', 'EmailDirectory', 'Loading addresses cache...'],
+    ['it_it', 'EmailDirectory', 'Caricamento addresses cache...'],
+  ])('names the entry in %s: %s reads %j', (code, step, message) => {
+    applyLanguage(code);
+    const entry = OPERATIONS.find((operation) => operation.step === step);
+    expect(entry && operationMessage(t('loading'), entryText(entry.label, t))).toBe(message);
   });
 });

@@ -1,21 +1,28 @@
+import type { LangKey } from '../../../core/lang/codes';
 import type { StepFailure, StepSuccess } from '../contract';
 import type { LoaderOnline } from '../loader-online';
 
 /** A loader function as the run calls it: only with its success and failure callbacks. */
 export type LoaderCall = (loader: LoaderOnline, success: StepSuccess, failure: StepFailure) => void;
 
+/** What names an entry in the progress message: a key of the language tables, or a fixed text. */
+export type EntryLabel = LangKey | { readonly text: string };
+
 /** One entry of a run. */
 export interface Operation {
   /** The resume key; two entries have none. */
   step: string | null;
-  /** The language key of the entry's text in the progress message. */
-  textKey: string;
+  /** The entry's name in the progress message. */
+  label: EntryLabel;
   run: LoaderCall;
   full: boolean;
   light: boolean;
 }
 
-const entry = (step: string | null, textKey: string, run: LoaderCall, full: boolean, light: boolean): Operation => ({ step, textKey, run, full, light });
+const entry = (step: string | null, label: EntryLabel, run: LoaderCall, full: boolean, light: boolean): Operation => ({ step, label, run, full, light });
+
+// The language tables hold no text for the address cache, so its entry reads the same in every language.
+const addressCache: EntryLabel = { text: 'addresses cache' };
 
 /** The seventeen entries, in the order they run. */
 export const OPERATIONS: readonly Operation[] = [
@@ -32,7 +39,7 @@ export const OPERATIONS: readonly Operation[] = [
   entry('Favourites', 'favourites', (l, ok, fail) => l.loadFavouritesOnline(ok, fail), true, true),
   entry('PDFMaker', 'templates', (l, ok, fail) => l.loadPdfTemplates(ok, fail), true, true),
   entry('Wizards', 'wizards', (l, ok, fail) => l.loadWizards(ok, fail), true, true),
-  entry('EmailDirectory', 'email_directory', (l, ok, fail) => l.loadEmailDirectory(ok, fail), true, true),
+  entry('EmailDirectory', addressCache, (l, ok, fail) => l.loadEmailDirectory(ok, fail), true, true),
   entry('Currencies', 'currencies', (l, ok, fail) => l.loadCurrencies(ok, fail), true, true),
   entry('Relations', 'relations', (l, ok, fail) => l.loadFirstRelations(ok, fail), true, false),
   entry('MissingRecords', 'more_records', (l, ok, fail) => l.loadMissingRelatedRecords(ok, fail), true, false),
@@ -64,6 +71,11 @@ export function overallPercent(step: string, percent: number): number | null {
 }
 
 /** The message of an entry: "Loading" without its dots, a blank, the entry's text in lower case, "...". */
+/** The text that names an entry, in the language `text` looks keys up in. */
+export function entryText(label: EntryLabel, text: (key: LangKey) => string): string {
+  return typeof label === 'string' ? text(label) : label.text;
+}
+
 export function operationMessage(loading: string, entryText: string): string {
   return `${loading.replaceAll('.', '')} ${entryText.toLowerCase()}...`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookup } from '../../../core/lang/index';
+import { t as langText } from '../../../core/lang/index';
 import { memoryStore } from '../../../core/store';
 import type { LoaderOnline } from '../loader-online';
 import { OfflineProfiles } from '../profiles';
@@ -49,7 +49,7 @@ function setUp(outcomes: Record<string, Outcome> = {}, state: Partial<FirstLoadH
     awake: { keepAwake: () => record.awake.push('on'), allowSleep: () => record.awake.push('off') },
     later: (_ms, fn) => queueMicrotask(fn),
     clock: () => 0,
-    text: (key) => lookup(key) ?? key,
+    text: (key) => langText(key),
     log: { info: () => undefined, error: () => undefined, warning: () => undefined },
   };
   const run = new FirstLoadRun(host, view, () => (done += 1));
@@ -105,7 +105,7 @@ describe('choices before the run', () => {
   it('resumes with the stores loaded for the entries already done, then reloads after done', async () => {
     const t = setUp({}, {}, { firstLoadMode: 'offline', firstLoadLastTic: 'Records', check_changes: '{"Accounts":5}' });
     t.run.start();
-    expect(t.view.last('setExplanation')).toEqual([lookup('firstload_continue')]);
+    expect(t.view.last('setExplanation')).toEqual([langText('firstload_continue')]);
     t.run.onTapContinue();
     await settle();
     expect(t.record.stores).toEqual([{ loadUsers: true, loadGroups: true, loadAreas: true, loadModules: true, loadBlocks: true, loadMessagesMeta: true }]);
