@@ -7,7 +7,7 @@ import { D } from '../log';
 import { Kestrum } from '../registry';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { deliverText, memorySecureStore, recordingAlerts } from '../ws/fixture';
 import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
 import { patient } from '../../test-support/patience';
 
@@ -48,8 +48,8 @@ async function switchOver(options: { script?: Script; registerLoader?: boolean }
     session: new LoginSession(memorySecureStore(), store),
     db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
     isWindows: () => false,
-    touchRequest: (operation, _params, _options, success) =>
-      void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas'), 0),
+    touchRequest: (operation, _params, _options, success, failure) =>
+      void setTimeout(() => deliverText(operation, operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas', success, failure), 0),
     moduleData: (record) => ({ ...record }),
     reloadPage: reloaded,
   };
@@ -110,7 +110,7 @@ describe('the compatibility switch against the reference server', () => {
           session: new LoginSession(memorySecureStore(), live.store),
           db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
           isWindows: () => false,
-          touchRequest: (operation, params, options, success, failure) => void live.app.touchRequest(operation, params, options, success, () => failure()),
+          touchRequest: (operation, params, options, success, failure) => live.app.touchRequest(operation, params, options, success, failure),
           moduleData: (record) => ({ ...record }),
           reloadPage: reloaded,
         },

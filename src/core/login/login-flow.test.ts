@@ -5,7 +5,7 @@ import { initialGlobals } from '../globals';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { FakeHttp } from '../ws/fake-http';
-import { flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { deliverText, flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
 import type { CompatibilitySwitch } from './compatibility';
 import { LoginFlow } from './login-flow';
 import { patient } from '../../test-support/patience';
@@ -39,8 +39,9 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
     touchRequest: (operation, _params, _options, success, failure) => {
       calls.push(`send:${operation}`);
       const reply = options.raw?.[operation] ?? { text: '' };
-      if (reply.outcome === 'no-answer') failure();
-      else success(reply.text ?? '');
+      if (reply.outcome === 'no-answer') failure?.('AJAX_FAIL', null, response(reply));
+      else deliverText(operation, reply.text ?? '', success, failure);
+      return undefined;
     },
     moduleData: (record) => ({ ...record }),
     reloadPage: record('reload'),

@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FailureCallback, WsAnswer } from './answers';
+import type { FailureCallback } from './answers';
 import { flush, serverUrl, signedInApp, type Fixture } from './fixture';
+import type { FormParams } from './form-body';
+import type { OperationName } from './operations';
 
 type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; args: Parameters<FailureCallback> };
 
 /** Sends one request and records how it ended (the callbacks must run exactly once in all). */
-function send(fx: Fixture, operation = 'GetRecord', params = {}, options = {}) {
+function send(fx: Fixture, operation: OperationName = 'GetRecord', params: FormParams = {}, options = {}) {
   const outcomes: Outcome[] = [];
   const handle = fx.app.touchRequest(
     operation,
     params,
     options,
-    (value: WsAnswer) => outcomes.push({ kind: 'success', value }),
+    (value: unknown) => outcomes.push({ kind: 'success', value }),
     (...args) => outcomes.push({ kind: 'failure', args }),
   );
   return { outcomes, handle };
@@ -115,7 +117,7 @@ describe('classifying an answer', () => {
   it('passes a raw answer through unchanged, even one that looks like an error', async () => {
     const fx = await signedInApp();
     const raw: string[] = [];
-    fx.app.touchRequest('PDFMaker', {}, { rawResponse: true }, (text) => raw.push(text));
+    fx.app.touchRequest('ModulesList', {}, {}, (text) => raw.push(text));
     fx.http.last().answer({ text: 'ERROR::no template' });
     await flush();
     expect(raw).toEqual(['ERROR::no template']);

@@ -10,6 +10,8 @@ import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
 import { memorySecureStore, recordingAlerts, recordingPrompt } from './fixture';
+import type { FormParams } from './form-body';
+import type { OperationName } from './operations';
 import { WSSession } from './session-ids';
 import { patient } from '../../test-support/patience';
 
@@ -91,7 +93,7 @@ async function signIn(live: Live): Promise<void> {
 
 type Ending = { code: FailureCode | 'success'; detail?: unknown };
 
-function request(live: Live, operation: string, params = {}, options = {}): Promise<Ending> {
+function request(live: Live, operation: OperationName, params: FormParams = {}, options = {}): Promise<Ending> {
   return new Promise((done) => {
     live.app.touchRequest(
       operation,

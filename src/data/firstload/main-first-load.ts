@@ -7,7 +7,6 @@ import { D } from '../../core/log';
 import { ZlMask } from '../../core/mask';
 import { Kestrum } from '../../core/registry';
 import { lazyStore } from '../../core/store';
-import type { FailureCallback, WsAnswer } from '../../core/ws/answers';
 import type { WebServiceDuty } from '../../core/ws/duty';
 import { toolkitAlerts } from '../../core/views/toolkit-ports';
 import { bridge } from '../../platform/bridge/index';
@@ -59,14 +58,14 @@ function text(key: string): string {
 const now = (): number => Math.round(Date.now() / 1000);
 
 const ws: Pick<WebServiceDuty, 'touchRequest'> = {
-  touchRequest: ((operation: string, params: never, options: never, success?: (answer: WsAnswer) => void, failure?: FailureCallback) => {
+  touchRequest: (operation, params, options, success, failure) => {
     const send = app().touchRequest;
     if (!send) {
       failure?.('APP_OFFLINE');
       return undefined;
     }
     return send(operation, params, options, success, failure);
-  }) as WebServiceDuty['touchRequest'],
+  },
 };
 
 type Method = (...args: unknown[]) => unknown;
@@ -159,8 +158,9 @@ function compatibilitySwitch(): void {
       db: { close: (callback) => DB.close(callback), init: (force, ok, fail) => DB.init(force, ok, fail), query: (sql) => DB.query(sql), atEnd: (handler) => DB.atEnd(handler) },
       isWindows: () => bridge().device().os.toLowerCase() === 'windows',
       touchRequest: (operation, params, options, success, failure) => {
-        if (send) send(operation, params, options, success, () => failure());
-        else failure();
+        if (send) return send(operation, params, options, success, failure);
+        failure?.('APP_OFFLINE');
+        return undefined;
       },
       moduleData: (record) => record,
       reloadPage: () => pageActions.reloadPage({}),
