@@ -161,6 +161,26 @@ describe('compatibility switch', () => {
   });
 
   it.each([
+    ['a refused envelope', '{"success":false,"error":"No areas module","areas":[{"areaid":1}]}', [{ areaid: 1 }]],
+    ['JSON that is no envelope', '[{"areaid":1}]', null],
+    ['an error text of a server without areas', 'ERROR::Unknown webservice', null],
+  ])('goes on when the areas come as %s, keeping what areas it names', async (_name, text, areas) => {
+    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { text }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    await f.login();
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
+    expect(f.store.getText('compatibility_mode')).toBe('1.38');
+    expect(f.store.getJSON('areas', null)).toEqual(areas);
+    expect(f.alerts.shown).toEqual([]);
+  });
+
+  it('undoes the switch after the request alert when the areas get no answer', async () => {
+    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { outcome: 'no-answer' }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    await f.login();
+    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Request failed. Check the network connection', 'Invalid response from the server']), patient);
+    expect(f.store.has('compatibility_mode')).toBe(false);
+  });
+
+  it.each([
     ['an empty module list', { GetAreas: { text: '{"areas":[]}' }, ModulesList: { text: '[]' } }],
     ['a web page for the areas', { GetAreas: { text: '<html>' }, ModulesList: { text: '[{"view":"Accounts"}]' } }],
     ['no answer for the modules', { GetAreas: { text: '{}' }, ModulesList: { outcome: 'no-answer' as const } }],

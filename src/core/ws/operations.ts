@@ -87,5 +87,6 @@ export function sessionGroupOf(name: string): SessionGroup {
 
 /** Whether the operation's answer is handed on as text, undecoded. */
 export function answersRaw(name: OperationName): boolean {
-  return operations[name].answer === 'raw';
+  // Scripts of the page reach the client untyped: a name outside the catalogue gets the envelope.
+  return isOperationName(name) && operations[name].answer === 'raw';
 }
