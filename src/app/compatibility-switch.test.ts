@@ -6,7 +6,7 @@ import { initialGlobals } from '../core/globals';
 import { D } from '../core/log';
 import { LoginSession } from '../core/session';
 import { memoryStore } from '../core/store';
-import { memorySecureStore, recordingAlerts } from '../core/ws/fixture';
+import { deliverText, memorySecureStore, recordingAlerts } from '../core/ws/fixture';
 import { oldPostLogin, type CompatibilitySwitch } from '../core/login/compatibility';
 import { patient } from '../test-support/patience';
 
@@ -43,8 +43,8 @@ async function switchOver(options: { script?: Script; withLoader?: boolean } = {
     session: new LoginSession(memorySecureStore(), store),
     db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
     isWindows: () => false,
-    touchRequest: (operation, _params, _options, success) =>
-      void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas'), 0),
+    touchRequest: (operation, _params, _options, success, failure) =>
+      void setTimeout(() => deliverText(operation, operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas', success, failure), 0),
     moduleData: (record) => ({ ...record }),
     reloadPage: reloaded,
     loader: options.withLoader ?? true ? t.loader : null,
@@ -105,7 +105,7 @@ describe('the compatibility switch against the reference server', () => {
           session: new LoginSession(memorySecureStore(), live.store),
           db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
           isWindows: () => false,
-          touchRequest: (operation, params, options, success, failure) => void live.app.touchRequest(operation, params, options, success, () => failure()),
+          touchRequest: (operation, params, options, success, failure) => live.app.touchRequest(operation, params, options, success, failure),
           moduleData: (record) => ({ ...record }),
           reloadPage: reloaded,
           loader: live.loader,

@@ -123,7 +123,7 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
         session: app.session,
         db: { close: (callback) => db.close(callback), init: (force, ok, fail) => db.init(force, ok, fail), query: (sql) => db.query(sql), atEnd: (handler) => db.atEnd(handler) },
         isWindows: () => bridge().device().os.toLowerCase() === 'windows',
-        touchRequest: (operation, params, options, success, failure) => app.touchRequest(operation, params, options, success, () => failure()),
+        touchRequest: app.touchRequest,
         moduleData: (record) => record,
         reloadPage: settings.reloadPage,
         loader,

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { FileCache, GeolocationService } from './ports';
+import type { ParamsOf } from '../ws/shapes';
 
 /** The keys a logout removes; every other key (the server address, `config`, ...) stays. */
 export const logoutRemovedKeys = [
@@ -35,7 +36,7 @@ export interface LogoutSettings {
   client: {
     startAjax(): void;
     stopAjax(): void;
-    touchRequest(operation: string, params: Record<string, never>, options: { beSilent: true; rawResponse: true }, success: () => void, failure: () => void): unknown;
+    touchRequest(operation: 'Logout', params: ParamsOf<'Logout'>, options: { beSilent: true }, success: () => void, failure: () => void): unknown;
   };
   mask: { maskView(message?: string, timeout?: number | null, loadMask?: boolean): number };
   clearIntervals(): void;
@@ -64,7 +65,7 @@ export function doLogout(settings: LogoutSettings): void {
   if (state.device_online) {
     client.startAjax();
     const stop = (): void => client.stopAjax();
-    client.touchRequest('Logout', {}, { beSilent: true, rawResponse: true }, stop, stop);
+    client.touchRequest('Logout', {}, { beSilent: true }, stop, stop);
   }
   mask.maskView(`${t('cleaning_db')}...`, 300000, true);
   settings.clearIntervals();

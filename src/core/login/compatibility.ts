@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
 import { ZlSemaphore } from '../semaphore';
+import type { TouchRequest } from '../ws/client';
 
 type Step = (success: () => void, failure: () => void) => void;
 
@@ -26,7 +27,7 @@ export interface CompatibilitySwitch {
   };
   /** Whether the device runs Windows, where the open database is kept. */
   isWindows(): boolean;
-  touchRequest(operation: string, params: Record<string, never>, options: { rawResponse: true }, success: (text: string) => void, failure: () => void): void;
+  touchRequest: TouchRequest;
   /** The first download's loader, whose users and groups loads fill the older tables; null without one. */
   loader: CompatibilityLoader | null;
   /** The module record's data as the module model gives it. */
@@ -80,7 +81,7 @@ export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, fai
   sw.touchRequest(
     'ModulesList',
     {},
-    { rawResponse: true },
+    {},
     (text) => {
       let list: unknown;
       try {
@@ -99,7 +100,7 @@ export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, fai
       sw.store.setJSON('modulesList', modules);
       success();
     },
-    failure,
+    () => failure(),
   );
 }
 
@@ -149,22 +150,48 @@ export function oldPostLogin(sw: CompatibilitySwitch, version: string): void {
     step(() => next(index + 1), fail);
   };
   next(0);
+  oldLoadAreas(sw, () => join.go(), fail);
+}
+
+/** Keeps the areas of an answer that has them. */
+function keepAreas(sw: CompatibilitySwitch, answer: unknown): void {
+  if (typeof answer === 'object' && answer !== null && 'areas' in answer) sw.store.setJSON('areas', (answer as { areas: unknown }).areas);
+}
+
+/** Whether a text the request layer could not take as an envelope still lets the switch go on. */
+function isAcceptedText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return text.startsWith('ERROR::');
+  }
+}
+
+/**
+ * The areas beside the switch. An older server may answer with any JSON, an envelope that is not
+ * a success included, or with an "ERROR::" text when it has no areas: all of them let the switch
+ * go on. The request is silent so that such answers raise no alert; a request without answer
+ * still shows the request layer's alert before the switch is undone.
+ */
+function oldLoadAreas(sw: CompatibilitySwitch, success: () => void, failure: () => void): void {
   sw.touchRequest(
     'GetAreas',
     {},
-    { rawResponse: true },
-    (text) => {
-      try {
-        const answer = JSON.parse(text) as unknown;
-        if (typeof answer === 'object' && answer !== null && 'areas' in answer) sw.store.setJSON('areas', (answer as { areas: unknown }).areas);
-      } catch {
-        if (!text.startsWith('ERROR::')) {
-          fail();
-          return;
-        }
-      }
-      join.go();
+    { beSilent: true },
+    (answer) => {
+      keepAreas(sw, answer);
+      success();
     },
-    fail,
+    (code, detail) => {
+      if (code === 'RESPONSE_ERROR') {
+        keepAreas(sw, detail);
+        success();
+      } else if (code === 'JSON_FAIL' && typeof detail === 'string' && isAcceptedText(detail)) success();
+      else {
+        if (code === 'AJAX_FAIL') sw.alerts.alert(t('error'), t('ajax_failed'));
+        failure();
+      }
+    },
   );
 }

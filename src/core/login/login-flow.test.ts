@@ -5,7 +5,7 @@ import { initialGlobals } from '../globals';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { FakeHttp } from '../ws/fake-http';
-import { flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { deliverText, flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
 import type { CompatibilitySwitch } from './compatibility';
 import { LoginFlow } from './login-flow';
 import { patient } from '../../test-support/patience';
@@ -39,8 +39,9 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
     touchRequest: (operation, _params, _options, success, failure) => {
       calls.push(`send:${operation}`);
       const reply = options.raw?.[operation] ?? { text: '' };
-      if (reply.outcome === 'no-answer') failure();
-      else success(reply.text ?? '');
+      if (reply.outcome === 'no-answer') failure?.('AJAX_FAIL', null, response(reply));
+      else deliverText(operation, reply.text ?? '', success, failure);
+      return undefined;
     },
     moduleData: (record) => ({ ...record }),
     loader: null,
@@ -158,6 +159,26 @@ describe('compatibility switch', () => {
     expect(f.store.getJSON('modulesList', [])).toEqual([{ view: 'Accounts' }, expect.objectContaining({ view: 'Settings', tabid: 0 })]);
     expect(f.calls).toContain('DROP TABLE IF EXISTS crmentity');
     expect(f.calls.at(-1)).toBe('reload');
+  });
+
+  it.each([
+    ['a refused envelope', '{"success":false,"error":"No areas module","areas":[{"areaid":1}]}', [{ areaid: 1 }]],
+    ['JSON that is no envelope', '[{"areaid":1}]', null],
+    ['an error text of a server without areas', 'ERROR::Unknown webservice', null],
+  ])('goes on when the areas come as %s, keeping what areas it names', async (_name, text, areas) => {
+    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { text }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    await f.login();
+    await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
+    expect(f.store.getText('compatibility_mode')).toBe('1.38');
+    expect(f.store.getJSON('areas', null)).toEqual(areas);
+    expect(f.alerts.shown).toEqual([]);
+  });
+
+  it('undoes the switch after the request alert when the areas get no answer', async () => {
+    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { outcome: 'no-answer' }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    await f.login();
+    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Request failed. Check the network connection', 'Invalid response from the server']), patient);
+    expect(f.store.has('compatibility_mode')).toBe(false);
   });
 
   it.each([

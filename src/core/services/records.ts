@@ -1,6 +1,7 @@
 import { D } from '../log';
 import type { FailureCallback } from '../ws/answers';
 import type { FormParams } from '../ws/form-body';
+import type { ParamsOf } from '../ws/shapes';
 import type { Row } from '../startup/ports';
 
 export type RecordValues = Record<string, unknown>;
@@ -28,7 +29,7 @@ export interface RecordServicesSettings {
   pdf: () => PdfStore | null;
   /** The field definitions of the module's blocks of type BLOCK. */
   moduleFields(module: string): Row[];
-  touchRequest(operation: string, params: FormParams, options: { beSilent?: boolean }, success: (answer: RecordValues) => void, failure?: FailureCallback): void;
+  touchRequest(operation: 'SetRecent' | 'GetRecord', params: ParamsOf<'SetRecent' | 'GetRecord'>, options: { beSilent?: boolean }, success: (answer: RecordValues) => void, failure?: FailureCallback): void;
 }
 
 function idOf(value: unknown): number {

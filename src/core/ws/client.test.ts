@@ -1,17 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FailureCallback, WsAnswer } from './answers';
+import type { FailureCallback } from './answers';
 import { flush, serverUrl, signedInApp, type Fixture } from './fixture';
+import type { FormParams } from './form-body';
+import { operations, type OperationName } from './operations';
 
 type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; args: Parameters<FailureCallback> };
 
 /** Sends one request and records how it ended (the callbacks must run exactly once in all). */
-function send(fx: Fixture, operation = 'GetRecord', params = {}, options = {}) {
+function send(fx: Fixture, operation: OperationName = 'GetRecord', params: FormParams = {}, options = {}) {
   const outcomes: Outcome[] = [];
   const handle = fx.app.touchRequest(
     operation,
     params,
     options,
-    (value: WsAnswer) => outcomes.push({ kind: 'success', value }),
+    (value: unknown) => outcomes.push({ kind: 'success', value }),
     (...args) => outcomes.push({ kind: 'failure', args }),
   );
   return { outcomes, handle };
@@ -115,7 +117,7 @@ describe('classifying an answer', () => {
   it('passes a raw answer through unchanged, even one that looks like an error', async () => {
     const fx = await signedInApp();
     const raw: string[] = [];
-    fx.app.touchRequest('PDFMaker', {}, { rawResponse: true }, (text) => raw.push(text));
+    fx.app.touchRequest('ModulesList', {}, {}, (text) => raw.push(text));
     fx.http.last().answer({ text: 'ERROR::no template' });
     await flush();
     expect(raw).toEqual(['ERROR::no template']);
@@ -164,6 +166,71 @@ describe('classifying an answer', () => {
     expect(codeOf(outcomes)).toEqual(['AJAX_ABORT']);
     expect(fx.alerts.texts()).toEqual([text]);
     expect(fx.calls.dropTables).toBe(1);
+  });
+});
+
+describe('the answer form of the catalogue', () => {
+  // A JSON text that is no envelope: a raw operation takes it as it is, a JSON one refuses it.
+  const listText = '[{"view":"Accounts","tabid":6}]';
+
+  it.each(Object.keys(operations) as OperationName[])('%s gets the handling its catalogue entry names', async (operation) => {
+    const fx = await signedInApp();
+    const { outcomes } = send(fx, operation);
+    fx.http.last().answer({ text: listText });
+    await flush();
+    if (operations[operation].answer === 'raw') expect(outcomes).toEqual([{ kind: 'success', value: listText }]);
+    else expect(codeOf(outcomes)).toEqual(['JSON_FAIL']);
+  });
+
+  it('hands the module list over as its text, undecoded', async () => {
+    const fx = await signedInApp();
+    const texts: string[] = [];
+    fx.app.touchRequest('ModulesList', {}, {}, (text) => texts.push(text));
+    fx.http.last().answer({ text: listText });
+    await flush();
+    expect(texts).toEqual([listText]);
+    expect(fx.alerts.shown).toEqual([]);
+  });
+
+  it('leaves a raw answer unchecked: an envelope with a session-ending error reaches the caller', async () => {
+    const fx = await signedInApp();
+    const texts: string[] = [];
+    const envelope = '{"success":false,"error":"Invalid credentials"}';
+    fx.app.touchRequest('Logout', {}, {}, (text) => texts.push(text));
+    fx.http.last().answer({ text: envelope });
+    await flush();
+    expect(texts).toEqual([envelope]);
+    expect(fx.calls.dropTables).toBe(0);
+    expect(fx.app.ajaxActive).toBe(true);
+  });
+
+  it('decodes the answer of a JSON operation', async () => {
+    const fx = await signedInApp();
+    const answers: unknown[] = [];
+    fx.app.touchRequest('GetWebservices', {}, {}, (answer) => answers.push(answer));
+    fx.http.answerJson({ success: true, webservices: ['GetRecord'] });
+    await flush();
+    expect(answers).toEqual([{ success: true, webservices: ['GetRecord'] }]);
+  });
+
+  it('refuses, at compile time, names, parameters and answer fields the catalogue does not have', async () => {
+    const fx = await signedInApp();
+    // Only the compiler runs these: each line must stay an error for the type check to pass.
+    const refused = (app: typeof fx.app): void => {
+      // @ts-expect-error an operation the catalogue does not list
+      app.touchRequest('GetEverything', {});
+      // @ts-expect-error a parameter the operation does not take
+      app.touchRequest('SetRecent', { module: 'Accounts', recrod: 5 });
+      // @ts-expect-error a parameter the operation needs is missing
+      app.touchRequest('GetTicketComments', {});
+      // @ts-expect-error a field the operation does not answer
+      app.touchRequest('GetWebservices', {}, {}, (answer) => answer.webservice);
+      // @ts-expect-error a raw operation's answer is its text, not an envelope
+      app.touchRequest('ModulesList', {}, {}, (text) => text.success);
+      // @ts-expect-error the answer form is the catalogue's, not the caller's
+      app.touchRequest('GetRecord', {}, { rawResponse: true });
+    };
+    expect(refused).toBeTypeOf('function');
   });
 });
 

@@ -4,7 +4,9 @@ import { D } from '../log';
 import type { Alerts } from '../ports';
 import { decodeAnswer, isFailedAnswer, type FailureArgs, type FailureCallback, type WsAnswer } from './answers';
 import { encodeForm, type FormParams } from './form-body';
+import { answersRaw, type OperationName } from './operations';
 import { endSessionBy } from './session-ending';
+import type { AnswerOf, ParamsOf } from './shapes';
 
 /** Settings merged into the request last (callers use `timeout`, in milliseconds). */
 export type AjaxOptions = Partial<Pick<HttpRequest, 'timeout' | 'headers'>>;
@@ -14,8 +16,6 @@ export interface RequestOptions {
   showLoader?: boolean | string;
   /** Whether the request layer keeps its own alerts (`JSON_FAIL`, `AJAX_FAIL`) to itself. */
   beSilent?: boolean;
-  /** Whether the answer text goes to the success callback as it is, undecoded and unchecked. */
-  rawResponse?: boolean;
   ajaxOptions?: AjaxOptions;
   /** Tries in all for a request that got no answer at all. */
   maxRetries?: number;
@@ -23,8 +23,26 @@ export interface RequestOptions {
 
 type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions'>> & { ajaxOptions: AjaxOptions };
 
-export type AnswerCallback = (answer: WsAnswer) => void;
-export type RawCallback = (text: string) => void;
+/**
+ * Sends one catalogued operation: its parameters and the answer its success callback receives are
+ * those of the operation, the answer decoded or handed on as text as the catalogue says.
+ */
+export type TouchRequest = <O extends OperationName>(
+  operation: O,
+  params: ParamsOf<O> | null | undefined,
+  options?: RequestOptions,
+  success?: (answer: AnswerOf<O>) => void,
+  failure?: FailureCallback,
+) => HttpHandle | undefined;
+
+/** The sender of the operations a port sends, for ports that send only those. */
+export type SendOf<O extends OperationName> = (
+  operation: O,
+  params: ParamsOf<O>,
+  options: RequestOptions,
+  success: (answer: AnswerOf<O>) => void,
+  failure: FailureCallback,
+) => HttpHandle | undefined;
 
 /** What the client reads of the process state. */
 export interface ClientState {
@@ -67,11 +85,14 @@ export interface WsClientSettings {
 /** Period of the back-online probe. */
 export const probePeriod = 30000;
 
+/** What an attempt hands to its sender: the answer text of a raw operation, else the decoded envelope. */
+type Delivered = { raw: true; success: ((text: string) => void) | undefined } | { raw: false; success: ((answer: WsAnswer) => void) | undefined };
+
 interface Attempt {
-  operation: string;
+  operation: OperationName;
   params: FormParams;
   options: FilledOptions;
-  success: AnswerCallback | RawCallback | undefined;
+  delivered: Delivered;
   failure: FailureCallback | undefined;
   tryNumber: number;
 }
@@ -115,25 +136,11 @@ export class WsClient {
   }
 
   /** Sends one operation; the handle of the first try, nothing when refused offline. */
-  touchRequest(
-    operation: string,
-    params: FormParams | null | undefined,
-    options: RequestOptions & { rawResponse: true },
-    success?: RawCallback,
-    failure?: FailureCallback,
-  ): HttpHandle | undefined;
-  touchRequest(
-    operation: string,
-    params?: FormParams | null,
-    options?: RequestOptions,
-    success?: AnswerCallback,
-    failure?: FailureCallback,
-  ): HttpHandle | undefined;
-  touchRequest(
-    operation: string,
-    params?: FormParams | null,
+  touchRequest<O extends OperationName>(
+    operation: O,
+    params: ParamsOf<O> | null | undefined,
     options: RequestOptions = {},
-    success?: AnswerCallback | RawCallback,
+    success?: (answer: AnswerOf<O>) => void,
     failure?: FailureCallback,
   ): HttpHandle | undefined {
     const { state } = this.settings;
@@ -145,11 +152,15 @@ export class WsClient {
     const filled: FilledOptions = {
       showLoader: options.showLoader ?? false,
       beSilent: options.beSilent ?? false,
-      rawResponse: options.rawResponse ?? false,
       ajaxOptions: options.ajaxOptions ?? {},
       maxRetries: options.maxRetries ?? 2,
     };
-    return this.send({ operation, params: params ?? {}, options: filled, success, failure, tryNumber: 1 });
+    // `AnswerOf` says from the catalogue's types what `answersRaw` reads from its values, so the
+    // callback takes exactly what the branch chosen here hands it.
+    const delivered: Delivered = answersRaw(operation)
+      ? { raw: true, success: success as ((text: string) => void) | undefined }
+      : { raw: false, success: success as ((answer: WsAnswer) => void) | undefined };
+    return this.send({ operation, params: params ?? {}, options: filled, delivered, failure, tryNumber: 1 });
   }
 
   /**
@@ -240,8 +251,9 @@ export class WsClient {
       this.fail(attempt, 'AJAX_ABORT', null, response);
       return;
     }
-    if (options.rawResponse) {
-      safely(operation, attempt.success as RawCallback | undefined, response.text);
+    const { delivered } = attempt;
+    if (delivered.raw) {
+      safely(operation, delivered.success, response.text);
       return;
     }
     const answer = decodeAnswer(response.text);
@@ -264,7 +276,7 @@ export class WsClient {
       this.fail(attempt, 'RESPONSE_ERROR', answer);
       return;
     }
-    safely(operation, attempt.success as AnswerCallback | undefined, answer);
+    safely(operation, delivered.success, answer);
   }
 
   private transportFailed(attempt: Attempt, response: HttpResponse): void {

@@ -1,14 +1,12 @@
-import type { HttpClient, HttpHandle, HttpResponse } from '../../platform/http/contract';
+import type { HttpClient, HttpResponse } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { Alerts, PasswordPromptView } from '../ports';
 import type { LoginSession } from '../session';
-import type { FailureCallback } from './answers';
 import { ChangedPassword } from './changed-password';
-import { WsClient, type AnswerCallback, type ClientState, type MaskControl, type RawCallback, type RequestOptions } from './client';
+import { WsClient, type ClientState, type MaskControl, type TouchRequest } from './client';
 import { getDeviceId } from './device-id';
-import type { FormParams } from './form-body';
 import { touchLoginRequest } from './login-request';
-import { MultiRequests, type MultiCallback, type MultiFailureCallback, type MultiOptions } from './multi';
+import { MultiRequests } from './multi';
 import { SessionEnd } from './session-end';
 import { installSessionHook } from './session-hook';
 import type { WSSession } from './session-ids';
@@ -48,12 +46,11 @@ export interface WebServiceSettings {
 export interface WebServiceDuty {
   readonly wsClient: WsClient;
   readonly ajaxActive: boolean;
-  touchRequest(operation: string, params: FormParams | null | undefined, options: RequestOptions & { rawResponse: true }, success?: RawCallback, failure?: FailureCallback): HttpHandle | undefined;
-  touchRequest(operation: string, params?: FormParams | null, options?: RequestOptions, success?: AnswerCallback, failure?: FailureCallback): HttpHandle | undefined;
+  touchRequest: TouchRequest;
   touchLoginRequest(username: string, password: string, options?: { showLoader?: boolean }, success?: (response: HttpResponse) => void, failure?: (response: HttpResponse) => void): void;
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
-  touchMultiRequest(operations: readonly string[], params?: Readonly<Record<string, FormParams>>, options?: MultiOptions, callbacks?: Readonly<Record<string, MultiCallback>>, failure?: MultiFailureCallback): void;
-  touchOldMultiRequest(operations: readonly string[], params?: Readonly<Record<string, FormParams>>, options?: MultiOptions, callbacks?: Readonly<Record<string, MultiCallback>>, failure?: MultiFailureCallback): void;
+  touchMultiRequest: MultiRequests['touchMultiRequest'];
+  touchOldMultiRequest: MultiRequests['touchOldMultiRequest'];
   checkAppBackOnline(): void;
   startAjax(): void;
   stopAjax(): void;
@@ -128,7 +125,7 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
     get ajaxActive() {
       return client.ajaxActive;
     },
-    touchRequest: client.touchRequest.bind(client) as WebServiceDuty['touchRequest'],
+    touchRequest: (operation, params, options, success, failure) => client.touchRequest(operation, params, options, success, failure),
     touchLoginRequest: login,
     isWSSupported: (operation, callback) => isWSSupported(client, store, operation, callback),
     touchMultiRequest: multi.touchMultiRequest.bind(multi),

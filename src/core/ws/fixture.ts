@@ -8,9 +8,12 @@ import { BusyMask } from '../mask';
 import type { Alerts, PasswordPromptView } from '../ports';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
+import { decodeAnswer, isFailedAnswer, type FailureCallback } from './answers';
 import { FakeHttp } from './fake-http';
+import { answersRaw, type OperationName } from './operations';
 import { WSSession } from './session-ids';
 import { createWebServiceDuty, type WebServiceDuty } from './duty';
+import type { AnswerOf } from './shapes';
 
 /** Protected storage in memory. */
 export function memorySecureStore(): SecureStore & { values: Map<string, string> } {
@@ -192,4 +195,20 @@ export async function signedInApp(options: { username?: string | null; accessKey
     }),
   });
   return { app, http, alerts, prompt, store, secure, state, mask, calls };
+}
+
+/**
+ * Hands a scripted answer text to a sender's callbacks as the request layer takes it for that
+ * operation: the text itself for a raw operation, else the decoded envelope, `RESPONSE_ERROR` or
+ * `JSON_FAIL` (without the layer's alerts and session checks), for fakes of the request layer.
+ */
+export function deliverText<O extends OperationName>(operation: O, text: string, success?: (answer: AnswerOf<O>) => void, failure?: FailureCallback): void {
+  if (answersRaw(operation)) {
+    success?.(text as AnswerOf<O>);
+    return;
+  }
+  const answer = decodeAnswer(text);
+  if (answer === null) failure?.('JSON_FAIL', text, { outcome: 'ok', status: 200, text, header: () => null, request: { method: 'POST', url: '' } });
+  else if (isFailedAnswer(answer)) failure?.('RESPONSE_ERROR', answer);
+  else success?.(answer as AnswerOf<O>);
 }

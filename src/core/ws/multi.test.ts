@@ -105,3 +105,22 @@ describe('touchMultiRequest without multi-call', () => {
     expect(r.failures).toEqual([{ op: 'GetUsers', code: 'RESPONSE_ERROR' }]);
   });
 });
+
+describe('the answer forms in a multi-call', () => {
+  it('hands a raw operation its text and a JSON operation its decoded answer when sent one by one', async () => {
+    const fx = await signedInApp();
+    fx.app.capabilities.multi_call = false;
+    const got: Array<[string, unknown]> = [];
+    fx.app.touchMultiRequest(['ModulesList', 'GetGroups'], {}, {}, {
+      ModulesList: (answer) => got.push(['ModulesList', answer]),
+      GetGroups: (answer) => got.push(['GetGroups', answer]),
+    });
+    fx.http.sent[0]?.answer({ text: '[{"view":"Accounts"}]' });
+    fx.http.sent[1]?.answer({ text: '{"success":true,"groups":[]}' });
+    await flush();
+    expect(got).toEqual([
+      ['ModulesList', '[{"view":"Accounts"}]'],
+      ['GetGroups', { success: true, groups: [] }],
+    ]);
+  });
+});

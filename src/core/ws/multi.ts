@@ -5,19 +5,27 @@ import type { Alerts } from '../ports';
 import type { LoginFields } from '../session';
 import { decodeAnswer, isInvalidCredentials, type FailureArgs, type FailureCallback } from './answers';
 import { responseOf, type ClientHandlers, type MaskControl, type WsClient } from './client';
-import { encodeForm, type FormParams } from './form-body';
+import { encodeForm } from './form-body';
+import type { OperationName } from './operations';
+import type { ParamsOf } from './shapes';
 
 /**
  * The callback of one operation: a function of its answer, or `fn` with `params`, called on the
  * application object with the answer followed by the params. The per-operation answer is handed
- * on unchecked, so callbacks check what they read.
+ * on unchecked (the text, for an operation answered raw), so callbacks check what they read.
  */
 export type MultiCallback =
   | ((answer: unknown) => void)
   | { fn: (this: unknown, ...args: never[]) => unknown; params?: readonly unknown[] };
 
 /** Runs once for every operation that did not get its answer, with the request's failure code. */
-export type MultiFailureCallback = (operation: string, ...args: Parameters<FailureCallback>) => void;
+export type MultiFailureCallback<O extends OperationName = OperationName> = (operation: O, ...args: Parameters<FailureCallback>) => void;
+
+/** The parameters of each operation of a multi-call, by operation name; a missing one is sent empty. */
+export type MultiParams<O extends OperationName> = { readonly [K in O]?: ParamsOf<K> };
+
+/** The callback of each operation of a multi-call, by operation name. */
+export type MultiCallbacks<O extends OperationName> = { readonly [K in O]?: MultiCallback };
 
 export interface MultiOptions {
   /** Whether a busy mask shows while the request runs. */
@@ -47,12 +55,12 @@ export interface MultiRequestSettings {
 export class MultiRequests {
   constructor(private readonly settings: MultiRequestSettings) {}
 
-  touchMultiRequest(
-    operations: readonly string[],
-    params: Readonly<Record<string, FormParams>> = {},
+  touchMultiRequest<O extends OperationName>(
+    operations: readonly O[],
+    params: MultiParams<O> = {},
     options: MultiOptions = {},
-    callbacks: Readonly<Record<string, MultiCallback>> = {},
-    failure?: MultiFailureCallback,
+    callbacks: MultiCallbacks<O> = {},
+    failure?: MultiFailureCallback<O>,
   ): void {
     const { client, http, session, mask, alerts, handlers } = this.settings;
     if (!this.settings.multiCall()) {
@@ -106,12 +114,12 @@ export class MultiRequests {
   }
 
   /** One `touchRequest` per operation, sent one after the other without waiting. */
-  touchOldMultiRequest(
-    operations: readonly string[],
-    params: Readonly<Record<string, FormParams>> = {},
+  touchOldMultiRequest<O extends OperationName>(
+    operations: readonly O[],
+    params: MultiParams<O> = {},
     options: MultiOptions = {},
-    callbacks: Readonly<Record<string, MultiCallback>> = {},
-    failure?: MultiFailureCallback,
+    callbacks: MultiCallbacks<O> = {},
+    failure?: MultiFailureCallback<O>,
   ): void {
     const shared = { showLoader: options.showLoader ?? false, beSilent: options.beSilent ?? false };
     for (const operation of operations) {

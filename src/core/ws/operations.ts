@@ -16,58 +16,65 @@ export interface OperationInfo {
   delivery: Delivery;
 }
 
-const straight = (group: SessionGroup = 'main', answer: AnswerForm = 'json'): OperationInfo => ({
-  group,
-  answer,
-  delivery: 'straight',
-});
+// Every entry names its answer form: the request layer decodes an answer or hands its text on by
+// this form alone, so a default here would silently decide it for a new operation.
+const straight = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') => ({ group, answer, delivery: 'straight' }) as const;
 
-const queued = (group: SessionGroup = 'main', answer: AnswerForm = 'json'): OperationInfo => ({
-  group,
-  answer,
-  delivery: 'queued',
-});
+const queued = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') => ({ group, answer, delivery: 'queued' }) as const;
 
 export const operations = {
-  Login: straight(),
-  Logout: straight(),
-  MultiCall: straight(),
-  GetWebservices: straight(),
-  GetOverrideFile: straight(),
-  GetRecords: straight('records'),
-  GetChanges: straight('changes'),
-  SaveRecord: queued(),
-  GetRecord: straight(),
-  SetRecent: straight(),
-  LinkModules: queued(),
-  GetAreas: straight(),
-  ModulesList: straight(),
-  GetAvatars: straight(),
-  GetFilterList: straight(),
-  GetRelated: straight(),
-  GetRelatedList: straight(),
-  GetTicketComments: straight(),
-  GetRecents: straight(),
-  GetFavorites: straight(),
-  GetWizards: straight(),
-  GetEmailDirectory: straight(),
-  GetMessagesMeta: straight(),
+  Login: straight('json'),
+  // Nothing is read of the answer: the session ends whatever the server says.
+  Logout: straight('raw'),
+  MultiCall: straight('json'),
+  GetWebservices: straight('json'),
+  GetOverrideFile: straight('json'),
+  GetRecords: straight('json', 'records'),
+  GetChanges: straight('json', 'changes'),
+  SaveRecord: queued('json'),
+  GetRecord: straight('json'),
+  SetRecent: straight('json'),
+  LinkModules: queued('json'),
+  GetAreas: straight('json'),
+  // A bare JSON list of module records, without the envelope.
+  ModulesList: straight('raw'),
+  GetAvatars: straight('json'),
+  GetFilterList: straight('json'),
+  GetRelated: straight('json'),
+  GetRelatedList: straight('json'),
+  GetTicketComments: straight('json'),
+  GetRecents: straight('json'),
+  GetFavorites: straight('json'),
+  GetWizards: straight('json'),
+  GetEmailDirectory: straight('json'),
+  GetMessagesMeta: straight('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by
   // e-mail); their read forms ("getconfig", "getlist") are sent straight.
-  ConvertLead: queued(),
-  PDFMaker: queued(),
-  GetBlocks: straight(),
-  GetUsers: straight(),
-  GetGroups: straight(),
-  GetCurrencies: straight(),
-  GetComments: straight(),
-  GetNotifications: straight(),
-  GetTodos: straight(),
-  GetMessagesCount: straight(),
-  GetProcessesCount: straight(),
+  ConvertLead: queued('json'),
+  PDFMaker: queued('json'),
+  // Older servers answer the bare list of blocks, newer ones an object holding it: the reader
+  // takes either from the text.
+  GetBlocks: straight('raw'),
+  GetUsers: straight('json'),
+  GetGroups: straight('json'),
+  GetCurrencies: straight('json'),
+  GetComments: straight('json'),
+  GetNotifications: straight('json'),
+  GetTodos: straight('json'),
+  GetMessagesCount: straight('json'),
+  GetProcessesCount: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
+
+/** The answer form of an operation, as the type of its catalogue entry says it. */
+export type AnswerFormOf<O extends OperationName> = (typeof operations)[O]['answer'];
+
+/** The operations answered with plain text. */
+export type RawOperationName = { [O in OperationName]: AnswerFormOf<O> extends 'raw' ? O : never }[OperationName];
+
+/** The operations that have a form sent through the request queue. */
+export type QueuedOperationName = { [O in OperationName]: (typeof operations)[O]['delivery'] extends 'queued' ? O : never }[OperationName];
 
 export function isOperationName(name: string): name is OperationName {
   return Object.hasOwn(operations, name);
@@ -76,4 +83,10 @@ export function isOperationName(name: string): name is OperationName {
 /** The session group of an operation: its own, or `main` for any other name. */
 export function sessionGroupOf(name: string): SessionGroup {
   return isOperationName(name) ? operations[name].group : 'main';
+}
+
+/** Whether the operation's answer is handed on as text, undecoded. */
+export function answersRaw(name: OperationName): boolean {
+  // Scripts of the page reach the client untyped: a name outside the catalogue gets the envelope.
+  return isOperationName(name) && operations[name].answer === 'raw';
 }

@@ -8,6 +8,8 @@ import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
 import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from './fixture';
+import type { FormParams } from './form-body';
+import type { OperationName } from './operations';
 import { patient } from '../../test-support/patience';
 
 let server: ReferenceServer;
@@ -79,7 +81,7 @@ async function signIn(live: Live): Promise<void> {
 
 type Ending = { code: FailureCode | 'success'; detail?: unknown };
 
-function request(live: Live, operation: string, params = {}, options = {}): Promise<Ending> {
+function request(live: Live, operation: OperationName, params: FormParams = {}, options = {}): Promise<Ending> {
   return new Promise((done) => {
     live.app.touchRequest(
       operation,

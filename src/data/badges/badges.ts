@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import type { MultiCallback } from '../../core/ws/multi';
 import type { BatchResult } from '../sql/dbquery';
 import { localCountStatements } from './local-counts';
-import type { BadgeButtonId, BadgesPorts, CounterKey } from './ports';
+import type { BadgeButtonId, BadgesPorts, CountOperation, CounterKey } from './ports';
 
 export const badgeCacheKey = 'badge_cache';
 
@@ -19,7 +19,7 @@ export interface CountOptions {
 type Callback = () => void;
 type BatchDone = (results: BatchResult[] | null) => void;
 
-const operationOf: Readonly<Record<CounterKey, string>> = {
+const operationOf: Readonly<Record<CounterKey, CountOperation>> = {
   ModComments: 'GetComments',
   ModNotifications: 'GetNotifications',
   Messages: 'GetMessagesCount',
@@ -27,7 +27,7 @@ const operationOf: Readonly<Record<CounterKey, string>> = {
   Calendar: 'GetTodos',
 };
 
-const withOnlyCount = new Set(['GetComments', 'GetNotifications', 'GetTodos']);
+const withOnlyCount: ReadonlySet<CountOperation> = new Set(['GetComments', 'GetNotifications', 'GetTodos']);
 
 // A notifications check older than this makes the notifications count pull anyway.
 const staleNotificationsSeconds = 600;

@@ -1,11 +1,12 @@
-import type { FailureCallback, WsAnswer } from '../../core/ws/answers';
-import type { RequestOptions } from '../../core/ws/client';
-import type { FormParams } from '../../core/ws/form-body';
-import type { MultiCallback, MultiFailureCallback, MultiOptions } from '../../core/ws/multi';
+import type { SendOf } from '../../core/ws/client';
+import type { MultiCallbacks, MultiFailureCallback, MultiOptions, MultiParams } from '../../core/ws/multi';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { QueueFailureCallback, QueueRow } from '../queue/types';
 import type { BatchCallback, BatchItem, BatchOptions } from '../sql/dbquery';
 import type { JoinDescriptor } from '../sql/query-object';
+
+/** The operations that count what the counters show. */
+export type CountOperation = 'GetComments' | 'GetNotifications' | 'GetMessagesCount' | 'GetProcessesCount' | 'GetTodos';
 
 /** The counter keys: the module each counter counts. */
 export type CounterKey = 'ModComments' | 'ModNotifications' | 'Messages' | 'Processes' | 'Calendar';
@@ -34,8 +35,14 @@ export interface BadgeDisplays {
 }
 
 export interface BadgesWs {
-  touchRequest(operation: string, params: FormParams, options: RequestOptions, success: (answer: WsAnswer) => void, failure: FailureCallback): unknown;
-  touchMultiRequest(operations: readonly string[], params: Readonly<Record<string, FormParams>>, options: MultiOptions, callbacks: Readonly<Record<string, MultiCallback>>, failure: MultiFailureCallback): void;
+  touchRequest: SendOf<CountOperation>;
+  touchMultiRequest(
+    operations: readonly CountOperation[],
+    params: MultiParams<CountOperation>,
+    options: MultiOptions,
+    callbacks: MultiCallbacks<CountOperation>,
+    failure: MultiFailureCallback<CountOperation>,
+  ): void;
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   countPendingRequests(): number;
 }

@@ -1,8 +1,5 @@
 import type { Alerts } from '../../core/ports';
-import type { FailureCallback, WsAnswer } from '../../core/ws/answers';
-import type { RequestOptions } from '../../core/ws/client';
-import type { FormParams } from '../../core/ws/form-body';
-import type { HttpHandle } from '../../platform/http/contract';
+import type { SendOf } from '../../core/ws/client';
 import type { DirectoryDone, DirectoryEntry } from '../emaildir/email-directory';
 import type { RecordId } from '../records/record-values';
 import type { MetaPart, UsersPart } from './answer';
@@ -31,7 +28,7 @@ export interface CheckerState {
 
 /** What the change checker asks of the web-service client. */
 export interface CheckerWs {
-  touchRequest(operation: string, params: FormParams, options: RequestOptions, success: (answer: WsAnswer) => void, failure: FailureCallback): HttpHandle | undefined;
+  touchRequest: SendOf<'GetChanges'>;
   getDeviceId(): string;
 }
 

@@ -2,6 +2,7 @@ import { memoryStore } from '../../core/store';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { WebServiceDuty } from '../../core/ws/duty';
 import type { FormParams } from '../../core/ws/form-body';
+import { answersRaw } from '../../core/ws/operations';
 import { checkTimes } from './neighbours';
 import { freshDatabase, wireLoader } from './test-support';
 
@@ -19,19 +20,19 @@ export interface SentRequest {
 export function scriptedWs(script: Script): Pick<WebServiceDuty, 'touchRequest'> & { sent: SentRequest[]; of(operation: string): SentRequest[] } {
   const sent: SentRequest[] = [];
   const counts = new Map<string, number>();
-  const touchRequest = ((operation: string, params: FormParams | null | undefined, options: { ajaxOptions?: { timeout?: number }; rawResponse?: boolean } | undefined, success?: (value: never) => void, failure?: (code: FailureCode, detail?: unknown) => void) => {
+  const touchRequest: WebServiceDuty['touchRequest'] = (operation, params, options, success, failure) => {
     const call = (counts.get(operation) ?? 0) + 1;
     counts.set(operation, call);
     sent.push({ operation, params: params ?? {}, timeout: options?.ajaxOptions?.timeout });
     const answer = script[operation]?.(params ?? {}, call) ?? { fail: 'AJAX_FAIL' };
     setTimeout(() => {
-      if ('fail' in answer && typeof answer.fail === 'string') failure?.(answer.fail as FailureCode, answer.detail);
+      if ('fail' in answer && typeof answer.fail === 'string') failure?.(answer.fail as FailureCode, answer.detail as never);
       else if ('raw' in answer && typeof answer.raw === 'string') success?.(answer.raw as never);
-      else if (options?.rawResponse) success?.(JSON.stringify({ success: true, ...answer }) as never);
+      else if (answersRaw(operation)) success?.(JSON.stringify({ success: true, ...answer }) as never);
       else success?.({ success: true, ...answer } as never);
     }, 0);
     return undefined;
-  }) as WebServiceDuty['touchRequest'];
+  };
   return { touchRequest, sent, of: (operation) => sent.filter((request) => request.operation === operation) };
 }
 

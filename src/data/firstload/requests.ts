@@ -1,5 +1,6 @@
-import { isAnswerObject, type WsAnswer } from '../../core/ws/answers';
-import type { FormParams } from '../../core/ws/form-body';
+import { isAnswerObject } from '../../core/ws/answers';
+import type { OperationName } from '../../core/ws/operations';
+import type { AnswerOf, FieldOf, ParamsOf } from '../../core/ws/shapes';
 import type { StepFailure } from './contract';
 import type { LoaderServices } from './services';
 
@@ -16,39 +17,20 @@ export const TIMEOUTS = {
   messages: 600000,
 } as const;
 
-function options(services: LoaderServices, timeout: number | undefined, raw: boolean) {
+/** Sends one operation; its answer as the catalogue gives it, or the request layer's failure passed on unchanged. */
+export function ask<O extends OperationName>(
+  services: LoaderServices,
+  operation: O,
+  params: ParamsOf<O>,
+  timeout: number | undefined,
+  onAnswer: (answer: AnswerOf<O>) => void,
+  fail: StepFailure,
+): void {
   // While the first-load screen is up it shows every failure itself: the request layer's own
   // alert would only put a second box over it.
   const beSilent = services.progress() !== null;
-  return { beSilent, rawResponse: raw, ajaxOptions: timeout === undefined ? {} : { timeout } };
-}
-
-/** Sends one operation; the decoded answer, or the request layer's failure passed on unchanged. */
-export function ask(
-  services: LoaderServices,
-  operation: string,
-  params: FormParams,
-  timeout: number | undefined,
-  onAnswer: (answer: WsAnswer) => void,
-  fail: StepFailure,
-): void {
-  services.ws.touchRequest(operation, params, { ...options(services, timeout, false), rawResponse: false }, onAnswer, (code, detail) =>
-    fail(code, detail),
-  );
-}
-
-/** Sends one operation whose answer the step decodes itself. */
-export function askRaw(
-  services: LoaderServices,
-  operation: string,
-  params: FormParams,
-  timeout: number,
-  onText: (text: string) => void,
-  fail: StepFailure,
-): void {
-  services.ws.touchRequest(operation, params, { ...options(services, timeout, true), rawResponse: true }, onText, (code, detail) =>
-    fail(code, detail),
-  );
+  const ajaxOptions = timeout === undefined ? {} : { timeout };
+  services.ws.touchRequest(operation, params, { beSilent, ajaxOptions }, onAnswer, (code, detail) => fail(code, detail));
 }
 
 /** The JSON of a raw answer, or undefined when the text is no JSON. */
@@ -61,13 +43,13 @@ export function decodeRaw(text: string): unknown {
 }
 
 /** The objects of a list field of an answer; null when the field is not a list. */
-export function listOf(answer: unknown, field: string): Record<string, unknown>[] | null {
+export function listOf<A>(answer: A, field: FieldOf<A>): Record<string, unknown>[] | null {
   if (!isAnswerObject(answer)) return null;
   const value = answer[field];
   return Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => isAnswerObject(entry)) : null;
 }
 
 /** A list field that may be missing: an empty list then. */
-export function entriesOf(answer: unknown, field: string): Record<string, unknown>[] {
+export function entriesOf<A>(answer: A, field: FieldOf<A>): Record<string, unknown>[] {
   return listOf(answer, field) ?? [];
 }

@@ -4,7 +4,7 @@ import { relationIdOfBlock } from '../../lists/relation-ids';
 import { fieldDefinitionsOf, totalsFieldsOf, ZelmBlock, type FieldDefinition } from '../../models/block-record';
 import { NO_MODULES_TEXT, type StepRun } from '../contract';
 import { versionBelow } from '../profiles';
-import { askRaw, decodeRaw, TIMEOUTS } from '../requests';
+import { ask, decodeRaw, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
 import { writeModelRows } from '../table-writes';
 import { localModules } from './modules';
@@ -86,7 +86,7 @@ export function loadBlocks(s: LoaderServices, run: StepRun): void {
     }
     run.emit('started', 0, 'Blocks');
     const params = { modules: JSON.stringify(modules.map((module) => module.view)) };
-    askRaw(s, 'GetBlocks', params, TIMEOUTS.blocks, (text) => {
+    ask(s, 'GetBlocks', params, TIMEOUTS.blocks, (text) => {
       const blocks = blockRecords(text, s.state.zelm_api_version);
       if (!blocks) {
         run.fail('JSON_FAIL', text);
@@ -119,7 +119,7 @@ export function reloadBlocks(s: LoaderServices, run: StepRun, module: string): v
     run.fail('APP_OFFLINE');
     return;
   }
-  askRaw(s, 'GetBlocks', { module }, TIMEOUTS.blocksOfOne, (text) => {
+  ask(s, 'GetBlocks', { module }, TIMEOUTS.blocksOfOne, (text) => {
     const decoded = decodeRaw(text);
     const list = isAnswerObject(decoded) ? decoded['blocks'] : undefined;
     if (!Array.isArray(list)) {

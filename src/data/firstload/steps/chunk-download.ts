@@ -1,16 +1,17 @@
-import type { FormParams } from '../../../core/ws/form-body';
+import type { OperationName } from '../../../core/ws/operations';
+import type { AnswerField, ParamsOf } from '../../../core/ws/shapes';
 import type { StepRun } from '../contract';
 import { ask, entriesOf } from '../requests';
 import type { LoaderServices } from '../services';
 import { storeChunk, type TrackWrite } from '../transaction';
 
 /** The request of one chunk and where its answer holds the entries. */
-export interface ChunkRequest {
-  operation: string;
-  params: FormParams;
+export interface ChunkRequest<O extends OperationName> {
+  operation: O;
+  params: ParamsOf<O>;
   timeout: number;
   /** The list field of the answer that holds the chunk's entries. */
-  field: string;
+  field: AnswerField<O>;
 }
 
 /**
@@ -18,12 +19,12 @@ export interface ChunkRequest {
  * chunk's two percentages under `step`; `next` once the entries are stored. A run that has ended
  * meanwhile ignores the answer.
  */
-export function downloadChunk(
+export function downloadChunk<O extends OperationName>(
   s: LoaderServices,
   run: StepRun,
   step: string,
   percent: { downloaded: number; stored: number },
-  request: ChunkRequest,
+  request: ChunkRequest<O>,
   write: (entries: Record<string, unknown>[], track: TrackWrite) => void,
   next: () => void,
 ): void {

@@ -2,7 +2,7 @@ import { D } from '../../../core/log';
 import type { StepRun } from '../contract';
 import { entriesOf, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
-import { downloadChunk } from './chunk-download';
+import { downloadChunk, type ChunkRequest } from './chunk-download';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 import { isPseudoModule, localModules } from './modules';
 
@@ -53,7 +53,7 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
       (chunk, index, next) => {
         const percent = chunkPercent(index, chunks.length);
         const params = { modules: JSON.stringify(chunk), limit: limits.listPageLimit, viewid };
-        const request = { operation: 'GetFilterList', params, timeout: TIMEOUTS.lists, field: 'lists' };
+        const request: ChunkRequest<'GetFilterList'> = { operation: 'GetFilterList', params, timeout: TIMEOUTS.lists, field: 'lists' };
         downloadChunk(s, run, step, percent, request, (lists, track) => {
           for (const entry of lists) {
             for (const filter of entriesOf(entry, 'filters')) {

@@ -3,7 +3,7 @@ import type { RecordData } from '../../../platform/ui/data/model';
 import { moduleFilters, PSEUDO_MODULES, settingsModule, withAppCreatedFilter, ZelmModule } from '../../models/module-record';
 import { QueryBuilder } from '../../sql/query-builder';
 import type { StepRun } from '../contract';
-import { askRaw, decodeRaw, TIMEOUTS } from '../requests';
+import { ask, decodeRaw, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
 import { writeModelRows } from '../table-writes';
 
@@ -56,7 +56,7 @@ export function loadModules(s: LoaderServices, run: StepRun): void {
     return;
   }
   run.emit('started', 0, 'Modules');
-  askRaw(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
+  ask(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
     const received = moduleRecords(text);
     if (!received) {
       run.fail('JSON_FAIL', text);
@@ -89,7 +89,7 @@ export function reloadModule(s: LoaderServices, run: StepRun, module: string): v
     run.fail('APP_OFFLINE');
     return;
   }
-  askRaw(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
+  ask(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
     const received = moduleRecords(text);
     if (!received) {
       run.fail('JSON_FAIL', text);

@@ -1,5 +1,5 @@
 import { D } from '../../../core/log';
-import type { FormParams } from '../../../core/ws/form-body';
+import type { AnswerField, ParamsOf } from '../../../core/ws/shapes';
 import type { ModelType } from '../../../platform/ui/data/model';
 import { insertOrReplaceRows } from '../../lists/multi-row-insert';
 import { ZelmCurrency, ZelmGroup, ZelmUser } from '../../models/metadata-models';
@@ -17,15 +17,17 @@ export function isImageDataUrl(value: unknown): value is string {
   return typeof value === 'string' && IMAGE_DATA_URL.test(value);
 }
 
-interface TableStep<Dm extends object> {
-  operation: string;
+type TableOperation = 'GetUsers' | 'GetGroups' | 'GetCurrencies';
+
+interface TableStep<O extends TableOperation, Dm extends object> {
+  operation: O;
   step: string;
-  list: string;
+  list: AnswerField<O>;
   table: string;
   model: ModelType<Dm>;
   /** Whether the answer replaces every row the table held. */
   replace: boolean;
-  params?: FormParams;
+  params: ParamsOf<O>;
 }
 
 /**
@@ -49,10 +51,10 @@ function storedModel<Dm extends object>(s: LoaderServices, table: string, model:
  * transaction, into the columns the table has; a failed request or write leaves the rows stored
  * before in place.
  */
-function loadTable<Dm extends object>(
+function loadTable<O extends TableOperation, Dm extends object>(
   s: LoaderServices,
   run: StepRun,
-  spec: TableStep<Dm>,
+  spec: TableStep<O, Dm>,
   then: (records: Record<string, unknown>[]) => void,
 ): void {
   if (!s.state.device_online) {
@@ -60,7 +62,7 @@ function loadTable<Dm extends object>(
     return;
   }
   run.emit('started', 0, spec.step);
-  ask(s, spec.operation, spec.params ?? {}, undefined, (answer) => {
+  ask(s, spec.operation, spec.params, undefined, (answer) => {
     const records = listOf(answer, spec.list);
     if (!records) {
       run.fail('JSON_FAIL', s.text('invalid_server_response'));
@@ -82,7 +84,7 @@ function loadTable<Dm extends object>(
 
 /** The users, then (from web-service version 2.0) their avatars. */
 export function loadUsers(s: LoaderServices, run: StepRun): void {
-  const spec = { operation: 'GetUsers', step: 'Users', list: 'users', table: 'users', model: ZelmUser, replace: true };
+  const spec = { operation: 'GetUsers', step: 'Users', list: 'users', table: 'users', model: ZelmUser, replace: true, params: {} } as const;
   loadTable(s, run, spec, (users) => {
     const version = s.state.zelm_api_version;
     if (version !== '' && !versionBelow(version, '2.0')) loadAvatars(s, run, users);
@@ -117,7 +119,7 @@ export function loadAvatars(s: LoaderServices, run: StepRun, users: readonly Rec
 }
 
 export function loadGroups(s: LoaderServices, run: StepRun): void {
-  loadTable(s, run, { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace: false }, () => run.ok());
+  loadTable(s, run, { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace: false, params: {} }, () => run.ok());
 }
 
 /** The currencies, when the server offers them; without that the step succeeds at once, even offline. */
@@ -128,6 +130,6 @@ export function loadCurrencies(s: LoaderServices, run: StepRun): void {
     return;
   }
   // The query key `getall` of the operation's address travels in the form, which the server reads alike.
-  const spec = { operation: 'GetCurrencies', step: 'Currencies', list: 'currencies', table: 'currencies', model: ZelmCurrency, replace: false, params: { getall: 'true' } };
+  const spec = { operation: 'GetCurrencies', step: 'Currencies', list: 'currencies', table: 'currencies', model: ZelmCurrency, replace: false, params: { getall: 'true' } } as const;
   loadTable(s, run, spec, () => run.ok());
 }

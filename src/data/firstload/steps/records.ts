@@ -1,11 +1,12 @@
 import { D } from '../../../core/log';
+import type { ParamsOf } from '../../../core/ws/shapes';
 import type { RecordValues } from '../../records/record-values';
 import { StepRun } from '../contract';
 import type { PreloadId } from '../preload-lists';
 import { TIMEOUTS } from '../requests';
 import type { LoaderServices, MessagesCheckOptions } from '../services';
 import type { TrackWrite } from '../transaction';
-import { downloadChunk } from './chunk-download';
+import { downloadChunk, type ChunkRequest } from './chunk-download';
 import { chunkPercent, chunksOf, runChunks } from './chunks';
 
 export interface RecordsOptions {
@@ -106,14 +107,14 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
       chunks,
       (chunk, index, next) => {
         const percent = chunkPercent(index, chunks.length);
-        const params: Record<string, string | number> = {
+        const params: ParamsOf<'GetRecords'> = {
           records: JSON.stringify(chunk),
           skip_pdflist: 1,
           get_filters_list: options.get_filters ? 1 : 0,
           get_folders_list: options.get_folders ? 1 : 0,
+          ...(options.hint_module ? { module: options.hint_module } : {}),
         };
-        if (options.hint_module) params['module'] = options.hint_module;
-        const request = { operation: 'GetRecords', params, timeout: TIMEOUTS.records, field: 'records' };
+        const request: ChunkRequest<'GetRecords'> = { operation: 'GetRecords', params, timeout: TIMEOUTS.records, field: 'records' };
         downloadChunk(s, run, step, percent, request, (records, track) => {
           for (const record of records) queueRecord(s, record, track);
         }, next);

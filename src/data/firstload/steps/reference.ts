@@ -1,5 +1,6 @@
 import type { WsAnswer } from '../../../core/ws/answers';
-import type { FormParams } from '../../../core/ws/form-body';
+import type { OperationName } from '../../../core/ws/operations';
+import type { AnswerOf, ParamsOf } from '../../../core/ws/shapes';
 import type { StepFailure } from '../contract';
 import type { StepRun } from '../contract';
 import { ask, entriesOf, listOf } from '../requests';
@@ -58,14 +59,14 @@ export function loadConvertLead(s: LoaderServices, success: ((config: unknown) =
  * fails the step, else the answer of `operation` goes to `onAnswer` with `finished`, which reports
  * the step stored and ends it.
  */
-function offeredStep(
+function offeredStep<O extends OperationName>(
   s: LoaderServices,
   run: StepRun,
   step: string,
   offered: boolean,
-  operation: string,
-  params: FormParams,
-  onAnswer: (answer: WsAnswer, finished: () => void) => void,
+  operation: O,
+  params: ParamsOf<O>,
+  onAnswer: (answer: AnswerOf<O>, finished: () => void) => void,
 ): void {
   const finished = () => {
     run.emit('stored', 100, step);

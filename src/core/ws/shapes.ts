@@ -1,0 +1,83 @@
+import type { WsAnswer } from './answers';
+import type { FormParams } from './form-body';
+import type { AnswerFormOf, OperationName } from './operations';
+
+/**
+ * The decoded envelope of an operation with the fields its readers may find in it. Nothing
+ * checks those fields on arrival, so each is `unknown` until its reader checks it; naming them
+ * lets the compiler refuse a reader that looks for a field the operation does not have.
+ */
+export type Envelope<Fields extends string = never> = {
+  readonly success?: unknown;
+  readonly error?: unknown;
+  readonly logout_reason?: unknown;
+} & { readonly [F in Fields]?: unknown };
+
+/** The parameters an operation is sent with, and the answer its success callback receives. */
+export interface Shape {
+  params: FormParams;
+  answer: WsAnswer;
+}
+
+type NoParams = Readonly<Record<string, never>>;
+
+/** A number the server reads from the form: the client sends it as a number or its text. */
+type Whole = number | string;
+
+/** Shapes may only be given for catalogued operations. */
+type Pinned<T extends Partial<Record<OperationName, Shape>> & Record<Exclude<keyof T, OperationName>, never>> = T;
+
+/**
+ * The operations whose parameters and answer fields are pinned; any other operation is sent with
+ * general form parameters and answers a general envelope. The answers of raw operations are their
+ * text, whatever is given here.
+ */
+type PinnedShapes = Pinned<{
+  Logout: { params: NoParams; answer: WsAnswer };
+  GetWebservices: { params: NoParams; answer: Envelope<'webservices'> };
+  SetRecent: { params: { module: string; record: Whole }; answer: Envelope };
+  GetAreas: { params: NoParams; answer: Envelope<'areas'> };
+  ModulesList: { params: NoParams; answer: WsAnswer };
+  GetBlocks: { params: { module: string } | { modules: string }; answer: WsAnswer };
+  GetUsers: { params: FormParams; answer: Envelope<'total' | 'users'> };
+  GetGroups: { params: NoParams; answer: Envelope<'total' | 'groups'> };
+  GetCurrencies: { params: { getall?: string }; answer: Envelope<'total' | 'currencies'> };
+  GetAvatars: { params: { show_empty_avatar: Whole; userids: string; format: string }; answer: Envelope<'avatars'> };
+  GetFilterList: { params: { modules: string; limit: Whole; viewid: Whole }; answer: Envelope<'lists'> };
+  GetRecords: {
+    params: { records: string; skip_pdflist: Whole; get_filters_list: Whole; get_folders_list: Whole; module?: string };
+    answer: Envelope<'records'>;
+  };
+  GetRelated: {
+    params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
+    answer: Envelope<'entries'>;
+  };
+  GetRelatedList: { params: { relationids: string; page: Whole; limit: Whole }; answer: Envelope<'total' | 'relateds'> };
+  GetTicketComments: { params: { recordid: Whole }; answer: Envelope<'comments'> };
+  GetRecents: { params: NoParams; answer: Envelope<'list'> };
+  GetFavorites: { params: NoParams; answer: Envelope<'list'> };
+  GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };
+  GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
+  GetMessagesMeta: { params: NoParams; answer: WsAnswer };
+  ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
+  PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
+  GetComments: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetNotifications: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetTodos: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };
+  GetProcessesCount: { params: NoParams; answer: Envelope<'total'> };
+}>;
+
+type ShapeOf<O extends OperationName> = O extends keyof PinnedShapes ? PinnedShapes[O] : Shape;
+
+/** The parameters of an operation. */
+export type ParamsOf<O extends OperationName> = ShapeOf<O>['params'];
+
+/** What the success callback of an operation receives: its text when it answers raw, else its decoded envelope. */
+export type AnswerOf<O extends OperationName> = AnswerFormOf<O> extends 'raw' ? string : ShapeOf<O>['answer'];
+
+/** The fields of a decoded answer besides the envelope's own; any name for a general envelope. */
+export type FieldOf<A> = A extends object ? Exclude<keyof A, keyof Envelope> & string : string;
+
+/** The answer fields an operation is known to carry. */
+export type AnswerField<O extends OperationName> = FieldOf<AnswerOf<O>>;
