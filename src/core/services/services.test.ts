@@ -141,6 +141,26 @@ describe('linkModules', () => {
     expect(callback).toHaveBeenCalledWith(44);
   });
 
+  it.each([
+    ['a text id', '12', 'relation:3:1:12', '12'],
+    ['a number', 12, 'relation:3:1:12', '12'],
+    ['a list of texts', ['12', '7'], 'relations:3:1:12,7', '12;7'],
+  ])('relates %s as the record it names', (_, target, stored, sent) => {
+    const { settings, calls } = links(3);
+    const callback = vi.fn();
+    linkModules(settings, 'Accounts', '1', 'Contacts', target, null, callback);
+    expect(calls).toEqual([stored, `queue:LinkModules:${sent}:Create relation (Accounts - Contacts)`]);
+    expect(callback).toHaveBeenCalledWith(44);
+  });
+
+  it.each([['abc'], [''], [[]], [[3, 'x']]])('refuses %j as no record id: nothing stored, nothing queued', (target) => {
+    const { settings, calls } = links(3);
+    const failure = vi.fn();
+    linkModules(settings, 'Accounts', 1, 'Contacts', target, null, vi.fn(), failure);
+    expect(calls).toEqual([]);
+    expect(failure).toHaveBeenCalledWith('INVALID_RECORD');
+  });
+
   it('refuses temporary records: nothing stored, nothing queued', () => {
     const { settings, calls } = links(3);
     const callback = vi.fn();
