@@ -169,6 +169,21 @@ describe('replaceTempCrmid', () => {
     expect(temporary.calls).toEqual([]);
   });
 
+  it('changes nothing when a statement in the middle of the swap fails, and says so', async () => {
+    await clientRecord();
+    const snapshot = () =>
+      Promise.all(['crmentity', 'mod_contacts', 'recents', 'related_ids', 'filters_ids', 'folders_ids'].map((table) => s.rows(`SELECT * FROM ${table} ORDER BY rowid`)));
+    const before = await snapshot();
+    // The recents move runs after the common row and the field row have moved.
+    await s.rows("CREATE TRIGGER refuse BEFORE UPDATE ON recents BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const module = watcher();
+    rm.addToWatchList(module, 'Contacts');
+    const failure = await written((done) => rm.replaceTempCrmid('Contacts', -12, 4711, done));
+    expect(failure?.message).toMatch(/disk full/);
+    expect(await snapshot()).toEqual(before);
+    expect(module.calls).toEqual([['tempid', 'Contacts', -12, 4711, failure?.message]]);
+  });
+
   it('merges into a server record stored already instead of failing on the key', async () => {
     await clientRecord();
     await written((done) => rm.insert('Contacts', 4711, contact({ lastname: 'From the server', temp_crmid: -12 }), done));
