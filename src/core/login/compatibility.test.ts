@@ -49,8 +49,7 @@ async function switchOver(options: { script?: Script; registerLoader?: boolean }
     db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
     isWindows: () => false,
     touchRequest: (operation, _params, _options, success) =>
-      void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas'), 0),
-    moduleData: (record) => ({ ...record }),
+      void setTimeout(() => success(operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: '6', perm_create: '1', is_inventory: 0, extra: 'kept' }]) : 'ERROR:: no areas'), 0),
     reloadPage: reloaded,
   };
   const run = async () => {
@@ -73,6 +72,15 @@ describe('the compatibility switch loads users and groups', () => {
     expect(await s.rows('SELECT groupid, groupname FROM groups')).toEqual([{ groupid: 3, groupname: 'Sales' }]);
     expect(s.t.ws.of('GetAvatars')).toEqual([]);
     expect(s.store.getText('compatibility_mode')).toBe('1.38');
+  });
+
+  it('stores the module list with each module, and the settings entry, as the module model gives it', async () => {
+    const s = await switchOver();
+    await s.run();
+    const modules = s.store.getJSON<Record<string, unknown>[]>('modulesList', []);
+    expect(modules.map((module) => module['view'])).toEqual(['Accounts', 'Settings']);
+    expect(modules[0]).toMatchObject({ tabid: 6, perm_create: true, is_inventory: false, perm_delete: false, label: '', extra: 'kept' });
+    expect(modules[1]).toMatchObject({ tabid: 0, label: 'Settings', text: 'Settings', perm_create: true, perm_write: true, perm_delete: false, is_product: false });
   });
 
   it('a failed users download undoes the switch', async () => {
@@ -111,8 +119,7 @@ describe('the compatibility switch against the reference server', () => {
           db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
           isWindows: () => false,
           touchRequest: (operation, params, options, success, failure) => void live.app.touchRequest(operation, params, options, success, () => failure()),
-          moduleData: (record) => ({ ...record }),
-          reloadPage: reloaded,
+                reloadPage: reloaded,
         },
         '1.38',
       );

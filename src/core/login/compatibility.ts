@@ -1,3 +1,4 @@
+import { ZelmModule } from '../../data/models/module-record';
 import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
@@ -28,8 +29,6 @@ export interface CompatibilitySwitch {
    */
   loadUsersOnline?: Step;
   loadGroupsOnline?: Step;
-  /** The module record's data as the module model gives it. */
-  moduleData(record: Record<string, unknown>): Record<string, unknown>;
   reloadPage(): void;
 }
 
@@ -77,7 +76,15 @@ export function oldInitTables(sw: CompatibilitySwitch, callback: () => void): vo
   else sw.db.close(() => sw.db.init(true, queue, queue));
 }
 
-/** The module list the older way, with a pseudo-module for the settings, under `modulesList`. */
+/** A module record as the module model gives it: every field of the model, each of its kind. */
+function moduleData(record: Record<string, unknown>): Record<string, unknown> {
+  return ZelmModule.create(record).getData() as unknown as Record<string, unknown>;
+}
+
+/**
+ * The module list the older way, each module as the module model gives it, with a pseudo-module
+ * for the settings, under `modulesList`.
+ */
 export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, failure: () => void): void {
   sw.touchRequest(
     'ModulesList',
@@ -95,9 +102,9 @@ export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, fai
         failure();
         return;
       }
-      const modules = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map((entry) => sw.moduleData(entry));
+      const modules = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map(moduleData);
       const label = t('settings');
-      modules.push(sw.moduleData({ label, text: label, view: 'Settings', tabid: 0, perm_create: true, perm_write: true, perm_delete: false }));
+      modules.push(moduleData({ label, text: label, view: 'Settings', tabid: 0, perm_create: true, perm_write: true, perm_delete: false }));
       sw.store.setJSON('modulesList', modules);
       success();
     },

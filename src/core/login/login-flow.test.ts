@@ -42,7 +42,6 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
       if (reply.outcome === 'no-answer') failure();
       else success(reply.text ?? '');
     },
-    moduleData: (record) => ({ ...record }),
     reloadPage: record('reload'),
   };
   const flow = new LoginFlow({
@@ -154,7 +153,7 @@ describe('compatibility switch', () => {
     await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
     expect(f.state.zelm_api_version).toBe('');
-    expect(f.store.getJSON('modulesList', [])).toEqual([{ view: 'Accounts' }, expect.objectContaining({ view: 'Settings', tabid: 0 })]);
+    expect(f.store.getJSON('modulesList', [])).toEqual([expect.objectContaining({ view: 'Accounts', perm_create: false }), expect.objectContaining({ view: 'Settings', tabid: 0 })]);
     expect(f.calls).toContain('DROP TABLE IF EXISTS crmentity');
     expect(f.calls.at(-1)).toBe('reload');
   });

@@ -184,7 +184,6 @@ export async function startClient(): Promise<KestrumApplication> {
       db: { close: (callback) => DB.close(callback), init: (force, ok, fail) => DB.init(force, ok, fail), query: (sql) => DB.query(sql), atEnd: (handler) => DB.atEnd(handler) },
       isWindows: () => device.device().os.toLowerCase() === 'windows',
       touchRequest: (operation, params, options, success, failure) => void app.touchRequest(operation, params, options, success, failure),
-      moduleData: (record) => record,
       reloadPage: () => pageActions.reloadPage({}),
     },
   });

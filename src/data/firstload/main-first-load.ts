@@ -162,7 +162,6 @@ function compatibilitySwitch(): void {
         if (send) send(operation, params, options, success, () => failure());
         else failure();
       },
-      moduleData: (record) => record,
       reloadPage: () => pageActions.reloadPage({}),
     },
     '1.38',
