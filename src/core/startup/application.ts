@@ -1,3 +1,4 @@
+import type { ModulePreferences } from '../../data/stores/modules-stores';
 import type { KestrumApp } from '../app';
 import type { ConnectivityDutyFull } from '../connectivity/duty';
 import type { LinkModulesSettings } from '../services/link-modules';
@@ -17,10 +18,32 @@ import { loadAvatarsOffline, postLoginLoadStores, type LoadStoresOptions } from 
 import { doUpdateCleanup } from './update';
 import { calculateViewportSize, startupViewport } from './viewport-size';
 
+/** The look-ups and preferences of the application object, shared with the stores that set them. */
+export interface SharedServices {
+  lookups: Lookups;
+  preferences: Preferences;
+}
+
+/** The preferences the module store sets from the server's module defaults, on the shared services. */
+export function modulePreferencesOf({ lookups, preferences }: SharedServices): ModulePreferences {
+  return {
+    insertTranslation: (label, text) => lookups.insertTranslation(label, text),
+    setLastModuleTab: (module, tab) => preferences.setLastModuleTab(module, tab),
+    setRecentFilter: (module, filter) => preferences.setRecentFilter(module, filter),
+    setFilterSettings: (module, filterId, settings) => preferences.setFilterSettings(module, filterId, settings),
+    setStatusField: (module, field) => preferences.setStatusField(module, field),
+  };
+}
+
 /** The start-up and application-service members of the application object. */
-export function startupMembers(ctx: StartupContext, records: RecordServices, links: LinkModulesSettings) {
-  const lookups = new Lookups(ctx.loaded);
-  const preferences = new Preferences(ctx.store);
+export function startupMembers(
+  ctx: StartupContext,
+  records: RecordServices,
+  links: LinkModulesSettings,
+  // One preferences object per page: each keeps what it read and writes its keys back whole.
+  shared: SharedServices = { lookups: new Lookups(ctx.loaded), preferences: new Preferences(ctx.store) },
+) {
+  const { lookups, preferences } = shared;
   return {
     get hasLoginInfo() {
       return ctx.fields.hasLoginInfo;

@@ -7,6 +7,9 @@ import { debugLogToolkitSink } from '../../data/debuglog/toolkit-sink';
 import { addAvatarRule } from '../../data/firstload/avatar-rule';
 import { RecordManager, TicketComments } from '../../data/records/main-records';
 import { RelatedManager } from '../../data/lists/main-lists';
+import { PDFMaker } from '../../data/pdftemplates/main-pdf-maker';
+import { webSqlDeps } from '../../data/proxy/main-proxy';
+import { sessionSource } from '../../data/stores/online-source';
 import { TableManager } from '../../data/schema/main-schema';
 import { DB, DBUtils } from '../../data/sql/main-db';
 import { setToolkitLogSink } from '../../platform/ui/log';
@@ -29,6 +32,8 @@ import { checkZELMUrl, newsSettings } from '../overrides/news';
 import { OverrideManager } from '../overrides/override-manager';
 import { documentFiles } from '../overrides/page-files';
 import { Kestrum } from '../registry';
+import { Lookups } from '../services/lookups';
+import { Preferences } from '../services/preferences';
 import { RecordServices } from '../services/records';
 import { LoginSession } from '../session';
 import { ZlHistory } from '../shell/history';
@@ -36,11 +41,11 @@ import { registerPageScreens } from '../shell/page-setup';
 import { shellPortOf } from '../shell/shell-port';
 import { toolkitAlerts } from '../views/toolkit-ports';
 import { probePeriod } from '../ws/client';
-import { startupMembers, type KestrumApplication } from './application';
+import { modulePreferencesOf, startupMembers, type KestrumApplication, type SharedServices } from './application';
 import { browserShellParts } from './browser-shell';
 import { LoadedData, StartupFields, type StartupContext } from './context';
 import { KeptQueue } from './kept-queue';
-import { localTableStores } from './local-stores';
+import { GlobalStores } from './local-stores';
 import type { FirstLoadPort } from './ports';
 
 type Method = (...args: unknown[]) => unknown;
@@ -194,6 +199,16 @@ export async function startClient(): Promise<KestrumApplication> {
     browserShellParts({ phone, loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }) }),
   );
 
+  const shared: SharedServices = { lookups: new Lookups(loaded), preferences: new Preferences(store) };
+  const globalStores = new GlobalStores({
+    deps: webSqlDeps,
+    source: sessionSource(http, app.wsClient, session, state),
+    db: DB,
+    register: (id, made) => Kestrum.register(id, made),
+    preferences: modulePreferencesOf(shared),
+    loaded,
+  });
+
   let silentProbe: ReturnType<typeof setInterval> | undefined;
   const ctx: StartupContext = {
     state,
@@ -223,7 +238,7 @@ export async function startClient(): Promise<KestrumApplication> {
       const registeredScreen = Kestrum.resolve('Kestrum.view.FirstLoad');
       return isFirstLoadPort(registeredScreen) ? registeredScreen : null;
     },
-    stores: localTableStores(DB),
+    stores: globalStores,
     services: {
       initDebugLog: (success, failure) =>
         DBDebug.init(
@@ -311,8 +326,8 @@ export async function startClient(): Promise<KestrumApplication> {
       insert: (module, crmid, values, callback) => RecordManager.insert(module, crmid, values, () => callback?.()),
     },
     comments: { insertComments: (ticketid, comments, callback) => TicketComments.insertComments(ticketid, comments, () => callback?.()) },
-    pdf: () => null,
-    moduleFields: () => [],
+    pdf: PDFMaker,
+    moduleFields: (module) => globalStores.moduleFields(module),
     touchRequest: (operation, params, options, success, failure) => void app.touchRequest(operation, params, options, success, failure),
   });
   const links = {
@@ -327,7 +342,7 @@ export async function startClient(): Promise<KestrumApplication> {
       app.touchCacheRequest(wsname, params, null, info, callback),
   };
 
-  const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links), {
+  const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links, shared), {
     loadOverrides: ctx.loadOverrides,
     checkZELMUrl: ctx.checkZELMUrl,
     openBanner: (address: string) => void openBanner(address),

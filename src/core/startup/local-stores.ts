@@ -1,23 +1,137 @@
+import type { FieldDefinition } from '../../data/models/block-record';
+import type { CurrencyData, GroupData, UserData } from '../../data/models/metadata-models';
+import type { WebSqlDeps } from '../../data/proxy/websql';
+import { ZelmBlocksOffline } from '../../data/stores/blocks-stores';
+import { ZelmModulesOffline, type ModulePreferences } from '../../data/stores/modules-stores';
+import type { OnlineSource } from '../../data/stores/online-source';
+import { createCurrencyStore, createGroupStore, createUserStore } from '../../data/stores/people-stores';
+import type { Store } from '../../platform/ui/data/store';
 import type { Rows } from '../../data/sql/dbquery';
+import type { LoadedData } from './context';
 import type { PostLoginStoresPort, Row } from './ports';
 
 interface Reader {
   pquery(sql: string, params: readonly never[], callback?: (rows: Rows) => void, options?: { errorCallback?: (message: string) => void; silent?: boolean }): void;
 }
 
+/** The store ids by which every part of the client finds the global stores. */
+export const GLOBAL_STORE_IDS = {
+  modules: 'modulesStoreOffline',
+  blocks: 'storeZelmBlocksOffline',
+  users: 'userstore',
+  groups: 'groupstore',
+  currencies: 'currenciesStore',
+} as const;
+
+export interface GlobalStoresSettings {
+  /** What the stores read their local tables through. */
+  deps: WebSqlDeps;
+  /** Where the users, groups and currencies stores would load from online. */
+  source: OnlineSource;
+  /** The avatars are read straight from their table. */
+  db: Reader;
+  /** Makes a store findable by its store id. */
+  register(id: string, store: object): void;
+  /** The user's preferences that the module defaults set at every load of the module store. */
+  preferences: ModulePreferences;
+  /** What the chain has loaded for the lookups, kept in step with every later load of a store. */
+  loaded: Pick<LoadedData, 'users' | 'groups' | 'currencies' | 'modules'>;
+}
+
+function rowsOf<D extends object>(store: Store<D>): Row[] {
+  return store.getData().map((record) => ({ ...record.getData() }) as Row);
+}
+
 /**
- * The global stores read straight from their local tables: users, groups, currencies, modules
- * and avatars. A table that is missing (a first start) reads as empty.
+ * The global stores of the post-login chain, made as the chain asks for them, registered under
+ * their store ids and loaded from their local tables: the module list, the blocks with their
+ * field definitions, the users, the groups and the currencies. A store made already is not made
+ * again, so a later load of the chain answers at once with what it holds; a store loaded again
+ * by whoever finds it (a download that rewrote its table) keeps the lookups in step.
  */
-export function localTableStores(db: Reader): PostLoginStoresPort {
-  const read = (sql: string, done: (rows: Row[]) => void): void =>
-    db.pquery(sql, [], (rows) => done(rows), { errorCallback: () => done([]), silent: true });
-  return {
-    loadUsers: (done) => read('SELECT * FROM users ORDER BY userid', (rows) => done(rows.map((row) => ({ ...row, id: row.userid })))),
-    loadGroups: (done) => read('SELECT * FROM groups ORDER BY groupid', (rows) => done(rows.map((row) => ({ ...row, id: row.groupid })))),
-    loadCurrencies: (done) => read('SELECT * FROM currencies', done),
-    loadModules: (done) => read('SELECT * FROM modules ORDER BY sequence', done),
-    loadBlocks: (done) => done(),
-    loadAvatars: (done) => read('SELECT userid, data FROM avatars', done),
-  };
+export class GlobalStores implements PostLoginStoresPort {
+  modulesStoreOffline: ZelmModulesOffline | null = null;
+  blockstoreOffline: ZelmBlocksOffline | null = null;
+  userstore: Store<UserData> | null = null;
+  groupstore: Store<GroupData> | null = null;
+  currenciesStore: Store<CurrencyData> | null = null;
+
+  constructor(private readonly settings: GlobalStoresSettings) {}
+
+  createModuleStore(): void {
+    const { deps, preferences, loaded } = this.settings;
+    const store = new ZelmModulesOffline({ deps, preferences });
+    store.on('load', (_store, _records, success) => {
+      if (success) loaded.modules = rowsOf(store);
+    });
+    this.modulesStoreOffline = store;
+    this.settings.register(GLOBAL_STORE_IDS.modules, store);
+  }
+
+  /** Loads the module store at every call: its table may have been rewritten since. */
+  loadModules(done: (modules: Row[]) => void): void {
+    if (!this.modulesStoreOffline) this.createModuleStore();
+    const store = this.modulesStoreOffline;
+    store?.load({ callback: () => done(rowsOf(store)) });
+  }
+
+  loadBlocks(done: () => void): void {
+    if (this.blockstoreOffline) {
+      done();
+      return;
+    }
+    const store = new ZelmBlocksOffline(this.settings.deps);
+    this.blockstoreOffline = store;
+    this.settings.register(GLOBAL_STORE_IDS.blocks, store);
+    store.load({ callback: () => done() });
+  }
+
+  /** The users, sorted by their complete name. */
+  loadUsers(done: (rows: Row[]) => void): void {
+    if (this.userstore) {
+      done(rowsOf(this.userstore));
+      return;
+    }
+    const store = createUserStore(this.settings.deps, this.settings.source);
+    store.sort([{ property: 'complete_name', direction: 'ASC' }]);
+    this.userstore = store;
+    this.made(GLOBAL_STORE_IDS.users, store, (rows) => (this.settings.loaded.users = rows), done);
+  }
+
+  loadGroups(done: (rows: Row[]) => void): void {
+    if (this.groupstore) {
+      done(rowsOf(this.groupstore));
+      return;
+    }
+    const store = createGroupStore(this.settings.deps, this.settings.source);
+    this.groupstore = store;
+    this.made(GLOBAL_STORE_IDS.groups, store, (rows) => (this.settings.loaded.groups = rows), done);
+  }
+
+  loadCurrencies(done: (rows: Row[]) => void): void {
+    if (this.currenciesStore) {
+      done(rowsOf(this.currenciesStore));
+      return;
+    }
+    const store = createCurrencyStore(this.settings.deps, this.settings.source);
+    this.currenciesStore = store;
+    this.made(GLOBAL_STORE_IDS.currencies, store, (rows) => (this.settings.loaded.currencies = rows), done);
+  }
+
+  loadAvatars(done: (rows: Row[]) => void): void {
+    this.settings.db.pquery('SELECT userid, data FROM avatars', [], (rows) => done(rows), { errorCallback: () => done([]), silent: true });
+  }
+
+  /** The field definitions of the module's field blocks, in block order; none before the blocks are loaded. */
+  moduleFields(module: string): FieldDefinition[] {
+    return this.blockstoreOffline?.getAllFieldsInfo(module) ?? [];
+  }
+
+  private made<D extends object>(id: string, store: Store<D>, keep: (rows: Row[]) => void, done: (rows: Row[]) => void): void {
+    store.on('load', (_store, _records, success) => {
+      if (success) keep(rowsOf(store));
+    });
+    this.settings.register(id, store);
+    store.load({ callback: () => done(rowsOf(store)) });
+  }
 }
