@@ -26,12 +26,14 @@ import { RecordServices } from '../core/services/records';
 import { LoginSession } from '../core/session';
 import { ZlHistory } from '../core/shell/history';
 import { shellPortOf } from '../core/shell/shell-port';
-import { startupMembers, type StartupMembers } from '../core/startup/application';
+import { startupMembers, type SharedServices, type StartupMembers } from '../core/startup/application';
+import { Lookups } from '../core/services/lookups';
+import { Preferences } from '../core/services/preferences';
+import { GlobalStores, modulePreferencesOf } from '../data/stores/global-stores';
+import { sessionSource } from '../data/stores/online-source';
 import { browserShellParts } from '../core/startup/browser-shell';
 import { LoadedData, StartupFields, type StartupContext } from '../core/startup/context';
 import { KeptQueue } from '../core/startup/kept-queue';
-import { localTableStores } from '../core/startup/local-stores';
-import { storesOnly } from '../core/startup/stores';
 import type { FirstLoadPort } from '../core/startup/ports';
 import { toolkitAlerts } from '../core/views/toolkit-ports';
 import { probePeriod } from '../core/ws/client';
@@ -49,6 +51,7 @@ import { mainFeatures, registerFeatures } from './features';
 import { composeFirstLoad, type FirstLoad } from './first-load';
 import { composeLocalData, type LocalData } from './local-data';
 import { composeMetaChanges } from './meta-changes';
+import { moduleData } from './module-data';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 
@@ -200,6 +203,17 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     browserShellParts({ phone, loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }) }),
   );
 
+  // One preferences object per page: each keeps what it read and writes its keys back whole.
+  const shared: SharedServices = { lookups: new Lookups(loaded), preferences: new Preferences(store) };
+  const globalStores = new GlobalStores({
+    deps: local.webSql,
+    source: sessionSource(http, app.wsClient, session, state),
+    db,
+    register: (id, made) => Kestrum.register(id, made),
+    preferences: modulePreferencesOf(shared),
+    loaded,
+  });
+
   let silentProbe: ReturnType<typeof setInterval> | undefined;
   let firstLoad: FirstLoad | null = null;
   const ctx: StartupContext = {
@@ -227,7 +241,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     mask: ZlMask,
     shell,
     firstLoad: () => (options.firstLoadDialog === undefined ? firstLoad : options.firstLoadDialog),
-    stores: localTableStores(db),
+    stores: globalStores,
     services: {
       initDebugLog: (success, failure) =>
         local.debugLog.init(
@@ -315,8 +329,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       insert: (module, crmid, values, callback) => local.records.insert(module, crmid, values, () => callback?.()),
     },
     comments: { insertComments: (ticketid, comments, callback) => local.ticketComments.insertComments(ticketid, comments, () => callback?.()) },
-    pdf: () => null,
-    moduleFields: () => [],
+    pdf: local.pdf,
+    moduleFields: (module) => globalStores.moduleFields(module),
     touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
   });
   const links = {
@@ -331,20 +345,20 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       app.touchCacheRequest('LinkModules', { ...params }, null, { description, cmp_class: QueueOwners.App, callbacks: [queueCallback('handlePostLinkModules')], params: { ...params } }, callback),
   };
 
-  const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links), {
+  const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links, shared), {
     loadOverrides: ctx.loadOverrides,
     checkZELMUrl: ctx.checkZELMUrl,
     openBanner: (address: string) => void openBanner(address),
   });
 
-  const meta = composeMetaChanges({ app: application, local, store, loader: () => composed.loader, reloadPage: () => pageActions.reloadPage({}) });
+  const meta = composeMetaChanges({ app: application, local, store, stores: globalStores, loader: () => composed.loader, reloadPage: () => pageActions.reloadPage({}) });
   const composed = composeFirstLoad({
     app: application,
     local,
     store,
     changes: () => late.get().changes,
-    reloadModules: (done) => application.postLoginLoadStores(done, null, storesOnly({ loadModules: true })),
-    reloadBlocks: (done) => application.postLoginLoadStores(done, null, storesOnly({ loadBlocks: true })),
+    reloadModules: (done) => globalStores.reload('modules', done),
+    reloadBlocks: (done) => globalStores.reload('blocks', done),
     reloadPage: () => pageActions.reloadPage({}),
   });
   firstLoad = composed;
@@ -374,7 +388,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       db: { close: (callback) => db.close(callback), init: (force, ok, fail) => db.init(force, ok, fail), query: (sql) => db.query(sql), atEnd: (handler) => db.atEnd(handler) },
       isWindows: () => device.device().os.toLowerCase() === 'windows',
       touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
-      moduleData: (record) => record,
+      moduleData,
       reloadPage: () => pageActions.reloadPage({}),
       loader: composed.loader,
     },

@@ -8,6 +8,7 @@ import { LoginSession } from '../core/session';
 import { memoryStore } from '../core/store';
 import { deliverText, memorySecureStore, recordingAlerts } from '../core/ws/fixture';
 import { oldPostLogin, type CompatibilitySwitch } from '../core/login/compatibility';
+import { moduleData } from './module-data';
 import { patient } from '../test-support/patience';
 
 beforeEach(() => {
@@ -44,10 +45,13 @@ async function switchOver(options: { script?: Script; withLoader?: boolean } = {
     db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
     isWindows: () => false,
     touchRequest: (operation, _params, _options, success, failure) =>
-      void setTimeout(() => deliverText(operation, operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: 6 }]) : 'ERROR:: no areas', success, failure), 0),
-    moduleData: (record) => ({ ...record }),
+      void setTimeout(
+        () => deliverText(operation, operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: '6', perm_create: '1', is_inventory: 0, extra: 'kept' }]) : 'ERROR:: no areas', success, failure),
+        0,
+      ),
     reloadPage: reloaded,
     loader: options.withLoader ?? true ? t.loader : null,
+    moduleData,
   };
   const run = async () => {
     oldPostLogin(sw, '1.38');
@@ -69,6 +73,15 @@ describe('the compatibility switch loads users and groups', () => {
     expect(await s.rows('SELECT groupid, groupname FROM groups')).toEqual([{ groupid: 3, groupname: 'Sales' }]);
     expect(s.t.ws.of('GetAvatars')).toEqual([]);
     expect(s.store.getText('compatibility_mode')).toBe('1.38');
+  });
+
+  it('stores the module list with each module, and the settings entry, as the module model gives it', async () => {
+    const s = await switchOver();
+    await s.run();
+    const modules = s.store.getJSON<Record<string, unknown>[]>('modulesList', []);
+    expect(modules.map((module) => module['view'])).toEqual(['Accounts', 'Settings']);
+    expect(modules[0]).toMatchObject({ tabid: 6, perm_create: true, is_inventory: false, perm_delete: false, label: '', extra: 'kept' });
+    expect(modules[1]).toMatchObject({ tabid: 0, label: 'Settings', text: 'Settings', perm_create: true, perm_write: true, perm_delete: false, is_product: false });
   });
 
   it('a failed users download undoes the switch', async () => {
@@ -106,9 +119,9 @@ describe('the compatibility switch against the reference server', () => {
           db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
           isWindows: () => false,
           touchRequest: (operation, params, options, success, failure) => live.app.touchRequest(operation, params, options, success, failure),
-          moduleData: (record) => ({ ...record }),
           reloadPage: reloaded,
           loader: live.loader,
+          moduleData,
         },
         '1.38',
       );

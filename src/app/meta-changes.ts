@@ -7,7 +7,7 @@ import type { MetaHandler } from '../data/changes/ports';
 import { localBlockFields } from '../data/metachanges/block-fields';
 import { MetaChanges } from '../data/metachanges/meta-changes';
 import type { MetaLoader, MetaServices, StoreReload } from '../data/metachanges/ports';
-import { storesOnly, type LoadStoresOptions } from '../core/startup/stores';
+import type { GlobalStoreKind, GlobalStores } from '../data/stores/global-stores';
 import { unixNow } from './changes';
 import type { LocalData } from './local-data';
 
@@ -17,13 +17,14 @@ export interface MetaChangesApp {
   handleChangedPassword(): void;
   setForcedOfflineMode(on: boolean): void;
   doReloadCleanup(callback: () => void): void;
-  postLoginLoadStores(callback: () => void, ignored: unknown, options: LoadStoresOptions): void;
 }
 
 export interface MetaChangesSettings {
   app: MetaChangesApp;
   local: LocalData;
   store: KeyValueStore;
+  /** The global stores, read again from their tables after a change rewrote them. */
+  stores: Pick<GlobalStores, 'reload'>;
   /** The first download's loader, composed after the metadata changes. */
   loader: () => MetaLoader;
   reloadPage: () => void;
@@ -32,11 +33,10 @@ export interface MetaChangesSettings {
 /** The metadata changes of each change answer, one application at a time in the whole client. */
 export function composeMetaChanges(settings: MetaChangesSettings): MetaHandler {
   const { app, local } = settings;
-  // A store is read again from its table through the start-up's own reading of the tables.
   const reloadStore =
-    (tables: Partial<LoadStoresOptions>): StoreReload =>
+    (kind: GlobalStoreKind): StoreReload =>
     (done) => {
-      app.postLoginLoadStores(done, null, storesOnly(tables));
+      settings.stores.reload(kind, done);
       return true;
     };
   const services: MetaServices = {
@@ -46,9 +46,9 @@ export function composeMetaChanges(settings: MetaChangesSettings): MetaHandler {
     store: settings.store,
     db: local.db,
     loader: settings.loader,
-    users: reloadStore({ loadUsers: true }),
-    groups: reloadStore({ loadGroups: true }),
-    modules: reloadStore({ loadModules: true }),
+    users: reloadStore('users'),
+    groups: reloadStore('groups'),
+    modules: reloadStore('modules'),
     blockFields: localBlockFields(local.db),
     schema: local.tables,
     filters: local.filters,

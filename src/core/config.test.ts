@@ -34,6 +34,15 @@ describe('CONFIG', () => {
     expect(saved()).toEqual({ ...defaultConfig(false), debuglog: 1, old_key: 'x' });
   });
 
+  it('keeps unknown keys of every kind through a load and the next save', () => {
+    const unknown = { old_map: { a: [1, { b: 'c' }] }, old_list: ['x', 2], old_null: null, old_flag: false, ['__proto__']: { polluted: true } };
+    const { config, saved } = loaded(JSON.stringify(unknown));
+    config.set('debuglog', 1);
+    expect(saved()).toEqual(JSON.parse(JSON.stringify({ ...defaultConfig(false), debuglog: 1, ...unknown })));
+    expect(Object.getPrototypeOf(config.snapshot())).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+  });
+
   it.each(['{broken', 'null', '[]', '"text"'])('reads a stored %s as the defaults', (stored) => {
     const { config } = loaded(stored);
     expect(config.snapshot()).toEqual(defaultConfig(false));

@@ -55,8 +55,6 @@ export function defaultConfig(android: boolean): Settings {
 
 const storageKey = 'config';
 
-type Primitive = string | number | boolean | null;
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -79,11 +77,13 @@ function acceptStored(name: SettingName, stored: unknown, fallback: Settings[Set
 /**
  * The persistent user configuration, stored as one JSON object under `config`. Settings are read
  * when they are used, so a change takes effect at the next use. Keys that are not settings of this
- * build survive loading and saving, so an older or newer build's keys are not lost.
+ * build survive loading and saving whatever they hold (maps and lists too), so an older or newer
+ * build's keys are not lost.
  */
 export class Config {
   private values: Settings;
-  private extra: Record<string, Primitive> = {};
+  // A map, so that a stored key named like a member of plain objects stays a key.
+  private extra = new Map<string, unknown>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -124,8 +124,8 @@ export class Config {
   }
 
   /** A copy of every setting, unknown stored keys included. */
-  snapshot(): Record<string, Primitive> {
-    return { ...this.extra, ...this.values };
+  snapshot(): Record<string, unknown> {
+    return { ...Object.fromEntries(this.extra), ...this.values };
   }
 
   loadDefaults(): void {
@@ -136,7 +136,7 @@ export class Config {
   load(): void {
     const stored = this.store.getJSON<unknown>(storageKey, null);
     this.loadDefaults();
-    this.extra = {};
+    this.extra = new Map();
     if (!isPlainObject(stored)) return;
     for (const [name, value] of Object.entries(stored)) {
       if (Object.hasOwn(this.defaults, name)) {
@@ -144,8 +144,8 @@ export class Config {
         const accepted = acceptStored(setting, value, this.defaults[setting]);
         if (accepted === undefined) D.warning(`Ignoring stored setting ${name}: not a valid value`);
         else (this.values as unknown as Record<string, unknown>)[setting] = accepted;
-      } else if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) {
-        this.extra[name] = value as Primitive;
+      } else {
+        this.extra.set(name, value);
       }
     }
   }

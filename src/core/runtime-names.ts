@@ -92,5 +92,16 @@ export const ServiceNames = {
 
 export type ServiceKey = keyof typeof ServiceNames;
 
+/** The ids under which the global stores are found by the lists and screens bound to them. */
+export const StoreNames = {
+  modules: 'modulesStoreOffline',
+  blocks: 'storeZelmBlocksOffline',
+  users: 'userstore',
+  groups: 'groupstore',
+  currencies: 'currenciesStore',
+} as const;
+
+export type StoreName = (typeof StoreNames)[keyof typeof StoreNames];
+
 /** Every name the registry holds. */
-export type RuntimeName = ScreenName | QueueOwner | (typeof ServiceNames)[ServiceKey][0];
+export type RuntimeName = ScreenName | QueueOwner | StoreName | (typeof ServiceNames)[ServiceKey][0];

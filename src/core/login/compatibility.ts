@@ -30,7 +30,7 @@ export interface CompatibilitySwitch {
   touchRequest: TouchRequest;
   /** The first download's loader, whose users and groups loads fill the older tables; null without one. */
   loader: CompatibilityLoader | null;
-  /** The module record's data as the module model gives it. */
+  /** A module record as the module model gives it: every field of the model, each of its kind. */
   moduleData(record: Record<string, unknown>): Record<string, unknown>;
   reloadPage(): void;
 }
@@ -76,7 +76,10 @@ export function oldInitTables(sw: CompatibilitySwitch, callback: () => void): vo
   else sw.db.close(() => sw.db.init(true, queue, queue));
 }
 
-/** The module list the older way, with a pseudo-module for the settings, under `modulesList`. */
+/**
+ * The module list the older way, each module as the module model gives it, with a pseudo-module
+ * for the settings, under `modulesList`.
+ */
 export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, failure: () => void): void {
   sw.touchRequest(
     'ModulesList',
@@ -94,7 +97,7 @@ export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, fai
         failure();
         return;
       }
-      const modules = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map((entry) => sw.moduleData(entry));
+      const modules = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map((record) => sw.moduleData(record));
       const label = t('settings');
       modules.push(sw.moduleData({ label, text: label, view: 'Settings', tabid: 0, perm_create: true, perm_write: true, perm_delete: false }));
       sw.store.setJSON('modulesList', modules);

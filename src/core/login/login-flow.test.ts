@@ -43,8 +43,8 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
       else deliverText(operation, reply.text ?? '', success, failure);
       return undefined;
     },
-    moduleData: (record) => ({ ...record }),
     loader: null,
+    moduleData: (record) => ({ ...record, modelled: true }),
     reloadPage: record('reload'),
   };
   const flow = new LoginFlow({
@@ -156,7 +156,7 @@ describe('compatibility switch', () => {
     await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
     expect(f.state.zelm_api_version).toBe('');
-    expect(f.store.getJSON('modulesList', [])).toEqual([{ view: 'Accounts' }, expect.objectContaining({ view: 'Settings', tabid: 0 })]);
+    expect(f.store.getJSON('modulesList', [])).toEqual([expect.objectContaining({ view: 'Accounts', modelled: true }), expect.objectContaining({ view: 'Settings', tabid: 0, modelled: true })]);
     expect(f.calls).toContain('DROP TABLE IF EXISTS crmentity');
     expect(f.calls.at(-1)).toBe('reload');
   });

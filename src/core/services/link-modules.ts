@@ -19,23 +19,44 @@ export interface LinkModulesSettings {
   queueLink(params: LinkParams, description: string, callback: (queueid: number) => void): void;
 }
 
+/** A record id as screens hand it over: a number, or the text of one. */
+export type LinkedId = number | string;
+
+export type LinkModulesFailure = 'TEMPORARY_RECORD' | 'INVALID_RECORD';
+
+/** The id as a whole number; null when it is none. */
+function wholeId(id: LinkedId): number | null {
+  const number = typeof id === 'number' ? id : id.trim() === '' ? Number.NaN : Number(id);
+  return Number.isInteger(number) ? number : null;
+}
+
 /**
- * Relates records locally and queues the relation for the server. A record created in the client
- * and not yet saved on the server cannot be related: nothing is stored or queued, and the caller
- * hears it through its failure callback.
+ * Relates records locally and queues the relation for the server. One id, as a number or as its
+ * text, is one target; only a list names several. A record created in the client and not yet
+ * saved on the server cannot be related: nothing is stored or queued, and the caller hears it
+ * through its failure callback, as for an id that is no record id.
  */
 export function linkModules(
   settings: LinkModulesSettings,
   moduleFrom: string,
-  crmidFrom: number,
+  crmidFrom: LinkedId,
   moduleTo: string,
-  crmidTo: number | readonly number[],
+  crmidTo: LinkedId | readonly LinkedId[],
   data: unknown,
   callback: (queueid?: number) => void,
-  failure?: (reason: 'TEMPORARY_RECORD') => void,
+  failure?: (reason: LinkModulesFailure) => void,
 ): void {
-  const targets = typeof crmidTo === 'number' ? [crmidTo] : [...crmidTo];
-  if (crmidFrom < 0 || targets.some((id) => id < 0)) {
+  const single = typeof crmidTo === 'number' || typeof crmidTo === 'string';
+  const given: readonly LinkedId[] = typeof crmidTo === 'number' || typeof crmidTo === 'string' ? [crmidTo] : crmidTo;
+  const from = wholeId(crmidFrom);
+  const targets = given.map(wholeId);
+  if (from === null || targets.length === 0 || targets.some((id) => id === null)) {
+    D.error(`Records ${JSON.stringify(crmidFrom)} and ${JSON.stringify(crmidTo)} cannot be related: an id is not a record id`);
+    failure?.('INVALID_RECORD');
+    return;
+  }
+  const ids = targets.filter((id): id is number => id !== null);
+  if (from < 0 || ids.some((id) => id < 0)) {
     D.error('This operation is not supported for temporary records');
     failure?.('TEMPORARY_RECORD');
     return;
@@ -45,9 +66,10 @@ export function linkModules(
       callback();
       return;
     }
-    if (typeof crmidTo === 'number') settings.relations.addRelation(0, relationId, moduleFrom, crmidFrom, moduleTo, crmidTo, data);
-    else settings.relations.addRecordRelations(relationId, moduleFrom, moduleTo, null, crmidFrom, targets, Array.isArray(data) ? data : null);
-    const params: LinkParams = { module_from: moduleFrom, crmid_from: crmidFrom, module_to: moduleTo, crmid_to: targets.join(';'), relationid: relationId };
+    const [first] = ids;
+    if (single && first !== undefined) settings.relations.addRelation(0, relationId, moduleFrom, from, moduleTo, first, data);
+    else settings.relations.addRecordRelations(relationId, moduleFrom, moduleTo, null, from, ids, Array.isArray(data) ? data : null);
+    const params: LinkParams = { module_from: moduleFrom, crmid_from: from, module_to: moduleTo, crmid_to: ids.join(';'), relationid: relationId };
     settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) => callback(queueid));
   });
 }

@@ -14,22 +14,38 @@ export interface LocalRecords {
   insert(module: string, crmid: number, values: RecordValues, callback?: () => void): void;
 }
 
-/** The PDF templates and actions kept locally, when the client has them. */
+/** The PDF templates of each module and the PDF actions the server allows, kept locally. */
 export interface PdfStore {
-  getTemplates(module: string, callback: (templates: Row[]) => void): void;
-  getActions(callback: (actions: unknown[]) => void): void;
-  insertTemplate(template: Row): void;
+  getTemplates(module: string, callback: (templates: { templateid: number; module: string; templatename: string }[]) => void): void;
+  getActions(): unknown;
+  insertTemplate(templateId: unknown, module: unknown, templateName: unknown): void;
   saveActions(actions: unknown): void;
+}
+
+/** What a new record takes from a field definition of its module. */
+export interface EmptyRecordField {
+  name?: unknown;
+  mandatory?: unknown;
+  type?: { name?: unknown; defaultValue?: unknown };
 }
 
 export interface RecordServicesSettings {
   state: { device_online: boolean; current_user: Row | null };
   records: LocalRecords;
   comments: { insertComments(ticketid: number, comments: readonly Row[], callback?: () => void): void };
-  pdf: () => PdfStore | null;
-  /** The field definitions of the module's blocks of type BLOCK. */
-  moduleFields(module: string): Row[];
+  pdf: PdfStore;
+  /** The field definitions of the module's blocks of type BLOCK, from the local block store. */
+  moduleFields(module: string): readonly EmptyRecordField[];
   touchRequest(operation: 'SetRecent' | 'GetRecord', params: ParamsOf<'SetRecent' | 'GetRecord'>, options: { beSilent?: boolean }, success: (answer: RecordValues) => void, failure?: FailureCallback): void;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Whether a flag of a field definition is set; the server sends them as booleans, numbers or text. */
+function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 function idOf(value: unknown): number {
@@ -54,17 +70,13 @@ export class RecordServices {
         records.setRecent(module, id);
         if (state.device_online && id > 0) this.settings.touchRequest('SetRecent', { module, record: id }, { beSilent: true }, () => undefined, () => undefined);
         const record = rows[0];
-        const pdf = this.settings.pdf();
-        if (!pdf) {
+        const { pdf } = this.settings;
+        pdf.getTemplates(module, (templates) => {
+          // The actions are kept as the server sent them; only a list of them offers PDFs.
+          const actions = pdf.getActions();
+          if (record && Array.isArray(actions) && actions.length > 0) record.kestrum_pdfmaker = { templates, actions };
           callback(record);
-          return;
-        }
-        pdf.getTemplates(module, (templates) =>
-          pdf.getActions((actions) => {
-            if (record && actions.length > 0) record.kestrum_pdfmaker = { templates, actions };
-            callback(record);
-          }),
-        );
+        });
       });
     });
   }
@@ -105,11 +117,11 @@ export class RecordServices {
   }
 
   private storeRecord(module: string, crmid: number, answer: RecordValues, done: () => void): void {
-    const pdf = this.settings.pdf();
-    const pdfmaker = answer.kestrum_pdfmaker as { templates?: unknown; actions?: unknown } | undefined;
-    if (pdf && pdfmaker && Array.isArray(pdfmaker.templates)) {
-      for (const template of pdfmaker.templates) if (typeof template === 'object' && template !== null) pdf.insertTemplate(template as Row);
-      if (pdfmaker.actions !== undefined) pdf.saveActions(pdfmaker.actions);
+    const { pdf } = this.settings;
+    const pdfmaker = answer.kestrum_pdfmaker;
+    if (isMap(pdfmaker) && Array.isArray(pdfmaker['templates'])) {
+      for (const template of pdfmaker['templates'].filter(isMap)) pdf.insertTemplate(template['templateid'], template['module'], template['templatename']);
+      if (pdfmaker['actions'] !== undefined) pdf.saveActions(pdfmaker['actions']);
     }
     this.settings.records.insert(module, crmid, answer);
     const comments = answer.ticket_comments as { total?: unknown; comments?: unknown } | undefined;
@@ -124,8 +136,8 @@ export class RecordServices {
     const record: RecordValues = {};
     for (const field of this.settings.moduleFields(module)) {
       if (typeof field.name !== 'string') continue;
-      const type = (field.type ?? {}) as { name?: unknown; defaultValue?: unknown };
-      const optionalPicklist = type.name === 'picklist' && !field.mandatory && type.defaultValue !== undefined && type.defaultValue !== '';
+      const type = field.type ?? {};
+      const optionalPicklist = type.name === 'picklist' && !isSet(field.mandatory) && type.defaultValue !== undefined && type.defaultValue !== '';
       record[field.name] = optionalPicklist ? type.defaultValue : '';
     }
     Object.assign(record, values);

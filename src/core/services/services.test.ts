@@ -59,7 +59,7 @@ describe('preferences', () => {
   });
 });
 
-function recordServices(options: { online?: boolean; local?: RecordValues | null; answer?: RecordValues } = {}) {
+function recordServices(options: { online?: boolean; local?: RecordValues | null; answer?: RecordValues; actions?: unknown } = {}) {
   const calls: string[] = [];
   const settings: RecordServicesSettings = {
     state: { device_online: options.online ?? true, current_user: { id: 5 } },
@@ -70,11 +70,17 @@ function recordServices(options: { online?: boolean; local?: RecordValues | null
       insert: (module, id) => void calls.push(`insert:${module}:${id}`),
     },
     comments: { insertComments: (id, comments, callback) => (calls.push(`comments:${id}:${comments.length}`), callback?.()) },
-    pdf: () => null,
+    pdf: {
+      getTemplates: (module, callback) => callback([{ templateid: 1, module, templatename: 'Offer' }]),
+      getActions: () => options.actions ?? {},
+      insertTemplate: (id) => void calls.push(`template:${String(id)}`),
+      saveActions: (actions) => void calls.push(`actions:${JSON.stringify(actions)}`),
+    },
     moduleFields: () => [
       { name: 'accountname', mandatory: true, type: { name: 'string' } },
       { name: 'rating', type: { name: 'picklist', defaultValue: 'Active' } },
       { name: 'industry', mandatory: true, type: { name: 'picklist', defaultValue: 'Banking' } },
+      { name: 'stage', mandatory: '0', type: { name: 'picklist', defaultValue: 'Open' } },
       { name: 'assigned_user_id', type: { name: 'owner' } },
     ],
     touchRequest: (operation, params, _options, success) => {
@@ -88,7 +94,7 @@ function recordServices(options: { online?: boolean; local?: RecordValues | null
 describe('record services', () => {
   it("a new record's values: empty texts, optional picklist defaults and the signed-in user as owner", () => {
     const { services } = recordServices();
-    expect(services.generateEmptyRecord('Accounts', { accountname: 'X' })).toEqual({ accountname: 'X', rating: 'Active', industry: '', assigned_user_id: '5' });
+    expect(services.generateEmptyRecord('Accounts', { accountname: 'X' })).toEqual({ accountname: 'X', rating: 'Active', industry: '', stage: 'Open', assigned_user_id: '5' });
   });
 
   it('a local record read offline is marked recent locally and sends nothing', () => {
@@ -97,6 +103,31 @@ describe('record services', () => {
     services.getRecord('Accounts', 12, null, callback);
     expect(callback).toHaveBeenCalledWith({ crmid: 12 });
     expect(calls).toEqual(['recent:Accounts:12']);
+  });
+
+  it.each([
+    ['a list of actions offers the module\'s templates', ['sendemail'], { crmid: 12, kestrum_pdfmaker: { templates: [{ templateid: 1, module: 'Accounts', templatename: 'Offer' }], actions: ['sendemail'] } }],
+    ['no actions offer none', {}, { crmid: 12 }],
+  ])('a local record: %s', (_, actions, expected) => {
+    const { services } = recordServices({ online: false, local: { crmid: 12 }, actions });
+    const callback = vi.fn();
+    services.getRecord('Accounts', 12, null, callback);
+    expect(callback).toHaveBeenCalledWith(expected);
+  });
+
+  it('a fetched record keeps its PDF templates and actions', () => {
+    const pdfmaker = { templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }, 'no template'], actions: ['savedoc'] };
+    const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_pdfmaker: pdfmaker } });
+    services.fetchRecord('Accounts', 9, null, vi.fn());
+    expect(calls.slice(1)).toEqual(['template:4', 'actions:["savedoc"]', 'insert:Accounts:9']);
+  });
+
+  it("a new record fetched online takes the server's values for its fields and nothing else", () => {
+    const { services, calls } = recordServices({ answer: { accountname: 'From the server', rating: 'Hot', other: 'x' } });
+    const callback = vi.fn();
+    services.fetchRecord('Accounts', '', null, callback);
+    expect(callback).toHaveBeenCalledWith({ accountname: 'From the server', rating: 'Hot', industry: '', stage: 'Open', assigned_user_id: '5' });
+    expect(calls).toEqual(['send:GetRecord:{"module":"Accounts","record":""}']);
   });
 
   it('a record that is neither local nor reachable ends with no record', () => {
@@ -139,6 +170,26 @@ describe('linkModules', () => {
     linkModules(settings, 'Accounts', 1, 'Contacts', [2, 4], null, callback);
     expect(calls).toEqual(['relations:3:1:2,4', 'queue:2;4:Create relation (Accounts - Contacts)']);
     expect(callback).toHaveBeenCalledWith(44);
+  });
+
+  it.each([
+    ['a text id', '12', 'relation:3:1:12', '12'],
+    ['a number', 12, 'relation:3:1:12', '12'],
+    ['a list of texts', ['12', '7'], 'relations:3:1:12,7', '12;7'],
+  ])('relates %s as the record it names', (_, target, stored, sent) => {
+    const { settings, calls } = links(3);
+    const callback = vi.fn();
+    linkModules(settings, 'Accounts', '1', 'Contacts', target, null, callback);
+    expect(calls).toEqual([stored, `queue:${sent}:Create relation (Accounts - Contacts)`]);
+    expect(callback).toHaveBeenCalledWith(44);
+  });
+
+  it.each([['abc'], [''], [[]], [[3, 'x']]])('refuses %j as no record id: nothing stored, nothing queued', (target) => {
+    const { settings, calls } = links(3);
+    const failure = vi.fn();
+    linkModules(settings, 'Accounts', 1, 'Contacts', target, null, vi.fn(), failure);
+    expect(calls).toEqual([]);
+    expect(failure).toHaveBeenCalledWith('INVALID_RECORD');
   });
 
   it('refuses temporary records: nothing stored, nothing queued', () => {

@@ -15,10 +15,21 @@ import { loadAvatarsOffline, postLoginLoadStores, type LoadStoresOptions } from 
 import { doUpdateCleanup } from './update';
 import { calculateViewportSize, startupViewport } from './viewport-size';
 
+/** The look-ups and preferences of the application object, shared with the stores that set them. */
+export interface SharedServices {
+  lookups: Lookups;
+  preferences: Preferences;
+}
+
 /** The start-up and application-service members of the application object. */
-export function startupMembers(ctx: StartupContext, records: RecordServices, links: LinkModulesSettings) {
-  const lookups = new Lookups(ctx.loaded);
-  const preferences = new Preferences(ctx.store);
+export function startupMembers(
+  ctx: StartupContext,
+  records: RecordServices,
+  links: LinkModulesSettings,
+  // One preferences object per page: each keeps what it read and writes its keys back whole.
+  shared: SharedServices = { lookups: new Lookups(ctx.loaded), preferences: new Preferences(ctx.store) },
+) {
+  const { lookups, preferences } = shared;
   return {
     get hasLoginInfo() {
       return ctx.fields.hasLoginInfo;

@@ -99,6 +99,7 @@ export async function startupFake(options: { login?: boolean; stored?: Record<st
           }
         : null,
     stores: {
+      createModuleStore: record('stores:createModuleStore'),
       loadUsers: (done) => done(data.users),
       loadGroups: (done) => done([]),
       loadCurrencies: (done) => done([]),

@@ -39,13 +39,22 @@ export interface FirstLoadPort {
   open(onDone: () => void): { destroy(): void };
 }
 
-/** The global stores the post-login chain loads, each from its local table. */
+/**
+ * The global stores the post-login chain makes and loads, each from its local table. A store that
+ * exists already is not made again: its load answers at once with what it holds.
+ */
 export interface PostLoginStoresPort {
+  /** Makes the local module store (`modulesStoreOffline`), found by its store id from then on. */
+  createModuleStore(): void;
+  /** The users store (`userstore`); `done` with its records. */
   loadUsers(done: (rows: Row[]) => void): void;
+  /** The groups store (`groupstore`). */
   loadGroups(done: (rows: Row[]) => void): void;
+  /** The currencies store (`currenciesStore`). */
   loadCurrencies(done: (rows: Row[]) => void): void;
-  /** The module store; `done` with the module records. */
+  /** Loads the module store (every time); `done` with the module records. */
   loadModules(done: (modules: Row[]) => void): void;
+  /** The local blocks store (`storeZelmBlocksOffline`). */
   loadBlocks(done: () => void): void;
   /** The avatar rows (`userid`, `data`). */
   loadAvatars(done: (rows: Row[]) => void): void;

@@ -39,6 +39,7 @@ export function postLoginInit(ctx: StartupContext): void {
 
 /** The module store, the first load when none has completed since the login, then the stores. */
 export function postLoginInitStores(ctx: StartupContext): void {
+  ctx.stores.createModuleStore();
   ctx.loaded.modules = [];
   const stores = (): void => postLoginLoadStores(ctx, () => postLoginInterface(ctx));
   if (ctx.store.getText('firstLoad') === '1') stores();

@@ -119,6 +119,7 @@ describe('post-login chain', () => {
     expect(f.ctx.state.current_user).toMatchObject({ user_name: 'admin' });
     expect(f.calls).toEqual([
       'overrides:ZELM',
+      'stores:createModuleStore',
       'button:btnRecents',
       'button:btnFavourites',
       'button:btnNotifications',

@@ -66,8 +66,9 @@ export class LoaderOnline {
     this.step(success, failure, (run) => loadAvatars(this.s, run, users));
   }
 
-  loadGroupsOnline(success?: StepSuccess, failure?: StepFailure): void {
-    this.step(success, failure, (run) => loadGroups(this.s, run));
+  /** With `replace`, the answer replaces every stored group in one transaction; by default rows are added or replaced. */
+  loadGroupsOnline(success?: StepSuccess, failure?: StepFailure, options: { replace?: boolean } = {}): void {
+    this.step(success, failure, (run) => loadGroups(this.s, run, options.replace ?? false));
   }
 
   loadCurrencies(success?: StepSuccess, failure?: StepFailure): void {

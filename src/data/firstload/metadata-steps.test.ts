@@ -57,12 +57,43 @@ describe('users and avatars', () => {
     expect(await new Promise((r) => t.db.pquery('SELECT user_name FROM users', [], r))).toEqual([{ user_name: 'admin' }]);
   });
 
-  it('keeps the stored users when the new ones cannot be written', async () => {
+  it('keeps every stored user, and takes none of the new ones, when a row in the middle cannot be written', async () => {
     const t = await scriptedLoader(base);
-    await new Promise((r) => t.db.batch([['INSERT INTO users (userid, user_name) VALUES (1, ?)', ['admin']], ["CREATE TRIGGER refuse BEFORE INSERT ON users WHEN NEW.user_name = 'mrossi' BEGIN SELECT RAISE(ABORT, 'disk full'); END", []]], r));
+    await new Promise((r) => t.db.batch([['INSERT INTO users (userid, user_name) VALUES (1, ?), (9, ?)', ['admin before', 'gone']], ["CREATE TRIGGER refuse BEFORE INSERT ON users WHEN NEW.user_name = 'mrossi' BEGIN SELECT RAISE(ABORT, 'disk full'); END", []]], r));
     const failure = await step((ok, fail) => t.loader.loadUsersOnline(ok, fail));
     expect(failure).toMatchObject({ code: 'SQL', detail: expect.stringMatching(/disk full/) });
-    expect(await new Promise((r) => t.db.pquery('SELECT user_name FROM users', [], r))).toEqual([{ user_name: 'admin' }]);
+    expect(await new Promise((r) => t.db.pquery('SELECT userid, user_name FROM users ORDER BY userid', [], r))).toEqual([
+      { userid: 1, user_name: 'admin before' },
+      { userid: 9, user_name: 'gone' },
+    ]);
+  });
+});
+
+describe('groups', () => {
+  const groups: Script = { GetGroups: () => ({ groups: [{ groupid: 1, groupname: 'Sales' }, { groupid: 2, groupname: 'Support' }] }) };
+
+  it.each([
+    ['adds to the stored groups by default', {}, [[1, 'Sales'], [2, 'Support'], [9, 'Gone']]],
+    ['replaces them whole when asked', { replace: true }, [[1, 'Sales'], [2, 'Support']]],
+  ])('%s', async (_case, options, expected) => {
+    const t = await scriptedLoader(groups);
+    await new Promise((r) => t.db.batch([["INSERT INTO groups (groupid, groupname) VALUES (1, 'Old'), (9, 'Gone')", []]], r));
+    expect(await step((ok, fail) => t.loader.loadGroupsOnline(ok, fail, options))).toBeNull();
+    const rows = (await new Promise((r) => t.db.pquery('SELECT groupid, groupname FROM groups ORDER BY groupid', [], r))) as Record<string, unknown>[];
+    expect(rows.map((row) => [row['groupid'], row['groupname']])).toEqual(expected);
+  });
+
+  it('keeps every stored group when a row of the replacement cannot be written', async () => {
+    const t = await scriptedLoader(groups);
+    await new Promise((r) => t.db.batch([
+      ["INSERT INTO groups (groupid, groupname) VALUES (1, 'Old'), (9, 'Gone')", []],
+      ["CREATE TRIGGER refuse BEFORE INSERT ON groups WHEN NEW.groupname = 'Support' BEGIN SELECT RAISE(ABORT, 'disk full'); END", []],
+    ], r));
+    expect(await step((ok, fail) => t.loader.loadGroupsOnline(ok, fail, { replace: true }))).toMatchObject({ code: 'SQL' });
+    expect(await new Promise((r) => t.db.pquery('SELECT groupid, groupname FROM groups ORDER BY groupid', [], r))).toEqual([
+      { groupid: 1, groupname: 'Old' },
+      { groupid: 9, groupname: 'Gone' },
+    ]);
   });
 });
 
@@ -76,6 +107,19 @@ describe('modules and blocks', () => {
     expect(JSON.parse(String(rows[0]!['filters']))).toEqual([{ cvid: 60, viewname: 'All' }, expect.objectContaining({ cvid: 100006, appcreated: true, viewname: 'Created in App' })]);
     expect(t.capabilities.messages).toBe(true);
     expect(t.mailLoads).toEqual(['meta']);
+  });
+
+  it('keeps every stored module, and takes none of the new ones, when a row in the middle cannot be written', async () => {
+    const t = await scriptedLoader(base);
+    await new Promise((r) => t.db.batch([
+      ["INSERT INTO modules (tabid, view, sequence, label) VALUES (6, 'Accounts', 1, 'Accounts before'), (7, 'Gone', 2, 'Gone')", []],
+      ["CREATE TRIGGER refuse BEFORE INSERT ON modules WHEN NEW.view = 'Messages' BEGIN SELECT RAISE(ABORT, 'disk full'); END", []],
+    ], r));
+    expect(await step((ok, fail) => t.loader.loadModulesOnline(ok, fail))).toMatchObject({ code: 'SQL' });
+    expect(await new Promise((r) => t.db.pquery('SELECT tabid, view, label FROM modules ORDER BY tabid', [], r))).toEqual([
+      { tabid: 6, view: 'Accounts', label: 'Accounts before' },
+      { tabid: 7, view: 'Gone', label: 'Gone' },
+    ]);
   });
 
   it('without an e-mail module turns messages off and asks no mail metadata', async () => {

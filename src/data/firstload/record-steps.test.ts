@@ -235,6 +235,24 @@ describe('recents, favourites and missing records', () => {
     expect(again.events).toEqual([['stored', 100, 'MissingRecords']]);
   });
 
+  it('stores the record a talk is about as its id, so the missing records step asks the server for that record', async () => {
+    const account = { record_id: 1108, record_module: 'Accounts', accountname: 'Acme', entityname: 'Acme' };
+    const talk = { record_id: 500, record_module: 'ModComments', commentcontent: 'Call them', related_to: { crmid: 1108, display: 'Acme', setype: 'Accounts' } };
+    const t = await scriptedLoader({ GetRecords: (params) => ({ records: ids(params).map((id) => (id === 500 ? talk : account)) }) });
+    await withModules(t, ['ModComments', 'Accounts']);
+    const talkFields = [{ name: 'commentcontent', type: { name: 'text' } }, { name: 'related_to', type: { name: 'reference' } }];
+    await new Promise((resolve) => t.tables.createModuleTable('ModComments', talkFields, false, resolve));
+    await new Promise((resolve) => t.tables.createModuleTable('Accounts', [{ name: 'accountname', type: { name: 'string' } }], false, resolve));
+    t.loader.addPreloadRecords([500]);
+    expect(await step((ok, fail) => t.loader.loadFirstRecords(ok, fail, 'ModComments_Records'))).toBeNull();
+    expect(await rows(t, 'SELECT related_to, related_to_module, related_to_name FROM mod_modcomments')).toEqual([
+      { related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' },
+    ]);
+    expect(await step((ok, fail) => t.loader.loadMissingRelatedRecords(ok, fail, 'ModComments'))).toBeNull();
+    expect(t.ws.of('GetRecords').map((request) => ids(request.params))).toEqual([[500], [1108]]);
+    expect(await rows(t, 'SELECT crmid FROM crmentity WHERE crmid = 1108')).toEqual([{ crmid: 1108 }]);
+  });
+
   it('one relation of one record stores its pairs and downloads the related records not stored yet', async () => {
     const t = await scriptedLoader({
       GetRelated: () => ({ entries: [{ crmid: 2 }, { crmid: 3 }] }),

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import type { BatchFailure } from '../sql/dbquery';
 import { testSchema, type TestSchema } from '../records/test-schema';
 import { RelatedManager } from './related-manager';
-import { isProductsRelated, relationIdOfBlock } from './relation-ids';
+import { isProductsRelated, linkRelationIdOfBlock, relationIdOfBlock } from './relation-ids';
 
 let s: TestSchema;
 let related: RelatedManager;
@@ -29,16 +29,18 @@ describe('relation ids of blocks', () => {
   });
 
   it.each([
-    ['a related list', 3_000_123, 123],
-    ['a related-events list', 3_500_007, 3_500_007],
-    ['invitees', 2_700_009, 2_700_009],
-    ['product lines', 1_000_004, 1_000_004],
-  ])('gives %s one relation id, for the stored relations and the linking alike', async (_, blockId, relationId) => {
-    expect(relationIdOfBlock(blockId)).toBe(relationId);
+    ['a related list', 3_000_123, 123, 123],
+    ['a related-events list', 3_500_007, 3_500_007, 500_007],
+    ['invitees', 2_700_009, 2_700_009, 2_700_009],
+    ['product lines', 1_000_004, 1_000_004, 1_000_004],
+    ['the related base itself', 3_000_000, 0, 3_000_000],
+  ])('gives %s its stored relation id, and the linking id the server reads', async (_, blockId, stored, linked) => {
+    expect(relationIdOfBlock(blockId)).toBe(stored);
+    expect(linkRelationIdOfBlock(blockId)).toBe(linked);
     await s.rows("INSERT INTO blocks (blockid, tabid, module, type, related_module) VALUES (?, 4, 'Contacts', 'RELATED', 'Events')", [blockId]);
-    expect(await answer((done) => related.getRelationId('Contacts', 'Events', done))).toBe(relationId);
-    expect(await answer((done) => related.getRelationIds('Contacts', done))).toEqual([relationId]);
-    expect(await answer((done) => related.getRelationIdsRev('Events', done))).toEqual([relationId]);
+    expect(await answer((done) => related.getRelationId('Contacts', 'Events', done))).toBe(linked);
+    expect(await answer((done) => related.getRelationIds('Contacts', done))).toEqual([linked]);
+    expect(await answer((done) => related.getRelationIdsRev('Events', done))).toEqual([linked]);
   });
 
   it('answers none for a module without such a block, and the type of a block', async () => {

@@ -6,7 +6,7 @@ import { QueryBuilder } from '../sql/query-builder';
 import type { SqlParam, StatementPair } from '../sql/statement-pair';
 import { getMissingRecordsQuery, type MissingRecordsFilter } from './missing-records';
 import { insertOrReplaceRows, type BulkSettings } from './multi-row-insert';
-import { isProductsRelated, relationIdOfBlock } from './relation-ids';
+import { isProductsRelated, linkRelationIdOfBlock } from './relation-ids';
 
 const TABLE = 'related_ids';
 const COLUMNS = ['lineid', 'relationid', 'module', 'crmid', 'relmodule', 'relcrmid', 'data'] as const;
@@ -66,16 +66,16 @@ export class RelatedManager {
     });
   }
 
-  /** The relation id of the module's first block (in block-id order) that lists the related module. */
+  /** The relation id, as the server reads it when linking, of the module's first block (in block-id order) that lists the related module. */
   getRelationId(module: string, relatedModule: string, callback: (relationId: number | null) => void): void {
     const [sql, params] = QueryBuilder.select('blocks', null, ['blockid'], { module, related_module: relatedModule }, [{ column: 'blockid' }], 1);
     this.db.pquery(sql, params, (rows) => {
       const blockId = Number(rows[0]?.['blockid']);
-      callback(rows.length > 0 && Number.isFinite(blockId) ? relationIdOfBlock(blockId) : null);
+      callback(rows.length > 0 && Number.isFinite(blockId) ? linkRelationIdOfBlock(blockId) : null);
     });
   }
 
-  /** The relation ids of every block of the module that is not a field block, in block-id order. */
+  /** The relation ids (as for linking) of every block of the module that is not a field block, in block-id order. */
   getRelationIds(module: string, callback: (relationIds: number[]) => void): void {
     this.relationIdsWhere({ module }, callback);
   }
@@ -194,7 +194,7 @@ export class RelatedManager {
   private relationIdsWhere(where: Record<string, SqlParam>, callback: (relationIds: number[]) => void): void {
     const [sql, params] = QueryBuilder.select('blocks', null, ['blockid'], where, [{ column: 'blockid' }], null, { rawWhere: "type <> 'BLOCK'" });
     this.db.pquery(sql, params, (rows) => {
-      callback(rows.map((row) => Number(row['blockid'])).filter(Number.isFinite).map(relationIdOfBlock));
+      callback(rows.map((row) => Number(row['blockid'])).filter(Number.isFinite).map(linkRelationIdOfBlock));
     });
   }
 

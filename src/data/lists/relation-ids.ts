@@ -1,6 +1,7 @@
 /**
- * Relation blocks of the record screen are numbered from fixed bases that tell their kind; a
- * related list's relation id is derived from its block id by one rule, here.
+ * Relation blocks of the record screen are numbered from fixed bases that tell their kind. A
+ * relation id is derived from a block id by one of two rules, both here: one for the relations
+ * kept locally, one for what the linking of two modules sends to the server.
  */
 export const RELATED_BLOCK_BASES = {
   products: 1_000_000,
@@ -25,15 +26,25 @@ export function isProductsRelated(blockId: unknown): boolean {
 }
 
 /**
- * The relation id of a relation block. A related list's block is numbered from the related base,
- * so its relation id is the block id minus that base; a related-events block (from its own base
- * on) and every other kind of block (invitees, products, notes) use the block id itself. The
- * first load stores relations under these ids and the record screen reads them back with them, so
- * the linking of two modules sends the same id.
+ * The relation id of a relation block, for the relations stored locally: a related list's block is
+ * numbered from the related base, so its relation id is the block id minus that base; a
+ * related-events block (from its own base on) and every other kind of block (invitees, products,
+ * notes) use the block id itself. The first load stores relations under these ids and the record
+ * screen reads them back with them.
  */
 export function relationIdOfBlock(blockId: number): number {
   if (blockId >= RELATED_BLOCK_BASES.related && blockId < RELATED_BLOCK_BASES.related_events) {
     return blockId - RELATED_BLOCK_BASES.related;
   }
   return blockId;
+}
+
+/**
+ * The relation id the server reads when two modules are linked: every block id above the related
+ * base loses that base, related-events blocks included, and the others stay. It differs from
+ * `relationIdOfBlock` for related-events blocks on purpose: the server numbers those relations
+ * from the related base too.
+ */
+export function linkRelationIdOfBlock(blockId: number): number {
+  return blockId > RELATED_BLOCK_BASES.related ? blockId - RELATED_BLOCK_BASES.related : blockId;
 }

@@ -119,11 +119,19 @@ describe('changes applied in place', () => {
     expect(calls).toEqual(['password prompt']);
   });
 
-  it('changed groups: the table emptied, downloaded again and the store read again', async () => {
+  it('changed groups: downloaded again to replace the stored ones, which stay while that fails, and the store read again', async () => {
     await s.rows("INSERT INTO groups (groupid, groupname) VALUES (1, 'Old')");
-    loader.loadGroupsOnline = (ok) => void s.rows('SELECT COUNT(*) AS n FROM groups').then((rows) => (calls.push(`groups:${String(rows[0]?.['n'])}`), ok?.()));
+    let downloads = 0;
+    loader.loadGroupsOnline = (ok, fail, options) =>
+      void s.rows('SELECT COUNT(*) AS n FROM groups').then((rows) => {
+        calls.push(`groups:${String(rows[0]?.['n'])}:${JSON.stringify(options)}`);
+        if (++downloads === 1) fail?.('AJAX_FAIL');
+        else ok?.();
+      });
+    expect(await handle({ groups: { total: 1 } })).toBe('failed');
+    expect(await s.rows('SELECT groupname FROM groups')).toEqual([{ groupname: 'Old' }]);
     expect(await handle({ groups: { total: 1 } })).toEqual({ status: undefined });
-    expect(calls).toEqual(['groups:0', 'group store']);
+    expect(calls).toEqual(['groups:1:{"replace":true}', 'groups:1:{"replace":true}', 'group store']);
   });
 
   it('a deleted filter that the module remembers is forgotten, and its search tab becomes the filters tab', async () => {

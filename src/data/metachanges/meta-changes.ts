@@ -114,22 +114,24 @@ export class MetaChanges {
     );
   }
 
+  /**
+   * The groups downloaded again, replacing the stored ones in the same transaction, so a download
+   * that fails keeps them instead of leaving the table empty.
+   */
   checkGroups(success: Done, failure: Failed): void {
     if (this.parts.groupsTotal <= 0) return success();
     const loader = this.s.loader();
     if (!loader) return failure('The loader is not available');
-    this.s.db.batch([QueryBuilder.truncate('groups')], (_results, emptied) => {
-      if (emptied) return failure(emptied.message);
-      D.info('Reload Groups from server');
-      loader.loadGroupsOnline(
-        () => {
-          if (this.s.groups(success)) return;
-          D.error('Groups store is not initialized, groups not reloaded');
-          failure();
-        },
-        (code) => failure(`The groups could not be downloaded: ${String(code ?? '')}`),
-      );
-    });
+    D.info('Reload Groups from server');
+    loader.loadGroupsOnline(
+      () => {
+        if (this.s.groups(success)) return;
+        D.error('Groups store is not initialized, groups not reloaded');
+        failure();
+      },
+      (code) => failure(`The groups could not be downloaded: ${String(code ?? '')}`),
+      { replace: true },
+    );
   }
 
   /** The changes one after the other; each applied one is remembered at once, so a failure later keeps it. */

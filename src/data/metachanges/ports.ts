@@ -10,7 +10,8 @@ import type { SqlEngine } from '../sql/engine';
 /** The downloads of the first load that a metadata change runs again. */
 export interface MetaLoader {
   loadUsersOnline(success?: StepSuccess, failure?: StepFailure): void;
-  loadGroupsOnline(success?: StepSuccess, failure?: StepFailure): void;
+  /** With `replace`, the answer replaces every stored group in one transaction. */
+  loadGroupsOnline(success?: StepSuccess, failure?: StepFailure, options?: { replace?: boolean }): void;
   reloadModuleOnline(module: string, success?: StepSuccess, failure?: StepFailure): void;
   reloadBlocksOnline(module: string, success?: StepSuccess, failure?: StepFailure): void;
   loadListsOnline(success?: StepSuccess, failure?: StepFailure, step?: string, options?: ListsOptions): void;

@@ -89,6 +89,26 @@ describe('storing a request', () => {
     expect(await attempt()).toMatchObject({ ok: false, code: 'INVALID' });
   });
 
+  it('stores a row while another owner holds the single transaction, answers its id, and writes it once', async () => {
+    const first = await id('SaveRecord', { module: 'Accounts' });
+    const transaction = db.startSingleTransaction('download');
+    db.pquery('INSERT INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', [first, first]);
+    const added = await add('SaveRecord', { module: 'Contacts' }, first);
+    expect(added).toEqual({ ok: true, queueid: first + 1 });
+    expect(await select(db, 'SELECT queueid, params FROM touch_queue ORDER BY queueid')).toEqual([
+      { queueid: first, params: 'module=Accounts' },
+      { queueid: first + 1, params: 'module=Contacts' },
+    ]);
+    await called((done) => queue.alterRequestParams(first + 1, 'module=Leads', () => done(undefined)));
+    expect(await called<QueueRow | null>((done) => queue.getRequest(first + 1, done))).toMatchObject({ params: 'module=Leads' });
+    await called((done) => db.endSingleTransaction(transaction, () => done(undefined)));
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM touch_queue')).toEqual([{ n: 2 }]);
+    expect(await select(db, 'SELECT queueid, dependon FROM touch_queue_deps ORDER BY queueid')).toEqual([
+      { queueid: first, dependon: first },
+      { queueid: first + 1, dependon: first },
+    ]);
+  });
+
   it('stores nothing of a row whose dependency cannot be written, and says so', async () => {
     await called((done) => db.query('DROP TABLE touch_queue_deps', () => done(undefined)));
     expect(await add('SaveRecord', { module: 'Accounts' }, 7)).toMatchObject({ ok: false, code: 'SQL' });

@@ -169,6 +169,21 @@ describe('replaceTempCrmid', () => {
     expect(temporary.calls).toEqual([]);
   });
 
+  it('changes nothing when a statement in the middle of the swap fails, and says so', async () => {
+    await clientRecord();
+    const snapshot = () =>
+      Promise.all(['crmentity', 'mod_contacts', 'recents', 'related_ids', 'filters_ids', 'folders_ids'].map((table) => s.rows(`SELECT * FROM ${table} ORDER BY rowid`)));
+    const before = await snapshot();
+    // The recents move runs after the common row and the field row have moved.
+    await s.rows("CREATE TRIGGER refuse BEFORE UPDATE ON recents BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const module = watcher();
+    rm.addToWatchList(module, 'Contacts');
+    const failure = await written((done) => rm.replaceTempCrmid('Contacts', -12, 4711, done));
+    expect(failure?.message).toMatch(/disk full/);
+    expect(await snapshot()).toEqual(before);
+    expect(module.calls).toEqual([['tempid', 'Contacts', -12, 4711, failure?.message]]);
+  });
+
   it('merges into a server record stored already instead of failing on the key', async () => {
     await clientRecord();
     await written((done) => rm.insert('Contacts', 4711, contact({ lastname: 'From the server', temp_crmid: -12 }), done));
@@ -238,5 +253,38 @@ describe('the watch list', () => {
     await written((done) => rm.insert('Contacts', 6, contact(), done));
     expect(gone.calls).toEqual([]);
     expect(next.calls).toHaveLength(2);
+  });
+});
+
+describe('talks', () => {
+  const reference = { crmid: 1108, display: 'Acme', setype: 'Accounts' };
+  const stored = () => s.rows('SELECT related_to, related_to_module, related_to_name FROM mod_modcomments');
+
+  it.each([
+    ['upsert', (values: RecordValues): Write => (done) => rm.upsert('ModComments', 500, values, done), 'update'],
+    ['insert', (values: RecordValues): Write => (done) => rm.insert('ModComments', 500, values, done), 'insert'],
+    ['update', (values: RecordValues): Write => (done) => rm.update('ModComments', 500, values, done), 'update'],
+  ])('%s keeps the record a talk is about as its id, with its module and name, and tells the watchers so', async (_, write, heard) => {
+    await written((done) => rm.insert('ModComments', 500, { commentcontent: 'first' }, done));
+    const talks = watcher();
+    rm.addToWatchList(talks, 'ModComments');
+    expect(await written(write({ commentcontent: 'Call them', related_to: reference }))).toBeNull();
+    expect(await stored()).toEqual([{ related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' }]);
+    expect(talks.calls[0]?.[0]).toBe(heard);
+    expect(talks.calls[0]?.[3]).toMatchObject({ related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' });
+  });
+
+  it.each([
+    ['an empty reference', { crmid: '', display: '', setype: '' }, null],
+    ['an empty text', '', null],
+    ['the id as text', '1108', 1108],
+  ])('stores %s as the id it holds', async (_, related, expected) => {
+    await written((done) => rm.upsert('ModComments', 500, { commentcontent: 'x', related_to: related }, done));
+    expect((await stored())[0]?.['related_to']).toBe(expected);
+  });
+
+  it('leaves the references of other modules whole', async () => {
+    await written((done) => rm.insert('Contacts', 1, contact({ account_id: reference }), done));
+    expect((await retrieved('Contacts', 1))[0]?.['account_id']).toEqual(reference);
   });
 });

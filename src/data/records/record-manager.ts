@@ -6,6 +6,7 @@ import { RecordReads } from './record-reads';
 import { boundId, RecordStatements, type SchemaInfo } from './record-statements';
 import { encodeFields, permissionColumns, TEMPORARY_ID_START, type RecordId, type RecordValues } from './record-values';
 import { Recents } from './recents';
+import { storedValuesOf } from './talk-values';
 import { idMatches, nameMatches, registrationKey, WatchList, type Watcher, type WriteFailure } from './watch-list';
 
 /**
@@ -101,23 +102,27 @@ export class RecordManager {
   }
 
   update(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void {
-    const { pairs, stored } = this.statements.update(module, crmid, values);
+    const { pairs, stored } = this.statements.update(module, crmid, storedValuesOf(module, values));
     this.write(pairs, true, callback, (failure) =>
       this.notify(module, crmid, (watcher) => watcher.rm_updaterecord?.(module, crmid, stored, failure)),
     );
   }
 
   insert(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void {
-    const { pairs, stored } = this.statements.insert(module, crmid, values);
+    const { pairs, stored } = this.statements.insert(module, crmid, storedValuesOf(module, values));
     this.write(pairs, true, callback, (failure) =>
       this.notify(module, crmid, (watcher) => watcher.rm_insertrecord?.(module, crmid, stored, failure)),
     );
   }
 
-  /** Throws on empty values: a write without a single value is misuse. */
+  /**
+   * Throws on empty values: a write without a single value is misuse. The watchers hear the
+   * values in the server form, with a talk's related record as the id it is stored as.
+   */
   upsert(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void {
-    this.write(this.statements.upsert(module, crmid, values), true, callback, (failure) =>
-      this.notify(module, crmid, (watcher) => watcher.rm_updaterecord?.(module, crmid, values, failure)),
+    const given = storedValuesOf(module, values);
+    this.write(this.statements.upsert(module, crmid, given), true, callback, (failure) =>
+      this.notify(module, crmid, (watcher) => watcher.rm_updaterecord?.(module, crmid, given, failure)),
     );
   }
 

@@ -13,6 +13,7 @@ export const testModules: Readonly<Record<string, SchemaField[]>> = {
   Accounts: [field('accountname', 'string'), field('employees', 'integer'), field('industry', 'picklist')],
   Quotes: [field('subject', 'string'), field('quotestage', 'picklist')],
   Messages: [field('subject', 'string'), field('folder', 'string'), field('seen', 'boolean')],
+  ModComments: [field('commentcontent', 'text'), field('related_to', 'reference'), field('parent_comments', 'reference'), field('unseen', 'boolean')],
 };
 
 export const testTotals: Readonly<Record<string, SchemaField[]>> = {

@@ -32,6 +32,16 @@ describe('ticket comments', () => {
     });
   });
 
+  it.each([
+    ['a number', 1_600_000_000, 1_600_000_000],
+    ['the number as text', '1600000000', 1_600_000_000],
+    ['a local date and time', '2020-09-13 14:26:40', Math.round(new Date(2020, 8, 13, 14, 26, 40).getTime() / 1000)],
+    ['an empty text', '', 1_700_000_000],
+    ['text that is no time', 'yesterday', 1_700_000_000],
+  ])('reads the comment time from %s', (_, timestamp, expected) => {
+    expect(comments.createInsertValues(9, 3, { timestamp }).timestamp).toBe(expected);
+  });
+
   it('stores a list of comments in one write, each under its own id, and answers an empty list on the next turn', async () => {
     await written((done) => comments.insertComments(9, [{ commentid: 1, comment: 'a', author: 'Ada' }, { commentid: 2, comment: 'b', timestamp: 5 }], done));
     expect(await s.rows('SELECT commentid, ticketid, ownertype, author FROM ticket_comments ORDER BY commentid')).toEqual([

@@ -12,7 +12,8 @@ const MODULE = 'HelpDesk';
 export interface TicketComment {
   commentid?: RecordId;
   ticketid?: RecordId;
-  timestamp?: number;
+  /** Unix seconds; servers also send the number as text, or the time as "YYYY-MM-DD HH:MM:SS". */
+  timestamp?: number | string;
   comment?: string;
   assigned_user_id?: RecordId;
   author?: string;
@@ -42,6 +43,23 @@ interface CommentKeys {
   commentid: RecordId | null;
 }
 
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/** The comment's time in Unix seconds, from a number or a text; null when it holds none. */
+export function commentTime(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  const number = Number(text);
+  if (Number.isFinite(number)) return number;
+  const parts = DATE_TIME.exec(text);
+  if (!parts) return null;
+  const [year, month, day, hour, minute, second] = parts.slice(1).map((part) => Number(part ?? 0));
+  // The server writes its times in the user's local time, as the record screen does.
+  const date = new Date(year ?? 0, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0, second ?? 0);
+  return Number.isFinite(date.getTime()) ? Math.round(date.getTime() / 1000) : null;
+}
+
 /** The comments of trouble tickets (`ticket_comments`), with a watch list of their own. */
 export class TicketComments {
   private readonly watchList = new WatchList<TicketCommentWatcher, CommentKeys>();
@@ -68,7 +86,7 @@ export class TicketComments {
     return {
       commentid: boundId(commentid ?? comment.commentid ?? ''),
       ticketid: boundId(ticketid ?? comment.ticketid ?? ''),
-      timestamp: typeof comment.timestamp === 'number' ? comment.timestamp : this.now(),
+      timestamp: commentTime(comment.timestamp) ?? this.now(),
       comment: comment.comment ?? null,
       assigned_user_id: comment.assigned_user_id ?? null,
       ownertype: 'user',

@@ -49,12 +49,20 @@ const INTEGER_FIELDS: Readonly<Record<string, readonly string[]>> = {
   ModComments: ['parent_comments', 'related_to'],
 };
 
+// Values the rows of a module keep beyond the server's fields: a notification its markup, a talk
+// the module and the name of the record it is about, which arrive inside its reference.
+const EXTRA_TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  ModNotifications: ['rawhtml'],
+  ModComments: ['related_to_module', 'related_to_name'],
+};
+
 /**
  * The column definitions of a module or totals table: the key column, then one per field that has
- * a type. Field names that are not of the safe form, and repeats of a name (SQLite compares
- * column names without regard to case), give no column.
+ * a type, then (for a module table) the module's own extra columns that no field gave. Field names
+ * that are not of the safe form, and repeats of a name (SQLite compares column names without
+ * regard to case), give no column.
  */
-export function fieldColumns(module: string, key: string, fields: readonly SchemaField[], withRawHtml: boolean): string[] {
+export function fieldColumns(module: string, key: string, fields: readonly SchemaField[], withExtras: boolean): string[] {
   const seen = new Set([key.toLowerCase()]);
   const columns = [`"${key}" INTEGER PRIMARY KEY`];
   const integers = INTEGER_FIELDS[module] ?? [];
@@ -74,6 +82,7 @@ export function fieldColumns(module: string, key: string, fields: readonly Schem
     const type = integers.includes(name) ? 'INTEGER' : fieldSqlType(field.type.name);
     columns.push(`${quoted} ${type}`);
   }
-  if (withRawHtml && !seen.has('rawhtml')) columns.push('"rawhtml" TEXT');
+  const extras = withExtras ? (EXTRA_TEXT_COLUMNS[module] ?? []) : [];
+  for (const name of extras) if (!seen.has(name.toLowerCase())) columns.push(`"${name}" TEXT`);
   return columns;
 }

@@ -128,10 +128,12 @@ describe('module tables', () => {
     expect(s.tables.getTableColumnNames('mod_modnotifications')).toEqual(expected);
   });
 
-  it('makes the parent and related ids of talks INTEGER whatever their type', async () => {
-    const fields = [field('parent_comments', 'reference'), field('related_to', 'reference')];
+  it.each([
+    [[field('parent_comments', 'reference'), field('related_to', 'reference')], ['parent_comments INTEGER', 'related_to INTEGER', 'related_to_module TEXT', 'related_to_name TEXT']],
+    [[field('related_to', 'reference'), field('related_to_name', 'string')], ['related_to INTEGER', 'related_to_name TEXT', 'related_to_module TEXT']],
+  ])('makes the ids of talks INTEGER whatever their type, with the module and name of the related record once', async (fields, expected) => {
     await moduleDone((callback) => s.tables.createModuleTable('ModComments', fields, true, callback));
-    expect(s.tables.getTableColumns('mod_modcomments')?.map(({ type }) => type)).toEqual(['INTEGER', 'INTEGER', 'INTEGER']);
+    expect(s.tables.getTableColumns('mod_modcomments')?.map(({ name, type }) => `${name} ${type}`)).toEqual(['modcomments_crmid INTEGER', ...expected]);
   });
 
   it('gives no column to a field whose name is not of the safe form, or to a repeated field', async () => {

@@ -164,7 +164,7 @@ export class TableManager {
    */
   createModuleTable(module: string, fields: readonly SchemaField[], dropFirst = true, callback?: ModuleTableCallback): void {
     const table = getModuleTable(module);
-    const columns = fieldColumns(module, getModuleTableIndex(module), fields, module === 'ModNotifications');
+    const columns = fieldColumns(module, getModuleTableIndex(module), fields, true);
     const drops = dropFirst ? [table, getModuleTotalTable(module)] : [];
     this.createTable(module, table, columns, drops, callback);
   }

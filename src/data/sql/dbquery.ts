@@ -30,6 +30,12 @@ export interface StatementOptions {
   noTransaction?: boolean;
   /** Whether the result is logged as a text table at debug level. */
   logResult?: boolean;
+  /**
+   * Whether a write runs in its turn while another caller's single transaction is open, instead
+   * of being held back in it: for rows that belong to no such transaction (the request queue's),
+   * whose caller must hear at once whether they were stored.
+   */
+  outsideSingleTransaction?: boolean;
 }
 
 export interface BatchOptions extends StatementOptions {

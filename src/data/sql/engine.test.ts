@@ -211,6 +211,21 @@ describe('the single transaction', () => {
     await ended;
   });
 
+  it('runs a write marked as outside it in its turn, answered with its result, and not again at the end', async () => {
+    const tx = db.startSingleTransaction('test');
+    db.pquery('UPDATE people SET name = ? WHERE id = 1', ['Held']);
+    const single = await new Promise<number>((resolve) =>
+      db.pquery("INSERT INTO people (name) VALUES ('Own')", [], (_rows, result) => resolve(result.insertId ?? 0), { outsideSingleTransaction: true }),
+    );
+    const batch = await new Promise<BatchResult[]>((resolve) =>
+      db.batch([["INSERT INTO people (name) VALUES ('Batch')"]], (results) => resolve(results), { outsideSingleTransaction: true }),
+    );
+    expect([single, batch[0]?.[1]?.insertId]).toEqual([2, 3]);
+    expect(await names(db)).toEqual(['Ada', 'Own', 'Batch']);
+    await new Promise((resolve) => db.endSingleTransaction(tx, resolve));
+    expect(await names(db)).toEqual(['Held', 'Own', 'Batch']);
+  });
+
   it.each([' SELECT name FROM people', '(SELECT 1)'])('counts %j as a write and holds it back', (sql) => {
     const tx = db.startSingleTransaction('test');
     const answered = vi.fn();

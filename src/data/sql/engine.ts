@@ -143,16 +143,16 @@ export class SqlEngine {
 
   /**
    * Queues one statement; callback(rows, result). During a single transaction a write is held
-   * back and answered at once with no rows.
+   * back and answered at once with no rows, unless it runs outside of it.
    */
   pquery(sql: string, params?: Params, callback?: QueryCallback, options: StatementOptions = {}): void {
     const statement = new DBQuery(sql, params, callback, options);
-    if (this.single && !statement.isRead()) {
+    if (this.single && !statement.isRead() && options.outsideSingleTransaction !== true) {
       this.single.held.push([new DBQuery(sql, params, undefined, withoutCallbacks(options))]);
       this.completion.call(() => callback?.([], { ...EMPTY_RESULT, rows: [] }));
       return;
     }
-    if (this.single) this.settings.log.warning('Detected a select statement inside a single transaction. Executed directly!');
+    if (this.single && statement.isRead()) this.settings.log.warning('Detected a select statement inside a single transaction. Executed directly!');
     this.queue.push({ kind: 'statement', statement });
     this.pump();
   }
@@ -162,12 +162,12 @@ export class SqlEngine {
     const list = items ?? [];
     if (list.length === 0) this.settings.log.warning('A batch query with 0 queries has been queued');
     const { mode = 'all-or-nothing', ...common } = options;
-    const held = this.single !== null;
+    const held = this.single !== null && options.outsideSingleTransaction !== true;
     const statements = list.map(
       ([sql, params, own]) => new DBQuery(sql, params, undefined, held ? withoutCallbacks(own ?? common) : (own ?? common)),
     );
     const units: Unit[] = mode === 'all-or-nothing' ? [statements] : statements.map((statement) => [statement]);
-    if (this.single) {
+    if (held && this.single) {
       if (statements.length > 0) this.single.held.push(...units);
       this.completion.call(() => callback?.([], null));
       return;

@@ -111,6 +111,20 @@ describe('the module list from the server', () => {
   });
 });
 
+describe('the module list replaced', () => {
+  it('keeps every stored module, and takes none of the answer, when a row in the middle cannot be written', async () => {
+    await s.rows("INSERT INTO modules (tabid, view, sequence) VALUES (999, 'Gone', 1)");
+    await s.rows("CREATE TRIGGER refuse BEFORE INSERT ON modules WHEN NEW.view = 'Contacts' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const online = new ZelmModulesOnline({ deps, source });
+    const failed = next(online.events, 'sqlerror');
+    online.load();
+    const [, error] = await failed;
+    expect(error).toMatch(/disk full/);
+    await s.drained();
+    expect(await s.rows('SELECT tabid, view FROM modules')).toEqual([{ tabid: 999, view: 'Gone' }]);
+  });
+});
+
 describe('blocks from the server', () => {
   it('stores the blocks of the modules asked and makes their tables and totals tables', async () => {
     const online = new ZelmBlocksOnline({ deps, source, tables: s.tables });

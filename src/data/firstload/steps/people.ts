@@ -118,8 +118,8 @@ export function loadAvatars(s: LoaderServices, run: StepRun, users: readonly Rec
   }, run.fail);
 }
 
-export function loadGroups(s: LoaderServices, run: StepRun): void {
-  loadTable(s, run, { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace: false, params: {} }, () => run.ok());
+export function loadGroups(s: LoaderServices, run: StepRun, replace = false): void {
+  loadTable(s, run, { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace, params: {} }, () => run.ok());
 }
 
 /** The currencies, when the server offers them; without that the step succeeds at once, even offline. */
