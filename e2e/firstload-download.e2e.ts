@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server/server';
 import { launchBrowser, type BrowserSession } from './browser';
 import { FirstLoadDialog } from './models/first-load-dialog';
@@ -74,6 +74,8 @@ describe('the first-load download in Chromium', () => {
     await dialog.waitOpen();
     await dialog.tapContinue();
     await page.waitForFunction(() => localStorage.getItem('firstLoadLastTic') === 'Lists', undefined, { timeout: 30000 });
+    // The records step checks the newest mail first; the reload comes while its records download hangs.
+    await vi.waitFor(() => expect(server.requests().map((request) => request.operation)).toContain('GetRecords'), { timeout: 30000 });
     await client.open();
     await dialog.waitOpen();
     expect(await dialog.explanation()).toContain('The previous load process has been interrupted');
