@@ -462,6 +462,7 @@ export const en_us = {
   only_mine: 'Only mine',
   add_users: 'Add users',
   talk_sent: 'Talk sent',
+  feature_not_available: 'Not available in this version',
 
   frameworkStrings: (): void => setToolkitLocale(englishToolkitLocale),
 };

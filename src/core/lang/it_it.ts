@@ -464,6 +464,7 @@ export const it_it: LangTable = {
   only_mine: 'Solo i miei',
   add_users: 'Aggiungi utenti',
   talk_sent: 'Conversazione inviata',
+  feature_not_available: 'Non disponibile in questa versione',
 
   frameworkStrings: (): void => setToolkitLocale(italianToolkitLocale),
 };

@@ -23,13 +23,14 @@ function compose() {
   const history = new NavigationHistory();
   const failed = vi.fn();
   const store = memoryStore();
-  const app: Record<string, unknown> = {};
+  const app: Record<string, unknown> = { capabilities: { recents: true, favourites: true } };
+  const alerts = { alert: vi.fn() };
   const duties = createShellDuties({
     state: initialGlobals(),
     config: new Config(store),
     store,
     session: new LoginSession(memorySecureStore(), store),
-    alerts: { alert: vi.fn() },
+    alerts,
     history,
     theme: new ThemeService({ store }),
     mask: { maskView: () => 1, unMaskView: () => undefined },
@@ -44,7 +45,7 @@ function compose() {
   });
   Object.defineProperties(app, Object.getOwnPropertyDescriptors(duties));
   const showLoginForm = vi.fn();
-  return { duties, history, failed, port: shellPortOf(duties, history, { showLoginForm }), showLoginForm };
+  return { duties, history, failed, alerts, port: shellPortOf(duties, history, { showLoginForm }), showLoginForm };
 }
 
 describe('the shell for the start-up', () => {
@@ -93,4 +94,16 @@ describe('the shell for the start-up', () => {
     expect(duties.callDeprecated('gone', undefined)).toBeUndefined();
     warn.mockRestore();
   });
+
+  it.each(['btnRecents', 'btnFavourites', 'btnMessages', 'btnProcesses', 'btnComments', 'btnNotifications'] as const)(
+    'the %s button, whose screen this build has not got, says it is not available',
+    (id) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { duties, port, alerts } = compose();
+      port.createMainView();
+      duties.mainview?.showButton(id);
+      duties.mainview?.getButton(id).element.click();
+      expect(alerts.alert).toHaveBeenCalledWith('', 'Not available in this version');
+    },
+  );
 });

@@ -7,6 +7,8 @@ import { debugLogToolkitSink } from '../../data/debuglog/toolkit-sink';
 import { addAvatarRule } from '../../data/firstload/avatar-rule';
 import { RecordManager, TicketComments } from '../../data/records/main-records';
 import { RelatedManager } from '../../data/lists/main-lists';
+import { registerRecordListScreens } from '../../data/lists/record-lists/list-screens';
+import { webSqlDeps } from '../../data/proxy/main-proxy';
 import { TableManager } from '../../data/schema/main-schema';
 import { DB, DBUtils } from '../../data/sql/main-db';
 import { setToolkitLogSink } from '../../platform/ui/log';
@@ -337,6 +339,21 @@ export async function startClient(): Promise<KestrumApplication> {
   Kestrum.register('Kestrum.utils.OverrideManager', overrides, 'ZlOverrideManager');
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
   registerPageScreens(application);
+  registerRecordListScreens({
+    deps: webSqlDeps,
+    services: {
+      isOnline: () => state.device_online,
+      // Record screens are not in this build yet.
+      showRecord: () => application.notAvailable(),
+      alert: (title, text) => toolkitAlerts.alert(title, text),
+      singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
+      isPhone: () => phone,
+      maskView: (text) => ZlMask.maskView(text),
+      unMaskView: (id) => ZlMask.unMaskView(id),
+    },
+    recents: (success, failure) => (registered('LoaderOnline', 'loadRecentsOnline') ?? ((_ok: unknown, fail: () => void) => fail()))(success, failure),
+    favourites: (success, failure) => (registered('LoaderOnline', 'loadFavouritesOnline') ?? ((_ok: unknown, fail: () => void) => fail()))(success, failure),
+  });
   application.launch();
   return application;
 }
