@@ -84,6 +84,25 @@ describe('the shell for the start-up', () => {
     expect(duties.mainview?.isHomeLoaderShown()).toBe(false);
   });
 
+  it('moves the top bar with a scroll, no further than its height and never below its place', () => {
+    const { duties, port } = compose();
+    port.createMainView();
+    const bar = duties.mainview?.topBar.element as HTMLElement;
+    bar.getBoundingClientRect = () => ({ width: 320, height: 44, x: 0, y: 0, left: 0, top: 0, right: 320, bottom: 44, toJSON: () => ({}) });
+    const moves: string[] = [];
+    duties.moveTopBarStart();
+    for (const distance of [10, 60]) {
+      duties.moveTopBar(distance);
+      moves.push(bar.style.transform);
+    }
+    duties.moveTopBarStart();
+    for (const distance of [-20, -100]) {
+      duties.moveTopBar(distance);
+      moves.push(bar.style.transform);
+    }
+    expect(moves).toEqual(['translateY(-10px)', 'translateY(-44px)', 'translateY(-24px)', '']);
+  });
+
   it('forwards the old history names with a warning that names them', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { duties, port } = compose();
