@@ -20,6 +20,7 @@ import { waitForOnline } from '../connectivity/wait-online';
 import { toolkitWaitPanel } from '../connectivity/wait-panel';
 import { performanceTest } from '../crc32';
 import { ZlCLPopup } from '../debug/changelog-popup';
+import { bindLinkTaps } from '../format/link-taps';
 import { ZlNumber } from '../format/number';
 import { globals } from '../globals';
 import { D } from '../log';
@@ -339,6 +340,21 @@ export async function startClient(): Promise<KestrumApplication> {
   Kestrum.register('Kestrum.utils.OverrideManager', overrides, 'ZlOverrideManager');
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
   registerPageScreens(application);
+  // One handler for the page: taps on the links made in server text open through `openUrl`.
+  bindLinkTaps(document, (address) =>
+    pageActions.openUrl(
+      application,
+      {
+        isModuleAvailable: (module) => application.isModuleAvailable(module),
+        // The talks popup is not in this build yet, so there is none to hide.
+        hideConversationsPopup: () => undefined,
+        clearHistory: () => ZlHistory.historyClear(),
+        showModuleHome: (module) => void application.showModuleHome(module),
+        showRecord: () => application.notAvailable(),
+      },
+      address,
+    ),
+  );
   registerRecordListScreens({
     deps: webSqlDeps,
     services: {
