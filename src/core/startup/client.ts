@@ -3,6 +3,7 @@ import { http } from '../../platform/http/index';
 import { kv } from '../../platform/kv/index';
 import { secureStore } from '../../platform/secure/index';
 import { DBDebug } from '../../data/debuglog/main-debug-log';
+import { scriptErrorHandler } from '../../data/debuglog/script-errors';
 import { debugLogToolkitSink } from '../../data/debuglog/toolkit-sink';
 import { addAvatarRule } from '../../data/firstload/avatar-rule';
 import { RecordManager, TicketComments } from '../../data/records/main-records';
@@ -251,12 +252,10 @@ export async function startClient(): Promise<KestrumApplication> {
         window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
         if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
       },
-      installErrorHandler: () =>
-        window.addEventListener('error', (event) => {
-          const line = `${event.message} (${event.filename}:${event.lineno})`;
-          console.error(line);
-          if (CONFIG.isOn('debuglog') && DBDebug.ready()) DBDebug.write('error', line);
-        }),
+      installErrorHandler: () => {
+        const handle = scriptErrorHandler({ console, log: DBDebug, enabled: () => CONFIG.isOn('debuglog') });
+        window.addEventListener('error', (event) => handle(event));
+      },
       logDatabaseSize: () =>
         DBUtils.dbsize((size) => DBUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
       purgeOperationsLog: () => void registered('ZlLogManager', 'purge')?.(),
