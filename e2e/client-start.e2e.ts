@@ -104,6 +104,43 @@ describe('the built client in Chromium', () => {
     await client.screenshot('/tmp/client-home.png');
   });
 
+  it('on the home grid the tab title carries the talks count, a back gesture keeps the client open, and taps on text links stay in the client', async () => {
+    await client.signInWithDownload(sample().username, sample().password);
+    await expect.poll(() => client.buttonBadge('btnComments'), { timeout: 20000 }).toMatch(/^[1-9]\d*$/);
+    expect(await page.title()).toMatch(new RegExp(` \\(${await client.buttonBadge('btnComments')}\\)$`));
+
+    const home = page.url();
+    expect(new Set(await client.backGesture())).toEqual(new Set([home]));
+    expect(await page.isVisible('[data-item-id="modulesList"]')).toBe(true);
+
+    // A link into the signed-in server opens the client's own screen of it, which this build has not got yet.
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => void navigations.push(frame.url()));
+    await client.tapTextLink(`${server.url}index.php?module=Accounts&action=index`);
+    expect(await client.messageText()).toBe('Not available in this version');
+    await client.closeMessage();
+    // Any other link opens in a new browsing context, never in the client's page.
+    const opened = page.context().waitForEvent('page', { timeout: 10000 });
+    const outside = `${server.url}help/page.html`;
+    await client.tapTextLink(outside);
+    const other = await opened;
+    await other.waitForLoadState();
+    expect([other.url(), navigations]).toEqual([outside, []]);
+    await other.close();
+  });
+
+  it('the recents and favourites buttons open their lists of the downloaded records', async () => {
+    await client.signInWithDownload(sample().username, sample().password);
+    await page.locator('#btnRecents').click();
+    const recents = await client.popupListRows('listRecents');
+    await client.screenshot('/tmp/client-recents.png');
+    await page.locator('.kst-popup [data-item-id="popupClose"]').click();
+    await page.locator('.kst-popup').waitFor({ state: 'detached' });
+    await page.locator('#btnFavourites').click();
+    const favourites = await client.popupListRows('listFavourites');
+    expect([recents.length > 0, favourites.length > 0]).toEqual([true, true]);
+  });
+
   it('a start with a stored login skips the form and shows the home grid without signing in again', async () => {
     await client.signInWithDownload(sample().username, sample().password);
     const modules = await client.homeModules();

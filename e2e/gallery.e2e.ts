@@ -99,6 +99,19 @@ describe('the toolkit gallery', () => {
     });
   });
 
+  describe('zoomable content', () => {
+    it('content wider than its positioned frame is fitted to the frame less the offset on both sides once the tab is shown', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabMedia');
+      const host = gallery.item('zoomableDemo');
+      // The frame is 8 px of padding on each side of the host; the content is 1000 px wide.
+      const room = (await host.evaluate((element) => element.parentElement?.clientWidth ?? 0)) - 2 * 8;
+      const scale = () => host.locator('.x-innerhtml').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+      await expect.poll(scale, { timeout: 5000 }).toBeCloseTo(room / 1000, 3);
+      expect(Math.round((await host.boundingBox())?.width ?? 0)).toBe(room);
+    });
+  });
+
   describe('floating panels', () => {
     it('showUnder places the panel directly under the top bar across the width', async () => {
       const gallery = await open();

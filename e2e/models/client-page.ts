@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { FirstLoadDialog } from './first-load-dialog';
 import { AlertLogPopup } from './shell-page';
 import { StartupPage } from './startup-page';
@@ -76,6 +76,44 @@ export class ClientPage extends StartupPage {
 
   buttonVisible(itemId: string): Promise<boolean> {
     return this.page.isVisible(`[data-item-id="mainNavigationBar"] [data-item-id="${itemId}"]`);
+  }
+
+  /**
+   * Makes the browser's back gesture and answers the addresses the page showed in the next 1.5 s
+   * (a step within the page keeps its address; leaving it shows another).
+   */
+  async backGesture(): Promise<string[]> {
+    const shown: string[] = [];
+    const record = (frame: Frame) => {
+      if (frame === this.page.mainFrame()) shown.push(frame.url());
+    };
+    this.page.on('framenavigated', record);
+    await this.page.evaluate(() => history.back());
+    await this.page.waitForTimeout(1500);
+    this.page.off('framenavigated', record);
+    return [...shown, this.page.url()];
+  }
+
+  /** Puts a link into the page as server text carries it (made by the link maker), and taps it. */
+  async tapTextLink(address: string): Promise<void> {
+    await this.page.evaluate((href) => {
+      document.querySelector('[data-item-id="testTextLink"]')?.remove();
+      const link = document.createElement('a');
+      link.className = 'alink';
+      link.href = href;
+      link.textContent = href;
+      link.dataset.itemId = 'testTextLink';
+      link.style.cssText = 'position:fixed;left:10px;bottom:10px;z-index:100000;background:#fff';
+      document.body.append(link);
+    }, address);
+    await this.page.locator('[data-item-id="testTextLink"]').click();
+  }
+
+  /** The rows of the record list in the popup that a top-bar button opened, once it is shown. */
+  async popupListRows(listItemId: string): Promise<string[]> {
+    const list = this.page.locator(`.kst-popup [data-item-id="${listItemId}"]`);
+    await list.waitFor({ timeout: 10000 });
+    return list.locator('.x-list-item .zl-list-entityname').allInnerTexts();
   }
 
   /** Opens the failed-requests screen through the lit alert button. */

@@ -3,6 +3,7 @@ import { Carousel } from '../../src/platform/ui/carousel';
 import { Chart } from '../../src/platform/ui/chart';
 import { Component } from '../../src/platform/ui/component';
 import { Container } from '../../src/platform/ui/container';
+import { ZoomableContainer } from '../../src/core/widgets/zoomable-container';
 
 function slides(prefix: string): Component[] {
   return [1, 2, 3].map((index) => new Component({ itemId: `${prefix}Slide${index}`, cls: `gallery-slide gallery-slide-${index}`, html: `Page ${index}` }));
@@ -12,7 +13,7 @@ function title(text: string): Component {
   return new Component({ cls: 'gallery-section-title', html: text });
 }
 
-/** Carousels (free and locked) and the three kinds of chart. */
+/** Carousels (free and locked), the three kinds of chart and zoomable content. */
 export function buildMediaSection(): Container {
   const status = new Component({ itemId: 'mediaStatus', cls: 'gallery-status', docked: 'top' });
   const free = new Carousel({ itemId: 'freeCarousel', cls: 'gallery-carousel', items: slides('free') });
@@ -46,6 +47,10 @@ export function buildMediaSection(): Container {
   const legend = new Button({ itemId: 'toggleLegend', text: 'Legend on/off', handler: () => pie.toggleLegend() });
   for (const chart of [pie, bar, line]) chart.on('itemtap', (_chart, item) => status.setHtml(`chart ${item.label}: ${item.value}`));
   report();
+  // Content wider than its room, in a positioned frame that is itself set in from the page's edge.
+  const zoomable = new ZoomableContainer({ itemId: 'zoomableDemo', enableZoom: true, html: 'Zoomable content, 1000 px wide' });
+  zoomable.getBodyElement().classList.add('gallery-wide');
+  const zoomFrame = new Container({ itemId: 'zoomFrame', cls: 'gallery-zoom-frame', items: [zoomable] });
   const body = new Container({
     scrollable: true,
     flex: 1,
@@ -62,6 +67,8 @@ export function buildMediaSection(): Container {
       bar,
       title('Line chart'),
       line,
+      title('Zoomable content'),
+      zoomFrame,
     ],
   });
   return new Container({ itemId: 'mediaSection', layout: 'vbox', items: [status, body] });

@@ -9,6 +9,7 @@ import { waitForOnline } from '../core/connectivity/wait-online';
 import { toolkitWaitPanel } from '../core/connectivity/wait-panel';
 import { performanceTest } from '../core/crc32';
 import { ZlCLPopup } from '../core/debug/changelog-popup';
+import { bindLinkTaps } from '../core/format/link-taps';
 import { ZlNumber } from '../core/format/number';
 import { globals } from '../core/globals';
 import { D } from '../core/log';
@@ -40,7 +41,9 @@ import { probePeriod } from '../core/ws/client';
 import { secureStore } from '../platform/secure/index';
 import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
+import { scriptErrorHandler } from '../data/debuglog/script-errors';
 import { debugLogToolkitSink } from '../data/debuglog/toolkit-sink';
+import { recordListScreens } from '../data/lists/record-lists/list-screens';
 import { addAvatarRule } from '../data/firstload/avatar-rule';
 import { queueCallback } from '../data/queue/callback-names';
 import type { KestrumApp } from './app-object';
@@ -265,12 +268,10 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
         if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
       },
-      installErrorHandler: () =>
-        window.addEventListener('error', (event) => {
-          const line = `${event.message} (${event.filename}:${event.lineno})`;
-          console.error(line);
-          if (CONFIG.isOn('debuglog') && local.debugLog.ready()) local.debugLog.write('error', line);
-        }),
+      installErrorHandler: () => {
+        const handle = scriptErrorHandler({ console, log: local.debugLog, enabled: () => CONFIG.isOn('debuglog') });
+        window.addEventListener('error', (event) => handle(event));
+      },
       logDatabaseSize: () =>
         local.dbUtils.dbsize((size) => local.dbUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
       purgeOperationsLog: () => local.opsLog.purge(),
@@ -395,9 +396,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   });
 
   registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
-  registerFeatures(
-    { app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) },
-    mainFeatures({
+  registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
+    ...mainFeatures({
       home: homePorts({
         app: application,
         state,
@@ -409,6 +409,39 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         reload: () => pageActions.reloadPage({}),
       }),
     }),
+    {
+      name: 'record lists',
+      screens: recordListScreens({
+        deps: local.webSql,
+        services: {
+          isOnline: () => state.device_online,
+          // Record screens are not in this build yet.
+          showRecord: () => application.notAvailable(),
+          alert: (title, text) => toolkitAlerts.alert(title, text),
+          singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
+          isPhone: () => phone,
+          maskView: (text) => ZlMask.maskView(text),
+          unMaskView: (id) => ZlMask.unMaskView(id),
+        },
+        recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
+        favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
+      }),
+    },
+  ]);
+  // One handler for the page: taps on the links made in server text open through `openUrl`.
+  bindLinkTaps(document, (address) =>
+    pageActions.openUrl(
+      application,
+      {
+        isModuleAvailable: (module) => application.isModuleAvailable(module),
+        // The talks popup is not in this build yet, so there is none to hide.
+        hideConversationsPopup: () => undefined,
+        clearHistory: () => ZlHistory.historyClear(),
+        showModuleHome: (module) => void application.showModuleHome(module),
+        showRecord: () => application.notAvailable(),
+      },
+      address,
+    ),
   );
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
   registerPageScreens(application, local, pageActions);

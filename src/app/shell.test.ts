@@ -29,13 +29,14 @@ function compose() {
   const history = new NavigationHistory();
   const failed = vi.fn();
   const store = memoryStore();
-  const app: Record<string, unknown> = {};
+  const app: Record<string, unknown> = { capabilities: { recents: true, favourites: true } };
+  const alerts = { alert: vi.fn() };
   const duties = createShellDuties({
     state: initialGlobals(),
     config: new Config(store),
     store,
     session: new LoginSession(memorySecureStore(), store),
-    alerts: { alert: vi.fn() },
+    alerts,
     history,
     theme: new ThemeService({ store }),
     mask: { maskView: () => 1, unMaskView: () => undefined },
@@ -48,7 +49,7 @@ function compose() {
   });
   Object.defineProperties(app, Object.getOwnPropertyDescriptors(duties));
   const showLoginForm = vi.fn();
-  return { duties, history, failed, port: shellPortOf(duties, history, { showLoginForm }), showLoginForm };
+  return { duties, history, failed, alerts, port: shellPortOf(duties, history, { showLoginForm }), showLoginForm };
 }
 
 describe('the shell for the start-up', () => {
@@ -87,6 +88,25 @@ describe('the shell for the start-up', () => {
     expect(duties.mainview?.isHomeLoaderShown()).toBe(false);
   });
 
+  it('moves the top bar with a scroll, no further than its height and never below its place', () => {
+    const { duties, port } = compose();
+    port.createMainView();
+    const bar = duties.mainview?.topBar.element as HTMLElement;
+    bar.getBoundingClientRect = () => ({ width: 320, height: 44, x: 0, y: 0, left: 0, top: 0, right: 320, bottom: 44, toJSON: () => ({}) });
+    const moves: string[] = [];
+    duties.moveTopBarStart();
+    for (const distance of [10, 60]) {
+      duties.moveTopBar(distance);
+      moves.push(bar.style.transform);
+    }
+    duties.moveTopBarStart();
+    for (const distance of [-20, -100]) {
+      duties.moveTopBar(distance);
+      moves.push(bar.style.transform);
+    }
+    expect(moves).toEqual(['translateY(-10px)', 'translateY(-44px)', 'translateY(-24px)', '']);
+  });
+
   it('forwards the old history names with a warning that names them', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { duties, port } = compose();
@@ -97,4 +117,16 @@ describe('the shell for the start-up', () => {
     expect(duties.callDeprecated('gone', undefined)).toBeUndefined();
     warn.mockRestore();
   });
+
+  it.each(['btnRecents', 'btnFavourites', 'btnMessages', 'btnProcesses', 'btnComments', 'btnNotifications'] as const)(
+    'the %s button, whose screen this build has not got, says it is not available',
+    (id) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { duties, port, alerts } = compose();
+      port.createMainView();
+      duties.mainview?.showButton(id);
+      duties.mainview?.getButton(id).element.click();
+      expect(alerts.alert).toHaveBeenCalledWith('', 'Not available in this version');
+    },
+  );
 });

@@ -91,7 +91,15 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
     animations: () => config.isOn('enable_animations'),
     viewportHeight: () => state.viewport_height || window.innerHeight,
     confirm: settings.confirm,
-    texts: { savePending: () => t('save_pending') },
+    alert: (text) => settings.alerts.alert('', text),
+    capability: (name) => settings.app().capabilities?.[name] === true,
+    texts: {
+      savePending: () => t('save_pending'),
+      notAvailable: () => t('feature_not_available'),
+      recents: () => t('recents'),
+      favourites: () => t('favourites'),
+      end: () => t('end'),
+    },
   });
 
   shell = createShellDuty({
@@ -103,7 +111,10 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
         ((...args: unknown[]) => {
           const fn = app[name];
           if (typeof fn === 'function') (fn as (...values: unknown[]) => unknown).apply(app, args);
-          else D.warning(`No ${name} in this build`);
+          else {
+            D.warning(`No ${name} in this build`);
+            openers.notAvailable();
+          }
         }) as never;
       return {
         phone: settings.isPhone(),
@@ -113,8 +124,8 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
         actions: {
           goHome: () => openers.goHome(),
           showAlertLog: () => openers.showAlertLog(),
-          showRecents: call('showRecents'),
-          showFavourites: call('showFavourites'),
+          showRecents: () => void openers.showRecents(),
+          showFavourites: () => void openers.showFavourites(),
           showMessages: call('showMessages'),
           showProcesses: call('showProcesses'),
           setLastModuleTab: call('setLastModuleTab'),

@@ -15,11 +15,19 @@ describe('the badge over the platform icon badge', () => {
   }
 
   it.each([
-    [3, true, { icon: 3, title: 'Kestrum (5)' }],
-    [null, true, { icon: 0, title: 'Kestrum (5)' }],
+    [3, true, { icon: 3, title: 'Kestrum (3)' }],
+    [null, true, { icon: 0, title: 'Kestrum' }],
     [3, false, { icon: 5, title: 'Kestrum (3)' }],
     [null, false, { icon: 5, title: 'Kestrum' }],
-  ])('a count of %s with an icon badge supported %s lands on the icon, else in the title', (count, supported, expected) => {
+  ])('in a browser a count of %s (icon badge supported %s) lands in the title, and on the icon where there is one', (count, supported, expected) => {
     expect(show(count, supported)).toEqual(expected);
+  });
+
+  it('leaves the title of a packaged app alone', () => {
+    const icon = memoryBadge(true);
+    const page = { title: 'Kestrum' };
+    setBadge(4, { enabled: () => true, plugin: iconBadgePlugin(icon), packaged: true, page });
+    setBadge(2, { enabled: () => true, plugin: null, packaged: true, page });
+    expect([icon.count, page.title]).toEqual([4, 'Kestrum']);
   });
 });

@@ -52,7 +52,7 @@ function withPermission(plugin: BadgePlugin, then: () => void): void {
   });
 }
 
-/** Shows the count on the app icon, or clears it for 0, null or false. */
+/** Shows the count on the app icon, and in a browser in the page title; clears it for 0, null or false. */
 export function setBadge(count: BadgeCount, settings: BadgeSettings): void {
   if (!settings.enabled()) return;
   const { plugin } = settings;
@@ -62,13 +62,15 @@ export function setBadge(count: BadgeCount, settings: BadgeSettings): void {
       if (count) plugin.set(count);
       else plugin.clear();
     });
-    return;
-  }
-  if (settings.packaged) {
+  } else if (settings.packaged) {
     D.debug(`Native Badge plugin missing. Wanted to set badge to ${String(count)}`);
-    return;
   }
+  // A browser's icon badge shows only for an installed web app, so the tab's title always tells.
+  if (!settings.packaged) showInTitle(count, settings.page);
+}
+
+function showInTitle(count: BadgeCount, page: { title: string }): void {
   const whole = Math.trunc(Number(count) || 0);
-  const bare = settings.page.title.replace(/ \(\d+\)$/, '');
-  settings.page.title = whole > 0 ? `${bare} (${whole})` : bare;
+  const bare = page.title.replace(/ \(\d+\)$/, '');
+  page.title = whole > 0 ? `${bare} (${whole})` : bare;
 }

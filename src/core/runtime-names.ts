@@ -14,6 +14,8 @@ export const ScreenNames = {
   FiltersGrid: 'Kestrum.view.FiltersGrid',
   FiltersList: 'Kestrum.view.FiltersList',
   ModuleHome: 'Kestrum.view.ModuleHome',
+  ListRecents: 'Kestrum.view.ListRecents',
+  ListFavourites: 'Kestrum.view.ListFavourites',
   HomeActions: 'Kestrum.view.HomeActions',
   Settings: 'Kestrum.view.Settings',
   AlertLog: 'Kestrum.view.AlertLog',

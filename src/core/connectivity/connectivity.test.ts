@@ -278,6 +278,18 @@ describe('orientation', () => {
     expect(f.calls).toEqual(['orientation:landscape']);
     expect(f.state.display_orient).toBe('landscape');
   });
+
+  it.each([
+    [800, 400, 'landscape'],
+    [400, 800, 'portrait'],
+  ])('measures the viewport again: %s x %s is %s', (width, height, direction) => {
+    const f = fixture();
+    f.state.viewport_dir = direction === 'landscape' ? 'portrait' : 'landscape';
+    f.state.viewport_width = width;
+    f.state.viewport_height = height;
+    f.duty.handleOrientationChange(direction);
+    expect([f.state.viewport_width, f.state.viewport_height, f.state.viewport_dir]).toEqual([width, height, direction]);
+  });
 });
 
 describe('logout', () => {

@@ -1,8 +1,9 @@
+import type { ViewportDirection } from '../globals';
 import { D } from '../log';
 import type { UnsavedEdits } from './ports';
 
 export interface ViewportWatchSettings {
-  state: { viewport_width: number; viewport_height: number; display_orient: string };
+  state: { viewport_width: number; viewport_height: number; viewport_dir: ViewportDirection; display_orient: string };
   /** The viewport's size now. */
   measure(): { width: number; height: number };
   /** Whether the viewport is ready to be measured. */
@@ -51,6 +52,7 @@ export class ViewportWatch {
     const size = this.settings.measure();
     state.viewport_width = size.width;
     state.viewport_height = size.height;
+    state.viewport_dir = size.width > size.height ? 'landscape' : 'portrait';
     if (orientation === state.display_orient) return;
     state.display_orient = orientation;
     for (const screen of screens) screen?.handleOrientationChange?.(orientation);

@@ -14,7 +14,7 @@ const storageKey = 'changelog_shown';
 /** The language key of the note of each version that has one. */
 const notes: Readonly<Record<number, LangKey>> = { 47: 'cl_47' };
 
-// The sheet stays a moment after "OK", so its closing is seen.
+// The sheet stays a moment after it closes, so its closing is seen.
 const destroyDelayMs = 1000;
 
 /** The note of a version, as markup of the language tables; none for most versions. */
@@ -23,11 +23,53 @@ export function changelogText(version: number): string | undefined {
   return key === undefined ? undefined : t(key);
 }
 
-/** The what's-new note of a version (`ZlCLPopup`), shown once after the first start of that version. */
+export interface ChangeLogPopupOptions {
+  /** The version whose note the sheet shows (the build's version by default). */
+  version?: number;
+}
+
+/**
+ * The what's-new sheet of one version (`ChangeLogPopup`): the heading, the version's note and an
+ * "OK" button. However it closes, by "OK" or by a tap beside it, it is destroyed a moment later.
+ */
+export class ChangeLogPopup extends Panel {
+  readonly version: number;
+  private readonly text: string | undefined;
+
+  constructor(options: ChangeLogPopupOptions = {}) {
+    super({ modal: true, centered: true, hideOnMaskTap: true, cls: 'changelogPopup', layout: 'vbox' });
+    this.version = options.version ?? buildSettings.app_version;
+    this.text = changelogText(this.version);
+    this.element.style.width = '80%';
+    this.element.style.maxWidth = isPhone() ? '300px' : '450px';
+    this.add(new Component({ cls: 'changelogTitle', html: t('changelog_title') }));
+    this.add(new Component({ cls: 'changelogText', html: sanitizeHtml(this.text ?? '') }));
+    this.add(new Button({ itemId: 'changelogOk', text: t('ok'), ui: 'action', height: '3em', handler: () => this.hide() }));
+    this.on('hide', () => this.later(destroyDelayMs, () => this.destroy()));
+  }
+
+  /** The note of the sheet's version, or none. */
+  getText(): string | undefined {
+    return this.text;
+  }
+
+  hasText(): boolean {
+    return Boolean(this.text);
+  }
+}
+
+/** The sheet as the check uses it. */
+export interface ChangeLogSheet {
+  hasText(): boolean;
+  show(): unknown;
+  destroy(): void;
+}
+
+/** The what's-new notes (`ZlCLPopup`): each version's note is shown once, after the first start of that version. */
 export class ChangeLogPopups {
   constructor(
     private readonly store: KeyValueStore = lazyStore(),
-    private readonly present: (version: number, text: string) => void = presentChangelog,
+    private readonly make: (version: number) => ChangeLogSheet = (version) => new ChangeLogPopup({ version }),
     private readonly appVersion: number = buildSettings.app_version,
   ) {}
 
@@ -49,34 +91,15 @@ export class ChangeLogPopups {
   /** Shows the note of the version once; a version without a note is never marked seen. */
   checkAndShow(version: number = this.appVersion): boolean {
     if (this.isSeen(version)) return false;
-    const text = changelogText(version);
-    if (!text) return false;
-    this.present(version, text);
+    const sheet = this.make(version);
+    if (!sheet.hasText()) {
+      sheet.destroy();
+      return false;
+    }
+    sheet.show();
     this.setSeen(version);
     return true;
   }
-}
-
-function presentChangelog(version: number, text: string): void {
-  const panel = new Panel({ modal: true, centered: true, hideOnMaskTap: true, cls: 'changelogPopup', layout: 'vbox' });
-  panel.element.style.width = '80%';
-  panel.element.style.maxWidth = isPhone() ? '300px' : '450px';
-  panel.add(new Component({ cls: 'changelogTitle', html: t('changelog_title') }));
-  panel.add(new Component({ cls: 'changelogVersion', html: `1.${version}` }));
-  panel.add(new Component({ cls: 'changelogText', html: sanitizeHtml(text) }));
-  panel.add(
-    new Button({
-      itemId: 'changelogOk',
-      text: t('ok'),
-      ui: 'action',
-      height: '3em',
-      handler: () => {
-        panel.hide();
-        setTimeout(() => panel.destroy(), destroyDelayMs);
-      },
-    }),
-  );
-  panel.show();
 }
 
 /** The client's change log. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../store';
-import { ChangeLogPopups } from './changelog-popup';
+import { ChangeLogPopup, ChangeLogPopups } from './changelog-popup';
 import { DebugPanel, RESET_KEYS, type DebugPanelOptions } from './debug-panel';
 import { HelpPopups } from './help-popup';
 import { LogPanel } from './log-panel';
@@ -72,23 +72,48 @@ describe('help popups', () => {
 describe('change log', () => {
   function log() {
     const store = memoryStore();
-    const present = vi.fn();
-    return { changelog: new ChangeLogPopups(store, present, 48), store, present };
+    const made: ChangeLogPopup[] = [];
+    const make = (version: number) => {
+      const sheet = new ChangeLogPopup({ version });
+      made.push(sheet);
+      return sheet;
+    };
+    return { changelog: new ChangeLogPopups(store, make, 48), store, made };
   }
 
-  it('shows the dark-mode note of version 47 once', () => {
-    const { changelog, store, present } = log();
+  it('shows the dark-mode note of version 47 once: the heading, the text and the button only', () => {
+    const { changelog, store, made } = log();
     expect(changelog.checkAndShow(47)).toBe(true);
     expect(changelog.checkAndShow(47)).toBe(false);
-    expect(present).toHaveBeenCalledOnce();
-    expect(present.mock.calls[0]?.[1]).toContain('Dark mode');
+    expect(made).toHaveLength(1);
+    const sheet = made[0] as ChangeLogPopup;
+    expect([sheet.isHidden(), sheet.hasText(), sheet.getText()]).toEqual([false, true, expect.stringContaining('Dark mode')]);
+    const parts = [...sheet.bodyElement.children].map((child) => child.className.split(' ').find((cls) => cls.startsWith('changelog')) ?? child.getAttribute('data-item-id'));
+    expect(parts).toEqual(['changelogTitle', 'changelogText', 'changelogOk']);
+    expect(sheet.element.textContent).not.toContain('1.47');
     expect(store.getJSON('changelog_shown', [])).toEqual([47]);
   });
 
-  it("shows nothing for the build's own version 48, which has no note, and does not mark it seen", () => {
-    const { changelog, store, present } = log();
+  it("shows nothing for the build's own version 48, which has no note, destroys its sheet and does not mark it seen", () => {
+    const { changelog, store, made } = log();
     expect(changelog.checkAndShow()).toBe(false);
-    expect([present.mock.calls.length, store.getText('changelog_shown'), changelog.isSeen()]).toEqual([0, null, false]);
+    expect([made.length, made[0]?.isDestroyed(), made[0]?.hasText(), made[0]?.getText()]).toEqual([1, true, false, undefined]);
+    expect([store.getText('changelog_shown'), changelog.isSeen()]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['OK', (sheet: ChangeLogPopup) => (sheet.element.querySelector('[data-item-id="changelogOk"]') as HTMLElement).click()],
+    ['a tap on the mask beside it', () => (document.querySelector('.x-modal-mask') as HTMLElement).click()],
+  ])('closed by %s, the sheet is destroyed a second later', (_how, close) => {
+    vi.useFakeTimers();
+    const { changelog, made } = log();
+    changelog.checkAndShow(47);
+    const sheet = made[0] as ChangeLogPopup;
+    close(sheet);
+    expect([sheet.isHidden(), sheet.isDestroyed()]).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    expect(sheet.isDestroyed()).toBe(true);
+    vi.useRealTimers();
   });
 
   it('compares versions as whole numbers', () => {

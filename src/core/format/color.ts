@@ -31,9 +31,9 @@ const palettes: readonly Palette[] = [
 ];
 
 export const ZlColor = {
-  /** The components of a hex colour ("#" optional, three digits doubled); black for anything else. */
-  HexToRgb(text: string): Rgb {
-    const match = /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(text.trim());
+  /** The components of a hex colour ("#" optional, three digits doubled); black for anything else, a missing value included. */
+  HexToRgb(text: unknown): Rgb {
+    const match = typeof text === 'string' ? /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(text.trim()) : null;
     if (!match?.[1]) return { r: 0, g: 0, b: 0 };
     const hex = match[1].length === 3 ? [...match[1]].map((digit) => digit + digit).join('') : match[1];
     return { r: Number.parseInt(hex.slice(0, 2), 16), g: Number.parseInt(hex.slice(2, 4), 16), b: Number.parseInt(hex.slice(4, 6), 16) };

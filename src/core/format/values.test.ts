@@ -15,6 +15,15 @@ describe('ZlNumber', () => {
     [-1234567.891, 1, '.', "'", "-1'234'567.9"],
     [1.005, 2, '.', '', '1.01'],
     [-0.001, 2, '.', '', '0.00'],
+    [1e21, 2, '.', ',', '1,000,000,000,000,000,000,000.00'],
+    [-2.5e22, 0, ',', '.', '-25.000.000.000.000.000.000.000,00'],
+    [1.7976931348623157e308, 2, '.', '', `${'17976931348623157'}${'0'.repeat(292)}.00`],
+    [9007199254740993, 2, '.', '', '9007199254740992.00'],
+    [1e-7, 2, '.', '', '0.00'],
+    [5e-3, 2, '.', '', '0.01'],
+    [12.345, -3, '.', '', '12.35'],
+    [Number.NaN, 2, '.', '', ''],
+    [Number.POSITIVE_INFINITY, 2, '.', ',', ''],
   ])('format(%s, %s, %j, %j) gives %s', (number, digits, decimal, thousand, expected) => {
     expect(ZlNumber.format(number, digits, decimal, thousand)).toBe(expected);
   });
@@ -125,6 +134,10 @@ describe('ZlColor', () => {
   it('doubles the digits of the short form and reads junk as black', () => {
     expect(ZlColor.HexToRgb('#f0a')).toEqual({ r: 255, g: 0, b: 170 });
     expect(ZlColor.HexToRgb('no colour')).toEqual({ r: 0, g: 0, b: 0 });
+  });
+
+  it.each([[undefined], [null], [0x2c80c8], [{}]])('reads the missing or wrong value %s as black', (value) => {
+    expect(ZlColor.HexToRgb(value)).toEqual({ r: 0, g: 0, b: 0 });
   });
 
   it('writes six lower-case digits', () => {

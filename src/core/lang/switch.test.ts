@@ -14,7 +14,9 @@ function fakeDeps(zelmLanguage: unknown) {
   const errors: Array<[string, string]> = [];
   const questions: Question[] = [];
   let reloads = 0;
+  const state = { language: 'en_us' };
   const deps: LanguageSwitchDeps = {
+    state,
     storeChoice: (choice) => stored.push(choice),
     zelmLanguage: () => zelmLanguage,
     showError: (title, text) => errors.push([title, text]),
@@ -23,7 +25,7 @@ function fakeDeps(zelmLanguage: unknown) {
       reloads += 1;
     },
   };
-  return { deps, stored, errors, questions, reloads: () => reloads };
+  return { deps, state, stored, errors, questions, reloads: () => reloads };
 }
 
 afterEach(() => {
@@ -35,7 +37,7 @@ describe('switchLanguage', () => {
     const fake = fakeDeps('');
     expect(switchLanguage('it_it', fake.deps)).toEqual({ ok: true, code: 'it_it' });
     expect(fake.stored).toEqual(['it_it']);
-    expect(currentLanguage()).toBe('it_it');
+    expect([currentLanguage(), fake.state.language]).toEqual(['it_it', 'it_it']);
     expect(fake.questions).toHaveLength(1);
     expect(fake.questions[0]?.title).toBeUndefined();
     expect(fake.questions[0]?.text).toBe("Ricaricare l'app con le nuove impostazioni?");
@@ -63,7 +65,7 @@ describe('switchLanguage', () => {
     const fake = fakeDeps('it_it');
     expect(switchLanguage('fromZELM', fake.deps)).toEqual({ ok: true, code: 'it_it' });
     expect(fake.stored).toEqual(['fromZELM']);
-    expect(currentLanguage()).toBe('it_it');
+    expect([currentLanguage(), fake.state.language]).toEqual(['it_it', 'it_it']);
   });
 
   it.each(['', null, undefined, 0])(
@@ -76,6 +78,7 @@ describe('switchLanguage', () => {
       expect(fake.errors).toEqual([['Errore', 'Lingua ZELM non trovata']]);
       expect(fake.questions).toEqual([]);
       expect(currentLanguage()).toBe('it_it');
+      expect(fake.state.language).toBe('en_us');
     },
   );
 
@@ -85,7 +88,9 @@ describe('switchLanguage', () => {
   ])('gives English for %s without a table (server %j)', (choice, zelmLanguage) => {
     applyLanguage('it_it');
     const fake = fakeDeps(zelmLanguage);
+    fake.state.language = 'it_it';
     expect(switchLanguage(choice, fake.deps)).toEqual({ ok: true, code: 'en_us' });
+    expect(fake.state.language).toBe('en_us');
     expect(fake.questions[0]?.text).toBe('Reload the app with new settings?');
   });
 });

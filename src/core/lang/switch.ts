@@ -5,6 +5,8 @@ import { applyLanguage, t } from './index';
 
 /** What the switch needs from the configuration and the toolkit. */
 export interface LanguageSwitchDeps {
+  /** The global state whose `language` names the current table, read for language-dependent formats. */
+  state: { language: string };
   /** Stores the user's choice under the `CONFIG` key `language`. */
   storeChoice(choice: string): void;
   /** The `CONFIG` value of `zelm_language` as stored now. */
@@ -36,6 +38,7 @@ export function switchLanguage(choice: string, deps: LanguageSwitchDeps): Langua
     }
   }
   const applied = applyLanguage(code);
+  deps.state.language = applied;
   // No title: the notices titled `info` have none, since the tables hold no text for it.
   deps.confirm(undefined, t('reload_with_new_settings'), (yes) => {
     if (yes) deps.reloadPage();

@@ -51,12 +51,29 @@ function setup(change: Partial<OpenersSettings> = {}, registered: Record<string,
     animations: () => false,
     viewportHeight: () => 600,
     confirm: vi.fn((_text: string, done: (yes: boolean) => void) => done(false)),
-    texts: { savePending: () => 'Save changes?' },
+    alert: vi.fn(),
+    capability: () => true,
+    texts: { savePending: () => 'Save changes?', notAvailable: () => 'Not available', recents: () => 'Recents', favourites: () => 'Favourites', end: () => 'End' },
     ...change,
   };
   const duty = createOpenersDuty(settings);
   Object.defineProperties(app, Object.getOwnPropertyDescriptors(duty));
   return { duty, history, app, settings };
+}
+
+class FakeList extends Container {
+  loads = 0;
+  constructor(readonly options: Record<string, unknown>) {
+    super({ itemId: 'fakeList' });
+  }
+  loadStore(): void {
+    this.loads += 1;
+  }
+}
+
+/** The settings the history was made with, to change one of them. */
+function historySettings(history: NavigationHistory) {
+  return (history as unknown as { settings: Parameters<NavigationHistory['configure']>[0] }).settings;
 }
 
 describe('screen openers', () => {
@@ -86,12 +103,23 @@ describe('screen openers', () => {
     expect(app[opener]).toHaveBeenCalledWith({ a: 1 });
   });
 
-  it('opens nothing for a screen this build has not got', () => {
+  it('opens nothing for a screen this build has not got, and says it is not available', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { duty, history } = setup();
+    const { duty, history, settings } = setup();
     expect(duty.showModuleHome('Settings')).toBe(false);
     expect(duty.showModuleHome('Accounts')).toBe(false);
     expect(history.history_queue).toEqual([]);
+    expect(settings.alert).toHaveBeenCalledTimes(2);
+    expect(settings.alert).toHaveBeenCalledWith('Not available');
+  });
+
+  it('keeps the module home it had when the history refuses the new one', () => {
+    const { duty, history } = setup({}, { 'Kestrum.view.ModuleHome': Screen });
+    history.configure({ ...historySettings(history), nestingLimit: () => 2 });
+    duty.showModulesList();
+    const first = duty.showModuleHome('Accounts') as Screen;
+    const refused = duty.showModuleHome('Contacts') as Screen;
+    expect([refused.isDestroyed(), duty.modulehome]).toEqual([true, first]);
   });
 
   it('pushes a module home, hidden until shown, completed with the module', () => {
@@ -142,5 +170,58 @@ describe('screen openers', () => {
     expect(list.element.isConnected).toBe(true);
     popup?.hide();
     expect([app.alertlog, list.isDestroyed(), popup?.isDestroyed()]).toEqual([null, true, true]);
+  });
+
+  describe('record list popups', () => {
+    const lists = { 'Kestrum.view.ListRecents': FakeList, 'Kestrum.view.ListFavourites': FakeList };
+    const open = (duty: ReturnType<typeof setup>['duty'], kind: 'recents' | 'favourites') => (kind === 'recents' ? duty.showRecents({ module: 'Contacts' }) : duty.showFavourites({ module: 'Contacts' }));
+    const listIn = (panel: unknown) => (panel as Container).getItems().find((item): item is FakeList => item instanceof FakeList) ?? null;
+
+    it.each([
+      ['recents', 'Recents'],
+      ['favourites', 'Favourites'],
+    ] as const)('%s: a popup titled %s holds the list, made for a popup with module names, loads it and closes by its end button', (kind, title) => {
+      const { duty } = setup({}, lists);
+      const panel = open(duty, kind);
+      if (!panel) throw new Error('no popup');
+      const list = listIn(panel);
+      expect(list?.options).toMatchObject({ module: 'Contacts', isPopup: true, showModuleName: true });
+      expect(list?.loads).toBe(1);
+      expect(panel.element.querySelector('.x-title')?.textContent).toBe(title);
+      expect([panel.isHidden(), duty.busy]).toEqual([false, false]);
+      (panel.element.querySelector('[data-item-id="popupClose"]') as HTMLElement).click();
+      expect([panel.isDestroyed(), list?.isDestroyed()]).toEqual([true, true]);
+    });
+
+    it('closes the popup when a tapped record opens', () => {
+      const { duty } = setup({}, lists);
+      const panel = duty.showRecents();
+      const list = listIn(panel);
+      (list?.options.onHidePopup as () => void)();
+      expect(panel && panel.isDestroyed()).toBe(true);
+    });
+
+    it.each(['recents', 'favourites'] as const)('%s: refused without the capability, before anything is built', (kind) => {
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      const { duty, settings } = setup({ capability: (name) => name !== kind }, lists);
+      expect(open(duty, kind)).toBe(false);
+      expect(document.querySelector('.kst-popup')).toBeNull();
+      expect(settings.alert).not.toHaveBeenCalled();
+    });
+
+    it('a second tap while a popup is being built does nothing', () => {
+      const { duty } = setup({}, lists);
+      duty.busy = true;
+      expect(duty.showFavourites()).toBeUndefined();
+      expect(document.querySelector('.kst-popup')).toBeNull();
+    });
+
+    it('says not available when the build has no such list', () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { duty, settings } = setup();
+      expect(duty.showRecents()).toBeUndefined();
+      expect(duty.busy).toBe(false);
+      expect(settings.alert).toHaveBeenCalledWith('Not available');
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { AnyComponent } from '../../platform/ui/component';
 import type { Panel } from '../../platform/ui/panel';
+import type { Capabilities } from '../capabilities';
 import { D } from '../log';
 import { ScreenNames, type ScreenName } from '../runtime-names';
 import type { HistoryScreen, NavigationHistory } from '../shell/history';
@@ -7,10 +8,13 @@ import type { MainView } from '../shell/main-view';
 import { openPopup, type PopupSize } from './popup';
 
 /** The application object as the openers see it: other duties add the openers of their screens. */
-export type OpenerApp = Record<string, unknown>;
+export type OpenerApp = Record<string, unknown> & { capabilities?: Partial<Capabilities> };
 
 /** A screen class found by name: made from its options. */
 export type ScreenClass = new (options: Record<string, unknown>) => HistoryScreen;
+
+/** A list of records shown in a popup: made from its options, then loaded from the local tables. */
+export type RecordListClass = new (options: Record<string, unknown>) => AnyComponent & { loadStore(callback?: (success: boolean) => void): void };
 
 export interface OpenersSettings {
   history: NavigationHistory;
@@ -28,7 +32,18 @@ export interface OpenersSettings {
   viewportHeight: () => number;
   /** Asks a yes/no question in a box without a title. */
   confirm: (text: string, done: (yes: boolean) => void) => void;
-  texts: { savePending: () => string };
+  /** Shows a message in a box without a title. */
+  alert: (text: string) => void;
+  /** Whether the server offers a feature (the application object's capability map). */
+  capability: (name: 'recents' | 'favourites') => boolean;
+  texts: {
+    savePending: () => string;
+    /** The message of a screen that this build does not have yet. */
+    notAvailable: () => string;
+    recents: () => string;
+    favourites: () => string;
+    end: () => string;
+  };
 }
 
 /** A record screen as the home button checks it for unsaved changes. */
@@ -46,8 +61,14 @@ export interface OpenersDuty {
   showModulesList(showModules?: readonly string[], excludeMods?: readonly string[]): HistoryScreen | null;
   showModuleHome(module: string, options?: Record<string, unknown>): unknown;
   goHome(): void;
+  /** The popup of the recently viewed records; false when the server has no recents. */
+  showRecents(options?: Record<string, unknown>): Panel | false | undefined;
+  /** The popup of the favourite records; false when the server has no favourites. */
+  showFavourites(options?: Record<string, unknown>): Panel | false | undefined;
   showAlertLog(): Panel | undefined;
   showDebugPanel(): Panel | undefined;
+  /** Tells the user that what they asked for comes with a later version of the client. */
+  notAvailable(): void;
 }
 
 /** The pseudo-modules of the module list and the openers of their screens. */
@@ -80,12 +101,20 @@ export function unsavedRecordScreens(history: NavigationHistory): EditableScreen
     .filter((screen) => flagOf(screen.itemChanged) || flagOf(screen.productsChanged));
 }
 
+/** How each list popup differs: its capability, its list, its title, its button and its size away from phones. */
+const listPopups = {
+  recents: { refused: 'Recents are not supported', list: ScreenNames.ListRecents, button: 'btnRecents', width: '95%', destroys: true, cls: 'bigPanel' },
+  favourites: { refused: 'Favourites are not supported', list: ScreenNames.ListFavourites, button: 'btnFavourites', width: '97%', destroys: false, cls: '' },
+} as const;
+
 /**
  * The screen openers (`show…` of the application object): each decides whether its screen joins
  * the history or shows as a popup. Screens are made by class name through the registry; a screen
- * that no part of this build registers is not opened (the opener logs it and answers false).
+ * that no part of this build registers is not opened: the user is told it is not available and
+ * the opener answers false.
  */
 export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
+  const notAvailable = (): void => settings.alert(settings.texts.notAvailable());
   const screenClass = (name: string): ScreenClass | null => {
     const found = isScreenName(name) ? settings.screen(name) : null;
     if (typeof found === 'function') return found as ScreenClass;
@@ -137,17 +166,31 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
         const open = settings.app()[opener];
         if (typeof open !== 'function') {
           D.warning(`No screen for ${module} in this build`);
+          notAvailable();
           return false;
         }
         return (open as (options: Record<string, unknown>) => unknown).call(settings.app(), options);
       }
       const ModuleHome = screenClass(ScreenNames.ModuleHome);
-      if (!ModuleHome) return false;
+      if (!ModuleHome) {
+        notAvailable();
+        return false;
+      }
       const home = new ModuleHome({ module, hidden: true, ...options });
-      duty.modulehome = home;
-      settings.history.historyAdd(home);
+      // A refused push destroys the screen: the last module home opened is still the one before.
+      if (settings.history.historyAdd(home)) duty.modulehome = home;
       return home;
     },
+
+    showRecents(options = {}) {
+      return listPopup('recents', settings.texts.recents(), options);
+    },
+
+    showFavourites(options = {}) {
+      return listPopup('favourites', settings.texts.favourites(), options);
+    },
+
+    notAvailable,
 
     goHome() {
       const pending = unsavedRecordScreens(settings.history);
@@ -167,7 +210,10 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
     showAlertLog() {
       if (!settings.isOnline()) return undefined;
       const AlertLog = screenClass(ScreenNames.AlertLog);
-      if (!AlertLog) return undefined;
+      if (!AlertLog) {
+        notAvailable();
+        return undefined;
+      }
       const list = new AlertLog({ isPopup: true });
       // The queue's replay tells the open list about each row it sends, through `alertlog`.
       const app = settings.app();
@@ -179,10 +225,54 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
 
     showDebugPanel() {
       const DebugPanel = screenClass(ScreenNames.DebugPanel);
-      if (!DebugPanel) return undefined;
+      if (!DebugPanel) {
+        notAvailable();
+        return undefined;
+      }
       return popup(new DebugPanel({ isPopup: true }), { width: '50%', height: '80%', minWidth: 300, minHeight: 300 }, undefined, true);
     },
   };
+
+  /**
+   * A list of records in a popup by its top-bar button, with a toolbar whose end button closes it;
+   * a tap on a record that opens it closes the popup too. One at a time: a second tap while the
+   * first is being built does nothing.
+   */
+  function listPopup(kind: keyof typeof listPopups, title: string, options: Record<string, unknown>): Panel | false | undefined {
+    const spec = listPopups[kind];
+    if (!settings.capability(kind)) {
+      D.info(spec.refused);
+      return false;
+    }
+    if (duty.busy) return undefined;
+    duty.busy = true;
+    try {
+      const List = settings.screen(spec.list);
+      if (typeof List !== 'function') {
+        D.warning(`No screen ${spec.list} in this build`);
+        notAvailable();
+        return undefined;
+      }
+      let shown: Panel | null = null;
+      const list = new (List as RecordListClass)({ ...options, isPopup: true, showModuleName: true, onHidePopup: () => shown?.hide() });
+      const anchor = settings.mainView()?.getButton(spec.button) ?? null;
+      shown = openPopup({
+        content: list,
+        phone: settings.isPhone(),
+        animations: settings.animations(),
+        size: { width: spec.width, height: '90%' },
+        barHeight: barHeight(),
+        viewportHeight: settings.viewportHeight(),
+        cls: spec.cls,
+        toolbar: { title, closeText: settings.texts.end(), closeDestroys: spec.destroys },
+        anchor,
+      });
+      list.loadStore();
+      return shown;
+    } finally {
+      duty.busy = false;
+    }
+  }
 
   function popup(content: AnyComponent, size: PopupSize, onHide?: () => void, centredEverywhere = false): Panel {
     return openPopup({

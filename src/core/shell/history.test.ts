@@ -8,6 +8,15 @@ function screen(itemId: string) {
   return Object.assign(made, { scrollToHome: vi.fn() });
 }
 
+/** The show, hide and destroy events of screens, in the order they came. */
+function watch(...screens: Container[]) {
+  const events: string[] = [];
+  for (const one of screens) {
+    for (const name of ['show', 'hide', 'destroy'] as const) one.on(name, () => void events.push(`${name}:${one.itemId ?? ''}`));
+  }
+  return { events, screens };
+}
+
 function setup(change: Partial<HistorySettings> = {}) {
   const view = new Container({ itemId: 'mainView' });
   const masks: number[] = [];
@@ -53,12 +62,11 @@ describe('push', () => {
     expect(history.historyGetPrevious()).toBe(home);
   });
 
-  it('with animations hides the screen below once the new one has slid in', () => {
-    const { history, home } = setup({ animations: () => true });
-    history.historyAdd(screen('a'));
-    expect(home.isHidden()).toBe(false);
-    vi.advanceTimersByTime(300);
-    expect(home.isHidden()).toBe(true);
+  it.each([false, true])('with animations %s hides the screen below before it shows the new one', (animated) => {
+    const { history, home } = setup({ animations: () => animated });
+    const seen = watch(home, screen('a'));
+    history.historyAdd(seen.screens[1] as Container);
+    expect(seen.events).toEqual(['hide:a', 'hide:modulesList', 'show:a']);
   });
 
   it('at the nesting limit tells the user, leaves the stack as it is and destroys the refused screen', () => {
@@ -109,6 +117,18 @@ describe('back', () => {
     vi.advanceTimersByTime(300);
     expect([top.isDestroyed(), home.isHidden(), masks, callback.mock.calls.length]).toEqual([true, false, [], 1]);
     expect(settings.showTopBar).toHaveBeenCalledOnce();
+  });
+
+  it.each([false, true])('with animations %s shows the screen below only after the top one is gone', (animated) => {
+    const { history, home } = setup({ animations: () => animated });
+    const top = screen('a');
+    history.historyAdd(top);
+    vi.advanceTimersByTime(300);
+    const seen = watch(home, top);
+    history.historyBack();
+    if (animated) expect([home.isHidden(), seen.events]).toEqual([true, []]);
+    vi.advanceTimersByTime(300);
+    expect(seen.events).toEqual(['hide:a', 'destroy:a', 'show:modulesList']);
   });
 
   it('shows the top bar only when the module list is left alone', () => {

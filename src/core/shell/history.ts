@@ -104,10 +104,11 @@ export class NavigationHistory {
     this.history_queue.push(screen);
     screen.hide();
     config.view.add(screen);
+    // The old screen goes before the new one shows, so one screen at a time is shown and a
+    // screen's hide handling (the top bar given back, say) never runs after the next one's show.
+    if (previous && previous !== screen) previous.hide();
     screen.show();
-    this.move(screen, 'slide-in', () => {
-      if (previous && previous !== this.historyGetActive() && !previous.isDestroyed()) previous.hide();
-    });
+    this.move(screen, 'slide-in', () => undefined);
     return true;
   }
 
@@ -121,16 +122,14 @@ export class NavigationHistory {
     const popped = this.history_queue.pop() as HistoryScreen;
     const top = this.historyGetActive() as HistoryScreen;
     const maskId = config.mask.maskView();
-    top.show();
-    const shown = () => {
-      config.mask.unMaskView(maskId);
-      if (this.history_queue.length === 1) config.showTopBar();
-      callback?.();
-    };
+    // The screen below shows once the popped one has slid out and gone.
     this.move(popped, 'slide-out', () => {
       popped.hide();
       quickDestroy(popped);
-      shown();
+      top.show();
+      config.mask.unMaskView(maskId);
+      if (this.history_queue.length === 1) config.showTopBar();
+      callback?.();
     });
   }
 

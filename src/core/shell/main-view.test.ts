@@ -83,6 +83,15 @@ describe('main view', () => {
     expect(main.topBar.getTitle()).toBe(title);
   });
 
+  it('marks the home button\'s icon while offline, the class the server\'s sheets style', () => {
+    const { main } = view();
+    const icon = () => main.getButton('btnHome').element.querySelector('.x-button-icon');
+    main.showOfflineMode();
+    expect(icon()?.classList.contains('buttonHomeOffline')).toBe(true);
+    main.hideOfflineMode();
+    expect(icon()?.classList.contains('buttonHomeOffline')).toBe(false);
+  });
+
   it('shows the loader in the home button and hides it again', () => {
     const { main } = view();
     main.showHomeLoader();

@@ -33,6 +33,8 @@ export interface MainViewOptions {
 /** The buttons of the top bar by id, in their order. */
 export type MainButtonId = 'btnHome' | 'btnRecents' | 'btnFavourites' | 'btnMessages' | 'btnProcesses' | 'btnComments' | 'btnNotifications' | 'btnAlert';
 
+const offlineMark = 'buttonHomeOffline';
+
 // A bar this narrow cannot hold five full buttons beside the alert button.
 const narrowBarPx = 320;
 
@@ -112,12 +114,17 @@ export class MainView extends Container {
     this.buttons.get(itemId as MainButtonId)?.hide();
   }
 
-  /** Marks the view while the client is offline, so the theme can tell it. */
+  /**
+   * The offline mark: the class "buttonHomeOffline" on the home button's icon, which the themes and
+   * the server's own style sheets draw; the view's class greys the whole bar as well.
+   */
   showOfflineMode(): void {
+    this.getButton('btnHome').toggleIconCls(offlineMark, true);
     this.addCls('offlineMode');
   }
 
   hideOfflineMode(): void {
+    this.getButton('btnHome').toggleIconCls(offlineMark, false);
     this.removeCls('offlineMode');
   }
 

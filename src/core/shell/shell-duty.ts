@@ -23,6 +23,13 @@ export interface ShellDuty {
   stopBackgroundActivity(): void;
   hideTopBar(): void;
   showTopBar(): void;
+  /** Starts moving the top bar with a scroll: the bar's place now is where the move starts. */
+  moveTopBarStart(): void;
+  /**
+   * Moves the top bar up by the distance scrolled since `moveTopBarStart` (down for a negative
+   * distance), never further than its own height off the screen nor below its place.
+   */
+  moveTopBar(distance: number): void;
   /** Calls a function kept under an old name, with a warning that names it. */
   callDeprecated(name: string, fn: AnyFunction | undefined, args?: readonly unknown[], scope?: object): unknown;
   historyGetActive(): HistoryScreen | null;
@@ -38,6 +45,8 @@ export interface ShellDuty {
 export function createShellDuty(settings: ShellDutySettings): ShellDuty {
   let mainview: MainView | null = null;
   const { history } = settings;
+  let barOffset = 0;
+  let barStart = 0;
 
   const callDeprecated = (name: string, fn: AnyFunction | undefined, args: readonly unknown[] = [], scope?: object): unknown => {
     if (typeof fn !== 'function') {
@@ -72,6 +81,16 @@ export function createShellDuty(settings: ShellDutySettings): ShellDuty {
     },
     showTopBar() {
       if (mainview?.topBar.isHidden()) mainview.topBar.show();
+    },
+    moveTopBarStart() {
+      barStart = barOffset;
+    },
+    moveTopBar(distance) {
+      const bar = mainview?.topBar.element;
+      if (!bar) return;
+      const height = bar.getBoundingClientRect().height;
+      barOffset = Math.min(0, Math.max(-height, barStart - distance));
+      bar.style.transform = barOffset === 0 ? '' : `translateY(${barOffset}px)`;
     },
     callDeprecated,
     historyGetActive: forward('historyGetActive') as ShellDuty['historyGetActive'],

@@ -13,10 +13,17 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
-/** A host whose content is `contentWidth` wide in a parent of `parentWidth`, `offset` in from its left. */
+const rectAt = (left: number) => ({ left, top: 0, right: left, bottom: 0, width: 0, height: 0, x: left, y: 0, toJSON: () => ({}) });
+
+/**
+ * A host whose content is `contentWidth` wide in a parent of `parentWidth`, `offset` in from its
+ * left. The parent is positioned and itself 20 px in from the page's edge, so the host's
+ * `offsetLeft` counts from the parent and the parent's from the page.
+ */
 function zoomHost(contentWidth: number, parentWidth = 360, offset = 8, withBody = true) {
   const parent = document.createElement('div');
   const element = document.createElement('div');
@@ -25,7 +32,10 @@ function zoomHost(contentWidth: number, parentWidth = 360, offset = 8, withBody 
   parent.append(element);
   document.body.append(parent);
   Object.defineProperty(parent, 'clientWidth', { value: parentWidth });
+  Object.defineProperty(parent, 'offsetLeft', { value: 20 });
+  parent.getBoundingClientRect = () => rectAt(20);
   Object.defineProperty(element, 'offsetLeft', { value: offset });
+  element.getBoundingClientRect = () => rectAt(20 + offset);
   Object.defineProperty(element, 'scrollWidth', { value: contentWidth });
   Object.defineProperty(element, 'scrollHeight', { value: 500 });
   const zoom = new Zoomable({ element, getBodyElement: () => (withBody ? body : null) }, { enableZoom: true });
@@ -104,6 +114,35 @@ describe('zoomable content', () => {
     container.setServerHtml('<p>Hi<script>alert(1)</script><img src="x" onerror="alert(2)"></p>');
     expect(container.getBodyElement().innerHTML).not.toMatch(/script|onerror/);
     expect(container.getBodyElement().textContent).toBe('Hi');
+  });
+});
+
+describe('the zoomable container', () => {
+  it('fits each time it comes to be drawn, also when it is visible from its creation', () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const container = new ZoomableContainer({ enableZoom: true, html: 'text' });
+    const painted = vi.spyOn(container.zoom, 'onPainted').mockImplementation(() => undefined);
+    let drawn = true;
+    container.element.getClientRects = () => (drawn ? [rectAt(0)] : []) as unknown as DOMRectList;
+    document.body.append(container.element);
+    const report = () => observers.forEach((callback) => callback());
+    report();
+    report();
+    drawn = false;
+    report();
+    drawn = true;
+    report();
+    expect(painted).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -20,7 +20,27 @@ export class ZoomableContainer extends Container {
     this.bodyElement.append(this.inner);
     if (options.html !== undefined) setContent(this.inner, options.html);
     this.zoom = new Zoomable({ element: this.element, getBodyElement: () => this.inner }, options);
-    this.on('show', () => requestAnimationFrame(() => this.zoom.onPainted()));
+    this.watchPainting();
+  }
+
+  /**
+   * Tells the zoom each time the container comes to be drawn: put on the page while shown, shown
+   * again, or a hidden parent shown. Its own show event alone misses a container that is visible
+   * from its creation or sits in a panel shown later.
+   */
+  private watchPainting(): void {
+    if (typeof ResizeObserver !== 'function') {
+      this.on('show', () => requestAnimationFrame(() => this.zoom.onPainted()));
+      return;
+    }
+    let drawn = false;
+    const observer = new ResizeObserver(() => {
+      const now = this.element.isConnected && this.element.getClientRects().length > 0;
+      if (now && !drawn) this.zoom.onPainted();
+      drawn = now;
+    });
+    observer.observe(this.element);
+    this.track(() => observer.disconnect());
   }
 
   override setHtml(content: Content): void {

@@ -103,7 +103,7 @@ export class Zoomable {
     this.disposers.push(() => observer.disconnect());
   }
 
-  /** The host has been painted: fits its content to the width once, after its images. */
+  /** The host has been painted (it came to be drawn): fits its content to the width once, after its images. */
   onPainted(): void {
     if (!this.enableZoom) return;
     this.waitForImagesLoaded({}, () => {
@@ -117,11 +117,17 @@ export class Zoomable {
     });
   }
 
+  /**
+   * The parent's width less the host's offset inside it on both sides. The offset is taken from
+   * where both are drawn: `offsetLeft` counts from the nearest positioned ancestor, which is the
+   * parent itself when the parent is positioned.
+   */
   private measureAvailableWidth(): number {
     const element = this.host.element;
     const parent = element.parentElement;
-    const offset = Math.max(0, element.offsetLeft - (parent?.offsetLeft ?? 0));
-    return (parent?.clientWidth ?? element.clientWidth) - 2 * offset;
+    if (!parent) return element.clientWidth;
+    const inside = element.getBoundingClientRect().left - parent.getBoundingClientRect().left - parent.clientLeft;
+    return parent.clientWidth - 2 * Math.max(0, inside);
   }
 
   /** Applies a scale within the limits; during a pinch the host's size is left for its end. */

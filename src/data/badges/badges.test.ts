@@ -200,6 +200,18 @@ describe('full mode', () => {
     expect(checks).toEqual(['ModNotifications', 'missing:ModNotifications']);
     expect(buttons.btnNotifications?.text).toBe('2');
   });
+
+  it('a forced count pulls the talks and notifications, and of the others only those whose count moved', async () => {
+    capabilities = { messages: true, processes: true };
+    buttons.btnComments?.setBadgeText('2');
+    buttons.btnMessages?.setBadgeText('3');
+    buttons.btnProcesses?.setBadgeText('1');
+    listBadges.set('Calendar', 4);
+    serverCounts = { GetComments: 2, GetNotifications: 0, GetMessagesCount: 3, GetProcessesCount: 1, GetTodos: 5 };
+    await online(true);
+    await s.drained();
+    expect(checks).toEqual(['ModComments', 'missing:ModComments', 'ModNotifications', 'missing:ModNotifications', 'Calendar']);
+  });
 });
 
 describe('local counts', () => {

@@ -88,8 +88,10 @@ export class Badges {
       };
       const operations = counters.map((key) => operationOf[key]);
       const params = Object.fromEntries(operations.filter((operation) => withOnlyCount.has(operation)).map((operation) => [operation, { onlycount: true }]));
+      // Only the talks and notifications counts are forced: the others pull when their count moved.
+      const forced = (key: CounterKey): boolean => force && (key === 'ModComments' || key === 'ModNotifications');
       const callbacks: Record<string, MultiCallback> = Object.fromEntries(
-        counters.map((key) => [operationOf[key], (answer: unknown) => (this.onlineHandler(key, answer, force), answered())]),
+        counters.map((key) => [operationOf[key], (answer: unknown) => (this.onlineHandler(key, answer, forced(key)), answered())]),
       );
       this.p.ws.touchMultiRequest(operations, params, { showLoader: false, beSilent: true }, callbacks, () => answered());
     };

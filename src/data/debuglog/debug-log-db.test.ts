@@ -4,6 +4,7 @@ import { addSecret, clearSecrets } from '../../core/redact';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { Rows } from '../sql/dbquery';
 import { DebugLogDatabase } from './debug-log-db';
+import { scriptErrorHandler } from './script-errors';
 import { debugLogToolkitSink } from './toolkit-sink';
 
 const quietConsole = { error: vi.fn(), warn: vi.fn(), debug: vi.fn() };
@@ -139,5 +140,25 @@ describe('the lines that reach the debug log', () => {
     const [row] = await rowsOf(f.log);
     expect([row?.['severity'], row?.['data']]).toEqual(['error', '[UI ERROR] Store failed to load']);
     consoleError.mockRestore();
+  });
+
+  it('keeps an uncaught script error as an error line with its level prefix, so the log colours it', async () => {
+    const shown = { error: vi.fn() };
+    const handle = scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled });
+    handle({ message: 'Uncaught TypeError: x is undefined', filename: 'http://127.0.0.1/main.js', lineno: 42 });
+    const line = '[ERROR] Uncaught TypeError: x is undefined (http://127.0.0.1/main.js:42)';
+    expect(shown.error).toHaveBeenCalledWith(line);
+    const [row] = await rowsOf(f.log);
+    expect([row?.['severity'], row?.['data']]).toEqual(['error', line]);
+    const markup = await new Promise<string>((resolve) => f.log.readAsHtml((html) => resolve(String(html))));
+    expect(markup).toContain('<span class="debug-log-error">[ERROR] Uncaught TypeError');
+  });
+
+  it('writes a script error only to the console while the debuglog switch is off', async () => {
+    f.settings.enabled = false;
+    const shown = { error: vi.fn() };
+    scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled })({ message: 'boom', filename: 'a.js', lineno: 1 });
+    f.settings.enabled = true;
+    expect([shown.error.mock.calls.length, await rowsOf(f.log)]).toEqual([1, []]);
   });
 });

@@ -3,6 +3,7 @@ import { Container } from '../../platform/ui/container';
 import { GridView } from './grid-view';
 import type { BadgeValue, ModulesScreenOptions } from './home-options';
 import { modulesToDraw, pageColumns, pageLabel, paginate, type ModuleEntry } from './layout';
+import { scrollCarouselHome } from './scroll-home';
 
 /**
  * The home screen of the icon themes (`ModulesGrid`): a horizontal carousel of pages of module
@@ -80,7 +81,7 @@ export class ModulesGrid extends Container {
 
   /** Brings back the first page. */
   scrollToHome(): void {
-    if (this.carousel.getActiveIndex() > 0) this.carousel.setActiveItem(0);
+    scrollCarouselHome(this.carousel);
   }
 
   /** Builds the pages again for the screen's new size, on the page that was shown. */

@@ -35,6 +35,33 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 
+describe('the way home', () => {
+  const fivePages = () => [1, 2, 3, 4, 5].flatMap((page) => [entry(`M${page}`), entry('PageBreak', null)]);
+
+  it.each([
+    ['grid', () => new ModulesGrid(options(fivePages())).getCarousel()],
+    ['list', () => new ModulesList(options(fivePages(), { homeActions: () => new Component(), settingsPage: () => new Component() })).carousel],
+  ])('the %s form jumps from a later page to the second one at once, then slides to the first', (_form, carouselOf) => {
+    const carousel = carouselOf();
+    const moves: Array<[unknown, unknown]> = [];
+    vi.spyOn(carousel, 'getActiveIndex').mockReturnValue(2);
+    vi.spyOn(carousel, 'setActiveItem').mockImplementation((target, how) => (moves.push([target, how?.animate]), null));
+    const home = carousel.parent as unknown as { scrollToHome(): void };
+    home.scrollToHome();
+    expect(moves).toEqual([
+      [1, false],
+      [0, undefined],
+    ]);
+  });
+
+  it('stays put on the first page', () => {
+    const carousel = new ModulesGrid(options(fivePages())).getCarousel();
+    const move = vi.spyOn(carousel, 'setActiveItem');
+    (carousel.parent as unknown as { scrollToHome(): void }).scrollToHome();
+    expect(move).not.toHaveBeenCalled();
+  });
+});
+
 describe('module grid', () => {
   it('draws one locked page without indicator for exactly one page size', () => {
     const grid = new ModulesGrid(options([entry('A'), entry('B'), entry('C'), entry('D')]));

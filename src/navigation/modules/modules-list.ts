@@ -4,6 +4,7 @@ import { Container } from '../../platform/ui/container';
 import type { BadgeValue, ModulesScreenOptions } from './home-options';
 import { modulesToDraw } from './layout';
 import { ModuleList } from './module-list';
+import { scrollCarouselHome } from './scroll-home';
 
 /** The entries the list form never puts in its module list. */
 const notListed = ['Search', 'PageBreak', 'Settings'];
@@ -78,6 +79,6 @@ export class ModulesList extends Container {
   }
 
   scrollToHome(): void {
-    if (this.carousel.getActiveIndex() > 0) this.carousel.setActiveItem(0);
+    scrollCarouselHome(this.carousel);
   }
 }

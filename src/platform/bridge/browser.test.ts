@@ -107,11 +107,14 @@ describe('the browser bridge', () => {
     expect(page.history.length).toBe(length);
   });
 
-  it('leaves by going back past its guard and the page', () => {
+  it('stays on the page when asked to leave: a browser tab is not the app to close', () => {
     const page = newPage();
-    const go = vi.spyOn(page.history, 'go').mockImplementation(() => undefined);
-    createBrowserBridge(page).exitApp();
-    expect(go).toHaveBeenCalledWith(-2);
+    const go = vi.spyOn(page.history, 'go');
+    const back = vi.spyOn(page.history, 'back');
+    const bridge = createBrowserBridge(page);
+    const length = page.history.length;
+    bridge.exitApp();
+    expect([go.mock.calls.length, back.mock.calls.length, page.history.length, page.history.state]).toEqual([0, 0, length, { kestrumBackGuard: true }]);
   });
 
   it('keeps calling the other handlers when one fails, and stops calling a removed one', () => {

@@ -68,9 +68,8 @@ export function createBrowserBridge(scope: BrowserScope): Bridge {
     },
     hideSplash: () => undefined,
     exitApp() {
-      // Past the guard and the page's own entry, back to where the user came from. When there is
-      // nothing before the page the browser ignores this and the app simply stays open.
-      history.go(isGuard(history.state) ? -2 : -1);
+      // A page cannot close its tab, and going back out of it lands on whatever came before (a
+      // blank page for a tab opened on the client): in a browser the app stays where it is.
     },
   };
 }

@@ -22,6 +22,6 @@ export interface Bridge {
   isOnline(): boolean;
   device(): DeviceFacts;
   hideSplash(): void;
-  /** Leaves the app (closes it on a phone; in a browser goes back out of the page). */
+  /** Leaves the app: closes it on a phone; in a browser the page stays open. */
   exitApp(): void;
 }

@@ -83,6 +83,11 @@ export class Button extends Component<ButtonEvents> {
     this.element.classList.toggle('x-button-has-icon', iconCls !== '');
   }
 
+  /** Adds or removes a class of the icon element (a state mark the themes draw on the icon). */
+  toggleIconCls(cls: string, on: boolean): void {
+    this.#icon.classList.toggle(cls, on);
+  }
+
   setBadgeText(text: string): void {
     this.#badge.textContent = text;
     this.#badge.hidden = text === '';

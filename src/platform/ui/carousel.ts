@@ -87,9 +87,13 @@ export class Carousel extends Container<ContainerEvents> {
     return this.getInnerItems()[this.getActiveIndex()] ?? null;
   }
 
-  override setActiveItem(target: AnyComponent | number): AnyComponent | null {
+  /** Makes an item the shown one; it slides there unless `animate` is false. */
+  override setActiveItem(target: AnyComponent | number, options: { animate?: boolean } = {}): AnyComponent | null {
     const index = typeof target === 'number' ? target : this.getInnerItems().indexOf(target);
-    if (index >= 0) this.swiper?.slideTo(index);
+    if (index >= 0) {
+      if (options.animate === false) this.swiper?.slideTo(index, 0);
+      else this.swiper?.slideTo(index);
+    }
     return this.getActiveItem();
   }
 
