@@ -1,5 +1,5 @@
 import type { BootInfo } from '../../boot/handoff';
-import { rememberBoot } from '../../boot/page-state';
+import { rememberBoot } from '../page-state';
 import { TouchQueue } from '../../data/queue/main-queue';
 import { TableManager } from '../../data/schema/main-schema';
 import { DB } from '../../data/sql/main-db';
