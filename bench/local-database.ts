@@ -2,7 +2,8 @@
 // the fixed tables, the raw driver handle on the same data, and the median of timed runs.
 import { TableManager } from '../src/data/schema/table-manager';
 import { DatabaseUtils } from '../src/data/sql/db-utils';
-import { SqlEngine, type EngineLogger } from '../src/data/sql/engine';
+import { SqlEngine } from '../src/data/sql/engine';
+import type { EngineLogger } from '../src/data/sql/engine-logger';
 import type { SqlDatabase, SqlDriver } from '../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../src/platform/sql/node';
 

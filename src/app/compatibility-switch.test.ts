@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer } from '../../server/server';
+import { startReferenceServer } from '../../test-support/live-server';
 import { scriptedLoader, type Script } from '../data/firstload/fake-services';
 import { liveLoader } from '../data/firstload/test-support';
 import { initialGlobals } from '../core/globals';

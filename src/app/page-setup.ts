@@ -1,5 +1,5 @@
 import type { BootInfo } from '../boot/handoff';
-import { rememberBoot } from '../boot/page-state';
+import { rememberBoot } from '../core/page-state';
 import { bridge } from '../platform/bridge/index';
 import { kv } from '../platform/kv/index';
 import { initToolkit } from '../platform/ui/setup';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { platformLog, setPlatformLog } from '../platform/log/index';
 import { Logger, type ConsoleChannel } from './log';
 import { addSecret, clearSecrets, redactText, redactValue } from './redact';
 
@@ -115,5 +116,20 @@ describe('redaction', () => {
     const all = JSON.stringify([lines, written]);
     expect(all).not.toContain('Secr3tKey');
     expect(all).not.toContain('"password":"x"');
+  });
+
+  it('keeps secrets out of the platform lines once the logger is plugged in as their target', () => {
+    const { logger, lines, written } = capture({ debugLogEnabled: () => true });
+    setPlatformLog(logger);
+    addSecret('Secr3tKey');
+    try {
+      platformLog.error('The keychain could not be written: zlwsOpts', new Error('refused Secr3tKey'));
+    } finally {
+      clearSecrets();
+      setPlatformLog(null);
+    }
+    expect(lines.map((line) => line.values[0])).toEqual(['[ERROR] The keychain could not be written: zlwsOpts']);
+    expect(written).toEqual([{ channel: 'error', text: '[ERROR] The keychain could not be written: zlwsOpts' }]);
+    expect(JSON.stringify(lines)).not.toContain('Secr3tKey');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/server';
+import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
 import { createHttpClient } from '../../platform/http/client';
 import type { HttpResponse } from '../../platform/http/contract';
 import { initialGlobals } from '../globals';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/server';
-import { liveChecker, type LiveChecker } from './live-checker';
+import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
+import { liveChecker, type LiveChecker } from './live-test-support';
 import { patient } from '../../test-support/patience';
 
 // The change checker of a signed-in client against the reference server, where another user

@@ -2,7 +2,8 @@ import { redactText } from '../../core/redact';
 import type { SqlDriver } from '../../platform/sql/contract';
 import type { SafeHtml } from '../../platform/ui/html';
 import type { Params, QueryCallback, Rows, StatementOptions } from '../sql/dbquery';
-import { SqlEngine, type EngineLogger, type OpenFailureCallback } from '../sql/engine';
+import { SqlEngine, type OpenFailureCallback } from '../sql/engine';
+import type { EngineLogger } from '../sql/engine-logger';
 import { localDateTime, logTextToHtml } from './log-format';
 
 export interface DebugLogSettings {

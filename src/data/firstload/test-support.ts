@@ -1,4 +1,3 @@
-import type { ReferenceServer } from '../../../server/server';
 import { defaultCapabilities, type Capabilities } from '../../core/capabilities';
 import { basicConnectivity } from '../../core/connectivity-basic';
 import { initialGlobals, type Globals } from '../../core/globals';
@@ -29,6 +28,12 @@ import { OfflineProfiles } from './profiles';
 import type { LoaderServices } from './services';
 
 export type ProgressEvent = [status: ProgressStatus, percent: number, step: string];
+
+/** What a live client needs of a running server: its web-service address and a user to sign in as. */
+export interface LiveServer {
+  wsUrl: string;
+  sampleUser: { username: string; password: string };
+}
 
 /** A signed-in client of the reference server over a fresh local database, with a real loader. */
 export interface LiveLoader {
@@ -100,7 +105,7 @@ export function wireLoader(wiring: LoaderWiring) {
   return { capabilities, profiles, holder, events, screen, services, loader: new LoaderOnline(services) };
 }
 
-export async function liveLoader(server: ReferenceServer, options: LiveOptions = {}): Promise<LiveLoader> {
+export async function liveLoader(server: LiveServer, options: LiveOptions = {}): Promise<LiveLoader> {
   const store = options.store ?? memoryStore();
   const secure = createMemorySecureStore();
   const state = initialGlobals();

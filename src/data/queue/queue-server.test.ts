@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { signedInServer } from '../../../server/signed-in-server';
+import { signedInServer } from '../../../test-support/live-server';
 import { Kestrum } from '../../core/registry';
 import { memoryStore } from '../../core/store';
 import { createHttpClient } from '../../platform/http/client';

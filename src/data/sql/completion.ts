@@ -8,7 +8,7 @@ import {
   type QueryErrorCallback,
   type Rows,
 } from './dbquery';
-import type { EngineLogger } from './engine';
+import type { EngineLogger } from './engine-logger';
 import { resultToLogTable } from './result-table';
 import type { StatementOutcome, Unit } from './unit-runner';
 import { rowsOf } from './values';

@@ -14,15 +14,10 @@ import {
   type Rows,
   type StatementOptions,
 } from './dbquery';
+import type { EngineLogger } from './engine-logger';
 import { resultToLogTable } from './result-table';
 import { runUnits, type StatementOutcome, type Unit } from './unit-runner';
 import { encodeParams, escape, escapeLike, rowsOf, toBindValue } from './values';
-
-export interface EngineLogger {
-  error(...values: unknown[]): void;
-  warning(...values: unknown[]): void;
-  debug(...values: unknown[]): void;
-}
 
 export interface EngineSettings {
   /** The database's name ("ZELM", "debuglog"). */

@@ -1,7 +1,8 @@
 import type { SqlDriver } from '../../platform/sql/contract';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { Params } from './dbquery';
-import { SqlEngine, type EngineLogger } from './engine';
+import { SqlEngine } from './engine';
+import type { EngineLogger } from './engine-logger';
 
 export type LogLine = [level: 'error' | 'warning' | 'debug', text: string];
 

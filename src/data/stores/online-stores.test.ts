@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/server';
-import { signIn } from '../../../server/test-client';
+import { signIn, startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
 import { D } from '../../core/log';
 import { createHttpClient } from '../../platform/http/client';
 import type { Emitter, EventMap } from '../../platform/ui/events';

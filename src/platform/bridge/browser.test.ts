@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import { createBrowserBridge } from './browser';
 import type { Bridge, DeviceEvent } from './contract';
 import { createBridge } from './index';
@@ -118,7 +118,7 @@ describe('the browser bridge', () => {
   });
 
   it('keeps calling the other handlers when one fails, and stops calling a removed one', () => {
-    vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const page = newPage();
     const bridge = createBrowserBridge(page);
     const later = vi.fn();
@@ -133,7 +133,7 @@ describe('the browser bridge', () => {
     page.dispatchEvent(new page.Event('offline'));
     expect(later).toHaveBeenCalledOnce();
     expect(removed).not.toHaveBeenCalled();
-    expect(D.error).toHaveBeenCalledOnce();
+    expect(platformLog.error).toHaveBeenCalledOnce();
   });
 
   it('describes the browser as a device without an id, not packaged', () => {

@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { DeviceEvent } from './contract';
 
 type Handler = () => void;
@@ -41,7 +41,7 @@ export class DeviceListeners {
     try {
       handler();
     } catch (error: unknown) {
-      D.error(`A handler of the device event ${event} failed`, error);
+      platformLog.error(`A handler of the device event ${event} failed`, error);
     }
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { DeviceEvent } from './contract';
 import { createBridge } from './index';
 import type { KestrumNative, NativeDevice } from './native';
@@ -97,7 +97,7 @@ describe('the packaged bridge', () => {
       throw new Error('plugin missing');
     }],
   ])('takes what the page sees in place of %s', (_name, device) => {
-    vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const { shell } = fakeShell({ device });
     const page = pageWith(shell);
     vi.spyOn(page.navigator, 'userAgent', 'get').mockReturnValue(
@@ -113,7 +113,7 @@ describe('the packaged bridge', () => {
   });
 
   it('reads the network state from the shell, and from the page when the shell fails', () => {
-    vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     expect(createBridge(pageWith(fakeShell({ isOnline: () => false }).shell)).isOnline()).toBe(false);
     const failing = fakeShell({
       isOnline: () => {
@@ -126,7 +126,7 @@ describe('the packaged bridge', () => {
   });
 
   it('hides the splash and closes the app through the shell, without throwing when it fails', () => {
-    vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const { shell } = fakeShell();
     const bridge = createBridge(pageWith(shell));
     bridge.hideSplash();
@@ -142,7 +142,7 @@ describe('the packaged bridge', () => {
       failing.hideSplash();
       failing.exitApp();
     }).not.toThrow();
-    expect(D.error).toHaveBeenCalledTimes(2);
+    expect(platformLog.error).toHaveBeenCalledTimes(2);
   });
 
   it('is not fooled by a partial shell object', () => {

@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { Bridge, DeviceEvent, DeviceFacts, DeviceKind } from './contract';
 import type { BrowserDevice } from './device';
 import { DeviceListeners } from './listeners';
@@ -10,7 +10,7 @@ function attempt<T>(what: string, action: () => T, fallback: T): T {
   try {
     return action();
   } catch (error: unknown) {
-    D.error(`The app shell failed to ${what}`, error);
+    platformLog.error(`The app shell failed to ${what}`, error);
     return fallback;
   }
 }

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import { createHttpClient } from './client';
 import type { HttpRequest, HttpResponse } from './contract';
 import { startTestServer, type TestServer } from './test-server';
@@ -172,7 +172,7 @@ describe('hooks', () => {
   });
 
   it('skips a hook that throws or returns nothing, logs it, and still sends', async () => {
-    const logged = vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const client = createHttpClient();
     client.addOutgoingHook(() => {
       throw new Error('hook broke');

@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type {
   CompletionHook,
   HttpClient,
@@ -98,9 +98,9 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       try {
         const next = hook(current);
         if (next && typeof next === 'object' && typeof next.url === 'string') current = next;
-        else D.error('An outgoing request hook returned no request; it is skipped');
+        else platformLog.error('An outgoing request hook returned no request; it is skipped');
       } catch (error: unknown) {
-        D.error('An outgoing request hook failed; it is skipped', error);
+        platformLog.error('An outgoing request hook failed; it is skipped', error);
       }
     }
     return current;
@@ -111,7 +111,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       try {
         hook(response);
       } catch (error: unknown) {
-        D.error('A request completion hook failed; it is skipped', error);
+        platformLog.error('A request completion hook failed; it is skipped', error);
       }
     }
   }

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { KestrumNative } from '../bridge/native';
 import { chooseSecureStore } from './index';
 
@@ -56,17 +56,17 @@ describe('choosing the protected store', () => {
   });
 
   it('keeps secrets in memory only when the page has no WebCrypto', async () => {
-    vi.spyOn(D, 'warning').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'warning').mockImplementation(() => undefined);
     const store = chooseSecureStore(scopeWith({ crypto: {} }));
     await store.set('zlwsOpts', 'secret');
     expect(await store.get('zlwsOpts')).toBe('secret');
-    expect(D.warning).toHaveBeenCalledOnce();
+    expect(platformLog.warning).toHaveBeenCalledOnce();
   });
 });
 
 describe('the keychain store', () => {
   it('reads a failing or odd keychain as no value and never throws', async () => {
-    vi.spyOn(D, 'error').mockImplementation(() => undefined);
+    vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const failing = fakeShell({
       secureGet: () => Promise.reject(new Error('locked')),
       secureSet: () => Promise.reject(new Error('locked')),
@@ -76,7 +76,7 @@ describe('the keychain store', () => {
     await expect(store.get('zlwsOpts')).resolves.toBeNull();
     await expect(store.set('zlwsOpts', 'x')).resolves.toBeUndefined();
     await expect(store.remove('zlwsOpts')).resolves.toBeUndefined();
-    expect(D.error).toHaveBeenCalledTimes(3);
+    expect(platformLog.error).toHaveBeenCalledTimes(3);
 
     const odd = fakeShell({ ...keychainOf(new Map()), secureGet: async () => 42 as unknown as string });
     expect(await chooseSecureStore(scopeWith({ kestrumNative: odd })).get('zlwsOpts')).toBeNull();

@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import { findNative, nativeSecureStorage } from '../bridge/native';
 import type { SecureStore } from './contract';
 import { createMemorySecureStore } from './memory';
@@ -11,7 +11,7 @@ export function chooseSecureStore(scope: typeof globalThis = globalThis): Secure
   if (keychain) return createNativeSecureStore(keychain);
   const subtle = scope.crypto?.subtle;
   if (scope.indexedDB && subtle) return createWebCryptoSecureStore({ indexedDB: scope.indexedDB, subtle });
-  D.warning('No protected storage on this page: the login is kept until the page reloads');
+  platformLog.warning('No protected storage on this page: the login is kept until the page reloads');
   return createMemorySecureStore();
 }
 

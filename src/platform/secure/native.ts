@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { NativeSecureStorage } from '../bridge/native';
 import type { SecureStore } from './contract';
 
@@ -10,7 +10,7 @@ export function createNativeSecureStore(storage: NativeSecureStorage): SecureSto
         const value: unknown = await storage.secureGet(key);
         return typeof value === 'string' ? value : null;
       } catch (error: unknown) {
-        D.error(`The keychain could not be read: ${key}`, error);
+        platformLog.error(`The keychain could not be read: ${key}`, error);
         return null;
       }
     },
@@ -18,14 +18,14 @@ export function createNativeSecureStore(storage: NativeSecureStorage): SecureSto
       try {
         await storage.secureSet(key, value);
       } catch (error: unknown) {
-        D.error(`The keychain could not be written: ${key}`, error);
+        platformLog.error(`The keychain could not be written: ${key}`, error);
       }
     },
     async remove(key) {
       try {
         await storage.secureRemove(key);
       } catch (error: unknown) {
-        D.error(`The keychain could not be cleared: ${key}`, error);
+        platformLog.error(`The keychain could not be cleared: ${key}`, error);
       }
     },
   };

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import { createWebCryptoSecureStore, secureDatabaseName } from './webcrypto';
 
 const loginString = 'username=admin&password=Xy7key&';
@@ -8,8 +8,8 @@ let factory: IDBFactory;
 
 beforeEach(() => {
   factory = new IDBFactory();
-  vi.spyOn(D, 'warning').mockImplementation(() => undefined);
-  vi.spyOn(D, 'error').mockImplementation(() => undefined);
+  vi.spyOn(platformLog, 'warning').mockImplementation(() => undefined);
+  vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -127,6 +127,6 @@ describe('the WebCrypto protected store', () => {
     await expect(store.get('zlwsOpts')).resolves.toBeNull();
     await expect(store.set('zlwsOpts', loginString)).resolves.toBeUndefined();
     await expect(store.remove('zlwsOpts')).resolves.toBeUndefined();
-    expect(D.error).toHaveBeenCalledTimes(3);
+    expect(platformLog.error).toHaveBeenCalledTimes(3);
   });
 });

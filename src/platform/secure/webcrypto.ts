@@ -1,4 +1,4 @@
-import { D } from '../../core/log';
+import { platformLog } from '../log/index';
 import type { SecureStore } from './contract';
 
 export interface WebCryptoStoreOptions {
@@ -139,7 +139,7 @@ export function createWebCryptoSecureStore(options: WebCryptoStoreOptions): Secu
         // Wrong key, altered bytes or another name: the value cannot be trusted.
       }
     }
-    D.warning(`A protected value could not be read and is removed: ${valueName}`);
+    platformLog.warning(`A protected value could not be read and is removed: ${valueName}`);
     await removeValue(valueName);
     return null;
   }
@@ -162,7 +162,7 @@ export function createWebCryptoSecureStore(options: WebCryptoStoreOptions): Secu
       try {
         return await readValue(valueName);
       } catch (error: unknown) {
-        D.error(`Protected storage could not be read: ${valueName}`, error);
+        platformLog.error(`Protected storage could not be read: ${valueName}`, error);
         return null;
       }
     },
@@ -170,14 +170,14 @@ export function createWebCryptoSecureStore(options: WebCryptoStoreOptions): Secu
       try {
         await writeValue(valueName, value);
       } catch (error: unknown) {
-        D.error(`Protected storage could not be written: ${valueName}`, error);
+        platformLog.error(`Protected storage could not be written: ${valueName}`, error);
       }
     },
     async remove(valueName) {
       try {
         await removeValue(valueName);
       } catch (error: unknown) {
-        D.error(`Protected storage could not be cleared: ${valueName}`, error);
+        platformLog.error(`Protected storage could not be cleared: ${valueName}`, error);
       }
     },
   };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../../server/server';
+import { startReferenceServer, type ReferenceServer } from '../../../../test-support/live-server';
 import { D } from '../../../core/log';
 import { freshDatabase, liveLoader, type LiveLoader } from '../test-support';
 import { liveRun } from './run-fixture';

@@ -1,6 +1,5 @@
 import type { ModelRecord, ModelType } from './model';
 import type { Filter, ParamValue, Proxy, ReadOperation, Sorter } from './proxy';
-import type { Store } from './store';
 
 export interface Grouper<D extends object> {
   /** The group a record belongs to; the text shown in the group's header. */
@@ -39,19 +38,20 @@ export interface LoadOptions<D extends object> {
   callback?: (records: Array<ModelRecord<D>>, operation: ReadOperation<D>, success: boolean) => void;
 }
 
-export type StoreEvents<D extends object> = {
+/** The events of a store `S` of records `D`; each hands the store that fired it first. */
+export type StoreEvents<D extends object, S> = {
   /** Fired before a load; a listener returning false cancels it (store, operation). */
-  beforeload: [store: Store<D>, operation: ReadOperation<D>];
+  beforeload: [store: S, operation: ReadOperation<D>];
   /** Fired when a load ends (store, records, success, operation). */
-  load: [store: Store<D>, records: Array<ModelRecord<D>>, success: boolean, operation: ReadOperation<D>];
+  load: [store: S, records: Array<ModelRecord<D>>, success: boolean, operation: ReadOperation<D>];
   /** Fired when records are added (store, records, index of the first). */
-  add: [store: Store<D>, records: Array<ModelRecord<D>>, index: number];
+  add: [store: S, records: Array<ModelRecord<D>>, index: number];
   /** Fired when records are removed (store, records, their former indexes). */
-  remove: [store: Store<D>, records: Array<ModelRecord<D>>, indexes: number[]];
+  remove: [store: S, records: Array<ModelRecord<D>>, indexes: number[]];
   /** Fired when a record's values change (store, record, changed field names). */
-  update: [store: Store<D>, record: ModelRecord<D>, modified: string[]];
+  update: [store: S, record: ModelRecord<D>, modified: string[]];
   /** Fired when the order or the filtering of the records changed (store). */
-  refresh: [store: Store<D>];
+  refresh: [store: S];
   /** Fired when every record was removed (store). */
-  clear: [store: Store<D>];
+  clear: [store: S];
 };

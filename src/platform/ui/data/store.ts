@@ -8,6 +8,8 @@ import type { Grouper, LoadOptions, StoreEvents, StoreOptions } from './store-ty
 
 export type { Grouper, LoadOptions, StoreEvents, StoreOptions } from './store-types';
 
+type Events<D extends object> = StoreEvents<D, Store<D>>;
+
 /**
  * Records of one model, sorted, filtered and grouped, loaded page by page through a proxy.
  * Indexes, `getAt` and the searches refer to the records the store shows (after its filters).
@@ -15,7 +17,7 @@ export type { Grouper, LoadOptions, StoreEvents, StoreOptions } from './store-ty
 export class Store<D extends object> implements RecordOwner<D> {
   readonly model: ModelType<D>;
   readonly storeId: string | undefined;
-  readonly #emitter = new Emitter<StoreEvents<D>>();
+  readonly #emitter = new Emitter<Events<D>>();
   #proxy: Proxy<D> | null;
   #all: Array<ModelRecord<D>> = [];
   #shown: Array<ModelRecord<D>> = [];
@@ -46,15 +48,15 @@ export class Store<D extends object> implements RecordOwner<D> {
     if (options.autoLoad) this.load();
   }
 
-  on<K extends keyof StoreEvents<D>>(name: K, listener: Listener<StoreEvents<D>[K]>): () => void {
+  on<K extends keyof Events<D>>(name: K, listener: Listener<Events<D>[K]>): () => void {
     return this.#emitter.on(name, listener);
   }
 
-  off<K extends keyof StoreEvents<D>>(name: K, listener: Listener<StoreEvents<D>[K]>): void {
+  off<K extends keyof Events<D>>(name: K, listener: Listener<Events<D>[K]>): void {
     this.#emitter.off(name, listener);
   }
 
-  #fire<K extends keyof StoreEvents<D>>(name: K, ...args: StoreEvents<D>[K]): boolean {
+  #fire<K extends keyof Events<D>>(name: K, ...args: Events<D>[K]): boolean {
     return this.#destroyed ? false : this.#emitter.emit(name, ...args);
   }
 

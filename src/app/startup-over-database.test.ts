@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drained, openEngine, select } from '../../data/sql/test-support';
-import { D } from '../log';
-import { memoryStore } from '../store';
-import { startupFake } from './fixture';
-import { keptQueueKey, KeptQueue } from './kept-queue';
-import { launch } from './launch';
-import { postLoginInit } from './post-login';
-import { postLoginLoadStores } from './stores';
-import { updateRemovedKeys } from './update';
+import { drained, openEngine, select } from '../data/sql/test-support';
+import { D } from '../core/log';
+import { memoryStore } from '../core/store';
+import { startupFake } from '../core/startup/fixture';
+import { keptQueueKey, KeptQueue } from '../core/startup/kept-queue';
+import { launch } from '../core/startup/launch';
+import { postLoginInit } from '../core/startup/post-login';
+import { postLoginLoadStores } from '../core/startup/stores';
+import { updateRemovedKeys } from '../core/startup/update';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { Preferences } from '../../core/services/preferences';
-import { liveLoader, step, type LiveLoader } from '../firstload/test-support';
+import { liveLoader, step, type LiveLoader, type LiveServer } from '../firstload/test-support';
 import { ListManager } from '../lists/list-manager';
 import { RelatedManager } from '../lists/related-manager';
 import { localBlockFields } from '../metachanges/block-fields';
@@ -7,7 +7,6 @@ import { MetaChanges, MetaChangesLock } from '../metachanges/meta-changes';
 import type { MetaServices } from '../metachanges/ports';
 import { TouchQueueStore } from '../queue/touch-queue';
 import { RecordManager } from '../records/record-manager';
-import type { ReferenceServer } from '../../../server/server';
 import { RecordChangesApplier } from './apply-records';
 import { ChangesChecker } from './changes-checker';
 import { CheckTimes } from './check-times';
@@ -25,7 +24,7 @@ export interface LiveChecker extends LiveLoader {
   check(modules: string | string[], options?: Parameters<ChangesChecker['checkChanges']>[1]): Promise<boolean>;
 }
 
-export async function liveChecker(server: ReferenceServer): Promise<LiveChecker> {
+export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
   const live = await liveLoader(server);
   live.screen.up = false;
   for (const load of [live.loader.loadModulesOnline, live.loader.loadBlocksOnline]) {

@@ -1,4 +1,4 @@
-import type { BootInfo } from './handoff';
+import type { BootInfo } from '../boot/handoff';
 
 /**
  * What the boot loader decided for this page load, for the parts that read it later

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { drained, openEngine, select } from '../../data/sql/test-support';
-import { initialGlobals } from '../globals';
-import { memoryStore } from '../store';
-import { FakeHttp } from '../ws/fake-http';
-import { flush } from '../ws/fixture';
-import { integrityOf, vouchedIntegrity } from './integrity';
-import { loadOverrides, type LoadOverridesOptions } from './load-overrides';
-import { checkZELMUrl, scramble, unscramble } from './news';
-import { OverrideManager } from './override-manager';
-import type { PageFiles } from './page-files';
+import { drained, openEngine, select } from '../data/sql/test-support';
+import { initialGlobals } from '../core/globals';
+import { memoryStore } from '../core/store';
+import { FakeHttp } from '../core/ws/fake-http';
+import { flush } from '../core/ws/fixture';
+import { integrityOf, vouchedIntegrity } from '../core/overrides/integrity';
+import { loadOverrides, type LoadOverridesOptions } from '../core/overrides/load-overrides';
+import { checkZELMUrl, scramble, unscramble } from '../core/overrides/news';
+import { OverrideManager } from '../core/overrides/override-manager';
+import type { PageFiles } from '../core/overrides/page-files';
 
 const wsUrl = 'http://crm.test/modules/Touch/';
 
