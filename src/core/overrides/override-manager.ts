@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { BatchItem, Rows } from '../../data/sql/dbquery';
 import { D } from '../log';
+import type { StoredKey } from '../stored-keys';
 import { fileKind, type PageFiles } from './page-files';
 
 export type OverrideType = 'GLOBAL' | 'ZELM';
@@ -20,7 +21,7 @@ export interface OverrideDatabase {
   batch(items: readonly BatchItem[], callback?: (results: unknown, failure: { message: string } | null) => void): void;
 }
 
-export const themeOverrideKey = 'theme_override_css';
+export const themeOverrideKey = 'theme_override_css' satisfies StoredKey;
 
 function isThemeLists(value: unknown): value is Partial<Record<ThemeOverrideKind, string[]>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
