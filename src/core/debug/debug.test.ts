@@ -171,4 +171,16 @@ describe('debug log panel', () => {
     panel.element.querySelector<HTMLElement>('.kst-debuglog-min')?.click();
     expect([panel.element.hidden, document.querySelector<HTMLElement>('.kst-debuglog-handle')?.hidden]).toEqual([true, false]);
   });
+
+  it('follows a drag by its title over the whole page until the pointer is released', () => {
+    const panel = new LogPanel();
+    const title = panel.element.querySelector<HTMLElement>('.kst-debuglog-title');
+    // jsdom has no pointer events; mouse events carry the same coordinates.
+    const pointer = (type: string, x: number, y: number) => new MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
+    title?.dispatchEvent(pointer('pointerdown', 10, 10));
+    window.dispatchEvent(pointer('pointermove', 110, 60));
+    window.dispatchEvent(pointer('pointerup', 110, 60));
+    window.dispatchEvent(pointer('pointermove', 300, 300));
+    expect([panel.element.style.left, panel.element.style.top]).toEqual(['100px', '50px']);
+  });
 });

@@ -1,3 +1,5 @@
+import { followPointer } from '../../platform/ui/gestures';
+
 /**
  * The floating log of debug mode (`Logger`): a box titled "DEBUG LOG" that can be dragged by its
  * title, resized, minimised to a "LOG" handle, and to which `log` appends a line. Lines are text.
@@ -52,16 +54,10 @@ export class LogPanel {
       const box = this.element.getBoundingClientRect();
       const dx = start.clientX - box.left;
       const dy = start.clientY - box.top;
-      const move = (event: PointerEvent) => {
+      followPointer((event) => {
         this.element.style.left = `${event.clientX - dx}px`;
         this.element.style.top = `${event.clientY - dy}px`;
-      };
-      const up = () => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
+      });
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import { pageViewport } from '../../platform/page/viewport';
 import { setMainNavigationBar } from '../../platform/ui/environment';
 import { viewportElement } from '../../platform/ui/viewport';
 import { calcDimensions } from '../../navigation/modules/layout';
@@ -107,8 +108,8 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
       },
       layout: () =>
         calcDimensions({
-          width: state.viewport_width || window.innerWidth,
-          height: (state.viewport_height || window.innerHeight) - barHeight(),
+          width: state.viewport_width || pageViewport().innerWidth,
+          height: (state.viewport_height || pageViewport().innerHeight) - barHeight(),
           phone: settings.isPhone(),
         }),
       setMainTitle: (title) => mainView()?.setMainTitle(title),
@@ -140,7 +141,7 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
     isPhone: settings.isPhone,
     isOnline: () => state.device_online,
     animations: () => config.isOn('enable_animations'),
-    viewportHeight: () => state.viewport_height || window.innerHeight,
+    viewportHeight: () => state.viewport_height || pageViewport().innerHeight,
     confirm: settings.confirm,
     texts: { savePending: () => t('save_pending') },
   });

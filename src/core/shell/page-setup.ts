@@ -5,6 +5,7 @@ import { TableManager } from '../../data/schema/main-schema';
 import { DB } from '../../data/sql/main-db';
 import { bridge } from '../../platform/bridge/index';
 import { kv } from '../../platform/kv/index';
+import { pageViewport } from '../../platform/page/viewport';
 import { initToolkit } from '../../platform/ui/setup';
 import type { KestrumApp } from '../app';
 import { pageActions } from '../app-browser';
@@ -45,7 +46,7 @@ export function registerPageScreens(app: KestrumApp): void {
       bar: () => app.mainview?.topBar.element ?? null,
       hideTopBar: () => app.hideTopBar(),
       showTopBar: () => app.showTopBar(),
-      viewportHeight: () => app.state.viewport_height || window.innerHeight,
+      viewportHeight: () => app.state.viewport_height || pageViewport().innerHeight,
     },
   });
 }

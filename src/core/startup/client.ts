@@ -1,6 +1,9 @@
 import { bridge } from '../../platform/bridge/index';
 import { http } from '../../platform/http/index';
 import { kv } from '../../platform/kv/index';
+import { onScriptError } from '../../platform/page/script-errors';
+import { pageStyleSheets } from '../../platform/page/style-sheets';
+import { pageViewport } from '../../platform/page/viewport';
 import { secureStore } from '../../platform/secure/index';
 import { DBDebug } from '../../data/debuglog/main-debug-log';
 import { debugLogToolkitSink } from '../../data/debuglog/toolkit-sink';
@@ -55,15 +58,6 @@ function registered(name: string, method: string): Method | null {
 
 function isFirstLoadPort(value: unknown): value is FirstLoadPort {
   return typeof value === 'object' && value !== null && typeof (value as { open?: unknown }).open === 'function';
-}
-
-/** The rules of a style sheet; none for a sheet of another origin, which keeps them to itself. */
-function readableRules(sheet: CSSStyleSheet): { selectorText?: string }[] {
-  try {
-    return [...sheet.cssRules] as { selectorText?: string }[];
-  } catch {
-    return [];
-  }
 }
 
 function compose<T extends object>(target: object, ...parts: object[]): T {
@@ -137,7 +131,7 @@ export async function startClient(): Promise<KestrumApplication> {
           waitPanel: toolkitWaitPanel,
           firstLoadOpen: () => fields.firstLoad !== null,
           hasLoginInfo: () => fields.hasLoginInfo,
-          viewport: { measure: () => ({ width: window.innerWidth, height: window.innerHeight }), ready: () => true },
+          viewport: { measure: () => ({ width: pageViewport().innerWidth, height: pageViewport().innerHeight }), ready: () => true },
           reloadAfterResize: () => pageActions.reloadPage({}),
           orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
           client: built,
@@ -244,13 +238,14 @@ export async function startClient(): Promise<KestrumApplication> {
       },
       clearBadge: () => pageActions.setBadge(null),
       watchViewport: () => {
-        const orientation = (): string => (window.innerWidth > window.innerHeight ? 'landscape' : 'portrait');
-        window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
-        if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
+        const viewport = pageViewport();
+        const orientation = (): string => (viewport.innerWidth > viewport.innerHeight ? 'landscape' : 'portrait');
+        viewport.onOrientationChange(() => duty.handleOrientationChange(orientation()));
+        if (!state.app_compiled) viewport.onResize(() => duty.handleViewportResize());
       },
       installErrorHandler: () =>
-        window.addEventListener('error', (event) => {
-          const line = `${event.message} (${event.filename}:${event.lineno})`;
+        void onScriptError((error) => {
+          const line = `${error.message} (${error.source}:${error.line})`;
           console.error(line);
           if (CONFIG.isOn('debuglog') && DBDebug.ready()) DBDebug.write('error', line);
         }),
@@ -300,7 +295,7 @@ export async function startClient(): Promise<KestrumApplication> {
     fields,
     loaded,
     performanceTest: () => performanceTest(),
-    styleSheets: () => [...document.styleSheets].map((sheet) => ({ href: sheet.href, rules: readableRules(sheet) })),
+    styleSheets: () => pageStyleSheets(),
   };
 
   const records = new RecordServices({
