@@ -7,22 +7,26 @@ import { windowViewport, type ViewportWindow } from './viewport';
 
 function fakeWindow(width: number, height: number) {
   const target = new EventTarget();
+  const size = { width, height };
   const win: ViewportWindow = {
-    innerWidth: width,
-    innerHeight: height,
+    get innerWidth() {
+      return size.width;
+    },
+    get innerHeight() {
+      return size.height;
+    },
     document: { documentElement: { clientWidth: 11, clientHeight: 22 }, body: null },
     addEventListener: target.addEventListener.bind(target),
     removeEventListener: target.removeEventListener.bind(target),
   };
-  return { win, fire: (type: string) => target.dispatchEvent(new Event(type)) };
+  return { win, size, fire: (type: string) => target.dispatchEvent(new Event(type)) };
 }
 
 describe('the page viewport', () => {
   it('reads the size anew at every use, so a turned device shows its new size', () => {
-    const { win } = fakeWindow(320, 640);
+    const { win, size } = fakeWindow(320, 640);
     const viewport = windowViewport(win);
-    win.innerWidth = 640;
-    win.innerHeight = 320;
+    Object.assign(size, { width: 640, height: 320 });
     expect([viewport.innerWidth, viewport.innerHeight, viewport.document.documentElement?.clientWidth]).toEqual([640, 320, 11]);
   });
 
