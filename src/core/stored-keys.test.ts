@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { doLogout } from './connectivity/logout';
 import { OverrideManager } from './overrides/override-manager';
 import { doReloadCleanup } from './startup/reload-cleanup';
-import { startupFake } from './startup/fixture';
+import { startupFake } from './startup/startup.test-support';
 import { doUpdateCleanup } from './startup/update';
 import { memoryStore } from './store';
 import { isStoredKey, keysRemovedBy, storedKeys, type CleanUp, type KeyFate, type KeyOwner } from './stored-keys';

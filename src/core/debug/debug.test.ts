@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ground } from '../../ground.test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../store';
 import { ChangeLogPopups } from './changelog-popup';
@@ -15,13 +16,13 @@ afterEach(() => {
 const day = 24 * 60 * 60 * 1000;
 
 function hints() {
-  const clock = { now: 1_700_000_000_000 };
+  const { clock } = ground;
   const store = memoryStore();
   const present = vi.fn((_config: { message: string }, onShown: () => void) => {
     onShown();
     return {} as never;
   });
-  return { popups: new HelpPopups(store, () => clock.now, present), clock, store, present };
+  return { popups: new HelpPopups(store, clock.now, present), clock, store, present };
 }
 
 describe('help popups', () => {
@@ -29,11 +30,11 @@ describe('help popups', () => {
     const { popups, clock } = hints();
     const shows: boolean[] = [];
     for (const step of [0, 1000, day, day, day, day]) {
-      clock.now += step;
+      clock.step(step);
       shows.push(popups.show({ name: 'swipehelp', message: 'Swipe' }));
     }
     expect(shows).toEqual([true, false, true, true, false, false]);
-    expect(popups.getInfo('swipehelp')).toMatchObject({ counter: 3, timestamp: clock.now - 2 * day });
+    expect(popups.getInfo('swipehelp')).toMatchObject({ counter: 3, timestamp: clock.now() - 2 * day });
   });
 
   it('never shows a disabled hint, and shows it again once enabled', () => {
@@ -54,7 +55,7 @@ describe('help popups', () => {
   it('takes its own limits from the configuration', () => {
     const { popups, clock } = hints();
     expect(popups.show({ name: 'x', maxShowTimes: 1, minInterval: 1 })).toBe(true);
-    clock.now += 2 * 60000;
+    clock.step(2 * 60000);
     expect(popups.show({ name: 'x', maxShowTimes: 1, minInterval: 1 })).toBe(false);
   });
 

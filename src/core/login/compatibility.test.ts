@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from '../../../server/server';
-import { scriptedLoader, type Script } from '../../data/firstload/fake-services';
+import { scriptedLoader, type Script } from '../../data/firstload/fake-services.test-support';
 import { liveLoader } from '../../data/firstload/test-support';
 import { initialGlobals } from '../globals';
 import { D } from '../log';
 import { Kestrum } from '../registry';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { memorySecureStore, recordingAlerts } from '../ws/ws.test-support';
 import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../ground.test-support';
 
 beforeEach(() => {
   Kestrum.clear();

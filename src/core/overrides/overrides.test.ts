@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { drained, openEngine, select } from '../../data/sql/test-support';
+import { drained, openEngine, select } from '../../data/sql/sql.test-support';
 import { initialGlobals } from '../globals';
 import { memoryStore } from '../store';
-import { FakeHttp } from '../ws/fake-http';
-import { flush } from '../ws/fixture';
+import { FakeHttp } from '../ws/fake-http.test-support';
+import { flush } from '../ws/ws.test-support';
 import { integrityOf, vouchedIntegrity } from './integrity';
 import { loadOverrides, type LoadOverridesOptions } from './load-overrides';
 import { checkZELMUrl, scramble, unscramble } from './news';

@@ -6,7 +6,7 @@ import { initialGlobals } from '../globals';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { ThemeService } from '../theme/zl-theme';
-import { memorySecureStore } from '../ws/fixture';
+import { memorySecureStore } from '../ws/ws.test-support';
 import { createShellDuties } from './compose';
 import { NavigationHistory } from './history';
 import { shellPortOf } from './shell-port';

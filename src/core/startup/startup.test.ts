@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drained, openEngine, select } from '../../data/sql/test-support';
+import { drained, openEngine, select } from '../../data/sql/sql.test-support';
 import { D } from '../log';
 import { memoryStore } from '../store';
-import { startupFake } from './fixture';
+import { startupFake } from './startup.test-support';
 import { keptQueueKey, KeptQueue } from './kept-queue';
 import { launch } from './launch';
 import { postLoginInit } from './post-login';

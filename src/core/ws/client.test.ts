@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FailureCallback, WsAnswer } from './answers';
-import { flush, serverUrl, signedInApp, type Fixture } from './fixture';
+import { flush, serverUrl, signedInApp, type Fixture } from './ws.test-support';
 
 type Outcome = { kind: 'success'; value: unknown } | { kind: 'failure'; args: Parameters<FailureCallback> };
 

@@ -9,9 +9,9 @@ import { BusyMask } from '../mask';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
-import { memorySecureStore, recordingAlerts, recordingPrompt } from './fixture';
+import { memorySecureStore, recordingAlerts, recordingPrompt } from './ws.test-support';
 import { WSSession } from './session-ids';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../ground.test-support';
 
 let server: ReferenceServer;
 

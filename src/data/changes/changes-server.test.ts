@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../server/server';
 import { liveChecker, type LiveChecker } from './live-checker';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../ground.test-support';
 
 // The change checker of a signed-in client against the reference server, where another user
 // changes the data: what the local tables hold afterwards is the proof.

@@ -1,3 +1,4 @@
+import { ground, type FakeClock } from '../../ground.test-support';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/log';
 import { addSecret, clearSecrets } from '../../core/redact';
@@ -10,18 +11,18 @@ const quietConsole = { error: vi.fn(), warn: vi.fn(), debug: vi.fn() };
 
 interface Fixture {
   log: DebugLogDatabase;
-  clock: { ms: number };
+  clock: FakeClock;
   settings: { enabled: boolean; user: string };
 }
 
 async function openLog(driver = createNodeSqlDriver()): Promise<Fixture> {
-  const clock = { ms: Date.UTC(2026, 0, 10, 9, 0, 0) };
+  const { clock } = ground;
   const settings = { enabled: true, user: 'ada' };
   const log = new DebugLogDatabase({
     driver,
     enabled: () => settings.enabled,
     currentUser: () => settings.user,
-    now: () => clock.ms,
+    now: clock.now,
     console: quietConsole,
   });
   await new Promise<void>((resolve, reject) => log.init(false, resolve, (_reason, error) => reject(new Error(error))));
@@ -41,7 +42,7 @@ describe('the debug log', () => {
   it('stores a line with its time in seconds, severity and user; a list joined with ", "', async () => {
     await written(f.log, 'warn', ['a', 'b']);
     expect(await rowsOf(f.log)).toEqual([
-      expect.objectContaining({ timestamp: f.clock.ms / 1000, severity: 'warn', user: 'ada', data: 'a, b' }),
+      expect.objectContaining({ timestamp: f.clock.now() / 1000, severity: 'warn', user: 'ada', data: 'a, b' }),
     ]);
   });
 
@@ -61,7 +62,7 @@ describe('the debug log', () => {
 
   it('reads the text oldest first, one line each with the local date and time', async () => {
     await written(f.log, 'log', '[INFO] first');
-    f.clock.ms += 5000;
+    f.clock.step(5000);
     await written(f.log, 'log', '[INFO] second');
     const lines = (await textOf(f.log)).split('\n');
     expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] first$/);
@@ -92,7 +93,7 @@ describe('the debug log', () => {
   it('purges the rows older than seven days by default', async () => {
     const week = 7 * 24 * 3600 * 1000;
     await written(f.log, 'log', 'old');
-    f.clock.ms += week + 1000;
+    f.clock.step(week + 1000);
     await written(f.log, 'log', 'new');
     await new Promise<void>((resolve) => f.log.purgeOldLogs(undefined, resolve));
     expect((await rowsOf(f.log)).map((row) => row['data'])).toEqual(['new']);

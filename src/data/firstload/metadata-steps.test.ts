@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
-import { scriptedLoader, type Script } from './fake-services';
+import { scriptedLoader, type Script } from './fake-services.test-support';
 import { step } from './test-support';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
 import { QueueCallbacks, QueueOwnerAliases, QueueOwners, queueCallback, registryName } from './callback-names';
 import { runQueueCallbacks } from './callbacks';
-import { testLookup } from './test-support';
+import { testLookup } from './queue.test-support';
 import type { QueuedRequestInfo, QueueRow } from './types';
 
 const row: QueueRow = { queueid: 7, timestamp: 1, isupload: 0, wsname: 'SaveRecord', url: '', params: '', info: null, error: null, response: null };

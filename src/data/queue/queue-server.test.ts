@@ -7,10 +7,10 @@ import type { HttpClient } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
 import type { SqlEngine } from '../sql/engine';
-import { openEngine, select } from '../sql/test-support';
+import { openEngine, select } from '../sql/sql.test-support';
 import { queueCallback, QueueOwners } from './callback-names';
-import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './test-support';
-import { patient } from '../../test-support/patience';
+import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './queue.test-support';
+import { patient } from '../../ground.test-support';
 
 // The queue of the client over the real request layer, against the reference server: what the
 // server receives, and what it keeps, is the proof.

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { createHttpClient } from './client';
 import type { HttpRequest, HttpResponse } from './contract';
-import { startTestServer, type TestServer } from './test-server';
-import { patient } from '../../test-support/patience';
+import { startTestServer, type TestServer } from './http.test-support';
+import { patient } from '../../ground.test-support';
 
 let server: TestServer;
 let closedPortUrl: string;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startReferenceServer, type ReferenceServer } from '../../../../server/server';
 import { D } from '../../../core/log';
 import { freshDatabase, liveLoader, type LiveLoader } from '../test-support';
-import { liveRun } from './run-fixture';
-import { patient } from '../../../test-support/patience';
+import { liveRun } from './first-load-run.test-support';
+import { patient } from '../../../ground.test-support';
 
 let server: ReferenceServer;
 beforeAll(async () => {

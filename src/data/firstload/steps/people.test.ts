@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../../core/log';
 import { olderTables } from '../../../core/login/compatibility';
-import { scriptedLoader, type Script } from '../fake-services';
+import { scriptedLoader, type Script } from '../fake-services.test-support';
 import { step } from '../test-support';
 
 beforeEach(() => {

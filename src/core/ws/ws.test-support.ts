@@ -6,7 +6,7 @@ import { BusyMask } from '../mask';
 import type { Alerts, PasswordPromptView } from '../ports';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from './fake-http.test-support';
 import { WSSession } from './session-ids';
 
 /** Protected storage in memory. */
