@@ -4,8 +4,8 @@
 import { startReferenceServer } from '../server/server';
 import { modulePlans } from '../server/sample-data/catalogue';
 import { D } from '../src/core/log';
-import { liveRun } from '../src/data/firstload/screen/run-fixture';
-import { liveLoader } from '../src/data/firstload/test-support';
+import { liveRun } from '../src/data/firstload/screen/first-load-run.test-support';
+import { liveLoader } from '../src/data/firstload/firstload.test-support';
 import type { SqlStatement, SqlValue } from '../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../src/platform/sql/node';
 import type { Benchmark, Figure } from './figure';

@@ -3,6 +3,8 @@ import { bridge } from '../platform/bridge/index';
 import { http } from '../platform/http/index';
 import { kv } from '../platform/kv/index';
 import { page } from '../platform/page/index';
+import { preferredLanguage } from '../platform/page/language';
+import { pageViewport } from '../platform/page/viewport';
 import { secureStore } from '../platform/secure/index';
 import { iconBadgePlugin, setBadge, type BadgeCount } from '../core/badge';
 import { CONFIG } from '../core/config';
@@ -52,8 +54,8 @@ export function initBrowserRuntime(app: KestrumApp): Promise<void> {
     store: kv(),
     logger: D,
     bridge: bridge(),
-    viewport: window,
-    languageCode: navigator.language ?? null,
+    viewport: pageViewport(),
+    languageCode: preferredLanguage(),
     startLanguage,
     console,
   });

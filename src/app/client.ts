@@ -1,6 +1,10 @@
+import { pageDocument } from '../platform/page/document';
 import { bridge } from '../platform/bridge/index';
 import { http } from '../platform/http/index';
 import { kv } from '../platform/kv/index';
+import { onScriptError } from '../platform/page/script-errors';
+import { pageStyleSheets } from '../platform/page/style-sheets';
+import { pageViewport } from '../platform/page/viewport';
 import { setToolkitLogSink } from '../platform/ui/log';
 import { defaultCapabilities } from '../core/capabilities';
 import { CONFIG } from '../core/config';
@@ -80,15 +84,6 @@ export interface ClientOptions {
    * or leave it out (null), where the chain stops at the first load.
    */
   firstLoadDialog?: FirstLoadPort | null;
-}
-
-/** The rules of a style sheet; none for a sheet of another origin, which keeps them to itself. */
-function readableRules(sheet: CSSStyleSheet): { selectorText?: string }[] {
-  try {
-    return [...sheet.cssRules] as { selectorText?: string }[];
-  } catch {
-    return [];
-  }
 }
 
 function compose<T extends object>(target: object, ...parts: object[]): T {
@@ -175,7 +170,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           waitPanel: toolkitWaitPanel,
           firstLoadOpen: () => fields.firstLoad !== null,
           hasLoginInfo: () => fields.hasLoginInfo,
-          viewport: { measure: () => ({ width: window.innerWidth, height: window.innerHeight }), ready: () => true },
+          viewport: { measure: () => ({ width: pageViewport().innerWidth, height: pageViewport().innerHeight }), ready: () => true },
           reloadAfterResize: () => pageActions.reloadPage({}),
           orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
           client: built,
@@ -264,14 +259,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       },
       clearBadge: () => pageActions.setBadge(null),
       watchViewport: () => {
-        const orientation = (): string => (window.innerWidth > window.innerHeight ? 'landscape' : 'portrait');
-        window.addEventListener('orientationchange', () => duty.handleOrientationChange(orientation()));
-        if (!state.app_compiled) window.addEventListener('resize', () => duty.handleViewportResize());
+        const viewport = pageViewport();
+        const orientation = (): string => (viewport.innerWidth > viewport.innerHeight ? 'landscape' : 'portrait');
+        viewport.onOrientationChange(() => duty.handleOrientationChange(orientation()));
+        if (!state.app_compiled) viewport.onResize(() => duty.handleViewportResize());
       },
-      installErrorHandler: () => {
-        const handle = scriptErrorHandler({ console, log: local.debugLog, enabled: () => CONFIG.isOn('debuglog') });
-        window.addEventListener('error', (event) => handle(event));
-      },
+      installErrorHandler: () => void onScriptError(scriptErrorHandler({ console, log: local.debugLog, enabled: () => CONFIG.isOn('debuglog') })),
       logDatabaseSize: () =>
         local.dbUtils.dbsize((size) => local.dbUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
       purgeOperationsLog: () => local.opsLog.purge(),
@@ -318,7 +311,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     fields,
     loaded,
     performanceTest: () => performanceTest(),
-    styleSheets: () => [...document.styleSheets].map((sheet) => ({ href: sheet.href, rules: readableRules(sheet) })),
+    styleSheets: () => pageStyleSheets(),
   };
 
   const records = new RecordServices({
@@ -429,7 +422,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
-  bindLinkTaps(document, (address) =>
+  bindLinkTaps(pageDocument(), (address) =>
     pageActions.openUrl(
       application,
       {

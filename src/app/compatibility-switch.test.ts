@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer } from '../../test-support/live-server';
-import { scriptedLoader, type Script } from '../data/firstload/fake-services';
-import { liveLoader } from '../data/firstload/test-support';
+import { scriptedLoader, type Script } from '../data/firstload/fake-services.test-support';
+import { liveLoader } from '../data/firstload/firstload.test-support';
 import { initialGlobals } from '../core/globals';
 import { D } from '../core/log';
 import { LoginSession } from '../core/session';
 import { memoryStore } from '../core/store';
-import { deliverText, memorySecureStore, recordingAlerts } from '../core/ws/fixture';
+import { deliverText, memorySecureStore, recordingAlerts } from '../core/ws/ws.test-support';
 import { oldPostLogin, type CompatibilitySwitch } from '../core/login/compatibility';
 import { moduleData } from './module-data';
-import { patient } from '../test-support/patience';
+import { patient } from '../test-support/ground';
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);

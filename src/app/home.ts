@@ -1,3 +1,4 @@
+import { pageViewport } from '../platform/page/viewport';
 import type { AnyComponent } from '../platform/ui/component';
 import type { KeyValueStore } from '../platform/kv/index';
 import type { Globals } from '../core/globals';
@@ -35,8 +36,8 @@ export function homePorts(settings: HomeSettings): HomePorts {
     data: settings.data,
     openModule: (module) => app.showModuleHome(module),
     viewport: () => ({
-      width: state.viewport_width || window.innerWidth,
-      height: state.viewport_height || window.innerHeight,
+      width: state.viewport_width || pageViewport().innerWidth,
+      height: state.viewport_height || pageViewport().innerHeight,
       barHeight: app.mainview?.topBar.element.getBoundingClientRect().height ?? 0,
     }),
     isPhone: settings.isPhone,

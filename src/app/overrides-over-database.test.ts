@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { drained, openEngine, select } from '../data/sql/test-support';
+import { drained, openEngine, select } from '../data/sql/sql.test-support';
 import { initialGlobals } from '../core/globals';
 import { memoryStore } from '../core/store';
-import { FakeHttp } from '../core/ws/fake-http';
-import { flush } from '../core/ws/fixture';
+import { FakeHttp } from '../core/ws/fake-http.test-support';
+import { flush } from '../core/ws/ws.test-support';
 import { integrityOf, vouchedIntegrity } from '../core/overrides/integrity';
 import { loadOverrides, type LoadOverridesOptions } from '../core/overrides/load-overrides';
 import { checkZELMUrl, scramble, unscramble } from '../core/overrides/news';

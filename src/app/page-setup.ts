@@ -1,3 +1,4 @@
+import { pageViewport } from '../platform/page/viewport';
 import type { BootInfo } from '../boot/handoff';
 import { rememberBoot } from '../core/page-state';
 import { bridge } from '../platform/bridge/index';
@@ -44,7 +45,7 @@ export function registerPageScreens(app: KestrumApp, local: LocalData, pageActio
       bar: () => app.mainview?.topBar.element ?? null,
       hideTopBar: () => app.hideTopBar(),
       showTopBar: () => app.showTopBar(),
-      viewportHeight: () => app.state.viewport_height || window.innerHeight,
+      viewportHeight: () => app.state.viewport_height || pageViewport().innerHeight,
     },
   });
 }

@@ -6,7 +6,7 @@ import { initialGlobals } from '../core/globals';
 import { LoginSession } from '../core/session';
 import { memoryStore } from '../core/store';
 import { ThemeService } from '../core/theme/zl-theme';
-import { memorySecureStore } from '../core/ws/fixture';
+import { memorySecureStore } from '../core/ws/ws.test-support';
 import { createShellDuties } from './shell';
 import { Kestrum } from '../core/registry';
 import { ScreenNames } from '../core/runtime-names';

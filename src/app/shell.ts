@@ -1,3 +1,4 @@
+import { pageViewport } from '../platform/page/viewport';
 import type { KeyValueStore } from '../platform/kv/index';
 import { setMainNavigationBar } from '../platform/ui/environment';
 import { viewportElement } from '../platform/ui/viewport';
@@ -89,7 +90,7 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
     isPhone: settings.isPhone,
     isOnline: () => state.device_online,
     animations: () => config.isOn('enable_animations'),
-    viewportHeight: () => state.viewport_height || window.innerHeight,
+    viewportHeight: () => state.viewport_height || pageViewport().innerHeight,
     confirm: settings.confirm,
     alert: (text) => settings.alerts.alert('', text),
     capability: (name) => settings.app().capabilities?.[name] === true,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { drained, openEngine, select } from '../data/sql/test-support';
+import { drained, openEngine, select } from '../data/sql/sql.test-support';
 import { D } from '../core/log';
 import { memoryStore } from '../core/store';
-import { startupFake } from '../core/startup/fixture';
+import { startupFake } from '../core/startup/startup.test-support';
 import { keptQueueKey, KeptQueue } from '../core/startup/kept-queue';
 import { launch } from '../core/startup/launch';
 import { postLoginInit } from '../core/startup/post-login';

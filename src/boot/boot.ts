@@ -2,6 +2,7 @@ import { loginStringKey, serverUrlKey } from '../core/session';
 import { THEME_OVERRIDE_CSS_KEY } from '../core/theme/override-css';
 import { OVERRIDDEN_THEME } from '../core/theme/themes';
 import { kv } from '../platform/kv/index';
+import { bootPage } from '../platform/page/boot-page';
 import { secureStore } from '../platform/secure/index';
 import { chooseBuild } from './build-choice';
 import { loadFiles, type LoaderPage } from './file-loader';
@@ -21,12 +22,14 @@ async function loginIsStored(): Promise<boolean> {
   }
 }
 
+const shown = bootPage();
+
 function cannotStart(): void {
-  document.body.textContent = 'The client could not be loaded.';
+  shown.showText('The client could not be loaded.');
 }
 
 async function boot(): Promise<void> {
-  const params = readPageParams(location.search);
+  const params = readPageParams(shown.query);
   const store = kv();
   const stored = store.getText('theme');
   // Protected storage is asked only when the server's own style sheets are wanted.
@@ -44,9 +47,9 @@ async function boot(): Promise<void> {
   if (build.warning) console.warn(build.warning);
 
   const page: LoaderPage = {
-    document,
+    document: shown.document,
     console,
-    importModule: (address) => import(/* @vite-ignore */ new URL(address, document.baseURI).href),
+    importModule: (address) => shown.importModule(address),
   };
   const loadScripts = () =>
     loadFiles(

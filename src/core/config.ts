@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/kv/index';
 import { D } from './log';
 import { lazyStore } from './store';
+import type { StoredKey } from './stored-keys';
 
 /** The user settings, each with the kind of value its default has. */
 export interface Settings {
@@ -53,7 +54,7 @@ export function defaultConfig(android: boolean): Settings {
   };
 }
 
-const storageKey = 'config';
+const storageKey = 'config' satisfies StoredKey;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,7 +6,7 @@ import { Logger } from './log';
 import { initRuntime } from './runtime';
 import { LoginSession, composeLoginString } from './session';
 import { memoryStore } from './store';
-import { memorySecureStore } from './ws/fixture';
+import { memorySecureStore } from './ws/ws.test-support';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

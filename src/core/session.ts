@@ -2,11 +2,12 @@ import type { KeyValueStore } from '../platform/kv/index';
 import type { SecureStore } from '../platform/secure/contract';
 import { D } from './log';
 import { addSecret, clearSecrets } from './redact';
+import type { StoredKey } from './stored-keys';
 
 /** The key of the login string in protected storage. */
 export const loginStringKey = 'zlwsOpts';
 /** The key of the server's web-service address in the key-value store. */
-export const serverUrlKey = 'zlwsUrl';
+export const serverUrlKey = 'zlwsUrl' satisfies StoredKey;
 
 /** The user name and access key of a login string, as the user typed and the server gave them. */
 export interface LoginFields {

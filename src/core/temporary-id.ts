@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../platform/kv/index';
 import { lazyStore } from './store';
+import type { StoredKey } from './stored-keys';
 
-const storageKey = 'temp_id_counter';
+const storageKey = 'temp_id_counter' satisfies StoredKey;
 
 /**
  * Temporary ids of records created in the client, negative and counting down from -10 over the

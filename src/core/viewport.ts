@@ -5,7 +5,7 @@ interface SizedElement {
   clientHeight: number;
 }
 
-/** Where the page's size can be read: the window and its document (any may be missing). */
+/** Where the page's size can be read: the inner size and the document's elements (any may be missing). */
 export interface ViewportSource {
   innerWidth?: number;
   innerHeight?: number;
@@ -18,7 +18,7 @@ export interface ViewportSize {
   direction: ViewportDirection;
 }
 
-/** The viewport's size: the window's inner size, else the document element's, else the body's. */
+/** The viewport's size: the inner size, else the document element's, else the body's. */
 export function measureViewport(source: ViewportSource): ViewportSize {
   const root = source.document?.documentElement;
   const body = source.document?.body;

@@ -1,5 +1,6 @@
 import { t } from '../lang/index';
 import { D } from '../log';
+import type { StoredKey } from '../stored-keys';
 import type { ConnectionMarks, NavigationHistory, OperationsLog } from './ports';
 import type { BackgroundTimers, ForcedOfflineTimers, TimerOptions } from './timers';
 
@@ -19,7 +20,7 @@ export interface DeviceStateSettings {
   hasLoginInfo(): boolean;
 }
 
-export const forcedOfflineKey = 'forced_offline';
+export const forcedOfflineKey = 'forced_offline' satisfies StoredKey;
 
 /**
  * The client's view of the network: the online and offline handling, pause and resume, the

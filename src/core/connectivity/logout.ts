@@ -1,34 +1,15 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
+import { keysRemovedBy } from '../stored-keys';
 import type { FileCache, GeolocationService } from './ports';
 import type { ParamsOf } from '../ws/shapes';
 
-/** The keys a logout removes; every other key (the server address, `config`, ...) stays. */
-export const logoutRemovedKeys = [
-  'zelmInfo',
-  'modulesList',
-  'areas',
-  'recent_filters',
-  'recent_folders',
-  'last_module_tab',
-  'filter_settings',
-  'messagesMeta',
-  'check_changes',
-  'firstLoad',
-  'firstLoadLastTic',
-  'compatibility_mode',
-  'badge_cache',
-  'convert_lead_fields',
-  'forced_offline',
-  'meta_changes_done',
-  'meta_changes_postponed',
-  'list_ts',
-  'wslist',
-  'invalid_password',
-  'theme',
-  'status_field',
-] as const;
+/**
+ * The keys a logout removes itself; the session ids and the server's style sheets go with their
+ * owners' clear-ups, and every other key (the server address, `config`, ...) stays.
+ */
+export const logoutRemovedKeys = keysRemovedBy('logout');
 
 export interface LogoutSettings {
   state: { device_online: boolean };

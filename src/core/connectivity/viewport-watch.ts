@@ -18,7 +18,7 @@ export const resizeThreshold = 100;
 export const unsavedRecheckPeriod = 2000;
 
 /**
- * Reloads the page after a large change of its size (a browser window resized far enough that
+ * Reloads the page after a large change of its size (a desktop browser resized far enough that
  * the layout must be rebuilt). The first burst after start only settles; later bursts reload when
  * the width or the height moved by more than 100 px, but never while a record screen holds
  * unsaved changes: the reload waits until none does.

@@ -8,8 +8,9 @@ import type { LangKey } from '../lang/codes';
 import { t } from '../lang/index';
 import { buildSettings } from '../globals';
 import { lazyStore } from '../store';
+import type { StoredKey } from '../stored-keys';
 
-const storageKey = 'changelog_shown';
+const storageKey = 'changelog_shown' satisfies StoredKey;
 
 /** The language key of the note of each version that has one. */
 const notes: Readonly<Record<number, LangKey>> = { 47: 'cl_47' };

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { ground } from '../../test-support/ground';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../store';
 import { ChangeLogPopup, ChangeLogPopups } from './changelog-popup';
@@ -15,13 +16,13 @@ afterEach(() => {
 const day = 24 * 60 * 60 * 1000;
 
 function hints() {
-  const clock = { now: 1_700_000_000_000 };
+  const { clock } = ground;
   const store = memoryStore();
   const present = vi.fn((_config: { message: string }, onShown: () => void) => {
     onShown();
     return {} as never;
   });
-  return { popups: new HelpPopups(store, () => clock.now, present), clock, store, present };
+  return { popups: new HelpPopups(store, clock.now, present), clock, store, present };
 }
 
 describe('help popups', () => {
@@ -29,11 +30,11 @@ describe('help popups', () => {
     const { popups, clock } = hints();
     const shows: boolean[] = [];
     for (const step of [0, 1000, day, day, day, day]) {
-      clock.now += step;
+      clock.step(step);
       shows.push(popups.show({ name: 'swipehelp', message: 'Swipe' }));
     }
     expect(shows).toEqual([true, false, true, true, false, false]);
-    expect(popups.getInfo('swipehelp')).toMatchObject({ counter: 3, timestamp: clock.now - 2 * day });
+    expect(popups.getInfo('swipehelp')).toMatchObject({ counter: 3, timestamp: clock.now() - 2 * day });
   });
 
   it('never shows a disabled hint, and shows it again once enabled', () => {
@@ -54,7 +55,7 @@ describe('help popups', () => {
   it('takes its own limits from the configuration', () => {
     const { popups, clock } = hints();
     expect(popups.show({ name: 'x', maxShowTimes: 1, minInterval: 1 })).toBe(true);
-    clock.now += 2 * 60000;
+    clock.step(2 * 60000);
     expect(popups.show({ name: 'x', maxShowTimes: 1, minInterval: 1 })).toBe(false);
   });
 
@@ -195,5 +196,17 @@ describe('debug log panel', () => {
     expect(panel.element.querySelector('.kst-debuglog-lines')?.textContent).toBe('<b>x</b> {"a":1}');
     panel.element.querySelector<HTMLElement>('.kst-debuglog-min')?.click();
     expect([panel.element.hidden, document.querySelector<HTMLElement>('.kst-debuglog-handle')?.hidden]).toEqual([true, false]);
+  });
+
+  it('follows a drag by its title over the whole page until the pointer is released', () => {
+    const panel = new LogPanel();
+    const title = panel.element.querySelector<HTMLElement>('.kst-debuglog-title');
+    // jsdom has no pointer events; mouse events carry the same coordinates.
+    const pointer = (type: string, x: number, y: number) => new MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
+    title?.dispatchEvent(pointer('pointerdown', 10, 10));
+    window.dispatchEvent(pointer('pointermove', 110, 60));
+    window.dispatchEvent(pointer('pointerup', 110, 60));
+    window.dispatchEvent(pointer('pointermove', 300, 300));
+    expect([panel.element.style.left, panel.element.style.top]).toEqual(['100px', '50px']);
   });
 });

@@ -7,6 +7,7 @@ import { sanitizeHtml } from '../../platform/ui/sanitize';
 import { t } from '../lang/index';
 import { D } from '../log';
 import { lazyStore } from '../store';
+import type { StoredKey } from '../stored-keys';
 
 /** What is kept of one hint: how often and when it was last shown, and whether it is still on. */
 export interface HelpRecord {
@@ -27,7 +28,7 @@ export interface HelpPopupConfig {
   minInterval?: number;
 }
 
-const storageKey = 'popup_show_count';
+const storageKey = 'popup_show_count' satisfies StoredKey;
 const defaultTimes = 3;
 const defaultInterval = 1440;
 

@@ -1,3 +1,6 @@
+import { pageDocument } from '../../platform/page/document';
+import { followPointer } from '../../platform/ui/gestures';
+
 /**
  * The floating log of debug mode (`Logger`): a box titled "DEBUG LOG" that can be dragged by its
  * title, resized, minimised to a "LOG" handle, and to which `log` appends a line. Lines are text.
@@ -7,7 +10,7 @@ export class LogPanel {
   private readonly lines: HTMLElement;
   private readonly handle: HTMLButtonElement;
 
-  constructor(doc: Document = document) {
+  constructor(doc: Document = pageDocument()) {
     this.element = doc.createElement('div');
     this.element.className = 'kst-debuglog';
     this.element.dataset.itemId = 'debugLog';
@@ -52,16 +55,10 @@ export class LogPanel {
       const box = this.element.getBoundingClientRect();
       const dx = start.clientX - box.left;
       const dy = start.clientY - box.top;
-      const move = (event: PointerEvent) => {
+      followPointer((event) => {
         this.element.style.left = `${event.clientX - dx}px`;
         this.element.style.top = `${event.clientY - dy}px`;
-      };
-      const up = () => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
+      });
     });
   }
 }

@@ -4,11 +4,11 @@ import { Config } from '../config';
 import { initialGlobals } from '../globals';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { FakeHttp } from '../ws/fake-http';
-import { deliverText, flush, memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { FakeHttp } from '../ws/fake-http.test-support';
+import { deliverText, flush, memorySecureStore, recordingAlerts } from '../ws/ws.test-support';
 import type { CompatibilitySwitch } from './compatibility';
 import { LoginFlow } from './login-flow';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../test-support/ground';
 
 type Reply = { outcome?: 'ok' | 'no-answer'; text?: string };
 

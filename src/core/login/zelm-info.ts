@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { StoredKey } from '../stored-keys';
 
 /** The server facts the login stores under `zelmInfo` and the post-login start reads. */
 export interface ZelmInfo {
@@ -12,7 +13,7 @@ export interface ZelmInfo {
   gapi_key: string;
 }
 
-export const zelmInfoKey = 'zelmInfo';
+export const zelmInfoKey = 'zelmInfo' satisfies StoredKey;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

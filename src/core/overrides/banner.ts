@@ -1,12 +1,13 @@
+import { pageDocument } from '../../platform/page/document';
 import { t } from '../lang/index';
 import { isWebPage } from './news';
 
 /**
  * The news banner: a modal panel over the whole screen with a close button and a frame that
- * shows the page. The frame is sandboxed (no access to the client's origin, storage or top
- * window), and the address is set as an attribute, never written into markup.
+ * shows the page. The frame is sandboxed (no access to the client's origin, its storage or the
+ * page around it), and the address is set as an attribute, never written into markup.
  */
-export function openBanner(address: string, doc: Document = document): HTMLElement | null {
+export function openBanner(address: string, doc: Document = pageDocument()): HTMLElement | null {
   if (!isWebPage(address)) return null;
   const backdrop = doc.createElement('div');
   backdrop.className = 'x-banner-mask';

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { D } from '../log';
+import type { StoredKey } from '../stored-keys';
 import { fileKind, type PageFiles } from './page-files';
 
 /** Rows of a statement as the database hands them. */
@@ -25,7 +26,7 @@ export interface OverrideDatabase {
   batch(items: readonly BatchItem[], callback?: (results: unknown, failure: { message: string } | null) => void): void;
 }
 
-export const themeOverrideKey = 'theme_override_css';
+export const themeOverrideKey = 'theme_override_css' satisfies StoredKey;
 
 function isThemeLists(value: unknown): value is Partial<Record<ThemeOverrideKind, string[]>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

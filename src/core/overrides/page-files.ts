@@ -1,3 +1,4 @@
+import { pageDocument } from '../../platform/page/document';
 import { D } from '../log';
 
 /** Puts verified override files into the page. */
@@ -20,7 +21,7 @@ export function fileKind(name: string): 'js' | 'css' | null {
 }
 
 /** The page's own head. */
-export function documentFiles(doc: Document = document): PageFiles {
+export function documentFiles(doc: Document = pageDocument()): PageFiles {
   return {
     loadVerified(address, integrity, done) {
       let called = false;

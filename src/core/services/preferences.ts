@@ -1,6 +1,9 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { StoredKey } from '../stored-keys';
 
 type PrefMap = Record<string, unknown>;
+
+const listTimesKey = 'list_ts' satisfies StoredKey;
 
 function isMap(value: unknown): value is PrefMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -12,7 +15,7 @@ class PreferenceKey {
 
   constructor(
     private readonly store: KeyValueStore,
-    private readonly key: string,
+    private readonly key: StoredKey,
   ) {}
 
   private read(): PrefMap {
@@ -97,11 +100,11 @@ export class Preferences {
   }
 
   private timestamps(): Record<string, number> {
-    return this.store.getJSON<Record<string, number>>('list_ts', {}, (value): value is Record<string, number> => isMap(value));
+    return this.store.getJSON<Record<string, number>>(listTimesKey, {}, (value): value is Record<string, number> => isMap(value));
   }
 
   setListTimestamp(listId: string, time = Math.round(Date.now() / 1000)): void {
-    this.store.setJSON('list_ts', { ...this.timestamps(), [listId]: time });
+    this.store.setJSON(listTimesKey, { ...this.timestamps(), [listId]: time });
   }
   getListTimestamp(listId: string): number {
     const time = Number(this.timestamps()[listId]);
@@ -110,11 +113,11 @@ export class Preferences {
   clearListTimestamp(listId: string): void {
     const all = this.timestamps();
     delete all[listId];
-    this.store.setJSON('list_ts', all);
+    this.store.setJSON(listTimesKey, all);
   }
   clearListTimestampForModule(module: string): void {
     const prefix = `${module}_`;
     const all = Object.fromEntries(Object.entries(this.timestamps()).filter(([id]) => !id.startsWith(prefix)));
-    this.store.setJSON('list_ts', all);
+    this.store.setJSON(listTimesKey, all);
   }
 }

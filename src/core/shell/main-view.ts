@@ -1,6 +1,7 @@
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
+import { newElement } from '../../platform/ui/elements';
 import { TitleBar } from '../../platform/ui/toolbar';
 
 /** What the top bar's buttons open: methods of the application object. */
@@ -63,7 +64,7 @@ export class MainView extends Container {
       return button;
     };
     const home = make('btnHome', 'home', () => actions.goHome(), !options.loginStored);
-    this.loader = document.createElement('span');
+    this.loader = newElement('span');
     this.loader.className = 'mainLoaderImg';
     this.loader.style.visibility = 'hidden';
     home.element.append(this.loader);
@@ -81,7 +82,7 @@ export class MainView extends Container {
     this.topBar.addLeft(make('btnNotifications', options.iconCls('iconClsNotifications', 'world'), () => actions.showNotifications?.()));
 
     this.logo = new Component({ itemId: 'kestrumLogo', cls: 'kestrumLogo', hidden: options.loginStored });
-    const image = document.createElement('img');
+    const image = newElement('img');
     image.src = 'resources/img/logo_kestrum_phone.svg';
     image.alt = 'KESTRUM';
     this.logo.element.append(image);
@@ -91,7 +92,7 @@ export class MainView extends Container {
       const label = new Component({ cls: 'betaLabel' });
       label.element.append('BETA');
       if (!options.phone) {
-        label.element.append(document.createElement('br'), 'VERSION');
+        label.element.append(newElement('br'), 'VERSION');
       }
       this.topBar.addRight(label);
     }

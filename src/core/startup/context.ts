@@ -88,7 +88,7 @@ export interface StartupContext {
   loaded: LoadedData;
   /** Measures the device speed score. */
   performanceTest(): number;
-  /** Where the viewport's size is read; the global scope (the page's window) when none is given. */
+  /** Where the viewport's size is read; the page's own viewport when none is given. */
   viewport?: () => ViewportSource;
   /** The style sheets of the page, for the module icon selectors. */
   styleSheets(): Iterable<{ href: string | null; rules: Iterable<{ selectorText?: string }> }>;

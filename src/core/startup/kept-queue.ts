@@ -1,8 +1,9 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { D } from '../log';
+import type { StoredKey } from '../stored-keys';
 
 /** Where the unsent queue rows wait when the server ended the session. */
-export const keptQueueKey = 'kept_touch_queue';
+export const keptQueueKey = 'kept_touch_queue' satisfies StoredKey;
 
 type Value = string | number | null;
 

@@ -1,3 +1,4 @@
+import { forcedOfflineKey } from '../connectivity/device-state';
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { StartupContext } from './context';
@@ -43,7 +44,7 @@ function afterBridge(ctx: StartupContext): void {
   const compatibility = store.getText('compatibility_mode') ? 'b (compatibility mode)' : '';
   D.debug(`App version is: 1.${state.app_version}${compatibility}`);
   D.debug(`Device: ${device.kind}, ${device.os} ${device.osVersion}`);
-  if (store.getText('forced_offline')) state.app_offline_forced = true;
+  if (store.getText(forcedOfflineKey)) state.app_offline_forced = true;
   state.device_online = !state.app_offline_forced && bridge.isOnline();
   D.info(`Device is ${state.device_online ? 'ONLINE' : 'OFFLINE'}`);
   D.info(`App is in ${state.app_mode} mode`);

@@ -1,9 +1,13 @@
 import { D } from '../log';
 import { chooseWSVersion, compareVersions } from '../login/version';
 import { readZelmInfo } from '../login/zelm-info';
+import type { StoredKey } from '../stored-keys';
 import type { StartupContext } from './context';
 import { postLoginInterface } from './post-login-interface';
 import { postLoginLoadStores } from './stores';
+
+/** "1" once a first load has completed since the last login or re-download. */
+export const firstLoadKey = 'firstLoad' satisfies StoredKey;
 
 /** Version and capabilities from the stored server facts, maps library, server overrides, then the stores. */
 export function postLoginInit(ctx: StartupContext): void {
@@ -42,7 +46,7 @@ export function postLoginInitStores(ctx: StartupContext): void {
   ctx.stores.createModuleStore();
   ctx.loaded.modules = [];
   const stores = (): void => postLoginLoadStores(ctx, () => postLoginInterface(ctx));
-  if (ctx.store.getText('firstLoad') === '1') stores();
+  if (ctx.store.getText(firstLoadKey) === '1') stores();
   else postLoginFirstLoad(ctx, stores);
 }
 
@@ -61,7 +65,7 @@ export function postLoginFirstLoad(ctx: StartupContext, callback: () => void): v
   ctx.fields.firstLoad = screen.open(() => {
     ctx.fields.firstLoad?.destroy();
     ctx.fields.firstLoad = null;
-    ctx.store.setText('firstLoad', '1');
+    ctx.store.setText(firstLoadKey, '1');
     const now = Math.round(Date.now() / 1000);
     const { services } = ctx;
     services.setLastCheckChangesTime?.('Meta', now);

@@ -1,21 +1,9 @@
 import { D } from '../log';
+import { keysRemovedBy } from '../stored-keys';
 import type { StartupContext } from './context';
 
 /** The keys removed before a re-download; the login, `zelmInfo`, `wslist` and the theme stay. */
-export const reloadRemovedKeys = [
-  'areas',
-  'messagesMeta',
-  'last_module_tab',
-  'recent_filters',
-  'check_changes',
-  'firstLoad',
-  'badge_cache',
-  'convert_lead_fields',
-  'forced_offline',
-  'meta_changes_done',
-  'meta_changes_postponed',
-  'list_ts',
-] as const;
+export const reloadRemovedKeys = keysRemovedBy('reload');
 
 /** The clean-up before a re-download; `callback` once the tables are dropped. */
 export function doReloadCleanup(ctx: Pick<StartupContext, 'store' | 'sessions' | 'tables'>, callback: () => void): void {

@@ -1,27 +1,11 @@
 import { t } from '../lang/index';
 import { D } from '../log';
+import { serverUrlKey } from '../session';
+import { keysRemovedBy } from '../stored-keys';
 import type { StartupContext } from './context';
 
 /** The keys the update clean-up removes; the user's list preferences and the server address stay. */
-export const updateRemovedKeys = [
-  'zelmInfo',
-  'compatibility_mode',
-  'modulesList',
-  'areas',
-  'check_changes',
-  'firstLoad',
-  'firstLoadLastTic',
-  'badge_cache',
-  'forced_offline',
-  'meta_changes_done',
-  'meta_changes_postponed',
-  'invalid_password',
-  'wslist',
-  'list_ts',
-  'theme',
-  'popup_show_count',
-  'status_field',
-] as const;
+export const updateRemovedKeys = keysRemovedBy('update');
 
 /** Clears the state an older build left; the user logs in again. `done` once the tables are dropped. */
 export function doUpdateCleanup(ctx: StartupContext, done: () => void): void {
@@ -31,7 +15,7 @@ export function doUpdateCleanup(ctx: StartupContext, done: () => void): void {
   ctx.fields.hasLoginInfo = false;
   state.app_offline_forced = false;
   session.forget();
-  session.setUrl(store.getText('zlwsUrl') ?? '');
+  session.setUrl(store.getText(serverUrlKey) ?? '');
   config.set('language', 'fromZELM');
   config.set('app_version', state.app_version);
   config.clearOldConfig();
@@ -60,7 +44,7 @@ export function runUpdatePath(ctx: StartupContext, done: () => void): void {
     D.debug('Cleaning up state after update');
     doUpdateCleanup(ctx, done);
   };
-  if ((ctx.store.getText('zlwsUrl') ?? '') === '') {
+  if ((ctx.store.getText(serverUrlKey) ?? '') === '') {
     cleanup();
     return;
   }

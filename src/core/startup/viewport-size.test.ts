@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialGlobals } from '../globals';
 import type { ViewportSource } from '../viewport';
-import { startupFake } from './fixture';
+import { startupFake } from './startup.test-support';
 import { loadApp } from './load-app';
 import { calculateViewportSize } from './viewport-size';
 

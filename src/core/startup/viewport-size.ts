@@ -1,6 +1,7 @@
+import { pageViewport } from '../../platform/page/viewport';
 import type { Globals } from '../globals';
-import type { StartupContext } from './context';
 import { measureViewport, type ViewportSize, type ViewportSource } from '../viewport';
+import type { StartupContext } from './context';
 
 export interface ViewportSizeSettings {
   state: Pick<Globals, 'viewport_width' | 'viewport_height' | 'viewport_dir'>;
@@ -41,5 +42,5 @@ export function calculateViewportSize(settings: ViewportSizeSettings, deferred: 
 
 /** The viewport measurement of the start-up: its shared state, over the context's viewport. */
 export function startupViewport(ctx: Pick<StartupContext, 'state' | 'viewport'>): ViewportSizeSettings {
-  return { state: ctx.state, source: ctx.viewport ?? (() => globalThis as ViewportSource) };
+  return { state: ctx.state, source: ctx.viewport ?? pageViewport };
 }

@@ -1,3 +1,4 @@
+import { pageDocumentIfAny } from '../../platform/page/document';
 import { THEMES_FOLDER } from './themes';
 
 /** The page's style sheets as the rule helpers need them. */
@@ -20,7 +21,7 @@ function rulesOf(sheet: CSSStyleSheet): CSSRuleList | null {
  * the start of the first sheet, removed; and the theme's sheets pointed at another theme.
  */
 export class CssRules {
-  constructor(private readonly doc: () => StyleDocument | null = () => (typeof document === 'undefined' ? null : document)) {}
+  constructor(private readonly doc: () => StyleDocument | null = pageDocumentIfAny) {}
 
   /** The first style rule whose selector equals `selector` (any case); with `remove`, deletes it and answers true. */
   getRule(selector: string, remove = false): CSSStyleRule | boolean {

@@ -1,3 +1,5 @@
+import type { StoredKey } from '../stored-keys';
+
 /**
  * The CRM server's style sheets, as the overrides record them under `theme_override_css`:
  * `override` replaces the theme's sheets (theme "overridden"), `extra` is added after any theme's.
@@ -10,7 +12,7 @@ export interface ThemeOverrideCss {
   integrity: Record<string, string>;
 }
 
-export const THEME_OVERRIDE_CSS_KEY = 'theme_override_css';
+export const THEME_OVERRIDE_CSS_KEY = 'theme_override_css' satisfies StoredKey;
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : [];

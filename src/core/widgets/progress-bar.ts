@@ -1,4 +1,5 @@
 import { Component, type ComponentOptions } from '../../platform/ui/component';
+import { newElement } from '../../platform/ui/elements';
 
 export interface ProgressBarOptions extends ComponentOptions {
   maxValue?: number;
@@ -15,9 +16,9 @@ export class ProgressBar extends Component {
   constructor(options: ProgressBarOptions = {}) {
     super({ ...options, cls: ['x-progressbar', ...[options.cls ?? []].flat()] });
     this.maxValue = options.maxValue ?? 100;
-    this.fill = document.createElement('div');
+    this.fill = newElement('div');
     this.fill.className = 'x-progressbar-fill';
-    this.text = document.createElement('div');
+    this.text = newElement('div');
     this.text.className = 'x-progressbar-text';
     this.element.append(this.fill, this.text);
     this.setValue(options.value ?? 0);

@@ -1,4 +1,5 @@
 import { Container, type ContainerOptions } from '../../platform/ui/container';
+import { newElement } from '../../platform/ui/elements';
 import { setContent, type Content } from '../../platform/ui/html';
 import { sanitizeHtml, type SanitizeOptions } from '../../platform/ui/sanitize';
 import { Zoomable, type ZoomOptions } from './zoomable';
@@ -15,7 +16,7 @@ export class ZoomableContainer extends Container {
 
   constructor(options: ZoomableContainerOptions = {}) {
     super({ ...options, html: undefined, cls: ['zoomableContainer', ...[options.cls ?? []].flat()] });
-    this.inner = document.createElement('div');
+    this.inner = newElement('div');
     this.inner.className = 'x-innerhtml';
     this.bodyElement.append(this.inner);
     if (options.html !== undefined) setContent(this.inner, options.html);

@@ -3,9 +3,10 @@ import type { KeyValueStore } from '../../platform/kv/index';
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts, PasswordPromptView } from '../ports';
+import type { StoredKey } from '../stored-keys';
 import { decodeAnswer } from './answers';
 
-const flagKey = 'invalid_password';
+const flagKey = 'invalid_password' satisfies StoredKey;
 /** Wrong passwords allowed before the prompt logs the user out. */
 export const allowedTries = 5;
 

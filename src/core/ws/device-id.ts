@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { StoredKey } from '../stored-keys';
 
-const storageKey = 'zelm_device_id';
+const storageKey = 'zelm_device_id' satisfies StoredKey;
 
 /**
  * The id the client announces for this device: the phone's own identifier when it gives a real

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, serverUrl, signedInApp } from './fixture';
+import { flush, serverUrl, signedInApp } from './ws.test-support';
 import type { FailureCallback } from './answers';
 import type { MultiCallback } from './multi';
 

@@ -7,10 +7,10 @@ import { BusyMask } from '../mask';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import type { FailureCode } from './answers';
-import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from './fixture';
+import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from './ws.test-support';
 import type { FormParams } from './form-body';
 import type { OperationName } from './operations';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../test-support/ground';
 
 let server: ReferenceServer;
 

@@ -1,8 +1,9 @@
+import { ground } from '../../test-support/ground';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../platform/http/contract';
 import { memoryStore } from '../store';
 import { getDeviceId } from './device-id';
-import { flush, serverUrl, signedInApp } from './fixture';
+import { flush, serverUrl, signedInApp } from './ws.test-support';
 
 beforeEach(() => {
   for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
@@ -157,8 +158,7 @@ describe('getDeviceId', () => {
 
   it('keeps the generated id for the life of the installation', () => {
     const store = memoryStore();
-    let n = 0;
-    const next = () => `id-${++n}`;
+    const next = () => ground.ids.nextText('id-');
     expect(getDeviceId(null, store, next)).toBe('id-1');
     expect(getDeviceId(null, store, next)).toBe('id-1');
     expect(store.getText('zelm_device_id')).toBe('id-1');

@@ -3,6 +3,7 @@ import type { LangKey } from '../lang/codes';
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
+import type { StoredKey } from '../stored-keys';
 
 /** What the end of a session asks of the application object. */
 export interface SessionEndHandlers {
@@ -45,7 +46,7 @@ export class SessionEnd {
     state.device_online = false;
     tables.dropZelmTables();
     session.removeStoredLogin().catch((error: unknown) => D.error('Unable to remove the stored login', error));
-    for (const key of ['zelmInfo', 'firstLoad', 'list_ts']) store.remove(key);
+    for (const key of ['zelmInfo', 'firstLoad', 'list_ts'] satisfies StoredKey[]) store.remove(key);
     sessions.clearAllIds();
     alerts.alert(t('error'), t(textKey), () => handlers.doLogout());
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../store';
-import { FakeHttp } from './fake-http';
-import { flush, serverUrl } from './fixture';
+import { FakeHttp } from './fake-http.test-support';
+import { flush, serverUrl } from './ws.test-support';
 import { installSessionHook } from './session-hook';
 import { WSSession } from './session-ids';
 

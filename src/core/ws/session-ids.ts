@@ -1,11 +1,12 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { lazyStore } from '../store';
+import type { StoredKey } from '../stored-keys';
 import { sessionGroupOf, type SessionGroup } from './operations';
 
-const poolKey = 'touch_session_pool';
-const requestIdKey = 'touch_request_id';
+const poolKey = 'touch_session_pool' satisfies StoredKey;
+const requestIdKey = 'touch_request_id' satisfies StoredKey;
 /** The key of an earlier layout; only ever removed. */
-const oldSessionKey = 'touch_session_id';
+const oldSessionKey = 'touch_session_id' satisfies StoredKey;
 
 type SessionPool = Partial<Record<string, string>>;
 

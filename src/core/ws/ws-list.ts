@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { StoredKey } from '../stored-keys';
 import type { WsClient } from './client';
 
-const storageKey = 'wslist';
+const storageKey = 'wslist' satisfies StoredKey;
 
 function isNameList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((name) => typeof name === 'string');

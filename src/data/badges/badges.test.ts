@@ -5,7 +5,7 @@ import type { FormParams } from '../../core/ws/form-body';
 import type { MultiCallback } from '../../core/ws/multi';
 import { ListManager } from '../lists/list-manager';
 import type { QueueRow } from '../queue/types';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import type { SchemaField } from '../schema/module-tables';
 import { Badges } from './badges';
 import type { BadgeButton, BadgeButtonId, BadgesPorts } from './ports';

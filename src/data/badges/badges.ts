@@ -1,11 +1,12 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
+import type { StoredKey } from '../../core/stored-keys';
 import type { MultiCallback } from '../../core/ws/multi';
 import type { BatchResult } from '../sql/dbquery';
 import { localCountStatements } from './local-counts';
 import type { BadgeButtonId, BadgesPorts, CountOperation, CounterKey } from './ports';
 
-export const badgeCacheKey = 'badge_cache';
+export const badgeCacheKey = 'badge_cache' satisfies StoredKey;
 
 export interface CountOptions {
   /** Whether a count that did not move still pulls its module's changes. */

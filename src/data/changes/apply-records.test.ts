@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { readChangesAnswer, type ModuleChanges } from './answer';
 import type { AppliedModule } from './apply-records';
-import { localData, updated, type LocalData } from './test-support';
+import { localData, updated, type LocalData } from './changes.test-support';
 
 let s: LocalData;
 

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import { memoryStore } from '../../core/store';
 import type { FailureCallback, WsAnswer } from '../../core/ws/answers';
 import type { FormParams } from '../../core/ws/form-body';
-import { recordingAlerts } from '../../core/ws/fixture';
+import { recordingAlerts } from '../../core/ws/ws.test-support';
 import type { HttpHandle } from '../../platform/http/contract';
 import type { ModuleChanges } from './answer';
 import type { AppliedModule } from './apply-records';

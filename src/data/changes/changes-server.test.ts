@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
-import { liveChecker, type LiveChecker } from './live-test-support';
-import { patient } from '../../test-support/patience';
+import { liveChecker, type LiveChecker } from './live-checker.test-support';
+import { patient } from '../../test-support/ground';
 
 // The change checker of a signed-in client against the reference server, where another user
 // changes the data: what the local tables hold afterwards is the proof.

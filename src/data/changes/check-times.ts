@@ -1,7 +1,8 @@
+import type { StoredKey } from '../../core/stored-keys';
 import type { KeyValueStore } from '../../platform/kv/index';
 
 /** The key-value store key that holds the last check time of every check key. */
-export const checkTimesKey = 'check_changes';
+export const checkTimesKey = 'check_changes' satisfies StoredKey;
 
 /** The check key of the metadata changes; it never takes a suffix. */
 export const metaCheckKey = 'Meta';

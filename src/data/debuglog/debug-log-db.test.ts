@@ -1,3 +1,4 @@
+import { ground, type FakeClock } from '../../test-support/ground';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/log';
 import { addSecret, clearSecrets } from '../../core/redact';
@@ -11,18 +12,18 @@ const quietConsole = { error: vi.fn(), warn: vi.fn(), debug: vi.fn() };
 
 interface Fixture {
   log: DebugLogDatabase;
-  clock: { ms: number };
+  clock: FakeClock;
   settings: { enabled: boolean; user: string };
 }
 
 async function openLog(driver = createNodeSqlDriver()): Promise<Fixture> {
-  const clock = { ms: Date.UTC(2026, 0, 10, 9, 0, 0) };
+  const { clock } = ground;
   const settings = { enabled: true, user: 'ada' };
   const log = new DebugLogDatabase({
     driver,
     enabled: () => settings.enabled,
     currentUser: () => settings.user,
-    now: () => clock.ms,
+    now: clock.now,
     console: quietConsole,
   });
   await new Promise<void>((resolve, reject) => log.init(false, resolve, (_reason, error) => reject(new Error(error))));
@@ -42,7 +43,7 @@ describe('the debug log', () => {
   it('stores a line with its time in seconds, severity and user; a list joined with ", "', async () => {
     await written(f.log, 'warn', ['a', 'b']);
     expect(await rowsOf(f.log)).toEqual([
-      expect.objectContaining({ timestamp: f.clock.ms / 1000, severity: 'warn', user: 'ada', data: 'a, b' }),
+      expect.objectContaining({ timestamp: f.clock.now() / 1000, severity: 'warn', user: 'ada', data: 'a, b' }),
     ]);
   });
 
@@ -62,7 +63,7 @@ describe('the debug log', () => {
 
   it('reads the text oldest first, one line each with the local date and time', async () => {
     await written(f.log, 'log', '[INFO] first');
-    f.clock.ms += 5000;
+    f.clock.step(5000);
     await written(f.log, 'log', '[INFO] second');
     const lines = (await textOf(f.log)).split('\n');
     expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[INFO\] first$/);
@@ -93,7 +94,7 @@ describe('the debug log', () => {
   it('purges the rows older than seven days by default', async () => {
     const week = 7 * 24 * 3600 * 1000;
     await written(f.log, 'log', 'old');
-    f.clock.ms += week + 1000;
+    f.clock.step(week + 1000);
     await written(f.log, 'log', 'new');
     await new Promise<void>((resolve) => f.log.purgeOldLogs(undefined, resolve));
     expect((await rowsOf(f.log)).map((row) => row['data'])).toEqual(['new']);
@@ -145,7 +146,7 @@ describe('the lines that reach the debug log', () => {
   it('keeps an uncaught script error as an error line with its level prefix, so the log colours it', async () => {
     const shown = { error: vi.fn() };
     const handle = scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled });
-    handle({ message: 'Uncaught TypeError: x is undefined', filename: 'http://127.0.0.1/main.js', lineno: 42 });
+    handle({ message: 'Uncaught TypeError: x is undefined', source: 'http://127.0.0.1/main.js', line: 42 });
     const line = '[ERROR] Uncaught TypeError: x is undefined (http://127.0.0.1/main.js:42)';
     expect(shown.error).toHaveBeenCalledWith(line);
     const [row] = await rowsOf(f.log);
@@ -157,7 +158,7 @@ describe('the lines that reach the debug log', () => {
   it('writes a script error only to the console while the debuglog switch is off', async () => {
     f.settings.enabled = false;
     const shown = { error: vi.fn() };
-    scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled })({ message: 'boom', filename: 'a.js', lineno: 1 });
+    scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled })({ message: 'boom', source: 'a.js', line: 1 });
     f.settings.enabled = true;
     expect([shown.error.mock.calls.length, await rowsOf(f.log)]).toEqual([1, []]);
   });

@@ -1,13 +1,7 @@
+import type { ScriptError } from '../../platform/page/script-errors';
 import { redactText } from '../../core/redact';
 import type { DebugLogWriter } from './toolkit-sink';
 
-/** An uncaught script error as the page reports it. */
-export interface ScriptError {
-  message: string;
-  /** The address of the script. */
-  filename: string;
-  lineno: number;
-}
 
 export interface ScriptErrorSettings {
   console: Pick<Console, 'error'>;
@@ -22,7 +16,7 @@ export interface ScriptErrorSettings {
  */
 export function scriptErrorHandler(settings: ScriptErrorSettings): (error: ScriptError) => void {
   return (error) => {
-    const line = redactText(`[ERROR] ${error.message} (${error.filename}:${error.lineno})`);
+    const line = redactText(`[ERROR] ${error.message} (${error.source}:${error.line})`);
     settings.console.error(line);
     if (settings.enabled() && settings.log.ready()) settings.log.write('error', line);
   };

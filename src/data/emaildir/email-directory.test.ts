@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { EmailDirectory, type DirectoryEntry, type DirectoryRow } from './email-directory';
 
 let s: TestSchema;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
-import { scriptedLoader, type Script } from './fake-services';
-import { step } from './test-support';
+import { scriptedLoader, type Script } from './fake-services.test-support';
+import { step } from './firstload.test-support';
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../../core/store';
-import { scriptedWs } from './fake-services';
+import { scriptedWs } from './fake-services.test-support';
 import { checkTimes, convertLeadLoader, mailMetaLoader } from './neighbours';
 
 const ended = (run: (success: (value?: unknown) => void, failure: (code?: unknown, detail?: unknown) => void) => void) =>

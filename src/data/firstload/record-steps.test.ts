@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { FormParams } from '../../core/ws/form-body';
-import { scriptedLoader, type Script } from './fake-services';
-import { step } from './test-support';
-import { patient } from '../../test-support/patience';
+import { scriptedLoader, type Script } from './fake-services.test-support';
+import { step } from './firstload.test-support';
+import { patient } from '../../test-support/ground';
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { BatchFailure } from '../sql/dbquery';
 import { QueryBuilder } from '../sql/query-builder';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { ListManager, type ListWatcher } from './list-manager';
 
 let s: TestSchema;

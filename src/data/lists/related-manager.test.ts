@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { BatchFailure } from '../sql/dbquery';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { RelatedManager } from './related-manager';
 import { isProductsRelated, linkRelationIdOfBlock, relationIdOfBlock } from './relation-ids';
 

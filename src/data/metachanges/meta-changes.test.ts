@@ -1,3 +1,4 @@
+import { ground } from '../../test-support/ground';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { Preferences } from '../../core/services/preferences';
@@ -6,7 +7,7 @@ import { readChangesAnswer } from '../changes/answer';
 import type { MetaParts, MetaStatus } from '../changes/ports';
 import { ListManager } from '../lists/list-manager';
 import type { QueueRow } from '../queue/types';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { localBlockFields } from './block-fields';
 import { MetaChanges, MetaChangesLock } from './meta-changes';
 import type { MetaApp, MetaLoader, MetaServices } from './ports';
@@ -15,7 +16,6 @@ import { postponedKey } from './reload-prompt';
 let s: TestSchema;
 let store: ReturnType<typeof memoryStore>;
 let calls: string[];
-let now: number;
 let lock: MetaChangesLock;
 let answers: boolean[];
 let asked: string[];
@@ -33,7 +33,6 @@ beforeEach(async () => {
   s = await testSchema();
   store = memoryStore();
   calls = [];
-  now = 2_000_000;
   lock = new MetaChangesLock();
   answers = [];
   asked = [];
@@ -75,7 +74,7 @@ beforeEach(async () => {
       answer(answers.shift() ?? false);
     },
     later: (work, ms) => void setTimeout(work, ms),
-    now: () => now,
+    now: ground.clock.seconds,
   };
 });
 
@@ -178,14 +177,14 @@ describe('the re-download', () => {
   it('postponed: stored, forced-offline mode entered, and not asked again for four hours, also after a restart', async () => {
     expect(await handle(unknown)).toEqual({ status: 'POSTPONED' });
     expect(calls).toEqual(['forced:true']);
-    expect(store.getText(postponedKey)).toBe(String(now));
+    expect(store.getText(postponedKey)).toBe(String(ground.clock.seconds()));
     expect(asked[0]).toContain('you\'ll be notified in 4 hours). If you choose No');
 
-    now += 14399;
+    ground.clock.step(14399 * 1000);
     expect(await handle(unknown)).toEqual({ status: 'POSTPONED' });
     expect(asked).toHaveLength(1);
 
-    now += 1;
+    ground.clock.step(1000);
     answers.push(true);
     expect(await handle(unknown)).toEqual({ status: 'POSTPONED' });
     expect(asked).toHaveLength(2);

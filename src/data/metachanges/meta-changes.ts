@@ -1,4 +1,5 @@
 import { D } from '../../core/log';
+import type { StoredKey } from '../../core/stored-keys';
 import type { MetaChangeEntry } from '../changes/answer';
 import type { MetaParts, MetaStatus } from '../changes/ports';
 import { QueryBuilder } from '../sql/query-builder';
@@ -6,7 +7,7 @@ import type { MetaServices } from './ports';
 import { ReloadPrompt } from './reload-prompt';
 import { recoverableOperations, SchemaChanges, type Done, type Failed } from './schema-changes';
 
-export const doneKey = 'meta_changes_done';
+export const doneKey = 'meta_changes_done' satisfies StoredKey;
 
 /** Only one application of metadata changes runs at a time in the whole client. */
 export class MetaChangesLock {

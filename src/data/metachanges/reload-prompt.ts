@@ -1,8 +1,9 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
+import type { StoredKey } from '../../core/stored-keys';
 import type { MetaServices } from './ports';
 
-export const postponedKey = 'meta_changes_postponed';
+export const postponedKey = 'meta_changes_postponed' satisfies StoredKey;
 
 /** Seconds before a postponed re-download is asked for again: four hours. */
 export const remindInterval = 14400;

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueDatabase } from '../queue/test-support';
+import { queueDatabase } from '../queue/queue.test-support';
 import { TouchQueueStore } from '../queue/touch-queue';
 import type { QueueRow } from '../queue/types';
 import type { SqlEngine } from '../sql/engine';
-import { drained, select } from '../sql/test-support';
+import { drained, select } from '../sql/sql.test-support';
 import { AlertLog, type AlertLogOptions } from './alert-log';
 import { markFailedEntries } from './failed-status';
 import { LogManager } from './log-manager';

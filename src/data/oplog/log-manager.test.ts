@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIXED_TABLES, createStatement } from '../schema/fixed-tables';
 import type { SqlEngine } from '../sql/engine';
-import { drained, openEngine, select } from '../sql/test-support';
+import { drained, openEngine, select } from '../sql/sql.test-support';
 import { LogManager, type LogChanges } from './log-manager';
 
 let db: SqlEngine;

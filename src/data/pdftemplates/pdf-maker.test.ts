@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../core/store';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { PdfTemplates, type PdfTemplateRow } from './pdf-maker';
 
 let s: TestSchema;

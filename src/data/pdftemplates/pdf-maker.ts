@@ -1,3 +1,4 @@
+import type { StoredKey } from '../../core/stored-keys';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlEngine } from '../sql/engine';
 import { QueryBuilder } from '../sql/query-builder';
@@ -12,7 +13,7 @@ export interface PdfTemplateRow {
 /** The PDF actions the server allows, as it sent them (the PDF screen looks for "sendemail", "savedoc"). */
 export type PdfActions = unknown;
 
-const ACTIONS_KEY = 'pdf_actions';
+const ACTIONS_KEY = 'pdf_actions' satisfies StoredKey;
 
 function integer(value: unknown): number {
   const number = Number.parseInt(String(value ?? ''), 10);

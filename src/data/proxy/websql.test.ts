@@ -4,8 +4,8 @@ import { defineModel } from '../../platform/ui/data/model';
 import type { ReadResult } from '../../platform/ui/data/proxy';
 import { ZelmCurrency, ZelmUser, type UserData } from '../models/metadata-models';
 import { ZelmListRecord, ZelmRelatedListRecord, type ListRecordData } from '../models/record-models';
-import { testSchema, type TestSchema } from '../records/test-schema';
-import { readOperation, readThrough, testDeps } from './test-proxy';
+import { testSchema, type TestSchema } from '../records/records.test-support';
+import { readOperation, readThrough, testDeps } from './proxy.test-support';
 import { WebSQL } from './websql';
 
 let s: TestSchema;

@@ -4,7 +4,7 @@ import { Kestrum } from '../../core/registry';
 import { QueueCallbacks, queueCallback, registryName } from './callback-names';
 import { QueueOwnerAliases, QueueOwners } from '../../core/runtime-names';
 import { runQueueCallbacks } from './callbacks';
-import { testLookup } from './test-support';
+import { testLookup } from './queue.test-support';
 import type { QueuedRequestInfo, QueueRow } from './types';
 
 const row: QueueRow = { queueid: 7, timestamp: 1, isupload: 0, wsname: 'SaveRecord', url: '', params: '', info: null, error: null, response: null };

@@ -7,11 +7,11 @@ import type { HttpClient } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
 import type { SqlEngine } from '../sql/engine';
-import { openEngine, select } from '../sql/test-support';
+import { openEngine, select } from '../sql/sql.test-support';
 import { queueCallback } from './callback-names';
 import { QueueOwners } from '../../core/runtime-names';
-import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './test-support';
-import { patient } from '../../test-support/patience';
+import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './queue.test-support';
+import { patient } from '../../test-support/ground';
 
 // The queue of the client over the real request layer, against the reference server: what the
 // server receives, and what it keeps, is the proof.

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
-import { FakeHttp, type FakeAnswer } from '../../core/ws/fake-http';
+import { FakeHttp, type FakeAnswer } from '../../core/ws/fake-http.test-support';
 import type { SqlEngine } from '../sql/engine';
-import { select } from '../sql/test-support';
+import { select } from '../sql/sql.test-support';
 import { queueCallback } from './callback-names';
 import { QueueOwnerAliases, QueueOwners } from '../../core/runtime-names';
 import type { QueueUploader } from './replay';
-import { called, enqueue, pass, queueApp, queueDatabase, type PassOutcome, type QueueApp } from './test-support';
+import { called, enqueue, pass, queueApp, queueDatabase, type PassOutcome, type QueueApp } from './queue.test-support';
 import type { QueueParams, QueueRow } from './types';
 
 const serverUrl = 'http://crm.test/modules/Touch/';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { SqlEngine } from '../sql/engine';
-import { select } from '../sql/test-support';
-import { called, queueDatabase, testClock, type TestClock } from './test-support';
+import { select } from '../sql/sql.test-support';
+import { called, queueDatabase, testClock, type TestClock } from './queue.test-support';
 import { TouchQueueStore, type WaitOptions } from './touch-queue';
 import type { QueuedRequestInfo, QueueFailureCode, QueueParams, QueueRow } from './types';
 

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import type { BatchFailure } from '../sql/dbquery';
 import { RecordManager, type RecordWatcher } from './record-manager';
 import type { RecordId, RecordValues } from './record-values';
-import { testSchema, type TestSchema } from './test-schema';
+import { testSchema, type TestSchema } from './records.test-support';
 
 let s: TestSchema;
 let rm: RecordManager;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { BatchFailure } from '../sql/dbquery';
-import { testSchema, type TestSchema } from './test-schema';
+import { testSchema, type TestSchema } from './records.test-support';
 import { TicketComments, type TicketCommentWatcher } from './ticket-comments';
 
 let s: TestSchema;

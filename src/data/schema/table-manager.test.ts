@@ -4,7 +4,7 @@ import { DatabaseUtils } from '../sql/db-utils';
 import type { BatchFailure } from '../sql/dbquery';
 import type { SqlEngine } from '../sql/engine';
 import { MultiQueryBuilder } from '../sql/multi-query-builder';
-import { drained, openEngine, select } from '../sql/test-support';
+import { drained, openEngine, select } from '../sql/sql.test-support';
 import { TableManager } from './table-manager';
 
 interface Schema {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnDescriptor } from './parse-create';
 import { DatabaseUtils } from './db-utils';
-import { drained, openEngine } from './test-support';
+import { drained, openEngine } from './sql.test-support';
 
 describe('DBUtils', () => {
   it('answers the size as page count times page size', async () => {

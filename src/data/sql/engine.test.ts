@@ -4,8 +4,8 @@ import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { BatchFailure, BatchResult, DbResult, Rows } from './dbquery';
 import { SqlEngine } from './engine';
 import { refusedStatement } from './statement-pair';
-import { drained, openEngine, recordingLogger, select } from './test-support';
-import { patient } from '../../test-support/patience';
+import { drained, openEngine, recordingLogger, select } from './sql.test-support';
+import { patient } from '../../test-support/ground';
 
 type Opened = Awaited<ReturnType<typeof openEngine>>;
 

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import { QueryBuilder } from './query-builder';
 import { QueryObject } from './query-object';
 import { refusalOf } from './statement-pair';
-import { drained, openEngine, select } from './test-support';
+import { drained, openEngine, select } from './sql.test-support';
 
 const isRefused = (sql: string) => refusalOf(sql) !== null;
 

@@ -3,7 +3,7 @@ import type { SqlRow } from '../../platform/sql/contract';
 import { parseSqlCreate } from './parse-create';
 import { resultToLogTable } from './result-table';
 import { encodeParams, escape, escapeLike, toBindValue } from './values';
-import { openEngine, select } from './test-support';
+import { openEngine, select } from './sql.test-support';
 
 describe('escape and escapeLike', () => {
   it.each([

@@ -3,14 +3,14 @@ import { D } from '../../core/log';
 import { createHttpClient } from '../../platform/http/client';
 import type { ModuleRecord } from '../models/module-record';
 import { ZelmModule } from '../models/module-record';
-import { testDeps } from '../proxy/test-proxy';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testDeps } from '../proxy/proxy.test-support';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { ZelmBlocksOffline } from './blocks-stores';
 import { readCurrentUser } from './current-user';
 import { applyModuleDefaults, ZelmModulesOffline, type ModulePreferences } from './modules-stores';
 import { ZelmOnlineOffline } from './online-offline-store';
 import { createUserStore } from './people-stores';
-import { testSource } from './test-source';
+import { testSource } from './stores.test-support';
 import { ZelmGroup, type GroupData } from '../models/metadata-models';
 
 let s: TestSchema;

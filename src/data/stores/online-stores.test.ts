@@ -4,13 +4,13 @@ import { D } from '../../core/log';
 import { createHttpClient } from '../../platform/http/client';
 import type { Emitter, EventMap } from '../../platform/ui/events';
 import { ZelmUser, type UserData } from '../models/metadata-models';
-import { testDeps } from '../proxy/test-proxy';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testDeps } from '../proxy/proxy.test-support';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { ZelmBlocksOffline, ZelmBlocksOnline } from './blocks-stores';
 import { ZelmModulesOffline, ZelmModulesOnline } from './modules-stores';
 import type { OnlineSource } from './online-source';
 import { ZelmSqlOnline } from './sql-online-store';
-import { testSource, type SessionEnds } from './test-source';
+import { testSource, type SessionEnds } from './stores.test-support';
 
 let server: ReferenceServer;
 let login = '';

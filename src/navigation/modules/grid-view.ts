@@ -1,5 +1,6 @@
 import { defineModel, type ModelRecord } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
+import { newElement } from '../../platform/ui/elements';
 import { html, type SafeHtml } from '../../platform/ui/html';
 import { DataView, type DataViewEvents } from '../../platform/ui/list/data-view';
 
@@ -94,7 +95,7 @@ export class GridView extends DataView<GridEntry, DataViewEvents<GridEntry>> {
     );
     this.kind = kind;
     this.columns = columns;
-    this.labelElement = document.createElement('div');
+    this.labelElement = newElement('div');
     this.labelElement.className = 'x-gridview-label';
     this.labelElement.textContent = options.label ?? '';
     this.labelElement.hidden = !options.label;

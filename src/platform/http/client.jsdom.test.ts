@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHttpClient } from './client';
-import { startTestServer, type TestServer } from './test-server';
+import { startTestServer, type TestServer } from './http.test-support';
 
 // The page's globals differ here (jsdom's AbortController, FormData and Blob beside Node's fetch);
 // the layer must work with them as it does in a browser.

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { platformLog } from '../log/index';
 import { createHttpClient } from './client';
 import type { HttpRequest, HttpResponse } from './contract';
-import { startTestServer, type TestServer } from './test-server';
-import { patient } from '../../test-support/patience';
+import { startTestServer, type TestServer } from './http.test-support';
+import { patient } from '../../test-support/ground';
 
 let server: TestServer;
 let closedPortUrl: string;

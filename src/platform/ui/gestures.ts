@@ -177,3 +177,16 @@ export function trackGestures(element: HTMLElement, handlers: GestureHandlers): 
     document.removeEventListener('mouseup', onMouseUp);
   };
 }
+
+/**
+ * Follows the pointer over the whole page until it is released, so that a drag goes on when the
+ * pointer leaves the element it started on: `move` runs at every move in between.
+ */
+export function followPointer(move: (event: PointerEvent) => void): void {
+  const up = (): void => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', up);
+  };
+  window.addEventListener('pointermove', move);
+  window.addEventListener('pointerup', up);
+}

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { englishToolkitLocale, setToolkitLocale } from './locale';
 import { alertBox, confirmBox } from './message-box';
 import { sanitizeHtml } from './sanitize';
-import { patient } from '../../test-support/patience';
+import { patient } from '../../test-support/ground';
 
 beforeAll(() => {
   initialize({ mode: 'ios', innerHTMLTemplatesEnabled: true, animated: false });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../../test-support/live-server';
 import { D } from '../../../core/log';
-import { freshDatabase, liveLoader, type LiveLoader } from '../test-support';
-import { liveRun } from './run-fixture';
-import { patient } from '../../../test-support/patience';
+import { freshDatabase, liveLoader, type LiveLoader } from '../firstload.test-support';
+import { liveRun } from './first-load-run.test-support';
+import { patient } from '../../../test-support/ground';
 
 let server: ReferenceServer;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import type { LangKey } from '../../../core/lang/codes';
+import type { StoredKey } from '../../../core/stored-keys';
 import type { KeyValueStore } from '../../../platform/kv/index';
 import type { LoaderFailureCode, ProgressStatus } from '../contract';
 import type { LoaderOnline } from '../loader-online';
@@ -66,7 +67,7 @@ export type FirstLoadMode = 'offline' | 'online';
 
 // Keys of an earlier download that a fresh one must not read; a resumed run keeps them, since the
 // entries that wrote them are not repeated.
-const STALE_KEYS = ['check_changes', 'last_module_tab', 'messagesMeta', 'pdf_actions', 'recent_filters'];
+const STALE_KEYS = ['check_changes', 'last_module_tab', 'messagesMeta', 'pdf_actions', 'recent_filters'] satisfies StoredKey[];
 
 const RELOAD_AFTER_RESUME_MS = 500;
 

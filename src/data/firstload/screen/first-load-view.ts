@@ -2,6 +2,7 @@ import type { LangKey } from '../../../core/lang/codes';
 import { Button } from '../../../platform/ui/button';
 import { Component } from '../../../platform/ui/component';
 import { Container } from '../../../platform/ui/container';
+import { newElement } from '../../../platform/ui/elements';
 import { FormPanel } from '../../../platform/ui/form/form-panel';
 import { SelectField } from '../../../platform/ui/form/select';
 import { Spacer } from '../../../platform/ui/toolbar';
@@ -92,8 +93,8 @@ export class FirstLoadPanel extends FormPanel implements FirstLoadView {
       ],
     });
     const progress = new Component({ itemId: 'labelProgress', cls: 'labelProgress', flex: 4 });
-    const spinner = document.createElement('ion-spinner');
-    this.message = document.createElement('span');
+    const spinner = newElement('ion-spinner');
+    this.message = newElement('span');
     progress.element.append(spinner, this.message);
     this.loaderCont = new Container({ itemId: 'loaderCont', cls: 'loaderCont', layout: 'hbox', hidden: true, items: [progress, this.percent] });
     this.lightButton = new Button({ itemId: 'lightBtn', text: texts.notNow, handler: () => actions.onSwitchToLight() });

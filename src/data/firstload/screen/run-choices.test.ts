@@ -4,7 +4,7 @@ import { memoryStore } from '../../../core/store';
 import type { LoaderOnline } from '../loader-online';
 import { OfflineProfiles } from '../profiles';
 import { FirstLoadRun, type FirstLoadHost } from './first-load-run';
-import { emptyRecord, recordingView } from './run-fixture';
+import { emptyRecord, recordingView } from './first-load-run.test-support';
 
 type Outcome = null | [code?: string, detail?: unknown];
 

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../../core/log';
 import { setViewportMask } from '../../../platform/ui/environment';
-import { testDeps } from '../../proxy/test-proxy';
-import { testSchema, type TestSchema } from '../../records/test-schema';
+import { testDeps } from '../../proxy/proxy.test-support';
+import { testSchema, type TestSchema } from '../../records/records.test-support';
 import { ListLinked } from './linked-list';
 import { ListFavourites, ListRecents } from './refreshed-lists';
 import type { RecordListServices, SqlRecordsList } from './sql-records-list';

@@ -9,7 +9,7 @@ import type { Alerts, PasswordPromptView } from '../ports';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
 import { decodeAnswer, isFailedAnswer, type FailureCallback } from './answers';
-import { FakeHttp } from './fake-http';
+import { FakeHttp } from './fake-http.test-support';
 import { answersRaw, type OperationName } from './operations';
 import { WSSession } from './session-ids';
 import { createWebServiceDuty, type WebServiceDuty } from './duty';

@@ -4,7 +4,7 @@ import { Config } from '../config';
 import { initialGlobals } from '../globals';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { memorySecureStore, recordingAlerts } from '../ws/fixture';
+import { memorySecureStore, recordingAlerts } from '../ws/ws.test-support';
 import { LoadedData, StartupFields, type StartupContext } from './context';
 import type { Row } from './ports';
 

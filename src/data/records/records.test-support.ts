@@ -2,7 +2,7 @@ import { TableManager } from '../schema/table-manager';
 import type { SchemaField } from '../schema/module-tables';
 import { DatabaseUtils } from '../sql/db-utils';
 import type { SqlEngine } from '../sql/engine';
-import { drained, openEngine, select } from '../sql/test-support';
+import { drained, openEngine, select } from '../sql/sql.test-support';
 import type { Params } from '../sql/dbquery';
 
 const field = (name: string, type: string): SchemaField => ({ name, type: { name: type } });

@@ -4,7 +4,7 @@ import { RelatedManager } from '../lists/related-manager';
 import { PdfTemplates } from '../pdftemplates/pdf-maker';
 import { TouchQueueStore } from '../queue/touch-queue';
 import { RecordManager } from '../records/record-manager';
-import { testSchema, type TestSchema } from '../records/test-schema';
+import { testSchema, type TestSchema } from '../records/records.test-support';
 import { TicketComments } from '../records/ticket-comments';
 import { RecordChangesApplier, type RecordPorts } from './apply-records';
 

@@ -1,4 +1,4 @@
-import type { LiveLoader } from '../test-support';
+import type { LiveLoader } from '../firstload.test-support';
 import { FirstLoadRun, type FirstLoadHost, type FirstLoadView, type ResumeStores } from './first-load-run';
 
 /** A view that keeps what it was told to show. */

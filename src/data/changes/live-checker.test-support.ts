@@ -1,5 +1,5 @@
 import { Preferences } from '../../core/services/preferences';
-import { liveLoader, step, type LiveLoader, type LiveServer } from '../firstload/test-support';
+import { liveLoader, step, type LiveLoader, type LiveServer } from '../firstload/firstload.test-support';
 import { ListManager } from '../lists/list-manager';
 import { RelatedManager } from '../lists/related-manager';
 import { localBlockFields } from '../metachanges/block-fields';

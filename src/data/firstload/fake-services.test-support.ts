@@ -4,7 +4,7 @@ import type { WebServiceDuty } from '../../core/ws/duty';
 import type { FormParams } from '../../core/ws/form-body';
 import { answersRaw } from '../../core/ws/operations';
 import { checkTimes } from './neighbours';
-import { freshDatabase, wireLoader } from './test-support';
+import { freshDatabase, wireLoader } from './firstload.test-support';
 
 /** What a scripted operation answers: a decoded answer, raw text, or a failure of the request. */
 export type Scripted = WsAnswer | { raw: string } | { fail: FailureCode; detail?: unknown };

@@ -18,7 +18,7 @@ import { TicketComments } from '../records/ticket-comments';
 import { TableManager } from '../schema/table-manager';
 import { DatabaseUtils } from '../sql/db-utils';
 import type { SqlEngine } from '../sql/engine';
-import { drained, openEngine, select } from '../sql/test-support';
+import { drained, openEngine, select } from '../sql/sql.test-support';
 import { WizardManager } from '../wizards/wizard-manager';
 import type { ProgressSink, ProgressStatus } from './contract';
 import { LoaderOnline } from './loader-online';

@@ -2,7 +2,7 @@ import type { ModelType } from '../../platform/ui/data/model';
 import type { ReadOperation, ReadResult } from '../../platform/ui/data/proxy';
 import { ListManager } from '../lists/list-manager';
 import { RecordManager } from '../records/record-manager';
-import type { TestSchema } from '../records/test-schema';
+import type { TestSchema } from '../records/records.test-support';
 import { WebSQL, type WebSqlDeps } from './websql';
 import type { WebSqlSettings } from './websql-settings';
 
