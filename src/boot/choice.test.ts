@@ -20,7 +20,8 @@ describe('page parameters', () => {
     ['?debug=', false, 'auto'],
     ['?debug', false, 'auto'],
     ['?theme=android&debug=x', true, 'android'],
-    ['?theme=', false, 'auto'],
+    ['?theme=', false, ''],
+    ['?theme', false, 'auto'],
   ])('%s gives debug %s and theme %s', (search, debug, theme) => {
     const params = readPageParams(search);
     expect([params.debug, params.theme]).toEqual([debug, theme]);
@@ -51,6 +52,7 @@ describe('theme choice', () => {
   it.each([
     ['an unknown parameter', inputs({ stored: 'android', param: 'purple' })],
     ['an unknown stored theme', inputs({ stored: 'ios6' })],
+    ['an empty parameter over a stored theme', inputs({ stored: 'android', param: readPageParams('?theme=').theme })],
     ['"overridden" without a login', inputs({ stored: 'overridden', serverUrl: server, overrideCss: '{"override":["a.css"]}' })],
     ['"overridden" without a server address', inputs({ stored: 'overridden', hasLogin: true, overrideCss: '{"override":["a.css"]}' })],
   ])('falls back to ios7, stored, for %s', (_case, given) => {
