@@ -109,8 +109,8 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
   }
 
   const applyFile = async (file: OverrideFile): Promise<void> => {
-    const type = fileKind(file.name);
-    if (type === null) {
+    const fileType = fileKind(file.name);
+    if (fileType === null) {
       D.warning(`Override ${file.name} is neither a script nor a style sheet; skipped`);
       return;
     }
@@ -119,7 +119,7 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
       return;
     }
     const address = addressOf(file.name);
-    if (type === 'css' && !isTrustedTransport(address)) {
+    if (fileType === 'css' && !isTrustedTransport(address)) {
       D.warning(`Override ${file.name} would be loaded over plain http from another machine; skipped`);
       return;
     }
@@ -129,12 +129,12 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
     }
     const integrity = await vouchedIntegrity(file.content, file.integrity);
     if (integrity === null) {
-      D.error(`Override ${file.name} does not match a hash its source gave; neither kept nor loaded`);
+      D.error(`Override ${file.name} came without a hash from its source, or does not match it; neither kept nor loaded`);
       return;
     }
     const content = file.content;
     await new Promise<void>((resolve) => manager.insert(kind, file.name, content, file.modifiedtime, { integrity }, resolve));
-    if (type === 'js') await new Promise<void>((resolve) => settings.files().runScript(file.name, content, resolve));
+    if (fileType === 'js') await new Promise<void>((resolve) => settings.files().runScript(file.name, content, resolve));
     else await new Promise<void>((resolve) => settings.files().loadVerified(address, integrity, resolve));
   };
 
