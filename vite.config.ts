@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type InlineConfig, type Plugin, type UserConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { browserAliases } from './build-aliases.ts';
+import { serviceWorkerFile } from './src/platform/offline/names.ts';
 import { themeSheets } from './src/themes/build-plugin.ts';
 
 const here = import.meta.dirname;
@@ -55,12 +57,35 @@ function debugBuild(): Plugin {
   };
 }
 
+// The service worker that keeps the client's own files for a start without network: built from
+// its source beside the registration, with the list of every file of the build (boot page, main
+// build and its chunks, the database worker and its WebAssembly, theme sheets, icons) and each
+// file's hash written into it, so a new build is a new worker and the browser fetches what
+// changed. The debug build is for developers and source maps are not needed to run: neither is
+// kept. The packaged app registers no worker.
+function offlineFiles(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: resolve(here, 'src/platform/offline'),
+    filename: serviceWorkerFile.replace(/\.js$/, '.ts'),
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,ico,woff2,ttf}'],
+      globIgnores: ['debug/**', '**/*.map', serviceWorkerFile],
+      // The SQLite WebAssembly and the main build are larger than the library's default limit.
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    },
+  });
+}
+
 // The boot page and the main build are separate entries: the boot loader imports the main build
 // (or the compatibility build, or the debug build) by its fixed file name, so those names carry no
 // hash. The theme folders hold every style sheet; the build loads none of its own.
 export default defineConfig({
   ...shared,
-  plugins: [themeSheets({ themesDir, emit: true }), debugBuild()],
+  plugins: [themeSheets({ themesDir, emit: true }), debugBuild(), offlineFiles()],
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

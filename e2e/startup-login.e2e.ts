@@ -148,19 +148,23 @@ describe('start-up and login in Chromium', () => {
 
   it('runs a server override script only when what runs is what the server vouched for', async () => {
     const sri = (text: string) => `sha384-${createHash('sha384').update(text).digest('base64')}`;
+    const good = 'window.overrideGood = 1;';
+    const swapped = 'window.overrideSwapped = 1;';
     server.configure({
       overrides: [
-        { name: 'js/good.js', content: 'window.overrideGood = 1;' },
+        { name: 'js/good.js', content: good, integrity: sri(good) },
+        { name: 'js/unvouched.js', content: 'window.overrideUnvouched = 1;' },
         { name: 'js/bad-hash.js', content: 'window.overrideBadHash = 1;', integrity: sri('something else') },
-        { name: 'js/swapped.js', content: 'window.overrideSwapped = 1;', served: 'window.overrideSwappedServed = 1;' },
+        { name: 'js/swapped.js', content: swapped, integrity: sri(swapped), served: 'window.overrideSwappedServed = 1;' },
       ],
     });
     await signIn();
     await client.waitForItem('firstLoadPending');
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      return { good: w.overrideGood, badHash: w.overrideBadHash, swapped: w.overrideSwapped, swappedServed: w.overrideSwappedServed };
+      return { good: w.overrideGood, unvouched: w.overrideUnvouched, badHash: w.overrideBadHash, swapped: w.overrideSwapped, swappedServed: w.overrideSwappedServed };
     });
-    expect(ran).toEqual({ good: 1, badHash: undefined, swapped: undefined, swappedServed: undefined });
+    // What runs is the checked bytes of the list, never what the file's address answers later.
+    expect(ran).toEqual({ good: 1, unvouched: undefined, badHash: undefined, swapped: 1, swappedServed: undefined });
   });
 });

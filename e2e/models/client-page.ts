@@ -15,21 +15,25 @@ export class ClientPage extends StartupPage {
 
   private constructor(
     page: Page,
+    private readonly clientAddress: string,
     private readonly serverAddress: string,
   ) {
     super(page, serverAddress);
     this.dialog = new FirstLoadDialog(page);
   }
 
-  /** The page as a phone, before anything is loaded. */
-  static async attach(page: Page, serverAddress: string): Promise<ClientPage> {
+  /**
+   * The page as a phone, before anything is loaded. The client is served from `clientAddress` and
+   * signs in to the server at `serverAddress`, the same address unless given another.
+   */
+  static async attach(page: Page, clientAddress: string, serverAddress = clientAddress): Promise<ClientPage> {
     await TouchScreen.attach(page);
-    return new ClientPage(page, serverAddress);
+    return new ClientPage(page, clientAddress, serverAddress);
   }
 
   /** Loads the boot page, which loads the main build. */
   override async open(query = ''): Promise<void> {
-    await this.page.goto(`${this.serverAddress}index.html${query}`);
+    await this.page.goto(`${this.clientAddress}index.html${query}`);
     await this.ready();
   }
 

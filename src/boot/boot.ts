@@ -3,6 +3,7 @@ import { THEME_OVERRIDE_CSS_KEY } from '../core/theme/override-css';
 import { OVERRIDDEN_THEME } from '../core/theme/themes';
 import { kv } from '../platform/kv/index';
 import { bootPage } from '../platform/page/boot-page';
+import { offlineFiles } from '../platform/offline/index';
 import { secureStore } from '../platform/secure/index';
 import { chooseBuild } from './build-choice';
 import { loadFiles, type LoaderPage } from './file-loader';
@@ -28,7 +29,17 @@ function cannotStart(): void {
   shown.showText('The client could not be loaded.');
 }
 
+/** The browser keeps the client's files so the next start works without network; the start does not wait for it. */
+function keepFilesForOfflineStart(): void {
+  void offlineFiles()
+    .keep()
+    .then((outcome) => {
+      if (!outcome.kept && outcome.reason !== 'packaged') console.warn(`[WARNING] The app will not start without network: ${outcome.error}`);
+    });
+}
+
 async function boot(): Promise<void> {
+  keepFilesForOfflineStart();
   const params = readPageParams(shown.query);
   const store = kv();
   const stored = store.getText('theme');

@@ -20,7 +20,8 @@ describe('page parameters', () => {
     ['?debug=', false, 'auto'],
     ['?debug', false, 'auto'],
     ['?theme=android&debug=x', true, 'android'],
-    ['?theme=', false, 'auto'],
+    ['?theme=', false, ''],
+    ['?theme', false, 'auto'],
   ])('%s gives debug %s and theme %s', (search, debug, theme) => {
     const params = readPageParams(search);
     expect([params.debug, params.theme]).toEqual([debug, theme]);
@@ -51,6 +52,7 @@ describe('theme choice', () => {
   it.each([
     ['an unknown parameter', inputs({ stored: 'android', param: 'purple' })],
     ['an unknown stored theme', inputs({ stored: 'ios6' })],
+    ['an empty parameter over a stored theme', inputs({ stored: 'android', param: readPageParams('?theme=').theme })],
     ['"overridden" without a login', inputs({ stored: 'overridden', serverUrl: server, overrideCss: '{"override":["a.css"]}' })],
     ['"overridden" without a server address', inputs({ stored: 'overridden', hasLogin: true, overrideCss: '{"override":["a.css"]}' })],
   ])('falls back to ios7, stored, for %s', (_case, given) => {
@@ -58,8 +60,11 @@ describe('theme choice', () => {
     expect([choice.theme, choice.store, hrefs(choice)]).toEqual(['ios7', 'ios7', ios7]);
   });
 
+  const vouchedFor = (names: string[]) => Object.fromEntries(names.map((name) => [name, `sha384-${name.length}`]));
+
   it('loads exactly the server sheets of "overridden" with a stored login, then the extra ones', () => {
-    const overrideCss = JSON.stringify({ override: ['css_overrides/a.css', 'css_overrides/b.css'], extra: ['css_extra/c.css'] });
+    const names = ['css_overrides/a.css', 'css_overrides/b.css', 'css_extra/c.css'];
+    const overrideCss = JSON.stringify({ override: names.slice(0, 2), extra: names.slice(2), integrity: vouchedFor(names) });
     const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl: server, hasLogin: true, overrideCss }));
     expect(choice.theme).toBe('overridden');
     expect(hrefs(choice)).toEqual([
@@ -70,7 +75,8 @@ describe('theme choice', () => {
   });
 
   it('goes back to ios7 with the warning when "overridden" has no server sheets, keeping the extra ones', () => {
-    const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl: server, hasLogin: true, overrideCss: '{"extra":["x.css"]}' }));
+    const overrideCss = JSON.stringify({ extra: ['x.css'], integrity: vouchedFor(['x.css']) });
+    const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl: server, hasLogin: true, overrideCss }));
     expect(choice.warning).toBe('[WARNING] No override CSS found, going back to default theme');
     expect([choice.theme, choice.store]).toEqual(['ios7', 'ios7']);
     expect(hrefs(choice)).toEqual([...ios7, 'https://crm.example/x.css']);
@@ -83,6 +89,19 @@ describe('theme choice', () => {
 
   it('adds no server sheet while no server address is known', () => {
     expect(hrefs(chooseTheme(inputs({ stored: 'neutral', overrideCss: '{"extra":["x.css"]}' })))).toHaveLength(2);
+  });
+
+  it.each([
+    ['recorded without a digest', server, JSON.stringify({ override: ['a.css'], extra: ['x.css'] })],
+    ['of a server on plain http elsewhere', 'http://crm.example/modules/Touch/', JSON.stringify({ override: ['a.css'], extra: ['x.css'], integrity: vouchedFor(['a.css', 'x.css']) })],
+  ])('loads no server sheet %s, and "overridden" goes back to ios7', (_case, serverUrl, overrideCss) => {
+    const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl, hasLogin: true, overrideCss }));
+    expect([choice.theme, choice.store, hrefs(choice)]).toEqual(['ios7', 'ios7', ios7]);
+  });
+
+  it('loads the sheets of a server on this machine over http', () => {
+    const overrideCss = JSON.stringify({ extra: ['x.css'], integrity: vouchedFor(['x.css']) });
+    expect(hrefs(chooseTheme(inputs({ stored: 'ios7', serverUrl: 'http://127.0.0.1:8080/modules/Touch/', overrideCss })))).toEqual([...ios7, 'http://127.0.0.1:8080/x.css']);
   });
 
   it('loads a server sheet under the digest its source vouched for', () => {

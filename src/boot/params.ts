@@ -17,7 +17,7 @@ export function readPageParams(search: string): PageParams {
   const theme = all.theme;
   return {
     debug: debug !== undefined && debug !== '',
-    theme: theme === undefined || theme === '' ? 'auto' : theme,
+    theme: theme === undefined ? 'auto' : theme,
     all,
   };
 }

@@ -1,3 +1,4 @@
+import { isTrustedTransport } from '../core/overrides/transport';
 import { readThemeOverrideCss } from '../core/theme/override-css';
 import { DEFAULT_THEME, isThemeId, OVERRIDDEN_THEME, themeSheets, type RunningTheme, type ThemeId } from '../core/theme/themes';
 
@@ -15,7 +16,7 @@ export interface ThemeInputs {
   hasLogin: boolean;
 }
 
-/** One style sheet to load, with the digest it must match when its source vouched for one. */
+/** One style sheet to load; a server's sheet always with the digest its source vouched for. */
 export interface StyleSheetFile {
   href: string;
   integrity?: string;
@@ -50,14 +51,21 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-function serverSheet(base: string, name: string, integrity: Record<string, string>): StyleSheetFile {
-  const digest = integrity[name];
-  return digest ? { href: base + name, integrity: digest } : { href: base + name };
+/**
+ * The server's sheets that may be loaded: each under the digest its source vouched for, and only
+ * over https or from this machine. A sheet recorded without a digest is left out.
+ */
+function serverSheets(base: string, names: readonly string[], integrity: Record<string, string>): StyleSheetFile[] {
+  if (!isTrustedTransport(base)) return [];
+  return names.flatMap((name) => {
+    const digest = integrity[name];
+    return digest ? [{ href: base + name, integrity: digest }] : [];
+  });
 }
 
 /**
  * The theme of this page load and its style sheets. A theme that is not valid, "overridden"
- * without a stored login or without server sheets, and no theme at all fall back to the default,
+ * without a stored login or without server sheets that may be loaded, and no theme at all fall back to the default,
  * which is then stored; a valid page parameter is used without being stored.
  */
 export function chooseTheme(inputs: ThemeInputs): ThemeChoice {
@@ -76,9 +84,10 @@ export function chooseTheme(inputs: ThemeInputs): ThemeChoice {
     store = DEFAULT_THEME;
   }
 
+  const overrideSheets = base === '' ? [] : serverSheets(base, css.override, css.integrity);
   let sheets: StyleSheetFile[];
-  if (theme === OVERRIDDEN_THEME && base !== '' && css.override.length > 0) {
-    sheets = css.override.map((name) => serverSheet(base, name, css.integrity));
+  if (theme === OVERRIDDEN_THEME && overrideSheets.length > 0) {
+    sheets = overrideSheets;
   } else {
     if (theme === OVERRIDDEN_THEME) {
       warning = '[WARNING] No override CSS found, going back to default theme';
@@ -87,6 +96,6 @@ export function chooseTheme(inputs: ThemeInputs): ThemeChoice {
     }
     sheets = themeSheets(theme).map((href) => ({ href }));
   }
-  if (base !== '') sheets.push(...css.extra.map((name) => serverSheet(base, name, css.integrity)));
+  if (base !== '') sheets.push(...serverSheets(base, css.extra, css.integrity));
   return { theme, sheets, store, warning };
 }

@@ -23,16 +23,14 @@ function parseIntegrity(value: string): { algorithm: Algorithm; hash: string }[]
 }
 
 /**
- * What an override file may be loaded with: the integrity value of the content its source
- * delivered, or null when the file cannot be trusted. When the source also names a hash, the
- * content must match one of the hashes it names; a named value that holds no hash of a known
- * kind is refused as well.
+ * What an override file may be loaded with: the hash its source named, when the content it
+ * delivered matches it; null when the file cannot be trusted. Only a hash the source named vouches
+ * for a file: one computed from the delivered content would vouch for whatever was delivered. A
+ * named value that holds no hash of a known kind is refused as well.
  */
 export async function vouchedIntegrity(content: string, named: unknown): Promise<string | null> {
-  if (named === undefined || named === null || named === '') return integrityOf(content);
-  if (typeof named !== 'string') return null;
-  const hashes = parseIntegrity(named);
-  for (const { algorithm, hash } of hashes) {
+  if (typeof named !== 'string' || named === '') return null;
+  for (const { algorithm, hash } of parseIntegrity(named)) {
     if ((await integrityOf(content, algorithm)) === hash) return hash;
   }
   return null;

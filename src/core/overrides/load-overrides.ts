@@ -7,6 +7,7 @@ import { vouchedIntegrity } from './integrity';
 import { isWebPage } from './news';
 import type { OverrideManager, OverrideType } from './override-manager';
 import { fileKind, type PageFiles } from './page-files';
+import { isTrustedTransport } from './transport';
 
 export interface LoadOverridesOptions {
   /** Whether the kept files run without asking the source (default false). */
@@ -57,9 +58,12 @@ function filesOf(answer: unknown): OverrideFile[] | 'older' | null {
 /**
  * Fetches, keeps and loads the override files of one source ("GLOBAL": the maker's endpoint;
  * "ZELM": the signed-in server), or runs the kept ones when the source cannot be asked. A file is
- * loaded only with the integrity value of the content its source delivered, so the page refuses
- * any other bytes at its address; a file without content, or whose content does not match the
- * hash its source names, is neither loaded nor kept. `done` runs exactly once in every case.
+ * taken only when its source named a hash and the delivered content matches it; a file without
+ * content or hash, or with other content, is neither loaded nor kept. Scripts run from their
+ * checked bytes; style sheets load by address under the same hash, so the page refuses other
+ * bytes. Nothing is fetched over plain http from another machine. Files are taken one after the
+ * other in the order of the list, and `done` runs exactly once in every case, after the last
+ * script has run.
  */
 export function loadOverrides(settings: LoadOverridesSettings, type: string, options: LoadOverridesOptions, done: () => void): void {
   const { http, manager, state, session, db } = settings;
@@ -97,32 +101,46 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
   }
 
   const addressOf = (name: string): string => (kind === 'ZELM' ? `${serverBaseOf(session.url())}${name}?1` : name);
+  const source = kind === 'ZELM' ? session.url() : state.zelm_global_overrides;
+  if (!isTrustedTransport(source)) {
+    D.warning(`Overrides are not fetched over plain http from another machine: ${source}`);
+    runKept(kind);
+    return;
+  }
+
+  const applyFile = async (file: OverrideFile): Promise<void> => {
+    const fileType = fileKind(file.name);
+    if (fileType === null) {
+      D.warning(`Override ${file.name} is neither a script nor a style sheet; skipped`);
+      return;
+    }
+    if (kind === 'GLOBAL' && !isWebPage(file.name)) {
+      D.warning(`Override ${file.name} is not a web address; skipped`);
+      return;
+    }
+    const address = addressOf(file.name);
+    if (fileType === 'css' && !isTrustedTransport(address)) {
+      D.warning(`Override ${file.name} would be loaded over plain http from another machine; skipped`);
+      return;
+    }
+    if (file.content === undefined) {
+      D.warning(`Override ${file.name} came without its content and cannot be verified; not loaded`);
+      return;
+    }
+    const integrity = await vouchedIntegrity(file.content, file.integrity);
+    if (integrity === null) {
+      D.error(`Override ${file.name} came without a hash from its source, or does not match it; neither kept nor loaded`);
+      return;
+    }
+    const content = file.content;
+    await new Promise<void>((resolve) => manager.insert(kind, file.name, content, file.modifiedtime, { integrity }, resolve));
+    if (fileType === 'js') await new Promise<void>((resolve) => settings.files().runScript(file.name, content, resolve));
+    else await new Promise<void>((resolve) => settings.files().loadVerified(address, integrity, resolve));
+  };
 
   const applyFiles = async (files: OverrideFile[]): Promise<void> => {
     manager.startRecord();
-    const loads = files.map(async (file) => {
-      if (fileKind(file.name) === null) {
-        D.warning(`Override ${file.name} is neither a script nor a style sheet; skipped`);
-        return;
-      }
-      if (kind === 'GLOBAL' && !isWebPage(file.name)) {
-        D.warning(`Override ${file.name} is not a web address; skipped`);
-        return;
-      }
-      if (file.content === undefined) {
-        D.warning(`Override ${file.name} came without its content and cannot be verified; not loaded`);
-        return;
-      }
-      const integrity = await vouchedIntegrity(file.content, file.integrity);
-      if (integrity === null) {
-        D.error(`Override ${file.name} does not match the hash its source gave; neither kept nor loaded`);
-        return;
-      }
-      const content = file.content;
-      await new Promise<void>((resolve) => manager.insert(kind, file.name, content, file.modifiedtime, {}, resolve));
-      await new Promise<void>((resolve) => settings.files().loadVerified(addressOf(file.name), integrity, resolve));
-    });
-    await Promise.allSettled(loads);
+    for (const file of files) await applyFile(file);
     db.atEnd(() => {
       manager.stopRecord();
       manager.autoRemoveMissing(kind, finish);

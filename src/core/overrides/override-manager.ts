@@ -28,7 +28,10 @@ export interface OverrideDatabase {
 
 export const themeOverrideKey = 'theme_override_css' satisfies StoredKey;
 
-function isThemeLists(value: unknown): value is Partial<Record<ThemeOverrideKind, string[]>> {
+/** The stored theme override keys: the lists of server style sheets and the hash each is loaded under. */
+type ThemeLists = Partial<Record<ThemeOverrideKind, string[]>> & { integrity?: Record<string, string> };
+
+function isThemeLists(value: unknown): value is ThemeLists {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -61,7 +64,18 @@ export class OverrideManager {
     private readonly files: () => PageFiles,
   ) {}
 
-  insert(type: OverrideType, name: string, content: string, modifiedTime: number | undefined, options: { onlyIfNew?: boolean }, done?: () => void): void {
+  /**
+   * Keeps a verified file. `integrity` is the hash its source vouched for: a style sheet of the
+   * theme is recorded with it, so the boot loader loads the sheet under the same check.
+   */
+  insert(
+    type: OverrideType,
+    name: string,
+    content: string,
+    modifiedTime: number | undefined,
+    options: { onlyIfNew?: boolean; integrity?: string },
+    done?: () => void,
+  ): void {
     const time = modifiedTime ?? Math.round(Date.now() / 1000);
     const update: BatchItem =
       options.onlyIfNew ?? true
@@ -71,7 +85,7 @@ export class OverrideManager {
       if (failure) D.error(`Override ${name} could not be kept: ${failure.message}`);
       if (this.recordAdditions) (this.addedOverrides[type] ??= []).push(name);
       const kind = themeKindOf(name);
-      if (kind) this.addThemeOverrides(kind, name);
+      if (kind && options.integrity) this.addThemeOverrides(kind, name, options.integrity);
       done?.();
     });
   }
@@ -111,29 +125,35 @@ export class OverrideManager {
     if (name) (conditions.push('name = ?'), params.push(name));
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     this.db.pquery(
-      `SELECT type, name, timestamp, data FROM overrides${where}`,
+      // In the order the files were first kept, so scripts that build on each other run as listed.
+      `SELECT type, name, timestamp, data FROM overrides${where} ORDER BY rowid`,
       params,
       (rows) => done(rows.map(rowOf).filter((row): row is OverrideRow => row !== null)),
       { errorCallback: () => done([]) },
     );
   }
 
-  /** Runs the kept scripts of a type (and name); kept style sheets take effect through the theme keys. */
+  /**
+   * Runs the kept scripts of a type (and name), one after the other in the order they were kept,
+   * and runs done once the last of them has run; kept style sheets take effect through the theme
+   * keys instead.
+   */
   execute(type: OverrideType, name: string | undefined, done?: () => void): void {
     this.get(type, name, (rows) => {
-      for (const row of rows) {
-        if (row.data === '') continue;
-        if (fileKind(row.name) === 'js') {
-          try {
-            this.files().runScript(row.name, row.data);
-          } catch (error: unknown) {
-            D.error(`Override ${row.name} failed`, error);
-          }
-        } else {
-          D.warning(`Cannot execute dynamic CSS code yet, skipped local ${row.name}`);
+      const next = (index: number): void => {
+        const row = rows[index];
+        if (!row) {
+          done?.();
+          return;
         }
-      }
-      done?.();
+        if (row.data === '') next(index + 1);
+        else if (fileKind(row.name) === 'js') this.files().runScript(row.name, row.data, () => next(index + 1));
+        else {
+          D.warning(`Cannot execute dynamic CSS code yet, skipped local ${row.name}`);
+          next(index + 1);
+        }
+      };
+      next(0);
     });
   }
 
@@ -142,11 +162,14 @@ export class OverrideManager {
     this.store.remove(themeOverrideKey);
   }
 
-  addThemeOverrides(kind: ThemeOverrideKind, name: string): void {
+  /** Records a server style sheet of the theme with the hash the page must load it under. */
+  addThemeOverrides(kind: ThemeOverrideKind, name: string, integrity: string): void {
     const lists = this.store.getJSON(themeOverrideKey, {}, isThemeLists);
     if (kind === 'override') this.store.setText('theme', 'overridden');
     const list = Array.isArray(lists[kind]) ? lists[kind] : [];
     lists[kind] = [...list, name];
+    const hashes = typeof lists.integrity === 'object' && lists.integrity !== null && !Array.isArray(lists.integrity) ? lists.integrity : {};
+    lists.integrity = { ...hashes, [name]: integrity };
     this.store.setJSON(themeOverrideKey, lists);
   }
 }

@@ -4,12 +4,12 @@ import { D } from '../log';
 /** Puts verified override files into the page. */
 export interface PageFiles {
   /**
-   * Loads a script or style sheet by address with its integrity value, so the page refuses a file
-   * whose bytes differ from what the source delivered; `done` runs once, loaded or not.
+   * Loads a style sheet by address with its integrity value, so the page refuses a file whose
+   * bytes differ from what the source vouched for; `done` runs once, loaded or not.
    */
   loadVerified(address: string, integrity: string, done: () => void): void;
-  /** Runs a kept, verified script's text. */
-  runScript(name: string, text: string): void;
+  /** Runs a verified script's text; `ran` runs once, after the script has run or failed to. */
+  runScript(name: string, text: string, ran: () => void): void;
 }
 
 /** Whether a name is a script or a style sheet, by the extension of its path. */
@@ -30,20 +30,16 @@ export function documentFiles(doc: Document = pageDocument()): PageFiles {
         called = true;
         done();
       };
-      const kind = fileKind(address);
-      if (kind === null) {
-        D.warning(`Unknown file type to include: ${address} (Only CSS and JS are supported)`);
+      if (fileKind(address) !== 'css') {
+        D.warning(`Only style sheets are loaded by address: ${address}`);
         once();
         return;
       }
-      const element = kind === 'js' ? doc.createElement('script') : doc.createElement('link');
+      const element = doc.createElement('link');
       element.integrity = integrity;
       element.crossOrigin = 'anonymous';
-      if (element instanceof HTMLScriptElement) element.src = address;
-      else {
-        element.rel = 'stylesheet';
-        element.href = address;
-      }
+      element.rel = 'stylesheet';
+      element.href = address;
       element.addEventListener('load', once);
       element.addEventListener('error', () => {
         D.error(`Override file ${address} was not loaded (unreachable, or not the content its source vouched for)`);
@@ -51,14 +47,25 @@ export function documentFiles(doc: Document = pageDocument()): PageFiles {
       });
       doc.head.append(element);
     },
-    runScript(name, text) {
-      // From an object address rather than inline text, which the page's security policy refuses.
+    runScript(name, text, ran) {
+      // From an object address made of the checked bytes: the page's security policy refuses
+      // inline text and scripts of other origins, and a second fetch by address could bring
+      // other bytes than the ones checked.
       const address = URL.createObjectURL(new Blob([text], { type: 'text/javascript' }));
       const script = doc.createElement('script');
       script.dataset.override = name;
-      const release = (): void => URL.revokeObjectURL(address);
-      script.addEventListener('load', release);
-      script.addEventListener('error', release);
+      let over = false;
+      const settled = (): void => {
+        if (over) return;
+        over = true;
+        URL.revokeObjectURL(address);
+        ran();
+      };
+      script.addEventListener('load', settled);
+      script.addEventListener('error', () => {
+        D.error(`Override ${name} could not be run`);
+        settled();
+      });
       script.src = address;
       doc.head.append(script);
     },

@@ -4,6 +4,7 @@ import { Logger } from '../../core/log';
 import { addSecret, clearSecrets } from '../../core/redact';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { Rows } from '../sql/dbquery';
+import { readableFileDriver } from '../sql/sql.test-support';
 import { DebugLogDatabase } from './debug-log-db';
 import { scriptErrorHandler } from './script-errors';
 import { debugLogToolkitSink } from './toolkit-sink';
@@ -109,6 +110,16 @@ describe('the debug log', () => {
     expect(opened.log.ready()).toBe(false);
     const again = await openLog(driver);
     expect(await rowsOf(again.log)).toEqual([]);
+  });
+
+  it('leaves none of the wiped lines readable in the database file', async () => {
+    const { driver, fileText } = await readableFileDriver();
+    const opened = await openLog(driver);
+    const lines = Array.from({ length: 64 }, (_, index) => `opened record Quillfeather ${index}`);
+    for (const line of lines) await written(opened.log, 'info', line);
+    expect(lines.filter((line) => fileText().includes(line))).toEqual(lines);
+    await new Promise<void>((resolve) => opened.log.wipe(resolve));
+    expect(fileText()).not.toContain('Quillfeather');
   });
 });
 

@@ -100,18 +100,26 @@ export class DebugLogDatabase {
 
   /**
    * Empties the log at logout, with the rest of the user's data: opened for it when closed, and
-   * closed again afterwards. callback once done, whether the log could be reached or not.
+   * closed again afterwards. The file is rebuilt after the lines are deleted, since deleted lines
+   * stay readable in its free pages until they are reused. callback once done, whether the log
+   * could be reached or not.
    */
   wipe(callback?: DoneCallback): void {
+    const emptied = (then: DoneCallback): void => this.clear(() => this.compact(then), () => then());
     if (this.engine.initialized) {
-      this.clear(callback, () => callback?.());
+      emptied(() => callback?.());
       return;
     }
     this.init(
       false,
-      () => this.clear(() => this.close(callback), () => this.close(callback)),
+      () => emptied(() => this.close(callback)),
       () => this.close(callback),
     );
+  }
+
+  /** Rebuilds the file without its free pages; then runs whether it could or not. */
+  private compact(then: DoneCallback): void {
+    this.engine.query('VACUUM', () => then(), { noTransaction: true, errorCallback: () => then() });
   }
 
   /** callback(rows): the newest 5000 rows, newest first, each with `logdate`. */

@@ -4,7 +4,7 @@ import { DatabaseUtils } from '../sql/db-utils';
 import type { BatchFailure } from '../sql/dbquery';
 import type { SqlEngine } from '../sql/engine';
 import { MultiQueryBuilder } from '../sql/multi-query-builder';
-import { drained, openEngine, select } from '../sql/sql.test-support';
+import { drained, openEngine, readableFileDriver, select } from '../sql/sql.test-support';
 import { TableManager } from './table-manager';
 
 interface Schema {
@@ -190,6 +190,30 @@ describe('module tables', () => {
     expect((await tableNames(s.utils)).filter((name) => !name.startsWith('sqlite_'))).toEqual([]);
     expect(s.tables.moduleHasTable('Accounts')).toBe(false);
     expect(s.tables.getTablesNames()).toEqual([]);
+  });
+});
+
+describe('dropping the tables of a user', () => {
+  it('leaves none of the records readable in the database file', async () => {
+    vi.spyOn(D, 'warning').mockImplementation(() => undefined);
+    const { driver, fileText } = await readableFileDriver();
+    const { db } = await openEngine(driver);
+    const utils = new DatabaseUtils(db);
+    const tables = new TableManager(db, utils);
+    await done((callback) => tables.initZelmTables(callback));
+    await moduleDone((callback) => tables.createModuleTable('Accounts', [field('accountname', 'string')], true, callback));
+    const names = Array.from({ length: 64 }, (_, index) => `Quillfeather Holdings ${String(index).padStart(2, '0')}`);
+    names.forEach((name, index) => {
+      db.pquery('INSERT INTO crmentity (crmid, module, entityname) VALUES (?, ?, ?)', [index + 1, 'Accounts', name]);
+      db.pquery('INSERT INTO mod_accounts (accounts_crmid, accountname) VALUES (?, ?)', [index + 1, name]);
+    });
+    await drained(db);
+    expect(names.filter((name) => fileText().includes(name))).toEqual(names);
+
+    expect(await done((callback) => tables.dropZelmTables(callback))).toBeUndefined();
+    await drained(db);
+    expect(names.filter((name) => fileText().includes(name))).toEqual([]);
+    expect(fileText()).not.toContain('Quillfeather');
   });
 });
 

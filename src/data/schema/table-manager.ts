@@ -128,7 +128,12 @@ export class TableManager {
     );
   }
 
-  /** Drops every table the database is known to hold; callback once every drop has run. */
+  /**
+   * Drops every table the database is known to hold, then rebuilds the file without the freed
+   * pages: a dropped table's rows stay in the file until their pages are reused, readable by anyone
+   * who reads the device's files. callback once both have run, queued from the drop's completion
+   * so a caller waiting with `atEnd` runs after them.
+   */
   dropZelmTables(callback?: SchemaCallback): void {
     const tables = [...DROPPED_FIRST, ...this.getTablesNames().filter((name) => !DROPPED_FIRST.includes(name))];
     this.db.batch(
@@ -138,7 +143,11 @@ export class TableManager {
           const table = tables[index];
           if (rows && table !== undefined) this.removeTableMeta(table);
         });
-        callback?.(failure ? `Some tables could not be dropped: ${failure.message}` : undefined);
+        const dropped = failure ? `Some tables could not be dropped: ${failure.message}` : undefined;
+        this.db.query('VACUUM', () => callback?.(dropped), {
+          noTransaction: true,
+          errorCallback: (message) => callback?.(dropped ?? `The freed space could not be cleared: ${message}`),
+        });
       },
       { mode: 'continue' },
     );

@@ -1,4 +1,6 @@
 import type { SqlDriver } from '../../platform/sql/contract';
+import { loadEngine } from '../../platform/sql/engine';
+import { createExecutor } from '../../platform/sql/executor';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { Params } from './dbquery';
 import { SqlEngine } from './engine';
@@ -39,4 +41,18 @@ export function select(db: SqlEngine, sql: string, params: Params = []): Promise
   return new Promise((resolve, reject) => {
     db.pquery(sql, params, (rows, result) => (result.error ? reject(new Error(result.error)) : resolve(rows)));
   });
+}
+
+/** A driver over one database whose file image the test can read, as someone reading the device's files would. */
+export async function readableFileDriver(): Promise<{ driver: SqlDriver; fileText: () => string }> {
+  const sqlite3 = await loadEngine();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const executor = createExecutor(sqlite3, raw);
+  const driver: SqlDriver = {
+    open: async (name) => ({
+      ok: true,
+      db: { name, transaction: async (statements, mode) => executor.transaction(statements, mode), run: async (statement) => executor.run(statement), close: async () => undefined },
+    }),
+  };
+  return { driver, fileText: () => new TextDecoder('latin1').decode(sqlite3.capi.sqlite3_js_db_export(raw)) };
 }

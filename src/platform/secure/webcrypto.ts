@@ -49,11 +49,16 @@ function isValuesKey(value: unknown): value is CryptoKey {
 }
 
 /**
- * Secrets sealed with AES-GCM under a key that cannot leave the browser's crypto module: the key
- * object itself is kept in IndexedDB, so page script (and anything reading the stored bytes) can
- * use it but never read it. The value's name is bound into each seal, so a value copied under
- * another name does not open. Nothing here throws: a value that cannot be read is null and is
- * removed; a failing write is logged.
+ * Secrets sealed with AES-GCM under a non-extractable key kept in IndexedDB, for the browser
+ * build. What it protects: the key's bytes from page scripts (a script of this origin can open a
+ * value while it runs here, but can never export the key to open it elsewhere), and the secrets
+ * from plain storage (what lands in the key-value store, the local database, a log or a copy of
+ * the stored values is cipher text). What it does not protect: the browser keeps the key's bytes
+ * in the profile's files beside the sealed values, so someone who can read the browser profile's
+ * files can open them. The packaged app keeps secrets in the phone's keychain or keystore instead.
+ * The value's name is bound into each seal, so a value copied under another name does not open.
+ * Nothing here throws: a value that cannot be read is null and is removed; a failing write is
+ * logged.
  */
 export function createWebCryptoSecureStore(options: WebCryptoStoreOptions): SecureStore {
   const { indexedDB, subtle } = options;
