@@ -1,7 +1,7 @@
 import type { Feature } from '../core/feature';
 import { D } from '../core/log';
 import { Kestrum } from '../core/registry';
-import type { QueueOwner, ScreenName } from '../core/runtime-names';
+import type { FeatureScreenName, QueueOwner, ScreenName } from '../core/runtime-names';
 import { navigationFeature, type NavigationPorts } from '../navigation/entry';
 
 /** What the feature folders are made with. */
@@ -24,7 +24,7 @@ export interface FeatureHost {
  */
 export function registerFeatures(host: FeatureHost, features: readonly Feature[]): void {
   for (const feature of features) {
-    for (const [name, screen] of Object.entries(feature.screens ?? {}) as [ScreenName, unknown][]) Kestrum.register(name, screen);
+    for (const [name, screen] of Object.entries(feature.screens ?? {}) as [ScreenName | FeatureScreenName, unknown][]) Kestrum.register(name, screen);
     for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {}) as [QueueOwner, unknown][]) Kestrum.register(owner, callbacks);
     Object.assign(host.app, feature.openers, feature.mainViewActions);
     for (const listener of feature.changeListeners ?? []) host.onCheckCompleted(listener);

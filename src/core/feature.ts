@@ -1,5 +1,5 @@
 import type { MainViewActions } from './shell/main-view';
-import type { QueueOwner, ScreenName } from './runtime-names';
+import type { FeatureScreenName, QueueOwner, ScreenName } from './runtime-names';
 
 /** A class the openers or the theme make by name, from its options. */
 export type NamedClass = abstract new (...args: never[]) => object;
@@ -22,7 +22,7 @@ export interface Feature {
   /** The folder's name, for the log. */
   name: string;
   /** Screens, popups and widgets made by class name, bound to what they work with. */
-  screens?: Partial<Record<ScreenName, NamedClass>>;
+  screens?: Partial<Record<ScreenName | FeatureScreenName, NamedClass>>;
   /** Classes or singletons whose methods queued writes name as callbacks. */
   queueCallbacks?: Partial<Record<QueueOwner, object>>;
   openers?: Partial<Record<FeatureOpenerName, FeatureOpener>>;

@@ -32,6 +32,12 @@ export const ScreenNames = {
 export type ScreenName = (typeof ScreenNames)[keyof typeof ScreenNames];
 
 /**
+ * A name a feature folder gives a screen that only its own openers make: the folder keeps it in
+ * a constant of its own, which both its registration and its openers use.
+ */
+export type FeatureScreenName = `Kestrum.view.${string}`;
+
+/**
  * The registry names under which the owners of queued-write callbacks register. A queued row
  * stores only the class name (`cmp_class`) and the callback's name; the replay finds them here.
  * The values are stored in rows: they never change.
@@ -106,4 +112,4 @@ export const StoreNames = {
 export type StoreName = (typeof StoreNames)[keyof typeof StoreNames];
 
 /** Every name the registry holds. */
-export type RuntimeName = ScreenName | QueueOwner | StoreName | (typeof ServiceNames)[ServiceKey][0];
+export type RuntimeName = ScreenName | FeatureScreenName | QueueOwner | StoreName | (typeof ServiceNames)[ServiceKey][0];
