@@ -2,16 +2,17 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/plat
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData } from '../sample-data/generate';
 import type { SampleData } from './rows';
-import { tableNames, tables } from './schema';
+import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
 /** The statements that create the server's tables. */
 export function createStatements(): SqlStatement[] {
-  return tableNames.flatMap((name) => [tables[name].create, ...(tables[name].indexes ?? [])].map((sql) => ({ sql })));
+  const sampleTables = tableNames.flatMap((name) => [tables[name].create, ...(tables[name].indexes ?? [])]);
+  return [...sampleTables, ...stateTableNames.map((name) => stateTables[name].create)].map((sql) => ({ sql }));
 }
 
-/** The statements that replace every row of the server's tables with the data set. */
+/** The statements that replace every row of the server's tables with the data set, and empty what it learnt. */
 export function fillStatements(data: SampleData): SqlStatement[] {
-  const statements: SqlStatement[] = tableNames.map((name) => ({ sql: `DELETE FROM ${name}` }));
+  const statements: SqlStatement[] = [...tableNames, ...stateTableNames].map((name) => ({ sql: `DELETE FROM ${name}` }));
   for (const name of tableNames) {
     const { columns } = tables[name];
     const insert = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;

@@ -25,20 +25,6 @@ export function json(value: unknown): Json {
   return (parseJson(JSON.stringify(value)) ?? null) as Json;
 }
 
-/** A list of whole numbers sent as JSON text; null when the text is no such list. */
-export function idList(text: string | undefined): number[] | null {
-  const parsed = parseJson(text ?? '');
-  if (!Array.isArray(parsed)) return null;
-  const ids = parsed.map((value) => Number.parseInt(String(value), 10));
-  return ids.every((id) => Number.isInteger(id)) ? ids : null;
-}
-
-/** A list of names sent as JSON text; null when the text is no such list. */
-export function nameList(text: string | undefined): string[] | null {
-  const parsed = parseJson(text ?? '');
-  return Array.isArray(parsed) && parsed.every((value) => typeof value === 'string') ? parsed : null;
-}
-
 async function rows(store: SampleStore, sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
   const found = await store.select(sql, params);
   return found.ok ? found.rows : [];
