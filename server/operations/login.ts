@@ -1,5 +1,5 @@
 import { failure, type Answer, type JsonObject } from '../answers';
-import type { OperationHandler } from './types';
+import type { PublicHandler } from './types';
 
 const refused = (): Answer => ({
   kind: 'json',
@@ -11,7 +11,7 @@ const refused = (): Answer => ({
  * facts. Failed attempts for a user name or from an address make the next ones wait a little
  * longer before their password is checked.
  */
-export const login: OperationHandler = {
+export const login: PublicHandler = {
   access: 'public',
   async handle({ fields, services, peer }) {
     const username = fields.username ?? '';

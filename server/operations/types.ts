@@ -56,6 +56,7 @@ export type OperationHandler =
     };
 
 export type UserHandler = Extract<OperationHandler, { access: 'user' }>;
+export type PublicHandler = Extract<OperationHandler, { access: 'public' }>;
 
 /** The effect of an operation whose `field` names its read forms; every other form writes. */
 export function readsWhen(field: string, readForms: readonly string[]): (fields: FormFields) => Effect {
