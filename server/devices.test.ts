@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signedInServer } from './signed-in-server';
-import { postWs, signIn } from './test-client';
+import { moduleRecords, postWs } from './test-client';
 
 const s = signedInServer();
 
@@ -25,13 +25,7 @@ async function installation(deviceid: string) {
 
 const save = (name: string, requestId: string) => ({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name }), touch_request_id: requestId });
 
-async function accountNames(): Promise<string[]> {
-  const { loginString } = await signIn(s.server);
-  const lists = await postWs(s.server, 'GetFilterList', `${loginString}modules=${encodeURIComponent('["Accounts"]')}`);
-  const all = (lists.json?.lists as { filters: { list: number[] }[] }[])[0]?.filters[0]?.list ?? [];
-  const records = await postWs(s.server, 'GetRecords', `${loginString}records=${encodeURIComponent(JSON.stringify(all))}`);
-  return (records.json?.records as { accountname: string }[]).map((record) => record.accountname);
-}
+const accountNames = async (): Promise<unknown[]> => (await moduleRecords(s.server, 'Accounts')).map((record) => record['accountname']);
 
 describe('two installations of one user', () => {
   it('both read the lead conversion set-up of the first load, whatever request ids they use', async () => {

@@ -38,3 +38,13 @@ export async function signIn(server: ReferenceServer): Promise<{ loginString: st
   if (typeof key !== 'string') throw new Error(`The sample user could not sign in: ${reply.text}`);
   return { loginString: `username=${username}&password=${key}&`, key };
 }
+
+/** The records of a module as the server holds them now, read through its "All" filter by a login of the sample user. */
+export async function moduleRecords(server: ReferenceServer, module: string): Promise<Record<string, unknown>[]> {
+  const { loginString } = await signIn(server);
+  const lists = await postWs(server, 'GetFilterList', `${loginString}modules=${encodeURIComponent(JSON.stringify([module]))}&limit=1000`);
+  const filters = (lists.json?.lists as { filters: { list: number[] }[] }[] | undefined)?.[0]?.filters ?? [];
+  const ids = [...new Set(filters.flatMap((filter) => filter.list))];
+  const records = await postWs(server, 'GetRecords', `${loginString}records=${encodeURIComponent(JSON.stringify(ids))}`);
+  return (records.json?.records as Record<string, unknown>[] | undefined) ?? [];
+}
