@@ -48,6 +48,16 @@ describe('JSON parameters nested too deep', () => {
   });
 });
 
+describe('stored records', () => {
+  it('reads back every field a record was accepted with, also one named like an object member', async () => {
+    const saved = await ws('SaveRecord', `module=Accounts&${field('values', '{"accountname":"Proto","__proto__":{"x":1},"constructor":"c"}')}`);
+    const crmid = (saved.json?.result as { crmid: number }).crmid;
+    const read = await ws('GetRecords', field('records', `[${crmid}]`));
+    expect(read.text).toContain('"__proto__":{"x":1}');
+    expect(read.text).toContain('"constructor":"c"');
+  });
+});
+
 describe('request bodies', () => {
   it.each([
     ['a form body above 1 MB', 'application/x-www-form-urlencoded', 1024 * 1024 + 1, 413],

@@ -144,7 +144,8 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
     const crmid = Number(row['crmid']);
     const module = String(row['module']);
     const fields = values.get(crmid) ?? {};
-    const form: JsonObject = {};
+    // Without a prototype, so a field named like an object member ("__proto__") is kept as a field.
+    const form: JsonObject = Object.create(null) as JsonObject;
     for (const [name, value] of Object.entries(fields)) {
       const target = typeof value === 'number' && references.get(module)?.has(name) ? targetRows.get(value) : undefined;
       form[name] = target && typeof value === 'number' ? { crmid: value, display: json(target['entityname']), setype: json(target['module']) } : json(value);
