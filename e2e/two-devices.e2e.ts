@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { moduleRecords } from '../server/test-client';
+import { moduleRecords, signIn } from '../server/test-client';
 import { launchBrowser, type BrowserSession } from './browser';
 import { clientDir, stillMotion, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
@@ -44,7 +44,8 @@ describe('two devices of one user', () => {
     expect(server.requests().filter((request) => request.operation === 'SaveRecord')).toEqual([]);
 
     await Promise.all([phoneWrites.reconnect(), browserWrites.reconnect()]);
-    const names = async () => (await moduleRecords(server, 'Accounts')).map((record) => String(record['accountname']));
+    const { loginString } = await signIn(server);
+    const names = async () => (await moduleRecords(server, loginString, 'Accounts')).map((record) => String(record['accountname']));
     await expect.poll(async () => (await names()).filter((name) => name.includes('Offline')).sort(), { timeout: 60_000, interval: 1000 }).toEqual([...browserNames, ...phoneNames].sort());
     // Nothing more arrives, and nothing failed on either device.
     await Promise.all([phone, browser].map((client) => client.page.waitForSelector('#btnAlert', { state: 'hidden' })));

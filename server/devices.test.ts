@@ -25,7 +25,7 @@ async function installation(deviceid: string) {
 
 const save = (name: string, requestId: string) => ({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name }), touch_request_id: requestId });
 
-const accountNames = async (): Promise<unknown[]> => (await moduleRecords(s.server, 'Accounts')).map((record) => record['accountname']);
+const accountNames = async (): Promise<unknown[]> => (await moduleRecords(s.server, s.loginString, 'Accounts')).map((record) => record['accountname']);
 
 describe('two installations of one user', () => {
   it('both read the lead conversion set-up of the first load, whatever request ids they use', async () => {

@@ -27,7 +27,7 @@ export const limits = {
   /** Characters of an announced `deviceid`. */
   deviceIdLength: 128,
   /** Logins a user holds at once; the oldest ends when one more signs in. */
-  loginsPerUser: 50,
+  loginsPerUser: 100,
   /** Bytes of recorded requests the server keeps for tests. */
   recordedBytes: 32 * 1024 * 1024,
 } as const;

@@ -39,9 +39,8 @@ export async function signIn(server: ReferenceServer): Promise<{ loginString: st
   return { loginString: `username=${username}&password=${key}&`, key };
 }
 
-/** The records of a module as the server holds them now, read through its "All" filter by a login of the sample user. */
-export async function moduleRecords(server: ReferenceServer, module: string): Promise<Record<string, unknown>[]> {
-  const { loginString } = await signIn(server);
+/** The records of a module as the server holds them now, read through its filters with a login string. */
+export async function moduleRecords(server: ReferenceServer, loginString: string, module: string): Promise<Record<string, unknown>[]> {
   const lists = await postWs(server, 'GetFilterList', `${loginString}modules=${encodeURIComponent(JSON.stringify([module]))}&limit=1000`);
   const filters = (lists.json?.lists as { filters: { list: number[] }[] }[] | undefined)?.[0]?.filters ?? [];
   const ids = [...new Set(filters.flatMap((filter) => filter.list))];
