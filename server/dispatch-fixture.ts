@@ -7,6 +7,7 @@ import { LoginThrottle } from './login-throttle';
 import { RequestMemory } from './request-memory';
 import { SessionStore } from './sessions';
 import { defaultSettings } from './settings';
+import { Turns } from './turns';
 
 /** A dispatcher over given handlers with the server's real key, session and request stores. */
 export interface DispatchFixture {
@@ -33,6 +34,7 @@ export async function dispatchFixture(handlers: HandlerTable, loginsPerUser = 10
     handlers,
     faults,
     requests: new RequestMemory(store),
+    turns: new Turns(),
     services: {
       credentials: new Credentials(),
       keys,

@@ -7,6 +7,7 @@ import { looksLikeJson, nestedDeeperThan } from './json-depth';
 import { limits } from './limits';
 import { RepeatedWrites } from './repeated-writes';
 import type { RequestMemory } from './request-memory';
+import type { Turns } from './turns';
 import type { OperationHandler, ServerServices, UserHandler } from './operations/types';
 
 /** What the endpoint does with a request: answer it (with a session id), or misbehave as a fault says. */
@@ -24,6 +25,8 @@ export interface DispatchDependencies {
   services: ServerServices;
   faults: FaultTable;
   requests: RequestMemory;
+  /** Shares the thread between the callers: every operation starts in a turn of its caller. */
+  turns: Turns;
   now(): number;
 }
 
@@ -58,6 +61,12 @@ export class Dispatcher {
 
   /** Answers one request from `peer` (the address it came from). */
   async dispatch(operation: string, fields: FormFields, peer = ''): Promise<Reply> {
+    // The caller is the login the key names, or the address until there is one.
+    const caller = this.deps.services.keys.check(fields.username ?? '', fields.password ?? '');
+    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.faulted(operation, fields, peer));
+  }
+
+  private async faulted(operation: string, fields: FormFields, peer: string): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
     if (fault?.kind === 'lost-answer') {
       await this.answer(operation, fields, peer);
@@ -111,6 +120,7 @@ export class Dispatcher {
 
   /** One operation for a signed-in login; a write that arrives again with its request id is answered, not run again. */
   private async run(operation: string, handler: UserHandler, fields: FormFields, login: Login, peer: string): Promise<Answer> {
+    await this.deps.turns.take();
     const deep = tooDeep(fields);
     if (deep !== undefined) return failure(`Invalid ${deep.slice(0, 64)}: JSON nested deeper than ${limits.jsonDepth} levels`);
     // Every request is looked at for an announced device, the reads too: the announcement comes once per session id.

@@ -20,6 +20,7 @@ import { RequestMemory } from './request-memory';
 import { SessionStore } from './sessions';
 import { applySettings, defaultSettings, type ServerSettings, type SettingsChange } from './settings';
 import { serveStatic } from './static';
+import { Turns } from './turns';
 
 export type { Fault } from './faults';
 export type { RecordedRequest } from './recorder';
@@ -80,7 +81,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     throw new Error(`Refusing to serve ${host} with the built-in sample password: set KESTRUM_SAMPLE_PASSWORD`);
   }
 
-  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize);
+  const turns = new Turns();
+  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize, () => turns.takeIfDue());
   await store.database();
   const credentials = new Credentials();
   const keys = new AccessKeys(limits.loginsPerUser);
@@ -113,6 +115,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     handlers,
     faults,
     requests: new RequestMemory(store),
+    turns,
     services: { credentials, keys, throttle, sessions, store, settings: () => settings, handled: () => [...handledOperations], wait },
     now: () => Date.now(),
   });

@@ -45,9 +45,11 @@ async function open(seed: number, size: number): Promise<SqlDatabase> {
 export class SampleStore {
   private current: Promise<SqlDatabase>;
 
+  /** `turn`: what a read waits for once its caller has run for long enough (none: it goes on). */
   constructor(
     private readonly seed: number,
     private readonly size: number,
+    private readonly turn: () => Promise<void> = async () => undefined,
   ) {
     this.current = open(seed, size);
   }
@@ -63,9 +65,10 @@ export class SampleStore {
     });
   }
 
-  /** The rows of a read, or the database's error as a value. */
+  /** The rows of a read, or the database's error as a value; in the server, a caller's turn may end here. */
   async select(sql: string, params: readonly SqlValue[] = []): Promise<{ ok: true; rows: SqlRow[] } | { ok: false; error: string }> {
     const outcome = await (await this.current).run({ sql, params });
+    await this.turn();
     return outcome.ok ? { ok: true, rows: outcome.result.rows } : outcome;
   }
 
