@@ -63,10 +63,10 @@ export class Dispatcher {
   async dispatch(operation: string, fields: FormFields, peer = ''): Promise<Reply> {
     // The caller is the login the key names, or the address until there is one.
     const caller = this.deps.services.keys.check(fields.username ?? '', fields.password ?? '');
-    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.faulted(operation, fields, peer));
+    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.answerWithFaults(operation, fields, peer));
   }
 
-  private async faulted(operation: string, fields: FormFields, peer: string): Promise<Reply> {
+  private async answerWithFaults(operation: string, fields: FormFields, peer: string): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
     if (fault?.kind === 'lost-answer') {
       await this.answer(operation, fields, peer);
