@@ -5,13 +5,16 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Benchmark, Figure } from './figure';
 
+function measured(figure: Figure): { value: number; reference?: { name: string; value: number }; unit: string } {
+  if ('ms' in figure) return { value: figure.ms, unit: 'ms', ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.ms } } : {}) };
+  return { value: figure.mb, unit: 'MB', ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.mb } } : {}) };
+}
+
 function line(figure: Figure): string {
-  const time = `${figure.ms.toFixed(1)} ms`;
-  const reference = figure.reference
-    ? `  reference ${figure.reference.name}: ${figure.reference.ms.toFixed(1)} ms, ratio ${(figure.ms / figure.reference.ms).toFixed(2)}`
-    : '';
+  const { value, reference, unit } = measured(figure);
+  const compared = reference ? `  reference ${reference.name}: ${reference.value.toFixed(1)} ${unit}, ratio ${(value / reference.value).toFixed(2)}` : '';
   const aim = figure.aim ? `  (aim: ${figure.aim})` : '';
-  return `  ${figure.name}: ${time}${reference}${aim}`;
+  return `  ${figure.name}: ${value.toFixed(1)} ${unit}${compared}${aim}`;
 }
 
 const here = import.meta.dirname;

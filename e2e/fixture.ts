@@ -46,7 +46,7 @@ export interface E2E {
  * adopted by the document, not a style element, so pages under a content security policy take it
  * without a violation.
  */
-function stillMotion(): void {
+export function stillMotion(): void {
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(
     ':not([class*="swiper"]), ::before, ::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }',

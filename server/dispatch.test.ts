@@ -1,90 +1,64 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './answers';
-import { Credentials } from './auth';
-import type { SampleStore } from './data/store';
-import { Dispatcher } from './dispatch';
-import { FaultTable } from './faults';
+import { admin, bodyOf, dispatchFixture, type DispatchFixture } from './dispatch-fixture';
+import type { Reply } from './dispatch';
+import { multiCall } from './operations/multicall';
 import type { OperationHandler } from './operations/types';
-import { RequestMemory, SessionStore } from './sessions';
-import { defaultSettings } from './settings';
 
-const echo = (name: string): OperationHandler => ({
-  access: 'user',
-  opensSession: true,
-  inMultiCall: true,
-  handle: async ({ fields }) => ok({ operation: name, fields }),
-});
+const echo: OperationHandler = { access: 'user', opensSession: true, inMultiCall: true, effect: 'read', handle: async ({ fields }) => ok({ fields }) };
 
-const credentials = new Credentials();
-const keys: Record<string, string> = {};
-
+let f: DispatchFixture;
 beforeAll(async () => {
-  for (const [username, userid] of [['admin', 1], ['mrossi', 2]] as const) {
-    await credentials.addUser({ username, userid }, 'pw');
-    const signedIn = await credentials.login(username, 'pw');
-    keys[username] = signedIn!.accessKey;
-  }
+  f = await dispatchFixture({ GetRecords: echo, GetChanges: echo, GetUsers: echo, MultiCall: multiCall });
 });
+afterAll(() => f.close());
 
-function dispatcher(): Dispatcher {
-  return new Dispatcher({
-    handlers: new Map(['GetRecords', 'GetChanges', 'GetUsers'].map((name) => [name, echo(name)])),
-    services: { credentials, sessions: new SessionStore(), store: {} as SampleStore, settings: defaultSettings, handled: () => [] },
-    faults: new FaultTable(),
-    requests: new RequestMemory(),
-    wait: async () => true,
-    now: () => 0,
-  });
-}
+const sessionOf = (reply: Reply): string | undefined => (reply.kind === 'answer' ? reply.sessionId : undefined);
 
-const loginOf = (username: string) => ({ username, password: keys[username]! });
-
-async function sessionOf(subject: Dispatcher, operation: string, username = 'admin'): Promise<string | undefined> {
-  const reply = await subject.dispatch(operation, loginOf(username));
-  return reply.kind === 'answer' ? reply.sessionId : undefined;
-}
-
-describe('session ids per group', () => {
+describe('session ids per login and group', () => {
   it('gives the records and changes groups ids of their own, and every other operation the main one', async () => {
-    const subject = dispatcher();
-    const records = await sessionOf(subject, 'GetRecords');
-    const changes = await sessionOf(subject, 'GetChanges');
-    const main = await sessionOf(subject, 'GetUsers');
-    expect(new Set([records, changes, main]).size).toBe(3);
-    expect(await sessionOf(subject, 'GetRecords')).toBe(records);
-    expect(await sessionOf(subject, 'GetChanges')).toBe(changes);
-    expect(await sessionOf(subject, 'GetUsers')).toBe(main);
+    const { loginFields } = f.signIn();
+    const ids = async () => Promise.all(['GetRecords', 'GetChanges', 'GetUsers'].map(async (operation) => sessionOf(await f.send(operation, loginFields))));
+    const first = await ids();
+    expect(new Set(first).size).toBe(3);
+    expect(await ids()).toEqual(first);
   });
 
-  it('keeps the sessions of two users apart', async () => {
-    const subject = dispatcher();
-    expect(await sessionOf(subject, 'GetRecords', 'admin')).not.toBe(await sessionOf(subject, 'GetRecords', 'mrossi'));
+  it('keeps the sessions of two logins apart, also two logins of one user', async () => {
+    const phone = f.signIn();
+    const browser = f.signIn();
+    const colleague = f.signIn({ username: 'mrossi', userid: 2 });
+    const ids = await Promise.all([phone, browser, colleague].map(async ({ loginFields }) => sessionOf(await f.send('GetRecords', loginFields))));
+    expect(new Set(ids).size).toBe(3);
   });
 
   it('opens no session for a refused login string', async () => {
-    const reply = await dispatcher().dispatch('GetRecords', { username: 'admin', password: keys.mrossi! });
+    const reply = await f.send('GetRecords', { username: 'mrossi', password: f.signIn(admin).loginFields.password ?? '' });
     expect(reply).toEqual({ kind: 'answer', answer: { kind: 'json', body: { success: false, error: 'Invalid credentials' } } });
   });
 });
 
-describe('RequestMemory', () => {
-  it('recalls the request ids of each user apart', () => {
-    const memory = new RequestMemory();
-    memory.remember('admin', '7', { operation: 'SaveRecord', time: 1, answer: { success: true } });
-    expect(memory.recall('admin', '7')).toEqual({ operation: 'SaveRecord', time: 1, answer: { success: true } });
-    expect(memory.recall('mrossi', '7')).toBeUndefined();
+describe('JSON parameters', () => {
+  const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['at the limit is taken', nested(64), true],
+    ['deeper than the limit is refused', nested(65), false],
+    ['deep only inside a string is taken', JSON.stringify([nested(500)]), true],
+    ['deep after blanks is refused', `  ${nested(100000)}`, false],
+  ])('nested %s', async (_, records, taken) => {
+    const body = bodyOf(await f.send('GetRecords', f.signIn().loginFields, { records }));
+    expect(body).toEqual(taken ? { success: true, fields: expect.objectContaining({ records }) } : { success: false, error: 'Invalid records: JSON nested deeper than 64 levels' });
   });
 
-  it('keeps the first answer of an id that arrives again', () => {
-    const memory = new RequestMemory();
-    memory.remember('admin', '7', { operation: 'SaveRecord', time: 1, answer: { success: true } });
-    memory.remember('admin', '7', { operation: 'SaveRecord', time: 2 });
-    expect(memory.recall('admin', '7')?.time).toBe(1);
-  });
-
-  it('forgets the oldest ids beyond its bound', () => {
-    const memory = new RequestMemory(3);
-    for (let id = 1; id <= 4; id += 1) memory.remember('admin', String(id), { operation: 'SaveRecord', time: id });
-    expect(['1', '2', '3', '4'].map((id) => memory.recall('admin', id) !== undefined)).toEqual([false, true, true, true]);
+  it('refuses a part of a MultiCall whose parameter nests too deep, and answers the other parts', async () => {
+    const wslist = JSON.stringify([
+      { wsname: 'GetUsers', wsparams: { filter: nested(65) } },
+      { wsname: 'GetRecords', wsparams: { records: '[1]' } },
+    ]);
+    expect(bodyOf(await f.send('MultiCall', f.signIn().loginFields, { wslist }))).toEqual({
+      GetUsers: { success: false, error: 'Invalid filter: JSON nested deeper than 64 levels' },
+      GetRecords: { success: true, fields: { records: '[1]' } },
+    });
   });
 });

@@ -1,11 +1,14 @@
-import { operations, sessionGroupOf } from '../src/core/ws/operations';
+import { isOperationName, sessionGroupOf, type OperationName } from '../src/core/ws/operations';
 import { failure, invalidCredentials, type Answer } from './answers';
-import type { Account } from './auth';
+import type { Login } from './auth';
 import type { Fault, FaultTable } from './faults';
 import type { FormFields } from './form';
-import { QueuedWrites } from './operations/queued-writes';
-import { isOperationWord, type OperationHandler, type ServerServices } from './operations/types';
-import type { RequestMemory } from './sessions';
+import { looksLikeJson, nestedDeeperThan } from './json-depth';
+import { limits } from './limits';
+import { RepeatedWrites } from './repeated-writes';
+import type { RequestMemory } from './request-memory';
+import type { Turns } from './turns';
+import type { OperationHandler, ServerServices, UserHandler } from './operations/types';
 
 /** What the endpoint does with a request: answer it (with a session id), or misbehave as a fault says. */
 export type Reply =
@@ -14,13 +17,16 @@ export type Reply =
   | { kind: 'status'; status: number }
   | { kind: 'invalid-json' };
 
+/** The handlers by operation name: every catalogued operation in the server, a few in a test. */
+export type HandlerTable = Readonly<Partial<Record<OperationName, OperationHandler>>>;
+
 export interface DispatchDependencies {
-  handlers: ReadonlyMap<string, OperationHandler>;
+  handlers: HandlerTable;
   services: ServerServices;
   faults: FaultTable;
   requests: RequestMemory;
-  /** Waits for a delay fault; false when the server closed meanwhile. */
-  wait(ms: number): Promise<boolean>;
+  /** Shares the thread between the callers: every operation starts in a turn of its caller. */
+  turns: Turns;
   now(): number;
 }
 
@@ -37,34 +43,45 @@ function envelopeFault(fault: Fault): Answer | undefined {
   }
 }
 
-function isQueued(operation: string): boolean {
-  return Object.hasOwn(operations, operation) && operations[operation as keyof typeof operations].delivery === 'queued';
+/** The first parameter meant as JSON that nests deeper than the limit, if any. */
+function tooDeep(fields: FormFields): string | undefined {
+  return Object.entries(fields).find(([, value]) => looksLikeJson(value) && nestedDeeperThan(value, limits.jsonDepth))?.[0];
 }
 
-/** The web-service protocol: faults, the login check, session ids, replayed writes, the operations. */
+/** Request ids are the client's counter: whole numbers. */
+const isRequestId = (value: string): boolean => /^\d{1,16}$/.test(value);
+
+/** The web-service protocol: faults, the login check, session ids, repeated writes, the operations. */
 export class Dispatcher {
-  private readonly queuedWrites: QueuedWrites;
+  private readonly repeatedWrites: RepeatedWrites;
 
   constructor(private readonly deps: DispatchDependencies) {
-    this.queuedWrites = new QueuedWrites(deps.requests, () => deps.now());
+    this.repeatedWrites = new RepeatedWrites(deps.requests, () => deps.now());
   }
 
-  async dispatch(operation: string, fields: FormFields): Promise<Reply> {
+  /** Answers one request from `peer` (the address it came from). */
+  async dispatch(operation: string, fields: FormFields, peer = ''): Promise<Reply> {
+    // The caller is the login the key names, or the address until there is one.
+    const caller = this.deps.services.keys.check(fields.username ?? '', fields.password ?? '');
+    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.answerWithFaults(operation, fields, peer));
+  }
+
+  private async answerWithFaults(operation: string, fields: FormFields, peer: string): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
     if (fault?.kind === 'lost-answer') {
-      await this.answer(operation, fields);
+      await this.answer(operation, fields, peer);
       return { kind: 'no-answer' };
     }
-    return this.answer(operation, fields, fault);
+    return this.answer(operation, fields, peer, fault);
   }
 
-  private async answer(operation: string, fields: FormFields, fault?: Fault): Promise<Reply> {
+  private async answer(operation: string, fields: FormFields, peer: string, fault?: Fault): Promise<Reply> {
     if (fault) {
       if (fault.kind === 'no-answer') return { kind: 'no-answer' };
       if (fault.kind === 'status') return { kind: 'status', status: fault.status };
       if (fault.kind === 'invalid-json') return { kind: 'invalid-json' };
       if (fault.kind === 'delay') {
-        if (!(await this.deps.wait(fault.ms))) return { kind: 'no-answer' };
+        if (!(await this.deps.services.wait(fault.ms))) return { kind: 'no-answer' };
       } else {
         const answer = envelopeFault(fault);
         if (answer) return { kind: 'answer', answer };
@@ -73,46 +90,59 @@ export class Dispatcher {
     if (operation === '') return { kind: 'answer', answer: failure('Missing operation: the address needs wsname') };
     const handler = this.lookup(operation);
     if (!handler) return { kind: 'answer', answer: failure(`Unknown operation: ${operation.slice(0, 64)}`) };
+    const group = sessionGroupOf(operation);
+    const { sessions, keys } = this.deps.services;
 
     if (handler.access === 'public') {
-      const { answer, account } = await handler.handle({ fields, services: this.deps.services });
-      if (!account) return { kind: 'answer', answer };
-      return { kind: 'answer', answer, sessionId: this.deps.services.sessions.ensure(account.username, sessionGroupOf(operation)) };
+      const { answer, login } = await handler.handle({ fields, services: this.deps.services, peer });
+      if (!login) return { kind: 'answer', answer };
+      return { kind: 'answer', answer, sessionId: sessions.ensure(login, group) };
     }
     const username = fields.username ?? '';
     const accessKey = fields.password ?? '';
     if (username === '' || accessKey === '') {
       return { kind: 'answer', answer: failure('Missing login: the body must start with username and password') };
     }
-    const account = this.deps.services.credentials.check(username, accessKey);
-    if (!account) return { kind: 'answer', answer: invalidCredentials() };
-    const sessionId = handler.opensSession ? this.deps.services.sessions.ensure(account.username, sessionGroupOf(operation)) : undefined;
-    const answer = await this.run(operation, handler, fields, account);
+    const checked = keys.check(username, accessKey);
+    if (!checked.ok) {
+      // A key ended by newer logins of its user tells the client why, so it can say so.
+      const answer = checked.reason === 'concurrent' ? failure('Session expired', { logout_reason: 'concurrent' }) : invalidCredentials();
+      return { kind: 'answer', answer };
+    }
+    const sessionId = handler.opensSession ? sessions.ensure(checked.login, group) : undefined;
+    const answer = await this.run(operation, handler, fields, checked.login, peer);
     return sessionId === undefined ? { kind: 'answer', answer } : { kind: 'answer', answer, sessionId };
   }
 
   private lookup(operation: string): OperationHandler | undefined {
-    return isOperationWord(operation) ? this.deps.handlers.get(operation) : undefined;
+    return isOperationName(operation) ? this.deps.handlers[operation] : undefined;
   }
 
-  /** One operation for a signed-in user; a replayed queued write is answered, not run again. */
-  private async run(operation: string, handler: OperationHandler & { access: 'user' }, fields: FormFields, account: Account): Promise<Answer> {
-    const requestId = fields.touch_request_id;
+  /** One operation for a signed-in login; a write that arrives again with its request id is answered, not run again. */
+  private async run(operation: string, handler: UserHandler, fields: FormFields, login: Login, peer: string): Promise<Answer> {
+    await this.deps.turns.take();
+    const deep = tooDeep(fields);
+    if (deep !== undefined) return failure(`Invalid ${deep.slice(0, 64)}: JSON nested deeper than ${limits.jsonDepth} levels`);
+    // Every request is looked at for an announced device, the reads too: the announcement comes once per session id.
+    const installations = this.deps.services.sessions.installationsOf(login, fields.touch_session_id, fields.deviceid);
     const execute = (): Promise<Answer> =>
       handler.handle({
         fields,
-        account,
+        account: login.account,
+        login,
         services: this.deps.services,
-        call: (part, partFields) => this.runPart(part, partFields, account),
+        peer,
+        call: (part, partFields) => this.runPart(part, partFields, login, peer),
       });
-    if (requestId && isQueued(operation)) return this.queuedWrites.run(account.username, requestId, operation, execute);
-    const answer = await execute();
-    if (requestId) this.deps.requests.remember(account.username, requestId, { operation, time: this.deps.now() });
-    return answer;
+    const effect = typeof handler.effect === 'function' ? handler.effect(fields) : handler.effect;
+    const requestId = fields.touch_request_id ?? '';
+    if (effect === 'read' || requestId === '') return execute();
+    if (!isRequestId(requestId)) return failure('Invalid touch_request_id: a whole number is expected');
+    return this.repeatedWrites.run({ installations, user: login.account.username }, requestId, operation, execute);
   }
 
   /** A part of a MultiCall: envelope faults of its own operation apply; transport faults cannot. */
-  private async runPart(operation: string, fields: FormFields, account: Account): Promise<Answer> {
+  private async runPart(operation: string, fields: FormFields, login: Login, peer: string): Promise<Answer> {
     const fault = this.deps.faults.takeEnvelope(operation);
     if (fault) {
       const answer = envelopeFault(fault);
@@ -121,6 +151,6 @@ export class Dispatcher {
     const handler = this.lookup(operation);
     if (!handler) return failure(`Unknown operation: ${operation}`);
     if (handler.access !== 'user' || !handler.inMultiCall) return failure(`${operation} cannot be part of a MultiCall`);
-    return this.run(operation, handler, fields, account);
+    return this.run(operation, handler, fields, login, peer);
   }
 }

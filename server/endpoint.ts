@@ -10,8 +10,12 @@ export interface EndpointDependencies {
   dispatcher: Dispatcher;
   recorder: RequestRecorder;
   now(): number;
-  /** The largest body accepted, in bytes. */
-  bodyLimit: number;
+  /** The largest form body accepted, in bytes. */
+  formLimit: number;
+  /** The largest multipart body (an upload) accepted, in bytes. */
+  uploadLimit: number;
+  /** How long a body may stop arriving. */
+  bodyIdleMs: number;
 }
 
 // What a broken PHP endpoint typically sends instead of JSON.
@@ -38,15 +42,18 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
     refuse(res, 405, `Method not allowed: ${method.slice(0, 16)}; ws.php takes POST requests`, { Allow: 'POST, OPTIONS' });
     return;
   }
-  const body = await readBody(req, deps.bodyLimit);
+  const contentType = (req.headers['content-type'] ?? '').toLowerCase();
+  const multipart = contentType.startsWith('multipart/');
+  const limit = multipart ? deps.uploadLimit : deps.formLimit;
+  const body = await readBody(req, limit, deps.bodyIdleMs);
   if (!body.ok) {
     record({}, '');
-    if (body.reason === 'too-large') refuse(res, 413, `Request body too large: the limit is ${deps.bodyLimit} bytes`, { Connection: 'close' });
+    if (body.reason === 'too-large') refuse(res, 413, `Request body too large: the limit is ${limit} bytes`, { Connection: 'close' });
+    else if (body.reason === 'stalled') refuse(res, 408, 'Request body incomplete: it stopped arriving', { Connection: 'close' });
     else res.destroy();
     return;
   }
-  const contentType = (req.headers['content-type'] ?? '').toLowerCase();
-  if (contentType.startsWith('multipart/')) {
+  if (multipart) {
     record({}, body.text);
     refuse(res, 415, 'Unsupported request body: ws.php takes form-encoded bodies here');
     return;
@@ -58,7 +65,7 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
     return;
   }
 
-  const reply = await deps.dispatcher.dispatch(operation, form.fields);
+  const reply = await deps.dispatcher.dispatch(operation, form.fields, req.socket.remoteAddress ?? '');
   switch (reply.kind) {
     case 'no-answer':
       req.socket.destroy();

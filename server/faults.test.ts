@@ -159,7 +159,7 @@ describe('bad requests', () => {
   });
 
   it('refuses a body above the limit, reading it to the end so the answer arrives', async () => {
-    const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=Login&wsversion=latest', Buffer.alloc(11 * 1024 * 1024, 'a'));
+    const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=Login&wsversion=latest', Buffer.alloc(2 * 1024 * 1024, 'a'));
     expect(reply.status).toBe(413);
     expect(JSON.parse(reply.text)).toEqual({ success: false, error: expect.stringMatching(/too large/) });
   });

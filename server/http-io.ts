@@ -45,23 +45,33 @@ export function sendText(res: ServerResponse, status: number, text: string, cont
   res.end(text);
 }
 
-export type BodyRead = { ok: true; text: string } | { ok: false; reason: 'too-large' | 'broken' };
+export type BodyRead = { ok: true; text: string } | { ok: false; reason: 'too-large' | 'stalled' | 'broken' };
 
 /**
  * Reads a request body of at most `limit` bytes. A longer body is read to its end and dropped, so
  * that the sender still receives the answer that refuses it; one far beyond the limit is cut off.
+ * A body that stops arriving for `idleMs` (shorter than its `Content-Length`, or a peer holding
+ * the connection open) ends as stalled instead of holding the request for ever.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
+export function readBody(req: IncomingMessage, limit: number, idleMs: number): Promise<BodyRead> {
   return new Promise((done) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let finished = false;
+    let idle: NodeJS.Timeout | undefined;
     const finish = (read: BodyRead): void => {
       if (finished) return;
       finished = true;
+      clearTimeout(idle);
       done(read);
     };
+    const watch = (): void => {
+      clearTimeout(idle);
+      idle = setTimeout(() => finish({ ok: false, reason: 'stalled' }), idleMs);
+    };
+    watch();
     req.on('data', (chunk: Buffer) => {
+      watch();
       size += chunk.length;
       if (size <= limit) chunks.push(chunk);
       else if (size > limit * 8) {

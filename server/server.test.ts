@@ -28,7 +28,7 @@ describe('Login', () => {
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({
       success: true,
-      key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      key: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/),
       version: '2.2',
       zelm_revision: expect.any(Number),
       user_language: 'en_us',
@@ -57,10 +57,13 @@ describe('Login', () => {
     expect(reply.sessionId).toBeNull();
   });
 
-  it('gives the same access key to every login of the user', async () => {
-    const first = await signIn(server);
-    const second = await signIn(server);
-    expect(second.key).toBe(first.key);
+  it('gives every login a key of its own, which its logout revokes while the other logins keep theirs', async () => {
+    const phone = await signIn(server);
+    const browser = await signIn(server);
+    expect(browser.key).not.toBe(phone.key);
+    expect((await postWs(server, 'Logout', phone.loginString)).json).toEqual({ success: true });
+    expect((await postWs(server, 'GetWebservices', phone.loginString)).json).toEqual({ success: false, error: 'Invalid credentials' });
+    expect((await postWs(server, 'GetWebservices', browser.loginString)).json?.success).toBe(true);
   });
 });
 
@@ -139,20 +142,21 @@ describe('session ids', () => {
   it('creates the main session at login and keeps sending it for the main group', async () => {
     const login = await postWs(server, 'Login', loginBody('admin', 'sample-secret'), 'latest');
     expect(login.sessionId).toMatch(/^[0-9a-f]{32}$/);
-    const { loginString } = await signIn(server);
+    const loginString = `username=admin&password=${String(login.json?.key)}&`;
     expect((await postWs(server, 'GetWebservices', loginString)).sessionId).toBe(login.sessionId);
     expect((await postWs(server, 'MultiCall', `${loginString}wslist=%5B%5D`)).sessionId).toBe(login.sessionId);
   });
 
-  it('ends the sessions at logout, so the next request gets a new one', async () => {
-    const { loginString } = await signIn(server);
-    const before = (await postWs(server, 'GetWebservices', loginString)).sessionId;
-    const logout = await postWs(server, 'Logout', loginString);
+  it('keeps the sessions of each login apart, and ends only its own at logout', async () => {
+    const phone = await signIn(server);
+    const browser = await signIn(server);
+    const sessions = async () => Promise.all([phone, browser].map(async ({ loginString }) => (await postWs(server, 'GetWebservices', loginString)).sessionId));
+    const [phoneSession, browserSession] = await sessions();
+    expect(phoneSession).not.toBe(browserSession);
+    const logout = await postWs(server, 'Logout', phone.loginString);
     expect(logout.json).toEqual({ success: true });
     expect(logout.sessionId).toBeNull();
-    const after = (await postWs(server, 'GetWebservices', loginString)).sessionId;
-    expect(after).toMatch(/^[0-9a-f]{32}$/);
-    expect(after).not.toBe(before);
+    expect((await postWs(server, 'GetWebservices', browser.loginString)).sessionId).toBe(browserSession);
   });
 
   it('forgets the session ids at reset, while the access key stays valid', async () => {

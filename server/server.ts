@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Credentials } from './auth';
+import { AccessKeys, Credentials } from './auth';
 import { changeLogOf } from './changes/change-log';
 import { serverChanges, type ServerChanges } from './changes/server-changes';
 import { SampleStore } from './data/store';
@@ -9,14 +9,18 @@ import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
 import { FaultTable, type Fault } from './faults';
 import { answerPreflight, sendJson } from './http-io';
-import { handlers } from './operations/index';
+import { limits } from './limits';
+import { LoginThrottle } from './login-throttle';
+import { handledOperations, handlers } from './operations/index';
 import { serveOverrideFile } from './operations/overrides';
 import { RequestRecorder, type RecordedRequest } from './recorder';
 import { defaultSize } from './sample-data/generate';
 import { buildUsers, sampleUserName } from './sample-data/people';
-import { RequestMemory, SessionStore } from './sessions';
+import { RequestMemory } from './request-memory';
+import { SessionStore } from './sessions';
 import { applySettings, defaultSettings, type ServerSettings, type SettingsChange } from './settings';
 import { serveStatic } from './static';
+import { Turns } from './turns';
 
 export type { Fault } from './faults';
 export type { RecordedRequest } from './recorder';
@@ -35,6 +39,8 @@ export interface ReferenceServerOptions {
   size?: number;
   /** The sample user's password; default: env KESTRUM_SAMPLE_PASSWORD, else 'admin'. */
   password?: string;
+  /** How long a request body may stop arriving before it is answered 408 (default: the documented limit). */
+  bodyIdleMs?: number;
 }
 
 export interface ReferenceServer {
@@ -46,19 +52,20 @@ export interface ReferenceServer {
   /** Puts a fault on an operation ('*': every operation without its own) for `times` requests, or until cleared. */
   setFault(operation: string, fault: Fault, times?: number): void;
   clearFaults(): void;
-  /** What the endpoint received, oldest first (ws.php requests only). */
+  /** What the endpoint received, oldest first (ws.php requests only, the newest within a number of bytes). */
   requests(): RecordedRequest[];
+  /** The bytes the recorded requests hold. */
+  recordedBytes(): number;
   /** Changes what operations answer (the Login answer's facts, the offered operations) until `reset`. */
   configure(change: SettingsChange): void;
   /** Changes made on the server side as another user would make them; `GetChanges` reports them. */
   changes: ServerChanges;
-  /** Clears faults, recorded requests, session ids and remembered request ids; restores the settings and the sample data. */
+  /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
 }
 
 const builtInPassword = 'admin';
-const bodyLimit = 10 * 1024 * 1024;
 const modulesPath = '/modules/Touch/';
 
 function isLoopback(host: string): boolean {
@@ -74,9 +81,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     throw new Error(`Refusing to serve ${host} with the built-in sample password: set KESTRUM_SAMPLE_PASSWORD`);
   }
 
-  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize);
+  const turns = new Turns();
+  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize, () => turns.takeIfDue());
   await store.database();
   const credentials = new Credentials();
+  const keys = new AccessKeys(limits.loginsPerUser);
   for (const user of buildUsers()) {
     // Only the sample user has a known password; the others exist as owners and colleagues.
     const secret = user.user_name === sampleUserName ? password : randomBytes(18).toString('base64url');
@@ -87,28 +96,30 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   let closing = false;
   const waits = new Set<{ timer: NodeJS.Timeout; done: (waited: boolean) => void }>();
   const faults = new FaultTable();
-  const recorder = new RequestRecorder();
+  const recorder = new RequestRecorder(limits.recordedBytes);
   const sessions = new SessionStore();
-  const requestIds = new RequestMemory();
+  const throttle = new LoginThrottle(() => Date.now());
+  const wait = (ms: number): Promise<boolean> =>
+    new Promise((done) => {
+      if (closing) return done(false);
+      const entry = {
+        timer: setTimeout(() => {
+          waits.delete(entry);
+          done(true);
+        }, ms),
+        done,
+      };
+      waits.add(entry);
+    });
   const dispatcher = new Dispatcher({
     handlers,
     faults,
-    requests: requestIds,
-    services: { credentials, sessions, store, settings: () => settings, handled: () => [...handlers.keys()] },
+    requests: new RequestMemory(store),
+    turns,
+    services: { credentials, keys, throttle, sessions, store, settings: () => settings, handled: () => [...handledOperations], wait },
     now: () => Date.now(),
-    wait: (ms) =>
-      new Promise((done) => {
-        if (closing) return done(false);
-        const entry = {
-          timer: setTimeout(() => {
-            waits.delete(entry);
-            done(true);
-          }, ms),
-          done,
-        };
-        waits.add(entry);
-      }),
   });
+  const bodyLimits = { formLimit: limits.formBodyBytes, uploadLimit: limits.uploadBodyBytes, bodyIdleMs: options.bodyIdleMs ?? limits.bodyIdleMs };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
@@ -119,7 +130,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return sendJson(res, 400, { success: false, error: 'Bad request address' });
     }
     if (url.pathname === webServicePath) {
-      return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), bodyLimit });
+      return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
     }
     if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
     if (req.method === 'GET' && serveOverrideFile(settings.overrides, url.pathname, res)) return;
@@ -136,6 +147,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       else res.destroy();
     });
   });
+  // Headers that trickle in, or a request that never ends, give up their connection.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
@@ -158,6 +172,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     setFault: (operation, fault, times) => faults.set(operation, fault, times),
     clearFaults: () => faults.clear(),
     requests: () => recorder.list(),
+    recordedBytes: () => recorder.heldBytes(),
     configure: (change) => {
       settings = applySettings(settings, change);
     },
@@ -167,7 +182,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       changeLogOf(store).clear();
       recorder.clear();
       sessions.clear();
-      requestIds.clear();
+      throttle.clear();
       settings = defaultSettings();
       store.restore();
     },

@@ -1,81 +1,80 @@
 import { randomBytes } from 'node:crypto';
 import type { SessionGroup } from '../src/core/ws/operations';
-import type { JsonObject } from './answers';
+import type { Login } from './auth';
+import { limits } from './limits';
+
+interface Session {
+  loginId: string;
+  /** The installation whose `deviceid` came with this session id. */
+  installation?: string;
+}
+
+/** A `deviceid` the server takes: printable, of a sane length. */
+const isDeviceId = (value: string | undefined): value is string =>
+  value !== undefined && value.length > 0 && value.length <= limits.deviceIdLength && /^[\x21-\x7e]+$/.test(value);
 
 /**
- * Session ids per user and group of operations. The server creates a group's id the first time a
- * user sends an operation of that group and answers it in the `Touch-Session-Id` header.
+ * Session ids per login and group of operations, and the installation behind each. The server
+ * creates a group's id the first time a login sends an operation of that group and answers it in
+ * the `Touch-Session-Id` header; the client announces its `deviceid` with the first request that
+ * carries each id, and the server keeps it with that id and with the login.
  */
 export class SessionStore {
-  private readonly byUser = new Map<string, Map<SessionGroup, string>>();
+  private readonly byLogin = new Map<string, Map<SessionGroup, string>>();
+  private readonly byId = new Map<string, Session>();
+  /** The installation each login last announced. */
+  private readonly loginInstallations = new Map<string, string>();
 
-  /** The user's id for the group, created when the group has none yet. */
-  ensure(user: string, group: SessionGroup): string {
-    let groups = this.byUser.get(user);
+  /** The login's id for the group, created when the group has none yet. */
+  ensure(login: Login, group: SessionGroup): string {
+    let groups = this.byLogin.get(login.id);
     if (!groups) {
       groups = new Map();
-      this.byUser.set(user, groups);
+      this.byLogin.set(login.id, groups);
     }
     let id = groups.get(group);
     if (!id) {
       id = randomBytes(16).toString('hex');
       groups.set(group, id);
+      this.byId.set(id, { loginId: login.id });
     }
     return id;
   }
 
-  get(user: string, group: SessionGroup): string | undefined {
-    return this.byUser.get(user)?.get(group);
+  get(login: Login, group: SessionGroup): string | undefined {
+    return this.byLogin.get(login.id)?.get(group);
   }
 
-  /** Ends every session of the user (logout). */
-  end(user: string): void {
-    this.byUser.delete(user);
+  /**
+   * The installation a request of the login comes from, best known first: the `deviceid` it
+   * announces, the one announced with its session id, the one its login announced, and the login
+   * itself for a login that announced none yet (a request that carries neither, the first of its
+   * group after a session ended). An announcement is kept for the later requests.
+   */
+  installationsOf(login: Login, sessionId: string | undefined, deviceId: string | undefined): string[] {
+    const session = sessionId === undefined ? undefined : this.byId.get(sessionId);
+    const own = session?.loginId === login.id ? session : undefined;
+    if (isDeviceId(deviceId)) {
+      const installation = `device:${deviceId}`;
+      if (own) own.installation = installation;
+      this.loginInstallations.set(login.id, installation);
+    }
+    const known = own?.installation ?? this.loginInstallations.get(login.id);
+    const ofLogin = `login:${login.id}`;
+    // Writes done before the login announced its device were remembered under the login alone.
+    return known ? [known, ofLogin] : [ofLogin];
+  }
+
+  /** Ends every session of one login (its logout); the user's other logins keep theirs. */
+  end(login: Login): void {
+    for (const id of this.byLogin.get(login.id)?.values() ?? []) this.byId.delete(id);
+    this.byLogin.delete(login.id);
+    this.loginInstallations.delete(login.id);
   }
 
   clear(): void {
-    this.byUser.clear();
-  }
-}
-
-/** What the server remembers of one request id. */
-export interface RememberedRequest {
-  operation: string;
-  time: number;
-  /** The answer of a queued write, handed back when the write is replayed. */
-  answer?: JsonObject;
-}
-
-/**
- * The `touch_request_id` values each user has sent, so that a queued write replayed after a lost
- * answer is recognised and not executed twice. Bounded per user: the client numbers its requests
- * upwards, and a replay comes soon after the first attempt, so the oldest ids are the ones to drop.
- */
-export class RequestMemory {
-  private readonly byUser = new Map<string, Map<string, RememberedRequest>>();
-
-  constructor(private readonly perUser = 5_000) {}
-
-  /** The earlier request of the user with this id, if any. */
-  recall(user: string, requestId: string): RememberedRequest | undefined {
-    return this.byUser.get(user)?.get(requestId);
-  }
-
-  remember(user: string, requestId: string, request: RememberedRequest): void {
-    let ids = this.byUser.get(user);
-    if (!ids) {
-      ids = new Map();
-      this.byUser.set(user, ids);
-    }
-    if (ids.has(requestId)) return;
-    ids.set(requestId, request);
-    if (ids.size > this.perUser) {
-      const oldest = ids.keys().next();
-      if (!oldest.done) ids.delete(oldest.value);
-    }
-  }
-
-  clear(): void {
-    this.byUser.clear();
+    this.byLogin.clear();
+    this.byId.clear();
+    this.loginInstallations.clear();
   }
 }

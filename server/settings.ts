@@ -27,8 +27,8 @@ export interface ServerSettings {
 
 /**
  * An override file: `content` is what the list delivers; `served`, when given, is what its address
- * answers instead (a file changed after its source vouched for it); `integrity` is the hash the
- * list names beside the content.
+ * answers instead (a file changed after its source vouched for it); `integrity`, when given, is
+ * the hash the list names instead of the content's own.
  */
 export interface OverrideFileSetting {
   name: string;

@@ -38,3 +38,12 @@ export async function signIn(server: ReferenceServer): Promise<{ loginString: st
   if (typeof key !== 'string') throw new Error(`The sample user could not sign in: ${reply.text}`);
   return { loginString: `username=${username}&password=${key}&`, key };
 }
+
+/** The records of a module as the server holds them now, read through its filters with a login string. */
+export async function moduleRecords(server: ReferenceServer, loginString: string, module: string): Promise<Record<string, unknown>[]> {
+  const lists = await postWs(server, 'GetFilterList', `${loginString}modules=${encodeURIComponent(JSON.stringify([module]))}&limit=1000`);
+  const filters = (lists.json?.lists as { filters: { list: number[] }[] }[] | undefined)?.[0]?.filters ?? [];
+  const ids = [...new Set(filters.flatMap((filter) => filter.list))];
+  const records = await postWs(server, 'GetRecords', `${loginString}records=${encodeURIComponent(JSON.stringify(ids))}`);
+  return (records.json?.records as Record<string, unknown>[] | undefined) ?? [];
+}

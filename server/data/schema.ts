@@ -92,3 +92,17 @@ export const tables: Record<TableName, TableDefinition> = {
 };
 
 export const tableNames = Object.keys(tables) as TableName[];
+
+/**
+ * Tables of what the server learns while it runs rather than sample data: created with the others
+ * and emptied whenever the sample data is put back.
+ */
+export const stateTables = {
+  processed_requests: {
+    create:
+      'CREATE TABLE processed_requests (installation TEXT NOT NULL, username TEXT NOT NULL, request_id TEXT NOT NULL, ' +
+      'operation TEXT NOT NULL, answer TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (installation, username, request_id))',
+  },
+} as const;
+
+export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];

@@ -2,16 +2,17 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/plat
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData } from '../sample-data/generate';
 import type { SampleData } from './rows';
-import { tableNames, tables } from './schema';
+import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
 /** The statements that create the server's tables. */
 export function createStatements(): SqlStatement[] {
-  return tableNames.flatMap((name) => [tables[name].create, ...(tables[name].indexes ?? [])].map((sql) => ({ sql })));
+  const sampleTables = tableNames.flatMap((name) => [tables[name].create, ...(tables[name].indexes ?? [])]);
+  return [...sampleTables, ...stateTableNames.map((name) => stateTables[name].create)].map((sql) => ({ sql }));
 }
 
-/** The statements that replace every row of the server's tables with the data set. */
+/** The statements that replace every row of the server's tables with the data set, and empty what it learnt. */
 export function fillStatements(data: SampleData): SqlStatement[] {
-  const statements: SqlStatement[] = tableNames.map((name) => ({ sql: `DELETE FROM ${name}` }));
+  const statements: SqlStatement[] = [...tableNames, ...stateTableNames].map((name) => ({ sql: `DELETE FROM ${name}` }));
   for (const name of tableNames) {
     const { columns } = tables[name];
     const insert = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -44,9 +45,11 @@ async function open(seed: number, size: number): Promise<SqlDatabase> {
 export class SampleStore {
   private current: Promise<SqlDatabase>;
 
+  /** `turn`: what a read waits for once its caller has run for long enough (none: it goes on). */
   constructor(
     private readonly seed: number,
     private readonly size: number,
+    private readonly turn: () => Promise<void> = async () => undefined,
   ) {
     this.current = open(seed, size);
   }
@@ -62,9 +65,10 @@ export class SampleStore {
     });
   }
 
-  /** The rows of a read, or the database's error as a value. */
+  /** The rows of a read, or the database's error as a value; in the server, a caller's turn may end here. */
   async select(sql: string, params: readonly SqlValue[] = []): Promise<{ ok: true; rows: SqlRow[] } | { ok: false; error: string }> {
     const outcome = await (await this.current).run({ sql, params });
+    await this.turn();
     return outcome.ok ? { ok: true, rows: outcome.result.rows } : outcome;
   }
 

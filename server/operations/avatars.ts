@@ -1,5 +1,7 @@
-import { ok, type JsonObject } from '../answers';
-import { idList, json, selectRows } from './crm-data';
+import { failure, ok, type JsonObject } from '../answers';
+import { limits } from '../limits';
+import { selectRows } from './crm-data';
+import { idList } from './params';
 import { read } from './read-operation';
 
 // A picture of one pixel: every sample user has the same small avatar, as a data address.
@@ -8,9 +10,10 @@ const EMPTY_AVATAR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQA
 
 /** GetAvatars (`userids`, `show_empty_avatar`, `format` "dataurl"): the users' pictures as data addresses. */
 export const getAvatars = read(async ({ fields, services }) => {
-  const asked = idList(fields.userids) ?? [];
+  const asked = fields.userids === undefined || fields.userids === '' ? { ok: true as const, list: [] } : idList(fields.userids, 'user ids', limits.userIds);
+  if (!asked.ok) return failure(asked.error);
   const known = new Set((await selectRows(services.store, 'SELECT userid FROM users')).map((user) => Number(user['userid'])));
-  const avatars: JsonObject[] = asked.filter((id) => known.has(id)).map((userid) => ({ userid, avatar: AVATAR }));
+  const avatars: JsonObject[] = asked.list.filter((id) => known.has(id)).map((userid) => ({ userid, avatar: AVATAR }));
   if (fields.show_empty_avatar === '1') avatars.push({ userid: 0, avatar: EMPTY_AVATAR });
   return ok({ avatars });
 });

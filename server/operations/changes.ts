@@ -2,7 +2,8 @@ import { failure, ok, type Json, type JsonObject } from '../answers';
 import { changeLogOf } from '../changes/change-log';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
-import { isObject, nameList, parseJson, recordForms, selectRows, unixSeconds } from './crm-data';
+import { isObject, parseJson, recordForms, selectRows, unixSeconds } from './crm-data';
+import { nameList } from './params';
 import { read } from './read-operation';
 
 /** A module's time as the client sends it in `since_multiple`: seconds, or null for "everything". */
@@ -70,8 +71,9 @@ async function moduleChanges(store: SampleStore, module: string, since: number |
  * after `meta_since`. The client's other parameters are taken and not needed here.
  */
 export const getChanges = read(async ({ fields, services }) => {
-  const modules = nameList(fields.modules);
-  if (!modules) return failure('Invalid modules');
+  const asked = nameList(fields.modules, 'modules');
+  if (!asked.ok) return failure(asked.error);
+  const modules = asked.list;
   const log = changeLogOf(services.store);
   if (log.requireWipe) return ok({ require_wipe: true });
   const since = sinceMap(fields.since_multiple, modules, sinceOf(fields.since));

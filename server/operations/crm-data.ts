@@ -25,20 +25,6 @@ export function json(value: unknown): Json {
   return (parseJson(JSON.stringify(value)) ?? null) as Json;
 }
 
-/** A list of whole numbers sent as JSON text; null when the text is no such list. */
-export function idList(text: string | undefined): number[] | null {
-  const parsed = parseJson(text ?? '');
-  if (!Array.isArray(parsed)) return null;
-  const ids = parsed.map((value) => Number.parseInt(String(value), 10));
-  return ids.every((id) => Number.isInteger(id)) ? ids : null;
-}
-
-/** A list of names sent as JSON text; null when the text is no such list. */
-export function nameList(text: string | undefined): string[] | null {
-  const parsed = parseJson(text ?? '');
-  return Array.isArray(parsed) && parsed.every((value) => typeof value === 'string') ? parsed : null;
-}
-
 async function rows(store: SampleStore, sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
   const found = await store.select(sql, params);
   return found.ok ? found.rows : [];
@@ -158,7 +144,8 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
     const crmid = Number(row['crmid']);
     const module = String(row['module']);
     const fields = values.get(crmid) ?? {};
-    const form: JsonObject = {};
+    // Without a prototype, so a field named like an object member ("__proto__") is kept as a field.
+    const form: JsonObject = Object.create(null) as JsonObject;
     for (const [name, value] of Object.entries(fields)) {
       const target = typeof value === 'number' && references.get(module)?.has(name) ? targetRows.get(value) : undefined;
       form[name] = target && typeof value === 'number' ? { crmid: value, display: json(target['entityname']), setype: json(target['module']) } : json(value);

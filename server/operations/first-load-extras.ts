@@ -1,12 +1,16 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { isObject, json, parseJson, selectRows } from './crm-data';
-import { read } from './read-operation';
+import { read, readOrWrite } from './read-operation';
+import { readsWhen } from './types';
 
 /** The fields whose values are e-mail addresses, by module, for the address directory. */
 const EMAIL_FIELDS: Readonly<Record<string, string>> = { Accounts: 'email1', Contacts: 'email', Leads: 'email' };
 
-/** PDFMaker (`subaction` "getlist"): the PDF templates of every module and the actions allowed. */
-export const pdfMaker = read(async ({ fields, services }) => {
+/**
+ * PDFMaker (`subaction` "getlist"): the PDF templates of every module and the actions allowed.
+ * Its other forms write (a PDF made and sent or stored), and this server does not offer them.
+ */
+export const pdfMaker = readOrWrite(readsWhen('subaction', ['getlist', 'listrecipients']), async ({ fields, services }) => {
   if (fields.subaction !== 'getlist') return failure('Unknown subaction');
   const modules = await selectRows(services.store, 'SELECT name, info FROM modules ORDER BY sequence');
   const templates: JsonObject[] = [];
@@ -58,8 +62,11 @@ export const getEmailDirectory = read(async ({ services }) => {
   return ok({ total: entries.length, entries });
 });
 
-/** ConvertLead (`mode` "getconfig"): which modules a lead converts into and which of its fields fill them. */
-export const convertLead = read(async ({ fields }) => {
+/**
+ * ConvertLead (`mode` "getconfig"): which modules a lead converts into and which of its fields
+ * fill them. The conversion itself writes, and this server does not offer it.
+ */
+export const convertLead = readOrWrite(readsWhen('mode', ['getconfig']), async ({ fields }) => {
   if (fields.mode !== 'getconfig') return failure('Only the configuration is offered by this server');
   return ok({
     result: {

@@ -1,11 +1,8 @@
 import { failure, ok, type JsonObject } from '../answers';
-import { filtersOf, foldersOf, idList, matches, moduleRecords, nameList, recordForms } from './crm-data';
+import { limits } from '../limits';
+import { filtersOf, foldersOf, matches, moduleRecords, recordForms } from './crm-data';
+import { idList, nameList, pageLimit, positiveNumber } from './params';
 import { read } from './read-operation';
-
-function positive(text: string | undefined, fallback: number): number {
-  const number = Number.parseInt(text ?? '', 10);
-  return Number.isInteger(number) && number > 0 ? number : fallback;
-}
 
 function compare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -17,10 +14,11 @@ function compare(a: unknown, b: unknown): number {
  * at most `limit` per list, each filter in its own order (the "All" filter newest change first).
  */
 export const getFilterList = read(async ({ fields, services }) => {
-  const modules = nameList(fields.modules);
-  if (!modules) return failure('Invalid modules');
-  const limit = positive(fields.limit, 1000);
-  const viewid = positive(fields.viewid, 0);
+  const asked = nameList(fields.modules, 'modules');
+  if (!asked.ok) return failure(asked.error);
+  const modules = asked.list;
+  const limit = pageLimit(fields.limit, 1000);
+  const viewid = positiveNumber(fields.viewid) ?? 0;
   const filters = await filtersOf(services.store, modules);
   const folders = await foldersOf(services.store, modules);
   const lists: JsonObject[] = [];
@@ -54,8 +52,8 @@ export const getFilterList = read(async ({ fields, services }) => {
  * that exist, in the server record form; ids of deleted or unknown records are left out.
  */
 export const getRecords = read(async ({ fields, services }) => {
-  const ids = idList(fields.records);
-  if (!ids) return failure('Invalid record ids');
-  const records = await recordForms(services.store, ids, { withFilters: fields.get_filters_list === '1', withFolders: fields.get_folders_list === '1' });
+  const ids = idList(fields.records, 'record ids', limits.recordIds);
+  if (!ids.ok) return failure(ids.error);
+  const records = await recordForms(services.store, ids.list, { withFilters: fields.get_filters_list === '1', withFolders: fields.get_folders_list === '1' });
   return ok({ total: records.length, records });
 });

@@ -13,42 +13,50 @@ import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
+import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
-/** The operations the server answers, by name. */
-export const handlers: ReadonlyMap<string, OperationHandler> = new Map<string, OperationHandler>([
-  ['Login', login],
-  ['Logout', logout],
-  ['GetWebservices', getWebservices],
-  ['MultiCall', multiCall],
-  ['GetOverrideFile', getOverrideFile],
-  ['SaveRecord', saveRecord],
-  ['GetRecord', getRecord],
-  ['SetRecent', setRecent],
-  ['LinkModules', linkModules],
-  ['GetAreas', getAreas],
-  ['ModulesList', modulesList],
-  ['GetBlocks', getBlocks],
-  ['GetUsers', getUsers],
-  ['GetGroups', getGroups],
-  ['GetCurrencies', getCurrencies],
-  ['GetAvatars', getAvatars],
-  ['GetFilterList', getFilterList],
-  ['GetRecords', getRecords],
-  ['GetRelated', getRelated],
-  ['GetRelatedList', getRelatedList],
-  ['GetTicketComments', getTicketComments],
-  ['GetRecents', getRecents],
-  ['GetFavorites', getFavorites],
-  ['PDFMaker', pdfMaker],
-  ['GetWizards', getWizards],
-  ['GetEmailDirectory', getEmailDirectory],
-  ['ConvertLead', convertLead],
-  ['GetMessagesMeta', getMessagesMeta],
-  ['GetChanges', getChanges],
-  ['GetComments', getComments],
-  ['GetNotifications', getNotifications],
-  ['GetTodos', getTodos],
-  ['GetMessagesCount', getMessagesCount],
-  ['GetProcessesCount', getProcessesCount],
-]);
+/**
+ * The operations the server answers, by name: exactly the operations of the catalogue, so an
+ * operation added there without a handler here, or a handler without a catalogue entry, does not
+ * type-check.
+ */
+export const handlers = {
+  Login: login,
+  Logout: logout,
+  GetWebservices: getWebservices,
+  MultiCall: multiCall,
+  GetOverrideFile: getOverrideFile,
+  SaveRecord: saveRecord,
+  GetRecord: getRecord,
+  SetRecent: setRecent,
+  LinkModules: linkModules,
+  GetAreas: getAreas,
+  ModulesList: modulesList,
+  GetBlocks: getBlocks,
+  GetUsers: getUsers,
+  GetGroups: getGroups,
+  GetCurrencies: getCurrencies,
+  GetAvatars: getAvatars,
+  GetFilterList: getFilterList,
+  GetRecords: getRecords,
+  GetRelated: getRelated,
+  GetRelatedList: getRelatedList,
+  GetTicketComments: getTicketComments,
+  GetRecents: getRecents,
+  GetFavorites: getFavorites,
+  PDFMaker: pdfMaker,
+  GetWizards: getWizards,
+  GetEmailDirectory: getEmailDirectory,
+  ConvertLead: convertLead,
+  GetMessagesMeta: getMessagesMeta,
+  GetChanges: getChanges,
+  GetComments: getComments,
+  GetNotifications: getNotifications,
+  GetTodos: getTodos,
+  GetMessagesCount: getMessagesCount,
+  GetProcessesCount: getProcessesCount,
+} as const satisfies { readonly [Name in OperationName]: OperationHandler };
+
+/** The names of the operations the server handles, in the order of the table. */
+export const handledOperations: readonly OperationName[] = Object.keys(handlers) as OperationName[];

@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../src/platform/sql/contract';
 import { failure, ok, type Json, type JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
+import { nameList, type ListRead } from './params';
 import type { OperationHandler } from './types';
 
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,21 +56,22 @@ export const modulesList: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ services }) {
     return { kind: 'raw', text: JSON.stringify(await moduleRecords(services.store)) };
   },
 };
 
 /** The module names a GetBlocks request asks for: `modules` (a JSON list) and `module`; none for every module. */
-function requestedModules(fields: Record<string, string>): string[] | null {
+function requestedModules(fields: Record<string, string>): ListRead<string> {
   const names: string[] = [];
   if (fields.modules !== undefined && fields.modules !== '') {
-    const list = decoded(fields.modules, null);
-    if (!Array.isArray(list) || !list.every((name) => typeof name === 'string')) return null;
-    names.push(...(list as string[]));
+    const list = nameList(fields.modules, 'modules');
+    if (!list.ok) return list;
+    names.push(...list.list);
   }
   if (fields.module) names.push(fields.module);
-  return names;
+  return { ok: true, list: names };
 }
 
 /** GetBlocks (`modules` or `module`): the block records of those modules, by module and sequence. */
@@ -77,9 +79,11 @@ export const getBlocks: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ fields, services }) {
-    const names = requestedModules(fields);
-    if (names === null) return failure('Invalid modules list');
+    const asked = requestedModules(fields);
+    if (!asked.ok) return failure(asked.error);
+    const names = asked.list;
     const where = names.length > 0 ? ` WHERE module IN (${names.map(() => '?').join(', ')})` : '';
     const found = await rows(
       services.store,
@@ -100,6 +104,7 @@ export const getUsers: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ services }) {
     const found = await rows(
       services.store,
@@ -128,6 +133,7 @@ export const getGroups: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ services }) {
     const found = await rows(services.store, 'SELECT groupid, groupname FROM groups ORDER BY groupid');
     const groups = found.map((row) => ({ groupid: scalar(row['groupid']), groupname: scalar(row['groupname']) }));
@@ -142,6 +148,7 @@ export const getCurrencies: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ services }) {
     const found = await rows(services.store, 'SELECT currencyid, name, code, symbol, rate FROM currencies ORDER BY currencyid');
     const currencies = found.map((row) => {

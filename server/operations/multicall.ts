@@ -1,5 +1,6 @@
 import { failure, type Answer, type Json, type JsonObject } from '../answers';
 import type { FormFields } from '../form';
+import { limits } from '../limits';
 import { isOperationWord, type OperationHandler } from './types';
 
 interface Part {
@@ -7,7 +8,6 @@ interface Part {
   fields: FormFields;
 }
 
-const maxParts = 50;
 
 /** A part's parameters as form fields: lists and objects travel as JSON text, like single requests. */
 function toFields(params: Record<string, unknown>): FormFields | undefined {
@@ -35,7 +35,7 @@ function parseParts(text: string | undefined): Part[] | string {
     return 'Invalid wslist: not JSON';
   }
   if (!Array.isArray(list)) return 'Invalid wslist: not a list';
-  if (list.length > maxParts) return `Invalid wslist: more than ${maxParts} operations`;
+  if (list.length > limits.multiCallParts) return `Invalid wslist: more than ${limits.multiCallParts} operations`;
   const parts: Part[] = [];
   for (const entry of list) {
     if (!isObject(entry) || typeof entry.wsname !== 'string' || !isOperationWord(entry.wsname)) {
@@ -62,6 +62,7 @@ export const multiCall: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: false,
+  effect: 'read',
   async handle({ fields, call }) {
     const parts = parseParts(fields.wslist);
     if (typeof parts === 'string') return failure(parts);

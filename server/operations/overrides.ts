@@ -1,22 +1,35 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { ok } from '../answers';
 import type { OverrideFileSetting } from '../settings';
 import type { OperationHandler } from './types';
 
-/** GetOverrideFile: the configured override files, with their content when `get_content` is 1. */
+/** The Subresource Integrity value of a file's text, as a page computes it for the bytes it loads. */
+export function integrityOf(content: string): string {
+  return `sha384-${createHash('sha384').update(content, 'utf8').digest('base64')}`;
+}
+
+/**
+ * GetOverrideFile: the configured override files, each with the `integrity` of its content (so
+ * the client loads and keeps only what this server vouched for), and the content itself when
+ * `get_content` is 1. A test may set the vouched value itself, to play a list that names the
+ * wrong hash.
+ */
 export const getOverrideFile: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ fields, services }) {
     const files = services.settings().overrides ?? [];
-    if (fields.get_content !== '1') return ok({ overrides: files.map(({ name }) => ({ name })) });
+    const vouched = (file: OverrideFileSetting): string => file.integrity ?? integrityOf(file.content);
+    if (fields.get_content !== '1') return ok({ overrides: files.map((file) => ({ name: file.name, integrity: vouched(file) })) });
     return ok({
-      overrides: files.map(({ name, content, modifiedtime, integrity }) => ({
-        name,
-        content,
-        ...(modifiedtime === undefined ? {} : { modifiedtime }),
-        ...(integrity === undefined ? {} : { integrity }),
+      overrides: files.map((file) => ({
+        name: file.name,
+        content: file.content,
+        ...(file.modifiedtime === undefined ? {} : { modifiedtime: file.modifiedtime }),
+        integrity: vouched(file),
       })),
     });
   },

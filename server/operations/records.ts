@@ -14,6 +14,7 @@ export const getRecord: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ fields, services }) {
     const module = fields.module ?? '';
     if (fields.record === undefined || fields.record === '') return ok();
@@ -39,6 +40,7 @@ export const setRecent: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'write',
   async handle({ fields }) {
     return recordId(fields.record) === null ? failure('Invalid record id') : ok();
   },
@@ -49,6 +51,7 @@ export const linkModules: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: false,
+  effect: 'write',
   async handle({ fields, services }) {
     const from = recordId(fields.crmid_from);
     const relationid = recordId(fields.relationid);

@@ -1,6 +1,8 @@
 import { failure, ok, type JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
-import { idList, json, parseJson, selectRows, ticketComments } from './crm-data';
+import { limits } from '../limits';
+import { json, parseJson, selectRows, ticketComments } from './crm-data';
+import { idList, pageLimit, positiveNumber } from './params';
 import { read } from './read-operation';
 
 interface Pair {
@@ -15,11 +17,6 @@ interface Relation {
   module: string;
   relmodule: string;
   pairs: Pair[];
-}
-
-function positive(text: string | undefined, fallback: number): number {
-  const number = Number.parseInt(text ?? '', 10);
-  return Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 /**
@@ -70,12 +67,12 @@ async function relationPairs(store: SampleStore, relationid: number, crmid?: num
  * with the page's count (`total`) and the relation's (`totalcount`).
  */
 export const getRelatedList = read(async ({ fields, services }) => {
-  const relationids = idList(fields.relationids);
-  if (!relationids) return failure('Invalid relation ids');
-  const limit = positive(fields.limit, 1000);
-  const page = positive(fields.page, 1);
+  const relationids = idList(fields.relationids, 'relation ids', limits.relationIds);
+  if (!relationids.ok) return failure(relationids.error);
+  const limit = pageLimit(fields.limit, 1000);
+  const page = positiveNumber(fields.page) ?? 1;
   const relateds: JsonObject[] = [];
-  for (const relationid of relationids) {
+  for (const relationid of relationids.list) {
     const relation = await relationPairs(services.store, relationid);
     if (!relation) continue;
     const slice = relation.pairs.slice((page - 1) * limit, page * limit);
@@ -88,13 +85,13 @@ export const getRelatedList = read(async ({ fields, services }) => {
 
 /** GetRelated (`module`, `recordid`, `relationid`, `limit`, `onlyids`): the pairs of one record. */
 export const getRelated = read(async ({ fields, services }) => {
-  const recordid = positive(fields.recordid, 0);
-  const relationid = positive(fields.relationid, 0);
-  if (recordid === 0 || relationid === 0) return failure('Invalid relation');
+  const recordid = positiveNumber(fields.recordid);
+  const relationid = positiveNumber(fields.relationid);
+  if (recordid === null || relationid === null) return failure('Invalid relation');
   const relation = await relationPairs(services.store, relationid, recordid);
   if (!relation) return failure('Unknown relation');
   const onlyids = fields.onlyids === 'true' || fields.onlyids === '1';
-  const entries = relation.pairs.slice(0, positive(fields.limit, 1000)).map((pair): JsonObject =>
+  const entries = relation.pairs.slice(0, pageLimit(fields.limit, 1000)).map((pair): JsonObject =>
     onlyids ? { crmid: pair.relcrmid } : { crmid: pair.relcrmid, lineid: pair.lineid ?? 0, extrafields: pair.extra ?? {} },
   );
   return ok({ total: entries.length, entries });
@@ -102,7 +99,7 @@ export const getRelated = read(async ({ fields, services }) => {
 
 /** GetTicketComments (`recordid`): the ticket's comments, oldest first. */
 export const getTicketComments = read(async ({ fields, services }) => {
-  const recordid = positive(fields.recordid, 0);
-  if (recordid === 0) return failure('Invalid record id');
+  const recordid = positiveNumber(fields.recordid);
+  if (recordid === null) return failure('Invalid record id');
   return ok({ comments: (await ticketComments(services.store, [recordid])).get(recordid) ?? [] });
 });

@@ -45,6 +45,7 @@ export const saveRecord: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: false,
+  effect: 'write',
   async handle({ fields, account, services }) {
     const module = fields.module ?? '';
     const nameFields = await nameFieldsOf(services.store, module);

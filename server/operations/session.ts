@@ -1,13 +1,19 @@
 import { ok } from '../answers';
 import type { OperationHandler } from './types';
 
-/** Logout: ends every session of the user. */
+/**
+ * Logout: ends the login that signed it: its access key is revoked and its sessions end; the
+ * user's other logins (another device) keep theirs. It changes no CRM data, so it is not
+ * remembered by its request id.
+ */
 export const logout: OperationHandler = {
   access: 'user',
   opensSession: false,
   inMultiCall: false,
-  async handle({ account, services }) {
-    services.sessions.end(account.username);
+  effect: 'read',
+  async handle({ login, services }) {
+    services.keys.revoke(login);
+    services.sessions.end(login);
     return ok();
   },
 };
@@ -17,17 +23,8 @@ export const getWebservices: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
+  effect: 'read',
   async handle({ services }) {
     return ok({ webservices: services.settings().webservices ?? services.handled() });
-  },
-};
-
-/** GetOverrideFile: this server prescribes no override files. */
-export const getOverrideFile: OperationHandler = {
-  access: 'user',
-  opensSession: true,
-  inMultiCall: true,
-  async handle() {
-    return ok({ overrides: [] });
   },
 };

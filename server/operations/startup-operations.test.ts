@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server';
 
@@ -34,6 +35,26 @@ describe('operations of the start-up and the application services', () => {
     expect(await file.text()).toBe('b()');
     server.reset();
     expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({ success: true, overrides: [] });
+  });
+
+  it('vouches for every file it offers with the integrity value of its content, in both forms of the list', async () => {
+    const sri = (text: string) => `sha384-${createHash('sha384').update(text, 'utf8').digest('base64')}`;
+    server.configure({ overrides: [{ name: 'js/a.js', content: 'a("è")' }, { name: 'css_extra/b.css', content: 'b{}' }] });
+    expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({
+      success: true,
+      overrides: [
+        { name: 'js/a.js', content: 'a("è")', integrity: sri('a("è")') },
+        { name: 'css_extra/b.css', content: 'b{}', integrity: sri('b{}') },
+      ],
+    });
+    expect(JSON.parse((await call('GetOverrideFile')).text)).toEqual({
+      success: true,
+      overrides: [
+        { name: 'js/a.js', integrity: sri('a("è")') },
+        { name: 'css_extra/b.css', integrity: sri('b{}') },
+      ],
+    });
+    server.reset();
   });
 
   it('answers the compatibility-switch probes', async () => {

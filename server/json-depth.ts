@@ -1,0 +1,30 @@
+/**
+ * Whether a text holds lists and objects nested deeper than `limit`, counted by a scan of its
+ * brackets outside strings. It runs before the text is decoded: decoding takes any depth, but
+ * the encoders and copies that follow recurse, and a value that deep would be stored and then
+ * fail every later read of its record.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index += 1; // a backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x5d || char === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+/** Whether a form value is meant as JSON: a list or an object, perhaps after blanks. */
+export function looksLikeJson(value: string): boolean {
+  return /^\s*[[{]/.test(value);
+}

@@ -1,0 +1,33 @@
+/**
+ * The limits the server holds every request to (the README lists them). Each is well above what
+ * the client sends, so only a broken or hostile peer meets one, and each is answered with a JSON
+ * error instead of a stalled or crashed server.
+ */
+export const limits = {
+  /** Bytes of a form-encoded body. */
+  formBodyBytes: 1024 * 1024,
+  /** Bytes of a multipart body (file uploads). */
+  uploadBodyBytes: 10 * 1024 * 1024,
+  /** How long a body may stop arriving before the request is answered 408 and closed. */
+  bodyIdleMs: 5_000,
+  /** Nesting of lists and objects in one JSON parameter. */
+  jsonDepth: 64,
+  /** Record ids of one `GetRecords` (the client sends chunks of at most 500). */
+  recordIds: 1_000,
+  /** Relation ids of one `GetRelatedList` (the client sends chunks of at most 40). */
+  relationIds: 200,
+  /** User ids of one `GetAvatars` (the client sends every user it stored at once). */
+  userIds: 10_000,
+  /** Module names of one `GetFilterList`, `GetBlocks` or `GetChanges`. */
+  moduleNames: 500,
+  /** Parts of one `MultiCall`. */
+  multiCallParts: 50,
+  /** The largest page a `limit` parameter asks for; a larger one is read as this. */
+  pageSize: 10_000,
+  /** Characters of an announced `deviceid`. */
+  deviceIdLength: 128,
+  /** Logins a user holds at once; the oldest ends when one more signs in. */
+  loginsPerUser: 100,
+  /** Bytes of recorded requests the server keeps for tests. */
+  recordedBytes: 32 * 1024 * 1024,
+} as const;
