@@ -153,7 +153,7 @@ describe('start-up and login in Chromium', () => {
     server.configure({
       overrides: [
         { name: 'js/good.js', content: good, integrity: sri(good) },
-        { name: 'js/unvouched.js', content: 'window.overrideUnvouched = 1;' },
+        { name: 'js/unvouched.js', content: 'window.overrideUnvouched = 1;', integrity: null },
         { name: 'js/bad-hash.js', content: 'window.overrideBadHash = 1;', integrity: sri('something else') },
         { name: 'js/swapped.js', content: swapped, integrity: sri(swapped), served: 'window.overrideSwappedServed = 1;' },
       ],

@@ -28,13 +28,14 @@ export interface ServerSettings {
 /**
  * An override file: `content` is what the list delivers; `served`, when given, is what its address
  * answers instead (a file changed after its source vouched for it); `integrity`, when given, is
- * the hash the list names instead of the content's own.
+ * the hash the list names instead of the content's own, and null names none (a list that vouches
+ * for nothing).
  */
 export interface OverrideFileSetting {
   name: string;
   content: string;
   modifiedtime?: number;
-  integrity?: string;
+  integrity?: string | null;
   served?: string;
 }
 

@@ -13,7 +13,7 @@ export function integrityOf(content: string): string {
  * GetOverrideFile: the configured override files, each with the `integrity` of its content (so
  * the client loads and keeps only what this server vouched for), and the content itself when
  * `get_content` is 1. A test may set the vouched value itself, to play a list that names the
- * wrong hash.
+ * wrong hash or none.
  */
 export const getOverrideFile: OperationHandler = {
   access: 'user',
@@ -22,14 +22,15 @@ export const getOverrideFile: OperationHandler = {
   effect: 'read',
   async handle({ fields, services }) {
     const files = services.settings().overrides ?? [];
-    const vouched = (file: OverrideFileSetting): string => file.integrity ?? integrityOf(file.content);
-    if (fields.get_content !== '1') return ok({ overrides: files.map((file) => ({ name: file.name, integrity: vouched(file) })) });
+    const vouched = (file: OverrideFileSetting): { integrity?: string } =>
+      file.integrity === null ? {} : { integrity: file.integrity ?? integrityOf(file.content) };
+    if (fields.get_content !== '1') return ok({ overrides: files.map((file) => ({ name: file.name, ...vouched(file) })) });
     return ok({
       overrides: files.map((file) => ({
         name: file.name,
         content: file.content,
         ...(file.modifiedtime === undefined ? {} : { modifiedtime: file.modifiedtime }),
-        integrity: vouched(file),
+        ...vouched(file),
       })),
     });
   },
