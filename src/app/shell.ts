@@ -1,3 +1,4 @@
+import { page } from '../platform/page/index';
 import { pageViewport } from '../platform/page/viewport';
 import type { KeyValueStore } from '../platform/kv/index';
 import { setMainNavigationBar } from '../platform/ui/environment';
@@ -55,8 +56,8 @@ export interface QueueMarksPort {
 export function pageShellDefaults(): Pick<ShellCompositionSettings, 'confirm' | 'openExternal' | 'reload'> {
   return {
     confirm: confirmQuestion,
-    openExternal: (address) => void globalThis.open?.(address, '_blank', 'noopener,noreferrer'),
-    reload: () => globalThis.location?.reload(),
+    openExternal: (address) => page().openExternal(address),
+    reload: () => page().reload(),
   };
 }
 
