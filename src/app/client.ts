@@ -25,9 +25,6 @@ import { checkZELMUrl, newsSettings } from '../core/overrides/news';
 import { OverrideManager } from '../core/overrides/override-manager';
 import { documentFiles } from '../core/overrides/page-files';
 import { Kestrum } from '../core/registry';
-import { QueueOwners } from '../core/runtime-names';
-import type { LinkParams } from '../core/services/link-modules';
-import { RecordServices } from '../core/services/records';
 import { LoginSession } from '../core/session';
 import { ZlHistory } from '../core/shell/history';
 import { shellPortOf } from '../core/shell/shell-port';
@@ -49,7 +46,6 @@ import { scriptErrorHandler } from '../data/debuglog/script-errors';
 import { debugLogToolkitSink } from '../data/debuglog/toolkit-sink';
 import { recordListScreens } from '../data/lists/record-lists/list-screens';
 import { addAvatarRule } from '../data/firstload/avatar-rule';
-import { queueCallback } from '../data/queue/callback-names';
 import type { KestrumApp } from './app-object';
 import { composeBadges } from './badges';
 import { createBrowserApp, createPageActions, initBrowserRuntime, type PageActions } from './browser-app';
@@ -57,8 +53,11 @@ import { composeChanges } from './changes';
 import { mainFeatures, registerFeatures } from './features';
 import { composeFirstLoad, type FirstLoad } from './first-load';
 import { composeLocalData, type LocalData } from './local-data';
+import { lateServices } from './late-services';
 import { composeMetaChanges } from './meta-changes';
 import { moduleData } from './module-data';
+import { composeRecordServices } from './record-services';
+import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 
@@ -89,25 +88,6 @@ export interface ClientOptions {
 function compose<T extends object>(target: object, ...parts: object[]): T {
   for (const part of parts) Object.defineProperties(target, Object.getOwnPropertyDescriptors(part));
   return target as T;
-}
-
-/** Services composed after the application object, which its duties reach once the client is built. */
-interface LateServices {
-  changes: ChangesChecker;
-  badges: Badges;
-}
-
-function lateServices(): { get(): LateServices; set(services: LateServices): void } {
-  let services: LateServices | null = null;
-  return {
-    get: () => {
-      if (!services) throw new Error('The client is used before it is composed');
-      return services;
-    },
-    set: (given) => {
-      services = given;
-    },
-  };
 }
 
 /**
@@ -314,30 +294,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     styleSheets: () => pageStyleSheets(),
   };
 
-  const records = new RecordServices({
-    state,
-    records: {
-      exists: (module, crmid, callback) => local.records.exists(module, crmid, callback),
-      retrieve: (module, crmid, callback) => local.records.retrieve(module, crmid, callback),
-      setRecent: (module, crmid) => local.records.setRecent(module, crmid),
-      insert: (module, crmid, values, callback) => local.records.insert(module, crmid, values, () => callback?.()),
-    },
-    comments: { insertComments: (ticketid, comments, callback) => local.ticketComments.insertComments(ticketid, comments, () => callback?.()) },
-    pdf: local.pdf,
-    moduleFields: (module) => globalStores.moduleFields(module),
-    touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
-  });
-  const links = {
-    relations: {
-      getRelationId: (module: string, related: string, callback: (id: number | null) => void) => local.related.getRelationId(module, related, callback),
-      addRelation: (line: number, relationId: number, module: string, crmid: number, related: string, relatedId: number, data: unknown) =>
-        local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
-      addRecordRelations: (relationId: number, module: string, related: string, lineIds: null, crmid: number, relatedIds: readonly number[], dataList: readonly unknown[] | null) =>
-        local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
-    },
-    queueLink: (params: LinkParams, description: string, callback: (queueid: number) => void) =>
-      app.touchCacheRequest('LinkModules', { ...params }, null, { description, cmp_class: QueueOwners.App, callbacks: [queueCallback('handlePostLinkModules')], params: { ...params } }, callback),
-  };
+  const { records, links } = composeRecordServices({ state, local, app, moduleFields: (module) => globalStores.moduleFields(module) });
 
   const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links, shared), {
     loadOverrides: ctx.loadOverrides,
@@ -440,23 +397,4 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   registerPageScreens(application, local, pageActions);
   application.launch();
   return { app: application, local, firstLoad: composed, changes, badges, pageActions };
-}
-
-/** The services that scripts loaded into the page reach by name. */
-function registerRuntimeNames(app: KestrumApplication, local: LocalData, services: { overrides: OverrideManager; firstLoad: FirstLoad; changes: ChangesChecker; badges: Badges }): void {
-  Kestrum.registerService('App', app);
-  Kestrum.registerService('OverrideManager', services.overrides);
-  Kestrum.registerService('LoaderOnline', services.firstLoad.loader);
-  Kestrum.registerService('ChangesChecker', services.changes);
-  Kestrum.registerService('Badges', services.badges);
-  Kestrum.registerService('RecordManager', local.records);
-  Kestrum.registerService('TicketComments', local.ticketComments);
-  Kestrum.registerService('FilterManager', local.filters);
-  Kestrum.registerService('FolderManager', local.folders);
-  Kestrum.registerService('RelatedManager', local.related);
-  Kestrum.registerService('TouchQueue', local.queue);
-  Kestrum.registerService('EmailDirectory', local.directory);
-  Kestrum.registerService('PDFMaker', local.pdf);
-  Kestrum.registerService('WizardManager', local.wizards);
-  Kestrum.registerService('LogManager', local.opsLog);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { platformLog, setPlatformLog } from '../platform/log/index';
 import { Logger, type ConsoleChannel } from './log';
 import { addSecret, clearSecrets, redactText, redactValue } from './redact';

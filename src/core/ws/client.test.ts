@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FailureCallback, WsAnswer } from './answers';
+import type { FailureCallback } from './answers';
 import { flush, serverUrl, signedInApp, type Fixture } from './ws.test-support';
 import type { FormParams } from './form-body';
 import { operations, type OperationName } from './operations';

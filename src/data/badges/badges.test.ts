@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { memoryStore } from '../../core/store';
 import type { FormParams } from '../../core/ws/form-body';
-import type { MultiCallback } from '../../core/ws/multi';
 import { ListManager } from '../lists/list-manager';
 import type { QueueRow } from '../queue/types';
 import { testSchema, type TestSchema } from '../records/records.test-support';

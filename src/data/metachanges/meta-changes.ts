@@ -2,7 +2,6 @@ import { D } from '../../core/log';
 import type { StoredKey } from '../../core/stored-keys';
 import type { MetaChangeEntry } from '../changes/answer';
 import type { MetaParts, MetaStatus } from '../changes/ports';
-import { QueryBuilder } from '../sql/query-builder';
 import type { MetaServices } from './ports';
 import { ReloadPrompt } from './reload-prompt';
 import { recoverableOperations, SchemaChanges, type Done, type Failed } from './schema-changes';
