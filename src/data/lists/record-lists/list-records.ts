@@ -27,7 +27,7 @@ export interface ListRecordsOptions extends Omit<ListOptions<ListRecordData>, 's
   clearFiltersOnLoad?: boolean;
   /** Whether the rows are grouped under the label of their module. */
   groupByModule?: boolean;
-  /** The web-service operation the store reads. */
+  /** The web-service operation the store reads; the global search's operation is catalogued with that search. */
   wsName?: OperationName;
   /** Parameters sent with every load. */
   ajaxParams?: FormParams;
@@ -37,6 +37,8 @@ export interface ListRecordsOptions extends Omit<ListOptions<ListRecordData>, 's
   /** Hides the panel a popup list sits in. */
   onHidePopup?: () => void;
 }
+
+const onlineTimeoutMs = 60000;
 
 // The tapped row stays marked this long, so the tap shows before the record opens.
 const deselectAfterMs = 500;
@@ -58,6 +60,8 @@ export class ListRecords extends List<ListRecordData> {
   private listModule: string | null;
   private readonly onHidePopup: (() => void) | undefined;
   private maskId: number | undefined;
+  /** Whether the store reads the server, whose failures the list reports. */
+  private readonly online: boolean;
 
   constructor(options: ListRecordsOptions, store?: Store<ListRecordData>) {
     const { services, itemTpl, isPopup, module, showModuleName, showMask, clearFiltersOnLoad, groupByModule, wsName, ajaxParams, request, wizard, onHidePopup, ...list } =
@@ -68,11 +72,13 @@ export class ListRecords extends List<ListRecordData> {
       new Store<ListRecordData>({
         model: ZelmListRecord,
         proxy: request
-          ? new OperationProxy({
-              request,
-              operation: () => (self?.wsName || 'GetList') as OperationName,
-              params: () => self?.ajaxParams ?? {},
-              timeoutMs: 60000,
+          ? new OperationProxy<ListRecordData>(({ page, start, limit, params }, success, failure) => {
+              const list = self;
+              if (!list || list.wsName === '') {
+                failure('RESPONSE_ERROR');
+                return undefined;
+              }
+              return request(list.wsName, { page, start, limit, ...params, ...list.ajaxParams }, onlineTimeoutMs, success, failure);
             })
           : undefined,
       });
@@ -94,8 +100,9 @@ export class ListRecords extends List<ListRecordData> {
     this.showMask = showMask ?? true;
     this.clearFiltersOnLoad = clearFiltersOnLoad ?? true;
     this.wizard = wizard ?? null;
-    this.wsName = store ? '' : (wsName ?? 'GlobalSearch' as OperationName);
+    this.wsName = store ? '' : (wsName ?? '');
     this.ajaxParams = ajaxParams ?? {};
+    this.online = store === undefined;
     this.onHidePopup = onHidePopup;
     this.track(ownStore.on('beforeload', () => this.beforeLoad()));
     this.track(ownStore.on('load', (_store, _records, success) => this.afterLoad(success)));
@@ -158,7 +165,7 @@ export class ListRecords extends List<ListRecordData> {
     if (this.isPopup) this.onHidePopup?.();
   }
 
-  protected override afterItemTap(record: ModelRecord<ListRecordData>): void {
+  protected override afterItemTap(record: ModelRecord<ListRecordData>, _index: number): void {
     const module = record.data.module || this.listModule;
     const crmid = record.data.crmid;
     if (!module || crmid === null) return;
@@ -177,6 +184,6 @@ export class ListRecords extends List<ListRecordData> {
       this.services.unMaskView?.(this.maskId);
       this.maskId = undefined;
     }
-    if (!success && this.wsName !== '') this.services.alert(t('error'), t('invalid_server_response'));
+    if (!success && this.online) this.services.alert(t('error'), t('invalid_server_response'));
   }
 }

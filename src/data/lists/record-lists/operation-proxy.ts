@@ -22,34 +22,23 @@ export function entriesOf(answer: WsAnswer): { rows: RecordData[]; total: number
   return { rows, total: Number.isFinite(total) ? total : rows.length };
 }
 
-export interface OperationProxySettings {
-  request: OperationRequest;
-  /** The operation read at each load. */
-  operation(): OperationName;
-  /** The parameters of each load besides the paging. */
-  params(): FormParams;
-  timeoutMs: number;
-}
+/** Sends the request of one read: exactly one of the callbacks runs; the handle aborts it. */
+export type ReadRequest = (
+  paging: { page: number; start: number; limit: number; params: FormParams },
+  success: (answer: WsAnswer) => void,
+  failure: (code: FailureCode) => void,
+) => { abort(): void } | undefined;
 
 /** A store proxy over one web-service operation whose answer lists the rows under `entries`. */
 export class OperationProxy<D extends object> implements Proxy<D> {
   private running: { abort(): void } | undefined;
 
-  constructor(private readonly settings: OperationProxySettings) {}
+  constructor(private readonly send: ReadRequest) {}
 
   read(operation: ReadOperation<D>, done: (result: ReadResult<D>) => void): void {
-    const { request, timeoutMs } = this.settings;
-    const params: FormParams = {
-      page: operation.page,
-      start: operation.start,
-      limit: operation.limit,
-      ...operation.params,
-      ...this.settings.params(),
-    };
-    this.running = request(
-      this.settings.operation(),
-      params,
-      timeoutMs,
+    const { page, start, limit, params } = operation;
+    this.running = this.send(
+      { page, start, limit, params },
       (answer) => {
         this.running = undefined;
         const read = entriesOf(answer);
