@@ -11,6 +11,7 @@ import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker }
 import { getAvatars } from './avatars';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
+import { getList } from './module-lists';
 import { getChanges } from './changes';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import type { OperationName } from '../../src/core/ws/operations';
@@ -40,6 +41,7 @@ export const handlers = {
   GetAvatars: getAvatars,
   GetFilterList: getFilterList,
   GetRecords: getRecords,
+  GetList: getList,
   GetRelated: getRelated,
   GetRelatedList: getRelatedList,
   GetTicketComments: getTicketComments,

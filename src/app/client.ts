@@ -369,6 +369,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           showRecord: () => application.notAvailable(),
           alert: (title, text) => toolkitAlerts.alert(title, text),
           singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
+          moduleLabel: (module) => application.getModuleLabel(module),
           isPhone: () => phone,
           maskView: (text) => ZlMask.maskView(text),
           unMaskView: (id) => ZlMask.unMaskView(id),

@@ -1,5 +1,5 @@
 import type { WsAnswer } from './answers';
-import type { FormParams } from './form-body';
+import type { FormParams, FormValue } from './form-body';
 import type { AnswerFormOf, OperationName } from './operations';
 
 /**
@@ -17,6 +17,27 @@ export type Envelope<Fields extends string = never> = {
 export interface Shape {
   params: FormParams;
   answer: WsAnswer;
+}
+
+/**
+ * The rows of one module list: by filter or folder, searched by text, sorted, one page of it;
+ * `onlyids` asks for the record ids alone.
+ */
+export interface GetListParams {
+  module: string;
+  viewid: Whole;
+  folderid: Whole;
+  search: string;
+  sfield: string;
+  sorder: string;
+  /** A JSON list of the field names whose values each row carries. */
+  extrafields: string;
+  page: Whole;
+  start: Whole;
+  limit: Whole;
+  onlyids?: Whole;
+  // Hosts add selection parameters of their own (the calendar's range).
+  readonly [extra: string]: FormValue | null | undefined;
 }
 
 type NoParams = Readonly<Record<string, never>>;
@@ -48,6 +69,7 @@ type PinnedShapes = Pinned<{
     params: { records: string; skip_pdflist: Whole; get_filters_list: Whole; get_folders_list: Whole; module?: string };
     answer: Envelope<'records'>;
   };
+  GetList: { params: GetListParams; answer: Envelope<'entries' | 'total'> };
   GetRelated: {
     params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
     answer: Envelope<'entries'>;

@@ -1,0 +1,526 @@
+import { t } from '../../core/lang/index';
+import type { FailureCode } from '../../core/ws/answers';
+import type { FormParams } from '../../core/ws/form-body';
+import type { ListKind, ListWatcher } from '../../data/lists/list-manager';
+import { ListSqlRecords } from '../../data/lists/record-lists/list-sql-records';
+import type { RowTemplate } from '../../data/lists/record-lists/row-templates';
+import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import type { LoaderFailureCode } from '../../data/firstload/contract';
+import type { ListRecordData } from '../../data/models/record-models';
+import type { RecordId } from '../../data/records/record-values';
+import type { SqlParam } from '../../data/sql/statement-pair';
+import type { ModelRecord } from '../../platform/ui/data/model';
+import type { Sorter } from '../../platform/ui/data/proxy';
+import { Emitter } from '../../platform/ui/events';
+import { sanitizeHtml } from '../../platform/ui/sanitize';
+import { html, type Content } from '../../platform/ui/html';
+import { ListPaging } from '../../platform/ui/list/list-paging';
+import type { ListPlugin } from '../../platform/ui/list/list';
+import { ListSearchOnline } from './list-search-online';
+import { downloadFailureText, findMissing } from './missing-records';
+import type { SearchListPorts } from './search-ports';
+import { refreshFieldNames, searchQuerySettings, searchSort, type ExtraField } from './search-query';
+import { SearchToolbar } from './search-toolbar';
+
+export interface SearchListOptions {
+  ports: SearchListPorts;
+  /** The module of the rows; "Users" lists the users. */
+  module?: string;
+  searchString?: string;
+  /** Further columns the search text is matched against. */
+  searchFields?: readonly string[];
+  /** Whether only the name and the search fields are matched, and the extra fields are not sent to the server. */
+  useOnlySearchFields?: boolean;
+  sortField?: string;
+  /** "ASC" or "DESC"; empty means "ASC". */
+  sortOrder?: string;
+  /** Further values of each row, gathered into its `extrafields`. */
+  extraFields?: readonly ExtraField[];
+  /** A condition of the host added to the local query, with the values it binds. */
+  rawSqlWhere?: string;
+  rawSqlWhereParams?: readonly SqlParam[] | null;
+  viewid?: number;
+  folderid?: number;
+  /** Whether a server refresh masks the screen; false shows the sign of background work instead. */
+  foregroundLoader?: boolean;
+  /** Seconds a refreshed list counts as fresh in the online working mode. */
+  cacheValidity?: number;
+  /** Rows per local page. */
+  pageSize?: number;
+  /** Whether the list has a title bar with Back, a search field and "Search online". */
+  toolbar?: boolean;
+  useBackButton?: boolean;
+  useSearch?: boolean;
+  /** Whether records a refresh downloads also bring their filter and folder memberships. */
+  retrieveFilters?: boolean;
+  /** Whether a local load without rows refreshes from the server (online only). */
+  onlineLoadIfEmpty?: boolean;
+  /** The empty text a host switches to while it offers an online search. */
+  emptyLocalText?: Content;
+  emptyText?: Content;
+  itemId?: string;
+  itemTpl?: RowTemplate;
+  hidden?: boolean;
+  wizard?: Wizard | null;
+}
+
+export type SearchListEvents = {
+  /** Fired when the Back button is tapped, before the screen is left (list). */
+  backbutton: [list: ListSearch];
+  /** Fired after a server refresh (list); a listener answering false cancels the local search that follows. */
+  onlinesearch: [list: ListSearch];
+};
+
+/** How a refresh ended: with ids (the local copy is up to date) or with an empty answer. */
+export type RefreshOutcome = 'refreshed' | 'empty';
+
+export type RefreshDone = (outcome: RefreshOutcome) => void;
+/** A refresh that failed: offline, `GetList` failing, or the download failing. */
+export type RefreshFailed = (code: FailureCode | LoaderFailureCode | null | undefined) => void;
+
+const usersModule = 'Users';
+
+/**
+ * The list of local CRM records that every screen configures: paged through the local copy,
+ * searched by text, scoped to one filter or folder, and refreshed from the server by asking it
+ * for the ids of the list and downloading the records that are missing locally.
+ */
+export class ListSearch extends ListSqlRecords implements ListWatcher {
+  readonly searchEvents = new Emitter<SearchListEvents>();
+  override searchString: string;
+  searchFields: readonly string[];
+  useOnlySearchFields: boolean;
+  extraFields: readonly ExtraField[];
+  rawSqlWhere: string;
+  rawSqlWhereParams: readonly SqlParam[] | null;
+  foregroundLoader: boolean;
+  cacheValidity: number;
+  retrieveFilters: boolean;
+  onlineLoadIfEmpty: boolean;
+  emptyLocalText: Content;
+  /** Whether a load-more found nothing more; cleared whenever the store is cleared. */
+  bottomReached = false;
+  forUsers = false;
+  private readonly ports: SearchListPorts;
+  private readonly emptyText: Content;
+  private readonly paging: ListPaging;
+  private moduleName = '';
+  private viewid = 0;
+  private folderid = 0;
+  private sortField = '';
+  private sortOrder = '';
+  private onlineList: ListSearchOnline | null = null;
+  private toolbarBar: SearchToolbar | null = null;
+  private toolbarWanted: boolean;
+  private useBackButton: boolean;
+  private useSearch: boolean;
+  private loadingMore = false;
+  private emptyRefreshRunning = false;
+
+  constructor(options: SearchListOptions) {
+    const { ports } = options;
+    const emptyText = options.emptyText ?? html`<div class="zl-emptytext-centered">${t('no_records')}</div>`;
+    const paging = new ListPaging({ autoPaging: true, loadMoreText: t('loading'), noMoreRecordsText: '' });
+    const plugins: ListPlugin[] = [paging];
+    super({
+      deps: ports.deps,
+      services: ports.services,
+      itemId: options.itemId ?? 'listSearch',
+      emptyText,
+      showMask: false,
+      clearFiltersOnLoad: false,
+      plugins,
+      pageSize: options.pageSize && options.pageSize > 0 ? options.pageSize : ports.pageLimit(),
+      wizard: options.wizard ?? null,
+      ...(options.itemTpl ? { itemTpl: options.itemTpl } : {}),
+      ...(options.hidden ? { hidden: true } : {}),
+    });
+    this.ports = ports;
+    this.paging = paging;
+    this.emptyText = emptyText;
+    this.searchString = options.searchString ?? '';
+    this.searchFields = options.searchFields ?? [];
+    this.useOnlySearchFields = options.useOnlySearchFields ?? false;
+    this.extraFields = options.extraFields ?? [];
+    this.rawSqlWhere = options.rawSqlWhere ?? '';
+    this.rawSqlWhereParams = options.rawSqlWhereParams ?? null;
+    this.foregroundLoader = options.foregroundLoader ?? true;
+    this.cacheValidity = options.cacheValidity ?? 3600;
+    this.retrieveFilters = options.retrieveFilters ?? true;
+    this.onlineLoadIfEmpty = options.onlineLoadIfEmpty ?? false;
+    this.emptyLocalText = options.emptyLocalText ?? sanitizeHtml(t('no_local_records'));
+    this.toolbarWanted = options.toolbar ?? false;
+    this.useBackButton = options.useBackButton ?? true;
+    this.useSearch = options.useSearch ?? false;
+    this.setModule(options.module ?? '');
+    this.sortField = options.sortField ?? '';
+    this.sortOrder = options.sortOrder ?? '';
+    this.setViewid(options.viewid ?? 0);
+    this.setFolderid(options.folderid ?? 0);
+    this.applySort();
+    this.buildToolbar();
+    this.track(this.sqlStore.on('beforeload', () => this.prepareQuery()));
+    this.track(this.sqlStore.on('load', (_store, rows, success, operation) => this.onLocalLoad(rows.length, success, operation.page)));
+    this.track(this.sqlStore.on('clear', () => (this.bottomReached = false)));
+    this.on('loadmorebottom', () => this.onLoadMoreBottom());
+  }
+
+  // Configuration that takes effect at once
+
+  override getModule(): string {
+    return this.moduleName;
+  }
+
+  override setModule(module: string | null): void {
+    const given = module ?? '';
+    this.forUsers = given === usersModule;
+    this.moduleName = this.forUsers ? '' : given;
+    super.setModule(this.moduleName || null);
+    this.sqlStore.sqlProxy.configure({ table: this.forUsers ? 'users' : null });
+    this.applySort();
+  }
+
+  getViewid(): number {
+    return this.viewid;
+  }
+
+  setViewid(viewid: number): void {
+    this.viewid = Math.trunc(Number(viewid) || 0);
+    this.ports.filters.removeFromWatchList(this);
+    if (this.viewid !== 0) this.ports.filters.addToWatchList(this, this.viewid);
+  }
+
+  getFolderid(): number {
+    return this.folderid;
+  }
+
+  setFolderid(folderid: number): void {
+    this.folderid = Math.trunc(Number(folderid) || 0);
+    this.ports.folders.removeFromWatchList(this);
+    if (this.folderid !== 0) this.ports.folders.addToWatchList(this, this.folderid);
+  }
+
+  getSortField(): string {
+    return this.sortField;
+  }
+
+  setSortField(field: string): void {
+    this.sortField = field ?? '';
+    this.applySort();
+  }
+
+  getSortOrder(): string {
+    return this.sortOrder;
+  }
+
+  setSortOrder(order: string): void {
+    this.sortOrder = order ?? '';
+    this.applySort();
+  }
+
+  setToolbar(on: boolean): void {
+    this.toolbarWanted = on;
+    this.buildToolbar();
+  }
+
+  setUseBackButton(on: boolean): void {
+    this.useBackButton = on;
+    this.buildToolbar();
+  }
+
+  setUseSearch(on: boolean): void {
+    this.useSearch = on;
+    this.buildToolbar();
+  }
+
+  getToolbar(): SearchToolbar | null {
+    return this.toolbarBar;
+  }
+
+  /** The list id: module, filter and folder, keying the list's refresh time. */
+  getListId(): string {
+    return `${this.moduleName}_${this.viewid}_${this.folderid}`;
+  }
+
+  // Loading
+
+  /**
+   * Fills the list: from the server when forced or, in the online working mode, when the list's
+   * last refresh is older than `cacheValidity`; never for the list of records created in the app.
+   */
+  override loadStore(callback?: (success: boolean) => void, options: { forceOnline?: boolean; ajaxParams?: FormParams } = {}, failure?: RefreshFailed): void {
+    const { settings } = this.ports;
+    const appFilter = settings.getAppCreatedFilterId(this.moduleName);
+    const age = Math.round(this.ports.now()) - settings.getListTimestamp(this.getListId());
+    const stale = this.ports.appMode() === 'online' && age > this.cacheValidity;
+    if (this.viewid !== appFilter && (options.forceOnline === true || stale)) {
+      this.goSearchOnline('', options.ajaxParams ?? {}, () => callback?.(true), failure ?? (() => callback?.(false)));
+      return;
+    }
+    this.loadLocal(callback);
+  }
+
+  /** Searches the local rows for the text (empty: all rows) from page 1. */
+  override goSearch(_previous: string, text: string, callback?: (success: boolean) => void): void {
+    this.searchString = text;
+    this.toolbarBar?.showSearchOnline(text !== '');
+    this.loadLocal(callback);
+  }
+
+  /** Searches the server for the text, downloads what is missing, then searches the local rows. */
+  override goSearchOnline(text: string, params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
+    this.searchString = text;
+    this.setEmptyText('');
+    this.runRefresh(params, true, callback, failure);
+  }
+
+  /** Refreshes the list from the server without a search. */
+  refreshOnline(params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
+    this.runRefresh(params, false, callback, failure);
+  }
+
+  /** Aborts the request of the running refresh, if any. */
+  abortOnlineLoad(): void {
+    this.onlineList?.abortRequest();
+  }
+
+  /** Empties the store; a cleared list may ask the server for more again. */
+  clearStore(silent = false): void {
+    this.bottomReached = false;
+    this.sqlStore.removeAll(silent);
+  }
+
+  lm_addrecord(args: [listId: number, recordId: RecordId], kind: ListKind): void {
+    const [listId] = args;
+    const mine = kind === 'filter' ? this.viewid > 0 && listId === this.viewid : this.viewid <= 0 && this.folderid > 0 && listId === this.folderid;
+    if (!mine) return;
+    this.clearStore(true);
+    this.ports.deps.db.atEnd(() => {
+      if (!this.isDestroyed()) this.sqlStore.loadPage(1);
+    });
+  }
+
+  protected override afterItemTap(record: ModelRecord<ListRecordData>, index: number): void {
+    if ((this.itemId ?? '').startsWith('listSearch')) super.afterItemTap(record, index);
+  }
+
+  protected override onDestroy(): void {
+    this.onlineList?.destroy();
+    this.onlineList = null;
+    this.toolbarBar?.destroy();
+    this.toolbarBar = null;
+    this.ports.filters.removeFromWatchList(this);
+    this.ports.folders.removeFromWatchList(this);
+    super.onDestroy();
+  }
+
+  private loadLocal(callback?: (success: boolean) => void): void {
+    this.clearStore();
+    this.sqlStore.loadPage(1, { callback: (_rows, _operation, success) => callback?.(success) });
+  }
+
+  /** The local query of the next load, from the list's settings and the stored ones. */
+  private prepareQuery(): void {
+    const proxy = this.sqlStore.sqlProxy;
+    const { settings } = this.ports;
+    proxy.configure(this.forUsers ? { table: 'users', module: null } : { table: null, module: this.moduleName || null });
+    proxy.configure(
+      searchQuerySettings({
+        ...this.queryInput(),
+        filterSettings: this.viewid > 0 ? settings.getFilterSettings(this.moduleName, this.viewid) : undefined,
+        folderSettings: this.folderid > 0 ? settings.getFolderSettings(this.moduleName, this.folderid) : undefined,
+        statusField: this.forUsers ? undefined : settings.getStatusField(this.moduleName),
+        columns: new Set(proxy.moduleColumns()),
+      }),
+    );
+  }
+
+  private queryInput() {
+    return {
+      module: this.moduleName,
+      forUsers: this.forUsers,
+      searchString: this.searchString,
+      searchFields: this.searchFields,
+      useOnlySearchFields: this.useOnlySearchFields,
+      extraFields: this.extraFields,
+      rawSqlWhere: this.rawSqlWhere,
+      rawSqlWhereParams: this.rawSqlWhereParams,
+      viewid: this.viewid,
+      folderid: this.folderid,
+      filterSettings: undefined,
+      folderSettings: undefined,
+      statusField: undefined,
+    };
+  }
+
+  /** The store's order from the sort field and order; a name that is no column of the list sorts nothing. */
+  private applySort(): void {
+    const proxy = this.sqlStore.sqlProxy;
+    const sort = searchSort(this.sortField ?? '', this.sortOrder ?? '', new Set(proxy.moduleColumns()));
+    this.sqlStore.setSorters(sort ? [sort as Sorter<ListRecordData>] : []);
+  }
+
+  private buildToolbar(): void {
+    this.toolbarBar?.destroy();
+    this.toolbarBar = null;
+    if (!this.toolbarWanted) return;
+    this.toolbarBar = this.add(
+      new SearchToolbar({
+        useBackButton: this.useBackButton,
+        useSearch: this.useSearch,
+        viewportWidth: this.ports.viewportWidth(),
+        onBack: () => {
+          this.searchEvents.emit('backbutton', this);
+          this.ports.goBack();
+        },
+        onSearch: (text) => this.goSearch(this.searchString, text),
+        onSearchOnline: (text) => this.goSearchOnline(text),
+      }),
+    );
+  }
+
+  private onLocalLoad(count: number, success: boolean, page: number): void {
+    if (!success || count > 0 || page !== 1 || !this.onlineLoadIfEmpty || this.emptyRefreshRunning) return;
+    if (!this.ports.services.isOnline()) return;
+    // The reload after this refresh may well be empty again; it must not start another one.
+    this.emptyRefreshRunning = true;
+    const end = () => (this.emptyRefreshRunning = false);
+    this.refreshOnline(
+      {},
+      () => this.sqlStore.loadPage(1, { callback: end }),
+      end,
+    );
+  }
+
+  private onLoadMoreBottom(): void {
+    const store = this.sqlStore;
+    if (this.bottomReached || store.isLoading() || this.loadingMore) return;
+    const size = store.getPageSize() || this.ports.pageLimit();
+    const page = Math.floor(store.getCount() / size) + 1;
+    this.paging.showServerLoading();
+    this.loadingMore = true;
+    const markEnd = () => {
+      this.bottomReached = true;
+      this.paging.showServerEnd();
+      this.bodyElement.scrollTop = this.bodyElement.scrollHeight;
+    };
+    this.refreshOnline(
+      { limit: size, page },
+      (outcome) => {
+        if (outcome === 'empty') {
+          this.loadingMore = false;
+          this.paging.hideLoadMore();
+          markEnd();
+          return;
+        }
+        // The rows after those held: the last page may have been partial, and its rows are shown already.
+        store.loadPage(page, {
+          addRecords: true,
+          start: store.getAllCount(),
+          callback: (rows) => {
+            this.loadingMore = false;
+            this.paging.hideLoadMore();
+            store.setCurrentPage(Math.max(1, Math.ceil(store.getAllCount() / size)));
+            if (rows.length === 0) markEnd();
+          },
+        });
+      },
+      () => {
+        this.loadingMore = false;
+        this.paging.hideLoadMore();
+      },
+    );
+  }
+
+  /** The server refresh: the ids of the list from a hidden online list, the missing records downloaded, the list stamped. */
+  private runRefresh(params: FormParams, isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
+    const { services } = this.ports;
+    const restoreEmptyText = () => {
+      if (isSearch) this.setEmptyText(this.emptyText);
+    };
+    if (!services.isOnline()) {
+      services.alert(t('error'), t('network_required'));
+      restoreEmptyText();
+      failure?.('APP_OFFLINE');
+      return;
+    }
+    this.onlineList?.destroy();
+    const online = new ListSearchOnline({
+      ports: this.ports,
+      module: this.moduleName,
+      viewid: this.viewid,
+      folderid: this.folderid,
+      foregroundLoader: this.foregroundLoader,
+      extraFields: refreshFieldNames(this.searchFields, this.extraFields, this.useOnlySearchFields),
+      extraAjaxParams: { onlyids: 1, ...params },
+      hidden: true,
+    });
+    this.onlineList = online;
+    online.goSearchOnline(isSearch ? this.searchString : '', (success) => {
+      restoreEmptyText();
+      if (this.isDestroyed() || this.onlineList !== online) {
+        failure?.('AJAX_ABORT');
+        return;
+      }
+      if (!success) {
+        failure?.(online.getLastFailure() ?? 'RESPONSE_ERROR');
+        return;
+      }
+      const ids = online
+        .getStore()
+        .getData()
+        .map((row) => Number(row.data.crmid))
+        .filter((id) => Number.isInteger(id) && id > 0);
+      this.afterIds(ids, isSearch, callback, failure);
+    });
+  }
+
+  private afterIds(ids: number[], isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
+    const searched = this.searchString;
+    if (isSearch) this.clearStore();
+    if (ids.length === 0) {
+      callback?.('empty');
+      return;
+    }
+    const busy = this.takeBusy();
+    const scope = { module: this.moduleName, viewid: this.viewid, folderid: this.folderid };
+    findMissing(ids, scope, this.ports, (missing) => {
+      const finish = () => {
+        this.ports.settings.setListTimestamp(this.getListId(), Math.round(this.ports.now()));
+        busy();
+        const proceed = this.searchEvents.emit('onlinesearch', this);
+        if (proceed && isSearch) this.goSearch(searched, searched, () => callback?.('refreshed'));
+        else callback?.('refreshed');
+      };
+      if (missing.length === 0) {
+        finish();
+        return;
+      }
+      const { loader } = this.ports;
+      const withLists = this.moduleName !== 'Messages' && this.retrieveFilters;
+      loader.clearPreloadRecords();
+      loader.addPreloadRecords(missing);
+      loader.loadFirstRecords(
+        finish,
+        (code, detail) => {
+          busy();
+          this.ports.services.alert(t('error'), downloadFailureText(code, detail));
+          failure?.(code);
+        },
+        'Records',
+        { hint_module: this.moduleName, checkMessages: false, get_filters: withLists, get_folders: withLists },
+      );
+    });
+  }
+
+  /** Takes the busy mask or the sign of background work; answers its release. */
+  private takeBusy(): () => void {
+    const { busy } = this.ports;
+    if (this.foregroundLoader) {
+      const id = busy.maskView();
+      return () => busy.unMaskView(id);
+    }
+    busy.showActivity();
+    return () => busy.hideActivity();
+  }
+}
