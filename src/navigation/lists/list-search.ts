@@ -60,6 +60,8 @@ export interface SearchListOptions {
   emptyText?: Content;
   itemId?: string;
   itemTpl?: RowTemplate;
+  /** Plugins beside the paging, which comes last. */
+  plugins?: readonly ListPlugin[];
   hidden?: boolean;
   wizard?: Wizard | null;
 }
@@ -121,7 +123,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
     const { ports } = options;
     const emptyText = options.emptyText ?? html`<div class="zl-emptytext-centered">${t('no_records')}</div>`;
     const paging = new ListPaging({ autoPaging: true, loadMoreText: t('loading'), noMoreRecordsText: '' });
-    const plugins: ListPlugin[] = [paging];
+    const plugins: ListPlugin[] = [...(options.plugins ?? []), paging];
     super({
       deps: ports.deps,
       services: ports.services,
