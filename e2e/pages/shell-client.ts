@@ -7,6 +7,8 @@ import { toolkitAlerts } from '../../src/core/views/toolkit-ports';
 import { createBrowserApp, createPageActions, initBrowserRuntime } from '../../src/app/browser-app';
 import { mainFeatures, registerFeatures } from '../../src/app/features';
 import { homePorts } from '../../src/app/home';
+import { searchListPorts } from '../../src/app/search-lists';
+import { Preferences } from '../../src/core/services/preferences';
 import { composeLocalData } from '../../src/app/local-data';
 import { prepareShellPage, registerPageScreens } from '../../src/app/page-setup';
 import { bridge } from '../../src/platform/bridge/index';
@@ -52,7 +54,31 @@ export async function start(info: BootInfo): Promise<void> {
     isPhone: () => bridge().device().kind === 'phone',
     reload: () => pageActions.reloadPage(),
   });
-  registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home }));
+  const preferences = new Preferences(kv());
+  // The search lists are not driven on this page: they read the local copy, and a refresh's download ends failed.
+  const lists = searchListPorts({
+    app,
+    settings: {
+      getFilterSettings: (module, id) => preferences.getFilterSettings(module, id),
+      getFolderSettings: (module, id) => preferences.getFolderSettings(module, id),
+      getStatusField: (module) => preferences.getStatusField(module),
+      getListTimestamp: (id) => preferences.getListTimestamp(id),
+      setListTimestamp: (id, time) => preferences.setListTimestamp(id, time),
+      getAppCreatedFilterId: () => 0,
+    },
+    local,
+    loader: { clearPreloadRecords: () => undefined, addPreloadRecords: () => undefined, loadFirstRecords: (_success, failure) => failure('APP_OFFLINE') },
+    services: {
+      isOnline: () => globals.device_online,
+      showRecord: () => app.notAvailable(),
+      alert: (title, text) => toolkitAlerts.alert(title, text),
+      singleLabel: () => undefined,
+      moduleLabel: (module) => module,
+      isPhone: () => bridge().device().kind === 'phone',
+    },
+    viewportWidth: () => window.innerWidth,
+  });
+  registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists }));
   registerPageScreens(app, local, pageActions);
   globals.zelm_api_version = '2.2';
   app.session.setUrl(data.wsUrl);

@@ -100,7 +100,6 @@ export class ListSearchOnline extends ListRecords {
     this.pageSize = pageSize;
     this.track(
       store.on('beforeload', () => {
-        store.setPageSize(this.pageSize && this.pageSize > 0 ? this.pageSize : this.ports.pageLimit());
         this.lastFailure = null;
         this.takeBusy();
         this.events.emit('storebeforeload', store);
@@ -117,6 +116,8 @@ export class ListSearchOnline extends ListRecords {
 
   /** Loads the store with the load options; callback(success) when it ends. */
   loadStoreWith(_unused: unknown, options: { page?: number; callback?: (success: boolean) => void } = {}): void {
+    // Set ahead of the load: the store computes the page's offset and size before it fires `beforeload`.
+    this.store.setPageSize(this.pageSize && this.pageSize > 0 ? this.pageSize : this.ports.pageLimit());
     this.store.loadPage(options.page ?? 1, { callback: (_rows, _operation, success) => options.callback?.(success) });
   }
 

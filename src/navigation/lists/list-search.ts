@@ -1,11 +1,9 @@
 import { t } from '../../core/lang/index';
-import type { FailureCode } from '../../core/ws/answers';
 import type { FormParams } from '../../core/ws/form-body';
 import type { ListKind, ListWatcher } from '../../data/lists/list-manager';
 import { ListSqlRecords } from '../../data/lists/record-lists/list-sql-records';
 import type { RowTemplate } from '../../data/lists/record-lists/row-templates';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
-import type { LoaderFailureCode } from '../../data/firstload/contract';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { RecordId } from '../../data/records/record-values';
 import type { SqlParam } from '../../data/sql/statement-pair';
@@ -16,10 +14,10 @@ import { sanitizeHtml } from '../../platform/ui/sanitize';
 import { html, type Content } from '../../platform/ui/html';
 import { ListPaging } from '../../platform/ui/list/list-paging';
 import type { ListPlugin } from '../../platform/ui/list/list';
-import { ListSearchOnline } from './list-search-online';
-import { downloadFailureText, findMissing } from './missing-records';
+import { ServerPaging } from './server-paging';
+import { SearchRefresh, type RefreshDone, type RefreshFailed } from './search-refresh';
 import type { SearchListPorts } from './search-ports';
-import { refreshFieldNames, searchQuerySettings, searchSort, type ExtraField } from './search-query';
+import { searchQuerySettings, searchSort, type ExtraField } from './search-query';
 import { SearchToolbar } from './search-toolbar';
 
 export interface SearchListOptions {
@@ -73,12 +71,7 @@ export type SearchListEvents = {
   onlinesearch: [list: ListSearch];
 };
 
-/** How a refresh ended: with ids (the local copy is up to date) or with an empty answer. */
-export type RefreshOutcome = 'refreshed' | 'empty';
-
-export type RefreshDone = (outcome: RefreshOutcome) => void;
-/** A refresh that failed: offline, `GetList` failing, or the download failing. */
-export type RefreshFailed = (code: FailureCode | LoaderFailureCode | null | undefined) => void;
+export type { RefreshDone, RefreshFailed, RefreshOutcome } from './search-refresh';
 
 const usersModule = 'Users';
 
@@ -105,18 +98,17 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   forUsers = false;
   private readonly ports: SearchListPorts;
   private readonly emptyText: Content;
-  private readonly paging: ListPaging;
   private moduleName = '';
   private viewid = 0;
   private folderid = 0;
   private sortField = '';
   private sortOrder = '';
-  private onlineList: ListSearchOnline | null = null;
+  private readonly refresher: SearchRefresh;
   private toolbarBar: SearchToolbar | null = null;
   private toolbarWanted: boolean;
   private useBackButton: boolean;
   private useSearch: boolean;
-  private loadingMore = false;
+  private readonly serverPaging: ServerPaging;
   private emptyRefreshRunning = false;
 
   constructor(options: SearchListOptions) {
@@ -138,7 +130,18 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
       ...(options.hidden ? { hidden: true } : {}),
     });
     this.ports = ports;
-    this.paging = paging;
+    this.refresher = new SearchRefresh(ports, this);
+    this.serverPaging = new ServerPaging({
+      store: this.sqlStore,
+      paging,
+      pageLimit: () => ports.pageLimit(),
+      refreshOnline: (params, done, failed) => this.refreshOnline(params, done, failed),
+      markEnd: () => {
+        this.bottomReached = true;
+        paging.showServerEnd();
+        this.bodyElement.scrollTop = this.bodyElement.scrollHeight;
+      },
+    });
     this.emptyText = emptyText;
     this.searchString = options.searchString ?? '';
     this.searchFields = options.searchFields ?? [];
@@ -273,17 +276,27 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   override goSearchOnline(text: string, params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
     this.searchString = text;
     this.setEmptyText('');
-    this.runRefresh(params, true, callback, failure);
+    this.refresher.run(params, true, callback, failure);
   }
 
   /** Refreshes the list from the server without a search. */
   refreshOnline(params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
-    this.runRefresh(params, false, callback, failure);
+    this.refresher.run(params, false, callback, failure);
   }
 
   /** Aborts the request of the running refresh, if any. */
   abortOnlineLoad(): void {
-    this.onlineList?.abortRequest();
+    this.refresher.abort();
+  }
+
+  /** Restores the empty text the list was made with. */
+  restoreEmptyText(): void {
+    this.setEmptyText(this.emptyText);
+  }
+
+  /** Fires `onlinesearch`; whether no listener cancelled the step that follows. */
+  fireOnlineSearch(): boolean {
+    return this.searchEvents.emit('onlinesearch', this);
   }
 
   /** Empties the store; a cleared list may ask the server for more again. */
@@ -307,8 +320,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   }
 
   protected override onDestroy(): void {
-    this.onlineList?.destroy();
-    this.onlineList = null;
+    this.refresher.destroy();
     this.toolbarBar?.destroy();
     this.toolbarBar = null;
     this.ports.filters.removeFromWatchList(this);
@@ -395,134 +407,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   }
 
   private onLoadMoreBottom(): void {
-    const store = this.sqlStore;
-    if (this.bottomReached || store.isLoading() || this.loadingMore) return;
-    const size = store.getPageSize() || this.ports.pageLimit();
-    const page = Math.floor(store.getCount() / size) + 1;
-    this.paging.showServerLoading();
-    this.loadingMore = true;
-    const markEnd = () => {
-      this.bottomReached = true;
-      this.paging.showServerEnd();
-      this.bodyElement.scrollTop = this.bodyElement.scrollHeight;
-    };
-    this.refreshOnline(
-      { limit: size, page },
-      (outcome) => {
-        if (outcome === 'empty') {
-          this.loadingMore = false;
-          this.paging.hideLoadMore();
-          markEnd();
-          return;
-        }
-        // The rows after those held: the last page may have been partial, and its rows are shown already.
-        store.loadPage(page, {
-          addRecords: true,
-          start: store.getAllCount(),
-          callback: (rows) => {
-            this.loadingMore = false;
-            this.paging.hideLoadMore();
-            store.setCurrentPage(Math.max(1, Math.ceil(store.getAllCount() / size)));
-            if (rows.length === 0) markEnd();
-          },
-        });
-      },
-      () => {
-        this.loadingMore = false;
-        this.paging.hideLoadMore();
-      },
-    );
-  }
-
-  /** The server refresh: the ids of the list from a hidden online list, the missing records downloaded, the list stamped. */
-  private runRefresh(params: FormParams, isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
-    const { services } = this.ports;
-    const restoreEmptyText = () => {
-      if (isSearch) this.setEmptyText(this.emptyText);
-    };
-    if (!services.isOnline()) {
-      services.alert(t('error'), t('network_required'));
-      restoreEmptyText();
-      failure?.('APP_OFFLINE');
-      return;
-    }
-    this.onlineList?.destroy();
-    const online = new ListSearchOnline({
-      ports: this.ports,
-      module: this.moduleName,
-      viewid: this.viewid,
-      folderid: this.folderid,
-      foregroundLoader: this.foregroundLoader,
-      extraFields: refreshFieldNames(this.searchFields, this.extraFields, this.useOnlySearchFields),
-      extraAjaxParams: { onlyids: 1, ...params },
-      hidden: true,
-    });
-    this.onlineList = online;
-    online.goSearchOnline(isSearch ? this.searchString : '', (success) => {
-      restoreEmptyText();
-      if (this.isDestroyed() || this.onlineList !== online) {
-        failure?.('AJAX_ABORT');
-        return;
-      }
-      if (!success) {
-        failure?.(online.getLastFailure() ?? 'RESPONSE_ERROR');
-        return;
-      }
-      const ids = online
-        .getStore()
-        .getData()
-        .map((row) => Number(row.data.crmid))
-        .filter((id) => Number.isInteger(id) && id > 0);
-      this.afterIds(ids, isSearch, callback, failure);
-    });
-  }
-
-  private afterIds(ids: number[], isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
-    const searched = this.searchString;
-    if (isSearch) this.clearStore();
-    if (ids.length === 0) {
-      callback?.('empty');
-      return;
-    }
-    const busy = this.takeBusy();
-    const scope = { module: this.moduleName, viewid: this.viewid, folderid: this.folderid };
-    findMissing(ids, scope, this.ports, (missing) => {
-      const finish = () => {
-        this.ports.settings.setListTimestamp(this.getListId(), Math.round(this.ports.now()));
-        busy();
-        const proceed = this.searchEvents.emit('onlinesearch', this);
-        if (proceed && isSearch) this.goSearch(searched, searched, () => callback?.('refreshed'));
-        else callback?.('refreshed');
-      };
-      if (missing.length === 0) {
-        finish();
-        return;
-      }
-      const { loader } = this.ports;
-      const withLists = this.moduleName !== 'Messages' && this.retrieveFilters;
-      loader.clearPreloadRecords();
-      loader.addPreloadRecords(missing);
-      loader.loadFirstRecords(
-        finish,
-        (code, detail) => {
-          busy();
-          this.ports.services.alert(t('error'), downloadFailureText(code, detail));
-          failure?.(code);
-        },
-        'Records',
-        { hint_module: this.moduleName, checkMessages: false, get_filters: withLists, get_folders: withLists },
-      );
-    });
-  }
-
-  /** Takes the busy mask or the sign of background work; answers its release. */
-  private takeBusy(): () => void {
-    const { busy } = this.ports;
-    if (this.foregroundLoader) {
-      const id = busy.maskView();
-      return () => busy.unMaskView(id);
-    }
-    busy.showActivity();
-    return () => busy.hideActivity();
+    if (this.bottomReached) return;
+    this.serverPaging.loadMore();
   }
 }
