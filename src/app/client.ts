@@ -60,6 +60,8 @@ import { composeRecordServices } from './record-services';
 import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
+import { moduleHomeWiring } from './module-home';
+import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
@@ -372,6 +374,24 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         reload: () => pageActions.reloadPage({}),
       }),
       lists: searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth }),
+      moduleHome: moduleHomeWiring({
+        app: application,
+        state,
+        modules: () => loaded.modules,
+        moduleFields: (module) => globalStores.moduleFields(module),
+        wizards: local.wizards,
+        loader: composed.loader,
+        changes,
+        alerts: toolkitAlerts,
+        isPhone: () => phone,
+        hasModuleIcon: themeHomeDefaults().hasGlyph,
+        lists: {
+          deps: local.webSql,
+          services: recordListServices,
+          recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
+          favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
+        },
+      }),
     }),
     {
       name: 'record lists',

@@ -3,6 +3,7 @@ import { ScreenNames } from '../core/runtime-names';
 import { ListSearch, type SearchListOptions } from './lists/list-search';
 import { ListSearchOnline, type SearchOnlineOptions } from './lists/list-search-online';
 import type { SearchListPorts } from './lists/search-ports';
+import { moduleHomeScreens, type ModuleHomeWiring } from './home/module-home-feature';
 import { GridView } from './modules/grid-view';
 import type { ModulesScreenOptions } from './modules/home-options';
 import { homeOptionsOf, type HomePorts } from './modules/home-source';
@@ -11,6 +12,8 @@ import { ModulesGrid } from './modules/modules-grid';
 import { ModulesList } from './modules/modules-list';
 
 export type { HomeData, HomePorts } from './modules/home-source';
+export type { ModuleHomeWiring } from './home/module-home-feature';
+export type { HomeModule, RecordsTab } from './home/module-home-ports';
 export type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from './lists/search-ports';
 export type { SearchListEvents, RefreshOutcome } from './lists/list-search';
 export { ListSearch, ListSearchOnline };
@@ -25,6 +28,7 @@ export const NavigationScreens = {
 export interface NavigationPorts {
   home: HomePorts;
   lists: SearchListPorts;
+  moduleHome: ModuleHomeWiring;
 }
 
 /** The options the openers give a home screen; the rest comes from the ports. */
@@ -48,6 +52,7 @@ export function navigationFeature(ports: NavigationPorts): Feature {
       },
       [ScreenNames.ModuleList]: ModuleList,
       [ScreenNames.GridView]: GridView,
+      ...moduleHomeScreens(ports.moduleHome, ports.lists),
       [NavigationScreens.ListSearch]: class extends ListSearch {
         constructor(options: Omit<SearchListOptions, 'ports'> = {}) {
           super({ ...options, ports: ports.lists });
