@@ -41,6 +41,7 @@ export const operations = {
   GetAvatars: straight('json'),
   GetFilterList: straight('json'),
   GetRelated: straight('json'),
+  GetList: straight('json'),
   GetRelatedList: straight('json'),
   GetTicketComments: straight('json'),
   GetRecents: straight('json'),
