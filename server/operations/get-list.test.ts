@@ -92,6 +92,19 @@ describe('GetList of the reference server', () => {
     expect(customers.list.length).toBeLessThan(size);
   });
 
+  it('hands a refresh ids whose record download lists them in the same filter or folder', async () => {
+    const customers = (await filterLists('Accounts')).filters[1]!.filterid;
+    const listed = await ids('Accounts', { viewid: String(customers) });
+    const inFilter = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(listed))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`);
+    const downloaded = inFilter.json?.['records'] as { record_id: number; filters: number[] }[];
+    expect(downloaded.map((record) => record.record_id)).toEqual(listed);
+    for (const record of downloaded) expect(record.filters).toContain(customers);
+    const folder = (await filterLists('Documents')).folders.find((entry) => entry.list.length > 0)!.folderid;
+    const documents = await ids('Documents', { folderid: String(folder) });
+    const inFolder = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(documents))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`);
+    for (const record of inFolder.json?.['records'] as { folders: number[] }[]) expect(record.folders).toEqual([folder]);
+  });
+
   it('keeps a mail list to the account and folder it names', async () => {
     const sent = await list('Messages', { mail_accountid: '1', mail_folder: 'Sent', extrafields: JSON.stringify(['folder', 'account']), limit: '1000' });
     expect(sent.entries!.length).toBeGreaterThan(0);
@@ -128,6 +141,7 @@ describe('GetList of the reference server', () => {
     const names = answer.entries!.map((entry) => String(entry.entityname).toLowerCase());
     const ascending = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(names).toEqual(sorder === 'ASC' ? ascending : ascending.reverse());
+    if (sorder === 'DESC') expect(await ids('Accounts', { sfield: 'modifiedtime', sorder })).toEqual(await ids('Accounts'));
     const firstOfSecondPage = (await list('Accounts', { sfield: 'accountname', sorder, limit: '10', page: '2' })).entries![0]!;
     expect(firstOfSecondPage.crmid).toBe(answer.entries![10]!.crmid);
   });
@@ -173,7 +187,15 @@ describe('GetList of the reference server', () => {
     expect((await list('Accounts', { onlyids: '1' })).total).toBe(size);
   });
 
-  it('reads a larger limit as the largest page', async () => {
-    expect((await list('Accounts', { onlyids: '1', limit: String(limits.pageSize * 10) })).entries).toHaveLength(size);
+  it('reads a limit above the largest page as the largest page', async () => {
+    const large = await startReferenceServer({ size: Math.ceil(limits.listPageSize / 4) + 5 });
+    try {
+      const signed = (await signIn(large)).loginString;
+      const reply = await postWs(large, 'GetList', signed + new URLSearchParams({ ...base, module: 'Contacts', onlyids: '1', limit: String(limits.listPageSize * 10) }).toString());
+      expect(reply.json).toMatchObject({ success: true, total: (Math.ceil(limits.listPageSize / 4) + 5) * 4 });
+      expect(reply.json?.['entries']).toHaveLength(limits.listPageSize);
+    } finally {
+      await large.close();
+    }
   });
 });

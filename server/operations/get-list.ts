@@ -35,7 +35,9 @@ function pageOf(fields: FormFields, fallbackLimit: number): Read<{ limit: number
   if (!page.ok) return page;
   const start = countParam(fields.start, 'start', 0);
   if (!start.ok) return start;
-  const size = Math.min(limit.value > 0 ? limit.value : fallbackLimit, limits.pageSize);
+  // Every row is one statement's work, which no turn can split: the page stays small enough not to
+  // hold the server for the others.
+  const size = Math.min(limit.value > 0 ? limit.value : fallbackLimit, limits.listPageSize);
   // A load-more sends its own `page` and `limit` beside the store's `start`, so `page` decides.
   const offset = page.value > 0 ? (page.value - 1) * size : start.value;
   return Number.isSafeInteger(offset) ? { ok: true, value: { limit: size, offset } } : { ok: false, error: 'Invalid page: beyond the last row' };
