@@ -48,7 +48,7 @@ function onlyIds(text: string | undefined): boolean {
 }
 
 /** The request of the fields, or the refusal of the first one that is not what it should be. */
-async function listRequest(fields: FormFields, services: ServerServices): Promise<Read<ListRequest & { extrafields: string[] }>> {
+async function listRequest(fields: FormFields, services: ServerServices): Promise<Read<ListRequest>> {
   const module = fields.module ?? '';
   const known = await services.store.select('SELECT name FROM modules WHERE name = ?', [module]);
   if (!known.ok || known.rows.length === 0) return { ok: false, error: `Unknown module: ${module.slice(0, 64)}` };
@@ -66,7 +66,7 @@ async function listRequest(fields: FormFields, services: ServerServices): Promis
   const sorder = (fields.sorder ?? '').toUpperCase();
   if (sorder !== '' && sorder !== 'ASC' && sorder !== 'DESC') return { ok: false, error: 'Invalid sort order: ASC or DESC is expected' };
 
-  const request: ListRequest & { extrafields: string[] } = {
+  const request: ListRequest = {
     module,
     fields: listFields,
     equalities: [],

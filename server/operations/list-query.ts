@@ -10,7 +10,10 @@ export interface ListRequest {
   folderid?: number;
   /** Further equalities on stored values (the mail list's account and folder). */
   equalities: { field: string; value: string }[];
+  /** The fields shown with each row, by name. */
+  extrafields: string[];
   search: string;
+  /** Where the search text is looked for: the name and the extra fields. */
   searchFields: string[];
   order: { field: string; direction: 'ASC' | 'DESC' } | null;
 }
