@@ -13,6 +13,7 @@ import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
 import { getList } from './module-lists';
 import { getChanges } from './changes';
+import { getList } from './get-list';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
@@ -43,6 +44,7 @@ export const handlers = {
   GetRecords: getRecords,
   GetList: getList,
   GetRelated: getRelated,
+  GetList: getList,
   GetRelatedList: getRelatedList,
   GetTicketComments: getTicketComments,
   GetRecents: getRecents,

@@ -45,6 +45,25 @@ type NoParams = Readonly<Record<string, never>>;
 /** A number the server reads from the form: the client sends it as a number or its text. */
 type Whole = number | string;
 
+/**
+ * A page of a module's list: scoped to a filter (`viewid`) or else a folder (`folderid`), 0 for
+ * none; `search` matched in the name and the `extrafields` (a JSON list of field names); `page`
+ * counts from 1 and wins over `start`. Further selection parameters travel as they are.
+ */
+type ListParams = FormParams & {
+  module: string;
+  viewid: Whole;
+  folderid: Whole;
+  search: string;
+  sfield: string;
+  sorder: string;
+  extrafields: string;
+  page?: Whole;
+  start?: Whole;
+  limit?: Whole;
+  onlyids?: Whole | boolean;
+};
+
 /** Shapes may only be given for catalogued operations. */
 type Pinned<T extends Partial<Record<OperationName, Shape>> & Record<Exclude<keyof T, OperationName>, never>> = T;
 
@@ -74,6 +93,7 @@ type PinnedShapes = Pinned<{
     params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
     answer: Envelope<'entries'>;
   };
+  GetList: { params: ListParams; answer: Envelope<'total' | 'entries'> };
   GetRelatedList: { params: { relationids: string; page: Whole; limit: Whole }; answer: Envelope<'total' | 'relateds'> };
   GetTicketComments: { params: { recordid: Whole }; answer: Envelope<'comments'> };
   GetRecents: { params: NoParams; answer: Envelope<'list'> };
