@@ -11,7 +11,6 @@ import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker }
 import { getAvatars } from './avatars';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
-import { getList } from './module-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
@@ -42,7 +41,6 @@ export const handlers = {
   GetAvatars: getAvatars,
   GetFilterList: getFilterList,
   GetRecords: getRecords,
-  GetList: getList,
   GetRelated: getRelated,
   GetList: getList,
   GetRelatedList: getRelatedList,

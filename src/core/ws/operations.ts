@@ -42,7 +42,6 @@ export const operations = {
   GetFilterList: straight('json'),
   GetList: straight('json'),
   GetRelated: straight('json'),
-  GetList: straight('json'),
   GetRelatedList: straight('json'),
   GetTicketComments: straight('json'),
   GetRecents: straight('json'),

@@ -50,19 +50,6 @@ type Whole = number | string;
  * none; `search` matched in the name and the `extrafields` (a JSON list of field names); `page`
  * counts from 1 and wins over `start`. Further selection parameters travel as they are.
  */
-type ListParams = FormParams & {
-  module: string;
-  viewid: Whole;
-  folderid: Whole;
-  search: string;
-  sfield: string;
-  sorder: string;
-  extrafields: string;
-  page?: Whole;
-  start?: Whole;
-  limit?: Whole;
-  onlyids?: Whole | boolean;
-};
 
 /** Shapes may only be given for catalogued operations. */
 type Pinned<T extends Partial<Record<OperationName, Shape>> & Record<Exclude<keyof T, OperationName>, never>> = T;
@@ -93,7 +80,6 @@ type PinnedShapes = Pinned<{
     params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
     answer: Envelope<'entries'>;
   };
-  GetList: { params: ListParams; answer: Envelope<'total' | 'entries'> };
   GetRelatedList: { params: { relationids: string; page: Whole; limit: Whole }; answer: Envelope<'total' | 'relateds'> };
   GetTicketComments: { params: { recordid: Whole }; answer: Envelope<'comments'> };
   GetRecents: { params: NoParams; answer: Envelope<'list'> };
