@@ -99,14 +99,14 @@ abstract class CvGrid<T extends ModuleFilter | ModuleFolder> extends Carousel im
     this.searchString = text;
   }
 
-  /** Builds the pages again for the new size, on the page that was shown. */
+  /**
+   * Builds the pages again for the new size, on the page that was shown. The grid stays shown:
+   * the rebuild runs in one go, and a hidden tab content would make its tab panel move away.
+   */
   handleOrientationChange(): void {
-    const hidden = this.isHidden();
     const active = this.getActiveIndex();
-    this.hide();
     this.rebuild();
     this.setActiveItem(Math.min(active, Math.max(0, this.getInnerItems().length - 1)), { animate: false });
-    if (!hidden) this.show();
   }
 
   private rebuild(): void {

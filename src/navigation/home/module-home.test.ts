@@ -429,3 +429,16 @@ describe('the bar of a module home on a phone', () => {
     expect(w.alerts.at(-1)).toContain('T(Contacts)');
   });
 });
+
+describe('an orientation change in a module home', () => {
+  it('rebuilds the grids and keeps the tab that was shown', () => {
+    const w = world({ folders: [folder] });
+    const home = open(w);
+    const grid = home.getContent('filtersGrid') as FiltersGrid;
+    expect(grid.getPages()).toHaveLength(1);
+    home.handleOrientationChange();
+    expect(activeId(home)).toBe('filtersGrid');
+    expect(grid.getPages()).toHaveLength(1);
+    expect(grid.getPages()[0]?.getEntries().map((entry) => entry.label)).toEqual(['All', 'Mine', 'Created in App']);
+  });
+});
