@@ -51,7 +51,7 @@ export class FilterHeader extends Toolbar {
     this.label = newElement('div');
     this.label.className = 'kst-filter-header-label';
     this.element.append(this.label);
-    this.add(new Button({ itemId: 'filterBtnSettings', iconCls: 'folder_settings', iconMask: true, ui: 'plain', handler: onSettings }));
+    this.add(new Button({ itemId: 'filterBtnSettings', iconCls: 'settings', iconMask: true, ui: 'plain', handler: onSettings }));
   }
 
   showInfo(title: string, fields: readonly ExtraFieldSetting[], folder: boolean): void {

@@ -40,6 +40,17 @@ const WizardRowModel = defineModel<WizardRow>({
   ],
 });
 
+// The glyph of each tab's button.
+const tabGlyphs: Record<HomeTabSpec['stored'], string> = {
+  recents: 'clock',
+  favourites: 'star',
+  filters: 'funnel',
+  search: 'search',
+  folders: 'folder',
+  foldercont: 'search',
+  wizards: 'tasks',
+};
+
 const tabTitles: Record<HomeTabSpec['stored'], string> = {
   recents: 'recents',
   favourites: 'favourites',
@@ -101,7 +112,7 @@ export class ModuleHome extends Container {
       if (removed.has(spec.stored)) continue;
       const item = this.makeContent(spec.content);
       if (!item) continue;
-      this.tabPanel.addTab({ item, title: t(tabTitles[spec.stored] as Parameters<typeof t>[0]), itemId: spec.buttonId, iconCls: `kst-tab-${spec.stored}` });
+      this.tabPanel.addTab({ item, title: t(tabTitles[spec.stored] as Parameters<typeof t>[0]), itemId: spec.buttonId, iconCls: `kst-tab-${spec.stored} kst-glyph ${tabGlyphs[spec.stored]}` });
       this.tabs.push({ spec, item });
       this.setTabButtonShown(item, spec.shown);
     }
@@ -236,7 +247,8 @@ export class ModuleHome extends Container {
     }
     for (const id of ['listRecents', 'listFavourites'] as const) (this.tabOf(id)?.item as RecordsTab | undefined)?.loadStore();
     if (this.ports.isPhone()) {
-      const icon = this.ports.hasModuleIcon(this.module) ? `mask-mod-${this.module}` : 'mask-mod-Generic';
+      const own = this.ports.hasModuleIcon(this.module);
+      const icon = own ? `mask-mod-${this.module} mod-icon mod-icon-${this.module}` : 'mask-mod-Generic';
       this.toolbar.moduleButton.setIconCls(icon, true);
       this.toolbar.moduleButton.show();
     }
