@@ -2,7 +2,7 @@
 // records, against the plainest way to the same result: the server answering the same requests
 // one after another, plus the raw driver inserting the same rows into the same tables.
 import { startReferenceServer } from '../server/server';
-import { modulePlans } from '../server/sample-data/catalogue';
+import { recordsOfSize } from '../server/sample-data/generate';
 import { D } from '../src/core/log';
 import { liveRun } from '../src/data/firstload/screen/first-load-run.test-support';
 import { liveLoader } from '../src/data/firstload/firstload.test-support';
@@ -20,7 +20,7 @@ interface TableRows {
 
 const firstLoad: Benchmark = async () => {
   D.level = D.levels.ERROR;
-  const server = await startReferenceServer({ size: Math.ceil(RECORDS / modulePlans.length) });
+  const server = await startReferenceServer({ size: Math.ceil(RECORDS / recordsOfSize(1)) });
   try {
     const live = await liveLoader(server);
     live.profiles.chooseLevel('high', false);

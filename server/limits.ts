@@ -22,6 +22,12 @@ export const limits = {
   moduleNames: 500,
   /** Parts of one `MultiCall`. */
   multiCallParts: 50,
+  /** Field names of one `GetList` `extrafields` (a list row shows a handful). */
+  listFields: 200,
+  /** Rows of one `GetList` page (the client asks for 40); a larger page is read as this. */
+  listPageSize: 1_000,
+  /** Characters of the search text of one `GetList`. */
+  searchTextLength: 1_000,
   /** The largest page a `limit` parameter asks for; a larger one is read as this. */
   pageSize: 10_000,
   /** Characters of an announced `deviceid`. */

@@ -7,6 +7,9 @@ import { toolkitAlerts } from '../../src/core/views/toolkit-ports';
 import { createBrowserApp, createPageActions, initBrowserRuntime } from '../../src/app/browser-app';
 import { mainFeatures, registerFeatures } from '../../src/app/features';
 import { homePorts } from '../../src/app/home';
+import { searchListPorts } from '../../src/app/search-lists';
+import { moduleHomeWiring } from '../../src/app/module-home';
+import { Preferences } from '../../src/core/services/preferences';
 import { composeLocalData } from '../../src/app/local-data';
 import { prepareShellPage, registerPageScreens } from '../../src/app/page-setup';
 import { bridge } from '../../src/platform/bridge/index';
@@ -52,7 +55,61 @@ export async function start(info: BootInfo): Promise<void> {
     isPhone: () => bridge().device().kind === 'phone',
     reload: () => pageActions.reloadPage(),
   });
-  registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home }));
+  const preferences = new Preferences(kv());
+  // The search lists are not driven on this page: they read the local copy, and a refresh's download ends failed.
+  const lists = searchListPorts({
+    app,
+    settings: {
+      getFilterSettings: (module, id) => preferences.getFilterSettings(module, id),
+      getFolderSettings: (module, id) => preferences.getFolderSettings(module, id),
+      getStatusField: (module) => preferences.getStatusField(module),
+      getListTimestamp: (id) => preferences.getListTimestamp(id),
+      setListTimestamp: (id, time) => preferences.setListTimestamp(id, time),
+      getAppCreatedFilterId: () => 0,
+    },
+    local,
+    loader: { clearPreloadRecords: () => undefined, addPreloadRecords: () => undefined, loadFirstRecords: (_success, failure) => failure('APP_OFFLINE') },
+    services: {
+      isOnline: () => globals.device_online,
+      showRecord: () => app.notAvailable(),
+      alert: (title, text) => toolkitAlerts.alert(title, text),
+      singleLabel: () => undefined,
+      moduleLabel: (module) => module,
+      isPhone: () => bridge().device().kind === 'phone',
+    },
+    viewportWidth: () => window.innerWidth,
+  });
+  // The module home is not driven on this page either: a plain screen stands in for it below.
+  const homeApp = Object.assign(app, {
+    getLastModuleTab: (module: string) => preferences.getLastModuleTab(module),
+    setLastModuleTab: (module: string, value: unknown) => preferences.setLastModuleTab(module, value),
+    getRecentFilter: (module: string) => preferences.getRecentFilter(module),
+    setRecentFilter: (module: string, value: unknown) => preferences.setRecentFilter(module, value),
+    getRecentFolder: (module: string) => preferences.getRecentFolder(module),
+    setRecentFolder: (module: string, value: unknown) => preferences.setRecentFolder(module, value),
+    getFilterSettings: (module: string, id: string | number) => preferences.getFilterSettings(module, id),
+    setFilterSettings: (module: string, id: string | number, value: unknown) => preferences.setFilterSettings(module, id, value),
+    getFolderSettings: (module: string, id: string | number) => preferences.getFolderSettings(module, id),
+    setFolderSettings: (module: string, id: string | number, value: unknown) => preferences.setFolderSettings(module, id, value),
+    getStatusField: (module: string) => preferences.getStatusField(module),
+    getAppCreatedFilterId: () => 0,
+    translateString: (label: string) => label,
+    getOwnerName: () => '',
+  });
+  const moduleHome = moduleHomeWiring({
+    app: homeApp,
+    state: globals,
+    modules: () => data.modules,
+    moduleFields: () => [],
+    wizards: local.wizards,
+    loader: { loadMissingRelatedRecords: (_success, failure) => failure?.('APP_OFFLINE') },
+    changes: { getLastCheckChangesTime: () => null, checkChanges: () => undefined },
+    alerts: toolkitAlerts,
+    isPhone: () => bridge().device().kind === 'phone',
+    hasModuleIcon: () => false,
+    lists: { deps: local.webSql, services: lists.services, recents: (_success, failure) => failure('APP_OFFLINE'), favourites: (_success, failure) => failure('APP_OFFLINE') },
+  });
+  registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists, moduleHome }));
   registerPageScreens(app, local, pageActions);
   globals.zelm_api_version = '2.2';
   app.session.setUrl(data.wsUrl);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { modulePlans } from '../sample-data/catalogue';
+import { recordsOfSize } from '../sample-data/generate';
 import { tableNames } from './schema';
 import { SampleStore } from './store';
 
@@ -18,7 +18,7 @@ describe('SampleStore', () => {
     const first = new SampleStore(5, 4);
     const second = new SampleStore(5, 4);
     const tables = await dump(first);
-    expect(tables.records).toHaveLength(4 * modulePlans.length);
+    expect(tables.records).toHaveLength(recordsOfSize(4));
     expect(await dump(second)).toEqual(tables);
     await Promise.all([first.close(), second.close()]);
   });

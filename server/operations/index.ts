@@ -12,6 +12,7 @@ import { getAvatars } from './avatars';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
+import { getList } from './get-list';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
@@ -41,6 +42,7 @@ export const handlers = {
   GetFilterList: getFilterList,
   GetRecords: getRecords,
   GetRelated: getRelated,
+  GetList: getList,
   GetRelatedList: getRelatedList,
   GetTicketComments: getTicketComments,
   GetRecents: getRecents,

@@ -18,9 +18,9 @@ describe('generateSampleData', () => {
     expect(other.records).not.toEqual(generateSampleData(7, 5).records);
   });
 
-  it.each([0, 1, 40])('makes %i records per module', (size) => {
+  it.each([0, 1, 40])('makes %i records per module, and the contacts four times as many', (size) => {
     const { records, modules } = generateSampleData(3, size);
-    for (const { name } of modules) expect(records.filter((record) => record.module === name)).toHaveLength(size);
+    for (const { name } of modules) expect(records.filter((record) => record.module === name)).toHaveLength(name === 'Contacts' ? size * 4 : size);
   });
 
   it.each([-1, 2.5, Number.NaN])('refuses the size %s', (size) => {

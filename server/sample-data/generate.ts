@@ -7,6 +7,11 @@ import { generateRecords } from './records';
 /** Records per module of the default data set: enough to page through, small enough to read. */
 export const defaultSize = 25;
 
+/** The records of all modules together in a data set of the size. */
+export function recordsOfSize(size: number): number {
+  return size * modulePlans.reduce((sum, plan) => sum + (plan.recordsPerSize ?? 1), 0);
+}
+
 /**
  * The whole sample data set for a seed and a size (records per module). The same arguments give
  * the same data, row for row.

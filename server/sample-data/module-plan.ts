@@ -49,6 +49,8 @@ export interface ModulePlan {
   isProduct?: boolean;
   access?: 'public' | 'private';
   listHidden?: boolean;
+  /** Records per unit of the sample size (default 1): more make a module whose lists run to several pages. */
+  recordsPerSize?: number;
   /** Fields whose values, joined by a blank, make the record's display name. */
   namefields: string[];
   blocks: BlockPlan[];

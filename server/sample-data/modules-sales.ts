@@ -64,6 +64,7 @@ export const contacts: ModulePlan = {
   label: 'Contacts',
   singleLabel: 'Contact',
   areaid: 1,
+  recordsPerSize: 4,
   namefields: ['firstname', 'lastname'],
   blocks: [
     {

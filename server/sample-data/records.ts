@@ -15,6 +15,14 @@ const autonumberPrefix: Record<string, string> = {
 /** Modules whose records point at others are made after those. */
 const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes'];
 
+/**
+ * Names that carry the marks a search must take literally (a percent sign, an underscore, a
+ * quote): the first records of the module get them whatever the seed.
+ */
+export const literalNames: Readonly<Record<string, readonly string[]>> = {
+  Accounts: ['100% Organic Foods Ltd', 'Data_Link Systems S.r.l.', "D'Angelo Wines S.p.A."],
+};
+
 export interface GeneratedRecords {
   records: RecordRow[];
   product_lines: ProductLineRow[];
@@ -54,7 +62,12 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
   const draft: Draft = {};
   const fields: FieldPlan[] = plan.blocks.flatMap((block) => block.fields);
   const autonumber = `${autonumberPrefix[plan.name] ?? plan.name.slice(0, 3).toUpperCase()}${index + 1}`;
-  for (const field of fields) draft[field.name] = sampleValue(rng, field, draft, context.sources, autonumber);
+  const literal = literalNames[plan.name]?.[index];
+  for (const field of fields) {
+    draft[field.name] = sampleValue(rng, field, draft, context.sources, autonumber);
+    // Set at once, so later values (an e-mail address, a web site) follow the name.
+    if (literal !== undefined && field.name === plan.namefields[0]) draft[field.name] = literal;
+  }
   settle(plan, draft, rng);
   const created = referenceTime - rng.int(1, 400) * day - rng.int(0, 86_399) * 1000;
   const modified = created + Math.floor(rng.next() * (referenceTime - created));
@@ -163,7 +176,7 @@ export function generateRecords(
   const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
   for (const plan of ordered) {
     const made: RecordRow[] = [];
-    for (let index = 0; index < size; index += 1) made.push(makeRecord(plan, index, context));
+    for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, context));
     ids.set(plan.name, made.map((record) => record.crmid));
     if (plan.productLines) for (const record of made) productLines(record, context, result.product_lines);
     if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));

@@ -60,6 +60,10 @@ import { composeRecordServices } from './record-services';
 import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
+import { moduleHomeWiring } from './module-home';
+import { themeHomeDefaults } from './shell';
+import { searchListPorts } from './search-lists';
+import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
 /** The whole application object of the main build. */
 export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
@@ -346,6 +350,17 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   });
 
   registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
+  const recordListServices: RecordListServices = {
+    isOnline: () => state.device_online,
+    // Record screens are not in this build yet.
+    showRecord: () => application.notAvailable(),
+    alert: (title, text) => toolkitAlerts.alert(title, text),
+    singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
+    moduleLabel: (module) => application.getModuleLabel(module),
+    isPhone: () => phone,
+    maskView: (text) => ZlMask.maskView(text),
+    unMaskView: (id) => ZlMask.unMaskView(id),
+  };
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -358,21 +373,31 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         isPhone: () => phone,
         reload: () => pageActions.reloadPage({}),
       }),
+      lists: searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth }),
+      moduleHome: moduleHomeWiring({
+        app: application,
+        state,
+        modules: () => loaded.modules,
+        moduleFields: (module) => globalStores.moduleFields(module),
+        wizards: local.wizards,
+        loader: composed.loader,
+        changes,
+        alerts: toolkitAlerts,
+        isPhone: () => phone,
+        hasModuleIcon: themeHomeDefaults().hasGlyph,
+        lists: {
+          deps: local.webSql,
+          services: recordListServices,
+          recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
+          favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
+        },
+      }),
     }),
     {
       name: 'record lists',
       screens: recordListScreens({
         deps: local.webSql,
-        services: {
-          isOnline: () => state.device_online,
-          // Record screens are not in this build yet.
-          showRecord: () => application.notAvailable(),
-          alert: (title, text) => toolkitAlerts.alert(title, text),
-          singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
-          isPhone: () => phone,
-          maskView: (text) => ZlMask.maskView(text),
-          unMaskView: (id) => ZlMask.unMaskView(id),
-        },
+        services: recordListServices,
         recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
         favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
       }),

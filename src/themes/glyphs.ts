@@ -40,6 +40,7 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   project: '<path d="M4 5h7M4 12h11M4 19h16"/><path d="M11 3v4M15 10v4M20 17v4"/>',
   grid: '<rect x="4" y="4" width="6.5" height="6.5" rx="1"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1"/><rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1"/>',
   close: '<path d="m6 6 12 12M18 6 6 18"/>',
+  add: '<path d="M12 5v14M5 12h14"/>',
   back: '<path d="M15 5 8 12l7 7"/>',
   trash: '<path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 14h9l1-14"/>',
   retry: '<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M20 4v5h-5"/>',

@@ -40,6 +40,7 @@ export const operations = {
   ModulesList: straight('raw'),
   GetAvatars: straight('json'),
   GetFilterList: straight('json'),
+  GetList: straight('json'),
   GetRelated: straight('json'),
   GetRelatedList: straight('json'),
   GetTicketComments: straight('json'),

@@ -1,5 +1,5 @@
 import type { WsAnswer } from './answers';
-import type { FormParams } from './form-body';
+import type { FormParams, FormValue } from './form-body';
 import type { AnswerFormOf, OperationName } from './operations';
 
 /**
@@ -19,10 +19,37 @@ export interface Shape {
   answer: WsAnswer;
 }
 
+/**
+ * The rows of one module list: by filter or folder, searched by text, sorted, one page of it;
+ * `onlyids` asks for the record ids alone.
+ */
+export interface GetListParams {
+  module: string;
+  viewid: Whole;
+  folderid: Whole;
+  search: string;
+  sfield: string;
+  sorder: string;
+  /** A JSON list of the field names whose values each row carries. */
+  extrafields: string;
+  page: Whole;
+  start: Whole;
+  limit: Whole;
+  onlyids?: Whole;
+  // Hosts add selection parameters of their own (the calendar's range).
+  readonly [extra: string]: FormValue | null | undefined;
+}
+
 type NoParams = Readonly<Record<string, never>>;
 
 /** A number the server reads from the form: the client sends it as a number or its text. */
 type Whole = number | string;
+
+/**
+ * A page of a module's list: scoped to a filter (`viewid`) or else a folder (`folderid`), 0 for
+ * none; `search` matched in the name and the `extrafields` (a JSON list of field names); `page`
+ * counts from 1 and wins over `start`. Further selection parameters travel as they are.
+ */
 
 /** Shapes may only be given for catalogued operations. */
 type Pinned<T extends Partial<Record<OperationName, Shape>> & Record<Exclude<keyof T, OperationName>, never>> = T;
@@ -48,6 +75,7 @@ type PinnedShapes = Pinned<{
     params: { records: string; skip_pdflist: Whole; get_filters_list: Whole; get_folders_list: Whole; module?: string };
     answer: Envelope<'records'>;
   };
+  GetList: { params: GetListParams; answer: Envelope<'entries' | 'total'> };
   GetRelated: {
     params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
     answer: Envelope<'entries'>;

@@ -1,9 +1,9 @@
 import { t } from '../../../core/lang/index';
 import { html } from '../../../platform/ui/html';
 import type { JoinDescriptor } from '../../sql/query-object';
-import { SqlRecordsList, type SqlRecordsListOptions } from './sql-records-list';
+import { ListSqlRecords, type ListSqlRecordsOptions } from './list-sql-records';
 
-export interface LinkedListOptions extends Omit<SqlRecordsListOptions, 'proxy' | 'module' | 'itemId'> {
+export interface LinkedListOptions extends Omit<ListSqlRecordsOptions, 'proxy' | 'module' | 'itemId'> {
   /** The module of the record whose links are listed. */
   parentModule: string;
   /** That record. */
@@ -14,7 +14,7 @@ export interface LinkedListOptions extends Omit<SqlRecordsListOptions, 'proxy' |
  * The records linked to one record (the records a mail message is linked to), of every module,
  * each row with its module; a record linked through two relations is listed twice.
  */
-export class ListLinked extends SqlRecordsList {
+export class ListLinked extends ListSqlRecords {
   readonly parentModule: string;
   private crmid: number | null = null;
 

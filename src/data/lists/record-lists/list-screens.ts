@@ -2,7 +2,7 @@ import type { NamedClass } from '../../../core/feature';
 import { ScreenNames, type ScreenName } from '../../../core/runtime-names';
 import type { WebSqlDeps } from '../../proxy/websql';
 import { ListFavourites, ListRecents, type ListDownload, type RefreshedListOptions } from './refreshed-lists';
-import type { RecordListServices } from './sql-records-list';
+import type { RecordListServices } from './record-list-services';
 
 /** What the record lists of the popups are made with beside the options of their opener. */
 export interface RecordListScreenSettings {

@@ -6,7 +6,8 @@ import { testDeps } from '../../proxy/proxy.test-support';
 import { testSchema, type TestSchema } from '../../records/records.test-support';
 import { ListLinked } from './linked-list';
 import { ListFavourites, ListRecents } from './refreshed-lists';
-import type { RecordListServices, SqlRecordsList } from './sql-records-list';
+import type { ListSqlRecords } from './list-sql-records';
+import type { RecordListServices } from './record-list-services';
 
 let s: TestSchema;
 let deps: ReturnType<typeof testDeps>;
@@ -28,6 +29,7 @@ beforeEach(async () => {
     showRecord: (...args) => opened.push(args),
     alert: (...args) => alerts.push(args),
     singleLabel: (module) => ({ Accounts: 'Account', Contacts: 'Contact' })[module],
+    moduleLabel: (module) => ({ Accounts: 'Organisations', Contacts: 'People' })[module] ?? module,
     isPhone: () => false,
   };
 });
@@ -37,8 +39,8 @@ async function record(module: string, crmid: number, entityname: string, extra: 
   await s.drained();
 }
 
-const loaded = (list: SqlRecordsList) => new Promise<boolean>((resolve) => list.loadStore(resolve));
-const shown = (list: SqlRecordsList) => list.sqlStore.getData().map((row) => row.get('entityname'));
+const loaded = (list: ListSqlRecords) => new Promise<boolean>((resolve) => list.loadStore(resolve));
+const shown = (list: ListSqlRecords) => list.sqlStore.getData().map((row) => row.get('entityname'));
 
 describe('favourites', () => {
   it('lists only the favourites of the module, by name without regard to case', async () => {
@@ -61,7 +63,7 @@ describe('favourites', () => {
     document.body.append(list.element);
     await loaded(list);
     list.getItemElement(0)?.click();
-    expect(services.opened).toEqual([['Contacts', 1, 'Ada']]);
+    expect(services.opened).toEqual([['Contacts', 1, 'Ada', null]]);
     expect(onHidePopup).toHaveBeenCalledOnce();
   });
 

@@ -2,12 +2,12 @@ import { t } from '../../../core/lang/index';
 import { PullRefresh } from '../../../platform/ui/list/pull-refresh';
 import type { ListRecordData } from '../../models/record-models';
 import type { Sorter } from '../../../platform/ui/data/proxy';
-import { SqlRecordsList, type SqlRecordsListOptions } from './sql-records-list';
+import { ListSqlRecords, type ListSqlRecordsOptions } from './list-sql-records';
 
 /** A download that refreshes the local records of a list (the favourites, the recents). */
 export type ListDownload = (success: () => void, failure: (code?: unknown) => void) => void;
 
-export interface RefreshedListOptions extends Omit<SqlRecordsListOptions, 'proxy' | 'sorters' | 'plugins' | 'itemId'> {
+export interface RefreshedListOptions extends Omit<ListSqlRecordsOptions, 'proxy' | 'sorters' | 'plugins' | 'itemId'> {
   /** The download the list's pull-to-refresh and `onlineRefresh` run. */
   download: ListDownload;
 }
@@ -20,10 +20,10 @@ const byJoinedColumn = (property: string, direction: 'ASC' | 'DESC'): Sorter<Lis
  * A record list whose local records a download refreshes: pulled down while online it downloads
  * and loads again; pulled down while offline it loads nothing.
  */
-class RefreshedRecordsList extends SqlRecordsList {
+class RefreshedRecordsList extends ListSqlRecords {
   private readonly download: ListDownload;
 
-  constructor(options: RefreshedListOptions, own: Pick<SqlRecordsListOptions, 'itemId' | 'cls' | 'proxy' | 'sorters'>) {
+  constructor(options: RefreshedListOptions, own: Pick<ListSqlRecordsOptions, 'itemId' | 'cls' | 'proxy' | 'sorters'>) {
     const { download, ...rest } = options;
     let self: RefreshedRecordsList | null = null;
     const pull = new PullRefresh({

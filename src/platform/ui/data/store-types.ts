@@ -31,6 +31,8 @@ export interface StoreOptions<D extends object> {
 
 export interface LoadOptions<D extends object> {
   page?: number;
+  /** The offset of the first row read, when it is not where the page starts (rows held after a partial page). */
+  start?: number;
   /** Whether the loaded records are added to those held instead of replacing them. */
   addRecords?: boolean;
   params?: Readonly<Record<string, ParamValue>>;

@@ -153,6 +153,11 @@ export class Store<D extends object> implements RecordOwner<D> {
     return this.#sorters;
   }
 
+  /** Sets the sorters the next load and arrangement use, without sorting now. */
+  setSorters(sorters: ReadonlyArray<Sorter<D>>): void {
+    this.#sorters = [...sorters];
+  }
+
   /** Sorts by new sorters (or again by the current ones). */
   sort(sorters?: ReadonlyArray<Sorter<D>>): void {
     if (sorters) this.#sorters = [...sorters];
@@ -332,7 +337,7 @@ export class Store<D extends object> implements RecordOwner<D> {
     const operation: ReadOperation<D> = {
       action: 'read',
       page,
-      start: (page - 1) * this.#pageSize,
+      start: options.start ?? (page - 1) * this.#pageSize,
       limit: this.#pageSize,
       sorters: this.#remoteSort ? [...this.#sorters] : [],
       filters: this.#remoteFilter ? [...this.#filters] : [],

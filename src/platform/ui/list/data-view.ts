@@ -113,6 +113,12 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     this.track(store.on('load', () => this.setMasked(false)));
   }
 
+  /** Sets the text shown when the store holds no records; plain text is escaped. */
+  setEmptyText(text: Content): void {
+    setContent(this.#emptyElement, text);
+    this.refresh();
+  }
+
   getStore(): Store<D> {
     return this.store;
   }
@@ -187,9 +193,13 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
 
   /** Handles a tap on an item; lists take taps on the disclosure first. */
   protected onItemTap(element: HTMLElement, index: number, record: ModelRecord<D>, event: Event): void {
-    this.viewEvents()('itemtap', this, index, element, record, event);
+    const allowed = this.viewEvents()('itemtap', this, index, element, record, event);
     this.#toggleSelection(record);
+    if (allowed) this.afterItemTap(record, index);
   }
+
+  /** What the view itself does with a tap once no `itemtap` listener refused it. */
+  protected afterItemTap(_record: ModelRecord<D>, _index: number): void {}
 
   #onClick(event: MouseEvent): void {
     if (Date.now() - this.#heldAt < clickAfterHoldMs) return;
