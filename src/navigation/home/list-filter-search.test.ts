@@ -118,11 +118,16 @@ describe('a filter shown in its contents list', () => {
     expect(rowsText(target)).toEqual(['BrunoXeno']);
   });
 
-  it('takes the last used filter when its tab becomes visible', () => {
+  it('takes the last used filter when its tab becomes visible, unless it shows one already', () => {
     f.prefs.setRecentFilter('Contacts', filter(7));
     const target = local();
     target.onActivate();
     expect(target.getFilterInfo()?.cvid).toBe(7);
+    // A search from the filters tab puts the all-records filter in; showing the tab must keep it.
+    const searched = local();
+    searched.setViewid(4);
+    searched.onActivate();
+    expect(searched.getViewid()).toBe(4);
   });
 
   it('ends the pull at once when the refresh cannot run offline', () => {

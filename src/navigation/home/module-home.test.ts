@@ -96,6 +96,7 @@ class FakeContents extends Component implements ContentsList {
     this.owner = userid;
   }
   onActivate() {
+    if (this.viewid > 0 || this.folderid > 0) return;
     if (this.spec.type === 'filter') {
       const recent = filterOf(this.prefs.getRecentFilter(this.spec.module));
       if (recent && recent.cvid !== this.filter?.cvid) this.setFilterInfo(recent);
