@@ -379,3 +379,69 @@ describe('tapping a row', () => {
     expect(f.opened).toEqual([]);
   });
 });
+
+describe('the toolbar', () => {
+  beforeEach(async () => {
+    await f.record('Contacts', 1, 'Ada');
+    await f.record('Contacts', 2, 'Bob');
+    f.deps.filters.addRecord(1, 3);
+    await f.s.drained();
+  });
+
+  const item = (target: ListSearch, id: string) => target.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`);
+
+  it('searches the local rows as the field changes, offers "Search online" while there is a text, and searches the server with it', async () => {
+    const target = list({ toolbar: true, useSearch: true });
+    await loaded(target);
+    const field = item(target, 'searchField');
+    const input = field?.querySelector('input');
+    expect(field?.style.width).toBe('300px');
+    expect(item(target, 'searchOnlineBtn')?.classList.contains('x-hidden')).toBe(true);
+    if (!input) throw new Error('no search field');
+    input.value = 'bo';
+    input.dispatchEvent(new Event('change'));
+    await f.s.drained();
+    await flush();
+    expect(names(target)).toEqual(['Bob']);
+    expect(item(target, 'searchOnlineBtn')?.classList.contains('x-hidden')).toBe(false);
+    item(target, 'searchOnlineBtn')?.click();
+    expect(f.getListParams().get('search')).toBe('bo');
+    await f.answerIds([1]);
+    expect(f.downloads).toEqual([]);
+    expect(names(target)).toEqual(['Bob']);
+    input.value = '';
+    input.dispatchEvent(new Event('change'));
+    await f.s.drained();
+    await flush();
+    expect(item(target, 'searchOnlineBtn')?.classList.contains('x-hidden')).toBe(true);
+  });
+
+  it('fires backbutton before going back, and has no field or button without a toolbar', () => {
+    const target = list({ toolbar: true });
+    const heard = vi.fn(() => expect(f.opened).toEqual([]));
+    target.searchEvents.on('backbutton', heard);
+    target.element.querySelector<HTMLElement>('.x-titlebar-left ion-button, .x-titlebar-left [class*="x-button"]')?.click();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(f.opened).toEqual([['back']]);
+    expect(item(target, 'searchField')).toBeNull();
+    expect(item(list(), 'searchOnlineBtn')).toBeNull();
+  });
+});
+
+describe('an empty local list', () => {
+  it('refreshes once from the server when asked to, and loads the downloaded records; an empty reload asks no more', async () => {
+    const target = list({ onlineLoadIfEmpty: true });
+    await loaded(target);
+    await f.s.drained();
+    await flush();
+    expect(f.ws.http.sent).toHaveLength(1);
+    await f.answerIds([]);
+    expect(f.ws.http.sent).toHaveLength(1);
+    await loaded(target);
+    await flush();
+    expect(f.ws.http.sent).toHaveLength(2);
+    await f.answerIds([5]);
+    expect(names(target)).toEqual(['Downloaded 5']);
+    expect(f.ws.http.sent).toHaveLength(2);
+  });
+});
