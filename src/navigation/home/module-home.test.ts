@@ -443,3 +443,16 @@ describe('an orientation change in a module home', () => {
     expect(grid.getPages()[0]?.getEntries().map((entry) => entry.label)).toEqual(['All', 'Mine', 'Created in App']);
   });
 });
+
+describe('a filter whose order its settings changed', () => {
+  it('opens from the grid with the order the module record holds now', () => {
+    const filters = [all, { ...mine }];
+    const w = world({ filters });
+    const home = open(w);
+    const grid = home.getContent('filtersGrid') as FiltersGrid;
+    grid.ensureBuilt();
+    filters[1] = { ...mine, sortfield: 'firstname', sortorder: 'ASC' };
+    grid.getPages()[0]?.element.querySelectorAll<HTMLElement>('.x-griditem')[1]?.click();
+    expect(list(w, 'listSearch').filter).toMatchObject({ cvid: 5, sortfield: 'firstname', sortorder: 'ASC' });
+  });
+});
