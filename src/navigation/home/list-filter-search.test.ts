@@ -141,6 +141,35 @@ describe('a filter shown in its contents list', () => {
   });
 });
 
+describe('a pull-down on a contents list', () => {
+  it.each([
+    ['a server answer without rows', (fx: SearchFixture) => fx.answerIds([])],
+    ['a failed request', (fx: SearchFixture) => fx.answer('not json')],
+    ['a refresh that downloads and reads again', (fx: SearchFixture) => fx.answerIds([1, 2, 40])],
+  ])('ends the pull once after %s', async (_case, reply) => {
+    const target = local();
+    target.setFilterInfo(filter(7));
+    const done = vi.fn();
+    target.onPullDown(done);
+    await reply(f);
+    await f.s.drained();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('only reads the records created in the client again, without asking the server', async () => {
+    const target = local();
+    target.setFilterInfo(filter(100004));
+    const done = vi.fn();
+    const sent = f.ws.http.sent.length;
+    target.onPullDown(done);
+    await f.s.drained();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(f.ws.http.sent.length).toBe(sent);
+  });
+});
+
 describe('the server list of a filter', () => {
   it('asks for the time of change as "modifiedtime"', () => {
     const target = new ListFilterSearchOnline({ ports: f.ports, module: 'Contacts', filterPorts: filterPorts() });
