@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
+import { ModuleHomePage } from './models/module-home-page';
 
 /** A queued write kept from an ended session, as the start-up puts it back for the same user. */
 function keptSave(server: string, username: string, description: string) {
@@ -113,12 +114,14 @@ describe('the built client in Chromium', () => {
     expect(new Set(await client.backGesture())).toEqual(new Set([home]));
     expect(await page.isVisible('[data-item-id="modulesList"]')).toBe(true);
 
-    // A link into the signed-in server opens the client's own screen of it, which this build has not got yet.
+    // A link into the signed-in server opens the client's own screen of it: the module's home.
     const navigations: string[] = [];
     page.on('framenavigated', (frame) => void navigations.push(frame.url()));
     await client.tapTextLink(`${server.url}index.php?module=Accounts&action=index`);
-    expect(await client.messageText()).toBe('Not available in this version');
-    await client.closeMessage();
+    const moduleHome = new ModuleHomePage(page);
+    await moduleHome.waitForContent('listRecents');
+    await moduleHome.back();
+    await moduleHome.closed();
     // Any other link opens in a new browsing context, never in the client's page.
     const opened = page.context().waitForEvent('page', { timeout: 10000 });
     const outside = `${server.url}help/page.html`;

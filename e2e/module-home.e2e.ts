@@ -66,6 +66,14 @@ describe('the module home in Chromium', () => {
     }
     expect(await client.storedJSON<Record<string, string>>('last_module_tab')).toMatchObject({ Contacts: 'filters' });
 
+    // A search typed on the filters tab opens the all-records filter with the text.
+    await moduleHome.search('Rossi');
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(async () => (await moduleHome.rows('listSearch')).every((name) => name.includes('Rossi')), { timeout: 20_000 }).toBe(true);
+    expect(await moduleHome.openAndCloseSettings('listSearch')).toBe('Settings Filters');
+    await moduleHome.back();
+    await moduleHome.waitForContent('filtersGrid');
+
     await moduleHome.back();
     await moduleHome.closed();
     await page.waitForSelector('[data-item-id="modulesList"]', { state: 'visible' });

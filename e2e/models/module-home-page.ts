@@ -74,6 +74,24 @@ export class ModuleHomePage {
     await this.page.locator(`${home} [data-item-id="${listId}"] .x-list-item`).nth(index).click();
   }
 
+  /** Types into the bar's search field, as the user does. */
+  async search(text: string): Promise<void> {
+    const field = this.page.locator(`${home} input[name="searchField"]`);
+    await field.fill('');
+    await field.pressSequentially(text);
+  }
+
+  /** Opens the settings of the shown filter from its list's header, and closes them again. */
+  async openAndCloseSettings(listId: string): Promise<string> {
+    await this.page.locator(`${home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
+    const config = this.page.locator('[data-item-id="filterConfig"]');
+    await config.waitFor({ state: 'visible', timeout: 20_000 });
+    const title = await config.locator('.x-title').innerText();
+    await config.locator('[data-item-id="filterConfigClose"]').click();
+    await config.waitFor({ state: 'detached', timeout: 20_000 });
+    return title;
+  }
+
   async back(): Promise<void> {
     await this.page.locator(`${home} [data-item-id="moduleHomeBtnBack"]`).click();
   }

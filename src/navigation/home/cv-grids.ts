@@ -152,8 +152,9 @@ export class FiltersGrid extends CvGrid<ModuleFilter> {
     return this.host.filters(module);
   }
 
+  /** The filter as the module record holds it now: its settings screen may have changed its order. */
   protected tap(filter: ModuleFilter): void {
-    this.emit('filtertap', this, filter);
+    this.emit('filtertap', this, this.host.filters(this.module).find((entry) => entry.cvid === filter.cvid) ?? filter);
   }
 
   protected cell(filter: ModuleFilter) {

@@ -118,11 +118,16 @@ describe('a filter shown in its contents list', () => {
     expect(rowsText(target)).toEqual(['BrunoXeno']);
   });
 
-  it('takes the last used filter when its tab becomes visible', () => {
+  it('takes the last used filter when its tab becomes visible, unless it shows one already', () => {
     f.prefs.setRecentFilter('Contacts', filter(7));
     const target = local();
     target.onActivate();
     expect(target.getFilterInfo()?.cvid).toBe(7);
+    // A search from the filters tab puts the all-records filter in; showing the tab must keep it.
+    const searched = local();
+    searched.setViewid(4);
+    searched.onActivate();
+    expect(searched.getViewid()).toBe(4);
   });
 
   it('ends the pull at once when the refresh cannot run offline', () => {
@@ -133,6 +138,35 @@ describe('a filter shown in its contents list', () => {
     target.onPullDown(done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(f.alerts).toHaveLength(1);
+  });
+});
+
+describe('a pull-down on a contents list', () => {
+  it.each([
+    ['a server answer without rows', (fx: SearchFixture) => fx.answerIds([])],
+    ['a failed request', (fx: SearchFixture) => fx.answer('not json')],
+    ['a refresh that downloads and reads again', (fx: SearchFixture) => fx.answerIds([1, 2, 40])],
+  ])('ends the pull once after %s', async (_case, reply) => {
+    const target = local();
+    target.setFilterInfo(filter(7));
+    const done = vi.fn();
+    target.onPullDown(done);
+    await reply(f);
+    await f.s.drained();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('only reads the records created in the client again, without asking the server', async () => {
+    const target = local();
+    target.setFilterInfo(filter(100004));
+    const done = vi.fn();
+    const sent = f.ws.http.sent.length;
+    target.onPullDown(done);
+    await f.s.drained();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(f.ws.http.sent.length).toBe(sent);
   });
 });
 

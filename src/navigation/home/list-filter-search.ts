@@ -120,15 +120,18 @@ class ContentsCore {
     this.buildTemplate();
   }
 
+  /** A list that shows no filter or folder yet takes the last used one; one that shows one keeps it. */
   onActivate(): void {
     const module = this.body.getModule();
     if (this.type === 'filter') {
+      if (this.body.getViewid() > 0) return;
       const recent = filterOf(this.ports.settings.getRecentFilter(module));
-      if (recent && recent.cvid !== this.filterInfo?.cvid) this.setFilterInfo(recent);
+      if (recent) this.setFilterInfo(recent);
       return;
     }
+    if (this.body.getFolderid() > 0) return;
     const recent = folderOf(this.ports.settings.getRecentFolder(module));
-    if (recent && recent.folderid !== this.folderInfo?.folderid) this.setFolderInfo(recent);
+    if (recent) this.setFolderInfo(recent);
   }
 }
 

@@ -96,6 +96,7 @@ class FakeContents extends Component implements ContentsList {
     this.owner = userid;
   }
   onActivate() {
+    if (this.viewid > 0 || this.folderid > 0) return;
     if (this.spec.type === 'filter') {
       const recent = filterOf(this.prefs.getRecentFilter(this.spec.module));
       if (recent && recent.cvid !== this.filter?.cvid) this.setFilterInfo(recent);
@@ -440,5 +441,18 @@ describe('an orientation change in a module home', () => {
     expect(activeId(home)).toBe('filtersGrid');
     expect(grid.getPages()).toHaveLength(1);
     expect(grid.getPages()[0]?.getEntries().map((entry) => entry.label)).toEqual(['All', 'Mine', 'Created in App']);
+  });
+});
+
+describe('a filter whose order its settings changed', () => {
+  it('opens from the grid with the order the module record holds now', () => {
+    const filters = [all, { ...mine }];
+    const w = world({ filters });
+    const home = open(w);
+    const grid = home.getContent('filtersGrid') as FiltersGrid;
+    grid.ensureBuilt();
+    filters[1] = { ...mine, sortfield: 'firstname', sortorder: 'ASC' };
+    grid.getPages()[0]?.element.querySelectorAll<HTMLElement>('.x-griditem')[1]?.click();
+    expect(list(w, 'listSearch').filter).toMatchObject({ cvid: 5, sortfield: 'firstname', sortorder: 'ASC' });
   });
 });

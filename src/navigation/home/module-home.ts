@@ -131,7 +131,7 @@ export class ModuleHome extends Container {
 
   private viewHost(): ModuleViewHost {
     return {
-      filters: () => this.record.filters,
+      filters: () => (this.ports.module(this.module) ?? this.record).filters,
       folders: () => this.record.folders,
       recentFilterId: () => filterOf(this.ports.getRecentFilter(this.module))?.cvid ?? null,
       searchAllRecords: (filter, text, online) => this.searchAllRecords(filter, text, online),
