@@ -110,3 +110,122 @@ describe('when a list counts as fresh', () => {
     expect(asked('GetList')).toHaveLength(1);
   });
 });
+
+describe('the online list read to its end', () => {
+  /** Asks the paging plugin for the next page; resolves when the store loaded, or at once when it held every row. */
+  const nextPage = (online: ListSearchOnline) =>
+    new Promise<'loaded' | 'end'>((resolve) => {
+      const paging = online.getPlugins().find((plugin) => plugin instanceof ListPaging);
+      if (!paging) throw new Error('the online list has no paging');
+      if (online.getStore().isFullyLoaded()) {
+        online.on('loadmorebottom', () => resolve('end'));
+        paging.loadNextPage();
+        return;
+      }
+      const off: () => void = online.events.on('storeload', () => (off(), resolve('loaded')));
+      paging.loadNextPage();
+    });
+
+  it('asks page after page until the total is reached, then asks nothing more', async () => {
+    const online = new ListSearchOnline({ ports: c.ports, module: 'Contacts', pageSize: 5, sortField: 'lastname', sortOrder: 'ASC' });
+    document.body.append(online.element);
+    await new Promise((resolve) => online.loadStoreWith(null, { callback: resolve }));
+    const total = online.getStore().getTotalCount() ?? 0;
+    expect(total).toBeGreaterThan(10);
+    const pages = Math.ceil(total / 5);
+    for (let page = 2; page <= pages; page += 1) expect(await nextPage(online)).toBe('loaded');
+    expect(online.getStore().isFullyLoaded()).toBe(true);
+    expect(await nextPage(online)).toBe('end');
+    expect(await nextPage(online)).toBe('end');
+
+    const requests = asked('GetList');
+    expect(requests.map((request) => request.fields['page'])).toEqual(Array.from({ length: pages }, (_, index) => String(index + 1)));
+    expect(requests.every((request) => request.fields['limit'] === '5')).toBe(true);
+    const rows = ids(online);
+    expect(rows).toHaveLength(total);
+    expect(new Set(rows).size).toBe(total);
+  });
+});
+
+describe('a refresh that fails', () => {
+  it.each([
+    { operation: 'GetList', fault: { kind: 'status', status: 500 } as const, recovers: true },
+    { operation: 'GetList', fault: { kind: 'invalid-json' } as const, recovers: true },
+    // A server that stops answering sends the client offline until its connection check says otherwise.
+    { operation: 'GetList', fault: { kind: 'no-answer' } as const, recovers: false },
+    { operation: 'GetRecords', fault: { kind: 'status', status: 503 } as const, recovers: true },
+    { operation: 'GetRecords', fault: { kind: 'error', error: 'Database locked' } as const, recovers: true },
+  ])('ends with its failure callback when $operation fails ($fault.kind), unstamped and with the mask released', async ({ operation, fault, recovers }) => {
+    server.setFault(operation, fault);
+    const target = list();
+    const outcome = await refreshed(target);
+    expect(outcome).toHaveProperty('failed');
+    expect(c.prefs.getListTimestamp('Accounts_0_0')).toBe(0);
+    expect(c.alerts).toHaveLength(1);
+    expect(c.alerts[0]).toMatch(/^Error: /);
+    expect(c.busy.filter((sign) => sign === 'mask')).toHaveLength(c.busy.filter((sign) => sign === 'unmask').length);
+    expect(await storedIds()).toEqual([]);
+
+    if (!recovers) return;
+    // Once the server answers again, the same list refreshes.
+    server.clearFaults();
+    expect(await refreshed(target)).toEqual({ outcome: 'refreshed' });
+    expect(await storedIds()).toEqual([ORGANIC, DATA_LINK, ANGELO]);
+  });
+});
+
+describe('a search for the characters of SQL patterns and quotes', () => {
+  const cases = [
+    { text: '%', found: ORGANIC },
+    { text: '_', found: DATA_LINK },
+    { text: "'", found: ANGELO },
+    { text: "d'a", found: ANGELO },
+    { text: '0% o', found: ORGANIC },
+  ];
+
+  it.each(cases)('finds only the record whose name holds "$text" locally', async ({ text, found }) => {
+    const target = list();
+    expect(await refreshed(target)).toEqual({ outcome: 'refreshed' });
+    expect(await searched(target, text)).toBe(true);
+    expect(ids(target)).toEqual([found]);
+  });
+
+  it.each(cases)('finds and downloads only the record whose name holds "$text" online', async ({ text, found }) => {
+    const target = list();
+    expect(await searchedOnline(target, text)).toEqual({ outcome: 'refreshed' });
+    expect(c.downloads).toEqual([[found]]);
+    expect(ids(target)).toEqual([found]);
+    const online = new ListSearchOnline({ ports: c.ports, module: 'Accounts', searchString: text });
+    await new Promise((resolve) => online.loadStoreWith(null, { callback: resolve }));
+    expect(ids(online)).toEqual([found]);
+  });
+});
+
+describe('the settings of a filter', () => {
+  it('add their columns to the rows and, with the order they hold, sort local and online rows alike', async () => {
+    expect(await refreshed(list())).toEqual({ outcome: 'refreshed' });
+    const rowsOf = (target: ListSearch | ListSearchOnline) =>
+      target.getStore().getData().map((row) => [Number(row.data.crmid), (row.data.extrafields as Record<string, unknown> | undefined)?.['bill_city']]);
+    const both = async (sortOrder: string) => {
+      const local = list({ viewid: ALL_ACCOUNTS, sortField: 'bill_city', sortOrder });
+      await searched(local, '');
+      const online = new ListSearchOnline({ ports: c.ports, module: 'Accounts', viewid: ALL_ACCOUNTS, sortField: 'bill_city', sortOrder });
+      await new Promise((resolve) => online.loadStoreWith(null, { callback: resolve }));
+      return { local: rowsOf(local), online: rowsOf(online) };
+    };
+
+    const without = await both('ASC');
+    expect(without.local.map(([, city]) => city)).toEqual([undefined, undefined, undefined]);
+    expect(without.local.map(([id]) => id)).toEqual([ANGELO, ORGANIC, DATA_LINK]);
+
+    c.prefs.setFilterSettings('Accounts', ALL_ACCOUNTS, { sortfield: 'bill_city', sortorder: 'DESC', extrafields: [{ name: 'bill_city' }] });
+    const ascending = await both('ASC');
+    expect(ascending.local).toEqual([[ANGELO, 'Lyon'], [ORGANIC, 'Manchester'], [DATA_LINK, 'Roma']]);
+    expect(ascending.online).toEqual(ascending.local);
+    const descending = await both('DESC');
+    expect(descending.local).toEqual([[DATA_LINK, 'Roma'], [ORGANIC, 'Manchester'], [ANGELO, 'Lyon']]);
+    expect(descending.online).toEqual(descending.local);
+    const [request] = asked('GetList').slice(-1);
+    expect(JSON.parse(request?.fields['extrafields'] ?? '[]')).toEqual(['bill_city']);
+  });
+});
