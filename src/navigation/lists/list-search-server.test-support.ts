@@ -2,6 +2,7 @@ import { Preferences } from '../../core/services/preferences';
 import type { RecordListServices } from '../../data/lists/record-lists/record-list-services';
 import { liveLoader, step, type LiveLoader, type LiveServer } from '../../data/firstload/firstload.test-support';
 import { ListManager } from '../../data/lists/list-manager';
+import { RecordManager } from '../../data/records/record-manager';
 import type { SearchListPorts } from './search-ports';
 
 const APP_CREATED_BASE = 100000;
@@ -31,10 +32,10 @@ export async function liveSearch(server: LiveServer): Promise<LiveSearch> {
     const failed = await step((ok, fail) => load.call(live.loader, ok, fail));
     if (failed) throw new Error(`The client could not load its metadata: ${JSON.stringify(failed)}`);
   }
-  const { services: s } = live;
   // The app-created filter of a module is keyed by its tab id, as the module list holds it.
   const tabIds = new Map((await live.rows('SELECT view, tabid FROM modules')).map((row) => [String(row['view']), Number(row['tabid'])]));
   const prefs = new Preferences(live.store);
+  const records = new RecordManager({ db: live.db, schema: live.tables, recentsPerModule: () => 5 });
   // Managers of their own over the same tables the loader fills: the list reads and watches them.
   const filters = new ListManager(live.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
   const folders = new ListManager(live.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
@@ -56,7 +57,7 @@ export async function liveSearch(server: LiveServer): Promise<LiveSearch> {
     deps: {
       db: live.db,
       schema: live.tables,
-      records: s.records,
+      records,
       membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
     },
     services,
@@ -78,7 +79,7 @@ export async function liveSearch(server: LiveServer): Promise<LiveSearch> {
     pageLimit: () => 40,
     appMode: () => clock.mode,
     now: () => clock.now,
-    records: s.records,
+    records,
     filters,
     folders,
     loader: {
