@@ -29,19 +29,20 @@ export function findMissing(
       return;
     }
     const stored = ids.filter((id) => !missing.has(String(id)));
-    const unlisted = (listed: readonly (number | string)[]) => {
-      const found = new Set(listed.map(String));
-      return stored.filter((id) => !found.has(String(id)));
-    };
     ports.filters.filterListed(stored, scope.viewid || null, (inFilter) => {
-      const notInFilter = unlisted(inFilter);
+      const notInFilter = unlisted(stored, inFilter);
       ports.folders.filterListed(notInFilter, scope.folderid || null, (inFolder) => {
-        const found = new Set(inFolder.map(String));
-        for (const id of notInFilter) if (!found.has(String(id))) missing.add(String(id));
+        for (const id of unlisted(notInFilter, inFolder)) missing.add(String(id));
         done();
       });
     });
   });
+}
+
+/** The ids of `of` that are not among `listed` (ids may come back as texts). */
+function unlisted(of: readonly number[], listed: readonly (number | string)[]): number[] {
+  const found = new Set(listed.map(String));
+  return of.filter((id) => !found.has(String(id)));
 }
 
 /** The text of a failed download, by its failure code. */
