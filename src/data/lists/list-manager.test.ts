@@ -111,4 +111,16 @@ describe('list membership', () => {
     const exists = (id: number, list?: number) => new Promise((resolve) => folders.recordExists(id, list, resolve));
     expect([await exists(5, 4), await exists(5, 9), await exists(5), await exists(6)]).toEqual([true, false, true, false]);
   });
+
+  it('picks the listed records of many in the order given, in one list or in any, across statements', async () => {
+    const many = Array.from({ length: 1200 }, (_, index) => index + 1);
+    await written((done) => filters.addRecords(many.filter((id) => id % 3 === 0), 4, done));
+    await written((done) => filters.addRecords([1, 2, 1199], 9, done));
+    const listed = (ids: readonly (number | string)[], list: number | null) => new Promise((resolve) => filters.filterListed(ids, list, resolve));
+    const inFour = many.filter((id) => id % 3 === 0);
+    expect(await listed([...many].reverse(), 4)).toEqual([...inFour].reverse());
+    expect(await listed(many, null)).toEqual(many.filter((id) => id % 3 === 0 || [1, 2, 1199].includes(id)));
+    expect(await listed(['2', 3, 5], 9)).toEqual(['2']);
+    expect(await listed([], 4)).toEqual([]);
+  });
 });

@@ -8,6 +8,9 @@ import { QueryBuilder } from '../sql/query-builder';
 import type { JoinDescriptor } from '../sql/query-object';
 import { insertOrReplaceRows, type BulkSettings } from './multi-row-insert';
 
+/** Ids bound in one statement: well below the engine's limit of bound values. */
+const IDS_PER_STATEMENT = 500;
+
 /** Which membership a list manager keeps; every notification names it. */
 export type ListKind = 'filter' | 'folder';
 
@@ -141,6 +144,28 @@ export class ListManager {
     const where = list === null ? { [this.extidname]: boundId(recordId) } : this.pair(list, recordId);
     const [sql, params] = QueryBuilder.count(this.table, null, where);
     this.db.pquery(sql, params, (rows) => callback(Number(rows[0]?.['count'] ?? 0) > 0));
+  }
+
+  /**
+   * The records of `recordIds` that are in the list, or in any list of this kind when none is
+   * given, in the order given: one statement per few hundred ids in place of one per record.
+   */
+  filterListed(recordIds: readonly RecordId[], listId: number | null | undefined, callback: (listed: RecordId[]) => void): void {
+    if (recordIds.length === 0) {
+      callback([]);
+      return;
+    }
+    const list = listKey(listId);
+    const items = [];
+    for (let start = 0; start < recordIds.length; start += IDS_PER_STATEMENT) {
+      const slice = recordIds.slice(start, start + IDS_PER_STATEMENT).map(boundId);
+      const where = list === null ? { [this.extidname]: slice } : { [this.idname]: list, [this.extidname]: slice };
+      items.push(QueryBuilder.select(this.table, null, [this.extidname], where));
+    }
+    this.db.batch(items, (results) => {
+      const listed = new Set(results.flatMap(([rows]) => (rows ?? []).map((row) => String(row[this.extidname]))));
+      callback(recordIds.filter((id) => listed.has(String(id))));
+    });
   }
 
   private pair(listId: number, recordId: RecordId): Record<string, number | string> {

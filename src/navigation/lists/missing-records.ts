@@ -1,5 +1,4 @@
 import { t } from '../../core/lang/index';
-import { ZlSemaphore } from '../../core/semaphore';
 import type { LoaderFailureCode } from '../../data/firstload/contract';
 import type { SearchListPorts } from './search-ports';
 
@@ -11,8 +10,9 @@ export interface ListScope {
 
 /**
  * The ids a refresh must download: those not stored locally and, except for messages, those in
- * neither the list's filter nor its folder (0: any filter, any folder). The checks run side by
- * side; the callback gets the missing ids in the order given.
+ * neither the list's filter nor its folder (0: any filter, any folder). Each check asks about all
+ * ids at once, so a long list costs a few statements, not a few per record; the callback gets the
+ * missing ids in the order given.
  */
 export function findMissing(
   ids: readonly number[],
@@ -20,27 +20,29 @@ export function findMissing(
   ports: Pick<SearchListPorts, 'records' | 'filters' | 'folders'>,
   callback: (missing: number[]) => void,
 ): void {
-  const missing = new Set<number>();
-  const join = new ZlSemaphore(ids.length, () => callback(ids.filter((id) => missing.has(id))));
-  for (const id of ids) {
-    ports.records.exists(scope.module, id, (stored) => {
-      if (!stored || scope.module === 'Messages') {
-        if (!stored) missing.add(id);
-        join.go();
-        return;
-      }
-      ports.filters.recordExists(id, scope.viewid || null, (inFilter) => {
-        if (inFilter) {
-          join.go();
-          return;
-        }
-        ports.folders.recordExists(id, scope.folderid || null, (inFolder) => {
-          if (!inFolder) missing.add(id);
-          join.go();
-        });
+  const missing = new Set<string>();
+  const done = () => callback(ids.filter((id) => missing.has(String(id))));
+  ports.records.filterExisting(scope.module, ids, (absent) => {
+    for (const id of absent) missing.add(String(id));
+    if (scope.module === 'Messages') {
+      done();
+      return;
+    }
+    const stored = ids.filter((id) => !missing.has(String(id)));
+    ports.filters.filterListed(stored, scope.viewid || null, (inFilter) => {
+      const notInFilter = unlisted(stored, inFilter);
+      ports.folders.filterListed(notInFilter, scope.folderid || null, (inFolder) => {
+        for (const id of unlisted(notInFilter, inFolder)) missing.add(String(id));
+        done();
       });
     });
-  }
+  });
+}
+
+/** The ids of `of` that are not among `listed` (ids may come back as texts). */
+function unlisted(of: readonly number[], listed: readonly (number | string)[]): number[] {
+  const found = new Set(listed.map(String));
+  return of.filter((id) => !found.has(String(id)));
 }
 
 /** The text of a failed download, by its failure code. */

@@ -46,7 +46,8 @@ export interface SearchOnlinePorts {
 
 /** The filter or the folder memberships, and the screens watching them. */
 export interface MembershipPort {
-  recordExists(recordId: RecordId, listId: number | null, callback: (exists: boolean) => void): void;
+  /** The given records that are in the list (null: in any list), in the order given. */
+  filterListed(recordIds: readonly RecordId[], listId: number | null, callback: (listed: RecordId[]) => void): void;
   addToWatchList(component: ListWatcher, listId: number): void;
   removeFromWatchList(component: ListWatcher): void;
 }
@@ -65,7 +66,8 @@ export interface SearchListPorts extends SearchOnlinePorts {
   appMode(): string;
   /** The current time in whole seconds. */
   now(): number;
-  records: { exists(module: string, crmid: RecordId, callback: (exists: boolean) => void): void };
+  /** `filterExisting` answers the given records not stored locally, in the order given. */
+  records: { filterExisting(module: string, ids: readonly RecordId[], callback: (missing: RecordId[]) => void): void };
   filters: MembershipPort;
   folders: MembershipPort;
   loader: MissingRecordsLoader;

@@ -70,6 +70,9 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
   #pressStart: GesturePoint | null = null;
 
   /** `drawLater`: a subclass draws the items itself once its own options are in place. */
+  /** The store changed while the view was hidden: its items are drawn when it is shown. */
+  #stale = false;
+
   constructor(options: DataViewOptions<D>, baseCls = 'x-dataview', drawLater = false) {
     super({ scrollable: true, ...options, items: [] }, 'div', `x-container ${baseCls}`);
     this.store = options.store;
@@ -94,7 +97,12 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
 
   #bindStore(): void {
     const store = this.store;
-    const redraw = () => this.refresh();
+    // A hidden view (a list kept only for its store) would draw every row for nobody to see: it
+    // draws once it is shown.
+    const redraw = () => {
+      if (this.isHidden()) this.#stale = true;
+      else this.refresh();
+    };
     this.track(store.on('load', redraw));
     this.track(store.on('refresh', redraw));
     this.track(store.on('add', redraw));
@@ -157,9 +165,15 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     return html`${this.store.getData().map((record, index) => this.renderItem(record, index))}`;
   }
 
+  override show(): this {
+    if (this.isHidden() && this.#stale) this.refresh();
+    return super.show();
+  }
+
   /** Draws every item again. */
   refresh(): void {
     if (this.isDestroyed()) return;
+    this.#stale = false;
     this.itemsElement.innerHTML = this.renderItems().toString();
     const empty = this.store.getCount() === 0 && (!this.#deferEmptyText || this.store.isLoaded() || this.store.getProxy() === null);
     this.#emptyElement.hidden = !empty || this.#emptyElement.childNodes.length === 0;

@@ -120,6 +120,21 @@ describe('list items', () => {
   });
 });
 
+describe('a hidden list', () => {
+  it('shows, once shown, the rows its store holds then, however the store changed meanwhile', () => {
+    const list = makeList({ hidden: true });
+    const store = list.getStore();
+    store.removeAll();
+    store.add({ id: 4, name: 'Delta', related_module: 'Accounts', firstLetter: 'D' });
+    store.add({ id: 5, name: 'Epsilon', related_module: 'Accounts', firstLetter: 'E' });
+    list.show();
+    expect([0, 1].map((index) => item(list, index).querySelector('.name')?.textContent)).toEqual(['Delta', 'Epsilon']);
+    expect(list.getItemElement(2)).toBeNull();
+    store.removeAll();
+    expect(list.getItemElement(0)).toBeNull();
+  });
+});
+
 describe('paging', () => {
   function pagedList(total: number) {
     const store = new Store({
