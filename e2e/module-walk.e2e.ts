@@ -111,4 +111,38 @@ describe('a walk through every module of the home grid in Chromium', () => {
     expect(Object.values(walked).filter((line) => line.startsWith('folder')).length).toBeGreaterThan(0);
     expect(Object.values(walked).filter((line) => line.startsWith('filter')).length).toBeGreaterThan(0);
   });
+
+  it("a filter's new sort field and extra field change its list's order and extra column, and Back leads home", async () => {
+    const { username, password } = server.sampleUser;
+    await client.signInWithDownload(username, password);
+    const grid = new HomeGrid(page);
+    await grid.tap('Contacts');
+    expect(await grid.opened()).toEqual({ kind: 'moduleHome' });
+    const moduleHome = new ModuleHomePage(page);
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    const all = (await moduleHome.filterNames()).find((name) => name === 'All') ?? (await moduleHome.filterNames())[0] ?? '';
+    await moduleHome.tapFilter(all);
+    await moduleHome.waitForContent('listSearch');
+    const before = await moduleHome.settledList('listSearch');
+    expect(before.rows.length).toBeGreaterThan(2);
+
+    // The filter shows the account and the email under each name, in the order of the names.
+    expect(before.extras.every((extra) => extra.includes(', '))).toBe(true);
+
+    await moduleHome.changeSettings('listSearch', { sortField: 'email', sortDir: 'DESC', extraField: 'mobile' });
+    const fieldsOf = (extras: readonly string[]) => extras.map((extra) => extra.split(', '));
+    const mobileFirst = (extras: readonly string[]) => fieldsOf(extras).every(([first = '', second = '']) => /^([+\d][\d\s()-]*)?$/.test(first) && (second === '' || second.includes('@')));
+    await expect.poll(async () => mobileFirst((await moduleHome.settledList('listSearch')).extras), { timeout: 20_000 }).toBe(true);
+    const after = await moduleHome.settledList('listSearch');
+    const emails = fieldsOf(after.extras).map(([, email = '']) => email);
+    expect(emails).toEqual([...emails].sort((a, b) => b.localeCompare(a)));
+    expect(after.rows).not.toEqual(before.rows);
+    expect([...after.rows].sort()).toEqual([...before.rows].sort());
+
+    await backToTab(moduleHome, 'filtersGrid');
+    await moduleHome.back();
+    await moduleHome.closed();
+    await grid.shown();
+  });
 });

@@ -107,7 +107,7 @@ export class ModuleHomePage {
         const masked = [...root.querySelectorAll<HTMLElement>('.x-loading-mask')].some((mask) => mask.offsetParent !== null);
         if (masked) return null;
         const rows = [...list.querySelectorAll('.x-list-item .zl-list-entityname')].map((row) => row.textContent ?? '');
-        const extras = [...list.querySelectorAll('.x-list-item')].map((row) => [...row.querySelectorAll('.zl-list-extrafield')].map((field) => field.textContent ?? '').join(' | '));
+        const extras = [...list.querySelectorAll('.x-list-item')].map((row) => [...row.querySelectorAll('.zl-list-extrafield, .kst-list-extrafields')].map((field) => field.textContent ?? '').join(' | '));
         const empty = [...list.querySelectorAll<HTMLElement>('.zl-emptytext-centered')].some((text) => text.offsetParent !== null && (text.textContent ?? '') !== '');
         return rows.length > 0 || empty ? { rows, extras, empty: rows.length === 0 } : null;
       },
