@@ -18,8 +18,8 @@ export class ModuleHomePage {
   /** The item id of the content of the active tab. */
   activeContent(): Promise<string | null> {
     return this.page.$eval(`${home} .x-tabpanel`, (panel) => {
-      const body = panel.querySelector(':scope > .x-body') ?? panel;
-      const shown = [...body.children].find((child) => child instanceof HTMLElement && child.dataset.itemId && !child.classList.contains('x-card-inactive'));
+      const cards = panel.querySelector('.x-layout-card');
+      const shown = cards ? [...cards.children].find((child) => child instanceof HTMLElement && child.dataset.itemId && !child.classList.contains('x-card-inactive')) : undefined;
       return (shown as HTMLElement | undefined)?.dataset.itemId ?? null;
     });
   }
@@ -90,6 +90,74 @@ export class ModuleHomePage {
     await config.locator('[data-item-id="filterConfigClose"]').click();
     await config.waitFor({ state: 'detached', timeout: 20_000 });
     return title;
+  }
+
+  /**
+   * Waits for a contents list to come to rest: its rows, or its empty text, with no loading mask
+   * left on the module home. A message box shown meanwhile (an error) fails here with its text.
+   */
+  async settledList(listId: string): Promise<{ rows: string[]; extras: string[]; empty: boolean }> {
+    const handle = await this.page.waitForFunction(
+      ([selector, id]) => {
+        const alert = document.querySelector('ion-alert .alert-message');
+        if (alert) return { error: alert.textContent ?? '' };
+        const root = document.querySelector(selector);
+        const list = root ? [...root.querySelectorAll<HTMLElement>('[data-item-id]')].find((item) => item.dataset.itemId === id && !item.classList.contains('x-card-inactive')) : undefined;
+        if (!root || !list) return null;
+        const masked = [...root.querySelectorAll<HTMLElement>('.x-loading-mask')].some((mask) => mask.offsetParent !== null);
+        if (masked) return null;
+        const rows = [...list.querySelectorAll('.x-list-item .zl-list-entityname')].map((row) => row.textContent ?? '');
+        const extras = [...list.querySelectorAll('.x-list-item')].map((row) => [...row.querySelectorAll('.zl-list-extrafield, .kst-list-extrafields')].map((field) => field.textContent ?? '').join(' | '));
+        const empty = [...list.querySelectorAll<HTMLElement>('.zl-emptytext-centered')].some((text) => text.offsetParent !== null && (text.textContent ?? '') !== '');
+        return rows.length > 0 || empty ? { rows, extras, empty: rows.length === 0 } : null;
+      },
+      [home, listId] as const,
+      { timeout: 30_000 },
+    );
+    const state = (await handle.jsonValue()) as { error: string } | { rows: string[]; extras: string[]; empty: boolean };
+    if ('error' in state) throw new Error(`message box over the list: ${state.error}`);
+    return state;
+  }
+
+  /** Taps "Search online" of the bar; it shows once a search text is typed. */
+  async searchOnline(): Promise<void> {
+    const button = this.page.locator(`${home} [data-item-id="searchOnlineBtn"]`);
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await button.click();
+  }
+
+  /** The folder names of the folders tab. */
+  folderNames(): Promise<string[]> {
+    return this.page.$$eval(`${home} [data-item-id="foldersGrid"] .x-griditem-label`, (labels) => labels.map((label) => label.textContent ?? ''));
+  }
+
+  async tapFolder(name: string): Promise<void> {
+    await this.page.locator(`${home} [data-item-id="foldersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
+  }
+
+  /**
+   * Opens the shown filter's settings, picks a sort field, a direction and the first extra field
+   * by their values on the phone's wheels, and closes the settings (which stores them).
+   */
+  async changeSettings(listId: string, choices: { sortField: string; sortDir: 'ASC' | 'DESC'; extraField: string }): Promise<void> {
+    await this.page.locator(`${home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
+    const config = this.page.locator('[data-item-id="filterConfig"]');
+    await config.waitFor({ state: 'visible', timeout: 20_000 });
+    for (const [name, value] of [
+      ['sortField', choices.sortField],
+      ['sortDir', choices.sortDir],
+      ['extraField1', choices.extraField],
+    ] as const) {
+      await config.locator(`input[name="${name}"]`).click();
+      const picker = this.page.locator('.x-picker:not(.x-hidden)');
+      await picker.waitFor({ state: 'visible', timeout: 20_000 });
+      await picker.locator(`ion-picker-column-option[value="${value}"]`).click();
+      await picker.locator(`ion-picker-column-option.option-active[value="${value}"]`).waitFor({ timeout: 20_000 });
+      await picker.locator('[data-item-id="pickerDone"]').click();
+      await picker.waitFor({ state: 'hidden', timeout: 20_000 });
+    }
+    await config.locator('[data-item-id="filterConfigClose"]').click();
+    await config.waitFor({ state: 'detached', timeout: 20_000 });
   }
 
   async back(): Promise<void> {

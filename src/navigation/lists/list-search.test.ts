@@ -235,7 +235,9 @@ describe('the server refresh', () => {
     f.deps.filters.addRecord(1, 3);
     await f.s.drained();
     const target = list();
-    const heard = vi.fn();
+    const emptyText = () => target.element.querySelector('.x-dataview-emptytext')?.textContent ?? '';
+    // The rows found are read again after this event: until then the cleared list says nothing.
+    const heard = vi.fn(() => emptyText());
     target.searchEvents.on('onlinesearch', heard);
     const done = vi.fn();
     target.goSearchOnline('ad', {}, done);
@@ -243,7 +245,9 @@ describe('the server refresh', () => {
     await f.answerIds([1]);
     expect(f.downloads).toEqual([]);
     expect(heard).toHaveBeenCalledOnce();
+    expect(heard).toHaveReturnedWith('');
     expect(names(target)).toEqual(['Ada']);
+    expect(emptyText()).toBe('No records');
     expect(done).toHaveBeenCalledOnce();
     expect(f.prefs.getListTimestamp('Contacts_0_0')).toBe(f.clock.now);
   });

@@ -60,13 +60,19 @@ export class SearchRefresh {
   run(params: FormParams, isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
     const { services } = this.ports;
     const list = this.list;
-    const restoreEmptyText = () => {
+    // A search shows no empty text until it has ended: "No records" while the found rows are still
+    // being downloaded would tell the user there are none.
+    const done: RefreshDone = (outcome) => {
       if (isSearch) list.restoreEmptyText();
+      callback?.(outcome);
+    };
+    const failed: RefreshFailed = (code) => {
+      if (isSearch) list.restoreEmptyText();
+      failure?.(code);
     };
     if (!services.isOnline()) {
       services.alert(t('error'), t('network_required'));
-      restoreEmptyText();
-      failure?.('APP_OFFLINE');
+      failed('APP_OFFLINE');
       return;
     }
     this.onlineList?.destroy();
@@ -82,13 +88,12 @@ export class SearchRefresh {
     });
     this.onlineList = online;
     online.goSearchOnline(isSearch ? list.searchString : '', (success) => {
-      restoreEmptyText();
       if (list.isDestroyed() || this.onlineList !== online) {
-        failure?.('AJAX_ABORT');
+        failed('AJAX_ABORT');
         return;
       }
       if (!success) {
-        failure?.(online.getLastFailure() ?? 'RESPONSE_ERROR');
+        failed(online.getLastFailure() ?? 'RESPONSE_ERROR');
         return;
       }
       const ids = online
@@ -96,16 +101,16 @@ export class SearchRefresh {
         .getData()
         .map((row) => Number(row.data.crmid))
         .filter((id) => Number.isInteger(id) && id > 0);
-      this.afterIds(ids, isSearch, callback, failure);
+      this.afterIds(ids, isSearch, done, failed);
     });
   }
 
-  private afterIds(ids: number[], isSearch: boolean, callback?: RefreshDone, failure?: RefreshFailed): void {
+  private afterIds(ids: number[], isSearch: boolean, callback: RefreshDone, failure: RefreshFailed): void {
     const list = this.list;
     const searched = list.searchString;
     if (isSearch) list.clearStore();
     if (ids.length === 0) {
-      callback?.('empty');
+      callback('empty');
       return;
     }
     const busy = this.takeBusy();
@@ -115,8 +120,8 @@ export class SearchRefresh {
         this.ports.settings.setListTimestamp(list.getListId(), Math.round(this.ports.now()));
         busy();
         const proceed = list.fireOnlineSearch();
-        if (proceed && isSearch) list.goSearch(searched, searched, () => callback?.('refreshed'));
-        else callback?.('refreshed');
+        if (proceed && isSearch) list.goSearch(searched, searched, () => callback('refreshed'));
+        else callback('refreshed');
       };
       if (missing.length === 0) {
         finish();
@@ -131,7 +136,7 @@ export class SearchRefresh {
         (code, detail) => {
           busy();
           this.ports.services.alert(t('error'), downloadFailureText(code, detail));
-          failure?.(code);
+          failure(code);
         },
         'Records',
         { hint_module: this.list.getModule(), checkMessages: false, get_filters: withLists, get_folders: withLists },
