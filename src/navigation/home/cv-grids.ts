@@ -4,7 +4,7 @@ import { Container } from '../../platform/ui/container';
 import { Emitter } from '../../platform/ui/events';
 import { GridView, type GridItemKind } from '../modules/grid-view';
 import type { GridLayout } from '../modules/layout';
-import { allRecordsFilter, type ModuleView, type ModuleViewEvents, type ModuleViewHost } from './module-views';
+import { searchInAllRecords, type ModuleView, type ModuleViewEvents, type ModuleViewHost } from './module-views';
 
 export interface CvGridOptions {
   host: ModuleViewHost;
@@ -94,8 +94,7 @@ abstract class CvGrid<T extends ModuleFilter | ModuleFolder> extends Carousel im
   }
 
   protected searchAll(text: string, online: boolean): void {
-    const all = allRecordsFilter(this.host.filters(this.module));
-    if (all) this.host.searchAllRecords(all, text, online);
+    searchInAllRecords(this.host, this.module, text, online);
     this.searchString = text;
   }
 

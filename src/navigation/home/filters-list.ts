@@ -3,7 +3,7 @@ import { Store } from '../../platform/ui/data/store';
 import { Emitter } from '../../platform/ui/events';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
-import { allRecordsFilter, type ModuleView, type ModuleViewEvents, type ModuleViewHost } from './module-views';
+import { searchInAllRecords, type ModuleView, type ModuleViewEvents, type ModuleViewHost } from './module-views';
 
 interface FilterRow {
   cvid: number;
@@ -91,8 +91,7 @@ export class FiltersList extends List<FilterRow> implements ModuleView {
   }
 
   private searchAll(text: string, online: boolean): void {
-    const all = allRecordsFilter(this.host.filters(this.module));
-    if (all) this.host.searchAllRecords(all, text, online);
+    searchInAllRecords(this.host, this.module, text, online);
     this.searchString = text;
   }
 }

@@ -42,3 +42,9 @@ export interface ModuleView extends Component<EventMap> {
 export function allRecordsFilter(filters: readonly ModuleFilter[]): ModuleFilter | undefined {
   return filters.find((filter) => filter.all);
 }
+
+/** A search typed over the filters of a module goes to its all-records filter, when it has one. */
+export function searchInAllRecords(host: ModuleViewHost, module: string, text: string, online: boolean): void {
+  const all = allRecordsFilter(host.filters(module));
+  if (all) host.searchAllRecords(all, text, online);
+}
