@@ -9,6 +9,7 @@ import { liveLoader } from '../src/data/firstload/firstload.test-support';
 import type { SqlStatement, SqlValue } from '../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../src/platform/sql/node';
 import type { Benchmark, Figure } from './figure';
+import { replayAlone } from './server-replay';
 
 const RECORDS = 20_000;
 
@@ -33,17 +34,8 @@ const firstLoad: Benchmark = async () => {
     const total = performance.now() - started;
     const sent = server.requests().slice(signedIn);
 
-    // The server alone: the same requests again, one after another, as the first load sends them.
-    const answering = performance.now();
-    for (const request of sent) {
-      const response = await fetch(`${server.wsUrl}ws.php?wsname=${request.operation}&wsversion=${request.wsversion}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: request.rawBody,
-      });
-      await response.text();
-    }
-    const answers = performance.now() - answering;
+    // The server alone: the same requests again, one after another.
+    const answers = await replayAlone(server.wsUrl, sent);
 
     // The driver alone: every row the first load stored, inserted into the same tables at once.
     const tables: TableRows[] = [];

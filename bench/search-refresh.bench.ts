@@ -11,6 +11,7 @@ import { createNodeSqlDriver } from '../src/platform/sql/node';
 import { setViewportMask } from '../src/platform/ui/environment';
 import { allowStyleSheets, lendPage } from './dom-page';
 import type { Benchmark, Figure } from './figure';
+import { replayAlone } from './server-replay';
 import { median } from './local-database';
 
 const RUNS = 5;
@@ -72,17 +73,8 @@ async function oneRun(server: ReferenceServer, ListSearch: ListSearchClass): Pro
   if (client.downloads.flat().length !== MISSING) throw new Error(`the refresh downloaded ${client.downloads.flat().length} records, not ${MISSING}`);
   list.destroy();
 
-  // The server alone: the requests of the refresh again, one after another, as the client sent them.
-  const answering = performance.now();
-  for (const request of sent) {
-    const response = await fetch(`${server.wsUrl}ws.php?wsname=${request.operation}&wsversion=${request.wsversion}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: request.rawBody,
-    });
-    await response.text();
-  }
-  const answers = performance.now() - answering;
+  // The server alone: the same requests again, one after another.
+  const answers = await replayAlone(server.wsUrl, sent);
 
   // The driver alone: the rows the missing records left, inserted at once into the same tables.
   const creates: SqlStatement[] = [];

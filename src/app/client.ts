@@ -317,7 +317,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     reloadPage: () => pageActions.reloadPage({}),
   });
   firstLoad = composed;
-  const changes = composeChanges({ app: application, local, store, meta, moduleStore: () => null, badges: () => late.get().badges });
+  const changes = composeChanges({ app: application, local, store, meta, moduleStore: () => globalStores.modulesStoreOffline, badges: () => late.get().badges });
   const badges = composeBadges({ app: application, local, store, changes, loader: composed.loader });
   late.set({ changes, badges });
 

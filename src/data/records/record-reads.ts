@@ -42,8 +42,9 @@ export class RecordReads {
       QueryBuilder.select('crmentity', getJoinTables(module), ['crmentity.crmid'], { 'crmentity.crmid': slice.map(boundId) }),
     );
     this.db.batch(items, (results) => {
-      const stored = results.flatMap(([rows]) => (rows ?? []).map((row) => row['crmid']));
-      callback(ids.filter((id) => !stored.some((found) => sameId(found, id))));
+      // One look-up per id: a refresh checks a thousand ids at once.
+      const stored = new Set(results.flatMap(([rows]) => (rows ?? []).map((row) => Number(row['crmid']))));
+      callback(ids.filter((id) => id === '' || !stored.has(Number(id))));
     });
   }
 
