@@ -1,4 +1,5 @@
-import type { FieldType } from '../../data/models/block-record';
+import type { FieldDefinition, FieldType } from '../../data/models/block-record';
+import type { AnyField } from '../../platform/ui/form/field';
 
 /**
  * The widget that edits a field, named by its type name. The first five are the toolkit's own
@@ -68,7 +69,7 @@ export interface DatePickerConfig {
 
 /** A widget able to show the required mark, as the required check reads it. */
 export interface RequiredField {
-  getRequired(): boolean;
+  isRequired(): boolean;
   isDisabled(): boolean;
   getValue(): unknown;
   setRequiredAlert(on: boolean): void;
@@ -133,3 +134,28 @@ export interface FieldPair {
   widget: FieldWidgetKind;
   config: FieldConfig;
 }
+
+/** The record a field belongs to; `crmid` is empty for a record not created yet. */
+export interface RecordRef {
+  module: string;
+  crmid?: number | string | null;
+}
+
+/** Options of one call of the factory. */
+export interface FieldCallOptions {
+  /** Label above the input; defaults to `vertical_layout` of the settings. */
+  verticalLayout?: boolean;
+  /** Whether the field gets the factory's change listener of the required mark (default true). */
+  useDefaultHandler?: boolean;
+}
+
+/** The factory's one decision, as the screens that host fields call it. */
+export interface FieldDecider {
+  getFieldConfig(definition: FieldDefinition, value: unknown, record: RecordRef, mode: FieldMode, options?: FieldCallOptions): FieldPair;
+}
+
+/** A made field widget, carrying the definition it was made from. */
+export type FieldWidget = AnyField & { struct?: FieldDefinition };
+
+/** Makes the widget a pair names, with the pair's configuration. */
+export type MakeFieldWidget = (pair: FieldPair) => FieldWidget;
