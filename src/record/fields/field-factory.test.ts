@@ -322,6 +322,16 @@ describe('values', () => {
     expect(setup().make(field('currency_id', { name: 'picklist', picklistValues: [{ value: '3', label: 'Euro' }] }), value).config.value).toBe(shown);
   });
 
+  it.each([
+    ['text', '3'],
+    ['numbers', 3],
+  ])('reads the currency choices sent as %s as the same ids as the value', (_name, id) => {
+    const type = { name: 'picklist', picklistValues: [{ value: id as string, label: 'Euro' }] };
+    const { config } = setup().make(field('currency_id', type, { mandatory: true }), '3');
+    expect(config.value).toBe(3);
+    expect(config.options).toEqual([{ value: '', text: '-- Please select --' }, { value: 3, text: 'Euro' }]);
+  });
+
   it('leaves the value of another picklist as the record holds it', () => {
     expect(setup().make(field('rating', { name: 'picklist', picklistValues: [{ value: '3', label: 'Good' }] }), '3').config.value).toBe('3');
   });

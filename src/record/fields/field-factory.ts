@@ -6,7 +6,6 @@ import type { FieldFactoryPorts, FieldParentView } from './field-factory-ports';
 import type {
   DatePickerConfig,
   FieldCallOptions,
-  FieldChoice,
   FieldConfig,
   FieldDecider,
   FieldMode,
@@ -16,6 +15,7 @@ import type {
   RequiredField,
 } from './field-kinds';
 import { amountOf, fileNameOf, hidesInDetail, isBlank, isSet, isZeroNumber, wholeNumberOf } from './field-values';
+import { picklistChoicesOf, serverChoicesOf } from './picklist-choices';
 import { linkedRecordOf, modulesOf, userIdOf } from './reference-values';
 import { assignableUsers, groupChoicesOf, ownerLists, userChoicesOf } from './user-choices';
 
@@ -208,7 +208,11 @@ export class FieldFactory implements FieldDecider {
     const type = definition.type ?? {};
     const details = type.linkedPicklistDetails;
     const dependents = details?.dependents;
-    config.options = this.picklistOptions(draft, value);
+    // The currency choice holds ids, which the record may keep as text: the value and the
+    // choices are read as whole numbers alike, or the choice would find no entry for its value.
+    const ids = definition.name === 'currency_id' && Array.isArray(type.picklistValues);
+    const choices = picklistChoicesOf(definition, draft.mode, value);
+    config.options = ids ? choices.map((choice) => ({ ...choice, value: wholeNumberOf(choice.value) ?? choice.value })) : choices;
     config.clearIcon = false;
     if (details && Array.isArray(dependents) && dependents.length > 0) {
       draft.widget = 'linkedpicklistfield';
@@ -218,30 +222,15 @@ export class FieldFactory implements FieldDecider {
     } else {
       draft.widget = 'selectfield';
     }
-    // The currency choice holds ids, which the record keeps as text.
-    const shown = definition.name === 'currency_id' && Array.isArray(type.picklistValues) ? (wholeNumberOf(value) ?? value) : value;
+    const shown = ids ? (wholeNumberOf(value) ?? value) : value;
     this.hideInDetail(draft, hidesInDetail(shown));
     return shown;
-  }
-
-  /**
-   * The choices of a picklist: the please-select entry where a choice must be made, else a blank
-   * entry for a saved record without a value, then the server's values in its order.
-   */
-  private picklistOptions({ definition, mode }: FieldDraft, value: unknown): FieldChoice[] {
-    const values = (definition.type?.picklistValues ?? []).map(({ value: choice, label }) => ({ value: choice, text: label }));
-    if (definition.type?.name === 'picklistmultilanguage' || (mode === 'create' && isSet(definition.mandatory))) {
-      return [{ value: '', text: `-- ${t('please_select')} --` }, ...values];
-    }
-    // Without the blank entry the choice would show, and save, the first value for a record that has none.
-    if (mode === 'detail' && isBlank(value)) return [{ value: '', text: '' }, ...values];
-    return values;
   }
 
   getDefMultiPicklist(draft: FieldDraft, value: unknown): unknown {
     const { config } = draft;
     draft.widget = 'multiselectfield';
-    config.options = (draft.definition.type?.picklistValues ?? []).map(({ value: choice, label }) => ({ value: choice, text: label }));
+    config.options = serverChoicesOf(draft.definition);
     config.okButtonLabel = t('ok');
     config.showAllButton = false;
     config.clearIcon = false;
