@@ -11,11 +11,11 @@ function listView(crmid: number | string | null, perm_write = true) {
 
 describe('createFieldConfig', () => {
   it.each([
-    ['false', false, true, false],
-    ['true', true, false, true],
-    ['null', null, true, true],
-    ['absent', undefined, false, false],
-  ])('with the layout %s and the settings %s lays the label out vertically: %s', (_name, layout, settings, vertical) => {
+    [false, true, false],
+    [true, false, true],
+    [null, true, true],
+    [undefined, false, false],
+  ])('with the layout %j and the vertical layout of the settings %s puts the label above: %s', (layout, settings, vertical) => {
     const fixture = portsFixture();
     fixture.state.verticalLayout = settings;
     const create = fieldConfigCreator(fixture.ports);
