@@ -10,7 +10,7 @@ import { MultiSelectText } from './interim/multi-select-text';
 import { OwnerChoice } from './interim/owner-select';
 import { RelatedToText } from './interim/related-to-text';
 import { SignatureImage } from './interim/signature-image';
-import { choiceValue, dateOfRecordText, isOn, numberOf, selectOptions, textOf } from './widgets/config-values';
+import { choiceValue, dateOfRecordText, idOf, isOn, numberOf, selectOptions, textOf } from './widgets/config-values';
 import type { FieldActionPorts } from './widgets/field-action-ports';
 import { HtmlTextArea } from './widgets/html-text-area';
 import { LocationField } from './widgets/location-field';
@@ -102,7 +102,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
   linkedpicklistfield: (config) => new LinkedPicklistSelect(select(config)),
   multiselectfield: (config) => new MultiSelectText({ ...fieldOptions(config), value: textOf(config.value), options: config.options ?? [] }),
   ownerselectfield: (config) =>
-    new OwnerChoice({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: choiceValue([], config.value) }),
+    new OwnerChoice({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: idOf(config.value) }),
   timepickerfield: (config) => new TimeText(textOptions(config)),
   datetimepickerfield: (config) =>
     new DateTimeText({ ...textOptions(config), ...(config.dateTimeFormat === undefined ? {} : { dateTimeFormat: config.dateTimeFormat }) }),

@@ -34,6 +34,12 @@ export function choiceValue(choices: readonly SelectOption[], value: unknown): S
   return typeof value === 'number' || typeof value === 'string' ? value : null;
 }
 
+/** A user or group id as text, whichever form the record keeps it in; none when there is none. */
+export function idOf(value: unknown): string | null {
+  const text = textOf(value);
+  return text === '' ? null : text;
+}
+
 /** The factory's choices as the toolkit's select takes them. */
 export function selectOptions(choices: readonly FieldChoice[]): SelectOption[] {
   return choices.map((choice) => ({ text: choice.text, value: choice.value }));
