@@ -1,7 +1,6 @@
 import { Checkbox } from '../../platform/ui/form/checkbox';
 import { DatePickerField } from '../../platform/ui/form/date-field';
 import { SelectField } from '../../platform/ui/form/select';
-import { TextArea } from '../../platform/ui/form/text-area';
 import { NumberField, TextField } from '../../platform/ui/form/text-field';
 import type { FieldConfig, FieldPair, FieldWidget, FieldWidgetKind, MakeFieldWidget } from './field-kinds';
 import { DateTimeText, TimeText } from './interim/date-time-text';
