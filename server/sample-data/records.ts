@@ -111,6 +111,15 @@ function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[
     lines.push(line);
     subtotal += line.quantity * line.listprice * (1 - line.discount_percent / 100);
   }
+  // The first inventory record carries its first product on a second line too, so that lists
+  // keyed by their line show one record related twice. No draw of the generator is spent on it:
+  // the rest of the sample data stays as it was.
+  const firstLine = lines[0];
+  if (firstLine && lines.length === count) {
+    const repeated: ProductLineRow = { ...firstLine, lineid: lines.length + 1, sequence: count + 1, comment: '' };
+    lines.push(repeated);
+    subtotal += repeated.quantity * repeated.listprice * (1 - repeated.discount_percent / 100);
+  }
   draft.hdnSubTotal = round2(subtotal);
   draft.hdnTaxTotal = round2(subtotal * taxRate);
   draft.hdnGrandTotal = round2(subtotal * (1 + taxRate));
