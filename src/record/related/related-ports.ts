@@ -5,6 +5,7 @@ import type { FieldDefinition } from '../../data/models/block-record';
 import type { WebSqlDeps } from '../../data/proxy/websql';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { BatchCallback } from '../../data/sql/dbquery';
+import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueueCallback } from '../../data/queue/types';
 import type { AnyComponent } from '../../platform/ui/component';
 import type { MissingRecordsLoader } from '../../navigation/entry';
@@ -33,7 +34,7 @@ export interface RecordWrite {
   description: string;
   callbacks?: QueueCallback[];
   /** The component that queued it, for "static" callbacks (its class name). */
-  caller?: { id: string; className: string } | null;
+  caller?: QueueCaller | null;
 }
 
 export type QueueRecordWrite = (write: RecordWrite, success: (queueid: number) => void, failure: (code: string, text?: string) => void) => void;

@@ -1,7 +1,9 @@
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
 import { RelatedManager } from '../../data/lists/related-manager';
-import { testDeps } from '../../data/proxy/proxy.test-support';
+import { ListManager } from '../../data/lists/list-manager';
+import type { WebSqlDeps } from '../../data/proxy/websql';
+import { RecordManager } from '../../data/records/record-manager';
 import type { TestSchema } from '../../data/records/records.test-support';
 import { Component } from '../../platform/ui/component';
 import { TextField } from '../../platform/ui/form/text-field';
@@ -30,10 +32,13 @@ export class FakePicker extends Component implements RecordPicker {
   }
 }
 
+/** The proxy's collaborators, with the record manager the tests store records through. */
+export type FixtureDeps = WebSqlDeps & { recordManager: RecordManager };
+
 export interface RelatedFixture {
   ports: RelatedListPorts;
   related: RelatedManager;
-  deps: ReturnType<typeof testDeps>;
+  deps: FixtureDeps;
   /** The writes queued so far, in order. */
   queued: RecordWrite[];
   /** How the next `GetRelated` answers: an answer, or a failure code. */
@@ -64,8 +69,17 @@ const button = () => ({
 });
 
 /** The ports of a related list over a test database; the queue, the server and the screens are recorded. */
-export function relatedFixture(s: TestSchema): RelatedFixture {
-  const deps = testDeps(s);
+export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: Partial<RelatedListPorts> = {}): RelatedFixture {
+  const recordManager = new RecordManager({ db: s.db, schema: s.tables, recentsPerModule: () => 5 });
+  const filters = new ListManager(s.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const folders = new ListManager(s.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const deps: FixtureDeps = {
+    db: s.db,
+    schema: s.tables,
+    records: recordManager,
+    membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    recordManager,
+  };
   const related = new RelatedManager(s.db);
   const fixture: RelatedFixture = {
     related,
@@ -154,6 +168,7 @@ export function relatedFixture(s: TestSchema): RelatedFixture {
     pageLimit: () => 40,
     animations: () => false,
     verticalLayout: () => false,
+    ...overrides,
   };
   return fixture;
 }

@@ -142,24 +142,29 @@ describe('writing a comment', () => {
         recordFields: ['recordid'],
         description: 'Create ticket comment (A comment that is longer than forty char...)',
         callbacks: [{ type: 'static', fn: 'handlePostSave' }],
-        caller: { id: 'listTicketComments', className: 'Kestrum.view.ListTicketComments' },
+        caller: { cmpId: 'listTicketComments', cmpClass: 'Kestrum.view.ListTicketComments' },
       },
     ]);
     expect(await rows()).toEqual([{ commentid: -15, ticketid: 40, comment: text, author: 'ada', assigned_user_id: 5 }]);
     expect([list.textArea.getValue(), list.composer.isHidden()]).toEqual(['', true]);
   });
 
+  const sent = { success: true, result: { ticketid: 40, commentid: 77, temp_commentid: -15 } };
+  // The answer to a send whose first answer was lost: the server recognised the write.
+  const recognised = { success: false, already_processed: true, data: { ticketid: 40, commentid: 77, temp_commentid: -15 } };
+
   it.each([
-    ['before the refresh stored the server’s copy', false],
-    ['after a refresh stored the server’s copy', true],
-  ])('takes the server’s id once the queue sent it, %s, and keeps one comment', async (_case, refreshedFirst) => {
+    ['before the refresh stored the server’s copy', false, sent],
+    ['after a refresh stored the server’s copy', true, sent],
+    ['after a refresh stored the server’s copy and the first answer was lost', true, recognised],
+  ])('takes the server’s id once the queue sent it, %s, and keeps one comment', async (_case, refreshedFirst, answer) => {
     const list = listOf(40);
     list.addNewComment();
     list.textArea.setValue('Offline words');
     list.publishComment();
     await vi.waitFor(async () => expect(await rows()).toHaveLength(1), patient);
     if (refreshedFirst) await stored(40, [{ commentid: 77, comment: 'Offline words', author: 'Ada Admin' }]);
-    ticketCommentCallbacks(comments).handlePostSave({ success: true, result: { ticketid: 40, commentid: 77, temp_commentid: -15 } });
+    ticketCommentCallbacks(comments).handlePostSave(answer);
     await s.drained();
     expect((await rows()).map((row) => [row['commentid'], row['comment']])).toEqual([[77, 'Offline words']]);
     await vi.waitFor(() => expect(texts(list)).toEqual(['Offline words']), patient);

@@ -189,7 +189,7 @@ export class ListTicketComments extends ListSqlRecords implements TicketCommentW
         recordFields: ['recordid'],
         description: t('touch_desc_WriteTicketComment', { name }),
         callbacks: [queueCallback('handlePostSaveTicketComment')],
-        caller: { id: this.itemId ?? 'listTicketComments', className: QueueOwners.ListTicketComments },
+        caller: { cmpId: this.itemId ?? 'listTicketComments', cmpClass: QueueOwners.ListTicketComments },
       },
       () => {
         const user = this.ports.currentUser();
