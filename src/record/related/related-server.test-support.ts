@@ -1,7 +1,9 @@
 import { signIn, type ReferenceServer } from '../../../test-support/live-server';
+import { RelatedManager } from '../../data/lists/related-manager';
 import { relationIdOfBlock } from '../../data/lists/relation-ids';
 import { liveLoader, step, type LiveLoader } from '../../data/firstload/firstload.test-support';
 import { decodeParams } from '../../data/queue/form-params';
+import { TicketComments } from '../../data/records/ticket-comments';
 import { pass, queueApp, type QueueApp } from '../../data/queue/queue.test-support';
 import { select } from '../../data/sql/sql.test-support';
 import { createHttpClient } from '../../platform/http/client';
@@ -12,6 +14,8 @@ import { relatedFixture, type RelatedFixture } from './related.test-support';
 /** A signed-in client of a running server: its loader, its queue over the same database, and a related-list fixture over both. */
 export interface LiveRelated {
   live: LiveLoader;
+  /** The ticket comments over the client's database, which the comment list watches. */
+  comments: TicketComments;
   client: QueueApp;
   f: RelatedFixture;
   queueWrite: QueueRecordWrite;
@@ -44,8 +48,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
   const queueWrite: QueueRecordWrite = (write, success, failure) =>
     client.app.touchCacheRequest(write.operation, write.params, write.caller ?? null, { description: write.description, callbacks: write.callbacks ?? [] }, success, (code, text) => failure(code, text));
   const f = relatedFixture(live, {
-    records: live.services.records,
-    relations: live.services.related,
+    relations: new RelatedManager(live.db),
     loader: live.loader,
     getRelated: (params, timeoutMs, success, failure) => live.app.touchRequest('GetRelated', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     queueWrite,
@@ -58,6 +61,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
   const idsOf = (answer: Record<string, unknown>) => ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
   return {
     live,
+    comments: new TicketComments(live.db),
     client,
     f,
     queueWrite,

@@ -33,7 +33,7 @@ beforeEach(async () => {
   [ticket = 0] = await c.serverIds('HelpDesk', 1);
   temp = -20;
   Kestrum.clear();
-  Kestrum.register(QueueOwners.ListTicketComments, ticketCommentCallbacks(c.live.services.ticketComments));
+  Kestrum.register(QueueOwners.ListTicketComments, ticketCommentCallbacks(c.comments));
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
@@ -45,7 +45,7 @@ function commentsList(): ListTicketComments {
   const list = new ListTicketComments({
     deps: c.f.ports.deps,
     services: c.f.ports.services,
-    comments: live.services.ticketComments,
+    comments: c.comments,
     loadComments: (ticketId, success, failure) => live.loader.loadTicketComments(ticketId, () => success(), failure),
     queueWrite: c.queueWrite,
     newTemporaryId: () => temp--,
