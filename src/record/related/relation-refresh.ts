@@ -80,6 +80,8 @@ const idsOf = (rows: readonly Record<string, string>[], field: string): Set<numb
 export function refreshRelation(ports: RefreshPorts, scope: RelationScope, success: () => void, failure: RefreshFailure): void {
   const lines = withLines(scope);
   const params = { module: scope.parentModule, recordid: scope.crmid, relationid: scope.relationId, limit: answerLimit, onlyids: !lines };
+  // The queue is read while the server answers; what it holds is looked at only after a valid answer.
+  const pending = pendingRelations(ports, scope);
   ports.getRelated(
     params,
     timeoutMs,
@@ -89,19 +91,40 @@ export function refreshRelation(ports: RefreshPorts, scope: RelationScope, succe
         failure('RESPONSE_ERROR', (answer as Record<string, unknown>)['error']);
         return;
       }
-      const pending = { module: scope.parentModule, relationid: scope.relationId };
-      ports.pendingWrites('SaveRelation', { ...pending, record: scope.crmid }, (saves) => {
-        ports.pendingWrites('DeleteRelation', { ...pending, parentid: scope.crmid }, (deletes) => {
-          const statements = replacementStatements(scope, answered, idsOf(saves, 'relrecord'), idsOf(deletes, 'record'));
-          ports.deps.db.batch(statements, (_results, stored) => {
-            if (stored) failure('SQL', stored.message);
-            else downloadMissing(ports, scope.relatedModule, answered.map((relation) => relation.relcrmid), success, failure);
-          });
+      pending((keep, dropped) => {
+        ports.deps.db.batch(replacementStatements(scope, answered, keep, dropped), (_results, stored) => {
+          if (stored) failure('SQL', stored.message);
+          else downloadMissing(ports, scope.relatedModule, answered.map((relation) => relation.relcrmid), success, failure);
         });
       });
     },
     (code, detail) => failure(code, detail),
   );
+}
+
+type PendingRelations = (use: (keep: ReadonlySet<number>, dropped: ReadonlySet<number>) => void) => void;
+
+/** Starts reading the queued relations and unlinks of the record's relation; `use` gets them once both are read. */
+function pendingRelations(ports: RefreshPorts, scope: RelationScope): PendingRelations {
+  const filter = { module: scope.parentModule, relationid: scope.relationId };
+  let keep: Set<number> | null = null;
+  let dropped: Set<number> | null = null;
+  let waiting: ((keep: ReadonlySet<number>, dropped: ReadonlySet<number>) => void) | null = null;
+  const settle = () => {
+    if (keep && dropped && waiting) waiting(keep, dropped);
+  };
+  ports.pendingWrites('SaveRelation', { ...filter, record: scope.crmid }, (saves) => {
+    keep = idsOf(saves, 'relrecord');
+    settle();
+  });
+  ports.pendingWrites('DeleteRelation', { ...filter, parentid: scope.crmid }, (deletes) => {
+    dropped = idsOf(deletes, 'record');
+    settle();
+  });
+  return (use) => {
+    waiting = use;
+    settle();
+  };
 }
 
 /** Downloads the related records that are not stored; users are no records. */
