@@ -1,4 +1,5 @@
 import { failure, ok, type JsonObject } from '../answers';
+import { recordPermissionsOf } from '../data/record-permissions';
 import type { SampleStore } from '../data/store';
 import { isObject, json, parseJson, selectRows } from './crm-data';
 import { read, readOrWrite } from './read-operation';
@@ -62,7 +63,10 @@ export const getEmailDirectory = read(async ({ services }) => {
     entries.push({ email: json(user['email']), crmid: json(user['userid']), module: 'Users', entityname: `${String(user['first_name'])} ${String(user['last_name'])}` });
   }
   for (const [module, field] of Object.entries(EMAIL_FIELDS)) {
-    for (const row of await selectRows(services.store, 'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [module])) {
+    const found = await selectRows(services.store, 'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [module]);
+    const rights = await recordPermissionsOf(services.store, found.map((row) => Number(row['crmid'])));
+    // The address of a record the user may not read is one of its values, so it stays out.
+    for (const row of found.filter((entry) => rights.get(Number(entry['crmid']))?.perm_read === true)) {
       const values = parseJson(row['fields']);
       const email = isObject(values) ? values[field] : undefined;
       if (typeof email === 'string' && email !== '') entries.push({ email, crmid: json(row['crmid']), module, entityname: json(row['entityname']) });

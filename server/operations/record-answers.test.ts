@@ -71,6 +71,15 @@ describe('a record answer', () => {
     expect(await moduleIds(module)).toContain(crmid);
   });
 
+  it("of a contact the user may not read keeps its address out of the address directory", async () => {
+    const contacts = new Set(await moduleIds('Contacts'));
+    const hidden = server.restrictedRecords.unreadable.filter((id) => contacts.has(id));
+    expect(hidden.length).toBeGreaterThan(0);
+    const entries = (await call('GetEmailDirectory'))['entries'] as { crmid: number; module: string }[];
+    expect(entries.filter((entry) => entry.module === 'Contacts').length).toBeGreaterThan(0);
+    expect(entries.filter((entry) => entry.module !== 'Users' && hidden.includes(entry.crmid))).toEqual([]);
+  });
+
   it('lists the restricted records of the test interface by the rights they carry', async () => {
     const { unreadable, readOnly, undeletable } = server.restrictedRecords;
     expect(new Set([...unreadable, ...readOnly, ...undeletable]).size).toBe(unreadable.length + readOnly.length + undeletable.length);
