@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { signedInServer } from '../signed-in-server';
 import { postWs } from '../test-client';
 
-const live = signedInServer();
+// Enough records that some of each module carry rights of their own.
+const live = signedInServer({ size: 10 });
 
 type Answer = Record<string, unknown>;
 
@@ -34,9 +35,11 @@ async function relatedIds(module: string, recordid: number, relationid: number):
   return ((answer['entries'] as { crmid: number }[] | undefined) ?? []).map((entry) => entry.crmid);
 }
 
+/** The lowest ids of a module: the first records, which the user may read, change and delete. */
 async function firstIds(module: string, count: number): Promise<number[]> {
-  const answer = await call('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: count, onlyids: 1 });
-  return ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
+  const answer = await call('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: 1000, onlyids: 1 });
+  const ids = ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
+  return ids.sort((a, b) => a - b).slice(0, count);
 }
 
 describe('SaveRelation and DeleteRelation', () => {
@@ -79,6 +82,43 @@ describe('SaveRelation and DeleteRelation', () => {
     const [potential = 0] = await firstIds('Potentials', 1);
     const fields = { module: 'Contacts', record: contact, relmodule: 'Potentials', relrecord: potential, relationid, ...change };
     expect(await call('SaveRelation', fields)).toEqual({ success: false, error });
+  });
+});
+
+interface Rights {
+  perm_read: boolean;
+  perm_write: boolean;
+}
+
+/** The first record of the module whose rights are as asked. */
+async function recordWith(module: string, rights: Rights): Promise<number> {
+  // Records the user may not read are in no list: every id of the sample data is asked for.
+  const ids = Array.from({ length: 999 }, (_, index) => 1001 + index);
+  const answer = await call('GetRecords', { records: JSON.stringify(ids) });
+  const records = answer['records'] as { record_id: number; record_module: string; kestrum_permissions: Rights }[];
+  const found = records.find(
+    (record) => record.record_module === module && record.kestrum_permissions.perm_read === rights.perm_read && record.kestrum_permissions.perm_write === rights.perm_write,
+  );
+  if (!found) throw new Error(`no ${module} record with ${JSON.stringify(rights)}`);
+  return found.record_id;
+}
+
+describe('the rights of relation writes', () => {
+  it('refuses to change the list of a record the user may only read, and to relate a record the user may not read', async () => {
+    const relationid = await relationOf('Contacts', 'Potentials');
+    const readOnly = await recordWith('Contacts', { perm_read: true, perm_write: false });
+    const hidden = await recordWith('Potentials', { perm_read: false, perm_write: false });
+    const [contact = 0] = await firstIds('Contacts', 1);
+    const [potential = 0] = await firstIds('Potentials', 1);
+    const relate = (record: number, relrecord: number) => call('SaveRelation', { module: 'Contacts', record, relmodule: 'Potentials', relrecord, relationid });
+    expect(await relate(readOnly, potential)).toEqual({ success: false, error: 'Permission denied' });
+    expect(await relate(contact, hidden)).toEqual({ success: false, error: 'Permission denied' });
+    expect(await call('DeleteRelation', { module: 'Contacts', relmodule: 'Potentials', relationid, parentid: readOnly, record: potential })).toEqual({ success: false, error: 'Permission denied' });
+  });
+
+  it('refuses a comment on a ticket the user may not read', async () => {
+    const hidden = await recordWith('HelpDesk', { perm_read: false, perm_write: false });
+    expect(await call('WriteTicketComment', { recordid: hidden, comment: 'Text', temp_commentid: -10 })).toEqual({ success: false, error: 'Permission denied' });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { SqlValue } from '../../src/platform/sql/contract';
 import { failure, ok, type Answer, type JsonObject } from '../answers';
+import { recordPermissions } from '../data/record-permissions';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson, selectRows } from './crm-data';
@@ -48,6 +49,10 @@ async function pairOf(store: SampleStore, module: string, crmidText: string | un
   if (!relation || relation.module !== module || relation.relmodule !== relmodule) return failure('Unknown relation');
   if (relation.kind === 'products') return failure('Product lines are saved with their record');
   if (!(await recordExists(store, module, crmid)) || !(await recordExists(store, relmodule, relcrmid))) return failure('Record not found');
+  // Relating changes the parent's list, and for a one-to-many list the related record's field too.
+  const parent = await recordPermissions(store, crmid);
+  const related = relmodule === 'Users' ? null : await recordPermissions(store, relcrmid);
+  if (!parent.perm_write || (related && !related.perm_read) || (related && relation.via && !related.perm_write)) return failure('Permission denied');
   return { relation, crmid, relcrmid };
 }
 

@@ -1,4 +1,5 @@
 import { failure, ok } from '../answers';
+import { recordPermissions } from '../data/record-permissions';
 import { formatDateTime } from '../sample-data/values';
 import { selectRows, unixSeconds } from './crm-data';
 import { positiveNumber, wholeNumber } from './params';
@@ -27,6 +28,7 @@ export const writeTicketComment: OperationHandler = {
     if (tempId !== null && tempId >= 0) return failure('Invalid temporary comment id');
     const ticket = await selectRows(services.store, "SELECT crmid FROM records WHERE crmid = ? AND module = 'HelpDesk' AND deleted = 0", [ticketid]);
     if (ticket.length === 0) return failure('Record not found');
+    if (!(await recordPermissions(services.store, ticketid)).perm_read) return failure('Permission denied');
     const createdtime = formatDateTime(Date.now());
     const database = await services.store.database();
     const inserted = await database.run({
