@@ -282,8 +282,8 @@ describe('relating and unlinking', () => {
   });
 
   it.each([
-    ['a list that offers Select', contactsOfAccount, [{ action: 'LinkToRecord', module: 'Accounts', crmid: 100 }]],
-    ['the notes', { ...contactsOfAccount, module: 'MyNotes', actions: ['ADD'] }, [{ action: 'LinkToRecord', module: 'Accounts', crmid: 100 }]],
+    ['a list that offers Select', contactsOfAccount, [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }]],
+    ['the notes', { ...contactsOfAccount, module: 'MyNotes', actions: ['ADD'] }, [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }]],
     ['a list that only adds', { ...contactsOfAccount, actions: ['ADD'] }, []],
   ])('opens a new related record from %s, linked once saved when the list says so', (_case, setup, actions) => {
     const list = f.list(setup);

@@ -59,7 +59,7 @@ export interface NewRelatedRecord {
   /** The record screen the new one comes back to. */
   parentView: unknown;
   /** Run by the server after the first save (the link to the parent). */
-  postSaveActions: readonly Record<string, unknown>[];
+  postSaveActions: { name: string; params: Record<string, unknown> }[];
 }
 
 /** What the related lists work with. */

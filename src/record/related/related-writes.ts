@@ -87,7 +87,7 @@ export class RelatedWrites {
     ports.openNewRecord({
       module: setup.module,
       parentView: screen.view,
-      postSaveActions: links ? [{ action: 'LinkToRecord', module: setup.parentModule, crmid: setup.crmid }] : [],
+      postSaveActions: links ? [{ name: 'LinkToRecord', params: { module: setup.parentModule, crmid: setup.crmid } }] : [],
     });
   }
 
