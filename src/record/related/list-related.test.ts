@@ -85,6 +85,8 @@ describe('the local rows', () => {
     await loaded(list);
     const rows = list.sqlStore.getData().map((row) => [row.get('crmid'), row.get('entityname'), JSON.parse(String((row.data as RelatedRow).data))]);
     expect(rows).toEqual([[5, 'Ada Admin', { participation: 2 }]]);
+    // Users have no record screen to open.
+    expect(list.getItemElement(0)?.querySelector('.x-list-disclosure')?.classList.contains('x-hidden')).toBe(true);
   });
 
   it.each([

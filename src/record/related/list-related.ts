@@ -64,9 +64,10 @@ export class ListRelated extends ListSqlRecords {
       plugins: [pull, paging],
       itemTpl: rowTemplate,
       onItemDisclosure: true,
+      // Users have no record screen: invitees show no disclosure.
       disclosureProperty: (data) => {
         const module = rowModule(data as Readonly<RelatedRow>, self?.current.module ?? '');
-        return module === '' || module === usersModule || options.isModuleAvailable(module);
+        return module !== usersModule && (module === '' || options.isModuleAvailable(module));
       },
       sorters: [{ property: 'entityname', direction: 'ASC' }],
     });
@@ -188,7 +189,7 @@ export class ListRelated extends ListSqlRecords {
   private openRecord(record: ModelRecord<ListRecordData>): void {
     const row = record.data as Readonly<RelatedRow>;
     const module = row.module || this.current.module || row.setype || '';
-    if (!module || !row.crmid) return;
+    if (!module || module === usersModule || !row.crmid) return;
     this.ports.services.showRecord(module, row.crmid, row.entityname, this.wizard);
   }
 
