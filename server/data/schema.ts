@@ -103,6 +103,11 @@ export const stateTables = {
       'CREATE TABLE processed_requests (installation TEXT NOT NULL, username TEXT NOT NULL, request_id TEXT NOT NULL, ' +
       'operation TEXT NOT NULL, answer TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (installation, username, request_id))',
   },
+  /** Records restricted for the users (`record-permissions.ts`); a record without a row allows everything. */
+  record_permissions: {
+    create:
+      'CREATE TABLE IF NOT EXISTS record_permissions (crmid INTEGER PRIMARY KEY, perm_read INTEGER NOT NULL, perm_write INTEGER NOT NULL, perm_delete INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];
