@@ -142,7 +142,7 @@ export class RecordWriteQueue {
     const waits = [...(save.dependon ?? []), ...references.value.waitFor];
     const paths = references.value.paths;
     if (tempId === null) {
-      const earlier = record === '' ? done([]) : await this.store.findRows(saveOperation, { record });
+      const earlier = record === '' ? done([]) : await this.store.rowsWithParam(saveOperation, 'record', record);
       if (!earlier.ok) return earlier;
       return this.queueSave(save, { record, values }, paths, [...waits, ...earlier.value.map((row) => row.queueid)]);
     }
@@ -221,7 +221,7 @@ export class RecordWriteQueue {
   private async remove(module: string, record: RecordId, meta: WriteMeta): Promise<Outcome<{ queueid: number; logid: number }>> {
     const id = isTemporaryId(record) ? this.store.serverIds.get(Number(record)) : Number(record);
     if (id === undefined || !Number.isSafeInteger(id) || id <= 0) return failed('INVALID', `Record ${String(record)} has no server id: drop its rows instead`);
-    const earlier = await this.store.findRows(saveOperation, { record: id });
+    const earlier = await this.store.rowsWithParam(saveOperation, 'record', id);
     if (!earlier.ok) return earlier;
     const waits = [...(meta.dependon ?? []), ...earlier.value.map((row) => row.queueid)];
     return this.queueLogged('DeleteRecord', { module, record: id }, { module, record: id }, meta, { module }, [], waits);

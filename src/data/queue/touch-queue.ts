@@ -293,9 +293,14 @@ export class TouchQueueStore {
     return outcome.ok ? done(outcome.value.rows.map((row) => Number(row['id']))) : outcome;
   }
 
-  /** The same as `findRequests`, awaited. */
-  findRows(wsname: string, filter: RequestFilter | null | undefined): Promise<Outcome<QueueRow[]>> {
-    return this.find(wsname, filter, false);
+  /**
+   * The rows of the operation whose form field has the value, failed ones included, in replay
+   * order: looked up in the stored text, so a long queue is not decoded row by row.
+   */
+  async rowsWithParam(wsname: string, name: string, value: string | number): Promise<Outcome<QueueRow[]>> {
+    const pair = `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}&`.replace(/[\\%_]/g, (mark) => `\\${mark}`);
+    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? AND ('&' || q.params || '&') LIKE ? ESCAPE '\\' ${replayOrder}`, [wsname, `%${pair}%`]);
+    return outcome.ok ? done(outcome.value.filter((row) => paramsMatch(row.params, { [name]: value }))) : outcome;
   }
 
   /** The same as `setRequestResponse`, awaited. */
