@@ -146,13 +146,13 @@ export class RecordWriteQueue {
       if (!earlier.ok) return earlier;
       return this.queueSave(save, { record, values }, paths, [...waits, ...earlier.value.map((row) => row.queueid)]);
     }
+    // A first save of a new record comes with a temporary id just made: nothing in the queue names it yet.
+    if (record === '') return this.queueSave(save, { record, values: { ...values, temp_crmid: tempId } }, paths, waits);
     const rows = await this.savesOf(tempId);
     if (!rows.ok) return rows;
     if (rows.value.filter((row) => createdTemporaryId(row) === tempId).length > 1) D.warning('Found more than 1 entry in the offline queue, something is wrong!');
     const latest = rows.value.at(-1);
-    if (!latest) {
-      return record === '' ? this.queueSave(save, { record, values: { ...values, temp_crmid: tempId } }, paths, waits) : done({ kind: 'local' });
-    }
+    if (!latest) return done({ kind: 'local' });
     const rewritten = await this.rewrite(latest, tempId, save, values, paths, waits);
     if (!rewritten.ok || rewritten.value) return rewritten.ok ? done({ kind: 'rewritten', queueid: latest.queueid }) : rewritten;
     // That save went out, and its answer may be lost: rewritten, a second sending would be taken
