@@ -81,6 +81,24 @@ export interface DroppedRecord {
 
 type Done<T> = (value: T) => void;
 
+/**
+ * Ends a call with exactly one of its callbacks: the outcome's, or the failure when the work
+ * itself broke (values that cannot be stored as JSON). A callback that throws is logged.
+ */
+function answer<T>(work: Promise<Outcome<T>>, success: Done<T>, failure: QueueFailureCallback): void {
+  const deliver = (run: () => void): void => {
+    try {
+      run();
+    } catch (error) {
+      D.error('A callback of the record writes failed', error);
+    }
+  };
+  work.then(
+    (outcome) => deliver(() => (outcome.ok ? success(outcome.value) : failure(outcome.code, outcome.error))),
+    (error: unknown) => deliver(() => failure('INVALID', String(error))),
+  );
+}
+
 const uniqueIds = (ids: readonly number[]): number[] => [...new Set(ids)].sort((a, b) => a - b);
 
 function logIdOf(row: QueueRow): number | null {
@@ -104,17 +122,17 @@ export class RecordWriteQueue {
 
   /** Queues a save; success(how). failure(code, text) when nothing was queued. */
   saveRecord(save: RecordSave, success: Done<SaveQueued>, failure: QueueFailureCallback): void {
-    void this.save(save).then((outcome) => (outcome.ok ? success(outcome.value) : failure(outcome.code, outcome.error)));
+    answer(this.save(save), success, failure);
   }
 
   /** Queues a write about records, waiting for the saves of the records it names under temporary ids; success(queue id). */
   queueDependant(write: DependantWrite, success: Done<number>, failure: QueueFailureCallback): void {
-    void this.dependant(write).then((outcome) => (outcome.ok ? success(outcome.value) : failure(outcome.code, outcome.error)));
+    answer(this.dependant(write), success, failure);
   }
 
   /** Queues the delete of a record the server has, after its queued saves; success(queue id, log id). */
   deleteRecord(module: string, record: RecordId, meta: WriteMeta, success: (queueid: number, logid: number) => void, failure: QueueFailureCallback): void {
-    void this.remove(module, record, meta).then((outcome) => (outcome.ok ? success(outcome.value.queueid, outcome.value.logid) : failure(outcome.code, outcome.error)));
+    answer(this.remove(module, record, meta), (queued) => success(queued.queueid, queued.logid), failure);
   }
 
   /**
@@ -124,7 +142,7 @@ export class RecordWriteQueue {
    * is queued behind it (with `meta`), so the server does not keep what the user deleted.
    */
   dropTemporaryRecord(module: string, tempId: number, meta: WriteMeta, success: Done<DroppedRecord>, failure: QueueFailureCallback): void {
-    void this.drop(module, tempId, meta).then((outcome) => (outcome.ok ? success(outcome.value) : failure(outcome.code, outcome.error)));
+    answer(this.drop(module, tempId, meta), success, failure);
   }
 
   private async save(save: RecordSave): Promise<Outcome<SaveQueued>> {
