@@ -4,7 +4,7 @@ import { isTemporaryId, type RecordId, type RecordValues } from '../records/reco
 import type { QueueCaller } from './enqueue';
 import { decodeParams, encodeParams } from './form-params';
 import { done, failed, type Outcome } from './queue-sql';
-import { rowsNamingTemporaryId } from './temporary-id-rows';
+import { replaceTemporaryIdInQueue, rowsNamingTemporaryId } from './temporary-id-rows';
 import { createdTemporaryId, saveOperation, saveValuesOf, savedRecordOf, valueAt, withValueAt } from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
 import { decodeInfo, type QueueCallback, type QueuedRequestInfo, type QueueFailureCallback, type QueueFailureCode, type QueueRow } from './types';
@@ -133,6 +133,19 @@ export class RecordWriteQueue {
   /** Queues the delete of a record the server has, after its queued saves; success(queue id, log id). */
   deleteRecord(module: string, record: RecordId, meta: WriteMeta, success: (queueid: number, logid: number) => void, failure: QueueFailureCallback): void {
     answer(this.remove(module, record, meta), (queued) => success(queued.queueid, queued.logid), failure);
+  }
+
+  /**
+   * Puts the server's id in place of a temporary id in every queued row that names it (the replay
+   * does this itself when the record's save is answered; a change check that learns the id first
+   * calls it); success(the rows rewritten).
+   */
+  replaceTemporaryId(tempId: number, serverId: number, success: Done<number[]>, failure: QueueFailureCallback): void {
+    if (!isTemporaryId(tempId) || !Number.isSafeInteger(serverId) || serverId <= 0) {
+      answer(Promise.resolve(failed('INVALID', `No swap of ${tempId} for ${serverId}`)), success, failure);
+      return;
+    }
+    answer(replaceTemporaryIdInQueue(this.store, tempId, serverId), success, failure);
   }
 
   /**

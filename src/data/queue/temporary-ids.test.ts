@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import { openEngine, select } from '../sql/sql.test-support';
 import { encodeParams } from './form-params';
-import { queueDatabase } from './queue.test-support';
+import { called, queueDatabase } from './queue.test-support';
+import { RecordWriteQueue } from './record-writes';
 import { blockingTemporaryIds, withServerId } from './temporary-ids';
 import { TouchQueueStore } from './touch-queue';
 
@@ -58,5 +59,30 @@ describe('a queue stored by an earlier version', () => {
     expect(await store.rewriteUnsent(1, 'module=Accounts&record=&values=%7B%22a%22%3A1%7D&touch_request_id=3')).toEqual({ ok: true, value: true });
     expect(await store.claim(1)).toEqual({ ok: true, value: expect.objectContaining({ sent: 1, params: expect.stringContaining('%22a%22') }) });
     expect(await store.rewriteUnsent(1, 'module=Accounts')).toEqual({ ok: true, value: false });
+  });
+});
+
+describe('replacing a temporary id in the queue', () => {
+  it('rewrites every row that names it, and only those, in one go', async () => {
+    const { db } = await queueDatabase();
+    const store = new TouchQueueStore(db);
+    const writes = new RecordWriteQueue(store, () => undefined, { insertWs: () => undefined, setStatus: () => undefined });
+    const add = (queued: ReturnType<typeof row>) =>
+      called<number>((done) => store.addRequest(queued.wsname, 'ws.php', queued.params, queued.info === null ? null : JSON.parse(queued.info), null, done));
+    const followUp = await add(save(-10, { lastname: 'B' }));
+    const link = await add(row('LinkModules', { crmid_from: -10, crmid_to: 3 }, ['crmid_from']));
+    const other = await add(row('LinkModules', { crmid_from: -100, crmid_to: 3 }, ['crmid_from']));
+
+    const rewritten = await new Promise((resolve, reject) => writes.replaceTemporaryId(-10, 71, resolve, (code, detail) => reject(new Error(`${code} ${detail}`))));
+    expect(rewritten).toEqual([followUp, link]);
+    const params = (await select(db, 'SELECT params FROM touch_queue ORDER BY queueid')).map((stored) => Object.fromEntries(new URLSearchParams(String(stored['params']))));
+    expect(params).toEqual([
+      expect.objectContaining({ record: '71' }),
+      { crmid_from: '71', crmid_to: '3' },
+      { crmid_from: '-100', crmid_to: '3' },
+    ]);
+    expect(store.serverIds.get(-10)).toBe(71);
+    expect(other).toBe(3);
+    await expect(new Promise((resolve, reject) => writes.replaceTemporaryId(5, 71, resolve, reject))).rejects.toBe('INVALID');
   });
 });
