@@ -13,7 +13,7 @@ import { drain, logEntries, queueRows, recordWrites, retryFailed, serverIdsNamed
 // The record writes of the client over its real request layer and queue, against the reference
 // server: what the server keeps at the end is the proof.
 
-const live = signedInServer({ size: 15 });
+const live = signedInServer({ size: 20 });
 let db: SqlEngine;
 let client: QueueApp;
 let writes: ReturnType<typeof recordWrites>;

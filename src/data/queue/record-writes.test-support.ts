@@ -76,7 +76,7 @@ export async function serverIdsNamed(server: ServerLogin, module: string, name: 
   return (answer.entries ?? []).filter((entry) => entry.entityname === name).map((entry) => entry.crmid);
 }
 
-/** The ids of a module's records on the server, in id order. */
+/** The ids of a module's records on the server that the user may change and delete, in id order. */
 export async function serverModuleIds(server: ServerLogin, module: string): Promise<number[]> {
   const body = `${loginOf(server)}module=${module}&onlyids=1&limit=1000&extrafields=%5B%5D`;
   const response = await fetch(`${server.wsUrl}ws.php?wsname=GetList&wsversion=2.2`, {
@@ -85,5 +85,14 @@ export async function serverModuleIds(server: ServerLogin, module: string): Prom
     body,
   });
   const answer = (await response.json()) as { entries?: { crmid: number }[] };
-  return (answer.entries ?? []).map((entry) => entry.crmid).sort((a, b) => a - b);
+  const ids = (answer.entries ?? []).map((entry) => entry.crmid);
+  const records = await serverRecords(server, ids);
+  const open = (record: Record<string, unknown>): boolean => {
+    const rights = record['kestrum_permissions'] as { perm_write?: unknown; perm_delete?: unknown } | undefined;
+    return rights?.perm_write !== false && rights?.perm_delete !== false;
+  };
+  return records
+    .filter(open)
+    .map((record) => Number(record['record_id']))
+    .sort((a, b) => a - b);
 }
