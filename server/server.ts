@@ -5,7 +5,7 @@ import { AccessKeys, Credentials } from './auth';
 import { changeLogOf } from './changes/change-log';
 import { collisionsOf } from './changes/collisions';
 import { serverChanges, type ServerChanges } from './changes/server-changes';
-import { setRecordPermissions, type RecordPermissions } from './data/record-permissions';
+import { setRecordPermissions, type RecordRestriction } from './data/restrict-record';
 import { SampleStore } from './data/store';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
@@ -65,7 +65,7 @@ export interface ReferenceServer {
   /** The next `times` record updates (default 1) answer `collision_result` 2, as if another login had changed the record. */
   forceCollision(times?: number): void;
   /** Gives a record its own permissions for the signed-in users; `reset` lifts them. */
-  restrictRecord(crmid: number, permissions: RecordPermissions): Promise<void>;
+  restrictRecord(crmid: number, permissions: RecordRestriction): Promise<void>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;

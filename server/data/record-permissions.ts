@@ -26,11 +26,3 @@ export async function recordPermissions(store: SampleStore, crmid: number): Prom
   return { perm_read: row['perm_read'] === 1, perm_write: row['perm_write'] === 1, perm_delete: row['perm_delete'] === 1 };
 }
 
-/** Gives a record its own permissions for the user (what an administrator's sharing rule does). */
-export async function setRecordPermissions(store: SampleStore, crmid: number, permissions: RecordPermissions): Promise<void> {
-  const db = await store.database();
-  await db.run({ sql: createTable });
-  const flags = [permissions.perm_read, permissions.perm_write, permissions.perm_delete].map((allowedNow) => (allowedNow ? 1 : 0));
-  const outcome = await db.run({ sql: 'INSERT OR REPLACE INTO record_permissions (crmid, perm_read, perm_write, perm_delete) VALUES (?, ?, ?, ?)', params: [crmid, ...flags] });
-  if (!outcome.ok) throw new Error(`The permissions of record ${crmid} could not be stored: ${outcome.error}`);
-}
