@@ -15,6 +15,8 @@ export interface ModuleSchema {
   canCreate: boolean;
   canWrite: boolean;
   canDelete: boolean;
+  /** Whether its records have product lines. */
+  inventory: boolean;
   fields: Map<string, FieldRule>;
 }
 
@@ -65,6 +67,7 @@ export async function moduleSchema(store: SampleStore, module: string): Promise<
     canCreate: flag(info['perm_create']),
     canWrite: flag(info['perm_write']),
     canDelete: flag(info['perm_delete']),
+    inventory: info['is_inventory'] === true,
     fields: fieldRules(blocks.ok ? blocks.rows : []),
   };
 }

@@ -140,3 +140,38 @@ describe('DeleteRecord', () => {
     expect(await send('DeleteRecord', fields)).toMatchObject({ already_processed: true, data: { crmid } });
   });
 });
+
+describe('SaveRecord of an inventory record', () => {
+  it('replaces its product lines with those of product_block and sets its totals', async () => {
+    const quotes = await send('GetList', { module: 'Quotes', onlyids: '1', limit: '1', extrafields: '[]' });
+    const [{ crmid }] = quotes['entries'] as [{ crmid: number }];
+    const products = await send('GetList', { module: 'Products', onlyids: '1', limit: '2', extrafields: '[]' });
+    const [first, second] = (products['entries'] as { crmid: number }[]).map((entry) => entry.crmid);
+    const block = {
+      products: [
+        { hdnProductId: { crmid: first, display: 'A', setype: 'Products' }, qty: 2, listPrice: 10, discount_type: 'percentage', discount_percent: 50, comment: 'half' },
+        { hdnProductId: String(second), qty: '3', listPrice: '4', discount_type: 'amount', discount_percent: 0 },
+      ],
+      final_details: { grandTotal: 22, taxtype: 'individual' },
+    };
+    expect(await save({ module: 'Quotes', record: String(crmid), values: JSON.stringify({ product_block: block }) })).toMatchObject({ success: true });
+
+    const reply = await postWs(live.server, 'GetBlocks', body({ module: 'Quotes' }));
+    const blocks = JSON.parse(reply.text) as { blockid: number; related_module?: string; type?: string }[] | { blocks: { blockid: number; related_module?: string }[] };
+    const list = Array.isArray(blocks) ? blocks : blocks.blocks;
+    const relationid = list.find((entry) => entry.related_module === 'Products')?.blockid;
+    const lines = await send('GetRelated', { module: 'Quotes', recordid: String(crmid), relationid: String(relationid), limit: '100', onlyids: '0' });
+    expect((lines['entries'] as { crmid: number }[]).map((entry) => entry.crmid)).toEqual([first, second]);
+    expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ product_block: { TOTALS: { hdnSubTotal: 22, hdnGrandTotal: 22 } } }] });
+  });
+
+  it('refuses a product line that names no product', async () => {
+    const quotes = await send('GetList', { module: 'Quotes', onlyids: '1', limit: '1', extrafields: '[]' });
+    const [{ crmid }] = quotes['entries'] as [{ crmid: number }];
+    const block = { products: [{ qty: 1, listPrice: 3 }], final_details: {} };
+    expect(await save({ module: 'Quotes', record: String(crmid), values: JSON.stringify({ product_block: block }) })).toEqual({
+      success: false,
+      error: 'Invalid product_block: line 1 names no product',
+    });
+  });
+});

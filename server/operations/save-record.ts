@@ -7,6 +7,7 @@ import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson } from './crm-data';
 import { emptyMandatory, moduleSchema, unknownKey, type ModuleSchema } from './module-schema';
+import { productBlockOf, productLineStatements, type ProductLine } from './product-block';
 import type { OperationHandler, UserContext } from './types';
 
 /** Ids of records created on a device and not yet saved here: negative, from -10 down. */
@@ -83,7 +84,8 @@ async function update(context: UserContext, schema: ModuleSchema, module: string
  * SaveRecord (`module`, `record`: the record id, empty or temporary for a new record, `values`:
  * JSON of the field values, `temp_crmid` among them for a new record, `post_save_actions`):
  * stores the record and answers `result` with its values, `crmid` and, for a new record, the
- * `temp_crmid` it came with. An update that overwrites a change the sender had not yet read
+ * `temp_crmid` it came with. A `product_block` of an inventory record replaces its product lines
+ * and sets its totals. An update that overwrites a change the sender had not yet read
  * through `GetChanges` is stored and answered with `collision_result` 2, so that the client reads
  * the record again. Refused: an unknown module or field, a mandatory field left empty, a save the
  * user has no permission for.
@@ -106,7 +108,15 @@ export const saveRecord: OperationHandler = {
     const refused = refusalOf(schema, module, values, creating);
     if (refused !== undefined) return failure(refused);
 
-    const { temp_crmid: given, ...stored } = values;
+    const { temp_crmid: given, product_block: block, ...rest } = values;
+    let lines: ProductLine[] | null = null;
+    let stored: JsonObject = rest;
+    if (block !== undefined && schema.inventory) {
+      const products = productBlockOf(block);
+      if (!products.ok) return failure(products.error);
+      lines = products.lines;
+      stored = { ...rest, ...products.totals };
+    }
     const tempId = creating ? (isTemporaryId(given) ? Number(given) : isTemporaryId(record) ? Number(record) : undefined) : undefined;
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
     const sender = senderKeys(account.username, installations);
@@ -124,6 +134,10 @@ export const saveRecord: OperationHandler = {
       const updated = await update(context, schema, module, crmid, stored, stamp);
       if (!updated.ok) return updated.answer;
       merged = updated.value;
+    }
+    if (lines) {
+      const written = await (await services.store.database()).transaction(productLineStatements(crmid, lines), 'all-or-nothing');
+      if (written.some((outcome) => !outcome.ok)) return failure('The product lines could not be stored');
     }
     collisions.changed(crmid, sender);
     const result: Record<string, Json> = { ...merged, crmid, modifiedtime: stamp, entityname: entityNameOf(schema.nameFields, merged, module) };
