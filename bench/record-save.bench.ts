@@ -113,4 +113,57 @@ async function saveFigure(): Promise<Figure> {
   };
 }
 
-export const benchmarks: Benchmark[] = [async () => [await saveFigure()]];
+/** The records saved once already, then each saved again under its temporary id: its unsent row is rewritten. */
+async function savedOnce(): Promise<Fixture> {
+  const s = await fixture();
+  await saveThroughClient(s);
+  return s;
+}
+
+async function saveAgainThroughClient(s: Fixture): Promise<void> {
+  for (let n = 1; n <= SAVES; n += 1) {
+    const again = { ...save(n), record: -10 - n };
+    await new Promise<void>((resolve, reject) => s.writes.saveRecord(again, () => resolve(), (_code, detail) => reject(new Error(detail))));
+    const { temp_crmid: _id, ...values } = localRow(n);
+    await new Promise<void>((resolve, reject) => s.records.update(MODULE, -10 - n, values, (_results, failure) => (failure ? reject(new Error(failure.message)) : resolve())));
+  }
+}
+
+async function saveAgainRaw(raw: SqlDatabase): Promise<void> {
+  const names = fields.map((field) => field.name);
+  const moduleUpdate = `UPDATE ${getModuleTable(MODULE)} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${getModuleTableIndex(MODULE)} = ?`;
+  for (let n = 1; n <= SAVES; n += 1) {
+    const values = recordValues(n);
+    const params = new URLSearchParams({ module: MODULE, record: String(-10 - n), values: JSON.stringify(values), post_save_actions: '[]', touch_request_id: String(n) }).toString();
+    await inOwnTransaction(raw, [{ sql: 'UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', params: [params, n] }]);
+    await inOwnTransaction(raw, [
+      { sql: 'UPDATE crmentity SET entityname = ? WHERE crmid = ?', params: [`Record ${n}`, -10 - n] },
+      { sql: moduleUpdate, params: [...names.map((name) => values[name] ?? null), -10 - n] },
+    ]);
+  }
+}
+
+async function saveAgainFigure(): Promise<Figure> {
+  const client = await medianTime(RUNS, savedOnce, saveAgainThroughClient);
+  let raw: SqlDatabase | undefined;
+  const reference = await medianTime(
+    RUNS,
+    async () => {
+      const s = await savedOnce();
+      raw = await rawHandle(s);
+      return s;
+    },
+    async () => {
+      if (raw) await saveAgainRaw(raw);
+    },
+  );
+  return {
+    name: `save each of those ${SAVES} records again before it is sent: its queued save rewritten, local rows updated`,
+    ms: client,
+    // The raw side knows which row to rewrite; the client first finds the record's queued saves.
+    reference: { name: 'raw driver, the row and the local rows updated by id', ms: reference },
+    aim: 'within 1.5 times raw',
+  };
+}
+
+export const benchmarks: Benchmark[] = [async () => [await saveFigure(), await saveAgainFigure()]];

@@ -259,9 +259,10 @@ export class TouchQueueStore {
     return outcome.ok ? done(outcome.value > 0) : outcome;
   }
 
-  /** The rows whose stored parameters hold the number's text anywhere: the candidates for a record id. */
+  /** The rows whose stored parameters hold the number's text anywhere: the candidates for a record id, which callers check. */
   rowsMentioning(id: number): Promise<Outcome<QueueRow[]>> {
-    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.params LIKE ? ${replayOrder}`, [`%${Math.trunc(id)}%`]);
+    // GLOB: digits and a minus sign need no escaping, and it scans faster than LIKE.
+    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.params GLOB ? ${replayOrder}`, [`*${Math.trunc(id)}*`]);
   }
 
   /** New parameters of several rows, written together or not at all. */
