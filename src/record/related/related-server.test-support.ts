@@ -27,6 +27,8 @@ export interface LiveRelated {
   serverIds(module: string, count: number): Promise<number[]>;
   /** The relation id of the module's related list of the related module, from the local blocks. */
   relationOf(module: string, relmodule: string): Promise<number>;
+  /** Queues the save of a new record under its temporary id, as the record screen does offline. */
+  saveNew(module: string, tempId: number, values: Record<string, unknown>): Promise<void>;
   /** Downloads records as the search lists do: the picker lists only what is stored. */
   download(ids: number[]): Promise<void>;
   /** The operations of the queued rows, oldest first. */
@@ -44,9 +46,8 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
   const { key } = await signIn(server);
   const client = await queueApp({ http: createHttpClient(), db: live.db, serverUrl: server.wsUrl, login: { username: server.sampleUser.username, accessKey: key } });
   client.state.device_online = true;
-  // The plain queue: these tests write about records the server has.
-  const queueWrite: QueueRecordWrite = (write, success, failure) =>
-    client.app.touchCacheRequest(write.operation, write.params, write.caller ?? null, { description: write.description, callbacks: write.callbacks ?? [] }, success, (code, text) => failure(code, text));
+  // The queue's writes about records: a record under a temporary id is waited for.
+  const queueWrite: QueueRecordWrite = (write, success, failure) => client.app.recordWrites.queueDependant(write, success, failure);
   const f = relatedFixture(live, {
     relations: new RelatedManager(live.db),
     loader: live.loader,
@@ -70,7 +71,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
         const rows = await live.rows('SELECT queueid FROM touch_queue WHERE error IS NULL');
         if (rows.length === 0) return;
         const outcome = await pass(client.app);
-        if (!outcome.ok) throw new Error(`The replay failed: ${outcome.code}`);
+        if (!outcome.ok) throw new Error(`The replay failed: ${outcome.code} ${JSON.stringify(outcome.detail)} ${JSON.stringify(await live.rows('SELECT wsname, params, error, response FROM touch_queue'))}`);
       }
     },
     serverRelated: (module, recordid, relationid) => ask('GetRelated', { module, recordid, relationid, limit: 1000, onlyids: true }, idsOf),
@@ -79,6 +80,14 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
       const [block] = await select(live.db, "SELECT blockid FROM blocks WHERE module = ? AND related_module = ? AND type = 'RELATED'", [module, relmodule]);
       return relationIdOfBlock(Number(block?.['blockid']));
     },
+    saveNew: (module, tempId, values) =>
+      new Promise<void>((resolve, reject) =>
+        client.app.recordWrites.saveRecord(
+          { module, record: '', values: { ...values, temp_crmid: tempId }, description: `Save ${module}` },
+          () => resolve(),
+          (code, text) => reject(new Error(`${code} ${text ?? ''}`)),
+        ),
+      ),
     async download(ids) {
       live.loader.clearPreloadRecords();
       live.loader.addPreloadRecords(ids);

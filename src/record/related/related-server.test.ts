@@ -128,4 +128,24 @@ describe('a related list against the reference server', () => {
     await new Promise<void>((resolve) => list.loadLocal(() => resolve()));
     expect(shownIds(list)).toEqual(before);
   });
+
+  it('relates and unlinks on a contact not saved yet: the writes wait for its save and go out with its server id', async () => {
+    c.client.state.device_online = false;
+    await c.saveNew('Contacts', -30, { lastname: 'Newcomer' });
+    const list = c.f.list({ ...setup, crmid: -30 });
+    expect(await refreshed(list)).toBe('reloaded');
+    const [kept = 0, dropped = 0] = potentials;
+    await select(list, kept);
+    await select(list, dropped);
+    await unlink(list, dropped);
+    expect(shownIds(list)).toEqual([kept]);
+    c.client.state.device_online = true;
+    await c.replay();
+    const sent = server.requests().filter((request) => ['SaveRelation', 'DeleteRelation'].includes(request.operation));
+    expect(sent.map((request) => request.operation)).toEqual(['SaveRelation', 'SaveRelation', 'DeleteRelation']);
+    const parents = sent.map((request) => Number(request.operation === 'DeleteRelation' ? request.fields.parentid : request.fields.record));
+    const [created] = (await c.serverIds('Contacts', 1000)).sort((a, b) => b - a);
+    expect(parents).toEqual([created, created, created]);
+    expect(await c.serverRelated('Contacts', created ?? 0, setup.relationId)).toEqual([kept]);
+  });
 });

@@ -112,4 +112,20 @@ describe('ticket comments against the reference server', () => {
     expect(await localComments()).toHaveLength(before + 1);
     expect((await serverComments()).filter((comment) => comment.comment === 'Answer lost')).toHaveLength(1);
   });
+
+  it('writes a comment on a ticket not saved yet: it waits for the ticket’s save and goes out with its server id', async () => {
+    c.client.state.device_online = false;
+    await c.saveNew('HelpDesk', -40, { ticket_title: 'New ticket', ticketstatus: 'Open', description: 'Broken' });
+    ticket = -40;
+    const list = commentsList();
+    expect(await refreshed(list)).toBe('reloaded');
+    await write(list, 'On a new ticket');
+    c.client.state.device_online = true;
+    await c.replay();
+    const [sent] = server.requests().filter((request) => request.operation === 'WriteTicketComment');
+    const [created] = (await c.serverIds('HelpDesk', 1000)).sort((a, b) => b - a);
+    expect(Number(sent?.fields.recordid)).toBe(created);
+    ticket = created ?? 0;
+    expect((await serverComments()).map((comment) => comment.comment)).toEqual(['On a new ticket']);
+  });
 });
