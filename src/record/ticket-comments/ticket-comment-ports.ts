@@ -15,7 +15,7 @@ export interface CommentAuthor {
 export interface TicketCommentPorts {
   deps: WebSqlDeps;
   services: RecordListServices;
-  comments: Pick<TicketComments, 'addToWatchList' | 'removeFromWatchList' | 'insertComment'>;
+  comments: Pick<TicketComments, 'addToWatchList' | 'removeFromWatchList' | 'insertComment' | 'replaceTempCrmid'>;
   /** Downloads and stores the ticket's comments (`GetTicketComments`); exactly one callback runs. */
   loadComments(ticketId: number, success: () => void, failure: (code?: LoaderFailureCode | null, detail?: unknown) => void): void;
   queueWrite: QueueRecordWrite;
