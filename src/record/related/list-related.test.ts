@@ -255,6 +255,19 @@ describe('relating and unlinking', () => {
     expect(openForm(list)).toBeNull();
   });
 
+  it('tells the user and keeps the rows when the queue does not take the write', async () => {
+    await contact(1, 'Ada', 'Byron');
+    await relate(1);
+    const list = f.list(contactsOfAccount);
+    await loaded(list);
+    f.ports.queueWrite = (_write, _success, failure) => setTimeout(() => failure('SQL', 'disk full'), 0);
+    tap(list, 0);
+    await vi.waitFor(() => expect(openForm(list)).not.toBeNull(), patient);
+    list.deleteRelated();
+    await vi.waitFor(() => expect(f.alerts).toEqual(['Error: disk full']), patient);
+    expect([await storedPairs(), list.sqlStore.getCount(), list.forms.isBusy]).toEqual([[{ lineid: 0, relationid: 7, relcrmid: 1 }], 1, false]);
+  });
+
   it('keeps the row when the unlink is not confirmed', async () => {
     await contact(1, 'Ada', 'Byron');
     await relate(1);

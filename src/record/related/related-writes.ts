@@ -21,9 +21,6 @@ export interface WritesHost {
 const parentFields = ['record', 'relrecord'] as const;
 const unlinkFields = ['parentid', 'record'] as const;
 
-function failed(what: string): (code: string, text?: string) => void {
-  return (code, text) => D.error(`${what} could not be queued: ${code}${text ? ` ${text}` : ''}`);
-}
 
 /**
  * The writes of a related list: relating an existing record (`SaveRelation`), creating a related
@@ -74,7 +71,7 @@ export class RelatedWrites {
       },
       (code, text) => {
         free();
-        failed('The relation')(code, text);
+        this.failed('The relation', code, text);
       },
     );
   }
@@ -89,6 +86,12 @@ export class RelatedWrites {
       parentView: screen.view,
       postSaveActions: links ? [{ name: 'LinkToRecord', params: { module: setup.parentModule, crmid: setup.crmid } }] : [],
     });
+  }
+
+  /** A write the queue did not take: the user is told, nothing changed locally. */
+  private failed(what: string, code: string, text?: string): void {
+    D.error(`${what} could not be queued: ${code}${text ? ` ${text}` : ''}`);
+    this.host.ports.services.alert(t('error'), text ?? code);
   }
 
   /** Asks, then unlinks the row of the open form. */
@@ -127,7 +130,7 @@ export class RelatedWrites {
       },
       (code, text) => {
         forms.isBusy = false;
-        failed('The unlink')(code, text);
+        this.failed('The unlink', code, text);
       },
     );
   }

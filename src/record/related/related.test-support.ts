@@ -54,6 +54,7 @@ export interface RelatedFixture {
   /** The answer of the next confirmation. */
   confirmAnswer: boolean;
   masks: string[];
+  alerts: string[];
   online: boolean;
   /** Modules missing from the local module list. */
   unavailable: Set<string>;
@@ -95,6 +96,7 @@ export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: 
     newRecords: [],
     confirmAnswer: true,
     masks: [],
+    alerts: [],
     online: true,
     unavailable: new Set(),
     screen: {
@@ -122,7 +124,7 @@ export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: 
     services: {
       isOnline: () => fixture.online,
       showRecord: (...args) => fixture.opened.push(args),
-      alert: () => undefined,
+      alert: (title, text) => fixture.alerts.push(`${title}: ${text}`),
       singleLabel: () => undefined,
       moduleLabel: (module) => module,
       isPhone: () => false,
