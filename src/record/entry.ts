@@ -6,6 +6,7 @@ import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
 export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
 export { interimRecordSaving, type RecordSaving, type SavableScreen, type SaveOptions } from './screen/record-saving';
+export { readFailureText } from './screen/read-failure';
 export { ShowRecord };
 
 /** The names under which the record folder's screens register. */

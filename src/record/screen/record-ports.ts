@@ -1,3 +1,4 @@
+import type { FormParams } from '../../core/ws/form-body';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
 import type { BlockRecord } from '../../data/models/block-record';
 import type { ModuleRecord } from '../../data/models/module-record';
@@ -30,7 +31,7 @@ export interface RecordScreenPorts {
   markRequired(field: RequiredField): void;
   saving: RecordSaving;
   /** The record's values (local, else the server's, else a new record's); a failure gives the text to show. */
-  getRecord(module: string, crmid: number | string, params: Record<string, unknown>, success: (values: Record<string, unknown>) => void, failure: RecordReadFailure): void;
+  getRecord(module: string, crmid: number | string, params: FormParams, success: (values: Record<string, unknown>) => void, failure: RecordReadFailure): void;
   moduleRecord(module: string): ModuleRecord | null;
   /** The module's block records: field blocks by sequence, then the other kinds in stored order. */
   moduleBlocks(module: string): BlockRecord[];

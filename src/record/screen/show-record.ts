@@ -209,7 +209,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   retrieveFields(module: string, crmid: number | string): void {
-    const params: RecordValues = { set_recent: 1 };
+    const params: Record<string, string | number> = { set_recent: 1 };
     if (this.parentRecord) params['APP_DATA'] = JSON.stringify({ parent_module: this.parentRecord.module, parent_id: this.parentRecord.getCrmid() });
     const masked = this.ports.isOnline() && this.isNewRecord() ? this.ports.maskView() : null;
     const unmask = () => {
