@@ -11,8 +11,7 @@ import type { BlockRecord } from '../data/models/block-record';
 import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
-import type { FieldDecider, MakeFieldWidget, RequiredField } from '../record/fields/field-kinds';
-import { readFailureText, ShowRecord, type FieldParentView, type RecordPorts, type RecordSaving } from '../record/entry';
+import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 /** The field factory and the widgets, as the record screen asks for them. */

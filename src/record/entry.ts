@@ -8,6 +8,11 @@ export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } 
 export { interimRecordSaving, type RecordSaving, type SavableScreen, type SaveOptions } from './screen/record-saving';
 export { readFailureText } from './screen/read-failure';
 export { ShowRecord };
+export { FieldFactory } from './fields/field-factory';
+export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-ports';
+export { isFieldValueEmpty } from './fields/field-empty';
+export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
+export { fieldWidgetMaker } from './fields/widget-map';
 
 /** The names under which the record folder's screens register. */
 export const RecordScreens = {

@@ -13,6 +13,8 @@ export interface SavableField {
   isHidden(): boolean;
   getValue(): unknown;
   setRequiredAlert(on: boolean): void;
+  /** The field definition the field was made from. */
+  struct?: { type?: { name?: string } } | undefined;
 }
 
 export interface SaveOptions {
@@ -34,13 +36,13 @@ export interface RecordSaving {
  * The save and delete until they come: the mandatory check with the rule of empty, the save and
  * the delete telling the user they are not available yet.
  */
-export function interimRecordSaving(isEmpty: (value: unknown) => boolean, notAvailable: () => void): RecordSaving {
+export function interimRecordSaving(isEmpty: (value: unknown, typeName?: string) => boolean, notAvailable: () => void): RecordSaving {
   return {
     checkMandatory(screen) {
       let filled = true;
       for (const field of screen.getFieldWidgets()) {
         if (!field.isRequired() || field.isDisabled()) continue;
-        const missing = isEmpty(field.getValue());
+        const missing = isEmpty(field.getValue(), field.struct?.type?.name);
         field.setRequiredAlert(missing);
         if (missing) filled = false;
       }

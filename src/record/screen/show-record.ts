@@ -272,6 +272,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
 
   async createFieldset(): Promise<void> {
     const build = ++this.build;
+    this.removeCls('kst-record-ready');
     this.form.removeAll(true);
     this.fields = new Map();
     this.linkedChains.clear();
@@ -309,6 +310,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     if (signatureModules.includes(this.module)) this.showSignatureButton();
     this.showAllBlocks();
     this.showHideButtons(!this.form.isHidden());
+    // The themes may fade the form in once it is complete.
+    this.addCls('kst-record-ready');
     wizardEvent(this.wizard, 'record_fieldset_created', this);
   }
 
