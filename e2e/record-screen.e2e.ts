@@ -27,16 +27,37 @@ async function openFirstFilter(page: Page, module: string, label: string): Promi
 // The built client after the full first download, on a phone and on a tablet: records opened
 // from a list row, from the create button and from a link to a record the device does not hold.
 describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %s in Chromium', (viewport) => {
-  const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
+  // Twelve records a module, so that some accounts carry restricted rights (after the first three).
+  const size = 12;
+  const e2e = useE2E({ crm: { staticDir: clientDir, size }, pages: false });
   let server: ReferenceServer;
   let page: Page;
   let client: ClientPage;
   const phone = viewport === 'phone';
+  // The sample data numbers the accounts first, from 1001.
+  const isAccount = (crmid: number) => crmid >= 1001 && crmid < 1001 + size;
+  const readOnlyAccount = () => server.restrictedRecords.readOnly.find(isAccount) ?? 0;
+  const hostileHtml = '<p>Profile</p><img src="x" onerror="window.__hostile = 1"><script>window.__hostile = 2</script>';
+
+  /** Searches the module's records by name and opens the first row found. */
+  async function openByName(module: string, label: string, name: string): Promise<RecordScreenPage> {
+    const moduleHome = await ModuleHomePage.openFromHome(page, module, label);
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(name);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(async () => moduleHome.rows('listSearch'), { timeout: 20_000 }).toEqual([name]);
+    await moduleHome.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    return record;
+  }
 
   beforeEach(async () => {
     server = e2e.crm;
     page = await e2e.newPage(viewport);
     client = await ClientPage.attach(page, server.url, server.url, viewports[viewport]);
+    await server.changes.addRecord('Accounts', { accountname: 'Zz Hostile Html', account_profile: hostileHtml });
     const { username, password } = server.sampleUser;
     await client.signInWithDownload(username, password);
   });
@@ -60,6 +81,7 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
       expect([await record.entityNameLabel(), await record.title(), await record.blocksListShown()]).toEqual([null, name, true]);
     }
     expect(await record.blockEntries()).toEqual(expect.arrayContaining(['Account Information', 'Contacts', 'Talks']));
+    await client.screenshot(`/tmp/record-screen-${viewport}.png`);
     if (phone) await record.tapButton('recordBtnShowRight');
     // Read from the device: the server hears of it only as a recent record.
     expect(server.requests().slice(sent).map((request) => request.operation).filter((operation) => operation === 'GetRecord')).toEqual([]);
@@ -87,6 +109,8 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     const record = new RecordScreenPage(page);
     await record.waitBuilt();
     expect(await record.inputValue('accountname')).toBe('');
+    // The sample user, admin, is Laura Bassi.
+    expect(await record.inputValue('assigned_user_id')).toBe('Laura Bassi');
     for (const field of await record.fieldNames()) expect(await record.fieldShown(field), field).toBe(true);
     expect([await record.buttonShown('recordBtnDelete'), await record.buttonShown('btnMore')]).toEqual([false, false]);
     expect(await record.blockEntries()).not.toContain('Contacts');
@@ -103,5 +127,40 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     await record.waitBuilt();
     expect(await record.inputValue('accountname')).toBe('Only On The Server');
     expect(server.requests().some((request) => request.operation === 'GetRecord')).toBe(true);
+  });
+
+  it('a record the server marks read-only, held on the device, shows read-only fields and neither Edit, Save nor Delete', async () => {
+    expect(readOnlyAccount()).toBeGreaterThan(0);
+    const sent = server.requests().length;
+    await client.tapTextLink(`${server.url}index.php?module=Accounts&action=DetailView&record=${readOnlyAccount()}`);
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    expect(await record.inputValue('accountname')).not.toBe('');
+    expect(await record.isReadOnly('accountname')).toBe(true);
+    expect(server.requests().slice(sent).some((request) => request.operation === 'GetRecord')).toBe(false);
+    expect([await record.buttonShown('recordBtnEdit'), await record.buttonShown('recordBtnSave'), await record.buttonShown('recordBtnDelete')]).toEqual([false, false, false]);
+  });
+
+  it('a record the user may not read says "Insufficient privileges" and is left', async () => {
+    const unreadable = server.restrictedRecords.unreadable.find(isAccount) ?? 0;
+    expect(unreadable).toBeGreaterThan(0);
+    await client.tapTextLink(`${server.url}index.php?module=Accounts&action=DetailView&record=${unreadable}`);
+    expect(await client.messageText()).toBe('Insufficient privileges');
+    await client.closeMessage();
+    await new RecordScreenPage(page).waitClosed();
+  });
+
+  it('markup and script in an HTML field stay inert', async () => {
+    const record = await openByName('Accounts', 'Accounts', 'Zz Hostile Html');
+    await record.tapButton('recordBtnEdit');
+    const field = record.field('account_profile');
+    await field.waitFor({ state: 'visible' });
+    expect(await field.innerText()).toContain('Profile');
+    // The field keeps formatted text with its pictures, never a script or a handler.
+    expect(await field.locator('script').count()).toBe(0);
+    const handlers = await field.evaluate((element) => [...element.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((attribute) => attribute.name)).filter((name) => name.startsWith('on')));
+    expect(handlers).toEqual([]);
+    expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
+    expect(await page.locator('script:not([src])').count()).toBe(0);
   });
 });

@@ -100,7 +100,7 @@ function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, f
     fieldset.add(new Button({ itemId: 'recordBtnConvertLeadBlock', text: t('convert_lead'), cls: 'kst-record-convert', handler: () => ports.notAvailable() }));
   }
   if (Number(block.addressblock) === 1 && host.enableGeolocation && ports.capability('locateaddress')) {
-    fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), iconCls: 'locate', iconMask: true, cls: 'kst-record-locate', handler: () => ports.notAvailable() }));
+    fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), cls: 'kst-record-locate', handler: () => ports.notAvailable() }));
   }
   let added = 0;
   let dynaform: DynaformBlock[] | null = null;

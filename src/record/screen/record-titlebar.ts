@@ -33,18 +33,18 @@ export class RecordTitleBar extends TitleBar {
     const icon = (itemId: string, iconCls: string, handler: () => void, hidden = true) =>
       new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden, handler });
     const labelled = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, hidden: true, handler });
-    this.back = new Button({ itemId: 'recordBtnBack', ui: 'back', iconCls: 'arrow_left', iconMask: true, handler: () => handlers.back() });
+    this.back = new Button({ itemId: 'recordBtnBack', ui: 'back', iconCls: 'back', iconMask: true, handler: () => handlers.back() });
     this.showRight = icon('recordBtnShowRight', 'list', () => handlers.toggleBlocks(), false);
     this.modButton = icon('modButton', 'mask-mod-Generic', () => handlers.module());
     this.edit = labelled('recordBtnEdit', t('edit'), () => handlers.edit());
     this.save = new Button({ itemId: 'recordBtnSave', text: t('save'), ui: 'confirm', hidden: true, handler: () => handlers.save() });
     this.invitation = icon('recordInvitation', 'calendar', () => handlers.later());
-    this.download = phone ? icon('recordBtnDownload', 'download', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
+    this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
     this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.later());
     this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.later());
     this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
-    this.signature = icon('btnSignature', 'compose', () => handlers.later());
-    this.more = icon('btnMore', 'more', () => handlers.later());
+    this.signature = icon('btnSignature', 'tasks', () => handlers.later());
+    this.more = icon('btnMore', 'grid', () => handlers.later());
     for (const button of [this.back, this.showRight, this.modButton]) this.addLeft(button);
     for (const button of [this.edit, this.save, this.invitation, this.download, this.relAdd, this.relSelect, this.convertLead, this.signature, this.more]) this.addRight(button);
   }
