@@ -1,4 +1,5 @@
 import { D } from '../../core/log';
+import { yieldToPage } from '../../platform/page/yield';
 import { fieldDefinitionsOf, type BlockRecord, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
@@ -45,8 +46,6 @@ function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-// Other work gets the thread between two blocks, so a long form does not freeze the screen.
-const yieldTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Whether a record id counts as one (a temporary id included). */
 function hasId(crmid: number | string): boolean {
@@ -66,7 +65,8 @@ export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[])
   let fieldBlockCount = 0;
   let wizardsAsked = false;
   for (const block of blocks) {
-    await yieldTurn();
+    // Other work gets the thread between two blocks, so a long form does not freeze the screen.
+    await yieldToPage();
     if (!host.isCurrent()) return null;
     if (block.type !== 'BLOCK') {
       if (!withId) continue;

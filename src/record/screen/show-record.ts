@@ -96,7 +96,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   private readonly decider: FieldDecider;
   private fields = new Map<string, FormField>();
   private build = 0;
-  private building: Promise<void> = Promise.resolve();
+  // Settled when the read under way ends: the form built, or the screen left without one.
+  private settled: Settled = settledPoint();
 
   constructor(ports: RecordScreenPorts, options: ShowRecordOptions) {
     super({ itemId: 'viewShowRecord', cls: 'kst-record', layout: 'hbox', hidden: options.hidden ?? true });
@@ -171,9 +172,9 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     return this.ports.moduleRecord(this.module);
   }
 
-  /** Resolves once the form being built (if any) is complete. */
+  /** Resolves once the record being read is shown in a complete form, or the screen was left without one. */
   whenBuilt(): Promise<void> {
-    return this.building;
+    return this.settled.promise;
   }
 
   private followScroll(): void {
@@ -209,6 +210,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   retrieveFields(module: string, crmid: number | string): void {
+    if (this.settled.done) this.settled = settledPoint();
     const params: Record<string, string | number> = { set_recent: 1 };
     if (this.parentRecord) params['APP_DATA'] = JSON.stringify({ parent_module: this.parentRecord.module, parent_id: this.parentRecord.getCrmid() });
     const masked = this.ports.isOnline() && this.isNewRecord() ? this.ports.maskView() : null;
@@ -226,6 +228,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
       (text) => {
         unmask();
         // A record that cannot be read is never shown as an empty screen: the user is told and it is left.
+        this.settled.settle();
         if (!this.isDestroyed()) this.ports.alert(t('error'), text, () => this.leave());
       },
     );
@@ -249,11 +252,13 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
       this.perm_delete_record = rights.perm_delete;
     }
     if (this.perm_read_record === false) {
+      this.settled.settle();
       this.ports.alert(t('error'), t('not_enough_privileges'), () => this.onBackButton());
       return;
     }
     this.settleRights();
-    this.building = this.createFieldset();
+    const settled = this.settled;
+    void this.createFieldset().then(() => settled.settle());
     this.showHideButtons(true);
     const id = crmidNumber(crmid);
     if (id > 0 && this.ports.isOnline()) this.ports.loadMissingRelatedRecords(module, id);
@@ -550,8 +555,28 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   protected override onDestroy(): void {
     wizardEvent(this.wizard, 'comp_destroy', this);
     this.build += 1;
+    this.settled.settle();
     super.onDestroy();
   }
+}
+
+interface Settled {
+  readonly promise: Promise<void>;
+  done: boolean;
+  settle(): void;
+}
+
+function settledPoint(): Settled {
+  let resolve: () => void = () => undefined;
+  const point: Settled = {
+    promise: new Promise<void>((settle) => (resolve = settle)),
+    done: false,
+    settle: () => {
+      point.done = true;
+      resolve();
+    },
+  };
+  return point;
 }
 
 /** A date value as a time: dates, and texts that start with a year-month-day date. */
