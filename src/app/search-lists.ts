@@ -3,7 +3,7 @@ import { ZlMask } from '../core/mask';
 import { ZlHistory } from '../core/shell/history';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
-import { ShowRecord } from '../record/entry';
+import { backKeepingRecordBelow } from '../record/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
@@ -39,11 +39,6 @@ export function searchListPorts(wiring: SearchListWiring): SearchListPorts {
     folders: local.folders,
     loader,
     viewportWidth: () => wiring.viewportWidth(),
-    goBack: () => {
-      // A record screen below the list shows its form as it was left, without reading the record again.
-      const below = ZlHistory.historyGetPrevious();
-      if (below instanceof ShowRecord) below.reloadOnShow = false;
-      ZlHistory.historyBack();
-    },
+    goBack: () => backKeepingRecordBelow({ previous: () => ZlHistory.historyGetPrevious(), back: (done) => ZlHistory.historyBack(done) }),
   };
 }

@@ -7,6 +7,7 @@ export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
 export { interimRecordSaving, type RecordSaving, type SavableScreen, type SaveOptions } from './screen/record-saving';
 export { readFailureText } from './screen/read-failure';
+export { backKeepingRecordBelow } from './screen/leave-screen';
 export { ShowRecord };
 export { FieldFactory } from './fields/field-factory';
 export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-ports';

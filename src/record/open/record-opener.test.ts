@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fakePorts } from '../screen/record-screen.test-support';
 import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
 import { readFailureText } from '../screen/read-failure';
+import { backKeepingRecordBelow } from '../screen/leave-screen';
 import { recordOpener, type OpenRecordScreen } from './record-opener';
 
 function opener(open: OpenRecordScreen[] = []) {
@@ -57,5 +58,23 @@ describe('the text of a record that cannot be read', () => {
     ['no answer came', 'AJAX_FAIL', null, 'This operation requires a network connection'],
   ])('%s', (_, code, detail, text) => {
     expect(readFailureText(code, detail)).toBe(text);
+  });
+});
+
+describe('going back from a screen over a record screen', () => {
+  it.each([
+    ['a record screen below keeps its form', () => new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 }), false],
+    ['another screen below is left alone', () => ({ itemId: 'moduleHome', reloadOnShow: true }), true],
+  ])('%s', (_, below, reload) => {
+    const screen = below();
+    let backs = 0;
+    backKeepingRecordBelow({
+      previous: () => screen,
+      back: (done) => {
+        backs += 1;
+        done();
+      },
+    });
+    expect([screen.reloadOnShow, backs]).toEqual([reload, 1]);
   });
 });

@@ -12,8 +12,11 @@ import { BlocksList } from '../blocks/blocks-list';
 import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
-import { buildForm, makeField, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
+import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
+import { backKeepingRecordBelow } from './leave-screen';
+import { endMovesToStart, swapFileField } from './field-changes';
 import { LinkedChains } from './linked-chains';
+import { settledPoint, type Settled } from './settled';
 import type { FieldParentView, RecordScreenPorts } from './record-ports';
 import type { SavableScreen } from './record-saving';
 import { RecordTitleBar } from './record-titlebar';
@@ -393,21 +396,12 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
 
   private moveDueDate(start: unknown): void {
     const due = this.getFieldCmp('due_date');
-    if (!due) return;
-    const startTime = timeOf(start);
-    const dueTime = timeOf(due.getValue());
-    if (Number.isFinite(startTime) && (!Number.isFinite(dueTime) || dueTime < startTime)) due.setValue(start);
+    if (due && endMovesToStart(start, due.getValue())) due.setValue(start);
   }
 
   toggleFileField(wantFile: boolean): void {
     const current = this.fields.get('filename');
     if (!current) return;
-    const wanted = wantFile ? 'fileuploadfield' : 'urlbuttonfield';
-    if (current.pair.widget === wanted) return;
-    const parent = current.widget.parent;
-    if (!(parent instanceof Container)) return;
-    const index = parent.getInnerItems().indexOf(current.widget);
-    const definition = { ...current.definition, type: { ...current.definition.type, name: wantFile ? 'file' : 'url' } };
     const host: FieldMakerHost = {
       decider: this.decider,
       ports: this.ports,
@@ -415,10 +409,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
       addField: (field) => this.fields.set(field.definition.name, field),
       onFieldChange: (widget, value, old) => this.onFieldChange(widget, value, old),
     };
-    const made = makeField(host, definition, undefined, this.isNewRecord() ? 'create' : 'detail', this.module, current.dynfield);
-    parent.insert(index, made.widget);
-    current.widget.destroy();
-    made.widget.show();
+    swapFileField(host, current, wantFile, this.isNewRecord() ? 'create' : 'detail', this.module);
   }
 
   // Linked picklists
@@ -546,10 +537,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
 
   /** Goes back without asking: the record screen below keeps its form as it was. */
   private leave(): void {
-    const below = this.ports.history.previous();
-    if (below instanceof ShowRecord) below.reloadOnShow = false;
     const wizard = this.wizard;
-    this.ports.history.back(() => wizardEvent(wizard, 'back_button', this));
+    backKeepingRecordBelow(this.ports.history, () => wizardEvent(wizard, 'back_button', this));
   }
 
   protected override onDestroy(): void {
@@ -558,33 +547,4 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.settled.settle();
     super.onDestroy();
   }
-}
-
-interface Settled {
-  readonly promise: Promise<void>;
-  done: boolean;
-  settle(): void;
-}
-
-function settledPoint(): Settled {
-  let resolve: () => void = () => undefined;
-  const point: Settled = {
-    promise: new Promise<void>((settle) => (resolve = settle)),
-    done: false,
-    settle: () => {
-      point.done = true;
-      resolve();
-    },
-  };
-  return point;
-}
-
-/** A date value as a time: dates, and texts that start with a year-month-day date. */
-function timeOf(value: unknown): number {
-  if (value instanceof Date) return value.getTime();
-  if (typeof value !== 'string') return Number.NaN;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value);
-  if (!match) return Number.NaN;
-  const [, y, m, d, h, min, s] = match;
-  return Date.UTC(Number(y), Number(m) - 1, Number(d), Number(h ?? 0), Number(min ?? 0), Number(s ?? 0));
 }
