@@ -55,7 +55,9 @@ describe('the text of a record that cannot be read', () => {
   it.each([
     ['offline', 'APP_OFFLINE', undefined, 'This operation requires a network connection'],
     ['the server said why', 'RESPONSE_ERROR', { success: false, error: 'Record deleted' }, 'Record deleted'],
-    ['no answer came', 'AJAX_FAIL', null, 'This operation requires a network connection'],
+    ['a server error without a text', 'RESPONSE_ERROR', { success: false }, 'This operation requires a network connection'],
+    ['no answer came, which the request layer told already', 'AJAX_FAIL', null, null],
+    ['an answer that is no JSON, told already', 'JSON_FAIL', '<html>', null],
   ])('%s', (_, code, detail, text) => {
     expect(readFailureText(code, detail)).toBe(text);
   });

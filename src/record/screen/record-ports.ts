@@ -13,8 +13,8 @@ export interface FieldParentView {
   getFieldCmp(name: string): unknown;
 }
 
-/** Why a record could not be read: the text shown to the user. */
-export type RecordReadFailure = (text: string) => void;
+/** Why a record could not be read: the text shown to the user; none when the user was told already. */
+export type RecordReadFailure = (text: string | null) => void;
 
 /** A wizard as its stored row gives it. */
 export interface ParentWizard {

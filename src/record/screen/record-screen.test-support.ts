@@ -119,8 +119,8 @@ export interface FakeSetup {
   online?: boolean;
   modules?: ModuleRecord[];
   blocks?: BlockRecord[];
-  /** The record's values by id ('' for a new record); a text is a failure with that text. */
-  records?: Record<string, Record<string, unknown> | string>;
+  /** The record's values by id ('' for a new record); a text is a failure with that text, null one told already. */
+  records?: Record<string, Record<string, unknown> | string | null>;
   wizards?: ParentWizard[];
   /** The answer to every yes/no question. */
   answer?: boolean;
@@ -147,7 +147,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     getRecord: (_module, crmid, _params, success, failure) => {
       heard.reads += 1;
       const found = setup.records?.[String(crmid)];
-      if (typeof found === 'string') failure(found);
+      if (typeof found === 'string' || found === null) failure(found);
       else success({ ...(found ?? {}) });
     },
     moduleRecord: (module) => (setup.modules ?? [moduleRecord('Accounts')]).find((entry) => entry.view === module) ?? null,

@@ -106,6 +106,12 @@ describe('the record screen builds its form and block list', () => {
     expect(screen.fieldsets()).toEqual([]);
   });
 
+  it('a record whose request failed, which the request layer told the user, is left without a second box', async () => {
+    const { ports, heard } = setup({ records: { '12': null } });
+    const screen = await shownScreen(ports, { crmid: 12 });
+    expect([heard.alerts, heard.backs, screen.fieldsets()]).toEqual([[], 1, []]);
+  });
+
   it('a record that can be neither read locally nor fetched tells why and is left, never shown empty', async () => {
     const { ports, heard } = setup({ records: { '12': 'This operation requires a network connection' } });
     const screen = await shownScreen(ports, { crmid: 12 });

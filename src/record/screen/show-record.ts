@@ -232,7 +232,9 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
         unmask();
         // A record that cannot be read is never shown as an empty screen: the user is told and it is left.
         this.settled.settle();
-        if (!this.isDestroyed()) this.ports.alert(t('error'), text, () => this.leave());
+        if (this.isDestroyed()) return;
+        if (text === null) this.leave();
+        else this.ports.alert(t('error'), text, () => this.leave());
       },
     );
   }
