@@ -6,6 +6,7 @@ import type { SqlEngine } from '../sql/engine';
 import { quoteName } from '../sql/identifier';
 import { QueryBuilder } from '../sql/query-builder';
 import type { JoinDescriptor } from '../sql/query-object';
+import type { StatementPair } from '../sql/statement-pair';
 import { insertOrReplaceRows, type BulkSettings } from './multi-row-insert';
 
 /** Ids bound in one statement: well below the engine's limit of bound values. */
@@ -114,6 +115,36 @@ export class ListManager {
     const where = list === null ? { [this.extidname]: boundId(recordId) } : this.pair(list, recordId);
     this.db.batch([QueryBuilder.deleteFrom(this.table, where)], (results, failure) => {
       this.notify(list, recordId, (watcher) => watcher.lm_deleterecord?.([list, recordId], this.kind, failure?.message ?? null));
+      callback?.(results, failure);
+    });
+  }
+
+  /**
+   * Replaces the lists of many records in one write: each record leaves every list of this kind
+   * and joins the lists given, as `removeRecord` and `addRecord` one record after another would
+   * leave them (a record given twice keeps its last lists), in a statement per few hundred ids.
+   * The watchers hear what those calls tell them, record by record.
+   */
+  replaceMemberships(entries: readonly { recordId: RecordId; listIds: readonly number[] }[], callback?: BatchCallback): void {
+    if (entries.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    const last = new Map<number | string, readonly number[]>();
+    for (const entry of entries) last.set(boundId(entry.recordId), entry.listIds);
+    const ids = [...last.keys()];
+    const items: StatementPair[] = [];
+    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+      items.push(QueryBuilder.deleteFrom(this.table, { [this.extidname]: ids.slice(start, start + IDS_PER_STATEMENT) }));
+    }
+    const rows = [...last].flatMap(([id, lists]) => lists.map((listId) => [listId, id]));
+    items.push(...insertOrReplaceRows(this.table, [this.idname, this.extidname], rows, { threshold: 1, chunk: this.bulkInsertChunk }));
+    this.db.batch(items, (results, failure) => {
+      const reason = failure?.message ?? null;
+      for (const { recordId, listIds } of entries) {
+        this.notify(null, recordId, (watcher) => watcher.lm_deleterecord?.([null, recordId], this.kind, reason));
+        for (const listId of listIds) this.notify(listId, recordId, (watcher) => watcher.lm_addrecord?.([listId, recordId], this.kind, reason));
+      }
       callback?.(results, failure);
     });
   }
