@@ -11,7 +11,7 @@ import { QueryBuilder } from '../sql/query-builder';
 import type { ValuesMap } from '../sql/query-object';
 import { refusedStatement, type StatementPair } from '../sql/statement-pair';
 import { upsertRows, type UpsertRow } from '../sql/upsert-rows';
-import { encodeFields, isEncodable, mapPermissions, type RecordId, type RecordValues } from './record-values';
+import { encodeFields, isEncodable, mapPermissions, storedPermissions, type RecordId, type RecordValues } from './record-values';
 
 /** What the record statements need of the schema: the columns of each table, and which tables exist. */
 export interface SchemaInfo extends ColumnSource {
@@ -43,20 +43,19 @@ export function boundId(id: RecordId): number | string {
  * the new row, and of those the ones an existing row takes; null for a table with none.
  */
 function splitRow(insert: ValuesMap, update: RecordValues, first: ReadonlySet<string>, second: ReadonlySet<string>): [UpsertRow | null, UpsertRow | null] {
-  const rows = [first, second].map(() => ({ values: {} as ValuesMap, changed: [] as string[], empty: true }));
-  for (const name in insert) {
-    const value = insert[name];
+  const a = { values: {} as ValuesMap, changed: [] as string[], used: false };
+  const b = { values: {} as ValuesMap, changed: [] as string[], used: false };
+  for (const name of Object.keys(insert)) {
     const changed = Object.hasOwn(update, name);
-    [first, second].forEach((columns, index) => {
-      const row = rows[index];
-      if (!row || !columns.has(name)) return;
-      row.values[name] = value;
-      row.empty = false;
+    for (const [row, columns] of [[a, first], [b, second]] as const) {
+      if (!columns.has(name)) continue;
+      row.values[name] = insert[name];
+      row.used = true;
       if (changed) row.changed.push(name);
-    });
+    }
   }
-  const [a, b] = rows.map((row) => (row.empty ? null : { values: row.values, changed: row.changed }));
-  return [a ?? null, b ?? null];
+  const rowOf = (row: typeof a): UpsertRow | null => (row.used ? { values: row.values, changed: row.changed } : null);
+  return [rowOf(a), rowOf(b)];
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -177,16 +176,24 @@ export class RecordStatements {
     return pairs;
   }
 
-  /** What `upsert` writes: the values an existing row takes, those of a new row, and the totals row. */
+  /**
+   * What `upsert` writes: the values an existing row takes (the permissions as their columns, maps
+   * and lists as JSON text), those of a new row, and the totals row. One copy made in one pass:
+   * this runs for every record of a download.
+   */
   private upsertValues(module: string, id: RecordId, values: RecordValues) {
-    if (Object.keys(values).length === 0) throw new Error(`ERROR: No fields for record ${String(id)} (${module})`);
+    const names = Object.keys(values);
+    if (names.length === 0) throw new Error(`ERROR: No fields for record ${String(id)} (${module})`);
     const key = boundId(id);
-    const update = mapPermissions({ ...values });
-    const totals = this.totalsOf(module, key, values['product_block']);
-    delete update['product_block'];
-    encodeFields(update);
+    const update: RecordValues = {};
+    for (const name of names) {
+      if (name === 'product_block' || name === 'kestrum_permissions') continue;
+      const value = values[name];
+      update[name] = isEncodable(value) ? JSON.stringify(value) : value;
+    }
+    if (Object.hasOwn(values, 'kestrum_permissions')) Object.assign(update, storedPermissions(values['kestrum_permissions']));
     const insert: RecordValues = { ...update, crmid: key, module, [getModuleTableIndex(module)]: key };
-    return { key, update, insert, totals };
+    return { key, update, insert, totals: this.totalsOf(module, key, values['product_block']) };
   }
 
   private columnsOf(table: string): ReadonlySet<string> {
