@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
-import { generateSampleData } from '../sample-data/generate';
+import { generateSampleData, type SampleText } from '../sample-data/generate';
 import type { SampleData } from './rows';
 import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
@@ -29,12 +29,12 @@ async function runAll(db: SqlDatabase, statements: SqlStatement[]): Promise<void
   if (failed && !failed.ok) throw new Error(`The sample data could not be stored: ${failed.error}`);
 }
 
-async function open(seed: number, size: number): Promise<SqlDatabase> {
+async function open(seed: number, size: number, text: SampleText): Promise<SqlDatabase> {
   // A driver of its own, so that two servers in one process never share their data.
   const opened = await createNodeSqlDriver().open('kestrum_server');
   if (!opened.ok) throw new Error(`The server database could not be opened: ${opened.error}`);
   await runAll(opened.db, createStatements());
-  await runAll(opened.db, fillStatements(generateSampleData(seed, size)));
+  await runAll(opened.db, fillStatements(generateSampleData(seed, size, text)));
   return opened.db;
 }
 
@@ -45,13 +45,17 @@ async function open(seed: number, size: number): Promise<SqlDatabase> {
 export class SampleStore {
   private current: Promise<SqlDatabase>;
 
-  /** `turn`: what a read waits for once its caller has run for long enough (none: it goes on). */
+  /**
+   * `turn`: what a read waits for once its caller has run for long enough (none: it goes on);
+   * `text`: what the sample text is made of.
+   */
   constructor(
     private readonly seed: number,
     private readonly size: number,
     private readonly turn: () => Promise<void> = async () => undefined,
+    private readonly text: SampleText = 'plain',
   ) {
-    this.current = open(seed, size);
+    this.current = open(seed, size, text);
   }
 
   database(): Promise<SqlDatabase> {
@@ -60,7 +64,7 @@ export class SampleStore {
 
   restore(): void {
     this.current = this.current.then(async (db) => {
-      await runAll(db, fillStatements(generateSampleData(this.seed, this.size)));
+      await runAll(db, fillStatements(generateSampleData(this.seed, this.size, this.text)));
       return db;
     });
   }
