@@ -123,6 +123,12 @@ describe('list membership', () => {
     expect(await listed(['2', 3, 5], 9)).toEqual(['2']);
     expect(await listed([], 4)).toEqual([]);
   });
+
+  it('answers a failed look-up as none listed, so the records are fetched again', async () => {
+    await written((done) => filters.addRecords([1, 2], 4, done));
+    await s.rows('DROP TABLE filters_ids');
+    await expect(new Promise((resolve) => filters.filterListed([1, 2], null, resolve))).resolves.toEqual([]);
+  });
 });
 
 describe('the lists of many records replaced in one write', () => {

@@ -179,23 +179,29 @@ export class ListManager {
 
   /**
    * The records of `recordIds` that are in the list, or in any list of this kind when none is
-   * given, in the order given: one statement per few hundred ids in place of one per record.
+   * given, in the order given. The ids go in as one JSON list and only those in no list come
+   * back: a refresh asks about a thousand records, most of them listed, some in several lists.
    */
   filterListed(recordIds: readonly RecordId[], listId: number | null | undefined, callback: (listed: RecordId[]) => void): void {
-    if (recordIds.length === 0) {
+    const table = quoteName(this.table);
+    const record = quoteName(this.extidname);
+    const listColumn = quoteName(this.idname);
+    if (recordIds.length === 0 || !table || !record || !listColumn) {
       callback([]);
       return;
     }
     const list = listKey(listId);
-    const items = [];
-    for (let start = 0; start < recordIds.length; start += IDS_PER_STATEMENT) {
-      const slice = recordIds.slice(start, start + IDS_PER_STATEMENT).map(boundId);
-      const where = list === null ? { [this.extidname]: slice } : { [this.idname]: list, [this.extidname]: slice };
-      items.push(QueryBuilder.select(this.table, null, [this.extidname], where));
-    }
-    this.db.batch(items, (results) => {
-      const listed = new Set(results.flatMap(([rows]) => (rows ?? []).map((row) => String(row[this.extidname]))));
-      callback(recordIds.filter((id) => listed.has(String(id))));
+    const sql =
+      `SELECT "wanted"."value" AS "id" FROM json_each(?) AS "wanted" WHERE NOT EXISTS (SELECT 1 FROM ${table} ` +
+      `WHERE ${table}.${record} = "wanted"."value"${list === null ? '' : ` AND ${table}.${listColumn} = ?`})`;
+    const params = list === null ? [JSON.stringify(recordIds.map(boundId))] : [JSON.stringify(recordIds.map(boundId)), list];
+    this.db.pquery(sql, params, (rows, result) => {
+      if (result.error) {
+        callback([]);
+        return;
+      }
+      const unlisted = new Set(rows.map((row) => String(row['id'])));
+      callback(recordIds.filter((id) => !unlisted.has(String(boundId(id)))));
     });
   }
 

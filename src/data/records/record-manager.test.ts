@@ -90,6 +90,13 @@ describe('storing and reading a record', () => {
     await expect(new Promise((resolve) => rm.filterExisting('Contacts', [], resolve))).resolves.toEqual([]);
   });
 
+  it('answers ids that are no record ids, and a failed look-up, as records that are not stored', async () => {
+    await written((done) => rm.insert('Contacts', 2, contact(), done));
+    await expect(new Promise((resolve) => rm.filterExisting('Contacts', ['', 'abc', ' 2 ', 2.5], resolve))).resolves.toEqual(['', 'abc', 2.5]);
+    await s.rows('DROP TABLE mod_contacts');
+    await expect(new Promise((resolve) => rm.filterExisting('Contacts', [2, 3], resolve))).resolves.toEqual([2, 3]);
+  });
+
   it('answers a module without a local table as a record that is not stored', async () => {
     await expect(new Promise((resolve) => rm.exists('Vendors', 1, resolve))).resolves.toBe(false);
     await expect(retrieved('Vendors', 1)).resolves.toEqual([]);
