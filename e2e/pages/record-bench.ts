@@ -9,6 +9,7 @@ import { DatabaseUtils } from '../../src/data/sql/db-utils';
 import { SqlEngine } from '../../src/data/sql/engine';
 import { initToolkit } from '../../src/platform/ui/setup';
 import { FieldFactory, fieldWidgetMaker, interimRecordSaving, isFieldValueEmpty, ShowRecord, type RecordScreenPorts } from '../../src/record/entry';
+import { fakeHostedLists } from '../../src/record/related/record-lists.test-support';
 import type { RecordBenchResult } from './record-bench-api';
 
 declare global {
@@ -108,6 +109,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     notAvailable: nothing,
     startWizard: nothing,
     history: { previous: () => null, back: (callback) => callback() },
+    // The form is what is measured: the hosted lists only stand in.
+    hostedLists: fakeHostedLists(),
   };
 }
 

@@ -11,7 +11,8 @@ import type { BlockRecord } from '../data/models/block-record';
 import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
-import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
+import type { TicketComments } from '../data/records/ticket-comments';
+import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type MakeRecordLists, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 /** The field factory and the widgets, as the record screen asks for them. */
@@ -34,6 +35,9 @@ export interface RecordScreenSettings {
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
   viewportWidth: () => number;
+  /** The lists the record screen hosts, and the comments their queue callback changes. */
+  hostedLists: MakeRecordLists;
+  ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
 }
 
 /** What the record folder is made with in the main build. */
@@ -83,6 +87,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       notAvailable,
       // The wizards come with a later version of the client.
       startWizard: () => notAvailable(),
+      hostedLists: settings.hostedLists,
       history: {
         previous: () => ZlHistory.historyGetPrevious(),
         back: (done) => ZlHistory.historyBack(done),
@@ -94,5 +99,6 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       alert: (title, text) => alerts.alert(title, text),
       notAvailable,
     },
+    ticketComments: settings.ticketComments,
   };
 }

@@ -8,11 +8,7 @@ import type { LoaderOnline } from '../data/firstload/loader-online';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import type { QueueDuty } from '../data/queue/duty';
 import { ListSearch, type SearchListPorts } from '../navigation/entry';
-import type { CreateFieldConfig } from '../record/fields/field-configs';
-import type { MakeFieldWidget } from '../record/fields/field-kinds';
-import { pendingWritesOver } from '../record/related/pending-writes';
-import type { GetRelatedRequest, NewRelatedRecord, RelatedListPorts } from '../record/related/related-ports';
-import type { TicketCommentPorts } from '../record/ticket-comments/ticket-comment-ports';
+import { pendingWritesOver, type CreateFieldConfig, type GetRelatedRequest, type MakeFieldWidget, type NewRelatedRecord, type RelatedListPorts, type TicketCommentPorts } from '../record/entry';
 import type { LocalData } from './local-data';
 
 export interface RelatedListsWiring {

@@ -3,6 +3,7 @@ import type { Wizard } from '../../data/lists/record-lists/wizardable';
 import type { BlockRecord } from '../../data/models/block-record';
 import type { ModuleRecord } from '../../data/models/module-record';
 import type { FieldDecider, MakeFieldWidget, RequiredField } from '../fields/field-kinds';
+import type { MakeRecordLists } from '../related/record-lists';
 import type { RecordSaving } from './record-saving';
 
 /** The screen a field factory makes fields for: its rights and its linked picklists. */
@@ -60,6 +61,8 @@ export interface RecordScreenPorts {
   /** Starts a record wizard from its block-list entry, with the record as its parent. */
   startWizard(wizardId: number, module: string, crmid: number, entityName: string, wizard: Wizard | null): void;
   history: RecordHistory;
+  /** Makes the lists the screen hosts in its form's place: related records, notes, ticket comments. */
+  hostedLists: MakeRecordLists;
 }
 
 /** The navigation history as the record screen leaves it. */

@@ -4,6 +4,7 @@ import { Field } from '../../platform/ui/form/field';
 import { empty } from '../../core/values';
 import type { FieldConfig, FieldDecider, FieldMode, FieldPair, FieldWidgetKind } from '../fields/field-kinds';
 import type { FieldParentView, ParentWizard, RecordScreenPorts } from './record-ports';
+import { fakeHostedLists } from '../related/record-lists.test-support';
 import { interimRecordSaving } from './record-saving';
 import { ShowRecord, type ShowRecordOptions } from './show-record';
 
@@ -112,6 +113,8 @@ export interface Heard {
   decisions: DecisionCall[];
   reads: number;
   saves: number;
+  /** What the hosted lists were asked to show. */
+  hosted: string[];
 }
 
 export interface FakeSetup {
@@ -131,7 +134,7 @@ export interface FakeSetup {
 
 /** Ports over small fixtures, recording what the screen asks of them. */
 export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; heard: Heard } {
-  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0 };
+  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [] };
   const saving = interimRecordSaving(empty, () => (heard.notAvailable += 1));
   const ports: RecordScreenPorts = {
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
@@ -178,6 +181,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     },
     notAvailable: () => (heard.notAvailable += 1),
     startWizard: (id, module, crmid) => void heard.wizards.push(`${id}:${module}:${crmid}`),
+    hostedLists: fakeHostedLists(heard.hosted),
     history: {
       previous: () => setup.previous?.() ?? null,
       back: (done) => {

@@ -1,6 +1,5 @@
 import { t } from '../../core/lang/index';
 import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
-import { blockIdOfRelation, relationIdOfBlock } from '../../data/lists/relation-ids';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
 import type { AnyComponent } from '../../platform/ui/component';
@@ -9,7 +8,9 @@ import { FieldSet } from '../../platform/ui/form/field-set';
 import { FormPanel } from '../../platform/ui/form/form-panel';
 import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
 import { BlocksList } from '../blocks/blocks-list';
-import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
+import { HostedListPlaceholder, type HostedKind, type PlaceholderKind } from '../blocks/hosted-lists';
+import type { HostingRecord } from '../related/hosting';
+import type { RecordHostedLists } from '../related/record-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
 import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
@@ -93,7 +94,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
   readonly form: FormPanel;
-  readonly hosted: Record<HostedKind, HostedListPlaceholder>;
+  readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder>;
+  private readonly lists: RecordHostedLists;
   readonly choice: BlockChoice;
   deleteButton: Button | null = null;
   private readonly decider: FieldDecider;
@@ -131,6 +133,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
         module: () => ports.alert(ports.translate(`SINGLE_${this.module}`), this.entityName),
         edit: () => this.onEditTap(),
         save: () => this.onSaveTap(),
+        relAdd: () => this.lists.addTapped(),
+        relSelect: () => this.lists.selectTapped(),
         later: () => ports.notAvailable(),
       },
       this.phone,
@@ -145,12 +149,21 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.add(this.blocksList);
     this.form = new FormPanel({ itemId: 'recordFormCont', cls: 'kst-record-form', flex: ports.viewportWidth() > 800 ? 4 : 3 });
     this.add(this.form);
+    this.lists = ports.hostedLists({
+      relAdd: this.titleBar.relAdd,
+      relSelect: this.titleBar.relSelect,
+      toolbar: this.titleBar,
+      view: this,
+      keepRecordOnShow: () => {
+        this.reloadOnShow = false;
+      },
+    });
     this.hosted = {
-      related: this.add(new HostedListPlaceholder('related')),
+      related: this.add(this.lists.related),
       products: this.add(new HostedListPlaceholder('products')),
       comments: this.add(new HostedListPlaceholder('comments')),
-      ticketcomments: this.add(new HostedListPlaceholder('ticketcomments')),
-      notes: this.add(new HostedListPlaceholder('notes')),
+      ticketcomments: this.add(this.lists.ticketcomments),
+      notes: this.add(this.lists.notes),
       pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
     };
     this.choice = new BlockChoice(this);
@@ -207,8 +220,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
       return;
     }
     // Back from a screen opened from this one: the record is not read again, a visible related list is refreshed.
-    const related = this.hosted.related;
-    if (!related.isHidden() && related.relationId > 0) this.populateRelated(blockIdOfRelation(related.relationId, related.relationKind), related.relationKind);
+    this.lists.refreshShown(this.hostingRecord());
     this.reloadOnShow = true;
   }
 
@@ -482,13 +494,24 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.choice.showAllBlocks();
   }
 
+  /** What the hosted lists read of the shown record. */
+  private hostingRecord(): HostingRecord {
+    return {
+      module: this.module,
+      entityName: this.entityName,
+      crmid: Number(this.crmid) || 0,
+      permWriteRecord: this.perm_write_record !== false,
+      blocks: this.ports.moduleBlocks(this.module),
+    };
+  }
+
   /** The related list of a relation block; a related list's relation id comes from its block id by the one rule the first load stored it under. */
   populateRelated(blockId: number, kind = 'RELATED'): void {
-    this.hosted.related.populate(kind === 'RELATED' ? relationIdOfBlock(blockId) : blockId, kind);
+    this.lists.populateRelated(this.hostingRecord(), blockId, kind);
   }
 
   populateNotes(blockId: number): void {
-    this.hosted.notes.populate(blockId, 'NOTES');
+    this.lists.populateNotes(this.hostingRecord(), blockId);
   }
 
   populateProducts(blockId: number): void {
@@ -500,7 +523,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   populateTicketComments(blockId: number): void {
-    this.hosted.ticketcomments.populate(blockId, 'TICKETCOMMENTS');
+    this.lists.populateTicketComments(this.hostingRecord(), blockId);
   }
 
   populatePdfMaker(blockId: number): void {
