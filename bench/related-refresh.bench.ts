@@ -15,8 +15,8 @@ import { median } from './local-database';
 import { replayAlone } from './server-replay';
 
 const RUNS = 5;
-// Contacts are four per unit of the sample size: 1,000 of them.
-const SIZE = 250;
+// Contacts are four per unit of the sample size: 1,200 of them, of which more than 1,000 the user may read.
+const SIZE = 300;
 const RELATED = 1000;
 const MISSING = 200;
 
@@ -26,14 +26,40 @@ interface Run {
   inserts: number;
 }
 
+type LiveRelated = Awaited<ReturnType<LiveRelatedMaker>>;
+
+/** One page of 1,000 contact ids of the server's list. */
+async function listPage(c: LiveRelated, page: number): Promise<number[]> {
+  const answer = await new Promise<unknown>((resolve, reject) =>
+    c.live.app.touchRequest('GetList', { module: 'Contacts', viewid: 0, folderid: 0, search: '', sfield: '', sorder: '', extrafields: '[]', page, start: (page - 1) * RELATED, limit: RELATED, onlyids: 1 }, {}, resolve, reject),
+  );
+  return ((answer as { entries?: { crmid: number | string }[] }).entries ?? []).map((entry) => Number(entry.crmid));
+}
+
+/** The records the user may read (the device keeps no other), in the order given. */
+async function readable(c: LiveRelated, ids: readonly number[]): Promise<number[]> {
+  const kept = new Set<number>();
+  for (let start = 0; start < ids.length; start += RELATED) {
+    const chunk = ids.slice(start, start + RELATED);
+    const answer = await new Promise<unknown>((resolve, reject) =>
+      c.live.app.touchRequest('GetRecords', { records: JSON.stringify(chunk), skip_pdflist: 1, get_filters_list: 0, get_folders_list: 0 }, {}, resolve, reject),
+    );
+    for (const record of (answer as { records?: { record_id: number; kestrum_permissions?: { perm_read?: boolean } }[] }).records ?? []) {
+      if (record.kestrum_permissions?.perm_read !== false) kept.add(Number(record.record_id));
+    }
+  }
+  return ids.filter((id) => kept.has(id));
+}
+
 type LiveRelatedMaker = typeof import('../src/record/related/related-server.test-support').liveRelated;
 
 async function oneRun(server: ReferenceServer, liveRelated: LiveRelatedMaker): Promise<Run> {
   server.reset();
   const c = await liveRelated(server);
   const [account = 0] = await c.serverIds('Accounts', 1);
-  const contacts = await c.serverIds('Contacts', RELATED);
-  if (contacts.length !== RELATED) throw new Error(`the server lists ${contacts.length} contacts, not ${RELATED}`);
+  const listed = [...(await listPage(c, 1)), ...(await listPage(c, 2))];
+  const contacts = (await readable(c, listed)).slice(0, RELATED);
+  if (contacts.length !== RELATED) throw new Error(`the server has ${contacts.length} contacts the user may read, not ${RELATED}`);
   for (const contact of contacts) await server.changes.updateRecord(contact, { account_id: account });
   await c.download(contacts.slice(0, RELATED - MISSING));
   await c.live.drained();
