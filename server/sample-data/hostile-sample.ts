@@ -59,9 +59,12 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
 export function withHostileText(data: SampleData): SampleData {
   const folders = data.folders.map((folder, index) => ({ ...folder, foldername: hostile(2 * index), description: hostile(2 * index + 1) }));
   const folderNames = new Map(folders.map((folder) => [String(folder.folderid), folder.foldername]));
+  // A record the user may not read never reaches a device: the hostile texts go to the others in turn.
+  const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
+  let turn = 0;
   return {
     ...data,
-    records: data.records.map(hostileRecord),
+    records: data.records.map((record) => (unreadable.has(record.crmid) ? record : hostileRecord(record, turn++))),
     product_lines: data.product_lines.map((line, index) => (line.comment === '' ? line : { ...line, comment: hostile(index) })),
     ticket_comments: data.ticket_comments.map((comment, index) => ({ ...comment, comment: hostile(index) })),
     filters: data.filters.map((filter, index) => (filter.is_all ? filter : { ...filter, viewname: hostile(index) })),
