@@ -1,6 +1,7 @@
 import type { SqlRow } from '../../src/platform/sql/contract';
 import type { Json, JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
+import { storedTotals } from '../inventory/stored-totals';
 import type { FilterCondition } from '../sample-data/module-plan';
 
 /**
@@ -163,7 +164,7 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
       kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
     });
     if (inventory.has(module)) {
-      form['product_block'] = { TOTALS: { hdnSubTotal: json(fields['hdnSubTotal'] ?? 0), hdnTaxTotal: json(fields['hdnTaxTotal'] ?? 0), hdnGrandTotal: json(fields['hdnGrandTotal'] ?? 0) } };
+      form['product_block'] = { TOTALS: storedTotals(fields) };
     }
     if (module === 'HelpDesk') {
       const list = comments.get(crmid) ?? [];

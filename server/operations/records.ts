@@ -1,5 +1,7 @@
 import type { SqlValue } from '../../src/platform/sql/contract';
 import { failure, ok, type JsonObject } from '../answers';
+import { storedTotals } from '../inventory/stored-totals';
+import { isInventory } from './product-block';
 import type { OperationHandler } from './types';
 
 const jsonOf = (value: unknown): string | number => (typeof value === 'string' || typeof value === 'number' ? value : '');
@@ -23,9 +25,11 @@ export const getRecord: OperationHandler = {
     const found = await services.store.select('SELECT crmid, entityname, owner, modifiedtime, fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
     const row = found.ok ? found.rows[0] : undefined;
     if (!row) return failure('Record not found');
-    const values: unknown = JSON.parse(String(row['fields'] ?? '{}'));
+    const parsed: unknown = JSON.parse(String(row['fields'] ?? '{}'));
+    const values = isObject(parsed) ? parsed : {};
     return ok({
-      ...(isObject(values) ? values : {}),
+      ...values,
+      ...((await isInventory(services.store, module)) ? { product_block: { TOTALS: storedTotals(values) } } : {}),
       crmid,
       entityname: jsonOf(row['entityname']),
       assigned_user_id: jsonOf(row['owner']),

@@ -2,6 +2,7 @@ import type { SqlValue } from '../../src/platform/sql/contract';
 import { failure, ok, type Json, type JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
+import { productBlockOf, storeProductBlock } from './product-block';
 import type { OperationHandler } from './types';
 
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,6 +61,8 @@ export const saveRecord: OperationHandler = {
     const record = fields.record ?? '';
     const creating = record === '' || isTemporaryId(record);
     if (!creating && !/^[1-9]\d*$/.test(record)) return failure(`Invalid record id: ${record.slice(0, 32)}`);
+    const products = await productBlockOf(services.store, module, values);
+    if (!products.ok) return failure(products.error);
 
     const now = formatDateTime(Date.now());
     const { temp_crmid: given, ...stored } = values;
@@ -91,6 +94,9 @@ export const saveRecord: OperationHandler = {
       ]);
       if (!updated.ok) return failure('The record could not be stored');
     }
+    const saved = await storeProductBlock(services.store, crmid, products.block, merged);
+    if (!saved.ok) return failure(saved.error);
+    merged = saved.values;
     const result: Record<string, Json> = { ...merged, crmid, modifiedtime: now, entityname: entityNameOf(nameFields, merged, module) };
     if (tempId !== undefined) result['temp_crmid'] = tempId;
     return ok({ result });

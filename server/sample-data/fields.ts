@@ -66,6 +66,8 @@ export interface FieldPlan {
   range?: readonly [number, number];
   /** Chance that a field that is not mandatory stays empty. */
   emptyChance: number;
+  /** A tax percentage of a product line. */
+  istax?: boolean;
 }
 
 type Options = Partial<Pick<FieldPlan, 'mandatory' | 'editable' | 'hidden' | 'geo' | 'emptyChance'>>;
@@ -118,6 +120,7 @@ export const field = {
   email: (name: string, label: string, o: Options = {}) => plan(name, label, 'email', '13', o),
   phone: (name: string, label: string, o: Options = {}) => plan(name, label, 'phone', '11', o),
   url: (name: string, label: string, o: Options = {}) => plan(name, label, 'url', '17', o),
+  tax: (name: string, label: string) => plan(name, label, 'double', '83', { emptyChance: 0 }, { istax: true }),
 };
 
 /** The four fields of a postal address, marked as one address for the map. */
@@ -146,6 +149,7 @@ export interface FieldDefinition {
     refersTo?: string[];
     symbol?: string;
     defaultValue?: string;
+    istax?: boolean;
   };
   geoinfo?: GeoInfo;
 }
@@ -158,6 +162,7 @@ export function toDefinition(fieldPlan: FieldPlan, fieldid: number): FieldDefini
   }
   if (fieldPlan.refersTo) type.refersTo = [...fieldPlan.refersTo];
   if (fieldPlan.symbol) type.symbol = fieldPlan.symbol;
+  if (fieldPlan.istax) type.istax = true;
   const definition: FieldDefinition = {
     name: fieldPlan.name,
     label: fieldPlan.label,
