@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { AccessKeys, Credentials } from './auth';
 import { changeLogOf } from './changes/change-log';
 import { serverChanges, type ServerChanges } from './changes/server-changes';
+import { restrictedRecords, type RestrictedRecords } from './data/record-permissions';
 import { SampleStore } from './data/store';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
@@ -22,6 +23,7 @@ import { applySettings, defaultSettings, type ServerSettings, type SettingsChang
 import { serveStatic } from './static';
 import { Turns } from './turns';
 
+export type { RestrictedRecords } from './data/record-permissions';
 export type { Fault } from './faults';
 export type { RecordedRequest } from './recorder';
 export type { LoginSettings, SettingsChange } from './settings';
@@ -49,6 +51,8 @@ export interface ReferenceServer {
   /** url + 'modules/Touch/' */
   wsUrl: string;
   sampleUser: { username: string; password: string };
+  /** The records of the sample data whose rights the sample user lacks in part, by what is left (the same after `reset`). */
+  restrictedRecords: RestrictedRecords;
   /** Puts a fault on an operation ('*': every operation without its own) for `times` requests, or until cleared. */
   setFault(operation: string, fault: Fault, times?: number): void;
   clearFaults(): void;
@@ -169,6 +173,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     url,
     wsUrl: `${url}modules/Touch/`,
     sampleUser: { username: sampleUserName, password },
+    restrictedRecords: restrictedRecords(store.permissionRows),
     setFault: (operation, fault, times) => faults.set(operation, fault, times),
     clearFaults: () => faults.clear(),
     requests: () => recorder.list(),

@@ -95,6 +95,9 @@ export type RelatedRow = { relationid: number; crmid: number; relmodule: string;
 
 export type TicketCommentRow = { commentid: number; ticketid: number; author: number; createdtime: string; comment: string };
 
+/** The sample user's rights on a record, each 1 or 0; a record without a row may be read, changed and deleted. */
+export type RecordPermissionRow = { crmid: number; perm_read: number; perm_write: number; perm_delete: number };
+
 /** Everything the sample-data generator makes, table by table. */
 export interface SampleData {
   areas: AreaRow[];
@@ -111,4 +114,5 @@ export interface SampleData {
   product_lines: ProductLineRow[];
   related: RelatedRow[];
   ticket_comments: TicketCommentRow[];
+  record_permissions: RecordPermissionRow[];
 }

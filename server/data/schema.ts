@@ -88,6 +88,12 @@ export const tables: Record<TableName, TableDefinition> = {
       'createdtime TEXT NOT NULL, comment TEXT NOT NULL)',
     indexes: ['CREATE INDEX ticket_comments_ticketid ON ticket_comments (ticketid)'],
   },
+  record_permissions: {
+    columns: ['crmid', 'perm_read', 'perm_write', 'perm_delete'],
+    create:
+      'CREATE TABLE record_permissions (crmid INTEGER PRIMARY KEY, perm_read INTEGER NOT NULL, perm_write INTEGER NOT NULL, ' +
+      'perm_delete INTEGER NOT NULL)',
+  },
 };
 
 export const tableNames = Object.keys(tables) as TableName[];

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData } from '../sample-data/generate';
-import type { SampleData } from './rows';
+import type { RecordPermissionRow, SampleData } from './rows';
 import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
 /** The statements that create the server's tables. */
@@ -29,12 +29,12 @@ async function runAll(db: SqlDatabase, statements: SqlStatement[]): Promise<void
   if (failed && !failed.ok) throw new Error(`The sample data could not be stored: ${failed.error}`);
 }
 
-async function open(seed: number, size: number): Promise<SqlDatabase> {
+async function open(data: SampleData): Promise<SqlDatabase> {
   // A driver of its own, so that two servers in one process never share their data.
   const opened = await createNodeSqlDriver().open('kestrum_server');
   if (!opened.ok) throw new Error(`The server database could not be opened: ${opened.error}`);
   await runAll(opened.db, createStatements());
-  await runAll(opened.db, fillStatements(generateSampleData(seed, size)));
+  await runAll(opened.db, fillStatements(data));
   return opened.db;
 }
 
@@ -44,6 +44,8 @@ async function open(seed: number, size: number): Promise<SqlDatabase> {
  */
 export class SampleStore {
   private current: Promise<SqlDatabase>;
+  /** The rights rows of the data set, which tests read to find the records the user may not read or change. */
+  readonly permissionRows: readonly RecordPermissionRow[];
 
   /** `turn`: what a read waits for once its caller has run for long enough (none: it goes on). */
   constructor(
@@ -51,7 +53,9 @@ export class SampleStore {
     private readonly size: number,
     private readonly turn: () => Promise<void> = async () => undefined,
   ) {
-    this.current = open(seed, size);
+    const data = generateSampleData(seed, size);
+    this.permissionRows = data.record_permissions;
+    this.current = open(data);
   }
 
   database(): Promise<SqlDatabase> {

@@ -2,7 +2,8 @@ import { failure, ok, type Json, type JsonObject } from '../answers';
 import { changeLogOf } from '../changes/change-log';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
-import { isObject, parseJson, recordForms, selectRows, unixSeconds } from './crm-data';
+import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
+import { recordForms } from './record-forms';
 import { nameList } from './params';
 import { read } from './read-operation';
 
@@ -40,8 +41,8 @@ async function relationsFrom(store: SampleStore, crmids: readonly number[]): Pro
 }
 
 /** The updated entries of records in the server record form, memberships beside the values. */
-async function updatedEntries(store: SampleStore, ids: readonly number[]): Promise<JsonObject[]> {
-  const forms = await recordForms(store, ids, { withFilters: true, withFolders: true });
+async function updatedEntries(store: SampleStore, userid: number, ids: readonly number[]): Promise<JsonObject[]> {
+  const forms = await recordForms(store, ids, { userid, withFilters: true, withFolders: true });
   const relations = await relationsFrom(store, ids);
   return forms.map((form) => {
     const { filters, folders, ...content } = form;
@@ -50,7 +51,7 @@ async function updatedEntries(store: SampleStore, ids: readonly number[]): Promi
   });
 }
 
-async function moduleChanges(store: SampleStore, module: string, since: number | null): Promise<JsonObject | null> {
+async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null): Promise<JsonObject | null> {
   const after = since === null ? null : formatDateTime(since * 1000);
   const changed = await selectRows(
     store,
@@ -59,7 +60,7 @@ async function moduleChanges(store: SampleStore, module: string, since: number |
   );
   if (changed.length === 0) return null;
   const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
-  const updated = await updatedEntries(store, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
+  const updated = await updatedEntries(store, userid, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
   const last = Math.max(...changed.map((row) => unixSeconds(row['modifiedtime'])));
   return { deleted, updated, last_timestamp: last };
 }
@@ -70,7 +71,7 @@ async function moduleChanges(store: SampleStore, module: string, since: number |
  * time gets the records changed at or after it. Configuration, user and group changes are those
  * after `meta_since`. The client's other parameters are taken and not needed here.
  */
-export const getChanges = read(async ({ fields, services }) => {
+export const getChanges = read(async ({ fields, services, account }) => {
   const asked = nameList(fields.modules, 'modules');
   if (!asked.ok) return failure(asked.error);
   const modules = asked.list;
@@ -81,7 +82,7 @@ export const getChanges = read(async ({ fields, services }) => {
   let total = 0;
   let last = 0;
   for (const module of modules) {
-    const found = await moduleChanges(services.store, module, since.get(module) ?? null);
+    const found = await moduleChanges(services.store, account.userid, module, since.get(module) ?? null);
     if (!found) continue;
     changes[module] = found;
     total += (found['deleted'] as Json[]).length + (found['updated'] as Json[]).length;

@@ -1,12 +1,12 @@
 import type { SqlRow } from '../../src/platform/sql/contract';
 import type { Json, JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
-import { storedTotals } from '../inventory/stored-totals';
 import type { FilterCondition } from '../sample-data/module-plan';
 
 /**
  * Reads of the sample data in the forms the first-load operations answer: filters and folders
- * with the records they hold, and CRM records in the server record form.
+ * with the records they hold, the records and their ticket comments (`record-forms.ts` builds the
+ * server record form from them).
  */
 
 export const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,17 +68,6 @@ export async function foldersOf(store: SampleStore, modules: readonly string[]):
   return rows(store, `SELECT * FROM folders WHERE module IN (${marks(modules.length)}) ORDER BY folderid`, [...modules]);
 }
 
-/** The names of a module's reference fields, which the record form sends as maps. */
-async function referenceFields(store: SampleStore, module: string): Promise<Set<string>> {
-  const names = new Set<string>();
-  for (const row of await rows(store, "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK'", [module])) {
-    const fields = parseJson(row['fields']);
-    if (!Array.isArray(fields)) continue;
-    for (const field of fields) if (isObject(field) && isObject(field['type']) && field['type']['name'] === 'reference') names.add(String(field['name']));
-  }
-  return names;
-}
-
 /** The sample records of the ids that exist and are not deleted, in the order of the ids. */
 export async function recordRows(store: SampleStore, ids: readonly number[]): Promise<SqlRow[]> {
   const found: SqlRow[] = [];
@@ -92,11 +81,6 @@ export async function recordRows(store: SampleStore, ids: readonly number[]): Pr
     const row = byId.get(id);
     return row ? [row] : [];
   });
-}
-
-export interface RecordFormOptions {
-  withFilters: boolean;
-  withFolders: boolean;
 }
 
 /** The filters of a module whose condition the record's values meet. */
@@ -115,65 +99,6 @@ export function matches(condition: FilterCondition | null, values: Readonly<Reco
     case 'notEmpty':
       return value !== undefined && value !== null && value !== '';
   }
-}
-
-/**
- * The records in the server record form: field values (references as maps of `crmid`, `display`
- * and `setype`), `record_id`, `record_module`, times in Unix seconds, permissions, the totals of
- * product lines, ticket comments, and on request the filters and folders that hold each record.
- */
-export async function recordForms(store: SampleStore, ids: readonly number[], options: RecordFormOptions): Promise<JsonObject[]> {
-  const records = await recordRows(store, ids);
-  const modules = [...new Set(records.map((row) => String(row['module'])))];
-  const references = new Map<string, Set<string>>();
-  for (const module of modules) references.set(module, await referenceFields(store, module));
-  const values = new Map(records.map((row) => [Number(row['crmid']), (parseJson(row['fields']) ?? {}) as Record<string, unknown>]));
-  const targets = new Set<number>();
-  for (const row of records) {
-    const fields = values.get(Number(row['crmid'])) ?? {};
-    for (const name of references.get(String(row['module'])) ?? []) if (typeof fields[name] === 'number') targets.add(fields[name]);
-  }
-  const targetRows = new Map((await recordRows(store, [...targets])).map((row) => [Number(row['crmid']), row]));
-  const filters = options.withFilters ? await filtersOf(store, modules) : [];
-  const comments = await ticketComments(store, records.filter((row) => row['module'] === 'HelpDesk').map((row) => Number(row['crmid'])));
-  const inventory = new Set<string>();
-  for (const module of modules) {
-    const info = parseJson((await rows(store, 'SELECT info FROM modules WHERE name = ?', [module]))[0]?.['info']);
-    if (isObject(info) && info['is_inventory'] === true) inventory.add(module);
-  }
-  return records.map((row) => {
-    const crmid = Number(row['crmid']);
-    const module = String(row['module']);
-    const fields = values.get(crmid) ?? {};
-    // Without a prototype, so a field named like an object member ("__proto__") is kept as a field.
-    const form: JsonObject = Object.create(null) as JsonObject;
-    for (const [name, value] of Object.entries(fields)) {
-      const target = typeof value === 'number' && references.get(module)?.has(name) ? targetRows.get(value) : undefined;
-      form[name] = target && typeof value === 'number' ? { crmid: value, display: json(target['entityname']), setype: json(target['module']) } : json(value);
-    }
-    Object.assign(form, {
-      record_id: crmid,
-      record_module: module,
-      entityname: json(row['entityname']),
-      owner: json(row['owner']),
-      creator: json(row['creator']),
-      createdtime: json(row['createdtime']),
-      modifiedtime: json(row['modifiedtime']),
-      timestamp: unixSeconds(row['modifiedtime']),
-      ctimestamp: unixSeconds(row['createdtime']),
-      kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
-    });
-    if (inventory.has(module)) {
-      form['product_block'] = { TOTALS: storedTotals(fields) };
-    }
-    if (module === 'HelpDesk') {
-      const list = comments.get(crmid) ?? [];
-      form['ticket_comments'] = { total: list.length, comments: list };
-    }
-    if (options.withFilters) form['filters'] = filters.filter((filter) => filter.module === module && matches(filter.condition, fields)).map((filter) => filter.cvid);
-    if (options.withFolders) form['folders'] = typeof fields['folderid'] === 'string' && fields['folderid'] !== '' ? [Number(fields['folderid'])] : [];
-    return form;
-  });
 }
 
 /** The comments of the tickets, oldest first, in the form of a ticket comment. */

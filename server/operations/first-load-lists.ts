@@ -1,6 +1,7 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { limits } from '../limits';
-import { filtersOf, foldersOf, matches, moduleRecords, recordForms } from './crm-data';
+import { filtersOf, foldersOf, matches, moduleRecords } from './crm-data';
+import { recordForms } from './record-forms';
 import { idList, nameList, pageLimit, positiveNumber } from './params';
 import { read } from './read-operation';
 
@@ -51,9 +52,13 @@ export const getFilterList = read(async ({ fields, services }) => {
  * GetRecords (`records`: JSON list of ids, `get_filters_list`, `get_folders_list`): the records
  * that exist, in the server record form; ids of deleted or unknown records are left out.
  */
-export const getRecords = read(async ({ fields, services }) => {
+export const getRecords = read(async ({ fields, services, account }) => {
   const ids = idList(fields.records, 'record ids', limits.recordIds);
   if (!ids.ok) return failure(ids.error);
-  const records = await recordForms(services.store, ids.list, { withFilters: fields.get_filters_list === '1', withFolders: fields.get_folders_list === '1' });
+  const records = await recordForms(services.store, ids.list, {
+    userid: account.userid,
+    withFilters: fields.get_filters_list === '1',
+    withFolders: fields.get_folders_list === '1',
+  });
   return ok({ total: records.length, records });
 });

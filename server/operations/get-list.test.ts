@@ -150,10 +150,17 @@ describe('GetList of the reference server', () => {
     const answer = await list('Contacts', { extrafields: JSON.stringify(['mailingcity', 'assigned_user_id', 'account_id', 'mailingcity', '']), limit: '1000' });
     const stored = await records(answer.entries!.map((entry) => entry.crmid));
     const owners = new Set(['admin', server.sampleUser.username, 'Sales Team', 'Support Team', 'Marketing Group']);
+    const unreadable = new Set(server.restrictedRecords.unreadable);
+    expect(answer.entries!.some((entry) => unreadable.has(entry.crmid))).toBe(true);
     for (const entry of answer.entries!) {
       const record = stored.get(entry.crmid)!;
       expect(entry).toMatchObject({ module: 'Contacts', entityname: record['entityname'] });
       expect(Object.keys(entry.extrafields!)).toEqual(['mailingcity', 'assigned_user_id', 'account_id']);
+      // A record the user may not read shows its name and no field.
+      if (unreadable.has(entry.crmid)) {
+        expect(entry.extrafields).toEqual({ mailingcity: '', assigned_user_id: '', account_id: '' });
+        continue;
+      }
       expect(entry.extrafields!['mailingcity']).toBe(record['mailingcity']);
       const account = record['account_id'];
       expect(entry.extrafields!['account_id']).toBe(typeof account === 'object' && account !== null ? (account as { display: string }).display : '');

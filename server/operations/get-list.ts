@@ -1,5 +1,6 @@
 import { failure, ok, type Answer, type JsonObject } from '../answers';
 import type { FormFields } from '../form';
+import { recordPermissionsOf, type RecordRights } from '../data/record-permissions';
 import { limits } from '../limits';
 import { filtersOf, foldersOf, json } from './crm-data';
 import { ListFields, joinParts } from './list-fields';
@@ -118,13 +119,16 @@ async function answerList(fields: FormFields, services: ServerServices): Promise
     page.value.offset,
   ]);
   if (!counted.ok || !found.ok) return failure('The list could not be read');
+  const rights = ids ? new Map<number, RecordRights>() : await recordPermissionsOf(services.store, found.rows.map((row) => Number(row['crmid'])));
   const entries = found.rows.map((row): JsonObject => {
     const crmid = Number(row['crmid']);
     if (ids) return { crmid };
+    // A record the user may not read is listed by its name only: its fields stay empty.
+    const readable = rights.get(crmid)?.perm_read === true;
     // Without a prototype, so a field named like an object member stays a field.
     const extras: JsonObject = Object.create(null) as JsonObject;
     request.extrafields.forEach((name, at) => {
-      extras[name] = json(row[`x${at}`] ?? '');
+      extras[name] = readable ? json(row[`x${at}`] ?? '') : '';
     });
     return { crmid, module: request.module, entityname: json(row['entityname']), extrafields: extras };
   });

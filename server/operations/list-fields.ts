@@ -21,6 +21,9 @@ const recordColumns = new Map<string, string>([
   ['modifiedtime', 'r.modifiedtime'],
 ]);
 
+/** The kind of a reference to a user, which a list shows by the user's name. */
+const userReference = 'reference:Users';
+
 /**
  * The fields a list of a module may show, search and sort by: its record columns and the fields of
  * its blocks, with their type. A name a request gives is looked up here and refused when missing,
@@ -37,7 +40,9 @@ export class ListFields {
       if (!Array.isArray(fields)) continue;
       for (const field of fields) {
         if (!isObject(field) || typeof field['name'] !== 'string' || !isObject(field['type'])) continue;
-        if (!types.has(field['name'])) types.set(field['name'], String(field['type']['name']));
+        const refersTo = field['type']['refersTo'];
+        const type = field['type']['name'] === 'reference' && Array.isArray(refersTo) && refersTo[0] === 'Users' ? userReference : String(field['type']['name']);
+        if (!types.has(field['name'])) types.set(field['name'], type);
       }
     }
     return new ListFields(types);
@@ -58,7 +63,7 @@ export class ListFields {
 
   /**
    * The value of a field as a list row shows it: a reference as the name of the record it points
-   * at, an owner as the user's or group's name, the choices of a multi-choice field joined by ", ".
+   * at (of a user: the user's complete name), an owner as the user's or group's name, the choices of a multi-choice field joined by ", ".
    * Searches and sorts use the same value, so a list finds and orders rows by what it shows.
    */
   shown(name: string): SqlPart {
@@ -66,6 +71,8 @@ export class ListFields {
     switch (this.types.get(name)) {
       case 'reference':
         return { sql: `COALESCE((SELECT t.entityname FROM records t WHERE t.crmid = ${value.sql} AND t.deleted = 0), '')`, params: value.params };
+      case userReference:
+        return { sql: `COALESCE((SELECT u.first_name || ' ' || u.last_name FROM users u WHERE u.userid = ${value.sql}), '')`, params: value.params };
       case 'owner':
         return {
           sql: `COALESCE((SELECT u.user_name FROM users u WHERE u.userid = ${value.sql}), (SELECT g.groupname FROM groups g WHERE g.groupid = ${value.sql}), '')`,

@@ -61,11 +61,16 @@ export function wherePart(request: ListRequest): SqlPart {
   }
   if (request.search !== '') {
     const pattern = containsPattern(request.search);
-    const matches = request.searchFields.map((name): SqlPart => {
+    const like = (name: string): SqlPart => {
       const shown = fields.shown(name);
       return { sql: `CAST(${shown.sql} AS TEXT) LIKE ? ESCAPE '\\'`, params: [...shown.params, pattern] };
-    });
-    const any = joinParts(matches, ' OR ');
+    };
+    const byName = request.searchFields.filter((name) => name === 'entityname').map(like);
+    const byFields = request.searchFields.filter((name) => name !== 'entityname').map(like);
+    // The fields of a record the user may not read are not shown, so they find nothing either.
+    const readable = 'NOT EXISTS (SELECT 1 FROM record_permissions p WHERE p.crmid = r.crmid AND p.perm_read = 0)';
+    const inFields = byFields.length > 0 ? [{ sql: `(${readable} AND (${joinParts(byFields, ' OR ').sql}))`, params: joinParts(byFields, ' OR ').params }] : [];
+    const any = joinParts([...byName, ...inFields], ' OR ');
     conditions.push({ sql: `(${any.sql})`, params: any.params });
   }
   return joinParts(conditions, ' AND ');

@@ -1,40 +1,40 @@
 import type { SqlValue } from '../../src/platform/sql/contract';
-import { failure, ok, type JsonObject } from '../answers';
-import { storedTotals } from '../inventory/stored-totals';
-import { isInventory } from './product-block';
+import { failure, ok } from '../answers';
+import { isObject } from './crm-data';
+import { pdfActions, pdfTemplates } from './first-load-extras';
+import { recordForms } from './record-forms';
+import { isFavourite } from './user-lists';
 import type { OperationHandler } from './types';
 
-const jsonOf = (value: unknown): string | number => (typeof value === 'string' || typeof value === 'number' ? value : '');
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 const recordId = (value: string | undefined): number | null => (/^[1-9]\d*$/.test(value ?? '') ? Number(value) : null);
 
 /**
- * GetRecord (`module`, `record`): the record's values, its id as `crmid`, the owner as
- * `assigned_user_id` and `kestrum_favourite`; a new record (no id) answers `{ success: true }`.
+ * GetRecord (`module`, `record`): the record in the server record form, with its id as `crmid`,
+ * the owner as `assigned_user_id`, `kestrum_favourite` and, for a module with PDF templates,
+ * `kestrum_pdfmaker`; a record the user may not read gives its rights and no values. A new record
+ * (no id) answers `{ success: true }`.
  */
 export const getRecord: OperationHandler = {
   access: 'user',
   opensSession: true,
   inMultiCall: true,
   effect: 'read',
-  async handle({ fields, services }) {
+  async handle({ fields, services, account }) {
     const module = fields.module ?? '';
     if (fields.record === undefined || fields.record === '') return ok();
     const crmid = recordId(fields.record);
     if (crmid === null) return failure('Invalid record id');
-    const found = await services.store.select('SELECT crmid, entityname, owner, modifiedtime, fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
-    const row = found.ok ? found.rows[0] : undefined;
-    if (!row) return failure('Record not found');
-    const parsed: unknown = JSON.parse(String(row['fields'] ?? '{}'));
-    const values = isObject(parsed) ? parsed : {};
+    const [form] = await recordForms(services.store, [crmid], { userid: account.userid, withFilters: false, withFolders: false });
+    if (!form || form['record_module'] !== module) return failure('Record not found');
+    const permissions = form['kestrum_permissions'];
+    if (!isObject(permissions) || permissions['perm_read'] !== true) return ok({ ...form, crmid });
+    const templates = (await pdfTemplates(services.store)).filter((template) => template['module'] === module);
     return ok({
-      ...values,
-      ...((await isInventory(services.store, module)) ? { product_block: { TOTALS: storedTotals(values) } } : {}),
+      ...form,
       crmid,
-      entityname: jsonOf(row['entityname']),
-      assigned_user_id: jsonOf(row['owner']),
-      modifiedtime: jsonOf(row['modifiedtime']),
-      kestrum_favourite: false,
+      assigned_user_id: form['owner'] ?? '',
+      kestrum_favourite: await isFavourite(services.store, crmid),
+      ...(templates.length > 0 ? { kestrum_pdfmaker: { templates, actions: pdfActions } } : {}),
     });
   },
 };

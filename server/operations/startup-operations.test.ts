@@ -66,7 +66,9 @@ describe('operations of the start-up and the application services', () => {
 
   it('gives a record, takes a recent mark and relates records', async () => {
     const record = JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1001' })).text) as Record<string, unknown>;
-    expect(record).toMatchObject({ success: true, crmid: 1001, kestrum_favourite: false });
+    // 1001 is among the sample user's favourites (one record in thirteen), 1002 is not.
+    expect(record).toMatchObject({ success: true, crmid: 1001, kestrum_favourite: true });
+    expect(JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1002' })).text)).toMatchObject({ success: true, crmid: 1002, kestrum_favourite: false });
     expect(JSON.parse((await call('GetRecord', { module: 'Contacts', record: '1001' })).text)).toMatchObject({ success: false });
     expect(JSON.parse((await call('SetRecent', { module: 'Accounts', record: '1' })).text)).toEqual({ success: true });
     const linked = JSON.parse(

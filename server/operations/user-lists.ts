@@ -1,4 +1,5 @@
 import { ok } from '../answers';
+import type { SampleStore } from '../data/store';
 import { selectRows } from './crm-data';
 import { read } from './read-operation';
 
@@ -13,10 +14,20 @@ export const getRecents = read(async ({ services }) => {
 });
 
 /**
- * GetFavorites: the user's favourite records. The sample user marks one record in thirteen, the
- * oldest first, so some of them fall outside the lists a device downloads.
+ * The user's favourite records. The sample user marks one record in thirteen, the oldest first, so
+ * some of them fall outside the lists a device downloads.
  */
+async function favourites(store: SampleStore): Promise<{ module: string; crmid: number }[]> {
+  const found = await selectRows(store, "SELECT crmid, module FROM records WHERE deleted = 0 AND crmid % 13 = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY crmid LIMIT ?", [FAVOURITES]);
+  return found.map((row) => ({ module: String(row['module']), crmid: Number(row['crmid']) }));
+}
+
+/** Whether the record is one of the user's favourites. */
+export async function isFavourite(store: SampleStore, crmid: number): Promise<boolean> {
+  return (await favourites(store)).some((entry) => entry.crmid === crmid);
+}
+
+/** GetFavorites: the user's favourite records. */
 export const getFavorites = read(async ({ services }) => {
-  const found = await selectRows(services.store, "SELECT crmid, module FROM records WHERE deleted = 0 AND crmid % 13 = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY crmid LIMIT ?", [FAVOURITES]);
-  return ok({ list: found.map((row) => ({ module: String(row['module']), crmid: Number(row['crmid']), favourite: 1 })) });
+  return ok({ list: (await favourites(services.store)).map((entry) => ({ ...entry, favourite: 1 })) });
 });

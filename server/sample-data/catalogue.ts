@@ -23,15 +23,17 @@ const blockBase = {
   ticketcomments: 1_500_000,
   comments: 2_000_000,
   notes: 2_300_000,
+  pdfmaker: 2_500_000,
   invitees: 2_700_000,
   related: 3_000_000,
 };
 
-const specialBlock: Record<SpecialBlock, { type: string; label: string; related: string | null }> = {
-  notes: { type: 'NOTES', label: 'Documents', related: 'Documents' },
-  invitees: { type: 'INVITEES', label: 'Invitees', related: 'Users' },
-  comments: { type: 'COMMENTS', label: 'Talks', related: 'ModComments' },
-  ticketcomments: { type: 'TICKETCOMMENTS', label: 'Comments', related: null },
+const specialBlock: Record<SpecialBlock, { type: string; label: string; related: string | null; actions: string }> = {
+  notes: { type: 'NOTES', label: 'Documents', related: 'Documents', actions: 'ADD,SELECT' },
+  invitees: { type: 'INVITEES', label: 'Invitees', related: 'Users', actions: 'SELECT' },
+  comments: { type: 'COMMENTS', label: 'Talks', related: 'ModComments', actions: '' },
+  ticketcomments: { type: 'TICKETCOMMENTS', label: 'Comments', related: null, actions: '' },
+  pdfmaker: { type: 'PDFMAKER', label: 'PDF Maker', related: null, actions: '' },
 };
 
 /** The entry of a product block's fields that holds the record's totals. */
@@ -121,13 +123,13 @@ function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counter
     relations.push({ relationid: blockid, module: plan.name, related_module: products.name, label: 'Products', kind: 'products', via_field: null });
   }
   for (const kind of plan.special) {
-    const { type, label, related } = specialBlock[kind];
+    const { type, label, related, actions } = specialBlock[kind];
     const blockid = blockBase[kind] + plan.tabid;
     const shown = kind === 'notes' ? definitions.of(documents.name, ['notes_title', 'filename']) : [];
     blocks.push(blockOf(blockid, type, label, shown, {
       related_tabid: related ? (planOf(related)?.tabid ?? null) : null,
       related_module: related,
-      actions: kind === 'notes' ? 'ADD,SELECT' : '',
+      actions,
     }));
     if ((kind === 'notes' || kind === 'invitees') && related) {
       relations.push({ relationid: blockid, module: plan.name, related_module: related, label, kind, via_field: null });

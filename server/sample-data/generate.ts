@@ -21,7 +21,9 @@ export function generateSampleData(seed = 1, size = defaultSize): SampleData {
   if (!Number.isInteger(seed)) throw new RangeError(`The sample seed must be a whole number, not ${seed}`);
   const catalogue = buildCatalogue();
   const users = buildUsers();
-  const generated = generateRecords(modulePlans, catalogue.relations, size, new Random(seed), {
+  // Added fields draw from a source of their own (`addedFields`), seeded from the same seed.
+  const rngs = { rng: new Random(seed), addedRng: new Random((seed ^ 0x5bd1e995) >>> 0) };
+  const generated = generateRecords(modulePlans, catalogue.relations, size, rngs, {
     userIds: users.map((user) => user.userid),
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),

@@ -32,7 +32,7 @@ export interface RelatedPlan {
 }
 
 /** Blocks that show something other than fields and related lists. */
-export type SpecialBlock = 'notes' | 'invitees' | 'comments' | 'ticketcomments';
+export type SpecialBlock = 'notes' | 'invitees' | 'comments' | 'ticketcomments' | 'pdfmaker';
 
 export interface StatusValue {
   trans_value: string;

@@ -1,9 +1,30 @@
-import { address, field } from './fields';
+import { addedFields, address, currencyUitype, field, linkedPicklists } from './fields';
 import type { ModulePlan } from './module-plan';
 
 const industries = ['Banking', 'Chemicals', 'Construction', 'Education', 'Energy', 'Food & Beverage', 'Healthcare', 'Manufacturing', 'Retail', 'Technology'];
 const leadSources = ['Cold Call', 'Existing Customer', 'Partner', 'Trade Show', 'Web Site', 'Word of mouth'];
 const salesStages = ['Prospecting', 'Qualification', 'Needs Analysis', 'Proposal', 'Negotiation', 'Closed Won', 'Closed Lost'];
+
+// The market of an account: a region narrows the countries, a country its areas.
+const regionCountries = {
+  Europe: ['Italy', 'France', 'Germany', 'United Kingdom'],
+  Americas: ['United States', 'Canada', 'Brazil'],
+  'Asia Pacific': ['Japan', 'Australia'],
+};
+const countryAreas = {
+  Italy: ['North-West', 'North-East', 'Centre', 'South and Islands'],
+  France: ['Île-de-France', 'Auvergne-Rhône-Alpes', 'Occitanie'],
+  Germany: ['Bayern', 'Berlin-Brandenburg', 'Nordrhein-Westfalen'],
+  'United Kingdom': ['England', 'Scotland', 'Wales'],
+  'United States': ['East Coast', 'Midwest', 'West Coast'],
+  Canada: ['Ontario', 'Québec', 'British Columbia'],
+  Brazil: ['São Paulo', 'Rio de Janeiro'],
+  Japan: ['Kantō', 'Kansai'],
+  Australia: ['New South Wales', 'Victoria'],
+};
+
+/** The currencies of the sample data, by id, as a record's currency choice offers them. */
+const currencyChoices = { '1': 'Euro (€)', '2': 'USA, Dollars ($)', '3': 'United Kingdom, Pounds (£)' };
 
 export const accounts: ModulePlan = {
   tabid: 6,
@@ -31,11 +52,34 @@ export const accounts: ModulePlan = {
       ],
     },
     {
+      label: 'Market',
+      fields: addedFields(
+        ...linkedPicklists(
+          { name: 'sales_region', label: 'Region', choices: Object.keys(regionCountries) },
+          { name: 'sales_country', label: 'Country', mapping: regionCountries },
+          { name: 'sales_area', label: 'Area', mapping: countryAreas },
+        ),
+        field.multilanguage('rating', 'Rating', { Active: 'Active', Acquired: 'Acquired', Market_Failed: 'Market Failed', Shutdown: 'Shut Down' }),
+        field.user('account_manager', 'Account Manager'),
+        field.reference('parent_account', 'Member Of', ['Accounts']),
+        field.date('customer_since', 'Customer Since', [-3_000, -30]),
+      ),
+    },
+    {
       label: 'Address Information',
       address: true,
       fields: address('bill', 'Billing', { street: 'bill_street', city: 'bill_city', postcode: 'bill_code', country: 'bill_country' }),
     },
-    { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
+    {
+      label: 'Shipping Address',
+      address: true,
+      fields: addedFields(...address('ship', 'Shipping', { street: 'ship_street', city: 'ship_city', postcode: 'ship_code', country: 'ship_country' })),
+    },
+    {
+      label: 'Description Information',
+      fields: [field.textarea('description', 'Description'), ...addedFields(field.html('account_profile', 'Company Profile'))],
+    },
+    { label: 'Record Information', fields: addedFields(field.creator()) },
   ],
   related: [
     { module: 'Contacts', label: 'Contacts', actions: 'ADD,SELECT', via: 'account_id' },
@@ -44,7 +88,7 @@ export const accounts: ModulePlan = {
     { module: 'Quotes', label: 'Quotes', actions: 'ADD', via: 'account_id' },
     { module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' },
   ],
-  special: ['notes', 'comments'],
+  special: ['notes', 'comments', 'pdfmaker'],
   filters: [{ viewname: 'Customers', condition: { field: 'accounttype', op: 'equals', value: 'Customer' }, sortfield: 'accountname', sortorder: 'ASC' }],
   extrafields: ['bill_city', 'phone'],
   statusfield: {
@@ -84,11 +128,23 @@ export const contacts: ModulePlan = {
       ],
     },
     {
+      label: 'Contact Details',
+      fields: addedFields(
+        field.multilanguage('salutationtype', 'Salutation', { 'Mr.': 'Mr.', 'Ms.': 'Ms.', 'Dr.': 'Dr.', 'Prof.': 'Prof.' }),
+        field.phone('phone', 'Office Phone'),
+        field.skype('skype', 'Skype'),
+        field.email('secondaryemail', 'Secondary Email', { emptyChance: 0.6 }),
+        field.time('callback_time', 'Best Time To Call', { emptyChance: 0.5 }),
+        field.user('support_user', 'Support Contact', { emptyChance: 0.4 }),
+      ),
+    },
+    {
       label: 'Address Information',
       address: true,
       fields: address('mailing', 'Mailing', { street: 'mailingstreet', city: 'mailingcity', postcode: 'mailingzip', country: 'mailingcountry' }),
     },
     { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
+    { label: 'Record Information', fields: addedFields(field.creator()) },
   ],
   related: [
     { module: 'Potentials', label: 'Potentials', actions: 'ADD,SELECT' },
@@ -242,6 +298,10 @@ export const quotes: ModulePlan = {
         field.reference('contact_id', 'Contact Name', ['Contacts']),
         field.picklist('quotestage', 'Quote Stage', ['Created', 'Delivered', 'Reviewed', 'Accepted', 'Rejected'], { mandatory: true }),
         field.date('validtill', 'Valid Till', [0, 90]),
+        ...addedFields(
+          field.choice('currency_id', 'Currency', currencyChoices, { mandatory: true, uitype: currencyUitype }),
+          field.picklist('carrier', 'Carrier', ['FedEx', 'UPS', 'DHL', 'Own transport']),
+        ),
         field.owner(),
       ],
     },
@@ -253,7 +313,7 @@ export const quotes: ModulePlan = {
     { label: 'Terms & Conditions', fields: [field.textarea('terms_conditions', 'Terms & Conditions')] },
   ],
   related: [],
-  special: ['comments'],
+  special: ['comments', 'pdfmaker'],
   productLines: {
     fields: [
       field.reference('hdnProductId', 'Item Name', ['Products'], { mandatory: true, editable: false }),

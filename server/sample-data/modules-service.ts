@@ -1,7 +1,18 @@
-import { field } from './fields';
+import { addedFields, field, linkedPicklists, mandatoryLineUitype } from './fields';
 import type { ModulePlan } from './module-plan';
 
 const recordModules = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk'];
+
+// A ticket's category narrows its sub-categories.
+const ticketSubcategories = {
+  'Big Problem': ['System down', 'Data loss', 'Security'],
+  'Small Problem': ['Wrong value', 'Slow screen', 'Printing'],
+  'Other Problem': ['Question', 'Feature request'],
+};
+const [ticketCategory, ...ticketSubcategory] = linkedPicklists(
+  { name: 'ticketcategories', label: 'Category', choices: Object.keys(ticketSubcategories) },
+  { name: 'ticketsubcategories', label: 'Sub-category', mapping: ticketSubcategories },
+);
 
 export const helpDesk: ModulePlan = {
   tabid: 13,
@@ -14,14 +25,15 @@ export const helpDesk: ModulePlan = {
     {
       label: 'Ticket Information',
       fields: [
-        field.text('ticket_title', 'Title', 'problem', { mandatory: true }),
+        field.text('ticket_title', 'Title', 'problem', { mandatory: true, uitype: mandatoryLineUitype }),
         field.autonumber('ticket_no', 'Ticket No'),
         field.reference('parent_id', 'Related To', ['Accounts']),
         field.reference('contact_id', 'Contact Name', ['Contacts']),
         field.picklist('ticketstatus', 'Status', ['Open', 'In Progress', 'Wait For Response', 'Closed'], { mandatory: true }),
         field.picklist('ticketpriorities', 'Priority', ['Low', 'Normal', 'High', 'Urgent']),
         field.picklist('ticketseverities', 'Severity', ['Minor', 'Major', 'Feature', 'Critical']),
-        field.picklist('ticketcategories', 'Category', ['Big Problem', 'Small Problem', 'Other Problem']),
+        ticketCategory,
+        ...addedFields(...ticketSubcategory),
         field.decimal('hours', 'Hours', [0, 40]),
         field.datetime('due_time', 'Due', [-10, 30]),
         field.owner(),
@@ -29,11 +41,13 @@ export const helpDesk: ModulePlan = {
     },
     {
       label: 'Description Information',
-      fields: [field.textarea('description', 'Description', { emptyChance: 0 }), field.textarea('solution', 'Solution', { emptyChance: 0.6 })],
+      fields: [field.textarea('description', 'Description', { mandatory: true }), field.textarea('solution', 'Solution', { emptyChance: 0.6 })],
     },
+    { label: 'Customer Signature', fields: addedFields(field.signature('signature', 'Signature')) },
+    { label: 'Record Information', fields: addedFields(field.creator()) },
   ],
   related: [{ module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' }],
-  special: ['ticketcomments', 'notes'],
+  special: ['ticketcomments', 'notes', 'comments'],
   filters: [{ viewname: 'Open tickets', condition: { field: 'ticketstatus', op: 'notEquals', value: 'Closed' }, sortfield: 'due_time', sortorder: 'ASC' }],
   extrafields: ['ticketstatus', 'ticketpriorities'],
   statusfield: {
@@ -61,7 +75,8 @@ export const documents: ModulePlan = {
         field.text('notes_title', 'Title', 'document', { mandatory: true }),
         field.autonumber('note_no', 'Document No'),
         field.folder('folderid', 'Folder Name'),
-        field.text('filename', 'File Name', 'filename'),
+        ...addedFields(field.choice('filelocationtype', 'Download Type', { I: 'Internal', E: 'External' }, { mandatory: true })),
+        field.file('filename', 'File Name'),
         field.integer('filesize', 'File Size', [2_000, 8_000_000]),
         field.checkbox('filestatus', 'Active'),
         field.owner(),
@@ -95,6 +110,7 @@ export const calendar: ModulePlan = {
       fields: [
         field.text('subject', 'Subject', 'subject', { mandatory: true }),
         field.date('date_start', 'Start Date', [-30, 30], { mandatory: true }),
+        ...addedFields(field.time('time_start', 'Start Time', { emptyChance: 0.3 })),
         field.date('due_date', 'Due Date', [-20, 45]),
         field.picklist('taskstatus', 'Status', ['Not Started', 'In Progress', 'Completed', 'Deferred'], { mandatory: true }),
         field.picklist('taskpriority', 'Priority', ['Low', 'Medium', 'High']),

@@ -1,4 +1,4 @@
-import { field } from './fields';
+import { addedFields, field } from './fields';
 import type { ModulePlan } from './module-plan';
 
 const recordModules = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk'];
@@ -57,6 +57,14 @@ export const processes: ModulePlan = {
         field.date('due_date', 'Due Date', [-10, 40]),
         field.owner(),
       ],
+    },
+    {
+      label: 'Process Form',
+      fields: addedFields(
+        field.processForm(),
+        field.integer('processmaker', 'Process Definition', [1, 3], { hidden: true, emptyChance: 0 }),
+        field.integer('running_process', 'Running Process', [100, 999], { hidden: true, emptyChance: 0 }),
+      ),
     },
   ],
   related: [],

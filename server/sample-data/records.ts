@@ -1,7 +1,8 @@
-import type { ProductLineRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
+import type { ProductLineRow, RecordPermissionRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
 import { lineTaxes, workedLine, workedTotals, type LineData } from '../inventory/line-values';
 import type { FieldPlan } from './fields';
 import type { ModulePlan } from './module-plan';
+import { recordPermissionRows } from './permissions';
 import type { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
@@ -28,10 +29,13 @@ export interface GeneratedRecords {
   product_lines: ProductLineRow[];
   related: RelatedRow[];
   ticket_comments: TicketCommentRow[];
+  record_permissions: RecordPermissionRow[];
 }
 
 interface Context {
   rng: Random;
+  /** The source of the values of added fields (`addedFields`). */
+  addedRng: Random;
   sources: ValueSources;
   ids: Map<string, number[]>;
   values: Map<number, Draft>;
@@ -62,7 +66,7 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
   const autonumber = `${autonumberPrefix[plan.name] ?? plan.name.slice(0, 3).toUpperCase()}${index + 1}`;
   const literal = literalNames[plan.name]?.[index];
   for (const field of fields) {
-    draft[field.name] = sampleValue(rng, field, draft, context.sources, autonumber);
+    draft[field.name] = sampleValue(field.added ? context.addedRng : rng, field, draft, context.sources, autonumber);
     // Set at once, so later values (an e-mail address, a web site) follow the name.
     if (literal !== undefined && field.name === plan.namefields[0]) draft[field.name] = literal;
   }
@@ -73,12 +77,15 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
   context.nextId += 1;
   context.values.set(crmid, draft);
   const owner = draft.assigned_user_id;
+  const creator = rng.pick(context.userIds);
+  // A module that shows who created the record shows the record's creator.
+  if (Object.hasOwn(draft, 'smcreatorid')) draft.smcreatorid = creator;
   return {
     crmid,
     module: plan.name,
     entityname: entityName(plan, draft),
     owner: typeof owner === 'number' ? owner : 1,
-    creator: rng.pick(context.userIds),
+    creator,
     createdtime: formatDateTime(created),
     modifiedtime: formatDateTime(modified),
     deleted: 0,
@@ -157,12 +164,14 @@ export function generateRecords(
   plans: readonly ModulePlan[],
   relations: readonly RelationRow[],
   size: number,
-  rng: Random,
+  rngs: { rng: Random; addedRng: Random },
   people: { userIds: readonly number[]; groupIds: readonly number[]; folderIds: readonly number[] },
 ): GeneratedRecords {
   const ids = new Map<string, number[]>();
+  const { rng, addedRng } = rngs;
   const context: Context = {
     rng,
+    addedRng,
     ids,
     values: new Map(),
     userIds: people.userIds,
@@ -171,10 +180,10 @@ export function generateRecords(
       ownerIds: people.userIds,
       groupIds: people.groupIds,
       folderIds: people.folderIds,
-      recordIds: (module) => ids.get(module) ?? [],
+      recordIds: (module) => (module === 'Users' ? people.userIds : (ids.get(module) ?? [])),
     },
   };
-  const result: GeneratedRecords = { records: [], product_lines: [], related: [], ticket_comments: [] };
+  const result: GeneratedRecords = { records: [], product_lines: [], related: [], ticket_comments: [], record_permissions: [] };
   const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
   for (const plan of ordered) {
     const made: RecordRow[] = [];
@@ -185,5 +194,7 @@ export function generateRecords(
     result.records.push(...made);
   }
   result.related = relatedPairs(relations, context);
+  // Chosen last, so the rights never change the records the seed gives.
+  result.record_permissions = recordPermissionRows(result.records, rng);
   return result;
 }

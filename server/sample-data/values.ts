@@ -1,5 +1,8 @@
 import type { FieldPlan, Filler } from './fields';
 import type { Random } from './random';
+import { processForm } from './process-forms';
+import { dependentChoice, documentFile, htmlText, skypeName, timeOfDay } from './rich-values';
+import { signatureImage } from './signature';
 import * as words from './words';
 
 // The day the sample data is "now": fixed, so that a seed gives the same dates on every run.
@@ -72,16 +75,27 @@ function fillText(rng: Random, filler: Filler, draft: Draft, autonumber: string)
       return rng.pick(words.sentences);
     case 'paragraph':
       return rng.some(words.sentences, 1, 3).join(' ');
+    case 'html':
+      return htmlText(rng);
+    case 'processform':
+      return processForm(rng);
   }
 }
 
+/** The facts of the city chosen last, which is the city of the address being made. */
 function cityFacts(draft: Draft): (typeof words.cities)[number] | undefined {
-  const chosen = Object.values(draft);
-  return words.cities.find(([city]) => chosen.includes(city));
+  const chosen = Object.values(draft).reverse();
+  const city = chosen.find((value) => words.cities.some(([name]) => name === value));
+  return words.cities.find(([name]) => name === city);
+}
+
+/** The person's name in letters and dots, or '' for a record without one. */
+function personSlug(draft: Draft): string {
+  return [draft.firstname, draft.lastname].map((part) => slug(String(part ?? ''))).filter((part) => part !== '').join('.');
 }
 
 function emailOf(rng: Random, draft: Draft): string {
-  const local = [draft.firstname, draft.lastname].map((part) => slug(String(part ?? ''))).filter((part) => part !== '').join('.') || 'info';
+  const local = personSlug(draft) || 'info';
   const company = typeof draft.accountname === 'string' ? draft.accountname : typeof draft.company === 'string' ? draft.company : '';
   const domain = company ? `${slug(company.split(' ')[0] ?? company)}.${rng.pick(words.domains)}` : rng.pick(words.domains);
   return `${local}@${domain}`;
@@ -95,7 +109,7 @@ function phoneNumber(rng: Random): string {
 export interface ValueSources {
   ownerIds: readonly number[];
   groupIds: readonly number[];
-  /** Ids of the records generated so far, by module. */
+  /** Ids of the records generated so far, by module ("Users": the users). */
   recordIds(module: string): readonly number[];
   folderIds: readonly number[];
 }
@@ -109,6 +123,8 @@ export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources
     case 'text':
       return fillText(rng, field.fill ?? 'sentence', draft, autonumber);
     case 'picklist':
+    case 'picklistmultilanguage':
+      if (field.dependsOn) return dependentChoice(rng, field.dependsOn, draft);
       if (field.choices && field.choices.length > 0) return rng.pick(field.choices);
       return sources.folderIds.length > 0 ? String(rng.pick(sources.folderIds)) : '';
     case 'multipicklist':
@@ -121,6 +137,8 @@ export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources
     }
     case 'date':
       return formatDate(referenceTime + rng.int(low, high) * day);
+    case 'time':
+      return timeOfDay(rng);
     case 'datetime':
       return formatDateTime(referenceTime + rng.int(low, high) * day + rng.int(-4, 8) * 3_600_000 + rng.pick([0, 15, 30, 45]) * 60_000);
     case 'integer':
@@ -130,6 +148,12 @@ export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources
       return rng.amount(low, high);
     case 'phone':
       return phoneNumber(rng);
+    case 'skype':
+      return skypeName(rng, personSlug(draft));
+    case 'file':
+      return documentFile(draft, fillText(rng, field.fill ?? 'filename', draft, autonumber));
+    case 'signature':
+      return signatureImage(rng);
     case 'email':
       return emailOf(rng, draft);
     case 'url': {

@@ -123,6 +123,12 @@ export class RecordServices {
       for (const template of pdfmaker['templates'].filter(isMap)) pdf.insertTemplate(template['templateid'], template['module'], template['templatename']);
       if (pdfmaker['actions'] !== undefined) pdf.saveActions(pdfmaker['actions']);
     }
+    // A record the user may not read reaches the screen, which says so, but is never kept here.
+    const permissions = answer.kestrum_permissions;
+    if (isMap(permissions) && permissions['perm_read'] === false) {
+      done();
+      return;
+    }
     this.settings.records.insert(module, crmid, answer);
     const comments = answer.ticket_comments as { total?: unknown; comments?: unknown } | undefined;
     if (comments && Number(comments.total) > 0 && Array.isArray(comments.comments)) {

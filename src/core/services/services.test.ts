@@ -130,6 +130,19 @@ describe('record services', () => {
     expect(calls).toEqual(['send:GetRecord:{"module":"Accounts","record":""}']);
   });
 
+  it.each([
+    ['may not be read is handed to the screen and not stored', false, []],
+    ['may be read is stored', true, ['insert:HelpDesk:9', 'comments:9:1']],
+    ['carries no read right is stored', null, ['insert:HelpDesk:9', 'comments:9:1']],
+  ])('a fetched record that %s', (_, perm_read, stored) => {
+    const answer = { crmid: 9, kestrum_permissions: { perm_read, perm_write: false, perm_delete: false }, ticket_comments: { total: 1, comments: [{}] } };
+    const { services, calls } = recordServices({ answer });
+    const callback = vi.fn();
+    services.fetchRecord('HelpDesk', 9, null, callback);
+    expect(calls.slice(1)).toEqual(stored);
+    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ crmid: 9, kestrum_permissions: expect.objectContaining({ perm_read }) }));
+  });
+
   it('a record that is neither local nor reachable ends with no record', () => {
     const { services, calls } = recordServices({ online: false, local: null });
     const callback = vi.fn();

@@ -54,6 +54,15 @@ describe('a full first load against the reference server', () => {
       expect.arrayContaining(['users', 'avatars', 'groups', 'modules', 'blocks', 'crmentity', 'filters_ids', 'folders_ids', 'related_ids', 'ticket_comments', 'recents', 'pdftemplates', 'wizards', 'email_directory', 'currencies', 'mod_accounts', 'mod_quotes', 'mod_quotes_tot', 'mod_helpdesk', 'mod_events', 'mod_documents', 'mod_modcomments', 'mod_messages', 'mod_processes']),
     );
     expect(Object.keys(tables)).not.toEqual(expect.arrayContaining(['touch_queue']));
+    // The lists name records the user may not read: they are downloaded and never kept; read-only ones are kept with their right.
+    const kept = new Map((await live.rows('SELECT crmid, perm_write FROM crmentity')).map((row) => [Number(row['crmid']), row['perm_write']]));
+    const { unreadable, readOnly } = server.restrictedRecords;
+    const asked = new Set(operations('GetRecords').flatMap((request) => JSON.parse(request.fields['records'] ?? '[]') as number[]));
+    expect(unreadable.filter((crmid) => asked.has(crmid)).length).toBeGreaterThan(0);
+    expect(unreadable.filter((crmid) => kept.has(crmid))).toEqual([]);
+    const keptReadOnly = readOnly.filter((crmid) => kept.has(crmid));
+    expect(keptReadOnly.length).toBeGreaterThan(0);
+    expect(keptReadOnly.map((crmid) => kept.get(crmid))).toEqual(keptReadOnly.map(() => 0));
     expect(live.store.dump()).toMatchObject({ app_mode: 'offline' });
     expect(live.store.has('firstLoadMode') || live.store.has('firstLoadLastTic') || live.store.has('preloadRecords') || live.store.has('preloadRelations')).toBe(false);
     expect(live.state.app_mode).toBe('offline');
