@@ -99,7 +99,7 @@ async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
     defaultCurrencySymbol: () => '&euro;',
     warn: vi.fn(),
   };
-  const host: ProductsHost = { productsChanged: false, keepRecordOnShow: vi.fn() };
+  const host: ProductsHost = { productsChanged: false, keepRecordOnShow: vi.fn(), showAddButton: vi.fn() };
   const list = new ListProducts(ports, host);
   document.body.append(list.element);
   list.populate({ parentModule: 'Quotes', parentName: 'Q1', relationId: owner.relationId, crmid: owner.crmid, totalValues: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 }, fieldStruct: JSON.stringify(fieldStruct), actions: ['ADD'] });

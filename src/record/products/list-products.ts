@@ -92,6 +92,7 @@ export class ListProducts extends Container {
     this.totalStruct = totalsFieldsOf(setup.fieldStruct);
     this.sent = null;
     this.setCurrencySymbol(setup.currencySymbol || this.ports.defaultCurrencySymbol());
+    this.host.showAddButton(this.actions.includes('ADD'));
     this.show();
     if (this.ports.appMode() !== 'offline' && this.ports.isOnline()) this.refreshOnline();
     else this.loadLocal();

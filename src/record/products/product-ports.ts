@@ -44,6 +44,8 @@ export interface ProductsHost {
   productsChanged: boolean;
   /** Tells the screen not to read its record again when it shows after the picker. */
   keepRecordOnShow(): void;
+  /** Shows or hides the title bar's Add button, by the list's actions. */
+  showAddButton(shown: boolean): void;
 }
 
 /** How the record screen configures the list before it loads. */
