@@ -140,6 +140,14 @@ describe('showing the lines', () => {
     expect(grandTotal()).toBe('61.29 €');
   });
 
+  it('replaces the currency symbol everywhere, and a symbol with markup shows inert', () => {
+    fixture.list.setCurrencySymbol('&#36;<img src="x" onerror="window.hit = 1">');
+    expect(rowText(3)).toBe('Saw 20010.00 $');
+    expect(grandTotal()).toBe('61.29 $');
+    const image = fixture.list.element.querySelector('img');
+    expect(image?.getAttribute('onerror') ?? null).toBeNull();
+  });
+
   it('opens a line form with the percentage as the server holds it, and tax fields only for taxes the line holds', () => {
     tap(1);
     expect(input('discount_amount').value).toBe('10+5');

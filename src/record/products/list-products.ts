@@ -91,7 +91,8 @@ export class ListProducts extends Container {
     this.lineStruct = fieldDefinitionsOf(setup.fieldStruct);
     this.totalStruct = totalsFieldsOf(setup.fieldStruct);
     this.sent = null;
-    this.setCurrencySymbol(setup.currencySymbol || this.ports.defaultCurrencySymbol());
+    // A currency that is not known sets nothing: the list keeps the symbol it has.
+    if (setup.currencySymbol) this.setCurrencySymbol(setup.currencySymbol);
     this.host.showAddButton(this.actions.includes('ADD'));
     this.show();
     if (this.ports.appMode() !== 'offline' && this.ports.isOnline()) this.refreshOnline();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencySymbolFor, productActions } from './product-setup';
+import { currencySymbolFor, productActions, productsSetupFor } from './product-setup';
 
 const currencies = [
   { currencyid: 1, symbol_html: '&euro;' },
@@ -26,5 +26,22 @@ describe('productActions', () => {
     [true, undefined, []],
   ])('module write %s and record write %s give %j', (module, record, expected) => {
     expect(productActions(module, record)).toEqual(expected);
+  });
+});
+
+describe('productsSetupFor', () => {
+  it('configures the list from the screen: the block id as relation id, the totals read, the symbol and the actions', () => {
+    const screen = { module: 'Quotes', crmid: 501, entityName: 'Q1', totalValues: { grandTotal: 12 }, currencyId: 2, permWrite: true, permWriteRecord: true };
+    expect(productsSetupFor(screen, 1_000_020, '[]', currencies, '&euro;')).toEqual({
+      parentModule: 'Quotes',
+      parentName: 'Q1',
+      relationId: 1_000_020,
+      crmid: 501,
+      totalValues: { grandTotal: 12 },
+      currencySymbol: '&#36;',
+      fieldStruct: '[]',
+      actions: ['ADD'],
+    });
+    expect(productsSetupFor({ ...screen, totalValues: null, permWriteRecord: false }, 1, [], currencies, '&euro;')).toMatchObject({ totalValues: null, actions: [] });
   });
 });
