@@ -113,26 +113,36 @@ export class ListProducts extends Container {
     });
   }
 
-  /** Downloads the lines unless a save of the record still waits in the queue; `reload` runs in every outcome but a failure. */
+  /**
+   * Downloads the lines unless a save of the record still waits in the queue. `reload` runs when
+   * the list shows what it has, `failure` when no valid answer came (the local lines then show).
+   */
   refreshOnline(reload?: () => void, failure?: () => void): void {
-    this.ports.pendingSave(this.crmid, (pending) => {
-      if (this.isDestroyed()) return;
-      if (pending) {
-        this.showMessage(t(pending === 'created' ? 'record_not_yet_saved' : 'products_not_yet_saved'));
-        reload?.();
-        return;
-      }
-      this.ports.downloadLines(
-        this.owner(),
-        (lines) =>
-          // The local rows are replaced only once a valid answer came.
-          this.ports.rows.replace(this.owner(), lines, () => this.loadLocal(reload)),
-        () => {
-          this.loadLocal();
+    const failed = () => {
+      if (!this.isDestroyed()) this.loadLocal();
+      failure?.();
+    };
+    this.ports.pendingSave(
+      this.crmid,
+      (pending) => {
+        if (this.isDestroyed()) {
           failure?.();
-        },
-      );
-    });
+          return;
+        }
+        if (pending) {
+          this.showMessage(t(pending === 'created' ? 'record_not_yet_saved' : 'products_not_yet_saved'));
+          reload?.();
+          return;
+        }
+        this.ports.downloadLines(
+          this.owner(),
+          // The local rows are replaced only once a valid answer came.
+          (lines) => this.ports.rows.replace(this.owner(), lines, () => this.loadLocal(reload)),
+          failed,
+        );
+      },
+      failed,
+    );
   }
 
   /** Pull to refresh: offline it ends at once; changes are dropped only when the user agrees. */

@@ -11,8 +11,8 @@ export interface ProductListPorts {
   decider: FieldDecider;
   makeWidget: MakeFieldWidget;
   rows: ProductLineRows;
-  /** Looks in the queue (failed rows included) for a save of the record. */
-  pendingSave(crmid: number | string, callback: (pending: PendingSave) => void): void;
+  /** Looks in the queue (failed rows included) for a save of the record; failure when the queue cannot be read. */
+  pendingSave(crmid: number | string, callback: (pending: PendingSave) => void, failure: () => void): void;
   /** Downloads the record's lines with their values; failure when no valid answer came. */
   downloadLines(owner: LineOwner, success: (lines: ProductLine[]) => void, failure: () => void): void;
   /**

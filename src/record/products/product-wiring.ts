@@ -11,8 +11,8 @@ const lineLimit = 1000;
 /** What the product list's ports are made of in the composition. */
 export interface ProductWiringParts extends Omit<ProductListPorts, 'rows' | 'pendingSave' | 'downloadLines' | 'pickProduct'> {
   db: SqlEngine;
-  /** The queued `SaveRecord` rows, failed ones included. */
-  queuedSaves(callback: (rows: readonly { params: string }[]) => void): void;
+  /** The queued `SaveRecord` rows, failed ones included; failure when the queue cannot be read. */
+  queuedSaves(callback: (rows: readonly { params: string }[]) => void, failure: () => void): void;
   /** Sends `GetRelated` with the parameters; failure for every outcome without an answer. */
   getRelated(params: FormParams, success: (answer: unknown) => void, failure: () => void): void;
   picker: ProductPickerPorts;
@@ -24,7 +24,7 @@ export function productListPorts(parts: ProductWiringParts): ProductListPorts {
   return {
     ...rest,
     rows: productLineRows(db),
-    pendingSave: (crmid, callback) => queuedSaves((rows) => callback(pendingSaveIn(rows, crmid))),
+    pendingSave: (crmid, callback, failure) => queuedSaves((rows) => callback(pendingSaveIn(rows, crmid)), failure),
     downloadLines: (owner, success, failure) =>
       getRelated(
         { module: owner.module, recordid: owner.crmid, relationid: owner.relationId, limit: lineLimit, onlyids: 0 },
