@@ -56,7 +56,7 @@ describe('the request queue in Chromium', () => {
     const answers = (await page.evaluate(() => window.queueTest.answers())) as { already_processed?: boolean; data?: { crmid: number } }[];
     expect(answers).toEqual([expect.objectContaining({ already_processed: true, data: expect.objectContaining({ accountname: 'Reloaded Ltd' }) })]);
 
-    const probe = await postWs(crm, 'SaveRecord', loginString + new URLSearchParams({ module: 'Accounts', record: '', values: '{}' }).toString());
+    const probe = await postWs(crm, 'SaveRecord', loginString + new URLSearchParams({ module: 'Accounts', record: '', values: '{"accountname":"Probe"}' }).toString());
     expect(probe.json).toMatchObject({ success: true, result: { crmid: (answers[0]?.data?.crmid ?? 0) + 1 } });
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();

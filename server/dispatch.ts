@@ -130,6 +130,7 @@ export class Dispatcher {
         fields,
         account: login.account,
         login,
+        installations,
         services: this.deps.services,
         peer,
         call: (part, partFields) => this.runPart(part, partFields, login, peer),

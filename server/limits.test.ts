@@ -38,9 +38,9 @@ describe('JSON parameters nested too deep', () => {
     const refused = await ws('SaveRecord', `module=Accounts&${field('values', JSON.stringify({ accountname: 'Deep' }).replace('"Deep"', nested(100_000)))}`);
     expect(refused.status).toBe(200);
     expect(refused.json).toEqual({ success: false, error: 'Invalid values: JSON nested deeper than 64 levels' });
-    expect((await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deep","x":${nested(65)}}`)}`)).json?.success).toBe(false);
+    expect((await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deep","description":${nested(65)}}`)}`)).json?.success).toBe(false);
 
-    const kept = await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deepest","x":${nested(63)}}`)}`);
+    const kept = await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deepest","description":${nested(63)}}`)}`);
     const crmid = (kept.json?.result as { crmid: number }).crmid;
     expect((await ws('GetRecords', field('records', `[${crmid}]`))).json).toMatchObject({ success: true, records: [{ accountname: 'Deepest', record_id: crmid }] });
     const changes = await ws('GetChanges', field('modules', '["Accounts"]'));
@@ -49,12 +49,13 @@ describe('JSON parameters nested too deep', () => {
 });
 
 describe('stored records', () => {
-  it('reads back every field a record was accepted with, also one named like an object member', async () => {
-    const saved = await ws('SaveRecord', `module=Accounts&${field('values', '{"accountname":"Proto","__proto__":{"x":1},"constructor":"c"}')}`);
-    const crmid = (saved.json?.result as { crmid: number }).crmid;
-    const read = await ws('GetRecords', field('records', `[${crmid}]`));
-    expect(read.text).toContain('"__proto__":{"x":1}');
-    expect(read.text).toContain('"constructor":"c"');
+  it('refuses keys named like object members, which are no fields of a module, and stores nothing of them', async () => {
+    for (const values of ['{"accountname":"Proto","__proto__":{"x":1}}', '{"accountname":"Proto","constructor":"c"}']) {
+      const saved = await ws('SaveRecord', `module=Accounts&${field('values', values)}`);
+      expect(saved.json).toEqual({ success: false, error: expect.stringMatching(/^Unknown field: (__proto__|constructor)$/) });
+    }
+    const list = await ws('GetList', `module=Accounts&search=Proto&${field('extrafields', '[]')}`);
+    expect(list.json).toMatchObject({ success: true, total: 0 });
   });
 });
 

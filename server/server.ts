@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { AccessKeys, Credentials } from './auth';
 import { changeLogOf } from './changes/change-log';
+import { collisionsOf } from './changes/collisions';
 import { serverChanges, type ServerChanges } from './changes/server-changes';
 import { restrictedRecords, type RestrictedRecords } from './data/record-permissions';
+import { setRecordPermissions, type RecordRestriction } from './data/restrict-record';
 import { SampleStore } from './data/store';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
@@ -64,6 +66,10 @@ export interface ReferenceServer {
   configure(change: SettingsChange): void;
   /** Changes made on the server side as another user would make them; `GetChanges` reports them. */
   changes: ServerChanges;
+  /** The next `times` record updates (default 1) answer `collision_result` 2, as if another login had changed the record. */
+  forceCollision(times?: number): void;
+  /** Gives a record its own permissions for the signed-in users; `reset` lifts them. */
+  restrictRecord(crmid: number, permissions: RecordRestriction): Promise<void>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -182,9 +188,12 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       settings = applySettings(settings, change);
     },
     changes: serverChanges(store),
+    forceCollision: (times = 1) => collisionsOf(store).force(times),
+    restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();
+      collisionsOf(store).clear();
       recorder.clear();
       sessions.clear();
       throttle.clear();

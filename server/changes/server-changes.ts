@@ -4,6 +4,7 @@ import { parseJson } from '../operations/crm-data';
 import type { FilterCondition } from '../sample-data/module-plan';
 import { formatDateTime } from '../sample-data/values';
 import { changeLogOf, type CountName } from './change-log';
+import { collisionsOf } from './collisions';
 
 /** A field a test adds to a module, as another user would in the server's configuration. */
 export interface NewField {
@@ -64,6 +65,7 @@ export function serverChanges(store: SampleStore): ServerChanges {
       const before = parseJson(row['fields']);
       const merged = { ...(isObject(before) ? before : {}), ...values };
       await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [JSON.stringify(merged), time(), crmid]);
+      collisionsOf(store).changed(crmid);
     },
     async addRecord(module, values) {
       const stamp = time();
@@ -80,6 +82,7 @@ export function serverChanges(store: SampleStore): ServerChanges {
     },
     async deleteRecord(crmid) {
       await run(store, 'UPDATE records SET deleted = 1, modifiedtime = ? WHERE crmid = ?', [time(), crmid]);
+      collisionsOf(store).changed(crmid);
     },
     async relate(relationid, crmid, relmodule, relcrmid) {
       await run(store, 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', [relationid, crmid, relmodule, relcrmid]);

@@ -57,7 +57,7 @@ function taxesOf(data: LineData): LineTax[] {
 export function workedLine(data: LineData): LineData {
   const taxes = taxesOf(data);
   const discountType = data['discount_type'];
-  const discount = data['discount_amount'] ?? data['discount_percentage'];
+  const discount = data['discount_amount'] ?? data['discount_percentage'] ?? data['discount_percent'];
   const totals = calcLine({ listPrice: data['listPrice'], qty: data['qty'], discountType, discountAmount: discount, taxPercentages: taxes.map((tax) => tax.percentage) });
   const net = toNumber(totals.netPrice);
   return {

@@ -1,5 +1,6 @@
 import { failure, ok, type Json, type JsonObject } from '../answers';
 import { changeLogOf } from '../changes/change-log';
+import { collisionsOf, senderKeys } from '../changes/collisions';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
@@ -71,12 +72,14 @@ async function moduleChanges(store: SampleStore, userid: number, module: string,
  * time gets the records changed at or after it. Configuration, user and group changes are those
  * after `meta_since`. The client's other parameters are taken and not needed here.
  */
-export const getChanges = read(async ({ fields, services, account }) => {
+export const getChanges = read(async ({ fields, services, account, installations }) => {
   const asked = nameList(fields.modules, 'modules');
   if (!asked.ok) return failure(asked.error);
   const modules = asked.list;
   const log = changeLogOf(services.store);
   if (log.requireWipe) return ok({ require_wipe: true });
+  // What the installation reads now counts as seen when it saves one of these records later.
+  collisionsOf(services.store).checked(senderKeys(account.username, installations));
   const since = sinceMap(fields.since_multiple, modules, sinceOf(fields.since));
   const changes: JsonObject = {};
   let total = 0;

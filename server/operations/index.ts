@@ -1,6 +1,7 @@
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
+import { deleteRecord } from './delete-record';
 import { getAreas } from './compatibility';
 import { getBlocks, getCurrencies, getGroups, getUsers, modulesList } from './metadata';
 import { getOverrideFile } from './overrides';
@@ -29,6 +30,7 @@ export const handlers = {
   MultiCall: multiCall,
   GetOverrideFile: getOverrideFile,
   SaveRecord: saveRecord,
+  DeleteRecord: deleteRecord,
   GetRecord: getRecord,
   SetRecent: setRecent,
   LinkModules: linkModules,

@@ -31,6 +31,8 @@ export interface UserContext extends PublicContext {
   account: Account;
   /** The sign-in whose access key signed the request. */
   login: Login;
+  /** The installations the request comes from, best known first (see `SessionStore.installationsOf`). */
+  installations: readonly string[];
   /** Runs another operation for the same user (the parts of a MultiCall). */
   call(operation: string, fields: FormFields): Promise<Answer>;
 }

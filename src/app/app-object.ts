@@ -35,7 +35,7 @@ export interface AppPlatform {
   tables: { dropZelmTables(): void };
   /** The request queue's store, and the operations log whose entries its failed rows mark. */
   queue: TouchQueueStore;
-  opsLog: Pick<LogManager, 'setStatus'>;
+  opsLog: Pick<LogManager, 'setStatus' | 'insertWs'>;
   /** The upload service; none until uploads exist. */
   uploads?: UploadActivity;
 }
@@ -136,6 +136,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     marks: options.queue?.marks ?? (() => shell.queueMarks()),
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
+    log: platform.opsLog,
   });
   const deprecated = createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, owners: options.deprecated ?? (() => ({ changes: null, badges: null })) });
   const shared = { state, session, sessions, mask, capabilities };

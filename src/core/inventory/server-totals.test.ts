@@ -56,7 +56,7 @@ const money = (text: string): number => Number(text);
 describe("the reference server's stored totals", () => {
   it.each(workedQuotes)('$name', async (quote) => {
     const [account, product] = [await firstId('Accounts'), await firstId('Products')];
-    const values = { subject: 'Worked quote', account_id: account, quotestage: 'Created', temp_crmid: -10, product_block: productBlock(quote, product) };
+    const values = { subject: 'Worked quote', account_id: account, quotestage: 'Created', currency_id: 1, temp_crmid: -10, product_block: productBlock(quote, product) };
     const saved = await post('SaveRecord', { module: 'Quotes', record: '', values: JSON.stringify(values), post_save_actions: '[]' });
     expect(saved['success']).toBe(true);
     const crmid = (saved['result'] as { crmid: number }).crmid;
@@ -74,7 +74,7 @@ describe("the reference server's stored totals", () => {
 
   it('refuses a block whose line names no product, and stores nothing of it', async () => {
     const account = await firstId('Accounts');
-    const values = { subject: 'Broken quote', account_id: account, quotestage: 'Created', product_block: { products: [{ hdnProductId: { crmid: account } }], final_details: {} } };
+    const values = { subject: 'Broken quote', account_id: account, quotestage: 'Created', currency_id: 1, product_block: { products: [{ hdnProductId: { crmid: account } }], final_details: {} } };
     const saved = await post('SaveRecord', { module: 'Quotes', record: '', values: JSON.stringify(values) });
     expect(saved).toEqual({ success: false, error: `Unknown product: ${account}` });
     const quotes = await post('GetList', { module: 'Quotes', onlyids: 1, search: 'Broken quote' });

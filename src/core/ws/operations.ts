@@ -32,6 +32,7 @@ export const operations = {
   GetRecords: straight('json', 'records'),
   GetChanges: straight('json', 'changes'),
   SaveRecord: queued('json'),
+  DeleteRecord: queued('json'),
   GetRecord: straight('json'),
   SetRecent: straight('json'),
   LinkModules: queued('json'),

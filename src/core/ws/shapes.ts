@@ -40,6 +40,21 @@ export interface GetListParams {
   readonly [extra: string]: FormValue | null | undefined;
 }
 
+/**
+ * A record saved: `record` its id (empty, or its temporary id, for a record the server does not
+ * have yet), `values` the JSON object of its values (`temp_crmid` among them for such a record),
+ * `post_save_actions` the JSON list of what the server runs after the save. The answer's
+ * `result` holds the stored values with `crmid`, the `temp_crmid` the save came with and, when
+ * another login changed the record meanwhile, `collision_result` 2.
+ */
+export type SaveRecordParams = {
+  module: string;
+  record: Whole;
+  values: string;
+  post_save_actions?: string;
+  touch_request_id?: Whole;
+};
+
 type NoParams = Readonly<Record<string, never>>;
 
 /** A number the server reads from the form: the client sends it as a number or its text. */
@@ -63,6 +78,8 @@ type PinnedShapes = Pinned<{
   Logout: { params: NoParams; answer: WsAnswer };
   GetWebservices: { params: NoParams; answer: Envelope<'webservices'> };
   SetRecent: { params: { module: string; record: Whole }; answer: Envelope };
+  SaveRecord: { params: SaveRecordParams; answer: Envelope<'result'> };
+  DeleteRecord: { params: { module: string; record: Whole }; answer: Envelope<'result'> };
   GetAreas: { params: NoParams; answer: Envelope<'areas'> };
   ModulesList: { params: NoParams; answer: WsAnswer };
   GetBlocks: { params: { module: string } | { modules: string }; answer: WsAnswer };

@@ -3,6 +3,7 @@ import type { HttpClient } from '../../platform/http/contract';
 import type { CallbackLookup } from './callbacks';
 import { touchCacheRequest, type EnqueueOptions, type QueueCaller } from './enqueue';
 import { getModulesForRequest } from './modules-of-request';
+import { RecordWriteQueue, type RecordWriteLog } from './record-writes';
 import {
   QueueReplay,
   type QueueMarks,
@@ -38,6 +39,11 @@ export interface QueueDutySettings {
   /** The upload service; null until there is one. */
   uploader: () => QueueUploader | null;
   callbacks: CallbackLookup;
+  /**
+   * The operations log: the record writes add the entries of their rows, the replay marks the
+   * entry of a sent row COMPLETED and of a failed one ERROR.
+   */
+  log: RecordWriteLog;
 }
 
 /** The request-queue duty of the application object. */
@@ -56,6 +62,8 @@ export interface QueueDuty {
     options?: EnqueueOptions,
   ): void;
   touchCacheProcess(options?: ReplayOptions | null, success?: () => void, failure?: ReplayFailureCallback): void;
+  /** The queued saves and deletes of records and the writes about them (see the queue's README). */
+  readonly recordWrites: RecordWriteQueue;
   getModulesForRequest(operation: string, parameters: string | Readonly<Record<string, unknown>> | null | undefined): string[];
   /** Runs the callback once no row that can be sent is left; failed rows and their dependants do not count. */
   waitForTouchCache(options: WaitForTouchCacheOptions | null | undefined, callback: () => void): void;
@@ -74,8 +82,15 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     alertlog: () => alertlog,
     uploader: settings.uploader,
     callbacks: settings.callbacks,
+    log: settings.log,
   });
   const enqueue = { store: settings.store, endpoint: settings.endpoint, requestId: settings.requestId };
+  const recordWrites = new RecordWriteQueue(
+    settings.store,
+    (operation, parameters, caller, info, callback, failure, options) =>
+      touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options.dependon === undefined ? {} : { dependon: options.dependon }),
+    settings.log,
+  );
 
   return {
     get touch_cache_running() {
@@ -90,6 +105,7 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     touchCacheRequest: (operation, parameters, caller, info, callback, failure, options) =>
       touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options),
     touchCacheProcess: (options, success, failure) => replay.process(options ?? {}, success, failure),
+    recordWrites,
     getModulesForRequest,
     waitForTouchCache(options, callback) {
       const interval = typeof options?.pollInterval === 'number' && options.pollInterval >= 0 ? options.pollInterval : 3000;

@@ -8,6 +8,7 @@ import type { HttpClient } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
 import { createNodeSqlDriver } from '../../platform/sql/node';
+import { LogManager } from '../oplog/log-manager';
 import { TableManager } from '../schema/table-manager';
 import { DatabaseUtils } from '../sql/db-utils';
 import type { SqlEngine } from '../sql/engine';
@@ -68,6 +69,8 @@ export type QueueTestApp = WsApp & QueueDuty;
 export interface QueueApp {
   app: QueueTestApp;
   queue: TouchQueueStore;
+  /** The operations log in the same database. */
+  log: LogManager;
   state: Globals;
   session: LoginSession;
   store: KeyValueStore;
@@ -99,6 +102,7 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
   if (options.login) await session.saveLogin(options.login.username, options.login.accessKey);
   const clock = options.clock ?? testClock();
   const queue = new TouchQueueStore(options.db, clock.read);
+  const log = new LogManager(() => options.db, clock.read);
   const marks = recordingMarks();
   const mask = new BusyMask();
   const wrongUser = { count: 0 };
@@ -126,6 +130,7 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
     marks: () => marks,
     uploader: () => options.uploader ?? null,
     callbacks: options.lookup ?? testLookup(),
+    log,
   });
   // The queue's getters (`touch_cache_running`) stay live on the composed object.
   const app = Object.defineProperties(web, Object.getOwnPropertyDescriptors(queueDuty)) as QueueTestApp;
@@ -134,7 +139,7 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
     wrongUser.count += 1;
     handleWrongUser();
   };
-  return { app, queue, state, session, store, marks, mask, wrongUser };
+  return { app, queue, log, state, session, store, marks, mask, wrongUser };
 }
 
 export type PassOutcome = { ok: true } | { ok: false; code: ReplayFailureCode; detail: unknown };

@@ -5,6 +5,10 @@ import type { HttpClient, HttpResponse } from '../../platform/http/contract';
 import { runQueueCallbacks, type CallbackLookup } from './callbacks';
 import { isPlainFileName } from './file-name';
 import { decodeParams } from './form-params';
+import type { LogStatus } from '../oplog/log-manager';
+import { isTemporaryId } from '../records/record-values';
+import { replaceTemporaryIdInQueue } from './temporary-id-rows';
+import { blockingTemporaryIds, saveOperation } from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
 import { decodeInfo, type QueuedRequestInfo, type QueueRow } from './types';
 
@@ -38,6 +42,11 @@ export interface QueueUploader {
   ): void;
 }
 
+/** The operations log, whose entries of queued writes the replay settles. */
+export interface QueueLog {
+  setStatus(logid: number, status: LogStatus, callback?: () => void): void;
+}
+
 export type ReplayFailureCode = 'APP_OFFLINE' | 'AJAX_FAIL' | 'WRONG_USER' | 'SQL';
 
 /** The failure of a pass: the code, then the answer's error text, the raw text or the transport response. */
@@ -55,6 +64,7 @@ export interface ReplaySettings {
   alertlog: () => ReqProcessedListener | null;
   uploader: () => QueueUploader | null;
   callbacks: CallbackLookup;
+  log: QueueLog;
 }
 
 export interface ReplayOptions {
@@ -75,6 +85,26 @@ function safely(label: string, run: () => void): void {
   } catch (error) {
     D.error(`Replay: ${label} failed`, error);
   }
+}
+
+const isPlain = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The ids a successful save swaps: the temporary id it created its record under and the server's
+ * id, from its `result`, or from `data` when the server had done it before and answered from memory.
+ */
+function swapOf(answer: unknown): { tempId: number; serverId: number } | null {
+  if (!isPlain(answer)) return null;
+  const result = isPlain(answer['result']) ? answer['result'] : isPlain(answer['data']) ? answer['data'] : null;
+  if (!result || !isTemporaryId(result['temp_crmid'])) return null;
+  const serverId = Number(result['crmid']);
+  return Number.isSafeInteger(serverId) && serverId > 0 ? { tempId: Number(result['temp_crmid']), serverId } : null;
+}
+
+/** The operations-log entry a row's information names, if any. */
+function logIdOf(info: QueuedRequestInfo): number | null {
+  const logid = info.info?.logid;
+  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
 }
 
 /** Text of an answer's error, for the row's `response`. */
@@ -130,7 +160,18 @@ export class QueueReplay {
       fail('SQL', selected.error);
       return;
     }
-    const row = selected.value;
+    if (!selected.value) {
+      this.running = false;
+      ok();
+      return;
+    }
+    const claimed = await store.claim(selected.value.queueid);
+    if (!claimed.ok) {
+      this.running = false;
+      fail('SQL', claimed.error);
+      return;
+    }
+    const row = claimed.value;
     if (!row) {
       this.running = false;
       ok();
@@ -138,6 +179,15 @@ export class QueueReplay {
     }
     this.mark((marks) => marks.showBackgroundActivity());
     const info = decodeInfo(row.info);
+    const blocked = blockingTemporaryIds(row);
+    if (blocked.length > 0) {
+      // Its record has no server id: the save it waited for was dropped, or the swap could not
+      // be written. Sent now, it would write to a record that does not exist on the server.
+      const text = `Not sent: record ${blocked.join(', ')} has no server id yet`;
+      await this.answerFailed({ row, info, maskId: undefined }, text, true);
+      fail('AJAX_FAIL', text);
+      return;
+    }
     const maskId = info.foreground === true ? this.settings.mask.maskView() : undefined;
     const sending: Sending = { row, info, maskId };
     if (row.isupload === 1) this.upload(sending, ok, fail);
@@ -200,7 +250,7 @@ export class QueueReplay {
       // Older servers answer some writes with a bare "SUCCESS" or "ERROR"; it counts as an answer
       // without `success`, so it fails below like any refused write.
       if (!/^(SUCCESS|ERROR)/.test(text)) {
-        await this.answerFailed(sending, text);
+        await this.answerFailed(sending, text, false);
         fail('AJAX_FAIL', text);
         return;
       }
@@ -215,7 +265,8 @@ export class QueueReplay {
     }
     if (answer.success !== true && answer.already_processed !== true) {
       const error = errorText(answer);
-      await this.answerFailed(sending, error);
+      // The server said it did not do the write: until it is sent again, it counts as never sent.
+      await this.answerFailed(sending, error, true);
       fail('AJAX_FAIL', error);
       return;
     }
@@ -228,26 +279,37 @@ export class QueueReplay {
 
   private async succeeded(sending: Sending, answer: unknown, ok: () => void): Promise<void> {
     const { row, info } = sending;
+    const swap = row.wsname === saveOperation ? swapOf(answer) : null;
+    if (swap) {
+      // Before the row leaves: the rows waiting for it become eligible then, and must name the
+      // server's record by that time.
+      const replaced = await replaceTemporaryIdInQueue(this.settings.store, swap.tempId, swap.serverId);
+      if (!replaced.ok) D.error(`Replay: the rows of record ${swap.tempId} could not take its server id ${swap.serverId}: ${replaced.error}`);
+    }
     const removed = await this.settings.store.remove(row.queueid);
     // The server has the write either way; a row left behind goes out again and is answered as
     // already processed.
     if (!removed.ok) D.error(`Replay: queued request #${row.queueid} was sent but could not be removed: ${removed.error}`);
+    this.settle(info, 'COMPLETED');
     this.finish();
     this.tellAlertLog(row, true);
     runQueueCallbacks(this.settings.callbacks, answer, info, row);
     ok();
   }
 
-  /** A refused answer: the row keeps the failure text and waits for the user. */
-  private async answerFailed(sending: Sending, text: string): Promise<void> {
-    await this.markFailed(sending.row, text);
+  /**
+   * A refused answer (or a row held back): the row keeps the failure text and waits for the
+   * user. `notDone`: the server did not do it, so the row counts as never sent.
+   */
+  private async answerFailed(sending: Sending, text: string, notDone: boolean): Promise<void> {
+    await this.markFailed(sending, text, notDone);
     D.error(`CACHED AJAX FAILED: ${text}`);
     this.tellAlertLog(sending.row, false);
   }
 
   private async transportFailed(sending: Sending, response: HttpResponse | Record<string, never>, fail: ReplayFailureCallback): Promise<void> {
     this.settings.client().startAjax();
-    await this.markFailed(sending.row, transportFailureText);
+    await this.markFailed(sending, transportFailureText, false);
     D.error(`CACHED AJAX FAILED (2): ${'text' in response ? response.text : ''}`);
     D.error('CACHE LEFT INTACT');
     this.releaseMask(sending);
@@ -255,11 +317,20 @@ export class QueueReplay {
     fail('AJAX_FAIL', response);
   }
 
-  private async markFailed(row: QueueRow, text: string): Promise<void> {
-    const marked = await this.settings.store.markResponse(row.queueid, true, text);
+  private async markFailed(sending: Sending, text: string, notDone: boolean): Promise<void> {
+    const { row } = sending;
+    const { store } = this.settings;
+    const marked = notDone ? await store.markRefused(row.queueid, text) : await store.markResponse(row.queueid, true, text);
     if (!marked.ok) D.error(`Replay: the failure of queued request #${row.queueid} could not be recorded: ${marked.error}`);
+    this.settle(sending.info, 'ERROR');
     this.finish();
     this.mark((marks) => marks.enableAlertButton());
+  }
+
+  /** Sets the operations-log entry of the row, when it has one. */
+  private settle(info: QueuedRequestInfo, status: LogStatus): void {
+    const logid = logIdOf(info);
+    if (logid !== null) safely('the operations log', () => this.settings.log.setStatus(logid, status));
   }
 
   private finish(): void {

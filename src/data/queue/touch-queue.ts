@@ -72,6 +72,11 @@ function deliver(label: string, run: () => void): void {
 export class TouchQueueStore {
   /** Information changes are read, merged and written one after another, so none is lost. */
   private infoChain: Promise<unknown> = Promise.resolve();
+  /**
+   * The server ids that replaced temporary ids in this run, so that a save still made under a
+   * temporary id (a screen that had not heard of the swap yet) goes to the server's record.
+   */
+  readonly serverIds = new Map<number, number>();
   private readonly sql: QueueSql;
 
   constructor(
@@ -228,6 +233,75 @@ export class TouchQueueStore {
       ['DELETE FROM touch_queue WHERE queueid = ?', [queueid]],
       ['DELETE FROM touch_queue_deps WHERE queueid = ?', [queueid]],
     ]);
+  }
+
+  /**
+   * Marks the row as gone out and reads it back as it stands now, so what is sent is what is
+   * stored: a rewrite that came before this is in it, and none can come after it (rewrites take
+   * only rows that never went out). Null when the row left the queue meanwhile.
+   */
+  async claim(queueid: number): Promise<Outcome<QueueRow | null>> {
+    const marked = await this.sql.write('UPDATE touch_queue SET sent = 1 WHERE queueid = ?', [queueid]);
+    if (!marked.ok) return marked;
+    const found = await this.sql.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]);
+    return found.ok ? done(found.value[0] ?? null) : found;
+  }
+
+  /** A row the server refused, or that was held back: failed with the text, and counted as never sent. */
+  async markRefused(queueid: number, text: string): Promise<Outcome<void>> {
+    const outcome = await this.sql.write('UPDATE touch_queue SET error = 1, response = ?, sent = NULL WHERE queueid = ?', [text, queueid]);
+    return outcome.ok ? done(undefined) : outcome;
+  }
+
+  /** Replaces the parameters of a row that never went out; false when it did, or is gone. */
+  async rewriteUnsent(queueid: number, params: QueueParams): Promise<Outcome<boolean>> {
+    const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', [storedParams(params), queueid]);
+    return outcome.ok ? done(outcome.value > 0) : outcome;
+  }
+
+  /** The rows whose stored parameters hold the number's text anywhere: the candidates for a record id, which callers check. */
+  rowsMentioning(id: number): Promise<Outcome<QueueRow[]>> {
+    // GLOB: digits and a minus sign need no escaping, and it scans faster than LIKE.
+    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.params GLOB ? ${replayOrder}`, [`*${Math.trunc(id)}*`]);
+  }
+
+  /** New parameters of several rows, written together or not at all. */
+  rewriteParams(changes: readonly { queueid: number; params: string }[]): Promise<Outcome<void>> {
+    if (changes.length === 0) return Promise.resolve(done(undefined));
+    return this.sql.batch(changes.map(({ queueid, params }) => ['UPDATE touch_queue SET params = ? WHERE queueid = ?', [params, queueid]] as const));
+  }
+
+  /** Removes rows with their own dependency rows, together. */
+  removeAll(ids: readonly number[]): Promise<Outcome<void>> {
+    if (ids.length === 0) return Promise.resolve(done(undefined));
+    return this.sql.batch(
+      ids.flatMap((queueid) => [
+        ['DELETE FROM touch_queue WHERE queueid = ?', [queueid]] as const,
+        ['DELETE FROM touch_queue_deps WHERE queueid = ?', [queueid]] as const,
+      ]),
+    );
+  }
+
+  /** The ids of the rows this row waits for that are still in the queue. */
+  async dependenciesOf(queueid: number): Promise<Outcome<number[]>> {
+    const outcome = await this.sql.query('SELECT d.dependon AS id FROM touch_queue_deps AS d JOIN touch_queue AS p ON p.queueid = d.dependon WHERE d.queueid = ?', [queueid]);
+    return outcome.ok ? done(outcome.value.rows.map((row) => Number(row['id']))) : outcome;
+  }
+
+  /** The ids of the rows that wait for this row. */
+  async dependantsOf(queueid: number): Promise<Outcome<number[]>> {
+    const outcome = await this.sql.query('SELECT d.queueid AS id FROM touch_queue_deps AS d JOIN touch_queue AS q ON q.queueid = d.queueid WHERE d.dependon = ?', [queueid]);
+    return outcome.ok ? done(outcome.value.rows.map((row) => Number(row['id']))) : outcome;
+  }
+
+  /**
+   * The rows of the operation whose form field has the value, failed ones included, in replay
+   * order: looked up in the stored text, so a long queue is not decoded row by row.
+   */
+  async rowsWithParam(wsname: string, name: string, value: string | number): Promise<Outcome<QueueRow[]>> {
+    const pair = `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}&`.replace(/[\\%_]/g, (mark) => `\\${mark}`);
+    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? AND ('&' || q.params || '&') LIKE ? ESCAPE '\\' ${replayOrder}`, [wsname, `%${pair}%`]);
+    return outcome.ok ? done(outcome.value.filter((row) => paramsMatch(row.params, { [name]: value }))) : outcome;
   }
 
   /** The same as `setRequestResponse`, awaited. */

@@ -42,6 +42,13 @@ export interface QueuedRequestInfo {
   info?: QueuedLogInfo;
   /** Whether the screen is masked while the row is sent (a retry of this one row). */
   foreground?: boolean;
+  /**
+   * The parameters that name records and may hold a temporary id, as paths: a form field
+   * (`record`), or a key inside a field's JSON (`values.account_id`). The queue replaces the
+   * temporary id there once the server has given the record its id, and never sends the row
+   * while one is left.
+   */
+  temp_id_fields?: string[];
   [key: string]: unknown;
 }
 
@@ -63,6 +70,11 @@ export interface QueueRow {
   error: number | null;
   /** The failure text of the last failed replay. */
   response: string | null;
+  /**
+   * 1 once the row has gone out and the server may have done it (its answer can be lost); null
+   * while it was never sent, or the server's answer said it was not done.
+   */
+  sent?: number | null;
 }
 
 /** Parameters as callers hand them: a map of values, or ready form text. */
@@ -100,6 +112,7 @@ export function queueRowOf(raw: Record<string, unknown>): QueueRow | null {
     info: textOrNull(raw['info']),
     error: integerOf(raw['error']),
     response: textOrNull(raw['response']),
+    sent: integerOf(raw['sent']),
   };
 }
 

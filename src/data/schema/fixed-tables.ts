@@ -53,6 +53,7 @@ export const FIXED_TABLES: readonly FixedTable[] = [
     'info TEXT',
     'error INTEGER',
     'response TEXT',
+    'sent INTEGER',
   ]),
   table('touch_queue_deps', ['queueid INTEGER', 'dependon INTEGER'], ['queueid', 'dependon']),
   table('users', [
@@ -201,6 +202,7 @@ export const UPGRADE_COLUMNS: readonly (readonly [table: string, column: string,
   ['users', 'is_admin', 'INTEGER'],
   ['recents', 'sequence', 'INTEGER'],
   ['touch_queue', 'isupload', 'INTEGER'],
+  ['touch_queue', 'sent', 'INTEGER'],
 ];
 
 /** The tables that `dropZelmTables` names before those it finds in the column cache. */
