@@ -1,5 +1,6 @@
-// Runs every benchmark module of this folder (`*.bench.ts`, each exporting `benchmarks`) and
-// prints each figure with its ratio to the reference measured in the same run.
+// Runs every benchmark module of this folder (`*.bench.ts`, each exporting `benchmarks`), or those
+// named on the command line (`tsx bench/run.ts search-refresh`), and prints each figure with its
+// ratio to the reference measured in the same run.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,11 +19,14 @@ function line(figure: Figure): string {
 }
 
 const here = import.meta.dirname;
+const asked = process.argv.slice(2);
 const modules = readdirSync(here)
   .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => asked.length === 0 || asked.includes(file.slice(0, -'.bench.ts'.length)))
   .sort();
+let failed = modules.length === 0;
+if (failed) console.error(`No benchmark named ${asked.join(', ')}`);
 
-let failed = false;
 for (const file of modules) {
   console.log(file);
   try {

@@ -1,7 +1,8 @@
 // A search list's server refresh: a 1,000-id list of which 200 records are not stored locally. The
 // list asks for the ids, checks each against the local copy, downloads the missing ones and stamps
 // the list. Against the plainest way to the same result: the server answering the same requests
-// one after another, plus the raw driver inserting the rows those 200 records left in the tables.
+// one after another, plus the raw driver inserting the rows those 200 records left in the same
+// tables with the same indexes.
 import { startReferenceServer, type ReferenceServer } from '../server/server';
 import { D } from '../src/core/log';
 import { step } from '../src/data/firstload/firstload.test-support';
@@ -81,8 +82,9 @@ async function oneRun(server: ReferenceServer, ListSearch: ListSearchClass): Pro
   const inserts: SqlStatement[] = [];
   const ofMissing = missing.join(', ');
   for (const table of TABLES) {
-    const [schema] = await client.live.rows(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = '${table.name}'`);
-    creates.push({ sql: String(schema?.['sql']) });
+    // The table with its indexes, as the client keeps it: each index costs every insert its share.
+    const schema = await client.live.rows(`SELECT sql FROM sqlite_master WHERE tbl_name = '${table.name}' AND sql IS NOT NULL ORDER BY type = 'index'`);
+    creates.push(...schema.map((entry) => ({ sql: String(entry['sql']) })));
     const rows = await client.live.rows(`SELECT * FROM ${table.name} WHERE ${table.id} IN (${ofMissing})`);
     if (rows.length < (table.name === 'filters_ids' ? 1 : MISSING)) throw new Error(`${table.name} holds ${rows.length} rows of the downloaded records`);
     for (const row of rows) {

@@ -4,6 +4,7 @@ import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
+import { RecordScreenPage } from './models/record-screen';
 
 // The built client on a phone, signed in with the full download: from the home screen into a
 // module's home, through a filter's records and every tab, and back, in an icon theme and in a
@@ -53,8 +54,11 @@ describe('the module home in Chromium', () => {
     await client.screenshot(`/tmp/module-home-list${query ? '-zelm16' : ''}.png`);
 
     await moduleHome.tapRow('listSearch');
-    expect(await client.messageText()).toBe('Not available in this version');
-    await client.closeMessage();
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    await record.back();
+    await record.waitClosed();
+    await moduleHome.waitForContent('listSearch');
 
     for (const [button, content] of [
       ['modHomeRecentsBtn', 'listRecents'],

@@ -45,6 +45,12 @@ export interface ReferenceServerOptions {
   password?: string;
   /** How long a request body may stop arriving before it is answered 408 (default: the documented limit). */
   bodyIdleMs?: number;
+  /**
+   * Whether the sample text is hostile (markup, odd addresses, text that looks like SQL or
+   * placeholders, control characters, long text) instead of believable words; off by default and
+   * for `npm start`. End-to-end tests turn it on to show each screen keeps such text inert.
+   */
+  hostileText?: boolean;
 }
 
 export interface ReferenceServer {
@@ -92,7 +98,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   const turns = new Turns();
-  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize, () => turns.takeIfDue());
+  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize, () => turns.takeIfDue(), options.hostileText ? 'hostile' : 'plain');
   await store.database();
   const credentials = new Credentials();
   const keys = new AccessKeys(limits.loginsPerUser);

@@ -3,6 +3,7 @@ import { FirstLoadDialog } from './first-load-dialog';
 import { AlertLogPopup } from './shell-page';
 import { StartupPage } from './startup-page';
 import { TouchScreen } from './touch';
+import { viewports, type Viewport } from './viewports';
 
 /**
  * The client as `npm start` builds it, started by its boot page on a phone's touch screen: the
@@ -23,11 +24,12 @@ export class ClientPage extends StartupPage {
   }
 
   /**
-   * The page as a phone, before anything is loaded. The client is served from `clientAddress` and
-   * signs in to the server at `serverAddress`, the same address unless given another.
+   * The page as a phone (or the touch screen given), before anything is loaded. The client is
+   * served from `clientAddress` and signs in to the server at `serverAddress`, the same address
+   * unless given another.
    */
-  static async attach(page: Page, clientAddress: string, serverAddress = clientAddress): Promise<ClientPage> {
-    await TouchScreen.attach(page);
+  static async attach(page: Page, clientAddress: string, serverAddress = clientAddress, screen: Viewport = viewports.phone): Promise<ClientPage> {
+    await TouchScreen.attach(page, screen.width, screen.height);
     return new ClientPage(page, clientAddress, serverAddress);
   }
 

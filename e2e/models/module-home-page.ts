@@ -66,6 +66,41 @@ export class ModuleHomePage {
     return rows.allTextContents();
   }
 
+  /**
+   * The rows of the shown contents list as their text nodes hold them (no layout, no trimming):
+   * each row's name and its line of extra values (null without one), once the list shows rows or
+   * its empty text.
+   */
+  async rowTexts(listId: string): Promise<{ name: string; extras: string | null }[]> {
+    await this.settledList(listId);
+    return this.page.$$eval(`${home} [data-item-id="${listId}"]:not(.x-card-inactive) .x-list-item`, (rows) =>
+      rows.map((row) => ({
+        name: row.querySelector('.zl-list-entityname')?.textContent ?? '',
+        extras: row.querySelector('.kst-list-extrafields')?.textContent ?? null,
+      })),
+    );
+  }
+
+  /** The name the header of a contents list shows, as its text node holds it. */
+  headerName(listId: string): Promise<string> {
+    return this.page.locator(`${home} [data-item-id="${listId}"] .kst-filter-header-name`).first().evaluate((name) => name.textContent ?? '');
+  }
+
+  /** The elements matching `selector` inside the rows of the module home's lists and the labels of its grids. */
+  elementsInEntries(selector: string): Promise<string[]> {
+    return this.page.$$eval(`${home} :is(.x-list-item, .x-griditem-label) :is(${selector})`, (found) => found.map((element) => element.outerHTML));
+  }
+
+  /** Taps the filter at a place of the filters tab, whatever its name. */
+  async tapFilterAt(index: number): Promise<void> {
+    await this.page.locator(`${home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`).nth(index).click();
+  }
+
+  /** Taps the folder at a place of the folders tab, whatever its name. */
+  async tapFolderAt(index: number): Promise<void> {
+    await this.page.locator(`${home} [data-item-id="foldersGrid"] .x-griditem-cell`).nth(index).click();
+  }
+
   headerText(listId: string): Promise<string> {
     return this.page.locator(`${home} [data-item-id="${listId}"] .kst-filter-header-label`).innerText();
   }

@@ -107,6 +107,7 @@ export async function start(info: BootInfo): Promise<void> {
     alerts: toolkitAlerts,
     isPhone: () => bridge().device().kind === 'phone',
     hasModuleIcon: () => false,
+    showRecord: () => app.notAvailable(),
     lists: { deps: local.webSql, services: lists.services, recents: (_success, failure) => failure('APP_OFFLINE'), favourites: (_success, failure) => failure('APP_OFFLINE') },
   });
   registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists, moduleHome }));

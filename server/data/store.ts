@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
-import { generateSampleData } from '../sample-data/generate';
+import { generateSampleData, type SampleText } from '../sample-data/generate';
 import type { RecordPermissionRow, SampleData } from './rows';
 import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
@@ -47,13 +47,17 @@ export class SampleStore {
   /** The rights rows of the data set, which tests read to find the records the user may not read or change. */
   readonly permissionRows: readonly RecordPermissionRow[];
 
-  /** `turn`: what a read waits for once its caller has run for long enough (none: it goes on). */
+  /**
+   * `turn`: what a read waits for once its caller has run for long enough (none: it goes on);
+   * `text`: what the sample text is made of.
+   */
   constructor(
     private readonly seed: number,
     private readonly size: number,
     private readonly turn: () => Promise<void> = async () => undefined,
+    private readonly text: SampleText = 'plain',
   ) {
-    const data = generateSampleData(seed, size);
+    const data = generateSampleData(seed, size, text);
     this.permissionRows = data.record_permissions;
     this.current = open(data);
   }
@@ -64,7 +68,7 @@ export class SampleStore {
 
   restore(): void {
     this.current = this.current.then(async (db) => {
-      await runAll(db, fillStatements(generateSampleData(this.seed, this.size)));
+      await runAll(db, fillStatements(generateSampleData(this.seed, this.size, this.text)));
       return db;
     });
   }

@@ -3,6 +3,7 @@ import { buildCatalogue, modulePlans } from './catalogue';
 import { buildUsers, currencies, groupMembers, groups } from './people';
 import { Random } from './random';
 import { generateRecords } from './records';
+import { withHostileText } from './hostile-sample';
 
 /** Records per module of the default data set: enough to page through, small enough to read. */
 export const defaultSize = 25;
@@ -12,11 +13,14 @@ export function recordsOfSize(size: number): number {
   return size * modulePlans.reduce((sum, plan) => sum + (plan.recordsPerSize ?? 1), 0);
 }
 
+/** What the sample text is made of: believable words, or the hostile texts of `hostile-text.ts`. */
+export type SampleText = 'plain' | 'hostile';
+
 /**
  * The whole sample data set for a seed and a size (records per module). The same arguments give
  * the same data, row for row.
  */
-export function generateSampleData(seed = 1, size = defaultSize): SampleData {
+export function generateSampleData(seed = 1, size = defaultSize, text: SampleText = 'plain'): SampleData {
   if (!Number.isInteger(size) || size < 0) throw new RangeError(`The sample size must be a whole number of records, not ${size}`);
   if (!Number.isInteger(seed)) throw new RangeError(`The sample seed must be a whole number, not ${seed}`);
   const catalogue = buildCatalogue();
@@ -28,7 +32,7 @@ export function generateSampleData(seed = 1, size = defaultSize): SampleData {
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),
   });
-  return {
+  const data: SampleData = {
     areas: catalogue.areas,
     users,
     groups,
@@ -41,4 +45,5 @@ export function generateSampleData(seed = 1, size = defaultSize): SampleData {
     folders: catalogue.folders,
     ...generated,
   };
+  return text === 'hostile' ? withHostileText(data) : data;
 }

@@ -43,7 +43,8 @@ interface Context {
   nextId: number;
 }
 
-function entityName(plan: ModulePlan, draft: Draft): string {
+/** The name a record shows: its name fields joined by a blank, cut to 60 characters. */
+export function entityName(plan: ModulePlan, draft: Draft): string {
   const name = plan.namefields.map((field) => String(draft[field] ?? '')).filter((part) => part !== '').join(' ');
   return name.length > 60 ? `${name.slice(0, 57)}...` : name;
 }

@@ -63,6 +63,10 @@ import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
+import { recordPorts } from './record-screen';
+import { recordFields } from './record-fields';
+import { fieldWidgetMaker, recordFeature } from '../record/entry';
+import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
 /** The whole application object of the main build. */
@@ -350,10 +354,48 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   });
 
   registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
+  const linkRouter = {
+    isModuleAvailable: (module: string) => application.isModuleAvailable(module),
+    // The talks popup is not in this build yet, so there is none to hide.
+    hideConversationsPopup: () => undefined,
+    clearHistory: () => ZlHistory.historyClear(),
+    showModuleHome: (module: string) => void application.showModuleHome(module),
+    showRecord: (module: string, crmid: number) => record.showRecord(module, crmid),
+  };
+  const fieldParts = recordFields({
+    app: application,
+    state,
+    stores: globalStores,
+    config: CONFIG,
+    makeWidget: fieldWidgetMaker({
+      openUrl: (address) => pageActions.openUrl(application, linkRouter, address),
+      isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
+      serverUrl: () => session.url(),
+      messagesEnabled: () => application.capabilities.messages === true,
+      // The mail composer and the maps come with later versions of the client.
+      openMailComposer: () => application.notAvailable(),
+      gotoAddress: () => application.notAvailable(),
+    }),
+  });
+  const record = recordFeature(
+    recordPorts({
+      app: application,
+      state,
+      alerts: toolkitAlerts,
+      confirm: confirmQuestion,
+      stores: () => ({ modules: globalStores.modulesStoreOffline, blocks: globalStores.blockstoreOffline }),
+      wizards: local.wizards,
+      loader: composed.loader,
+      fields: fieldParts.fields,
+      saving: fieldParts.saving(() => application.notAvailable()),
+      isPhone: () => phone,
+      hasModuleIcon: themeHomeDefaults().hasGlyph,
+      viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+    }),
+  );
   const recordListServices: RecordListServices = {
     isOnline: () => state.device_online,
-    // Record screens are not in this build yet.
-    showRecord: () => application.notAvailable(),
+    showRecord: (module, crmid, entityname, wizard) => record.showRecord(module, crmid, entityname, null, { wizard }),
     alert: (title, text) => toolkitAlerts.alert(title, text),
     singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
     moduleLabel: (module) => application.getModuleLabel(module),
@@ -385,6 +427,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         alerts: toolkitAlerts,
         isPhone: () => phone,
         hasModuleIcon: themeHomeDefaults().hasGlyph,
+        showRecord: record.showRecord,
         lists: {
           deps: local.webSql,
           services: recordListServices,
@@ -393,6 +436,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         },
       }),
     }),
+    record,
     {
       name: 'record lists',
       screens: recordListScreens({
@@ -404,20 +448,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
-  bindLinkTaps(pageDocument(), (address) =>
-    pageActions.openUrl(
-      application,
-      {
-        isModuleAvailable: (module) => application.isModuleAvailable(module),
-        // The talks popup is not in this build yet, so there is none to hide.
-        hideConversationsPopup: () => undefined,
-        clearHistory: () => ZlHistory.historyClear(),
-        showModuleHome: (module) => void application.showModuleHome(module),
-        showRecord: () => application.notAvailable(),
-      },
-      address,
-    ),
-  );
+  bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
   registerPageScreens(application, local, pageActions);
   application.launch();

@@ -13,6 +13,7 @@ import { moduleFilters, moduleFolders, type ModuleFilter } from '../data/models/
 import type { WizardManager } from '../data/wizards/wizard-manager';
 import type { WebSqlDeps } from '../data/proxy/websql';
 import type { HomeModule, ModuleHomeWiring, RecordsTab } from '../navigation/entry';
+import type { ShowRecordOpener } from '../record/entry';
 import { pageViewport } from '../platform/page/viewport';
 import type { StartupMembers } from '../core/startup/application';
 import type { KestrumApp } from './app-object';
@@ -32,6 +33,8 @@ export interface ModuleHomeSettings {
   alerts: Pick<Alerts, 'alert'>;
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
+  /** Opens a record's screen; a new record without an id. */
+  showRecord: ShowRecordOpener;
   lists: { deps: WebSqlDeps; services: RecordListServices; recents: ListDownload; favourites: ListDownload };
 }
 
@@ -92,8 +95,8 @@ export function moduleHomeWiring(settings: ModuleHomeSettings): ModuleHomeWiring
       checkChanges: (module) => settings.changes.checkChanges(module, { showLoader: false, useQueue: false }),
       setMainTitle: (title) => app.mainview?.setMainTitle(title),
       goBack: () => ZlHistory.historyBack(),
-      // The record screen and the wizards come with later versions of the client.
-      createRecord: () => app.notAvailable(),
+      createRecord: (module, wizard) => settings.showRecord(module, null, '', null, { wizard }),
+      // The wizards come with a later version of the client.
       startWizard: () => app.notAvailable(),
       alert: (title, text) => settings.alerts.alert(title, text),
       translate: (label) => app.translateString(label),

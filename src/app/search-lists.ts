@@ -3,6 +3,7 @@ import { ZlMask } from '../core/mask';
 import { ZlHistory } from '../core/shell/history';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
+import { backKeepingRecordBelow } from '../record/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
@@ -38,6 +39,6 @@ export function searchListPorts(wiring: SearchListWiring): SearchListPorts {
     folders: local.folders,
     loader,
     viewportWidth: () => wiring.viewportWidth(),
-    goBack: () => ZlHistory.historyBack(),
+    goBack: () => backKeepingRecordBelow({ previous: () => ZlHistory.historyGetPrevious(), back: (done) => ZlHistory.historyBack(done) }),
   };
 }

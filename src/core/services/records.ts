@@ -57,13 +57,17 @@ function idOf(value: unknown): number {
 export class RecordServices {
   constructor(private readonly settings: RecordServicesSettings) {}
 
-  getRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues | undefined) => void): void {
+  /**
+   * The record's values: the local copy, else the server's. A record neither stored nor reachable
+   * ends in `failure` with its code (and the server's answer), or, when the caller gives no
+   * failure callback, in `callback` with no record.
+   */
+  getRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues | undefined) => void, failure?: FailureCallback): void {
     const { records, state } = this.settings;
     const id = idOf(crmid);
     records.exists(module, id, (exists) => {
       if (!exists) {
-        // The record is not here and cannot be fetched (offline): the caller hears "no record".
-        this.fetchRecord(module, crmid, params, callback, () => callback(undefined));
+        this.fetchRecord(module, crmid, params, callback, failure ?? (() => callback(undefined)));
         return;
       }
       records.retrieve(module, id, (rows) => {
@@ -82,16 +86,18 @@ export class RecordServices {
   }
 
   /**
-   * Asks the server for a record and stores it. Offline, a record of the server cannot be
-   * fetched: its failure callback hears `APP_OFFLINE`, so the asking screen does not wait.
+   * Asks the server for a record and stores it; every path ends in exactly one of the callbacks.
+   * Offline, a record that has an id (a temporary one too) cannot be fetched: failure hears
+   * `APP_OFFLINE`, so the asking screen does not wait, and a record of the device that is gone is
+   * never taken for a new one. An answer for an id that carries no record is a failure too.
    */
-  fetchRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues) => void, failure?: FailureCallback): void {
+  fetchRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues) => void, failure: FailureCallback): void {
     const { state } = this.settings;
     const id = idOf(crmid);
     if (!state.device_online) {
-      if (id > 0) {
+      if (id !== 0) {
         D.warning("I can't fetch an existing record in offline mode");
-        failure?.('APP_OFFLINE');
+        failure('APP_OFFLINE');
         return;
       }
       callback(this.generateEmptyRecord(module));
@@ -106,6 +112,10 @@ export class RecordServices {
         const serverId = idOf(answer.crmid);
         if (id && serverId) {
           this.storeRecord(module, serverId, answer, () => callback(answer));
+          return;
+        }
+        if (id) {
+          failure('RESPONSE_ERROR', answer);
           return;
         }
         const empty = this.generateEmptyRecord(module);

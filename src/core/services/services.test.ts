@@ -118,14 +118,14 @@ describe('record services', () => {
   it('a fetched record keeps its PDF templates and actions', () => {
     const pdfmaker = { templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }, 'no template'], actions: ['savedoc'] };
     const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_pdfmaker: pdfmaker } });
-    services.fetchRecord('Accounts', 9, null, vi.fn());
+    services.fetchRecord('Accounts', 9, null, vi.fn(), vi.fn());
     expect(calls.slice(1)).toEqual(['template:4', 'actions:["savedoc"]', 'insert:Accounts:9']);
   });
 
   it("a new record fetched online takes the server's values for its fields and nothing else", () => {
     const { services, calls } = recordServices({ answer: { accountname: 'From the server', rating: 'Hot', other: 'x' } });
     const callback = vi.fn();
-    services.fetchRecord('Accounts', '', null, callback);
+    services.fetchRecord('Accounts', '', null, callback, vi.fn());
     expect(callback).toHaveBeenCalledWith({ accountname: 'From the server', rating: 'Hot', industry: '', stage: 'Open', assigned_user_id: '5' });
     expect(calls).toEqual(['send:GetRecord:{"module":"Accounts","record":""}']);
   });
@@ -138,7 +138,7 @@ describe('record services', () => {
     const answer = { crmid: 9, kestrum_permissions: { perm_read, perm_write: false, perm_delete: false }, ticket_comments: { total: 1, comments: [{}] } };
     const { services, calls } = recordServices({ answer });
     const callback = vi.fn();
-    services.fetchRecord('HelpDesk', 9, null, callback);
+    services.fetchRecord('HelpDesk', 9, null, callback, vi.fn());
     expect(calls.slice(1)).toEqual(stored);
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ crmid: 9, kestrum_permissions: expect.objectContaining({ perm_read }) }));
   });
@@ -151,10 +151,24 @@ describe('record services', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['a record of the server asked for offline', { online: false }, 12, 'APP_OFFLINE'],
+    ['a record of the device with a temporary id that is not stored, offline', { online: false }, -12, 'APP_OFFLINE'],
+    ['an answer for an id that carries no record', { answer: { success: true } }, 12, 'RESPONSE_ERROR'],
+  ] as const)('%s ends in the failure callback, never as a blank record', (_, options, crmid, code) => {
+    const { services } = recordServices({ ...options, local: null });
+    const callback = vi.fn();
+    const failure = vi.fn();
+    services.getRecord('Accounts', crmid, null, callback, failure);
+    expect(callback).not.toHaveBeenCalled();
+    expect(failure).toHaveBeenCalledTimes(1);
+    expect(failure.mock.calls[0]?.[0]).toBe(code);
+  });
+
   it('a fetched record is stored with its ticket comments before the callback', () => {
     const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_favourite: true, ticket_comments: { total: 2, comments: [{}, {}] } } });
     const callback = vi.fn();
-    services.fetchRecord('HelpDesk', 9, { set_recent: 1 }, callback);
+    services.fetchRecord('HelpDesk', 9, { set_recent: 1 }, callback, vi.fn());
     expect(calls).toEqual(['send:GetRecord:{"set_recent":1,"module":"HelpDesk","record":"9"}', 'insert:HelpDesk:9', 'comments:9:2']);
     expect(callback.mock.calls[0]?.[0]).toMatchObject({ crmid: 9, favourite: 1 });
   });

@@ -132,6 +132,19 @@ describe('records', () => {
     expect(t.loader.getPreloadRecords()).toHaveLength(450);
   });
 
+  it('stores none of the records of a chunk one of which cannot be stored: the step fails with SQL, and the kept list stores them all next time', async () => {
+    const answer = (call: number) => [contact(1, { filters: [10] }), { ...contact(2), record_id: call === 1 ? 'not an id' : 2 }, contact(3)];
+    const t = await scriptedLoader({ GetRecords: (_params, call) => ({ records: answer(call) }) });
+    await withModules(t, ['Contacts']);
+    t.loader.addPreloadRecords([1, 2, 3]);
+    expect(await step((ok, fail) => t.loader.loadFirstRecords(ok, fail, 'Contacts_Records'))).toMatchObject({ code: 'SQL' });
+    expect(await rows(t, 'SELECT crmid FROM crmentity')).toEqual([]);
+    expect(t.loader.getPreloadRecords()).toEqual([1, 2, 3]);
+    expect(await step((ok, fail) => t.loader.loadFirstRecords(ok, fail, 'Contacts_Records'))).toBeNull();
+    expect(await rows(t, 'SELECT crmid FROM crmentity ORDER BY crmid')).toEqual([{ crmid: 1 }, { crmid: 2 }, { crmid: 3 }]);
+    expect(await rows(t, 'SELECT filterid, ficrmid FROM filters_ids')).toEqual([{ filterid: 10, ficrmid: 1 }]);
+  });
+
   it('downloads the newest messages through a change check first, with the profile\'s message chunk', async () => {
     const t = await scriptedLoader({});
     const checks: unknown[] = [];

@@ -74,10 +74,10 @@ export interface LoaderServices {
   /** The limits of the device profile in use, read when a step starts. */
   profile(): Readonly<ProfileLimits>;
   tables: Pick<TableManager, 'createModuleTable' | 'createModuleTotalTable'>;
-  records: Pick<RecordManager, 'upsert' | 'exists' | 'setRecent' | 'setFavourite'>;
+  records: Pick<RecordManager, 'upsert' | 'upsertMany' | 'exists' | 'setRecent' | 'setFavourite'>;
   ticketComments: Pick<TicketComments, 'insertComments'>;
-  filters: Pick<ListManager, 'addRecords' | 'addRecord' | 'removeRecord'>;
-  folders: Pick<ListManager, 'addRecords' | 'addRecord' | 'removeRecord'>;
+  filters: Pick<ListManager, 'addRecords' | 'addRecord' | 'removeRecord' | 'replaceMemberships'>;
+  folders: Pick<ListManager, 'addRecords' | 'addRecord' | 'removeRecord' | 'replaceMemberships'>;
   related: Pick<RelatedManager, 'isProductsRelated' | 'addRelations' | 'addRecordRelations' | 'getMissingRecordsQuery'>;
   wizards: Pick<WizardManager, 'insert'>;
   pdf: Pick<PdfTemplates, 'insertTemplate' | 'saveActions'>;

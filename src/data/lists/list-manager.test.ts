@@ -123,4 +123,48 @@ describe('list membership', () => {
     expect(await listed(['2', 3, 5], 9)).toEqual(['2']);
     expect(await listed([], 4)).toEqual([]);
   });
+
+  it('answers a failed look-up as none listed, so the records are fetched again', async () => {
+    await written((done) => filters.addRecords([1, 2], 4, done));
+    await s.rows('DROP TABLE filters_ids');
+    await expect(new Promise((resolve) => filters.filterListed([1, 2], null, resolve))).resolves.toEqual([]);
+  });
+});
+
+describe('the lists of many records replaced in one write', () => {
+  const entries = [
+    { recordId: 1, listIds: [7, 8] },
+    { recordId: '2', listIds: [8] },
+    { recordId: 1, listIds: [9, 9] },
+  ];
+
+  it('leaves the pairs and tells the screens what removing and adding one record after another does', async () => {
+    const other = await testSchema();
+    const oneByOne = new ListManager(other.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+    const seen = [watcher(), watcher()];
+    oneByOne.addToWatchList(seen[0] as ListWatcher);
+    filters.addToWatchList(seen[1] as ListWatcher);
+    for (const manager of [oneByOne, filters]) {
+      await written((done) => manager.addRecords([1, 2, 3], 7, done));
+      await written((done) => manager.addRecord(3, [8], done));
+    }
+    for (const { recordId, listIds } of entries) {
+      oneByOne.removeRecord(recordId, null);
+      oneByOne.addRecord(recordId, listIds);
+    }
+    await other.drained();
+    expect((await written((done) => filters.replaceMemberships(entries, done))).failure).toBeNull();
+    const pairs = 'SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid, filterid';
+    expect(await s.rows(pairs)).toEqual(await other.rows(pairs));
+    expect(await s.rows(pairs)).toEqual([{ filterid: 9, ficrmid: 1 }, { filterid: 8, ficrmid: 2 }, { filterid: 7, ficrmid: 3 }, { filterid: 8, ficrmid: 3 }]);
+    expect(seen[1]?.calls).toEqual(seen[0]?.calls);
+  });
+
+  it('takes a chunk of records in a few statements, not two per record', async () => {
+    const many = Array.from({ length: 300 }, (_, index) => ({ recordId: index + 1, listIds: [7, 8] }));
+    s.db.resetQueryCounter();
+    expect((await written((done) => folders.replaceMemberships(many, done))).failure).toBeNull();
+    expect(s.db.getQueryCount()).toBeLessThanOrEqual(5);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM folders_ids')).toEqual([{ n: 600 }]);
+  });
 });

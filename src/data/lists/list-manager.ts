@@ -6,6 +6,7 @@ import type { SqlEngine } from '../sql/engine';
 import { quoteName } from '../sql/identifier';
 import { QueryBuilder } from '../sql/query-builder';
 import type { JoinDescriptor } from '../sql/query-object';
+import type { StatementPair } from '../sql/statement-pair';
 import { insertOrReplaceRows, type BulkSettings } from './multi-row-insert';
 
 /** Ids bound in one statement: well below the engine's limit of bound values. */
@@ -118,6 +119,36 @@ export class ListManager {
     });
   }
 
+  /**
+   * Replaces the lists of many records in one write: each record leaves every list of this kind
+   * and joins the lists given, as `removeRecord` and `addRecord` one record after another would
+   * leave them (a record given twice keeps its last lists), in a statement per few hundred ids.
+   * The watchers hear what those calls tell them, record by record.
+   */
+  replaceMemberships(entries: readonly { recordId: RecordId; listIds: readonly number[] }[], callback?: BatchCallback): void {
+    if (entries.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    const last = new Map<number | string, readonly number[]>();
+    for (const entry of entries) last.set(boundId(entry.recordId), entry.listIds);
+    const ids = [...last.keys()];
+    const items: StatementPair[] = [];
+    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
+      items.push(QueryBuilder.deleteFrom(this.table, { [this.extidname]: ids.slice(start, start + IDS_PER_STATEMENT) }));
+    }
+    const rows = [...last].flatMap(([id, lists]) => lists.map((listId) => [listId, id]));
+    items.push(...insertOrReplaceRows(this.table, [this.idname, this.extidname], rows, { threshold: 1, chunk: this.bulkInsertChunk }));
+    this.db.batch(items, (results, failure) => {
+      const reason = failure?.message ?? null;
+      for (const { recordId, listIds } of entries) {
+        this.notify(null, recordId, (watcher) => watcher.lm_deleterecord?.([null, recordId], this.kind, reason));
+        for (const listId of listIds) this.notify(listId, recordId, (watcher) => watcher.lm_addrecord?.([listId, recordId], this.kind, reason));
+      }
+      callback?.(results, failure);
+    });
+  }
+
   removeList(listId: number, callback?: BatchCallback): void {
     this.db.batch([QueryBuilder.deleteFrom(this.table, { [this.idname]: listId })], (results, failure) => {
       this.notify(listId, null, (watcher) => watcher.lm_deletelist?.([listId], this.kind, failure?.message ?? null));
@@ -148,23 +179,29 @@ export class ListManager {
 
   /**
    * The records of `recordIds` that are in the list, or in any list of this kind when none is
-   * given, in the order given: one statement per few hundred ids in place of one per record.
+   * given, in the order given. The ids go in as one JSON list and only those in no list come
+   * back: a refresh asks about a thousand records, most of them listed, some in several lists.
    */
   filterListed(recordIds: readonly RecordId[], listId: number | null | undefined, callback: (listed: RecordId[]) => void): void {
-    if (recordIds.length === 0) {
+    const table = quoteName(this.table);
+    const record = quoteName(this.extidname);
+    const listColumn = quoteName(this.idname);
+    if (recordIds.length === 0 || !table || !record || !listColumn) {
       callback([]);
       return;
     }
     const list = listKey(listId);
-    const items = [];
-    for (let start = 0; start < recordIds.length; start += IDS_PER_STATEMENT) {
-      const slice = recordIds.slice(start, start + IDS_PER_STATEMENT).map(boundId);
-      const where = list === null ? { [this.extidname]: slice } : { [this.idname]: list, [this.extidname]: slice };
-      items.push(QueryBuilder.select(this.table, null, [this.extidname], where));
-    }
-    this.db.batch(items, (results) => {
-      const listed = new Set(results.flatMap(([rows]) => (rows ?? []).map((row) => String(row[this.extidname]))));
-      callback(recordIds.filter((id) => listed.has(String(id))));
+    const sql =
+      `SELECT "wanted"."value" AS "id" FROM json_each(?) AS "wanted" WHERE NOT EXISTS (SELECT 1 FROM ${table} ` +
+      `WHERE ${table}.${record} = "wanted"."value"${list === null ? '' : ` AND ${table}.${listColumn} = ?`})`;
+    const params = list === null ? [JSON.stringify(recordIds.map(boundId))] : [JSON.stringify(recordIds.map(boundId)), list];
+    this.db.pquery(sql, params, (rows, result) => {
+      if (result.error) {
+        callback([]);
+        return;
+      }
+      const unlisted = new Set(rows.map((row) => String(row['id'])));
+      callback(recordIds.filter((id) => !unlisted.has(String(boundId(id)))));
     });
   }
 

@@ -48,3 +48,15 @@ export function relationIdOfBlock(blockId: number): number {
 export function linkRelationIdOfBlock(blockId: number): number {
   return blockId > RELATED_BLOCK_BASES.related ? blockId - RELATED_BLOCK_BASES.related : blockId;
 }
+
+/**
+ * The block id of the relation block a relation id stands for, the inverse of `relationIdOfBlock`:
+ * a related list's relation id below the span of the related base comes back onto that base, a
+ * related-events relation id (already a block id) and the relation ids of every other kind of
+ * block stay as they are.
+ */
+export function blockIdOfRelation(relationId: number, type: string): number {
+  const relatedSpan = RELATED_BLOCK_BASES.related_events - RELATED_BLOCK_BASES.related;
+  if (type === 'RELATED' && relationId >= 0 && relationId < relatedSpan) return relationId + RELATED_BLOCK_BASES.related;
+  return relationId;
+}

@@ -90,6 +90,13 @@ describe('storing and reading a record', () => {
     await expect(new Promise((resolve) => rm.filterExisting('Contacts', [], resolve))).resolves.toEqual([]);
   });
 
+  it('answers ids that are no record ids, and a failed look-up, as records that are not stored', async () => {
+    await written((done) => rm.insert('Contacts', 2, contact(), done));
+    await expect(new Promise((resolve) => rm.filterExisting('Contacts', ['', 'abc', ' 2 ', 2.5], resolve))).resolves.toEqual(['', 'abc', 2.5]);
+    await s.rows('DROP TABLE mod_contacts');
+    await expect(new Promise((resolve) => rm.filterExisting('Contacts', [2, 3], resolve))).resolves.toEqual([2, 3]);
+  });
+
   it('answers a module without a local table as a record that is not stored', async () => {
     await expect(new Promise((resolve) => rm.exists('Vendors', 1, resolve))).resolves.toBe(false);
     await expect(retrieved('Vendors', 1)).resolves.toEqual([]);
@@ -286,5 +293,79 @@ describe('talks', () => {
   it('leaves the references of other modules whole', async () => {
     await written((done) => rm.insert('Contacts', 1, contact({ account_id: reference }), done));
     expect((await retrieved('Contacts', 1))[0]?.['account_id']).toEqual(reference);
+  });
+});
+
+describe('many upserts in one write', () => {
+  type Upsert = { module: string; id: RecordId; values: RecordValues };
+  const tables = ['crmentity', 'mod_contacts', 'mod_accounts', 'mod_quotes', 'mod_quotes_tot', 'mod_modcomments'];
+  const dump = async (schema: TestSchema) => Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await schema.rows(`SELECT * FROM ${table} ORDER BY 1`)] as const)));
+
+  const stored = [
+    { module: 'Contacts', id: 1, values: contact({ favourite: 1, firstname: 'Augusta' }) },
+    { module: 'Quotes', id: 20, values: { subject: 'Engines', product_block: { TOTALS: { hdnSubTotal: 10 } } } },
+  ];
+
+  it.each<[string, Upsert[]]>([
+    ['a stored record keeps the columns it is not given, a new one is inserted', [
+      { module: 'Contacts', id: 1, values: { lastname: 'Byron', kestrum_permissions: { perm_write: true } } },
+      { module: 'Contacts', id: '2', values: contact() },
+    ]],
+    ['a record given twice keeps its later values, also with other columns', [
+      { module: 'Contacts', id: 4, values: { lastname: 'Other', donotcall: 0 } },
+      { module: 'Contacts', id: 3, values: contact({ lastname: 'First' }) },
+      { module: 'Contacts', id: 3, values: { lastname: 'Second', donotcall: 1 } },
+    ]],
+    ['records of several modules, one id under two of them', [
+      { module: 'Accounts', id: 6, values: { accountname: 'Analytical Engines', entityname: 'Analytical Engines' } },
+      { module: 'Contacts', id: 5, values: contact() },
+      { module: 'Accounts', id: 5, values: { accountname: 'Babbage & Co', entityname: 'Babbage & Co' } },
+    ]],
+    ['values that name the record under another module and id change the stored row as given', [
+      { module: 'Contacts', id: 1, values: { module: 'Accounts', crmid: '1', lastname: 'Moved' } },
+      { module: 'Contacts', id: 8, values: contact() },
+    ]],
+    ['the totals of a product block go to the totals row', [
+      { module: 'Quotes', id: 20, values: { product_block: { TOTALS: { hdnGrandTotal: 12.5, other: 1 } } } },
+      { module: 'Quotes', id: 21, values: { subject: 'Looms', product_block: { TOTALS: { hdnSubTotal: 3 } } } },
+    ]],
+    ['a talk keeps the record it is about as its id', [
+      { module: 'ModComments', id: 500, values: { commentcontent: 'x', related_to: { crmid: 3, display: 'Engines', setype: 'Accounts' } } },
+    ]],
+  ])('leaves the rows one upsert after another leaves, and tells the same: %s', async (_, upserts) => {
+    const one = await testSchema();
+    const oneByOne = new RecordManager({ db: one.db, schema: one.tables, recentsPerModule: () => 5 });
+    const seen = [watcher(), watcher()];
+    oneByOne.addToWatchList(seen[0] as RecordWatcher);
+    rm.addToWatchList(seen[1] as RecordWatcher);
+    for (const { module, id, values } of stored) {
+      await written((done) => oneByOne.upsert(module, id, values, done));
+      await written((done) => rm.upsert(module, id, values, done));
+    }
+    for (const { module, id, values } of upserts) oneByOne.upsert(module, id, structuredClone(values));
+    await one.drained();
+    expect(await written((done) => rm.upsertMany(structuredClone(upserts), done))).toBeNull();
+    expect(await dump(s)).toEqual(await dump(one));
+    expect(seen[1]?.calls).toEqual(seen[0]?.calls);
+  });
+
+  it('stores a chunk of records in a few statements, not several per record', async () => {
+    const upserts = Array.from({ length: 200 }, (_, index) => ({ module: 'Contacts', id: index + 1, values: contact({ lastname: `L${index}` }) }));
+    s.db.resetQueryCounter();
+    expect(await written((done) => rm.upsertMany(upserts, done))).toBeNull();
+    expect(s.db.getQueryCount()).toBeLessThanOrEqual(4);
+    expect(await s.rows('SELECT COUNT(*) AS n FROM mod_contacts')).toEqual([{ n: 200 }]);
+  });
+
+  it('stores none of the records when one table fails, and tells each record of the failure', async () => {
+    const screen = watcher();
+    rm.addToWatchList(screen, 'Contacts');
+    await s.rows('DROP TABLE mod_accounts');
+    const failure = await written((done) =>
+      rm.upsertMany([{ module: 'Contacts', id: 1, values: contact() }, { module: 'Accounts', id: 2, values: { accountname: 'Gone' } }], done),
+    );
+    expect(failure?.message).toMatch(/no such table/);
+    expect(await s.rows('SELECT crmid FROM crmentity')).toEqual([]);
+    expect(screen.calls).toEqual([['update', 'Contacts', 1, expect.any(Object), failure?.message]]);
   });
 });

@@ -3,7 +3,7 @@ import type { SqlEngine } from '../sql/engine';
 import { QueryBuilder } from '../sql/query-builder';
 import type { StatementPair } from '../sql/statement-pair';
 import { RecordReads } from './record-reads';
-import { boundId, RecordStatements, type SchemaInfo } from './record-statements';
+import { boundId, RecordStatements, type RecordUpsert, type SchemaInfo } from './record-statements';
 import { encodeFields, permissionColumns, TEMPORARY_ID_START, type RecordId, type RecordValues } from './record-values';
 import { Recents } from './recents';
 import { storedValuesOf } from './talk-values';
@@ -124,6 +124,21 @@ export class RecordManager {
     this.write(this.statements.upsert(module, crmid, given), true, callback, (failure) =>
       this.notify(module, crmid, (watcher) => watcher.rm_updaterecord?.(module, crmid, given, failure)),
     );
+  }
+
+  /**
+   * Upserts of many records in one write, as cheap as a few statements per module: stored whole or
+   * not at all. The watchers hear of each record as `upsert` tells them, in the order given.
+   */
+  upsertMany(records: readonly RecordUpsert[], callback?: BatchCallback): void {
+    if (records.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    const given = records.map((record) => ({ ...record, values: storedValuesOf(record.module, record.values) }));
+    this.write(this.statements.upsertMany(given), true, callback, (failure) => {
+      for (const { module, id, values } of given) this.notify(module, id, (watcher) => watcher.rm_updaterecord?.(module, id, values, failure));
+    });
   }
 
   setRecent(module: string, crmid: RecordId, sequence?: number | null, callback?: BatchCallback): void {

@@ -1,11 +1,9 @@
-import { getJoinTables, getModuleTotalTable, getModuleTotalTableIndex } from '../schema/module-tables';
+import { getJoinTables, getModuleTable, getModuleTableIndex, getModuleTotalTable, getModuleTotalTableIndex } from '../schema/module-tables';
+import { quoteName } from '../sql/identifier';
 import type { SqlEngine } from '../sql/engine';
 import { QueryBuilder } from '../sql/query-builder';
 import { boundId, type SchemaInfo } from './record-statements';
 import { permissionsToServerForm, sameId, type RecordId, type RecordValues } from './record-values';
-
-// SQLite binds at most 32766 values per statement; lists of ids are read in slices well below it.
-const IDS_PER_STATEMENT = 500;
 
 /**
  * The reads of the record store. Each answers in every case: a module without a local table, or a
@@ -30,21 +28,28 @@ export class RecordReads {
     });
   }
 
-  /** The ids of the list that are not stored in the module, in the order of the list. */
+  /**
+   * The ids of the list that are not stored in the module, in the order of the list. The ids go
+   * in as one JSON list and only the missing ones come back: a refresh checks a thousand ids of
+   * which most are stored, and each bound value and each row read costs more than the look-up.
+   */
   filterExisting(module: string, ids: readonly RecordId[], callback: (missing: RecordId[]) => void): void {
-    if (ids.length === 0 || !this.schema.moduleHasTable(module)) {
+    const table = quoteName(getModuleTable(module));
+    const key = quoteName(getModuleTableIndex(module));
+    if (ids.length === 0 || !this.schema.moduleHasTable(module) || !table || !key) {
       callback([...ids]);
       return;
     }
-    const slices: RecordId[][] = [];
-    for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) slices.push(ids.slice(start, start + IDS_PER_STATEMENT));
-    const items = slices.map((slice) =>
-      QueryBuilder.select('crmentity', getJoinTables(module), ['crmentity.crmid'], { 'crmentity.crmid': slice.map(boundId) }),
-    );
-    this.db.batch(items, (results) => {
-      // One look-up per id: a refresh checks a thousand ids at once.
-      const stored = new Set(results.flatMap(([rows]) => (rows ?? []).map((row) => Number(row['crmid']))));
-      callback(ids.filter((id) => id === '' || !stored.has(Number(id))));
+    const sql =
+      'SELECT "wanted"."value" AS "crmid" FROM json_each(?) AS "wanted" WHERE NOT EXISTS ' +
+      `(SELECT 1 FROM "crmentity" INNER JOIN ${table} ON ${table}.${key} = "crmentity"."crmid" WHERE "crmentity"."crmid" = "wanted"."value")`;
+    this.db.pquery(sql, [JSON.stringify(ids.map(boundId))], (rows, result) => {
+      if (result.error) {
+        callback([...ids]);
+        return;
+      }
+      const missing = new Set(rows.map((row) => String(row['crmid'])));
+      callback(ids.filter((id) => missing.has(String(boundId(id)))));
     });
   }
 

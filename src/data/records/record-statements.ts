@@ -10,12 +10,20 @@ import { MultiQueryBuilder, type ColumnSource } from '../sql/multi-query-builder
 import { QueryBuilder } from '../sql/query-builder';
 import type { ValuesMap } from '../sql/query-object';
 import { refusedStatement, type StatementPair } from '../sql/statement-pair';
-import { encodeFields, isEncodable, mapPermissions, type RecordId, type RecordValues } from './record-values';
+import { upsertRows, type UpsertRow } from '../sql/upsert-rows';
+import { encodeFields, isEncodable, mapPermissions, storedPermissions, type RecordId, type RecordValues } from './record-values';
 
 /** What the record statements need of the schema: the columns of each table, and which tables exist. */
 export interface SchemaInfo extends ColumnSource {
   moduleHasTable(module: string): boolean;
   moduleHasTotalTable(module: string): boolean;
+}
+
+/** One record of an upsert of many. */
+export interface RecordUpsert {
+  module: string;
+  id: RecordId;
+  values: RecordValues;
 }
 
 /** The statements of one record write, and the values as they are stored. */
@@ -28,6 +36,26 @@ export interface RecordWrite {
 export function boundId(id: RecordId): number | string {
   const number = Number(id);
   return typeof id === 'string' && id.trim() !== '' && Number.isFinite(number) ? number : id;
+}
+
+/**
+ * The rows two tables keep of a record, in one pass over its values: each table's own columns of
+ * the new row, and of those the ones an existing row takes; null for a table with none.
+ */
+function splitRow(insert: ValuesMap, update: RecordValues, first: ReadonlySet<string>, second: ReadonlySet<string>): [UpsertRow | null, UpsertRow | null] {
+  const a = { values: {} as ValuesMap, changed: [] as string[], used: false };
+  const b = { values: {} as ValuesMap, changed: [] as string[], used: false };
+  for (const name of Object.keys(insert)) {
+    const changed = Object.hasOwn(update, name);
+    for (const [row, columns] of [[a, first], [b, second]] as const) {
+      if (!columns.has(name)) continue;
+      row.values[name] = insert[name];
+      row.used = true;
+      if (changed) row.changed.push(name);
+    }
+  }
+  const rowOf = (row: typeof a): UpsertRow | null => (row.used ? { values: row.values, changed: row.changed } : null);
+  return [rowOf(a), rowOf(b)];
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -71,18 +99,7 @@ export class RecordStatements {
    * the totals of a `product_block` go to the totals row the same way.
    */
   upsert(module: string, id: RecordId, values: RecordValues): StatementPair[] {
-    if (Object.keys(values).length === 0) throw new Error(`ERROR: No fields for record ${String(id)} (${module})`);
-    const key = boundId(id);
-    const update = mapPermissions({ ...values });
-    const insert = mapPermissions({ ...values });
-    const totals = this.totalsOf(module, key, values['product_block']);
-    delete update['product_block'];
-    delete insert['product_block'];
-    insert['crmid'] = key;
-    insert['module'] = module;
-    insert[getModuleTableIndex(module)] = key;
-    encodeFields(update);
-    encodeFields(insert);
+    const { key, update, insert, totals } = this.upsertValues(module, id, values);
     const joins = getJoinTables(module);
     const pairs = [
       ...this.builder.update('crmentity', joins, update as ValuesMap, { crmid: key }, { updateConflict: 'ignore' }),
@@ -98,6 +115,89 @@ export class RecordStatements {
       pairs.push(QueryBuilder.insert(table, totals, { insertConflict: 'ignore' }));
     }
     return pairs;
+  }
+
+  /**
+   * The upserts of many records, each row as `upsert` leaves it, in a few multi-row statements per
+   * table and module. A record id that comes again closes what was gathered before it, so its
+   * later values win as they would one upsert after another.
+   */
+  upsertMany(records: readonly RecordUpsert[]): StatementPair[] {
+    const pairs: StatementPair[] = [];
+    let byModule = new Map<string, RecordUpsert[]>();
+    let ids = new Set<number | string>();
+    const flush = () => {
+      for (const [module, group] of byModule) pairs.push(...this.upsertOfModule(module, group));
+      byModule = new Map();
+      ids = new Set();
+    };
+    for (const record of records) {
+      const id = boundId(record.id);
+      if (ids.has(id)) flush();
+      ids.add(id);
+      const group = byModule.get(record.module) ?? [];
+      group.push(record);
+      byModule.set(record.module, group);
+    }
+    flush();
+    return pairs;
+  }
+
+  /**
+   * The upserts of records of one module. A record whose values would change its own key or
+   * module in an existing row keeps the statements of `upsert`, which set them as given.
+   */
+  private upsertOfModule(module: string, records: readonly RecordUpsert[]): StatementPair[] {
+    const moduleTable = getModuleTable(module);
+    const totalsKey = getModuleTotalTableIndex(module);
+    const common = { name: 'crmentity', key: 'crmid', columns: this.columnsOf('crmentity'), rows: [] as UpsertRow[] };
+    const own = { name: moduleTable, key: getModuleTableIndex(module), columns: this.columnsOf(moduleTable), rows: [] as UpsertRow[] };
+    const totalRows = { name: getModuleTotalTable(module), key: totalsKey, rows: [] as UpsertRow[] };
+    const pairs: StatementPair[] = [];
+    const flush = () => {
+      for (const table of [common, own, totalRows]) {
+        if (table.rows.length > 0) pairs.push(...upsertRows(table.name, table.key, table.rows));
+        table.rows = [];
+      }
+    };
+    for (const record of records) {
+      const { update, insert, totals } = this.upsertValues(module, record.id, record.values);
+      if (Object.entries(update).some(([name, value]) => Object.hasOwn(insert, name) && insert[name] !== value)) {
+        flush();
+        pairs.push(...this.upsert(module, record.id, record.values));
+        continue;
+      }
+      const [commonRow, ownTableRow] = splitRow(insert as ValuesMap, update, common.columns, own.columns);
+      if (commonRow) common.rows.push(commonRow);
+      if (ownTableRow) own.rows.push(ownTableRow);
+      if (totals) totalRows.rows.push({ values: totals, changed: Object.keys(totals).filter((name) => name !== totalsKey) });
+    }
+    flush();
+    return pairs;
+  }
+
+  /**
+   * What `upsert` writes: the values an existing row takes (the permissions as their columns, maps
+   * and lists as JSON text), those of a new row, and the totals row. One copy made in one pass:
+   * this runs for every record of a download.
+   */
+  private upsertValues(module: string, id: RecordId, values: RecordValues) {
+    const names = Object.keys(values);
+    if (names.length === 0) throw new Error(`ERROR: No fields for record ${String(id)} (${module})`);
+    const key = boundId(id);
+    const update: RecordValues = {};
+    for (const name of names) {
+      if (name === 'product_block' || name === 'kestrum_permissions') continue;
+      const value = values[name];
+      update[name] = isEncodable(value) ? JSON.stringify(value) : value;
+    }
+    if (Object.hasOwn(values, 'kestrum_permissions')) Object.assign(update, storedPermissions(values['kestrum_permissions']));
+    const insert: RecordValues = { ...update, crmid: key, module, [getModuleTableIndex(module)]: key };
+    return { key, update, insert, totals: this.totalsOf(module, key, values['product_block']) };
+  }
+
+  private columnsOf(table: string): ReadonlySet<string> {
+    return new Set(this.schema.getTableColumnNames(table) ?? []);
   }
 
   /** The record's rows and its recents row; memberships and relations stay with their owners. */

@@ -57,10 +57,13 @@ export function mapPermissions(values: RecordValues): RecordValues {
   if (!Object.hasOwn(values, 'kestrum_permissions')) return values;
   const permissions = values['kestrum_permissions'];
   delete values['kestrum_permissions'];
+  return Object.assign(values, storedPermissions(permissions));
+}
+
+/** The two permission columns of a `kestrum_permissions` value: each 1 when its entry is true, else 0. */
+export function storedPermissions(permissions: unknown): { perm_write: 0 | 1; perm_delete: 0 | 1 } {
   const given: RecordPermissions = isMap(permissions) ? permissions : {};
-  values['perm_write'] = given.perm_write === true ? 1 : 0;
-  values['perm_delete'] = given.perm_delete === true ? 1 : 0;
-  return values;
+  return { perm_write: given.perm_write === true ? 1 : 0, perm_delete: given.perm_delete === true ? 1 : 0 };
 }
 
 /**

@@ -111,22 +111,25 @@ describe('record services over the local stores', () => {
     return { service, pdf, sent };
   }
   const called = <T>(ask: (callback: (value: T) => void) => void) => new Promise<T>((resolve) => ask(resolve));
+  const failed = (code: string): never => {
+    throw new Error(`The record was not fetched: ${code}`);
+  };
 
   it("give a new record the empty fields of the module's field blocks, the optional picklist defaults and the user as owner", async () => {
     const { service } = await services(false);
     expect(service.generateEmptyRecord('Accounts')).toEqual({ accountname: '', rating: 'Active', industry: '', assigned_user_id: '5' });
-    expect(await called((done) => service.fetchRecord('Accounts', '', null, done))).toEqual({ accountname: '', rating: 'Active', industry: '', assigned_user_id: '5' });
+    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({ accountname: '', rating: 'Active', industry: '', assigned_user_id: '5' });
   });
 
   it("keep the server's values of a new record fetched online", async () => {
     const { service } = await services(true, { accountname: 'Acme', rating: 'Hot', assigned_user_id: '6' });
-    expect(await called((done) => service.fetchRecord('Accounts', '', null, done))).toEqual({ accountname: 'Acme', rating: 'Hot', industry: '', assigned_user_id: '6' });
+    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({ accountname: 'Acme', rating: 'Hot', industry: '', assigned_user_id: '6' });
   });
 
   it('keep the PDF templates and actions of a fetched record, and offer them with the record read locally', async () => {
     const pdfmaker = { templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }], actions: ['sendemail'] };
     const { service, pdf } = await services(true, { crmid: 9, accountname: 'Acme', kestrum_pdfmaker: pdfmaker });
-    await called((done) => service.fetchRecord('Accounts', 9, null, done));
+    await called((done) => service.fetchRecord('Accounts', 9, null, done, failed));
     expect(pdf.getActions()).toEqual(['sendemail']);
     const local = await called<RecordValues | undefined>((done) => service.getRecord('Accounts', 9, null, done));
     expect(local).toMatchObject({ crmid: 9, accountname: 'Acme', kestrum_pdfmaker: pdfmaker });

@@ -31,6 +31,13 @@ describe('templates escape every value by default', () => {
     expect(() => new SafeHtml('<script></script>', Symbol('SafeHtml') as never)).toThrow();
   });
 
+  it('keeps every line break of a text as it is once the markup is parsed', () => {
+    const template = document.createElement('template');
+    template.innerHTML = html`<div title="${'a\r\nb\rc'}">${'one\r\ntwo\rthree\nfour'}</div>`.toString();
+    const shown = template.content.firstElementChild;
+    expect([shown?.textContent, shown?.getAttribute('title')]).toEqual(['one\r\ntwo\rthree\nfour', 'a\r\nb\rc']);
+  });
+
   it('reads the text of markup for text-only places', () => {
     expect(contentText(sanitizeHtml('Attivit&agrave;<br>due'))).toBe('Attivitàdue');
     expect(contentText(escapeText('<b>'))).toBe('<b>');

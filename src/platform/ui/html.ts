@@ -32,11 +32,13 @@ const entities: Record<string, string> = {
   '>': '&gt;',
   '"': '&quot;',
   "'": '&#39;',
+  // The parser turns a carriage return of the markup into a line feed; as a reference it stays.
+  '\r': '&#13;',
 };
 
 /** The text with every markup character escaped, usable as element text and attribute value. */
 export function escapeText(text: string): SafeHtml {
-  return trustedMarkup(text.replace(/[&<>"']/g, (character) => entities[character] ?? character));
+  return trustedMarkup(text.replace(/[&<>"'\r]/g, (character) => entities[character] ?? character));
 }
 
 /** A value a template may hold: texts and numbers are escaped, lists are joined, none is empty. */

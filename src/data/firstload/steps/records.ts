@@ -1,6 +1,6 @@
 import { D } from '../../../core/log';
 import type { ParamsOf } from '../../../core/ws/shapes';
-import type { RecordValues } from '../../records/record-values';
+import type { RecordId, RecordValues } from '../../records/record-values';
 import { StepRun } from '../contract';
 import type { PreloadId } from '../preload-lists';
 import { TIMEOUTS } from '../requests';
@@ -38,32 +38,48 @@ function distinct(ids: readonly PreloadId[]): PreloadId[] {
   });
 }
 
-/** Queues the writes of one downloaded record; false when the record is not stored. */
-function queueRecord(s: LoaderServices, record: Record<string, unknown>, track: TrackWrite): boolean {
+/** A downloaded record as it is stored: its module and id, and its lists when the answer named them. */
+interface StoredRecord {
+  module: string;
+  id: RecordId;
+  record: Record<string, unknown>;
+  filters: number[];
+  folders: number[];
+}
+
+/** The record to store, or null when it is skipped. */
+function storedRecord(record: Record<string, unknown>): StoredRecord | null {
   const id = record['record_id'] ?? record['crmid'];
   const module = record['record_module'];
   const permissions = record['kestrum_permissions'];
-  if (isMap(permissions) && permissions['perm_read'] === false) return false;
+  if (isMap(permissions) && permissions['perm_read'] === false) return null;
   if (typeof module !== 'string' || module === '' || (typeof id !== 'number' && typeof id !== 'string') || id === '') {
     D.warning('The returned module has no id or module information');
-    return false;
+    return null;
   }
-  const filters = listIds(record['filters']);
-  if (filters.length > 0) {
-    s.filters.removeRecord(id, null, track());
-    s.filters.addRecord(id, filters, track());
+  return { module, id, record, filters: listIds(record['filters']), folders: listIds(record['folders']) };
+}
+
+/**
+ * Queues the writes of one downloaded chunk: each record leaves its old lists for those the
+ * answer names (when it names any), then is stored, then its ticket comments. A chunk makes a few
+ * statements per table, not several per record: the memberships of all its records go in one
+ * write per kind, the records in one upsert.
+ */
+function queueRecords(s: LoaderServices, records: readonly Record<string, unknown>[], track: TrackWrite): void {
+  const stored = records.map(storedRecord).filter((entry): entry is StoredRecord => entry !== null);
+  if (stored.length === 0) return;
+  const filters = stored.filter((entry) => entry.filters.length > 0).map((entry) => ({ recordId: entry.id, listIds: entry.filters }));
+  if (filters.length > 0) s.filters.replaceMemberships(filters, track());
+  const folders = stored.filter((entry) => entry.folders.length > 0).map((entry) => ({ recordId: entry.id, listIds: entry.folders }));
+  if (folders.length > 0) s.folders.replaceMemberships(folders, track());
+  s.records.upsertMany(stored.map((entry) => ({ module: entry.module, id: entry.id, values: { ...(entry.record as RecordValues) } })), track());
+  for (const { id, record } of stored) {
+    const comments = record['ticket_comments'];
+    if (isMap(comments) && Number(comments['total']) > 0 && Array.isArray(comments['comments'])) {
+      s.ticketComments.insertComments(id, comments['comments'].filter(isMap), track());
+    }
   }
-  const folders = listIds(record['folders']);
-  if (folders.length > 0) {
-    s.folders.removeRecord(id, null, track());
-    s.folders.addRecord(id, folders, track());
-  }
-  s.records.upsert(module, id, { ...(record as RecordValues) }, track());
-  const comments = record['ticket_comments'];
-  if (isMap(comments) && Number(comments['total']) > 0 && Array.isArray(comments['comments'])) {
-    s.ticketComments.insertComments(id, comments['comments'].filter(isMap), track());
-  }
-  return true;
 }
 
 /** The change check that downloads the newest messages; skipped while no change checker exists. */
@@ -115,9 +131,7 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
           ...(options.hint_module ? { module: options.hint_module } : {}),
         };
         const request: ChunkRequest<'GetRecords'> = { operation: 'GetRecords', params, timeout: TIMEOUTS.records, field: 'records' };
-        downloadChunk(s, run, step, percent, request, (records, track) => {
-          for (const record of records) queueRecord(s, record, track);
-        }, next);
+        downloadChunk(s, run, step, percent, request, (records, track) => queueRecords(s, records, track), next);
       },
       finish,
     );

@@ -6,8 +6,33 @@ export interface WizardActionArgs {
 
 export type WizardActionName = keyof WizardActionArgs;
 
+/** The points at which a screen tells the wizard it takes part in how far it got, with what each brings. */
+export interface WizardEventArgs {
+  /** The screen was shown. */
+  record_show: [];
+  /** The record's values were read. */
+  record_retrieved: [values: Readonly<Record<string, unknown>>];
+  /** The form is built: a save now reads every field. */
+  record_fieldset_created: [];
+  /** The screen was left with its back button. */
+  back_button: [];
+  /** The screen is being destroyed. */
+  comp_destroy: [];
+}
+
+export type WizardEventName = keyof WizardEventArgs;
+
+/** What a wizard does at each point a screen reports, given the screen. */
+export type WizardEventHandlers = { readonly [N in WizardEventName]?: (screen: object, ...args: WizardEventArgs[N]) => void };
+
 /** A record-creation wizard: each action it defines takes the step over from the screen's own. */
-export type Wizard = { readonly [A in WizardActionName]?: (...args: WizardActionArgs[A]) => void };
+export type Wizard = { readonly [A in WizardActionName]?: (...args: WizardActionArgs[A]) => void } & { readonly events?: WizardEventHandlers };
+
+/** Tells the wizard a screen takes part in that the screen reached a point; nothing happens without a wizard. */
+export function wizardEvent<N extends WizardEventName>(wizard: Wizard | null, name: N, screen: object, ...args: WizardEventArgs[N]): void {
+  const handler = wizard?.events?.[name] as ((screen: object, ...given: WizardEventArgs[N]) => void) | undefined;
+  handler?.(screen, ...args);
+}
 
 /**
  * Runs a wizard action: the wizard's own when the screen takes part in one that defines it,

@@ -1,0 +1,39 @@
+import type { Config } from '../core/config';
+import type { Globals } from '../core/globals';
+import type { Capabilities } from '../core/capabilities';
+import type { GlobalStores } from '../data/stores/global-stores';
+import { FieldFactory, interimRecordSaving, isFieldValueEmpty, signedInUserOf, type FieldFactoryPorts, type MakeFieldWidget, type RecordSaving } from '../record/entry';
+import type { RecordFields } from './record-screen';
+
+export interface RecordFieldsParts {
+  app: { capabilities: Partial<Capabilities> | null | undefined };
+  state: Globals;
+  stores: Pick<GlobalStores, 'modulesStoreOffline' | 'userstore' | 'groupstore'>;
+  config: Config;
+  makeWidget: MakeFieldWidget;
+}
+
+/** The field factory over the loaded stores and the settings, the widgets, and the save until it comes. */
+export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; saving(notAvailable: () => void): RecordSaving } {
+  const { state, stores, config } = parts;
+  const ports: FieldFactoryPorts = {
+    moduleRecord: (view) => stores.modulesStoreOffline?.findModule(view)?.data ?? null,
+    users: () => stores.userstore?.getData().map((record) => ({ userid: record.data.userid ?? 0, complete_name: record.data.complete_name })) ?? [],
+    groups: () => stores.groupstore?.getData().map((record) => ({ groupid: record.data.groupid, groupname: record.data.groupname })) ?? [],
+    signedInUser: () => signedInUserOf(state.current_user),
+    verticalLayout: () => config.isOn('vertical_layout'),
+    language: () => state.language,
+    fileUploadCapability: () => parts.app.capabilities?.fileupload === true,
+    // Uploads come with a later version of the client: a file field shows its link.
+    fileUploadSupported: () => false,
+    now: () => Date.now(),
+  };
+  return {
+    fields: {
+      decider: (module, parentView) => new FieldFactory({ ports, module, parentView }),
+      makeWidget: parts.makeWidget,
+      markRequired: (field) => FieldFactory.handlerRequired(field),
+    },
+    saving: (notAvailable) => interimRecordSaving(isFieldValueEmpty, notAvailable),
+  };
+}

@@ -1,0 +1,98 @@
+import { CONFIG } from '../core/config';
+import type { Globals } from '../core/globals';
+import { D } from '../core/log';
+import { ZlMask } from '../core/mask';
+import type { Alerts } from '../core/ports';
+import type { StartupMembers } from '../core/startup/application';
+import { ZlHistory } from '../core/shell/history';
+import type { FailureCode } from '../core/ws/answers';
+import type { WizardManager } from '../data/wizards/wizard-manager';
+import type { BlockRecord } from '../data/models/block-record';
+import type { ModuleRecord } from '../data/models/module-record';
+import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
+import type { ZelmModulesOffline } from '../data/stores/modules-stores';
+import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
+import type { KestrumApp } from './app-object';
+
+/** The field factory and the widgets, as the record screen asks for them. */
+export interface RecordFields {
+  decider(module: string, parentView: FieldParentView): FieldDecider;
+  makeWidget: MakeFieldWidget;
+  markRequired(field: RequiredField): void;
+}
+
+export interface RecordScreenSettings {
+  app: KestrumApp & Pick<StartupMembers, 'getRecord' | 'translateString'>;
+  state: Globals;
+  alerts: Pick<Alerts, 'alert'>;
+  confirm: (text: string, done: (yes: boolean) => void) => void;
+  stores: () => { modules: ZelmModulesOffline | null; blocks: ZelmBlocksOffline | null };
+  wizards: Pick<WizardManager, 'getWizardsByParent'>;
+  loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
+  fields: RecordFields;
+  saving: RecordSaving;
+  isPhone: () => boolean;
+  hasModuleIcon: (module: string) => boolean;
+  viewportWidth: () => number;
+}
+
+/** What the record folder is made with in the main build. */
+export function recordPorts(settings: RecordScreenSettings): RecordPorts {
+  const { app, state, alerts } = settings;
+  const notAvailable = () => app.notAvailable();
+  return {
+    screen: {
+      fieldDecider: (module, parentView) => settings.fields.decider(module, parentView),
+      makeWidget: (pair) => settings.fields.makeWidget(pair),
+      markRequired: (field) => settings.fields.markRequired(field),
+      saving: settings.saving,
+      getRecord: (module, crmid, params, success, failure) =>
+        app.getRecord(
+          module,
+          crmid,
+          params,
+          (values) => (values ? success(values) : failure(readFailureText('APP_OFFLINE'))),
+          (code: FailureCode, detail?: unknown) => failure(readFailureText(code, detail)),
+        ),
+      moduleRecord: (module): ModuleRecord | null => settings.stores().modules?.findModule(module)?.data ?? null,
+      moduleBlocks: (module): BlockRecord[] => settings.stores().blocks?.getModuleBlocks(module) ?? [],
+      wizardsByParent: (module, callback) => settings.wizards.getWizardsByParent(module, callback),
+      loadMissingRelatedRecords: (module, crmid) =>
+        settings.loader.loadMissingRelatedRecords(
+          () => D.debug(`Missing related records of ${module} ${crmid} loaded`),
+          (code) => D.warning(`Missing related records of ${module} ${crmid} not loaded`, code),
+          module,
+          crmid,
+        ),
+      currentUserId: () => String(state.current_user?.['userid'] ?? ''),
+      isOnline: () => state.device_online,
+      isPhone: settings.isPhone,
+      appMode: () => state.app_mode,
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
+      animations: () => CONFIG.isOn('enable_animations'),
+      autoscrollBlocks: () => CONFIG.isOn('autoscroll_blocks'),
+      capability: (name) => app.capabilities?.[name] === true,
+      viewportWidth: settings.viewportWidth,
+      setMainTitle: (title) => app.mainview?.setMainTitle(title),
+      translate: (label) => app.translateString(label),
+      hasModuleIcon: settings.hasModuleIcon,
+      maskView: () => ZlMask.maskView(),
+      unMaskView: (id) => ZlMask.unMaskView(id),
+      alert: (title, text, onClose) => alerts.alert(title, text, onClose),
+      confirm: settings.confirm,
+      notAvailable,
+      // The wizards come with a later version of the client.
+      startWizard: () => notAvailable(),
+      history: {
+        previous: () => ZlHistory.historyGetPrevious(),
+        back: (done) => ZlHistory.historyBack(done),
+      },
+    },
+    opener: {
+      openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
+      historyAdd: (screen) => ZlHistory.historyAdd(screen),
+      alert: (title, text) => alerts.alert(title, text),
+      notAvailable,
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { t } from '../../core/lang/index';
+import { Component } from '../../platform/ui/component';
+import { CONTENT_ITEM_IDS, type ContentKind } from './block-entries';
+
+export type HostedKind = Exclude<ContentKind, 'form'>;
+
+/**
+ * What stands in the form's place for a list this version does not host yet (related records,
+ * product lines, notes, talks, ticket comments, PDF): a panel saying so, under the item id the
+ * list will have.
+ */
+export class HostedListPlaceholder extends Component {
+  readonly kind: HostedKind;
+  /** The relation the panel was last shown for, and its kind of block. */
+  relationId = 0;
+  relationKind = '';
+
+  constructor(kind: HostedKind) {
+    super({ itemId: CONTENT_ITEM_IDS[kind], cls: 'kst-record-hosted', hidden: true, flex: 1, html: t('feature_not_available') });
+    this.kind = kind;
+  }
+
+  populate(relationId: number, kind: string): void {
+    this.relationId = relationId;
+    this.relationKind = kind;
+    this.show();
+  }
+}

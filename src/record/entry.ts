@@ -1,0 +1,54 @@
+import type { Feature } from '../core/feature';
+import { recordOpener, type RecordOpenerPorts, type ShowRecordOpener } from './open/record-opener';
+import type { RecordScreenPorts } from './screen/record-ports';
+import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
+
+export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
+export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
+export { interimRecordSaving, type RecordSaving, type SavableScreen, type SaveOptions } from './screen/record-saving';
+export { readFailureText } from './screen/read-failure';
+export { backKeepingRecordBelow } from './screen/leave-screen';
+export { ShowRecord };
+export { FieldFactory } from './fields/field-factory';
+export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-ports';
+export { isFieldValueEmpty } from './fields/field-empty';
+export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
+export { fieldWidgetMaker } from './fields/widget-map';
+
+/** The names under which the record folder's screens register. */
+export const RecordScreens = {
+  ShowRecord: 'Kestrum.view.ShowRecord',
+} as const;
+
+/** What the record folder works with. */
+export interface RecordPorts {
+  screen: RecordScreenPorts;
+  opener: Omit<RecordOpenerPorts, 'push'> & {
+    /** Pushes a screen on the history; false when the history refused it. */
+    historyAdd(screen: ShowRecord): boolean;
+  };
+}
+
+/** The record folder's feature and the opener of its screens, which the composition hands to every screen that opens records. */
+export interface RecordFeature extends Feature {
+  showRecord: ShowRecordOpener;
+}
+
+/** The record screen and its opener. */
+export function recordFeature(ports: RecordPorts): RecordFeature {
+  const Screen = class extends ShowRecord {
+    constructor(options: ShowRecordOptions) {
+      super(ports.screen, options);
+    }
+  };
+  return {
+    name: 'record',
+    screens: { [RecordScreens.ShowRecord]: Screen },
+    showRecord: recordOpener({
+      openRecordScreens: () => ports.opener.openRecordScreens(),
+      alert: (title, text) => ports.opener.alert(title, text),
+      notAvailable: () => ports.opener.notAvailable(),
+      push: (options) => void ports.opener.historyAdd(new Screen(options)),
+    }),
+  };
+}

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { fakePorts } from '../screen/record-screen.test-support';
+import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
+import { readFailureText } from '../screen/read-failure';
+import { backKeepingRecordBelow } from '../screen/leave-screen';
+import { recordOpener, type OpenRecordScreen } from './record-opener';
+
+function opener(open: OpenRecordScreen[] = []) {
+  const pushed: ShowRecordOptions[] = [];
+  const heard: string[] = [];
+  const showRecord = recordOpener({
+    openRecordScreens: () => open,
+    push: (options) => void pushed.push(options),
+    alert: (_title, text) => void heard.push(text),
+    notAvailable: () => void heard.push('not available'),
+  });
+  return { showRecord, pushed, heard };
+}
+
+const screenOf = (crmid: number | string): OpenRecordScreen => ({ getCrmid: () => crmid });
+
+describe('showRecord', () => {
+  it('pushes a hidden record screen with the record, its name, the opener as parent and the options', () => {
+    const parent = new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 });
+    const { showRecord, pushed } = opener();
+    showRecord('Contacts', 12, 'Ann', parent, { initValues: { lastname: 'Ann' } });
+    showRecord('Contacts', 13, 'Bob', { itemId: 'listSearch' });
+    expect(pushed).toEqual([
+      { initValues: { lastname: 'Ann' }, module: 'Contacts', crmid: 12, entityName: 'Ann', parentRecord: parent, hidden: true },
+      { module: 'Contacts', crmid: 13, entityName: 'Bob', parentRecord: null, hidden: true },
+    ]);
+  });
+
+  it.each([
+    ['the same record', [screenOf(12)], 12],
+    ['a second new record while one is open', [screenOf('')], null],
+    ['a second new record given as the empty text', [screenOf('')], ''],
+  ])('refuses %s with "Record is already open"', (_, open, crmid) => {
+    const { showRecord, pushed, heard } = opener(open);
+    showRecord('Accounts', crmid, '');
+    expect([pushed, heard]).toEqual([[], ['Record is already open']]);
+  });
+
+  it('opens nothing for an empty module, and says the mail and chart screens are not available yet', () => {
+    const { showRecord, pushed, heard } = opener();
+    showRecord('', 1, '');
+    showRecord('Messages', 1, '');
+    showRecord('Charts', 1, '');
+    expect([pushed, heard]).toEqual([[], ['not available', 'not available']]);
+  });
+});
+
+describe('the text of a record that cannot be read', () => {
+  it.each([
+    ['offline', 'APP_OFFLINE', undefined, 'This operation requires a network connection'],
+    ['the server said why', 'RESPONSE_ERROR', { success: false, error: 'Record deleted' }, 'Record deleted'],
+    ['a server error without a text', 'RESPONSE_ERROR', { success: false }, 'This operation requires a network connection'],
+    ['no answer came, which the request layer told already', 'AJAX_FAIL', null, null],
+    ['an answer that is no JSON, told already', 'JSON_FAIL', '<html>', null],
+  ])('%s', (_, code, detail, text) => {
+    expect(readFailureText(code, detail)).toBe(text);
+  });
+});
+
+describe('going back from a screen over a record screen', () => {
+  it.each([
+    ['a record screen below keeps its form', () => new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 }), false],
+    ['another screen below is left alone', () => ({ itemId: 'moduleHome', reloadOnShow: true }), true],
+  ])('%s', (_, below, reload) => {
+    const screen = below();
+    let backs = 0;
+    backKeepingRecordBelow({
+      previous: () => screen,
+      back: (done) => {
+        backs += 1;
+        done();
+      },
+    });
+    expect([screen.reloadOnShow, backs]).toEqual([reload, 1]);
+  });
+});

@@ -1,0 +1,50 @@
+import { t } from '../../core/lang/index';
+import { D } from '../../core/log';
+import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { crmidKey } from '../screen/record-values';
+import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
+
+/** The options an opener gives a record screen, besides the record itself. */
+export type OpenRecordOptions = Omit<ShowRecordOptions, 'module' | 'crmid' | 'entityName' | 'parentRecord' | 'hidden'> & { wizard?: Wizard | null };
+
+/** `showRecord` of the application object: opens the screen of a record (no id: a new record). */
+export type ShowRecordOpener = (module: string, crmid?: number | string | null, entityName?: string, opener?: unknown, options?: OpenRecordOptions) => void;
+
+/** A record screen as the opener finds it on the history. */
+export interface OpenRecordScreen {
+  getCrmid(): number | string;
+}
+
+export interface RecordOpenerPorts {
+  /** The record screens on the history. */
+  openRecordScreens(): readonly OpenRecordScreen[];
+  /** Makes a hidden record screen and pushes it on the history. */
+  push(options: ShowRecordOptions): void;
+  alert(title: string, text: string): void;
+  notAvailable(): void;
+}
+
+/** The modules that open a screen of their own rather than a record screen. */
+const ownScreens: ReadonlySet<string> = new Set(['Messages', 'Charts']);
+
+/** The opener of record screens: one screen per record on the history, two new records counting as the same. */
+export function recordOpener(ports: RecordOpenerPorts): ShowRecordOpener {
+  return (module, crmid, entityName = '', opener, options = {}) => {
+    if (!module) {
+      D.warning('Empty module');
+      return;
+    }
+    // The mail view and the charts come with their own versions of the client.
+    if (ownScreens.has(module)) {
+      ports.notAvailable();
+      return;
+    }
+    const key = crmidKey(crmid);
+    if (ports.openRecordScreens().some((screen) => crmidKey(screen.getCrmid()) === key)) {
+      ports.alert('', t('record_already_opened'));
+      return;
+    }
+    const parentRecord = opener instanceof ShowRecord ? opener : null;
+    ports.push({ ...options, module, crmid: key === '' ? '' : (crmid ?? ''), entityName, parentRecord, hidden: true });
+  };
+}

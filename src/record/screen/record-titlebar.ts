@@ -1,0 +1,51 @@
+import { t } from '../../core/lang/index';
+import { Button } from '../../platform/ui/button';
+import { TitleBar } from '../../platform/ui/toolbar';
+
+/** The taps of the record screen's title bar. */
+export interface TitleBarHandlers {
+  back(): void;
+  toggleBlocks(): void;
+  module(): void;
+  edit(): void;
+  save(): void;
+  /** The buttons whose screens come in later versions. */
+  later(): void;
+}
+
+/** The record screen's title bar and its buttons, found by item id. */
+export class RecordTitleBar extends TitleBar {
+  readonly back: Button;
+  readonly showRight: Button;
+  readonly modButton: Button;
+  readonly edit: Button;
+  readonly save: Button;
+  readonly invitation: Button;
+  readonly download: Button;
+  readonly relAdd: Button;
+  readonly relSelect: Button;
+  readonly convertLead: Button;
+  readonly signature: Button;
+  readonly more: Button;
+
+  constructor(handlers: TitleBarHandlers, phone: boolean) {
+    super({ itemId: 'showRecordTitlebar', docked: 'top', cls: 'kst-record-bar' });
+    const icon = (itemId: string, iconCls: string, handler: () => void, hidden = true) =>
+      new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden, handler });
+    const labelled = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, hidden: true, handler });
+    this.back = new Button({ itemId: 'recordBtnBack', ui: 'back', iconCls: 'back', iconMask: true, handler: () => handlers.back() });
+    this.showRight = icon('recordBtnShowRight', 'list', () => handlers.toggleBlocks(), false);
+    this.modButton = icon('modButton', 'mask-mod-Generic', () => handlers.module());
+    this.edit = labelled('recordBtnEdit', t('edit'), () => handlers.edit());
+    this.save = new Button({ itemId: 'recordBtnSave', text: t('save'), ui: 'confirm', hidden: true, handler: () => handlers.save() });
+    this.invitation = icon('recordInvitation', 'calendar', () => handlers.later());
+    this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
+    this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.later());
+    this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.later());
+    this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
+    this.signature = icon('btnSignature', 'tasks', () => handlers.later());
+    this.more = icon('btnMore', 'grid', () => handlers.later());
+    for (const button of [this.back, this.showRight, this.modButton]) this.addLeft(button);
+    for (const button of [this.edit, this.save, this.invitation, this.download, this.relAdd, this.relSelect, this.convertLead, this.signature, this.more]) this.addRight(button);
+  }
+}

@@ -1,0 +1,552 @@
+import { t } from '../../core/lang/index';
+import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
+import { blockIdOfRelation, relationIdOfBlock } from '../../data/lists/relation-ids';
+import type { ModuleRecord } from '../../data/models/module-record';
+import { Button } from '../../platform/ui/button';
+import type { AnyComponent } from '../../platform/ui/component';
+import { Container } from '../../platform/ui/container';
+import { FieldSet } from '../../platform/ui/form/field-set';
+import { FormPanel } from '../../platform/ui/form/form-panel';
+import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
+import { BlocksList } from '../blocks/blocks-list';
+import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
+import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
+import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
+import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
+import { backKeepingRecordBelow } from './leave-screen';
+import { endMovesToStart, swapFileField } from './field-changes';
+import { LinkedChains } from './linked-chains';
+import { settledPoint, type Settled } from './settled';
+import type { FieldParentView, RecordScreenPorts } from './record-ports';
+import type { SavableScreen } from './record-saving';
+import { RecordTitleBar } from './record-titlebar';
+import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
+import { BlockChoice } from './block-choice';
+
+/** How an opener configures a record screen. */
+export interface ShowRecordOptions {
+  module: string;
+  /** Empty for a new record; a temporary id for a record of the device the server does not know yet. */
+  crmid?: number | string | null;
+  entityName?: string;
+  /** The record screen this one was opened from. */
+  parentRecord?: ShowRecord | null;
+  readOnly?: boolean;
+  isFavourite?: boolean;
+  reloadOnShow?: boolean;
+  reloadOnCreate?: boolean;
+  postSaveActions?: { name: string; params: Record<string, unknown> }[];
+  enableGeolocation?: boolean;
+  enableConvertLead?: boolean;
+  initValues?: RecordValues;
+  forcedInitValues?: RecordValues;
+  hideFields?: string[];
+  showFields?: string[];
+  wizard?: Wizard | null;
+  hidden?: boolean;
+}
+
+// The form is set up by then, so the scroll listeners do not see the build's own scrolling.
+const autoscrollDelayMs = 300;
+
+/** The modules whose records carry a signature. */
+const signatureModules: readonly string[] = ['HelpDesk'];
+
+/**
+ * The screen of one CRM record: a form of its field blocks made by the field factory, the list of
+ * its blocks and relations beside it (tablets) or over it (phones), and the title-bar buttons its
+ * rights and changes call for. The fields are edited in place; a saved record's empty fields
+ * start hidden until Edit reveals them.
+ */
+export class ShowRecord extends Container implements FieldParentView, SavableScreen {
+  readonly module: string;
+  crmid: number | string;
+  entityName: string;
+  readonly parentRecord: ShowRecord | null;
+  readonly readOnly: boolean;
+  isFavourite: boolean;
+  reloadOnShow: boolean;
+  readonly reloadOnCreate: boolean;
+  readonly postSaveActions: { name: string; params: Record<string, unknown> }[];
+  readonly enableGeolocation: boolean;
+  readonly enableConvertLead: boolean;
+  readonly initValues: RecordValues;
+  readonly forcedInitValues: RecordValues;
+  readonly hideFields: string[];
+  readonly showFields: string[];
+  readonly wizard: Wizard | null;
+
+  savedValues: RecordValues = {};
+  itemChanged = false;
+  productsChanged = false;
+  totalValues: unknown = null;
+  perm_write = true;
+  perm_delete = false;
+  perm_read_record: boolean | undefined;
+  perm_write_record: boolean | undefined;
+  perm_delete_record: boolean | undefined;
+  allBlocksExpanded = false;
+  readonly linkedChains = new LinkedChains();
+
+  readonly ports: RecordScreenPorts;
+  readonly phone: boolean;
+  readonly titleBar: RecordTitleBar;
+  readonly blocksList: BlocksList;
+  readonly form: FormPanel;
+  readonly hosted: Record<HostedKind, HostedListPlaceholder>;
+  readonly choice: BlockChoice;
+  deleteButton: Button | null = null;
+  private readonly decider: FieldDecider;
+  private fields = new Map<string, FormField>();
+  private build = 0;
+  // Settled when the read under way ends: the form built, or the screen left without one.
+  private settled: Settled = settledPoint();
+
+  constructor(ports: RecordScreenPorts, options: ShowRecordOptions) {
+    super({ itemId: 'viewShowRecord', cls: 'kst-record', layout: 'hbox', hidden: options.hidden ?? true });
+    this.ports = ports;
+    this.phone = ports.isPhone();
+    this.module = options.module;
+    this.crmid = crmidKey(options.crmid) === '' ? '' : crmidNumber(options.crmid);
+    this.entityName = options.entityName ?? '';
+    this.parentRecord = options.parentRecord ?? null;
+    this.readOnly = options.readOnly ?? false;
+    this.isFavourite = options.isFavourite ?? false;
+    this.reloadOnShow = options.reloadOnShow ?? true;
+    this.reloadOnCreate = options.reloadOnCreate ?? true;
+    this.postSaveActions = options.postSaveActions ?? [];
+    this.enableGeolocation = options.enableGeolocation ?? true;
+    this.enableConvertLead = options.enableConvertLead ?? true;
+    this.initValues = options.initValues ?? {};
+    this.forcedInitValues = options.forcedInitValues ?? {};
+    this.hideFields = options.hideFields ?? [];
+    this.showFields = options.showFields ?? [];
+    this.wizard = options.wizard ?? null;
+    this.decider = ports.fieldDecider(this.module, this);
+
+    this.titleBar = new RecordTitleBar(
+      {
+        back: () => this.onBackButton(),
+        toggleBlocks: () => this.choice.toggle(),
+        module: () => ports.alert(ports.translate(`SINGLE_${this.module}`), this.entityName),
+        edit: () => this.onEditTap(),
+        save: () => this.onSaveTap(),
+        later: () => ports.notAvailable(),
+      },
+      this.phone,
+    );
+    this.add(this.titleBar);
+    this.blocksList = new BlocksList({
+      hidden: this.phone,
+      width: this.phone ? '100%' : '25%',
+      hasModuleIcon: (module) => ports.hasModuleIcon(module),
+      onChoose: (entry, index) => this.choice.onRightListSelect(entry, index),
+    });
+    this.add(this.blocksList);
+    this.form = new FormPanel({ itemId: 'recordFormCont', cls: 'kst-record-form', flex: ports.viewportWidth() > 800 ? 4 : 3 });
+    this.add(this.form);
+    this.hosted = {
+      related: this.add(new HostedListPlaceholder('related')),
+      products: this.add(new HostedListPlaceholder('products')),
+      comments: this.add(new HostedListPlaceholder('comments')),
+      ticketcomments: this.add(new HostedListPlaceholder('ticketcomments')),
+      notes: this.add(new HostedListPlaceholder('notes')),
+      pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
+    };
+    this.choice = new BlockChoice(this);
+    this.on('show', () => this.onShowScreen());
+    if (ports.autoscrollBlocks()) this.later(autoscrollDelayMs, () => this.followScroll());
+  }
+
+  getCrmid(): number | string {
+    return this.crmid;
+  }
+
+  getEntityName(): string {
+    return this.entityName;
+  }
+
+  isNewRecord(): boolean {
+    return crmidKey(this.crmid) === '';
+  }
+
+  /** The module record, when the local module list holds it. */
+  moduleInfo(): ModuleRecord | null {
+    return this.ports.moduleRecord(this.module);
+  }
+
+  /** Resolves once the record being read is shown in a complete form, or the screen was left without one. */
+  whenBuilt(): Promise<void> {
+    return this.settled.promise;
+  }
+
+  private followScroll(): void {
+    const scroller = this.form.getScrollElement();
+    if (!scroller) return;
+    this.listen(scroller, 'scroll', () => this.choice.onScrolling());
+    this.listenEvent(scroller, 'scrollend', () => this.choice.onScrollEnd());
+  }
+
+  // Showing and reading
+
+  private onShowScreen(): void {
+    wizardEvent(this.wizard, 'record_show', this);
+    if (this.phone) {
+      const own = this.ports.hasModuleIcon(this.module);
+      this.titleBar.modButton.setIconCls(own ? `mask-mod-${this.module} mod-icon mod-icon-${this.module}` : 'mask-mod-Generic', true);
+      this.titleBar.modButton.show();
+      this.titleBar.setTitle('');
+    } else {
+      this.titleBar.setTitle(this.entityName);
+    }
+    const info = this.moduleInfo();
+    if (info) this.ports.setMainTitle(info.label);
+    if (this.reloadOnShow) {
+      this.showHideButtons(true);
+      this.retrieveFields(this.module, this.crmid);
+      return;
+    }
+    // Back from a screen opened from this one: the record is not read again, a visible related list is refreshed.
+    const related = this.hosted.related;
+    if (!related.isHidden() && related.relationId > 0) this.populateRelated(blockIdOfRelation(related.relationId, related.relationKind), related.relationKind);
+    this.reloadOnShow = true;
+  }
+
+  retrieveFields(module: string, crmid: number | string): void {
+    if (this.settled.done) this.settled = settledPoint();
+    const params: Record<string, string | number> = { set_recent: 1 };
+    if (this.parentRecord) params['APP_DATA'] = JSON.stringify({ parent_module: this.parentRecord.module, parent_id: this.parentRecord.getCrmid() });
+    const masked = this.ports.isOnline() && this.isNewRecord() ? this.ports.maskView() : null;
+    const unmask = () => {
+      if (masked !== null) this.ports.unMaskView(masked);
+    };
+    this.ports.getRecord(
+      module,
+      crmid,
+      params,
+      (values) => {
+        unmask();
+        if (!this.isDestroyed()) this.processRetrievedRecord(module, crmid, values);
+      },
+      (text) => {
+        unmask();
+        // A record that cannot be read is never shown as an empty screen: the user is told and it is left.
+        this.settled.settle();
+        if (this.isDestroyed()) return;
+        if (text === null) this.leave();
+        else this.ports.alert(t('error'), text, () => this.leave());
+      },
+    );
+  }
+
+  processRetrievedRecord(module: string, crmid: number | string, retrieved: RecordValues): void {
+    wizardEvent(this.wizard, 'record_retrieved', this, retrieved);
+    let values = retrieved;
+    if (crmidKey(crmid) === '') {
+      values = newRecordValues(retrieved, this.ports.currentUserId(), this.initValues, this.forcedInitValues);
+      if (Object.keys(this.forcedInitValues).length > 0) this.itemChanged = true;
+    }
+    this.savedValues = values;
+    const block = values['product_block'];
+    if (block && typeof block === 'object' && 'TOTALS' in block) this.totalValues = (block as { TOTALS: unknown }).TOTALS;
+    if (values['favourite'] !== undefined) this.isFavourite = Number(values['favourite']) === 1 || values['favourite'] === true;
+    const rights = recordRightsOf(values);
+    if (rights) {
+      this.perm_read_record = rights.perm_read;
+      this.perm_write_record = rights.perm_write;
+      this.perm_delete_record = rights.perm_delete;
+    }
+    if (this.perm_read_record === false) {
+      this.settled.settle();
+      this.ports.alert(t('error'), t('not_enough_privileges'), () => this.onBackButton());
+      return;
+    }
+    this.settleRights();
+    const settled = this.settled;
+    void this.createFieldset().then(() => settled.settle());
+    this.showHideButtons(true);
+    const id = crmidNumber(crmid);
+    if (id > 0 && this.ports.isOnline()) this.ports.loadMissingRelatedRecords(module, id);
+  }
+
+  private settleRights(): void {
+    const info = this.moduleInfo();
+    if (!info) return;
+    const record = this.perm_write_record === undefined && this.perm_delete_record === undefined ? null : { perm_read: true, perm_write: this.perm_write_record ?? true, perm_delete: this.perm_delete_record ?? true };
+    const rights = effectiveRights(this.readOnly, record, info);
+    this.perm_write = rights.perm_write;
+    this.perm_delete = rights.perm_delete;
+  }
+
+  // Building
+
+  async createFieldset(): Promise<void> {
+    const build = ++this.build;
+    this.removeCls('kst-record-ready');
+    this.form.removeAll(true);
+    this.fields = new Map();
+    this.linkedChains.clear();
+    this.deleteButton = null;
+    this.blocksList.setEntries([]);
+    const host: BuildHost = {
+      module: this.module,
+      crmid: this.crmid,
+      ports: this.ports,
+      phone: this.phone,
+      hideFields: this.hideFields,
+      showFields: this.showFields,
+      inWizard: this.wizard !== null,
+      enableConvertLead: this.enableConvertLead,
+      enableGeolocation: this.enableGeolocation,
+      savedValues: this.savedValues,
+      decider: this.decider,
+      entityName: () => this.entityName,
+      isCurrent: () => build === this.build && !this.isDestroyed(),
+      addFormItem: (item) => this.form.add(item),
+      addField: (field) => this.fields.set(field.definition.name, field),
+      onFieldChange: (field, value, old) => this.onFieldChange(field, value, old),
+      editformName: (blockId) => this.getEditformName(blockId),
+    };
+    const entries = await buildForm(host, this.ports.moduleBlocks(this.module));
+    if (!entries || !host.isCurrent()) return;
+    this.syncLinkedPicklists();
+    this.blocksList.setEntries(entries);
+    if (entries.length > 0) {
+      this.blocksList.selectAt(0);
+      this.hosted.products.hide();
+      this.hosted.related.hide();
+    }
+    if (this.perm_delete_record !== false && this.perm_delete !== false) this.form.add(this.createDeleteButton());
+    if (signatureModules.includes(this.module)) this.showSignatureButton();
+    this.showAllBlocks();
+    this.showHideButtons(!this.form.isHidden());
+    // The themes may fade the form in once it is complete.
+    this.addCls('kst-record-ready');
+    wizardEvent(this.wizard, 'record_fieldset_created', this);
+  }
+
+  createDeleteButton(): Button {
+    this.deleteButton?.destroy();
+    this.deleteButton = new Button({
+      itemId: 'recordBtnDelete',
+      text: t('delete_label'),
+      cls: 'bottomDeleteBtn',
+      ui: 'decline',
+      hidden: !this.perm_delete || this.isNewRecord(),
+      handler: () => this.ports.confirm(t('delete_record'), (yes) => yes && this.ports.saving.deleteRecord(this, () => undefined)),
+    });
+    return this.deleteButton;
+  }
+
+  showSignatureButton(): void {
+    this.titleBar.signature.setHidden(!this.hasSignatureField() || this.form.isHidden());
+  }
+
+  private hasSignatureField(): boolean {
+    return [...this.fields.values()].some((field) => field.pair.widget === 'signaturefield');
+  }
+
+  // Buttons
+
+  showHideButtons(formShown: boolean): void {
+    const bar = this.titleBar;
+    if (this.hasSignatureField()) bar.signature.setHidden(!formShown);
+    if (!formShown) {
+      for (const button of [bar.edit, bar.save, bar.more, bar.download, bar.invitation]) button.hide();
+      this.deleteButton?.hide();
+      return;
+    }
+    if (this.moduleInfo()) this.settleRights();
+    const withId = !this.isNewRecord();
+    this.deleteButton?.setHidden(!(this.perm_delete && withId));
+    bar.more.setHidden(!withId);
+    const changed = this.itemChanged || this.productsChanged;
+    bar.save.setHidden(!(changed && this.perm_write));
+    bar.edit.setHidden(changed || !this.perm_write);
+    const filename = this.savedValues['filename'];
+    bar.download.setHidden(!((this.module === 'Documents' || this.module === 'Myfiles') && filename !== undefined && filename !== null && filename !== ''));
+    bar.invitation.setHidden(!this.savedValues['am_i_invited']);
+  }
+
+  private onEditTap(): void {
+    this.titleBar.edit.hide();
+    this.itemChanged = true;
+    this.showHiddenFields(0);
+    this.showHideButtons(true);
+  }
+
+  private onSaveTap(): void {
+    if (!this.ports.saving.checkMandatory(this)) {
+      this.ports.alert('', t('fill_mandatory'));
+      return;
+    }
+    if (this.itemChanged || this.productsChanged) this.ports.saving.saveRecord(this, {}, () => undefined);
+  }
+
+  // Field changes
+
+  onFieldChange(field: FieldWidget, value: unknown, old: unknown): void {
+    this.ports.markRequired(field);
+    const entry = field.name ? this.fields.get(field.name) : undefined;
+    if (entry?.pair.widget === 'datepickerfield' && (old === null || old === undefined) && value !== null && value !== undefined && value !== '') return;
+    if ((this.module === 'Calendar' || this.module === 'Events') && field.name === 'date_start') this.moveDueDate(value);
+    if (field.name === 'filelocationtype') this.toggleFileField(value === 'I' || value === 'B');
+    if (!this.hosted.products.isHidden()) this.productsChanged = true;
+    else this.itemChanged = true;
+    this.showHideButtons(true);
+  }
+
+  private moveDueDate(start: unknown): void {
+    const due = this.getFieldCmp('due_date');
+    if (due && endMovesToStart(start, due.getValue())) due.setValue(start);
+  }
+
+  toggleFileField(wantFile: boolean): void {
+    const current = this.fields.get('filename');
+    if (!current) return;
+    const host: FieldMakerHost = {
+      decider: this.decider,
+      ports: this.ports,
+      crmid: this.crmid,
+      addField: (field) => this.fields.set(field.definition.name, field),
+      onFieldChange: (widget, value, old) => this.onFieldChange(widget, value, old),
+    };
+    swapFileField(host, current, wantFile, this.isNewRecord() ? 'create' : 'detail', this.module);
+  }
+
+  // Linked picklists
+
+  addLinkedPicklist(name: string, dependents: readonly string[]): void {
+    this.linkedChains.add(name, dependents);
+  }
+
+  syncLinkedPicklists(): void {
+    for (const head of this.linkedChains.heads()) (this.getFieldCmp(head) as (FieldWidget & { forceSync?(): void }) | null)?.forceSync?.();
+  }
+
+  // Lookups
+
+  getFieldCmp(name: string): FieldWidget | null {
+    const field = this.fields.get(name);
+    return field && !field.widget.isDestroyed() ? field.widget : null;
+  }
+
+  getFieldWidgets(): FieldWidget[] {
+    return [...this.fields.values()].map((field) => field.widget).filter((widget) => !widget.isDestroyed());
+  }
+
+  getFormFields(): FormField[] {
+    return [...this.fields.values()].filter((field) => !field.widget.isDestroyed());
+  }
+
+  generateEntityName(): string {
+    return entityNameOf(this.moduleInfo(), (name) => this.fields.get(name) ?? null);
+  }
+
+  getEmailAddresses(models = false): EmailAddress[] | string[] {
+    if (this.isNewRecord()) return [];
+    return emailAddressesOf(this.ports.moduleBlocks(this.module), this.savedValues, { crmid: crmidNumber(this.crmid), module: this.module, entityName: this.entityName }, models);
+  }
+
+  getToolbar(): RecordTitleBar {
+    return this.titleBar;
+  }
+
+  getTotalValues(): unknown {
+    return this.totalValues;
+  }
+
+  getEditformName(blockId: number): string {
+    return `editform_${crmidKey(this.crmid)}_${blockId}`;
+  }
+
+  getActiveContainer(): AnyComponent | null {
+    for (const kind of CONTENT_ORDER) {
+      const item = this.contentOf(kind);
+      if (!item.isHidden()) return item;
+    }
+    return null;
+  }
+
+  contentOf(kind: ContentKind): AnyComponent {
+    return kind === 'form' ? this.form : this.hosted[kind];
+  }
+
+  // Blocks
+
+  showHiddenFields(blockId = 0): void {
+    this.choice.showHiddenFields(blockId);
+  }
+
+  showAllBlocks(): void {
+    this.choice.showAllBlocks();
+  }
+
+  /** The related list of a relation block; a related list's relation id comes from its block id by the one rule the first load stored it under. */
+  populateRelated(blockId: number, kind = 'RELATED'): void {
+    this.hosted.related.populate(kind === 'RELATED' ? relationIdOfBlock(blockId) : blockId, kind);
+  }
+
+  populateNotes(blockId: number): void {
+    this.hosted.notes.populate(blockId, 'NOTES');
+  }
+
+  populateProducts(blockId: number): void {
+    this.hosted.products.populate(blockId, 'PRODUCTS');
+  }
+
+  populateComments(blockId: number): void {
+    this.hosted.comments.populate(blockId, 'COMMENTS');
+  }
+
+  populateTicketComments(blockId: number): void {
+    this.hosted.ticketcomments.populate(blockId, 'TICKETCOMMENTS');
+  }
+
+  populatePdfMaker(blockId: number): void {
+    this.hosted.pdfmaker.populate(blockId, 'PDFMAKER');
+  }
+
+  fieldsets(): FieldSet[] {
+    return this.form.getInnerItems().filter((item): item is FieldSet => item instanceof FieldSet);
+  }
+
+  // Leaving
+
+  /** The file picked for an upload; nothing is copied for one until uploads come. */
+  clearFileCache(): void {}
+
+  onBackButton(): void {
+    if ((this.itemChanged || this.productsChanged) && this.perm_write) {
+      this.ports.confirm(t('save_pending'), (yes) => {
+        if (!yes) {
+          this.clearFileCache();
+          this.leave();
+          return;
+        }
+        if (!this.ports.saving.checkMandatory(this)) {
+          this.ports.alert('', t('fill_mandatory'));
+          return;
+        }
+        this.ports.saving.saveRecord(this, { noreload: true }, (saved) => {
+          if (saved) this.leave();
+        });
+      });
+      return;
+    }
+    this.leave();
+  }
+
+  /** Goes back without asking: the record screen below keeps its form as it was. */
+  private leave(): void {
+    const wizard = this.wizard;
+    backKeepingRecordBelow(this.ports.history, () => wizardEvent(wizard, 'back_button', this));
+  }
+
+  protected override onDestroy(): void {
+    wizardEvent(this.wizard, 'comp_destroy', this);
+    this.build += 1;
+    this.settled.settle();
+    super.onDestroy();
+  }
+}
