@@ -63,6 +63,7 @@ import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
+import { composeProductServices, type ProductServicesSettings } from './product-services';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
 import { fieldWidgetMaker, recordFeature } from '../record/entry';
@@ -377,6 +378,10 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       gotoAddress: () => application.notAvailable(),
     }),
   });
+  // The product picker is a search list, whose ports need the record opener made here.
+  let productPickerLists: ProductServicesSettings['lists'] = () => {
+    throw new Error('The product picker is used before the search lists are composed');
+  };
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -388,6 +393,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving: fieldParts.saving(() => application.notAvailable()),
+      products: composeProductServices({
+        app: application,
+        state,
+        local,
+        confirm: confirmQuestion,
+        lists: () => productPickerLists(),
+        isPhone: () => phone,
+        viewportHeight: () => state.viewport_height || pageViewport().innerHeight,
+      }),
+      currencies: () => globalStores.currenciesStore?.getData().map((entry) => entry.getData()) ?? [],
       isPhone: () => phone,
       hasModuleIcon: themeHomeDefaults().hasGlyph,
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
@@ -403,6 +418,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     maskView: (text) => ZlMask.maskView(text),
     unMaskView: (id) => ZlMask.unMaskView(id),
   };
+  const searchLists = searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth });
+  productPickerLists = () => searchLists;
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -415,7 +432,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         isPhone: () => phone,
         reload: () => pageActions.reloadPage({}),
       }),
-      lists: searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth }),
+      lists: searchLists,
       moduleHome: moduleHomeWiring({
         app: application,
         state,

@@ -14,6 +14,8 @@ export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-p
 export { isFieldValueEmpty } from './fields/field-empty';
 export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
 export { fieldWidgetMaker } from './fields/widget-map';
+export { productServices, type ProductWiringParts, type RelatedLinesRequest } from './products/product-wiring';
+export type { ProductServices } from './products/product-ports';
 
 /** The names under which the record folder's screens register. */
 export const RecordScreens = {

@@ -3,7 +3,8 @@ import { ListSearch, type SearchListPorts } from '../../navigation/entry';
 
 /** What the product picker works with. */
 export interface ProductPickerPorts {
-  lists: SearchListPorts;
+  /** The search lists' ports, composed after the record folder. */
+  lists(): SearchListPorts;
   /** Shows the picker on top of the navigation history, and leaves it again. */
   push(list: ListSearch): void;
   back(): void;
@@ -19,7 +20,7 @@ export interface ProductPickerPorts {
 export function openProductPicker(ports: ProductPickerPorts, picked: (productid: number, values: Record<string, unknown>) => void): ListSearch {
   let taken = false;
   const list = new ListSearch({
-    ports: ports.lists,
+    ports: ports.lists(),
     module: 'Products',
     toolbar: true,
     useBackButton: true,

@@ -38,6 +38,9 @@ export interface ProductListPorts {
   warn(text: string): void;
 }
 
+/** The product list's ports but the field factory, which the hosting screen makes for its own rights. */
+export type ProductServices = Omit<ProductListPorts, 'decider' | 'makeWidget'>;
+
 /** What the product list reads and changes of the record screen that hosts it. */
 export interface ProductsHost {
   /** Whether the user changed lines or totals since the record was read or saved. */

@@ -9,6 +9,8 @@ export interface TitleBarHandlers {
   module(): void;
   edit(): void;
   save(): void;
+  /** The Add button of a hosted list. */
+  add(): void;
   /** The buttons whose screens come in later versions. */
   later(): void;
 }
@@ -40,7 +42,7 @@ export class RecordTitleBar extends TitleBar {
     this.save = new Button({ itemId: 'recordBtnSave', text: t('save'), ui: 'confirm', hidden: true, handler: () => handlers.save() });
     this.invitation = icon('recordInvitation', 'calendar', () => handlers.later());
     this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
-    this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.later());
+    this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.add());
     this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.later());
     this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
     this.signature = icon('btnSignature', 'tasks', () => handlers.later());

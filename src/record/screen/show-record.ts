@@ -11,6 +11,9 @@ import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
 import { BlocksList } from '../blocks/blocks-list';
 import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
+import { ListProducts } from '../products/list-products';
+import type { ProductsHost } from '../products/product-ports';
+import { productsSetupFor } from '../products/product-setup';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
 import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
 import { backKeepingRecordBelow } from './leave-screen';
@@ -58,7 +61,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavableScreen {
+export class ShowRecord extends Container implements FieldParentView, SavableScreen, ProductsHost {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -93,7 +96,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
   readonly form: FormPanel;
-  readonly hosted: Record<HostedKind, HostedListPlaceholder>;
+  readonly hosted: Record<Exclude<HostedKind, 'products'>, HostedListPlaceholder> & { products: ListProducts };
   readonly choice: BlockChoice;
   deleteButton: Button | null = null;
   private readonly decider: FieldDecider;
@@ -131,6 +134,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
         module: () => ports.alert(ports.translate(`SINGLE_${this.module}`), this.entityName),
         edit: () => this.onEditTap(),
         save: () => this.onSaveTap(),
+        add: () => this.onAddTap(),
         later: () => ports.notAvailable(),
       },
       this.phone,
@@ -147,7 +151,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.add(this.form);
     this.hosted = {
       related: this.add(new HostedListPlaceholder('related')),
-      products: this.add(new HostedListPlaceholder('products')),
+      products: this.add(new ListProducts({ ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget }, this)),
       comments: this.add(new HostedListPlaceholder('comments')),
       ticketcomments: this.add(new HostedListPlaceholder('ticketcomments')),
       notes: this.add(new HostedListPlaceholder('notes')),
@@ -491,8 +495,44 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.hosted.notes.populate(blockId, 'NOTES');
   }
 
+  /** The product lines of the record's product block, configured from the screen and loaded. */
   populateProducts(blockId: number): void {
-    this.hosted.products.populate(blockId, 'PRODUCTS');
+    const block = this.ports.moduleBlocks(this.module).find((entry) => Number(entry.blockid) === blockId);
+    const state = {
+      module: this.module,
+      crmid: this.crmid,
+      entityName: this.entityName,
+      totalValues: this.totalValues,
+      currencyId: this.savedValues['currency_id'],
+      permWrite: this.perm_write,
+      permWriteRecord: this.perm_write_record,
+    };
+    this.hosted.products.populate(productsSetupFor(state, blockId, block?.fields ?? '[]', this.ports.currencies(), this.ports.products.defaultCurrencySymbol()));
+  }
+
+  keepRecordOnShow(): void {
+    this.reloadOnShow = false;
+  }
+
+  showAddButton(shown: boolean): void {
+    this.titleBar.relAdd.setHidden(!shown);
+  }
+
+  private onAddTap(): void {
+    if (!this.hosted.products.isHidden()) this.hosted.products.onButtonAddTap();
+    else this.ports.notAvailable();
+  }
+
+  discardProducts(): void {
+    this.hosted.products.discardChanges();
+  }
+
+  getProductsData(): unknown {
+    return this.productsChanged ? this.hosted.products.getProductsData() : null;
+  }
+
+  onProductsSaved(): void {
+    this.hosted.products.onRecordSaved();
   }
 
   populateComments(blockId: number): void {
