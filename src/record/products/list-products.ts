@@ -71,7 +71,7 @@ export class ListProducts extends Container {
     this.header = this.add(new Container({ cls: 'kst-products-header', layout: 'hbox' }));
     this.header.add(new Component({ cls: 'kst-products-total-label', html: t('total') }));
     this.totalText = this.header.add(new Component({ itemId: 'productsGrandTotal', cls: 'kst-products-total', flex: 1 }));
-    this.totalsButton = this.header.add(new Button({ itemId: 'productsTotalsButton', iconCls: 'arrow_down', iconMask: true, handler: () => this.toggleTotals() }));
+    this.totalsButton = this.header.add(new Button({ itemId: 'productsTotalsButton', iconCls: 'arrow_down', iconMask: true, ui: 'plain', handler: () => this.toggleTotals() }));
     this.totalsForm = this.add(new FieldSet({ itemId: 'productsTotalsForm', cls: 'kst-products-totals', hidden: true }));
     this.heading = this.add(new Component({ cls: 'kst-products-heading', html: t('products') }));
     this.message = this.add(new Component({ itemId: 'productsMessage', cls: 'zl-emptytext-centered', hidden: true }));
