@@ -9,7 +9,7 @@ import { ModuleHomePage } from './models/module-home-page';
 
 // The accounts' names and cities and the contacts' names (four contacts per unit of the size)
 // take the hostile texts in turn: together they show every one.
-const SIZE = 11;
+const SIZE = 12;
 const data = generateSampleData(1, SIZE, 'hostile');
 
 /** Elements that markup in server text would make: none may appear inside a row or a cell. */
@@ -24,7 +24,9 @@ const CREATED_IN_APP = 'Created in App';
  */
 const asShown = (text: string) => text.replaceAll('\u0000', '');
 
-const recordsOf = (module: string) => data.records.filter((record) => record.module === module);
+/** Records the user may not read are never stored on the device, so no local list shows them. */
+const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
+const recordsOf = (module: string) => data.records.filter((record) => record.module === module && !unreadable.has(record.crmid));
 const namesOf = (module: string) => recordsOf(module).map((record) => asShown(record.entityname));
 const filterNames = (module: string) => data.filters.filter((filter) => filter.module === module).map((filter) => asShown(filter.viewname));
 const folderNames = (module: string) => data.folders.filter((folder) => folder.module === module).map((folder) => asShown(folder.foldername));
@@ -155,8 +157,11 @@ describe('hostile server text in the lists in Chromium', () => {
     // A search for hostile text, typed as the user types it: locally, then online. It finds the
     // contacts whose name, account or e-mail address holds the text, taken literally.
     const contacts = new ModuleHomePage(page);
-    const plainName = (test: (name: string) => boolean) => namesOf('Contacts').find((name) => test(name) && name.length < 57 && !/[\u0000-\u001f]/.test(name)) ?? '';
+    // A contact's own name, or the name of an account a contact works for: the search looks at both.
+    const plainName = (test: (name: string) => boolean) =>
+      [...namesOf('Contacts'), ...namesOf('Accounts')].find((name) => test(name) && name.length < 57 && !/[\u0000-\u001f]/.test(name)) ?? '';
     for (const wanted of [plainName((name) => name.includes("');")), plainName((name) => name.includes('<script>')), plainName((name) => name.includes('%'))]) {
+      expect(wanted).not.toBe('');
       const matching = contactsMatching(wanted);
       expect(matching.length, wanted).toBeGreaterThan(0);
       await contacts.search(wanted);

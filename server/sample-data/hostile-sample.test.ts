@@ -19,7 +19,8 @@ describe('hostile sample text', () => {
     const names = new Set(hostile.records.map((record) => record.entityname));
     const shown = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);
     expect(hostileTexts.filter((text) => !names.has(shown(text)))).toEqual([]);
-    for (const contact of hostile.records.filter((record) => record.module === 'Contacts')) {
+    const unreadable = new Set(hostile.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
+    for (const contact of hostile.records.filter((record) => record.module === 'Contacts' && !unreadable.has(record.crmid))) {
       const { firstname, lastname } = fieldsOf(contact.fields);
       expect([firstname, hostileTexts.includes(String(lastname)), contact.entityname]).toEqual(['', true, shown(String(lastname))]);
     }

@@ -49,6 +49,12 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
   return { ...block, fields: JSON.stringify(fields) };
 }
 
+/** A product line whose comment, when it has one, is hostile text; its other values stay. */
+function hostileLine(line: ProductLineRow, index: number): ProductLineRow {
+  const values = JSON.parse(line.data) as Record<string, unknown>;
+  return typeof values['comment'] === 'string' && values['comment'] !== '' ? { ...line, data: JSON.stringify({ ...values, comment: hostile(index) }) } : line;
+}
+
 /**
  * The data set with hostile text wherever the server sends text of its own: record names and
  * text fields, product-line and ticket comments, the names of filters (but "All", by which the
@@ -56,18 +62,15 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
  * Values keep their columns' kinds: numbers, dates, addresses, references and choice values
  * stay as generated, so the records still satisfy every filter and field.
  */
-/** A product line whose comment, when it has one, is hostile text; its other values stay. */
-function hostileLine(line: ProductLineRow, index: number): ProductLineRow {
-  const values = JSON.parse(line.data) as Record<string, unknown>;
-  return typeof values['comment'] === 'string' && values['comment'] !== '' ? { ...line, data: JSON.stringify({ ...values, comment: hostile(index) }) } : line;
-}
-
 export function withHostileText(data: SampleData): SampleData {
   const folders = data.folders.map((folder, index) => ({ ...folder, foldername: hostile(2 * index), description: hostile(2 * index + 1) }));
   const folderNames = new Map(folders.map((folder) => [String(folder.folderid), folder.foldername]));
+  // A record the user may not read never reaches a device: the hostile texts go to the others in turn.
+  const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
+  let turn = 0;
   return {
     ...data,
-    records: data.records.map(hostileRecord),
+    records: data.records.map((record) => (unreadable.has(record.crmid) ? record : hostileRecord(record, turn++))),
     product_lines: data.product_lines.map(hostileLine),
     ticket_comments: data.ticket_comments.map((comment, index) => ({ ...comment, comment: hostile(index) })),
     filters: data.filters.map((filter, index) => (filter.is_all ? filter : { ...filter, viewname: hostile(index) })),

@@ -40,7 +40,7 @@ describe('message boxes', () => {
     alertBox('Informations', sanitizeHtml('Saved <b>now</b><img src=x onerror="alert(1)">'));
     const alert = await shownAlert();
     expect(alert.querySelector('.alert-title')?.textContent).toBe('Informations');
-    expect(alert.querySelector('.alert-message')?.innerHTML).toBe('Saved <b>now</b><img src="x">');
+    expect(alert.querySelector('.alert-message')?.innerHTML).toBe('Saved <b>now</b><img data-remote-src="x">');
   });
 
   it.each([

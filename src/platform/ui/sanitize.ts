@@ -33,16 +33,34 @@ export function sanitizeHtml(markup: string, options: SanitizeOptions = {}): Saf
   return trustedMarkup(withoutRemoteImages(clean));
 }
 
+/** Only pictures carried in the markup itself show at once: any other address (a relative one too) loads from outside. */
+const inlineImage = /^data:image\//i;
+
 function withoutRemoteImages(markup: string): string {
   if (!/<img/i.test(markup)) return markup;
   const template = document.createElement('template');
   template.innerHTML = markup;
   template.content.querySelectorAll('img[src]').forEach((image) => {
     const source = image.getAttribute('src') ?? '';
-    if (/^(?:https?:)?\/\//i.test(source)) {
+    if (!inlineImage.test(source)) {
       image.setAttribute('data-remote-src', source);
       image.removeAttribute('src');
     }
+  });
+  return template.innerHTML;
+}
+
+/**
+ * Gives held-back pictures their addresses again, for markup that is stored rather than shown
+ * (an edited text keeps the pictures it was given).
+ */
+export function restoreHeldImages(markup: string): string {
+  if (!/data-remote-src/i.test(markup)) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  template.content.querySelectorAll('img[data-remote-src]').forEach((image) => {
+    image.setAttribute('src', image.getAttribute('data-remote-src') ?? '');
+    image.removeAttribute('data-remote-src');
   });
   return template.innerHTML;
 }

@@ -60,6 +60,8 @@ export class ListProducts extends Container {
   private lineFields = new Map<string, ProductField>();
   private openLine: number | null = null;
   private openForm: FieldSet | null = null;
+  /** The grand total the header shows, kept for a change of the currency symbol. */
+  private shownGrandTotal = 0;
   /** The lines as the last `getProductsData` gave them, which the local rows take once the save is stored. */
   private sent: ProductLine[] | null = null;
 
@@ -219,8 +221,6 @@ export class ListProducts extends Container {
     for (const line of this.lines) this.renderRow(line);
     this.setTotalField(this.shownGrandTotal);
   }
-
-  private shownGrandTotal = 0;
 
   /** The header shows the value (0 when empty) in the user's number format, a blank and the symbol. */
   setTotalField(value: unknown): void {

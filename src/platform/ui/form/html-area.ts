@@ -1,5 +1,5 @@
 import { setContent } from '../html';
-import { sanitizeHtml } from '../sanitize';
+import { restoreHeldImages, sanitizeHtml } from '../sanitize';
 import { Field, type FieldOptions } from './field';
 
 export interface HtmlAreaOptions extends FieldOptions<string> {
@@ -68,13 +68,14 @@ export class HtmlArea extends Field<string> {
   }
 
   override getValue(): string {
-    return this.#edited ? sanitizeHtml(this.box.innerHTML, { allowRemoteImages: true }).toString() : this.#given;
+    return this.#edited ? restoreHeldImages(sanitizeHtml(this.box.innerHTML, { allowRemoteImages: true }).toString()) : this.#given;
   }
 
   override setValue(markup: string): void {
     this.#given = markup ?? '';
     this.#edited = false;
-    setContent(this.box, sanitizeHtml(this.#given, { allowRemoteImages: true }));
+    // Pictures from outside do not load while the text shows; an edit keeps their addresses.
+    setContent(this.box, sanitizeHtml(this.#given));
   }
 
   protected override applyDisabled(): void {
