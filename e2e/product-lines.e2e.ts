@@ -95,4 +95,36 @@ describe('the product lines of a quote in Chromium', () => {
     // Nothing of the dropped edit reached the server.
     expect(server.requests().filter((request) => request.operation === 'SaveRecord')).toHaveLength(1);
   });
+
+  it('adds a line from the product picker at the product\'s unit price, and leaving without saving drops it', async () => {
+    const moduleHome = await ModuleHomePage.openFromHome(page, 'Quotes', 'Quotes');
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(quoteName);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(async () => moduleHome.rows('listSearch'), { timeout: 20_000 }).toEqual([quoteName]);
+    await moduleHome.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    await record.tapEntry('Product Details');
+    const products = new ProductLinesPage(page);
+    await products.waitShown();
+
+    await record.tapButton('recordRelBtnAdd');
+    const picker = page.locator('[data-item-id="listSearch"]:not(.x-hidden)').last();
+    const product = picker.locator('.x-list-item').first();
+    await product.waitFor({ state: 'visible', timeout: 20_000 });
+    const name = (await product.innerText()).split('\n')[0]?.trim() ?? '';
+    await product.click();
+    await expect.poll(async () => (await products.lines()).length, { timeout: 20_000 }).toBe(3);
+    const added = (await products.lines())[2];
+    expect(added?.name).toBe(name);
+    expect(await products.lineValue('qty')).toBe('1');
+    expect(Number(totalOf(await products.grandTotal()))).toBeCloseTo(29.4 + Number(totalOf(added?.total ?? '')), 2);
+
+    await record.back();
+    expect(await client.messageText()).toBe('Save changes?');
+    await answer(page, 'no');
+    await record.waitClosed();
+  });
 });
