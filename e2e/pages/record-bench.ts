@@ -10,6 +10,7 @@ import { SqlEngine } from '../../src/data/sql/engine';
 import { initToolkit } from '../../src/platform/ui/setup';
 import { FieldFactory, fieldWidgetMaker, interimRecordSaving, isFieldValueEmpty, ShowRecord, type RecordScreenPorts } from '../../src/record/entry';
 import { fakeHostedLists } from '../../src/record/related/record-lists.test-support';
+import { memoryProductServices } from '../../src/record/products/products.test-support';
 import type { RecordBenchResult } from './record-bench-api';
 
 declare global {
@@ -84,6 +85,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     makeWidget: fieldWidgetMaker({ openUrl: nothing, isIpad: () => false, serverUrl: () => '', messagesEnabled: () => false, openMailComposer: nothing, gotoAddress: nothing }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     saving: interimRecordSaving(isFieldValueEmpty, nothing),
+    products: memoryProductServices(),
+    currencies: () => [],
     getRecord: (module, crmid, _params, success, failure) =>
       records.retrieve(module, Number(crmid), (rows) => (rows[0] ? success(rows[0]) : failure('no record'))),
     moduleRecord: () => null,

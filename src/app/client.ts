@@ -63,6 +63,7 @@ import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
+import { composeProductServices, type ProductServicesSettings } from './product-services';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
 import { fieldWidgetMaker, recordFeature, recordListsMaker } from '../record/entry';
@@ -412,6 +413,10 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
   });
+  // The product picker is a search list, whose ports need the record opener made here.
+  let productPickerLists: ProductServicesSettings['lists'] = () => {
+    throw new Error('The product picker is used before the search lists are composed');
+  };
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -423,6 +428,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving: fieldParts.saving(() => application.notAvailable()),
+      products: composeProductServices({
+        app: application,
+        state,
+        local,
+        confirm: confirmQuestion,
+        lists: () => productPickerLists(),
+        isPhone: () => phone,
+        viewportHeight: () => state.viewport_height || pageViewport().innerHeight,
+      }),
+      currencies: () => globalStores.currenciesStore?.getData().map((entry) => entry.getData()) ?? [],
       isPhone: () => phone,
       hasModuleIcon: themeHomeDefaults().hasGlyph,
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
@@ -430,6 +445,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       ticketComments: local.ticketComments,
     }),
   );
+  productPickerLists = () => lists;
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({

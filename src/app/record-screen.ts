@@ -8,11 +8,23 @@ import { ZlHistory } from '../core/shell/history';
 import type { FailureCode } from '../core/ws/answers';
 import type { WizardManager } from '../data/wizards/wizard-manager';
 import type { BlockRecord } from '../data/models/block-record';
+import type { CurrencyData } from '../data/models/metadata-models';
 import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
 import type { TicketComments } from '../data/records/ticket-comments';
-import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type MakeRecordLists, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
+import {
+  readFailureText,
+  ShowRecord,
+  type FieldDecider,
+  type FieldParentView,
+  type MakeFieldWidget,
+  type MakeRecordLists,
+  type ProductServices,
+  type RecordPorts,
+  type RecordSaving,
+  type RequiredField,
+} from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 /** The field factory and the widgets, as the record screen asks for them. */
@@ -32,6 +44,9 @@ export interface RecordScreenSettings {
   loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
   fields: RecordFields;
   saving: RecordSaving;
+  products: ProductServices;
+  /** The currencies store's entries; none before it is loaded. */
+  currencies: () => readonly CurrencyData[];
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
   viewportWidth: () => number;
@@ -50,6 +65,8 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       makeWidget: (pair) => settings.fields.makeWidget(pair),
       markRequired: (field) => settings.fields.markRequired(field),
       saving: settings.saving,
+      products: settings.products,
+      currencies: settings.currencies,
       getRecord: (module, crmid, params, success, failure) =>
         app.getRecord(
           module,

@@ -22,6 +22,8 @@ export { recordListsMaker, type MakeRecordLists, type RecordListsPorts } from '.
 export type { GetRelatedRequest, NewRelatedRecord, RelatedListPorts } from './related/related-ports';
 export { pendingWritesOver } from './related/pending-writes';
 export type { TicketCommentPorts } from './ticket-comments/ticket-comment-ports';
+export { productServices, type ProductWiringParts, type RelatedLinesRequest } from './products/product-wiring';
+export type { ProductServices } from './products/product-ports';
 
 /** The names under which the record folder's screens register. */
 export const RecordScreens = {

@@ -5,7 +5,7 @@ import { CONTENT_ITEM_IDS, type ContentKind } from './block-entries';
 export type HostedKind = Exclude<ContentKind, 'form'>;
 
 /** What the form's place still shows a placeholder for. */
-export type PlaceholderKind = 'products' | 'comments' | 'pdfmaker';
+export type PlaceholderKind = 'comments' | 'pdfmaker';
 
 /**
  * What stands in the form's place for a list this version does not host yet (product lines,

@@ -6,6 +6,8 @@ import type { FieldConfig, FieldDecider, FieldMode, FieldPair, FieldWidgetKind }
 import type { FieldParentView, ParentWizard, RecordScreenPorts } from './record-ports';
 import { fakeHostedLists } from '../related/record-lists.test-support';
 import { interimRecordSaving } from './record-saving';
+import { memoryProductServices } from '../products/products.test-support';
+import type { ProductServices } from '../products/product-ports';
 import { ShowRecord, type ShowRecordOptions } from './show-record';
 
 /** A field widget that keeps its value and lets a test change it as the user would. */
@@ -130,6 +132,8 @@ export interface FakeSetup {
   /** The screen below the record screen on the history. */
   previous?: () => unknown;
   autoscroll?: boolean;
+  /** The product lines' services, over memory unless given. */
+  products?: Partial<ProductServices>;
 }
 
 /** Ports over small fixtures, recording what the screen asks of them. */
@@ -140,6 +144,8 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
     makeWidget: (pair) => new FakeWidget(pair),
     markRequired: (field) => field.setRequiredAlert(field.isRequired() && !field.isDisabled() && empty(field.getValue())),
+    products: memoryProductServices(setup.products),
+    currencies: () => [],
     saving: {
       ...saving,
       saveRecord: (screen, options, done) => {

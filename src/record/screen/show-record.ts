@@ -12,6 +12,9 @@ import { HostedListPlaceholder, type HostedKind, type PlaceholderKind } from '..
 import type { HostingRecord } from '../related/hosting';
 import type { RecordHostedLists } from '../related/record-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
+import { ListProducts } from '../products/list-products';
+import type { ProductsHost } from '../products/product-ports';
+import { productsSetupFor } from '../products/product-setup';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
 import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
 import { backKeepingRecordBelow } from './leave-screen';
@@ -59,7 +62,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavableScreen {
+export class ShowRecord extends Container implements FieldParentView, SavableScreen, ProductsHost {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -94,7 +97,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
   readonly form: FormPanel;
-  readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder>;
+  readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder> & { products: ListProducts };
   private readonly lists: RecordHostedLists;
   readonly choice: BlockChoice;
   deleteButton: Button | null = null;
@@ -133,7 +136,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
         module: () => ports.alert(ports.translate(`SINGLE_${this.module}`), this.entityName),
         edit: () => this.onEditTap(),
         save: () => this.onSaveTap(),
-        relAdd: () => this.lists.addTapped(),
+        relAdd: () => this.onAddTap(),
         relSelect: () => this.lists.selectTapped(),
         later: () => ports.notAvailable(),
       },
@@ -160,7 +163,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     });
     this.hosted = {
       related: this.add(this.lists.related),
-      products: this.add(new HostedListPlaceholder('products')),
+      products: this.add(new ListProducts({ ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget }, this)),
       comments: this.add(new HostedListPlaceholder('comments')),
       ticketcomments: this.add(this.lists.ticketcomments),
       notes: this.add(this.lists.notes),
@@ -514,8 +517,44 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.lists.populateNotes(this.hostingRecord(), blockId);
   }
 
+  /** The product lines of the record's product block, configured from the screen and loaded. */
   populateProducts(blockId: number): void {
-    this.hosted.products.populate(blockId, 'PRODUCTS');
+    const block = this.ports.moduleBlocks(this.module).find((entry) => Number(entry.blockid) === blockId);
+    const state = {
+      module: this.module,
+      crmid: this.crmid,
+      entityName: this.entityName,
+      totalValues: this.totalValues,
+      currencyId: this.savedValues['currency_id'],
+      permWrite: this.perm_write,
+      permWriteRecord: this.perm_write_record,
+    };
+    this.hosted.products.populate(productsSetupFor(state, blockId, block?.fields ?? '[]', this.ports.currencies(), this.ports.products.defaultCurrencySymbol()));
+  }
+
+  keepRecordOnShow(): void {
+    this.reloadOnShow = false;
+  }
+
+  showAddButton(shown: boolean): void {
+    this.titleBar.relAdd.setHidden(!shown);
+  }
+
+  private onAddTap(): void {
+    if (!this.hosted.products.isHidden()) this.hosted.products.onButtonAddTap();
+    else this.lists.addTapped();
+  }
+
+  discardProducts(): void {
+    this.hosted.products.discardChanges();
+  }
+
+  getProductsData(): unknown {
+    return this.productsChanged ? this.hosted.products.getProductsData() : null;
+  }
+
+  onProductsSaved(): void {
+    this.hosted.products.onRecordSaved();
   }
 
   populateComments(blockId: number): void {
