@@ -65,6 +65,7 @@ import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
+import { recordSaving } from './record-saving';
 import { fieldWidgetMaker, recordFeature } from '../record/entry';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
@@ -387,7 +388,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       wizards: local.wizards,
       loader: composed.loader,
       fields: fieldParts.fields,
-      saving: fieldParts.saving(() => application.notAvailable()),
+      saving: recordSaving({
+        app: application,
+        state,
+        local,
+        alerts: toolkitAlerts,
+        blocks: () => globalStores.blockstoreOffline,
+        changes: () => changes,
+        badges: () => badges,
+      }),
       isPhone: () => phone,
       hasModuleIcon: themeHomeDefaults().hasGlyph,
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,

@@ -2,7 +2,7 @@ import type { Config } from '../core/config';
 import type { Globals } from '../core/globals';
 import type { Capabilities } from '../core/capabilities';
 import type { GlobalStores } from '../data/stores/global-stores';
-import { FieldFactory, interimRecordSaving, isFieldValueEmpty, signedInUserOf, type FieldFactoryPorts, type MakeFieldWidget, type RecordSaving } from '../record/entry';
+import { FieldFactory, signedInUserOf, type FieldFactoryPorts, type MakeFieldWidget } from '../record/entry';
 import type { RecordFields } from './record-screen';
 
 export interface RecordFieldsParts {
@@ -13,8 +13,8 @@ export interface RecordFieldsParts {
   makeWidget: MakeFieldWidget;
 }
 
-/** The field factory over the loaded stores and the settings, the widgets, and the save until it comes. */
-export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; saving(notAvailable: () => void): RecordSaving } {
+/** The field factory over the loaded stores and the settings, and the widgets. */
+export function recordFields(parts: RecordFieldsParts): { fields: RecordFields } {
   const { state, stores, config } = parts;
   const ports: FieldFactoryPorts = {
     moduleRecord: (view) => stores.modulesStoreOffline?.findModule(view)?.data ?? null,
@@ -34,6 +34,5 @@ export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; 
       makeWidget: parts.makeWidget,
       markRequired: (field) => FieldFactory.handlerRequired(field),
     },
-    saving: (notAvailable) => interimRecordSaving(isFieldValueEmpty, notAvailable),
   };
 }

@@ -11,7 +11,7 @@ import type { BlockRecord } from '../data/models/block-record';
 import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
-import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
+import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaver, type RequiredField } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 /** The field factory and the widgets, as the record screen asks for them. */
@@ -30,7 +30,7 @@ export interface RecordScreenSettings {
   wizards: Pick<WizardManager, 'getWizardsByParent'>;
   loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
   fields: RecordFields;
-  saving: RecordSaving;
+  saving: RecordSaver;
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
   viewportWidth: () => number;
@@ -88,6 +88,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
         back: (done) => ZlHistory.historyBack(done),
       },
     },
+    answers: settings.saving,
     opener: {
       openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
       historyAdd: (screen) => ZlHistory.historyAdd(screen),

@@ -8,11 +8,11 @@ import { choiceOf, CONTENT_ORDER, entryIndexOf, formItemIndexOf, WIZARD_ENTRY_BA
 import type { BlocksList } from '../blocks/blocks-list';
 import { blockIdFromEditform, hasVisibleField, revealBlocks, revealHiddenFields } from '../blocks/form-blocks';
 import type { RecordScreenPorts } from './record-ports';
-import type { SavableScreen } from './record-saving';
+import type { SavingScreen } from './record-saving';
 import type { RecordTitleBar } from './record-titlebar';
 
 /** What the block list's choices read and change of the record screen. */
-export interface ChoiceHost extends SavableScreen {
+export interface ChoiceHost extends SavingScreen {
   readonly ports: RecordScreenPorts;
   readonly phone: boolean;
   readonly form: FormPanel;

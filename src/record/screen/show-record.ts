@@ -1,4 +1,5 @@
 import { t } from '../../core/lang/index';
+import { liveComponents } from '../../core/live-components';
 import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
 import { blockIdOfRelation, relationIdOfBlock } from '../../data/lists/relation-ids';
 import type { ModuleRecord } from '../../data/models/module-record';
@@ -7,7 +8,8 @@ import type { AnyComponent } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { FieldSet } from '../../platform/ui/form/field-set';
 import { FormPanel } from '../../platform/ui/form/form-panel';
-import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
+import { CONTENT_ORDER, type BlockListItem, type ContentKind } from '../blocks/block-entries';
+import { blockIdFromEditform } from '../blocks/form-blocks';
 import { BlocksList } from '../blocks/blocks-list';
 import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
@@ -18,7 +20,7 @@ import { endMovesToStart, swapFileField } from './field-changes';
 import { LinkedChains } from './linked-chains';
 import { settledPoint, type Settled } from './settled';
 import type { FieldParentView, RecordScreenPorts } from './record-ports';
-import type { SavableScreen } from './record-saving';
+import type { SaveOptions, SavingScreen } from './record-saving';
 import { RecordTitleBar } from './record-titlebar';
 import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
 import { BlockChoice } from './block-choice';
@@ -58,7 +60,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavableScreen {
+export class ShowRecord extends Container implements FieldParentView, SavingScreen {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -89,6 +91,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly linkedChains = new LinkedChains();
 
   readonly ports: RecordScreenPorts;
+  readonly cmpId: string;
   readonly phone: boolean;
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
@@ -105,6 +108,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   constructor(ports: RecordScreenPorts, options: ShowRecordOptions) {
     super({ itemId: 'viewShowRecord', cls: 'kst-record', layout: 'hbox', hidden: options.hidden ?? true });
     this.ports = ports;
+    this.cmpId = liveComponents.add(this);
     this.phone = ports.isPhone();
     this.module = options.module;
     this.crmid = crmidKey(options.crmid) === '' ? '' : crmidNumber(options.crmid);
@@ -376,11 +380,55 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   private onSaveTap(): void {
-    if (!this.ports.saving.checkMandatory(this)) {
-      this.ports.alert('', t('fill_mandatory'));
-      return;
+    if (this.itemChanged || this.productsChanged) this.saveRecord();
+  }
+
+  // Saving
+
+  /** Whether every required field is filled; the first empty one is brought into view. */
+  checkMandatory(): boolean {
+    return this.ports.saving.checkMandatory(this);
+  }
+
+  /** Saves the record (the mandatory check first); `done` hears whether it was saved. */
+  saveRecord(options: SaveOptions = {}, done: (saved: boolean) => void = () => undefined): void {
+    this.ports.saving.saveRecord(this, options, done);
+  }
+
+  /** The queue's answer to this screen's save: a new record takes its server id. */
+  handleSelfPostSave(answer: unknown): void {
+    if (!this.isDestroyed()) this.ports.saving.handleSelfPostSave(this, answer);
+  }
+
+  formValues(): Record<string, unknown> {
+    return this.form.getValues();
+  }
+
+  formItemIndex(fieldset: FieldSet): number {
+    return this.form.getInnerItems().indexOf(fieldset);
+  }
+
+  blockEntries(): readonly BlockListItem[] {
+    return this.blocksList.entries();
+  }
+
+  chooseBlock(entry: BlockListItem, index: number): void {
+    this.blocksList.selectAt(index);
+    this.choice.onRightListSelect(entry, index);
+  }
+
+  forgetChosenBlock(): void {
+    this.blocksList.lastTappedIndex = null;
+  }
+
+  takeRecordId(crmid: number): void {
+    this.crmid = crmid;
+    // The screen finds its fields and blocks by these ids.
+    for (const field of this.getFormFields()) field.widget.setItemId(`field_${this.module}_${crmid}_${field.definition.name}`);
+    for (const fieldset of this.fieldsets()) {
+      const blockId = blockIdFromEditform(fieldset.itemId);
+      if (blockId > 0) fieldset.setItemId(this.getEditformName(blockId));
     }
-    if (this.itemChanged || this.productsChanged) this.ports.saving.saveRecord(this, {}, () => undefined);
   }
 
   // Field changes
@@ -524,11 +572,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
           this.leave();
           return;
         }
-        if (!this.ports.saving.checkMandatory(this)) {
-          this.ports.alert('', t('fill_mandatory'));
-          return;
-        }
-        this.ports.saving.saveRecord(this, { noreload: true }, (saved) => {
+        this.saveRecord({ noreload: true }, (saved) => {
           if (saved) this.leave();
         });
       });
@@ -545,6 +589,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
 
   protected override onDestroy(): void {
     wizardEvent(this.wizard, 'comp_destroy', this);
+    liveComponents.remove(this.cmpId);
     this.build += 1;
     this.settled.settle();
     super.onDestroy();
