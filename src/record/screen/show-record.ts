@@ -413,6 +413,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   }
 
   chooseBlock(entry: BlockListItem, index: number): void {
+    // One entry is chosen at a time.
+    this.blocksList.deselectAll();
     this.blocksList.selectAt(index);
     this.choice.onRightListSelect(entry, index);
   }
