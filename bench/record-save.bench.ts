@@ -1,13 +1,21 @@
-// Saving records offline as the record screen does: the operations-log entry and the queued
-// `SaveRecord` (through the record writes of the queue), then the local rows of the record,
-// against the raw driver doing the same inserts, each write its own transaction as well.
+// Saving records offline as the record screen does, through its save (`RecordSaver`): the values
+// to send and the local row made from the form, the operations-log entry and the queued
+// `SaveRecord` (through the record writes of the queue), then the local rows of the record and
+// its place among the records made on the device, against the raw driver doing the same inserts,
+// each write its own transaction as well.
+import { TemporaryIds } from '../src/core/temporary-id';
+import { memoryStore } from '../src/core/store';
+import { ListManager } from '../src/data/lists/list-manager';
 import { LogManager } from '../src/data/oplog/log-manager';
 import { touchCacheRequest } from '../src/data/queue/enqueue';
-import { RecordWriteQueue, type RecordSave } from '../src/data/queue/record-writes';
+import { RecordWriteQueue } from '../src/data/queue/record-writes';
 import { TouchQueueStore } from '../src/data/queue/touch-queue';
 import { RecordManager } from '../src/data/records/record-manager';
 import { getModuleTable, getModuleTableIndex } from '../src/data/schema/module-tables';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
+import type { FieldWidget } from '../src/record/fields/field-kinds';
+import { RecordSaver } from '../src/record/save/record-saver';
+import type { SavingField, SavingScreen } from '../src/record/screen/record-saving';
 import type { Benchmark, Figure } from './figure';
 import { done, localDatabase, medianTime, rawHandle, type LocalDatabase } from './local-database';
 
@@ -26,15 +34,77 @@ function recordValues(n: number): Record<string, string | number> {
   return { ...values, temp_crmid: -10 - n, ctimestamp: 1_700_000_000, timestamp: 1_700_000_000 };
 }
 
-/** The local row of a new record as the save writes it: the values, with the record's own columns. */
-function localRow(n: number): Record<string, string | number> {
-  const { temp_crmid: tempId, ...values } = recordValues(n);
-  return { ...values, temp_crmid: tempId ?? 0, entityname: `Record ${n}`, creator: 1, owner: 1, perm_write: 1, perm_delete: 1, createdtime: '2026-01-10 09:00:00', modifiedtime: '2026-01-10 09:00:00' };
-}
-
 interface Fixture extends LocalDatabase {
   writes: RecordWriteQueue;
   records: RecordManager;
+  saver: RecordSaver;
+}
+
+const appCreatedList = 100006;
+
+/** The record screen as its save reads it: a form of 80 fields holding the values of record `n`. */
+class BenchScreen implements SavingScreen {
+  readonly module = MODULE;
+  readonly phone = false;
+  readonly parentRecord = null;
+  readonly savedValues = {};
+  readonly forcedInitValues = {};
+  readonly postSaveActions = [];
+  readonly reloadOnCreate = false;
+  readonly wizard = null;
+  readonly cmpId = 'bench';
+  entityName = '';
+  itemChanged = true;
+  productsChanged = false;
+  private readonly fields: SavingField[];
+
+  constructor(
+    private crmid: number | string,
+    n: number,
+  ) {
+    const values = recordValues(n);
+    this.fields = fields.map((definition) => {
+      const widget = { getValue: () => values[definition.name], setValue: () => undefined } as unknown as FieldWidget;
+      return { widget, pair: { widget: definition.type.name === 'integer' ? 'numberfield' : 'textfield' }, definition, dynfield: false };
+    });
+  }
+
+  getCrmid(): number | string {
+    return this.crmid;
+  }
+  getFieldWidgets() {
+    return this.fields.map((field) => field.widget);
+  }
+  isDestroyed(): boolean {
+    return false;
+  }
+  formValues(): Record<string, unknown> {
+    return Object.fromEntries(this.fields.map((field) => [field.definition.name, field.widget.getValue()]));
+  }
+  getFormFields(): readonly SavingField[] {
+    return this.fields;
+  }
+  // No required field: the check has nothing to mark.
+  fieldsets() {
+    return [];
+  }
+  formItemIndex(): number {
+    return 0;
+  }
+  blockEntries() {
+    return [];
+  }
+  chooseBlock(): void {}
+  generateEntityName(): string {
+    return `Record ${String(this.fields[1]?.widget.getValue() ?? '')}`;
+  }
+  showHideButtons(): void {}
+  takeRecordId(crmid: number): void {
+    this.crmid = crmid;
+  }
+  forgetChosenBlock(): void {}
+  retrieveFields(): void {}
+  onBackButton(): void {}
 }
 
 async function fixture(): Promise<Fixture> {
@@ -51,20 +121,36 @@ async function fixture(): Promise<Fixture> {
     log,
   );
   const records = new RecordManager({ db: local.db, schema: local.tables, recentsPerModule: () => 5 });
-  return { ...local, writes, records };
+  const saver = new RecordSaver({
+    recordWrites: writes,
+    records,
+    filters: new ListManager(local.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
+    appCreatedFilterId: () => appCreatedList,
+    recentFilterId: () => 0,
+    temporaryIds: new TemporaryIds(memoryStore()),
+    log,
+    fieldDefinitions: () => fields,
+    isEmpty: (value) => value === undefined || value === null || value === '',
+    currentUserId: () => '1',
+    isOnline: () => false,
+    now: () => new Date(1_700_000_000_000),
+    alert: (_title, text) => {
+      throw new Error(text);
+    },
+    fetchRecord: () => undefined,
+    checkChanges: () => undefined,
+    countCalendarBadges: () => undefined,
+  });
+  return { ...local, writes, records, saver };
 }
 
-function save(n: number): RecordSave {
-  return { module: MODULE, record: '', values: recordValues(n), description: `Save record (Record ${n})`, callbacks: [{ type: 'static', fn: 'handlePostSave' }], caller: { cmpClass: 'Kestrum.view.ShowRecord' } };
+function saved(s: Fixture, screen: BenchScreen): Promise<void> {
+  return new Promise<void>((resolve, reject) => s.saver.saveRecord(screen, {}, (ok) => (ok ? resolve() : reject(new Error('not saved')))));
 }
 
-/** One save after the other, each waiting for the one before, as a user saves. */
+/** One save after the other of a new record's screen, each waiting for the one before, as a user saves. */
 async function saveThroughClient(s: Fixture): Promise<void> {
-  for (let n = 1; n <= SAVES; n += 1) {
-    await new Promise<void>((resolve, reject) => s.writes.saveRecord(save(n), () => resolve(), (_code, detail) => reject(new Error(detail))));
-    const row = localRow(n);
-    await new Promise<void>((resolve, reject) => s.records.insert(MODULE, -10 - n, row, (_results, failure) => (failure ? reject(new Error(failure.message)) : resolve())));
-  }
+  for (let n = 1; n <= SAVES; n += 1) await saved(s, new BenchScreen('', n));
 }
 
 async function inOwnTransaction(raw: SqlDatabase, statements: SqlStatement[]): Promise<void> {
@@ -88,6 +174,7 @@ async function saveRaw(raw: SqlDatabase): Promise<void> {
       { sql: 'INSERT OR REPLACE INTO crmentity (crmid, temp_crmid, module, entityname, creator, owner, perm_write, perm_delete) VALUES (?, ?, ?, ?, 1, 1, 1, 1)', params: [id, id, MODULE, `Record ${n}`] },
       { sql: moduleInsert, params: [id, ...names.map((name) => values[name] ?? null)] },
     ]);
+    await inOwnTransaction(raw, [{ sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (?, ?)', params: [appCreatedList, id] }]);
   }
 }
 
@@ -121,12 +208,7 @@ async function savedOnce(): Promise<Fixture> {
 }
 
 async function saveAgainThroughClient(s: Fixture): Promise<void> {
-  for (let n = 1; n <= SAVES; n += 1) {
-    const again = { ...save(n), record: -10 - n };
-    await new Promise<void>((resolve, reject) => s.writes.saveRecord(again, () => resolve(), (_code, detail) => reject(new Error(detail))));
-    const { temp_crmid: _id, ...values } = localRow(n);
-    await new Promise<void>((resolve, reject) => s.records.update(MODULE, -10 - n, values, (_results, failure) => (failure ? reject(new Error(failure.message)) : resolve())));
-  }
+  for (let n = 1; n <= SAVES; n += 1) await saved(s, new BenchScreen(-9 - n, n));
 }
 
 async function saveAgainRaw(raw: SqlDatabase): Promise<void> {

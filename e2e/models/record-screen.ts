@@ -82,6 +82,31 @@ export class RecordScreenPage {
     await input.blur();
   }
 
+  /** The record id the form's fields carry in their item ids: negative while the record is only on the device, null for a new one. */
+  async recordId(): Promise<number | null> {
+    const itemId = await this.root().locator('[data-item-id="recordFormCont"] [data-item-id^="field_"]').first().getAttribute('data-item-id');
+    const id = itemId?.split('_')[2] ?? '';
+    return id === '' ? null : Number(id);
+  }
+
+  async save(): Promise<void> {
+    await this.tapButton('recordBtnSave');
+  }
+
+  /** Deletes the record with the form's delete button, answering its question. */
+  async delete(answer: 'yes' | 'no'): Promise<string> {
+    await this.tapButton('recordBtnDelete');
+    const text = (await this.page.locator('ion-alert .alert-message').textContent()) ?? '';
+    await this.answer(answer);
+    return text;
+  }
+
+  /** Answers the open yes/no question. */
+  async answer(button: 'yes' | 'no'): Promise<void> {
+    await this.page.click(`ion-alert [data-item-id="${button}"]`);
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
   /** The labels of the block list's entries. */
   blockEntries(): Promise<string[]> {
     return this.root().locator('[data-item-id="recordRightList"] .x-list-item .kst-block-label').allInnerTexts();

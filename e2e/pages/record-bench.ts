@@ -8,7 +8,7 @@ import { TableManager } from '../../src/data/schema/table-manager';
 import { DatabaseUtils } from '../../src/data/sql/db-utils';
 import { SqlEngine } from '../../src/data/sql/engine';
 import { initToolkit } from '../../src/platform/ui/setup';
-import { FieldFactory, fieldWidgetMaker, interimRecordSaving, isFieldValueEmpty, ShowRecord, type RecordScreenPorts } from '../../src/record/entry';
+import { FieldFactory, fieldWidgetMaker, ShowRecord, type RecordScreenPorts } from '../../src/record/entry';
 import { fakeHostedLists } from '../../src/record/related/record-lists.test-support';
 import { memoryProductServices } from '../../src/record/products/products.test-support';
 import type { RecordBenchResult } from './record-bench-api';
@@ -84,7 +84,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     fieldDecider: (module, parentView) => new FieldFactory({ ports: factoryPorts, module, parentView }),
     makeWidget: fieldWidgetMaker({ openUrl: nothing, isIpad: () => false, serverUrl: () => '', messagesEnabled: () => false, openMailComposer: nothing, gotoAddress: nothing }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
-    saving: interimRecordSaving(isFieldValueEmpty, nothing),
+    // Only opened, never saved.
+    saving: { checkMandatory: () => true, saveRecord: (_screen, _options, done) => done(false), deleteRecord: (_screen, done) => done(false), handleSelfPostSave: () => undefined },
     products: memoryProductServices(),
     currencies: () => [],
     getRecord: (module, crmid, _params, success, failure) =>

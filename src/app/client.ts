@@ -68,6 +68,7 @@ import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
 import { fieldWidgetMaker, recordFeature, recordListsMaker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
+import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
@@ -427,7 +428,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       wizards: local.wizards,
       loader: composed.loader,
       fields: fieldParts.fields,
-      saving: fieldParts.saving(() => application.notAvailable()),
+      saving: recordSaving({
+        app: application,
+        state,
+        local,
+        alerts: toolkitAlerts,
+        blocks: () => globalStores.blockstoreOffline,
+        changes: () => changes,
+        badges: () => badges,
+      }),
       products: composeProductServices({
         app: application,
         state,

@@ -2,7 +2,7 @@ import type { Config } from '../core/config';
 import type { Globals } from '../core/globals';
 import type { Capabilities } from '../core/capabilities';
 import type { GlobalStores } from '../data/stores/global-stores';
-import { FieldFactory, fieldConfigCreator, interimRecordSaving, isFieldValueEmpty, signedInUserOf, type CreateFieldConfig, type FieldFactoryPorts, type MakeFieldWidget, type RecordSaving } from '../record/entry';
+import { FieldFactory, fieldConfigCreator, signedInUserOf, type CreateFieldConfig, type FieldFactoryPorts, type MakeFieldWidget } from '../record/entry';
 import type { RecordFields } from './record-screen';
 
 export interface RecordFieldsParts {
@@ -13,8 +13,8 @@ export interface RecordFieldsParts {
   makeWidget: MakeFieldWidget;
 }
 
-/** The field factory over the loaded stores and the settings, the widgets, and the save until it comes. */
-export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; fieldConfig: CreateFieldConfig; saving(notAvailable: () => void): RecordSaving } {
+/** The field factory over the loaded stores and the settings, the widgets, and the field configurations of forms without a factory. */
+export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; fieldConfig: CreateFieldConfig } {
   const { state, stores, config } = parts;
   const ports: FieldFactoryPorts = {
     moduleRecord: (view) => stores.modulesStoreOffline?.findModule(view)?.data ?? null,
@@ -36,6 +36,5 @@ export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; 
     },
     // The forms without a factory of their own (the related lists' inline forms).
     fieldConfig: fieldConfigCreator(ports),
-    saving: (notAvailable) => interimRecordSaving(isFieldValueEmpty, notAvailable),
   };
 }

@@ -22,7 +22,7 @@ import {
   type MakeRecordLists,
   type ProductServices,
   type RecordPorts,
-  type RecordSaving,
+  type RecordSaver,
   type RequiredField,
 } from '../record/entry';
 import type { KestrumApp } from './app-object';
@@ -43,7 +43,7 @@ export interface RecordScreenSettings {
   wizards: Pick<WizardManager, 'getWizardsByParent'>;
   loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
   fields: RecordFields;
-  saving: RecordSaving;
+  saving: RecordSaver;
   products: ProductServices;
   /** The currencies store's entries; none before it is loaded. */
   currencies: () => readonly CurrencyData[];
@@ -110,6 +110,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
         back: (done) => ZlHistory.historyBack(done),
       },
     },
+    answers: settings.saving,
     opener: {
       openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
       historyAdd: (screen) => ZlHistory.historyAdd(screen),

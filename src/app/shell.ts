@@ -97,6 +97,7 @@ export function createShellDuties(settings: ShellCompositionSettings): ShellDuty
     capability: (name) => settings.app().capabilities?.[name] === true,
     texts: {
       savePending: () => t('save_pending'),
+      fillMandatory: () => t('fill_mandatory'),
       notAvailable: () => t('feature_not_available'),
       recents: () => t('recents'),
       favourites: () => t('favourites'),

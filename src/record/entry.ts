@@ -1,6 +1,7 @@
 import type { Feature } from '../core/feature';
 import { QueueOwners } from '../core/runtime-names';
 import type { TicketComments } from '../data/records/ticket-comments';
+import type { QueuedRequestInfo } from '../data/queue/types';
 import { recordOpener, type RecordOpenerPorts, type ShowRecordOpener } from './open/record-opener';
 import type { RecordScreenPorts } from './screen/record-ports';
 import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
@@ -8,7 +9,9 @@ import { ticketCommentCallbacks } from './ticket-comments/comment-callbacks';
 
 export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
-export { interimRecordSaving, type RecordSaving, type SavableScreen, type SaveOptions } from './screen/record-saving';
+export type { DeleteOptions, RecordSaving, SavableScreen, SaveOptions, SavingScreen } from './screen/record-saving';
+export { RecordSaver, type RecordSavedEvent } from './save/record-saver';
+export type { SavePorts } from './save/save-ports';
 export { readFailureText } from './screen/read-failure';
 export { backKeepingRecordBelow } from './screen/leave-screen';
 export { ShowRecord };
@@ -30,9 +33,16 @@ export const RecordScreens = {
   ShowRecord: 'Kestrum.view.ShowRecord',
 } as const;
 
+/** The queue's answers to the record screen's saves and deletes, which rows name as static callbacks. */
+export interface RecordQueueAnswers {
+  handlePostSave(answer: unknown, info: QueuedRequestInfo): void;
+  handlePostDelete(answer: unknown, info: QueuedRequestInfo): void;
+}
+
 /** What the record folder works with. */
 export interface RecordPorts {
   screen: RecordScreenPorts;
+  answers: RecordQueueAnswers;
   opener: Omit<RecordOpenerPorts, 'push'> & {
     /** Pushes a screen on the history; false when the history refused it. */
     historyAdd(screen: ShowRecord): boolean;
@@ -52,11 +62,20 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     constructor(options: ShowRecordOptions) {
       super(ports.screen, options);
     }
+
+    static handlePostSave(answer: unknown, info: QueuedRequestInfo): void {
+      ports.answers.handlePostSave(answer, info);
+    }
+
+    static handlePostDelete(answer: unknown, info: QueuedRequestInfo): void {
+      ports.answers.handlePostDelete(answer, info);
+    }
   };
   return {
     name: 'record',
     screens: { [RecordScreens.ShowRecord]: Screen },
-    queueCallbacks: { [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments) },
+    // Stored rows name the screen's class as the owner of their callbacks.
+    queueCallbacks: { [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments), [QueueOwners.ShowRecord]: Screen },
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),

@@ -53,7 +53,7 @@ function setup(change: Partial<OpenersSettings> = {}, registered: Record<string,
     confirm: vi.fn((_text: string, done: (yes: boolean) => void) => done(false)),
     alert: vi.fn(),
     capability: () => true,
-    texts: { savePending: () => 'Save changes?', notAvailable: () => 'Not available', recents: () => 'Recents', favourites: () => 'Favourites', end: () => 'End' },
+    texts: { savePending: () => 'Save changes?', fillMandatory: () => 'Fill mandatory fields', notAvailable: () => 'Not available', recents: () => 'Recents', favourites: () => 'Favourites', end: () => 'End' },
     ...change,
   };
   const duty = createOpenersDuty(settings);
@@ -144,6 +144,25 @@ describe('screen openers', () => {
     expect(settings.confirm).toHaveBeenCalledWith('Save changes?', expect.any(Function));
     expect(changed[call]).toHaveBeenCalledOnce();
     expect([untouched.saveRecord.mock.calls.length, untouched.clearFileCache.mock.calls.length]).toEqual([0, 0]);
+    expect(history.history_queue).toHaveLength(1);
+  });
+
+  it('home saves every changed record screen, but one with an empty required field stops it: that screen is shown and the history stays', () => {
+    const { duty, history, settings } = setup({ confirm: vi.fn((_text, done) => done(true)) });
+    duty.showModulesList();
+    const unfilled = Object.assign(new Record_({}), { itemChanged: true, checkMandatory: vi.fn(() => false) });
+    const filled = Object.assign(new Record_({}), { itemChanged: true, checkMandatory: vi.fn(() => true) });
+    history.historyAdd(unfilled);
+    history.historyAdd(filled);
+    duty.goHome();
+    expect(filled.saveRecord).toHaveBeenCalledWith({ noreload: true });
+    expect(unfilled.saveRecord).not.toHaveBeenCalled();
+    expect(settings.alert).toHaveBeenCalledWith('Fill mandatory fields');
+    expect([history.history_queue.length, history.historyGetActive(), unfilled.isHidden(), filled.isDestroyed()]).toEqual([2, unfilled, false, true]);
+
+    unfilled.checkMandatory.mockReturnValue(true);
+    duty.goHome();
+    expect(unfilled.saveRecord).toHaveBeenCalledOnce();
     expect(history.history_queue).toHaveLength(1);
   });
 

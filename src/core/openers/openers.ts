@@ -38,6 +38,8 @@ export interface OpenersSettings {
   capability: (name: 'recents' | 'favourites') => boolean;
   texts: {
     savePending: () => string;
+    /** The message of a record whose required fields are not all filled. */
+    fillMandatory: () => string;
     /** The message of a screen that this build does not have yet. */
     notAvailable: () => string;
     recents: () => string;
@@ -50,7 +52,9 @@ export interface OpenersSettings {
 export interface EditableScreen {
   itemChanged?: boolean | (() => boolean);
   productsChanged?: boolean | (() => boolean);
-  saveRecord?(): void;
+  /** Whether the record's required fields are filled; the screen marks those that are not. */
+  checkMandatory?(): boolean;
+  saveRecord?(options?: { noreload?: boolean }): void;
   clearFileCache?(): void;
 }
 
@@ -93,7 +97,7 @@ function flagOf(value: EditableScreen['itemChanged']): boolean {
   return typeof value === 'function' ? value() === true : value === true;
 }
 
-/** The record screens on the history whose form or product lines hold unsaved changes. */
+/** The record screens on the history whose form or product lines hold unsaved changes, the top one first. */
 export function unsavedRecordScreens(history: NavigationHistory): EditableScreen[] {
   return history
     .historyFindAll('viewShowRecord')
@@ -199,9 +203,20 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
         return;
       }
       settings.confirm(settings.texts.savePending(), (yes) => {
+        if (!yes) {
+          for (const screen of pending) screen.clearFileCache?.();
+          settings.history.historyClear();
+          return;
+        }
         for (const screen of pending) {
-          if (yes) screen.saveRecord?.();
-          else screen.clearFileCache?.();
+          // A record that cannot be saved is not left behind: its screen comes to the top, and
+          // the user fills it in before going home.
+          if (screen.checkMandatory && !screen.checkMandatory()) {
+            bringToTop(screen as unknown as HistoryScreen);
+            settings.alert(settings.texts.fillMandatory());
+            return;
+          }
+          screen.saveRecord?.({ noreload: true });
         }
         settings.history.historyClear();
       });
@@ -232,6 +247,15 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
       return popup(new DebugPanel({ isPopup: true }), { width: '50%', height: '80%', minWidth: 300, minHeight: 300 }, undefined, true);
     },
   };
+
+  /** Takes the screens above this one off the history, so that it is the one shown. */
+  function bringToTop(screen: HistoryScreen): void {
+    const { history } = settings;
+    for (let active = history.historyGetActive(); active && active !== screen; active = history.historyGetActive()) {
+      if (history.historyRemove(active, true) === 0) break;
+    }
+    screen.show();
+  }
 
   /**
    * A list of records in a popup by its top-bar button, with a toolbar whose end button closes it;

@@ -1,14 +1,14 @@
+import { liveComponents } from '../../core/live-components';
 import { Kestrum } from '../../core/registry';
 import type { CallbackLookup } from './callbacks';
 
 /**
  * Where the replay finds the callbacks of queued rows: the registry of run-time names, and the
- * live components by id, which no component offers yet (an "id" callback is then logged and
- * skipped, as for any unknown name).
+ * live components by id (one gone since is logged and skipped, as for any unknown name).
  */
 export const registryCallbacks: CallbackLookup = {
   resolve: (name) => Kestrum.resolve(name),
-  component: () => undefined,
+  component: (id) => liveComponents.find(id),
   later: (work, ms) => {
     setTimeout(work, ms);
   },

@@ -50,7 +50,7 @@ export function cssLength(value: number | string): string {
  */
 export class Component<E extends EventMap = ComponentEvents> {
   readonly element: HTMLElement;
-  readonly itemId: string | undefined;
+  #itemId: string | undefined;
   readonly docked: Docked | undefined;
   /** The container that holds the component, if any. */
   parent: Component<EventMap> | null = null;
@@ -62,7 +62,7 @@ export class Component<E extends EventMap = ComponentEvents> {
 
   constructor(options: ComponentOptions = {}, tagName = 'div', baseCls = 'x-component') {
     this.element = document.createElement(tagName);
-    this.itemId = options.itemId;
+    this.#itemId = options.itemId;
     this.docked = options.docked;
     this.element.classList.add(...classList(baseCls), ...classList(options.cls));
     if (options.ui) this.element.classList.add(`${classList(baseCls)[0] ?? 'x-component'}-${options.ui}`);
@@ -74,6 +74,17 @@ export class Component<E extends EventMap = ComponentEvents> {
     if (options.html !== undefined) setContent(this.element, options.html);
     this.#hidden = options.hidden ?? false;
     if (this.#hidden) this.element.classList.add('x-hidden');
+  }
+
+  /** The item id by which screens, page models and tests find the component. */
+  get itemId(): string | undefined {
+    return this.#itemId;
+  }
+
+  /** Gives the component another item id: a record that got its server id renames its parts. */
+  setItemId(itemId: string): void {
+    this.#itemId = itemId;
+    this.element.dataset.itemId = itemId;
   }
 
   /** Registers a listener; answers the function that removes it again. */

@@ -8,11 +8,11 @@ import { choiceOf, CONTENT_ORDER, entryIndexOf, formItemIndexOf, WIZARD_ENTRY_BA
 import type { BlocksList } from '../blocks/blocks-list';
 import { blockIdFromEditform, hasVisibleField, revealBlocks, revealHiddenFields } from '../blocks/form-blocks';
 import type { RecordScreenPorts } from './record-ports';
-import type { SavableScreen } from './record-saving';
+import type { SavingScreen } from './record-saving';
 import type { RecordTitleBar } from './record-titlebar';
 
 /** What the block list's choices read and change of the record screen. */
-export interface ChoiceHost extends SavableScreen {
+export interface ChoiceHost extends SavingScreen {
   readonly ports: RecordScreenPorts;
   readonly phone: boolean;
   readonly form: FormPanel;
@@ -62,9 +62,22 @@ export class BlockChoice {
     if (list.lastTappedIndex === index) return;
     host.allBlocksExpanded = false;
     for (const fieldset of host.fieldsets()) fieldset.hide();
-    const products = host.contentOf('products');
-    if (!products.isHidden() && host.productsChanged) {
-      // The switch below does not wait for the answer.
+    // Changed product lines being left: asked about once the switch is done, which does not wait
+    // for the answer (a save's mandatory check may choose another block itself).
+    const leavingProducts = !host.contentOf('products').isHidden() && host.productsChanged;
+    const choice = choiceOf(entry.type);
+    for (const kind of CONTENT_ORDER) host.contentOf(kind).setHidden(kind !== choice.shows);
+    host.titleBar.back.setHidden(!choice.backButton);
+    host.showHideButtons(choice.recordButtons);
+    if (choice.addSelect !== 'list') {
+      host.titleBar.relAdd.setHidden(choice.addSelect !== 'add');
+      host.titleBar.relSelect.hide();
+    }
+    this.populate(entry, index);
+    if (entry.type === 'WIZARD') list.lastTappedIndex = null;
+    else list.lastTappedIndex = index;
+    if (host.phone) this.toggle(false);
+    if (leavingProducts) {
       host.ports.confirm(t('save_pending'), (yes) => {
         if (!yes) {
           host.discardProducts();
@@ -78,18 +91,6 @@ export class BlockChoice {
         host.ports.saving.saveRecord(host, {}, () => undefined);
       });
     }
-    const choice = choiceOf(entry.type);
-    for (const kind of CONTENT_ORDER) host.contentOf(kind).setHidden(kind !== choice.shows);
-    host.titleBar.back.setHidden(!choice.backButton);
-    host.showHideButtons(choice.recordButtons);
-    if (choice.addSelect !== 'list') {
-      host.titleBar.relAdd.setHidden(choice.addSelect !== 'add');
-      host.titleBar.relSelect.hide();
-    }
-    this.populate(entry, index);
-    if (entry.type === 'WIZARD') list.lastTappedIndex = null;
-    else list.lastTappedIndex = index;
-    if (host.phone) this.toggle(false);
   }
 
   private populate(entry: BlockListItem, index: number): void {

@@ -5,9 +5,11 @@ import { empty } from '../../core/values';
 import type { FieldConfig, FieldDecider, FieldMode, FieldPair, FieldWidgetKind } from '../fields/field-kinds';
 import type { FieldParentView, ParentWizard, RecordScreenPorts } from './record-ports';
 import { fakeHostedLists } from '../related/record-lists.test-support';
-import { interimRecordSaving } from './record-saving';
 import { memoryProductServices } from '../products/products.test-support';
 import type { ProductServices } from '../products/product-ports';
+import { t } from '../../core/lang/index';
+import { checkMandatory } from '../save/mandatory';
+import type { RecordSaving } from './record-saving';
 import { ShowRecord, type ShowRecordOptions } from './show-record';
 
 /** A field widget that keeps its value and lets a test change it as the user would. */
@@ -139,20 +141,28 @@ export interface FakeSetup {
 /** Ports over small fixtures, recording what the screen asks of them. */
 export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; heard: Heard } {
   const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [] };
-  const saving = interimRecordSaving(empty, () => (heard.notAvailable += 1));
+  // The save as the screen sees it: the mandatory check, then a save that counts and stores nothing.
+  const saving: RecordSaving = {
+    checkMandatory: (screen) => checkMandatory(screen, empty),
+    saveRecord: (screen, _options, done) => {
+      if (!checkMandatory(screen, empty)) {
+        ports.alert('', t('fill_mandatory'));
+        done(false);
+        return;
+      }
+      heard.saves += 1;
+      done(false);
+    },
+    deleteRecord: (_screen, done) => done(false),
+    handleSelfPostSave: () => undefined,
+  };
   const ports: RecordScreenPorts = {
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
     makeWidget: (pair) => new FakeWidget(pair),
     markRequired: (field) => field.setRequiredAlert(field.isRequired() && !field.isDisabled() && empty(field.getValue())),
     products: memoryProductServices(setup.products),
     currencies: () => [],
-    saving: {
-      ...saving,
-      saveRecord: (screen, options, done) => {
-        heard.saves += 1;
-        saving.saveRecord(screen, options, done);
-      },
-    },
+    saving,
     getRecord: (_module, crmid, _params, success, failure) => {
       heard.reads += 1;
       const found = setup.records?.[String(crmid)];

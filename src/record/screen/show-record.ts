@@ -1,4 +1,5 @@
 import { t } from '../../core/lang/index';
+import { liveComponents } from '../../core/live-components';
 import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
@@ -6,7 +7,8 @@ import type { AnyComponent } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { FieldSet } from '../../platform/ui/form/field-set';
 import { FormPanel } from '../../platform/ui/form/form-panel';
-import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
+import { CONTENT_ORDER, type BlockListItem, type ContentKind } from '../blocks/block-entries';
+import { blockIdFromEditform } from '../blocks/form-blocks';
 import { BlocksList } from '../blocks/blocks-list';
 import { HostedListPlaceholder, type HostedKind, type PlaceholderKind } from '../blocks/hosted-lists';
 import type { HostingRecord } from '../related/hosting';
@@ -22,7 +24,7 @@ import { endMovesToStart, swapFileField } from './field-changes';
 import { LinkedChains } from './linked-chains';
 import { settledPoint, type Settled } from './settled';
 import type { FieldParentView, RecordScreenPorts } from './record-ports';
-import type { SavableScreen } from './record-saving';
+import type { SaveOptions, SavingScreen } from './record-saving';
 import { RecordTitleBar } from './record-titlebar';
 import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
 import { BlockChoice } from './block-choice';
@@ -62,7 +64,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavableScreen, ProductsHost {
+export class ShowRecord extends Container implements FieldParentView, SavingScreen, ProductsHost {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -93,6 +95,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly linkedChains = new LinkedChains();
 
   readonly ports: RecordScreenPorts;
+  readonly cmpId: string;
   readonly phone: boolean;
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
@@ -110,6 +113,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   constructor(ports: RecordScreenPorts, options: ShowRecordOptions) {
     super({ itemId: 'viewShowRecord', cls: 'kst-record', layout: 'hbox', hidden: options.hidden ?? true });
     this.ports = ports;
+    this.cmpId = liveComponents.add(this);
     this.phone = ports.isPhone();
     this.module = options.module;
     this.crmid = crmidKey(options.crmid) === '' ? '' : crmidNumber(options.crmid);
@@ -391,11 +395,57 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   private onSaveTap(): void {
-    if (!this.ports.saving.checkMandatory(this)) {
-      this.ports.alert('', t('fill_mandatory'));
-      return;
+    if (this.itemChanged || this.productsChanged) this.saveRecord();
+  }
+
+  // Saving
+
+  /** Whether every required field is filled; the first empty one is brought into view. */
+  checkMandatory(): boolean {
+    return this.ports.saving.checkMandatory(this);
+  }
+
+  /** Saves the record (the mandatory check first); `done` hears whether it was saved. */
+  saveRecord(options: SaveOptions = {}, done: (saved: boolean) => void = () => undefined): void {
+    this.ports.saving.saveRecord(this, options, done);
+  }
+
+  /** The queue's answer to this screen's save: a new record takes its server id. */
+  handleSelfPostSave(answer: unknown): void {
+    if (!this.isDestroyed()) this.ports.saving.handleSelfPostSave(this, answer);
+  }
+
+  formValues(): Record<string, unknown> {
+    return this.form.getValues();
+  }
+
+  formItemIndex(fieldset: FieldSet): number {
+    return this.form.getInnerItems().indexOf(fieldset);
+  }
+
+  blockEntries(): readonly BlockListItem[] {
+    return this.blocksList.entries();
+  }
+
+  chooseBlock(entry: BlockListItem, index: number): void {
+    // One entry is chosen at a time.
+    this.blocksList.deselectAll();
+    this.blocksList.selectAt(index);
+    this.choice.onRightListSelect(entry, index);
+  }
+
+  forgetChosenBlock(): void {
+    this.blocksList.lastTappedIndex = null;
+  }
+
+  takeRecordId(crmid: number): void {
+    this.crmid = crmid;
+    // The screen finds its fields and blocks by these ids.
+    for (const field of this.getFormFields()) field.widget.setItemId(`field_${this.module}_${crmid}_${field.definition.name}`);
+    for (const fieldset of this.fieldsets()) {
+      const blockId = blockIdFromEditform(fieldset.itemId);
+      if (blockId > 0) fieldset.setItemId(this.getEditformName(blockId));
     }
-    if (this.itemChanged || this.productsChanged) this.ports.saving.saveRecord(this, {}, () => undefined);
   }
 
   // Field changes
@@ -586,11 +636,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
           this.leave();
           return;
         }
-        if (!this.ports.saving.checkMandatory(this)) {
-          this.ports.alert('', t('fill_mandatory'));
-          return;
-        }
-        this.ports.saving.saveRecord(this, { noreload: true }, (saved) => {
+        this.saveRecord({ noreload: true }, (saved) => {
           if (saved) this.leave();
         });
       });
@@ -607,6 +653,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
 
   protected override onDestroy(): void {
     wizardEvent(this.wizard, 'comp_destroy', this);
+    liveComponents.remove(this.cmpId);
     this.build += 1;
     this.settled.settle();
     super.onDestroy();

@@ -14,6 +14,10 @@ export interface WizardEventArgs {
   record_retrieved: [values: Readonly<Record<string, unknown>>];
   /** The form is built: a save now reads every field. */
   record_fieldset_created: [];
+  /** A save is about to use these values to send: the wizard may change them. */
+  record_before_save: [values: Record<string, unknown>];
+  /** A save wrote the local row (the values as stored, the values sent). */
+  record_saved: [row: Readonly<Record<string, unknown>>, values: Readonly<Record<string, unknown>>];
   /** The screen was left with its back button. */
   back_button: [];
   /** The screen is being destroyed. */

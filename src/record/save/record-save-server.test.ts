@@ -1,0 +1,243 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInServer } from '../../../test-support/live-server';
+import { Kestrum } from '../../core/registry';
+import { QueueOwners } from '../../core/runtime-names';
+import { TemporaryIds } from '../../core/temporary-id';
+import { memoryStore } from '../../core/store';
+import type { FieldDefinition } from '../../data/models/block-record';
+import { ListManager } from '../../data/lists/list-manager';
+import { pass, queueApp, queueDatabase, testClock, type QueueApp } from '../../data/queue/queue.test-support';
+import { registryCallbacks } from '../../data/queue/registry-callbacks';
+import { drain, logEntries, queueRows, serverIdsNamed, serverModuleIds, serverRecords, type ServerLogin } from '../../data/queue/record-writes.test-support';
+import { RecordManager } from '../../data/records/record-manager';
+import { TableManager } from '../../data/schema/table-manager';
+import { DatabaseUtils } from '../../data/sql/db-utils';
+import type { SqlEngine } from '../../data/sql/engine';
+import { drained, select } from '../../data/sql/sql.test-support';
+import { patient } from '../../test-support/ground';
+import { recordFeature, RecordScreens } from '../entry';
+import { isFieldValueEmpty } from '../fields/field-empty';
+import { fakePorts, fieldBlock, type Heard } from '../screen/record-screen.test-support';
+import type { ShowRecord, ShowRecordOptions } from '../screen/show-record';
+import { RecordSaver } from './record-saver';
+
+// The record screen's save and delete over the real queue, local tables and request layer,
+// against the reference server: what the server and the local tables hold at the end is the proof.
+
+const live = signedInServer({ size: 20 });
+const appCreatedList = 100006;
+
+let db: SqlEngine;
+let client: QueueApp;
+let records: RecordManager;
+let heard: Heard;
+let fetched: string[];
+let Screen: new (options: ShowRecordOptions) => ShowRecord;
+
+const server = (): ServerLogin => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
+
+function fields(mandatoryName: boolean): FieldDefinition[] {
+  return [
+    { name: 'accountname', label: 'Account Name', mandatory: mandatoryName, type: { name: 'string' } },
+    { name: 'phone', label: 'Phone', type: { name: 'string' } },
+  ];
+}
+
+async function setup(mandatoryName = true): Promise<void> {
+  ({ db } = await queueDatabase());
+  const tables = new TableManager(db, new DatabaseUtils(db));
+  tables.createModuleTable('Accounts', fields(false), false);
+  await drained(db);
+  await new Promise((resolve) => tables.getAllTablesMeta(resolve));
+  await select(db, "INSERT INTO modules (tabid, view, label, namefields) VALUES (6, 'Accounts', 'Accounts', 'accountname')");
+  records = new RecordManager({ db, schema: tables, recentsPerModule: () => 10 });
+  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  client = await queueApp({
+    http: (await import('../../platform/http/client')).createHttpClient(),
+    db,
+    serverUrl: live.server.wsUrl,
+    login: { username: live.server.sampleUser.username, accessKey: live.key },
+    clock: testClock(),
+    lookup: registryCallbacks,
+  });
+  fetched = [];
+  const saver = new RecordSaver({
+    recordWrites: client.app.recordWrites,
+    records,
+    filters,
+    appCreatedFilterId: () => appCreatedList,
+    recentFilterId: () => 0,
+    temporaryIds: new TemporaryIds(memoryStore()),
+    log: client.log,
+    fieldDefinitions: () => fields(mandatoryName),
+    isEmpty: isFieldValueEmpty,
+    currentUserId: () => '1',
+    isOnline: () => client.state.device_online,
+    now: () => new Date(),
+    alert: (title, text) => heard.alerts.push(title ? `${title}: ${text}` : text),
+    fetchRecord: (module, crmid) => void fetched.push(`${module}:${crmid}`),
+    checkChanges: () => undefined,
+    countCalendarBadges: () => undefined,
+  });
+  const fake = fakePorts({ blocks: [fieldBlock(10, 'Main', fields(mandatoryName))] });
+  heard = fake.heard;
+  const ports = {
+    ...fake.ports,
+    saving: saver,
+    isOnline: () => client.state.device_online,
+    // The local copy first, as the client reads a record; a new record starts empty.
+    getRecord: (module: string, crmid: number | string, _params: unknown, success: (values: Record<string, unknown>) => void, failure: (text: string | null) => void) => {
+      if (crmid === '') {
+        success({});
+        return;
+      }
+      records.retrieve(module, crmid, (rows) => (rows[0] ? success(rows[0]) : failure('No such record')));
+    },
+  };
+  const feature = recordFeature({ screen: ports, answers: saver, ticketComments: { replaceTempCrmid: (_ticket, _temp, _server, callback) => callback?.([], null) }, opener: { openRecordScreens: () => [], historyAdd: () => true, alert: () => undefined, notAvailable: () => undefined } });
+  Screen = feature.screens?.[RecordScreens.ShowRecord] as unknown as typeof Screen;
+  Kestrum.clear();
+  Kestrum.register(QueueOwners.ShowRecord, feature.queueCallbacks?.[QueueOwners.ShowRecord]);
+}
+
+beforeEach(async () => {
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  await setup();
+  return () => {
+    Kestrum.clear();
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  };
+});
+
+async function open(crmid: number | string): Promise<ShowRecord> {
+  const screen = new Screen({ module: 'Accounts', crmid });
+  document.body.append(screen.element);
+  screen.show();
+  await screen.whenBuilt();
+  return screen;
+}
+
+function type(screen: ShowRecord, name: string, value: string): void {
+  const widget = screen.getFieldCmp(name) as unknown as { type(value: string): void };
+  widget.type(value);
+}
+
+function save(screen: ShowRecord): Promise<boolean> {
+  return new Promise((resolve) => screen.saveRecord({}, resolve));
+}
+
+/** The screen has read its record again after the save. */
+const rebuilt = (screen: ShowRecord) => screen.whenBuilt();
+
+const localRows = () => select(db, 'SELECT accounts_crmid AS crmid, accountname, phone FROM mod_accounts ORDER BY accounts_crmid');
+const listRows = () => select(db, 'SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid');
+const itemIds = (screen: ShowRecord) => [...screen.getFormFields().map((field) => field.widget.itemId), ...screen.fieldsets().map((set) => set.itemId)];
+
+async function serverIdOf(name: string): Promise<number> {
+  const [id] = await serverIdsNamed(server(), 'Accounts', name);
+  if (id === undefined) throw new Error(`The server has no account ${name}`);
+  return id;
+}
+
+describe('the record screen saves through the queue', () => {
+  it('a new record saved online reaches the server; the device and the open screen take its id', async () => {
+    const screen = await open('');
+    type(screen, 'accountname', 'Screen Online Ltd');
+    expect(await save(screen)).toBe(true);
+    await rebuilt(screen);
+    expect(screen.getCrmid()).toBe(-10);
+    expect(await listRows()).toEqual([{ filterid: appCreatedList, ficrmid: -10 }]);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    const crmid = await serverIdOf('Screen Online Ltd');
+    await vi.waitFor(async () => expect(await localRows()).toEqual([{ crmid, accountname: 'Screen Online Ltd', phone: null }]), patient);
+    expect(screen.getCrmid()).toBe(crmid);
+    expect(itemIds(screen)).toEqual([`field_Accounts_${crmid}_accountname`, `field_Accounts_${crmid}_phone`, `editform_${crmid}_10`]);
+    expect(await listRows()).toEqual([]);
+    expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
+  });
+
+  it('made offline and edited offline, becomes one record on the server with the last values once online, under its server id everywhere', async () => {
+    client.state.device_online = false;
+    const screen = await open('');
+    type(screen, 'accountname', 'Screen Draft Ltd');
+    expect(await save(screen)).toBe(true);
+    await rebuilt(screen);
+    type(screen, 'phone', '555 0100');
+    type(screen, 'accountname', 'Screen Offline Ltd');
+    expect(await save(screen)).toBe(true);
+    await rebuilt(screen);
+    expect(await localRows()).toEqual([{ crmid: -10, accountname: 'Screen Offline Ltd', phone: '555 0100' }]);
+    expect(await queueRows(db)).toHaveLength(1);
+    expect(await pass(client.app)).toMatchObject({ ok: false, code: 'APP_OFFLINE' });
+
+    client.app.handleDeviceOnline();
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    const crmid = await serverIdOf('Screen Offline Ltd');
+    expect(await serverIdsNamed(server(), 'Accounts', 'Screen Draft Ltd')).toEqual([]);
+    expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ phone: '555 0100' })]);
+    await vi.waitFor(async () => expect((await localRows()).map((row) => row['crmid'])).toEqual([crmid]), patient);
+    expect(await listRows()).toEqual([]);
+    expect(screen.getCrmid()).toBe(crmid);
+    expect(itemIds(screen)).toEqual([`field_Accounts_${crmid}_accountname`, `field_Accounts_${crmid}_phone`, `editform_${crmid}_10`]);
+    expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
+  });
+
+  it('a save the server refuses leaves its log entry ERROR and lights the alert button', async () => {
+    await setup(false);
+    const screen = await open('');
+    type(screen, 'phone', '555 0199');
+    expect(await save(screen)).toBe(true);
+    expect(await pass(client.app)).toEqual({ ok: false, code: 'AJAX_FAIL', detail: 'Mandatory field empty: Account Name' });
+    expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'ERROR' }]);
+    expect(client.marks.alert).toBe(true);
+    expect((await localRows()).map((row) => row['crmid'])).toEqual([-10]);
+  });
+
+  it('an empty required field stops the save: nothing queued, nothing stored, the user told', async () => {
+    const screen = await open('');
+    type(screen, 'phone', '555 0100');
+    expect(await save(screen)).toBe(false);
+    expect(heard.alerts).toEqual(['Fill mandatory fields']);
+    expect([await queueRows(db), await localRows(), screen.itemChanged]).toEqual([[], [], true]);
+  });
+
+  it('an update the server met a conflicting change for reads the record again', async () => {
+    const [crmid] = await serverModuleIds(server(), 'Accounts');
+    await new Promise((resolve) => records.insert('Accounts', crmid ?? 0, { crmid, accountname: 'Known Ltd', phone: '1' }, resolve));
+    const screen = await open(crmid ?? 0);
+    type(screen, 'phone', '555 0142');
+    live.server.forceCollision();
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(fetched).toEqual([`Accounts:${crmid}`]);
+  });
+});
+
+describe('the record screen deletes its record', () => {
+  it('online: the server no longer has it, nor the device, and the screen is left', async () => {
+    const [crmid] = await serverModuleIds(server(), 'Accounts');
+    await new Promise((resolve) => records.insert('Accounts', crmid ?? 0, { crmid, accountname: 'Gone Ltd' }, resolve));
+    const screen = await open(crmid ?? 0);
+    expect(await new Promise((resolve) => screen.ports.saving.deleteRecord(screen, resolve))).toBe(true);
+    expect([await localRows(), heard.backs]).toEqual([[], 1]);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(await serverRecords(server(), [crmid ?? 0])).toEqual([]);
+    expect(await logEntries(db)).toEqual([{ logid: 1, name: 'DeleteRecord', status: 'COMPLETED' }]);
+  });
+
+  it('made offline: its queued save goes, nothing reaches the server, its log entry is completed', async () => {
+    client.state.device_online = false;
+    const screen = await open('');
+    type(screen, 'accountname', 'Never Sent Ltd');
+    expect(await save(screen)).toBe(true);
+    await rebuilt(screen);
+    expect(await new Promise((resolve) => screen.ports.saving.deleteRecord(screen, resolve))).toBe(true);
+    expect([await queueRows(db), await localRows(), heard.backs]).toEqual([[], [], 1]);
+    expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
+    client.app.handleDeviceOnline();
+    expect(await drain(client)).toEqual([]);
+    expect(live.server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord')).toEqual([]);
+  });
+});
