@@ -1,5 +1,5 @@
 import { D } from '../../core/log';
-import { yieldToPage } from '../../platform/page/yield';
+import { yieldEvery } from '../../platform/page/yield';
 import { fieldDefinitionsOf, type BlockRecord, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
@@ -42,6 +42,10 @@ export interface BuildHost {
   editformName(blockId: number): string;
 }
 
+// Blocks are built without a break until this much time has gone by, so that a long form does
+// not freeze the screen and a short one is not held up by turns it does not need.
+const buildSliceMs = 12;
+
 function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
@@ -64,9 +68,9 @@ export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[])
   if (host.phone) host.addFormItem(new Component({ itemId: 'recordEntityName', cls: 'kst-record-entityname', html: host.entityName() }));
   let fieldBlockCount = 0;
   let wizardsAsked = false;
+  const turn = yieldEvery(buildSliceMs);
   for (const block of blocks) {
-    // Other work gets the thread between two blocks, so a long form does not freeze the screen.
-    await yieldToPage();
+    await turn();
     if (!host.isCurrent()) return null;
     if (block.type !== 'BLOCK') {
       if (!withId) continue;
