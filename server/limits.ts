@@ -30,6 +30,8 @@ export const limits = {
   searchTextLength: 1_000,
   /** The largest page a `limit` parameter asks for; a larger one is read as this. */
   pageSize: 10_000,
+  /** Product lines of one record's `product_block` (a quote holds a few dozen). */
+  productLines: 1_000,
   /** Characters of an announced `deviceid`. */
   deviceIdLength: 128,
   /** Logins a user holds at once; the oldest ends when one more signs in. */

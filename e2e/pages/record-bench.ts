@@ -9,6 +9,8 @@ import { DatabaseUtils } from '../../src/data/sql/db-utils';
 import { SqlEngine } from '../../src/data/sql/engine';
 import { initToolkit } from '../../src/platform/ui/setup';
 import { FieldFactory, fieldWidgetMaker, interimRecordSaving, isFieldValueEmpty, ShowRecord, type RecordScreenPorts } from '../../src/record/entry';
+import { fakeHostedLists } from '../../src/record/related/record-lists.test-support';
+import { memoryProductServices } from '../../src/record/products/products.test-support';
 import type { RecordBenchResult } from './record-bench-api';
 
 declare global {
@@ -83,6 +85,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     makeWidget: fieldWidgetMaker({ openUrl: nothing, isIpad: () => false, serverUrl: () => '', messagesEnabled: () => false, openMailComposer: nothing, gotoAddress: nothing }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     saving: interimRecordSaving(isFieldValueEmpty, nothing),
+    products: memoryProductServices(),
+    currencies: () => [],
     getRecord: (module, crmid, _params, success, failure) =>
       records.retrieve(module, Number(crmid), (rows) => (rows[0] ? success(rows[0]) : failure('no record'))),
     moduleRecord: () => null,
@@ -108,6 +112,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     notAvailable: nothing,
     startWizard: nothing,
     history: { previous: () => null, back: (callback) => callback() },
+    // The form is what is measured: the hosted lists only stand in.
+    hostedLists: fakeHostedLists(),
   };
 }
 

@@ -24,8 +24,12 @@ export type Place =
 /** The one module through which tests under src/ reach the reference server. */
 export const LIVE_SERVER = 'test-support/live-server.ts';
 
-/** The files of src/ that server/ may import: the operation catalogue and the SQL driver. */
-export const SERVER_TAKES_FROM_SRC = ['src/core/ws/operations.ts', 'src/platform/sql/contract.ts', 'src/platform/sql/node.ts'] as const;
+/**
+ * The files of src/ that server/ may import: the operation catalogue, the SQL driver, and the
+ * arithmetic of product lines and totals, whose stored totals must come out as the client shows them.
+ * Each imports nothing else of src/.
+ */
+export const SERVER_TAKES_FROM_SRC = ['src/core/ws/operations.ts', 'src/platform/sql/contract.ts', 'src/platform/sql/node.ts', 'src/core/inventory/product-totals.ts'] as const;
 
 /** The boot loader's hand-over to the client build: the one file of src/boot that src/core knows. */
 export const BOOT_HANDOFF = 'src/boot/handoff.ts';

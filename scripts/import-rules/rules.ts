@@ -90,11 +90,11 @@ export const edgeRules = {
     },
   },
   'server-imports': {
-    summary: `server/ imports from src only the operation catalogue and the SQL driver (${SERVER_TAKES_FROM_SRC.join(', ')}), and nothing of e2e/, bench/, test-support/ or the tooling`,
+    summary: `server/ imports from src only the operation catalogue, the SQL driver and the arithmetic of product totals (${SERVER_TAKES_FROM_SRC.join(', ')}), and nothing of e2e/, bench/, test-support/ or the tooling`,
     check(edge, from, to) {
       if (from.kind !== 'server' || to.kind === 'server') return null;
       if ((SERVER_TAKES_FROM_SRC as readonly string[]).includes(edge.to)) return null;
-      return inSrc(edge.to) ? 'the reference server takes from src only the operation catalogue and the SQL driver' : 'the reference server imports only itself, its two files of src and packages';
+      return inSrc(edge.to) ? 'the reference server takes from src only the operation catalogue, the SQL driver and the arithmetic of product totals' : 'the reference server imports only itself, its files of src and packages';
     },
   },
 } satisfies Record<string, EdgeRule>;

@@ -81,15 +81,13 @@ export type RecordRow = {
   fields: string;
 };
 
+/** A product line of an inventory record: the product and the line's values as JSON (`data` of a line). */
 export type ProductLineRow = {
   lineid: number;
   crmid: number;
   productid: number;
   sequence: number;
-  quantity: number;
-  listprice: number;
-  discount_percent: number;
-  comment: string;
+  data: string;
 };
 
 /** A pair of a relation that no reference field carries (notes, invitees, many-to-many). */

@@ -70,10 +70,9 @@ export const tables: Record<TableName, TableDefinition> = {
     indexes: ['CREATE INDEX records_module ON records (module, modifiedtime)'],
   },
   product_lines: {
-    columns: ['lineid', 'crmid', 'productid', 'sequence', 'quantity', 'listprice', 'discount_percent', 'comment'],
+    columns: ['lineid', 'crmid', 'productid', 'sequence', 'data'],
     create:
-      'CREATE TABLE product_lines (lineid INTEGER PRIMARY KEY, crmid INTEGER NOT NULL, productid INTEGER NOT NULL, sequence INTEGER NOT NULL, ' +
-      'quantity REAL NOT NULL, listprice REAL NOT NULL, discount_percent REAL NOT NULL, comment TEXT NOT NULL)',
+      'CREATE TABLE product_lines (lineid INTEGER PRIMARY KEY, crmid INTEGER NOT NULL, productid INTEGER NOT NULL, sequence INTEGER NOT NULL, data TEXT NOT NULL)',
     indexes: ['CREATE INDEX product_lines_crmid ON product_lines (crmid)'],
   },
   related: {

@@ -44,7 +44,7 @@ describe('first-load operations of the reference server', () => {
     expect(contact).toMatchObject({ record_id: ids[0], record_module: 'Contacts', kestrum_permissions: { perm_read: true } });
     expect(contact!['filters']).toEqual(expect.arrayContaining([expect.any(Number)]));
     if (contact!['account_id'] !== '') expect(contact!['account_id']).toMatchObject({ setype: 'Accounts', display: expect.any(String) });
-    expect(quote!['product_block']).toMatchObject({ TOTALS: { hdnGrandTotal: expect.any(Number) } });
+    expect(quote!['product_block']).toMatchObject({ TOTALS: { hdnSubTotal: expect.any(Number), grandTotal: expect.any(Number) } });
     expect(ticket!['ticket_comments']).toMatchObject({ total: expect.any(Number), comments: expect.any(Array) });
   });
 

@@ -11,6 +11,8 @@ import { getFilterList, getRecords } from './first-load-lists';
 import { convertLead, getEmailDirectory, getMessagesMeta, getWizards, pdfMaker } from './first-load-extras';
 import { getAvatars } from './avatars';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
+import { deleteRelation, saveRelation } from './relation-writes';
+import { writeTicketComment } from './ticket-comment-writes';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
@@ -34,6 +36,9 @@ export const handlers = {
   GetRecord: getRecord,
   SetRecent: setRecent,
   LinkModules: linkModules,
+  SaveRelation: saveRelation,
+  DeleteRelation: deleteRelation,
+  WriteTicketComment: writeTicketComment,
   GetAreas: getAreas,
   ModulesList: modulesList,
   GetBlocks: getBlocks,

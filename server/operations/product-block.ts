@@ -1,45 +1,57 @@
 import type { SqlStatement } from '../../src/platform/sql/contract';
 import type { JsonObject } from '../answers';
-import { isObject } from './crm-data';
+import type { SampleStore } from '../data/store';
+import { workedLine, workedTotals, type LineData } from '../inventory/line-values';
+import { limits } from '../limits';
+import { isObject, json, parseJson, recordRows } from './crm-data';
+import { wholeNumber } from './params';
 
-/** A product line as the server keeps it. */
+/** A product line as the server keeps it: the product and the line's values, amounts worked out here. */
 export interface ProductLine {
   productid: number;
-  quantity: number;
-  listprice: number;
-  discount_percent: number;
-  comment: string;
+  data: LineData;
 }
 
-const number = (value: unknown, fallback = 0): number => {
-  const parsed = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(parsed) ? parsed : fallback;
-};
+export type ProductBlockRead = { ok: true; lines: ProductLine[]; totals: JsonObject } | { ok: false; error: string };
 
-/** The product a line names: its id, or a reference to it. */
-function productOf(line: JsonObject): number | null {
-  const given = line['hdnProductId'] ?? line['productid'];
-  const id = isObject(given) ? Number(given['crmid']) : Number(given);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+/** The product of a line: `hdnProductId` as a reference or as an id. */
+function productIdOf(data: Record<string, unknown>): number | null {
+  const reference = data['hdnProductId'] ?? data['productid'];
+  const id = wholeNumber(isObject(reference) ? reference['crmid'] : reference);
+  return id !== null && id > 0 ? id : null;
 }
 
 /**
  * The lines and totals of a save's `product_block` ({`products`: the data of every line,
- * `final_details`: the totals form}); the refusal when a line names no product.
+ * `final_details`: the totals form}), read before anything is stored: each line's amounts and the
+ * record's totals are worked out again with the client's arithmetic, never taken as sent.
+ * Refused: a block that is not one, too many lines, a line that names no product of this server.
  */
-export function productBlockOf(block: unknown): { ok: true; lines: ProductLine[]; totals: JsonObject } | { ok: false; error: string } {
-  if (!isObject(block) || !Array.isArray(block['products'])) return { ok: false, error: 'Invalid product_block: a list of products is expected' };
-  const lines: ProductLine[] = [];
-  for (const [index, line] of block['products'].entries()) {
-    const productid = isObject(line) ? productOf(line) : null;
+export async function productBlockOf(store: SampleStore, block: unknown): Promise<ProductBlockRead> {
+  const decoded = typeof block === 'string' ? parseJson(block) : block;
+  if (!isObject(decoded) || !Array.isArray(decoded['products'])) return { ok: false, error: 'Invalid product_block: a list of products is expected' };
+  const products = decoded['products'];
+  if (products.length > limits.productLines) return { ok: false, error: `Too many product lines: at most ${limits.productLines}` };
+  const given: ProductLine[] = [];
+  for (const [index, line] of products.entries()) {
+    const productid = isObject(line) ? productIdOf(line) : null;
     if (!isObject(line) || productid === null) return { ok: false, error: `Invalid product_block: line ${index + 1} names no product` };
-    const percentage = line['discount_type'] === 'amount' ? 0 : number(line['discount_percent']);
-    lines.push({ productid, quantity: number(line['qty'] ?? line['quantity'], 1), listprice: number(line['listPrice'] ?? line['listprice']), discount_percent: percentage, comment: String(line['comment'] ?? '') });
+    given.push({ productid, data: line });
   }
-  const details = isObject(block['final_details']) ? block['final_details'] : {};
-  const subtotal = lines.reduce((sum, line) => sum + line.quantity * line.listprice * (1 - line.discount_percent / 100), 0);
-  const rounded = Math.round(subtotal * 100) / 100;
-  return { ok: true, lines, totals: { hdnSubTotal: rounded, hdnGrandTotal: number(details['grandTotal'], rounded) } };
+  const known = new Map((await recordRows(store, [...new Set(given.map((line) => line.productid))])).map((row) => [Number(row['crmid']), row]));
+  const lines: ProductLine[] = [];
+  for (const line of given) {
+    const product = known.get(line.productid);
+    if (!product || product['module'] !== 'Products') return { ok: false, error: `Unknown product: ${line.productid}` };
+    const name = String(product['entityname'] ?? '');
+    lines.push({ productid: line.productid, data: workedLine({ ...line.data, hdnProductId: { crmid: line.productid, display: name, setype: 'Products' }, entityname: name }) });
+  }
+  const details = isObject(decoded['final_details']) ? decoded['final_details'] : {};
+  const totals = workedTotals(
+    lines.map((line) => line.data),
+    details,
+  );
+  return { ok: true, lines, totals: json(totals) as JsonObject };
 }
 
 /** The statements that replace the record's product lines. */
@@ -47,8 +59,8 @@ export function productLineStatements(crmid: number, lines: readonly ProductLine
   return [
     { sql: 'DELETE FROM product_lines WHERE crmid = ?', params: [crmid] },
     ...lines.map((line, index) => ({
-      sql: 'INSERT INTO product_lines (crmid, productid, sequence, quantity, listprice, discount_percent, comment) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      params: [crmid, line.productid, index + 1, line.quantity, line.listprice, line.discount_percent, line.comment],
+      sql: 'INSERT INTO product_lines (crmid, productid, sequence, data) VALUES (?, ?, ?, ?)',
+      params: [crmid, line.productid, index + 1, JSON.stringify(line.data)],
     })),
   ];
 }

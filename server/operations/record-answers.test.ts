@@ -99,7 +99,7 @@ describe('a record answer', () => {
 
     const [quoteId] = await moduleIds('Quotes');
     const quote = await getRecord('Quotes', quoteId!);
-    expect(quote).toMatchObject({ product_block: { TOTALS: { hdnGrandTotal: expect.any(Number) } }, currency_id: expect.stringMatching(/^[123]$/) });
+    expect(quote).toMatchObject({ product_block: { TOTALS: { hdnSubTotal: expect.any(Number), grandTotal: expect.any(Number) } }, currency_id: expect.stringMatching(/^[123]$/) });
     expect((quote['kestrum_pdfmaker'] as { templates: unknown[] }).templates).toHaveLength(2);
 
     const events = (await records(await moduleIds('Events'))).filter(readable);

@@ -2,6 +2,7 @@ import type { SqlRow } from '../../src/platform/sql/contract';
 import type { JsonObject } from '../answers';
 import { recordPermissionsOf, type RecordRights } from '../data/record-permissions';
 import type { SampleStore } from '../data/store';
+import { storedTotals } from '../inventory/stored-totals';
 import { filtersOf, isObject, json, matches, parseJson, recordRows, selectRows, ticketComments, unixSeconds } from './crm-data';
 
 const marks = (count: number): string => new Array(count).fill('?').join(', ');
@@ -130,7 +131,7 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
       kestrum_permissions: { ...own },
     });
     if (inventory.has(module)) {
-      form['product_block'] = { TOTALS: { hdnSubTotal: json(fields['hdnSubTotal'] ?? 0), hdnTaxTotal: json(fields['hdnTaxTotal'] ?? 0), hdnGrandTotal: json(fields['hdnGrandTotal'] ?? 0) } };
+      form['product_block'] = { TOTALS: storedTotals(fields) };
     }
     if (module === 'HelpDesk') {
       const list = comments.get(crmid) ?? [];

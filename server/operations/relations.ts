@@ -5,6 +5,12 @@ import { json, parseJson, selectRows, ticketComments } from './crm-data';
 import { idList, pageLimit, positiveNumber } from './params';
 import { read } from './read-operation';
 
+/** The stored values of a product line, as the client keeps them for the line. */
+function lineValues(data: unknown): JsonObject {
+  const values = json(parseJson(data));
+  return typeof values === 'object' && values !== null && !Array.isArray(values) ? values : {};
+}
+
 interface Pair {
   crmid: number;
   relcrmid: number;
@@ -39,7 +45,7 @@ async function relationPairs(store: SampleStore, relationid: number, crmid?: num
       crmid: Number(line['crmid']),
       relcrmid: Number(line['productid']),
       lineid: Number(line['lineid']),
-      extra: { sequence: json(line['sequence']), quantity: json(line['quantity']), listprice: json(line['listprice']), discount_percent: json(line['discount_percent']), comment: json(line['comment']) },
+      extra: lineValues(line['data']),
     }));
   } else if (typeof via === 'string') {
     const owners = new Set((await selectRows(store, `SELECT crmid FROM records WHERE module = ? AND deleted = 0${only}`, [module, ...onlyParams])).map((row) => Number(row['crmid'])));

@@ -162,7 +162,7 @@ describe('SaveRecord of an inventory record', () => {
     const relationid = list.find((entry) => entry.related_module === 'Products')?.blockid;
     const lines = await send('GetRelated', { module: 'Quotes', recordid: String(crmid), relationid: String(relationid), limit: '100', onlyids: '0' });
     expect((lines['entries'] as { crmid: number }[]).map((entry) => entry.crmid)).toEqual([first, second]);
-    expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ product_block: { TOTALS: { hdnSubTotal: 22, hdnGrandTotal: 22 } } }] });
+    expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ product_block: { TOTALS: { hdnSubTotal: 22, grandTotal: 22 } } }] });
   });
 
   it('refuses a product line that names no product', async () => {

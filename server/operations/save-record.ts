@@ -112,7 +112,7 @@ export const saveRecord: OperationHandler = {
     let lines: ProductLine[] | null = null;
     let stored: JsonObject = rest;
     if (block !== undefined && schema.inventory) {
-      const products = productBlockOf(block);
+      const products = await productBlockOf(services.store, block);
       if (!products.ok) return failure(products.error);
       lines = products.lines;
       stored = { ...rest, ...products.totals };

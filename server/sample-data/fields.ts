@@ -82,6 +82,8 @@ export interface FieldPlan {
   range?: readonly [number, number];
   /** Chance that a field that is not mandatory stays empty. */
   emptyChance: number;
+  /** A tax percentage of a product line. */
+  istax?: boolean;
   /** Whether the values come from the random source of added fields (see `addedFields`). */
   added?: boolean;
 }
@@ -159,6 +161,7 @@ export const field = {
   phone: (name: string, label: string, o: Options = {}) => plan(name, label, 'phone', '11', o),
   skype: (name: string, label: string, o: Options = {}) => plan(name, label, 'skype', '85', o),
   url: (name: string, label: string, o: Options = {}) => plan(name, label, 'url', '17', o),
+  tax: (name: string, label: string) => plan(name, label, 'double', '83', { emptyChance: 0 }, { istax: true }),
   /** A file kept by the CRM ("I") or an address of a file elsewhere ("E"), as the location field says. */
   file: (name: string, label: string, o: Options = {}) => plan(name, label, 'file', '28', o, { fill: 'filename' }),
   signature: (name: string, label: string, o: Options = {}) => plan(name, label, 'signature', '199', { emptyChance: 0.5, ...o }),
@@ -223,6 +226,7 @@ export interface FieldDefinition {
     refersTo?: string[];
     symbol?: string;
     defaultValue?: string;
+    istax?: boolean;
   };
   geoinfo?: GeoInfo;
 }
@@ -239,6 +243,7 @@ export function toDefinition(fieldPlan: FieldPlan, fieldid: number): FieldDefini
   }
   if (fieldPlan.refersTo) type.refersTo = [...fieldPlan.refersTo];
   if (fieldPlan.symbol) type.symbol = fieldPlan.symbol;
+  if (fieldPlan.istax) type.istax = true;
   const definition: FieldDefinition = {
     name: fieldPlan.name,
     label: fieldPlan.label,

@@ -91,12 +91,25 @@ describe('generateSampleData', () => {
   });
 
   it('gives quotes product lines whose totals add up', () => {
+    const afterDiscount = (total: number, kind: string, discount: number | string): number => {
+      if (kind === 'amount') return total - Number(discount);
+      if (kind !== 'percentage') return total;
+      return String(discount).split('+').reduce((left, percent) => left * (1 - Number(percent) / 100), total);
+    };
     for (const quote of data.records.filter((record) => record.module === 'Quotes')) {
-      const lines = data.product_lines.filter((line) => line.crmid === quote.crmid);
+      const lines = data.product_lines.filter((line) => line.crmid === quote.crmid).map((line) => JSON.parse(line.data) as Record<string, unknown>);
       expect(lines.length).toBeGreaterThan(0);
-      const subtotal = lines.reduce((sum, line) => sum + line.quantity * line.listprice * (1 - line.discount_percent / 100), 0);
-      // To the cent, as the totals are kept.
-      expect(Math.abs((JSON.parse(quote.fields) as { hdnSubTotal: number }).hdnSubTotal - subtotal)).toBeLessThanOrEqual(0.005 + 1e-9);
+      for (const line of lines) {
+        const taxes = (line['taxes'] as { percentage: number }[]).reduce((sum, tax) => sum + tax.percentage, 0);
+        const net = afterDiscount(Number(line['qty']) * Number(line['listPrice']), String(line['discount_type']), line['discount_amount'] as number | string) * (1 + taxes / 100);
+        expect(line['netPrice']).toBeCloseTo(net, 6);
+        expect(line['lineTotal']).toBe(line['netPrice']);
+      }
+      const totals = JSON.parse(quote.fields) as { hdnSubTotal: number; shipping_handling_charge: string; shtax_totalamount: number; grandTotal: number };
+      const subtotal = lines.reduce((sum, line) => sum + Number(line['netPrice']), 0);
+      expect(totals.hdnSubTotal).toBeCloseTo(subtotal, 2);
+      expect(totals.shtax_totalamount).toBeCloseTo(Number(totals.shipping_handling_charge) * 0.22, 2);
+      expect(totals.grandTotal).toBeCloseTo(subtotal + Number(totals.shipping_handling_charge) * 1.22, 2);
     }
   });
 

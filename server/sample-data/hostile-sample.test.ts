@@ -39,7 +39,11 @@ describe('hostile sample text', () => {
       }
     });
     expect(hostile.related).toEqual(plain.related);
-    expect(hostile.product_lines.map(({ comment: _comment, ...line }) => line)).toEqual(plain.product_lines.map(({ comment: _comment, ...line }) => line));
+    const withoutComment = ({ data, ...line }: (typeof plain.product_lines)[number]) => {
+      const { comment: _comment, ...values } = JSON.parse(data) as Record<string, unknown>;
+      return { ...line, values };
+    };
+    expect(hostile.product_lines.map(withoutComment)).toEqual(plain.product_lines.map(withoutComment));
   });
 
   it('names filters but "All", folders and choices with hostile text, keeping the choices\' values', () => {

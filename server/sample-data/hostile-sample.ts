@@ -1,4 +1,4 @@
-import type { BlockRow, RecordRow, SampleData } from '../data/rows';
+import type { BlockRow, ProductLineRow, RecordRow, SampleData } from '../data/rows';
 import { planOf } from './catalogue';
 import { folderUitype, type FieldDefinition, type FieldPlan } from './fields';
 import { hostileTexts } from './hostile-text';
@@ -49,6 +49,12 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
   return { ...block, fields: JSON.stringify(fields) };
 }
 
+/** A product line whose comment, when it has one, is hostile text; its other values stay. */
+function hostileLine(line: ProductLineRow, index: number): ProductLineRow {
+  const values = JSON.parse(line.data) as Record<string, unknown>;
+  return typeof values['comment'] === 'string' && values['comment'] !== '' ? { ...line, data: JSON.stringify({ ...values, comment: hostile(index) }) } : line;
+}
+
 /**
  * The data set with hostile text wherever the server sends text of its own: record names and
  * text fields, product-line and ticket comments, the names of filters (but "All", by which the
@@ -65,7 +71,7 @@ export function withHostileText(data: SampleData): SampleData {
   return {
     ...data,
     records: data.records.map((record) => (unreadable.has(record.crmid) ? record : hostileRecord(record, turn++))),
-    product_lines: data.product_lines.map((line, index) => (line.comment === '' ? line : { ...line, comment: hostile(index) })),
+    product_lines: data.product_lines.map(hostileLine),
     ticket_comments: data.ticket_comments.map((comment, index) => ({ ...comment, comment: hostile(index) })),
     filters: data.filters.map((filter, index) => (filter.is_all ? filter : { ...filter, viewname: hostile(index) })),
     folders,

@@ -1,4 +1,5 @@
 import type { ProductLineRow, RecordPermissionRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
+import { lineTaxes, workedLine, workedTotals, type LineData } from '../inventory/line-values';
 import type { FieldPlan } from './fields';
 import type { ModulePlan } from './module-plan';
 import { recordPermissionRows } from './permissions';
@@ -7,7 +8,6 @@ import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSourc
 import { sentences } from './words';
 
 const day = 86_400_000;
-const taxRate = 0.22;
 const autonumberPrefix: Record<string, string> = {
   Accounts: 'ACC', Contacts: 'CON', Leads: 'LEA', Potentials: 'POT', Quotes: 'QUO',
   Products: 'PRO', HelpDesk: 'TT', Documents: 'DOC',
@@ -42,8 +42,6 @@ interface Context {
   userIds: readonly number[];
   nextId: number;
 }
-
-const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 /** The name a record shows: its name fields joined by a blank, cut to 60 characters. */
 export function entityName(plan: ModulePlan, draft: Draft): string {
@@ -101,27 +99,41 @@ function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[
   if (productIds.length === 0) return;
   const { rng } = context;
   const draft = context.values.get(quote.crmid) ?? {};
-  let subtotal = 0;
+  const worked: LineData[] = [];
   const count = rng.int(1, 4);
   for (let sequence = 1; sequence <= count; sequence += 1) {
     const productid = rng.pick(productIds);
-    const price = context.values.get(productid)?.unit_price;
-    const line: ProductLineRow = {
-      lineid: lines.length + 1,
-      crmid: quote.crmid,
-      productid,
-      sequence,
-      quantity: rng.int(1, 20),
-      listprice: typeof price === 'number' ? price : rng.amount(5, 500),
-      discount_percent: rng.pick([0, 0, 5, 10]),
+    const product = context.values.get(productid) ?? {};
+    const price = typeof product.unit_price === 'number' ? product.unit_price : rng.amount(5, 500);
+    const name = String(product.productname ?? '');
+    const discount = rng.pick([['zero', 0], ['percentage', 5], ['percentage', '10+5'], ['amount', 10]] as const);
+    const data = workedLine({
+      hdnProductId: { crmid: productid, display: name, setype: 'Products' },
+      entityType: 'Products',
+      entityname: name,
+      productDescription: typeof product.description === 'string' ? product.description : '',
       comment: rng.chance(0.3) ? rng.pick(sentences) : '',
-    };
-    lines.push(line);
-    subtotal += line.quantity * line.listprice * (1 - line.discount_percent / 100);
+      qty: rng.int(1, 20),
+      unitPrice: price,
+      listPrice: price,
+      discount_type: discount[0],
+      discount_amount: discount[1],
+      taxes: lineTaxes.map((tax) => ({ ...tax })),
+    });
+    worked.push(data);
+    lines.push({ lineid: lines.length + 1, crmid: quote.crmid, productid, sequence, data: JSON.stringify(data) });
   }
-  draft.hdnSubTotal = round2(subtotal);
-  draft.hdnTaxTotal = round2(subtotal * taxRate);
-  draft.hdnGrandTotal = round2(subtotal * (1 + taxRate));
+  // The first inventory record carries its first product on a second line too, so that lists
+  // keyed by their line show one record related twice. No draw of the generator is spent on it:
+  // the rest of the sample data stays as it was.
+  const firstLine = lines[0];
+  const firstData = worked[0];
+  if (firstLine && firstData && lines.length === count) {
+    const repeated = { ...firstData, comment: '' };
+    worked.push(repeated);
+    lines.push({ ...firstLine, lineid: lines.length + 1, sequence: count + 1, data: JSON.stringify(repeated) });
+  }
+  Object.assign(draft, workedTotals(worked, { discount_type_final: 'zero', discount_value: 0, shipping_handling_charge: rng.pick([0, 0, 15, 9.9]), shtax1: 22, adjustment: 0 }));
   quote.fields = JSON.stringify(draft);
 }
 

@@ -63,9 +63,11 @@ import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
+import { composeProductServices, type ProductServicesSettings } from './product-services';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
-import { fieldWidgetMaker, recordFeature } from '../record/entry';
+import { fieldWidgetMaker, recordFeature, recordListsMaker } from '../record/entry';
+import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
@@ -377,6 +379,44 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       gotoAddress: () => application.notAvailable(),
     }),
   });
+  const recordListServices: RecordListServices = {
+    isOnline: () => state.device_online,
+    showRecord: (module, crmid, entityname, wizard) => record.showRecord(module, crmid, entityname, null, { wizard }),
+    alert: (title, text) => toolkitAlerts.alert(title, text),
+    singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
+    moduleLabel: (module) => application.getModuleLabel(module),
+    isPhone: () => phone,
+    maskView: (text) => ZlMask.maskView(text),
+    unMaskView: (id) => ZlMask.unMaskView(id),
+  };
+  const lists = searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth });
+  const hostedWiring: RelatedListsWiring = {
+    state,
+    local,
+    loader: composed.loader,
+    queue: application,
+    getRelated: (params, timeoutMs, success, failure) => void application.touchRequest('GetRelated', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    services: recordListServices,
+    searchPorts: lists,
+    fieldConfig: fieldParts.fieldConfig,
+    makeWidget: fieldParts.fields.makeWidget,
+    openNewRecord: (related) => record.showRecord(related.module, '', '', related.parentView, { postSaveActions: related.postSaveActions }),
+    alerts: toolkitAlerts,
+    confirm: confirmQuestion,
+    isPhone: () => phone,
+    viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }),
+  };
+  const hostedLists = recordListsMaker({
+    related: relatedListPorts(hostedWiring),
+    comments: ticketCommentPorts(hostedWiring),
+    isModuleAvailable: (module) => application.isModuleAvailable(module),
+    appMode: () => state.app_mode,
+    isOnline: () => state.device_online,
+  });
+  // The product picker is a search list, whose ports need the record opener made here.
+  let productPickerLists: ProductServicesSettings['lists'] = () => {
+    throw new Error('The product picker is used before the search lists are composed');
+  };
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -388,21 +428,24 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving: fieldParts.saving(() => application.notAvailable()),
+      products: composeProductServices({
+        app: application,
+        state,
+        local,
+        confirm: confirmQuestion,
+        lists: () => productPickerLists(),
+        isPhone: () => phone,
+        viewportHeight: () => state.viewport_height || pageViewport().innerHeight,
+      }),
+      currencies: () => globalStores.currenciesStore?.getData().map((entry) => entry.getData()) ?? [],
       isPhone: () => phone,
       hasModuleIcon: themeHomeDefaults().hasGlyph,
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+      hostedLists,
+      ticketComments: local.ticketComments,
     }),
   );
-  const recordListServices: RecordListServices = {
-    isOnline: () => state.device_online,
-    showRecord: (module, crmid, entityname, wizard) => record.showRecord(module, crmid, entityname, null, { wizard }),
-    alert: (title, text) => toolkitAlerts.alert(title, text),
-    singleLabel: (module) => application.getSingleModuleLabel(module) || undefined,
-    moduleLabel: (module) => application.getModuleLabel(module),
-    isPhone: () => phone,
-    maskView: (text) => ZlMask.maskView(text),
-    unMaskView: (id) => ZlMask.unMaskView(id),
-  };
+  productPickerLists = () => lists;
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -415,7 +458,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         isPhone: () => phone,
         reload: () => pageActions.reloadPage({}),
       }),
-      lists: searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth }),
+      lists,
       moduleHome: moduleHomeWiring({
         app: application,
         state,

@@ -2,7 +2,7 @@ import type { Config } from '../core/config';
 import type { Globals } from '../core/globals';
 import type { Capabilities } from '../core/capabilities';
 import type { GlobalStores } from '../data/stores/global-stores';
-import { FieldFactory, interimRecordSaving, isFieldValueEmpty, signedInUserOf, type FieldFactoryPorts, type MakeFieldWidget, type RecordSaving } from '../record/entry';
+import { FieldFactory, fieldConfigCreator, interimRecordSaving, isFieldValueEmpty, signedInUserOf, type CreateFieldConfig, type FieldFactoryPorts, type MakeFieldWidget, type RecordSaving } from '../record/entry';
 import type { RecordFields } from './record-screen';
 
 export interface RecordFieldsParts {
@@ -14,7 +14,7 @@ export interface RecordFieldsParts {
 }
 
 /** The field factory over the loaded stores and the settings, the widgets, and the save until it comes. */
-export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; saving(notAvailable: () => void): RecordSaving } {
+export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; fieldConfig: CreateFieldConfig; saving(notAvailable: () => void): RecordSaving } {
   const { state, stores, config } = parts;
   const ports: FieldFactoryPorts = {
     moduleRecord: (view) => stores.modulesStoreOffline?.findModule(view)?.data ?? null,
@@ -34,6 +34,8 @@ export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; 
       makeWidget: parts.makeWidget,
       markRequired: (field) => FieldFactory.handlerRequired(field),
     },
+    // The forms without a factory of their own (the related lists' inline forms).
+    fieldConfig: fieldConfigCreator(ports),
     saving: (notAvailable) => interimRecordSaving(isFieldValueEmpty, notAvailable),
   };
 }

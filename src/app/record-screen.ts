@@ -8,10 +8,23 @@ import { ZlHistory } from '../core/shell/history';
 import type { FailureCode } from '../core/ws/answers';
 import type { WizardManager } from '../data/wizards/wizard-manager';
 import type { BlockRecord } from '../data/models/block-record';
+import type { CurrencyData } from '../data/models/metadata-models';
 import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
-import { readFailureText, ShowRecord, type FieldDecider, type FieldParentView, type MakeFieldWidget, type RecordPorts, type RecordSaving, type RequiredField } from '../record/entry';
+import type { TicketComments } from '../data/records/ticket-comments';
+import {
+  readFailureText,
+  ShowRecord,
+  type FieldDecider,
+  type FieldParentView,
+  type MakeFieldWidget,
+  type MakeRecordLists,
+  type ProductServices,
+  type RecordPorts,
+  type RecordSaving,
+  type RequiredField,
+} from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 /** The field factory and the widgets, as the record screen asks for them. */
@@ -31,9 +44,15 @@ export interface RecordScreenSettings {
   loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
   fields: RecordFields;
   saving: RecordSaving;
+  products: ProductServices;
+  /** The currencies store's entries; none before it is loaded. */
+  currencies: () => readonly CurrencyData[];
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
   viewportWidth: () => number;
+  /** The lists the record screen hosts, and the comments their queue callback changes. */
+  hostedLists: MakeRecordLists;
+  ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
 }
 
 /** What the record folder is made with in the main build. */
@@ -46,6 +65,8 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       makeWidget: (pair) => settings.fields.makeWidget(pair),
       markRequired: (field) => settings.fields.markRequired(field),
       saving: settings.saving,
+      products: settings.products,
+      currencies: settings.currencies,
       getRecord: (module, crmid, params, success, failure) =>
         app.getRecord(
           module,
@@ -83,6 +104,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       notAvailable,
       // The wizards come with a later version of the client.
       startWizard: () => notAvailable(),
+      hostedLists: settings.hostedLists,
       history: {
         previous: () => ZlHistory.historyGetPrevious(),
         back: (done) => ZlHistory.historyBack(done),
@@ -94,5 +116,6 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       alert: (title, text) => alerts.alert(title, text),
       notAvailable,
     },
+    ticketComments: settings.ticketComments,
   };
 }

@@ -1,7 +1,10 @@
 import type { Feature } from '../core/feature';
+import { QueueOwners } from '../core/runtime-names';
+import type { TicketComments } from '../data/records/ticket-comments';
 import { recordOpener, type RecordOpenerPorts, type ShowRecordOpener } from './open/record-opener';
 import type { RecordScreenPorts } from './screen/record-ports';
 import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
+import { ticketCommentCallbacks } from './ticket-comments/comment-callbacks';
 
 export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
@@ -14,6 +17,13 @@ export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-p
 export { isFieldValueEmpty } from './fields/field-empty';
 export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
 export { fieldWidgetMaker } from './fields/widget-map';
+export { fieldConfigCreator, type CreateFieldConfig } from './fields/field-configs';
+export { recordListsMaker, type MakeRecordLists, type RecordListsPorts } from './related/record-lists';
+export type { GetRelatedRequest, NewRelatedRecord, RelatedListPorts } from './related/related-ports';
+export { pendingWritesOver } from './related/pending-writes';
+export type { TicketCommentPorts } from './ticket-comments/ticket-comment-ports';
+export { productServices, type ProductWiringParts, type RelatedLinesRequest } from './products/product-wiring';
+export type { ProductServices } from './products/product-ports';
 
 /** The names under which the record folder's screens register. */
 export const RecordScreens = {
@@ -27,6 +37,8 @@ export interface RecordPorts {
     /** Pushes a screen on the history; false when the history refused it. */
     historyAdd(screen: ShowRecord): boolean;
   };
+  /** The comments the ticket comment list's queue callback swaps ids of. */
+  ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
 }
 
 /** The record folder's feature and the opener of its screens, which the composition hands to every screen that opens records. */
@@ -44,6 +56,7 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
   return {
     name: 'record',
     screens: { [RecordScreens.ShowRecord]: Screen },
+    queueCallbacks: { [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments) },
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),

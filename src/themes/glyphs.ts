@@ -4,6 +4,8 @@
  * the themes give them their colour).
  */
 export const GLYPHS: Readonly<Record<string, string>> = {
+  arrow_down: '<path d="m6 9 6 6 6-6"/>',
+  arrow_up: '<path d="m6 15 6-6 6 6"/>',
   home: '<path d="M3 11.5 12 4l9 7.5"/><path d="M5.5 10v10h5v-6h3v6h5V10"/>',
   list: '<path d="M9 6h12M9 12h12M9 18h12"/><path d="M4 6h.5M4 12h.5M4 18h.5"/>',
   star: '<path d="m12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8z"/>',

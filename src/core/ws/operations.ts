@@ -36,6 +36,9 @@ export const operations = {
   GetRecord: straight('json'),
   SetRecent: straight('json'),
   LinkModules: queued('json'),
+  SaveRelation: queued('json'),
+  DeleteRelation: queued('json'),
+  WriteTicketComment: queued('json'),
   GetAreas: straight('json'),
   // A bare JSON list of module records, without the envelope.
   ModulesList: straight('raw'),

@@ -99,6 +99,9 @@ type PinnedShapes = Pinned<{
   };
   GetRelatedList: { params: { relationids: string; page: Whole; limit: Whole }; answer: Envelope<'total' | 'relateds'> };
   GetTicketComments: { params: { recordid: Whole }; answer: Envelope<'comments'> };
+  SaveRelation: { params: { module: string; record: Whole; relmodule: string; relrecord: Whole; relationid: Whole }; answer: Envelope<'result'> };
+  DeleteRelation: { params: { module: string; relmodule: string; relationid: Whole; parentid: Whole; record: Whole }; answer: Envelope<'result'> };
+  WriteTicketComment: { params: { recordid: Whole; comment: string; temp_commentid: Whole }; answer: Envelope<'result'> };
   GetRecents: { params: NoParams; answer: Envelope<'list'> };
   GetFavorites: { params: NoParams; answer: Envelope<'list'> };
   GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };

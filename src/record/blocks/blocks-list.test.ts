@@ -79,26 +79,33 @@ describe('choosing an entry of the block list', () => {
     expect([active(screen), shown(screen, 'recordBtnBack')]).toEqual(['recordFormCont', true]);
   });
 
-  it('a hosted list says it is not available yet, and hides the record buttons while it shows', async () => {
-    const screen = await shownScreen(setup().ports, { crmid: 12 });
+  it('a relation entry has its list populated, and hides the record buttons while it shows', async () => {
+    const { ports, heard } = setup();
+    const screen = await shownScreen(ports, { crmid: 12 });
     expect(shown(screen, 'recordBtnEdit')).toBe(true);
     tapEntry(screen, indexOf(screen, 'RELATED', 3000005));
-    expect(screen.hosted.related.element.textContent).toBe('Not available in this version');
+    expect(heard.hosted).toEqual(['related:3000005:RELATED']);
     expect([shown(screen, 'recordBtnEdit'), shown(screen, 'btnMore'), screen.deleteButton?.isHidden()]).toEqual([false, false, true]);
+    tapEntry(screen, indexOf(screen, 'TICKETCOMMENTS'));
+    expect(heard.hosted).toEqual(['related:3000005:RELATED', 'ticketcomments:1500001:12']);
   });
 
-  it.each([
-    ['a related list', 3000005, 5],
-    ['a related-events list, numbered from its own base', 3500007, 3500007],
-  ])('%s gets the relation id the first load stored its rows under, and is refreshed under it on return', async (_, blockid, relationId) => {
-    const screen = await shownScreen(setup().ports, { crmid: 12 });
+  it.each([['a related list', 3000005], ['a related-events list', 3500007]])('%s is read again when the screen shows again without reading its record', async (_, blockid) => {
+    const { ports, heard } = setup();
+    const screen = await shownScreen(ports, { crmid: 12 });
     tapEntry(screen, indexOf(screen, 'RELATED', blockid));
-    expect(screen.hosted.related.relationId).toBe(relationId);
-    const refreshed = vi.spyOn(screen, 'populateRelated');
     screen.hide();
     screen.reloadOnShow = false;
     screen.show();
-    expect(refreshed).toHaveBeenCalledWith(blockid, 'RELATED');
+    expect(heard.hosted).toEqual([`related:${blockid}:RELATED`, `refresh related:${blockid}:RELATED`]);
+  });
+
+  it('the title bar’s Add and Select go to the hosted list', async () => {
+    const { ports, heard } = setup();
+    const screen = await shownScreen(ports, { crmid: 12 });
+    screen.titleBar.relAdd.element.click();
+    screen.titleBar.relSelect.element.click();
+    expect(heard.hosted).toEqual(['add', 'select']);
   });
 
   describe('a wizard entry', () => {

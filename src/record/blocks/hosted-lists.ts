@@ -4,18 +4,20 @@ import { CONTENT_ITEM_IDS, type ContentKind } from './block-entries';
 
 export type HostedKind = Exclude<ContentKind, 'form'>;
 
+/** What the form's place still shows a placeholder for. */
+export type PlaceholderKind = 'comments' | 'pdfmaker';
+
 /**
- * What stands in the form's place for a list this version does not host yet (related records,
- * product lines, notes, talks, ticket comments, PDF): a panel saying so, under the item id the
- * list will have.
+ * What stands in the form's place for a list this version does not host yet (product lines,
+ * talks, PDF): a panel saying so, under the item id the list will have.
  */
 export class HostedListPlaceholder extends Component {
-  readonly kind: HostedKind;
+  readonly kind: PlaceholderKind;
   /** The relation the panel was last shown for, and its kind of block. */
   relationId = 0;
   relationKind = '';
 
-  constructor(kind: HostedKind) {
+  constructor(kind: PlaceholderKind) {
     super({ itemId: CONTENT_ITEM_IDS[kind], cls: 'kst-record-hosted', hidden: true, flex: 1, html: t('feature_not_available') });
     this.kind = kind;
   }

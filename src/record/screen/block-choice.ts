@@ -21,6 +21,8 @@ export interface ChoiceHost extends SavableScreen {
   readonly wizard: Wizard | null;
   entityName: string;
   productsChanged: boolean;
+  /** Drops the product lines' changes: the lines of the local copy show again. */
+  discardProducts(): void;
   allBlocksExpanded: boolean;
   contentOf(kind: ContentKind): AnyComponent;
   getActiveContainer(): AnyComponent | null;
@@ -64,8 +66,16 @@ export class BlockChoice {
     if (!products.isHidden() && host.productsChanged) {
       // The switch below does not wait for the answer.
       host.ports.confirm(t('save_pending'), (yes) => {
-        if (yes) host.ports.saving.saveRecord(host, {}, () => undefined);
-        else host.productsChanged = false;
+        if (!yes) {
+          host.discardProducts();
+          return;
+        }
+        // A required field left empty keeps the product changes unsaved, as the save button does.
+        if (!host.ports.saving.checkMandatory(host)) {
+          host.ports.alert('', t('fill_mandatory'));
+          return;
+        }
+        host.ports.saving.saveRecord(host, {}, () => undefined);
       });
     }
     const choice = choiceOf(entry.type);

@@ -1,8 +1,11 @@
 import type { FormParams } from '../../core/ws/form-body';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
 import type { BlockRecord } from '../../data/models/block-record';
+import type { CurrencyData } from '../../data/models/metadata-models';
 import type { ModuleRecord } from '../../data/models/module-record';
+import type { ProductServices } from '../products/product-ports';
 import type { FieldDecider, MakeFieldWidget, RequiredField } from '../fields/field-kinds';
+import type { MakeRecordLists } from '../related/record-lists';
 import type { RecordSaving } from './record-saving';
 
 /** The screen a field factory makes fields for: its rights and its linked picklists. */
@@ -30,6 +33,10 @@ export interface RecordScreenPorts {
   /** Marks or clears the not-filled mark of a required field (the factory's one rule of empty). */
   markRequired(field: RequiredField): void;
   saving: RecordSaving;
+  /** What the product lines of an inventory record work with. */
+  products: ProductServices;
+  /** The currencies of the application object's store, whose symbols the product lines show. */
+  currencies(): readonly CurrencyData[];
   /** The record's values (local, else the server's, else a new record's); a failure gives the text to show. */
   getRecord(module: string, crmid: number | string, params: FormParams, success: (values: Record<string, unknown>) => void, failure: RecordReadFailure): void;
   moduleRecord(module: string): ModuleRecord | null;
@@ -60,6 +67,8 @@ export interface RecordScreenPorts {
   /** Starts a record wizard from its block-list entry, with the record as its parent. */
   startWizard(wizardId: number, module: string, crmid: number, entityName: string, wizard: Wizard | null): void;
   history: RecordHistory;
+  /** Makes the lists the screen hosts in its form's place: related records, notes, ticket comments. */
+  hostedLists: MakeRecordLists;
 }
 
 /** The navigation history as the record screen leaves it. */

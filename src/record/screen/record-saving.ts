@@ -4,6 +4,10 @@ export interface SavableScreen {
   getCrmid(): number | string;
   /** Every field widget of the form, in order. */
   getFieldWidgets(): readonly SavableField[];
+  /** The `product_block` the save sends when the product lines changed; null when they did not. */
+  getProductsData?(): unknown;
+  /** Run once the save's local write is done: the local product lines take the values sent. */
+  onProductsSaved?(): void;
 }
 
 /** A field as the mandatory check reads it. */

@@ -4,7 +4,10 @@ import { Field } from '../../platform/ui/form/field';
 import { empty } from '../../core/values';
 import type { FieldConfig, FieldDecider, FieldMode, FieldPair, FieldWidgetKind } from '../fields/field-kinds';
 import type { FieldParentView, ParentWizard, RecordScreenPorts } from './record-ports';
+import { fakeHostedLists } from '../related/record-lists.test-support';
 import { interimRecordSaving } from './record-saving';
+import { memoryProductServices } from '../products/products.test-support';
+import type { ProductServices } from '../products/product-ports';
 import { ShowRecord, type ShowRecordOptions } from './show-record';
 
 /** A field widget that keeps its value and lets a test change it as the user would. */
@@ -112,6 +115,8 @@ export interface Heard {
   decisions: DecisionCall[];
   reads: number;
   saves: number;
+  /** What the hosted lists were asked to show. */
+  hosted: string[];
 }
 
 export interface FakeSetup {
@@ -127,16 +132,20 @@ export interface FakeSetup {
   /** The screen below the record screen on the history. */
   previous?: () => unknown;
   autoscroll?: boolean;
+  /** The product lines' services, over memory unless given. */
+  products?: Partial<ProductServices>;
 }
 
 /** Ports over small fixtures, recording what the screen asks of them. */
 export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; heard: Heard } {
-  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0 };
+  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [] };
   const saving = interimRecordSaving(empty, () => (heard.notAvailable += 1));
   const ports: RecordScreenPorts = {
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
     makeWidget: (pair) => new FakeWidget(pair),
     markRequired: (field) => field.setRequiredAlert(field.isRequired() && !field.isDisabled() && empty(field.getValue())),
+    products: memoryProductServices(setup.products),
+    currencies: () => [],
     saving: {
       ...saving,
       saveRecord: (screen, options, done) => {
@@ -178,6 +187,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     },
     notAvailable: () => (heard.notAvailable += 1),
     startWizard: (id, module, crmid) => void heard.wizards.push(`${id}:${module}:${crmid}`),
+    hostedLists: fakeHostedLists(heard.hosted),
     history: {
       previous: () => setup.previous?.() ?? null,
       back: (done) => {

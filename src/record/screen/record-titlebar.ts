@@ -9,6 +9,9 @@ export interface TitleBarHandlers {
   module(): void;
   edit(): void;
   save(): void;
+  /** Add and Select of the related list or the notes that show. */
+  relAdd(): void;
+  relSelect(): void;
   /** The buttons whose screens come in later versions. */
   later(): void;
 }
@@ -40,8 +43,8 @@ export class RecordTitleBar extends TitleBar {
     this.save = new Button({ itemId: 'recordBtnSave', text: t('save'), ui: 'confirm', hidden: true, handler: () => handlers.save() });
     this.invitation = icon('recordInvitation', 'calendar', () => handlers.later());
     this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
-    this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.later());
-    this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.later());
+    this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.relAdd());
+    this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.relSelect());
     this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
     this.signature = icon('btnSignature', 'tasks', () => handlers.later());
     this.more = icon('btnMore', 'grid', () => handlers.later());

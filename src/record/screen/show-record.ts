@@ -1,6 +1,5 @@
 import { t } from '../../core/lang/index';
 import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
-import { blockIdOfRelation, relationIdOfBlock } from '../../data/lists/relation-ids';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
 import type { AnyComponent } from '../../platform/ui/component';
@@ -9,8 +8,13 @@ import { FieldSet } from '../../platform/ui/form/field-set';
 import { FormPanel } from '../../platform/ui/form/form-panel';
 import { CONTENT_ORDER, type ContentKind } from '../blocks/block-entries';
 import { BlocksList } from '../blocks/blocks-list';
-import { HostedListPlaceholder, type HostedKind } from '../blocks/hosted-lists';
+import { HostedListPlaceholder, type HostedKind, type PlaceholderKind } from '../blocks/hosted-lists';
+import type { HostingRecord } from '../related/hosting';
+import type { RecordHostedLists } from '../related/record-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
+import { ListProducts } from '../products/list-products';
+import type { ProductsHost } from '../products/product-ports';
+import { productsSetupFor } from '../products/product-setup';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
 import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from './form-build';
 import { backKeepingRecordBelow } from './leave-screen';
@@ -58,7 +62,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavableScreen {
+export class ShowRecord extends Container implements FieldParentView, SavableScreen, ProductsHost {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -93,7 +97,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
   readonly form: FormPanel;
-  readonly hosted: Record<HostedKind, HostedListPlaceholder>;
+  readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder> & { products: ListProducts };
+  private readonly lists: RecordHostedLists;
   readonly choice: BlockChoice;
   deleteButton: Button | null = null;
   private readonly decider: FieldDecider;
@@ -131,6 +136,8 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
         module: () => ports.alert(ports.translate(`SINGLE_${this.module}`), this.entityName),
         edit: () => this.onEditTap(),
         save: () => this.onSaveTap(),
+        relAdd: () => this.onAddTap(),
+        relSelect: () => this.lists.selectTapped(),
         later: () => ports.notAvailable(),
       },
       this.phone,
@@ -145,12 +152,21 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.add(this.blocksList);
     this.form = new FormPanel({ itemId: 'recordFormCont', cls: 'kst-record-form', flex: ports.viewportWidth() > 800 ? 4 : 3 });
     this.add(this.form);
+    this.lists = ports.hostedLists({
+      relAdd: this.titleBar.relAdd,
+      relSelect: this.titleBar.relSelect,
+      toolbar: this.titleBar,
+      view: this,
+      keepRecordOnShow: () => {
+        this.reloadOnShow = false;
+      },
+    });
     this.hosted = {
-      related: this.add(new HostedListPlaceholder('related')),
-      products: this.add(new HostedListPlaceholder('products')),
+      related: this.add(this.lists.related),
+      products: this.add(new ListProducts({ ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget }, this)),
       comments: this.add(new HostedListPlaceholder('comments')),
-      ticketcomments: this.add(new HostedListPlaceholder('ticketcomments')),
-      notes: this.add(new HostedListPlaceholder('notes')),
+      ticketcomments: this.add(this.lists.ticketcomments),
+      notes: this.add(this.lists.notes),
       pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
     };
     this.choice = new BlockChoice(this);
@@ -207,8 +223,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
       return;
     }
     // Back from a screen opened from this one: the record is not read again, a visible related list is refreshed.
-    const related = this.hosted.related;
-    if (!related.isHidden() && related.relationId > 0) this.populateRelated(blockIdOfRelation(related.relationId, related.relationKind), related.relationKind);
+    this.lists.refreshShown(this.hostingRecord());
     this.reloadOnShow = true;
   }
 
@@ -482,17 +497,64 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
     this.choice.showAllBlocks();
   }
 
+  /** What the hosted lists read of the shown record. */
+  private hostingRecord(): HostingRecord {
+    return {
+      module: this.module,
+      entityName: this.entityName,
+      crmid: Number(this.crmid) || 0,
+      permWriteRecord: this.perm_write_record !== false,
+      blocks: this.ports.moduleBlocks(this.module),
+    };
+  }
+
   /** The related list of a relation block; a related list's relation id comes from its block id by the one rule the first load stored it under. */
   populateRelated(blockId: number, kind = 'RELATED'): void {
-    this.hosted.related.populate(kind === 'RELATED' ? relationIdOfBlock(blockId) : blockId, kind);
+    this.lists.populateRelated(this.hostingRecord(), blockId, kind);
   }
 
   populateNotes(blockId: number): void {
-    this.hosted.notes.populate(blockId, 'NOTES');
+    this.lists.populateNotes(this.hostingRecord(), blockId);
   }
 
+  /** The product lines of the record's product block, configured from the screen and loaded. */
   populateProducts(blockId: number): void {
-    this.hosted.products.populate(blockId, 'PRODUCTS');
+    const block = this.ports.moduleBlocks(this.module).find((entry) => Number(entry.blockid) === blockId);
+    const state = {
+      module: this.module,
+      crmid: this.crmid,
+      entityName: this.entityName,
+      totalValues: this.totalValues,
+      currencyId: this.savedValues['currency_id'],
+      permWrite: this.perm_write,
+      permWriteRecord: this.perm_write_record,
+    };
+    this.hosted.products.populate(productsSetupFor(state, blockId, block?.fields ?? '[]', this.ports.currencies(), this.ports.products.defaultCurrencySymbol()));
+  }
+
+  keepRecordOnShow(): void {
+    this.reloadOnShow = false;
+  }
+
+  showAddButton(shown: boolean): void {
+    this.titleBar.relAdd.setHidden(!shown);
+  }
+
+  private onAddTap(): void {
+    if (!this.hosted.products.isHidden()) this.hosted.products.onButtonAddTap();
+    else this.lists.addTapped();
+  }
+
+  discardProducts(): void {
+    this.hosted.products.discardChanges();
+  }
+
+  getProductsData(): unknown {
+    return this.productsChanged ? this.hosted.products.getProductsData() : null;
+  }
+
+  onProductsSaved(): void {
+    this.hosted.products.onRecordSaved();
   }
 
   populateComments(blockId: number): void {
@@ -500,7 +562,7 @@ export class ShowRecord extends Container implements FieldParentView, SavableScr
   }
 
   populateTicketComments(blockId: number): void {
-    this.hosted.ticketcomments.populate(blockId, 'TICKETCOMMENTS');
+    this.lists.populateTicketComments(this.hostingRecord(), blockId);
   }
 
   populatePdfMaker(blockId: number): void {

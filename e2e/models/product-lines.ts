@@ -1,0 +1,62 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The product lines of the record screen on top: the grand total, the totals form and the lines with their forms. */
+export class ProductLinesPage {
+  constructor(readonly page: Page) {}
+
+  root(): Locator {
+    return this.page.locator('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id="listProducts"]').last();
+  }
+
+  async waitShown(): Promise<void> {
+    await this.root().waitFor({ state: 'visible', timeout: 20_000 });
+    await this.root().locator('.kst-product-line-row, .zl-emptytext-centered:not(.x-hidden)').first().waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  async shown(): Promise<boolean> {
+    return this.root().isVisible();
+  }
+
+  /** The header's grand total, as shown (number and currency symbol). */
+  grandTotal(): Promise<string> {
+    return this.root().locator('[data-item-id="productsGrandTotal"]').innerText();
+  }
+
+  /** Each line's row: the product's name and its total as shown. */
+  async lines(): Promise<{ name: string; total: string }[]> {
+    return this.root()
+      .locator('.kst-product-line-row')
+      .evaluateAll((rows) =>
+        rows.map((row) => ({ name: row.querySelector('.kst-product-name')?.textContent ?? '', total: row.querySelector('.kst-product-total')?.textContent ?? '' })),
+      );
+  }
+
+  async tapLine(index: number): Promise<void> {
+    await this.root().locator('.kst-product-line-row').nth(index).click();
+    await this.lineForm().waitFor({ state: 'visible' });
+  }
+
+  lineForm(): Locator {
+    return this.root().locator('[data-item-id^="editformprod_"]').first();
+  }
+
+  async lineValue(name: string): Promise<string> {
+    return this.lineForm().locator(`[name="${name}"]`).first().inputValue();
+  }
+
+  /** Types into a field of the open line form as the user does. */
+  async typeInLine(name: string, text: string): Promise<void> {
+    const input = this.lineForm().locator(`[name="${name}"]`).first();
+    await input.fill(text);
+    await input.blur();
+  }
+
+  async deleteLine(): Promise<void> {
+    await this.lineForm().locator('[data-item-id="productDelete"]').click();
+  }
+
+  async message(): Promise<string | null> {
+    const message = this.root().locator('[data-item-id="productsMessage"]:not(.x-hidden)');
+    return (await message.count()) > 0 ? message.innerText() : null;
+  }
+}

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../server/server';
+import { postWs, signIn } from '../server/test-client';
+import { clientDir, useE2E } from './fixture';
+import { ClientPage } from './models/client-page';
+import { ModuleHomePage } from './models/module-home-page';
+import { ProductLinesPage } from './models/product-lines';
+import { RecordScreenPage } from './models/record-screen';
+import { viewports } from './models/viewports';
+
+const quoteName = 'Zz Product Quote';
+
+/** Answers the open yes/no question. */
+async function answer(page: Page, button: 'yes' | 'no'): Promise<void> {
+  await page.click(`ion-alert [data-item-id="${button}"]`);
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** A quote with two lines, saved on the server before the device signs in: 2 × 10 with 22 % tax, and 1 × 5. */
+async function quoteWithLines(server: ReferenceServer): Promise<void> {
+  const { loginString } = await signIn(server);
+  const post = async (operation: string, fields: Record<string, string>) => (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
+  const first = async (module: string) => Number((((await post('GetList', { module, onlyids: '1', limit: '1' }))['entries'] as { crmid: number }[])[0])?.crmid);
+  const [account, product] = [await first('Accounts'), await first('Products')];
+  const line = (qty: number, listPrice: number, tax: number) => ({ hdnProductId: { crmid: product }, qty, listPrice, discount_type: 'zero', discount_amount: 0, taxes: [{ taxname: 'tax1', percentage: tax }] });
+  const values = {
+    subject: quoteName,
+    account_id: account,
+    quotestage: 'Created',
+    currency_id: 1,
+    product_block: { products: [line(2, 10, 22), line(1, 5, 0)], final_details: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 } },
+  };
+  const saved = await post('SaveRecord', { module: 'Quotes', record: '', values: JSON.stringify(values), post_save_actions: '[]' });
+  if (saved['success'] !== true) throw new Error(`The quote could not be saved: ${JSON.stringify(saved)}`);
+}
+
+const totalOf = (text: string) => text.split(' ')[0];
+
+// The built client after the full first download, on a tablet: a quote's product lines edited in
+// memory, and the edits gone again when the user does not save them on leaving the lines.
+describe('the product lines of a quote in Chromium', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
+  let server: ReferenceServer;
+  let page: Page;
+  let client: ClientPage;
+
+  beforeEach(async () => {
+    server = e2e.crm;
+    await quoteWithLines(server);
+    page = await e2e.newPage('tablet');
+    client = await ClientPage.attach(page, server.url, server.url, viewports.tablet);
+    const { username, password } = server.sampleUser;
+    await client.signInWithDownload(username, password);
+  });
+
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+  });
+
+  it('shows the lines and the grand total, works an edited line out again, and drops the edit when "Save changes?" is answered no', async () => {
+    const moduleHome = await ModuleHomePage.openFromHome(page, 'Quotes', 'Quotes');
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(quoteName);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(async () => moduleHome.rows('listSearch'), { timeout: 20_000 }).toEqual([quoteName]);
+    await moduleHome.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+
+    await record.tapEntry('Product Details');
+    const products = new ProductLinesPage(page);
+    await products.waitShown();
+    expect((await products.lines()).map((line) => totalOf(line.total))).toEqual(['24.40', '5.00']);
+    expect(totalOf(await products.grandTotal())).toBe('29.40');
+    expect(await record.buttonShown('recordRelBtnAdd')).toBe(true);
+
+    await products.tapLine(0);
+    expect(await products.lineValue('qty')).toBe('2');
+    expect(await products.lineValue('tax1')).toBe('22');
+    await products.typeInLine('qty', '3');
+    await expect.poll(async () => (await products.lines()).map((line) => totalOf(line.total))).toEqual(['36.60', '5.00']);
+    expect(totalOf(await products.grandTotal())).toBe('41.60');
+
+    await record.tapEntry('Quote Information');
+    expect(await client.messageText()).toBe('Save changes?');
+    await answer(page, 'no');
+    expect(await products.shown()).toBe(false);
+
+    await record.tapEntry('Product Details');
+    await products.waitShown();
+    await expect.poll(async () => (await products.lines()).map((line) => totalOf(line.total))).toEqual(['24.40', '5.00']);
+    expect(totalOf(await products.grandTotal())).toBe('29.40');
+    // Nothing of the dropped edit reached the server.
+    expect(server.requests().filter((request) => request.operation === 'SaveRecord')).toHaveLength(1);
+  });
+
+  it('adds a line from the product picker at the product\'s unit price, and leaving without saving drops it', async () => {
+    const moduleHome = await ModuleHomePage.openFromHome(page, 'Quotes', 'Quotes');
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(quoteName);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(async () => moduleHome.rows('listSearch'), { timeout: 20_000 }).toEqual([quoteName]);
+    await moduleHome.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    await record.tapEntry('Product Details');
+    const products = new ProductLinesPage(page);
+    await products.waitShown();
+
+    await record.tapButton('recordRelBtnAdd');
+    const picker = page.locator('[data-item-id="listSearch"]:not(.x-hidden)').last();
+    const product = picker.locator('.x-list-item').first();
+    await product.waitFor({ state: 'visible', timeout: 20_000 });
+    const name = (await product.innerText()).split('\n')[0]?.trim() ?? '';
+    await product.click();
+    await expect.poll(async () => (await products.lines()).length, { timeout: 20_000 }).toBe(3);
+    const added = (await products.lines())[2];
+    expect(added?.name).toBe(name);
+    expect(await products.lineValue('qty')).toBe('1');
+    expect(Number(totalOf(await products.grandTotal()))).toBeCloseTo(29.4 + Number(totalOf(added?.total ?? '')), 2);
+
+    await record.back();
+    expect(await client.messageText()).toBe('Save changes?');
+    await answer(page, 'no');
+    await record.waitClosed();
+  });
+});

@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../server/server';
+import { clientDir, useE2E } from './fixture';
+import { ClientPage } from './models/client-page';
+import { ModuleHomePage } from './models/module-home-page';
+import { RecordScreenPage } from './models/record-screen';
+import { RelatedListsPage } from './models/related-lists';
+import { viewports } from './models/viewports';
+
+// The built client on a tablet after the full first download: a sample account's related contacts
+// and a ticket's comments, as the record screen hosts them.
+describe('related lists and ticket comments in Chromium', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false });
+  let server: ReferenceServer;
+  let page: Page;
+  let client: ClientPage;
+
+  /** Opens the first record of the module's first filter, as the user goes. */
+  async function openFirst(module: string, label: string): Promise<{ record: RecordScreenPage; name: string; home: ModuleHomePage }> {
+    const home = await ModuleHomePage.openFromHome(page, module, label);
+    await home.tapTab('modHomeFiltersBtn');
+    await home.waitForContent('filtersGrid');
+    const [filter] = await home.filterNames();
+    await home.tapFilter(filter ?? '');
+    await home.waitForContent('listSearch');
+    const [name = ''] = await home.rows('listSearch');
+    await home.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    return { record, name, home };
+  }
+
+  /** The names of the records the server relates to the record through its list of the related module, those the user may read. */
+  async function serverRelatedNames(module: string, crmid: number, relmodule: string): Promise<string[]> {
+    const { loginString } = await signedIn();
+    const ask = async (operation: string, fields: Record<string, string>) => {
+      const response = await fetch(`${server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: loginString + new URLSearchParams(fields).toString(),
+      });
+      return JSON.parse(await response.text()) as unknown;
+    };
+    const answered = await ask('GetBlocks', { module });
+    const blocks = (Array.isArray(answered) ? answered : ((answered as { blocks?: unknown[] }).blocks ?? [])) as { blockid: number; type: string; related_module: string }[];
+    const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === relmodule);
+    const related = (await ask('GetRelated', { module, recordid: String(crmid), relationid: String((block?.blockid ?? 0) - 3_000_000), limit: '1000', onlyids: 'true' })) as { entries?: { crmid: number }[] };
+    const ids = (related.entries ?? []).map((entry) => entry.crmid);
+    if (ids.length === 0) return [];
+    const records = (await ask('GetRecords', { records: JSON.stringify(ids) })) as { records?: { entityname: string; kestrum_permissions?: { perm_read?: boolean } }[] };
+    // A record the user may not read is not kept on the device.
+    return (records.records ?? []).filter((entry) => entry.kestrum_permissions?.perm_read !== false).map((entry) => entry.entityname).sort();
+  }
+
+  async function signedIn(): Promise<{ loginString: string }> {
+    const { username, password } = server.sampleUser;
+    const response = await fetch(`${server.wsUrl}ws.php?wsname=Login&wsversion=latest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ username, password, url: server.url, app_version: '1' }).toString(),
+    });
+    const { key } = (await response.json()) as { key: string };
+    return { loginString: `username=${username}&password=${key}&` };
+  }
+
+  beforeEach(async () => {
+    server = e2e.crm;
+    page = await e2e.newPage('tablet');
+    client = await ClientPage.attach(page, server.url, server.url, viewports.tablet);
+    const { username, password } = server.sampleUser;
+    await client.signInWithDownload(username, password);
+  });
+
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+  });
+
+  it('an account’s related contacts are the server’s; the disclosure opens a contact and Back returns to the list', async () => {
+    const { record, name } = await openFirst('Accounts', 'Accounts');
+    const lists = new RelatedListsPage(page);
+    const crmid = await page.evaluate(() => {
+      const field = document.querySelector('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="field_Accounts_"]');
+      return Number(field?.getAttribute('data-item-id')?.split('_')[2]);
+    });
+    await record.tapEntry('Contacts');
+    const expected = await serverRelatedNames('Accounts', crmid, 'Contacts');
+    expect(expected.length).toBeGreaterThan(0);
+    // The refresh downloads the contacts the device lacks: the list then shows every one.
+    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual(expected);
+    const shown = expected;
+    expect(await record.title()).toBe(name);
+    const [first] = await lists.rows('listRelated');
+    await lists.disclose(0);
+    const contact = new RecordScreenPage(page);
+    await expect.poll(async () => contact.title(), { timeout: 20_000 }).toBe(first);
+    await contact.back();
+    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual(shown);
+    expect(await record.title()).toBe(name);
+  });
+
+  it('a ticket’s comment written online shows at once and reaches the server once', async () => {
+    const { record } = await openFirst('HelpDesk', 'Tickets');
+    const lists = new RelatedListsPage(page);
+    await record.tapEntry('Comments');
+    const before = await lists.rows('listTicketComments');
+    await lists.writeComment('Called the customer: see https://example.org');
+    await expect.poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 }).toHaveLength(before.length + 1);
+    await expect.poll(() => server.requests().filter((request) => request.operation === 'WriteTicketComment').length, { timeout: 30_000 }).toBe(1);
+    expect(await page.locator('[data-item-id="listTicketComments"] a.alink[href="https://example.org"]').count()).toBe(1);
+    // The queue's answer gives the comment the server's id: the list goes on showing it once.
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length), { timeout: 20_000 }).toBe(before.length + 1);
+    expect((await lists.rows('listTicketComments')).filter((text) => text.startsWith('Called the customer'))).toHaveLength(1);
+  });
+});
