@@ -63,24 +63,38 @@ export class RecordServices {
    * failure callback, in `callback` with no record.
    */
   getRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues | undefined) => void, failure?: FailureCallback): void {
-    const { records, state } = this.settings;
+    const { records } = this.settings;
     const id = idOf(crmid);
-    records.exists(module, id, (exists) => {
-      if (!exists) {
-        this.fetchRecord(module, crmid, params, callback, failure ?? (() => callback(undefined)));
+    const fetch = () => this.fetchRecord(module, crmid, params, callback, failure ?? (() => callback(undefined)));
+    // A user's local row is only the users table's copy, so a user is read locally only once its
+    // record is stored; any other module's stored record is found by its one read.
+    if (module === 'Users') {
+      records.exists(module, id, (exists) => (exists ? this.readStored(module, id, fetch, callback) : fetch()));
+      return;
+    }
+    this.readStored(module, id, fetch, callback);
+  }
+
+  private readStored(module: string, id: number, missing: () => void, callback: (record: RecordValues | undefined) => void): void {
+    const { records, state, pdf } = this.settings;
+    records.retrieve(module, id, (rows) => {
+      const record = rows[0];
+      if (!record) {
+        missing();
         return;
       }
-      records.retrieve(module, id, (rows) => {
-        records.setRecent(module, id);
-        if (state.device_online && id > 0) this.settings.touchRequest('SetRecent', { module, record: id }, { beSilent: true }, () => undefined, () => undefined);
-        const record = rows[0];
-        const { pdf } = this.settings;
-        pdf.getTemplates(module, (templates) => {
-          // The actions are kept as the server sent them; only a list of them offers PDFs.
-          const actions = pdf.getActions();
-          if (record && Array.isArray(actions) && actions.length > 0) record.kestrum_pdfmaker = { templates, actions };
-          callback(record);
-        });
+      records.setRecent(module, id);
+      if (state.device_online && id > 0) this.settings.touchRequest('SetRecent', { module, record: id }, { beSilent: true }, () => undefined, () => undefined);
+      // The actions are kept as the server sent them; only a list of them offers PDFs, so the
+      // templates are read only then.
+      const actions = pdf.getActions();
+      if (!Array.isArray(actions) || actions.length === 0) {
+        callback(record);
+        return;
+      }
+      pdf.getTemplates(module, (templates) => {
+        record.kestrum_pdfmaker = { templates, actions };
+        callback(record);
       });
     });
   }

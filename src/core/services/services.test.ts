@@ -64,14 +64,14 @@ function recordServices(options: { online?: boolean; local?: RecordValues | null
   const settings: RecordServicesSettings = {
     state: { device_online: options.online ?? true, current_user: { id: 5 } },
     records: {
-      exists: (_m, _id, callback) => callback(options.local !== undefined && options.local !== null),
-      retrieve: (_m, _id, callback) => callback(options.local ? [options.local] : []),
+      exists: (_m, _id, callback) => (calls.push('read:exists'), callback(options.local !== undefined && options.local !== null)),
+      retrieve: (_m, _id, callback) => (calls.push('read:record'), callback(options.local ? [{ ...options.local }] : [])),
       setRecent: (module, id) => void calls.push(`recent:${module}:${id}`),
       insert: (module, id) => void calls.push(`insert:${module}:${id}`),
     },
     comments: { insertComments: (id, comments, callback) => (calls.push(`comments:${id}:${comments.length}`), callback?.()) },
     pdf: {
-      getTemplates: (module, callback) => callback([{ templateid: 1, module, templatename: 'Offer' }]),
+      getTemplates: (module, callback) => (calls.push('read:templates'), callback([{ templateid: 1, module, templatename: 'Offer' }])),
       getActions: () => options.actions ?? {},
       insertTemplate: (id) => void calls.push(`template:${String(id)}`),
       saveActions: (actions) => void calls.push(`actions:${JSON.stringify(actions)}`),
@@ -102,7 +102,7 @@ describe('record services', () => {
     const callback = vi.fn();
     services.getRecord('Accounts', 12, null, callback);
     expect(callback).toHaveBeenCalledWith({ crmid: 12 });
-    expect(calls).toEqual(['recent:Accounts:12']);
+    expect(calls.filter((call) => !call.startsWith('read:'))).toEqual(['recent:Accounts:12']);
   });
 
   it.each([
@@ -113,6 +113,18 @@ describe('record services', () => {
     const callback = vi.fn();
     services.getRecord('Accounts', 12, null, callback);
     expect(callback).toHaveBeenCalledWith(expected);
+  });
+
+  it.each([
+    ['a record without PDF actions is one read', 'Accounts', {}, ['read:record']],
+    ['a record with PDF actions reads the templates too', 'Accounts', ['sendemail'], ['read:record', 'read:templates']],
+    ['a user is read once its record is known to be stored', 'Users', {}, ['read:exists', 'read:record']],
+  ])('a local record: %s', (_, module, actions, reads) => {
+    const { services, calls } = recordServices({ online: false, local: { crmid: 12 }, actions });
+    const callback = vi.fn();
+    services.getRecord(module, 12, null, callback);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(calls.filter((call) => call.startsWith('read:'))).toEqual(reads);
   });
 
   it('a fetched record keeps its PDF templates and actions', () => {
@@ -148,7 +160,7 @@ describe('record services', () => {
     const callback = vi.fn();
     services.getRecord('Accounts', 12, null, callback);
     expect(callback).toHaveBeenCalledWith(undefined);
-    expect(calls).toEqual([]);
+    expect(calls.filter((call) => !call.startsWith('read:'))).toEqual([]);
   });
 
   it.each([

@@ -18,3 +18,17 @@ export function yieldToPage(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * A yield for a run of steps that gives the page its turn only once a slice of work has gone by
+ * since the last turn: each turn costs a task switch, and steps much shorter than a frame need
+ * none between them to keep the page responsive.
+ */
+export function yieldEvery(sliceMs: number, now: () => number = () => performance.now(), turn: () => Promise<void> = yieldToPage): () => Promise<void> {
+  let since = now();
+  return async () => {
+    if (now() - since < sliceMs) return;
+    await turn();
+    since = now();
+  };
+}

@@ -1,5 +1,5 @@
 import { D } from '../../core/log';
-import { yieldToPage } from '../../platform/page/yield';
+import { yieldEvery } from '../../platform/page/yield';
 import { fieldDefinitionsOf, type BlockRecord, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
@@ -42,6 +42,10 @@ export interface BuildHost {
   editformName(blockId: number): string;
 }
 
+// Blocks are built without a break until this much time has gone by, so that a long form does
+// not freeze the screen and a short one is not held up by turns it does not need.
+const buildSliceMs = 12;
+
 function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
@@ -55,8 +59,24 @@ function hasId(crmid: number | string): boolean {
 /**
  * Builds the form and the block-list entries of a record block by block, yielding between blocks.
  * Answers the entries, or null when the build was overtaken (a newer build, the screen destroyed).
+ * The blocks are made apart from the page and put into the form together at the end: the page
+ * then styles and lays out the whole form once, rather than again for every block.
  */
 export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[]): Promise<BlockListItem[] | null> {
+  const made: Component[] = [];
+  const blockSets: FieldSet[] = [];
+  const staged: BuildHost = { ...host, addFormItem: (item) => void made.push(item) };
+  const entries = await buildStaged(staged, blocks, blockSets);
+  if (!entries || !host.isCurrent()) {
+    for (const item of made) item.destroy();
+    return null;
+  }
+  for (const item of made) host.addFormItem(item);
+  if (host.phone) narrowOnPhone(host, blockSets);
+  return entries;
+}
+
+async function buildStaged(host: BuildHost, blocks: readonly BlockRecord[], blockSets: FieldSet[]): Promise<BlockListItem[] | null> {
   const entries: BlockListItem[] = [];
   const { ports, module } = host;
   const withId = hasId(host.crmid);
@@ -64,9 +84,9 @@ export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[])
   if (host.phone) host.addFormItem(new Component({ itemId: 'recordEntityName', cls: 'kst-record-entityname', html: host.entityName() }));
   let fieldBlockCount = 0;
   let wizardsAsked = false;
+  const turn = yieldEvery(buildSliceMs);
   for (const block of blocks) {
-    // Other work gets the thread between two blocks, so a long form does not freeze the screen.
-    await yieldToPage();
+    await turn();
     if (!host.isCurrent()) return null;
     if (block.type !== 'BLOCK') {
       if (!withId) continue;
@@ -79,7 +99,7 @@ export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[])
       continue;
     }
     fieldBlockCount += 1;
-    entries.push(...buildFieldBlock(host, block, mode, fieldBlockCount === 1 && withId));
+    entries.push(...buildFieldBlock(host, block, mode, fieldBlockCount === 1 && withId, blockSets));
   }
   return entries;
 }
@@ -92,7 +112,7 @@ function wizardEntries(ports: RecordScreenPorts, module: string): Promise<BlockL
   );
 }
 
-function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, firstWithId: boolean): BlockListItem[] {
+function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, firstWithId: boolean, blockSets: FieldSet[]): BlockListItem[] {
   const { ports, module } = host;
   const blockId = Number(block.blockid);
   const fieldset = new FieldSet({ itemId: host.editformName(blockId), title: block.label, verticalLayout: ports.verticalLayout() });
@@ -117,7 +137,7 @@ function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, f
   if (added > 0) {
     entries.push({ blockid: blockId, blocklabel: block.label, type: 'BLOCK', related_module: '' });
     host.addFormItem(fieldset);
-    narrowOnPhone(host, fieldset, block.label);
+    blockSets.push(fieldset);
   } else {
     fieldset.destroy();
   }
@@ -156,11 +176,12 @@ export function makeField(host: FieldMakerHost, definition: FieldDefinition, val
   return field;
 }
 
-function narrowOnPhone(host: BuildHost, fieldset: FieldSet, label: string): void {
-  if (!host.phone) return;
+/** Narrows the blocks wider than a phone's screen; every width is read before any is set, so the page lays out once. */
+function narrowOnPhone(host: BuildHost, blockSets: readonly FieldSet[]): void {
   const limit = host.ports.viewportWidth() - 10;
-  if (fieldset.element.getBoundingClientRect().width > limit) {
-    D.debug(`Shrinking block ${label}`);
+  const wide = blockSets.filter((fieldset) => fieldset.element.getBoundingClientRect().width > limit);
+  for (const fieldset of wide) {
+    D.debug(`Shrinking block ${fieldset.itemId ?? ''}`);
     fieldset.element.style.width = `${limit}px`;
   }
 }

@@ -155,6 +155,25 @@ describe('the record screen builds its form and block list', () => {
     expect(screen.linkedChains.chainOf('region')).toEqual(['country', 'city']);
     expect(widgetOf(screen, 'region').syncs).toBe(1);
   });
+  it('a build overtaken by a newer one while it waits leaves none of its blocks in the form and releases their fields', async () => {
+    const { ports } = setup();
+    const waiting: Array<() => void> = [];
+    ports.wizardsByParent = (_module, callback) => void waiting.push(() => callback([]));
+    const screen = new ShowRecord(ports, { module: 'Accounts', crmid: 12 });
+    document.body.append(screen.element);
+    screen.show();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const overtaken = screen.getFieldWidgets();
+    const newer = screen.createFieldset();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const answer of waiting.splice(0)) answer();
+    await newer;
+    await screen.whenBuilt();
+    expect(screen.fieldsets().map((set) => set.itemId)).toEqual(['editform_12_10', 'editform_12_11']);
+    expect(screen.form.element.querySelectorAll('[data-item-id="editform_12_10"]')).toHaveLength(1);
+    expect(overtaken.length).toBeGreaterThan(0);
+    expect(overtaken.every((widget) => widget.isDestroyed())).toBe(true);
+  });
 });
 
 describe('the record screen reacts to changes', () => {

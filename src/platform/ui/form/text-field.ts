@@ -118,18 +118,21 @@ export class TextField<E extends EventMap = TextFieldEvents> extends Field<strin
 
 /** A text field whose value is a number (none while empty or not a number). */
 export class NumberField extends Field<number | null> {
-  readonly #text: TextField;
+  readonly input: HTMLInputElement;
 
   constructor(options: Omit<FieldOptions<number | null>, 'value'> & { value?: number | null; placeHolder?: string; minValue?: number; maxValue?: number; stepValue?: number } = {}) {
     super({ ...options, value: undefined }, 'number');
-    this.#text = new TextField({ inputType: 'number', ...(options.name ? { name: options.name } : {}), ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}) });
-    const input = this.#text.input;
+    const input = document.createElement('input');
+    input.type = 'number';
+    input.autocapitalize = 'off';
+    input.autocomplete = 'off';
+    input.setAttribute('autocorrect', 'off');
+    textInput(input, { ...(options.name ? { name: options.name } : {}), ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}), disabled: options.disabled ?? false, readOnly: options.readOnly ?? false });
     input.inputMode = 'decimal';
     if (options.minValue !== undefined) input.min = String(options.minValue);
     if (options.maxValue !== undefined) input.max = String(options.maxValue);
     if (options.stepValue !== undefined) input.step = String(options.stepValue);
-    input.disabled = options.disabled ?? false;
-    input.readOnly = options.readOnly ?? false;
+    this.input = input;
     this.inputElement.append(input);
     this.bindFocus(input);
     let before = this.getValue();
@@ -142,32 +145,23 @@ export class NumberField extends Field<number | null> {
     this.setValue(options.value ?? null);
   }
 
-  get input(): HTMLInputElement {
-    return this.#text.input;
-  }
-
   override getValue(): number | null {
-    const text = this.#text.input.value;
+    const text = this.input.value;
     if (text === '') return null;
     const value = Number(text);
     return Number.isFinite(value) ? value : null;
   }
 
   override setValue(value: number | null): void {
-    this.#text.input.value = value === null || value === undefined || !Number.isFinite(value) ? '' : String(value);
+    this.input.value = value === null || value === undefined || !Number.isFinite(value) ? '' : String(value);
   }
 
   protected override applyDisabled(disabled: boolean): void {
-    this.#text.input.disabled = disabled;
+    this.input.disabled = disabled;
   }
 
   protected override applyReadOnly(readOnly: boolean): void {
-    this.#text.input.readOnly = readOnly;
-  }
-
-  protected override onDestroy(): void {
-    this.#text.destroy();
-    super.onDestroy();
+    this.input.readOnly = readOnly;
   }
 }
 
