@@ -170,3 +170,17 @@ export class NumberField extends Field<number | null> {
     super.onDestroy();
   }
 }
+
+/** A one-line field for an e-mail address; the phone's keyboard offers the "@". */
+export class EmailField<E extends EventMap = TextFieldEvents> extends TextField<E> {
+  constructor(options: Omit<TextFieldOptions, 'inputType'> = {}) {
+    super({ ...options, inputType: 'email' }, 'email');
+  }
+}
+
+/** A one-line field for a web address; the phone's keyboard offers "/" and ".". */
+export class UrlField<E extends EventMap = TextFieldEvents> extends TextField<E> {
+  constructor(options: Omit<TextFieldOptions, 'inputType'> = {}) {
+    super({ ...options, inputType: 'url' }, 'url');
+  }
+}

@@ -1,0 +1,87 @@
+import { setContent } from '../html';
+import { sanitizeHtml } from '../sanitize';
+import { Field, type FieldOptions } from './field';
+
+export interface HtmlAreaOptions extends FieldOptions<string> {
+  /** Height of one line of text, in px. */
+  rowHeight?: number;
+  /** Lines shown before the box scrolls inside. */
+  maxRows?: number;
+  /** Whether the box drops its fixed height at the first focus and grows with its content. */
+  autoExpand?: boolean;
+}
+
+const defaultRowHeight = 16;
+const defaultRows = 5;
+
+/**
+ * A field that shows and edits formatted text in place, in a content-editable box. Markup enters
+ * the box only through the sanitiser, and what the user typed leaves it only through the
+ * sanitiser again; until the user edits, the field answers the markup it was given, so showing
+ * a value never rewrites it.
+ */
+export class HtmlArea extends Field<string> {
+  readonly box: HTMLElement;
+  readonly #autoExpand: boolean;
+  #expanded = false;
+  #given = '';
+  #edited = false;
+
+  constructor(options: HtmlAreaOptions = {}, kind = 'htmlarea') {
+    super({ ...options, value: undefined }, kind);
+    this.#autoExpand = options.autoExpand ?? false;
+    const box = document.createElement('div');
+    box.className = 'x-input-el x-html-area';
+    box.setAttribute('role', 'textbox');
+    box.setAttribute('aria-multiline', 'true');
+    box.style.height = `${(options.rowHeight ?? defaultRowHeight) * (options.maxRows ?? defaultRows)}px`;
+    this.box = box;
+    this.inputElement.append(box);
+    this.#applyEditable();
+    let before = '';
+    // Registered before the focus event of the base, so that a listener of `focus` sees the box grown.
+    this.listen(box, 'focus', () => {
+      if (this.#autoExpand && !this.#expanded) this.#expand();
+      before = this.getValue();
+    });
+    this.bindFocus(box);
+    this.listen(box, 'input', () => (this.#edited = true));
+    this.listen(box, 'blur', () => {
+      const value = this.getValue();
+      if (value !== before) this.fieldEvents()('change', this, value, before);
+      before = value;
+    });
+    this.setValue(options.value ?? '');
+  }
+
+  #expand(): void {
+    this.#expanded = true;
+    for (const element of [this.element, this.box]) {
+      element.style.height = '';
+      element.style.minHeight = '';
+      element.style.maxHeight = '';
+    }
+  }
+
+  #applyEditable(): void {
+    this.box.contentEditable = this.isReadOnly() || this.isDisabled() ? 'false' : 'true';
+  }
+
+  override getValue(): string {
+    return this.#edited ? sanitizeHtml(this.box.innerHTML, { allowRemoteImages: true }).toString() : this.#given;
+  }
+
+  override setValue(markup: string): void {
+    this.#given = markup ?? '';
+    this.#edited = false;
+    setContent(this.box, sanitizeHtml(this.#given, { allowRemoteImages: true }));
+  }
+
+  protected override applyDisabled(): void {
+    this.#applyEditable();
+  }
+
+  protected override applyReadOnly(): void {
+    this.#applyEditable();
+  }
+}
