@@ -252,20 +252,21 @@ describe('reference field', () => {
     tapRow(chooser(field), 'T:Accounts');
     fake.requests[0]?.chosen({ module: 'Accounts', crmid: 42, entityname: 'ACME <Inc.>' });
     expect(field.getReference()).toEqual({ crmid: 42, display: 'ACME <Inc.>', setype: 'Accounts' });
-    expect(change.mock.calls).toEqual([[field, 'ACME <Inc.>', '']]);
+    expect([field.getValue(), field.getDisplay()]).toEqual(['42', 'ACME <Inc.>']);
+    expect(change.mock.calls).toEqual([[field, '42', '']]);
   });
 
   it('with a linked record goes straight to its module, and after a clear asks for the module again', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', value: 'Ann', crmid: 7, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] }, fake);
+    const field = new RelatedTo({ name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] }, fake);
     const change = vi.fn();
     field.on('change', change);
     tap(field);
     expect(fake.requests.map((entry) => entry.request.module)).toEqual(['Contacts']);
     fake.requests[0]?.left();
     clear(field);
-    expect([field.getValue(), field.getCrmid(), field.getSetype(), field.getReference()]).toEqual(['', null, ['Accounts', 'Contacts'], null]);
-    expect(change.mock.calls).toEqual([[field, '', 'Ann']]);
+    expect([field.getDisplay(), field.getCrmid(), field.getSetype(), field.getReference()]).toEqual(['', null, ['Accounts', 'Contacts'], null]);
+    expect(change.mock.calls).toEqual([[field, '', '7']]);
     tap(field);
     expect(field.getModuleChooser()?.isHidden()).toBe(false);
     expect(fake.requests).toHaveLength(1);
@@ -273,7 +274,7 @@ describe('reference field', () => {
 
   it('read-only never opens a choice nor clears, but its button opens the linked record', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', value: 'Ann', crmid: 7, setype: 'Contacts', readOnly: true }, fake);
+    const field = new RelatedTo({ name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', readOnly: true }, fake);
     tap(field);
     expect(field.element.querySelector<HTMLElement>('.x-clear-icon')?.hidden).toBe(true);
     field.getSideButton()?.element.click();

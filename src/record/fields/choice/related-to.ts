@@ -9,8 +9,8 @@ import { ChoiceInput, type ChoiceInputOptions } from './choice-input';
 import type { ChosenRecord, ReferencePorts } from './reference-ports';
 
 export interface RelatedToOptions extends ChoiceInputOptions<string> {
-  /** The linked record's entity name. */
-  value?: string;
+  /** The linked record's entity name, as shown. */
+  display?: string;
   /** The linked record's id; none while nothing is linked. */
   crmid?: number | null;
   /** The linked record's module; before a choice, the modules to choose from when there are several. */
@@ -42,7 +42,8 @@ const modules = (setype: string | readonly string[] | null): string[] => (setype
 /**
  * A link to another record: a tap chooses the module when several are possible, then a record in
  * the module's search list; the side button opens the linked record. Read-only links still open
- * their record but never the choice.
+ * their record but never the choice. Its value is the linked record's id, so that whatever reads
+ * the fields' values writes back the link and never the name shown.
  */
 export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
   readonly #ports: ReferencePorts;
@@ -64,16 +65,29 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
     this.#allSetypes = options.allSetypes ? [...options.allSetypes] : null;
     this.#clearIcon = (options.clearIcon ?? true) ? this.#makeClearIcon() : null;
     this.on('buttontap', () => this.#openLinked());
-    this.setValue(options.value ?? '');
+    this.setDisplay(options.display ?? '');
+  }
+
+  /** The linked record's id as text; "" while nothing is linked. */
+  override getValue(): string {
+    return this.#crmid === null ? '' : String(this.#crmid);
+  }
+
+  /** Links the record of that id; its name is not known here, so the name shown goes with the old link. */
+  override setValue(value: string | number | null): void {
+    const crmid = Number(value);
+    const next = Number.isInteger(crmid) && crmid > 0 ? crmid : null;
+    if (next !== this.#crmid) this.setDisplay('');
+    this.#crmid = next;
   }
 
   /** The linked record's entity name, as shown. */
-  override getValue(): string {
+  getDisplay(): string {
     return this.input.value;
   }
 
-  override setValue(value: string): void {
-    this.input.value = value ?? '';
+  setDisplay(text: string): void {
+    this.input.value = text ?? '';
     this.#syncClearIcon();
   }
 
@@ -102,7 +116,7 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
   /** The link as the record keeps it; none while nothing is linked. */
   getReference(): ReferenceValue | null {
     if (this.#crmid === null || typeof this.#setype !== 'string') return null;
-    return { crmid: this.#crmid, display: this.getValue(), setype: this.#setype };
+    return { crmid: this.#crmid, display: this.getDisplay(), setype: this.#setype };
   }
 
   protected override applyReadOnly(): void {
@@ -170,22 +184,22 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
       () => {
         this.#picking = false;
         // Back without a choice: an empty link may again point to any of its modules.
-        if (this.getValue() === '' && this.#allSetypes && this.#allSetypes.length > 1) this.#setype = [...this.#allSetypes];
+        if (this.getDisplay() === '' && this.#allSetypes && this.#allSetypes.length > 1) this.#setype = [...this.#allSetypes];
       },
     );
   }
 
   #take(record: ChosenRecord): void {
     const old = this.getValue();
-    const changed = record.crmid !== this.#crmid || record.module !== this.#setype;
     this.#setype = record.module;
-    this.#crmid = record.crmid;
-    this.setValue(record.entityname);
-    if (changed || old !== record.entityname) this.fieldEvents()('change', this, record.entityname, old);
+    this.#crmid = record.crmid > 0 ? record.crmid : null;
+    this.setDisplay(record.entityname);
+    const value = this.getValue();
+    if (value !== old) this.fieldEvents()('change', this, value, old);
   }
 
   #openLinked(): void {
-    if (this.#crmid !== null && typeof this.#setype === 'string' && this.#setype !== '') this.#ports.showRecord(this.#setype, this.#crmid, this.getValue());
+    if (this.#crmid !== null && typeof this.#setype === 'string' && this.#setype !== '') this.#ports.showRecord(this.#setype, this.#crmid, this.getDisplay());
   }
 
   #makeClearIcon(): HTMLElement {
@@ -204,11 +218,10 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
 
   #clear(): void {
     const old = this.getValue();
-    const linked = this.#crmid !== null;
-    this.setValue('');
+    this.setDisplay('');
     this.#crmid = null;
     if (this.#allSetypes) this.setSetype(this.#allSetypes);
-    if (linked || old !== '') this.fieldEvents()('change', this, '', old);
+    if (old !== '') this.fieldEvents()('change', this, '', old);
   }
 
   #syncClearIcon(): void {
