@@ -24,6 +24,8 @@ export class Signature extends Field<string | null> {
     this.image.className = 'signatureImage';
     this.image.dataset.itemId = 'signatureImage';
     this.image.alt = '';
+    // The picture fills the field's box, 250 pixels high, whatever size it was drawn at.
+    Object.assign(this.image.style, { width: '100%', height: '250px', objectFit: 'contain' });
     this.inputElement.append(this.image);
     this.listen(this.inputArea, 'click', () => this.showSignaturePanel());
     this.setValue(options.value ?? null);
@@ -38,6 +40,7 @@ export class Signature extends Field<string | null> {
     if (this.#value) this.image.src = this.#value;
     else this.image.removeAttribute('src');
     this.image.hidden = this.#value === null;
+    this.image.style.display = this.#value === null ? 'none' : 'block';
   }
 
   /** The drawing pad while it is open. */
