@@ -202,11 +202,12 @@ describe('linked picklists', () => {
     const { country, region, city, regionChange } = chain({ country: 'IT', region: 'Lazio', city: 'Roma' });
     country.forceSync();
     expect(regionChange).not.toHaveBeenCalled();
-    country.getPicker();
+    region.getPicker();
     country.getPicker().setValues({ value: 'FR' });
     country.getPicker().element.querySelector<HTMLElement>('[data-item-id="pickerDone"]')?.click();
     expect([country.getValue(), options(region), region.getValue(), options(city), city.getValue()]).toEqual(['FR', ['Corse'], 'Corse', ['Ajaccio'], 'Ajaccio']);
     expect(regionChange).toHaveBeenCalledOnce();
+    expect(region.getPicker().getSlotData('value').map((entry) => entry.value)).toEqual(['Corse']);
     expect(region.getInitialOptions().map((option) => option.value)).toEqual(['Corse', 'Lazio', 'Veneto']);
   });
 
