@@ -84,6 +84,7 @@ describe('drawing pad', () => {
   const saved = (pad: CanvasDraw) => new Promise<string | null>((resolve) => pad.saveCanvas(resolve));
   function draw(pad: CanvasDraw, points: Array<[number, number]>): void {
     const live = pad.element.querySelector('canvas.x-canvas-live') as HTMLCanvasElement;
+    // Touches land on the upper canvas and reach the pad through it.
     const [first, ...rest] = points;
     const at = ([x, y]: [number, number]) => ({ clientX: x, clientY: y, bubbles: true, pointerId: 1 });
     if (!first) return;

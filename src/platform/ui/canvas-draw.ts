@@ -61,7 +61,8 @@ export class CanvasDraw extends Component<ComponentEvents> {
     this.#done = this.#surface('x-canvas-done');
     this.#live = this.#surface('x-canvas-live');
     this.element.append(this.#done.canvas, this.#live.canvas);
-    this.#bindDrawing(this.#live.canvas);
+    // The pad's own box takes the touches: before it is set up the canvases have their default size.
+    this.#bindDrawing(this.element);
     this.setValue(options.value ?? null);
     const timer = window.setInterval(() => this.#checkSize(), resizeCheckMs);
     this.track(() => window.clearInterval(timer));
@@ -163,7 +164,7 @@ export class CanvasDraw extends Component<ComponentEvents> {
     });
   }
 
-  #bindDrawing(canvas: HTMLCanvasElement): void {
+  #bindDrawing(canvas: HTMLElement): void {
     const pointOf = (clientX: number, clientY: number): StrokePoint => {
       const box = this.#done.canvas.getBoundingClientRect();
       return { x: clientX - box.left, y: clientY - box.top };

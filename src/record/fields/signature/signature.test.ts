@@ -28,8 +28,8 @@ const button = (field: Signature, itemId: string) => {
 };
 function strokeOn(field: Signature): void {
   const live = field.getSignaturePanel()?.element.querySelector('canvas.x-canvas-live');
-  live?.dispatchEvent(new PointerEvent('pointerdown', { clientX: 3, clientY: 3, pointerId: 1 }));
-  live?.dispatchEvent(new PointerEvent('pointerup', { clientX: 3, clientY: 3, pointerId: 1 }));
+  live?.dispatchEvent(new PointerEvent('pointerdown', { clientX: 3, clientY: 3, pointerId: 1, bubbles: true }));
+  live?.dispatchEvent(new PointerEvent('pointerup', { clientX: 3, clientY: 3, pointerId: 1, bubbles: true }));
 }
 
 describe('signature field', () => {
