@@ -102,6 +102,17 @@ describe('multi-choice field', () => {
     expect([field.isPanelShown(), field.getValue()]).toEqual([true, 'Low']);
   });
 
+  it('narrows the choices by the text of its search field, ignoring case, and titles the panel', () => {
+    const { field, panel } = make('', { showTitleBar: true, titleBarLabel: 'Priorities', showSearchField: true });
+    tap(field);
+    const search = panel()?.querySelector<HTMLInputElement>('[data-item-id="multiSelectSearch"] input');
+    if (!search) throw new Error('No search field');
+    search.value = 'LOW';
+    search.dispatchEvent(new Event('input'));
+    expect(rows(panel()).map((row) => row.textContent?.trim())).toEqual(['Low', 'Very Low']);
+    expect(panel()?.querySelector('.x-multiselect-title')?.textContent).toContain('Priorities');
+  });
+
   it('shows the texts as text in the panel', () => {
     const { field, panel } = make();
     tap(field);
