@@ -73,6 +73,48 @@ describe('the toolkit gallery', () => {
     });
   });
 
+  describe('date and time wheels and the drawing pad', () => {
+    it('a day past the end of February 2024 refills the days and reads the 29th, keeping the seconds', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabWheels');
+      await gallery.item('openDateTime').click();
+      const picker = gallery.picker('galleryDateTime');
+      await picker.waitFor();
+      expect(await gallery.pickerSlots(picker)).toEqual(['month', 'day', 'year', 'hour', 'minute']);
+      expect(await gallery.slotEntries(picker, 'day')).toBe(31);
+      await gallery.pickEntry(picker, 'month', 2);
+      await expect.poll(() => gallery.slotEntries(picker, 'day')).toBe(29);
+      await picker.locator('[data-item-id="pickerDone"]').click();
+      await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('datetime 2024-02-29 17:35:15');
+    });
+
+    it('on 12-hour wheels midnight shows as 12 AM and noon reads as 12:00', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabWheels');
+      await gallery.item('openTime').click();
+      const picker = gallery.picker('galleryTime');
+      await picker.waitFor();
+      expect(await gallery.pickerSlots(picker)).toEqual(['hour', 'minute', 'ampm']);
+      expect(await gallery.slotEntries(picker, 'minute')).toBe(4);
+      await gallery.pickEntry(picker, 'ampm', 'PM');
+      await picker.locator('[data-item-id="pickerDone"]').click();
+      await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('time 12:00');
+    });
+
+    it('a finger draws a stroke that the pad saves as a picture, and after Clear the pad saves nothing', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabWheels');
+      const pad = await gallery.centre(gallery.item('galleryPad'));
+      await gallery.touch.drag({ x: pad.x - 60, y: pad.y }, { x: pad.x + 60, y: pad.y + 20 }, 8);
+      await gallery.touch.tap({ x: pad.x, y: pad.y - 30 });
+      await gallery.item('padSave').click();
+      await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('drawing data:image/png;base64, 2');
+      await gallery.item('padClear').click();
+      await gallery.item('padSave').click();
+      await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('drawing empty');
+    });
+  });
+
   describe('carousels', () => {
     it('a locked carousel ignores drags until it is unlocked', async () => {
       const gallery = await open();

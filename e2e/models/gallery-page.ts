@@ -28,11 +28,11 @@ export class GalleryPage {
     return this.page.locator(`[data-item-id="${itemId}"]`);
   }
 
-  async showTab(tabItemId: 'tabLists' | 'tabContacts' | 'tabForms' | 'tabPopups' | 'tabMedia'): Promise<void> {
+  async showTab(tabItemId: 'tabLists' | 'tabContacts' | 'tabForms' | 'tabPopups' | 'tabMedia' | 'tabWheels'): Promise<void> {
     await this.item(tabItemId).click();
   }
 
-  status(itemId: 'listStatus' | 'formStatus' | 'popupStatus' | 'mediaStatus' | 'contactsStatus'): Locator {
+  status(itemId: 'listStatus' | 'formStatus' | 'popupStatus' | 'mediaStatus' | 'contactsStatus' | 'wheelsStatus'): Locator {
     return this.item(itemId);
   }
 
@@ -94,6 +94,22 @@ export class GalleryPage {
 
   shownPicker(): Locator {
     return this.page.locator('.x-date-picker:not(.x-hidden)');
+  }
+
+  /** The shown picker of that item id. */
+  picker(itemId: 'galleryDateTime' | 'galleryTime'): Locator {
+    return this.page.locator(`.x-picker[data-item-id="${itemId}"]:not(.x-hidden)`);
+  }
+
+  /** Taps an entry of a wheel and waits for the wheel to settle on it. */
+  async pickEntry(picker: Locator, slot: string, value: string | number): Promise<void> {
+    await picker.locator(`ion-picker-column[data-slot="${slot}"] ion-picker-column-option[value="${value}"]`).click();
+    await this.page.waitForTimeout(300);
+  }
+
+  /** The number of entries of a wheel. */
+  slotEntries(picker: Locator, slot: string): Promise<number> {
+    return picker.locator(`ion-picker-column[data-slot="${slot}"] ion-picker-column-option`).count();
   }
 
   async screenshot(path: string): Promise<void> {

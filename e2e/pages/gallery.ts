@@ -10,6 +10,7 @@ import { buildFormsSection } from './gallery-forms';
 import { buildGroupedSection, buildListsSection } from './gallery-lists';
 import { buildMediaSection } from './gallery-media';
 import { buildPopupsSection } from './gallery-popups';
+import { buildWheelsSection } from './gallery-wheels';
 import './gallery.css';
 
 // The gallery shows every component of the toolkit, in the mode and language the address asks
@@ -32,6 +33,7 @@ tabs.addTab({ item: buildGroupedSection(), title: 'Contacts', iconCls: 'icon-peo
 tabs.addTab({ item: buildFormsSection(), title: 'Forms', iconCls: 'icon-form', itemId: 'tabForms' });
 tabs.addTab({ item: buildPopupsSection(topBar, more), title: 'Popups', iconCls: 'icon-popup', itemId: 'tabPopups' });
 tabs.addTab({ item: buildMediaSection(), title: 'Media', iconCls: 'icon-media', itemId: 'tabMedia' });
+tabs.addTab({ item: buildWheelsSection(), title: 'Wheels', iconCls: 'icon-form', itemId: 'tabWheels' });
 const hiddenTab = new Container({ itemId: 'hiddenSection', hidden: true, html: 'Never shown' });
 tabs.addTab({ item: hiddenTab, title: 'Hidden', itemId: 'tabHidden' });
 

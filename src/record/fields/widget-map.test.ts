@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FieldConfig, FieldWidget, FieldWidgetKind, RequiredField } from './field-kinds';
 import { createFieldWidget, fieldWidgetMaker } from './widget-map';
 import { recordDateText } from './widgets/config-values';
+import { fakeReferencePorts } from './choice/reference-ports.test-support';
 import { fakeFieldPorts } from './widgets/field-ports.test-support';
+
+const widgetPorts = () => ({ ...fakeFieldPorts(), references: fakeReferencePorts() });
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -53,8 +56,6 @@ interface Row {
   expected: unknown;
   shows: string;
   nativeName?: boolean;
-  /** Whether the widget only shows its value, whatever the configuration allows. */
-  showsOnly?: boolean;
 }
 
 const answer = (widget: FieldWidget) => widget.getValue();
@@ -74,9 +75,9 @@ const rows: Row[] = [
   { kind: 'longtextareafield', config: { value: 'Line one\nLine two' }, value: answer, expected: 'Line one\nLine two', shows: 'Line one\nLine two' },
   { kind: 'htmltextareafield', config: { value: '<p>Hi <b>there</b></p>', cls: 'textarea-html', maxRows: 6, rowHeight: 16, autoExpand: true }, value: answer, expected: '<p>Hi <b>there</b></p>', shows: '<p>Hi <b>there</b></p>', nativeName: false },
   { kind: 'locationfield', config: { value: 'Via Roma 1, Milano' }, value: answer, expected: 'Via Roma 1, Milano', shows: 'Via Roma 1, Milano' },
-  { kind: 'relatedtofield', config: { value: 'ACME Inc.', crmid: 42, setype: 'Accounts', allSetypes: ['Accounts'] }, value: answer, expected: '42', shows: 'ACME Inc.', showsOnly: true },
+  { kind: 'relatedtofield', config: { value: 'ACME Inc.', crmid: 42, setype: 'Accounts', allSetypes: ['Accounts'] }, value: answer, expected: '42', shows: 'ACME Inc.' },
   { kind: 'linkedpicklistfield', config: { options: choices, value: 'a' }, value: answer, expected: 'a', shows: 'Alpha' },
-  { kind: 'multiselectfield', config: { options: choices, value: 'a |##| b |##| c' }, value: answer, expected: 'a |##| b |##| c', shows: 'Alpha, Beta, c', showsOnly: true },
+  { kind: 'multiselectfield', config: { options: choices, value: 'a |##| b |##| c' }, value: answer, expected: 'a |##| b |##| c', shows: 'Alpha, Beta' },
   { kind: 'ownerselectfield', config: { listsConfig: owners, value: 3 }, value: answer, expected: '3', shows: 'Sales' },
   { kind: 'timepickerfield', config: { value: '09:30' }, value: answer, expected: '09:30', shows: '09:30' },
   { kind: 'datetimepickerfield', config: { value: '2026-03-05 09:30:00', dateTimeFormat: 'd/m/Y H:i:s' }, value: answer, expected: '2026-03-05 09:30:00', shows: '05/03/2026 09:30:00' },
@@ -96,7 +97,7 @@ describe('making the widget a pair names', () => {
   });
 
   it.each(rows)('a $kind carries the item id, the name, the value and read-only of the configuration', ({ kind, config, value, expected, shows, nativeName = true }) => {
-    const widget = createFieldWidget({ widget: kind, config: configOf(config) }, fakeFieldPorts());
+    const widget = createFieldWidget({ widget: kind, config: configOf(config) }, widgetPorts());
     expect(widget.element.dataset.itemId).toBe('field_Contacts_7_x');
     expect(widget.name).toBe('x');
     if (nativeName) expect(widget.element.querySelector('[name]')?.getAttribute('name')).toBe('x');
@@ -105,24 +106,24 @@ describe('making the widget a pair names', () => {
     expect(widget.isReadOnly()).toBe(true);
   });
 
-  it.each(rows)('a $kind takes the label, the required, read-only, disabled, hidden and layout keys', ({ kind, config, showsOnly = false }) => {
+  it.each(rows)('a $kind takes the label, the required, read-only, disabled, hidden and layout keys', ({ kind, config }) => {
     const widget = createFieldWidget(
       { widget: kind, config: configOf({ ...config, label: 'Amount', required: true, readOnly: false, disabled: true, hidden: true, verticalLayout: true }) },
-      fakeFieldPorts(),
+      widgetPorts(),
     );
     expect([widget.getLabel(), widget.isRequired(), widget.isReadOnly(), widget.isDisabled(), widget.isHidden(), widget.getVerticalLayout()]).toEqual([
-      'Amount', true, showsOnly, true, true, true,
+      'Amount', true, false, true, true, true,
     ]);
   });
 
   it('shows the placeholder of the configuration', () => {
-    const widget = createFieldWidget({ widget: 'textfield', config: configOf({ placeHolder: 'Mandatory field', readOnly: false }) }, fakeFieldPorts());
+    const widget = createFieldWidget({ widget: 'textfield', config: configOf({ placeHolder: 'Mandatory field', readOnly: false }) }, widgetPorts());
     expect(widget.element.querySelector('input')?.placeholder).toBe('Mandatory field');
   });
 
   it('wires the change listener of the configuration to the field, which it receives', () => {
     const change = vi.fn((field: RequiredField) => field.setRequiredAlert(field.getValue() === ''));
-    const widget = fieldWidgetMaker(fakeFieldPorts())({ widget: 'textfield', config: configOf({ readOnly: false, required: true, value: 'Ann', listeners: { change } }) });
+    const widget = fieldWidgetMaker(widgetPorts())({ widget: 'textfield', config: configOf({ readOnly: false, required: true, value: 'Ann', listeners: { change } }) });
     const input = widget.element.querySelector('input')!;
     input.dispatchEvent(new FocusEvent('focus'));
     input.value = '';
@@ -137,12 +138,12 @@ describe('making the widget a pair names', () => {
     ['a day the month lacks', '2026-02-30'],
     ['a date in another form', '05/03/2026x'],
   ])('a date picker with %s holds no date', (_case, value) => {
-    const widget = createFieldWidget({ widget: 'datepickerfield', config: configOf({ value }) }, fakeFieldPorts());
+    const widget = createFieldWidget({ widget: 'datepickerfield', config: configOf({ value }) }, widgetPorts());
     expect(widget.getValue()).toBeNull();
   });
 
   it('a file field made as a link opens its path on the server, a link field its address as a web page', () => {
-    const ports = fakeFieldPorts();
+    const ports = widgetPorts();
     const file = createFieldWidget({ widget: 'urlbuttonfield', config: configOf({ value: 'storage/a/b/c.pdf', newWindow: true, filterFunc: (value) => value.slice(value.lastIndexOf('/') + 1) }) }, ports);
     const link = createFieldWidget({ widget: 'urlbuttonfield', config: configOf({ value: 'storage.example.test/c.pdf' }) }, ports);
     file.getSideButton()?.element.click();
@@ -153,9 +154,9 @@ describe('making the widget a pair names', () => {
     ]);
   });
 
-  it('a signature that is no picture shows an empty box, never an address to load', () => {
-    const widget = createFieldWidget({ widget: 'signaturefield', config: configOf({ value: 'https://tracker.example.test/p.png' }) }, fakeFieldPorts());
-    expect(widget.element.querySelector('img')).toBeNull();
-    expect(widget.element.querySelector('.x-signature-box.x-signature-empty')).not.toBeNull();
+  it('a signature that is no picture shows no picture, never an address to load', () => {
+    const widget = createFieldWidget({ widget: 'signaturefield', config: configOf({ value: 'https://tracker.example.test/p.png' }) }, widgetPorts());
+    const image = widget.element.querySelector('img');
+    expect([image?.hasAttribute('src'), image?.hidden, widget.getValue()]).toEqual([false, true, null]);
   });
 });

@@ -3,12 +3,15 @@ import { DatePickerField } from '../../platform/ui/form/date-field';
 import { SelectField } from '../../platform/ui/form/select';
 import { NumberField, TextField } from '../../platform/ui/form/text-field';
 import type { FieldConfig, FieldPair, FieldWidget, FieldWidgetKind, MakeFieldWidget } from './field-kinds';
-import { DateTimeText, TimeText } from './interim/date-time-text';
-import { LinkedPicklistSelect } from './interim/linked-picklist-select';
-import { MultiSelectText } from './interim/multi-select-text';
-import { OwnerChoice } from './interim/owner-select';
-import { RelatedToText } from './interim/related-to-text';
-import { SignatureImage } from './interim/signature-image';
+import { t } from '../../core/lang/index';
+import { LinkedPicklist } from './choice/linked-picklist';
+import { MultiSelect } from './choice/multi-select';
+import { OwnerSelect } from './choice/owner-select';
+import type { ReferencePorts } from './choice/reference-ports';
+import { RelatedTo } from './choice/related-to';
+import { DateTimePicker } from './dates/date-time-picker';
+import { TimePickerField } from './dates/time-picker-field';
+import { Signature } from './signature/signature';
 import { choiceValue, dateOfRecordText, idOf, isOn, numberOf, selectOptions, textOf } from './widgets/config-values';
 import type { FieldActionPorts } from './widgets/field-action-ports';
 import { HtmlTextArea } from './widgets/html-text-area';
@@ -52,7 +55,21 @@ function select(config: FieldConfig) {
 
 const lastPathPart = (value: string) => value.slice(value.lastIndexOf('/') + 1);
 
-type Maker = (config: FieldConfig, ports: FieldActionPorts) => FieldWidget;
+/** What the field widgets need from outside: the side actions and the reference's record choice. */
+export interface FieldWidgetPorts extends FieldActionPorts {
+  references: ReferencePorts;
+}
+
+/** The wheels' titles and years of a date or date-time field's picker. */
+function pickerOf(config: FieldConfig) {
+  const picker = config.picker;
+  if (!picker) return {};
+  return { yearFrom: picker.yearFrom, yearTo: picker.yearTo, dayText: picker.dayText, monthText: picker.monthText, yearText: picker.yearText };
+}
+
+const clockTitles = () => ({ hourText: t('picker_hour'), minuteText: t('picker_minute') });
+
+type Maker = (config: FieldConfig, ports: FieldWidgetPorts) => FieldWidget;
 
 /** How each kind of widget is made from its configuration; a kind without a maker fails the type-check. */
 const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
@@ -65,7 +82,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
       ...fieldOptions(config),
       value: dateOfRecordText(config.value),
       ...(config.dateFormat === undefined ? {} : { dateFormat: config.dateFormat }),
-      ...(config.picker === undefined ? {} : { picker: { yearFrom: config.picker.yearFrom, yearTo: config.picker.yearTo } }),
+      ...(config.picker === undefined ? {} : { picker: pickerOf(config) }),
     }),
   phonefield: (config, ports) => new Phone(textOptions(config), ports),
   skypefield: (config, ports) => new Skype(textOptions(config), ports),
@@ -91,27 +108,44 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
       ...(config.autoExpand === undefined ? {} : { autoExpand: config.autoExpand }),
     }),
   locationfield: (config, ports) => new LocationField(textOptions(config), ports),
-  relatedtofield: (config) =>
-    new RelatedToText({
+  relatedtofield: (config, ports) =>
+    new RelatedTo(
+      {
+        ...fieldOptions(config),
+        display: textOf(config.value),
+        clearIcon: config.clearIcon,
+        ...(config.crmid === undefined ? {} : { crmid: config.crmid }),
+        ...(config.setype === undefined ? {} : { setype: config.setype }),
+        ...(config.allSetypes === undefined ? {} : { allSetypes: config.allSetypes }),
+      },
+      ports.references,
+    ),
+  linkedpicklistfield: (config) =>
+    new LinkedPicklist({ ...select(config), parentView: config.parentView, ...(config.linkDetails === undefined ? {} : { linkDetails: config.linkDetails }) }),
+  multiselectfield: (config) =>
+    new MultiSelect({
       ...fieldOptions(config),
-      display: textOf(config.value),
-      ...(config.crmid === undefined ? {} : { crmid: config.crmid }),
-      ...(config.setype === undefined ? {} : { setype: config.setype }),
+      value: textOf(config.value),
+      options: config.options ?? [],
+      ...(config.okButtonLabel === undefined ? {} : { okButtonLabel: config.okButtonLabel }),
+      ...(config.showAllButton === undefined ? {} : { showAllButton: config.showAllButton }),
     }),
-  linkedpicklistfield: (config) => new LinkedPicklistSelect(select(config)),
-  multiselectfield: (config) => new MultiSelectText({ ...fieldOptions(config), value: textOf(config.value), options: config.options ?? [] }),
-  ownerselectfield: (config) =>
-    new OwnerChoice({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: idOf(config.value) }),
-  timepickerfield: (config) => new TimeText(textOptions(config)),
+  ownerselectfield: (config) => new OwnerSelect({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: idOf(config.value) }),
+  timepickerfield: (config) => new TimePickerField({ ...fieldOptions(config), value: textOf(config.value), picker: clockTitles() }),
   datetimepickerfield: (config) =>
-    new DateTimeText({ ...textOptions(config), ...(config.dateTimeFormat === undefined ? {} : { dateTimeFormat: config.dateTimeFormat }) }),
-  signaturefield: (config) => new SignatureImage({ ...fieldOptions(config), value: textOf(config.value) }),
+    new DateTimePicker({
+      ...fieldOptions(config),
+      value: textOf(config.value),
+      ...(config.dateTimeFormat === undefined ? {} : { dateTimeFormat: config.dateTimeFormat }),
+      picker: { ...pickerOf(config), ...clockTitles() },
+    }),
+  signaturefield: (config) => new Signature({ ...fieldOptions(config), value: textOf(config.value) }),
   fileuploadfield: (config, ports) =>
     new UrlButton({ ...textOptions(config), newWindow: config.newWindow ?? true, filePath: true, filterFunc: config.filterFunc ?? lastPathPart }, ports),
 };
 
 /** Makes the widget a pair names, with every key of the pair's configuration that the widget reads. */
-export function createFieldWidget(pair: FieldPair, ports: FieldActionPorts): FieldWidget {
+export function createFieldWidget(pair: FieldPair, ports: FieldWidgetPorts): FieldWidget {
   const widget = makers[pair.widget](pair.config, ports);
   const change = pair.config.listeners?.change;
   // The field that fired is the widget itself, which is what the required check reads.
@@ -120,6 +154,6 @@ export function createFieldWidget(pair: FieldPair, ports: FieldActionPorts): Fie
 }
 
 /** The widget maker the screens are given, bound to the side actions of the fields. */
-export function fieldWidgetMaker(ports: FieldActionPorts): MakeFieldWidget {
+export function fieldWidgetMaker(ports: FieldWidgetPorts): MakeFieldWidget {
   return (pair) => createFieldWidget(pair, ports);
 }

@@ -39,6 +39,10 @@ export const english = {
   conversion_settings: 'Conversion settings',
   lead_conversion: 'Lead conversion',
   lead_converted: 'Lead converted',
+
+  // Date and time pickers
+  picker_hour: 'Hour',
+  picker_minute: 'Minute',
 };
 
 export const italian: Translation<typeof english> = {
@@ -79,4 +83,8 @@ export const italian: Translation<typeof english> = {
   conversion_settings: 'Impostazioni di conversione',
   lead_conversion: 'Conversione lead',
   lead_converted: 'Lead convertito',
+
+  // Date and time pickers
+  picker_hour: 'Ora',
+  picker_minute: 'Minuto',
 };

@@ -30,6 +30,7 @@ export class DatePickerField extends Field<Date | null> {
     input.className = 'x-input-el';
     input.type = 'text';
     input.readOnly = true;
+    input.inputMode = 'none';
     if (options.name) input.name = options.name;
     if (options.placeHolder) input.placeholder = options.placeHolder;
     input.disabled = options.disabled ?? false;

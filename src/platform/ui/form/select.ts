@@ -134,15 +134,18 @@ export class SelectField extends Field<SelectValue> {
     if (distance > 0) body.scrollTop = distance;
   }
 
+  /** The wheel picker, its wheel refilled from the store, whose choices may have changed since. */
   getPicker(): Picker {
-    if (!this.#picker) {
-      const data = this.#store.getData().map((record) => ({
-        text: String(valueOf(record, this.#displayField) ?? ''),
-        value: valueOf(record, this.#valueField) as string | number,
-      }));
-      this.#picker = new Picker({ slots: [{ name: 'value', data, ...(this.#value !== null ? { value: this.#value } : {}) }] });
-      this.#picker.on('change', (_picker, values) => this.changeByUser(values.value ?? null));
+    const data = this.#store.getData().map((record) => ({
+      text: String(valueOf(record, this.#displayField) ?? ''),
+      value: valueOf(record, this.#valueField) as string | number,
+    }));
+    if (this.#picker) {
+      this.#picker.setSlotData('value', data);
+      return this.#picker;
     }
+    this.#picker = new Picker({ slots: [{ name: 'value', data, ...(this.#value !== null ? { value: this.#value } : {}) }] });
+    this.#picker.on('change', (_picker, values) => this.changeByUser(values.value ?? null));
     return this.#picker;
   }
 

@@ -115,6 +115,11 @@ export class Picker extends Sheet<PickerEvents> {
     return [...this.#slots.keys()];
   }
 
+  /** The entries of one wheel; none for a slot the picker lacks. */
+  getSlotData(name: string): ReadonlyArray<{ text: string; value: SlotValue }> {
+    return this.#slots.get(name)?.data ?? [];
+  }
+
   /** Replaces the values of one wheel, keeping `value` selected (or the nearest that exists). */
   setSlotData(name: string, data: ReadonlyArray<{ text: string; value: SlotValue }>, value = this.#values[name]): void {
     const slot = this.#slots.get(name);
