@@ -82,7 +82,15 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
   const nothing = () => undefined;
   return {
     fieldDecider: (module, parentView) => new FieldFactory({ ports: factoryPorts, module, parentView }),
-    makeWidget: fieldWidgetMaker({ openUrl: nothing, isIpad: () => false, serverUrl: () => '', messagesEnabled: () => false, openMailComposer: nothing, gotoAddress: nothing }),
+    makeWidget: fieldWidgetMaker({
+      openUrl: nothing,
+      isIpad: () => false,
+      serverUrl: () => '',
+      messagesEnabled: () => false,
+      openMailComposer: nothing,
+      gotoAddress: nothing,
+      references: { translate: (label) => label, pickRecord: (_request, _chosen, left) => left(), showRecord: nothing },
+    }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     // Only opened, never saved.
     saving: { checkMandatory: () => true, saveRecord: (_screen, _options, done) => done(false), deleteRecord: (_screen, done) => done(false), handleSelfPostSave: () => undefined },

@@ -66,7 +66,7 @@ import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
-import { fieldWidgetMaker, recordFeature, recordListsMaker } from '../record/entry';
+import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
@@ -378,6 +378,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       // The mail composer and the maps come with later versions of the client.
       openMailComposer: () => application.notAvailable(),
       gotoAddress: () => application.notAvailable(),
+      // The search lists are composed below; a reference field asks for one only when tapped.
+      references: {
+        translate: (label) => application.translateString(label),
+        pickRecord: (request, chosen, left) => searchListPicker(lists, (list) => ZlHistory.historyAdd(list))(request, chosen, left),
+        showRecord: (module, crmid, entityName) => record.showRecord(module, crmid, entityName),
+      },
     }),
   });
   const recordListServices: RecordListServices = {

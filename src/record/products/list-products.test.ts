@@ -6,6 +6,7 @@ import { FieldFactory } from '../fields/field-factory';
 import { field, portsFixture } from '../fields/field-factory.test-support';
 import { fieldWidgetMaker } from '../fields/widget-map';
 import { fakeFieldPorts } from '../fields/widgets/field-ports.test-support';
+import { fakeReferencePorts } from '../fields/choice/reference-ports.test-support';
 import { ListProducts } from './list-products';
 import { productLineRows, type LineOwner } from './product-line-rows';
 import type { ProductLine } from './product-lines';
@@ -82,7 +83,7 @@ async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
   let nextLine = -10;
   const ports: ProductListPorts = {
     decider: new FieldFactory({ ports: portsFixture().ports, module: 'Products' }),
-    makeWidget: fieldWidgetMaker(fakeFieldPorts()),
+    makeWidget: fieldWidgetMaker({ ...fakeFieldPorts(), references: fakeReferencePorts() }),
     rows,
     pendingSave: (_crmid, callback) => callback(answers.pending),
     downloadLines: (_owner, success, failure) => (answers.download ? success(answers.download) : failure()),

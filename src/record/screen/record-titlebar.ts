@@ -12,6 +12,8 @@ export interface TitleBarHandlers {
   /** Add and Select of the related list or the notes that show. */
   relAdd(): void;
   relSelect(): void;
+  /** The signature pad of the form's signature field. */
+  signature(): void;
   /** The buttons whose screens come in later versions. */
   later(): void;
 }
@@ -46,7 +48,7 @@ export class RecordTitleBar extends TitleBar {
     this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.relAdd());
     this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.relSelect());
     this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
-    this.signature = icon('btnSignature', 'tasks', () => handlers.later());
+    this.signature = icon('btnSignature', 'tasks', () => handlers.signature());
     this.more = icon('btnMore', 'grid', () => handlers.later());
     for (const button of [this.back, this.showRight, this.modButton]) this.addLeft(button);
     for (const button of [this.edit, this.save, this.invitation, this.download, this.relAdd, this.relSelect, this.convertLead, this.signature, this.more]) this.addRight(button);

@@ -15,6 +15,7 @@ import type { HostingRecord } from '../related/hosting';
 import type { RecordHostedLists } from '../related/record-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
 import { ListProducts } from '../products/list-products';
+import { Signature } from '../fields/signature/signature';
 import type { ProductsHost } from '../products/product-ports';
 import { productsSetupFor } from '../products/product-setup';
 import { entityNameOf, emailAddressesOf, type EmailAddress } from './record-texts';
@@ -142,6 +143,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
         save: () => this.onSaveTap(),
         relAdd: () => this.onAddTap(),
         relSelect: () => this.lists.selectTapped(),
+        signature: () => this.showSignaturePanel(),
         later: () => ports.notAvailable(),
       },
       this.phone,
@@ -359,6 +361,12 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   showSignatureButton(): void {
     this.titleBar.signature.setHidden(!this.hasSignatureField() || this.form.isHidden());
+  }
+
+  /** Opens the pad of the form's signature field. */
+  showSignaturePanel(): void {
+    const pad = [...this.fields.values()].map((entry) => entry.widget).find((widget) => widget instanceof Signature);
+    if (pad instanceof Signature) pad.showSignaturePanel();
   }
 
   private hasSignatureField(): boolean {
