@@ -314,4 +314,14 @@ describe('logout', () => {
     expect(f.count('reload')).toBe(1);
     expect(f.count('clearBadge')).toBe(1);
   });
+
+  it('removes again, before the reload, a key of the user that a pass under way wrote after the logout began', async () => {
+    const f = fixture();
+    f.state.device_online = false;
+    f.duty.doLogout();
+    f.store.setText('check_changes', '{"Accounts":1}');
+    await vi.runAllTimersAsync();
+    expect(f.count('reload')).toBe(1);
+    expect(f.store.has('check_changes')).toBe(false);
+  });
 });

@@ -57,6 +57,9 @@ export function doLogout(settings: LogoutSettings): void {
   const step = (): void => {
     waiting -= 1;
     if (waiting > 0) return;
+    // A background pass that was under way when the logout began (a change check, a download)
+    // may have written a key of this user since: none may outlive the session.
+    for (const key of logoutRemovedKeys) store.remove(key);
     settings.clearBadge();
     settings.reloadPage();
   };

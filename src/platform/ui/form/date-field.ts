@@ -1,4 +1,5 @@
 import { dateFromValue, formatDate } from '../date-format';
+import { pickerInput } from './text-input';
 import { toolkitLocale } from '../locale';
 import { DatePicker, type DatePickerOptions } from '../picker/date-picker';
 import { Field, type FieldOptions } from './field';
@@ -26,14 +27,8 @@ export class DatePickerField extends Field<Date | null> {
     super({ ...options, value: null }, 'datepicker');
     this.#dateFormat = options.dateFormat;
     this.#pickerOptions = options.picker ?? {};
-    const input = document.createElement('input');
-    input.className = 'x-input-el';
-    input.type = 'text';
-    input.readOnly = true;
-    input.inputMode = 'none';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    input.disabled = options.disabled ?? false;
+    // The input only shows the value: read-only and without a keyboard to offer.
+    const input = pickerInput(options);
     this.input = input;
     this.inputElement.append(input);
     this.bindFocus(input);

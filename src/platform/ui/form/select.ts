@@ -1,4 +1,5 @@
 import { animationsEnabled, isPhone } from '../environment';
+import { pickerInput } from './text-input';
 import { defineModel, type ModelRecord } from '../data/model';
 import { Store } from '../data/store';
 import { html } from '../html';
@@ -54,13 +55,8 @@ export class SelectField extends Field<SelectValue> {
     this.#displayField = options.displayField ?? 'text';
     this.#valueField = options.valueField ?? 'value';
     this.#usePicker = options.usePicker ?? 'auto';
-    const input = document.createElement('input');
-    input.className = 'x-input-el';
-    input.readOnly = true;
-    input.type = 'text';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    input.disabled = options.disabled ?? false;
+    // The input only shows the value: read-only and without a keyboard to offer.
+    const input = pickerInput(options);
     this.input = input;
     this.inputElement.append(input);
     this.element.classList.add('x-field-select-mask');

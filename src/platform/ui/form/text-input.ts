@@ -17,3 +17,16 @@ export function textInput<T extends HTMLInputElement | HTMLTextAreaElement>(inpu
   input.value = options.value ?? '';
   return input;
 }
+
+/** The input of a field that opens a picker or a panel: it only shows the value and never offers the keyboard. */
+export function pickerInput(options: Pick<TextInputOptions, 'name' | 'disabled' | 'placeHolder'>): HTMLInputElement {
+  const input = document.createElement('input');
+  input.className = 'x-input-el';
+  input.type = 'text';
+  input.readOnly = true;
+  input.inputMode = 'none';
+  if (options.name) input.name = options.name;
+  if (options.placeHolder) input.placeholder = options.placeHolder;
+  input.disabled = options.disabled ?? false;
+  return input;
+}

@@ -1,4 +1,5 @@
 import { Field, type FieldEvents, type FieldOptions } from '../../../platform/ui/form/field';
+import { pickerInput } from '../../../platform/ui/form/text-input';
 import type { EventMap } from '../../../platform/ui/events';
 
 export interface ChoiceInputOptions<V> extends Omit<FieldOptions<V>, 'value'> {
@@ -15,14 +16,8 @@ export abstract class ChoiceInput<V, E extends EventMap = FieldEvents<V>> extend
 
   constructor(options: ChoiceInputOptions<V>, kind: string) {
     super({ ...options, value: undefined }, kind);
-    const input = document.createElement('input');
-    input.className = 'x-input-el';
-    input.type = 'text';
-    input.readOnly = true;
-    input.inputMode = 'none';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    input.disabled = options.disabled ?? false;
+    // The input only shows the value: read-only and without a keyboard to offer.
+    const input = pickerInput(options);
     this.input = input;
     this.inputElement.append(input);
     this.element.classList.add('x-field-select-mask');

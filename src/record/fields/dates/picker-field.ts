@@ -1,4 +1,5 @@
 import { Field, type FieldOptions } from '../../../platform/ui/form/field';
+import { pickerInput } from '../../../platform/ui/form/text-input';
 import type { Picker } from '../../../platform/ui/picker/picker';
 
 export interface PickerFieldOptions extends Omit<FieldOptions<string | null>, 'value'> {
@@ -21,15 +22,8 @@ export abstract class PickerField<P extends Picker> extends Field<string | null>
   constructor(options: PickerFieldOptions, kind: string) {
     super({ ...options, value: undefined }, kind);
     this.#destroyOnHide = options.destroyPickerOnHide ?? false;
-    const input = document.createElement('input');
-    input.className = 'x-input-el';
-    input.type = 'text';
     // The input only shows the value: read-only and without a keyboard to offer.
-    input.readOnly = true;
-    input.inputMode = 'none';
-    if (options.name) input.name = options.name;
-    if (options.placeHolder) input.placeholder = options.placeHolder;
-    input.disabled = options.disabled ?? false;
+    const input = pickerInput(options);
     this.input = input;
     this.inputElement.append(input);
     this.element.classList.add('x-field-select-mask');
