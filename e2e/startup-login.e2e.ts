@@ -106,8 +106,11 @@ describe('start-up and login in Chromium', () => {
     await client.waitForItem('modulesList');
     const kept = ['config', 'zlwsUrl', 'folder_settings', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'app_mode', 'firstLoadMode', 'popup_show_count', 'changelog_shown', 'messagesLastLoad', 'pdf_actions', 'preloadRecords', 'preloadRelations'];
     const removed = ['zelmInfo', 'modulesList', 'areas', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'messagesMeta', 'check_changes', 'firstLoad', 'firstLoadLastTic', 'compatibility_mode', 'badge_cache', 'convert_lead_fields', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'list_ts', 'wslist', 'invalid_password', 'theme', 'status_field', 'touch_session_pool', 'touch_session_id', 'theme_override_css'];
+    // The start's own passes end with its first change check: planting before that would race
+    // them (a missing-records download starts a fresh preload list).
+    await page.waitForFunction(() => localStorage.getItem('check_changes') !== null, undefined, { timeout: 30000 });
     // The keys are planted and the logout starts in one turn, so that no background pass of the
-    // client (a missing-records download starts a fresh preload list) changes them in between.
+    // client changes them in between.
     await page.evaluate((keys) => {
       for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
       (window as unknown as { kestrumApp: { doLogout(): void } }).kestrumApp.doLogout();
