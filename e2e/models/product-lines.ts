@@ -59,4 +59,15 @@ export class ProductLinesPage {
     const message = this.root().locator('[data-item-id="productsMessage"]:not(.x-hidden)');
     return (await message.count()) > 0 ? message.innerText() : null;
   }
+
+  /** Adds a line through the title bar's Add button and the product picker's first product; gives the product's name. */
+  async pickFirstProduct(): Promise<string> {
+    await this.page.locator('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id="recordRelBtnAdd"]').last().click();
+    const picker = this.page.locator('[data-item-id="listSearch"]:not(.x-hidden)').last();
+    const product = picker.locator('.x-list-item').first();
+    await product.waitFor({ state: 'visible', timeout: 20_000 });
+    const name = (await product.innerText()).split('\n')[0]?.trim() ?? '';
+    await product.click();
+    return name;
+  }
 }
