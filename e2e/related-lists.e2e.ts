@@ -53,6 +53,34 @@ describe('related lists and ticket comments in Chromium', () => {
     return (records.records ?? []).filter((entry) => entry.kestrum_permissions?.perm_read !== false).map((entry) => entry.entityname).sort();
   }
 
+  /** The id of the record the screen on top shows, as its fields' item ids carry it. */
+  async function shownRecordId(module: string): Promise<number> {
+    return page.evaluate((prefix) => {
+      const field = document.querySelector(`[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="${prefix}"]`);
+      return Number(field?.getAttribute('data-item-id')?.split('_')[2]);
+    }, `field_${module}_`);
+  }
+
+  /** The texts of the ticket's comments on the server, as JSON. */
+  async function serverComments(crmid: number): Promise<string> {
+    const { loginString } = await signedIn();
+    const response = await fetch(`${server.wsUrl}ws.php?wsname=GetTicketComments&wsversion=2.2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: loginString + new URLSearchParams({ recordid: String(crmid) }).toString(),
+    });
+    return response.text();
+  }
+
+  const sent = (operation: string) => server.requests().filter((request) => request.operation === operation).length;
+  // The replay runs every few seconds.
+  const replay = { timeout: 30_000, interval: 500 };
+
+  async function goOffline(): Promise<void> {
+    await page.context().setOffline(true);
+    await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
+  }
+
   async function signedIn(): Promise<{ loginString: string }> {
     const { username, password } = server.sampleUser;
     const response = await fetch(`${server.wsUrl}ws.php?wsname=Login&wsversion=latest`, {
@@ -73,6 +101,7 @@ describe('related lists and ticket comments in Chromium', () => {
   });
 
   afterEach(async () => {
+    await page.context().setOffline(false);
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   });
 
@@ -111,5 +140,57 @@ describe('related lists and ticket comments in Chromium', () => {
     // The queue's answer gives the comment the server's id: the list goes on showing it once.
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length), { timeout: 20_000 }).toBe(before.length + 1);
     expect((await lists.rows('listTicketComments')).filter((text) => text.startsWith('Called the customer'))).toHaveLength(1);
+  });
+
+  it('offline, a contact related to an account through Select shows at once; online, the relation reaches the server once', async () => {
+    const { record } = await openFirst('Accounts', 'Accounts');
+    const crmid = await shownRecordId('Accounts');
+    const lists = new RelatedListsPage(page);
+    await record.tapEntry('Contacts');
+    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual(await serverRelatedNames('Accounts', crmid, 'Contacts'));
+    const before = await lists.rows('listRelated');
+    await goOffline();
+
+    await record.tapButton('recordRelBtnSelect');
+    const name = await lists.pickRecord((shown) => !before.includes(shown));
+    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual([...before, name].sort());
+    expect(sent('SaveRelation')).toBe(0);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => sent('SaveRelation'), replay).toBe(1);
+    await expect.poll(() => serverRelatedNames('Accounts', crmid, 'Contacts'), replay).toContain(name);
+    // A replay pass or two goes by without sending it again.
+    await page.waitForTimeout(6000);
+    expect(sent('SaveRelation')).toBe(1);
+    expect((await lists.rows('listRelated')).filter((shown) => shown === name)).toHaveLength(1);
+  });
+
+  it('a ticket comment written offline shows at once; online, the server holds it once and the reopened ticket shows it once', async () => {
+    const { record, home } = await openFirst('HelpDesk', 'Tickets');
+    const crmid = await shownRecordId('HelpDesk');
+    const lists = new RelatedListsPage(page);
+    await record.tapEntry('Comments');
+    const before = await lists.rows('listTicketComments');
+    await goOffline();
+    const text = 'Written offline: left a message';
+    await lists.writeComment(text);
+    await expect.poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 }).toHaveLength(before.length + 1);
+    expect(sent('WriteTicketComment')).toBe(0);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => sent('WriteTicketComment'), replay).toBe(1);
+    expect((await serverComments(crmid)).split(text)).toHaveLength(2);
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length), replay).toBe(before.length + 1);
+
+    // Opened again: the stored comments hold the server's copy in place of the one written offline.
+    await record.back();
+    await record.waitClosed();
+    await home.tapRow('listSearch');
+    const reopened = new RecordScreenPage(page);
+    await reopened.waitBuilt();
+    await reopened.tapEntry('Comments');
+    await expect.poll(async () => (await lists.rows('listTicketComments')).filter((shown) => shown.startsWith(text)), replay).toHaveLength(1);
+    expect(await lists.rows('listTicketComments')).toHaveLength(before.length + 1);
+    expect(sent('WriteTicketComment')).toBe(1);
   });
 });

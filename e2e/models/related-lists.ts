@@ -30,4 +30,16 @@ export class RelatedListsPage {
     await area.fill(text);
     await this.list('listTicketComments').locator('[data-item-id="commentBtnPublish"]').click();
   }
+
+  /** Taps the first record of the open picker whose name passes the test; gives that name. */
+  async pickRecord(wanted: (name: string) => boolean): Promise<string> {
+    const picker = this.page.locator('[data-item-id="listSearch"]:not(.x-hidden)').last();
+    const rows = picker.locator('.x-list-item');
+    await rows.first().waitFor({ state: 'visible', timeout: 20_000 });
+    const names = await rows.locator('.zl-list-entityname').allInnerTexts();
+    const index = names.findIndex(wanted);
+    if (index < 0) throw new Error(`The picker shows no record to pick among ${names.length}`);
+    await rows.nth(index).click();
+    return names[index] ?? '';
+  }
 }
