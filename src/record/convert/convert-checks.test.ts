@@ -4,7 +4,7 @@ import { conversionRefusal, type CheckedField } from './convert-checks';
 
 const labels: Record<string, string> = { Accounts: 'Account', Contacts: 'Contact', Potentials: 'Potential' };
 
-const field = (value: unknown, required = true, disabled = false): CheckedField & { markUnfilled: ReturnType<typeof vi.fn> } => ({ required, disabled, value, markUnfilled: vi.fn() });
+const field = (value: unknown, required = true, disabled = false) => ({ required, disabled, value, markUnfilled: vi.fn<(unfilled: boolean) => void>() });
 
 const refusal = (modules: string[], transferto: string, fields: CheckedField[] = []) =>
   conversionRefusal({ fields, modules, transferto, singleLabel: (module) => labels[module] ?? module, isEmpty: isFieldValueEmpty });
