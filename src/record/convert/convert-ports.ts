@@ -1,0 +1,21 @@
+import type { BlockRecord } from '../../data/models/block-record';
+import type { RecordValues } from '../../data/records/record-values';
+import type { FieldDecider, MakeFieldWidget } from '../fields/field-kinds';
+import type { FieldParentView } from '../screen/record-ports';
+import type { ConvertConfigPorts } from './convert-config';
+import type { ConvertValues } from './lead-conversion';
+
+/** What the lead-conversion form works with. */
+export interface ConvertLeadPorts {
+  config: ConvertConfigPorts;
+  fieldDecider(module: string, parentView: FieldParentView): FieldDecider;
+  makeWidget: MakeFieldWidget;
+  moduleBlocks(module: string): BlockRecord[];
+  singleLabel(module: string): string;
+  isEmpty(value: unknown, typeName?: unknown): boolean;
+  isTemporaryId(id: unknown): boolean;
+  currentUserId(): string;
+  alert(title: string, text: string): void;
+  /** Converts on the device and queues the conversion (a `LeadConversion`); every path ends in one of the two. */
+  convert(leadid: number, lead: RecordValues, values: ConvertValues, success: () => void, failure: (detail: string) => void): void;
+}
