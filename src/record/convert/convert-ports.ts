@@ -19,3 +19,9 @@ export interface ConvertLeadPorts {
   /** Converts on the device and queues the conversion (a `LeadConversion`); every path ends in one of the two. */
   convert(leadid: number, lead: RecordValues, values: ConvertValues, success: () => void, failure: (detail: string) => void): void;
 }
+
+/** What the record screen adds for the form it hosts: the notice of a done conversion. */
+export interface ConvertLeadScreenPorts extends ConvertLeadPorts {
+  /** Shows the text for `ms`, then runs `onHide`. */
+  toast(text: string, ms: number, onHide: () => void): void;
+}
