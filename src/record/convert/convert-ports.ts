@@ -1,14 +1,20 @@
 import type { BlockRecord } from '../../data/models/block-record';
 import type { RecordValues } from '../../data/records/record-values';
 import type { FieldDecider, MakeFieldWidget } from '../fields/field-kinds';
-import type { FieldParentView } from '../screen/record-ports';
 import type { ConvertConfigPorts } from './convert-config';
 import type { ConvertValues } from './lead-conversion';
+
+/** The form as its fields' factory sees it (the record screen's parent-view contract, which it meets). */
+export interface ConvertFieldHost {
+  readonly perm_write: boolean;
+  addLinkedPicklist(name: string, dependents: readonly string[]): void;
+  getFieldCmp(name: string): unknown;
+}
 
 /** What the lead-conversion form works with. */
 export interface ConvertLeadPorts {
   config: ConvertConfigPorts;
-  fieldDecider(module: string, parentView: FieldParentView): FieldDecider;
+  fieldDecider(module: string, parentView: ConvertFieldHost): FieldDecider;
   makeWidget: MakeFieldWidget;
   moduleBlocks(module: string): BlockRecord[];
   singleLabel(module: string): string;

@@ -38,7 +38,7 @@ export interface ConversionPorts {
     setPermissions(module: string, crmid: RecordId, permissions: unknown, callback?: BatchCallback): void;
     replaceTempCrmid(module: string, tempId: RecordId, serverId: RecordId, callback?: BatchCallback): void;
   };
-  filters: { removeRecord(recordId: RecordId, listIds: number | readonly number[], callback?: BatchCallback): void };
+  filters: { removeRecord(recordId: RecordId, listId: number, callback?: BatchCallback): void };
   appCreatedFilterId(module: string): number;
   log: {
     insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void;
