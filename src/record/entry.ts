@@ -110,7 +110,14 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     queueCallbacks: {
       [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments),
       [QueueOwners.ShowRecord]: Screen,
-      ...(conversion ? { [QueueOwners.ConvertLead]: { handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info) } } : {}),
+      ...(conversion
+        ? {
+            [QueueOwners.ConvertLead]: {
+              handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info),
+              handleDroppedRequest: (info: QueuedRequestInfo) => conversion.handleDroppedConvert(info),
+            },
+          }
+        : {}),
     },
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
