@@ -106,6 +106,17 @@ describe('converting a lead on the device', () => {
     expect([...local.keys()]).toEqual(['Leads:55']);
   });
 
+  it('removes the records already saved when the save of another one fails, and queues nothing', () => {
+    const { conversion, local, queued, ports } = setup();
+    const save = ports.saveLocal;
+    ports.saveLocal = (module, values, success, failure) => (module === 'Contacts' ? failure('refused') : save(module, values, success, failure));
+    const failure = vi.fn();
+    conversion.run(55, lead, values(), vi.fn(), failure);
+    expect(failure).toHaveBeenCalledWith('refused');
+    expect(queued).toEqual([]);
+    expect([...local.keys()]).toEqual(['Leads:55']);
+  });
+
   it('releases the mask and cancels the wait once every template is in', () => {
     const { conversion, timers, ports } = setup({ online: true });
     conversion.run(55, lead, values(), vi.fn(), vi.fn());

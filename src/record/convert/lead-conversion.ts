@@ -116,9 +116,19 @@ export class LeadConversion {
     const owner = globals['assigned_user_id'] !== undefined && globals['assigned_user_id'] !== '' ? globals['assigned_user_id'] : ports.currentUserId();
     const modules = Object.keys(values).filter((block) => block !== 'Globals');
     this.templates(modules, (templates) => {
+      // A record saved before another save failed is removed again: a conversion that did not
+      // happen leaves nothing behind.
+      const saved: Record<string, number> = {};
       const saves = modules.map((module, index) => (ok: (tempId: number) => void, fail: (detail: string) => void) =>
-        ports.saveLocal(module, { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues, ok, fail),
+        ports.saveLocal(module, { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues, (tempId) => {
+          saved[module] = tempId;
+          ok(tempId);
+        }, fail),
       );
+      const savesFailed = (detail: string) => {
+        this.removeMade(saved);
+        failure(detail);
+      };
       all(saves, (tempIds) => {
         const made: Record<string, number> = {};
         modules.forEach((module, index) => {
@@ -128,7 +138,7 @@ export class LeadConversion {
           ports.records.setPermissions(module, tempId, { perm_write: false, perm_delete: false }, logged(`The new ${module} ${tempId} stayed writable`));
         });
         this.queue(leadid, lead, request, made, success, failure);
-      }, failure);
+      }, savesFailed);
     }, failure);
   }
 
