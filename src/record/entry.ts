@@ -75,7 +75,7 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     ? new LeadConversion({
         ...wiring.conversion,
         saveLocal: (module, values, success, failure) =>
-          saveThroughHiddenScreen((options) => new Screen(options), wiring.conversion.temporaryIds.isValid, module, values, success, failure),
+          saveThroughHiddenScreen((options) => new Screen(options), (id) => wiring.conversion.temporaryIds.isValid(id), module, values, success, failure),
       })
     : null;
   const screenPorts = conversion && wiring
