@@ -75,25 +75,6 @@ export const getEmailDirectory = read(async ({ services }) => {
   return ok({ total: entries.length, entries });
 });
 
-/**
- * ConvertLead (`mode` "getconfig"): which modules a lead converts into and which of its fields
- * fill them. The conversion itself writes, and this server does not offer it.
- */
-export const convertLead = readOrWrite(readsWhen('mode', ['getconfig']), async ({ fields }) => {
-  if (fields.mode !== 'getconfig') return failure('Only the configuration is offered by this server');
-  return ok({
-    result: {
-      modules: ['Accounts', 'Contacts', 'Potentials'],
-      fields: {
-        Accounts: [{ fieldname: 'accountname', sourcefield: 'company', readonly: false }, { fieldname: 'industry', sourcefield: 'industry', readonly: false }],
-        Contacts: [{ fieldname: 'firstname', sourcefield: 'firstname', readonly: false }, { fieldname: 'lastname', sourcefield: 'lastname', readonly: true }, { fieldname: 'email', sourcefield: 'email', readonly: false }],
-        Potentials: [{ fieldname: 'potentialname', sourcefield: 'company', readonly: false }, { fieldname: 'closingdate', sourcefield: '', readonly: false }],
-      },
-      mapping: {},
-    },
-  });
-});
-
 /** GetMessagesMeta: the user's mail account with its folders and the address it sends from. */
 export const getMessagesMeta = read(async ({ account }) => {
   const address = `${account.username}@example.com`;

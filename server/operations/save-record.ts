@@ -35,7 +35,7 @@ function ownerOf(values: JsonObject, fallback: number): number {
 }
 
 /** The checks every save passes before anything is stored; the refusal, or undefined. */
-function refusalOf(schema: ModuleSchema, module: string, values: JsonObject, creating: boolean): string | undefined {
+export function refusalOf(schema: ModuleSchema, module: string, values: JsonObject, creating: boolean): string | undefined {
   const unknown = unknownKey(schema, values);
   if (unknown !== undefined) return `Unknown field: ${unknown.slice(0, 64)}`;
   if (creating && !schema.canCreate) return `No permission to create records of ${module}`;

@@ -64,6 +64,7 @@ import { moduleHomeWiring } from './module-home';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
+import { leadConversionPorts } from './lead-conversion';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
@@ -458,6 +459,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
       hostedLists,
       ticketComments: local.ticketComments,
+      convertLead: leadConversionPorts({
+        app: application,
+        state,
+        store,
+        local,
+        alerts: toolkitAlerts,
+        moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null,
+        changes: () => changes,
+      }),
     }),
   );
   productPickerLists = () => lists;

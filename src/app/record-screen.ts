@@ -53,6 +53,7 @@ export interface RecordScreenSettings {
   /** The lists the record screen hosts, and the comments their queue callback changes. */
   hostedLists: MakeRecordLists;
   ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
+  convertLead: RecordPorts['convertLead'];
 }
 
 /** What the record folder is made with in the main build. */
@@ -118,5 +119,6 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       notAvailable,
     },
     ticketComments: settings.ticketComments,
+    ...(settings.convertLead ? { convertLead: settings.convertLead } : {}),
   };
 }

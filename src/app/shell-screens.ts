@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/kv/index';
 import { AlertLog, type AlertLogOptions } from '../data/oplog/alert-log';
+import { decodeInfo, type QueueRow } from '../data/queue/types';
 import type { LogManager } from '../data/oplog/log-manager';
 import type { TouchQueueStore } from '../data/queue/touch-queue';
 import { ZlCLPopup } from '../core/debug/changelog-popup';
@@ -23,6 +24,14 @@ import { ZoomableContainer } from '../core/widgets/zoomable-container';
 /** The popup choice of an opener, passed on only when it made one, so the screen's own default holds otherwise. */
 function popupChoice(options: { isPopup?: boolean }): { isPopup?: boolean } {
   return options.isPopup === undefined ? {} : { isPopup: options.isPopup };
+}
+
+/** A dropped row goes to the `handleDroppedRequest` of the owner that queued it, when it has one. */
+function droppedRowToOwner(row: QueueRow): void {
+  const info = decodeInfo(row.info);
+  if (typeof info.cmp_class !== 'string' || !/^[A-Za-z][\w.]*$/.test(info.cmp_class)) return;
+  const owner = Kestrum.resolve(info.cmp_class) as { handleDroppedRequest?: unknown } | undefined;
+  if (typeof owner?.handleDroppedRequest === 'function') (owner.handleDroppedRequest as (info: unknown) => void).call(owner, info);
 }
 
 /** What the screens registered here are made with. */
@@ -53,6 +62,7 @@ export function registerShellScreens(deps: ScreenDependencies): void {
     isOnline: () => deps.state.device_online,
     confirm: confirmQuestion,
     setLogStatus: (logid, status) => deps.opsLog.setStatus(logid, status),
+    onDropped: droppedRowToOwner,
   };
   const debugDeps: DebugPanelOptions = {
     isOnline: () => deps.state.device_online,

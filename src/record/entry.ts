@@ -6,6 +6,9 @@ import { recordOpener, type RecordOpenerPorts, type ShowRecordOpener } from './o
 import type { RecordScreenPorts } from './screen/record-ports';
 import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
 import { ticketCommentCallbacks } from './ticket-comments/comment-callbacks';
+import { LeadConversion, type ConversionPorts } from './convert/lead-conversion';
+import type { ConvertLeadScreenPorts } from './convert/convert-ports';
+import { saveThroughHiddenScreen } from './convert/hidden-save';
 
 export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
@@ -15,6 +18,9 @@ export type { SavePorts } from './save/save-ports';
 export { readFailureText } from './screen/read-failure';
 export { backKeepingRecordBelow } from './screen/leave-screen';
 export { ShowRecord };
+export type { ConversionPorts } from './convert/lead-conversion';
+export type { ConvertLeadScreenPorts } from './convert/convert-ports';
+export type { ConvertConfigPorts } from './convert/convert-config';
 export { FieldFactory } from './fields/field-factory';
 export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-ports';
 export { isFieldValueEmpty } from './fields/field-empty';
@@ -50,6 +56,11 @@ export interface RecordPorts {
   };
   /** The comments the ticket comment list's queue callback swaps ids of. */
   ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
+  /** The lead conversion: what its form and its local conversion work with (the screens they make aside). */
+  convertLead?: {
+    form: Omit<ConvertLeadScreenPorts, 'convert' | 'fieldDecider' | 'makeWidget' | 'moduleBlocks'>;
+    conversion: Omit<ConversionPorts, 'saveLocal'>;
+  };
 }
 
 /** The record folder's feature and the opener of its screens, which the composition hands to every screen that opens records. */
@@ -59,9 +70,29 @@ export interface RecordFeature extends Feature {
 
 /** The record screen and its opener. */
 export function recordFeature(ports: RecordPorts): RecordFeature {
+  const wiring = ports.convertLead;
+  const conversion = wiring
+    ? new LeadConversion({
+        ...wiring.conversion,
+        saveLocal: (module, values, success, failure) =>
+          saveThroughHiddenScreen((options) => new Screen(options), (id) => wiring.conversion.temporaryIds.isValid(id), module, values, success, failure),
+      })
+    : null;
+  const screenPorts = conversion && wiring
+    ? {
+        ...ports.screen,
+        convertLead: {
+          ...wiring.form,
+          fieldDecider: ports.screen.fieldDecider,
+          makeWidget: ports.screen.makeWidget,
+          moduleBlocks: ports.screen.moduleBlocks,
+          convert: conversion.run.bind(conversion),
+        },
+      }
+    : ports.screen;
   const Screen = class extends ShowRecord {
     constructor(options: ShowRecordOptions) {
-      super(ports.screen, options);
+      super(screenPorts, options);
     }
 
     static handlePostSave(answer: unknown, info: QueuedRequestInfo): void {
@@ -76,7 +107,18 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     name: 'record',
     screens: { [RecordScreens.ShowRecord]: Screen },
     // Stored rows name the screen's class as the owner of their callbacks.
-    queueCallbacks: { [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments), [QueueOwners.ShowRecord]: Screen },
+    queueCallbacks: {
+      [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments),
+      [QueueOwners.ShowRecord]: Screen,
+      ...(conversion
+        ? {
+            [QueueOwners.ConvertLead]: {
+              handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info),
+              handleDroppedRequest: (info: QueuedRequestInfo) => conversion.handleDroppedConvert(info),
+            },
+          }
+        : {}),
+    },
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),

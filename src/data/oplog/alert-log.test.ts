@@ -164,6 +164,25 @@ describe('failed-requests screen', () => {
     expect(titles(list)).toEqual([]);
     expect(await select(db, 'SELECT * FROM touch_queue')).toEqual([]);
   });
+
+  it('tells of a dropped row once it has left the queue, and of no row the user kept', async () => {
+    const answers: boolean[] = [false, true];
+    const kept = await queued('SaveRecord', 'kept', null, false);
+    const dropped = await queued('ConvertLead', 'Lead conversion (Ada Rossi)');
+    const heard: [number, string, number][] = [];
+    const { list } = screen({
+      confirm: (_text, done) => done(answers.shift() ?? false),
+      onDropped: (row) => void select(db, 'SELECT COUNT(*) AS n FROM touch_queue').then(([count]) => heard.push([row.queueid, row.wsname, Number(count?.n)])),
+    });
+    await settle();
+    for (let round = 0; round < 2; round++) {
+      tapRow(list, 0);
+      list.element.querySelector<HTMLElement>('[data-item-id="alertLogDelete"]')?.click();
+      await settle();
+    }
+    expect(heard).toEqual([[dropped, 'ConvertLead', 1]]);
+    expect((await select(db, 'SELECT queueid FROM touch_queue')).map((row) => row.queueid)).toEqual([kept]);
+  });
 });
 
 describe('log entries of failed rows', () => {

@@ -29,6 +29,8 @@ export interface AlertLogOptions {
   confirm: (text: string, done: (yes: boolean) => void) => void;
   /** Sets the operations-log entry of a retried row back to pending. */
   setLogStatus?: (logid: number, status: 'PENDING') => void;
+  /** Told of a row the user dropped, once it has left the queue: its owner may undo what the device did ahead of the server. */
+  onDropped?: (row: QueueRow) => void;
 }
 
 interface FailedRow {
@@ -210,7 +212,12 @@ export class AlertLog extends List<FailedRow> {
   /** Drops a row with its own dependency rows; the rows that waited for it go out without it. */
   deleteRequest(queueid: number): void {
     this.closeLastTapped();
-    this.settings.queue.removeRequest(queueid, () => this.initList(), (code, detail) => {
+    const row = this.rows.find((one) => one.queueid === queueid);
+    const removed = () => {
+      if (row) this.settings.onDropped?.(row);
+      this.initList();
+    };
+    this.settings.queue.removeRequest(queueid, removed, (code, detail) => {
       D.error(`Queued request ${queueid} could not be removed (${code}): ${detail}`);
       this.initList();
     });

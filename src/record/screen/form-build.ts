@@ -40,6 +40,8 @@ export interface BuildHost {
   addField(field: FormField): void;
   onFieldChange(field: FieldWidget, value: unknown, old: unknown): void;
   editformName(blockId: number): string;
+  /** Opens the lead conversion in place of the form. */
+  openConvertLead(): void;
 }
 
 // Blocks are built without a break until this much time has gone by, so that a long form does
@@ -117,7 +119,7 @@ function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, f
   const blockId = Number(block.blockid);
   const fieldset = new FieldSet({ itemId: host.editformName(blockId), title: block.label, verticalLayout: ports.verticalLayout() });
   if (firstWithId && module === 'Leads' && host.enableConvertLead && ports.capability('convertlead')) {
-    fieldset.add(new Button({ itemId: 'recordBtnConvertLeadBlock', text: t('convert_lead'), cls: 'kst-record-convert', handler: () => ports.notAvailable() }));
+    fieldset.add(new Button({ itemId: 'recordBtnConvertLeadBlock', text: t('convert_lead'), cls: 'kst-record-convert', handler: () => host.openConvertLead() }));
   }
   if (Number(block.addressblock) === 1 && host.enableGeolocation && ports.capability('locateaddress')) {
     fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), cls: 'kst-record-locate', handler: () => ports.notAvailable() }));

@@ -7,6 +7,7 @@ import type { ProductServices } from '../products/product-ports';
 import type { FieldDecider, MakeFieldWidget, RequiredField } from '../fields/field-kinds';
 import type { MakeRecordLists } from '../related/record-lists';
 import type { RecordSaving } from './record-saving';
+import type { ConvertLeadScreenPorts } from '../convert/convert-ports';
 
 /** The screen a field factory makes fields for: its rights and its linked picklists. */
 export interface FieldParentView {
@@ -69,6 +70,8 @@ export interface RecordScreenPorts {
   history: RecordHistory;
   /** Makes the lists the screen hosts in its form's place: related records, notes, ticket comments. */
   hostedLists: MakeRecordLists;
+  /** The lead conversion; without it the screen's Convert Lead button says it comes later. */
+  convertLead?: ConvertLeadScreenPorts;
 }
 
 /** The navigation history as the record screen leaves it. */

@@ -14,6 +14,8 @@ export interface TitleBarHandlers {
   relSelect(): void;
   /** The signature pad of the form's signature field. */
   signature(): void;
+  /** Runs the open lead conversion. */
+  convertLead(): void;
   /** The buttons whose screens come in later versions. */
   later(): void;
 }
@@ -47,7 +49,7 @@ export class RecordTitleBar extends TitleBar {
     this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
     this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.relAdd());
     this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.relSelect());
-    this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.later());
+    this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.convertLead());
     this.signature = icon('btnSignature', 'tasks', () => handlers.signature());
     this.more = icon('btnMore', 'grid', () => handlers.later());
     for (const button of [this.back, this.showRight, this.modButton]) this.addLeft(button);

@@ -29,6 +29,7 @@ import type { SaveOptions, SavingScreen } from './record-saving';
 import { RecordTitleBar } from './record-titlebar';
 import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
 import { BlockChoice } from './block-choice';
+import { LeadConvertHosting } from './lead-convert-hosting';
 
 /** How an opener configures a record screen. */
 export interface ShowRecordOptions {
@@ -104,6 +105,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder> & { products: ListProducts };
   private readonly lists: RecordHostedLists;
   readonly choice: BlockChoice;
+  /** The lead conversion while a lead's screen may open it. */
+  readonly conversion: LeadConvertHosting | null;
   deleteButton: Button | null = null;
   private readonly decider: FieldDecider;
   private fields = new Map<string, FormField>();
@@ -144,6 +147,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
         relAdd: () => this.onAddTap(),
         relSelect: () => this.lists.selectTapped(),
         signature: () => this.showSignaturePanel(),
+        convertLead: () => this.conversion?.convert(),
         later: () => ports.notAvailable(),
       },
       this.phone,
@@ -153,7 +157,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       hidden: this.phone,
       width: this.phone ? '100%' : '25%',
       hasModuleIcon: (module) => ports.hasModuleIcon(module),
-      onChoose: (entry, index) => this.choice.onRightListSelect(entry, index),
+      onChoose: (entry, index) => {
+        // The block list belongs to the record form, which the open conversion replaces.
+        if (!this.conversion?.isOpen()) this.choice.onRightListSelect(entry, index);
+      },
     });
     this.add(this.blocksList);
     this.form = new FormPanel({ itemId: 'recordFormCont', cls: 'kst-record-form', flex: ports.viewportWidth() > 800 ? 4 : 3 });
@@ -176,6 +183,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
     };
     this.choice = new BlockChoice(this);
+    this.conversion = ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
     this.on('show', () => this.onShowScreen());
     if (ports.autoscrollBlocks()) this.later(autoscrollDelayMs, () => this.followScroll());
   }
@@ -327,6 +335,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       addField: (field) => this.fields.set(field.definition.name, field),
       onFieldChange: (field, value, old) => this.onFieldChange(field, value, old),
       editformName: (blockId) => this.getEditformName(blockId),
+      openConvertLead: () => this.openConvertLead(),
     };
     const entries = await buildForm(host, this.ports.moduleBlocks(this.module));
     if (!entries || !host.isCurrent()) return;
@@ -448,6 +457,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   takeRecordId(crmid: number): void {
     this.crmid = crmid;
+    this.conversion?.takeLeadId(crmid);
     // The screen finds its fields and blocks by these ids.
     for (const field of this.getFormFields()) field.widget.setItemId(`field_${this.module}_${crmid}_${field.definition.name}`);
     for (const fieldset of this.fieldsets()) {
@@ -636,7 +646,32 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   /** The file picked for an upload; nothing is copied for one until uploads come. */
   clearFileCache(): void {}
 
+  /** The Convert Lead button of the lead's first block. */
+  openConvertLead(): void {
+    if (this.conversion) this.conversion.show();
+    else this.ports.notAvailable();
+  }
+
+  viewportWidth(): number {
+    return this.ports.viewportWidth();
+  }
+
+  confirm(text: string, done: (yes: boolean) => void): void {
+    this.ports.confirm(text, done);
+  }
+
+  /** After a conversion: the lead is gone, so nothing of its form is kept or asked. */
+  leaveConverted(): void {
+    this.itemChanged = false;
+    this.productsChanged = false;
+    this.leave();
+  }
+
   onBackButton(): void {
+    if (this.conversion?.isOpen()) {
+      this.conversion.back();
+      return;
+    }
     if ((this.itemChanged || this.productsChanged) && this.perm_write) {
       this.ports.confirm(t('save_pending'), (yes) => {
         if (!yes) {

@@ -39,6 +39,7 @@ export const english = {
   conversion_settings: 'Conversion settings',
   lead_conversion: 'Lead conversion',
   lead_converted: 'Lead converted',
+  convert_template_unanswered: 'The server did not answer: the new records could not be prepared. Please try again.',
 
   // Date and time pickers
   picker_hour: 'Hour',
@@ -83,6 +84,7 @@ export const italian: Translation<typeof english> = {
   conversion_settings: 'Impostazioni di conversione',
   lead_conversion: 'Conversione lead',
   lead_converted: 'Lead convertito',
+  convert_template_unanswered: 'Il server non ha risposto: non è stato possibile preparare i nuovi record. Riprova.',
 
   // Date and time pickers
   picker_hour: 'Ora',

@@ -9,6 +9,9 @@ interface IonCheckedElement extends HTMLElement {
 /** A check field over `ion-checkbox` (`kind` "checkbox") or an on/off switch over `ion-toggle`. */
 class CheckedField extends Field<boolean> {
   readonly control: IonCheckedElement;
+  // What the last change was measured from: a value set by code counts, so the next tap that
+  // undoes it is a change too.
+  #before = false;
 
   constructor(options: FieldOptions<boolean>, kind: 'checkbox' | 'toggle') {
     super(options, kind);
@@ -24,11 +27,11 @@ class CheckedField extends Field<boolean> {
     this.control = control;
     this.inputElement.append(control);
     this.bindFocus(control);
-    let before = control.checked;
     const changed = () => {
       const value = this.control.checked;
+      const before = this.#before;
+      this.#before = value;
       if (value !== before) this.fieldEvents()('change', this, value, before);
-      before = value;
     };
     this.listenEvent(control, 'ionChange', changed);
     this.setValue(control.checked);
@@ -39,6 +42,7 @@ class CheckedField extends Field<boolean> {
   }
 
   override setValue(value: boolean): void {
+    this.#before = value === true;
     this.control.checked = value === true;
     this.control.toggleAttribute('checked', value === true);
   }
