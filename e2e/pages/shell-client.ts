@@ -111,7 +111,8 @@ export async function start(info: BootInfo): Promise<void> {
     lists: { deps: local.webSql, services: lists.services, recents: (_success, failure) => failure('APP_OFFLINE'), favourites: (_success, failure) => failure('APP_OFFLINE') },
   });
   registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists, moduleHome }));
-  registerPageScreens(app, local, pageActions);
+  // This page composes no working-screen folder: no owner handles a dropped row.
+  registerPageScreens(app, local, pageActions, {});
   globals.zelm_api_version = '2.2';
   app.session.setUrl(data.wsUrl);
   await app.session.saveLogin(data.username, data.accessKey);

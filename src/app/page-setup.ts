@@ -10,6 +10,7 @@ import { ZlTheme } from '../core/theme/zl-theme';
 import type { KestrumApp } from './app-object';
 import type { PageActions } from './browser-app';
 import type { LocalData } from './local-data';
+import type { DroppedRequestHandlers } from '../data/queue/types';
 import { registerShellScreens } from './shell-screens';
 
 /**
@@ -30,8 +31,9 @@ export function prepareShellPage(info: BootInfo, reload: () => void): void {
 }
 
 /** Registers the shell's screens, bound to the composed application object. */
-export function registerPageScreens(app: KestrumApp, local: LocalData, pageActions: PageActions): void {
+export function registerPageScreens(app: KestrumApp, local: LocalData, pageActions: PageActions, droppedRequests: DroppedRequestHandlers): void {
   registerShellScreens({
+    droppedRequests,
     state: app.state,
     store: kv(),
     session: app.session,

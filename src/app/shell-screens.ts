@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/kv/index';
 import { AlertLog, type AlertLogOptions } from '../data/oplog/alert-log';
-import { decodeInfo, type QueueRow } from '../data/queue/types';
+import { decodeInfo, type DroppedRequestHandlers, type QueueRow } from '../data/queue/types';
 import type { LogManager } from '../data/oplog/log-manager';
 import type { TouchQueueStore } from '../data/queue/touch-queue';
 import { ZlCLPopup } from '../core/debug/changelog-popup';
@@ -10,7 +10,7 @@ import type { Globals } from '../core/globals';
 import type { BusyMask } from '../core/mask';
 import { confirmQuestion } from '../core/openers/confirm';
 import { Kestrum } from '../core/registry';
-import { ScreenNames } from '../core/runtime-names';
+import { ScreenNames, type QueueOwner } from '../core/runtime-names';
 import type { LoginSession } from '../core/session';
 import { ZlHistory } from '../core/shell/history';
 import { CSS } from '../core/theme/css-rules';
@@ -26,12 +26,13 @@ function popupChoice(options: { isPopup?: boolean }): { isPopup?: boolean } {
   return options.isPopup === undefined ? {} : { isPopup: options.isPopup };
 }
 
-/** A dropped row goes to the `handleDroppedRequest` of the owner that queued it, when it has one. */
-function droppedRowToOwner(row: QueueRow): void {
-  const info = decodeInfo(row.info);
-  if (typeof info.cmp_class !== 'string' || !/^[A-Za-z][\w.]*$/.test(info.cmp_class)) return;
-  const owner = Kestrum.resolve(info.cmp_class) as { handleDroppedRequest?: unknown } | undefined;
-  if (typeof owner?.handleDroppedRequest === 'function') (owner.handleDroppedRequest as (info: unknown) => void).call(owner, info);
+/** A dropped row goes to the handler of the owner that queued it, when that owner has one. */
+export function droppedRowToOwner(handlers: DroppedRequestHandlers): (row: QueueRow) => void {
+  return (row) => {
+    const info = decodeInfo(row.info);
+    const owner = info.cmp_class;
+    if (typeof owner === 'string' && Object.hasOwn(handlers, owner)) handlers[owner as QueueOwner]?.(info);
+  };
 }
 
 /** What the screens registered here are made with. */
@@ -48,6 +49,8 @@ export interface ScreenDependencies {
   reload: () => void;
   /** The main top bar, for the plugin that hides it while a screen scrolls. */
   topBar: TopBarControl;
+  /** What the owners of queued writes do when the user drops one of their failed rows. */
+  droppedRequests: DroppedRequestHandlers;
 }
 
 /**
@@ -62,7 +65,7 @@ export function registerShellScreens(deps: ScreenDependencies): void {
     isOnline: () => deps.state.device_online,
     confirm: confirmQuestion,
     setLogStatus: (logid, status) => deps.opsLog.setStatus(logid, status),
-    onDropped: droppedRowToOwner,
+    onDropped: droppedRowToOwner(deps.droppedRequests),
   };
   const debugDeps: DebugPanelOptions = {
     isOnline: () => deps.state.device_online,

@@ -1,7 +1,7 @@
 import type { Feature } from '../core/feature';
 import { QueueOwners } from '../core/runtime-names';
 import type { TicketComments } from '../data/records/ticket-comments';
-import type { QueuedRequestInfo } from '../data/queue/types';
+import type { DroppedRequestHandlers, QueuedRequestInfo } from '../data/queue/types';
 import { recordOpener, type RecordOpenerPorts, type ShowRecordOpener } from './open/record-opener';
 import type { RecordScreenPorts } from './screen/record-ports';
 import { ShowRecord, type ShowRecordOptions } from './screen/show-record';
@@ -66,6 +66,8 @@ export interface RecordPorts {
 /** The record folder's feature and the opener of its screens, which the composition hands to every screen that opens records. */
 export interface RecordFeature extends Feature {
   showRecord: ShowRecordOpener;
+  /** What the owners of the folder's queued writes do when the user drops a failed row. */
+  droppedRequests: DroppedRequestHandlers;
 }
 
 /** The record screen and its opener. */
@@ -114,11 +116,11 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
         ? {
             [QueueOwners.ConvertLead]: {
               handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info),
-              handleDroppedRequest: (info: QueuedRequestInfo) => conversion.handleDroppedConvert(info),
             },
           }
         : {}),
     },
+    droppedRequests: conversion ? { [QueueOwners.ConvertLead]: (info) => conversion.handleDroppedConvert(info) } : {},
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),

@@ -1,3 +1,4 @@
+import type { QueueOwner } from '../../core/runtime-names';
 /**
  * The rows of the request queue and what is stored with them, as the queue reads them back from
  * the local database: every stored value is checked here before the rest of the client sees it.
@@ -141,3 +142,9 @@ export function callbacksOf(info: QueuedRequestInfo): QueueCallback[] {
       isObject(entry) && typeof entry['type'] === 'string' && entry['type'] !== '' && typeof entry['fn'] === 'string' && entry['fn'] !== '',
   );
 }
+
+/**
+ * What an owner of queued writes does when the user drops one of its failed rows, by the owner's
+ * name as the rows store it.
+ */
+export type DroppedRequestHandlers = Partial<Record<QueueOwner, (info: QueuedRequestInfo) => void>>;
