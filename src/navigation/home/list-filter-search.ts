@@ -2,7 +2,7 @@ import { t } from '../../core/lang/index';
 import type { ModuleFilter } from '../../data/models/module-record';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { SafeHtml } from '../../platform/ui/html';
-import { PullRefresh } from '../../platform/ui/list/pull-refresh';
+import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { ListSearch, type SearchListOptions } from '../lists/list-search';
 import { ListSearchOnline, type SearchOnlineOptions } from '../lists/list-search-online';
 import type { SearchOnlinePorts } from '../lists/search-ports';
@@ -150,16 +150,7 @@ export class ListFilterSearch extends ListSearch implements ContentsList {
   constructor(options: SearchListOptions & FilterSearchOptions) {
     const { type, filterPorts, filterInfo, folderInfo, ...rest } = options;
     let self: ListFilterSearch | null = null;
-    const pull = new PullRefresh({
-      pullText: t('pull_to_refresh'),
-      releaseText: t('release_to_refresh'),
-      loadingText: t('loading'),
-      loadedText: `${t('last_updated')} `,
-      refreshFn: (plugin) => {
-        if (!self) return;
-        self.onPullDown(() => plugin.setState('loaded'));
-      },
-    });
+    const pull = pullToRefresh((done) => self?.onPullDown(done));
     super({ ...rest, plugins: [pull], itemTpl: (data) => (self ? self.core.template(data) : '') as SafeHtml });
     self = this;
     this.type = type ?? 'filter';

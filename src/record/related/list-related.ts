@@ -4,7 +4,7 @@ import type { ListRecordData } from '../../data/models/record-models';
 import type { ModelRecord } from '../../platform/ui/data/model';
 import { html } from '../../platform/ui/html';
 import { ListPaging } from '../../platform/ui/list/list-paging';
-import { PullRefresh } from '../../platform/ui/list/pull-refresh';
+import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import type { LoaderFailureCode } from '../../data/firstload/contract';
 import { detailCls, formCls, genFormName, RelatedForms, rowModule, type RelatedRow } from './related-form';
 import type { RelatedListPorts, RelatedScreenHost, RelatedSetup } from './related-ports';
@@ -44,13 +44,7 @@ export class ListRelated extends ListSqlRecords {
   constructor(options: ListRelatedOptions) {
     const { ports, screen } = options;
     let self: ListRelated | null = null;
-    const pull = new PullRefresh({
-      pullText: t('pull_to_refresh'),
-      releaseText: t('release_to_refresh'),
-      loadingText: t('loading'),
-      loadedText: `${t('last_updated')} `,
-      refreshFn: (plugin) => self?.onPullDown(() => plugin.setState('loaded')),
-    });
+    const pull = pullToRefresh((done) => self?.onPullDown(done));
     const paging = new ListPaging({ autoPaging: true, loadMoreText: t('loading'), noMoreRecordsText: '' });
     super({
       deps: ports.deps,

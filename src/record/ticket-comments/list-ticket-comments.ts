@@ -10,7 +10,7 @@ import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
 import { TextArea } from '../../platform/ui/form/text-area';
 import { html } from '../../platform/ui/html';
-import { PullRefresh } from '../../platform/ui/list/pull-refresh';
+import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { commentMarkup } from './comment-text';
 import type { CommentsToolbar, TicketCommentPorts } from './ticket-comment-ports';
 
@@ -50,13 +50,7 @@ export class ListTicketComments extends ListSqlRecords implements TicketCommentW
 
   constructor(ports: TicketCommentPorts) {
     let self: ListTicketComments | null = null;
-    const pull = new PullRefresh({
-      pullText: t('pull_to_refresh'),
-      releaseText: t('release_to_refresh'),
-      loadingText: t('loading'),
-      loadedText: `${t('last_updated')} `,
-      refreshFn: (plugin) => self?.onPullDown(() => plugin.setState('loaded')),
-    });
+    const pull = pullToRefresh((done) => self?.onPullDown(done));
     super({
       deps: ports.deps,
       services: ports.services,

@@ -1,5 +1,5 @@
 import { t } from '../../../core/lang/index';
-import { PullRefresh } from '../../../platform/ui/list/pull-refresh';
+import { pullToRefresh } from './pull-to-refresh';
 import type { ListRecordData } from '../../models/record-models';
 import type { Sorter } from '../../../platform/ui/data/proxy';
 import { ListSqlRecords, type ListSqlRecordsOptions } from './list-sql-records';
@@ -26,14 +26,7 @@ class RefreshedRecordsList extends ListSqlRecords {
   constructor(options: RefreshedListOptions, own: Pick<ListSqlRecordsOptions, 'itemId' | 'cls' | 'proxy' | 'sorters'>) {
     const { download, ...rest } = options;
     let self: RefreshedRecordsList | null = null;
-    const pull = new PullRefresh({
-      pullText: t('pull_to_refresh'),
-      releaseText: t('release_to_refresh'),
-      loadingText: t('loading'),
-      loadedText: `${t('last_updated')} `,
-      maskViewport: true,
-      refreshFn: (plugin) => self?.onPullDown(() => plugin.setState('loaded')),
-    });
+    const pull = pullToRefresh((done) => self?.onPullDown(done), { maskViewport: true });
     super({ loadingText: false, ...rest, ...own, plugins: [pull] });
     self = this;
     this.download = download;
