@@ -10,6 +10,8 @@ export interface LoginSettings {
   useGeolocation: boolean;
   hasGeolocationMod: boolean;
   gapiKey: string;
+  /** Sent as `modHomes`: the modules whose shortcut groups the home actions page offers. */
+  modHomes: string[];
   /** The theme the server prescribes; none by default. */
   appTheme?: string;
 }
@@ -57,6 +59,7 @@ export function defaultSettings(): ServerSettings {
       useGeolocation: false,
       hasGeolocationMod: false,
       gapiKey: '',
+      modHomes: ['Accounts', 'Potentials', 'HelpDesk'],
     },
   };
 }

@@ -108,6 +108,7 @@ export async function start(info: BootInfo): Promise<void> {
     isPhone: () => bridge().device().kind === 'phone',
     hasModuleIcon: () => false,
     showRecord: () => app.notAvailable(),
+    startWizard: () => app.notAvailable(),
     lists: { deps: local.webSql, services: lists.services, recents: (_success, failure) => failure('APP_OFFLINE'), favourites: (_success, failure) => failure('APP_OFFLINE') },
   });
   registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists, moduleHome }));

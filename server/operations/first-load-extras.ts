@@ -36,23 +36,52 @@ export const pdfMaker = readOrWrite(readsWhen('subaction', ['getlist', 'listreci
   return ok({ templates: await pdfTemplates(services.store), actions: pdfActions });
 });
 
+/**
+ * The sample wizards, between them every kind of step: the father's record (one target module,
+ * or several behind a choice of module), other reference fields, records related after the save,
+ * and the create step; and one whose kind the client does not run.
+ */
+const sampleWizards: readonly (JsonObject & { module: string })[] = [
+  {
+    wizardid: 1,
+    module: 'Contacts',
+    name: 'New contact of the account',
+    description: 'Chooses the account and the potentials, then adds the contact',
+    parentmodules: ['Accounts'],
+    config: { type: 'create', module: 'Contacts', fields: [{ name: 'firstname' }, { name: 'lastname' }, { name: 'email' }], father: { field: 'account_id', mandatory: true }, relations: ['Potentials'] },
+  },
+  {
+    wizardid: 2,
+    module: 'HelpDesk',
+    name: 'Report a problem',
+    description: 'Opens a ticket about the account and one of its contacts',
+    parentmodules: ['Accounts'],
+    config: { type: 'create', module: 'HelpDesk', fields: [{ name: 'ticket_title' }, { name: 'contact_id' }, { name: 'description' }], father: { field: 'parent_id' } },
+  },
+  {
+    wizardid: 3,
+    module: 'Potentials',
+    name: 'New potential',
+    description: 'Chooses an account or a contact, then opens the potential',
+    parentmodules: ['Accounts', 'Contacts'],
+    config: { type: 'create', module: 'Potentials', fields: [{ name: 'potentialname' }, { name: 'amount' }], father: { field: 'related_to' } },
+  },
+  {
+    wizardid: 4,
+    module: 'Contacts',
+    name: 'Merge contacts',
+    description: 'A kind of wizard this client does not run',
+    parentmodules: [],
+    config: { type: 'merge', module: 'Contacts' },
+  },
+];
+
 /** GetWizards (`subaction` "getlist"): the record-creation wizards. */
 export const getWizards = read(async ({ fields, services }) => {
   if (fields.subaction !== 'getlist') return failure('Unknown subaction');
   const tabs = new Map((await selectRows(services.store, 'SELECT tabid, name FROM modules')).map((row) => [String(row['name']), Number(row['tabid'])]));
-  const wizard = (wizardid: number, module: string, name: string, description: string, parentmodules: string[], steps: string[]) => ({
-    wizardid,
-    tabid: tabs.get(module) ?? 0,
-    name,
-    description,
-    parentmodules,
-    config: { module, steps: steps.map((step, index) => ({ sequence: index + 1, fields: [step] })) },
-  });
   return ok({
-    wizards: [
-      wizard(1, 'Contacts', 'New contact of the account', 'Adds a contact to the account in two steps', ['Accounts'], ['lastname', 'email']),
-      wizard(2, 'HelpDesk', 'Report a problem', 'Opens a ticket about the record', ['Accounts', 'Contacts'], ['ticket_title', 'description']),
-    ],
+    wizards: sampleWizards.map(({ module, ...wizard }) => ({ ...wizard, tabid: tabs.get(module) ?? 0 })),
   });
 });
 

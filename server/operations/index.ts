@@ -11,6 +11,7 @@ import { getFilterList, getRecords } from './first-load-lists';
 import { getEmailDirectory, getMessagesMeta, getWizards, pdfMaker } from './first-load-extras';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
+import { moduleAutocomplete } from './module-autocomplete';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { deleteRelation, saveRelation } from './relation-writes';
 import { writeTicketComment } from './ticket-comment-writes';
@@ -57,6 +58,7 @@ export const handlers = {
   GetFavorites: getFavorites,
   PDFMaker: pdfMaker,
   GetWizards: getWizards,
+  ModuleAutocomplete: moduleAutocomplete,
   GetEmailDirectory: getEmailDirectory,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,

@@ -39,6 +39,7 @@ export const login: PublicHandler = {
       use_geolocation: settings.useGeolocation,
       has_geolocation_mod: settings.hasGeolocationMod,
       gapi_key: settings.gapiKey,
+      modHomes: [...settings.modHomes],
     };
     if (settings.appTheme !== undefined) body.app_theme = settings.appTheme;
     return { answer: { kind: 'json', body }, login: issued.login };

@@ -71,6 +71,8 @@ import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } f
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
+import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
+import { wizardsPorts } from './wizards';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
 /** The whole application object of the main build. */
@@ -421,6 +423,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
   });
+  // The wizards open record screens, and the record screen and the module home start wizards.
+  let wizards: WizardsFeature | null = null;
+  const composedWizards = (): WizardsFeature => {
+    if (!wizards) throw new Error('A wizard is started before the wizards are composed');
+    return wizards;
+  };
   // The product picker is a search list, whose ports need the record opener made here.
   let productPickerLists: ProductServicesSettings['lists'] = () => {
     throw new Error('The product picker is used before the search lists are composed');
@@ -468,9 +476,26 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null,
         changes: () => changes,
       }),
+      startWizard: (wizardId, module, crmid, entityName) => composedWizards().startWizard(wizardId, { module, crmid, entityName }),
     }),
   );
   productPickerLists = () => lists;
+  wizards = wizardsFeature(
+    wizardsPorts({
+      app: application,
+      state,
+      store,
+      local,
+      alerts: toolkitAlerts,
+      moduleFields: (module) => globalStores.moduleFields(module),
+      modules: () => loaded.modules,
+      showRecord: record.showRecord,
+      isPhone: () => phone,
+      hasGlyph: themeHomeDefaults().hasGlyph,
+      // The maps library comes with the maps screens; until then the account shortcuts stay away.
+      mapsRequested: () => false,
+    }),
+  );
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -496,6 +521,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         isPhone: () => phone,
         hasModuleIcon: themeHomeDefaults().hasGlyph,
         showRecord: record.showRecord,
+        startWizard: (wizardId) => composedWizards().startWizard(wizardId, null),
         lists: {
           deps: local.webSql,
           services: recordListServices,
@@ -505,6 +531,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    wizards,
     {
       name: 'record lists',
       screens: recordListScreens({

@@ -9,6 +9,7 @@ import { Kestrum } from '../core/registry';
 import { ScreenNames, type ScreenName } from '../core/runtime-names';
 import type { LoginSession } from '../core/session';
 import type { HomeData, HomePorts } from '../navigation/entry';
+import { homeTools } from '../wizards/entry';
 import type { KestrumApp } from './app-object';
 import { themeHomeDefaults } from './shell';
 
@@ -49,6 +50,7 @@ export function homePorts(settings: HomeSettings): HomePorts {
     },
     ...themeHomeDefaults(),
     homeActions: (options) => namedComponent(ScreenNames.HomeActions, options),
+    homeTools,
     settingsPage: () => namedComponent(ScreenNames.Settings, { isPage: true }),
   };
 }

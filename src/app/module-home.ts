@@ -36,6 +36,8 @@ export interface ModuleHomeSettings {
   /** Opens a record's screen; a new record without an id. */
   showRecord: ShowRecordOpener;
   lists: { deps: WebSqlDeps; services: RecordListServices; recents: ListDownload; favourites: ListDownload };
+  /** Starts a wizard of the wizards tab, without a parent record. */
+  startWizard: (wizardId: number) => void;
 }
 
 function isTrue(value: unknown): boolean {
@@ -96,8 +98,7 @@ export function moduleHomeWiring(settings: ModuleHomeSettings): ModuleHomeWiring
       setMainTitle: (title) => app.mainview?.setMainTitle(title),
       goBack: () => ZlHistory.historyBack(),
       createRecord: (module, wizard) => settings.showRecord(module, null, '', null, { wizard }),
-      // The wizards come with a later version of the client.
-      startWizard: () => app.notAvailable(),
+      startWizard: settings.startWizard,
       alert: (title, text) => settings.alerts.alert(title, text),
       translate: (label) => app.translateString(label),
       hasModuleIcon: settings.hasModuleIcon,

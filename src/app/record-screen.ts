@@ -54,6 +54,8 @@ export interface RecordScreenSettings {
   hostedLists: MakeRecordLists;
   ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
   convertLead: RecordPorts['convertLead'];
+  /** Starts a wizard from a saved record's block list, with the record as its parent. */
+  startWizard: (wizardId: number, module: string, crmid: number, entityName: string) => void;
 }
 
 /** What the record folder is made with in the main build. */
@@ -103,8 +105,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       alert: (title, text, onClose) => alerts.alert(title, text, onClose),
       confirm: settings.confirm,
       notAvailable,
-      // The wizards come with a later version of the client.
-      startWizard: () => notAvailable(),
+      startWizard: (wizardId, module, crmid, entityName) => settings.startWizard(wizardId, module, crmid, entityName),
       hostedLists: settings.hostedLists,
       history: {
         previous: () => ZlHistory.historyGetPrevious(),

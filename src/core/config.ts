@@ -25,6 +25,8 @@ export interface Settings {
   enable_geolocation: number;
   enable_badges: number;
   debuglog: number;
+  /** How a place found on the map becomes a new account: JSON of account field to the place's values. */
+  account_place_mapping: string;
 }
 
 export type SettingName = keyof Settings;
@@ -51,6 +53,14 @@ export function defaultConfig(android: boolean): Settings {
     enable_geolocation: 0,
     enable_badges: android ? 0 : 1,
     debuglog: 0,
+    account_place_mapping: JSON.stringify({
+      accountname: { kind: 'field', from: ['name'] },
+      phone: { kind: 'field', from: ['phone'] },
+      website: { kind: 'field', from: ['website'] },
+      bill_street: { kind: 'field', from: ['address'] },
+      bill_city: { kind: 'any', from: ['locality', 'areaLvl3'] },
+      bill_state: { kind: 'field', from: ['areaLvl2'] },
+    }),
   };
 }
 

@@ -70,6 +70,7 @@ export function readLoginAnswer(answerText: string, supported: readonly string[]
         use_geolocation: truthyFlag(answer.use_geolocation),
         has_geolocation_mod: truthyFlag(answer.has_geolocation_mod),
         gapi_key: text(answer.gapi_key) ?? '',
+        ...(Array.isArray(answer.modHomes) ? { modHomes: answer.modHomes.filter((module): module is string => typeof module === 'string') } : {}),
       },
       userLanguage: text(answer.user_language),
       listPageLimit: limit !== null && limit > 0 ? limit : undefined,

@@ -11,6 +11,8 @@ export interface ZelmInfo {
   has_geolocation_mod: boolean;
   /** The maps key; "" when the server has none. */
   gapi_key: string;
+  /** The modules whose shortcut groups the home actions page offers; none when the server named none. */
+  modHomes?: string[];
 }
 
 export const zelmInfoKey = 'zelmInfo' satisfies StoredKey;
@@ -34,6 +36,7 @@ export function readZelmInfo(store: KeyValueStore): Partial<ZelmInfo> {
   if (stored.use_geolocation !== undefined) info.use_geolocation = truthyFlag(stored.use_geolocation);
   if (stored.has_geolocation_mod !== undefined) info.has_geolocation_mod = truthyFlag(stored.has_geolocation_mod);
   if (typeof stored.gapi_key === 'string') info.gapi_key = stored.gapi_key;
+  if (Array.isArray(stored.modHomes)) info.modHomes = stored.modHomes.filter((module): module is string => typeof module === 'string');
   return info;
 }
 

@@ -51,6 +51,7 @@ export const operations = {
   GetRecents: straight('json'),
   GetFavorites: straight('json'),
   GetWizards: straight('json'),
+  ModuleAutocomplete: straight('json'),
   GetEmailDirectory: straight('json'),
   GetMessagesMeta: straight('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by

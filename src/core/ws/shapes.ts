@@ -105,6 +105,7 @@ type PinnedShapes = Pinned<{
   GetRecents: { params: NoParams; answer: Envelope<'list'> };
   GetFavorites: { params: NoParams; answer: Envelope<'list'> };
   GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };
+  ModuleAutocomplete: { params: { module: string; searchtext: string; searchfield?: string }; answer: Envelope<'result'> };
   GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };

@@ -20,6 +20,8 @@ export interface HomePorts {
   hasGlyph?: (module: string) => boolean;
   disableSwipeHelp?: () => void;
   homeActions: (options: { showTools: readonly string[] }) => AnyComponent | null;
+  /** The tool modules the home actions page shows, which the module list leaves out. */
+  homeTools?: readonly string[];
   settingsPage: () => AnyComponent | null;
 }
 
@@ -42,6 +44,7 @@ export function homeOptionsOf(ports: HomePorts): HomeOptions {
     ...(ports.hasGlyph ? { hasGlyph: ports.hasGlyph } : {}),
     ...(ports.disableSwipeHelp ? { disableSwipeHelp: ports.disableSwipeHelp } : {}),
     homeActions: ports.homeActions,
+    ...(ports.homeTools ? { homeTools: ports.homeTools } : {}),
     settingsPage: ports.settingsPage,
   };
 }

@@ -186,6 +186,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.conversion = ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
     this.on('show', () => this.onShowScreen());
     if (ports.autoscrollBlocks()) this.later(autoscrollDelayMs, () => this.followScroll());
+    wizardEvent(this.wizard, 'comp_init', this);
   }
 
   getCrmid(): number | string {

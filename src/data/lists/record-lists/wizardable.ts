@@ -8,10 +8,12 @@ export type WizardActionName = keyof WizardActionArgs;
 
 /** The points at which a screen tells the wizard it takes part in how far it got, with what each brings. */
 export interface WizardEventArgs {
+  /** The screen was made and holds its parts: the wizard may change them. */
+  comp_init: [];
   /** The screen was shown. */
   record_show: [];
-  /** The record's values were read. */
-  record_retrieved: [values: Readonly<Record<string, unknown>>];
+  /** The record's values were read, before the screen takes them: the wizard may change them. */
+  record_retrieved: [values: Record<string, unknown>];
   /** The form is built: a save now reads every field. */
   record_fieldset_created: [];
   /** A save is about to use these values to send: the wizard may change them. */
