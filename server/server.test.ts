@@ -37,6 +37,7 @@ describe('Login', () => {
       use_geolocation: false,
       has_geolocation_mod: false,
       gapi_key: '',
+      modHomes: ['Accounts', 'Potentials', 'HelpDesk'],
     });
     expect(reply.json?.key).not.toBe('sample-secret');
   });
