@@ -116,8 +116,11 @@ export class MorvaneEvents<D extends object = Record<string, unknown>> implement
     }, resizeRedrawMs);
   }
 
+  // A month or week table is sized to its view after the view itself has its size, so the
+  // table's height counts too.
   #sizeOf(view: MorvaneView<D>): string {
-    return `${view.element.clientWidth}x${view.element.clientHeight}`;
+    const table = view.element.querySelector<HTMLElement>(':scope > table');
+    return `${view.element.clientWidth}x${view.element.clientHeight}x${table?.offsetHeight ?? 0}`;
   }
 
   /** Redraws every bar of the view from the event store. */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnimationsEnabled } from '../environment';
-import { Morvane } from './morvane';
+import { Morvane, type MorvaneOptions } from './morvane';
+import type { MorvaneSimpleEvents } from './morvane-simple-events';
 import type { MorvaneView } from './morvane-view';
 
 const startedAt = () => new Date(2026, 0, 31, 10, 15);
@@ -29,10 +30,11 @@ function longPress(element: Element): void {
 
 let widget: Morvane | null = null;
 
-function make(options: ConstructorParameters<typeof Morvane>[0] = {}): Morvane {
-  widget = new Morvane({ clock: startedAt, ...options });
-  document.body.append(widget.element);
-  return widget;
+function make(options: MorvaneOptions<Record<string, unknown>> = {}): Morvane {
+  const made = new Morvane<Record<string, unknown>>({ clock: startedAt, ...options });
+  widget = made;
+  document.body.append(made.element);
+  return made;
 }
 
 beforeEach(() => setAnimationsEnabled(false));
@@ -69,7 +71,7 @@ describe('the calendar widget', () => {
     expect(calendar.getViews().map((view) => view.getSelected().length)).toEqual([1, 1, 1]);
     calendar.next();
     expect(first.isDestroyed()).toBe(true);
-    expect(first.plugin && (first.plugin as { view: unknown }).view).toBeNull();
+    expect((first.plugin as MorvaneSimpleEvents | null)?.view).toBeNull();
     expect(calendar.getViews()[2]?.getSelected()).toEqual([]);
     expect(calendar.getViews()[2]?.getValue()).toBeNull();
   });

@@ -8,6 +8,9 @@ import { MorvaneSimpleEvents, type MorvaneSimpleEventsOptions } from './morvane-
 import { MorvaneView, type MorvaneViewConfig, type MorvaneViewPlugin } from './morvane-view';
 import { neighbourDate, viewModeOf, type ViewMode } from './period';
 
+/** Style class of the period view on screen, for the themes and for tests that find it. */
+const activeCls = 'morvane-view-active';
+
 export type PageDirection = 'forward' | 'backward' | 'none';
 
 export type MorvaneEventMap<D extends object> = ContainerEvents & {
@@ -57,6 +60,7 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
     const start = (options.clock ?? (() => new Date()))();
     this.#views = [-1, 0, 1].map((step) => this.#makeView(neighbourDate(start, this.#mode, step)));
     this.#active = this.#views[1] as MorvaneView<D>;
+    this.#active.addCls(activeCls);
     this.carousel = new Carousel({ items: this.#views, activeItem: 1, indicator: options.indicator ?? false, locked: options.enableSwipeNavigate === false });
     this.carousel.on('settle', (_carousel, item) => this.#settled(item));
     this.add(this.carousel);
@@ -132,6 +136,8 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
     const active = this.#views[index] as MorvaneView<D>;
     const forward = index > this.#views.indexOf(old);
     this.#active = active;
+    old.removeCls(activeCls);
+    active.addCls(activeCls);
     if (forward) {
       const dropped = this.#views.shift();
       if (dropped) this.carousel.remove(dropped);
