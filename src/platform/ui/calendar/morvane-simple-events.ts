@@ -70,9 +70,8 @@ export class MorvaneSimpleEvents<D extends object = Record<string, unknown>> imp
 
   beforeModeChange(): void {}
 
-  viewRefreshed(): void {
-    this.refreshEvents();
-  }
+  // Every refresh of the view ends in a height sync, which redraws the dots.
+  viewRefreshed(): void {}
 
   viewSized(): void {
     this.refreshEvents();

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnimationsEnabled } from '../environment';
+import { englishToolkitLocale, setToolkitLocale } from '../locale';
 import { Morvane, type MorvaneOptions } from './morvane';
 import type { MorvaneSimpleEvents } from './morvane-simple-events';
 import type { MorvaneView } from './morvane-view';
@@ -44,6 +45,7 @@ afterEach(() => {
   widget = null;
   vi.useRealTimers();
   setAnimationsEnabled(true);
+  setToolkitLocale(englishToolkitLocale);
   document.body.innerHTML = '';
 });
 
@@ -165,5 +167,18 @@ describe('tapping and pressing cells', () => {
     expect(cell(view, '01-02-2026').className).toBe('time-block next-month weekend sunday');
     expect(view.getDateCell(new Date(2026, 0, 14, 18, 0))).toBe(cell(view, '14-01-2026'));
     expect(view.getDateCell(new Date(2026, 5, 14))).toBeNull();
+  });
+
+  it('weekday and month names follow the language installed in the toolkit', () => {
+    setToolkitLocale({
+      ...englishToolkitLocale,
+      dayNames: ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
+      monthNames: ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'],
+    });
+    const month = make().getActiveView();
+    expect([...month.element.querySelectorAll('thead th .weekday')].map((name) => name.textContent)).toEqual(['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom']);
+    expect(month.element.querySelector('thead .period-title')?.textContent).toBe('Gennaio 2026');
+    widget?.destroy();
+    expect(make({ viewMode: 'day' }).getActiveView().element.querySelector('thead .period-title')?.textContent).toBe('Sab 31 Gen 2026');
   });
 });
