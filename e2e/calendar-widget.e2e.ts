@@ -28,6 +28,7 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     await calendar.swipe('galleryMonth', 'right');
     await expect.poll(() => calendar.status()).toBe('month 2026-01-26..2026-03-08 backward');
     await calendar.swipe('galleryMonth', 'right');
+    await expect.poll(() => calendar.title('galleryMonth')).toBe('January 2026');
     await calendar.swipe('galleryMonth', 'right');
     await expect.poll(() => calendar.title('galleryMonth')).toBe('December 2025');
     expect(await calendar.status()).toBe('month 2025-12-01..2026-01-04 backward');
@@ -65,12 +66,17 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
   it('the day view lays overlapping events side by side, keeps their text inert, and a tapped bar does not turn the page', async () => {
     const calendar = await open();
     await calendar.show('galleryDay');
-    await expect.poll(async () => (await calendar.bars('galleryDay')).length).toBe(3);
+    // A widget shown for the first time lays its bars out again once its carousel has its size.
+    await expect
+      .poll(async () => {
+        const [review, call] = await calendar.bars('galleryDay');
+        return Boolean(review && call && review.width > 100 && Math.abs(call.width - Math.floor(review.width / 2)) <= 1);
+      })
+      .toBe(true);
     const [review, call, lunch] = await calendar.bars('galleryDay');
     expect(review?.text).toBe('Design review');
     expect(call?.text).toBe('Quick call');
     // The call is the second of two events in its first slot: half the width, over the right half.
-    expect(call!.width).toBeCloseTo(Math.floor(review!.width / 2), 0);
     expect(call!.left).toBeGreaterThanOrEqual(review!.left + review!.width / 2);
     expect(call!.top).toBeGreaterThan(review!.top);
     expect(call!.top + call!.height).toBeLessThan(review!.top + review!.height);
@@ -88,11 +94,10 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     await calendar.swipe('galleryDay', 'left');
     await expect.poll(() => calendar.title('galleryDay')).toBe('Thu 15 Jan 2026');
     expect(await calendar.status()).toBe('day 2026-01-15..2026-01-15 forward');
-    const [fair] = await calendar.bars('galleryDay');
     const firstRow = await calendar.cell('galleryDay', '15-01-2026 07:00').boundingBox();
-    expect(fair?.text).toBe('Trade fair');
-    expect(fair!.top).toBeCloseTo(firstRow!.y + 1, 0);
+    await expect.poll(async () => (await calendar.bars('galleryDay')).map((bar) => [bar.text, Math.round(bar.top - firstRow!.y)])).toEqual([['Trade fair', 1]]);
     await calendar.swipe('galleryDay', 'right');
+    await expect.poll(() => calendar.title('galleryDay')).toBe('Wed 14 Jan 2026');
     await calendar.swipe('galleryDay', 'right');
     await expect.poll(() => calendar.title('galleryDay')).toBe('Tue 13 Jan 2026');
     await expect.poll(() => calendar.bars('galleryDay')).toEqual([]);
@@ -105,12 +110,15 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     await calendar.show('galleryWeek');
     expect(await calendar.activeView('galleryWeek').locator('.time-block').count()).toBe(7);
     await expect.poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort()).toEqual(['Design review', 'Lunch <b>with</b> "Anna" & co', 'Night shift', 'Quick call', 'Trade fair']);
-    const night = (await calendar.bars('galleryWeek')).find((bar) => bar.text === 'Night shift');
     const tuesday = await calendar.cell('galleryWeek', '13-01-2026').boundingBox();
     const wednesday = await calendar.cell('galleryWeek', '14-01-2026').boundingBox();
-    expect(night!.left).toBeGreaterThanOrEqual(tuesday!.x);
-    expect(night!.left + night!.width).toBeLessThanOrEqual(wednesday!.x + wednesday!.width);
-    expect(night!.width).toBeGreaterThan(tuesday!.width);
+    // The night shift runs from Tuesday evening into Wednesday: one bar across both days.
+    await expect
+      .poll(async () => {
+        const night = (await calendar.bars('galleryWeek')).find((bar) => bar.text === 'Night shift');
+        return Boolean(night && night.left >= tuesday!.x && night.left + night.width <= wednesday!.x + wednesday!.width && night.width > tuesday!.width);
+      })
+      .toBe(true);
     await calendar.swipe('galleryWeek', 'left');
     await expect.poll(() => calendar.status()).toBe('week 2026-01-19..2026-01-25 forward');
     await expect.poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort()).toEqual(['Customer visit', 'Demo', 'Planning', 'Stand-up']);
