@@ -6,6 +6,7 @@ import { initToolkit } from '../../src/platform/ui/setup';
 import { TabPanel } from '../../src/platform/ui/tab-panel';
 import { TitleBar } from '../../src/platform/ui/toolbar';
 import { viewportElement } from '../../src/platform/ui/viewport';
+import { buildCalendarSection } from './gallery-calendar';
 import { buildFormsSection } from './gallery-forms';
 import { buildGroupedSection, buildListsSection } from './gallery-lists';
 import { buildMediaSection } from './gallery-media';
@@ -34,6 +35,7 @@ tabs.addTab({ item: buildFormsSection(), title: 'Forms', iconCls: 'icon-form', i
 tabs.addTab({ item: buildPopupsSection(topBar, more), title: 'Popups', iconCls: 'icon-popup', itemId: 'tabPopups' });
 tabs.addTab({ item: buildMediaSection(), title: 'Media', iconCls: 'icon-media', itemId: 'tabMedia' });
 tabs.addTab({ item: buildWheelsSection(), title: 'Wheels', iconCls: 'icon-form', itemId: 'tabWheels' });
+tabs.addTab({ item: buildCalendarSection(), title: 'Calendar', iconCls: 'icon-list', itemId: 'tabCalendar' });
 const hiddenTab = new Container({ itemId: 'hiddenSection', hidden: true, html: 'Never shown' });
 tabs.addTab({ item: hiddenTab, title: 'Hidden', itemId: 'tabHidden' });
 

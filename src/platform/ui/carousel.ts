@@ -17,11 +17,16 @@ export interface CarouselOptions extends ContainerOptions, CarouselClassOptions 
   indicator?: boolean;
 }
 
+export type CarouselEvents = ContainerEvents & {
+  /** Fired when the carousel has come to rest on another item (carousel, item, index). */
+  settle: [carousel: Carousel, item: AnyComponent, index: number];
+};
+
 /**
  * Items side by side, one on the screen at a time, changed by dragging (unless locked) or by
  * `next`, `previous` and `setActiveItem`. There is no rubber band past the first or last item.
  */
-export class Carousel extends Container<ContainerEvents> {
+export class Carousel extends Container<CarouselEvents> {
   /** Options a subclass fixes for all its instances; they go before the creation options. */
   static classOptions: CarouselClassOptions = {};
 
@@ -59,6 +64,10 @@ export class Carousel extends Container<ContainerEvents> {
       const old = this.getInnerItems()[swiper.previousIndex] ?? null;
       if (item) this.fireOf<ContainerEvents>()('activeitemchange', this, item, old);
     });
+    this.swiper.on('slideChangeTransitionEnd', (swiper) => {
+      const item = this.getInnerItems()[swiper.activeIndex];
+      if (item) this.fireOf<CarouselEvents>()('settle', this, item, swiper.activeIndex);
+    });
   }
 
   override insert<T extends AnyComponent>(index: number, item: T): T {
@@ -66,6 +75,11 @@ export class Carousel extends Container<ContainerEvents> {
     if (!item.docked) item.element.classList.add('swiper-slide', 'x-carousel-item');
     this.swiper?.update();
     return item;
+  }
+
+  override remove(item: AnyComponent, destroy = true): void {
+    super.remove(item, destroy);
+    this.swiper?.update();
   }
 
   getLocked(): boolean {
