@@ -68,6 +68,19 @@ export class RecordFieldsPage {
     await wheels.waitFor({ state: 'hidden' });
   }
 
+  /** Opens a date or time field's wheels, picks an entry of each slot named (day, month, year, hour, minute, ...) and confirms. */
+  async pickSlots(name: string, slots: Readonly<Record<string, string>>): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    for (const [slot, value] of Object.entries(slots)) {
+      await wheels.locator(`ion-picker-column[data-slot="${slot}"] ion-picker-column-option[value="${value}"]`).click();
+      await this.page.waitForTimeout(300);
+    }
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
   /** The entries a select's wheel offers, and closes it again. */
   async wheelChoices(name: string): Promise<string[]> {
     await this.tap(name);
