@@ -92,6 +92,42 @@ export class RecordFieldsPage {
     return texts;
   }
 
+  /** Writes a long text in the editor a tap on its field opens, and takes it with Done. */
+  async writeLongText(name: string, text: string): Promise<void> {
+    await this.record.field(name).scrollIntoViewIfNeeded();
+    await this.record.field(name).click();
+    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
+    await editor.locator('textarea[name="longtext"]').fill(text);
+    await editor.locator('[data-item-id="longTextEditorDone"]').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+
+  private ownerPanel(): Locator {
+    return this.page.locator('.x-owner-panel:not(.x-hidden)');
+  }
+
+  /** The owners the open owner panel's shown list offers. */
+  async ownerChoices(name: string): Promise<string[]> {
+    await this.tap(name);
+    await this.ownerPanel().waitFor();
+    return (await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Taps an owner of the open owner panel's shown list; the panel closes. */
+  async chooseOwner(text: string): Promise<void> {
+    await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item', { hasText: text }).first().click();
+    await this.ownerPanel().waitFor({ state: 'hidden' });
+  }
+
+  /** Taps a check field's box. */
+  async toggle(name: string): Promise<void> {
+    await this.record.field(name).locator('ion-checkbox, ion-toggle').first().click();
+  }
+
+  isChecked(name: string): Promise<boolean> {
+    return this.record.field(name).locator('ion-checkbox, ion-toggle').first().evaluate((control) => (control as HTMLElement & { checked?: boolean }).checked === true);
+  }
+
   private multiPanel(): Locator {
     return this.page.locator('.x-multiselect-panel:not(.x-hidden)');
   }

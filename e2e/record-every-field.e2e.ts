@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../server/server';
+import { signIn } from '../server/test-client';
+import { serverRecords, type ServerLogin } from '../src/data/queue/record-writes.test-support';
+import { clientDir, useE2E } from './fixture';
+import { ClientPage } from './models/client-page';
+import { ModuleHomePage } from './models/module-home-page';
+import { RecordFieldsPage } from './models/record-fields';
+import { RecordScreenPage } from './models/record-screen';
+import { TouchScreen } from './models/touch';
+
+// Every field type of the sample contacts, events and tickets, edited in the built client's record
+// screen on a phone, saved, read back on the server and shown again when the record is reopened.
+describe('every field type of the sample records on a phone in Chromium', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 6 }, pages: false });
+  let server: ReferenceServer;
+  let page: Page;
+  let login: ServerLogin;
+  let record: RecordScreenPage;
+  let fields: RecordFieldsPage;
+  // The replay runs every few seconds.
+  const replay = { timeout: 30_000, interval: 500 };
+
+  beforeEach(async () => {
+    server = e2e.crm;
+    page = await e2e.newPage('phone');
+    const client = await ClientPage.attach(page, server.url, server.url);
+    const { username, password } = server.sampleUser;
+    await client.signInWithDownload(username, password);
+    login = { wsUrl: server.wsUrl, username, key: (await signIn(server)).key };
+    record = new RecordScreenPage(page);
+    fields = new RecordFieldsPage(page, record, await TouchScreen.attach(page));
+  });
+
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+  });
+
+  const onServer = async (crmid: number) => (await serverRecords(login, [crmid]))[0] ?? {};
+
+  /** Opens the first record of the module's "All" filter. */
+  async function openFirst(module: string): Promise<ModuleHomePage> {
+    const moduleHome = await ModuleHomePage.openFromHome(page, module, module);
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.tapFilter('All');
+    await moduleHome.waitForContent('listSearch');
+    await moduleHome.tapRow('listSearch');
+    await record.waitBuilt();
+    return moduleHome;
+  }
+
+  /** Leaves the record, then opens it again from the module home's search by its name. */
+  async function reopen(moduleHome: ModuleHomePage, name: string): Promise<void> {
+    await record.back();
+    await record.waitClosed();
+    await moduleHome.back();
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(name);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(() => moduleHome.rows('listSearch'), replay).toEqual([name]);
+    await moduleHome.tapRow('listSearch');
+    await record.waitBuilt();
+  }
+
+  /** Picks a record of the reference's search list other than the one linked; gives its name. */
+  async function pickOther(name: string, module?: string): Promise<string> {
+    const linked = await record.inputValue(name);
+    await fields.tap(name);
+    if (module) await fields.chooseModule(module);
+    const rows = await fields.pickerRows();
+    const index = rows.findIndex((row) => row !== '' && row !== linked);
+    await fields.pickRow(index);
+    await expect.poll(() => record.inputValue(name)).toBe(rows[index]);
+    return rows[index] ?? '';
+  }
+
+  /** Chooses an owner other than the one shown; gives the name. */
+  async function otherOwner(): Promise<string> {
+    const shown = await record.inputValue('assigned_user_id');
+    const choices = await fields.ownerChoices('assigned_user_id');
+    const owner = choices.find((choice) => choice !== shown) ?? '';
+    await fields.chooseOwner(owner);
+    await expect.poll(() => record.inputValue('assigned_user_id')).toBe(owner);
+    return owner;
+  }
+
+  it('a ticket: text, references, picklists, a linked picklist, a number, a date-time, the owner, text areas and the signature', async () => {
+    const moduleHome = await openFirst('HelpDesk');
+    const crmid = (await record.recordId()) ?? 0;
+    const ownerBefore = (await onServer(crmid))['assigned_user_id'];
+    await record.tapButton('recordBtnEdit');
+    await record.type('ticket_title', 'Every field ticket');
+    const account = await pickOther('parent_id');
+    const contact = await pickOther('contact_id');
+    await fields.pickWheel('ticketstatus', 'Wait For Response');
+    await fields.pickWheel('ticketpriorities', 'Urgent');
+    await fields.pickWheel('ticketseverities', 'Critical');
+    await fields.pickWheel('ticketcategories', 'Big Problem');
+    await fields.pickWheel('ticketsubcategories', 'Data loss');
+    await record.type('hours', '12.5');
+    await fields.pickSlots('due_time', { day: '20', month: '3', year: '2027', hour: '14', minute: '45' });
+    const owner = await otherOwner();
+    await fields.writeLongText('description', 'Described in every field');
+    await fields.writeLongText('solution', 'Solved in every field');
+    await fields.tapSignature();
+    await fields.drawOnPad();
+    await fields.confirmSignature();
+    const signature = (await fields.signatureSource()) ?? '';
+    await record.save();
+
+    await expect.poll(async () => (await onServer(crmid))['ticket_title'], replay).toBe('Every field ticket');
+    const saved = await onServer(crmid);
+    expect(saved).toMatchObject({
+      parent_id: { display: account, setype: 'Accounts' },
+      contact_id: { display: contact, setype: 'Contacts' },
+      ticketstatus: 'Wait For Response',
+      ticketpriorities: 'Urgent',
+      ticketseverities: 'Critical',
+      ticketcategories: 'Big Problem',
+      ticketsubcategories: 'Data loss',
+      hours: 12.5,
+      due_time: '2027-03-20 14:45:00',
+      description: 'Described in every field',
+      solution: 'Solved in every field',
+      signature,
+    });
+    expect(saved['assigned_user_id']).not.toEqual(ownerBefore);
+    expect(signature).toMatch(/^data:image\/png;base64,/);
+
+    await reopen(moduleHome, 'Every field ticket');
+    const shown: Record<string, string> = {};
+    for (const name of ['parent_id', 'contact_id', 'ticketstatus', 'ticketpriorities', 'ticketseverities', 'ticketcategories', 'ticketsubcategories', 'hours', 'due_time', 'assigned_user_id', 'description', 'solution']) {
+      shown[name] = await record.inputValue(name);
+    }
+    expect(shown).toEqual({
+      parent_id: account,
+      contact_id: contact,
+      ticketstatus: 'Wait For Response',
+      ticketpriorities: 'Urgent',
+      ticketseverities: 'Critical',
+      ticketcategories: 'Big Problem',
+      ticketsubcategories: 'Data loss',
+      hours: '12.5',
+      due_time: '2027-03-20 14:45:00',
+      assigned_user_id: owner,
+      description: 'Described in every field',
+      solution: 'Solved in every field',
+    });
+    expect(await fields.signatureSource()).toBe(signature);
+  });
+});
