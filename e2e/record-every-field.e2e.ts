@@ -150,4 +150,83 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     });
     expect(await fields.signatureSource()).toBe(signature);
   });
+
+  it('a contact: texts, a reference, e-mail, phones, skype, a date, picklists, a checkbox, the owner, a time, a user and the text area', async () => {
+    const moduleHome = await openFirst('Contacts');
+    const crmid = (await record.recordId()) ?? 0;
+    const ownerBefore = (await onServer(crmid))['assigned_user_id'];
+    await record.tapButton('recordBtnEdit');
+    const doNotCall = await fields.isChecked('donotcall');
+    await record.type('firstname', 'Ada');
+    await record.type('lastname', 'Everyfield');
+    const account = await pickOther('account_id');
+    await record.type('title', 'Field tester');
+    await record.type('email', 'ada.everyfield@example.test');
+    await record.type('mobile', '+39 333 555 0101');
+    await fields.pickSlots('birthday', { day: '12', month: '11', year: '1995' });
+    await fields.pickWheel('leadsource', 'Web Site');
+    await fields.toggle('donotcall');
+    const owner = await otherOwner();
+    await fields.pickWheel('salutationtype', 'Dr.');
+    await record.type('phone', '+39 02 555 0102');
+    await record.type('skype', 'live:ada.everyfield');
+    await record.type('secondaryemail', 'ada@example.test');
+    await fields.pickSlots('callback_time', { hour: '16', minute: '20' });
+    const supportBefore = await record.inputValue('support_user');
+    const supportUser = (await fields.wheelChoices('support_user')).find((choice) => choice !== '' && choice !== supportBefore) ?? '';
+    await fields.pickWheelText('support_user', supportUser);
+    await record.type('mailingstreet', 'Via dei Campi 7');
+    await record.type('mailingcity', 'Bergamo');
+    await fields.writeLongText('description', 'Every field of a contact');
+    await record.save();
+
+    await expect.poll(async () => (await onServer(crmid))['lastname'], replay).toBe('Everyfield');
+    const saved = await onServer(crmid);
+    expect(saved).toMatchObject({
+      firstname: 'Ada',
+      account_id: { display: account, setype: 'Accounts' },
+      title: 'Field tester',
+      email: 'ada.everyfield@example.test',
+      mobile: '+39 333 555 0101',
+      birthday: '1995-12-12',
+      leadsource: 'Web Site',
+      salutationtype: 'Dr.',
+      phone: '+39 02 555 0102',
+      skype: 'live:ada.everyfield',
+      secondaryemail: 'ada@example.test',
+      callback_time: '16:20',
+      support_user: { display: supportUser, setype: 'Users' },
+      mailingstreet: 'Via dei Campi 7',
+      mailingcity: 'Bergamo',
+      description: 'Every field of a contact',
+    });
+    expect(Number(saved['donotcall'])).toBe(doNotCall ? 0 : 1);
+    expect(saved['assigned_user_id']).not.toEqual(ownerBefore);
+
+    await reopen(moduleHome, 'Ada Everyfield');
+    const shown: Record<string, string> = {};
+    for (const name of ['firstname', 'account_id', 'title', 'email', 'mobile', 'birthday', 'leadsource', 'assigned_user_id', 'salutationtype', 'phone', 'skype', 'secondaryemail', 'callback_time', 'support_user', 'mailingstreet', 'mailingcity', 'description']) {
+      shown[name] = await record.inputValue(name);
+    }
+    expect(shown).toEqual({
+      firstname: 'Ada',
+      account_id: account,
+      title: 'Field tester',
+      email: 'ada.everyfield@example.test',
+      mobile: '+39 333 555 0101',
+      birthday: '12/12/1995',
+      leadsource: 'Web Site',
+      assigned_user_id: owner,
+      salutationtype: 'Dr.',
+      phone: '+39 02 555 0102',
+      skype: 'live:ada.everyfield',
+      secondaryemail: 'ada@example.test',
+      callback_time: '16:20',
+      support_user: supportUser,
+      mailingstreet: 'Via dei Campi 7',
+      mailingcity: 'Bergamo',
+      description: 'Every field of a contact',
+    });
+    expect(await fields.isChecked('donotcall')).toBe(!doNotCall);
+  });
 });

@@ -68,6 +68,17 @@ export class RecordFieldsPage {
     await wheels.waitFor({ state: 'hidden' });
   }
 
+  /** Opens a select's wheel, picks the entry that shows the text and confirms. */
+  async pickWheelText(name: string, text: string): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    await wheels.locator('ion-picker-column-option', { hasText: text }).first().click();
+    await this.page.waitForTimeout(300);
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
   /** Opens a date or time field's wheels, picks an entry of each slot named (day, month, year, hour, minute, ...) and confirms. */
   async pickSlots(name: string, slots: Readonly<Record<string, string>>): Promise<void> {
     await this.tap(name);
