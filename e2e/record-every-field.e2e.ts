@@ -2,12 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
 import { signIn } from '../server/test-client';
-import { serverRecords, type ServerLogin } from '../src/data/queue/record-writes.test-support';
+import { serverModuleIds, serverRecords, type ServerLogin } from '../src/data/queue/record-writes.test-support';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
 import { RecordFieldsPage } from './models/record-fields';
 import { RecordScreenPage } from './models/record-screen';
+import { RelatedListsPage } from './models/related-lists';
 import { TouchScreen } from './models/touch';
 
 // Every field type of the sample contacts, events and tickets, edited in the built client's record
@@ -17,6 +18,7 @@ describe('every field type of the sample records on a phone in Chromium', () => 
   let server: ReferenceServer;
   let page: Page;
   let login: ServerLogin;
+  let client: ClientPage;
   let record: RecordScreenPage;
   let fields: RecordFieldsPage;
   // The replay runs every few seconds.
@@ -25,7 +27,7 @@ describe('every field type of the sample records on a phone in Chromium', () => 
   beforeEach(async () => {
     server = e2e.crm;
     page = await e2e.newPage('phone');
-    const client = await ClientPage.attach(page, server.url, server.url);
+    client = await ClientPage.attach(page, server.url, server.url);
     const { username, password } = server.sampleUser;
     await client.signInWithDownload(username, password);
     login = { wsUrl: server.wsUrl, username, key: (await signIn(server)).key };
@@ -64,9 +66,13 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     await record.waitBuilt();
   }
 
-  /** Picks a record of the reference's search list other than the one linked; gives its name. */
+  /**
+   * Picks a record of the reference's search list other than the one linked; gives its name. With
+   * a module, the link is cleared first, so that the tap asks for the module again.
+   */
   async function pickOther(name: string, module?: string): Promise<string> {
     const linked = await record.inputValue(name);
+    if (module) await fields.clear(name);
     await fields.tap(name);
     if (module) await fields.chooseModule(module);
     const rows = await fields.pickerRows();
@@ -84,6 +90,26 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     await fields.chooseOwner(owner);
     await expect.poll(() => record.inputValue('assigned_user_id')).toBe(owner);
     return owner;
+  }
+
+  /** Opens the record of that module and name, then the event of that subject from its activities; gives the record's module home. */
+  async function openEvent(module: string, name: string, subject: string): Promise<ModuleHomePage> {
+    const moduleHome = await ModuleHomePage.openFromHome(page, module, module);
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.search(name);
+    await moduleHome.waitForContent('listSearch');
+    await expect.poll(() => moduleHome.rows('listSearch'), replay).toEqual([name]);
+    await moduleHome.tapRow('listSearch');
+    await record.waitBuilt();
+    if (!(await record.blocksListShown())) await record.tapButton('recordBtnShowRight');
+    await record.tapEntry('Activities');
+    const lists = new RelatedListsPage(page);
+    await expect.poll(() => lists.rows('listRelated'), replay).toContain(subject);
+    await lists.disclose((await lists.rows('listRelated')).indexOf(subject));
+    await record.waitBuilt();
+    await expect.poll(() => record.inputValue('subject'), replay).toBe(subject);
+    return moduleHome;
   }
 
   it('a ticket: text, references, picklists, a linked picklist, a number, a date-time, the owner, text areas and the signature', async () => {
@@ -228,5 +254,72 @@ describe('every field type of the sample records on a phone in Chromium', () => 
       description: 'Every field of a contact',
     });
     expect(await fields.isChecked('donotcall')).toBe(!doNotCall);
+  });
+
+  it('an event, opened from its parent\'s activities and again from the recent records: text, picklists, start and end, a reference chosen among modules, the owner and the text area', async () => {
+    const events = await serverRecords(login, await serverModuleIds(login, 'Events'));
+    // An event whose record lists its activities: an account's or a potential's.
+    const parentOf = (entry: Record<string, unknown>) => entry['parent_id'] as { display: string; setype: string } | undefined;
+    const event = events.find((entry) => ['Accounts', 'Potentials'].includes(parentOf(entry)?.setype ?? '')) ?? {};
+    const crmid = Number(event['record_id']);
+    const parent = parentOf(event) ?? { display: '', setype: '' };
+    const ownerBefore = event['assigned_user_id'];
+    const moduleHome = await openEvent(parent.setype, parent.display, String(event['subject']));
+    await record.tapButton('recordBtnEdit');
+    await record.type('subject', 'Every field event');
+    await fields.pickWheel('activitytype', 'Demo');
+    await fields.pickSlots('date_start', { day: '10', month: '4', year: '2027', hour: '9', minute: '30' });
+    await fields.pickSlots('due_date', { day: '10', month: '4', year: '2027', hour: '11', minute: '0' });
+    await fields.pickWheel('eventstatus', 'Held');
+    await record.type('location', 'Sala riunioni 2');
+    await fields.pickWheel('visibility', 'Private');
+    const account = await pickOther('parent_id', 'Accounts');
+    const owner = await otherOwner();
+    await fields.writeLongText('description', 'Every field of an event');
+    await record.save();
+
+    await expect.poll(async () => (await onServer(crmid))['subject'], replay).toBe('Every field event');
+    const saved = await onServer(crmid);
+    expect(saved).toMatchObject({
+      activitytype: 'Demo',
+      date_start: '2027-04-10 09:30:00',
+      due_date: '2027-04-10 11:00:00',
+      eventstatus: 'Held',
+      location: 'Sala riunioni 2',
+      visibility: 'Private',
+      parent_id: { display: account, setype: 'Accounts' },
+      description: 'Every field of an event',
+    });
+    expect(saved['assigned_user_id']).not.toEqual(ownerBefore);
+
+    await record.back();
+    await page.locator('[data-item-id="viewShowRecord"] [data-item-id^="field_Events_"]').first().waitFor({ state: 'detached', timeout: 20_000 });
+    await record.back();
+    await record.waitClosed();
+    await moduleHome.back();
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.back();
+    await moduleHome.closed();
+    // Reopened from the recent records of the top bar.
+    await page.locator('#btnRecents').click();
+    await expect.poll(() => client.popupListRows('listRecents'), replay).toContain('Every field event');
+    await page.locator('.kst-popup [data-item-id="listRecents"] .x-list-item', { hasText: 'Every field event' }).first().click();
+    await record.waitBuilt();
+    await expect.poll(() => record.inputValue('subject'), replay).toBe('Every field event');
+    const shown: Record<string, string> = {};
+    for (const name of ['activitytype', 'date_start', 'due_date', 'eventstatus', 'location', 'visibility', 'parent_id', 'assigned_user_id', 'description']) {
+      shown[name] = await record.inputValue(name);
+    }
+    expect(shown).toEqual({
+      activitytype: 'Demo',
+      date_start: '2027-04-10 09:30:00',
+      due_date: '2027-04-10 11:00:00',
+      eventstatus: 'Held',
+      location: 'Sala riunioni 2',
+      visibility: 'Private',
+      parent_id: account,
+      assigned_user_id: owner,
+      description: 'Every field of an event',
+    });
   });
 });
