@@ -11,8 +11,9 @@ import { RecordScreenPage } from './models/record-screen';
 import { RelatedListsPage } from './models/related-lists';
 import { TouchScreen } from './models/touch';
 
-// Every field type of the sample contacts, events and tickets, edited in the built client's record
-// screen on a phone, saved, read back on the server and shown again when the record is reopened.
+// Every field type of the sample contacts, events, tickets and accounts, edited in the built
+// client's record screen on a phone, saved, read back on the server and shown again when the record
+// is reopened.
 describe('every field type of the sample records on a phone in Chromium', () => {
   const e2e = useE2E({ crm: { staticDir: clientDir, size: 6 }, pages: false });
   let server: ReferenceServer;
@@ -321,5 +322,56 @@ describe('every field type of the sample records on a phone in Chromium', () => 
       assigned_user_id: owner,
       description: 'Every field of an event',
     });
+  });
+
+  it('an account: a link, a whole number, an amount, a multiple choice, a chain of linked picklists, a date and formatted text', async () => {
+    const moduleHome = await openFirst('Accounts');
+    const crmid = (await record.recordId()) ?? 0;
+    await record.tapButton('recordBtnEdit');
+    await record.type('accountname', 'Every Field Srl');
+    await record.type('website', 'www.everyfield.example');
+    await record.type('employees', '420');
+    await record.type('annual_revenue', '1234567.5');
+    await fields.tap('interests');
+    await fields.clearMultiSelection();
+    await fields.tapMultiRow('Software');
+    await fields.tapMultiRow('Support');
+    await fields.multiOk();
+    await fields.pickWheel('sales_region', 'Asia Pacific');
+    await fields.pickWheel('sales_country', 'Australia');
+    await fields.pickWheel('sales_area', 'Victoria');
+    await fields.pickSlots('customer_since', { day: '1', month: '0', year: '2020' });
+    await fields.writeHtml('account_profile', 'Profiled in every field');
+    const profile = await fields.htmlOf('account_profile');
+    expect(profile).toContain('Profiled in every field');
+    await record.save();
+
+    await expect.poll(async () => (await onServer(crmid))['accountname'], replay).toBe('Every Field Srl');
+    const saved = await onServer(crmid);
+    expect(saved).toMatchObject({
+      website: 'www.everyfield.example',
+      interests: 'Software |##| Support',
+      sales_region: 'Asia Pacific',
+      sales_country: 'Australia',
+      sales_area: 'Victoria',
+      customer_since: '2020-01-01',
+      account_profile: profile,
+    });
+    expect([Number(saved['employees']), Number(saved['annual_revenue'])]).toEqual([420, 1234567.5]);
+
+    await reopen(moduleHome, 'Every Field Srl');
+    const shown: Record<string, string> = {};
+    for (const name of ['website', 'employees', 'annual_revenue', 'interests', 'sales_region', 'sales_country', 'sales_area', 'customer_since']) shown[name] = await record.inputValue(name);
+    expect(shown).toEqual({
+      website: 'www.everyfield.example',
+      employees: '420',
+      annual_revenue: '1234567.5',
+      interests: 'Software, Support',
+      sales_region: 'Asia Pacific',
+      sales_country: 'Australia',
+      sales_area: 'Victoria',
+      customer_since: '01/01/2020',
+    });
+    expect(await fields.htmlOf('account_profile')).toBe(profile);
   });
 });

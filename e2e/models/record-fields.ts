@@ -113,6 +113,18 @@ export class RecordFieldsPage {
     await editor.waitFor({ state: 'detached' });
   }
 
+  /** Writes into a formatted text field's box in place, then leaves it. */
+  async writeHtml(name: string, text: string): Promise<void> {
+    const box = this.record.field(name).locator('.x-html-area');
+    await box.scrollIntoViewIfNeeded();
+    await box.fill(text);
+    await box.blur();
+  }
+
+  htmlOf(name: string): Promise<string> {
+    return this.record.field(name).locator('.x-html-area').innerHTML();
+  }
+
   private ownerPanel(): Locator {
     return this.page.locator('.x-owner-panel:not(.x-hidden)');
   }
