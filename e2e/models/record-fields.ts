@@ -68,6 +68,30 @@ export class RecordFieldsPage {
     await wheels.waitFor({ state: 'hidden' });
   }
 
+  /** Opens a select's wheel, picks the entry that shows the text and confirms. */
+  async pickWheelText(name: string, text: string): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    await wheels.locator('ion-picker-column-option', { hasText: text }).first().click();
+    await this.page.waitForTimeout(300);
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
+  /** Opens a date or time field's wheels, picks an entry of each slot named (day, month, year, hour, minute, ...) and confirms. */
+  async pickSlots(name: string, slots: Readonly<Record<string, string>>): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    for (const [slot, value] of Object.entries(slots)) {
+      await wheels.locator(`ion-picker-column[data-slot="${slot}"] ion-picker-column-option[value="${value}"]`).click();
+      await this.page.waitForTimeout(300);
+    }
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
   /** The entries a select's wheel offers, and closes it again. */
   async wheelChoices(name: string): Promise<string[]> {
     await this.tap(name);
@@ -77,6 +101,54 @@ export class RecordFieldsPage {
     await wheels.locator('[data-item-id="pickerCancel"]').click();
     await wheels.waitFor({ state: 'hidden' });
     return texts;
+  }
+
+  /** Writes a long text in the editor a tap on its field opens, and takes it with Done. */
+  async writeLongText(name: string, text: string): Promise<void> {
+    await this.record.field(name).scrollIntoViewIfNeeded();
+    await this.record.field(name).click();
+    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
+    await editor.locator('textarea[name="longtext"]').fill(text);
+    await editor.locator('[data-item-id="longTextEditorDone"]').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+
+  /** Writes into a formatted text field's box in place, then leaves it. */
+  async writeHtml(name: string, text: string): Promise<void> {
+    const box = this.record.field(name).locator('.x-html-area');
+    await box.scrollIntoViewIfNeeded();
+    await box.fill(text);
+    await box.blur();
+  }
+
+  htmlOf(name: string): Promise<string> {
+    return this.record.field(name).locator('.x-html-area').innerHTML();
+  }
+
+  private ownerPanel(): Locator {
+    return this.page.locator('.x-owner-panel:not(.x-hidden)');
+  }
+
+  /** The owners the open owner panel's shown list offers. */
+  async ownerChoices(name: string): Promise<string[]> {
+    await this.tap(name);
+    await this.ownerPanel().waitFor();
+    return (await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item').allInnerTexts()).map((text) => text.trim());
+  }
+
+  /** Taps an owner of the open owner panel's shown list; the panel closes. */
+  async chooseOwner(text: string): Promise<void> {
+    await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item', { hasText: text }).first().click();
+    await this.ownerPanel().waitFor({ state: 'hidden' });
+  }
+
+  /** Taps a check field's box. */
+  async toggle(name: string): Promise<void> {
+    await this.record.field(name).locator('ion-checkbox, ion-toggle').first().click();
+  }
+
+  isChecked(name: string): Promise<boolean> {
+    return this.record.field(name).locator('ion-checkbox, ion-toggle').first().evaluate((control) => (control as HTMLElement & { checked?: boolean }).checked === true);
   }
 
   private multiPanel(): Locator {

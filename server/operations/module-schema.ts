@@ -7,6 +7,8 @@ export interface FieldRule {
   mandatory: boolean;
   editable: boolean;
   uitype: string;
+  /** The name of the field's type ("date", "datetime", ...); "" when the field names none. */
+  type: string;
 }
 
 /** What a write needs of a module: its name fields, the user's rights on it and its fields. */
@@ -49,6 +51,7 @@ function fieldRules(blocks: readonly Record<string, unknown>[]): Map<string, Fie
         mandatory: field['mandatory'] === true,
         editable: field['editable'] !== false,
         uitype: String(field['uitype'] ?? ''),
+        type: isObject(field['type']) && typeof field['type']['name'] === 'string' ? field['type']['name'] : '',
       });
     }
   }

@@ -69,6 +69,25 @@ describe('SaveRecord', () => {
     });
     expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ accountname: 'Locked' }] });
   });
+
+  it.each([
+    ['a date sent as a moment keeps the day', 'birthday', '1995-12-12T00:00:00', '1995-12-12'],
+    ['a date sent as a day stays', 'birthday', '1995-12-12', '1995-12-12'],
+    ['a time field is not a date', 'callback_time', '16:20', '16:20'],
+    ['a text that looks like a moment stays', 'title', '2027-03-20T14:45:00', '2027-03-20T14:45:00'],
+  ])('stores the values in the record\'s own forms: %s', async (_case, field, sent, kept) => {
+    const created = await save({ module: 'Contacts', record: '', values: JSON.stringify({ lastname: 'Dated', [field]: sent }) });
+    const { crmid } = created['result'] as { crmid: number };
+    expect(created).toMatchObject({ result: { [field]: kept } });
+    expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ [field]: kept }] });
+  });
+
+  it('stores a date-time sent as a moment as the record keeps it, on update too', async () => {
+    const created = await save({ module: 'HelpDesk', record: '', values: JSON.stringify({ ticket_title: 'Due', ticketstatus: 'Open', description: 'x', due_time: '2027-03-20T14:45:00' }) });
+    const { crmid } = created['result'] as { crmid: number };
+    await save({ module: 'HelpDesk', record: String(crmid), values: JSON.stringify({ due_time: '2027-04-01T08:05:00' }) });
+    expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ due_time: '2027-04-01 08:05:00' }] });
+  });
 });
 
 describe('a save of a record another login changed since this installation last asked for changes', () => {

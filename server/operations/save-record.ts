@@ -8,6 +8,7 @@ import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson } from './crm-data';
 import { emptyMandatory, moduleSchema, unknownKey, type ModuleSchema } from './module-schema';
 import { productBlockOf, productLineStatements, type ProductLine } from './product-block';
+import { storedDates } from './stored-dates';
 import type { OperationHandler, UserContext } from './types';
 
 /** Ids of records created on a device and not yet saved here: negative, from -10 down. */
@@ -110,12 +111,12 @@ export const saveRecord: OperationHandler = {
 
     const { temp_crmid: given, product_block: block, ...rest } = values;
     let lines: ProductLine[] | null = null;
-    let stored: JsonObject = rest;
+    let stored: JsonObject = storedDates(schema, rest);
     if (block !== undefined && schema.inventory) {
       const products = await productBlockOf(services.store, block);
       if (!products.ok) return failure(products.error);
       lines = products.lines;
-      stored = { ...rest, ...products.totals };
+      stored = { ...stored, ...products.totals };
     }
     const tempId = creating ? (isTemporaryId(given) ? Number(given) : isTemporaryId(record) ? Number(record) : undefined) : undefined;
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);

@@ -76,8 +76,8 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
   const conversion = wiring
     ? new LeadConversion({
         ...wiring.conversion,
-        saveLocal: (module, values, success, failure) =>
-          saveThroughHiddenScreen((options) => new Screen(options), (id) => wiring.conversion.temporaryIds.isValid(id), module, values, success, failure),
+        saveLocal: (module, values, filledByServer, success, failure) =>
+          saveThroughHiddenScreen((options) => new Screen(options), (id) => wiring.conversion.temporaryIds.isValid(id), module, values, filledByServer, success, failure),
       })
     : null;
   const screenPorts = conversion && wiring

@@ -76,7 +76,7 @@ beforeEach(async () => {
     fetchTemplate: (_module, success) => success({}),
     templateWaitMs: 30000,
     later: () => () => undefined,
-    saveLocal: (module, values, success) => {
+    saveLocal: (module, values, _filledByServer, success) => {
       const tempId = temporaryIds.getNew();
       records.insert(module, tempId, values, () => success(tempId));
     },

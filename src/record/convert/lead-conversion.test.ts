@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { RecordValues } from '../../data/records/record-values';
-import { LeadConversion, type ConversionPorts } from './lead-conversion';
+import { LeadConversion, type ConversionPorts, type ConvertValues } from './lead-conversion';
 
 const lead: RecordValues = { firstname: 'Ada', lastname: 'Rossi', company: 'Rossi Srl' };
 
@@ -10,6 +10,7 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
   const queued: DependantWrite[] = [];
   const timers: (() => void)[] = [];
   let nextTemp = -10;
+  const filled = new Map<string, readonly string[]>();
   const ports: ConversionPorts = {
     isOnline: () => options.online ?? false,
     mask: vi.fn(),
@@ -22,7 +23,8 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
       timers.push(run);
       return () => timers.splice(timers.indexOf(run), 1);
     },
-    saveLocal: (module, values, success) => {
+    saveLocal: (module, values, byServer, success) => {
+      filled.set(module, byServer);
       const id = nextTemp--;
       local.set(`${module}:${id}`, { ...values, perm_write: true, perm_delete: true });
       success(id);
@@ -48,7 +50,7 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
     checkChanges: vi.fn(),
     alert: vi.fn(),
   };
-  return { ports, local, queued, timers, conversion: new LeadConversion(ports) };
+  return { ports, local, queued, timers, filled, conversion: new LeadConversion(ports) };
 }
 
 const values = () => ({ Accounts: { accountname: 'Rossi Srl' }, Contacts: { lastname: 'Rossi', birthday: new Date(Date.UTC(1990, 4, 6)) }, Globals: { assigned_user_id: '', transferto: 'transfertocon' } });
@@ -109,12 +111,36 @@ describe('converting a lead on the device', () => {
   it('removes the records already saved when the save of another one fails, and queues nothing', () => {
     const { conversion, local, queued, ports } = setup();
     const save = ports.saveLocal;
-    ports.saveLocal = (module, values, success, failure) => (module === 'Contacts' ? failure('refused') : save(module, values, success, failure));
+    ports.saveLocal = (module, values, byServer, success, failure) => (module === 'Contacts' ? failure('refused') : save(module, values, byServer, success, failure));
     const failure = vi.fn();
     conversion.run(55, lead, values(), vi.fn(), failure);
     expect(failure).toHaveBeenCalledWith('refused');
     expect(queued).toEqual([]);
     expect([...local.keys()]).toEqual(['Leads:55']);
+  });
+
+  it.each<{ made: string; values: ConvertValues; potential: string[] }>([
+    { made: 'an account', values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' } }, potential: ['related_to'] },
+    { made: 'only a contact', values: { Contacts: { lastname: 'Rossi' }, Potentials: { potentialname: 'Rossi deal' } }, potential: ['related_to'] },
+    { made: 'a link given in the form', values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal', related_to: '77' } }, potential: [] },
+  ])('a potential made with $made leaves its required link to the server unless the form gave one', ({ values: converted, potential }) => {
+    const { conversion, filled, queued, local } = setup();
+    const success = vi.fn();
+    conversion.run(55, lead, { ...converted, Globals: { assigned_user_id: '', transferto: 'transfertoacc' } }, success, vi.fn());
+    expect(success).toHaveBeenCalledOnce();
+    expect(Object.fromEntries(filled)).toEqual({ ...Object.fromEntries(Object.keys(converted).map((module) => [module, []])), Potentials: potential });
+    // The request carries no link of its own: the server relates the potential to the records it makes.
+    const sent = JSON.parse(String(queued[0]?.params['values'])) as Record<string, Record<string, unknown>>;
+    expect(sent['Potentials']).toEqual({ ...converted.Potentials, temp_crmid: -11 });
+    expect(local.get('Potentials:-11')).toMatchObject({ potentialname: 'Rossi deal', perm_write: false });
+  });
+
+  it('gives the potential its server id too when the answer brings it', () => {
+    const { conversion, local, queued, ports } = setup({ online: true });
+    conversion.run(55, lead, { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' }, Globals: {} }, vi.fn(), vi.fn());
+    conversion.handlePostConvert({ success: true, result: { accountid: 301, temp_accountid: -10, potentialid: 303, temp_potentialid: -11 } }, queued[0]?.info ?? {});
+    expect([...local.keys()].sort()).toEqual(['Accounts:301', 'Potentials:303']);
+    expect(ports.checkChanges).toHaveBeenCalledWith('Potentials');
   });
 
   it('releases the mask and cancels the wait once every template is in', () => {

@@ -29,8 +29,12 @@ export interface ConversionPorts {
   templateWaitMs: number;
   /** Runs `run` after `ms`; answers the function that cancels it. */
   later(ms: number, run: () => void): () => void;
-  /** Saves a new record only on the device through a hidden record screen built from the values; success(its temporary id). */
-  saveLocal(module: string, values: RecordValues, success: (tempId: number) => void, failure: (detail: string) => void): void;
+  /**
+   * Saves a new record only on the device through a hidden record screen built from the values;
+   * `filledByServer` names required fields left empty here because the server fills them when it
+   * converts. success(its temporary id).
+   */
+  saveLocal(module: string, values: RecordValues, filledByServer: readonly string[], success: (tempId: number) => void, failure: (detail: string) => void): void;
   records: {
     retrieve(module: string, crmid: RecordId, callback: (rows: RecordValues[]) => void): void;
     insert(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void;
@@ -67,6 +71,19 @@ const logged = (what: string): BatchCallback => (_results, failure) => {
 export function leadName(values: RecordValues): string {
   const part = (key: string) => (typeof values[key] === 'string' || typeof values[key] === 'number' ? String(values[key]) : '');
   return `${part('firstname')} ${part('lastname')}`.trim();
+}
+
+const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0 || value === '0';
+
+/**
+ * The required fields of a new record that only the server can fill: a potential relates to the
+ * account made with it, else the contact, and the server links them when it converts. On the
+ * device the others have only temporary ids, which a reference does not hold, so the potential's
+ * link stays empty there until the server's copy of it comes.
+ */
+export function filledByServer(module: string, values: Record<string, unknown>, modules: readonly string[]): string[] {
+  if (module !== 'Potentials' || !isBlank(values['related_to'])) return [];
+  return modules.includes('Accounts') || modules.includes('Contacts') ? ['related_to'] : [];
 }
 
 /** Dates go as ISO text (UTC); every other value as the field gives it. */
@@ -120,7 +137,7 @@ export class LeadConversion {
       // happen leaves nothing behind.
       const saved: Record<string, number> = {};
       const saves = modules.map((module, index) => (ok: (tempId: number) => void, fail: (detail: string) => void) =>
-        ports.saveLocal(module, { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues, (tempId) => {
+        ports.saveLocal(module, { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues, filledByServer(module, values[module] ?? {}, modules), (tempId) => {
           saved[module] = tempId;
           ok(tempId);
         }, fail),

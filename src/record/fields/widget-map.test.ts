@@ -68,6 +68,7 @@ const rows: Row[] = [
   { kind: 'selectfield', config: { usersStore: [{ userid: '1', complete_name: 'Ann Smith' }, { userid: '2', complete_name: 'Bob Jones' }], displayField: 'complete_name', valueField: 'userid', value: 2 }, value: answer, expected: '2', shows: 'Bob Jones' },
   { kind: 'checkboxfield', config: { value: '1', checked: true }, value: answer, expected: true, shows: '' },
   { kind: 'datepickerfield', config: { value: '2026-03-05', dateFormat: 'd/m/Y' }, value: (widget) => recordDateText(widget.getValue() as Date | null), expected: '2026-03-05', shows: '05/03/2026' },
+  { kind: 'datepickerfield', config: { value: new Date(2026, 2, 5), dateFormat: 'd/m/Y' }, value: (widget) => recordDateText(widget.getValue() as Date | null), expected: '2026-03-05', shows: '05/03/2026' },
   { kind: 'phonefield', config: { value: '+39 02 1234' }, value: answer, expected: '+39 02 1234', shows: '+39 02 1234' },
   { kind: 'skypefield', config: { value: 'ann.smith' }, value: answer, expected: 'ann.smith', shows: 'ann.smith' },
   { kind: 'mailbuttonfield', config: { value: 'ann@example.test' }, value: answer, expected: 'ann@example.test', shows: 'ann@example.test' },
@@ -81,6 +82,7 @@ const rows: Row[] = [
   { kind: 'ownerselectfield', config: { listsConfig: owners, value: 3 }, value: answer, expected: '3', shows: 'Sales' },
   { kind: 'timepickerfield', config: { value: '09:30' }, value: answer, expected: '09:30', shows: '09:30' },
   { kind: 'datetimepickerfield', config: { value: '2026-03-05 09:30:00', dateTimeFormat: 'd/m/Y H:i:s' }, value: answer, expected: '2026-03-05 09:30:00', shows: '05/03/2026 09:30:00' },
+  { kind: 'datetimepickerfield', config: { value: new Date(2026, 2, 5, 9, 30), dateTimeFormat: 'd/m/Y H:i:s' }, value: answer, expected: '2026-03-05 09:30:00', shows: '05/03/2026 09:30:00' },
   { kind: 'signaturefield', config: { value: 'data:image/png;base64,iVBORw0KGgo=' }, value: answer, expected: 'data:image/png;base64,iVBORw0KGgo=', shows: 'data:image/png;base64,iVBORw0KGgo=', nativeName: false },
   { kind: 'fileuploadfield', config: { value: 'storage/2026/December/12_offer.pdf', newWindow: true }, value: answer, expected: 'storage/2026/December/12_offer.pdf', shows: '12_offer.pdf' },
 ];

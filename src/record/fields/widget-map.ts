@@ -71,7 +71,11 @@ const clockTitles = () => ({ hourText: t('picker_hour'), minuteText: t('picker_m
 
 type Maker = (config: FieldConfig, ports: FieldWidgetPorts) => FieldWidget;
 
-/** How each kind of widget is made from its configuration; a kind without a maker fails the type-check. */
+/**
+ * How each kind of widget is made from its configuration; a kind without a maker fails the
+ * type-check. A date or date-time field also takes a date as one form gives it to another (the
+ * lead conversion's values become the new records' forms).
+ */
 const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
   textfield: (config) => new TextField(textOptions(config)),
   numberfield: (config) => new NumberField({ ...fieldOptions(config), value: numberOf(config.value) }),
@@ -80,7 +84,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
   datepickerfield: (config) =>
     new DatePickerField({
       ...fieldOptions(config),
-      value: dateOfRecordText(config.value),
+      value: config.value instanceof Date ? config.value : dateOfRecordText(config.value),
       ...(config.dateFormat === undefined ? {} : { dateFormat: config.dateFormat }),
       ...(config.picker === undefined ? {} : { picker: pickerOf(config) }),
     }),
@@ -135,7 +139,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
   datetimepickerfield: (config) =>
     new DateTimePicker({
       ...fieldOptions(config),
-      value: textOf(config.value),
+      value: config.value instanceof Date ? config.value : textOf(config.value),
       ...(config.dateTimeFormat === undefined ? {} : { dateTimeFormat: config.dateTimeFormat }),
       picker: { ...pickerOf(config), ...clockTitles() },
     }),

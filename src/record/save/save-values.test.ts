@@ -103,6 +103,21 @@ describe('an event must end after it starts', () => {
     expect(validateSaveValues('Events', { date_start: dateStart, time_start: timeStart, due_date: dueDate, time_end: timeEnd })).toBe(valid);
   });
 
+  it.each([
+    ['a later end on the same day', '2026-05-10 09:30:00', '2026-05-10 11:00:00', true],
+    ['the same moment: refused', '2026-05-10 09:30:00', '2026-05-10 09:30:00', false],
+    ['an earlier end on the same day: refused', '2026-05-10 11:00:00', '2026-05-10 09:30:00', false],
+    ['moments sent in their ISO form', '2026-05-10T09:30:00', '2026-05-10T11:00:00', true],
+    ['bare days of the same date: refused', '2026-05-10', '2026-05-10', false],
+  ])('without times of their own, the moments of the date-time fields count: %s', (_case, dateStart, dueDate, valid) => {
+    expect(validateSaveValues('Events', { date_start: dateStart, due_date: dueDate })).toBe(valid);
+  });
+
+  it('a start and an end given as dates count with their time of day', () => {
+    expect(validateSaveValues('Events', { date_start: new Date(2026, 4, 10, 9, 30), due_date: new Date(2026, 4, 10, 11, 0) })).toBe(true);
+    expect(validateSaveValues('Events', { date_start: new Date(2026, 4, 10, 11, 0), due_date: new Date(2026, 4, 10, 9, 30) })).toBe(false);
+  });
+
   it('other modules are not checked', () => {
     expect(validateSaveValues('Calendar', { date_start: '2026-05-11', time_start: '10:00', due_date: '2026-05-10', time_end: '09:00' })).toBe(true);
   });

@@ -130,8 +130,15 @@ export function clockText(value: unknown): string | null {
 
 const dayText = (value: unknown): string => (isDate(value) ? dayOf(value) : typeof value === 'string' ? value.slice(0, 10) : '');
 
+/** The time of day a moment carries ("2026-05-10 09:05:00", its ISO form, or a date); null for a bare day. */
+function momentClock(value: unknown): string | null {
+  if (isDate(value)) return clockOf(value).slice(0, 5);
+  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}[ T]/.test(value) ? clockText(value.slice(11)) : null;
+}
+
 /**
- * Whether the values may be saved: an event must end after it starts. Times are compared in one
+ * Whether the values may be saved: an event must end after it starts. Without times of their own
+ * the start and the end are the moments of their date-time fields. Times are compared in one
  * form, so a time the form gives as "9:05" is not taken as later than "10:00".
  */
 export function validateSaveValues(module: string, values: RecordValues): boolean {
@@ -139,8 +146,8 @@ export function validateSaveValues(module: string, values: RecordValues): boolea
   const startDay = dayText(values['date_start']);
   const endDay = dayText(values['due_date']);
   if (startDay === '' || endDay === '') return true;
-  const start = `${startDay} ${clockText(values['time_start']) ?? '00:00'}`;
-  const end = `${endDay} ${clockText(values['time_end']) ?? '00:00'}`;
+  const start = `${startDay} ${clockText(values['time_start']) ?? momentClock(values['date_start']) ?? '00:00'}`;
+  const end = `${endDay} ${clockText(values['time_end']) ?? momentClock(values['due_date']) ?? '00:00'}`;
   return start < end;
 }
 
