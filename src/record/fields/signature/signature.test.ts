@@ -13,7 +13,16 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(drawing);
 });
 
+// A pad left open keeps its size check running: every field made is destroyed before the next test.
+const made: Signature[] = [];
+function signature(options: ConstructorParameters<typeof Signature>[0]): Signature {
+  const field = new Signature(options);
+  made.push(field);
+  return field;
+}
+
 afterEach(() => {
+  for (const field of made.splice(0)) field.destroy();
   vi.restoreAllMocks();
   setAnimationsEnabled(true);
   setDeviceKind('phone');
@@ -40,12 +49,12 @@ describe('signature field', () => {
     ['', null],
     [null, null],
   ])('the value %j is kept as %j', (value, kept) => {
-    const field = new Signature({ name: 'signature', value });
+    const field = signature({ name: 'signature', value });
     expect([field.getValue(), field.image.hidden]).toEqual([kept, kept === null]);
   });
 
   it('takes the drawing on Confirm and reports one change; setting a value reports none', async () => {
-    const field = new Signature({ name: 'signature' });
+    const field = signature({ name: 'signature' });
     const change = vi.fn();
     field.on('change', change);
     field.setValue(picture);
@@ -60,7 +69,7 @@ describe('signature field', () => {
   });
 
   it('Clear then Confirm leaves a mandatory signature missing', async () => {
-    const field = new Signature({ name: 'signature', value: picture, required: true });
+    const field = signature({ name: 'signature', value: picture, required: true });
     tap(field);
     strokeOn(field);
     button(field, 'signatureClear');
@@ -69,7 +78,7 @@ describe('signature field', () => {
   });
 
   it('Cancel and a tap outside leave the value as it was, without a change', async () => {
-    const field = new Signature({ name: 'signature', value: picture });
+    const field = signature({ name: 'signature', value: picture });
     const change = vi.fn();
     field.on('change', change);
     tap(field);
@@ -83,12 +92,12 @@ describe('signature field', () => {
   });
 
   it('fills the screen under the main bar on phones and is centred elsewhere', () => {
-    const phone = new Signature({ name: 'signature' });
+    const phone = signature({ name: 'signature' });
     tap(phone);
     const panel = phone.getSignaturePanel()?.element;
     expect([panel?.style.top, panel?.style.left, panel?.style.width]).toEqual(['40px', '0px', '100%']);
     setDeviceKind('tablet');
-    const tablet = new Signature({ name: 'signature' });
+    const tablet = signature({ name: 'signature' });
     tap(tablet);
     expect(tablet.getSignaturePanel()?.element.classList.contains('x-centered')).toBe(true);
   });
@@ -97,7 +106,7 @@ describe('signature field', () => {
     ['read-only', { readOnly: true }],
     ['disabled', { disabled: true }],
   ])('a %s field opens nothing', (_kind, flags) => {
-    const field = new Signature({ name: 'signature', value: picture, ...flags });
+    const field = signature({ name: 'signature', value: picture, ...flags });
     tap(field);
     expect(field.getSignaturePanel()).toBeNull();
   });
