@@ -73,7 +73,16 @@ describe('drawing pad', () => {
     } as never);
   });
 
+  // Each pad checks the viewport on a timer until it is destroyed, so none outlives its test.
+  const pads: CanvasDraw[] = [];
+  function makePad(options?: ConstructorParameters<typeof CanvasDraw>[0]): CanvasDraw {
+    const pad = new CanvasDraw(options);
+    pads.push(pad);
+    return pad;
+  }
+
   afterEach(() => {
+    for (const pad of pads.splice(0)) if (!pad.isDestroyed()) pad.destroy();
     vi.restoreAllMocks();
     vi.useRealTimers();
     setToolkitLogSink(null);
@@ -94,7 +103,7 @@ describe('drawing pad', () => {
   }
 
   it('gives nothing for an untouched pad, and the drawing once something is drawn', async () => {
-    const pad = new CanvasDraw();
+    const pad = makePad();
     pad.setUp();
     expect(await saved(pad)).toBeNull();
     draw(pad, [[4, 4]]);
@@ -103,7 +112,7 @@ describe('drawing pad', () => {
   });
 
   it('gives nothing after Clear, the starting picture included', async () => {
-    const pad = new CanvasDraw({ value: 'data:image/png;base64,T0xE' });
+    const pad = makePad({ value: 'data:image/png;base64,T0xE' });
     pad.setUp();
     images[0]?.onload?.();
     draw(pad, [[1, 1], [2, 2], [3, 3]]);
@@ -112,7 +121,7 @@ describe('drawing pad', () => {
   });
 
   it('waits for the starting picture to be drawn before it gives the drawing', async () => {
-    const pad = new CanvasDraw({ value: 'data:image/png;base64,T0xE' });
+    const pad = makePad({ value: 'data:image/png;base64,T0xE' });
     const done = vi.fn();
     pad.saveCanvas(done);
     await Promise.resolve();
@@ -124,14 +133,14 @@ describe('drawing pad', () => {
 
   it('draws only pictures carried in the value', async () => {
     setToolkitLogSink(() => undefined);
-    const pad = new CanvasDraw({ value: 'https://elsewhere.example/track.png' });
+    const pad = makePad({ value: 'https://elsewhere.example/track.png' });
     pad.setUp();
     expect([images.length, pad.getValue(), await saved(pad)]).toEqual([0, null, null]);
   });
 
   it('draws the finished strokes again when the viewport changes size, those after a dot included', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const pad = new CanvasDraw({ deviceWidth: window.innerWidth, deviceHeight: window.innerHeight });
+    const pad = makePad({ deviceWidth: window.innerWidth, deviceHeight: window.innerHeight });
     pad.setUp();
     draw(pad, [[0, 0], [10, 0], [10, 10]]);
     draw(pad, [[20, 20]]);
@@ -151,7 +160,7 @@ describe('drawing pad', () => {
 
   it('stops looking at the viewport once destroyed', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const pad = new CanvasDraw();
+    const pad = makePad();
     pad.destroy();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -22,7 +22,7 @@ function signature(options: ConstructorParameters<typeof Signature>[0]): Signatu
 }
 
 afterEach(() => {
-  for (const field of made.splice(0)) field.destroy();
+  for (const field of made.splice(0)) if (!field.isDestroyed()) field.destroy();
   vi.restoreAllMocks();
   setAnimationsEnabled(true);
   setDeviceKind('phone');
