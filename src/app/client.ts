@@ -72,6 +72,8 @@ import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from '.
 import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
+import { settingsFeature } from '../settings/entry';
+import { settingsPorts } from './settings';
 
 /** The whole application object of the main build. */
 export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
@@ -505,6 +507,20 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    settingsFeature(
+      settingsPorts({
+        app: application,
+        state,
+        local,
+        session,
+        device: () => device.device(),
+        alerts: toolkitAlerts,
+        confirm: confirmQuestion,
+        setBadge: (count) => pageActions.setBadge(count),
+        reloadPage: () => pageActions.reloadPage({}),
+        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      }),
+    ),
     {
       name: 'record lists',
       screens: recordListScreens({
