@@ -63,7 +63,7 @@ describe('the settings screen', () => {
     s.tap('layout');
     const toggle = s.settings.secondPanel.down('autoscroll_blocks');
     expect(toggle?.element.querySelector('ion-toggle')?.hasAttribute('checked')).toBe(false);
-    expect(s.settings.secondPanel.query((item) => item.itemId === 'settingsLayout')).toHaveLength(1);
+    expect(s.settings.secondPanel.element.querySelectorAll('[data-item-id="settingsLayout"]')).toHaveLength(1);
   });
 
   it.each([
