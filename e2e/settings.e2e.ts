@@ -20,6 +20,26 @@ interface StoredConfig {
 
 // The built client on a phone: the settings screen from the home grid, each preference stored and
 // read back after a reload, the language switch, the logout, and the logs page over real writes.
+describe('the settings screen on a tablet in Chromium', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
+
+  it('opens the information page beside the list, under the screen\'s name', async () => {
+    const page = await e2e.newPage('tablet');
+    const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports.tablet);
+    await client.signInWithDownload(e2e.crm.sampleUser.username, e2e.crm.sampleUser.password);
+    const settings = await SettingsPage.openFromHome(page);
+    await page.locator('[data-item-id="settingsInfo"]').waitFor({ state: 'visible' });
+    expect(await settings.title()).toBe('Settings: Informations');
+    expect(await settings.isShown('primaryList')).toBe(true);
+    expect(await settings.isShown('buttonBack')).toBe(false);
+    await settings.open('logs', 'settingsLogs');
+    expect(await settings.title()).toBe('Settings: Logs');
+    expect(await settings.isShown('settingsInfo')).toBe(false);
+    await client.screenshot('/tmp/settings-tablet.png');
+    await page.evaluate(() => localStorage.clear());
+  });
+});
+
 describe('the settings screen on a phone in Chromium', () => {
   const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
   let server: ReferenceServer;
@@ -78,6 +98,7 @@ describe('the settings screen on a phone in Chromium', () => {
     const settings = await SettingsPage.openFromHome(page);
     expect(await settings.entries()).toEqual(['info', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']);
     expect(await settings.title()).toBe('Settings');
+    await client.screenshot('/tmp/settings-start.png');
     await settings.open('info', 'settingsInfo');
     expect(await settings.title()).toBe('Informations');
     expect(await settings.fieldValue('infoCrm')).toBe(server.url);
@@ -247,9 +268,9 @@ describe('the settings screen on a phone in Chromium', () => {
     const again = await settingsFromHome();
     await again.open('logs', 'settingsLogs');
     await expect.poll(async () => (await rowOf('Refused Online'))?.text.at(-1), replay).toBe('Status: Error');
-    await client.screenshot('/tmp/settings-operations-log.png');
 
     const log = await again.operationsLog();
+    await client.screenshot('/tmp/settings-operations-log.png');
     await log.clean();
     expect(await log.emptyText()).toBe('No records');
   });

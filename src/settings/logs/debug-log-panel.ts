@@ -21,11 +21,11 @@ export class DebugLogPanel extends Panel {
       new TitleBar({
         docked: 'top',
         title: t('debug_log'),
-        left: [new Button({ itemId: 'debugLogClose', text: t('close'), handler: () => actions.close() })],
+        left: [new Button({ itemId: 'debugLogClose', text: t('close'), ui: 'plain', handler: () => actions.close() })],
         right: [
-          new Button({ itemId: 'debugLogClean', text: t('clean'), handler: () => actions.clean() }),
+          new Button({ itemId: 'debugLogClean', text: t('clean'), ui: 'plain', handler: () => actions.clean() }),
           new Spacer({ flex: 0, width: 8 }),
-          new Button({ itemId: 'debugLogSend', text: t('email_debug_log'), handler: () => actions.send() }),
+          new Button({ itemId: 'debugLogSend', text: t('email_debug_log'), ui: 'plain', handler: () => actions.send() }),
         ],
       }),
     );

@@ -84,8 +84,8 @@ export class OperationLog extends List<LogOperationData> {
       new TitleBar({
         docked: 'top',
         title: t('operations_log'),
-        left: [new Button({ itemId: 'operationLogClose', text: t('close'), handler: () => onClose() })],
-        right: [new Button({ itemId: 'operationLogClean', text: t('clean'), handler: () => this.cleanLogs() })],
+        left: [new Button({ itemId: 'operationLogClose', text: t('close'), ui: 'plain', handler: () => onClose() })],
+        right: [new Button({ itemId: 'operationLogClean', text: t('clean'), ui: 'plain', handler: () => this.cleanLogs() })],
       }),
     );
     store.loadPage(1);
