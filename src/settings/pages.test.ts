@@ -5,6 +5,7 @@ import type { Container } from '../platform/ui/container';
 import type { Toggle } from '../platform/ui/form/checkbox';
 import type { SelectField } from '../platform/ui/form/select';
 import type { TextField } from '../platform/ui/form/text-field';
+import { displayPage } from './pages/display-page';
 import { geolocationPage } from './pages/geolocation-page';
 import { infoPage } from './pages/info-page';
 import { logoutPage } from './pages/logout-page';
@@ -29,6 +30,34 @@ function pick(field: SelectField, text: string): void {
 const toggleOf = (page: Container, itemId: string) => page.down(itemId) as Toggle;
 
 beforeEach(() => document.body.replaceChildren());
+
+describe('the display page', () => {
+  it('stores the animations switch as 1 or 0', () => {
+    const f = fakePorts();
+    const page = displayPage(f.ports);
+    flip(toggleOf(page, 'toggleAnimations'), false);
+    expect(f.config.get('enable_animations')).toBe(0);
+    flip(toggleOf(page, 'toggleAnimations'), true);
+    expect(f.config.get('enable_animations')).toBe(1);
+  });
+
+  it.each([
+    ['on', false, true, 'enableDarkMode'],
+    ['off', true, false, 'disableDarkMode'],
+  ] as const)('turns dark mode %s in place', (_case, active, to, call) => {
+    const f = fakePorts();
+    const page = displayPage({ ...f.ports, theme: { ...f.ports.theme, isDarkModeActive: () => active } });
+    expect(toggleOf(page, 'toggleDarkMode').getValue()).toBe(active);
+    flip(toggleOf(page, 'toggleDarkMode'), to);
+    expect(f.ports.theme[call]).toHaveBeenCalledWith('inplace');
+  });
+
+  it('cannot move the dark-mode switch on a theme without a dark variant', () => {
+    const f = fakePorts();
+    const page = displayPage({ ...f.ports, theme: { ...f.ports.theme, supportsDarkMode: () => false } });
+    expect(toggleOf(page, 'toggleDarkMode').control.disabled).toBe(true);
+  });
+});
 
 describe('the notifications page', () => {
   it('clears the icon badge while badges are still on, then stores them off; on stores 1', () => {

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenNames } from '../core/runtime-names';
+import { settingsFeature } from './entry';
 import { Settings } from './settings-screen';
 import { fakePorts } from './settings.test-support';
 import type { SettingsPorts } from './ports';
@@ -80,5 +82,27 @@ describe('the settings screen', () => {
   it('offers no mail accounts when the server has none', () => {
     const s = screen({ mailAccountsOffered: (callback) => callback(false) });
     expect(s.rows()).not.toContain('accounts');
+  });
+});
+
+describe('the ways in', () => {
+  it('showSettings puts a hidden screen on the history, opening the asked page', () => {
+    const pushed: unknown[] = [];
+    const f = fakePorts({ pushScreen: (screen) => void pushed.push(screen) });
+    const feature = settingsFeature(f.ports);
+    const shown = feature.openers?.showSettings?.({ gotoPage: 'logs', gotoSubPage: 'create' });
+    expect(shown).toBeInstanceOf(Settings);
+    expect(pushed).toEqual([shown]);
+    const settings = shown as Settings;
+    expect(settings.isHidden()).toBe(true);
+    expect(settings.getOpenAction()).toBe('logs');
+  });
+
+  it('registers the screen the home carousel makes by name, shown as a page', () => {
+    const f = fakePorts();
+    const Screen = settingsFeature(f.ports).screens?.[ScreenNames.Settings] as unknown as new (options: object) => Settings;
+    const page = new Screen({ isPage: true });
+    expect(page.isHidden()).toBe(false);
+    expect(page.itemId).toBe('settingsPage');
   });
 });
