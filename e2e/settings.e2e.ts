@@ -6,6 +6,7 @@ import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
 import { RecordScreenPage } from './models/record-screen';
 import { SettingsPage } from './models/settings-page';
+import { TouchScreen } from './models/touch';
 import { viewports } from './models/viewports';
 
 interface StoredConfig {
@@ -36,6 +37,42 @@ describe('the settings screen on a tablet in Chromium', () => {
     expect(await settings.title()).toBe('Settings: Logs');
     expect(await settings.isShown('settingsInfo')).toBe(false);
     await client.screenshot('/tmp/settings-tablet.png');
+    await page.evaluate(() => localStorage.clear());
+  });
+});
+
+describe('the settings screen as the last page of the list theme\'s home carousel', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
+
+  it('is reached by swiping and switches the theme\'s dark variant in place', async () => {
+    const page = await e2e.newPage('phone');
+    const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports.phone);
+    await client.open('?theme=zelm16');
+    await client.signIn(e2e.crm.sampleUser.username, e2e.crm.sampleUser.password);
+    await client.dialog.waitOpen();
+    await client.dialog.tapContinue();
+    await client.dialog.waitClosed();
+    await page.waitForSelector('[data-item-id="modulesList"] .x-list-item', { timeout: 30_000 });
+    const touch = await TouchScreen.attach(page);
+    const settingsShown = () => page.locator('[data-item-id="settingsPage"]').evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    });
+    for (let swipe = 0; swipe < 3 && !(await settingsShown()); swipe++) {
+      await touch.drag({ x: 330, y: 400 }, { x: 40, y: 400 }, 10);
+      await page.waitForTimeout(400);
+    }
+    expect(await settingsShown()).toBe(true);
+    const settings = new SettingsPage(page);
+    await settings.open('animations', 'settingsAnimations');
+    expect(await settings.toggleOn('toggleDarkMode')).toBe(false);
+    expect(await settings.toggleDisabled('toggleDarkMode')).toBe(false);
+    await settings.flip('toggleDarkMode');
+    await expect.poll(() => client.storedText('theme')).toBe('zelm16_dark');
+    // In place: the sheets change on this page, which is not loaded again.
+    await expect.poll(() => page.$$eval('link[rel="stylesheet"]', (links) => links.some((link) => (link as HTMLLinkElement).href.includes('zelm16_dark')))).toBe(true);
+    expect(await settings.isShown('settingsAnimations')).toBe(true);
+    await client.screenshot('/tmp/settings-carousel-dark.png');
     await page.evaluate(() => localStorage.clear());
   });
 });

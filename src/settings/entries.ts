@@ -37,11 +37,6 @@ export function offeredEntries(conditions: EntryConditions): SettingsEntry[] {
   return allEntries.filter((entry) => entry.offered(conditions)).map(({ label, action, icon }) => ({ label, action, icon, enabled: true }));
 }
 
-/** A page's item id: "settings" and its action with a capital first letter. */
-export function pageItemId(action: SettingsAction): string {
-  return `settings${action.charAt(0).toUpperCase()}${action.slice(1)}`;
-}
-
 /**
  * The page to open when the screen is made: the first entry on a tablet, none on a phone; an asked
  * page replaces that choice, and one that is not offered opens nothing.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offeredEntries, pageItemId, startEntry, type EntryConditions } from './entries';
+import { offeredEntries, startEntry, type EntryConditions } from './entries';
 import { cachedDataText, crmAddress, versionText } from './info-facts';
 import { shownPeriod } from './notification-period';
 
@@ -15,11 +15,6 @@ describe('the pages offered', () => {
     const entries = offeredEntries(conditions);
     expect(entries.map((entry) => entry.action)).toEqual(actions);
     expect(entries.every((entry) => entry.enabled)).toBe(true);
-  });
-
-  it('names each page "settings" and its action with a capital', () => {
-    expect(pageItemId('info')).toBe('settingsInfo');
-    expect(pageItemId('logout')).toBe('settingsLogout');
   });
 
   it.each([

@@ -15,7 +15,7 @@ import type { SettingsPorts } from './ports';
 export interface SettingsOptions {
   /** The action of the page to open at start; cleared once used. */
   gotoPage?: string;
-  /** Handed to the opened page when it takes one; cleared once used. */
+  /** The inner page for the page opened at start; only the mail account pages take one. */
   gotoSubPage?: string;
   hidden?: boolean;
   /** Whether the screen is a page of the home carousel rather than a screen of the history. */
@@ -40,7 +40,6 @@ export class Settings extends Panel {
   private readonly entries = new Store<SettingsEntry>({ model: EntryModel });
   private readonly phone: boolean;
   private gotoPage: string | undefined;
-  private gotoSubPage: string | undefined;
   private openPage: AnyComponent | null = null;
   private openAction: SettingsAction | null = null;
 
@@ -52,7 +51,6 @@ export class Settings extends Panel {
     super({ itemId: 'settingsPage', cls: ['kst-settings', phone ? 'kst-settings-phone' : 'kst-settings-tablet'], layout: phone ? 'fit' : 'hbox', hidden: options.hidden ?? false });
     this.phone = phone;
     this.gotoPage = options.gotoPage;
-    this.gotoSubPage = options.gotoSubPage;
     this.backButton = new Button({ itemId: 'buttonBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.goBack() });
     // The mail account pages drive these; until they come the buttons stay hidden.
     const accountButtons = [
@@ -108,7 +106,6 @@ export class Settings extends Panel {
     this.closePage();
     const page = makePage(entry.action, this.ports);
     if (!page) return;
-    this.gotoSubPage = undefined;
     this.openPage = this.secondPanel.add(page);
     this.openAction = entry.action;
     this.changePage(t(entry.label));
