@@ -19,6 +19,7 @@ export interface SettingsWiring {
     isWSSupported(operation: string, callback: (supported: boolean) => void): void;
     capabilities: { messages: boolean; geolocation: boolean };
     setIntervals(): void;
+    readonly intervalsActive: boolean;
     doLogout(): void;
     notAvailable(): void;
   };
@@ -63,6 +64,7 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
     geolocationCapability: () => app.capabilities.geolocation,
     setBadge: (count) => wiring.setBadge(count),
     setIntervals: () => app.setIntervals(),
+    timersRunning: () => app.intervalsActive,
     switchLanguage: (choice) =>
       void switchLanguage(choice, {
         state,

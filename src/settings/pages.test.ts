@@ -84,6 +84,14 @@ describe('the notifications page', () => {
     expect(f.config.get('notification_timeout')).toBe('0');
     expect(f.ports.setIntervals).toHaveBeenCalledTimes(1);
   });
+
+  it('leaves stopped timers stopped: offline or in forced-offline mode the period waits for their start', () => {
+    const f = fakePorts({ timersRunning: () => false });
+    const period = notificationsPage(f.ports).down('notifInterval') as SelectField;
+    pick(period, '30 minutes');
+    expect(f.config.get('notification_timeout')).toBe('1800000');
+    expect(f.ports.setIntervals).not.toHaveBeenCalled();
+  });
 });
 
 describe('the geolocation page', () => {

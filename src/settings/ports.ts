@@ -76,6 +76,8 @@ export interface SettingsPorts {
   setBadge(count: false): void;
   /** Restarts the background timers with the stored notification period. */
   setIntervals(): void;
+  /** Whether the background timers run (online, not in forced-offline mode). */
+  timersRunning(): boolean;
   /** The language switch for the chosen value, with its reload question. */
   switchLanguage(choice: string): void;
   position: PositionSwitch;

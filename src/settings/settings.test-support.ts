@@ -57,6 +57,7 @@ export function fakePorts(change: Partial<SettingsPorts> = {}): FakePorts {
     geolocationCapability: () => true,
     setBadge: vi.fn(),
     setIntervals: vi.fn(),
+    timersRunning: () => true,
     switchLanguage: vi.fn(),
     position,
     mask: {

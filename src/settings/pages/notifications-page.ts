@@ -6,7 +6,7 @@ import type { SettingsPorts } from '../ports';
 import { labelAlign, SettingsFieldset } from './settings-fieldset';
 
 /** The app-icon badge and the period of the notification check. */
-export function notificationsPage(ports: Pick<SettingsPorts, 'config' | 'isAndroid' | 'setBadge' | 'setIntervals'>): SettingsFieldset {
+export function notificationsPage(ports: Pick<SettingsPorts, 'config' | 'isAndroid' | 'setBadge' | 'setIntervals' | 'timersRunning'>): SettingsFieldset {
   const page = new SettingsFieldset('settingsNotifications');
   const badges = new Toggle({
     itemId: 'toggleBadges',
@@ -37,7 +37,8 @@ export function notificationsPage(ports: Pick<SettingsPorts, 'config' | 'isAndro
   period.on('change', (_field, value) => {
     ports.config.set('notification_timeout', String(value ?? '0'));
     // Only the badge timer follows the period; the replay and the change checks keep theirs.
-    ports.setIntervals();
+    // Timers that are off (offline, forced offline) stay off and read the period when they start.
+    if (ports.timersRunning()) ports.setIntervals();
   });
   page.add(badges);
   page.add(period);
