@@ -61,6 +61,8 @@ import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
+import { settingsPorts } from './settings';
+import { settingsFeature } from '../settings/entry';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
@@ -72,8 +74,6 @@ import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from '.
 import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
-import { settingsFeature } from '../settings/entry';
-import { settingsPorts } from './settings';
 
 /** The whole application object of the main build. */
 export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
@@ -507,6 +507,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    {
+      name: 'record lists',
+      screens: recordListScreens({
+        deps: local.webSql,
+        services: recordListServices,
+        recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
+        favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
+      }),
+    },
     settingsFeature(
       settingsPorts({
         app: application,
@@ -521,15 +530,6 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       }),
     ),
-    {
-      name: 'record lists',
-      screens: recordListScreens({
-        deps: local.webSql,
-        services: recordListServices,
-        recents: (success, failure) => composed.loader.loadRecentsOnline(success, failure),
-        favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
-      }),
-    },
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
