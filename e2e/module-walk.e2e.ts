@@ -48,6 +48,14 @@ describe('a walk through every module of the home grid in Chromium', () => {
         await grid.shown();
         continue;
       }
+      if (module === 'Settings') {
+        // The module list's last entry opens the settings screen, which the home button leaves.
+        expect(opened, module).toEqual({ kind: 'screen', itemId: 'settingsPage' });
+        walked[module] = 'screen settingsPage';
+        await page.locator('#btnHome').click();
+        await grid.shown();
+        continue;
+      }
       expect(opened, module).toEqual({ kind: 'moduleHome' });
       const moduleHome = new ModuleHomePage(page);
       const tabs = await moduleHome.shownTabs();

@@ -61,6 +61,8 @@ import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
+import { settingsPorts } from './settings';
+import { settingsFeature } from '../settings/entry';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
@@ -541,6 +543,20 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
       }),
     },
+    settingsFeature(
+      settingsPorts({
+        app: application,
+        state,
+        local,
+        session,
+        device: () => device.device(),
+        alerts: toolkitAlerts,
+        confirm: confirmQuestion,
+        setBadge: (count) => pageActions.setBadge(count),
+        reloadPage: () => pageActions.reloadPage({}),
+        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      }),
+    ),
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));

@@ -95,6 +95,10 @@ describe('redaction', () => {
     ['{"success":true,"key":"abc\\"def","x":1}', '{"success":true,"key":"***","x":1}'],
     ['?accesskey=zz', '?accesskey=***'],
     ['the keyboard=1 is fine', 'the keyboard=1 is fine'],
+    ['POST ws.php body touch_session_id=ab12cd&wsname=GetList', 'POST ws.php body touch_session_id=***&wsname=GetList'],
+    ['{"session_id":"s1","sessionid":"s2"}', '{"session_id":"***","sessionid":"***"}'],
+    ['answer headers Touch-Session-Id: 9f8e7d, Content-Type: json', 'answer headers Touch-Session-Id: ***, Content-Type: json'],
+    ['{"Touch-Session-Id":"9f8e7d"}', '{"Touch-Session-Id":"***"}'],
   ])('hides secret fields in %j', (text, expected) => {
     expect(redactText(text)).toBe(expected);
   });

@@ -7,13 +7,15 @@
 const hidden = '***';
 
 /** Field names whose values are secrets wherever they appear: form bodies, JSON, objects. */
-const secretNames = ['password', 'accesskey', 'access_key', 'key', 'zlwsOpts'];
+const secretNames = ['password', 'accesskey', 'access_key', 'key', 'zlwsOpts', 'touch_session_id', 'session_id', 'sessionid', 'Touch-Session-Id'];
 
 const namePattern = secretNames.join('|');
 // `password=secret&` in a form body or a query; the name must start a pair.
 const formPattern = new RegExp(`(^|[?&\\s])(${namePattern})=[^&\\s]*`, 'gi');
 // `"password":"secret"` in JSON text.
 const jsonPattern = new RegExp(`("(?:${namePattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+// `Touch-Session-Id: 9f8e` in a logged list of headers: a session id lets anyone act as the user.
+const headerPattern = /(^|[\s,{;])(Touch-Session-Id)\s*:\s*(?!\s|")[^\s,;}]+/gi;
 
 const secrets = new Set<string>();
 
@@ -43,7 +45,7 @@ export function redactText(text: string): string {
   for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
     out = out.split(secret).join(hidden);
   }
-  return out.replace(formPattern, `$1$2=${hidden}`).replace(jsonPattern, `$1"${hidden}"`);
+  return out.replace(formPattern, `$1$2=${hidden}`).replace(jsonPattern, `$1"${hidden}"`).replace(headerPattern, `$1$2: ${hidden}`);
 }
 
 /**
