@@ -72,6 +72,11 @@ import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from '.
 import { recordSaving } from './record-saving';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
+import { openMapsAddress } from '../platform/maps/index';
+import { page } from '../platform/page/index';
+import { trackingFeature } from '../tracking/entry';
+import { trackingPorts } from './tracking';
+import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
 export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
@@ -376,9 +381,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
       serverUrl: () => session.url(),
       messagesEnabled: () => application.capabilities.messages === true,
-      // The mail composer and the maps come with later versions of the client.
+      // The mail composer comes with a later version of the client.
       openMailComposer: () => application.notAvailable(),
-      gotoAddress: () => application.notAvailable(),
+      gotoAddress: (address) => openMapsAddress(address),
       // The search lists are composed below; a reference field asks for one only when tapped.
       references: {
         translate: (label) => application.translateString(label),
@@ -425,6 +430,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   let productPickerLists: ProductServicesSettings['lists'] = () => {
     throw new Error('The product picker is used before the search lists are composed');
   };
+  const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -468,6 +474,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null,
         changes: () => changes,
       }),
+      actions: recordActionPorts({
+        app: application,
+        state,
+        session,
+        records: local.records,
+        tracking: tracking.tracking,
+        gotoAddress: (address) => openMapsAddress(address),
+        openExternal: (address) => page().openExternal(address),
+        showRecord: (module, crmid, entityName) => record.showRecord(module, crmid, entityName),
+      }),
     }),
   );
   productPickerLists = () => lists;
@@ -505,6 +521,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    tracking,
     {
       name: 'record lists',
       screens: recordListScreens({

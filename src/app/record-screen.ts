@@ -21,6 +21,7 @@ import {
   type MakeFieldWidget,
   type MakeRecordLists,
   type ProductServices,
+  type RecordActionPorts,
   type RecordPorts,
   type RecordSaver,
   type RequiredField,
@@ -54,6 +55,8 @@ export interface RecordScreenSettings {
   hostedLists: MakeRecordLists;
   ticketComments: Pick<TicketComments, 'replaceTempCrmid'>;
   convertLead: RecordPorts['convertLead'];
+  /** Favourite, invitation answer, tracking, locate and download. */
+  actions: RecordActionPorts;
 }
 
 /** What the record folder is made with in the main build. */
@@ -106,6 +109,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       // The wizards come with a later version of the client.
       startWizard: () => notAvailable(),
       hostedLists: settings.hostedLists,
+      actions: settings.actions,
       history: {
         previous: () => ZlHistory.historyGetPrevious(),
         back: (done) => ZlHistory.historyBack(done),
