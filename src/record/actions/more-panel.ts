@@ -46,9 +46,10 @@ export class MorePanel extends ActionPanel<MorePanelEvents> {
   constructor(options: MorePanelOptions) {
     super({ itemId: 'recordMorePanel', cls: 'kst-record-more', titlebar: { title: '' } });
     const fire = this.fireOf<MorePanelEvents>();
+    // The event goes out before the panel closes: a hidden panel is destroyed and fires nothing.
     const action = (handler: () => void) => () => {
-      this.hide();
       handler();
+      this.hide();
     };
     this.favourite = this.add(
       new Button({
