@@ -1,7 +1,7 @@
 import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
 import type { ContainerEvents } from '../platform/ui/container';
-import { isPhone } from '../platform/ui/environment';
+import { animationsEnabled, isPhone } from '../platform/ui/environment';
 import { FormPanel } from '../platform/ui/form/form-panel';
 import { TextArea } from '../platform/ui/form/text-area';
 import { Panel } from '../platform/ui/panel';
@@ -34,7 +34,7 @@ export class TrackingPopup extends Panel<TrackingPopupEvents> {
 
   constructor(options: TrackingPopupOptions) {
     const phone = isPhone();
-    super({ itemId: 'trackingPopup', cls: ['kst-tracking-popup', phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '50%' }) });
+    super({ itemId: 'trackingPopup', cls: ['kst-tracking-popup', phone ? 'isPhone' : 'isTablet', ...(animationsEnabled() ? ['kst-fade-in'] : [])], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '50%' }) });
     this.comment = new TextArea({ name: 'comment', value: options.message, maxRows: 8, height: 200 });
     const ticket = options.module === 'HelpDesk';
     const text = () => this.comment.getValue() ?? '';
