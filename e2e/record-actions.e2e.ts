@@ -119,7 +119,7 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     await goOffline();
     await actions.toggleParticipation();
     const wanted = before === 2 ? 1 : 2;
-    expect(await actions.invitationLook()).toEqual([wanted === 2 ? 'kst-invitation-yes' : 'kst-invitation-no']);
+    expect(await actions.invitationLook()).toEqual([wanted === 2 ? 'participationYes' : 'participationNo']);
     expect(sent('AnswerInvitation')).toBe(0);
     await goOnline();
     await expect.poll(async () => (await ask('GetRecord', { module: 'Events', record: event }))['invitation_answer'], replay).toBe(wanted);

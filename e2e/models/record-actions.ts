@@ -96,6 +96,6 @@ export class RecordActionsPage {
 
   async invitationLook(): Promise<string[]> {
     const classes = (await this.record.root().locator('[data-item-id="recordInvitation"]').first().getAttribute('class')) ?? '';
-    return classes.split(/\s+/).filter((cls) => cls.startsWith('kst-invitation-'));
+    return classes.split(/\s+/).filter((cls) => cls.startsWith('participation'));
   }
 }

@@ -160,11 +160,11 @@ describe('the favourite', () => {
 
 describe('the invitation answer', () => {
   const eventSetup = (answer: number) => setup({ records: { '20': { subject: 'Meeting', am_i_invited: 1, invitation_answer: answer } } });
-  const looks = (screen: ShowRecord) => ['kst-invitation-no', 'kst-invitation-yes'].filter((cls) => screen.titleBar.invitation.element.classList.contains(cls));
+  const looks = (screen: ShowRecord) => ['participationNo', 'participationYes'].filter((cls) => screen.titleBar.invitation.element.classList.contains(cls));
 
   it.each([
-    [1, ['kst-invitation-no'], false],
-    [2, ['kst-invitation-yes'], true],
+    [1, ['participationNo'], false],
+    [2, ['participationYes'], true],
     [0, [], false],
   ])('answer %s shows the look %j, and the popup\'s checkbox checked: %s', async (answer, look, checked) => {
     const { ports } = eventSetup(answer);
@@ -177,6 +177,18 @@ describe('the invitation answer', () => {
     expect(popup?.querySelector('ion-checkbox')?.hasAttribute('checked')).toBe(checked);
   });
 
+  it.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    ['0', false],
+    [0, false],
+    [undefined, false],
+  ])('the invitation button shows for the mark %j: %s (a record read locally holds it as text)', async (mark, shown) => {
+    const { ports } = setup({ records: { '20': { subject: 'Meeting', am_i_invited: mark, invitation_answer: '2' } } });
+    const screen = await shownScreen(ports, { module: 'Events', crmid: 20 });
+    expect(screen.titleBar.invitation.isHidden()).toBe(!shown);
+  });
+
   it('unchecked, queues not taking part, stores 1 locally and shows the not-participating look', async () => {
     const { ports, heard } = eventSetup(2);
     const screen = await shownScreen(ports, { module: 'Events', crmid: 20, entityName: 'Meeting' });
@@ -185,7 +197,7 @@ describe('the invitation answer', () => {
     expect(heard.actions.queued).toEqual([{ operation: 'AnswerInvitation', params: { recordid: 20, participation: 1 }, recordFields: ['recordid'], description: 'Answer invitation (Meeting)' }]);
     expect(heard.actions.updates).toEqual(['Events:20:{"invitation_answer":1}']);
     expect(screen.savedValues['invitation_answer']).toBe(1);
-    expect(looks(screen)).toEqual(['kst-invitation-no']);
+    expect(looks(screen)).toEqual(['participationNo']);
     expect(checkbox.isDisabled()).toBe(false);
   });
 

@@ -155,9 +155,9 @@ export class RecordActions {
   updateInvitationButton(): void {
     const button = this.host.invitationButton();
     const answer = invitationAnswerOf(this.host.savedValues()['invitation_answer']);
-    button.removeCls('kst-invitation-no', 'kst-invitation-yes');
-    if (answer === 1) button.addCls('kst-invitation-no');
-    if (answer === 2) button.addCls('kst-invitation-yes');
+    button.removeCls('participationNo', 'participationYes');
+    if (answer === 1) button.addCls('participationNo');
+    if (answer === 2) button.addCls('participationYes');
   }
 
   onInvitationBtnTap(): void {

@@ -432,8 +432,11 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     bar.edit.setHidden(changed || !this.perm_write);
     const filename = this.savedValues['filename'];
     bar.download.setHidden(!((this.module === 'Documents' || this.module === 'Myfiles') && filename !== undefined && filename !== null && filename !== ''));
-    bar.invitation.setHidden(!this.savedValues['am_i_invited']);
-    if (this.savedValues['am_i_invited']) this.updateInvitationButton();
+    // A record read locally holds the mark as the text its column keeps.
+    const mark = this.savedValues['am_i_invited'];
+    const invited = mark === true || mark === 1 || mark === '1';
+    bar.invitation.setHidden(!invited);
+    if (invited) this.updateInvitationButton();
   }
 
   private onEditTap(): void {
