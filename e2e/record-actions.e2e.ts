@@ -5,6 +5,7 @@ import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { RecordActionsPage } from './models/record-actions';
 import { RecordScreenPage } from './models/record-screen';
+import { TrackingWindowPage } from './models/tracking-window';
 import { viewports, type ViewportName } from './models/viewports';
 
 type Answer = Record<string, unknown>;
@@ -94,7 +95,6 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     expect(await actions.panelText('btnFavourite')).toContain('Set as favourite');
     await actions.waitTrackingState();
     expect([await actions.panelItemShown('btnStart'), await actions.panelItemShown('btnPause'), await actions.panelItemShown('btnStop')]).toEqual([true, false, false]);
-    await page.screenshot({ path: `build/record-more-${viewport}.png` });
   });
 
   it('a record set as favourite and removed again reaches the server both times', async () => {
@@ -169,5 +169,27 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     await actions.tapPanel('btnStop');
     await actions.choose('track');
     await expect.poll(trackings, replay).toEqual([]);
+  });
+
+  it('the trackings from the home screen: running first, an icon changes its row, a greyed one sends nothing', async () => {
+    const [account = 0] = await ids('Accounts');
+    const [contact = 0] = await ids('Contacts');
+    await ask('TrackingList', { method: 'save_state', record: contact, type: 'play' });
+    await ask('TrackingList', { method: 'change_state', record: contact, type: 'pause', create_ticket: 'no', description: '' });
+    await ask('TrackingList', { method: 'save_state', record: account, type: 'play' });
+    const names = await Promise.all([account, contact].map(async (crmid, index) => String((await ask('GetRecord', { module: index === 0 ? 'Accounts' : 'Contacts', record: crmid }))['entityname'])));
+    const trackingsWindow = await TrackingWindowPage.openFromHome(page);
+    await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: pause stop (eject)`, `${names[1]}: play (stop) eject`]);
+    const before = sent('TrackingList');
+    await trackingsWindow.tapIcon('stop', contact);
+    expect(sent('TrackingList')).toBe(before);
+    await trackingsWindow.tapIcon('pause', account);
+    await new RecordActionsPage(page, new RecordScreenPage(page)).choose('track');
+    // Neither runs now: by record id, the accounts numbered first.
+    expect(account).toBeLessThan(contact);
+    await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: play (stop) eject`, `${names[1]}: play (stop) eject`]);
+    await trackingsWindow.tapIcon('eject', contact);
+    await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: play (stop) eject`]);
+    await trackingsWindow.close();
   });
 });
