@@ -16,10 +16,6 @@ export function documentAddress(filename: string, serverUrl: string): string | n
     if (!webAddress.test(site)) return null;
     return `${site}${filename.slice(at)}`;
   }
-  if (!webAddress.test(filename.trim())) return null;
-  try {
-    return new URL(filename.trim()).protocol.startsWith('http') ? filename.trim() : null;
-  } catch {
-    return null;
-  }
+  const address = filename.trim();
+  return webAddress.test(address) ? address : null;
 }

@@ -3,7 +3,7 @@ import { D } from '../../core/log';
 import type { BlockRecord } from '../../data/models/block-record';
 import type { Button } from '../../platform/ui/button';
 import type { Checkbox } from '../../platform/ui/form/checkbox';
-import type { TrackingTarget } from '../../tracking/entry';
+import type { TrackingDone, TrackingTarget } from '../../tracking/entry';
 import type { RecordValues } from '../screen/record-values';
 import type { RecordActionPorts } from './action-ports';
 import { chooseAddress } from './address-chooser';
@@ -77,7 +77,7 @@ export class RecordActions {
     return panel;
   }
 
-  private track(action: (done: (outcome: string) => void) => unknown): void {
+  private track(action: (done: TrackingDone) => unknown): void {
     this.tracking_loading = true;
     action((outcome) => {
       this.tracking_loading = false;
