@@ -137,13 +137,17 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     await expect.poll(trackings, replay).toEqual([`${ticket}:running`]);
 
     await actions.openMore();
-    await actions.waitTrackingState();
+    await actions.waitPanelItem('btnPause');
     expect([await actions.panelItemShown('btnStart'), await actions.panelItemShown('btnPause'), await actions.panelItemShown('btnStop')]).toEqual([false, true, true]);
     await actions.tapPanel('btnPause');
     await actions.choose('trackComment', 'Waiting for the customer <b>reply</b>');
     await expect.poll(trackings, replay).toEqual([`${ticket}:paused`]);
     const comments = server.requests().filter((request) => request.operation === 'TrackingList' && request.fields['method'] === 'change_state').map((request) => request.fields['description']);
     expect(comments).toEqual(['', 'Waiting for the customer <b>reply</b>']);
+    // The state is read again after the change: the paused tracking can be started again.
+    await actions.openMore();
+    await actions.waitPanelItem('btnStart');
+    await actions.closeMore();
 
     await goOffline();
     const offlineSent = sent('TrackingList');
@@ -155,17 +159,17 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     await goOnline();
 
     await actions.openMore();
-    await actions.waitTrackingState();
+    await actions.waitPanelItem('btnStart');
     await actions.tapPanel('btnStart');
     await actions.choose('track');
     await expect.poll(trackings, replay).toEqual([`${ticket}:running`]);
     await actions.openMore();
-    await actions.waitTrackingState();
+    await actions.waitPanelItem('btnStop');
     await actions.tapPanel('btnStop');
     await actions.choose('cancel');
     expect(await trackings()).toEqual([`${ticket}:running`]);
     await actions.openMore();
-    await actions.waitTrackingState();
+    await actions.waitPanelItem('btnStop');
     await actions.tapPanel('btnStop');
     await actions.choose('track');
     await expect.poll(trackings, replay).toEqual([]);

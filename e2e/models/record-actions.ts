@@ -47,6 +47,16 @@ export class RecordActionsPage {
     await this.panel().locator('[data-item-id="trackingLoadingLabel"].x-hidden').waitFor({ state: 'attached', timeout: 20_000 });
   }
 
+  /** Waits until the panel shows the item (a state read after the panel opened). */
+  async waitPanelItem(itemId: string): Promise<void> {
+    await this.panel().locator(`[data-item-id="${itemId}"]:not(.x-hidden)`).first().waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  /** Closes the panel with its Close button. */
+  async closeMore(): Promise<void> {
+    await this.tapPanel('btnClose');
+  }
+
   async tapPanel(itemId: string): Promise<void> {
     await this.panel().locator(`[data-item-id="${itemId}"]`).first().click();
     await this.panel().waitFor({ state: 'detached' });
