@@ -56,6 +56,13 @@ describe('a walk through every module of the home grid in Chromium', () => {
         await grid.shown();
         continue;
       }
+      if (opened.kind === 'popup') {
+        expect(opened, module).toEqual({ kind: 'popup', itemId: 'trackingWindow' });
+        await grid.closePopup(opened.itemId, 'btnTrackingEnd');
+        walked[module] = `popup: ${opened.itemId}`;
+        await grid.shown();
+        continue;
+      }
       expect(opened, module).toEqual({ kind: 'moduleHome' });
       const moduleHome = new ModuleHomePage(page);
       const tabs = await moduleHome.shownTabs();

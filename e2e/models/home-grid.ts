@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 const grid = '[data-item-id="modulesList"]';
 
 /** What a tap on a cell of the home grid showed: a module's home, a message box, or another screen. */
-export type GridTapResult = { kind: 'moduleHome' } | { kind: 'message'; text: string } | { kind: 'screen'; itemId: string };
+export type GridTapResult = { kind: 'moduleHome' } | { kind: 'message'; text: string } | { kind: 'screen'; itemId: string } | { kind: 'popup'; itemId: string };
 
 /** The home screen's icon grid of modules, page after page of its carousel. */
 export class HomeGrid {
@@ -49,6 +49,9 @@ export class HomeGrid {
         const message = document.querySelector('ion-alert .alert-message');
         if (message) return { kind: 'message', text: message.textContent ?? '' };
         if (visible(document.querySelector('[data-item-id="moduleHome"]'))) return { kind: 'moduleHome' };
+        // Entries that are no module may open a popup over the home screen (the user's trackings).
+        const popup = document.querySelector<HTMLElement>('.x-floating[data-item-id="trackingWindow"]:not(.x-hidden)');
+        if (popup) return { kind: 'popup', itemId: popup.dataset.itemId ?? '' };
         const main = document.querySelector('[data-item-id="mainView"]');
         const screens = main ? [...main.querySelectorAll<HTMLElement>('[data-item-id]')] : [];
         const home = document.querySelector('[data-item-id="modulesList"]');
@@ -60,6 +63,13 @@ export class HomeGrid {
       { timeout: 20_000 },
     );
     return (await handle.jsonValue()) as GridTapResult;
+  }
+
+  /** Closes the popup an entry opened with its own close button. */
+  async closePopup(itemId: string, closeButton: string): Promise<void> {
+    const popup = this.page.locator(`[data-item-id="${itemId}"]`);
+    await popup.locator(`[data-item-id="${closeButton}"]`).click();
+    await popup.waitFor({ state: 'detached' });
   }
 
   async shown(): Promise<void> {

@@ -12,6 +12,7 @@ import { FieldFactory, fieldWidgetMaker, ShowRecord, type RecordScreenPorts } fr
 import { fakeHostedLists } from '../../src/record/related/record-lists.test-support';
 import { memoryProductServices } from '../../src/record/products/products.test-support';
 import type { RecordBenchResult } from './record-bench-api';
+import { fakeActionPorts } from '../../src/record/actions/actions.test-support';
 
 declare global {
   interface Window {
@@ -92,6 +93,7 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
       references: { translate: (label) => label, pickRecord: (_request, _chosen, left) => left(), showRecord: nothing },
     }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
+    actions: fakeActionPorts({ tracking: false }).ports,
     // Only opened, never saved.
     saving: { checkMandatory: () => true, saveRecord: (_screen, _options, done) => done(false), deleteRecord: (_screen, done) => done(false), handleSelfPostSave: () => undefined },
     products: memoryProductServices(),

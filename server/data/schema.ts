@@ -108,6 +108,26 @@ export const stateTables = {
       'CREATE TABLE processed_requests (installation TEXT NOT NULL, username TEXT NOT NULL, request_id TEXT NOT NULL, ' +
       'operation TEXT NOT NULL, answer TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (installation, username, request_id))',
   },
+  // A user's own marks over the sample favourites: 1 set, 0 removed.
+  favourite_marks: {
+    create: 'CREATE TABLE favourite_marks (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, favourite INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
+  },
+  // A user's answers to invitations over the sample answers: 1 not taking part, 2 taking part.
+  invitation_answers: {
+    create: 'CREATE TABLE invitation_answers (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, participation INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
+  },
+  // A user's running and paused trackings; an ended or dropped one leaves the table.
+  trackings: {
+    create:
+      'CREATE TABLE trackings (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, module TEXT NOT NULL, enable INTEGER NOT NULL, ' +
+      'active INTEGER NOT NULL, seconds INTEGER NOT NULL, started INTEGER, PRIMARY KEY (userid, crmid))',
+  },
+  // Every change of a tracking with the text the user sent along.
+  tracking_log: {
+    create:
+      'CREATE TABLE tracking_log (logid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, crmid INTEGER NOT NULL, type TEXT NOT NULL, ' +
+      'create_ticket INTEGER NOT NULL, description TEXT NOT NULL, seconds INTEGER NOT NULL, time INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];

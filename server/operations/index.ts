@@ -19,6 +19,9 @@ import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
+import { setFavorites } from './favourite-writes';
+import { answerInvitation } from './invitation-writes';
+import { trackingList } from './tracking';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
@@ -68,6 +71,9 @@ export const handlers = {
   GetTodos: getTodos,
   GetMessagesCount: getMessagesCount,
   GetProcessesCount: getProcessesCount,
+  SetFavorites: setFavorites,
+  AnswerInvitation: answerInvitation,
+  TrackingList: trackingList,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

@@ -58,7 +58,11 @@ export const modulesList: OperationHandler = {
   inMultiCall: true,
   effect: 'read',
   async handle({ services }) {
-    return { kind: 'raw', text: JSON.stringify(await moduleRecords(services.store)) };
+    const modules = await moduleRecords(services.store);
+    // The user's trackings are an entry of the list too, after the modules, as a server that tracks time lists it.
+    const last = Math.max(0, ...modules.map((module) => Number(module['sequence']) || 0));
+    const tracking = { view: 'Tracking', label: 'Tracking', single_label: 'Tracking', tabid: 0, sequence: last + 1, perm_create: false, perm_write: false, perm_delete: false, filters: [], folders: [] };
+    return { kind: 'raw', text: JSON.stringify([...modules, tracking]) };
   },
 };
 

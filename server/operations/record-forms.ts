@@ -4,6 +4,7 @@ import { recordPermissionsOf, type RecordRights } from '../data/record-permissio
 import type { SampleStore } from '../data/store';
 import { storedTotals } from '../inventory/stored-totals';
 import { filtersOf, isObject, json, matches, parseJson, recordRows, selectRows, ticketComments, unixSeconds } from './crm-data';
+import { invitationAnswers } from './invitation-writes';
 
 const marks = (count: number): string => new Array(count).fill('?').join(', ');
 
@@ -89,6 +90,7 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
   const filters = options.withFilters ? await filtersOf(store, modules) : [];
   const comments = await ticketComments(store, records.filter((row) => row['module'] === 'HelpDesk').map((row) => Number(row['crmid'])));
   const invited = await invitationsOf(store, options.userid, records.filter((row) => row['module'] === 'Events').map((row) => Number(row['crmid'])));
+  const answered = invited.size > 0 ? await invitationAnswers(store, options.userid) : new Map<number, number>();
   const inventory = await inventoryModules(store, modules);
 
   const referenceOf = (kind: ReferenceKind, value: number): JsonObject | undefined => {
@@ -139,8 +141,9 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
     }
     if (module === 'Events') {
       form['am_i_invited'] = invited.has(crmid) ? 1 : 0;
-      // The sample user has answered some invitations: 1 not taking part, 2 taking part, 0 not yet.
-      form['invitation_answer'] = invited.has(crmid) ? crmid % 3 : 0;
+      // The sample user has answered some invitations: 1 not taking part, 2 taking part, 0 not yet;
+      // an answer the user sent since wins.
+      form['invitation_answer'] = invited.has(crmid) ? (answered.get(crmid) ?? crmid % 3) : 0;
     }
     return memberships(form);
   });

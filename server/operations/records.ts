@@ -33,7 +33,7 @@ export const getRecord: OperationHandler = {
       ...form,
       crmid,
       assigned_user_id: form['owner'] ?? '',
-      kestrum_favourite: await isFavourite(services.store, crmid),
+      kestrum_favourite: await isFavourite(services.store, account.userid, crmid),
       ...(templates.length > 0 ? { kestrum_pdfmaker: { templates, actions: pdfActions } } : {}),
     });
   },

@@ -51,7 +51,8 @@ export interface PicklistValue {
 /** Part of an address: the record screen offers to show the address on a map. */
 export interface GeoInfo {
   name: string;
-  type: 'street' | 'city' | 'postcode' | 'country';
+  // The parts by the names the maps read a postal address under.
+  type: 'street' | 'city' | 'code' | 'country';
   label: string;
 }
 
@@ -205,7 +206,7 @@ export function address(prefix: string, label: string, names: { street: string; 
   return [
     field.text(names.street, `${label} Street`, 'street', { geo: geo('street') }),
     field.text(names.city, `${label} City`, 'city', { geo: geo('city') }),
-    field.text(names.postcode, `${label} Postal Code`, 'postcode', { geo: geo('postcode') }),
+    field.text(names.postcode, `${label} Postal Code`, 'postcode', { geo: geo('code') }),
     field.text(names.country, `${label} Country`, 'country', { geo: geo('country') }),
   ];
 }

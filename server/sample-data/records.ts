@@ -137,6 +137,19 @@ function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[
   quote.fields = JSON.stringify(draft);
 }
 
+// However few records a module has, the sample user is invited to this many of its first events.
+const invitedEvents = 2;
+
+/** The sample user (the first user) among the invitees of the first events, where the draw left them out. */
+function sampleUserInvitations(relation: RelationRow, context: Context, drawn: readonly RelatedRow[]): RelatedRow[] {
+  const user = context.userIds[0];
+  if (user === undefined) return [];
+  return (context.ids.get(relation.module) ?? [])
+    .slice(0, invitedEvents)
+    .filter((crmid) => !drawn.some((pair) => pair.relationid === relation.relationid && pair.crmid === crmid && pair.relcrmid === user))
+    .map((crmid) => ({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid: user }));
+}
+
 /** Pairs of the relations that no reference field carries: documents, invitees, many-to-many lists. */
 function relatedPairs(relations: readonly RelationRow[], context: Context): RelatedRow[] {
   const pairs: RelatedRow[] = [];
@@ -149,6 +162,7 @@ function relatedPairs(relations: readonly RelationRow[], context: Context): Rela
       if (!rng.chance(0.5)) continue;
       for (const relcrmid of rng.some(targets, 1, 3)) pairs.push({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid });
     }
+    if (relation.kind === 'invitees') pairs.push(...sampleUserInvitations(relation, context, pairs));
   }
   return pairs;
 }

@@ -76,6 +76,11 @@ import { confirmQuestion } from '../core/openers/confirm';
 import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
 import { wizardsPorts } from './wizards';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
+import { openMapsAddress } from '../platform/maps/index';
+import { page } from '../platform/page/index';
+import { trackingFeature } from '../tracking/entry';
+import { trackingPorts } from './tracking';
+import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
 export type KestrumApplication = KestrumApp & ConnectivityDutyFull & StartupMembers;
@@ -380,9 +385,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
       serverUrl: () => session.url(),
       messagesEnabled: () => application.capabilities.messages === true,
-      // The mail composer and the maps come with later versions of the client.
+      // The mail composer comes with a later version of the client.
       openMailComposer: () => application.notAvailable(),
-      gotoAddress: () => application.notAvailable(),
+      gotoAddress: (address) => openMapsAddress(address),
       // The search lists are composed below; a reference field asks for one only when tapped.
       references: {
         translate: (label) => application.translateString(label),
@@ -435,6 +440,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   let productPickerLists: ProductServicesSettings['lists'] = () => {
     throw new Error('The product picker is used before the search lists are composed');
   };
+  const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -479,6 +485,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         changes: () => changes,
       }),
       startWizard: (wizardId, module, crmid, entityName) => composedWizards().startWizard(wizardId, { module, crmid, entityName }),
+      actions: recordActionPorts({
+        app: application,
+        state,
+        session,
+        records: local.records,
+        tracking: tracking.tracking,
+        gotoAddress: (address) => openMapsAddress(address),
+        openExternal: (address) => page().openExternal(address),
+        showRecord: (module, crmid, entityName) => record.showRecord(module, crmid, entityName),
+      }),
     }),
   );
   productPickerLists = () => lists;
@@ -534,6 +550,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
     record,
     wizards,
+    tracking,
     {
       name: 'record lists',
       screens: recordListScreens({

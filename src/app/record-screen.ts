@@ -21,6 +21,7 @@ import {
   type MakeFieldWidget,
   type MakeRecordLists,
   type ProductServices,
+  type RecordActionPorts,
   type RecordPorts,
   type RecordSaver,
   type RequiredField,
@@ -56,6 +57,8 @@ export interface RecordScreenSettings {
   convertLead: RecordPorts['convertLead'];
   /** Starts a wizard from a saved record's block list, with the record as its parent. */
   startWizard: (wizardId: number, module: string, crmid: number, entityName: string) => void;
+  /** Favourite, invitation answer, tracking, locate and download. */
+  actions: RecordActionPorts;
 }
 
 /** What the record folder is made with in the main build. */
@@ -107,6 +110,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       notAvailable,
       startWizard: (wizardId, module, crmid, entityName) => settings.startWizard(wizardId, module, crmid, entityName),
       hostedLists: settings.hostedLists,
+      actions: settings.actions,
       history: {
         previous: () => ZlHistory.historyGetPrevious(),
         back: (done) => ZlHistory.historyBack(done),

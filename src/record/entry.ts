@@ -12,6 +12,7 @@ import { saveThroughHiddenScreen } from './convert/hidden-save';
 
 export type { OpenRecordOptions, ShowRecordOpener } from './open/record-opener';
 export type { FieldParentView, ParentWizard, RecordHistory, RecordScreenPorts } from './screen/record-ports';
+export type { RecordActionPorts, RecordTracking } from './actions/action-ports';
 export type { DeleteOptions, RecordSaving, SavableScreen, SaveOptions, SavingScreen } from './screen/record-saving';
 export { RecordSaver, type RecordSavedEvent } from './save/record-saver';
 export type { SavePorts } from './save/save-ports';

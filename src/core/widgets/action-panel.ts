@@ -26,7 +26,7 @@ export interface ActionPanelOptions extends PanelOptions {
  * full width, with an optional title bar holding a close button. It destroys itself when hidden
  * or closed; openers make a new one for every showing.
  */
-export class ActionPanel extends Panel<ActionPanelEvents> {
+export class ActionPanel<E extends ActionPanelEvents = ActionPanelEvents> extends Panel<E> {
   titlebar: TitleBar | null = null;
 
   constructor(options: ActionPanelOptions = {}) {
@@ -60,6 +60,6 @@ export class ActionPanel extends Panel<ActionPanelEvents> {
 
   /** Fires a title-bar button's event on this panel (the nearest enclosing panel of the button). */
   fireAction(name: 'buttonclose' | 'buttonback', button: Button): void {
-    this.fire(name, button);
+    this.fireOf<ActionPanelEvents>()(name, button);
   }
 }

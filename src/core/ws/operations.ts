@@ -69,6 +69,11 @@ export const operations = {
   GetTodos: straight('json'),
   GetMessagesCount: straight('json'),
   GetProcessesCount: straight('json'),
+  // The server toggles the mark, so the request id must keep a replayed row from toggling twice.
+  SetFavorites: queued('json'),
+  AnswerInvitation: queued('json'),
+  // Time tracking is read and changed online only, never through the queue.
+  TrackingList: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;

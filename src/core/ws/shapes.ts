@@ -55,6 +55,13 @@ export type SaveRecordParams = {
   touch_request_id?: Whole;
 };
 
+/** The forms of the tracking operation, by `method`. */
+export type TrackingListParams =
+  | { method: 'list' }
+  | { method: 'get_tracker_data'; module: string; record: Whole }
+  | { method: 'save_state'; record: Whole; type: 'play' | 'eject' }
+  | { method: 'change_state'; record: Whole; type: 'play' | 'pause' | 'stop'; create_ticket: 'yes' | 'no'; description: string };
+
 type NoParams = Readonly<Record<string, never>>;
 
 /** A number the server reads from the form: the client sends it as a number or its text. */
@@ -115,6 +122,9 @@ type PinnedShapes = Pinned<{
   GetTodos: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
   GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };
   GetProcessesCount: { params: NoParams; answer: Envelope<'total'> };
+  SetFavorites: { params: { records: Whole }; answer: Envelope<'result'> };
+  AnswerInvitation: { params: { recordid: Whole; participation: 1 | 2 }; answer: Envelope<'result'> };
+  TrackingList: { params: TrackingListParams; answer: Envelope<'data' | 'entries' | 'total'> };
 }>;
 
 type ShapeOf<O extends OperationName> = O extends keyof PinnedShapes ? PinnedShapes[O] : Shape;

@@ -54,6 +54,8 @@ const INTEGER_FIELDS: Readonly<Record<string, readonly string[]>> = {
 const EXTRA_TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   ModNotifications: ['rawhtml'],
   ModComments: ['related_to_module', 'related_to_name'],
+  // The signed-in user's invitation to the event and answer, which the record screen shows offline too.
+  Events: ['am_i_invited', 'invitation_answer'],
 };
 
 /**

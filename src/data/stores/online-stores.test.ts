@@ -11,6 +11,7 @@ import { ZelmModulesOffline, ZelmModulesOnline } from './modules-stores';
 import type { OnlineSource } from './online-source';
 import { ZelmSqlOnline } from './sql-online-store';
 import { testSource, type SessionEnds } from './stores.test-support';
+import { PSEUDO_MODULES } from '../models/module-record';
 
 let server: ReferenceServer;
 let login = '';
@@ -52,7 +53,8 @@ describe('the module list from the server', () => {
     const modules = rows.slice(0, -1);
     expect(modules.length).toBeGreaterThan(5);
     expect(rows.at(-1)).toMatchObject({ tabid: 5000, view: 'Settings', sequence: Number(modules.at(-1)?.['sequence']) + 1 });
-    for (const module of modules) {
+    // The entries that are no CRM module (the user's trackings) have no records, and so no such filter.
+    for (const module of modules.filter((entry) => !PSEUDO_MODULES.includes(String(entry['view'])))) {
       const filters = JSON.parse(String(module['filters'])) as { cvid: number; appcreated?: boolean }[];
       expect(filters.at(-1)).toMatchObject({ cvid: 100_000 + Number(module['tabid']), appcreated: true, viewname: 'Created in App' });
     }

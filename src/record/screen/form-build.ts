@@ -42,6 +42,8 @@ export interface BuildHost {
   editformName(blockId: number): string;
   /** Opens the lead conversion in place of the form. */
   openConvertLead(): void;
+  /** The Locate button of an address block. */
+  onGeolocationTap(): void;
 }
 
 // Blocks are built without a break until this much time has gone by, so that a long form does
@@ -122,7 +124,7 @@ function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, f
     fieldset.add(new Button({ itemId: 'recordBtnConvertLeadBlock', text: t('convert_lead'), cls: 'kst-record-convert', handler: () => host.openConvertLead() }));
   }
   if (Number(block.addressblock) === 1 && host.enableGeolocation && ports.capability('locateaddress')) {
-    fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), cls: 'kst-record-locate', handler: () => ports.notAvailable() }));
+    fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), cls: 'kst-record-locate', handler: () => host.onGeolocationTap() }));
   }
   let added = 0;
   let dynaform: DynaformBlock[] | null = null;

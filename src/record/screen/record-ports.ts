@@ -8,6 +8,7 @@ import type { FieldDecider, MakeFieldWidget, RequiredField } from '../fields/fie
 import type { MakeRecordLists } from '../related/record-lists';
 import type { RecordSaving } from './record-saving';
 import type { ConvertLeadScreenPorts } from '../convert/convert-ports';
+import type { RecordActionPorts } from '../actions/action-ports';
 
 /** The screen a field factory makes fields for: its rights and its linked picklists. */
 export interface FieldParentView {
@@ -70,6 +71,8 @@ export interface RecordScreenPorts {
   history: RecordHistory;
   /** Makes the lists the screen hosts in its form's place: related records, notes, ticket comments. */
   hostedLists: MakeRecordLists;
+  /** The actions beside editing: favourite, invitation answer, tracking, locate, download. */
+  actions: RecordActionPorts;
   /** The lead conversion; without it the screen's Convert Lead button says it comes later. */
   convertLead?: ConvertLeadScreenPorts;
 }

@@ -11,6 +11,7 @@ import { t } from '../../core/lang/index';
 import { checkMandatory } from '../save/mandatory';
 import type { RecordSaving } from './record-saving';
 import { ShowRecord, type ShowRecordOptions } from './show-record';
+import { fakeActionPorts, type FakeActionSetup, type HeardActions } from '../actions/actions.test-support';
 
 /** A field widget that keeps its value and lets a test change it as the user would. */
 export class FakeWidget extends Field<unknown> {
@@ -119,6 +120,8 @@ export interface Heard {
   saves: number;
   /** What the hosted lists were asked to show. */
   hosted: string[];
+  /** What the actions beside editing asked of their ports. */
+  actions: HeardActions;
 }
 
 export interface FakeSetup {
@@ -136,11 +139,14 @@ export interface FakeSetup {
   autoscroll?: boolean;
   /** The product lines' services, over memory unless given. */
   products?: Partial<ProductServices>;
+  /** The actions beside editing: the tracking, the queue, the server's address. */
+  actions?: FakeActionSetup;
 }
 
 /** Ports over small fixtures, recording what the screen asks of them. */
 export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; heard: Heard } {
-  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [] };
+  const actions = fakeActionPorts(setup.actions);
+  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [], actions: actions.heard };
   // The save as the screen sees it: the mandatory check, then a save that counts and stores nothing.
   const saving: RecordSaving = {
     checkMandatory: (screen) => checkMandatory(screen, empty),
@@ -198,6 +204,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     notAvailable: () => (heard.notAvailable += 1),
     startWizard: (id, module, crmid) => void heard.wizards.push(`${id}:${module}:${crmid}`),
     hostedLists: fakeHostedLists(heard.hosted),
+    actions: actions.ports,
     history: {
       previous: () => setup.previous?.() ?? null,
       back: (done) => {

@@ -16,8 +16,12 @@ export interface TitleBarHandlers {
   signature(): void;
   /** Runs the open lead conversion. */
   convertLead(): void;
-  /** The buttons whose screens come in later versions. */
-  later(): void;
+  /** The more panel: favourite and tracking. */
+  more(): void;
+  /** The answer to the event's invitation. */
+  invitation(): void;
+  /** The download of the document's file. */
+  download(): void;
 }
 
 /** The record screen's title bar and its buttons, found by item id. */
@@ -45,13 +49,13 @@ export class RecordTitleBar extends TitleBar {
     this.modButton = icon('modButton', 'mask-mod-Generic', () => handlers.module());
     this.edit = labelled('recordBtnEdit', t('edit'), () => handlers.edit());
     this.save = new Button({ itemId: 'recordBtnSave', text: t('save'), ui: 'confirm', hidden: true, handler: () => handlers.save() });
-    this.invitation = icon('recordInvitation', 'calendar', () => handlers.later());
-    this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.later()) : labelled('recordBtnDownload', t('download'), () => handlers.later());
+    this.invitation = icon('recordInvitation', 'calendar', () => handlers.invitation());
+    this.download = phone ? icon('recordBtnDownload', 'paperclip', () => handlers.download()) : labelled('recordBtnDownload', t('download'), () => handlers.download());
     this.relAdd = icon('recordRelBtnAdd', 'add', () => handlers.relAdd());
     this.relSelect = labelled('recordRelBtnSelect', t('select'), () => handlers.relSelect());
     this.convertLead = labelled('recordBtnConvertLead', t('convert'), () => handlers.convertLead());
     this.signature = icon('btnSignature', 'tasks', () => handlers.signature());
-    this.more = icon('btnMore', 'grid', () => handlers.later());
+    this.more = icon('btnMore', 'grid', () => handlers.more());
     for (const button of [this.back, this.showRight, this.modButton]) this.addLeft(button);
     for (const button of [this.edit, this.save, this.invitation, this.download, this.relAdd, this.relSelect, this.convertLead, this.signature, this.more]) this.addRight(button);
   }

@@ -30,6 +30,10 @@ import { RecordTitleBar } from './record-titlebar';
 import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
 import { BlockChoice } from './block-choice';
 import { LeadConvertHosting } from './lead-convert-hosting';
+import { RecordActions } from '../actions/record-actions';
+import type { TrackerData } from '../actions/tracker-data';
+import type { MorePanel } from '../actions/more-panel';
+import type { Checkbox } from '../../platform/ui/form/checkbox';
 
 /** How an opener configures a record screen. */
 export interface ShowRecordOptions {
@@ -107,6 +111,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   readonly choice: BlockChoice;
   /** The lead conversion while a lead's screen may open it. */
   readonly conversion: LeadConvertHosting | null;
+  /** Favourite, invitation answer, tracking, locate and download. */
+  readonly actions: RecordActions;
   deleteButton: Button | null = null;
   private readonly decider: FieldDecider;
   private fields = new Map<string, FormField>();
@@ -148,7 +154,9 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
         relSelect: () => this.lists.selectTapped(),
         signature: () => this.showSignaturePanel(),
         convertLead: () => this.conversion?.convert(),
-        later: () => ports.notAvailable(),
+        more: () => this.showMorePanel(),
+        invitation: () => this.onInvitationBtnTap(),
+        download: () => this.downloadDocument(),
       },
       this.phone,
     );
@@ -184,6 +192,27 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     };
     this.choice = new BlockChoice(this);
     this.conversion = ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
+    this.actions = new RecordActions(
+      {
+        module: this.module,
+        recordId: () => crmidNumber(this.crmid),
+        entityName: () => this.entityName,
+        isFavourite: () => this.isFavourite,
+        markFavourite: (favourite) => {
+          this.isFavourite = favourite;
+        },
+        savedValues: () => this.savedValues,
+        moreButton: () => this.titleBar.more,
+        invitationButton: () => this.titleBar.invitation,
+        fieldValue: (name) => this.getFieldCmp(name)?.getValue(),
+        isDestroyed: () => this.isDestroyed(),
+        isOnline: () => ports.isOnline(),
+        isPhone: () => this.phone,
+        moduleBlocks: () => ports.moduleBlocks(this.module),
+        alert: (title, text) => ports.alert(title, text),
+      },
+      ports.actions,
+    );
     this.on('show', () => this.onShowScreen());
     if (ports.autoscrollBlocks()) this.later(autoscrollDelayMs, () => this.followScroll());
     wizardEvent(this.wizard, 'comp_init', this);
@@ -297,6 +326,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.showHideButtons(true);
     const id = crmidNumber(crmid);
     if (id > 0 && this.ports.isOnline()) this.ports.loadMissingRelatedRecords(module, id);
+    this.loadTrackingInfo();
   }
 
   private settleRights(): void {
@@ -337,6 +367,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       onFieldChange: (field, value, old) => this.onFieldChange(field, value, old),
       editformName: (blockId) => this.getEditformName(blockId),
       openConvertLead: () => this.openConvertLead(),
+      onGeolocationTap: () => this.onGeolocationTap(),
     };
     const entries = await buildForm(host, this.ports.moduleBlocks(this.module));
     if (!entries || !host.isCurrent()) return;
@@ -402,7 +433,11 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     bar.edit.setHidden(changed || !this.perm_write);
     const filename = this.savedValues['filename'];
     bar.download.setHidden(!((this.module === 'Documents' || this.module === 'Myfiles') && filename !== undefined && filename !== null && filename !== ''));
-    bar.invitation.setHidden(!this.savedValues['am_i_invited']);
+    // A record read locally holds the mark as the text its column keeps.
+    const mark = this.savedValues['am_i_invited'];
+    const invited = mark === true || mark === 1 || mark === '1';
+    bar.invitation.setHidden(!invited);
+    if (invited) this.updateInvitationButton();
   }
 
   private onEditTap(): void {
@@ -640,6 +675,44 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   fieldsets(): FieldSet[] {
     return this.form.getInnerItems().filter((item): item is FieldSet => item instanceof FieldSet);
+  }
+
+  // Actions beside editing
+
+  showMorePanel(): MorePanel {
+    return this.actions.showMorePanel();
+  }
+
+  toggleFavourite(): void {
+    this.actions.toggleFavourite();
+  }
+
+  setFavourite(wanted: boolean): void {
+    this.actions.setFavourite(wanted);
+  }
+
+  onInvitationBtnTap(): void {
+    this.actions.onInvitationBtnTap();
+  }
+
+  changeInvitation(checkbox: Checkbox, checked: boolean): void {
+    this.actions.changeInvitation(checkbox, checked);
+  }
+
+  updateInvitationButton(): void {
+    this.actions.updateInvitationButton();
+  }
+
+  onGeolocationTap(): void {
+    this.actions.onGeolocationTap();
+  }
+
+  downloadDocument(): void {
+    this.actions.downloadDocument();
+  }
+
+  loadTrackingInfo(done?: (data: TrackerData | null) => void): void {
+    this.actions.loadTrackingInfo(done);
   }
 
   // Leaving
