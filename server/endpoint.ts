@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Dispatcher } from './dispatch';
 import { parseForm, type FormFields } from './form';
+import { parseMultipart, type UploadedFile } from './multipart';
 import { headerMap, readBody, sendJson, sendText } from './http-io';
 import type { RequestRecorder } from './recorder';
 
@@ -53,19 +54,30 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
     else res.destroy();
     return;
   }
+  let fields: FormFields;
+  let files: UploadedFile[] = [];
   if (multipart) {
-    record({}, body.text);
-    refuse(res, 415, 'Unsupported request body: ws.php takes form-encoded bodies here');
-    return;
-  }
-  const form = parseForm(body.text);
-  record(form.ok ? form.fields : {}, body.text);
-  if (!form.ok) {
-    refuse(res, 200, form.error);
-    return;
+    const parts = await parseMultipart(body.bytes, req.headers['content-type'] ?? '');
+    // The file's bytes are not kept among the recorded requests: only the fields and the file's name.
+    record(parts.ok ? { ...parts.fields, ...Object.fromEntries(parts.files.map((file) => [`file:${file.field}`, file.name])) } : {}, '');
+    if (!parts.ok) {
+      refuse(res, 400, parts.error);
+      return;
+    }
+    ({ fields, files } = parts);
+  } else {
+    const form = parseForm(body.text);
+    record(form.ok ? form.fields : {}, body.text);
+    if (!form.ok) {
+      refuse(res, 200, form.error);
+      return;
+    }
+    fields = form.fields;
   }
 
-  const reply = await deps.dispatcher.dispatch(operation, form.fields, req.socket.remoteAddress ?? '');
+  // A multipart upload may name its operation among its fields rather than in the address.
+  const named = operation === '' && multipart ? (fields.wsname ?? '') : operation;
+  const reply = await deps.dispatcher.dispatch(named, fields, req.socket.remoteAddress ?? '', files);
   switch (reply.kind) {
     case 'no-answer':
       req.socket.destroy();

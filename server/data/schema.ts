@@ -108,6 +108,11 @@ export const stateTables = {
       'CREATE TABLE processed_requests (installation TEXT NOT NULL, username TEXT NOT NULL, request_id TEXT NOT NULL, ' +
       'operation TEXT NOT NULL, answer TEXT NOT NULL, time INTEGER NOT NULL, PRIMARY KEY (installation, username, request_id))',
   },
+  uploads: {
+    create:
+      'CREATE TABLE uploads (uploadid INTEGER PRIMARY KEY, username TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, ' +
+      'size INTEGER NOT NULL, data BLOB NOT NULL, crmid INTEGER, time INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];
