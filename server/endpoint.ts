@@ -7,6 +7,8 @@ import type { RequestRecorder } from './recorder';
 
 export const webServicePath = '/modules/Touch/ws.php';
 
+const uploadOperation = 'UploadFile';
+
 export interface EndpointDependencies {
   dispatcher: Dispatcher;
   recorder: RequestRecorder;
@@ -57,11 +59,21 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
   let fields: FormFields;
   let files: UploadedFile[] = [];
   if (multipart) {
+    // Only an upload has a file to send; every other operation takes a form body.
+    if (operation !== '' && operation !== uploadOperation) {
+      record({}, '');
+      refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
+      return;
+    }
     const parts = await parseMultipart(body.bytes, req.headers['content-type'] ?? '');
     // The file's bytes are not kept among the recorded requests: only the fields and the file's name.
     record(parts.ok ? { ...parts.fields, ...Object.fromEntries(parts.files.map((file) => [`file:${file.field}`, file.name])) } : {}, '');
     if (!parts.ok) {
       refuse(res, 400, parts.error);
+      return;
+    }
+    if (operation === '' && parts.fields.wsname !== uploadOperation) {
+      refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
       return;
     }
     ({ fields, files } = parts);

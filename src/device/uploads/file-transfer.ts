@@ -234,3 +234,8 @@ export class FileTransfer {
     );
   }
 }
+
+/** The transfer as the queue's replay sends upload rows through it. */
+export function queueUploaderOf(transfer: FileTransfer): { uploadFile(fileName: string, params: Readonly<Record<string, string>>, options: { queueid: number }, success: (id: number) => void, failure: UploadFailure): void } {
+  return { uploadFile: (fileName, params, options, success, failure) => transfer.uploadQueued(fileName, params, options.queueid, success, failure) };
+}
