@@ -67,6 +67,10 @@ import { composeProductServices, type ProductServicesSettings } from './product-
 import { leadConversionPorts } from './lead-conversion';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
+import { composeDeviceFiles, type DeviceFiles } from './device-files';
+import { pageFileSystem } from '../platform/files/index';
+import { pageQueryHas } from '../platform/page/query';
+import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
@@ -134,9 +138,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   };
 
+  // The upload service is made with the application object it sends through; the queue reaches it late.
+  let deviceFiles: DeviceFiles | null = null;
   const app = createBrowserApp(
     { tables: sessionEndTables, queue: local.queue, opsLog: local.opsLog },
     {
+      queue: { uploader: () => deviceFiles?.queueUploader ?? null },
       state,
       session,
       shell: {
@@ -173,7 +180,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           session,
           sessions: built.sessions,
           overrides,
-          fileCache: () => null,
+          fileCache: () => deviceFiles?.fileIO ?? null,
           clearBadge: () => pageActions.setBadge(null),
           // The debug log goes with the rest of the user's data before the page starts again.
           reloadPage: () => local.debugLog.wipe(() => pageActions.reloadPage({})),
@@ -184,6 +191,17 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   );
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const duty = connectivity;
+  const files = composeDeviceFiles({
+    app,
+    http,
+    fs: pageFileSystem(),
+    queue: local.queue,
+    os: () => device.device().os,
+    openExternal: (link) => page().openExternal(link),
+    debugMode: () => pageQueryHas('debug'),
+    document: pageDocument(),
+  });
+  deviceFiles = files;
   await initBrowserRuntime(app);
   app.capabilities = defaultCapabilities();
 
@@ -292,7 +310,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     checkZELMUrl: () => checkZELMUrl({ http, state, session, scrambleKey: newsSettings.scrambleKey, openBanner: (address) => void openBanner(address) }),
     restoreKeptQueue: (done) => keptQueue.restore(session.url(), session.currentUserName(), done),
     waitForConnection: (message, isOnline, done) => waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
-    clearFileCache: () => undefined,
+    clearFileCache: () => files.fileIO.clearCache(undefined, (text) => D.error(`The update clean-up left files in the file cache: ${text}`)),
     registerDeviceEvents: () => {
       device.on('backbutton', () => duty.handleBackButton());
       device.on('online', () => duty.handleDeviceOnline());
@@ -371,14 +389,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     state,
     stores: globalStores,
     config: CONFIG,
+    uploads: files.transfer,
     makeWidget: fieldWidgetMaker({
       openUrl: (address) => pageActions.openUrl(application, linkRouter, address),
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
       serverUrl: () => session.url(),
       messagesEnabled: () => application.capabilities.messages === true,
-      // The mail composer and the maps come with later versions of the client.
+      // The mail composer comes with a later version of the client.
       openMailComposer: () => application.notAvailable(),
-      gotoAddress: () => application.notAvailable(),
+      gotoAddress: (address) => files.gotoAddress(address),
+      files: files.fieldPorts,
       // The search lists are composed below; a reference field asks for one only when tapped.
       references: {
         translate: (label) => application.translateString(label),
@@ -505,6 +525,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    files.feature,
     {
       name: 'record lists',
       screens: recordListScreens({

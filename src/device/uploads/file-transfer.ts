@@ -4,6 +4,7 @@ import { QueueOwners } from '../../core/runtime-names';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueuedRequestInfo, QueueParams, QueueRow } from '../../data/queue/types';
 import type { HttpClient } from '../../platform/http/contract';
+import { multipartBody } from '../../platform/http/multipart';
 import type { CacheEntry, FileReference } from '../files/file-io';
 import { mimeTypeOf } from './mime-types';
 import { handlePostOfflineUpload, type DependantRows } from './offline-upload';
@@ -62,6 +63,9 @@ export interface FileTransferPorts {
 }
 
 const operation = 'UploadFile';
+
+/** A file object (a pick, or one read from the cache), as opposed to a name or a cache entry. */
+const isPickedFile = (file: UploadSource): file is File => typeof file === 'object' && 'size' in file && typeof (file as Blob).stream === 'function';
 
 /**
  * Sends files of the cache to the server through `UploadFile` and answers the upload id the
@@ -163,6 +167,11 @@ export class FileTransfer {
     this.ports.queue.touchCacheRequest(operation, { ...kept, filename }, null, info, success, (code, text) => failure(`The upload could not be queued: ${code} ${text ?? ''}`.trim()));
   }
 
+  /** Takes a queued upload row out again (its write was not queued after all). */
+  withdrawQueued(queueid: number, done: () => void = () => undefined): void {
+    this.dropQueued([queueid], done);
+  }
+
   private dropQueued(queueids: readonly number[], done: () => void): void {
     let waiting = queueids.length + 1;
     const step = (): void => {
@@ -177,7 +186,7 @@ export class FileTransfer {
   }
 
   private withFile(file: UploadSource, use: (file: File) => void, failure: UploadFailure): void {
-    if (typeof File === 'function' && file instanceof File) {
+    if (isPickedFile(file)) {
       use(file);
       return;
     }
@@ -193,10 +202,7 @@ export class FileTransfer {
   }
 
   private send(file: File, fields: Readonly<Record<string, string>>, fieldname: string, success: (id: number) => void, failure: UploadFailure): void {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(this.uploadFields(fields))) form.append(name, value);
-    const typed = file.type === '' ? new File([file], file.name, { type: mimeTypeOf(file.name) }) : file;
-    form.append(fieldname === '' ? 'file' : fieldname, typed, file.name);
+    const form = multipartBody(this.uploadFields(fields), { field: fieldname === '' ? 'file' : fieldname, content: file, name: file.name, type: mimeTypeOf(file.name) });
     this.running += 1;
     D.debug(`Uploading ${file.name} through a web request`);
     const request = { method: 'POST' as const, url: this.ports.endpoint(operation), body: form, ...(this.ports.timeoutMs === undefined ? {} : { timeout: this.ports.timeoutMs }) };
