@@ -119,3 +119,16 @@ describe('FileUpload', () => {
     expect([...ports.files.keys()]).toEqual(['scan.pdf']);
   });
 });
+
+describe('the side button', () => {
+  it('shows "action" for the stored file and "delete" while the chooser shows, keeping its layout class', () => {
+    const upload = field();
+    const icon = () => upload.getSideButton()?.element.querySelector('.field-button-image, .field-button-image-vert')?.className ?? '';
+    expect(icon()).toMatch(/\baction\b/);
+    upload.setDisplayMode('file');
+    expect(icon()).toMatch(/\bdelete\b/);
+    expect(icon()).not.toMatch(/\baction\b/);
+    upload.setDisplayMode('text');
+    expect(icon()).toMatch(/\baction\b/);
+  });
+});

@@ -100,7 +100,9 @@ export class FileUpload extends FileField {
 
   override setDisplayMode(mode: FileFieldMode): void {
     super.setDisplayMode(mode);
-    this.getSideButton()?.setIconCls(`field-button-image ${mode === 'text' ? 'action' : 'delete'}`);
+    const button = this.getSideButton();
+    button?.toggleIconCls('action', mode === 'text');
+    button?.toggleIconCls('delete', mode === 'file');
     this.#changed = false;
   }
 
@@ -203,7 +205,10 @@ export class FileUpload extends FileField {
    * name must not stand in for the file the user chose.
    */
   #picked(file: File): void {
+    const before = this.getValue();
     this.#changed = true;
+    // The form hears of the pick as of any change, so the record counts as changed.
+    this.fieldEvents()('change', this, this.getValue(), before);
     if (!this.#useLocalFS) return;
     this.#picks += 1;
     const pick = this.#picks;
