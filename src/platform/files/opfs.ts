@@ -5,12 +5,20 @@ export interface StorageNavigator {
   storage?: Partial<Pick<StorageManager, 'getDirectory' | 'persist' | 'persisted'>>;
 }
 
+/** The ending of the browser's own working copies of files being written. */
+const swapSuffix = '.crswap';
+
 class OpfsFolder implements FileFolder {
   constructor(private readonly dir: FileSystemDirectoryHandle) {}
 
   async entries(): Promise<FolderEntry[]> {
     const found: FolderEntry[] = [];
-    for await (const handle of this.dir.values()) found.push({ name: handle.name, kind: handle.kind });
+    for await (const handle of this.dir.values()) {
+      // Chromium writes through a swap file beside the file while a writer is open; it is the
+      // browser's, and goes when the writer closes.
+      if (handle.kind === 'file' && handle.name.endsWith(swapSuffix)) continue;
+      found.push({ name: handle.name, kind: handle.kind });
+    }
     return found;
   }
 
