@@ -180,7 +180,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           session,
           sessions: built.sessions,
           overrides,
-          fileCache: () => deviceFiles?.fileIO ?? null,
+          fileCache: () => deviceFiles?.cleanup ?? null,
           clearBadge: () => pageActions.setBadge(null),
           // The debug log goes with the rest of the user's data before the page starts again.
           reloadPage: () => local.debugLog.wipe(() => pageActions.reloadPage({})),
@@ -310,7 +310,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     checkZELMUrl: () => checkZELMUrl({ http, state, session, scrambleKey: newsSettings.scrambleKey, openBanner: (address) => void openBanner(address) }),
     restoreKeptQueue: (done) => keptQueue.restore(session.url(), session.currentUserName(), done),
     waitForConnection: (message, isOnline, done) => waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
-    clearFileCache: () => files.fileIO.clearCache(undefined, (text) => D.error(`The update clean-up left files in the file cache: ${text}`)),
+    clearFileCache: () => files.cleanup.clearCache(undefined, (text) => D.error(`The update clean-up left files in the file cache: ${text ?? 'unknown error'}`)),
     registerDeviceEvents: () => {
       device.on('backbutton', () => duty.handleBackButton());
       device.on('online', () => duty.handleDeviceOnline());

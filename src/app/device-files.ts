@@ -27,6 +27,8 @@ export interface DeviceFilesSettings {
 /** The file cache, the uploads, the camera and the maps link of the main build, and what they give the screens. */
 export interface DeviceFiles {
   fileIO: FileIO;
+  /** The cache as logout and the update clean-up empty it: opened first, so an early clear-up is not lost. */
+  cleanup: { isSupported(): boolean; clearCache(done?: () => void, failure?: (text?: string) => void): void };
   transfer: FileTransfer;
   camera: Camera;
   feature: Feature;
@@ -60,6 +62,10 @@ export function composeDeviceFiles(settings: DeviceFilesSettings): DeviceFiles {
   const camera = new Camera({ camera: browserCamera(settings.document), debugMode: settings.debugMode, later: (work, ms) => void setTimeout(work, ms) });
   return {
     fileIO,
+    cleanup: {
+      isSupported: () => fileIO.isSupported(),
+      clearCache: (done, failure) => fileIO.init({}, () => fileIO.clearCache(done, failure), (text) => failure?.(text)),
+    },
     transfer,
     camera,
     feature: deviceFeature({ transfer }),
