@@ -75,6 +75,19 @@ describe('UploadFile', () => {
   });
 });
 
+describe('the sample documents', () => {
+  it('serve a file for each document kept on the server, and none for one kept elsewhere', async () => {
+    const documents = await moduleRecords(server, login.loginString, 'Documents');
+    const internal = documents.find((record) => record['filelocationtype'] === 'I' && record['filename'] !== '');
+    const external = documents.find((record) => record['filelocationtype'] === 'E');
+    const served = await download(Number(internal?.['record_id']));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-disposition')).toContain(String(internal?.['filename']));
+    expect(await served.text()).toContain('Sample file of');
+    expect((await download(Number(external?.['record_id']))).status).toBe(404);
+  });
+});
+
 describe('a document saved with its upload ids', () => {
   it('keeps the file, names it in the file field and serves it back to a signed-in user only', async () => {
     const { json } = await upload({}, [{ name: 'scan.pdf', content: '%PDF-1.4 body', type: 'application/pdf' }]);
