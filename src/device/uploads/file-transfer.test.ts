@@ -8,6 +8,10 @@ import { FileTransfer, type FileTransferPorts, type UploadQueue } from './file-t
 import { detectMimeType } from './mime-types';
 import { handlePostOfflineUpload, withUploadId } from './offline-upload';
 import { readUploadAnswer } from './upload-answer';
+import { Kestrum } from '../../core/registry';
+import { QueueOwners } from '../../core/runtime-names';
+import { runQueueCallbacks } from '../../data/queue/callbacks';
+import { testLookup } from '../../data/queue/queue.test-support';
 
 let http: FakeHttp;
 let queued: { operation: string; params: unknown; info: unknown }[];
@@ -214,5 +218,35 @@ describe('after a queued upload', () => {
     altered.clear();
     await new Promise<void>((done) => handlePostOfflineUpload(queue, { uploadid: 41 }, { queueid: 9 }, done));
     expect(altered.size).toBe(0);
+  });
+
+  it('runs as the queue callback its upload rows name, found under the transfer’s run-time name', async () => {
+    const service = transfer();
+    await upload(service, new File(['x'], 'photo.jpg'), {}, { enqueue: true });
+    const info = queued[0]?.info as Parameters<typeof runQueueCallbacks>[2];
+    dependants = [row(1, 'SaveRecord', {})];
+    Kestrum.clear();
+    Kestrum.register(QueueOwners.FileTransfer, service);
+    runQueueCallbacks(testLookup(), { uploadid: 41 }, info, { ...row(101, 'UploadFile', {}), isupload: 1 });
+    await vi.waitFor(() => expect(valuesOf(altered.get(1))).toEqual({ upload_ids: 41 }));
+    Kestrum.clear();
+  });
+
+  it('gives the waiting rows the upload id before it tells the replay the queued upload was sent', async () => {
+    const files = new FileIO({ fs: memoryFileSystem() });
+    await new Promise<void>((done) => files.init({}, done, () => done()));
+    await new Promise((done) => files.copyFileInputToCache(new File(['x'], 'photo.jpg'), done, done));
+    dependants = [row(1, 'SaveRecord', {})];
+    const seenAtSuccess: (string | undefined)[] = [];
+    const sent = new Promise<void>((done) =>
+      transfer({ files }).uploadQueued('photo.jpg', { filename: 'photo.jpg' }, 101, () => {
+        seenAtSuccess.push(altered.get(1));
+        done();
+      }, () => done()),
+    );
+    await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+    http.last().answer({ text: '{"success":true,"uploadid":41}' });
+    await sent;
+    expect(seenAtSuccess.map((params) => valuesOf(params))).toEqual([{ upload_ids: 41 }]);
   });
 });
