@@ -41,18 +41,18 @@ export async function handleFileDownload(req: IncomingMessage, res: ServerRespon
   const found = await deps.store.select('SELECT name, type, data FROM uploads WHERE crmid = ? ORDER BY uploadid DESC LIMIT 1', [crmid]);
   const row = found.ok ? found.rows[0] : undefined;
   const data = row?.['data'];
-  if (!row || !(data instanceof Uint8Array)) return sendJson(res, 404, { success: false, error: 'No file for this record' });
+  if (!row || !ArrayBuffer.isView(data)) return sendJson(res, 404, { success: false, error: 'No file for this record' });
   const type = String(row['type']);
   const inline = /^image\/(png|jpeg|gif|bmp)$|^text\/plain$/.test(type);
   const name = String(row['name']);
   res.writeHead(200, {
     ...corsHeaders,
     'Content-Type': inline ? type : 'application/octet-stream',
-    'Content-Length': String(data.length),
+    'Content-Length': String(data.byteLength),
     'Content-Disposition': `attachment; filename="${name.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`,
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': "default-src 'none'; sandbox",
     'Cache-Control': 'no-store',
   });
-  res.end(data);
+  res.end(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
 }

@@ -22,7 +22,8 @@ export function sampleFileStatements(records: readonly RecordRow[]): SqlStatemen
     const name = typeof fields['filename'] === 'string' ? fields['filename'] : '';
     if (fields['filelocationtype'] !== 'I' || name === '') continue;
     const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    const data = new TextEncoder().encode(`Sample file of ${record.entityname} (${name})\n`);
+    // Made with this realm's own typed array, which is what the driver binds as a blob.
+    const data = new Uint8Array(Buffer.from(`Sample file of ${record.entityname} (${name})\n`, 'utf8'));
     statements.push({
       sql: 'INSERT INTO uploads (username, name, type, size, data, crmid, time) VALUES (?, ?, ?, ?, ?, ?, 0)',
       params: [sampleUserName, name, textTypes[extension] ?? 'application/octet-stream', data.length, data, record.crmid],
