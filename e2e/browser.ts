@@ -33,10 +33,10 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A Chromium with a fresh profile directory, removed again by `close`. */
-export async function launchBrowser(): Promise<BrowserSession> {
+/** A Chromium with a fresh profile directory, removed again by `close`; `extraFlags` for a benchmark's measurements. */
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'kestrum-e2e-'));
-  const args = process.getuid?.() === 0 ? [...flags, '--no-sandbox'] : flags;
+  const args = [...(process.getuid?.() === 0 ? [...flags, '--no-sandbox'] : flags), ...extraFlags];
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,

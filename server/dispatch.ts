@@ -3,6 +3,7 @@ import { failure, invalidCredentials, type Answer } from './answers';
 import type { Login } from './auth';
 import type { Fault, FaultTable } from './faults';
 import type { FormFields } from './form';
+import type { UploadedFile } from './multipart';
 import { looksLikeJson, nestedDeeperThan } from './json-depth';
 import { limits } from './limits';
 import { RepeatedWrites } from './repeated-writes';
@@ -60,22 +61,22 @@ export class Dispatcher {
   }
 
   /** Answers one request from `peer` (the address it came from). */
-  async dispatch(operation: string, fields: FormFields, peer = ''): Promise<Reply> {
+  async dispatch(operation: string, fields: FormFields, peer = '', files: readonly UploadedFile[] = []): Promise<Reply> {
     // The caller is the login the key names, or the address until there is one.
     const caller = this.deps.services.keys.check(fields.username ?? '', fields.password ?? '');
-    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.answerWithFaults(operation, fields, peer));
+    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.answerWithFaults(operation, fields, peer, files));
   }
 
-  private async answerWithFaults(operation: string, fields: FormFields, peer: string): Promise<Reply> {
+  private async answerWithFaults(operation: string, fields: FormFields, peer: string, files: readonly UploadedFile[]): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
     if (fault?.kind === 'lost-answer') {
-      await this.answer(operation, fields, peer);
+      await this.answer(operation, fields, peer, files);
       return { kind: 'no-answer' };
     }
-    return this.answer(operation, fields, peer, fault);
+    return this.answer(operation, fields, peer, files, fault);
   }
 
-  private async answer(operation: string, fields: FormFields, peer: string, fault?: Fault): Promise<Reply> {
+  private async answer(operation: string, fields: FormFields, peer: string, files: readonly UploadedFile[], fault?: Fault): Promise<Reply> {
     if (fault) {
       if (fault.kind === 'no-answer') return { kind: 'no-answer' };
       if (fault.kind === 'status') return { kind: 'status', status: fault.status };
@@ -110,7 +111,7 @@ export class Dispatcher {
       return { kind: 'answer', answer };
     }
     const sessionId = handler.opensSession ? sessions.ensure(checked.login, group) : undefined;
-    const answer = await this.run(operation, handler, fields, checked.login, peer);
+    const answer = await this.run(operation, handler, fields, checked.login, peer, files);
     return sessionId === undefined ? { kind: 'answer', answer } : { kind: 'answer', answer, sessionId };
   }
 
@@ -119,7 +120,7 @@ export class Dispatcher {
   }
 
   /** One operation for a signed-in login; a write that arrives again with its request id is answered, not run again. */
-  private async run(operation: string, handler: UserHandler, fields: FormFields, login: Login, peer: string): Promise<Answer> {
+  private async run(operation: string, handler: UserHandler, fields: FormFields, login: Login, peer: string, files: readonly UploadedFile[] = []): Promise<Answer> {
     await this.deps.turns.take();
     const deep = tooDeep(fields);
     if (deep !== undefined) return failure(`Invalid ${deep.slice(0, 64)}: JSON nested deeper than ${limits.jsonDepth} levels`);
@@ -133,6 +134,7 @@ export class Dispatcher {
         installations,
         services: this.deps.services,
         peer,
+        files,
         call: (part, partFields) => this.runPart(part, partFields, login, peer),
       });
     const effect = typeof handler.effect === 'function' ? handler.effect(fields) : handler.effect;

@@ -1,10 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Dispatcher } from './dispatch';
 import { parseForm, type FormFields } from './form';
+import { parseMultipart, type UploadedFile } from './multipart';
 import { headerMap, readBody, sendJson, sendText } from './http-io';
 import type { RequestRecorder } from './recorder';
 
 export const webServicePath = '/modules/Touch/ws.php';
+
+const uploadOperation = 'UploadFile';
 
 export interface EndpointDependencies {
   dispatcher: Dispatcher;
@@ -53,19 +56,40 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
     else res.destroy();
     return;
   }
+  let fields: FormFields;
+  let files: UploadedFile[] = [];
   if (multipart) {
-    record({}, body.text);
-    refuse(res, 415, 'Unsupported request body: ws.php takes form-encoded bodies here');
-    return;
-  }
-  const form = parseForm(body.text);
-  record(form.ok ? form.fields : {}, body.text);
-  if (!form.ok) {
-    refuse(res, 200, form.error);
-    return;
+    // Only an upload has a file to send; every other operation takes a form body.
+    if (operation !== '' && operation !== uploadOperation) {
+      record({}, '');
+      refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
+      return;
+    }
+    const parts = await parseMultipart(body.bytes, req.headers['content-type'] ?? '');
+    // The file's bytes are not kept among the recorded requests: only the fields and the file's name.
+    record(parts.ok ? { ...parts.fields, ...Object.fromEntries(parts.files.map((file) => [`file:${file.field}`, file.name])) } : {}, '');
+    if (!parts.ok) {
+      refuse(res, 400, parts.error);
+      return;
+    }
+    if (operation === '' && parts.fields.wsname !== uploadOperation) {
+      refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
+      return;
+    }
+    ({ fields, files } = parts);
+  } else {
+    const form = parseForm(body.text);
+    record(form.ok ? form.fields : {}, body.text);
+    if (!form.ok) {
+      refuse(res, 200, form.error);
+      return;
+    }
+    fields = form.fields;
   }
 
-  const reply = await deps.dispatcher.dispatch(operation, form.fields, req.socket.remoteAddress ?? '');
+  // A multipart upload may name its operation among its fields rather than in the address.
+  const named = operation === '' && multipart ? (fields.wsname ?? '') : operation;
+  const reply = await deps.dispatcher.dispatch(named, fields, req.socket.remoteAddress ?? '', files);
   switch (reply.kind) {
     case 'no-answer':
       req.socket.destroy();

@@ -45,7 +45,7 @@ export function sendText(res: ServerResponse, status: number, text: string, cont
   res.end(text);
 }
 
-export type BodyRead = { ok: true; text: string } | { ok: false; reason: 'too-large' | 'stalled' | 'broken' };
+export type BodyRead = { ok: true; text: string; bytes: Buffer } | { ok: false; reason: 'too-large' | 'stalled' | 'broken' };
 
 /**
  * Reads a request body of at most `limit` bytes. A longer body is read to its end and dropped, so
@@ -79,7 +79,11 @@ export function readBody(req: IncomingMessage, limit: number, idleMs: number): P
         req.destroy();
       }
     });
-    req.on('end', () => finish(size > limit ? { ok: false, reason: 'too-large' } : { ok: true, text: Buffer.concat(chunks).toString('utf8') }));
+    req.on('end', () => {
+      if (size > limit) return finish({ ok: false, reason: 'too-large' });
+      const bytes = Buffer.concat(chunks);
+      finish({ ok: true, bytes, get text() { return bytes.toString('utf8'); } });
+    });
     req.on('error', () => finish({ ok: false, reason: 'broken' }));
     req.on('close', () => finish({ ok: false, reason: 'broken' }));
   });

@@ -6,8 +6,10 @@
 export const limits = {
   /** Bytes of a form-encoded body. */
   formBodyBytes: 1024 * 1024,
-  /** Bytes of a multipart body (file uploads). */
-  uploadBodyBytes: 10 * 1024 * 1024,
+  /** Bytes of a multipart body (file uploads): a file as large as the client's whole file cache, with its form fields. */
+  uploadBodyBytes: 21 * 1024 * 1024,
+  /** Bytes of uploaded files the server keeps at once; uploads beyond are refused. */
+  uploadStoreBytes: 256 * 1024 * 1024,
   /** How long a body may stop arriving before the request is answered 408 and closed. */
   bodyIdleMs: 5_000,
   /** Nesting of lists and objects in one JSON parameter. */

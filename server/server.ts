@@ -10,6 +10,7 @@ import { setRecordPermissions, type RecordRestriction } from './data/restrict-re
 import { SampleStore } from './data/store';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
+import { fileDownloadPath, handleFileDownload } from './file-download';
 import { FaultTable, type Fault } from './faults';
 import { answerPreflight, sendJson } from './http-io';
 import { limits } from './limits';
@@ -148,6 +149,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (url.pathname === webServicePath) {
       return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
     }
+    if (url.pathname === fileDownloadPath) return handleFileDownload(req, res, { keys, store, formLimit: bodyLimits.formLimit, bodyIdleMs: bodyLimits.bodyIdleMs });
     if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
     if (req.method === 'GET' && serveOverrideFile(settings.overrides, url.pathname, res)) return;
     if (options.staticDir && serveStatic(options.staticDir, req, res)) return;

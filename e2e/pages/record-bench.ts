@@ -91,6 +91,13 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
       openMailComposer: nothing,
       gotoAddress: nothing,
       references: { translate: (label) => label, pickRecord: (_request, _chosen, left) => left(), showRecord: nothing },
+      // File fields upload nothing here: the factory makes them links.
+      files: {
+        cache: { init: (_options, _ok, fail) => fail('none'), copyFileInputToCache: (_file, _ok, fail) => fail('none'), removeEntry: nothing },
+        transfer: { isSupported: () => false, uploadFile: (_file, _fields, _options, _ok, fail) => fail('Not supported'), withdrawQueued: nothing },
+        mask: { maskView: () => 0, unMaskView: nothing },
+        alert: nothing,
+      },
     }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     actions: fakeActionPorts({ tracking: false }).ports,

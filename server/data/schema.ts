@@ -128,6 +128,11 @@ export const stateTables = {
       'CREATE TABLE tracking_log (logid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, crmid INTEGER NOT NULL, type TEXT NOT NULL, ' +
       'create_ticket INTEGER NOT NULL, description TEXT NOT NULL, seconds INTEGER NOT NULL, time INTEGER NOT NULL)',
   },
+  uploads: {
+    create:
+      'CREATE TABLE uploads (uploadid INTEGER PRIMARY KEY, username TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, ' +
+      'size INTEGER NOT NULL, data BLOB NOT NULL, crmid INTEGER, time INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];

@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/plat
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData, type SampleText } from '../sample-data/generate';
 import type { RecordPermissionRow, SampleData } from './rows';
+import { sampleFileStatements } from './sample-files';
 import { stateTableNames, stateTables, tableNames, tables } from './schema';
 
 /** The statements that create the server's tables. */
@@ -21,6 +22,7 @@ export function fillStatements(data: SampleData): SqlStatement[] {
       statements.push({ sql: insert, params: columns.map((column) => values[column] ?? null) });
     }
   }
+  statements.push(...sampleFileStatements(data.records));
   return statements;
 }
 

@@ -1,6 +1,7 @@
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
+import { uploadFile } from './upload-file';
 import { deleteRecord } from './delete-record';
 import { getAreas } from './compatibility';
 import { getBlocks, getCurrencies, getGroups, getUsers, modulesList } from './metadata';
@@ -37,6 +38,7 @@ export const handlers = {
   MultiCall: multiCall,
   GetOverrideFile: getOverrideFile,
   SaveRecord: saveRecord,
+  UploadFile: uploadFile,
   DeleteRecord: deleteRecord,
   GetRecord: getRecord,
   SetRecent: setRecent,

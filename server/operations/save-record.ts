@@ -10,9 +10,13 @@ import { emptyMandatory, moduleSchema, unknownKey, type ModuleSchema } from './m
 import { productBlockOf, productLineStatements, type ProductLine } from './product-block';
 import { storedDates } from './stored-dates';
 import type { OperationHandler, UserContext } from './types';
+import { attachUploads, uploadIdsOf, uploadsOf } from './upload-file';
 
 /** Ids of records created on a device and not yet saved here: negative, from -10 down. */
 export const isTemporaryId = (value: unknown): boolean => /^-\d+$/.test(String(value ?? '')) && Number(value) <= -10;
+
+/** The uitype of a field that holds a file of the record. */
+const fileUitype = '28';
 
 /** What a collision tells the client: another login changed the record after this one last looked. */
 const collisionResult = 2;
@@ -106,12 +110,21 @@ export const saveRecord: OperationHandler = {
     const record = fields.record ?? '';
     const creating = record === '' || isTemporaryId(record);
     if (!creating && !/^[1-9]\d*$/.test(record)) return failure(`Invalid record id: ${record.slice(0, 32)}`);
-    const refused = refusalOf(schema, module, values, creating);
+    const { upload_ids: uploadIdsText, ...fieldValues } = values;
+    const refused = refusalOf(schema, module, fieldValues, creating);
     if (refused !== undefined) return failure(refused);
+    const uploadIds = uploadIdsOf(uploadIdsText);
+    if (uploadIds === null) return failure('Invalid upload_ids: upload ids joined by "," are expected');
+    const uploads = await uploadsOf(services.store, account.username, uploadIds);
+    if (uploads === null) return failure(`Unknown upload: ${String(uploadIdsText).slice(0, 64)}`);
 
-    const { temp_crmid: given, product_block: block, ...rest } = values;
+    const { temp_crmid: given, product_block: block, ...rest } = fieldValues;
     let lines: ProductLine[] | null = null;
     let stored: JsonObject = storedDates(schema, rest);
+    // A record with a file field keeps the uploaded file: the field names the last upload.
+    const lastUpload = uploads.at(-1);
+    const fileField = [...schema.fields].find(([, rule]) => rule.uitype === fileUitype)?.[0];
+    if (lastUpload && fileField !== undefined) stored = { ...stored, [fileField]: lastUpload.name, ...(schema.fields.has('filelocationtype') ? { filelocationtype: 'I' } : {}) };
     if (block !== undefined && schema.inventory) {
       const products = await productBlockOf(services.store, block);
       if (!products.ok) return failure(products.error);
@@ -140,6 +153,7 @@ export const saveRecord: OperationHandler = {
       const written = await (await services.store.database()).transaction(productLineStatements(crmid, lines), 'all-or-nothing');
       if (written.some((outcome) => !outcome.ok)) return failure('The product lines could not be stored');
     }
+    if (uploads.length > 0 && !(await attachUploads(services.store, uploads, crmid))) return failure('The uploaded files could not be kept with the record');
     collisions.changed(crmid, sender);
     const result: Record<string, Json> = { ...merged, crmid, modifiedtime: stamp, entityname: entityNameOf(schema.nameFields, merged, module) };
     if (tempId !== undefined) result['temp_crmid'] = tempId;

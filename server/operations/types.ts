@@ -2,6 +2,7 @@ import type { Answer } from '../answers';
 import type { AccessKeys, Account, Credentials, Login } from '../auth';
 import type { SampleStore } from '../data/store';
 import type { FormFields } from '../form';
+import type { UploadedFile } from '../multipart';
 import type { LoginThrottle } from '../login-throttle';
 import type { SessionStore } from '../sessions';
 import type { ServerSettings } from '../settings';
@@ -33,6 +34,8 @@ export interface UserContext extends PublicContext {
   login: Login;
   /** The installations the request comes from, best known first (see `SessionStore.installationsOf`). */
   installations: readonly string[];
+  /** The files of a multipart request (an upload); none for a form body. */
+  files?: readonly UploadedFile[];
   /** Runs another operation for the same user (the parts of a MultiCall). */
   call(operation: string, fields: FormFields): Promise<Answer>;
 }

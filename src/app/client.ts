@@ -69,6 +69,10 @@ import { composeProductServices, type ProductServicesSettings } from './product-
 import { leadConversionPorts } from './lead-conversion';
 import { recordPorts } from './record-screen';
 import { recordFields } from './record-fields';
+import { composeDeviceFiles, type DeviceFiles } from './device-files';
+import { pageFileSystem } from '../platform/files/index';
+import { pageQueryHas } from '../platform/page/query';
+import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
@@ -76,8 +80,6 @@ import { confirmQuestion } from '../core/openers/confirm';
 import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
 import { wizardsPorts } from './wizards';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
-import { openMapsAddress } from '../platform/maps/index';
-import { page } from '../platform/page/index';
 import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
 import { recordActionPorts } from './record-actions';
@@ -143,9 +145,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   };
 
+  // The upload service is made with the application object it sends through; the queue reaches it late.
+  let deviceFiles: DeviceFiles | null = null;
   const app = createBrowserApp(
     { tables: sessionEndTables, queue: local.queue, opsLog: local.opsLog },
     {
+      queue: { uploader: () => deviceFiles?.queueUploader ?? null },
       state,
       session,
       shell: {
@@ -182,7 +187,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           session,
           sessions: built.sessions,
           overrides,
-          fileCache: () => null,
+          fileCache: () => deviceFiles?.cleanup ?? null,
           clearBadge: () => pageActions.setBadge(null),
           // The debug log goes with the rest of the user's data before the page starts again.
           reloadPage: () => local.debugLog.wipe(() => pageActions.reloadPage({})),
@@ -193,6 +198,17 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   );
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const duty = connectivity;
+  const files = composeDeviceFiles({
+    app,
+    http,
+    fs: pageFileSystem(),
+    queue: local.queue,
+    os: () => device.device().os,
+    openExternal: (link) => page().openExternal(link),
+    debugMode: () => pageQueryHas('debug'),
+    document: pageDocument(),
+  });
+  deviceFiles = files;
   await initBrowserRuntime(app);
   app.capabilities = defaultCapabilities();
 
@@ -301,7 +317,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     checkZELMUrl: () => checkZELMUrl({ http, state, session, scrambleKey: newsSettings.scrambleKey, openBanner: (address) => void openBanner(address) }),
     restoreKeptQueue: (done) => keptQueue.restore(session.url(), session.currentUserName(), done),
     waitForConnection: (message, isOnline, done) => waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
-    clearFileCache: () => undefined,
+    clearFileCache: () => files.cleanup.clearCache(undefined, (text) => D.error(`The update clean-up left files in the file cache: ${text ?? 'unknown error'}`)),
     registerDeviceEvents: () => {
       device.on('backbutton', () => duty.handleBackButton());
       device.on('online', () => duty.handleDeviceOnline());
@@ -380,6 +396,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     state,
     stores: globalStores,
     config: CONFIG,
+    uploads: files.transfer,
     makeWidget: fieldWidgetMaker({
       openUrl: (address) => pageActions.openUrl(application, linkRouter, address),
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
@@ -387,7 +404,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       messagesEnabled: () => application.capabilities.messages === true,
       // The mail composer comes with a later version of the client.
       openMailComposer: () => application.notAvailable(),
-      gotoAddress: (address) => openMapsAddress(address),
+      gotoAddress: (address) => files.gotoAddress(address),
+      files: files.fieldPorts,
       // The search lists are composed below; a reference field asks for one only when tapped.
       references: {
         translate: (label) => application.translateString(label),
@@ -491,7 +509,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         session,
         records: local.records,
         tracking: tracking.tracking,
-        gotoAddress: (address) => openMapsAddress(address),
+        gotoAddress: (address) => files.gotoAddress(address),
         openExternal: (address) => page().openExternal(address),
         showRecord: (module, crmid, entityName) => record.showRecord(module, crmid, entityName),
       }),
@@ -551,6 +569,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     record,
     wizards,
     tracking,
+    files.feature,
     {
       name: 'record lists',
       screens: recordListScreens({

@@ -3,7 +3,7 @@ import { D } from '../core/log';
 import type { LoginSession } from '../core/session';
 import type { RecordWriteQueue } from '../data/queue/record-writes';
 import type { RecordManager } from '../data/records/record-manager';
-import type { MapsAddress } from '../platform/maps/index';
+import type { MapsAddress } from '../core/maps-address';
 import type { RecordActionPorts, RecordTracking } from '../record/entry';
 import type { KestrumApp } from './app-object';
 

@@ -11,6 +11,8 @@ export interface RecordFieldsParts {
   stores: Pick<GlobalStores, 'modulesStoreOffline' | 'userstore' | 'groupstore'>;
   config: Config;
   makeWidget: MakeFieldWidget;
+  /** The upload service, which says whether file fields can upload here. */
+  uploads: { isSupported(): boolean };
 }
 
 /** The field factory over the loaded stores and the settings, the widgets, and the field configurations of forms without a factory. */
@@ -24,8 +26,7 @@ export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; 
     verticalLayout: () => config.isOn('vertical_layout'),
     language: () => state.language,
     fileUploadCapability: () => parts.app.capabilities?.fileupload === true,
-    // Uploads come with a later version of the client: a file field shows its link.
-    fileUploadSupported: () => false,
+    fileUploadSupported: () => parts.uploads.isSupported(),
     now: () => Date.now(),
   };
   return {

@@ -27,6 +27,7 @@ export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-p
 export { isFieldValueEmpty } from './fields/field-empty';
 export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
 export { fieldWidgetMaker } from './fields/widget-map';
+export type { FileUploadPorts } from './fields/widgets/file-upload';
 export { searchListPicker } from './fields/choice/reference-picker';
 export { fieldConfigCreator, type CreateFieldConfig } from './fields/field-configs';
 export { recordListsMaker, type MakeRecordLists, type RecordListsPorts } from './related/record-lists';

@@ -3,9 +3,9 @@ import { Config } from '../config';
 import { initialGlobals } from '../globals';
 import { memoryStore } from '../store';
 import { createConnectivityDuty, type ConnectivitySettings } from './duty';
-import { logoutRemovedKeys } from './logout';
+import { logoutRemovedKeys, type LogoutSettings } from './logout';
 
-function fixture(overrides: { notification_timeout?: number | string; online?: boolean; edits?: boolean } = {}) {
+function fixture(overrides: { notification_timeout?: number | string; online?: boolean; edits?: boolean; fileCache?: LogoutSettings['fileCache'] } = {}) {
   const state = initialGlobals();
   const store = memoryStore();
   const config = new Config(store);
@@ -54,7 +54,7 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
     session: { removeStoredLogin: async () => void calls.push('removeLogin'), forget: record('forget') },
     sessions: { clearAllIds: () => (store.remove('touch_session_pool'), store.remove('touch_session_id')) },
     overrides: { clearThemeOverrides: () => store.remove('theme_override_css') },
-    fileCache: () => null,
+    fileCache: overrides.fileCache ?? (() => null),
     clearBadge: record('clearBadge'),
     reloadPage: record('reload'),
   };
@@ -313,6 +313,20 @@ describe('logout', () => {
     expect(f.calls.indexOf('removeLogin')).toBeLessThan(f.calls.indexOf('reload'));
     expect(f.count('reload')).toBe(1);
     expect(f.count('clearBadge')).toBe(1);
+  });
+
+  it.each([
+    ['clears the file cache', (done: () => void) => done(), []],
+    ['says so when the file cache is left with files, and still ends', (_done: () => void, failed: (text?: string) => void) => failed('Filesystem error: 1 of 2 cached files could not be deleted'), ['The file cache was not cleared at logout: Filesystem error: 1 of 2 cached files could not be deleted']],
+  ])('%s before the reload', async (_case, clear, logged) => {
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((text: unknown) => void errors.push(String(text)));
+    const f = fixture({ fileCache: () => ({ isSupported: () => true, clearCache: (done = () => undefined, failed = () => undefined) => clear(done, failed) }) });
+    f.state.device_online = false;
+    f.duty.doLogout();
+    await vi.runAllTimersAsync();
+    expect(f.count('reload')).toBe(1);
+    expect(errors.filter((line) => line.includes('file cache'))).toEqual(logged.map((line) => expect.stringContaining(line)));
   });
 
   it('removes again, before the reload, a key of the user that a pass under way wrote after the logout began', async () => {

@@ -76,8 +76,13 @@ export function doLogout(settings: LogoutSettings): void {
   sessions.clearAllIds();
   settings.overrides.clearThemeOverrides();
   const cache = settings.fileCache();
-  if (cache?.isSupported()) cache.clearCache(step, step);
-  else step();
+  if (cache?.isSupported()) {
+    cache.clearCache(step, (text) => {
+      // The reload goes on: the user asked to leave. The files left are named in the log, not hidden.
+      D.error(`The file cache was not cleared at logout: ${text ?? 'unknown error'}`);
+      step();
+    });
+  } else step();
   session.forget();
   db.atEnd(step);
 }

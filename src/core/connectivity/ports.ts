@@ -57,5 +57,5 @@ export interface GeolocationService {
 
 export interface FileCache {
   isSupported(): boolean;
-  clearCache(done?: () => void, failure?: () => void): void;
+  clearCache(done?: () => void, failure?: (text?: string) => void): void;
 }

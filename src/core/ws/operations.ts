@@ -32,6 +32,8 @@ export const operations = {
   GetRecords: straight('json', 'records'),
   GetChanges: straight('json', 'changes'),
   SaveRecord: queued('json'),
+  // A multipart body with the file; sent straight, or through the queue as an upload row.
+  UploadFile: queued('json'),
   DeleteRecord: queued('json'),
   GetRecord: straight('json'),
   SetRecent: straight('json'),

@@ -36,7 +36,8 @@ export interface QueueUploader {
   uploadFile(
     fileName: string,
     params: Readonly<Record<string, string>>,
-    options: { enqueue: false },
+    /** `queueid`: the upload row sent, whose waiting rows take the upload id before success. */
+    options: { enqueue: false; queueid: number },
     success: (uploadId: number) => void,
     failure: (message: string) => void,
   ): void;
@@ -230,7 +231,7 @@ export class QueueReplay {
       uploader.uploadFile(
         fileName,
         params,
-        { enqueue: false },
+        { enqueue: false, queueid: sending.row.queueid },
         once((uploadid: number) => {
           this.releaseMask(sending);
           void this.succeeded(sending, { uploadid }, ok);

@@ -1,7 +1,7 @@
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { RecordValues } from '../../data/records/record-values';
-import type { MapsAddress } from '../../platform/maps/maps-address';
+import type { MapsAddress } from '../../core/maps-address';
 import type { TrackingDone, TrackingTarget } from '../../tracking/entry';
 
 /** The tracking service as the more panel uses it. */

@@ -1,6 +1,6 @@
 import type { WsAnswer } from '../../core/ws/answers';
 import type { DependantWrite } from '../../data/queue/record-writes';
-import type { MapsAddress } from '../../platform/maps/maps-address';
+import type { MapsAddress } from '../../core/maps-address';
 import type { TrackingTarget } from '../../tracking/entry';
 import type { RecordActionPorts } from './action-ports';
 

@@ -21,6 +21,7 @@ import { MailButton } from './widgets/mail-button';
 import { Phone } from './widgets/phone';
 import { Skype } from './widgets/skype';
 import { UrlButton } from './widgets/url-button';
+import { FileUpload, type FileUploadPorts } from './widgets/file-upload';
 
 /** The options every field takes from the configuration alike. */
 function fieldOptions(config: FieldConfig) {
@@ -58,6 +59,8 @@ const lastPathPart = (value: string) => value.slice(value.lastIndexOf('/') + 1);
 /** What the field widgets need from outside: the side actions and the reference's record choice. */
 export interface FieldWidgetPorts extends FieldActionPorts {
   references: ReferencePorts;
+  /** The file cache and the uploads of file fields. */
+  files: FileUploadPorts;
 }
 
 /** The wheels' titles and years of a date or date-time field's picker. */
@@ -145,7 +148,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
     }),
   signaturefield: (config) => new Signature({ ...fieldOptions(config), value: textOf(config.value) }),
   fileuploadfield: (config, ports) =>
-    new UrlButton({ ...textOptions(config), newWindow: config.newWindow ?? true, filePath: true, filterFunc: config.filterFunc ?? lastPathPart }, ports),
+    new FileUpload({ ...fieldOptions(config), value: textOf(config.value), newWindow: config.newWindow ?? true, filterFunc: config.filterFunc ?? lastPathPart }, { ...ports.files, openUrl: ports.openUrl, serverUrl: ports.serverUrl }),
 };
 
 /** Makes the widget a pair names, with every key of the pair's configuration that the widget reads. */

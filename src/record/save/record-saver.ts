@@ -7,6 +7,7 @@ import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { RecordValues } from '../../data/records/record-values';
 import type { DeleteOptions, RecordSaving, SaveOptions, SavingField, SavingScreen } from '../screen/record-saving';
+import { FileUpload } from '../fields/widgets/file-upload';
 import { checkMandatory } from './mandatory';
 import type { SavePorts } from './save-ports';
 import { cleanSqlValues, prepareSaveValues, validateSaveValues, type SaveMode } from './save-values';
@@ -123,24 +124,38 @@ export class RecordSaver implements RecordSaving {
       return;
     }
     const name = screen.generateEntityName() || screen.entityName;
-    ports.recordWrites.saveRecord(
-      {
-        module,
-        record: temporaryId ?? (mode === 'create' ? '' : crmid),
-        values,
-        postSaveActions: screen.postSaveActions,
-        description: t('touch_desc_SaveRecord', { name }),
-        callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
-        caller: this.callerOf(screen),
-        referenceFields: definitions.filter((definition) => definition.type?.name === 'reference').map((definition) => definition.name),
-      },
-      localWrite,
-      (code, detail) => {
-        D.error(`The save of ${module} ${String(crmid)} could not be queued: ${code} ${detail}`);
-        ports.alert(t('error'), t('error_happened'));
-        done(false);
-      },
-    );
+    const queueSave = (upload: { field: FileUpload; queueid: number } | null): void =>
+      ports.recordWrites.saveRecord(
+        {
+          module,
+          record: temporaryId ?? (mode === 'create' ? '' : crmid),
+          values,
+          postSaveActions: screen.postSaveActions,
+          description: t('touch_desc_SaveRecord', { name }),
+          callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
+          caller: this.callerOf(screen),
+          referenceFields: definitions.filter((definition) => definition.type?.name === 'reference').map((definition) => definition.name),
+          ...(upload ? { dependon: [upload.queueid] } : {}),
+        },
+        () => {
+          upload?.field.handOverUpload();
+          localWrite();
+        },
+        (code, detail) => {
+          D.error(`The save of ${module} ${String(crmid)} could not be queued: ${code} ${detail}`);
+          // The upload was queued for this save alone: sent without it, the file would go nowhere.
+          upload?.field.withdrawUpload(upload.queueid);
+          ports.alert(t('error'), t('error_happened'));
+          done(false);
+        },
+      );
+    // The file goes first: the save waits for its upload row and takes the upload id from it.
+    const file = [...fields.values()].map((field) => field.widget).find((widget): widget is FileUpload => widget instanceof FileUpload && widget.hasChanged());
+    if (!file) {
+      queueSave(null);
+      return;
+    }
+    file.upload({}, { showLoader: false, enqueue: true }, (queueid) => queueSave({ field: file, queueid }), () => done(false));
   }
 
   private callerOf(screen: SavingScreen): QueueCaller {

@@ -3,6 +3,7 @@ import { liveComponents } from '../../core/live-components';
 import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
+import { FileUpload } from '../fields/widgets/file-upload';
 import type { AnyComponent } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { FieldSet } from '../../platform/ui/form/field-set';
@@ -717,8 +718,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   // Leaving
 
-  /** The file picked for an upload; nothing is copied for one until uploads come. */
-  clearFileCache(): void {}
+  /** The changes are discarded: the copies of files picked in the form leave the file cache. */
+  clearFileCache(): void {
+    for (const { widget } of this.fields.values()) if (widget instanceof FileUpload) widget.clearFileCache();
+  }
 
   /** The Convert Lead button of the lead's first block. */
   openConvertLead(): void {

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { FieldActionPorts } from './field-action-ports';
+import { fakeFileUploadPorts } from './file-upload.test-support';
 
 /** Ports that record what the fields asked for; the device is no iPad and messages are off unless told. */
 export function fakeFieldPorts(overrides: Partial<Pick<FieldActionPorts, 'isIpad' | 'serverUrl' | 'messagesEnabled'>> = {}) {
@@ -10,6 +11,7 @@ export function fakeFieldPorts(overrides: Partial<Pick<FieldActionPorts, 'isIpad
     messagesEnabled: () => false,
     openMailComposer: vi.fn<FieldActionPorts['openMailComposer']>(),
     gotoAddress: vi.fn<FieldActionPorts['gotoAddress']>(),
+    files: fakeFileUploadPorts(),
     ...overrides,
   };
 }
