@@ -70,6 +70,7 @@ import { recordFields } from './record-fields';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
+import { composeMail } from './mail';
 import { confirmQuestion } from '../core/openers/confirm';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 
@@ -471,6 +472,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
   );
   productPickerLists = () => lists;
+  const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
+  ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -505,6 +508,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       }),
     }),
     record,
+    mail,
     {
       name: 'record lists',
       screens: recordListScreens({
@@ -518,7 +522,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
-  registerPageScreens(application, local, pageActions, record.droppedRequests);
+  registerPageScreens(application, local, pageActions, { ...record.droppedRequests, ...mail.droppedRequests });
   application.launch();
   return { app: application, local, firstLoad: composed, changes, badges, pageActions };
 }

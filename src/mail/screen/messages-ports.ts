@@ -3,6 +3,7 @@ import type { RecordValues } from '../../data/records/record-values';
 import type { BatchCallback, BatchItem } from '../../data/sql/dbquery';
 import type { RecordWatcher } from '../../data/records/record-manager';
 import type { Button } from '../../platform/ui/button';
+import type { AnyComponent } from '../../platform/ui/component';
 import type { FolderSyncPorts } from '../list/folder-sync';
 import type { FolderLoads } from '../list/last-load';
 import type { MetaSource } from '../meta/meta-source';
@@ -39,8 +40,8 @@ export interface MessagesPorts {
   /** Recounts the messages badge from the local copy (the offline working mode). */
   countBadgeOffline(): void;
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
-  /** Leaves the mail screen: the popup hides, or the history goes back. */
-  close(): void;
+  /** Leaves the mail screen: the popup it sits in hides, or the history goes back. */
+  close(screen: AnyComponent, popup: boolean): void;
   /** The screens of later versions: the composer, replies, the mail account settings. */
   notAvailable(): void;
   /** Shows the actions of the open message by the More button. */

@@ -442,7 +442,7 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   closeMessages(): void {
-    this.ports.close();
+    this.ports.close(this, this.isPopup);
   }
 
   setLayout(layout: PanelState['layout']): void {
