@@ -103,8 +103,8 @@ export function composeBadges(settings: BadgesSettings): Badges {
       );
     },
     inboxFolders: () => inboxFoldersOf(settings.store),
-    // Device notifications are not in this build.
     filterJoin: (cvid) => local.filters.getJoinCondition(cvid),
+    // Device notifications are not in this build.
     notify: (text) => D.info(text),
     today: () => localDate(),
     now: unixNow,

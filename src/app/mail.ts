@@ -79,10 +79,10 @@ export function composeMail(wiring: MailWiring): MailFeature {
     },
     dropped: {
       records: { update: (module, crmid, values) => records.update(module, crmid, values) },
-      fetchMessage: (crmid) => {
+      fetchMessage: (crmid, done) => {
         wiring.loader.clearPreloadRecords();
         wiring.loader.addPreloadRecords([crmid]);
-        wiring.loader.loadFirstRecords(() => undefined, () => undefined, 'Records', { hint_module: 'Messages', checkMessages: false, get_filters: false, get_folders: false });
+        wiring.loader.loadFirstRecords(() => local.db.atEnd(done), () => undefined, 'Records', { hint_module: 'Messages', checkMessages: false, get_filters: false, get_folders: false });
       },
     },
     screen: {

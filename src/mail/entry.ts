@@ -30,7 +30,10 @@ export interface MailPorts {
   screen: MessagesPorts;
   meta: MetaSource;
   store: KeyValueStore;
-  dropped: DroppedWritePorts;
+  dropped: Omit<DroppedWritePorts, 'fetchMessage'> & {
+    /** Downloads a message again; `done` once it is stored. */
+    fetchMessage(crmid: number, done: () => void): void;
+  };
   /** Shows the mail screen: in the popup under the main bar, or pushed on the history. */
   present(screen: Messages, popup: boolean): void;
   /** The unread count of the messages badge as shown, for the choice of the folder to open. */
@@ -70,6 +73,12 @@ export function positionAtInbox(stored: unknown, store: KeyValueStore): string |
 /** The e-mail client: the mail screen, its opener, the queue's answers to its writes. */
 export function mailFeature(ports: MailPorts): MailFeature {
   const screenPorts = ports.screen;
+  // The open mail screens, which read their list again when a message comes back.
+  const open = new Set<Messages>();
+  const dropped: DroppedWritePorts = {
+    records: ports.dropped.records,
+    fetchMessage: (crmid) => ports.dropped.fetchMessage(crmid, () => open.forEach((screen) => screen.reloadList())),
+  };
   const showMessages = (options?: Record<string, unknown>, popup = false): Messages => {
     // Opened plainly while new mail waits, the screen goes to the inbox.
     if (!options && ports.badgeCount() > 0) {
@@ -77,6 +86,8 @@ export function mailFeature(ports: MailPorts): MailFeature {
       if (moved !== null) screenPorts.position.set(moved);
     }
     const screen = new Messages(screenPorts, { isPopup: popup } satisfies MessagesOptions);
+    open.add(screen);
+    screen.on('destroy', () => open.delete(screen));
     ports.present(screen, popup);
     return screen;
   };
@@ -103,6 +114,6 @@ export function mailFeature(ports: MailPorts): MailFeature {
     openers: { showMessages: (options?: Record<string, unknown>, popup?: unknown) => showMessages(options, popup === true) },
     queueCallbacks: { [QueueOwners.Messages]: statics },
     fetchMailMeta: (ended) => ports.meta.fetch(true, () => ended()),
-    droppedRequests: { [QueueOwners.Messages]: (info, row) => handleDroppedMailWrite(ports.dropped, info, row) },
+    droppedRequests: { [QueueOwners.Messages]: (info, row) => handleDroppedMailWrite(dropped, info, row) },
   };
 }

@@ -85,7 +85,7 @@ export function folderIcon(type: string): string {
     case 'drafts':
       return 'emptybox';
     default:
-      return 'folder';
+      return 'plainfolder';
   }
 }
 

@@ -24,16 +24,16 @@ export class MessagesTitleBar extends TitleBar {
     super({ itemId: 'messageTitleBar', docked: 'top', ui: 'light', cls: 'kst-mail-bar' });
     const icon = (itemId: string, iconCls: string, handler: () => void) => new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden: true, handler });
     const labelled = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, hidden: true, handler });
-    const more: Button = icon('btnMore', 'more', () => handlers.more(more));
+    const more: Button = icon('btnMore', 'grid', () => handlers.more(more));
     this.buttons = {
       btnBack: new Button({ itemId: 'btnBack', ui: 'back', text: t('back'), handler: () => handlers.back() }),
-      btnSync: icon('btnSync', 'refresh', () => handlers.sync()),
-      btnFontSize: icon('btnFontSize', 'font', () => handlers.fontSize()),
-      btnReply: icon('btnReply', 'reply', () => handlers.reply()),
+      btnSync: icon('btnSync', 'retry', () => handlers.sync()),
+      btnFontSize: icon('btnFontSize', 'list', () => handlers.fontSize()),
+      btnReply: icon('btnReply', 'back', () => handlers.reply()),
       btnMore: more,
       btnEdit: labelled('btnEdit', t('write'), () => handlers.write()),
       btnSend: labelled('btnSend', t('send'), () => handlers.later()),
-      btnSendOpts: icon('btnSendOpts', 'more', () => handlers.later()),
+      btnSendOpts: icon('btnSendOpts', 'grid', () => handlers.later()),
       btnConfigure: labelled('btnConfigure', t('configure'), () => handlers.configure()),
     };
     for (const id of ['btnBack', 'btnSync', 'btnFontSize'] as const) this.addLeft(this.buttons[id]);

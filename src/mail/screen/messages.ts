@@ -372,6 +372,14 @@ export class Messages extends Container implements RecordWatcher {
     });
   }
 
+  /** Reads the open folder's list again from the local copy. */
+  reloadList(): void {
+    if (this.currentFolder === null || this.isDestroyed()) return;
+    this.listMessages.clearStore(true);
+    this.applyScope();
+    this.listMessages.loadStore();
+  }
+
   searchMessage(text: string): void {
     this.listMessages.goSearch(this.listMessages.searchString, text);
   }

@@ -65,8 +65,8 @@ export class MailSwipes {
     };
     const type = this.ports.folderType();
     const buttons = [
-      new Button({ itemId: 'swipeFlag', iconCls: 'flag', iconMask: true, cls: 'kst-mail-swipe-flag', handler: act(() => this.ports.flag(record)) }),
-      ...(type === 'spam' || type === 'junk' ? [] : [new Button({ itemId: 'swipeSpam', iconCls: 'fireball', iconMask: true, cls: 'kst-mail-swipe-spam', handler: act(() => this.ports.spam()) })]),
+      new Button({ itemId: 'swipeFlag', text: '\u2691', cls: 'kst-mail-swipe-flag', handler: act(() => this.ports.flag(record)) }),
+      ...(type === 'spam' || type === 'junk' ? [] : [new Button({ itemId: 'swipeSpam', text: '\u2622', cls: 'kst-mail-swipe-spam', handler: act(() => this.ports.spam()) })]),
       new Button({ itemId: 'swipeDelete', iconCls: 'trash', iconMask: true, ui: 'decline', cls: 'kst-mail-swipe-delete', handler: act(() => this.ports.remove()) }),
     ];
     const bar = new Container({ itemId: 'swipeBar', cls: 'kst-mail-swipebar', layout: 'hbox', items: buttons });
