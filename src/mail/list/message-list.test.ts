@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
+import type { Params } from '../../data/sql/dbquery';
 import { flush } from '../../core/ws/ws.test-support';
 import { searchFixture, type SearchFixture } from '../../navigation/lists/list-search.test-support';
 import { setViewportMask } from '../../platform/ui/environment';
@@ -102,7 +103,7 @@ describe('the unread counts of the local copy', () => {
     await message(4, { seen: 1, folder: 'Spam' });
     await message(5, { seen: 0, account: 7 });
     await message(6, { seen: 0, mtype: 'Other' });
-    const rows = await f.s.rows(...(folderCountsStatement('12') as [string, unknown[]]));
+    const rows = await f.s.rows(...(folderCountsStatement('12') as [string, Params]));
     const folders = [{ foldername: 'INBOX', label: 'Inbox', type: 'inbox', depth: 0, unread: 9 }, { foldername: 'Spam', label: 'Spam', type: 'spam', depth: 0, unread: 0 }, { foldername: 'Bin', label: 'Bin', type: 'trash', depth: 0, unread: 4 }];
     expect(foldersWithCounts(folders, rows).map((folder) => folder.unread)).toEqual([2, 1, 0]);
   });
@@ -117,7 +118,7 @@ describe('the unread counts of the local copy', () => {
       ],
     })!.accounts;
     const shortcuts = shortcutCountStatements(accounts);
-    const results = await Promise.all(shortcuts.map(async (entry) => [await f.s.rows(...(entry.statement as [string, unknown[]])), {}] as const));
+    const results = await Promise.all(shortcuts.map(async (entry) => [await f.s.rows(...(entry.statement as [string, Params])), {}] as const));
     expect([...accountCounts(accounts, shortcuts, results as never).entries()]).toEqual([
       ['12', 0],
       ['10005', 2],

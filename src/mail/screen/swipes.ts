@@ -29,13 +29,16 @@ export class MailSwipes {
   private readonly off: () => void;
 
   constructor(
-    list: MessageList,
+    list: Pick<MessageList, 'on'>,
     private readonly ports: SwipePorts,
   ) {
-    this.off = list.on('itemswipe', (_list, _index, target, record, event) => {
-      if (opensActions(event.direction, event.distance, ports.isPhone())) this.openBar(record, target);
-      else if (event.direction === 'right') this.cancelSwipes();
-    });
+    this.off = list.on('itemswipe', (_list, _index, target, record, event) => this.onMessageSwipe(record, target, event.direction, event.distance));
+  }
+
+  onMessageSwipe(record: ModelRecord<ListRecordData>, row: HTMLElement | null, direction: string, distance: number): void {
+    if (!row) return;
+    if (opensActions(direction, distance, this.ports.isPhone())) this.onMessageSwipeLeft(record, row);
+    else if (direction === 'right') this.cancelSwipes();
   }
 
   isSwiped(record: ModelRecord<ListRecordData>): boolean {
@@ -49,7 +52,8 @@ export class MailSwipes {
     return swiped;
   }
 
-  private openBar(record: ModelRecord<ListRecordData>, row: HTMLElement): void {
+  /** Opens the bar of the swiped row, which becomes the current message. */
+  onMessageSwipeLeft(record: ModelRecord<ListRecordData>, row: HTMLElement): void {
     if (this.isSwiped(record)) return;
     this.cancelSwipes();
     this.ports.open(record);
