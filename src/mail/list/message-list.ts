@@ -1,10 +1,10 @@
 import { t } from '../../core/lang/index';
 import type { FormParams } from '../../core/ws/form-body';
-import { ListSearch, type ExtraField, type RefreshDone, type RefreshFailed, type SearchListPorts } from '../../navigation/entry';
+import { ListSearch, type RefreshDone, type RefreshFailed, type SearchListPorts } from '../../navigation/entry';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
 import type { ListPlugin } from '../../platform/ui/list/list';
-import { MESSAGES_TABLE, RELATIONS_COLUMN } from '../meta/mail-table';
-import { COMMENTS_ALIAS, RELATIONS_ALIAS, messageRowTemplate } from './message-row';
+import { messageRowTemplate } from './message-row';
+import { MESSAGE_SEARCH_FIELDS, messageExtraFields } from './message-query';
 import { folderParams, messageScope, type MailPlace } from './message-scope';
 
 export interface MessageListOptions {
@@ -13,23 +13,6 @@ export interface MessageListOptions {
   hasTalks: boolean;
   plugins?: readonly ListPlugin[];
   hidden?: boolean;
-}
-
-/** The columns of the messages' table each row reads beside its name. */
-const rowColumns = ['from_or_to', 'mdate', 'seen', 'flagged', 'forwarded', 'answered', 'attachments', 'account', 'folder'] as const;
-
-/** The columns a search looks in besides the subject. */
-export const MESSAGE_SEARCH_FIELDS = ['mdate', 'subject', 'description', 'mfrom_f', 'mto_f', 'mcc_f', 'mreplyto_f'] as const;
-
-/** The computed values of a row: the relations the device and the server know, and the talks. */
-function computedFields(hasTalks: boolean): ExtraField[] {
-  const relations =
-    `IFNULL(${MESSAGES_TABLE}.${RELATIONS_COLUMN}, 0)` +
-    " + (SELECT COUNT(*) FROM related_ids WHERE related_ids.relmodule = 'Messages' AND related_ids.relcrmid = crmentity.crmid)" +
-    " + (SELECT COUNT(*) FROM related_ids WHERE related_ids.module = 'Messages' AND related_ids.crmid = crmentity.crmid)";
-  const fields: ExtraField[] = [{ expression: relations, alias: RELATIONS_ALIAS }];
-  if (hasTalks) fields.push({ expression: 'SELECT COUNT(*) FROM mod_modcomments WHERE mod_modcomments.related_to = crmentity.crmid', alias: COMMENTS_ALIAS });
-  return fields;
 }
 
 /**
@@ -47,7 +30,7 @@ export class MessageList extends ListSearch {
       itemId: 'listMessages',
       module: 'Messages',
       pageSize: 50,
-      extraFields: [...rowColumns, ...computedFields(options.hasTalks)],
+      extraFields: messageExtraFields(options.hasTalks),
       searchFields: MESSAGE_SEARCH_FIELDS,
       useOnlySearchFields: true,
       sortField: 'mdate',
