@@ -2,7 +2,6 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { RecordWatcher } from '../../data/records/record-manager';
-import type { Button } from '../../platform/ui/button';
 import { Component, type AnyComponent } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { Emitter } from '../../platform/ui/events';
@@ -13,7 +12,7 @@ import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { MessageList } from '../list/message-list';
 import { syncFolder } from '../list/folder-sync';
 import { messageRowValues } from '../list/message-row';
-import { ALL_ACCOUNTS, getFolderType, getRealFolderName, isShortcut, notConfiguredMeta, type MailAccount, type MailMeta } from '../meta/mail-meta';
+import { ALL_ACCOUNTS, getFolderType, isShortcut, notConfiguredMeta, type MailAccount, type MailMeta } from '../meta/mail-meta';
 import { decodePosition, encodePosition, type MailPosition } from '../meta/position';
 import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
 import type { MessageFlag } from '../writes/message-writes';
@@ -22,7 +21,11 @@ import type { MessagesPorts } from './messages-ports';
 import { MessagesTitleBar } from './messages-titlebar';
 import { backStep, buttonsFor, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
 import { ReadingPanel } from './reading-panel';
+import { MessageActions } from './message-actions';
 import { MailSwipes } from './swipes';
+import { decodedValues } from '../list/change-values';
+
+export { decodedValues };
 
 export type MessagesEvents = {
   /** Fired once metadata is in use, also in the not-configured state (view, metadata). */
@@ -69,10 +72,12 @@ export class Messages extends Container implements RecordWatcher {
   private readonly noMessageLabel: Component;
   private readonly ports: MessagesPorts;
   private state: PanelState;
+  private readonly actions: MessageActions;
 
   constructor(ports: MessagesPorts, options: MessagesOptions = {}) {
     super({ itemId: 'viewMessages', cls: 'kst-mail', layout: 'hbox', hidden: true });
     this.ports = ports;
+    this.actions = new MessageActions(this, ports);
     this.isPopup = options.isPopup ?? false;
     this.state = { layout: layoutOf(ports.viewport(), ports.isPhone()), list: null, messageOpen: false, messageInFront: false };
     const saved = decodePosition(ports.position.get());
@@ -83,7 +88,7 @@ export class Messages extends Container implements RecordWatcher {
       sync: () => this.onSyncButton(),
       fontSize: () => this.showMessage.element.classList.toggle('kst-mail-reading-large'),
       reply: () => ports.notAvailable(),
-      more: (button) => this.showMore(button),
+      more: (button) => this.actions.showMore(button),
       write: () => ports.notAvailable(),
       configure: () => ports.notAvailable(),
       later: () => ports.notAvailable(),
@@ -471,70 +476,27 @@ export class Messages extends Container implements RecordWatcher {
   // Writes
 
   flagMessage(crmid: number, flag: MessageFlag, value: 0 | 1, subject?: string): void {
-    const row = this.rowOf(crmid);
-    const current = row ? messageRowValues(row.data.extrafields)[flag] : this.showMessage.record?.[flag];
-    const name = subject ?? (this.currentMessage === crmid ? this.showMessage.subject() : row?.data.entityname);
-    this.ports.writes.flag({ crmid, ...(name ? { subject: name } : {}), previous: current ? 1 : 0 }, flag, value);
+    this.actions.flagMessage(crmid, flag, value, subject);
   }
 
   moveMessageToFolder(destination: string): void {
-    const crmid = this.currentMessage;
-    if (crmid === null) {
-      D.error('No messageid provided');
-      return;
-    }
-    const account = this.showMessage.accountOf() || (this.rowOf(crmid) ? messageRowValues(this.rowOf(crmid)?.data.extrafields).account : '');
-    if (account === '') {
-      D.error('No accountid found for the message to move');
-      return;
-    }
-    const folder = getRealFolderName(this.metaData, destination, account);
-    if (folder === false) {
-      D.error('The folder is not valid');
-      return;
-    }
-    const row = this.rowOf(crmid);
-    const from = (row ? messageRowValues(row.data.extrafields).folder : '') || String(this.showMessage.record?.['folder'] ?? this.currentFolder ?? '');
-    this.ports.writes.move({ crmid, folder: from }, folder);
+    this.actions.moveMessageToFolder(destination);
   }
 
   setMessageAsSpam(): void {
-    this.moveMessageToFolder('[:SPAM:]');
+    this.actions.setMessageAsSpam();
   }
 
   onSpamButton(): void {
-    this.ports.confirm(t('set_as_spam'), (yes) => {
-      if (yes) this.setMessageAsSpam();
-    });
+    this.actions.onSpamButton();
   }
 
   deleteMessage(): void {
-    const crmid = this.currentMessage;
-    if (crmid === null) return;
-    const subject = this.showMessage.subject() || this.rowOf(crmid)?.data.entityname;
-    this.ports.writes.remove({ crmid, ...(subject ? { subject } : {}) });
+    this.actions.deleteMessage();
   }
 
   onDeleteButton(): void {
-    this.ports.confirm(t('delete_message'), (yes) => {
-      if (yes) this.deleteMessage();
-    });
-  }
-
-  private showMore(anchor: Button): void {
-    const crmid = this.currentMessage;
-    if (crmid === null) return;
-    const row = this.rowOf(crmid);
-    const values = row ? messageRowValues(row.data.extrafields) : { seen: true, flagged: false };
-    const type = getFolderType(this.metaData, this.currentAccountid, this.currentFolder);
-    this.ports.showActions(anchor, [
-      { itemId: 'mailActionUnread', text: t('mark_as_unread'), run: () => this.flagMessage(crmid, 'seen', 0) },
-      values.flagged
-        ? { itemId: 'mailActionUnflag', text: t('unflag_message'), run: () => this.flagMessage(crmid, 'flagged', 0) }
-        : { itemId: 'mailActionFlag', text: t('flag_message'), run: () => this.flagMessage(crmid, 'flagged', 1) },
-      ...(type === 'spam' || type === 'junk' ? [] : [{ itemId: 'mailActionSpam', text: t('set_as_spam_short'), run: () => this.onSpamButton() }]),
-      { itemId: 'mailActionDelete', text: t('delete_label'), run: () => this.onDeleteButton(), destructive: true },
-    ]);
+    this.actions.onDeleteButton();
   }
 
   /** A swiped row becomes the current message, so that its bar's actions act on it. */
@@ -549,7 +511,7 @@ export class Messages extends Container implements RecordWatcher {
     this.flagMessage(Number(record.data.crmid), 'flagged', flagged ? 0 : 1, record.data.entityname);
   }
 
-  private rowOf(crmid: number): ModelRecord<ListRecordData> | undefined {
+  rowOf(crmid: number): ModelRecord<ListRecordData> | undefined {
     return this.listMessages.getStore().getData().find((record) => Number(record.data.crmid) === crmid);
   }
 
@@ -629,18 +591,3 @@ export class Messages extends Container implements RecordWatcher {
 }
 
 const emptyAccount: MailAccount = { accountid: '', accountname: '', group: '', type: '', main: false, signature: '', linkto_account: '', linkto_folder: '', folders: [] };
-
-/** Lists and objects arrive as JSON text in change notifications: they are decoded before they are merged. */
-export function decodedValues(values: RecordValues): RecordValues {
-  const decoded: RecordValues = { ...values };
-  for (const name of ['attachments', 'icals'] as const) {
-    const value = decoded[name];
-    if (typeof value !== 'string' || !/^\s*[[{]/.test(value)) continue;
-    try {
-      decoded[name] = JSON.parse(value) as RecordValues[string];
-    } catch {
-      // A value that is not JSON after all stays the text it is.
-    }
-  }
-  return decoded;
-}
