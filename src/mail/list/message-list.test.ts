@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { Params } from '../../data/sql/dbquery';
 import { flush } from '../../core/ws/ws.test-support';
-import { searchFixture, type SearchFixture } from '../../navigation/lists/list-search.test-support';
+import { mailFixture, type MailFixture } from '../mail.test-support';
 import { setViewportMask } from '../../platform/ui/environment';
 import { prepareMessagesTable } from '../meta/mail-table';
 import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
@@ -11,7 +11,7 @@ import { readMailMeta } from '../meta/mail-meta';
 import { MessageList } from './message-list';
 import { messageRowValues } from './message-row';
 
-let f: SearchFixture;
+let f: MailFixture;
 
 const messageFields = ['subject', 'from_or_to', 'mdate', 'seen', 'flagged', 'forwarded', 'answered', 'attachments', 'account', 'folder', 'mtype', 'assigned_user_id', 'description', 'mfrom_f', 'mto_f', 'mcc_f', 'mreplyto_f'].map((name) => ({
   name,
@@ -25,11 +25,10 @@ async function message(crmid: number, values: Record<string, unknown>): Promise<
 beforeEach(async () => {
   for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
-  f = await searchFixture();
+  f = await mailFixture();
   f.s.tables.createModuleTable('Messages', messageFields, true);
   await f.s.drained();
   await new Promise<void>((resolve) => prepareMessagesTable(f.s.db, f.s.tables, resolve));
-  f.download.module = 'Messages';
 });
 
 function list(): MessageList {

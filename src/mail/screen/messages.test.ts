@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { memoryStore } from '../../core/store';
-import { searchFixture, type SearchFixture } from '../../navigation/lists/list-search.test-support';
+import { mailFixture, type MailFixture } from '../mail.test-support';
 import { setViewportMask } from '../../platform/ui/environment';
 import { FakeClock } from '../../test-support/ground';
 import { FolderLoads } from '../list/last-load';
@@ -12,7 +12,7 @@ import { MessageWrites } from '../writes/message-writes';
 import { decodedValues, Messages } from './messages';
 import type { MessagesPorts } from './messages-ports';
 
-let f: SearchFixture;
+let f: MailFixture;
 let clock: FakeClock;
 let store: ReturnType<typeof memoryStore>;
 let requests: { silent: boolean; success: (answer: unknown) => void; failure: () => void }[];
@@ -99,7 +99,7 @@ async function settled(): Promise<void> {
 beforeEach(async () => {
   for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
-  f = await searchFixture();
+  f = await mailFixture();
   f.s.tables.createModuleTable('Messages', ['subject', 'mdate', 'seen', 'flagged', 'account', 'folder', 'mtype', 'assigned_user_id', 'from_or_to'].map((name) => ({ name, type: { name: ['seen', 'flagged', 'account'].includes(name) ? 'integer' : 'string' } })), true);
   await f.s.drained();
   clock = new FakeClock();
