@@ -25,14 +25,22 @@ export interface MailAccount {
 
 const folder = (foldername: string, label: string, type: string, depth = 0): MailFolder => ({ foldername, label, type, depth });
 
+/** Whose mailbox: the user's name and id. */
+export interface MailUser {
+  username: string;
+  userid: number;
+}
+
 /**
  * Every user has a work account with a folder of each type (and a nested one whose name holds the
- * separator ":") and a personal account whose spam folder is of type "junk".
+ * separator ":") and a personal account whose spam folder is of type "junk". Account ids are the
+ * server's own, never shared by two users (the first user's are 1 and 2, the second's 3 and 4).
  */
-export function mailAccountsOf(username: string): MailAccount[] {
+export function mailAccountsOf(user: MailUser): MailAccount[] {
+  const { username } = user;
   return [
     {
-      accountid: '1',
+      accountid: String(2 * user.userid - 1),
       accountname: `${username}@example.com`,
       group: 'Work',
       main: true,
@@ -50,7 +58,7 @@ export function mailAccountsOf(username: string): MailAccount[] {
       ],
     },
     {
-      accountid: '2',
+      accountid: String(2 * user.userid),
       accountname: `${username}.home@example.org`,
       group: 'Personal',
       main: false,
@@ -62,8 +70,8 @@ export function mailAccountsOf(username: string): MailAccount[] {
 }
 
 /** The folder of that name in that account of the user, if there is one. */
-export function findFolder(username: string, accountid: string, foldername: string): MailFolder | undefined {
-  return mailAccountsOf(username)
+export function findFolder(user: MailUser, accountid: string, foldername: string): MailFolder | undefined {
+  return mailAccountsOf(user)
     .find((account) => account.accountid === accountid)
     ?.folders.find((entry) => entry.foldername === foldername);
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server';
 import { postWs, signIn } from '../test-client';
+import { mailAccountsOf } from './mail-accounts';
 
 let server: ReferenceServer;
 let login = '';
@@ -63,6 +64,11 @@ describe('the mail store of the reference server', () => {
       }
     }
     expect(unreadSeen).toBeGreaterThan(0);
+  });
+
+  it('gives every user accounts of their own: no account id is shared', () => {
+    const ids = [1, 2, 3, 4, 5].flatMap((userid) => mailAccountsOf({ username: `user${userid}`, userid }).map((entry) => entry.accountid));
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it('keeps messages with HTML bodies, attachments and invitations, each in a folder of its own account', async () => {
