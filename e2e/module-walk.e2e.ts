@@ -4,6 +4,7 @@ import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { HomeGrid } from './models/home-grid';
+import { MailPage } from './models/mail-page';
 import { ModuleHomePage } from './models/module-home-page';
 
 /** Back from a filter's or a folder's list: first to the grid tab it was opened from. */
@@ -61,6 +62,15 @@ describe('a walk through every module of the home grid in Chromium', () => {
         await grid.closePopup(opened.itemId, 'btnTrackingEnd');
         walked[module] = `popup: ${opened.itemId}`;
         await grid.shown();
+        continue;
+      }
+      if (opened.kind === 'screen' && opened.itemId === 'viewMessages') {
+        // The mail screen opens on its mailboxes, whose Back leads home.
+        const mail = new MailPage(page);
+        await mail.waitForPanels(['listAccounts']);
+        await mail.back();
+        await grid.shown();
+        walked[module] = 'mail';
         continue;
       }
       expect(opened, module).toEqual({ kind: 'moduleHome' });

@@ -7,6 +7,7 @@ import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
 import { recordForms } from './record-forms';
 import { nameList } from './params';
 import { read } from './read-operation';
+import type { FormFields } from '../form';
 
 /** A module's time as the client sends it in `since_multiple`: seconds, or null for "everything". */
 function sinceOf(value: unknown): number | null {
@@ -52,13 +53,22 @@ async function updatedEntries(store: SampleStore, userid: number, ids: readonly 
   });
 }
 
-async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null): Promise<JsonObject | null> {
+/** The messages of one mail folder: the folder that `mail_accountid` and `mail_folder` name, when they do. */
+function mailFolderOf(fields: FormFields): ((values: unknown) => boolean) | null {
+  const account = fields.mail_accountid ?? '';
+  const folder = fields.mail_folder ?? '';
+  if (account === '' && folder === '') return null;
+  return (values) => isObject(values) && (account === '' || String(values['account']) === account) && (folder === '' || values['folder'] === folder);
+}
+
+async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null, keep: ((values: unknown) => boolean) | null): Promise<JsonObject | null> {
   const after = since === null ? null : formatDateTime(since * 1000);
-  const changed = await selectRows(
+  const found = await selectRows(
     store,
-    `SELECT crmid, deleted, modifiedtime FROM records WHERE module = ?${after === null ? ' AND deleted = 0' : ' AND modifiedtime >= ?'} ORDER BY modifiedtime, crmid`,
+    `SELECT crmid, deleted, modifiedtime, fields FROM records WHERE module = ?${after === null ? ' AND deleted = 0' : ' AND modifiedtime >= ?'} ORDER BY modifiedtime, crmid`,
     after === null ? [module] : [module, after],
   );
+  const changed = keep === null ? found : found.filter((row) => keep(parseJson(row['fields'])));
   if (changed.length === 0) return null;
   const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
   const updated = await updatedEntries(store, userid, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
@@ -70,7 +80,8 @@ async function moduleChanges(store: SampleStore, userid: number, module: string,
  * GetChanges (`modules`, `since_multiple`, `since`, `meta_since`): what changed since the times
  * the client last checked. A module without a time gets every record it has (nothing deleted); a
  * time gets the records changed at or after it. Configuration, user and group changes are those
- * after `meta_since`. The client's other parameters are taken and not needed here.
+ * after `meta_since`. For Messages, `mail_accountid` and `mail_folder` keep the changes to the
+ * messages of that folder. The client's other parameters are taken and not needed here.
  */
 export const getChanges = read(async ({ fields, services, account, installations }) => {
   const asked = nameList(fields.modules, 'modules');
@@ -85,7 +96,7 @@ export const getChanges = read(async ({ fields, services, account, installations
   let total = 0;
   let last = 0;
   for (const module of modules) {
-    const found = await moduleChanges(services.store, account.userid, module, since.get(module) ?? null);
+    const found = await moduleChanges(services.store, account.userid, module, since.get(module) ?? null, module === 'Messages' ? mailFolderOf(fields) : null);
     if (!found) continue;
     changes[module] = found;
     total += (found['deleted'] as Json[]).length + (found['updated'] as Json[]).length;

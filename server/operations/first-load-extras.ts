@@ -103,25 +103,3 @@ export const getEmailDirectory = read(async ({ services }) => {
   }
   return ok({ total: entries.length, entries });
 });
-
-/** GetMessagesMeta: the user's mail account with its folders and the address it sends from. */
-export const getMessagesMeta = read(async ({ account }) => {
-  const address = `${account.username}@example.com`;
-  const folder = (foldername: string, label: string, type: string) => ({ foldername, label, type, depth: 0, unread: 0 });
-  return ok({
-    configured: true,
-    fetchbody: true,
-    accounts: [
-      {
-        accountid: '1',
-        accountname: address,
-        group: 'Accounts',
-        type: '',
-        main: true,
-        signature: '',
-        folders: [folder('INBOX', 'Inbox', 'inbox'), folder('Sent', 'Sent', 'sent'), folder('Drafts', 'Drafts', 'drafts'), folder('Trash', 'Trash', 'trash')],
-      },
-    ],
-    senders: [{ name: account.username, email: address, account: '1' }],
-  });
-});

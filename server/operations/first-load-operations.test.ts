@@ -76,7 +76,7 @@ describe('first-load operations of the reference server', () => {
     const directory = await call('GetEmailDirectory');
     expect((directory['entries'] as { module: string }[]).some((entry) => entry.module === 'Users')).toBe(true);
     expect((await call('ConvertLead', { mode: 'getconfig' }))['result']).toMatchObject({ modules: ['Accounts', 'Contacts', 'Potentials'] });
-    expect((await call('GetMessagesMeta'))['accounts']).toEqual([expect.objectContaining({ accountid: '1' })]);
+    expect((await call('GetMessagesMeta'))['accounts']).toEqual(expect.arrayContaining([expect.objectContaining({ accountid: '1', main: true })]));
     expect((await call('GetRecents'))['list']).toEqual(expect.arrayContaining([expect.objectContaining({ sequence: 1 })]));
     expect(((await call('GetFavorites'))['list'] as unknown[]).length).toBeGreaterThan(0);
   });

@@ -110,7 +110,10 @@ describe('GetList of the reference server', () => {
     expect(sent.entries!.length).toBeGreaterThan(0);
     expect(sent.entries!.length).toBeLessThan(size);
     for (const entry of sent.entries!) expect(entry.extrafields).toEqual({ folder: 'Sent', account: 1 });
-    expect((await list('Messages', { mail_accountid: '2', onlyids: '1' })).total).toBe(0);
+    const personal = await list('Messages', { mail_accountid: '2', extrafields: JSON.stringify(['account', 'assigned_user_id']), limit: '1000' });
+    expect(personal.entries!.length).toBeGreaterThan(0);
+    for (const entry of personal.entries!) expect(entry.extrafields!['account']).toBe(2);
+    expect((await list('Messages', { mail_accountid: '3', onlyids: '1' })).total).toBe(0);
   });
 
   it.each([

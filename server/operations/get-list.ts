@@ -49,7 +49,7 @@ function onlyIds(text: string | undefined): boolean {
 }
 
 /** The request of the fields, or the refusal of the first one that is not what it should be. */
-async function listRequest(fields: FormFields, services: ServerServices): Promise<Read<ListRequest>> {
+async function listRequest(fields: FormFields, services: ServerServices, userid: number): Promise<Read<ListRequest>> {
   const module = fields.module ?? '';
   const known = await services.store.select('SELECT name FROM modules WHERE name = ?', [module]);
   if (!known.ok || known.rows.length === 0) return { ok: false, error: `Unknown module: ${module.slice(0, 64)}` };
@@ -89,15 +89,17 @@ async function listRequest(fields: FormFields, services: ServerServices): Promis
     if (!folder || !listFields.has('folderid')) return { ok: false, error: `Unknown folder: ${folderid.value}` };
     request.folderid = folderid.value;
   }
-  if (module === 'Messages') {
+  if (module === 'Messages' && (fields.mail_accountid || fields.mail_folder)) {
+    // A mail folder holds the user's own messages only: every user has a mailbox of their own.
+    request.equalities.push({ field: 'assigned_user_id', value: String(userid) });
     if (fields.mail_accountid) request.equalities.push({ field: 'account', value: fields.mail_accountid });
     if (fields.mail_folder) request.equalities.push({ field: 'folder', value: fields.mail_folder });
   }
   return { ok: true, value: request };
 }
 
-async function answerList(fields: FormFields, services: ServerServices): Promise<Answer> {
-  const asked = await listRequest(fields, services);
+async function answerList(fields: FormFields, services: ServerServices, userid: number): Promise<Answer> {
+  const asked = await listRequest(fields, services, userid);
   if (!asked.ok) return failure(asked.error);
   const request = asked.value;
   const page = pageOf(fields, services.settings().login.listPageLimit);
@@ -140,4 +142,4 @@ async function answerList(fields: FormFields, services: ServerServices): Promise
  * `start`, `limit`, `onlyids`): one page of a module's records in a filter or a folder, found by
  * the search text in their name and extra fields, with the count of all that match.
  */
-export const getList = read(({ fields, services }) => answerList(fields, services));
+export const getList = read(({ fields, services, account }) => answerList(fields, services, account.userid));

@@ -9,7 +9,8 @@ import { getOverrideFile } from './overrides';
 import { getRecord, linkModules, setRecent } from './records';
 import { getWebservices, logout } from './session';
 import { getFilterList, getRecords } from './first-load-lists';
-import { getEmailDirectory, getMessagesMeta, getWizards, pdfMaker } from './first-load-extras';
+import { getEmailDirectory, getWizards, pdfMaker } from './first-load-extras';
+import { getMessagesMeta, moveMessage, setFlag } from '../mail/mail-operations';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
 import { moduleAutocomplete } from './module-autocomplete';
@@ -67,6 +68,8 @@ export const handlers = {
   GetEmailDirectory: getEmailDirectory,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
+  SetFlag: setFlag,
+  MoveMessage: moveMessage,
   GetChanges: getChanges,
   GetComments: getComments,
   GetNotifications: getNotifications,

@@ -4,6 +4,7 @@ import { buildUsers, currencies, groupMembers, groups } from './people';
 import { Random } from './random';
 import { generateRecords } from './records';
 import { withHostileText } from './hostile-sample';
+import { withSampleMail } from '../mail/sample-mail';
 
 /** Records per module of the default data set: enough to page through, small enough to read. */
 export const defaultSize = 25;
@@ -32,7 +33,7 @@ export function generateSampleData(seed = 1, size = defaultSize, text: SampleTex
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),
   });
-  const data: SampleData = {
+  const data: SampleData = withSampleMail({
     areas: catalogue.areas,
     users,
     groups,
@@ -44,6 +45,6 @@ export function generateSampleData(seed = 1, size = defaultSize, text: SampleTex
     filters: catalogue.filters,
     folders: catalogue.folders,
     ...generated,
-  };
+  }, seed);
   return text === 'hostile' ? withHostileText(data) : data;
 }

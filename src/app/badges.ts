@@ -12,6 +12,7 @@ import type { BadgeButton, BadgeChanges, BadgesWs } from '../data/badges/ports';
 import { moduleDefaults } from '../data/models/module-record';
 import { QueryBuilder } from '../data/sql/query-builder';
 import { unixNow } from './changes';
+import { inboxFoldersOf } from '../mail/entry';
 import type { LocalData } from './local-data';
 
 /** What the badge counters use of the application object. */
@@ -101,9 +102,9 @@ export function composeBadges(settings: BadgesSettings): Badges {
         { errorCallback: () => done(null), silent: true },
       );
     },
-    // The e-mail screens, which know the inbox folders, and device notifications are not in this build.
-    inboxFolders: () => null,
+    inboxFolders: () => inboxFoldersOf(settings.store),
     filterJoin: (cvid) => local.filters.getJoinCondition(cvid),
+    // Device notifications are not in this build.
     notify: (text) => D.info(text),
     today: () => localDate(),
     now: unixNow,

@@ -76,6 +76,7 @@ import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { recordSaving } from './record-saving';
+import { composeMail } from './mail';
 import { confirmQuestion } from '../core/openers/confirm';
 import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
 import { wizardsPorts } from './wizards';
@@ -532,6 +533,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       mapsRequested: () => false,
     }),
   );
+  const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
+  ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -570,6 +573,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     wizards,
     tracking,
     files.feature,
+    mail,
     {
       name: 'record lists',
       screens: recordListScreens({
@@ -597,7 +601,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
-  registerPageScreens(application, local, pageActions, record.droppedRequests);
+  registerPageScreens(application, local, pageActions, { ...record.droppedRequests, ...mail.droppedRequests });
   application.launch();
   return { app: application, local, firstLoad: composed, changes, badges, pageActions };
 }

@@ -7,10 +7,11 @@ import { droppedRowToOwner } from './shell-screens';
 const row = (info: Record<string, unknown>): QueueRow => ({ info: JSON.stringify(info) }) as unknown as QueueRow;
 
 describe('a dropped failed row', () => {
-  it('goes to the handler of the owner the row names, with its information', () => {
+  it('goes to the handler of the owner the row names, with its information and the row', () => {
     const handler = vi.fn();
-    droppedRowToOwner({ [QueueOwners.ConvertLead]: handler })(row({ cmp_class: QueueOwners.ConvertLead, lead: 7 }));
-    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ cmp_class: QueueOwners.ConvertLead, lead: 7 }));
+    const dropped = row({ cmp_class: QueueOwners.ConvertLead, lead: 7 });
+    droppedRowToOwner({ [QueueOwners.ConvertLead]: handler })(dropped);
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ cmp_class: QueueOwners.ConvertLead, lead: 7 }), dropped);
   });
 
   it.each([['another owner', QueueOwners.ShowRecord], ['a name of the object itself', 'constructor'], ['no owner', undefined]])(

@@ -31,7 +31,7 @@ export function droppedRowToOwner(handlers: DroppedRequestHandlers): (row: Queue
   return (row) => {
     const info = decodeInfo(row.info);
     const owner = info.cmp_class;
-    if (typeof owner === 'string' && Object.hasOwn(handlers, owner)) handlers[owner as QueueOwner]?.(info);
+    if (typeof owner === 'string' && Object.hasOwn(handlers, owner)) handlers[owner as QueueOwner]?.(info, row);
   };
 }
 

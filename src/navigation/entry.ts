@@ -15,7 +15,8 @@ export type { HomeData, HomePorts } from './modules/home-source';
 export type { ModuleHomeWiring } from './home/module-home-feature';
 export type { HomeModule, RecordsTab } from './home/module-home-ports';
 export type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from './lists/search-ports';
-export type { SearchListEvents, RefreshOutcome } from './lists/list-search';
+export type { SearchListEvents, RefreshOutcome, RefreshDone, RefreshFailed, SearchListOptions } from './lists/list-search';
+export type { ExtraField } from './lists/search-query';
 export { ListSearch, ListSearchOnline };
 
 /** The names under which the search lists register, for the screens of other folders that make them by name. */

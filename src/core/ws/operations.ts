@@ -56,6 +56,8 @@ export const operations = {
   ModuleAutocomplete: straight('json'),
   GetEmailDirectory: straight('json'),
   GetMessagesMeta: straight('json'),
+  SetFlag: queued('json'),
+  MoveMessage: queued('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by
   // e-mail); their read forms ("getconfig", "getlist") are sent straight.
   ConvertLead: queued('json'),

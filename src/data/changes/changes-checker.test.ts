@@ -289,6 +289,16 @@ describe('failures', () => {
     expect([logouts, applied.length, metaRuns.length, result.calls]).toEqual([1, 0, 0, []]);
   });
 
+  it('tells a check that waited its turn that it failed', () => {
+    const waiting = callbacks();
+    checker.checkChanges('Accounts');
+    checker.checkChanges('Contacts', {}, waiting.success, waiting.failure);
+    sent[0]?.succeed({ success: true });
+    vi.advanceTimersByTime(1000);
+    sent[1]?.fail('AJAX_FAIL');
+    expect(waiting.calls).toEqual(['failure']);
+  });
+
   it('keeps the times of a failed check and starts the waiting one', () => {
     times.set('Accounts', 100);
     const result = callbacks();

@@ -17,6 +17,7 @@ interface WaitingCheck {
   modules: string | readonly string[];
   options: CheckOptions;
   success: CheckSuccess | undefined;
+  failure: CheckFailure | undefined;
 }
 
 /** The check that runs: its own modules, options and key suffix. */
@@ -109,7 +110,7 @@ export class ChangesChecker {
   /** Starts the oldest waiting check, if any. */
   checkChangesNext(): void {
     const next = this.queue.shift();
-    if (next) this.startCheck(next.auto, next.modules, next.options, next.success, undefined);
+    if (next) this.startCheck(next.auto, next.modules, next.options, next.success, next.failure);
   }
 
   private startCheck(auto: boolean, modules: string | readonly string[], given: CheckOptions, success: CheckSuccess | undefined, failure: CheckFailure | undefined): void {
@@ -126,7 +127,7 @@ export class ChangesChecker {
         return;
       }
       if (this.running) {
-        if (options.useQueue) this.queue.push({ auto, modules, options: given, success });
+        if (options.useQueue) this.queue.push({ auto, modules, options: given, success, failure });
         else {
           D.info('Already processing, skipped');
           safely('failure callback', failure);

@@ -144,7 +144,7 @@ export function callbacksOf(info: QueuedRequestInfo): QueueCallback[] {
 }
 
 /**
- * What an owner of queued writes does when the user drops one of its failed rows, by the owner's
- * name as the rows store it.
+ * What an owner of queued writes does when the user drops one of its failed rows (its information
+ * and the row), by the owner's name as the rows store it.
  */
-export type DroppedRequestHandlers = Partial<Record<QueueOwner, (info: QueuedRequestInfo) => void>>;
+export type DroppedRequestHandlers = Partial<Record<QueueOwner, (info: QueuedRequestInfo, row: QueueRow) => void>>;

@@ -1,0 +1,165 @@
+import type { KeyValueStore } from '../platform/kv/index';
+import { pageViewport } from '../platform/page/viewport';
+import type { Button } from '../platform/ui/button';
+import { ActionSheet } from '../platform/ui/action-sheet';
+import { CONFIG } from '../core/config';
+import type { Globals } from '../core/globals';
+import { t } from '../core/lang/index';
+import { ZlMask } from '../core/mask';
+import { openPopup } from '../core/openers/popup';
+import type { Alerts } from '../core/ports';
+import type { StartupMembers } from '../core/startup/application';
+import { ZlHistory } from '../core/shell/history';
+import type { Badges } from '../data/badges/badges';
+import type { ChangesChecker } from '../data/changes/changes-checker';
+import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
+import { FolderLoads, mailFeature, MessageWrites, MetaSource, prepareMessagesTable, type MailFeature } from '../mail/entry';
+import type { KestrumApp } from './app-object';
+import type { LocalData } from './local-data';
+
+export interface MailWiring {
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab'>;
+  state: Globals;
+  store: KeyValueStore;
+  local: LocalData;
+  lists: SearchListPorts;
+  loader: MissingRecordsLoader;
+  changes: ChangesChecker;
+  badges: () => Badges;
+  alerts: Pick<Alerts, 'alert'>;
+  confirm: (text: string, done: (yes: boolean) => void) => void;
+  isPhone: () => boolean;
+}
+
+const metaTimeoutMs = 60000;
+const unixNow = (): number => Date.now() / 1000;
+
+/** The e-mail client over the application object, the local data, the change checker and the badges. */
+export function composeMail(wiring: MailWiring): MailFeature {
+  const { app, state, store, local } = wiring;
+  const meta = new MetaSource({
+    store,
+    now: unixNow,
+    request: (silent, success, failure) => app.touchRequest('GetMessagesMeta', {}, { beSilent: silent, ajaxOptions: { timeout: metaTimeoutMs } }, success, () => failure()),
+  });
+  const records = local.records;
+  const writes = new MessageWrites({
+    queue: {
+      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      deleteRecord: (module, record, writeMeta, success, failure) => app.recordWrites.deleteRecord(module, record, writeMeta, success, failure),
+    },
+    records: {
+      update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()),
+      deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()),
+    },
+  });
+  const badgeText = (): number => Number(app.mainview?.getButton('btnMessages').getBadgeText() ?? 0) || 0;
+  return mailFeature({
+    meta,
+    store,
+    badgeCount: badgeText,
+    canCountOnline: () => state.app_mode === 'online' && state.device_online,
+    countMessagesOnline: () => wiring.badges().countMessages(),
+    present: (screen, popup) => {
+      if (!popup) {
+        ZlHistory.historyAdd(screen);
+        return;
+      }
+      openPopup({
+        content: screen,
+        phone: wiring.isPhone(),
+        animations: CONFIG.isOn('enable_animations'),
+        size: { width: '97%', height: '95%' },
+        barHeight: app.mainview?.topBar.element.getBoundingClientRect().height || 40,
+        viewportHeight: pageViewport().innerHeight,
+        cls: 'bigPanel',
+        anchor: app.mainview?.getButton('btnMessages') ?? null,
+      });
+      screen.show();
+    },
+    dropped: {
+      records: { update: (module, crmid, values) => records.update(module, crmid, values) },
+      fetchMessage: (crmid, done) => {
+        wiring.loader.clearPreloadRecords();
+        wiring.loader.addPreloadRecords([crmid]);
+        wiring.loader.loadFirstRecords(() => local.db.atEnd(done), () => undefined, 'Records', { hint_module: 'Messages', checkMessages: false, get_filters: false, get_folders: false });
+      },
+    },
+    screen: {
+      lists: wiring.lists,
+      meta,
+      loads: new FolderLoads(store, unixNow),
+      writes,
+      state,
+      sync: {
+        isOnline: () => state.device_online,
+        alertOffline: () => wiring.alerts.alert(t('error'), t('network_required')),
+        waitForFlags: (done, failed) => local.queue.waitForCompletion('SetFlag', null, {}, done, () => failed()),
+        changes: {
+          getLastCheckChangesTime: (key) => wiring.changes.getLastCheckChangesTime(key),
+          setLastCheckChangesTime: (key, time) => void wiring.changes.setLastCheckChangesTime(key, time),
+          abortAutoCheckChanges: () => wiring.changes.abortAutoCheckChanges(),
+          checkChanges: (module, options, success, failure) => wiring.changes.checkChanges(module, options, success, failure),
+        },
+        atEnd: (handler) => local.db.atEnd(handler),
+        mask: () => {
+          const id = ZlMask.maskView();
+          return () => ZlMask.unMaskView(id);
+        },
+        now: unixNow,
+      },
+      userid: () => String(state.current_user?.['userid'] ?? state.current_user?.['id'] ?? ''),
+      isPhone: wiring.isPhone,
+      viewport: () => ({ width: pageViewport().innerWidth, height: pageViewport().innerHeight }),
+      onOrientationChange: (listener) => {
+        const viewport = pageViewport();
+        const stopOrientation = viewport.onOrientationChange(listener);
+        const stopResize = viewport.onResize(listener);
+        return () => {
+          stopOrientation();
+          stopResize();
+        };
+      },
+      hasTalks: () => local.tables.moduleHasTable('ModComments'),
+      prepareTable: (done) => prepareMessagesTable(local.db, local.tables, done),
+      records: {
+        addToWatchList: (component, module) => records.addToWatchList(component, module),
+        removeFromWatchList: (component) => records.removeFromWatchList(component),
+        retrieve: (module, crmid, callback) => records.retrieve(module, crmid, callback),
+      },
+      db: local.db,
+      position: {
+        get: () => app.getLastModuleTab('Messages'),
+        set: (value) => app.setLastModuleTab('Messages', value),
+      },
+      confirm: wiring.confirm,
+      mask: () => {
+        const id = ZlMask.maskView();
+        return () => ZlMask.unMaskView(id);
+      },
+      countBadgeOffline: () => wiring.badges().countAppBadgesOffline(undefined, 'Messages'),
+      isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
+      close: (screen, popup) => {
+        if (popup) screen.parent?.hide();
+        else ZlHistory.historyBack();
+      },
+      notAvailable: () => app.notAvailable(),
+      showActions: (anchor: Button, actions) => {
+        const sheet = new ActionSheet({
+          itemId: 'mailActions',
+          destroyOnHide: true,
+          items: actions.map((action) => ({
+            itemId: action.itemId,
+            text: action.text,
+            ...(action.destructive ? { ui: 'decline' as const } : {}),
+            handler: (shown: ActionSheet) => {
+              shown.hide();
+              action.run();
+            },
+          })),
+        });
+        sheet.showFor(anchor);
+      },
+    },
+  });
+}

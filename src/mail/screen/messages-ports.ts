@@ -1,0 +1,49 @@
+import type { SearchListPorts } from '../../navigation/entry';
+import type { RecordValues } from '../../data/records/record-values';
+import type { BatchCallback, BatchItem } from '../../data/sql/dbquery';
+import type { RecordWatcher } from '../../data/records/record-manager';
+import type { Button } from '../../platform/ui/button';
+import type { AnyComponent } from '../../platform/ui/component';
+import type { FolderSyncPorts } from '../list/folder-sync';
+import type { FolderLoads } from '../list/last-load';
+import type { MetaSource } from '../meta/meta-source';
+import type { MessageWrites } from '../writes/message-writes';
+
+/** What the mail screen works with; the composition hands it in. */
+export interface MessagesPorts {
+  lists: SearchListPorts;
+  meta: MetaSource;
+  loads: FolderLoads;
+  sync: FolderSyncPorts;
+  writes: MessageWrites;
+  state: { readonly device_online: boolean; readonly app_mode: string; readonly app_offline_forced: boolean };
+  /** The current user's id; empty when none is signed in. */
+  userid(): string;
+  isPhone(): boolean;
+  viewport(): { width: number; height: number };
+  /** Calls the listener on every change of orientation; the answer stops it. */
+  onOrientationChange(listener: () => void): () => void;
+  /** Whether the talks table is there. */
+  hasTalks(): boolean;
+  /** The messages' table readied: indexes and the relations column. */
+  prepareTable(done: () => void): void;
+  records: {
+    addToWatchList(component: RecordWatcher, module: string): void;
+    removeFromWatchList(component: RecordWatcher): void;
+    retrieve(module: string, crmid: number, callback: (rows: RecordValues[]) => void): void;
+  };
+  db: { batch(items: readonly BatchItem[], callback?: BatchCallback, options?: { mode?: 'continue'; silent?: boolean }): void };
+  /** The saved position ("Messages" of `last_module_tab`). */
+  position: { get(): unknown; set(value: string): void };
+  confirm(text: string, done: (yes: boolean) => void): void;
+  mask(): () => void;
+  /** Recounts the messages badge from the local copy (the offline working mode). */
+  countBadgeOffline(): void;
+  isWSSupported(operation: string, callback: (supported: boolean) => void): void;
+  /** Leaves the mail screen: the popup it sits in hides, or the history goes back. */
+  close(screen: AnyComponent, popup: boolean): void;
+  /** The screens of later versions: the composer, replies, the mail account settings. */
+  notAvailable(): void;
+  /** Shows the actions of the open message by the More button. */
+  showActions(anchor: Button, actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[]): void;
+}

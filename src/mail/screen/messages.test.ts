@@ -1,0 +1,244 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { D } from '../../core/log';
+import { memoryStore } from '../../core/store';
+import { mailFixture, type MailFixture } from '../mail.test-support';
+import { setViewportMask } from '../../platform/ui/environment';
+import { FakeClock } from '../../test-support/ground';
+import { FolderLoads } from '../list/last-load';
+import { MetaSource } from '../meta/meta-source';
+import { prepareMessagesTable } from '../meta/mail-table';
+import { MessageWrites } from '../writes/message-writes';
+import { decodedValues, Messages } from './messages';
+import type { MessagesPorts } from './messages-ports';
+
+let f: MailFixture;
+let clock: FakeClock;
+let store: ReturnType<typeof memoryStore>;
+let requests: { silent: boolean; success: (answer: unknown) => void; failure: () => void }[];
+let queued: { operation: string; params: unknown }[];
+let questions: string[];
+let closed: number;
+let viewport: { width: number; height: number };
+let phone: boolean;
+
+const folder = (foldername: string, type: string, label = foldername) => ({ foldername, label, type, depth: 0, unread: 0 });
+const workAccount = { accountid: '12', accountname: 'Work', group: 'Work', main: true, folders: [folder('INBOX', 'inbox', 'Inbox'), folder('Junk', 'junk'), folder('Spam', 'spam')] };
+const homeAccount = { accountid: '7', accountname: 'Home', group: 'Home', folders: [folder('INBOX', 'inbox', 'Inbox')] };
+const shortcut = { accountid: '10001', accountname: 'Work inbox', group: 'Work', type: 'inbox', linkto_account: '12', linkto_folder: 'INBOX', folders: [] };
+
+function storeMeta(accounts: unknown[], timestamp: number): void {
+  store.setJSON('messagesMeta', { success: true, configured: true, accounts, senders: [], timestamp });
+}
+
+function ports(): MessagesPorts {
+  const records = f.deps.recordManager;
+  return {
+    lists: f.ports,
+    meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
+    loads: new FolderLoads(store, clock.seconds),
+    sync: {
+      isOnline: () => f.ws.state.device_online,
+      alertOffline: () => undefined,
+      waitForFlags: (done) => done(),
+      changes: { getLastCheckChangesTime: () => null, setLastCheckChangesTime: () => undefined, abortAutoCheckChanges: () => undefined, checkChanges: (_module, _options, _success, failure) => failure() },
+      atEnd: (handler) => f.deps.db.atEnd(handler),
+      mask: () => () => undefined,
+      now: clock.seconds,
+    },
+    writes: new MessageWrites({
+      queue: {
+        touchCacheRequest: (operation, params, _caller, _info, callback) => {
+          queued.push({ operation, params });
+          callback?.(queued.length);
+        },
+        deleteRecord: (module, record, _meta, success) => {
+          queued.push({ operation: 'DeleteRecord', params: { module, record } });
+          success(queued.length, 1);
+        },
+      },
+      records: { update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()), deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()) },
+    }),
+    state: f.ws.state,
+    userid: () => '3',
+    isPhone: () => phone,
+    viewport: () => viewport,
+    onOrientationChange: () => () => undefined,
+    hasTalks: () => false,
+    prepareTable: (done) => prepareMessagesTable(f.s.db, f.s.tables, done),
+    records: { addToWatchList: (component, module) => records.addToWatchList(component, module), removeFromWatchList: (component) => records.removeFromWatchList(component), retrieve: (module, crmid, callback) => records.retrieve(module, crmid, callback) },
+    db: f.deps.db,
+    position: { get: () => store.getText('position'), set: (value) => store.setText('position', value) },
+    confirm: (text, done) => {
+      questions.push(text);
+      done(true);
+    },
+    mask: () => () => undefined,
+    countBadgeOffline: () => undefined,
+    isWSSupported: (_operation, callback) => callback(true),
+    close: () => closed++,
+    notAvailable: () => undefined,
+    showActions: () => undefined,
+  };
+}
+
+function screen(): Messages {
+  const made = new Messages(ports());
+  document.body.append(made.element);
+  made.show();
+  return made;
+}
+
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 5; turn++) {
+    await f.s.drained();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+beforeEach(async () => {
+  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  setViewportMask({ mask: () => undefined, unmask: () => undefined });
+  f = await mailFixture();
+  f.s.tables.createModuleTable('Messages', ['subject', 'mdate', 'seen', 'flagged', 'account', 'folder', 'mtype', 'assigned_user_id', 'from_or_to'].map((name) => ({ name, type: { name: ['seen', 'flagged', 'account'].includes(name) ? 'integer' : 'string' } })), true);
+  await f.s.drained();
+  clock = new FakeClock();
+  store = memoryStore();
+  requests = [];
+  queued = [];
+  questions = [];
+  closed = 0;
+  viewport = { width: 390, height: 780 };
+  phone = true;
+  // The full working mode: folders read the local copy.
+  f.clock.mode = 'offline';
+  f.ws.state.app_mode = 'offline';
+});
+
+describe('the metadata of the mail screen', () => {
+  it('uses stored metadata at once, and a failed background reload keeps it and says nothing', () => {
+    storeMeta([workAccount, homeAccount], clock.seconds() - 3601);
+    const view = screen();
+    expect(view.getVisiblePanels()).toEqual(['accounts']);
+    expect(requests.map((request) => request.silent)).toEqual([true]);
+    requests[0]?.failure();
+    expect(view.metaData?.accounts.map((account) => account.accountid)).toEqual(['12', '7']);
+    expect(view.getVisiblePanels()).toEqual(['accounts']);
+  });
+
+  it('replaces metadata an hour and a second old from the server without redrawing the lists', () => {
+    storeMeta([workAccount, homeAccount], clock.seconds() - 3601);
+    const view = screen();
+    view.onAccountTap({ ...view.listAccounts.rowOf('12')!.data });
+    requests[0]?.success({ success: true, configured: true, accounts: [workAccount, homeAccount, { ...homeAccount, accountid: '8' }] });
+    expect(view.metaData?.accounts).toHaveLength(3);
+    expect(view.getVisiblePanels()).toEqual(['folders']);
+  });
+
+  it('with one account opens its folders at once, and Back from them closes the screen', () => {
+    storeMeta([workAccount], clock.seconds());
+    const view = screen();
+    expect([view.getVisiblePanels(), requests]).toEqual([['folders'], []]);
+    view.onBackButton();
+    expect(closed).toBe(1);
+  });
+
+  it('offline with nothing stored shows the not-configured state', () => {
+    f.ws.state.device_online = false;
+    const view = screen();
+    expect(view.getVisiblePanels()).toEqual(['notConfigured']);
+    expect(view.element.querySelector('[data-item-id="notConfiguredLabel"]')?.textContent).toBe('No email accounts found. Press configure to setup a new one');
+  });
+
+  it('a shortcut entry opens its folder at once, and Back from that list returns to the accounts', async () => {
+    storeMeta([workAccount, shortcut], clock.seconds());
+    const view = screen();
+    view.onAccountTap({ ...view.listAccounts.rowOf('10001')!.data });
+    await settled();
+    expect([view.currentAccountid, view.currentFolder, view.getVisiblePanels()]).toEqual(['12', 'INBOX', ['messages']]);
+    view.onBackButton();
+    expect(view.getVisiblePanels()).toEqual(['accounts']);
+  });
+
+  it('restores a saved position step by step: the account, the folder holding ":", the message', async () => {
+    storeMeta([workAccount, { ...homeAccount, folders: [folder('Projects:Alpha', '')] }], clock.seconds());
+    f.deps.recordManager.insert('Messages', 345, { entityname: 'Kept', subject: 'Kept', account: 7, folder: 'Projects:Alpha', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00' });
+    await f.s.drained();
+    store.setText('position', '7:Projects:Alpha:345');
+    const view = screen();
+    await settled();
+    expect([view.currentAccountid, view.currentFolder, view.currentMessage, view.getVisiblePanels()]).toEqual(['7', 'Projects:Alpha', 345, ['message']]);
+  });
+});
+
+describe('messages leaving the open folder', () => {
+  async function inbox(): Promise<Messages> {
+    storeMeta([workAccount, homeAccount], clock.seconds());
+    for (const [crmid, subject, day] of [[1, 'First', 9], [2, 'Second', 8], [3, 'Third', 7]] as const) {
+      f.deps.recordManager.insert('Messages', crmid, { entityname: subject, subject, account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: `2026-01-0${day} 10:00:00` });
+    }
+    await f.s.drained();
+    const view = screen();
+    view.onAccountTap({ ...view.listAccounts.rowOf('12')!.data });
+    view.onFolderTap({ ...view.listFolders.rowOf('INBOX')!.data });
+    await settled();
+    return view;
+  }
+
+  const subjects = (view: Messages) => view.listMessages.getStore().getData().map((row) => row.data.entityname);
+
+  it('in landscape, the open message moved to spam leaves the list and the next message opens', async () => {
+    viewport = { width: 1024, height: 768 };
+    phone = false;
+    const view = await inbox();
+    view.openMessage(1, view.listMessages.getStore().getAt(0)?.data);
+    view.onSpamButton();
+    await settled();
+    expect(questions).toEqual(['Set the message as spam?']);
+    expect(queued).toEqual([{ operation: 'MoveMessage', params: { records: '[1]', dest_folder: 'Junk' } }]);
+    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([['Second', 'Third'], 2, ['messages', 'message']]);
+  });
+
+  it('in portrait, the open message deleted returns to the list', async () => {
+    const view = await inbox();
+    view.openMessage(2, view.listMessages.getStore().getAt(1)?.data);
+    expect(view.getVisiblePanels()).toEqual(['message']);
+    view.onDeleteButton();
+    await settled();
+    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([['First', 'Third'], null, ['messages']]);
+  });
+
+  it('a swipe makes its row the message the bar acts on, also while another message is open', async () => {
+    const view = await inbox();
+    view.openMessage(1, view.listMessages.getStore().getAt(0)?.data);
+    view.onBackButton();
+    const swiped = view.listMessages.getStore().getAt(2)!;
+    const row = document.createElement('div');
+    view.swipes.onMessageSwipe(swiped, row, 'left', 60);
+    row.querySelector<HTMLElement>('[data-item-id="swipeDelete"]')?.click();
+    await settled();
+    expect(queued).toEqual([{ operation: 'DeleteRecord', params: { module: 'Messages', record: 3 } }]);
+    expect(subjects(view)).toEqual(['First', 'Second']);
+  });
+
+  it('the swipe bar of a junk folder has no spam button', async () => {
+    const view = await inbox();
+    view.currentFolder = 'Junk';
+    const row = document.createElement('div');
+    view.swipes.onMessageSwipe(view.listMessages.getStore().getAt(0)!, row, 'left', 60);
+    expect([...row.querySelectorAll('[data-item-id]')].map((button) => button.getAttribute('data-item-id'))).toEqual(['swipeBar', 'swipeFlag', 'swipeDelete']);
+  });
+
+  it('marking a message unread shows on its row at once', async () => {
+    const view = await inbox();
+    view.flagMessage(3, 'seen', 0);
+    await settled();
+    expect(view.listMessages.element.querySelectorAll('[data-mark="unseen"]')).toHaveLength(1);
+  });
+});
+
+describe('the values of a change notification', () => {
+  it('decodes the lists that arrive as JSON text and leaves other text alone', () => {
+    expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({ attachments: [{ name: 'a.pdf' }], icals: '[broken', subject: '[not decoded]' });
+  });
+});

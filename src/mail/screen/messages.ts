@@ -1,0 +1,593 @@
+import { t } from '../../core/lang/index';
+import { D } from '../../core/log';
+import type { RecordId, RecordValues } from '../../data/records/record-values';
+import type { RecordWatcher } from '../../data/records/record-manager';
+import { Component, type AnyComponent } from '../../platform/ui/component';
+import { Container } from '../../platform/ui/container';
+import { Emitter } from '../../platform/ui/events';
+import { html } from '../../platform/ui/html';
+import type { ModelRecord } from '../../platform/ui/data/model';
+import type { ListRecordData } from '../../data/models/record-models';
+import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
+import { MessageList } from '../list/message-list';
+import { syncFolder } from '../list/folder-sync';
+import { messageRowValues } from '../list/message-row';
+import { ALL_ACCOUNTS, getFolderType, isShortcut, notConfiguredMeta, type MailAccount, type MailMeta } from '../meta/mail-meta';
+import { decodePosition, encodePosition, type MailPosition } from '../meta/position';
+import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
+import type { MessageFlag } from '../writes/message-writes';
+import { AccountList, FolderList, type AccountRow, type FolderRow } from './mail-lists';
+import type { MessagesPorts } from './messages-ports';
+import { MessagesTitleBar } from './messages-titlebar';
+import { backStep, buttonsFor, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
+import { ReadingPanel } from './reading-panel';
+import { MessageActions } from './message-actions';
+import { MailSwipes } from './swipes';
+import { decodedValues } from '../list/change-values';
+
+export { decodedValues };
+
+export type MessagesEvents = {
+  /** Fired once metadata is in use, also in the not-configured state (view, metadata). */
+  metaloaded: [view: Messages, meta: MailMeta];
+  /** Fired after an account's folders are listed (view). */
+  foldersloaded: [view: Messages];
+  /** Fired after a folder's message list is shown (view). */
+  messagesloaded: [view: Messages];
+};
+
+export interface MessagesOptions {
+  /** Whether the screen sits in the popup under the main bar. */
+  isPopup?: boolean;
+  /** Whether the metadata loads as the screen is made. */
+  autoLoadMeta?: boolean;
+}
+
+/** Metadata older than this is used at once and renewed from the server in the background. */
+const metaMaxAge = 3600;
+
+/**
+ * The mail screen: the accounts, the folders and the messages of the open folder, the open
+ * message beside the list on a tablet held sideways and in front of it otherwise, and the title
+ * bar whose buttons follow the panels shown.
+ */
+export class Messages extends Container implements RecordWatcher {
+  readonly mailEvents = new Emitter<MessagesEvents>();
+  readonly isPopup: boolean;
+  metaData: MailMeta | null = null;
+  currentAccountid: string | null = null;
+  currentAccount: AccountRow | null = null;
+  currentFolder: string | null = null;
+  currentMessage: number | null = null;
+  multiAccount = false;
+  readonly singleRecord = false;
+  navigateTo: MailPosition = { accountid: '', folder: '', crmid: '' };
+  readonly titleBar: MessagesTitleBar;
+  readonly listAccounts: AccountList;
+  readonly listFolders: FolderList;
+  readonly listMessages: MessageList;
+  readonly showMessage: ReadingPanel;
+  readonly swipes: MailSwipes;
+  private readonly notConfiguredLabel: Component;
+  private readonly noMessageLabel: Component;
+  private readonly ports: MessagesPorts;
+  private state: PanelState;
+  private readonly actions: MessageActions;
+
+  constructor(ports: MessagesPorts, options: MessagesOptions = {}) {
+    super({ itemId: 'viewMessages', cls: 'kst-mail', layout: 'hbox', hidden: true });
+    this.ports = ports;
+    this.actions = new MessageActions(this, ports);
+    this.isPopup = options.isPopup ?? false;
+    this.state = { layout: layoutOf(ports.viewport(), ports.isPhone()), list: null, messageOpen: false, messageInFront: false };
+    const saved = decodePosition(ports.position.get());
+    if (saved) this.navigateTo = saved;
+
+    this.titleBar = new MessagesTitleBar({
+      back: () => this.onBackButton(),
+      sync: () => this.onSyncButton(),
+      fontSize: () => this.showMessage.element.classList.toggle('kst-mail-reading-large'),
+      reply: () => ports.notAvailable(),
+      more: (button) => this.actions.showMore(button),
+      write: () => ports.notAvailable(),
+      configure: () => ports.notAvailable(),
+      later: () => ports.notAvailable(),
+    });
+    this.notConfiguredLabel = new Component({ itemId: 'notConfiguredLabel', cls: 'kst-mail-notconfigured', hidden: true, flex: 1 });
+    this.listAccounts = new AccountList((row) => this.onAccountTap(row));
+    this.listFolders = new FolderList((row) => this.onFolderTap(row));
+    this.listMessages = new MessageList({
+      ports: ports.lists,
+      hasTalks: ports.hasTalks(),
+      hidden: true,
+      plugins: [pullToRefresh((done) => this.onSyncButton(done))],
+    });
+    this.listMessages.element.style.flex = '1 1 0px';
+    this.noMessageLabel = new Component({ itemId: 'noMessageLabel', cls: 'kst-mail-nomessage', hidden: true, flex: 3, html: html`<div class="kst-mail-nomessage-text">${t('select_message')}</div>` });
+    this.showMessage = new ReadingPanel();
+    this.swipes = new MailSwipes(this.listMessages, {
+      isPhone: () => ports.isPhone(),
+      folderType: () => getFolderType(this.metaData, this.currentAccountid, this.currentFolder),
+      open: (record) => this.takeSwiped(record),
+      flag: (record) => this.flagRow(record),
+      spam: () => this.onSpamButton(),
+      remove: () => this.onDeleteButton(),
+    });
+    this.add(this.titleBar);
+    for (const panel of this.panelList()) this.add(panel);
+    this.listMessages.on('itemtap', (_list, _index, _target, record) => {
+      if (this.swipes.tapClosesBars(record)) return false;
+      this.openMessage(record.data.crmid === null ? null : Number(record.data.crmid), record.data);
+      return true;
+    });
+    ports.records.addToWatchList(this, 'Messages');
+    this.track(ports.onOrientationChange(() => this.setLayout(layoutOf(ports.viewport(), ports.isPhone()))));
+    ports.prepareTable(() => undefined);
+    if (options.autoLoadMeta ?? true) {
+      this.loadMeta(false, false);
+      const meta = this.metaData as MailMeta | null;
+      const stale = meta !== null && meta.configured && (meta.timestamp === undefined || Math.round(ports.sync.now()) - meta.timestamp > metaMaxAge);
+      if (ports.state.device_online && stale) this.loadMeta(true, true);
+    }
+  }
+
+  private panelList(): AnyComponent[] {
+    return [this.notConfiguredLabel, this.listAccounts, this.listFolders, this.listMessages, this.noMessageLabel, this.showMessage];
+  }
+
+  private panel(kind: MailPanel): AnyComponent {
+    switch (kind) {
+      case 'notConfigured':
+        return this.notConfiguredLabel;
+      case 'accounts':
+        return this.listAccounts;
+      case 'folders':
+        return this.listFolders;
+      case 'messages':
+        return this.listMessages;
+      case 'noMessage':
+        return this.noMessageLabel;
+      case 'message':
+        return this.showMessage;
+    }
+  }
+
+  /** The panels that the state asks for, the title and the buttons that go with them. */
+  private render(state: PanelState): void {
+    this.state = state;
+    const shown = visiblePanels(state);
+    for (const kind of ['notConfigured', 'accounts', 'folders', 'messages', 'noMessage', 'message'] as const) {
+      const component = this.panel(kind);
+      if (shown.includes(kind)) component.show();
+      else component.hide();
+    }
+    this.titleBar.showOnly(buttonsFor(shown));
+    this.titleBar.setTitle(this.titleOf(shown[0] ?? null));
+  }
+
+  private titleOf(panel: MailPanel | null): string {
+    if (panel === 'accounts') return t('mailboxes');
+    if (panel === 'folders') return t('folders');
+    if (panel === 'messages') return this.folderLabel();
+    return '';
+  }
+
+  private folderLabel(): string {
+    const account = this.metaData?.accounts.find((entry) => entry.accountid === this.currentAccountid);
+    return account?.folders.find((folder) => folder.foldername === this.currentFolder)?.label ?? '';
+  }
+
+  getVisiblePanels(): MailPanel[] {
+    return visiblePanels(this.state);
+  }
+
+  getDisplayLayout(): PanelState['layout'] {
+    return this.state.layout;
+  }
+
+  /** The visible list, or null. */
+  getActiveList(): MailList | null {
+    return this.state.list;
+  }
+
+  // Metadata
+
+  /** Loads the metadata: the stored one unless forced, else from the server; `skip` leaves the lists as they are. */
+  loadMeta(force: boolean, skip: boolean): void {
+    const stored = force ? null : this.ports.meta.stored();
+    if (stored?.configured) {
+      this.processMeta(stored, skip);
+      return;
+    }
+    const { state } = this.ports;
+    if (state.device_online || state.app_offline_forced) {
+      // A background reload that fails keeps what is in use and says nothing.
+      this.ports.meta.fetch(skip, (meta) => {
+        if (meta && !this.isDestroyed()) this.processMeta(meta, skip);
+      });
+      return;
+    }
+    D.info("Can't load Messages meta in offline mode");
+    this.processMeta(notConfiguredMeta(), skip);
+  }
+
+  processMeta(meta: MailMeta, skip: boolean): void {
+    this.metaData = meta;
+    this.ports.meta.store(meta);
+    if (!meta.configured) {
+      this.showNotConfigured(meta);
+      this.mailEvents.emit('metaloaded', this, meta);
+      return;
+    }
+    if (!skip) {
+      if (meta.accounts.length > 1) {
+        this.multiAccount = true;
+        this.listAccounts.fill(meta.accounts);
+        this.countUnreadInAccounts();
+        this.render({ ...this.state, list: 'accounts', messageOpen: false, messageInFront: false });
+      } else {
+        this.multiAccount = false;
+        const only = meta.accounts[0];
+        this.currentAccountid = only?.accountid ?? null;
+        this.currentAccount = only ? { accountid: only.accountid, accountname: only.accountname, group: only.group, type: only.type, unread: 0, linkto_account: only.linkto_account, linkto_folder: only.linkto_folder, order: 0 } : null;
+        this.listFolders.fill(only?.folders ?? []);
+        if (only) this.countUnreadInFolders(only.accountid);
+        this.render({ ...this.state, list: 'folders', messageOpen: false, messageInFront: false });
+      }
+    }
+    this.mailEvents.emit('metaloaded', this, meta);
+    this.gotoMessage();
+  }
+
+  private showNotConfigured(meta: MailMeta): void {
+    const label = this.notConfiguredLabel;
+    const show = (key: 'configure_messages' | 'configure_messages_link', configure: boolean) => {
+      label.setHtml(html`<div class="kst-mail-notconfigured-text">${t(key)}</div>`);
+      this.render({ ...this.state, list: null, messageOpen: false, messageInFront: false });
+      if (configure) this.titleBar.buttons.btnConfigure.show();
+      else this.titleBar.buttons.btnConfigure.hide();
+    };
+    if (meta.accounts.length === 0) {
+      this.ports.isWSSupported('GetMessagesAccounts', (supported) => show(supported ? 'configure_messages_link' : 'configure_messages', supported));
+    } else show('configure_messages', false);
+  }
+
+  /** The accounts of the metadata with the folders of each. */
+  private accountEntry(accountid: string | null): MailAccount | undefined {
+    return this.metaData?.accounts.find((entry) => entry.accountid === accountid);
+  }
+
+  countUnreadInFolders(accountid: string): void {
+    const account = this.accountEntry(accountid);
+    if (!account) return;
+    this.ports.db.batch([folderCountsStatement(accountid)], (results) => {
+      const rows = results[0]?.[0] ?? [];
+      if (this.currentAccountid === accountid) this.listFolders.setCounts(foldersWithCounts(account.folders, rows));
+    }, { mode: 'continue', silent: true });
+  }
+
+  countUnreadInAccounts(): void {
+    const accounts = this.metaData?.accounts ?? [];
+    if (accounts.length <= 1) return;
+    const shortcuts = shortcutCountStatements(accounts);
+    if (shortcuts.length === 0) {
+      this.listAccounts.setCounts(new Map());
+      return;
+    }
+    this.ports.db.batch(shortcuts.map((entry) => entry.statement), (results) => this.listAccounts.setCounts(accountCounts(accounts, shortcuts, results)), { mode: 'continue', silent: true });
+  }
+
+  // Navigation
+
+  private savePosition(): void {
+    this.ports.position.set(encodePosition({ accountid: this.currentAccountid ?? '', folder: this.currentFolder ?? '', crmid: this.currentMessage === null ? '' : String(this.currentMessage) }));
+  }
+
+  onAccountTap(row: AccountRow): void {
+    const accountid = row.linkto_account !== '' && row.linkto_account !== '0' ? row.linkto_account : row.accountid;
+    const account = this.accountEntry(accountid);
+    this.listMessages.clearStore();
+    this.listFolders.fill(account?.folders ?? []);
+    this.currentAccountid = accountid;
+    this.currentAccount = row;
+    this.currentFolder = null;
+    this.currentMessage = null;
+    this.showMessage.showRecord(null);
+    this.countUnreadInFolders(accountid);
+    this.savePosition();
+    const linked = row.linkto_folder !== '' ? account?.folders.find((folder) => folder.foldername === row.linkto_folder) : undefined;
+    if (linked) {
+      this.onFolderTap(linked);
+      return;
+    }
+    this.render({ ...this.state, list: 'folders', messageOpen: false, messageInFront: false });
+    this.mailEvents.emit('foldersloaded', this);
+    this.gotoMessage();
+  }
+
+  onFolderTap(folder: FolderRow): void {
+    const accountid = this.currentAccountid;
+    if (accountid === null) return;
+    this.currentFolder = folder.foldername;
+    this.currentMessage = null;
+    this.savePosition();
+    this.listMessages.clearStore();
+    this.applyScope();
+    if (this.ports.state.app_mode === 'online' && this.ports.loads.isDue(accountid, folder.foldername)) {
+      this.listMessages.goSearchOnline(
+        '',
+        {},
+        () => {
+          this.ports.loads.markLoaded(accountid, folder.foldername);
+          this.showList();
+        },
+        // The device's copy is still worth showing when the server cannot be asked.
+        () => this.loadLocalAndShow(),
+      );
+      return;
+    }
+    this.loadLocalAndShow();
+  }
+
+  private loadLocalAndShow(): void {
+    const unmask = this.ports.mask();
+    this.listMessages.loadStore(() => {
+      unmask();
+      this.showList();
+    });
+  }
+
+  private applyScope(): void {
+    if (this.currentAccountid === null || this.currentFolder === null) return;
+    this.listMessages.setPlace({
+      accountid: this.currentAccountid,
+      foldername: this.currentFolder,
+      folderType: getFolderType(this.metaData, this.currentAccountid, this.currentFolder),
+      userid: this.ports.userid(),
+    });
+  }
+
+  private showList(): void {
+    if (this.isDestroyed()) return;
+    this.render({ ...this.state, list: 'messages', messageOpen: this.currentMessage !== null, messageInFront: false });
+    this.mailEvents.emit('messagesloaded', this);
+    if (this.ports.state.device_online && this.listMessages.getStore().getCount() === 0) this.onSyncButton();
+    else this.gotoMessage();
+  }
+
+  /** Synchronises the open folder and reads its list again; `done` runs whatever the outcome. */
+  onSyncButton(done: () => void = () => undefined): void {
+    const accountid = this.currentAccountid;
+    const foldername = this.currentFolder;
+    if (accountid === null || foldername === null) {
+      done();
+      return;
+    }
+    syncFolder(this.ports.sync, { accountid, foldername }, (synced) => {
+      if (!synced || this.isDestroyed() || this.currentFolder !== foldername || this.currentAccountid !== accountid) {
+        done();
+        return;
+      }
+      this.listMessages.clearStore(true);
+      this.applyScope();
+      this.listMessages.loadStore(() => {
+        this.countUnreadInFolders(accountid);
+        done();
+      });
+    });
+  }
+
+  /** Reads the open folder's list again from the local copy. */
+  reloadList(): void {
+    if (this.currentFolder === null || this.isDestroyed()) return;
+    this.listMessages.clearStore(true);
+    this.applyScope();
+    this.listMessages.loadStore();
+  }
+
+  searchMessage(text: string): void {
+    this.listMessages.goSearch(this.listMessages.searchString, text);
+  }
+
+  clearSearch(): void {
+    this.searchMessage('');
+  }
+
+  goSearchOnline(text: string, done: () => void = () => undefined): void {
+    this.listMessages.goSearchOnline(text, {}, () => done(), () => done());
+  }
+
+  /** Opens a message of the list in the message view. */
+  openMessage(crmid: number | null, row?: Readonly<ListRecordData>): void {
+    if (crmid === null) return;
+    this.currentMessage = crmid;
+    this.savePosition();
+    if (row) this.showMessage.showRecord({ crmid, subject: row.entityname, ...(row.extrafields as RecordValues) });
+    this.ports.records.retrieve('Messages', crmid, (rows) => {
+      if (this.currentMessage === crmid && rows[0]) this.showMessage.showRecord(rows[0]);
+    });
+    this.render({ ...this.state, list: 'messages', messageOpen: true, messageInFront: true });
+    const unseen = row ? !messageRowValues(row.extrafields).seen : false;
+    if (unseen) this.flagMessage(crmid, 'seen', 1);
+  }
+
+  /** Restores the saved position one step at a time, as each list is shown. */
+  gotoMessage(): void {
+    const target = this.navigateTo;
+    const list = this.state.list;
+    if (target.accountid !== '' && list === 'accounts') {
+      const row = this.listAccounts.rowOf(target.accountid);
+      target.accountid = '';
+      if (row) this.onAccountTap({ ...row.data });
+      return;
+    }
+    if (target.accountid !== '' && list === 'folders' && !this.multiAccount) target.accountid = '';
+    if (target.folder !== '' && list === 'folders') {
+      const row = this.listFolders.rowOf(target.folder);
+      target.folder = '';
+      if (row) this.onFolderTap({ ...row.data });
+      return;
+    }
+    if (target.crmid !== '' && list === 'messages') {
+      const crmid = Number(target.crmid);
+      target.crmid = '';
+      const record = this.listMessages.getStore().getData().find((entry) => Number(entry.data.crmid) === crmid);
+      if (record) {
+        this.listMessages.scrollToRecord(record);
+        this.openMessage(crmid, record.data);
+      }
+    }
+  }
+
+  onBackButton(): void {
+    const step = backStep(this.state, { multiAccount: this.multiAccount, shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }), singleRecord: this.singleRecord });
+    if (step.kind === 'close') {
+      this.closeMessages();
+      return;
+    }
+    if (step.state.list !== 'messages') {
+      this.currentMessage = null;
+      this.showMessage.showRecord(null);
+    }
+    if (step.state.list === 'folders' || step.state.list === 'accounts') this.currentFolder = null;
+    if (step.state.list === 'accounts' && this.state.list === 'folders') this.currentAccountid = null;
+    this.render(step.state);
+  }
+
+  closeMessages(): void {
+    this.ports.close(this, this.isPopup);
+  }
+
+  setLayout(layout: PanelState['layout']): void {
+    if (layout === this.state.layout) return;
+    this.changeLayout(layout);
+  }
+
+  /** Lays the panels out again for the layout: the list beside the message, or one panel alone. */
+  changeLayout(layout: PanelState['layout']): void {
+    if (this.state.list === null) {
+      this.state = { ...this.state, layout };
+      return;
+    }
+    const messageInFront = layout === 'portrait' && this.state.messageOpen && this.state.list === 'messages';
+    this.render({ ...this.state, layout, messageInFront });
+  }
+
+  // Writes
+
+  flagMessage(crmid: number, flag: MessageFlag, value: 0 | 1, subject?: string): void {
+    this.actions.flagMessage(crmid, flag, value, subject);
+  }
+
+  moveMessageToFolder(destination: string): void {
+    this.actions.moveMessageToFolder(destination);
+  }
+
+  setMessageAsSpam(): void {
+    this.actions.setMessageAsSpam();
+  }
+
+  onSpamButton(): void {
+    this.actions.onSpamButton();
+  }
+
+  deleteMessage(): void {
+    this.actions.deleteMessage();
+  }
+
+  onDeleteButton(): void {
+    this.actions.onDeleteButton();
+  }
+
+  /** A swiped row becomes the current message, so that its bar's actions act on it. */
+  private takeSwiped(record: ModelRecord<ListRecordData>): void {
+    const crmid = Number(record.data.crmid);
+    this.currentMessage = crmid;
+    this.showMessage.showRecord({ crmid, subject: record.data.entityname, ...(record.data.extrafields as RecordValues) });
+  }
+
+  private flagRow(record: ModelRecord<ListRecordData>): void {
+    const flagged = messageRowValues(record.data.extrafields).flagged;
+    this.flagMessage(Number(record.data.crmid), 'flagged', flagged ? 0 : 1, record.data.entityname);
+  }
+
+  rowOf(crmid: number): ModelRecord<ListRecordData> | undefined {
+    return this.listMessages.getStore().getData().find((record) => Number(record.data.crmid) === crmid);
+  }
+
+  // Change notifications
+
+  rm_insertrecord(module: string, crmid: RecordId, values: RecordValues): void {
+    this.onSqlUpdateRecord(module, crmid, values);
+  }
+
+  rm_updaterecord(module: string, crmid: RecordId, values: RecordValues): void {
+    this.onSqlUpdateRecord(module, crmid, values);
+  }
+
+  rm_deleterecord(module: string, crmid: RecordId): void {
+    this.onSqlDeleteRecord(module, crmid);
+  }
+
+  rm_updatetempcrmid(module: string, tempId: RecordId, serverId: RecordId): void {
+    D.debug(`Messages: ${module} ${String(tempId)} is now ${String(serverId)}`);
+  }
+
+  onSqlUpdateRecord(module: string, crmid: RecordId, given: RecordValues): void {
+    if (module !== 'Messages') return;
+    const id = Number(crmid);
+    const values = decodedValues(given);
+    if (this.currentMessage === id) this.showMessage.mergeValues(values);
+    if (this.ports.state.app_mode === 'offline') this.ports.countBadgeOffline();
+    const row = this.rowOf(id);
+    if (!row) return;
+    const extras = { ...(row.data.extrafields as RecordValues), ...values };
+    row.set('extrafields', extras);
+    const folder = typeof values['folder'] === 'string' ? values['folder'] : null;
+    if (folder !== null && folder !== this.currentFolder && this.currentAccountid !== ALL_ACCOUNTS) this.removeRow(row);
+    else if (this.currentAccountid !== null) this.countUnreadInFolders(this.currentAccountid);
+  }
+
+  onSqlDeleteRecord(module: string, crmid: RecordId): void {
+    if (module !== 'Messages') return;
+    if (this.ports.state.app_mode === 'offline') this.ports.countBadgeOffline();
+    const row = this.rowOf(Number(crmid));
+    if (row) this.removeRow(row);
+    else if (this.currentMessage === Number(crmid)) this.leaveMessage(null);
+  }
+
+  private removeRow(row: ModelRecord<ListRecordData>): void {
+    const store = this.listMessages.getStore();
+    const index = store.indexOf(row);
+    const wasCurrent = Number(row.data.crmid) === this.currentMessage;
+    store.remove(row);
+    if (this.currentAccountid !== null) this.countUnreadInFolders(this.currentAccountid);
+    if (wasCurrent) this.leaveMessage(index);
+  }
+
+  /** The current message left the list: in landscape the row now at its place opens, in portrait the list shows again. */
+  private leaveMessage(index: number | null): void {
+    this.currentMessage = null;
+    if (this.state.layout === 'landscape') {
+      const next = index === null ? undefined : this.listMessages.getStore().getAt(index);
+      if (next) {
+        this.listMessages.select(next);
+        this.openMessage(Number(next.data.crmid), next.data);
+        return;
+      }
+      this.showMessage.showRecord(null);
+      this.render({ ...this.state, messageOpen: false, messageInFront: false });
+      return;
+    }
+    this.showMessage.showRecord(null);
+    if (this.state.messageInFront) this.render({ ...this.state, messageOpen: false, messageInFront: false });
+  }
+
+  protected override onDestroy(): void {
+    this.ports.records.removeFromWatchList(this);
+    this.swipes.destroy();
+    super.onDestroy();
+  }
+}
+
+const emptyAccount: MailAccount = { accountid: '', accountname: '', group: '', type: '', main: false, signature: '', linkto_account: '', linkto_folder: '', folders: [] };
