@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FieldDefinition } from '../../data/models/block-record';
 import { fakePorts, fieldBlock, moduleRecord, relationBlock, shownScreen, widgetOf, type FakeSetup } from './record-screen.test-support';
 import { ShowRecord } from './show-record';
@@ -157,15 +157,19 @@ describe('the record screen builds its form and block list', () => {
   });
   it('a build overtaken by a newer one while it waits leaves none of its blocks in the form and releases their fields', async () => {
     const { ports } = setup();
+    // The first build is held at its wizards until the newer one has started; a build may yield
+    // to the page on its way there, so the test waits for it to arrive rather than for one turn.
     const waiting: Array<() => void> = [];
-    ports.wizardsByParent = (_module, callback) => void waiting.push(() => callback([]));
+    let released = false;
+    ports.wizardsByParent = (_module, callback) => (released ? callback([]) : void waiting.push(() => callback([])));
     const screen = new ShowRecord(ports, { module: 'Accounts', crmid: 12 });
     document.body.append(screen.element);
     screen.show();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(waiting).toHaveLength(1));
     const overtaken = screen.getFieldWidgets();
     const newer = screen.createFieldset();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    released = true;
     for (const answer of waiting.splice(0)) answer();
     await newer;
     await screen.whenBuilt();
