@@ -31,6 +31,7 @@ describe('a walk through every module of the home grid in Chromium', () => {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   });
 
+  // Every module of the grid is opened in turn, so the walk takes as long as the grid is long.
   it('every module opens; its lists search locally and online, its filters and folders open, and Back leads home', async () => {
     const { username, password } = server.sampleUser;
     await client.signInWithDownload(username, password);
@@ -135,7 +136,7 @@ describe('a walk through every module of the home grid in Chromium', () => {
     // The walk reached a module with folders and a module with filters.
     expect(Object.values(walked).filter((line) => line.startsWith('folder')).length).toBeGreaterThan(0);
     expect(Object.values(walked).filter((line) => line.startsWith('filter')).length).toBeGreaterThan(0);
-  });
+  }, 180_000);
 
   it("a filter's new sort field and extra field change its list's order and extra column, and Back leads home", async () => {
     const { username, password } = server.sampleUser;
