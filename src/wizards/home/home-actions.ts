@@ -40,6 +40,13 @@ export interface HomeActionsPorts extends AccountShortcutPorts {
   swipeHint(options: { move: boolean; text: string }): void;
 }
 
+/** What the page is made with beside its ports. */
+export interface HomeActionsOptions {
+  wizard?: Wizard | null;
+  /** The badges last set per module. */
+  badges?: ReadonlyMap<string, number | string | null>;
+}
+
 // The selection of a tapped row stays this long on this page.
 const selectionMs = 250;
 
@@ -53,9 +60,12 @@ export class HomeActions extends List<HomeEntry> {
   searchField: TextField | null = null;
   private readonly ports: HomeActionsPorts;
 
-  constructor(ports: HomeActionsPorts, options: { wizard?: Wizard | null } = {}) {
+  constructor(ports: HomeActionsPorts, options: HomeActionsOptions = {}) {
     const phone = ports.isPhone();
-    const entries = homeEntries({ modules: ports.modules(), modHomes: ports.modHomes(), isModuleAvailable: (module) => ports.isModuleAvailable(module), offer: ports.offer() });
+    const badges = options.badges;
+    // The counts may have come before this page was made: its tools start with them.
+    const modules = ports.modules().map((module) => ({ ...module, badge: badges?.get(module.view) ?? module.badge ?? null }));
+    const entries = homeEntries({ modules, modHomes: ports.modHomes(), isModuleAvailable: (module) => ports.isModuleAvailable(module), offer: ports.offer() });
     super({
       itemId: 'panelHome',
       cls: 'kst-home-actions',
