@@ -1,15 +1,18 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
-import { moduleRecords, signIn } from '../server/test-client';
+import { moduleRecords, postWs, signIn } from '../server/test-client';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
+import { RecordFieldsPage } from './models/record-fields';
 import { RecordScreenPage } from './models/record-screen';
+import { TouchScreen } from './models/touch';
 import { HomeActionsPage, WizardStepPage } from './models/wizard-pages';
 
-// The built client signed in with the full download: a server wizard walked on a phone, and the
-// home actions page of a list theme creating a ticket for a chosen account.
+// The built client signed in with the full download: a server wizard walked on a phone, online
+// and offline, and the home actions page of a list theme creating a ticket and a potential for a
+// chosen account.
 describe('the wizards in Chromium', () => {
   const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false });
   let server: ReferenceServer;
@@ -37,6 +40,44 @@ describe('the wizards in Chromium', () => {
   }
 
   const linkSent = () => server.requests().filter((request) => request.operation === 'LinkModules');
+
+  /** The record of the module whose field holds the value, once the server has it. */
+  async function serverRecord(loginString: string, module: string, field: string, value: string): Promise<Record<string, unknown>> {
+    let found: Record<string, unknown> | undefined;
+    await expect
+      .poll(
+        async () => {
+          found = (await moduleRecords(server, loginString, module)).find((record) => record[field] === value);
+          return found !== undefined;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    return found!;
+  }
+
+  /** In the chooser of the fixed wizards: the accounts' home carrying the wizard, and its first account tapped. */
+  async function chooseFirstAccount(): Promise<string> {
+    const chooser = new WizardStepPage(page, 'panelChooseAccount');
+    await chooser.waitOpen();
+    await chooser.searchAccounts('a');
+    const accountsHome = new ModuleHomePage(page);
+    await accountsHome.waitForContent('filtersGrid');
+    await accountsHome.tapFilterAt(0);
+    await accountsHome.waitForContent('listSearch');
+    const [name] = await accountsHome.rows('listSearch');
+    await accountsHome.tapRow('listSearch');
+    return name!;
+  }
+
+  /** The product lines the server holds for a record, by product id. */
+  async function serverLines(loginString: string, module: string, crmid: number): Promise<number[]> {
+    const blocks = (await postWs(server, 'GetBlocks', `${loginString}module=${module}`)).json as unknown;
+    const list = (Array.isArray(blocks) ? blocks : (blocks as { blocks: unknown[] }).blocks) as { blockid: number; type?: string }[];
+    const relationid = list.find((block) => block.type === 'PRODUCTS')?.blockid;
+    const lines = await postWs(server, 'GetRelated', `${loginString}module=${module}&recordid=${crmid}&relationid=${relationid}&limit=100&onlyids=0`);
+    return ((lines.json?.['entries'] as { crmid: number }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
+  }
 
   it('a server wizard on a phone: account, potentials, the new contact, and its relations sent after its save', async () => {
     const { loginString } = await signIn(server);
@@ -78,7 +119,8 @@ describe('the wizards in Chromium', () => {
     expect(linkSent()[0]!.fields).toMatchObject({ module_from: 'Contacts', crmid_from: String(made!['record_id']), module_to: 'Potentials', crmid_to: String(potential['record_id']) });
   });
 
-  it('the home actions page of a list theme offers the tools and both wizards, and opens a new ticket for the account chosen', async () => {
+  it('the home actions page of a list theme offers the tools and both wizards, and a new ticket for the account chosen reaches the server with it', async () => {
+    const { loginString } = await signIn(server);
     await signedIn('?theme=zelm16');
     const actions = new HomeActionsPage(page);
     await actions.waitOpen();
@@ -102,5 +144,50 @@ describe('the wizards in Chromium', () => {
     expect(await record.inputValue('parent_id')).toContain(names[0]!);
     await record.type('ticket_title', 'Printer on fire');
     expect(await record.inputValue('ticket_title')).toBe('Printer on fire');
+    const fields = new RecordFieldsPage(page, record, await TouchScreen.attach(page));
+    await fields.pickWheel('ticketstatus', 'Open');
+    await fields.writeLongText('description', 'Smoke comes out of the tray');
+    expect(await record.inputValue('description')).toBe('Smoke comes out of the tray');
+    await record.save();
+
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === names[0])!;
+    const ticket = await serverRecord(loginString, 'HelpDesk', 'ticket_title', 'Printer on fire');
+    expect(ticket).toMatchObject({ description: 'Smoke comes out of the tray', ticketstatus: 'Open', parent_id: { crmid: account['record_id'], setype: 'Accounts' } });
+  });
+
+  it('a new potential from the home actions: the account chosen, then two products, reach the server as its related_to and its product lines', async () => {
+    const { loginString } = await signIn(server);
+    const products = (await moduleRecords(server, loginString, 'Products')).slice(0, 2);
+    await signedIn('?theme=zelm16');
+    const actions = new HomeActionsPage(page);
+    await actions.waitOpen();
+    await actions.tap('New potential');
+    const accountName = await chooseFirstAccount();
+
+    const chooser = new WizardStepPage(page, 'panelChooseProducts');
+    await chooser.waitOpen();
+    for (const product of products) {
+      const name = String(product['entityname']);
+      await chooser.search(name.slice(0, 5));
+      await page.locator('[data-item-id="panelChooseProducts"] [data-item-id="chooseList"] .x-list-item', { hasText: name }).first().click();
+      await page.locator('[data-item-id="panelChooseProducts"] [data-item-id="wizardSearch"] input').fill('');
+    }
+    expect(await chooser.chosen()).toEqual(products.map((product) => String(product['entityname'])));
+    await chooser.forward();
+
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    expect(await record.inputValue('related_to')).toContain(accountName);
+    await record.type('potentialname', 'Wizard printers');
+    const fields = new RecordFieldsPage(page, record, await TouchScreen.attach(page));
+    await fields.confirmWheels('closingdate');
+    await fields.pickWheel('sales_stage', 'Prospecting');
+    await client.screenshot('/tmp/wizard-new-potential.png');
+    await record.save();
+
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === accountName)!;
+    const potential = await serverRecord(loginString, 'Potentials', 'potentialname', 'Wizard printers');
+    expect(potential).toMatchObject({ related_to: { crmid: account['record_id'], setype: 'Accounts' } });
+    expect(await serverLines(loginString, 'Potentials', Number(potential['record_id']))).toEqual(products.map((product) => Number(product['record_id'])));
   });
 });

@@ -53,6 +53,25 @@ export class RecordFieldsPage {
     await this.record.root().waitFor();
   }
 
+  /** Writes a long text in the editor its field opens, and confirms it with Done. */
+  async writeLongText(name: string, text: string): Promise<void> {
+    await this.tap(name);
+    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
+    await editor.waitFor();
+    await editor.locator('[data-item-id="longTextEditorText"] textarea').fill(text);
+    await editor.locator('[data-item-id="longTextEditorDone"]').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+
+  /** Opens a date's wheels and takes the date they offer first. */
+  async confirmWheels(name: string): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
   private shownWheels(): Locator {
     return this.page.locator('.x-picker:not(.x-hidden)').last();
   }

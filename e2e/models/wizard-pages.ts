@@ -45,6 +45,11 @@ export class WizardStepPage {
     await this.page.locator(`${this.root} .x-list-item`, { hasText: label }).first().click();
   }
 
+  /** Opens the module's home in the wizard with the step's list button. */
+  async openList(): Promise<void> {
+    await this.page.locator(`${this.root} [data-item-id="btnOpenList"]`).last().click();
+  }
+
   async searchAccounts(text: string): Promise<void> {
     const input = this.page.locator(`${this.root} [data-item-id="accountSearch"] input`);
     await input.fill(text);
