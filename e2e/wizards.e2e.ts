@@ -119,6 +119,51 @@ describe('the wizards in Chromium', () => {
     expect(linkSent()[0]!.fields).toMatchObject({ module_from: 'Contacts', crmid_from: String(made!['record_id']), module_to: 'Potentials', crmid_to: String(potential['record_id']) });
   });
 
+  it('a server wizard walked offline through the module homes: the contact and its relations reach the server with its id once online', async () => {
+    const { loginString } = await signIn(server);
+    await signedIn('');
+    await page.context().setOffline(true);
+    await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
+    const contactsHome = await ModuleHomePage.openFromHome(page, 'Contacts', 'Contacts');
+    await contactsHome.tapTab('modHomeWizardBtn');
+    await contactsHome.waitForContent('listWizards');
+    await page.locator('[data-item-id="listWizards"] .x-list-item', { hasText: 'New contact of the account' }).click();
+
+    // Offline the server's search is out of reach: each record is tapped in its module's home.
+    const chosenIn = async (step: WizardStepPage): Promise<string> => {
+      await step.waitOpen();
+      await step.openList();
+      const home = ModuleHomePage.shown(page);
+      await home.waitForContent('filtersGrid');
+      await home.tapFilterAt(0);
+      await home.waitForContent('listSearch');
+      const [name] = await home.rows('listSearch');
+      await home.tapRow('listSearch');
+      await expect.poll(() => step.chosen()).toEqual([name]);
+      await step.forward();
+      return name!;
+    };
+    const accountName = await chosenIn(new WizardStepPage(page, 'panelChooseRecords'));
+    const potentialName = await chosenIn(new WizardStepPage(page, 'panelChooseRecords'));
+
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    await record.type('lastname', 'Offlineson');
+    await record.save();
+    await record.waitClosed();
+    expect(server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'LinkModules')).toEqual([]);
+
+    await page.context().setOffline(false);
+    const contact = await serverRecord(loginString, 'Contacts', 'lastname', 'Offlineson');
+    await expect.poll(() => linkSent().length, { timeout: 30_000 }).toBe(1);
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === accountName)!;
+    // Sample names repeat: the potential tapped is one of those of its name.
+    const potentialIds = (await moduleRecords(server, loginString, 'Potentials')).filter((entry) => entry['entityname'] === potentialName).map((entry) => String(entry['record_id']));
+    expect(contact).toMatchObject({ account_id: { crmid: account['record_id'], setype: 'Accounts' } });
+    expect(linkSent()[0]!.fields).toMatchObject({ module_from: 'Contacts', crmid_from: String(contact['record_id']), module_to: 'Potentials' });
+    expect(potentialIds).toContain(linkSent()[0]!.fields['crmid_to']);
+  });
+
   it('the home actions page of a list theme offers the tools and both wizards, and a new ticket for the account chosen reaches the server with it', async () => {
     const { loginString } = await signIn(server);
     await signedIn('?theme=zelm16');

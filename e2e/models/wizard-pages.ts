@@ -7,8 +7,9 @@ export class WizardStepPage {
     readonly itemId: 'panelChooseRecords' | 'panelChooseModule' | 'panelChooseAccount' | 'panelChooseProducts',
   ) {}
 
+  /** The step on screen: the steps before it wait hidden in the history. */
   private get root(): string {
-    return `[data-item-id="${this.itemId}"]`;
+    return `[data-item-id="${this.itemId}"]:not(.x-hidden)`;
   }
 
   async waitOpen(): Promise<void> {
