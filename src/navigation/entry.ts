@@ -16,7 +16,7 @@ export type { ModuleHomeWiring } from './home/module-home-feature';
 export type { HomeModule, RecordsTab } from './home/module-home-ports';
 export type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from './lists/search-ports';
 export type { SearchListEvents, RefreshOutcome } from './lists/list-search';
-export { ListSearch, ListSearchOnline };
+export { ListSearch, ListSearchOnline, ModuleList };
 
 /** The names under which the search lists register, for the screens of other folders that make them by name. */
 export const NavigationScreens = {
