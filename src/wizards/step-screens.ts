@@ -2,7 +2,7 @@ import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
 import { Container } from '../platform/ui/container';
 import { TitleBar } from '../platform/ui/toolbar';
-import type { Wizard } from '../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../data/lists/record-lists/wizardable';
 import { ModuleList } from '../navigation/entry';
 import { ChooserLists } from './chooser-lists';
 import type { WizardPorts } from './ports';
@@ -27,10 +27,12 @@ function stepTitleBar(title: string, back: () => void): TitleBar {
 
 /** The step that chooses one of several modules (`ChooseModule`): the module list, in the step's order. */
 export class ChooseModule extends Container {
+  readonly wizard: Wizard | null;
   readonly list: ModuleList;
 
   constructor(ports: Pick<WizardPorts, 'isModuleAvailable' | 'moduleLabel' | 'hasGlyph'>, wizard: StepWizard, modules: readonly string[]) {
     super({ itemId: 'panelChooseModule', cls: 'kst-wizard-step', layout: 'fit' });
+    this.wizard = changeWizard(this, null, wizard);
     this.add(stepTitleBar(t('choose_module'), () => wizard.stepBack(this)));
     // A tap is the step's choice: the list opens no module home here.
     this.list = new ModuleList({
@@ -56,6 +58,7 @@ export interface ChooseRecordsOptions {
 
 /** The step that chooses records of one module from a server search (`ChooseRecords`). */
 export class ChooseRecords extends Container {
+  readonly wizard: Wizard | null;
   readonly module: string;
   readonly chooser: ChooserLists;
   readonly forward: Button;
@@ -63,6 +66,7 @@ export class ChooseRecords extends Container {
 
   constructor(ports: WizardPorts, wizard: StepWizard, options: ChooseRecordsOptions) {
     super({ itemId: 'panelChooseRecords', cls: 'kst-wizard-step', layout: 'vbox' });
+    this.wizard = changeWizard(this, null, wizard);
     this.module = options.module;
     this.mandatory = options.mandatory;
     const label = options.single ? ports.singleModuleLabel(options.module) : ports.moduleLabel(options.module);

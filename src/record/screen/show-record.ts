@@ -1,6 +1,6 @@
 import { t } from '../../core/lang/index';
 import { liveComponents } from '../../core/live-components';
-import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
 import type { AnyComponent } from '../../platform/ui/component';
@@ -134,7 +134,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.forcedInitValues = options.forcedInitValues ?? {};
     this.hideFields = options.hideFields ?? [];
     this.showFields = options.showFields ?? [];
-    this.wizard = options.wizard ?? null;
+    this.wizard = changeWizard(this, null, options.wizard ?? null);
     this.decider = ports.fieldDecider(this.module, this);
 
     this.titleBar = new RecordTitleBar(

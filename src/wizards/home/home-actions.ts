@@ -4,7 +4,7 @@ import { Store } from '../../platform/ui/data/store';
 import { TextField } from '../../platform/ui/form/text-field';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
-import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
 import { runAccountAction, type AccountShortcutPorts } from './home-accounts';
 import { homeEntries, wrappedLines, type AccountAction, type HomeEntry, type HomeModule } from './home-entries';
 
@@ -93,7 +93,7 @@ export class HomeActions extends List<HomeEntry> {
       },
     });
     this.ports = ports;
-    this.wizard = options.wizard ?? null;
+    this.wizard = changeWizard(this, null, options.wizard ?? null);
     this.on('itemtap', (_list, _index, _target, record, event) => {
       // A tap inside the search field is typing, not a choice of the row.
       if (this.searchField?.element.contains(event.target as Node | null)) return;
