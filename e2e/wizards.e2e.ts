@@ -5,6 +5,7 @@ import { moduleRecords, postWs, signIn } from '../server/test-client';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
+import { ProductLinesPage } from './models/product-lines';
 import { RecordFieldsPage } from './models/record-fields';
 import { RecordScreenPage } from './models/record-screen';
 import { TouchScreen } from './models/touch';
@@ -234,5 +235,12 @@ describe('the wizards in Chromium', () => {
     const potential = await serverRecord(loginString, 'Potentials', 'potentialname', 'Wizard printers');
     expect(potential).toMatchObject({ related_to: { crmid: account['record_id'], setype: 'Accounts' } });
     expect(await serverLines(loginString, 'Potentials', Number(potential['record_id']))).toEqual(products.map((product) => Number(product['record_id'])));
+
+    // The saved potential shows the lines it was given, as the device keeps them.
+    await record.tapButton('recordBtnShowRight');
+    await record.tapEntry('Product Details');
+    const lines = new ProductLinesPage(page);
+    await lines.waitShown();
+    expect((await lines.lines()).map((line) => line.name)).toEqual(products.map((product) => String(product['entityname'])));
   });
 });

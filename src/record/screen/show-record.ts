@@ -622,8 +622,14 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     return this.productsChanged ? this.hosted.products.getProductsData() : null;
   }
 
-  onProductsSaved(): void {
-    this.hosted.products.onRecordSaved();
+  /**
+   * The lines sent are kept on the device under the id the local save gave the record: a new
+   * record's lines may have been given before its product block was ever shown.
+   */
+  onProductsSaved(crmid: number | string): void {
+    const block = this.ports.moduleBlocks(this.module).find((entry) => entry.type === 'PRODUCTS');
+    if (!block) return;
+    this.hosted.products.onRecordSaved(undefined, { module: this.module, crmid, relationId: Number(block.blockid) });
   }
 
   populateComments(blockId: number): void {
