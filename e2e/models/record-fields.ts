@@ -53,16 +53,6 @@ export class RecordFieldsPage {
     await this.record.root().waitFor();
   }
 
-  /** Writes a long text in the editor its field opens, and confirms it with Done. */
-  async writeLongText(name: string, text: string): Promise<void> {
-    await this.tap(name);
-    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
-    await editor.waitFor();
-    await editor.locator('[data-item-id="longTextEditorText"] textarea').fill(text);
-    await editor.locator('[data-item-id="longTextEditorDone"]').click();
-    await editor.waitFor({ state: 'detached' });
-  }
-
   /** Opens a date's wheels and takes the date they offer first. */
   async confirmWheels(name: string): Promise<void> {
     await this.tap(name);
@@ -96,6 +86,16 @@ export class RecordFieldsPage {
     await wheels.locator('[data-item-id="pickerCancel"]').click();
     await wheels.waitFor({ state: 'hidden' });
     return texts;
+  }
+
+  /** Writes a long text in the editor a tap on its field opens, and takes it with Done. */
+  async writeLongText(name: string, text: string): Promise<void> {
+    await this.record.field(name).scrollIntoViewIfNeeded();
+    await this.record.field(name).click();
+    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
+    await editor.locator('textarea[name="longtext"]').fill(text);
+    await editor.locator('[data-item-id="longTextEditorDone"]').click();
+    await editor.waitFor({ state: 'detached' });
   }
 
   private multiPanel(): Locator {
