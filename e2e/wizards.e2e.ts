@@ -57,6 +57,16 @@ describe('the wizards in Chromium', () => {
     return found!;
   }
 
+  /** Writes a long text in the editor a tap on its field opens, and takes it with Done. */
+  async function writeLongText(record: RecordScreenPage, name: string, text: string): Promise<void> {
+    await record.field(name).scrollIntoViewIfNeeded();
+    await record.field(name).click();
+    const editor = page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
+    await editor.locator('textarea[name="longtext"]').fill(text);
+    await editor.locator('[data-item-id="longTextEditorDone"]').click();
+    await editor.waitFor({ state: 'detached' });
+  }
+
   /** In the chooser of the fixed wizards: the accounts' home carrying the wizard, and its first account tapped. */
   async function chooseFirstAccount(): Promise<string> {
     const chooser = new WizardStepPage(page, 'panelChooseAccount');
@@ -192,7 +202,7 @@ describe('the wizards in Chromium', () => {
     expect(await record.inputValue('ticket_title')).toBe('Printer on fire');
     const fields = new RecordFieldsPage(page, record, await TouchScreen.attach(page));
     await fields.pickWheel('ticketstatus', 'Open');
-    await fields.writeLongText('description', 'Smoke comes out of the tray');
+    await writeLongText(record, 'description', 'Smoke comes out of the tray');
     expect(await record.inputValue('description')).toBe('Smoke comes out of the tray');
     await record.save();
 

@@ -88,16 +88,6 @@ export class RecordFieldsPage {
     return texts;
   }
 
-  /** Writes a long text in the editor a tap on its field opens, and takes it with Done. */
-  async writeLongText(name: string, text: string): Promise<void> {
-    await this.record.field(name).scrollIntoViewIfNeeded();
-    await this.record.field(name).click();
-    const editor = this.page.locator('[data-item-id="longTextEditor"]:not(.x-hidden)');
-    await editor.locator('textarea[name="longtext"]').fill(text);
-    await editor.locator('[data-item-id="longTextEditorDone"]').click();
-    await editor.waitFor({ state: 'detached' });
-  }
-
   private multiPanel(): Locator {
     return this.page.locator('.x-multiselect-panel:not(.x-hidden)');
   }
