@@ -1,23 +1,31 @@
 import type { Page } from 'playwright-core';
 
-const home = '[data-item-id="moduleHome"]';
+const anyHome = '[data-item-id="moduleHome"]';
 
 /** A module's home: its bar, its tabs, the filters and the contents lists. */
 export class ModuleHomePage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    private readonly home: string = anyHome,
+  ) {}
+
+  /** The module home on screen, while others wait hidden below it in the history. */
+  static shown(page: Page): ModuleHomePage {
+    return new ModuleHomePage(page, `${anyHome}:not(.x-hidden)`);
+  }
 
   /** Opens a module from the home screen: a cell of the icon grid, or a row of the list themes' module list. */
   static async openFromHome(page: Page, module: string, label: string): Promise<ModuleHomePage> {
     const cell = page.locator(`[data-item-id="modulesList"] .x-griditem-cell[data-view="${module}"]`);
     if ((await cell.count()) > 0) await cell.first().click();
     else await page.locator('[data-item-id="modulesList"] .x-list-item', { hasText: label }).first().click();
-    await page.locator(home).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator(anyHome).waitFor({ state: 'visible', timeout: 20_000 });
     return new ModuleHomePage(page);
   }
 
   /** The item id of the content of the active tab. */
   activeContent(): Promise<string | null> {
-    return this.page.$eval(`${home} .x-tabpanel`, (panel) => {
+    return this.page.$eval(`${this.home} .x-tabpanel`, (panel) => {
       const cards = panel.querySelector('.x-layout-card');
       const shown = cards ? [...cards.children].find((child) => child instanceof HTMLElement && child.dataset.itemId && !child.classList.contains('x-card-inactive')) : undefined;
       return (shown as HTMLElement | undefined)?.dataset.itemId ?? null;
@@ -32,36 +40,36 @@ export class ModuleHomePage {
         const items = [...panel.querySelectorAll<HTMLElement>('[data-item-id]')].filter((item) => item.dataset.itemId === wanted);
         return items.some((item) => !item.classList.contains('x-card-inactive'));
       },
-      [home, itemId] as const,
+      [this.home, itemId] as const,
       { timeout: 20_000 },
     );
   }
 
   /** The tab buttons shown, by item id. */
   shownTabs(): Promise<string[]> {
-    return this.page.$$eval(`${home} .x-tabbar .x-tab`, (buttons) =>
+    return this.page.$$eval(`${this.home} .x-tabbar .x-tab`, (buttons) =>
       buttons.filter((button) => getComputedStyle(button).display !== 'none').map((button) => (button as HTMLElement).dataset.itemId ?? ''),
     );
   }
 
   async tapTab(buttonId: string): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="${buttonId}"]`).click();
+    await this.page.locator(`${this.home} [data-item-id="${buttonId}"]`).click();
   }
 
   /** The filter names of the filters tab, grid or list. */
   filterNames(): Promise<string[]> {
-    return this.page.$$eval(`${home} [data-item-id="filtersGrid"] .x-griditem-label, ${home} [data-item-id="filtersGrid"] .kst-filter-name`, (labels) =>
+    return this.page.$$eval(`${this.home} [data-item-id="filtersGrid"] .x-griditem-label, ${this.home} [data-item-id="filtersGrid"] .kst-filter-name`, (labels) =>
       labels.map((label) => label.textContent ?? ''),
     );
   }
 
   async tapFilter(name: string): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
+    await this.page.locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
   }
 
   /** The rows of a contents list, once it shows some. */
   async rows(listId: string): Promise<string[]> {
-    const rows = this.page.locator(`${home} [data-item-id="${listId}"] .x-list-item .zl-list-entityname`);
+    const rows = this.page.locator(`${this.home} [data-item-id="${listId}"] .x-list-item .zl-list-entityname`);
     await rows.first().waitFor({ timeout: 20_000 });
     return rows.allTextContents();
   }
@@ -73,7 +81,7 @@ export class ModuleHomePage {
    */
   async rowTexts(listId: string): Promise<{ name: string; extras: string | null }[]> {
     await this.settledList(listId);
-    return this.page.$$eval(`${home} [data-item-id="${listId}"]:not(.x-card-inactive) .x-list-item`, (rows) =>
+    return this.page.$$eval(`${this.home} [data-item-id="${listId}"]:not(.x-card-inactive) .x-list-item`, (rows) =>
       rows.map((row) => ({
         name: row.querySelector('.zl-list-entityname')?.textContent ?? '',
         extras: row.querySelector('.kst-list-extrafields')?.textContent ?? null,
@@ -83,42 +91,42 @@ export class ModuleHomePage {
 
   /** The name the header of a contents list shows, as its text node holds it. */
   headerName(listId: string): Promise<string> {
-    return this.page.locator(`${home} [data-item-id="${listId}"] .kst-filter-header-name`).first().evaluate((name) => name.textContent ?? '');
+    return this.page.locator(`${this.home} [data-item-id="${listId}"] .kst-filter-header-name`).first().evaluate((name) => name.textContent ?? '');
   }
 
   /** The elements matching `selector` inside the rows of the module home's lists and the labels of its grids. */
   elementsInEntries(selector: string): Promise<string[]> {
-    return this.page.$$eval(`${home} :is(.x-list-item, .x-griditem-label) :is(${selector})`, (found) => found.map((element) => element.outerHTML));
+    return this.page.$$eval(`${this.home} :is(.x-list-item, .x-griditem-label) :is(${selector})`, (found) => found.map((element) => element.outerHTML));
   }
 
   /** Taps the filter at a place of the filters tab, whatever its name. */
   async tapFilterAt(index: number): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`).nth(index).click();
+    await this.page.locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`).nth(index).click();
   }
 
   /** Taps the folder at a place of the folders tab, whatever its name. */
   async tapFolderAt(index: number): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="foldersGrid"] .x-griditem-cell`).nth(index).click();
+    await this.page.locator(`${this.home} [data-item-id="foldersGrid"] .x-griditem-cell`).nth(index).click();
   }
 
   headerText(listId: string): Promise<string> {
-    return this.page.locator(`${home} [data-item-id="${listId}"] .kst-filter-header-label`).innerText();
+    return this.page.locator(`${this.home} [data-item-id="${listId}"] .kst-filter-header-label`).innerText();
   }
 
   async tapRow(listId: string, index = 0): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="${listId}"] .x-list-item`).nth(index).click();
+    await this.page.locator(`${this.home} [data-item-id="${listId}"] .x-list-item`).nth(index).click();
   }
 
   /** Types into the bar's search field, as the user does. */
   async search(text: string): Promise<void> {
-    const field = this.page.locator(`${home} input[name="searchField"]`);
+    const field = this.page.locator(`${this.home} input[name="searchField"]`);
     await field.fill('');
     await field.pressSequentially(text);
   }
 
   /** Opens the settings of the shown filter from its list's header, and closes them again. */
   async openAndCloseSettings(listId: string): Promise<string> {
-    await this.page.locator(`${home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
+    await this.page.locator(`${this.home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
     const config = this.page.locator('[data-item-id="filterConfig"]');
     await config.waitFor({ state: 'visible', timeout: 20_000 });
     const title = await config.locator('.x-title').innerText();
@@ -146,7 +154,7 @@ export class ModuleHomePage {
         const empty = [...list.querySelectorAll<HTMLElement>('.zl-emptytext-centered')].some((text) => text.offsetParent !== null && (text.textContent ?? '') !== '');
         return rows.length > 0 || empty ? { rows, extras, empty: rows.length === 0 } : null;
       },
-      [home, listId] as const,
+      [this.home, listId] as const,
       { timeout: 30_000 },
     );
     const state = (await handle.jsonValue()) as { error: string } | { rows: string[]; extras: string[]; empty: boolean };
@@ -156,18 +164,18 @@ export class ModuleHomePage {
 
   /** Taps "Search online" of the bar; it shows once a search text is typed. */
   async searchOnline(): Promise<void> {
-    const button = this.page.locator(`${home} [data-item-id="searchOnlineBtn"]`);
+    const button = this.page.locator(`${this.home} [data-item-id="searchOnlineBtn"]`);
     await button.waitFor({ state: 'visible', timeout: 20_000 });
     await button.click();
   }
 
   /** The folder names of the folders tab. */
   folderNames(): Promise<string[]> {
-    return this.page.$$eval(`${home} [data-item-id="foldersGrid"] .x-griditem-label`, (labels) => labels.map((label) => label.textContent ?? ''));
+    return this.page.$$eval(`${this.home} [data-item-id="foldersGrid"] .x-griditem-label`, (labels) => labels.map((label) => label.textContent ?? ''));
   }
 
   async tapFolder(name: string): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="foldersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
+    await this.page.locator(`${this.home} [data-item-id="foldersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
   }
 
   /**
@@ -175,7 +183,7 @@ export class ModuleHomePage {
    * by their values on the phone's wheels, and closes the settings (which stores them).
    */
   async changeSettings(listId: string, choices: { sortField: string; sortDir: 'ASC' | 'DESC'; extraField: string }): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
+    await this.page.locator(`${this.home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
     const config = this.page.locator('[data-item-id="filterConfig"]');
     await config.waitFor({ state: 'visible', timeout: 20_000 });
     for (const [name, value] of [
@@ -196,14 +204,14 @@ export class ModuleHomePage {
   }
 
   async back(): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="moduleHomeBtnBack"]`).click();
+    await this.page.locator(`${this.home} [data-item-id="moduleHomeBtnBack"]`).click();
   }
 
   async create(): Promise<void> {
-    await this.page.locator(`${home} [data-item-id="modhomeBtnCreate"]`).click();
+    await this.page.locator(`${this.home} [data-item-id="modhomeBtnCreate"]`).click();
   }
 
   async closed(): Promise<void> {
-    await this.page.locator(home).waitFor({ state: 'detached', timeout: 20_000 });
+    await this.page.locator(this.home).waitFor({ state: 'detached', timeout: 20_000 });
   }
 }

@@ -53,6 +53,15 @@ export class RecordFieldsPage {
     await this.record.root().waitFor();
   }
 
+  /** Opens a date's wheels and takes the date they offer first. */
+  async confirmWheels(name: string): Promise<void> {
+    await this.tap(name);
+    const wheels = this.shownWheels();
+    await wheels.waitFor();
+    await wheels.locator('[data-item-id="pickerDone"]').click();
+    await wheels.waitFor({ state: 'hidden' });
+  }
+
   private shownWheels(): Locator {
     return this.page.locator('.x-picker:not(.x-hidden)').last();
   }

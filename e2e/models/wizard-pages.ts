@@ -7,8 +7,9 @@ export class WizardStepPage {
     readonly itemId: 'panelChooseRecords' | 'panelChooseModule' | 'panelChooseAccount' | 'panelChooseProducts',
   ) {}
 
+  /** The step on screen: the steps before it wait hidden in the history. */
   private get root(): string {
-    return `[data-item-id="${this.itemId}"]`;
+    return `[data-item-id="${this.itemId}"]:not(.x-hidden)`;
   }
 
   async waitOpen(): Promise<void> {
@@ -43,6 +44,11 @@ export class WizardStepPage {
 
   async tapModule(label: string): Promise<void> {
     await this.page.locator(`${this.root} .x-list-item`, { hasText: label }).first().click();
+  }
+
+  /** Opens the module's home in the wizard with the step's list button. */
+  async openList(): Promise<void> {
+    await this.page.locator(`${this.root} [data-item-id="btnOpenList"]`).last().click();
   }
 
   async searchAccounts(text: string): Promise<void> {

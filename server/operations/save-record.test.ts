@@ -161,9 +161,10 @@ describe('DeleteRecord', () => {
 });
 
 describe('SaveRecord of an inventory record', () => {
-  it('replaces its product lines with those of product_block and sets its totals', async () => {
-    const quotes = await send('GetList', { module: 'Quotes', onlyids: '1', limit: '1', extrafields: '[]' });
-    const [{ crmid }] = quotes['entries'] as [{ crmid: number }];
+  // A potential takes the products chosen when it is created as its lines, as a quote does.
+  it.each(['Quotes', 'Potentials'])('a record of %s: its product lines are replaced with those of product_block and its totals set', async (module) => {
+    const records = await send('GetList', { module, onlyids: '1', limit: '1', extrafields: '[]' });
+    const [{ crmid }] = records['entries'] as [{ crmid: number }];
     const products = await send('GetList', { module: 'Products', onlyids: '1', limit: '2', extrafields: '[]' });
     const [first, second] = (products['entries'] as { crmid: number }[]).map((entry) => entry.crmid);
     const block = {
@@ -173,13 +174,13 @@ describe('SaveRecord of an inventory record', () => {
       ],
       final_details: { grandTotal: 22, taxtype: 'individual' },
     };
-    expect(await save({ module: 'Quotes', record: String(crmid), values: JSON.stringify({ product_block: block }) })).toMatchObject({ success: true });
+    expect(await save({ module, record: String(crmid), values: JSON.stringify({ product_block: block }) })).toMatchObject({ success: true });
 
-    const reply = await postWs(live.server, 'GetBlocks', body({ module: 'Quotes' }));
+    const reply = await postWs(live.server, 'GetBlocks', body({ module }));
     const blocks = JSON.parse(reply.text) as { blockid: number; related_module?: string; type?: string }[] | { blocks: { blockid: number; related_module?: string }[] };
     const list = Array.isArray(blocks) ? blocks : blocks.blocks;
     const relationid = list.find((entry) => entry.related_module === 'Products')?.blockid;
-    const lines = await send('GetRelated', { module: 'Quotes', recordid: String(crmid), relationid: String(relationid), limit: '100', onlyids: '0' });
+    const lines = await send('GetRelated', { module, recordid: String(crmid), relationid: String(relationid), limit: '100', onlyids: '0' });
     expect((lines['entries'] as { crmid: number }[]).map((entry) => entry.crmid)).toEqual([first, second]);
     expect(await send('GetRecords', { records: `[${crmid}]` })).toMatchObject({ records: [{ product_block: { TOTALS: { hdnSubTotal: 22, grandTotal: 22 } } }] });
   });

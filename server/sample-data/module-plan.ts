@@ -56,8 +56,11 @@ export interface ModulePlan {
   blocks: BlockPlan[];
   related: RelatedPlan[];
   special: SpecialBlock[];
-  /** The product lines of an inventory module: the line fields and the record's totals. */
-  productLines?: { fields: FieldPlan[]; totals: FieldPlan[] };
+  /**
+   * The product lines of an inventory module: the line fields and the record's totals; `seeded`
+   * false gives the sample records none, so the records generated after them stay as they were.
+   */
+  productLines?: { fields: FieldPlan[]; totals: FieldPlan[]; seeded?: boolean };
   /** Filters besides "All". */
   filters: FilterPlan[];
   folders?: { foldername: string; description: string }[];

@@ -26,6 +26,37 @@ const countryAreas = {
 /** The currencies of the sample data, by id, as a record's currency choice offers them. */
 const currencyChoices = { '1': 'Euro (€)', '2': 'USA, Dollars ($)', '3': 'United Kingdom, Pounds (£)' };
 
+/** The product lines of the inventory modules: each line's fields, then the record's totals. */
+const inventoryLines: NonNullable<ModulePlan['productLines']> = {
+  fields: [
+    field.reference('hdnProductId', 'Item Name', ['Products'], { mandatory: true, editable: false }),
+    field.textarea('productDescription', 'Description', { emptyChance: 0.5 }),
+    field.textarea('comment', 'Comment', { emptyChance: 0.7 }),
+    field.decimal('qty', 'Quantity', [1, 20], { mandatory: true }),
+    field.currency('listPrice', 'List Price', [5, 4_000], { mandatory: true }),
+    field.currency('productTotal', 'Total', [0, 0], { editable: false }),
+    field.picklist('discount_type', 'Discount', ['zero', 'percentage', 'amount']),
+    field.text('discount_amount', 'Discount Value', 'sentence', { emptyChance: 0 }),
+    field.currency('totalAfterDiscount', 'Total After Discount', [0, 0], { editable: false }),
+    field.tax('tax1', 'VAT (%)'),
+    field.tax('tax2', 'Sales Tax (%)'),
+    field.currency('taxTotal', 'Tax', [0, 0], { editable: false }),
+    field.currency('netPrice', 'Net Price', [0, 0], { editable: false }),
+  ],
+  totals: [
+    field.currency('hdnSubTotal', 'Items Total', [0, 0], { editable: false }),
+    field.picklist('discount_type_final', 'Discount', ['zero', 'percentage', 'amount']),
+    field.text('discount_value', 'Discount Value', 'sentence', { emptyChance: 0 }),
+    field.currency('shipping_handling_charge', 'Shipping & Handling Charges', [0, 0]),
+    field.decimal('shtax1', 'Shipping VAT (%)', [0, 0]),
+    field.decimal('shtax2', 'Shipping Sales Tax (%)', [0, 0]),
+    field.currency('shtax_totalamount', 'Shipping Taxes', [0, 0], { editable: false }),
+    field.picklist('adjustmentType', 'Adjustment', ['+', '-']),
+    field.currency('adjustment', 'Adjustment Value', [0, 0]),
+    field.currency('grandTotal', 'Grand Total', [0, 0], { editable: false }),
+  ],
+};
+
 export const accounts: ModulePlan = {
   tabid: 6,
   name: 'Accounts',
@@ -211,6 +242,7 @@ export const potentials: ModulePlan = {
   label: 'Potentials',
   singleLabel: 'Potential',
   areaid: 1,
+  isInventory: true,
   namefields: ['potentialname'],
   blocks: [
     {
@@ -235,6 +267,8 @@ export const potentials: ModulePlan = {
     { module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' },
   ],
   special: ['notes', 'comments'],
+  // The products a potential is about, chosen when it is created; the sample ones have none.
+  productLines: { ...inventoryLines, seeded: false },
   filters: [
     {
       viewname: 'Open potentials',
@@ -314,35 +348,7 @@ export const quotes: ModulePlan = {
   ],
   related: [],
   special: ['comments', 'pdfmaker'],
-  productLines: {
-    fields: [
-      field.reference('hdnProductId', 'Item Name', ['Products'], { mandatory: true, editable: false }),
-      field.textarea('productDescription', 'Description', { emptyChance: 0.5 }),
-      field.textarea('comment', 'Comment', { emptyChance: 0.7 }),
-      field.decimal('qty', 'Quantity', [1, 20], { mandatory: true }),
-      field.currency('listPrice', 'List Price', [5, 4_000], { mandatory: true }),
-      field.currency('productTotal', 'Total', [0, 0], { editable: false }),
-      field.picklist('discount_type', 'Discount', ['zero', 'percentage', 'amount']),
-      field.text('discount_amount', 'Discount Value', 'sentence', { emptyChance: 0 }),
-      field.currency('totalAfterDiscount', 'Total After Discount', [0, 0], { editable: false }),
-      field.tax('tax1', 'VAT (%)'),
-      field.tax('tax2', 'Sales Tax (%)'),
-      field.currency('taxTotal', 'Tax', [0, 0], { editable: false }),
-      field.currency('netPrice', 'Net Price', [0, 0], { editable: false }),
-    ],
-    totals: [
-      field.currency('hdnSubTotal', 'Items Total', [0, 0], { editable: false }),
-      field.picklist('discount_type_final', 'Discount', ['zero', 'percentage', 'amount']),
-      field.text('discount_value', 'Discount Value', 'sentence', { emptyChance: 0 }),
-      field.currency('shipping_handling_charge', 'Shipping & Handling Charges', [0, 0]),
-      field.decimal('shtax1', 'Shipping VAT (%)', [0, 0]),
-      field.decimal('shtax2', 'Shipping Sales Tax (%)', [0, 0]),
-      field.currency('shtax_totalamount', 'Shipping Taxes', [0, 0], { editable: false }),
-      field.picklist('adjustmentType', 'Adjustment', ['+', '-']),
-      field.currency('adjustment', 'Adjustment Value', [0, 0]),
-      field.currency('grandTotal', 'Grand Total', [0, 0], { editable: false }),
-    ],
-  },
+  productLines: inventoryLines,
   filters: [{ viewname: 'Accepted', condition: { field: 'quotestage', op: 'equals', value: 'Accepted' }, sortfield: 'validtill', sortorder: 'DESC' }],
   extrafields: ['account_id', 'quotestage'],
 };

@@ -214,7 +214,7 @@ export function generateRecords(
     const made: RecordRow[] = [];
     for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, context));
     ids.set(plan.name, made.map((record) => record.crmid));
-    if (plan.productLines) for (const record of made) productLines(record, context, result.product_lines);
+    if (plan.productLines && plan.productLines.seeded !== false) for (const record of made) productLines(record, context, result.product_lines);
     if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
     result.records.push(...made);
   }

@@ -62,6 +62,7 @@ export function wizardsPorts(settings: WizardsSettings): WizardsFeaturePorts {
       moduleFields: settings.moduleFields,
       isModuleAvailable: (module) => app.isModuleAvailable(module),
       moduleLabel: (module) => app.getModuleLabel(module),
+      hasGlyph: settings.hasGlyph,
       singleModuleLabel: (module) => app.getSingleModuleLabel(module) || app.getModuleLabel(module),
       showNewRecord: (module, options) => settings.showRecord(module, null, '', null, options),
       showModuleHome: (module, options) => showModuleHome(module, options),

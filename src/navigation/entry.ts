@@ -17,7 +17,7 @@ export type { HomeModule, RecordsTab } from './home/module-home-ports';
 export type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from './lists/search-ports';
 export type { SearchListEvents, RefreshOutcome, RefreshDone, RefreshFailed, SearchListOptions } from './lists/list-search';
 export type { ExtraField } from './lists/search-query';
-export { ListSearch, ListSearchOnline };
+export { ListSearch, ListSearchOnline, ModuleList };
 
 /** The names under which the search lists register, for the screens of other folders that make them by name. */
 export const NavigationScreens = {

@@ -10,6 +10,8 @@ export class BaseWizard implements Wizard {
   readonly list_select = (list: object, module: string, crmid: number, entityname: string): void => this.onListSelect(list, module, crmid, entityname);
 
   readonly events: WizardEventHandlers = {
+    wizard_attach: (screen) => this.onWizardAttach(screen),
+    wizard_detach: (screen) => this.onWizardDetach(screen),
     comp_init: (screen) => this.onCompInit(screen),
     comp_destroy: (screen) => this.onCompDestroy(screen),
     record_show: (screen) => this.onRecordShow(screen),
@@ -21,6 +23,10 @@ export class BaseWizard implements Wizard {
   };
 
   start(): void {}
+
+  onWizardAttach(_screen: object): void {}
+
+  onWizardDetach(_screen: object): void {}
 
   onCompInit(_screen: object): void {}
 

@@ -6,7 +6,7 @@ import type { AccountsHomeList } from './fixed/choose-account';
 import { CreatePotentials } from './fixed/create-potentials';
 import type { FixedWizardPorts } from './fixed/fixed-ports';
 import { HomeAccounts } from './home/home-accounts';
-import { HomeActions, type HomeActionsPorts } from './home/home-actions';
+import { HomeActions, type HomeActionsOptions, type HomeActionsPorts } from './home/home-actions';
 import { homeTools } from './home/home-entries';
 import { ZELMWizard, type WizardParent } from './zelm-wizard';
 
@@ -48,7 +48,7 @@ export function wizardsFeature(ports: WizardsFeaturePorts): WizardsFeature {
     name: 'wizards',
     screens: {
       [ScreenNames.HomeActions]: class extends HomeActions {
-        constructor(options: { wizard?: Wizard | null } = {}) {
+        constructor(options: HomeActionsOptions = {}) {
           super(homePorts, options);
         }
       },

@@ -35,6 +35,8 @@ export interface WizardPorts {
   /** Whether the local module list holds the module. */
   isModuleAvailable(module: string): boolean;
   moduleLabel(module: string): string;
+  /** Whether the theme draws a glyph for the module (its initial is shown otherwise). */
+  hasGlyph(module: string): boolean;
   singleModuleLabel(module: string): string;
   /** Opens the screen of a new record of the module. */
   showNewRecord(module: string, options: NewRecordOptions): void;

@@ -1,12 +1,9 @@
 import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
 import { Container } from '../platform/ui/container';
-import { defineModel } from '../platform/ui/data/model';
-import { Store } from '../platform/ui/data/store';
-import { html } from '../platform/ui/html';
-import { List } from '../platform/ui/list/list';
 import { TitleBar } from '../platform/ui/toolbar';
-import type { Wizard } from '../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../data/lists/record-lists/wizardable';
+import { ModuleList } from '../navigation/entry';
 import { ChooserLists } from './chooser-lists';
 import type { WizardPorts } from './ports';
 import type { ChosenRecord } from './wizard-steps';
@@ -28,34 +25,25 @@ function stepTitleBar(title: string, back: () => void): TitleBar {
   return bar;
 }
 
-interface ModuleRow {
-  view: string;
-  label: string;
-}
-
-const ModuleRowModel = defineModel<ModuleRow>({
-  name: 'WizardModuleRow',
-  idProperty: 'view',
-  fields: [
-    { name: 'view', type: 'string' },
-    { name: 'label', type: 'string' },
-  ],
-});
-
-/** The step that chooses one of several modules (`ChooseModule`). */
+/** The step that chooses one of several modules (`ChooseModule`): the module list, in the step's order. */
 export class ChooseModule extends Container {
-  constructor(ports: Pick<WizardPorts, 'isModuleAvailable' | 'moduleLabel'>, wizard: StepWizard, modules: readonly string[]) {
-    super({ itemId: 'panelChooseModule', cls: 'kst-wizard-step', layout: 'vbox' });
+  readonly wizard: Wizard | null;
+  readonly list: ModuleList;
+
+  constructor(ports: Pick<WizardPorts, 'isModuleAvailable' | 'moduleLabel' | 'hasGlyph'>, wizard: StepWizard, modules: readonly string[]) {
+    super({ itemId: 'panelChooseModule', cls: 'kst-wizard-step', layout: 'fit' });
+    this.wizard = changeWizard(this, null, wizard);
     this.add(stepTitleBar(t('choose_module'), () => wizard.stepBack(this)));
-    const list = new List<ModuleRow>({
+    // A tap is the step's choice: the list opens no module home here.
+    this.list = new ModuleList({
       itemId: 'chooseModuleList',
-      store: new Store<ModuleRow>({ model: ModuleRowModel }),
-      itemTpl: (data) => html`<div class="kst-wizard-module">${data.label}</div>`,
-      flex: 1,
+      modules: modules.filter((module) => ports.isModuleAvailable(module)).map((module) => ({ view: module, label: ports.moduleLabel(module), areaid: null, list_hidden: false })),
+      areas: null,
+      grouped: false,
+      hasGlyph: (module) => ports.hasGlyph(module),
+      openModule: (module) => wizard.next(this, module),
     });
-    list.getStore().setData(modules.filter((module) => ports.isModuleAvailable(module)).map((module) => ({ view: module, label: ports.moduleLabel(module) })));
-    list.on('itemtap', (_list, _index, _target, record) => wizard.next(this, record.data.view));
-    this.add(list);
+    this.add(this.list);
   }
 }
 
@@ -70,6 +58,7 @@ export interface ChooseRecordsOptions {
 
 /** The step that chooses records of one module from a server search (`ChooseRecords`). */
 export class ChooseRecords extends Container {
+  readonly wizard: Wizard | null;
   readonly module: string;
   readonly chooser: ChooserLists;
   readonly forward: Button;
@@ -77,6 +66,7 @@ export class ChooseRecords extends Container {
 
   constructor(ports: WizardPorts, wizard: StepWizard, options: ChooseRecordsOptions) {
     super({ itemId: 'panelChooseRecords', cls: 'kst-wizard-step', layout: 'vbox' });
+    this.wizard = changeWizard(this, null, wizard);
     this.module = options.module;
     this.mandatory = options.mandatory;
     const label = options.single ? ports.singleModuleLabel(options.module) : ports.moduleLabel(options.module);

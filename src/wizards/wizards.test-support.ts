@@ -61,6 +61,8 @@ export interface FakeSetup {
   /** The server's answer to each search, by module; none fails the search. */
   found?: Record<string, ChosenRecord[]>;
   relations?: Record<string, number>;
+  /** Modules the device does not have. */
+  missing?: string[];
   /** The queue refuses writes to these modules. */
   refuse?: string[];
 }
@@ -72,8 +74,9 @@ export function fakePorts(history: FakeHistory, setup: FakeSetup): { ports: Fixe
     history,
     wizardRow: (wizardid, callback) => callback(setup.rows?.find((row) => row.wizardid === wizardid) ?? null),
     moduleFields: (module) => setup.fields?.[module] ?? [],
-    isModuleAvailable: () => true,
+    isModuleAvailable: (module) => !(setup.missing ?? []).includes(module),
     moduleLabel: (module) => `${module} label`,
+    hasGlyph: (module) => module !== 'Custom',
     singleModuleLabel: (module) => `${module} single`,
     showNewRecord: (module, options) => {
       heard.opened.push({ module, options });

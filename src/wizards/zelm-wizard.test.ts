@@ -167,3 +167,19 @@ describe('a server wizard', () => {
     expect(history.stack).toEqual([home]);
   });
 });
+
+describe('the choice of a module', () => {
+  it('offers the modules the device has as module-list rows in the step order, without area titles, and a tap goes on with the module', () => {
+    const { ports, heard } = fakePorts(history, { missing: ['Leads'] });
+    const chosen: string[] = [];
+    const screen = new ChooseModule(ports, { stepBack: () => undefined, next: (_screen, choice) => void chosen.push(String(choice)) }, ['Contacts', 'Leads', 'Custom', 'Accounts']);
+    const rows = [...screen.element.querySelectorAll('.x-list-item')];
+    expect(rows.map((item) => item.querySelector('.moduleListLabel')?.textContent)).toEqual(['Contacts label', 'Custom label', 'Accounts label']);
+    expect(rows.map((item) => item.querySelector('.moduleListMark')?.textContent)).toEqual(['', 'C', '']);
+    expect(rows[2]?.querySelector('.mod-icon-Accounts')).not.toBeNull();
+    expect(screen.element.querySelector('.x-list-header')).toBeNull();
+    rows[1]?.querySelector<HTMLElement>('.moduleListLabel')?.click();
+    expect(chosen).toEqual(['Custom']);
+    expect(heard.homes).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { t } from '../../core/lang/index';
-import type { Wizard as ListWizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard as ListWizard } from '../../data/lists/record-lists/wizardable';
 import type { ModuleFilter, ModuleFolder } from '../../data/models/module-record';
 import type { Wizard as StoredWizard } from '../../data/wizards/wizard-manager';
 import type { AnyComponent } from '../../platform/ui/component';
@@ -94,7 +94,7 @@ export class ModuleHome extends Container {
     const { ports, module } = options;
     this.ports = ports;
     this.module = module;
-    this.wizard = options.wizard ?? null;
+    this.wizard = changeWizard(this, null, options.wizard ?? null);
     this.record = ports.module(module) ?? emptyModule;
     this.toolbar = new HomeToolbar({
       back: () => this.onBackButton(),

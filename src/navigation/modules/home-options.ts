@@ -17,7 +17,7 @@ export interface HomeOptions {
   /** Whether the theme draws a glyph for a module (list rows show its initial otherwise). */
   hasGlyph?: (module: string) => boolean;
   /** The pages the list form shows around the module list, when the build has them. */
-  homeActions?: (options: { showTools: readonly string[] }) => import('../../platform/ui/component').AnyComponent | null;
+  homeActions?: (options: HomeActionsOptions) => import('../../platform/ui/component').AnyComponent | null;
   settingsPage?: () => import('../../platform/ui/component').AnyComponent | null;
   /** The tool modules the home actions page shows (`showTools`). */
   homeTools?: readonly string[];
@@ -34,3 +34,11 @@ export interface ModulesScreenOptions extends HomeOptions {
 
 /** The badge value of a module, kept per form across rebuilt home screens. */
 export type BadgeValue = number | string | null;
+
+/** What the list form makes its home actions page with. */
+export interface HomeActionsOptions {
+  /** The tool modules the page shows, which the module list leaves out. */
+  showTools: readonly string[];
+  /** The badges last set per module, which the page shows from the start. */
+  badges: ReadonlyMap<string, BadgeValue>;
+}

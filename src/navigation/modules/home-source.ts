@@ -1,5 +1,5 @@
 import type { AnyComponent } from '../../platform/ui/component';
-import type { HomeOptions } from './home-options';
+import type { HomeActionsOptions, HomeOptions } from './home-options';
 import { calcDimensions, moduleEntryOf, readAreas, type ModuleEntry } from './layout';
 
 /** What the home screen is built from: the module records and the areas the start-up loaded. */
@@ -19,7 +19,7 @@ export interface HomePorts {
   noModules: () => void;
   hasGlyph?: (module: string) => boolean;
   disableSwipeHelp?: () => void;
-  homeActions: (options: { showTools: readonly string[] }) => AnyComponent | null;
+  homeActions: (options: HomeActionsOptions) => AnyComponent | null;
   /** The tool modules the home actions page shows, which the module list leaves out. */
   homeTools?: readonly string[];
   settingsPage: () => AnyComponent | null;

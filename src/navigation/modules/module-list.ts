@@ -47,25 +47,33 @@ export interface ModuleListOptions {
   /** Whether the theme draws a glyph for the module; its initial is shown otherwise. */
   hasGlyph: (module: string) => boolean;
   badges?: ReadonlyMap<string, number | string | null>;
+  /** Whether the modules stand under the titles of their areas; without, they keep the order given. Default true. */
+  grouped?: boolean;
 }
 
 // The selection of a tapped row stays this long, so the tap is seen.
 const selectionMs = 500;
 
 /**
- * The grouped module list (`ModuleList`): modules under the titles of their areas, each row with a
- * round mark holding the module's glyph (or initial), its label and its badge.
+ * The module list (`ModuleList`): modules under the titles of their areas (unless asked not to
+ * group them), each row with a round mark holding the module's glyph (or initial), its label and
+ * its badge.
  */
 export class ModuleList extends List<ModuleRow> {
   constructor(options: ModuleListOptions) {
     const hasGlyph = options.hasGlyph;
+    const grouped = options.grouped ?? true;
     const store = new Store<ModuleRow>({
       model: ModuleRowModel,
-      sorters: [
-        { property: 'groupKey', direction: 'ASC' },
-        { property: 'order', direction: 'ASC' },
-      ],
-      grouper: { groupFn: (record) => record.data.groupTitle, sortProperty: 'groupKey' },
+      ...(grouped
+        ? {
+            sorters: [
+              { property: 'groupKey', direction: 'ASC' },
+              { property: 'order', direction: 'ASC' },
+            ],
+            grouper: { groupFn: (record: ModelRecord<ModuleRow>) => record.data.groupTitle, sortProperty: 'groupKey' },
+          }
+        : {}),
       data: options.modules.map((module, order) => {
         const group = groupOf(module, options.areas);
         return { view: module.view, label: module.label, badge: options.badges?.get(module.view) ?? null, groupKey: group.key, groupTitle: group.title, order };
@@ -75,7 +83,7 @@ export class ModuleList extends List<ModuleRow> {
       itemId: options.itemId ?? 'moduleList',
       cls: 'moduleList',
       store,
-      grouped: true,
+      grouped,
       itemCls: 'moduleListRow',
       itemTpl: (data) => {
         const glyph = hasGlyph(data.view);

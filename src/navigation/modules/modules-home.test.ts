@@ -209,6 +209,14 @@ describe('module list', () => {
     expect(home.getModuleBadge('Tool')).toBe(3);
   });
 
+  it('hands the badges set before to the home actions page of a rebuilt home screen', () => {
+    const actionsWith = vi.fn(() => Object.assign(new Component(), { setModuleBadge: () => true }));
+    new ModulesList(options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: actionsWith })).setModuleBadge('Tool', 3);
+    new ModulesList(options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: actionsWith }));
+    const given = actionsWith.mock.calls.at(-1)?.at(0) as { badges: ReadonlyMap<string, unknown> } | undefined;
+    expect(given?.badges.get('Tool')).toBe(3);
+  });
+
   it('opens the tapped module and clears the selection after 500 ms', () => {
     vi.useFakeTimers();
     const given = options([entry('Accounts')]);

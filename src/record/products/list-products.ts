@@ -398,8 +398,11 @@ export class ListProducts extends Container {
     return productsDataOf(this.lines, this.totalsNow());
   }
 
-  /** Once the save is stored: the local rows hold the lines as sent, and the form's totals are the record's. */
-  onRecordSaved(done?: (stored: boolean) => void): void {
+  /**
+   * Once the save is stored: the local rows of the record saved hold the lines as sent (by default
+   * the record the list was shown for), and the form's totals are the record's.
+   */
+  onRecordSaved(done?: (stored: boolean) => void, owner: LineOwner = this.owner()): void {
     const sent = this.sent;
     this.sent = null;
     if (!sent) {
@@ -407,7 +410,7 @@ export class ListProducts extends Container {
       return;
     }
     this.totalValues = this.totalsNow();
-    this.ports.rows.replace(this.owner(), sent, (stored) => done?.(stored));
+    this.ports.rows.replace(owner, sent, (stored) => done?.(stored));
   }
 
   /** Drops every edit since the last save or download: the lines and totals of the local copy again. */

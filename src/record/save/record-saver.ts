@@ -171,7 +171,7 @@ export class RecordSaver implements RecordSaving {
       // The queue holds the write: the server gets it whatever the local copy did.
       if (failure) D.error(`The local copy of ${module} ${String(id)} was not written: ${failure.message}`);
       const live = !screen.isDestroyed();
-      if (live && values['product_block'] !== undefined) screen.onProductsSaved?.();
+      if (live && values['product_block'] !== undefined) screen.onProductsSaved?.(id);
       if (live) {
         screen.itemChanged = false;
         screen.productsChanged = false;

@@ -33,8 +33,8 @@ export interface SavableScreen {
   getFieldWidgets(): readonly SavableField[];
   /** The `product_block` the save sends when the product lines changed; null when they did not. */
   getProductsData?(): unknown;
-  /** Run once the save's local write is done: the local product lines take the values sent. */
-  onProductsSaved?(): void;
+  /** Run once the save's local write is done: the local product lines of the record under this id take the values sent. */
+  onProductsSaved?(crmid: number | string): void;
 }
 
 /** The record screen as the save, the delete and the answers of the queue work with it. */

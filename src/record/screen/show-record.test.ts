@@ -287,11 +287,11 @@ describe('leaving the record screen', () => {
   it('the wizard it takes part in hears its points in order', async () => {
     const heardEvents: string[] = [];
     const record = (name: string) => () => void heardEvents.push(name);
-    const wizard = { events: { comp_init: record('init'), record_show: record('show'), record_retrieved: record('retrieved'), record_fieldset_created: record('built'), back_button: record('back'), comp_destroy: record('destroy') } };
+    const wizard = { events: { wizard_attach: record('attach'), comp_init: record('init'), record_show: record('show'), record_retrieved: record('retrieved'), record_fieldset_created: record('built'), back_button: record('back'), comp_destroy: record('destroy') } };
     const { ports } = setup();
     const screen = await shownScreen(ports, { crmid: 12, wizard });
     screen.onBackButton();
     screen.destroy();
-    expect(heardEvents).toEqual(['init', 'show', 'retrieved', 'built', 'back', 'destroy']);
+    expect(heardEvents).toEqual(['attach', 'init', 'show', 'retrieved', 'built', 'back', 'destroy']);
   });
 });

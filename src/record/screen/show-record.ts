@@ -1,6 +1,6 @@
 import { t } from '../../core/lang/index';
 import { liveComponents } from '../../core/live-components';
-import { wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, wizardEvent, type Wizard } from '../../data/lists/record-lists/wizardable';
 import type { ModuleRecord } from '../../data/models/module-record';
 import { Button } from '../../platform/ui/button';
 import { FileUpload } from '../fields/widgets/file-upload';
@@ -141,7 +141,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.forcedInitValues = options.forcedInitValues ?? {};
     this.hideFields = options.hideFields ?? [];
     this.showFields = options.showFields ?? [];
-    this.wizard = options.wizard ?? null;
+    this.wizard = changeWizard(this, null, options.wizard ?? null);
     this.decider = ports.fieldDecider(this.module, this);
 
     this.titleBar = new RecordTitleBar(
@@ -658,8 +658,14 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     return this.productsChanged ? this.hosted.products.getProductsData() : null;
   }
 
-  onProductsSaved(): void {
-    this.hosted.products.onRecordSaved();
+  /**
+   * The lines sent are kept on the device under the id the local save gave the record: a new
+   * record's lines may have been given before its product block was ever shown.
+   */
+  onProductsSaved(crmid: number | string): void {
+    const block = this.ports.moduleBlocks(this.module).find((entry) => entry.type === 'PRODUCTS');
+    if (!block) return;
+    this.hosted.products.onRecordSaved(undefined, { module: this.module, crmid, relationId: Number(block.blockid) });
   }
 
   populateComments(blockId: number): void {

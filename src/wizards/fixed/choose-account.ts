@@ -5,7 +5,7 @@ import { Component } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { TextField } from '../../platform/ui/form/text-field';
 import { TitleBar } from '../../platform/ui/toolbar';
-import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
 import type { WizardPorts } from '../ports';
 
 /** Makes the account shortcuts the chooser shows under its search field, given its wizard and its search text. */
@@ -16,10 +16,12 @@ export type AccountsHomeList = (wizard: Wizard, filterText: () => string) => Any
  * results carry the wizard, and the account shortcuts of the maps.
  */
 export class ChooseAccount extends Container {
+  readonly wizard: Wizard | null;
   readonly searchField: TextField;
 
   constructor(ports: Pick<WizardPorts, 'history' | 'searchAccounts'>, wizard: Wizard, readonly forModule: string, accountsList: AccountsHomeList) {
     super({ itemId: 'panelChooseAccount', cls: 'kst-wizard-step', layout: 'vbox', scrollable: 'vertical' });
+    this.wizard = changeWizard(this, null, wizard);
     const bar = new TitleBar({ docked: 'top', title: t('choose_account'), cls: 'kst-wizard-bar' });
     bar.addLeft(new Button({ itemId: 'wizardBack', text: t('back'), ui: 'back', handler: () => ports.history.back() }));
     this.add(bar);

@@ -2,7 +2,7 @@ import { t } from '../../core/lang/index';
 import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
 import { TitleBar } from '../../platform/ui/toolbar';
-import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
 import { ChooserLists } from '../chooser-lists';
 import type { WizardPorts } from '../ports';
 import type { ChosenRecord } from '../wizard-steps';
@@ -24,12 +24,14 @@ const searchDelayMs = 100;
 
 /** The products step of the potential wizard (`ChooseProducts`): products found by name, in the order chosen. */
 export class ChooseProducts extends Container {
+  readonly wizard: Wizard | null;
   readonly chooser: ChooserLists;
   readonly forward: Button;
   readonly module: string;
 
   constructor(ports: WizardPorts, wizard: ProductsWizard, readonly forModule: string, options: ChooseProductsOptions = {}) {
     super({ itemId: 'panelChooseProducts', cls: 'kst-wizard-step', layout: 'vbox' });
+    this.wizard = changeWizard(this, null, wizard);
     this.module = options.module ?? 'Products';
     const searchField = options.searchField ?? 'productname';
     const bar = new TitleBar({ docked: 'top', title: t('choose_products'), cls: 'kst-wizard-bar' });

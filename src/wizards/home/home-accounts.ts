@@ -3,7 +3,7 @@ import { defineModel } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
-import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
 import { accountActions, type AccountAction, type MapsOffer } from './home-entries';
 
 import type { RecordMapping } from './place-mapping';
@@ -55,6 +55,8 @@ const selectionMs = 500;
 
 /** The account shortcuts as a short list (`HomeAccounts`), as tall as its rows. */
 export class HomeAccounts extends List<HomeListAction> {
+  readonly wizard: Wizard | null;
+
   constructor(ports: AccountShortcutPorts, options: { entries?: readonly AccountAction[]; module?: string; wizard: Wizard | null; filterText: () => string }) {
     const entries = options.entries ?? ['near_accounts', 'accounts_by_area', 'accounts_type_search'];
     const offered = accountActions(ports.offer()).filter((action): action is Exclude<AccountAction, 'accounts_search'> => action !== 'accounts_search' && entries.includes(action));
@@ -65,8 +67,9 @@ export class HomeAccounts extends List<HomeListAction> {
       itemTpl: (data) => html`<div class="kst-home-mark kst-home-mark${(data.xindex - 1) % 3}"><span class="kst-home-star">☆</span></div><div class="kst-home-label">${data.label}</div>`,
       height: offered.length * rowHeight,
     });
+    this.wizard = changeWizard(this, null, options.wizard);
     this.on('itemtap', (_list, _index, _target, record) => {
-      runAccountAction(ports, record.data.action as AccountAction, options.module ?? 'Accounts', options.wizard, options.filterText());
+      runAccountAction(ports, record.data.action as AccountAction, options.module ?? 'Accounts', this.wizard, options.filterText());
       this.later(selectionMs, () => this.deselectAll());
     });
   }

@@ -4,7 +4,7 @@ import { Store } from '../../platform/ui/data/store';
 import { TextField } from '../../platform/ui/form/text-field';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
-import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
 import { runAccountAction, type AccountShortcutPorts } from './home-accounts';
 import { homeEntries, wrappedLines, type AccountAction, type HomeEntry, type HomeModule } from './home-entries';
 
@@ -40,6 +40,13 @@ export interface HomeActionsPorts extends AccountShortcutPorts {
   swipeHint(options: { move: boolean; text: string }): void;
 }
 
+/** What the page is made with beside its ports. */
+export interface HomeActionsOptions {
+  wizard?: Wizard | null;
+  /** The badges last set per module. */
+  badges?: ReadonlyMap<string, number | string | null>;
+}
+
 // The selection of a tapped row stays this long on this page.
 const selectionMs = 250;
 
@@ -53,9 +60,12 @@ export class HomeActions extends List<HomeEntry> {
   searchField: TextField | null = null;
   private readonly ports: HomeActionsPorts;
 
-  constructor(ports: HomeActionsPorts, options: { wizard?: Wizard | null } = {}) {
+  constructor(ports: HomeActionsPorts, options: HomeActionsOptions = {}) {
     const phone = ports.isPhone();
-    const entries = homeEntries({ modules: ports.modules(), modHomes: ports.modHomes(), isModuleAvailable: (module) => ports.isModuleAvailable(module), offer: ports.offer() });
+    const badges = options.badges;
+    // The counts may have come before this page was made: its tools start with them.
+    const modules = ports.modules().map((module) => ({ ...module, badge: badges?.get(module.view) ?? module.badge ?? null }));
+    const entries = homeEntries({ modules, modHomes: ports.modHomes(), isModuleAvailable: (module) => ports.isModuleAvailable(module), offer: ports.offer() });
     super({
       itemId: 'panelHome',
       cls: 'kst-home-actions',
@@ -83,7 +93,7 @@ export class HomeActions extends List<HomeEntry> {
       },
     });
     this.ports = ports;
-    this.wizard = options.wizard ?? null;
+    this.wizard = changeWizard(this, null, options.wizard ?? null);
     this.on('itemtap', (_list, _index, _target, record, event) => {
       // A tap inside the search field is typing, not a choice of the row.
       if (this.searchField?.element.contains(event.target as Node | null)) return;

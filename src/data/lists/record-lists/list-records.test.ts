@@ -134,6 +134,21 @@ describe('rows of a record list', () => {
     expect(onHidePopup).toHaveBeenCalledTimes(2);
   });
 
+  it('tells the wizards it takes and lets go, and hands the row taps to the one it has', () => {
+    const heard: string[] = [];
+    const wizard = (name: string) => ({
+      list_select: (_list: object, _module: string, crmid: number) => void heard.push(`${name} took ${crmid}`),
+      events: { wizard_attach: () => void heard.push(`${name} attached`), wizard_detach: () => void heard.push(`${name} detached`) },
+    });
+    const list = local({ wizard: wizard('first') });
+    list.wizard = wizard('second');
+    list.getItemElement(1)?.click();
+    list.wizard = null;
+    list.getItemElement(0)?.click();
+    expect(heard).toEqual(['first attached', 'first detached', 'second attached', 'second took 2', 'second detached']);
+    expect(opened).toEqual([['Contacts', 1, 'Ada', null]]);
+  });
+
   it('shows the module label beside the name when asked', () => {
     const list = local({ showModuleName: true });
     expect(list.getItemElement(1)?.textContent).toBe('Acme <b>Ltd</b>Account');

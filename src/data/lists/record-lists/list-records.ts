@@ -9,7 +9,7 @@ import { ZelmListRecord, type ListRecordData } from '../../models/record-models'
 import { OperationProxy, type OperationRequest } from './operation-proxy';
 import type { RecordListServices } from './record-list-services';
 import { moduleTemplate, nameTemplate, type RowTemplate } from './row-templates';
-import { runWizardAction, type Wizard } from './wizardable';
+import { changeWizard, runWizardAction, type Wizard } from './wizardable';
 
 export interface ListRecordsOptions extends Omit<ListOptions<ListRecordData>, 'store' | 'itemTpl'> {
   services: RecordListServices;
@@ -53,7 +53,7 @@ export class ListRecords extends List<ListRecordData> {
   showMask: boolean;
   clearFiltersOnLoad: boolean;
   searchString = '';
-  wizard: Wizard | null;
+  private attachedWizard: Wizard | null = null;
   wsName: OperationName | '';
   ajaxParams: FormParams;
   protected readonly services: RecordListServices;
@@ -109,6 +109,15 @@ export class ListRecords extends List<ListRecordData> {
     this.on('hide', () => {
       if (this.isPopup) this.onHidePopup?.();
     });
+  }
+
+  /** The wizard the list takes part in; a change is told to the wizard let go and to the one taken. */
+  get wizard(): Wizard | null {
+    return this.attachedWizard;
+  }
+
+  set wizard(next: Wizard | null) {
+    this.attachedWizard = changeWizard(this, this.attachedWizard, next);
   }
 
   getModule(): string | null {

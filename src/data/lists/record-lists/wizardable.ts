@@ -8,6 +8,10 @@ export type WizardActionName = keyof WizardActionArgs;
 
 /** The points at which a screen tells the wizard it takes part in how far it got, with what each brings. */
 export interface WizardEventArgs {
+  /** The screen took the wizard. */
+  wizard_attach: [];
+  /** The screen let the wizard go, for another one or for none. */
+  wizard_detach: [];
   /** The screen was made and holds its parts: the wizard may change them. */
   comp_init: [];
   /** The screen was shown. */
@@ -38,6 +42,17 @@ export type Wizard = { readonly [A in WizardActionName]?: (...args: WizardAction
 export function wizardEvent<N extends WizardEventName>(wizard: Wizard | null, name: N, screen: object, ...args: WizardEventArgs[N]): void {
   const handler = wizard?.events?.[name] as ((screen: object, ...given: WizardEventArgs[N]) => void) | undefined;
   handler?.(screen, ...args);
+}
+
+/**
+ * The wizard a screen takes in place of the one it had: the old one hears `wizard_detach` first,
+ * then the new one `wizard_attach`, each with the screen; the same wizard again tells nobody.
+ */
+export function changeWizard(screen: object, previous: Wizard | null, next: Wizard | null): Wizard | null {
+  if (previous === next) return next;
+  wizardEvent(previous, 'wizard_detach', screen);
+  wizardEvent(next, 'wizard_attach', screen);
+  return next;
 }
 
 /**
