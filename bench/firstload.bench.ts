@@ -82,7 +82,8 @@ async function firstLoadOf(serverRecords: number): Promise<Figure[]> {
 
     const perSecond = (records / total) * 1000;
     const onServer = serverRecords.toLocaleString('en');
-    console.log(`  ${records} records of ${onServer} on the server, ${raw.rows} rows in all, ${sent.length} requests: ${perSecond.toFixed(0)} records per second`);
+    const rowsPerSecond = (raw.rows / total) * 1000;
+    console.log(`  ${records} records of ${onServer} on the server, ${raw.rows} rows in all, ${sent.length} requests: ${perSecond.toFixed(0)} records, ${rowsPerSecond.toFixed(0)} rows per second`);
     const figures: Figure[] = [
       {
         name: `full first load, ${records} records of ${onServer} (${perSecond.toFixed(0)} per second)`,

@@ -16,7 +16,7 @@ import { writeUpdated } from './updated-writes';
 
 /** What applying a module's changes writes through. */
 export interface RecordPorts {
-  db: Pick<SqlEngine, 'startSingleTransaction' | 'endSingleTransaction' | 'batch'>;
+  db: Pick<SqlEngine, 'startSingleTransaction' | 'endSingleTransaction'>;
   records: Pick<RecordManager, 'deleteRecord' | 'upsertMany' | 'replaceTempCrmid'>;
   filters: Pick<ListManager, 'replaceMemberships'>;
   folders: Pick<ListManager, 'replaceMemberships'>;
