@@ -12,6 +12,12 @@ const TABLE = 'related_ids';
 /** Record ids per delete statement: well below SQLite's limit of bound values. */
 const IDS_PER_STATEMENT = 500;
 const COLUMNS = ['lineid', 'relationid', 'module', 'crmid', 'relmodule', 'relcrmid', 'data'] as const;
+/**
+ * The rows of one relation share its id and both modules: those are bound once per statement
+ * (the three marks before FROM), the rest once per row. A download stores hundreds of thousands
+ * of such rows, and binding a value costs more than SQLite's own work on it.
+ */
+const SHARED_RELATION_INSERT = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS.join(', ')}) SELECT column1, ?, ?, column2, ?, column3, column4 FROM (VALUES `;
 
 function isObject(value: unknown): value is object {
   return value !== null && typeof value === 'object';
@@ -160,8 +166,17 @@ export class RelatedManager {
     dataList: readonly unknown[] | null | undefined,
     callback?: BatchCallback,
   ): void {
-    const rows = crmids.map((crmid, index) => relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedIds[index] ?? 0, dataList?.[index]));
-    this.store(rows, true, callback);
+    if (crmids.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    const rows = crmids.map((crmid, index): SqlParam[] => [lineId(lineIds?.[index]), boundId(crmid), boundId(relatedIds[index] ?? 0), dataColumn(dataList?.[index])]);
+    const pairs: StatementPair[] = [];
+    for (let start = 0; start < rows.length; start += this.bulkInsertChunk) {
+      const chunk = rows.slice(start, start + this.bulkInsertChunk);
+      pairs.push([`${SHARED_RELATION_INSERT}${chunk.map(() => '(?, ?, ?, ?)').join(', ')})`, [relationId, module, relatedModule, ...chunk.flat()]]);
+    }
+    this.db.batch(pairs, callback);
   }
 
   removeRelation(
