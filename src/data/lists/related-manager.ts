@@ -15,7 +15,7 @@ const COLUMNS = ['lineid', 'relationid', 'module', 'crmid', 'relmodule', 'relcrm
 /**
  * The rows of one relation share its id and both modules: those are bound once per statement
  * (the three marks before FROM), the rest once per row. A download stores hundreds of thousands
- * of such rows, and binding a value costs more than SQLite's own work on it.
+ * of such rows, and binding the two texts of each row cost about a third of storing it.
  */
 const SHARED_RELATION_INSERT = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS.join(', ')}) SELECT column1, ?, ?, column2, ?, column3, column4 FROM (VALUES `;
 
@@ -221,7 +221,7 @@ export class RelatedManager {
     this.deleteWhere(relatedIds, (ids) => ({ relmodule: relatedModule, relcrmid: ids }), callback);
   }
 
-  /** Stores many relations together, a few hundred to a statement. */
+  /** Stores many relations together, in statements of many rows. */
   addRelationRows(relations: readonly RelationRow[], callback?: BatchCallback): void {
     const rows = relations.map((relation) => relationRow(relation.line, relation.relationId, relation.module, relation.crmid, relation.relatedModule, relation.relatedId, relation.data));
     this.store(rows, true, callback);
