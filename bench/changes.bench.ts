@@ -120,7 +120,7 @@ export const benchmarks: Benchmark[] = [
         name: `apply a GetChanges answer of ${CHANGED.toLocaleString('en')} updated records to a module of ${STORED.toLocaleString('en')}`,
         ms: median(applied),
         reference: { name: 'raw driver, the same updates in one transaction', ms: median(direct) },
-        aim: 'within 5 times raw',
+        aim: 'within 1.5 times raw',
       },
     ];
   },

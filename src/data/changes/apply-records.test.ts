@@ -119,10 +119,77 @@ describe('updated records', () => {
     expect(rows.map((row) => String(row['params']))).toEqual([expect.stringContaining('-100')]);
   });
 
+  it.each([
+    ['alone', 0],
+    ['in a transaction of many changes', 12],
+  ])('gives the server id of a record created here to the queued writes that wait for it (%s)', async (_, others) => {
+    await new Promise((resolve) => s.records.insert('Contacts', -10, { firstname: 'New', temp_crmid: -10 }, resolve));
+    await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'New', temp_crmid: -10 }) });
+    await queueSave({ module: 'Contacts', record: '-10', values: JSON.stringify({ lastname: 'Later' }) });
+    await new Promise((resolve, reject) =>
+      s.queue.addRequest('LinkModules', 'ws.php?wsname=LinkModules', { crmid_from: '-10', crmid_to: '3' }, { temp_id_fields: ['crmid_from'] }, null, resolve, reject),
+    );
+    const more = Array.from({ length: others }, (_, index) => updated(100 + index, { firstname: `N${index}` }));
+
+    expect(await apply('Contacts', { updated: [...more, updated(40, { firstname: 'New', temp_crmid: -10 })] })).toEqual({ time: 500, failure: null });
+
+    const rows = await s.rows('SELECT wsname, params FROM touch_queue ORDER BY queueid');
+    expect(rows.map((row) => [row['wsname'], Object.fromEntries(new URLSearchParams(String(row['params'])))])).toEqual([
+      ['SaveRecord', expect.objectContaining({ record: '40', values: JSON.stringify({ lastname: 'Later' }) })],
+      ['LinkModules', expect.objectContaining({ crmid_from: '40', crmid_to: '3' })],
+    ]);
+    expect(s.queue.serverIds.get(-10)).toBe(40);
+  });
+
   it('leaves a record it may not read as it is', async () => {
     await storeContact(5, 'Local');
     await apply('Contacts', { updated: [updated(5, { firstname: 'Hidden', kestrum_permissions: { perm_read: false } })] });
     expect((await stored('Contacts', 5))[0]?.['firstname']).toBe('Local');
+  });
+});
+
+describe('one answer written as a whole', () => {
+  it('leaves a record named twice as its last entry says, and one named once as its own entry says', async () => {
+    await s.rows("INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 7, 'Contacts', 6, 'Accounts', 1)");
+    await apply('Contacts', {
+      updated: [
+        updated(5, { firstname: 'First', lastname: 'Kept' }, { filters: [1], related: [{ relationid: 7, relmodule: 'Accounts', list: [2] }] }),
+        updated(6, { firstname: 'Other' }, { filters: [3], related: [{ relationid: 7, relmodule: 'Accounts', list: [4] }] }),
+        updated(5, { firstname: 'Second' }, { filters: [2], related: [{ relationid: 7, relmodule: 'Accounts', list: [3] }] }),
+      ],
+    });
+    expect(await stored('Contacts', 5)).toEqual([expect.objectContaining({ firstname: 'Second', lastname: 'Kept' })]);
+    expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid')).toEqual([
+      { filterid: 2, ficrmid: 5 },
+      { filterid: 3, ficrmid: 6 },
+    ]);
+    expect(await s.rows('SELECT crmid, relcrmid FROM related_ids ORDER BY crmid')).toEqual([
+      { crmid: 5, relcrmid: 3 },
+      { crmid: 6, relcrmid: 4 },
+    ]);
+  });
+
+  it('removes several deleted records with everything about them, and nothing of the others', async () => {
+    for (const crmid of [5, 6, 7]) await storeContact(crmid, `C${crmid}`);
+    await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, 5), (1, 6), (1, 7)');
+    await s.rows('INSERT INTO folders_ids (folderid, focrmid) VALUES (3, 5), (3, 7)');
+    await s.rows(
+      "INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 9), (0, 8, 'Accounts', 9, 'Contacts', 6), (0, 8, 'Accounts', 9, 'Contacts', 7)",
+    );
+    await apply('Contacts', { deleted: [{ crmid: 5 }, { crmid: 6 }] });
+    expect(await s.rows("SELECT crmid FROM crmentity WHERE module = 'Contacts'")).toEqual([{ crmid: 7 }]);
+    expect(await s.rows('SELECT ficrmid FROM filters_ids')).toEqual([{ ficrmid: 7 }]);
+    expect(await s.rows('SELECT focrmid FROM folders_ids')).toEqual([{ focrmid: 7 }]);
+    expect(await s.rows('SELECT crmid, relcrmid FROM related_ids')).toEqual([{ crmid: 9, relcrmid: 7 }]);
+  });
+
+  it.each([
+    ['a comment stored after the one that folds it in stays', [5, 6], [5, 6]],
+    ['a comment stored before the one that folds it in goes', [6, 5], [5]],
+  ])('%s', async (_, order, kept) => {
+    const entries = { 5: updated(5, { commentcontent: 'Thread', comments: [{ record_id: 6 }] }), 6: updated(6, { commentcontent: 'Reply' }) };
+    await apply('ModComments', { updated: order.map((crmid) => entries[crmid as 5 | 6]) });
+    expect((await s.rows("SELECT crmid FROM crmentity WHERE module = 'ModComments' ORDER BY crmid")).map((row) => row['crmid'])).toEqual(kept);
   });
 });
 
@@ -138,7 +205,7 @@ describe('many changes', () => {
   });
 
   it('reports a write that failed, and still ends', async () => {
-    vi.spyOn(s.records, 'upsert').mockImplementation((_module, _crmid, _values, callback) => callback?.([], { message: 'disk full', statement: null }));
+    vi.spyOn(s.records, 'upsertMany').mockImplementation((_records, callback) => callback?.([], { message: 'disk full', statement: null }));
     const entries = Array.from({ length: 3 }, (_, index) => updated(100 + index, { firstname: `N${index}` }));
     expect(await apply('Contacts', { updated: entries })).toEqual({ time: 500, failure: 'disk full' });
   });

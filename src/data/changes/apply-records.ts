@@ -2,27 +2,29 @@ import { D } from '../../core/log';
 import type { ListManager } from '../lists/list-manager';
 import type { RelatedManager } from '../lists/related-manager';
 import type { PdfTemplates } from '../pdftemplates/pdf-maker';
-import type { TouchQueueStore } from '../queue/touch-queue';
 import { matchableParams } from '../queue/params-match';
+import { replaceTemporaryIdInQueue, type TemporaryIdStore } from '../queue/temporary-id-rows';
+import type { TouchQueueStore } from '../queue/touch-queue';
 import type { QueueRow } from '../queue/types';
 import type { RecordManager } from '../records/record-manager';
-import { sameId, type RecordId } from '../records/record-values';
-import type { TicketComment, TicketComments } from '../records/ticket-comments';
+import type { RecordId } from '../records/record-values';
+import type { TicketComments } from '../records/ticket-comments';
 import type { BatchCallback } from '../sql/dbquery';
 import type { SqlEngine } from '../sql/engine';
-import { QueryBuilder } from '../sql/query-builder';
 import { isMap, numberOf, type ModuleChanges, type UpdatedEntry } from './answer';
+import { writeUpdated } from './updated-writes';
 
 /** What applying a module's changes writes through. */
 export interface RecordPorts {
-  db: Pick<SqlEngine, 'startSingleTransaction' | 'endSingleTransaction' | 'batch'>;
-  records: Pick<RecordManager, 'deleteRecord' | 'upsert' | 'replaceTempCrmid'>;
-  filters: Pick<ListManager, 'removeRecord' | 'addRecord'>;
-  folders: Pick<ListManager, 'removeRecord' | 'addRecord'>;
-  related: Pick<RelatedManager, 'removeRecord' | 'removeRelatedRecord' | 'addRecordRelations' | 'addRelation'>;
+  db: Pick<SqlEngine, 'startSingleTransaction' | 'endSingleTransaction'>;
+  records: Pick<RecordManager, 'deleteRecord' | 'upsertMany' | 'replaceTempCrmid'>;
+  filters: Pick<ListManager, 'replaceMemberships'>;
+  folders: Pick<ListManager, 'replaceMemberships'>;
+  related: Pick<RelatedManager, 'removeRecords' | 'removeRelatedRecords' | 'removeRelationsTo' | 'addRelationRows'>;
   ticketComments: Pick<TicketComments, 'insertComments'>;
   pdf: Pick<PdfTemplates, 'insertTemplate' | 'saveActions'>;
-  queue: Pick<TouchQueueStore, 'findRequests' | 'removeRequest'>;
+  /** The queue: read for local edits and creates, and rewritten when a record created here gets its server id. */
+  queue: Pick<TouchQueueStore, 'findRequests' | 'removeRequest'> & TemporaryIdStore;
 }
 
 /** How a module's changes ended: the time to store, and the first write that failed (null: none). */
@@ -136,7 +138,7 @@ export class RecordChangesApplier {
   /** Stores one updated entry with what follows the record; `done` once its statements have run. */
   upsertRecord(module: string, entry: UpdatedEntry, done: (failure: string | null) => void): void {
     const pending = new Pending(() => done(pending.failure));
-    if (entry.content && Object.keys(entry.content).length > 0) this.queueUpsert(module, entry, pending);
+    if (entry.content && Object.keys(entry.content).length > 0) writeUpdated(this.ports, module, [entry], pending);
     pending.close();
   }
 
@@ -183,101 +185,75 @@ export class RecordChangesApplier {
         },
       );
     });
-    for (const crmid of changes.deleted) this.deleteEntry(module, crmid, pending);
-    for (const entry of changes.updated) this.updateEntry(module, entry, writes, pending);
+    this.deleteEntries(module, changes.deleted, pending);
+    const stored = changes.updated.filter((entry) => this.takesEntry(module, entry, writes, pending));
+    writeUpdated(this.ports, module, stored, pending);
     pending.close();
   }
 
   /**
-   * The record goes with its memberships and its relations in both directions: a relation left
-   * pointing at it would have the record asked for again by every download of missing records.
+   * The records go with their memberships and their relations in both directions: a relation left
+   * pointing at one would have the record asked for again by every download of missing records.
    */
-  private deleteEntry(module: string, crmid: RecordId, pending: Pending): void {
-    const { records, filters, folders, related, db } = this.ports;
-    records.deleteRecord(module, crmid, pending.track());
-    filters.removeRecord(crmid, null, pending.track());
-    folders.removeRecord(crmid, null, pending.track());
-    related.removeRecord(module, crmid, null, pending.track());
-    db.batch([QueryBuilder.deleteFrom('related_ids', { relmodule: module, relcrmid: crmid })], pending.track());
+  private deleteEntries(module: string, crmids: readonly RecordId[], pending: Pending): void {
+    if (crmids.length === 0) return;
+    const { records, filters, folders, related } = this.ports;
+    for (const crmid of crmids) records.deleteRecord(module, crmid, pending.track());
+    const memberships = crmids.map((recordId) => ({ recordId, listIds: [] }));
+    filters.replaceMemberships(memberships, pending.track());
+    folders.replaceMemberships(memberships, pending.track());
+    related.removeRecords(module, crmids, pending.track());
+    related.removeRelationsTo(module, crmids, pending.track());
   }
 
-  private updateEntry(module: string, entry: UpdatedEntry, writes: QueuedWrites, pending: Pending): void {
+  /** Whether the entry is stored; a record created here takes its server id first. */
+  private takesEntry(module: string, entry: UpdatedEntry, writes: QueuedWrites, pending: Pending): boolean {
     const { content } = entry;
     if (!content || Object.keys(content).length === 0) {
       D.warning(`The change of record #${String(entry.crmid)} of ${module} carries no values, skipped`);
-      return;
+      return false;
     }
     const permissions = content['kestrum_permissions'];
-    if (isMap(permissions) && permissions['perm_read'] === false) return;
+    if (isMap(permissions) && permissions['perm_read'] === false) return false;
     const tempId = numberOf(content['temp_crmid']);
     if (tempId !== null) {
       this.takeServerId(module, entry.crmid, tempId, writes, pending);
-      this.queueUpsert(module, entry, pending);
-      return;
+      return true;
     }
     if (writes.saving.has(idKey(entry.crmid))) {
       D.info(`Enqueued updates found for record #${String(entry.crmid)}. Leaving it as it is!`);
-      return;
+      return false;
     }
-    this.queueUpsert(module, entry, pending);
+    return true;
   }
 
-  /** The record created here has reached the server: its id everywhere, and no second create. */
+  /**
+   * The record created here has reached the server: its id everywhere, the queued writes that
+   * name it included (else they would go out naming a record the server never had), and no second
+   * create.
+   */
   private takeServerId(module: string, crmid: RecordId, tempId: number, writes: QueuedWrites, pending: Pending): void {
     const { records, queue } = this.ports;
     records.replaceTempCrmid(module, tempId, crmid, pending.track());
     const operation = module === 'ModComments' ? 'WriteComment' : 'SaveRecord';
-    for (const queueid of writes.creates.get(`${operation}:${idKey(tempId)}`) ?? []) {
-      const removed = pending.step();
-      queue.removeRequest(queueid, () => removed(), (_code, detail) => removed(`Queued create ${queueid} could not be removed: ${detail}`));
+    const creates = writes.creates.get(`${operation}:${idKey(tempId)}`) ?? [];
+    const replaced = pending.step();
+    const serverId = Number(crmid);
+    if (!Number.isSafeInteger(serverId) || serverId <= 0) {
+      replaced(`The server id ${String(crmid)} of record ${tempId} is not a record id`);
+      return;
     }
-  }
-
-  private queueUpsert(module: string, entry: UpdatedEntry, pending: Pending): void {
-    const { records, filters, folders, pdf, ticketComments } = this.ports;
-    const content = entry.content ?? {};
-    const { crmid } = entry;
-    records.upsert(module, crmid, { ...content }, pending.track());
-    if (module === 'ModComments' && Array.isArray(content['comments'])) {
-      for (const answer of content['comments'].filter(isMap)) {
-        const id = answer['record_id'] ?? answer['crmid'];
-        if ((typeof id === 'number' || typeof id === 'string') && id !== '' && !sameId(id, crmid)) records.deleteRecord(module, id, pending.track());
+    const rewritten = (failure: string | null) => {
+      // The creates go after the rewrite: the rows that waited for them must name the server's id by then.
+      for (const queueid of creates) {
+        const removed = pending.step();
+        queue.removeRequest(queueid, () => removed(), (_code, detail) => removed(`Queued create ${queueid} could not be removed: ${detail}`));
       }
-    }
-    if (entry.filters.length > 0) {
-      filters.removeRecord(crmid, null, pending.track());
-      filters.addRecord(crmid, entry.filters, pending.track());
-    }
-    if (entry.folders.length > 0) {
-      folders.removeRecord(crmid, null, pending.track());
-      folders.addRecord(crmid, entry.folders, pending.track());
-    }
-    const pdfmaker = content['kestrum_pdfmaker'];
-    if (isMap(pdfmaker) && Array.isArray(pdfmaker['templates'])) {
-      for (const template of pdfmaker['templates'].filter(isMap)) {
-        pdf.insertTemplate(template['templateid'], template['module'], template['templatename'], pending.step());
-      }
-      pdf.saveActions(pdfmaker['actions']);
-    }
-    const comments = content['ticket_comments'];
-    if (isMap(comments) && (numberOf(comments['total']) ?? 0) > 0 && Array.isArray(comments['comments'])) {
-      ticketComments.insertComments(crmid, comments['comments'].filter(isMap) as TicketComment[], pending.track());
-    }
-    this.queueRelations(module, entry, pending);
-  }
-
-  private queueRelations(module: string, entry: UpdatedEntry, pending: Pending): void {
-    const { related } = this.ports;
-    const { crmid } = entry;
-    if (entry.related.length > 0) {
-      related.removeRecord(module, crmid, null, pending.track());
-      for (const relation of entry.related) {
-        related.addRecordRelations(relation.relationid, module, relation.relmodule, relation.lineid, crmid, relation.list, relation.extra, pending.track());
-      }
-    }
-    for (const relation of entry.relatedN1) {
-      related.removeRelatedRecord(relation.relmodule, crmid, relation.module, pending.track());
-      for (const id of relation.list) related.addRelation(0, relation.relationid, relation.relmodule, id, relation.module, crmid, null, pending.track());
-    }
+      replaced(failure === null ? null : `The queued writes of record ${tempId} could not take its server id ${serverId}: ${failure}`);
+    };
+    replaceTemporaryIdInQueue(queue, tempId, serverId).then(
+      (outcome) => rewritten(outcome.ok ? null : outcome.error),
+      (error: unknown) => rewritten(error instanceof Error ? error.message : String(error)),
+    );
   }
 }

@@ -26,6 +26,14 @@ describe('e-mail directory', () => {
     ]);
   });
 
+  it('stores a directory of many entries whole, the first entry of an address winning across statements', async () => {
+    const entries: DirectoryEntry[] = Array.from({ length: 1_000 }, (_, index) => ({ email: `p${index}@x.it`, crmid: index, module: 'Contacts', entityname: `P${index}` }));
+    entries.splice(700, 0, { email: 'p10@x.it', crmid: 9_999, module: 'Leads', entityname: 'Late' }, { email: '', crmid: 1 });
+    expect(await done((callback) => directory.replaceAll(entries, callback))).toBeNull();
+    expect(await s.rows('SELECT COUNT(*) AS n, SUM(crmid) AS ids FROM email_directory')).toEqual([{ n: 1_000, ids: (999 * 1_000) / 2 }]);
+    expect(await s.rows("SELECT crmid, entityname FROM email_directory WHERE email = 'p10@x.it'")).toEqual([{ crmid: 10, entityname: 'P10' }]);
+  });
+
   it('finds "_" and "%" only where they stand literally', async () => {
     await done((callback) => directory.insertMany([{ email: 'a_b@x.it', entityname: 'Under' }, { email: 'axb@x.it', entityname: 'Plain' }, { email: 'c@x.it', entityname: '100% sure' }, { email: 'd@x.it', entityname: '1000 sure' }], callback));
     expect((await search('a_b')).map((row) => row.email)).toEqual(['a_b@x.it']);

@@ -28,6 +28,8 @@ export interface SearchOptions {
 export type DirectoryDone = (failure: string | null) => void;
 
 const DEFAULT_LIMIT = 10;
+/** A download brings tens of thousands of addresses: one statement each would cost more than the rows. */
+const ROWS_PER_STATEMENT = 200;
 
 function integer(value: unknown): number {
   const number = Number.parseInt(String(value ?? ''), 10);
@@ -95,8 +97,16 @@ export class EmailDirectory {
     this.db.pquery(sql, [pattern, pattern, limit], (rows) => done(rows.map(directoryRow)));
   }
 
+  /** Rows in order, a few hundred to a statement: an address already stored, or met before in the same statement, keeps its entry. */
   private inserts(entries: readonly DirectoryEntry[]): StatementPair[] {
-    return entries.filter(hasAddress).map((entry) => QueryBuilder.insert('email_directory', { ...directoryRow(entry) }, { insertConflict: 'ignore' }));
+    const rows = entries.filter(hasAddress).map(directoryRow);
+    const pairs: StatementPair[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+      const marks = chunk.map(() => '(?, ?, ?, ?)').join(', ');
+      pairs.push([`INSERT OR IGNORE INTO email_directory (email, crmid, module, entityname) VALUES ${marks}`, chunk.flatMap((row) => [row.email, row.crmid, row.module, row.entityname])]);
+    }
+    return pairs;
   }
 
   private run(items: BatchItem[], done?: DirectoryDone): void {

@@ -86,6 +86,32 @@ describe('relations', () => {
     expect(await s.rows('SELECT * FROM related_ids')).toEqual([]);
   });
 
+  it('removes the relations of many records at once, past the ids one statement binds, and only theirs', async () => {
+    const ids = Array.from({ length: 1_201 }, (_, index) => index + 1);
+    const rows = ids.flatMap((id) => [
+      { relationId: 5, module: 'Accounts', crmid: id, relatedModule: 'Contacts', relatedId: id + 10_000 },
+      { relationId: 6, module: 'Potentials', crmid: id + 20_000, relatedModule: 'Contacts', relatedId: id },
+      { relationId: 7, module: 'Potentials', crmid: id + 30_000, relatedModule: 'Accounts', relatedId: id },
+    ]);
+    expect(await written((done) => related.addRelationRows(rows, done))).toBeNull();
+    expect(await s.rows('SELECT COUNT(*) AS n FROM related_ids')).toEqual([{ n: 3 * 1_201 }]);
+
+    const removed = ids.slice(1);
+    await written((done) => related.removeRecords('Accounts', removed, done));
+    await written((done) => related.removeRelatedRecords('Potentials', removed, 'Contacts', done));
+    expect(await s.rows('SELECT relationid, COUNT(*) AS n FROM related_ids GROUP BY relationid ORDER BY relationid')).toEqual([
+      { relationid: 5, n: 1 },
+      { relationid: 6, n: 1 },
+      { relationid: 7, n: 1_201 },
+    ]);
+    await written((done) => related.removeRelationsTo('Accounts', removed, done));
+    expect(await s.rows('SELECT relationid, crmid, relcrmid FROM related_ids ORDER BY relationid')).toEqual([
+      { relationid: 5, crmid: 1, relcrmid: 10_001 },
+      { relationid: 6, crmid: 20_001, relcrmid: 1 },
+      { relationid: 7, crmid: 30_001, relcrmid: 1 },
+    ]);
+  });
+
   it('lists related records that are not stored, skipping users and relations of records not stored', async () => {
     await s.rows("INSERT INTO crmentity (crmid, module) VALUES (1, 'Accounts'), (2, 'Contacts')");
     await written((done) => related.addRecordRelations(5, 'Accounts', 'Contacts', null, 1, [2, 3, 4], null, done));

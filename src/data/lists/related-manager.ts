@@ -9,7 +9,15 @@ import { insertOrReplaceRows, type BulkSettings } from './multi-row-insert';
 import { isProductsRelated, linkRelationIdOfBlock } from './relation-ids';
 
 const TABLE = 'related_ids';
+/** Record ids per delete statement: well below SQLite's limit of bound values. */
+const IDS_PER_STATEMENT = 500;
 const COLUMNS = ['lineid', 'relationid', 'module', 'crmid', 'relmodule', 'relcrmid', 'data'] as const;
+/**
+ * The rows of one relation share its id and both modules: those are bound once per statement
+ * (the three marks before FROM), the rest once per row. A download stores hundreds of thousands
+ * of such rows, and binding the two texts of each row cost about a third of storing it.
+ */
+const SHARED_RELATION_INSERT = `INSERT OR REPLACE INTO ${TABLE} (${COLUMNS.join(', ')}) SELECT column1, ?, ?, column2, ?, column3, column4 FROM (VALUES `;
 
 function isObject(value: unknown): value is object {
   return value !== null && typeof value === 'object';
@@ -29,6 +37,24 @@ function lineId(value: unknown): number {
 /** A stored relation in the order of `COLUMNS`. */
 function relationRow(line: unknown, relationId: number, module: string, crmid: RecordId, relatedModule: string, relatedId: RecordId, data: unknown): SqlParam[] {
   return [lineId(line), relationId, module, boundId(crmid), relatedModule, boundId(relatedId), dataColumn(data)];
+}
+
+/** One relation to store, as `addRelation` takes it. */
+export interface RelationRow {
+  line?: unknown;
+  relationId: number;
+  module: string;
+  crmid: RecordId;
+  relatedModule: string;
+  relatedId: RecordId;
+  data?: unknown;
+}
+
+function idChunks(ids: readonly RecordId[]): SqlParam[][] {
+  const bound = [...new Set(ids.map(boundId))];
+  const chunks: SqlParam[][] = [];
+  for (let start = 0; start < bound.length; start += IDS_PER_STATEMENT) chunks.push(bound.slice(start, start + IDS_PER_STATEMENT));
+  return chunks;
 }
 
 function count(rows: Record<string, unknown>[]): number {
@@ -140,8 +166,17 @@ export class RelatedManager {
     dataList: readonly unknown[] | null | undefined,
     callback?: BatchCallback,
   ): void {
-    const rows = crmids.map((crmid, index) => relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedIds[index] ?? 0, dataList?.[index]));
-    this.store(rows, true, callback);
+    if (crmids.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    const rows = crmids.map((crmid, index): SqlParam[] => [lineId(lineIds?.[index]), boundId(crmid), boundId(relatedIds[index] ?? 0), dataColumn(dataList?.[index])]);
+    const pairs: StatementPair[] = [];
+    for (let start = 0; start < rows.length; start += this.bulkInsertChunk) {
+      const chunk = rows.slice(start, start + this.bulkInsertChunk);
+      pairs.push([`${SHARED_RELATION_INSERT}${chunk.map(() => '(?, ?, ?, ?)').join(', ')})`, [relationId, module, relatedModule, ...chunk.flat()]]);
+    }
+    this.db.batch(pairs, callback);
   }
 
   removeRelation(
@@ -171,6 +206,27 @@ export class RelatedManager {
     this.db.batch([QueryBuilder.deleteFrom(TABLE, where)], callback);
   }
 
+  /** Deletes the own relations of many records of the module, in a statement per few hundred ids. */
+  removeRecords(module: string, crmids: readonly RecordId[], callback?: BatchCallback): void {
+    this.deleteWhere(crmids, (ids) => ({ module, crmid: ids }), callback);
+  }
+
+  /** Deletes the relations of the module (to that related module only, when given) that point to any of the records. */
+  removeRelatedRecords(module: string, relatedIds: readonly RecordId[], relatedModule?: string | null, callback?: BatchCallback): void {
+    this.deleteWhere(relatedIds, (ids) => ({ module, relcrmid: ids, ...(relatedModule ? { relmodule: relatedModule } : {}) }), callback);
+  }
+
+  /** Deletes every relation, of any module, that points to any of the records of the related module. */
+  removeRelationsTo(relatedModule: string, relatedIds: readonly RecordId[], callback?: BatchCallback): void {
+    this.deleteWhere(relatedIds, (ids) => ({ relmodule: relatedModule, relcrmid: ids }), callback);
+  }
+
+  /** Stores many relations together, in statements of many rows. */
+  addRelationRows(relations: readonly RelationRow[], callback?: BatchCallback): void {
+    const rows = relations.map((relation) => relationRow(relation.line, relation.relationId, relation.module, relation.crmid, relation.relatedModule, relation.relatedId, relation.data));
+    this.store(rows, true, callback);
+  }
+
   /** Sets the extra values of every relation of the line (an empty object when none is given). */
   editExtraInfo(line: number | null | undefined, data: unknown, callback?: BatchCallback): void {
     const text = JSON.stringify(isObject(data) ? data : {});
@@ -189,6 +245,14 @@ export class RelatedManager {
     }
     const settings = bulk ? { threshold: this.bulkInsertThreshold, chunk: this.bulkInsertChunk } : { threshold: rows.length, chunk: rows.length };
     this.db.batch(insertOrReplaceRows(TABLE, COLUMNS, rows, settings), callback);
+  }
+
+  private deleteWhere(ids: readonly RecordId[], where: (ids: SqlParam[]) => Record<string, SqlParam | SqlParam[]>, callback?: BatchCallback): void {
+    if (ids.length === 0) {
+      callback?.([], null);
+      return;
+    }
+    this.db.batch(idChunks(ids).map((chunk) => QueryBuilder.deleteFrom(TABLE, where(chunk))), callback);
   }
 
   private relationIdsWhere(where: Record<string, SqlParam>, callback: (relationIds: number[]) => void): void {

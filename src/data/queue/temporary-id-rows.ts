@@ -9,12 +9,15 @@ export async function rowsNamingTemporaryId(store: TouchQueueStore, tempId: numb
   return found.ok ? done(found.value.filter((row) => namesTemporaryId(row, tempId))) : found;
 }
 
+/** What the swap of a temporary id reads and rewrites of the queue. */
+export type TemporaryIdStore = Pick<TouchQueueStore, 'serverIds' | 'rowsMentioning' | 'rewriteParams'>;
+
 /**
  * Puts the server's id in place of a temporary id in every row that names it, together, and
  * remembers the pair for saves still made under the temporary id; callback-free, awaited.
  * Gives the ids of the rows rewritten.
  */
-export async function replaceTemporaryIdInQueue(store: TouchQueueStore, tempId: number, serverId: number): Promise<Outcome<number[]>> {
+export async function replaceTemporaryIdInQueue(store: TemporaryIdStore, tempId: number, serverId: number): Promise<Outcome<number[]>> {
   store.serverIds.set(tempId, serverId);
   const found = await store.rowsMentioning(tempId);
   if (!found.ok) return found;
