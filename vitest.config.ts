@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     // Units that run real SQLite and a real server take longer on a loaded machine; a hang still fails.
     testTimeout: 20_000,
+    // Starting a reference server with its sample data is a hook of its own.
+    hookTimeout: 30_000,
   },
 });
