@@ -7,6 +7,8 @@ import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
 import { recordForms } from './record-forms';
 import { nameList } from './params';
 import { read } from './read-operation';
+import { talkChanges } from './talks/talk-reads';
+import { TALKS } from './talks/talk-threads';
 
 /** A module's time as the client sends it in `since_multiple`: seconds, or null for "everything". */
 function sinceOf(value: unknown): number | null {
@@ -53,6 +55,8 @@ async function updatedEntries(store: SampleStore, userid: number, ids: readonly 
 }
 
 async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null): Promise<JsonObject | null> {
+  // Talks go out as the user's threads, each through its latest message.
+  if (module === TALKS) return talkChanges(store, userid, since);
   const after = since === null ? null : formatDateTime(since * 1000);
   const changed = await selectRows(
     store,
