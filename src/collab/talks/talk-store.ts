@@ -243,10 +243,13 @@ export class TalkStore {
   }
 
   /** The answer to a `WriteComment`: the server's id for the temporary one, through the record manager. */
-  postRequestSave(answer: unknown): void {
+  postRequestSave(answer: unknown, done?: () => void): void {
     const ids = savedIds(answer);
-    if (!ids || ids.crmid <= 0 || !this.ports.temporaryIds.isValid(ids.tempId)) return;
-    this.ports.records.replaceTempCrmid(TALKS_MODULE, Number(ids.tempId), ids.crmid);
+    if (!ids || ids.crmid <= 0 || !this.ports.temporaryIds.isValid(ids.tempId)) {
+      done?.();
+      return;
+    }
+    this.ports.records.replaceTempCrmid(TALKS_MODULE, Number(ids.tempId), ids.crmid, () => done?.());
   }
 
   /**

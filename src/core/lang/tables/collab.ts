@@ -30,6 +30,7 @@ export const english = {
   only_mine: 'Only mine',
   add_users: 'Add users',
   talk_sent: 'Talk sent',
+  talk_to: 'To:',
 };
 
 export const italian: Translation<typeof english> = {
@@ -61,4 +62,5 @@ export const italian: Translation<typeof english> = {
   only_mine: 'Solo i miei',
   add_users: 'Aggiungi utenti',
   talk_sent: 'Conversazione inviata',
+  talk_to: 'A:',
 };
