@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
+import { D } from '../../core/log';
+import { Kestrum } from '../../core/registry';
+import { step } from '../../data/firstload/firstload.test-support';
+import { RecordManager } from '../../data/records/record-manager';
+import { setViewportMask } from '../../platform/ui/environment';
+import { patient } from '../../test-support/ground';
+import { liveRelated, type LiveRelated } from '../../record/related/related-server.test-support';
+import { collabFeature, type CollabFeature } from '../entry';
+import type { ListComments } from './list-comments';
+import { threadRowOf } from './talk-rows';
+import { threadIndexes } from './thread-query';
+
+// Talks written by a signed-in client against the reference server, offline and then replayed:
+// the local rows, the screen and what the server keeps are the proof.
+
+let server: ReferenceServer;
+let c: LiveRelated;
+let records: RecordManager;
+let feature: CollabFeature;
+let temp: number;
+let online: boolean;
+let confirmAnswer: boolean;
+let alerts: string[];
+
+beforeAll(async () => {
+  server = await startReferenceServer({ size: 3 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  setViewportMask({ mask: () => undefined, unmask: () => undefined });
+  document.body.innerHTML = '';
+  server.reset();
+  c = await liveRelated(server);
+  const failed = await step((ok, fail) => c.live.loader.loadModCommentsOnline(ok, fail));
+  if (failed) throw new Error(`The talks were not downloaded: ${JSON.stringify(failed)}`);
+  for (const sql of threadIndexes) c.live.db.query(sql);
+  records = new RecordManager({ db: c.live.db, schema: c.live.tables, recentsPerModule: () => 5 });
+  temp = -30;
+  online = true;
+  confirmAnswer = true;
+  alerts = [];
+  const processed = new Set<number>();
+  const users = [
+    { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
+    { userid: 2, user_name: 'second', complete_name: 'Second User', photo: '' },
+  ];
+  feature = collabFeature({
+    store: {
+      records,
+      storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
+      temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
+      author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
+      user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
+      now: () => new Date(),
+      showOnlineCount: () => undefined,
+      recountOffline: () => undefined,
+      isOfflineMode: () => false,
+    },
+    list: {
+      deps: c.f.ports.deps,
+      isOnline: () => online,
+      lastCheck: () => Date.now(),
+      checkChanges: (_mask, done) => done(),
+      searchOnline: (record, search, success, failure) =>
+        c.live.app.touchRequest('GetComments', { module: 'ModComments', record: record || '', search }, { beSilent: true }, (answer) => success(((answer as { comments?: Record<string, unknown>[] }).comments ?? [])), () => failure()),
+      users: () => users,
+      currentUserName: () => server.sampleUser.username,
+      canTalkToAll: () => true,
+      isModuleAvailable: () => true,
+      showRecord: () => undefined,
+      alert: (_title, text) => void alerts.push(text),
+      confirm: (_text, done) => done(confirmAnswer),
+      toast: () => undefined,
+      isPhone: () => false,
+      maskView: () => 1,
+      unMaskView: () => undefined,
+    },
+  });
+  Kestrum.clear();
+  for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
+  return () => {
+    Kestrum.clear();
+    vi.restoreAllMocks();
+  };
+});
+
+function popupView(): ListComments {
+  const view = feature.showComments().list;
+  return view;
+}
+
+const shownIds = (view: ListComments) => view.threadRows().map((row) => row.crmid);
+const loaded = async (view: ListComments) => vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
+const serverThreads = () =>
+  new Promise<{ crmid: number; commentcontent: string; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
+    c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) => resolve((answer as { comments: never }).comments)),
+  );
+const localRow = async (crmid: number) => {
+  const rows = await c.live.rows(`SELECT c.crmid, c.temp_crmid, m.comments FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid WHERE c.crmid = ${crmid}`);
+  return rows[0] ? { ...rows[0], comments: threadRowOf(rows[0]).comments } : undefined;
+};
+
+describe('talks against the reference server', () => {
+  it('writes a talk to all offline, and the replay gives it the server id in the list and in its stored messages', async () => {
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue('Offline to all');
+    view.editor.tapPostToAll();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    online = true;
+    await c.replay();
+    const server = (await serverThreads()).find((thread) => thread.commentcontent === 'Offline to all');
+    expect(server).toBeDefined();
+    const serverId = server?.crmid ?? 0;
+    await vi.waitFor(() => expect(shownIds(view)).toContain(serverId), patient);
+    expect(shownIds(view)).not.toContain(-30);
+    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
+    expect(await localRow(-30)).toBeUndefined();
+  });
+
+  it('writes a talk to chosen users through the picker, and "no" to all keeps the editor with its text', async () => {
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue('Only for you');
+    confirmAnswer = false;
+    view.editor.tapPostToAll();
+    expect(view.editor.isHidden()).toBe(false);
+    expect(view.editor.textArea.getValue()).toBe('Only for you');
+    view.editor.tapPostToUsers();
+    const picker = document.querySelector('[data-item-id="usersListTop"]');
+    expect(picker?.textContent).toContain('Second User');
+    expect(picker?.textContent).not.toContain('Sample User');
+    const tapped = [...(picker?.querySelectorAll('.kst-talk-user') ?? [])].find((item) => item.textContent === 'Second User');
+    (tapped?.closest('.x-list-item') ?? tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (document.querySelector('[data-item-id="usersListConfirm"] ion-button, [data-item-id="usersListConfirm"]') as HTMLElement | null)?.click();
+    await vi.waitFor(() => expect(view.editor.isHidden()).toBe(true), patient);
+    await c.replay();
+    const sent = (await serverThreads()).find((thread) => thread.commentcontent === 'Only for you');
+    expect(sent?.recipients.map((recipient) => recipient.value)).toEqual([2]);
+  });
+
+  it('answers a thread of the server: its old row goes, the new one holds the whole thread, and the replay stores the answer', async () => {
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const threadId = threadRowOf(first.data as never).crmid;
+    view.onPrimaryListTap(first);
+    expect(view.page).toBe('secondary');
+    view.onAnswerButton();
+    view.editor.textArea.setValue('My answer');
+    view.editor.tapPostAnswer();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    expect(shownIds(view)).not.toContain(threadId);
+    const answered = view.threadRows().find((row) => row.crmid === -30);
+    expect(answered?.comments.at(-1)?.commentcontent).toBe('My answer');
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.comments.some((entry) => entry.commentcontent === 'My answer'));
+    expect(thread?.comments.map((entry) => entry.commentcontent).at(-1)).toBe('My answer');
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread?.crmid), patient);
+  });
+
+  it('sends one talk for a double tap on publish', async () => {
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue('Twice?');
+    view.editor.tapPostToAll();
+    view.editor.tapPostToAll();
+    await c.replay();
+    expect((await serverThreads()).filter((thread) => thread.commentcontent === 'Twice?')).toHaveLength(1);
+  });
+
+  it('shows hostile talk text as text', async () => {
+    const hostile = '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script> javascript:alert(1) http://example.com/?a=<b>';
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue(hostile);
+    view.editor.tapPostToAll();
+    await vi.waitFor(() => expect(view.element.textContent).toContain('<img src=x'), patient);
+    expect(view.element.querySelector('img, script')).toBeNull();
+    expect(document.body.dataset['hacked']).toBeUndefined();
+    const row = view.primaryStore.findBy((record) => record.data.commentcontent === hostile);
+    const record = view.primaryStore.getAt(row);
+    if (!record) throw new Error('the hostile talk is not listed');
+    view.onPrimaryListTap(record);
+    const links = [...view.secondaryList.element.querySelectorAll('a')].map((link) => link.getAttribute('href'));
+    expect(links).toEqual(['http://example.com/?a=']);
+  });
+});
