@@ -198,3 +198,65 @@ describe('talks against the reference server', () => {
     expect(links).toEqual(['http://example.com/?a=']);
   });
 });
+
+describe('seen marks against the reference server', () => {
+  async function unseenThread(): Promise<number> {
+    const crmid = await server.changes.addRecord('ModComments', { commentcontent: 'Have you seen this?', assigned_user_id: 2, visibility_comm: 'All', seen_by: [] });
+    const failed = await step((ok, fail) => c.live.loader.loadModCommentsOnline(ok, fail));
+    if (failed) throw new Error(`The talks were not downloaded: ${JSON.stringify(failed)}`);
+    return crmid;
+  }
+  const serverUnseen = async (crmid: number) => (await serverThreads()).find((thread) => thread.crmid === crmid) as { unseen?: number } | undefined;
+  const queuedMarks = async () => (await c.live.rows("SELECT wsname FROM touch_queue WHERE wsname LIKE '%Notifications'")).length;
+
+  it('marks an opened thread seen, offline in the local row at once and on the server with the replay', async () => {
+    const crmid = await unseenThread();
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    const index = view.primaryStore.findBy((record) => record.data.crmid === crmid);
+    const record = view.primaryStore.getAt(index);
+    if (!record) throw new Error('the unseen talk is not listed');
+    expect(record.data.unseen).toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view.onPrimaryListTap(record);
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(view.threadRows().find((row) => row.crmid === crmid)?.unseen).toBe(false), patient);
+    expect((await serverUnseen(crmid))?.unseen).toBe(1);
+    online = true;
+    await c.replay();
+    expect((await serverUnseen(crmid))?.unseen).toBe(0);
+  });
+
+  it('takes the automatic mark back when the user leaves the thread first', async () => {
+    const crmid = await unseenThread();
+    const view = popupView();
+    await loaded(view);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === crmid));
+    if (!record) throw new Error('the unseen talk is not listed');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view.onPrimaryListTap(record);
+    view.onBackButton();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await c.live.drained();
+    expect(await queuedMarks()).toBe(0);
+  });
+
+  it('marks read and unread by hand, and refuses a set that holds a temporary id', async () => {
+    const crmid = await unseenThread();
+    const view = popupView();
+    await loaded(view);
+    const marked = (ids: number[], seen: boolean) => new Promise<void>((resolve) => view.ports.store.markComments(ids, seen, true, resolve));
+    await marked([crmid], true);
+    await c.replay();
+    expect((await serverUnseen(crmid))?.unseen).toBe(0);
+    await marked([crmid], false);
+    await c.replay();
+    expect(await serverUnseen(crmid)).toMatchObject({ unseen: 1, forced: 1 });
+    await marked([crmid, -40], true);
+    expect(await queuedMarks()).toBe(0);
+    expect(view.threadRows().find((row) => row.crmid === crmid)).toMatchObject({ unseen: true, forced: true });
+  });
+});
