@@ -95,6 +95,7 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
       currentUserName: settings.currentUserName,
       canTalkToAll: () => Number(state.current_user?.['allow_generic_talks'] ?? 0) === 1,
       isModuleAvailable: (module) => app.isModuleAvailable(module),
+      hasAddUsers: (answer) => app.isWSSupported('EditComment', answer),
       showRecord: settings.showRecord,
       alert: (title, message, onClose) => alerts.alert(title, message, onClose),
       confirm: settings.confirm,

@@ -18,6 +18,8 @@ export interface ListCommentsPorts {
   /** Whether the signed-in user may write talks about no record. */
   canTalkToAll(): boolean;
   isModuleAvailable(module: string): boolean;
+  /** Whether the server takes added recipients (`EditComment`). */
+  hasAddUsers(answer: (supported: boolean) => void): void;
   showRecord(module: string, crmid: number, name: string): void;
   alert(title: string, text: string, onClose?: () => void): void;
   confirm(text: string, done: (yes: boolean) => void): void;

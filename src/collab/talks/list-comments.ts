@@ -20,9 +20,10 @@ import { TitleBar } from '../../platform/ui/toolbar';
 import type { ListCommentsConfig, ListCommentsPorts } from './list-comments-ports';
 import { TalkEditor } from './talk-editor';
 import { TALKS_MODULE } from './talk-ports';
-import { decodedList, entryId, findPriStorePosition, idNumber, isForced, isUnseen, threadIdOf, threadRowOf, type CommentEntry, type ThreadRow } from './talk-rows';
+import { decodedList, entryId, findPriStorePosition, getRecordChildren, idNumber, isForced, isUnseen, threadIdOf, threadRowOf, type CommentEntry, type ThreadRow } from './talk-rows';
 import { EMPTY_AVATAR } from './talk-store';
 import { talkMarkup } from './talk-text';
+import { ThreadMenu } from './thread-menu';
 import { threadListSettings } from './thread-query';
 
 /** The title bar the screen puts its buttons on: its own, or its host's. */
@@ -75,7 +76,10 @@ export class ListComments extends Container implements RecordWatcher {
   readonly btnBack: Button;
   readonly btnCreate: Button | null;
   readonly btnAnswer: Button;
+  readonly btnForce: Button;
   readonly btnClose: Button;
+  menu: ThreadMenu | null = null;
+  hasAddUsers = false;
 
   constructor(ports: ListCommentsPorts, config: ListCommentsConfig = {}) {
     super({ itemId: 'listComments', cls: 'kst-talks', layout: 'card', hidden: true, flex: 1 });
@@ -136,6 +140,7 @@ export class ListComments extends Container implements RecordWatcher {
     this.btnSearchOnline = new Button({ itemId: 'searchOnlineBtn', text: t('search_online'), ui: 'action', hidden: true, handler: () => this.goSearchOnline(this.searchField.getValue() ?? '') });
     this.btnBack = new Button({ itemId: 'btnBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.onBackButton() });
     this.btnCreate = ports.canTalkToAll() || this.crmid > 0 ? new Button({ itemId: 'commentBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', disabled: true, handler: () => this.editor.open('create') }) : null;
+    this.btnForce = new Button({ itemId: 'commentBtnForce', iconCls: 'more', iconMask: true, ui: 'plain', hidden: true, handler: () => this.onForceButton() });
     this.btnAnswer = new Button({ itemId: 'commentBtnAnswer', text: t('do_answer'), hidden: true, disabled: true, handler: () => this.onAnswerButton() });
     this.primaryList.on('itemtap', (_view, _index, _target, record, event) => {
       event.preventDefault();
@@ -147,6 +152,9 @@ export class ListComments extends Container implements RecordWatcher {
     this.on('show', () => this.onShow());
     this.on('hide', () => this.onHide());
     this.watch();
+    ports.hasAddUsers((supported) => {
+      this.hasAddUsers = supported;
+    });
   }
 
   /** Puts the buttons into a host's title bar instead of the screen's own. */
@@ -192,7 +200,7 @@ export class ListComments extends Container implements RecordWatcher {
   }
 
   private placedButtons(): (Button | TextField)[] {
-    return [this.searchField, this.btnSearchOnline, this.btnBack, ...(this.btnCreate ? [this.btnCreate] : []), this.btnAnswer];
+    return [this.searchField, this.btnSearchOnline, this.btnBack, ...(this.btnCreate ? [this.btnCreate] : []), this.btnForce, this.btnAnswer];
   }
 
   private createButtons(): void {
@@ -208,6 +216,7 @@ export class ListComments extends Container implements RecordWatcher {
       bar.addRight(this.btnBack);
     }
     if (this.btnCreate) bar.addRight(this.btnCreate);
+    bar.addRight(this.btnForce);
     bar.addRight(this.btnAnswer);
   }
 
@@ -218,6 +227,7 @@ export class ListComments extends Container implements RecordWatcher {
     if (!this.usesParentToolbar) this.searchField.setHidden(!primary);
     this.btnCreate?.setHidden(!primary || this.showsSearchOnline());
     this.btnAnswer.setHidden(primary);
+    this.btnForce.setHidden(primary);
     if (!primary) this.btnSearchOnline.hide();
   }
 
@@ -311,6 +321,51 @@ export class ListComments extends Container implements RecordWatcher {
       return;
     }
     this.editor.open('answer');
+  }
+
+  /** The menu of the open thread. */
+  onForceButton(): ThreadMenu | null {
+    const row = this.primaryListRecord;
+    if (!row) return null;
+    const { ports } = this;
+    this.menu = new ThreadMenu({
+      record: row,
+      useAddUsers: this.hasAddUsers,
+      userCount: ports.users().length,
+      picker: { users: () => ports.users(), currentUserName: () => ports.currentUserName(), alert: (text) => ports.alert('', text) },
+      markRead: () => this.markThreadRead(),
+      markUnread: () => this.markThreadUnread(),
+      addUsers: (ids) => this.addUsers(ids),
+    });
+    this.menu.on('hide', () => {
+      this.menu = null;
+    });
+    if (ports.isPhone()) this.menu.showByUnder(this.btnForce, undefined, true, true);
+    else this.menu.showBy(this.btnForce);
+    return this.menu;
+  }
+
+  markThreadRead(): void {
+    const row = this.primaryListRecord;
+    if (row) this.ports.store.markComments(this.ports.store.unseenIds(row), true, true);
+  }
+
+  markThreadUnread(): void {
+    const row = this.primaryListRecord;
+    if (row && threadIdOf(row) !== 0) this.ports.store.markComments(getRecordChildren(row, false), false, true);
+  }
+
+  addUsers(ids: readonly number[]): void {
+    const row = this.primaryListRecord;
+    if (!row) return;
+    this.ports.store.addUsers(
+      row,
+      ids,
+      () => undefined,
+      (reason) => {
+        if (reason === 'not_on_server') this.ports.alert(t('warning'), t('talk_not_saved_yet'));
+      },
+    );
   }
 
   goSearch(text: string): void {
@@ -520,6 +575,7 @@ export class ListComments extends Container implements RecordWatcher {
 
   protected override onDestroy(): void {
     this.cancelSeenMark();
+    this.menu?.destroy();
     this.unwatch();
     for (const button of this.placedButtons()) button.destroy();
     super.onDestroy();

@@ -20,6 +20,8 @@ export interface SelectUsersOptions {
   confirmText?: string;
   /** User ids that are never offered. */
   skipUsers?: readonly number[];
+  /** Whether the picker floats over the screen (false: it sits inside a panel of its own). */
+  floating?: boolean;
   alert(text: string): void;
   /** Fired with the chosen ids, in the order chosen. */
   confirm(ids: number[]): void;
@@ -43,7 +45,8 @@ export class SelectUsers extends Panel {
   private skip: readonly number[];
 
   constructor(private readonly options: SelectUsersOptions) {
-    super({ itemId: 'selectUsersPanel', cls: 'kst-select-users', modal: true, hideOnMaskTap: true, floating: true, layout: 'vbox', width: 320, height: 450 });
+    const floating = options.floating !== false;
+    super({ itemId: 'selectUsersPanel', cls: 'kst-select-users', modal: floating, hideOnMaskTap: floating, floating, layout: 'vbox', ...(floating ? { width: 320, height: 450 } : { flex: 1 }) });
     this.skip = options.skipUsers ?? [];
     this.search = new TextField({ itemId: 'usersListSearch', name: 'usersListSearch', inputType: 'search', clearIcon: true, autoCapitalize: false });
     this.add(new TitleBar({ docked: 'top', title: t('talk_to'), right: [this.search] }));

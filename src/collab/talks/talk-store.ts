@@ -271,6 +271,44 @@ export class TalkStore {
     if (Number.isFinite(total)) this.ports.showOnlineCount(total);
   }
 
+  /**
+   * Adds recipients to a thread: `EditComment` through the queue, then the users in the row's
+   * recipients and in those of each of its messages. A thread that exists only here has no id
+   * the server could take, so it is refused (`refused` runs and nothing is queued).
+   */
+  addUsers(row: ThreadRow, ids: readonly number[], done: () => void, refused: (reason: string) => void): void {
+    const { ports } = this;
+    const thread = threadIdOf(row);
+    if (thread <= 0) {
+      refused('not_on_server');
+      return;
+    }
+    const params = { action: 'addusers', record: thread, users: JSON.stringify(ids) };
+    ports.queue(
+      'EditComment',
+      params,
+      { cmpClass: QueueOwners.ListComments },
+      { description: t('touch_desc_EditComment', { text: shortened(String(row.commentcontent ?? '')) }), params: { ...params } },
+      () =>
+        ports.records.retrieve(TALKS_MODULE, row.crmid, (rows) => {
+          const found = rows[0];
+          const added: TalkRecipient[] = ids.flatMap((id) => {
+            const user = ports.user(id);
+            return user ? [{ img: user.photo || EMPTY_AVATAR, name: user.complete_name, value: user.userid }] : [];
+          });
+          if (!found || added.length === 0) {
+            done();
+            return;
+          }
+          const stored = threadRowOf(found);
+          const recipients = [...stored.recipients, ...added];
+          const comments = stored.comments.map((entry) => ({ ...entry, recipients }));
+          ports.records.update(TALKS_MODULE, row.crmid, { recipients, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
+        }),
+      (detail) => refused(detail),
+    );
+  }
+
   /** The unseen ids of a row, which opening it marks seen. */
   unseenIds(row: ThreadRow): number[] {
     return getRecordChildren(row, true);

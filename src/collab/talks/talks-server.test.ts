@@ -73,6 +73,7 @@ beforeEach(async () => {
       currentUserName: () => server.sampleUser.username,
       canTalkToAll: () => true,
       isModuleAvailable: () => true,
+      hasAddUsers: (answer) => answer(true),
       showRecord: () => undefined,
       alert: (_title, text) => void alerts.push(text),
       confirm: (_text, done) => done(confirmAnswer),
@@ -258,5 +259,51 @@ describe('seen marks against the reference server', () => {
     await marked([crmid, -40], true);
     expect(await queuedMarks()).toBe(0);
     expect(view.threadRows().find((row) => row.crmid === crmid)).toMatchObject({ unseen: true, forced: true });
+  });
+});
+
+describe('the thread menu against the reference server', () => {
+  const third = { userid: 3, user_name: 'third', complete_name: 'Third User', photo: '' };
+
+  async function threadTo(text: string, visibility: 'All' | 'Users'): Promise<ListComments> {
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, text, visibility, visibility === 'Users' ? [2] : []);
+    await vi.waitFor(() => expect(view.busy).toBe(false), patient);
+    return view;
+  }
+  const open = (view: ListComments, text: string) => {
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.commentcontent === text));
+    if (!record) throw new Error(`${text} is not listed`);
+    view.onPrimaryListTap(record);
+  };
+
+  it('offers marks by the messages seen, and "Add users" only on a thread to chosen users', async () => {
+    const toAll = await threadTo('For everybody', 'All');
+    open(toAll, 'For everybody');
+    const allMenu = toAll.onForceButton();
+    expect([allMenu?.btnAddUsers.isHidden(), allMenu?.btnMarkRead.isHidden(), allMenu?.btnMarkUnread.isHidden()]).toEqual([true, true, false]);
+    allMenu?.hide();
+    toAll.onBackButton();
+    open(toAll, 'For everybody');
+    const again = toAll.onForceButton();
+    expect(again?.btnAddUsers.isHidden()).toBe(true);
+  });
+
+  it('refuses to add users to a thread that is not on the server yet, and adds them once it is', async () => {
+    online = false;
+    const view = await threadTo('Plan the trip', 'Users');
+    open(view, 'Plan the trip');
+    view.addUsers([third.userid]);
+    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
+    online = true;
+    await c.replay();
+    await vi.waitFor(() => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0), patient);
+    view.onBackButton();
+    open(view, 'Plan the trip');
+    view.addUsers([2, 3]);
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
+    expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
   });
 });
