@@ -3,21 +3,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
 import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
-import { step } from '../../data/firstload/firstload.test-support';
-import { RecordManager } from '../../data/records/record-manager';
+import type { RecordManager } from '../../data/records/record-manager';
 import { setViewportMask } from '../../platform/ui/environment';
 import { patient } from '../../test-support/ground';
-import { liveRelated, type LiveRelated } from '../../record/related/related-server.test-support';
+import { liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
 import { threadRowOf } from './talk-rows';
-import { threadIndexes } from './thread-query';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
 
 let server: ReferenceServer;
-let c: LiveRelated;
+let c: LiveTalks;
 let records: RecordManager;
 let feature: CollabFeature;
 let temp: number;
@@ -35,11 +33,8 @@ beforeEach(async () => {
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   document.body.innerHTML = '';
   server.reset();
-  c = await liveRelated(server);
-  const failed = await step((ok, fail) => c.live.loader.loadModCommentsOnline(ok, fail));
-  if (failed) throw new Error(`The talks were not downloaded: ${JSON.stringify(failed)}`);
-  for (const sql of threadIndexes) c.live.db.query(sql);
-  records = new RecordManager({ db: c.live.db, schema: c.live.tables, recentsPerModule: () => 5 });
+  c = await liveTalks(server);
+  records = c.records;
   temp = -30;
   online = true;
   confirmAnswer = true;
@@ -63,7 +58,7 @@ beforeEach(async () => {
       isOfflineMode: () => false,
     },
     list: {
-      deps: c.f.ports.deps,
+      deps: c.deps,
       isOnline: () => online,
       lastCheck: () => Date.now(),
       checkChanges: (_mask, done) => done(),
@@ -203,8 +198,7 @@ describe('talks against the reference server', () => {
 describe('seen marks against the reference server', () => {
   async function unseenThread(): Promise<number> {
     const crmid = await server.changes.addRecord('ModComments', { commentcontent: 'Have you seen this?', assigned_user_id: 2, visibility_comm: 'All', seen_by: [] });
-    const failed = await step((ok, fail) => c.live.loader.loadModCommentsOnline(ok, fail));
-    if (failed) throw new Error(`The talks were not downloaded: ${JSON.stringify(failed)}`);
+    await c.download();
     return crmid;
   }
   const serverUnseen = async (crmid: number) => (await serverThreads()).find((thread) => thread.crmid === crmid) as { unseen?: number } | undefined;
