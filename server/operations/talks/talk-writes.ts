@@ -99,7 +99,8 @@ export const writeComment: OperationHandler = {
       [TALKS, text.slice(0, 100), account.userid, account.userid, stamp, stamp, JSON.stringify(values)],
     );
     if (!inserted.ok || inserted.insertId === undefined) return failure('The talk could not be stored');
-    return ok({ records: [{ crmid: inserted.insertId, temp_crmid: temp }] });
+    // `result` is what a replay recognised as done hands back as its `data`.
+    return ok({ records: [{ crmid: inserted.insertId, temp_crmid: temp }], result: { crmid: inserted.insertId, temp_crmid: temp } });
   },
 };
 

@@ -54,6 +54,15 @@ describe('talks on the reference server', () => {
     expect(changed[0]?.content).toMatchObject({ temp_crmid: -6, parent_comments: root });
   });
 
+  it('answers a replayed talk as already processed with both ids, and stores it once', async () => {
+    const request = nextRequest();
+    const first = await call('WriteComment', { touch_request_id: request, temp_crmid: -12, visibility: 'All', comment: 'Once only' });
+    const again = await call('WriteComment', { touch_request_id: request, temp_crmid: -12, visibility: 'All', comment: 'Once only' });
+    const crmid = (first['records'] as { crmid: number }[])[0]?.crmid;
+    expect(again).toMatchObject({ already_processed: true, data: { crmid, temp_crmid: -12 } });
+    expect((await threads()).filter((row) => row['commentcontent'] === 'Once only')).toHaveLength(1);
+  });
+
   it('shows a talk to chosen users only to them and its author', async () => {
     const [first = 0, second = 0] = await others();
     const hidden = await live.server.changes.addRecord('ModComments', { commentcontent: 'Between us', assigned_user_id: first, visibility_comm: 'Users', users_comm: [second] });

@@ -74,7 +74,7 @@ export class ListComments extends Container implements RecordWatcher {
   readonly searchField: TextField;
   readonly btnSearchOnline: Button;
   readonly btnBack: Button;
-  readonly btnCreate: Button | null;
+  btnCreate: Button | null = null;
   readonly btnAnswer: Button;
   readonly btnForce: Button;
   readonly btnClose: Button;
@@ -139,7 +139,6 @@ export class ListComments extends Container implements RecordWatcher {
     this.searchField.on('clearicontap', () => this.goSearch(''));
     this.btnSearchOnline = new Button({ itemId: 'searchOnlineBtn', text: t('search_online'), ui: 'action', hidden: true, handler: () => this.goSearchOnline(this.searchField.getValue() ?? '') });
     this.btnBack = new Button({ itemId: 'btnBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.onBackButton() });
-    this.btnCreate = ports.canTalkToAll() || this.crmid > 0 ? new Button({ itemId: 'commentBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', disabled: true, handler: () => this.editor.open('create') }) : null;
     this.btnForce = new Button({ itemId: 'commentBtnForce', iconCls: 'more', iconMask: true, ui: 'plain', hidden: true, handler: () => this.onForceButton() });
     this.btnAnswer = new Button({ itemId: 'commentBtnAnswer', text: t('do_answer'), hidden: true, disabled: true, handler: () => this.onAnswerButton() });
     this.primaryList.on('itemtap', (_view, _index, _target, record, event) => {
@@ -204,6 +203,11 @@ export class ListComments extends Container implements RecordWatcher {
   }
 
   private createButtons(): void {
+    // The create button comes on the first show at which the user may write here.
+    if (this.btnCreate === null && (this.ports.canTalkToAll() || this.crmid > 0)) {
+      this.btnCreate = new Button({ itemId: 'commentBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', handler: () => this.editor.open('create') });
+      if (this.buttonsPlaced) this.toolbar.addRight(this.btnCreate);
+    }
     if (this.buttonsPlaced) return;
     this.buttonsPlaced = true;
     const bar = this.toolbar;

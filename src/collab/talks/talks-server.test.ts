@@ -301,3 +301,25 @@ describe('the thread menu against the reference server', () => {
     expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
   });
 });
+
+describe('the talks of a record', () => {
+  it('lists only the threads about the record, puts its buttons on the host bar without a search field, and opens a lone thread', async () => {
+    const [account = 0] = await new Promise<number[]>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+    );
+    await new Promise<void>((resolve) => c.live.app.touchRequest('WriteComment', { temp_crmid: -60, visibility: 'All', related_to: account, comment: 'About the account', touch_request_id: 77 } as never, { beSilent: true }, () => resolve()));
+    await c.download();
+    const placed: string[] = [];
+    const hosted = feature.hostedTalks({ addRight: (button) => void placed.push(button.itemId ?? '') });
+    document.body.append(hosted.view.element);
+    hosted.populate(account, 'Accounts', 'The account');
+    const view = hosted.view as ListComments;
+    await loaded(view);
+    expect(view.threadRows().map((row) => row.commentcontent)).toEqual(['About the account']);
+    expect(placed).toEqual(['btnBack', 'commentBtnCreate', 'commentBtnForce', 'commentBtnAnswer']);
+    await vi.waitFor(() => expect(view.page).toBe('secondary'), patient);
+    view.onBackButton();
+    view.hide();
+    expect([view.btnBack, view.btnCreate, view.btnAnswer, view.btnForce].every((button) => button?.isHidden())).toBe(true);
+  });
+});
