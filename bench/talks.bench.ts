@@ -91,7 +91,7 @@ async function measure(f: LocalDatabase, search: string, what: string): Promise<
   };
   const throughProxy = await medianTime(RUNS, async () => undefined, async () => {
     const result = await done<ReadResult<CommentData>>((resolve) => proxy.read(operation, resolve));
-    if (!result.success || result.records.length === 0) throw new Error('the talk list read failed');
+    if (!result.success || result.records.length === 0) throw new Error(`the talk list read failed: ${JSON.stringify(result).slice(0, 300)}`);
   });
   f.db.batch = batch;
   await done<void>((resolve) => f.db.close(resolve));
@@ -108,7 +108,8 @@ async function measure(f: LocalDatabase, search: string, what: string): Promise<
 
 async function talkFigures(): Promise<Figure[]> {
   const f = await fixture();
-  return [await measure(f, '', 'first page'), await measure(f, 'order 1234', 'search')];
+  // The order number of one thread, which its ten messages name.
+  return [await measure(f, '', 'first page'), await measure(f, `order ${(42 * 7919) % 10_007}`, 'search')];
 }
 
 export const benchmarks: Benchmark[] = [talkFigures];
