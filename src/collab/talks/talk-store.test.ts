@@ -170,3 +170,26 @@ describe('server ids', () => {
     expect((await shown())[0]?.comments.map((message) => [message.crmid, message.temp_crmid])).toEqual([[556, undefined]]);
   });
 });
+
+describe('the online search merge', () => {
+  it('stores the threads found online, cleaned, unless the local copy is newer', async () => {
+    await put(700, { commentcontent: 'Local and newer', timestamp: 500 });
+    const merged = new Promise<void>((resolve) =>
+      store.mergeOnline(
+        [
+          { crmid: 700, commentcontent: 'Older on the server', timestamp: 100 },
+          { crmid: 701, commentcontent: 'Only on the server', timestamp: 100, author: '<b>Bea</b>', comments: [{ crmid: 701, author: '<i>Bea</i>' }] },
+          { crmid: 0, commentcontent: 'No id' },
+        ],
+        resolve,
+      ),
+    );
+    await merged;
+    const rows = await shown();
+    expect(rows.map((thread) => [thread.crmid, thread.commentcontent])).toEqual([
+      [700, 'Local and newer'],
+      [701, 'Only on the server'],
+    ]);
+    expect(rows[1]).toMatchObject({ author: 'Bea', comments: [{ crmid: 701, author: 'Bea' }] });
+  });
+});
