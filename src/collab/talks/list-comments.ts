@@ -9,7 +9,7 @@ import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { WriteFailure } from '../../data/records/watch-list';
 import { ZelmSqlOffline } from '../../data/stores/sql-offline-store';
 import { Button } from '../../platform/ui/button';
-import { Container } from '../../platform/ui/container';
+import { Container, type ContainerEvents } from '../../platform/ui/container';
 import type { ModelRecord } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
 import { TextField } from '../../platform/ui/form/text-field';
@@ -33,6 +33,11 @@ export interface TalksToolbar {
 
 type Page = 'primary' | 'secondary';
 
+export type ListCommentsEvents = ContainerEvents & {
+  /** Fired once the local rows of a post are written (view, text, thread id or 0, the bound record or 0, visibility, user ids). */
+  commentsaved: [view: ListComments, text: string, parentId: number, crmid: number, visibility: string, userIds: readonly number[]];
+};
+
 // Opening a thread marks it seen after this long, unless the user has left it by then.
 const seenDelay = 1000;
 // A bound view opens its only thread by itself after this long.
@@ -47,7 +52,7 @@ const recipientsOf = (data: Readonly<CommentData>) => decodedList(data.recipient
  * messages of the open thread, and the editor for a new talk or an answer. It follows the talk
  * rows through the record manager, so posts, seen marks and change checks show without reloads.
  */
-export class ListComments extends Container implements RecordWatcher {
+export class ListComments extends Container<ListCommentsEvents> implements RecordWatcher {
   readonly ports: ListCommentsPorts;
   readonly primaryStore: ZelmSqlOffline<CommentData>;
   readonly messageStore = new Store<CommentData>({ model: ZelmComment });
@@ -455,7 +460,7 @@ export class ListComments extends Container implements RecordWatcher {
   // Posting
 
   /** Writes a talk (new when the parent is 0) and tells the listeners once its local rows are written. */
-  postComment(parentId: number, text: string, visibility: 'All' | 'Users' | '', userIds: readonly number[], posted?: () => void): void {
+  postComment(parentId: number, text: string, visibility: 'All' | 'Users' | '', userIds: readonly number[]): void {
     if (this.busy) {
       D.warning('There is already a comment being saved');
       return;
@@ -484,7 +489,7 @@ export class ListComments extends Container implements RecordWatcher {
         this.editor.close();
         this.onBackButton();
         this.ports.toast(parentId > 0 ? t('answer_sent') : t('talk_sent'));
-        posted?.();
+        this.fire('commentsaved', this, text, parentId, this.crmid, visibility, userIds);
       },
       () => {
         this.busy = false;

@@ -168,12 +168,15 @@ describe('talks against the reference server', () => {
   it('sends one talk for a double tap on publish', async () => {
     const view = popupView();
     await loaded(view);
+    const saved: string[] = [];
+    view.on('commentsaved', (_view, text, parentId, crmid, visibility) => void saved.push(`${text}:${parentId}:${crmid}:${visibility}`));
     view.editor.open('create');
     view.editor.textArea.setValue('Twice?');
     view.editor.tapPostToAll();
     view.editor.tapPostToAll();
     await c.replay();
     expect((await serverThreads()).filter((thread) => thread.commentcontent === 'Twice?')).toHaveLength(1);
+    expect(saved).toEqual(['Twice?:0:0:All']);
   });
 
   it('shows hostile talk text as text', async () => {
