@@ -76,7 +76,7 @@ describe('the count operations', () => {
     live.server.changes.setCount('GetComments', 4);
     live.server.changes.setCount('GetMessagesCount', 2);
     expect((await postWs(live.server, 'GetComments', `${live.loginString}onlycount=true`)).json).toEqual({ success: true, total: 4 });
-    expect((await postWs(live.server, 'GetComments', live.loginString)).json).toMatchObject({ success: false });
+    expect((await postWs(live.server, 'GetNotifications', live.loginString)).json).toMatchObject({ success: false });
     const wslist = JSON.stringify([
       { wsname: 'GetComments', wsparams: { onlycount: true } },
       { wsname: 'GetNotifications', wsparams: { onlycount: true } },

@@ -8,6 +8,8 @@ import { recordForms } from './record-forms';
 import { nameList } from './params';
 import { read } from './read-operation';
 import type { FormFields } from '../form';
+import { talkChanges } from './talks/talk-reads';
+import { TALKS } from './talks/talk-threads';
 
 /** A module's time as the client sends it in `since_multiple`: seconds, or null for "everything". */
 function sinceOf(value: unknown): number | null {
@@ -62,6 +64,8 @@ function mailFolderOf(fields: FormFields): ((values: unknown) => boolean) | null
 }
 
 async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null, keep: ((values: unknown) => boolean) | null): Promise<JsonObject | null> {
+  // Talks go out as the user's threads, each through its latest message.
+  if (module === TALKS) return talkChanges(store, userid, since);
   const after = since === null ? null : formatDateTime(since * 1000);
   const found = await selectRows(
     store,

@@ -20,8 +20,9 @@ const counted: Partial<Record<CountName, (store: SampleStore, userid: number) =>
 };
 
 /**
- * A count operation: the number in `total`. The list forms of GetComments, GetNotifications and
- * GetTodos (without `onlycount`) belong to the screens of those lists and are not served here.
+ * A count operation: the number in `total`. The list forms of GetNotifications and GetTodos
+ * (without `onlycount`) belong to the screens of those lists and are not served here; the talks
+ * answer both forms of GetComments themselves (`talks/talk-reads.ts`).
  */
 function countOperation(name: CountName, needsOnlyCount: boolean): OperationHandler {
   return read(async ({ fields, services, account }) => {
@@ -32,7 +33,6 @@ function countOperation(name: CountName, needsOnlyCount: boolean): OperationHand
   });
 }
 
-export const getComments = countOperation('GetComments', true);
 export const getNotifications = countOperation('GetNotifications', true);
 export const getTodos = countOperation('GetTodos', true);
 export const getMessagesCount = countOperation('GetMessagesCount', false);

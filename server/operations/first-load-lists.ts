@@ -4,6 +4,8 @@ import { filtersOf, foldersOf, matches, moduleRecords } from './crm-data';
 import { recordForms } from './record-forms';
 import { idList, nameList, pageLimit, positiveNumber } from './params';
 import { read } from './read-operation';
+import { talkListRecords, threadRowsFor } from './talks/talk-reads';
+import { TALKS } from './talks/talk-threads';
 
 function compare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -14,7 +16,7 @@ function compare(a: unknown, b: unknown): number {
  * GetFilterList (`modules`, `limit`, `viewid`): the ids of every filter and folder of the modules,
  * at most `limit` per list, each filter in its own order (the "All" filter newest change first).
  */
-export const getFilterList = read(async ({ fields, services }) => {
+export const getFilterList = read(async ({ fields, services, account }) => {
   const asked = nameList(fields.modules, 'modules');
   if (!asked.ok) return failure(asked.error);
   const modules = asked.list;
@@ -24,7 +26,7 @@ export const getFilterList = read(async ({ fields, services }) => {
   const folders = await foldersOf(services.store, modules);
   const lists: JsonObject[] = [];
   for (const module of modules) {
-    const records = await moduleRecords(services.store, module);
+    const records = module === TALKS ? await talkListRecords(services.store, account.userid) : await moduleRecords(services.store, module);
     const ownFilters = filters.filter((filter) => filter.module === module && (viewid === 0 || filter.cvid === viewid));
     const filterLists = ownFilters.map((filter) => {
       const kept = records.filter((record) => matches(filter.condition, record.values));
@@ -55,10 +57,18 @@ export const getFilterList = read(async ({ fields, services }) => {
 export const getRecords = read(async ({ fields, services, account }) => {
   const ids = idList(fields.records, 'record ids', limits.recordIds);
   if (!ids.ok) return failure(ids.error);
-  const records = await recordForms(services.store, ids.list, {
+  const forms = await recordForms(services.store, ids.list, {
     userid: account.userid,
     withFilters: fields.get_filters_list === '1',
     withFolders: fields.get_folders_list === '1',
+  });
+  // A talk goes out as the user's thread it belongs to, and only when the user may read it.
+  const talkIds = forms.filter((form) => form['record_module'] === TALKS).map((form) => Number(form['record_id']));
+  const threads = talkIds.length > 0 ? await threadRowsFor(services.store, account.userid, talkIds) : [];
+  const records = forms.flatMap((form) => {
+    if (form['record_module'] !== TALKS) return [form];
+    const thread = threads.find((row) => Number(row['record_id']) === Number(form['record_id']));
+    return thread ? [{ ...thread, filters: form['filters'] ?? [], folders: [] }] : [];
   });
   return ok({ total: records.length, records });
 });

@@ -20,7 +20,9 @@ import { writeTicketComment } from './ticket-comment-writes';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
-import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
+import { getComments } from './talks/talk-reads';
+import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
+import { getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
@@ -72,6 +74,10 @@ export const handlers = {
   MoveMessage: moveMessage,
   GetChanges: getChanges,
   GetComments: getComments,
+  WriteComment: writeComment,
+  EditComment: editComment,
+  SeeNotifications: seeNotifications,
+  UnseeNotifications: unseeNotifications,
   GetNotifications: getNotifications,
   GetTodos: getTodos,
   GetMessagesCount: getMessagesCount,

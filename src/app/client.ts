@@ -75,6 +75,8 @@ import { pageQueryHas } from '../platform/page/query';
 import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
+import { collabFeature } from '../collab/entry';
+import { talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
 import { confirmQuestion } from '../core/openers/confirm';
@@ -442,9 +444,25 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     isPhone: () => phone,
     viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }),
   };
+  const talks = collabFeature(
+    talksPorts({
+      app: application,
+      state,
+      local,
+      loaded,
+      changes: () => changes,
+      badges: () => badges,
+      alerts: toolkitAlerts,
+      confirm: confirmQuestion,
+      currentUserName: () => session.currentUserName(),
+      showRecord: (module, crmid, name) => record.showRecord(module, crmid, name),
+      isPhone: () => phone,
+    }),
+  );
   const hostedLists = recordListsMaker({
     related: relatedListPorts(hostedWiring),
     comments: ticketCommentPorts(hostedWiring),
+    talks: (toolbar) => talks.hostedTalks(toolbar),
     isModuleAvailable: (module) => application.isModuleAvailable(module),
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
@@ -572,6 +590,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     record,
     wizards,
     tracking,
+    talks,
     files.feature,
     mail,
     {

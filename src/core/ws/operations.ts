@@ -41,6 +41,11 @@ export const operations = {
   SaveRelation: queued('json'),
   DeleteRelation: queued('json'),
   WriteTicketComment: queued('json'),
+  // Talks: a new thread or an answer, added recipients, and the seen marks.
+  WriteComment: queued('json'),
+  EditComment: queued('json'),
+  SeeNotifications: queued('json'),
+  UnseeNotifications: queued('json'),
   GetAreas: straight('json'),
   // A bare JSON list of module records, without the envelope.
   ModulesList: straight('raw'),

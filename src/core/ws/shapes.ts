@@ -117,7 +117,7 @@ type PinnedShapes = Pinned<{
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
   PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
-  GetComments: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
   GetNotifications: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
   GetTodos: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
   GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };

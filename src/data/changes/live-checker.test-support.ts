@@ -16,6 +16,8 @@ import { localModuleNames } from './local-modules';
 export interface LiveChecker extends LiveLoader {
   checker: ChangesChecker;
   queue: TouchQueueStore;
+  /** The record manager the checker stores through, which screens under test can watch. */
+  records: RecordManager;
   /** The answers of the re-download question, in turn (false when none is left). */
   answers: boolean[];
   asked: string[];
@@ -103,6 +105,7 @@ export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
     ...live,
     checker,
     queue,
+    records,
     answers,
     asked,
     calls,

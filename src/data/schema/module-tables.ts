@@ -53,9 +53,15 @@ const INTEGER_FIELDS: Readonly<Record<string, readonly string[]>> = {
 // the module and the name of the record it is about, which arrive inside its reference.
 const EXTRA_TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   ModNotifications: ['rawhtml'],
-  ModComments: ['related_to_module', 'related_to_name'],
+  // A talk's row also carries its thread: the messages, the recipients and the author's name.
+  ModComments: ['related_to_module', 'related_to_name', 'author', 'authorPhoto', 'recipients', 'comments', 'visibility_comm'],
   // The signed-in user's invitation to the event and answer, which the record screen shows offline too.
   Events: ['am_i_invited', 'invitation_answer'],
+};
+
+// The talk marks and the thread's root, which the talk list groups and orders by.
+const EXTRA_INTEGER_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  ModComments: ['parent_comments', 'leaf', 'forced', 'unseen'],
 };
 
 /**
@@ -86,5 +92,7 @@ export function fieldColumns(module: string, key: string, fields: readonly Schem
   }
   const extras = withExtras ? (EXTRA_TEXT_COLUMNS[module] ?? []) : [];
   for (const name of extras) if (!seen.has(name.toLowerCase())) columns.push(`"${name}" TEXT`);
+  const integerExtras = withExtras ? (EXTRA_INTEGER_COLUMNS[module] ?? []) : [];
+  for (const name of integerExtras) if (!seen.has(name.toLowerCase()) && !extras.includes(name)) columns.push(`"${name}" INTEGER`);
   return columns;
 }

@@ -129,9 +129,9 @@ describe('module tables', () => {
   });
 
   it.each([
-    [[field('parent_comments', 'reference'), field('related_to', 'reference')], ['parent_comments INTEGER', 'related_to INTEGER', 'related_to_module TEXT', 'related_to_name TEXT']],
-    [[field('related_to', 'reference'), field('related_to_name', 'string')], ['related_to INTEGER', 'related_to_name TEXT', 'related_to_module TEXT']],
-  ])('makes the ids of talks INTEGER whatever their type, with the module and name of the related record once', async (fields, expected) => {
+    [[field('parent_comments', 'reference'), field('related_to', 'reference')], ['parent_comments INTEGER', 'related_to INTEGER', 'related_to_module TEXT', 'related_to_name TEXT', 'author TEXT', 'authorPhoto TEXT', 'recipients TEXT', 'comments TEXT', 'visibility_comm TEXT', 'leaf INTEGER', 'forced INTEGER', 'unseen INTEGER']],
+    [[field('related_to', 'reference'), field('related_to_name', 'string')], ['related_to INTEGER', 'related_to_name TEXT', 'related_to_module TEXT', 'author TEXT', 'authorPhoto TEXT', 'recipients TEXT', 'comments TEXT', 'visibility_comm TEXT', 'parent_comments INTEGER', 'leaf INTEGER', 'forced INTEGER', 'unseen INTEGER']],
+  ])('makes the ids of talks INTEGER whatever their type, with the module and name of the related record and the thread columns once', async (fields, expected) => {
     await moduleDone((callback) => s.tables.createModuleTable('ModComments', fields, true, callback));
     expect(s.tables.getTableColumns('mod_modcomments')?.map(({ name, type }) => `${name} ${type}`)).toEqual(['modcomments_crmid INTEGER', ...expected]);
   });

@@ -5,11 +5,10 @@ import { CONTENT_ITEM_IDS, type ContentKind } from './block-entries';
 export type HostedKind = Exclude<ContentKind, 'form'>;
 
 /** What the form's place still shows a placeholder for. */
-export type PlaceholderKind = 'comments' | 'pdfmaker';
+export type PlaceholderKind = 'pdfmaker';
 
 /**
- * What stands in the form's place for a list this version does not host yet (product lines,
- * talks, PDF): a panel saying so, under the item id the list will have.
+ * What stands in the form's place for a list this version does not host yet (the PDF maker): a panel saying so, under the item id the list will have.
  */
 export class HostedListPlaceholder extends Component {
   readonly kind: PlaceholderKind;

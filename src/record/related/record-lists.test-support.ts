@@ -10,11 +10,17 @@ export function fakeHostedLists(calls: string[] = []): MakeRecordLists {
     const related = new Component({ itemId: 'listRelated', hidden: true });
     const notes = new Component({ itemId: 'listNotes', hidden: true });
     const ticketcomments = new Component({ itemId: 'listTicketComments', hidden: true });
+    const comments = new Component({ itemId: 'listComments', hidden: true });
     const shown: Record<string, string> = {};
     return {
       related,
       notes,
       ticketcomments,
+      comments,
+      populateComments: (record, blockId) => {
+        comments.show();
+        calls.push(`comments:${blockId}:${record.crmid}`);
+      },
       populateRelated: (_record, blockId, kind) => {
         shown['related'] = `${blockId}:${kind}`;
         calls.push(`related:${blockId}:${kind}`);

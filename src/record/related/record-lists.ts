@@ -16,6 +16,9 @@ export interface RecordHostedLists {
   readonly related: AnyComponent;
   readonly notes: AnyComponent;
   readonly ticketcomments: AnyComponent;
+  /** The talks about the record. */
+  readonly comments: AnyComponent;
+  populateComments(record: HostingRecord, blockId: number): void;
   populateRelated(record: HostingRecord, blockId: number, kind: string): void;
   populateNotes(record: HostingRecord, blockId: number): void;
   populateTicketComments(record: HostingRecord, blockId: number): void;
@@ -28,9 +31,17 @@ export interface RecordHostedLists {
 
 export type MakeRecordLists = (host: RecordListsHost) => RecordHostedLists;
 
+/** The talks of one record, which another folder brings, on the record screen's title bar. */
+export interface HostedTalkList {
+  readonly view: AnyComponent;
+  populate(crmid: number, module: string, entityName: string): void;
+}
+
 export interface RecordListsPorts extends HostingMode {
   related: RelatedListPorts;
   comments: TicketCommentPorts;
+  /** Makes the talks list of a record screen. */
+  talks(toolbar: CommentsToolbar): HostedTalkList;
   /** Whether the module is in the local module list (a related row's disclosure opens only those). */
   isModuleAvailable(module: string): boolean;
 }
@@ -44,6 +55,8 @@ class RecordLists implements RecordHostedLists {
   readonly related: ListRelated;
   readonly notes: ListRelated;
   readonly ticketcomments: ListTicketComments;
+  readonly comments: AnyComponent;
+  private readonly talks: HostedTalkList;
 
   constructor(
     private readonly ports: RecordListsPorts,
@@ -54,6 +67,12 @@ class RecordLists implements RecordHostedLists {
     this.notes = new ListRelated({ ports: ports.related, screen: host, isModuleAvailable, itemId: 'listNotes' });
     this.ticketcomments = new ListTicketComments(ports.comments);
     this.ticketcomments.setUseParentToolbar(host.toolbar);
+    this.talks = ports.talks(host.toolbar);
+    this.comments = this.talks.view;
+  }
+
+  populateComments(record: HostingRecord, _blockId: number): void {
+    this.talks.populate(record.crmid, record.module, record.entityName);
   }
 
   populateRelated(record: HostingRecord, blockId: number, kind: string): void {

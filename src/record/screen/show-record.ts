@@ -186,7 +186,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.hosted = {
       related: this.add(this.lists.related),
       products: this.add(new ListProducts({ ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget }, this)),
-      comments: this.add(new HostedListPlaceholder('comments')),
+      comments: this.add(this.lists.comments),
       ticketcomments: this.add(this.lists.ticketcomments),
       notes: this.add(this.lists.notes),
       pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
@@ -669,7 +669,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   }
 
   populateComments(blockId: number): void {
-    this.hosted.comments.populate(blockId, 'COMMENTS');
+    this.lists.populateComments(this.hostingRecord(), blockId);
   }
 
   populateTicketComments(blockId: number): void {

@@ -30,6 +30,8 @@ export const english = {
   only_mine: 'Only mine',
   add_users: 'Add users',
   talk_sent: 'Talk sent',
+  talk_to: 'To:',
+  talk_not_saved_yet: 'The talk has not been saved on the server yet: try again once it has been sent',
 };
 
 export const italian: Translation<typeof english> = {
@@ -61,4 +63,6 @@ export const italian: Translation<typeof english> = {
   only_mine: 'Solo i miei',
   add_users: 'Aggiungi utenti',
   talk_sent: 'Conversazione inviata',
+  talk_to: 'A:',
+  talk_not_saved_yet: 'La conversazione non è ancora stata salvata sul server: riprova quando sarà stata inviata',
 };

@@ -1,0 +1,80 @@
+import type { Feature } from '../core/feature';
+import { QueueOwners } from '../core/runtime-names';
+import type { RecordWatcher } from '../data/records/record-manager';
+import type { RecordId } from '../data/records/record-values';
+import { ListComments, type TalksToolbar } from './talks/list-comments';
+import type { ListCommentsConfig, ListCommentsPorts } from './talks/list-comments-ports';
+import { TALKS_MODULE, type TalkStorePorts } from './talks/talk-ports';
+import { TalkStore } from './talks/talk-store';
+import { TalksWindow } from './talks/talks-window';
+
+export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
+export type { TalksToolbar } from './talks/list-comments';
+export { threadIndexes } from './talks/thread-query';
+
+/** What the talks are made with. */
+export interface CollabPorts {
+  store: TalkStorePorts;
+  list: Omit<ListCommentsPorts, 'store'>;
+}
+
+/** The talks of one record, in the record screen's place for its talks block. */
+export interface HostedTalks {
+  readonly view: ListComments;
+  populate(crmid: number, module: string, entityName: string): void;
+}
+
+export interface CollabFeature extends Feature {
+  /** The talks of a record screen, on its title bar. */
+  hostedTalks(toolbar: TalksToolbar): HostedTalks;
+  /** Opens the talks popup: all talks, or those about one record. */
+  showComments(config?: ListCommentsConfig): TalksWindow;
+}
+
+export function collabFeature(ports: CollabPorts): CollabFeature {
+  const store = new TalkStore(ports.store);
+  const listPorts: ListCommentsPorts = { ...ports.list, store };
+  const showComments = (config: ListCommentsConfig = {}) => new TalksWindow(listPorts, config).open();
+  /**
+   * The owner the talks' queued writes name. The queue makes an instance of it for the answer to
+   * a new talk: the instance swaps the ids and, when no open screen holds the row, rewrites the
+   * id inside the row's messages itself.
+   */
+  class TalkCallbacks implements RecordWatcher {
+    static postSaveComment(answer: unknown): void {
+      store.postSaveComment(answer);
+    }
+
+    static postSeeComment(answer: unknown): void {
+      store.postSeeComment(answer);
+    }
+
+    postRequestSave(answer: unknown): void {
+      const { records } = ports.store;
+      records.addToWatchList(this, TALKS_MODULE);
+      store.postRequestSave(answer, () => records.removeFromWatchList(this));
+    }
+
+    rm_updatetempcrmid(module: string, tempId: RecordId, serverId: RecordId): void {
+      if (module === TALKS_MODULE && store.takesSwap(Number(tempId))) store.rewriteStoredComments(Number(tempId), Number(serverId));
+    }
+  }
+  return {
+    name: 'talks',
+    queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
+    mainViewActions: { showComments: () => void showComments() },
+    showComments,
+    hostedTalks(toolbar) {
+      const view = new ListComments(listPorts);
+      view.setParentToolbar(toolbar);
+      return {
+        view,
+        populate(crmid, module, entityName) {
+          view.bindTo(crmid, module, entityName);
+          if (view.isHidden()) view.show();
+          else view.reload();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import type { QueueCaller } from '../../data/queue/enqueue';
+import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { RecordManager } from '../../data/records/record-manager';
+import type { RecordValues } from '../../data/records/record-values';
+
+export const TALKS_MODULE = 'ModComments';
+
+/** The signed-in user as the author of a talk. */
+export interface TalkAuthor {
+  userid: number;
+  name: string;
+  photo: string;
+}
+
+/** A user of the users store, as the talks name recipients. */
+export interface TalkUser {
+  userid: number;
+  user_name: string;
+  complete_name: string;
+  photo: string;
+}
+
+/** Queues one write; `stored` runs once its row is in the queue, `failed` when it could not be stored. */
+export type QueueTalkWrite = (operation: 'WriteComment' | 'EditComment' | 'SeeNotifications' | 'UnseeNotifications' | 'LinkModules', params: Record<string, string | number>, caller: QueueCaller, info: QueuedRequestInfo, stored: () => void, failed: (detail: string) => void) => void;
+
+/** What the talk store works with. */
+export interface TalkStorePorts {
+  records: Pick<RecordManager, 'insert' | 'update' | 'deleteRecord' | 'retrieve' | 'upsert' | 'existsNewer' | 'replaceTempCrmid' | 'addToWatchList' | 'removeFromWatchList'>;
+  /** Stores the messages of a row without telling the screens (the swap of an id inside them). */
+  storeComments(crmid: number, comments: string, done: () => void): void;
+  queue: QueueTalkWrite;
+  temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
+  author(): TalkAuthor | null;
+  user(userid: number | string): TalkUser | null;
+  /** Now. */
+  now(): Date;
+  /** The server's count of unseen talks, for the talks button. */
+  showOnlineCount(total: number): void;
+  /** Counts the unseen talks again from the local table (offline). */
+  recountOffline(): void;
+  isOfflineMode(): boolean;
+}
+
+export type { RecordValues };

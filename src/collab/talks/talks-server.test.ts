@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
+import { D } from '../../core/log';
+import { Kestrum } from '../../core/registry';
+import type { RecordManager } from '../../data/records/record-manager';
+import { setViewportMask } from '../../platform/ui/environment';
+import { patient } from '../../test-support/ground';
+import { liveTalks, type LiveTalks } from './talks-live.test-support';
+import { collabFeature, type CollabFeature } from '../entry';
+import type { ListComments } from './list-comments';
+import { threadRowOf } from './talk-rows';
+
+// Talks written by a signed-in client against the reference server, offline and then replayed:
+// the local rows, the screen and what the server keeps are the proof.
+
+let server: ReferenceServer;
+let c: LiveTalks;
+let records: RecordManager;
+let feature: CollabFeature;
+let temp: number;
+let online: boolean;
+let confirmAnswer: boolean;
+let alerts: string[];
+
+beforeAll(async () => {
+  server = await startReferenceServer({ size: 3 });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  setViewportMask({ mask: () => undefined, unmask: () => undefined });
+  document.body.innerHTML = '';
+  server.reset();
+  c = await liveTalks(server);
+  records = c.records;
+  temp = -30;
+  online = true;
+  confirmAnswer = true;
+  alerts = [];
+  const processed = new Set<number>();
+  const users = [
+    { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
+    { userid: 2, user_name: 'second', complete_name: 'Second User', photo: '' },
+  ];
+  feature = collabFeature({
+    store: {
+      records,
+      storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
+      temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
+      author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
+      user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
+      now: () => new Date(),
+      showOnlineCount: () => undefined,
+      recountOffline: () => undefined,
+      isOfflineMode: () => false,
+    },
+    list: {
+      deps: c.deps,
+      isOnline: () => online,
+      lastCheck: () => Date.now(),
+      checkChanges: (_mask, done) => done(),
+      searchOnline: (record, search, success, failure) =>
+        c.live.app.touchRequest('GetComments', { module: 'ModComments', record: record || '', search }, { beSilent: true }, (answer) => success(((answer as { comments?: Record<string, unknown>[] }).comments ?? [])), () => failure()),
+      users: () => users,
+      currentUserName: () => server.sampleUser.username,
+      canTalkToAll: () => true,
+      isModuleAvailable: () => true,
+      hasAddUsers: (answer) => answer(true),
+      showRecord: () => undefined,
+      alert: (_title, text) => void alerts.push(text),
+      confirm: (_text, done) => done(confirmAnswer),
+      toast: () => undefined,
+      isPhone: () => false,
+      maskView: () => 1,
+      unMaskView: () => undefined,
+    },
+  });
+  Kestrum.clear();
+  for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
+  return () => {
+    Kestrum.clear();
+    vi.restoreAllMocks();
+  };
+});
+
+function popupView(): ListComments {
+  const view = feature.showComments().list;
+  return view;
+}
+
+const shownIds = (view: ListComments) => view.threadRows().map((row) => row.crmid);
+const loaded = async (view: ListComments) => vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
+const serverThreads = () =>
+  new Promise<{ crmid: number; commentcontent: string; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
+    c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) => resolve((answer as { comments: never }).comments)),
+  );
+const localRow = async (crmid: number) => {
+  const rows = await c.live.rows(`SELECT c.crmid, c.temp_crmid, m.comments FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid WHERE c.crmid = ${crmid}`);
+  return rows[0] ? { ...rows[0], comments: threadRowOf(rows[0]).comments } : undefined;
+};
+
+describe('talks against the reference server', () => {
+  it('writes a talk to all offline, and the replay gives it the server id in the list and in its stored messages', async () => {
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue('Offline to all');
+    view.editor.tapPostToAll();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    online = true;
+    await c.replay();
+    const server = (await serverThreads()).find((thread) => thread.commentcontent === 'Offline to all');
+    expect(server).toBeDefined();
+    const serverId = server?.crmid ?? 0;
+    await vi.waitFor(() => expect(shownIds(view)).toContain(serverId), patient);
+    expect(shownIds(view)).not.toContain(-30);
+    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
+    expect(await localRow(-30)).toBeUndefined();
+  });
+
+  it('writes a talk to chosen users through the picker, and "no" to all keeps the editor with its text', async () => {
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue('Only for you');
+    confirmAnswer = false;
+    view.editor.tapPostToAll();
+    expect(view.editor.isHidden()).toBe(false);
+    expect(view.editor.textArea.getValue()).toBe('Only for you');
+    view.editor.tapPostToUsers();
+    const picker = document.querySelector('[data-item-id="usersListTop"]');
+    expect(picker?.textContent).toContain('Second User');
+    expect(picker?.textContent).not.toContain('Sample User');
+    const tapped = [...(picker?.querySelectorAll('.kst-talk-user') ?? [])].find((item) => item.textContent === 'Second User');
+    (tapped?.closest('.x-list-item') ?? tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    (document.querySelector('[data-item-id="usersListConfirm"] ion-button, [data-item-id="usersListConfirm"]') as HTMLElement | null)?.click();
+    await vi.waitFor(() => expect(view.editor.isHidden()).toBe(true), patient);
+    await c.replay();
+    const sent = (await serverThreads()).find((thread) => thread.commentcontent === 'Only for you');
+    expect(sent?.recipients.map((recipient) => recipient.value)).toEqual([2]);
+  });
+
+  it('answers a thread of the server: its old row goes, the new one holds the whole thread, and the replay stores the answer', async () => {
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const threadId = threadRowOf(first.data as never).crmid;
+    view.onPrimaryListTap(first);
+    expect(view.page).toBe('secondary');
+    view.onAnswerButton();
+    view.editor.textArea.setValue('My answer');
+    view.editor.tapPostAnswer();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    expect(shownIds(view)).not.toContain(threadId);
+    const answered = view.threadRows().find((row) => row.crmid === -30);
+    expect(answered?.comments.at(-1)?.commentcontent).toBe('My answer');
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.comments.some((entry) => entry.commentcontent === 'My answer'));
+    expect(thread?.comments.map((entry) => entry.commentcontent).at(-1)).toBe('My answer');
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread?.crmid), patient);
+  });
+
+  it('sends one talk for a double tap on publish', async () => {
+    const view = popupView();
+    await loaded(view);
+    const saved: string[] = [];
+    view.on('commentsaved', (_view, text, parentId, crmid, visibility) => void saved.push(`${text}:${parentId}:${crmid}:${visibility}`));
+    view.editor.open('create');
+    view.editor.textArea.setValue('Twice?');
+    view.editor.tapPostToAll();
+    view.editor.tapPostToAll();
+    await c.replay();
+    expect((await serverThreads()).filter((thread) => thread.commentcontent === 'Twice?')).toHaveLength(1);
+    expect(saved).toEqual(['Twice?:0:0:All']);
+  });
+
+  it('shows hostile talk text as text', async () => {
+    const hostile = '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script> javascript:alert(1) http://example.com/?a=<b>';
+    const view = popupView();
+    await loaded(view);
+    view.editor.open('create');
+    view.editor.textArea.setValue(hostile);
+    view.editor.tapPostToAll();
+    await vi.waitFor(() => expect(view.element.textContent).toContain('<img src=x'), patient);
+    expect(view.element.querySelector('img, script')).toBeNull();
+    expect(document.body.dataset['hacked']).toBeUndefined();
+    const row = view.primaryStore.findBy((record) => record.data.commentcontent === hostile);
+    const record = view.primaryStore.getAt(row);
+    if (!record) throw new Error('the hostile talk is not listed');
+    view.onPrimaryListTap(record);
+    const links = [...view.secondaryList.element.querySelectorAll('a')].map((link) => link.getAttribute('href'));
+    expect(links).toEqual(['http://example.com/?a=']);
+  });
+});
+
+describe('seen marks against the reference server', () => {
+  async function unseenThread(): Promise<number> {
+    const crmid = await server.changes.addRecord('ModComments', { commentcontent: 'Have you seen this?', assigned_user_id: 2, visibility_comm: 'All', seen_by: [] });
+    await c.download();
+    return crmid;
+  }
+  const serverUnseen = async (crmid: number) => (await serverThreads()).find((thread) => thread.crmid === crmid) as { unseen?: number } | undefined;
+  const queuedMarks = async () => (await c.live.rows("SELECT wsname FROM touch_queue WHERE wsname LIKE '%Notifications'")).length;
+
+  it('marks an opened thread seen, offline in the local row at once and on the server with the replay', async () => {
+    const crmid = await unseenThread();
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    const index = view.primaryStore.findBy((record) => record.data.crmid === crmid);
+    const record = view.primaryStore.getAt(index);
+    if (!record) throw new Error('the unseen talk is not listed');
+    expect(record.data.unseen).toBe(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view.onPrimaryListTap(record);
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect(view.threadRows().find((row) => row.crmid === crmid)?.unseen).toBe(false), patient);
+    expect((await serverUnseen(crmid))?.unseen).toBe(1);
+    online = true;
+    await c.replay();
+    expect((await serverUnseen(crmid))?.unseen).toBe(0);
+  });
+
+  it('takes the automatic mark back when the user leaves the thread first', async () => {
+    const crmid = await unseenThread();
+    const view = popupView();
+    await loaded(view);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === crmid));
+    if (!record) throw new Error('the unseen talk is not listed');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    view.onPrimaryListTap(record);
+    view.onBackButton();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await c.live.drained();
+    expect(await queuedMarks()).toBe(0);
+  });
+
+  it('marks read and unread by hand, and refuses a set that holds a temporary id', async () => {
+    const crmid = await unseenThread();
+    const view = popupView();
+    await loaded(view);
+    const marked = (ids: number[], seen: boolean) => new Promise<void>((resolve) => view.ports.store.markComments(ids, seen, true, resolve));
+    await marked([crmid], true);
+    await c.replay();
+    expect((await serverUnseen(crmid))?.unseen).toBe(0);
+    await marked([crmid], false);
+    await c.replay();
+    expect(await serverUnseen(crmid)).toMatchObject({ unseen: 1, forced: 1 });
+    await marked([crmid, -40], true);
+    expect(await queuedMarks()).toBe(0);
+    expect(view.threadRows().find((row) => row.crmid === crmid)).toMatchObject({ unseen: true, forced: true });
+  });
+});
+
+describe('the thread menu against the reference server', () => {
+  const third = { userid: 3, user_name: 'third', complete_name: 'Third User', photo: '' };
+
+  async function threadTo(text: string, visibility: 'All' | 'Users'): Promise<ListComments> {
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, text, visibility, visibility === 'Users' ? [2] : []);
+    await vi.waitFor(() => expect(view.busy).toBe(false), patient);
+    return view;
+  }
+  const open = (view: ListComments, text: string) => {
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.commentcontent === text));
+    if (!record) throw new Error(`${text} is not listed`);
+    view.onPrimaryListTap(record);
+  };
+
+  it('offers marks by the messages seen, and "Add users" only on a thread to chosen users', async () => {
+    const toAll = await threadTo('For everybody', 'All');
+    open(toAll, 'For everybody');
+    const allMenu = toAll.onForceButton();
+    expect([allMenu?.btnAddUsers.isHidden(), allMenu?.btnMarkRead.isHidden(), allMenu?.btnMarkUnread.isHidden()]).toEqual([true, true, false]);
+    allMenu?.hide();
+    toAll.onBackButton();
+    open(toAll, 'For everybody');
+    const again = toAll.onForceButton();
+    expect(again?.btnAddUsers.isHidden()).toBe(true);
+  });
+
+  it('refuses to add users to a thread that is not on the server yet, and adds them once it is', async () => {
+    online = false;
+    const view = await threadTo('Plan the trip', 'Users');
+    open(view, 'Plan the trip');
+    view.addUsers([third.userid]);
+    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
+    online = true;
+    await c.replay();
+    await vi.waitFor(() => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0), patient);
+    view.onBackButton();
+    open(view, 'Plan the trip');
+    view.addUsers([2, 3]);
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
+    expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+  });
+});
+
+describe('the talks of a record', () => {
+  it('lists only the threads about the record, puts its buttons on the host bar without a search field, and opens a lone thread', async () => {
+    const [account = 0] = await new Promise<number[]>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+    );
+    await new Promise<void>((resolve) => c.live.app.touchRequest('WriteComment', { temp_crmid: -60, visibility: 'All', related_to: account, comment: 'About the account', touch_request_id: 77 } as never, { beSilent: true }, () => resolve()));
+    await c.download();
+    const placed: string[] = [];
+    const hosted = feature.hostedTalks({ addRight: (button) => void placed.push(button.itemId ?? '') });
+    document.body.append(hosted.view.element);
+    hosted.populate(account, 'Accounts', 'The account');
+    const view = hosted.view as ListComments;
+    await loaded(view);
+    expect(view.threadRows().map((row) => row.commentcontent)).toEqual(['About the account']);
+    expect(placed).toEqual(['btnBack', 'commentBtnCreate', 'commentBtnForce', 'commentBtnAnswer']);
+    await vi.waitFor(() => expect(view.page).toBe('secondary'), patient);
+    view.onBackButton();
+    view.hide();
+    expect([view.btnBack, view.btnCreate, view.btnAnswer, view.btnForce].every((button) => button?.isHidden())).toBe(true);
+  });
+});
