@@ -19,7 +19,8 @@ import { writeTicketComment } from './ticket-comment-writes';
 import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
-import { getComments, getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
+import { getComments, getMessagesCount, getNotifications, getProcessesCount } from './counts';
+import { getTodos, simpleEdit } from './todos';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
@@ -76,6 +77,7 @@ export const handlers = {
   SetFavorites: setFavorites,
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
+  SimpleEdit: simpleEdit,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */
