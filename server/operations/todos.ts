@@ -1,7 +1,7 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { collisionsOf, senderKeys } from '../changes/collisions';
 import { changeLogOf } from '../changes/change-log';
-import { recordPermissions } from '../data/record-permissions';
+import { recordPermissions, recordPermissionsOf } from '../data/record-permissions';
 import { json, moduleRecords, parseJson, isObject } from './crm-data';
 import { getTodos as getTodosCount } from './counts';
 import { pageLimit, positiveNumber } from './params';
@@ -57,7 +57,9 @@ export const getTodos: OperationHandler = read(async (context) => {
     const owner = Number(values['assigned_user_id']);
     return (Number.isNaN(owner) || owner === account.userid) && openTaskStatuses.includes(String(values['taskstatus'] ?? ''));
   });
+  const rights = await recordPermissionsOf(services.store, open.map(({ crmid }) => crmid));
   const rows = open
+    .filter(({ crmid }) => rights.get(crmid)?.perm_read === true)
     .map(({ crmid, values }) => todoRow(crmid, values, now))
     .sort((a, b) => String(a['due_date']).localeCompare(String(b['due_date'])) || Number(a['crmid']) - Number(b['crmid']));
   const start = Math.max(0, positiveNumber(fields.start) ?? 0);
