@@ -13,7 +13,7 @@ import { quoteName } from '../data/sql/identifier';
 import type { KestrumApp } from './app-object';
 
 export interface TodosSettings {
-  app: KestrumApp & { recordWrites: Pick<RecordWriteQueue, 'queueDependant'> };
+  app: Pick<KestrumApp, 'touchRequest'> & { recordWrites: Pick<RecordWriteQueue, 'queueDependant'> };
   state: Globals;
   db: Pick<SqlEngine, 'pquery'>;
   records: Pick<RecordManager, 'update' | 'addToWatchList' | 'removeFromWatchList'>;
