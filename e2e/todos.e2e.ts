@@ -88,6 +88,12 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the todo list on a %s in
     await row('E2E late task').locator('[data-action="close"]').click();
     await row('E2E late task').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => statusOf(late), replay).toBe('Completed');
+    // Read again from the local copy: the close is kept there, whatever change checks ran meanwhile.
+    await page.locator('[data-item-id="btnTodosEnd"]').click();
+    await page.locator('[data-item-id="todosWindow"]').waitFor({ state: 'detached' });
+    await page.locator('[data-item-id="modulesList"] .x-griditem-cell[data-view="Calendar"]').first().click();
+    await row('E2E task due today').waitFor({ timeout: 20_000 });
+    expect(await rows().filter({ hasText: 'E2E late task' }).count()).toBe(0);
     await client.screenshot(`/tmp/todos-${viewport}.png`);
   });
 });
