@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDeviceKind } from '../../platform/ui/environment';
 import { ListTodos, type TodoListPorts } from './list-todos';
 import type { TodoRow } from './todo-rows';
 
@@ -52,6 +53,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   return () => {
     vi.useRealTimers();
+    setDeviceKind('phone');
     document.body.innerHTML = '';
   };
 });
@@ -124,6 +126,17 @@ describe('the todo list', () => {
     expect(heard.marked).toEqual([]);
     expect(heard.alerts).toEqual(['Error: Record -12 has no server id yet']);
     expect(names(list)).toContain('Call back');
+  });
+
+  it.each([
+    ['phone', '\u22EF'],
+    ['tablet', 'Details'],
+  ] as const)('labels the details button on a %s as %j', (kind, label) => {
+    setDeviceKind(kind);
+    const { list } = makeList();
+    list.loadStore();
+    tap(list, 'Visit');
+    expect(item(list, 'Visit')?.querySelector('[data-action="details"]')?.textContent).toBe(label);
   });
 
   it('opens the task from its details and closes the popup', () => {

@@ -1,6 +1,7 @@
 import { t } from '../../core/lang/index';
 import { defineModel, type ModelRecord } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
+import { isPhone } from '../../platform/ui/environment';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
 import type { PullRefresh } from '../../platform/ui/list/pull-refresh';
@@ -74,7 +75,7 @@ export class ListTodos extends List<TodoRow> {
         const open = data.crmid === this.openId;
         return html`<div class="kst-todo${data.expired ? ' zl-unread' : ''}"><div class="zl-list-entityname">${data.entityname}</div><div class="kst-todo-due">${dueText(data)}</div><div class="kst-todo-details" data-crmid="${String(data.crmid)}">${
           open
-            ? html`<div class="kst-todo-details-row"><span class="kst-todo-close" data-action="close" role="button" aria-label="${t('todos')}">\u2713</span><div class="kst-todo-description">${descriptionMarkup(data.description)}</div><span class="kst-todo-open" data-action="details" role="button">${t('details')}</span></div>`
+            ? html`<div class="kst-todo-details-row"><span class="kst-todo-close" data-action="close" role="button" aria-label="${t('todos')}">\u2713</span><div class="kst-todo-description">${descriptionMarkup(data.description)}</div><span class="kst-todo-open" data-action="details" role="button" aria-label="${t('details')}">${isPhone() ? '\u22EF' : t('details')}</span></div>`
             : ''
         }</div></div>`;
       },
