@@ -59,8 +59,9 @@ describe('a walk through every module of the home grid in Chromium', () => {
         continue;
       }
       if (opened.kind === 'popup') {
-        expect(opened, module).toEqual({ kind: 'popup', itemId: 'trackingWindow' });
-        await grid.closePopup(opened.itemId, 'btnTrackingEnd');
+        const popups: Record<string, string> = { Tracking: 'trackingWindow', Calendar: 'todosWindow' };
+        expect(opened, module).toEqual({ kind: 'popup', itemId: popups[module] });
+        await grid.closePopup(opened.itemId, opened.itemId === 'todosWindow' ? 'btnTodosEnd' : 'btnTrackingEnd');
         walked[module] = `popup: ${opened.itemId}`;
         await grid.shown();
         continue;

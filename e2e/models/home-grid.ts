@@ -49,8 +49,8 @@ export class HomeGrid {
         const message = document.querySelector('ion-alert .alert-message');
         if (message) return { kind: 'message', text: message.textContent ?? '' };
         if (visible(document.querySelector('[data-item-id="moduleHome"]'))) return { kind: 'moduleHome' };
-        // Entries that are no module may open a popup over the home screen (the user's trackings).
-        const popup = document.querySelector<HTMLElement>('.x-floating[data-item-id="trackingWindow"]:not(.x-hidden)');
+        // Entries that are no module may open a popup over the home screen (the user's trackings, their tasks).
+        const popup = document.querySelector<HTMLElement>('.x-floating[data-item-id="trackingWindow"]:not(.x-hidden), .x-floating[data-item-id="todosWindow"]:not(.x-hidden)');
         if (popup) return { kind: 'popup', itemId: popup.dataset.itemId ?? '' };
         const main = document.querySelector('[data-item-id="mainView"]');
         const screens = main ? [...main.querySelectorAll<HTMLElement>('[data-item-id]')] : [];

@@ -1,3 +1,4 @@
+import { withTasksAroundToday } from '../sample-data/tasks-around-today';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData, type SampleText } from '../sample-data/generate';
@@ -59,7 +60,7 @@ export class SampleStore {
     private readonly turn: () => Promise<void> = async () => undefined,
     private readonly text: SampleText = 'plain',
   ) {
-    const data = generateSampleData(seed, size, text);
+    const data = withTasksAroundToday(generateSampleData(seed, size, text), new Date());
     this.permissionRows = data.record_permissions;
     this.current = open(data);
   }
@@ -70,7 +71,7 @@ export class SampleStore {
 
   restore(): void {
     this.current = this.current.then(async (db) => {
-      await runAll(db, fillStatements(generateSampleData(this.seed, this.size, this.text)));
+      await runAll(db, fillStatements(withTasksAroundToday(generateSampleData(this.seed, this.size, this.text), new Date())));
       return db;
     });
   }

@@ -3,7 +3,7 @@ import { changeLogOf, type CountName } from '../changes/change-log';
 import type { SampleStore } from '../data/store';
 import { moduleRecords } from './crm-data';
 import { read } from './read-operation';
-import type { OperationHandler } from './types';
+import type { UserHandler } from './types';
 
 const today = (): string => new Date().toISOString().slice(0, 10);
 
@@ -24,7 +24,7 @@ const counted: Partial<Record<CountName, (store: SampleStore, userid: number) =>
  * (without `onlycount`) belong to the screens of those lists and are not served here; the talks
  * answer both forms of GetComments themselves (`talks/talk-reads.ts`).
  */
-function countOperation(name: CountName, needsOnlyCount: boolean): OperationHandler {
+function countOperation(name: CountName, needsOnlyCount: boolean): UserHandler {
   return read(async ({ fields, services, account }) => {
     if (needsOnlyCount && fields.onlycount !== 'true' && fields.onlycount !== '1') return failure(`Only the count form of ${name} is served`);
     const set = changeLogOf(services.store).counts.get(name);

@@ -22,7 +22,8 @@ import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
-import { getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
+import { getMessagesCount, getNotifications, getProcessesCount } from './counts';
+import { getTodos, simpleEdit } from './todos';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
@@ -85,6 +86,7 @@ export const handlers = {
   SetFavorites: setFavorites,
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
+  SimpleEdit: simpleEdit,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

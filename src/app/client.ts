@@ -85,6 +85,8 @@ import { wizardsPorts } from './wizards';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
+import { todosFeature } from '../collab/todos/entry';
+import { todosPorts } from './todos';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -591,6 +593,17 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     wizards,
     tracking,
     talks,
+    todosFeature(
+      todosPorts({
+        app: application,
+        state,
+        db: local.db,
+        records: local.records,
+        alerts: toolkitAlerts,
+        countOffline: (module) => badges.countAppBadgesOffline(undefined, module),
+        showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
+      }),
+    ),
     files.feature,
     mail,
     {

@@ -81,6 +81,8 @@ export const operations = {
   // The server toggles the mark, so the request id must keep a replayed row from toggling twice.
   SetFavorites: queued('json'),
   AnswerInvitation: queued('json'),
+  // One field of a record changed from a list (a task closed from the todo list).
+  SimpleEdit: queued('json'),
   // Time tracking is read and changed online only, never through the queue.
   TrackingList: straight('json'),
 } as const satisfies Record<string, OperationInfo>;

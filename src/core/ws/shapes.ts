@@ -119,7 +119,8 @@ type PinnedShapes = Pinned<{
   PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
   GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
   GetNotifications: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
-  GetTodos: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetTodos: { params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole }; answer: Envelope<'total' | 'todos'> };
+  SimpleEdit: { params: { module: string; recordid: Whole; fieldname: string; fieldvalue: string }; answer: Envelope };
   GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };
   GetProcessesCount: { params: NoParams; answer: Envelope<'total'> };
   SetFavorites: { params: { records: Whole }; answer: Envelope<'result'> };

@@ -30,9 +30,9 @@ async function storeContact(crmid: number, firstname: string): Promise<void> {
   await new Promise((resolve) => s.records.upsert('Contacts', crmid, { firstname, lastname: 'Local' }, resolve));
 }
 
-function queueSave(params: Record<string, string>, error: number | null = null): Promise<void> {
+function queueSave(params: Record<string, string>, error: number | null = null, operation = 'SaveRecord'): Promise<void> {
   return new Promise((resolve, reject) => {
-    s.queue.addRequest('SaveRecord', 'ws.php?wsname=SaveRecord', params, null, null, (queueid) => {
+    s.queue.addRequest(operation, `ws.php?wsname=${operation}`, params, null, null, (queueid) => {
       if (error === null) resolve();
       else s.queue.setRequestResponse(queueid, error === 1, 'refused', () => resolve(), reject);
     }, reject);
@@ -104,6 +104,16 @@ describe('updated records', () => {
     await queueSave({ module: 'Contacts', record: '5', values: JSON.stringify({ firstname: 'Local' }) }, error);
     await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] });
     expect((await stored('Contacts', 5))[0]?.['firstname']).toBe(expected);
+  });
+
+  it.each([
+    ['waiting', null, 'Accepted'],
+    ['marked failed', 1, 'Draft'],
+  ])('a record whose queued one-field edit is %s keeps the local value only until that edit is sent', async (_, error, expected) => {
+    await new Promise((resolve) => s.records.upsert('Quotes', 7, { quotestage: 'Accepted' }, resolve));
+    await queueSave({ module: 'Quotes', recordid: '7', fieldname: 'quotestage', fieldvalue: 'Accepted' }, error, 'SimpleEdit');
+    await apply('Quotes', { updated: [updated(7, { quotestage: 'Draft' })] });
+    expect((await stored('Quotes', 7))[0]?.['quotestage']).toBe(expected);
   });
 
   it('takes the server id of a record created here and drops its queued create', async () => {

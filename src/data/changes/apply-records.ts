@@ -78,7 +78,7 @@ class Pending {
 
 /** The queued writes that decide how updated records are applied, read once per module. */
 interface QueuedWrites {
-  /** Records with a `SaveRecord` row not marked failed: the local edit wins until it is sent. */
+  /** Records with a `SaveRecord` or `SimpleEdit` row not marked failed: the local edit wins until it is sent. */
   saving: Set<string>;
   /** The rows that would create again a record the server now has, by temporary id. */
   creates: Map<string, number[]>;
@@ -90,8 +90,13 @@ function add(map: Map<string, number[]>, key: string, queueid: number): void {
   map.set(key, [...(map.get(key) ?? []), queueid]);
 }
 
-function queuedWritesOf(saves: readonly QueueRow[], comments: readonly QueueRow[]): QueuedWrites {
+function queuedWritesOf(saves: readonly QueueRow[], comments: readonly QueueRow[], edits: readonly QueueRow[]): QueuedWrites {
   const writes: QueuedWrites = { saving: new Set(), creates: new Map() };
+  // A one-field edit (a task closed from its list) is a local edit like a save.
+  for (const row of edits) {
+    const record = matchableParams(row.params)['recordid'];
+    if (row.error !== 1 && record !== undefined && record !== '') writes.saving.add(idKey(record));
+  }
   for (const row of saves) {
     const params = matchableParams(row.params);
     // A row whose replay failed waits for the user's word; the server's copy may replace the local one.
@@ -144,7 +149,7 @@ export class RecordChangesApplier {
 
   private readQueuedWrites(module: string, needed: boolean, done: (writes: QueuedWrites | null, failure: string | null) => void): void {
     if (!needed) {
-      done(queuedWritesOf([], []), null);
+      done(queuedWritesOf([], [], []), null);
       return;
     }
     const { queue } = this.ports;
@@ -152,13 +157,20 @@ export class RecordChangesApplier {
     queue.findRequests(
       'SaveRecord',
       null,
-      (saves) => {
-        if (module !== 'ModComments') {
-          done(queuedWritesOf(saves, []), null);
-          return;
-        }
-        queue.findRequests('WriteComment', null, (comments) => done(queuedWritesOf(saves, comments), null), false, failed);
-      },
+      (saves) =>
+        queue.findRequests(
+          'SimpleEdit',
+          null,
+          (edits) => {
+            if (module !== 'ModComments') {
+              done(queuedWritesOf(saves, [], edits), null);
+              return;
+            }
+            queue.findRequests('WriteComment', null, (comments) => done(queuedWritesOf(saves, comments, edits), null), false, failed);
+          },
+          false,
+          failed,
+        ),
       false,
       failed,
     );
