@@ -1,3 +1,5 @@
+import { geocoding } from './geocoding';
+import { geolocation } from './geolocation';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -76,6 +78,8 @@ export const handlers = {
   SetFavorites: setFavorites,
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
+  Geolocation: geolocation,
+  Geocoding: geocoding,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

@@ -61,6 +61,8 @@ import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
+import type { PositionMonitor } from '../maps/entry';
+import { positionMonitorOf, positionSwitchOf } from './maps';
 import { settingsPorts } from './settings';
 import { settingsFeature } from '../settings/entry';
 import { themeHomeDefaults } from './shell';
@@ -136,6 +138,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const phone = device.device().kind === 'phone';
   const late = lateServices();
   let connectivity: ConnectivityDutyFull | undefined;
+  // The logout reaches the monitor made once the application object exists.
+  let positionMonitor: PositionMonitor | null = null;
 
   const sessionEndTables = {
     // The server ended the session: the unsent writes are kept for the same user's next login.
@@ -181,7 +185,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
           client: built,
           mask: ZlMask,
-          geolocation: () => null,
+          geolocation: () => positionMonitor,
           db: { isOpen: () => db.initialized, atEnd: (handler) => db.atEnd(handler) },
           tables,
           session,
@@ -197,6 +201,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   );
   if (!connectivity) throw new Error('The connectivity duty was not composed');
+  const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
+  positionMonitor = monitor;
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
@@ -289,6 +295,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       setLastCheckChangesTime: (module, time) => void late.get().changes.setLastCheckChangesTime(module, time),
       getLastCheckChangesTime: (module) => Number(late.get().changes.getLastCheckChangesTime(module) ?? 0),
       addAvatarRule: (selector, image) => void addAvatarRule(selector, image),
+      startGeolocation: (success, failure) => void monitor.start(success, failure),
     },
     loadOverrides: (type, overrideOptions, done) =>
       loadOverrides(
@@ -591,6 +598,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         setBadge: (count) => pageActions.setBadge(count),
         reloadPage: () => pageActions.reloadPage({}),
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+        position: positionSwitchOf(monitor),
       }),
     ),
   ]);

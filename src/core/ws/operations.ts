@@ -76,6 +76,9 @@ export const operations = {
   AnswerInvitation: queued('json'),
   // Time tracking is read and changed online only, never through the queue.
   TrackingList: straight('json'),
+  // Position reports are lost when they cannot be sent: a stale position is worth nothing later.
+  Geolocation: straight('json'),
+  Geocoding: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;

@@ -1,0 +1,2 @@
+export { PositionMonitor, type MonitorPorts, type MonitorTimers } from './position/monitor';
+export { positionErrorText } from './position/error-text';
