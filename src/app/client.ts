@@ -62,7 +62,7 @@ import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import type { PositionMonitor } from '../maps/entry';
-import { positionMonitorOf, positionSwitchOf } from './maps';
+import { mapScreensOf, mapsLibraryOf, positionMonitorOf, positionSwitchOf } from './maps';
 import { settingsPorts } from './settings';
 import { settingsFeature } from '../settings/entry';
 import { themeHomeDefaults } from './shell';
@@ -203,6 +203,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
   positionMonitor = monitor;
+  const mapsLibrary = mapsLibraryOf({ state, plain: pageQueryHas('plainmaps'), bridge: device });
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
@@ -296,6 +297,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       getLastCheckChangesTime: (module) => Number(late.get().changes.getLastCheckChangesTime(module) ?? 0),
       addAvatarRule: (selector, image) => void addAvatarRule(selector, image),
       startGeolocation: (success, failure) => void monitor.start(success, failure),
+      loadMapsLibrary: (key, reported) => mapsLibrary.loadLibrary(key, reported),
     },
     loadOverrides: (type, overrideOptions, done) =>
       loadOverrides(
@@ -523,6 +525,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
   );
   productPickerLists = () => lists;
+  const mapScreenOpeners = mapScreensOf({ app: application, library: mapsLibrary, monitor, alerts: toolkitAlerts, showRecord: record.showRecord, moduleFields: (module) => globalStores.moduleFields(module) });
   wizards = wizardsFeature(
     wizardsPorts({
       app: application,
@@ -535,8 +538,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       showRecord: record.showRecord,
       isPhone: () => phone,
       hasGlyph: themeHomeDefaults().hasGlyph,
-      // The maps library comes with the maps screens; until then the account shortcuts stay away.
-      mapsRequested: () => false,
+      mapsRequested: () => mapsLibrary.isSupported(),
+      openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [

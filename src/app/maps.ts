@@ -1,10 +1,26 @@
 import type { BackgroundPositionPlugin } from '../platform/position/background';
+import { mapProvider } from '../platform/maps/index';
 import { positionSource } from '../platform/position/index';
 import { CONFIG } from '../core/config';
 import type { Globals } from '../core/globals';
 import { loginFieldsOf, type LoginSession } from '../core/session';
 import type { TouchRequest } from '../core/ws/client';
-import { PositionMonitor } from '../maps/entry';
+import type { Alerts } from '../core/ports';
+import { ZlHistory } from '../core/shell/history';
+import type { FieldDefinition } from '../data/models/block-record';
+import type { Wizard } from '../data/lists/record-lists/wizardable';
+import { geoEntitiesOf, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
+import type { ShowRecordOpener } from '../record/entry';
+import { accountValuesOf, type RecordMapping } from '../wizards/entry';
+
+type AccountAction = 'near_accounts' | 'accounts_by_area' | 'accounts_type_search' | 'accounts_search';
+
+interface AccountActionOptions {
+  module: string;
+  wizard: Wizard | null;
+  filterText: string;
+  mapping: RecordMapping;
+}
 
 export interface MonitorWiring {
   app: { touchRequest: TouchRequest; getDeviceId(): string };
@@ -54,4 +70,70 @@ export function positionSwitchOf(monitor: PositionMonitor): { timeout(): number;
     start: (done, failed) => void monitor.start(done, failed),
     stop: (done, failed) => void monitor.stop(done, failed),
   };
+}
+
+export interface MapScreensWiring {
+  app: { touchRequest: TouchRequest; notAvailable(): void };
+  library: MapsLibrary;
+  monitor: PositionMonitor;
+  alerts: Pick<Alerts, 'alert'>;
+  showRecord: ShowRecordOpener;
+  moduleFields: (module: string) => readonly FieldDefinition[];
+}
+
+/** The map screens as the home's account shortcuts open them. */
+export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(action: Exclude<AccountAction, 'accounts_search'>, options: AccountActionOptions): void } {
+  const { app, monitor } = wiring;
+  const mapPorts: ZelmMapPorts = {
+    provider: wiring.library.provider,
+    geocoding: (query, success, failure) =>
+      void app.touchRequest(
+        'Geocoding',
+        {
+          radius: query.radius,
+          module: query.module,
+          clat: query.centre.latitude,
+          clng: query.centre.longitude,
+          filterName: query.filterName,
+          filterField: query.filterField,
+          filterValues: JSON.stringify(query.filterValues),
+          ...query.ajaxParams,
+        },
+        {},
+        (answer) => success(geoEntitiesOf(answer.result)),
+        () => failure(),
+      ),
+    currentPosition: (success, failure) => monitor.getCurrentPosition((fix) => success({ latitude: fix.latitude, longitude: fix.longitude }), failure),
+    alert: (title, text) => wiring.alerts.alert(title, text),
+    showRecord: (module, crmid, entityName, wizard) => wiring.showRecord(module, crmid, entityName, null, { wizard }),
+    showNewRecord: (module, values, wizard) => wiring.showRecord(module, null, '', null, { forcedInitValues: values, wizard }),
+  };
+  const ports: MapViewPorts = { map: mapPorts, moduleFields: wiring.moduleFields, historyBack: () => ZlHistory.historyBack() };
+  const push = (options: MapViewOptions) => {
+    const view = new MapView(ports, options);
+    ZlHistory.historyAdd(view);
+    view.start();
+  };
+  return {
+    openAccountAction(action, options) {
+      const fill = (details: PlaceDetails) => accountValuesOf(options.mapping, { ...details });
+      if (action === 'near_accounts') push({ module: options.module, wizard: options.wizard, filterText: options.filterText, createRecordMapping: fill });
+      // The address search and the search by type come with their popups.
+      else app.notAvailable();
+    },
+  };
+}
+
+/** The page's maps library: the plain-DOM provider when the page asks for it, else the real one. */
+export function mapsLibraryOf(wiring: { state: Globals; plain: boolean; bridge: { on(event: 'online', handler: () => void): () => void } }): MapsLibrary {
+  return new MapsLibrary({
+    provider: mapProvider(wiring.plain),
+    online: () => wiring.state.device_online,
+    onceOnline: (handler) => {
+      const off = wiring.bridge.on('online', () => {
+        off();
+        handler();
+      });
+    },
+  });
 }

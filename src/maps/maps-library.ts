@@ -37,7 +37,7 @@ export class MapsLibrary {
    * once the device comes online, and `done` hears the outcome of that try too.
    */
   loadLibrary(key: string, done: (supported: boolean) => void): void {
-    if (key === '') {
+    if (key === '' && this.ports.provider.requiresKey) {
       D.warning('No key provided for Google maps');
       done(false);
       return;

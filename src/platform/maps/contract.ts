@@ -88,6 +88,8 @@ export interface MapProvider {
   /** Loads the library with the key, once per page; `done(supported)` runs exactly once, also when the script fails. */
   load(key: string, done: (supported: boolean) => void): void;
   isSupported(): boolean;
+  /** Whether loading needs a maps key (the real library does, the stand-in does not). */
+  readonly requiresKey: boolean;
   /** The zoom levels the library draws. */
   readonly zoomRange: { min: number; max: number };
   /** A map in the element; null when the library is not there. */

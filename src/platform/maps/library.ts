@@ -158,6 +158,7 @@ export function createLibraryMapProvider(scope: LibraryScope): MapProvider {
       scope.document.head.append(script);
     },
     isSupported: supported,
+    requiresKey: true,
     zoomRange: { min: 0, max: 21 },
     createSurface(element, options) {
       const api = scope.namespace();

@@ -157,6 +157,7 @@ export function createPlainMapProvider(places: readonly PlainPlace[]): MapProvid
   return {
     load: (_key, done) => done(true),
     isSupported: () => true,
+    requiresKey: false,
     zoomRange: { min: 0, max: 21 },
     createSurface: (element, options) => new PlainSurface(element, options),
     places: () => service,
