@@ -65,6 +65,7 @@ describe('the map screens in Chromium', () => {
     await map.tapMarkerName();
     const record = new RecordScreenPage(page);
     await record.waitBuilt();
-    expect(await record.title()).toContain(name);
+    // A phone heads the form with the name; a tablet titles the bar with it.
+    expect([await record.entityNameLabel(), await record.title()]).toContain(name);
   });
 });

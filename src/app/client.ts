@@ -525,7 +525,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
   );
   productPickerLists = () => lists;
-  const mapScreenOpeners = mapScreensOf({ app: application, library: mapsLibrary, monitor, alerts: toolkitAlerts, showRecord: record.showRecord, moduleFields: (module) => globalStores.moduleFields(module) });
+  const mapScreenOpeners = mapScreensOf({ app: application, library: mapsLibrary, monitor, alerts: toolkitAlerts, showRecord: record.showRecord, moduleFields: (module) => globalStores.moduleFields(module), online: () => state.device_online });
   wizards = wizardsFeature(
     wizardsPorts({
       app: application,

@@ -9,7 +9,7 @@ import type { Alerts } from '../core/ports';
 import { ZlHistory } from '../core/shell/history';
 import type { FieldDefinition } from '../data/models/block-record';
 import type { Wizard } from '../data/lists/record-lists/wizardable';
-import { geoEntitiesOf, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
+import { geoEntitiesOf, MapSearch, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
 import type { ShowRecordOpener } from '../record/entry';
 import { accountValuesOf, type RecordMapping } from '../wizards/entry';
 
@@ -30,6 +30,8 @@ export interface MonitorWiring {
   /** The bridge's background-geolocation plugin when packaged; none in a browser. */
   plugin: () => BackgroundPositionPlugin | null;
 }
+
+const pageTimers = { setTimeout: (run: () => void, ms: number) => Number(setTimeout(run, ms)), clearTimeout: (handle: number) => clearTimeout(handle) };
 
 // Reports give up quickly: a position that cannot be sent soon is worth nothing later.
 const reportTimeout = 5000;
@@ -59,7 +61,7 @@ export function positionMonitorOf(wiring: MonitorWiring): PositionMonitor {
       return { url: `${session.url()}ws.php?${query}`, params: { ...login, deviceid: app.getDeviceId() } };
     },
     now: () => Date.now(),
-    timers: { setTimeout: (run, ms) => Number(setTimeout(run, ms)), clearTimeout: (handle) => clearTimeout(handle) },
+    timers: pageTimers,
   });
 }
 
@@ -79,6 +81,7 @@ export interface MapScreensWiring {
   alerts: Pick<Alerts, 'alert'>;
   showRecord: ShowRecordOpener;
   moduleFields: (module: string) => readonly FieldDefinition[];
+  online: () => boolean;
 }
 
 /** The map screens as the home's account shortcuts open them. */
@@ -118,7 +121,9 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
     openAccountAction(action, options) {
       const fill = (details: PlaceDetails) => accountValuesOf(options.mapping, { ...details });
       if (action === 'near_accounts') push({ module: options.module, wizard: options.wizard, filterText: options.filterText, createRecordMapping: fill });
-      // The address search and the search by type come with their popups.
+      else if (action === 'accounts_by_area')
+        new MapSearch({ provider: wiring.library.provider, online: wiring.online, openMap: push, timers: pageTimers }, { module: options.module, wizard: options.wizard, filterText: options.filterText }).show();
+      // The search by type comes with its popup.
       else app.notAvailable();
     },
   };

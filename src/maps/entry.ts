@@ -5,3 +5,4 @@ export { MapView, type MapViewOptions, type MapViewPorts, type RecordFill } from
 export type { GeocodingQuery, ZelmMapPorts } from './zelm-map';
 export { geoEntitiesOf, type GeoEntity } from './geo-entity';
 export type { PlaceDetails } from './place-details';
+export { MapSearch, type MapSearchOptions, type MapSearchPorts } from './map-search';

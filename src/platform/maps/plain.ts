@@ -14,6 +14,14 @@ const metresPerPixel = (latitude: number, zoom: number): number => (metresPerPix
 
 const metresPerDegree = 111_320;
 
+/** A colour "#RRGGBB" at an opacity. */
+function rgba(colour: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!hex) return colour;
+  const [red, green, blue] = hex.slice(1).map((part) => parseInt(part, 16));
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
 function distance(a: MapPoint, b: MapPoint): number {
   const north = (b.latitude - a.latitude) * metresPerDegree;
   const east = (b.longitude - a.longitude) * metresPerDegree * Math.cos((a.latitude * Math.PI) / 180);
@@ -59,13 +67,21 @@ class PlainSurface implements MapSurface {
     marker.className = 'zl-plain-map-marker';
     marker.dataset['latitude'] = String(options.position.latitude);
     marker.dataset['longitude'] = String(options.position.longitude);
+    // A fixed size, so a marker whose icon cannot load is still there to tap.
+    marker.style.cssText = 'width:24px;height:24px;margin:-24px 0 0 -12px;padding:0;border:0;border-radius:50% 50% 50% 0;background:#d93025;z-index:2;cursor:pointer';
     if (options.icon !== undefined) {
       marker.dataset['icon'] = options.icon;
       const image = doc.createElement('img');
       image.src = options.icon;
       image.alt = '';
+      image.style.cssText = 'width:100%;height:100%';
+      // Without a connection to the icons' host the marker keeps its own plain look.
+      image.addEventListener('error', () => image.remove(), { once: true });
       marker.append(image);
-    } else marker.classList.add('zl-plain-map-centre');
+    } else {
+      marker.classList.add('zl-plain-map-centre');
+      marker.style.background = '#1a73e8';
+    }
     if (options.tappable && onTap) marker.addEventListener('click', () => onTap());
     return this.#place(marker, options.position);
   }
@@ -74,11 +90,12 @@ class PlainSurface implements MapSurface {
     const circle = this.root.ownerDocument.createElement('div');
     circle.className = 'zl-plain-map-circle';
     circle.dataset['radius'] = String(options.radius);
-    circle.style.border = `${options.strokeWeight}px solid ${options.strokeColor}`;
+    circle.style.border = `${options.strokeWeight}px solid ${rgba(options.strokeColor, options.strokeOpacity)}`;
     circle.style.borderRadius = '50%';
-    circle.style.background = options.fillColor;
-    circle.style.opacity = String(options.fillOpacity + options.strokeOpacity);
+    circle.style.boxSizing = 'border-box';
+    circle.style.background = rgba(options.fillColor, options.fillOpacity);
     circle.style.pointerEvents = 'none';
+    circle.style.zIndex = '1';
     return this.#place(circle, options.centre, options.radius);
   }
 
@@ -86,6 +103,7 @@ class PlainSurface implements MapSurface {
     const entry = this.#placed.find((placed) => placed.element === (marker as PlacedHandle).element);
     const info = this.root.ownerDocument.createElement('div');
     info.className = 'zl-plain-map-info';
+    info.style.cssText = 'z-index:3;margin:-64px 0 0 -60px;min-width:120px;padding:6px 8px;background:#fff;color:#202124;border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.3);cursor:pointer';
     info.append(content);
     return this.#place(info, entry?.position ?? this.#centre);
   }
