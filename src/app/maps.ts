@@ -9,7 +9,7 @@ import type { Alerts } from '../core/ports';
 import { ZlHistory } from '../core/shell/history';
 import type { FieldDefinition } from '../data/models/block-record';
 import type { Wizard } from '../data/lists/record-lists/wizardable';
-import { geoEntitiesOf, MapSearch, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
+import { geoEntitiesOf, MapSearch, MapSearchSector, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
 import type { ShowRecordOpener } from '../record/entry';
 import { accountValuesOf, type RecordMapping } from '../wizards/entry';
 
@@ -75,7 +75,7 @@ export function positionSwitchOf(monitor: PositionMonitor): { timeout(): number;
 }
 
 export interface MapScreensWiring {
-  app: { touchRequest: TouchRequest; notAvailable(): void };
+  app: { touchRequest: TouchRequest };
   library: MapsLibrary;
   monitor: PositionMonitor;
   alerts: Pick<Alerts, 'alert'>;
@@ -123,8 +123,11 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
       if (action === 'near_accounts') push({ module: options.module, wizard: options.wizard, filterText: options.filterText, createRecordMapping: fill });
       else if (action === 'accounts_by_area')
         new MapSearch({ provider: wiring.library.provider, online: wiring.online, openMap: push, timers: pageTimers }, { module: options.module, wizard: options.wizard, filterText: options.filterText }).show();
-      // The search by type comes with its popup.
-      else app.notAvailable();
+      else
+        new MapSearchSector(
+          { moduleFields: wiring.moduleFields, alert: (title, text) => wiring.alerts.alert(title, text), openMap: push },
+          { module: options.module, wizard: options.wizard, createRecord: true, createRecordMapping: fill },
+        ).show();
     },
   };
 }

@@ -6,3 +6,4 @@ export type { GeocodingQuery, ZelmMapPorts } from './zelm-map';
 export { geoEntitiesOf, type GeoEntity } from './geo-entity';
 export type { PlaceDetails } from './place-details';
 export { MapSearch, type MapSearchOptions, type MapSearchPorts } from './map-search';
+export { MapSearchSector, type MapSearchSectorOptions, type MapSearchSectorPorts } from './map-search-sector';
