@@ -6,6 +6,7 @@ import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { MapViewPage } from './models/map-view';
 import { RecordScreenPage } from './models/record-screen';
+import { SettingsPage } from './models/settings-page';
 import { HomeActionsPage } from './models/wizard-pages';
 
 // The built client with the plain-DOM map provider, in a list theme, around an emulated position
@@ -22,13 +23,16 @@ describe('the map screens in Chromium', () => {
     await page.context().grantPermissions(['geolocation'], { origin: server.url });
     await page.context().setGeolocation({ latitude: sampleCentre.latitude, longitude: sampleCentre.longitude });
     client = await ClientPage.attach(page, server.url);
+  });
+
+  async function signedIn(query: string): Promise<void> {
     const { username, password } = server.sampleUser;
-    await client.open('?theme=zelm16&plainmaps');
+    await client.open(query);
     await client.signIn(username, password);
     await client.dialog.waitOpen();
     await client.dialog.tapContinue();
     await client.dialog.waitClosed();
-  });
+  }
 
   afterEach(async () => {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
@@ -37,6 +41,7 @@ describe('the map screens in Chromium', () => {
   const geocodings = () => server.requests().filter((request) => request.operation === 'Geocoding');
 
   it('near accounts: the markers of the sample accounts within 1 km, a wider radius, and an account opened from its marker', async () => {
+    await signedIn('?theme=zelm16&plainmaps');
     const actions = new HomeActionsPage(page);
     await actions.waitOpen();
     expect(await actions.rows()).toEqual(expect.arrayContaining(['Near accounts']));
@@ -67,5 +72,39 @@ describe('the map screens in Chromium', () => {
     await record.waitBuilt();
     // A phone heads the form with the name; a tablet titles the bar with it.
     expect([await record.entityNameLabel(), await record.title()]).toContain(name);
+  });
+
+  it('a search by type: the places found around the position, and a new account filled from the place tapped', async () => {
+    await signedIn('?theme=zelm16&plainmaps');
+    const actions = new HomeActionsPage(page);
+    await actions.waitOpen();
+    await actions.tap('Accounts web search by type');
+    await page.locator('[data-item-id="mapSearchSector"] [data-item-id="searchField"] input').fill('bakery');
+    await page.locator('[data-item-id="mapSearchSector"] [data-item-id="btnSearch"]').click();
+    const map = new MapViewPage(page);
+    await map.waitOpen();
+    expect(await map.radius()).toBe(30000);
+    expect(await map.zoom()).toBe(9);
+    expect(await map.sliderLabel()).toBe('30 Km');
+    expect(geocodings()).toEqual([]);
+    expect(await map.markers()).toHaveLength(1);
+    expect(await map.tapMarker(0)).toBe('Forno Aurora');
+    await client.screenshot('/tmp/maps-sector.png');
+    await map.tapMarkerName();
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    expect(await record.inputValue('accountname')).toBe('Forno Aurora');
+    expect(await record.inputValue('bill_city')).toBe('Torino');
+    expect(await record.inputValue('phone')).toBe('011 555 0101');
+  });
+
+  it('the monitor switched on in the settings reports the emulated position to the server', async () => {
+    server.configure({ login: { useGeolocation: true } });
+    await signedIn('');
+    await page.waitForSelector('[data-item-id="modulesList"] :is(.x-griditem-cell, .x-list-item)', { timeout: 30_000 });
+    const settings = await SettingsPage.openFromHome(page);
+    await settings.open('geolocation', 'settingsGeolocation');
+    await settings.flip('enable_geolocation');
+    await expect.poll(() => server.devicePositions(), { timeout: 30_000 }).toEqual([expect.objectContaining({ latitude: sampleCentre.latitude, longitude: sampleCentre.longitude })]);
   });
 });

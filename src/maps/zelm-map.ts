@@ -235,16 +235,12 @@ export class ZelmMap extends Component {
 
   #openInfo(marker: Removable, record: GeoEntity): void {
     this.#info?.remove();
-    const doc = this.element.ownerDocument;
-    const content = doc.createElement('div');
-    const title = doc.createElement('div');
-    title.className = 'google-marker-title';
-    title.textContent = record.entityname;
-    title.addEventListener('click', () => this.onNameTap(record));
-    const body = doc.createElement('div');
-    body.className = 'google-marker-body';
-    content.append(title, body);
-    this.#info = this.surface?.openInfo(marker, content) ?? null;
+    // A plain string is set as text: a name with markup shows its characters.
+    const title = new Component({ cls: 'google-marker-title', html: record.entityname });
+    title.element.addEventListener('click', () => this.onNameTap(record));
+    const content = new Component({ cls: 'google-marker-content' });
+    content.element.append(title.element, new Component({ cls: 'google-marker-body' }).element);
+    this.#info = this.surface?.openInfo(marker, content.element) ?? null;
   }
 
   /** A record opens; a place starts a new record when creation is on; anything else does nothing. */
