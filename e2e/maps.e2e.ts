@@ -78,7 +78,8 @@ describe('the map screens in Chromium', () => {
     await signedIn('?theme=zelm16&plainmaps');
     const actions = new HomeActionsPage(page);
     await actions.waitOpen();
-    await actions.tap('Accounts web search by type');
+    // A phone breaks the long label into lines.
+    await actions.tap('Accounts web search');
     await page.locator('[data-item-id="mapSearchSector"] [data-item-id="searchField"] input').fill('bakery');
     await page.locator('[data-item-id="mapSearchSector"] [data-item-id="btnSearch"]').click();
     const map = new MapViewPage(page);

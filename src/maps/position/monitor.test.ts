@@ -189,6 +189,28 @@ describe('reporting positions', () => {
     expect(f.sent).toEqual([]);
   });
 
+  it('a start the user asks for reports its first fix before the setting is stored, and stops reporting once stopped', () => {
+    const f = fixture({ allowed: false });
+    f.monitor.start();
+    f.asks[0]?.onFix(f.fix(45.0));
+    expect(f.sent).toHaveLength(1);
+    f.monitor.stop();
+    f.monitor.getCurrentPosition(() => undefined, f.failed);
+    f.asks[1]?.onFix(f.fix(45.1));
+    expect(f.sent).toHaveLength(1);
+  });
+
+  it('a fix kept on the device does not hold back the next one that may be sent', () => {
+    const f = fixture({ online: false });
+    f.monitor.getCurrentPosition(() => undefined, f.failed);
+    f.asks[0]?.onFix(f.fix(45.0));
+    f.state.online = true;
+    ground.clock.step(1000);
+    f.monitor.getCurrentPosition(() => undefined, f.failed);
+    f.asks[1]?.onFix(f.fix(45.1));
+    expect(f.sent.map((coords) => (JSON.parse(coords) as { latitude: number }).latitude)).toEqual([45.1]);
+  });
+
   it('a fix the map asks for while the monitor is stopped is reported when allowed and online', () => {
     const f = fixture();
     f.monitor.getCurrentPosition(() => undefined, f.failed, { timeout: 5000 });

@@ -49,6 +49,8 @@ export class PositionMonitor {
   backgroundFrequency = 600000;
   #useBackgroundPlugin: boolean;
   #started = false;
+  /** From a start's first step until its answer: the user has asked for reports. */
+  #starting = false;
   #watchId: number | null = null;
   #plugin: BackgroundPositionPlugin | null = null;
   #lastFix: number | null = null;
@@ -153,6 +155,16 @@ export class PositionMonitor {
       return true;
     }
     if (this.#refusedBackground(failure)) return false;
+    this.#starting = true;
+    const given = { success, failure };
+    success = () => {
+      this.#starting = false;
+      given.success();
+    };
+    failure = (text) => {
+      this.#starting = false;
+      given.failure(text);
+    };
     const watchdog = this.#watchdog(() => {
       this.#locationError('Timeout reached');
       failure('Timeout reached');
@@ -213,9 +225,17 @@ export class PositionMonitor {
     );
   }
 
+  /**
+   * Whether positions go to the server: reports on, online, and the user wants them (the setting
+   * is on, or the monitor runs or is being started, before the setting is stored).
+   */
+  #reporting(): boolean {
+    return this.sendToServer && this.ports.online() && (this.#started || this.#starting || this.ports.reportingAllowed());
+  }
+
   /** Reports one position, unless reports are off, the user has geolocation off, or the device is offline. */
   sendPosition(coords: string, success: Done = () => undefined, failure: Done = () => undefined): void {
-    if (!this.sendToServer || !this.ports.reportingAllowed() || !this.ports.online()) {
+    if (!this.#reporting()) {
       success();
       return;
     }
@@ -326,13 +346,14 @@ export class PositionMonitor {
   }
 
   #onLocation(fix: PositionFix): void {
-    if (!this.#passes(this.maximumAge)) return;
+    // A fix kept on the device does not count for the throttle: the next one that may go, goes.
+    if (!this.#reporting() || !this.#passes(this.maximumAge)) return;
     D.debug(`Geolocation event. Latitude: ${fix.latitude}, longitude: ${fix.longitude}`);
     this.sendPosition(JSON.stringify(positionReport(fix)));
   }
 
   #onBackgroundLocation(fix: PositionFix, finish: () => void): void {
-    if (!this.#passes(this.backgroundFrequency)) {
+    if (!this.#reporting() || !this.#passes(this.backgroundFrequency)) {
       finish();
       return;
     }
