@@ -102,7 +102,8 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
           filterValues: JSON.stringify(query.filterValues),
           ...query.ajaxParams,
         },
-        {},
+        // The map says itself that the answer was not usable.
+        { beSilent: true },
         (answer) => success(geoEntitiesOf(answer.result)),
         () => failure(),
       ),
