@@ -35,7 +35,7 @@ describe('Login', () => {
       list_page_limit: expect.any(Number),
       use_offline_cache: 1,
       use_geolocation: false,
-      has_geolocation_mod: false,
+      has_geolocation_mod: true,
       gapi_key: '',
       modHomes: ['Accounts', 'Potentials', 'HelpDesk'],
     });

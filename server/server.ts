@@ -8,6 +8,7 @@ import { serverChanges, type ServerChanges } from './changes/server-changes';
 import { restrictedRecords, type RestrictedRecords } from './data/record-permissions';
 import { setRecordPermissions, type RecordRestriction } from './data/restrict-record';
 import { SampleStore } from './data/store';
+import { devicePositionsOf, type DevicePosition } from './operations/geolocation';
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
 import { fileDownloadPath, handleFileDownload } from './file-download';
@@ -77,6 +78,8 @@ export interface ReferenceServer {
   forceCollision(times?: number): void;
   /** Gives a record its own permissions for the signed-in users; `reset` lifts them. */
   restrictRecord(crmid: number, permissions: RecordRestriction): Promise<void>;
+  /** The positions that devices reported (`Geolocation`), oldest first. */
+  devicePositions(): Promise<DevicePosition[]>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -198,6 +201,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     changes: serverChanges(store),
     forceCollision: (times = 1) => collisionsOf(store).force(times),
     restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
+    devicePositions: () => devicePositionsOf(store),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();

@@ -57,7 +57,7 @@ export function defaultSettings(): ServerSettings {
       listPageLimit: 40,
       useOfflineCache: 1,
       useGeolocation: false,
-      hasGeolocationMod: false,
+      hasGeolocationMod: true,
       gapiKey: '',
       modHomes: ['Accounts', 'Potentials', 'HelpDesk'],
     },

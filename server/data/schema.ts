@@ -128,6 +128,12 @@ export const stateTables = {
       'CREATE TABLE tracking_log (logid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, crmid INTEGER NOT NULL, type TEXT NOT NULL, ' +
       'create_ticket INTEGER NOT NULL, description TEXT NOT NULL, seconds INTEGER NOT NULL, time INTEGER NOT NULL)',
   },
+  // The positions that users' devices reported, newest last.
+  device_positions: {
+    create:
+      'CREATE TABLE device_positions (positionid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, deviceid TEXT NOT NULL, latitude REAL NOT NULL, ' +
+      'longitude REAL NOT NULL, accuracy REAL, timestamp INTEGER NOT NULL, received INTEGER NOT NULL)',
+  },
   uploads: {
     create:
       'CREATE TABLE uploads (uploadid INTEGER PRIMARY KEY, username TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, ' +

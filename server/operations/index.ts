@@ -1,3 +1,5 @@
+import { geocoding } from './geocoding';
+import { geolocation } from './geolocation';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -87,6 +89,8 @@ export const handlers = {
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
   SimpleEdit: simpleEdit,
+  Geolocation: geolocation,
+  Geocoding: geocoding,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

@@ -61,6 +61,8 @@ import { registerRuntimeNames } from './runtime-names';
 import { registerPageScreens } from './page-setup';
 import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
+import type { PositionMonitor } from '../maps/entry';
+import { mapScreensOf, mapsLibraryOf, positionMonitorOf, positionSwitchOf } from './maps';
 import { settingsPorts } from './settings';
 import { settingsFeature } from '../settings/entry';
 import { themeHomeDefaults } from './shell';
@@ -141,6 +143,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const phone = device.device().kind === 'phone';
   const late = lateServices();
   let connectivity: ConnectivityDutyFull | undefined;
+  // The logout reaches the monitor made once the application object exists.
+  let positionMonitor: PositionMonitor | null = null;
 
   const sessionEndTables = {
     // The server ended the session: the unsent writes are kept for the same user's next login.
@@ -186,7 +190,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
           client: built,
           mask: ZlMask,
-          geolocation: () => null,
+          geolocation: () => positionMonitor,
           db: { isOpen: () => db.initialized, atEnd: (handler) => db.atEnd(handler) },
           tables,
           session,
@@ -202,6 +206,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     },
   );
   if (!connectivity) throw new Error('The connectivity duty was not composed');
+  const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
+  positionMonitor = monitor;
+  const mapsLibrary = mapsLibraryOf({ state, plain: pageQueryHas('plainmaps'), bridge: device });
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
@@ -294,6 +301,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       setLastCheckChangesTime: (module, time) => void late.get().changes.setLastCheckChangesTime(module, time),
       getLastCheckChangesTime: (module) => Number(late.get().changes.getLastCheckChangesTime(module) ?? 0),
       addAvatarRule: (selector, image) => void addAvatarRule(selector, image),
+      startGeolocation: (success, failure) => void monitor.start(success, failure),
+      loadMapsLibrary: (key, reported) => mapsLibrary.loadLibrary(key, reported),
     },
     loadOverrides: (type, overrideOptions, done) =>
       loadOverrides(
@@ -537,6 +546,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
   );
   productPickerLists = () => lists;
+  const mapScreenOpeners = mapScreensOf({ app: application, library: mapsLibrary, monitor, alerts: toolkitAlerts, showRecord: record.showRecord, moduleFields: (module) => globalStores.moduleFields(module), online: () => state.device_online });
   wizards = wizardsFeature(
     wizardsPorts({
       app: application,
@@ -549,8 +559,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       showRecord: record.showRecord,
       isPhone: () => phone,
       hasGlyph: themeHomeDefaults().hasGlyph,
-      // The maps library comes with the maps screens; until then the account shortcuts stay away.
-      mapsRequested: () => false,
+      mapsRequested: () => mapsLibrary.isSupported(),
+      openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
   const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
@@ -627,6 +637,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         setBadge: (count) => pageActions.setBadge(count),
         reloadPage: () => pageActions.reloadPage({}),
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+        position: positionSwitchOf(monitor),
       }),
     ),
   ]);

@@ -1,5 +1,4 @@
 import type { DeviceFacts } from '../platform/bridge/contract';
-import { positionSource } from '../platform/position/index';
 import { CONFIG } from '../core/config';
 import { ZlNumber } from '../core/format/number';
 import type { Globals } from '../core/globals';
@@ -11,7 +10,7 @@ import type { Alerts } from '../core/ports';
 import type { LoginSession } from '../core/session';
 import type { HistoryScreen } from '../core/shell/history';
 import { ZlTheme } from '../core/theme/zl-theme';
-import { positionSwitch, type SettingsPorts } from '../settings/entry';
+import type { PositionSwitch, SettingsPorts } from '../settings/entry';
 import type { LocalData } from './local-data';
 
 export interface SettingsWiring {
@@ -32,6 +31,7 @@ export interface SettingsWiring {
   setBadge: (count: false) => void;
   reloadPage: () => void;
   pushScreen: (screen: HistoryScreen) => void;
+  position: PositionSwitch;
 }
 
 /** One answer for a statement whose failure may come through either of its callbacks. */
@@ -74,7 +74,7 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
         confirm: (_title, text, answer) => wiring.confirm(text, answer),
         reloadPage: wiring.reloadPage,
       }),
-    position: positionSwitch(positionSource(), () => t('geolocation_not_available')),
+    position: wiring.position,
     mask: { maskView: (message, timeout) => ZlMask.maskView(message, timeout), unMaskView: (id) => ZlMask.unMaskView(id) },
     alert: (title, text, onClose) => wiring.alerts.alert(title, text, onClose),
     confirm: wiring.confirm,

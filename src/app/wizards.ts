@@ -29,6 +29,8 @@ export interface WizardsSettings {
   hasGlyph: (module: string) => boolean;
   /** Whether the maps library was asked for at this start; the account shortcuts need it. */
   mapsRequested: () => boolean;
+  /** Opens the map screen of an account shortcut. */
+  openAccountAction: WizardsFeaturePorts['home']['openAccountAction'];
 }
 
 /** The openers that feature folders may have added to the application object. */
@@ -106,8 +108,7 @@ export function wizardsPorts(settings: WizardsSettings): WizardsFeaturePorts {
       offer,
       isOnline: () => state.device_online,
       alert: (title, text) => alerts.alert(title, text),
-      // The map screens come with the maps.
-      openAccountAction: () => app.notAvailable(),
+      openAccountAction: settings.openAccountAction,
       recordMapping: () => placeMapping(CONFIG.get('account_place_mapping'), settings.moduleFields('Accounts')),
     },
   };

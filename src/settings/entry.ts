@@ -4,7 +4,7 @@ import type { SettingsPorts } from './ports';
 import { Settings, type SettingsOptions } from './settings-screen';
 
 export type { DebugLogMail, DebugLogPort, DarkModePort, InfoPort, LogsPort, SettingsPorts } from './ports';
-export { positionSwitch, type PositionSwitch } from './position-switch';
+export type { PositionSwitch } from './position-switch';
 
 /** The settings screen: a page of the home carousel, and a screen of the history through `showSettings`. */
 export function settingsFeature(ports: SettingsPorts): Feature {

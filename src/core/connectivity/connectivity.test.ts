@@ -48,7 +48,7 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
       },
     },
     mask: { maskView: () => (calls.push('mask'), 1), unMaskView: record('unmask') },
-    geolocation: () => ({ isStarted: () => true, stop: record('geolocation:stop') }),
+    geolocation: () => ({ isStarted: () => true, stop: record('geolocation:stop'), forgetCredentials: record('geolocation:forget') }),
     db: { isOpen: () => true, atEnd: (handler) => void setTimeout(handler, 0) },
     tables: { dropZelmTables: (callback) => (calls.push('dropTables'), callback?.()) },
     session: { removeStoredLogin: async () => void calls.push('removeLogin'), forget: record('forget') },
@@ -307,6 +307,7 @@ describe('logout', () => {
     expect(f.calls.filter((call) => call.startsWith('send:'))).toEqual(sent);
     expect(f.calls).toContain('dropTables');
     expect(f.calls).toContain('geolocation:stop');
+    expect(f.calls).toContain('geolocation:forget');
     expect(f.store.keys().sort()).toEqual([...kept].sort());
     expect(f.count('reload')).toBe(0);
     await vi.runAllTimersAsync();

@@ -52,6 +52,7 @@ export function doLogout(settings: LogoutSettings): void {
   settings.clearIntervals();
   const geolocation = settings.geolocation();
   if (geolocation?.isStarted()) geolocation.stop();
+  geolocation?.forgetCredentials();
 
   let waiting = 3;
   const step = (): void => {

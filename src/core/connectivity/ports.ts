@@ -53,6 +53,8 @@ export interface WaitPanelView {
 export interface GeolocationService {
   isStarted(): boolean;
   stop(): void;
+  /** Forgets the login that a background recorder posts with. */
+  forgetCredentials(): void;
 }
 
 export interface FileCache {

@@ -20,8 +20,12 @@ export function postLoginInit(ctx: StartupContext): void {
     capabilities.locateaddress = true;
     capabilities.convertlead = true;
   }
+  // The loader answers again when an offline start's load is tried once the device is online.
   services.loadMapsLibrary?.(info.gapi_key ?? '', (supported) => {
-    if (supported) return;
+    if (supported) {
+      capabilities.googlemaps = true;
+      return;
+    }
     D.warning("Google Maps not supported, realtime maps won't be available");
     capabilities.googlemaps = false;
   });

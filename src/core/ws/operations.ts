@@ -85,6 +85,9 @@ export const operations = {
   SimpleEdit: queued('json'),
   // Time tracking is read and changed online only, never through the queue.
   TrackingList: straight('json'),
+  // Position reports are lost when they cannot be sent: a stale position is worth nothing later.
+  Geolocation: straight('json'),
+  Geocoding: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;

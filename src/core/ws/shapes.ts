@@ -62,6 +62,17 @@ export type TrackingListParams =
   | { method: 'save_state'; record: Whole; type: 'play' | 'eject' }
   | { method: 'change_state'; record: Whole; type: 'play' | 'pause' | 'stop'; create_ticket: 'yes' | 'no'; description: string };
 
+/** The records of a module within `radius` metres of the centre; `filterValues` is a JSON list. */
+export type GeocodingParams = {
+  radius: Whole;
+  module: string;
+  clat: Whole;
+  clng: Whole;
+  filterName: string;
+  filterField: string;
+  filterValues: string;
+} & FormParams;
+
 type NoParams = Readonly<Record<string, never>>;
 
 /** A number the server reads from the form: the client sends it as a number or its text. */
@@ -126,6 +137,8 @@ type PinnedShapes = Pinned<{
   SetFavorites: { params: { records: Whole }; answer: Envelope<'result'> };
   AnswerInvitation: { params: { recordid: Whole; participation: 1 | 2 }; answer: Envelope<'result'> };
   TrackingList: { params: TrackingListParams; answer: Envelope<'data' | 'entries' | 'total'> };
+  Geolocation: { params: { subaction: 'record'; coords: string; deviceid: string }; answer: Envelope };
+  Geocoding: { params: GeocodingParams; answer: Envelope<'result'> };
 }>;
 
 type ShapeOf<O extends OperationName> = O extends keyof PinnedShapes ? PinnedShapes[O] : Shape;

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createLibraryMapProvider, libraryAddress } from '../platform/maps/library';
+import { MapsLibrary } from './maps-library';
+
+function fixture(options: { online?: boolean } = {}) {
+  document.head.innerHTML = '';
+  let namespace: object | undefined;
+  const state = { online: options.online ?? true, onlineHandlers: [] as (() => void)[] };
+  const provider = createLibraryMapProvider({ document, namespace: () => namespace as never });
+  const library = new MapsLibrary({ provider, online: () => state.online, onceOnline: (handler) => void state.onlineHandlers.push(handler) });
+  const answers: boolean[] = [];
+  const scripts = () => [...document.head.querySelectorAll('script')];
+  return { library, answers, state, scripts, done: (supported: boolean) => void answers.push(supported), appear: () => (namespace = {}) };
+}
+
+describe('loading the maps library', () => {
+  it('adds the script once with the key and the places library only, and answers every caller', () => {
+    const f = fixture();
+    f.library.loadLibrary('key&1', f.done);
+    f.library.loadLibrary('key&1', f.done);
+    expect(f.scripts()).toHaveLength(1);
+    const address = new URL(f.scripts()[0]?.src ?? '');
+    expect(`${address.origin}${address.pathname}`).toBe(libraryAddress);
+    expect(address.searchParams.get('key')).toBe('key&1');
+    expect(address.searchParams.get('libraries')).toBe('places');
+    expect(f.answers).toEqual([]);
+    f.appear();
+    f.scripts()[0]?.dispatchEvent(new Event('load'));
+    expect(f.answers).toEqual([true, true]);
+    expect(f.library.isSupported()).toBe(true);
+  });
+
+  it.each([
+    ['the script fails to load', 'error'],
+    ['the script loads without making the library', 'load'],
+  ])('answers unsupported when %s', (_case, event) => {
+    const f = fixture();
+    f.library.loadLibrary('key', f.done);
+    f.scripts()[0]?.dispatchEvent(new Event(event));
+    expect(f.answers).toEqual([false]);
+    expect(f.library.isSupported()).toBe(false);
+  });
+
+  it('answers unsupported at once without a key, and adds nothing', () => {
+    const f = fixture();
+    f.library.loadLibrary('', f.done);
+    expect(f.answers).toEqual([false]);
+    expect(f.scripts()).toHaveLength(0);
+  });
+
+  it('answers unsupported offline and loads once the device comes online', () => {
+    const f = fixture({ online: false });
+    f.library.loadLibrary('key', f.done);
+    expect(f.answers).toEqual([false]);
+    expect(f.scripts()).toHaveLength(0);
+    f.state.online = true;
+    f.appear();
+    f.state.onlineHandlers[0]?.();
+    f.scripts()[0]?.dispatchEvent(new Event('load'));
+    expect(f.answers).toEqual([false, true]);
+  });
+});
