@@ -52,8 +52,11 @@ describe('message boxes', () => {
     const box = confirmBox(undefined, 'Delete the record?', done);
     const alert = await shownAlert();
     expect(buttonTexts(alert)).toEqual(texts);
-    alert.querySelector<HTMLElement>('[data-item-id="yes"]')?.click();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('yes'), patient);
+    // A tap that lands while the alert is still being presented is not taken; a user taps again.
+    await vi.waitFor(() => {
+      if (done.mock.calls.length === 0) alert.querySelector<HTMLElement>('[data-item-id="yes"]')?.click();
+      expect(done).toHaveBeenCalledWith('yes');
+    }, patient);
     box.hide();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(done).toHaveBeenCalledOnce();
