@@ -1,5 +1,7 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { limits } from '../limits';
+import { MessageVisibility } from '../mail/message-visibility';
+import type { SampleStore } from '../data/store';
 import { filtersOf, foldersOf, matches, moduleRecords } from './crm-data';
 import { recordForms } from './record-forms';
 import { idList, nameList, pageLimit, positiveNumber } from './params';
@@ -10,11 +12,19 @@ function compare(a: unknown, b: unknown): number {
   return String(a ?? '').localeCompare(String(b ?? ''));
 }
 
+/** The records of a module that the user may see in its lists: of Messages, the user's own mail. */
+async function visibleRecords(store: SampleStore, userid: number, module: string): ReturnType<typeof moduleRecords> {
+  const records = await moduleRecords(store, module);
+  if (module !== 'Messages') return records;
+  const visibility = await MessageVisibility.of(store, userid);
+  return records.filter((record) => visibility.sees({ crmid: record.crmid, module, owner: record.owner }));
+}
+
 /**
  * GetFilterList (`modules`, `limit`, `viewid`): the ids of every filter and folder of the modules,
  * at most `limit` per list, each filter in its own order (the "All" filter newest change first).
  */
-export const getFilterList = read(async ({ fields, services }) => {
+export const getFilterList = read(async ({ fields, services, account }) => {
   const asked = nameList(fields.modules, 'modules');
   if (!asked.ok) return failure(asked.error);
   const modules = asked.list;
@@ -24,7 +34,7 @@ export const getFilterList = read(async ({ fields, services }) => {
   const folders = await foldersOf(services.store, modules);
   const lists: JsonObject[] = [];
   for (const module of modules) {
-    const records = await moduleRecords(services.store, module);
+    const records = await visibleRecords(services.store, account.userid, module);
     const ownFilters = filters.filter((filter) => filter.module === module && (viewid === 0 || filter.cvid === viewid));
     const filterLists = ownFilters.map((filter) => {
       const kept = records.filter((record) => matches(filter.condition, record.values));
