@@ -1,7 +1,7 @@
 import { failure, ok, type JsonObject } from '../answers';
+import type { SampleStore } from '../data/store';
 import { limits } from '../limits';
 import { MessageVisibility } from '../mail/message-visibility';
-import type { SampleStore } from '../data/store';
 import { filtersOf, foldersOf, matches, moduleRecords } from './crm-data';
 import { recordForms } from './record-forms';
 import { idList, nameList, pageLimit, positiveNumber } from './params';
