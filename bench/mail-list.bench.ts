@@ -12,7 +12,6 @@ import { PdfTemplates } from '../src/data/pdftemplates/pdf-maker';
 import { TouchQueueStore } from '../src/data/queue/touch-queue';
 import { RecordManager } from '../src/data/records/record-manager';
 import { TicketComments } from '../src/data/records/ticket-comments';
-import type { BatchItem } from '../src/data/sql/dbquery';
 import { toBindValue } from '../src/data/sql/values';
 import { ZelmSqlOffline } from '../src/data/stores/sql-offline-store';
 import { D } from '../src/core/log';
@@ -24,11 +23,13 @@ import { searchQuerySettings, searchSort } from '../src/navigation/lists/search-
 import type { Sorter } from '../src/platform/ui/data/proxy';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
 import type { Benchmark, Figure } from './figure';
-import { done, localDatabase, median, medianTime, openRaw, rawHandle, type LocalDatabase } from './local-database';
+import { done, localDatabase, median, openRaw, type LocalDatabase } from './local-database';
 
 const STORED = 10_000;
 const PAGE = 50;
 const RUNS = 7;
+/** A page load is short: more runs steady its median. */
+const LIST_RUNS = 15;
 const SYNCED = 500;
 const SEARCH = 'invoice 12';
 
@@ -116,41 +117,60 @@ function listStore(f: LocalDatabase, search: string): ZelmSqlOffline<ListRecordD
   return store;
 }
 
+/**
+ * The medians of two works timed in turns, one run of each after the other: on a loaded machine
+ * both meet the same moments, where timing all of one and then all of the other compares a slow
+ * stretch with a quiet one.
+ */
+async function inTurns(runs: number, measured: () => Promise<void>, reference: () => Promise<void>): Promise<{ ms: number; referenceMs: number }> {
+  await measured();
+  await reference();
+  const times: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    let started = performance.now();
+    await measured();
+    times.push(performance.now() - started);
+    started = performance.now();
+    await reference();
+    referenceTimes.push(performance.now() - started);
+  }
+  return { ms: median(times), referenceMs: median(referenceTimes) };
+}
+
 async function listFigures(): Promise<Figure[]> {
   const f = await fixture();
-  const captured = new Map<string, BatchItem[]>();
-  let current = '';
-  const batch = f.db.batch.bind(f.db);
-  f.db.batch = (items, callback, options) => {
-    captured.set(current, [...(items ?? [])]);
-    batch(items, callback, options);
-  };
-  const throughList = async (search: string, minimum: number) => {
-    current = search;
+  // The raw handle shares the engine's database, so the two are timed in turns on the same rows.
+  const raw = await openRaw(f.driver);
+  const timed = async (search: string, minimum: number) => {
     const store = listStore(f, search);
-    return medianTime(RUNS, async () => undefined, async () => {
+    let statements: SqlStatement[] = [];
+    const batch = f.db.batch.bind(f.db);
+    f.db.batch = (items, callback, options) => {
+      statements = (items ?? []).map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
+      batch(items, callback, options);
+    };
+    const load = async () => {
       const loaded = await done<boolean>((resolve) => store.loadPage(1, { callback: (rows, _operation, success) => resolve(success && rows.length >= minimum) }));
       if (!loaded) throw new Error(`the list of "${search}" failed`);
-    });
-  };
-  const firstList = await throughList('', PAGE);
-  const searchList = await throughList(SEARCH, 1);
-  const raw = await rawHandle(f);
-  const rawTime = async (search: string) => {
-    const statements = (captured.get(search) ?? []).map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
+    };
+    // The first load gives the statements the raw driver runs.
+    await load();
+    f.db.batch = batch;
     if (statements.length !== 2) throw new Error('no statements were captured');
-    return medianTime(RUNS, async () => undefined, async () => {
+    return inTurns(LIST_RUNS, load, async () => {
       const outcomes = await raw.transaction(statements, 'continue');
       if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
     });
   };
-  const firstRaw = await rawTime('');
-  const searchRaw = await rawTime(SEARCH);
+  const first = await timed('', PAGE);
+  const searched = await timed(SEARCH, 1);
   await raw.close();
+  await done<void>((resolve) => f.db.close(resolve));
   const what = `message list over ${STORED.toLocaleString('en')} messages of one folder, newest first, ${PAGE} rows a page`;
   return [
-    { name: `${what}: first page`, ms: firstList, reference: { name: 'raw driver, the same count and page', ms: firstRaw }, aim: 'within 1.5 times raw' },
-    { name: `${what}: searched for "${SEARCH}"`, ms: searchList, reference: { name: 'raw driver, the same count and page', ms: searchRaw }, aim: 'within 1.5 times raw' },
+    { name: `${what}: first page`, ms: first.ms, reference: { name: 'raw driver, the same count and page', ms: first.referenceMs }, aim: 'within 1.5 times raw' },
+    { name: `${what}: searched for "${SEARCH}"`, ms: searched.ms, reference: { name: 'raw driver, the same count and page', ms: searched.referenceMs }, aim: 'within 1.5 times raw' },
   ];
 }
 
@@ -190,31 +210,34 @@ async function syncFigures(): Promise<Figure[]> {
     pdf: new PdfTemplates(f.db, memoryStore()),
     queue: new TouchQueueStore(f.db),
   });
-  const applied: number[] = [];
-  for (let run = 1; run <= RUNS + 1; run += 1) {
-    const changes = syncAnswer(run);
-    const started = performance.now();
-    const result = await done<AppliedModule>((resolve) => applier.processRecords('Messages', changes, null, resolve));
-    await done<void>((resolve) => f.db.atEnd(resolve));
-    if (result.failure) throw new Error(result.failure);
-    if (run > 1) applied.push(performance.now() - started);
-  }
-  const raw: SqlDatabase = await rawHandle(f);
-  const direct: number[] = [];
-  for (let run = 1; run <= RUNS + 1; run += 1) {
-    const statements = rawInserts(run);
-    const started = performance.now();
-    const outcomes = await raw.transaction(statements, 'all-or-nothing');
-    if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw inserts failed');
-    if (run > 1) direct.push(performance.now() - started);
-  }
+  // The raw handle shares the engine's database; the two write in turns, each rows of its own.
+  const raw: SqlDatabase = await openRaw(f.driver);
+  // Built before the timing, which is of the writes alone.
+  const answers = Array.from({ length: RUNS + 1 }, (_, index) => syncAnswer(index + 1));
+  const inserts = Array.from({ length: RUNS + 1 }, (_, index) => rawInserts(index + 1));
+  let run = 0;
+  let rawRun = 0;
+  const times = await inTurns(
+    RUNS,
+    async () => {
+      const changes = answers[run++]!;
+      const result = await done<AppliedModule>((resolve) => applier.processRecords('Messages', changes, null, resolve));
+      await done<void>((resolve) => f.db.atEnd(resolve));
+      if (result.failure) throw new Error(result.failure);
+    },
+    async () => {
+      const outcomes = await raw.transaction(inserts[rawRun++]!, 'all-or-nothing');
+      if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw inserts failed');
+    },
+  );
   await raw.close();
+  await done<void>((resolve) => f.db.close(resolve));
   D.level = level;
   return [
     {
       name: `apply a folder synchronisation of ${SYNCED} new messages to a folder of ${STORED.toLocaleString('en')}`,
-      ms: median(applied),
-      reference: { name: 'raw driver, the same rows inserted in one transaction', ms: median(direct) },
+      ms: times.ms,
+      reference: { name: 'raw driver, the same rows inserted in one transaction', ms: times.referenceMs },
       aim: 'within 1.5 times raw',
     },
   ];

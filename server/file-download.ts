@@ -4,6 +4,7 @@ import { recordPermissions } from './data/record-permissions';
 import type { SampleStore } from './data/store';
 import { parseForm } from './form';
 import { corsHeaders, readBody, sendJson } from './http-io';
+import { keepVisible } from './mail/message-visibility';
 
 /** Where a signed-in user fetches the file a record keeps. */
 export const fileDownloadPath = '/modules/Touch/file.php';
@@ -36,8 +37,9 @@ export async function handleFileDownload(req: IncomingMessage, res: ServerRespon
   if (!login.ok) return sendJson(res, 403, { success: false, error: 'Invalid credentials' });
   if (!/^[1-9]\d{0,15}$/.test(record)) return sendJson(res, 400, { success: false, error: 'Invalid record id' });
   const crmid = Number(record);
-  const live = await deps.store.select('SELECT crmid FROM records WHERE crmid = ? AND deleted = 0', [crmid]);
-  if (!live.ok || live.rows.length === 0 || !(await recordPermissions(deps.store, crmid)).perm_read) return sendJson(res, 404, { success: false, error: 'No file for this record' });
+  const live = await deps.store.select('SELECT crmid, module, owner FROM records WHERE crmid = ? AND deleted = 0', [crmid]);
+  const visible = live.ok ? await keepVisible(deps.store, login.login.account.userid, live.rows) : [];
+  if (visible.length === 0 || !(await recordPermissions(deps.store, crmid)).perm_read) return sendJson(res, 404, { success: false, error: 'No file for this record' });
   const found = await deps.store.select('SELECT name, type, data FROM uploads WHERE crmid = ? ORDER BY uploadid DESC LIMIT 1', [crmid]);
   const row = found.ok ? found.rows[0] : undefined;
   const data = row?.['data'];

@@ -45,6 +45,11 @@ export interface ReferenceServerOptions {
   size?: number;
   /** The sample user's password; default: env KESTRUM_SAMPLE_PASSWORD, else 'admin'. */
   password?: string;
+  /**
+   * One password for every other user, so that a test signs in as two people and sees what one
+   * sees of the other's data; without it (and for `npm start`) only the sample user can sign in.
+   */
+  colleaguePassword?: string;
   /** How long a request body may stop arriving before it is answered 408 (default: the documented limit). */
   bodyIdleMs?: number;
   /**
@@ -108,7 +113,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const keys = new AccessKeys(limits.loginsPerUser);
   for (const user of buildUsers()) {
     // Only the sample user has a known password; the others exist as owners and colleagues.
-    const secret = user.user_name === sampleUserName ? password : randomBytes(18).toString('base64url');
+    const secret = user.user_name === sampleUserName ? password : options.colleaguePassword || randomBytes(18).toString('base64url');
     await credentials.addUser({ username: user.user_name, userid: user.userid }, secret);
   }
 

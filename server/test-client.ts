@@ -30,12 +30,12 @@ export async function postWs(server: ReferenceServer, operation: string, body: s
   return { status: response.status, sessionId: response.headers.get('touch-session-id'), headers: response.headers, text, json: decode(text) };
 }
 
-/** Signs the sample user in and gives the login string that starts later bodies. */
-export async function signIn(server: ReferenceServer): Promise<{ loginString: string; key: string }> {
-  const { username, password } = server.sampleUser;
+/** Signs a user in (the sample user unless another is given) and gives the login string that starts later bodies. */
+export async function signIn(server: ReferenceServer, user: { username: string; password: string } = server.sampleUser): Promise<{ loginString: string; key: string }> {
+  const { username, password } = user;
   const reply = await postWs(server, 'Login', new URLSearchParams({ username, password, url: server.url, app_version: '1' }).toString(), 'latest');
   const key = reply.json?.key;
-  if (typeof key !== 'string') throw new Error(`The sample user could not sign in: ${reply.text}`);
+  if (typeof key !== 'string') throw new Error(`${username} could not sign in: ${reply.text}`);
   return { loginString: `username=${username}&password=${key}&`, key };
 }
 

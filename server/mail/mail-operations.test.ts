@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../server';
-import { postWs, signIn } from '../test-client';
+import { moduleRecords, postWs, signIn } from '../test-client';
 import { mailAccountsOf } from './mail-accounts';
 
 let server: ReferenceServer;
@@ -41,7 +41,7 @@ async function folderChanges(account: string, folder: string, since: number): Pr
 const now = (): number => Math.floor(Date.now() / 1000) - 1;
 
 beforeAll(async () => {
-  server = await startReferenceServer({ size: 40 });
+  server = await startReferenceServer({ size: 40, colleaguePassword: 'colleague-secret' });
   login = (await signIn(server)).loginString;
 });
 afterAll(() => server.close());
@@ -124,9 +124,9 @@ describe('the mail store of the reference server', () => {
   });
 
   it('refuses to flag or move a message of another user', async () => {
-    const others = await call('GetList', { module: 'Messages', extrafields: JSON.stringify(['assigned_user_id']), limit: '1000' });
-    const [own] = await folderList('1', 'INBOX', ['assigned_user_id']);
-    const foreign = (others['entries'] as { crmid: number; extrafields: Record<string, unknown> }[]).find((row) => row.extrafields['assigned_user_id'] !== own!.extrafields['assigned_user_id']);
+    // Another user's messages never reach this user, so their ids come from that user's own login.
+    const colleague = await signIn(server, { username: 'mrossi', password: 'colleague-secret' });
+    const [foreign] = (await moduleRecords(server, colleague.loginString, 'Messages')).map((record) => ({ crmid: Number(record['record_id']) }));
     expect(foreign).toBeDefined();
     expect(await call('SetFlag', { module: 'Messages', recordid: String(foreign!.crmid), flag: 'seen', value: '1' })).toMatchObject({ success: false, error: `Message not found: ${foreign!.crmid}` });
     expect(await call('MoveMessage', { records: JSON.stringify([foreign!.crmid]), dest_folder: 'Trash' })).toMatchObject({ success: false });

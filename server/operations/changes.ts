@@ -2,6 +2,7 @@ import { failure, ok, type Json, type JsonObject } from '../answers';
 import { changeLogOf } from '../changes/change-log';
 import { collisionsOf, senderKeys } from '../changes/collisions';
 import type { SampleStore } from '../data/store';
+import { keepVisible } from '../mail/message-visibility';
 import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
 import { recordForms } from './record-forms';
@@ -69,10 +70,11 @@ async function moduleChanges(store: SampleStore, userid: number, module: string,
   const after = since === null ? null : formatDateTime(since * 1000);
   const found = await selectRows(
     store,
-    `SELECT crmid, deleted, modifiedtime, fields FROM records WHERE module = ?${after === null ? ' AND deleted = 0' : ' AND modifiedtime >= ?'} ORDER BY modifiedtime, crmid`,
+    `SELECT crmid, module, owner, deleted, modifiedtime, fields FROM records WHERE module = ?${after === null ? ' AND deleted = 0' : ' AND modifiedtime >= ?'} ORDER BY modifiedtime, crmid`,
     after === null ? [module] : [module, after],
   );
-  const changed = keep === null ? found : found.filter((row) => keep(parseJson(row['fields'])));
+  const visible = await keepVisible(store, userid, found);
+  const changed = keep === null ? visible : visible.filter((row) => keep(parseJson(row['fields'])));
   if (changed.length === 0) return null;
   const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
   const updated = await updatedEntries(store, userid, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));

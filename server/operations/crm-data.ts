@@ -125,9 +125,10 @@ export async function ticketComments(store: SampleStore, tickets: readonly numbe
 }
 
 /** The records of a module, with their values, newest change first. */
-export async function moduleRecords(store: SampleStore, module: string): Promise<{ crmid: number; values: Record<string, unknown>; modifiedtime: string }[]> {
-  return (await rows(store, 'SELECT crmid, fields, modifiedtime FROM records WHERE module = ? AND deleted = 0 ORDER BY modifiedtime DESC, crmid', [module])).map((row) => ({
+export async function moduleRecords(store: SampleStore, module: string): Promise<{ crmid: number; owner: number; values: Record<string, unknown>; modifiedtime: string }[]> {
+  return (await rows(store, 'SELECT crmid, owner, fields, modifiedtime FROM records WHERE module = ? AND deleted = 0 ORDER BY modifiedtime DESC, crmid', [module])).map((row) => ({
     crmid: Number(row['crmid']),
+    owner: Number(row['owner']),
     values: (parseJson(row['fields']) ?? {}) as Record<string, unknown>,
     modifiedtime: String(row['modifiedtime']),
   }));

@@ -2,6 +2,7 @@ import { failure, ok } from '../answers';
 import { changeLogOf } from '../changes/change-log';
 import { collisionsOf, senderKeys } from '../changes/collisions';
 import { recordPermissions } from '../data/record-permissions';
+import { isOthersMessage } from '../mail/message-visibility';
 import { formatDateTime } from '../sample-data/values';
 import { moduleSchema } from './module-schema';
 import type { OperationHandler } from './types';
@@ -26,6 +27,8 @@ export const deleteRecord: OperationHandler = {
     const crmid = Number(record);
     const found = await services.store.select('SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
     if (!found.ok || found.rows.length === 0) return failure(`Record not found: ${crmid}`);
+    // Another user's mail is not there for this user at all.
+    if (await isOthersMessage(services.store, account.userid, crmid)) return failure(`Record not found: ${crmid}`);
     if (!schema.canDelete || !(await recordPermissions(services.store, crmid)).perm_delete) return failure(`No permission to delete record ${crmid}`);
 
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);

@@ -1,5 +1,7 @@
 import { failure, ok, type JsonObject } from '../answers';
+import type { SampleStore } from '../data/store';
 import { limits } from '../limits';
+import { MessageVisibility } from '../mail/message-visibility';
 import { filtersOf, foldersOf, matches, moduleRecords } from './crm-data';
 import { recordForms } from './record-forms';
 import { idList, nameList, pageLimit, positiveNumber } from './params';
@@ -10,6 +12,14 @@ import { TALKS } from './talks/talk-threads';
 function compare(a: unknown, b: unknown): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   return String(a ?? '').localeCompare(String(b ?? ''));
+}
+
+/** The records of a module that the user may see in its lists: of Messages, the user's own mail. */
+async function visibleRecords(store: SampleStore, userid: number, module: string): ReturnType<typeof moduleRecords> {
+  const records = await moduleRecords(store, module);
+  if (module !== 'Messages') return records;
+  const visibility = await MessageVisibility.of(store, userid);
+  return records.filter((record) => visibility.sees({ crmid: record.crmid, module, owner: record.owner }));
 }
 
 /**
@@ -26,7 +36,7 @@ export const getFilterList = read(async ({ fields, services, account }) => {
   const folders = await foldersOf(services.store, modules);
   const lists: JsonObject[] = [];
   for (const module of modules) {
-    const records = module === TALKS ? await talkListRecords(services.store, account.userid) : await moduleRecords(services.store, module);
+    const records = module === TALKS ? await talkListRecords(services.store, account.userid) : await visibleRecords(services.store, account.userid, module);
     const ownFilters = filters.filter((filter) => filter.module === module && (viewid === 0 || filter.cvid === viewid));
     const filterLists = ownFilters.map((filter) => {
       const kept = records.filter((record) => matches(filter.condition, record.values));

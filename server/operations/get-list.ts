@@ -2,6 +2,7 @@ import { failure, ok, type Answer, type JsonObject } from '../answers';
 import type { FormFields } from '../form';
 import { recordPermissionsOf, type RecordRights } from '../data/record-permissions';
 import { limits } from '../limits';
+import { visibleRecordsPart } from '../mail/message-visibility';
 import { filtersOf, foldersOf, json } from './crm-data';
 import { ListFields, joinParts } from './list-fields';
 import { orderPart, wherePart, type ListRequest } from './list-query';
@@ -71,6 +72,7 @@ async function listRequest(fields: FormFields, services: ServerServices, userid:
     module,
     fields: listFields,
     equalities: [],
+    scope: module === 'Messages' ? visibleRecordsPart(userid) : null,
     search,
     searchFields: ['entityname', ...extras.value],
     order: sfield === '' ? null : { field: sfield, direction: sorder === 'DESC' ? 'DESC' : 'ASC' },

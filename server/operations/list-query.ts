@@ -10,6 +10,8 @@ export interface ListRequest {
   folderid?: number;
   /** Further equalities on stored values (the mail list's account and folder). */
   equalities: { field: string; value: string }[];
+  /** A condition of the user's own on top of the others (what of a module the user may see), or null. */
+  scope: SqlPart | null;
   /** The fields shown with each row, by name. */
   extrafields: string[];
   search: string;
@@ -55,6 +57,7 @@ export function wherePart(request: ListRequest): SqlPart {
   } else if (request.folderid !== undefined) {
     conditions.push({ sql: `${asText(fields.stored('folderid')).sql} = ?`, params: [...fields.stored('folderid').params, String(request.folderid)] });
   }
+  if (request.scope) conditions.push(request.scope);
   for (const { field, value } of request.equalities) {
     const text = asText(fields.stored(field));
     conditions.push({ sql: `${text.sql} = ?`, params: [...text.params, value] });

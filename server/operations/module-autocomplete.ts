@@ -1,5 +1,6 @@
 import { failure, ok, type JsonObject } from '../answers';
 import { recordPermissionsOf } from '../data/record-permissions';
+import { keepVisible } from '../mail/message-visibility';
 import { isObject, json, parseJson, selectRows } from './crm-data';
 import { read } from './read-operation';
 
@@ -13,13 +14,17 @@ const resultLimit = 50;
  * whose name (or the named field) holds the text, each with `crmid`, `module`, `entityname`,
  * `searchfield` and the field that matched. Records the user may not read stay out.
  */
-export const moduleAutocomplete = read(async ({ fields, services }) => {
+export const moduleAutocomplete = read(async ({ fields, services, account }) => {
   const module = fields.module ?? '';
   const text = (fields.searchtext ?? '').trim();
   const searchField = fields.searchfield ?? '';
   if (module === '') return failure('Missing module');
   if (text.length < minimumText) return ok({ result: [] });
-  const rows = await selectRows(services.store, 'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY entityname, crmid', [module]);
+  const rows = await keepVisible(
+    services.store,
+    account.userid,
+    await selectRows(services.store, 'SELECT crmid, module, owner, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY entityname, crmid', [module]),
+  );
   const needle = text.toLowerCase();
   const searched = (row: Record<string, unknown>): unknown => {
     const values = parseJson(row['fields']);

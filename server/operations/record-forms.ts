@@ -4,6 +4,7 @@ import { recordPermissionsOf, type RecordRights } from '../data/record-permissio
 import type { SampleStore } from '../data/store';
 import { storedTotals } from '../inventory/stored-totals';
 import { filtersOf, isObject, json, matches, parseJson, recordRows, selectRows, ticketComments, unixSeconds } from './crm-data';
+import { keepVisible } from '../mail/message-visibility';
 import { invitationAnswers } from './invitation-writes';
 
 const marks = (count: number): string => new Array(count).fill('?').join(', ');
@@ -53,7 +54,7 @@ async function inventoryModules(store: SampleStore, modules: readonly string[]):
 }
 
 export interface RecordFormOptions {
-  /** The signed-in user, whose invitations the events tell. */
+  /** The signed-in user, whose invitations the events tell and whose mail the messages are. */
   userid: number;
   withFilters: boolean;
   withFolders: boolean;
@@ -74,7 +75,8 @@ function unreadableForm(row: SqlRow, rights: RecordRights): JsonObject {
  * filters and folders that hold each record.
  */
 export async function recordForms(store: SampleStore, ids: readonly number[], options: RecordFormOptions): Promise<JsonObject[]> {
-  const records = await recordRows(store, ids);
+  // Another user's message is left out as if it were not there.
+  const records = await keepVisible(store, options.userid, await recordRows(store, ids));
   const rights = await recordPermissionsOf(store, records.map((row) => Number(row['crmid'])));
   const modules = [...new Set(records.map((row) => String(row['module'])))];
   const references = new Map<string, Map<string, ReferenceKind>>();

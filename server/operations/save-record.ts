@@ -3,6 +3,7 @@ import { failure, ok, type Answer, type Json, type JsonObject } from '../answers
 import { changeLogOf } from '../changes/change-log';
 import { collisionsOf, senderKeys } from '../changes/collisions';
 import { recordPermissions } from '../data/record-permissions';
+import { isOthersMessage } from '../mail/message-visibility';
 import type { SampleStore } from '../data/store';
 import { formatDateTime } from '../sample-data/values';
 import { isObject, parseJson } from './crm-data';
@@ -70,7 +71,7 @@ async function update(context: UserContext, schema: ModuleSchema, module: string
   const { services, account } = context;
   const found = await services.store.select('SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
   const current = found.ok ? found.rows[0]?.['fields'] : undefined;
-  if (typeof current !== 'string') return refuse(`Record not found: ${crmid}`);
+  if (typeof current !== 'string' || (await isOthersMessage(services.store, account.userid, crmid))) return refuse(`Record not found: ${crmid}`);
   if (!(await recordPermissions(services.store, crmid)).perm_write) return refuse(`No permission to change record ${crmid}`);
   const before = parseJson(current);
   const merged = { ...(isObject(before) ? before : {}), ...stored };
@@ -113,6 +114,8 @@ export const saveRecord: OperationHandler = {
     const { upload_ids: uploadIdsText, ...fieldValues } = values;
     const refused = refusalOf(schema, module, fieldValues, creating);
     if (refused !== undefined) return failure(refused);
+    // A message put into another user's mailbox would be mail that user never received.
+    if (module === 'Messages' && ownerOf(fieldValues, account.userid) !== account.userid) return failure('A message belongs to the mailbox of the user who saves it');
     const uploadIds = uploadIdsOf(uploadIdsText);
     if (uploadIds === null) return failure('Invalid upload_ids: upload ids joined by "," are expected');
     const uploads = await uploadsOf(services.store, account.username, uploadIds);

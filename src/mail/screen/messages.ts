@@ -2,28 +2,32 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { RecordWatcher } from '../../data/records/record-manager';
-import { Component, type AnyComponent } from '../../platform/ui/component';
+import { Component } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
 import { Emitter } from '../../platform/ui/events';
 import { html } from '../../platform/ui/html';
 import type { ModelRecord } from '../../platform/ui/data/model';
 import type { ListRecordData } from '../../data/models/record-models';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
+import { decodedValues } from '../list/change-values';
 import { MessageList } from '../list/message-list';
-import { syncFolder } from '../list/folder-sync';
 import { messageRowValues } from '../list/message-row';
-import { ALL_ACCOUNTS, getFolderType, isShortcut, notConfiguredMeta, type MailAccount, type MailMeta } from '../meta/mail-meta';
+import { getFolderType, isShortcut, type MailAccount, type MailMeta } from '../meta/mail-meta';
 import { decodePosition, encodePosition, type MailPosition } from '../meta/position';
-import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
 import type { MessageFlag } from '../writes/message-writes';
+import { syncOpenFolder } from './folder-refresh';
 import { AccountList, FolderList, type AccountRow, type FolderRow } from './mail-lists';
+import { MessageActions } from './message-actions';
+import { MessageChanges } from './message-changes';
 import type { MessagesPorts } from './messages-ports';
 import { MessagesTitleBar } from './messages-titlebar';
-import { backStep, buttonsFor, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
+import { isMetaStale, loadMailMeta } from './meta-loading';
+import { panelTitle, panelsInOrder, showPanels, type PanelComponents } from './panel-rendering';
+import { backStep, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
+import { restoreStep } from './position-restore';
 import { ReadingPanel } from './reading-panel';
-import { MessageActions } from './message-actions';
 import { MailSwipes } from './swipes';
-import { decodedValues } from '../list/change-values';
+import { UnreadCounter } from './unread-counter';
 
 export { decodedValues };
 
@@ -42,9 +46,6 @@ export interface MessagesOptions {
   /** Whether the metadata loads as the screen is made. */
   autoLoadMeta?: boolean;
 }
-
-/** Metadata older than this is used at once and renewed from the server in the background. */
-const metaMaxAge = 3600;
 
 /**
  * The mail screen: the accounts, the folders and the messages of the open folder, the open
@@ -73,11 +74,16 @@ export class Messages extends Container implements RecordWatcher {
   private readonly ports: MessagesPorts;
   private state: PanelState;
   private readonly actions: MessageActions;
+  private readonly unread: UnreadCounter;
+  private readonly changes: MessageChanges;
+  private readonly panels: PanelComponents;
 
   constructor(ports: MessagesPorts, options: MessagesOptions = {}) {
     super({ itemId: 'viewMessages', cls: 'kst-mail', layout: 'hbox', hidden: true });
     this.ports = ports;
     this.actions = new MessageActions(this, ports);
+    this.unread = new UnreadCounter(this, ports);
+    this.changes = new MessageChanges(this, ports);
     this.isPopup = options.isPopup ?? false;
     this.state = { layout: layoutOf(ports.viewport(), ports.isPhone()), list: null, messageOpen: false, messageInFront: false };
     const saved = decodePosition(ports.position.get());
@@ -113,8 +119,16 @@ export class Messages extends Container implements RecordWatcher {
       spam: () => this.onSpamButton(),
       remove: () => this.onDeleteButton(),
     });
+    this.panels = {
+      notConfigured: this.notConfiguredLabel,
+      accounts: this.listAccounts,
+      folders: this.listFolders,
+      messages: this.listMessages,
+      noMessage: this.noMessageLabel,
+      message: this.showMessage,
+    };
     this.add(this.titleBar);
-    for (const panel of this.panelList()) this.add(panel);
+    for (const panel of panelsInOrder(this.panels)) this.add(panel);
     this.listMessages.on('itemtap', (_list, _index, _target, record) => {
       if (this.swipes.tapClosesBars(record)) return false;
       this.openMessage(record.data.crmid === null ? null : Number(record.data.crmid), record.data);
@@ -125,51 +139,19 @@ export class Messages extends Container implements RecordWatcher {
     ports.prepareTable(() => undefined);
     if (options.autoLoadMeta ?? true) {
       this.loadMeta(false, false);
-      const meta = this.metaData as MailMeta | null;
-      const stale = meta !== null && meta.configured && (meta.timestamp === undefined || Math.round(ports.sync.now()) - meta.timestamp > metaMaxAge);
-      if (ports.state.device_online && stale) this.loadMeta(true, true);
-    }
-  }
-
-  private panelList(): AnyComponent[] {
-    return [this.notConfiguredLabel, this.listAccounts, this.listFolders, this.listMessages, this.noMessageLabel, this.showMessage];
-  }
-
-  private panel(kind: MailPanel): AnyComponent {
-    switch (kind) {
-      case 'notConfigured':
-        return this.notConfiguredLabel;
-      case 'accounts':
-        return this.listAccounts;
-      case 'folders':
-        return this.listFolders;
-      case 'messages':
-        return this.listMessages;
-      case 'noMessage':
-        return this.noMessageLabel;
-      case 'message':
-        return this.showMessage;
+      if (ports.state.device_online && isMetaStale(this.metaData, ports.sync.now())) this.loadMeta(true, true);
     }
   }
 
   /** The panels that the state asks for, the title and the buttons that go with them. */
-  private render(state: PanelState): void {
+  render(state: PanelState): void {
     this.state = state;
     const shown = visiblePanels(state);
-    for (const kind of ['notConfigured', 'accounts', 'folders', 'messages', 'noMessage', 'message'] as const) {
-      const component = this.panel(kind);
-      if (shown.includes(kind)) component.show();
-      else component.hide();
-    }
-    this.titleBar.showOnly(buttonsFor(shown));
-    this.titleBar.setTitle(this.titleOf(shown[0] ?? null));
+    showPanels(this.panels, this.titleBar, shown, panelTitle(shown[0] ?? null, () => this.folderLabel()));
   }
 
-  private titleOf(panel: MailPanel | null): string {
-    if (panel === 'accounts') return t('mailboxes');
-    if (panel === 'folders') return t('folders');
-    if (panel === 'messages') return this.folderLabel();
-    return '';
+  panelState(): PanelState {
+    return this.state;
   }
 
   private folderLabel(): string {
@@ -194,21 +176,9 @@ export class Messages extends Container implements RecordWatcher {
 
   /** Loads the metadata: the stored one unless forced, else from the server; `skip` leaves the lists as they are. */
   loadMeta(force: boolean, skip: boolean): void {
-    const stored = force ? null : this.ports.meta.stored();
-    if (stored?.configured) {
-      this.processMeta(stored, skip);
-      return;
-    }
-    const { state } = this.ports;
-    if (state.device_online || state.app_offline_forced) {
-      // A background reload that fails keeps what is in use and says nothing.
-      this.ports.meta.fetch(skip, (meta) => {
-        if (meta && !this.isDestroyed()) this.processMeta(meta, skip);
-      });
-      return;
-    }
-    D.info("Can't load Messages meta in offline mode");
-    this.processMeta(notConfiguredMeta(), skip);
+    loadMailMeta(this.ports, force, skip, (meta) => {
+      if (!this.isDestroyed()) this.processMeta(meta, skip);
+    });
   }
 
   processMeta(meta: MailMeta, skip: boolean): void {
@@ -258,23 +228,11 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   countUnreadInFolders(accountid: string): void {
-    const account = this.accountEntry(accountid);
-    if (!account) return;
-    this.ports.db.batch([folderCountsStatement(accountid)], (results) => {
-      const rows = results[0]?.[0] ?? [];
-      if (this.currentAccountid === accountid) this.listFolders.setCounts(foldersWithCounts(account.folders, rows));
-    }, { mode: 'continue', silent: true });
+    this.unread.inFolders(accountid);
   }
 
   countUnreadInAccounts(): void {
-    const accounts = this.metaData?.accounts ?? [];
-    if (accounts.length <= 1) return;
-    const shortcuts = shortcutCountStatements(accounts);
-    if (shortcuts.length === 0) {
-      this.listAccounts.setCounts(new Map());
-      return;
-    }
-    this.ports.db.batch(shortcuts.map((entry) => entry.statement), (results) => this.listAccounts.setCounts(accountCounts(accounts, shortcuts, results)), { mode: 'continue', silent: true });
+    this.unread.inAccounts();
   }
 
   // Navigation
@@ -337,7 +295,7 @@ export class Messages extends Container implements RecordWatcher {
     });
   }
 
-  private applyScope(): void {
+  applyScope(): void {
     if (this.currentAccountid === null || this.currentFolder === null) return;
     this.listMessages.setPlace({
       accountid: this.currentAccountid,
@@ -357,24 +315,7 @@ export class Messages extends Container implements RecordWatcher {
 
   /** Synchronises the open folder and reads its list again; `done` runs whatever the outcome. */
   onSyncButton(done: () => void = () => undefined): void {
-    const accountid = this.currentAccountid;
-    const foldername = this.currentFolder;
-    if (accountid === null || foldername === null) {
-      done();
-      return;
-    }
-    syncFolder(this.ports.sync, { accountid, foldername }, (synced) => {
-      if (!synced || this.isDestroyed() || this.currentFolder !== foldername || this.currentAccountid !== accountid) {
-        done();
-        return;
-      }
-      this.listMessages.clearStore(true);
-      this.applyScope();
-      this.listMessages.loadStore(() => {
-        this.countUnreadInFolders(accountid);
-        done();
-      });
-    });
+    syncOpenFolder(this, this.ports, done);
   }
 
   /** Reads the open folder's list again from the local copy. */
@@ -413,30 +354,7 @@ export class Messages extends Container implements RecordWatcher {
 
   /** Restores the saved position one step at a time, as each list is shown. */
   gotoMessage(): void {
-    const target = this.navigateTo;
-    const list = this.state.list;
-    if (target.accountid !== '' && list === 'accounts') {
-      const row = this.listAccounts.rowOf(target.accountid);
-      target.accountid = '';
-      if (row) this.onAccountTap({ ...row.data });
-      return;
-    }
-    if (target.accountid !== '' && list === 'folders' && !this.multiAccount) target.accountid = '';
-    if (target.folder !== '' && list === 'folders') {
-      const row = this.listFolders.rowOf(target.folder);
-      target.folder = '';
-      if (row) this.onFolderTap({ ...row.data });
-      return;
-    }
-    if (target.crmid !== '' && list === 'messages') {
-      const crmid = Number(target.crmid);
-      target.crmid = '';
-      const record = this.listMessages.getStore().getData().find((entry) => Number(entry.data.crmid) === crmid);
-      if (record) {
-        this.listMessages.scrollToRecord(record);
-        this.openMessage(crmid, record.data);
-      }
-    }
+    restoreStep(this);
   }
 
   onBackButton(): void {
@@ -534,53 +452,11 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   onSqlUpdateRecord(module: string, crmid: RecordId, given: RecordValues): void {
-    if (module !== 'Messages') return;
-    const id = Number(crmid);
-    const values = decodedValues(given);
-    if (this.currentMessage === id) this.showMessage.mergeValues(values);
-    if (this.ports.state.app_mode === 'offline') this.ports.countBadgeOffline();
-    const row = this.rowOf(id);
-    if (!row) return;
-    const extras = { ...(row.data.extrafields as RecordValues), ...values };
-    row.set('extrafields', extras);
-    const folder = typeof values['folder'] === 'string' ? values['folder'] : null;
-    if (folder !== null && folder !== this.currentFolder && this.currentAccountid !== ALL_ACCOUNTS) this.removeRow(row);
-    else if (this.currentAccountid !== null) this.countUnreadInFolders(this.currentAccountid);
+    this.changes.updated(module, crmid, given);
   }
 
   onSqlDeleteRecord(module: string, crmid: RecordId): void {
-    if (module !== 'Messages') return;
-    if (this.ports.state.app_mode === 'offline') this.ports.countBadgeOffline();
-    const row = this.rowOf(Number(crmid));
-    if (row) this.removeRow(row);
-    else if (this.currentMessage === Number(crmid)) this.leaveMessage(null);
-  }
-
-  private removeRow(row: ModelRecord<ListRecordData>): void {
-    const store = this.listMessages.getStore();
-    const index = store.indexOf(row);
-    const wasCurrent = Number(row.data.crmid) === this.currentMessage;
-    store.remove(row);
-    if (this.currentAccountid !== null) this.countUnreadInFolders(this.currentAccountid);
-    if (wasCurrent) this.leaveMessage(index);
-  }
-
-  /** The current message left the list: in landscape the row now at its place opens, in portrait the list shows again. */
-  private leaveMessage(index: number | null): void {
-    this.currentMessage = null;
-    if (this.state.layout === 'landscape') {
-      const next = index === null ? undefined : this.listMessages.getStore().getAt(index);
-      if (next) {
-        this.listMessages.select(next);
-        this.openMessage(Number(next.data.crmid), next.data);
-        return;
-      }
-      this.showMessage.showRecord(null);
-      this.render({ ...this.state, messageOpen: false, messageInFront: false });
-      return;
-    }
-    this.showMessage.showRecord(null);
-    if (this.state.messageInFront) this.render({ ...this.state, messageOpen: false, messageInFront: false });
+    this.changes.deleted(module, crmid);
   }
 
   protected override onDestroy(): void {
