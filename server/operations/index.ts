@@ -1,3 +1,4 @@
+import { messagesIcs } from '../mail/mail-invitations';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -69,6 +70,7 @@ export const handlers = {
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
   SetFlag: setFlag,
+  MessagesIcs: messagesIcs,
   MoveMessage: moveMessage,
   GetChanges: getChanges,
   GetComments: getComments,

@@ -20,7 +20,7 @@ import { AccountList, FolderList, type AccountRow, type FolderRow } from './mail
 import type { MessagesPorts } from './messages-ports';
 import { MessagesTitleBar } from './messages-titlebar';
 import { backStep, buttonsFor, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
-import { ReadingPanel } from './reading-panel';
+import { ShowMessage } from '../view/show-message';
 import { MessageActions } from './message-actions';
 import { MailSwipes } from './swipes';
 import { decodedValues } from '../list/change-values';
@@ -66,7 +66,7 @@ export class Messages extends Container implements RecordWatcher {
   readonly listAccounts: AccountList;
   readonly listFolders: FolderList;
   readonly listMessages: MessageList;
-  readonly showMessage: ReadingPanel;
+  readonly showMessage: ShowMessage;
   readonly swipes: MailSwipes;
   private readonly notConfiguredLabel: Component;
   private readonly noMessageLabel: Component;
@@ -86,7 +86,11 @@ export class Messages extends Container implements RecordWatcher {
     this.titleBar = new MessagesTitleBar({
       back: () => this.onBackButton(),
       sync: () => this.onSyncButton(),
-      fontSize: () => this.showMessage.element.classList.toggle('kst-mail-reading-large'),
+      fontSize: () =>
+        ports.showActions(this.titleBar.buttons.btnFontSize, [
+          { itemId: 'btnZoomOut', text: 'A−', run: () => this.showMessage.decreaseZoom() },
+          { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
+        ]),
       reply: () => ports.notAvailable(),
       more: (button) => this.actions.showMore(button),
       write: () => ports.notAvailable(),
@@ -104,7 +108,14 @@ export class Messages extends Container implements RecordWatcher {
     });
     this.listMessages.element.style.flex = '1 1 0px';
     this.noMessageLabel = new Component({ itemId: 'noMessageLabel', cls: 'kst-mail-nomessage', hidden: true, flex: 3, html: html`<div class="kst-mail-nomessage-text">${t('select_message')}</div>` });
-    this.showMessage = new ReadingPanel();
+    this.showMessage = new ShowMessage({
+      ...ports.view,
+      serverFetchesBodies: () => this.metaData?.fetchbody ?? true,
+      ownAddresses: () => (this.metaData?.senders ?? []).map((sender) => sender.email),
+      userid: () => ports.userid(),
+      confirm: ports.confirm,
+      mask: ports.mask,
+    });
     this.swipes = new MailSwipes(this.listMessages, {
       isPhone: () => ports.isPhone(),
       folderType: () => getFolderType(this.metaData, this.currentAccountid, this.currentFolder),

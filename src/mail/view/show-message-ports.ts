@@ -43,3 +43,9 @@ export interface ShowMessagePorts {
   /** Opens an attachment: a box's entry, or a content id of a "Show image" link as a picture. */
   openAttachment(attachment: AttachmentEntry | number, asImage: boolean): void;
 }
+
+/** The part of the view's needs that the composition gives; the mail screen adds what its metadata knows. */
+export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask'> & {
+  /** Reads a message again from the server into the local copy, when the device is online. */
+  refreshMessage(crmid: number): void;
+};
