@@ -132,5 +132,21 @@ export function withSampleMail(data: SampleData, seed: number): SampleData {
     const created = Date.parse(`${String(values['mdate']).replace(' ', 'T')}Z`);
     return { ...record, entityname: String(values['subject']), owner: user.userid, createdtime: formatDateTime(created), modifiedtime: formatDateTime(created), fields: JSON.stringify(values) };
   });
-  return { ...data, records, record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+  return { ...data, records: withAttachedMail(records, first.userid), record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+}
+
+/**
+ * The first inbox message of the first user carries another of the user's messages as an
+ * attached e-mail, which the server keeps as a message record of its own.
+ */
+function withAttachedMail(records: RecordRow[], userid: number): RecordRow[] {
+  const own = records.filter((record) => record.module === 'Messages' && record.owner === userid);
+  const holder = own.find((record) => (JSON.parse(record.fields) as Record<string, unknown>)['folder'] === 'INBOX');
+  const attached = own.find((record) => record !== holder);
+  if (!holder || !attached) return records;
+  const values = JSON.parse(holder.fields) as Record<string, unknown>;
+  const listed = typeof values['attachments'] === 'string' && values['attachments'] !== '' ? (JSON.parse(values['attachments']) as unknown[]) : [];
+  const attachment = { contentid: listed.length + 1, name: 'forwarded.eml', size: 4_096, eml_messagesid: attached.crmid };
+  const changed = { ...holder, fields: JSON.stringify({ ...values, attachments: JSON.stringify([...listed, attachment]) }) };
+  return records.map((record) => (record === holder ? changed : record));
 }

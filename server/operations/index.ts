@@ -1,4 +1,5 @@
 import { messagesIcs } from '../mail/mail-invitations';
+import { shareToken } from '../mail/attachment-download';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -71,6 +72,7 @@ export const handlers = {
   GetMessagesMeta: getMessagesMeta,
   SetFlag: setFlag,
   MessagesIcs: messagesIcs,
+  ShareToken: shareToken,
   MoveMessage: moveMessage,
   GetChanges: getChanges,
   GetComments: getComments,
