@@ -19,7 +19,7 @@ import type { LocalData } from './local-data';
 import { composeMessageView } from './message-view';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -145,7 +145,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
         else ZlHistory.historyBack();
       },
       notAvailable: () => app.notAvailable(),
-      view: composeMessageView(app, state, local, wiring.alerts),
+      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',

@@ -11,7 +11,10 @@ import { Messages, type MessagesOptions } from './screen/messages';
 import type { MessagesPorts } from './screen/messages-ports';
 
 export type { MessagesPorts } from './screen/messages-ports';
-export type { MessageViewPorts } from './view/show-message-ports';
+export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
+export { AttachmentOpener } from './attachments/attachment-opener';
+export { ImageView } from './attachments/image-view';
+export { ViewEML } from './attachments/view-eml';
 export type { FolderSyncPorts } from './list/folder-sync';
 export type { MessageWritePorts } from './writes/message-writes';
 export type { MetaSourcePorts } from './meta/meta-source';

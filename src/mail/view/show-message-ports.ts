@@ -41,7 +41,7 @@ export interface ShowMessagePorts {
   /** Writes a new message to the address of a tapped `mailto:` link. */
   mailto(address: MailtoAddress): void;
   /** Opens an attachment: a box's entry, or a content id of a "Show image" link as a picture. */
-  openAttachment(attachment: AttachmentEntry | number, asImage: boolean): void;
+  openAttachment(attachment: AttachmentEntry | number, asImage: boolean, message: RecordValues | null): void;
 }
 
 /** The part of the view's needs that the composition gives; the mail screen adds what its metadata knows. */

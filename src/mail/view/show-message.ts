@@ -12,6 +12,7 @@ import { InvitationBlock } from './invitation-block';
 import { invitationView, withAnswer, type InvitationView } from './invitation';
 import { parseMailto } from './mailto';
 import { extractRecipients, unquoted } from './recipients';
+import { attachmentsOf } from './attachment-list';
 import type { AttachmentEntry, ShowMessagePorts } from './show-message-ports';
 import { normalZoom, zoomClasses, zoomIn, zoomOut } from './zoom';
 
@@ -25,26 +26,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ty
 /** Whether a body has nothing to show: absent, blank, or only HTML comments. */
 export function isEmptyBody(body: unknown): boolean {
   return text(body).replace(/<!--[\s\S]*?(?:-->|$)/g, '').trim() === '';
-}
-
-/** The attachments of a record, each with a content id. */
-export function attachmentsOf(record: RecordValues | null): AttachmentEntry[] {
-  let value: unknown = record?.['attachments'];
-  if (typeof value === 'string') {
-    try {
-      value = value.trim() === '' ? [] : JSON.parse(value);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown): AttachmentEntry[] => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const loose = entry as Record<string, unknown>;
-    const contentid = Number(loose['contentid']);
-    if (!Number.isInteger(contentid) || contentid <= 0) return [];
-    return [{ contentid, name: text(loose['name']), eml_messagesid: Number(loose['eml_messagesid']) || 0 }];
-  });
 }
 
 interface Card {
@@ -100,14 +81,14 @@ export class ShowMessage extends Container {
       const tap = tapOf(event.target);
       if (!tap) return;
       event.preventDefault();
-      if (tap.kind === 'image') this.ports.openAttachment(tap.contentid, true);
+      if (tap.kind === 'image') this.ports.openAttachment(tap.contentid, true, this.record);
       else this.openLink(tap.address);
     });
     this.listenEvent(this.attachBoxes.element, 'click', (event) => {
       const target = event.target as Partial<Element> | null;
       const box = typeof target?.closest === 'function' ? target.closest('[data-contentid]') : null;
       const entry = attachmentsOf(this.record).find((candidate) => String(candidate.contentid) === box?.getAttribute('data-contentid'));
-      if (entry) this.ports.openAttachment(entry, false);
+      if (entry) this.ports.openAttachment(entry, false, this.record);
     });
   }
 
