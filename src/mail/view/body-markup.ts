@@ -17,6 +17,18 @@ export function isOpenableLink(address: string): boolean {
   return linkSchemes.test(address.trim());
 }
 
+/** A phone address keeps only what dials: digits, "+" and the usual separators, without its parameters. */
+function safeAddress(address: string): string {
+  if (!/^tel:/i.test(address)) return address;
+  let number = address.slice(4).split(';')[0] ?? '';
+  try {
+    number = decodeURIComponent(number);
+  } catch {
+    // A stray "%" dials nothing either; the filter below drops it.
+  }
+  return `tel:${number.replace(/[^\d+\-(). ]/g, '')}`;
+}
+
 /** What a tap in a body asks for: open an address, or show an attached picture. */
 export type BodyTap = { kind: 'link'; address: string } | { kind: 'image'; contentid: number };
 
@@ -31,7 +43,7 @@ export function prepareBody(root: HTMLElement): void {
     link.removeAttribute('href');
     link.removeAttribute('target');
     link.removeAttribute('data-href');
-    if (isOpenableLink(address)) link.setAttribute('data-href', address);
+    if (isOpenableLink(address)) link.setAttribute('data-href', safeAddress(address));
   });
   root.querySelectorAll('img').forEach((image) => {
     const contentid = attachmentContentId(image.getAttribute('data-remote-src') ?? image.getAttribute('src') ?? '');

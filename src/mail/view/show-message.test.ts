@@ -74,7 +74,7 @@ const hostileBody = [
   '<svg><script>window.__ran = 4</script><a href="javascript:1"><text>svg</text></a></svg>',
   '<div onclick="window.__ran = 5" style="background:url(https://example.net/bg.png)">styled</div>',
   '<a href="mailto:ann%40example.com,bob@example.com?cc=cy@example.com&subject=Hi%20there&body=a+b">mail</a>',
-  '<a href="tel:+39 02-123">call</a><a href="ftp://example.net/file">ftp</a>',
+  '<a href="tel:+39 02-123">call</a><a href="ftp://example.net/file">ftp</a><a href="tel:+1%20(555)%2012;ext=9&lt;b&gt;">ext</a>',
 ].join('');
 
 describe('the body of a message', () => {
@@ -89,6 +89,7 @@ describe('the body of a message', () => {
       'https://example.org/a?q="x"',
       'mailto:ann%40example.com,bob@example.com?cc=cy@example.com&subject=Hi%20there&body=a+b',
       'tel:+39 02-123',
+      'tel:+1 (555) 12',
     ]);
     expect(view.element.querySelector('[data-item-id="messageSubject"]')?.textContent).toBe('<b>Subject</b>');
     expect((window as { __ran?: unknown }).__ran).toBeUndefined();
@@ -107,7 +108,7 @@ describe('the body of a message', () => {
   it('opens a tapped link by its kind: web and phone outside, mail parsed for the composer', () => {
     view.showRecord({ crmid: 5, description: hostileBody });
     for (const link of bodyOf().querySelectorAll('a')) tap(link);
-    expect(seen.external).toEqual(['https://example.org/a?q="x"', 'tel:+39 02-123']);
+    expect(seen.external).toEqual(['https://example.org/a?q="x"', 'tel:+39 02-123', 'tel:+1 (555) 12']);
     expect(seen.mailto).toEqual([{ to: ['ann@example.com', 'bob@example.com'], cc: ['cy@example.com'], bcc: [], subject: 'Hi there', body: 'a+b' }]);
   });
 
