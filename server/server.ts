@@ -12,6 +12,7 @@ import { devicePositionsOf, type DevicePosition } from './operations/geolocation
 import { Dispatcher } from './dispatch';
 import { handleWebService, webServicePath } from './endpoint';
 import { fileDownloadPath, handleFileDownload } from './file-download';
+import { attachmentPagePath, handleAttachmentPage } from './mail/attachment-download';
 import { FaultTable, type Fault } from './faults';
 import { answerPreflight, sendJson } from './http-io';
 import { limits } from './limits';
@@ -158,6 +159,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
     }
     if (url.pathname === fileDownloadPath) return handleFileDownload(req, res, { keys, store, formLimit: bodyLimits.formLimit, bodyIdleMs: bodyLimits.bodyIdleMs });
+    if (url.pathname === attachmentPagePath) return handleAttachmentPage(req, res, url, { store, settings: () => settings });
     if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
     if (req.method === 'GET' && serveOverrideFile(settings.overrides, url.pathname, res)) return;
     if (options.staticDir && serveStatic(options.staticDir, req, res)) return;

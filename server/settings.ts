@@ -25,6 +25,8 @@ export interface ServerSettings {
   webservices?: string[];
   /** The override files `GetOverrideFile` lists (none by default), each also served at its path. */
   overrides?: OverrideFileSetting[];
+  /** How long an attachment share token serves, in seconds (a test shortens it to see one expire). */
+  shareTokenSeconds?: number;
 }
 
 /**
@@ -46,6 +48,7 @@ export interface SettingsChange {
   login?: Partial<LoginSettings>;
   webservices?: string[] | null;
   overrides?: OverrideFileSetting[] | null;
+  shareTokenSeconds?: number | null;
 }
 
 export function defaultSettings(): ServerSettings {
@@ -73,5 +76,7 @@ export function applySettings(current: ServerSettings, change: SettingsChange): 
   }
   const overrides = change.overrides === undefined ? current.overrides : (change.overrides ?? undefined);
   if (overrides) next.overrides = overrides.map((file) => ({ ...file }));
+  const lifetime = change.shareTokenSeconds === undefined ? current.shareTokenSeconds : (change.shareTokenSeconds ?? undefined);
+  if (lifetime !== undefined) next.shareTokenSeconds = lifetime;
   return next;
 }

@@ -10,13 +10,13 @@ import { findFolder, mailAccountsOf } from './mail-accounts';
 
 type MessageValues = Record<string, unknown>;
 
-interface OwnMessage {
+export interface OwnMessage {
   crmid: number;
   values: MessageValues;
 }
 
 /** The user's messages among the ids: each one a message of the user that is not deleted. */
-async function ownMessages(context: UserContext, ids: readonly number[]): Promise<Map<number, OwnMessage>> {
+export async function ownMessages(context: UserContext, ids: readonly number[]): Promise<Map<number, OwnMessage>> {
   const found = new Map<number, OwnMessage>();
   if (ids.length === 0) return found;
   const rows = await selectRows(
@@ -32,7 +32,7 @@ async function ownMessages(context: UserContext, ids: readonly number[]): Promis
 }
 
 /** Stores the changed values of messages in one transaction, stamped so that `GetChanges` reports them. */
-async function storeChanges(context: UserContext, changed: readonly OwnMessage[]): Promise<boolean> {
+export async function storeChanges(context: UserContext, changed: readonly OwnMessage[]): Promise<boolean> {
   const { services, account, installations } = context;
   const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
   const db = await services.store.database();

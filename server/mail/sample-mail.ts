@@ -48,13 +48,26 @@ function htmlBody(rng: Random, to: string, from: string): string {
 function attachmentsOf(rng: Random, crmid: number): string {
   if (!rng.chance(0.25)) return '';
   const names = rng.some(['offer.pdf', 'minutes.docx', 'photo.jpg', 'figures.xlsx', 'plan.png'], 1, 2);
-  return JSON.stringify(names.map((name, index) => ({ contentid: `${crmid}-${index + 1}`, name, size: rng.int(2_000, 900_000) })));
+  return JSON.stringify(names.map((name, index) => ({ contentid: index + 1, name, size: rng.int(2_000, 900_000), eml_messagesid: 0, record: crmid })));
 }
 
-function invitationOf(rng: Random, mdate: number, organizer: Correspondent, subject: string): string {
+/** An invitation of the organizer to the user, as the client shows it, unanswered. */
+function invitationOf(rng: Random, mdate: number, organizer: Correspondent, invited: { userid: number; person: Correspondent }, subject: string): string {
   if (!rng.chance(0.1)) return '';
   const start = mdate + rng.int(1, 10) * day;
-  return JSON.stringify([{ uid: `inv-${start}`, summary: subject, organizer: full(organizer), dtstart: formatDateTime(start), dtend: formatDateTime(start + 3_600_000), method: 'REQUEST' }]);
+  const [date_start, time_start] = formatDateTime(start).split(' ');
+  const [due_date, time_end] = formatDateTime(start + 3_600_000).split(' ');
+  const person = (entry: Correspondent) => ({ cname: entry.name, email: entry.email, record: { module: '', crmid: 0, entityname: '' } });
+  return JSON.stringify([
+    {
+      uuid: `inv-${start}`,
+      activityid: '',
+      method: 'REQUEST',
+      recipient_userid: String(invited.userid),
+      partecipation: 0,
+      values: { subject, date_start, time_start: time_start?.slice(0, 5), due_date, time_end: time_end?.slice(0, 5), location: '', organizer: { cname: organizer.name, email: organizer.email }, invitees: [person(invited.person)], description: '' },
+    },
+  ]);
 }
 
 /** The values of one message of an account of the user. */
@@ -90,7 +103,7 @@ function messageValues(rng: Random, crmid: number, user: UserRow, account: MailA
     answered: !outgoing && rng.chance(0.2) ? 1 : 0,
     forwarded: !outgoing && rng.chance(0.1) ? 1 : 0,
     attachments: attachmentsOf(rng, crmid),
-    icals: outgoing ? '' : invitationOf(rng, mdate, from, subject),
+    icals: outgoing ? '' : invitationOf(rng, mdate, from, { userid: user.userid, person: me }, subject),
     description: htmlBody(rng, to.name, from.name),
     assigned_user_id: user.userid,
   };
@@ -119,5 +132,21 @@ export function withSampleMail(data: SampleData, seed: number): SampleData {
     const created = Date.parse(`${String(values['mdate']).replace(' ', 'T')}Z`);
     return { ...record, entityname: String(values['subject']), owner: user.userid, createdtime: formatDateTime(created), modifiedtime: formatDateTime(created), fields: JSON.stringify(values) };
   });
-  return { ...data, records, record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+  return { ...data, records: withAttachedMail(records, first.userid), record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+}
+
+/**
+ * The first inbox message of the first user carries another of the user's messages as an
+ * attached e-mail, which the server keeps as a message record of its own.
+ */
+function withAttachedMail(records: RecordRow[], userid: number): RecordRow[] {
+  const own = records.filter((record) => record.module === 'Messages' && record.owner === userid);
+  const holder = own.find((record) => (JSON.parse(record.fields) as Record<string, unknown>)['folder'] === 'INBOX');
+  const attached = own.find((record) => record !== holder);
+  if (!holder || !attached) return records;
+  const values = JSON.parse(holder.fields) as Record<string, unknown>;
+  const listed = typeof values['attachments'] === 'string' && values['attachments'] !== '' ? (JSON.parse(values['attachments']) as unknown[]) : [];
+  const attachment = { contentid: listed.length + 1, name: 'forwarded.eml', size: 4_096, eml_messagesid: attached.crmid };
+  const changed = { ...holder, fields: JSON.stringify({ ...values, attachments: JSON.stringify([...listed, attachment]) }) };
+  return records.map((record) => (record === holder ? changed : record));
 }

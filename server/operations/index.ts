@@ -1,5 +1,7 @@
 import { geocoding } from './geocoding';
 import { geolocation } from './geolocation';
+import { messagesIcs } from '../mail/mail-invitations';
+import { shareToken } from '../mail/attachment-download';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -74,6 +76,8 @@ export const handlers = {
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
   SetFlag: setFlag,
+  MessagesIcs: messagesIcs,
+  ShareToken: shareToken,
   MoveMessage: moveMessage,
   GetChanges: getChanges,
   GetComments: getComments,

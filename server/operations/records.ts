@@ -5,6 +5,7 @@ import { pdfActions, pdfTemplates } from './first-load-extras';
 import { recordForms } from './record-forms';
 import { isFavourite } from './user-lists';
 import type { OperationHandler } from './types';
+import { messageRecordExtras } from '../mail/message-record';
 
 const recordId = (value: string | undefined): number | null => (/^[1-9]\d*$/.test(value ?? '') ? Number(value) : null);
 
@@ -19,7 +20,8 @@ export const getRecord: OperationHandler = {
   opensSession: true,
   inMultiCall: true,
   effect: 'read',
-  async handle({ fields, services, account }) {
+  async handle(context) {
+    const { fields, services, account } = context;
     const module = fields.module ?? '';
     if (fields.record === undefined || fields.record === '') return ok();
     const crmid = recordId(fields.record);
@@ -29,8 +31,10 @@ export const getRecord: OperationHandler = {
     const permissions = form['kestrum_permissions'];
     if (!isObject(permissions) || permissions['perm_read'] !== true) return ok({ ...form, crmid });
     const templates = (await pdfTemplates(services.store)).filter((template) => template['module'] === module);
+    const mail = module === 'Messages' ? await messageRecordExtras(context, crmid, fields) : null;
     return ok({
       ...form,
+      ...mail,
       crmid,
       assigned_user_id: form['owner'] ?? '',
       kestrum_favourite: await isFavourite(services.store, account.userid, crmid),

@@ -16,9 +16,10 @@ import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry'
 import { FolderLoads, mailFeature, MessageWrites, MetaSource, prepareMessagesTable, type MailFeature } from '../mail/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
+import { composeMessageView } from './message-view';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -144,6 +145,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
         else ZlHistory.historyBack();
       },
       notAvailable: () => app.notAvailable(),
+      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',

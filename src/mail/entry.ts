@@ -11,6 +11,10 @@ import { Messages, type MessagesOptions } from './screen/messages';
 import type { MessagesPorts } from './screen/messages-ports';
 
 export type { MessagesPorts } from './screen/messages-ports';
+export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
+export { AttachmentOpener } from './attachments/attachment-opener';
+export { ImageView } from './attachments/image-view';
+export { ViewEML } from './attachments/view-eml';
 export type { FolderSyncPorts } from './list/folder-sync';
 export type { MessageWritePorts } from './writes/message-writes';
 export type { MetaSourcePorts } from './meta/meta-source';
@@ -112,7 +116,17 @@ export function mailFeature(ports: MailPorts): MailFeature {
     },
     // One opener for the module list (options) and the main bar's button (no options, popup).
     openers: { showMessages: (options?: Record<string, unknown>, popup?: unknown) => showMessages(options, popup === true) },
-    queueCallbacks: { [QueueOwners.Messages]: statics },
+    queueCallbacks: {
+      [QueueOwners.Messages]: statics,
+      [QueueOwners.ShowMessage]: {
+        // The server's answer may have made or removed the linked event: the message is read again.
+        postAnswerIcal(answer: unknown): void {
+          const reply = typeof answer === 'object' && answer !== null ? (answer as { success?: unknown; crmid?: unknown }) : {};
+          const crmid = Number(reply.crmid);
+          if (reply.success === true && crmid > 0) screenPorts.view.refreshMessage(crmid);
+        },
+      },
+    },
     fetchMailMeta: (ended) => ports.meta.fetch(true, () => ended()),
     droppedRequests: { [QueueOwners.Messages]: (info, row) => handleDroppedMailWrite(dropped, info, row) },
   };

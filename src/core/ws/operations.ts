@@ -62,6 +62,8 @@ export const operations = {
   GetEmailDirectory: straight('json'),
   GetMessagesMeta: straight('json'),
   SetFlag: queued('json'),
+  MessagesIcs: queued('json'),
+  ShareToken: straight('json'),
   MoveMessage: queued('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by
   // e-mail); their read forms ("getconfig", "getlist") are sent straight.

@@ -7,7 +7,7 @@ import { messageRowValues } from '../list/message-row';
 import { getFolderType, getRealFolderName, type MailMeta } from '../meta/mail-meta';
 import type { MessageFlag } from '../writes/message-writes';
 import type { MessagesPorts } from './messages-ports';
-import type { ReadingPanel } from './reading-panel';
+import type { ShowMessage } from '../view/show-message';
 
 /** What the actions read of the mail screen: the open place, the current message and its row. */
 export interface ActionsHost {
@@ -15,7 +15,7 @@ export interface ActionsHost {
   readonly currentAccountid: string | null;
   readonly currentFolder: string | null;
   readonly metaData: MailMeta | null;
-  readonly showMessage: ReadingPanel;
+  readonly showMessage: ShowMessage;
   rowOf(crmid: number): ModelRecord<ListRecordData> | undefined;
 }
 

@@ -6,7 +6,7 @@ import type { MessageList } from '../list/message-list';
 import { ALL_ACCOUNTS } from '../meta/mail-meta';
 import type { MessagesPorts } from './messages-ports';
 import type { PanelState } from './panels';
-import type { ReadingPanel } from './reading-panel';
+import type { ShowMessage } from '../view/show-message';
 
 /** What the change handling reads and moves on the mail screen. */
 export interface ChangesHost {
@@ -14,7 +14,7 @@ export interface ChangesHost {
   readonly currentAccountid: string | null;
   readonly currentFolder: string | null;
   readonly listMessages: MessageList;
-  readonly showMessage: ReadingPanel;
+  readonly showMessage: ShowMessage;
   panelState(): PanelState;
   render(state: PanelState): void;
   openMessage(crmid: number | null, row?: Readonly<ListRecordData>): void;

@@ -8,6 +8,7 @@ import type { FolderSyncPorts } from '../list/folder-sync';
 import type { FolderLoads } from '../list/last-load';
 import type { MetaSource } from '../meta/meta-source';
 import type { MessageWrites } from '../writes/message-writes';
+import type { MessageViewPorts } from '../view/show-message-ports';
 
 /** What the mail screen works with; the composition hands it in. */
 export interface MessagesPorts {
@@ -44,6 +45,8 @@ export interface MessagesPorts {
   close(screen: AnyComponent, popup: boolean): void;
   /** The screens of later versions: the composer, replies, the mail account settings. */
   notAvailable(): void;
+  /** What the message view asks of the client beyond the mail screen. */
+  view: MessageViewPorts;
   /** Shows the actions of the open message by the More button. */
   showActions(anchor: Button, actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[]): void;
 }

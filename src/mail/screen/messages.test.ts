@@ -34,6 +34,18 @@ function storeMeta(accounts: unknown[], timestamp: number): void {
 function ports(): MessagesPorts {
   const records = f.deps.recordManager;
   return {
+    view: {
+      isOnline: () => f.ws.state.device_online,
+      forcedOffline: () => false,
+      alertOffline: () => undefined,
+      fetchBody: (_crmid, _success, failure) => failure(),
+      answerInvitation: (_answer, done) => done(false),
+      storeIcals: () => undefined,
+      openExternal: () => undefined,
+      mailto: () => undefined,
+      openAttachment: () => undefined,
+      refreshMessage: () => undefined,
+    },
     lists: f.ports,
     meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
     loads: new FolderLoads(store, clock.seconds),

@@ -25,7 +25,7 @@ import { isMetaStale, loadMailMeta } from './meta-loading';
 import { panelTitle, panelsInOrder, showPanels, type PanelComponents } from './panel-rendering';
 import { backStep, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
 import { restoreStep } from './position-restore';
-import { ReadingPanel } from './reading-panel';
+import { ShowMessage } from '../view/show-message';
 import { MailSwipes } from './swipes';
 import { UnreadCounter } from './unread-counter';
 
@@ -67,7 +67,7 @@ export class Messages extends Container implements RecordWatcher {
   readonly listAccounts: AccountList;
   readonly listFolders: FolderList;
   readonly listMessages: MessageList;
-  readonly showMessage: ReadingPanel;
+  readonly showMessage: ShowMessage;
   readonly swipes: MailSwipes;
   private readonly notConfiguredLabel: Component;
   private readonly noMessageLabel: Component;
@@ -92,7 +92,11 @@ export class Messages extends Container implements RecordWatcher {
     this.titleBar = new MessagesTitleBar({
       back: () => this.onBackButton(),
       sync: () => this.onSyncButton(),
-      fontSize: () => this.showMessage.element.classList.toggle('kst-mail-reading-large'),
+      fontSize: () =>
+        ports.showActions(this.titleBar.buttons.btnFontSize, [
+          { itemId: 'btnZoomOut', text: 'A−', run: () => this.showMessage.decreaseZoom() },
+          { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
+        ]),
       reply: () => ports.notAvailable(),
       more: (button) => this.actions.showMore(button),
       write: () => ports.notAvailable(),
@@ -110,7 +114,14 @@ export class Messages extends Container implements RecordWatcher {
     });
     this.listMessages.element.style.flex = '1 1 0px';
     this.noMessageLabel = new Component({ itemId: 'noMessageLabel', cls: 'kst-mail-nomessage', hidden: true, flex: 3, html: html`<div class="kst-mail-nomessage-text">${t('select_message')}</div>` });
-    this.showMessage = new ReadingPanel();
+    this.showMessage = new ShowMessage({
+      ...ports.view,
+      serverFetchesBodies: () => this.metaData?.fetchbody ?? true,
+      ownAddresses: () => (this.metaData?.senders ?? []).map((sender) => sender.email),
+      userid: () => ports.userid(),
+      confirm: ports.confirm,
+      mask: ports.mask,
+    });
     this.swipes = new MailSwipes(this.listMessages, {
       isPhone: () => ports.isPhone(),
       folderType: () => getFolderType(this.metaData, this.currentAccountid, this.currentFolder),

@@ -20,6 +20,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 export interface SanitizeOptions {
   /** Whether images with remote addresses keep their address (mail: only when the user asks). */
   allowRemoteImages?: boolean;
+  /** Whether only HTML elements stay, without SVG or MathML (mail, whose drawings are foreign markup). */
+  htmlOnly?: boolean;
 }
 
 export function sanitizeHtml(markup: string, options: SanitizeOptions = {}): SafeHtml {
@@ -28,6 +30,7 @@ export function sanitizeHtml(markup: string, options: SanitizeOptions = {}): Saf
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed'],
     FORBID_ATTR: ['style', 'srcset'],
     RETURN_TRUSTED_TYPE: false,
+    ...(options.htmlOnly ? { USE_PROFILES: { html: true } } : {}),
   });
   if (options.allowRemoteImages) return trustedMarkup(clean);
   return trustedMarkup(withoutRemoteImages(clean));

@@ -1,0 +1,51 @@
+import type { RecordValues } from '../../data/records/record-values';
+import type { MailtoAddress } from './mailto';
+
+/** One attachment of a message as the server lists it. */
+export interface AttachmentEntry {
+  contentid: number;
+  name: string;
+  eml_messagesid?: number;
+}
+
+/** The parameters of an invitation answer. */
+export interface InvitationAnswer {
+  action: 'reply_yes' | 'reply_no';
+  crmid: number;
+  icalid: string;
+  del_event: 0 | 1;
+}
+
+/** What the message view works with; the composition hands it in. */
+export interface ShowMessagePorts {
+  isOnline(): boolean;
+  /** Whether the user chose to work offline (requests then wait rather than fail). */
+  forcedOffline(): boolean;
+  alertOffline(): void;
+  /** Whether the server already fetched every body, so that an empty one is empty indeed. */
+  serverFetchesBodies(): boolean;
+  /** The signed-in user's id. */
+  userid(): string;
+  /** The sending addresses of the user, kept out of reply lists. */
+  ownAddresses(): string[];
+  /** Reads the message again with its whole body; the answer is stored like any fetched record. */
+  fetchBody(crmid: number, success: (record: RecordValues) => void, failure: () => void): void;
+  /** Queues the answer; `done` tells whether the row was stored. */
+  answerInvitation(answer: InvitationAnswer, done: (queued: boolean) => void): void;
+  /** Writes the message's invitations, changed by an answer, into the local copy. */
+  storeIcals(crmid: number, icals: unknown): void;
+  confirm(text: string, done: (yes: boolean) => void): void;
+  mask(): () => void;
+  /** Opens a web or phone address in the system's own handler. */
+  openExternal(address: string): void;
+  /** Writes a new message to the address of a tapped `mailto:` link. */
+  mailto(address: MailtoAddress): void;
+  /** Opens an attachment: a box's entry, or a content id of a "Show image" link as a picture. */
+  openAttachment(attachment: AttachmentEntry | number, asImage: boolean, message: RecordValues | null): void;
+}
+
+/** The part of the view's needs that the composition gives; the mail screen adds what its metadata knows. */
+export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask'> & {
+  /** Reads a message again from the server into the local copy, when the device is online. */
+  refreshMessage(crmid: number): void;
+};
