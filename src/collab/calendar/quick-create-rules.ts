@@ -1,0 +1,96 @@
+import { dayText, hourText, minuteText, parseMoment } from './day-text';
+
+/** Where a new event starts, from what the widgets show. */
+export interface PresetInput {
+  mode: 'day' | 'month';
+  /** The day view's first hour "H:i"; none: "09:00". */
+  startHour: string | null;
+  /** The slot selected in the day view, and the day it shows. */
+  daySelected: Date | null;
+  dayCurrent: Date;
+  /** The day selected in the month view, and the day it shows. */
+  monthSelected: Date | null;
+  monthCurrent: Date;
+}
+
+/** The start and end ("Y-m-d H:i") that the quick create of a new event opens with. */
+export function presetTimes(input: PresetInput): { event_start: string; event_end: string } {
+  const chosen =
+    input.mode === 'day' ? (input.daySelected && input.daySelected.getHours() !== 0 ? input.daySelected : input.dayCurrent) : (input.monthSelected ?? input.monthCurrent);
+  const start = new Date(chosen.getTime());
+  if (start.getHours() === 0) {
+    const [hours, minutes] = (input.startHour && /^\d{1,2}:\d{2}$/.test(input.startHour) ? input.startHour : '09:00').split(':').map(Number) as [number, number];
+    start.setHours(hours, minutes, 0, 0);
+  }
+  const end = new Date(start.getTime());
+  end.setHours(end.getHours() + 1);
+  return { event_start: minuteText(start), event_end: minuteText(end) };
+}
+
+/** What the form holds when it is checked. */
+export interface QuickForm {
+  subject: string;
+  allday: boolean;
+  /** The date-and-time fields. */
+  start: Date | null;
+  end: Date | null;
+  /** The date fields, shown for an all-day event. */
+  startDay: Date | null;
+  endDay: Date | null;
+}
+
+/** The language key of the first fault of the form's own fields; none when they may be saved. */
+export function quickFormFault(form: QuickForm): 'type_a_subject' | 'end_date_must_be_greater' | null {
+  if (form.subject.trim() === '') return 'type_a_subject';
+  if (form.allday) {
+    // An all-day event covers whole days: one that starts and ends on the same day is one day long.
+    if (form.startDay && form.endDay && dayText(form.endDay) < dayText(form.startDay)) return 'end_date_must_be_greater';
+    return null;
+  }
+  if (form.start && form.end && form.start.getTime() >= form.end.getTime()) return 'end_date_must_be_greater';
+  return null;
+}
+
+/** The activity type of a new event: "Call" or "Meeting", whichever the picklist lists first, else its first value, else "Call". */
+export function newEventActivityType(picklist: readonly string[] | null): string {
+  if (!picklist || picklist.length === 0) return 'Call';
+  return picklist.find((value) => value === 'Call' || value === 'Meeting') ?? picklist[0] ?? 'Call';
+}
+
+/** When the start moves to or past the end, the end follows it: an hour later, or a day later for the date fields. */
+export function endAfterMovedStart(start: Date, end: Date | null, unit: 'hour' | 'day'): Date | null {
+  if (end && start.getTime() < end.getTime()) return null;
+  const moved = new Date(start.getTime());
+  if (unit === 'hour') moved.setHours(moved.getHours() + 1);
+  else moved.setDate(moved.getDate() + 1);
+  return moved;
+}
+
+/** The event's own values that the save sends. */
+export function quickSaveValues(form: QuickForm & { description: string; location: string }): Record<string, string | number> {
+  const startDay = form.allday ? form.startDay : form.start;
+  const endDay = form.allday ? form.endDay : form.end;
+  return {
+    subject: form.subject,
+    description: form.description,
+    location: form.location,
+    date_start: startDay ? `${dayText(startDay)}T00:00:00` : '',
+    due_date: endDay ? `${dayText(endDay)}T00:00:00` : '',
+    is_all_day_event: form.allday ? 1 : 0,
+    time_start: form.allday || !form.start ? '00:00' : hourText(form.start),
+    time_end: form.allday || !form.end ? '00:00' : hourText(form.end),
+  };
+}
+
+/** A date field's value from a date, a {year, month, day} object or a text (dashes read as slashes); none when unreadable. */
+export function dateFieldValue(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'object' && value !== null) {
+    const { year, month, day } = value as { year?: unknown; month?: unknown; day?: unknown };
+    if (typeof year === 'number' && typeof month === 'number' && typeof day === 'number') return new Date(year, month - 1, day);
+    return null;
+  }
+  if (typeof value !== 'string') return null;
+  const moment = parseMoment(value.length === 10 ? `${value} 00:00` : value);
+  return moment ?? parseMoment(`${value.replace(/\//g, '-')} 00:00`);
+}
