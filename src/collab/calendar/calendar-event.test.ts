@@ -33,6 +33,8 @@ describe('a list row as an event', () => {
     const event = eventFromRow(row({ date_start: '2026-03-15 10:00:00', due_date: new Date(2026, 2, 16, 0, 0) }), context);
     expect(event?.start).toEqual(new Date(2026, 2, 15, 10, 0));
     expect(event?.end).toEqual(new Date(2026, 2, 16, 11, 0));
+    const untimed = eventFromRow(row({ date_start: '2026-03-15 08:15:00', time_start: '', due_date: '2026-03-15T09:45:00', time_end: undefined }), context);
+    expect([untimed?.start, untimed?.end]).toEqual([new Date(2026, 2, 15, 8, 15), new Date(2026, 2, 15, 9, 45)]);
   });
 
   it.each([

@@ -73,6 +73,12 @@ function wholeNumber(value: unknown): number | null {
   return Number.isSafeInteger(number) ? number : null;
 }
 
+function clockOf(value: unknown): string {
+  if (value instanceof Date) return `${String(value.getHours()).padStart(2, '0')}:${String(value.getMinutes()).padStart(2, '0')}`;
+  const found = /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})/.exec(text(value));
+  return found?.[1] ?? '';
+}
+
 function dayOf(value: unknown): string {
   return value instanceof Date ? dayText(value) : text(value).slice(0, 10);
 }
@@ -82,8 +88,9 @@ export function eventFromRow(row: EventListRow, context: EventContext): Calendar
   const crmid = wholeNumber(row.crmid);
   if (crmid === null || crmid === 0 || !isMap(row.extrafields)) return null;
   const fields = row.extrafields;
-  let timeStart = text(fields['time_start']).slice(0, 5);
-  let timeEnd = text(fields['time_end']).slice(0, 5);
+  // Rows of tables without separate times carry them in their date values.
+  let timeStart = (text(fields['time_start']) || clockOf(fields['date_start'])).slice(0, 5);
+  let timeEnd = (text(fields['time_end']) || clockOf(fields['due_date'])).slice(0, 5);
   const allday = text(fields['is_all_day_event']) === '1' || right(fields['is_all_day_event']) === true || (timeStart === '00:00' && timeEnd === '23:59');
   if (allday) {
     timeStart = '00:00';
