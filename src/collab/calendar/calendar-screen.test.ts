@@ -79,7 +79,7 @@ describe('the calendar screen', () => {
     expect(screen.mode).toBe('month');
     expect(JSON.parse(asked[1]?.params?.['conditions'] ?? '[]')[0].range).toEqual(['2026-02-01', '2026-05-01']);
     expect(screen.dayWidget.isHidden()).toBe(true);
-    screen.monthWidget.fire('selectionchange', screen.monthWidget.getActiveView(), new Date(2026, 2, 20), now);
+    screen.showDayOf(new Date(2026, 2, 20));
     expect(screen.mode).toBe('day');
     expect(screen.monthWidget.isHidden()).toBe(true);
     expect(asked).toHaveLength(2);

@@ -141,10 +141,7 @@ export class CalendarScreen extends Panel {
       const date = view.currentDate;
       if (date && !this.daysLoaded.has(dayText(date))) this.refreshList(date);
     });
-    this.monthWidget.on('selectionchange', (_view, date) => {
-      this.#setMode('day');
-      this.dayWidget.setValue(date);
-    });
+    this.monthWidget.on('selectionchange', (_view, date) => this.showDayOf(date));
     this.dayWidget.on('eventtap', (record, event) => {
       event.preventDefault();
       event.stopPropagation();
@@ -192,6 +189,12 @@ export class CalendarScreen extends Panel {
 
   showDay(): void {
     this.#setMode('day');
+  }
+
+  /** Shows a day tapped in the month; the month's window holds it already. */
+  showDayOf(date: Date): void {
+    this.#setMode('day');
+    this.dayWidget.setValue(date);
   }
 
   showMonth(): void {
