@@ -63,6 +63,8 @@ import { homePorts } from './home';
 import { moduleHomeWiring } from './module-home';
 import { settingsPorts } from './settings';
 import { settingsFeature } from '../settings/entry';
+import { collabFeature } from '../collab/entry';
+import { calendarPorts } from './calendar';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
@@ -579,6 +581,18 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
       }),
     },
+    collabFeature(
+      calendarPorts({
+        app: application,
+        state,
+        store,
+        local,
+        alerts: toolkitAlerts,
+        users: () => globalStores.userstore?.getData().map((user) => user.getData()) ?? [],
+        isPhone: () => phone,
+        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      }),
+    ),
     settingsFeature(
       settingsPorts({
         app: application,
