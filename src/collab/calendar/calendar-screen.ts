@@ -3,38 +3,19 @@ import { ActionSheet } from '../../platform/ui/action-sheet';
 import { Button } from '../../platform/ui/button';
 import { Morvane } from '../../platform/ui/calendar/morvane';
 import { Container } from '../../platform/ui/container';
-import { defineModel } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
 import { html } from '../../platform/ui/html';
 import { Panel } from '../../platform/ui/panel';
 import { TitleBar } from '../../platform/ui/toolbar';
 import { eventExtraFields, mayOpenEvent, type CalendarEvent } from './calendar-event';
 import type { CalendarPorts } from './calendar-ports';
+import { EventModel } from './event-model';
 import { dayText } from './day-text';
 import { changeConcernsCalendar, EventSet } from './event-set';
 import { LoadedDays, monthDays, type CalendarMode } from './event-windows';
 import { localWindowCondition, serverWindowConditions } from './window-conditions';
 import { WindowLoader, type WindowSource } from './window-loader';
 
-const EventModel = defineModel<CalendarEvent>({
-  name: 'Event',
-  idProperty: 'crmid',
-  fields: [
-    { name: 'crmid', type: 'int' },
-    { name: 'title', type: 'string' },
-    { name: 'description', type: 'string' },
-    { name: 'location', type: 'string' },
-    { name: 'start', type: 'date' },
-    { name: 'end', type: 'date' },
-    { name: 'smownerid', type: 'int' },
-    { name: 'mine', type: 'boolean' },
-    { name: 'allday', type: 'boolean' },
-    { name: 'visibility', type: 'string' },
-    { name: 'permissions', type: 'auto' },
-    { name: 'css', type: 'string' },
-    { name: 'style', type: 'string' },
-  ],
-});
 
 const descriptionLength = 60;
 
