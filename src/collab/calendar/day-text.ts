@@ -1,4 +1,4 @@
-/** Dates of the calendar as the local tables and the server keep them: "Y-m-d" and "Y-m-d H:i" in local time. */
+/** Dates of the calendar as the local tables and the server keep them: "Y-m-d" days and "Y-m-d H:i" moments, in local time. */
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -7,16 +7,6 @@ function two(value: number): string {
 /** The day of a date as "Y-m-d". */
 export function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** A date as "Y-m-d H:i". */
-export function minuteText(date: Date): string {
-  return `${dayText(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** A date as "H:i". */
-export function hourText(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -72,10 +72,6 @@ export class LoadedDays {
   clear(): void {
     this.#days.clear();
   }
-
-  list(): string[] {
-    return [...this.#days];
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openEngine, select } from '../../data/sql/sql.test-support';
-import { colleagueSearchConditions, localWindowCondition, serverWindowConditions } from './window-conditions';
+import { localWindowCondition, serverWindowConditions } from './window-conditions';
 
 describe('the server conditions of a window', () => {
   it.each([
@@ -22,12 +22,6 @@ describe('the server conditions of a window', () => {
       ['due_date h A', 'due_date m B'],
       'groupglue',
       ['date_start m A', 'due_date h B'],
-    ]);
-  });
-
-  it('asks for a colleague events of three months, not the user own', () => {
-    expect(colleagueSearchConditions(new Date(2026, 2, 15), 7)).toEqual([
-      { type: 'group', glue: 'and', conds: [{ field: 'date_start', operator: 'h', value: '2026-02-01' }, { field: 'due_date', operator: 'm', value: '2026-05-01' }, { field: 'assigned_user_id', operator: 'n', value: 7 }] },
     ]);
   });
 });

@@ -35,15 +35,6 @@ export function serverWindowConditions(from: string, to: string, revision: numbe
   ];
 }
 
-/** The `conditions` of the online search for a colleague's events: theirs, not the user's own, in three months. */
-export function colleagueSearchConditions(reference: Date, userId: number): ConditionElement[] {
-  const from = dayText(new Date(reference.getFullYear(), reference.getMonth() - 1, 1));
-  const to = dayText(new Date(reference.getFullYear(), reference.getMonth() + 2, 1));
-  return [
-    group({ field: 'date_start', operator: 'h', value: from }, { field: 'due_date', operator: 'm', value: to }, { field: 'assigned_user_id', operator: 'n', value: userId }),
-  ];
-}
-
 /** A condition of the local query with the values it binds. */
 export interface BoundCondition {
   sql: string;
