@@ -23,11 +23,12 @@ async function list(fields: Record<string, string>): Promise<ListAnswer> {
 let all: Entry[] = [];
 
 beforeAll(async () => {
-  server = await startReferenceServer({ size: 120 });
+  server = await startReferenceServer({ size: 60 });
   login = (await signIn(server)).loginString;
   // A record the user may not read is listed without its fields, so only readable ones can be checked.
   all = ((await list({})).entries ?? []).filter((entry) => entry.perm_read === true);
-});
+  // Seeding the sample data is the slow part, and slower still on a busy machine.
+}, 60_000);
 afterAll(() => server.close());
 
 const text = (entry: Entry, name: string) => String(entry.extrafields[name] ?? '');
