@@ -56,6 +56,14 @@ describe('a walk through every module of the home grid in Chromium', () => {
         await grid.shown();
         continue;
       }
+      if (module === 'Events') {
+        // The events open the calendar, which the home button leaves.
+        expect(opened, module).toEqual({ kind: 'screen', itemId: 'ZelmCalendar' });
+        walked[module] = 'screen ZelmCalendar';
+        await page.locator('#btnHome').click();
+        await grid.shown();
+        continue;
+      }
       if (opened.kind === 'popup') {
         expect(opened, module).toEqual({ kind: 'popup', itemId: 'trackingWindow' });
         await grid.closePopup(opened.itemId, 'btnTrackingEnd');
