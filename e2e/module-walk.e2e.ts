@@ -58,6 +58,14 @@ describe('a walk through every module of the home grid in Chromium', () => {
         await grid.shown();
         continue;
       }
+      if (module === 'Events') {
+        // The events open the calendar, which the home button leaves.
+        expect(opened, module).toEqual({ kind: 'screen', itemId: 'ZelmCalendar' });
+        walked[module] = 'screen ZelmCalendar';
+        await page.locator('#btnHome').click();
+        await grid.shown();
+        continue;
+      }
       if (opened.kind === 'popup') {
         const popups: Record<string, string> = { Tracking: 'trackingWindow', Calendar: 'todosWindow' };
         expect(opened, module).toEqual({ kind: 'popup', itemId: popups[module] });

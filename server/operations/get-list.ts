@@ -3,12 +3,13 @@ import type { FormFields } from '../form';
 import { recordPermissionsOf, type RecordRights } from '../data/record-permissions';
 import { limits } from '../limits';
 import { visibleRecordsPart } from '../mail/message-visibility';
-import { filtersOf, foldersOf, json } from './crm-data';
-import { ListFields, joinParts } from './list-fields';
+import { filtersOf, foldersOf, isObject, json, parseJson } from './crm-data';
+import { ListFields, joinParts, type SqlPart } from './list-fields';
 import { orderPart, wherePart, type ListRequest } from './list-query';
 import { nameList, wholeNumber } from './params';
+import { calendarOwners, listConditions } from './event-conditions';
 import { read } from './read-operation';
-import type { ServerServices } from './types';
+import type { ServerServices, UserContext } from './types';
 
 type Read<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -50,7 +51,32 @@ function onlyIds(text: string | undefined): boolean {
 }
 
 /** The request of the fields, or the refusal of the first one that is not what it should be. */
-async function listRequest(fields: FormFields, services: ServerServices, userid: number): Promise<Read<ListRequest>> {
+/** The ids of the users whose calendars a user may show (`cal_users` of the user's preferences). */
+async function sharedCalendarsOf(services: ServerServices, userid: number): Promise<number[]> {
+  const found = await services.store.select('SELECT preferencies FROM users WHERE userid = ?', [userid]);
+  const preferences = found.ok ? parseJson(found.rows[0]?.['preferencies']) : undefined;
+  const shared = isObject(preferences) ? preferences['cal_users'] : undefined;
+  return Array.isArray(shared) ? shared.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id)) : [];
+}
+
+/** The window and the owners of a calendar's list of events; none for any other list. */
+async function calendarParts(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>, listFields: ListFields): Promise<Read<SqlPart[]>> {
+  const parts: SqlPart[] = [];
+  const window = listConditions(fields.conditions, listFields);
+  if (!window.ok) return window;
+  if (window.value) parts.push(window.value);
+  const owners = calendarOwners(fields, context.account.userid, await sharedCalendarsOf(context.services, context.account.userid));
+  if (!owners.ok) return owners;
+  if (owners.value && listFields.has('assigned_user_id')) {
+    const owner = listFields.stored('assigned_user_id');
+    parts.push({ sql: `CAST(${owner.sql} AS INTEGER) IN (${owners.value.map(() => '?').join(', ')})`, params: [...owner.params, ...owners.value] });
+  }
+  return { ok: true, value: parts };
+}
+
+async function listRequest(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>): Promise<Read<ListRequest>> {
+  const { services } = context;
+  const userid = context.account.userid;
   const module = fields.module ?? '';
   const known = await services.store.select('SELECT name FROM modules WHERE name = ?', [module]);
   if (!known.ok || known.rows.length === 0) return { ok: false, error: `Unknown module: ${module.slice(0, 64)}` };
@@ -68,8 +94,11 @@ async function listRequest(fields: FormFields, services: ServerServices, userid:
   const sorder = (fields.sorder ?? '').toUpperCase();
   if (sorder !== '' && sorder !== 'ASC' && sorder !== 'DESC') return { ok: false, error: 'Invalid sort order: ASC or DESC is expected' };
 
+  const calendar = await calendarParts(fields, context, listFields);
+  if (!calendar.ok) return calendar;
   const request: ListRequest = {
     module,
+    conditions: calendar.value,
     fields: listFields,
     equalities: [],
     scope: module === 'Messages' ? visibleRecordsPart(userid) : null,
@@ -100,17 +129,20 @@ async function listRequest(fields: FormFields, services: ServerServices, userid:
   return { ok: true, value: request };
 }
 
-async function answerList(fields: FormFields, services: ServerServices, userid: number): Promise<Answer> {
-  const asked = await listRequest(fields, services, userid);
+async function answerList(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>): Promise<Answer> {
+  const { services } = context;
+  const asked = await listRequest(fields, context);
   if (!asked.ok) return failure(asked.error);
   const request = asked.value;
   const page = pageOf(fields, services.settings().login.listPageLimit);
   if (!page.ok) return failure(page.error);
   const ids = onlyIds(fields.onlyids);
+  // Raw values are the stored ones (an owner's id rather than the name a list row shows).
+  const raw = onlyIds(fields.extrafields_raw);
   const where = wherePart(request);
   const order = orderPart(request);
   const shown = ids ? [] : request.extrafields.map((name, at) => {
-    const value = request.fields.shown(name);
+    const value = raw ? request.fields.stored(name) : request.fields.shown(name);
     return { sql: `${value.sql} AS x${at}`, params: value.params };
   });
   const columns = joinParts([{ sql: 'r.crmid AS crmid, r.entityname AS entityname', params: [] }, ...shown], ', ');
@@ -134,14 +166,19 @@ async function answerList(fields: FormFields, services: ServerServices, userid: 
     request.extrafields.forEach((name, at) => {
       extras[name] = readable ? json(row[`x${at}`] ?? '') : '';
     });
-    return { crmid, module: request.module, entityname: json(row['entityname']), extrafields: extras };
+    const entry: JsonObject = { crmid, module: request.module, entityname: json(row['entityname']), extrafields: extras };
+    // A calendar asks for raw values and decides from the rights whether an event opens.
+    if (!raw) return entry;
+    const right = rights.get(crmid);
+    return { ...entry, perm_read: right?.perm_read === true, perm_write: right?.perm_write === true, perm_delete: right?.perm_delete === true };
   });
   return ok({ total: Number(counted.rows[0]?.['total'] ?? 0), entries });
 }
 
 /**
- * GetList (`module`, `viewid` or `folderid`, `search`, `sfield`, `sorder`, `extrafields`, `page`,
- * `start`, `limit`, `onlyids`): one page of a module's records in a filter or a folder, found by
- * the search text in their name and extra fields, with the count of all that match.
+ * GetList (`module`, `viewid` or `folderid`, `search`, `sfield`, `sorder`, `extrafields`,
+ * `extrafields_raw`, `page`, `start`, `limit`, `onlyids`, and a calendar's `conditions` and
+ * `show_users`): one page of a module's records in a filter or a folder, found by the search text
+ * in their name and extra fields, with the count of all that match.
  */
-export const getList = read(({ fields, services, account }) => answerList(fields, services, account.userid));
+export const getList = read((context) => answerList(context.fields, context));

@@ -18,6 +18,8 @@ export interface ListRequest {
   /** Where the search text is looked for: the name and the extra fields. */
   searchFields: string[];
   order: { field: string; direction: 'ASC' | 'DESC' } | null;
+  /** Further conditions already made of checked names and bound values (a calendar's window and owners). */
+  conditions?: SqlPart[];
 }
 
 // A stored value as text, the way the filters compare it: a missing or null value is the empty text.
@@ -62,6 +64,7 @@ export function wherePart(request: ListRequest): SqlPart {
     const text = asText(fields.stored(field));
     conditions.push({ sql: `${text.sql} = ?`, params: [...text.params, value] });
   }
+  conditions.push(...(request.conditions ?? []));
   if (request.search !== '') {
     const pattern = containsPattern(request.search);
     const like = (name: string): SqlPart => {

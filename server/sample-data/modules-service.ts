@@ -148,6 +148,7 @@ export const events: ModulePlan = {
         field.picklist('visibility', 'Visibility', ['Public', 'Private']),
         field.reference('parent_id', 'Related To', recordModules),
         field.owner(),
+        ...addedFields(field.time('time_start', 'Start Time'), field.time('time_end', 'End Time'), field.checkbox('is_all_day_event', 'All day')),
       ],
     },
     { label: 'Description Information', fields: [field.textarea('description', 'Description')] },

@@ -33,6 +33,11 @@ export const currencies: CurrencyRow[] = [
   { currencyid: 3, name: 'United Kingdom, Pounds', code: 'GBP', symbol: '£', rate: 0.85 },
 ];
 
+/** Each user's colour in colleagues' calendars: six hex digits, without "#". */
+const calendarColours = ['2e97e0', 'e0642e', '5ce02e', 'b02ee0', 'e0b02e', 'e02e75'];
+/** Whose calendars a user may show beside their own. */
+const sharedCalendars: Readonly<Record<number, number[]>> = { 1: [2, 3], 2: [1] };
+
 export function buildUsers(): UserRow[] {
   return people.map(([user_name, first_name, last_name], index) => {
     const userid = index + 1;
@@ -45,7 +50,14 @@ export function buildUsers(): UserRow[] {
       is_admin: userid === 1 ? 1 : 0,
       allow_generic_talks: 1,
       receive_public_talks: userid === 5 ? 0 : 1,
-      preferencies: JSON.stringify({ date_format: 'dd-mm-yyyy', hour_format: '24', start_hour: '08:00', currency_id: 1 }),
+      preferencies: JSON.stringify({
+        date_format: 'dd-mm-yyyy',
+        hour_format: '24',
+        start_hour: '08:00',
+        currency_id: 1,
+        cal_color: calendarColours[index % calendarColours.length],
+        cal_users: sharedCalendars[userid] ?? [],
+      }),
       subusers: JSON.stringify(userid === 1 ? [2, 3] : []),
       subgroups: JSON.stringify(groupMembers.filter((member) => member.userid === userid).map((member) => member.groupid)),
     };

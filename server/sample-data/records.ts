@@ -54,6 +54,10 @@ function settle(plan: ModulePlan, draft: Draft, rng: Random): void {
   if (plan.name === 'Events' && typeof draft.date_start === 'string') {
     const start = Date.parse(`${draft.date_start.replace(' ', 'T')}Z`);
     draft.due_date = formatDateTime(start + rng.pick([30, 60, 90, 120]) * 60_000);
+    // The times of day are kept apart too, as the calendar reads them; sample events are timed.
+    draft.time_start = draft.date_start.slice(11, 16);
+    draft.time_end = draft.due_date.slice(11, 16);
+    draft.is_all_day_event = 0;
   }
   if (plan.name === 'Calendar' && typeof draft.date_start === 'string' && typeof draft.due_date === 'string' && draft.due_date < draft.date_start) {
     draft.due_date = draft.date_start;

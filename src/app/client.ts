@@ -65,6 +65,8 @@ import type { PositionMonitor } from '../maps/entry';
 import { mapScreensOf, mapsLibraryOf, positionMonitorOf, positionSwitchOf } from './maps';
 import { settingsPorts } from './settings';
 import { settingsFeature } from '../settings/entry';
+import { collabFeature } from '../collab/entry';
+import { calendarPorts } from './calendar';
 import { themeHomeDefaults } from './shell';
 import { searchListPorts } from './search-lists';
 import { composeProductServices, type ProductServicesSettings } from './product-services';
@@ -77,7 +79,7 @@ import { pageQueryHas } from '../platform/page/query';
 import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
-import { collabFeature } from '../collab/entry';
+import { calendarFeature } from '../collab/calendar/entry';
 import { talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
@@ -625,6 +627,18 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         favourites: (success, failure) => composed.loader.loadFavouritesOnline(success, failure),
       }),
     },
+    calendarFeature(
+      calendarPorts({
+        app: application,
+        state,
+        store,
+        local,
+        alerts: toolkitAlerts,
+        users: () => globalStores.userstore?.getData().map((user) => user.getData()) ?? [],
+        isPhone: () => phone,
+        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      }),
+    ),
     settingsFeature(
       settingsPorts({
         app: application,

@@ -1,0 +1,134 @@
+import type { Globals } from '../core/globals';
+import { readZelmInfo } from '../core/login/zelm-info';
+import { D } from '../core/log';
+import type { Alerts } from '../core/ports';
+import type { HistoryScreen } from '../core/shell/history';
+import { ZlHistory } from '../core/shell/history';
+import type { KeyValueStore } from '../platform/kv/index';
+import type { UserData } from '../data/models/metadata-models';
+import type { RecordWatcher } from '../data/records/record-manager';
+import { eventIndexStatements, localEventRow, localEventsQuery, type CalendarFeaturePorts, type PageResult } from '../collab/calendar/entry';
+import type { EventListRow } from '../collab/calendar/calendar-event';
+import type { KestrumApp } from './app-object';
+import type { LocalData } from './local-data';
+
+export interface CalendarWiring {
+  app: KestrumApp;
+  state: Globals;
+  store: KeyValueStore;
+  local: LocalData;
+  alerts: Pick<Alerts, 'alert'>;
+  users: () => readonly UserData[];
+  isPhone: () => boolean;
+  pushScreen: (screen: HistoryScreen) => void;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function preferencesOf(user: UserData | undefined): Record<string, unknown> {
+  const given = user?.preferencies;
+  if (isMap(given)) return given;
+  if (typeof given !== 'string') return {};
+  try {
+    const read: unknown = JSON.parse(given);
+    return isMap(read) ? read : {};
+  } catch {
+    return {};
+  }
+}
+
+function idList(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? value.split(',') : [];
+  return list.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0);
+}
+
+function hourOf(value: unknown): string | null {
+  return typeof value === 'string' && /^\d{2}:\d{2}$/.test(value) ? value : null;
+}
+
+/** What the calendar is made with in the main build: the server list, the local tables, the users and the change notifications. */
+export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
+  const { app, state, local } = wiring;
+  const userId = () => Number(state.current_user?.['userid']) || 0;
+  const userById = (id: number) => wiring.users().find((user) => user.userid === id);
+  const ownPreferences = () => preferencesOf(userById(userId()) ?? (state.current_user as UserData | null) ?? undefined);
+  const once = (done: (result: PageResult) => void) => {
+    let answered = false;
+    return (result: PageResult) => {
+      if (answered) return;
+      answered = true;
+      done(result);
+    };
+  };
+  return {
+    pushScreen: wiring.pushScreen,
+    prepareEventTable: () => {
+      for (const sql of eventIndexStatements) local.db.pquery(sql, [], undefined, { errorCallback: () => D.debug('The events table has no indexes yet') });
+    },
+    calendar: {
+      isOnline: () => state.device_online,
+      appMode: () => state.app_mode,
+      isPhone: wiring.isPhone,
+      compiled: () => state.app_compiled,
+      userId,
+      localOwners: (shown) => {
+        const ids = [userId(), ...idList(state.current_user?.['subgroups'])];
+        for (const id of shown) ids.push(id, ...idList(userById(id)?.subgroups));
+        return ids;
+      },
+      userColour: (id) => preferencesOf(userById(id))['cal_color'],
+      dayHours: () => {
+        const preferences = ownPreferences();
+        return { start: hourOf(preferences['calendar_start_hour']), end: hourOf(preferences['calendar_end_hour']) };
+      },
+      sharedCalendars: () =>
+        idList(ownPreferences()['cal_users'])
+          .flatMap((id) => {
+            const user = userById(id);
+            return user ? [{ id, name: user.complete_name, colour: preferencesOf(user)['cal_color'] }] : [];
+          })
+          .sort((a, b) => a.name.localeCompare(b.name)),
+      revision: () => Number(readZelmInfo(wiring.store).revision) || 0,
+      serverPage: (params, page, pageSize, done) => {
+        const answer = once(done);
+        app.touchRequest(
+          'GetList',
+          { module: 'Events', viewid: 0, folderid: 0, search: '', sfield: '', sorder: '', extrafields: '[]', page, start: (page - 1) * pageSize, limit: pageSize, ...params },
+          { beSilent: true },
+          (reply) => answer(Array.isArray(reply.entries) ? { ok: true, rows: reply.entries as EventListRow[] } : { ok: false, aborted: false }),
+          (code) => answer({ ok: false, aborted: code === 'AJAX_ABORT' }),
+        );
+      },
+      localPage: (condition, page, pageSize, done) => {
+        const answer = once(done);
+        const query = localEventsQuery(condition, page, pageSize);
+        local.db.pquery(query.sql, query.params, (rows, result) => answer(result.error ? { ok: false, aborted: false } : { ok: true, rows: rows.map(localEventRow) }), {
+          errorCallback: () => answer({ ok: false, aborted: false }),
+        });
+      },
+      watchEvents: (changes) => {
+        let stopped = false;
+        const watcher: RecordWatcher = {
+          isDestroyed: () => stopped,
+          rm_insertrecord: (_module, crmid, values, failure) => void (failure === null && changes.inserted(Number(crmid), values)),
+          rm_updaterecord: (_module, crmid, values, failure) => void (failure === null && changes.updated(Number(crmid), values)),
+          rm_deleterecord: (_module, crmid, failure) => void (failure === null && changes.deleted(Number(crmid))),
+          rm_updatetempcrmid: (_module, tempId, serverId, failure) => void (failure === null && serverId !== '' && changes.idReplaced(Number(tempId), Number(serverId))),
+        };
+        local.records.addToWatchList(watcher, 'Events');
+        return () => {
+          stopped = true;
+          local.records.removeFromWatchList(watcher);
+        };
+      },
+      goBack: () => ZlHistory.historyBack(),
+      setMainTitle: (text) => app.mainview?.setMainTitle(text),
+      alert: (title, text) => wiring.alerts.alert(title, text),
+      notAvailable: () => app.notAvailable(),
+      debug: (text) => D.debug(text),
+      clock: () => new Date(),
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import type { PageResult } from './window-loader';
+import type { BoundCondition } from './window-conditions';
+
+/** A change notification of the local records, as the calendar hears them for module "Events". */
+export interface EventChanges {
+  inserted(crmid: number, values: Readonly<Record<string, unknown>>): void;
+  updated(crmid: number, values: Readonly<Record<string, unknown>>): void;
+  deleted(crmid: number): void;
+  idReplaced(temporaryId: number, serverId: number): void;
+}
+
+/** What the calendar screen works with. */
+export interface CalendarPorts {
+  isOnline(): boolean;
+  /** "online": windows come from the server list; otherwise from the local tables. */
+  appMode(): string;
+  isPhone(): boolean;
+  /** Whether the client runs as a packaged phone app, which keeps fewer loaded days. */
+  compiled(): boolean;
+  userId(): number;
+  /** The owners whose local events a window shows: the user, the user's groups, the colleagues shown and their groups. */
+  localOwners(shownUsers: readonly number[]): number[];
+  /** A user's calendar colour (`cal_color`), found by exact id. */
+  userColour(userId: number): unknown;
+  /** The day view's first and last hour ("H:i") from the user's preferences. */
+  dayHours(): { start: string | null; end: string | null };
+  /** The colleagues whose calendars the user may show (`cal_users`), with their names, sorted by name. */
+  sharedCalendars(): { id: number; name: string; colour: unknown }[];
+  /** The server's revision, which decides the form of the window conditions. */
+  revision(): number;
+  /** One page of the server list of events with the calendar's parameters; `done` runs once. */
+  serverPage(params: Record<string, string>, page: number, pageSize: number, done: (result: PageResult) => void): void;
+  /** One page of the local events that meet a condition; `done` runs once. */
+  localPage(condition: BoundCondition, page: number, pageSize: number, done: (result: PageResult) => void): void;
+  /** Starts hearing the local changes of events; the function returned stops it. */
+  watchEvents(changes: EventChanges): () => void;
+  goBack(): void;
+  setMainTitle(text: string): void;
+  alert(title: string, text: string): void;
+  /** Tells the user that a part of the calendar comes with a later version. */
+  notAvailable(): void;
+  debug(text: string): void;
+  /** The moment that counts as now. */
+  clock(): Date;
+}

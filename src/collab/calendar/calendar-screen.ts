@@ -1,0 +1,302 @@
+import { t } from '../../core/lang/index';
+import { ActionSheet } from '../../platform/ui/action-sheet';
+import { Button } from '../../platform/ui/button';
+import { Morvane } from '../../platform/ui/calendar/morvane';
+import { Container } from '../../platform/ui/container';
+import { Store } from '../../platform/ui/data/store';
+import { html } from '../../platform/ui/html';
+import { Panel } from '../../platform/ui/panel';
+import { TitleBar } from '../../platform/ui/toolbar';
+import { eventExtraFields, mayOpenEvent, type CalendarEvent } from './calendar-event';
+import type { CalendarPorts } from './calendar-ports';
+import { EventModel } from './event-model';
+import { dayText } from './day-text';
+import { changeConcernsCalendar, EventSet } from './event-set';
+import { LoadedDays, monthDays, type CalendarMode } from './event-windows';
+import { localWindowCondition, serverWindowConditions } from './window-conditions';
+import { WindowLoader, type WindowSource } from './window-loader';
+
+
+const descriptionLength = 60;
+
+/** A bar's description: cut to 57 characters and "..." past 60, so that a bar stays a few lines. */
+export function barDescription(text: string): string {
+  return text.length > descriptionLength ? `${text.slice(0, descriptionLength - 3)}...` : text;
+}
+
+/** The options of a calendar screen. */
+export interface CalendarOptions {
+  hidden?: boolean;
+  /** The colleagues whose calendars are shown beside the user's own. */
+  userIds?: number[];
+  /** Whether the next show reloads the window from scratch. */
+  reloadOnShow?: boolean;
+}
+
+/**
+ * The calendar of the signed-in user's events, optionally with a colleague's: a day view with
+ * bars and a month view with dots, loaded window by window from the server list online and from
+ * the local tables otherwise, and kept up to date by the local changes of events.
+ */
+export class CalendarScreen extends Panel {
+  readonly titleBar: TitleBar;
+  readonly dayButton: Button;
+  readonly monthButton: Button;
+  readonly addButton: Button;
+  readonly sharedButton: Button;
+  readonly dayWidget: Morvane<CalendarEvent>;
+  readonly monthWidget: Morvane<CalendarEvent>;
+  readonly eventStore = new Store<CalendarEvent>({ model: EventModel });
+  userIds: number[];
+  reloadOnShow: boolean;
+  readonly daysLoaded: LoadedDays;
+  readonly #events: EventSet;
+  readonly #loader: WindowLoader;
+  #unwatch: (() => void) | null = null;
+  #mode: CalendarMode = 'day';
+  #generation = 0;
+
+  constructor(
+    private readonly ports: CalendarPorts,
+    options: CalendarOptions = {},
+  ) {
+    super({ itemId: 'ZelmCalendar', cls: ['kst-calendar', ports.isPhone() ? 'kst-calendar-phone' : 'kst-calendar-tablet'], layout: 'vbox', hidden: options.hidden ?? false });
+    this.userIds = [...(options.userIds ?? [])];
+    this.reloadOnShow = options.reloadOnShow ?? false;
+    this.daysLoaded = LoadedDays.forApp(ports.compiled());
+    this.#events = new EventSet(() => ({ userId: ports.userId(), userColour: (id) => ports.userColour(id), privateTitle: t('private_event_title') }));
+    this.#loader = new WindowLoader({
+      source: () => this.#source(),
+      loaded: this.daysLoaded,
+      onRows: (rows) => {
+        if (this.#events.addPage(rows).length > 0) this.#draw();
+      },
+      onReset: () => this.#clearEvents(),
+      onFailure: () => ports.alert(t('error'), t('invalid_server_response')),
+      debug: (text) => ports.debug(text),
+    });
+
+    const back = new Button({ itemId: 'calendarBack', text: t('back'), ui: 'back', handler: () => ports.goBack() });
+    this.dayButton = new Button({ itemId: 'day', text: t('day'), cls: 'kst-calendar-mode x-button-pressed', handler: () => this.showDay() });
+    this.monthButton = new Button({ itemId: 'month', text: t('month'), cls: 'kst-calendar-mode', handler: () => this.showMonth() });
+    const modes = new Container({ cls: 'kst-calendar-modes x-segmentedbutton', layout: 'hbox', items: [this.dayButton, this.monthButton] });
+    this.addButton = new Button({ itemId: 'calendarAdd', ui: 'action', iconCls: 'add', iconMask: true, handler: () => ports.notAvailable() });
+    this.sharedButton = new Button({ itemId: 'calendarShared', iconCls: 'more', iconMask: true, hidden: ports.sharedCalendars().length === 0, handler: () => this.onSharedTap() });
+    this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-calendar-bar', left: [back, modes], right: [this.addButton, this.sharedButton] }));
+
+    const hours = ports.dayHours();
+    this.dayWidget = new Morvane<CalendarEvent>({
+      itemId: 'calendarDay',
+      viewMode: 'day',
+      clock: () => ports.clock(),
+      enableEventBars: {
+        cssClassField: 'css',
+        cssStyleField: 'style',
+        eventBarTpl: (data) => html`${String(data['title'] ?? '')}<br><span class="event-bar-description">${barDescription(String(data['description'] ?? ''))}</span>`,
+      },
+      viewConfig: { eventStore: this.eventStore, ...(hours.start ? { startHour: hours.start } : {}), ...(hours.end ? { endHour: hours.end } : {}) },
+      flex: 1,
+    });
+    this.monthWidget = new Morvane<CalendarEvent>({
+      itemId: 'calendarMonth',
+      viewMode: 'month',
+      clock: () => ports.clock(),
+      hidden: true,
+      enableSimpleEvents: {
+        multiEventDots: true,
+        groupByProperty: 'smownerid',
+        eventTpl: ({ events, wrapperCls, eventDotCls }) =>
+          html`<div class="${wrapperCls}">${events.map((data) => html`<span class="${eventDotCls} ${data['mine'] === true ? 'mine' : 'notmine'}" style="${String(data['style'] ?? '')}"></span>`)}</div>`,
+      },
+      viewConfig: { eventStore: this.eventStore, weekStart: 1, value: ports.clock() },
+      flex: 1,
+    });
+    this.add(this.dayWidget);
+    this.add(this.monthWidget);
+
+    this.monthWidget.on('periodchange', (view) => {
+      const date = view.currentDate;
+      if (date && monthDays(date).some((day) => !this.daysLoaded.has(day))) this.refreshList(date);
+    });
+    this.dayWidget.on('periodchange', (view) => {
+      const date = view.currentDate;
+      if (date && !this.daysLoaded.has(dayText(date))) this.refreshList(date);
+    });
+    this.monthWidget.on('selectionchange', (_view, date) => this.showDayOf(date));
+    this.dayWidget.on('eventtap', (record, event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const shown = this.#events.get(Number(record.get('crmid')));
+      if (shown && mayOpenEvent(shown)) ports.notAvailable();
+    });
+    this.dayWidget.on('longpresscell', () => ports.notAvailable());
+    this.on('show', () => this.onShow());
+
+    this.#unwatch = ports.watchEvents({
+      inserted: (crmid, values) => this.#changed(crmid, values),
+      updated: (crmid, values) => this.#changed(crmid, values),
+      deleted: (crmid) => {
+        this.#events.remove(crmid);
+        this.#draw();
+      },
+      idReplaced: (temporaryId, serverId) => {
+        if (!this.#events.replaceId(temporaryId, serverId)) ports.debug(`Record with temporary crmid #${temporaryId} not found`);
+        else this.#draw();
+      },
+    });
+    this.refreshList();
+  }
+
+  /** The mode shown: "day" or "month". */
+  get mode(): CalendarMode {
+    return this.#mode;
+  }
+
+  /** The events drawn, for the screen's readers. */
+  events(): CalendarEvent[] {
+    return this.#events.events();
+  }
+
+  /** The current date of the widget on screen. */
+  getCurrentActiveDate(): Date | null {
+    const widget = this.#mode === 'day' ? this.dayWidget : this.monthWidget;
+    return widget.getActiveView().currentDate;
+  }
+
+  /** Loads the days of the window of a date (else of the date shown) that are not loaded yet. */
+  refreshList(date?: Date): void {
+    this.#loader.refresh(date ?? this.getCurrentActiveDate() ?? this.ports.clock(), this.#mode);
+  }
+
+  showDay(): void {
+    this.#setMode('day');
+  }
+
+  /** Shows a day tapped in the month; the month's window holds it already. */
+  showDayOf(date: Date): void {
+    this.#setMode('day');
+    this.dayWidget.setValue(date);
+  }
+
+  showMonth(): void {
+    this.#setMode('month');
+    this.refreshList(this.monthWidget.getActiveView().currentDate ?? this.ports.clock());
+  }
+
+  /**
+   * Shows a colleague's calendar beside the user's own, or none. The user's own events stay on
+   * screen while the colleague's load; a load still running for the calendar shown before is
+   * dropped when it answers.
+   */
+  showUserCalendar(userId: number | null): void {
+    this.userIds = userId === null ? [] : [userId];
+    this.#generation += 1;
+    this.#events.keepOnly([this.ports.userId()]);
+    this.daysLoaded.clear();
+    this.#draw();
+    this.refreshList(this.monthWidget.getActiveView().currentDate ?? this.ports.clock());
+  }
+
+  onSharedTap(): void {
+    const users = this.ports.sharedCalendars();
+    if (users.length === 0) return;
+    if (!this.ports.isOnline()) {
+      this.ports.alert(t('error'), t('network_required'));
+      return;
+    }
+    const shown = this.userIds[0];
+    const items = [
+      ...(shown !== undefined ? [{ itemId: 'calendarOnlyMine', text: ` ${t('only_mine')}`, handler: () => this.showUserCalendar(null) }] : []),
+      ...users.map((user) => ({
+        itemId: `calendarUser${user.id}`,
+        text: user.name,
+        ...(user.id === shown ? { ui: 'confirm' as const } : {}),
+        handler: () => this.showUserCalendar(user.id === shown ? null : user.id),
+      })),
+    ];
+    new ActionSheet({ itemId: 'calendarUsers', title: `${t('show_calendar_of')}:`, items }).showFor(this.sharedButton);
+  }
+
+  onShow(): void {
+    this.ports.setMainTitle('');
+    if (this.reloadOnShow) {
+      this.reloadOnShow = false;
+      this.#clearEvents();
+      this.refreshList();
+      return;
+    }
+    this.dayWidget.refreshEvents();
+    this.monthWidget.refreshEvents();
+  }
+
+  override destroy(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+    this.#generation += 1;
+    this.#clearEvents();
+    super.destroy();
+  }
+
+  #setMode(mode: CalendarMode): void {
+    this.#mode = mode;
+    this.dayWidget.setHidden(mode !== 'day');
+    this.monthWidget.setHidden(mode !== 'month');
+    this.dayButton[mode === 'day' ? 'addCls' : 'removeCls']('x-button-pressed');
+    this.monthButton[mode === 'month' ? 'addCls' : 'removeCls']('x-button-pressed');
+    (mode === 'day' ? this.dayWidget : this.monthWidget).refreshEvents();
+  }
+
+  #changed(crmid: number, values: Readonly<Record<string, unknown>>): void {
+    if (!changeConcernsCalendar(values, this.ports.userId(), this.userIds)) return;
+    this.#events.applyChange(crmid, values);
+    this.#draw();
+  }
+
+  #clearEvents(): void {
+    this.#events.clear();
+    this.daysLoaded.clear();
+    if (!this.eventStore.isDestroyed()) this.eventStore.removeAll();
+  }
+
+  #draw(): void {
+    if (this.isDestroyed()) return;
+    this.eventStore.setData(this.#events.events());
+    (this.#mode === 'day' ? this.dayWidget : this.monthWidget).refreshEvents();
+  }
+
+  /** The source of the next window: its answers are dropped once the calendar changed or closed. */
+  #source(): WindowSource {
+    const generation = this.#generation;
+    const current = (done: Parameters<WindowSource['loadPage']>[4]): Parameters<WindowSource['loadPage']>[4] => (result) => {
+      if (generation !== this.#generation || this.isDestroyed()) return;
+      done(result);
+    };
+    const { ports } = this;
+    if (ports.appMode() === 'online') {
+      return {
+        loadPage: (from, to, page, pageSize, done) =>
+          ports.serverPage(
+            {
+              extrafields: JSON.stringify(eventExtraFields),
+              extrafields_raw: '1',
+              show_users: this.userIds.join(','),
+              conditions: JSON.stringify(serverWindowConditions(from, to, ports.revision())),
+            },
+            page,
+            pageSize,
+            current(done),
+          ),
+      };
+    }
+    return {
+      loadPage: (from, to, page, pageSize, done) => {
+        const condition = localWindowCondition(ports.localOwners(this.userIds), from, to);
+        if (!condition) {
+          done({ ok: false, aborted: false });
+          return;
+        }
+        ports.localPage(condition, page, pageSize, current(done));
+      },
+    };
+  }
+}
