@@ -23,6 +23,7 @@ import { getComments, getMessagesCount, getNotifications, getProcessesCount, get
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
+import { globalSearch } from './global-search';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
@@ -76,6 +77,7 @@ export const handlers = {
   SetFavorites: setFavorites,
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
+  GlobalSearch: globalSearch,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

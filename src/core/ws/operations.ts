@@ -76,6 +76,7 @@ export const operations = {
   AnswerInvitation: queued('json'),
   // Time tracking is read and changed online only, never through the queue.
   TrackingList: straight('json'),
+  GlobalSearch: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
