@@ -82,6 +82,8 @@ import { wizardsPorts } from './wizards';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
+import { searchFeature } from '../search/entry';
+import { globalSearchPorts } from './global-search';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -569,6 +571,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     record,
     wizards,
     tracking,
+    searchFeature(globalSearchPorts({ app: application, state, local, stores: globalStores, services: recordListServices, alerts: toolkitAlerts, isPhone: () => phone })),
     files.feature,
     {
       name: 'record lists',
