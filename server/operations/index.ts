@@ -24,6 +24,7 @@ import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
 import { globalSearch } from './global-search';
+import { getChartData } from './chart-data';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
@@ -78,6 +79,7 @@ export const handlers = {
   AnswerInvitation: answerInvitation,
   TrackingList: trackingList,
   GlobalSearch: globalSearch,
+  GetChartData: getChartData,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

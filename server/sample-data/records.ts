@@ -6,6 +6,7 @@ import { recordPermissionRows } from './permissions';
 import type { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
+import { sampleChart } from './modules-charts';
 
 const day = 86_400_000;
 const autonumberPrefix: Record<string, string> = {
@@ -14,7 +15,7 @@ const autonumberPrefix: Record<string, string> = {
 };
 
 /** Modules whose records point at others are made after those. */
-const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes'];
+const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes', 'Charts'];
 
 /**
  * Names that carry the marks a search must take literally (a percent sign, an underscore, a
@@ -71,6 +72,8 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
     // Set at once, so later values (an e-mail address, a web site) follow the name.
     if (literal !== undefined && field.name === plan.namefields[0]) draft[field.name] = literal;
   }
+  // A chart's type and look are fixed by its place, so every sample set has one chart of each type.
+  if (plan.name === 'Charts') Object.assign(draft, sampleChart(index).values);
   settle(plan, draft, rng);
   const created = referenceTime - rng.int(1, 400) * day - rng.int(0, 86_399) * 1000;
   const modified = created + Math.floor(rng.next() * (referenceTime - created));

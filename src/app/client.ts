@@ -84,6 +84,8 @@ import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
 import { searchFeature } from '../search/entry';
 import { globalSearchPorts } from './global-search';
+import { chartsFeature } from '../charts/entry';
+import { chartsPorts } from './charts';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -572,6 +574,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     wizards,
     tracking,
     searchFeature(globalSearchPorts({ app: application, state, local, stores: globalStores, services: recordListServices, alerts: toolkitAlerts, isPhone: () => phone })),
+    chartsFeature(chartsPorts({ app: application, state, alerts: toolkitAlerts, isPhone: () => phone, viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }) })),
     files.feature,
     {
       name: 'record lists',

@@ -164,7 +164,7 @@ describe('the search panel', () => {
       ['btnClientsArea', 'btnArea'],
       'Other areas',
     ],
-  ])('with %s shows the area buttons %j', (_case, given, shown, areaText) => {
+  ] as [string, unknown, string[], string][])('with %s shows the area buttons %j', (_case, given, shown, areaText) => {
     areas = given;
     const panel = open();
     expect(itemIds('[data-item-id="globalSearchWhere"] [data-item-id^="btn"]').filter((id) => id === 'btnClientsArea' || id === 'btnArea')).toEqual(shown);

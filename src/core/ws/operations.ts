@@ -77,6 +77,7 @@ export const operations = {
   // Time tracking is read and changed online only, never through the queue.
   TrackingList: straight('json'),
   GlobalSearch: straight('json'),
+  GetChartData: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;
