@@ -60,7 +60,7 @@ export const charts: ModulePlan = {
   ],
   related: [],
   special: [],
-  filters: [],
+  filters: [{ viewname: 'Pie charts', condition: { field: 'chart_type', op: 'equals', value: 'Pie' } }],
   extrafields: ['chart_type'],
   hideTabs: ['folders'],
 };

@@ -3,7 +3,7 @@ import { lineTaxes, workedLine, workedTotals, type LineData } from '../inventory
 import type { FieldPlan } from './fields';
 import type { ModulePlan } from './module-plan';
 import { recordPermissionRows } from './permissions';
-import type { Random } from './random';
+import { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
 import { sampleChart } from './modules-charts';
@@ -215,7 +215,10 @@ export function generateRecords(
   const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
   for (const plan of ordered) {
     const made: RecordRow[] = [];
-    for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, context));
+    // The charts joined the sample modules last: a random source of their own keeps the records and rights the seed gave before.
+    const own = plan.name === 'Charts' ? { ...context, rng: new Random(size * 7919), addedRng: new Random(size * 7927) } : context;
+    for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, own));
+    context.nextId = own.nextId;
     ids.set(plan.name, made.map((record) => record.crmid));
     if (plan.productLines) for (const record of made) productLines(record, context, result.product_lines);
     if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
