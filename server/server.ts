@@ -25,11 +25,14 @@ import { SessionStore } from './sessions';
 import { applySettings, defaultSettings, type ServerSettings, type SettingsChange } from './settings';
 import { serveStatic } from './static';
 import { Turns } from './turns';
+import { sentMails, type SentMail } from './operations/pdf-maker';
 
 export type { RestrictedRecords } from './data/record-permissions';
 export type { Fault } from './faults';
 export type { RecordedRequest } from './recorder';
 export type { LoginSettings, SettingsChange } from './settings';
+
+export type { SentMail } from './operations/pdf-maker';
 
 export interface ReferenceServerOptions {
   /** 0 or missing: a free port. */
@@ -77,6 +80,8 @@ export interface ReferenceServer {
   forceCollision(times?: number): void;
   /** Gives a record its own permissions for the signed-in users; `reset` lifts them. */
   restrictRecord(crmid: number, permissions: RecordRestriction): Promise<void>;
+  /** The mails the server would have sent (PDFs sent by e-mail), oldest first. */
+  sentMails(): Promise<SentMail[]>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -198,6 +203,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     changes: serverChanges(store),
     forceCollision: (times = 1) => collisionsOf(store).force(times),
     restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
+    sentMails: () => sentMails(store),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();
