@@ -116,6 +116,8 @@ export class Chart extends Component<ChartEvents> {
   }
 
   #draw(): void {
+    // The class tells the page whether the legend shows, which the canvas alone does not.
+    this.element.classList.toggle('x-chart-legend-shown', this.isLegendVisible());
     this.#chart?.destroy();
     this.#chart = new ChartJs(this.#canvas, this.#config());
   }
@@ -149,6 +151,7 @@ export class Chart extends Component<ChartEvents> {
 
   setLegendVisible(visible: boolean): void {
     this.#options = { ...this.#options, legend: visible };
+    this.element.classList.toggle('x-chart-legend-shown', visible);
     const chart = this.#chart;
     if (chart?.options.plugins?.legend) {
       chart.options.plugins.legend.display = visible;

@@ -92,5 +92,5 @@ export const italian: Translation<typeof english> = {
   tools: 'Strumenti',
   map_search: 'Ricerca su mappa',
   empty_search: 'Ricerca vuota',
-  chart_base: 'Base',
+  chart_base: 'Inizio',
 };
