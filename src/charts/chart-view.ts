@@ -207,7 +207,7 @@ export class ChartView extends Container {
     this.closeDetails();
     this.details = new ChartDetails(row, this.ports.isPhone());
     this.details.on('destroy', () => (this.details = null));
-    this.details.open();
+    this.details.open(this.body);
   }
 
   private closeDetails(): void {

@@ -231,6 +231,17 @@ describe('the search panel', () => {
     expect(document.querySelector('[data-item-id="globalSearchOffline"]')).toBeNull();
   });
 
+  it('hands a tapped result to the wizard it serves, closing the results first', async () => {
+    await record('Accounts', 3, 'Northwind', { accountname: 'Northwind' });
+    const chosen: unknown[][] = [];
+    const wizard = { list_select: (...args: unknown[]) => void chosen.push([...args.slice(1), document.querySelector('[data-item-id="globalSearchOffline"]') === null]) };
+    open({ searchText: 'north', searchWhere: 'modules', searchWhereId: 'Accounts', wizard });
+    await vi.waitFor(() => expect(resultNames()).toEqual(['Northwind']), patient);
+    (document.querySelector('[data-item-id="globalSearchOffline"] .x-list-item') as HTMLElement).click();
+    expect(chosen).toEqual([['Accounts', 3, 'Northwind', true]]);
+    expect(opened).toEqual([]);
+  });
+
   it.each([
     ['online in the online mode', 'online', true, 1, []],
     ['offline in the online mode', 'online', false, 0, [['Error', 'This operation requires a network connection']]],

@@ -16,6 +16,22 @@ export interface SearchRequest {
   wizard: Wizard | null;
 }
 
+/**
+ * The wizard as a result list serves it: a row the wizard takes closes the result panel first,
+ * so the wizard's next screen does not open under it.
+ */
+function closingWizard(wizard: Wizard | null, close: () => void): Wizard | null {
+  const select = wizard?.list_select;
+  if (!wizard || !select) return wizard;
+  return {
+    ...(wizard.events ? { events: wizard.events } : {}),
+    list_select: (...args) => {
+      close();
+      select(...args);
+    },
+  };
+}
+
 /** A result panel over the screen; hidden, it destroys itself with its list. */
 class ResultPanel extends Panel {
   constructor(itemId: string, phone: boolean) {
@@ -55,7 +71,7 @@ export class LocalResults extends ResultPanel {
         showModuleName: false,
         groupByModule: true,
         module: request.where === 'modules' ? request.id : null,
-        wizard: request.wizard,
+        wizard: closingWizard(request.wizard, () => this.hide()),
         onHidePopup: () => this.hide(),
       }),
     );
@@ -82,7 +98,7 @@ export class OnlineResults extends ResultPanel {
         isPopup: true,
         showModuleName: false,
         groupByModule: true,
-        wizard: request.wizard,
+        wizard: closingWizard(request.wizard, () => this.hide()),
         onHidePopup: () => this.hide(),
       }),
     );
