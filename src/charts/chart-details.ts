@@ -1,6 +1,5 @@
 import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
-import type { Component } from '../platform/ui/component';
 import { TextField } from '../platform/ui/form/text-field';
 import { Panel } from '../platform/ui/panel';
 import { TitleBar } from '../platform/ui/toolbar';
@@ -14,13 +13,13 @@ export function percentageText(percentage: number): string {
 /**
  * The details of one chart item: its label, value and share, read only; hidden, it destroys
  * itself. It lays no mask over the chart, so the chart still takes taps while it shows: another
- * item's tap replaces it, a tap beside every item closes it, and a double tap still drills down.
+ * item's tap replaces it and a tap beside every item closes it.
  */
 export class ChartDetails extends Panel {
   readonly fields: TextField[];
 
   constructor(row: ChartRow, phone: boolean) {
-    super({ itemId: 'chartDetails', cls: 'kst-chart-details', floating: true, layout: 'vbox', ...(phone ? { width: '90%' } : { width: 320 }) });
+    super({ itemId: 'chartDetails', cls: 'kst-chart-details', floating: true, centered: true, layout: 'vbox', ...(phone ? { width: '90%' } : { width: 320 }) });
     const close = new Button({ itemId: 'chartDetailsClose', text: t('close'), ui: 'action', hidden: !phone, handler: () => this.hide() });
     this.add(new TitleBar({ docked: 'top', title: t('details'), right: [close] }));
     this.fields = [
@@ -32,8 +31,8 @@ export class ChartDetails extends Panel {
     this.on('hide', () => this.destroy());
   }
 
-  /** Shows it at the foot of the chart's area, clear of the middle where pies and bars stand. */
-  open(area: Component): this {
-    return this.showBy(area, 'bc-bc');
+  open(): this {
+    this.show();
+    return this;
   }
 }

@@ -3,7 +3,7 @@ import { D } from '../core/log';
 import type { FailureCode, WsAnswer } from '../core/ws/answers';
 import { wizardEvent, type Wizard } from '../data/lists/record-lists/wizardable';
 import { Button } from '../platform/ui/button';
-import { Chart, type ChartItem, type ChartKind } from '../platform/ui/chart';
+import { Chart, doubleTapMs, type ChartItem, type ChartKind } from '../platform/ui/chart';
 import { Container } from '../platform/ui/container';
 import { html } from '../platform/ui/html';
 import { TitleBar } from '../platform/ui/toolbar';
@@ -47,6 +47,9 @@ const chartKinds: Readonly<Record<string, { kind: ChartKind; horizontal: boolean
 
 const ringHole = 40;
 
+// A little longer than the chart waits for the second tap of a double tap.
+const doubleTapWaitMs = doubleTapMs + 20;
+
 /**
  * The view of a "Charts" record: the chart of the level shown, drilled into by a double tap on
  * an item and left through the breadcrumbs, with the item's details on a single tap. It works
@@ -66,6 +69,8 @@ export class ChartView extends Container {
   private readonly buttonLegend: boolean;
   private readonly wizard: Wizard | null;
   private details: ChartDetails | null = null;
+  /** Cancels the details a single tap is about to show. */
+  private pendingInfo: (() => void) | null = null;
 
   constructor(
     private readonly ports: ChartViewPorts,
@@ -157,8 +162,20 @@ export class ChartView extends Container {
       animate: this.ports.animations(),
       ...(kind === 'donut' ? { cutout: ringHole } : {}),
     });
-    chart.on('itemtap', (_chart, item) => this.onChartInfo(item));
-    chart.on('itemdoubletap', (_chart, item) => this.onDrillDown(item));
+    // A tap waits out the time a second tap would make it a double tap, so the details of the
+    // first tap never open under a drill-down.
+    chart.on('itemtap', (_chart, item) => {
+      this.pendingInfo?.();
+      this.pendingInfo = this.later(doubleTapWaitMs, () => {
+        this.pendingInfo = null;
+        this.onChartInfo(item);
+      });
+    });
+    chart.on('itemdoubletap', (_chart, item) => {
+      this.pendingInfo?.();
+      this.pendingInfo = null;
+      this.onDrillDown(item);
+    });
     chart.on('emptytap', () => this.closeDetails());
     this.chart = this.body.add(chart);
     this.legendButton.setHidden(!(legend && this.buttonLegend));
@@ -207,7 +224,7 @@ export class ChartView extends Container {
     this.closeDetails();
     this.details = new ChartDetails(row, this.ports.isPhone());
     this.details.on('destroy', () => (this.details = null));
-    this.details.open(this.body);
+    this.details.open();
   }
 
   private closeDetails(): void {

@@ -64,8 +64,8 @@ export type ChartEvents = ComponentEvents & {
   emptytap: [chart: Chart];
 };
 
-// Two taps on the same item this close together are a double tap.
-const doubleTapMs = 300;
+/** Two taps on the same item this close together, in milliseconds, are a double tap. */
+export const doubleTapMs = 300;
 
 /** Pie, donut, bar and line charts over Chart.js, with a legend that can be toggled. */
 export class Chart extends Component<ChartEvents> {
