@@ -13,6 +13,8 @@ const live = signedInServer({ size: 6 });
 let online: boolean;
 let alerts: string[][];
 let sent: Record<string, string>[];
+/** How many level requests the view has heard the end of, its callback run. */
+let answered: number;
 
 async function post(operation: string, params: Record<string, string>): Promise<WsAnswer> {
   const response = await fetch(`${live.server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
@@ -29,10 +31,12 @@ function ports(phone = true): ChartViewPorts {
     requestLevel: (params, success, failure) => {
       const fields = { level: String(params.level), level_ids: params.level_ids, record: params.record };
       sent.push(fields);
-      post('GetChartData', fields).then(
-        (answer) => (answer['success'] === true ? success(answer) : failure('RESPONSE_ERROR')),
-        () => failure('JSON_FAIL'),
-      );
+      post('GetChartData', fields)
+        .then(
+          (answer) => (answer['success'] === true ? success(answer) : failure('RESPONSE_ERROR')),
+          () => failure('JSON_FAIL'),
+        )
+        .finally(() => (answered += 1));
     },
     isOnline: () => online,
     isPhone: () => phone,
@@ -51,6 +55,7 @@ beforeEach(() => {
   online = true;
   alerts = [];
   sent = [];
+  answered = 0;
 });
 
 afterEach(() => {
@@ -69,11 +74,13 @@ async function openChart(name: string, phone = true): Promise<ChartView> {
   const view = new ChartView(ports(phone), { crmid, entityName: name });
   document.body.append(view.element);
   await vi.waitFor(() => expect(view.rows.length).toBeGreaterThan(0), patient);
+  await settle(1);
   return view;
 }
 
 const crumbs = (view: ChartView) => (view.levelNames.isHidden() ? [] : [...view.levelNames.element.querySelectorAll('.kst-chart-level')].map((item) => item.textContent?.trim()));
-const settle = (view: ChartView, count: number) => vi.waitFor(() => expect(sent).toHaveLength(count), patient).then(() => new Promise((resolve) => setTimeout(resolve, 50))).then(() => view);
+/** Waits until the view has heard the end of its `count`-th level request. */
+const settle = (count: number) => vi.waitFor(() => expect(answered).toBe(count), patient);
 
 describe('the chart view against the reference server', () => {
   it.each([
@@ -97,14 +104,14 @@ describe('the chart view against the reference server', () => {
     const view = await openChart('Accounts by type');
     const chosen = view.rows[0]!;
     view.onDrillDown({ index: 0 });
-    await settle(view, 2);
+    await settle(2);
     expect(sent[1]).toMatchObject({ level: '2', level_ids: JSON.stringify([chosen.dataid]) });
     expect(view.state.level).toBe(2);
     expect(crumbs(view)).toEqual(['Base', `Type: ${chosen.label}`]);
     view.onDrillDown({ index: 0 });
     expect(sent).toHaveLength(2);
     (view.levelNames.element.querySelector('[data-item-id="level1"]') as HTMLElement).click();
-    await settle(view, 3);
+    await settle(3);
     expect(sent[2]).toMatchObject({ level: '1', level_ids: '[]' });
     expect(view.state).toMatchObject({ level: 1, levelIds: [], levelValues: [] });
     expect(crumbs(view)).toEqual([]);
@@ -113,18 +120,18 @@ describe('the chart view against the reference server', () => {
   it('goes back from the third level to the second with one id, and a new choice there shows in the third crumb', async () => {
     const view = await openChart('Leads by source');
     view.onDrillDown({ index: 0 });
-    await settle(view, 2);
+    await settle(2);
     const second = view.rows[0]!;
     view.onDrillDown({ index: 0 });
-    await settle(view, 3);
+    await settle(3);
     expect(view.state.level).toBe(3);
     view.onLevelTap(2);
-    await settle(view, 4);
+    await settle(4);
     expect(JSON.parse(sent[3]!['level_ids']!)).toHaveLength(1);
     expect(sent[3]).toMatchObject({ level: '2' });
     const other = view.rows[view.rows.length - 1]!;
     view.onDrillDown({ index: view.rows.length - 1 });
-    await settle(view, 5);
+    await settle(5);
     expect(crumbs(view)?.[2]).toBe(`Rating: ${other.label}`);
     expect(second.label).not.toBe('');
   });
@@ -134,12 +141,12 @@ describe('the chart view against the reference server', () => {
     const rows = view.rows;
     live.server.setFault('GetChartData', { kind: 'error', error: 'Chart engine down' }, 1);
     view.onDrillDown({ index: 0 });
-    await settle(view, 2);
+    await settle(2);
     expect(view.state).toMatchObject({ level: 1, levelIds: [], levelValues: [] });
     expect(view.rows).toBe(rows);
     expect(crumbs(view)).toEqual([]);
     view.onDrillDown({ index: 0 });
-    await settle(view, 3);
+    await settle(3);
     expect(view.state.level).toBe(2);
   });
 
