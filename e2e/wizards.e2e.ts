@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
 import { moduleRecords, postWs, signIn } from '../server/test-client';
 import { clientDir, useE2E } from './fixture';
+import { GlobalSearchResultsPage } from './models/global-search';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
 import { ProductLinesPage } from './models/product-lines';
@@ -187,13 +188,12 @@ describe('the wizards in Chromium', () => {
 
     const chooser = new WizardStepPage(page, 'panelChooseAccount');
     await chooser.waitOpen();
+    // The account search is the global search over the accounts, whose results serve the wizard.
     await chooser.searchAccounts('a');
-    const accountsHome = new ModuleHomePage(page);
-    await accountsHome.waitForContent('filtersGrid');
-    await accountsHome.tapFilterAt(0);
-    await accountsHome.waitForContent('listSearch');
-    const names = await accountsHome.rows('listSearch');
-    await accountsHome.tapRow('listSearch');
+    const results = new GlobalSearchResultsPage(page);
+    await results.waitRows();
+    const names = await results.names();
+    await results.tapRow(0);
 
     const record = new RecordScreenPage(page);
     await record.waitBuilt();

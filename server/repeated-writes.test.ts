@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { failure, ok, type Answer } from './answers';
 import { bodyOf, dispatchFixture, type DispatchFixture } from './dispatch-fixture';
 import type { FormFields } from './form';
-import { pdfMaker } from './operations/first-load-extras';
+import { pdfMaker } from './operations/pdf-maker';
 import { convertLead } from './operations/convert-lead';
 import type { Effect, OperationHandler } from './operations/types';
 

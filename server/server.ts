@@ -27,11 +27,14 @@ import { SessionStore } from './sessions';
 import { applySettings, defaultSettings, type ServerSettings, type SettingsChange } from './settings';
 import { serveStatic } from './static';
 import { Turns } from './turns';
+import { sentMails, type SentMail } from './operations/pdf-maker';
 
 export type { RestrictedRecords } from './data/record-permissions';
 export type { Fault } from './faults';
 export type { RecordedRequest } from './recorder';
 export type { LoginSettings, SettingsChange } from './settings';
+
+export type { SentMail } from './operations/pdf-maker';
 
 export interface ReferenceServerOptions {
   /** 0 or missing: a free port. */
@@ -86,6 +89,8 @@ export interface ReferenceServer {
   restrictRecord(crmid: number, permissions: RecordRestriction): Promise<void>;
   /** The positions that devices reported (`Geolocation`), oldest first. */
   devicePositions(): Promise<DevicePosition[]>;
+  /** The mails the server would have sent (PDFs sent by e-mail), oldest first. */
+  sentMails(): Promise<SentMail[]>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -209,6 +214,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     forceCollision: (times = 1) => collisionsOf(store).force(times),
     restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
     devicePositions: () => devicePositionsOf(store),
+    sentMails: () => sentMails(store),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();

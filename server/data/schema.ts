@@ -139,6 +139,12 @@ export const stateTables = {
       'CREATE TABLE uploads (uploadid INTEGER PRIMARY KEY, username TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, ' +
       'size INTEGER NOT NULL, data BLOB NOT NULL, crmid INTEGER, time INTEGER NOT NULL)',
   },
+  // The mails the server would send, with their attachment, kept so that tests can read them.
+  sent_mails: {
+    create:
+      'CREATE TABLE sent_mails (mailid INTEGER PRIMARY KEY, username TEXT NOT NULL, recipients TEXT NOT NULL, parentids TEXT NOT NULL, ' +
+      'subject TEXT NOT NULL, message TEXT NOT NULL, attachment_name TEXT NOT NULL, attachment BLOB NOT NULL, time INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];

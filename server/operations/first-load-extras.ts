@@ -2,8 +2,7 @@ import { failure, ok, type JsonObject } from '../answers';
 import { recordPermissionsOf } from '../data/record-permissions';
 import type { SampleStore } from '../data/store';
 import { isObject, json, parseJson, selectRows } from './crm-data';
-import { read, readOrWrite } from './read-operation';
-import { readsWhen } from './types';
+import { read } from './read-operation';
 
 /** The fields whose values are e-mail addresses, by module, for the address directory. */
 const EMAIL_FIELDS: Readonly<Record<string, string>> = { Accounts: 'email1', Contacts: 'email', Leads: 'email' };
@@ -26,15 +25,6 @@ export async function pdfTemplates(store: SampleStore): Promise<JsonObject[]> {
   }
   return templates;
 }
-
-/**
- * PDFMaker (`subaction` "getlist"): the PDF templates of every module and the actions allowed.
- * Its other forms write (a PDF made and sent or stored), and this server does not offer them.
- */
-export const pdfMaker = readOrWrite(readsWhen('subaction', ['getlist', 'listrecipients']), async ({ fields, services }) => {
-  if (fields.subaction !== 'getlist') return failure('Unknown subaction');
-  return ok({ templates: await pdfTemplates(services.store), actions: pdfActions });
-});
 
 /**
  * The sample wizards, between them every kind of step: the father's record (one target module,

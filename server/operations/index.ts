@@ -13,8 +13,9 @@ import { getOverrideFile } from './overrides';
 import { getRecord, linkModules, setRecent } from './records';
 import { getWebservices, logout } from './session';
 import { getFilterList, getRecords } from './first-load-lists';
-import { getEmailDirectory, getWizards, pdfMaker } from './first-load-extras';
+import { getEmailDirectory, getWizards } from './first-load-extras';
 import { getMessagesMeta, moveMessage, setFlag } from '../mail/mail-operations';
+import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
 import { moduleAutocomplete } from './module-autocomplete';
@@ -31,6 +32,8 @@ import { getTodos, simpleEdit } from './todos';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
 import { trackingList } from './tracking';
+import { globalSearch } from './global-search';
+import { getChartData } from './chart-data';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
@@ -95,6 +98,8 @@ export const handlers = {
   SimpleEdit: simpleEdit,
   Geolocation: geolocation,
   Geocoding: geocoding,
+  GlobalSearch: globalSearch,
+  GetChartData: getChartData,
 } as const satisfies { readonly [Name in OperationName]: OperationHandler };
 
 /** The names of the operations the server handles, in the order of the table. */

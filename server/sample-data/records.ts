@@ -3,9 +3,10 @@ import { lineTaxes, workedLine, workedTotals, type LineData } from '../inventory
 import type { FieldPlan } from './fields';
 import type { ModulePlan } from './module-plan';
 import { recordPermissionRows } from './permissions';
-import type { Random } from './random';
+import { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
+import { sampleChart } from './modules-charts';
 
 const day = 86_400_000;
 const autonumberPrefix: Record<string, string> = {
@@ -14,7 +15,7 @@ const autonumberPrefix: Record<string, string> = {
 };
 
 /** Modules whose records point at others are made after those. */
-const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes'];
+const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes', 'Charts'];
 
 /**
  * Names that carry the marks a search must take literally (a percent sign, an underscore, a
@@ -75,6 +76,8 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
     // Set at once, so later values (an e-mail address, a web site) follow the name.
     if (literal !== undefined && field.name === plan.namefields[0]) draft[field.name] = literal;
   }
+  // A chart's type and look are fixed by its place, so every sample set has one chart of each type.
+  if (plan.name === 'Charts') Object.assign(draft, sampleChart(index).values);
   settle(plan, draft, rng);
   const created = referenceTime - rng.int(1, 400) * day - rng.int(0, 86_399) * 1000;
   const modified = created + Math.floor(rng.next() * (referenceTime - created));
@@ -216,7 +219,10 @@ export function generateRecords(
   const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
   for (const plan of ordered) {
     const made: RecordRow[] = [];
-    for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, context));
+    // The charts joined the sample modules last: a random source of their own keeps the records and rights the seed gave before.
+    const own = plan.name === 'Charts' ? { ...context, rng: new Random(size * 7919), addedRng: new Random(size * 7927) } : context;
+    for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, own));
+    context.nextId = own.nextId;
     ids.set(plan.name, made.map((record) => record.crmid));
     if (plan.productLines && plan.productLines.seeded !== false) for (const record of made) productLines(record, context, result.product_lines);
     if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));

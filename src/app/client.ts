@@ -91,6 +91,10 @@ import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
 import { todosFeature } from '../collab/todos/entry';
 import { todosPorts } from './todos';
+import { searchFeature } from '../search/entry';
+import { globalSearchPorts } from './global-search';
+import { chartsFeature } from '../charts/entry';
+import { chartsPorts } from './charts';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -616,6 +620,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
       }),
     ),
+    searchFeature(globalSearchPorts({ app: application, state, local, stores: globalStores, services: recordListServices, alerts: toolkitAlerts, isPhone: () => phone })),
+    chartsFeature(chartsPorts({ app: application, state, alerts: toolkitAlerts, isPhone: () => phone, viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }) })),
     files.feature,
     mail,
     {

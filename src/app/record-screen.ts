@@ -1,3 +1,4 @@
+import type { FeatureOpener } from '../core/feature';
 import { CONFIG } from '../core/config';
 import type { Globals } from '../core/globals';
 import { D } from '../core/log';
@@ -61,6 +62,9 @@ export interface RecordScreenSettings {
   actions: RecordActionPorts;
 }
 
+/** The openers of the modules with screens of their own, which feature folders may have added. */
+type OwnScreenOpeners = { showCharts?: FeatureOpener };
+
 /** What the record folder is made with in the main build. */
 export function recordPorts(settings: RecordScreenSettings): RecordPorts {
   const { app, state, alerts } = settings;
@@ -121,7 +125,11 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
       historyAdd: (screen) => ZlHistory.historyAdd(screen),
       alert: (title, text) => alerts.alert(title, text),
-      notAvailable,
+      openOwnScreen: (module, crmid, entityName, wizard) => {
+        const open = module === 'Charts' ? (app as OwnScreenOpeners).showCharts : undefined;
+        if (typeof open === 'function') open.call(app, { crmid, entityName, wizard });
+        else notAvailable();
+      },
     },
     ticketComments: settings.ticketComments,
     ...(settings.convertLead ? { convertLead: settings.convertLead } : {}),

@@ -126,7 +126,7 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),
-      notAvailable: () => ports.opener.notAvailable(),
+      openOwnScreen: (module, crmid, entityName, wizard) => ports.opener.openOwnScreen(module, crmid, entityName, wizard),
       push: (options) => void ports.opener.historyAdd(new Screen(options)),
     }),
   };

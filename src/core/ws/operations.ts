@@ -90,6 +90,8 @@ export const operations = {
   // Position reports are lost when they cannot be sent: a stale position is worth nothing later.
   Geolocation: straight('json'),
   Geocoding: straight('json'),
+  GlobalSearch: straight('json'),
+  GetChartData: straight('json'),
 } as const satisfies Record<string, OperationInfo>;
 
 export type OperationName = keyof typeof operations;

@@ -13,7 +13,7 @@ function opener(open: OpenRecordScreen[] = []) {
     openRecordScreens: () => open,
     push: (options) => void pushed.push(options),
     alert: (_title, text) => void heard.push(text),
-    notAvailable: () => void heard.push('not available'),
+    openOwnScreen: (module, crmid, entityName) => void heard.push(`own screen of ${module} ${crmid} ${entityName}`),
   });
   return { showRecord, pushed, heard };
 }
@@ -42,12 +42,12 @@ describe('showRecord', () => {
     expect([pushed, heard]).toEqual([[], ['Record is already open']]);
   });
 
-  it('opens nothing for an empty module, and says the mail and chart screens are not available yet', () => {
+  it('opens nothing for an empty module, and hands mail and charts to their own screens', () => {
     const { showRecord, pushed, heard } = opener();
     showRecord('', 1, '');
-    showRecord('Messages', 1, '');
-    showRecord('Charts', 1, '');
-    expect([pushed, heard]).toEqual([[], ['not available', 'not available']]);
+    showRecord('Messages', 1, 'Hello');
+    showRecord('Charts', 2, 'Sales');
+    expect([pushed, heard]).toEqual([[], ['own screen of Messages 1 Hello', 'own screen of Charts 2 Sales']]);
   });
 });
 

@@ -21,7 +21,8 @@ export interface RecordOpenerPorts {
   /** Makes a hidden record screen and pushes it on the history. */
   push(options: ShowRecordOptions): void;
   alert(title: string, text: string): void;
-  notAvailable(): void;
+  /** Opens the screen of a module that has one of its own (mail, charts), or says this build has none. */
+  openOwnScreen(module: string, crmid: number | string, entityName: string, wizard: Wizard | null): void;
 }
 
 /** The modules that open a screen of their own rather than a record screen. */
@@ -34,9 +35,8 @@ export function recordOpener(ports: RecordOpenerPorts): ShowRecordOpener {
       D.warning('Empty module');
       return;
     }
-    // The mail view and the charts come with their own versions of the client.
     if (ownScreens.has(module)) {
-      ports.notAvailable();
+      ports.openOwnScreen(module, crmid ?? '', entityName, options.wizard ?? null);
       return;
     }
     const key = crmidKey(crmid);

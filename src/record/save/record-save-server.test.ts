@@ -95,7 +95,7 @@ async function setup(mandatoryName = true): Promise<void> {
       records.retrieve(module, crmid, (rows) => (rows[0] ? success(rows[0]) : failure('No such record')));
     },
   };
-  const feature = recordFeature({ screen: ports, answers: saver, ticketComments: { replaceTempCrmid: (_ticket, _temp, _server, callback) => callback?.([], null) }, opener: { openRecordScreens: () => [], historyAdd: () => true, alert: () => undefined, notAvailable: () => undefined } });
+  const feature = recordFeature({ screen: ports, answers: saver, ticketComments: { replaceTempCrmid: (_ticket, _temp, _server, callback) => callback?.([], null) }, opener: { openRecordScreens: () => [], historyAdd: () => true, alert: () => undefined, openOwnScreen: () => undefined } });
   Screen = feature.screens?.[RecordScreens.ShowRecord] as unknown as typeof Screen;
   Kestrum.clear();
   Kestrum.register(QueueOwners.ShowRecord, feature.queueCallbacks?.[QueueOwners.ShowRecord]);

@@ -45,6 +45,7 @@ export const english = {
   tools: 'Tools',
   map_search: 'Map search',
   empty_search: 'Empty search',
+  chart_base: 'Base',
 };
 
 export const italian: Translation<typeof english> = {
@@ -91,4 +92,5 @@ export const italian: Translation<typeof english> = {
   tools: 'Strumenti',
   map_search: 'Ricerca su mappa',
   empty_search: 'Ricerca vuota',
+  chart_base: 'Inizio',
 };
