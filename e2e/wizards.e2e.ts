@@ -68,17 +68,15 @@ describe('the wizards in Chromium', () => {
     await editor.waitFor({ state: 'detached' });
   }
 
-  /** In the chooser of the fixed wizards: the accounts' home carrying the wizard, and its first account tapped. */
+  /** In the chooser of the fixed wizards: the global search over the accounts, and its first result tapped. */
   async function chooseFirstAccount(): Promise<string> {
     const chooser = new WizardStepPage(page, 'panelChooseAccount');
     await chooser.waitOpen();
     await chooser.searchAccounts('a');
-    const accountsHome = new ModuleHomePage(page);
-    await accountsHome.waitForContent('filtersGrid');
-    await accountsHome.tapFilterAt(0);
-    await accountsHome.waitForContent('listSearch');
-    const [name] = await accountsHome.rows('listSearch');
-    await accountsHome.tapRow('listSearch');
+    const results = new GlobalSearchResultsPage(page);
+    await results.waitRows();
+    const [name] = await results.names();
+    await results.tapRow(0);
     return name!;
   }
 
