@@ -55,6 +55,8 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
     store: {
       records: local.records,
       storeComments: (crmid, comments, done) => local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      threadRowIds: (threadId, done) =>
+        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
       queue: (operation, params, caller, info, stored, failed) => app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail)),
       temporaryIds: TemporaryId,
       author: () => {

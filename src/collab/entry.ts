@@ -1,7 +1,10 @@
 import type { Feature } from '../core/feature';
+import { decodeParams } from '../data/queue/form-params';
+import type { DroppedRequestHandlers } from '../data/queue/types';
 import { QueueOwners } from '../core/runtime-names';
 import type { RecordWatcher } from '../data/records/record-manager';
 import type { RecordId } from '../data/records/record-values';
+import { handleDroppedTalkWrite } from './talks/dropped-talks';
 import { ListComments, type TalksToolbar } from './talks/list-comments';
 import type { ListCommentsConfig, ListCommentsPorts } from './talks/list-comments-ports';
 import { TALKS_MODULE, type TalkStorePorts } from './talks/talk-ports';
@@ -29,6 +32,8 @@ export interface CollabFeature extends Feature {
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
   showComments(config?: ListCommentsConfig): TalksWindow;
+  /** What a failed talk write the user drops takes back. */
+  droppedRequests: DroppedRequestHandlers;
 }
 
 export function collabFeature(ports: CollabPorts): CollabFeature {
@@ -64,6 +69,7 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
     mainViewActions: { showComments: () => void showComments() },
     showComments,
+    droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
       view.setParentToolbar(toolbar);

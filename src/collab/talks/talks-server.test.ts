@@ -10,6 +10,8 @@ import { liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
 import { threadRowOf } from './talk-rows';
+import { decodeInfo, queueRowsOf } from '../../data/queue/types';
+import type { QueueOwner } from '../../core/runtime-names';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
@@ -47,6 +49,7 @@ beforeEach(async () => {
   feature = collabFeature({
     store: {
       records,
+      threadRowIds: (threadId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
       queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
@@ -195,6 +198,44 @@ describe('talks against the reference server', () => {
     view.onPrimaryListTap(record);
     const links = [...view.secondaryList.element.querySelectorAll('a')].map((link) => link.getAttribute('href'));
     expect(links).toEqual(['http://example.com/?a=']);
+  });
+});
+
+describe('a failed talk the user drops', () => {
+  // The failed-requests screen hands each dropped row to the owner its information names.
+  async function dropFailedRows(): Promise<void> {
+    await c.live.drained();
+    await c.live.db.query('UPDATE touch_queue SET error = 500');
+    for (const row of queueRowsOf(await c.live.rows('SELECT * FROM touch_queue'))) {
+      const owner = decodeInfo(row.info).cmp_class as QueueOwner;
+      await new Promise<void>((resolve) => c.live.db.pquery('DELETE FROM touch_queue WHERE queueid = ?', [row.queueid], () => resolve()));
+      feature.droppedRequests[owner]?.(decodeInfo(row.info), row);
+    }
+    await c.live.drained();
+  }
+
+  it('leaves the list for a new talk, and for an answer leaves the thread as the server has it', async () => {
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const thread = threadRowOf(first.data as never);
+    view.onPrimaryListTap(first);
+    view.onAnswerButton();
+    view.editor.textArea.setValue('Answer never sent');
+    view.editor.tapPostAnswer();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    view.postComment(0, 'Talk never sent', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-31), patient);
+    await dropFailedRows();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread.crmid), patient);
+    expect(shownIds(view).filter((id) => id < 0)).toEqual([]);
+    const restored = view.threadRows().find((row) => row.crmid === thread.crmid);
+    expect(restored?.comments.map((entry) => entry.commentcontent)).toEqual(thread.comments.map((entry) => entry.commentcontent));
+    online = true;
+    await c.replay();
+    expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(expect.arrayContaining(['Answer never sent']));
   });
 });
 
