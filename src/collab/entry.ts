@@ -10,9 +10,12 @@ import type { ListCommentsConfig, ListCommentsPorts } from './talks/list-comment
 import { TALKS_MODULE, type TalkStorePorts } from './talks/talk-ports';
 import { TalkStore } from './talks/talk-store';
 import { TalksWindow } from './talks/talks-window';
+import type { QuickSendConfig } from './talks/quick-send';
+import { QuickSendWindow } from './talks/quick-send-window';
 
 export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
+export type { QuickSendConfig } from './talks/quick-send';
 export { threadIndexes } from './talks/thread-query';
 
 /** What the talks are made with. */
@@ -32,6 +35,8 @@ export interface CollabFeature extends Feature {
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
   showComments(config?: ListCommentsConfig): TalksWindow;
+  /** Opens the quick send: a new talk about a record to preset users. */
+  quickSendComment(config: QuickSendConfig): QuickSendWindow;
   /** What a failed talk write the user drops takes back. */
   droppedRequests: DroppedRequestHandlers;
 }
@@ -69,6 +74,7 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
     mainViewActions: { showComments: () => void showComments() },
     showComments,
+    quickSendComment: (config) => new QuickSendWindow(listPorts, config).open(),
     droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);

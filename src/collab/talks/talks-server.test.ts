@@ -9,6 +9,7 @@ import { patient } from '../../test-support/ground';
 import { liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
+import type { QuickSend } from './quick-send';
 import { threadRowOf } from './talk-rows';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
 import type { QueueOwner } from '../../core/runtime-names';
@@ -24,6 +25,7 @@ let temp: number;
 let online: boolean;
 let confirmAnswer: boolean;
 let alerts: string[];
+let toasts: string[];
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -41,6 +43,7 @@ beforeEach(async () => {
   online = true;
   confirmAnswer = true;
   alerts = [];
+  toasts = [];
   const processed = new Set<number>();
   const users = [
     { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
@@ -75,7 +78,7 @@ beforeEach(async () => {
       showRecord: () => undefined,
       alert: (_title, text) => void alerts.push(text),
       confirm: (_text, done) => done(confirmAnswer),
-      toast: () => undefined,
+      toast: (text) => void toasts.push(text),
       isPhone: () => false,
       maskView: () => 1,
       unMaskView: () => undefined,
@@ -97,7 +100,7 @@ function popupView(): ListComments {
 const shownIds = (view: ListComments) => view.threadRows().map((row) => row.crmid);
 const loaded = async (view: ListComments) => vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
 const serverThreads = () =>
-  new Promise<{ crmid: number; commentcontent: string; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
+  new Promise<{ crmid: number; commentcontent: string; related_to?: unknown; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
     c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) => resolve((answer as { comments: never }).comments)),
   );
 const localRow = async (crmid: number) => {
@@ -236,6 +239,62 @@ describe('a failed talk the user drops', () => {
     online = true;
     await c.replay();
     expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(expect.arrayContaining(['Answer never sent']));
+  });
+});
+
+describe('the quick send against the reference server', () => {
+  const disclosed = (send: QuickSend) =>
+    [...send.usersList.element.querySelectorAll('.x-list-item')].map((item) => [item.textContent, !item.querySelector('.x-list-disclosure')?.classList.contains('x-hidden')]);
+
+  const anAccount = () =>
+    new Promise<number>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(Number((answer as { entries: { crmid: number }[] }).entries[0]?.crmid ?? 0))),
+    );
+
+  it.each([
+    ['online', true],
+    ['offline, then replayed', false],
+  ])('sends a talk about a record to the preset user %s, once for a double tap, and the row takes the server id', async (_name, isOnline) => {
+    const account = await anAccount();
+    online = isOnline;
+    c.client.state.device_online = isOnline;
+    const send = feature.quickSendComment({ crmid: account, relatedModule: 'Accounts', relatedName: 'Re: offer', users: [2, 99], canRemoveUsers: false }).quickSend;
+    expect(disclosed(send)).toEqual([['Second User', false]]);
+    send.onPublish();
+    expect(alerts).toEqual(['You have to write something']);
+    send.textArea.setValue('Quick one');
+    const saved: number[][] = [];
+    send.on('commentsaved', (_sender, _text, _parent, crmid, visibility, ids) => void saved.push([crmid, visibility === 'Users' ? 1 : 0, ...ids]));
+    send.onPublish();
+    send.onPublish();
+    await vi.waitFor(() => expect(saved).toEqual([[account, 1, 2]]), patient);
+    expect(toasts).toEqual(['Talk sent']);
+    expect(document.querySelector('[data-item-id="quickSendWindow"]')).toBeNull();
+    expect(await localRow(-30)).toMatchObject({ crmid: -30 });
+    online = true;
+    c.client.state.device_online = true;
+    await c.replay();
+    const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'Quick one');
+    expect(sent.map((thread) => [thread.related_to, thread.recipients.map((recipient) => recipient.value)])).toEqual([[account, [2]]]);
+    const serverId = sent[0]?.crmid ?? 0;
+    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
+    expect(await localRow(-30)).toBeUndefined();
+  });
+
+  it('lets added users be removed but not the preset one, and asks for recipients when none is left', () => {
+    const send = feature.quickSendComment({ crmid: 77, users: [2] }).quickSend;
+    expect(disclosed(send)).toEqual([['Second User', true]]);
+    send.setCanRemoveUsers(false);
+    expect(disclosed(send)).toEqual([['Second User', false]]);
+    send.setCanRemoveUsers(true);
+    const [preset] = send.recipients.getData();
+    if (preset) send.recipients.remove(preset);
+    send.textArea.setValue('To nobody');
+    send.onPublish();
+    expect(alerts).toEqual(['You have to select some users']);
+    send.onAddUsers();
+    const picker = document.querySelector('[data-item-id="usersListTop"]');
+    expect(picker?.textContent).toContain('Second User');
   });
 });
 
