@@ -21,6 +21,7 @@ import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
+import { withTalkRecords } from './talks/talk-record';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
 import { getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import { setFavorites } from './favourite-writes';
@@ -43,7 +44,7 @@ export const handlers = {
   SaveRecord: saveRecord,
   UploadFile: uploadFile,
   DeleteRecord: deleteRecord,
-  GetRecord: getRecord,
+  GetRecord: withTalkRecords(getRecord),
   SetRecent: setRecent,
   LinkModules: linkModules,
   SaveRelation: saveRelation,

@@ -1,4 +1,4 @@
-import { threadIndexes, type CollabPorts, type TalkUser } from '../collab/entry';
+import { threadFetch, threadIndexes, type CollabPorts, type TalkUser } from '../collab/entry';
 import type { Globals } from '../core/globals';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
@@ -12,7 +12,7 @@ import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface TalksSettings {
-  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo'>;
+  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo' | 'fetchRecord'>;
   state: Globals;
   local: LocalData;
   loaded: LoadedData;
@@ -93,6 +93,10 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
           },
           () => failure(),
         ),
+      fetchThread: threadFetch((module, crmid, params, success, failure) => app.fetchRecord(module, crmid, params, () => success(), failure)),
+      countOnline: () => {
+        if (state.device_online) settings.badges().countComments();
+      },
       users: () => loaded.users.map(talkUser),
       currentUserName: settings.currentUserName,
       canTalkToAll: () => Number(state.current_user?.['allow_generic_talks'] ?? 0) === 1,

@@ -17,6 +17,7 @@ export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
 export type { QuickSendConfig } from './talks/quick-send';
 export { threadIndexes } from './talks/thread-query';
+export { threadFetch } from './talks/thread-fetch';
 
 /** What the talks are made with. */
 export interface CollabPorts {

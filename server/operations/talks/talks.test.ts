@@ -113,4 +113,20 @@ describe('talks on the reference server', () => {
     expect(await call('EditComment', { touch_request_id: nextRequest(), action: 'addusers', record: open, users: JSON.stringify([second]) })).toMatchObject({ success: false });
     expect(await me()).toBeGreaterThan(0);
   });
+
+  it('reads a talk as its whole thread under the latest message, and tells a deleted or hidden one apart', async () => {
+    const [first = 0, second = 0] = await others();
+    const root = await write({ temp_crmid: -13, visibility: 'All', comment: 'Read me whole' });
+    const answer = await write({ temp_crmid: -14, parent_comment: root, comment: 'And me' });
+    for (const record of [root, answer]) {
+      const read = await call('GetRecord', { module: 'ModComments', record });
+      expect(read).toMatchObject({ success: true, crmid: answer, parent_comments: root });
+      expect((read['comments'] as Answer[]).map((entry) => entry['commentcontent'])).toEqual(['Read me whole', 'And me']);
+    }
+    const hidden = await live.server.changes.addRecord('ModComments', { commentcontent: 'Not for you', assigned_user_id: first, visibility_comm: 'Users', users_comm: [second] });
+    const gone = await write({ temp_crmid: -15, visibility: 'All', comment: 'Soon gone' });
+    await live.server.changes.deleteRecord(gone);
+    expect(await call('GetRecord', { module: 'ModComments', record: gone })).toMatchObject({ success: false, error: 'The record has been deleted' });
+    expect(await call('GetRecord', { module: 'ModComments', record: hidden })).toMatchObject({ success: false, error: 'Record not found' });
+  });
 });

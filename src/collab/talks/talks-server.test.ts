@@ -5,12 +5,14 @@ import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
 import type { RecordManager } from '../../data/records/record-manager';
 import { setViewportMask } from '../../platform/ui/environment';
+import { PullRefresh } from '../../platform/ui/list/pull-refresh';
 import { patient } from '../../test-support/ground';
 import { liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
 import type { QuickSend } from './quick-send';
 import { threadRowOf } from './talk-rows';
+import { threadFetch } from './thread-fetch';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
 import type { QueueOwner } from '../../core/runtime-names';
 
@@ -26,6 +28,7 @@ let online: boolean;
 let confirmAnswer: boolean;
 let alerts: string[];
 let toasts: string[];
+let counted: number[];
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -44,6 +47,7 @@ beforeEach(async () => {
   confirmAnswer = true;
   alerts = [];
   toasts = [];
+  counted = [];
   const processed = new Set<number>();
   const users = [
     { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
@@ -70,6 +74,10 @@ beforeEach(async () => {
       checkChanges: (_mask, done) => done(),
       searchOnline: (record, search, success, failure) =>
         c.live.app.touchRequest('GetComments', { module: 'ModComments', record: record || '', search }, { beSilent: true }, (answer) => success(((answer as { comments?: Record<string, unknown>[] }).comments ?? [])), () => failure()),
+      fetchThread: threadFetch((module, crmid, _params, success, failure) =>
+        c.live.app.touchRequest('GetRecord', { module, record: crmid } as never, { beSilent: true }, (answer) => records.insert(module, Number(answer['crmid']), answer, () => success()), failure),
+      ),
+      countOnline: () => void counted.push(1),
       users: () => users,
       currentUserName: () => server.sampleUser.username,
       canTalkToAll: () => true,
@@ -295,6 +303,51 @@ describe('the quick send against the reference server', () => {
     send.onAddUsers();
     const picker = document.querySelector('[data-item-id="usersListTop"]');
     expect(picker?.textContent).toContain('Second User');
+  });
+});
+
+describe('the open thread read again', () => {
+  async function openThread(): Promise<{ view: ListComments; thread: number; pull: () => Promise<void> }> {
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const row = threadRowOf(first.data as never);
+    view.onPrimaryListTap(first);
+    const plugin = view.secondaryList.getPlugins().find((entry): entry is PullRefresh => entry instanceof PullRefresh);
+    if (!plugin) throw new Error('the messages have no pull-down');
+    const pull = async () => {
+      plugin.fetchLatest();
+      await vi.waitFor(() => expect(plugin.getState()).toBe('loaded'), patient);
+    };
+    return { view, thread: Number(row.parent_comments) || row.crmid, pull };
+  }
+  const messages = (view: ListComments) => view.messageStore.getData().map((record) => record.data.commentcontent);
+
+  it('brings the answer another user wrote on a pull-down of the messages', async () => {
+    const { view, thread, pull } = await openThread();
+    await server.changes.addRecord('ModComments', { commentcontent: 'Late answer', assigned_user_id: 2, parent_comments: thread, seen_by: [] });
+    await pull();
+    await vi.waitFor(() => expect(messages(view).at(-1)).toBe('Late answer'), patient);
+    expect(view.page).toBe('secondary');
+  });
+
+  it('takes a thread the server deleted out of the list, and leaves the rows for other failures', async () => {
+    const { view, thread, pull } = await openThread();
+    const before = shownIds(view);
+    online = false;
+    await pull();
+    expect([shownIds(view), view.page]).toEqual([before, 'secondary']);
+    online = true;
+    await server.changes.deleteRecord(thread);
+    await pull();
+    await vi.waitFor(() => expect(view.page).toBe('primary'), patient);
+    expect(shownIds(view)).toHaveLength(before.length - 1);
+  });
+
+  it('asks the talk count when the popup opens', () => {
+    popupView();
+    expect(counted).toEqual([1]);
   });
 });
 
