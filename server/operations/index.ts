@@ -22,6 +22,7 @@ import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
 import { withTalkRecords } from './talks/talk-record';
+import { withTalkLinks } from './talks/talk-links';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
 import { getMessagesCount, getNotifications, getProcessesCount, getTodos } from './counts';
 import { setFavorites } from './favourite-writes';
@@ -46,7 +47,7 @@ export const handlers = {
   DeleteRecord: deleteRecord,
   GetRecord: withTalkRecords(getRecord),
   SetRecent: setRecent,
-  LinkModules: linkModules,
+  LinkModules: withTalkLinks(linkModules),
   SaveRelation: saveRelation,
   DeleteRelation: deleteRelation,
   WriteTicketComment: writeTicketComment,

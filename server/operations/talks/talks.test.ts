@@ -129,4 +129,23 @@ describe('talks on the reference server', () => {
     expect(await call('GetRecord', { module: 'ModComments', record: gone })).toMatchObject({ success: false, error: 'The record has been deleted' });
     expect(await call('GetRecord', { module: 'ModComments', record: hidden })).toMatchObject({ success: false, error: 'Record not found' });
   });
+
+  it('links a thread to a record through any of its messages, and refuses what it cannot link', async () => {
+    const [first = 0, second = 0] = await others();
+    const list = await call('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 });
+    const account = Number((list['entries'] as { crmid: number }[])[0]?.crmid);
+    const root = await write({ temp_crmid: -16, visibility: 'All', comment: 'About what?' });
+    const answer = await write({ temp_crmid: -17, parent_comment: root, comment: 'This' });
+    const link = (crmid: number, module: string, target: number) => call('LinkModules', { touch_request_id: nextRequest(), module_from: 'ModComments', crmid_from: crmid, module_to: module, crmid_to: target });
+    expect(await link(answer, 'Accounts', account)).toMatchObject({ success: true });
+    expect((await threads()).find((row) => row.crmid === answer)).toMatchObject({ related_to: account, related_to_module: 'Accounts' });
+    const hidden = await live.server.changes.addRecord('ModComments', { commentcontent: 'Not yours', assigned_user_id: first, visibility_comm: 'Users', users_comm: [second] });
+    const refusals: [number, string, number, string][] = [
+      [hidden, 'Accounts', account, 'Talk not found'],
+      [root, 'Contacts', account, 'Related record not found'],
+      [root, 'Accounts', 0, 'Invalid relation'],
+      [-16, 'Accounts', account, 'Invalid relation'],
+    ];
+    for (const [crmid, module, target, error] of refusals) expect(await link(crmid, module, target), error).toMatchObject({ success: false, error });
+  });
 });
