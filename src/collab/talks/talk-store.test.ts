@@ -236,3 +236,36 @@ describe('a dropped talk', () => {
     expect(await threads()).toEqual([[-10, 'Stays', ['Stays']]]);
   });
 });
+
+describe('linking a thread', () => {
+  const link = (row: ThreadRow, crmid: number) => new Promise<string>((resolve) => store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve));
+
+  it('queues the link for a record the server has and writes it into the row and each message', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
+    await put(101, { commentcontent: 'Answer', parent_comments: 100, ctimestamp: 2, comments: [entry(100, 'Root'), entry(101, 'Answer', { parent_comments: 100 })] });
+    const [open] = await shown();
+    if (!open) throw new Error('no thread');
+    expect(await link(open, 7)).toBe('linked');
+    expect(queued).toEqual([{ operation: 'LinkModules', params: { module_from: 'ModComments', crmid_from: 100, module_to: 'Accounts', crmid_to: 7 } }]);
+    const [linked] = await shown(7);
+    expect(linked).toMatchObject({ crmid: 101, related_to: 7, related_to_module: 'Accounts', related_to_name: 'Acme', parent_comments: 100 });
+    expect(linked?.comments.map((message) => [message.crmid, message.related_to, message.related_to_name])).toEqual([
+      [100, 7, 'Acme'],
+      [101, 7, 'Acme'],
+    ]);
+  });
+
+  it('links a record made on the device locally only, and refuses a thread the server does not have', async () => {
+    await put(200, { commentcontent: 'Root', comments: [entry(200, 'Root')] });
+    const [open] = await shown();
+    if (!open) throw new Error('no thread');
+    expect(await link(open, -40)).toBe('linked');
+    expect(queued).toEqual([]);
+    expect((await shown(-40)).map((row) => row.crmid)).toEqual([200]);
+    await post({ text: 'Local only' });
+    const local = (await shown()).find((row) => row.crmid === -10);
+    if (!local) throw new Error('no local thread');
+    expect(await link(local, 7)).toBe('not_on_server');
+    expect(queued.map((write) => write.operation)).toEqual(['WriteComment']);
+  });
+});
