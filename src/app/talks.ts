@@ -94,9 +94,7 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
           () => failure(),
         ),
       fetchThread: threadFetch((module, crmid, params, success, failure) => app.fetchRecord(module, crmid, params, () => success(), failure)),
-      countOnline: () => {
-        if (state.device_online) settings.badges().countComments();
-      },
+      countOnline: () => settings.badges().countComments(),
       users: () => loaded.users.map(talkUser),
       currentUserName: settings.currentUserName,
       canTalkToAll: () => Number(state.current_user?.['allow_generic_talks'] ?? 0) === 1,
