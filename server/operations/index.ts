@@ -26,6 +26,8 @@ import { getFavorites, getRecents } from './user-lists';
 import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
+import { withTalkRecords } from './talks/talk-record';
+import { withTalkLinks } from './talks/talk-links';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
 import { getMessagesCount, getNotifications, getProcessesCount } from './counts';
 import { getTodos, simpleEdit } from './todos';
@@ -51,9 +53,9 @@ export const handlers = {
   SaveRecord: saveRecord,
   UploadFile: uploadFile,
   DeleteRecord: deleteRecord,
-  GetRecord: getRecord,
+  GetRecord: withTalkRecords(getRecord),
   SetRecent: setRecent,
-  LinkModules: linkModules,
+  LinkModules: withTalkLinks(linkModules),
   SaveRelation: saveRelation,
   DeleteRelation: deleteRelation,
   WriteTicketComment: writeTicketComment,

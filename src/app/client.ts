@@ -664,7 +664,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
-  registerPageScreens(application, local, pageActions, { ...record.droppedRequests, ...mail.droppedRequests });
+  registerPageScreens(application, local, pageActions, { ...record.droppedRequests, ...mail.droppedRequests, ...talks.droppedRequests });
   application.launch();
   return { app: application, local, firstLoad: composed, changes, badges, pageActions };
 }

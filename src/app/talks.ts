@@ -1,4 +1,4 @@
-import { threadIndexes, type CollabPorts, type TalkUser } from '../collab/entry';
+import { threadFetch, threadIndexes, type CollabPorts, type TalkUser } from '../collab/entry';
 import type { Globals } from '../core/globals';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
@@ -12,7 +12,7 @@ import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface TalksSettings {
-  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo'>;
+  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo' | 'fetchRecord'>;
   state: Globals;
   local: LocalData;
   loaded: LoadedData;
@@ -55,6 +55,8 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
     store: {
       records: local.records,
       storeComments: (crmid, comments, done) => local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      threadRowIds: (threadId, done) =>
+        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
       queue: (operation, params, caller, info, stored, failed) => app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail)),
       temporaryIds: TemporaryId,
       author: () => {
@@ -91,6 +93,8 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
           },
           () => failure(),
         ),
+      fetchThread: threadFetch((module, crmid, params, success, failure) => app.fetchRecord(module, crmid, params, () => success(), failure)),
+      countOnline: () => settings.badges().countComments(),
       users: () => loaded.users.map(talkUser),
       currentUserName: settings.currentUserName,
       canTalkToAll: () => Number(state.current_user?.['allow_generic_talks'] ?? 0) === 1,

@@ -1,16 +1,23 @@
 import type { Feature } from '../core/feature';
+import { decodeParams } from '../data/queue/form-params';
+import type { DroppedRequestHandlers } from '../data/queue/types';
 import { QueueOwners } from '../core/runtime-names';
 import type { RecordWatcher } from '../data/records/record-manager';
 import type { RecordId } from '../data/records/record-values';
+import { handleDroppedTalkWrite } from './talks/dropped-talks';
 import { ListComments, type TalksToolbar } from './talks/list-comments';
 import type { ListCommentsConfig, ListCommentsPorts } from './talks/list-comments-ports';
 import { TALKS_MODULE, type TalkStorePorts } from './talks/talk-ports';
 import { TalkStore } from './talks/talk-store';
 import { TalksWindow } from './talks/talks-window';
+import type { QuickSendConfig } from './talks/quick-send';
+import { QuickSendWindow } from './talks/quick-send-window';
 
 export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
+export type { QuickSendConfig } from './talks/quick-send';
 export { threadIndexes } from './talks/thread-query';
+export { threadFetch } from './talks/thread-fetch';
 
 /** What the talks are made with. */
 export interface CollabPorts {
@@ -29,6 +36,10 @@ export interface CollabFeature extends Feature {
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
   showComments(config?: ListCommentsConfig): TalksWindow;
+  /** Opens the quick send: a new talk about a record to preset users. */
+  quickSendComment(config: QuickSendConfig): QuickSendWindow;
+  /** What a failed talk write the user drops takes back. */
+  droppedRequests: DroppedRequestHandlers;
 }
 
 export function collabFeature(ports: CollabPorts): CollabFeature {
@@ -64,6 +75,8 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
     mainViewActions: { showComments: () => void showComments() },
     showComments,
+    quickSendComment: (config) => new QuickSendWindow(listPorts, config).open(),
+    droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
       view.setParentToolbar(toolbar);

@@ -12,7 +12,7 @@ import { TALKS, isUnseen, threadOf, visibleThreads } from './talk-threads';
 const maxTalkLength = 20_000;
 const maxIds = 1000;
 
-const stampOf = (store: SampleStore): string => formatDateTime(changeLogOf(store).stampRecord() * 1000);
+export const stampOf = (store: SampleStore): string => formatDateTime(changeLogOf(store).stampRecord() * 1000);
 
 async function run(store: SampleStore, sql: string, params: SqlValue[]): Promise<{ ok: boolean; insertId?: number }> {
   const database = await store.database();
@@ -20,14 +20,14 @@ async function run(store: SampleStore, sql: string, params: SqlValue[]): Promise
   return done.ok ? { ok: true, ...(done.result.insertId === undefined ? {} : { insertId: done.result.insertId }) } : { ok: false };
 }
 
-async function valuesOf(store: SampleStore, crmid: number): Promise<Record<string, unknown> | null> {
+export async function valuesOf(store: SampleStore, crmid: number): Promise<Record<string, unknown> | null> {
   const found = await selectRows(store, 'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, TALKS]);
   if (found.length === 0) return null;
   const values = parseJson(found[0]?.['fields']);
   return isObject(values) ? { ...values } : {};
 }
 
-async function storeValues(store: SampleStore, crmid: number, values: Record<string, unknown>, stamp: string): Promise<boolean> {
+export async function storeValues(store: SampleStore, crmid: number, values: Record<string, unknown>, stamp: string): Promise<boolean> {
   return (await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [JSON.stringify(values), stamp, crmid])).ok;
 }
 

@@ -113,4 +113,39 @@ describe('talks on the reference server', () => {
     expect(await call('EditComment', { touch_request_id: nextRequest(), action: 'addusers', record: open, users: JSON.stringify([second]) })).toMatchObject({ success: false });
     expect(await me()).toBeGreaterThan(0);
   });
+
+  it('reads a talk as its whole thread under the latest message, and tells a deleted or hidden one apart', async () => {
+    const [first = 0, second = 0] = await others();
+    const root = await write({ temp_crmid: -13, visibility: 'All', comment: 'Read me whole' });
+    const answer = await write({ temp_crmid: -14, parent_comment: root, comment: 'And me' });
+    for (const record of [root, answer]) {
+      const read = await call('GetRecord', { module: 'ModComments', record });
+      expect(read).toMatchObject({ success: true, crmid: answer, parent_comments: root });
+      expect((read['comments'] as Answer[]).map((entry) => entry['commentcontent'])).toEqual(['Read me whole', 'And me']);
+    }
+    const hidden = await live.server.changes.addRecord('ModComments', { commentcontent: 'Not for you', assigned_user_id: first, visibility_comm: 'Users', users_comm: [second] });
+    const gone = await write({ temp_crmid: -15, visibility: 'All', comment: 'Soon gone' });
+    await live.server.changes.deleteRecord(gone);
+    expect(await call('GetRecord', { module: 'ModComments', record: gone })).toMatchObject({ success: false, error: 'The record has been deleted' });
+    expect(await call('GetRecord', { module: 'ModComments', record: hidden })).toMatchObject({ success: false, error: 'Record not found' });
+  });
+
+  it('links a thread to a record through any of its messages, and refuses what it cannot link', async () => {
+    const [first = 0, second = 0] = await others();
+    const list = await call('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 });
+    const account = Number((list['entries'] as { crmid: number }[])[0]?.crmid);
+    const root = await write({ temp_crmid: -16, visibility: 'All', comment: 'About what?' });
+    const answer = await write({ temp_crmid: -17, parent_comment: root, comment: 'This' });
+    const link = (crmid: number, module: string, target: number) => call('LinkModules', { touch_request_id: nextRequest(), module_from: 'ModComments', crmid_from: crmid, module_to: module, crmid_to: target });
+    expect(await link(answer, 'Accounts', account)).toMatchObject({ success: true });
+    expect((await threads()).find((row) => row.crmid === answer)).toMatchObject({ related_to: account, related_to_module: 'Accounts' });
+    const hidden = await live.server.changes.addRecord('ModComments', { commentcontent: 'Not yours', assigned_user_id: first, visibility_comm: 'Users', users_comm: [second] });
+    const refusals: [number, string, number, string][] = [
+      [hidden, 'Accounts', account, 'Talk not found'],
+      [root, 'Contacts', account, 'Related record not found'],
+      [root, 'Accounts', 0, 'Invalid relation'],
+      [-16, 'Accounts', account, 'Invalid relation'],
+    ];
+    for (const [crmid, module, target, error] of refusals) expect(await link(crmid, module, target), error).toMatchObject({ success: false, error });
+  });
 });

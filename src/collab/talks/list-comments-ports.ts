@@ -13,6 +13,13 @@ export interface ListCommentsPorts {
   checkChanges(withMask: boolean, done: () => void): void;
   /** `GetComments` in its list form; exactly one callback runs. */
   searchOnline(record: number, text: string, success: (threads: Record<string, unknown>[]) => void, failure: () => void): void;
+  /**
+   * Reads a thread again from the server by its id and stores it (the rows follow through the
+   * record manager); `deleted` when the server has deleted it, `failed` on any other failure.
+   */
+  fetchThread(threadId: number, stored: () => void, deleted: () => void, failed: () => void): void;
+  /** Asks the server for the count of unseen talks, for the talks button. */
+  countOnline(): void;
   users(): readonly TalkUser[];
   currentUserName(): string;
   /** Whether the signed-in user may write talks about no record. */

@@ -421,11 +421,21 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
   }
 
   private onSecondaryPullDown(done: () => void): void {
-    if (!this.ports.isOnline() || threadIdOf(this.primaryListRecord) === 0) {
+    const open = this.primaryListRecord;
+    const thread = threadIdOf(open);
+    if (!this.ports.isOnline() || !open || thread === 0) {
       done();
       return;
     }
-    this.ports.checkChanges(true, done);
+    this.ports.fetchThread(
+      thread,
+      done,
+      () => {
+        D.debug('Removing missing record from local cache');
+        this.ports.store.ports.records.deleteRecord(TALKS_MODULE, open.crmid, () => done());
+      },
+      done,
+    );
   }
 
   // Items

@@ -28,6 +28,8 @@ export interface TalkStorePorts {
   records: Pick<RecordManager, 'insert' | 'update' | 'deleteRecord' | 'retrieve' | 'upsert' | 'existsNewer' | 'replaceTempCrmid' | 'addToWatchList' | 'removeFromWatchList'>;
   /** Stores the messages of a row without telling the screens (the swap of an id inside them). */
   storeComments(crmid: number, comments: string, done: () => void): void;
+  /** The ids of the local rows that name a thread as their parent. */
+  threadRowIds(threadId: number, done: (ids: number[]) => void): void;
   queue: QueueTalkWrite;
   temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
   author(): TalkAuthor | null;

@@ -6,6 +6,7 @@ import type { RecordManager } from '../../data/records/record-manager';
 import { testSchema, type TestSchema } from '../../data/records/records.test-support';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { TalkStorePorts } from './talk-ports';
+import { handleDroppedTalkWrite } from './dropped-talks';
 import { threadRowOf, type ThreadRow } from './talk-rows';
 import { TalkStore, type PostRequest } from './talk-store';
 import { threadIndexes, threadListSettings } from './thread-query';
@@ -30,6 +31,7 @@ beforeEach(async () => {
   counts = [];
   const ports: TalkStorePorts = {
     records,
+    threadRowIds: (threadId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
     storeComments: (crmid, comments, done) => s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
     queue: (operation, params, _caller, _info, stored) => {
       queued.push({ operation, params });
@@ -191,5 +193,79 @@ describe('the online search merge', () => {
       [701, 'Only on the server'],
     ]);
     expect(rows[1]).toMatchObject({ author: 'Bea', comments: [{ crmid: 701, author: 'Bea' }] });
+  });
+});
+
+describe('a dropped talk', () => {
+  const drop = (index: number, wsname = 'WriteComment') =>
+    new Promise<void>((resolve) => {
+      const params = Object.fromEntries(Object.entries(queued[index]?.params ?? {}).map(([name, value]) => [name, String(value)]));
+      handleDroppedTalkWrite(store.ports, params, { wsname }, resolve);
+    });
+  const threads = async () => (await shown()).map((thread) => [thread.crmid, thread.commentcontent, thread.comments.map((message) => message.commentcontent)]);
+
+  it('takes a new talk out of the list and leaves the others', async () => {
+    await put(200, { commentcontent: 'Kept', ctimestamp: 1, comments: [entry(200, 'Kept')] });
+    await post({ text: 'Never sent' });
+    await drop(0);
+    expect(await threads()).toEqual([[200, 'Kept', ['Kept']]]);
+    expect(await s.rows('SELECT crmid FROM crmentity ORDER BY crmid')).toEqual([{ crmid: 200 }]);
+  });
+
+  it('gives an answered thread back its earlier head, without the answer', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, related_to: 7, comments: [entry(100, 'Root', { ctimestamp: 1 })] });
+    const [open] = await shown();
+    await post({ parentId: 100, text: 'Never sent', visibility: '', openRow: open ?? null });
+    await drop(0);
+    expect(await threads()).toEqual([[100, 'Root', ['Root']]]);
+    expect((await shown())[0]).toMatchObject({ related_to: 7, ctimestamp: 1 });
+  });
+
+  it('takes a dropped answer out of a later answer that holds it', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
+    const [open] = await shown();
+    const first = await post({ parentId: 100, text: 'Failed', visibility: '', openRow: open ?? null });
+    await post({ parentId: 100, text: 'Pending', visibility: '', openRow: typeof first === 'string' ? null : first });
+    await drop(0);
+    expect(await threads()).toEqual([[-11, 'Pending', ['Root', 'Pending']]]);
+  });
+
+  it.each(['SeeNotifications', 'EditComment'])('leaves the rows as they are for a dropped %s', async (wsname) => {
+    await post({ text: 'Stays' });
+    await drop(0, wsname);
+    expect(await threads()).toEqual([[-10, 'Stays', ['Stays']]]);
+  });
+});
+
+describe('linking a thread', () => {
+  const link = (row: ThreadRow, crmid: number) => new Promise<string>((resolve) => store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve));
+
+  it('queues the link for a record the server has and writes it into the row and each message', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
+    await put(101, { commentcontent: 'Answer', parent_comments: 100, ctimestamp: 2, comments: [entry(100, 'Root'), entry(101, 'Answer', { parent_comments: 100 })] });
+    const [open] = await shown();
+    if (!open) throw new Error('no thread');
+    expect(await link(open, 7)).toBe('linked');
+    expect(queued).toEqual([{ operation: 'LinkModules', params: { module_from: 'ModComments', crmid_from: 100, module_to: 'Accounts', crmid_to: 7 } }]);
+    const [linked] = await shown(7);
+    expect(linked).toMatchObject({ crmid: 101, related_to: 7, related_to_module: 'Accounts', related_to_name: 'Acme', parent_comments: 100 });
+    expect(linked?.comments.map((message) => [message.crmid, message.related_to, message.related_to_name])).toEqual([
+      [100, 7, 'Acme'],
+      [101, 7, 'Acme'],
+    ]);
+  });
+
+  it('links a record made on the device locally only, and refuses a thread the server does not have', async () => {
+    await put(200, { commentcontent: 'Root', comments: [entry(200, 'Root')] });
+    const [open] = await shown();
+    if (!open) throw new Error('no thread');
+    expect(await link(open, -40)).toBe('linked');
+    expect(queued).toEqual([]);
+    expect((await shown(-40)).map((row) => row.crmid)).toEqual([200]);
+    await post({ text: 'Local only' });
+    const local = (await shown()).find((row) => row.crmid === -10);
+    if (!local) throw new Error('no local thread');
+    expect(await link(local, 7)).toBe('not_on_server');
+    expect(queued.map((write) => write.operation)).toEqual(['WriteComment']);
   });
 });

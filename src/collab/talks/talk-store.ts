@@ -309,6 +309,39 @@ export class TalkStore {
     );
   }
 
+  /**
+   * Links a thread to a record: `LinkModules` through the queue for a record the server has, then
+   * the record in the row and in each of its messages. A record made on the device (not positive)
+   * is linked by its own save, so only the local link is written. A thread that exists only here
+   * has no id the server could take: it is refused and nothing changes.
+   */
+  linkComment(row: ThreadRow, module: string, crmid: number, name: string, done: () => void, refused: (reason: string) => void): void {
+    const { ports } = this;
+    const thread = threadIdOf(row);
+    if (thread <= 0) {
+      refused('not_on_server');
+      return;
+    }
+    const linkLocally = () =>
+      ports.records.retrieve(TALKS_MODULE, row.crmid, (rows) => {
+        const found = rows[0];
+        if (!found) {
+          done();
+          return;
+        }
+        const stored = threadRowOf(found);
+        const about = { related_to: crmid, related_to_module: module, related_to_name: name };
+        const comments = stored.comments.map((entry) => ({ ...entry, ...about }));
+        ports.records.update(TALKS_MODULE, row.crmid, { ...about, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
+      });
+    if (crmid <= 0) {
+      linkLocally();
+      return;
+    }
+    const params = { module_from: TALKS_MODULE, crmid_from: thread, module_to: module, crmid_to: crmid };
+    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail));
+  }
+
   /** The unseen ids of a row, which opening it marks seen. */
   unseenIds(row: ThreadRow): number[] {
     return getRecordChildren(row, true);

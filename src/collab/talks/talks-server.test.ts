@@ -5,11 +5,16 @@ import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
 import type { RecordManager } from '../../data/records/record-manager';
 import { setViewportMask } from '../../platform/ui/environment';
+import { PullRefresh } from '../../platform/ui/list/pull-refresh';
 import { patient } from '../../test-support/ground';
 import { liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
+import type { QuickSend } from './quick-send';
 import { threadRowOf } from './talk-rows';
+import { threadFetch } from './thread-fetch';
+import { decodeInfo, queueRowsOf } from '../../data/queue/types';
+import type { QueueOwner } from '../../core/runtime-names';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
@@ -22,6 +27,8 @@ let temp: number;
 let online: boolean;
 let confirmAnswer: boolean;
 let alerts: string[];
+let toasts: string[];
+let counted: number[];
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -39,6 +46,8 @@ beforeEach(async () => {
   online = true;
   confirmAnswer = true;
   alerts = [];
+  toasts = [];
+  counted = [];
   const processed = new Set<number>();
   const users = [
     { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
@@ -47,6 +56,7 @@ beforeEach(async () => {
   feature = collabFeature({
     store: {
       records,
+      threadRowIds: (threadId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
       queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
@@ -64,6 +74,10 @@ beforeEach(async () => {
       checkChanges: (_mask, done) => done(),
       searchOnline: (record, search, success, failure) =>
         c.live.app.touchRequest('GetComments', { module: 'ModComments', record: record || '', search }, { beSilent: true }, (answer) => success(((answer as { comments?: Record<string, unknown>[] }).comments ?? [])), () => failure()),
+      fetchThread: threadFetch((module, crmid, _params, success, failure) =>
+        c.live.app.touchRequest('GetRecord', { module, record: crmid } as never, { beSilent: true }, (answer) => records.insert(module, Number(answer['crmid']), answer, () => success()), failure),
+      ),
+      countOnline: () => void counted.push(1),
       users: () => users,
       currentUserName: () => server.sampleUser.username,
       canTalkToAll: () => true,
@@ -72,7 +86,7 @@ beforeEach(async () => {
       showRecord: () => undefined,
       alert: (_title, text) => void alerts.push(text),
       confirm: (_text, done) => done(confirmAnswer),
-      toast: () => undefined,
+      toast: (text) => void toasts.push(text),
       isPhone: () => false,
       maskView: () => 1,
       unMaskView: () => undefined,
@@ -94,7 +108,7 @@ function popupView(): ListComments {
 const shownIds = (view: ListComments) => view.threadRows().map((row) => row.crmid);
 const loaded = async (view: ListComments) => vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
 const serverThreads = () =>
-  new Promise<{ crmid: number; commentcontent: string; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
+  new Promise<{ crmid: number; commentcontent: string; related_to?: unknown; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
     c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) => resolve((answer as { comments: never }).comments)),
   );
 const localRow = async (crmid: number) => {
@@ -195,6 +209,145 @@ describe('talks against the reference server', () => {
     view.onPrimaryListTap(record);
     const links = [...view.secondaryList.element.querySelectorAll('a')].map((link) => link.getAttribute('href'));
     expect(links).toEqual(['http://example.com/?a=']);
+  });
+});
+
+describe('a failed talk the user drops', () => {
+  // The failed-requests screen hands each dropped row to the owner its information names.
+  async function dropFailedRows(): Promise<void> {
+    await c.live.drained();
+    await c.live.db.query('UPDATE touch_queue SET error = 500');
+    for (const row of queueRowsOf(await c.live.rows('SELECT * FROM touch_queue'))) {
+      const owner = decodeInfo(row.info).cmp_class as QueueOwner;
+      await new Promise<void>((resolve) => c.live.db.pquery('DELETE FROM touch_queue WHERE queueid = ?', [row.queueid], () => resolve()));
+      feature.droppedRequests[owner]?.(decodeInfo(row.info), row);
+    }
+    await c.live.drained();
+  }
+
+  it('leaves the list for a new talk, and for an answer leaves the thread as the server has it', async () => {
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const thread = threadRowOf(first.data as never);
+    view.onPrimaryListTap(first);
+    view.onAnswerButton();
+    view.editor.textArea.setValue('Answer never sent');
+    view.editor.tapPostAnswer();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    view.postComment(0, 'Talk never sent', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-31), patient);
+    await dropFailedRows();
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread.crmid), patient);
+    expect(shownIds(view).filter((id) => id < 0)).toEqual([]);
+    const restored = view.threadRows().find((row) => row.crmid === thread.crmid);
+    expect(restored?.comments.map((entry) => entry.commentcontent)).toEqual(thread.comments.map((entry) => entry.commentcontent));
+    online = true;
+    await c.replay();
+    expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(expect.arrayContaining(['Answer never sent']));
+  });
+});
+
+describe('the quick send against the reference server', () => {
+  const disclosed = (send: QuickSend) =>
+    [...send.usersList.element.querySelectorAll('.x-list-item')].map((item) => [item.textContent, !item.querySelector('.x-list-disclosure')?.classList.contains('x-hidden')]);
+
+  const anAccount = () =>
+    new Promise<number>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(Number((answer as { entries: { crmid: number }[] }).entries[0]?.crmid ?? 0))),
+    );
+
+  it.each([
+    ['online', true],
+    ['offline, then replayed', false],
+  ])('sends a talk about a record to the preset user %s, once for a double tap, and the row takes the server id', async (_name, isOnline) => {
+    const account = await anAccount();
+    online = isOnline;
+    c.client.state.device_online = isOnline;
+    const send = feature.quickSendComment({ crmid: account, relatedModule: 'Accounts', relatedName: 'Re: offer', users: [2, 99], canRemoveUsers: false }).quickSend;
+    expect(disclosed(send)).toEqual([['Second User', false]]);
+    send.onPublish();
+    expect(alerts).toEqual(['You have to write something']);
+    send.textArea.setValue('Quick one');
+    const saved: number[][] = [];
+    send.on('commentsaved', (_sender, _text, _parent, crmid, visibility, ids) => void saved.push([crmid, visibility === 'Users' ? 1 : 0, ...ids]));
+    send.onPublish();
+    send.onPublish();
+    await vi.waitFor(() => expect(saved).toEqual([[account, 1, 2]]), patient);
+    expect(toasts).toEqual(['Talk sent']);
+    expect(document.querySelector('[data-item-id="quickSendWindow"]')).toBeNull();
+    expect(await localRow(-30)).toMatchObject({ crmid: -30 });
+    online = true;
+    c.client.state.device_online = true;
+    await c.replay();
+    const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'Quick one');
+    expect(sent.map((thread) => [thread.related_to, thread.recipients.map((recipient) => recipient.value)])).toEqual([[account, [2]]]);
+    const serverId = sent[0]?.crmid ?? 0;
+    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
+    expect(await localRow(-30)).toBeUndefined();
+  });
+
+  it('lets added users be removed but not the preset one, and asks for recipients when none is left', () => {
+    const send = feature.quickSendComment({ crmid: 77, users: [2] }).quickSend;
+    expect(disclosed(send)).toEqual([['Second User', true]]);
+    send.setCanRemoveUsers(false);
+    expect(disclosed(send)).toEqual([['Second User', false]]);
+    send.setCanRemoveUsers(true);
+    const [preset] = send.recipients.getData();
+    if (preset) send.recipients.remove(preset);
+    send.textArea.setValue('To nobody');
+    send.onPublish();
+    expect(alerts).toEqual(['You have to select some users']);
+    send.onAddUsers();
+    const picker = document.querySelector('[data-item-id="usersListTop"]');
+    expect(picker?.textContent).toContain('Second User');
+  });
+});
+
+describe('the open thread read again', () => {
+  async function openThread(): Promise<{ view: ListComments; thread: number; pull: () => Promise<void> }> {
+    const view = popupView();
+    await loaded(view);
+    const first = view.primaryStore.getAt(0);
+    if (!first) throw new Error('no sample talk');
+    const row = threadRowOf(first.data as never);
+    view.onPrimaryListTap(first);
+    const plugin = view.secondaryList.getPlugins().find((entry): entry is PullRefresh => entry instanceof PullRefresh);
+    if (!plugin) throw new Error('the messages have no pull-down');
+    const pull = async () => {
+      plugin.fetchLatest();
+      await vi.waitFor(() => expect(plugin.getState()).toBe('loaded'), patient);
+    };
+    return { view, thread: Number(row.parent_comments) || row.crmid, pull };
+  }
+  const messages = (view: ListComments) => view.messageStore.getData().map((record) => record.data.commentcontent);
+
+  it('brings the answer another user wrote on a pull-down of the messages', async () => {
+    const { view, thread, pull } = await openThread();
+    await server.changes.addRecord('ModComments', { commentcontent: 'Late answer', assigned_user_id: 2, parent_comments: thread, seen_by: [] });
+    await pull();
+    await vi.waitFor(() => expect(messages(view).at(-1)).toBe('Late answer'), patient);
+    expect(view.page).toBe('secondary');
+  });
+
+  it('takes a thread the server deleted out of the list, and leaves the rows for other failures', async () => {
+    const { view, thread, pull } = await openThread();
+    const before = shownIds(view);
+    online = false;
+    await pull();
+    expect([shownIds(view), view.page]).toEqual([before, 'secondary']);
+    online = true;
+    await server.changes.deleteRecord(thread);
+    await pull();
+    await vi.waitFor(() => expect(view.page).toBe('primary'), patient);
+    expect(shownIds(view)).toHaveLength(before.length - 1);
+  });
+
+  it('asks the talk count when the popup opens', () => {
+    popupView();
+    expect(counted).toEqual([1]);
   });
 });
 

@@ -19,6 +19,7 @@ export class TalksWindow extends Panel {
   open(): this {
     this.showUnder(undefined, true, true);
     this.list.show();
+    this.list.ports.countOnline();
     return this;
   }
 }
