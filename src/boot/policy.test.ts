@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { browserAliases } from '../../build-aliases';
 import { pagePolicy, policyAdditions } from './policy-plugin';
 import { widenPagePolicy, widenPolicy } from './policy';
 
@@ -43,7 +42,6 @@ async function builtBootPage(env: Record<string, string | undefined>): Promise<s
     root: bootDir,
     publicDir: false,
     base: './',
-    resolve: { alias: browserAliases },
     plugins: [pagePolicy(policyAdditions(env))],
     build: { write: false, rollupOptions: { input: { index: resolve(bootDir, 'index.html') } } },
   })) as Rolldown.RolldownOutput;
