@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStaticServer, type StaticServer } from '../server/static';
-import { libraryAddress } from '../src/platform/maps/library';
+import { libraryAddress } from '../src/platform/maps/library-address';
 import { clientDir, useE2E } from './fixture';
 import { buildClient } from './pages/shell-build';
 

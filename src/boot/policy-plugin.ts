@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { librarySources } from '../platform/maps/library.ts';
+import { librarySources } from '../platform/maps/library-address.ts';
 import { widenPagePolicy, type PolicySources } from './policy.ts';
 
 /** The build setting that lets the boot page load the real maps library. */

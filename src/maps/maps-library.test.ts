@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createLibraryMapProvider, libraryAddress } from '../platform/maps/library';
+import { createLibraryMapProvider } from '../platform/maps/library';
+import { libraryAddress } from '../platform/maps/library-address';
 import { MapsLibrary } from './maps-library';
 
 function fixture(options: { online?: boolean } = {}) {

@@ -1,21 +1,6 @@
 import type { MapPoint, MapProvider, MapSurface, PlaceInfo, PlaceResult, PlacesService, Removable } from './contract';
+import { libraryAddress } from './library-address';
 import { nudgeWidth, type LayoutTimers, type PaintWatch } from './paint-watch';
-
-/** The library's script; the places library only: the photo layer it once offered is retired. */
-export const libraryAddress = 'https://maps.googleapis.com/maps/api/js';
-
-const libraryOrigin = new URL(libraryAddress).origin;
-
-/**
- * What a page's policy has to allow for the library: its scripts, and the tiles, styles and
- * requests it fetches from its own host. Only a build that enables the maps adds them.
- */
-export const librarySources: Readonly<Record<string, readonly string[]>> = {
-  'script-src': [libraryOrigin],
-  'img-src': [libraryOrigin],
-  'style-src': [libraryOrigin],
-  'connect-src': [libraryOrigin],
-};
 
 interface LatLng {
   lat(): number;
