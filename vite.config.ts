@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { build, defineConfig, type InlineConfig, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { browserAliases } from './build-aliases.ts';
+import { pagePolicy, policyAdditions } from './src/boot/policy-plugin.ts';
 import { serviceWorkerFile } from './src/platform/offline/names.ts';
 import { themeSheets } from './src/themes/build-plugin.ts';
 
@@ -82,10 +83,11 @@ function offlineFiles(): Plugin[] {
 
 // The boot page and the main build are separate entries: the boot loader imports the main build
 // (or the compatibility build, or the debug build) by its fixed file name, so those names carry no
-// hash. The theme folders hold every style sheet; the build loads none of its own.
+// hash. The theme folders hold every style sheet; the build loads none of its own. Set
+// KESTRUM_MAPS_LIBRARY=1 for a build whose boot page lets the real maps library load.
 export default defineConfig({
   ...shared,
-  plugins: [themeSheets({ themesDir, emit: true }), debugBuild(), offlineFiles()],
+  plugins: [pagePolicy(policyAdditions(process.env)), themeSheets({ themesDir, emit: true }), debugBuild(), offlineFiles()],
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

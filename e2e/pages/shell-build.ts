@@ -8,10 +8,13 @@ const root = resolve(import.meta.dirname, '../..');
  * module as the client build's entry (a test client started by the real boot loader), so the
  * test runs the real boot page, its content security policy and the theme folders.
  */
-export async function buildClient(outDir: string, options: { entry?: string; debug?: boolean } = {}): Promise<string> {
+export async function buildClient(outDir: string, options: { entry?: string; debug?: boolean; maps?: boolean } = {}): Promise<string> {
   const target = resolve(root, outDir);
   const previous = process.env.KESTRUM_DEBUG_BUILD;
+  const previousMaps = process.env.KESTRUM_MAPS_LIBRARY;
   process.env.KESTRUM_DEBUG_BUILD = options.debug ? '1' : '0';
+  if (options.maps) process.env.KESTRUM_MAPS_LIBRARY = '1';
+  else delete process.env.KESTRUM_MAPS_LIBRARY;
   try {
     await build({
       configFile: resolve(root, 'vite.config.ts'),
@@ -27,6 +30,8 @@ export async function buildClient(outDir: string, options: { entry?: string; deb
   } finally {
     if (previous === undefined) delete process.env.KESTRUM_DEBUG_BUILD;
     else process.env.KESTRUM_DEBUG_BUILD = previous;
+    if (previousMaps === undefined) delete process.env.KESTRUM_MAPS_LIBRARY;
+    else process.env.KESTRUM_MAPS_LIBRARY = previousMaps;
   }
   return target;
 }

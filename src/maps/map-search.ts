@@ -124,6 +124,7 @@ export class MapSearch extends Panel {
   override destroy(): void {
     if (this.#pending !== null) this.ports.timers.clearTimeout(this.#pending);
     this.#pending = null;
+    this.#surface?.release();
     super.destroy();
   }
 }

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createLibraryMapProvider, libraryAddress } from '../platform/maps/library';
+import { createLibraryMapProvider } from '../platform/maps/library';
+import { libraryAddress } from '../platform/maps/library-address';
 import { MapsLibrary } from './maps-library';
 
 function fixture(options: { online?: boolean } = {}) {
   document.head.innerHTML = '';
   let namespace: object | undefined;
   const state = { online: options.online ?? true, onlineHandlers: [] as (() => void)[] };
-  const provider = createLibraryMapProvider({ document, namespace: () => namespace as never });
+  const provider = createLibraryMapProvider({ document, namespace: () => namespace as never, watchPaints: () => () => undefined, timers: { setTimeout: () => undefined } });
   const library = new MapsLibrary({ provider, online: () => state.online, onceOnline: (handler) => void state.onlineHandlers.push(handler) });
   const answers: boolean[] = [];
   const scripts = () => [...document.head.querySelectorAll('script')];
@@ -59,5 +60,53 @@ describe('loading the maps library', () => {
     f.state.onlineHandlers[0]?.();
     f.scripts()[0]?.dispatchEvent(new Event('load'));
     expect(f.answers).toEqual([false, true]);
+  });
+});
+
+describe("the library's maps and their layout", () => {
+  /** A namespace whose maps do nothing; the layout is the page's part. */
+  const namespace = {
+    Map: class {
+      setCenter(): void {}
+      setZoom(): void {}
+      getZoom(): number {
+        return 15;
+      }
+    },
+    MapTypeId: { ROADMAP: 'roadmap' },
+  };
+
+  it('each paint of a map is followed by a nudge of its width, until the map is released', () => {
+    const paints: (() => void)[] = [];
+    let watching = 0;
+    const timers: (() => void)[] = [];
+    const provider = createLibraryMapProvider({
+      document,
+      namespace: () => namespace as never,
+      watchPaints: (_element, painted) => {
+        paints.push(painted);
+        watching++;
+        return () => void watching--;
+      },
+      timers: { setTimeout: (run) => void timers.push(run) },
+    });
+    const element = document.createElement('div');
+    const surface = provider.createSurface(element, { zoom: 15 });
+    expect(watching).toBe(1);
+    const widths: string[] = [];
+    const runTimers = () => {
+      while (timers.length > 0) {
+        timers.shift()?.();
+        widths.push(element.style.width);
+      }
+    };
+    paints[0]?.();
+    runTimers();
+    paints[0]?.();
+    runTimers();
+    // jsdom lays nothing out: the element measures 0 and cannot go narrower.
+    expect(widths).toEqual(['0px', '', '0px', '']);
+    surface?.release();
+    expect(watching).toBe(0);
   });
 });

@@ -134,3 +134,33 @@ describe('the Geocoding rows', () => {
     expect(rows.map((entity) => [entity.crmid, entity.values['accounttype']])).toEqual([[1, 'Customer']]);
   });
 });
+
+describe('the map and its screen', () => {
+  it('lets go of its drawn map when it is destroyed with its screen', () => {
+    const plain = createPlainMapProvider([]);
+    let released = 0;
+    const map = new ZelmMap(
+      {
+        provider: {
+          ...plain,
+          createSurface: (element, options) => {
+            const surface = plain.createSurface(element, options);
+            if (surface) surface.release = () => void released++;
+            return surface;
+          },
+        },
+        geocoding: (_query, success) => success([]),
+        currentPosition: (success) => success(centre),
+        alert: () => undefined,
+        showRecord: () => undefined,
+        showNewRecord: () => undefined,
+      },
+      { loadCenter: centre },
+    );
+    map.start();
+    expect(released).toBe(0);
+    map.destroy();
+    map.destroy();
+    expect(released).toBe(1);
+  });
+});

@@ -296,4 +296,9 @@ export class ZelmMap extends Component {
   markerCount(): number {
     return this.#markers.length;
   }
+
+  protected override onDestroy(): void {
+    this.surface?.release();
+    super.onDestroy();
+  }
 }

@@ -332,3 +332,92 @@ describe('the background recorder', () => {
     expect(f.monitor.useBackgroundPlugin).toBe(false);
   });
 });
+
+describe("the monitor's events", () => {
+  /** Records the events a monitor fires, the monitor it names and the latitude of the fix it carries. */
+  function listen(f: ReturnType<typeof fixture>): string[] {
+    const heard: string[] = [];
+    const { events } = f.monitor;
+    events.on('started', (monitor, fix) => void heard.push(`started ${monitor === f.monitor} ${fix.latitude}`));
+    events.on('stopped', (monitor) => void heard.push(`stopped ${monitor === f.monitor}`));
+    events.on('locationupdate', (fix) => void heard.push(`update ${fix.latitude}`));
+    events.on('locationerror', (text) => void heard.push(`error ${text}`));
+    events.on('bglocationerror', (text) => void heard.push(`bgerror ${text}`));
+    return heard;
+  }
+
+  it.each([
+    ['the position watch', false],
+    ['the background recorder', true],
+  ])('with %s: started with the first fix before the start answers, once; stopped before the stop answers, once', (_case, packaged) => {
+    const p = fakePlugin();
+    const f = fixture({ packaged, plugin: p.plugin });
+    const heard = listen(f);
+    f.monitor.events.on('started', () => void heard.push(`started while isStarted ${f.monitor.isStarted()}`));
+    const done = (what: string) => () => void heard.push(what);
+    f.monitor.start(done('start done'), f.failed);
+    f.asks[0]?.onFix(f.fix(45.5));
+    p.started()?.success();
+    f.monitor.start(done('second start done'), f.failed);
+    f.monitor.stop(done('stop done'), f.failed);
+    f.monitor.stop(done('second stop done'), f.failed);
+    expect(heard).toEqual(['update 45.5', 'started true 45.5', 'started while isStarted true', 'start done', 'second start done', 'stopped true', 'stop done', 'second stop done']);
+  });
+
+  it.each([
+    ['a refused fix', (f: ReturnType<typeof fixture>) => f.asks[0]?.onError({ code: 1, message: 'denied' }), ['error Permission denied', 'failed: Permission denied']],
+    ['no fix in time', (f: ReturnType<typeof fixture>) => f.timers.advance(62000), ['error Timeout reached', 'failed: Timeout reached']],
+    [
+      'a fix after the watchdog',
+      (f: ReturnType<typeof fixture>) => {
+        f.timers.advance(62000);
+        f.asks[0]?.onFix(f.fix(44));
+      },
+      ['error Timeout reached', 'failed: Timeout reached', 'update 44'],
+    ],
+  ])('a start that fails by %s fires no started', (_case, happen, expected) => {
+    const f = fixture();
+    const heard = listen(f);
+    f.monitor.start(() => void heard.push('done'), (text) => void heard.push(`failed: ${text}`));
+    happen(f);
+    expect(heard).toEqual(expected);
+  });
+
+  it('a background recorder that comes up after its watchdog fires no started', () => {
+    const p = fakePlugin();
+    const f = fixture({ packaged: true, plugin: p.plugin });
+    const heard = listen(f);
+    f.monitor.start(f.done, f.failed);
+    f.asks[0]?.onFix(f.fix(45));
+    f.timers.advance(62000);
+    p.started()?.success();
+    expect(heard).toEqual(['update 45', 'bgerror Timeout reached']);
+  });
+
+  it("a listener that throws keeps neither the start's nor the stop's caller from its answer", () => {
+    const f = fixture();
+    f.monitor.events.on('started', () => {
+      throw new Error('listener broke');
+    });
+    f.monitor.events.on('stopped', () => {
+      throw new Error('listener broke');
+    });
+    f.monitor.start(f.done, f.failed);
+    f.asks[0]?.onFix(f.fix());
+    f.monitor.stop(f.done, f.failed);
+    expect(f.seen).toEqual(['done', 'done']);
+    expect(f.monitor.isStarted()).toBe(false);
+  });
+
+  it('every fix reaches the listeners, also the one the map asks for, and a refused mode switch is told as a background error', () => {
+    const f = fixture({ online: false });
+    const heard = listen(f);
+    f.monitor.getCurrentPosition(() => undefined, f.failed);
+    f.asks[0]?.onFix(f.fix(43));
+    f.monitor.start();
+    f.asks[1]?.onFix(f.fix(44));
+    f.watches[0]?.onFix(f.fix(45));
+    f.monitor.setUseBackgroundPlugin(true);
+    expect(heard).toEqual(['update 43', 'update 44', 'started true 44', 'update 45', "bgerror Can't switch to (non)background mode when the monitor is started"]);
+  });
+});

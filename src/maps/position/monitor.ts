@@ -2,6 +2,7 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { BackgroundPositionPlugin, BackgroundSettings } from '../../platform/position/background';
 import type { PositionError, PositionFix, PositionSource, WatchOptions } from '../../platform/position/contract';
+import { Emitter } from '../../platform/ui/events';
 import { positionErrorText } from './error-text';
 import { positionReport } from './report';
 
@@ -30,6 +31,16 @@ export interface MonitorPorts {
   timers: MonitorTimers;
 }
 
+/** What the monitor tells its listeners; it listens to the first three itself. */
+export type MonitorEvents = {
+  /** Every fix, one-off or watched: the monitor's own listener reports it. */
+  locationupdate: [fix: PositionFix];
+  locationerror: [text: string];
+  bglocationerror: [text: string];
+  started: [monitor: PositionMonitor, fix: PositionFix];
+  stopped: [monitor: PositionMonitor];
+};
+
 type Done = () => void;
 type Failed = (text: string) => void;
 
@@ -54,9 +65,25 @@ export class PositionMonitor {
   #watchId: number | null = null;
   #plugin: BackgroundPositionPlugin | null = null;
   #lastFix: number | null = null;
+  readonly events = new Emitter<MonitorEvents>();
 
   constructor(private readonly ports: MonitorPorts) {
     this.#useBackgroundPlugin = ports.packaged;
+    this.events.on('locationupdate', (fix) => this.#onLocation(fix));
+    this.events.on('locationerror', (text) => D.error(`Geolocation error: ${text}`));
+    this.events.on('bglocationerror', (text) => D.error(`Background Geolocation error: ${text}`));
+  }
+
+  /**
+   * A listener that throws is logged and goes no further: the operation that fired the event
+   * still reaches its own callback.
+   */
+  #fire<K extends keyof MonitorEvents>(name: K, ...args: MonitorEvents[K]): void {
+    try {
+      this.events.emit(name, ...args);
+    } catch (error) {
+      D.error(`A listener of the position monitor's ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   isStarted(): boolean {
@@ -70,7 +97,7 @@ export class PositionMonitor {
   /** Refused while the monitor runs: the running watch or plugin would be left behind. */
   setUseBackgroundPlugin(on: boolean): void {
     if (this.#started) {
-      D.error("Background Geolocation error: Can't switch to (non)background mode when the monitor is started");
+      this.#fire('bglocationerror', "Can't switch to (non)background mode when the monitor is started");
       return;
     }
     this.#useBackgroundPlugin = on;
@@ -81,7 +108,7 @@ export class PositionMonitor {
   }
 
   #locationError(text: string): void {
-    D.error(`Geolocation error: ${text}`);
+    this.#fire('locationerror', text);
   }
 
   getCurrentPosition(success: (fix: PositionFix) => void, failure: Failed, options: Partial<WatchOptions> = {}): void {
@@ -93,7 +120,7 @@ export class PositionMonitor {
     }
     source.getCurrentPosition(
       (fix) => {
-        this.#onLocation(fix);
+        this.#fire('locationupdate', fix);
         success(fix);
       },
       (error: PositionError) => {
@@ -118,7 +145,7 @@ export class PositionMonitor {
       this.#watchId = null;
     }
     const id = source.watchPosition(
-      (fix) => this.#onLocation(fix),
+      (fix) => this.#fire('locationupdate', fix),
       (error) => {
         const text = positionErrorText(error);
         this.#locationError(text);
@@ -193,6 +220,7 @@ export class PositionMonitor {
       this.#started = false;
       this.#lastFix = null;
       D.info('Geolocation monitor stopped');
+      this.#fire('stopped', this);
       success();
     };
     if (this.#useBackgroundPlugin) {
@@ -220,7 +248,7 @@ export class PositionMonitor {
     if (!plugin) return;
     plugin.configure(
       (fix, finish) => this.#onBackgroundLocation(fix, finish),
-      (error) => D.error(`Background Geolocation error: ${error}`),
+      (error) => this.#fire('bglocationerror', error),
       this.#pluginSettings(null),
     );
   }
@@ -252,7 +280,7 @@ export class PositionMonitor {
   #markStarted(fix: PositionFix, success: Done): void {
     this.#started = true;
     D.info('Geolocation monitor started');
-    D.debug(`First fix at ${fix.latitude}, ${fix.longitude}`);
+    this.#fire('started', this, fix);
     success();
   }
 
@@ -280,7 +308,7 @@ export class PositionMonitor {
   }
 
   #backgroundError(text: string, failure: Failed): void {
-    D.error(`Background Geolocation error: ${text}`);
+    this.#fire('bglocationerror', text);
     failure(text);
   }
 
@@ -298,7 +326,7 @@ export class PositionMonitor {
         // A plugin that comes up after the start gave up would record with the monitor counted
         // as stopped, out of the user's reach: it is stopped again.
         if (watchdog.disarm()) this.#markStarted(fix, success);
-        else plugin.stop(() => undefined, (error) => D.error(`Background Geolocation error: ${error}`));
+        else plugin.stop(() => undefined, (error) => this.#fire('bglocationerror', error));
       },
       (error) => {
         if (watchdog.disarm()) this.#backgroundError(error, failure);
@@ -310,13 +338,13 @@ export class PositionMonitor {
     if (this.#plugin) return;
     const plugin = this.ports.plugin();
     if (!plugin) {
-      D.error('Background Geolocation error: Plugin not found');
+      this.#fire('bglocationerror', 'Plugin not found');
       return;
     }
     D.debug('Initializing Geolocation background plugin...');
     plugin.configure(
       (fix, finish) => this.#onBackgroundLocation(fix, finish),
-      (error) => D.error(`Background Geolocation error: ${error}`),
+      (error) => this.#fire('bglocationerror', error),
       this.#pluginSettings(this.sendToServer ? this.ports.pluginPost() : null),
     );
     this.#plugin = plugin;

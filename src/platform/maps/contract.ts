@@ -72,6 +72,8 @@ export interface MapSurface {
   addCircle(options: CircleOptions): Removable;
   /** Opens a small window over the marker with the given content; `remove` closes it. */
   openInfo(marker: Removable, content: HTMLElement): Removable;
+  /** Lets go of what the map watches on the page; the map is not used after it. */
+  release(): void;
 }
 
 /** The options a map starts with. */

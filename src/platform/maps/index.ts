@@ -1,5 +1,6 @@
 import type { MapProvider } from './contract';
 import { createLibraryMapProvider } from './library';
+import { watchPaints } from './paint-watch';
 import { createPlainMapProvider } from './plain';
 import { samplePlaces } from './sample-places';
 
@@ -13,6 +14,11 @@ interface MapsWindow {
 export function mapProvider(plain: boolean): MapProvider {
   shared ??= plain
     ? createPlainMapProvider(samplePlaces)
-    : createLibraryMapProvider({ document, namespace: () => (window as unknown as MapsWindow).google?.maps });
+    : createLibraryMapProvider({
+        document,
+        namespace: () => (window as unknown as MapsWindow).google?.maps,
+        watchPaints,
+        timers: { setTimeout: (run, ms) => window.setTimeout(run, ms) },
+      });
   return shared;
 }

@@ -1,7 +1,6 @@
 import type { MapPoint, MapProvider, MapSurface, PlaceInfo, PlaceResult, PlacesService, Removable } from './contract';
-
-/** The library's script; the places library only: the photo layer it once offered is retired. */
-export const libraryAddress = 'https://maps.googleapis.com/maps/api/js';
+import { libraryAddress } from './library-address';
+import { nudgeWidth, type LayoutTimers, type PaintWatch } from './paint-watch';
 
 interface LatLng {
   lat(): number;
@@ -44,10 +43,15 @@ interface MapsNamespace {
   places: { PlacesService: new (map: GoogleMap) => PlacesApi };
 }
 
-/** Where the provider reaches the page: its head for the script, and the namespace the script makes. */
+/**
+ * Where the provider reaches the page: its head for the script, the namespace the script makes,
+ * and the paints and timers of the maps' elements.
+ */
 export interface LibraryScope {
   document: Document;
   namespace(): MapsNamespace | undefined;
+  watchPaints: PaintWatch;
+  timers: LayoutTimers;
 }
 
 const latLng = (point: MapPoint) => ({ lat: point.latitude, lng: point.longitude });
@@ -89,6 +93,7 @@ class LibrarySurface implements MapSurface {
   constructor(
     readonly api: MapsNamespace,
     readonly map: GoogleMap,
+    readonly release: () => void,
   ) {}
 
   setCentre(point: MapPoint): void {
@@ -164,7 +169,8 @@ export function createLibraryMapProvider(scope: LibraryScope): MapProvider {
       const api = scope.namespace();
       if (!api) return null;
       const map = new api.Map(element, { ...bareMap, zoom: options.zoom, mapTypeId: api.MapTypeId.ROADMAP, ...(options.centre ? { center: latLng(options.centre) } : {}) });
-      return new LibrarySurface(api, map);
+      const unwatch = scope.watchPaints(element, () => nudgeWidth(element, scope.timers));
+      return new LibrarySurface(api, map, unwatch);
     },
     places(surface) {
       if (!(surface instanceof LibrarySurface)) return null;

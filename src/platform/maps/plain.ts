@@ -61,6 +61,9 @@ class PlainSurface implements MapSurface {
     return this.#zoom;
   }
 
+  // Plain elements follow their box's size by themselves: nothing is watched.
+  release(): void {}
+
   addMarker(options: MarkerOptions, onTap?: () => void): Removable {
     const doc = this.root.ownerDocument;
     const marker = doc.createElement(options.tappable ? 'button' : 'span');

@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer, type StaticServer } from '../server/static';
+import { libraryAddress } from '../src/platform/maps/library-address';
+import { clientDir, useE2E } from './fixture';
+import { buildClient } from './pages/shell-build';
+
+// The maps library comes from its own host, which these machines cannot reach: the browser is
+// handed a stand-in script at the library's address, so what decides whether it runs is the boot
+// page's policy alone, as each build wrote it.
+describe("the maps library under the boot page's policy in Chromium", () => {
+  const e2e = useE2E({ pages: false });
+  const folder = mkdtempSync(join(tmpdir(), 'kestrum-maps-build-'));
+  const served: Record<'plain' | 'maps', StaticServer | undefined> = { plain: undefined, maps: undefined };
+
+  beforeAll(async () => {
+    await buildClient(folder, { maps: true });
+    served.plain = await startStaticServer(clientDir);
+    served.maps = await startStaticServer(folder);
+  });
+
+  afterAll(async () => {
+    await Promise.all([served.plain?.close(), served.maps?.close()]);
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the default build refuses the script', 'plain', { loaded: false, namespace: false }],
+    ['a build made with the maps on runs it', 'maps', { loaded: true, namespace: true }],
+  ] as const)('%s', async (_case, build, outcome) => {
+    const page = await e2e.newPage();
+    const asked: string[] = [];
+    await page.route(`${new URL(libraryAddress).origin}/**`, async (route) => {
+      asked.push(route.request().url());
+      await route.fulfill({ contentType: 'text/javascript', body: 'window.google = { maps: { version: "stand-in" } };' });
+    });
+    const server = served[build];
+    if (!server) throw new Error('the build is not served');
+    await page.goto(`${server.url}index.html`);
+    const result = await page.evaluate(
+      (address) =>
+        new Promise<{ loaded: boolean; namespace: boolean }>((done) => {
+          const script = document.createElement('script');
+          script.src = `${address}?libraries=places&key=test-key`;
+          const answer = (loaded: boolean) => done({ loaded, namespace: typeof (window as { google?: { maps?: unknown } }).google?.maps === 'object' });
+          script.addEventListener('load', () => answer(true));
+          script.addEventListener('error', () => answer(false));
+          document.head.append(script);
+        }),
+      libraryAddress,
+    );
+    expect(result).toEqual(outcome);
+    expect(asked.length > 0).toBe(outcome.loaded);
+  });
+});
