@@ -24,7 +24,8 @@ import { getChanges } from './changes';
 import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
-import { getMessagesCount, getNotifications, getProcessesCount } from './counts';
+import { getMessagesCount, getProcessesCount } from './counts';
+import { getNotifications, seeNotificationsByModule } from './notifications';
 import { getTodos, simpleEdit } from './todos';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
@@ -79,7 +80,7 @@ export const handlers = {
   GetComments: getComments,
   WriteComment: writeComment,
   EditComment: editComment,
-  SeeNotifications: seeNotifications,
+  SeeNotifications: seeNotificationsByModule(seeNotifications),
   UnseeNotifications: unseeNotifications,
   GetNotifications: getNotifications,
   GetTodos: getTodos,

@@ -4,10 +4,11 @@ import type { ModulePlan, SpecialBlock } from './module-plan';
 import { accounts, contacts, leads, potentials, products, quotes } from './modules-sales';
 import { calendar, documents, events, helpDesk, modComments } from './modules-service';
 import { messages, processes } from './modules-work';
+import { modNotifications } from './module-notifications';
 
 /** The modules in the order of the module list. */
 export const modulePlans: readonly ModulePlan[] = [
-  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes,
+  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes, modNotifications,
 ];
 
 export const areas: AreaRow[] = [

@@ -89,6 +89,9 @@ import { trackingFeature } from '../tracking/entry';
 import { trackingPorts } from './tracking';
 import { todosFeature } from '../collab/todos/entry';
 import { todosPorts } from './todos';
+import { notificationsFeature } from '../collab/notifications/entry';
+import { t } from '../core/lang/index';
+import { notificationsPorts } from './notifications';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -612,6 +615,21 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         alerts: toolkitAlerts,
         countOffline: (module) => badges.countAppBadgesOffline(undefined, module),
         showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
+      }),
+    ),
+    notificationsFeature(
+      notificationsPorts({
+        app: application,
+        state,
+        db: local.db,
+        tables: local.tables,
+        records: local.records,
+        loader: composed.loader,
+        badges: () => badges,
+        confirm: confirmQuestion,
+        notAvailable: () => toolkitAlerts.alert('', t('feature_not_available')),
+        showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
+        isPhone: () => phone,
       }),
     ),
     files.feature,
