@@ -75,8 +75,8 @@ describe('the count operations', () => {
   it('answers set counts alone and in one MultiCall, whose parameters arrive as JSON', async () => {
     live.server.changes.setCount('GetComments', 4);
     live.server.changes.setCount('GetMessagesCount', 2);
+    live.server.changes.setCount('GetNotifications', 0);
     expect((await postWs(live.server, 'GetComments', `${live.loginString}onlycount=true`)).json).toEqual({ success: true, total: 4 });
-    expect((await postWs(live.server, 'GetNotifications', live.loginString)).json).toMatchObject({ success: false });
     const wslist = JSON.stringify([
       { wsname: 'GetComments', wsparams: { onlycount: true } },
       { wsname: 'GetNotifications', wsparams: { onlycount: true } },

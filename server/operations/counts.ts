@@ -20,9 +20,9 @@ const counted: Partial<Record<CountName, (store: SampleStore, userid: number) =>
 };
 
 /**
- * A count operation: the number in `total`. The list forms of GetNotifications and GetTodos
- * (without `onlycount`) belong to the screens of those lists and are not served here; the talks
- * answer both forms of GetComments themselves (`talks/talk-reads.ts`).
+ * A count operation: the number in `total`. GetNotifications and GetTodos answer their list
+ * forms and count forms in `notifications.ts` and `todos.ts`; the talks answer both forms of
+ * GetComments themselves (`talks/talk-reads.ts`).
  */
 function countOperation(name: CountName, needsOnlyCount: boolean): UserHandler {
   return read(async ({ fields, services, account }) => {
@@ -33,7 +33,6 @@ function countOperation(name: CountName, needsOnlyCount: boolean): UserHandler {
   });
 }
 
-export const getNotifications = countOperation('GetNotifications', true);
 export const getTodos = countOperation('GetTodos', true);
 export const getMessagesCount = countOperation('GetMessagesCount', false);
 export const getProcessesCount = countOperation('GetProcessesCount', false);

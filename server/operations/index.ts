@@ -29,7 +29,8 @@ import { getComments } from './talks/talk-reads';
 import { withTalkRecords } from './talks/talk-record';
 import { withTalkLinks } from './talks/talk-links';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
-import { getMessagesCount, getNotifications, getProcessesCount } from './counts';
+import { getMessagesCount, getProcessesCount } from './counts';
+import { getNotifications, seeNotificationsByModule } from './notifications';
 import { getTodos, simpleEdit } from './todos';
 import { setFavorites } from './favourite-writes';
 import { answerInvitation } from './invitation-writes';
@@ -88,7 +89,7 @@ export const handlers = {
   GetComments: getComments,
   WriteComment: writeComment,
   EditComment: editComment,
-  SeeNotifications: seeNotifications,
+  SeeNotifications: seeNotificationsByModule(seeNotifications),
   UnseeNotifications: unseeNotifications,
   GetNotifications: getNotifications,
   GetTodos: getTodos,

@@ -5,10 +5,11 @@ import { accounts, contacts, leads, potentials, products, quotes } from './modul
 import { calendar, documents, events, helpDesk, modComments } from './modules-service';
 import { messages, processes } from './modules-work';
 import { charts } from './modules-charts';
+import { modNotifications } from './module-notifications';
 
 /** The modules in the order of the module list. */
 export const modulePlans: readonly ModulePlan[] = [
-  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes, charts,
+  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes, charts, modNotifications,
 ];
 
 export const areas: AreaRow[] = [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDefinition } from './fields';
 import { buildCatalogue, modulePlans } from './catalogue';
+import { sampleNotificationCount } from './sample-notifications';
 import { generateSampleData } from './generate';
 import { Random } from './random';
 import { generateRecords } from './records';
@@ -23,7 +24,8 @@ describe('generateSampleData', () => {
 
   it.each([0, 1, 40])('makes %i records per module, and the contacts four times as many', (size) => {
     const { records, modules } = generateSampleData(3, size);
-    for (const { name } of modules) expect(records.filter((record) => record.module === name)).toHaveLength(name === 'Contacts' ? size * 4 : size);
+    const expected = (name: string) => (name === 'Contacts' ? size * 4 : name === 'ModNotifications' ? sampleNotificationCount(size) : size);
+    for (const { name } of modules) expect(records.filter((record) => record.module === name)).toHaveLength(expected(name));
   });
 
   it.each([-1, 2.5, Number.NaN])('refuses the size %s', (size) => {

@@ -5,13 +5,14 @@ import { Random } from './random';
 import { generateRecords } from './records';
 import { withHostileText } from './hostile-sample';
 import { withSampleMail } from '../mail/sample-mail';
+import { sampleNotificationCount, withSampleNotifications } from './sample-notifications';
 
 /** Records per module of the default data set: enough to page through, small enough to read. */
 export const defaultSize = 25;
 
 /** The records of all modules together in a data set of the size. */
 export function recordsOfSize(size: number): number {
-  return size * modulePlans.reduce((sum, plan) => sum + (plan.recordsPerSize ?? 1), 0);
+  return size * modulePlans.reduce((sum, plan) => sum + (plan.recordsPerSize ?? 1), 0) + sampleNotificationCount(size);
 }
 
 /** What the sample text is made of: believable words, or the hostile texts of `hostile-text.ts`. */
@@ -33,7 +34,7 @@ export function generateSampleData(seed = 1, size = defaultSize, text: SampleTex
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),
   });
-  const data: SampleData = withSampleMail({
+  const data: SampleData = withSampleNotifications(withSampleMail({
     areas: catalogue.areas,
     users,
     groups,
@@ -45,6 +46,6 @@ export function generateSampleData(seed = 1, size = defaultSize, text: SampleTex
     filters: catalogue.filters,
     folders: catalogue.folders,
     ...generated,
-  }, seed);
+  }, seed));
   return text === 'hostile' ? withHostileText(data) : data;
 }

@@ -15,7 +15,7 @@ const autonumberPrefix: Record<string, string> = {
 };
 
 /** Modules whose records point at others are made after those. */
-const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes', 'Charts'];
+const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes', 'Charts', 'ModNotifications'];
 
 /**
  * Names that carry the marks a search must take literally (a percent sign, an underscore, a

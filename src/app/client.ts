@@ -95,6 +95,9 @@ import { searchFeature } from '../search/entry';
 import { globalSearchPorts } from './global-search';
 import { chartsFeature } from '../charts/entry';
 import { chartsPorts } from './charts';
+import { notificationsFeature } from '../collab/notifications/entry';
+import { t } from '../core/lang/index';
+import { notificationsPorts } from './notifications';
 import { recordActionPorts } from './record-actions';
 
 /** The whole application object of the main build. */
@@ -622,6 +625,21 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     ),
     searchFeature(globalSearchPorts({ app: application, state, local, stores: globalStores, services: recordListServices, alerts: toolkitAlerts, isPhone: () => phone })),
     chartsFeature(chartsPorts({ app: application, state, alerts: toolkitAlerts, isPhone: () => phone, viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }) })),
+    notificationsFeature(
+      notificationsPorts({
+        app: application,
+        state,
+        db: local.db,
+        tables: local.tables,
+        records: local.records,
+        loader: composed.loader,
+        badges: () => badges,
+        confirm: confirmQuestion,
+        notAvailable: () => toolkitAlerts.alert('', t('feature_not_available')),
+        showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
+        isPhone: () => phone,
+      }),
+    ),
     files.feature,
     mail,
     {

@@ -5,7 +5,7 @@ import type { SampleStore } from '../../data/store';
 import { formatDateTime } from '../../sample-data/values';
 import { isObject, parseJson, selectRows } from '../crm-data';
 import { wholeNumber } from '../params';
-import type { OperationHandler, UserContext } from '../types';
+import type { OperationHandler, UserContext, UserHandler } from '../types';
 import { TALKS, isUnseen, threadOf, visibleThreads } from './talk-threads';
 
 // A talk is text a person typed; anything longer is not one.
@@ -105,7 +105,7 @@ export const writeComment: OperationHandler = {
 };
 
 /** SeeNotifications and UnseeNotifications for talks (`module`, `records` joined by ":", `forced`). */
-function seenMark(seen: boolean): OperationHandler {
+function seenMark(seen: boolean): UserHandler {
   return {
     access: 'user',
     opensSession: true,

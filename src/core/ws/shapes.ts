@@ -129,7 +129,7 @@ type PinnedShapes = Pinned<{
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
   PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
   GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
-  GetNotifications: { params: { onlycount?: boolean }; answer: Envelope<'total'> };
+  GetNotifications: { params: { onlycount?: boolean; showMask?: string }; answer: Envelope<'total' | 'notifications'> };
   GetTodos: { params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole }; answer: Envelope<'total' | 'todos'> };
   SimpleEdit: { params: { module: string; recordid: Whole; fieldname: string; fieldvalue: string }; answer: Envelope };
   GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };

@@ -2,7 +2,7 @@ import type { WsAnswer } from '../../core/ws/answers';
 import type { RecordId } from '../records/record-values';
 import type { BatchCallback } from '../sql/dbquery';
 import { StepRun, type StepFailure, type StepSuccess } from './contract';
-import type { PreloadId } from './preload-lists';
+import { ownPreloadLists, type PreloadId } from './preload-lists';
 import type { LoaderServices } from './services';
 import { loadBlocks, reloadBlocks } from './steps/blocks';
 import { loadLists, type ListsOptions } from './steps/lists';
@@ -129,6 +129,18 @@ export class LoaderOnline {
 
   loadFirstRecords(success?: StepSuccess, failure?: StepFailure, step = 'Records', options: RecordsOptions = {}): void {
     this.step(success, failure, (run) => loadRecords(this.s, run, step, options));
+  }
+
+  /**
+   * Downloads the given records through a preload list of their own, so the list an interrupted
+   * first load left to finish is neither emptied nor added to.
+   */
+  loadRecordsById(ids: readonly PreloadId[], step: string, options: RecordsOptions, success?: StepSuccess, failure?: StepFailure): void {
+    this.step(success, failure, (run) => {
+      const own: LoaderServices = { ...this.s, preload: ownPreloadLists() };
+      own.preload.addPreloadRecords(ids);
+      loadRecords(own, run, step, options);
+    });
   }
 
   /** The lists and then the records of one module (no message download). */

@@ -74,3 +74,23 @@ export class PreloadLists {
     this.store.remove(name);
   }
 }
+
+/** Lists that live only in memory: for a download of its own, which must not touch the first load's. */
+export function ownPreloadLists(): PreloadLists {
+  const values = new Map<string, string>();
+  const store: KeyValueStore = {
+    getText: (key) => values.get(key) ?? null,
+    setText: (key, value) => void values.set(key, value),
+    getJSON: (key, fallback, guard) => {
+      const held = values.get(key);
+      if (held === undefined) return fallback;
+      const value = JSON.parse(held) as unknown;
+      return guard && !guard(value) ? fallback : (value as typeof fallback);
+    },
+    setJSON: (key, value) => void values.set(key, JSON.stringify(value)),
+    has: (key) => values.has(key),
+    remove: (key) => void values.delete(key),
+    keys: () => [...values.keys()],
+  };
+  return new PreloadLists({}, store);
+}

@@ -122,6 +122,18 @@ describe('records', () => {
     expect(t.ws.sent).toEqual([]);
   });
 
+  it('downloads given records through a list of their own, leaving the list an interrupted first load kept', async () => {
+    const t = await scriptedLoader({ GetRecords: (params) => ({ records: ids(params).map((id) => contact(id)) }) });
+    await withModules(t, ['Contacts']);
+    t.loader.addPreloadRecords([7, 8, 9]);
+    expect(await step((ok, fail) => t.loader.loadRecordsById([3, 4], 'Contacts_Records', { hint_module: 'Contacts' }, ok, fail))).toBeNull();
+    expect(t.ws.of('GetRecords').map((request) => ids(request.params))).toEqual([[3, 4]]);
+    expect(t.ws.of('GetRecords')[0]?.params).toMatchObject({ module: 'Contacts' });
+    expect(await rows(t, 'SELECT contacts_crmid AS id FROM mod_contacts ORDER BY id')).toEqual([{ id: 3 }, { id: 4 }]);
+    expect(t.loader.getPreloadRecords()).toEqual([7, 8, 9]);
+    expect(JSON.parse(t.store.dump()['preloadRecords'] ?? '[]')).toEqual([7, 8, 9]);
+  });
+
   it('keeps the preload list when a chunk fails, so the next run asks for all of it again', async () => {
     const t = await scriptedLoader({ GetRecords: (params, call) => (call === 2 ? { fail: 'AJAX_FAIL' } : { records: ids(params).map((id) => contact(id)) }) });
     await withModules(t, ['Contacts']);
