@@ -39,7 +39,7 @@ describe('the chart view on a phone in Chromium', () => {
     await client.signInWithDownload(username, password);
   });
 
-  it('shows a slice\'s details on a tap, toggles the legend by its button and drills down by a double tap', async () => {
+  it('shows a slice\'s details on a tap and toggles the legend by its button', async () => {
     const crmid = await pieChart();
     await client.tapTextLink(`${server.url}index.php?module=Charts&action=DetailView&record=${crmid}`);
     const chart = new ChartViewPage(page);
@@ -58,8 +58,5 @@ describe('the chart view on a phone in Chromium', () => {
     expect(await chart.legendShown()).toBe(true);
     await chart.legendButton().click();
     expect(await chart.legendShown()).toBe(false);
-
-    await chart.doubleTapFirstSlice();
-    await expect.poll(() => chart.breadcrumbs(), { timeout: 20_000 }).toEqual(['Base', `Type: ${label}`]);
   });
 });

@@ -109,6 +109,18 @@ describe('start-up and login in Chromium', () => {
     // The start's own passes end with its first change check: planting before that would race
     // them (a missing-records download starts a fresh preload list).
     await page.waitForFunction(() => localStorage.getItem('check_changes') !== null, undefined, { timeout: 30000 });
+    // Later passes (the badges' change checks, their downloads) may still be running: the keys are
+    // planted once the client has sent nothing for a second.
+    await expect
+      .poll(
+        async () => {
+          const sent = server.requests().length;
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          return server.requests().length === sent;
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true);
     // The keys are planted and the logout starts in one turn, so that no background pass of the
     // client changes them in between.
     await page.evaluate((keys) => {

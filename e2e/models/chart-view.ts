@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The chart view of a "Charts" record: its chart, legend button, breadcrumbs and details panel. */
+/** The chart view of a "Charts" record: its chart, legend button and details panel. */
 export class ChartViewPage {
   constructor(readonly page: Page) {}
 
@@ -25,30 +25,34 @@ export class ChartViewPage {
     return this.root().locator('[data-item-id="legendButton"]');
   }
 
-  /** The texts of the breadcrumbs; none while they are hidden. */
-  async breadcrumbs(): Promise<string[]> {
-    const bar = this.root().locator('[data-item-id="levelNames"]');
-    if (!(await bar.isVisible())) return [];
-    return (await bar.locator('.kst-chart-level').allTextContents()).map((text) => text.trim());
-  }
-
-  /** A point inside the first slice of a pie: just right of the top, halfway out from the centre. */
+  /**
+   * A point inside the first slice of a pie, halfway out from the centre and 15 degrees past the
+   * top where the first slice starts: far enough from that edge that a slice pushed out on hover
+   * still lies under the finger.
+   */
   private async firstSlice(): Promise<{ x: number; y: number }> {
     const box = await this.canvas().boundingBox();
     if (!box) throw new Error('The chart has no box');
-    const radius = Math.min(box.width, box.height) / 2;
-    return { x: box.x + box.width / 2 + 4, y: box.y + box.height / 2 - radius * 0.5 };
+    const out = (Math.min(box.width, box.height) / 2) * 0.5;
+    const angle = (15 * Math.PI) / 180;
+    return { x: box.x + box.width / 2 + out * Math.sin(angle), y: box.y + box.height / 2 - out * Math.cos(angle) };
   }
 
+  /**
+   * Taps the first slice until its details show: the pie grows into place when it is drawn, and a
+   * tap that lands before the slice has reached the point finds nothing to show.
+   */
   async tapFirstSlice(): Promise<void> {
-    const { x, y } = await this.firstSlice();
-    await this.page.mouse.click(x, y);
-  }
-
-  async doubleTapFirstSlice(): Promise<void> {
-    const { x, y } = await this.firstSlice();
-    await this.page.mouse.click(x, y);
-    await this.page.mouse.click(x, y);
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const { x, y } = await this.firstSlice();
+      await this.page.mouse.click(x, y);
+      const shown = await this.details()
+        .waitFor({ state: 'visible', timeout: 1_500 })
+        .then(() => true)
+        .catch(() => false);
+      if (shown) return;
+    }
+    throw new Error('No details for the first slice');
   }
 
   details(): Locator {
