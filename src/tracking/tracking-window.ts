@@ -1,6 +1,6 @@
 import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
-import { isPhone } from '../platform/ui/environment';
+import { listPopupOptions, showListPopup } from '../core/widgets/list-popup';
 import { Panel } from '../platform/ui/panel';
 import { TitleBar } from '../platform/ui/toolbar';
 import { ListTracking, type ListTrackingPorts } from './list-tracking';
@@ -13,8 +13,7 @@ export class TrackingWindow extends Panel {
   readonly list: ListTracking;
 
   constructor(ports: ListTrackingPorts) {
-    const phone = isPhone();
-    super({ itemId: 'trackingWindow', cls: ['kst-tracking-window', phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '60%', height: '60%' }) });
+    super(listPopupOptions('trackingWindow', 'kst-tracking-window', { width: '60%', height: '60%' }));
     const end = new Button({ itemId: 'btnTrackingEnd', text: t('end'), ui: 'plain', handler: () => this.hide() });
     this.add(new TitleBar({ itemId: 'trackingWindowBar', docked: 'top', title: t('tracking_title'), right: [end] }));
     this.list = this.add(new ListTracking(ports));
@@ -22,9 +21,7 @@ export class TrackingWindow extends Panel {
   }
 
   open(): this {
-    if (isPhone()) this.showUnder(undefined, true, true);
-    else this.show();
-    this.list.loadStore();
+    showListPopup(this, this.list);
     return this;
   }
 }

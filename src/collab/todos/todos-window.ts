@@ -1,6 +1,6 @@
 import { t } from '../../core/lang/index';
 import { Button } from '../../platform/ui/button';
-import { isPhone } from '../../platform/ui/environment';
+import { listPopupOptions, showListPopup } from '../../core/widgets/list-popup';
 import { Panel } from '../../platform/ui/panel';
 import { TitleBar } from '../../platform/ui/toolbar';
 import { ListTodos, type TodoListPorts } from './list-todos';
@@ -21,8 +21,7 @@ export class TodosWindow extends Panel {
   readonly list: ListTodos;
 
   constructor(ports: TodosWindowPorts) {
-    const phone = isPhone();
-    super({ itemId: 'todosWindow', cls: ['kst-todos-window', phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '60%', height: '80%' }) });
+    super(listPopupOptions('todosWindow', 'kst-todos-window', { width: '60%', height: '80%' }));
     const end = new Button({ itemId: 'btnTodosEnd', text: t('end'), ui: 'plain', handler: () => this.hide() });
     const add = new Button({
       itemId: 'btnTodosAdd',
@@ -43,9 +42,7 @@ export class TodosWindow extends Panel {
   }
 
   open(): this {
-    if (isPhone()) this.showUnder(undefined, true, true);
-    else this.show();
-    this.list.loadStore();
+    showListPopup(this, this.list);
     return this;
   }
 }
