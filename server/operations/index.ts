@@ -28,6 +28,7 @@ import { getList } from './get-list';
 import { getComments } from './talks/talk-reads';
 import { withTalkRecords } from './talks/talk-record';
 import { withTalkLinks } from './talks/talk-links';
+import { withPostSaveActions } from './post-save-actions';
 import { editComment, seeNotifications, unseeNotifications, writeComment } from './talks/talk-writes';
 import { getMessagesCount, getProcessesCount } from './counts';
 import { getNotifications, seeNotificationsByModule } from './notifications';
@@ -40,6 +41,9 @@ import { getChartData } from './chart-data';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
+/** Links from talks and links between records; saves that link as they create run through it too. */
+const linkModulesHandler = withTalkLinks(linkModules);
+
 /**
  * The operations the server answers, by name: exactly the operations of the catalogue, so an
  * operation added there without a handler here, or a handler without a catalogue entry, does not
@@ -51,12 +55,12 @@ export const handlers = {
   GetWebservices: getWebservices,
   MultiCall: multiCall,
   GetOverrideFile: getOverrideFile,
-  SaveRecord: saveRecord,
+  SaveRecord: withPostSaveActions(saveRecord, { linkModules: linkModulesHandler, saveRelation }),
   UploadFile: uploadFile,
   DeleteRecord: deleteRecord,
   GetRecord: withTalkRecords(getRecord),
   SetRecent: setRecent,
-  LinkModules: withTalkLinks(linkModules),
+  LinkModules: linkModulesHandler,
   SaveRelation: saveRelation,
   DeleteRelation: deleteRelation,
   WriteTicketComment: writeTicketComment,
