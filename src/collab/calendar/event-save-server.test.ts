@@ -164,7 +164,7 @@ describe('the quick create against the reference server', () => {
     ['offline, sent once online', false],
   ])('an edit of a server event, %s, keeps its owner, status and type and reaches the server', async (_name, online) => {
     const [crmid = 0] = await serverModuleIds(server(), 'Events');
-    await called((done) => records.insert('Events', crmid, { crmid, subject: 'Known', assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call', date_start: '2026-03-16', due_date: '2026-03-16' }, done));
+    await called((done) => records.insert('Events', crmid, { crmid, subject: 'Known', assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call', date_start: '2026-03-16', due_date: '2026-03-16' }, () => done()));
     client.state.device_online = online;
     const saved = await save({ crmid, values: values('Known, moved', { time_start: '15:00', time_end: '16:00' }) });
     expect(saved?.values).toMatchObject({ assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call' });
@@ -200,7 +200,7 @@ describe('the quick create against the reference server', () => {
 describe('the quick create deletes an event', () => {
   it('online: neither the server nor the device keeps it', async () => {
     const [crmid = 0] = await serverModuleIds(server(), 'Events');
-    await called((done) => records.insert('Events', crmid, { crmid, subject: 'Going' }, done));
+    await called((done) => records.insert('Events', crmid, { crmid, subject: 'Going' }, () => done()));
     expect(await remove(crmid, 'Going')).toBe(true);
     expect(await localRows()).toEqual([]);
     expect(await drain(client)).toEqual([{ ok: true }]);
