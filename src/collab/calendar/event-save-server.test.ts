@@ -139,6 +139,8 @@ describe('the quick create against the reference server', () => {
   it('made offline and saved again before the queue sent it: one queued save, sent once with one request id, without the login in the queue', async () => {
     client.state.device_online = false;
     const first = await save({ crmid: '', values: values('Draft visit') });
+    const requestId = new URLSearchParams(String((await queueRows(db))[0]?.['params'])).get('touch_request_id');
+    expect(requestId).toMatch(/\S/);
     const again = await save({ crmid: first?.crmid ?? 0, values: values('Planned visit', { time_end: '12:30' }) });
     expect(again).toMatchObject({ mode: 'update', crmid: first?.crmid, queued: 'rewritten' });
     expect(again?.values).toMatchObject({ temp_crmid: first?.crmid, assigned_user_id: 1, activitytype: 'Meeting' });
@@ -146,12 +148,13 @@ describe('the quick create against the reference server', () => {
     expect(rows).toHaveLength(1);
     expect(String(rows[0]?.['params'])).not.toContain(live.key);
     expect(String(rows[0]?.['params'])).not.toContain('password');
+    expect(new URLSearchParams(String(rows[0]?.['params'])).get('touch_request_id')).toBe(requestId);
     expect(await localRows()).toEqual([expect.objectContaining({ crmid: first?.crmid, subject: 'Planned visit', time_end: '12:30' })]);
 
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(saves()).toHaveLength(1);
-    expect(saves()[0]?.fields['touch_request_id']).toMatch(/\S/);
+    expect(saves()[0]?.fields['touch_request_id']).toBe(requestId);
     expect(JSON.parse(saves()[0]?.fields['values'] ?? '{}')).toMatchObject({ subject: 'Planned visit', temp_crmid: first?.crmid });
     expect(await serverIdsNamed(server(), 'Events', 'Draft visit')).toEqual([]);
     const crmid = await serverIdOf('Planned visit');
