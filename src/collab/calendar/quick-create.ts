@@ -44,10 +44,6 @@ export interface QuickCreateOptions {
   onSaved(saved: QuickSaved): void;
 }
 
-function momentOfField(field: DateTimePicker): Date | null {
-  return field.getDate();
-}
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -59,8 +55,7 @@ function isEmptyValue(value: unknown): boolean {
 
 /** The link a reference widget holds, when it holds one. */
 function linkOf(field: ExtraField): LinkedRecord | null {
-  const reading = (field as unknown as { getReference?: () => unknown }).getReference;
-  const link = typeof reading === 'function' ? reading.call(field) : null;
+  const link: unknown = 'getReference' in field && typeof field.getReference === 'function' ? field.getReference.call(field) : null;
   if (!isMap(link)) return null;
   const crmid = Number(link['crmid']);
   return Number.isSafeInteger(crmid) && crmid > 0 ? { crmid, display: String(link['display'] ?? ''), setype: String(link['setype'] ?? '') } : null;
@@ -154,9 +149,9 @@ export class QuickCreate extends Panel {
 
   private onStartMomentChange(): void {
     if (this.#opening) return;
-    const start = momentOfField(this.startDateTime);
+    const start = this.startDateTime.getDate();
     if (!start) return;
-    const end = endAfterMovedStart(start, momentOfField(this.endDateTime), 'hour');
+    const end = endAfterMovedStart(start, this.endDateTime.getDate(), 'hour');
     if (!end) return;
     this.endDateTime.setValue(end);
     this.endDate.setValue(end);
@@ -168,7 +163,7 @@ export class QuickCreate extends Panel {
     if (!start) return;
     const end = endAfterMovedStart(start, this.endDate.getValue(), 'day');
     if (!end) return;
-    const time = momentOfField(this.endDateTime);
+    const time = this.endDateTime.getDate();
     const moved = new Date(end.getFullYear(), end.getMonth(), end.getDate(), time?.getHours() ?? 0, time?.getMinutes() ?? 0);
     this.endDateTime.setValue(moved);
     this.endDate.setValue(end);
@@ -181,15 +176,15 @@ export class QuickCreate extends Panel {
     this.startDate.setHidden(!on);
     this.endDate.setHidden(!on);
     if (on) {
-      this.startDate.setValue(momentOfField(this.startDateTime));
-      this.endDate.setValue(momentOfField(this.endDateTime));
+      this.startDate.setValue(this.startDateTime.getDate());
+      this.endDate.setValue(this.endDateTime.getDate());
       return;
     }
     // The times of day stay as they were: only the days come from the date fields.
     const moved = (day: Date | null, moment: Date | null): Date | null =>
       day ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment?.getHours() ?? 0, moment?.getMinutes() ?? 0) : moment;
-    this.startDateTime.setValue(moved(this.startDate.getValue(), momentOfField(this.startDateTime)));
-    this.endDateTime.setValue(moved(this.endDate.getValue(), momentOfField(this.endDateTime)));
+    this.startDateTime.setValue(moved(this.startDate.getValue(), this.startDateTime.getDate()));
+    this.endDateTime.setValue(moved(this.endDate.getValue(), this.endDateTime.getDate()));
   }
 
   private form() {
@@ -198,8 +193,8 @@ export class QuickCreate extends Panel {
       description: this.description.getValue(),
       location: this.location.getValue(),
       allday: this.allDay.getValue() === true,
-      start: momentOfField(this.startDateTime),
-      end: momentOfField(this.endDateTime),
+      start: this.startDateTime.getDate(),
+      end: this.endDateTime.getDate(),
       startDay: this.startDate.getValue(),
       endDay: this.endDate.getValue(),
     };
