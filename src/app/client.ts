@@ -498,6 +498,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     throw new Error('The product picker is used before the search lists are composed');
   };
   const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
+  // The record screen's save settles the answers of the calendar's quick saves too.
+  const saving = recordSaving({
+    app: application,
+    state,
+    local,
+    alerts: toolkitAlerts,
+    blocks: () => globalStores.blockstoreOffline,
+    changes: () => changes,
+    badges: () => badges,
+  });
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -508,15 +518,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       wizards: local.wizards,
       loader: composed.loader,
       fields: fieldParts.fields,
-      saving: recordSaving({
-        app: application,
-        state,
-        local,
-        alerts: toolkitAlerts,
-        blocks: () => globalStores.blockstoreOffline,
-        changes: () => changes,
-        badges: () => badges,
-      }),
+      saving,
       products: composeProductServices({
         app: application,
         state,
@@ -661,6 +663,13 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         users: () => globalStores.userstore?.getData().map((user) => user.getData()) ?? [],
         isPhone: () => phone,
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+        confirm: confirmQuestion,
+        stores: () => ({ modules: globalStores.modulesStoreOffline, blocks: globalStores.blockstoreOffline }),
+        fields: fieldParts.fields,
+        showRecord: record.showRecord,
+        gotoAddress: (address) => files.gotoAddress(address),
+        changes: () => changes,
+        settleSave: (answer, info) => saving.handlePostSave(answer, info),
       }),
     ),
     settingsFeature(
