@@ -10,7 +10,7 @@ import type { CreateFieldConfig, MakeFieldWidget } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 export interface PdfMakerSettings {
-  app: KestrumApp & Pick<StartupMembers, 'translateString'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest'> & Pick<StartupMembers, 'translateString'>;
   state: Globals;
   alerts: Pick<Alerts, 'alert'>;
   moduleBlocks: (module: string) => BlockRecord[];
