@@ -27,9 +27,9 @@ export class AddressField extends Container {
 
   constructor(options: AddressFieldOptions) {
     super({ itemId: options.itemId, cls: 'kst-address-field' });
-    this.chips = this.add(new Component({ cls: 'kst-address-entries' }));
     this.input = this.add(new EmailField({ itemId: `${options.itemId}Input`, label: options.label, verticalLayout: options.verticalLayout ?? false }));
-    this.addButton = this.add(new Button({ itemId: `${options.itemId}Add`, text: '+', cls: 'kst-address-add', handler: () => this.addTyped() }));
+    this.addButton = this.add(new Button({ itemId: `${options.itemId}Add`, text: '+', ui: 'plain', cls: 'kst-address-add', handler: () => this.addTyped() }));
+    this.chips = this.add(new Component({ cls: 'kst-address-entries' }));
     this.problem = this.add(new Component({ cls: 'kst-address-problem', hidden: true }));
     this.input.on('action', () => this.addTyped());
     this.listen(this.chips.element, 'click', (event) => {
