@@ -17,7 +17,7 @@ interface Heard {
 
 interface Setup {
   online?: boolean;
-  recipients?: EmailRecipient[] | 'fail';
+  recipients?: EmailRecipient[] | 'fail' | 'later';
   saveRefusal?: string;
   documentBlocks?: BlockRecord[];
 }
@@ -41,6 +41,8 @@ let online: boolean;
 let made: FieldDefinition[];
 let panel: ListPdfMaker;
 let bar: TitleBar;
+/** The answers of recipient loads held back by a set-up with recipients 'later'. */
+let pending: ((recipients: EmailRecipient[]) => void)[];
 
 function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
   online = setup.online ?? true;
@@ -57,7 +59,11 @@ function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
     unmask: () => {
       heard.masks -= 1;
     },
-    listRecipients: (_module, _crmid, success, failure) => (setup.recipients === 'fail' ? failure() : success(setup.recipients ?? [ann, bob, acme])),
+    listRecipients: (_module, _crmid, success, failure) => {
+      if (setup.recipients === 'later') pending.push(success);
+      else if (setup.recipients === 'fail') failure();
+      else success(setup.recipients ?? [ann, bob, acme]);
+    },
     saveDocument: (params, saved, refused) => {
       heard.saved.push(params);
       if (setup.saveRefusal) refused(setup.saveRefusal);
@@ -127,6 +133,7 @@ function fillEmail(subject: string, message: string): void {
 beforeEach(() => {
   heard = { alerts: [], saved: [], queued: [], masks: 0, errors: [] };
   made = [];
+  pending = [];
 });
 afterEach(() => {
   panel.destroy();
@@ -260,6 +267,21 @@ describe('the recipients', () => {
     expect([panel.currentCard(), panel.addresses.getValues()]).toEqual([PdfCard.email, []]);
     tap('pdfMakerBtnPrev');
     expect(panel.currentCard()).toBe(PdfCard.action);
+  });
+
+  it('an empty answer that arrives after the user went back does not move the panel on, and only the latest load fills the list', () => {
+    makePanel({ recipients: 'later' });
+    tapRow('listTemplates', 0);
+    tap('btnSendEmail');
+    tap('pdfMakerBtnPrev');
+    pending[0]?.([]);
+    expect(panel.currentCard()).toBe(PdfCard.action);
+    tap('btnSendEmail');
+    tap('pdfMakerBtnPrev');
+    tap('btnSendEmail');
+    pending[2]?.([ann, bob]);
+    pending[1]?.([acme]);
+    expect([panel.currentCard(), rowsOf('listRecipients').map((row) => row.textContent), heard.masks]).toEqual([PdfCard.recipients, ['Ann Lee <ann@example.com>', 'Bob Ray <bob@example.org>'], 0]);
   });
 
   it('a failed load says the answer was invalid, leaves the list empty and releases the mask', () => {
