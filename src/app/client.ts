@@ -94,6 +94,8 @@ import { todosPorts } from './todos';
 import { searchFeature } from '../search/entry';
 import { globalSearchPorts } from './global-search';
 import { chartsFeature } from '../charts/entry';
+import { pdfFeature } from '../pdf/entry';
+import { pdfMakerPorts } from './pdf-maker';
 import { chartsPorts } from './charts';
 import { notificationsFeature } from '../collab/notifications/entry';
 import { t } from '../core/lang/index';
@@ -479,10 +481,23 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isPhone: () => phone,
     }),
   );
+  const pdf = pdfFeature(
+    pdfMakerPorts({
+      app: application,
+      state,
+      alerts: toolkitAlerts,
+      moduleBlocks: (module) => globalStores.blockstoreOffline?.getModuleBlocks(module) ?? [],
+      fieldConfig: fieldParts.fieldConfig,
+      makeWidget: fieldParts.fields.makeWidget,
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
+      viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+    }),
+  );
   const hostedLists = recordListsMaker({
     related: relatedListPorts(hostedWiring),
     comments: ticketCommentPorts(hostedWiring),
     talks: (toolbar) => talks.hostedTalks(toolbar),
+    pdfMaker: (toolbar) => pdf.hostedPdfMaker(toolbar),
     isModuleAvailable: (module) => application.isModuleAvailable(module),
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
