@@ -11,6 +11,7 @@ import { prepareMessagesTable } from '../meta/mail-table';
 import { MessageWrites } from '../writes/message-writes';
 import { decodedValues, Messages } from './messages';
 import type { MessagesPorts } from './messages-ports';
+import { inertBoxes, inertRelations } from '../view/view.test-support';
 
 let f: MailFixture;
 let clock: FakeClock;
@@ -45,6 +46,10 @@ function ports(): MessagesPorts {
       mailto: () => undefined,
       openAttachment: () => undefined,
       refreshMessage: () => undefined,
+      boxes: inertBoxes(),
+      quickTalk: () => undefined,
+      readMessage: (_crmid, _success, failure) => failure(),
+      relations: inertRelations(),
     },
     lists: f.ports,
     meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
