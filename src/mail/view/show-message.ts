@@ -39,12 +39,24 @@ interface Card {
   source: Record<string, unknown>;
 }
 
-const cardsOf = (value: unknown): Card[] =>
-  (Array.isArray(value) ? value : value ? [value] : []).flatMap((entry: unknown): Card[] => {
+/** A card value as the local copy keeps it: JSON text of an object or a list. */
+function decoded(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*[[{]/.test(value)) return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function cardsOf(stored: unknown): Card[] {
+  const value = decoded(stored);
+  return (Array.isArray(value) ? value : value ? [value] : []).flatMap((entry: unknown): Card[] => {
     if (typeof entry !== 'object' || entry === null) return [];
     const loose = entry as Record<string, unknown>;
     return [{ name: text(loose['name']), email: text(loose['email']), crmid: Number(loose['crmid']) || 0, source: loose }];
   });
+}
 
 type HeaderField = 'mailFrom' | 'mailTo' | 'mailCC';
 
