@@ -92,6 +92,63 @@ describe('the people of a message in Chromium', () => {
     await page.locator(`[data-item-id="viewShowRecord"]`).last().waitFor({ state: 'visible', timeout: 20_000 });
   });
 
+  it('opens a message alone from a notification about it, completes its relations through a download list of its own, and Back leaves the mail screen', async () => {
+    const crmid = await inboxMessage();
+    const contact = async (lastname: string): Promise<number> => {
+      const saved = await call('SaveRecord', { module: 'Contacts', record: '', values: JSON.stringify({ lastname, email: `${lastname.toLowerCase()}@people.example.net` }) });
+      return Number((saved['result'] as Answer)['crmid']);
+    };
+    const link = async (target: number) => expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(target), relationid: '901' })).toMatchObject({ success: true });
+    const known = await contact('Known');
+    await link(known);
+    expect(await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ subject, attachments: '', icals: '', description: '<p>Alone</p>' }) })).toMatchObject({ success: true });
+    const noticed = await call('SaveRecord', {
+      module: 'ModNotifications',
+      record: '',
+      values: JSON.stringify({ author: 'Marco Rossi', action: 'forwarded you', seen: 0, item_module: 'Messages', item_record: crmid, item_value: subject, item_type: 'Message', assigned_user_id: 1 }),
+    });
+    expect(noticed).toMatchObject({ success: true });
+    page = await e2e.newPage('phone');
+    const client = await ClientPage.attach(page, e2e.crm.url);
+    const { username, password } = e2e.crm.sampleUser;
+    await client.signInWithDownload(username, password);
+
+    // Linked since the download: the device does not hold this contact.
+    const added = await contact('Added');
+    await link(added);
+    // What an interrupted first load would have left to download, planted once the start's own
+    // passes (its change checks and their downloads, which start fresh lists) are over: the client
+    // has checked for changes and sent nothing for a second.
+    await page.waitForFunction(() => localStorage.getItem('check_changes') !== null, undefined, { timeout: 30_000 });
+    await expect
+      .poll(
+        async () => {
+          const sent = e2e.crm.requests().length;
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          return e2e.crm.requests().length === sent;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.evaluate(() => localStorage.setItem('preloadRecords', '[424242]'));
+    const before = e2e.crm.requests().length;
+
+    await page.locator('[data-item-id="mainNavigationBar"] [data-item-id="btnNotifications"]').click();
+    const row = page.locator('[data-item-id="notificationsWindow"] .x-list-item', { hasText: 'forwarded you' });
+    await row.waitFor();
+    await row.locator('.x-list-disclosure').click();
+    mail = new MailPage(page);
+    await mail.waitForPanels(['showMessage']);
+    expect(await mail.readingSubject()).toBe(subject);
+    const since = () => e2e.crm.requests().slice(before);
+    await expect.poll(() => since().some((request) => request.operation === 'GetRecords' && String(request.fields['records']).includes(String(added)))).toBe(true);
+    expect(since().filter((request) => request.operation === 'GetRecord' && request.fields['record'] === String(crmid) && request.fields['get_relations'] === 'true')).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem('preloadRecords'))).toBe('[424242]');
+
+    await mail.back();
+    await page.locator('[data-item-id="viewMessages"]').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('starts a talk about the message with a colleague, and the message then shows its talk mark', async () => {
     await signInAndOpen(await inboxMessage(), { mfrom: 'mrossi@example.com', mfrom_n: 'Marco', mto: 'admin@example.com', mcc: '' });
     expect(await messageView.boxes('mailFrom')).toEqual(['Marco Rossi']);

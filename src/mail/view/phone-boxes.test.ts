@@ -96,6 +96,15 @@ describe('the value of an address boxes field', () => {
     field.setValue([{ name: '<img src=x onerror=alert(1)>', email: 'a@x.net' }, { name: '', email: '"><b>b@x.net' }]);
     expect(boxButtons().map((box) => box.textContent?.trim())).toEqual(['<img src=x onerror=alert(1)>', '"><b>b@x.net']);
     expect(field.element.querySelectorAll('img, b')).toHaveLength(0);
+    tapBox(0);
+    expect(heard.alerts).toEqual([]);
+    field.setValue([{ name: '<img src=x onerror=alert(1)>', email: 'a@x.net', module: 'Users', crmid: 5 }]);
+    tapBox(0);
+    const popup = document.querySelector('[data-item-id="phoneBoxesPopup"]');
+    expect(popup?.querySelector('.x-title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(popupRows()).toEqual(['New talk with <img src=x onerror=alert(1)>']);
+    expect(popup?.querySelectorAll('img')).toHaveLength(0);
+    field.popup?.destroy();
     field.setValue('Plain');
     expect(boxButtons()).toHaveLength(0);
     expect(valueShown()).toBe(true);
