@@ -51,6 +51,13 @@ export class PhoneBoxes extends Component {
       const box = typeof target?.closest === 'function' ? target.closest('[data-box-id]') : null;
       if (box) this.onBoxTap(Number(box.getAttribute('data-box-id')));
     });
+    this.listenEvent(this.boxList, 'keydown', (event) => {
+      const key = (event as KeyboardEvent).key;
+      const target = event.target as Partial<Element> | null;
+      if ((key !== 'Enter' && key !== ' ') || typeof target?.getAttribute !== 'function' || !target.getAttribute('data-box-id')) return;
+      event.preventDefault();
+      this.onBoxTap(Number(target.getAttribute('data-box-id')));
+    });
     this.on('destroy', () => this.popup?.destroy());
   }
 
@@ -65,7 +72,7 @@ export class PhoneBoxes extends Component {
     boxes.forEach((box, index) => this.boxes.set(index + 1, box));
     this.valueText.textContent = found === null && typeof value === 'string' ? value : text;
     this.valueText.classList.toggle('x-hidden', boxes.length > 0);
-    setContent(this.boxList, html`${boxes.map((box, index) => html`<button type="button" class="kst-phonebox" data-box-id="${index + 1}">${box.name || box.email} <span class="kst-phonebox-mark" aria-hidden="true"></span></button>`)}`);
+    setContent(this.boxList, html`${boxes.map((box, index) => html`<span role="button" tabindex="0" class="kst-phonebox" data-box-id="${index + 1}">${box.name || box.email} <span class="kst-phonebox-mark" aria-hidden="true"></span></span>`)}`);
   }
 
   /** The people shown as boxes, in their order. */
