@@ -132,7 +132,7 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
     refreshMessage: (crmid) => {
       if (state.device_online) app.fetchRecord('Messages', crmid, null, () => undefined, () => undefined);
     },
-    readMessage: (crmid, success, failure) => app.fetchRecord('Messages', crmid, { set_seen: 1 }, success, () => failure()),
+    readMessage: (crmid, success, failure) => app.fetchRecord('Messages', crmid, { set_seen: 1 }, success, (code: FailureCode, detail?: unknown) => failure(readFailureText(code, detail))),
     boxes: {
       userid: () => String(state.current_user?.['userid'] ?? ''),
       singleModuleLabel: (module) => app.getSingleModuleLabel(module),

@@ -26,6 +26,7 @@ let phone: boolean;
 /** The messages the server gives for ids the device does not hold, and the ids asked for. */
 let remote: Map<number, Record<string, unknown>>;
 let remoteReads: number[];
+let alerts: string[];
 let relations: MessageRelationsPorts;
 
 const folder = (foldername: string, type: string, label = foldername) => ({ foldername, label, type, depth: 0, unread: 0 });
@@ -51,13 +52,13 @@ function ports(): MessagesPorts {
       mailto: () => undefined,
       openAttachment: () => undefined,
       refreshMessage: () => undefined,
-      boxes: inertBoxes(),
+      boxes: { ...inertBoxes(), alert: (text) => void alerts.push(text) },
       quickTalk: () => undefined,
       readMessage: (crmid, success, failure) => {
         remoteReads.push(crmid);
         const found = remote.get(crmid);
         if (found) success(found);
-        else failure();
+        else failure('This operation requires a network connection');
       },
       relations,
     },
@@ -139,6 +140,7 @@ beforeEach(async () => {
   phone = true;
   remote = new Map();
   remoteReads = [];
+  alerts = [];
   relations = inertRelations();
   // The full working mode: folders read the local copy.
   f.clock.mode = 'offline';
@@ -296,7 +298,7 @@ describe('one message alone', () => {
     expect(closed).toBe(1);
   });
 
-  it('reads a message the device does not hold from the server, and shows nothing when it cannot be had', async () => {
+  it('reads a message the device does not hold from the server, and leaves the screen saying why when it cannot be had', async () => {
     storeMeta([workAccount], clock.seconds());
     remote.set(88, { crmid: 88, subject: 'From the server', seen: 1 });
     view = new Messages(ports(), { autoLoadMeta: false });
@@ -305,10 +307,11 @@ describe('one message alone', () => {
     await settled();
     expect([remoteReads, shownSubject()]).toEqual([[88], 'From the server']);
     expect(queued).toEqual([]);
+    expect(closed).toBe(0);
     view.showSingleMessage(89);
     await settled();
     expect(remoteReads).toEqual([88, 89]);
-    expect(view.showMessage.record?.['crmid']).toBe(88);
+    expect([closed, alerts]).toEqual([1, ['This operation requires a network connection']]);
   });
 
   it('keeps the not-configured label away', () => {

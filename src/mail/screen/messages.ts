@@ -375,11 +375,19 @@ export class Messages extends Container implements RecordWatcher {
     this.ports.records.retrieve('Messages', crmid, (rows) => {
       const stored = rows[0];
       if (stored) show(stored);
-      else this.ports.view.readMessage(crmid, show, () => D.warning(`Message ${crmid} is neither stored nor reachable`));
+      else this.ports.view.readMessage(crmid, show, (text) => this.messageUnavailable(crmid, text));
     });
     this.render({ ...this.state, list: 'messages', messageOpen: true, messageInFront: true });
     const unseen = row ? !messageRowValues(row.extrafields).seen : false;
     if (unseen) this.flagMessage(crmid, 'seen', 1);
+  }
+
+  /** A message neither stored nor reachable: one opened alone takes its screen with it. */
+  private messageUnavailable(crmid: number, text: string | null): void {
+    D.warning(`Message ${crmid} is neither stored nor reachable`);
+    if (!this.singleRecord || this.currentMessage !== crmid) return;
+    this.closeMessages();
+    if (text !== null) this.ports.view.boxes.alert(text);
   }
 
   /** Opens one message alone, by its id: no saved position is restored, and Back leaves the screen. */

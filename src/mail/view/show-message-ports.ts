@@ -63,8 +63,8 @@ export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'o
   boxes: Omit<PhoneBoxesPorts, 'openTalks'>;
   /** Opens the quick send of a talk; `saved` runs once its talk is written locally. */
   quickTalk(talk: MessageTalk, saved: () => void): void;
-  /** Reads a message the device does not hold from the server, marking it seen there; `failure` when it cannot be had. */
-  readMessage(crmid: number, success: (record: RecordValues) => void, failure: () => void): void;
+  /** Reads a message the device does not hold from the server, marking it seen there; `failure` gets the text to show, if any. */
+  readMessage(crmid: number, success: (record: RecordValues) => void, failure: (text: string | null) => void): void;
   /** The records the messages are related to. */
   relations: MessageRelationsPorts;
 };
