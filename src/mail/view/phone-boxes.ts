@@ -58,7 +58,6 @@ export class PhoneBoxes extends Component {
       event.preventDefault();
       this.onBoxTap(Number(target.getAttribute('data-box-id')));
     });
-    this.on('destroy', () => this.popup?.destroy());
   }
 
   /**
@@ -73,11 +72,6 @@ export class PhoneBoxes extends Component {
     this.valueText.textContent = found === null && typeof value === 'string' ? value : text;
     this.valueText.classList.toggle('x-hidden', boxes.length > 0);
     setContent(this.boxList, html`${boxes.map((box, index) => html`<span role="button" tabindex="0" class="kst-phonebox" data-box-id="${index + 1}">${box.name || box.email} <span class="kst-phonebox-mark" aria-hidden="true"></span></span>`)}`);
-  }
-
-  /** The people shown as boxes, in their order. */
-  getBoxes(): BoxData[] {
-    return [...this.boxes.values()];
   }
 
   onBoxTap(boxId: number): void {
@@ -162,6 +156,7 @@ export class PhoneBoxes extends Component {
   }
 
   protected override onDestroy(): void {
+    this.popup?.destroy();
     this.boxEvents.close();
     super.onDestroy();
   }
