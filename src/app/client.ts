@@ -589,7 +589,20 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
-  const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
+  const mail = composeMail({
+    app: application,
+    state,
+    store,
+    local,
+    lists,
+    loader: composed.loader,
+    changes,
+    badges: () => badges,
+    alerts: toolkitAlerts,
+    confirm: confirmQuestion,
+    isPhone: () => phone,
+    view: { moduleFields: (module) => globalStores.moduleFields(module), showRecord: (module, crmid, name) => record.showRecord(module, crmid, name), quickSendComment: (config) => talks.quickSendComment(config) },
+  });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({

@@ -16,15 +16,17 @@ import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry'
 import { FolderLoads, mailFeature, MessageWrites, MetaSource, prepareMessagesTable, type MailFeature } from '../mail/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
-import { composeMessageView } from './message-view';
+import { composeMessageView, type MessageViewWiring } from './message-view';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
   lists: SearchListPorts;
-  loader: MissingRecordsLoader;
+  loader: MissingRecordsLoader & MessageViewWiring['loader'];
+  /** What the address boxes and the talks about a message need beyond the mail folder. */
+  view: Pick<MessageViewWiring, 'moduleFields' | 'showRecord' | 'quickSendComment'>;
   changes: ChangesChecker;
   badges: () => Badges;
   alerts: Pick<Alerts, 'alert'>;
@@ -78,6 +80,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
       });
       screen.show();
     },
+    clearHistory: () => ZlHistory.historyClear(),
     dropped: {
       records: { update: (module, crmid, values) => records.update(module, crmid, values) },
       fetchMessage: (crmid, done) => {
@@ -145,7 +148,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
         else ZlHistory.historyBack();
       },
       notAvailable: () => app.notAvailable(),
-      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
+      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone, loader: wiring.loader, ...wiring.view }),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',

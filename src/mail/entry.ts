@@ -40,6 +40,8 @@ export interface MailPorts {
   };
   /** Shows the mail screen: in the popup under the main bar, or pushed on the history. */
   present(screen: Messages, popup: boolean): void;
+  /** Empties the history, so that a message opened alone is not pushed over another mail screen. */
+  clearHistory(): void;
   /** The unread count of the messages badge as shown, for the choice of the folder to open. */
   badgeCount(): number;
   /** Asks the server for the unread count (the online badge handler gets it). */
@@ -83,7 +85,19 @@ export function mailFeature(ports: MailPorts): MailFeature {
     records: ports.dropped.records,
     fetchMessage: (crmid) => ports.dropped.fetchMessage(crmid, () => open.forEach((screen) => screen.reloadList())),
   };
+  const showSingleMessage = (crmid: number): Messages => {
+    if ([...open].some((screen) => !screen.isPopup)) ports.clearHistory();
+    const screen = new Messages(screenPorts, { isPopup: false, autoLoadMeta: false } satisfies MessagesOptions);
+    open.add(screen);
+    screen.on('destroy', () => open.delete(screen));
+    ports.present(screen, false);
+    screen.showSingleMessage(crmid);
+    screen.loadMeta(false, true);
+    return screen;
+  };
   const showMessages = (options?: Record<string, unknown>, popup = false): Messages => {
+    const single = Number(options?.['singleMessage']);
+    if (Number.isSafeInteger(single) && single > 0) return showSingleMessage(single);
     // Opened plainly while new mail waits, the screen goes to the inbox.
     if (!options && ports.badgeCount() > 0) {
       const moved = positionAtInbox(screenPorts.position.get(), ports.store);

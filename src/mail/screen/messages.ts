@@ -25,6 +25,8 @@ import { isMetaStale, loadMailMeta } from './meta-loading';
 import { panelTitle, panelsInOrder, showPanels, type PanelComponents } from './panel-rendering';
 import { backStep, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
 import { restoreStep } from './position-restore';
+import { openMessageTalk } from './message-talks';
+import { completeMessageRelations } from '../view/message-relations';
 import { ShowMessage } from '../view/show-message';
 import { MailSwipes } from './swipes';
 import { UnreadCounter } from './unread-counter';
@@ -61,7 +63,8 @@ export class Messages extends Container implements RecordWatcher {
   currentFolder: string | null = null;
   currentMessage: number | null = null;
   multiAccount = false;
-  readonly singleRecord = false;
+  /** Whether the screen shows one message alone, opened by its id; Back then leaves the screen. */
+  singleRecord = false;
   navigateTo: MailPosition = { accountid: '', folder: '', crmid: '' };
   readonly titleBar: MessagesTitleBar;
   readonly listAccounts: AccountList;
@@ -121,7 +124,16 @@ export class Messages extends Container implements RecordWatcher {
       userid: () => ports.userid(),
       confirm: ports.confirm,
       mask: ports.mask,
+      boxes: {
+        ...ports.view.boxes,
+        showRecord: (module, crmid, name) => {
+          if (this.isPopup) this.closeMessages();
+          ports.view.boxes.showRecord(module, crmid, name);
+        },
+        openTalks: (userid) => openMessageTalk(this, ports.view, userid),
+      },
     });
+    this.showMessage.viewEvents.on('inviteetap', (entry) => ports.view.boxes.composeTo(entry.email));
     this.swipes = new MailSwipes(this.listMessages, {
       isPhone: () => ports.isPhone(),
       folderType: () => getFolderType(this.metaData, this.currentAccountid, this.currentFolder),
@@ -196,7 +208,7 @@ export class Messages extends Container implements RecordWatcher {
     this.metaData = meta;
     this.ports.meta.store(meta);
     if (!meta.configured) {
-      this.showNotConfigured(meta);
+      if (!this.singleRecord) this.showNotConfigured(meta);
       this.mailEvents.emit('metaloaded', this, meta);
       return;
     }
@@ -355,12 +367,36 @@ export class Messages extends Container implements RecordWatcher {
     this.currentMessage = crmid;
     this.savePosition();
     if (row) this.showMessage.showRecord({ crmid, subject: row.entityname, ...(row.extrafields as RecordValues) });
+    const show = (record: RecordValues) => {
+      if (this.currentMessage === crmid) this.showMessage.showRecord(record);
+      if (!row && !messageRowValues(record).seen) this.flagMessage(crmid, 'seen', 1);
+      completeMessageRelations(this.ports.view.relations, crmid, record);
+    };
     this.ports.records.retrieve('Messages', crmid, (rows) => {
-      if (this.currentMessage === crmid && rows[0]) this.showMessage.showRecord(rows[0]);
+      const stored = rows[0];
+      if (stored) show(stored);
+      else this.ports.view.readMessage(crmid, show, (text) => this.messageUnavailable(crmid, text));
     });
     this.render({ ...this.state, list: 'messages', messageOpen: true, messageInFront: true });
     const unseen = row ? !messageRowValues(row.extrafields).seen : false;
     if (unseen) this.flagMessage(crmid, 'seen', 1);
+  }
+
+  /** A message neither stored nor reachable: one opened alone takes its screen with it. */
+  private messageUnavailable(crmid: number, text: string | null): void {
+    D.warning(`Message ${crmid} is neither stored nor reachable`);
+    if (!this.singleRecord || this.currentMessage !== crmid) return;
+    this.closeMessages();
+    if (text !== null) this.ports.view.boxes.alert(text);
+  }
+
+  /** Opens one message alone, by its id: no saved position is restored, and Back leaves the screen. */
+  showSingleMessage(crmid: number): void {
+    this.navigateTo = { accountid: '', folder: '', crmid: '' };
+    this.singleRecord = true;
+    // Alone, the message takes the whole screen whichever way the device is held.
+    this.state = { ...this.state, layout: 'portrait' };
+    this.openMessage(crmid);
   }
 
   /** Restores the saved position one step at a time, as each list is shown. */
@@ -388,7 +424,7 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   setLayout(layout: PanelState['layout']): void {
-    if (layout === this.state.layout) return;
+    if (layout === this.state.layout || this.singleRecord) return;
     this.changeLayout(layout);
   }
 
