@@ -51,3 +51,21 @@ export function serverEntries(answer: unknown): AddressEntry[] {
   }
   return entries;
 }
+
+/**
+ * An entry handed to a field by code (a record's address chosen elsewhere): the ids and the
+ * address are needed; a missing field id is the module's first e-mail field, a missing display
+ * text the name and the address. Null for anything else.
+ */
+export function addressEntryOf(value: unknown, firstEmailFieldId: (module: string) => number | null): AddressEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const row = value as Record<string, unknown>;
+  const crmid = whole(row['crmid']);
+  const address = typeof row['address'] === 'string' ? row['address'].trim() : '';
+  if (crmid === null || address === '') return null;
+  const module = typeof row['module'] === 'string' ? row['module'] : '';
+  const fieldid = whole(row['fieldid']) ?? (module === 'Users' ? -1 : (firstEmailFieldId(module) ?? 0));
+  const basicname = typeof row['basicname'] === 'string' ? row['basicname'] : '';
+  const entityname = typeof row['entityname'] === 'string' && row['entityname'] !== '' ? row['entityname'] : html`${basicname} &lt;${address}&gt;`.toString();
+  return { crmid, fieldid, module, entityname, basicname, address };
+}
