@@ -111,7 +111,8 @@ export class EditableContainer extends Container<EditableContainerEvents> {
       content.classList.add('contentEditable');
       this.#editable = true;
       const focused = content.ownerDocument.activeElement;
-      if (!(focused instanceof HTMLElement) || !focused.isContentEditable) content.focus();
+      // Without moving the view: editing that comes back after a scroll must not jump to the top.
+      if (!(focused instanceof HTMLElement) || !focused.isContentEditable) content.focus({ preventScroll: true });
     } else {
       content.blur();
       content.classList.remove('contentEditable');
