@@ -172,6 +172,9 @@ describe('the editable body: following the caret', () => {
     expect(body.contentElement.innerHTML).toBe('<p>Start <b>bold</b><img data-remote-src="x"></p>');
     expect(body.hasBeenEdited()).toBe(true);
     expect(measured(body)).toBe('ab');
+    vi.advanceTimersByTime(100);
+    body.refreshScroller();
+    expect(measured(body)).toBe('');
   });
 });
 
