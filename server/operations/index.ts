@@ -19,6 +19,7 @@ import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
 import { moduleAutocomplete } from './module-autocomplete';
+import { addressAutocomplete } from '../mail/address-autocomplete';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { deleteRelation, saveRelation } from './relation-writes';
 import { writeTicketComment } from './ticket-comment-writes';
@@ -83,6 +84,7 @@ export const handlers = {
   GetWizards: getWizards,
   ModuleAutocomplete: moduleAutocomplete,
   GetEmailDirectory: getEmailDirectory,
+  Autocomplete: addressAutocomplete,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
   SetFlag: setFlag,

@@ -12,6 +12,9 @@ import type { MessagesPorts } from './screen/messages-ports';
 
 export type { MessagesPorts } from './screen/messages-ports';
 export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
+export { Autocomplete, type AddressValue, type AutocompleteOptions } from './autocomplete/autocomplete-field';
+export type { AutocompletePorts } from './autocomplete/autocomplete-ports';
+export type { AddressEntry } from './autocomplete/address-entry';
 export { AttachmentOpener } from './attachments/attachment-opener';
 export { ImageView } from './attachments/image-view';
 export { ViewEML } from './attachments/view-eml';

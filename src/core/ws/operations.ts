@@ -60,6 +60,8 @@ export const operations = {
   GetWizards: straight('json'),
   ModuleAutocomplete: straight('json'),
   GetEmailDirectory: straight('json'),
+  // The addresses of records and users that match what the user types in an address field.
+  Autocomplete: straight('json'),
   GetMessagesMeta: straight('json'),
   SetFlag: queued('json'),
   MessagesIcs: queued('json'),
