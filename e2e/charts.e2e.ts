@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ChartViewPage } from './models/chart-view';
@@ -39,24 +39,76 @@ describe('the chart view on a phone in Chromium', () => {
     await client.signInWithDownload(username, password);
   });
 
-  it('shows a slice\'s details on a tap and toggles the legend by its button', async () => {
+  // The next test's client starts as a new user's, with the login form.
+  afterEach(async () => {
+    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+  });
+
+  async function openPie(): Promise<ChartViewPage> {
     const crmid = await pieChart();
     await client.tapTextLink(`${server.url}index.php?module=Charts&action=DetailView&record=${crmid}`);
+    // The link lies over the bottom of the page, where the breadcrumbs stand.
+    await page.evaluate(() => document.querySelector('[data-item-id="testTextLink"]')?.remove());
     const chart = new ChartViewPage(page);
     await chart.waitDrawn();
+    return chart;
+  }
+
+  it('shows a slice\'s details on a tap and toggles the legend by its button', async () => {
+    const chart = await openPie();
     expect(await chart.legendButton().isVisible()).toBe(true);
     await chart.tapFirstSlice();
     const [label, value, percentage] = await chart.detailValues();
     expect(label).not.toBe('');
     expect(Number(value)).toBeGreaterThan(0);
     expect(percentage).toMatch(/^\d{1,3}\.\d{2}%$/);
-    await page.locator('[data-item-id="chartDetailsClose"]').click();
-    await chart.details().waitFor({ state: 'detached', timeout: 10_000 });
+    await chart.closeDetails();
 
     expect(await chart.legendShown()).toBe(false);
+    await expect.poll(() => chart.legend().isVisible()).toBe(false);
     await chart.legendButton().click();
     expect(await chart.legendShown()).toBe(true);
+    await expect.poll(() => chart.legend().isVisible()).toBe(true);
+    expect(await chart.legend().locator('.x-chart-legend-label').allTextContents()).toContain(label);
     await chart.legendButton().click();
     expect(await chart.legendShown()).toBe(false);
+    await expect.poll(() => chart.legend().isVisible()).toBe(false);
+  });
+
+  it('drills into a slice by a double tap and comes back by the "Base" breadcrumb', async () => {
+    const chart = await openPie();
+    await chart.tapFirstSlice();
+    const [label] = await chart.detailValues();
+    await chart.closeDetails();
+    const before = server.requests().filter((request) => request.operation === 'GetChartData').length;
+
+    await chart.doubleTapFirstSlice();
+    await expect.poll(() => chart.breadcrumbs(), { timeout: 20_000 }).toEqual(['Base', `Type: ${label}`]);
+    // The first tap of the two opened no details over the new level.
+    expect(await chart.details().count()).toBe(0);
+    const asked = server.requests().filter((request) => request.operation === 'GetChartData');
+    expect(asked.slice(before).map((request) => request.fields['level'])).toEqual(['2']);
+
+    await chart.breadcrumb(1).click();
+    await expect.poll(() => chart.breadcrumbs(), { timeout: 20_000 }).toEqual([]);
+    const back = server.requests().filter((request) => request.operation === 'GetChartData').slice(before + 1);
+    expect(back.map((request) => [request.fields['level'], request.fields['level_ids']])).toEqual([['1', '[]']]);
+  });
+
+  it('turns the pie by a drag, so that the slice across the centre comes under the finger', async () => {
+    const chart = await openPie();
+    await chart.tapFirstSlice(true);
+    const [across] = await chart.detailValues();
+    await chart.closeDetails();
+    await chart.tapFirstSlice();
+    const [first] = await chart.detailValues();
+    await chart.closeDetails();
+    expect(across).not.toBe(first);
+
+    await chart.turnHalfRound();
+    // The drag opened no details.
+    expect(await chart.details().count()).toBe(0);
+    await chart.tapFirstSlice();
+    expect((await chart.detailValues())[0]).toBe(across);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The chart view of a "Charts" record: its chart, legend button and details panel. */
+/** The chart view of a "Charts" record: its chart, legend, legend button, breadcrumbs and details panel. */
 export class ChartViewPage {
   constructor(readonly page: Page) {}
 
@@ -25,26 +25,48 @@ export class ChartViewPage {
     return this.root().locator('[data-item-id="legendButton"]');
   }
 
-  /**
-   * A point inside the first slice of a pie, halfway out from the centre and 15 degrees past the
-   * top where the first slice starts: far enough from that edge that a slice pushed out on hover
-   * still lies under the finger.
-   */
-  private async firstSlice(): Promise<{ x: number; y: number }> {
+  /** The legend of text beside or over the chart. */
+  legend(): Locator {
+    return this.root().locator('[data-item-id="chart"] .x-chart-legend');
+  }
+
+  /** The texts of the breadcrumbs; none while they are hidden. */
+  async breadcrumbs(): Promise<string[]> {
+    const bar = this.root().locator('[data-item-id="levelNames"]');
+    if (!(await bar.isVisible())) return [];
+    return (await bar.locator('.kst-chart-level').allTextContents()).map((text) => text.trim());
+  }
+
+  breadcrumb(level: number): Locator {
+    return this.root().locator(`[data-item-id="levelNames"] [data-item-id="level${level}"]`);
+  }
+
+  private async centre(): Promise<{ x: number; y: number; radius: number }> {
     const box = await this.canvas().boundingBox();
     if (!box) throw new Error('The chart has no box');
-    const out = (Math.min(box.width, box.height) / 2) * 0.5;
-    const angle = (15 * Math.PI) / 180;
-    return { x: box.x + box.width / 2 + out * Math.sin(angle), y: box.y + box.height / 2 - out * Math.cos(angle) };
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, radius: Math.min(box.width, box.height) / 2 };
   }
 
   /**
-   * Taps the first slice until its details show: the pie grows into place when it is drawn, and a
-   * tap that lands before the slice has reached the point finds nothing to show.
+   * A point inside the first slice of a pie, halfway out from the centre and 15 degrees past the
+   * top where the first slice starts: far enough from that edge that a slice pushed out on hover
+   * still lies under the finger. `opposite` gives the point across the centre from it.
    */
-  async tapFirstSlice(): Promise<void> {
+  private async firstSlice(opposite = false): Promise<{ x: number; y: number }> {
+    const centre = await this.centre();
+    const out = centre.radius * 0.5 * (opposite ? -1 : 1);
+    const angle = (15 * Math.PI) / 180;
+    return { x: centre.x + out * Math.sin(angle), y: centre.y - out * Math.cos(angle) };
+  }
+
+  /**
+   * Taps the first slice (or the point across the centre from it) until its details show: the pie
+   * grows into place when it is drawn, and a tap that lands before the slice has reached the point
+   * finds nothing to show.
+   */
+  async tapFirstSlice(opposite = false): Promise<void> {
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      const { x, y } = await this.firstSlice();
+      const { x, y } = await this.firstSlice(opposite);
       await this.page.mouse.click(x, y);
       const shown = await this.details()
         .waitFor({ state: 'visible', timeout: 1_500 })
@@ -53,6 +75,39 @@ export class ChartViewPage {
       if (shown) return;
     }
     throw new Error('No details for the first slice');
+  }
+
+  /**
+   * Two taps of a finger on the first slice, dispatched in one task of the page. Sent one by one
+   * from here, on a loaded machine the second tap could arrive after the first one's details had
+   * opened over the pie, and land on them.
+   */
+  async doubleTapFirstSlice(): Promise<void> {
+    const point = await this.firstSlice();
+    await this.canvas().evaluate((canvas, { x, y }) => {
+      const press = (type: string) => new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, button: 0 });
+      for (const type of ['pointerdown', 'pointerup', 'pointerdown', 'pointerup']) canvas.dispatchEvent(press(type));
+    }, point);
+  }
+
+  /** Turns the pie half round with the mouse, along a circle around its centre. */
+  async turnHalfRound(): Promise<void> {
+    const centre = await this.centre();
+    const out = centre.radius * 0.7;
+    const at = (angle: number) => ({ x: centre.x + out * Math.cos(angle), y: centre.y + out * Math.sin(angle) });
+    const start = at(0);
+    await this.page.mouse.move(start.x, start.y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 24; step += 1) {
+      const { x, y } = at((Math.PI * step) / 24);
+      await this.page.mouse.move(x, y);
+    }
+    await this.page.mouse.up();
+  }
+
+  async closeDetails(): Promise<void> {
+    await this.page.locator('[data-item-id="chartDetailsClose"]').click();
+    await this.details().waitFor({ state: 'detached', timeout: 10_000 });
   }
 
   details(): Locator {

@@ -46,6 +46,8 @@ const chartKinds: Readonly<Record<string, { kind: ChartKind; horizontal: boolean
 };
 
 const ringHole = 40;
+/** How many times a bar or line chart may be zoomed into. */
+const maxZoom = 4;
 
 // A little longer than the chart waits for the second tap of a double tap.
 const doubleTapWaitMs = doubleTapMs + 20;
@@ -149,6 +151,7 @@ export class ChartView extends Container {
     const round = this.isRound();
     const legend = round && this.flag('chart_legend');
     const palette = this.savedValues['chart_palette'];
+    const upright = this.ports.isPhone() && this.ports.isPortrait();
     this.body.removeAll();
     const chart = new Chart({
       itemId: 'chart',
@@ -158,8 +161,11 @@ export class ChartView extends Container {
       series: [{ label: '', data: this.rows.map((row) => row.value) }],
       colors: this.ports.palette(typeof palette === 'string' ? palette : 'default'),
       legend: legend && !this.buttonLegend,
-      legendPosition: this.ports.isPhone() && this.ports.isPortrait() ? 'top' : 'right',
+      legendPosition: upright ? 'top' : 'right',
+      // A legend held upright slides in from the right, held sideways from the top.
+      ...(legend && this.buttonLegend ? { legendSlide: upright ? ('right' as const) : ('top' as const) } : {}),
       animate: this.ports.animations(),
+      ...(round ? { turnable: true, sliceLabels: this.flag('chart_labels') } : { maxZoom, gridBands: true }),
       ...(kind === 'donut' ? { cutout: ringHole } : {}),
     });
     // A tap waits out the time a second tap would make it a double tap, so the details of the
