@@ -13,7 +13,7 @@ describe('the chart view on a phone in Chromium', () => {
   let page: Page;
   let client: ClientPage;
 
-  async function pieChart(): Promise<number> {
+  async function chartId(name: string): Promise<number> {
     const { username, password } = server.sampleUser;
     const login = await fetch(`${server.wsUrl}ws.php?wsname=Login&wsversion=latest`, {
       method: 'POST',
@@ -24,10 +24,10 @@ describe('the chart view on a phone in Chromium', () => {
     const found = await fetch(`${server.wsUrl}ws.php?wsname=GlobalSearch&wsversion=2.2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: `username=${username}&password=${key}&${new URLSearchParams({ where: 'modules', modules: 'Charts', areaid: 'Charts', search: 'Accounts by type' }).toString()}`,
+      body: `username=${username}&password=${key}&${new URLSearchParams({ where: 'modules', modules: 'Charts', areaid: 'Charts', search: name }).toString()}`,
     });
     const entries = ((await found.json()) as { entries: { crmid: number }[] }).entries;
-    if (!entries[0]) throw new Error('No sample pie chart');
+    if (!entries[0]) throw new Error(`No sample chart ${name}`);
     return entries[0].crmid;
   }
 
@@ -44,8 +44,8 @@ describe('the chart view on a phone in Chromium', () => {
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   });
 
-  async function openPie(): Promise<ChartViewPage> {
-    const crmid = await pieChart();
+  async function openChart(name: string): Promise<ChartViewPage> {
+    const crmid = await chartId(name);
     await client.tapTextLink(`${server.url}index.php?module=Charts&action=DetailView&record=${crmid}`);
     // The link lies over the bottom of the page, where the breadcrumbs stand.
     await page.evaluate(() => document.querySelector('[data-item-id="testTextLink"]')?.remove());
@@ -55,7 +55,7 @@ describe('the chart view on a phone in Chromium', () => {
   }
 
   it('shows a slice\'s details on a tap and toggles the legend by its button', async () => {
-    const chart = await openPie();
+    const chart = await openChart('Accounts by type');
     expect(await chart.legendButton().isVisible()).toBe(true);
     await chart.tapFirstSlice();
     const [label, value, percentage] = await chart.detailValues();
@@ -76,7 +76,7 @@ describe('the chart view on a phone in Chromium', () => {
   });
 
   it('drills into a slice by a double tap and comes back by the "Base" breadcrumb', async () => {
-    const chart = await openPie();
+    const chart = await openChart('Accounts by type');
     await chart.tapFirstSlice();
     const [label] = await chart.detailValues();
     await chart.closeDetails();
@@ -96,7 +96,7 @@ describe('the chart view on a phone in Chromium', () => {
   });
 
   it('turns the pie by a drag, so that the slice across the centre comes under the finger', async () => {
-    const chart = await openPie();
+    const chart = await openChart('Accounts by type');
     await chart.tapFirstSlice(true);
     const [across] = await chart.detailValues();
     await chart.closeDetails();
@@ -110,5 +110,27 @@ describe('the chart view on a phone in Chromium', () => {
     expect(await chart.details().count()).toBe(0);
     await chart.tapFirstSlice();
     expect((await chart.detailValues())[0]).toBe(across);
+  });
+
+  it('zooms bars by the wheel up to four times around the pointer, pans along them, and zooms back out', async () => {
+    const chart = await openChart('Potentials by stage');
+    const all = await chart.itemsInView();
+    expect(all.length).toBeGreaterThanOrEqual(3);
+
+    for (let notch = 0; notch < 12; notch += 1) await chart.wheelAt(0.1, -100);
+    const zoomed = await chart.itemsInView();
+    expect(zoomed[0]).toBe(all[0]);
+    // Four times in shows a quarter of the gaps between the categories, rounded to whole ones.
+    expect(zoomed.length).toBe(Math.max(1, Math.round((all.length - 1) / 4)) + 1);
+
+    await chart.dragAcross(0.9, 0.1);
+    const panned = await chart.itemsInView();
+    expect(panned.length).toBe(zoomed.length);
+    expect(all.indexOf(panned[0] ?? '')).toBeGreaterThan(0);
+    // The drag opened no details.
+    expect(await chart.details().count()).toBe(0);
+
+    for (let notch = 0; notch < 12; notch += 1) await chart.wheelAt(0.5, 100);
+    expect(await chart.itemsInView()).toEqual(all);
   });
 });

@@ -105,6 +105,36 @@ export class ChartViewPage {
     await this.page.mouse.up();
   }
 
+  /** The labels of the items the chart shows, as it tells screen readers. */
+  async itemsInView(): Promise<string[]> {
+    const text = (await this.canvas().getAttribute('aria-label')) ?? '';
+    return text === '' ? [] : text.split('; ').map((item) => item.slice(0, item.lastIndexOf(':')));
+  }
+
+  /** A point along the middle of the canvas, `across` from its left (0) to its right (1). */
+  private async along(across: number): Promise<{ x: number; y: number }> {
+    const box = await this.canvas().boundingBox();
+    if (!box) throw new Error('The chart has no box');
+    return { x: box.x + box.width * across, y: box.y + box.height / 2 };
+  }
+
+  /** One turn of the wheel over the canvas: up (a negative delta) zooms in. */
+  async wheelAt(across: number, delta: number): Promise<void> {
+    const { x, y } = await this.along(across);
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.wheel(0, delta);
+  }
+
+  /** A drag with the mouse across the middle of the canvas. */
+  async dragAcross(from: number, to: number): Promise<void> {
+    const start = await this.along(from);
+    const end = await this.along(to);
+    await this.page.mouse.move(start.x, start.y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) await this.page.mouse.move(start.x + ((end.x - start.x) * step) / 12, end.y);
+    await this.page.mouse.up();
+  }
+
   async closeDetails(): Promise<void> {
     await this.page.locator('[data-item-id="chartDetailsClose"]').click();
     await this.details().waitFor({ state: 'detached', timeout: 10_000 });

@@ -180,6 +180,20 @@ export class Chart extends Component<ChartEvents> {
     this.#fillLegend();
     this.#chart?.destroy();
     this.#chart = new ChartJs(this.#canvas, this.#config());
+    this.#describe();
+  }
+
+  /**
+   * Says in words what the canvas shows, for screen readers: each item shown with its value, the
+   * categories of a zoomed chart only those in view.
+   */
+  #describe(): void {
+    const { labels, series } = this.#options;
+    const inView = this.#shownSpans[this.#options.horizontal ? 'y' : 'x'];
+    const { min, max } = inView ? categorySpan(inView) : { min: 0, max: labels.length - 1 };
+    const items = labels.slice(min, max + 1).map((label, offset) => `${label}: ${series.map((each) => each.data[min + offset] ?? 0).join(', ')}`);
+    this.#canvas.setAttribute('role', 'img');
+    this.#canvas.setAttribute('aria-label', items.join('; '));
   }
 
   /** One entry per slice of a pie, else per series; a tap on one hides or shows its item. */
@@ -296,6 +310,7 @@ export class Chart extends Component<ChartEvents> {
       axis.max = limits.max;
     }
     chart.update('none');
+    this.#describe();
   }
 
   /** How many times the chart is zoomed into along its category axis; 1 at the full view. */
