@@ -242,3 +242,42 @@ describe('the legend of a chart drawn from a canned level', () => {
     expect(view.chart?.element.querySelector('.x-chart-legend')?.classList.contains('x-chart-legend-hidden')).toBe(true);
   });
 });
+
+describe('a chart drawn from canned levels', () => {
+  const level = (number: number, labels: string[]) => ({ success: true, data: { level: number, maxlevels: 2, leveltitles: ['Type', 'Industry'], dataids: labels.map((_label, index) => index + 1), labels, values: labels.map(() => 1) } });
+
+  function openCanned(record: Record<string, unknown>, answers: Record<number, WsAnswer>, palette?: ChartViewPorts['palette']): ChartView {
+    const view = new ChartView(
+      {
+        ...ports(),
+        getRecord: (_module, _crmid, callback) => callback(record),
+        requestLevel: (params, success) => {
+          sent.push({ level: String(params.level), level_ids: params.level_ids });
+          success(answers[params.level] as WsAnswer);
+        },
+        ...(palette ? { palette } : {}),
+      },
+      { crmid: 1 },
+    );
+    document.body.append(view.element);
+    return view;
+  }
+
+  it('shows "No results" for a deeper level without items, with the breadcrumbs back to the base', () => {
+    const view = openCanned({ chart_type: 'Pie' }, { 1: level(1, ['Customer', 'Partner']), 2: level(2, []) });
+    view.onDrillDown({ index: 0 });
+    expect(view.element.querySelector('[data-item-id="chartEmpty"]')?.textContent).toBe('No results');
+    expect(crumbs(view)).toEqual(['Base', 'Type: Customer']);
+    (view.levelNames.element.querySelector('[data-item-id="level1"]') as HTMLElement).click();
+    expect(sent.at(-1)).toEqual({ level: '1', level_ids: '[]' });
+    expect(view.chart?.element.isConnected).toBe(true);
+    expect(view.element.querySelector('[data-item-id="chartEmpty"]')).toBeNull();
+    expect(crumbs(view)).toEqual([]);
+  });
+
+  it('draws a palette without colours in the default palette\'s, the legend\'s swatches too', () => {
+    const view = openCanned({ chart_type: 'Pie', chart_legend: 1, chart_palette: 'grey16' }, { 1: level(1, ['Customer', 'Partner']) }, (name) => (name === 'default' ? ['#111111', '#222222'] : []));
+    const swatches = [...(view.chart?.element.querySelectorAll<HTMLElement>('.x-chart-legend-swatch') ?? [])].map((swatch) => swatch.style.background);
+    expect(swatches).toEqual(['rgb(17, 17, 17)', 'rgb(34, 34, 34)']);
+  });
+});

@@ -139,10 +139,19 @@ export class ChartView extends Container {
     return value === 1 || value === '1' || value === true;
   }
 
+  /** The palette's colours; the default palette's for a palette without any, so the legend and the chart agree. */
+  private colours(name: string): readonly string[] {
+    const colours = this.ports.palette(name);
+    return colours.length > 0 ? colours : this.ports.palette('default');
+  }
+
   generateChart(): void {
     if (this.rows.length === 0) {
       this.body.removeAll();
       this.body.add(new Container({ itemId: 'chartEmpty', cls: 'kst-chart-empty', html: html`<div class="zl-emptytext-centered">${t('empty_result')}</div>` }));
+      this.legendButton.setHidden(true);
+      // A deeper level without items still shows the way back up.
+      this.updateBreadcrumbs();
       return;
     }
     const drawn = chartKinds[this.chartType()];
@@ -159,7 +168,7 @@ export class ChartView extends Container {
       horizontal,
       labels: this.rows.map((row) => row.label),
       series: [{ label: '', data: this.rows.map((row) => row.value) }],
-      colors: this.ports.palette(typeof palette === 'string' ? palette : 'default'),
+      colors: this.colours(typeof palette === 'string' ? palette : 'default'),
       legend: legend && !this.buttonLegend,
       legendPosition: upright ? 'top' : 'right',
       // A legend held upright slides in from the right, held sideways from the top.

@@ -138,6 +138,8 @@ export class Chart extends Component<ChartEvents> {
     const round = isRound(options.kind);
     const valueAxis = options.horizontal ? 'x' : 'y';
     const plugins: Plugin[] = [];
+    // No colours at all is no choice of colours: the library picks them.
+    const given = (options.colors?.length ?? 0) > 0;
     if (round && options.sliceLabels) plugins.push(sliceLabels(() => this.#options.labels));
     if (!round && options.gridBands) plugins.push(gridBands(() => valueAxis));
     return {
@@ -151,7 +153,7 @@ export class Chart extends Component<ChartEvents> {
         indexAxis: options.horizontal ? 'y' : 'x',
         ...(round ? { rotation: this.#rotation } : {}),
         ...(options.kind === 'donut' && options.cutout !== undefined ? { cutout: `${options.cutout}%` } : {}),
-        plugins: { legend: { display: false }, colors: { enabled: !options.colors, forceOverride: !options.colors } },
+        plugins: { legend: { display: false }, colors: { enabled: !given, forceOverride: !given } },
         ...(round ? {} : { scales: { x: { stacked: options.stacked ?? false, ...this.#shownSpans['x'] }, y: { stacked: options.stacked ?? false, beginAtZero: true, ...this.#shownSpans['y'] } } }),
       },
     };
