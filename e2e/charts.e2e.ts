@@ -4,6 +4,7 @@ import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ChartViewPage } from './models/chart-view';
 import { ClientPage } from './models/client-page';
+import { TouchScreen } from './models/touch';
 import { viewports } from './models/viewports';
 
 /** The built client after the full first download: a sample pie chart opened on a phone. */
@@ -66,13 +67,35 @@ describe('the chart view on a phone in Chromium', () => {
 
     expect(await chart.legendShown()).toBe(false);
     await expect.poll(() => chart.legend().isVisible()).toBe(false);
+    // Held upright, the legend waits off the right edge to slide in from there.
+    expect((await chart.legendPlace()).shift.x).toBeGreaterThan(0);
+    expect((await chart.legendPlace()).shift.y).toBe(0);
     await chart.legendButton().click();
     expect(await chart.legendShown()).toBe(true);
     await expect.poll(() => chart.legend().isVisible()).toBe(true);
     expect(await chart.legend().locator('.x-chart-legend-label').allTextContents()).toContain(label);
+    expect(await chart.legendPlace()).toMatchObject({ shift: { x: 0, y: 0 } });
     await chart.legendButton().click();
     expect(await chart.legendShown()).toBe(false);
     await expect.poll(() => chart.legend().isVisible()).toBe(false);
+  });
+
+  it('on a phone held sideways puts the legend at the right, sliding down from the top', async () => {
+    // The client takes its screen's shape when it starts.
+    await TouchScreen.attach(page, viewports.phone.height, viewports.phone.width);
+    await page.reload();
+    await client.ready();
+    await client.waitForHome();
+    const chart = await openChart('Accounts by type');
+    expect(await chart.legendButton().isVisible()).toBe(true);
+    const hidden = await chart.legendPlace();
+    expect(hidden.shift.x).toBe(0);
+    expect(hidden.shift.y).toBeLessThan(0);
+    await chart.legendButton().click();
+    await expect.poll(() => chart.legend().isVisible()).toBe(true);
+    const shown = await chart.legendPlace();
+    expect(shown.shift).toEqual({ x: 0, y: 0 });
+    expect(shown.right).toBeLessThan(20);
   });
 
   it('drills into a slice by a double tap and comes back by the "Base" breadcrumb', async () => {

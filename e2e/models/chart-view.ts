@@ -30,6 +30,17 @@ export class ChartViewPage {
     return this.root().locator('[data-item-id="chart"] .x-chart-legend');
   }
 
+  /** Where the legend stands, as a side of the view, and how far its resting place is moved off it. */
+  async legendPlace(): Promise<{ top: number; right: number; shift: { x: number; y: number } }> {
+    return this.legend().evaluate((legend) => {
+      const view = legend.closest('[data-item-id="viewShowChart"]')?.getBoundingClientRect();
+      const box = legend.getBoundingClientRect();
+      const matrix = new DOMMatrixReadOnly(getComputedStyle(legend).transform);
+      // The box includes the shift; the place it slides from is the box without it.
+      return { top: box.top - matrix.m42 - (view?.top ?? 0), right: (view?.right ?? 0) - (box.right - matrix.m41), shift: { x: matrix.m41, y: matrix.m42 } };
+    });
+  }
+
   /** The texts of the breadcrumbs; none while they are hidden. */
   async breadcrumbs(): Promise<string[]> {
     const bar = this.root().locator('[data-item-id="levelNames"]');
