@@ -275,6 +275,15 @@ describe('a chart drawn from canned levels', () => {
     expect(crumbs(view)).toEqual([]);
   });
 
+  it('closes an item\'s details when the next level arrives', () => {
+    const view = openCanned({ chart_type: 'Pie' }, { 1: level(1, ['Customer', 'Partner']), 2: level(2, ['Banking']) });
+    view.onChartInfo({ index: 0 });
+    expect(document.querySelector('[data-item-id="chartDetails"]')).not.toBeNull();
+    view.onDrillDown({ index: 0 });
+    expect(document.querySelector('[data-item-id="chartDetails"]')).toBeNull();
+    expect(view.rows.map((row) => row.label)).toEqual(['Banking']);
+  });
+
   it('draws a palette without colours in the default palette\'s, the legend\'s swatches too', () => {
     const view = openCanned({ chart_type: 'Pie', chart_legend: 1, chart_palette: 'grey16' }, { 1: level(1, ['Customer', 'Partner']) }, (name) => (name === 'default' ? ['#111111', '#222222'] : []));
     const swatches = [...(view.chart?.element.querySelectorAll<HTMLElement>('.x-chart-legend-swatch') ?? [])].map((swatch) => swatch.style.background);

@@ -118,6 +118,8 @@ export class ChartView extends Container {
         }
         this.state = acceptLevel(asked, data);
         this.rows = levelRows(data);
+        // Details of an item of the level left behind would speak of rows no longer shown.
+        this.closeDetails();
         if (this.chart) this.updateChart();
         else this.generateChart();
       },
