@@ -156,4 +156,17 @@ describe('the chart view on a phone in Chromium', () => {
     for (let notch = 0; notch < 12; notch += 1) await chart.wheelAt(0.5, 100);
     expect(await chart.itemsInView()).toEqual(all);
   });
+
+  it('zooms bars by spreading two fingers apart, no further than four times', async () => {
+    const chart = await openChart('Potentials by stage');
+    const all = await chart.itemsInView();
+    await chart.pinchApart(0.1, 0.9);
+    const zoomed = await chart.itemsInView();
+    // Spread nine times wider, the fingers zoom four times: a quarter of the gaps between the categories.
+    expect(zoomed.length).toBe(Math.max(1, Math.round((all.length - 1) / 4)) + 1);
+    expect(zoomed.length).toBeLessThan(all.length);
+    await chart.pinchApart(0.05, 0.95);
+    expect(await chart.itemsInView()).toEqual(zoomed);
+    expect(await chart.details().count()).toBe(0);
+  });
 });

@@ -136,6 +136,25 @@ export class ChartViewPage {
     await this.page.mouse.wheel(0, delta);
   }
 
+  /** Two fingers on the middle of the canvas spreading apart from `from` to `to` of its width between them. */
+  async pinchApart(from: number, to: number): Promise<void> {
+    const centre = await this.along(0.5);
+    const box = await this.canvas().boundingBox();
+    if (!box) throw new Error('The chart has no box');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const fingers = (share: number) => [
+      { x: centre.x - (box.width * share) / 2, y: centre.y, id: 1 },
+      { x: centre.x + (box.width * share) / 2, y: centre.y, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+    for (let step = 1; step <= 10; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** A drag with the mouse across the middle of the canvas. */
   async dragAcross(from: number, to: number): Promise<void> {
     const start = await this.along(from);

@@ -42,11 +42,13 @@ describe('the window of a zoomed axis', () => {
   });
 
   it.each([
-    [{ min: 1.2, max: 3.7 }, { min: 1, max: 4 }],
-    [{ min: 2.4, max: 2.45 }, { min: 2, max: 2 }],
-    [{ min: 2.6, max: 2.7 }, { min: 3, max: 3 }],
-  ])('shows whole categories, at least one: %o', (span, expected) => {
-    expect(categorySpan(span)).toEqual(expected);
+    ['a window near the start', { min: 0, max: 0.5 }, { min: 0, max: 1 }],
+    ['the same width in the middle', { min: 0.75, max: 1.25 }, { min: 1, max: 2 }],
+    ['the same width at the end', { min: 1.5, max: 2 }, { min: 1, max: 2 }],
+    ['a wide window', { min: 0.2, max: 1.9 }, { min: 0, max: 2 }],
+    ['a window narrower than one gap', { min: 1.1, max: 1.3 }, { min: 1, max: 1 }],
+  ])('shows whole categories for %s', (_case, span, expected) => {
+    expect(categorySpan(span, { min: 0, max: 2 })).toEqual(expected);
   });
 });
 

@@ -38,10 +38,15 @@ export function panSpan(full: AxisSpan, shown: AxisSpan, delta: number): AxisSpa
   return keepInside(full, shown.min + delta, width);
 }
 
-/** A window of a category axis in whole indices, at least one category wide. */
-export function categorySpan(span: AxisSpan): AxisSpan {
-  const min = Math.round(span.min);
-  return { min, max: Math.max(min, Math.round(span.max)) };
+/**
+ * A window of a category axis in whole indices inside the full span: as many whole gaps between
+ * categories as the window is wide, so that a zoom shows the same number of categories wherever
+ * it is centred.
+ */
+export function categorySpan(span: AxisSpan, full: AxisSpan): AxisSpan {
+  const gaps = Math.min(Math.max(Math.round(span.max - span.min), 0), Math.round(full.max - full.min));
+  const min = clamp(Math.round(span.min), Math.round(full.min), Math.round(full.max) - gaps);
+  return { min, max: min + gaps };
 }
 
 /** The angle, in degrees, a pointer moved through around a centre, the shorter way round. */

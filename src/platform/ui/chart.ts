@@ -191,8 +191,10 @@ export class Chart extends Component<ChartEvents> {
    */
   #describe(): void {
     const { labels, series } = this.#options;
-    const inView = this.#shownSpans[this.#options.horizontal ? 'y' : 'x'];
-    const { min, max } = inView ? categorySpan(inView) : { min: 0, max: labels.length - 1 };
+    const id = this.#options.horizontal ? 'y' : 'x';
+    const inView = this.#shownSpans[id];
+    const whole = this.#fullSpans?.[id];
+    const { min, max } = inView && whole ? categorySpan(inView, whole) : { min: 0, max: labels.length - 1 };
     const items = labels.slice(min, max + 1).map((label, offset) => `${label}: ${series.map((each) => each.data[min + offset] ?? 0).join(', ')}`);
     this.#canvas.setAttribute('role', 'img');
     this.#canvas.setAttribute('aria-label', items.join('; '));
@@ -307,7 +309,7 @@ export class Chart extends Component<ChartEvents> {
       this.#shownSpans[id] = span;
       const axis = chart.options.scales?.[id];
       if (!axis) continue;
-      const limits = scale.type === 'category' ? categorySpan(span) : span;
+      const limits = scale.type === 'category' ? categorySpan(span, whole) : span;
       axis.min = limits.min;
       axis.max = limits.max;
     }
