@@ -9,7 +9,7 @@ import { viewports } from './models/viewports';
 
 /** The built client after the full first download: a sample pie chart opened on a phone. */
 describe('the chart view on a phone in Chromium', () => {
-  const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false });
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 5 }, pages: false });
   let server: ReferenceServer;
   let page: Page;
   let client: ClientPage;
@@ -135,7 +135,7 @@ describe('the chart view on a phone in Chromium', () => {
     expect((await chart.detailValues())[0]).toBe(across);
   });
 
-  it('zooms bars by the wheel up to four times around the pointer, pans along them, and zooms back out', async () => {
+  it('zooms bars by the wheel around the pointer, pans along them, and zooms back out', async () => {
     const chart = await openChart('Potentials by stage');
     const all = await chart.itemsInView();
     expect(all.length).toBeGreaterThanOrEqual(3);
@@ -143,8 +143,8 @@ describe('the chart view on a phone in Chromium', () => {
     for (let notch = 0; notch < 12; notch += 1) await chart.wheelAt(0.1, -100);
     const zoomed = await chart.itemsInView();
     expect(zoomed[0]).toBe(all[0]);
-    // Four times in shows a quarter of the gaps between the categories, rounded to whole ones.
-    expect(zoomed.length).toBe(Math.max(1, Math.round((all.length - 1) / 4)) + 1);
+    // Four times in shows a quarter of the gaps between the categories, and every gap it reaches into.
+    expect(zoomed.length).toBe(Math.ceil((all.length - 1) / 4) + 1);
 
     await chart.dragAcross(0.9, 0.1);
     const panned = await chart.itemsInView();
@@ -157,13 +157,13 @@ describe('the chart view on a phone in Chromium', () => {
     expect(await chart.itemsInView()).toEqual(all);
   });
 
-  it('zooms bars by spreading two fingers apart, no further than four times', async () => {
-    const chart = await openChart('Potentials by stage');
+  it.each(['Potentials by stage', 'Leads by source', 'Products by category'])('zooms %s by spreading two fingers apart, and the same again changes nothing once at the most', async (name) => {
+    const chart = await openChart(name);
     const all = await chart.itemsInView();
     await chart.pinchApart(0.1, 0.9);
     const zoomed = await chart.itemsInView();
-    // Spread nine times wider, the fingers zoom four times: a quarter of the gaps between the categories.
-    expect(zoomed.length).toBe(Math.max(1, Math.round((all.length - 1) / 4)) + 1);
+    // Spread nine times wider, the fingers zoom in as far as the chart goes: a quarter of the gaps between the categories.
+    expect(zoomed.length).toBe(Math.ceil((all.length - 1) / 4) + 1);
     expect(zoomed.length).toBeLessThan(all.length);
     await chart.pinchApart(0.05, 0.95);
     expect(await chart.itemsInView()).toEqual(zoomed);

@@ -46,7 +46,9 @@ describe('the window of a zoomed axis', () => {
     ['the same width in the middle', { min: 0.75, max: 1.25 }, { min: 1, max: 2 }],
     ['the same width at the end', { min: 1.5, max: 2 }, { min: 1, max: 2 }],
     ['a wide window', { min: 0.2, max: 1.9 }, { min: 0, max: 2 }],
-    ['a window narrower than one gap', { min: 1.1, max: 1.3 }, { min: 1, max: 1 }],
+    ['a window narrower than one gap', { min: 1.1, max: 1.3 }, { min: 1, max: 2 }],
+    ['a window a rounding error short of one gap', { min: 0.1, max: 1.0999999999 }, { min: 0, max: 1 }],
+    ['a window of no width', { min: 1, max: 1 }, { min: 1, max: 1 }],
   ])('shows whole categories for %s', (_case, span, expected) => {
     expect(categorySpan(span, { min: 0, max: 2 })).toEqual(expected);
   });

@@ -38,13 +38,16 @@ export function panSpan(full: AxisSpan, shown: AxisSpan, delta: number): AxisSpa
   return keepInside(full, shown.min + delta, width);
 }
 
+// Below this a window's width is taken as whole: zooms and pans leave rounding errors.
+const slack = 1e-6;
+
 /**
- * A window of a category axis in whole indices inside the full span: as many whole gaps between
- * categories as the window is wide, so that a zoom shows the same number of categories wherever
- * it is centred.
+ * A window of a category axis in whole indices inside the full span: every gap between
+ * categories that the window reaches into, so that a zoom shows the same number of categories
+ * wherever it is centred.
  */
 export function categorySpan(span: AxisSpan, full: AxisSpan): AxisSpan {
-  const gaps = Math.min(Math.max(Math.round(span.max - span.min), 0), Math.round(full.max - full.min));
+  const gaps = Math.min(Math.max(Math.ceil(span.max - span.min - slack), 0), Math.round(full.max - full.min));
   const min = clamp(Math.round(span.min), Math.round(full.min), Math.round(full.max) - gaps);
   return { min, max: min + gaps };
 }

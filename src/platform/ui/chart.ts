@@ -293,8 +293,8 @@ export class Chart extends Component<ChartEvents> {
     const end = this.#local(to);
     this.#showSpans(chart, (id, scale, shown) => {
       const along = (point: GesturePosition) => scale.getDecimalForPixel(scale.isHorizontal() ? point.x : point.y);
-      // A category axis shows half a category more at each end than its first and last index.
-      const width = shown.max - shown.min + (scale.type === 'category' ? 1 : 0);
+      // The category axis of bars shows half a category more at each end than its first and last index.
+      const width = shown.max - shown.min + (scale.type === 'category' && this.#options.kind === 'bar' ? 1 : 0);
       return panSpan(full[id] as AxisSpan, shown, (along(start) - along(end)) * width);
     });
   }
