@@ -1,12 +1,11 @@
 import { escapeText } from '../../platform/ui/html';
 import { restoreHeldImages, sanitizeHtml } from '../../platform/ui/sanitize';
 import { extractAddresses } from './addresses';
+import { SIGNATURE_END, SIGNATURE_START } from './signature-marks';
 import type { ComposeMode } from './subject-prefix';
 
 /** A line break of a composed body: the element, then a newline so the markup reads by lines. */
 export const BREAK = '<br>\n';
-export const SIGNATURE_START = '<!-- SIGNATURE START -->';
-export const SIGNATURE_END = '<!-- SIGNATURE END -->';
 const RULE = '-'.repeat(72);
 const WIDTH = 72;
 
@@ -57,19 +56,6 @@ export function signatureMarkup(signature: string): string {
 /** The signature between the marks that let it be swapped and that are removed before sending. */
 export function signatureBlock(signature: string): string {
   return `${SIGNATURE_START}${signatureMarkup(signature)}${SIGNATURE_END}`;
-}
-
-/** The body with the block from the first start mark to the last end mark replaced; appended when there is none. */
-export function swapSignature(body: string, block: string): string {
-  const start = body.indexOf(SIGNATURE_START);
-  const end = body.lastIndexOf(SIGNATURE_END);
-  if (start < 0 || end < start) return `${body}${block}`;
-  return `${body.slice(0, start)}${block}${body.slice(end + SIGNATURE_END.length)}`;
-}
-
-/** The body as it is sent: the first of each mark removed. */
-export function withoutSignatureMarks(body: string): string {
-  return body.replace(SIGNATURE_START, '').replace(SIGNATURE_END, '');
 }
 
 /** Lines of at most `width` characters broken at blanks; a word longer than that keeps a line of its own. */

@@ -1,7 +1,7 @@
 import { t } from '../../core/lang/index';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import { checkAddresses, type AddressFieldName, type FieldAddresses } from './addresses';
-import { withoutSignatureMarks } from './quote-body';
+import { withoutSignatureMarks } from './signature-marks';
 import type { ComposeMode } from './subject-prefix';
 
 /** The values of `SendMail`, sent as JSON in its `values` parameter. */
