@@ -9,7 +9,8 @@ import type { Alerts } from '../core/ports';
 import { QueueOwners } from '../core/runtime-names';
 import type { StartupMembers } from '../core/startup/application';
 import { queueCallback } from '../data/queue/callback-names';
-import { AttachmentOpener, ImageView, ViewEML, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import { AttachmentOpener, ImageView, ViewEML, type ComposeRequest, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import { ActionSheet } from '../platform/ui/action-sheet';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
@@ -20,6 +21,8 @@ export interface MessageViewWiring {
   alerts: Pick<Alerts, 'alert'>;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   isPhone: () => boolean;
+  /** Opens the composer alone: a new mail, or a reply or forward of a message. */
+  openComposer: (request: ComposeRequest) => void;
 }
 
 const mask = (): (() => void) => {
@@ -91,8 +94,22 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
           mask,
           alertUnavailable: () => alerts.alert(t('error'), t('network_required')),
           close: () => panel?.destroy(),
-          // Replies to an attached message need the composer, which comes with later work.
-          reply: () => app.notAvailable(),
+          reply: (viewer, button) => {
+            const message = viewer.message;
+            if (!message) return;
+            const answer = (mode: 'reply' | 'replyall' | 'forward') => () => {
+              panel?.destroy();
+              wiring.openComposer({ message, mode });
+            };
+            new ActionSheet({
+              itemId: 'replyChooser',
+              items: [
+                { itemId: 'btnReplyOne', text: t('reply'), handler: answer('reply') },
+                { itemId: 'btnReplyAll', text: t('reply_to_all'), handler: answer('replyall') },
+                { itemId: 'btnForward', text: t('do_forward'), handler: answer('forward') },
+              ],
+            }).showFor(button);
+          },
         },
         entry.eml_messagesid ?? 0,
         parentId,
@@ -120,8 +137,7 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
       if (state.device_online) app.fetchRecord('Messages', crmid, null, () => undefined, () => undefined);
     },
     openExternal: (address) => page().openExternal(address),
-    // The composer comes with later work.
-    mailto: () => app.notAvailable(),
+    mailto: (address) => wiring.openComposer({ addresses: address.to, subject: address.subject, bodyText: address.body }),
     openAttachment: (attachment, asImage, message) => opener.downloadAttach(attachment, asImage, message),
   };
   const messagePorts = (): ShowMessagePorts => ({

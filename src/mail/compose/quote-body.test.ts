@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { BREAK, centredTitle, forwardBlock, quoteBody, signatureBlock, wordWrap, type QuoteTexts, type SourceMessage } from './quote-body';
+import { BREAK } from './breaks';
+import { centredTitle, forwardBlock, quoteBody, signatureBlock, wordWrap, type QuoteTexts, type SourceMessage } from './quote-body';
 import { swapSignature, withoutSignatureMarks } from './signature-marks';
 
 const texts: QuoteTexts = { replyHeader: 'On Monday, Anna wrote:', originalMessage: 'Original message', subject: 'Subject', from: 'From', date: 'Date', to: 'to', cc: 'Cc' };

@@ -1,11 +1,10 @@
 import { escapeText } from '../../platform/ui/html';
 import { restoreHeldImages, sanitizeHtml } from '../../platform/ui/sanitize';
 import { extractAddresses } from './addresses';
+import { BREAK } from './breaks';
 import { SIGNATURE_END, SIGNATURE_START } from './signature-marks';
 import type { ComposeMode } from './subject-prefix';
 
-/** A line break of a composed body: the element, then a newline so the markup reads by lines. */
-export const BREAK = '<br>\n';
 const RULE = '-'.repeat(72);
 const WIDTH = 72;
 

@@ -11,6 +11,7 @@ import { prepareMessagesTable } from '../meta/mail-table';
 import { MessageWrites } from '../writes/message-writes';
 import { decodedValues, Messages } from './messages';
 import type { MessagesPorts } from './messages-ports';
+import { recordingComposerPorts } from '../compose/compose.test-support';
 
 let f: MailFixture;
 let clock: FakeClock;
@@ -47,6 +48,7 @@ function ports(): MessagesPorts {
       refreshMessage: () => undefined,
     },
     lists: f.ports,
+    compose: recordingComposerPorts().ports,
     meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
     loads: new FolderLoads(store, clock.seconds),
     sync: {
