@@ -8,9 +8,7 @@ import { drain, logEntries, queueRows } from '../../data/queue/record-writes.tes
 import type { SqlEngine } from '../../data/sql/engine';
 import { createHttpClient } from '../../platform/http/client';
 import { memoryFileSystem } from '../../platform/files/index';
-import { FileIO } from '../../device/files/file-io';
-import { FileTransfer, queueUploaderOf } from '../../device/uploads/file-transfer';
-import { loginOf } from '../../device/uploads/transfer-login';
+import { FileIO, FileTransfer, loginOf, queueUploaderOf } from '../../device/entry';
 import { deliveryPorts, type DeliveryServices } from './delivery-ports';
 import { MailDelivery, type DeliveryOutcome, type PendingUpload } from './mail-delivery';
 import { handlePostSend } from './post-send';
