@@ -19,6 +19,7 @@ describe('composing mail in Chromium', () => {
   let composer: ComposePage;
 
   afterEach(async () => {
+    await page.context().setOffline(false);
     await page.evaluate(() => localStorage.clear()).catch(() => undefined);
   });
 
@@ -116,5 +117,25 @@ describe('composing mail in Chromium', () => {
       { name: 'offer.pdf', forwarded: true },
     ]);
     expect(sent?.body).toContain('Original message');
+  });
+
+  it('queues a mail written offline with its attachment, and the queue delivers both once online', async () => {
+    await openInbox();
+    await page.context().setOffline(true);
+    await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
+    await mail.tapButton('btnEdit');
+    await composer.waitShown();
+    await composer.fill('composeTo', 'dora@example.com');
+    await composer.fill('subject', 'Written offline');
+    await composer.attach('notes.txt', 'offline notes', 'text/plain');
+    await composer.send();
+    expect(await composer.closeAlert()).toBe('The email has been queued. It will be delivered as soon a network connection is available.');
+    await composer.waitHidden();
+    expect(e2e.crm.requests().filter((request) => request.operation === 'SendMail' || request.operation === 'UploadFile')).toEqual([]);
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await e2e.crm.composedMails()).map((entry) => entry.subject), { timeout: 30_000, interval: 500 }).toEqual(['Written offline']);
+    const sent = (await e2e.crm.composedMails()).at(-1);
+    expect(sent?.attachments.map((entry) => entry.name)).toEqual(['notes.txt']);
+    expect(e2e.crm.requests().filter((request) => request.operation === 'SendMail' || request.operation === 'UploadFile').map((request) => request.operation)).toEqual(['UploadFile', 'SendMail']);
   });
 });
