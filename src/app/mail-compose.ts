@@ -1,4 +1,5 @@
 import { currentLanguage } from '../core/lang/index';
+import { ZlMask } from '../core/mask';
 import { QueueOwners } from '../core/runtime-names';
 import type { FileIO, FileTransfer } from '../device/entry';
 import type { LocalData } from './local-data';
@@ -31,6 +32,10 @@ export function composerPorts(wiring: ComposeWiring, fields: ComposerPorts['fiel
       touchCacheRequest: (operation, params, caller, info, callback, failure, options) => app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
       uploadFiles: (list, enqueue, success, failure) => files.transfer.uploadFiles(list.map((entry) => (typeof entry === 'string' ? entry : entry.name)), { formodule: 'Messages' }, { enqueue }, success, failure),
       withdrawUpload: (queueid, done) => files.transfer.withdrawQueued(queueid, done),
+      mask: (text) => {
+        const id = ZlMask.maskView(text);
+        return () => ZlMask.unMaskView(id);
+      },
       log: local.opsLog,
       callerClass: QueueOwners.Messages,
     }),

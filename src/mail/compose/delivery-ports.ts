@@ -1,3 +1,4 @@
+import { t } from '../../core/lang/index';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { MailDeliveryPorts, PendingUpload, SendFailure, SendMailParams } from './mail-delivery';
@@ -28,6 +29,8 @@ export interface DeliveryServices {
   /** Uploads files one after the other; success(ids by position), failure(text). */
   uploadFiles(files: readonly PendingUpload[], enqueue: boolean, success: (ids: Record<number, number>) => void, failure: (text: string) => void): void;
   withdrawUpload(queueid: number, done: () => void): void;
+  /** Masks the screen with a text; the answer unmasks it. */
+  mask(text: string): () => void;
   log: { insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void; setStatus(logid: number, status: 'ERROR', callback?: () => void): void };
   /** The class name the queued rows carry for their callbacks. */
   callerClass: string;
@@ -55,8 +58,22 @@ export function deliveryPorts(services: DeliveryServices): MailDeliveryPorts {
         (answer) => (answer.success === true ? success() : failure(sendFailureOf('RESPONSE_ERROR', answer))),
         (code, detail) => failure(sendFailureOf(code, detail)),
       ),
-    upload: (files, enqueue, success, failure) =>
-      services.uploadFiles(files, enqueue, (ids) => success(files.map((_file, position) => ids[position] ?? 0)), failure),
+    upload: (files, enqueue, success, failure) => {
+      // Queued uploads only write rows; the straight ones keep the user from sending twice meanwhile.
+      const unmask = enqueue ? () => undefined : services.mask(t('upload_attachments'));
+      services.uploadFiles(
+        files,
+        enqueue,
+        (ids) => {
+          unmask();
+          success(files.map((_file, position) => ids[position] ?? 0));
+        },
+        (text) => {
+          unmask();
+          failure(text);
+        },
+      );
+    },
     withdrawUploads: (queueids, done) => {
       let left = queueids.length + 1;
       const step = (): void => {

@@ -24,10 +24,12 @@ let files: FileIO;
 let online = true;
 let failQueuing = false;
 let services: DeliveryServices;
+let masks: string[];
 
 beforeEach(async () => {
   online = true;
   failQueuing = false;
+  masks = [];
   ({ db } = await queueDatabase());
   const http = createHttpClient();
   files = new FileIO({ fs: memoryFileSystem() });
@@ -66,6 +68,10 @@ beforeEach(async () => {
       failQueuing ? failure('DB_ERROR', 'disk full') : app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
     uploadFiles: (list, enqueue, success, failure) => made.uploadFiles(list as never[], {}, { enqueue }, success, failure),
     withdrawUpload: (queueid, done) => made.withdrawQueued(queueid, done),
+    mask: (text) => {
+      masks.push(text);
+      return () => masks.push('unmasked');
+    },
     log,
     callerClass: QueueOwners.Messages,
   };
@@ -116,6 +122,7 @@ describe('sending a mail against the reference server', () => {
     const names = [await cache('one.jpg', 'first'), await cache('two.jpg', 'second')];
     expect(await deliver(values(), names)).toEqual({ kind: 'sent' });
     expect(operationsSent()).toEqual(['UploadFile', 'UploadFile', 'SendMail']);
+    expect(masks).toEqual(['Upload attachments', 'unmasked']);
     const [mail] = await live.server.composedMails();
     expect(mail).toMatchObject({ subject: 'Offer', recipients: { to: ['anna+crm@example.com'] } });
     expect(mail?.attachments.map((entry) => entry.name)).toEqual(['one.jpg', 'two.jpg']);
