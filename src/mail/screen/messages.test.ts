@@ -256,3 +256,27 @@ describe('the values of a change notification', () => {
     expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({ attachments: [{ name: 'a.pdf' }], icals: '[broken', subject: '[not decoded]' });
   });
 });
+
+describe('the composer on the mail screen', () => {
+  const shownButtons = (view: Messages) => Object.entries(view.titleBar.buttons).filter(([, button]) => !button.isHidden()).map(([id]) => id);
+
+  it('Write hides the lists behind the composer with Back, Send and the send options, and Back brings the lists back', () => {
+    storeMeta([workAccount, homeAccount], clock.seconds());
+    const view = screen();
+    view.titleBar.buttons.btnEdit.element.click();
+    expect([view.compose.composer.form.isHidden(), view.listAccounts.isHidden(), shownButtons(view)]).toEqual([false, true, ['btnBack', 'btnSend', 'btnSendOpts']]);
+    // A list finishing its load meanwhile does not show through the composer.
+    view.render(view.panelState());
+    expect(view.listAccounts.isHidden()).toBe(true);
+    view.onBackButton();
+    expect([view.compose.composer.form.isHidden(), view.getVisiblePanels(), shownButtons(view), closed]).toEqual([true, ['accounts'], ['btnBack', 'btnEdit'], 0]);
+  });
+
+  it('a composer opened alone closes the screen when left', () => {
+    storeMeta([workAccount], clock.seconds());
+    const view = screen();
+    view.showSingleEdit({ addresses: ['anna@example.com'] });
+    view.onBackButton();
+    expect(closed).toBe(1);
+  });
+});
