@@ -2,6 +2,7 @@ import { geocoding } from './geocoding';
 import { geolocation } from './geolocation';
 import { messagesIcs } from '../mail/mail-invitations';
 import { shareToken } from '../mail/attachment-download';
+import { sendMail } from '../mail/send-mail';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -91,6 +92,7 @@ export const handlers = {
   MessagesIcs: messagesIcs,
   ShareToken: shareToken,
   MoveMessage: moveMessage,
+  SendMail: sendMail,
   GetChanges: getChanges,
   GetComments: getComments,
   WriteComment: writeComment,

@@ -14,8 +14,9 @@ import type { CollabFeature } from '../collab/entry';
 import type { LoaderOnline } from '../data/firstload/loader-online';
 import type { FieldDefinition } from '../data/models/block-record';
 import { queueCallback } from '../data/queue/callback-names';
-import { AttachmentOpener, ImageView, ViewEML, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import { AttachmentOpener, ImageView, ViewEML, type ComposeRequest, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
 import { readFailureText } from '../record/entry';
+import { ActionSheet } from '../platform/ui/action-sheet';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
@@ -33,6 +34,8 @@ export interface MessageViewWiring {
   quickSendComment: CollabFeature['quickSendComment'];
   /** The record download, for the records a message is related to. */
   loader: Pick<LoaderOnline, 'loadRecordsById'>;
+  /** Opens the composer alone: a new mail, or a reply or forward of a message. */
+  openComposer: (request: ComposeRequest) => void;
 }
 
 const mask = (): (() => void) => {
@@ -104,8 +107,22 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
           mask,
           alertUnavailable: () => alerts.alert(t('error'), t('network_required')),
           close: () => panel?.destroy(),
-          // Replies to an attached message need the composer, which comes with later work.
-          reply: () => app.notAvailable(),
+          reply: (viewer, button) => {
+            const message = viewer.message;
+            if (!message) return;
+            const answer = (mode: 'reply' | 'replyall' | 'forward') => () => {
+              panel?.destroy();
+              wiring.openComposer({ message, mode });
+            };
+            new ActionSheet({
+              itemId: 'replyChooser',
+              items: [
+                { itemId: 'btnReplyOne', text: t('reply'), handler: answer('reply') },
+                { itemId: 'btnReplyAll', text: t('reply_to_all'), handler: answer('replyall') },
+                { itemId: 'btnForward', text: t('do_forward'), handler: answer('forward') },
+              ],
+            }).showFor(button);
+          },
         },
         entry.eml_messagesid ?? 0,
         parentId,
@@ -150,8 +167,7 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
       alert: (text) => alerts.alert('', text),
       showRecord: wiring.showRecord,
       openExternal: (address) => page().openExternal(address),
-      // Writing a new message needs the composer, which comes with later work.
-      composeTo: () => app.notAvailable(),
+      composeTo: (address) => wiring.openComposer({ addresses: [address] }),
       isPhone: wiring.isPhone,
     },
     quickTalk: (talk, saved) => {
@@ -180,8 +196,7 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
         ),
     },
     openExternal: (address) => page().openExternal(address),
-    // The composer comes with later work.
-    mailto: () => app.notAvailable(),
+    mailto: (address) => wiring.openComposer({ addresses: address.to, subject: address.subject, bodyText: address.body }),
     openAttachment: (attachment, asImage, message) => opener.downloadAttach(attachment, asImage, message),
   };
   const messagePorts = (): ShowMessagePorts => ({

@@ -67,6 +67,8 @@ export const operations = {
   MessagesIcs: queued('json'),
   ShareToken: straight('json'),
   MoveMessage: queued('json'),
+  // Sent straight when online; queued when offline or when the straight answer never came.
+  SendMail: queued('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by
   // e-mail); their read forms ("getconfig", "getlist") are sent straight.
   ConvertLead: queued('json'),

@@ -13,6 +13,7 @@ import { decodedValues, Messages } from './messages';
 import type { MessagesPorts } from './messages-ports';
 import { inertBoxes, inertRelations } from '../view/view.test-support';
 import type { MessageRelationsPorts } from '../view/message-relations';
+import { recordingComposerPorts } from '../compose/compose.test-support';
 
 let f: MailFixture;
 let clock: FakeClock;
@@ -63,6 +64,7 @@ function ports(): MessagesPorts {
       relations,
     },
     lists: f.ports,
+    compose: recordingComposerPorts().ports,
     meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
     loads: new FolderLoads(store, clock.seconds),
     sync: {
@@ -341,5 +343,29 @@ describe('one message alone', () => {
 describe('the values of a change notification', () => {
   it('decodes the lists that arrive as JSON text and leaves other text alone', () => {
     expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({ attachments: [{ name: 'a.pdf' }], icals: '[broken', subject: '[not decoded]' });
+  });
+});
+
+describe('the composer on the mail screen', () => {
+  const shownButtons = (view: Messages) => Object.entries(view.titleBar.buttons).filter(([, button]) => !button.isHidden()).map(([id]) => id);
+
+  it('Write hides the lists behind the composer with Back, Send and the send options, and Back brings the lists back', () => {
+    storeMeta([workAccount, homeAccount], clock.seconds());
+    const view = screen();
+    view.titleBar.buttons.btnEdit.element.click();
+    expect([view.compose.composer.form.isHidden(), view.listAccounts.isHidden(), shownButtons(view)]).toEqual([false, true, ['btnBack', 'btnSend', 'btnSendOpts']]);
+    // A list finishing its load meanwhile does not show through the composer.
+    view.render(view.panelState());
+    expect(view.listAccounts.isHidden()).toBe(true);
+    view.onBackButton();
+    expect([view.compose.composer.form.isHidden(), view.getVisiblePanels(), shownButtons(view), closed]).toEqual([true, ['accounts'], ['btnBack', 'btnEdit'], 0]);
+  });
+
+  it('a composer opened alone closes the screen when left', () => {
+    storeMeta([workAccount], clock.seconds());
+    const view = screen();
+    view.showSingleEdit({ addresses: ['anna@example.com'] });
+    view.onBackButton();
+    expect(closed).toBe(1);
   });
 });

@@ -28,6 +28,9 @@ import { restoreStep } from './position-restore';
 import { openMessageTalk } from './message-talks';
 import { completeMessageRelations } from '../view/message-relations';
 import { ShowMessage } from '../view/show-message';
+import type { ComposeMode } from '../compose/subject-prefix';
+import type { ComposePreset } from '../compose/composer';
+import { ComposePane, type ComposeRequest } from './compose-pane';
 import { MailSwipes } from './swipes';
 import { UnreadCounter } from './unread-counter';
 
@@ -72,6 +75,7 @@ export class Messages extends Container implements RecordWatcher {
   readonly listMessages: MessageList;
   readonly showMessage: ShowMessage;
   readonly swipes: MailSwipes;
+  readonly compose: ComposePane;
   private readonly notConfiguredLabel: Component;
   private readonly noMessageLabel: Component;
   private readonly ports: MessagesPorts;
@@ -100,12 +104,29 @@ export class Messages extends Container implements RecordWatcher {
           { itemId: 'btnZoomOut', text: 'A−', run: () => this.showMessage.decreaseZoom() },
           { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
         ]),
-      reply: () => ports.notAvailable(),
+      reply: () => this.compose.showReplyChooser(this.titleBar.buttons.btnReply, this.showMessage.record),
       more: (button) => this.actions.showMore(button),
-      write: () => ports.notAvailable(),
+      write: () => this.editMessage(null, ''),
       configure: () => ports.notAvailable(),
-      later: () => ports.notAvailable(),
+      send: () => this.compose.composer.sendMessage(),
+      sendOptions: () => this.compose.composer.showSendOptions(),
     });
+    this.compose = new ComposePane(
+      {
+        titleBar: this.titleBar,
+        meta: () => this.metaData ?? ports.meta.stored(),
+        currentAccountid: () => this.currentAccountid,
+        setCurrentAccountid: (accountid) => (this.currentAccountid = accountid),
+        currentMessage: () => this.currentMessage,
+        setCurrentMessage: (crmid) => (this.currentMessage = crmid),
+        hidePanels: () => panelsInOrder(this.panels).forEach((panel) => panel.hide()),
+        restorePanels: () => this.render(this.state),
+        closeMessages: () => this.closeMessages(),
+        showActions: (anchor, actions) => ports.showActions(anchor, actions),
+        ownAddresses: () => (this.metaData?.senders ?? []).map((sender) => sender.email),
+      },
+      ports.compose,
+    );
     this.notConfiguredLabel = new Component({ itemId: 'notConfiguredLabel', cls: 'kst-mail-notconfigured', hidden: true, flex: 1 });
     this.listAccounts = new AccountList((row) => this.onAccountTap(row));
     this.listFolders = new FolderList((row) => this.onFolderTap(row));
@@ -132,6 +153,7 @@ export class Messages extends Container implements RecordWatcher {
         },
         openTalks: (userid) => openMessageTalk(this, ports.view, userid),
       },
+      mailto: (address) => this.compose.mailto(address),
     });
     this.showMessage.viewEvents.on('inviteetap', (entry) => ports.view.boxes.composeTo(entry.email));
     this.swipes = new MailSwipes(this.listMessages, {
@@ -152,6 +174,7 @@ export class Messages extends Container implements RecordWatcher {
     };
     this.add(this.titleBar);
     for (const panel of panelsInOrder(this.panels)) this.add(panel);
+    this.add(this.compose.composer.form);
     this.listMessages.on('itemtap', (_list, _index, _target, record) => {
       if (this.swipes.tapClosesBars(record)) return false;
       this.openMessage(record.data.crmid === null ? null : Number(record.data.crmid), record.data);
@@ -169,6 +192,8 @@ export class Messages extends Container implements RecordWatcher {
   /** The panels that the state asks for, the title and the buttons that go with them. */
   render(state: PanelState): void {
     this.state = state;
+    // The composer keeps the screen to itself; what the lists ask for shows once it is left.
+    if (this.compose.isComposing()) return;
     const shown = visiblePanels(state);
     showPanels(this.panels, this.titleBar, shown, panelTitle(shown[0] ?? null, () => this.folderLabel()));
   }
@@ -404,7 +429,18 @@ export class Messages extends Container implements RecordWatcher {
     restoreStep(this);
   }
 
+  /** Opens the composer: a new mail without a message, else a reply, reply to all or forward of it. */
+  editMessage(message: RecordValues | null, mode: ComposeMode, preset?: ComposePreset): void {
+    this.compose.editMessage(message, mode, preset);
+  }
+
+  /** Opens the composer as the only content of the screen. */
+  showSingleEdit(request: ComposeRequest): void {
+    this.compose.showSingleEdit(request);
+  }
+
   onBackButton(): void {
+    if (this.compose.back()) return;
     const step = backStep(this.state, { multiAccount: this.multiAccount, shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }), singleRecord: this.singleRecord });
     if (step.kind === 'close') {
       this.closeMessages();
