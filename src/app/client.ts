@@ -408,8 +408,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
   const linkRouter = {
     isModuleAvailable: (module: string) => application.isModuleAvailable(module),
-    // The talks popup is not in this build yet, so there is none to hide.
-    hideConversationsPopup: () => undefined,
+    hideConversationsPopup: () => talks.hideComments(),
     clearHistory: () => ZlHistory.historyClear(),
     showModuleHome: (module: string) => void application.showModuleHome(module),
     showRecord: (module: string, crmid: number) => record.showRecord(module, crmid),

@@ -36,6 +36,8 @@ export interface CollabFeature extends Feature {
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
   showComments(config?: ListCommentsConfig): TalksWindow;
+  /** Hides the talks popup when one is open (a link in a talk opens a screen under it). */
+  hideComments(): void;
   /** Opens the quick send: a new talk about a record to preset users. */
   quickSendComment(config: QuickSendConfig): QuickSendWindow;
   /** What a failed talk write the user drops takes back. */
@@ -45,7 +47,13 @@ export interface CollabFeature extends Feature {
 export function collabFeature(ports: CollabPorts): CollabFeature {
   const store = new TalkStore(ports.store);
   const listPorts: ListCommentsPorts = { ...ports.list, store };
-  const showComments = (config: ListCommentsConfig = {}) => new TalksWindow(listPorts, config).open();
+  const openWindows = new Set<TalksWindow>();
+  const showComments = (config: ListCommentsConfig = {}) => {
+    const window = new TalksWindow(listPorts, config);
+    openWindows.add(window);
+    window.on('hide', () => openWindows.delete(window));
+    return window.open();
+  };
   /**
    * The owner the talks' queued writes name. The queue makes an instance of it for the answer to
    * a new talk: the instance swaps the ids and, when no open screen holds the row, rewrites the
@@ -75,6 +83,9 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
     mainViewActions: { showComments: () => void showComments() },
     showComments,
+    hideComments: () => {
+      for (const window of [...openWindows]) window.hide();
+    },
     quickSendComment: (config) => new QuickSendWindow(listPorts, config).open(),
     droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {

@@ -458,6 +458,22 @@ describe('the thread menu against the reference server', () => {
   });
 });
 
+describe('the talks popup', () => {
+  it('is hidden and gone when a link in a talk opens a screen, and hiding with none open changes nothing', async () => {
+    const view = popupView();
+    await loaded(view);
+    expect(document.querySelectorAll('[data-item-id="talksWindow"]')).toHaveLength(1);
+    feature.hideComments();
+    expect(document.querySelector('[data-item-id="talksWindow"]')).toBeNull();
+    expect(view.isDestroyed()).toBe(true);
+    feature.hideComments();
+    const next = popupView();
+    await loaded(next);
+    expect(next.isDestroyed()).toBe(false);
+    expect(document.querySelectorAll('[data-item-id="talksWindow"]')).toHaveLength(1);
+  });
+});
+
 describe('the talks of a record', () => {
   it('lists only the threads about the record, puts its buttons on the host bar without a search field, and opens a lone thread', async () => {
     const [account = 0] = await new Promise<number[]>((resolve) =>
