@@ -55,9 +55,18 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
     store: {
       records: local.records,
       storeComments: (crmid, comments, done) => local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      rowsAbout: (recordId, done) =>
+        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
       threadRowIds: (threadId, done) =>
         local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
-      queue: (operation, params, caller, info, stored, failed) => app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail)),
+      queue: (operation, params, caller, info, stored, failed, recordFields) => {
+        if (recordFields.length === 0) {
+          app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail));
+          return;
+        }
+        const write = { operation, params, recordFields, description: String(info.description ?? ''), callbacks: info.callbacks ?? [], caller, info };
+        app.recordWrites.queueDependant(write, () => stored(), (_code, detail) => failed(String(detail ?? '')));
+      },
       temporaryIds: TemporaryId,
       author: () => {
         const user = state.current_user;

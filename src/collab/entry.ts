@@ -78,6 +78,25 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
       if (module === TALKS_MODULE && store.takesSwap(Number(tempId))) store.rewriteStoredComments(Number(tempId), Number(serverId));
     }
   }
+  const hostedViews = new Set<ListComments>();
+  /**
+   * Hears the id swaps of every module: threads linked to a record made on the device follow it
+   * to the server's id, and so does a record screen's talks bound to it.
+   */
+  const relatedSwaps: RecordWatcher = {
+    rm_updatetempcrmid(module, tempId, serverId, failure) {
+      if (failure !== null || module === TALKS_MODULE) return;
+      const temp = Number(tempId);
+      const server = Number(serverId);
+      if (!Number.isSafeInteger(temp) || !Number.isSafeInteger(server) || temp >= 0 || server <= 0) return;
+      for (const view of [...hostedViews]) {
+        if (view.isDestroyed()) hostedViews.delete(view);
+        else view.followRecordId(temp, server);
+      }
+      store.rewriteRelated(temp, server);
+    },
+  };
+  ports.store.records.addToWatchList(relatedSwaps, null);
   return {
     name: 'talks',
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
@@ -90,6 +109,7 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
+      hostedViews.add(view);
       view.setParentToolbar(toolbar);
       return {
         view,

@@ -176,6 +176,11 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.relatedName = name;
   }
 
+  /** The bound record took the server's id in place of the temporary one. */
+  followRecordId(tempId: number, serverId: number): void {
+    if (this.crmid === tempId) this.crmid = serverId;
+  }
+
   private watch(): void {
     if (this.watching) return;
     this.ports.store.ports.records.addToWatchList(this, TALKS_MODULE);

@@ -31,6 +31,7 @@ beforeEach(async () => {
   counts = [];
   const ports: TalkStorePorts = {
     records,
+    rowsAbout: (recordId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
     threadRowIds: (threadId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
     storeComments: (crmid, comments, done) => s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
     queue: (operation, params, _caller, _info, stored) => {

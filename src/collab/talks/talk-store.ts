@@ -99,6 +99,8 @@ export class TalkStore {
       { description: t('touch_desc_WriteComment', { text: shortened(request.text) }), callbacks: request.callbacks },
       () => (answering ? this.writeAnswer(request, tempId, done, refused) : this.writeThread(request, tempId, relatedTo, done)),
       (detail) => refused(detail),
+      // A talk about a record made on the device goes out once the record has the server's id.
+      ports.temporaryIds.isValid(relatedTo) ? ['related_to'] : [],
     );
   }
 
@@ -188,6 +190,7 @@ export class TalkStore {
         D.error(`The ${operation} of the talks could not be queued`, detail);
         done?.();
       },
+      [],
     );
   }
 
@@ -306,6 +309,7 @@ export class TalkStore {
           ports.records.update(TALKS_MODULE, row.crmid, { recipients, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
         }),
       (detail) => refused(detail),
+      [],
     );
   }
 
@@ -339,7 +343,39 @@ export class TalkStore {
       return;
     }
     const params = { module_from: TALKS_MODULE, crmid_from: thread, module_to: module, crmid_to: crmid };
-    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail));
+    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail), []);
+  }
+
+  /**
+   * A record made on the device that threads were linked to took the server's id: the rows and
+   * their messages name the server's id from then on, through the record manager so that the
+   * lists follow. The record manager moves the record's own keys only.
+   */
+  rewriteRelated(tempId: number, serverId: number, done?: () => void): void {
+    const { ports } = this;
+    ports.rowsAbout(tempId, (ids) => {
+      let left = ids.length;
+      if (left === 0) {
+        done?.();
+        return;
+      }
+      const next = () => {
+        left -= 1;
+        if (left === 0) done?.();
+      };
+      for (const id of ids) {
+        ports.records.retrieve(TALKS_MODULE, id, (rows) => {
+          const found = rows[0];
+          if (!found) {
+            next();
+            return;
+          }
+          const row = threadRowOf(found);
+          const comments = row.comments.map((entry) => (idNumber(entry.related_to) === tempId ? { ...entry, related_to: serverId } : entry));
+          ports.records.update(TALKS_MODULE, id, { related_to: serverId, comments, parent_comments: row.parent_comments ?? '' }, () => next());
+        });
+      }
+    });
   }
 
   /** The unseen ids of a row, which opening it marks seen. */

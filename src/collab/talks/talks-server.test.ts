@@ -14,7 +14,8 @@ import type { QuickSend } from './quick-send';
 import { threadRowOf } from './talk-rows';
 import { threadFetch } from './thread-fetch';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
-import type { QueueOwner } from '../../core/runtime-names';
+import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
+import { queueCallback } from '../../data/queue/callback-names';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
@@ -56,9 +57,13 @@ beforeEach(async () => {
   feature = collabFeature({
     store: {
       records,
+      rowsAbout: (recordId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       threadRowIds: (threadId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
-      queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
+      queue: (operation, params, caller, info, stored, failedToQueue, recordFields) =>
+        recordFields.length === 0
+          ? c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail))
+          : c.client.app.recordWrites.queueDependant({ operation, params, recordFields, description: String(info.description), callbacks: info.callbacks ?? [], caller, info }, () => stored(), (_code, detail) => failedToQueue(String(detail))),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
       author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
       user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
@@ -455,6 +460,47 @@ describe('the thread menu against the reference server', () => {
     await c.replay();
     const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
     expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+  });
+});
+
+describe('threads about a record made on the device', () => {
+  const idOf = (value: unknown) => Number(typeof value === 'object' && value !== null ? (value as { crmid?: unknown }).crmid : value);
+
+  it('go out once the record is saved, with its server id, and the local rows and the record\'s talks follow that id', async () => {
+    Kestrum.register(QueueOwners.ShowRecord, {
+      // As the record screen's answer to a save: the record takes the server's id.
+      handlePostSave: (answer: { result?: { crmid?: unknown } }) => records.replaceTempCrmid('Accounts', -70, Number(answer.result?.crmid)),
+    });
+    online = false;
+    await new Promise((resolve, reject) =>
+      c.client.app.recordWrites.saveRecord(
+        { module: 'Accounts', record: '', values: { accountname: 'Made on the device', temp_crmid: -70, assigned_user_id: 1 }, description: 'Save', callbacks: [queueCallback('handlePostSave')], caller: { cmpClass: QueueOwners.ShowRecord } },
+        resolve,
+        (code, detail) => reject(new Error(`${code} ${String(detail)}`)),
+      ),
+    );
+    const hosted = feature.hostedTalks({ addRight: () => undefined });
+    document.body.append(hosted.view.element);
+    hosted.populate(-70, 'Accounts', 'Made on the device');
+    const view = hosted.view;
+    await loaded(view);
+    view.postComment(0, 'About the new account', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    const popup = popupView();
+    await loaded(popup);
+    online = true;
+    await c.replay();
+    const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'About the new account');
+    expect(sent).toHaveLength(1);
+    const account = idOf(sent[0]?.related_to);
+    expect(account).toBeGreaterThan(0);
+    const stored = async () => (await c.live.rows("SELECT related_to, comments FROM mod_modcomments WHERE commentcontent = 'About the new account'")).map((row) => [row['related_to'], threadRowOf(row).comments.map((entry) => idOf(entry.related_to))]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[account, [account]]]), patient);
+    await vi.waitFor(() => expect(popup.threadRows().find((row) => row.commentcontent === 'About the new account')?.related_to).toBe(account), patient);
+    expect(view.crmid).toBe(account);
+    view.reload();
+    await loaded(view);
+    expect(view.threadRows().map((row) => row.commentcontent)).toEqual(['About the new account']);
   });
 });
 
