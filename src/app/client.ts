@@ -80,7 +80,7 @@ import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { calendarFeature } from '../collab/calendar/entry';
-import { talksPorts } from './talks';
+import { linkedRecordOpener, talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
 import { confirmQuestion } from '../core/openers/confirm';
@@ -476,6 +476,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       currentUserName: () => session.currentUserName(),
       showRecord: (module, crmid, name) => record.showRecord(module, crmid, name),
       isPhone: () => phone,
+      talkModule: () => globalStores.modulesStoreOffline?.findModule('ModComments')?.data ?? null,
+      lists,
+      openLinkedRecord: linkedRecordOpener(() => saving, () => record.showRecord),
     }),
   );
   const hostedLists = recordListsMaker({
@@ -497,6 +500,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     throw new Error('The product picker is used before the search lists are composed');
   };
   const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
+  const saving = recordSaving({
+    app: application,
+    state,
+    local,
+    alerts: toolkitAlerts,
+    blocks: () => globalStores.blockstoreOffline,
+    changes: () => changes,
+    badges: () => badges,
+  });
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -507,15 +519,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       wizards: local.wizards,
       loader: composed.loader,
       fields: fieldParts.fields,
-      saving: recordSaving({
-        app: application,
-        state,
-        local,
-        alerts: toolkitAlerts,
-        blocks: () => globalStores.blockstoreOffline,
-        changes: () => changes,
-        badges: () => badges,
-      }),
+      saving,
       products: composeProductServices({
         app: application,
         state,

@@ -16,6 +16,8 @@ import { QuickSendWindow } from './talks/quick-send-window';
 export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
 export type { QuickSendConfig } from './talks/quick-send';
+export type { LinkedRecordSaved } from './talks/list-comments-ports';
+export type { TalkModuleLinks } from './talks/link-modules';
 export { threadIndexes } from './talks/thread-query';
 export { threadFetch } from './talks/thread-fetch';
 
@@ -48,8 +50,8 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
   const store = new TalkStore(ports.store);
   const listPorts: ListCommentsPorts = { ...ports.list, store };
   const openWindows = new Set<TalksWindow>();
-  const showComments = (config: ListCommentsConfig = {}) => {
-    const window = new TalksWindow(listPorts, config);
+  const showComments = (config: ListCommentsConfig = {}): TalksWindow => {
+    const window = new TalksWindow(listPorts, { ...config, reopen: () => void showComments(config) });
     openWindows.add(window);
     window.on('hide', () => openWindows.delete(window));
     return window.open();

@@ -7,10 +7,13 @@ import type { RecordManager } from '../../data/records/record-manager';
 import { setViewportMask } from '../../platform/ui/environment';
 import { PullRefresh } from '../../platform/ui/list/pull-refresh';
 import { patient } from '../../test-support/ground';
-import { liveTalks, type LiveTalks } from './talks-live.test-support';
+import { linkListPorts, liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
+import type { ThreadMenu } from './thread-menu';
 import type { QuickSend } from './quick-send';
+import type { LinkedRecordSaved } from './list-comments-ports';
+import { ListSearch } from '../../navigation/entry';
 import { threadRowOf } from './talk-rows';
 import { threadFetch } from './thread-fetch';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
@@ -30,6 +33,8 @@ let confirmAnswer: boolean;
 let alerts: string[];
 let toasts: string[];
 let counted: number[];
+let makeLinkSearch: (module: string) => ListSearch;
+let linkedOpens: { module: string; threadId: number; saved: (record: LinkedRecordSaved) => void }[];
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -49,6 +54,10 @@ beforeEach(async () => {
   alerts = [];
   toasts = [];
   counted = [];
+  linkedOpens = [];
+  makeLinkSearch = () => {
+    throw new Error('no link search in this test');
+  };
   const processed = new Set<number>();
   const users = [
     { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
@@ -86,9 +95,13 @@ beforeEach(async () => {
       users: () => users,
       currentUserName: () => server.sampleUser.username,
       canTalkToAll: () => true,
-      isModuleAvailable: () => true,
+      isModuleAvailable: (module) => module !== 'Missing',
       hasAddUsers: (answer) => answer(true),
       showRecord: () => undefined,
+      talkModuleLinks: () => ({ mods_create: ['Contacts', 'Potentials', 'Missing'], mods_link: JSON.stringify(['Contacts', 'Accounts', 'Contacts', 'Missing']) }),
+      translate: (label) => label.replace('SINGLE_', 'One '),
+      makeLinkSearch: (module) => makeLinkSearch(module),
+      openLinkedRecord: (module, threadId, saved) => void linkedOpens.push({ module, threadId, saved }),
       alert: (_title, text) => void alerts.push(text),
       confirm: (_text, done) => done(confirmAnswer),
       toast: (text) => void toasts.push(text),
@@ -460,6 +473,115 @@ describe('the thread menu against the reference server', () => {
     await c.replay();
     const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
     expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+  });
+});
+
+describe('linking a thread to a record', () => {
+  async function openThreadOnServer(text: string): Promise<{ view: ListComments; thread: number }> {
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, text, 'All', []);
+    await vi.waitFor(() => expect(view.busy).toBe(false), patient);
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.commentcontent === text)?.crmid ?? 0;
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread), patient);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === thread));
+    if (!record) throw new Error(`${text} is not listed`);
+    view.onPrimaryListTap(record);
+    return { view, thread };
+  }
+  const labels = (menu: ThreadMenu) => menu.moduleList.getStore().getData().map((record) => record.data.label);
+  const tap = (button: { element: HTMLElement }) => (button.element.querySelector('ion-button') ?? button.element).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const closeShown = (menu: ThreadMenu) => [menu.btnClose.isHidden(), menu.btnBack.isHidden()];
+  const queuedLinks = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'LinkModules'")).length;
+  const relatedOf = async (thread: number) => (await c.live.rows(`SELECT related_to, related_to_module, related_to_name, comments FROM mod_modcomments WHERE modcomments_crmid = ${thread}`)).map((row) => [row['related_to'], row['related_to_module'], row['related_to_name'], threadRowOf(row).comments.map((entry) => entry.related_to)]);
+
+  it('offers each module of a link choice once, sorted, only those on the device, and goes back page by page', async () => {
+    const { view } = await openThreadOnServer('Link me');
+    const menu = view.onForceButton();
+    if (!menu) throw new Error('no menu');
+    expect([menu.btnLinks.isHidden(), menu.page]).toEqual([false, 0]);
+    tap(menu.btnLinks);
+    expect([menu.page, ...closeShown(menu)]).toEqual([1, true, false]);
+    tap(menu.btnLinkLinkRecord);
+    expect([menu.page, menu.linkMode, labels(menu)]).toEqual([2, 'link', ['One Accounts', 'One Contacts']]);
+    tap(menu.btnBack);
+    expect([menu.page, ...closeShown(menu)]).toEqual([1, true, false]);
+    tap(menu.btnLinkCreateNew);
+    expect([menu.linkMode, labels(menu)]).toEqual(['create', ['One Contacts', 'One Potentials']]);
+    tap(menu.btnBack);
+    tap(menu.btnBack);
+    expect([menu.page, ...closeShown(menu)]).toEqual([0, false, true]);
+    menu.linkMode = '';
+    menu.onModuleTap('Accounts');
+    expect(D.warning).toHaveBeenCalledWith('Unknown mode for link list');
+    expect(menu.isDestroyed()).toBe(false);
+  });
+
+  it('links to a record picked in the link search, asking first, and hides "Link" on the linked thread', async () => {
+    const opened: string[] = [];
+    makeLinkSearch = (module) => new ListSearch({ ports: linkListPorts(c, opened), itemId: 'listSearchLink', module, toolbar: false, useBackButton: false, useSearch: false, onlineLoadIfEmpty: true });
+    const { view, thread } = await openThreadOnServer('Link to an account');
+    const menu = view.onForceButton();
+    if (!menu) throw new Error('no menu');
+    tap(menu.btnLinks);
+    tap(menu.btnLinkLinkRecord);
+    const asked: string[] = [];
+    view.ports.confirm = (text, done) => {
+      asked.push(text);
+      done(confirmAnswer);
+    };
+    menu.moduleList.element.querySelector('[data-index="0"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(menu.isDestroyed()).toBe(true);
+    expect([view.page, view.btnBack.isHidden(), view.btnForce.isHidden(), view.btnAnswer.isHidden()]).toEqual(['link', false, true, true]);
+    const list = view.linkSearch;
+    if (!list) throw new Error('no link search');
+    await vi.waitFor(() => expect(list.getStore().getCount()).toBeGreaterThan(0), patient);
+    const item = list.element.querySelector<HTMLElement>('[data-index="0"]');
+    const picked = list.getStore().getAt(0)?.data;
+    confirmAnswer = false;
+    item?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(asked).toEqual([`Link to ${picked?.entityname}?`]);
+    expect([view.page, opened, await queuedLinks()]).toEqual(['link', [], 0]);
+    confirmAnswer = true;
+    item?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(view.page).toBe('secondary'), patient);
+    expect(opened).toEqual([]);
+    const account = Number(picked?.crmid);
+    expect(await relatedOf(thread)).toEqual([[account, 'Accounts', picked?.entityname, [account]]]);
+    expect(view.onForceButton()?.btnLinks.isHidden()).toBe(true);
+    await c.replay();
+    const sent = (await serverThreads()).find((row) => row.crmid === thread);
+    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+  });
+
+  it('links through a new record without a request of its own: the thread shows the record at once and the popup comes back', async () => {
+    const { view, thread } = await openThreadOnServer('Link to a new contact');
+    view.openLinkPanel('Contacts', 'create');
+    expect(linkedOpens.map((open) => [open.module, open.threadId])).toEqual([['Contacts', thread]]);
+    expect(view.isDestroyed()).toBe(true);
+    const backs: number[] = [];
+    linkedOpens[0]?.saved({ module: 'Contacts', crmid: -80, entityName: 'Made for the talk', back: () => void backs.push(1) });
+    await vi.waitFor(() => expect(backs).toEqual([1]), patient);
+    expect(await relatedOf(thread)).toEqual([[-80, 'Contacts', 'Made for the talk', [-80]]]);
+    expect(await queuedLinks()).toBe(0);
+    const reopened = document.querySelectorAll('[data-item-id="talksWindow"]');
+    expect(reopened).toHaveLength(1);
+  });
+
+  it('refuses both links on a thread that is only on the device', async () => {
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, 'Not sent yet', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === -30));
+    if (!record) throw new Error('the local talk is not listed');
+    view.onPrimaryListTap(record);
+    view.openLinkPanel('Contacts', 'create');
+    view.openLinkPanel('Accounts', 'link');
+    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet'), expect.stringContaining('not been saved on the server yet')]);
+    expect([linkedOpens, view.page, view.isDestroyed()]).toEqual([[], 'secondary', false]);
   });
 });
 
