@@ -90,7 +90,8 @@ export class ThreadMenu extends Panel {
       this.onModuleTap(entry.data.module);
       return false;
     });
-    this.modulePage = this.add(new Container({ itemId: 'carouselModulePage', layout: 'vbox', hidden: true, items: [this.moduleList] }));
+    // The module list and the picker scroll inside a page of a fixed height.
+    this.modulePage = this.add(new Container({ itemId: 'carouselModulePage', layout: 'vbox', hidden: true, height: 350, items: [this.moduleList] }));
     this.pages = [this.firstPage, this.linkPage, this.modulePage];
     if (record.comments.length > 0) {
       const anyUnseen = record.comments.some((entry) => isUnseen(entry));
