@@ -326,6 +326,8 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
 
   onBackButton(): void {
     if (this.page === 'link') {
+      // The field searched the records to link; the thread list keeps its own text.
+      this.searchField.setValue(this.searchString);
       this.setPage('secondary');
       return;
     }
