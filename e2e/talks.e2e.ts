@@ -35,7 +35,8 @@ describe('talks in Chromium', () => {
 
   it('shows hostile talk text as text, and a talk written to all reaches the server once', async () => {
     const talks = await TalksWindowPage.open(page);
-    expect(await talks.threadTexts()).toContain(hostile);
+    // The list shows before its first page has been read.
+    await expect.poll(() => talks.threadTexts(), replay).toContain(hostile);
     expect(await talks.root().locator('[data-item-id="primaryList"] img, [data-item-id="primaryList"] script').count()).toBe(0);
     expect(await page.evaluate(() => document.body.dataset['hacked'] ?? null)).toBeNull();
     await talks.writeToAll('Written in Chromium');
