@@ -94,6 +94,8 @@ import { todosPorts } from './todos';
 import { searchFeature } from '../search/entry';
 import { globalSearchPorts } from './global-search';
 import { chartsFeature } from '../charts/entry';
+import { pdfFeature } from '../pdf/entry';
+import { pdfMakerPorts } from './pdf-maker';
 import { chartsPorts } from './charts';
 import { notificationsFeature } from '../collab/notifications/entry';
 import { t } from '../core/lang/index';
@@ -481,10 +483,23 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       openLinkedRecord: linkedRecordOpener(() => saving, () => record.showRecord),
     }),
   );
+  const pdf = pdfFeature(
+    pdfMakerPorts({
+      app: application,
+      state,
+      alerts: toolkitAlerts,
+      moduleBlocks: (module) => globalStores.blockstoreOffline?.getModuleBlocks(module) ?? [],
+      fieldConfig: fieldParts.fieldConfig,
+      makeWidget: fieldParts.fields.makeWidget,
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
+      viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+    }),
+  );
   const hostedLists = recordListsMaker({
     related: relatedListPorts(hostedWiring),
     comments: ticketCommentPorts(hostedWiring),
     talks: (toolbar) => talks.hostedTalks(toolbar),
+    pdfMaker: (toolbar) => pdf.hostedPdfMaker(toolbar),
     isModuleAvailable: (module) => application.isModuleAvailable(module),
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
@@ -500,6 +515,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     throw new Error('The product picker is used before the search lists are composed');
   };
   const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
+  // The record screen's save settles the answers of the calendar's quick saves too.
   const saving = recordSaving({
     app: application,
     state,
@@ -664,6 +680,13 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         users: () => globalStores.userstore?.getData().map((user) => user.getData()) ?? [],
         isPhone: () => phone,
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+        confirm: confirmQuestion,
+        stores: () => ({ modules: globalStores.modulesStoreOffline, blocks: globalStores.blockstoreOffline }),
+        fields: fieldParts.fields,
+        showRecord: record.showRecord,
+        gotoAddress: (address) => files.gotoAddress(address),
+        changes: () => changes,
+        settleSave: (answer, info) => saving.handlePostSave(answer, info),
       }),
     ),
     settingsFeature(

@@ -62,6 +62,13 @@ export type TrackingListParams =
   | { method: 'save_state'; record: Whole; type: 'play' | 'eject' }
   | { method: 'change_state'; record: Whole; type: 'play' | 'pause' | 'stop'; create_ticket: 'yes' | 'no'; description: string };
 
+/** The forms of the PDF maker: the templates, the recipients of a record, and a PDF of it saved as a document or mailed. */
+export type PdfMakerParams =
+  | { subaction: 'getlist' }
+  | { subaction: 'listrecipients'; module: string; record: Whole }
+  | { subaction: 'savedoc'; module: string; record: Whole; templateid: Whole; notes_title: string; folderid: string; notecontent: string }
+  | { subaction: 'sendemail'; module: string; record: Whole; templateid: Whole; subject: string; message: string; recipients: string; parentids: string };
+
 /** The records of a module within `radius` metres of the centre; `filterValues` is a JSON list. */
 export type GeocodingParams = {
   radius: Whole;
@@ -127,7 +134,7 @@ type PinnedShapes = Pinned<{
   GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
-  PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
+  PDFMaker: { params: PdfMakerParams; answer: Envelope<'templates' | 'actions' | 'entries' | 'total' | 'result'> };
   GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
   GetNotifications: { params: { onlycount?: boolean; showMask?: string }; answer: Envelope<'total' | 'notifications'> };
   GetTodos: { params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole }; answer: Envelope<'total' | 'todos'> };
