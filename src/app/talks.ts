@@ -103,6 +103,8 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
         const write = { operation, params, recordFields, description: String(info.description ?? ''), callbacks: info.callbacks ?? [], caller, info };
         app.recordWrites.queueDependant(write, () => stored(), (_code, detail) => failed(String(detail ?? '')));
       },
+      swapQueuedId: (tempId, serverId) =>
+        app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, (_code, detail) => D.error(`The queued talk requests of ${tempId} could not take the server id ${serverId}`, detail)),
       temporaryIds: TemporaryId,
       author: () => {
         const user = state.current_user;

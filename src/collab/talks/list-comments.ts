@@ -401,18 +401,17 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
 
   /**
    * Starts linking the open thread: to a new record of the module ("create"), whose save has the
-   * server link the thread, or to one picked from the module's records ("link"). A thread only
-   * on the device has no id the server could link: it is refused with a message.
+   * server link the thread, or to one picked from the module's records ("link"). The new record's
+   * save can name only a thread the server has: for a thread still only on the device "create"
+   * is refused with a message, while a picked record's link waits for the thread's talk.
    */
   openLinkPanel(module: string, mode: 'create' | 'link'): void {
     const row = this.primaryListRecord;
+    if (!row) return;
     const thread = threadIdOf(row);
-    if (!row || thread <= 0) {
-      this.ports.alert(t('warning'), t('talk_not_saved_yet'));
-      return;
-    }
     if (mode === 'create') {
-      this.createLinkedRecord(module, row, thread);
+      if (thread > 0) this.createLinkedRecord(module, row, thread);
+      else this.ports.alert(t('warning'), t('talk_not_saved_yet'));
       return;
     }
     this.searchField.setValue('');
@@ -448,6 +447,7 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
           else if (popup) this.reopen?.();
         },
         () => saved.back(),
+        true,
       );
     });
     // The popup lies over every screen: the new record's screen shows once it is gone.

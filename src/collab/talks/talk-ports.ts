@@ -45,6 +45,8 @@ export interface TalkStorePorts {
   /** The ids of the local rows that name a thread as their parent. */
   threadRowIds(threadId: number, done: (ids: number[]) => void): void;
   queue: QueueTalkWrite;
+  /** The server's id of a talk in place of its temporary one in the queued requests that wait naming it. */
+  swapQueuedId(tempId: number, serverId: number): void;
   temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
   author(): TalkAuthor | null;
   user(userid: number | string): TalkUser | null;

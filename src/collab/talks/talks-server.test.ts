@@ -73,6 +73,7 @@ beforeEach(async () => {
         recordFields.length === 0
           ? c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail))
           : c.client.app.recordWrites.queueDependant({ operation, params, recordFields, description: String(info.description), callbacks: info.callbacks ?? [], caller, info }, () => stored(), (_code, detail) => failedToQueue(String(detail))),
+      swapQueuedId: (tempId, serverId) => c.client.app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, () => undefined),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
       author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
       user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
@@ -113,6 +114,8 @@ beforeEach(async () => {
   Kestrum.clear();
   for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
   return () => {
+    // A popup left open keeps its timers (the automatic seen mark), which would write into the next test's queue.
+    feature.hideComments();
     Kestrum.clear();
     vi.restoreAllMocks();
   };
@@ -458,21 +461,25 @@ describe('the thread menu against the reference server', () => {
     expect(again?.btnAddUsers.isHidden()).toBe(true);
   });
 
-  it('refuses to add users to a thread that is not on the server yet, and adds them once it is', async () => {
+  it('adds users to a thread not on the server yet by a request that waits for its talk, and to one on the server', async () => {
     online = false;
     const view = await threadTo('Plan the trip', 'Users');
     open(view, 'Plan the trip');
     view.addUsers([third.userid]);
-    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
+    const editRows = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'EditComment'")).map((row) => String(row['params']));
+    await vi.waitFor(async () => expect(await editRows()).toEqual([expect.stringContaining('record=-30')]), patient);
+    expect(alerts).toEqual([]);
     online = true;
     await c.replay();
+    const thread = () => serverThreads().then((rows) => rows.find((row) => row.commentcontent === 'Plan the trip'));
+    expect((await thread())?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+    expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
     await vi.waitFor(() => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0), patient);
     view.onBackButton();
     open(view, 'Plan the trip');
     view.addUsers([2, 3]);
     await c.replay();
-    const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
-    expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+    expect((await thread())?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
   });
 });
 
@@ -569,7 +576,10 @@ describe('linking a thread to a record', () => {
     expect(reopened).toHaveLength(1);
   });
 
-  it('refuses both links on a thread that is only on the device', async () => {
+  it('refuses a new record for a thread only on the device, and links it to a picked record once its talk is on the server', async () => {
+    const [account = 0] = await new Promise<number[]>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+    );
     online = false;
     const view = popupView();
     await loaded(view);
@@ -579,9 +589,15 @@ describe('linking a thread to a record', () => {
     if (!record) throw new Error('the local talk is not listed');
     view.onPrimaryListTap(record);
     view.openLinkPanel('Contacts', 'create');
-    view.openLinkPanel('Accounts', 'link');
-    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet'), expect.stringContaining('not been saved on the server yet')]);
+    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
     expect([linkedOpens, view.page, view.isDestroyed()]).toEqual([[], 'secondary', false]);
+    await new Promise<void>((resolve) => view.linkComment('Accounts', account, 'The account', resolve));
+    expect(await relatedOf(-30)).toEqual([[account, 'Accounts', 'The account', [account]]]);
+    online = true;
+    await c.replay();
+    const sent = (await serverThreads()).find((row) => row.commentcontent === 'Not sent yet');
+    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+    expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
   });
 });
 
