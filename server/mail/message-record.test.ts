@@ -43,3 +43,42 @@ describe('a message read with GetRecord', () => {
     expect(await call('GetRecord', { module: 'Messages', record: String(crmid), fetch_body: 'true' })).toMatchObject({ description: '<p>kept</p>' });
   });
 });
+
+describe('the people and records around a message', () => {
+  async function firstOf(module: string): Promise<{ crmid: number; entityname: string }> {
+    const answer = await call('GetList', { module, limit: '5' });
+    const entry = (answer['entries'] as { crmid: number; entityname: string }[])[0];
+    if (!entry) throw new Error(`No ${module} in the sample data`);
+    return { crmid: Number(entry.crmid), entityname: String(entry.entityname) };
+  }
+
+  it('names the contact and the user its addresses belong to, and leaves other addresses without a card', async () => {
+    const crmid = await inboxMessage(2);
+    const contact = await firstOf('Contacts');
+    const email = String((await call('GetRecord', { module: 'Contacts', record: String(contact.crmid) }))['email'] ?? '');
+    expect(email).toContain('@');
+    await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ mfrom: email.toUpperCase(), mto: 'admin@example.com, nobody@nowhere.example', mcc: '' }) });
+    for (const answer of [await call('GetRecord', { module: 'Messages', record: String(crmid) }), ((await call('GetRecords', { records: JSON.stringify([crmid]) }))['records'] as Answer[])[0]]) {
+      expect(answer).toMatchObject({
+        bcard_from: { module: 'Contacts', crmid: contact.crmid, name: contact.entityname, email: email.toLowerCase() },
+        bcards_to: [{ module: 'Users', email: 'admin@example.com' }],
+        bcards_cc: [],
+        has_relations: 0,
+      });
+    }
+  });
+
+  it('lists the records a message is linked to, by relation and module, with get_relations', async () => {
+    const crmid = await inboxMessage(3);
+    const contact = await firstOf('Contacts');
+    const account = await firstOf('Accounts');
+    expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(contact.crmid), relationid: '901' })).toMatchObject({ success: true });
+    expect(await call('LinkModules', { module_from: 'Accounts', crmid_from: String(account.crmid), module_to: 'Messages', crmid_to: String(crmid), relationid: '902' })).toMatchObject({ success: true });
+    const answer = await call('GetRecord', { module: 'Messages', record: String(crmid), get_relations: '1' });
+    expect(answer['relations']).toEqual([
+      { relationid: 901, relmodule: 'Contacts', list: [contact.crmid] },
+      { relationid: 902, relmodule: 'Accounts', list: [account.crmid] },
+    ]);
+    expect(answer['has_relations']).toBe(2);
+  });
+});

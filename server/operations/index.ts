@@ -2,6 +2,7 @@ import { geocoding } from './geocoding';
 import { geolocation } from './geolocation';
 import { messagesIcs } from '../mail/mail-invitations';
 import { shareToken } from '../mail/attachment-download';
+import { sendMail } from '../mail/send-mail';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -19,6 +20,7 @@ import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
 import { moduleAutocomplete } from './module-autocomplete';
+import { addressAutocomplete } from '../mail/address-autocomplete';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { deleteRelation, saveRelation } from './relation-writes';
 import { writeTicketComment } from './ticket-comment-writes';
@@ -83,12 +85,14 @@ export const handlers = {
   GetWizards: getWizards,
   ModuleAutocomplete: moduleAutocomplete,
   GetEmailDirectory: getEmailDirectory,
+  Autocomplete: addressAutocomplete,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
   SetFlag: setFlag,
   MessagesIcs: messagesIcs,
   ShareToken: shareToken,
   MoveMessage: moveMessage,
+  SendMail: sendMail,
   GetChanges: getChanges,
   GetComments: getComments,
   WriteComment: writeComment,

@@ -426,8 +426,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
       serverUrl: () => session.url(),
       messagesEnabled: () => application.capabilities.messages === true,
-      // The mail composer comes with a later version of the client.
-      openMailComposer: () => application.notAvailable(),
+      // The mail feature is composed further down; a tap on the field comes long after.
+      openMailComposer: (addresses) => mail.openComposer({ addresses }),
       gotoAddress: (address) => files.gotoAddress(address),
       files: files.fieldPorts,
       // The search lists are composed below; a reference field asks for one only when tapped.
@@ -591,7 +591,21 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
-  const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
+  const mail = composeMail({
+    app: application,
+    state,
+    store,
+    local,
+    lists,
+    loader: composed.loader,
+    changes,
+    badges: () => badges,
+    alerts: toolkitAlerts,
+    confirm: confirmQuestion,
+    isPhone: () => phone,
+    files: { transfer: files.transfer, fileIO: files.fileIO },
+    view: { moduleFields: (module) => globalStores.moduleFields(module), showRecord: (module, crmid, name) => record.showRecord(module, crmid, name), quickSendComment: (config) => talks.quickSendComment(config) },
+  });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
@@ -702,6 +716,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         reloadPage: () => pageActions.reloadPage({}),
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
         position: positionSwitchOf(monitor),
+        composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
       }),
     ),
   ]);

@@ -10,7 +10,7 @@ import type { Alerts } from '../core/ports';
 import type { LoginSession } from '../core/session';
 import type { HistoryScreen } from '../core/shell/history';
 import { ZlTheme } from '../core/theme/zl-theme';
-import type { PositionSwitch, SettingsPorts } from '../settings/entry';
+import type { DebugLogMail, PositionSwitch, SettingsPorts } from '../settings/entry';
 import type { LocalData } from './local-data';
 
 export interface SettingsWiring {
@@ -32,6 +32,8 @@ export interface SettingsWiring {
   reloadPage: () => void;
   pushScreen: (screen: HistoryScreen) => void;
   position: PositionSwitch;
+  /** Opens the composer with the debug log. */
+  composeMail: (message: DebugLogMail) => void;
 }
 
 /** One answer for a statement whose failure may come through either of its callbacks. */
@@ -104,8 +106,7 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
         readAsText: (onOk, onFail) => debugLog.readAsText(onOk, onFail),
       },
       log: { debug: (text) => D.debug(text), warning: (text) => D.warning(text), error: (text) => D.error(text) },
-      // The mail composer comes with a later version.
-      composeMail: () => app.notAvailable(),
+      composeMail: wiring.composeMail,
     },
     pushScreen: wiring.pushScreen,
     notAvailable: () => app.notAvailable(),

@@ -132,6 +132,8 @@ type PinnedShapes = Pinned<{
   GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };
   ModuleAutocomplete: { params: { module: string; searchtext: string; searchfield?: string }; answer: Envelope<'result'> };
   GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
+  /** `excludeIds`: the ids ("crmid@fieldid") of the addresses already chosen, joined by ":". */
+  Autocomplete: { params: { search: string; excludeIds: string }; answer: Envelope<'entries' | 'total'> };
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
   PDFMaker: { params: PdfMakerParams; answer: Envelope<'templates' | 'actions' | 'entries' | 'total' | 'result'> };

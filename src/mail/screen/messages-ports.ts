@@ -9,6 +9,7 @@ import type { FolderLoads } from '../list/last-load';
 import type { MetaSource } from '../meta/meta-source';
 import type { MessageWrites } from '../writes/message-writes';
 import type { MessageViewPorts } from '../view/show-message-ports';
+import type { ComposerPorts } from '../compose/composer';
 
 /** What the mail screen works with; the composition hands it in. */
 export interface MessagesPorts {
@@ -43,8 +44,10 @@ export interface MessagesPorts {
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   /** Leaves the mail screen: the popup it sits in hides, or the history goes back. */
   close(screen: AnyComponent, popup: boolean): void;
-  /** The screens of later versions: the composer, replies, the mail account settings. */
+  /** The screens of later versions: the mail account settings. */
   notAvailable(): void;
+  /** What the composer works with. */
+  compose: ComposerPorts;
   /** What the message view asks of the client beyond the mail screen. */
   view: MessageViewPorts;
   /** Shows the actions of the open message by the More button. */
