@@ -139,9 +139,21 @@ describe('the composer\'s editable bodies', () => {
     typeBody(body, 'Typed by me');
     const swapped = body.getValue().replace(signed('Work'), signed('Home'));
     body.setValue(swapped);
-    expect(body.getValue()).toBe(`<br>\nTyped by me${signed('Home')}`);
+    expect(body.getValue()).toBe(`<br>\nTyped by me<br>\n${signed('Home')}`);
     expect(body.hasBeenEdited()).toBe(true);
     expect(body.component.isEditable()).toBe(true);
+  });
+
+  it.each([
+    { own: 'Typed', sent: 'Typed<br>\n' },
+    { own: '<p>Typed</p>', sent: '<p>Typed</p>' },
+    { own: 'Typed<br>\n', sent: 'Typed<br>\n' },
+    { own: '', sent: '' },
+  ])('parts the own text $own from the signature only when it ends inside a line', ({ own, sent }) => {
+    const body = ownBody();
+    body.setValue(signed('Work'));
+    body.component.contentElement.innerHTML = own;
+    expect(body.getValue()).toBe(`${sent}${signed('Work')}`);
   });
 
   it.each([

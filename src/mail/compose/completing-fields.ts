@@ -6,7 +6,10 @@ import { Autocomplete } from '../autocomplete/autocomplete-field';
 import type { AutocompletePorts } from '../autocomplete/autocomplete-ports';
 import { splitTyped } from './addresses';
 import type { AddressInput, BodyEditor, ComposeFieldFactory } from './compose-fields';
+import { BREAK } from './breaks';
 import { SIGNATURE_START } from './signature-marks';
+
+const endsLine = /(?:<br>|<\/(?:div|p|blockquote|li|ul|ol|table|pre|h[1-6])>)\s*$/i;
 
 /**
  * An address field that completes what the user types from the CRM's addresses: results show
@@ -74,14 +77,21 @@ export class EditableBodyEditor implements BodyEditor {
   }
 
   getValue(): string {
-    return `${this.component.getValue()}${this.signature}`;
+    return `${this.ownMarkup()}${this.signature}`;
+  }
+
+  /** The edited content; one the user left ending inside a line gets a break, or the signature would join that line in the mail. */
+  private ownMarkup(): string {
+    const own = this.component.getValue();
+    if (this.signature === '' || own === '' || endsLine.test(own)) return own;
+    return `${own}${BREAK}`;
   }
 
   setValue(markup: string): void {
     const start = this.signatureView ? markup.indexOf(SIGNATURE_START) : -1;
     const split = start < 0 ? markup.length : start;
     const own = markup.slice(0, split);
-    if (!this.signatureView || own !== this.component.getValue()) this.component.setValue(own);
+    if (!this.signatureView || own !== this.ownMarkup()) this.component.setValue(own);
     this.signature = markup.slice(split);
     this.signatureView?.setHtml(sanitizeHtml(this.signature, { htmlOnly: true }));
   }
