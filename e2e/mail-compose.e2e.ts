@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { postWs, signIn } from '../server/test-client';
+import { moduleRecords, postWs, signIn } from '../server/test-client';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ComposePage } from './models/compose-page';
@@ -59,9 +59,11 @@ describe('composing mail in Chromium', () => {
     await mail.tapButton('btnEdit');
     await composer.waitShown();
     expect(await mail.title()).toBe('Compose');
-    await composer.fill('composeTo', "o'brien+crm@example.photography");
+    await composer.typeAddress('composeTo', "o'brien+crm@example.photography");
     await composer.fill('subject', 'Figures <b>2026</b>');
+    expect(await composer.signature()).toMatch(new RegExp(`^--\\s*\\n${e2e.crm.sampleUser.username}$`));
     await composer.type('Here they are.');
+    expect(await composer.ownText()).toBe('Here they are.');
     await composer.attach('figures.txt', 'one, two', 'text/plain');
     await composer.send();
     await composer.waitHidden();
@@ -69,8 +71,43 @@ describe('composing mail in Chromium', () => {
     const sent = (await e2e.crm.composedMails()).at(-1);
     expect(sent).toMatchObject({ subject: 'Figures <b>2026</b>', mode: '', sender: 'admin@example.com', recipients: { to: ["o'brien+crm@example.photography"] } });
     expect(sent?.body).toContain('Here they are.');
+    expect(sent?.body).toContain(`-- <br>\n${e2e.crm.sampleUser.username}`);
     expect(sent?.body).not.toContain('SIGNATURE');
     expect(sent?.attachments.map((entry) => entry.name)).toEqual(['figures.txt']);
+  });
+
+  it('picks a contact\'s address into a box and sends to it, signed for the sender chosen after the text was typed', async () => {
+    await openInbox();
+    const { loginString } = await signIn(e2e.crm);
+    const contact = (await moduleRecords(e2e.crm, loginString, 'Contacts')).find((record) => /^[a-z0-9._-]{6,}@/i.test(String(record['email'] ?? '')));
+    if (!contact) throw new Error('The sample data has no contact with an address');
+    const address = String(contact['email']);
+    await mail.tapButton('btnEdit');
+    await composer.waitShown();
+    await composer.typeTerm('composeTo', address.slice(0, 6));
+    await composer.pick(address);
+    expect(await composer.boxes('composeTo')).toEqual([String(contact['entityname'])]);
+    expect(await composer.value('composeTo')).toBe('');
+    await composer.fill('subject', 'Picked for you');
+    await composer.type('Chosen from the list.');
+    expect(await composer.signature()).toContain(e2e.crm.sampleUser.username);
+    await page.locator('[data-item-id="btnSendOpts"]').first().click();
+    await page.locator('[data-item-id="actionPanelSend"] [data-item-id="btnSender"]').click();
+    await page.locator('[data-item-id^="senderList_"]', { hasText: '.home@example.org' }).click();
+    // The home account signs with nothing: the work signature goes, the typed text stays.
+    await expect.poll(() => composer.signature()).toBe('');
+    expect(await composer.ownText()).toBe('Chosen from the list.');
+    await composer.send();
+    await composer.waitHidden();
+    const request = e2e.crm.requests().filter((entry) => entry.operation === 'SendMail').at(-1);
+    const values = JSON.parse(String(request?.fields['values'] ?? '{}')) as Record<string, string>;
+    expect(values['mto_addr']).toBe('');
+    expect(values['mto_crmid']).toMatch(new RegExp(`^${String(contact['record_id'] ?? contact['crmid'])}@\\d+$`));
+    const sent = (await e2e.crm.composedMails()).at(-1);
+    expect(sent).toMatchObject({ subject: 'Picked for you', sender: `${e2e.crm.sampleUser.username}.home@example.org`, recipients: { to: [address] } });
+    expect(sent?.body).toContain('Chosen from the list.');
+    expect(sent?.body).not.toContain('-- ');
+    expect(sent?.body).not.toContain('SIGNATURE');
   });
 
   it('replies with the prefixed subject and the quoted message, whose hostile markup stays inert', async () => {
@@ -107,7 +144,7 @@ describe('composing mail in Chromium', () => {
     expect(await composer.attachments()).toEqual(['plan.png', 'offer.pdf']);
     await composer.send();
     expect(await composer.closeAlert()).toBe('Insert at least one recipient');
-    await composer.fill('composeTo', 'carl@example.org');
+    await composer.typeAddress('composeTo', 'carl@example.org');
     await composer.send();
     await composer.waitHidden();
     const sent = (await e2e.crm.composedMails()).at(-1);

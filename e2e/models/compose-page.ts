@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 
 const form = '[data-item-id="viewMessages"] [data-item-id="editMessage"]';
 
+type AddressItem = 'composeTo' | 'composeCC' | 'composeCCN';
+
 /** The composer of the mail screen: its fields, its bodies, its attachments and its title-bar buttons. */
 export class ComposePage {
   constructor(readonly page: Page) {}
@@ -26,13 +28,57 @@ export class ComposePage {
     await this.input(itemId).fill(text);
   }
 
-  /** The own text typed into the own-text editor. */
-  async type(text: string): Promise<void> {
-    await this.page.locator(`${form} [data-item-id="messageBodyEdit"] textarea`).fill(text);
+  /** Types into an address field key by key, as a user does, after what it holds, and leaves the results as a user does: by a tap outside them. */
+  async typeAddress(itemId: AddressItem, text: string): Promise<void> {
+    await this.input(itemId).click();
+    await this.input(itemId).pressSequentially(text);
+    await this.page.locator('[data-item-id="viewMessages"] [data-item-id="messageTitleBar"] .x-title').first().click();
+    await this.page.locator('.kst-autocomplete-panel').waitFor({ state: 'hidden' });
   }
 
-  ownText(): Promise<string> {
-    return this.page.locator(`${form} [data-item-id="messageBodyEdit"] textarea`).inputValue();
+  /** Types the start of an address key by key, leaving the results open to pick from. */
+  async typeTerm(itemId: AddressItem, text: string): Promise<void> {
+    await this.input(itemId).click();
+    await this.input(itemId).pressSequentially(text);
+  }
+
+  private results(): Locator {
+    return this.page.locator('.kst-autocomplete-panel .kst-autocomplete-result');
+  }
+
+  /** Waits for a result that holds the text and taps it. */
+  async pick(text: string): Promise<void> {
+    const result = this.results().filter({ hasText: text }).first();
+    await result.waitFor({ state: 'visible', timeout: 20_000 });
+    await result.click();
+    await this.page.locator('.kst-autocomplete-panel').waitFor({ state: 'hidden' });
+  }
+
+  /** The labels of an address field's boxes, in order. */
+  async boxes(itemId: AddressItem): Promise<string[]> {
+    return (await this.page.locator(`${form} [data-item-id="${itemId}"] .kst-address-box`).allTextContents()).map((text) => text.trim());
+  }
+
+  private ownContent(): Locator {
+    return this.page.locator(`${form} [data-item-id="messageBodyEdit"] .x-editable-content`);
+  }
+
+  /** Taps the own-text editor and types the text at its start, before the breaks above the signature. */
+  async type(text: string): Promise<void> {
+    await this.ownContent().click();
+    await this.page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('contenteditable') === 'true', `${form} [data-item-id="messageBodyEdit"] .x-editable-content`);
+    await this.page.keyboard.press('Control+Home');
+    await this.page.keyboard.type(text);
+  }
+
+  /** The text of the own-text editor, without the signature below it. */
+  async ownText(): Promise<string> {
+    return (await this.ownContent().innerText()).trim();
+  }
+
+  /** The signature shown below the own text. */
+  async signature(): Promise<string> {
+    return (await this.page.locator(`${form} [data-item-id="messageBodyEdit"] .kst-compose-tail`).innerText()).trim();
   }
 
   /** The quoted editor of a reply or forward. */

@@ -14,8 +14,9 @@ import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
 import { D } from '../core/log';
 import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
-import { FolderLoads, mailFeature, MessageWrites, MetaSource, plainComposeFields, prepareMessagesTable, type ComposeRequest, type MailFeature } from '../mail/entry';
+import { FolderLoads, mailFeature, MessageWrites, MetaSource, completingComposeFields, prepareMessagesTable, type ComposeRequest, type MailFeature } from '../mail/entry';
 import type { FileIO, FileTransfer } from '../device/entry';
+import { addressFieldPorts } from './address-fields';
 import { composerPorts } from './mail-compose';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
@@ -67,6 +68,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
     else app.notAvailable();
   };
   const badgeText = (): number => Number(app.mainview?.getButton('btnMessages').getBadgeText() ?? 0) || 0;
+  const composeFields = completingComposeFields(addressFieldPorts({ app, state, local, moduleFields: wiring.view.moduleFields, moduleLabel: (module) => app.getModuleLabel(module) }));
   feature = mailFeature({
     log: local.opsLog,
     meta,
@@ -164,7 +166,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
       },
       notAvailable: () => app.notAvailable(),
       view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone, loader: wiring.loader, ...wiring.view, openComposer }),
-      compose: composerPorts({ app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm }, plainComposeFields),
+      compose: composerPorts({ app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm }, composeFields),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',

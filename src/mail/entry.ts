@@ -18,7 +18,7 @@ export type { ComposerPorts } from './compose/composer';
 export type { ComposeRequest } from './screen/compose-pane';
 export { deliveryPorts } from './compose/delivery-ports';
 export { MailDelivery } from './compose/mail-delivery';
-export { plainComposeFields } from './compose/plain-fields';
+export { completingComposeFields } from './compose/completing-fields';
 export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
 export { Autocomplete, type AddressValue, type AutocompleteOptions } from './autocomplete/autocomplete-field';
 export type { AutocompletePorts } from './autocomplete/autocomplete-ports';

@@ -2,8 +2,7 @@ import type { AnyComponent } from '../../platform/ui/component';
 
 /**
  * An address field of the composer (To, Cc, Bcc): what the user typed, and the directory entries
- * chosen in it. The plain field of `plain-fields.ts` takes typed text only; the completing field
- * adds chosen entries.
+ * chosen in it (`completing-fields.ts`).
  */
 export interface AddressInput {
   readonly component: AnyComponent;

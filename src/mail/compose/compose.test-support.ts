@@ -3,7 +3,7 @@ import { englishToolkitLocale } from '../../platform/ui/locale';
 import type { Content } from '../../platform/ui/html';
 import type { ComposerPorts } from './composer';
 import type { DeliveryOutcome, PendingUpload } from './mail-delivery';
-import { plainComposeFields } from './plain-fields';
+import { plainComposeFields } from './plain-fields.test-support';
 import type { SendMailValues } from './send-values';
 
 /** Composer ports that record what the composer asked for and answer deliveries as told. */
