@@ -5,6 +5,7 @@ import { postWs, signIn } from '../server/test-client';
 import { clientDir, useE2E } from './fixture';
 import { CalendarPage } from './models/calendar-page';
 import { ClientPage } from './models/client-page';
+import { viewports } from './models/viewports';
 
 function dayText(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -38,7 +39,7 @@ describe('the calendar screen in Chromium', () => {
     await saveEvent(server, loginString, `Own review ${viewport}`, 1, ['10:00', '11:00']);
     await saveEvent(server, loginString, `Colleague visit ${viewport}`, 2, ['14:00', '15:00']);
     page = await e2e.newPage(viewport);
-    const client = await ClientPage.attach(page, server.url);
+    const client = await ClientPage.attach(page, server.url, server.url, viewports[viewport]);
     const { username, password } = server.sampleUser;
     await client.open('');
     await client.signIn(username, password);
