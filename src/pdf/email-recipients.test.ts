@@ -33,6 +33,14 @@ describe('the recipient parameters of a mail', () => {
     });
   });
 
+  it('an address typed and also chosen, in any case of letters, is named once; both chosen entries keep their records', () => {
+    expect(recipientParams(['Ann@Example.com', ann, chosen(12, 9, 'ann@example.com'), 'bob@example.org'])).toEqual({
+      ok: true,
+      recipients: 'Ann@Example.com,bob@example.org,',
+      parentids: '11@9|12@9|',
+    });
+  });
+
   it('a value holding more than one address stops the mail, a chosen one too, naming the first wrong one', () => {
     expect(recipientParams(['ann@example.com', 'bob@example.com;eve@example.com', 'wrong'])).toEqual({ ok: false, invalid: 'bob@example.com;eve@example.com' });
     expect(recipientParams([chosen(11, 9, 'ann@example.com,eve@example.com')])).toEqual({ ok: false, invalid: 'ann@example.com,eve@example.com' });

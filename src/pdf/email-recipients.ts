@@ -18,14 +18,17 @@ const addressOf = (value: AddressValue): string => (typeof value === 'string' ? 
 /**
  * The recipient parameters of the field's values in their order, or the first value that is not
  * one address. Chosen entries are checked too: the server splits the list at commas, so an
- * address holding one would reach two people.
+ * address holding one would reach two people. An address typed and also chosen is named once,
+ * so that its owner gets one mail; every chosen entry still names its record.
  */
 export function recipientParams(values: readonly AddressValue[]): RecipientParams {
-  const invalid = values.map(addressOf).find((address) => !isValidAddress(address));
+  const addresses = values.map(addressOf);
+  const invalid = addresses.find((address) => !isValidAddress(address));
   if (invalid !== undefined) return { ok: false, invalid };
+  const once = addresses.filter((address, index) => addresses.findIndex((earlier) => earlier.toLowerCase() === address.toLowerCase()) === index);
   return {
     ok: true,
-    recipients: values.map((value) => `${addressOf(value)},`).join(''),
+    recipients: once.map((address) => `${address},`).join(''),
     parentids: values.map((value) => (typeof value === 'string' ? '' : `${value.crmid}@${value.fieldid}|`)).join(''),
   };
 }
