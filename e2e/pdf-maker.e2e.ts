@@ -84,19 +84,45 @@ describe('the PDF panel of a record on a tablet in Chromium', () => {
     await pdf.chooseRecipient(1);
     await pdf.tap('pdfMakerBtnNext');
     expect(await pdf.toEntries()).toEqual(listed.slice(0, 2).map((row) => row.replace(/\s*<[^>]*>\s*$/, '')));
-    await pdf.typeAddress('one@example.com, two@example.com');
-    expect(await pdf.toEntries()).toHaveLength(2);
-    await pdf.typeAddress('typed.person@example.net');
+    // Each typed term is checked on its own: a wrong one is named and nothing is sent until it is mended.
+    await pdf.typeAddress('typed.person@example.net, <b>wrong</b>@');
     await pdf.fillEmail('Your summary', 'Please find it attached');
+    await pdf.tap('pdfMakerBtnSend');
+    expect(await pdf.closeMessage()).toBe('Not a valid e-mail address: <b>wrong</b>@');
+    expect(await page.locator(`[data-item-id="listPdfMaker"] b`).count()).toBe(0);
+    expect(await pdf.toEntries()).toHaveLength(2);
+    await pdf.clearTyped();
+    await pdf.typeAddress('typed.person@example.net');
     await pdf.tap('pdfMakerBtnSend');
     expect(await pdf.closeMessage()).toBe('The email has been queued. It will be delivered as soon as possible.');
     await expect.poll(async () => (await server.sentMails()).length, replay).toBe(1);
     const [mail] = await server.sentMails();
-    expect(mail?.recipients).toHaveLength(3);
-    expect(mail?.recipients.at(-1)).toBe('typed.person@example.net');
+    expect(mail?.recipients).toEqual(['typed.person@example.net', ...listed.slice(0, 2).map((row) => /<([^>]*)>\s*$/.exec(row)?.[1])]);
     expect(mail?.parentids).toHaveLength(2);
     expect(mail?.attachment.toString('latin1').startsWith('%PDF-')).toBe(true);
     expect(await pdf.buttonShown('pdfMakerBtnSend')).toBe(false);
+  });
+
+  it('mails a PDF to a recipient found by the address search, with the record it was found in', async () => {
+    const crmid = await accountWithRecipients();
+    const listedEmails = ((await ask('PDFMaker', { subaction: 'listrecipients', module: 'Accounts', record: crmid }))['entries'] as { email: string }[]).map((entry) => entry.email);
+    const offered = ((await ask('Autocomplete', { search: 'example.com', excludeIds: '' }))['entries'] ?? []) as { crmid: number; fieldid: number; module: string; basicname: string; address: string }[];
+    const other = offered.find((entry) => entry.module === 'Contacts' && !listedEmails.includes(entry.address));
+    if (!other) throw new Error('The address search offers no contact besides the listed ones');
+    const pdf = await openPdfMaker(crmid);
+    await pdf.chooseTemplate(0);
+    await pdf.tap('btnSendEmail');
+    await pdf.recipients();
+    await pdf.tap('pdfMakerBtnNext');
+    expect(await pdf.toEntries()).toEqual([]);
+    await pdf.pickAddress(other.address, other.address);
+    expect(await pdf.toEntries()).toEqual([other.basicname]);
+    await pdf.fillEmail('Found', 'By the search');
+    await pdf.tap('pdfMakerBtnSend');
+    expect(await pdf.closeMessage()).toBe('The email has been queued. It will be delivered as soon as possible.');
+    await expect.poll(async () => (await server.sentMails()).length, replay).toBe(1);
+    const [mail] = await server.sentMails();
+    expect([mail?.recipients, mail?.parentids]).toEqual([[other.address], [`${other.crmid}@${other.fieldid}`]]);
   });
 
   it('saves a PDF of an account as a Documents record in the chosen folder', async () => {

@@ -49,16 +49,46 @@ export class PdfMakerPage {
     await this.card('listRecipients').locator('.x-list-item').nth(index).click();
   }
 
-  /** The names the To field shows. */
+  /** The labels of the To field's boxes, in order. */
   async toEntries(): Promise<string[]> {
-    return this.card('recipients').locator('.kst-address-name').allInnerTexts();
+    return (await this.card('recipients').locator('.kst-address-box').allTextContents()).map((text) => text.trim());
   }
 
-  /** Types one address into the To field and adds it with Enter. */
-  async typeAddress(address: string): Promise<void> {
-    const input = this.card('recipientsInput').locator('input');
-    await input.fill(address);
-    await input.press('Enter');
+  private toInput(): Locator {
+    return this.card('recipients').locator('input');
+  }
+
+  /** Types into the To field key by key, as a user does, after what it holds; then closes the results it offered. */
+  async typeAddress(text: string): Promise<void> {
+    await this.toInput().click();
+    await this.toInput().pressSequentially(text);
+    await this.closeResults();
+  }
+
+  /** Types key by key until a result holding the text shows, then taps it: it becomes a box. */
+  async pickAddress(typed: string, result: string): Promise<void> {
+    await this.toInput().click();
+    await this.toInput().pressSequentially(typed);
+    const found = this.page.locator('.kst-autocomplete-panel .kst-autocomplete-result', { hasText: result }).first();
+    await found.waitFor({ state: 'visible', timeout: 10_000 });
+    await found.click();
+    await this.page.locator('.kst-autocomplete-panel').waitFor({ state: 'hidden', timeout: 5_000 });
+  }
+
+  /** Empties the To field's typed text; the boxes stay. */
+  async clearTyped(): Promise<void> {
+    await this.toInput().fill('');
+  }
+
+  /** A touch outside the field and its results closes them. */
+  async closeResults(): Promise<void> {
+    const results = this.page.locator('.kst-autocomplete-panel');
+    if (!(await results.isVisible())) return;
+    // The middle of the title bar, where its title is: no button there.
+    const bar = await this.page.locator(`${screen} [data-item-id="showRecordTitlebar"]`).first().boundingBox();
+    if (!bar) throw new Error('The record screen shows no title bar');
+    await this.page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+    await results.waitFor({ state: 'hidden', timeout: 5_000 });
   }
 
   async fillEmail(subject: string, message: string): Promise<void> {

@@ -96,6 +96,7 @@ import { globalSearchPorts } from './global-search';
 import { chartsFeature } from '../charts/entry';
 import { pdfFeature } from '../pdf/entry';
 import { pdfMakerPorts } from './pdf-maker';
+import { addressFieldPorts } from './address-fields';
 import { chartsPorts } from './charts';
 import { notificationsFeature } from '../collab/notifications/entry';
 import { t } from '../core/lang/index';
@@ -493,6 +494,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       makeWidget: fieldParts.fields.makeWidget,
       verticalLayout: () => CONFIG.isOn('vertical_layout'),
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+      addressField: addressFieldPorts({ app: application, state, local, moduleFields: (module) => globalStores.moduleFields(module), moduleLabel: (module) => application.getModuleLabel(module) }),
     }),
   );
   const hostedLists = recordListsMaker({

@@ -83,6 +83,16 @@ async function openPanel(): Promise<number> {
     },
     verticalLayout: () => false,
     viewportWidth: () => 1024,
+    addressField: {
+      directoryOffered: () => false,
+      directory: { isEmpty: (done) => done(true), search: (_typed, _options, done) => done([]) },
+      online: () => client.state.device_online,
+      requestAutocomplete: (_search, _excludeIds, done) => void done(null),
+      pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+      emailFields: () => [],
+      moduleLabel: (module) => module,
+      usersLabel: () => 'Users',
+    },
   });
   bar = new TitleBar();
   panel = new ListPdfMaker({ ...ports, makeDocumentField: (definition) => new TextField({ itemId: `doc_${definition.name}`, name: definition.name }) }, bar);
@@ -152,7 +162,7 @@ describe('the PDF panel against the reference server', () => {
     rows('listRecipients')[1]?.click();
     const chosen = panel.recipients.getSelection().map((record) => record.data);
     tap('pdfMakerBtnNext');
-    panel.addresses.input.setValue('typed.person@example.net');
+    panel.addresses.setValue('typed.person@example.net');
     panel.emailForm.setValues({ subject: 'Your summary', message: 'Please find it attached' });
     tap('pdfMakerBtnSend');
     await vi.waitFor(() => expect(alerts).toEqual(['|The email has been queued. It will be delivered as soon as possible.']), patient);
@@ -160,7 +170,7 @@ describe('the PDF panel against the reference server', () => {
     expect((await drain(client)).every((outcome) => outcome.ok)).toBe(true);
     const [mail] = await live.server.sentMails();
     expect(mail).toMatchObject({
-      recipients: [...chosen.map((recipient) => recipient.email), 'typed.person@example.net'],
+      recipients: ['typed.person@example.net', ...chosen.map((recipient) => recipient.email)],
       parentids: chosen.map((recipient) => `${recipient.crmid}@${recipient.fieldid}`),
       subject: 'Your summary',
       message: 'Please find it attached',

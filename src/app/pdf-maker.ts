@@ -5,6 +5,7 @@ import { ZlMask } from '../core/mask';
 import type { Alerts } from '../core/ports';
 import type { StartupMembers } from '../core/startup/application';
 import type { BlockRecord, FieldDefinition } from '../data/models/block-record';
+import type { AutocompletePorts } from '../mail/entry';
 import { recipientsOf, type PdfMakerPorts } from '../pdf/entry';
 import type { CreateFieldConfig, MakeFieldWidget } from '../record/entry';
 import type { KestrumApp } from './app-object';
@@ -18,6 +19,8 @@ export interface PdfMakerSettings {
   makeWidget: MakeFieldWidget;
   verticalLayout: () => boolean;
   viewportWidth: () => number;
+  /** The ports of the address fields, for the mail's recipients. */
+  addressField: AutocompletePorts;
 }
 
 /** The server's own words for a refused request; the general text when it gave none. */
@@ -74,6 +77,7 @@ export function pdfMakerPorts(settings: PdfMakerSettings): PdfMakerPorts {
     singleLabel: (module) => app.translateString(`SINGLE_${module}`),
     verticalLayout: settings.verticalLayout,
     viewportWidth: settings.viewportWidth,
+    addressField: settings.addressField,
     logError: (text) => D.error(text),
   };
 }

@@ -23,6 +23,7 @@ export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-por
 export { Autocomplete, type AddressValue, type AutocompleteOptions } from './autocomplete/autocomplete-field';
 export type { AutocompletePorts } from './autocomplete/autocomplete-ports';
 export type { AddressEntry } from './autocomplete/address-entry';
+export { isValidAddress } from './compose/addresses';
 export { AttachmentOpener } from './attachments/attachment-opener';
 export { ImageView } from './attachments/image-view';
 export { ViewEML } from './attachments/view-eml';

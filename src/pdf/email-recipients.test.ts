@@ -1,14 +1,17 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { chosenAddress, isEmailAddress, recipientParams, type AddressEntry } from './email-recipients';
+import type { AddressEntry } from '../mail/entry';
+import { recipientEntry, recipientParams } from './email-recipients';
 import { pdfInfoOf, recipientsOf } from './pdf-shapes';
 
-const ann = chosenAddress({ crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann', email: 'ann@example.com' });
-const typed = (address: string): AddressEntry => ({ kind: 'typed', address });
+const chosen = (crmid: number, fieldid: number, address: string): AddressEntry => ({ crmid, fieldid, module: 'Contacts', entityname: address, basicname: '', address });
+const ann = chosen(11, 9, 'ann@example.com');
 
-describe('one e-mail address', () => {
+describe('one e-mail address per typed term', () => {
   it.each([
     ['ann@example.com', true],
     ['a.b+c@mail.example.org', true],
+    ["o'brien@example.photography", true],
     ['ann@example.com,bob@example.com', false],
     ['ann@example.com;bob@example.com', false],
     ['Ann <ann@example.com>', false],
@@ -17,22 +20,34 @@ describe('one e-mail address', () => {
     ['"ann"@example.com', false],
     ['', false],
   ])('%j is one address: %s', (text, expected) => {
-    expect(isEmailAddress(text)).toBe(expected);
+    expect(recipientParams([text])).toEqual(expected ? { ok: true, recipients: `${text},`, parentids: '' } : { ok: false, invalid: text });
   });
 });
 
 describe('the recipient parameters of a mail', () => {
-  it('chosen entries give their address and their record and field; typed ones their address only', () => {
-    expect(recipientParams([ann, typed('carl@example.net'), chosenAddress({ crmid: 5, fieldid: 4, module: 'Accounts', entityname: 'Acme', email: 'info@acme.test' })])).toEqual({
+  it('in the field\'s order: chosen entries give their address and their record and field; typed ones their address only', () => {
+    expect(recipientParams(['carl@example.net', ann, { ...chosen(5, 4, 'info@acme.test'), module: 'Accounts' }])).toEqual({
       ok: true,
-      recipients: 'ann@example.com,carl@example.net,info@acme.test,',
+      recipients: 'carl@example.net,ann@example.com,info@acme.test,',
       parentids: '11@9|5@4|',
     });
   });
 
-  it('an entry holding more than one address stops the mail, a chosen one too', () => {
-    expect(recipientParams([typed('ann@example.com'), typed('bob@example.com,eve@example.com')])).toEqual({ ok: false, invalid: 'bob@example.com,eve@example.com' });
-    expect(recipientParams([{ ...ann, address: 'ann@example.com,eve@example.com' }])).toEqual({ ok: false, invalid: 'ann@example.com,eve@example.com' });
+  it('an address typed and also chosen, in any case of letters, is named once; both chosen entries keep their records', () => {
+    expect(recipientParams(['Ann@Example.com', ann, chosen(12, 9, 'ann@example.com'), 'bob@example.org'])).toEqual({
+      ok: true,
+      recipients: 'Ann@Example.com,bob@example.org,',
+      parentids: '11@9|12@9|',
+    });
+  });
+
+  it('a value holding more than one address stops the mail, a chosen one too, naming the first wrong one', () => {
+    expect(recipientParams(['ann@example.com', 'bob@example.com;eve@example.com', 'wrong'])).toEqual({ ok: false, invalid: 'bob@example.com;eve@example.com' });
+    expect(recipientParams([chosen(11, 9, 'ann@example.com,eve@example.com')])).toEqual({ ok: false, invalid: 'ann@example.com,eve@example.com' });
+  });
+
+  it('a listed recipient enters the field by its ids and address, labelled with its plain name', () => {
+    expect(recipientEntry({ crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann <b>Lee</b>', email: 'ann@example.com' })).toEqual({ crmid: 11, fieldid: 9, module: 'Contacts', basicname: 'Ann <b>Lee</b>', address: 'ann@example.com' });
   });
 });
 

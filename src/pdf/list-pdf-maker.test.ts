@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlockRecord, FieldDefinition } from '../data/models/block-record';
+import type { DirectoryRow } from '../data/emaildir/email-directory';
+import type { AutocompletePorts } from '../mail/entry';
 import { TextField } from '../platform/ui/form/text-field';
 import { TitleBar } from '../platform/ui/toolbar';
 import { ListPdfMaker, PdfCard } from './list-pdf-maker';
@@ -20,6 +22,8 @@ interface Setup {
   recipients?: EmailRecipient[] | 'fail' | 'later';
   saveRefusal?: string;
   documentBlocks?: BlockRecord[];
+  /** What the address directory holds; with rows the recipients field completes from it. */
+  directory?: DirectoryRow[];
 }
 
 const ann: EmailRecipient = { crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann Lee', email: 'ann@example.com' };
@@ -43,6 +47,22 @@ let panel: ListPdfMaker;
 let bar: TitleBar;
 /** The answers of recipient loads held back by a set-up with recipients 'later'. */
 let pending: ((recipients: EmailRecipient[]) => void)[];
+
+/** An address field offline, completing from the directory rows only. */
+function addressPorts(rows: DirectoryRow[]): AutocompletePorts {
+  return {
+    directoryOffered: () => rows.length > 0,
+    directory: { isEmpty: (done) => done(rows.length === 0), search: (typed, _options, done) => done(rows.filter((row) => row.email.includes(typed))) },
+    online: () => false,
+    requestAutocomplete: () => {
+      throw new Error('The panel is offline in these tests');
+    },
+    pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+    emailFields: (module) => (module === 'Contacts' ? [{ name: 'email', fieldid: 9 }] : []),
+    moduleLabel: (module) => module,
+    usersLabel: () => 'Users',
+  };
+}
 
 function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
   online = setup.online ?? true;
@@ -81,6 +101,7 @@ function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
     singleLabel: (module) => (module === 'Documents' ? 'Document' : module),
     verticalLayout: () => false,
     viewportWidth: () => 1024,
+    addressField: addressPorts(setup.directory ?? []),
     logError: (text) => void heard.errors.push(text),
   };
   bar = new TitleBar();
@@ -109,12 +130,9 @@ const field = (itemId: string) => {
   if (!(found instanceof TextField)) throw new Error(`No field ${itemId}`);
   return found;
 };
-const typeAddress = (text: string) => {
-  const input = field('recipientsInput');
-  input.setValue(text);
-  input.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-};
-const addressesShown = () => [...panel.addresses.element.querySelectorAll('.kst-address-name')].map((name) => name.textContent);
+/** Puts text into the To field as typed, after the boxes. */
+const typeAddress = (text: string) => panel.addresses.setValue(text);
+const addressesShown = () => [...panel.addresses.boxesElement.querySelectorAll('.kst-address-box')].map((box) => box.textContent?.trim());
 
 /** From a new panel to the e-mail form, through the recipients the server lists. */
 function toEmailForm(setup: Setup = {}, chosen: number[] = []): void {
@@ -239,9 +257,24 @@ describe('the recipients', () => {
     expect([panel.currentCard(), shownButtons()]).toEqual([PdfCard.email, ['pdfMakerBtnPrev', 'pdfMakerBtnSend']]);
     expect(addressesShown()).toEqual(['Ann Lee', 'Acme']);
     expect(panel.addresses.getValues()).toEqual([
-      { ...ann, kind: 'chosen', address: ann.email, basicname: ann.entityname },
-      { ...acme, kind: 'chosen', address: acme.email, basicname: acme.entityname },
+      { crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann Lee &lt;ann@example.com&gt;', basicname: 'Ann Lee', address: 'ann@example.com' },
+      { crmid: 5, fieldid: 4, module: 'Accounts', entityname: 'Acme &lt;info@acme.test&gt;', basicname: 'Acme', address: 'info@acme.test' },
     ]);
+  });
+
+  it('a name that looks like markup stays text in its box', () => {
+    toEmailForm({ recipients: [{ ...ann, entityname: '<img src=x onerror=alert(1)>' }] }, [0]);
+    expect(addressesShown()).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(panel.element.querySelector('.kst-address-boxes img')).toBeNull();
+  });
+
+  it('coming back to the recipients and on replaces the boxes and the typed text with the new selection', () => {
+    toEmailForm({}, [0, 1]);
+    typeAddress('carl@example.net');
+    tap('pdfMakerBtnPrev');
+    tapRow('listRecipients', 2);
+    tap('pdfMakerBtnNext');
+    expect([addressesShown(), panel.addresses.getAddresses()]).toEqual([['Acme'], ['info@acme.test']]);
   });
 
   it('Forward with none selected empties the To field', () => {
@@ -249,7 +282,7 @@ describe('the recipients', () => {
     typeAddress('carl@example.net');
     tap('pdfMakerBtnPrev');
     tap('pdfMakerBtnNext');
-    expect(panel.addresses.getValues()).toEqual([]);
+    expect([panel.addresses.getValues(), addressesShown(), panel.addresses.input.value]).toEqual([[], [], '']);
   });
 
   it('a single listed recipient moves on when it is selected, into the To field', () => {
@@ -341,14 +374,14 @@ describe('sending the PDF by e-mail', () => {
     fillEmail('Your summary', 'Attached');
     tap('pdfMakerBtnSend');
     expect(heard.queued).toEqual([
-      { subject: 'Your summary', message: 'Attached', templateid: 7, record: 5, module: 'Accounts', recipients: 'ann@example.com,bob@example.org,carl@example.net,', parentids: '11@9|12@9|' },
+      { subject: 'Your summary', message: 'Attached', templateid: 7, record: 5, module: 'Accounts', recipients: 'carl@example.net,ann@example.com,bob@example.org,', parentids: '11@9|12@9|' },
     ]);
     expect([heard.alerts, panel.currentCard()]).toEqual([['|The email has been queued. It will be delivered as soon as possible.'], PdfCard.templates]);
   });
 
   it('an address left in the input is sent as typed', () => {
     toEmailForm({ recipients: [] });
-    field('recipientsInput').setValue(' dan@example.com ');
+    typeAddress(' dan@example.com ');
     fillEmail('S', 'M');
     tap('pdfMakerBtnSend');
     expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([['dan@example.com,', '']]);
@@ -373,11 +406,43 @@ describe('sending the PDF by e-mail', () => {
     expect([heard.alerts, heard.queued, panel.currentCard()]).toEqual([[alert], [], PdfCard.email]);
   });
 
-  it('a typed list of addresses is refused as one wrong address, shown as text, and nothing is queued', () => {
+  it('typed addresses parted by commas or blanks are each sent, real ones with plus signs and apostrophes too', () => {
     toEmailForm({ recipients: [] });
+    typeAddress("ann+pdf@example.com, o'brien@example.photography  carl@example.net");
     fillEmail('S', 'M');
-    field('recipientsInput').setValue('ann@example.com, <b>x</b>@example.org');
     tap('pdfMakerBtnSend');
-    expect([heard.alerts, heard.queued, panel.addresses.getValues()]).toEqual([['Warning|Not a valid e-mail address: ann@example.com, <b>x</b>@example.org'], [], []]);
+    expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([["ann+pdf@example.com,o'brien@example.photography,carl@example.net,", '']]);
+  });
+
+  it.each([
+    ['a wrong term after a right one', 'ann@example.com, <b>x</b>@example.org', '<b>x</b>@example.org'],
+    ['two addresses joined by a semicolon', 'ann@example.com;bob@example.org', 'ann@example.com;bob@example.org'],
+    ['a name with its address', 'Ann <ann@example.com>', 'Ann'],
+    ['an address without a domain', 'ann@example', 'ann@example'],
+  ])('%s: the first wrong term is shown as text, nothing is queued and the text stays to be mended', (_case, typed, wrong) => {
+    toEmailForm({}, [0]);
+    fillEmail('S', 'M');
+    typeAddress(typed);
+    tap('pdfMakerBtnSend');
+    expect([heard.alerts, heard.queued, panel.addresses.input.value, addressesShown()]).toEqual([[`Warning|Not a valid e-mail address: ${wrong}`], [], typed, ['Ann Lee']]);
+  });
+
+  it('an address completed from the directory becomes a box and is sent with its record and field', () => {
+    vi.useFakeTimers();
+    try {
+      toEmailForm({ recipients: [], directory: [{ crmid: 31, module: 'Contacts', entityname: 'Dora <i>Bell</i>', email: 'dora@example.com' }] });
+      panel.addresses.input.value = 'carl@example.net dor';
+      panel.addresses.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'r' }));
+      vi.advanceTimersByTime(200);
+      const result = document.querySelector<HTMLElement>('.kst-autocomplete-result');
+      expect(result?.textContent).toBe('Contacts: Dora <i>Bell</i> <dora@example.com>');
+      result?.click();
+      expect([addressesShown(), panel.addresses.input.value]).toEqual([['Dora <i>Bell</i>'], 'carl@example.net, ']);
+      fillEmail('S', 'M');
+      tap('pdfMakerBtnSend');
+      expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([['carl@example.net,dora@example.com,', '31@9|']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

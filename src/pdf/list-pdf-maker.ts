@@ -4,9 +4,9 @@ import { Carousel } from '../platform/ui/carousel';
 import type { FieldSet } from '../platform/ui/form/field-set';
 import type { FormPanel } from '../platform/ui/form/form-panel';
 import type { List } from '../platform/ui/list/list';
-import type { AddressField } from './address-field';
+import type { Autocomplete } from '../mail/entry';
 import { documentFieldDefinitions, isMissingFolder } from './document-fields';
-import { chosenAddress, recipientParams } from './email-recipients';
+import { recipientEntry, recipientParams } from './email-recipients';
 import { actionCard, documentCard, emailCard, recipientOfRow, recipientsCard, rowsOfRecipients, templatesCard } from './pdf-cards';
 import type { PdfMakerPorts, PdfMakerToolbar, SaveDocParams } from './pdf-ports';
 import { pdfInfoOf, type PdfInfo, type PdfTemplate } from './pdf-shapes';
@@ -54,7 +54,7 @@ export class ListPdfMaker extends Carousel {
   private documentFormBuilt = false;
   readonly recipients: ReturnType<typeof recipientsCard>;
   readonly emailForm: FormPanel;
-  readonly addresses: AddressField;
+  readonly addresses: Autocomplete;
   private buttons: NavigationButtons | null = null;
   private card: number = PdfCard.templates;
   private selectedTemplate: PdfTemplate | null = null;
@@ -78,7 +78,7 @@ export class ListPdfMaker extends Carousel {
     this.documentForm = this.add(document.card);
     this.documentFieldset = document.fieldset;
     this.recipients = this.add(recipientsCard());
-    const email = emailCard(ports.verticalLayout());
+    const email = emailCard(ports.verticalLayout(), ports.addressField);
     this.emailForm = this.add(email.card);
     this.addresses = email.recipients;
     this.templates.on('itemtap', (_list, _index, _target, record) => this.onTemplateChosen(record.data));
@@ -216,8 +216,9 @@ export class ListPdfMaker extends Carousel {
 
   onNextButton(): void {
     if (this.card === PdfCard.recipients) {
-      const chosen = this.recipients.getSelection().map((record) => chosenAddress(recipientOfRow(record.data)));
-      this.addresses.setValues(chosen);
+      const chosen = this.recipients.getSelection().map((record) => recipientEntry(recipientOfRow(record.data)));
+      this.addresses.clear();
+      if (chosen.length > 0) this.addresses.setValues(chosen);
       this.goTo(PdfCard.email);
       return;
     }
@@ -278,17 +279,13 @@ export class ListPdfMaker extends Carousel {
       this.ports.alert(t('warning'), t('choose_template'));
       return;
     }
-    // An address still in the input is taken as typed; one that is not an address stops the send.
-    if (!this.addresses.addTyped()) {
-      this.ports.alert(t('warning'), this.addresses.problemText());
-      return;
-    }
-    const entries = this.addresses.getValues();
-    if (entries.length === 0) {
+    const addresses = this.addresses.getValues();
+    if (addresses.length === 0) {
       this.ports.alert(t('warning'), t('select_one_recipient'));
       return;
     }
-    const recipients = recipientParams(entries);
+    // Each typed term is checked on its own; a wrong one stops the send and stays in the field to be mended.
+    const recipients = recipientParams(addresses);
     if (!recipients.ok) {
       this.ports.alert(t('warning'), `${t('invalid_address')}: ${recipients.invalid}`);
       return;

@@ -10,7 +10,7 @@ import { TextArea } from '../platform/ui/form/text-area';
 import { TextField } from '../platform/ui/form/text-field';
 import { html, type Content } from '../platform/ui/html';
 import { List } from '../platform/ui/list/list';
-import { AddressField } from './address-field';
+import { Autocomplete, type AutocompletePorts } from '../mail/entry';
 import type { EmailRecipient, PdfTemplate } from './pdf-shapes';
 
 const PdfTemplateModel = defineModel<PdfTemplate>({
@@ -96,15 +96,16 @@ export function recipientsCard(): List<RecipientRow> {
 
 export interface EmailCard {
   card: FormPanel;
-  recipients: AddressField;
+  recipients: Autocomplete;
   subject: TextField;
   message: TextArea;
 }
 
-export function emailCard(verticalLayout: boolean): EmailCard {
+/** The e-mail form; its To field completes addresses as the composer's does, boxes labelled with the plain name. */
+export function emailCard(verticalLayout: boolean, addressPorts: AutocompletePorts): EmailCard {
   const card = new FormPanel({ itemId: 'emailForm', cls: 'kst-pdf-email' });
   const fieldset = card.add(new FieldSet({ itemId: 'formEmailCont', verticalLayout }));
-  const recipients = fieldset.add(new AddressField({ itemId: 'recipients', label: t('pdf_to'), verticalLayout }));
+  const recipients = fieldset.add(new Autocomplete({ itemId: 'recipients', label: t('pdf_to'), verticalLayout, ports: addressPorts, listProperty: 'basicname' }));
   const subject = fieldset.add(new TextField({ itemId: 'pdfEmailSubject', name: 'subject', label: t('subject'), verticalLayout }));
   const message = fieldset.add(new TextArea({ itemId: 'pdfEmailMessage', name: 'message', label: t('message'), verticalLayout }));
   return { card, recipients, subject, message };

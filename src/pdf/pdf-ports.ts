@@ -1,6 +1,7 @@
 import type { BlockRecord, FieldDefinition } from '../data/models/block-record';
 import type { Button } from '../platform/ui/button';
 import type { AnyComponent } from '../platform/ui/component';
+import type { AutocompletePorts } from '../mail/entry';
 import type { EmailRecipient } from './pdf-shapes';
 
 /** The parameters of a PDF saved as a Documents record. */
@@ -44,6 +45,8 @@ export interface PdfMakerPorts {
   /** The singular label of a module. */
   singleLabel(module: string): string;
   verticalLayout(): boolean;
+  /** What the recipients field completes typed addresses from. */
+  addressField: AutocompletePorts;
   viewportWidth(): number;
   logError(text: string): void;
 }
