@@ -28,6 +28,7 @@ import { applySettings, defaultSettings, type ServerSettings, type SettingsChang
 import { serveStatic } from './static';
 import { Turns } from './turns';
 import { sentMails, type SentMail } from './operations/pdf-maker';
+import { passwordDigests } from './mail/stored-accounts';
 
 export type { RestrictedRecords } from './data/record-permissions';
 export type { Fault } from './faults';
@@ -91,6 +92,8 @@ export interface ReferenceServer {
   devicePositions(): Promise<DevicePosition[]>;
   /** The mails the server would have sent (PDFs sent by e-mail), oldest first. */
   sentMails(): Promise<SentMail[]>;
+  /** The digests of the mail-account passwords the users set, by account id (never the passwords). */
+  mailPasswordDigests(): Promise<Map<number, string>>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -215,6 +218,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
     devicePositions: () => devicePositionsOf(store),
     sentMails: () => sentMails(store),
+    mailPasswordDigests: () => passwordDigests(store),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();

@@ -61,6 +61,11 @@ export const operations = {
   ModuleAutocomplete: straight('json'),
   GetEmailDirectory: straight('json'),
   GetMessagesMeta: straight('json'),
+  // The mail accounts are changed on the server at once and never through the queue.
+  GetMessagesAccounts: straight('json'),
+  SaveMessagesAccount: straight('json'),
+  DeleteMessagesAccount: straight('json'),
+  SaveMessagesFolders: straight('json'),
   SetFlag: queued('json'),
   MessagesIcs: queued('json'),
   ShareToken: straight('json'),
