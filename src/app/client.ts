@@ -572,7 +572,20 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
-  const mail = composeMail({ app: application, state, store, local, lists, loader: composed.loader, changes, badges: () => badges, alerts: toolkitAlerts, confirm: confirmQuestion, isPhone: () => phone });
+  const mail = composeMail({
+    app: application,
+    state,
+    store,
+    local,
+    lists,
+    loader: composed.loader,
+    changes,
+    badges: () => badges,
+    alerts: toolkitAlerts,
+    confirm: confirmQuestion,
+    isPhone: () => phone,
+    actions: { showRecord: record.showRecord, talks: () => talks, moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null },
+  });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({

@@ -17,9 +17,10 @@ import { FolderLoads, mailFeature, MessageWrites, MetaSource, prepareMessagesTab
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 import { composeMessageView } from './message-view';
+import { composeMessageActions, type MessageActionsWiring } from './message-actions';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'linkModules' | 'translateString' | 'isModuleAvailable'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -30,6 +31,8 @@ export interface MailWiring {
   alerts: Pick<Alerts, 'alert'>;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   isPhone: () => boolean;
+  /** What the message menu opens: record screens and the talks. */
+  actions: Omit<MessageActionsWiring, 'app' | 'local' | 'alerts' | 'confirm'>;
 }
 
 const metaTimeoutMs = 60000;
@@ -145,6 +148,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
         else ZlHistory.historyBack();
       },
       notAvailable: () => app.notAvailable(),
+      actions: composeMessageActions({ ...wiring.actions, app, local, alerts: wiring.alerts, confirm: wiring.confirm }),
       view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({

@@ -11,6 +11,7 @@ import { Messages, type MessagesOptions } from './screen/messages';
 import type { MessagesPorts } from './screen/messages-ports';
 
 export type { MessagesPorts } from './screen/messages-ports';
+export type { MessageActionPorts } from './actions/action-ports';
 export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
 export { AttachmentOpener } from './attachments/attachment-opener';
 export { ImageView } from './attachments/image-view';

@@ -9,6 +9,7 @@ import type { FolderLoads } from '../list/last-load';
 import type { MetaSource } from '../meta/meta-source';
 import type { MessageWrites } from '../writes/message-writes';
 import type { MessageViewPorts } from '../view/show-message-ports';
+import type { MessageActionPorts } from '../actions/action-ports';
 
 /** What the mail screen works with; the composition hands it in. */
 export interface MessagesPorts {
@@ -47,6 +48,8 @@ export interface MessagesPorts {
   notAvailable(): void;
   /** What the message view asks of the client beyond the mail screen. */
   view: MessageViewPorts;
-  /** Shows the actions of the open message by the More button. */
+  /** What the message menu's linking, records and talks ask of the client. */
+  actions: MessageActionPorts;
+  /** Shows a list of actions by a title-bar button. */
   showActions(anchor: Button, actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[]): void;
 }

@@ -91,6 +91,15 @@ function ports(): MessagesPorts {
     close: () => closed++,
     notAvailable: () => undefined,
     showActions: () => undefined,
+    actions: {
+      linkModules: () => ({ modsCreate: ['Contacts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),
+      openNewRecord: () => undefined,
+      relations: { getRelationId: (_module, _related, callback) => callback(null), addRelation: () => undefined },
+      linkRecord: (_module, _crmid, _messageid, done) => done(),
+      openTalks: () => false,
+      alert: () => undefined,
+      confirm: (_text, done) => done(true),
+    },
   };
 }
 

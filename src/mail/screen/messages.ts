@@ -18,6 +18,8 @@ import type { MessageFlag } from '../writes/message-writes';
 import { syncOpenFolder } from './folder-refresh';
 import { AccountList, FolderList, type AccountRow, type FolderRow } from './mail-lists';
 import { MessageActions } from './message-actions';
+import { MessageMenuActions } from '../actions/message-menu-actions';
+import type { AnyComponent } from '../../platform/ui/component';
 import { MessageChanges } from './message-changes';
 import type { MessagesPorts } from './messages-ports';
 import { MessagesTitleBar } from './messages-titlebar';
@@ -26,6 +28,7 @@ import { panelTitle, panelsInOrder, showPanels, type PanelComponents } from './p
 import { backStep, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
 import { restoreStep } from './position-restore';
 import { ShowMessage } from '../view/show-message';
+import { attachmentsOf } from '../view/attachment-list';
 import { MailSwipes } from './swipes';
 import { UnreadCounter } from './unread-counter';
 
@@ -74,6 +77,8 @@ export class Messages extends Container implements RecordWatcher {
   private readonly ports: MessagesPorts;
   private state: PanelState;
   private readonly actions: MessageActions;
+  readonly menuActions: MessageMenuActions;
+  private pane: AnyComponent | null = null;
   private readonly unread: UnreadCounter;
   private readonly changes: MessageChanges;
   private readonly panels: PanelComponents;
@@ -98,7 +103,7 @@ export class Messages extends Container implements RecordWatcher {
           { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
         ]),
       reply: () => ports.notAvailable(),
-      more: (button) => this.actions.showMore(button),
+      more: (button) => void this.menuActions.openMoreButton(button),
       write: () => ports.notAvailable(),
       configure: () => ports.notAvailable(),
       later: () => ports.notAvailable(),
@@ -130,6 +135,28 @@ export class Messages extends Container implements RecordWatcher {
       spam: () => this.onSpamButton(),
       remove: () => this.onDeleteButton(),
     });
+    this.menuActions = new MessageMenuActions(
+      {
+        place: () => ({ message: this.currentMessage, accountid: this.currentAccountid, folder: this.currentFolder, meta: this.metaData }),
+        shownMessage: () => this.showMessage.record,
+        updateShownMessage: (values) => {
+          if (this.showMessage.record) this.showMessage.record = { ...this.showMessage.record, ...values };
+        },
+        isPhone: () => ports.isPhone(),
+        titleBar: this.titleBar,
+        showPane: (pane, title) => this.showPane(pane, title),
+        reloadList: () => this.reloadList(),
+        flagMessage: (crmid, flag, value) => this.flagMessage(crmid, flag, value),
+        onSpamButton: () => this.onSpamButton(),
+        onDeleteButton: () => this.onDeleteButton(),
+        openAttachment: (contentid) => {
+          const entry = attachmentsOf(this.showMessage.record).find((candidate) => candidate.contentid === contentid);
+          if (entry) ports.view.openAttachment(entry, false, this.showMessage.record);
+        },
+      },
+      ports.actions,
+      ports.lists,
+    );
     this.panels = {
       notConfigured: this.notConfiguredLabel,
       accounts: this.listAccounts,
@@ -368,7 +395,26 @@ export class Messages extends Container implements RecordWatcher {
     restoreStep(this);
   }
 
+  /** Shows a pane of the message actions in place of the panels; null puts the panels back. */
+  showPane(pane: AnyComponent | null, title = ''): void {
+    if (pane === null) {
+      this.pane = null;
+      this.render(this.state);
+      return;
+    }
+    for (const panel of panelsInOrder(this.panels)) panel.hide();
+    this.pane = pane;
+    if (pane.parent !== this) this.add(pane);
+    pane.show();
+    this.titleBar.showOnly(new Set());
+    this.titleBar.setTitle(title);
+  }
+
   onBackButton(): void {
+    if (this.pane) {
+      this.menuActions.closePane();
+      return;
+    }
     const step = backStep(this.state, { multiAccount: this.multiAccount, shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }), singleRecord: this.singleRecord });
     if (step.kind === 'close') {
       this.closeMessages();
@@ -473,6 +519,7 @@ export class Messages extends Container implements RecordWatcher {
   protected override onDestroy(): void {
     this.ports.records.removeFromWatchList(this);
     this.swipes.destroy();
+    this.menuActions.destroy();
     super.onDestroy();
   }
 }
