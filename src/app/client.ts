@@ -83,6 +83,7 @@ import { calendarFeature } from '../collab/calendar/entry';
 import { talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
+import { dropAccountMessages } from '../mail/entry';
 import { confirmQuestion } from '../core/openers/confirm';
 import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
 import { wizardsPorts } from './wizards';
@@ -585,8 +586,35 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     confirm: confirmQuestion,
     isPhone: () => phone,
     actions: { showRecord: record.showRecord, talks: () => talks, moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null },
+    // The settings screen is composed next; Configure is tapped only once the client runs.
+    configure: (configured) => {
+      settings.openAccountSettings(() => {
+        ZlHistory.historyBack();
+        configured();
+      });
+    },
   });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
+  const settings = settingsFeature(
+    settingsPorts({
+      app: application,
+      state,
+      local,
+      session,
+      device: () => device.device(),
+      alerts: toolkitAlerts,
+      confirm: confirmQuestion,
+      setBadge: (count) => pageActions.setBadge(count),
+      reloadPage: () => pageActions.reloadPage({}),
+      pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      position: positionSwitchOf(monitor),
+      mail: {
+        fetchMeta: (done) => mail.fetchMailMeta(done),
+        dropAccountMessages: (accountid, done) =>
+          dropAccountMessages({ db: local.db, records: { deleteRecord: (module, crmid, callback) => local.records.deleteRecord(module, crmid, () => callback?.()) }, hasTable: () => local.tables.moduleHasTable('Messages') }, accountid, done),
+      },
+    }),
+  );
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -676,21 +704,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       }),
     ),
-    settingsFeature(
-      settingsPorts({
-        app: application,
-        state,
-        local,
-        session,
-        device: () => device.device(),
-        alerts: toolkitAlerts,
-        confirm: confirmQuestion,
-        setBadge: (count) => pageActions.setBadge(count),
-        reloadPage: () => pageActions.reloadPage({}),
-        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
-        position: positionSwitchOf(monitor),
-      }),
-    ),
+    settings,
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));

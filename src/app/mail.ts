@@ -33,6 +33,8 @@ export interface MailWiring {
   isPhone: () => boolean;
   /** What the message menu opens: record screens and the talks. */
   actions: Omit<MessageActionsWiring, 'app' | 'local' | 'alerts' | 'confirm'>;
+  /** Opens the mail account settings on a new account; `configured` once one is saved and the metadata is fresh. */
+  configure: (configured: () => void) => void;
 }
 
 const metaTimeoutMs = 60000;
@@ -148,6 +150,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
         else ZlHistory.historyBack();
       },
       notAvailable: () => app.notAvailable(),
+      configure: wiring.configure,
       actions: composeMessageActions({ ...wiring.actions, app, local, alerts: wiring.alerts, confirm: wiring.confirm }),
       view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
       showActions: (anchor: Button, actions) => {

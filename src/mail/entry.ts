@@ -23,6 +23,7 @@ export { MessageWrites } from './writes/message-writes';
 export { MetaSource } from './meta/meta-source';
 export { FolderLoads } from './list/last-load';
 export { prepareMessagesTable } from './meta/mail-table';
+export { dropAccountMessages, type AccountMessagesPorts } from './meta/account-messages';
 export { Messages };
 
 /** The name under which the mail screen registers. */

@@ -44,8 +44,10 @@ export interface MessagesPorts {
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   /** Leaves the mail screen: the popup it sits in hides, or the history goes back. */
   close(screen: AnyComponent, popup: boolean): void;
-  /** The screens of later versions: the composer, replies, the mail account settings. */
+  /** The screens of later versions: the composer and replies. */
   notAvailable(): void;
+  /** Opens the mail account settings on a new account; `configured` once one is saved and the metadata is fresh again. */
+  configure(configured: () => void): void;
   /** What the message view asks of the client beyond the mail screen. */
   view: MessageViewPorts;
   /** What the message menu's linking, records and talks ask of the client. */

@@ -90,6 +90,7 @@ function ports(): MessagesPorts {
     isWSSupported: (_operation, callback) => callback(true),
     close: () => closed++,
     notAvailable: () => undefined,
+    configure: (configured) => configured(),
     showActions: () => undefined,
     actions: {
       linkModules: () => ({ modsCreate: ['Contacts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),

@@ -105,7 +105,7 @@ export class Messages extends Container implements RecordWatcher {
       reply: () => ports.notAvailable(),
       more: (button) => void this.menuActions.openMoreButton(button),
       write: () => ports.notAvailable(),
-      configure: () => ports.notAvailable(),
+      configure: () => this.onConfigureButton(),
       later: () => ports.notAvailable(),
     });
     this.notConfiguredLabel = new Component({ itemId: 'notConfiguredLabel', cls: 'kst-mail-notconfigured', hidden: true, flex: 1 });
@@ -393,6 +393,15 @@ export class Messages extends Container implements RecordWatcher {
   /** Restores the saved position one step at a time, as each list is shown. */
   gotoMessage(): void {
     restoreStep(this);
+  }
+
+  /** Opens the account settings from the not-configured state; the screen reads the new metadata once an account is saved. */
+  onConfigureButton(): void {
+    // A popup would stand over the settings screen: it leaves first, and a new mail screen reads the stored metadata.
+    if (this.isPopup) this.closeMessages();
+    this.ports.configure(() => {
+      if (!this.isDestroyed()) this.loadMeta(false, false);
+    });
   }
 
   /** Shows a pane of the message actions in place of the panels; null puts the panels back. */
