@@ -413,6 +413,7 @@ export class Messages extends Container implements RecordWatcher {
     }
     for (const panel of panelsInOrder(this.panels)) panel.hide();
     this.pane = pane;
+    pane.element.style.flex = '1 1 0px';
     if (pane.parent !== this) this.add(pane);
     pane.show();
     this.titleBar.showOnly(new Set());
