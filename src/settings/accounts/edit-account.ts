@@ -136,6 +136,12 @@ export class EditAccount extends FormPanel {
       const accountid = Number(answer['accountid']);
       const id = Number.isInteger(accountid) && accountid > 0 ? accountid : (this.accountid ?? 0);
       this.fields.password.setValue('');
+      // The form now edits the account it made: another Save changes it rather than making a second one.
+      if (this.accountid === null && id > 0) {
+        this.accountid = id;
+        this.fields.signature.hide();
+        this.deleteBtn.show();
+      }
       this.handlers.saved(id, foldersOf(answer['folders']), specialFoldersOf(answer['special_folders']), answer['folders_ok'] === true);
     });
   }

@@ -164,6 +164,24 @@ describe('the account form', () => {
     expect(events).not.toContain('account_configured');
   });
 
+  it('after a new account is saved, the form edits it: a second Save changes that account', () => {
+    replies.SaveMessagesAccount = [
+      answer({ success: true, accountid: 9, folders: [], special_folders: { INBOX: 'INBOX', Sent: '' }, folders_ok: false }),
+      answer({ success: true, accountid: 9, folders: [], special_folders: {}, folders_ok: true }),
+    ];
+    const { accounts } = page();
+    accounts.onAddAccountBtn();
+    (accounts.form.fields.type as SelectField).setValue('Standard');
+    accounts.form.fields.username.setValue('new@example.com');
+    accounts.form.fields.password.setValue('typed-secret');
+    accounts.form.saveAccount();
+    accounts.onBackButton();
+    expect(events.at(-1)).toBe('title Edit account');
+    accounts.form.saveAccount();
+    expect(sent.filter((entry) => entry.operation === 'SaveMessagesAccount').map((entry) => entry.params['accountid'])).toEqual(['', '9']);
+    expect(valuesSent(2)['password']).toBe('');
+  });
+
   it('keeps what the user entered and shows the server\u2019s error when a save is refused', () => {
     replies.SaveMessagesAccount = [{ kind: 'refused', error: 'The server name is required' }];
     const { accounts } = page();

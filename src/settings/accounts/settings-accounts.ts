@@ -1,5 +1,6 @@
 import { t } from '../../core/lang/index';
 import { Carousel } from '../../platform/ui/carousel';
+import { Container } from '../../platform/ui/container';
 import type { MessageAccount } from './account-model';
 import { AccountsList } from './accounts-list';
 import type { AccountsBar, MailAccountsPorts } from './accounts-ports';
@@ -44,7 +45,8 @@ export class SettingsAccounts extends Carousel {
       deleted: (accountid) => this.onAccountDeleted(accountid),
     });
     this.folders = new EditFolders(ports, { saved: () => this.onFoldersSaved() });
-    for (const page of [this.list, this.form, this.folders]) this.add(page);
+    // Each page sits in a slide of its own, which the carousel sizes whatever the page's own layout.
+    for (const page of [this.list, this.form, this.folders]) this.add(new Container({ cls: 'kst-mail-accounts-slide', layout: 'fit', items: [page] }));
     // The bar outlives the page: its listeners go when the page does.
     const taps = [
       bar.addAccountBtn.on('tap', () => this.onAddAccountBtn()),
