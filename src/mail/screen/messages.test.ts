@@ -21,6 +21,7 @@ let questions: string[];
 let closed: number;
 let viewport: { width: number; height: number };
 let phone: boolean;
+let configured: (() => void) | null;
 
 const folder = (foldername: string, type: string, label = foldername) => ({ foldername, label, type, depth: 0, unread: 0 });
 const workAccount = { accountid: '12', accountname: 'Work', group: 'Work', main: true, folders: [folder('INBOX', 'inbox', 'Inbox'), folder('Junk', 'junk'), folder('Spam', 'spam')] };
@@ -90,7 +91,7 @@ function ports(): MessagesPorts {
     isWSSupported: (_operation, callback) => callback(true),
     close: () => closed++,
     notAvailable: () => undefined,
-    configure: (configured) => configured(),
+    configure: (done) => void (configured = done),
     showActions: () => undefined,
     actions: {
       linkModules: () => ({ modsCreate: ['Contacts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),
@@ -132,6 +133,7 @@ beforeEach(async () => {
   closed = 0;
   viewport = { width: 390, height: 780 };
   phone = true;
+  configured = null;
   // The full working mode: folders read the local copy.
   f.clock.mode = 'offline';
   f.ws.state.app_mode = 'offline';
@@ -170,6 +172,17 @@ describe('the metadata of the mail screen', () => {
     const view = screen();
     expect(view.getVisiblePanels()).toEqual(['notConfigured']);
     expect(view.element.querySelector('[data-item-id="notConfiguredLabel"]')?.textContent).toBe('No email accounts found. Press configure to setup a new one');
+  });
+
+  it('without accounts, Configure opens the account settings and the screen reads the metadata stored once one is saved', async () => {
+    f.ws.state.device_online = false;
+    const view = screen();
+    expect(view.titleBar.buttons.btnConfigure.isHidden()).toBe(false);
+    view.titleBar.buttons.btnConfigure.element.click();
+    expect(configured).not.toBeNull();
+    storeMeta([workAccount], clock.seconds());
+    configured?.();
+    expect([view.currentAccountid, view.getVisiblePanels()]).toEqual(['12', ['folders']]);
   });
 
   it('a shortcut entry opens its folder at once, and Back from that list returns to the accounts', async () => {
