@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { RecordValues } from '../../data/records/record-values';
+import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
 import { mailFixture } from '../mail.test-support';
 import type { MessageActionPorts } from './action-ports';
+import { readMailMeta } from '../meta/mail-meta';
 import { MessageMenuActions, type MenuHost } from './message-menu-actions';
 
 let shownMessage: RecordValues;
@@ -15,10 +17,16 @@ let relationId: number | null;
 let linkOutcome: 'done' | 'TEMPORARY_RECORD';
 let savedCallback: ((crmid: number) => void) | null;
 let talkSaved: ((crmid: number) => void) | null;
+let folder: string;
 
 function host(): MenuHost {
   return {
-    place: () => ({ message: 55, accountid: '1', folder: 'INBOX', meta: null }),
+    place: () => ({
+      message: 55,
+      accountid: '1',
+      folder,
+      meta: readMailMeta({ success: true, configured: true, accounts: [{ accountid: '1', accountname: 'Work', folders: ['INBOX:inbox', 'Junk:junk', 'Spam:spam'].map((entry) => ({ foldername: entry.split(':')[0], label: entry, type: entry.split(':')[1], depth: 0 })) }], senders: [] }),
+    }),
     shownMessage: () => shownMessage,
     updateShownMessage: (values) => void (shownMessage = { ...shownMessage, ...values }),
     isPhone: () => false,
@@ -74,6 +82,7 @@ beforeEach(() => {
   linkOutcome = 'done';
   savedCallback = null;
   talkSaved = null;
+  folder = 'INBOX';
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -123,6 +132,16 @@ describe('what the message menu leads to', () => {
     expect(panes).toEqual(['listLinked: Linked records']);
     a.closePane();
     expect(panes).toEqual(['listLinked: Linked records', null]);
+  });
+
+  it.each([
+    ['INBOX', true],
+    ['Spam', false],
+    ['Junk', false],
+  ])('in the folder %s the menu offers Set as spam: %s', async (name, offered) => {
+    folder = name;
+    const menu = (await actions()).openMoreButton(new Button({}));
+    expect(menu?.page1.btnSpam.isHidden()).toBe(!offered);
   });
 
   it('opens the talks about the message, and a talk saved about it marks the message', async () => {

@@ -136,7 +136,7 @@ export class MessageMenu extends ActionPanel<MessageMenuEvents> {
       fire('attachment', Number(record.data.contentid));
       return true;
     });
-    const page = (itemId: string, items: readonly Button[] | readonly List<never>[]) => new Container({ itemId, cls: 'kst-mail-menu-page', scrollable: 'vertical', items: [...items] });
+    const page = (itemId: string, items: readonly Button[]) => new Container({ itemId, cls: 'kst-mail-menu-page', scrollable: 'vertical', items: [...items] });
     this.carousel = this.add(
       new Carousel({
         itemId: 'messageMenuPages',

@@ -1,4 +1,5 @@
 import type { SqlEngine } from '../../data/sql/engine';
+import { getModuleTableIndex } from '../../data/schema/module-tables';
 import { MESSAGES_TABLE } from './mail-table';
 
 export interface AccountMessagesPorts {
@@ -24,7 +25,7 @@ export function dropAccountMessages(ports: AccountMessagesPorts, accountid: numb
     done();
   };
   ports.db.pquery(
-    `SELECT crmid FROM ${MESSAGES_TABLE} WHERE account = ?`,
+    `SELECT ${getModuleTableIndex('Messages')} AS crmid FROM ${MESSAGES_TABLE} WHERE account = ?`,
     [accountid],
     (rows, result) => {
       if (result.error) {
