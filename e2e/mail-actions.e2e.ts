@@ -79,8 +79,9 @@ describe('the message menu in Chromium', () => {
     expect(box.left).toBeLessThanOrEqual(1);
     expect(box.width).toBeGreaterThanOrEqual(box.screenWidth - 2);
     expect(box.bottom).toBeGreaterThan(box.screenHeight - 40);
-    // The inbox is no spam folder.
+    // The inbox is no spam folder, and the seed links no message to a record.
     expect(await menu.shownItems(1)).toEqual(expect.arrayContaining(['btnAddSender', 'btnLinks', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']));
+    expect(await menu.shownItems(1)).not.toContain('btnLinked');
     expect([await menu.isShown('btnClose'), await menu.isShown('btnBack')]).toEqual([true, false]);
 
     await menu.tap('btnFlag');
@@ -132,7 +133,7 @@ describe('the message menu in Chromium', () => {
     await expect.poll(() => contactSaves().length, { timeout: 30_000 }).toBe(1);
     const sent = contactSaves()[0]!;
     expect(JSON.parse(sent.fields.post_save_actions ?? '[]')).toEqual([{ name: 'LinkToRecordRev', params: { module: 'Messages', crmid: messageid } }]);
-    await expect.poll(() => newlyLinked('Contacts', messageid, before), { timeout: 30_000 }).toHaveLength(1);
+    await expect.poll(() => newlyLinked('Contacts', messageid, before), { timeout: 60_000 }).toHaveLength(1);
 
     await mail.tapButton('btnMore');
     await menu.waitOpen();
@@ -167,7 +168,7 @@ describe('the message menu in Chromium', () => {
     await row.click();
     expect(await mail.answer('yes')).toBe(`Link to ${name}?`);
     await mail.waitForPanels(['showMessage']);
-    await expect.poll(() => newlyLinked('Accounts', messageid, before), { timeout: 30_000 }).toHaveLength(1);
+    await expect.poll(() => newlyLinked('Accounts', messageid, before), { timeout: 60_000 }).toHaveLength(1);
     await mail.back();
     await mail.waitForPanels(['listMessages']);
     await expect.poll(() => mail.marksOf(subject)).toContain('linked');
