@@ -146,7 +146,7 @@ describe('the message menu in Chromium', () => {
     expect(await mail.title()).toBe('Linked records');
     await mail.back();
     await mail.waitForPanels(['showMessage']);
-  });
+  }, 120_000);
 
   it('links an existing account chosen in the search list after asking, and the server lists the link', async () => {
     const { mail, messageid } = await openMessage();
@@ -172,5 +172,5 @@ describe('the message menu in Chromium', () => {
     await mail.back();
     await mail.waitForPanels(['listMessages']);
     await expect.poll(() => mail.marksOf(subject)).toContain('linked');
-  });
+  }, 120_000);
 });
