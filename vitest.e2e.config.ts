@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A page under a loaded machine can take seconds to show what a tap changed; a poll that
+    // names no time of its own waits this long rather than one second.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
+import { ComposePage } from './models/compose-page';
 import { ModuleHomePage } from './models/module-home-page';
 import { RecordScreenPage } from './models/record-screen';
 import { SettingsPage } from './models/settings-page';
@@ -332,9 +333,15 @@ describe('the settings screen on a phone in Chromium', () => {
     expect(await settings.message()).toBe('Erase the debug log?');
     await settings.answer('yes');
     await expect.poll(() => settings.debugLogText()).not.toContain('Debug mode activated');
+    // The log goes out through the composer, opened alone with the log as its body; Back returns here.
     await settings.tapButton('debugLogSend');
-    expect(await settings.message()).toBe('Not available in this version');
-    await settings.answer('ok');
+    const composer = new ComposePage(page);
+    await composer.waitShown();
+    expect(await composer.value('subject')).toBe('Debug log for mobile KESTRUM app');
+    expect(await composer.ownText()).toContain('This is the debug log for the mobile app:');
+    await page.locator('[data-item-id="viewMessages"] [data-item-id="btnBack"]').first().click();
+    await page.locator('[data-item-id="viewMessages"]').waitFor({ state: 'detached' });
+    await page.locator('[data-item-id="debugButtonsCont"]').waitFor({ state: 'visible' });
 
     await settings.flip('debugModeToggle');
     expect(await settings.message()).toBe('Disabling the debug mode will erase the current log. Continue?');

@@ -29,6 +29,7 @@ import { serveStatic } from './static';
 import { Turns } from './turns';
 import { sentMails, type SentMail } from './operations/pdf-maker';
 import { passwordDigests } from './mail/stored-accounts';
+import { composedMails, type ComposedMail } from './mail/send-mail';
 
 export type { RestrictedRecords } from './data/record-permissions';
 export type { Fault } from './faults';
@@ -94,6 +95,8 @@ export interface ReferenceServer {
   sentMails(): Promise<SentMail[]>;
   /** The digests of the mail-account passwords the users set, by account id (never the passwords). */
   mailPasswordDigests(): Promise<Map<number, string>>;
+  /** The mails users composed and sent (`SendMail`), oldest first. */
+  composedMails(): Promise<ComposedMail[]>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
   reset(): void;
   close(): Promise<void>;
@@ -219,6 +222,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     devicePositions: () => devicePositionsOf(store),
     sentMails: () => sentMails(store),
     mailPasswordDigests: () => passwordDigests(store),
+    composedMails: () => composedMails(store),
     reset: () => {
       faults.clear();
       changeLogOf(store).clear();

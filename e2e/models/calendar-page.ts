@@ -15,7 +15,7 @@ export class CalendarPage {
     return new CalendarPage(page);
   }
 
-  async tap(itemId: 'day' | 'month' | 'calendarShared' | 'calendarBack'): Promise<void> {
+  async tap(itemId: 'day' | 'month' | 'calendarShared' | 'calendarBack' | 'calendarAdd'): Promise<void> {
     await this.page.locator(`${screen} [data-item-id="${itemId}"]`).first().click();
   }
 
@@ -38,10 +38,60 @@ export class CalendarPage {
     }));
   }
 
+  /** Taps the bar of the day widget's active view that shows the text. */
+  async tapBar(text: string): Promise<void> {
+    await this.page.locator(`${screen} [data-item-id="calendarDay"] .morvane-view-active [class*="event-bar"]:not(.event-bar-description)`, { hasText: text }).first().click();
+  }
+
   async chooseColleague(userId: number): Promise<void> {
     await this.tap('calendarShared');
     const choice = this.page.locator(`[data-item-id="calendarUsers"] [data-item-id="calendarUser${userId}"]`);
     await choice.waitFor({ state: 'visible', timeout: 5_000 });
     await choice.click();
+  }
+}
+
+const panel = '[data-item-id="CalendarQCreate"]';
+
+/** The quick create and edit panel of an event. */
+export class QuickCreatePage {
+  constructor(private readonly page: Page) {}
+
+  async waitOpen(): Promise<void> {
+    await this.page.locator(panel).waitFor({ state: 'visible', timeout: 10_000 });
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.page.locator(panel).waitFor({ state: 'detached', timeout: 10_000 });
+  }
+
+  /** The panel's box on the page. */
+  async box(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.page.locator(panel).boundingBox();
+    if (!box) throw new Error('The quick create has no box');
+    return box;
+  }
+
+  subject(): Promise<string> {
+    return this.page.locator(`${panel} [data-item-id="eventSubject"] input`).inputValue();
+  }
+
+  async typeSubject(text: string): Promise<void> {
+    await this.page.locator(`${panel} [data-item-id="eventSubject"] input`).fill(text);
+  }
+
+  /** Whether a button or field of the panel is shown. */
+  isShown(itemId: 'quickSave' | 'bottomDeleteBtn' | 'eventStartDateTime' | 'eventStartDate'): Promise<boolean> {
+    return this.page.locator(`${panel} [data-item-id="${itemId}"]`).first().isVisible();
+  }
+
+  async tap(itemId: 'quickSave' | 'quickClose' | 'quickDetails' | 'bottomDeleteBtn'): Promise<void> {
+    await this.page.locator(`${panel} [data-item-id="${itemId}"]`).first().click();
+  }
+
+  /** Answers the open yes/no question. */
+  async answer(button: 'yes' | 'no'): Promise<void> {
+    await this.page.click(`ion-alert [data-item-id="${button}"]`);
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
   }
 }

@@ -37,6 +37,43 @@ export class MessageViewPage {
     return this.part(itemId).evaluate((element) => element.closest('.x-hidden') === null);
   }
 
+  /** The texts of the address boxes of a header field ("mailFrom", "mailTo", "mailCC", "icsInvitees"). */
+  async boxes(fieldId: string): Promise<string[]> {
+    return (await this.part(fieldId).locator('.kst-phonebox').allTextContents()).map((text) => text.trim());
+  }
+
+  async tapBox(fieldId: string, text: string): Promise<void> {
+    await this.part(fieldId).locator('.kst-phonebox', { hasText: text }).first().click();
+  }
+
+  /** The popup of a tapped box. */
+  boxPopup(): Locator {
+    return this.page.locator('[data-item-id="phoneBoxesPopup"]');
+  }
+
+  /** The labels of the popup's entries, each with its number when it has one. */
+  async popupEntries(): Promise<string[]> {
+    await this.boxPopup().waitFor({ state: 'visible' });
+    return this.boxPopup()
+      .locator('.kst-box-entry-text')
+      .evaluateAll((rows) => rows.map((row) => [...row.children].map((part) => part.textContent ?? '').join(' | ')));
+  }
+
+  async tapEntry(label: string): Promise<void> {
+    await this.boxPopup().locator('.kst-box-entry', { has: this.page.locator('.kst-box-entry-label', { hasText: label }) }).first().click();
+    await this.boxPopup().waitFor({ state: 'detached' });
+  }
+
+  /** The text of the open message box, closed with its button. */
+  async messageText(): Promise<string> {
+    const alert = this.page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    const text = await alert.locator('.alert-message').innerText();
+    await alert.locator('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+    return text;
+  }
+
   imageViewer(): Locator {
     return this.page.locator('[data-item-id="imageViewer"]');
   }

@@ -73,13 +73,18 @@ export class RecordActionsPage {
   }
 
   async comment(): Promise<string> {
-    return this.commentPopup().locator('textarea[name="comment"]').inputValue();
+    return this.commentPopup().locator('[data-name="comment"]').innerText();
   }
 
   /** Edits the comment when a text is given, then taps the button; waits for the popup to close. */
   async choose(button: 'track' | 'trackComment' | 'trackTicket' | 'cancel', text?: string): Promise<void> {
     await this.commentPopup().waitFor({ state: 'visible' });
-    if (text !== undefined) await this.commentPopup().locator('textarea[name="comment"]').fill(text);
+    if (text !== undefined) {
+      // The comment area becomes editable when it is tapped.
+      const comment = this.commentPopup().locator('[data-name="comment"]');
+      await comment.click();
+      await comment.fill(text);
+    }
     await this.commentPopup().locator(`[data-item-id="${button}"]`).click();
     await this.commentPopup().waitFor({ state: 'detached' });
   }

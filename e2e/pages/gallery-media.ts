@@ -31,12 +31,14 @@ export function buildMediaSection(): Container {
     },
   });
   const nextButton = new Button({ itemId: 'lockedNext', text: 'Next page', handler: () => locked.next() });
-  const pie = new Chart({ itemId: 'pieChart', cls: 'gallery-chart', kind: 'pie', labels: ['Prospect', 'Customer', 'Partner', 'Reseller'], series: [{ label: 'Accounts', data: [12, 19, 7, 5] }] });
+  const pie = new Chart({ itemId: 'pieChart', cls: 'gallery-chart', kind: 'pie', sliceLabels: true, turnable: true, labels: ['Prospect', 'Customer', 'Partner', 'Reseller'], series: [{ label: 'Accounts', data: [12, 19, 7, 5] }] });
   const bar = new Chart({
     itemId: 'barChart',
     cls: 'gallery-chart',
     kind: 'bar',
     horizontal: true,
+    maxZoom: 4,
+    gridBands: true,
     labels: ['Jan', 'Feb', 'Mar', 'Apr'],
     series: [
       { label: 'Won', data: [4, 6, 3, 8] },

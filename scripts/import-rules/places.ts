@@ -3,7 +3,7 @@ export const LAYERS = ['platform', 'core', 'data', 'screens', 'root'] as const;
 export type Layer = (typeof LAYERS)[number];
 
 /** The working-screen folders under src/; each is reached by the others only through its entry module. */
-export const SCREEN_FOLDERS = ['navigation', 'record', 'wizards', 'tracking', 'device', 'mail', 'collab', 'compat', 'settings', 'maps', 'search', 'charts'] as const;
+export const SCREEN_FOLDERS = ['navigation', 'record', 'wizards', 'tracking', 'device', 'mail', 'collab', 'compat', 'settings', 'maps', 'search', 'charts', 'pdf'] as const;
 
 /** Where a project file sits, as far as the import rules care. */
 export type Place =

@@ -150,6 +150,12 @@ export const stateTables = {
       'CREATE TABLE sent_mails (mailid INTEGER PRIMARY KEY, username TEXT NOT NULL, recipients TEXT NOT NULL, parentids TEXT NOT NULL, ' +
       'subject TEXT NOT NULL, message TEXT NOT NULL, attachment_name TEXT NOT NULL, attachment BLOB NOT NULL, time INTEGER NOT NULL)',
   },
+  // The mails users composed and sent, with their recipients, attachments and links, kept so that tests can read them.
+  composed_mails: {
+    create:
+      'CREATE TABLE composed_mails (mailid INTEGER PRIMARY KEY, username TEXT NOT NULL, sender TEXT NOT NULL, mode TEXT NOT NULL, ' +
+      'messageid INTEGER, recipients TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, attachments TEXT NOT NULL, links TEXT NOT NULL, time INTEGER NOT NULL)',
+  },
 } as const;
 
 export const stateTableNames = Object.keys(stateTables) as (keyof typeof stateTables)[];

@@ -1,4 +1,4 @@
-import { withTasksAroundToday } from '../sample-data/tasks-around-today';
+import { withDatesAroundToday } from '../sample-data/dates-around-today';
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../../src/platform/sql/node';
 import { generateSampleData, type SampleText } from '../sample-data/generate';
@@ -60,7 +60,7 @@ export class SampleStore {
     private readonly turn: () => Promise<void> = async () => undefined,
     private readonly text: SampleText = 'plain',
   ) {
-    const data = withTasksAroundToday(generateSampleData(seed, size, text), new Date());
+    const data = withDatesAroundToday(generateSampleData(seed, size, text), new Date());
     this.permissionRows = data.record_permissions;
     this.current = open(data);
   }
@@ -71,7 +71,7 @@ export class SampleStore {
 
   restore(): void {
     this.current = this.current.then(async (db) => {
-      await runAll(db, fillStatements(withTasksAroundToday(generateSampleData(this.seed, this.size, this.text), new Date())));
+      await runAll(db, fillStatements(withDatesAroundToday(generateSampleData(this.seed, this.size, this.text), new Date())));
       return db;
     });
   }

@@ -11,6 +11,15 @@ async function call(operation: string, fields: Record<string, string>): Promise<
   return ((await postWs(server, operation, login + new URLSearchParams(fields).toString())).json ?? {}) as Answer;
 }
 
+/** The relation under which the module's records list their messages. */
+async function messagesRelation(module: string): Promise<number> {
+  const parsed: unknown = JSON.parse((await postWs(server, 'GetBlocks', `${login}module=${module}`)).text);
+  const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as { blockid: number; type: string; related_module: string | null }[];
+  const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === 'Messages');
+  if (!block) throw new Error(`${module} lists no messages`);
+  return block.blockid - 3_000_000;
+}
+
 async function inboxMessage(index: number): Promise<number> {
   const answer = await call('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', extrafields: '[]', limit: '100' });
   return Number((answer['entries'] as { crmid: number }[])[index]?.crmid);
@@ -41,5 +50,48 @@ describe('a message read with GetRecord', () => {
     expect(String(fetched['description'])).toContain('The whole message');
     await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ description: '<p>kept</p>' }) });
     expect(await call('GetRecord', { module: 'Messages', record: String(crmid), fetch_body: 'true' })).toMatchObject({ description: '<p>kept</p>' });
+  });
+});
+
+describe('the people and records around a message', () => {
+  async function firstOf(module: string): Promise<{ crmid: number; entityname: string }> {
+    const answer = await call('GetList', { module, limit: '5' });
+    const entry = (answer['entries'] as { crmid: number; entityname: string }[])[0];
+    if (!entry) throw new Error(`No ${module} in the sample data`);
+    return { crmid: Number(entry.crmid), entityname: String(entry.entityname) };
+  }
+
+  it('names the contact and the user its addresses belong to, and leaves other addresses without a card', async () => {
+    const crmid = await inboxMessage(2);
+    const contact = await firstOf('Contacts');
+    const email = String((await call('GetRecord', { module: 'Contacts', record: String(contact.crmid) }))['email'] ?? '');
+    expect(email).toContain('@');
+    await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ mfrom: email.toUpperCase(), mto: 'admin@example.com, nobody@nowhere.example', mcc: '' }) });
+    for (const answer of [await call('GetRecord', { module: 'Messages', record: String(crmid) }), ((await call('GetRecords', { records: JSON.stringify([crmid]) }))['records'] as Answer[])[0]]) {
+      expect(answer).toMatchObject({
+        bcard_from: { module: 'Contacts', crmid: contact.crmid, name: contact.entityname, email: email.toLowerCase() },
+        bcards_to: [{ module: 'Users', email: 'admin@example.com' }],
+        bcards_cc: [],
+        has_relations: 0,
+      });
+    }
+  });
+
+  it('lists the records a message is linked to, by relation and module, with get_relations', async () => {
+    const crmid = await inboxMessage(3);
+    const contact = await firstOf('Contacts');
+    const account = await firstOf('Accounts');
+    expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(contact.crmid), relationid: '901' })).toMatchObject({ success: true });
+    expect(await call('LinkModules', { module_from: 'Accounts', crmid_from: String(account.crmid), module_to: 'Messages', crmid_to: String(crmid), relationid: '902' })).toMatchObject({ success: true });
+    const answer = await call('GetRecord', { module: 'Messages', record: String(crmid), get_relations: '1' });
+    // Each link is kept under the messages list of the record's module, whatever relation id was sent.
+    expect(answer['relations']).toEqual(
+      expect.arrayContaining([
+        { relationid: await messagesRelation('Contacts'), relmodule: 'Contacts', list: [contact.crmid] },
+        { relationid: await messagesRelation('Accounts'), relmodule: 'Accounts', list: [account.crmid] },
+      ]),
+    );
+    expect(answer['relations']).toHaveLength(2);
+    expect(answer['has_relations']).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import type { FormFields } from '../form';
 import type { UserContext } from '../operations/types';
 import { ownMessages, storeChanges } from './mail-operations';
+import { messageRelations } from './message-people';
 
 const asked = (value: string | undefined): boolean => value === '1' || value === 'true';
 
@@ -9,7 +10,7 @@ const isEmptyBody = (body: unknown): boolean => String(body ?? '').replace(/<!--
 /**
  * What `GetRecord` adds for a message of the user: `set_seen` marks it read, `fetch_body` fills a
  * body the mail server had not handed over yet, `get_relations` lists the records it is related
- * to (none in the sample mailbox). Null when the request asks none of these.
+ * to. Null when the request asks none of these.
  */
 export async function messageRecordExtras(context: UserContext, crmid: number, fields: FormFields): Promise<Record<string, unknown> | null> {
   const seen = asked(fields.set_seen);
@@ -31,6 +32,6 @@ export async function messageRecordExtras(context: UserContext, crmid: number, f
   if (changed && !(await storeChanges(context, [message]))) return null;
   if (seen) extras['seen'] = message.values['seen'];
   if (body) extras['description'] = message.values['description'];
-  if (relations) extras['relations'] = [];
+  if (relations) extras['relations'] = await messageRelations(context.services.store, crmid);
   return extras;
 }

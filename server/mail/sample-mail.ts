@@ -132,7 +132,7 @@ export function withSampleMail(data: SampleData, seed: number): SampleData {
     const created = Date.parse(`${String(values['mdate']).replace(' ', 'T')}Z`);
     return { ...record, entityname: String(values['subject']), owner: user.userid, createdtime: formatDateTime(created), modifiedtime: formatDateTime(created), fields: JSON.stringify(values) };
   });
-  return { ...data, records: withAttachedMail(records, first.userid), record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+  return { ...data, records: withKnownSenders(withAttachedMail(records, first.userid), first.userid), record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
 }
 
 /**
@@ -149,4 +149,29 @@ function withAttachedMail(records: RecordRow[], userid: number): RecordRow[] {
   const attachment = { contentid: listed.length + 1, name: 'forwarded.eml', size: 4_096, eml_messagesid: attached.crmid };
   const changed = { ...holder, fields: JSON.stringify({ ...values, attachments: JSON.stringify([...listed, attachment]) }) };
   return records.map((record) => (record === holder ? changed : record));
+}
+
+/** How often an inbox message of the first user comes from one of the CRM's contacts. */
+const knownSenderEvery = 4;
+
+/**
+ * Every few inbox messages of the first user come from a contact of the CRM, so that the message
+ * view has a sender that is a record of its own. Taken in order, without a random source, so every
+ * other value stays what the seed gives.
+ */
+function withKnownSenders(records: RecordRow[], userid: number): RecordRow[] {
+  const contacts = records.flatMap((record): Correspondent[] => {
+    if (record.module !== 'Contacts' || record.deleted !== 0) return [];
+    const email = (JSON.parse(record.fields) as Record<string, unknown>)['email'];
+    return typeof email === 'string' && email.includes('@') ? [{ name: record.entityname, email }] : [];
+  });
+  if (contacts.length === 0) return records;
+  let inbox = 0;
+  return records.map((record) => {
+    if (record.module !== 'Messages' || record.owner !== userid) return record;
+    const values = JSON.parse(record.fields) as Record<string, unknown>;
+    if (values['folder'] !== 'INBOX' || inbox++ % knownSenderEvery !== 1) return record;
+    const sender = contacts[Math.floor(inbox / knownSenderEvery) % contacts.length] as Correspondent;
+    return { ...record, fields: JSON.stringify({ ...values, mfrom: sender.email, mfrom_n: sender.name, mfrom_f: full(sender), from_or_to: full(sender) }) };
+  });
 }

@@ -2,6 +2,7 @@ import { geocoding } from './geocoding';
 import { geolocation } from './geolocation';
 import { messagesIcs } from '../mail/mail-invitations';
 import { shareToken } from '../mail/attachment-download';
+import { sendMail } from '../mail/send-mail';
 import { login } from './login';
 import { multiCall } from './multicall';
 import { saveRecord } from './save-record';
@@ -21,6 +22,7 @@ import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
 import { moduleAutocomplete } from './module-autocomplete';
+import { addressAutocomplete } from '../mail/address-autocomplete';
 import { getRelated, getRelatedList, getTicketComments } from './relations';
 import { deleteRelation, saveRelation } from './relation-writes';
 import { writeTicketComment } from './ticket-comment-writes';
@@ -85,6 +87,7 @@ export const handlers = {
   GetWizards: getWizards,
   ModuleAutocomplete: moduleAutocomplete,
   GetEmailDirectory: getEmailDirectory,
+  Autocomplete: addressAutocomplete,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
   GetMessagesAccounts: getMessagesAccounts,
@@ -95,6 +98,7 @@ export const handlers = {
   MessagesIcs: messagesIcs,
   ShareToken: shareToken,
   MoveMessage: moveMessage,
+  SendMail: sendMail,
   GetChanges: getChanges,
   GetComments: getComments,
   WriteComment: writeComment,

@@ -63,11 +63,15 @@ async function recipientsOf(store: SampleStore, module: string, record: Record<s
   });
 }
 
-/** The PDF of a record through a template: its name and the record's values, one per line. */
-function recordPdf(template: JsonObject, record: Record<string, unknown>): Buffer {
+/**
+ * The PDF of a record through a template: its name and the record's values, one per line. The
+ * bytes are a plain byte array of this realm, as the store binds them, not a Node buffer: a
+ * server started inside a browser-like test environment would otherwise refuse to store them.
+ */
+function recordPdf(template: JsonObject, record: Record<string, unknown>): Uint8Array {
   const values = parseJson(record['fields']);
   const lines = isObject(values) ? Object.entries(values).filter(([, value]) => typeof value === 'string' || typeof value === 'number').map(([name, value]) => `${name}: ${String(value)}`) : [];
-  return pdfDocument(`${String(template['templatename'])} - ${String(record['entityname'])}`, lines);
+  return new Uint8Array(pdfDocument(`${String(template['templatename'])} - ${String(record['entityname'])}`, lines));
 }
 
 const pdfName = (record: Record<string, unknown>) => `${String(record['entityname']).replace(/[^\w. -]/g, '_').slice(0, 80) || 'record'}.pdf`;
@@ -106,7 +110,8 @@ async function saveDocument(context: UserContext): Promise<Answer> {
   if (!held.ok || Number(held.rows[0]?.['bytes'] ?? 0) + pdf.length > limits.uploadStoreBytes) return failure('The server holds too many files');
   const stamp = new Date().toISOString().replace('T', ' ').slice(0, 19);
   const name = pdfName(found.record);
-  const values = { notes_title: title.slice(0, 255), folderid, notecontent: (fields.notecontent ?? '').slice(0, 10_000), filename: name, filelocationtype: 'I', filestatus: 1, assigned_user_id: account.userid };
+  // Stored as the other Documents records hold it, as the text of the folder id.
+  const values = { notes_title: title.slice(0, 255), folderid: String(folderid), notecontent: (fields.notecontent ?? '').slice(0, 10_000), filename: name, filelocationtype: 'I', filestatus: 1, assigned_user_id: account.userid };
   const db = await services.store.database();
   const created = await db.run({
     sql: 'INSERT INTO records (module, entityname, owner, creator, createdtime, modifiedtime, deleted, fields) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',

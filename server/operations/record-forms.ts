@@ -5,6 +5,7 @@ import type { SampleStore } from '../data/store';
 import { storedTotals } from '../inventory/stored-totals';
 import { filtersOf, isObject, json, matches, parseJson, recordRows, selectRows, ticketComments, unixSeconds } from './crm-data';
 import { keepVisible } from '../mail/message-visibility';
+import { messagePeople } from '../mail/message-people';
 import { invitationAnswers } from './invitation-writes';
 
 const marks = (count: number): string => new Array(count).fill('?').join(', ');
@@ -94,6 +95,10 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
   const invited = await invitationsOf(store, options.userid, records.filter((row) => row['module'] === 'Events').map((row) => Number(row['crmid'])));
   const answered = invited.size > 0 ? await invitationAnswers(store, options.userid) : new Map<number, number>();
   const inventory = await inventoryModules(store, modules);
+  const people = await messagePeople(
+    store,
+    records.filter((row) => row['module'] === 'Messages').map((row) => ({ crmid: Number(row['crmid']), values: values.get(Number(row['crmid'])) ?? {} })),
+  );
 
   const referenceOf = (kind: ReferenceKind, value: number): JsonObject | undefined => {
     if (kind === 'users') {
@@ -137,6 +142,7 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
     if (inventory.has(module)) {
       form['product_block'] = { TOTALS: storedTotals(fields) };
     }
+    if (module === 'Messages') Object.assign(form, people.get(crmid));
     if (module === 'HelpDesk') {
       const list = comments.get(crmid) ?? [];
       form['ticket_comments'] = { total: list.length, comments: list };

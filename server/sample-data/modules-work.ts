@@ -45,6 +45,10 @@ export const messages: ModulePlan = {
         field.checkbox('forwarded', 'Forwarded', { editable: false }),
         field.text('attachments', 'Attachments', 'sentence', { editable: false, hidden: true }),
         field.text('icals', 'Invitations', 'sentence', { editable: false, hidden: true }),
+        // The CRM users and records of the addresses, which the server finds for every message.
+        field.text('bcard_from', 'Sender card', 'sentence', { editable: false, hidden: true }),
+        field.text('bcards_to', 'Recipient cards', 'sentence', { editable: false, hidden: true }),
+        field.text('bcards_cc', 'Cc cards', 'sentence', { editable: false, hidden: true }),
       ),
     },
   ],

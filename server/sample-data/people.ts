@@ -54,6 +54,8 @@ export function buildUsers(): UserRow[] {
         date_format: 'dd-mm-yyyy',
         hour_format: '24',
         start_hour: '08:00',
+        // The calendar's day view opens at this hour; new events of a day start there.
+        calendar_start_hour: '08:00',
         currency_id: 1,
         cal_color: calendarColours[index % calendarColours.length],
         cal_users: sharedCalendars[userid] ?? [],

@@ -9,11 +9,20 @@ import type { UserData } from '../data/models/metadata-models';
 import type { RecordWatcher } from '../data/records/record-manager';
 import { eventIndexStatements, localEventRow, localEventsQuery, type CalendarFeaturePorts, type PageResult } from '../collab/calendar/entry';
 import type { EventListRow } from '../collab/calendar/calendar-event';
+import type { StartupMembers } from '../core/startup/application';
+import { TemporaryId } from '../core/temporary-id';
+import { queueCallback } from '../data/queue/callback-names';
+import type { QueuedRequestInfo } from '../data/queue/types';
+import { fieldDefinitionsOf, type FieldDefinition } from '../data/models/block-record';
+import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
+import type { ZelmModulesOffline } from '../data/stores/modules-stores';
+import type { ShowRecordOpener } from '../record/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
+import type { RecordFields } from './record-screen';
 
 export interface CalendarWiring {
-  app: KestrumApp;
+  app: KestrumApp & Pick<StartupMembers, 'getRecord'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -21,7 +30,18 @@ export interface CalendarWiring {
   users: () => readonly UserData[];
   isPhone: () => boolean;
   pushScreen: (screen: HistoryScreen) => void;
+  confirm: (text: string, done: (yes: boolean) => void) => void;
+  stores: () => { modules: ZelmModulesOffline | null; blocks: ZelmBlocksOffline | null };
+  /** The record screen's field factory and widgets. */
+  fields: RecordFields;
+  showRecord: ShowRecordOpener;
+  gotoAddress: (address: string) => void;
+  changes: () => { getLastCheckChangesTime(key: string): number | null; checkChanges(modules: string, options: { showLoader?: boolean; useQueue?: boolean }): void };
+  /** What the record screen does with the answer of a queued save. */
+  settleSave: (answer: unknown, info: QueuedRequestInfo) => void;
 }
+
+const events = 'Events';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -62,8 +82,31 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
       done(result);
     };
   };
+  const eventFields = (): FieldDefinition[] =>
+    (wiring.stores().blocks?.getModuleBlocks(events) ?? []).filter((block) => block.type === 'BLOCK').flatMap((block) => fieldDefinitionsOf(block.fields));
   return {
     pushScreen: wiring.pushScreen,
+    eventSave: {
+      recordWrites: app.recordWrites,
+      records: local.records,
+      temporaryIds: TemporaryId,
+      userId,
+      activityTypes: () => {
+        const values = eventFields().find((field) => field.name === 'activitytype')?.type?.picklistValues;
+        return values ? values.map((entry) => entry.value) : null;
+      },
+      settleSave: wiring.settleSave,
+      now: () => new Date(),
+    },
+    quickCreate: {
+      fields: { decider: (module, parentView) => wiring.fields.decider(module, parentView), makeWidget: wiring.fields.makeWidget },
+      moduleMayDelete: () => wiring.stores().modules?.findModule(events)?.data?.perm_delete !== false,
+      alert: (title, text) => wiring.alerts.alert(title, text),
+      confirm: wiring.confirm,
+      gotoAddress: wiring.gotoAddress,
+      showDetails: (crmid, title, initialValues, readOnly) => wiring.showRecord(events, crmid, title, null, { forcedInitValues: initialValues, readOnly }),
+      isPhone: wiring.isPhone,
+    },
     prepareEventTable: () => {
       for (const sql of eventIndexStatements) local.db.pquery(sql, [], undefined, { errorCallback: () => D.debug('The events table has no indexes yet') });
     },
@@ -126,7 +169,14 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
       goBack: () => ZlHistory.historyBack(),
       setMainTitle: (text) => app.mainview?.setMainTitle(text),
       alert: (title, text) => wiring.alerts.alert(title, text),
-      notAvailable: () => app.notAvailable(),
+      lastEventsCheck: () => Number(wiring.changes().getLastCheckChangesTime(events) ?? 0) * 1000,
+      checkEventChanges: () => wiring.changes().checkChanges(events, { showLoader: true, useQueue: false }),
+      mandatoryEventFields: () => eventFields().filter((field) => field.mandatory === true || field.mandatory === 1 || field.mandatory === '1'),
+      readEvent: (crmid, done) =>
+        app.getRecord(events, crmid, null, (record) => done(record ?? null), (code) => {
+          D.warning(`Event ${crmid} could not be read`, code);
+          done(null);
+        }),
       debug: (text) => D.debug(text),
       clock: () => new Date(),
     },

@@ -95,6 +95,8 @@ import { todosPorts } from './todos';
 import { searchFeature } from '../search/entry';
 import { globalSearchPorts } from './global-search';
 import { chartsFeature } from '../charts/entry';
+import { pdfFeature } from '../pdf/entry';
+import { pdfMakerPorts } from './pdf-maker';
 import { chartsPorts } from './charts';
 import { notificationsFeature } from '../collab/notifications/entry';
 import { t } from '../core/lang/index';
@@ -426,8 +428,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isIpad: () => device.device().kind === 'tablet' && device.device().os === 'iOS',
       serverUrl: () => session.url(),
       messagesEnabled: () => application.capabilities.messages === true,
-      // The mail composer comes with a later version of the client.
-      openMailComposer: () => application.notAvailable(),
+      // The mail feature is composed further down; a tap on the field comes long after.
+      openMailComposer: (addresses) => mail.openComposer({ addresses }),
       gotoAddress: (address) => files.gotoAddress(address),
       files: files.fieldPorts,
       // The search lists are composed below; a reference field asks for one only when tapped.
@@ -480,10 +482,23 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isPhone: () => phone,
     }),
   );
+  const pdf = pdfFeature(
+    pdfMakerPorts({
+      app: application,
+      state,
+      alerts: toolkitAlerts,
+      moduleBlocks: (module) => globalStores.blockstoreOffline?.getModuleBlocks(module) ?? [],
+      fieldConfig: fieldParts.fieldConfig,
+      makeWidget: fieldParts.fields.makeWidget,
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
+      viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
+    }),
+  );
   const hostedLists = recordListsMaker({
     related: relatedListPorts(hostedWiring),
     comments: ticketCommentPorts(hostedWiring),
     talks: (toolbar) => talks.hostedTalks(toolbar),
+    pdfMaker: (toolbar) => pdf.hostedPdfMaker(toolbar),
     isModuleAvailable: (module) => application.isModuleAvailable(module),
     appMode: () => state.app_mode,
     isOnline: () => state.device_online,
@@ -499,6 +514,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     throw new Error('The product picker is used before the search lists are composed');
   };
   const tracking = trackingFeature(trackingPorts({ app: application, state, alerts: toolkitAlerts }));
+  // The record screen's save settles the answers of the calendar's quick saves too.
+  const saving = recordSaving({
+    app: application,
+    state,
+    local,
+    alerts: toolkitAlerts,
+    blocks: () => globalStores.blockstoreOffline,
+    changes: () => changes,
+    badges: () => badges,
+  });
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -509,15 +534,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       wizards: local.wizards,
       loader: composed.loader,
       fields: fieldParts.fields,
-      saving: recordSaving({
-        app: application,
-        state,
-        local,
-        alerts: toolkitAlerts,
-        blocks: () => globalStores.blockstoreOffline,
-        changes: () => changes,
-        badges: () => badges,
-      }),
+      saving,
       products: composeProductServices({
         app: application,
         state,
@@ -593,6 +610,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         configured();
       });
     },
+    files: { transfer: files.transfer, fileIO: files.fileIO },
+    view: { moduleFields: (module) => globalStores.moduleFields(module), showRecord: (module, crmid, name) => record.showRecord(module, crmid, name), quickSendComment: (config) => talks.quickSendComment(config) },
   });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   const settings = settingsFeature(
@@ -608,6 +627,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       reloadPage: () => pageActions.reloadPage({}),
       pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       position: positionSwitchOf(monitor),
+      composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
       mail: {
         fetchMeta: (done) => mail.fetchMailMeta(done),
         dropAccountMessages: (accountid, done) =>
@@ -702,6 +722,13 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         users: () => globalStores.userstore?.getData().map((user) => user.getData()) ?? [],
         isPhone: () => phone,
         pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+        confirm: confirmQuestion,
+        stores: () => ({ modules: globalStores.modulesStoreOffline, blocks: globalStores.blockstoreOffline }),
+        fields: fieldParts.fields,
+        showRecord: record.showRecord,
+        gotoAddress: (address) => files.gotoAddress(address),
+        changes: () => changes,
+        settleSave: (answer, info) => saving.handlePostSave(answer, info),
       }),
     ),
     settings,

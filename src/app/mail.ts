@@ -13,28 +13,33 @@ import { ZlHistory } from '../core/shell/history';
 import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
 import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
-import { FolderLoads, mailFeature, MessageWrites, MetaSource, prepareMessagesTable, type MailFeature } from '../mail/entry';
+import { FolderLoads, mailFeature, MessageWrites, MetaSource, plainComposeFields, prepareMessagesTable, type ComposeRequest, type MailFeature } from '../mail/entry';
+import type { FileIO, FileTransfer } from '../device/entry';
+import { composerPorts } from './mail-compose';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
-import { composeMessageView } from './message-view';
+import { composeMessageView, type MessageViewWiring } from './message-view';
 import { composeMessageActions, type MessageActionsWiring } from './message-actions';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'linkModules' | 'translateString' | 'isModuleAvailable'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel' | 'linkModules' | 'translateString' | 'isModuleAvailable'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
   lists: SearchListPorts;
-  loader: MissingRecordsLoader;
+  loader: MissingRecordsLoader & MessageViewWiring['loader'];
+  /** What the address boxes and the talks about a message need beyond the mail folder. */
+  view: Pick<MessageViewWiring, 'moduleFields' | 'showRecord' | 'quickSendComment'>;
   changes: ChangesChecker;
   badges: () => Badges;
-  alerts: Pick<Alerts, 'alert'>;
+  alerts: Pick<Alerts, 'alert' | 'toast'>;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   isPhone: () => boolean;
   /** What the message menu opens: record screens and the talks. */
   actions: Omit<MessageActionsWiring, 'app' | 'local' | 'alerts' | 'confirm'>;
   /** Opens the mail account settings on a new account; `configured` once one is saved and the metadata is fresh. */
   configure: (configured: () => void) => void;
+  files: { transfer: FileTransfer; fileIO: FileIO };
 }
 
 const metaTimeoutMs = 60000;
@@ -59,8 +64,15 @@ export function composeMail(wiring: MailWiring): MailFeature {
       deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()),
     },
   });
+  // The composer opened alone is the feature's opener, made below; the message view's links reach it once it is.
+  let feature: MailFeature | null = null;
+  const openComposer = (request: ComposeRequest): void => {
+    if (feature) feature.openComposer(request);
+    else app.notAvailable();
+  };
   const badgeText = (): number => Number(app.mainview?.getButton('btnMessages').getBadgeText() ?? 0) || 0;
-  return mailFeature({
+  feature = mailFeature({
+    log: local.opsLog,
     meta,
     store,
     badgeCount: badgeText,
@@ -83,6 +95,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
       });
       screen.show();
     },
+    clearHistory: () => ZlHistory.historyClear(),
     dropped: {
       records: { update: (module, crmid, values) => records.update(module, crmid, values) },
       fetchMessage: (crmid, done) => {
@@ -149,10 +162,10 @@ export function composeMail(wiring: MailWiring): MailFeature {
         if (popup) screen.parent?.hide();
         else ZlHistory.historyBack();
       },
-      notAvailable: () => app.notAvailable(),
       configure: wiring.configure,
       actions: composeMessageActions({ ...wiring.actions, app, local, alerts: wiring.alerts, confirm: wiring.confirm }),
-      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone }),
+      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone, loader: wiring.loader, ...wiring.view, openComposer }),
+      compose: composerPorts({ app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm }, plainComposeFields),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',
@@ -171,4 +184,5 @@ export function composeMail(wiring: MailWiring): MailFeature {
       },
     },
   });
+  return feature;
 }

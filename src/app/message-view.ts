@@ -8,18 +8,34 @@ import { openPopup } from '../core/openers/popup';
 import type { Alerts } from '../core/ports';
 import { QueueOwners } from '../core/runtime-names';
 import type { StartupMembers } from '../core/startup/application';
+import { D } from '../core/log';
+import type { FailureCode } from '../core/ws/answers';
+import type { CollabFeature } from '../collab/entry';
+import type { LoaderOnline } from '../data/firstload/loader-online';
+import type { FieldDefinition } from '../data/models/block-record';
 import { queueCallback } from '../data/queue/callback-names';
-import { AttachmentOpener, ImageView, ViewEML, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import { AttachmentOpener, ImageView, ViewEML, type ComposeRequest, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import { readFailureText } from '../record/entry';
+import { ActionSheet } from '../platform/ui/action-sheet';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface MessageViewWiring {
-  app: KestrumApp & Pick<StartupMembers, 'fetchRecord' | 'getRecord'>;
+  app: KestrumApp & Pick<StartupMembers, 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel'>;
   state: Globals;
   local: LocalData;
   alerts: Pick<Alerts, 'alert'>;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   isPhone: () => boolean;
+  /** The field definitions of a module's field blocks, in block order. */
+  moduleFields: (module: string) => readonly FieldDefinition[];
+  showRecord: (module: string, crmid: number, name: string) => void;
+  /** The talks' quick send. */
+  quickSendComment: CollabFeature['quickSendComment'];
+  /** The record download, for the records a message is related to. */
+  loader: Pick<LoaderOnline, 'loadRecordsById'>;
+  /** Opens the composer alone: a new mail, or a reply or forward of a message. */
+  openComposer: (request: ComposeRequest) => void;
 }
 
 const mask = (): (() => void) => {
@@ -91,8 +107,22 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
           mask,
           alertUnavailable: () => alerts.alert(t('error'), t('network_required')),
           close: () => panel?.destroy(),
-          // Replies to an attached message need the composer, which comes with later work.
-          reply: () => app.notAvailable(),
+          reply: (viewer, button) => {
+            const message = viewer.message;
+            if (!message) return;
+            const answer = (mode: 'reply' | 'replyall' | 'forward') => () => {
+              panel?.destroy();
+              wiring.openComposer({ message, mode });
+            };
+            new ActionSheet({
+              itemId: 'replyChooser',
+              items: [
+                { itemId: 'btnReplyOne', text: t('reply'), handler: answer('reply') },
+                { itemId: 'btnReplyAll', text: t('reply_to_all'), handler: answer('replyall') },
+                { itemId: 'btnForward', text: t('do_forward'), handler: answer('forward') },
+              ],
+            }).showFor(button);
+          },
         },
         entry.eml_messagesid ?? 0,
         parentId,
@@ -119,13 +149,60 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
     refreshMessage: (crmid) => {
       if (state.device_online) app.fetchRecord('Messages', crmid, null, () => undefined, () => undefined);
     },
+    readMessage: (crmid, success, failure) => app.fetchRecord('Messages', crmid, { set_seen: 1 }, success, (code: FailureCode, detail?: unknown) => failure(readFailureText(code, detail))),
+    boxes: {
+      userid: () => String(state.current_user?.['userid'] ?? ''),
+      singleModuleLabel: (module) => app.getSingleModuleLabel(module),
+      moduleLabel: (module) => app.getModuleLabel(module),
+      moduleFields: wiring.moduleFields,
+      getRecord: (module, crmid, success, failure) =>
+        app.getRecord(
+          module,
+          crmid,
+          null,
+          (record) => (record ? success(record) : failure(readFailureText('APP_OFFLINE'))),
+          (code: FailureCode, detail?: unknown) => failure(readFailureText(code, detail)),
+        ),
+      mask,
+      alert: (text) => alerts.alert('', text),
+      showRecord: wiring.showRecord,
+      openExternal: (address) => page().openExternal(address),
+      composeTo: (address) => wiring.openComposer({ addresses: [address] }),
+      isPhone: wiring.isPhone,
+    },
+    quickTalk: (talk, saved) => {
+      const window = wiring.quickSendComment({ crmid: talk.crmid, relatedModule: 'Messages', relatedName: talk.subject, users: [talk.userid], canRemoveUsers: false });
+      window.quickSend.on('commentsaved', (_sender, _text, _parent, crmid) => {
+        if (crmid === talk.crmid) saved();
+      });
+    },
+    relations: {
+      isOnline: () => state.device_online,
+      countRelations: (message, callback) => local.related.countRelatedRecordsRev('Messages', message, null, null, callback),
+      fetchWithRelations: (message, success, failure) => app.fetchRecord('Messages', message, { get_relations: true }, success, () => failure()),
+      storeRelations: (relations, done) =>
+        local.related.addRelationRows(
+          relations.map((relation) => ({ line: 0, relationId: relation.relationId, module: relation.module, crmid: relation.crmid, relatedModule: 'Messages', relatedId: relation.message })),
+          (_results, failure) => done(failure === null),
+        ),
+      filterExisting: (module, ids, callback) => local.records.filterExisting(module, ids, (missing) => callback(missing.map(Number))),
+      downloadRecords: (ids, done) =>
+        wiring.loader.loadRecordsById(
+          ids,
+          'Messages_Relations',
+          {},
+          () => local.db.atEnd(() => done(true)),
+          () => done(false),
+        ),
+    },
     openExternal: (address) => page().openExternal(address),
-    // The composer comes with later work.
-    mailto: () => app.notAvailable(),
+    mailto: (address) => wiring.openComposer({ addresses: address.to, subject: address.subject, bodyText: address.body }),
     openAttachment: (attachment, asImage, message) => opener.downloadAttach(attachment, asImage, message),
   };
   const messagePorts = (): ShowMessagePorts => ({
     ...ports,
+    // An attached message shows no cards or invitees, so no box of it offers a talk.
+    boxes: { ...ports.boxes, openTalks: () => D.warning('Current message not found, not opening talks.') },
     serverFetchesBodies: () => true,
     ownAddresses: () => [],
     userid: () => String(state.current_user?.['userid'] ?? ''),

@@ -63,7 +63,7 @@ export interface RecordScreenSettings {
 }
 
 /** The openers of the modules with screens of their own, which feature folders may have added. */
-type OwnScreenOpeners = { showCharts?: FeatureOpener };
+type OwnScreenOpeners = { showCharts?: FeatureOpener; showMessages?: FeatureOpener };
 
 /** What the record folder is made with in the main build. */
 export function recordPorts(settings: RecordScreenSettings): RecordPorts {
@@ -126,6 +126,12 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       historyAdd: (screen) => ZlHistory.historyAdd(screen),
       alert: (title, text) => alerts.alert(title, text),
       openOwnScreen: (module, crmid, entityName, wizard) => {
+        const mail = (app as OwnScreenOpeners).showMessages;
+        // A message opens alone in the mail screen; writing a new one needs the composer, which comes later.
+        if (module === 'Messages' && Number(crmid) > 0 && typeof mail === 'function') {
+          mail.call(app, { singleMessage: Number(crmid) });
+          return;
+        }
         const open = module === 'Charts' ? (app as OwnScreenOpeners).showCharts : undefined;
         if (typeof open === 'function') open.call(app, { crmid, entityName, wizard });
         else notAvailable();

@@ -10,7 +10,7 @@ import type { Alerts } from '../core/ports';
 import type { LoginSession } from '../core/session';
 import type { HistoryScreen } from '../core/shell/history';
 import { ZlTheme } from '../core/theme/zl-theme';
-import type { AccountReply, PositionSwitch, SettingsPorts } from '../settings/entry';
+import type { AccountReply, DebugLogMail, PositionSwitch, SettingsPorts } from '../settings/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
@@ -36,6 +36,8 @@ export interface SettingsWiring {
   position: PositionSwitch;
   /** The mail metadata fetched again, and the device's copies of a deleted account's messages removed. */
   mail: { fetchMeta(done: () => void): void; dropAccountMessages(accountid: number, done: () => void): void };
+  /** Opens the composer with the debug log. */
+  composeMail: (message: DebugLogMail) => void;
 }
 
 /** One answer for a statement whose failure may come through either of its callbacks. */
@@ -108,8 +110,7 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
         readAsText: (onOk, onFail) => debugLog.readAsText(onOk, onFail),
       },
       log: { debug: (text) => D.debug(text), warning: (text) => D.warning(text), error: (text) => D.error(text) },
-      // The mail composer comes with a later version.
-      composeMail: () => app.notAvailable(),
+      composeMail: wiring.composeMail,
     },
     pushScreen: wiring.pushScreen,
     mailAccounts: {

@@ -195,3 +195,98 @@ describe('the rows of a level', () => {
     expect(view.levelNames.element.textContent).toContain('<i>T</i>: <b>bold</b>');
   });
 });
+
+describe('the legend of a chart drawn from a canned level', () => {
+  const answer = { success: true, data: { level: 1, maxlevels: 2, leveltitles: ['Type'], dataids: [1, 2], labels: ['<b>Customer</b>', 'Partner'], values: [3, 1] } };
+
+  function openCanned(record: Record<string, unknown>, phone: boolean, portrait: boolean): ChartView {
+    const view = new ChartView(
+      { ...ports(phone), getRecord: (_module, _crmid, callback) => callback(record), requestLevel: (_params, success) => success(answer), isPortrait: () => portrait },
+      { crmid: 1 },
+    );
+    document.body.append(view.element);
+    return view;
+  }
+
+  const classes = (view: ChartView) => [...(view.chart?.element.classList ?? [])].filter((name) => /^x-chart-(legend-(top|right|over|shown)|slide-)/.test(name)).sort();
+
+  it.each([
+    ['a phone held upright: at the top, hidden, sliding from the right', true, true, ['x-chart-legend-over', 'x-chart-legend-top', 'x-chart-slide-right']],
+    ['a phone held sideways: at the right, hidden, sliding from the top', true, false, ['x-chart-legend-over', 'x-chart-legend-right', 'x-chart-slide-top']],
+    ['a tablet: at the right, shown at once, lying beside the chart', false, false, ['x-chart-legend-right', 'x-chart-legend-shown']],
+  ])('stands on %s', (_case, phone, portrait, expected) => {
+    const view = openCanned({ chart_type: 'Pie', chart_legend: '1' }, phone, portrait);
+    expect(classes(view)).toEqual(expected);
+    expect(view.legendButton.isHidden()).toBe(!phone);
+  });
+
+  it('lists each slice by its label as text, and the button shows and hides it', () => {
+    const view = openCanned({ chart_type: 'Ring', chart_legend: 1 }, true, true);
+    const legend = view.chart?.element.querySelector('.x-chart-legend') as HTMLElement;
+    expect([...legend.querySelectorAll('.x-chart-legend-label')].map((label) => label.textContent)).toEqual(['<b>Customer</b>', 'Partner']);
+    expect(legend.querySelector('b')).toBeNull();
+    expect(legend.classList.contains('x-chart-legend-hidden')).toBe(true);
+    view.legendButton.element.click();
+    expect(legend.classList.contains('x-chart-legend-hidden')).toBe(false);
+    view.legendButton.element.click();
+    expect(legend.classList.contains('x-chart-legend-hidden')).toBe(true);
+  });
+
+  it.each([
+    ['a pie without the legend flag', { chart_type: 'Pie', chart_legend: '0' }],
+    ['bars, even with the flag', { chart_type: 'BarVertical', chart_legend: '1' }],
+  ])('has no legend for %s', (_case, record) => {
+    const view = openCanned(record, true, true);
+    expect(view.legendButton.isHidden()).toBe(true);
+    expect(view.chart?.isLegendVisible()).toBe(false);
+    expect(view.chart?.element.querySelector('.x-chart-legend')?.classList.contains('x-chart-legend-hidden')).toBe(true);
+  });
+});
+
+describe('a chart drawn from canned levels', () => {
+  const level = (number: number, labels: string[]) => ({ success: true, data: { level: number, maxlevels: 2, leveltitles: ['Type', 'Industry'], dataids: labels.map((_label, index) => index + 1), labels, values: labels.map(() => 1) } });
+
+  function openCanned(record: Record<string, unknown>, answers: Record<number, WsAnswer>, palette?: ChartViewPorts['palette']): ChartView {
+    const view = new ChartView(
+      {
+        ...ports(),
+        getRecord: (_module, _crmid, callback) => callback(record),
+        requestLevel: (params, success) => {
+          sent.push({ level: String(params.level), level_ids: params.level_ids });
+          success(answers[params.level] as WsAnswer);
+        },
+        ...(palette ? { palette } : {}),
+      },
+      { crmid: 1 },
+    );
+    document.body.append(view.element);
+    return view;
+  }
+
+  it('shows "No results" for a deeper level without items, with the breadcrumbs back to the base', () => {
+    const view = openCanned({ chart_type: 'Pie' }, { 1: level(1, ['Customer', 'Partner']), 2: level(2, []) });
+    view.onDrillDown({ index: 0 });
+    expect(view.element.querySelector('[data-item-id="chartEmpty"]')?.textContent).toBe('No results');
+    expect(crumbs(view)).toEqual(['Base', 'Type: Customer']);
+    (view.levelNames.element.querySelector('[data-item-id="level1"]') as HTMLElement).click();
+    expect(sent.at(-1)).toEqual({ level: '1', level_ids: '[]' });
+    expect(view.chart?.element.isConnected).toBe(true);
+    expect(view.element.querySelector('[data-item-id="chartEmpty"]')).toBeNull();
+    expect(crumbs(view)).toEqual([]);
+  });
+
+  it('closes an item\'s details when the next level arrives', () => {
+    const view = openCanned({ chart_type: 'Pie' }, { 1: level(1, ['Customer', 'Partner']), 2: level(2, ['Banking']) });
+    view.onChartInfo({ index: 0 });
+    expect(document.querySelector('[data-item-id="chartDetails"]')).not.toBeNull();
+    view.onDrillDown({ index: 0 });
+    expect(document.querySelector('[data-item-id="chartDetails"]')).toBeNull();
+    expect(view.rows.map((row) => row.label)).toEqual(['Banking']);
+  });
+
+  it('draws a palette without colours in the default palette\'s, the legend\'s swatches too', () => {
+    const view = openCanned({ chart_type: 'Pie', chart_legend: 1, chart_palette: 'grey16' }, { 1: level(1, ['Customer', 'Partner']) }, (name) => (name === 'default' ? ['#111111', '#222222'] : []));
+    const swatches = [...(view.chart?.element.querySelectorAll<HTMLElement>('.x-chart-legend-swatch') ?? [])].map((swatch) => swatch.style.background);
+    expect(swatches).toEqual(['rgb(17, 17, 17)', 'rgb(34, 34, 34)']);
+  });
+});

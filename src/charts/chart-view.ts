@@ -46,6 +46,8 @@ const chartKinds: Readonly<Record<string, { kind: ChartKind; horizontal: boolean
 };
 
 const ringHole = 40;
+/** How many times a bar or line chart may be zoomed into. */
+const maxZoom = 4;
 
 // A little longer than the chart waits for the second tap of a double tap.
 const doubleTapWaitMs = doubleTapMs + 20;
@@ -116,6 +118,8 @@ export class ChartView extends Container {
         }
         this.state = acceptLevel(asked, data);
         this.rows = levelRows(data);
+        // Details of an item of the level left behind would speak of rows no longer shown.
+        this.closeDetails();
         if (this.chart) this.updateChart();
         else this.generateChart();
       },
@@ -137,10 +141,19 @@ export class ChartView extends Container {
     return value === 1 || value === '1' || value === true;
   }
 
+  /** The palette's colours; the default palette's for a palette without any, so the legend and the chart agree. */
+  private colours(name: string): readonly string[] {
+    const colours = this.ports.palette(name);
+    return colours.length > 0 ? colours : this.ports.palette('default');
+  }
+
   generateChart(): void {
     if (this.rows.length === 0) {
       this.body.removeAll();
       this.body.add(new Container({ itemId: 'chartEmpty', cls: 'kst-chart-empty', html: html`<div class="zl-emptytext-centered">${t('empty_result')}</div>` }));
+      this.legendButton.setHidden(true);
+      // A deeper level without items still shows the way back up.
+      this.updateBreadcrumbs();
       return;
     }
     const drawn = chartKinds[this.chartType()];
@@ -149,6 +162,7 @@ export class ChartView extends Container {
     const round = this.isRound();
     const legend = round && this.flag('chart_legend');
     const palette = this.savedValues['chart_palette'];
+    const upright = this.ports.isPhone() && this.ports.isPortrait();
     this.body.removeAll();
     const chart = new Chart({
       itemId: 'chart',
@@ -156,10 +170,13 @@ export class ChartView extends Container {
       horizontal,
       labels: this.rows.map((row) => row.label),
       series: [{ label: '', data: this.rows.map((row) => row.value) }],
-      colors: this.ports.palette(typeof palette === 'string' ? palette : 'default'),
+      colors: this.colours(typeof palette === 'string' ? palette : 'default'),
       legend: legend && !this.buttonLegend,
-      legendPosition: this.ports.isPhone() && this.ports.isPortrait() ? 'top' : 'right',
+      legendPosition: upright ? 'top' : 'right',
+      // A legend held upright slides in from the right, held sideways from the top.
+      ...(legend && this.buttonLegend ? { legendSlide: upright ? ('right' as const) : ('top' as const) } : {}),
       animate: this.ports.animations(),
+      ...(round ? { turnable: true, sliceLabels: this.flag('chart_labels') } : { maxZoom, gridBands: true }),
       ...(kind === 'donut' ? { cutout: ringHole } : {}),
     });
     // A tap waits out the time a second tap would make it a double tap, so the details of the

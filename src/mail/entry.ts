@@ -9,10 +9,21 @@ import { META_KEY, type MetaSource } from './meta/meta-source';
 import { decodePosition, encodePosition } from './meta/position';
 import { Messages, type MessagesOptions } from './screen/messages';
 import type { MessagesPorts } from './screen/messages-ports';
+import type { ComposeRequest } from './screen/compose-pane';
+import { handlePostSend } from './compose/post-send';
+import type { QueuedRequestInfo } from '../data/queue/types';
 
 export type { MessagesPorts } from './screen/messages-ports';
 export type { MessageActionPorts } from './actions/action-ports';
+export type { ComposerPorts } from './compose/composer';
+export type { ComposeRequest } from './screen/compose-pane';
+export { deliveryPorts } from './compose/delivery-ports';
+export { MailDelivery } from './compose/mail-delivery';
+export { plainComposeFields } from './compose/plain-fields';
 export type { MessageViewPorts, ShowMessagePorts } from './view/show-message-ports';
+export { Autocomplete, type AddressValue, type AutocompleteOptions } from './autocomplete/autocomplete-field';
+export type { AutocompletePorts } from './autocomplete/autocomplete-ports';
+export type { AddressEntry } from './autocomplete/address-entry';
 export { AttachmentOpener } from './attachments/attachment-opener';
 export { ImageView } from './attachments/image-view';
 export { ViewEML } from './attachments/view-eml';
@@ -34,6 +45,8 @@ export const MailScreens = {
 /** What the mail folder works with. */
 export interface MailPorts {
   screen: MessagesPorts;
+  /** The operations log, whose entry of a queued mail the queue's answer completes. */
+  log: { setStatus(logid: number, status: 'COMPLETED'): void };
   meta: MetaSource;
   store: KeyValueStore;
   dropped: Omit<DroppedWritePorts, 'fetchMessage'> & {
@@ -42,6 +55,8 @@ export interface MailPorts {
   };
   /** Shows the mail screen: in the popup under the main bar, or pushed on the history. */
   present(screen: Messages, popup: boolean): void;
+  /** Empties the history, so that a message opened alone is not pushed over another mail screen. */
+  clearHistory(): void;
   /** The unread count of the messages badge as shown, for the choice of the folder to open. */
   badgeCount(): number;
   /** Asks the server for the unread count (the online badge handler gets it). */
@@ -54,6 +69,8 @@ export interface MailFeature extends Feature {
   /** Fetches the metadata after the login; `ended` runs whatever the outcome. */
   fetchMailMeta(ended: () => void): void;
   droppedRequests: DroppedRequestHandlers;
+  /** Opens the composer alone on a mail screen of its own, closed with it. */
+  openComposer(request: ComposeRequest): void;
 }
 
 /** The inbox folders of the stored metadata, for the offline messages badge; null when none is stored. */
@@ -85,7 +102,19 @@ export function mailFeature(ports: MailPorts): MailFeature {
     records: ports.dropped.records,
     fetchMessage: (crmid) => ports.dropped.fetchMessage(crmid, () => open.forEach((screen) => screen.reloadList())),
   };
+  const showSingleMessage = (crmid: number): Messages => {
+    if ([...open].some((screen) => !screen.isPopup)) ports.clearHistory();
+    const screen = new Messages(screenPorts, { isPopup: false, autoLoadMeta: false } satisfies MessagesOptions);
+    open.add(screen);
+    screen.on('destroy', () => open.delete(screen));
+    ports.present(screen, false);
+    screen.showSingleMessage(crmid);
+    screen.loadMeta(false, true);
+    return screen;
+  };
   const showMessages = (options?: Record<string, unknown>, popup = false): Messages => {
+    const single = Number(options?.['singleMessage']);
+    if (Number.isSafeInteger(single) && single > 0) return showSingleMessage(single);
     // Opened plainly while new mail waits, the screen goes to the inbox.
     if (!options && ports.badgeCount() > 0) {
       const moved = positionAtInbox(screenPorts.position.get(), ports.store);
@@ -103,8 +132,9 @@ export function mailFeature(ports: MailPorts): MailFeature {
       if (success && ports.canCountOnline()) ports.countMessagesOnline();
     },
     postDeleteMessage(): void {},
-    handlePostSend(): void {
+    handlePostSend(answer: unknown, info: QueuedRequestInfo | null | undefined): void {
       D.info('A queued message was sent');
+      handlePostSend(ports.log, answer, info);
     },
   };
   return {
@@ -130,6 +160,13 @@ export function mailFeature(ports: MailPorts): MailFeature {
       },
     },
     fetchMailMeta: (ended) => ports.meta.fetch(true, () => ended()),
+    openComposer: (request) => {
+      const screen = new Messages(screenPorts, { autoLoadMeta: false });
+      open.add(screen);
+      screen.on('destroy', () => open.delete(screen));
+      ports.present(screen, false);
+      screen.showSingleEdit(request);
+    },
     droppedRequests: { [QueueOwners.Messages]: (info, row) => handleDroppedMailWrite(dropped, info, row) },
   };
 }

@@ -27,6 +27,9 @@ export { signedInUserOf, type FieldFactoryPorts } from './fields/field-factory-p
 export { isFieldValueEmpty } from './fields/field-empty';
 export type { FieldDecider, MakeFieldWidget, RequiredField } from './fields/field-kinds';
 export { fieldWidgetMaker } from './fields/widget-map';
+export { DateTimePicker } from './fields/dates/date-time-picker';
+export { LocationField } from './fields/widgets/location-field';
+export { LongTextArea } from './fields/widgets/long-text-area';
 export type { FileUploadPorts } from './fields/widgets/file-upload';
 export { searchListPicker } from './fields/choice/reference-picker';
 export { fieldConfigCreator, type CreateFieldConfig } from './fields/field-configs';

@@ -2,8 +2,9 @@ import { t } from '../core/lang/index';
 import { Button } from '../platform/ui/button';
 import type { ContainerEvents } from '../platform/ui/container';
 import { animationsEnabled, isPhone } from '../platform/ui/environment';
+import { EditableContainer } from '../platform/ui/editable/editable-container';
 import { FormPanel } from '../platform/ui/form/form-panel';
-import { TextArea } from '../platform/ui/form/text-area';
+import { escapeText } from '../platform/ui/html';
 import { Panel } from '../platform/ui/panel';
 import { TitleBar } from '../platform/ui/toolbar';
 import type { TrackChoice } from './tracking';
@@ -30,14 +31,15 @@ export interface TrackingPopupOptions {
  * modal, hides on a tap of the mask around it, and destroys itself when hidden.
  */
 export class TrackingPopup extends Panel<TrackingPopupEvents> {
-  readonly comment: TextArea;
+  readonly comment: EditableContainer;
 
   constructor(options: TrackingPopupOptions) {
     const phone = isPhone();
     super({ itemId: 'trackingPopup', cls: ['kst-tracking-popup', phone ? 'isPhone' : 'isTablet', ...(animationsEnabled() ? ['kst-fade-in'] : [])], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '50%' }) });
-    this.comment = new TextArea({ name: 'comment', value: options.message, maxRows: 8, height: 200 });
+    this.comment = new EditableContainer({ itemId: 'comment', name: 'comment', cls: 'kst-tracking-comment', html: escapeText(options.message).toString(), height: 200 });
     const ticket = options.module === 'HelpDesk';
-    const text = () => this.comment.getValue() ?? '';
+    // The comment goes to the server as a text: a ticket's comment shows no markup to its reader.
+    const text = () => this.comment.getText();
     const button = (itemId: string, label: string, handler: () => void, ui?: 'decline') => new Button({ itemId, text: label, cls: 'kst-tracking-button', ...(ui ? { ui } : {}), handler });
     this.add(new TitleBar({ itemId: 'trackingTitlebar', docked: 'top', title: t('track_manager') }));
     this.add(

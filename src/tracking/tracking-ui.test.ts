@@ -25,11 +25,21 @@ describe('the comment popup', () => {
   it('starts with the message, hands the edited text with the chosen button, and closes', () => {
     const chosen = vi.fn<(choice: TrackChoice | null) => void>();
     const popup = askTrackingComment({ module: 'ProjectTask', message: 'Dear Customer' }, chosen);
-    expect(popup.comment.getValue()).toBe('Dear Customer');
-    popup.comment.setValue('Edited <i>text</i>');
+    expect(popup.comment.getText()).toBe('Dear Customer');
+    // What the user types, markup characters too, is the text that is sent.
+    popup.comment.contentElement.textContent = 'Edited <i>text</i>';
     tapItem('trackTicket');
     expect(chosen.mock.calls).toEqual([[{ kind: 'ticket', text: 'Edited <i>text</i>' }]]);
     expect(popup.isDestroyed()).toBe(true);
+  });
+
+  it('shows a message with markup characters as text in the comment area, and hands it back unchanged', () => {
+    const chosen = vi.fn<(choice: TrackChoice | null) => void>();
+    const message = '<img src=x onerror=alert(1)> & "more"';
+    const popup = askTrackingComment({ module: 'HelpDesk', message }, chosen);
+    expect(popup.comment.contentElement.querySelector('img')).toBeNull();
+    tapItem('trackComment');
+    expect(chosen.mock.calls).toEqual([[{ kind: 'comment', text: message }]]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { List } from '../platform/ui/list/list';
 import { Component } from '../platform/ui/component';
 import { TextField } from '../platform/ui/form/text-field';
 import { t } from '../core/lang/index';
+import type { WizardPorts } from './ports';
 import type { ChosenRecord } from './wizard-steps';
 
 /** A record as the choosers list it. */
@@ -26,6 +27,22 @@ const ChooserRowModel = defineModel<ChooserRow>({
 
 // Fewer characters than this match too many records to be worth a search.
 const minimumSearchLength = 3;
+
+/**
+ * A chooser's search through the server's autocomplete, with the request parameters of the typed
+ * text; an answer that cannot be read is told to the user and lists nothing.
+ */
+export function autocompleteSearch(ports: Pick<WizardPorts, 'autocomplete' | 'alert'>, params: (text: string) => Record<string, string>): ChooserSettings['search'] {
+  return (text, done) =>
+    ports.autocomplete(
+      params(text),
+      (records) => done(records),
+      () => {
+        ports.alert(t('error'), t('invalid_server_response'));
+        done([]);
+      },
+    );
+}
 
 /** What a chooser does with its search field, its results and its chosen records. */
 export interface ChooserSettings {

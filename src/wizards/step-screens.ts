@@ -4,7 +4,7 @@ import { Container } from '../platform/ui/container';
 import { TitleBar } from '../platform/ui/toolbar';
 import { changeWizard, type Wizard } from '../data/lists/record-lists/wizardable';
 import { ModuleList } from '../navigation/entry';
-import { ChooserLists } from './chooser-lists';
+import { autocompleteSearch, ChooserLists } from './chooser-lists';
 import type { WizardPorts } from './ports';
 import type { ChosenRecord } from './wizard-steps';
 
@@ -77,15 +77,7 @@ export class ChooseRecords extends Container {
       searchDelayMs,
       single: options.single,
       changed: () => this.updateForward(),
-      search: (text, done) =>
-        ports.autocomplete(
-          { searchtext: text, module: this.module },
-          (records) => done(records),
-          () => {
-            ports.alert(t('error'), t('invalid_server_response'));
-            done([]);
-          },
-        ),
+      search: autocompleteSearch(ports, (text) => ({ searchtext: text, module: this.module })),
     });
     this.add(this.chooser.searchField);
     this.add(this.chooser.results);

@@ -1,3 +1,5 @@
+import type { FieldDefinition } from '../../data/models/block-record';
+import type { QuickCreatePorts } from './quick-create';
 import type { PageResult } from './window-loader';
 import type { BoundCondition } from './window-conditions';
 
@@ -34,11 +36,19 @@ export interface CalendarPorts {
   localPage(condition: BoundCondition, page: number, pageSize: number, done: (result: PageResult) => void): void;
   /** Starts hearing the local changes of events; the function returned stops it. */
   watchEvents(changes: EventChanges): () => void;
+  /** Milliseconds since the epoch of the last change check of events; 0 for never. */
+  lastEventsCheck(): number;
+  /** Asks the server for the changes of events, with the busy indicator and outside the check queue. */
+  checkEventChanges(): void;
+  /** The mandatory fields of events (of their field blocks). */
+  mandatoryEventFields(): FieldDefinition[];
+  /** Reads the full record of an event; `done` runs once, with none when it cannot be read. */
+  readEvent(crmid: number, done: (record: Readonly<Record<string, unknown>> | null) => void): void;
+  /** What the quick create of events works with. */
+  quickCreate: QuickCreatePorts;
   goBack(): void;
   setMainTitle(text: string): void;
   alert(title: string, text: string): void;
-  /** Tells the user that a part of the calendar comes with a later version. */
-  notAvailable(): void;
   debug(text: string): void;
   /** The moment that counts as now. */
   clock(): Date;

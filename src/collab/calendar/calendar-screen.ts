@@ -2,7 +2,7 @@ import { t } from '../../core/lang/index';
 import { ActionSheet } from '../../platform/ui/action-sheet';
 import { Button } from '../../platform/ui/button';
 import { Morvane } from '../../platform/ui/calendar/morvane';
-import { Container } from '../../platform/ui/container';
+import { Container, type ContainerEvents } from '../../platform/ui/container';
 import { Store } from '../../platform/ui/data/store';
 import { html } from '../../platform/ui/html';
 import { Panel } from '../../platform/ui/panel';
@@ -15,6 +15,22 @@ import { changeConcernsCalendar, EventSet } from './event-set';
 import { LoadedDays, monthDays, type CalendarMode } from './event-windows';
 import { localWindowCondition, serverWindowConditions } from './window-conditions';
 import { WindowLoader, type WindowSource } from './window-loader';
+import type { QuickSaved } from './event-save';
+import { QuickCreate } from './quick-create';
+import { presetTimes } from './quick-create-rules';
+import { extraMandatoryFields, quickValues, type QuickPresets } from './quick-values';
+import type { FieldDefinition } from '../../data/models/block-record';
+
+/** How old the last change check of events may be when the calendar opens before it asks for another. */
+const changesAge = 120_000;
+
+/** Lets the tap on an event end before the panel it opens covers it. */
+const tapDelay = 50;
+
+export type CalendarScreenEvents = ContainerEvents & {
+  /** Fired after the quick create saved an event (calendar, "create" or "update", module, the event's id, the values sent). */
+  quicksaved: [calendar: CalendarScreen, mode: QuickSaved['mode'], module: string, crmid: number, values: Readonly<Record<string, unknown>>];
+};
 
 
 const descriptionLength = 60;
@@ -38,7 +54,7 @@ export interface CalendarOptions {
  * bars and a month view with dots, loaded window by window from the server list online and from
  * the local tables otherwise, and kept up to date by the local changes of events.
  */
-export class CalendarScreen extends Panel {
+export class CalendarScreen extends Panel<CalendarScreenEvents> {
   readonly titleBar: TitleBar;
   readonly dayButton: Button;
   readonly monthButton: Button;
@@ -50,6 +66,8 @@ export class CalendarScreen extends Panel {
   userIds: number[];
   reloadOnShow: boolean;
   readonly daysLoaded: LoadedDays;
+  /** The mandatory fields of events that the quick create shows beside its own. */
+  readonly extraMandatoryFields: readonly FieldDefinition[];
   readonly #events: EventSet;
   readonly #loader: WindowLoader;
   #unwatch: (() => void) | null = null;
@@ -64,6 +82,7 @@ export class CalendarScreen extends Panel {
     this.userIds = [...(options.userIds ?? [])];
     this.reloadOnShow = options.reloadOnShow ?? false;
     this.daysLoaded = LoadedDays.forApp(ports.compiled());
+    this.extraMandatoryFields = extraMandatoryFields(ports.mandatoryEventFields());
     this.#events = new EventSet(() => ({ userId: ports.userId(), userColour: (id) => ports.userColour(id), privateTitle: t('private_event_title') }));
     this.#loader = new WindowLoader({
       source: () => this.#source(),
@@ -80,7 +99,7 @@ export class CalendarScreen extends Panel {
     this.dayButton = new Button({ itemId: 'day', text: t('day'), cls: 'kst-calendar-mode x-button-pressed', handler: () => this.showDay() });
     this.monthButton = new Button({ itemId: 'month', text: t('month'), cls: 'kst-calendar-mode', handler: () => this.showMonth() });
     const modes = new Container({ cls: 'kst-calendar-modes x-segmentedbutton', layout: 'hbox', items: [this.dayButton, this.monthButton] });
-    this.addButton = new Button({ itemId: 'calendarAdd', ui: 'action', iconCls: 'add', iconMask: true, handler: () => ports.notAvailable() });
+    this.addButton = new Button({ itemId: 'calendarAdd', ui: 'action', iconCls: 'add', iconMask: true, handler: () => this.onAddTap() });
     this.sharedButton = new Button({ itemId: 'calendarShared', iconCls: 'more', iconMask: true, hidden: ports.sharedCalendars().length === 0, handler: () => this.onSharedTap() });
     this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-calendar-bar', left: [back, modes], right: [this.addButton, this.sharedButton] }));
 
@@ -126,10 +145,10 @@ export class CalendarScreen extends Panel {
     this.dayWidget.on('eventtap', (record, event) => {
       event.preventDefault();
       event.stopPropagation();
-      const shown = this.#events.get(Number(record.get('crmid')));
-      if (shown && mayOpenEvent(shown)) ports.notAvailable();
+      const crmid = Number(record.get('crmid'));
+      this.later(tapDelay, () => this.openEvent(crmid));
     });
-    this.dayWidget.on('longpresscell', () => ports.notAvailable());
+    this.dayWidget.on('longpresscell', () => this.onAddTap());
     this.on('show', () => this.onShow());
 
     this.#unwatch = ports.watchEvents({
@@ -144,6 +163,8 @@ export class CalendarScreen extends Panel {
         else this.#draw();
       },
     });
+    // The change check and the first window run side by side: both meet in the events by id.
+    if (ports.isOnline() && ports.clock().getTime() - ports.lastEventsCheck() > changesAge) ports.checkEventChanges();
     this.refreshList();
   }
 
@@ -195,6 +216,54 @@ export class CalendarScreen extends Panel {
     this.daysLoaded.clear();
     this.#draw();
     this.refreshList(this.monthWidget.getActiveView().currentDate ?? this.ports.clock());
+  }
+
+  /** Opens the quick create of a new event, from the slot or day chosen, an hour long. */
+  onAddTap(): void {
+    const day = this.dayWidget.getActiveView();
+    const month = this.monthWidget.getActiveView();
+    const now = this.ports.clock();
+    const times = presetTimes({
+      mode: this.#mode,
+      // The day view always has a first hour (midnight when the user set none); new events start at the user's own, else at nine.
+      startHour: this.ports.dayHours().start,
+      daySelected: day.getValue(),
+      dayCurrent: day.currentDate ?? now,
+      monthSelected: month.getValue(),
+      monthCurrent: month.currentDate ?? now,
+    });
+    this.showQuickEdit(null, times);
+  }
+
+  /**
+   * Opens an event that was tapped: not one whose read right is known and false, nor a
+   * colleague's private one. With extra mandatory fields its full record is read first, so that
+   * the panel shows their values.
+   */
+  openEvent(crmid: number): void {
+    const event = this.#events.get(crmid);
+    if (!event || !mayOpenEvent(event) || this.isDestroyed()) return;
+    if (this.extraMandatoryFields.length === 0) {
+      this.showQuickEdit(event);
+      return;
+    }
+    this.ports.readEvent(crmid, (record) => {
+      if (this.isDestroyed()) return;
+      const extra: Record<string, unknown> = {};
+      for (const definition of this.extraMandatoryFields) if (record && definition.name in record) extra[definition.name] = record[definition.name];
+      this.showQuickEdit(this.#events.get(crmid) ?? event, {}, extra);
+    });
+  }
+
+  /** Opens the quick create and edit panel of an event, or of a new one with the presets. */
+  showQuickEdit(event: CalendarEvent | null, presets: QuickPresets = {}, extra: Readonly<Record<string, unknown>> = {}): QuickCreate {
+    const panel = new QuickCreate(this.ports.quickCreate, {
+      values: quickValues(event, presets, extra),
+      mayDelete: event?.permissions.delete ?? null,
+      extraFields: this.extraMandatoryFields,
+      onSaved: (saved) => this.fire('quicksaved', this, saved.mode, 'Events', saved.crmid, saved.values),
+    });
+    return panel.open();
   }
 
   onSharedTap(): void {

@@ -9,6 +9,16 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** A date as "Y-m-d H:i". */
+export function minuteText(date: Date): string {
+  return `${dayText(date)} ${hourText(date)}`;
+}
+
+/** The time of day of a date as "H:i". */
+export function hourText(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 const momentPattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 

@@ -60,6 +60,8 @@ export const operations = {
   GetWizards: straight('json'),
   ModuleAutocomplete: straight('json'),
   GetEmailDirectory: straight('json'),
+  // The addresses of records and users that match what the user types in an address field.
+  Autocomplete: straight('json'),
   GetMessagesMeta: straight('json'),
   // The mail accounts are changed on the server at once and never through the queue.
   GetMessagesAccounts: straight('json'),
@@ -70,6 +72,8 @@ export const operations = {
   MessagesIcs: queued('json'),
   ShareToken: straight('json'),
   MoveMessage: queued('json'),
+  // Sent straight when online; queued when offline or when the straight answer never came.
+  SendMail: queued('json'),
   // Both have a write form that goes through the request queue (a conversion, a PDF sent by
   // e-mail); their read forms ("getconfig", "getlist") are sent straight.
   ConvertLead: queued('json'),

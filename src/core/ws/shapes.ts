@@ -62,6 +62,13 @@ export type TrackingListParams =
   | { method: 'save_state'; record: Whole; type: 'play' | 'eject' }
   | { method: 'change_state'; record: Whole; type: 'play' | 'pause' | 'stop'; create_ticket: 'yes' | 'no'; description: string };
 
+/** The forms of the PDF maker: the templates, the recipients of a record, and a PDF of it saved as a document or mailed. */
+export type PdfMakerParams =
+  | { subaction: 'getlist' }
+  | { subaction: 'listrecipients'; module: string; record: Whole }
+  | { subaction: 'savedoc'; module: string; record: Whole; templateid: Whole; notes_title: string; folderid: string; notecontent: string }
+  | { subaction: 'sendemail'; module: string; record: Whole; templateid: Whole; subject: string; message: string; recipients: string; parentids: string };
+
 /** The records of a module within `radius` metres of the centre; `filterValues` is a JSON list. */
 export type GeocodingParams = {
   radius: Whole;
@@ -125,9 +132,11 @@ type PinnedShapes = Pinned<{
   GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };
   ModuleAutocomplete: { params: { module: string; searchtext: string; searchfield?: string }; answer: Envelope<'result'> };
   GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
+  /** `excludeIds`: the ids ("crmid@fieldid") of the addresses already chosen, joined by ":". */
+  Autocomplete: { params: { search: string; excludeIds: string }; answer: Envelope<'entries' | 'total'> };
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
-  PDFMaker: { params: { subaction: string }; answer: Envelope<'templates' | 'actions'> };
+  PDFMaker: { params: PdfMakerParams; answer: Envelope<'templates' | 'actions' | 'entries' | 'total' | 'result'> };
   GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
   GetNotifications: { params: { onlycount?: boolean; showMask?: string }; answer: Envelope<'total' | 'notifications'> };
   GetTodos: { params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole }; answer: Envelope<'total' | 'todos'> };

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordValues } from '../../data/records/record-values';
 import type { ShowMessagePorts } from '../view/show-message-ports';
+import { inertBoxes } from '../view/view.test-support';
 import { ViewEML, type ViewEmlPorts } from './view-eml';
 
 const messagePorts = {
@@ -19,6 +20,7 @@ const messagePorts = {
   openExternal: () => undefined,
   mailto: () => undefined,
   openAttachment: () => undefined,
+  boxes: inertBoxes(),
 } satisfies ShowMessagePorts;
 
 function viewer(read: (success: (record: RecordValues) => void, failure: () => void) => void) {

@@ -10,8 +10,8 @@ export interface MessagesBarHandlers {
   more(button: Button): void;
   write(): void;
   configure(): void;
-  /** The composer's buttons, whose screen comes later. */
-  later(): void;
+  send(): void;
+  sendOptions(button: Button): void;
 }
 
 export type MessagesButton = 'btnBack' | 'btnSync' | 'btnFontSize' | 'btnReply' | 'btnMore' | 'btnEdit' | 'btnSend' | 'btnSendOpts' | 'btnConfigure';
@@ -25,6 +25,7 @@ export class MessagesTitleBar extends TitleBar {
     const icon = (itemId: string, iconCls: string, handler: () => void) => new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden: true, handler });
     const labelled = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, hidden: true, handler });
     const more: Button = icon('btnMore', 'grid', () => handlers.more(more));
+    const sendOptions: Button = icon('btnSendOpts', 'grid', () => handlers.sendOptions(sendOptions));
     this.buttons = {
       btnBack: new Button({ itemId: 'btnBack', ui: 'back', text: t('back'), handler: () => handlers.back() }),
       btnSync: icon('btnSync', 'retry', () => handlers.sync()),
@@ -32,8 +33,8 @@ export class MessagesTitleBar extends TitleBar {
       btnReply: icon('btnReply', 'back', () => handlers.reply()),
       btnMore: more,
       btnEdit: labelled('btnEdit', t('write'), () => handlers.write()),
-      btnSend: labelled('btnSend', t('send'), () => handlers.later()),
-      btnSendOpts: icon('btnSendOpts', 'grid', () => handlers.later()),
+      btnSend: labelled('btnSend', t('send'), () => handlers.send()),
+      btnSendOpts: sendOptions,
       btnConfigure: labelled('btnConfigure', t('configure'), () => handlers.configure()),
     };
     for (const id of ['btnBack', 'btnSync', 'btnFontSize'] as const) this.addLeft(this.buttons[id]);

@@ -11,6 +11,9 @@ import { prepareMessagesTable } from '../meta/mail-table';
 import { MessageWrites } from '../writes/message-writes';
 import { decodedValues, Messages } from './messages';
 import type { MessagesPorts } from './messages-ports';
+import { inertBoxes, inertRelations } from '../view/view.test-support';
+import type { MessageRelationsPorts } from '../view/message-relations';
+import { recordingComposerPorts } from '../compose/compose.test-support';
 
 let f: MailFixture;
 let clock: FakeClock;
@@ -22,6 +25,11 @@ let closed: number;
 let viewport: { width: number; height: number };
 let phone: boolean;
 let configured: (() => void) | null;
+/** The messages the server gives for ids the device does not hold, and the ids asked for. */
+let remote: Map<number, Record<string, unknown>>;
+let remoteReads: number[];
+let alerts: string[];
+let relations: MessageRelationsPorts;
 
 const folder = (foldername: string, type: string, label = foldername) => ({ foldername, label, type, depth: 0, unread: 0 });
 const workAccount = { accountid: '12', accountname: 'Work', group: 'Work', main: true, folders: [folder('INBOX', 'inbox', 'Inbox'), folder('Junk', 'junk'), folder('Spam', 'spam')] };
@@ -46,8 +54,18 @@ function ports(): MessagesPorts {
       mailto: () => undefined,
       openAttachment: () => undefined,
       refreshMessage: () => undefined,
+      boxes: { ...inertBoxes(), alert: (text) => void alerts.push(text) },
+      quickTalk: () => undefined,
+      readMessage: (crmid, success, failure) => {
+        remoteReads.push(crmid);
+        const found = remote.get(crmid);
+        if (found) success(found);
+        else failure('This operation requires a network connection');
+      },
+      relations,
     },
     lists: f.ports,
+    compose: recordingComposerPorts().ports,
     meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
     loads: new FolderLoads(store, clock.seconds),
     sync: {
@@ -90,7 +108,6 @@ function ports(): MessagesPorts {
     countBadgeOffline: () => undefined,
     isWSSupported: (_operation, callback) => callback(true),
     close: () => closed++,
-    notAvailable: () => undefined,
     configure: (done) => void (configured = done),
     showActions: () => undefined,
     actions: {
@@ -134,6 +151,10 @@ beforeEach(async () => {
   viewport = { width: 390, height: 780 };
   phone = true;
   configured = null;
+  remote = new Map();
+  remoteReads = [];
+  alerts = [];
+  relations = inertRelations();
   // The full working mode: folders read the local copy.
   f.clock.mode = 'offline';
   f.ws.state.app_mode = 'offline';
@@ -272,8 +293,101 @@ describe('messages leaving the open folder', () => {
   });
 });
 
+describe('one message alone', () => {
+  let view: Messages;
+  const shownSubject = () => view.element.querySelector('[data-item-id="messageSubject"]')?.textContent;
+
+  it.each([
+    ['on a phone', { width: 390, height: 780 }, true],
+    ['on a tablet held sideways', { width: 1024, height: 768 }, false],
+  ])('%s takes the whole screen, restores no saved position, marks the message seen, and Back leaves the screen', async (_case, size, isPhone) => {
+    viewport = size;
+    phone = isPhone;
+    storeMeta([workAccount, homeAccount], clock.seconds());
+    store.setText('position', '12:INBOX:1');
+    f.deps.recordManager.insert('Messages', 77, { entityname: 'Alone', subject: 'Alone', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 0, mdate: '2026-01-05 10:00:00' });
+    await f.s.drained();
+    view = new Messages(ports(), { autoLoadMeta: false });
+    document.body.append(view.element);
+    view.show();
+    view.showSingleMessage(77);
+    view.loadMeta(false, true);
+    await settled();
+    expect([view.getVisiblePanels(), view.currentAccountid, view.currentMessage, shownSubject()]).toEqual([['message'], null, 77, 'Alone']);
+    expect(queued).toEqual([{ operation: 'SetFlag', params: expect.objectContaining({ recordid: 77, flag: 'seen', value: 1 }) }]);
+    expect(remoteReads).toEqual([]);
+    view.setLayout('landscape');
+    expect(view.getVisiblePanels()).toEqual(['message']);
+    view.onBackButton();
+    expect(closed).toBe(1);
+  });
+
+  it('reads a message the device does not hold from the server, and leaves the screen saying why when it cannot be had', async () => {
+    storeMeta([workAccount], clock.seconds());
+    remote.set(88, { crmid: 88, subject: 'From the server', seen: 1 });
+    view = new Messages(ports(), { autoLoadMeta: false });
+    document.body.append(view.element);
+    view.showSingleMessage(88);
+    await settled();
+    expect([remoteReads, shownSubject()]).toEqual([[88], 'From the server']);
+    expect(queued).toEqual([]);
+    expect(closed).toBe(0);
+    view.showSingleMessage(89);
+    await settled();
+    expect(remoteReads).toEqual([88, 89]);
+    expect([closed, alerts]).toEqual([1, ['This operation requires a network connection']]);
+  });
+
+  it('keeps the not-configured label away', () => {
+    f.ws.state.device_online = false;
+    view = new Messages(ports(), { autoLoadMeta: false });
+    view.showSingleMessage(90);
+    view.loadMeta(false, true);
+    expect(view.getVisiblePanels()).toEqual(['message']);
+  });
+
+  it('asks for the relations of a message that the server relates to records the device has none of', async () => {
+    const asked: number[] = [];
+    relations = { ...inertRelations(), isOnline: () => true, fetchWithRelations: (crmid, _success, failure) => (asked.push(crmid), failure()) };
+    storeMeta([workAccount], clock.seconds());
+    view = screen();
+    await settled();
+    f.deps.recordManager.insert('Messages', 91, { entityname: 'Linked', subject: 'Linked', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00', has_relations: 2 });
+    f.deps.recordManager.insert('Messages', 92, { entityname: 'Plain', subject: 'Plain', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00', has_relations: 0 });
+    await f.s.drained();
+    view.openMessage(92);
+    view.openMessage(91);
+    await settled();
+    expect(asked).toEqual([91]);
+  });
+});
+
 describe('the values of a change notification', () => {
   it('decodes the lists that arrive as JSON text and leaves other text alone', () => {
     expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({ attachments: [{ name: 'a.pdf' }], icals: '[broken', subject: '[not decoded]' });
+  });
+});
+
+describe('the composer on the mail screen', () => {
+  const shownButtons = (view: Messages) => Object.entries(view.titleBar.buttons).filter(([, button]) => !button.isHidden()).map(([id]) => id);
+
+  it('Write hides the lists behind the composer with Back, Send and the send options, and Back brings the lists back', () => {
+    storeMeta([workAccount, homeAccount], clock.seconds());
+    const view = screen();
+    view.titleBar.buttons.btnEdit.element.click();
+    expect([view.compose.composer.form.isHidden(), view.listAccounts.isHidden(), shownButtons(view)]).toEqual([false, true, ['btnBack', 'btnSend', 'btnSendOpts']]);
+    // A list finishing its load meanwhile does not show through the composer.
+    view.render(view.panelState());
+    expect(view.listAccounts.isHidden()).toBe(true);
+    view.onBackButton();
+    expect([view.compose.composer.form.isHidden(), view.getVisiblePanels(), shownButtons(view), closed]).toEqual([true, ['accounts'], ['btnBack', 'btnEdit'], 0]);
+  });
+
+  it('a composer opened alone closes the screen when left', () => {
+    storeMeta([workAccount], clock.seconds());
+    const view = screen();
+    view.showSingleEdit({ addresses: ['anna@example.com'] });
+    view.onBackButton();
+    expect(closed).toBe(1);
   });
 });

@@ -27,8 +27,13 @@ import { isMetaStale, loadMailMeta } from './meta-loading';
 import { panelTitle, panelsInOrder, showPanels, type PanelComponents } from './panel-rendering';
 import { backStep, layoutOf, visiblePanels, type MailList, type MailPanel, type PanelState } from './panels';
 import { restoreStep } from './position-restore';
+import { openMessageTalk } from './message-talks';
+import { completeMessageRelations } from '../view/message-relations';
 import { ShowMessage } from '../view/show-message';
 import { attachmentsOf } from '../view/attachment-list';
+import type { ComposeMode } from '../compose/subject-prefix';
+import type { ComposePreset } from '../compose/composer';
+import { ComposePane, type ComposeRequest } from './compose-pane';
 import { MailSwipes } from './swipes';
 import { UnreadCounter } from './unread-counter';
 
@@ -64,7 +69,8 @@ export class Messages extends Container implements RecordWatcher {
   currentFolder: string | null = null;
   currentMessage: number | null = null;
   multiAccount = false;
-  readonly singleRecord = false;
+  /** Whether the screen shows one message alone, opened by its id; Back then leaves the screen. */
+  singleRecord = false;
   navigateTo: MailPosition = { accountid: '', folder: '', crmid: '' };
   readonly titleBar: MessagesTitleBar;
   readonly listAccounts: AccountList;
@@ -72,6 +78,7 @@ export class Messages extends Container implements RecordWatcher {
   readonly listMessages: MessageList;
   readonly showMessage: ShowMessage;
   readonly swipes: MailSwipes;
+  readonly compose: ComposePane;
   private readonly notConfiguredLabel: Component;
   private readonly noMessageLabel: Component;
   private readonly ports: MessagesPorts;
@@ -102,12 +109,29 @@ export class Messages extends Container implements RecordWatcher {
           { itemId: 'btnZoomOut', text: 'A−', run: () => this.showMessage.decreaseZoom() },
           { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
         ]),
-      reply: () => ports.notAvailable(),
+      reply: () => this.compose.showReplyChooser(this.titleBar.buttons.btnReply, this.showMessage.record),
       more: (button) => void this.menuActions.openMoreButton(button),
-      write: () => ports.notAvailable(),
+      write: () => this.editMessage(null, ''),
       configure: () => this.onConfigureButton(),
-      later: () => ports.notAvailable(),
+      send: () => this.compose.composer.sendMessage(),
+      sendOptions: () => this.compose.composer.showSendOptions(),
     });
+    this.compose = new ComposePane(
+      {
+        titleBar: this.titleBar,
+        meta: () => this.metaData ?? ports.meta.stored(),
+        currentAccountid: () => this.currentAccountid,
+        setCurrentAccountid: (accountid) => (this.currentAccountid = accountid),
+        currentMessage: () => this.currentMessage,
+        setCurrentMessage: (crmid) => (this.currentMessage = crmid),
+        hidePanels: () => panelsInOrder(this.panels).forEach((panel) => panel.hide()),
+        restorePanels: () => this.render(this.state),
+        closeMessages: () => this.closeMessages(),
+        showActions: (anchor, actions) => ports.showActions(anchor, actions),
+        ownAddresses: () => (this.metaData?.senders ?? []).map((sender) => sender.email),
+      },
+      ports.compose,
+    );
     this.notConfiguredLabel = new Component({ itemId: 'notConfiguredLabel', cls: 'kst-mail-notconfigured', hidden: true, flex: 1 });
     this.listAccounts = new AccountList((row) => this.onAccountTap(row));
     this.listFolders = new FolderList((row) => this.onFolderTap(row));
@@ -126,7 +150,17 @@ export class Messages extends Container implements RecordWatcher {
       userid: () => ports.userid(),
       confirm: ports.confirm,
       mask: ports.mask,
+      boxes: {
+        ...ports.view.boxes,
+        showRecord: (module, crmid, name) => {
+          if (this.isPopup) this.closeMessages();
+          ports.view.boxes.showRecord(module, crmid, name);
+        },
+        openTalks: (userid) => openMessageTalk(this, ports.view, userid),
+      },
+      mailto: (address) => this.compose.mailto(address),
     });
+    this.showMessage.viewEvents.on('inviteetap', (entry) => ports.view.boxes.composeTo(entry.email));
     this.swipes = new MailSwipes(this.listMessages, {
       isPhone: () => ports.isPhone(),
       folderType: () => getFolderType(this.metaData, this.currentAccountid, this.currentFolder),
@@ -167,6 +201,7 @@ export class Messages extends Container implements RecordWatcher {
     };
     this.add(this.titleBar);
     for (const panel of panelsInOrder(this.panels)) this.add(panel);
+    this.add(this.compose.composer.form);
     this.listMessages.on('itemtap', (_list, _index, _target, record) => {
       if (this.swipes.tapClosesBars(record)) return false;
       this.openMessage(record.data.crmid === null ? null : Number(record.data.crmid), record.data);
@@ -184,6 +219,8 @@ export class Messages extends Container implements RecordWatcher {
   /** The panels that the state asks for, the title and the buttons that go with them. */
   render(state: PanelState): void {
     this.state = state;
+    // The composer keeps the screen to itself; what the lists ask for shows once it is left.
+    if (this.compose.isComposing()) return;
     const shown = visiblePanels(state);
     showPanels(this.panels, this.titleBar, shown, panelTitle(shown[0] ?? null, () => this.folderLabel()));
   }
@@ -223,7 +260,7 @@ export class Messages extends Container implements RecordWatcher {
     this.metaData = meta;
     this.ports.meta.store(meta);
     if (!meta.configured) {
-      this.showNotConfigured(meta);
+      if (!this.singleRecord) this.showNotConfigured(meta);
       this.mailEvents.emit('metaloaded', this, meta);
       return;
     }
@@ -382,12 +419,36 @@ export class Messages extends Container implements RecordWatcher {
     this.currentMessage = crmid;
     this.savePosition();
     if (row) this.showMessage.showRecord({ crmid, subject: row.entityname, ...(row.extrafields as RecordValues) });
+    const show = (record: RecordValues) => {
+      if (this.currentMessage === crmid) this.showMessage.showRecord(record);
+      if (!row && !messageRowValues(record).seen) this.flagMessage(crmid, 'seen', 1);
+      completeMessageRelations(this.ports.view.relations, crmid, record);
+    };
     this.ports.records.retrieve('Messages', crmid, (rows) => {
-      if (this.currentMessage === crmid && rows[0]) this.showMessage.showRecord(rows[0]);
+      const stored = rows[0];
+      if (stored) show(stored);
+      else this.ports.view.readMessage(crmid, show, (text) => this.messageUnavailable(crmid, text));
     });
     this.render({ ...this.state, list: 'messages', messageOpen: true, messageInFront: true });
     const unseen = row ? !messageRowValues(row.extrafields).seen : false;
     if (unseen) this.flagMessage(crmid, 'seen', 1);
+  }
+
+  /** A message neither stored nor reachable: one opened alone takes its screen with it. */
+  private messageUnavailable(crmid: number, text: string | null): void {
+    D.warning(`Message ${crmid} is neither stored nor reachable`);
+    if (!this.singleRecord || this.currentMessage !== crmid) return;
+    this.closeMessages();
+    if (text !== null) this.ports.view.boxes.alert(text);
+  }
+
+  /** Opens one message alone, by its id: no saved position is restored, and Back leaves the screen. */
+  showSingleMessage(crmid: number): void {
+    this.navigateTo = { accountid: '', folder: '', crmid: '' };
+    this.singleRecord = true;
+    // Alone, the message takes the whole screen whichever way the device is held.
+    this.state = { ...this.state, layout: 'portrait' };
+    this.openMessage(crmid);
   }
 
   /** Restores the saved position one step at a time, as each list is shown. */
@@ -420,7 +481,18 @@ export class Messages extends Container implements RecordWatcher {
     this.titleBar.setTitle(title);
   }
 
+  /** Opens the composer: a new mail without a message, else a reply, reply to all or forward of it. */
+  editMessage(message: RecordValues | null, mode: ComposeMode, preset?: ComposePreset): void {
+    this.compose.editMessage(message, mode, preset);
+  }
+
+  /** Opens the composer as the only content of the screen. */
+  showSingleEdit(request: ComposeRequest): void {
+    this.compose.showSingleEdit(request);
+  }
+
   onBackButton(): void {
+    if (this.compose.back()) return;
     if (this.pane) {
       this.menuActions.closePane();
       return;
@@ -444,7 +516,7 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   setLayout(layout: PanelState['layout']): void {
-    if (layout === this.state.layout) return;
+    if (layout === this.state.layout || this.singleRecord) return;
     this.changeLayout(layout);
   }
 

@@ -1,5 +1,7 @@
 import type { RecordValues } from '../../data/records/record-values';
 import type { MailtoAddress } from './mailto';
+import type { MessageRelationsPorts } from './message-relations';
+import type { PhoneBoxesPorts } from './phone-boxes-ports';
 
 /** One attachment of a message as the server lists it. */
 export interface AttachmentEntry {
@@ -42,10 +44,27 @@ export interface ShowMessagePorts {
   mailto(address: MailtoAddress): void;
   /** Opens an attachment: a box's entry, or a content id of a "Show image" link as a picture. */
   openAttachment(attachment: AttachmentEntry | number, asImage: boolean, message: RecordValues | null): void;
+  /** What the address boxes of the sender, the recipients and the invitees work with. */
+  boxes: PhoneBoxesPorts;
+}
+
+/** A new talk about a message with one user, who cannot be taken off it. */
+export interface MessageTalk {
+  crmid: number;
+  subject: string;
+  userid: number;
 }
 
 /** The part of the view's needs that the composition gives; the mail screen adds what its metadata knows. */
-export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask'> & {
+export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask' | 'boxes'> & {
   /** Reads a message again from the server into the local copy, when the device is online. */
   refreshMessage(crmid: number): void;
+  /** The boxes' needs but the talks, which go through `quickTalk` about the screen's message. */
+  boxes: Omit<PhoneBoxesPorts, 'openTalks'>;
+  /** Opens the quick send of a talk; `saved` runs once its talk is written locally. */
+  quickTalk(talk: MessageTalk, saved: () => void): void;
+  /** Reads a message the device does not hold from the server, marking it seen there; `failure` gets the text to show, if any. */
+  readMessage(crmid: number, success: (record: RecordValues) => void, failure: (text: string | null) => void): void;
+  /** The records the messages are related to. */
+  relations: MessageRelationsPorts;
 };

@@ -4,6 +4,7 @@ import type { RecordValues } from '../../data/records/record-values';
 import type { MailtoAddress } from './mailto';
 import { ShowMessage } from './show-message';
 import type { AttachmentEntry, InvitationAnswer, ShowMessagePorts } from './show-message-ports';
+import { inertBoxes } from './view.test-support';
 
 interface Seen {
   external: string[];
@@ -48,6 +49,7 @@ function ports(): ShowMessagePorts {
     openExternal: (address) => void seen.external.push(address),
     mailto: (address) => void seen.mailto.push(address),
     openAttachment: (attachment, asImage) => void seen.attachments.push({ attachment, asImage }),
+    boxes: inertBoxes(),
   };
 }
 
@@ -274,5 +276,39 @@ describe('the attachments', () => {
     expect(seen.attachments).toEqual([{ attachment: { contentid: 2, name: '<img src=x onerror=alert(1)>.pdf', eml_messagesid: 0 }, asImage: false }]);
     view.showRecord({ crmid: 4 });
     expect(view.attachBoxes.isHidden()).toBe(true);
+  });
+});
+
+describe('the people of a message', () => {
+  const boxesOf = (itemId: string) => [...view.element.querySelectorAll<HTMLElement>(`[data-item-id="${itemId}"] .kst-phonebox`)];
+
+  it('shows the cards that name records as boxes, and the rest as text', () => {
+    view.showRecord({
+      crmid: 3,
+      mfrom_n: 'Ann',
+      bcard_from: { module: 'Contacts', crmid: 9, name: 'Ann of <b>CRM</b>', email: 'ann@x.net' },
+      mto: 'a@x.net,b@x.net',
+      mto_n: 'Al,Bo',
+      bcards_to: [{ module: 'Users', crmid: 4, name: 'Al', email: 'a@x.net' }, { module: 'Contacts', crmid: 0, name: 'Bo', email: 'b@x.net' }],
+      mcc: 'c@x.net',
+      mcc_n: 'Cy',
+      bcards_cc: [],
+    });
+    expect(boxesOf('mailFrom').map((box) => box.textContent?.trim())).toEqual(['Ann of <b>CRM</b>']);
+    expect(boxesOf('mailTo').map((box) => box.textContent?.trim())).toEqual(['Al']);
+    expect(boxesOf('mailCC')).toEqual([]);
+    expect(view.element.querySelector('[data-item-id="mailCC"] .kst-mail-field-value')?.textContent).toBe('Cy');
+    view.showRecord({ crmid: 4, mfrom: 'z@x.net' });
+    expect([boxesOf('mailFrom'), boxesOf('mailTo')]).toEqual([[], []]);
+  });
+
+  it('tells of a tap on an invitee without record, and of the send-e-mail entry of an invitee, to write to them', () => {
+    const asked: string[] = [];
+    view.viewEvents.on('inviteetap', (entry) => void asked.push(entry.email));
+    view.showRecord({ crmid: 3, icals: [invitation({}, { invitees: [{ cname: 'Ann', email: 'ann@x.net', record: { crmid: 0 } }, { cname: 'Bob', email: 'bob@x.net', record: { module: 'Contacts', crmid: 7, entityname: 'Bob Lee' } }] })] });
+    expect(boxesOf('icsInvitees').map((box) => box.textContent?.trim())).toEqual(['Ann', 'Bob Lee']);
+    boxesOf('icsInvitees')[0]?.click();
+    view.icals.invitees.onEntryTap({ action: 'email', label: 'Send email', module: 'Contacts', crmid: 7, entityName: 'Bob Lee', type: '', number: '', email: 'bob@x.net', icon: 'module' });
+    expect(asked).toEqual(['ann@x.net', 'bob@x.net']);
   });
 });

@@ -9,6 +9,7 @@ import { html } from '../../platform/ui/html';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
 import { hasHeldImages, prepareBody, releaseHeldImages, tapOf } from './body-markup';
 import { InvitationBlock } from './invitation-block';
+import { PhoneBoxes } from './phone-boxes';
 import { invitationView, withAnswer, type InvitationView } from './invitation';
 import { parseMailto } from './mailto';
 import { extractRecipients, unquoted } from './recipients';
@@ -19,6 +20,8 @@ import { normalZoom, zoomClasses, zoomIn, zoomOut } from './zoom';
 export type ShowMessageEvents = {
   /** Fired when the text size changes (view, level). */
   zoomchanged: [view: ShowMessage, level: number];
+  /** An invitee's plain address, or the send-e-mail entry of an invitee, was tapped. */
+  inviteetap: [entry: { email: string }];
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -32,14 +35,30 @@ interface Card {
   name: string;
   email: string;
   crmid: number;
+  /** The card as the server sent it, for the address boxes. */
+  source: Record<string, unknown>;
 }
 
-const cardsOf = (value: unknown): Card[] =>
-  (Array.isArray(value) ? value : value ? [value] : []).flatMap((entry: unknown): Card[] => {
+/** A card value as the local copy keeps it: JSON text of an object or a list. */
+function decoded(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*[[{]/.test(value)) return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+function cardsOf(stored: unknown): Card[] {
+  const value = decoded(stored);
+  return (Array.isArray(value) ? value : value ? [value] : []).flatMap((entry: unknown): Card[] => {
     if (typeof entry !== 'object' || entry === null) return [];
     const loose = entry as Record<string, unknown>;
-    return [{ name: text(loose['name']), email: text(loose['email']), crmid: Number(loose['crmid']) || 0 }];
+    return [{ name: text(loose['name']), email: text(loose['email']), crmid: Number(loose['crmid']) || 0, source: loose }];
   });
+}
+
+type HeaderField = 'mailFrom' | 'mailTo' | 'mailCC';
 
 /**
  * One message: subject, sender, recipients and date, the body made inert by the sanitiser with its
@@ -54,7 +73,8 @@ export class ShowMessage extends Container {
   private readonly ports: ShowMessagePorts;
   private readonly head = new Container({ cls: 'kst-mail-reading-head' });
   private readonly subjectLine = new Component({ itemId: 'messageSubject', cls: 'kst-mail-reading-subject' });
-  private readonly fields = new Map<'mailFrom' | 'mailTo' | 'mailCC' | 'mailDate', Component>();
+  private readonly fields = new Map<HeaderField, PhoneBoxes>();
+  private readonly dateField = new Component({ itemId: 'mailDate', cls: 'kst-mail-field' });
   readonly fetchBodyBtn: Button;
   readonly remoteImagesBtn: Button;
   readonly icals: InvitationBlock;
@@ -67,15 +87,24 @@ export class ShowMessage extends Container {
     this.ports = ports;
     this.head.add(this.subjectLine);
     const header = new Container({ itemId: 'messageFields', cls: 'kst-mail-fields' });
-    for (const itemId of ['mailFrom', 'mailTo', 'mailCC', 'mailDate'] as const) {
-      const field = new Component({ itemId, cls: 'kst-mail-field' });
+    const to = t('to');
+    const labels: Readonly<Record<HeaderField, string>> = { mailFrom: t('from'), mailTo: to.charAt(0).toUpperCase() + to.slice(1), mailCC: t('mail_cc') };
+    for (const itemId of ['mailFrom', 'mailTo', 'mailCC'] as const) {
+      const field = new PhoneBoxes(ports.boxes, { itemId, label: labels[itemId] });
       this.fields.set(itemId, field);
       header.add(field);
     }
+    header.add(this.dateField);
     this.head.add(header);
     this.fetchBodyBtn = new Button({ itemId: 'fetchBodyBtn', text: t('fetch_message_body'), hidden: true, handler: () => this.onFetchButton() });
     this.remoteImagesBtn = new Button({ itemId: 'btnRemoteImages', text: t('show_remote_images'), hidden: true, handler: () => this.showRemoteImages() });
-    this.icals = new InvitationBlock((yes) => (yes ? this.inviteeAnswerYes() : this.inviteeAnswerNo()));
+    this.icals = new InvitationBlock((yes) => (yes ? this.inviteeAnswerYes() : this.inviteeAnswerNo()), ports.boxes);
+    this.icals.invitees.boxEvents.on('nopopuptap', (_field, box) => void this.viewEvents.emit('inviteetap', { email: box.email }));
+    // The invitees' send-e-mail entry writes through this view's own composer.
+    this.icals.invitees.boxEvents.on('popuptap', (_field, _action, entry) => {
+      this.viewEvents.emit('inviteetap', { email: entry.email });
+      return false;
+    });
     for (const item of [this.head, this.fetchBodyBtn, this.remoteImagesBtn, this.icals, this.body, this.attachBoxes]) this.add(item);
     this.listenEvent(this.body.element, 'click', (event) => {
       const tap = tapOf(event.target);
@@ -101,25 +130,23 @@ export class ShowMessage extends Container {
   populateMessageFields(record: RecordValues): void {
     this.subjectLine.setHtml(html`${text(record['subject']) || text(record['entityname'])}`);
     const own = this.ports.ownAddresses();
-    const names = (kind: 'to' | 'cc', cards: unknown): string => {
+    // Cards that name a record show as boxes; otherwise the names show as text.
+    const recipients = (kind: 'to' | 'cc', cards: unknown): { value: unknown; text: string } => {
       const named = cardsOf(cards).filter((card) => card.crmid > 0 && card.email !== '');
-      if (named.length > 0) return named.map((card) => card.name || card.email).join(', ');
-      return extractRecipients(record, { names: true, removeOwn: false, to: kind === 'to', cc: kind === 'cc' }, own).join(', ') || (kind === 'to' ? text(record['mto_n']) : '');
+      if (named.length > 0) return { value: named.map((card) => card.source), text: named.map((card) => card.name || card.email).join(', ') };
+      const names = extractRecipients(record, { names: true, removeOwn: false, to: kind === 'to', cc: kind === 'cc' }, own).join(', ') || (kind === 'to' ? text(record['mto_n']) : '');
+      return { value: names, text: names };
     };
     const fromCard = cardsOf(record['bcard_from'])[0];
-    const from = fromCard && fromCard.crmid > 0 ? fromCard.name || fromCard.email : unquoted(text(record['mfrom_n'])) || unquoted(text(record['mfrom']));
-    const to = t('to');
-    const values = {
-      mailFrom: [t('from'), from],
-      mailTo: [to.charAt(0).toUpperCase() + to.slice(1), names('to', record['bcards_to'])],
-      mailCC: [t('mail_cc'), names('cc', record['bcards_cc'])],
-      mailDate: [t('date'), text(record['mdate'])],
-    } as const;
-    for (const [itemId, field] of this.fields) {
-      const [label, value] = values[itemId];
-      field.setHtml(html`<span class="kst-mail-field-label">${label}</span> <span class="kst-mail-field-value">${value}</span>`);
-    }
-    this.fields.get('mailCC')?.setHidden(values.mailCC[1] === '');
+    const fromText = fromCard && fromCard.crmid > 0 ? fromCard.name || fromCard.email : unquoted(text(record['mfrom_n'])) || unquoted(text(record['mfrom']));
+    const values: Readonly<Record<HeaderField, { value: unknown; text: string }>> = {
+      mailFrom: { value: fromCard && fromCard.crmid > 0 ? fromCard.source : fromText, text: fromText },
+      mailTo: recipients('to', record['bcards_to']),
+      mailCC: recipients('cc', record['bcards_cc']),
+    };
+    for (const [itemId, field] of this.fields) field.setValue(values[itemId].value, values[itemId].text);
+    this.dateField.setHtml(html`<span class="kst-mail-field-label">${t('date')}</span> <span class="kst-mail-field-value">${text(record['mdate'])}</span>`);
+    this.fields.get('mailCC')?.setHidden(values.mailCC.text === '');
     this.resetZoom();
     this.setBody(record['description']);
     this.invitation = invitationView(this.record, this.ports.userid());

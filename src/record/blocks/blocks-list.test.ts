@@ -79,6 +79,15 @@ describe('choosing an entry of the block list', () => {
     expect([active(screen), shown(screen, 'recordBtnBack')]).toEqual(['recordFormCont', true]);
   });
 
+  it('the PDF entry hands the panel the record, the block of the entry and the PDF information the record was read with', async () => {
+    const pdfInfo = { templates: [{ templateid: 3, module: 'Accounts', templatename: 'Summary' }], actions: ['savedoc'] };
+    const { ports, heard } = fakePorts({ blocks, records: { '12': { ...values, kestrum_pdfmaker: pdfInfo } } });
+    const screen = await shownScreen(ports, { crmid: 12 });
+    tapEntry(screen, indexOf(screen, 'PDFMAKER'));
+    expect(heard.hosted).toEqual([`pdfmaker:2500001:12:${JSON.stringify(pdfInfo)}`]);
+    expect(active(screen)).toBe('listPdfMaker');
+  });
+
   it('a relation entry has its list populated, and hides the record buttons while it shows', async () => {
     const { ports, heard } = setup();
     const screen = await shownScreen(ports, { crmid: 12 });

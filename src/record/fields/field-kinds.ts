@@ -118,6 +118,8 @@ export interface FieldConfig {
   /** References to records. */
   crmid?: number;
   setype?: string | string[];
+  /** The z-index of the record lists a reference opens, for forms that float above the screen. */
+  listZIndex?: number;
   allSetypes?: string[];
   /** Linked picklists: the screen that keeps the chains and the whole link details. */
   parentView?: unknown;

@@ -124,6 +124,7 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
         ...(config.crmid === undefined ? {} : { crmid: config.crmid }),
         ...(config.setype === undefined ? {} : { setype: config.setype }),
         ...(config.allSetypes === undefined ? {} : { allSetypes: config.allSetypes }),
+        ...(config.listZIndex === undefined ? {} : { listZIndex: config.listZIndex }),
       },
       ports.references,
     ),

@@ -11,12 +11,14 @@ export function fakeHostedLists(calls: string[] = []): MakeRecordLists {
     const notes = new Component({ itemId: 'listNotes', hidden: true });
     const ticketcomments = new Component({ itemId: 'listTicketComments', hidden: true });
     const comments = new Component({ itemId: 'listComments', hidden: true });
+    const pdfmaker = new Component({ itemId: 'listPdfMaker', hidden: true });
     const shown: Record<string, string> = {};
     return {
       related,
       notes,
       ticketcomments,
       comments,
+      pdfmaker,
       populateComments: (record, blockId) => {
         comments.show();
         calls.push(`comments:${blockId}:${record.crmid}`);
@@ -27,6 +29,10 @@ export function fakeHostedLists(calls: string[] = []): MakeRecordLists {
       },
       populateNotes: (_record, blockId) => void calls.push(`notes:${blockId}`),
       populateTicketComments: (record, blockId) => void calls.push(`ticketcomments:${blockId}:${record.crmid}`),
+      populatePdfMaker: (record, blockId, pdfInfo) => {
+        pdfmaker.show();
+        calls.push(`pdfmaker:${blockId}:${record.crmid}:${JSON.stringify(pdfInfo ?? null)}`);
+      },
       refreshShown: () => {
         if (!related.isHidden() && shown['related']) calls.push(`refresh related:${shown['related']}`);
       },

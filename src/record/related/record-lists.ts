@@ -1,4 +1,5 @@
 import { blockIdOfRelation } from '../../data/lists/relation-ids';
+import type { Button } from '../../platform/ui/button';
 import type { AnyComponent } from '../../platform/ui/component';
 import { ListTicketComments } from '../ticket-comments/list-ticket-comments';
 import type { CommentsToolbar, TicketCommentPorts } from '../ticket-comments/ticket-comment-ports';
@@ -8,7 +9,26 @@ import type { RelatedListPorts, RelatedScreenHost } from './related-ports';
 
 /** What the record screen lends its hosted lists: its Add and Select buttons, its title bar, itself. */
 export interface RecordListsHost extends RelatedScreenHost {
-  readonly toolbar: CommentsToolbar;
+  readonly toolbar: HostedListsToolbar;
+}
+
+/** The record screen's title bar as the hosted lists put buttons into it. */
+export interface HostedListsToolbar extends CommentsToolbar {
+  getLeft(): { insert(index: number, item: Button): unknown };
+}
+
+/** The record a PDF panel is shown for: the block of its entry and the record's PDF information. */
+export interface PdfMakerRecord {
+  module: string;
+  crmid: number;
+  relationId: number;
+  pdfInfo: unknown;
+}
+
+/** The PDF panel, which another folder brings, on the record screen's title bar. */
+export interface HostedPdfList {
+  readonly view: AnyComponent;
+  populate(target: PdfMakerRecord): void;
 }
 
 /** The lists a record screen shows in its form's place: related records, notes and ticket comments. */
@@ -18,10 +38,13 @@ export interface RecordHostedLists {
   readonly ticketcomments: AnyComponent;
   /** The talks about the record. */
   readonly comments: AnyComponent;
+  readonly pdfmaker: AnyComponent;
   populateComments(record: HostingRecord, blockId: number): void;
   populateRelated(record: HostingRecord, blockId: number, kind: string): void;
   populateNotes(record: HostingRecord, blockId: number): void;
   populateTicketComments(record: HostingRecord, blockId: number): void;
+  /** The PDF panel for the record, with the PDF information the record was read with. */
+  populatePdfMaker(record: HostingRecord, blockId: number, pdfInfo: unknown): void;
   /** Back on the record screen: the related list or notes it shows are read again. */
   refreshShown(record: HostingRecord): void;
   /** The title bar's Add and Select, for the related list or the notes that show. */
@@ -42,6 +65,8 @@ export interface RecordListsPorts extends HostingMode {
   comments: TicketCommentPorts;
   /** Makes the talks list of a record screen. */
   talks(toolbar: CommentsToolbar): HostedTalkList;
+  /** Makes the PDF panel of a record screen. */
+  pdfMaker(toolbar: HostedListsToolbar): HostedPdfList;
   /** Whether the module is in the local module list (a related row's disclosure opens only those). */
   isModuleAvailable(module: string): boolean;
 }
@@ -56,7 +81,9 @@ class RecordLists implements RecordHostedLists {
   readonly notes: ListRelated;
   readonly ticketcomments: ListTicketComments;
   readonly comments: AnyComponent;
+  readonly pdfmaker: AnyComponent;
   private readonly talks: HostedTalkList;
+  private readonly pdf: HostedPdfList;
 
   constructor(
     private readonly ports: RecordListsPorts,
@@ -69,6 +96,12 @@ class RecordLists implements RecordHostedLists {
     this.ticketcomments.setUseParentToolbar(host.toolbar);
     this.talks = ports.talks(host.toolbar);
     this.comments = this.talks.view;
+    this.pdf = ports.pdfMaker(host.toolbar);
+    this.pdfmaker = this.pdf.view;
+  }
+
+  populatePdfMaker(record: HostingRecord, blockId: number, pdfInfo: unknown): void {
+    this.pdf.populate({ module: record.module, crmid: record.crmid, relationId: blockId, pdfInfo });
   }
 
   populateComments(record: HostingRecord, _blockId: number): void {

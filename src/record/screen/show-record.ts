@@ -11,7 +11,7 @@ import { FormPanel } from '../../platform/ui/form/form-panel';
 import { CONTENT_ORDER, type BlockListItem, type ContentKind } from '../blocks/block-entries';
 import { blockIdFromEditform } from '../blocks/form-blocks';
 import { BlocksList } from '../blocks/blocks-list';
-import { HostedListPlaceholder, type HostedKind, type PlaceholderKind } from '../blocks/hosted-lists';
+import type { HostedKind } from '../blocks/hosted-lists';
 import type { HostingRecord } from '../related/hosting';
 import type { RecordHostedLists } from '../related/record-lists';
 import type { FieldDecider, FieldWidget } from '../fields/field-kinds';
@@ -107,7 +107,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   readonly titleBar: RecordTitleBar;
   readonly blocksList: BlocksList;
   readonly form: FormPanel;
-  readonly hosted: Record<HostedKind, AnyComponent> & Record<PlaceholderKind, HostedListPlaceholder> & { products: ListProducts };
+  readonly hosted: Record<HostedKind, AnyComponent> & { products: ListProducts };
   private readonly lists: RecordHostedLists;
   readonly choice: BlockChoice;
   /** The lead conversion while a lead's screen may open it. */
@@ -189,7 +189,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       comments: this.add(this.lists.comments),
       ticketcomments: this.add(this.lists.ticketcomments),
       notes: this.add(this.lists.notes),
-      pdfmaker: this.add(new HostedListPlaceholder('pdfmaker')),
+      pdfmaker: this.add(this.lists.pdfmaker),
     };
     this.choice = new BlockChoice(this);
     this.conversion = ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
@@ -677,7 +677,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   }
 
   populatePdfMaker(blockId: number): void {
-    this.hosted.pdfmaker.populate(blockId, 'PDFMAKER');
+    this.lists.populatePdfMaker(this.hostingRecord(), blockId, this.savedValues['kestrum_pdfmaker']);
   }
 
   fieldsets(): FieldSet[] {

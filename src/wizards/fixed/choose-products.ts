@@ -3,7 +3,7 @@ import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
 import { TitleBar } from '../../platform/ui/toolbar';
 import { changeWizard, type Wizard } from '../../data/lists/record-lists/wizardable';
-import { ChooserLists } from '../chooser-lists';
+import { autocompleteSearch, ChooserLists } from '../chooser-lists';
 import type { WizardPorts } from '../ports';
 import type { ChosenRecord } from '../wizard-steps';
 
@@ -42,15 +42,7 @@ export class ChooseProducts extends Container {
       searchDelayMs,
       single: false,
       changed: () => this.forward.setHidden(this.chooser.getChosen().length === 0),
-      search: (text, done) =>
-        ports.autocomplete(
-          { ...options.ajaxParams, module: this.module, searchtext: text, searchfield: searchField },
-          (records) => done(records),
-          () => {
-            ports.alert(t('error'), t('invalid_server_response'));
-            done([]);
-          },
-        ),
+      search: autocompleteSearch(ports, (text) => ({ ...options.ajaxParams, module: this.module, searchtext: text, searchfield: searchField })),
     });
     this.add(this.chooser.searchField);
     this.add(this.chooser.results);

@@ -49,6 +49,10 @@ export class TextArea extends Field<string> {
     if (!(atTop && atBottom)) event.stopPropagation();
   }
 
+  focus(): void {
+    this.input.focus();
+  }
+
   override getValue(): string {
     return this.input.value;
   }
