@@ -15,9 +15,9 @@ async function messagesRelation(context: UserContext, module: string): Promise<n
 /**
  * LinkModules between a message of the user and one record, in either direction: from the
  * message (`module_from` "Messages", as a save's `LinkToRecordRev` sends it) or to it
- * (`module_to` "Messages", as the client links an existing record). Either way the record lists
- * the message under its messages relation, so that both directions read the same pair. Links
- * between other records go to the general relation write.
+ * (`module_to` "Messages", as the client links an existing record). The message must be the
+ * user's and the record there; without a relation id the record lists the message under its
+ * messages relation. Links between other records go to the general relation write.
  */
 export function withMessageLinks(general: OperationHandler): OperationHandler {
   if (general.access !== 'user') return general;
@@ -34,10 +34,14 @@ export function withMessageLinks(general: OperationHandler): OperationHandler {
       if (!(await ownMessages(context, [messageid])).has(messageid)) return failure(`Message not found: ${messageid}`);
       const [record] = await selectRows(services.store, 'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
       if (!record) return failure('Related record not found');
-      const relationid = await messagesRelation(context, module);
+      // A link that names its relation is kept as sent; one that names none (a save's
+      // `LinkToRecordRev`) goes under the messages list of the record's module.
+      const given = wholeNumber(fields.relationid ?? '');
+      const relationid = given !== null && given > 0 ? given : await messagesRelation(context, module);
       if (relationid === null) return failure(`${module.slice(0, 64)} records are not linked to messages`);
+      const pair = given !== null && given > 0 && fromMessage ? [messageid, module, crmid] : [crmid, MESSAGES, messageid];
       const database = await services.store.database();
-      const done = await database.run({ sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', params: [relationid, crmid, MESSAGES, messageid] });
+      const done = await database.run({ sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', params: [relationid, ...pair] });
       if (!done.ok) return failure('The relation could not be stored');
       return ok({ result: { crmid_from: Number(fromMessage ? messageid : crmid), crmid_to: [fromMessage ? crmid : messageid] } });
     },

@@ -11,15 +11,6 @@ async function call(operation: string, fields: Record<string, string>): Promise<
   return ((await postWs(server, operation, login + new URLSearchParams(fields).toString())).json ?? {}) as Answer;
 }
 
-/** The relation under which the module's records list their messages. */
-async function messagesRelation(module: string): Promise<number> {
-  const parsed: unknown = JSON.parse((await postWs(server, 'GetBlocks', `${login}module=${module}`)).text);
-  const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as { blockid: number; type: string; related_module: string | null }[];
-  const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === 'Messages');
-  if (!block) throw new Error(`${module} lists no messages`);
-  return block.blockid - 3_000_000;
-}
-
 async function inboxMessage(index: number): Promise<number> {
   const answer = await call('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', extrafields: '[]', limit: '100' });
   return Number((answer['entries'] as { crmid: number }[])[index]?.crmid);
@@ -84,14 +75,10 @@ describe('the people and records around a message', () => {
     expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(contact.crmid), relationid: '901' })).toMatchObject({ success: true });
     expect(await call('LinkModules', { module_from: 'Accounts', crmid_from: String(account.crmid), module_to: 'Messages', crmid_to: String(crmid), relationid: '902' })).toMatchObject({ success: true });
     const answer = await call('GetRecord', { module: 'Messages', record: String(crmid), get_relations: '1' });
-    // Each link is kept under the messages list of the record's module, whatever relation id was sent.
-    expect(answer['relations']).toEqual(
-      expect.arrayContaining([
-        { relationid: await messagesRelation('Contacts'), relmodule: 'Contacts', list: [contact.crmid] },
-        { relationid: await messagesRelation('Accounts'), relmodule: 'Accounts', list: [account.crmid] },
-      ]),
-    );
-    expect(answer['relations']).toHaveLength(2);
+    expect(answer['relations']).toEqual([
+      { relationid: 901, relmodule: 'Contacts', list: [contact.crmid] },
+      { relationid: 902, relmodule: 'Accounts', list: [account.crmid] },
+    ]);
     expect(answer['has_relations']).toBe(2);
   });
 });
