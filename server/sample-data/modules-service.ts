@@ -184,5 +184,8 @@ export const modComments: ModulePlan = {
   special: [],
   filters: [{ viewname: 'About records', condition: { field: 'related_to', op: 'notEmpty' } }],
   extrafields: [],
+  // The records a talk may be linked to, picked or created from the thread's menu.
+  modsLink: recordModules,
+  modsCreate: ['Contacts', 'Leads', 'HelpDesk'],
   hideTabs: ['folders', 'search'],
 };

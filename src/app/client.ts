@@ -80,7 +80,7 @@ import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
 import { calendarFeature } from '../collab/calendar/entry';
-import { talksPorts } from './talks';
+import { linkedRecordOpener, talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
 import { dropAccountMessages } from '../mail/entry';
@@ -411,8 +411,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   registerRuntimeNames(application, local, { overrides, firstLoad: composed, changes, badges });
   const linkRouter = {
     isModuleAvailable: (module: string) => application.isModuleAvailable(module),
-    // The talks popup is not in this build yet, so there is none to hide.
-    hideConversationsPopup: () => undefined,
+    hideConversationsPopup: () => talks.hideComments(),
     clearHistory: () => ZlHistory.historyClear(),
     showModuleHome: (module: string) => void application.showModuleHome(module),
     showRecord: (module: string, crmid: number) => record.showRecord(module, crmid),
@@ -480,6 +479,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       currentUserName: () => session.currentUserName(),
       showRecord: (module, crmid, name) => record.showRecord(module, crmid, name),
       isPhone: () => phone,
+      talkModule: () => globalStores.modulesStoreOffline?.findModule('ModComments')?.data ?? null,
+      lists,
+      openLinkedRecord: linkedRecordOpener(() => saving, () => record.showRecord),
     }),
   );
   const pdf = pdfFeature(

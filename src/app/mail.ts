@@ -12,6 +12,7 @@ import type { StartupMembers } from '../core/startup/application';
 import { ZlHistory } from '../core/shell/history';
 import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
+import { D } from '../core/log';
 import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
 import { FolderLoads, mailFeature, MessageWrites, MetaSource, plainComposeFields, prepareMessagesTable, type ComposeRequest, type MailFeature } from '../mail/entry';
 import type { FileIO, FileTransfer } from '../device/entry';
@@ -98,11 +99,15 @@ export function composeMail(wiring: MailWiring): MailFeature {
     clearHistory: () => ZlHistory.historyClear(),
     dropped: {
       records: { update: (module, crmid, values) => records.update(module, crmid, values) },
-      fetchMessage: (crmid, done) => {
-        wiring.loader.clearPreloadRecords();
-        wiring.loader.addPreloadRecords([crmid]);
-        wiring.loader.loadFirstRecords(() => local.db.atEnd(done), () => undefined, 'Records', { hint_module: 'Messages', checkMessages: false, get_filters: false, get_folders: false });
-      },
+      // Through a download list of its own: the first load's shared one may be in use.
+      fetchMessage: (crmid, done) =>
+        wiring.loader.loadRecordsById(
+          [crmid],
+          'Messages_Records',
+          { hint_module: 'Messages', checkMessages: false, get_filters: false, get_folders: false },
+          () => local.db.atEnd(done),
+          () => D.warning(`Message ${crmid} was not downloaded again`),
+        ),
     },
     screen: {
       lists: wiring.lists,

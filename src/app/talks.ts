@@ -1,4 +1,6 @@
-import { threadFetch, threadIndexes, type CollabPorts, type TalkUser } from '../collab/entry';
+import { threadFetch, threadIndexes, type CollabPorts, type LinkedRecordSaved, type TalkModuleLinks, type TalkUser } from '../collab/entry';
+import { ListSearch, type SearchListPorts } from '../navigation/entry';
+import type { RecordSavedEvent, ShowRecordOpener } from '../record/entry';
 import type { Globals } from '../core/globals';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
@@ -12,7 +14,7 @@ import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface TalksSettings {
-  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo' | 'fetchRecord'>;
+  app: KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getUserInfo' | 'fetchRecord' | 'translateString'>;
   state: Globals;
   local: LocalData;
   loaded: LoadedData;
@@ -23,6 +25,40 @@ export interface TalksSettings {
   currentUserName(): string;
   showRecord(module: string, crmid: number, name: string): void;
   isPhone(): boolean;
+  /** The talks' record of the local module list. */
+  talkModule(): TalkModuleLinks | null;
+  /** What the record list a thread is linked from works with. */
+  lists: SearchListPorts;
+  openLinkedRecord(module: string, threadId: number, saved: (record: LinkedRecordSaved) => void): void;
+}
+
+/** What the opener of a linked record hears of the record screens' saves. */
+export interface SavedRecords {
+  onRecordSaved(listener: (event: RecordSavedEvent) => void): () => void;
+}
+
+/**
+ * Opens the screen of a new record that a thread is linked to by its save, and tells the caller
+ * of that screen's first save. The screen is known by the list of post-save actions it was given,
+ * so a screen the user leaves unsaved leaves nothing behind.
+ */
+export function linkedRecordOpener(saves: () => SavedRecords, showRecord: () => ShowRecordOpener): TalksSettings['openLinkedRecord'] {
+  const waiting = new WeakMap<object, (record: LinkedRecordSaved) => void>();
+  let listening = false;
+  return (module, threadId, saved) => {
+    if (!listening) {
+      listening = true;
+      saves().onRecordSaved((event) => {
+        const heard = waiting.get(event.screen.postSaveActions);
+        if (!heard || event.mode !== 'create') return;
+        waiting.delete(event.screen.postSaveActions);
+        heard({ module: event.module, crmid: Number(event.crmid), entityName: event.screen.entityName, back: () => event.screen.onBackButton() });
+      });
+    }
+    const postSaveActions = [{ name: 'LinkToRecordRev', params: { module: 'ModComments', crmid: threadId } }];
+    waiting.set(postSaveActions, saved);
+    showRecord()(module, '', '', null, { reloadOnCreate: false, postSaveActions });
+  };
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -55,9 +91,20 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
     store: {
       records: local.records,
       storeComments: (crmid, comments, done) => local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      rowsAbout: (recordId, done) =>
+        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
       threadRowIds: (threadId, done) =>
         local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
-      queue: (operation, params, caller, info, stored, failed) => app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail)),
+      queue: (operation, params, caller, info, stored, failed, recordFields) => {
+        if (recordFields.length === 0) {
+          app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail));
+          return;
+        }
+        const write = { operation, params, recordFields, description: String(info.description ?? ''), callbacks: info.callbacks ?? [], caller, info };
+        app.recordWrites.queueDependant(write, () => stored(), (_code, detail) => failed(String(detail ?? '')));
+      },
+      swapQueuedId: (tempId, serverId) =>
+        app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, (_code, detail) => D.error(`The queued talk requests of ${tempId} could not take the server id ${serverId}`, detail)),
       temporaryIds: TemporaryId,
       author: () => {
         const user = state.current_user;
@@ -101,6 +148,11 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
       isModuleAvailable: (module) => app.isModuleAvailable(module),
       hasAddUsers: (answer) => app.isWSSupported('EditComment', answer),
       showRecord: settings.showRecord,
+      talkModuleLinks: settings.talkModule,
+      translate: (label) => app.translateString(label),
+      // Filled from the server when the device has none of the module's records.
+      makeLinkSearch: (module) => new ListSearch({ ports: settings.lists, itemId: 'listSearchLink', module, toolbar: false, useBackButton: false, useSearch: false, onlineLoadIfEmpty: true }),
+      openLinkedRecord: settings.openLinkedRecord,
       alert: (title, message, onClose) => alerts.alert(title, message, onClose),
       confirm: settings.confirm,
       toast: (message) => alerts.toast(message, 1000),

@@ -16,6 +16,8 @@ import { QuickSendWindow } from './talks/quick-send-window';
 export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
 export type { QuickSendConfig } from './talks/quick-send';
+export type { LinkedRecordSaved } from './talks/list-comments-ports';
+export type { TalkModuleLinks } from './talks/link-modules';
 export { threadIndexes } from './talks/thread-query';
 export { threadFetch } from './talks/thread-fetch';
 
@@ -36,6 +38,8 @@ export interface CollabFeature extends Feature {
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
   showComments(config?: ListCommentsConfig): TalksWindow;
+  /** Hides the talks popup when one is open (a link in a talk opens a screen under it). */
+  hideComments(): void;
   /** Opens the quick send: a new talk about a record to preset users. */
   quickSendComment(config: QuickSendConfig): QuickSendWindow;
   /** What a failed talk write the user drops takes back. */
@@ -45,7 +49,13 @@ export interface CollabFeature extends Feature {
 export function collabFeature(ports: CollabPorts): CollabFeature {
   const store = new TalkStore(ports.store);
   const listPorts: ListCommentsPorts = { ...ports.list, store };
-  const showComments = (config: ListCommentsConfig = {}) => new TalksWindow(listPorts, config).open();
+  const openWindows = new Set<TalksWindow>();
+  const showComments = (config: ListCommentsConfig = {}): TalksWindow => {
+    const window = new TalksWindow(listPorts, { ...config, reopen: () => void showComments(config) });
+    openWindows.add(window);
+    window.on('hide', () => openWindows.delete(window));
+    return window.open();
+  };
   /**
    * The owner the talks' queued writes name. The queue makes an instance of it for the answer to
    * a new talk: the instance swaps the ids and, when no open screen holds the row, rewrites the
@@ -70,15 +80,38 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
       if (module === TALKS_MODULE && store.takesSwap(Number(tempId))) store.rewriteStoredComments(Number(tempId), Number(serverId));
     }
   }
+  const hostedViews = new Set<ListComments>();
+  /**
+   * Hears the id swaps of every module: threads linked to a record made on the device follow it
+   * to the server's id, and so does a record screen's talks bound to it.
+   */
+  const relatedSwaps: RecordWatcher = {
+    rm_updatetempcrmid(module, tempId, serverId, failure) {
+      if (failure !== null || module === TALKS_MODULE) return;
+      const temp = Number(tempId);
+      const server = Number(serverId);
+      if (!Number.isSafeInteger(temp) || !Number.isSafeInteger(server) || temp >= 0 || server <= 0) return;
+      for (const view of [...hostedViews]) {
+        if (view.isDestroyed()) hostedViews.delete(view);
+        else view.followRecordId(temp, server);
+      }
+      store.rewriteRelated(temp, server);
+    },
+  };
+  ports.store.records.addToWatchList(relatedSwaps, null);
   return {
     name: 'talks',
     queueCallbacks: { [QueueOwners.ListComments]: TalkCallbacks },
     mainViewActions: { showComments: () => void showComments() },
     showComments,
+    hideComments: () => {
+      for (const window of [...openWindows]) window.hide();
+    },
     quickSendComment: (config) => new QuickSendWindow(listPorts, config).open(),
     droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
+      hostedViews.add(view);
       view.setParentToolbar(toolbar);
       return {
         view,

@@ -1,4 +1,6 @@
 import type { WebSqlDeps } from '../../data/proxy/websql';
+import type { ListSearch } from '../../navigation/entry';
+import type { TalkModuleLinks } from './link-modules';
 import type { TalkUser } from './talk-ports';
 import type { TalkStore } from './talk-store';
 
@@ -28,6 +30,17 @@ export interface ListCommentsPorts {
   /** Whether the server takes added recipients (`EditComment`). */
   hasAddUsers(answer: (supported: boolean) => void): void;
   showRecord(module: string, crmid: number, name: string): void;
+  /** The talks' own module record, which names the modules a thread may be linked to. */
+  talkModuleLinks(): TalkModuleLinks | null;
+  /** The server's translation of a label. */
+  translate(label: string): string;
+  /** A record list of a module to pick the record a thread is linked to, without a bar of its own. */
+  makeLinkSearch(module: string): ListSearch;
+  /**
+   * Opens the screen of a new record of the module that the server links the thread to when it
+   * saves it; `saved` once the record's first save is written on the device.
+   */
+  openLinkedRecord(module: string, threadId: number, saved: (record: LinkedRecordSaved) => void): void;
   alert(title: string, text: string, onClose?: () => void): void;
   confirm(text: string, done: (yes: boolean) => void): void;
   toast(text: string): void;
@@ -36,8 +49,19 @@ export interface ListCommentsPorts {
   unMaskView(id: number): void;
 }
 
+/** A new record a thread is linked to, once saved: its id is temporary until the server has it. */
+export interface LinkedRecordSaved {
+  module: string;
+  crmid: number;
+  entityName: string;
+  /** Leaves the record's screen. */
+  back(): void;
+}
+
 /** What the screen is bound to: a record's talks, or all of them. */
 export interface ListCommentsConfig {
+  /** Opens the popup again, where the popup had to close to show another screen. */
+  reopen?: () => void;
   isPopup?: boolean;
   crmid?: number;
   relatedModule?: string;

@@ -3,7 +3,7 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { queueCallback } from '../../data/queue/callback-names';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
-import { ZelmComment, type CommentData } from '../../data/models/record-models';
+import { ZelmComment, type CommentData, type ListRecordData } from '../../data/models/record-models';
 import type { RecordWatcher } from '../../data/records/record-manager';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { WriteFailure } from '../../data/records/watch-list';
@@ -17,6 +17,8 @@ import { html, type SafeHtml } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
 import { ListPaging } from '../../platform/ui/list/list-paging';
 import { TitleBar } from '../../platform/ui/toolbar';
+import type { ListSearch } from '../../navigation/entry';
+import { linkModuleEntries } from './link-modules';
 import type { ListCommentsConfig, ListCommentsPorts } from './list-comments-ports';
 import { TalkEditor } from './talk-editor';
 import { TALKS_MODULE } from './talk-ports';
@@ -31,7 +33,7 @@ export interface TalksToolbar {
   addRight(button: Button): void;
 }
 
-type Page = 'primary' | 'secondary';
+type Page = 'primary' | 'secondary' | 'link';
 
 export type ListCommentsEvents = ContainerEvents & {
   /** Fired once the local rows of a post are written (view, text, thread id or 0, the bound record or 0, visibility, user ids). */
@@ -85,6 +87,9 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
   readonly btnClose: Button;
   menu: ThreadMenu | null = null;
   hasAddUsers = false;
+  /** The record list a thread is linked from, made on the first "Link" to an existing record. */
+  linkSearch: ListSearch | null = null;
+  private readonly reopen: (() => void) | undefined;
 
   constructor(ports: ListCommentsPorts, config: ListCommentsConfig = {}) {
     super({ itemId: 'listComments', cls: 'kst-talks', layout: 'card', hidden: true, flex: 1 });
@@ -94,6 +99,7 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.relatedModule = config.relatedModule ?? '';
     this.relatedName = config.relatedName ?? '';
     this.autoGoToSecondaryList = this.crmid !== 0;
+    this.reopen = config.reopen;
     this.btnClose = new Button({ itemId: 'btnClose', text: t('end'), ui: 'plain', handler: () => this.onCloseButton() });
     this.ownBar = new TitleBar({ docked: 'top', cls: 'kst-talks-bar', left: [this.btnClose] });
     this.add(this.ownBar);
@@ -176,6 +182,11 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.relatedName = name;
   }
 
+  /** The bound record took the server's id in place of the temporary one. */
+  followRecordId(tempId: number, serverId: number): void {
+    if (this.crmid === tempId) this.crmid = serverId;
+  }
+
   private watch(): void {
     if (this.watching) return;
     this.ports.store.ports.records.addToWatchList(this, TALKS_MODULE);
@@ -231,12 +242,13 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
 
   syncButtons(): void {
     const primary = this.page === 'primary';
+    const messages = this.page === 'secondary';
     this.btnClose.setHidden(!primary);
     this.btnBack.setHidden(primary);
-    if (!this.usesParentToolbar) this.searchField.setHidden(!primary);
+    if (!this.usesParentToolbar) this.searchField.setHidden(messages);
     this.btnCreate?.setHidden(!primary || this.showsSearchOnline());
-    this.btnAnswer.setHidden(primary);
-    this.btnForce.setHidden(primary);
+    this.btnAnswer.setHidden(!messages);
+    this.btnForce.setHidden(!messages);
     if (!primary) this.btnSearchOnline.hide();
   }
 
@@ -246,7 +258,8 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
 
   private setPage(page: Page): void {
     this.page = page;
-    this.setActiveItem(page === 'primary' ? this.primaryList : this.secondaryList);
+    const card = page === 'primary' ? this.primaryList : page === 'secondary' ? this.secondaryList : this.linkSearch;
+    if (card) this.setActiveItem(card);
     this.syncButtons();
   }
 
@@ -312,6 +325,12 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
   }
 
   onBackButton(): void {
+    if (this.page === 'link') {
+      // The field searched the records to link; the thread list keeps its own text.
+      this.searchField.setValue(this.searchString);
+      this.setPage('secondary');
+      return;
+    }
     this.editor.close();
     this.cancelSeenMark();
     this.setPage('primary');
@@ -342,9 +361,12 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
       useAddUsers: this.hasAddUsers,
       userCount: ports.users().length,
       picker: { users: () => ports.users(), currentUserName: () => ports.currentUserName(), alert: (text) => ports.alert('', text) },
+      linkModules: (mode) => linkModuleEntries(ports.talkModuleLinks(), mode, (module) => ports.isModuleAvailable(module), (label) => ports.translate(label)),
       markRead: () => this.markThreadRead(),
       markUnread: () => this.markThreadUnread(),
       addUsers: (ids) => this.addUsers(ids),
+      linkNewRecord: (module) => this.openLinkPanel(module, 'create'),
+      linkRecord: (module) => this.openLinkPanel(module, 'link'),
     });
     this.menu.on('hide', () => {
       this.menu = null;
@@ -377,7 +399,85 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     );
   }
 
+  /**
+   * Starts linking the open thread: to a new record of the module ("create"), whose save has the
+   * server link the thread, or to one picked from the module's records ("link"). The new record's
+   * save can name only a thread the server has: for a thread still only on the device "create"
+   * is refused with a message, while a picked record's link waits for the thread's talk.
+   */
+  openLinkPanel(module: string, mode: 'create' | 'link'): void {
+    const row = this.primaryListRecord;
+    if (!row) return;
+    const thread = threadIdOf(row);
+    if (mode === 'create') {
+      if (thread > 0) this.createLinkedRecord(module, row, thread);
+      else this.ports.alert(t('warning'), t('talk_not_saved_yet'));
+      return;
+    }
+    this.searchField.setValue('');
+    let list = this.linkSearch;
+    if (!list) {
+      list = this.ports.makeLinkSearch(module);
+      list.on('itemtap', (_list, _index, _target, record) => {
+        this.onLinkSearchTap(record);
+        return false;
+      });
+      this.linkSearch = list;
+      this.add(list);
+    } else {
+      list.setModule(module);
+    }
+    list.clearStore(true);
+    list.goSearch('', '');
+    this.setPage('link');
+  }
+
+  private createLinkedRecord(module: string, row: ThreadRow, thread: number): void {
+    const { ports } = this;
+    const popup = this.isPopup;
+    ports.openLinkedRecord(module, thread, (saved) => {
+      ports.store.linkComment(
+        row,
+        saved.module,
+        saved.crmid,
+        saved.entityName,
+        () => {
+          saved.back();
+          if (!this.isDestroyed()) this.onBackButton();
+          else if (popup) this.reopen?.();
+        },
+        () => saved.back(),
+        true,
+      );
+    });
+    // The popup lies over every screen: the new record's screen shows once it is gone.
+    if (popup) this.onCloseButton();
+  }
+
+  /** A record tapped in the link search: the thread is linked to it once the user agrees. */
+  onLinkSearchTap(record: ModelRecord<ListRecordData>): void {
+    const { module, crmid, entityname } = record.data;
+    if (crmid === null) return;
+    this.ports.confirm(`${t('link_to')} ${entityname}?`, (yes) => {
+      if (yes) this.linkComment(module, Number(crmid), entityname, () => this.onBackButton());
+    });
+  }
+
+  /** Links the open thread to a record, through the queue when the server has the record, and in the local row. */
+  linkComment(module: string, crmid: number, name: string, done: () => void): void {
+    const row = this.primaryListRecord;
+    if (!row) return;
+    this.ports.store.linkComment(row, module, Math.trunc(crmid), name, done, (reason) => {
+      if (reason === 'not_on_server') this.ports.alert(t('warning'), t('talk_not_saved_yet'));
+    });
+  }
+
   goSearch(text: string): void {
+    if (this.page === 'link' && this.linkSearch) {
+      this.linkSearch.goSearch('', text);
+      this.btnSearchOnline.setHidden(this.usesParentToolbar || !this.ports.isOnline() || text === '');
+      return;
+    }
     this.searchString = text;
     this.reload();
     const online = this.showsSearchOnline();
@@ -389,6 +489,10 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     const { ports } = this;
     if (!ports.isOnline()) {
       ports.alert(t('error'), t('network_required'));
+      return;
+    }
+    if (this.page === 'link' && this.linkSearch) {
+      this.linkSearch.goSearchOnline(text);
       return;
     }
     ports.searchOnline(
@@ -537,6 +641,8 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     const found = index >= 0 ? store.getAt(index) : undefined;
     if (found) found.set(data);
     else store.insert(findPriStorePosition(this.threadRows(), change), data as Partial<CommentData>);
+    const open = this.primaryListRecord;
+    if (open && found && (open.crmid === crmid || (parent !== 0 && idNumber(open.parent_comments) === parent))) this.primaryListRecord = threadRowOf(found.data as unknown as Record<string, unknown>);
     const changeThread = parent !== 0 ? parent : crmid;
     if (this.primaryListRecord && changeThread === threadIdOf(this.primaryListRecord)) this.followMessages(change.comments);
     if (this.ports.store.ports.isOfflineMode()) this.ports.store.ports.recountOffline();

@@ -20,17 +20,33 @@ export interface TalkUser {
   photo: string;
 }
 
-/** Queues one write; `stored` runs once its row is in the queue, `failed` when it could not be stored. */
-export type QueueTalkWrite = (operation: 'WriteComment' | 'EditComment' | 'SeeNotifications' | 'UnseeNotifications' | 'LinkModules', params: Record<string, string | number>, caller: QueueCaller, info: QueuedRequestInfo, stored: () => void, failed: (detail: string) => void) => void;
+/**
+ * Queues one write; `stored` runs once its row is in the queue, `failed` when it could not be
+ * stored. `recordFields` names the parameters that hold a record known only by its temporary id:
+ * the write then waits for that record's save and goes out with the server's id.
+ */
+export type QueueTalkWrite = (
+  operation: 'WriteComment' | 'EditComment' | 'SeeNotifications' | 'UnseeNotifications' | 'LinkModules',
+  params: Record<string, string | number>,
+  caller: QueueCaller,
+  info: QueuedRequestInfo,
+  stored: () => void,
+  failed: (detail: string) => void,
+  recordFields: readonly string[],
+) => void;
 
 /** What the talk store works with. */
 export interface TalkStorePorts {
   records: Pick<RecordManager, 'insert' | 'update' | 'deleteRecord' | 'retrieve' | 'upsert' | 'existsNewer' | 'replaceTempCrmid' | 'addToWatchList' | 'removeFromWatchList'>;
   /** Stores the messages of a row without telling the screens (the swap of an id inside them). */
   storeComments(crmid: number, comments: string, done: () => void): void;
+  /** The ids of the local rows about a record (their `related_to`). */
+  rowsAbout(recordId: number, done: (ids: number[]) => void): void;
   /** The ids of the local rows that name a thread as their parent. */
   threadRowIds(threadId: number, done: (ids: number[]) => void): void;
   queue: QueueTalkWrite;
+  /** The server's id of a talk in place of its temporary one in the queued requests that wait naming it. */
+  swapQueuedId(tempId: number, serverId: number): void;
   temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
   author(): TalkAuthor | null;
   user(userid: number | string): TalkUser | null;

@@ -15,6 +15,7 @@ let s: TestSchema;
 let records: RecordManager;
 let store: TalkStore;
 let queued: { operation: string; params: Record<string, string | number> }[];
+let waitingOn: string[][];
 let nextTemp: number;
 let processed: Set<number>;
 let counts: number[];
@@ -26,17 +27,21 @@ beforeEach(async () => {
   records = deps.recordManager;
   for (const sql of threadIndexes) s.db.query(sql);
   queued = [];
+  waitingOn = [];
   nextTemp = -10;
   processed = new Set();
   counts = [];
   const ports: TalkStorePorts = {
     records,
+    rowsAbout: (recordId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
     threadRowIds: (threadId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
     storeComments: (crmid, comments, done) => s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
-    queue: (operation, params, _caller, _info, stored) => {
+    queue: (operation, params, _caller, _info, stored, _failed, recordFields) => {
       queued.push({ operation, params });
+      waitingOn.push([...recordFields]);
       stored();
     },
+    swapQueuedId: () => undefined,
     temporaryIds: {
       getNew: () => nextTemp--,
       isValid: (id) => Number(id) <= -10,
@@ -238,7 +243,7 @@ describe('a dropped talk', () => {
 });
 
 describe('linking a thread', () => {
-  const link = (row: ThreadRow, crmid: number) => new Promise<string>((resolve) => store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve));
+  const link = (row: ThreadRow, crmid: number, bySave = false) => new Promise<string>((resolve) => store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve, bySave));
 
   it('queues the link for a record the server has and writes it into the row and each message', async () => {
     await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
@@ -255,17 +260,31 @@ describe('linking a thread', () => {
     ]);
   });
 
-  it('links a record made on the device locally only, and refuses a thread the server does not have', async () => {
+  it('links a record made for the link locally only, and a picked record or thread only on the device by a request that waits for it', async () => {
     await put(200, { commentcontent: 'Root', comments: [entry(200, 'Root')] });
     const [open] = await shown();
     if (!open) throw new Error('no thread');
-    expect(await link(open, -40)).toBe('linked');
+    expect(await link(open, -40, true)).toBe('linked');
     expect(queued).toEqual([]);
     expect((await shown(-40)).map((row) => row.crmid)).toEqual([200]);
+    expect(await link(open, -41)).toBe('linked');
+    expect(await link(open, 0)).toBe('no_record');
     await post({ text: 'Local only' });
     const local = (await shown()).find((row) => row.crmid === -10);
     if (!local) throw new Error('no local thread');
-    expect(await link(local, 7)).toBe('not_on_server');
-    expect(queued.map((write) => write.operation)).toEqual(['WriteComment']);
+    expect(await link(local, -42, true)).toBe('not_on_server');
+    expect(await link(local, 7)).toBe('linked');
+    expect(queued.map((write) => [write.operation, write.params['crmid_from'] ?? '', write.params['crmid_to'] ?? ''])).toEqual([
+      ['LinkModules', 200, -41],
+      ['WriteComment', '', ''],
+      ['LinkModules', -10, 7],
+    ]);
+    expect(waitingOn).toEqual([['crmid_to'], [], ['crmid_from']]);
+  });
+
+  it('names the record of a talk about a record made on the device as one the talk waits for', async () => {
+    await post({ text: 'About a new account', boundTo: -50 });
+    await post({ text: 'About a known one', boundTo: 9 });
+    expect(waitingOn).toEqual([['related_to'], []]);
   });
 });

@@ -99,6 +99,8 @@ export class TalkStore {
       { description: t('touch_desc_WriteComment', { text: shortened(request.text) }), callbacks: request.callbacks },
       () => (answering ? this.writeAnswer(request, tempId, done, refused) : this.writeThread(request, tempId, relatedTo, done)),
       (detail) => refused(detail),
+      // A talk about a record made on the device goes out once the record has the server's id.
+      ports.temporaryIds.isValid(relatedTo) ? ['related_to'] : [],
     );
   }
 
@@ -188,6 +190,7 @@ export class TalkStore {
         D.error(`The ${operation} of the talks could not be queued`, detail);
         done?.();
       },
+      [],
     );
   }
 
@@ -249,6 +252,8 @@ export class TalkStore {
       done?.();
       return;
     }
+    // The requests waiting with the thread's temporary id (added users, links) take the server's.
+    this.ports.swapQueuedId(Number(ids.tempId), ids.crmid);
     this.ports.records.replaceTempCrmid(TALKS_MODULE, Number(ids.tempId), ids.crmid, () => done?.());
   }
 
@@ -261,6 +266,7 @@ export class TalkStore {
     if (!isMap(answer) || answer['already_processed'] !== true) return;
     const ids = savedIds(answer);
     if (!ids || ids.crmid <= 0 || !this.ports.temporaryIds.isValid(ids.tempId)) return;
+    this.ports.swapQueuedId(Number(ids.tempId), ids.crmid);
     this.ports.records.replaceTempCrmid(TALKS_MODULE, Number(ids.tempId), ids.crmid);
   }
 
@@ -271,15 +277,21 @@ export class TalkStore {
     if (Number.isFinite(total)) this.ports.showOnlineCount(total);
   }
 
+  /** The thread id of a row when a request may name it: the server's, or a temporary one its queued talk will replace. */
+  private threadToName(row: ThreadRow): number | null {
+    const thread = threadIdOf(row);
+    return thread > 0 || this.ports.temporaryIds.isValid(thread) ? thread : null;
+  }
+
   /**
    * Adds recipients to a thread: `EditComment` through the queue, then the users in the row's
-   * recipients and in those of each of its messages. A thread that exists only here has no id
-   * the server could take, so it is refused (`refused` runs and nothing is queued).
+   * recipients and in those of each of its messages. A thread still only on the device is named
+   * by its temporary id, which the answer to its queued talk replaces in the waiting request.
    */
   addUsers(row: ThreadRow, ids: readonly number[], done: () => void, refused: (reason: string) => void): void {
     const { ports } = this;
-    const thread = threadIdOf(row);
-    if (thread <= 0) {
+    const thread = this.threadToName(row);
+    if (thread === null) {
       refused('not_on_server');
       return;
     }
@@ -306,20 +318,26 @@ export class TalkStore {
           ports.records.update(TALKS_MODULE, row.crmid, { recipients, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
         }),
       (detail) => refused(detail),
+      thread < 0 ? ['record'] : [],
     );
   }
 
   /**
-   * Links a thread to a record: `LinkModules` through the queue for a record the server has, then
-   * the record in the row and in each of its messages. A record made on the device (not positive)
-   * is linked by its own save, so only the local link is written. A thread that exists only here
-   * has no id the server could take: it is refused and nothing changes.
+   * Links a thread to a record: `LinkModules` through the queue, then the record in the row and
+   * in each of its messages. A thread or a record still only on the device is named by its
+   * temporary id: the request waits for the record's save and takes the server ids as they come.
+   * A record whose own save links the thread (`bySave`: made on the spot for it) needs no request;
+   * that save can name only a thread the server has.
    */
-  linkComment(row: ThreadRow, module: string, crmid: number, name: string, done: () => void, refused: (reason: string) => void): void {
+  linkComment(row: ThreadRow, module: string, crmid: number, name: string, done: () => void, refused: (reason: string) => void, bySave = false): void {
     const { ports } = this;
-    const thread = threadIdOf(row);
-    if (thread <= 0) {
+    const thread = this.threadToName(row);
+    if (thread === null || (bySave && thread < 0)) {
       refused('not_on_server');
+      return;
+    }
+    if (!bySave && crmid <= 0 && !ports.temporaryIds.isValid(crmid)) {
+      refused('no_record');
       return;
     }
     const linkLocally = () =>
@@ -334,12 +352,45 @@ export class TalkStore {
         const comments = stored.comments.map((entry) => ({ ...entry, ...about }));
         ports.records.update(TALKS_MODULE, row.crmid, { ...about, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
       });
-    if (crmid <= 0) {
+    if (bySave) {
       linkLocally();
       return;
     }
     const params = { module_from: TALKS_MODULE, crmid_from: thread, module_to: module, crmid_to: crmid };
-    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail));
+    const temporary = [...(thread < 0 ? ['crmid_from'] : []), ...(crmid < 0 ? ['crmid_to'] : [])];
+    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail), temporary);
+  }
+
+  /**
+   * A record made on the device that threads were linked to took the server's id: the rows and
+   * their messages name the server's id from then on, through the record manager so that the
+   * lists follow. The record manager moves the record's own keys only.
+   */
+  rewriteRelated(tempId: number, serverId: number, done?: () => void): void {
+    const { ports } = this;
+    ports.rowsAbout(tempId, (ids) => {
+      let left = ids.length;
+      if (left === 0) {
+        done?.();
+        return;
+      }
+      const next = () => {
+        left -= 1;
+        if (left === 0) done?.();
+      };
+      for (const id of ids) {
+        ports.records.retrieve(TALKS_MODULE, id, (rows) => {
+          const found = rows[0];
+          if (!found) {
+            next();
+            return;
+          }
+          const row = threadRowOf(found);
+          const comments = row.comments.map((entry) => (idNumber(entry.related_to) === tempId ? { ...entry, related_to: serverId } : entry));
+          ports.records.update(TALKS_MODULE, id, { related_to: serverId, comments, parent_comments: row.parent_comments ?? '' }, () => next());
+        });
+      }
+    });
   }
 
   /** The unseen ids of a row, which opening it marks seen. */

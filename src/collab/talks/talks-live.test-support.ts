@@ -1,4 +1,6 @@
 import { signIn, type ReferenceServer } from '../../../test-support/live-server';
+import { Preferences } from '../../core/services/preferences';
+import type { SearchListPorts } from '../../navigation/entry';
 import { liveLoader, step, type LiveLoader } from '../../data/firstload/firstload.test-support';
 import { ListManager } from '../../data/lists/list-manager';
 import type { WebSqlDeps } from '../../data/proxy/websql';
@@ -53,5 +55,50 @@ export async function liveTalks(server: ReferenceServer): Promise<LiveTalks> {
         if (!outcome.ok) throw new Error(`The replay failed: ${outcome.code} ${JSON.stringify(outcome.detail)}`);
       }
     },
+  };
+}
+
+/**
+ * The ports of a record list over the same client and database as the talks, as the composition
+ * builds them; `opened` collects the records the list itself would open.
+ */
+export function linkListPorts(talks: LiveTalks, opened: string[]): SearchListPorts {
+  const { live, records } = talks;
+  const prefs = new Preferences(live.store);
+  const filters = new ListManager(live.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const folders = new ListManager(live.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  return {
+    deps: talks.deps,
+    services: {
+      isOnline: () => live.state.device_online,
+      showRecord: (module, crmid) => void opened.push(`${module} ${String(crmid)}`),
+      alert: () => undefined,
+      singleLabel: () => undefined,
+      moduleLabel: (module) => module,
+      isPhone: () => false,
+    },
+    settings: {
+      getFilterSettings: (module, id) => prefs.getFilterSettings(module, id),
+      getFolderSettings: (module, id) => prefs.getFolderSettings(module, id),
+      getStatusField: (module) => prefs.getStatusField(module),
+      getListTimestamp: (id) => prefs.getListTimestamp(id),
+      setListTimestamp: (id, time) => prefs.setListTimestamp(id, time),
+      getAppCreatedFilterId: () => 100000,
+    },
+    busy: { maskView: () => 1, unMaskView: () => undefined, showActivity: () => undefined, hideActivity: () => undefined },
+    getList: (params, timeoutMs, success, failure) => live.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    pageLimit: () => 40,
+    appMode: () => 'offline',
+    now: () => Math.round(Date.now() / 1000),
+    records,
+    filters,
+    folders,
+    loader: {
+      clearPreloadRecords: () => live.loader.clearPreloadRecords(),
+      addPreloadRecords: (ids) => live.loader.addPreloadRecords(ids),
+      loadFirstRecords: (success, failure, name, options) => live.loader.loadFirstRecords(success, failure, name, options),
+    },
+    viewportWidth: () => 1000,
+    goBack: () => undefined,
   };
 }

@@ -7,14 +7,18 @@ import type { RecordManager } from '../../data/records/record-manager';
 import { setViewportMask } from '../../platform/ui/environment';
 import { PullRefresh } from '../../platform/ui/list/pull-refresh';
 import { patient } from '../../test-support/ground';
-import { liveTalks, type LiveTalks } from './talks-live.test-support';
+import { linkListPorts, liveTalks, type LiveTalks } from './talks-live.test-support';
 import { collabFeature, type CollabFeature } from '../entry';
 import type { ListComments } from './list-comments';
+import type { ThreadMenu } from './thread-menu';
 import type { QuickSend } from './quick-send';
+import type { LinkedRecordSaved } from './list-comments-ports';
+import { ListSearch } from '../../navigation/entry';
 import { threadRowOf } from './talk-rows';
 import { threadFetch } from './thread-fetch';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
-import type { QueueOwner } from '../../core/runtime-names';
+import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
+import { queueCallback } from '../../data/queue/callback-names';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
@@ -29,6 +33,8 @@ let confirmAnswer: boolean;
 let alerts: string[];
 let toasts: string[];
 let counted: number[];
+let makeLinkSearch: (module: string) => ListSearch;
+let linkedOpens: { module: string; threadId: number; saved: (record: LinkedRecordSaved) => void }[];
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
@@ -48,6 +54,10 @@ beforeEach(async () => {
   alerts = [];
   toasts = [];
   counted = [];
+  linkedOpens = [];
+  makeLinkSearch = () => {
+    throw new Error('no link search in this test');
+  };
   const processed = new Set<number>();
   const users = [
     { userid: 1, user_name: server.sampleUser.username, complete_name: 'Sample User', photo: '' },
@@ -56,9 +66,14 @@ beforeEach(async () => {
   feature = collabFeature({
     store: {
       records,
+      rowsAbout: (recordId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       threadRowIds: (threadId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
       storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
-      queue: (operation, params, caller, info, stored, failedToQueue) => c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail)),
+      queue: (operation, params, caller, info, stored, failedToQueue, recordFields) =>
+        recordFields.length === 0
+          ? c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail))
+          : c.client.app.recordWrites.queueDependant({ operation, params, recordFields, description: String(info.description), callbacks: info.callbacks ?? [], caller, info }, () => stored(), (_code, detail) => failedToQueue(String(detail))),
+      swapQueuedId: (tempId, serverId) => c.client.app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, () => undefined),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
       author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
       user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
@@ -81,9 +96,13 @@ beforeEach(async () => {
       users: () => users,
       currentUserName: () => server.sampleUser.username,
       canTalkToAll: () => true,
-      isModuleAvailable: () => true,
+      isModuleAvailable: (module) => module !== 'Missing',
       hasAddUsers: (answer) => answer(true),
       showRecord: () => undefined,
+      talkModuleLinks: () => ({ mods_create: ['Contacts', 'Potentials', 'Missing'], mods_link: JSON.stringify(['Contacts', 'Accounts', 'Contacts', 'Missing']) }),
+      translate: (label) => label.replace('SINGLE_', 'One '),
+      makeLinkSearch: (module) => makeLinkSearch(module),
+      openLinkedRecord: (module, threadId, saved) => void linkedOpens.push({ module, threadId, saved }),
       alert: (_title, text) => void alerts.push(text),
       confirm: (_text, done) => done(confirmAnswer),
       toast: (text) => void toasts.push(text),
@@ -95,6 +114,8 @@ beforeEach(async () => {
   Kestrum.clear();
   for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
   return () => {
+    // A popup left open keeps its timers (the automatic seen mark), which would write into the next test's queue.
+    feature.hideComments();
     Kestrum.clear();
     vi.restoreAllMocks();
   };
@@ -440,21 +461,200 @@ describe('the thread menu against the reference server', () => {
     expect(again?.btnAddUsers.isHidden()).toBe(true);
   });
 
-  it('refuses to add users to a thread that is not on the server yet, and adds them once it is', async () => {
+  it('adds users to a thread not on the server yet by a request that waits for its talk, and to one on the server', async () => {
     online = false;
     const view = await threadTo('Plan the trip', 'Users');
     open(view, 'Plan the trip');
     view.addUsers([third.userid]);
-    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
+    const editRows = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'EditComment'")).map((row) => String(row['params']));
+    await vi.waitFor(async () => expect(await editRows()).toEqual([expect.stringContaining('record=-30')]), patient);
+    expect(alerts).toEqual([]);
     online = true;
     await c.replay();
+    const thread = () => serverThreads().then((rows) => rows.find((row) => row.commentcontent === 'Plan the trip'));
+    expect((await thread())?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+    expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
     await vi.waitFor(() => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0), patient);
     view.onBackButton();
     open(view, 'Plan the trip');
     view.addUsers([2, 3]);
     await c.replay();
-    const thread = (await serverThreads()).find((row) => row.commentcontent === 'Plan the trip');
-    expect(thread?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+    expect((await thread())?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
+  });
+});
+
+describe('linking a thread to a record', () => {
+  async function openThreadOnServer(text: string): Promise<{ view: ListComments; thread: number }> {
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, text, 'All', []);
+    await vi.waitFor(() => expect(view.busy).toBe(false), patient);
+    await c.replay();
+    const thread = (await serverThreads()).find((row) => row.commentcontent === text)?.crmid ?? 0;
+    await vi.waitFor(() => expect(shownIds(view)).toContain(thread), patient);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === thread));
+    if (!record) throw new Error(`${text} is not listed`);
+    view.onPrimaryListTap(record);
+    return { view, thread };
+  }
+  const labels = (menu: ThreadMenu) => menu.moduleList.getStore().getData().map((record) => record.data.label);
+  const tap = (button: { element: HTMLElement }) => (button.element.querySelector('ion-button') ?? button.element).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const closeShown = (menu: ThreadMenu) => [menu.btnClose.isHidden(), menu.btnBack.isHidden()];
+  const queuedLinks = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'LinkModules'")).length;
+  const relatedOf = async (thread: number) => (await c.live.rows(`SELECT related_to, related_to_module, related_to_name, comments FROM mod_modcomments WHERE modcomments_crmid = ${thread}`)).map((row) => [row['related_to'], row['related_to_module'], row['related_to_name'], threadRowOf(row).comments.map((entry) => entry.related_to)]);
+
+  it('offers each module of a link choice once, sorted, only those on the device, and goes back page by page', async () => {
+    const { view } = await openThreadOnServer('Link me');
+    const menu = view.onForceButton();
+    if (!menu) throw new Error('no menu');
+    expect([menu.btnLinks.isHidden(), menu.page]).toEqual([false, 0]);
+    tap(menu.btnLinks);
+    expect([menu.page, ...closeShown(menu)]).toEqual([1, true, false]);
+    tap(menu.btnLinkLinkRecord);
+    expect([menu.page, menu.linkMode, labels(menu)]).toEqual([2, 'link', ['One Accounts', 'One Contacts']]);
+    tap(menu.btnBack);
+    expect([menu.page, ...closeShown(menu)]).toEqual([1, true, false]);
+    tap(menu.btnLinkCreateNew);
+    expect([menu.linkMode, labels(menu)]).toEqual(['create', ['One Contacts', 'One Potentials']]);
+    tap(menu.btnBack);
+    tap(menu.btnBack);
+    expect([menu.page, ...closeShown(menu)]).toEqual([0, false, true]);
+    menu.linkMode = '';
+    menu.onModuleTap('Accounts');
+    expect(D.warning).toHaveBeenCalledWith('Unknown mode for link list');
+    expect(menu.isDestroyed()).toBe(false);
+  });
+
+  it('links to a record picked in the link search, asking first, and hides "Link" on the linked thread', async () => {
+    const opened: string[] = [];
+    makeLinkSearch = (module) => new ListSearch({ ports: linkListPorts(c, opened), itemId: 'listSearchLink', module, toolbar: false, useBackButton: false, useSearch: false, onlineLoadIfEmpty: true });
+    const { view, thread } = await openThreadOnServer('Link to an account');
+    const menu = view.onForceButton();
+    if (!menu) throw new Error('no menu');
+    tap(menu.btnLinks);
+    tap(menu.btnLinkLinkRecord);
+    const asked: string[] = [];
+    view.ports.confirm = (text, done) => {
+      asked.push(text);
+      done(confirmAnswer);
+    };
+    menu.moduleList.element.querySelector('[data-index="0"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(menu.isDestroyed()).toBe(true);
+    expect([view.page, view.btnBack.isHidden(), view.btnForce.isHidden(), view.btnAnswer.isHidden()]).toEqual(['link', false, true, true]);
+    const list = view.linkSearch;
+    if (!list) throw new Error('no link search');
+    await vi.waitFor(() => expect(list.getStore().getCount()).toBeGreaterThan(0), patient);
+    const item = list.element.querySelector<HTMLElement>('[data-index="0"]');
+    const picked = list.getStore().getAt(0)?.data;
+    confirmAnswer = false;
+    item?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(asked).toEqual([`Link to ${picked?.entityname}?`]);
+    expect([view.page, opened, await queuedLinks()]).toEqual(['link', [], 0]);
+    confirmAnswer = true;
+    item?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await vi.waitFor(() => expect(view.page).toBe('secondary'), patient);
+    expect(opened).toEqual([]);
+    const account = Number(picked?.crmid);
+    expect(await relatedOf(thread)).toEqual([[account, 'Accounts', picked?.entityname, [account]]]);
+    expect(view.onForceButton()?.btnLinks.isHidden()).toBe(true);
+    await c.replay();
+    const sent = (await serverThreads()).find((row) => row.crmid === thread);
+    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+  });
+
+  it('links through a new record without a request of its own: the thread shows the record at once and the popup comes back', async () => {
+    const { view, thread } = await openThreadOnServer('Link to a new contact');
+    view.openLinkPanel('Contacts', 'create');
+    expect(linkedOpens.map((open) => [open.module, open.threadId])).toEqual([['Contacts', thread]]);
+    expect(view.isDestroyed()).toBe(true);
+    const backs: number[] = [];
+    linkedOpens[0]?.saved({ module: 'Contacts', crmid: -80, entityName: 'Made for the talk', back: () => void backs.push(1) });
+    await vi.waitFor(() => expect(backs).toEqual([1]), patient);
+    expect(await relatedOf(thread)).toEqual([[-80, 'Contacts', 'Made for the talk', [-80]]]);
+    expect(await queuedLinks()).toBe(0);
+    const reopened = document.querySelectorAll('[data-item-id="talksWindow"]');
+    expect(reopened).toHaveLength(1);
+  });
+
+  it('refuses a new record for a thread only on the device, and links it to a picked record once its talk is on the server', async () => {
+    const [account = 0] = await new Promise<number[]>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+    );
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    view.postComment(0, 'Not sent yet', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === -30));
+    if (!record) throw new Error('the local talk is not listed');
+    view.onPrimaryListTap(record);
+    view.openLinkPanel('Contacts', 'create');
+    expect(alerts).toEqual([expect.stringContaining('not been saved on the server yet')]);
+    expect([linkedOpens, view.page, view.isDestroyed()]).toEqual([[], 'secondary', false]);
+    await new Promise<void>((resolve) => view.linkComment('Accounts', account, 'The account', resolve));
+    expect(await relatedOf(-30)).toEqual([[account, 'Accounts', 'The account', [account]]]);
+    online = true;
+    await c.replay();
+    const sent = (await serverThreads()).find((row) => row.commentcontent === 'Not sent yet');
+    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+    expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
+  });
+});
+
+describe('threads about a record made on the device', () => {
+  const idOf = (value: unknown) => Number(typeof value === 'object' && value !== null ? (value as { crmid?: unknown }).crmid : value);
+
+  it('go out once the record is saved, with its server id, and the local rows and the record\'s talks follow that id', async () => {
+    Kestrum.register(QueueOwners.ShowRecord, {
+      // As the record screen's answer to a save: the record takes the server's id.
+      handlePostSave: (answer: { result?: { crmid?: unknown } }) => records.replaceTempCrmid('Accounts', -70, Number(answer.result?.crmid)),
+    });
+    online = false;
+    await new Promise((resolve, reject) =>
+      c.client.app.recordWrites.saveRecord(
+        { module: 'Accounts', record: '', values: { accountname: 'Made on the device', temp_crmid: -70, assigned_user_id: 1 }, description: 'Save', callbacks: [queueCallback('handlePostSave')], caller: { cmpClass: QueueOwners.ShowRecord } },
+        resolve,
+        (code, detail) => reject(new Error(`${code} ${String(detail)}`)),
+      ),
+    );
+    const hosted = feature.hostedTalks({ addRight: () => undefined });
+    document.body.append(hosted.view.element);
+    hosted.populate(-70, 'Accounts', 'Made on the device');
+    const view = hosted.view;
+    await loaded(view);
+    view.postComment(0, 'About the new account', 'All', []);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    const popup = popupView();
+    await loaded(popup);
+    online = true;
+    await c.replay();
+    const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'About the new account');
+    expect(sent).toHaveLength(1);
+    const account = idOf(sent[0]?.related_to);
+    expect(account).toBeGreaterThan(0);
+    const stored = async () => (await c.live.rows("SELECT related_to, comments FROM mod_modcomments WHERE commentcontent = 'About the new account'")).map((row) => [row['related_to'], threadRowOf(row).comments.map((entry) => idOf(entry.related_to))]);
+    await vi.waitFor(async () => expect(await stored()).toEqual([[account, [account]]]), patient);
+    await vi.waitFor(() => expect(popup.threadRows().find((row) => row.commentcontent === 'About the new account')?.related_to).toBe(account), patient);
+    expect(view.crmid).toBe(account);
+    view.reload();
+    await loaded(view);
+    expect(view.threadRows().map((row) => row.commentcontent)).toEqual(['About the new account']);
+  });
+});
+
+describe('the talks popup', () => {
+  it('is hidden and gone when a link in a talk opens a screen, and hiding with none open changes nothing', async () => {
+    const view = popupView();
+    await loaded(view);
+    expect(document.querySelectorAll('[data-item-id="talksWindow"]')).toHaveLength(1);
+    feature.hideComments();
+    expect(document.querySelector('[data-item-id="talksWindow"]')).toBeNull();
+    expect(view.isDestroyed()).toBe(true);
+    feature.hideComments();
+    const next = popupView();
+    await loaded(next);
+    expect(next.isDestroyed()).toBe(false);
+    expect(document.querySelectorAll('[data-item-id="talksWindow"]')).toHaveLength(1);
   });
 });
 

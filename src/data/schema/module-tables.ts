@@ -65,6 +65,19 @@ const EXTRA_INTEGER_COLUMNS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /**
+ * The columns a module's table keeps beyond the server's fields, with their types. A table made
+ * by an older version of the client may lack some of them; they are added to it at start-up.
+ */
+export function moduleExtraColumns(module: string): [name: string, type: 'TEXT' | 'INTEGER'][] {
+  const texts = EXTRA_TEXT_COLUMNS[module] ?? [];
+  const integers = (EXTRA_INTEGER_COLUMNS[module] ?? []).filter((name) => !texts.includes(name));
+  return [...texts.map((name): [string, 'TEXT'] => [name, 'TEXT']), ...integers.map((name): [string, 'INTEGER'] => [name, 'INTEGER'])];
+}
+
+/** The modules whose tables keep columns of their own. */
+export const MODULES_WITH_EXTRA_COLUMNS: readonly string[] = [...new Set([...Object.keys(EXTRA_TEXT_COLUMNS), ...Object.keys(EXTRA_INTEGER_COLUMNS)])];
+
+/**
  * The column definitions of a module or totals table: the key column, then one per field that has
  * a type, then (for a module table) the module's own extra columns that no field gave. Field names
  * that are not of the safe form, and repeats of a name (SQLite compares column names without

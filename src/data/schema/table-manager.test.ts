@@ -76,6 +76,35 @@ describe('the fixed schema', () => {
     expect(fresh.getTableColumnNames('crmentity')).toEqual(['crmid', 'module', 'entityname', 'ctimestamp']);
   });
 
+  it('gives a talks table of an older version the thread columns at start-up, keeping its rows, so a talk row can be written whole', async () => {
+    s.db.query('CREATE TABLE mod_modcomments (modcomments_crmid INTEGER PRIMARY KEY, commentcontent TEXT, related_to INTEGER, author TEXT)');
+    s.db.query("INSERT INTO mod_modcomments VALUES (7, 'Kept', 3, 'Ada')");
+    await new Promise((resolve) => s.tables.getAllTablesMeta(resolve));
+    expect(await done((callback) => s.tables.initZelmTables(callback))).toBeUndefined();
+    const expected = ['modcomments_crmid', 'commentcontent', 'related_to', 'author', 'related_to_module', 'related_to_name', 'authorPhoto', 'recipients', 'comments', 'visibility_comm', 'parent_comments', 'leaf', 'forced', 'unseen'];
+    expect(s.tables.getTableColumnNames('mod_modcomments')).toEqual(expected);
+    expect(await select(s.db, 'SELECT modcomments_crmid, commentcontent, comments, unseen FROM mod_modcomments')).toEqual([{ modcomments_crmid: 7, commentcontent: 'Kept', comments: null, unseen: null }]);
+    const builder = new MultiQueryBuilder(s.tables);
+    const values = { crmid: 8, modcomments_crmid: 8, module: 'ModComments', commentcontent: 'New', comments: '[]', parent_comments: 7, unseen: 1 };
+    for (const pair of builder.insert('crmentity', s.tables.getJoinTables('ModComments'), values)) s.db.pquery(...pair);
+    expect(await select(s.db, 'SELECT comments, parent_comments, unseen FROM mod_modcomments WHERE modcomments_crmid = 8')).toEqual([{ comments: '[]', parent_comments: 7, unseen: 1 }]);
+    const fresh = new TableManager(s.db, s.utils);
+    await new Promise((resolve) => fresh.getAllTablesMeta(resolve));
+    expect(fresh.getTableColumnNames('mod_modcomments')).toEqual(expected);
+  });
+
+  it('adds nothing to a talks table that has its columns, and makes none where the module has no table', async () => {
+    await new Promise((resolve) => s.tables.getAllTablesMeta(resolve));
+    await done((callback) => s.tables.initZelmTables(callback));
+    await moduleDone((callback) => s.tables.createModuleTable('ModComments', [field('commentcontent', 'text')], true, callback));
+    const columns = s.tables.getTableColumnNames('mod_modcomments');
+    const again = new TableManager(s.db, s.utils);
+    await new Promise((resolve) => again.getAllTablesMeta(resolve));
+    expect(await done((callback) => again.initZelmTables(callback))).toBeUndefined();
+    expect(again.getTableColumnNames('mod_modcomments')).toEqual(columns);
+    expect(await tableNames(s.utils)).not.toContain('mod_modnotifications');
+  });
+
   it('answers a failure and stops when a fixed table cannot be created', async () => {
     s.db.query('PRAGMA query_only = 1');
     const failure = await done((callback) => s.tables.initZelmTables(callback));

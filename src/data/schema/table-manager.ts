@@ -20,6 +20,8 @@ import {
   getModuleTableIndex,
   getModuleTotalTable,
   getModuleTotalTableIndex,
+  moduleExtraColumns,
+  MODULES_WITH_EXTRA_COLUMNS,
   type SchemaField,
 } from './module-tables';
 
@@ -231,7 +233,44 @@ export class TableManager {
       [],
     ]);
     // A failure here means the column is there already.
-    this.db.batch(upgrades, () => callback?.(), { mode: 'continue', silent: true });
+    this.db.batch(upgrades, () => this.addModuleExtraColumns(callback), { mode: 'continue', silent: true });
+  }
+
+  /**
+   * The module tables of an older version get the columns the client keeps of its own (a talk's
+   * thread, a notification's markup) that were added since: the rows stay, the new columns hold
+   * NULL. Only what the column cache shows missing is added, and the cache is read again after.
+   */
+  private addModuleExtraColumns(callback?: SchemaCallback): void {
+    const missing = MODULES_WITH_EXTRA_COLUMNS.flatMap((module) => {
+      const table = getModuleTable(module);
+      const present = this.getTableColumnNames(table);
+      if (!present || present.length === 0 || !isSafeName(table)) return [];
+      const known = new Set(present.map((name) => name.toLowerCase()));
+      return moduleExtraColumns(module)
+        .filter(([name]) => !known.has(name.toLowerCase()))
+        .map(([name, type]): [table: string, statement: BatchItem] => [table, [`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`, []]]);
+    });
+    if (missing.length === 0) {
+      callback?.();
+      return;
+    }
+    this.db.batch(
+      missing.map(([, statement]) => statement),
+      (_results, failure) => {
+        if (failure) D.error(`The columns of an older module table could not be added: ${failure.message}`);
+        const tables = [...new Set(missing.map(([table]) => table))];
+        let waiting = tables.length;
+        for (const table of tables) {
+          this.utils.column_info(table, (columns) => {
+            this.addTableMeta(table, { columns });
+            waiting -= 1;
+            if (waiting === 0) callback?.();
+          });
+        }
+      },
+      { mode: 'continue' },
+    );
   }
 
   private createTable(
