@@ -116,8 +116,8 @@ describe('the mail screen in Chromium', () => {
 
     const first = await mail.tapMessageAt(await mail.indexWithout('flagged'));
     await mail.waitForPanels(['showMessage']);
-    await mail.messageAction('mailActionUnread');
-    await mail.messageAction('mailActionFlag');
+    await mail.messageAction(['btnFlag', 'btnFlagUnread']);
+    await mail.messageAction(['btnFlag', 'btnFlagFlag']);
     await mail.back();
     await mail.waitForPanels(['listMessages']);
     await expect.poll(() => mail.marksOf(first)).toEqual(expect.arrayContaining(['unseen', 'flagged']));
@@ -126,13 +126,13 @@ describe('the mail screen in Chromium', () => {
     const beforeSpam = await mail.subjects();
     const spam = await mail.tapMessageAt(beforeSpam.findIndex((entry) => entry !== first));
     await mail.waitForPanels(['showMessage']);
-    await mail.messageAction('mailActionSpam', 'yes');
+    await mail.messageAction(['btnSpam'], 'yes');
     await mail.waitForPanels(['listMessages']);
     await expect.poll(async () => count(await mail.subjects(), spam)).toBe(count(beforeSpam, spam) - 1);
 
     const beforeDelete = await mail.subjects();
     const doomed = await mail.tapMessageAt(beforeDelete.findIndex((entry) => entry !== first));
-    await mail.messageAction('mailActionDelete', 'yes');
+    await mail.messageAction(['btnDelete'], 'yes');
     await mail.waitForPanels(['listMessages']);
     await expect.poll(async () => count(await mail.subjects(), doomed)).toBe(count(beforeDelete, doomed) - 1);
     expect(mailWrites()).toEqual([]);
@@ -156,7 +156,7 @@ describe('the mail screen in Chromium', () => {
     await openInbox(mail);
     e2e.crm.setFault('DeleteRecord', { kind: 'error', error: 'No permission to delete record' }, 1);
     const doomed = await mail.tapMessageAt(0);
-    await mail.messageAction('mailActionDelete', 'yes');
+    await mail.messageAction(['btnDelete'], 'yes');
     await mail.waitForPanels(['listMessages']);
     await expect.poll(() => mail.subjects()).not.toContain(doomed);
     await page.waitForSelector('#btnAlert', { state: 'visible', timeout: 30_000 });

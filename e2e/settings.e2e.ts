@@ -134,7 +134,7 @@ describe('the settings screen on a phone in Chromium', () => {
 
   it('opens from the home grid with the pages this server and device offer, and tells the connection', async () => {
     const settings = await SettingsPage.openFromHome(page);
-    expect(await settings.entries()).toEqual(['info', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']);
+    expect(await settings.entries()).toEqual(['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']);
     expect(await settings.title()).toBe('Settings');
     await client.screenshot('/tmp/settings-start.png');
     await settings.open('info', 'settingsInfo');

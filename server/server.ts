@@ -28,6 +28,7 @@ import { applySettings, defaultSettings, type ServerSettings, type SettingsChang
 import { serveStatic } from './static';
 import { Turns } from './turns';
 import { sentMails, type SentMail } from './operations/pdf-maker';
+import { passwordDigests } from './mail/stored-accounts';
 import { composedMails, type ComposedMail } from './mail/send-mail';
 
 export type { RestrictedRecords } from './data/record-permissions';
@@ -92,6 +93,8 @@ export interface ReferenceServer {
   devicePositions(): Promise<DevicePosition[]>;
   /** The mails the server would have sent (PDFs sent by e-mail), oldest first. */
   sentMails(): Promise<SentMail[]>;
+  /** The digests of the mail-account passwords the users set, by account id (never the passwords). */
+  mailPasswordDigests(): Promise<Map<number, string>>;
   /** The mails users composed and sent (`SendMail`), oldest first. */
   composedMails(): Promise<ComposedMail[]>;
   /** Clears faults, recorded requests, session ids, remembered writes and failed-login delays; restores the settings and the sample data. */
@@ -218,6 +221,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     restrictRecord: (crmid, permissions) => setRecordPermissions(store, crmid, permissions),
     devicePositions: () => devicePositionsOf(store),
     sentMails: () => sentMails(store),
+    mailPasswordDigests: () => passwordDigests(store),
     composedMails: () => composedMails(store),
     reset: () => {
       faults.clear();

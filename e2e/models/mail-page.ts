@@ -85,9 +85,11 @@ export class MailPage {
   }
 
   /** Runs an action of the More button of the open message, answering its question when it asks one. */
-  async messageAction(itemId: string, answer?: 'yes' | 'no'): Promise<void> {
+  /** Taps the items of the message menu in turn (the page-1 item, then the one it leads to). */
+  async messageAction(path: readonly string[], answer?: 'yes' | 'no'): Promise<void> {
     await this.tapButton('btnMore');
-    await this.page.locator(`[data-item-id="${itemId}"]`).first().click();
+    for (const itemId of path) await this.page.locator(`[data-item-id="messageMenu"] [data-item-id="${itemId}"]`).first().click();
+    await this.page.locator('[data-item-id="messageMenu"]').waitFor({ state: 'detached' });
     if (answer) await this.answer(answer);
   }
 

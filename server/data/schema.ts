@@ -139,6 +139,11 @@ export const stateTables = {
       'CREATE TABLE uploads (uploadid INTEGER PRIMARY KEY, username TEXT NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, ' +
       'size INTEGER NOT NULL, data BLOB NOT NULL, crmid INTEGER, time INTEGER NOT NULL)',
   },
+  // The mail accounts a user created or changed, over the sample accounts of `server/mail/mail-accounts.ts`:
+  // the settings as JSON (the password only as a digest), or a deleted mark.
+  mail_accounts: {
+    create: 'CREATE TABLE mail_accounts (accountid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, deleted INTEGER NOT NULL, settings TEXT NOT NULL)',
+  },
   // The mails the server would send, with their attachment, kept so that tests can read them.
   sent_mails: {
     create:

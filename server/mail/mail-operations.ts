@@ -6,7 +6,7 @@ import { idList } from '../operations/params';
 import { read } from '../operations/read-operation';
 import type { OperationHandler, UserContext } from '../operations/types';
 import { formatDateTime } from '../sample-data/values';
-import { findFolder, mailAccountsOf } from './mail-accounts';
+import { findUserFolder, userMailAccounts } from './stored-accounts';
 
 type MessageValues = Record<string, unknown>;
 
@@ -88,7 +88,7 @@ export const moveMessage: OperationHandler = {
     if (missing !== undefined) return failure(`Message not found: ${missing}`);
     const moved = [...found.values()];
     for (const message of moved) {
-      const folder = findFolder(account, String(message.values['account'] ?? ''), destination);
+      const folder = await findUserFolder(context.services.store, account, String(message.values['account'] ?? ''), destination);
       // The shared folder is a view of other users' messages, not a place to put one.
       if (!folder || folder.type === 'shared') return failure(`Unknown folder: ${destination.slice(0, 64)}`);
       message.values['folder'] = folder.foldername;
@@ -100,7 +100,7 @@ export const moveMessage: OperationHandler = {
 
 /** GetMessagesMeta: the user's accounts with their folders and unread counts, and the addresses they send from. */
 export const getMessagesMeta = read(async ({ account, services }) => {
-  const accounts = mailAccountsOf(account);
+  const accounts = await userMailAccounts(services.store, account);
   const unread = new Map<string, number>();
   const rows = await selectRows(services.store, "SELECT fields FROM records WHERE module = 'Messages' AND deleted = 0 AND owner = ?", [account.userid]);
   for (const row of rows) {

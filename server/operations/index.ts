@@ -16,6 +16,8 @@ import { getWebservices, logout } from './session';
 import { getFilterList, getRecords } from './first-load-lists';
 import { getEmailDirectory, getWizards } from './first-load-extras';
 import { getMessagesMeta, moveMessage, setFlag } from '../mail/mail-operations';
+import { withMessageLinks } from '../mail/message-links';
+import { deleteMessagesAccount, getMessagesAccounts, saveMessagesAccount, saveMessagesFolders } from '../mail/account-operations';
 import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';
@@ -43,8 +45,8 @@ import { getChartData } from './chart-data';
 import type { OperationName } from '../../src/core/ws/operations';
 import type { OperationHandler } from './types';
 
-/** Links from talks and links between records; saves that link as they create run through it too. */
-const linkModulesHandler = withTalkLinks(linkModules);
+/** Links from talks, links of messages and links between records; saves that link as they create run through it too. */
+const linkModulesHandler = withTalkLinks(withMessageLinks(linkModules));
 
 /**
  * The operations the server answers, by name: exactly the operations of the catalogue, so an
@@ -88,6 +90,10 @@ export const handlers = {
   Autocomplete: addressAutocomplete,
   ConvertLead: convertLead,
   GetMessagesMeta: getMessagesMeta,
+  GetMessagesAccounts: getMessagesAccounts,
+  SaveMessagesAccount: saveMessagesAccount,
+  DeleteMessagesAccount: deleteMessagesAccount,
+  SaveMessagesFolders: saveMessagesFolders,
   SetFlag: setFlag,
   MessagesIcs: messagesIcs,
   ShareToken: shareToken,

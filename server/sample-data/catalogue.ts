@@ -30,6 +30,10 @@ const blockBase = {
   related: 3_000_000,
 };
 
+// The modules whose records list the messages linked to them, and the base of those lists' relation ids.
+const messagesLinkedTo: ReadonlySet<string> = new Set([...(messages.modsLink ?? []), ...(messages.modsCreate ?? [])]);
+const messagesRelationBase = 90_000;
+
 const specialBlock: Record<SpecialBlock, { type: string; label: string; related: string | null; actions: string }> = {
   notes: { type: 'NOTES', label: 'Documents', related: 'Documents', actions: 'ADD,SELECT' },
   invitees: { type: 'INVITEES', label: 'Invitees', related: 'Users', actions: 'SELECT' },
@@ -147,6 +151,13 @@ function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counter
       actions: list.actions,
     }));
     relations.push({ relationid: ids.relation, module: plan.name, related_module: list.module, label: list.label, kind: 'related', via_field: list.via ?? null });
+  }
+  if (messagesLinkedTo.has(plan.name)) {
+    // Numbered apart from the other related lists, so that the ids those lists had stay theirs.
+    const relationid = messagesRelationBase + plan.tabid;
+    const shown = definitions.of(messages.name, [...messages.namefields, ...messages.extrafields]);
+    blocks.push(blockOf(blockBase.related + relationid, 'RELATED', 'Messages', shown, { related_tabid: messages.tabid, related_module: messages.name, actions: '' }));
+    relations.push({ relationid, module: plan.name, related_module: messages.name, label: 'Messages', kind: 'related', via_field: null });
   }
   return blocks;
 }

@@ -57,7 +57,7 @@ export const messages: ModulePlan = {
   filters: [{ viewname: 'Unread', condition: { field: 'seen', op: 'equals', value: 0 }, sortfield: 'mdate', sortorder: 'DESC' }],
   extrafields: ['mfrom', 'mdate'],
   modsLink: recordModules,
-  modsCreate: ['Contacts', 'Leads', 'HelpDesk'],
+  modsCreate: ['Accounts', 'Contacts', 'Leads', 'HelpDesk'],
   hideTabs: ['folders', 'wizards'],
 };
 

@@ -163,6 +163,8 @@ function relatedPairs(relations: readonly RelationRow[], context: Context): Rela
   const { rng } = context;
   for (const relation of relations) {
     if (relation.via_field !== null || relation.kind === 'products') continue;
+    // Messages are linked by their users, never by the seed, which then draws what it drew before these lists came.
+    if (relation.related_module === 'Messages') continue;
     const targets = relation.kind === 'invitees' ? context.userIds : (context.ids.get(relation.related_module) ?? []);
     if (targets.length === 0) continue;
     for (const crmid of context.ids.get(relation.module) ?? []) {

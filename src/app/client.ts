@@ -83,6 +83,7 @@ import { calendarFeature } from '../collab/calendar/entry';
 import { linkedRecordOpener, talksPorts } from './talks';
 import { recordSaving } from './record-saving';
 import { composeMail } from './mail';
+import { dropAccountMessages } from '../mail/entry';
 import { confirmQuestion } from '../core/openers/confirm';
 import { wizardsFeature, type WizardsFeature } from '../wizards/entry';
 import { wizardsPorts } from './wizards';
@@ -605,10 +606,39 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     alerts: toolkitAlerts,
     confirm: confirmQuestion,
     isPhone: () => phone,
+    actions: { showRecord: record.showRecord, talks: () => talks, moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null },
+    // The settings screen is composed next; Configure is tapped only once the client runs.
+    configure: (configured) => {
+      settings.openAccountSettings(() => {
+        ZlHistory.historyBack();
+        configured();
+      });
+    },
     files: { transfer: files.transfer, fileIO: files.fileIO },
     view: { moduleFields: (module) => globalStores.moduleFields(module), showRecord: (module, crmid, name) => record.showRecord(module, crmid, name), quickSendComment: (config) => talks.quickSendComment(config) },
   });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
+  const settings = settingsFeature(
+    settingsPorts({
+      app: application,
+      state,
+      local,
+      session,
+      device: () => device.device(),
+      alerts: toolkitAlerts,
+      confirm: confirmQuestion,
+      setBadge: (count) => pageActions.setBadge(count),
+      reloadPage: () => pageActions.reloadPage({}),
+      pushScreen: (screen) => void ZlHistory.historyAdd(screen),
+      position: positionSwitchOf(monitor),
+      composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
+      mail: {
+        fetchMeta: (done) => mail.fetchMailMeta(done),
+        dropAccountMessages: (accountid, done) =>
+          dropAccountMessages({ db: local.db, records: { deleteRecord: (module, crmid, callback) => local.records.deleteRecord(module, crmid, () => callback?.()) }, hasTable: () => local.tables.moduleHasTable('Messages') }, accountid, done),
+      },
+    }),
+  );
   registerFeatures({ app: application, onCheckCompleted: (listener) => void changes.on('check_completed', listener) }, [
     ...mainFeatures({
       home: homePorts({
@@ -705,22 +735,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         settleSave: (answer, info) => saving.handlePostSave(answer, info),
       }),
     ),
-    settingsFeature(
-      settingsPorts({
-        app: application,
-        state,
-        local,
-        session,
-        device: () => device.device(),
-        alerts: toolkitAlerts,
-        confirm: confirmQuestion,
-        setBadge: (count) => pageActions.setBadge(count),
-        reloadPage: () => pageActions.reloadPage({}),
-        pushScreen: (screen) => void ZlHistory.historyAdd(screen),
-        position: positionSwitchOf(monitor),
-        composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
-      }),
-    ),
+    settings,
   ]);
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));

@@ -21,9 +21,10 @@ import { composerPorts } from './mail-compose';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 import { composeMessageView, type MessageViewWiring } from './message-view';
+import { composeMessageActions, type MessageActionsWiring } from './message-actions';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel'>;
+  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel' | 'linkModules' | 'translateString' | 'isModuleAvailable'>;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -36,6 +37,10 @@ export interface MailWiring {
   alerts: Pick<Alerts, 'alert' | 'toast'>;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   isPhone: () => boolean;
+  /** What the message menu opens: record screens and the talks. */
+  actions: Omit<MessageActionsWiring, 'app' | 'local' | 'alerts' | 'confirm'>;
+  /** Opens the mail account settings on a new account; `configured` once one is saved and the metadata is fresh. */
+  configure: (configured: () => void) => void;
   files: { transfer: FileTransfer; fileIO: FileIO };
 }
 
@@ -164,7 +169,8 @@ export function composeMail(wiring: MailWiring): MailFeature {
         if (popup) screen.parent?.hide();
         else ZlHistory.historyBack();
       },
-      notAvailable: () => app.notAvailable(),
+      configure: wiring.configure,
+      actions: composeMessageActions({ ...wiring.actions, app, local, alerts: wiring.alerts, confirm: wiring.confirm }),
       view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone, loader: wiring.loader, ...wiring.view, openComposer }),
       compose: composerPorts({ app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm }, composeFields),
       showActions: (anchor: Button, actions) => {

@@ -10,7 +10,8 @@ import type { Alerts } from '../core/ports';
 import type { LoginSession } from '../core/session';
 import type { HistoryScreen } from '../core/shell/history';
 import { ZlTheme } from '../core/theme/zl-theme';
-import type { DebugLogMail, PositionSwitch, SettingsPorts } from '../settings/entry';
+import type { AccountReply, DebugLogMail, PositionSwitch, SettingsPorts } from '../settings/entry';
+import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface SettingsWiring {
@@ -21,6 +22,7 @@ export interface SettingsWiring {
     readonly intervalsActive: boolean;
     doLogout(): void;
     notAvailable(): void;
+    touchRequest: KestrumApp['touchRequest'];
   };
   state: Globals;
   local: LocalData;
@@ -32,6 +34,8 @@ export interface SettingsWiring {
   reloadPage: () => void;
   pushScreen: (screen: HistoryScreen) => void;
   position: PositionSwitch;
+  /** The mail metadata fetched again, and the device's copies of a deleted account's messages removed. */
+  mail: { fetchMeta(done: () => void): void; dropAccountMessages(accountid: number, done: () => void): void };
   /** Opens the composer with the debug log. */
   composeMail: (message: DebugLogMail) => void;
 }
@@ -109,6 +113,28 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
       composeMail: wiring.composeMail,
     },
     pushScreen: wiring.pushScreen,
-    notAvailable: () => app.notAvailable(),
+    mailAccounts: {
+      isOnline: () => state.device_online,
+      isPhone: () => wiring.device().kind === 'phone',
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
+      isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
+      request: (operation, params, done) => {
+        const id = ZlMask.maskView(t('loading'));
+        let answered = false;
+        const end = (reply: AccountReply) => {
+          if (answered) return;
+          answered = true;
+          ZlMask.unMaskView(id);
+          done(reply);
+        };
+        app.touchRequest(operation, params, {}, (answer) => end({ kind: 'answer', answer }), (code, detail) =>
+          end(code === 'RESPONSE_ERROR' && typeof detail === 'object' && detail !== null ? { kind: 'refused', error: String(detail.error ?? '') } : { kind: 'failed' }),
+        );
+      },
+      fetchMeta: (done) => wiring.mail.fetchMeta(done),
+      dropAccountMessages: (accountid, done) => wiring.mail.dropAccountMessages(accountid, done),
+      alert: (title, text, onClose) => wiring.alerts.alert(title, text, onClose),
+      confirm: wiring.confirm,
+    },
   };
 }

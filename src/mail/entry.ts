@@ -14,6 +14,7 @@ import { handlePostSend } from './compose/post-send';
 import type { QueuedRequestInfo } from '../data/queue/types';
 
 export type { MessagesPorts } from './screen/messages-ports';
+export type { MessageActionPorts } from './actions/action-ports';
 export type { ComposerPorts } from './compose/composer';
 export type { ComposeRequest } from './screen/compose-pane';
 export { deliveryPorts } from './compose/delivery-ports';
@@ -34,6 +35,7 @@ export { MessageWrites } from './writes/message-writes';
 export { MetaSource } from './meta/meta-source';
 export { FolderLoads } from './list/last-load';
 export { prepareMessagesTable } from './meta/mail-table';
+export { dropAccountMessages, type AccountMessagesPorts } from './meta/account-messages';
 export { Messages };
 
 /** The name under which the mail screen registers. */

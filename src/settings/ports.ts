@@ -3,6 +3,7 @@ import type { ThemeChangeMode } from '../core/theme/zl-theme';
 import type { WebSqlDeps } from '../data/proxy/websql';
 import type { HistoryScreen } from '../core/shell/history';
 import type { PositionSwitch } from './position-switch';
+import type { MailAccountsPorts } from './accounts/accounts-ports';
 
 /** The theme's dark variant, as the display page switches it. */
 export interface DarkModePort {
@@ -92,6 +93,6 @@ export interface SettingsPorts {
   logs: LogsPort;
   /** Puts a screen on the navigation history, where it shows. */
   pushScreen(screen: HistoryScreen): void;
-  /** The mail account pages come with a later version. */
-  notAvailable(): void;
+  /** What the mail account pages work with. */
+  mailAccounts: MailAccountsPorts;
 }

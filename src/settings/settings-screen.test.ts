@@ -69,14 +69,13 @@ describe('the settings screen', () => {
   });
 
   it.each([
-    ['offline it needs the network', false, ['Error: This operation requires a network connection'], 0],
-    ['online it says it is not available yet', true, [], 1],
-  ])('the mail accounts entry: %s', (_case, online, alerts, notAvailable) => {
+    ['offline it needs the network', false, ['Error: This operation requires a network connection'], null],
+    ['online it opens the account pages', true, [], 'accounts'],
+  ])('the mail accounts entry: %s', (_case, online, alerts, action) => {
     const s = screen({ isOnline: () => online });
     s.tap('accounts');
     expect(s.f.calls.alerts).toEqual(alerts);
-    expect(vi.mocked(s.f.ports.notAvailable)).toHaveBeenCalledTimes(notAvailable);
-    expect(s.settings.getOpenAction()).toBeNull();
+    expect(s.settings.getOpenAction()).toBe(action);
   });
 
   it('offers no mail accounts when the server has none', () => {

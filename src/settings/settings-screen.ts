@@ -11,6 +11,7 @@ import { TitleBar } from '../platform/ui/toolbar';
 import { offeredEntries, startEntry, type SettingsAction, type SettingsEntry } from './entries';
 import { makePage } from './pages/page-factory';
 import type { SettingsPorts } from './ports';
+import { SettingsAccounts } from './accounts/settings-accounts';
 
 export interface SettingsOptions {
   /** The action of the page to open at start; cleared once used. */
@@ -20,6 +21,8 @@ export interface SettingsOptions {
   hidden?: boolean;
   /** Whether the screen is a page of the home carousel rather than a screen of the history. */
   isPage?: boolean;
+  /** Called once an account or its folders were saved and the mail metadata was fetched again. */
+  onAccountConfigured?: () => void;
 }
 
 const EntryModel = defineModel<SettingsEntry>({
@@ -40,6 +43,9 @@ export class Settings extends Panel {
   private readonly entries = new Store<SettingsEntry>({ model: EntryModel });
   private readonly phone: boolean;
   private gotoPage: string | undefined;
+  private gotoSubPage: string | undefined;
+  private readonly onAccountConfigured: (() => void) | undefined;
+  private readonly accountButtons: { addAccountBtn: Button; saveAccountBtn: Button; saveFoldersBtn: Button; editFoldersBtn: Button };
   private openPage: AnyComponent | null = null;
   private openAction: SettingsAction | null = null;
 
@@ -51,15 +57,17 @@ export class Settings extends Panel {
     super({ itemId: 'settingsPage', cls: ['kst-settings', phone ? 'kst-settings-phone' : 'kst-settings-tablet'], layout: phone ? 'fit' : 'hbox', hidden: options.hidden ?? false });
     this.phone = phone;
     this.gotoPage = options.gotoPage;
+    this.gotoSubPage = options.gotoSubPage;
+    this.onAccountConfigured = options.onAccountConfigured;
     this.backButton = new Button({ itemId: 'buttonBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.goBack() });
-    // The mail account pages drive these; until they come the buttons stay hidden.
-    const accountButtons = [
-      new Button({ itemId: 'addAccountBtn', iconCls: 'add', iconMask: true, hidden: true }),
-      new Button({ itemId: 'saveAccountBtn', text: t('save'), hidden: true }),
-      new Button({ itemId: 'saveFoldersBtn', text: t('save'), hidden: true }),
-      new Button({ itemId: 'editFoldersBtn', iconCls: 'folder', iconMask: true, hidden: true }),
-    ];
-    this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-settings-bar', title: t('settings'), left: [this.backButton], right: accountButtons }));
+    // The mail account pages drive these while they show.
+    this.accountButtons = {
+      addAccountBtn: new Button({ itemId: 'addAccountBtn', iconCls: 'add', iconMask: true, hidden: true }),
+      saveAccountBtn: new Button({ itemId: 'saveAccountBtn', text: t('save'), hidden: true }),
+      saveFoldersBtn: new Button({ itemId: 'saveFoldersBtn', text: t('save'), hidden: true }),
+      editFoldersBtn: new Button({ itemId: 'editFoldersBtn', iconCls: 'folder', iconMask: true, hidden: true }),
+    };
+    this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-settings-bar', title: t('settings'), left: [this.backButton], right: Object.values(this.accountButtons) }));
     this.primaryList = this.add(
       new List<SettingsEntry>({
         itemId: 'primaryList',
@@ -98,19 +106,40 @@ export class Settings extends Panel {
   onEntryTap(record: ModelRecord<SettingsEntry>): void {
     const entry = record.data;
     if (!entry.enabled) return;
-    if (entry.action === 'accounts') {
-      if (!this.ports.isOnline()) this.ports.alert(t('error'), t('network_required'));
-      else this.ports.notAvailable();
+    if (entry.action === 'accounts' && !this.ports.isOnline()) {
+      this.ports.alert(t('error'), t('network_required'));
       return;
     }
     this.closePage();
-    const page = makePage(entry.action, this.ports);
+    const page = entry.action === 'accounts' ? this.accountsPage(record) : makePage(entry.action, this.ports);
     if (!page) return;
     this.openPage = this.secondPanel.add(page);
     this.openAction = entry.action;
     this.changePage(t(entry.label));
     page.show();
     if (this.phone) this.slideIn();
+    if (page instanceof SettingsAccounts) page.loadPage();
+  }
+
+  /** The mail accounts page over this screen's title bar. */
+  private accountsPage(record: ModelRecord<SettingsEntry>): SettingsAccounts {
+    const gotoPage = this.gotoSubPage;
+    this.gotoSubPage = undefined;
+    return new SettingsAccounts(
+      this.ports.mailAccounts,
+      {
+        ...this.accountButtons,
+        buttonBack: this.backButton,
+        changePage: (title) => this.changePage(title),
+        accountConfigured: () => this.onAccountConfigured?.(),
+        accountsFailed: () => {
+          if (this.phone) this.goBack();
+          else this.closePage();
+          record.set('enabled', false);
+        },
+      },
+      gotoPage ? { gotoPage } : {},
+    );
   }
 
   private changePage(title: string | null): void {
@@ -129,6 +158,10 @@ export class Settings extends Panel {
   /** Back from a page to the list (phones). */
   goBack(): void {
     if (this.backButton.isHidden()) return;
+    if (this.openPage instanceof SettingsAccounts && this.openPage.takesBack()) {
+      this.openPage.onBackButton();
+      return;
+    }
     this.secondPanel.removeCls('kst-settings-slide-in');
     this.secondPanel.hide();
     this.primaryList.show();
@@ -139,6 +172,7 @@ export class Settings extends Panel {
   }
 
   private closePage(): void {
+    if (this.openPage instanceof SettingsAccounts) this.openPage.deactivate();
     this.openPage?.destroy();
     this.openPage = null;
     this.openAction = null;

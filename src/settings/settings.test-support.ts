@@ -96,7 +96,17 @@ export function fakePorts(change: Partial<SettingsPorts> = {}): FakePorts {
       composeMail: vi.fn(),
     },
     pushScreen: vi.fn(),
-    notAvailable: vi.fn(),
+    mailAccounts: {
+      isOnline: () => true,
+      isPhone: () => true,
+      verticalLayout: () => false,
+      isWSSupported: (_operation, callback) => callback(true),
+      request: (operation, _params, done) => done(operation === 'GetMessagesAccounts' ? { kind: 'answer', answer: { success: true, accounts: [] } } : { kind: 'failed' }),
+      fetchMeta: (done) => done(),
+      dropAccountMessages: (_accountid, done) => done(),
+      alert: (title, text) => void calls.alerts.push(`${title}: ${text}`),
+      confirm: (text, answer) => void calls.questions.push({ text, answer }),
+    },
     ...change,
   };
   return { ports, config, calls, debugLog };

@@ -28,6 +28,8 @@ export interface ActionPanelOptions extends PanelOptions {
  */
 export class ActionPanel<E extends ActionPanelEvents = ActionPanelEvents> extends Panel<E> {
   titlebar: TitleBar | null = null;
+  /** The title bar's close button; null without a title bar. */
+  closeButton: Button | null = null;
 
   constructor(options: ActionPanelOptions = {}) {
     const { titlebar, ...rest } = options;
@@ -48,13 +50,14 @@ export class ActionPanel<E extends ActionPanelEvents = ActionPanelEvents> extend
     if (!config) {
       this.titlebar?.destroy();
       this.titlebar = null;
+      this.closeButton = null;
       return;
     }
     if (this.titlebar) {
       this.titlebar.setTitle(config.title ?? '');
       return;
     }
-    const close = new Button({ itemId: 'btnClose', text: t('close'), ui: 'plain', handler: (button) => this.fireAction('buttonclose', button) });
+    const close = (this.closeButton = new Button({ itemId: 'btnClose', text: t('close'), ui: 'plain', handler: (button) => this.fireAction('buttonclose', button) }));
     this.titlebar = this.insert(0, new TitleBar({ itemId: 'actionTitlebar', cls: 'actionTitlebar', docked: 'top', title: config.title ?? '', left: [close] }));
   }
 

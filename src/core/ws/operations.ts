@@ -63,6 +63,11 @@ export const operations = {
   // The addresses of records and users that match what the user types in an address field.
   Autocomplete: straight('json'),
   GetMessagesMeta: straight('json'),
+  // The mail accounts are changed on the server at once and never through the queue.
+  GetMessagesAccounts: straight('json'),
+  SaveMessagesAccount: straight('json'),
+  DeleteMessagesAccount: straight('json'),
+  SaveMessagesFolders: straight('json'),
   SetFlag: queued('json'),
   MessagesIcs: queued('json'),
   ShareToken: straight('json'),

@@ -1,10 +1,9 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { ListRecordData } from '../../data/models/record-models';
-import type { Button } from '../../platform/ui/button';
 import type { ModelRecord } from '../../platform/ui/data/model';
 import { messageRowValues } from '../list/message-row';
-import { getFolderType, getRealFolderName, type MailMeta } from '../meta/mail-meta';
+import { getRealFolderName, type MailMeta } from '../meta/mail-meta';
 import type { MessageFlag } from '../writes/message-writes';
 import type { MessagesPorts } from './messages-ports';
 import type { ShowMessage } from '../view/show-message';
@@ -26,7 +25,7 @@ export interface ActionsHost {
 export class MessageActions {
   constructor(
     private readonly host: ActionsHost,
-    private readonly ports: Pick<MessagesPorts, 'writes' | 'confirm' | 'showActions'>,
+    private readonly ports: Pick<MessagesPorts, 'writes' | 'confirm'>,
   ) {}
 
   flagMessage(crmid: number, flag: MessageFlag, value: 0 | 1, subject?: string): void {
@@ -78,21 +77,5 @@ export class MessageActions {
     this.ports.confirm(t('delete_message'), (yes) => {
       if (yes) this.deleteMessage();
     });
-  }
-
-  showMore(anchor: Button): void {
-    const crmid = this.host.currentMessage;
-    if (crmid === null) return;
-    const row = this.host.rowOf(crmid);
-    const values = row ? messageRowValues(row.data.extrafields) : { seen: true, flagged: false };
-    const type = getFolderType(this.host.metaData, this.host.currentAccountid, this.host.currentFolder);
-    this.ports.showActions(anchor, [
-      { itemId: 'mailActionUnread', text: t('mark_as_unread'), run: () => this.flagMessage(crmid, 'seen', 0) },
-      values.flagged
-        ? { itemId: 'mailActionUnflag', text: t('unflag_message'), run: () => this.flagMessage(crmid, 'flagged', 0) }
-        : { itemId: 'mailActionFlag', text: t('flag_message'), run: () => this.flagMessage(crmid, 'flagged', 1) },
-      ...(type === 'spam' || type === 'junk' ? [] : [{ itemId: 'mailActionSpam', text: t('set_as_spam_short'), run: () => this.onSpamButton() }]),
-      { itemId: 'mailActionDelete', text: t('delete_label'), run: () => this.onDeleteButton(), destructive: true },
-    ]);
   }
 }

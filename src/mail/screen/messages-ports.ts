@@ -9,6 +9,7 @@ import type { FolderLoads } from '../list/last-load';
 import type { MetaSource } from '../meta/meta-source';
 import type { MessageWrites } from '../writes/message-writes';
 import type { MessageViewPorts } from '../view/show-message-ports';
+import type { MessageActionPorts } from '../actions/action-ports';
 import type { ComposerPorts } from '../compose/composer';
 
 /** What the mail screen works with; the composition hands it in. */
@@ -44,12 +45,14 @@ export interface MessagesPorts {
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   /** Leaves the mail screen: the popup it sits in hides, or the history goes back. */
   close(screen: AnyComponent, popup: boolean): void;
-  /** The screens of later versions: the mail account settings. */
-  notAvailable(): void;
+  /** Opens the mail account settings on a new account; `configured` once one is saved and the metadata is fresh again. */
+  configure(configured: () => void): void;
   /** What the composer works with. */
   compose: ComposerPorts;
   /** What the message view asks of the client beyond the mail screen. */
   view: MessageViewPorts;
-  /** Shows the actions of the open message by the More button. */
+  /** What the message menu's linking, records and talks ask of the client. */
+  actions: MessageActionPorts;
+  /** Shows a list of actions by a title-bar button. */
   showActions(anchor: Button, actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[]): void;
 }

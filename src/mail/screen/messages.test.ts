@@ -24,6 +24,7 @@ let questions: string[];
 let closed: number;
 let viewport: { width: number; height: number };
 let phone: boolean;
+let configured: (() => void) | null;
 /** The messages the server gives for ids the device does not hold, and the ids asked for. */
 let remote: Map<number, Record<string, unknown>>;
 let remoteReads: number[];
@@ -107,8 +108,17 @@ function ports(): MessagesPorts {
     countBadgeOffline: () => undefined,
     isWSSupported: (_operation, callback) => callback(true),
     close: () => closed++,
-    notAvailable: () => undefined,
+    configure: (done) => void (configured = done),
     showActions: () => undefined,
+    actions: {
+      linkModules: () => ({ modsCreate: ['Contacts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),
+      openNewRecord: () => undefined,
+      relations: { getRelationId: (_module, _related, callback) => callback(null), addRelation: () => undefined },
+      linkRecord: (_module, _crmid, _messageid, done) => done(),
+      openTalks: () => false,
+      alert: () => undefined,
+      confirm: (_text, done) => done(true),
+    },
   };
 }
 
@@ -140,6 +150,7 @@ beforeEach(async () => {
   closed = 0;
   viewport = { width: 390, height: 780 };
   phone = true;
+  configured = null;
   remote = new Map();
   remoteReads = [];
   alerts = [];
@@ -182,6 +193,17 @@ describe('the metadata of the mail screen', () => {
     const view = screen();
     expect(view.getVisiblePanels()).toEqual(['notConfigured']);
     expect(view.element.querySelector('[data-item-id="notConfiguredLabel"]')?.textContent).toBe('No email accounts found. Press configure to setup a new one');
+  });
+
+  it('without accounts, Configure opens the account settings and the screen reads the metadata stored once one is saved', async () => {
+    f.ws.state.device_online = false;
+    const view = screen();
+    expect(view.titleBar.buttons.btnConfigure.isHidden()).toBe(false);
+    view.titleBar.buttons.btnConfigure.element.click();
+    expect(configured).not.toBeNull();
+    storeMeta([workAccount], clock.seconds());
+    configured?.();
+    expect([view.currentAccountid, view.getVisiblePanels()]).toEqual(['12', ['folders']]);
   });
 
   it('a shortcut entry opens its folder at once, and Back from that list returns to the accounts', async () => {

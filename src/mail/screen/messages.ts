@@ -18,6 +18,8 @@ import type { MessageFlag } from '../writes/message-writes';
 import { syncOpenFolder } from './folder-refresh';
 import { AccountList, FolderList, type AccountRow, type FolderRow } from './mail-lists';
 import { MessageActions } from './message-actions';
+import { MessageMenuActions } from '../actions/message-menu-actions';
+import type { AnyComponent } from '../../platform/ui/component';
 import { MessageChanges } from './message-changes';
 import type { MessagesPorts } from './messages-ports';
 import { MessagesTitleBar } from './messages-titlebar';
@@ -28,6 +30,7 @@ import { restoreStep } from './position-restore';
 import { openMessageTalk } from './message-talks';
 import { completeMessageRelations } from '../view/message-relations';
 import { ShowMessage } from '../view/show-message';
+import { attachmentsOf } from '../view/attachment-list';
 import type { ComposeMode } from '../compose/subject-prefix';
 import type { ComposePreset } from '../compose/composer';
 import { ComposePane, type ComposeRequest } from './compose-pane';
@@ -81,6 +84,8 @@ export class Messages extends Container implements RecordWatcher {
   private readonly ports: MessagesPorts;
   private state: PanelState;
   private readonly actions: MessageActions;
+  readonly menuActions: MessageMenuActions;
+  private pane: AnyComponent | null = null;
   private readonly unread: UnreadCounter;
   private readonly changes: MessageChanges;
   private readonly panels: PanelComponents;
@@ -105,9 +110,9 @@ export class Messages extends Container implements RecordWatcher {
           { itemId: 'btnZoomIn', text: 'A+', run: () => this.showMessage.increaseZoom() },
         ]),
       reply: () => this.compose.showReplyChooser(this.titleBar.buttons.btnReply, this.showMessage.record),
-      more: (button) => this.actions.showMore(button),
+      more: (button) => void this.menuActions.openMoreButton(button),
       write: () => this.editMessage(null, ''),
-      configure: () => ports.notAvailable(),
+      configure: () => this.onConfigureButton(),
       send: () => this.compose.composer.sendMessage(),
       sendOptions: () => this.compose.composer.showSendOptions(),
     });
@@ -164,6 +169,28 @@ export class Messages extends Container implements RecordWatcher {
       spam: () => this.onSpamButton(),
       remove: () => this.onDeleteButton(),
     });
+    this.menuActions = new MessageMenuActions(
+      {
+        place: () => ({ message: this.currentMessage, accountid: this.currentAccountid, folder: this.currentFolder, meta: this.metaData }),
+        shownMessage: () => this.showMessage.record,
+        updateShownMessage: (values) => {
+          if (this.showMessage.record) this.showMessage.record = { ...this.showMessage.record, ...values };
+        },
+        isPhone: () => ports.isPhone(),
+        titleBar: this.titleBar,
+        showPane: (pane, title) => this.showPane(pane, title),
+        reloadList: () => this.reloadList(),
+        flagMessage: (crmid, flag, value) => this.flagMessage(crmid, flag, value),
+        onSpamButton: () => this.onSpamButton(),
+        onDeleteButton: () => this.onDeleteButton(),
+        openAttachment: (contentid) => {
+          const entry = attachmentsOf(this.showMessage.record).find((candidate) => candidate.contentid === contentid);
+          if (entry) ports.view.openAttachment(entry, false, this.showMessage.record);
+        },
+      },
+      ports.actions,
+      ports.lists,
+    );
     this.panels = {
       notConfigured: this.notConfiguredLabel,
       accounts: this.listAccounts,
@@ -429,6 +456,31 @@ export class Messages extends Container implements RecordWatcher {
     restoreStep(this);
   }
 
+  /** Opens the account settings from the not-configured state; the screen reads the new metadata once an account is saved. */
+  onConfigureButton(): void {
+    // A popup would stand over the settings screen: it leaves first, and a new mail screen reads the stored metadata.
+    if (this.isPopup) this.closeMessages();
+    this.ports.configure(() => {
+      if (!this.isDestroyed()) this.loadMeta(false, false);
+    });
+  }
+
+  /** Shows a pane of the message actions in place of the panels; null puts the panels back. */
+  showPane(pane: AnyComponent | null, title = ''): void {
+    if (pane === null) {
+      this.pane = null;
+      this.render(this.state);
+      return;
+    }
+    for (const panel of panelsInOrder(this.panels)) panel.hide();
+    this.pane = pane;
+    pane.element.style.flex = '1 1 0px';
+    if (pane.parent !== this) this.add(pane);
+    pane.show();
+    this.titleBar.showOnly(new Set());
+    this.titleBar.setTitle(title);
+  }
+
   /** Opens the composer: a new mail without a message, else a reply, reply to all or forward of it. */
   editMessage(message: RecordValues | null, mode: ComposeMode, preset?: ComposePreset): void {
     this.compose.editMessage(message, mode, preset);
@@ -441,6 +493,10 @@ export class Messages extends Container implements RecordWatcher {
 
   onBackButton(): void {
     if (this.compose.back()) return;
+    if (this.pane) {
+      this.menuActions.closePane();
+      return;
+    }
     const step = backStep(this.state, { multiAccount: this.multiAccount, shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }), singleRecord: this.singleRecord });
     if (step.kind === 'close') {
       this.closeMessages();
@@ -545,6 +601,7 @@ export class Messages extends Container implements RecordWatcher {
   protected override onDestroy(): void {
     this.ports.records.removeFromWatchList(this);
     this.swipes.destroy();
+    this.menuActions.destroy();
     super.onDestroy();
   }
 }
