@@ -554,6 +554,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
       hostedLists,
       ticketComments: local.ticketComments,
+      // The mail feature is composed further down; a new mail from a record comes long after.
+      composeMail: (request) => mail.openComposer(request),
       convertLead: leadConversionPorts({
         app: application,
         state,

@@ -60,6 +60,8 @@ export interface RecordScreenSettings {
   startWizard: (wizardId: number, module: string, crmid: number, entityName: string) => void;
   /** Favourite, invitation answer, tracking, locate and download. */
   actions: RecordActionPorts;
+  /** Opens the composer alone: a new mail to the addresses, linked to the record. */
+  composeMail: (request: { addresses: string[]; crmid: number | null }) => void;
 }
 
 /** The openers of the modules with screens of their own, which feature folders may have added. */
@@ -125,11 +127,15 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
       historyAdd: (screen) => ZlHistory.historyAdd(screen),
       alert: (title, text) => alerts.alert(title, text),
-      openOwnScreen: (module, crmid, entityName, wizard) => {
+      openOwnScreen: (module, crmid, entityName, wizard, from) => {
         const mail = (app as OwnScreenOpeners).showMessages;
-        // A message opens alone in the mail screen; writing a new one needs the composer, which comes later.
+        // A message opens alone in the mail screen; a new one is written in the composer alone.
         if (module === 'Messages' && Number(crmid) > 0 && typeof mail === 'function') {
           mail.call(app, { singleMessage: Number(crmid) });
+          return;
+        }
+        if (module === 'Messages' && !(Number(crmid) > 0)) {
+          settings.composeMail({ addresses: from.addresses, crmid: from.crmid });
           return;
         }
         const open = module === 'Charts' ? (app as OwnScreenOpeners).showCharts : undefined;

@@ -129,7 +129,7 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),
-      openOwnScreen: (module, crmid, entityName, wizard) => ports.opener.openOwnScreen(module, crmid, entityName, wizard),
+      openOwnScreen: (module, crmid, entityName, wizard, from) => ports.opener.openOwnScreen(module, crmid, entityName, wizard, from),
       push: (options) => void ports.opener.historyAdd(new Screen(options)),
     }),
   };

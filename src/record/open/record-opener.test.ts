@@ -4,18 +4,22 @@ import { fakePorts } from '../screen/record-screen.test-support';
 import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
 import { readFailureText } from '../screen/read-failure';
 import { backKeepingRecordBelow } from '../screen/leave-screen';
-import { recordOpener, type OpenRecordScreen } from './record-opener';
+import { recordOpener, type OpenRecordScreen, type OwnScreenOpener } from './record-opener';
 
 function opener(open: OpenRecordScreen[] = []) {
   const pushed: ShowRecordOptions[] = [];
   const heard: string[] = [];
+  const openers: OwnScreenOpener[] = [];
   const showRecord = recordOpener({
     openRecordScreens: () => open,
     push: (options) => void pushed.push(options),
     alert: (_title, text) => void heard.push(text),
-    openOwnScreen: (module, crmid, entityName) => void heard.push(`own screen of ${module} ${crmid} ${entityName}`),
+    openOwnScreen: (module, crmid, entityName, _wizard, from) => {
+      heard.push(`own screen of ${module} ${crmid} ${entityName}`);
+      openers.push(from);
+    },
   });
-  return { showRecord, pushed, heard };
+  return { showRecord, pushed, heard, openers };
 }
 
 const screenOf = (crmid: number | string): OpenRecordScreen => ({ getCrmid: () => crmid });
@@ -48,6 +52,22 @@ describe('showRecord', () => {
     showRecord('Messages', 1, 'Hello');
     showRecord('Charts', 2, 'Sales');
     expect([pushed, heard]).toEqual([[], ['own screen of Messages 1 Hello', 'own screen of Charts 2 Sales']]);
+  });
+
+  it('tells the mail screen the addresses and the saved record of the screen a new mail is written from', () => {
+    const { showRecord, openers } = opener();
+    const saved = new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 });
+    const created = new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: '' });
+    showRecord('Messages', '', '', saved);
+    showRecord('Messages', '', '', created);
+    showRecord('Messages', '', '', { getEmailAddresses: () => ['ann@example.com', '', 7, 'bob@example.org'] });
+    showRecord('Messages', '', '', { itemId: 'listSearch' });
+    expect(openers).toEqual([
+      { crmid: 3, addresses: [] },
+      { crmid: null, addresses: [] },
+      { crmid: null, addresses: ['ann@example.com', 'bob@example.org'] },
+      { crmid: null, addresses: [] },
+    ]);
   });
 });
 

@@ -22,7 +22,29 @@ export interface RecordOpenerPorts {
   push(options: ShowRecordOptions): void;
   alert(title: string, text: string): void;
   /** Opens the screen of a module that has one of its own (mail, charts), or says this build has none. */
-  openOwnScreen(module: string, crmid: number | string, entityName: string, wizard: Wizard | null): void;
+  openOwnScreen(module: string, crmid: number | string, entityName: string, wizard: Wizard | null, from: OwnScreenOpener): void;
+}
+
+/** What a screen of its own learns of the screen it was opened from: a new mail is written to its record's addresses and linked to it. */
+export interface OwnScreenOpener {
+  /** The opening record's id; null when the opener is no saved record. */
+  crmid: number | null;
+  addresses: string[];
+}
+
+/** Anything that knows its e-mail addresses (a record screen, a field). */
+interface WithEmailAddresses {
+  getEmailAddresses(): unknown;
+}
+
+const hasEmailAddresses = (value: unknown): value is WithEmailAddresses =>
+  typeof value === 'object' && value !== null && typeof (value as Partial<WithEmailAddresses>).getEmailAddresses === 'function';
+
+function ownScreenOpener(opener: unknown): OwnScreenOpener {
+  const listed = hasEmailAddresses(opener) ? opener.getEmailAddresses() : [];
+  const addresses = Array.isArray(listed) ? listed.filter((address): address is string => typeof address === 'string' && address !== '') : [];
+  const crmid = opener instanceof ShowRecord ? Number(opener.getCrmid()) : NaN;
+  return { crmid: Number.isSafeInteger(crmid) && crmid > 0 ? crmid : null, addresses };
 }
 
 /** The modules that open a screen of their own rather than a record screen. */
@@ -36,7 +58,7 @@ export function recordOpener(ports: RecordOpenerPorts): ShowRecordOpener {
       return;
     }
     if (ownScreens.has(module)) {
-      ports.openOwnScreen(module, crmid ?? '', entityName, options.wizard ?? null);
+      ports.openOwnScreen(module, crmid ?? '', entityName, options.wizard ?? null, ownScreenOpener(opener));
       return;
     }
     const key = crmidKey(crmid);
