@@ -72,6 +72,8 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
   /** `drawLater`: a subclass draws the items itself once its own options are in place. */
   /** The store changed while the view was hidden: its items are drawn when it is shown. */
   #stale = false;
+  /** How many records the drawn items show. */
+  #drawn = 0;
 
   constructor(options: DataViewOptions<D>, baseCls = 'x-dataview', drawLater = false) {
     super({ scrollable: true, ...options, items: [] }, 'div', `x-container ${baseCls}`);
@@ -105,7 +107,12 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     };
     this.track(store.on('load', redraw));
     this.track(store.on('refresh', redraw));
-    this.track(store.on('add', redraw));
+    // Records added after every drawn one (a next page, the next module of a search) are drawn
+    // alone at the end: drawing every item again for each page costs as much as all pages so far.
+    this.track(store.on('add', (_store, records, index) => {
+      if (this.isHidden() || this.#stale || index !== this.#drawn || this.store.getCount() - index !== records.length) redraw();
+      else this.#append(index);
+    }));
     this.track(store.on('remove', (_store, removed) => {
       for (const record of removed) this.#selected.delete(record);
       redraw();
@@ -170,14 +177,31 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     return super.show();
   }
 
+  /** Markup of the items from `start` to the end, in the store's order. */
+  protected renderItemsFrom(start: number): SafeHtml {
+    return html`${this.store.getData().slice(start).map((record, offset) => this.renderItem(record, start + offset))}`;
+  }
+
   /** Draws every item again. */
   refresh(): void {
     if (this.isDestroyed()) return;
     this.#stale = false;
     this.itemsElement.innerHTML = this.renderItems().toString();
+    this.#drawn = this.store.getCount();
+    this.#afterDraw();
+  }
+
+  #afterDraw(): void {
     const empty = this.store.getCount() === 0 && (!this.#deferEmptyText || this.store.isLoaded() || this.store.getProxy() === null);
     this.#emptyElement.hidden = !empty || this.#emptyElement.childNodes.length === 0;
     this.viewEvents()('refresh', this);
+  }
+
+  #append(start: number): void {
+    if (this.isDestroyed()) return;
+    this.itemsElement.insertAdjacentHTML('beforeend', this.renderItemsFrom(start).toString());
+    this.#drawn = this.store.getCount();
+    this.#afterDraw();
   }
 
   /** Draws one record's item again after its values changed. */

@@ -120,6 +120,48 @@ describe('list items', () => {
   });
 });
 
+describe('records added to a drawn list', () => {
+  const grouped = (data: Array<Partial<Row>>) => {
+    const store = new Store({ model: RowModel, data, grouper: { groupFn: (record) => record.get('related_module'), sortProperty: 'related_module' } });
+    const list = new List<Row>({ store, grouped: true, itemTpl: (row) => html`<span class="name">${row.name}</span>` });
+    document.body.append(list.element);
+    return list;
+  };
+  const drawn = (list: List<Row>): string => list.element.querySelector('.x-list-items')?.innerHTML ?? '';
+
+  it.each([
+    ['at the end of its last group', [{ id: 4, name: 'Delta', related_module: 'Leads"x' }]],
+    ['as new groups after the last', [{ id: 4, name: 'Delta', related_module: 'Vendors' }, { id: 5, name: 'Eps', related_module: 'Vendors' }, { id: 6, name: 'Zeta', related_module: 'Zones' }]],
+    ['into an earlier group', [{ id: 4, name: 'Delta', related_module: 'Accounts' }]],
+  ])('draws the items %s as a whole redraw would, keeping the items already drawn', (_case, added) => {
+    const list = grouped(rows);
+    const first = item(list, 0);
+    list.getStore().add(...added);
+    const appended = drawn(list);
+    // Only records sorted into an earlier group draw the list again.
+    expect(first.isConnected).toBe(added[0]?.related_module !== 'Accounts');
+    list.refresh();
+    expect(appended).toBe(drawn(list));
+    expect(list.element.querySelectorAll('.x-list-header').length).toBe(new Set(list.getStore().getData().map((record) => record.get('related_module'))).size);
+  });
+
+  it('draws page after page of a list without groups in order', () => {
+    const list = makeList();
+    const first = item(list, 0);
+    list.getStore().add({ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' });
+    list.getStore().add({ id: 9, name: 'Nine' });
+    expect([...list.element.querySelectorAll('.x-list-item')].map((element) => [element.dataset['index'], element.querySelector('.name')?.textContent])).toEqual([
+      ['0', '<b>Acme</b>'],
+      ['1', 'Beta'],
+      ['2', 'Gamma'],
+      ['3', 'Seven'],
+      ['4', 'Eight'],
+      ['5', 'Nine'],
+    ]);
+    expect(first.isConnected).toBe(true);
+  });
+});
+
 describe('a hidden list', () => {
   it('shows, once shown, the rows its store holds then, however the store changed meanwhile', () => {
     const list = makeList({ hidden: true });

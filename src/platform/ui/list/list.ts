@@ -158,6 +158,20 @@ export class List<D extends object, E extends ListEvents<D> = ListEvents<D>> ext
     return html`${parts}`;
   }
 
+  protected override renderItemsFrom(start: number): SafeHtml {
+    if (!this.grouped) return super.renderItemsFrom(start);
+    const data = this.store.getData();
+    const parts: SafeHtml[] = [];
+    for (let index = start; index < data.length; index += 1) {
+      const record = data[index] as ModelRecord<D>;
+      const group = this.store.getGroupString(record);
+      const previous = index > 0 ? data[index - 1] : undefined;
+      if (!previous || this.store.getGroupString(previous) !== group) parts.push(html`<div class="x-list-header" data-group="${group}">${group}</div>`);
+      parts.push(this.renderItem(record, index));
+    }
+    return html`${parts}`;
+  }
+
   protected override updateRecord(record: ModelRecord<D>): void {
     if (this.grouped) this.refresh();
     else super.updateRecord(record);
