@@ -105,6 +105,11 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
       },
       swapQueuedId: (tempId, serverId) =>
         app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, (_code, detail) => D.error(`The queued talk requests of ${tempId} could not take the server id ${serverId}`, detail)),
+      dropQueuedNaming: (tempId, done) =>
+        app.recordWrites.dropDependants(tempId, () => done(), (_code, detail) => {
+          D.error(`The queued talk requests of ${tempId} could not be dropped`, detail);
+          done();
+        }),
       temporaryIds: TemporaryId,
       author: () => {
         const user = state.current_user;

@@ -4,7 +4,7 @@ import { TALKS_MODULE, type TalkStorePorts } from './talk-ports';
 import { entryId, idNumber, threadRowOf, type CommentEntry, type ThreadRow } from './talk-rows';
 
 /** What taking back a dropped talk works with. */
-export type DroppedTalkPorts = Pick<TalkStorePorts, 'records' | 'temporaryIds' | 'threadRowIds'>;
+export type DroppedTalkPorts = Pick<TalkStorePorts, 'records' | 'temporaryIds' | 'threadRowIds' | 'dropQueuedNaming'>;
 
 // The head of a thread row is its latest message; these are the values it takes from it.
 const headColumns = ['author', 'authorPhoto', 'owner', 'creator', 'assigned_user_id', 'commentcontent', 'timestamp', 'ctimestamp', 'createdtime', 'modifiedtime', 'unseen', 'forced'] as const;
@@ -52,8 +52,11 @@ function withoutMessage(ports: DroppedTalkPorts, crmid: number, tempId: number, 
 
 /**
  * The user dropped a failed talk write: the talk it would have sent leaves the local rows, so the
- * list never shows as sent a talk the server will not get. Other talk writes (seen marks, added
- * users) leave their local change as it is; the next change check brings the server's state.
+ * list never shows as sent a talk the server will not get. Its temporary id will never become a
+ * server id, so the requests waiting on it (users added, links to records) leave the queue too;
+ * what they changed was written on the talk's own row, which goes with it. Other talk writes
+ * (seen marks, added users of a thread the server has) leave their local change as it is; the
+ * next change check brings the server's state.
  */
 export function handleDroppedTalkWrite(ports: DroppedTalkPorts, params: Readonly<Record<string, string>>, row: Pick<QueueRow, 'wsname'>, done: () => void = () => undefined): void {
   if (row.wsname !== 'WriteComment') {
@@ -67,13 +70,19 @@ export function handleDroppedTalkWrite(ports: DroppedTalkPorts, params: Readonly
     return;
   }
   const thread = idNumber(params['parent_comment']);
+  let left = 2;
+  const finished = () => {
+    left -= 1;
+    if (left === 0) done();
+  };
+  ports.dropQueuedNaming(tempId, finished);
   const withThreadRows = (ids: readonly number[]) => {
     const candidates = [tempId, ...ids.filter((id) => id !== tempId)];
-    let left = candidates.length;
+    let rows = candidates.length;
     for (const crmid of candidates)
       withoutMessage(ports, crmid, tempId, () => {
-        left -= 1;
-        if (left === 0) done();
+        rows -= 1;
+        if (rows === 0) finished();
       });
   };
   // A later answer written on the device may hold the dropped one, under its own id.

@@ -47,6 +47,8 @@ export interface TalkStorePorts {
   queue: QueueTalkWrite;
   /** The server's id of a talk in place of its temporary one in the queued requests that wait naming it. */
   swapQueuedId(tempId: number, serverId: number): void;
+  /** The queued requests that wait naming a talk that will never reach the server leave the queue with it. */
+  dropQueuedNaming(tempId: number, done: () => void): void;
   temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
   author(): TalkAuthor | null;
   user(userid: number | string): TalkUser | null;

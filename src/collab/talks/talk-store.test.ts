@@ -19,6 +19,7 @@ let waitingOn: string[][];
 let nextTemp: number;
 let processed: Set<number>;
 let counts: number[];
+let droppedFromQueue: number[];
 
 beforeEach(async () => {
   vi.spyOn(D, 'error').mockImplementation(() => undefined);
@@ -31,6 +32,7 @@ beforeEach(async () => {
   nextTemp = -10;
   processed = new Set();
   counts = [];
+  droppedFromQueue = [];
   const ports: TalkStorePorts = {
     records,
     rowsAbout: (recordId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
@@ -42,6 +44,10 @@ beforeEach(async () => {
       stored();
     },
     swapQueuedId: () => undefined,
+    dropQueuedNaming: (tempId, done) => {
+      droppedFromQueue.push(tempId);
+      done();
+    },
     temporaryIds: {
       getNew: () => nextTemp--,
       isValid: (id) => Number(id) <= -10,
@@ -215,6 +221,7 @@ describe('a dropped talk', () => {
     await drop(0);
     expect(await threads()).toEqual([[200, 'Kept', ['Kept']]]);
     expect(await s.rows('SELECT crmid FROM crmentity ORDER BY crmid')).toEqual([{ crmid: 200 }]);
+    expect(droppedFromQueue).toEqual([-10]);
   });
 
   it('gives an answered thread back its earlier head, without the answer', async () => {
@@ -239,6 +246,7 @@ describe('a dropped talk', () => {
     await post({ text: 'Stays' });
     await drop(0, wsname);
     expect(await threads()).toEqual([[-10, 'Stays', ['Stays']]]);
+    expect(droppedFromQueue).toEqual([]);
   });
 });
 

@@ -19,6 +19,7 @@ import { threadFetch } from './thread-fetch';
 import { decodeInfo, queueRowsOf } from '../../data/queue/types';
 import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
 import { queueCallback } from '../../data/queue/callback-names';
+import { pass } from '../../data/queue/queue.test-support';
 
 // Talks written by a signed-in client against the reference server, offline and then replayed:
 // the local rows, the screen and what the server keeps are the proof.
@@ -74,6 +75,7 @@ beforeEach(async () => {
           ? c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail))
           : c.client.app.recordWrites.queueDependant({ operation, params, recordFields, description: String(info.description), callbacks: info.callbacks ?? [], caller, info }, () => stored(), (_code, detail) => failedToQueue(String(detail))),
       swapQueuedId: (tempId, serverId) => c.client.app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, () => undefined),
+      dropQueuedNaming: (tempId, done) => c.client.app.recordWrites.dropDependants(tempId, () => done(), () => done()),
       temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
       author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
       user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
@@ -268,6 +270,48 @@ describe('a failed talk the user drops', () => {
     online = true;
     await c.replay();
     expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(expect.arrayContaining(['Answer never sent']));
+  });
+
+  it('takes along the users added and the link made to a new thread the server refused: nothing of it stays queued or on the device', async () => {
+    const [account = 0] = await new Promise<number[]>((resolve) =>
+      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+    );
+    online = false;
+    const view = popupView();
+    await loaded(view);
+    // Longer than the server takes: its talk is refused.
+    const text = `Plan ${'x'.repeat(20_000)}`;
+    view.postComment(0, text, 'Users', [1]);
+    await vi.waitFor(() => expect(shownIds(view)).toContain(-30), patient);
+    const record = view.primaryStore.getAt(view.primaryStore.findBy((entry) => entry.data.crmid === -30));
+    if (!record) throw new Error('the local talk is not listed');
+    view.onPrimaryListTap(record);
+    view.addUsers([2]);
+    const recipientsOf = async () => (await localRow(-30))?.comments.flatMap((entry) => (entry.recipients ?? []).map((recipient) => recipient.value));
+    await vi.waitFor(async () => expect(await recipientsOf()).toEqual([1, 2]), patient);
+    await new Promise<void>((resolve) => view.linkComment('Accounts', account, 'The account', resolve));
+    const queued = async () => (await c.live.rows('SELECT wsname, error, response FROM touch_queue ORDER BY queueid')).map((row) => [row['wsname'], row['error'], String(row['response'] ?? '')]);
+    await vi.waitFor(async () => expect((await queued()).map(([wsname]) => wsname)).toEqual(['WriteComment', 'EditComment', 'LinkModules']), patient);
+    expect([await recipientsOf(), (await localRow(-30))?.comments.map((entry) => entry.related_to)]).toEqual([[1, 2], [account]]);
+
+    online = true;
+    for (let passes = 0; passes < 3; passes += 1) await pass(c.client.app);
+    expect(await queued()).toEqual([
+      ['WriteComment', 1, expect.stringContaining('Talk too long')],
+      ['EditComment', 1, 'Not sent: record -30 has no server id yet'],
+      ['LinkModules', 1, 'Not sent: record -30 has no server id yet'],
+    ]);
+
+    const [dropped] = queueRowsOf(await c.live.rows("SELECT * FROM touch_queue WHERE wsname = 'WriteComment'"));
+    if (!dropped) throw new Error('the talk is not queued');
+    await new Promise<void>((resolve) => c.client.queue.removeRequest(dropped.queueid, resolve));
+    feature.droppedRequests[decodeInfo(dropped.info).cmp_class as QueueOwner]?.(decodeInfo(dropped.info), dropped);
+    await vi.waitFor(async () => expect(await queued()).toEqual([]), patient);
+    await vi.waitFor(async () => expect(await localRow(-30)).toBeUndefined(), patient);
+    await vi.waitFor(() => expect(shownIds(view)).not.toContain(-30), patient);
+    await c.replay();
+    expect(server.requests().filter((request) => ['WriteComment', 'EditComment', 'LinkModules'].includes(request.operation)).map((request) => request.operation)).toEqual(['WriteComment']);
+    expect((await serverThreads()).map((row) => row.commentcontent)).not.toContain(text);
   });
 });
 

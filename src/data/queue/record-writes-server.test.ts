@@ -206,6 +206,29 @@ describe('a write about a record under a temporary id', () => {
     expect(live.server.requests().filter((request) => request.operation === 'LinkModules')).toEqual([]);
     expect(await queueRows(db)).toEqual([expect.objectContaining({ queueid: link, error: 1, sent: null })]);
   });
+
+  it('leaves the queue with the write that would have created its record, once that write is dropped; unrelated rows go out', async () => {
+    client.state.device_online = false;
+    await writes.save(account('', { accountname: 'Never Ltd' }));
+    const upload = await new Promise<number>((resolve) => client.queue.addRequest('UploadFile', 'ws.php', { filename: 'note.txt' }, null, null, resolve));
+    const link = await writes.dependant({
+      operation: 'LinkModules',
+      params: { module_from: 'Accounts', crmid_from: -10, module_to: 'Contacts', crmid_to: 1, relationid: 2 },
+      recordFields: ['crmid_from'],
+      description: 'Link',
+      dependon: [upload],
+    });
+    const other = await writes.save(account(accounts[0] ?? 0, { phone: 'kept' }));
+    await expect(writes.dropDependants(-10)).rejects.toThrow('INVALID: Record -10 is still being created');
+    expect((await queueRows(db)).map((row) => row.queueid)).toEqual([1, upload, link, 4]);
+
+    await called((done) => client.queue.removeRequest(1, done));
+    expect(await writes.dropDependants(-10)).toEqual({ removed: [upload, link], completed: [] });
+    expect(await queueRows(db)).toEqual([expect.objectContaining({ queueid: other.kind === 'queued' ? other.queueid : 0, wsname: 'SaveRecord' })]);
+    client.app.handleDeviceOnline();
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(sentWrites()).toEqual(['SaveRecord']);
+  });
 });
 
 describe('deleting a record', () => {

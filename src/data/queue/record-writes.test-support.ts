@@ -1,7 +1,7 @@
 import { select } from '../sql/sql.test-support';
 import type { SqlEngine } from '../sql/engine';
 import { called, pass, type PassOutcome, type QueueApp } from './queue.test-support';
-import type { DependantWrite, DroppedRecord, RecordSave, SaveQueued } from './record-writes';
+import type { DependantWrite, DroppedDependants, DroppedRecord, RecordSave, SaveQueued } from './record-writes';
 import type { QueueFailureCode } from './types';
 
 /** The record writes of a test client, awaited. */
@@ -16,6 +16,7 @@ export function recordWrites(client: QueueApp) {
       settle<number>((ok, fail) => writes.deleteRecord(module, record, { description: `Delete ${record}` }, (queueid) => ok(queueid), fail)),
     drop: (module: string, tempId: number) =>
       settle<DroppedRecord>((ok, fail) => writes.dropTemporaryRecord(module, tempId, { description: `Delete ${tempId}` }, ok, fail)),
+    dropDependants: (tempId: number) => settle<DroppedDependants>((ok, fail) => writes.dropDependants(tempId, ok, fail)),
   };
 }
 

@@ -79,6 +79,9 @@ export interface DroppedRecord {
   deleteQueued: number | null;
 }
 
+/** What dropping the rows that wait on a temporary id did. */
+export type DroppedDependants = Pick<DroppedRecord, 'removed' | 'completed'>;
+
 type Done<T> = (value: T) => void;
 
 /**
@@ -156,6 +159,28 @@ export class RecordWriteQueue {
    */
   dropTemporaryRecord(module: string, tempId: number, meta: WriteMeta, success: Done<DroppedRecord>, failure: QueueFailureCallback): void {
     answer(this.drop(module, tempId, meta), success, failure);
+  }
+
+  /**
+   * Drops the rows that wait on a temporary id which will never become a server id, because the
+   * write that would have made the record left the queue (the user dropped it): the writes that
+   * name it and the uploads only they waited for; their log entries turn COMPLETED. Refused while
+   * a save that creates the record under that id is still queued, since its answer may yet give
+   * the id: that record is dropped with `dropTemporaryRecord`.
+   */
+  dropDependants(tempId: number, success: Done<DroppedDependants>, failure: QueueFailureCallback): void {
+    if (!isTemporaryId(tempId)) {
+      answer(Promise.resolve(failed('INVALID', `${tempId} is not a temporary id`)), success, failure);
+      return;
+    }
+    answer(this.dropNaming(tempId), success, failure);
+  }
+
+  private async dropNaming(tempId: number): Promise<Outcome<DroppedDependants>> {
+    const named = await rowsNamingTemporaryId(this.store, tempId);
+    if (!named.ok) return named;
+    if (named.value.some((row) => createdTemporaryId(row) === tempId)) return failed('INVALID', `Record ${tempId} is still being created`);
+    return this.removeWithUploads(named.value);
   }
 
   private async save(save: RecordSave): Promise<Outcome<SaveQueued>> {
@@ -262,7 +287,17 @@ export class RecordWriteQueue {
     const named = await rowsNamingTemporaryId(this.store, tempId);
     if (!named.ok) return named;
     const sent = named.value.filter((row) => row.sent === 1 && createdTemporaryId(row) === tempId);
-    const dropped = named.value.filter((row) => !sent.includes(row));
+    const dropped = await this.removeWithUploads(named.value.filter((row) => !sent.includes(row)));
+    if (!dropped.ok) return dropped;
+    const { removed, completed } = dropped.value;
+    if (sent.length === 0) return done({ removed, completed, deleteQueued: null });
+    const params = { module, record: tempId };
+    const queued = await this.queueLogged('DeleteRecord', params, params, meta, { module }, ['record'], [...(meta.dependon ?? []), ...sent.map((row) => row.queueid)]);
+    return queued.ok ? done({ removed, completed, deleteQueued: queued.value.queueid }) : queued;
+  }
+
+  /** Removes the rows and the uploads only they waited for, together, and settles their log entries. */
+  private async removeWithUploads(dropped: readonly QueueRow[]): Promise<Outcome<DroppedDependants>> {
     const uploads = await this.uploadsOnlyFor(dropped);
     if (!uploads.ok) return uploads;
     const removed = uniqueIds([...dropped.map((row) => row.queueid), ...uploads.value.map((row) => row.queueid)]);
@@ -270,10 +305,7 @@ export class RecordWriteQueue {
     if (!gone.ok) return gone;
     const completed = [...dropped, ...uploads.value].map(logIdOf).filter((logid): logid is number => logid !== null);
     await Promise.all(completed.map((logid) => new Promise<void>((resolve) => this.log.setStatus(logid, 'COMPLETED', resolve))));
-    if (sent.length === 0) return done({ removed, completed, deleteQueued: null });
-    const params = { module, record: tempId };
-    const queued = await this.queueLogged('DeleteRecord', params, params, meta, { module }, ['record'], [...(meta.dependon ?? []), ...sent.map((row) => row.queueid)]);
-    return queued.ok ? done({ removed, completed, deleteQueued: queued.value.queueid }) : queued;
+    return done({ removed, completed });
   }
 
   /** The upload rows the given rows wait for that nothing else waits for. */
