@@ -25,8 +25,8 @@ export interface PendingRequest {
 
 /** Where the searches look. */
 export interface AddressSources {
-  /** Whether the address directory may be used (offered by the server and not empty). */
-  directoryInUse(): boolean;
+  /** Whether the address directory may be used (offered by the server and not empty); `done` once. */
+  directoryInUse(done: (inUse: boolean) => void): void;
   /** At most 10 rows of the directory whose address or name holds the term. */
   searchDirectory(term: string, done: (rows: DirectoryRow[]) => void): void;
   online(): boolean;
@@ -94,20 +94,35 @@ export class AddressSearch {
     return this.#loading;
   }
 
-  /** Handles a key release on the field's text. */
+  /**
+   * Handles a key release on the field's text. Whether the directory serves the term is asked
+   * anew each time: the first load may store it after the field was made, a later one empty it.
+   */
   typed(text: string): void {
     const term = lastTerm(text);
-    const { minCharacters, minQuickCharacters, keyQuickTimeout } = this.settings;
+    const { minCharacters, minQuickCharacters } = this.settings;
     this.cancelTimers();
     // Whatever an earlier key started is for another term now.
     this.cancelSearch();
-    if (term.length >= minQuickCharacters && this.sources.directoryInUse()) {
+    if (term.length < Math.min(minCharacters, minQuickCharacters)) {
+      this.view.hidePanel();
+      return;
+    }
+    const serial = this.#serial;
+    this.sources.directoryInUse((inUse) => {
+      if (serial === this.#serial) this.#start(term, inUse);
+    });
+  }
+
+  #start(term: string, directory: boolean): void {
+    const { minCharacters, minQuickCharacters, keyQuickTimeout } = this.settings;
+    if (term.length >= minQuickCharacters && directory) {
       this.view.showPanel();
       this.#quickTimer = this.timers.set(keyQuickTimeout, () => {
         this.#quickTimer = null;
         this.#quickSearch(term, (found) => this.#deepStep(term, found));
       });
-    } else if (!this.sources.directoryInUse() && term.length >= minCharacters) {
+    } else if (!directory && term.length >= minCharacters) {
       this.view.showPanel();
       this.#deepStep(term, 0);
     } else {
