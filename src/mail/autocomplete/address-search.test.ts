@@ -206,3 +206,33 @@ describe('the address field\'s searches: whether the directory serves the term',
   });
 });
 
+describe('the address field\'s searches: a whole typed address found nowhere', () => {
+  const typedAddress = 'x@y.it, o\'brien+crm@example.photography';
+
+  it.each([
+    ['online, without the directory', { directory: false, online: true }],
+    ['online, with the directory', { directory: true, online: true }],
+    ['offline, without the directory', { directory: false, online: false }],
+    ['offline, with the directory', { directory: true, online: false }],
+  ])('hides the panel once the search ends: %s', (_case, settings) => {
+    const { search, calls, state } = harness({ ...settings, rows: () => [] });
+    search.typed(typedAddress);
+    expect(state.panel).toBe(true);
+    vi.advanceTimersByTime(900);
+    calls.server[0]?.done([]);
+    calls.local[0]?.done([]);
+    expect([calls.server.length + calls.local.length, state.panel]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['a search that found it', true, 'anna@example.org', [], [entry(1, 'Anna')], ['1@5'], ''],
+    ['a part of an address found nowhere', true, 'anna@exam', [], [], [], 'No recipients found'],
+    ['the directory\'s results joined offline', false, 'anna@example.org', [row(1, 'Anna')], [], ['1@36'], 'No recipients found'],
+  ])('keeps the panel for %s', (_case, online, typed, rows, found, results, emptyText) => {
+    const { search, calls, state } = harness({ online, rows: () => rows });
+    search.typed(typed);
+    vi.advanceTimersByTime(900);
+    (online ? calls.server[0] : calls.local[0])?.done(found);
+    expect([state.panel, state.results, state.emptyText]).toEqual([true, results, emptyText]);
+  });
+});

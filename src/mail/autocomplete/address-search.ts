@@ -1,6 +1,7 @@
 import { D } from '../../core/log';
 import { t } from '../../core/lang/index';
 import type { DirectoryRow } from '../../data/emaildir/email-directory';
+import { isValidAddress } from '../compose/addresses';
 import { displayText, entryId, type AddressEntry } from './address-entry';
 import { lastTerm } from './typed-terms';
 
@@ -162,7 +163,12 @@ export class AddressSearch {
       this.view.setEmptyText('');
       this.#searchTimer = this.timers.set(keyTimeout, () => {
         this.#searchTimer = null;
-        const ended = (count: number) => this.view.setEmptyText(count === 0 ? t('no_recipients') : '');
+        const ended = (count: number) => {
+          this.view.setEmptyText(count === 0 ? t('no_recipients') : '');
+          // A whole address found nowhere is a recipient already: an empty panel over the
+          // fields below would only hide them.
+          if (this.#shown.size === 0 && isValidAddress(term)) this.view.hidePanel();
+        };
         if (this.sources.online()) this.#serverSearch(term, ended);
         else this.#localSearch(term, ended);
       });

@@ -163,6 +163,21 @@ describe('the address field while the user types', () => {
     expect([heard.directorySearched, autocomplete.panel.isHidden()]).toEqual([[], true]);
   });
 
+  it('hides the panel, and stops watching touches, once a whole typed address is found nowhere', () => {
+    const { autocomplete, heard } = field({ directory: 'none' });
+    const outside = document.createElement('div');
+    document.body.append(outside);
+    const watching = vi.spyOn(document, 'removeEventListener');
+    type(autocomplete, 'first@x.it, bruno@example.org');
+    expect(autocomplete.panel.isHidden()).toBe(false);
+    vi.advanceTimersByTime(800);
+    heard.server[0]?.done({ success: true, total: 0, entries: [] });
+    expect(autocomplete.panel.isHidden()).toBe(true);
+    expect(watching).toHaveBeenCalledWith('pointerdown', expect.any(Function), true);
+    expect(autocomplete.input.value).toBe('first@x.it, bruno@example.org');
+    watching.mockRestore();
+  });
+
   it('shows hostile result text inert: server markup through the sanitiser, names in boxes as text', () => {
     const { autocomplete, heard } = field({ directory: 'none', listProperty: 'basicname' });
     type(autocomplete, 'evil');
