@@ -69,6 +69,17 @@ describe('the address field and the editable body in Chromium', () => {
     expect(await page.locator('.kst-autocomplete-panel img, .kst-autocomplete-panel svg, [data-item-id="composeTo"] img').count()).toBe(0);
   });
 
+  it('closes the results by itself once a whole typed address is found nowhere, and not for a part of one', async () => {
+    const { page, fields } = await open();
+    await fields.type('nobody.at');
+    await expect.poll(autocompleteSearches, settle).toEqual(['nobody.at']);
+    await expect.poll(() => fields.emptyText(), settle).toBe('No recipients found');
+    await fields.type('all@example.invalid');
+    await expect.poll(autocompleteSearches, settle).toEqual(['nobody.at', 'nobody.atall@example.invalid']);
+    await fields.panel().waitFor({ state: 'hidden', ...settle });
+    expect(await page.evaluate(() => window.addressTest.values())).toEqual(['nobody.atall@example.invalid']);
+  });
+
   it('offline joins the device\'s records to the directory\'s results, with a quote in the term taken as text', async () => {
     const { page, fields } = await open();
     await page.evaluate(() =>

@@ -39,7 +39,7 @@ const editableChanges: boolean[] = [];
 body.on('editablechange', (_body, editable) => void editableChanges.push(editable));
 let to: Autocomplete | null = null;
 
-/** The field decides once, when it is made, whether the directory serves it: it is made once the directory is stored. */
+/** Made before the directory is stored, as the composer's fields are made before the first load ends. */
 function mountFields(): void {
   to = new Autocomplete({
     itemId: 'composeTo',
@@ -60,7 +60,15 @@ const ready = initBrowserRuntime(app).then(
   () =>
     new Promise<boolean>((resolve) => {
       app.session.setUrl(params.get('server') ?? '');
-      local.db.init(false, () => local.tables.initZelmTables((failure) => resolve(failure === undefined)), () => resolve(false));
+      local.db.init(
+        false,
+        () =>
+          local.tables.initZelmTables((failure) => {
+            mountFields();
+            resolve(failure === undefined);
+          }),
+        () => resolve(false),
+      );
     }),
 );
 
@@ -80,7 +88,6 @@ window.addressTest = {
               reject(new Error(failure));
               return;
             }
-            mountFields();
             resolve(entries.length);
           });
         },

@@ -12,14 +12,19 @@ interface Calls {
   directory: string[];
   server: { term: string; excludeIds: string; done: (entries: AddressEntry[] | null) => void; aborted: boolean }[];
   local: { term: string; excluded: number[]; done: (entries: AddressEntry[]) => void }[];
+  /** Questions whether the directory serves a term, when their answers are held back. */
+  asked: ((inUse: boolean) => void)[];
 }
 
-function harness(options: { directory?: boolean; online?: boolean; rows?: (term: string) => DirectoryRow[]; chosen?: AddressEntry[] } = {}) {
-  const calls: Calls = { directory: [], server: [], local: [] };
+function harness(options: { directory?: boolean | 'held back'; online?: boolean; rows?: (term: string) => DirectoryRow[]; chosen?: AddressEntry[] } = {}) {
+  const calls: Calls = { directory: [], server: [], local: [], asked: [] };
   const state = { panel: false, results: [] as string[], emptyText: '', loading: false };
   const online = { value: options.online ?? true };
   const sources: AddressSources = {
-    directoryInUse: () => options.directory ?? true,
+    directoryInUse: (done) => {
+      if (options.directory === 'held back') calls.asked.push(done);
+      else done(options.directory ?? true);
+    },
     searchDirectory: (term, done) => {
       calls.directory.push(term);
       done(options.rows?.(term) ?? []);
@@ -176,5 +181,58 @@ describe('the address field\'s searches: answers of an earlier term', () => {
     vi.advanceTimersByTime(800);
     calls.local[1]?.done([entry(2, 'Annabel')]);
     expect(state.results).toEqual(['2@5']);
+  });
+});
+
+describe('the address field\'s searches: whether the directory serves the term', () => {
+  it('asks for each term long enough, and drops an answer that comes after the next key or a hidden panel', () => {
+    const { search, calls, state } = harness({ directory: 'held back', rows: (term) => [row(term.length, term)] });
+    search.typed('a');
+    expect(calls.asked).toHaveLength(0);
+    search.typed('an');
+    search.typed('ann');
+    calls.asked[0]?.(true);
+    vi.advanceTimersByTime(1_000);
+    expect([state.panel, calls.directory]).toEqual([false, []]);
+    calls.asked[1]?.(true);
+    expect(state.panel).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect([calls.directory, state.results]).toEqual([['ann'], ['3@36']]);
+    search.typed('anna');
+    search.stop();
+    calls.asked[2]?.(true);
+    vi.advanceTimersByTime(1_000);
+    expect([calls.directory, calls.server]).toEqual([['ann'], []]);
+  });
+});
+
+describe('the address field\'s searches: a whole typed address found nowhere', () => {
+  const typedAddress = 'x@y.it, o\'brien+crm@example.photography';
+
+  it.each([
+    ['online, without the directory', { directory: false, online: true }],
+    ['online, with the directory', { directory: true, online: true }],
+    ['offline, without the directory', { directory: false, online: false }],
+    ['offline, with the directory', { directory: true, online: false }],
+  ])('hides the panel once the search ends: %s', (_case, settings) => {
+    const { search, calls, state } = harness({ ...settings, rows: () => [] });
+    search.typed(typedAddress);
+    expect(state.panel).toBe(true);
+    vi.advanceTimersByTime(900);
+    calls.server[0]?.done([]);
+    calls.local[0]?.done([]);
+    expect([calls.server.length + calls.local.length, state.panel]).toEqual([1, false]);
+  });
+
+  it.each([
+    ['a search that found it', true, 'anna@example.org', [], [entry(1, 'Anna')], ['1@5'], ''],
+    ['a part of an address found nowhere', true, 'anna@exam', [], [], [], 'No recipients found'],
+    ['the directory\'s results joined offline', false, 'anna@example.org', [row(1, 'Anna')], [], ['1@36'], 'No recipients found'],
+  ])('keeps the panel for %s', (_case, online, typed, rows, found, results, emptyText) => {
+    const { search, calls, state } = harness({ online, rows: () => rows });
+    search.typed(typed);
+    vi.advanceTimersByTime(900);
+    (online ? calls.server[0] : calls.local[0])?.done(found);
+    expect([state.panel, state.results, state.emptyText]).toEqual([true, results, emptyText]);
   });
 });

@@ -1,6 +1,7 @@
 import { D } from '../../core/log';
 import { t } from '../../core/lang/index';
 import type { DirectoryRow } from '../../data/emaildir/email-directory';
+import { isValidAddress } from '../compose/addresses';
 import { displayText, entryId, type AddressEntry } from './address-entry';
 import { lastTerm } from './typed-terms';
 
@@ -25,8 +26,8 @@ export interface PendingRequest {
 
 /** Where the searches look. */
 export interface AddressSources {
-  /** Whether the address directory may be used (offered by the server and not empty). */
-  directoryInUse(): boolean;
+  /** Whether the address directory may be used (offered by the server and not empty); `done` once. */
+  directoryInUse(done: (inUse: boolean) => void): void;
   /** At most 10 rows of the directory whose address or name holds the term. */
   searchDirectory(term: string, done: (rows: DirectoryRow[]) => void): void;
   online(): boolean;
@@ -94,20 +95,35 @@ export class AddressSearch {
     return this.#loading;
   }
 
-  /** Handles a key release on the field's text. */
+  /**
+   * Handles a key release on the field's text. Whether the directory serves the term is asked
+   * anew each time: the first load may store it after the field was made, a later one empty it.
+   */
   typed(text: string): void {
     const term = lastTerm(text);
-    const { minCharacters, minQuickCharacters, keyQuickTimeout } = this.settings;
+    const { minCharacters, minQuickCharacters } = this.settings;
     this.cancelTimers();
     // Whatever an earlier key started is for another term now.
     this.cancelSearch();
-    if (term.length >= minQuickCharacters && this.sources.directoryInUse()) {
+    if (term.length < Math.min(minCharacters, minQuickCharacters)) {
+      this.view.hidePanel();
+      return;
+    }
+    const serial = this.#serial;
+    this.sources.directoryInUse((inUse) => {
+      if (serial === this.#serial) this.#start(term, inUse);
+    });
+  }
+
+  #start(term: string, directory: boolean): void {
+    const { minCharacters, minQuickCharacters, keyQuickTimeout } = this.settings;
+    if (term.length >= minQuickCharacters && directory) {
       this.view.showPanel();
       this.#quickTimer = this.timers.set(keyQuickTimeout, () => {
         this.#quickTimer = null;
         this.#quickSearch(term, (found) => this.#deepStep(term, found));
       });
-    } else if (!this.sources.directoryInUse() && term.length >= minCharacters) {
+    } else if (!directory && term.length >= minCharacters) {
       this.view.showPanel();
       this.#deepStep(term, 0);
     } else {
@@ -147,7 +163,12 @@ export class AddressSearch {
       this.view.setEmptyText('');
       this.#searchTimer = this.timers.set(keyTimeout, () => {
         this.#searchTimer = null;
-        const ended = (count: number) => this.view.setEmptyText(count === 0 ? t('no_recipients') : '');
+        const ended = (count: number) => {
+          this.view.setEmptyText(count === 0 ? t('no_recipients') : '');
+          // A whole address found nowhere is a recipient already: an empty panel over the
+          // fields below would only hide them.
+          if (this.#shown.size === 0 && isValidAddress(term)) this.view.hidePanel();
+        };
         if (this.sources.online()) this.#serverSearch(term, ended);
         else this.#localSearch(term, ended);
       });

@@ -12,18 +12,26 @@ const anna: AddressEntry = { crmid: 11, fieldid: 36, module: 'Contacts', entityn
 interface Heard {
   server: { search: string; excludeIds: string; done: (answer: unknown) => void }[];
   emptyAsked: number;
+  directorySearched: string[];
 }
 
-function field(options: { rows?: DirectoryRow[]; directory?: 'offered' | 'empty' | 'none'; listProperty?: 'basicname' } = {}) {
-  const heard: Heard = { server: [], emptyAsked: 0 };
+type DirectoryState = 'offered' | 'empty' | 'none';
+
+function field(options: { rows?: DirectoryRow[]; directory?: DirectoryState; listProperty?: 'basicname' } = {}) {
+  const heard: Heard = { server: [], emptyAsked: 0, directorySearched: [] };
+  // What the server offers and the device stores may change while the field lives.
+  const directory = { state: options.directory ?? 'offered' };
   const ports: AutocompletePorts = {
-    directoryOffered: () => (options.directory ?? 'offered') !== 'none',
+    directoryOffered: () => directory.state !== 'none',
     directory: {
       isEmpty: (done) => {
         heard.emptyAsked += 1;
-        done(options.directory === 'empty');
+        done(directory.state === 'empty');
       },
-      search: (_typed, _options, done) => done(options.rows ?? []),
+      search: (typed, _options, done) => {
+        heard.directorySearched.push(typed);
+        done(options.rows ?? []);
+      },
     },
     online: () => true,
     requestAutocomplete: (search, excludeIds, done) => {
@@ -37,7 +45,7 @@ function field(options: { rows?: DirectoryRow[]; directory?: 'offered' | 'empty'
   };
   const autocomplete = new Autocomplete({ itemId: 'composeTo', name: 'to', label: 'To', ports, ...(options.listProperty ? { listProperty: options.listProperty } : {}) });
   document.body.append(autocomplete.element);
-  return { autocomplete, heard };
+  return { autocomplete, heard, directory };
 }
 
 function type(autocomplete: Autocomplete, text: string): void {
@@ -124,11 +132,50 @@ describe('the address field while the user types', () => {
 
   it('asks whether the directory is empty only when the server offers it, and then searches it not at all', () => {
     const none = field({ directory: 'none' });
-    expect(none.heard.emptyAsked).toBe(0);
+    type(none.autocomplete, 'ab');
+    expect([none.heard.emptyAsked, none.autocomplete.panel.isHidden()]).toEqual([0, true]);
     const empty = field({ directory: 'empty' });
-    expect(empty.heard.emptyAsked).toBe(1);
     type(empty.autocomplete, 'ab');
-    expect(empty.autocomplete.panel.isHidden()).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    expect([empty.heard.emptyAsked, empty.heard.directorySearched, empty.autocomplete.panel.isHidden()]).toEqual([1, [], true]);
+  });
+
+  it.each<[string, DirectoryState]>([
+    ['stored after the field was made', 'empty'],
+    ['offered by the server after the field was made', 'none'],
+  ])('uses a directory %s, from the next key on', (_case, before) => {
+    const { autocomplete, directory, heard } = field({ directory: before, rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }] });
+    type(autocomplete, 'ann');
+    vi.advanceTimersByTime(1_000);
+    expect(autocomplete.panel.isHidden()).toBe(true);
+    directory.state = 'offered';
+    type(autocomplete, 'ann');
+    expect(autocomplete.panel.isHidden()).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect([heard.directorySearched, resultItems().map((item) => item.textContent)]).toEqual([['ann'], ['Contacts: Anna Rossi <anna@example.org>']]);
+  });
+
+  it('stops using a directory emptied after the field was made', () => {
+    const { autocomplete, directory, heard } = field({ rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }] });
+    directory.state = 'empty';
+    type(autocomplete, 'ann');
+    vi.advanceTimersByTime(1_000);
+    expect([heard.directorySearched, autocomplete.panel.isHidden()]).toEqual([[], true]);
+  });
+
+  it('hides the panel, and stops watching touches, once a whole typed address is found nowhere', () => {
+    const { autocomplete, heard } = field({ directory: 'none' });
+    const outside = document.createElement('div');
+    document.body.append(outside);
+    const watching = vi.spyOn(document, 'removeEventListener');
+    type(autocomplete, 'first@x.it, bruno@example.org');
+    expect(autocomplete.panel.isHidden()).toBe(false);
+    vi.advanceTimersByTime(800);
+    heard.server[0]?.done({ success: true, total: 0, entries: [] });
+    expect(autocomplete.panel.isHidden()).toBe(true);
+    expect(watching).toHaveBeenCalledWith('pointerdown', expect.any(Function), true);
+    expect(autocomplete.input.value).toBe('first@x.it, bruno@example.org');
+    watching.mockRestore();
   });
 
   it('shows hostile result text inert: server markup through the sanitiser, names in boxes as text', () => {

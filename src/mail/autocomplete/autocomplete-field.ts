@@ -46,7 +46,6 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
   readonly #listProperty: keyof AddressEntry | '';
   readonly #scrollOnFocus: boolean;
   #boxes: AddressEntry[] = [];
-  #directory = false;
   readonly #fieldIds = new Map<string, number | null>();
   #stopWatching: (() => void) | null = null;
 
@@ -76,7 +75,6 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
       keyQuickTimeout: keyQuickTimeout ?? defaultSearchSettings.keyQuickTimeout,
     };
     this.search = new AddressSearch(this.#sources(), this.#view(), { set: (ms, run) => this.later(ms, run) }, settings, () => this.#boxes);
-    if (ports.directoryOffered()) ports.directory.isEmpty((empty) => (this.#directory = !empty));
     this.listen(this.input, 'keyup', () => this.search.typed(this.input.value));
     this.listen(this.input, 'focus', () => this.#scrollIntoPlace());
     this.listen(this.boxesElement, 'click', (event) => this.#onBoxTap(event));
@@ -85,7 +83,10 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
   #sources(): AddressSources {
     const ports = this.#ports;
     return {
-      directoryInUse: () => this.#directory,
+      directoryInUse: (done) => {
+        if (ports.directoryOffered()) ports.directory.isEmpty((empty) => done(!empty));
+        else done(false);
+      },
       searchDirectory: (term, done) => ports.directory.search(term, { limit: 10 }, done),
       online: () => ports.online(),
       searchServer: (term, excludeIds, done) => ports.requestAutocomplete(term, excludeIds, (answer) => done(answer === null ? null : serverEntries(answer))),
