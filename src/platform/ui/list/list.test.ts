@@ -150,7 +150,7 @@ describe('records added to a drawn list', () => {
     const first = item(list, 0);
     list.getStore().add({ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' });
     list.getStore().add({ id: 9, name: 'Nine' });
-    expect([...list.element.querySelectorAll('.x-list-item')].map((element) => [element.dataset['index'], element.querySelector('.name')?.textContent])).toEqual([
+    expect([...list.element.querySelectorAll<HTMLElement>('.x-list-item')].map((element) => [element.dataset['index'], element.querySelector('.name')?.textContent])).toEqual([
       ['0', '<b>Acme</b>'],
       ['1', 'Beta'],
       ['2', 'Gamma'],
