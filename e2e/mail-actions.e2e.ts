@@ -28,30 +28,16 @@ describe('the message menu in Chromium', () => {
     return ((await postWs(e2e.crm, operation, login + form.toString())).json ?? {}) as Answer;
   }
 
-  async function messagesRelation(module: string): Promise<number> {
-    const login = (await signIn(e2e.crm)).loginString;
-    const parsed: unknown = JSON.parse((await postWs(e2e.crm, 'GetBlocks', `${login}module=${module}`)).text);
-    const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as { blockid: number; type: string; related_module: string | null }[];
-    const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === 'Messages');
-    if (!block) throw new Error(`${module} lists no messages`);
-    return block.blockid - 3_000_000;
-  }
-
   /** The records the server lists the message under that were not among `before`. */
   async function newlyLinked(module: string, messageid: number, before: readonly number[]): Promise<number[]> {
     return (await linkedOnServer(module, messageid)).filter((crmid) => !before.includes(crmid));
   }
 
-  /** The records of the module the server lists the message under. */
+  /** The records of the module the server lists the message under, as the message's own relations tell them. */
   async function linkedOnServer(module: string, messageid: number): Promise<number[]> {
-    const relationid = await messagesRelation(module);
-    const records = (await server('GetList', { module, limit: 1000 }))['entries'] as { crmid: number }[];
-    const linked: number[] = [];
-    for (const record of records) {
-      const answer = await server('GetRelated', { module, recordid: record.crmid, relationid, limit: 100, onlyids: 1 });
-      if ((answer['entries'] as { crmid: number }[]).some((entry) => entry.crmid === messageid)) linked.push(record.crmid);
-    }
-    return linked;
+    const answer = await server('GetRecord', { module: 'Messages', record: messageid, get_relations: 1 });
+    const groups = (answer['relations'] ?? []) as { relmodule: string; list: number[] }[];
+    return groups.filter((group) => group.relmodule === module).flatMap((group) => group.list);
   }
 
   async function openMessage(): Promise<{ mail: MailPage; messageid: number; sender: ReturnType<typeof senderValues> }> {
