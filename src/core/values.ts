@@ -38,3 +38,16 @@ export function params_unserialize(text: unknown): QueryMap {
   }
   return pairs;
 }
+
+/** An object read from outside (a server answer, a stored value), its values not yet checked. */
+export type Loose = Record<string, unknown>;
+
+/** Whether a value read from outside is an object of named values (not null, not a list). */
+export function isLoose(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text read from outside: a string as it is, a number written out, anything else the empty text. */
+export function looseText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

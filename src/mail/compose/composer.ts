@@ -17,6 +17,7 @@ import { checkComposition, type SendMailValues } from './send-values';
 import { swapSignature } from './signature-marks';
 import { alterSubject, type ComposeMode } from './subject-prefix';
 import { WriteMessage } from './write-message';
+import { looseText as text } from '../../core/values';
 
 /** What the composer asks of the mail screen it sits in. */
 export interface ComposerHost {
@@ -74,8 +75,6 @@ export interface ComposePreset {
   to?: string;
   subject?: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 const mimeTypeOf = (name: string, given: string): string => {
   if (given !== '') return given;

@@ -1,6 +1,7 @@
 import { ZlDate } from '../../core/format/date';
 import type { ListRecordData } from '../../data/models/record-models';
 import { html, type SafeHtml } from '../../platform/ui/html';
+import { isLoose, looseText as text, type Loose } from '../../core/values';
 
 /** The extra values of a message row, as the list reads them. */
 export interface MessageRowValues {
@@ -21,9 +22,6 @@ export interface MessageRowValues {
 export const RELATIONS_ALIAS = 'relations_count';
 export const COMMENTS_ALIAS = 'has_comments';
 
-type Loose = Record<string, unknown>;
-const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 /** A stored mark: 0, empty and missing are not set. */
 const marked = (value: unknown): boolean => value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0' && value !== false;
 

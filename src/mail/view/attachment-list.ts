@@ -1,7 +1,6 @@
 import type { RecordValues } from '../../data/records/record-values';
 import type { AttachmentEntry } from './show-message-ports';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+import { looseText as text } from '../../core/values';
 
 /** The attachments of a record, each with a content id. */
 export function attachmentsOf(record: RecordValues | null): AttachmentEntry[] {

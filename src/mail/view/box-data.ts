@@ -1,5 +1,6 @@
 import type { FieldDefinition } from '../../data/models/block-record';
 import type { RecordValues } from '../../data/records/record-values';
+import { isLoose, looseText as text, type Loose } from '../../core/values';
 
 /** One number of a person's card: its phone type (`mobile`, `skype`, ...), label and value. */
 export interface CardPhone {
@@ -35,11 +36,6 @@ export interface PopupEntry {
   email: string;
   icon: EntryIcon;
 }
-
-type Loose = Record<string, unknown>;
-
-const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function phonesOf(value: unknown): CardPhone[] | null {
   if (!isLoose(value)) return null;

@@ -1,4 +1,5 @@
 import type { RecordValues } from '../../data/records/record-values';
+import { isLoose, looseText as text, type Loose } from '../../core/values';
 
 /** One person of an invitation as the block shows it. */
 export interface Invitee {
@@ -24,11 +25,6 @@ export interface InvitationView {
   /** 2 attending, 1 not attending, anything else no answer yet. */
   partecipation: number;
 }
-
-type Loose = Record<string, unknown>;
-
-const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The invitations of a record: a list, or a list kept as JSON text. */
 export function invitationsOf(record: RecordValues | null): Loose[] {

@@ -1,5 +1,6 @@
 import { D } from '../../core/log';
 import type { RecordValues } from '../../data/records/record-values';
+import { isLoose, type Loose } from '../../core/values';
 
 /** The records of one module that a message is related to, as `GetRecord` with `get_relations` lists them. */
 export interface RelationGroup {
@@ -30,9 +31,6 @@ export interface MessageRelationsPorts {
   downloadRecords(ids: readonly number[], done: (loaded: boolean) => void): void;
 }
 
-type Loose = Record<string, unknown>;
-
-const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const moduleName = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
 /** The well-formed groups of an answer's `relations`; anything else in it is left out. */

@@ -16,6 +16,7 @@ import { extractRecipients, unquoted } from './recipients';
 import { attachmentsOf } from './attachment-list';
 import type { AttachmentEntry, ShowMessagePorts } from './show-message-ports';
 import { normalZoom, zoomClasses, zoomIn, zoomOut } from './zoom';
+import { looseText as text } from '../../core/values';
 
 export type ShowMessageEvents = {
   /** Fired when the text size changes (view, level). */
@@ -23,8 +24,6 @@ export type ShowMessageEvents = {
   /** An invitee's plain address, or the send-e-mail entry of an invitee, was tapped. */
   inviteetap: [entry: { email: string }];
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Whether a body has nothing to show: absent, blank, or only HTML comments. */
 export function isEmptyBody(body: unknown): boolean {

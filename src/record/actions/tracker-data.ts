@@ -1,3 +1,5 @@
+import { looseText as text } from '../../core/values';
+
 /** The tracking state of a record as the server tells it. */
 export interface TrackerData {
   /** Whether the record can be tracked here; `buttons` then says which controls to offer. */
@@ -12,7 +14,6 @@ export interface TrackerData {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const flag = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The state of the `data` of the server's answer, checked where it enters; none when it holds no state. */
 export function trackerDataOf(data: unknown): TrackerData | null {

@@ -1,3 +1,5 @@
+import { looseText as text } from '../../core/values';
+
 /** A folder of a mail account as the account pages list it. */
 export interface AccountFolder {
   name: string;
@@ -35,7 +37,6 @@ export type Picklists = Record<string, PicklistChoice[]>;
 export const CUSTOM_TYPE = 'Custom';
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** The folders of an answer, each with a name; anything else is dropped. */
 export function foldersOf(value: unknown): AccountFolder[] {
