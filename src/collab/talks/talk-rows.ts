@@ -1,3 +1,5 @@
+import { isLoose } from '../../core/values';
+
 /** A recipient of a thread: a user by full name and id. */
 export interface TalkRecipient {
   name: string;
@@ -41,8 +43,6 @@ export interface ThreadRow extends CommentEntry {
   comments: CommentEntry[];
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A list kept as JSON text or as a list; text that does not decode, or anything else, is an empty list. */
 export function decodedList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
@@ -67,8 +67,8 @@ export function entryId(entry: CommentEntry): number {
 
 /** A thread row from stored or received values, its lists decoded. */
 export function threadRowOf(values: Readonly<Record<string, unknown>>): ThreadRow {
-  const comments = decodedList(values['comments']).filter(isMap) as CommentEntry[];
-  const recipients = decodedList(values['recipients']).filter(isMap) as unknown as TalkRecipient[];
+  const comments = decodedList(values['comments']).filter(isLoose) as CommentEntry[];
+  const recipients = decodedList(values['recipients']).filter(isLoose) as unknown as TalkRecipient[];
   return { ...values, crmid: idNumber(values['crmid'] ?? values['record_id']), comments, recipients } as ThreadRow;
 }
 
@@ -102,8 +102,8 @@ const withoutTags = (value: unknown): unknown => (typeof value === 'string' ? va
 export function cleanRecordForDb<T extends CommentEntry>(thread: T): T {
   const clean: CommentEntry = { ...thread };
   if ('author' in clean) clean.author = withoutTags(clean.author) as string;
-  if (Array.isArray(clean.recipients)) clean.recipients = clean.recipients.map((recipient) => (isMap(recipient) ? { ...recipient, name: withoutTags(recipient.name) as string } : recipient));
-  if (Array.isArray(clean.comments)) clean.comments = clean.comments.map((entry) => (isMap(entry) ? cleanRecordForDb(entry) : entry));
+  if (Array.isArray(clean.recipients)) clean.recipients = clean.recipients.map((recipient) => (isLoose(recipient) ? { ...recipient, name: withoutTags(recipient.name) as string } : recipient));
+  if (Array.isArray(clean.comments)) clean.comments = clean.comments.map((entry) => (isLoose(entry) ? cleanRecordForDb(entry) : entry));
   return clean as T;
 }
 

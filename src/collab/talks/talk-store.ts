@@ -5,6 +5,7 @@ import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCallback } from '../../data/queue/types';
 import { TALKS_MODULE, type TalkStorePorts } from './talk-ports';
 import { cleanRecordForDb, entryId, getRecordChildren, idNumber, shortened, swappedComments, threadIdOf, threadRowOf, type CommentEntry, type TalkRecipient, type ThreadRow } from './talk-rows';
+import { isLoose } from '../../core/values';
 
 export const EMPTY_AVATAR = 'themes/images/no_avatar.png';
 
@@ -33,18 +34,16 @@ export function localDateTime(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The answer's record ids: the server's and the temporary one it replaces, from a first answer or a recognised replay. */
 function savedIds(answer: unknown): { crmid: number; tempId: unknown } | null {
-  if (!isMap(answer)) return null;
-  if (answer['already_processed'] === true && isMap(answer['data'])) {
+  if (!isLoose(answer)) return null;
+  if (answer['already_processed'] === true && isLoose(answer['data'])) {
     const data = answer['data'];
-    const first = Array.isArray(data['records']) && isMap(data['records'][0]) ? data['records'][0] : data;
+    const first = Array.isArray(data['records']) && isLoose(data['records'][0]) ? data['records'][0] : data;
     return { crmid: idNumber(first['crmid']), tempId: first['temp_crmid'] };
   }
   const records = answer['records'];
-  if (!Array.isArray(records) || !isMap(records[0])) return null;
+  if (!Array.isArray(records) || !isLoose(records[0])) return null;
   return { crmid: idNumber(records[0]['crmid']), tempId: records[0]['temp_crmid'] };
 }
 
@@ -263,7 +262,7 @@ export class TalkStore {
    * next change check brings the server's values over it.
    */
   postSaveComment(answer: unknown): void {
-    if (!isMap(answer) || answer['already_processed'] !== true) return;
+    if (!isLoose(answer) || answer['already_processed'] !== true) return;
     const ids = savedIds(answer);
     if (!ids || ids.crmid <= 0 || !this.ports.temporaryIds.isValid(ids.tempId)) return;
     this.ports.swapQueuedId(Number(ids.tempId), ids.crmid);
@@ -272,7 +271,7 @@ export class TalkStore {
 
   /** The server's count of unseen talks after a seen mark. */
   postSeeComment(answer: unknown): void {
-    if (!isMap(answer) || answer['notifications'] === undefined) return;
+    if (!isLoose(answer) || answer['notifications'] === undefined) return;
     const total = Number(answer['notifications']);
     if (Number.isFinite(total)) this.ports.showOnlineCount(total);
   }

@@ -5,6 +5,7 @@ import type { MultiCallback } from '../../core/ws/multi';
 import type { BatchResult } from '../sql/dbquery';
 import { localCountStatements } from './local-counts';
 import type { BadgeButtonId, BadgesPorts, CountOperation, CounterKey } from './ports';
+import { isLoose } from '../../core/values';
 
 export const badgeCacheKey = 'badge_cache' satisfies StoredKey;
 
@@ -197,7 +198,7 @@ export class Badges {
   }
 
   private cache(): Record<string, unknown> {
-    return this.p.store.getJSON<Record<string, unknown>>(badgeCacheKey, {}, (value): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value));
+    return this.p.store.getJSON<Record<string, unknown>>(badgeCacheKey, {}, isLoose);
   }
 
   private countOne(key: CounterKey): void {

@@ -11,6 +11,7 @@ import { replaceTemporaryIdInQueue } from './temporary-id-rows';
 import { blockingTemporaryIds, saveOperation } from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
 import { decodeInfo, type QueuedRequestInfo, type QueueRow } from './types';
+import { isLoose } from '../../core/values';
 
 /** Milliseconds a replayed request may take before it counts as a request without answer. */
 export const replayTimeout = 120_000;
@@ -88,15 +89,13 @@ function safely(label: string, run: () => void): void {
   }
 }
 
-const isPlain = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The ids a successful save swaps: the temporary id it created its record under and the server's
  * id, from its `result`, or from `data` when the server had done it before and answered from memory.
  */
 function swapOf(answer: unknown): { tempId: number; serverId: number } | null {
-  if (!isPlain(answer)) return null;
-  const result = isPlain(answer['result']) ? answer['result'] : isPlain(answer['data']) ? answer['data'] : null;
+  if (!isLoose(answer)) return null;
+  const result = isLoose(answer['result']) ? answer['result'] : isLoose(answer['data']) ? answer['data'] : null;
   if (!result || !isTemporaryId(result['temp_crmid'])) return null;
   const serverId = Number(result['crmid']);
   return Number.isSafeInteger(serverId) && serverId > 0 ? { tempId: Number(result['temp_crmid']), serverId } : null;

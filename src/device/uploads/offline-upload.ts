@@ -1,6 +1,7 @@
 import { D } from '../../core/log';
 import { decodeParams, encodeParams } from '../../data/queue/form-params';
 import type { QueueRow } from '../../data/queue/types';
+import { isLoose } from '../../core/values';
 
 /** The queue's rows as the upload's answer changes them. */
 export interface DependantRows {
@@ -10,8 +11,6 @@ export interface DependantRows {
 
 /** The operations whose values take the ids of the uploads they waited for. */
 const takesUploads = new Set(['SaveRecord', 'SendMail']);
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The values of a dependent row with one more upload id in `upload_ids` (ids joined by ","), or
@@ -25,7 +24,7 @@ export function withUploadId(valuesText: string | undefined, uploadId: number): 
   } catch {
     return null;
   }
-  if (!isObject(values)) return null;
+  if (!isLoose(values)) return null;
   const current = values['upload_ids'];
   const ids = current === undefined || current === null || current === '' ? [] : String(current).split(',');
   if (ids.includes(String(uploadId))) return valuesText ?? null;
@@ -38,7 +37,7 @@ export function withUploadId(valuesText: string | undefined, uploadId: number): 
  * takes its upload id into the `upload_ids` of its values. `done` once every row is written.
  */
 export function handlePostOfflineUpload(rows: DependantRows, answer: unknown, sent: Pick<QueueRow, 'queueid'> | null | undefined, done: () => void = () => undefined): void {
-  const uploadId = isObject(answer) ? Number(answer['uploadid']) : NaN;
+  const uploadId = isLoose(answer) ? Number(answer['uploadid']) : NaN;
   if (!(Number.isSafeInteger(uploadId) && uploadId > 0) || !sent || !(sent.queueid > 0)) {
     done();
     return;

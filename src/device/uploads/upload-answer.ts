@@ -1,7 +1,7 @@
+import { isLoose } from '../../core/values';
+
 /** How the server answered an upload. */
 export type UploadAnswer = { ok: true; uploadId: number } | { ok: false; error: string | null };
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const positiveId = (value: unknown): number | null => {
   const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
@@ -20,11 +20,11 @@ export function readUploadAnswer(text: string): UploadAnswer {
   } catch {
     return { ok: false, error: null };
   }
-  if (!isObject(answer)) return { ok: false, error: null };
+  if (!isLoose(answer)) return { ok: false, error: null };
   const id = answer['success'] === true ? positiveId(answer['uploadid']) : null;
   if (id !== null) return { ok: true, uploadId: id };
   const data = answer['data'];
-  const repeated = answer['already_processed'] === true && isObject(data) ? positiveId(data['uploadid']) : null;
+  const repeated = answer['already_processed'] === true && isLoose(data) ? positiveId(data['uploadid']) : null;
   if (repeated !== null) return { ok: true, uploadId: repeated };
   const error = answer['error'];
   if (answer['success'] !== true && typeof error === 'string' && error !== '') return { ok: false, error };

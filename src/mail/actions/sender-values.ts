@@ -1,3 +1,5 @@
+import { looseText } from '../../core/values';
+
 /** The sender of a message as a new record takes it: the address, the whole name and its parts. */
 export interface SenderValues {
   sender_email: string;
@@ -15,8 +17,6 @@ export interface SenderSource {
 
 const addressShape = /^[^\s@]+@[^\s@]+$/;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 const clean = (value: string): string => value.trim().replace(/^["']+|["']+$/g, '').trim();
 
 const capitalised = (word: string): string => (word === '' ? '' : word.charAt(0).toUpperCase() + word.slice(1));
@@ -29,10 +29,10 @@ function nameParts(name: string): string[] {
 
 /** The sender's address, whole name, first name and surname from the message's sender fields. */
 export function senderValues(message: SenderSource): SenderValues {
-  const from = textOf(message.mfrom).trim();
+  const from = looseText(message.mfrom).trim();
   let address = addressShape.test(from) ? from : '';
-  let name = textOf(message.mfrom_n);
-  const full = textOf(message.mfrom_f);
+  let name = looseText(message.mfrom_n);
+  const full = looseText(message.mfrom_f);
   if (full !== '' && (name.trim() === '' || address === '')) {
     const bracketed = /^(.*?)<([^>]*)>/.exec(full);
     if (bracketed) {

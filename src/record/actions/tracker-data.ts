@@ -1,4 +1,4 @@
-import { looseText as text } from '../../core/values';
+import { isLoose, looseText as text } from '../../core/values';
 
 /** The tracking state of a record as the server tells it. */
 export interface TrackerData {
@@ -12,13 +12,12 @@ export interface TrackerData {
   current_tracked: number;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const flag = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 
 /** The state of the `data` of the server's answer, checked where it enters; none when it holds no state. */
 export function trackerDataOf(data: unknown): TrackerData | null {
-  if (!isObject(data) || !('enable_buttons' in data)) return null;
-  const buttons = isObject(data['buttons']) ? data['buttons'] : {};
+  if (!isLoose(data) || !('enable_buttons' in data)) return null;
+  const buttons = isLoose(data['buttons']) ? data['buttons'] : {};
   const id = Number.parseInt(text(data['current_tracked']), 10);
   return {
     enable_buttons: flag(data['enable_buttons']),

@@ -1,4 +1,5 @@
 import type { StoredKey } from '../../core/stored-keys';
+import { isLoose } from '../../core/values';
 
 /** A field of a target module and the lead field whose value fills it. */
 export interface ConvertFieldEntry {
@@ -19,17 +20,15 @@ export interface ConvertConfig {
 
 export const CONVERT_CONFIG_KEY = 'convert_lead_fields' satisfies StoredKey;
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function entryOf(value: unknown): ConvertFieldEntry | null {
-  if (!isObject(value) || typeof value['fieldname'] !== 'string' || value['fieldname'] === '') return null;
+  if (!isLoose(value) || typeof value['fieldname'] !== 'string' || value['fieldname'] === '') return null;
   const source = value['sourcefield'];
   return { fieldname: value['fieldname'], sourcefield: typeof source === 'string' ? source : '', readonly: value['readonly'] === true || value['readonly'] === 1 || value['readonly'] === '1' };
 }
 
 /** The configuration in a stored or received value; null when it is not one. */
 export function convertConfigOf(value: unknown): ConvertConfig | null {
-  if (!isObject(value) || !Array.isArray(value['modules']) || !isObject(value['fields'])) return null;
+  if (!isLoose(value) || !Array.isArray(value['modules']) || !isLoose(value['fields'])) return null;
   const modules = value['modules'].filter((module): module is string => typeof module === 'string' && module !== '');
   const fields: Record<string, ConvertFieldEntry[]> = {};
   for (const [module, entries] of Object.entries(value['fields'])) {
@@ -95,13 +94,13 @@ export function loadConvertConfig(
   };
   ports.requestConfig(
     (answer) => {
-      const config = isObject(answer) && answer['success'] === true ? convertConfigOf(answer['result']) : null;
+      const config = isLoose(answer) && answer['success'] === true ? convertConfigOf(answer['result']) : null;
       if (config) {
-        ports.writeStored(JSON.stringify(isObject(answer) ? answer['result'] : config));
+        ports.writeStored(JSON.stringify(isLoose(answer) ? answer['result'] : config));
         success(config);
         return;
       }
-      const error = isObject(answer) && typeof answer['error'] === 'string' && answer['error'] !== '' ? answer['error'] : ports.texts.invalidAnswer;
+      const error = isLoose(answer) && typeof answer['error'] === 'string' && answer['error'] !== '' ? answer['error'] : ports.texts.invalidAnswer;
       refuse(error);
     },
     () => refuse(ports.texts.invalidAnswer),

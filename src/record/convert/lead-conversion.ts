@@ -7,6 +7,7 @@ import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { BatchCallback } from '../../data/sql/dbquery';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { LogStatus } from '../../data/oplog/log-manager';
+import { isLoose } from '../../core/values';
 
 /** The conversion values: block name (each chosen module, and "Globals") to field name to value. */
 export type ConvertValues = Record<string, Record<string, unknown>>;
@@ -60,8 +61,6 @@ interface ConvertInfo extends QueuedRequestInfo {
   lead?: RecordValues;
   made?: Record<string, number>;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const logged = (what: string): BatchCallback => (_results, failure) => {
   if (failure) D.error(`${what}: ${failure.message ?? 'the database refused it'}`);
@@ -228,11 +227,11 @@ export class LeadConversion {
   /** The server's answer to a queued conversion: the log entry settled, the new records under their server ids. */
   handlePostConvert(answer: unknown, info: QueuedRequestInfo): void {
     const { ports } = this;
-    if (!isObject(answer) || answer['success'] !== true) return;
-    const logid = isObject(info.info) ? info.info.logid : undefined;
+    if (!isLoose(answer) || answer['success'] !== true) return;
+    const logid = isLoose(info.info) ? info.info.logid : undefined;
     if (typeof logid === 'number' && logid > 0) ports.log.setStatus(logid, 'COMPLETED');
     const result = answer['result'] ?? answer['data'];
-    if (!isObject(result)) return;
+    if (!isLoose(result)) return;
     for (const { module, id, temp } of ANSWERED) {
       const serverId = Number(result[id]);
       if (!(serverId > 0) || !ports.temporaryIds.isValid(result[temp])) continue;
@@ -251,8 +250,8 @@ export class LeadConversion {
   /** A queued conversion dropped without the server's success: the lead comes back, the records made for it go. */
   handleDroppedConvert(info: QueuedRequestInfo): void {
     const { lead, made } = info as ConvertInfo;
-    if (isObject(made)) this.removeMade(made as Record<string, number>);
-    if (!isObject(lead)) return;
+    if (isLoose(made)) this.removeMade(made as Record<string, number>);
+    if (!isLoose(lead)) return;
     const crmid = lead['crmid'];
     if (typeof crmid !== 'number' && typeof crmid !== 'string') return;
     this.ports.records.insert('Leads', crmid, lead as RecordValues, logged(`The lead ${String(crmid)} did not come back`));

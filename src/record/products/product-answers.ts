@@ -1,21 +1,20 @@
 import type { PendingSave } from './product-ports';
 import type { ProductLine } from './product-lines';
-
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+import { isLoose } from '../../core/values';
 
 /**
  * The lines of a `GetRelated` answer with line values (`entries` of `crmid`, `lineid`,
  * `extrafields`); null when the answer holds no list of entries, so nothing local is replaced.
  */
 export function linesOfAnswer(answer: unknown): ProductLine[] | null {
-  const entries = isObject(answer) ? answer['entries'] : undefined;
+  const entries = isLoose(answer) ? answer['entries'] : undefined;
   if (!Array.isArray(entries)) return null;
   return entries.flatMap((entry): ProductLine[] => {
-    if (!isObject(entry)) return [];
+    if (!isLoose(entry)) return [];
     const productid = Number(entry['crmid']);
     if (!Number.isInteger(productid) || productid <= 0) return [];
     const lineid = Number(entry['lineid']);
-    return [{ lineid: Number.isInteger(lineid) ? lineid : 0, productid, module: 'Products', data: isObject(entry['extrafields']) ? { ...entry['extrafields'] } : {} }];
+    return [{ lineid: Number.isInteger(lineid) ? lineid : 0, productid, module: 'Products', data: isLoose(entry['extrafields']) ? { ...entry['extrafields'] } : {} }];
   });
 }
 
@@ -23,7 +22,7 @@ function temporaryIdOf(values: string | null): string | null {
   if (values === null) return null;
   try {
     const decoded: unknown = JSON.parse(values);
-    return isObject(decoded) && decoded['temp_crmid'] !== undefined && decoded['temp_crmid'] !== null ? String(decoded['temp_crmid']) : null;
+    return isLoose(decoded) && decoded['temp_crmid'] !== undefined && decoded['temp_crmid'] !== null ? String(decoded['temp_crmid']) : null;
   } catch {
     return null;
   }

@@ -4,6 +4,7 @@ import { insertOrReplaceRows } from '../../data/lists/multi-row-insert';
 import { isProductsRelated } from '../../data/lists/relation-ids';
 import type { SqlParam, StatementPair } from '../../data/sql/statement-pair';
 import type { RelatedListPorts } from './related-ports';
+import { isLoose } from '../../core/values';
 
 /** The relation a refresh reads: one record's list of one relation. */
 export interface RelationScope {
@@ -36,18 +37,16 @@ interface AnsweredRelation {
   data: Record<string, unknown> | null;
 }
 
-const isPlain = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The answer's relations, or null when the answer holds no list of entries. */
 function answeredRelations(answer: WsAnswer, lines: boolean): AnsweredRelation[] | null {
   const entries: unknown = (answer as Record<string, unknown>)['entries'];
   if (!Array.isArray(entries)) return null;
   return entries.flatMap((entry): AnsweredRelation[] => {
-    if (!isPlain(entry)) return [];
+    if (!isLoose(entry)) return [];
     const relcrmid = Number(entry['crmid']);
     if (!Number.isSafeInteger(relcrmid) || relcrmid <= 0) return [];
     const lineid = Number(entry['lineid']);
-    return [{ relcrmid, lineid: lines && Number.isSafeInteger(lineid) && lineid > 0 ? lineid : 0, data: lines && isPlain(entry['extrafields']) ? entry['extrafields'] : null }];
+    return [{ relcrmid, lineid: lines && Number.isSafeInteger(lineid) && lineid > 0 ? lineid : 0, data: lines && isLoose(entry['extrafields']) ? entry['extrafields'] : null }];
   });
 }
 

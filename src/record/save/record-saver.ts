@@ -11,6 +11,7 @@ import { FileUpload } from '../fields/widgets/file-upload';
 import { checkMandatory } from './mandatory';
 import type { SavePorts } from './save-ports';
 import { cleanSqlValues, prepareSaveValues, validateSaveValues, type SaveMode } from './save-values';
+import { isLoose } from '../../core/values';
 
 /** What a listener of saved records hears: after the local write of every save. */
 export interface RecordSavedEvent {
@@ -29,17 +30,15 @@ interface SaveResult {
   [key: string]: unknown;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The result of a successful answer (an answer to a repeated request carries it as `data`). */
 function resultOf(answer: unknown): SaveResult | null {
-  if (!isObject(answer) || answer['success'] !== true) return null;
+  if (!isLoose(answer) || answer['success'] !== true) return null;
   const result = answer['result'] ?? answer['data'];
-  return isObject(result) ? result : null;
+  return isLoose(result) ? result : null;
 }
 
 function logIdOf(info: unknown): number | null {
-  const logid = isObject(info) && isObject(info['info']) ? info['info']['logid'] : undefined;
+  const logid = isLoose(info) && isLoose(info['info']) ? info['info']['logid'] : undefined;
   return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
 }
 
@@ -214,14 +213,14 @@ export class RecordSaver implements RecordSaving {
     } catch {
       return;
     }
-    const ticketId = isObject(ticket) ? positiveId(ticket['crmid']) : null;
+    const ticketId = isLoose(ticket) ? positiveId(ticket['crmid']) : null;
     if (ticketId !== null) this.ports.records.update('HelpDesk', ticketId, { ticketstatus: status }, written(`Ticket ${ticketId} kept its status`));
   }
 
   /** The server's answer to a queued save: the log entry settled, a new record under its server id everywhere. */
   handlePostSave(answer: unknown, info: QueuedRequestInfo): void {
     const { ports } = this;
-    const success = isObject(answer) && answer['success'] === true;
+    const success = isLoose(answer) && answer['success'] === true;
     const logid = logIdOf(info);
     if (success && logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const module = typeof info.module === 'string' ? info.module : '';
@@ -292,7 +291,7 @@ export class RecordSaver implements RecordSaving {
   /** The server's answer to a queued delete. */
   handlePostDelete(answer: unknown, info: QueuedRequestInfo): void {
     const logid = logIdOf(info);
-    if (isObject(answer) && answer['success'] === true && logid !== null) this.ports.log.setStatus(logid, 'COMPLETED');
+    if (isLoose(answer) && answer['success'] === true && logid !== null) this.ports.log.setStatus(logid, 'COMPLETED');
     if (info.module === 'Calendar') this.ports.countCalendarBadges();
   }
 

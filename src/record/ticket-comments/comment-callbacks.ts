@@ -1,10 +1,9 @@
 import { isTemporaryId } from '../../data/records/record-values';
 import type { TicketComments } from '../../data/records/ticket-comments';
+import { isLoose } from '../../core/values';
 
 /** The answer of a sent `WriteTicketComment`, as the queue hands it over (unchecked). */
 type SentAnswer = unknown;
-
-const isPlain = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function positiveId(value: unknown): number | null {
   const id = Number(value);
@@ -17,9 +16,9 @@ function positiveId(value: unknown): number | null {
  * it hands back as `data`.
  */
 function sentResult(answer: SentAnswer): Record<string, unknown> | null {
-  if (!isPlain(answer)) return null;
-  if (answer['success'] === true && isPlain(answer['result'])) return answer['result'];
-  if (answer['already_processed'] === true && isPlain(answer['data'])) return answer['data'];
+  if (!isLoose(answer)) return null;
+  if (answer['success'] === true && isLoose(answer['result'])) return answer['result'];
+  if (answer['already_processed'] === true && isLoose(answer['data'])) return answer['data'];
   return null;
 }
 

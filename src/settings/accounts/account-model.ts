@@ -1,4 +1,4 @@
-import { looseText as text } from '../../core/values';
+import { isLoose, looseText as text } from '../../core/values';
 
 /** A folder of a mail account as the account pages list it. */
 export interface AccountFolder {
@@ -36,17 +36,15 @@ export type Picklists = Record<string, PicklistChoice[]>;
 /** The type whose server settings the user gives. */
 export const CUSTOM_TYPE = 'Custom';
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The folders of an answer, each with a name; anything else is dropped. */
 export function foldersOf(value: unknown): AccountFolder[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown) => (isObject(entry) && text(entry['name']) !== '' ? [{ name: text(entry['name']), label: text(entry['label']) || text(entry['name']) }] : []));
+  return value.flatMap((entry: unknown) => (isLoose(entry) && text(entry['name']) !== '' ? [{ name: text(entry['name']), label: text(entry['label']) || text(entry['name']) }] : []));
 }
 
 /** The special folders of an answer as text to text. */
 export function specialFoldersOf(value: unknown): Record<string, string> {
-  if (!isObject(value)) return {};
+  if (!isLoose(value)) return {};
   return Object.fromEntries(Object.entries(value).map(([key, name]) => [key, text(name)]));
 }
 
@@ -55,7 +53,7 @@ export function specialFoldersOf(value: unknown): Record<string, string> {
  * server sends along is not taken: it is never shown, and an unchanged form sends none.
  */
 export function accountOf(value: unknown): MessageAccount | null {
-  if (!isObject(value)) return null;
+  if (!isLoose(value)) return null;
   const accountid = Number(value['accountid']);
   if (!Number.isInteger(accountid) || accountid <= 0) return null;
   const port = Number(value['port']);
@@ -78,14 +76,14 @@ export function accountOf(value: unknown): MessageAccount | null {
 
 /** The accounts and choices of a `GetMessagesAccounts` answer. */
 export function accountsAnswerOf(answer: unknown): { accounts: MessageAccount[]; picklists: Picklists | null } {
-  const body = isObject(answer) ? answer : {};
+  const body = isLoose(answer) ? answer : {};
   const accounts = (Array.isArray(body['accounts']) ? body['accounts'] : []).map(accountOf).filter((entry): entry is MessageAccount => entry !== null);
   const lists = body['picklists'];
-  if (!isObject(lists)) return { accounts, picklists: null };
+  if (!isLoose(lists)) return { accounts, picklists: null };
   const picklists: Picklists = {};
   for (const [name, choices] of Object.entries(lists)) {
     if (!Array.isArray(choices)) continue;
-    picklists[name] = choices.flatMap((choice: unknown) => (isObject(choice) ? [{ value: text(choice['value']), label: text(choice['label']) }] : []));
+    picklists[name] = choices.flatMap((choice: unknown) => (isLoose(choice) ? [{ value: text(choice['value']), label: text(choice['label']) }] : []));
   }
   return { accounts, picklists };
 }
