@@ -87,7 +87,12 @@ function offlineFiles(): Plugin[] {
 // KESTRUM_MAPS_LIBRARY=1 for a build whose boot page lets the real maps library load.
 export default defineConfig({
   ...shared,
-  plugins: [pagePolicy(policyAdditions(process.env)), themeSheets({ themesDir, emit: true }), debugBuild(), offlineFiles()],
+  plugins: [
+    pagePolicy(policyAdditions(process.env)),
+    themeSheets({ themesDir, emit: true }),
+    debugBuild(),
+    offlineFiles(),
+  ],
   build: {
     outDir: resolve(here, 'dist'),
     emptyOutDir: true,

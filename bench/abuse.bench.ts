@@ -34,16 +34,42 @@ const abuse: Benchmark = async () => {
     const report = await runAbuse(server, { rounds: 10, concurrent: 50, stalled: 20, wrongPasswords: 4 });
     pauses.disable();
     const after = process.memoryUsage();
-    if (report.cheapFailures.length > 0) throw new Error(`The well-behaved client failed during the abuse: ${report.cheapFailures[0]}`);
+    if (report.cheapFailures.length > 0)
+      throw new Error(`The well-behaved client failed during the abuse: ${report.cheapFailures[0]}`);
     const idleMedian = { name: 'median on the idle server', ms: percentile(idle, 0.5) };
     const figures: Figure[] = [
-      { name: `cheap request during the abuse, median of ${report.cheapMs.length}`, ms: percentile(report.cheapMs, 0.5), reference: idleMedian },
-      { name: 'cheap request during the abuse, 95th percentile', ms: percentile(report.cheapMs, 0.95), reference: idleMedian },
+      {
+        name: `cheap request during the abuse, median of ${report.cheapMs.length}`,
+        ms: percentile(report.cheapMs, 0.5),
+        reference: idleMedian,
+      },
+      {
+        name: 'cheap request during the abuse, 95th percentile',
+        ms: percentile(report.cheapMs, 0.95),
+        reference: idleMedian,
+      },
       { name: 'cheap request during the abuse, slowest', ms: Math.max(...report.cheapMs), reference: idleMedian },
-      { name: 'longest pause of the server during the abuse', ms: pauses.max / 1e6, reference: idleMedian, aim: 'no single request holds the server for the others' },
-      { name: 'heap used after the abuse', mb: megabytes(after.heapUsed), reference: { name: 'before', mb: megabytes(before.heapUsed) } },
-      { name: 'resident memory after the abuse', mb: megabytes(after.rss), reference: { name: 'before', mb: megabytes(before.rss) } },
-      { name: 'recorded requests after the abuse', mb: megabytes(server.recordedBytes()), aim: 'within the 32 MB bound' },
+      {
+        name: 'longest pause of the server during the abuse',
+        ms: pauses.max / 1e6,
+        reference: idleMedian,
+        aim: 'no single request holds the server for the others',
+      },
+      {
+        name: 'heap used after the abuse',
+        mb: megabytes(after.heapUsed),
+        reference: { name: 'before', mb: megabytes(before.heapUsed) },
+      },
+      {
+        name: 'resident memory after the abuse',
+        mb: megabytes(after.rss),
+        reference: { name: 'before', mb: megabytes(before.rss) },
+      },
+      {
+        name: 'recorded requests after the abuse',
+        mb: megabytes(server.recordedBytes()),
+        aim: 'within the 32 MB bound',
+      },
     ];
     return figures;
   } finally {

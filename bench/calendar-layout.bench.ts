@@ -40,8 +40,12 @@ function sampleEvents(): Array<Partial<BenchEvent>> {
   return Array.from({ length: EVENTS }, (_, index) => {
     const day = Math.floor(index / 8) + Math.floor(index / 40) * 2;
     const allday = index % 37 === 0;
-    const start = allday ? new Date(2026, 0, 1 + day) : new Date(2026, 0, 1 + day, 7 + ((index * 5) % 11), (index % 2) * 30);
-    const end = allday ? new Date(2026, 0, 2 + day) : new Date(start.getTime() + (30 + ((index * 7) % 6) * 30) * 60_000);
+    const start = allday
+      ? new Date(2026, 0, 1 + day)
+      : new Date(2026, 0, 1 + day, 7 + ((index * 5) % 11), (index % 2) * 30);
+    const end = allday
+      ? new Date(2026, 0, 2 + day)
+      : new Date(start.getTime() + (30 + ((index * 7) % 6) * 30) * 60_000);
     return { id: index + 1, start, end, allday, smownerid: String(1 + (index % 6)) };
   });
 }
@@ -65,7 +69,10 @@ function freshStore(): Store<BenchEvent> {
 
 function monthDots(store: Store<BenchEvent>): number {
   const events = sortedStoreEvents(store, fields);
-  const dots = dayDots(month, events, { multiEventDots: true, groupOf: (record: ModelRecord<BenchEvent>) => record.get('smownerid') });
+  const dots = dayDots(month, events, {
+    multiEventDots: true,
+    groupOf: (record: ModelRecord<BenchEvent>) => record.get('smownerid'),
+  });
   return dots.reduce((sum, day) => sum + day.events.length, 0);
 }
 
@@ -89,7 +96,8 @@ function plainMonthDots(store: Store<BenchEvent>): number {
     const next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
     const owners = new Set<string>();
     for (const record of all) {
-      if (record.get('start').getTime() < next && record.get('end').getTime() >= day.getTime()) owners.add(record.get('smownerid'));
+      if (record.get('start').getTime() < next && record.get('end').getTime() >= day.getTime())
+        owners.add(record.get('smownerid'));
     }
     count += owners.size;
   }
@@ -102,7 +110,11 @@ function plainDayBars(store: Store<BenchEvent>): number {
   const placed = new Set<ModelRecord<BenchEvent>>();
   for (const slot of slots) {
     for (const record of all) {
-      const prepared = rules.prepare({ start: record.get('start').getTime(), end: record.get('end').getTime(), allDay: false });
+      const prepared = rules.prepare({
+        start: record.get('start').getTime(),
+        end: record.get('end').getTime(),
+        allDay: false,
+      });
       if (rules.occupies(prepared, slot.getTime())) placed.add(record);
     }
   }
@@ -113,21 +125,38 @@ export const benchmarks: Benchmark[] = [
   async (): Promise<Figure[]> => {
     let dots = 0;
     let bars = 0;
-    const monthMs = await medianTime(RUNS, async () => freshStore(), async (store) => {
-      dots = monthDots(store);
-    });
-    const dayMs = await medianTime(RUNS, async () => freshStore(), async (store) => {
-      bars = dayBars(store);
-    });
+    const monthMs = await medianTime(
+      RUNS,
+      async () => freshStore(),
+      async (store) => {
+        dots = monthDots(store);
+      },
+    );
+    const dayMs = await medianTime(
+      RUNS,
+      async () => freshStore(),
+      async (store) => {
+        bars = dayBars(store);
+      },
+    );
     let plainDots = 0;
     let plainBars = 0;
-    const plainMonthMs = await medianTime(RUNS, async () => freshStore(), async (store) => {
-      plainDots = plainMonthDots(store);
-    });
-    const plainDayMs = await medianTime(RUNS, async () => freshStore(), async (store) => {
-      plainBars = plainDayBars(store);
-    });
-    if (dots === 0 || bars === 0 || plainDots === 0 || plainBars === 0) throw new Error('the sample gave no dots or no bars');
+    const plainMonthMs = await medianTime(
+      RUNS,
+      async () => freshStore(),
+      async (store) => {
+        plainDots = plainMonthDots(store);
+      },
+    );
+    const plainDayMs = await medianTime(
+      RUNS,
+      async () => freshStore(),
+      async (store) => {
+        plainBars = plainDayBars(store);
+      },
+    );
+    if (dots === 0 || bars === 0 || plainDots === 0 || plainBars === 0)
+      throw new Error('the sample gave no dots or no bars');
     return [
       {
         name: `dots of a month (${dots} dots) from a store of ${EVENTS} events`,

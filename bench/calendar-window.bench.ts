@@ -15,7 +15,6 @@ import { done, localDatabase, medianTime } from './local-database';
 const EVENTS = 2000;
 const RUNS = 21;
 
-
 async function filled(): Promise<SqlEngine> {
   const { db } = await localDatabase();
   await done<void>((resolve) =>
@@ -29,13 +28,31 @@ async function filled(): Promise<SqlEngine> {
   for (let id = 1; id <= EVENTS; id += 1) {
     const day = `2026-03-${String(1 + (id % 28)).padStart(2, '0')}`;
     const hour = String(8 + (id % 9)).padStart(2, '0');
-    statements.push(['INSERT INTO crmentity (crmid, module, entityname, perm_write, perm_delete) VALUES (?, ?, ?, 1, 1)', [id, 'Events', `Event ${id}`]]);
+    statements.push([
+      'INSERT INTO crmentity (crmid, module, entityname, perm_write, perm_delete) VALUES (?, ?, ?, 1, 1)',
+      [id, 'Events', `Event ${id}`],
+    ]);
     statements.push([
       'INSERT INTO mod_events VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 0)',
-      [id, `${day} ${hour}:00:00`, `${hour}:00`, `${day} ${hour}:45:00`, `${hour}:45`, 1 + (id % 3), 'Notes of the meeting', 'Room 1', 'Public'],
+      [
+        id,
+        `${day} ${hour}:00:00`,
+        `${hour}:00`,
+        `${day} ${hour}:45:00`,
+        `${hour}:45`,
+        1 + (id % 3),
+        'Notes of the meeting',
+        'Room 1',
+        'Public',
+      ],
     ]);
   }
-  await done<void>((resolve) => db.batch(statements.map(([sql, params]) => [sql, params] as const), () => resolve()));
+  await done<void>((resolve) =>
+    db.batch(
+      statements.map(([sql, params]) => [sql, params] as const),
+      () => resolve(),
+    ),
+  );
   return db;
 }
 
@@ -48,19 +65,36 @@ function windowRows(db: SqlEngine): Promise<Rows> {
 
 const calendarWindow: Benchmark = async () => {
   const db = await filled();
-  const context = { userId: 1, userColour: (id: number) => (id === 2 ? '2e97e0' : undefined), privateTitle: 'Private event' };
+  const context = {
+    userId: 1,
+    userColour: (id: number) => (id === 2 ? '2e97e0' : undefined),
+    privateTitle: 'Private event',
+  };
   let count = 0;
-  const raw = await medianTime(RUNS, async () => db, async (engine) => {
-    count = (await windowRows(engine)).length;
-  });
-  const loaded = await medianTime(RUNS, async () => ({ set: new EventSet(() => context), store: new Store<CalendarEvent>({ model: EventModel }) }), async ({ set, store }) => {
-    const rows = await windowRows(db);
-    set.addPage(rows.map(localEventRow));
-    store.setData(set.events());
-  });
+  const raw = await medianTime(
+    RUNS,
+    async () => db,
+    async (engine) => {
+      count = (await windowRows(engine)).length;
+    },
+  );
+  const loaded = await medianTime(
+    RUNS,
+    async () => ({ set: new EventSet(() => context), store: new Store<CalendarEvent>({ model: EventModel }) }),
+    async ({ set, store }) => {
+      const rows = await windowRows(db);
+      set.addPage(rows.map(localEventRow));
+      store.setData(set.events());
+    },
+  );
   if (count !== EVENTS) throw new Error(`The window read ${count} of ${EVENTS} events`);
   const figures: Figure[] = [
-    { name: `month window of ${EVENTS} local events into the event store`, ms: loaded, reference: { name: 'the raw window query', ms: raw }, aim: 'within 1.5 times raw' },
+    {
+      name: `month window of ${EVENTS} local events into the event store`,
+      ms: loaded,
+      reference: { name: 'the raw window query', ms: raw },
+      aim: 'within 1.5 times raw',
+    },
   ];
   return figures;
 };

@@ -30,7 +30,14 @@ async function transaction(raw: SqlDatabase, statements: SqlStatement[]): Promis
 type ContactValues = Record<(typeof FIELDS)[number], string> & { timestamp: number };
 
 function values(crmid: number, run: number): ContactValues {
-  return { firstname: `First ${crmid}-${run}`, lastname: `Last ${crmid}`, email: `c${crmid}.${run}@example.com`, phone: `+39 ${run} ${crmid}`, title: `Title ${run}`, timestamp: 1_700_000_000 + run };
+  return {
+    firstname: `First ${crmid}-${run}`,
+    lastname: `Last ${crmid}`,
+    email: `c${crmid}.${run}@example.com`,
+    phone: `+39 ${run} ${crmid}`,
+    title: `Title ${run}`,
+    timestamp: 1_700_000_000 + run,
+  };
 }
 
 /** The changed ids: spread over the whole module. */
@@ -39,25 +46,44 @@ const changedIds = Array.from({ length: CHANGED }, (_, index) => 1 + index * Mat
 function answerOf(run: number): ModuleChanges {
   const updated = changedIds.map((crmid) => ({
     crmid,
-    content: { record_id: crmid, kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true }, ...values(crmid, run) },
+    content: {
+      record_id: crmid,
+      kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
+      ...values(crmid, run),
+    },
     filters: [1, 2 + (run % 2)],
   }));
-  const part = readChangesAnswer({ records: { total: CHANGED, last_timestamp: 1_700_000_000 + run, changes: { Contacts: { updated } } } }).records?.changes[0]?.[1];
+  const part = readChangesAnswer({
+    records: { total: CHANGED, last_timestamp: 1_700_000_000 + run, changes: { Contacts: { updated } } },
+  }).records?.changes[0]?.[1];
   if (!part) throw new Error('The answer was not read');
   return part;
 }
 
 async function fixture(): Promise<{ db: SqlEngine; raw: () => Promise<SqlDatabase>; applier: RecordChangesApplier }> {
   const { driver, db, tables } = await localDatabase();
-  await done<unknown>((resolve) => tables.createModuleTable('Contacts', FIELDS.map((name) => ({ name, type: { name: 'string' } })), false, resolve));
+  await done<unknown>((resolve) =>
+    tables.createModuleTable(
+      'Contacts',
+      FIELDS.map((name) => ({ name, type: { name: 'string' } })),
+      false,
+      resolve,
+    ),
+  );
   await done<void>((resolve) => db.atEnd(resolve));
   const opened = await rawHandle({ driver, db });
   const statements: SqlStatement[] = [];
   for (let crmid = 1; crmid <= STORED; crmid += 1) {
     const row = values(crmid, 0);
     statements.push(
-      { sql: "INSERT INTO crmentity (crmid, module, timestamp, perm_write, perm_delete) VALUES (?, 'Contacts', ?, 1, 1)", params: [crmid, row.timestamp] },
-      { sql: `INSERT INTO mod_contacts (contacts_crmid, ${FIELDS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`, params: [crmid, ...FIELDS.map((name) => row[name])] },
+      {
+        sql: "INSERT INTO crmentity (crmid, module, timestamp, perm_write, perm_delete) VALUES (?, 'Contacts', ?, 1, 1)",
+        params: [crmid, row.timestamp],
+      },
+      {
+        sql: `INSERT INTO mod_contacts (contacts_crmid, ${FIELDS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?)`,
+        params: [crmid, ...FIELDS.map((name) => row[name])],
+      },
       { sql: 'INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, ?)', params: [crmid] },
     );
   }
@@ -83,10 +109,19 @@ function rawUpdates(run: number): SqlStatement[] {
   return changedIds.flatMap((crmid) => {
     const row = values(crmid, run);
     return [
-      { sql: 'UPDATE crmentity SET timestamp = ?, perm_write = 1, perm_delete = 1 WHERE crmid = ?', params: [row.timestamp, crmid] },
-      { sql: `UPDATE mod_contacts SET ${FIELDS.map((name) => `${name} = ?`).join(', ')} WHERE contacts_crmid = ?`, params: [...FIELDS.map((name) => row[name] ?? null), crmid] },
+      {
+        sql: 'UPDATE crmentity SET timestamp = ?, perm_write = 1, perm_delete = 1 WHERE crmid = ?',
+        params: [row.timestamp, crmid],
+      },
+      {
+        sql: `UPDATE mod_contacts SET ${FIELDS.map((name) => `${name} = ?`).join(', ')} WHERE contacts_crmid = ?`,
+        params: [...FIELDS.map((name) => row[name] ?? null), crmid],
+      },
       { sql: 'DELETE FROM filters_ids WHERE ficrmid = ?', params: [crmid] },
-      { sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (1, ?), (?, ?)', params: [crmid, 2 + (run % 2), crmid] },
+      {
+        sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (1, ?), (?, ?)',
+        params: [crmid, 2 + (run % 2), crmid],
+      },
     ];
   });
 }
@@ -100,7 +135,9 @@ export const benchmarks: Benchmark[] = [
     for (let run = 1; run <= RUNS + 1; run += 1) {
       const changes = answerOf(run);
       const started = performance.now();
-      const result = await done<AppliedModule>((resolve) => s.applier.processRecords('Contacts', changes, null, resolve));
+      const result = await done<AppliedModule>((resolve) =>
+        s.applier.processRecords('Contacts', changes, null, resolve),
+      );
       await done<void>((resolve) => s.db.atEnd(resolve));
       if (result.failure) throw new Error(result.failure);
       if (run > 1) applied.push(performance.now() - started);

@@ -16,7 +16,10 @@ export function allowStyleSheets(): void {
 
 /** Lends a fresh page's window names the global scope lacks; answers the function that takes them back. */
 export function lendPage(): () => void {
-  const page = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://localhost/' });
+  const page = new JSDOM('<!doctype html><html><body></body></html>', {
+    pretendToBeVisual: true,
+    url: 'http://localhost/',
+  });
   const window = page.window as unknown as Record<string, unknown>;
   const scope = globalThis as unknown as Record<string, unknown>;
   const lent: string[] = [];

@@ -28,7 +28,9 @@ const HEAP_AIM = 'under 150 MB';
 async function rawInserts(live: LiveLoader): Promise<{ creates: SqlStatement[]; inserts: SqlStatement[] }> {
   const creates: SqlStatement[] = [];
   const inserts: SqlStatement[] = [];
-  for (const { name, sql } of await live.rows("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")) {
+  for (const { name, sql } of await live.rows(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  )) {
     creates.push({ sql: String(sql) });
     const rows = await live.rows(`SELECT * FROM "${String(name)}"`);
     const columns = rows[0] ? Object.keys(rows[0]) : [];
@@ -116,19 +118,30 @@ async function firstLoadOf(serverRecords: number): Promise<Figure[]> {
     const rowsPerSecond = (inserts.length / total) * 1000;
     const onServer = serverRecords.toLocaleString('en');
     const spread = (times: readonly number[]) => times.map((ms) => ms.toFixed(0)).join(', ');
-    console.log(`  ${records} records of ${onServer} on the server, ${inserts.length} rows in all, ${last.sent.length} requests: ${perSecond.toFixed(0)} records, ${rowsPerSecond.toFixed(0)} rows per second`);
-    console.log(`  runs (ms): first loads ${spread(loads.map((load) => load.ms))}; server answers ${spread(answers)}; raw inserts ${spread(raw)}`);
+    console.log(
+      `  ${records} records of ${onServer} on the server, ${inserts.length} rows in all, ${last.sent.length} requests: ${perSecond.toFixed(0)} records, ${rowsPerSecond.toFixed(0)} rows per second`,
+    );
+    console.log(
+      `  runs (ms): first loads ${spread(loads.map((load) => load.ms))}; server answers ${spread(answers)}; raw inserts ${spread(raw)}`,
+    );
     const figures: Figure[] = [
       {
         name: `full first load, ${records} records of ${onServer} (${perSecond.toFixed(0)} per second), median of ${RUNS}`,
         ms: total,
-        reference: { name: `server answers (${median(answers).toFixed(0)} ms) + raw inserts (${median(raw).toFixed(0)} ms)`, ms: reference },
+        reference: {
+          name: `server answers (${median(answers).toFixed(0)} ms) + raw inserts (${median(raw).toFixed(0)} ms)`,
+          ms: reference,
+        },
         aim: AIM,
       },
     ];
     if (serverRecords === HEAP_AT) {
       const highest = loads.reduce((top, load) => (load.peakMb > top.peakMb ? load : top));
-      figures.push({ name: `peak heap of the client during those first loads (${highest.startMb.toFixed(1)} MB at the start), the highest of ${RUNS}`, mb: highest.peakMb, aim: HEAP_AIM });
+      figures.push({
+        name: `peak heap of the client during those first loads (${highest.startMb.toFixed(1)} MB at the start), the highest of ${RUNS}`,
+        mb: highest.peakMb,
+        aim: HEAP_AIM,
+      });
     }
     return figures;
   } finally {

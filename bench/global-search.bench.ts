@@ -13,7 +13,18 @@ import { allowStyleSheets, lendPage } from './dom-page';
 import type { Benchmark, Figure } from './figure';
 import { done, localDatabase, medianTime, openRaw, type LocalDatabase } from './local-database';
 
-const MODULES = ['Accounts', 'Contacts', 'Leads', 'Potentials', 'HelpDesk', 'Products', 'Quotes', 'Documents', 'Vendors', 'Campaigns'];
+const MODULES = [
+  'Accounts',
+  'Contacts',
+  'Leads',
+  'Potentials',
+  'HelpDesk',
+  'Products',
+  'Quotes',
+  'Documents',
+  'Vendors',
+  'Campaigns',
+];
 const RECORDS = 10_000;
 const RUNS = 7;
 const TEXT = 'north';
@@ -25,7 +36,8 @@ const FIELDS = [
 /** Ten modules; one record in fifty has the text in its name, one in fifty in its city. */
 async function fixture(): Promise<LocalDatabase> {
   const { driver, db, tables } = await localDatabase();
-  for (const module of MODULES) await done<unknown>((resolve) => tables.createModuleTable(module, FIELDS, true, resolve));
+  for (const module of MODULES)
+    await done<unknown>((resolve) => tables.createModuleTable(module, FIELDS, true, resolve));
   await done<void>((resolve) => db.close(resolve));
   const raw = await openRaw(driver);
   const statements: SqlStatement[] = [];
@@ -33,8 +45,14 @@ async function fixture(): Promise<LocalDatabase> {
     for (let n = 1; n <= RECORDS; n += 1) {
       const id = index * RECORDS + n;
       const name = n % 50 === 0 ? `North ${id}` : `Record ${String((id * 7919) % 100_003).padStart(6, '0')}`;
-      statements.push({ sql: 'INSERT INTO crmentity (crmid, module, entityname, timestamp, owner, fields) VALUES (?, ?, ?, ?, ?, ?)', params: [id, module, name, 1_760_000_000 + id, 1, '{}'] });
-      statements.push({ sql: `INSERT INTO ${getModuleTable(module)} (${getModuleTableIndex(module)}, title, city) VALUES (?, ?, ?)`, params: [id, name, n % 50 === 25 ? 'Northampton' : 'Milano'] });
+      statements.push({
+        sql: 'INSERT INTO crmentity (crmid, module, entityname, timestamp, owner, fields) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [id, module, name, 1_760_000_000 + id, 1, '{}'],
+      });
+      statements.push({
+        sql: `INSERT INTO ${getModuleTable(module)} (${getModuleTableIndex(module)}, title, city) VALUES (?, ?, ?)`,
+        params: [id, name, n % 50 === 25 ? 'Northampton' : 'Milano'],
+      });
     }
   });
   const outcomes = await raw.transaction(statements, 'all-or-nothing');
@@ -53,10 +71,35 @@ async function searchFigures(): Promise<Figure[]> {
     const { searchLocally } = await import('../src/search/local-search');
     const f = await fixture();
     const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
-    const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-    const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
-    const deps = { db: f.db, schema: f.tables, records, membership: { filter: (id: number) => filters.getJoinCondition(id), folder: (id: number) => folders.getJoinCondition(id) } };
-    const services = { isOnline: () => true, showRecord: () => undefined, alert: () => undefined, singleLabel: () => undefined, moduleLabel: (module: string) => module, isPhone: () => false };
+    const filters = new ListManager(f.db, {
+      kind: 'filter',
+      table: 'filters_ids',
+      idname: 'filterid',
+      extidname: 'ficrmid',
+    });
+    const folders = new ListManager(f.db, {
+      kind: 'folder',
+      table: 'folders_ids',
+      idname: 'folderid',
+      extidname: 'focrmid',
+    });
+    const deps = {
+      db: f.db,
+      schema: f.tables,
+      records,
+      membership: {
+        filter: (id: number) => filters.getJoinCondition(id),
+        folder: (id: number) => folders.getJoinCondition(id),
+      },
+    };
+    const services = {
+      isOnline: () => true,
+      showRecord: () => undefined,
+      alert: () => undefined,
+      singleLabel: () => undefined,
+      moduleLabel: (module: string) => module,
+      isPhone: () => false,
+    };
     let statements: BatchItem[] = [];
     const batch = f.db.batch.bind(f.db);
     f.db.batch = (items, callback, options) => {
@@ -79,14 +122,22 @@ async function searchFigures(): Promise<Figure[]> {
     if (shown === 0) throw new Error('the local search found nothing');
     await done<void>((resolve) => f.db.close(resolve));
     const raw = await openRaw(f.driver);
-    const bound = statements.map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
-    if (bound.length !== MODULES.length * 2) throw new Error(`captured ${bound.length} statements, not a count and a page per module`);
-    const rawTime = await medianTime(RUNS, async () => undefined, async () => {
-      for (let index = 0; index < bound.length; index += 2) {
-        const outcomes = await raw.transaction(bound.slice(index, index + 2), 'continue');
-        if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw search failed');
-      }
-    });
+    const bound = statements.map(([sql, params]): SqlStatement => ({
+      sql,
+      params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue),
+    }));
+    if (bound.length !== MODULES.length * 2)
+      throw new Error(`captured ${bound.length} statements, not a count and a page per module`);
+    const rawTime = await medianTime(
+      RUNS,
+      async () => undefined,
+      async () => {
+        for (let index = 0; index < bound.length; index += 2) {
+          const outcomes = await raw.transaction(bound.slice(index, index + 2), 'continue');
+          if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw search failed');
+        }
+      },
+    );
     await raw.close();
     return [
       {

@@ -18,7 +18,11 @@ const list: Benchmark = async () => {
   const server = await startReferenceServer({ size: SIZE });
   try {
     const { loginString } = await signIn(server);
-    const timed = async (operation: string, fields: Record<string, string>, check: (json: Record<string, unknown>) => void): Promise<number> => {
+    const timed = async (
+      operation: string,
+      fields: Record<string, string>,
+      check: (json: Record<string, unknown>) => void,
+    ): Promise<number> => {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         const started = performance.now();
@@ -33,7 +37,15 @@ const list: Benchmark = async () => {
       const got = (json['entries'] as unknown[] | undefined)?.length;
       if (got !== count) throw new Error(`GetList answered ${String(got)} rows, not ${count}`);
     };
-    const base = { module: 'Contacts', viewid: '0', folderid: '0', search: '', sfield: '', sorder: '', extrafields: '[]' };
+    const base = {
+      module: 'Contacts',
+      viewid: '0',
+      folderid: '0',
+      search: '',
+      sfield: '',
+      sorder: '',
+      extrafields: '[]',
+    };
     const reference = {
       name: 'GetFilterList of the same module',
       ms: await timed('GetFilterList', { modules: '["Contacts"]', limit: '1000', viewid: '' }, () => undefined),
@@ -41,7 +53,15 @@ const list: Benchmark = async () => {
     const ids = await timed('GetList', { ...base, onlyids: '1', page: '1', start: '0', limit: '1000' }, entries(1000));
     const rows = await timed(
       'GetList',
-      { ...base, sfield: 'lastname', sorder: 'ASC', extrafields: '["account_id","email","assigned_user_id"]', page: '1', start: '0', limit: '1000' },
+      {
+        ...base,
+        sfield: 'lastname',
+        sorder: 'ASC',
+        extrafields: '["account_id","email","assigned_user_id"]',
+        page: '1',
+        start: '0',
+        limit: '1000',
+      },
       entries(1000),
     );
     const searched = await timed(

@@ -8,7 +8,11 @@ import type { SqlDatabase, SqlDriver } from '../src/platform/sql/contract';
 import { createNodeSqlDriver } from '../src/platform/sql/node';
 
 /** Errors only: warnings and debug lines would be measured along with the work. */
-export const quiet: EngineLogger = { error: (...values) => console.error(...values), warning: () => undefined, debug: () => undefined };
+export const quiet: EngineLogger = {
+  error: (...values) => console.error(...values),
+  warning: () => undefined,
+  debug: () => undefined,
+};
 
 export function done<T>(run: (resolve: (value: T) => void) => void): Promise<T> {
   return new Promise(run);
@@ -49,7 +53,11 @@ export function median(times: readonly number[]): number {
 }
 
 /** The median time of `runs` runs of `work`, each on a fresh `prepare`, after one run that warms up. */
-export async function medianTime<T>(runs: number, prepare: () => Promise<T>, work: (fixture: T) => Promise<void>): Promise<number> {
+export async function medianTime<T>(
+  runs: number,
+  prepare: () => Promise<T>,
+  work: (fixture: T) => Promise<void>,
+): Promise<number> {
   await work(await prepare());
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {

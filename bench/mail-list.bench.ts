@@ -33,7 +33,25 @@ const LIST_RUNS = 15;
 const SYNCED = 500;
 const SEARCH = 'invoice 12';
 
-const FIELDS = ['subject', 'from_or_to', 'mdate', 'seen', 'flagged', 'forwarded', 'answered', 'attachments', 'account', 'folder', 'mtype', 'assigned_user_id', 'description', 'mfrom_f', 'mto_f', 'mcc_f', 'mreplyto_f'];
+const FIELDS = [
+  'subject',
+  'from_or_to',
+  'mdate',
+  'seen',
+  'flagged',
+  'forwarded',
+  'answered',
+  'attachments',
+  'account',
+  'folder',
+  'mtype',
+  'assigned_user_id',
+  'description',
+  'mfrom_f',
+  'mto_f',
+  'mcc_f',
+  'mreplyto_f',
+];
 const INTEGERS = new Set(['seen', 'flagged', 'forwarded', 'answered', 'account']);
 
 function messageValues(crmid: number): Record<string, string | number> {
@@ -61,15 +79,28 @@ function messageValues(crmid: number): Record<string, string | number> {
 
 async function fixture(): Promise<LocalDatabase> {
   const { driver, db, tables } = await localDatabase();
-  await done<unknown>((resolve) => tables.createModuleTable('Messages', FIELDS.map((name) => ({ name, type: { name: INTEGERS.has(name) ? 'integer' : 'string' } })), true, resolve));
+  await done<unknown>((resolve) =>
+    tables.createModuleTable(
+      'Messages',
+      FIELDS.map((name) => ({ name, type: { name: INTEGERS.has(name) ? 'integer' : 'string' } })),
+      true,
+      resolve,
+    ),
+  );
   await done<void>((resolve) => prepareMessagesTable(db, tables, resolve));
   await done<void>((resolve) => db.close(resolve));
   const raw = await openRaw(driver);
   const statements: SqlStatement[] = [];
   for (let crmid = 1; crmid <= STORED; crmid++) {
     const row = messageValues(crmid);
-    statements.push({ sql: "INSERT INTO crmentity (crmid, module, entityname, timestamp, owner, fields) VALUES (?, 'Messages', ?, ?, 1, '{}')", params: [crmid, row['subject'] ?? '', 1_760_000_000 + crmid] });
-    statements.push({ sql: `INSERT INTO mod_messages (messages_crmid, ${FIELDS.join(', ')}) VALUES (?, ${FIELDS.map(() => '?').join(', ')})`, params: [crmid, ...FIELDS.map((name) => row[name] ?? null)] });
+    statements.push({
+      sql: "INSERT INTO crmentity (crmid, module, entityname, timestamp, owner, fields) VALUES (?, 'Messages', ?, ?, 1, '{}')",
+      params: [crmid, row['subject'] ?? '', 1_760_000_000 + crmid],
+    });
+    statements.push({
+      sql: `INSERT INTO mod_messages (messages_crmid, ${FIELDS.join(', ')}) VALUES (?, ${FIELDS.map(() => '?').join(', ')})`,
+      params: [crmid, ...FIELDS.map((name) => row[name] ?? null)],
+    });
   }
   const outcomes = await raw.transaction(statements, 'all-or-nothing');
   if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the mail fixture failed');
@@ -82,10 +113,25 @@ async function fixture(): Promise<LocalDatabase> {
 /** The list's store, configured as the mail screen configures it for the inbox of an account. */
 function listStore(f: LocalDatabase, search: string): ZelmSqlOffline<ListRecordData> {
   const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(f.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(f.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   const store = new ZelmSqlOffline<ListRecordData>({
-    deps: { db: f.db, schema: f.tables, records, membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) } },
+    deps: {
+      db: f.db,
+      schema: f.tables,
+      records,
+      membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    },
     model: ZelmListRecord,
     module: 'Messages',
     pageSize: PAGE,
@@ -122,7 +168,11 @@ function listStore(f: LocalDatabase, search: string): ZelmSqlOffline<ListRecordD
  * both meet the same moments, where timing all of one and then all of the other compares a slow
  * stretch with a quiet one.
  */
-async function inTurns(runs: number, measured: () => Promise<void>, reference: () => Promise<void>): Promise<{ ms: number; referenceMs: number }> {
+async function inTurns(
+  runs: number,
+  measured: () => Promise<void>,
+  reference: () => Promise<void>,
+): Promise<{ ms: number; referenceMs: number }> {
   await measured();
   await reference();
   const times: number[] = [];
@@ -147,11 +197,16 @@ async function listFigures(): Promise<Figure[]> {
     let statements: SqlStatement[] = [];
     const batch = f.db.batch.bind(f.db);
     f.db.batch = (items, callback, options) => {
-      statements = (items ?? []).map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
+      statements = (items ?? []).map(([sql, params]): SqlStatement => ({
+        sql,
+        params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue),
+      }));
       batch(items, callback, options);
     };
     const load = async () => {
-      const loaded = await done<boolean>((resolve) => store.loadPage(1, { callback: (rows, _operation, success) => resolve(success && rows.length >= minimum) }));
+      const loaded = await done<boolean>((resolve) =>
+        store.loadPage(1, { callback: (rows, _operation, success) => resolve(success && rows.length >= minimum) }),
+      );
       if (!loaded) throw new Error(`the list of "${search}" failed`);
     };
     // The first load gives the statements the raw driver runs.
@@ -169,8 +224,18 @@ async function listFigures(): Promise<Figure[]> {
   await done<void>((resolve) => f.db.close(resolve));
   const what = `message list over ${STORED.toLocaleString('en')} messages of one folder, newest first, ${PAGE} rows a page`;
   return [
-    { name: `${what}: first page`, ms: first.ms, reference: { name: 'raw driver, the same count and page', ms: first.referenceMs }, aim: 'within 1.5 times raw' },
-    { name: `${what}: searched for "${SEARCH}"`, ms: searched.ms, reference: { name: 'raw driver, the same count and page', ms: searched.referenceMs }, aim: 'within 1.5 times raw' },
+    {
+      name: `${what}: first page`,
+      ms: first.ms,
+      reference: { name: 'raw driver, the same count and page', ms: first.referenceMs },
+      aim: 'within 1.5 times raw',
+    },
+    {
+      name: `${what}: searched for "${SEARCH}"`,
+      ms: searched.ms,
+      reference: { name: 'raw driver, the same count and page', ms: searched.referenceMs },
+      aim: 'within 1.5 times raw',
+    },
   ];
 }
 
@@ -178,9 +243,21 @@ async function listFigures(): Promise<Figure[]> {
 function syncAnswer(run: number): ModuleChanges {
   const updated = Array.from({ length: SYNCED }, (_, index) => {
     const crmid = STORED + run * SYNCED + index + 1;
-    return { crmid, content: { record_id: crmid, entityname: `New ${crmid}`, kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true }, timestamp: 1_770_000_000 + run, ...messageValues(crmid) }, filters: [] };
+    return {
+      crmid,
+      content: {
+        record_id: crmid,
+        entityname: `New ${crmid}`,
+        kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
+        timestamp: 1_770_000_000 + run,
+        ...messageValues(crmid),
+      },
+      filters: [],
+    };
   });
-  const part = readChangesAnswer({ records: { total: SYNCED, last_timestamp: 1_770_000_000 + run, changes: { Messages: { updated } } } }).records?.changes[0]?.[1];
+  const part = readChangesAnswer({
+    records: { total: SYNCED, last_timestamp: 1_770_000_000 + run, changes: { Messages: { updated } } },
+  }).records?.changes[0]?.[1];
   if (!part) throw new Error('The answer was not read');
   return part;
 }
@@ -190,8 +267,14 @@ function rawInserts(run: number): SqlStatement[] {
     const crmid = STORED + 100_000 + run * SYNCED + index + 1;
     const row = messageValues(crmid);
     return [
-      { sql: "INSERT INTO crmentity (crmid, module, entityname, timestamp, perm_write, perm_delete) VALUES (?, 'Messages', ?, ?, 1, 1)", params: [crmid, `New ${crmid}`, 1_770_000_000 + run] },
-      { sql: `INSERT INTO mod_messages (messages_crmid, ${FIELDS.join(', ')}) VALUES (?, ${FIELDS.map(() => '?').join(', ')})`, params: [crmid, ...FIELDS.map((name) => row[name] ?? null)] },
+      {
+        sql: "INSERT INTO crmentity (crmid, module, entityname, timestamp, perm_write, perm_delete) VALUES (?, 'Messages', ?, ?, 1, 1)",
+        params: [crmid, `New ${crmid}`, 1_770_000_000 + run],
+      },
+      {
+        sql: `INSERT INTO mod_messages (messages_crmid, ${FIELDS.join(', ')}) VALUES (?, ${FIELDS.map(() => '?').join(', ')})`,
+        params: [crmid, ...FIELDS.map((name) => row[name] ?? null)],
+      },
     ];
   }).flat();
 }

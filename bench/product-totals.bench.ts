@@ -12,14 +12,38 @@ function quoteLines(): ProductLine[] {
   return Array.from({ length: LINES }, (_, index) => {
     const listPrice = 5 + ((index * 37) % 400) + 0.35;
     const qty = 1 + (index % 12);
-    const data = { listPrice, qty, discount_type: index % 3 === 0 ? 'percentage' : 'amount', discount_amount: index % 3 === 0 ? '10+5' : 2.5, taxes: [{ taxname: 'tax1', percentage: 22 }, { taxname: 'tax2', percentage: 2 }] };
-    return { lineid: index + 1, productid: 900 + index, module: 'Products', data: recalculatedLine(data, { ...data, tax1: 22, tax2: 2 }).data };
+    const data = {
+      listPrice,
+      qty,
+      discount_type: index % 3 === 0 ? 'percentage' : 'amount',
+      discount_amount: index % 3 === 0 ? '10+5' : 2.5,
+      taxes: [
+        { taxname: 'tax1', percentage: 22 },
+        { taxname: 'tax2', percentage: 2 },
+      ],
+    };
+    return {
+      lineid: index + 1,
+      productid: 900 + index,
+      module: 'Products',
+      data: recalculatedLine(data, { ...data, tax1: 22, tax2: 2 }).data,
+    };
   });
 }
 
-const totals = { discount_type_final: 'percentage', discount_value: '3+2', shipping_handling_charge: 12.5, shtax1: 22, adjustmentType: '-', adjustment: 4.99 };
+const totals = {
+  discount_type_final: 'percentage',
+  discount_value: '3+2',
+  shipping_handling_charge: 12.5,
+  shtax1: 22,
+  adjustmentType: '-',
+  adjustment: 4.99,
+};
 
-function plainTotals(lines: readonly { listPrice: number; qty: number; percent: number[]; amount: number; tax: number }[], changed: number): number {
+function plainTotals(
+  lines: readonly { listPrice: number; qty: number; percent: number[]; amount: number; tax: number }[],
+  changed: number,
+): number {
   let subtotal = 0;
   lines.forEach((line, index) => {
     let total = line.listPrice * (index === changed ? line.qty + 1 : line.qty);
@@ -40,7 +64,12 @@ export const benchmarks: Benchmark[] = [
       async (lines) => {
         const line = lines[changed];
         if (!line) return;
-        line.data = recalculatedLine(line.data, { ...line.data, qty: Number(line.data['qty']) + 1, tax1: 22, tax2: 2 }).data;
+        line.data = recalculatedLine(line.data, {
+          ...line.data,
+          qty: Number(line.data['qty']) + 1,
+          tax1: 22,
+          tax2: 2,
+        }).data;
         sink += grandTotalsOf(lines, totals).grandTotalNumber;
       },
     );

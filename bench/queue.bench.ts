@@ -23,26 +23,59 @@ async function fixture(): Promise<Fixture> {
 
 /** The parameters of a record save as the record screen queues them. */
 function saveParams(n: number): Record<string, string | number> {
-  const values = { accountname: `Account ${n}`, phone: `+39 02 ${1_000_000 + n}`, bill_city: 'Milano', temp_crmid: -10 - n };
-  return { module: 'Accounts', record: '', values: JSON.stringify(values), post_save_actions: '[]', touch_request_id: n };
+  const values = {
+    accountname: `Account ${n}`,
+    phone: `+39 02 ${1_000_000 + n}`,
+    bill_city: 'Milano',
+    temp_crmid: -10 - n,
+  };
+  return {
+    module: 'Accounts',
+    record: '',
+    values: JSON.stringify(values),
+    post_save_actions: '[]',
+    touch_request_id: n,
+  };
 }
 
-const info = JSON.stringify({ description: 'Save record (Account)', callbacks: [{ type: 'static', fn: 'handlePostSave' }], cmp_class: 'Kestrum.view.ShowRecord' });
+const info = JSON.stringify({
+  description: 'Save record (Account)',
+  callbacks: [{ type: 'static', fn: 'handlePostSave' }],
+  cmp_class: 'Kestrum.view.ShowRecord',
+});
 
 /** Every write queued at once, as a burst of saves does; each is its own transaction. */
 async function enqueueThroughQueue(s: Fixture): Promise<void> {
   const added = Array.from(
     { length: ENQUEUED },
-    (_, n) => new Promise<void>((resolve, reject) => s.queue.addRequest('SaveRecord', URL, saveParams(n + 1), JSON.parse(info), undefined, () => resolve(), (_code, detail) => reject(new Error(detail)))),
+    (_, n) =>
+      new Promise<void>((resolve, reject) =>
+        s.queue.addRequest(
+          'SaveRecord',
+          URL,
+          saveParams(n + 1),
+          JSON.parse(info),
+          undefined,
+          () => resolve(),
+          (_code, detail) => reject(new Error(detail)),
+        ),
+      ),
   );
   await Promise.all(added);
 }
 
 async function enqueueRaw(raw: SqlDatabase): Promise<void> {
   for (let n = 1; n <= ENQUEUED; n += 1) {
-    const params = new URLSearchParams(Object.entries(saveParams(n)).map(([name, value]) => [name, String(value)])).toString();
+    const params = new URLSearchParams(
+      Object.entries(saveParams(n)).map(([name, value]) => [name, String(value)]),
+    ).toString();
     const outcomes = await raw.transaction(
-      [{ sql: 'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info) VALUES (?, 0, ?, ?, ?, ?)', params: [n, 'SaveRecord', URL, params, info] }],
+      [
+        {
+          sql: 'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info) VALUES (?, 0, ?, ?, ?, ?)',
+          params: [n, 'SaveRecord', URL, params, info],
+        },
+      ],
       'all-or-nothing',
     );
     if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw insert failed');
@@ -86,9 +119,18 @@ function longQueue(): SqlStatement[] {
     const failed = head && chain % 7 === 0 ? 1 : null;
     statements.push({
       sql: 'INSERT INTO touch_queue (queueid, timestamp, isupload, wsname, url, params, info, error) VALUES (?, ?, 0, ?, ?, ?, ?, ?)',
-      params: [id, 1_700_000_000 + id, talk ? 'WriteComment' : 'SaveRecord', URL, `module=Accounts&record=${id}&touch_request_id=${id}`, info, failed],
+      params: [
+        id,
+        1_700_000_000 + id,
+        talk ? 'WriteComment' : 'SaveRecord',
+        URL,
+        `module=Accounts&record=${id}&touch_request_id=${id}`,
+        info,
+        failed,
+      ],
     });
-    if (!head && !talk) statements.push({ sql: 'INSERT INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', params: [id, id - 1] });
+    if (!head && !talk)
+      statements.push({ sql: 'INSERT INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', params: [id, id - 1] });
   }
   return statements;
 }
@@ -118,16 +160,28 @@ async function selectionFigures(): Promise<Figure[]> {
     if (row?.queueid !== wanted) throw new Error(`the next row is #${row?.queueid}, not #${wanted}`);
   };
   const next = () => done<QueueRow | null>((resolve) => s.queue.getLastRequest(resolve)).then(expectRow(6));
-  const forTalks = () => done<QueueRow | null>((resolve) => s.queue.getRequestForModules(['ModComments', 'Messages'], resolve)).then(expectRow(QUEUED));
+  const forTalks = () =>
+    done<QueueRow | null>((resolve) => s.queue.getRequestForModules(['ModComments', 'Messages'], resolve)).then(
+      expectRow(QUEUED),
+    );
   const rawNext = async () => {
     const outcome = await raw.run({ sql: nextSql });
     if (!outcome.ok || outcome.result.rows[0]?.['queueid'] !== 6) throw new Error('the raw selection failed');
   };
   const reference = { name: 'raw driver, the same statement', ms: await timed(rawNext) };
   return [
-    { name: `next eligible row of a queue of ${QUEUED} with dependencies (getLastRequest)`, ms: await timed(next), reference, aim: 'under 50 ms: the replay looks every 5 s' },
+    {
+      name: `next eligible row of a queue of ${QUEUED} with dependencies (getLastRequest)`,
+      ms: await timed(next),
+      reference,
+      aim: 'under 50 ms: the replay looks every 5 s',
+    },
     // No reference: the raw statement would be the module filter's own first step.
-    { name: `next row for ModComments and Messages behind ${QUEUED - 1} other rows (getRequestForModules)`, ms: await timed(forTalks), aim: 'under 50 ms' },
+    {
+      name: `next row for ModComments and Messages behind ${QUEUED - 1} other rows (getRequestForModules)`,
+      ms: await timed(forTalks),
+      aim: 'under 50 ms',
+    },
   ];
 }
 

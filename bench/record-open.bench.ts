@@ -18,7 +18,12 @@ async function buildPage(outDir: string): Promise<void> {
   await build({
     configFile: join(root, 'vite.e2e.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { 'record-bench': join(root, 'e2e/pages/record-bench.html') } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { 'record-bench': join(root, 'e2e/pages/record-bench.html') } },
+    },
   });
 }
 

@@ -25,12 +25,16 @@ const RUNS = 5;
 const MODULE = 'Accounts';
 const URL = 'http://crm.example/modules/Touch/ws.php?wsname=SaveRecord&wsversion=2.2';
 
-const fields: { name: string; type: { name: string } }[] = Array.from({ length: FIELDS }, (_, n) => ({ name: `field${n + 1}`, type: { name: n % 4 === 0 ? 'integer' : 'string' } }));
+const fields: { name: string; type: { name: string } }[] = Array.from({ length: FIELDS }, (_, n) => ({
+  name: `field${n + 1}`,
+  type: { name: n % 4 === 0 ? 'integer' : 'string' },
+}));
 
 /** The values of a record of 80 fields, with its temporary id. */
 function recordValues(n: number): Record<string, string | number> {
   const values: Record<string, string | number> = {};
-  for (const [index, field] of fields.entries()) values[field.name] = field.type.name === 'integer' ? n * 100 + index : `Value ${index} of record ${n}`;
+  for (const [index, field] of fields.entries())
+    values[field.name] = field.type.name === 'integer' ? n * 100 + index : `Value ${index} of record ${n}`;
   return { ...values, temp_crmid: -10 - n, ctimestamp: 1_700_000_000, timestamp: 1_700_000_000 };
 }
 
@@ -65,7 +69,12 @@ class BenchScreen implements SavingScreen {
     const values = recordValues(n);
     this.fields = fields.map((definition) => {
       const widget = { getValue: () => values[definition.name], setValue: () => undefined } as unknown as FieldWidget;
-      return { widget, pair: { widget: definition.type.name === 'integer' ? 'numberfield' : 'textfield' }, definition, dynfield: false };
+      return {
+        widget,
+        pair: { widget: definition.type.name === 'integer' ? 'numberfield' : 'textfield' },
+        definition,
+        dynfield: false,
+      };
     });
   }
 
@@ -117,14 +126,28 @@ async function fixture(): Promise<Fixture> {
   const writes = new RecordWriteQueue(
     store,
     (operation, params, caller, info, callback, failure, options) =>
-      touchCacheRequest(enqueue, operation, params, caller, info, callback, failure, options.dependon === undefined ? {} : { dependon: options.dependon }),
+      touchCacheRequest(
+        enqueue,
+        operation,
+        params,
+        caller,
+        info,
+        callback,
+        failure,
+        options.dependon === undefined ? {} : { dependon: options.dependon },
+      ),
     log,
   );
   const records = new RecordManager({ db: local.db, schema: local.tables, recentsPerModule: () => 5 });
   const saver = new RecordSaver({
     recordWrites: writes,
     records,
-    filters: new ListManager(local.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
+    filters: new ListManager(local.db, {
+      kind: 'filter',
+      table: 'filters_ids',
+      idname: 'filterid',
+      extidname: 'ficrmid',
+    }),
     appCreatedFilterId: () => appCreatedList,
     recentFilterId: () => 0,
     temporaryIds: new TemporaryIds(memoryStore()),
@@ -145,7 +168,9 @@ async function fixture(): Promise<Fixture> {
 }
 
 function saved(s: Fixture, screen: BenchScreen): Promise<void> {
-  return new Promise<void>((resolve, reject) => s.saver.saveRecord(screen, {}, (ok) => (ok ? resolve() : reject(new Error('not saved')))));
+  return new Promise<void>((resolve, reject) =>
+    s.saver.saveRecord(screen, {}, (ok) => (ok ? resolve() : reject(new Error('not saved')))),
+  );
 }
 
 /** One save after the other of a new record's screen, each waiting for the one before, as a user saves. */
@@ -164,17 +189,42 @@ async function saveRaw(raw: SqlDatabase): Promise<void> {
   for (let n = 1; n <= SAVES; n += 1) {
     const values = recordValues(n);
     await inOwnTransaction(raw, [
-      { sql: "INSERT INTO operations_logs (timestamp, type, status, name, description, data) VALUES (?, 'WEBSERVICE', 'PENDING', 'SaveRecord', ?, 'null')", params: [n, `Save record (Record ${n})`] },
+      {
+        sql: "INSERT INTO operations_logs (timestamp, type, status, name, description, data) VALUES (?, 'WEBSERVICE', 'PENDING', 'SaveRecord', ?, 'null')",
+        params: [n, `Save record (Record ${n})`],
+      },
     ]);
-    const params = new URLSearchParams({ module: MODULE, record: '', values: JSON.stringify(values), post_save_actions: '[]', touch_request_id: String(n) }).toString();
-    const info = JSON.stringify({ module: MODULE, description: `Save record (Record ${n})`, callbacks: [{ type: 'static', fn: 'handlePostSave' }], info: { logid: n }, cmp_class: 'Kestrum.view.ShowRecord' });
-    await inOwnTransaction(raw, [{ sql: 'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info) VALUES (?, 0, ?, ?, ?, ?)', params: [n, 'SaveRecord', URL, params, info] }]);
+    const params = new URLSearchParams({
+      module: MODULE,
+      record: '',
+      values: JSON.stringify(values),
+      post_save_actions: '[]',
+      touch_request_id: String(n),
+    }).toString();
+    const info = JSON.stringify({
+      module: MODULE,
+      description: `Save record (Record ${n})`,
+      callbacks: [{ type: 'static', fn: 'handlePostSave' }],
+      info: { logid: n },
+      cmp_class: 'Kestrum.view.ShowRecord',
+    });
+    await inOwnTransaction(raw, [
+      {
+        sql: 'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info) VALUES (?, 0, ?, ?, ?, ?)',
+        params: [n, 'SaveRecord', URL, params, info],
+      },
+    ]);
     const id = -10 - n;
     await inOwnTransaction(raw, [
-      { sql: 'INSERT OR REPLACE INTO crmentity (crmid, temp_crmid, module, entityname, creator, owner, perm_write, perm_delete) VALUES (?, ?, ?, ?, 1, 1, 1, 1)', params: [id, id, MODULE, `Record ${n}`] },
+      {
+        sql: 'INSERT OR REPLACE INTO crmentity (crmid, temp_crmid, module, entityname, creator, owner, perm_write, perm_delete) VALUES (?, ?, ?, ?, 1, 1, 1, 1)',
+        params: [id, id, MODULE, `Record ${n}`],
+      },
       { sql: moduleInsert, params: [id, ...names.map((name) => values[name] ?? null)] },
     ]);
-    await inOwnTransaction(raw, [{ sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (?, ?)', params: [appCreatedList, id] }]);
+    await inOwnTransaction(raw, [
+      { sql: 'INSERT OR REPLACE INTO filters_ids (filterid, ficrmid) VALUES (?, ?)', params: [appCreatedList, id] },
+    ]);
   }
 }
 
@@ -216,8 +266,16 @@ async function saveAgainRaw(raw: SqlDatabase): Promise<void> {
   const moduleUpdate = `UPDATE ${getModuleTable(MODULE)} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE ${getModuleTableIndex(MODULE)} = ?`;
   for (let n = 1; n <= SAVES; n += 1) {
     const values = recordValues(n);
-    const params = new URLSearchParams({ module: MODULE, record: String(-10 - n), values: JSON.stringify(values), post_save_actions: '[]', touch_request_id: String(n) }).toString();
-    await inOwnTransaction(raw, [{ sql: 'UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', params: [params, n] }]);
+    const params = new URLSearchParams({
+      module: MODULE,
+      record: String(-10 - n),
+      values: JSON.stringify(values),
+      post_save_actions: '[]',
+      touch_request_id: String(n),
+    }).toString();
+    await inOwnTransaction(raw, [
+      { sql: 'UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', params: [params, n] },
+    ]);
     await inOwnTransaction(raw, [
       { sql: 'UPDATE crmentity SET entityname = ? WHERE crmid = ?', params: [`Record ${n}`, -10 - n] },
       { sql: moduleUpdate, params: [...names.map((name) => values[name] ?? null), -10 - n] },

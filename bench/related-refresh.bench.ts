@@ -31,7 +31,25 @@ type LiveRelated = Awaited<ReturnType<LiveRelatedMaker>>;
 /** One page of 1,000 contact ids of the server's list. */
 async function listPage(c: LiveRelated, page: number): Promise<number[]> {
   const answer = await new Promise<unknown>((resolve, reject) =>
-    c.live.app.touchRequest('GetList', { module: 'Contacts', viewid: 0, folderid: 0, search: '', sfield: '', sorder: '', extrafields: '[]', page, start: (page - 1) * RELATED, limit: RELATED, onlyids: 1 }, {}, resolve, reject),
+    c.live.app.touchRequest(
+      'GetList',
+      {
+        module: 'Contacts',
+        viewid: 0,
+        folderid: 0,
+        search: '',
+        sfield: '',
+        sorder: '',
+        extrafields: '[]',
+        page,
+        start: (page - 1) * RELATED,
+        limit: RELATED,
+        onlyids: 1,
+      },
+      {},
+      resolve,
+      reject,
+    ),
   );
   return ((answer as { entries?: { crmid: number | string }[] }).entries ?? []).map((entry) => Number(entry.crmid));
 }
@@ -42,9 +60,17 @@ async function readable(c: LiveRelated, ids: readonly number[]): Promise<number[
   for (let start = 0; start < ids.length; start += RELATED) {
     const chunk = ids.slice(start, start + RELATED);
     const answer = await new Promise<unknown>((resolve, reject) =>
-      c.live.app.touchRequest('GetRecords', { records: JSON.stringify(chunk), skip_pdflist: 1, get_filters_list: 0, get_folders_list: 0 }, {}, resolve, reject),
+      c.live.app.touchRequest(
+        'GetRecords',
+        { records: JSON.stringify(chunk), skip_pdflist: 1, get_filters_list: 0, get_folders_list: 0 },
+        {},
+        resolve,
+        reject,
+      ),
     );
-    for (const record of (answer as { records?: { record_id: number; kestrum_permissions?: { perm_read?: boolean } }[] }).records ?? []) {
+    for (const record of (
+      answer as { records?: { record_id: number; kestrum_permissions?: { perm_read?: boolean } }[] }
+    ).records ?? []) {
       if (record.kestrum_permissions?.perm_read !== false) kept.add(Number(record.record_id));
     }
   }
@@ -59,15 +85,27 @@ async function oneRun(server: ReferenceServer, liveRelated: LiveRelatedMaker): P
   const [account = 0] = await c.serverIds('Accounts', 1);
   const listed = [...(await listPage(c, 1)), ...(await listPage(c, 2))];
   const contacts = (await readable(c, listed)).slice(0, RELATED);
-  if (contacts.length !== RELATED) throw new Error(`the server has ${contacts.length} contacts the user may read, not ${RELATED}`);
+  if (contacts.length !== RELATED)
+    throw new Error(`the server has ${contacts.length} contacts the user may read, not ${RELATED}`);
   for (const contact of contacts) await server.changes.updateRecord(contact, { account_id: account });
   await c.download(contacts.slice(0, RELATED - MISSING));
   await c.live.drained();
   const relationId = await c.relationOf('Accounts', 'Contacts');
-  const list = c.f.list({ parentModule: 'Accounts', parentName: 'Account', crmid: account, kind: 'RELATED', relationId, fieldStruct: [], actions: [], module: 'Contacts' });
+  const list = c.f.list({
+    parentModule: 'Accounts',
+    parentName: 'Account',
+    crmid: account,
+    kind: 'RELATED',
+    relationId,
+    fieldStruct: [],
+    actions: [],
+    module: 'Contacts',
+  });
   const before = server.requests().length;
   const started = performance.now();
-  await new Promise<void>((resolve, reject) => list.refreshOnline(resolve, (code) => reject(new Error(`the refresh failed: ${String(code)}`))));
+  await new Promise<void>((resolve, reject) =>
+    list.refreshOnline(resolve, (code) => reject(new Error(`the refresh failed: ${String(code)}`))),
+  );
   await c.live.drained();
   const refresh = performance.now() - started;
   const sent = server.requests().slice(before);
@@ -81,13 +119,25 @@ async function oneRun(server: ReferenceServer, liveRelated: LiveRelatedMaker): P
   const missing = contacts.slice(RELATED - MISSING);
   const tables = [
     { name: 'crmentity', where: `crmid IN (${missing.map(() => '?').join(', ')})`, params: missing, least: MISSING },
-    { name: 'mod_contacts', where: `contacts_crmid IN (${missing.map(() => '?').join(', ')})`, params: missing, least: MISSING },
-    { name: 'related_ids', where: 'module = ? AND crmid = ? AND relationid = ?', params: ['Accounts', account, relationId], least: RELATED },
+    {
+      name: 'mod_contacts',
+      where: `contacts_crmid IN (${missing.map(() => '?').join(', ')})`,
+      params: missing,
+      least: MISSING,
+    },
+    {
+      name: 'related_ids',
+      where: 'module = ? AND crmid = ? AND relationid = ?',
+      params: ['Accounts', account, relationId],
+      least: RELATED,
+    },
   ];
   const creates: SqlStatement[] = [];
   const inserts: SqlStatement[] = [];
   for (const table of tables) {
-    const [schema] = await select(c.live.db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [table.name]);
+    const [schema] = await select(c.live.db, "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      table.name,
+    ]);
     creates.push({ sql: String(schema?.['sql']) });
     const rows = await select(c.live.db, `SELECT * FROM ${table.name} WHERE ${table.where}`, table.params);
     if (rows.length < table.least) throw new Error(`${table.name} holds ${rows.length} rows, not ${table.least}`);
@@ -128,7 +178,10 @@ const relatedRefresh: Benchmark = async () => {
       {
         name: `related list refresh of ${RELATED} related records, ${MISSING} missing, median of ${RUNS}`,
         ms: refresh,
-        reference: { name: `server answers (${answers.toFixed(0)} ms) + raw inserts (${inserts.toFixed(0)} ms)`, ms: answers + inserts },
+        reference: {
+          name: `server answers (${answers.toFixed(0)} ms) + raw inserts (${inserts.toFixed(0)} ms)`,
+          ms: answers + inserts,
+        },
         aim: 'within 1.3 times the server and the raw inserts',
       },
     ];

@@ -7,13 +7,24 @@ import { pathToFileURL } from 'node:url';
 import type { Benchmark, Figure } from './figure';
 
 function measured(figure: Figure): { value: number; reference?: { name: string; value: number }; unit: string } {
-  if ('ms' in figure) return { value: figure.ms, unit: 'ms', ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.ms } } : {}) };
-  return { value: figure.mb, unit: 'MB', ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.mb } } : {}) };
+  if ('ms' in figure)
+    return {
+      value: figure.ms,
+      unit: 'ms',
+      ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.ms } } : {}),
+    };
+  return {
+    value: figure.mb,
+    unit: 'MB',
+    ...(figure.reference ? { reference: { name: figure.reference.name, value: figure.reference.mb } } : {}),
+  };
 }
 
 function line(figure: Figure): string {
   const { value, reference, unit } = measured(figure);
-  const compared = reference ? `  reference ${reference.name}: ${reference.value.toFixed(1)} ${unit}, ratio ${(value / reference.value).toFixed(2)}` : '';
+  const compared = reference
+    ? `  reference ${reference.name}: ${reference.value.toFixed(1)} ${unit}, ratio ${(value / reference.value).toFixed(2)}`
+    : '';
   const aim = figure.aim ? `  (aim: ${figure.aim})` : '';
   return `  ${figure.name}: ${value.toFixed(1)} ${unit}${compared}${aim}`;
 }

@@ -54,10 +54,25 @@ async function fixture(): Promise<LocalDatabase> {
 /** The search list's store, configured as the list configures it for a text search sorted by a module field. */
 function listStore(f: LocalDatabase): ZelmSqlOffline<ListRecordData> {
   const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(f.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(f.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   const store = new ZelmSqlOffline<ListRecordData>({
-    deps: { db: f.db, schema: f.tables, records, membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) } },
+    deps: {
+      db: f.db,
+      schema: f.tables,
+      records,
+      membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    },
     model: ZelmListRecord,
     module: MODULE,
     pageSize: PAGE,
@@ -98,31 +113,59 @@ async function pageFigures(): Promise<Figure[]> {
   };
   const throughList = async (page: number) => {
     current = page;
-    return medianTime(RUNS, async () => undefined, async () => {
-      const loaded = await done<boolean>((resolve) => store.loadPage(page, { callback: (rows, _operation, success) => resolve(success && rows.length === PAGE) }));
-      if (!loaded) throw new Error(`the list's page ${page} failed`);
-    });
+    return medianTime(
+      RUNS,
+      async () => undefined,
+      async () => {
+        const loaded = await done<boolean>((resolve) =>
+          store.loadPage(page, { callback: (rows, _operation, success) => resolve(success && rows.length === PAGE) }),
+        );
+        if (!loaded) throw new Error(`the list's page ${page} failed`);
+      },
+    );
   };
   const firstList = await throughList(1);
   const farList = await throughList(FAR_PAGE);
   await done<void>((resolve) => f.db.close(resolve));
   const raw = await openRaw(f.driver);
   const rawTime = async (page: number) => {
-    const statements = (captured.get(page) ?? []).map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
+    const statements = (captured.get(page) ?? []).map(([sql, params]): SqlStatement => ({
+      sql,
+      params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue),
+    }));
     if (statements.length !== 2) throw new Error('no statements were captured');
-    return medianTime(RUNS, async () => undefined, async () => {
-      const outcomes = await raw.transaction(statements, 'continue');
-      if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
-    });
+    return medianTime(
+      RUNS,
+      async () => undefined,
+      async () => {
+        const outcomes = await raw.transaction(statements, 'continue');
+        if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
+      },
+    );
   };
   const firstRaw = await rawTime(1);
   const farRaw = await rawTime(FAR_PAGE);
   await raw.close();
   const what = `search list over ${RECORDS} ${MODULE}, searched for "${SEARCH}", sorted by accountname, ${PAGE} rows a page`;
   return [
-    { name: `${what}: page 1`, ms: firstList, reference: { name: 'raw driver, the same count and page', ms: firstRaw }, aim: 'within 1.5 times raw' },
-    { name: `${what}: page ${FAR_PAGE}`, ms: farList, reference: { name: 'raw driver, the same count and page', ms: farRaw }, aim: 'within 1.5 times raw' },
-    { name: `${what}: page ${FAR_PAGE}`, ms: farList, reference: { name: 'the list, page 1', ms: firstList }, aim: 'within 2 times page 1' },
+    {
+      name: `${what}: page 1`,
+      ms: firstList,
+      reference: { name: 'raw driver, the same count and page', ms: firstRaw },
+      aim: 'within 1.5 times raw',
+    },
+    {
+      name: `${what}: page ${FAR_PAGE}`,
+      ms: farList,
+      reference: { name: 'raw driver, the same count and page', ms: farRaw },
+      aim: 'within 1.5 times raw',
+    },
+    {
+      name: `${what}: page ${FAR_PAGE}`,
+      ms: farList,
+      reference: { name: 'the list, page 1', ms: firstList },
+      aim: 'within 2 times page 1',
+    },
   ];
 }
 

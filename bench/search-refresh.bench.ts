@@ -34,7 +34,19 @@ async function partlyStored(server: ReferenceServer): Promise<{ client: LiveSear
   const answer = await new Promise<unknown>((resolve, reject) =>
     client.live.app.touchRequest(
       'GetList',
-      { module: MODULE, viewid: 0, folderid: 0, search: '', sfield: '', sorder: '', extrafields: '[]', page: 1, start: 0, limit: LIST, onlyids: 1 },
+      {
+        module: MODULE,
+        viewid: 0,
+        folderid: 0,
+        search: '',
+        sfield: '',
+        sorder: '',
+        extrafields: '[]',
+        page: 1,
+        start: 0,
+        limit: LIST,
+        onlyids: 1,
+      },
       {},
       resolve,
       reject,
@@ -45,7 +57,14 @@ async function partlyStored(server: ReferenceServer): Promise<{ client: LiveSear
   const { loader } = client.live;
   loader.clearPreloadRecords();
   loader.addPreloadRecords(ids.slice(0, LIST - MISSING));
-  const failed = await step((ok, fail) => loader.loadFirstRecords(ok, fail, 'Records', { hint_module: MODULE, checkMessages: false, get_filters: true, get_folders: true }));
+  const failed = await step((ok, fail) =>
+    loader.loadFirstRecords(ok, fail, 'Records', {
+      hint_module: MODULE,
+      checkMessages: false,
+      get_filters: true,
+      get_folders: true,
+    }),
+  );
   if (failed) throw new Error(`the first records did not load: ${JSON.stringify(failed)}`);
   await client.live.drained();
   return { client, ids };
@@ -67,11 +86,18 @@ async function oneRun(server: ReferenceServer, ListSearch: ListSearchClass): Pro
   document.body.append(list.element);
   const before = server.requests().length;
   const started = performance.now();
-  await new Promise<void>((resolve, reject) => list.refreshOnline({ page: 1, limit: LIST }, () => resolve(), (code) => reject(new Error(`the refresh failed: ${String(code)}`))));
+  await new Promise<void>((resolve, reject) =>
+    list.refreshOnline(
+      { page: 1, limit: LIST },
+      () => resolve(),
+      (code) => reject(new Error(`the refresh failed: ${String(code)}`)),
+    ),
+  );
   await client.live.drained();
   const refresh = performance.now() - started;
   const sent = server.requests().slice(before);
-  if (client.downloads.flat().length !== MISSING) throw new Error(`the refresh downloaded ${client.downloads.flat().length} records, not ${MISSING}`);
+  if (client.downloads.flat().length !== MISSING)
+    throw new Error(`the refresh downloaded ${client.downloads.flat().length} records, not ${MISSING}`);
   list.destroy();
 
   // The server alone: the same requests again, one after another.
@@ -83,10 +109,13 @@ async function oneRun(server: ReferenceServer, ListSearch: ListSearchClass): Pro
   const ofMissing = missing.join(', ');
   for (const table of TABLES) {
     // The table with its indexes, as the client keeps it: each index costs every insert its share.
-    const schema = await client.live.rows(`SELECT sql FROM sqlite_master WHERE tbl_name = '${table.name}' AND sql IS NOT NULL ORDER BY type = 'index'`);
+    const schema = await client.live.rows(
+      `SELECT sql FROM sqlite_master WHERE tbl_name = '${table.name}' AND sql IS NOT NULL ORDER BY type = 'index'`,
+    );
     creates.push(...schema.map((entry) => ({ sql: String(entry['sql']) })));
     const rows = await client.live.rows(`SELECT * FROM ${table.name} WHERE ${table.id} IN (${ofMissing})`);
-    if (rows.length < (table.name === 'filters_ids' ? 1 : MISSING)) throw new Error(`${table.name} holds ${rows.length} rows of the downloaded records`);
+    if (rows.length < (table.name === 'filters_ids' ? 1 : MISSING))
+      throw new Error(`${table.name} holds ${rows.length} rows of the downloaded records`);
     for (const row of rows) {
       const columns = Object.keys(row);
       inserts.push({
@@ -124,7 +153,10 @@ const searchRefresh: Benchmark = async () => {
       {
         name: `search list refresh of a ${LIST}-id list, ${MISSING} records missing, median of ${RUNS}`,
         ms: refresh,
-        reference: { name: `server answers (${answers.toFixed(0)} ms) + raw inserts (${inserts.toFixed(0)} ms)`, ms: answers + inserts },
+        reference: {
+          name: `server answers (${answers.toFixed(0)} ms) + raw inserts (${inserts.toFixed(0)} ms)`,
+          ms: answers + inserts,
+        },
         aim: 'within 1.3 times the server and the raw inserts',
       },
     ];

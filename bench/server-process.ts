@@ -40,7 +40,10 @@ function nextMessage(child: ChildProcess): Promise<FromChild> {
 
 /** Starts the reference server of `size` records per module in a child process. */
 export async function startServerProcess(size: number): Promise<ServerProcess> {
-  const child = fork(fileURLToPath(import.meta.url), [String(size)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(fileURLToPath(import.meta.url), [String(size)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const started = await nextMessage(child);
   if (started.kind !== 'started') throw new Error('The server process answered out of turn');
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -76,7 +79,10 @@ async function serveInChild(size: number): Promise<void> {
 
 if (process.send && process.argv[1] === fileURLToPath(import.meta.url)) {
   serveInChild(Number(process.argv[2])).catch((error: unknown) => {
-    process.send?.({ kind: 'failed', message: error instanceof Error ? error.message : String(error) } satisfies FromChild);
+    process.send?.({
+      kind: 'failed',
+      message: error instanceof Error ? error.message : String(error),
+    } satisfies FromChild);
     process.exit(1);
   });
 }

@@ -99,7 +99,9 @@ async function insertThroughEngine(s: Schema): Promise<void> {
     const pairs: BatchItem[] = s.builder.insert('crmentity', joins, values, { insertConflict: 'replace' });
     s.db.batch(pairs, undefined, { autoEncode: true });
   }
-  const failure = await done<BatchFailure | null>((resolve) => s.db.endSingleTransaction(transaction, (_results, found) => resolve(found)));
+  const failure = await done<BatchFailure | null>((resolve) =>
+    s.db.endSingleTransaction(transaction, (_results, found) => resolve(found)),
+  );
   if (failure) throw new Error(`the inserts failed: ${JSON.stringify(failure.message)}`);
 }
 
@@ -110,10 +112,14 @@ async function insertRaw(raw: { s: Schema; db: SqlDatabase }): Promise<void> {
 
 async function insertFigure(): Promise<Figure> {
   const engine = await medianTime(RUNS, schema, insertThroughEngine);
-  const raw = await medianTime(RUNS, async () => {
-    const s = await schema();
-    return { s, db: await rawHandle(s) };
-  }, insertRaw);
+  const raw = await medianTime(
+    RUNS,
+    async () => {
+      const s = await schema();
+      return { s, db: await rawHandle(s) };
+    },
+    insertRaw,
+  );
   return {
     name: `insert ${INSERTED} records into crmentity and ${MODULE} through MultiQueryBuilder and DB`,
     ms: engine,
@@ -150,7 +156,9 @@ function pageStatements(s: Schema, sortColumn: string): [string, SqlParam[]][] {
 async function pageFigures(): Promise<Figure[]> {
   const s = await listFixture();
   const readPage = (items: BatchItem[]) => async () => {
-    const results = await done<unknown[]>((resolve) => s.db.batch(items, (found) => resolve(found), { mode: 'continue' }));
+    const results = await done<unknown[]>((resolve) =>
+      s.db.batch(items, (found) => resolve(found), { mode: 'continue' }),
+    );
     if (results.length !== items.length) throw new Error('the page read failed');
   };
   const sorts = [
@@ -169,18 +177,31 @@ async function pageFigures(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const rawRead = (statements: SqlStatement[]) => async () => {
     const [single] = statements;
-    const outcomes = statements.length === 1 && single ? [await raw.run(single)] : await raw.transaction(statements, 'continue');
+    const outcomes =
+      statements.length === 1 && single ? [await raw.run(single)] : await raw.transaction(statements, 'continue');
     if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw page read failed');
   };
   for (const { label, aim, count, page, withCount, pageOnly } of engine) {
-    const [countStatement, pageStatement] = [count, page].map(([sql, params]) => ({ sql, params: params.map(toBindValue) }));
+    const [countStatement, pageStatement] = [count, page].map(([sql, params]) => ({
+      sql,
+      params: params.map(toBindValue),
+    }));
     if (!countStatement || !pageStatement) throw new Error('no raw statements');
     const rawPage = await medianTime(RUNS, async () => undefined, rawRead([pageStatement]));
     const rawBoth = await medianTime(RUNS, async () => undefined, rawRead([countStatement, pageStatement]));
     const what = `read a page of ${PAGE} of ${LISTED} ${MODULE} joined with crmentity, sorted by ${label}`;
     const reference = (ms: number, name: string) => ({ name: `raw driver, ${name}`, ms });
-    figures.push({ name: `${what}, page only`, ms: pageOnly, reference: reference(rawPage, 'the page'), ...(aim ? { aim } : {}) });
-    figures.push({ name: `${what}, with the count`, ms: withCount, reference: reference(rawBoth, 'the count and the page') });
+    figures.push({
+      name: `${what}, page only`,
+      ms: pageOnly,
+      reference: reference(rawPage, 'the page'),
+      ...(aim ? { aim } : {}),
+    });
+    figures.push({
+      name: `${what}, with the count`,
+      ms: withCount,
+      reference: reference(rawBoth, 'the count and the page'),
+    });
   }
   return figures;
 }

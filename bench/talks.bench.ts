@@ -42,10 +42,22 @@ async function fixture(): Promise<LocalDatabase> {
       id += 1;
       const text = `Message ${message} of thread ${thread} about order ${(thread * 7919) % 10_007}`;
       entries.push({ crmid: id, author: `User ${thread % 7}`, commentcontent: text, leaf: 1 });
-      statements.push({ sql: 'INSERT INTO crmentity (crmid, module, entityname, timestamp, ctimestamp, owner, fields) VALUES (?, ?, ?, ?, ?, ?, ?)', params: [id, 'ModComments', text, 1_760_000_000 + id, 1_760_000_000 + id, 1, '{}'] });
+      statements.push({
+        sql: 'INSERT INTO crmentity (crmid, module, entityname, timestamp, ctimestamp, owner, fields) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        params: [id, 'ModComments', text, 1_760_000_000 + id, 1_760_000_000 + id, 1, '{}'],
+      });
       statements.push({
         sql: 'INSERT INTO mod_modcomments (modcomments_crmid, commentcontent, related_to, unseen, author, recipients, comments, parent_comments) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [id, text, thread % 50, thread % 9 === 0 ? 1 : 0, `User ${thread % 7}`, '[]', JSON.stringify(entries), message === 0 ? null : root],
+        params: [
+          id,
+          text,
+          thread % 50,
+          thread % 9 === 0 ? 1 : 0,
+          `User ${thread % 7}`,
+          '[]',
+          JSON.stringify(entries),
+          message === 0 ? null : root,
+        ],
       });
     }
   }
@@ -59,13 +71,32 @@ async function fixture(): Promise<LocalDatabase> {
 
 function proxyOver(f: LocalDatabase, search: string): WebSQL<CommentData> {
   const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
-  return new WebSQL({ db: f.db, schema: f.tables, records, membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) } }, ZelmComment, {
-    module: 'ModComments',
-    missingFieldsColumn: 'fields',
-    ...threadListSettings(0, search),
+  const filters = new ListManager(f.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
   });
+  const folders = new ListManager(f.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
+  return new WebSQL(
+    {
+      db: f.db,
+      schema: f.tables,
+      records,
+      membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    },
+    ZelmComment,
+    {
+      module: 'ModComments',
+      missingFieldsColumn: 'fields',
+      ...threadListSettings(0, search),
+    },
+  );
 }
 
 const operation: ReadOperation<CommentData> = {
@@ -89,21 +120,38 @@ async function measure(f: LocalDatabase, search: string, what: string): Promise<
     statements = [...(items ?? [])];
     batch(items, callback, options);
   };
-  const throughProxy = await medianTime(RUNS, async () => undefined, async () => {
-    const result = await done<ReadResult<CommentData>>((resolve) => proxy.read(operation, resolve));
-    if (!result.success || result.records.length === 0) throw new Error(`the talk list read failed: ${JSON.stringify(result).slice(0, 300)}`);
-  });
+  const throughProxy = await medianTime(
+    RUNS,
+    async () => undefined,
+    async () => {
+      const result = await done<ReadResult<CommentData>>((resolve) => proxy.read(operation, resolve));
+      if (!result.success || result.records.length === 0)
+        throw new Error(`the talk list read failed: ${JSON.stringify(result).slice(0, 300)}`);
+    },
+  );
   f.db.batch = batch;
   await done<void>((resolve) => f.db.close(resolve));
   const raw = await openRaw(f.driver);
-  const bound = statements.map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
-  const rawBoth = await medianTime(RUNS, async () => undefined, async () => {
-    const outcomes = await raw.transaction(bound, 'continue');
-    if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
-  });
+  const bound = statements.map(([sql, params]): SqlStatement => ({
+    sql,
+    params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue),
+  }));
+  const rawBoth = await medianTime(
+    RUNS,
+    async () => undefined,
+    async () => {
+      const outcomes = await raw.transaction(bound, 'continue');
+      if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
+    },
+  );
   await raw.close();
   await done<void>((resolve) => f.db.init(false, resolve));
-  return { name: `${what} of ${THREADS} threads of ${MESSAGES} messages through the talk list`, ms: throughProxy, reference: { name: 'raw driver, the same statements', ms: rawBoth }, aim: 'within 1.5 times raw' };
+  return {
+    name: `${what} of ${THREADS} threads of ${MESSAGES} messages through the talk list`,
+    ms: throughProxy,
+    reference: { name: 'raw driver, the same statements', ms: rawBoth },
+    aim: 'within 1.5 times raw',
+  };
 }
 
 async function talkFigures(): Promise<Figure[]> {

@@ -44,17 +44,22 @@ async function uploadClient(server: ReferenceServer, key: string): Promise<Clien
     db,
     serverUrl: server.wsUrl,
     login: { username: server.sampleUser.username, accessKey: key },
-    uploader: { uploadFile: (name, params, options, ok, fail) => (transfer ? queueUploaderOf(transfer).uploadFile(name, params, options, ok, fail) : fail('none')) },
+    uploader: {
+      uploadFile: (name, params, options, ok, fail) =>
+        transfer ? queueUploaderOf(transfer).uploadFile(name, params, options, ok, fail) : fail('none'),
+    },
   });
   const { app, queue, session } = client;
   transfer = new FileTransfer({
     http,
     files,
     queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure),
       removeRequest: (queueid, callback, failure) => queue.removeRequest(queueid, callback, failure),
       findDependentRequests: (queueid, callback, failure) => queue.findDependentRequests(queueid, callback, failure),
-      alterRequestParams: (queueid, params, callback, failure) => queue.alterRequestParams(queueid, params, callback, failure),
+      alterRequestParams: (queueid, params, callback, failure) =>
+        queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
     wsVersion: () => client.state.zelm_api_version,
@@ -63,14 +68,22 @@ async function uploadClient(server: ReferenceServer, key: string): Promise<Clien
     multipartSupported,
   });
   Kestrum.register(QueueOwners.FileTransfer, transfer);
-  await new Promise<void>((done, fail) => files.copyFileInputToCache(new File([content], 'survey.bin'), () => done(), (text) => fail(new Error(text))));
+  await new Promise<void>((done, fail) =>
+    files.copyFileInputToCache(
+      new File([content], 'survey.bin'),
+      () => done(),
+      (text) => fail(new Error(text)),
+    ),
+  );
   return { client, transfer, files };
 }
 
 /** Queues the cached file's upload and lets one replay pass send it; milliseconds. */
 async function throughQueue(subject: Client): Promise<number> {
   const started = performance.now();
-  await new Promise<number>((done, fail) => subject.transfer.uploadFile('survey.bin', {}, { enqueue: true }, done, (message) => fail(new Error(message))));
+  await new Promise<number>((done, fail) =>
+    subject.transfer.uploadFile('survey.bin', {}, { enqueue: true }, done, (message) => fail(new Error(message))),
+  );
   const outcome = await pass(subject.client.app);
   if (!outcome.ok) throw new Error(`The queued upload failed: ${outcome.code}`);
   return performance.now() - started;
@@ -80,7 +93,13 @@ async function throughQueue(subject: Client): Promise<number> {
 async function plainPost(server: ReferenceServer, key: string): Promise<number> {
   const started = performance.now();
   const form = new FormData();
-  for (const [name, value] of Object.entries({ wsname: 'UploadFile', wsversion: '2.2', username: server.sampleUser.username, password: key })) form.append(name, value);
+  for (const [name, value] of Object.entries({
+    wsname: 'UploadFile',
+    wsversion: '2.2',
+    username: server.sampleUser.username,
+    password: key,
+  }))
+    form.append(name, value);
   form.append('file', new File([content], 'survey.bin', { type: 'application/octet-stream' }));
   const response = await fetch(`${server.wsUrl}ws.php?wsname=UploadFile&wsversion=2.2`, { method: 'POST', body: form });
   const answer = (await response.json()) as { success?: boolean };
@@ -125,7 +144,12 @@ const copyMemory: Benchmark = async () => {
     await build({
       configFile: join(root, 'vite.e2e.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: { 'file-copy-bench': join(root, 'e2e/pages/file-copy-bench.html') } } },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { 'file-copy-bench': join(root, 'e2e/pages/file-copy-bench.html') } },
+      },
     });
     const server = await startReferenceServer({ staticDir: outDir, size: 1 });
     const browser = await launchBrowser(['--enable-precise-memory-info', '--js-flags=--expose-gc']);

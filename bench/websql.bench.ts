@@ -45,7 +45,8 @@ async function fixture(): Promise<LocalDatabase> {
       sql: 'INSERT INTO mod_accounts (accounts_crmid, accountname, bill_city, industry, employees, assigned_user_id) VALUES (?, ?, ?, ?, ?, ?)',
       params: [id, name, city, 'Retail', id % 500, 1 + (id % 5)],
     });
-    if (id % 3 === 0) statements.push({ sql: 'INSERT INTO filters_ids (filterid, ficrmid) VALUES (?, ?)', params: [FILTER, id] });
+    if (id % 3 === 0)
+      statements.push({ sql: 'INSERT INTO filters_ids (filterid, ficrmid) VALUES (?, ?)', params: [FILTER, id] });
   }
   const outcomes = await raw.transaction(statements, 'all-or-nothing');
   if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the list fixture failed');
@@ -56,15 +57,34 @@ async function fixture(): Promise<LocalDatabase> {
 
 function proxyOver(f: LocalDatabase): WebSQL<ListRecordData> {
   const records = new RecordManager({ db: f.db, schema: f.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(f.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(f.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
-  return new WebSQL({ db: f.db, schema: f.tables, records, membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) } }, ZelmListRecord, {
-    module: MODULE,
-    missingFieldsColumn: 'fields',
-    filterId: FILTER,
-    search: { text: 'Milano', columns: ['bill_city', 'entityname'] },
-    groupFields: ['bill_city', 'industry'],
+  const filters = new ListManager(f.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
   });
+  const folders = new ListManager(f.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
+  return new WebSQL(
+    {
+      db: f.db,
+      schema: f.tables,
+      records,
+      membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    },
+    ZelmListRecord,
+    {
+      module: MODULE,
+      missingFieldsColumn: 'fields',
+      filterId: FILTER,
+      search: { text: 'Milano', columns: ['bill_city', 'entityname'] },
+      groupFields: ['bill_city', 'industry'],
+    },
+  );
 }
 
 const operation: ReadOperation<ListRecordData> = {
@@ -86,28 +106,52 @@ async function pageFigures(): Promise<Figure[]> {
     statements = [...(items ?? [])];
     batch(items, callback, options);
   };
-  const throughProxy = await medianTime(RUNS, async () => undefined, async () => {
-    const result = await done<ReadResult<ListRecordData>>((resolve) => proxy.read(operation, resolve));
-    if (!result.success || result.records.length !== PAGE) throw new Error('the proxy read failed');
-  });
+  const throughProxy = await medianTime(
+    RUNS,
+    async () => undefined,
+    async () => {
+      const result = await done<ReadResult<ListRecordData>>((resolve) => proxy.read(operation, resolve));
+      if (!result.success || result.records.length !== PAGE) throw new Error('the proxy read failed');
+    },
+  );
   await done<void>((resolve) => f.db.close(resolve));
   const raw = await openRaw(f.driver);
-  const bound = statements.map(([sql, params]): SqlStatement => ({ sql, params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue) }));
+  const bound = statements.map(([sql, params]): SqlStatement => ({
+    sql,
+    params: [...((params as unknown[] | undefined) ?? [])].map(toBindValue),
+  }));
   const [count, page] = bound;
   if (!count || !page) throw new Error('no statements were captured');
-  const rawBoth = await medianTime(RUNS, async () => undefined, async () => {
-    const outcomes = await raw.transaction([count, page], 'continue');
-    if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
-  });
-  const rawPage = await medianTime(RUNS, async () => undefined, async () => {
-    const outcome = await raw.run(page);
-    if (!outcome.ok) throw new Error('the raw page failed');
-  });
+  const rawBoth = await medianTime(
+    RUNS,
+    async () => undefined,
+    async () => {
+      const outcomes = await raw.transaction([count, page], 'continue');
+      if (outcomes.some((outcome) => !outcome.ok)) throw new Error('the raw read failed');
+    },
+  );
+  const rawPage = await medianTime(
+    RUNS,
+    async () => undefined,
+    async () => {
+      const outcome = await raw.run(page);
+      if (!outcome.ok) throw new Error('the raw page failed');
+    },
+  );
   await raw.close();
   const what = `read page 3 of ${PAGE} through WebSQL from ${RECORDS} ${MODULE}, filter membership, sort by name, search in two columns`;
   return [
-    { name: `${what}, count and page`, ms: throughProxy, reference: { name: 'raw driver, the same count and page', ms: rawBoth }, aim: 'within 1.5 times raw' },
-    { name: `${what}, count and page`, ms: throughProxy, reference: { name: 'raw driver, the same page SELECT alone', ms: rawPage } },
+    {
+      name: `${what}, count and page`,
+      ms: throughProxy,
+      reference: { name: 'raw driver, the same count and page', ms: rawBoth },
+      aim: 'within 1.5 times raw',
+    },
+    {
+      name: `${what}, count and page`,
+      ms: throughProxy,
+      reference: { name: 'raw driver, the same page SELECT alone', ms: rawPage },
+    },
   ];
 }
 

@@ -6,7 +6,10 @@ import { BootPage } from './models/boot-page';
 import { buildClient } from './pages/shell-build';
 
 const themes = { zelm16: 'md', zelm16_dark: 'md', ios7: 'ios', android: 'md', zelmddy: 'ios', neutral: 'md' } as const;
-const sheetsOf = (theme: string) => [`resources/css/themes/${theme}/framework.css`, `resources/css/themes/${theme}/main.css`];
+const sheetsOf = (theme: string) => [
+  `resources/css/themes/${theme}/framework.css`,
+  `resources/css/themes/${theme}/main.css`,
+];
 
 // The real boot page and the real client build, served by the reference server: the theme and
 // build choices, the theme folders, and a client that starts under the content security policy.
@@ -49,18 +52,29 @@ describe('the boot loader in Chromium', () => {
     expect(await model.cspViolations()).toEqual([]);
   });
 
-  it.each(Object.entries(themes))('the parameter theme=%s loads that theme in the %s mode and leaves the stored key', async (theme, mode) => {
-    const model = await boot({ theme: 'android' }, `?theme=${theme}`);
-    await model.waitForMainView();
-    expect(await model.sheets()).toEqual(sheetsOf(theme));
-    expect([await model.mode(), await model.storedTheme()]).toEqual([mode, 'android']);
-    expect(await model.cspViolations()).toEqual([]);
-  });
+  it.each(Object.entries(themes))(
+    'the parameter theme=%s loads that theme in the %s mode and leaves the stored key',
+    async (theme, mode) => {
+      const model = await boot({ theme: 'android' }, `?theme=${theme}`);
+      await model.waitForMainView();
+      expect(await model.sheets()).toEqual(sheetsOf(theme));
+      expect([await model.mode(), await model.storedTheme()]).toEqual([mode, 'android']);
+      expect(await model.cspViolations()).toEqual([]);
+    },
+  );
 
   it.each([
     ['an unknown parameter', { theme: 'android' }, '?theme=purple'],
     ['a stored theme that is no longer valid', { theme: 'ios6' }, ''],
-    ['"overridden" after a logout', { theme: 'overridden', zlwsUrl: 'http://127.0.0.1:1/modules/Touch/', theme_override_css: '{"override":["css_overrides/a.css"]}' }, ''],
+    [
+      '"overridden" after a logout',
+      {
+        theme: 'overridden',
+        zlwsUrl: 'http://127.0.0.1:1/modules/Touch/',
+        theme_override_css: '{"override":["css_overrides/a.css"]}',
+      },
+      '',
+    ],
   ])('falls back to ios7, stored, for %s', async (_case, keys, query) => {
     const model = await boot(keys, query);
     await model.waitForMainView();

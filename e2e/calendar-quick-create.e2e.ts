@@ -8,9 +8,28 @@ import { ClientPage } from './models/client-page';
 import { viewports } from './models/viewports';
 
 /** The server's events named so, with their fields; none once deleted. */
-async function serverEvents(server: ReferenceServer, login: string, subject: string): Promise<Record<string, unknown>[]> {
-  const reply = await postWs(server, 'GetList', login + new URLSearchParams({ module: 'Events', viewid: '0', folderid: '0', search: subject, extrafields: JSON.stringify(['time_start', 'time_end', 'eventstatus']), extrafields_raw: '1', limit: '100' }).toString());
-  const entries = ((reply.json ?? {}) as { entries?: { entityname?: string; extrafields?: Record<string, unknown> }[] }).entries ?? [];
+async function serverEvents(
+  server: ReferenceServer,
+  login: string,
+  subject: string,
+): Promise<Record<string, unknown>[]> {
+  const reply = await postWs(
+    server,
+    'GetList',
+    login +
+      new URLSearchParams({
+        module: 'Events',
+        viewid: '0',
+        folderid: '0',
+        search: subject,
+        extrafields: JSON.stringify(['time_start', 'time_end', 'eventstatus']),
+        extrafields_raw: '1',
+        limit: '100',
+      }).toString(),
+  );
+  const entries =
+    ((reply.json ?? {}) as { entries?: { entityname?: string; extrafields?: Record<string, unknown> }[] }).entries ??
+    [];
   return entries.filter((entry) => entry.entityname === subject).map((entry) => entry.extrafields ?? {});
 }
 
@@ -50,8 +69,16 @@ describe('the quick create of the calendar in Chromium', () => {
     await client.screenshot(`/tmp/calendar-quick-open-${viewport}.png`);
     const box = await quick.box();
     if (viewport === 'phone') expect(box.width).toBe(viewports.phone.width);
-    else expect([Math.round(box.width), Math.round(box.x + box.width / 2)]).toEqual([Math.round(viewports.tablet.width * 0.8), viewports.tablet.width / 2]);
-    expect([await quick.isShown('eventStartDateTime'), await quick.isShown('eventStartDate'), await quick.isShown('bottomDeleteBtn')]).toEqual([true, false, false]);
+    else
+      expect([Math.round(box.width), Math.round(box.x + box.width / 2)]).toEqual([
+        Math.round(viewports.tablet.width * 0.8),
+        viewports.tablet.width / 2,
+      ]);
+    expect([
+      await quick.isShown('eventStartDateTime'),
+      await quick.isShown('eventStartDate'),
+      await quick.isShown('bottomDeleteBtn'),
+    ]).toEqual([true, false, false]);
 
     // Without a subject nothing is saved.
     await quick.tap('quickSave');
@@ -63,8 +90,12 @@ describe('the quick create of the calendar in Chromium', () => {
     await quick.typeSubject(subject);
     await quick.tap('quickSave');
     await quick.waitClosed();
-    await expect.poll(() => calendar.barTexts(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining(subject)]));
-    await expect.poll(async () => (await serverEvents(server, loginString, subject)).length, { timeout: 20_000 }).toBe(1);
+    await expect
+      .poll(() => calendar.barTexts(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining(subject)]));
+    await expect
+      .poll(async () => (await serverEvents(server, loginString, subject)).length, { timeout: 20_000 })
+      .toBe(1);
     expect((await serverEvents(server, loginString, subject))[0]).toMatchObject({ eventstatus: 'Planned' });
     await client.screenshot(`/tmp/calendar-quick-${viewport}.png`);
 
@@ -84,7 +115,9 @@ describe('the quick create of the calendar in Chromium', () => {
     await quick.tap('bottomDeleteBtn');
     await quick.answer('yes');
     await quick.waitClosed();
-    await expect.poll(async () => (await calendar.barTexts()).some((text) => text.includes(moved)), { timeout: 10_000 }).toBe(false);
+    await expect
+      .poll(async () => (await calendar.barTexts()).some((text) => text.includes(moved)), { timeout: 10_000 })
+      .toBe(false);
     await expect.poll(async () => (await serverEvents(server, loginString, moved)).length, { timeout: 20_000 }).toBe(0);
   });
 });

@@ -12,10 +12,30 @@ function dayText(date: Date): string {
 }
 
 /** Saves an event of today on the server, before the client downloads. */
-async function saveEvent(server: ReferenceServer, login: string, subject: string, owner: number, hours: [string, string]): Promise<void> {
+async function saveEvent(
+  server: ReferenceServer,
+  login: string,
+  subject: string,
+  owner: number,
+  hours: [string, string],
+): Promise<void> {
   const today = dayText(new Date());
-  const values = { subject, activitytype: 'Meeting', eventstatus: 'Planned', assigned_user_id: owner, date_start: `${today} ${hours[0]}:00`, due_date: `${today} ${hours[1]}:00`, time_start: hours[0], time_end: hours[1], is_all_day_event: 0 };
-  const reply = await postWs(server, 'SaveRecord', login + new URLSearchParams({ module: 'Events', record: '', values: JSON.stringify(values) }).toString());
+  const values = {
+    subject,
+    activitytype: 'Meeting',
+    eventstatus: 'Planned',
+    assigned_user_id: owner,
+    date_start: `${today} ${hours[0]}:00`,
+    due_date: `${today} ${hours[1]}:00`,
+    time_start: hours[0],
+    time_end: hours[1],
+    is_all_day_event: 0,
+  };
+  const reply = await postWs(
+    server,
+    'SaveRecord',
+    login + new URLSearchParams({ module: 'Events', record: '', values: JSON.stringify(values) }).toString(),
+  );
   expect(reply.json?.success, reply.text).toBe(true);
 }
 
@@ -50,7 +70,9 @@ describe('the calendar screen in Chromium', () => {
 
     const calendar = await CalendarPage.openFromHome(page);
     await calendar.waitShown('calendarDay');
-    await expect.poll(() => calendar.barTexts(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining(`Own review ${viewport}`)]));
+    await expect
+      .poll(() => calendar.barTexts(), { timeout: 10_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining(`Own review ${viewport}`)]));
     expect((await calendar.barTexts()).some((text) => text.includes('Colleague visit'))).toBe(false);
     await client.screenshot(`/tmp/calendar-day-${viewport}.png`);
 
@@ -64,6 +86,13 @@ describe('the calendar screen in Chromium', () => {
     await client.screenshot(`/tmp/calendar-month-${viewport}.png`);
     await calendar.tap('day');
     await calendar.waitShown('calendarDay');
-    await expect.poll(() => calendar.barTexts(), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining(`Colleague visit ${viewport}`), expect.stringContaining(`Own review ${viewport}`)]));
+    await expect
+      .poll(() => calendar.barTexts(), { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining(`Colleague visit ${viewport}`),
+          expect.stringContaining(`Own review ${viewport}`),
+        ]),
+      );
   });
 });

@@ -54,7 +54,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     expect(await calendar.cell('galleryMonth', '20-01-2026').getAttribute('class')).toContain('selected');
     await calendar.show('galleryDay');
     expect(await calendar.title('galleryDay')).toBe('Tue 20 Jan 2026');
-    await expect.poll(async () => (await calendar.bars('galleryDay')).map((bar) => bar.text)).toEqual(['Stand-up', 'Planning', 'Demo', 'Customer visit']);
+    await expect
+      .poll(async () => (await calendar.bars('galleryDay')).map((bar) => bar.text))
+      .toEqual(['Stand-up', 'Planning', 'Demo', 'Customer visit']);
     await calendar.show('galleryMonth');
     await calendar.longPress(calendar.cell('galleryMonth', '22-01-2026'));
     await expect.poll(() => calendar.status()).toBe('month longpress 2026-01-22');
@@ -70,7 +72,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     await expect
       .poll(async () => {
         const [review, call] = await calendar.bars('galleryDay');
-        return Boolean(review && call && review.width > 100 && Math.abs(call.width - Math.floor(review.width / 2)) <= 1);
+        return Boolean(
+          review && call && review.width > 100 && Math.abs(call.width - Math.floor(review.width / 2)) <= 1,
+        );
       })
       .toBe(true);
     const [review, call, lunch] = await calendar.bars('galleryDay');
@@ -95,7 +99,9 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     await expect.poll(() => calendar.title('galleryDay')).toBe('Thu 15 Jan 2026');
     expect(await calendar.status()).toBe('day 2026-01-15..2026-01-15 forward');
     const firstRow = await calendar.cell('galleryDay', '15-01-2026 07:00').boundingBox();
-    await expect.poll(async () => (await calendar.bars('galleryDay')).map((bar) => [bar.text, Math.round(bar.top - firstRow!.y)])).toEqual([['Trade fair', 1]]);
+    await expect
+      .poll(async () => (await calendar.bars('galleryDay')).map((bar) => [bar.text, Math.round(bar.top - firstRow!.y)]))
+      .toEqual([['Trade fair', 1]]);
     await calendar.swipe('galleryDay', 'right');
     await expect.poll(() => calendar.title('galleryDay')).toBe('Wed 14 Jan 2026');
     await calendar.swipe('galleryDay', 'right');
@@ -109,18 +115,27 @@ describe.each<ViewportName>(['phone', 'tablet'])('the calendar widget on a %s', 
     const calendar = await open();
     await calendar.show('galleryWeek');
     expect(await calendar.activeView('galleryWeek').locator('.time-block').count()).toBe(7);
-    await expect.poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort()).toEqual(['Design review', 'Lunch <b>with</b> "Anna" & co', 'Night shift', 'Quick call', 'Trade fair']);
+    await expect
+      .poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort())
+      .toEqual(['Design review', 'Lunch <b>with</b> "Anna" & co', 'Night shift', 'Quick call', 'Trade fair']);
     const tuesday = await calendar.cell('galleryWeek', '13-01-2026').boundingBox();
     const wednesday = await calendar.cell('galleryWeek', '14-01-2026').boundingBox();
     // The night shift runs from Tuesday evening into Wednesday: one bar across both days.
     await expect
       .poll(async () => {
         const night = (await calendar.bars('galleryWeek')).find((bar) => bar.text === 'Night shift');
-        return Boolean(night && night.left >= tuesday!.x && night.left + night.width <= wednesday!.x + wednesday!.width && night.width > tuesday!.width);
+        return Boolean(
+          night &&
+          night.left >= tuesday!.x &&
+          night.left + night.width <= wednesday!.x + wednesday!.width &&
+          night.width > tuesday!.width,
+        );
       })
       .toBe(true);
     await calendar.swipe('galleryWeek', 'left');
     await expect.poll(() => calendar.status()).toBe('week 2026-01-19..2026-01-25 forward');
-    await expect.poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort()).toEqual(['Customer visit', 'Demo', 'Planning', 'Stand-up']);
+    await expect
+      .poll(async () => (await calendar.bars('galleryWeek')).map((bar) => bar.text).sort())
+      .toEqual(['Customer visit', 'Demo', 'Planning', 'Stand-up']);
   });
 });

@@ -20,7 +20,11 @@ describe('change checks in Chromium', () => {
     page = await browser.context.newPage();
     client = new ChangesClientPage(page, server.url);
     await client.signInWithDownload(server.sampleUser.username, server.sampleUser.password);
-    const ids = String(await client.value("SELECT group_concat(crmid) FROM (SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid)"));
+    const ids = String(
+      await client.value(
+        "SELECT group_concat(crmid) FROM (SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid)",
+      ),
+    );
     accounts = ids.split(',').map(Number);
   }, 120000);
 
@@ -34,7 +38,8 @@ describe('change checks in Chromium', () => {
     server.clearFaults();
   });
 
-  const accountName = (crmid: number) => client.value(`SELECT accountname FROM mod_accounts WHERE accounts_crmid = ${crmid}`);
+  const accountName = (crmid: number) =>
+    client.value(`SELECT accountname FROM mod_accounts WHERE accounts_crmid = ${crmid}`);
 
   /**
    * The server keeps whole seconds and the client asks again from the second after the change it
@@ -43,7 +48,8 @@ describe('change checks in Chromium', () => {
   async function reachCheckTime(module: string): Promise<void> {
     const stored = await page.evaluate(() => localStorage.getItem('check_changes'));
     const asked = Number((JSON.parse(stored ?? '{}') as Record<string, unknown>)[module] ?? 0);
-    while (Math.floor(Date.now() / 1000) < asked) await new Promise((done) => setTimeout(done, 1005 - (Date.now() % 1000)));
+    while (Math.floor(Date.now() / 1000) < asked)
+      await new Promise((done) => setTimeout(done, 1005 - (Date.now() % 1000)));
   }
 
   it('a record changed on the server shows its new values after the next check; a deleted one disappears', async () => {
@@ -79,7 +85,9 @@ describe('change checks in Chromium', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(await client.value('SELECT COUNT(*) FROM touch_queue')).toBe(0);
     expect(await client.check('Accounts')).toBe(true);
-    expect(await client.value(`SELECT accountname || ' / ' || phone FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toBe('Edited Here / 555 0100');
+    expect(
+      await client.value(`SELECT accountname || ' / ' || phone FROM mod_accounts WHERE accounts_crmid = ${crmid}`),
+    ).toBe('Edited Here / 555 0100');
   });
 
   it('a new field on the server becomes a column of the module table and shows its value', async () => {
@@ -97,11 +105,17 @@ describe('change checks in Chromium', () => {
     const checks = () => server.requests().filter((request) => request.operation === 'GetChanges').length;
     const before = checks();
     await client.countBadges();
-    const unseen = Number(await client.value('SELECT COUNT(*) FROM crmentity INNER JOIN mod_modcomments ON mod_modcomments.modcomments_crmid = crmentity.crmid WHERE unseen = 1'));
+    const unseen = Number(
+      await client.value(
+        'SELECT COUNT(*) FROM crmentity INNER JOIN mod_modcomments ON mod_modcomments.modcomments_crmid = crmentity.crmid WHERE unseen = 1',
+      ),
+    );
     expect(unseen).toBeGreaterThan(0);
     await expect.poll(() => client.buttonBadge('btnComments')).toBe(String(unseen));
     expect(checks()).toBeGreaterThan(before);
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('badge_cache'))) ?? '{}')).toMatchObject({ ModComments: unseen });
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('badge_cache'))) ?? '{}')).toMatchObject({
+      ModComments: unseen,
+    });
   });
 
   it('a re-download postponed enters forced-offline mode, and the question comes again once the reminder is due', async () => {

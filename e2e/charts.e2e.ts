@@ -55,7 +55,7 @@ describe('the chart view on a phone in Chromium', () => {
     return chart;
   }
 
-  it('shows a slice\'s details on a tap and toggles the legend by its button', async () => {
+  it("shows a slice's details on a tap and toggles the legend by its button", async () => {
     const chart = await openChart('Accounts by type');
     expect(await chart.legendButton().isVisible()).toBe(true);
     await chart.tapFirstSlice();
@@ -114,7 +114,10 @@ describe('the chart view on a phone in Chromium', () => {
 
     await chart.breadcrumb(1).click();
     await expect.poll(() => chart.breadcrumbs(), { timeout: 20_000 }).toEqual([]);
-    const back = server.requests().filter((request) => request.operation === 'GetChartData').slice(before + 1);
+    const back = server
+      .requests()
+      .filter((request) => request.operation === 'GetChartData')
+      .slice(before + 1);
     expect(back.map((request) => [request.fields['level'], request.fields['level_ids']])).toEqual([['1', '[]']]);
   });
 
@@ -157,16 +160,19 @@ describe('the chart view on a phone in Chromium', () => {
     expect(await chart.itemsInView()).toEqual(all);
   });
 
-  it.each(['Potentials by stage', 'Leads by source', 'Products by category'])('zooms %s by spreading two fingers apart, and the same again changes nothing once at the most', async (name) => {
-    const chart = await openChart(name);
-    const all = await chart.itemsInView();
-    await chart.pinchApart(0.1, 0.9);
-    const zoomed = await chart.itemsInView();
-    // Spread nine times wider, the fingers zoom in as far as the chart goes: a quarter of the gaps between the categories.
-    expect(zoomed.length).toBe(Math.ceil((all.length - 1) / 4) + 1);
-    expect(zoomed.length).toBeLessThan(all.length);
-    await chart.pinchApart(0.05, 0.95);
-    expect(await chart.itemsInView()).toEqual(zoomed);
-    expect(await chart.details().count()).toBe(0);
-  });
+  it.each(['Potentials by stage', 'Leads by source', 'Products by category'])(
+    'zooms %s by spreading two fingers apart, and the same again changes nothing once at the most',
+    async (name) => {
+      const chart = await openChart(name);
+      const all = await chart.itemsInView();
+      await chart.pinchApart(0.1, 0.9);
+      const zoomed = await chart.itemsInView();
+      // Spread nine times wider, the fingers zoom in as far as the chart goes: a quarter of the gaps between the categories.
+      expect(zoomed.length).toBe(Math.ceil((all.length - 1) / 4) + 1);
+      expect(zoomed.length).toBeLessThan(all.length);
+      await chart.pinchApart(0.05, 0.95);
+      expect(await chart.itemsInView()).toEqual(zoomed);
+      expect(await chart.details().count()).toBe(0);
+    },
+  );
 });

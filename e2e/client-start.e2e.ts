@@ -7,7 +7,12 @@ import { ModuleHomePage } from './models/module-home-page';
 
 /** A queued write kept from an ended session, as the start-up puts it back for the same user. */
 function keptSave(server: string, username: string, description: string) {
-  const params = new URLSearchParams({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'ACME' }), touch_request_id: '900001' });
+  const params = new URLSearchParams({
+    module: 'Accounts',
+    record: '',
+    values: JSON.stringify({ accountname: 'ACME' }),
+    touch_request_id: '900001',
+  });
   return {
     server,
     username,
@@ -81,9 +86,12 @@ describe('the built client in Chromium', () => {
     await client.dialog.waitClosed();
     await client.waitForHome();
 
-    expect(await client.homeModules()).toEqual(expect.arrayContaining(['Accounts', 'Contacts', 'Messages', 'Processes', 'Settings']));
+    expect(await client.homeModules()).toEqual(
+      expect.arrayContaining(['Accounts', 'Contacts', 'Messages', 'Processes', 'Settings']),
+    );
     expect([await client.storedText('firstLoad'), await client.storedText('app_mode')]).toEqual(['1', 'offline']);
-    for (const button of ['btnHome', 'btnRecents', 'btnFavourites', 'btnComments', 'btnNotifications', 'btnProcesses']) expect(await client.buttonVisible(button), button).toBe(true);
+    for (const button of ['btnHome', 'btnRecents', 'btnFavourites', 'btnComments', 'btnNotifications', 'btnProcesses'])
+      expect(await client.buttonVisible(button), button).toBe(true);
     expect(await client.buttonVisible('btnAlert')).toBe(false);
 
     // The counts land one after another; each shown badge is the local count kept in `badge_cache`.
@@ -96,7 +104,9 @@ describe('the built client in Chromium', () => {
         counted: { talks: String(cache['ModComments']), processes: String(cache['Processes']) },
       };
     };
-    await expect.poll(async () => ((shown) => shown.talks !== '' && shown.processes !== '')(await badges()), { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(async () => ((shown) => shown.talks !== '' && shown.processes !== '')(await badges()), { timeout: 20000 })
+      .toBe(true);
     const shown = await badges();
     expect(shown.talks).toMatch(/^[1-9]\d*$/);
     expect(shown.talks).not.toBe('999');

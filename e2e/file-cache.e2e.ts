@@ -22,11 +22,33 @@ describe('the file cache over OPFS in Chromium', () => {
 
   it('copies under free, plain names, gives the files back and measures them', async () => {
     const copied: unknown[] = [];
-    for (const [name, text] of [['photo.jpg', 'one'], ['photo.jpg', 'two'], ['photo_1.jpg', 'three'], ['../../photo.jpg', 'four'], ['scan', 'five'], ['scan', 'six']]) {
-      copied.push(await page.evaluate(([wanted, content]) => window.fileCacheTest.copy(wanted ?? '', content ?? ''), [name, text]));
+    for (const [name, text] of [
+      ['photo.jpg', 'one'],
+      ['photo.jpg', 'two'],
+      ['photo_1.jpg', 'three'],
+      ['../../photo.jpg', 'four'],
+      ['scan', 'five'],
+      ['scan', 'six'],
+    ]) {
+      copied.push(
+        await page.evaluate(
+          ([wanted, content]) => window.fileCacheTest.copy(wanted ?? '', content ?? ''),
+          [name, text],
+        ),
+      );
     }
-    expect(copied.map((answer) => (answer as { value?: { name: string } }).value?.name)).toEqual(['photo.jpg', 'photo_1.jpg', 'photo_1_1.jpg', 'photo_2.jpg', 'scan', 'scan_1']);
-    expect(await page.evaluate(() => window.fileCacheTest.names())).toEqual({ ok: true, value: ['photo.jpg', 'photo_1.jpg', 'photo_1_1.jpg', 'photo_2.jpg', 'scan', 'scan_1'] });
+    expect(copied.map((answer) => (answer as { value?: { name: string } }).value?.name)).toEqual([
+      'photo.jpg',
+      'photo_1.jpg',
+      'photo_1_1.jpg',
+      'photo_2.jpg',
+      'scan',
+      'scan_1',
+    ]);
+    expect(await page.evaluate(() => window.fileCacheTest.names())).toEqual({
+      ok: true,
+      value: ['photo.jpg', 'photo_1.jpg', 'photo_1_1.jpg', 'photo_2.jpg', 'scan', 'scan_1'],
+    });
     expect(await page.evaluate(() => window.fileCacheTest.read('photo_2.jpg'))).toEqual({ ok: true, value: 'four' });
     expect(await page.evaluate(() => window.fileCacheTest.count())).toEqual({ ok: true, value: 6 });
     expect(await page.evaluate(() => window.fileCacheTest.size())).toEqual({ ok: true, value: 3 + 3 + 5 + 4 + 4 + 3 });
@@ -34,16 +56,26 @@ describe('the file cache over OPFS in Chromium', () => {
     expect(await page.evaluate(() => window.fileCacheTest.rootNames())).not.toContain('photo.jpg');
   });
 
-  it.each(['../filecache/photo.jpg', '/photo.jpg', 'file:///photo.jpg', '..', ''])('refuses to read %j', async (reference) => {
-    await page.evaluate(() => window.fileCacheTest.copy('photo.jpg', 'one'));
-    expect(await page.evaluate((wanted) => window.fileCacheTest.read(wanted), reference)).toMatchObject({ ok: false, text: expect.stringMatching(/^Filesystem error: /) });
-  });
+  it.each(['../filecache/photo.jpg', '/photo.jpg', 'file:///photo.jpg', '..', ''])(
+    'refuses to read %j',
+    async (reference) => {
+      await page.evaluate(() => window.fileCacheTest.copy('photo.jpg', 'one'));
+      expect(await page.evaluate((wanted) => window.fileCacheTest.read(wanted), reference)).toMatchObject({
+        ok: false,
+        text: expect.stringMatching(/^Filesystem error: /),
+      });
+    },
+  );
 
   it('clears what it can when a file cannot be deleted, says so, and clears it once it can', async () => {
-    for (const name of ['a.txt', 'b.txt', 'c.txt']) await page.evaluate((wanted) => window.fileCacheTest.copy(wanted, 'x'), name);
+    for (const name of ['a.txt', 'b.txt', 'c.txt'])
+      await page.evaluate((wanted) => window.fileCacheTest.copy(wanted, 'x'), name);
     await page.evaluate(() => window.fileCacheTest.addFolder('kept'));
     expect(await page.evaluate(() => window.fileCacheTest.lock('b.txt'))).toBe(true);
-    expect(await page.evaluate(() => window.fileCacheTest.clear())).toEqual({ ok: false, text: 'Filesystem error: 1 of 3 cached files could not be deleted' });
+    expect(await page.evaluate(() => window.fileCacheTest.clear())).toEqual({
+      ok: false,
+      text: 'Filesystem error: 1 of 3 cached files could not be deleted',
+    });
     expect(await page.evaluate(() => window.fileCacheTest.names())).toEqual({ ok: true, value: ['b.txt', 'kept'] });
     await page.evaluate(() => window.fileCacheTest.unlock());
     expect(await page.evaluate(() => window.fileCacheTest.clear())).toEqual({ ok: true, value: undefined });

@@ -19,7 +19,11 @@ describe('attaching a file to a document on a phone in Chromium', () => {
   let page: Page;
   let login: ServerLogin;
   const replay = { timeout: 30_000, interval: 500 };
-  const photo = { name: 'site photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]) };
+  const photo = {
+    name: 'site photo.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]),
+  };
 
   beforeEach(async () => {
     server = e2e.crm;
@@ -38,9 +42,23 @@ describe('attaching a file to a document on a phone in Chromium', () => {
   /** A sample document that keeps its file on the server (not an outside address), with its name. */
   async function internalDocument(): Promise<{ crmid: number; name: string }> {
     const body = `username=${encodeURIComponent(login.username)}&password=${encodeURIComponent(login.key)}&module=Documents&limit=100&extrafields=%5B%5D`;
-    const list = (await (await fetch(`${server.wsUrl}ws.php?wsname=GetList&wsversion=2.2`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })).json()) as { entries: { crmid: number; entityname: string }[] };
-    const records = await serverRecords(login, list.entries.map((entry) => Number(entry.crmid)));
-    const found = records.find((record) => record['filelocationtype'] === 'I' && record['kestrum_permissions'] !== undefined && (record['kestrum_permissions'] as { perm_write?: boolean }).perm_write !== false);
+    const list = (await (
+      await fetch(`${server.wsUrl}ws.php?wsname=GetList&wsversion=2.2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+    ).json()) as { entries: { crmid: number; entityname: string }[] };
+    const records = await serverRecords(
+      login,
+      list.entries.map((entry) => Number(entry.crmid)),
+    );
+    const found = records.find(
+      (record) =>
+        record['filelocationtype'] === 'I' &&
+        record['kestrum_permissions'] !== undefined &&
+        (record['kestrum_permissions'] as { perm_write?: boolean }).perm_write !== false,
+    );
     const entry = list.entries.find((candidate) => Number(candidate.crmid) === Number(found?.['record_id']));
     if (!entry) throw new Error('The sample data has no document kept on the server');
     return { crmid: Number(entry.crmid), name: entry.entityname };
@@ -83,11 +101,17 @@ describe('attaching a file to a document on a phone in Chromium', () => {
     await expect.poll(() => file.cachedNames(), { timeout: 10_000 }).toEqual(['site photo.jpg']);
     await record.save();
     await expect.poll(() => file.shownName(), { timeout: 10_000 }).toBe('site photo.jpg');
-    expect(server.requests().filter((request) => request.operation === 'UploadFile' || request.operation === 'SaveRecord')).toEqual([]);
+    expect(
+      server.requests().filter((request) => request.operation === 'UploadFile' || request.operation === 'SaveRecord'),
+    ).toEqual([]);
 
     await page.context().setOffline(false);
-    await expect.poll(async () => (await serverRecords(login, [document.crmid]))[0]?.['filename'], replay).toBe('site photo.jpg');
-    const sent = server.requests().filter((request) => request.operation === 'UploadFile' || request.operation === 'SaveRecord');
+    await expect
+      .poll(async () => (await serverRecords(login, [document.crmid]))[0]?.['filename'], replay)
+      .toBe('site photo.jpg');
+    const sent = server
+      .requests()
+      .filter((request) => request.operation === 'UploadFile' || request.operation === 'SaveRecord');
     expect(sent.map((request) => request.operation)).toEqual(['UploadFile', 'SaveRecord']);
     expect(JSON.parse(sent[1]?.fields['values'] ?? '{}')).toMatchObject({ upload_ids: expect.anything() });
     expect(await download(document.crmid)).toEqual(photo.buffer);

@@ -20,11 +20,15 @@ describe('the toolkit gallery', () => {
       const gallery = await open();
       const row = await gallery.centre(gallery.listRow('swipeList', 2));
       await gallery.touch.drag(row, { x: row.x - 150, y: row.y - 30 }, 12, true);
-      await expect.poll(() => gallery.status('listStatus').textContent()).toMatch(/^swiping row 2 \(Carla Verdi\) left \d+/);
+      await expect
+        .poll(() => gallery.status('listStatus').textContent())
+        .toMatch(/^swiping row 2 \(Carla Verdi\) left \d+/);
       expect(await gallery.listScroller('swipeList').getAttribute('class')).toContain('x-scroller-disabled');
       expect(await gallery.scrollTop('swipeList')).toBe(0);
       await gallery.touch.up();
-      await expect.poll(() => gallery.listScroller('swipeList').getAttribute('class')).not.toContain('x-scroller-disabled');
+      await expect
+        .poll(() => gallery.listScroller('swipeList').getAttribute('class'))
+        .not.toContain('x-scroller-disabled');
     });
 
     it('a vertical drag scrolls the list and never locks it', async () => {
@@ -134,7 +138,9 @@ describe('the toolkit gallery', () => {
       const carousel = gallery.item('freeCarousel');
       const slide = await gallery.centre(carousel);
       await gallery.touch.drag(slide, { x: slide.x + 200, y: slide.y }, 10, true);
-      const offset = await carousel.locator('.swiper-wrapper').evaluate((wrapper) => new DOMMatrix(getComputedStyle(wrapper).transform).m41);
+      const offset = await carousel
+        .locator('.swiper-wrapper')
+        .evaluate((wrapper) => new DOMMatrix(getComputedStyle(wrapper).transform).m41);
       await gallery.touch.up();
       expect(offset).toBe(0);
       expect(await gallery.status('mediaStatus').textContent()).toBe('free 0 | locked 0 (locked)');
@@ -148,7 +154,8 @@ describe('the toolkit gallery', () => {
       const host = gallery.item('zoomableDemo');
       // The frame is 8 px of padding on each side of the host; the content is 1000 px wide.
       const room = (await host.evaluate((element) => element.parentElement?.clientWidth ?? 0)) - 2 * 8;
-      const scale = () => host.locator('.x-innerhtml').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+      const scale = () =>
+        host.locator('.x-innerhtml').evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
       await expect.poll(scale, { timeout: 5000 }).toBeCloseTo(room / 1000, 3);
       expect(Math.round((await host.boundingBox())?.width ?? 0)).toBe(room);
     });
@@ -194,20 +201,23 @@ describe('the toolkit gallery', () => {
     it.each([
       ['en_us', ['month', 'day', 'year'], 'Done', '05/31/2016'],
       ['it_it', ['day', 'month', 'year'], 'Fatto', '31/05/2016'],
-    ] as const)('the date field in %s shows its date and opens wheels in the language\u2019s order', async (lang, order, done, shown) => {
-      const gallery = await open({ lang });
-      await gallery.showTab('tabForms');
-      expect(await page.inputValue('input[name="closingdate"]')).toBe(shown);
-      await gallery.item('fieldDate').locator('.x-component-outer').click();
-      const picker = gallery.shownPicker();
-      await picker.waitFor();
-      expect(await gallery.pickerSlots(picker)).toEqual(order);
-      expect(await picker.locator('[data-item-id="pickerDone"]').textContent()).toBe(done);
-      await picker.locator('ion-picker-column[data-slot="year"] ion-picker-column-option[value="2017"]').click();
-      await page.waitForTimeout(300);
-      await picker.locator('[data-item-id="pickerDone"]').click();
-      await expect.poll(() => page.inputValue('input[name="closingdate"]')).toBe(shown.replace('2016', '2017'));
-    });
+    ] as const)(
+      'the date field in %s shows its date and opens wheels in the language\u2019s order',
+      async (lang, order, done, shown) => {
+        const gallery = await open({ lang });
+        await gallery.showTab('tabForms');
+        expect(await page.inputValue('input[name="closingdate"]')).toBe(shown);
+        await gallery.item('fieldDate').locator('.x-component-outer').click();
+        const picker = gallery.shownPicker();
+        await picker.waitFor();
+        expect(await gallery.pickerSlots(picker)).toEqual(order);
+        expect(await picker.locator('[data-item-id="pickerDone"]').textContent()).toBe(done);
+        await picker.locator('ion-picker-column[data-slot="year"] ion-picker-column-option[value="2017"]').click();
+        await page.waitForTimeout(300);
+        await picker.locator('[data-item-id="pickerDone"]').click();
+        await expect.poll(() => page.inputValue('input[name="closingdate"]')).toBe(shown.replace('2016', '2017'));
+      },
+    );
   });
 
   describe('select fields', () => {
@@ -229,7 +239,12 @@ describe('the toolkit gallery', () => {
       const rows = await list.evaluate((element) => {
         const scroller = element.querySelector<HTMLElement>(':scope > .x-dock-body > .x-body');
         const item = (index: number) => element.querySelector<HTMLElement>(`.x-list-item[data-index="${index}"]`);
-        return { scrollTop: scroller?.scrollTop ?? -1, first: item(0)?.offsetTop ?? 0, chosen: item(9)?.offsetTop ?? 0, height: item(0)?.offsetHeight ?? 0 };
+        return {
+          scrollTop: scroller?.scrollTop ?? -1,
+          first: item(0)?.offsetTop ?? 0,
+          chosen: item(9)?.offsetTop ?? 0,
+          height: item(0)?.offsetHeight ?? 0,
+        };
       });
       expect(rows.chosen - rows.first - rows.scrollTop).toBe(2 * rows.height);
     });
@@ -318,7 +333,11 @@ describe('the toolkit gallery', () => {
 
   it.each(['ios', 'md'] as const)('looks like a phone app in %s mode (screenshots for review)', async (mode) => {
     const gallery = await open({ mode });
-    expect(await page.evaluate(() => document.documentElement.classList.contains(new URLSearchParams(location.search).get('mode') ?? ''))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        document.documentElement.classList.contains(new URLSearchParams(location.search).get('mode') ?? ''),
+      ),
+    ).toBe(true);
     for (const tab of ['tabLists', 'tabContacts', 'tabForms', 'tabPopups', 'tabMedia'] as const) {
       await gallery.showTab(tab);
       await page.waitForTimeout(200);

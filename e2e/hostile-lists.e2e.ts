@@ -13,7 +13,8 @@ const SIZE = 12;
 const data = generateSampleData(1, SIZE, 'hostile');
 
 /** Elements that markup in server text would make: none may appear inside a row or a cell. */
-const madeByMarkup = 'script, img, iframe, frame, svg, math, object, embed, form, input, button, meta, base, link, style, video, audio, source, details, a, body, noscript, textarea, title';
+const madeByMarkup =
+  'script, img, iframe, frame, svg, math, object, embed, form, input, button, meta, base, link, style, video, audio, source, details, a, body, noscript, textarea, title';
 
 /** The filter the client keeps of the records created in it, beside the server's. */
 const CREATED_IN_APP = 'Created in App';
@@ -26,17 +27,22 @@ const asShown = (text: string) => text.replaceAll('\u0000', '');
 
 /** Records the user may not read are never stored on the device, so no local list shows them. */
 const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
-const recordsOf = (module: string) => data.records.filter((record) => record.module === module && !unreadable.has(record.crmid));
+const recordsOf = (module: string) =>
+  data.records.filter((record) => record.module === module && !unreadable.has(record.crmid));
 const namesOf = (module: string) => recordsOf(module).map((record) => asShown(record.entityname));
-const filterNames = (module: string) => data.filters.filter((filter) => filter.module === module).map((filter) => asShown(filter.viewname));
-const folderNames = (module: string) => data.folders.filter((folder) => folder.module === module).map((folder) => asShown(folder.foldername));
+const filterNames = (module: string) =>
+  data.filters.filter((filter) => filter.module === module).map((filter) => asShown(filter.viewname));
+const folderNames = (module: string) =>
+  data.folders.filter((folder) => folder.module === module).map((folder) => asShown(folder.foldername));
 
 /** The names of the records by id, as shown. */
 const shownNames = new Map(data.records.map((record) => [record.crmid, asShown(record.entityname)]));
 
 /** The extra values a record's row shows: the module's list fields, a reference as its record's name. */
 function extraValues(module: string, fields: Record<string, unknown>): string[] {
-  const info = JSON.parse(data.modules.find((entry) => entry.name === module)?.info ?? '{}') as { defaults?: { extrafields?: { name: string }[] } };
+  const info = JSON.parse(data.modules.find((entry) => entry.name === module)?.info ?? '{}') as {
+    defaults?: { extrafields?: { name: string }[] };
+  };
   return (info.defaults?.extrafields ?? []).map(({ name }) => {
     const value = fields[name];
     if (name.endsWith('_id') && typeof value === 'number') return shownNames.get(value) ?? '';
@@ -45,7 +51,12 @@ function extraValues(module: string, fields: Record<string, unknown>): string[] 
 }
 
 /** What each record's row shows, by module and shown name: its extra values. */
-const rowsByName = new Map(data.records.map((record) => [`${record.module}:${asShown(record.entityname)}`, extraValues(record.module, JSON.parse(record.fields) as Record<string, unknown>)]));
+const rowsByName = new Map(
+  data.records.map((record) => [
+    `${record.module}:${asShown(record.entityname)}`,
+    extraValues(record.module, JSON.parse(record.fields) as Record<string, unknown>),
+  ]),
+);
 
 const sorted = (texts: readonly string[]) => [...texts].sort();
 
@@ -56,7 +67,11 @@ function contactsMatching(text: string): string[] {
     recordsOf('Contacts')
       .filter((record) => {
         const fields = JSON.parse(record.fields) as Record<string, unknown>;
-        const shown = [asShown(record.entityname), shownNames.get(Number(fields['account_id'])) ?? '', String(fields['email'] ?? '')];
+        const shown = [
+          asShown(record.entityname),
+          shownNames.get(Number(fields['account_id'])) ?? '',
+          String(fields['email'] ?? ''),
+        ];
         return shown.some((value) => value.toLowerCase().includes(wanted));
       })
       .map((record) => asShown(record.entityname)),
@@ -64,7 +79,8 @@ function contactsMatching(text: string): string[] {
 }
 
 /** Whether a shown text is the text, or the server's name of it (cut to 57 characters and "..."). */
-const showsText = (shown: string, text: string) => shown === text || (shown.endsWith('...') && shown.length === 60 && text.startsWith(shown.slice(0, 57)));
+const showsText = (shown: string, text: string) =>
+  shown === text || (shown.endsWith('...') && shown.length === 60 && text.startsWith(shown.slice(0, 57)));
 
 // The built client on a phone, over a server whose every text is hostile: markup, addresses of
 // odd schemes, SQL-looking text, placeholders, paths, control characters, a long text. Through
@@ -102,7 +118,12 @@ describe('hostile server text in the lists in Chromium', () => {
   }
 
   /** Reads the rows of a contents list: each shows a record's name and its extra values exactly. */
-  async function readRows(moduleHome: ModuleHomePage, module: string, listId: string, seen: Set<string>): Promise<string[]> {
+  async function readRows(
+    moduleHome: ModuleHomePage,
+    module: string,
+    listId: string,
+    seen: Set<string>,
+  ): Promise<string[]> {
     const rows = await moduleHome.rowTexts(listId);
     for (const row of rows) {
       const extras = rowsByName.get(`${module}:${row.name}`);
@@ -159,18 +180,32 @@ describe('hostile server text in the lists in Chromium', () => {
     const contacts = new ModuleHomePage(page);
     // A contact's own name, or the name of an account a contact works for: the search looks at both.
     const plainName = (test: (name: string) => boolean) =>
-      [...namesOf('Contacts'), ...namesOf('Accounts')].find((name) => test(name) && name.length < 57 && !/[\u0000-\u001f]/.test(name)) ?? '';
-    for (const wanted of [plainName((name) => name.includes("');")), plainName((name) => name.includes('<script>')), plainName((name) => name.includes('%'))]) {
+      [...namesOf('Contacts'), ...namesOf('Accounts')].find(
+        (name) => test(name) && name.length < 57 && !/[\u0000-\u001f]/.test(name),
+      ) ?? '';
+    for (const wanted of [
+      plainName((name) => name.includes("');")),
+      plainName((name) => name.includes('<script>')),
+      plainName((name) => name.includes('%')),
+    ]) {
       expect(wanted).not.toBe('');
       const matching = contactsMatching(wanted);
       expect(matching.length, wanted).toBeGreaterThan(0);
       await contacts.search(wanted);
       await contacts.waitForContent('listSearch');
-      await expect.poll(async () => sorted(await readRows(contacts, 'Contacts', 'listSearch', seen)), { timeout: 20_000 }).toEqual(matching);
-      const answered = page.waitForResponse((response) => response.url().includes('ws.php') && /(^|&)onlyids=1(&|$)/.test(response.request().postData() ?? ''), { timeout: 30_000 });
+      await expect
+        .poll(async () => sorted(await readRows(contacts, 'Contacts', 'listSearch', seen)), { timeout: 20_000 })
+        .toEqual(matching);
+      const answered = page.waitForResponse(
+        (response) =>
+          response.url().includes('ws.php') && /(^|&)onlyids=1(&|$)/.test(response.request().postData() ?? ''),
+        { timeout: 30_000 },
+      );
       await contacts.searchOnline();
       await answered;
-      await expect.poll(async () => sorted(await readRows(contacts, 'Contacts', 'listSearch', seen)), { timeout: 20_000 }).toEqual(matching);
+      await expect
+        .poll(async () => sorted(await readRows(contacts, 'Contacts', 'listSearch', seen)), { timeout: 20_000 })
+        .toEqual(matching);
       await inert(contacts, `search ${wanted}`);
       await contacts.back();
       await contacts.waitForContent('filtersGrid');

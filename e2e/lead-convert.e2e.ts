@@ -28,7 +28,13 @@ describe('converting a lead on a phone in Chromium', () => {
     const { username, password } = server.sampleUser;
     login = { wsUrl: server.wsUrl, username, key: (await signIn(server)).key };
     const body = `username=${encodeURIComponent(username)}&password=${encodeURIComponent(login.key)}&${new URLSearchParams({ module: 'Leads', record: '', values: JSON.stringify({ firstname: 'Ada', lastname: leadName, company: 'Convertible Srl' }) })}`;
-    const saved = (await (await fetch(`${server.wsUrl}ws.php?wsname=SaveRecord&wsversion=2.2`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })).json()) as { result: { crmid: number } };
+    const saved = (await (
+      await fetch(`${server.wsUrl}ws.php?wsname=SaveRecord&wsversion=2.2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      })
+    ).json()) as { result: { crmid: number } };
     leadid = saved.result.crmid;
     page = await e2e.newPage('phone');
     const client = await ClientPage.attach(page, server.url, server.url, viewports.phone);
@@ -62,7 +68,11 @@ describe('converting a lead on a phone in Chromium', () => {
   }
 
   /** Opens the module's record of that name from the home's module and its search, and goes back home; gives its id on the device and what a field shows. */
-  async function onDevice(module: string, name: string, field = 'assigned_user_id'): Promise<{ id: number | null; shows: string }> {
+  async function onDevice(
+    module: string,
+    name: string,
+    field = 'assigned_user_id',
+  ): Promise<{ id: number | null; shows: string }> {
     const moduleHome = await ModuleHomePage.openFromHome(page, module, module);
     await moduleHome.tapTab('modHomeFiltersBtn');
     await moduleHome.waitForContent('filtersGrid');
@@ -81,7 +91,10 @@ describe('converting a lead on a phone in Chromium', () => {
   }
 
   it('offline with the potential: the three records wait on the device; the replay makes them on the server, the potential related to the new account, and the device takes their server ids', async () => {
-    const converts = () => server.requests().filter((request) => request.operation === 'ConvertLead' && request.fields['mode'] === 'convert');
+    const converts = () =>
+      server
+        .requests()
+        .filter((request) => request.operation === 'ConvertLead' && request.fields['mode'] === 'convert');
     await page.context().setOffline(true);
     await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
     const record = await openLead();
@@ -102,17 +115,28 @@ describe('converting a lead on a phone in Chromium', () => {
     const [accountid] = await serverIdsNamed(login, 'Accounts', 'Convertible Srl');
     const [contactid] = await serverIdsNamed(login, 'Contacts', `Ada ${leadName}`);
     const [potentialid] = await serverIdsNamed(login, 'Potentials', 'Convertible Srl');
-    const [account, contact, potential] = await serverRecords(login, [accountid ?? 0, contactid ?? 0, potentialid ?? 0]);
+    const [account, contact, potential] = await serverRecords(login, [
+      accountid ?? 0,
+      contactid ?? 0,
+      potentialid ?? 0,
+    ]);
     expect(account).toMatchObject({ accountname: 'Convertible Srl' });
     expect(contact).toMatchObject({ firstname: 'Ada', lastname: leadName });
-    expect(potential).toMatchObject({ potentialname: 'Convertible Srl', closingdate: '2027-06-15', sales_stage: 'Negotiation' });
+    expect(potential).toMatchObject({
+      potentialname: 'Convertible Srl',
+      closingdate: '2027-06-15',
+      sales_stage: 'Negotiation',
+    });
     expect(potential?.['related_to']).toMatchObject({ crmid: accountid, setype: 'Accounts' });
     expect(converts()).toHaveLength(1);
 
     expect((await onDevice('Accounts', 'Convertible Srl')).id).toBe(accountid);
     expect((await onDevice('Contacts', `Ada ${leadName}`)).id).toBe(contactid);
     // The server's copy of the potential came back with its link to the account.
-    expect(await onDevice('Potentials', 'Convertible Srl', 'related_to')).toEqual({ id: potentialid, shows: 'Convertible Srl' });
+    expect(await onDevice('Potentials', 'Convertible Srl', 'related_to')).toEqual({
+      id: potentialid,
+      shows: 'Convertible Srl',
+    });
   });
 
   it('Convert Lead opens the form, Convert converts, "Lead converted" leaves the screen and the server converts the lead', async () => {
@@ -135,7 +159,11 @@ describe('converting a lead on a phone in Chromium', () => {
     const toast = page.locator('ion-toast').first();
     await toast.waitFor({ state: 'attached', timeout: 20_000 });
     // The toolkit hands the toast its text as a safe-string object.
-    expect(await toast.evaluate((element) => String((element as HTMLElement & { message?: { value?: unknown } }).message?.value))).toContain('Lead converted');
+    expect(
+      await toast.evaluate((element) =>
+        String((element as HTMLElement & { message?: { value?: unknown } }).message?.value),
+      ),
+    ).toContain('Lead converted');
     await record.waitClosed();
     await expect.poll(async () => (await serverRecords(login, [leadid])).length, replay).toBe(0);
   });

@@ -29,14 +29,21 @@ describe('the mail account settings in Chromium', () => {
     await settings.tapEntry('accounts');
     const accounts = new MailAccountsPage(page);
     await accounts.waitOpen();
-    await expect.poll(() => accounts.rows()).toEqual(['Work admin@example.com (Standard)', 'Personal admin.home@example.org (Standard)']);
+    await expect
+      .poll(() => accounts.rows())
+      .toEqual(['Work admin@example.com (Standard)', 'Personal admin.home@example.org (Standard)']);
     expect(await accounts.title()).toBe('Settings: Mail accounts');
 
     await accounts.tapBar('addAccountBtn');
     expect(await accounts.title()).toBe('Settings: Create account');
     expect(await accounts.fieldShown('accountServer')).toBe(false);
     await accounts.choose({ itemId: 'accountType' }, 'Custom');
-    expect([await accounts.fieldShown('accountServer'), await accounts.fieldShown('accountPort'), await accounts.fieldShown('accountSignature'), await accounts.fieldShown('deleteBtn')]).toEqual([true, true, true, false]);
+    expect([
+      await accounts.fieldShown('accountServer'),
+      await accounts.fieldShown('accountPort'),
+      await accounts.fieldShown('accountSignature'),
+      await accounts.fieldShown('deleteBtn'),
+    ]).toEqual([true, true, true, false]);
     await accounts.fill('username', 'anna');
     await accounts.fill('email', 'anna@example.net');
     await accounts.fill('description', 'Own server');
@@ -49,7 +56,9 @@ describe('the mail account settings in Chromium', () => {
     await accounts.answer('ok');
     await accounts.fill('server', 'imap.example.net');
     await accounts.tapBar('saveAccountBtn');
-    expect(await accounts.message()).toBe('It was not possible to automatically configure the mail folders. Click OK to configure them now.');
+    expect(await accounts.message()).toBe(
+      'It was not possible to automatically configure the mail folders. Click OK to configure them now.',
+    );
     await accounts.answer('ok');
     await expect.poll(() => accounts.title()).toBe('Settings: Edit folders');
     expect(await accounts.folderKeys()).toEqual(['Drafts', 'INBOX', 'Sent', 'Spam', 'Trash']);
@@ -63,7 +72,11 @@ describe('the mail account settings in Chromium', () => {
     await expect.poll(() => accounts.title()).toBe('Settings: Edit account');
     // The metadata was fetched again: the new account is there with its sent folder.
     await expect
-      .poll(async () => (await client.storedJSON<StoredMeta>('messagesMeta'))?.accounts.flatMap((account) => account.folders.filter((folder) => folder.type === 'sent').map((folder) => folder.foldername)))
+      .poll(async () =>
+        (await client.storedJSON<StoredMeta>('messagesMeta'))?.accounts.flatMap((account) =>
+          account.folders.filter((folder) => folder.type === 'sent').map((folder) => folder.foldername),
+        ),
+      )
       .toContain('Posta inviata');
     const created = (await client.storedJSON<StoredMeta>('messagesMeta'))!.accounts.at(-1)!.accountid;
     const digest = (await e2e.crm.mailPasswordDigests()).get(Number(created));
@@ -73,20 +86,41 @@ describe('the mail account settings in Chromium', () => {
     await expect.poll(() => accounts.rows()).toContain('Own server anna');
     await accounts.tapRow('Own server');
     expect(await accounts.title()).toBe('Settings: Edit account');
-    expect([await accounts.value('password'), await accounts.value('server'), await accounts.fieldShown('accountSignature'), await accounts.fieldShown('deleteBtn')]).toEqual(['', 'imap.example.net', false, true]);
+    expect([
+      await accounts.value('password'),
+      await accounts.value('server'),
+      await accounts.fieldShown('accountSignature'),
+      await accounts.fieldShown('deleteBtn'),
+    ]).toEqual(['', 'imap.example.net', false, true]);
     await accounts.fill('description', 'Renamed server');
     await accounts.tapBar('saveAccountBtn');
     await expect.poll(() => accounts.rows()).toContain('Renamed server anna');
-    const sent = e2e.crm.requests().filter((request) => request.operation === 'SaveMessagesAccount').at(-1)!;
+    const sent = e2e.crm
+      .requests()
+      .filter((request) => request.operation === 'SaveMessagesAccount')
+      .at(-1)!;
     expect(JSON.parse(sent.fields.values ?? '{}')).toMatchObject({ password: '', description: 'Renamed server' });
     expect((await e2e.crm.mailPasswordDigests()).get(Number(created))).toBe(digest);
-    expect(e2e.crm.requests().some((request) => JSON.stringify(request.fields).includes('imap-secret') && request.operation !== 'SaveMessagesAccount')).toBe(false);
+    expect(
+      e2e.crm
+        .requests()
+        .some(
+          (request) =>
+            JSON.stringify(request.fields).includes('imap-secret') && request.operation !== 'SaveMessagesAccount',
+        ),
+    ).toBe(false);
 
     await accounts.tapRow('Renamed server');
     await accounts.tapDelete();
     expect(await accounts.message()).toBe('Delete the email account?');
     await accounts.answer('yes');
-    await expect.poll(() => accounts.rows()).toEqual(['Work admin@example.com (Standard)', 'Personal admin.home@example.org (Standard)']);
-    await expect.poll(async () => (await client.storedJSON<StoredMeta>('messagesMeta'))?.accounts.map((account) => account.accountid)).toEqual(['1', '2']);
+    await expect
+      .poll(() => accounts.rows())
+      .toEqual(['Work admin@example.com (Standard)', 'Personal admin.home@example.org (Standard)']);
+    await expect
+      .poll(async () =>
+        (await client.storedJSON<StoredMeta>('messagesMeta'))?.accounts.map((account) => account.accountid),
+      )
+      .toEqual(['1', '2']);
   });
 });

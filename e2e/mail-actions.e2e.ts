@@ -40,7 +40,11 @@ describe('the message menu in Chromium', () => {
     return groups.filter((group) => group.relmodule === module).flatMap((group) => group.list);
   }
 
-  async function openMessage(): Promise<{ mail: MailPage; messageid: number; sender: ReturnType<typeof senderValues> }> {
+  async function openMessage(): Promise<{
+    mail: MailPage;
+    messageid: number;
+    sender: ReturnType<typeof senderValues>;
+  }> {
     page = await e2e.newPage('phone');
     const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports.phone);
     await client.signInWithDownload(e2e.crm.sampleUser.username, e2e.crm.sampleUser.password);
@@ -50,7 +54,9 @@ describe('the message menu in Chromium', () => {
     await page.waitForSelector('[data-item-id="viewMessages"] [data-item-id="listMessages"] .kst-mail-subject');
     const subject = await mail.tapMessageAt(0);
     await mail.waitForPanels(['showMessage']);
-    const inbox = (await server('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', limit: 1000 }))['entries'] as { crmid: number; entityname: string }[];
+    const inbox = (
+      await server('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', limit: 1000 })
+    )['entries'] as { crmid: number; entityname: string }[];
     const messageid = inbox.find((entry) => entry.entityname === subject)!.crmid;
     const record = ((await server('GetRecords', { records: JSON.stringify([messageid]) }))['records'] as Answer[])[0]!;
     return { mail, messageid, sender: senderValues(record) };
@@ -66,7 +72,9 @@ describe('the message menu in Chromium', () => {
     expect(box.width).toBeGreaterThanOrEqual(box.screenWidth - 2);
     expect(box.bottom).toBeGreaterThan(box.screenHeight - 40);
     // The inbox is no spam folder, and the seed links no message to a record.
-    expect(await menu.shownItems(1)).toEqual(expect.arrayContaining(['btnAddSender', 'btnLinks', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']));
+    expect(await menu.shownItems(1)).toEqual(
+      expect.arrayContaining(['btnAddSender', 'btnLinks', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']),
+    );
     expect(await menu.shownItems(1)).not.toContain('btnLinked');
     expect([await menu.isShown('btnClose'), await menu.isShown('btnBack')]).toEqual([true, false]);
 
@@ -109,16 +117,25 @@ describe('the message menu in Chromium', () => {
     await menu.waitClosed();
     const record = new RecordScreenPage(page);
     await record.waitBuilt();
-    expect([await record.inputValue('firstname'), await record.inputValue('lastname'), await record.inputValue('email')]).toEqual([sender.sender_name, sender.sender_surname, sender.sender_email]);
+    expect([
+      await record.inputValue('firstname'),
+      await record.inputValue('lastname'),
+      await record.inputValue('email'),
+    ]).toEqual([sender.sender_name, sender.sender_surname, sender.sender_email]);
     // The screen offers Save once the user changed something.
     await record.type('phone', '555 0199');
     await record.save();
     await record.waitClosed();
     await mail.waitForPanels(['showMessage']);
-    const contactSaves = () => e2e.crm.requests().filter((request) => request.operation === 'SaveRecord' && request.fields.module === 'Contacts');
+    const contactSaves = () =>
+      e2e.crm
+        .requests()
+        .filter((request) => request.operation === 'SaveRecord' && request.fields.module === 'Contacts');
     await expect.poll(() => contactSaves().length, { timeout: 30_000 }).toBe(1);
     const sent = contactSaves()[0]!;
-    expect(JSON.parse(sent.fields.post_save_actions ?? '[]')).toEqual([{ name: 'LinkToRecordRev', params: { module: 'Messages', crmid: messageid } }]);
+    expect(JSON.parse(sent.fields.post_save_actions ?? '[]')).toEqual([
+      { name: 'LinkToRecordRev', params: { module: 'Messages', crmid: messageid } },
+    ]);
     await expect.poll(() => newlyLinked('Contacts', messageid, before), { timeout: 60_000 }).toHaveLength(1);
 
     await mail.tapButton('btnMore');
@@ -128,7 +145,9 @@ describe('the message menu in Chromium', () => {
     await menu.waitClosed();
     const linked = page.locator('[data-item-id="viewMessages"] [data-item-id="listLinked"]');
     await linked.waitFor({ state: 'visible' });
-    await expect.poll(() => linked.locator('.x-list-item').allInnerTexts()).toContainEqual(expect.stringContaining(sender.sender_surname));
+    await expect
+      .poll(() => linked.locator('.x-list-item').allInnerTexts())
+      .toContainEqual(expect.stringContaining(sender.sender_surname));
     expect(await mail.title()).toBe('Linked records');
     await mail.back();
     await mail.waitForPanels(['showMessage']);

@@ -9,7 +9,8 @@ const SIZE = 12;
 const data = generateSampleData(1, SIZE, 'hostile');
 
 /** Elements that markup in server text would make in a row or in the headers of a message. */
-const madeByMarkup = 'script, img, iframe, frame, svg, math, object, embed, form, input, button, meta, base, link, style, video, audio, source, details, a, noscript, textarea, title';
+const madeByMarkup =
+  'script, img, iframe, frame, svg, math, object, embed, form, input, button, meta, base, link, style, video, audio, source, details, a, noscript, textarea, title';
 
 /** The text as the page shows it: U+0000 cannot be carried by markup. */
 const asShown = (text: string) => text.replaceAll('\u0000', '');
@@ -46,15 +47,35 @@ describe('hostile mail text in Chromium', () => {
     await page.waitForSelector('[data-item-id="listMessages"] .kst-mail-subject');
     expect(inboxSubjects.length).toBeGreaterThan(0);
     await expect.poll(async () => [...(await mail.subjects())].sort()).toEqual([...inboxSubjects].sort());
-    const inRows = await page.$$eval(`[data-item-id="listMessages"] .kst-mail-lines`, (rows, selector) => rows.flatMap((row) => [...row.querySelectorAll(selector)].map((element) => element.tagName)), madeByMarkup);
+    const inRows = await page.$$eval(
+      `[data-item-id="listMessages"] .kst-mail-lines`,
+      (rows, selector) => rows.flatMap((row) => [...row.querySelectorAll(selector)].map((element) => element.tagName)),
+      madeByMarkup,
+    );
     expect(inRows).toEqual([]);
     for (let index = 0; index < Math.min(3, inboxSubjects.length); index++) {
       await mail.tapMessageAt(index);
       await mail.waitForPanels(['showMessage']);
-      const inHead = await page.$$eval('[data-item-id="showMessage"] .kst-mail-reading-head', (heads, selector) => heads.flatMap((head) => [...head.querySelectorAll(selector)].map((element) => element.tagName)), madeByMarkup);
+      const inHead = await page.$$eval(
+        '[data-item-id="showMessage"] .kst-mail-reading-head',
+        (heads, selector) =>
+          heads.flatMap((head) => [...head.querySelectorAll(selector)].map((element) => element.tagName)),
+        madeByMarkup,
+      );
       expect(inHead).toEqual([]);
       const unsafe = await page.$$eval('[data-item-id="showMessage"] .kst-mail-reading-body *', (elements) =>
-        elements.filter((element) => ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE'].includes(element.tagName) || [...element.attributes].some((attribute) => attribute.name.startsWith('on') || attribute.name === 'style' || /^\s*javascript:/i.test(attribute.value))).map((element) => element.outerHTML),
+        elements
+          .filter(
+            (element) =>
+              ['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'FORM', 'STYLE'].includes(element.tagName) ||
+              [...element.attributes].some(
+                (attribute) =>
+                  attribute.name.startsWith('on') ||
+                  attribute.name === 'style' ||
+                  /^\s*javascript:/i.test(attribute.value),
+              ),
+          )
+          .map((element) => element.outerHTML),
       );
       expect(unsafe).toEqual([]);
       await mail.back();

@@ -45,7 +45,8 @@ describe('the mail screen in Chromium', () => {
     await page.waitForSelector('[data-item-id="listMessages"] .kst-mail-subject');
   }
 
-  const mailWrites = () => e2e.crm.requests().filter((request) => ['SetFlag', 'MoveMessage', 'DeleteRecord'].includes(request.operation));
+  const mailWrites = () =>
+    e2e.crm.requests().filter((request) => ['SetFlag', 'MoveMessage', 'DeleteRecord'].includes(request.operation));
 
   it('on a tablet held sideways: the accounts, then the folders with their unread counts, the list and the message beside it', async () => {
     const mail = await signedIn('tablet');
@@ -54,7 +55,9 @@ describe('the mail screen in Chromium', () => {
     expect(await mail.rows('listAccounts')).toEqual(['admin@example.com', 'admin.home@example.org']);
     await mail.tapRow('listAccounts', 'admin@example.com');
     await mail.waitForPanels(['listFolders', 'noMessageLabel']);
-    const meta = (await client.storedJSON<{ accounts: { accountid: string; folders: MetaFolder[] }[] }>('messagesMeta'))!;
+    const meta = (await client.storedJSON<{ accounts: { accountid: string; folders: MetaFolder[] }[] }>(
+      'messagesMeta',
+    ))!;
     const folders = meta.accounts.find((account) => account.accountid === '1')!.folders;
     const expected = folders.map((folder) => (folder.unread > 0 ? `${folder.label} (${folder.unread})` : folder.label));
     expect(folders.some((folder) => folder.unread > 0)).toBe(true);
@@ -103,8 +106,12 @@ describe('the mail screen in Chromium', () => {
     await mail.tapButton('btnSync');
     await expect.poll(() => mail.subjects().then((list) => list[0])).toBe('Arrived just now');
     expect(await mail.marksOf('Arrived just now')).toContain('unseen');
-    const folderChecks = e2e.crm.requests().filter((request) => request.operation === 'GetChanges' && request.fields.mail_folder !== undefined);
-    expect(folderChecks.map((request) => [request.fields.mail_accountid, request.fields.mail_folder])).toEqual([['1', 'INBOX']]);
+    const folderChecks = e2e.crm
+      .requests()
+      .filter((request) => request.operation === 'GetChanges' && request.fields.mail_folder !== undefined);
+    expect(folderChecks.map((request) => [request.fields.mail_accountid, request.fields.mail_folder])).toEqual([
+      ['1', 'INBOX'],
+    ]);
   });
 
   it('offline on a phone: mark unread, flag, spam and delete show at once and reach the server in order once online', async () => {
@@ -141,10 +148,24 @@ describe('the mail screen in Chromium', () => {
     await expect.poll(() => mailWrites().some((request) => request.operation === 'DeleteRecord'), replay).toBe(true);
     // Opening an unseen message marks it seen; the user's own actions follow in the order made.
     const made = mailWrites()
-      .filter((request) => !(request.operation === 'SetFlag' && request.fields.flag === 'seen' && request.fields.value === '1'))
-      .map((request) => [request.operation, request.fields.flag ?? request.fields.dest_folder ?? '', request.fields.value ?? '']);
-    expect(made).toEqual([['SetFlag', 'seen', '0'], ['SetFlag', 'flagged', '1'], ['MoveMessage', 'Spam', ''], ['DeleteRecord', '', '']]);
-    const moved = Number(JSON.parse(mailWrites().find((request) => request.operation === 'MoveMessage')?.fields.records ?? '[]')[0]);
+      .filter(
+        (request) =>
+          !(request.operation === 'SetFlag' && request.fields.flag === 'seen' && request.fields.value === '1'),
+      )
+      .map((request) => [
+        request.operation,
+        request.fields.flag ?? request.fields.dest_folder ?? '',
+        request.fields.value ?? '',
+      ]);
+    expect(made).toEqual([
+      ['SetFlag', 'seen', '0'],
+      ['SetFlag', 'flagged', '1'],
+      ['MoveMessage', 'Spam', ''],
+      ['DeleteRecord', '', ''],
+    ]);
+    const moved = Number(
+      JSON.parse(mailWrites().find((request) => request.operation === 'MoveMessage')?.fields.records ?? '[]')[0],
+    );
     const deleted = Number(mailWrites().find((request) => request.operation === 'DeleteRecord')?.fields.record);
     const [spamOnServer] = await serverRecords(login, [moved]);
     expect(spamOnServer?.['folder']).toBe('Spam');

@@ -36,10 +36,14 @@ describe('the people of a message in Chromium', () => {
 
   async function call(operation: string, fields: Record<string, string>): Promise<Answer> {
     const { loginString } = await signIn(e2e.crm);
-    return ((await postWs(e2e.crm, operation, loginString + new URLSearchParams(fields).toString())).json ?? {}) as Answer;
+    return ((await postWs(e2e.crm, operation, loginString + new URLSearchParams(fields).toString())).json ??
+      {}) as Answer;
   }
 
-  async function firstOf(module: string, fields: Record<string, string> = {}): Promise<{ crmid: number; entityname: string }> {
+  async function firstOf(
+    module: string,
+    fields: Record<string, string> = {},
+  ): Promise<{ crmid: number; entityname: string }> {
     const answer = await call('GetList', { module, limit: '5', ...fields });
     const entry = (answer['entries'] as { crmid: number; entityname: string }[])[0];
     if (!entry) throw new Error(`No ${module} in the sample data`);
@@ -51,7 +55,13 @@ describe('the people of a message in Chromium', () => {
   }
 
   async function signInAndOpen(crmid: number, values: Record<string, unknown>): Promise<void> {
-    expect(await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ subject, attachments: '', icals: '', description: '<p>About people</p>', ...values }) })).toMatchObject({ success: true });
+    expect(
+      await call('SaveRecord', {
+        module: 'Messages',
+        record: String(crmid),
+        values: JSON.stringify({ subject, attachments: '', icals: '', description: '<p>About people</p>', ...values }),
+      }),
+    ).toMatchObject({ success: true });
     page = await e2e.newPage('phone');
     await page.addInitScript(keepOpenedAddresses);
     const client = await ClientPage.attach(page, e2e.crm.url);
@@ -65,18 +75,39 @@ describe('the people of a message in Chromium', () => {
     messageView = new MessageViewPage(page);
   }
 
-  const opened = async (): Promise<string[]> => (await page.evaluate(() => document.documentElement.dataset['opened'] ?? '')).split('\n').filter(Boolean);
+  const opened = async (): Promise<string[]> =>
+    (await page.evaluate(() => document.documentElement.dataset['opened'] ?? '')).split('\n').filter(Boolean);
 
   it("offers the contact's record and numbers, each number opening a phone address that carries only the number", async () => {
     const email = 'ann.lee@people.example.net';
-    const saved = await call('SaveRecord', { module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'Ann', lastname: 'Lee', email, mobile: '+39 02 555-0101 <b>x</b>&body=hi', phone: '', skype: 'kst.contact' }) });
+    const saved = await call('SaveRecord', {
+      module: 'Contacts',
+      record: '',
+      values: JSON.stringify({
+        firstname: 'Ann',
+        lastname: 'Lee',
+        email,
+        mobile: '+39 02 555-0101 <b>x</b>&body=hi',
+        phone: '',
+        skype: 'kst.contact',
+      }),
+    });
     expect(saved).toMatchObject({ success: true });
     const contact = { entityname: String((saved['result'] as Answer)['entityname']) };
-    await signInAndOpen(await inboxMessage(), { mfrom: email.toUpperCase(), mfrom_n: 'Someone else', mto: 'admin@example.com', mcc: '' });
+    await signInAndOpen(await inboxMessage(), {
+      mfrom: email.toUpperCase(),
+      mfrom_n: 'Someone else',
+      mto: 'admin@example.com',
+      mcc: '',
+    });
 
     expect(await messageView.boxes('mailFrom')).toEqual([contact.entityname]);
     await messageView.tapBox('mailFrom', contact.entityname);
-    expect(await messageView.popupEntries()).toEqual(['Contact Details', 'Mobile | +39 02 555-0101 <b>x</b>&body=hi', 'Skype | kst.contact']);
+    expect(await messageView.popupEntries()).toEqual([
+      'Contact Details',
+      'Mobile | +39 02 555-0101 <b>x</b>&body=hi',
+      'Skype | kst.contact',
+    ]);
     expect(await messageView.boxPopup().locator('b').count()).toBe(0);
     await messageView.tapEntry('Mobile');
     await messageView.tapBox('mailFrom', contact.entityname);
@@ -95,17 +126,45 @@ describe('the people of a message in Chromium', () => {
   it('opens a message alone from a notification about it, completes its relations through a download list of its own, and Back leaves the mail screen', async () => {
     const crmid = await inboxMessage();
     const contact = async (lastname: string): Promise<number> => {
-      const saved = await call('SaveRecord', { module: 'Contacts', record: '', values: JSON.stringify({ lastname, email: `${lastname.toLowerCase()}@people.example.net` }) });
+      const saved = await call('SaveRecord', {
+        module: 'Contacts',
+        record: '',
+        values: JSON.stringify({ lastname, email: `${lastname.toLowerCase()}@people.example.net` }),
+      });
       return Number((saved['result'] as Answer)['crmid']);
     };
-    const link = async (target: number) => expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(target), relationid: '901' })).toMatchObject({ success: true });
+    const link = async (target: number) =>
+      expect(
+        await call('LinkModules', {
+          module_from: 'Messages',
+          crmid_from: String(crmid),
+          module_to: 'Contacts',
+          crmid_to: String(target),
+          relationid: '901',
+        }),
+      ).toMatchObject({ success: true });
     const known = await contact('Known');
     await link(known);
-    expect(await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ subject, attachments: '', icals: '', description: '<p>Alone</p>' }) })).toMatchObject({ success: true });
+    expect(
+      await call('SaveRecord', {
+        module: 'Messages',
+        record: String(crmid),
+        values: JSON.stringify({ subject, attachments: '', icals: '', description: '<p>Alone</p>' }),
+      }),
+    ).toMatchObject({ success: true });
     const noticed = await call('SaveRecord', {
       module: 'ModNotifications',
       record: '',
-      values: JSON.stringify({ author: 'Marco Rossi', action: 'forwarded you', seen: 0, item_module: 'Messages', item_record: crmid, item_value: subject, item_type: 'Message', assigned_user_id: 1 }),
+      values: JSON.stringify({
+        author: 'Marco Rossi',
+        action: 'forwarded you',
+        seen: 0,
+        item_module: 'Messages',
+        item_record: crmid,
+        item_value: subject,
+        item_type: 'Message',
+        assigned_user_id: 1,
+      }),
     });
     expect(noticed).toMatchObject({ success: true });
     page = await e2e.newPage('phone');
@@ -141,8 +200,21 @@ describe('the people of a message in Chromium', () => {
     await mail.waitForPanels(['showMessage']);
     expect(await mail.readingSubject()).toBe(subject);
     const since = () => e2e.crm.requests().slice(before);
-    await expect.poll(() => since().some((request) => request.operation === 'GetRecords' && String(request.fields['records']).includes(String(added)))).toBe(true);
-    expect(since().filter((request) => request.operation === 'GetRecord' && request.fields['record'] === String(crmid) && request.fields['get_relations'] === 'true')).toHaveLength(1);
+    await expect
+      .poll(() =>
+        since().some(
+          (request) => request.operation === 'GetRecords' && String(request.fields['records']).includes(String(added)),
+        ),
+      )
+      .toBe(true);
+    expect(
+      since().filter(
+        (request) =>
+          request.operation === 'GetRecord' &&
+          request.fields['record'] === String(crmid) &&
+          request.fields['get_relations'] === 'true',
+      ),
+    ).toHaveLength(1);
     expect(await page.evaluate(() => localStorage.getItem('preloadRecords'))).toBe('[424242]');
 
     await mail.back();
@@ -150,7 +222,12 @@ describe('the people of a message in Chromium', () => {
   });
 
   it('starts a talk about the message with a colleague, and the message then shows its talk mark', async () => {
-    await signInAndOpen(await inboxMessage(), { mfrom: 'mrossi@example.com', mfrom_n: 'Marco', mto: 'admin@example.com', mcc: '' });
+    await signInAndOpen(await inboxMessage(), {
+      mfrom: 'mrossi@example.com',
+      mfrom_n: 'Marco',
+      mto: 'admin@example.com',
+      mcc: '',
+    });
     expect(await messageView.boxes('mailFrom')).toEqual(['Marco Rossi']);
     await messageView.tapBox('mailFrom', 'Marco Rossi');
     expect(await messageView.popupEntries()).toEqual(['New talk with Marco Rossi']);

@@ -9,13 +9,17 @@ import { FirstLoadClientPage } from './models/firstload-page';
 
 // Two users with mail of their own on one server: the device of one of them takes the full
 // download and keeps no message of the other.
-describe('the first load of a user\'s mail in Chromium', () => {
+describe("the first load of a user's mail in Chromium", () => {
   let server: ReferenceServer;
   let browser: BrowserSession;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startReferenceServer({ staticDir: resolve(import.meta.dirname, '../build/e2e'), size: 40, colleaguePassword: 'colleague-secret' });
+    server = await startReferenceServer({
+      staticDir: resolve(import.meta.dirname, '../build/e2e'),
+      size: 40,
+      colleaguePassword: 'colleague-secret',
+    });
     browser = await launchBrowser();
     page = await browser.context.newPage();
   });
@@ -26,11 +30,17 @@ describe('the first load of a user\'s mail in Chromium', () => {
     await server?.close();
   });
 
-  const value = (sql: string) => page.evaluate((text) => (window as unknown as { selectValue(sql: string): Promise<unknown> }).selectValue(text), sql);
+  const value = (sql: string) =>
+    page.evaluate(
+      (text) => (window as unknown as { selectValue(sql: string): Promise<unknown> }).selectValue(text),
+      sql,
+    );
 
-  it('stores the own messages and none of another user\'s', async () => {
+  it("stores the own messages and none of another user's", async () => {
     const colleague = await signIn(server, { username: 'mrossi', password: 'colleague-secret' });
-    const theirs = (await moduleRecords(server, colleague.loginString, 'Messages')).map((record) => Number(record['record_id']));
+    const theirs = (await moduleRecords(server, colleague.loginString, 'Messages')).map((record) =>
+      Number(record['record_id']),
+    );
     expect(theirs.length).toBeGreaterThan(0);
 
     const client = new FirstLoadClientPage(page, server.url);

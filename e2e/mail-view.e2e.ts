@@ -25,18 +25,35 @@ describe('the message view in Chromium', () => {
 
   async function call(operation: string, fields: Record<string, string>): Promise<Answer> {
     const { loginString } = await signIn(e2e.crm);
-    return ((await postWs(e2e.crm, operation, loginString + new URLSearchParams(fields).toString())).json ?? {}) as Answer;
+    return ((await postWs(e2e.crm, operation, loginString + new URLSearchParams(fields).toString())).json ??
+      {}) as Answer;
   }
 
   async function inbox(): Promise<number[]> {
-    const answer = await call('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', extrafields: '[]', limit: '100' });
+    const answer = await call('GetList', {
+      module: 'Messages',
+      mail_accountid: '1',
+      mail_folder: 'INBOX',
+      extrafields: '[]',
+      limit: '100',
+    });
     return (answer['entries'] as { crmid: number }[]).map((entry) => Number(entry.crmid));
   }
 
   /** Gives the first inbox message the values, signs in and opens it. */
-  async function openMessage(values: Record<string, unknown>, change?: (page: Page) => Promise<void>, crmid?: number): Promise<number> {
+  async function openMessage(
+    values: Record<string, unknown>,
+    change?: (page: Page) => Promise<void>,
+    crmid?: number,
+  ): Promise<number> {
     crmid ??= (await inbox())[0];
-    expect(await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ subject, attachments: '', icals: '', ...values }) })).toMatchObject({ success: true });
+    expect(
+      await call('SaveRecord', {
+        module: 'Messages',
+        record: String(crmid),
+        values: JSON.stringify({ subject, attachments: '', icals: '', ...values }),
+      }),
+    ).toMatchObject({ success: true });
     page = await e2e.newPage('phone');
     if (change) await change(page);
     const client = await ClientPage.attach(page, e2e.crm.url);
@@ -53,7 +70,9 @@ describe('the message view in Chromium', () => {
 
   async function invitationOf(crmid: number): Promise<Record<string, unknown>> {
     const answer = await call('GetRecords', { records: JSON.stringify([crmid]) });
-    return (JSON.parse(String((answer['records'] as Answer[])[0]?.['icals'] ?? '[]')) as Record<string, unknown>[])[0] ?? {};
+    return (
+      (JSON.parse(String((answer['records'] as Answer[])[0]?.['icals'] ?? '[]')) as Record<string, unknown>[])[0] ?? {}
+    );
   }
 
   it('keeps hostile HTML inert and loads nothing remote until asked', async () => {
@@ -75,11 +94,21 @@ describe('the message view in Chromium', () => {
     });
     await messageView.body().locator('#first').waitFor();
     const pagesBefore = page.context().pages().length;
-    const unsafe = await messageView.body().evaluate((body) =>
-      [...body.querySelectorAll('*')]
-        .filter((element) => ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'BUTTON', 'SVG', 'svg', 'STYLE', 'OBJECT', 'EMBED'].includes(element.tagName) || [...element.attributes].some((attribute) => attribute.name.startsWith('on') || ['style', 'href', 'src'].includes(attribute.name)))
-        .map((element) => element.outerHTML),
-    );
+    const unsafe = await messageView
+      .body()
+      .evaluate((body) =>
+        [...body.querySelectorAll('*')]
+          .filter(
+            (element) =>
+              ['SCRIPT', 'IFRAME', 'FORM', 'INPUT', 'BUTTON', 'SVG', 'svg', 'STYLE', 'OBJECT', 'EMBED'].includes(
+                element.tagName,
+              ) ||
+              [...element.attributes].some(
+                (attribute) => attribute.name.startsWith('on') || ['style', 'href', 'src'].includes(attribute.name),
+              ),
+          )
+          .map((element) => element.outerHTML),
+      );
     expect(unsafe).toEqual([]);
     await messageView.body().locator('#js').click();
     await messageView.body().locator('#data').click();
@@ -120,7 +149,14 @@ describe('the message view in Chromium', () => {
       method: 'REQUEST',
       recipient_userid: '1',
       partecipation: 0,
-      values: { subject: 'Quarterly review', when_formatted: 'Tomorrow 10:00', location: 'Room <b>2</b>', organizer: { cname: 'Boss', email: 'boss@x.net' }, invitees: [], description: 'Agenda' },
+      values: {
+        subject: 'Quarterly review',
+        when_formatted: 'Tomorrow 10:00',
+        location: 'Room <b>2</b>',
+        organizer: { cname: 'Boss', email: 'boss@x.net' },
+        invitees: [],
+        description: 'Agenda',
+      },
     };
     const crmid = await openMessage({ description: '<p>invite</p>', icals: JSON.stringify([invitation]) });
     expect(await messageView.part('icsWhere').innerText()).toContain('Room <b>2</b>');
@@ -138,11 +174,32 @@ describe('the message view in Chromium', () => {
 
   it('opens a picture through a share token, refuses an expired one, and opens an attached e-mail', async () => {
     const [holder, other] = await inbox();
-    const attached = await call('SaveRecord', { module: 'Messages', record: String(other), values: JSON.stringify({ subject: 'The attached one', description: '<p>Inside the attachment</p>' }) });
+    const attached = await call('SaveRecord', {
+      module: 'Messages',
+      record: String(other),
+      values: JSON.stringify({ subject: 'The attached one', description: '<p>Inside the attachment</p>' }),
+    });
     expect(attached.success).toBe(true);
-    await openMessage({ description: '<p>with files</p>', attachments: JSON.stringify([{ contentid: 1, name: 'photo.JPG' }, { contentid: 2, name: 'forwarded.eml', eml_messagesid: other }]) }, undefined, holder);
+    await openMessage(
+      {
+        description: '<p>with files</p>',
+        attachments: JSON.stringify([
+          { contentid: 1, name: 'photo.JPG' },
+          { contentid: 2, name: 'forwarded.eml', eml_messagesid: other },
+        ]),
+      },
+      undefined,
+      holder,
+    );
     await messageView.tapAttachment('photo.JPG');
-    await expect.poll(() => messageView.imageViewer().locator('img').evaluate((image) => (image as HTMLImageElement).complete && !(image as HTMLImageElement).hidden)).toBe(true);
+    await expect
+      .poll(() =>
+        messageView
+          .imageViewer()
+          .locator('img')
+          .evaluate((image) => (image as HTMLImageElement).complete && !(image as HTMLImageElement).hidden),
+      )
+      .toBe(true);
     const tokens = e2e.crm.requests().filter((request) => request.operation === 'ShareToken');
     expect(tokens.map((request) => [request.fields['contentid'], request.fields['recordid']])).toHaveLength(1);
     await page.locator('[data-item-id="popupClose"]').click();
@@ -161,8 +218,12 @@ describe('the message view in Chromium', () => {
     e2e.crm.configure({ shareTokenSeconds: null });
 
     await messageView.tapAttachment('forwarded.eml');
-    await expect.poll(() => messageView.emlViewer().locator('[data-item-id="messageSubject"]').innerText()).toBe('The attached one');
-    expect(await messageView.emlViewer().locator('[data-item-id="messageBody"]').innerText()).toContain('Inside the attachment');
+    await expect
+      .poll(() => messageView.emlViewer().locator('[data-item-id="messageSubject"]').innerText())
+      .toBe('The attached one');
+    expect(await messageView.emlViewer().locator('[data-item-id="messageBody"]').innerText()).toContain(
+      'Inside the attachment',
+    );
     // The attached e-mail opens without a token of its own.
     expect(e2e.crm.requests().filter((request) => request.operation === 'ShareToken')).toHaveLength(2);
   });

@@ -9,10 +9,12 @@ describe("the library provider's layout nudge in Chromium", () => {
   it('nudges the width once per paint, not on its own nudge, and again when the screen is shown anew', async () => {
     const page = await e2e.newPage();
     await page.goto(e2e.pageUrl('map-layout.html'));
-    const widths = async () => (await page.locator('[data-item-id="mapWidths"]').textContent())?.split('\n').filter(Boolean) ?? [];
+    const widths = async () =>
+      (await page.locator('[data-item-id="mapWidths"]').textContent())?.split('\n').filter(Boolean) ?? [];
     const screen = page.locator('[data-item-id="mapScreen"]');
     // The page's sizes are seen when it renders: each change gets a frame of its own.
-    const frame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const frame = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await widths()).toEqual([]);
 
     await screen.evaluate((element) => void (element.style.display = 'block'));

@@ -34,7 +34,10 @@ describe("the maps library under the boot page's policy in Chromium", () => {
     const asked: string[] = [];
     await page.route(`${new URL(libraryAddress).origin}/**`, async (route) => {
       asked.push(route.request().url());
-      await route.fulfill({ contentType: 'text/javascript', body: 'window.google = { maps: { version: "stand-in" } };' });
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: 'window.google = { maps: { version: "stand-in" } };',
+      });
     });
     const server = served[build];
     if (!server) throw new Error('the build is not served');
@@ -44,7 +47,8 @@ describe("the maps library under the boot page's policy in Chromium", () => {
         new Promise<{ loaded: boolean; namespace: boolean }>((done) => {
           const script = document.createElement('script');
           script.src = `${address}?libraries=places&key=test-key`;
-          const answer = (loaded: boolean) => done({ loaded, namespace: typeof (window as { google?: { maps?: unknown } }).google?.maps === 'object' });
+          const answer = (loaded: boolean) =>
+            done({ loaded, namespace: typeof (window as { google?: { maps?: unknown } }).google?.maps === 'object' });
           script.addEventListener('load', () => answer(true));
           script.addEventListener('error', () => answer(false));
           document.head.append(script);

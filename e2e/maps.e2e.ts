@@ -49,7 +49,13 @@ describe('the map screens in Chromium', () => {
     const map = new MapViewPage(page);
     await map.waitOpen();
     await expect.poll(() => map.markers().then((markers) => markers.length)).toBeGreaterThan(0);
-    expect(geocodings()[0]?.fields).toMatchObject({ radius: '1000', module: 'Accounts', clat: String(sampleCentre.latitude), clng: String(sampleCentre.longitude), filterValues: '[]' });
+    expect(geocodings()[0]?.fields).toMatchObject({
+      radius: '1000',
+      module: 'Accounts',
+      clat: String(sampleCentre.latitude),
+      clng: String(sampleCentre.longitude),
+      filterValues: '[]',
+    });
     expect(await map.radius()).toBe(1000);
     expect(await map.zoom()).toBe(14);
     expect(await map.sliderLabel()).toBe('1 Km');
@@ -106,6 +112,8 @@ describe('the map screens in Chromium', () => {
     const settings = await SettingsPage.openFromHome(page);
     await settings.open('geolocation', 'settingsGeolocation');
     await settings.flip('enable_geolocation');
-    await expect.poll(() => server.devicePositions(), { timeout: 30_000 }).toEqual([expect.objectContaining({ latitude: sampleCentre.latitude, longitude: sampleCentre.longitude })]);
+    await expect
+      .poll(() => server.devicePositions(), { timeout: 30_000 })
+      .toEqual([expect.objectContaining({ latitude: sampleCentre.latitude, longitude: sampleCentre.longitude })]);
   });
 });

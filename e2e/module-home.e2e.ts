@@ -42,7 +42,9 @@ describe('the module home in Chromium', () => {
     await moduleHome.waitForContent('listRecents');
     await moduleHome.tapTab('modHomeFiltersBtn');
     await moduleHome.waitForContent('filtersGrid');
-    expect(await moduleHome.shownTabs()).toEqual(expect.arrayContaining(['modHomeRecentsBtn', 'modHomeFavouritesBtn', 'modHomeFiltersBtn']));
+    expect(await moduleHome.shownTabs()).toEqual(
+      expect.arrayContaining(['modHomeRecentsBtn', 'modHomeFavouritesBtn', 'modHomeFiltersBtn']),
+    );
     const filters = await moduleHome.filterNames();
     expect(filters.length).toBeGreaterThan(0);
     const first = filters[0] ?? '';
@@ -73,7 +75,11 @@ describe('the module home in Chromium', () => {
     // A search typed on the filters tab opens the all-records filter with the text.
     await moduleHome.search('Rossi');
     await moduleHome.waitForContent('listSearch');
-    await expect.poll(async () => (await moduleHome.rows('listSearch')).every((name) => name.includes('Rossi')), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(async () => (await moduleHome.rows('listSearch')).every((name) => name.includes('Rossi')), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     expect(await moduleHome.openAndCloseSettings('listSearch')).toBe('Settings Filters');
     await moduleHome.back();
     await moduleHome.waitForContent('filtersGrid');

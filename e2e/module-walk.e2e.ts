@@ -131,11 +131,16 @@ describe('a walk through every module of the home grid in Chromium', () => {
       await moduleHome.waitForContent(searched);
       const local = await moduleHome.settledList(searched);
       // The server's answer to the search comes before the list can show what it found.
-      const answered = page.waitForResponse((response) => response.url().includes('ws.php') && /(^|&)onlyids=1(&|$)/.test(response.request().postData() ?? ''), { timeout: 30_000 });
+      const answered = page.waitForResponse(
+        (response) =>
+          response.url().includes('ws.php') && /(^|&)onlyids=1(&|$)/.test(response.request().postData() ?? ''),
+        { timeout: 30_000 },
+      );
       await moduleHome.searchOnline();
       await answered;
       const online = await moduleHome.settledList(searched);
-      walked[module] = `${walked[module] ?? ''}, local ${local.empty ? 'empty' : local.rows.length}, online ${online.empty ? 'empty' : online.rows.length}`;
+      walked[module] =
+        `${walked[module] ?? ''}, local ${local.empty ? 'empty' : local.rows.length}, online ${online.empty ? 'empty' : online.rows.length}`;
 
       await backToTab(moduleHome, searched === 'listSearch' ? 'filtersGrid' : 'foldersGrid');
       await moduleHome.back();
@@ -156,7 +161,8 @@ describe('a walk through every module of the home grid in Chromium', () => {
     const moduleHome = new ModuleHomePage(page);
     await moduleHome.tapTab('modHomeFiltersBtn');
     await moduleHome.waitForContent('filtersGrid');
-    const all = (await moduleHome.filterNames()).find((name) => name === 'All') ?? (await moduleHome.filterNames())[0] ?? '';
+    const all =
+      (await moduleHome.filterNames()).find((name) => name === 'All') ?? (await moduleHome.filterNames())[0] ?? '';
     await moduleHome.tapFilter(all);
     await moduleHome.waitForContent('listSearch');
     const before = await moduleHome.settledList('listSearch');
@@ -167,8 +173,13 @@ describe('a walk through every module of the home grid in Chromium', () => {
 
     await moduleHome.changeSettings('listSearch', { sortField: 'email', sortDir: 'DESC', extraField: 'mobile' });
     const fieldsOf = (extras: readonly string[]) => extras.map((extra) => extra.split(', '));
-    const mobileFirst = (extras: readonly string[]) => fieldsOf(extras).every(([first = '', second = '']) => /^([+\d][\d\s()-]*)?$/.test(first) && (second === '' || second.includes('@')));
-    await expect.poll(async () => mobileFirst((await moduleHome.settledList('listSearch')).extras), { timeout: 20_000 }).toBe(true);
+    const mobileFirst = (extras: readonly string[]) =>
+      fieldsOf(extras).every(
+        ([first = '', second = '']) => /^([+\d][\d\s()-]*)?$/.test(first) && (second === '' || second.includes('@')),
+      );
+    await expect
+      .poll(async () => mobileFirst((await moduleHome.settledList('listSearch')).extras), { timeout: 20_000 })
+      .toBe(true);
     const after = await moduleHome.settledList('listSearch');
     const emails = fieldsOf(after.extras).map(([, email = '']) => email);
     expect(emails).toEqual([...emails].sort((a, b) => b.localeCompare(a)));

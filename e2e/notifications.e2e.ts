@@ -27,7 +27,8 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the notifications list o
     return (await response.json()) as Answer;
   }
 
-  const serverUnread = async () => (((await ask('GetNotifications', { showMask: 'true' }))['notifications'] ?? []) as Answer[]).length;
+  const serverUnread = async () =>
+    (((await ask('GetNotifications', { showMask: 'true' }))['notifications'] ?? []) as Answer[]).length;
   const popup = () => page.locator('[data-item-id="notificationsWindow"]');
   const rows = () => popup().locator('.x-list-item');
   const row = (text: string) => rows().filter({ hasText: text });
@@ -67,8 +68,12 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the notifications list o
     await row('weekly report').waitFor({ timeout: 20_000 });
     expect(await rows().count()).toBe(4);
     // The server's markup is kept, its author in bold before it.
-    expect(await row('weekly report').locator('.kst-notification-sentence').innerHTML()).toBe('<b>System</b> your <b>weekly report</b> is ready');
-    expect(await row('added items to').locator('.kst-notification-sentence b').first().textContent()).toBe('Tobias König');
+    expect(await row('weekly report').locator('.kst-notification-sentence').innerHTML()).toBe(
+      '<b>System</b> your <b>weekly report</b> is ready',
+    );
+    expect(await row('added items to').locator('.kst-notification-sentence b').first().textContent()).toBe(
+      'Tobias König',
+    );
 
     await row('added items to').locator('.kst-notification-sentence').click();
     const details = row('added items to').locator('.kst-notification-details');

@@ -21,7 +21,10 @@ function fileHash(path: string): string {
 function serveNewBootPage(dir: string, marker: string): void {
   const bootPage = join(dir, 'index.html');
   const before = fileHash(bootPage);
-  writeFileSync(bootPage, readFileSync(bootPage, 'utf8').replace('</head>', `  <meta name="kestrum-build" content="${marker}" />\n  </head>`));
+  writeFileSync(
+    bootPage,
+    readFileSync(bootPage, 'utf8').replace('</head>', `  <meta name="kestrum-build" content="${marker}" />\n  </head>`),
+  );
   const worker = join(dir, 'service-worker.js');
   const list = readFileSync(worker, 'utf8');
   if (!list.includes(before)) throw new Error('The worker does not list the boot page by its hash');
@@ -66,10 +69,18 @@ describe('a start without network in Chromium', () => {
 
     // The client's own files are kept; no web-service answer is.
     const addresses = await kept.addresses();
-    for (const file of ['index.html', 'main.js', 'resources/css/themes/ios7/main.css', 'resources/img/mod_Accounts.svg']) expect(addresses).toContain(`${server.url}${file}`);
+    for (const file of [
+      'index.html',
+      'main.js',
+      'resources/css/themes/ios7/main.css',
+      'resources/img/mod_Accounts.svg',
+    ])
+      expect(addresses).toContain(`${server.url}${file}`);
     expect(addresses.some((address) => /\/assets\/sqlite3-[^/]*\.wasm$/.test(address))).toBe(true);
     expect(addresses.some((address) => /\/assets\/worker-[^/]*\.js$/.test(address))).toBe(true);
-    expect(addresses.filter((address) => !address.startsWith(server.url) || address.includes('modules/Touch/'))).toEqual([]);
+    expect(
+      addresses.filter((address) => !address.startsWith(server.url) || address.includes('modules/Touch/')),
+    ).toEqual([]);
 
     await goOffline(page, server);
     await client.restart();
@@ -92,7 +103,9 @@ describe('a start without network in Chromium', () => {
 
     serveNewBootPage(dir, 'next');
     await client.restart();
-    await expect.poll(async () => (await kept.settled()) && ((await kept.text('index.html')) ?? ''), { timeout: 30_000 }).toContain('content="next"');
+    await expect
+      .poll(async () => (await kept.settled()) && ((await kept.text('index.html')) ?? ''), { timeout: 30_000 })
+      .toContain('content="next"');
 
     await goOffline(page, server);
     await client.restart();

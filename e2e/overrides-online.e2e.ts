@@ -17,7 +17,9 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
   });
   return () => page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []);
 }
@@ -55,7 +57,9 @@ describe('server overrides in the built client', () => {
     await client.signInWithDownload(server.sampleUser.username, server.sampleUser.password);
 
     expect(await page.evaluate(() => document.documentElement.dataset.serverOverride)).toBe('before-home');
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontFamily)).toContain('KestrumServerFont');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontFamily)).toContain(
+      'KestrumServerFont',
+    );
     await expect.poll(() => fonts).toEqual([`${server.url}themes/fonts/server.woff2`]);
     expect(await violations()).toEqual([]);
   });

@@ -24,14 +24,18 @@ describe('the PDF panel of a record on a tablet in Chromium', () => {
     const response = await fetch(`${server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: loginString + new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+      body:
+        loginString +
+        new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
     });
     return (await response.json()) as Answer;
   }
 
   async function ids(module: string): Promise<number[]> {
     const answer = await ask('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: 100, onlyids: 1 });
-    return ((answer['entries'] as { crmid: number }[] | undefined) ?? []).map((entry) => Number(entry.crmid)).sort((a, b) => a - b);
+    return ((answer['entries'] as { crmid: number }[] | undefined) ?? [])
+      .map((entry) => Number(entry.crmid))
+      .sort((a, b) => a - b);
   }
 
   /** A sample account the server offers two addresses or more for. */
@@ -97,7 +101,10 @@ describe('the PDF panel of a record on a tablet in Chromium', () => {
     expect(await pdf.closeMessage()).toBe('The email has been queued. It will be delivered as soon as possible.');
     await expect.poll(async () => (await server.sentMails()).length, replay).toBe(1);
     const [mail] = await server.sentMails();
-    expect(mail?.recipients).toEqual(['typed.person@example.net', ...listed.slice(0, 2).map((row) => /<([^>]*)>\s*$/.exec(row)?.[1])]);
+    expect(mail?.recipients).toEqual([
+      'typed.person@example.net',
+      ...listed.slice(0, 2).map((row) => /<([^>]*)>\s*$/.exec(row)?.[1]),
+    ]);
     expect(mail?.parentids).toHaveLength(2);
     expect(mail?.attachment.toString('latin1').startsWith('%PDF-')).toBe(true);
     expect(await pdf.buttonShown('pdfMakerBtnSend')).toBe(false);
@@ -105,8 +112,18 @@ describe('the PDF panel of a record on a tablet in Chromium', () => {
 
   it('mails a PDF to a recipient found by the address search, with the record it was found in', async () => {
     const crmid = await accountWithRecipients();
-    const listedEmails = ((await ask('PDFMaker', { subaction: 'listrecipients', module: 'Accounts', record: crmid }))['entries'] as { email: string }[]).map((entry) => entry.email);
-    const offered = ((await ask('Autocomplete', { search: 'example.com', excludeIds: '' }))['entries'] ?? []) as { crmid: number; fieldid: number; module: string; basicname: string; address: string }[];
+    const listedEmails = (
+      (await ask('PDFMaker', { subaction: 'listrecipients', module: 'Accounts', record: crmid }))['entries'] as {
+        email: string;
+      }[]
+    ).map((entry) => entry.email);
+    const offered = ((await ask('Autocomplete', { search: 'example.com', excludeIds: '' }))['entries'] ?? []) as {
+      crmid: number;
+      fieldid: number;
+      module: string;
+      basicname: string;
+      address: string;
+    }[];
     const other = offered.find((entry) => entry.module === 'Contacts' && !listedEmails.includes(entry.address));
     if (!other) throw new Error('The address search offers no contact besides the listed ones');
     const pdf = await openPdfMaker(crmid);
@@ -127,9 +144,26 @@ describe('the PDF panel of a record on a tablet in Chromium', () => {
 
   it('saves a PDF of an account as a Documents record in the chosen folder', async () => {
     const crmid = await accountWithRecipients();
-    const blocks = JSON.parse(await (await fetch(`${server.wsUrl}ws.php?wsname=GetBlocks&wsversion=2.2`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: `${loginString}module=Documents` })).text()) as unknown;
-    const list = (Array.isArray(blocks) ? blocks : ((blocks as { blocks?: unknown[] }).blocks ?? [])) as { fields: string | { name: string; type?: { picklistValues?: { value: string; label: string }[] } }[] }[];
-    const definitions = list.flatMap((block) => (typeof block.fields === 'string' ? (JSON.parse(block.fields) as { name: string; type?: { picklistValues?: { value: string; label: string }[] } }[]) : block.fields));
+    const blocks = JSON.parse(
+      await (
+        await fetch(`${server.wsUrl}ws.php?wsname=GetBlocks&wsversion=2.2`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: `${loginString}module=Documents`,
+        })
+      ).text(),
+    ) as unknown;
+    const list = (Array.isArray(blocks) ? blocks : ((blocks as { blocks?: unknown[] }).blocks ?? [])) as {
+      fields: string | { name: string; type?: { picklistValues?: { value: string; label: string }[] } }[];
+    }[];
+    const definitions = list.flatMap((block) =>
+      typeof block.fields === 'string'
+        ? (JSON.parse(block.fields) as {
+            name: string;
+            type?: { picklistValues?: { value: string; label: string }[] };
+          }[])
+        : block.fields,
+    );
     const folders = definitions.find((definition) => definition.name === 'folderid')?.type?.picklistValues ?? [];
     const folder = folders.at(-1);
     if (!folder) throw new Error('The Documents module offers no folder');

@@ -21,21 +21,40 @@ async function answer(page: Page, button: 'yes' | 'no'): Promise<void> {
 /** A quote with two lines, saved on the server before the device signs in: 2 × 10 with 22 % tax, and 1 × 5. */
 async function quoteWithLines(server: ReferenceServer): Promise<number> {
   const { loginString } = await signIn(server);
-  const post = async (operation: string, fields: Record<string, string>) => (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
-  const first = async (module: string) => Number((((await post('GetList', { module, onlyids: '1', limit: '1' }))['entries'] as { crmid: number }[])[0])?.crmid);
+  const post = async (operation: string, fields: Record<string, string>) =>
+    (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
+  const first = async (module: string) =>
+    Number(((await post('GetList', { module, onlyids: '1', limit: '1' }))['entries'] as { crmid: number }[])[0]?.crmid);
   const [account, product] = [await first('Accounts'), await first('Products')];
   // Owned as a sample quote is: the owner is a required field of the record's save.
-  const owner = (await post('GetRecord', { module: 'Quotes', record: String(await first('Quotes')) }))['assigned_user_id'];
-  const line = (qty: number, listPrice: number, tax: number) => ({ hdnProductId: { crmid: product }, qty, listPrice, discount_type: 'zero', discount_amount: 0, taxes: [{ taxname: 'tax1', percentage: tax }] });
+  const owner = (await post('GetRecord', { module: 'Quotes', record: String(await first('Quotes')) }))[
+    'assigned_user_id'
+  ];
+  const line = (qty: number, listPrice: number, tax: number) => ({
+    hdnProductId: { crmid: product },
+    qty,
+    listPrice,
+    discount_type: 'zero',
+    discount_amount: 0,
+    taxes: [{ taxname: 'tax1', percentage: tax }],
+  });
   const values = {
     subject: quoteName,
     account_id: account,
     assigned_user_id: owner,
     quotestage: 'Created',
     currency_id: 1,
-    product_block: { products: [line(2, 10, 22), line(1, 5, 0)], final_details: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 } },
+    product_block: {
+      products: [line(2, 10, 22), line(1, 5, 0)],
+      final_details: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 },
+    },
   };
-  const saved = await post('SaveRecord', { module: 'Quotes', record: '', values: JSON.stringify(values), post_save_actions: '[]' });
+  const saved = await post('SaveRecord', {
+    module: 'Quotes',
+    record: '',
+    values: JSON.stringify(values),
+    post_save_actions: '[]',
+  });
   if (saved['success'] !== true) throw new Error(`The quote could not be saved: ${JSON.stringify(saved)}`);
   return Number((saved['result'] as { crmid?: unknown } | undefined)?.crmid);
 }
@@ -46,12 +65,25 @@ const totalOf = (text: string) => text.split(' ')[0];
 const productRelation = 1_000_020;
 
 /** The quote's stored lines (product and quantity) and its stored grand total, as the server gives them back. */
-async function storedQuote(server: ReferenceServer, crmid: number): Promise<{ lines: { productid: number; qty: number }[]; grandTotal: number }> {
+async function storedQuote(
+  server: ReferenceServer,
+  crmid: number,
+): Promise<{ lines: { productid: number; qty: number }[]; grandTotal: number }> {
   const { loginString } = await signIn(server);
-  const post = async (operation: string, fields: Record<string, string>) => (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
+  const post = async (operation: string, fields: Record<string, string>) =>
+    (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
   const record = await post('GetRecord', { module: 'Quotes', record: String(crmid) });
-  const related = await post('GetRelated', { module: 'Quotes', recordid: String(crmid), relationid: String(productRelation), limit: '1000', onlyids: '0' });
-  const lines = (linesOfAnswer(related) ?? []).map((line) => ({ productid: line.productid, qty: Number(line.data['qty']) }));
+  const related = await post('GetRelated', {
+    module: 'Quotes',
+    recordid: String(crmid),
+    relationid: String(productRelation),
+    limit: '1000',
+    onlyids: '0',
+  });
+  const lines = (linesOfAnswer(related) ?? []).map((line) => ({
+    productid: line.productid,
+    qty: Number(line.data['qty']),
+  }));
   const totals = (record['product_block'] as { TOTALS?: { grandTotal?: unknown } } | undefined)?.TOTALS;
   return { lines, grandTotal: Number(totals?.grandTotal) };
 }
@@ -105,7 +137,9 @@ describe('the product lines of a quote in Chromium', () => {
     expect(await products.lineValue('qty')).toBe('2');
     expect(await products.lineValue('tax1')).toBe('22');
     await products.typeInLine('qty', '3');
-    await expect.poll(async () => (await products.lines()).map((line) => totalOf(line.total))).toEqual(['36.60', '5.00']);
+    await expect
+      .poll(async () => (await products.lines()).map((line) => totalOf(line.total)))
+      .toEqual(['36.60', '5.00']);
     expect(totalOf(await products.grandTotal())).toBe('41.60');
 
     await record.tapEntry('Quote Information');
@@ -115,13 +149,15 @@ describe('the product lines of a quote in Chromium', () => {
 
     await record.tapEntry('Product Details');
     await products.waitShown();
-    await expect.poll(async () => (await products.lines()).map((line) => totalOf(line.total))).toEqual(['24.40', '5.00']);
+    await expect
+      .poll(async () => (await products.lines()).map((line) => totalOf(line.total)))
+      .toEqual(['24.40', '5.00']);
     expect(totalOf(await products.grandTotal())).toBe('29.40');
     // Nothing of the dropped edit reached the server.
     expect(server.requests().filter((request) => request.operation === 'SaveRecord')).toHaveLength(1);
   });
 
-  it('adds a line from the product picker at the product\'s unit price, and leaving without saving drops it', async () => {
+  it("adds a line from the product picker at the product's unit price, and leaving without saving drops it", async () => {
     const { record, products } = await openQuoteLines();
     const name = await products.pickFirstProduct();
     await expect.poll(async () => (await products.lines()).length, { timeout: 20_000 }).toBe(3);
@@ -142,7 +178,9 @@ describe('the product lines of a quote in Chromium', () => {
     const { record, products } = await openQuoteLines();
     await products.tapLine(0);
     await products.typeInLine('qty', '3');
-    await expect.poll(async () => (await products.lines()).map((line) => totalOf(line.total))).toEqual(['36.60', '5.00']);
+    await expect
+      .poll(async () => (await products.lines()).map((line) => totalOf(line.total)))
+      .toEqual(['36.60', '5.00']);
     const name = await products.pickFirstProduct();
     await expect.poll(async () => (await products.lines()).length, { timeout: 20_000 }).toBe(3);
     expect((await products.lines())[2]?.name).toBe(name);
@@ -155,7 +193,12 @@ describe('the product lines of a quote in Chromium', () => {
     await answer(page, 'yes');
     const saves = () => server.requests().filter((request) => request.operation === 'SaveRecord');
     await expect.poll(() => saves().length, { timeout: 30_000, interval: 500 }).toBe(2);
-    await expect.poll(async () => (await storedQuote(server, quote)).lines.map((line) => line.qty), { timeout: 30_000, interval: 500 }).toEqual([3, 1, 1]);
+    await expect
+      .poll(async () => (await storedQuote(server, quote)).lines.map((line) => line.qty), {
+        timeout: 30_000,
+        interval: 500,
+      })
+      .toEqual([3, 1, 1]);
     const stored = await storedQuote(server, quote);
     expect(stored.grandTotal).toBeCloseTo(shownTotal, 2);
 

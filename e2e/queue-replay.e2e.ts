@@ -12,7 +12,8 @@ describe('the request queue in Chromium', () => {
   const e2e = useE2E({ crm: { size: 3 } });
 
   const ready = (page: Page) => page.evaluate(() => window.queueTest.ready);
-  const isSave = (url: URL): boolean => url.pathname.endsWith('/ws.php') && url.searchParams.get('wsname') === 'SaveRecord';
+  const isSave = (url: URL): boolean =>
+    url.pathname.endsWith('/ws.php') && url.searchParams.get('wsname') === 'SaveRecord';
   const saves = () => e2e.crm.requests().filter((request) => request.operation === 'SaveRecord');
 
   it('keeps the row through a reload in the middle of a pass, and the server writes it once', async () => {
@@ -21,7 +22,10 @@ describe('the request queue in Chromium', () => {
     const page = await e2e.newPage();
     await page.goto(e2e.pageUrl('queue-replay.html', { server: crm.wsUrl }));
     expect(await ready(page)).toBe(true);
-    await page.evaluate(([username, accessKey]) => window.queueTest.login(username, accessKey), [crm.sampleUser.username, key] as const);
+    await page.evaluate(([username, accessKey]) => window.queueTest.login(username, accessKey), [
+      crm.sampleUser.username,
+      key,
+    ] as const);
     const queued = await page.evaluate(() => window.queueTest.enqueue('Reloaded Ltd'));
     expect(queued).toMatchObject({ ok: true });
     const queueid = queued.ok ? queued.queueid : 0;
@@ -45,7 +49,10 @@ describe('the request queue in Chromium', () => {
     // The row is still there: waiting, or, when the going page saw its request cut off in time,
     // failed as a request without answer, which the user retries.
     const [row] = await page.evaluate(() => window.queueTest.rows());
-    expect([{ queueid, error: null, response: null }, { queueid, error: 1, response: 'AJAX FAILURE' }]).toContainEqual(row);
+    expect([
+      { queueid, error: null, response: null },
+      { queueid, error: 1, response: 'AJAX FAILURE' },
+    ]).toContainEqual(row);
     if (row?.error === 1) await page.evaluate((id) => window.queueTest.retry(id), queueid);
     expect(await page.evaluate(() => window.queueTest.pass())).toEqual({ ok: true });
     expect(await page.evaluate(() => window.queueTest.rows())).toEqual([]);
@@ -53,10 +60,23 @@ describe('the request queue in Chromium', () => {
     const [first, second] = saves();
     expect(saves()).toHaveLength(2);
     expect(second?.fields.touch_request_id).toBe(first?.fields.touch_request_id);
-    const answers = (await page.evaluate(() => window.queueTest.answers())) as { already_processed?: boolean; data?: { crmid: number } }[];
-    expect(answers).toEqual([expect.objectContaining({ already_processed: true, data: expect.objectContaining({ accountname: 'Reloaded Ltd' }) })]);
+    const answers = (await page.evaluate(() => window.queueTest.answers())) as {
+      already_processed?: boolean;
+      data?: { crmid: number };
+    }[];
+    expect(answers).toEqual([
+      expect.objectContaining({
+        already_processed: true,
+        data: expect.objectContaining({ accountname: 'Reloaded Ltd' }),
+      }),
+    ]);
 
-    const probe = await postWs(crm, 'SaveRecord', loginString + new URLSearchParams({ module: 'Accounts', record: '', values: '{"accountname":"Probe"}' }).toString());
+    const probe = await postWs(
+      crm,
+      'SaveRecord',
+      loginString +
+        new URLSearchParams({ module: 'Accounts', record: '', values: '{"accountname":"Probe"}' }).toString(),
+    );
     expect(probe.json).toMatchObject({ success: true, result: { crmid: (answers[0]?.data?.crmid ?? 0) + 1 } });
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();

@@ -25,18 +25,25 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     const response = await fetch(`${server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: loginString + new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+      body:
+        loginString +
+        new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
     });
     return (await response.json()) as Answer;
   }
 
   async function ids(module: string): Promise<number[]> {
     const answer = await ask('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: 100, onlyids: 1 });
-    return ((answer['entries'] as { crmid: number }[] | undefined) ?? []).map((entry) => Number(entry.crmid)).sort((a, b) => a - b);
+    return ((answer['entries'] as { crmid: number }[] | undefined) ?? [])
+      .map((entry) => Number(entry.crmid))
+      .sort((a, b) => a - b);
   }
 
   /** Opens the record through a link to it, as server text carries one. */
-  async function openRecord(module: string, crmid: number): Promise<{ record: RecordScreenPage; actions: RecordActionsPage }> {
+  async function openRecord(
+    module: string,
+    crmid: number,
+  ): Promise<{ record: RecordScreenPage; actions: RecordActionsPage }> {
     await client.tapTextLink(`${server.url}index.php?module=${module}&action=DetailView&record=${crmid}`);
     const record = new RecordScreenPage(page);
     await record.waitBuilt();
@@ -45,7 +52,9 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
 
   async function trackings(): Promise<string[]> {
     const answer = await ask('TrackingList', { method: 'list' });
-    return ((answer['entries'] as Answer[] | undefined) ?? []).map((row) => `${String(row['record'])}:${row['enable'] === true ? 'running' : 'paused'}`);
+    return ((answer['entries'] as Answer[] | undefined) ?? []).map(
+      (row) => `${String(row['record'])}:${row['enable'] === true ? 'running' : 'paused'}`,
+    );
   }
 
   const sent = (operation: string) => server.requests().filter((request) => request.operation === operation).length;
@@ -94,7 +103,11 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     }
     expect(await actions.panelText('btnFavourite')).toContain('Set as favourite');
     await actions.waitTrackingState();
-    expect([await actions.panelItemShown('btnStart'), await actions.panelItemShown('btnPause'), await actions.panelItemShown('btnStop')]).toEqual([true, false, false]);
+    expect([
+      await actions.panelItemShown('btnStart'),
+      await actions.panelItemShown('btnPause'),
+      await actions.panelItemShown('btnStop'),
+    ]).toEqual([true, false, false]);
   });
 
   it('a record set as favourite and removed again reaches the server both times', async () => {
@@ -102,17 +115,28 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     const { actions } = await openRecord('Accounts', account);
     await actions.openMore();
     await actions.tapPanel('btnFavourite');
-    await expect.poll(async () => ((await ask('GetFavorites', {}))['list'] as { crmid: number }[]).map((entry) => entry.crmid), replay).toContain(account);
+    await expect
+      .poll(
+        async () => ((await ask('GetFavorites', {}))['list'] as { crmid: number }[]).map((entry) => entry.crmid),
+        replay,
+      )
+      .toContain(account);
     await actions.openMore();
     expect(await actions.panelText('btnFavourite')).toContain('Remove from favourites');
     await actions.tapPanel('btnFavourite');
-    await expect.poll(async () => ((await ask('GetFavorites', {}))['list'] as { crmid: number }[]).map((entry) => entry.crmid), replay).not.toContain(account);
+    await expect
+      .poll(
+        async () => ((await ask('GetFavorites', {}))['list'] as { crmid: number }[]).map((entry) => entry.crmid),
+        replay,
+      )
+      .not.toContain(account);
     expect(sent('SetFavorites')).toBe(2);
   });
 
   it('an invitation answered offline reaches the server once the device is online again', async () => {
     let event = 0;
-    for (const crmid of await ids('Events')) if ((await ask('GetRecord', { module: 'Events', record: crmid }))['am_i_invited'] === 1) event = crmid;
+    for (const crmid of await ids('Events'))
+      if ((await ask('GetRecord', { module: 'Events', record: crmid }))['am_i_invited'] === 1) event = crmid;
     expect(event).toBeGreaterThan(0);
     const before = Number((await ask('GetRecord', { module: 'Events', record: event }))['invitation_answer']);
     const { actions } = await openRecord('Events', event);
@@ -122,7 +146,9 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     expect(await actions.invitationLook()).toEqual([wanted === 2 ? 'participationYes' : 'participationNo']);
     expect(sent('AnswerInvitation')).toBe(0);
     await goOnline();
-    await expect.poll(async () => (await ask('GetRecord', { module: 'Events', record: event }))['invitation_answer'], replay).toBe(wanted);
+    await expect
+      .poll(async () => (await ask('GetRecord', { module: 'Events', record: event }))['invitation_answer'], replay)
+      .toBe(wanted);
   });
 
   it('time tracked on a ticket: started, paused with a comment, resumed and ended online; refused offline', async () => {
@@ -138,11 +164,18 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
 
     await actions.openMore();
     await actions.waitPanelItem('btnPause');
-    expect([await actions.panelItemShown('btnStart'), await actions.panelItemShown('btnPause'), await actions.panelItemShown('btnStop')]).toEqual([false, true, true]);
+    expect([
+      await actions.panelItemShown('btnStart'),
+      await actions.panelItemShown('btnPause'),
+      await actions.panelItemShown('btnStop'),
+    ]).toEqual([false, true, true]);
     await actions.tapPanel('btnPause');
     await actions.choose('trackComment', 'Waiting for the customer <b>reply</b>');
     await expect.poll(trackings, replay).toEqual([`${ticket}:paused`]);
-    const comments = server.requests().filter((request) => request.operation === 'TrackingList' && request.fields['method'] === 'change_state').map((request) => request.fields['description']);
+    const comments = server
+      .requests()
+      .filter((request) => request.operation === 'TrackingList' && request.fields['method'] === 'change_state')
+      .map((request) => request.fields['description']);
     expect(comments).toEqual(['', 'Waiting for the customer <b>reply</b>']);
     // The state is read again after the change: the paused tracking can be started again.
     await actions.openMore();
@@ -179,11 +212,25 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     const [account = 0] = await ids('Accounts');
     const [contact = 0] = await ids('Contacts');
     await ask('TrackingList', { method: 'save_state', record: contact, type: 'play' });
-    await ask('TrackingList', { method: 'change_state', record: contact, type: 'pause', create_ticket: 'no', description: '' });
+    await ask('TrackingList', {
+      method: 'change_state',
+      record: contact,
+      type: 'pause',
+      create_ticket: 'no',
+      description: '',
+    });
     await ask('TrackingList', { method: 'save_state', record: account, type: 'play' });
-    const names = await Promise.all([account, contact].map(async (crmid, index) => String((await ask('GetRecord', { module: index === 0 ? 'Accounts' : 'Contacts', record: crmid }))['entityname'])));
+    const names = await Promise.all(
+      [account, contact].map(async (crmid, index) =>
+        String(
+          (await ask('GetRecord', { module: index === 0 ? 'Accounts' : 'Contacts', record: crmid }))['entityname'],
+        ),
+      ),
+    );
     const trackingsWindow = await TrackingWindowPage.openFromHome(page);
-    await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: pause stop (eject)`, `${names[1]}: play (stop) eject`]);
+    await expect
+      .poll(() => trackingsWindow.rows(), replay)
+      .toEqual([`${names[0]}: pause stop (eject)`, `${names[1]}: play (stop) eject`]);
     const before = sent('TrackingList');
     await trackingsWindow.tapIcon('stop', contact);
     expect(sent('TrackingList')).toBe(before);
@@ -191,7 +238,9 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('record actions on a %s i
     await new RecordActionsPage(page, new RecordScreenPage(page)).choose('track');
     // Neither runs now: by record id, the accounts numbered first.
     expect(account).toBeLessThan(contact);
-    await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: play (stop) eject`, `${names[1]}: play (stop) eject`]);
+    await expect
+      .poll(() => trackingsWindow.rows(), replay)
+      .toEqual([`${names[0]}: play (stop) eject`, `${names[1]}: play (stop) eject`]);
     await trackingsWindow.tapIcon('eject', contact);
     await expect.poll(() => trackingsWindow.rows(), replay).toEqual([`${names[0]}: play (stop) eject`]);
     await trackingsWindow.close();

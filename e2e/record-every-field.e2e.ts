@@ -158,7 +158,20 @@ describe('every field type of the sample records on a phone in Chromium', () => 
 
     await reopen(moduleHome, 'Every field ticket');
     const shown: Record<string, string> = {};
-    for (const name of ['parent_id', 'contact_id', 'ticketstatus', 'ticketpriorities', 'ticketseverities', 'ticketcategories', 'ticketsubcategories', 'hours', 'due_time', 'assigned_user_id', 'description', 'solution']) {
+    for (const name of [
+      'parent_id',
+      'contact_id',
+      'ticketstatus',
+      'ticketpriorities',
+      'ticketseverities',
+      'ticketcategories',
+      'ticketsubcategories',
+      'hours',
+      'due_time',
+      'assigned_user_id',
+      'description',
+      'solution',
+    ]) {
       shown[name] = await record.inputValue(name);
     }
     expect(shown).toEqual({
@@ -200,7 +213,8 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     await record.type('secondaryemail', 'ada@example.test');
     await fields.pickSlots('callback_time', { hour: '16', minute: '20' });
     const supportBefore = await record.inputValue('support_user');
-    const supportUser = (await fields.wheelChoices('support_user')).find((choice) => choice !== '' && choice !== supportBefore) ?? '';
+    const supportUser =
+      (await fields.wheelChoices('support_user')).find((choice) => choice !== '' && choice !== supportBefore) ?? '';
     await fields.pickWheelText('support_user', supportUser);
     await record.type('mailingstreet', 'Via dei Campi 7');
     await record.type('mailingcity', 'Bergamo');
@@ -232,7 +246,25 @@ describe('every field type of the sample records on a phone in Chromium', () => 
 
     await reopen(moduleHome, 'Ada Everyfield');
     const shown: Record<string, string> = {};
-    for (const name of ['firstname', 'account_id', 'title', 'email', 'mobile', 'birthday', 'leadsource', 'assigned_user_id', 'salutationtype', 'phone', 'skype', 'secondaryemail', 'callback_time', 'support_user', 'mailingstreet', 'mailingcity', 'description']) {
+    for (const name of [
+      'firstname',
+      'account_id',
+      'title',
+      'email',
+      'mobile',
+      'birthday',
+      'leadsource',
+      'assigned_user_id',
+      'salutationtype',
+      'phone',
+      'skype',
+      'secondaryemail',
+      'callback_time',
+      'support_user',
+      'mailingstreet',
+      'mailingcity',
+      'description',
+    ]) {
       shown[name] = await record.inputValue(name);
     }
     expect(shown).toEqual({
@@ -257,10 +289,11 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     expect(await fields.isChecked('donotcall')).toBe(!doNotCall);
   });
 
-  it('an event, opened from its parent\'s activities and again from the recent records: text, picklists, start and end, a reference chosen among modules, the owner and the text area', async () => {
+  it("an event, opened from its parent's activities and again from the recent records: text, picklists, start and end, a reference chosen among modules, the owner and the text area", async () => {
     const events = await serverRecords(login, await serverModuleIds(login, 'Events'));
     // An event whose record lists its activities: an account's or a potential's.
-    const parentOf = (entry: Record<string, unknown>) => entry['parent_id'] as { display: string; setype: string } | undefined;
+    const parentOf = (entry: Record<string, unknown>) =>
+      entry['parent_id'] as { display: string; setype: string } | undefined;
     const event = events.find((entry) => ['Accounts', 'Potentials'].includes(parentOf(entry)?.setype ?? '')) ?? {};
     const crmid = Number(event['record_id']);
     const parent = parentOf(event) ?? { display: '', setype: '' };
@@ -294,7 +327,10 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     expect(saved['assigned_user_id']).not.toEqual(ownerBefore);
 
     await record.back();
-    await page.locator('[data-item-id="viewShowRecord"] [data-item-id^="field_Events_"]').first().waitFor({ state: 'detached', timeout: 20_000 });
+    await page
+      .locator('[data-item-id="viewShowRecord"] [data-item-id^="field_Events_"]')
+      .first()
+      .waitFor({ state: 'detached', timeout: 20_000 });
     await record.back();
     await record.waitClosed();
     await moduleHome.back();
@@ -304,11 +340,24 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     // Reopened from the recent records of the top bar.
     await page.locator('#btnRecents').click();
     await expect.poll(() => client.popupListRows('listRecents'), replay).toContain('Every field event');
-    await page.locator('.kst-popup [data-item-id="listRecents"] .x-list-item', { hasText: 'Every field event' }).first().click();
+    await page
+      .locator('.kst-popup [data-item-id="listRecents"] .x-list-item', { hasText: 'Every field event' })
+      .first()
+      .click();
     await record.waitBuilt();
     await expect.poll(() => record.inputValue('subject'), replay).toBe('Every field event');
     const shown: Record<string, string> = {};
-    for (const name of ['activitytype', 'date_start', 'due_date', 'eventstatus', 'location', 'visibility', 'parent_id', 'assigned_user_id', 'description']) {
+    for (const name of [
+      'activitytype',
+      'date_start',
+      'due_date',
+      'eventstatus',
+      'location',
+      'visibility',
+      'parent_id',
+      'assigned_user_id',
+      'description',
+    ]) {
       shown[name] = await record.inputValue(name);
     }
     expect(shown).toEqual({
@@ -361,7 +410,17 @@ describe('every field type of the sample records on a phone in Chromium', () => 
 
     await reopen(moduleHome, 'Every Field Srl');
     const shown: Record<string, string> = {};
-    for (const name of ['website', 'employees', 'annual_revenue', 'interests', 'sales_region', 'sales_country', 'sales_area', 'customer_since']) shown[name] = await record.inputValue(name);
+    for (const name of [
+      'website',
+      'employees',
+      'annual_revenue',
+      'interests',
+      'sales_region',
+      'sales_country',
+      'sales_area',
+      'customer_since',
+    ])
+      shown[name] = await record.inputValue(name);
     expect(shown).toEqual({
       website: 'www.everyfield.example',
       employees: '420',

@@ -35,7 +35,8 @@ describe('saving and deleting records on a phone in Chromium', () => {
   });
 
   const onServer = async (crmid: number) => (await serverRecords(login, [crmid]))[0] ?? null;
-  const writes = () => server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord');
+  const writes = () =>
+    server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord');
 
   async function newContact(lastname: string): Promise<RecordScreenPage> {
     const moduleHome = await ModuleHomePage.openFromHome(page, 'Contacts', 'Contacts');

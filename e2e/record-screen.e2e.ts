@@ -75,17 +75,36 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     await record.waitBuilt();
     expect(await record.inputValue('accountname')).toBe(name);
     if (phone) {
-      expect([await record.entityNameLabel(), await record.title(), await record.blocksListShown(), await record.buttonShown('modButton')]).toEqual([name, '', false, true]);
+      expect([
+        await record.entityNameLabel(),
+        await record.title(),
+        await record.blocksListShown(),
+        await record.buttonShown('modButton'),
+      ]).toEqual([name, '', false, true]);
       await record.tapButton('recordBtnShowRight');
     } else {
-      expect([await record.entityNameLabel(), await record.title(), await record.blocksListShown()]).toEqual([null, name, true]);
+      expect([await record.entityNameLabel(), await record.title(), await record.blocksListShown()]).toEqual([
+        null,
+        name,
+        true,
+      ]);
     }
     expect(await record.blockEntries()).toEqual(expect.arrayContaining(['Account Information', 'Contacts', 'Talks']));
     await client.screenshot(`/tmp/record-screen-${viewport}.png`);
     if (phone) await record.tapButton('recordBtnShowRight');
     // Read from the device: the server hears of it only as a recent record.
-    expect(server.requests().slice(sent).map((request) => request.operation).filter((operation) => operation === 'GetRecord')).toEqual([]);
-    expect([await record.buttonShown('recordBtnEdit'), await record.buttonShown('recordBtnSave'), await record.buttonShown('btnMore')]).toEqual([true, false, true]);
+    expect(
+      server
+        .requests()
+        .slice(sent)
+        .map((request) => request.operation)
+        .filter((operation) => operation === 'GetRecord'),
+    ).toEqual([]);
+    expect([
+      await record.buttonShown('recordBtnEdit'),
+      await record.buttonShown('recordBtnSave'),
+      await record.buttonShown('btnMore'),
+    ]).toEqual([true, false, true]);
 
     const names = await record.fieldNames();
     const hidden: string[] = [];
@@ -93,7 +112,10 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     expect(hidden.length).toBeGreaterThan(0);
     await record.tapButton('recordBtnEdit');
     for (const field of hidden) expect(await record.fieldShown(field), field).toBe(true);
-    expect([await record.buttonShown('recordBtnEdit'), await record.buttonShown('recordBtnSave')]).toEqual([false, true]);
+    expect([await record.buttonShown('recordBtnEdit'), await record.buttonShown('recordBtnSave')]).toEqual([
+      false,
+      true,
+    ]);
 
     await record.type('accountname', `${name} changed`);
     await record.back();
@@ -137,8 +159,17 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     await record.waitBuilt();
     expect(await record.inputValue('accountname')).not.toBe('');
     expect(await record.isReadOnly('accountname')).toBe(true);
-    expect(server.requests().slice(sent).some((request) => request.operation === 'GetRecord')).toBe(false);
-    expect([await record.buttonShown('recordBtnEdit'), await record.buttonShown('recordBtnSave'), await record.buttonShown('recordBtnDelete')]).toEqual([false, false, false]);
+    expect(
+      server
+        .requests()
+        .slice(sent)
+        .some((request) => request.operation === 'GetRecord'),
+    ).toBe(false);
+    expect([
+      await record.buttonShown('recordBtnEdit'),
+      await record.buttonShown('recordBtnSave'),
+      await record.buttonShown('recordBtnDelete'),
+    ]).toEqual([false, false, false]);
   });
 
   it('a record the user may not read says "Insufficient privileges" and is left', async () => {
@@ -158,7 +189,11 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     expect(await field.innerText()).toContain('Profile');
     // The field keeps formatted text with its pictures, never a script or a handler.
     expect(await field.locator('script').count()).toBe(0);
-    const handlers = await field.evaluate((element) => [...element.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((attribute) => attribute.name)).filter((name) => name.startsWith('on')));
+    const handlers = await field.evaluate((element) =>
+      [...element.querySelectorAll('*')]
+        .flatMap((node) => [...node.attributes].map((attribute) => attribute.name))
+        .filter((name) => name.startsWith('on')),
+    );
     expect(handlers).toEqual([]);
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
     expect(await page.locator('script:not([src])').count()).toBe(0);

@@ -17,7 +17,10 @@ describe('related lists and ticket comments in Chromium', () => {
   let client: ClientPage;
 
   /** Opens the first record of the module's first filter, as the user goes. */
-  async function openFirst(module: string, label: string): Promise<{ record: RecordScreenPage; name: string; home: ModuleHomePage }> {
+  async function openFirst(
+    module: string,
+    label: string,
+  ): Promise<{ record: RecordScreenPage; name: string; home: ModuleHomePage }> {
     const home = await ModuleHomePage.openFromHome(page, module, label);
     await home.tapTab('modHomeFiltersBtn');
     await home.waitForContent('filtersGrid');
@@ -43,20 +46,37 @@ describe('related lists and ticket comments in Chromium', () => {
       return JSON.parse(await response.text()) as unknown;
     };
     const answered = await ask('GetBlocks', { module });
-    const blocks = (Array.isArray(answered) ? answered : ((answered as { blocks?: unknown[] }).blocks ?? [])) as { blockid: number; type: string; related_module: string }[];
+    const blocks = (Array.isArray(answered) ? answered : ((answered as { blocks?: unknown[] }).blocks ?? [])) as {
+      blockid: number;
+      type: string;
+      related_module: string;
+    }[];
     const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === relmodule);
-    const related = (await ask('GetRelated', { module, recordid: String(crmid), relationid: String((block?.blockid ?? 0) - 3_000_000), limit: '1000', onlyids: 'true' })) as { entries?: { crmid: number }[] };
+    const related = (await ask('GetRelated', {
+      module,
+      recordid: String(crmid),
+      relationid: String((block?.blockid ?? 0) - 3_000_000),
+      limit: '1000',
+      onlyids: 'true',
+    })) as { entries?: { crmid: number }[] };
     const ids = (related.entries ?? []).map((entry) => entry.crmid);
     if (ids.length === 0) return [];
-    const records = (await ask('GetRecords', { records: JSON.stringify(ids) })) as { records?: { entityname: string; kestrum_permissions?: { perm_read?: boolean } }[] };
+    const records = (await ask('GetRecords', { records: JSON.stringify(ids) })) as {
+      records?: { entityname: string; kestrum_permissions?: { perm_read?: boolean } }[];
+    };
     // A record the user may not read is not kept on the device.
-    return (records.records ?? []).filter((entry) => entry.kestrum_permissions?.perm_read !== false).map((entry) => entry.entityname).sort();
+    return (records.records ?? [])
+      .filter((entry) => entry.kestrum_permissions?.perm_read !== false)
+      .map((entry) => entry.entityname)
+      .sort();
   }
 
   /** The id of the record the screen on top shows, as its fields' item ids carry it. */
   async function shownRecordId(module: string): Promise<number> {
     return page.evaluate((prefix) => {
-      const field = document.querySelector(`[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="${prefix}"]`);
+      const field = document.querySelector(
+        `[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="${prefix}"]`,
+      );
       return Number(field?.getAttribute('data-item-id')?.split('_')[2]);
     }, `field_${module}_`);
   }
@@ -109,7 +129,9 @@ describe('related lists and ticket comments in Chromium', () => {
     const { record, name } = await openFirst('Accounts', 'Accounts');
     const lists = new RelatedListsPage(page);
     const crmid = await page.evaluate(() => {
-      const field = document.querySelector('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="field_Accounts_"]');
+      const field = document.querySelector(
+        '[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id^="field_Accounts_"]',
+      );
       return Number(field?.getAttribute('data-item-id')?.split('_')[2]);
     });
     await record.tapEntry('Contacts');
@@ -134,12 +156,30 @@ describe('related lists and ticket comments in Chromium', () => {
     await record.tapEntry('Comments');
     const before = await lists.rows('listTicketComments');
     await lists.writeComment('Called the customer: see https://example.org');
-    await expect.poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 }).toHaveLength(before.length + 1);
-    await expect.poll(() => server.requests().filter((request) => request.operation === 'WriteTicketComment').length, { timeout: 30_000 }).toBe(1);
-    expect(await page.locator('[data-item-id="listTicketComments"] a.alink[href="https://example.org"]').count()).toBe(1);
+    await expect
+      .poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 })
+      .toHaveLength(before.length + 1);
+    await expect
+      .poll(() => server.requests().filter((request) => request.operation === 'WriteTicketComment').length, {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    expect(await page.locator('[data-item-id="listTicketComments"] a.alink[href="https://example.org"]').count()).toBe(
+      1,
+    );
     // The queue's answer gives the comment the server's id: the list goes on showing it once.
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length), { timeout: 20_000 }).toBe(before.length + 1);
-    expect((await lists.rows('listTicketComments')).filter((text) => text.startsWith('Called the customer'))).toHaveLength(1);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(before.length + 1);
+    expect(
+      (await lists.rows('listTicketComments')).filter((text) => text.startsWith('Called the customer')),
+    ).toHaveLength(1);
   });
 
   it('offline, a contact related to an account through Select shows at once; online, the relation reaches the server once', async () => {
@@ -147,13 +187,17 @@ describe('related lists and ticket comments in Chromium', () => {
     const crmid = await shownRecordId('Accounts');
     const lists = new RelatedListsPage(page);
     await record.tapEntry('Contacts');
-    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual(await serverRelatedNames('Accounts', crmid, 'Contacts'));
+    await expect
+      .poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 })
+      .toEqual(await serverRelatedNames('Accounts', crmid, 'Contacts'));
     const before = await lists.rows('listRelated');
     await goOffline();
 
     await record.tapButton('recordRelBtnSelect');
     const name = await lists.pickRecord((shown) => !before.includes(shown));
-    await expect.poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 }).toEqual([...before, name].sort());
+    await expect
+      .poll(async () => (await lists.rows('listRelated')).sort(), { timeout: 20_000 })
+      .toEqual([...before, name].sort());
     expect(sent('SaveRelation')).toBe(0);
 
     await page.context().setOffline(false);
@@ -174,13 +218,23 @@ describe('related lists and ticket comments in Chromium', () => {
     await goOffline();
     const text = 'Written offline: left a message';
     await lists.writeComment(text);
-    await expect.poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 }).toHaveLength(before.length + 1);
+    await expect
+      .poll(async () => lists.rows('listTicketComments'), { timeout: 20_000 })
+      .toHaveLength(before.length + 1);
     expect(sent('WriteTicketComment')).toBe(0);
 
     await page.context().setOffline(false);
     await expect.poll(() => sent('WriteTicketComment'), replay).toBe(1);
     expect((await serverComments(crmid)).split(text)).toHaveLength(2);
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length), replay).toBe(before.length + 1);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => document.querySelectorAll('[data-item-id="listTicketComments"] .kst-ticket-comment').length,
+          ),
+        replay,
+      )
+      .toBe(before.length + 1);
 
     // Opened again: the stored comments hold the server's copy in place of the one written offline.
     await record.back();
@@ -189,7 +243,9 @@ describe('related lists and ticket comments in Chromium', () => {
     const reopened = new RecordScreenPage(page);
     await reopened.waitBuilt();
     await reopened.tapEntry('Comments');
-    await expect.poll(async () => (await lists.rows('listTicketComments')).filter((shown) => shown.startsWith(text)), replay).toHaveLength(1);
+    await expect
+      .poll(async () => (await lists.rows('listTicketComments')).filter((shown) => shown.startsWith(text)), replay)
+      .toHaveLength(1);
     expect(await lists.rows('listTicketComments')).toHaveLength(before.length + 1);
     expect(sent('WriteTicketComment')).toBe(1);
   });

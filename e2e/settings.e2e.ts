@@ -25,7 +25,7 @@ interface StoredConfig {
 describe('the settings screen on a tablet in Chromium', () => {
   const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
 
-  it('opens the information page beside the list, under the screen\'s name', async () => {
+  it("opens the information page beside the list, under the screen's name", async () => {
     const page = await e2e.newPage('tablet');
     const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports.tablet);
     await client.signInWithDownload(e2e.crm.sampleUser.username, e2e.crm.sampleUser.password);
@@ -42,10 +42,10 @@ describe('the settings screen on a tablet in Chromium', () => {
   });
 });
 
-describe('the settings screen as the last page of the list theme\'s home carousel', () => {
+describe("the settings screen as the last page of the list theme's home carousel", () => {
   const e2e = useE2E({ crm: { staticDir: clientDir, size: 4 }, pages: false });
 
-  it('is reached by swiping and switches the theme\'s dark variant in place', async () => {
+  it("is reached by swiping and switches the theme's dark variant in place", async () => {
     const page = await e2e.newPage('phone');
     const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports.phone);
     await client.open('?theme=zelm16');
@@ -55,10 +55,11 @@ describe('the settings screen as the last page of the list theme\'s home carouse
     await client.dialog.waitClosed();
     await page.waitForSelector('[data-item-id="modulesList"] .x-list-item', { timeout: 30_000 });
     const touch = await TouchScreen.attach(page);
-    const settingsShown = () => page.locator('[data-item-id="settingsPage"]').evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
-    });
+    const settingsShown = () =>
+      page.locator('[data-item-id="settingsPage"]').evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+      });
     for (let swipe = 0; swipe < 3 && !(await settingsShown()); swipe++) {
       await touch.drag({ x: 330, y: 400 }, { x: 40, y: 400 }, 10);
       await page.waitForTimeout(400);
@@ -71,7 +72,13 @@ describe('the settings screen as the last page of the list theme\'s home carouse
     await settings.flip('toggleDarkMode');
     await expect.poll(() => client.storedText('theme')).toBe('zelm16_dark');
     // In place: the sheets change on this page, which is not loaded again.
-    await expect.poll(() => page.$$eval('link[rel="stylesheet"]', (links) => links.some((link) => (link as HTMLLinkElement).href.includes('zelm16_dark')))).toBe(true);
+    await expect
+      .poll(() =>
+        page.$$eval('link[rel="stylesheet"]', (links) =>
+          links.some((link) => (link as HTMLLinkElement).href.includes('zelm16_dark')),
+        ),
+      )
+      .toBe(true);
     expect(await settings.isShown('settingsAnimations')).toBe(true);
     await client.screenshot('/tmp/settings-carousel-dark.png');
     await page.evaluate(() => localStorage.clear());
@@ -134,7 +141,17 @@ describe('the settings screen on a phone in Chromium', () => {
 
   it('opens from the home grid with the pages this server and device offer, and tells the connection', async () => {
     const settings = await SettingsPage.openFromHome(page);
-    expect(await settings.entries()).toEqual(['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']);
+    expect(await settings.entries()).toEqual([
+      'info',
+      'accounts',
+      'animations',
+      'notifications',
+      'language',
+      'geolocation',
+      'layout',
+      'logs',
+      'logout',
+    ]);
     expect(await settings.title()).toBe('Settings');
     await client.screenshot('/tmp/settings-start.png');
     await settings.open('info', 'settingsInfo');
@@ -179,7 +196,14 @@ describe('the settings screen on a phone in Chromium', () => {
     await settings.flip('debugModeToggle');
     await page.locator('[data-item-id="debugButtonsCont"]').waitFor({ state: 'visible' });
 
-    expect(await stored()).toMatchObject({ enable_animations: 0, enable_badges: 0, notification_timeout: '900000', autoscroll_blocks: 0, debuglog: 1, enable_geolocation: 1 });
+    expect(await stored()).toMatchObject({
+      enable_animations: 0,
+      enable_badges: 0,
+      notification_timeout: '900000',
+      autoscroll_blocks: 0,
+      debuglog: 1,
+      enable_geolocation: 1,
+    });
 
     await client.restart();
     await client.waitForHome();
@@ -246,7 +270,14 @@ describe('the settings screen on a phone in Chromium', () => {
     const again = await settingsFromHome();
     await again.open('notifications', 'settingsNotifications');
     // The counts go in one multiple call, or one by one to a server without it.
-    const counts = () => server.requests().filter((request) => request.operation === 'GetNotifications' || (request.operation === 'MultiCall' && request.rawBody.includes('GetNotifications'))).length;
+    const counts = () =>
+      server
+        .requests()
+        .filter(
+          (request) =>
+            request.operation === 'GetNotifications' ||
+            (request.operation === 'MultiCall' && request.rawBody.includes('GetNotifications')),
+        ).length;
     const before = counts();
     await again.choose('notifInterval', '1 minute');
     // The new period counts the badges at once rather than a minute later.
@@ -298,7 +329,9 @@ describe('the settings screen on a phone in Chromium', () => {
 
     await page.context().setOffline(false);
     await expect.poll(() => writes().length, replay).toBe(1);
-    await expect.poll(async () => (await rowOf('Logged Offline'))?.classes ?? '', replay).toContain('oplogStatCOMPLETED');
+    await expect
+      .poll(async () => (await rowOf('Logged Offline'))?.classes ?? '', replay)
+      .toContain('oplogStatCOMPLETED');
     expect((await rowOf('Logged Offline'))?.text).toHaveLength(2);
 
     server.setFault('SaveRecord', { kind: 'error', error: 'Validation failed' }, 1);
@@ -321,11 +354,13 @@ describe('the settings screen on a phone in Chromium', () => {
     await page.locator('[data-item-id="debugButtonsCont"]').waitFor({ state: 'visible' });
     await expect.poll(async () => (await stored()).debuglog).toBe(1);
 
-    await expect.poll(async () => {
-      const text = await settings.showDebugLog();
-      await settings.tapButton('debugLogClose');
-      return text;
-    }).toContain('Debug mode activated');
+    await expect
+      .poll(async () => {
+        const text = await settings.showDebugLog();
+        await settings.tapButton('debugLogClose');
+        return text;
+      })
+      .toContain('Debug mode activated');
 
     await settings.showDebugLog();
     await client.screenshot('/tmp/settings-debug-log.png');

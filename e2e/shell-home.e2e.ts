@@ -21,13 +21,22 @@ async function post(server: ReferenceServer, operation: string, body: string): P
 async function sampleData(server: ReferenceServer): Promise<ShellTestData> {
   const { username, password } = server.sampleUser;
   const login = JSON.parse(
-    await post(server, 'Login', new URLSearchParams({ username, password, url: server.url, app_version: '48' }).toString()),
+    await post(
+      server,
+      'Login',
+      new URLSearchParams({ username, password, url: server.url, app_version: '48' }).toString(),
+    ),
   ) as { key: string };
   const loginString = `username=${encodeURIComponent(username)}&password=${encodeURIComponent(login.key)}&`;
   const modules = JSON.parse(await post(server, 'ModulesList', loginString)) as Record<string, unknown>[];
   const areas = (JSON.parse(await post(server, 'GetAreas', loginString)) as { areas: unknown }).areas;
   // A page break after the sixth module and the settings entry last, as the module list holds them.
-  const listed = [...modules.slice(0, 6), { view: 'PageBreak', label: '' }, ...modules.slice(6), { view: 'Settings', label: 'Settings' }];
+  const listed = [
+    ...modules.slice(0, 6),
+    { view: 'PageBreak', label: '' },
+    ...modules.slice(6),
+    { view: 'Settings', label: 'Settings' },
+  ];
   return { wsUrl: server.wsUrl, username, accessKey: login.key, modules: listed, areas };
 }
 
@@ -59,7 +68,11 @@ describe('the shell in Chromium', () => {
 
   it('pages the home grid at the page break, labels each page with its area and shows badges', async () => {
     const shell = await ShellPage.open(page, crm.url, data, 'ios7', 'tablet');
-    const drawn = (from: number, to?: number) => data.modules.slice(from, to).filter((module) => module.list_hidden !== true).map((module) => module.view);
+    const drawn = (from: number, to?: number) =>
+      data.modules
+        .slice(from, to)
+        .filter((module) => module.list_hidden !== true)
+        .map((module) => module.view);
     expect(await shell.pages()).toEqual([drawn(0, 6), drawn(7)]);
     expect(await shell.pageLabels()).toEqual(['Sales', 'Support']);
     await shell.step({ step: 'badge', module: 'Accounts', value: 4 });
@@ -106,7 +119,15 @@ describe('the shell in Chromium', () => {
     expect(saves).toHaveLength(2);
   });
 
-  it.each(themes.flatMap((theme) => [[theme, 'phone'], [theme, 'tablet']] as const))('draws the home screen in %s on a %s (screenshot)', async (theme, device) => {
+  it.each(
+    themes.flatMap(
+      (theme) =>
+        [
+          [theme, 'phone'],
+          [theme, 'tablet'],
+        ] as const,
+    ),
+  )('draws the home screen in %s on a %s (screenshot)', async (theme, device) => {
     const shell = await ShellPage.open(page, crm.url, data, theme, device);
     await shell.step({ step: 'badge', module: 'Contacts', value: 3 });
     await shell.screenshot(`/tmp/shell-home-${theme}-${device}.png`);

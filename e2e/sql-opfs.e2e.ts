@@ -26,7 +26,9 @@ describe('SQLite driver over OPFS in Chromium', () => {
 
     await first.reload();
     expect(await opened(first)).toEqual({ ok: true });
-    expect(await first.evaluate(() => window.sqlTest.read())).toEqual(people.map((person, index) => ({ id: index + 1, ...person })));
+    expect(await first.evaluate(() => window.sqlTest.read())).toEqual(
+      people.map((person, index) => ({ id: index + 1, ...person })),
+    );
 
     const second = await e2e.newPage();
     await second.goto(pageUrl());

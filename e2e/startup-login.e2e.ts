@@ -51,7 +51,9 @@ describe('start-up and login in Chromium', () => {
 
     server.configure({ login: { version: '2.3' } });
     await client.login(server.sampleUser.username, server.sampleUser.password, server.url);
-    expect(await client.messageText()).toBe("The server version is not supported. It's reccomended to upgrade the app.");
+    expect(await client.messageText()).toBe(
+      "The server version is not supported. It's reccomended to upgrade the app.",
+    );
     expect(await page.evaluate(() => localStorage.getItem('zelmInfo'))).toBeNull();
   });
 
@@ -59,7 +61,11 @@ describe('start-up and login in Chromium', () => {
     server.configure({ login: { useOfflineCache: 0 } });
     await signIn();
     expect(await page.evaluate(() => localStorage.getItem('compatibility_mode'))).toBe('1.38');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('modulesList') ?? '[]').map((module: { view: string }) => module.view))).toContain('Settings');
+    expect(
+      await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('modulesList') ?? '[]').map((module: { view: string }) => module.view),
+      ),
+    ).toContain('Settings');
     const probes = server.requests().filter((request) => ['GetAreas', 'ModulesList'].includes(request.operation));
     expect(probes.map((request) => request.wsversion).sort()).toEqual(['', '']);
   });
@@ -84,13 +90,19 @@ describe('start-up and login in Chromium', () => {
   it('going offline stops the timers and coming back restarts them; forced-offline mode enters and leaves', async () => {
     await signIn(`?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`);
     await client.waitForItem('modulesList');
-    await page.waitForFunction(() => (window as unknown as { kestrumApp?: { intervalsActive: boolean } }).kestrumApp?.intervalsActive === true);
+    await page.waitForFunction(
+      () => (window as unknown as { kestrumApp?: { intervalsActive: boolean } }).kestrumApp?.intervalsActive === true,
+    );
 
     await page.context().setOffline(true);
-    await page.waitForFunction(() => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === false);
+    await page.waitForFunction(
+      () => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === false,
+    );
     expect(await client.state()).toMatchObject({ online: false, timers: false });
     await page.context().setOffline(false);
-    await page.waitForFunction(() => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === true);
+    await page.waitForFunction(
+      () => (window as unknown as { kestrumApp: { intervalsActive: boolean } }).kestrumApp.intervalsActive === true,
+    );
     expect(await client.state()).toMatchObject({ online: true, timers: true });
 
     await client.call('enableForcedOfflineMode');
@@ -104,8 +116,49 @@ describe('start-up and login in Chromium', () => {
   it('logout removes exactly its keys and the login, then shows the login form with the address', async () => {
     await signIn(`?firstload=stub&user=${encodeURIComponent(server.sampleUser.username)}`);
     await client.waitForItem('modulesList');
-    const kept = ['config', 'zlwsUrl', 'folder_settings', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'app_mode', 'firstLoadMode', 'popup_show_count', 'changelog_shown', 'messagesLastLoad', 'pdf_actions', 'preloadRecords', 'preloadRelations'];
-    const removed = ['zelmInfo', 'modulesList', 'areas', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'messagesMeta', 'check_changes', 'firstLoad', 'firstLoadLastTic', 'compatibility_mode', 'badge_cache', 'convert_lead_fields', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'list_ts', 'wslist', 'invalid_password', 'theme', 'status_field', 'touch_session_pool', 'touch_session_id', 'theme_override_css'];
+    const kept = [
+      'config',
+      'zlwsUrl',
+      'folder_settings',
+      'temp_id_counter',
+      'touch_request_id',
+      'zelm_device_id',
+      'app_mode',
+      'firstLoadMode',
+      'popup_show_count',
+      'changelog_shown',
+      'messagesLastLoad',
+      'pdf_actions',
+      'preloadRecords',
+      'preloadRelations',
+    ];
+    const removed = [
+      'zelmInfo',
+      'modulesList',
+      'areas',
+      'recent_filters',
+      'recent_folders',
+      'last_module_tab',
+      'filter_settings',
+      'messagesMeta',
+      'check_changes',
+      'firstLoad',
+      'firstLoadLastTic',
+      'compatibility_mode',
+      'badge_cache',
+      'convert_lead_fields',
+      'forced_offline',
+      'meta_changes_done',
+      'meta_changes_postponed',
+      'list_ts',
+      'wslist',
+      'invalid_password',
+      'theme',
+      'status_field',
+      'touch_session_pool',
+      'touch_session_id',
+      'theme_override_css',
+    ];
     // The start's own passes end with its first change check: planting before that would race
     // them (a missing-records download starts a fresh preload list).
     await page.waitForFunction(() => localStorage.getItem('check_changes') !== null, undefined, { timeout: 30000 });
@@ -123,10 +176,13 @@ describe('start-up and login in Chromium', () => {
       .toBe(true);
     // The keys are planted and the logout starts in one turn, so that no background pass of the
     // client changes them in between.
-    await page.evaluate((keys) => {
-      for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
-      (window as unknown as { kestrumApp: { doLogout(): void } }).kestrumApp.doLogout();
-    }, [...kept, ...removed]);
+    await page.evaluate(
+      (keys) => {
+        for (const key of keys) if (localStorage.getItem(key) === null) localStorage.setItem(key, '1');
+        (window as unknown as { kestrumApp: { doLogout(): void } }).kestrumApp.doLogout();
+      },
+      [...kept, ...removed],
+    );
     await page.waitForEvent('load', { timeout: 30000 });
     await client.ready();
     await client.waitForItem('loginForm');
@@ -141,8 +197,24 @@ describe('start-up and login in Chromium', () => {
     await client.waitForItem('modulesList');
     server.setFault('SaveRecord', { kind: 'invalid-credentials' });
     await page.evaluate(() => {
-      const app = (window as unknown as { kestrumApp: { touchCacheRequest(operation: string, params: Record<string, string>, caller: null, info: { description: string }): void } }).kestrumApp;
-      app.touchCacheRequest('SaveRecord', { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'Kept Company', temp_crmid: -10 }) }, null, { description: 'Save' });
+      const app = (
+        window as unknown as {
+          kestrumApp: {
+            touchCacheRequest(
+              operation: string,
+              params: Record<string, string>,
+              caller: null,
+              info: { description: string },
+            ): void;
+          };
+        }
+      ).kestrumApp;
+      app.touchCacheRequest(
+        'SaveRecord',
+        { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'Kept Company', temp_crmid: -10 }) },
+        null,
+        { description: 'Save' },
+      );
     });
     expect(await client.messageText()).toBe("The current user is no longer valid. It's necessary to login again");
     await client.closeMessage();
@@ -158,7 +230,15 @@ describe('start-up and login in Chromium', () => {
     await client.open(stub);
     await client.waitForItem('modulesList');
     await expect
-      .poll(() => server.requests().slice(before).filter((request) => request.operation === 'SaveRecord').map((request) => request.fields.values), { timeout: 20000 })
+      .poll(
+        () =>
+          server
+            .requests()
+            .slice(before)
+            .filter((request) => request.operation === 'SaveRecord')
+            .map((request) => request.fields.values),
+        { timeout: 20000 },
+      )
       .toEqual([JSON.stringify({ accountname: 'Kept Company', temp_crmid: -10 })]);
     expect(await page.evaluate(() => localStorage.getItem('kept_touch_queue'))).toBeNull();
   });
@@ -172,14 +252,25 @@ describe('start-up and login in Chromium', () => {
         { name: 'js/good.js', content: good, integrity: sri(good) },
         { name: 'js/unvouched.js', content: 'window.overrideUnvouched = 1;', integrity: null },
         { name: 'js/bad-hash.js', content: 'window.overrideBadHash = 1;', integrity: sri('something else') },
-        { name: 'js/swapped.js', content: swapped, integrity: sri(swapped), served: 'window.overrideSwappedServed = 1;' },
+        {
+          name: 'js/swapped.js',
+          content: swapped,
+          integrity: sri(swapped),
+          served: 'window.overrideSwappedServed = 1;',
+        },
       ],
     });
     await signIn();
     await client.waitForItem('firstLoadPending');
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      return { good: w.overrideGood, unvouched: w.overrideUnvouched, badHash: w.overrideBadHash, swapped: w.overrideSwapped, swappedServed: w.overrideSwappedServed };
+      return {
+        good: w.overrideGood,
+        unvouched: w.overrideUnvouched,
+        badHash: w.overrideBadHash,
+        swapped: w.overrideSwapped,
+        swappedServed: w.overrideSwappedServed,
+      };
     });
     // What runs is the checked bytes of the list, never what the file's address answers later.
     expect(ran).toEqual({ good: 1, unvouched: undefined, badHash: undefined, swapped: 1, swappedServed: undefined });

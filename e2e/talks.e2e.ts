@@ -11,7 +11,8 @@ import { viewports } from './models/viewports';
 
 // The replay of the request queue runs every few seconds.
 const replay = { timeout: 30_000, interval: 500 };
-const hostile = '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script>\' OR 1=1 -- {name} ../../etc/passwd';
+const hostile =
+  '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script>\' OR 1=1 -- {name} ../../etc/passwd';
 
 /** The built client after the full first download: the talks popup of the main bar. */
 describe('talks in Chromium', () => {
@@ -22,7 +23,11 @@ describe('talks in Chromium', () => {
 
   beforeEach(async () => {
     server = e2e.crm;
-    thread = await server.changes.addRecord('ModComments', { commentcontent: hostile, assigned_user_id: 2, visibility_comm: 'All' });
+    thread = await server.changes.addRecord('ModComments', {
+      commentcontent: hostile,
+      assigned_user_id: 2,
+      visibility_comm: 'All',
+    });
     page = await e2e.newPage('tablet');
     const client = await ClientPage.attach(page, server.url, server.url, viewports.tablet);
     const { username, password } = server.sampleUser;
@@ -37,11 +42,15 @@ describe('talks in Chromium', () => {
     const talks = await TalksWindowPage.open(page);
     // The list shows before its first page has been read.
     await expect.poll(() => talks.threadTexts(), replay).toContain(hostile);
-    expect(await talks.root().locator('[data-item-id="primaryList"] img, [data-item-id="primaryList"] script').count()).toBe(0);
+    expect(
+      await talks.root().locator('[data-item-id="primaryList"] img, [data-item-id="primaryList"] script').count(),
+    ).toBe(0);
     expect(await page.evaluate(() => document.body.dataset['hacked'] ?? null)).toBeNull();
     await talks.writeToAll('Written in Chromium');
     await expect.poll(() => talks.threadTexts(), replay).toContain('Written in Chromium');
-    await expect.poll(() => server.requests().filter((request) => request.operation === 'WriteComment').length, replay).toBe(1);
+    await expect
+      .poll(() => server.requests().filter((request) => request.operation === 'WriteComment').length, replay)
+      .toBe(1);
   });
 
   it('links a thread to a contact made from its menu: the save carries the link, the popup comes back with the thread about the contact', async () => {
@@ -57,19 +66,26 @@ describe('talks in Chromium', () => {
     await record.type('lastname', 'Made For The Talk');
     await record.save();
     await talks.root().locator('[data-item-id="primaryList"]').waitFor({ state: 'visible', timeout: 20_000 });
-    const saves = () => server.requests().filter((request) => request.operation === 'SaveRecord' && request.fields['module'] === 'Contacts');
+    const saves = () =>
+      server
+        .requests()
+        .filter((request) => request.operation === 'SaveRecord' && request.fields['module'] === 'Contacts');
     await expect.poll(() => saves().length, replay).toBe(1);
-    expect(JSON.parse(saves()[0]?.fields['post_save_actions'] ?? '[]')).toEqual([{ name: 'LinkToRecordRev', params: { module: 'ModComments', crmid: thread } }]);
+    expect(JSON.parse(saves()[0]?.fields['post_save_actions'] ?? '[]')).toEqual([
+      { name: 'LinkToRecordRev', params: { module: 'ModComments', crmid: thread } },
+    ]);
     expect(server.requests().filter((request) => request.operation === 'LinkModules')).toEqual([]);
     const about = () => talks.root().locator(`#notifContainer_${thread} .kst-talk-about`).textContent();
     await expect.poll(about, replay).toContain('Made For The Talk');
     const login = { wsUrl: server.wsUrl, username: server.sampleUser.username, key: (await signIn(server)).key };
     const [contact] = await serverIdsNamed(login, 'Contacts', 'Made For The Talk');
     expect(contact).toBeGreaterThan(0);
-    expect(JSON.stringify((await serverRecords(login, [thread]))[0]?.['related_to'] ?? null)).toContain(String(contact));
+    expect(JSON.stringify((await serverRecords(login, [thread]))[0]?.['related_to'] ?? null)).toContain(
+      String(contact),
+    );
   });
 
-  it('opens a record linked in a talk as the client\'s own screen, the talks popup hidden first', async () => {
+  it("opens a record linked in a talk as the client's own screen, the talks popup hidden first", async () => {
     const login = { wsUrl: server.wsUrl, username: server.sampleUser.username, key: (await signIn(server)).key };
     const [account = 0] = await serverModuleIds(login, 'Accounts');
     const text = `Look at ${server.url}index.php?module=Accounts&action=DetailView&record=${account}`;

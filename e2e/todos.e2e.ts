@@ -28,13 +28,22 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the todo list on a %s in
     const response = await fetch(`${server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: loginString + new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+      body:
+        loginString +
+        new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
     });
     return (await response.json()) as Answer;
   }
 
   async function task(subject: string, due: string, taskstatus = 'Not Started'): Promise<number> {
-    const values = { subject, date_start: dayOf(-3), due_date: due, taskstatus, assigned_user_id: 1, description: `<b>${subject}</b> in detail` };
+    const values = {
+      subject,
+      date_start: dayOf(-3),
+      due_date: due,
+      taskstatus,
+      assigned_user_id: 1,
+      description: `<b>${subject}</b> in detail`,
+    };
     const answer = await ask('SaveRecord', { module: 'Calendar', record: '', values: JSON.stringify(values) });
     return Number((answer['result'] as Answer | undefined)?.['crmid']);
   }

@@ -44,7 +44,12 @@ describe('the wizards in Chromium', () => {
   const linkSent = () => server.requests().filter((request) => request.operation === 'LinkModules');
 
   /** The record of the module whose field holds the value, once the server has it. */
-  async function serverRecord(loginString: string, module: string, field: string, value: string): Promise<Record<string, unknown>> {
+  async function serverRecord(
+    loginString: string,
+    module: string,
+    field: string,
+    value: string,
+  ): Promise<Record<string, unknown>> {
     let found: Record<string, unknown> | undefined;
     await expect
       .poll(
@@ -83,9 +88,16 @@ describe('the wizards in Chromium', () => {
   /** The product lines the server holds for a record, by product id. */
   async function serverLines(loginString: string, module: string, crmid: number): Promise<number[]> {
     const blocks = (await postWs(server, 'GetBlocks', `${loginString}module=${module}`)).json as unknown;
-    const list = (Array.isArray(blocks) ? blocks : (blocks as { blocks: unknown[] }).blocks) as { blockid: number; type?: string }[];
+    const list = (Array.isArray(blocks) ? blocks : (blocks as { blocks: unknown[] }).blocks) as {
+      blockid: number;
+      type?: string;
+    }[];
     const relationid = list.find((block) => block.type === 'PRODUCTS')?.blockid;
-    const lines = await postWs(server, 'GetRelated', `${loginString}module=${module}&recordid=${crmid}&relationid=${relationid}&limit=100&onlyids=0`);
+    const lines = await postWs(
+      server,
+      'GetRelated',
+      `${loginString}module=${module}&recordid=${crmid}&relationid=${relationid}&limit=100&onlyids=0`,
+    );
     return ((lines.json?.['entries'] as { crmid: number }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
   }
 
@@ -104,7 +116,10 @@ describe('the wizards in Chromium', () => {
     const accountName = String(account['entityname']);
     const found = await accounts.search(accountName.slice(0, 4));
     expect(found.every((name) => name.toLowerCase().includes(accountName.slice(0, 4).toLowerCase()))).toBe(true);
-    await page.locator('[data-item-id="panelChooseRecords"] [data-item-id="chooseList"] .x-list-item', { hasText: accountName }).first().click();
+    await page
+      .locator('[data-item-id="panelChooseRecords"] [data-item-id="chooseList"] .x-list-item', { hasText: accountName })
+      .first()
+      .click();
     expect(await accounts.chosen()).toEqual([accountName]);
     await client.screenshot('/tmp/wizard-choose-account.png');
     await accounts.forward();
@@ -113,7 +128,12 @@ describe('the wizards in Chromium', () => {
     await expect.poll(() => potentials.title()).toContain('Choose');
     const potentialName = String(potential['entityname']);
     await potentials.search(potentialName.slice(0, 4));
-    await page.locator('[data-item-id="panelChooseRecords"] [data-item-id="chooseList"] .x-list-item', { hasText: potentialName }).last().click();
+    await page
+      .locator('[data-item-id="panelChooseRecords"] [data-item-id="chooseList"] .x-list-item', {
+        hasText: potentialName,
+      })
+      .last()
+      .click();
     await potentials.forward();
 
     const record = new RecordScreenPage(page);
@@ -124,9 +144,17 @@ describe('the wizards in Chromium', () => {
     await record.waitClosed();
     await expect.poll(() => linkSent().length, { timeout: 30_000 }).toBe(1);
     const contacts = await moduleRecords(server, loginString, 'Contacts');
-    const made = contacts.find((contact) => String(contact['lastname'] ?? '') === 'Wizardson' || String(contact['entityname']).includes('Wizardson'));
+    const made = contacts.find(
+      (contact) =>
+        String(contact['lastname'] ?? '') === 'Wizardson' || String(contact['entityname']).includes('Wizardson'),
+    );
     expect(made).toBeDefined();
-    expect(linkSent()[0]!.fields).toMatchObject({ module_from: 'Contacts', crmid_from: String(made!['record_id']), module_to: 'Potentials', crmid_to: String(potential['record_id']) });
+    expect(linkSent()[0]!.fields).toMatchObject({
+      module_from: 'Contacts',
+      crmid_from: String(made!['record_id']),
+      module_to: 'Potentials',
+      crmid_to: String(potential['record_id']),
+    });
   });
 
   it('a server wizard walked offline through the module homes: the contact and its relations reach the server with its id once online', async () => {
@@ -161,16 +189,26 @@ describe('the wizards in Chromium', () => {
     await record.type('lastname', 'Offlineson');
     await record.save();
     await record.waitClosed();
-    expect(server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'LinkModules')).toEqual([]);
+    expect(
+      server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'LinkModules'),
+    ).toEqual([]);
 
     await page.context().setOffline(false);
     const contact = await serverRecord(loginString, 'Contacts', 'lastname', 'Offlineson');
     await expect.poll(() => linkSent().length, { timeout: 30_000 }).toBe(1);
-    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === accountName)!;
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find(
+      (entry) => entry['entityname'] === accountName,
+    )!;
     // Sample names repeat: the potential tapped is one of those of its name.
-    const potentialIds = (await moduleRecords(server, loginString, 'Potentials')).filter((entry) => entry['entityname'] === potentialName).map((entry) => String(entry['record_id']));
+    const potentialIds = (await moduleRecords(server, loginString, 'Potentials'))
+      .filter((entry) => entry['entityname'] === potentialName)
+      .map((entry) => String(entry['record_id']));
     expect(contact).toMatchObject({ account_id: { crmid: account['record_id'], setype: 'Accounts' } });
-    expect(linkSent()[0]!.fields).toMatchObject({ module_from: 'Contacts', crmid_from: String(contact['record_id']), module_to: 'Potentials' });
+    expect(linkSent()[0]!.fields).toMatchObject({
+      module_from: 'Contacts',
+      crmid_from: String(contact['record_id']),
+      module_to: 'Potentials',
+    });
     expect(potentialIds).toContain(linkSent()[0]!.fields['crmid_to']);
   });
 
@@ -179,7 +217,9 @@ describe('the wizards in Chromium', () => {
     await signedIn('?theme=zelm16');
     const actions = new HomeActionsPage(page);
     await actions.waitOpen();
-    expect(await actions.groups()).toEqual(expect.arrayContaining(['Tools', 'Potentials handling', 'HelpDesk handler', 'Other']));
+    expect(await actions.groups()).toEqual(
+      expect.arrayContaining(['Tools', 'Potentials handling', 'HelpDesk handler', 'Other']),
+    );
     expect(await actions.rows()).toEqual(expect.arrayContaining(['New potential', 'New ticket', 'All the CRM']));
     await client.screenshot('/tmp/home-actions-zelm16.png');
     await actions.tap('New ticket');
@@ -204,9 +244,15 @@ describe('the wizards in Chromium', () => {
     expect(await record.inputValue('description')).toBe('Smoke comes out of the tray');
     await record.save();
 
-    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === names[0])!;
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find(
+      (entry) => entry['entityname'] === names[0],
+    )!;
     const ticket = await serverRecord(loginString, 'HelpDesk', 'ticket_title', 'Printer on fire');
-    expect(ticket).toMatchObject({ description: 'Smoke comes out of the tray', ticketstatus: 'Open', parent_id: { crmid: account['record_id'], setype: 'Accounts' } });
+    expect(ticket).toMatchObject({
+      description: 'Smoke comes out of the tray',
+      ticketstatus: 'Open',
+      parent_id: { crmid: account['record_id'], setype: 'Accounts' },
+    });
   });
 
   it('a new potential from the home actions: the account chosen, then two products, reach the server as its related_to and its product lines', async () => {
@@ -223,7 +269,10 @@ describe('the wizards in Chromium', () => {
     for (const product of products) {
       const name = String(product['entityname']);
       await chooser.search(name.slice(0, 5));
-      await page.locator('[data-item-id="panelChooseProducts"] [data-item-id="chooseList"] .x-list-item', { hasText: name }).first().click();
+      await page
+        .locator('[data-item-id="panelChooseProducts"] [data-item-id="chooseList"] .x-list-item', { hasText: name })
+        .first()
+        .click();
       await page.locator('[data-item-id="panelChooseProducts"] [data-item-id="wizardSearch"] input').fill('');
     }
     expect(await chooser.chosen()).toEqual(products.map((product) => String(product['entityname'])));
@@ -239,16 +288,22 @@ describe('the wizards in Chromium', () => {
     await client.screenshot('/tmp/wizard-new-potential.png');
     await record.save();
 
-    const account = (await moduleRecords(server, loginString, 'Accounts')).find((entry) => entry['entityname'] === accountName)!;
+    const account = (await moduleRecords(server, loginString, 'Accounts')).find(
+      (entry) => entry['entityname'] === accountName,
+    )!;
     const potential = await serverRecord(loginString, 'Potentials', 'potentialname', 'Wizard printers');
     expect(potential).toMatchObject({ related_to: { crmid: account['record_id'], setype: 'Accounts' } });
-    expect(await serverLines(loginString, 'Potentials', Number(potential['record_id']))).toEqual(products.map((product) => Number(product['record_id'])));
+    expect(await serverLines(loginString, 'Potentials', Number(potential['record_id']))).toEqual(
+      products.map((product) => Number(product['record_id'])),
+    );
 
     // The saved potential shows the lines it was given, as the device keeps them.
     await record.tapButton('recordBtnShowRight');
     await record.tapEntry('Product Details');
     const lines = new ProductLinesPage(page);
     await lines.waitShown();
-    expect((await lines.lines()).map((line) => line.name)).toEqual(products.map((product) => String(product['entityname'])));
+    expect((await lines.lines()).map((line) => line.name)).toEqual(
+      products.map((product) => String(product['entityname'])),
+    );
   });
 });

@@ -41,7 +41,9 @@ describe('the web-service client in Chromium', () => {
     expect(signedIn.storedKeys).toContain('config');
 
     expect((await step(page, { step: 'request', operation: 'GetWebservices' })).code).toBe('success');
-    expect((await step(page, { step: 'request', operation: 'GetOverrideFile', params: { touch_request_id: 900 } })).code).toBe('success');
+    expect(
+      (await step(page, { step: 'request', operation: 'GetOverrideFile', params: { touch_request_id: 900 } })).code,
+    ).toBe('success');
     const [first] = received('GetWebservices');
     const [second] = received('GetOverrideFile');
     expect(first?.fields).toMatchObject({ username: crm.sampleUser.username, touch_request_id: '1' });
@@ -57,7 +59,10 @@ describe('the web-service client in Chromium', () => {
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const reloaded = await step(page, { step: 'request', operation: 'GetWebservices' });
     expect(reloaded).toMatchObject({ code: 'success', hasLoginString: true, currentUserName: crm.sampleUser.username });
-    expect(received('GetWebservices')[1]?.fields).toMatchObject({ touch_request_id: '2', deviceid: first?.fields.deviceid });
+    expect(received('GetWebservices')[1]?.fields).toMatchObject({
+      touch_request_id: '2',
+      deviceid: first?.fields.deviceid,
+    });
     await page.close();
   });
 
@@ -94,7 +99,10 @@ describe('the web-service client in Chromium', () => {
     const mask = page.locator('[data-item-id="loadMask"]');
     await mask.waitFor({ state: 'attached' });
     expect(await mask.textContent()).toContain('Loading modules');
-    expect(await mask.evaluate((element) => [element.classList.contains('loadMask'), element.style.zIndex])).toEqual([true, '100']);
+    expect(await mask.evaluate((element) => [element.classList.contains('loadMask'), element.style.zIndex])).toEqual([
+      true,
+      '100',
+    ]);
     await page.waitForSelector(`[data-item-id="wsResult"][data-seq="${mine}"]`, { state: 'attached' });
     await mask.waitFor({ state: 'detached' });
     await page.close();
@@ -102,8 +110,18 @@ describe('the web-service client in Chromium', () => {
 
   it.each([
     ['a broken page', { kind: 'invalid-json' as const }, 'JSON_FAIL', ['Invalid response from the server']],
-    ['"Session expired." as an ordinary error', { kind: 'error' as const, error: 'Session expired.' }, 'RESPONSE_ERROR', []],
-    ['an expired session', { kind: 'session-expired' as const, reason: 'concurrent' }, 'AJAX_ABORT', ['Too many concurrent accesses with the same user. The session has been interrupted.']],
+    [
+      '"Session expired." as an ordinary error',
+      { kind: 'error' as const, error: 'Session expired.' },
+      'RESPONSE_ERROR',
+      [],
+    ],
+    [
+      'an expired session',
+      { kind: 'session-expired' as const, reason: 'concurrent' },
+      'AJAX_ABORT',
+      ['Too many concurrent accesses with the same user. The session has been interrupted.'],
+    ],
   ])('reports %s', async (_name, fault, code, alerts) => {
     const { crm } = e2e;
     const page = await e2e.newPage();

@@ -36,7 +36,9 @@ function stalledBody(server: ReferenceServer): Promise<string> {
     let answer = '';
     socket.setEncoding('utf8');
     socket.on('connect', () => {
-      socket.write(`POST /modules/Touch/ws.php?wsname=GetRecords&wsversion=2.2 HTTP/1.1\r\nHost: ${target.host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nusername=admin&password=`);
+      socket.write(
+        `POST /modules/Touch/ws.php?wsname=GetRecords&wsversion=2.2 HTTP/1.1\r\nHost: ${target.host}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nusername=admin&password=`,
+      );
     });
     socket.on('data', (chunk: string) => (answer += chunk));
     socket.on('error', () => undefined);
@@ -63,13 +65,21 @@ export async function runAbuse(server: ReferenceServer, load: AbuseLoad): Promis
     try {
       const reply = await postWs(server, operation, body);
       const error = reply.json?.error;
-      count(kind, `${reply.status} ${typeof error === 'string' ? error.replace(/\d+/g, 'N') : reply.json?.success === false ? 'refused' : 'answered'}`);
+      count(
+        kind,
+        `${reply.status} ${typeof error === 'string' ? error.replace(/\d+/g, 'N') : reply.json?.success === false ? 'refused' : 'answered'}`,
+      );
     } catch {
       count(kind, 'no answer');
     }
   };
   const field = (name: string, value: string): string => `${name}=${encodeURIComponent(value)}`;
-  const heaviestMultiCall = JSON.stringify(Array.from({ length: limits.multiCallParts }, () => ({ wsname: 'GetRecords', wsparams: { records: ids(limits.recordIds) } })));
+  const heaviestMultiCall = JSON.stringify(
+    Array.from({ length: limits.multiCallParts }, () => ({
+      wsname: 'GetRecords',
+      wsparams: { records: ids(limits.recordIds) },
+    })),
+  );
 
   let abusing = true;
   const cheap = (async () => {
@@ -85,21 +95,46 @@ export async function runAbuse(server: ReferenceServer, load: AbuseLoad): Promis
     }
   })();
 
-  const stalled = Array.from({ length: load.stalled }, () => stalledBody(server).then((status) => count('stalled body', status)));
+  const stalled = Array.from({ length: load.stalled }, () =>
+    stalledBody(server).then((status) => count('stalled body', status)),
+  );
   const wrongPasswords = (async () => {
-    for (let attempt = 0; attempt < load.wrongPasswords; attempt += 1) await send('wrong password', 'Login', `username=nobody&password=wrong-${attempt}`);
+    for (let attempt = 0; attempt < load.wrongPasswords; attempt += 1)
+      await send('wrong password', 'Login', `username=nobody&password=wrong-${attempt}`);
   })();
   for (let round = 0; round < load.rounds; round += 1) {
     await Promise.all([
-      send('deep nesting', 'SaveRecord', `${hostile.loginString}module=Accounts&${field('values', `{"a":${nested(100_000)}}`)}`),
+      send(
+        'deep nesting',
+        'SaveRecord',
+        `${hostile.loginString}module=Accounts&${field('values', `{"a":${nested(100_000)}}`)}`,
+      ),
       send('body above the limit', 'GetRecords', `${hostile.loginString}pad=${'a'.repeat(limits.formBodyBytes)}`),
-      send('body at the limit', 'GetRecords', `${hostile.loginString}${field('records', '[1]')}&pad=${'a'.repeat(limits.formBodyBytes - 200)}`),
-      send('id list above the maximum', 'GetRecords', `${hostile.loginString}${field('records', ids(limits.recordIds + 1))}`),
+      send(
+        'body at the limit',
+        'GetRecords',
+        `${hostile.loginString}${field('records', '[1]')}&pad=${'a'.repeat(limits.formBodyBytes - 200)}`,
+      ),
+      send(
+        'id list above the maximum',
+        'GetRecords',
+        `${hostile.loginString}${field('records', ids(limits.recordIds + 1))}`,
+      ),
       send('id list at the maximum', 'GetRecords', `${hostile.loginString}${field('records', ids(limits.recordIds))}`),
       send('ids that are no numbers', 'GetRecords', `${hostile.loginString}${field('records', '["1 OR 1=1"]')}`),
-      send('user ids above the maximum', 'GetAvatars', `${hostile.loginString}${field('userids', ids(limits.userIds + 1))}`),
+      send(
+        'user ids above the maximum',
+        'GetAvatars',
+        `${hostile.loginString}${field('userids', ids(limits.userIds + 1))}`,
+      ),
       send('heaviest MultiCall', 'MultiCall', `${hostile.loginString}${field('wslist', heaviestMultiCall)}`),
-      ...Array.from({ length: load.concurrent }, () => send('side by side', 'GetFilterList', `${hostile.loginString}${field('modules', '["Accounts","Contacts","Leads"]')}`)),
+      ...Array.from({ length: load.concurrent }, () =>
+        send(
+          'side by side',
+          'GetFilterList',
+          `${hostile.loginString}${field('modules', '["Accounts","Contacts","Leads"]')}`,
+        ),
+      ),
     ]);
   }
   await Promise.all([...stalled, wrongPasswords]);

@@ -9,8 +9,7 @@ export interface JsonObject {
  * decodes the text itself. `status` is 200 unless given.
  */
 export type Answer =
-  | { kind: 'json'; body: JsonObject; status?: number }
-  | { kind: 'raw'; text: string; status?: number };
+  { kind: 'json'; body: JsonObject; status?: number } | { kind: 'raw'; text: string; status?: number };
 
 /** A successful envelope with the operation's own fields. */
 export function ok(fields: JsonObject = {}): Answer {

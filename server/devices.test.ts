@@ -11,7 +11,12 @@ const s = signedInServer();
  */
 async function installation(deviceid: string) {
   const { username, password } = s.server.sampleUser;
-  const login = await postWs(s.server, 'Login', new URLSearchParams({ username, password, url: s.server.url, app_version: '1' }).toString(), 'latest');
+  const login = await postWs(
+    s.server,
+    'Login',
+    new URLSearchParams({ username, password, url: s.server.url, app_version: '1' }).toString(),
+    'latest',
+  );
   const loginString = `username=${username}&password=${String(login.json?.key)}&`;
   let announced = false;
   const send = (operation: string, fields: Record<string, string>) => {
@@ -23,9 +28,15 @@ async function installation(deviceid: string) {
   return { loginString, send };
 }
 
-const save = (name: string, requestId: string) => ({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name }), touch_request_id: requestId });
+const save = (name: string, requestId: string) => ({
+  module: 'Accounts',
+  record: '',
+  values: JSON.stringify({ accountname: name }),
+  touch_request_id: requestId,
+});
 
-const accountNames = async (): Promise<unknown[]> => (await moduleRecords(s.server, s.loginString, 'Accounts')).map((record) => record['accountname']);
+const accountNames = async (): Promise<unknown[]> =>
+  (await moduleRecords(s.server, s.loginString, 'Accounts')).map((record) => record['accountname']);
 
 describe('two installations of one user', () => {
   it('both read the lead conversion set-up of the first load, whatever request ids they use', async () => {
@@ -43,16 +54,27 @@ describe('two installations of one user', () => {
       expect((await browser.send('SaveRecord', save(`Browser ${id}`, id))).json).toMatchObject({ success: true });
     }
     // Each sends its rows again, as after a lost answer: recognised, not written twice.
-    expect((await phone.send('SaveRecord', save('Phone 1', '1'))).json).toMatchObject({ already_processed: true, data: { accountname: 'Phone 1' } });
-    expect((await browser.send('SaveRecord', save('Browser 2', '2'))).json).toMatchObject({ already_processed: true, data: { accountname: 'Browser 2' } });
+    expect((await phone.send('SaveRecord', save('Phone 1', '1'))).json).toMatchObject({
+      already_processed: true,
+      data: { accountname: 'Phone 1' },
+    });
+    expect((await browser.send('SaveRecord', save('Browser 2', '2'))).json).toMatchObject({
+      already_processed: true,
+      data: { accountname: 'Browser 2' },
+    });
     const names = await accountNames();
-    for (const name of ['Phone 1', 'Phone 2', 'Browser 1', 'Browser 2']) expect(names.filter((found) => found === name), name).toHaveLength(1);
+    for (const name of ['Phone 1', 'Phone 2', 'Browser 1', 'Browser 2'])
+      expect(
+        names.filter((found) => found === name),
+        name,
+      ).toHaveLength(1);
   });
 
   it('recognises a write sent again after thousands of reads that used request ids', { timeout: 60_000 }, async () => {
     const phone = await installation('phone');
     await phone.send('SaveRecord', save('Late Retry', '1'));
-    for (let id = 2; id <= 5_100; id += 1) await phone.send('GetRecord', { module: 'Accounts', record: '1', touch_request_id: String(id) });
+    for (let id = 2; id <= 5_100; id += 1)
+      await phone.send('GetRecord', { module: 'Accounts', record: '1', touch_request_id: String(id) });
     expect((await phone.send('SaveRecord', save('Late Retry', '1'))).json).toMatchObject({ already_processed: true });
     expect((await accountNames()).filter((name) => name === 'Late Retry')).toHaveLength(1);
   });

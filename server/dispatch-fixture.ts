@@ -62,4 +62,5 @@ export async function dispatchFixture(handlers: HandlerTable, loginsPerUser = 10
 }
 
 /** The JSON body of a reply, or the kind of a reply without one. */
-export const bodyOf = (reply: Reply): unknown => (reply.kind === 'answer' && reply.answer.kind === 'json' ? reply.answer.body : reply.kind);
+export const bodyOf = (reply: Reply): unknown =>
+  reply.kind === 'answer' && reply.answer.kind === 'json' ? reply.answer.body : reply.kind;

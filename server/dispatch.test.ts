@@ -5,7 +5,13 @@ import type { Reply } from './dispatch';
 import { multiCall } from './operations/multicall';
 import type { OperationHandler } from './operations/types';
 
-const echo: OperationHandler = { access: 'user', opensSession: true, inMultiCall: true, effect: 'read', handle: async ({ fields }) => ok({ fields }) };
+const echo: OperationHandler = {
+  access: 'user',
+  opensSession: true,
+  inMultiCall: true,
+  effect: 'read',
+  handle: async ({ fields }) => ok({ fields }),
+};
 
 let f: DispatchFixture;
 beforeAll(async () => {
@@ -18,7 +24,12 @@ const sessionOf = (reply: Reply): string | undefined => (reply.kind === 'answer'
 describe('session ids per login and group', () => {
   it('gives the records and changes groups ids of their own, and every other operation the main one', async () => {
     const { loginFields } = f.signIn();
-    const ids = async () => Promise.all(['GetRecords', 'GetChanges', 'GetUsers'].map(async (operation) => sessionOf(await f.send(operation, loginFields))));
+    const ids = async () =>
+      Promise.all(
+        ['GetRecords', 'GetChanges', 'GetUsers'].map(async (operation) =>
+          sessionOf(await f.send(operation, loginFields)),
+        ),
+      );
     const first = await ids();
     expect(new Set(first).size).toBe(3);
     expect(await ids()).toEqual(first);
@@ -28,13 +39,21 @@ describe('session ids per login and group', () => {
     const phone = f.signIn();
     const browser = f.signIn();
     const colleague = f.signIn({ username: 'mrossi', userid: 2 });
-    const ids = await Promise.all([phone, browser, colleague].map(async ({ loginFields }) => sessionOf(await f.send('GetRecords', loginFields))));
+    const ids = await Promise.all(
+      [phone, browser, colleague].map(async ({ loginFields }) => sessionOf(await f.send('GetRecords', loginFields))),
+    );
     expect(new Set(ids).size).toBe(3);
   });
 
   it('opens no session for a refused login string', async () => {
-    const reply = await f.send('GetRecords', { username: 'mrossi', password: f.signIn(admin).loginFields.password ?? '' });
-    expect(reply).toEqual({ kind: 'answer', answer: { kind: 'json', body: { success: false, error: 'Invalid credentials' } } });
+    const reply = await f.send('GetRecords', {
+      username: 'mrossi',
+      password: f.signIn(admin).loginFields.password ?? '',
+    });
+    expect(reply).toEqual({
+      kind: 'answer',
+      answer: { kind: 'json', body: { success: false, error: 'Invalid credentials' } },
+    });
   });
 });
 
@@ -48,7 +67,11 @@ describe('JSON parameters', () => {
     ['deep after blanks is refused', `  ${nested(100000)}`, false],
   ])('nested %s', async (_, records, taken) => {
     const body = bodyOf(await f.send('GetRecords', f.signIn().loginFields, { records }));
-    expect(body).toEqual(taken ? { success: true, fields: expect.objectContaining({ records }) } : { success: false, error: 'Invalid records: JSON nested deeper than 64 levels' });
+    expect(body).toEqual(
+      taken
+        ? { success: true, fields: expect.objectContaining({ records }) }
+        : { success: false, error: 'Invalid records: JSON nested deeper than 64 levels' },
+    );
   });
 
   it('refuses a part of a MultiCall whose parameter nests too deep, and answers the other parts', async () => {

@@ -46,7 +46,9 @@ function envelopeFault(fault: Fault): Answer | undefined {
 
 /** The first parameter meant as JSON that nests deeper than the limit, if any. */
 function tooDeep(fields: FormFields): string | undefined {
-  return Object.entries(fields).find(([, value]) => looksLikeJson(value) && nestedDeeperThan(value, limits.jsonDepth))?.[0];
+  return Object.entries(fields).find(
+    ([, value]) => looksLikeJson(value) && nestedDeeperThan(value, limits.jsonDepth),
+  )?.[0];
 }
 
 /** Request ids are the client's counter: whole numbers. */
@@ -61,13 +63,25 @@ export class Dispatcher {
   }
 
   /** Answers one request from `peer` (the address it came from). */
-  async dispatch(operation: string, fields: FormFields, peer = '', files: readonly UploadedFile[] = []): Promise<Reply> {
+  async dispatch(
+    operation: string,
+    fields: FormFields,
+    peer = '',
+    files: readonly UploadedFile[] = [],
+  ): Promise<Reply> {
     // The caller is the login the key names, or the address until there is one.
     const caller = this.deps.services.keys.check(fields.username ?? '', fields.password ?? '');
-    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () => this.answerWithFaults(operation, fields, peer, files));
+    return this.deps.turns.as(caller.ok ? caller.login.id : `address:${peer}`, () =>
+      this.answerWithFaults(operation, fields, peer, files),
+    );
   }
 
-  private async answerWithFaults(operation: string, fields: FormFields, peer: string, files: readonly UploadedFile[]): Promise<Reply> {
+  private async answerWithFaults(
+    operation: string,
+    fields: FormFields,
+    peer: string,
+    files: readonly UploadedFile[],
+  ): Promise<Reply> {
     const fault = this.deps.faults.take(operation);
     if (fault?.kind === 'lost-answer') {
       await this.answer(operation, fields, peer, files);
@@ -76,7 +90,13 @@ export class Dispatcher {
     return this.answer(operation, fields, peer, files, fault);
   }
 
-  private async answer(operation: string, fields: FormFields, peer: string, files: readonly UploadedFile[], fault?: Fault): Promise<Reply> {
+  private async answer(
+    operation: string,
+    fields: FormFields,
+    peer: string,
+    files: readonly UploadedFile[],
+    fault?: Fault,
+  ): Promise<Reply> {
     if (fault) {
       if (fault.kind === 'no-answer') return { kind: 'no-answer' };
       if (fault.kind === 'status') return { kind: 'status', status: fault.status };
@@ -107,7 +127,10 @@ export class Dispatcher {
     const checked = keys.check(username, accessKey);
     if (!checked.ok) {
       // A key ended by newer logins of its user tells the client why, so it can say so.
-      const answer = checked.reason === 'concurrent' ? failure('Session expired', { logout_reason: 'concurrent' }) : invalidCredentials();
+      const answer =
+        checked.reason === 'concurrent'
+          ? failure('Session expired', { logout_reason: 'concurrent' })
+          : invalidCredentials();
       return { kind: 'answer', answer };
     }
     const sessionId = handler.opensSession ? sessions.ensure(checked.login, group) : undefined;
@@ -120,10 +143,18 @@ export class Dispatcher {
   }
 
   /** One operation for a signed-in login; a write that arrives again with its request id is answered, not run again. */
-  private async run(operation: string, handler: UserHandler, fields: FormFields, login: Login, peer: string, files: readonly UploadedFile[] = []): Promise<Answer> {
+  private async run(
+    operation: string,
+    handler: UserHandler,
+    fields: FormFields,
+    login: Login,
+    peer: string,
+    files: readonly UploadedFile[] = [],
+  ): Promise<Answer> {
     await this.deps.turns.take();
     const deep = tooDeep(fields);
-    if (deep !== undefined) return failure(`Invalid ${deep.slice(0, 64)}: JSON nested deeper than ${limits.jsonDepth} levels`);
+    if (deep !== undefined)
+      return failure(`Invalid ${deep.slice(0, 64)}: JSON nested deeper than ${limits.jsonDepth} levels`);
     // Every request is looked at for an announced device, the reads too: the announcement comes once per session id.
     const installations = this.deps.services.sessions.installationsOf(login, fields.touch_session_id, fields.deviceid);
     const execute = (): Promise<Answer> =>

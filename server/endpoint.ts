@@ -22,7 +22,8 @@ export interface EndpointDependencies {
 }
 
 // What a broken PHP endpoint typically sends instead of JSON.
-const brokenPage = '<br />\n<b>Fatal error</b>:  Allowed memory size exhausted in <b>ws.php</b> on line <b>42</b><br />\n';
+const brokenPage =
+  '<br />\n<b>Fatal error</b>:  Allowed memory size exhausted in <b>ws.php</b> on line <b>42</b><br />\n';
 
 const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void =>
   sendJson(res, status, { success: false, error }, headers);
@@ -32,7 +33,12 @@ const refuse = (res: ServerResponse, status: number, error: string, headers: Rec
  * operation, missing login, a body that does not decode) are envelopes with status 200, as the
  * client reads them; refusals of HTTP itself (method, size, body type) carry their 4xx status.
  */
-export async function handleWebService(req: IncomingMessage, res: ServerResponse, url: URL, deps: EndpointDependencies): Promise<void> {
+export async function handleWebService(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  deps: EndpointDependencies,
+): Promise<void> {
   const operation = url.searchParams.get('wsname') ?? '';
   const wsversion = url.searchParams.get('wsversion') ?? '';
   const method = req.method ?? '';
@@ -42,7 +48,9 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
   if (method !== 'POST') {
     record({}, '');
     req.resume();
-    refuse(res, 405, `Method not allowed: ${method.slice(0, 16)}; ws.php takes POST requests`, { Allow: 'POST, OPTIONS' });
+    refuse(res, 405, `Method not allowed: ${method.slice(0, 16)}; ws.php takes POST requests`, {
+      Allow: 'POST, OPTIONS',
+    });
     return;
   }
   const contentType = (req.headers['content-type'] ?? '').toLowerCase();
@@ -51,8 +59,10 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
   const body = await readBody(req, limit, deps.bodyIdleMs);
   if (!body.ok) {
     record({}, '');
-    if (body.reason === 'too-large') refuse(res, 413, `Request body too large: the limit is ${limit} bytes`, { Connection: 'close' });
-    else if (body.reason === 'stalled') refuse(res, 408, 'Request body incomplete: it stopped arriving', { Connection: 'close' });
+    if (body.reason === 'too-large')
+      refuse(res, 413, `Request body too large: the limit is ${limit} bytes`, { Connection: 'close' });
+    else if (body.reason === 'stalled')
+      refuse(res, 408, 'Request body incomplete: it stopped arriving', { Connection: 'close' });
     else res.destroy();
     return;
   }
@@ -67,7 +77,12 @@ export async function handleWebService(req: IncomingMessage, res: ServerResponse
     }
     const parts = await parseMultipart(body.bytes, req.headers['content-type'] ?? '');
     // The file's bytes are not kept among the recorded requests: only the fields and the file's name.
-    record(parts.ok ? { ...parts.fields, ...Object.fromEntries(parts.files.map((file) => [`file:${file.field}`, file.name])) } : {}, '');
+    record(
+      parts.ok
+        ? { ...parts.fields, ...Object.fromEntries(parts.files.map((file) => [`file:${file.field}`, file.name])) }
+        : {},
+      '',
+    );
     if (!parts.ok) {
       refuse(res, 400, parts.error);
       return;

@@ -40,8 +40,16 @@ describe('fault switches', () => {
   });
 
   it.each<[string, Fault, Record<string, unknown>]>([
-    ['an expired session', { kind: 'session-expired' }, { success: false, error: 'Session expired', logout_reason: 'expired' }],
-    ['a concurrent login', { kind: 'session-expired', reason: 'concurrent' }, { success: false, error: 'Session expired', logout_reason: 'concurrent' }],
+    [
+      'an expired session',
+      { kind: 'session-expired' },
+      { success: false, error: 'Session expired', logout_reason: 'expired' },
+    ],
+    [
+      'a concurrent login',
+      { kind: 'session-expired', reason: 'concurrent' },
+      { success: false, error: 'Session expired', logout_reason: 'concurrent' },
+    ],
     ['invalid credentials', { kind: 'invalid-credentials' }, { success: false, error: 'Invalid credentials' }],
     ['an error of the server', { kind: 'error', error: 'Record locked' }, { success: false, error: 'Record locked' }],
   ])('answers %s as an envelope', async (_, fault, body) => {
@@ -122,14 +130,25 @@ describe('FaultTable', () => {
 });
 
 /** A request the way a broken client might send it, with the answer read as text. */
-function rawRequest(method: string, path: string, body: string | Buffer, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+function rawRequest(
+  method: string,
+  path: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
     const target = new URL(path, server.url);
-    const outgoing = request(target, { method, headers: { 'Content-Length': String(Buffer.byteLength(body)), ...headers } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => done({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const outgoing = request(
+      target,
+      { method, headers: { 'Content-Length': String(Buffer.byteLength(body)), ...headers } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
     outgoing.on('error', fail);
     outgoing.end(body);
   });
@@ -142,7 +161,13 @@ describe('bad requests', () => {
     ['no operation name', '', () => loginString, 200, /^Missing operation/],
     ['no login string', 'GetWebservices', () => 'x=1', 200, /^Missing login/],
     ['a login without a password', 'Login', () => 'username=admin', 200, /^Missing username or password$/],
-    ['a body that does not decode', 'GetWebservices', () => 'username=%E0%A4%A&password=x', 200, /^Malformed request body/],
+    [
+      'a body that does not decode',
+      'GetWebservices',
+      () => 'username=%E0%A4%A&password=x',
+      200,
+      /^Malformed request body/,
+    ],
   ])('answers %s with a JSON error', async (_, operation, body, status, error) => {
     const reply = await postWs(server, operation, body());
     expect(reply.status).toBe(status);
@@ -159,7 +184,11 @@ describe('bad requests', () => {
   });
 
   it('refuses a body above the limit, reading it to the end so the answer arrives', async () => {
-    const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=Login&wsversion=latest', Buffer.alloc(2 * 1024 * 1024, 'a'));
+    const reply = await rawRequest(
+      'POST',
+      'modules/Touch/ws.php?wsname=Login&wsversion=latest',
+      Buffer.alloc(2 * 1024 * 1024, 'a'),
+    );
     expect(reply.status).toBe(413);
     expect(JSON.parse(reply.text)).toEqual({ success: false, error: expect.stringMatching(/too large/) });
   });
@@ -167,11 +196,14 @@ describe('bad requests', () => {
   it('answers an address that does not parse with a JSON error', async () => {
     const reply = await new Promise<{ status: number; text: string }>((done, fail) => {
       const target = new URL(server.url);
-      const outgoing = request({ host: target.hostname, port: target.port, path: 'http://[broken/modules/Touch/ws.php', method: 'GET' }, (response) => {
-        let text = '';
-        response.on('data', (chunk: Buffer) => (text += String(chunk)));
-        response.on('end', () => done({ status: response.statusCode ?? 0, text }));
-      });
+      const outgoing = request(
+        { host: target.hostname, port: target.port, path: 'http://[broken/modules/Touch/ws.php', method: 'GET' },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += String(chunk)));
+          response.on('end', () => done({ status: response.statusCode ?? 0, text }));
+        },
+      );
       outgoing.on('error', fail);
       outgoing.end();
     });
@@ -181,14 +213,19 @@ describe('bad requests', () => {
 
   it('refuses a multipart body with a JSON error', async () => {
     const body = '--b\r\nContent-Disposition: form-data; name="username"\r\n\r\nadmin\r\n--b--\r\n';
-    const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=GetWebservices', body, { 'Content-Type': 'multipart/form-data; boundary=b' });
+    const reply = await rawRequest('POST', 'modules/Touch/ws.php?wsname=GetWebservices', body, {
+      'Content-Type': 'multipart/form-data; boundary=b',
+    });
     expect(reply.status).toBe(415);
     expect(JSON.parse(reply.text)).toMatchObject({ success: false });
   });
 
   it('keeps answering after a client drops its connection halfway through a body', async () => {
     await new Promise<void>((done) => {
-      const outgoing = request(new URL('modules/Touch/ws.php?wsname=Login', server.url), { method: 'POST', headers: { 'Content-Length': '1000' } });
+      const outgoing = request(new URL('modules/Touch/ws.php?wsname=Login', server.url), {
+        method: 'POST',
+        headers: { 'Content-Length': '1000' },
+      });
       outgoing.on('error', () => done());
       outgoing.write('username=adm', () => {
         outgoing.destroy();

@@ -23,7 +23,11 @@ export interface FileDownloadDependencies {
  * file goes out as an attachment of a fixed safe type unless it is a picture or plain text, so a
  * browser never runs an uploaded page as this site's.
  */
-export async function handleFileDownload(req: IncomingMessage, res: ServerResponse, deps: FileDownloadDependencies): Promise<void> {
+export async function handleFileDownload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: FileDownloadDependencies,
+): Promise<void> {
   if (req.method !== 'POST') {
     req.resume();
     return sendJson(res, 405, { success: false, error: 'file.php takes POST requests' }, { Allow: 'POST, OPTIONS' });
@@ -37,13 +41,20 @@ export async function handleFileDownload(req: IncomingMessage, res: ServerRespon
   if (!login.ok) return sendJson(res, 403, { success: false, error: 'Invalid credentials' });
   if (!/^[1-9]\d{0,15}$/.test(record)) return sendJson(res, 400, { success: false, error: 'Invalid record id' });
   const crmid = Number(record);
-  const live = await deps.store.select('SELECT crmid, module, owner FROM records WHERE crmid = ? AND deleted = 0', [crmid]);
+  const live = await deps.store.select('SELECT crmid, module, owner FROM records WHERE crmid = ? AND deleted = 0', [
+    crmid,
+  ]);
   const visible = live.ok ? await keepVisible(deps.store, login.login.account.userid, live.rows) : [];
-  if (visible.length === 0 || !(await recordPermissions(deps.store, crmid)).perm_read) return sendJson(res, 404, { success: false, error: 'No file for this record' });
-  const found = await deps.store.select('SELECT name, type, data FROM uploads WHERE crmid = ? ORDER BY uploadid DESC LIMIT 1', [crmid]);
+  if (visible.length === 0 || !(await recordPermissions(deps.store, crmid)).perm_read)
+    return sendJson(res, 404, { success: false, error: 'No file for this record' });
+  const found = await deps.store.select(
+    'SELECT name, type, data FROM uploads WHERE crmid = ? ORDER BY uploadid DESC LIMIT 1',
+    [crmid],
+  );
   const row = found.ok ? found.rows[0] : undefined;
   const data = row?.['data'];
-  if (!row || !ArrayBuffer.isView(data)) return sendJson(res, 404, { success: false, error: 'No file for this record' });
+  if (!row || !ArrayBuffer.isView(data))
+    return sendJson(res, 404, { success: false, error: 'No file for this record' });
   const type = String(row['type']);
   const inline = /^image\/(png|jpeg|gif|bmp)$|^text\/plain$/.test(type);
   const name = String(row['name']);

@@ -3,9 +3,17 @@ import { parseForm } from './form';
 
 describe('parseForm', () => {
   it.each([
-    ['a login string followed by encoded fields', 'username=admin&password=k3y&wslist=%5B%5D', { username: 'admin', password: 'k3y', wslist: '[]' }],
+    [
+      'a login string followed by encoded fields',
+      'username=admin&password=k3y&wslist=%5B%5D',
+      { username: 'admin', password: 'k3y', wslist: '[]' },
+    ],
     ['plus signs and escapes in values', 'q=a+b%20c%26d%3De', { q: 'a b c&d=e' }],
-    ['an encoded user name', 'username=m%C3%BCller%40example&password=x', { username: 'müller@example', password: 'x' }],
+    [
+      'an encoded user name',
+      'username=m%C3%BCller%40example&password=x',
+      { username: 'müller@example', password: 'x' },
+    ],
     ['a field without "="', 'flag&x=1', { flag: '', x: '1' }],
     ['empty pairs', '&&a=1&&', { a: '1' }],
     ['a name sent twice keeps the first value', 'username=first&username=second', { username: 'first' }],

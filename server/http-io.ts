@@ -11,7 +11,13 @@ export const corsHeaders: Readonly<Record<string, string>> = {
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   const asked = req.headers['access-control-request-headers'];
   // Only header names are echoed back; anything else in the list is dropped.
-  const allowed = typeof asked === 'string' ? asked.split(',').map((name) => name.trim()).filter((name) => /^[A-Za-z0-9-]{1,64}$/.test(name)) : [];
+  const allowed =
+    typeof asked === 'string'
+      ? asked
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => /^[A-Za-z0-9-]{1,64}$/.test(name))
+      : [];
   res.writeHead(204, {
     ...corsHeaders,
     'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
@@ -22,7 +28,12 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   res.end();
 }
 
-export function sendJson(res: ServerResponse, status: number, body: JsonObject, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: JsonObject,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...corsHeaders,
@@ -34,7 +45,13 @@ export function sendJson(res: ServerResponse, status: number, body: JsonObject, 
   res.end(text);
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  contentType: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     ...corsHeaders,
     'Content-Type': contentType,
@@ -45,7 +62,8 @@ export function sendText(res: ServerResponse, status: number, text: string, cont
   res.end(text);
 }
 
-export type BodyRead = { ok: true; text: string; bytes: Buffer } | { ok: false; reason: 'too-large' | 'stalled' | 'broken' };
+export type BodyRead =
+  { ok: true; text: string; bytes: Buffer } | { ok: false; reason: 'too-large' | 'stalled' | 'broken' };
 
 /**
  * Reads a request body of at most `limit` bytes. A longer body is read to its end and dropped, so
@@ -82,7 +100,13 @@ export function readBody(req: IncomingMessage, limit: number, idleMs: number): P
     req.on('end', () => {
       if (size > limit) return finish({ ok: false, reason: 'too-large' });
       const bytes = Buffer.concat(chunks);
-      finish({ ok: true, bytes, get text() { return bytes.toString('utf8'); } });
+      finish({
+        ok: true,
+        bytes,
+        get text() {
+          return bytes.toString('utf8');
+        },
+      });
     });
     req.on('error', () => finish({ ok: false, reason: 'broken' }));
     req.on('close', () => finish({ ok: false, reason: 'broken' }));

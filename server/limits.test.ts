@@ -20,7 +20,11 @@ const nested = (depth: number, inner = '1'): string => '['.repeat(depth) + inner
 const ws = (operation: string, fields: string) => postWs(server, operation, `${loginString}${fields}`);
 
 /** A POST with raw headers and body, answered or not. */
-function rawPost(path: string, headers: Record<string, string>, body: string | Buffer): Promise<{ status: number; text: string }> {
+function rawPost(
+  path: string,
+  headers: Record<string, string>,
+  body: string | Buffer,
+): Promise<{ status: number; text: string }> {
   return new Promise((done, fail) => {
     const outgoing = request(new URL(path, server.url), { method: 'POST', headers }, (response) => {
       let text = '';
@@ -34,17 +38,36 @@ function rawPost(path: string, headers: Record<string, string>, body: string | B
 }
 
 describe('JSON parameters nested too deep', () => {
-  it('are refused before the record is stored, and what was stored reads back with its module\'s changes', async () => {
-    const refused = await ws('SaveRecord', `module=Accounts&${field('values', JSON.stringify({ accountname: 'Deep' }).replace('"Deep"', nested(100_000)))}`);
+  it("are refused before the record is stored, and what was stored reads back with its module's changes", async () => {
+    const refused = await ws(
+      'SaveRecord',
+      `module=Accounts&${field('values', JSON.stringify({ accountname: 'Deep' }).replace('"Deep"', nested(100_000)))}`,
+    );
     expect(refused.status).toBe(200);
     expect(refused.json).toEqual({ success: false, error: 'Invalid values: JSON nested deeper than 64 levels' });
-    expect((await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deep","description":${nested(65)}}`)}`)).json?.success).toBe(false);
+    expect(
+      (
+        await ws(
+          'SaveRecord',
+          `module=Accounts&${field('values', `{"accountname":"Deep","description":${nested(65)}}`)}`,
+        )
+      ).json?.success,
+    ).toBe(false);
 
-    const kept = await ws('SaveRecord', `module=Accounts&${field('values', `{"accountname":"Deepest","description":${nested(63)}}`)}`);
+    const kept = await ws(
+      'SaveRecord',
+      `module=Accounts&${field('values', `{"accountname":"Deepest","description":${nested(63)}}`)}`,
+    );
     const crmid = (kept.json?.result as { crmid: number }).crmid;
-    expect((await ws('GetRecords', field('records', `[${crmid}]`))).json).toMatchObject({ success: true, records: [{ accountname: 'Deepest', record_id: crmid }] });
+    expect((await ws('GetRecords', field('records', `[${crmid}]`))).json).toMatchObject({
+      success: true,
+      records: [{ accountname: 'Deepest', record_id: crmid }],
+    });
     const changes = await ws('GetChanges', field('modules', '["Accounts"]'));
-    expect(changes.json).toMatchObject({ success: true, records: { changes: { Accounts: { updated: expect.arrayContaining([expect.objectContaining({ crmid })]) } } } });
+    expect(changes.json).toMatchObject({
+      success: true,
+      records: { changes: { Accounts: { updated: expect.arrayContaining([expect.objectContaining({ crmid })]) } } },
+    });
   });
 });
 
@@ -52,7 +75,10 @@ describe('stored records', () => {
   it('refuses keys named like object members, which are no fields of a module, and stores nothing of them', async () => {
     for (const values of ['{"accountname":"Proto","__proto__":{"x":1}}', '{"accountname":"Proto","constructor":"c"}']) {
       const saved = await ws('SaveRecord', `module=Accounts&${field('values', values)}`);
-      expect(saved.json).toEqual({ success: false, error: expect.stringMatching(/^Unknown field: (__proto__|constructor)$/) });
+      expect(saved.json).toEqual({
+        success: false,
+        error: expect.stringMatching(/^Unknown field: (__proto__|constructor)$/),
+      });
     }
     const list = await ws('GetList', `module=Accounts&search=Proto&${field('extrafields', '[]')}`);
     expect(list.json).toMatchObject({ success: true, total: 0 });
@@ -66,13 +92,21 @@ describe('request bodies', () => {
     ['an upload above 1 MB within its own limit', 'multipart/form-data; boundary=x', 3 * 1024 * 1024, 415],
   ])('answers %s (%s, %i bytes) with status %i', async (_, type, size, status) => {
     const body = `${loginString}pad=`.padEnd(size, 'a');
-    const reply = await rawPost('/modules/Touch/ws.php?wsname=GetWebservices&wsversion=2.2', { 'Content-Type': type }, body);
+    const reply = await rawPost(
+      '/modules/Touch/ws.php?wsname=GetWebservices&wsversion=2.2',
+      { 'Content-Type': type },
+      body,
+    );
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toHaveProperty('success', status === 200);
   });
 
   it('answers a body shorter than its Content-Length with 408 once it stops arriving', async () => {
-    const reply = await rawPost('/modules/Touch/ws.php?wsname=GetWebservices&wsversion=2.2', { 'Content-Length': '500' }, loginString);
+    const reply = await rawPost(
+      '/modules/Touch/ws.php?wsname=GetWebservices&wsversion=2.2',
+      { 'Content-Length': '500' },
+      loginString,
+    );
     expect(reply.status).toBe(408);
     expect(JSON.parse(reply.text)).toEqual({ success: false, error: 'Request body incomplete: it stopped arriving' });
   });
@@ -96,19 +130,34 @@ describe('id lists', () => {
     ['GetAvatars', 'userids', 10_000, 'user ids'],
   ])('%s takes at most its maximum of %s', async (operation, name, max, what) => {
     expect((await ws(operation, field(name, ids(max)))).json?.success).toBe(true);
-    expect((await ws(operation, field(name, ids(max + 1)))).json).toEqual({ success: false, error: `Too many ${what}: at most ${max} in one request` });
+    expect((await ws(operation, field(name, ids(max + 1)))).json).toEqual({
+      success: false,
+      error: `Too many ${what}: at most ${max} in one request`,
+    });
   });
 
   it('refuses a MultiCall of more than 50 parts', async () => {
     const wslist = JSON.stringify(Array.from({ length: 51 }, () => ({ wsname: 'GetWebservices', wsparams: {} })));
-    expect((await ws('MultiCall', field('wslist', wslist))).json).toEqual({ success: false, error: 'Invalid wslist: more than 50 operations' });
+    expect((await ws('MultiCall', field('wslist', wslist))).json).toEqual({
+      success: false,
+      error: 'Invalid wslist: more than 50 operations',
+    });
   });
 
-  it.each([['["1 OR 1=1"]'], ['["10abc"]'], ['[1.5]'], ['[true]'], ['["0x1"]']])('refuses the record ids %s, which are no whole numbers', async (records) => {
-    expect((await ws('GetRecords', field('records', records))).json).toEqual({ success: false, error: 'Invalid record ids: every id must be a whole number' });
-  });
+  it.each([['["1 OR 1=1"]'], ['["10abc"]'], ['[1.5]'], ['[true]'], ['["0x1"]']])(
+    'refuses the record ids %s, which are no whole numbers',
+    async (records) => {
+      expect((await ws('GetRecords', field('records', records))).json).toEqual({
+        success: false,
+        error: 'Invalid record ids: every id must be a whole number',
+      });
+    },
+  );
 
-  it.each([['GetTicketComments', 'recordid=1%20OR%201%3D1'], ['GetRelated', 'recordid=10abc&relationid=1']])('%s refuses an id that is no whole number', async (operation, fields) => {
+  it.each([
+    ['GetTicketComments', 'recordid=1%20OR%201%3D1'],
+    ['GetRelated', 'recordid=10abc&relationid=1'],
+  ])('%s refuses an id that is no whole number', async (operation, fields) => {
     expect((await ws(operation, fields)).json?.success).toBe(false);
   });
 });

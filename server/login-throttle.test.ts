@@ -34,7 +34,7 @@ describe('LoginThrottle', () => {
     expect(subject.delayFor('mrossi', '10.0.0.2')).toBe(0);
   });
 
-  it('ends the user name\'s streak at a right password, and forgets a streak after a quiet quarter of an hour', () => {
+  it("ends the user name's streak at a right password, and forgets a streak after a quiet quarter of an hour", () => {
     const { subject, advance } = throttle();
     for (let failure = 0; failure < 4; failure += 1) subject.failed('admin', '10.0.0.1');
     subject.succeeded('admin');

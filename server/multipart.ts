@@ -18,7 +18,9 @@ export type MultipartRead = { ok: true; fields: FormFields; files: UploadedFile[
 export async function parseMultipart(body: Uint8Array, contentType: string): Promise<MultipartRead> {
   let form: FormData;
   try {
-    form = await new Response(new Blob([new Uint8Array(body)]), { headers: { 'Content-Type': contentType } }).formData();
+    form = await new Response(new Blob([new Uint8Array(body)]), {
+      headers: { 'Content-Type': contentType },
+    }).formData();
   } catch {
     return { ok: false, error: 'Invalid multipart body' };
   }
@@ -27,8 +29,7 @@ export async function parseMultipart(body: Uint8Array, contentType: string): Pro
   for (const [field, value] of form.entries()) {
     if (typeof value === 'string') {
       if (!Object.hasOwn(fields, field)) fields[field] = value;
-    }
-    else files.push({ field, name: value.name, type: value.type, data: new Uint8Array(await value.arrayBuffer()) });
+    } else files.push({ field, name: value.name, type: value.type, data: new Uint8Array(await value.arrayBuffer()) });
   }
   return { ok: true, fields, files };
 }

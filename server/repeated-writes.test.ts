@@ -53,7 +53,11 @@ async function device(deviceid: string, username = 'admin') {
     announced = true;
     return f.send(operation, loginFields, { ...session, ...fields });
   };
-  return { loginFields, send, save: (id: string, record = '', values = '{"a":1}') => send('SaveRecord', { touch_request_id: id, record, values }) };
+  return {
+    loginFields,
+    send,
+    save: (id: string, record = '', values = '{"a":1}') => send('SaveRecord', { touch_request_id: id, record, values }),
+  };
 }
 
 describe('a write sent again with the same request id', () => {
@@ -92,7 +96,11 @@ describe('a write sent again with the same request id', () => {
     const replies = [phone.save('7'), phone.save('7'), phone.save('7')];
     open();
     const bodies = (await Promise.all(replies)).map(bodyOf);
-    expect(bodies).toEqual([expect.objectContaining({ success: true }), expect.objectContaining({ already_processed: true }), expect.objectContaining({ already_processed: true })]);
+    expect(bodies).toEqual([
+      expect.objectContaining({ success: true }),
+      expect.objectContaining({ already_processed: true }),
+      expect.objectContaining({ already_processed: true }),
+    ]);
     expect(writes).toHaveLength(1);
   });
 
@@ -100,7 +108,9 @@ describe('a write sent again with the same request id', () => {
     const phone = await device('phone-5');
     await phone.save('7');
     // The first request of a group after its session ended carries neither session id nor device id.
-    expect(bodyOf(await f.send('SaveRecord', phone.loginFields, { touch_request_id: '7', values: '{}' }))).toMatchObject({ already_processed: true });
+    expect(
+      bodyOf(await f.send('SaveRecord', phone.loginFields, { touch_request_id: '7', values: '{}' })),
+    ).toMatchObject({ already_processed: true });
     // Rows kept from an ended session go out again after the next login of the same device.
     const again = await device('phone-5');
     expect(bodyOf(await again.save('7'))).toMatchObject({ already_processed: true });
@@ -110,7 +120,9 @@ describe('a write sent again with the same request id', () => {
   it('done by a straight write is remembered like a queued one', async () => {
     const phone = await device('phone-6');
     await phone.send('SetRecent', { touch_request_id: '7', record: '5' });
-    expect(bodyOf(await phone.send('SetRecent', { touch_request_id: '7', record: '5' }))).toMatchObject({ already_processed: true });
+    expect(bodyOf(await phone.send('SetRecent', { touch_request_id: '7', record: '5' }))).toMatchObject({
+      already_processed: true,
+    });
     expect(writes).toHaveLength(1);
   });
 
@@ -124,7 +136,10 @@ describe('a write sent again with the same request id', () => {
 
   it('refuses a request id that is not a whole number, and writes nothing', async () => {
     const phone = await device('phone-8');
-    expect(bodyOf(await phone.save('7 OR 1=1'))).toEqual({ success: false, error: 'Invalid touch_request_id: a whole number is expected' });
+    expect(bodyOf(await phone.save('7 OR 1=1'))).toEqual({
+      success: false,
+      error: 'Invalid touch_request_id: a whole number is expected',
+    });
     expect(writes).toHaveLength(0);
   });
 });
@@ -152,7 +167,10 @@ describe('request ids of other installations and of reads', () => {
     const phone = await device('phone-10');
     const browser = await device('browser-10');
     for (const sender of [phone, browser, phone]) {
-      expect(bodyOf(await sender.send('ConvertLead', { touch_request_id: '7', mode: 'getconfig' }))).toEqual({ success: true, read: true });
+      expect(bodyOf(await sender.send('ConvertLead', { touch_request_id: '7', mode: 'getconfig' }))).toEqual({
+        success: true,
+        read: true,
+      });
     }
     expect(bodyOf(await phone.send('GetRecord', { touch_request_id: '8' }))).toEqual({ success: true, read: true });
     expect(bodyOf(await phone.save('8'))).toMatchObject({ success: true });

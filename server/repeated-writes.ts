@@ -1,7 +1,8 @@
 import { failure, type Answer, type Json, type JsonObject } from './answers';
 import type { RequestMemory } from './request-memory';
 
-const isObject = (value: Json | undefined): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: Json | undefined): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The answer to a write that arrives again with a request id already done: `already_processed`,
@@ -10,7 +11,10 @@ const isObject = (value: Json | undefined): value is JsonObject => typeof value 
 export function alreadyProcessed(first: JsonObject): Answer {
   const { success: _success, error: _error, ...fields } = first;
   const result = first['result'];
-  return failure('The request was already processed', { already_processed: true, data: isObject(result) ? result : fields });
+  return failure('The request was already processed', {
+    already_processed: true,
+    data: isObject(result) ? result : fields,
+  });
 }
 
 /** Who sent a write: the installations it may come from (best known first) and the user. */
@@ -50,7 +54,13 @@ export class RepeatedWrites {
       const answer = await write();
       if (answer.kind === 'json' && answer.body['success'] === true) {
         const installation = sender.installations[0] ?? '';
-        await this.memory.remember(installation, sender.user, requestId, { operation, answer: answer.body }, this.now());
+        await this.memory.remember(
+          installation,
+          sender.user,
+          requestId,
+          { operation, answer: answer.body },
+          this.now(),
+        );
       }
       return answer;
     } finally {

@@ -8,7 +8,8 @@ export interface ProcessedRequest {
   answer: JsonObject;
 }
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The writes done per installation, user and `touch_request_id`, kept in the server's database
@@ -20,9 +21,16 @@ export class RequestMemory {
   constructor(private readonly store: SampleStore) {}
 
   /** The earlier write with this id from any of the installations (best known first). */
-  async recall(installations: readonly string[], user: string, requestId: string): Promise<ProcessedRequest | undefined> {
+  async recall(
+    installations: readonly string[],
+    user: string,
+    requestId: string,
+  ): Promise<ProcessedRequest | undefined> {
     for (const installation of installations) {
-      const found = await this.store.select('SELECT operation, answer FROM processed_requests WHERE installation = ? AND username = ? AND request_id = ?', [installation, user, requestId]);
+      const found = await this.store.select(
+        'SELECT operation, answer FROM processed_requests WHERE installation = ? AND username = ? AND request_id = ?',
+        [installation, user, requestId],
+      );
       const row = found.ok ? found.rows[0] : undefined;
       if (!row) continue;
       let answer: unknown;
@@ -37,7 +45,13 @@ export class RequestMemory {
   }
 
   /** Keeps a write; the first answer of an id stays. False when the database refused it. */
-  async remember(installation: string, user: string, requestId: string, request: ProcessedRequest, time: number): Promise<boolean> {
+  async remember(
+    installation: string,
+    user: string,
+    requestId: string,
+    request: ProcessedRequest,
+    time: number,
+  ): Promise<boolean> {
     const database = await this.store.database();
     const done = await database.run({
       sql: 'INSERT OR IGNORE INTO processed_requests (installation, username, request_id, operation, answer, time) VALUES (?, ?, ?, ?, ?, ?)',

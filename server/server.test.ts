@@ -54,7 +54,11 @@ describe('Login', () => {
     ['another sample user without a known password', 'mrossi', 'sample-secret'],
   ])('refuses %s with the credentials error code', async (_, username, password) => {
     const reply = await postWs(server, 'Login', loginBody(username, password), 'latest');
-    expect(reply.json).toEqual({ success: false, error_code: 'INVALID_USER_CREDENTIALS', error_message: 'Invalid username or password' });
+    expect(reply.json).toEqual({
+      success: false,
+      error_code: 'INVALID_USER_CREDENTIALS',
+      error_message: 'Invalid username or password',
+    });
     expect(reply.sessionId).toBeNull();
   });
 
@@ -63,7 +67,10 @@ describe('Login', () => {
     const browser = await signIn(server);
     expect(browser.key).not.toBe(phone.key);
     expect((await postWs(server, 'Logout', phone.loginString)).json).toEqual({ success: true });
-    expect((await postWs(server, 'GetWebservices', phone.loginString)).json).toEqual({ success: false, error: 'Invalid credentials' });
+    expect((await postWs(server, 'GetWebservices', phone.loginString)).json).toEqual({
+      success: false,
+      error: 'Invalid credentials',
+    });
     expect((await postWs(server, 'GetWebservices', browser.loginString)).json?.success).toBe(true);
   });
 });
@@ -89,12 +96,18 @@ describe('operations', () => {
   it('lists the operations it offers', async () => {
     const { loginString } = await signIn(server);
     const reply = await postWs(server, 'GetWebservices', loginString);
-    expect(reply.json).toEqual({ success: true, webservices: expect.arrayContaining(['Login', 'Logout', 'GetWebservices', 'MultiCall', 'GetOverrideFile']) });
+    expect(reply.json).toEqual({
+      success: true,
+      webservices: expect.arrayContaining(['Login', 'Logout', 'GetWebservices', 'MultiCall', 'GetOverrideFile']),
+    });
   });
 
   it('answers GetOverrideFile with an empty list', async () => {
     const { loginString } = await signIn(server);
-    expect((await postWs(server, 'GetOverrideFile', `${loginString}get_content=1`)).json).toEqual({ success: true, overrides: [] });
+    expect((await postWs(server, 'GetOverrideFile', `${loginString}get_content=1`)).json).toEqual({
+      success: true,
+      overrides: [],
+    });
   });
 
   it('answers a MultiCall keyed by operation, each part with its own answer', async () => {
@@ -105,7 +118,11 @@ describe('operations', () => {
       { wsname: 'NoSuchOperation', wsparams: [] },
       { wsname: 'Logout' },
     ]);
-    const reply = await postWs(server, 'MultiCall', new URLSearchParams({ wslist, username: 'admin', password: key }).toString());
+    const reply = await postWs(
+      server,
+      'MultiCall',
+      new URLSearchParams({ wslist, username: 'admin', password: key }).toString(),
+    );
     expect(reply.json).toEqual({
       GetWebservices: { success: true, webservices: expect.any(Array) },
       GetOverrideFile: { success: true, overrides: [] },
@@ -119,7 +136,10 @@ describe('operations', () => {
     ['a wslist that is not JSON', 'wslist=%5Bnot'],
     ['a wslist that is not a list', `wslist=${encodeURIComponent('{"wsname":"GetWebservices"}')}`],
     ['an entry without a name', `wslist=${encodeURIComponent('[{"wsparams":{}}]')}`],
-    ['parameters that are not an object', `wslist=${encodeURIComponent('[{"wsname":"GetWebservices","wsparams":"x"}]')}`],
+    [
+      'parameters that are not an object',
+      `wslist=${encodeURIComponent('[{"wsname":"GetWebservices","wsparams":"x"}]')}`,
+    ],
   ])('refuses a MultiCall with %s', async (_, fields) => {
     const { loginString } = await signIn(server);
     const reply = await postWs(server, 'MultiCall', `${loginString}${fields}`);
@@ -127,7 +147,10 @@ describe('operations', () => {
   });
 
   it('lets configure change the Login answer and the offered operations until reset', async () => {
-    server.configure({ login: { version: '2.0', appTheme: 'zelm16_dark', useOfflineCache: 0 }, webservices: ['Login', 'GetRecords'] });
+    server.configure({
+      login: { version: '2.0', appTheme: 'zelm16_dark', useOfflineCache: 0 },
+      webservices: ['Login', 'GetRecords'],
+    });
     const answer = (await postWs(server, 'Login', loginBody('admin', 'sample-secret'), 'latest')).json;
     expect(answer).toMatchObject({ success: true, version: '2.0', app_theme: 'zelm16_dark', use_offline_cache: 0 });
     const { loginString } = await signIn(server);
@@ -151,7 +174,12 @@ describe('session ids', () => {
   it('keeps the sessions of each login apart, and ends only its own at logout', async () => {
     const phone = await signIn(server);
     const browser = await signIn(server);
-    const sessions = async () => Promise.all([phone, browser].map(async ({ loginString }) => (await postWs(server, 'GetWebservices', loginString)).sessionId));
+    const sessions = async () =>
+      Promise.all(
+        [phone, browser].map(
+          async ({ loginString }) => (await postWs(server, 'GetWebservices', loginString)).sessionId,
+        ),
+      );
     const [phoneSession, browserSession] = await sessions();
     expect(phoneSession).not.toBe(browserSession);
     const logout = await postWs(server, 'Logout', phone.loginString);
@@ -180,7 +208,11 @@ describe('CORS', () => {
   it('answers a preflight with the methods and the headers asked for', async () => {
     const response = await fetch(`${server.wsUrl}ws.php?wsname=Login&wsversion=latest`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:1234', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, x-custom' },
+      headers: {
+        Origin: 'http://127.0.0.1:1234',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type, x-custom',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -231,7 +263,9 @@ describe('static files', () => {
 
 describe('start options', () => {
   it('refuses to serve beyond loopback with the built-in password', async () => {
-    await expect(startReferenceServer({ host: '0.0.0.0', password: 'admin' })).rejects.toThrow(/built-in sample password/);
+    await expect(startReferenceServer({ host: '0.0.0.0', password: 'admin' })).rejects.toThrow(
+      /built-in sample password/,
+    );
   });
 
   it('takes the sample password from KESTRUM_SAMPLE_PASSWORD when none is given', async () => {

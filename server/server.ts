@@ -119,13 +119,19 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   const turns = new Turns();
-  const store = new SampleStore(options.seed ?? 1, options.size ?? defaultSize, () => turns.takeIfDue(), options.hostileText ? 'hostile' : 'plain');
+  const store = new SampleStore(
+    options.seed ?? 1,
+    options.size ?? defaultSize,
+    () => turns.takeIfDue(),
+    options.hostileText ? 'hostile' : 'plain',
+  );
   await store.database();
   const credentials = new Credentials();
   const keys = new AccessKeys(limits.loginsPerUser);
   for (const user of buildUsers()) {
     // Only the sample user has a known password; the others exist as owners and colleagues.
-    const secret = user.user_name === sampleUserName ? password : options.colleaguePassword || randomBytes(18).toString('base64url');
+    const secret =
+      user.user_name === sampleUserName ? password : options.colleaguePassword || randomBytes(18).toString('base64url');
     await credentials.addUser({ username: user.user_name, userid: user.userid }, secret);
   }
 
@@ -153,10 +159,23 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     faults,
     requests: new RequestMemory(store),
     turns,
-    services: { credentials, keys, throttle, sessions, store, settings: () => settings, handled: () => [...handledOperations], wait },
+    services: {
+      credentials,
+      keys,
+      throttle,
+      sessions,
+      store,
+      settings: () => settings,
+      handled: () => [...handledOperations],
+      wait,
+    },
     now: () => Date.now(),
   });
-  const bodyLimits = { formLimit: limits.formBodyBytes, uploadLimit: limits.uploadBodyBytes, bodyIdleMs: options.bodyIdleMs ?? limits.bodyIdleMs };
+  const bodyLimits = {
+    formLimit: limits.formBodyBytes,
+    uploadLimit: limits.uploadBodyBytes,
+    bodyIdleMs: options.bodyIdleMs ?? limits.bodyIdleMs,
+  };
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method === 'OPTIONS') return answerPreflight(req, res);
@@ -169,8 +188,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     if (url.pathname === webServicePath) {
       return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
     }
-    if (url.pathname === fileDownloadPath) return handleFileDownload(req, res, { keys, store, formLimit: bodyLimits.formLimit, bodyIdleMs: bodyLimits.bodyIdleMs });
-    if (url.pathname === attachmentPagePath) return handleAttachmentPage(req, res, url, { store, settings: () => settings });
+    if (url.pathname === fileDownloadPath)
+      return handleFileDownload(req, res, {
+        keys,
+        store,
+        formLimit: bodyLimits.formLimit,
+        bodyIdleMs: bodyLimits.bodyIdleMs,
+      });
+    if (url.pathname === attachmentPagePath)
+      return handleAttachmentPage(req, res, url, { store, settings: () => settings });
     if (url.pathname.startsWith(modulesPath)) return sendJson(res, 404, { success: false, error: 'Not found' });
     if (req.method === 'GET' && serveOverrideFile(settings.overrides, url.pathname, res)) return;
     if (options.staticDir && serveStatic(options.staticDir, req, res)) return;

@@ -76,7 +76,8 @@ export function applySettings(current: ServerSettings, change: SettingsChange): 
   }
   const overrides = change.overrides === undefined ? current.overrides : (change.overrides ?? undefined);
   if (overrides) next.overrides = overrides.map((file) => ({ ...file }));
-  const lifetime = change.shareTokenSeconds === undefined ? current.shareTokenSeconds : (change.shareTokenSeconds ?? undefined);
+  const lifetime =
+    change.shareTokenSeconds === undefined ? current.shareTokenSeconds : (change.shareTokenSeconds ?? undefined);
   if (lifetime !== undefined) next.shareTokenSeconds = lifetime;
   return next;
 }

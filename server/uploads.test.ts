@@ -21,9 +21,14 @@ interface UploadPart {
   type?: string;
 }
 
-async function upload(fields: Record<string, string>, files: UploadPart[], address = `${server.wsUrl}ws.php?wsname=UploadFile&wsversion=2.2`): Promise<{ status: number; json: Record<string, unknown> }> {
+async function upload(
+  fields: Record<string, string>,
+  files: UploadPart[],
+  address = `${server.wsUrl}ws.php?wsname=UploadFile&wsversion=2.2`,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const form = new FormData();
-  for (const [name, value] of Object.entries({ username: server.sampleUser.username, password: login.key, ...fields })) form.append(name, value);
+  for (const [name, value] of Object.entries({ username: server.sampleUser.username, password: login.key, ...fields }))
+    form.append(name, value);
   for (const file of files) form.append('file', new File([file.content], file.name, { type: file.type ?? '' }));
   const response = await fetch(address, { method: 'POST', body: form });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
@@ -33,7 +38,11 @@ async function download(record: number | string, key = login.key): Promise<Respo
   return fetch(`${server.url}modules/Touch/file.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: server.sampleUser.username, password: key, record: String(record) }).toString(),
+    body: new URLSearchParams({
+      username: server.sampleUser.username,
+      password: key,
+      record: String(record),
+    }).toString(),
   });
 }
 
@@ -48,7 +57,11 @@ const newDocument = { notes_title: 'Scan', filelocationtype: 'I', temp_crmid: -1
 describe('UploadFile', () => {
   it('keeps the file for the user and answers its upload id, also when the operation is named only in the fields', async () => {
     const first = await upload({}, [{ name: 'scan.pdf', content: '%PDF-1', type: 'application/pdf' }]);
-    const second = await upload({ wsname: 'UploadFile', wsversion: '2.2' }, [{ name: 'notes.txt', content: 'hello' }], `${server.wsUrl}ws.php`);
+    const second = await upload(
+      { wsname: 'UploadFile', wsversion: '2.2' },
+      [{ name: 'notes.txt', content: 'hello' }],
+      `${server.wsUrl}ws.php`,
+    );
     expect(first).toEqual({ status: 200, json: { success: true, uploadid: expect.any(Number) } });
     expect(second.json).toEqual({ success: true, uploadid: expect.any(Number) });
     expect(second.json['uploadid']).not.toBe(first.json['uploadid']);
@@ -56,7 +69,15 @@ describe('UploadFile', () => {
 
   it.each<[string, Record<string, string>, UploadPart[], string]>([
     ['no file', {}, [], 'No file uploaded'],
-    ['two files', {}, [{ name: 'a.txt', content: 'a' }, { name: 'b.txt', content: 'b' }], 'One file per upload'],
+    [
+      'two files',
+      {},
+      [
+        { name: 'a.txt', content: 'a' },
+        { name: 'b.txt', content: 'b' },
+      ],
+      'One file per upload',
+    ],
     ['an empty file', {}, [{ name: 'a.txt', content: '' }], 'The uploaded file is empty'],
     ['a wrong access key', { password: 'wrong' }, [{ name: 'a.txt', content: 'a' }], 'Invalid credentials'],
   ])('refuses %s', async (_case, fields, files, error) => {
@@ -94,7 +115,9 @@ describe('a document saved with its upload ids', () => {
     const saved = await saveDocument({ ...newDocument, upload_ids: String(json['uploadid']) });
     expect(saved).toMatchObject({ success: true, result: { filename: 'scan.pdf', filelocationtype: 'I' } });
     const crmid = Number((saved['result'] as Record<string, unknown>)['crmid']);
-    const stored = (await moduleRecords(server, login.loginString, 'Documents')).find((record) => Number(record['record_id']) === crmid);
+    const stored = (await moduleRecords(server, login.loginString, 'Documents')).find(
+      (record) => Number(record['record_id']) === crmid,
+    );
     expect(stored?.['filename']).toBe('scan.pdf');
 
     const served = await download(crmid);

@@ -31,7 +31,9 @@ export class BootPage {
     await this.page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
     });
     await this.page.goto(`${this.base}index.html${query}`);
   }
@@ -42,7 +44,9 @@ export class BootPage {
 
   /** The theme sheets the loader wrote, in order, relative to the page. */
   sheets(): Promise<string[]> {
-    return this.page.$$eval('head link[rel="stylesheet"]', (links) => links.map((link) => link.getAttribute('href') ?? ''));
+    return this.page.$$eval('head link[rel="stylesheet"]', (links) =>
+      links.map((link) => link.getAttribute('href') ?? ''),
+    );
   }
 
   storedTheme(): Promise<string | null> {
@@ -51,7 +55,11 @@ export class BootPage {
 
   /** The Ionic mode the page runs in ("ios" or "md"). */
   mode(): Promise<string> {
-    return this.page.evaluate(() => document.documentElement.getAttribute('mode') ?? (document.documentElement.classList.contains('md') ? 'md' : 'ios'));
+    return this.page.evaluate(
+      () =>
+        document.documentElement.getAttribute('mode') ??
+        (document.documentElement.classList.contains('md') ? 'md' : 'ios'),
+    );
   }
 
   cspViolations(): Promise<string[]> {

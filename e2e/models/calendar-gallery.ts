@@ -72,7 +72,14 @@ export class CalendarGallery {
       .evaluateAll((bars) =>
         bars.map((bar) => {
           const box = bar.getBoundingClientRect();
-          return { text: bar.textContent ?? '', classes: [...bar.classList], left: box.left, top: box.top, width: box.width, height: box.height };
+          return {
+            text: bar.textContent ?? '',
+            classes: [...bar.classList],
+            left: box.left,
+            top: box.top,
+            width: box.width,
+            height: box.height,
+          };
         }),
       );
   }

@@ -25,8 +25,9 @@ export class CalendarPage {
 
   /** The texts of the bars drawn in the day widget's active view. */
   barTexts(): Promise<string[]> {
-    return this.page.$$eval(`${screen} [data-item-id="calendarDay"] .morvane-view-active .event-bar, ${screen} [data-item-id="calendarDay"] .morvane-view-active [class*="event-bar"]:not(.event-bar-description)`, (bars) =>
-      [...new Set(bars.map((bar) => (bar.textContent ?? '').trim()))].filter((text) => text !== ''),
+    return this.page.$$eval(
+      `${screen} [data-item-id="calendarDay"] .morvane-view-active .event-bar, ${screen} [data-item-id="calendarDay"] .morvane-view-active [class*="event-bar"]:not(.event-bar-description)`,
+      (bars) => [...new Set(bars.map((bar) => (bar.textContent ?? '').trim()))].filter((text) => text !== ''),
     );
   }
 
@@ -40,7 +41,13 @@ export class CalendarPage {
 
   /** Taps the bar of the day widget's active view that shows the text. */
   async tapBar(text: string): Promise<void> {
-    await this.page.locator(`${screen} [data-item-id="calendarDay"] .morvane-view-active [class*="event-bar"]:not(.event-bar-description)`, { hasText: text }).first().click();
+    await this.page
+      .locator(
+        `${screen} [data-item-id="calendarDay"] .morvane-view-active [class*="event-bar"]:not(.event-bar-description)`,
+        { hasText: text },
+      )
+      .first()
+      .click();
   }
 
   async chooseColleague(userId: number): Promise<void> {

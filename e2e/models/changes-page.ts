@@ -43,7 +43,11 @@ export class ChangesClientPage extends StartupPage {
   }
 
   editRecord(module: string, crmid: number, values: Record<string, string>): Promise<number> {
-    return this.page.evaluate(([name, id, changed]) => window.changesTest.editRecord(name, id, changed), [module, crmid, values] as const);
+    return this.page.evaluate(([name, id, changed]) => window.changesTest.editRecord(name, id, changed), [
+      module,
+      crmid,
+      values,
+    ] as const);
   }
 
   replay(): Promise<void> {

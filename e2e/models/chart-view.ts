@@ -18,7 +18,11 @@ export class ChartViewPage {
 
   /** Whether the chart shows its legend. */
   async legendShown(): Promise<boolean> {
-    return (await this.root().locator('[data-item-id="chart"]').getAttribute('class'))?.split(/\s+/).includes('x-chart-legend-shown') ?? false;
+    return (
+      (await this.root().locator('[data-item-id="chart"]').getAttribute('class'))
+        ?.split(/\s+/)
+        .includes('x-chart-legend-shown') ?? false
+    );
   }
 
   legendButton(): Locator {
@@ -37,7 +41,11 @@ export class ChartViewPage {
       const box = legend.getBoundingClientRect();
       const matrix = new DOMMatrixReadOnly(getComputedStyle(legend).transform);
       // The box includes the shift; the place it slides from is the box without it.
-      return { top: box.top - matrix.m42 - (view?.top ?? 0), right: (view?.right ?? 0) - (box.right - matrix.m41), shift: { x: matrix.m41, y: matrix.m42 } };
+      return {
+        top: box.top - matrix.m42 - (view?.top ?? 0),
+        right: (view?.right ?? 0) - (box.right - matrix.m41),
+        shift: { x: matrix.m41, y: matrix.m42 },
+      };
     });
   }
 
@@ -96,7 +104,17 @@ export class ChartViewPage {
   async doubleTapFirstSlice(): Promise<void> {
     const point = await this.firstSlice();
     await this.canvas().evaluate((canvas, { x, y }) => {
-      const press = (type: string) => new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y, button: 0 });
+      const press = (type: string) =>
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 7,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+        });
       for (const type of ['pointerdown', 'pointerup', 'pointerdown', 'pointerup']) canvas.dispatchEvent(press(type));
     }, point);
   }
@@ -149,7 +167,10 @@ export class ChartViewPage {
     ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
     for (let step = 1; step <= 10; step += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(from + ((to - from) * step) / 10),
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
@@ -161,7 +182,8 @@ export class ChartViewPage {
     const end = await this.along(to);
     await this.page.mouse.move(start.x, start.y);
     await this.page.mouse.down();
-    for (let step = 1; step <= 12; step += 1) await this.page.mouse.move(start.x + ((end.x - start.x) * step) / 12, end.y);
+    for (let step = 1; step <= 12; step += 1)
+      await this.page.mouse.move(start.x + ((end.x - start.x) * step) / 12, end.y);
     await this.page.mouse.up();
   }
 
@@ -177,6 +199,8 @@ export class ChartViewPage {
   /** The label, value and percentage the details panel shows. */
   async detailValues(): Promise<string[]> {
     await this.details().waitFor({ state: 'visible', timeout: 10_000 });
-    return this.details().locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    return this.details()
+      .locator('input')
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
   }
 }

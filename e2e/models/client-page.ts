@@ -28,7 +28,12 @@ export class ClientPage extends StartupPage {
    * served from `clientAddress` and signs in to the server at `serverAddress`, the same address
    * unless given another.
    */
-  static async attach(page: Page, clientAddress: string, serverAddress = clientAddress, screen: Viewport = viewports.phone): Promise<ClientPage> {
+  static async attach(
+    page: Page,
+    clientAddress: string,
+    serverAddress = clientAddress,
+    screen: Viewport = viewports.phone,
+  ): Promise<ClientPage> {
     await TouchScreen.attach(page, screen.width, screen.height);
     return new ClientPage(page, clientAddress, serverAddress);
   }
@@ -67,12 +72,16 @@ export class ClientPage extends StartupPage {
 
   /** The module names of the home grid, page after page. */
   homeModules(): Promise<string[]> {
-    return this.page.$$eval('[data-item-id="modulesList"] .x-griditem-cell', (cells) => cells.map((cell) => cell.getAttribute('data-view') ?? ''));
+    return this.page.$$eval('[data-item-id="modulesList"] .x-griditem-cell', (cells) =>
+      cells.map((cell) => cell.getAttribute('data-view') ?? ''),
+    );
   }
 
   /** The badge of a module of the home grid; null when none is shown. */
   moduleBadge(module: string): Promise<string | null> {
-    return this.page.$eval(`.x-griditem-cell[data-view="${module}"] .x-griditem-badge`, (badge) => ((badge as HTMLElement).hidden ? null : badge.textContent));
+    return this.page.$eval(`.x-griditem-cell[data-view="${module}"] .x-griditem-badge`, (badge) =>
+      (badge as HTMLElement).hidden ? null : badge.textContent,
+    );
   }
 
   /** The badge of a button of the main view's title bar; '' when none is shown. */

@@ -56,7 +56,9 @@ export class ComposePage {
 
   /** The labels of an address field's boxes, in order. */
   async boxes(itemId: AddressItem): Promise<string[]> {
-    return (await this.page.locator(`${form} [data-item-id="${itemId}"] .kst-address-box`).allTextContents()).map((text) => text.trim());
+    return (await this.page.locator(`${form} [data-item-id="${itemId}"] .kst-address-box`).allTextContents()).map(
+      (text) => text.trim(),
+    );
   }
 
   private ownContent(): Locator {
@@ -66,7 +68,10 @@ export class ComposePage {
   /** Taps the own-text editor and types the text at its start, before the breaks above the signature. */
   async type(text: string): Promise<void> {
     await this.ownContent().click();
-    await this.page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('contenteditable') === 'true', `${form} [data-item-id="messageBodyEdit"] .x-editable-content`);
+    await this.page.waitForFunction(
+      (selector) => document.querySelector(selector)?.getAttribute('contenteditable') === 'true',
+      `${form} [data-item-id="messageBodyEdit"] .x-editable-content`,
+    );
     await this.page.keyboard.press('Control+Home');
     await this.page.keyboard.type(text);
   }
@@ -88,14 +93,24 @@ export class ComposePage {
 
   /** The names of the attachment boxes. */
   attachments(): Promise<string[]> {
-    return this.page.$$eval(`${form} [data-item-id="attachBoxesEdit"] .attach-name`, (names) => names.map((name) => name.textContent ?? ''));
+    return this.page.$$eval(`${form} [data-item-id="attachBoxesEdit"] .attach-name`, (names) =>
+      names.map((name) => name.textContent ?? ''),
+    );
   }
 
   /** Attaches a file through the send options. */
   async attach(name: string, content: string, mimeType: string): Promise<void> {
     await this.page.locator('[data-item-id="btnSendOpts"]').first().click();
-    await this.page.locator('[data-item-id="actionPanelSend"] [data-item-id="btnAddAttachFile"] input[type="file"]').setInputFiles({ name, mimeType, buffer: Buffer.from(content) });
-    await this.page.waitForFunction((wanted) => [...document.querySelectorAll('[data-item-id="attachBoxesEdit"] .attach-name')].some((box) => box.textContent === wanted), name);
+    await this.page
+      .locator('[data-item-id="actionPanelSend"] [data-item-id="btnAddAttachFile"] input[type="file"]')
+      .setInputFiles({ name, mimeType, buffer: Buffer.from(content) });
+    await this.page.waitForFunction(
+      (wanted) =>
+        [...document.querySelectorAll('[data-item-id="attachBoxesEdit"] .attach-name')].some(
+          (box) => box.textContent === wanted,
+        ),
+      name,
+    );
   }
 
   async send(): Promise<void> {

@@ -28,11 +28,15 @@ export class GalleryPage {
     return this.page.locator(`[data-item-id="${itemId}"]`);
   }
 
-  async showTab(tabItemId: 'tabLists' | 'tabContacts' | 'tabForms' | 'tabPopups' | 'tabMedia' | 'tabWheels'): Promise<void> {
+  async showTab(
+    tabItemId: 'tabLists' | 'tabContacts' | 'tabForms' | 'tabPopups' | 'tabMedia' | 'tabWheels',
+  ): Promise<void> {
     await this.item(tabItemId).click();
   }
 
-  status(itemId: 'listStatus' | 'formStatus' | 'popupStatus' | 'mediaStatus' | 'contactsStatus' | 'wheelsStatus'): Locator {
+  status(
+    itemId: 'listStatus' | 'formStatus' | 'popupStatus' | 'mediaStatus' | 'contactsStatus' | 'wheelsStatus',
+  ): Locator {
     return this.item(itemId);
   }
 
@@ -89,7 +93,9 @@ export class GalleryPage {
   // Pickers
 
   pickerSlots(picker: Locator): Promise<Array<string | undefined>> {
-    return picker.locator('ion-picker-column').evaluateAll((columns) => columns.map((column) => (column as HTMLElement).dataset.slot));
+    return picker
+      .locator('ion-picker-column')
+      .evaluateAll((columns) => columns.map((column) => (column as HTMLElement).dataset.slot));
   }
 
   shownPicker(): Locator {

@@ -5,7 +5,9 @@ export class GlobalSearchResultsPage {
   constructor(readonly page: Page) {}
 
   rows(): Locator {
-    return this.page.locator('[data-item-id="globalSearchOffline"] .x-list-item, [data-item-id="globalSearchOnline"] .x-list-item');
+    return this.page.locator(
+      '[data-item-id="globalSearchOffline"] .x-list-item, [data-item-id="globalSearchOnline"] .x-list-item',
+    );
   }
 
   async waitRows(): Promise<void> {

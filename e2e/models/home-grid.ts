@@ -3,7 +3,11 @@ import type { Page } from 'playwright-core';
 const grid = '[data-item-id="modulesList"]';
 
 /** What a tap on a cell of the home grid showed: a module's home, a message box, or another screen. */
-export type GridTapResult = { kind: 'moduleHome' } | { kind: 'message'; text: string } | { kind: 'screen'; itemId: string } | { kind: 'popup'; itemId: string };
+export type GridTapResult =
+  | { kind: 'moduleHome' }
+  | { kind: 'message'; text: string }
+  | { kind: 'screen'; itemId: string }
+  | { kind: 'popup'; itemId: string };
 
 /** The home screen's icon grid of modules, page after page of its carousel. */
 export class HomeGrid {
@@ -11,7 +15,9 @@ export class HomeGrid {
 
   /** The module names of the grid's cells, in page order. */
   modules(): Promise<string[]> {
-    return this.page.$$eval(`${grid} .x-griditem-cell`, (cells) => cells.map((cell) => cell.getAttribute('data-view') ?? ''));
+    return this.page.$$eval(`${grid} .x-griditem-cell`, (cells) =>
+      cells.map((cell) => cell.getAttribute('data-view') ?? ''),
+    );
   }
 
   /** The label the grid shows under a module's icon. */
@@ -24,10 +30,16 @@ export class HomeGrid {
     const cell = this.cell(module);
     const pageIndex = await cell.evaluate((element) => {
       const slide = element.closest('.swiper-slide');
-      return slide?.parentElement ? [...slide.parentElement.children].filter((child) => child.classList.contains('swiper-slide')).indexOf(slide) : 0;
+      return slide?.parentElement
+        ? [...slide.parentElement.children].filter((child) => child.classList.contains('swiper-slide')).indexOf(slide)
+        : 0;
     });
     const bullet = this.page.locator(`${grid} .swiper-pagination-bullet`).nth(pageIndex);
-    if ((await bullet.count()) > 0 && !(await bullet.evaluate((dot) => dot.classList.contains('swiper-pagination-bullet-active')))) await bullet.click();
+    if (
+      (await bullet.count()) > 0 &&
+      !(await bullet.evaluate((dot) => dot.classList.contains('swiper-pagination-bullet-active')))
+    )
+      await bullet.click();
     await this.page.waitForFunction(
       (selector) => {
         const element = document.querySelector(selector);
@@ -50,13 +62,20 @@ export class HomeGrid {
         if (message) return { kind: 'message', text: message.textContent ?? '' };
         if (visible(document.querySelector('[data-item-id="moduleHome"]'))) return { kind: 'moduleHome' };
         // Entries that are no module may open a popup over the home screen (the user's trackings, their tasks).
-        const popup = document.querySelector<HTMLElement>('.x-floating[data-item-id="trackingWindow"]:not(.x-hidden), .x-floating[data-item-id="todosWindow"]:not(.x-hidden)');
+        const popup = document.querySelector<HTMLElement>(
+          '.x-floating[data-item-id="trackingWindow"]:not(.x-hidden), .x-floating[data-item-id="todosWindow"]:not(.x-hidden)',
+        );
         if (popup) return { kind: 'popup', itemId: popup.dataset.itemId ?? '' };
         const main = document.querySelector('[data-item-id="mainView"]');
         const screens = main ? [...main.querySelectorAll<HTMLElement>('[data-item-id]')] : [];
         const home = document.querySelector('[data-item-id="modulesList"]');
         if (home && visible(home)) return null;
-        const shown = screens.find((screen) => visible(screen) && screen.dataset.itemId !== 'mainNavigationBar' && !screen.closest('[data-item-id="mainNavigationBar"]'));
+        const shown = screens.find(
+          (screen) =>
+            visible(screen) &&
+            screen.dataset.itemId !== 'mainNavigationBar' &&
+            !screen.closest('[data-item-id="mainNavigationBar"]'),
+        );
         return shown ? { kind: 'screen', itemId: shown.dataset.itemId ?? '' } : null;
       },
       undefined,

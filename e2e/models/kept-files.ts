@@ -36,7 +36,12 @@ export class KeptFiles {
   settled(): Promise<boolean> {
     return this.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      return registration !== undefined && registration.installing === null && registration.waiting === null && registration.active?.state === 'activated';
+      return (
+        registration !== undefined &&
+        registration.installing === null &&
+        registration.waiting === null &&
+        registration.active?.state === 'activated'
+      );
     });
   }
 }

@@ -13,7 +13,9 @@ export class MailAccountsPage {
 
   /** The text of each account row. */
   rows(): Promise<string[]> {
-    return this.page.$$eval(`${pages} [data-item-id="accountsList"] .x-list-item`, (items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    return this.page.$$eval(`${pages} [data-item-id="accountsList"] .x-list-item`, (items) =>
+      items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    );
   }
 
   async tapRow(text: string): Promise<void> {
@@ -21,7 +23,9 @@ export class MailAccountsPage {
   }
 
   /** Taps a button of the settings title bar. */
-  async tapBar(itemId: 'addAccountBtn' | 'saveAccountBtn' | 'saveFoldersBtn' | 'editFoldersBtn' | 'buttonBack'): Promise<void> {
+  async tapBar(
+    itemId: 'addAccountBtn' | 'saveAccountBtn' | 'saveFoldersBtn' | 'editFoldersBtn' | 'buttonBack',
+  ): Promise<void> {
     await this.page.locator(`${screen} .kst-settings-bar [data-item-id="${itemId}"]`).click();
   }
 
@@ -52,15 +56,23 @@ export class MailAccountsPage {
 
   /** Picks a choice of a select in its list panel: a form field by item id, or a special folder by its key. */
   async choose(target: { itemId: string } | { folderKey: string }, text: string): Promise<void> {
-    const field = 'itemId' in target ? `${pages} [data-item-id="${target.itemId}"]` : `${pages} [data-folder-key="${target.folderKey}"]`;
+    const field =
+      'itemId' in target
+        ? `${pages} [data-item-id="${target.itemId}"]`
+        : `${pages} [data-folder-key="${target.folderKey}"]`;
     await this.page.locator(`${field} .x-component-outer`).first().click();
     await this.page.locator('.x-select-overlay:not(.x-hidden) .x-list-item', { hasText: text }).first().click();
-    await this.page.locator('.x-select-overlay:not(.x-hidden)').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await this.page
+      .locator('.x-select-overlay:not(.x-hidden)')
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .catch(() => undefined);
   }
 
   /** The choices of a special folder's select, as its list panel shows them. */
   async folderKeys(): Promise<string[]> {
-    return this.page.$$eval(`${pages} [data-item-id="editFolders"] [data-folder-key]`, (items) => items.map((item) => item.getAttribute('data-folder-key') ?? ''));
+    return this.page.$$eval(`${pages} [data-item-id="editFolders"] [data-folder-key]`, (items) =>
+      items.map((item) => item.getAttribute('data-folder-key') ?? ''),
+    );
   }
 
   async tapDelete(): Promise<void> {

@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 const view = '[data-item-id="viewMessages"]';
-const panelIds: string[] = ['notConfiguredLabel', 'listAccounts', 'listFolders', 'listMessages', 'noMessageLabel', 'showMessage'];
+const panelIds: string[] = [
+  'notConfiguredLabel',
+  'listAccounts',
+  'listFolders',
+  'listMessages',
+  'noMessageLabel',
+  'showMessage',
+];
 
 /** The mail screen: its panels, its lists, its title bar and the actions on a message. */
 export class MailPage {
@@ -18,7 +25,13 @@ export class MailPage {
   visiblePanels(): Promise<string[]> {
     return this.page.$$eval(
       `${view} [data-item-id]`,
-      (elements, ids) => elements.filter((element) => ids.includes(element.getAttribute('data-item-id') ?? '') && !element.classList.contains('x-hidden')).map((element) => element.getAttribute('data-item-id') ?? ''),
+      (elements, ids) =>
+        elements
+          .filter(
+            (element) =>
+              ids.includes(element.getAttribute('data-item-id') ?? '') && !element.classList.contains('x-hidden'),
+          )
+          .map((element) => element.getAttribute('data-item-id') ?? ''),
       [...panelIds],
     );
   }
@@ -26,7 +39,12 @@ export class MailPage {
   async waitForPanels(expected: readonly string[]): Promise<void> {
     await this.page.waitForFunction(
       ([selector, ids, wanted]) => {
-        const shown = [...document.querySelectorAll(`${selector} [data-item-id]`)].filter((element) => ids.includes(element.getAttribute('data-item-id') ?? '') && !element.classList.contains('x-hidden')).map((element) => element.getAttribute('data-item-id'));
+        const shown = [...document.querySelectorAll(`${selector} [data-item-id]`)]
+          .filter(
+            (element) =>
+              ids.includes(element.getAttribute('data-item-id') ?? '') && !element.classList.contains('x-hidden'),
+          )
+          .map((element) => element.getAttribute('data-item-id'));
         return JSON.stringify(shown) === JSON.stringify(wanted);
       },
       [view, [...panelIds], [...expected]] as const,
@@ -40,12 +58,16 @@ export class MailPage {
 
   /** The texts of the rows of a list of the screen. */
   rows(listId: 'listAccounts' | 'listFolders' | 'listMessages'): Promise<string[]> {
-    return this.page.$$eval(`${view} [data-item-id="${listId}"] .x-list-item`, (items) => items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    return this.page.$$eval(`${view} [data-item-id="${listId}"] .x-list-item`, (items) =>
+      items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    );
   }
 
   /** The subjects of the message rows, top to bottom. */
   subjects(): Promise<string[]> {
-    return this.page.$$eval(`${view} [data-item-id="listMessages"] .kst-mail-subject`, (items) => items.map((item) => item.textContent ?? ''));
+    return this.page.$$eval(`${view} [data-item-id="listMessages"] .kst-mail-subject`, (items) =>
+      items.map((item) => item.textContent ?? ''),
+    );
   }
 
   /** The marks of the row of a subject ("unseen", "flagged", ...). */
@@ -54,7 +76,9 @@ export class MailPage {
       `${view} [data-item-id="listMessages"] .x-list-item`,
       (items, wanted) => {
         const item = items.find((entry) => entry.querySelector('.kst-mail-subject')?.textContent === wanted);
-        return item ? [...item.querySelectorAll('[data-mark]')].map((mark) => mark.getAttribute('data-mark') ?? '') : [];
+        return item
+          ? [...item.querySelectorAll('[data-mark]')].map((mark) => mark.getAttribute('data-mark') ?? '')
+          : [];
       },
       subject,
     );
@@ -62,7 +86,11 @@ export class MailPage {
 
   /** The place of the first row without the mark; -1 when every row has it. */
   indexWithout(mark: string): Promise<number> {
-    return this.page.$$eval(`${view} [data-item-id="listMessages"] .x-list-item`, (items, wanted) => items.findIndex((item) => !item.querySelector(`[data-mark="${wanted}"]`)), mark);
+    return this.page.$$eval(
+      `${view} [data-item-id="listMessages"] .x-list-item`,
+      (items, wanted) => items.findIndex((item) => !item.querySelector(`[data-mark="${wanted}"]`)),
+      mark,
+    );
   }
 
   async tapRow(listId: 'listAccounts' | 'listFolders' | 'listMessages', text: string): Promise<void> {
@@ -88,7 +116,8 @@ export class MailPage {
   /** Taps the items of the message menu in turn (the page-1 item, then the one it leads to). */
   async messageAction(path: readonly string[], answer?: 'yes' | 'no'): Promise<void> {
     await this.tapButton('btnMore');
-    for (const itemId of path) await this.page.locator(`[data-item-id="messageMenu"] [data-item-id="${itemId}"]`).first().click();
+    for (const itemId of path)
+      await this.page.locator(`[data-item-id="messageMenu"] [data-item-id="${itemId}"]`).first().click();
     await this.page.locator('[data-item-id="messageMenu"]').waitFor({ state: 'detached' });
     if (answer) await this.answer(answer);
   }

@@ -26,7 +26,10 @@ export class MessageViewPage {
   async zoom(step: 'btnZoomIn' | 'btnZoomOut'): Promise<void> {
     await this.page.locator('[data-item-id="viewMessages"] [data-item-id="btnFontSize"]').first().click();
     await this.page.locator(`[data-item-id="${step}"]`).first().click();
-    await this.page.locator('[data-item-id="mailActions"]').waitFor({ state: 'detached' }).catch(() => undefined);
+    await this.page
+      .locator('[data-item-id="mailActions"]')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
   }
 
   bodyClasses(): Promise<string> {
@@ -60,7 +63,10 @@ export class MessageViewPage {
   }
 
   async tapEntry(label: string): Promise<void> {
-    await this.boxPopup().locator('.kst-box-entry', { has: this.page.locator('.kst-box-entry-label', { hasText: label }) }).first().click();
+    await this.boxPopup()
+      .locator('.kst-box-entry', { has: this.page.locator('.kst-box-entry-label', { hasText: label }) })
+      .first()
+      .click();
     await this.boxPopup().waitFor({ state: 'detached' });
   }
 

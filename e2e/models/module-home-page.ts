@@ -27,7 +27,12 @@ export class ModuleHomePage {
   activeContent(): Promise<string | null> {
     return this.page.$eval(`${this.home} .x-tabpanel`, (panel) => {
       const cards = panel.querySelector('.x-layout-card');
-      const shown = cards ? [...cards.children].find((child) => child instanceof HTMLElement && child.dataset.itemId && !child.classList.contains('x-card-inactive')) : undefined;
+      const shown = cards
+        ? [...cards.children].find(
+            (child) =>
+              child instanceof HTMLElement && child.dataset.itemId && !child.classList.contains('x-card-inactive'),
+          )
+        : undefined;
       return (shown as HTMLElement | undefined)?.dataset.itemId ?? null;
     });
   }
@@ -37,7 +42,9 @@ export class ModuleHomePage {
       ([selector, wanted]) => {
         const panel = document.querySelector(`${selector} .x-tabpanel`);
         if (!panel) return false;
-        const items = [...panel.querySelectorAll<HTMLElement>('[data-item-id]')].filter((item) => item.dataset.itemId === wanted);
+        const items = [...panel.querySelectorAll<HTMLElement>('[data-item-id]')].filter(
+          (item) => item.dataset.itemId === wanted,
+        );
         return items.some((item) => !item.classList.contains('x-card-inactive'));
       },
       [this.home, itemId] as const,
@@ -48,7 +55,9 @@ export class ModuleHomePage {
   /** The tab buttons shown, by item id. */
   shownTabs(): Promise<string[]> {
     return this.page.$$eval(`${this.home} .x-tabbar .x-tab`, (buttons) =>
-      buttons.filter((button) => getComputedStyle(button).display !== 'none').map((button) => (button as HTMLElement).dataset.itemId ?? ''),
+      buttons
+        .filter((button) => getComputedStyle(button).display !== 'none')
+        .map((button) => (button as HTMLElement).dataset.itemId ?? ''),
     );
   }
 
@@ -58,13 +67,17 @@ export class ModuleHomePage {
 
   /** The filter names of the filters tab, grid or list. */
   filterNames(): Promise<string[]> {
-    return this.page.$$eval(`${this.home} [data-item-id="filtersGrid"] .x-griditem-label, ${this.home} [data-item-id="filtersGrid"] .kst-filter-name`, (labels) =>
-      labels.map((label) => label.textContent ?? ''),
+    return this.page.$$eval(
+      `${this.home} [data-item-id="filtersGrid"] .x-griditem-label, ${this.home} [data-item-id="filtersGrid"] .kst-filter-name`,
+      (labels) => labels.map((label) => label.textContent ?? ''),
     );
   }
 
   async tapFilter(name: string): Promise<void> {
-    await this.page.locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
+    await this.page
+      .locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name })
+      .first()
+      .click();
   }
 
   /** The rows of a contents list, once it shows some. */
@@ -91,17 +104,25 @@ export class ModuleHomePage {
 
   /** The name the header of a contents list shows, as its text node holds it. */
   headerName(listId: string): Promise<string> {
-    return this.page.locator(`${this.home} [data-item-id="${listId}"] .kst-filter-header-name`).first().evaluate((name) => name.textContent ?? '');
+    return this.page
+      .locator(`${this.home} [data-item-id="${listId}"] .kst-filter-header-name`)
+      .first()
+      .evaluate((name) => name.textContent ?? '');
   }
 
   /** The elements matching `selector` inside the rows of the module home's lists and the labels of its grids. */
   elementsInEntries(selector: string): Promise<string[]> {
-    return this.page.$$eval(`${this.home} :is(.x-list-item, .x-griditem-label) :is(${selector})`, (found) => found.map((element) => element.outerHTML));
+    return this.page.$$eval(`${this.home} :is(.x-list-item, .x-griditem-label) :is(${selector})`, (found) =>
+      found.map((element) => element.outerHTML),
+    );
   }
 
   /** Taps the filter at a place of the filters tab, whatever its name. */
   async tapFilterAt(index: number): Promise<void> {
-    await this.page.locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`).nth(index).click();
+    await this.page
+      .locator(`${this.home} [data-item-id="filtersGrid"] :is(.x-griditem-cell, .x-list-item)`)
+      .nth(index)
+      .click();
   }
 
   /** Taps the folder at a place of the folders tab, whatever its name. */
@@ -145,19 +166,32 @@ export class ModuleHomePage {
         const alert = document.querySelector('ion-alert .alert-message');
         if (alert) return { error: alert.textContent ?? '' };
         const root = document.querySelector(selector);
-        const list = root ? [...root.querySelectorAll<HTMLElement>('[data-item-id]')].find((item) => item.dataset.itemId === id && !item.classList.contains('x-card-inactive')) : undefined;
+        const list = root
+          ? [...root.querySelectorAll<HTMLElement>('[data-item-id]')].find(
+              (item) => item.dataset.itemId === id && !item.classList.contains('x-card-inactive'),
+            )
+          : undefined;
         if (!root || !list) return null;
-        const masked = [...root.querySelectorAll<HTMLElement>('.x-loading-mask')].some((mask) => mask.offsetParent !== null);
+        const masked = [...root.querySelectorAll<HTMLElement>('.x-loading-mask')].some(
+          (mask) => mask.offsetParent !== null,
+        );
         if (masked) return null;
         const rows = [...list.querySelectorAll('.x-list-item .zl-list-entityname')].map((row) => row.textContent ?? '');
-        const extras = [...list.querySelectorAll('.x-list-item')].map((row) => [...row.querySelectorAll('.zl-list-extrafield, .kst-list-extrafields')].map((field) => field.textContent ?? '').join(' | '));
-        const empty = [...list.querySelectorAll<HTMLElement>('.zl-emptytext-centered')].some((text) => text.offsetParent !== null && (text.textContent ?? '') !== '');
+        const extras = [...list.querySelectorAll('.x-list-item')].map((row) =>
+          [...row.querySelectorAll('.zl-list-extrafield, .kst-list-extrafields')]
+            .map((field) => field.textContent ?? '')
+            .join(' | '),
+        );
+        const empty = [...list.querySelectorAll<HTMLElement>('.zl-emptytext-centered')].some(
+          (text) => text.offsetParent !== null && (text.textContent ?? '') !== '',
+        );
         return rows.length > 0 || empty ? { rows, extras, empty: rows.length === 0 } : null;
       },
       [this.home, listId] as const,
       { timeout: 30_000 },
     );
-    const state = (await handle.jsonValue()) as { error: string } | { rows: string[]; extras: string[]; empty: boolean };
+    const state = (await handle.jsonValue()) as
+      { error: string } | { rows: string[]; extras: string[]; empty: boolean };
     if ('error' in state) throw new Error(`message box over the list: ${state.error}`);
     return state;
   }
@@ -171,18 +205,26 @@ export class ModuleHomePage {
 
   /** The folder names of the folders tab. */
   folderNames(): Promise<string[]> {
-    return this.page.$$eval(`${this.home} [data-item-id="foldersGrid"] .x-griditem-label`, (labels) => labels.map((label) => label.textContent ?? ''));
+    return this.page.$$eval(`${this.home} [data-item-id="foldersGrid"] .x-griditem-label`, (labels) =>
+      labels.map((label) => label.textContent ?? ''),
+    );
   }
 
   async tapFolder(name: string): Promise<void> {
-    await this.page.locator(`${this.home} [data-item-id="foldersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name }).first().click();
+    await this.page
+      .locator(`${this.home} [data-item-id="foldersGrid"] :is(.x-griditem-cell, .x-list-item)`, { hasText: name })
+      .first()
+      .click();
   }
 
   /**
    * Opens the shown filter's settings, picks a sort field, a direction and the first extra field
    * by their values on the phone's wheels, and closes the settings (which stores them).
    */
-  async changeSettings(listId: string, choices: { sortField: string; sortDir: 'ASC' | 'DESC'; extraField: string }): Promise<void> {
+  async changeSettings(
+    listId: string,
+    choices: { sortField: string; sortDir: 'ASC' | 'DESC'; extraField: string },
+  ): Promise<void> {
     await this.page.locator(`${this.home} [data-item-id="${listId}"] [data-item-id="filterBtnSettings"]`).click();
     const config = this.page.locator('[data-item-id="filterConfig"]');
     await config.waitFor({ state: 'visible', timeout: 20_000 });

@@ -41,7 +41,12 @@ export class OfflineWrites {
       isupload: 0,
       wsname: 'SaveRecord',
       url: `${wsUrl}ws.php?wsname=SaveRecord&wsversion=2.2`,
-      params: new URLSearchParams({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name }), touch_request_id: ids[index] ?? '' }).toString(),
+      params: new URLSearchParams({
+        module: 'Accounts',
+        record: '',
+        values: JSON.stringify({ accountname: name }),
+        touch_request_id: ids[index] ?? '',
+      }).toString(),
       info: JSON.stringify({ description: `Saving ${name}` }),
       error: null,
       response: null,

@@ -30,7 +30,10 @@ export class PdfMakerPage {
   /** Taps a button of the panel (the export choice) or of the title bar (Back, Forward, Save, Send). */
   async tap(itemId: string): Promise<void> {
     const inPanel = this.root().locator(`[data-item-id="${itemId}"]`);
-    const button = (await inPanel.count()) > 0 ? inPanel : this.page.locator(`${screen} [data-item-id="showRecordTitlebar"] [data-item-id="${itemId}"]`);
+    const button =
+      (await inPanel.count()) > 0
+        ? inPanel
+        : this.page.locator(`${screen} [data-item-id="showRecordTitlebar"] [data-item-id="${itemId}"]`);
     await button.first().click();
   }
 

@@ -10,7 +10,10 @@ export class ProductLinesPage {
 
   async waitShown(): Promise<void> {
     await this.root().waitFor({ state: 'visible', timeout: 20_000 });
-    await this.root().locator('.kst-product-line-row, .zl-emptytext-centered:not(.x-hidden)').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await this.root()
+      .locator('.kst-product-line-row, .zl-emptytext-centered:not(.x-hidden)')
+      .first()
+      .waitFor({ state: 'visible', timeout: 20_000 });
   }
 
   async shown(): Promise<boolean> {
@@ -27,7 +30,10 @@ export class ProductLinesPage {
     return this.root()
       .locator('.kst-product-line-row')
       .evaluateAll((rows) =>
-        rows.map((row) => ({ name: row.querySelector('.kst-product-name')?.textContent ?? '', total: row.querySelector('.kst-product-total')?.textContent ?? '' })),
+        rows.map((row) => ({
+          name: row.querySelector('.kst-product-name')?.textContent ?? '',
+          total: row.querySelector('.kst-product-total')?.textContent ?? '',
+        })),
       );
   }
 
@@ -62,7 +68,10 @@ export class ProductLinesPage {
 
   /** Adds a line through the title bar's Add button and the product picker's first product; gives the product's name. */
   async pickFirstProduct(): Promise<string> {
-    await this.page.locator('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id="recordRelBtnAdd"]').last().click();
+    await this.page
+      .locator('[data-item-id="viewShowRecord"]:not(.x-hidden) [data-item-id="recordRelBtnAdd"]')
+      .last()
+      .click();
     const picker = this.page.locator('[data-item-id="listSearch"]:not(.x-hidden)').last();
     const product = picker.locator('.x-list-item').first();
     await product.waitFor({ state: 'visible', timeout: 20_000 });

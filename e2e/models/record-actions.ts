@@ -44,12 +44,17 @@ export class RecordActionsPage {
 
   /** Waits until the panel shows the tracking state (the loading label gone). */
   async waitTrackingState(): Promise<void> {
-    await this.panel().locator('[data-item-id="trackingLoadingLabel"].x-hidden').waitFor({ state: 'attached', timeout: 20_000 });
+    await this.panel()
+      .locator('[data-item-id="trackingLoadingLabel"].x-hidden')
+      .waitFor({ state: 'attached', timeout: 20_000 });
   }
 
   /** Waits until the panel shows the item (a state read after the panel opened). */
   async waitPanelItem(itemId: string): Promise<void> {
-    await this.panel().locator(`[data-item-id="${itemId}"]:not(.x-hidden)`).first().waitFor({ state: 'visible', timeout: 20_000 });
+    await this.panel()
+      .locator(`[data-item-id="${itemId}"]:not(.x-hidden)`)
+      .first()
+      .waitFor({ state: 'visible', timeout: 20_000 });
   }
 
   /** Closes the panel with its Close button. */
@@ -69,7 +74,9 @@ export class RecordActionsPage {
   /** The buttons the comment popup offers, by item id. */
   async commentButtons(): Promise<string[]> {
     await this.commentPopup().waitFor({ state: 'visible' });
-    return this.commentPopup().locator('.kst-tracking-button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-item-id') ?? ''));
+    return this.commentPopup()
+      .locator('.kst-tracking-button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-item-id') ?? ''));
   }
 
   async comment(): Promise<string> {
@@ -106,11 +113,15 @@ export class RecordActionsPage {
     await checkbox.waitFor({ state: 'visible' });
     await checkbox.click();
     await this.page.locator('.kst-participation ion-checkbox:not([disabled])').waitFor({ state: 'attached' });
-    await this.page.locator('.x-modal-mask').last().click({ position: { x: 5, y: 5 } });
+    await this.page
+      .locator('.x-modal-mask')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
   }
 
   async invitationLook(): Promise<string[]> {
-    const classes = (await this.record.root().locator('[data-item-id="recordInvitation"]').first().getAttribute('class')) ?? '';
+    const classes =
+      (await this.record.root().locator('[data-item-id="recordInvitation"]').first().getAttribute('class')) ?? '';
     return classes.split(/\s+/).filter((cls) => cls.startsWith('participation'));
   }
 }

@@ -39,7 +39,9 @@ export class RecordFieldsPage {
 
   async pickerRows(): Promise<string[]> {
     await this.picker().locator('.x-list-item').first().waitFor({ timeout: 20_000 });
-    return (await this.picker().locator('.x-list-item .kst-entity-name, .x-list-item').allInnerTexts()).map((text) => text.trim().split('\n')[0] ?? '');
+    return (await this.picker().locator('.x-list-item .kst-entity-name, .x-list-item').allInnerTexts()).map(
+      (text) => text.trim().split('\n')[0] ?? '',
+    );
   }
 
   async pickRow(index: number): Promise<void> {
@@ -142,7 +144,9 @@ export class RecordFieldsPage {
   async ownerChoices(name: string): Promise<string[]> {
     await this.tap(name);
     await this.ownerPanel().waitFor();
-    return (await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item').allInnerTexts()).map((text) => text.trim());
+    return (await this.ownerPanel().locator('.x-owner-list:not(.x-hidden) .x-list-item').allInnerTexts()).map((text) =>
+      text.trim(),
+    );
   }
 
   /** Taps an owner of the open owner panel's shown list; the panel closes. */
@@ -157,7 +161,11 @@ export class RecordFieldsPage {
   }
 
   isChecked(name: string): Promise<boolean> {
-    return this.record.field(name).locator('ion-checkbox, ion-toggle').first().evaluate((control) => (control as HTMLElement & { checked?: boolean }).checked === true);
+    return this.record
+      .field(name)
+      .locator('ion-checkbox, ion-toggle')
+      .first()
+      .evaluate((control) => (control as HTMLElement & { checked?: boolean }).checked === true);
   }
 
   private multiPanel(): Locator {

@@ -13,7 +13,10 @@ export class RecordScreenPage {
 
   /** Waits until a record screen shows its form built. */
   async waitBuilt(): Promise<void> {
-    await this.page.locator(`${screen}.kst-record-ready:not(.x-hidden)`).last().waitFor({ state: 'visible', timeout: 30_000 });
+    await this.page
+      .locator(`${screen}.kst-record-ready:not(.x-hidden)`)
+      .last()
+      .waitFor({ state: 'visible', timeout: 30_000 });
   }
 
   async isOpen(): Promise<boolean> {
@@ -60,7 +63,9 @@ export class RecordScreenPage {
   fieldNames(): Promise<string[]> {
     return this.root()
       .locator('[data-item-id="recordFormCont"] [data-item-id^="field_"]')
-      .evaluateAll((fields) => fields.map((field) => (field as HTMLElement).dataset.itemId?.split('_').slice(3).join('_') ?? ''));
+      .evaluateAll((fields) =>
+        fields.map((field) => (field as HTMLElement).dataset.itemId?.split('_').slice(3).join('_') ?? ''),
+      );
   }
 
   /** The value of a field's native input. */
@@ -71,7 +76,10 @@ export class RecordScreenPage {
   async isReadOnly(name: string): Promise<boolean> {
     return this.field(name).evaluate((field) => {
       const input = field.querySelector('input, textarea, select');
-      return field.querySelector('.x-field-readonly, .x-field-readonly-vert') !== null || (input !== null && (input.hasAttribute('readonly') || input.hasAttribute('disabled')));
+      return (
+        field.querySelector('.x-field-readonly, .x-field-readonly-vert') !== null ||
+        (input !== null && (input.hasAttribute('readonly') || input.hasAttribute('disabled')))
+      );
     });
   }
 
@@ -84,7 +92,10 @@ export class RecordScreenPage {
 
   /** The record id the form's fields carry in their item ids: negative while the record is only on the device, null for a new one. */
   async recordId(): Promise<number | null> {
-    const itemId = await this.root().locator('[data-item-id="recordFormCont"] [data-item-id^="field_"]').first().getAttribute('data-item-id');
+    const itemId = await this.root()
+      .locator('[data-item-id="recordFormCont"] [data-item-id^="field_"]')
+      .first()
+      .getAttribute('data-item-id');
     const id = itemId?.split('_')[2] ?? '';
     return id === '' ? null : Number(id);
   }

@@ -16,7 +16,9 @@ export class SettingsPage {
 
   /** The actions of the list's entries, in order. */
   entries(): Promise<string[]> {
-    return this.page.$$eval(`${screen} [data-item-id="primaryList"] .kst-settings-row`, (rows) => rows.map((row) => (row as HTMLElement).dataset.action ?? ''));
+    return this.page.$$eval(`${screen} [data-item-id="primaryList"] .kst-settings-row`, (rows) =>
+      rows.map((row) => (row as HTMLElement).dataset.action ?? ''),
+    );
   }
 
   title(): Promise<string> {
@@ -40,11 +42,15 @@ export class SettingsPage {
 
   /** Whether the switch of that item id is on. */
   toggleOn(itemId: string): Promise<boolean> {
-    return this.page.locator(`${screen} [data-item-id="${itemId}"] ion-toggle`).evaluate((toggle) => (toggle as HTMLInputElement).checked);
+    return this.page
+      .locator(`${screen} [data-item-id="${itemId}"] ion-toggle`)
+      .evaluate((toggle) => (toggle as HTMLInputElement).checked);
   }
 
   toggleDisabled(itemId: string): Promise<boolean> {
-    return this.page.locator(`${screen} [data-item-id="${itemId}"] ion-toggle`).evaluate((toggle) => (toggle as HTMLInputElement).disabled);
+    return this.page
+      .locator(`${screen} [data-item-id="${itemId}"] ion-toggle`)
+      .evaluate((toggle) => (toggle as HTMLInputElement).disabled);
   }
 
   async flip(itemId: string): Promise<void> {
@@ -61,7 +67,10 @@ export class SettingsPage {
     await this.page.locator(`${screen} [data-item-id="${itemId}"] .x-component-outer`).first().click();
     const row = this.page.locator('.x-select-overlay:not(.x-hidden) .x-list-item', { hasText: text }).first();
     await row.click();
-    await this.page.locator('.x-select-overlay:not(.x-hidden)').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await this.page
+      .locator('.x-select-overlay:not(.x-hidden)')
+      .waitFor({ state: 'detached', timeout: 5_000 })
+      .catch(() => undefined);
   }
 
   fieldValue(itemId: string): Promise<string> {

@@ -58,8 +58,21 @@ export class StartupPage {
 
   async state(): Promise<AppState> {
     return this.page.evaluate(() => {
-      const app = (window as unknown as { kestrumApp: { state: { device_online: boolean; app_offline_forced: boolean }; intervalsActive: boolean; hasLoginInfo: boolean } }).kestrumApp;
-      return { online: app.state.device_online, forced: app.state.app_offline_forced, timers: app.intervalsActive, hasLogin: app.hasLoginInfo };
+      const app = (
+        window as unknown as {
+          kestrumApp: {
+            state: { device_online: boolean; app_offline_forced: boolean };
+            intervalsActive: boolean;
+            hasLoginInfo: boolean;
+          };
+        }
+      ).kestrumApp;
+      return {
+        online: app.state.device_online,
+        forced: app.state.app_offline_forced,
+        timers: app.intervalsActive,
+        hasLogin: app.hasLoginInfo,
+      };
     });
   }
 

@@ -13,7 +13,11 @@ export class TouchScreen {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async attach(page: Page, width: number = viewports.phone.width, height: number = viewports.phone.height): Promise<TouchScreen> {
+  static async attach(
+    page: Page,
+    width: number = viewports.phone.width,
+    height: number = viewports.phone.height,
+  ): Promise<TouchScreen> {
     await page.setViewportSize({ width, height });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });

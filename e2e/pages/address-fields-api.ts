@@ -13,7 +13,11 @@ export interface AddressTestApi {
   /** Downloads the server's address directory into the device's copy; the number of addresses stored. */
   loadDirectory(): Promise<number>;
   /** Stores records of a module on the device, with the module's e-mail fields. */
-  storeRecords(module: string, fields: { name: string; fieldid: number }[], records: StoredAddressRecord[]): Promise<void>;
+  storeRecords(
+    module: string,
+    fields: { name: string; fieldid: number }[],
+    records: StoredAddressRecord[],
+  ): Promise<void>;
   setOnline(online: boolean): void;
   /** The field's values: typed addresses as texts, chosen entries as "crmid@fieldid". */
   values(): string[];

@@ -30,7 +30,12 @@ const silentAlerts: Alerts = {
 };
 globals.zelm_api_version = '2.2';
 const local = composeLocalData({ store: kv(), state: globals });
-const app = createBrowserApp({ alerts: silentAlerts, tables: { dropZelmTables: () => undefined }, queue: local.queue, opsLog: local.opsLog });
+const app = createBrowserApp({
+  alerts: silentAlerts,
+  tables: { dropZelmTables: () => undefined },
+  queue: local.queue,
+  opsLog: local.opsLog,
+});
 app.capabilities.email_directory = true;
 const fieldsByModule = new Map<string, FieldDefinition[]>();
 
@@ -46,7 +51,13 @@ function mountFields(): void {
     name: 'to',
     label: 'To',
     listProperty: 'basicname',
-    ports: addressFieldPorts({ app, state: globals, local, moduleFields: (module) => fieldsByModule.get(module) ?? [], moduleLabel: (module) => module }),
+    ports: addressFieldPorts({
+      app,
+      state: globals,
+      local,
+      moduleFields: (module) => fieldsByModule.get(module) ?? [],
+      moduleLabel: (module) => module,
+    }),
   });
   const form = new FormPanel({ itemId: 'addressForm', flex: 1, items: [to, body] });
   const screen = new Container({ itemId: 'addressScreen', layout: 'vbox', style: 'height: 100vh', items: [form] });
@@ -54,7 +65,11 @@ function mountFields(): void {
 }
 
 const run = (sql: string, values: unknown[]) =>
-  new Promise<void>((resolve, reject) => local.db.pquery(sql, values as never, (_rows, result) => (result.error ? reject(new Error(result.error)) : resolve())));
+  new Promise<void>((resolve, reject) =>
+    local.db.pquery(sql, values as never, (_rows, result) =>
+      result.error ? reject(new Error(result.error)) : resolve(),
+    ),
+  );
 
 const ready = initBrowserRuntime(app).then(
   () =>
@@ -95,18 +110,34 @@ window.addressTest = {
       );
     }),
   storeRecords: async (module, fields, records) => {
-    const definitions: FieldDefinition[] = fields.map((field) => ({ name: field.name, fieldid: field.fieldid, type: { name: 'email' } }));
+    const definitions: FieldDefinition[] = fields.map((field) => ({
+      name: field.name,
+      fieldid: field.fieldid,
+      type: { name: 'email' },
+    }));
     fieldsByModule.set(module, definitions);
-    await new Promise<void>((resolve, reject) => local.tables.createModuleTable(module, definitions, true, (_module, _table, failure) => (failure ? reject(new Error(failure)) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      local.tables.createModuleTable(module, definitions, true, (_module, _table, failure) =>
+        failure ? reject(new Error(failure)) : resolve(),
+      ),
+    );
     const table = `mod_${module.toLowerCase()}`;
     const key = `${module.toLowerCase()}_crmid`;
     for (const record of records) {
-      await run('INSERT OR REPLACE INTO crmentity (crmid, module, entityname) VALUES (?, ?, ?)', [record.crmid, module, record.entityname]);
-      await run(`INSERT OR REPLACE INTO "${table}" ("${key}"${fields.map((field) => `, "${field.name}"`).join('')}) VALUES (?${fields.map(() => ', ?').join('')})`, [record.crmid, ...fields.map((field) => record.values[field.name] ?? null)]);
+      await run('INSERT OR REPLACE INTO crmentity (crmid, module, entityname) VALUES (?, ?, ?)', [
+        record.crmid,
+        module,
+        record.entityname,
+      ]);
+      await run(
+        `INSERT OR REPLACE INTO "${table}" ("${key}"${fields.map((field) => `, "${field.name}"`).join('')}) VALUES (?${fields.map(() => ', ?').join('')})`,
+        [record.crmid, ...fields.map((field) => record.values[field.name] ?? null)],
+      );
     }
   },
   setOnline: (online) => void (globals.device_online = online),
-  values: () => (to?.getValues() ?? []).map((value) => (typeof value === 'string' ? value : `${value.crmid}@${value.fieldid}`)),
+  values: () =>
+    (to?.getValues() ?? []).map((value) => (typeof value === 'string' ? value : `${value.crmid}@${value.fieldid}`)),
   setBody: (markup) => body.setValue(markup),
   body: () => ({ editable: body.isEditable(), edited: body.hasBeenEdited(), value: body.getValue() }),
   editableChanges: () => [...editableChanges],

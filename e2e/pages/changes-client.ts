@@ -8,17 +8,44 @@ initToolkit({ mode: 'ios', animations: false });
 
 void startClient().then(({ app, changes, badges, local }) => {
   const api: ChangesTestApi = {
-    check: (modules, options = {}) => new Promise((resolve) => changes.checkChanges(modules, options, () => resolve(true), () => resolve(false))),
+    check: (modules, options = {}) =>
+      new Promise((resolve) =>
+        changes.checkChanges(
+          modules,
+          options,
+          () => resolve(true),
+          () => resolve(false),
+        ),
+      ),
     value: (sql) =>
-      new Promise((resolve) => local.db.pquery(sql, [], (rows) => resolve(Object.values(rows[0] ?? {})[0] ?? null), { errorCallback: () => resolve(null), silent: true })),
+      new Promise((resolve) =>
+        local.db.pquery(sql, [], (rows) => resolve(Object.values(rows[0] ?? {})[0] ?? null), {
+          errorCallback: () => resolve(null),
+          silent: true,
+        }),
+      ),
     editRecord: (module, crmid, values) =>
       new Promise((resolve, reject) => {
         local.records.update(module, crmid, values, (_results, failure) => {
           if (failure) return reject(new Error(failure.message));
-          app.touchCacheRequest('SaveRecord', { module, record: String(crmid), values: JSON.stringify(values) }, null, null, resolve, (_code, detail) => reject(new Error(detail)));
+          app.touchCacheRequest(
+            'SaveRecord',
+            { module, record: String(crmid), values: JSON.stringify(values) },
+            null,
+            null,
+            resolve,
+            (_code, detail) => reject(new Error(detail)),
+          );
         });
       }),
-    replay: () => new Promise((resolve) => app.touchCacheProcess(null, () => resolve(), () => resolve())),
+    replay: () =>
+      new Promise((resolve) =>
+        app.touchCacheProcess(
+          null,
+          () => resolve(),
+          () => resolve(),
+        ),
+      ),
     countBadges: (force) => new Promise((resolve) => badges.countAppBadges(resolve, { forceFetch: force })),
     state: () => ({ online: app.state.device_online, forced: app.state.app_offline_forced }),
   };

@@ -10,13 +10,20 @@ declare global {
 
 const io = new FileIO({ fs: pageFileSystem() });
 const call = <T>(run: (ok: (value: T) => void, fail: (text: string) => void) => void): Promise<Answer<T>> =>
-  new Promise((done) => run((value) => done({ ok: true, value }), (text) => done({ ok: false, text })));
+  new Promise((done) =>
+    run(
+      (value) => done({ ok: true, value }),
+      (text) => done({ ok: false, text }),
+    ),
+  );
 let writer: FileSystemWritableFileStream | null = null;
-const folder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(cacheFolderPath, { create: true });
+const folder = async () =>
+  (await navigator.storage.getDirectory()).getDirectoryHandle(cacheFolderPath, { create: true });
 
 window.fileCacheTest = {
   init: () => call<void>((ok, fail) => io.init({}, () => ok(undefined), fail)),
-  copy: (name, text) => call((ok, fail) => io.copyFileInputToCache(new File([text], name, { type: 'text/plain' }), ok, fail)),
+  copy: (name, text) =>
+    call((ok, fail) => io.copyFileInputToCache(new File([text], name, { type: 'text/plain' }), ok, fail)),
   read: async (reference) => {
     const found = await call<File>((ok, fail) => io.getFile(reference, ok, fail));
     return found.ok ? { ok: true, value: await found.value.text() } : found;
@@ -44,7 +51,10 @@ window.fileCacheTest = {
   addFolder: async (name) => void (await (await folder()).getDirectoryHandle(name, { create: true })),
   rootNames: async () => {
     const names: string[] = [];
-    for await (const name of ((await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (
+      (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterable<string> }
+    ).keys())
+      names.push(name);
     return names.sort();
   },
 };

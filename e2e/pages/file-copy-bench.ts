@@ -42,14 +42,25 @@ async function peakGrowth(work: () => Promise<void>): Promise<number> {
 async function run(): Promise<FileCopyBenchResult> {
   // One megabyte of the script heap, repeated: the 50 MB file itself lives outside it, as a picked file does.
   const chunk = new Uint8Array(MB).map((_, index) => index % 251);
-  const picked = new File(Array.from({ length: SIZE_MB }, () => chunk), 'video.mp4', { type: 'video/mp4' });
+  const picked = new File(
+    Array.from({ length: SIZE_MB }, () => chunk),
+    'video.mp4',
+    { type: 'video/mp4' },
+  );
   const root = await navigator.storage.getDirectory();
   const io = new FileIO({ fs: pageFileSystem(), quotaBytes: 4 * SIZE_MB * MB });
   await new Promise<void>((done, fail) => io.init({}, done, (text) => fail(new Error(text))));
   await new Promise<void>((done) => io.clearCache(done, () => done()));
 
   const cacheGrowthMb = await peakGrowth(
-    () => new Promise<void>((done, fail) => io.copyFileInputToCache(picked, () => done(), (text) => fail(new Error(text)))),
+    () =>
+      new Promise<void>((done, fail) =>
+        io.copyFileInputToCache(
+          picked,
+          () => done(),
+          (text) => fail(new Error(text)),
+        ),
+      ),
   );
   const wholeGrowthMb = await peakGrowth(async () => {
     const bytes = await picked.arrayBuffer();
@@ -58,11 +69,18 @@ async function run(): Promise<FileCopyBenchResult> {
     await writable.write(bytes);
     await writable.close();
   });
-  const cached = await new Promise<File>((done, fail) => io.getFile('video.mp4', done, (text) => fail(new Error(text))));
+  const cached = await new Promise<File>((done, fail) =>
+    io.getFile('video.mp4', done, (text) => fail(new Error(text))),
+  );
   const whole = await (await root.getFileHandle('whole-copy.bin')).getFile();
   await root.removeEntry('whole-copy.bin');
   await new Promise<void>((done) => io.clearCache(done, () => done()));
-  return { mb: SIZE_MB, cacheGrowthMb, wholeGrowthMb, complete: cached.size === SIZE_MB * MB && whole.size === SIZE_MB * MB };
+  return {
+    mb: SIZE_MB,
+    cacheGrowthMb,
+    wholeGrowthMb,
+    complete: cached.size === SIZE_MB * MB && whole.size === SIZE_MB * MB,
+  };
 }
 
 window.fileCopyBench = run();

@@ -40,8 +40,18 @@ function at(month: number, day: number, hours: number, minutes = 0): Date {
 }
 
 const own = { smownerid: '1', css: 'mine', style: '', colour: '' };
-const anna = { smownerid: '7', css: 'notmine', style: 'background-color:#00aa11;border:1px solid #008f0e', colour: '#00aa11' };
-const luca = { smownerid: '3', css: 'notmine', style: 'background-color:#aa3300;border:1px solid #8f2b00', colour: '#aa3300' };
+const anna = {
+  smownerid: '7',
+  css: 'notmine',
+  style: 'background-color:#00aa11;border:1px solid #008f0e',
+  colour: '#00aa11',
+};
+const luca = {
+  smownerid: '3',
+  css: 'notmine',
+  style: 'background-color:#aa3300;border:1px solid #8f2b00',
+  colour: '#aa3300',
+};
 
 const sampleEvents: Array<Partial<SampleEvent>> = [
   { title: 'Night shift', start: at(0, 13, 22), end: at(0, 14, 2), ...anna },
@@ -79,7 +89,13 @@ export function buildCalendarSection(): Container {
     },
     viewConfig: { eventStore: events, weekStart: 1 },
   });
-  const week = new Morvane<SampleEvent>({ itemId: 'galleryWeek', clock: today, viewMode: 'week', enableEventBars: true, viewConfig: { eventStore: events } });
+  const week = new Morvane<SampleEvent>({
+    itemId: 'galleryWeek',
+    clock: today,
+    viewMode: 'week',
+    enableEventBars: true,
+    viewConfig: { eventStore: events },
+  });
   const day = new Morvane<SampleEvent>({
     itemId: 'galleryDay',
     clock: today,
@@ -88,9 +104,17 @@ export function buildCalendarSection(): Container {
     viewConfig: { eventStore: events, startHour: '07:00', endHour: '21:00' },
   });
   const report = (text: string) => status.setHtml(text);
-  for (const [name, widget] of [['month', month], ['week', week], ['day', day]] as const) {
-    widget.on('periodchange', (_view, first, last, direction) => report(`${name} ${dayText(first)}..${dayText(last)} ${direction}`));
-    widget.on('selectionchange', (_view, date) => report(`${name} selected ${name === 'day' ? timeText(date) : dayText(date)}`));
+  for (const [name, widget] of [
+    ['month', month],
+    ['week', week],
+    ['day', day],
+  ] as const) {
+    widget.on('periodchange', (_view, first, last, direction) =>
+      report(`${name} ${dayText(first)}..${dayText(last)} ${direction}`),
+    );
+    widget.on('selectionchange', (_view, date) =>
+      report(`${name} selected ${name === 'day' ? timeText(date) : dayText(date)}`),
+    );
     widget.on('longpresscell', (view) => {
       const value = view.getValue();
       report(`${name} longpress ${value ? (name === 'day' ? timeText(value) : dayText(value)) : 'none'}`);

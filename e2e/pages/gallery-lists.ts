@@ -28,14 +28,41 @@ const PersonModel = defineModel<Person>({
   ],
 });
 
-const first = ['Anna', 'Bruno', 'Carla', 'Dario', 'Elena', 'Fabio', 'Giulia', 'Hugo', 'Irene', 'Luca', 'Marta', 'Nico', 'Olga', 'Paolo', 'Rita', 'Sara', 'Tina', 'Ugo', 'Vera', 'Zeno'];
+const first = [
+  'Anna',
+  'Bruno',
+  'Carla',
+  'Dario',
+  'Elena',
+  'Fabio',
+  'Giulia',
+  'Hugo',
+  'Irene',
+  'Luca',
+  'Marta',
+  'Nico',
+  'Olga',
+  'Paolo',
+  'Rita',
+  'Sara',
+  'Tina',
+  'Ugo',
+  'Vera',
+  'Zeno',
+];
 const last = ['Rossi', 'Bianchi', 'Verdi', 'Neri', 'Gallo', 'Costa', 'Fontana', 'Ricci'];
 const colours = ['blue', 'green', 'orange', 'purple'];
 
 export function people(count: number): Person[] {
   return Array.from({ length: count }, (_, index) => {
     const name = `${first[index % first.length]} ${last[index % last.length]}`;
-    return { id: index + 1, name, company: `Company <${index + 1}> & Co`, colour: colours[index % colours.length] ?? 'blue', letter: name.charAt(0) };
+    return {
+      id: index + 1,
+      name,
+      company: `Company <${index + 1}> & Co`,
+      colour: colours[index % colours.length] ?? 'blue',
+      letter: name.charAt(0),
+    };
   });
 }
 
@@ -43,13 +70,17 @@ function statusLine(itemId: string): Component {
   return new Component({ itemId, cls: 'gallery-status', docked: 'top' });
 }
 
-const rowTpl = (data: Person) => html`<div class="gallery-row"><div class="avatar avatar-${data.colour}">${data.letter}</div><div class="text"><div class="title">${data.name}</div><div class="subtitle">${data.company}</div></div></div>`;
+const rowTpl = (data: Person) =>
+  html`<div class="gallery-row"><div class="avatar avatar-${data.colour}">${data.letter}</div><div class="text"><div class="title">${data.name}</div><div class="subtitle">${data.company}</div></div></div>`;
 
 /** A list over a paged store: swipe with the scroll lock, pull-to-refresh with the mask, paging. */
 export function buildListsSection(): Container {
   const status = statusLine('listStatus');
   const counts = { swiping: 0, loadmorebottom: 0, refreshes: 0 };
-  const report = (text: string) => status.setHtml(`${text} | swiping ${counts.swiping} | loadmorebottom ${counts.loadmorebottom} | refreshes ${counts.refreshes}`);
+  const report = (text: string) =>
+    status.setHtml(
+      `${text} | swiping ${counts.swiping} | loadmorebottom ${counts.loadmorebottom} | refreshes ${counts.refreshes}`,
+    );
   const store = new Store({ model: PersonModel, pageSize: 15, proxy: new MemoryProxy(PersonModel, people(40)) });
   const refresh = new PullRefresh({
     maskViewport: true,
@@ -65,7 +96,10 @@ export function buildListsSection(): Container {
       }, 600);
     },
   });
-  const paging = new ListPaging({ loadMoreServerText: 'Asking the server...', noMoreRecordsServerText: 'No more records' });
+  const paging = new ListPaging({
+    loadMoreServerText: 'Asking the server...',
+    noMoreRecordsServerText: 'No more records',
+  });
   const list = new List<Person>({
     itemId: 'swipeList',
     cls: 'gallery-swipe',
@@ -73,7 +107,8 @@ export function buildListsSection(): Container {
     swipeScrollLock: true,
     onItemDisclosure: true,
     itemCls: 'person avatar-row-{colour}',
-    itemTpl: (data) => html`<div class="gallery-row"><div class="avatar avatar-${data.colour}">${data.letter}</div><div class="text"><div class="title">${data.name}</div><div class="subtitle">${data.company}</div></div></div>`,
+    itemTpl: (data) =>
+      html`<div class="gallery-row"><div class="avatar avatar-${data.colour}">${data.letter}</div><div class="text"><div class="title">${data.name}</div><div class="subtitle">${data.company}</div></div></div>`,
     plugins: [refresh, paging],
     flex: 1,
   });

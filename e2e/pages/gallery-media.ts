@@ -6,7 +6,14 @@ import { Container } from '../../src/platform/ui/container';
 import { ZoomableContainer } from '../../src/core/widgets/zoomable-container';
 
 function slides(prefix: string): Component[] {
-  return [1, 2, 3].map((index) => new Component({ itemId: `${prefix}Slide${index}`, cls: `gallery-slide gallery-slide-${index}`, html: `Page ${index}` }));
+  return [1, 2, 3].map(
+    (index) =>
+      new Component({
+        itemId: `${prefix}Slide${index}`,
+        cls: `gallery-slide gallery-slide-${index}`,
+        html: `Page ${index}`,
+      }),
+  );
 }
 
 function title(text: string): Component {
@@ -17,8 +24,17 @@ function title(text: string): Component {
 export function buildMediaSection(): Container {
   const status = new Component({ itemId: 'mediaStatus', cls: 'gallery-status', docked: 'top' });
   const free = new Carousel({ itemId: 'freeCarousel', cls: 'gallery-carousel', items: slides('free') });
-  const locked = new Carousel({ itemId: 'lockedCarousel', cls: 'gallery-carousel', locked: true, indicator: false, items: slides('locked') });
-  const report = () => status.setHtml(`free ${free.getActiveIndex()} | locked ${locked.getActiveIndex()} (${locked.getLocked() ? 'locked' : 'unlocked'})`);
+  const locked = new Carousel({
+    itemId: 'lockedCarousel',
+    cls: 'gallery-carousel',
+    locked: true,
+    indicator: false,
+    items: slides('locked'),
+  });
+  const report = () =>
+    status.setHtml(
+      `free ${free.getActiveIndex()} | locked ${locked.getActiveIndex()} (${locked.getLocked() ? 'locked' : 'unlocked'})`,
+    );
   free.on('activeitemchange', report);
   locked.on('activeitemchange', report);
   const lockButton = new Button({
@@ -31,7 +47,15 @@ export function buildMediaSection(): Container {
     },
   });
   const nextButton = new Button({ itemId: 'lockedNext', text: 'Next page', handler: () => locked.next() });
-  const pie = new Chart({ itemId: 'pieChart', cls: 'gallery-chart', kind: 'pie', sliceLabels: true, turnable: true, labels: ['Prospect', 'Customer', 'Partner', 'Reseller'], series: [{ label: 'Accounts', data: [12, 19, 7, 5] }] });
+  const pie = new Chart({
+    itemId: 'pieChart',
+    cls: 'gallery-chart',
+    kind: 'pie',
+    sliceLabels: true,
+    turnable: true,
+    labels: ['Prospect', 'Customer', 'Partner', 'Reseller'],
+    series: [{ label: 'Accounts', data: [12, 19, 7, 5] }],
+  });
   const bar = new Chart({
     itemId: 'barChart',
     cls: 'gallery-chart',
@@ -45,12 +69,23 @@ export function buildMediaSection(): Container {
       { label: 'Lost', data: [2, 1, 4, 2] },
     ],
   });
-  const line = new Chart({ itemId: 'lineChart', cls: 'gallery-chart', kind: 'line', labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'], series: [{ label: 'Calls', data: [5, 9, 4, 11, 7] }] });
+  const line = new Chart({
+    itemId: 'lineChart',
+    cls: 'gallery-chart',
+    kind: 'line',
+    labels: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
+    series: [{ label: 'Calls', data: [5, 9, 4, 11, 7] }],
+  });
   const legend = new Button({ itemId: 'toggleLegend', text: 'Legend on/off', handler: () => pie.toggleLegend() });
-  for (const chart of [pie, bar, line]) chart.on('itemtap', (_chart, item) => status.setHtml(`chart ${item.label}: ${item.value}`));
+  for (const chart of [pie, bar, line])
+    chart.on('itemtap', (_chart, item) => status.setHtml(`chart ${item.label}: ${item.value}`));
   report();
   // Content wider than its room, in a positioned frame that is itself set in from the page's edge.
-  const zoomable = new ZoomableContainer({ itemId: 'zoomableDemo', enableZoom: true, html: 'Zoomable content, 1000 px wide' });
+  const zoomable = new ZoomableContainer({
+    itemId: 'zoomableDemo',
+    enableZoom: true,
+    html: 'Zoomable content, 1000 px wide',
+  });
   zoomable.getBodyElement().classList.add('gallery-wide');
   const zoomFrame = new Container({ itemId: 'zoomFrame', cls: 'gallery-zoom-frame', items: [zoomable] });
   const body = new Container({

@@ -17,8 +17,12 @@ import { TitleBar, Toolbar } from '../../src/platform/ui/toolbar';
 export function buildPopupsSection(topBar: TitleBar, more: Button): Container {
   const status = new Component({ itemId: 'popupStatus', cls: 'gallery-status', docked: 'top' });
   const report = (text: string) => status.setHtml(text);
-  const button = (itemId: string, text: string, handler: (self: Button) => void, ui: 'normal' | 'action' | 'decline' = 'normal') =>
-    new Button({ itemId, text, ui, handler: (self) => handler(self) });
+  const button = (
+    itemId: string,
+    text: string,
+    handler: (self: Button) => void,
+    ui: 'normal' | 'action' | 'decline' = 'normal',
+  ) => new Button({ itemId, text, ui, handler: (self) => handler(self) });
 
   const actions = (anchor?: Button) => {
     const sheet = new ActionSheet({
@@ -58,13 +62,33 @@ export function buildPopupsSection(topBar: TitleBar, more: Button): Container {
   more.on('tap', () => anchored.showByUnder(more, 'tr-br?', false, false));
 
   const modalForm = () => {
-    const form = new FormPanel({ items: [new FieldSet({ items: [new TextField({ name: 'subject', label: 'Subject', itemId: 'modalSubject' })] })], flex: 1 });
-    const panel = new Panel({ itemId: 'modalForm', centered: true, modal: true, width: 320, height: 260, layout: 'vbox' });
+    const form = new FormPanel({
+      items: [new FieldSet({ items: [new TextField({ name: 'subject', label: 'Subject', itemId: 'modalSubject' })] })],
+      flex: 1,
+    });
+    const panel = new Panel({
+      itemId: 'modalForm',
+      centered: true,
+      modal: true,
+      width: 320,
+      height: 260,
+      layout: 'vbox',
+    });
     const bar = new TitleBar({
       docked: 'top',
       title: 'Quick create',
       left: [new Button({ itemId: 'modalCancel', text: 'Cancel', ui: 'plain', handler: () => panel.destroy() })],
-      right: [new Button({ itemId: 'modalSave', text: 'Save', ui: 'plain', handler: () => { report(`saved ${String(form.getValues().subject)}`); panel.destroy(); } })],
+      right: [
+        new Button({
+          itemId: 'modalSave',
+          text: 'Save',
+          ui: 'plain',
+          handler: () => {
+            report(`saved ${String(form.getValues().subject)}`);
+            panel.destroy();
+          },
+        }),
+      ],
     });
     panel.add(bar);
     panel.add(form);
@@ -80,11 +104,24 @@ export function buildPopupsSection(topBar: TitleBar, more: Button): Container {
     scrollable: true,
     flex: 1,
     items: [
-      button('openAlert', 'Message box', () => alertBox('Informations', sanitizeHtml('The record has been <b>saved</b>.'), () => report('alert closed')), 'action'),
-      button('openAlertNoTitle', 'Message box without title', () => alertBox(undefined, 'Record is already open', () => report('untitled alert closed'))),
-      button('openConfirm', 'Confirm', () => confirmBox(undefined, 'Delete the record?', (answer) => report(`confirm ${answer}`))),
-      button('openPrompt', 'Prompt', () => promptBox('Rename', 'New name', (answer, value) => report(`prompt ${answer} ${value}`), { value: 'Draft' })),
-      button('openToast', 'Toast', () => showToast('Talk sent', { duration: 1500, onHide: () => report('toast hidden') })),
+      button(
+        'openAlert',
+        'Message box',
+        () => alertBox('Informations', sanitizeHtml('The record has been <b>saved</b>.'), () => report('alert closed')),
+        'action',
+      ),
+      button('openAlertNoTitle', 'Message box without title', () =>
+        alertBox(undefined, 'Record is already open', () => report('untitled alert closed')),
+      ),
+      button('openConfirm', 'Confirm', () =>
+        confirmBox(undefined, 'Delete the record?', (answer) => report(`confirm ${answer}`)),
+      ),
+      button('openPrompt', 'Prompt', () =>
+        promptBox('Rename', 'New name', (answer, value) => report(`prompt ${answer} ${value}`), { value: 'Draft' }),
+      ),
+      button('openToast', 'Toast', () =>
+        showToast('Talk sent', { duration: 1500, onHide: () => report('toast hidden') }),
+      ),
       button('openActions', 'Action sheet', () => actions()),
       button('openActionsBy', 'Action sheet by this button', (self) => actions(self)),
       button('openUnder', 'Panel under the top bar', () => floatingUnder.showUnder(undefined, true, false)),

@@ -19,8 +19,15 @@ export function buildWheelsSection(): Container {
     text: 'Date and time',
     handler: () => {
       if (!dateTime) {
-        const picker = new DateTime({ itemId: 'galleryDateTime', yearFrom: 2020, yearTo: 2030, slotOrder: [...toolkitLocale().picker.slotOrder, 'hour', 'minute'] });
-        picker.on('change', () => status.setHtml(`datetime ${formatDate(picker.getValue(), 'Y-m-d H:i:s', toolkitLocale())}`));
+        const picker = new DateTime({
+          itemId: 'galleryDateTime',
+          yearFrom: 2020,
+          yearTo: 2030,
+          slotOrder: [...toolkitLocale().picker.slotOrder, 'hour', 'minute'],
+        });
+        picker.on('change', () =>
+          status.setHtml(`datetime ${formatDate(picker.getValue(), 'Y-m-d H:i:s', toolkitLocale())}`),
+        );
         dateTime = picker;
       }
       dateTime.setValue(new Date(2024, 0, 31, 17, 38, 15));
@@ -44,9 +51,20 @@ export function buildWheelsSection(): Container {
     },
   });
   const pad = new CanvasDraw({ itemId: 'galleryPad', cls: 'gallery-pad' });
-  const save = new Button({ itemId: 'padSave', text: 'Save drawing', handler: () => pad.saveCanvas((value) => status.setHtml(value ? `drawing ${value.slice(0, 22)} ${pad.getStrokes().length}` : 'drawing empty')) });
+  const save = new Button({
+    itemId: 'padSave',
+    text: 'Save drawing',
+    handler: () =>
+      pad.saveCanvas((value) =>
+        status.setHtml(value ? `drawing ${value.slice(0, 22)} ${pad.getStrokes().length}` : 'drawing empty'),
+      ),
+  });
   const clear = new Button({ itemId: 'padClear', text: 'Clear', handler: () => pad.resetCanvas() });
   status.setHtml('ready');
-  const buttons = new Container({ cls: 'gallery-buttons', layout: 'vbox', items: [openDateTime, openTime, save, clear] });
+  const buttons = new Container({
+    cls: 'gallery-buttons',
+    layout: 'vbox',
+    items: [openDateTime, openTime, save, clear],
+  });
   return new Container({ itemId: 'wheelsSection', layout: 'vbox', items: [status, buttons, pad] });
 }

@@ -26,7 +26,12 @@ const answers: unknown[] = [];
 Kestrum.register(QueueOwners.ShowRecord, { handlePostSave: (answer: unknown) => answers.push(answer) });
 const local = composeLocalData({ store: kv(), state: globals });
 const { db: DB, tables: TableManager, queue: TouchQueue } = local;
-const app = createBrowserApp({ alerts: silentAlerts, tables: { dropZelmTables: () => undefined }, queue: TouchQueue, opsLog: local.opsLog });
+const app = createBrowserApp({
+  alerts: silentAlerts,
+  tables: { dropZelmTables: () => undefined },
+  queue: TouchQueue,
+  opsLog: local.opsLog,
+});
 
 function openDatabase(): Promise<boolean> {
   return new Promise((resolve) => {
@@ -68,7 +73,9 @@ window.queueTest = {
   startPass: () => app.touchCacheProcess({}),
   rows: () =>
     new Promise((resolve) => {
-      DB.pquery('SELECT queueid, error, response FROM touch_queue ORDER BY queueid', [], (rows) => resolve(rows as unknown as QueueRowState[]));
+      DB.pquery('SELECT queueid, error, response FROM touch_queue ORDER BY queueid', [], (rows) =>
+        resolve(rows as unknown as QueueRowState[]),
+      );
     }),
   retry: (queueid) => new Promise((resolve) => TouchQueue.clearRequestResponse(queueid, resolve)),
   answers: () => [...answers],

@@ -23,17 +23,39 @@ declare global {
 const RUNS = 20;
 const BLOCKS = 8;
 const PER_BLOCK = 10;
-const kinds = ['string', 'picklist', 'date', 'integer', 'email', 'phone', 'url', 'boolean', 'text', 'currency'] as const;
+const kinds = [
+  'string',
+  'picklist',
+  'date',
+  'integer',
+  'email',
+  'phone',
+  'url',
+  'boolean',
+  'text',
+  'currency',
+] as const;
 
-const quiet = { error: (...values: unknown[]) => console.error(...values), warning: () => undefined, debug: () => undefined };
+const quiet = {
+  error: (...values: unknown[]) => console.error(...values),
+  warning: () => undefined,
+  debug: () => undefined,
+};
 const done = <T>(run: (resolve: (value: T) => void) => void): Promise<T> => new Promise(run);
 
 function definitions(): FieldDefinition[][] {
   return Array.from({ length: BLOCKS }, (_, block) =>
     Array.from({ length: PER_BLOCK }, (_, index) => {
       const name = kinds[index] ?? 'string';
-      const definition: FieldDefinition = { name: `f${block}_${index}`, label: `Field ${block}.${index}`, uitype: '1', editable: true, type: { name } };
-      if (name === 'picklist') definition.type = { name, picklistValues: ['A', 'B', 'C'].map((value) => ({ value, label: value })) };
+      const definition: FieldDefinition = {
+        name: `f${block}_${index}`,
+        label: `Field ${block}.${index}`,
+        uitype: '1',
+        editable: true,
+        type: { name },
+      };
+      if (name === 'picklist')
+        definition.type = { name, picklistValues: ['A', 'B', 'C'].map((value) => ({ value, label: value })) };
       if (name === 'currency') definition.type = { name, symbol: '€' };
       return definition;
     }),
@@ -63,8 +85,17 @@ function valueOf(definition: FieldDefinition, index: number): unknown {
 
 function blockRecords(fields: FieldDefinition[][]): BlockRecord[] {
   return fields.map((list, index) => ({
-    blockid: 100 + index, tabid: 6, module: 'Accounts', label: `Block ${index + 1}`, sequence: index + 1, fields: JSON.stringify(list),
-    type: 'BLOCK', related_tabid: null, related_module: '', actions: '', addressblock: 0,
+    blockid: 100 + index,
+    tabid: 6,
+    module: 'Accounts',
+    label: `Block ${index + 1}`,
+    sequence: index + 1,
+    fields: JSON.stringify(list),
+    type: 'BLOCK',
+    related_tabid: null,
+    related_module: '',
+    actions: '',
+    addressblock: 0,
   }));
 }
 
@@ -93,8 +124,16 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
       references: { translate: (label) => label, pickRecord: (_request, _chosen, left) => left(), showRecord: nothing },
       // File fields upload nothing here: the factory makes them links.
       files: {
-        cache: { init: (_options, _ok, fail) => fail('none'), copyFileInputToCache: (_file, _ok, fail) => fail('none'), removeEntry: nothing },
-        transfer: { isSupported: () => false, uploadFile: (_file, _fields, _options, _ok, fail) => fail('Not supported'), withdrawQueued: nothing },
+        cache: {
+          init: (_options, _ok, fail) => fail('none'),
+          copyFileInputToCache: (_file, _ok, fail) => fail('none'),
+          removeEntry: nothing,
+        },
+        transfer: {
+          isSupported: () => false,
+          uploadFile: (_file, _fields, _options, _ok, fail) => fail('Not supported'),
+          withdrawQueued: nothing,
+        },
         mask: { maskView: () => 0, unMaskView: nothing },
         alert: nothing,
       },
@@ -102,7 +141,12 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     markRequired: (field) => FieldFactory.handlerRequired(field),
     actions: fakeActionPorts({ tracking: false }).ports,
     // Only opened, never saved.
-    saving: { checkMandatory: () => true, saveRecord: (_screen, _options, done) => done(false), deleteRecord: (_screen, done) => done(false), handleSelfPostSave: () => undefined },
+    saving: {
+      checkMandatory: () => true,
+      saveRecord: (_screen, _options, done) => done(false),
+      deleteRecord: (_screen, done) => done(false),
+      handleSelfPostSave: () => undefined,
+    },
     products: memoryProductServices(),
     currencies: () => [],
     getRecord: (module, crmid, _params, success, failure) =>
@@ -158,7 +202,12 @@ async function run(): Promise<RecordBenchResult> {
   const screen: number[] = [];
   for (let round = 0; round <= RUNS; round += 1) {
     const started = performance.now();
-    const shown = new ShowRecord(screenPorts, { module: 'Accounts', crmid: 1, entityName: 'Bench record', hidden: true });
+    const shown = new ShowRecord(screenPorts, {
+      module: 'Accounts',
+      crmid: 1,
+      entityName: 'Bench record',
+      hidden: true,
+    });
     stage.append(shown.element);
     shown.show();
     await shown.whenBuilt();
@@ -174,7 +223,10 @@ async function run(): Promise<RecordBenchResult> {
   if (!opened.ok) throw new Error(opened.error);
   for (let round = 0; round <= RUNS; round += 1) {
     const started = performance.now();
-    const read = await opened.db.run({ sql: 'SELECT * FROM crmentity JOIN mod_accounts ON mod_accounts.accounts_crmid = crmentity.crmid WHERE crmentity.crmid = ?', params: [1] });
+    const read = await opened.db.run({
+      sql: 'SELECT * FROM crmentity JOIN mod_accounts ON mod_accounts.accounts_crmid = crmentity.crmid WHERE crmentity.crmid = ?',
+      params: [1],
+    });
     const row = read.ok ? (read.result.rows[0] ?? {}) : {};
     const form = document.createElement('div');
     for (const block of fields) {

@@ -8,7 +8,10 @@ const root = resolve(import.meta.dirname, '../..');
  * module as the client build's entry (a test client started by the real boot loader), so the
  * test runs the real boot page, its content security policy and the theme folders.
  */
-export async function buildClient(outDir: string, options: { entry?: string; debug?: boolean; maps?: boolean } = {}): Promise<string> {
+export async function buildClient(
+  outDir: string,
+  options: { entry?: string; debug?: boolean; maps?: boolean } = {},
+): Promise<string> {
   const target = resolve(root, outDir);
   const previous = process.env.KESTRUM_DEBUG_BUILD;
   const previousMaps = process.env.KESTRUM_MAPS_LIBRARY;
@@ -23,7 +26,11 @@ export async function buildClient(outDir: string, options: { entry?: string; deb
         outDir: target,
         emptyOutDir: true,
         ...(options.entry
-          ? { rollupOptions: { input: { index: resolve(root, 'src/boot/index.html'), main: resolve(root, options.entry) } } }
+          ? {
+              rollupOptions: {
+                input: { index: resolve(root, 'src/boot/index.html'), main: resolve(root, options.entry) },
+              },
+            }
           : {}),
       },
     });

@@ -36,7 +36,11 @@ const pageActions = createPageActions(DB);
 
 function openDatabase(): Promise<void> {
   return new Promise((done, fail) =>
-    DB.init(true, () => TableManager.getAllTablesMeta(() => TableManager.initZelmTables(() => DB.atEnd(() => done()))), (_reason, error) => fail(new Error(error))),
+    DB.init(
+      true,
+      () => TableManager.getAllTablesMeta(() => TableManager.initZelmTables(() => DB.atEnd(() => done()))),
+      (_reason, error) => fail(new Error(error)),
+    ),
   );
 }
 
@@ -68,7 +72,11 @@ export async function start(info: BootInfo): Promise<void> {
       getAppCreatedFilterId: () => 0,
     },
     local,
-    loader: { clearPreloadRecords: () => undefined, addPreloadRecords: () => undefined, loadFirstRecords: (_success, failure) => failure('APP_OFFLINE') },
+    loader: {
+      clearPreloadRecords: () => undefined,
+      addPreloadRecords: () => undefined,
+      loadFirstRecords: (_success, failure) => failure('APP_OFFLINE'),
+    },
     services: {
       isOnline: () => globals.device_online,
       showRecord: () => app.notAvailable(),
@@ -88,9 +96,11 @@ export async function start(info: BootInfo): Promise<void> {
     getRecentFolder: (module: string) => preferences.getRecentFolder(module),
     setRecentFolder: (module: string, value: unknown) => preferences.setRecentFolder(module, value),
     getFilterSettings: (module: string, id: string | number) => preferences.getFilterSettings(module, id),
-    setFilterSettings: (module: string, id: string | number, value: unknown) => preferences.setFilterSettings(module, id, value),
+    setFilterSettings: (module: string, id: string | number, value: unknown) =>
+      preferences.setFilterSettings(module, id, value),
     getFolderSettings: (module: string, id: string | number) => preferences.getFolderSettings(module, id),
-    setFolderSettings: (module: string, id: string | number, value: unknown) => preferences.setFolderSettings(module, id, value),
+    setFolderSettings: (module: string, id: string | number, value: unknown) =>
+      preferences.setFolderSettings(module, id, value),
     getStatusField: (module: string) => preferences.getStatusField(module),
     getAppCreatedFilterId: () => 0,
     translateString: (label: string) => label,
@@ -109,7 +119,12 @@ export async function start(info: BootInfo): Promise<void> {
     hasModuleIcon: () => false,
     showRecord: () => app.notAvailable(),
     startWizard: () => app.notAvailable(),
-    lists: { deps: local.webSql, services: lists.services, recents: (_success, failure) => failure('APP_OFFLINE'), favourites: (_success, failure) => failure('APP_OFFLINE') },
+    lists: {
+      deps: local.webSql,
+      services: lists.services,
+      recents: (_success, failure) => failure('APP_OFFLINE'),
+      favourites: (_success, failure) => failure('APP_OFFLINE'),
+    },
   });
   registerFeatures({ app, onCheckCompleted: () => undefined }, mainFeatures({ home, lists, moduleHome }));
   // This page composes no working-screen folder: no owner handles a dropped row.
@@ -120,7 +135,8 @@ export async function start(info: BootInfo): Promise<void> {
   await openDatabase();
   Kestrum.register(ScreenNames.ModuleHome, TestModuleHome);
   const main = app.createMainView();
-  for (const id of ['btnRecents', 'btnFavourites', 'btnMessages', 'btnComments', 'btnNotifications']) main.showButton(id);
+  for (const id of ['btnRecents', 'btnFavourites', 'btnMessages', 'btnComments', 'btnNotifications'])
+    main.showButton(id);
   main.getButton('btnMessages').setBadgeText('3');
   main.getButton('btnNotifications').setBadgeText('12');
   app.showModulesList();
@@ -146,7 +162,10 @@ export async function start(info: BootInfo): Promise<void> {
       case 'state':
         return Promise.resolve({});
       case 'badge':
-        (app.modulelist as unknown as { setModuleBadge(module: string, value: unknown): void }).setModuleBadge(action.module, action.value);
+        (app.modulelist as unknown as { setModuleBadge(module: string, value: unknown): void }).setModuleBadge(
+          action.module,
+          action.value,
+        );
         return Promise.resolve({});
       case 'open':
         app.showModuleHome(action.module);

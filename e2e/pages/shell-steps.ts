@@ -27,5 +27,10 @@ export interface ShellTestData {
 export const shellDataKey = 'kestrum-shell-test';
 
 export function isShellMessage(value: unknown): value is { seq: number; action: ShellStep } {
-  return typeof value === 'object' && value !== null && typeof (value as { seq?: unknown }).seq === 'number' && typeof (value as { action?: unknown }).action === 'object';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { seq?: unknown }).seq === 'number' &&
+    typeof (value as { action?: unknown }).action === 'object'
+  );
 }

@@ -28,7 +28,9 @@ async function open(): Promise<OpenAnswer> {
     return { ok: false, reason: result.reason, error: result.error };
   }
   database = result.db;
-  rowsOf(await database.run({ sql: 'CREATE TABLE IF NOT EXISTS people (id INTEGER PRIMARY KEY, name TEXT, photo BLOB)' }));
+  rowsOf(
+    await database.run({ sql: 'CREATE TABLE IF NOT EXISTS people (id INTEGER PRIMARY KEY, name TEXT, photo BLOB)' }),
+  );
   if (status) status.textContent = 'open';
   return { ok: true };
 }

@@ -17,15 +17,25 @@ function firstLoadStub(): FirstLoadPort {
   return {
     open(onDone) {
       document.body.dataset.firstLoad = 'open';
-      local.db.pquery('INSERT OR REPLACE INTO users (userid, user_name, complete_name) VALUES (1, ?, ?)', [params.get('user') ?? '', 'Sample User'], () => {
-        local.db.pquery("INSERT OR REPLACE INTO modules (tabid, sequence, view, label) VALUES (6, 1, 'Accounts', 'Accounts')", [], () => onDone());
-      });
+      local.db.pquery(
+        'INSERT OR REPLACE INTO users (userid, user_name, complete_name) VALUES (1, ?, ?)',
+        [params.get('user') ?? '', 'Sample User'],
+        () => {
+          local.db.pquery(
+            "INSERT OR REPLACE INTO modules (tabid, sequence, view, label) VALUES (6, 1, 'Accounts', 'Accounts')",
+            [],
+            () => onDone(),
+          );
+        },
+      );
       return { destroy: () => delete document.body.dataset.firstLoad };
     },
   };
 }
 
-void startClient({ local, firstLoadDialog: params.get('firstload') === 'stub' ? firstLoadStub() : null }).then(({ app }) => {
-  Object.assign(window, { kestrumApp: app });
-  document.body.dataset.ready = 'true';
-});
+void startClient({ local, firstLoadDialog: params.get('firstload') === 'stub' ? firstLoadStub() : null }).then(
+  ({ app }) => {
+    Object.assign(window, { kestrumApp: app });
+    document.body.dataset.ready = 'true';
+  },
+);

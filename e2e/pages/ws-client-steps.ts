@@ -3,7 +3,13 @@ import type { OperationName } from '../../src/core/ws/operations';
 /** The steps the web-service client test page takes, and what it reports after each. */
 export type WsStep =
   | { step: 'login'; username: string; password: string }
-  | { step: 'request'; operation: OperationName; params?: Record<string, string | number>; maxRetries?: number; showLoader?: string }
+  | {
+      step: 'request';
+      operation: OperationName;
+      params?: Record<string, string | number>;
+      maxRetries?: number;
+      showLoader?: string;
+    }
   | { step: 'probe' }
   | { step: 'state' };
 

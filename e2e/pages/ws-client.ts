@@ -30,7 +30,12 @@ http.addOutgoingHook((request) => {
 let accessKey = '';
 
 const local = composeLocalData({ store: kv(), state: globals });
-const app = createBrowserApp({ alerts: recordingAlerts, tables: { dropZelmTables: () => undefined }, queue: local.queue, opsLog: local.opsLog });
+const app = createBrowserApp({
+  alerts: recordingAlerts,
+  tables: { dropZelmTables: () => undefined },
+  queue: local.queue,
+  opsLog: local.opsLog,
+});
 
 const loaded = initBrowserRuntime(app).then(() => app.session.setUrl(params.get('server') ?? ''));
 
@@ -81,7 +86,8 @@ function run(step: WsStep): Promise<Partial<WsReport>> {
             ...(step.showLoader === undefined ? {} : { showLoader: step.showLoader }),
           },
           () => done({ code: 'success' }),
-          (code, detail) => done({ code, error: typeof detail === 'object' && detail !== null ? String(detail.error) : undefined }),
+          (code, detail) =>
+            done({ code, error: typeof detail === 'object' && detail !== null ? String(detail.error) : undefined }),
         );
       });
     case 'probe':

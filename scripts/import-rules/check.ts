@@ -36,7 +36,13 @@ export function checkTree(tree: SourceTree): CheckResult {
     const targets: string[] = [];
     graph.set(file, targets);
     if (inSrc(file) && placeOf(file).kind === 'unplaced') {
-      violations.push({ rule: 'placed', from: file, line: null, to: null, reason: 'the rules place no folder of src for this file' });
+      violations.push({
+        rule: 'placed',
+        from: file,
+        line: null,
+        to: null,
+        reason: 'the rules place no folder of src for this file',
+      });
     }
     const read = readImports(file, source);
     if (!read.ok) {
@@ -47,13 +53,20 @@ export function checkTree(tree: SourceTree): CheckResult {
       const resolved = resolveSpecifier(file, site.specifier, tree);
       if (resolved.kind === 'package') continue;
       if (resolved.kind === 'missing') {
-        violations.push({ rule: 'resolved', from: file, line: site.line, to: site.specifier, reason: 'no file of the project has this name' });
+        violations.push({
+          rule: 'resolved',
+          from: file,
+          line: site.line,
+          to: site.specifier,
+          reason: 'no file of the project has this name',
+        });
         continue;
       }
       for (const to of resolved.paths) {
         imports++;
         const edge: Edge = { from: file, to, line: site.line, typeOnly: site.typeOnly };
-        for (const { rule, reason } of edgeViolations(edge)) violations.push({ rule, from: file, line: site.line, to, reason });
+        for (const { rule, reason } of edgeViolations(edge))
+          violations.push({ rule, from: file, line: site.line, to, reason });
         if (!tree.sources.has(to) || targets.includes(to)) continue;
         targets.push(to);
         edgeLines.set(`${file}\n${to}`, site.line);
@@ -64,7 +77,13 @@ export function checkTree(tree: SourceTree): CheckResult {
     const from = cycle[0]!;
     const to = cycle[1] ?? from;
     const path = [...cycle, from].join(' -> ');
-    violations.push({ rule: 'no-cycles', from, line: edgeLines.get(`${from}\n${to}`) ?? null, to, reason: `cycle ${path}` });
+    violations.push({
+      rule: 'no-cycles',
+      from,
+      line: edgeLines.get(`${from}\n${to}`) ?? null,
+      to,
+      reason: `cycle ${path}`,
+    });
   }
   return { files: tree.sources.size, imports, violations };
 }
@@ -79,5 +98,8 @@ export function formatViolation(violation: Violation): string {
 /** The rules a run found broken, each with what it asks, for the end of the report. */
 export function formatRules(violations: readonly Violation[]): string {
   const broken = [...new Set(violations.map((violation) => violation.rule))].sort();
-  return ['Rules broken (ARCHITECTURE.md, "Import rules"):', ...broken.map((rule) => `  ${rule}: ${summaryOf(rule)}`)].join('\n');
+  return [
+    'Rules broken (ARCHITECTURE.md, "Import rules"):',
+    ...broken.map((rule) => `  ${rule}: ${summaryOf(rule)}`),
+  ].join('\n');
 }

@@ -18,7 +18,12 @@ function lineAt(source: string, offset: number): number {
 }
 
 function isImportMetaUrl(node: ESTree.Expression | ESTree.SpreadElement | undefined): boolean {
-  return node?.type === 'MemberExpression' && node.object.type === 'MetaProperty' && node.property.type === 'Identifier' && node.property.name === 'url';
+  return (
+    node?.type === 'MemberExpression' &&
+    node.object.type === 'MetaProperty' &&
+    node.property.type === 'Identifier' &&
+    node.property.name === 'url'
+  );
 }
 
 /**
@@ -29,17 +34,23 @@ export function readImports(file: string, source: string): ReadResult {
   const parsed = parseSync(file, source);
   if (parsed.errors.length > 0) return { ok: false, error: parsed.errors[0]?.message ?? 'syntax error' };
   const imports: ImportSite[] = [];
-  const add = (specifier: string, start: number, typeOnly: boolean) => imports.push({ specifier, line: lineAt(source, start), typeOnly });
+  const add = (specifier: string, start: number, typeOnly: boolean) =>
+    imports.push({ specifier, line: lineAt(source, start), typeOnly });
 
   for (const statement of parsed.program.body) {
-    if (statement.type === 'ImportDeclaration') add(statement.source.value, statement.start, statement.importKind === 'type');
-    else if ((statement.type === 'ExportNamedDeclaration' || statement.type === 'ExportAllDeclaration') && statement.source) {
+    if (statement.type === 'ImportDeclaration')
+      add(statement.source.value, statement.start, statement.importKind === 'type');
+    else if (
+      (statement.type === 'ExportNamedDeclaration' || statement.type === 'ExportAllDeclaration') &&
+      statement.source
+    ) {
       add(statement.source.value, statement.start, statement.exportKind === 'type');
     }
   }
   new Visitor({
     ImportExpression(node) {
-      if (node.source.type === 'Literal' && typeof node.source.value === 'string') add(node.source.value, node.start, false);
+      if (node.source.type === 'Literal' && typeof node.source.value === 'string')
+        add(node.source.value, node.start, false);
     },
     TSImportType(node) {
       add(node.source.value, node.start, true);
@@ -47,7 +58,13 @@ export function readImports(file: string, source: string): ReadResult {
     // `new URL('./worker.ts', import.meta.url)`: the build bundles the named file as a dependency.
     NewExpression(node) {
       const [address, base] = node.arguments;
-      if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && address?.type === 'Literal' && typeof address.value === 'string' && isImportMetaUrl(base)) {
+      if (
+        node.callee.type === 'Identifier' &&
+        node.callee.name === 'URL' &&
+        address?.type === 'Literal' &&
+        typeof address.value === 'string' &&
+        isImportMetaUrl(base)
+      ) {
         add(address.value, node.start, false);
       }
     },

@@ -25,7 +25,9 @@ function projectPath(absolute: string): string {
 }
 
 const files = listFiles('');
-const sources = new Map(files.filter((file) => codeFile.test(file)).map((file) => [file, readFileSync(resolve(root, file), 'utf8')]));
+const sources = new Map(
+  files.filter((file) => codeFile.test(file)).map((file) => [file, readFileSync(resolve(root, file), 'utf8')]),
+);
 const aliases: Record<string, string[]> = {};
 for (const table of [browserAliases, nodeAliases]) {
   for (const [name, target] of Object.entries(table)) (aliases[name] ??= []).push(projectPath(target));

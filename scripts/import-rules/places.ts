@@ -3,7 +3,21 @@ export const LAYERS = ['platform', 'core', 'data', 'screens', 'root'] as const;
 export type Layer = (typeof LAYERS)[number];
 
 /** The working-screen folders under src/; each is reached by the others only through its entry module. */
-export const SCREEN_FOLDERS = ['navigation', 'record', 'wizards', 'tracking', 'device', 'mail', 'collab', 'compat', 'settings', 'maps', 'search', 'charts', 'pdf'] as const;
+export const SCREEN_FOLDERS = [
+  'navigation',
+  'record',
+  'wizards',
+  'tracking',
+  'device',
+  'mail',
+  'collab',
+  'compat',
+  'settings',
+  'maps',
+  'search',
+  'charts',
+  'pdf',
+] as const;
 
 /** Where a project file sits, as far as the import rules care. */
 export type Place =
@@ -29,7 +43,12 @@ export const LIVE_SERVER = 'test-support/live-server.ts';
  * arithmetic of product lines and totals, whose stored totals must come out as the client shows them.
  * Each imports nothing else of src/.
  */
-export const SERVER_TAKES_FROM_SRC = ['src/core/ws/operations.ts', 'src/platform/sql/contract.ts', 'src/platform/sql/node.ts', 'src/core/inventory/product-totals.ts'] as const;
+export const SERVER_TAKES_FROM_SRC = [
+  'src/core/ws/operations.ts',
+  'src/platform/sql/contract.ts',
+  'src/platform/sql/node.ts',
+  'src/core/inventory/product-totals.ts',
+] as const;
 
 /** The boot loader's hand-over to the client build: the one file of src/boot that src/core knows. */
 export const BOOT_HANDOFF = 'src/boot/handoff.ts';
@@ -61,7 +80,8 @@ export function placeOf(path: string): Place {
   const [top = '', second = ''] = parts;
   if (top !== 'src') return parts.length === 1 ? { kind: 'tooling' } : (topPlaces[top] ?? { kind: 'unplaced' });
   if (parts.length === 2) return second === 'main.ts' ? { kind: 'layer', layer: 'root' } : { kind: 'unplaced' };
-  if ((SCREEN_FOLDERS as readonly string[]).includes(second)) return { kind: 'layer', layer: 'screens', screen: second };
+  if ((SCREEN_FOLDERS as readonly string[]).includes(second))
+    return { kind: 'layer', layer: 'screens', screen: second };
   return folderPlaces[second] ?? { kind: 'unplaced' };
 }
 
@@ -69,5 +89,10 @@ export function placeOf(path: string): Place {
 export function isTestCode(path: string): boolean {
   const parts = path.split('/');
   const name = parts.at(-1) ?? '';
-  return parts[0] === 'e2e' || /\.(test|e2e)\.ts$/.test(name) || name.includes('test-support') || parts.slice(0, -1).includes('test-support');
+  return (
+    parts[0] === 'e2e' ||
+    /\.(test|e2e)\.ts$/.test(name) ||
+    name.includes('test-support') ||
+    parts.slice(0, -1).includes('test-support')
+  );
 }

@@ -39,7 +39,8 @@ function layerOf(place: Place): Layer | null {
 
 export const edgeRules = {
   'layer-order': {
-    summary: 'a layer (src/platform, src/core, src/data, the working-screen folders, the composition root) imports only the layers below it',
+    summary:
+      'a layer (src/platform, src/core, src/data, the working-screen folders, the composition root) imports only the layers below it',
     check(_edge, from, to) {
       const lower = layerOf(from);
       const upper = layerOf(to);
@@ -48,7 +49,8 @@ export const edgeRules = {
     },
   },
   boot: {
-    summary: 'src/boot imports only src/platform and src/core; src/core takes from it only the hand-over types (import type from src/boot/handoff.ts); only the composition root takes more',
+    summary:
+      'src/boot imports only src/platform and src/core; src/core takes from it only the hand-over types (import type from src/boot/handoff.ts); only the composition root takes more',
     check(edge, from, to) {
       if (from.kind === 'boot') {
         const layer = layerOf(to);
@@ -58,24 +60,39 @@ export const edgeRules = {
       if (to.kind !== 'boot' || !inSrc(edge.from)) return null;
       const layer = layerOf(from);
       if (layer === 'root') return null;
-      if (layer === 'core') return edge.to === BOOT_HANDOFF && edge.typeOnly ? null : `src/core takes from src/boot only the hand-over types: import type from ${BOOT_HANDOFF}`;
+      if (layer === 'core')
+        return edge.to === BOOT_HANDOFF && edge.typeOnly
+          ? null
+          : `src/core takes from src/boot only the hand-over types: import type from ${BOOT_HANDOFF}`;
       return 'only the composition root and the hand-over types reach into src/boot';
     },
   },
   themes: {
-    summary: 'src/themes (the style sheets and their build step) imports only src/platform and src/core, and nothing else under src imports it',
+    summary:
+      'src/themes (the style sheets and their build step) imports only src/platform and src/core, and nothing else under src imports it',
     check(edge, from, to) {
       if (from.kind === 'themes') {
         const layer = layerOf(to);
-        return !inSrc(edge.to) || to.kind === 'themes' || layer === 'platform' || layer === 'core' ? null : 'src/themes imports only src/platform and src/core';
+        return !inSrc(edge.to) || to.kind === 'themes' || layer === 'platform' || layer === 'core'
+          ? null
+          : 'src/themes imports only src/platform and src/core';
       }
-      return to.kind === 'themes' && inSrc(edge.from) ? 'the build configuration takes src/themes; no client code imports it' : null;
+      return to.kind === 'themes' && inSrc(edge.from)
+        ? 'the build configuration takes src/themes; no client code imports it'
+        : null;
     },
   },
   'screen-entry': {
     summary: 'a working-screen folder imports another only through its entry module src/<folder>/entry.ts',
     check(edge, from, to) {
-      if (from.kind !== 'layer' || to.kind !== 'layer' || from.screen === undefined || to.screen === undefined || from.screen === to.screen) return null;
+      if (
+        from.kind !== 'layer' ||
+        to.kind !== 'layer' ||
+        from.screen === undefined ||
+        to.screen === undefined ||
+        from.screen === to.screen
+      )
+        return null;
       const entry = `src/${to.screen}/entry.ts`;
       return edge.to === entry ? null : `src/${from.screen} reaches src/${to.screen} only through ${entry}`;
     },
@@ -85,7 +102,8 @@ export const edgeRules = {
     check(edge) {
       if (!inSrc(edge.from) || inSrc(edge.to)) return null;
       if (edge.to === LIVE_SERVER && isTestCode(edge.from)) return null;
-      if (edge.to.startsWith('server/')) return `nothing under src imports the reference server; tests start it through ${LIVE_SERVER}`;
+      if (edge.to.startsWith('server/'))
+        return `nothing under src imports the reference server; tests start it through ${LIVE_SERVER}`;
       return 'code under src imports only src and packages';
     },
   },
@@ -94,7 +112,9 @@ export const edgeRules = {
     check(edge, from, to) {
       if (from.kind !== 'server' || to.kind === 'server') return null;
       if ((SERVER_TAKES_FROM_SRC as readonly string[]).includes(edge.to)) return null;
-      return inSrc(edge.to) ? 'the reference server takes from src only the operation catalogue, the SQL driver and the arithmetic of product totals' : 'the reference server imports only itself, its files of src and packages';
+      return inSrc(edge.to)
+        ? 'the reference server takes from src only the operation catalogue, the SQL driver and the arithmetic of product totals'
+        : 'the reference server imports only itself, its files of src and packages';
     },
   },
 } satisfies Record<string, EdgeRule>;

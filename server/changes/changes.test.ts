@@ -22,7 +22,12 @@ describe('GetChanges', () => {
     const first = await getChanges(since({ Accounts: null }));
     const all = first.records.changes.Accounts;
     expect(all.updated).toHaveLength(3);
-    expect(all.updated[0]).toMatchObject({ crmid: expect.any(Number), content: { record_module: 'Accounts' }, filters: expect.any(Array), folders: [] });
+    expect(all.updated[0]).toMatchObject({
+      crmid: expect.any(Number),
+      content: { record_module: 'Accounts' },
+      filters: expect.any(Array),
+      folders: [],
+    });
     const [changed, removed] = all.updated.map((entry: Json) => entry.crmid as number);
     const asked = first.records.last_timestamp + 1;
     expect(await getChanges(since({ Accounts: asked }))).toMatchObject({ records: { total: 0 } });
@@ -32,7 +37,9 @@ describe('GetChanges', () => {
     const next = await getChanges(since({ Accounts: asked }));
     expect(next.records.total).toBe(2);
     expect(next.records.changes.Accounts.deleted).toEqual([{ crmid: removed }]);
-    expect(next.records.changes.Accounts.updated).toEqual([expect.objectContaining({ crmid: changed, content: expect.objectContaining({ accountname: 'Renamed Ltd' }) })]);
+    expect(next.records.changes.Accounts.updated).toEqual([
+      expect.objectContaining({ crmid: changed, content: expect.objectContaining({ accountname: 'Renamed Ltd' }) }),
+    ]);
     const after = next.records.changes.Accounts.last_timestamp + 1;
     expect((await getChanges(since({ Accounts: after }))).records.total).toBe(0);
   });
@@ -43,20 +50,38 @@ describe('GetChanges', () => {
     const contact = first.records.changes.Contacts.updated[0].crmid as number;
     await live.server.changes.relate(77, account, 'Contacts', contact);
     const next = await getChanges(since({ Accounts: first.records.last_timestamp + 1 }));
-    expect(next.records.changes.Accounts.updated[0].related).toContainEqual({ relationid: 77, relmodule: 'Contacts', list: [contact] });
+    expect(next.records.changes.Accounts.updated[0].related).toContainEqual({
+      relationid: 77,
+      relmodule: 'Contacts',
+      list: [contact],
+    });
   });
 
   it('reports configuration, user and group changes after the meta time, with their log ids', async () => {
     const quiet = await getChanges(since({ Accounts: 0 }));
     expect(quiet.meta_changed).toBeUndefined();
-    const fieldid = await live.server.changes.addField('Accounts', { name: 'nickname', label: 'Nickname', type: 'string' });
-    const cvid = await live.server.changes.addFilter('Accounts', 'Big ones', { field: 'industry', op: 'equals', value: 'Banking' });
+    const fieldid = await live.server.changes.addField('Accounts', {
+      name: 'nickname',
+      label: 'Nickname',
+      type: 'string',
+    });
+    const cvid = await live.server.changes.addFilter('Accounts', 'Big ones', {
+      field: 'industry',
+      op: 'equals',
+      value: 'Banking',
+    });
     live.server.changes.changeUser(1, true);
     live.server.changes.changeGroups();
     const changed = await getChanges(since({ Accounts: 0 }, quiet.meta.last_timestamp));
     expect(changed).toMatchObject({
       meta_changed: true,
-      meta: { total: 2, changes: [{ logid: 1, operation: 'ADDFIELD', modules: ['Accounts'], objectid: fieldid }, { logid: 2, operation: 'ADDFILTER', modules: ['Accounts'], objectid: cvid }] },
+      meta: {
+        total: 2,
+        changes: [
+          { logid: 1, operation: 'ADDFIELD', modules: ['Accounts'], objectid: fieldid },
+          { logid: 2, operation: 'ADDFILTER', modules: ['Accounts'], objectid: cvid },
+        ],
+      },
       users: { total: 1, changes: [{ userid: 1, changed_password: true }] },
       groups: { total: 1 },
     });
@@ -76,14 +101,26 @@ describe('the count operations', () => {
     live.server.changes.setCount('GetComments', 4);
     live.server.changes.setCount('GetMessagesCount', 2);
     live.server.changes.setCount('GetNotifications', 0);
-    expect((await postWs(live.server, 'GetComments', `${live.loginString}onlycount=true`)).json).toEqual({ success: true, total: 4 });
+    expect((await postWs(live.server, 'GetComments', `${live.loginString}onlycount=true`)).json).toEqual({
+      success: true,
+      total: 4,
+    });
     const wslist = JSON.stringify([
       { wsname: 'GetComments', wsparams: { onlycount: true } },
       { wsname: 'GetNotifications', wsparams: { onlycount: true } },
       { wsname: 'GetMessagesCount', wsparams: {} },
       { wsname: 'GetTodos', wsparams: { onlycount: true } },
     ]);
-    const multi = await postWs(live.server, 'MultiCall', `${live.loginString}${new URLSearchParams({ wslist }).toString()}`);
-    expect(multi.json).toMatchObject({ GetComments: { total: 4 }, GetNotifications: { total: 0 }, GetMessagesCount: { total: 2 }, GetTodos: { total: expect.any(Number) } });
+    const multi = await postWs(
+      live.server,
+      'MultiCall',
+      `${live.loginString}${new URLSearchParams({ wslist }).toString()}`,
+    );
+    expect(multi.json).toMatchObject({
+      GetComments: { total: 4 },
+      GetNotifications: { total: 0 },
+      GetMessagesCount: { total: 2 },
+      GetTodos: { total: expect.any(Number) },
+    });
   });
 });

@@ -34,7 +34,9 @@ export class CollisionWatch {
     }
     const change = this.lastChange.get(crmid);
     if (!change || change.by.some((installation) => by.includes(installation))) return false;
-    const seen = by.map((installation) => this.lastCheck.get(installation)).filter((sequence): sequence is number => sequence !== undefined);
+    const seen = by
+      .map((installation) => this.lastCheck.get(installation))
+      .filter((sequence): sequence is number => sequence !== undefined);
     // An installation that never asked for changes has no known view to compare with.
     return seen.length > 0 && change.sequence > Math.max(...seen);
   }

@@ -53,7 +53,8 @@ async function one(store: SampleStore, sql: string, params: SqlValue[]): Promise
   return row;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function serverChanges(store: SampleStore): ServerChanges {
   const log = changeLogOf(store);
@@ -64,19 +65,21 @@ export function serverChanges(store: SampleStore): ServerChanges {
       const row = await one(store, 'SELECT fields FROM records WHERE crmid = ?', [crmid]);
       const before = parseJson(row['fields']);
       const merged = { ...(isObject(before) ? before : {}), ...values };
-      await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [JSON.stringify(merged), time(), crmid]);
+      await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [
+        JSON.stringify(merged),
+        time(),
+        crmid,
+      ]);
       collisionsOf(store).changed(crmid);
     },
     async addRecord(module, values) {
       const stamp = time();
       const name = Object.values(values).find((value) => typeof value === 'string') ?? module;
-      const id = await run(store, 'INSERT INTO records (module, entityname, owner, creator, createdtime, modifiedtime, deleted, fields) VALUES (?, ?, 1, 1, ?, ?, 0, ?)', [
-        module,
-        String(name),
-        stamp,
-        stamp,
-        JSON.stringify(values),
-      ]);
+      const id = await run(
+        store,
+        'INSERT INTO records (module, entityname, owner, creator, createdtime, modifiedtime, deleted, fields) VALUES (?, ?, 1, 1, ?, ?, 0, ?)',
+        [module, String(name), stamp, stamp, JSON.stringify(values)],
+      );
       if (id === undefined) throw new Error('Server change: the record got no id');
       return id;
     },
@@ -85,11 +88,20 @@ export function serverChanges(store: SampleStore): ServerChanges {
       collisionsOf(store).changed(crmid);
     },
     async relate(relationid, crmid, relmodule, relcrmid) {
-      await run(store, 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', [relationid, crmid, relmodule, relcrmid]);
+      await run(store, 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', [
+        relationid,
+        crmid,
+        relmodule,
+        relcrmid,
+      ]);
       await touch(crmid);
     },
     async addField(module, field) {
-      const block = await one(store, "SELECT blockid, fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid LIMIT 1", [module]);
+      const block = await one(
+        store,
+        "SELECT blockid, fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid LIMIT 1",
+        [module],
+      );
       const all = await store.select('SELECT fields FROM blocks', []);
       const ids = (all.ok ? all.rows : []).flatMap((row) => {
         const list = parseJson(row['fields']);
@@ -97,26 +109,40 @@ export function serverChanges(store: SampleStore): ServerChanges {
       });
       const fieldid = Math.max(0, ...ids.filter(Number.isFinite)) + 1;
       const list = parseJson(block['fields']);
-      const definition = { name: field.name, label: field.label, mandatory: false, editable: true, hidden: false, uitype: '1', fieldid, type: { name: field.type } };
-      await run(store, 'UPDATE blocks SET fields = ? WHERE blockid = ?', [JSON.stringify([...(Array.isArray(list) ? list : []), definition]), Number(block['blockid'])]);
+      const definition = {
+        name: field.name,
+        label: field.label,
+        mandatory: false,
+        editable: true,
+        hidden: false,
+        uitype: '1',
+        fieldid,
+        type: { name: field.type },
+      };
+      await run(store, 'UPDATE blocks SET fields = ? WHERE blockid = ?', [
+        JSON.stringify([...(Array.isArray(list) ? list : []), definition]),
+        Number(block['blockid']),
+      ]);
       log.logMeta('ADDFIELD', module, fieldid);
       return fieldid;
     },
     async addFilter(module, viewname, condition) {
       const top = await one(store, 'SELECT COALESCE(MAX(cvid), 0) AS n FROM filters', []);
       const cvid = Number(top['n']) + 1;
-      await run(store, "INSERT INTO filters (cvid, module, viewname, is_all, is_default, sortfield, sortorder, conditions) VALUES (?, ?, ?, 0, 0, '', '', ?)", [
-        cvid,
-        module,
-        viewname,
-        condition ? JSON.stringify(condition) : null,
-      ]);
+      await run(
+        store,
+        "INSERT INTO filters (cvid, module, viewname, is_all, is_default, sortfield, sortorder, conditions) VALUES (?, ?, ?, 0, 0, '', '', ?)",
+        [cvid, module, viewname, condition ? JSON.stringify(condition) : null],
+      );
       log.logMeta('ADDFILTER', module, cvid);
       return cvid;
     },
     async editFilter(cvid, condition) {
       const filter = await one(store, 'SELECT module FROM filters WHERE cvid = ?', [cvid]);
-      await run(store, 'UPDATE filters SET conditions = ? WHERE cvid = ?', [condition ? JSON.stringify(condition) : null, cvid]);
+      await run(store, 'UPDATE filters SET conditions = ? WHERE cvid = ?', [
+        condition ? JSON.stringify(condition) : null,
+        cvid,
+      ]);
       log.logMeta('EDITFILTER', String(filter['module']), cvid);
     },
     async deleteFilter(cvid) {
@@ -125,7 +151,8 @@ export function serverChanges(store: SampleStore): ServerChanges {
       log.logMeta('DELFILTER', String(filter['module']), cvid);
     },
     logMetaChange: (operation, module, objectid = 0) => log.logMeta(operation, module, objectid).logid,
-    changeUser: (userid, changedPassword = false) => void log.users.push({ userid, changedPassword, time: log.stampMeta() }),
+    changeUser: (userid, changedPassword = false) =>
+      void log.users.push({ userid, changedPassword, time: log.stampMeta() }),
     changeGroups: () => void log.groups.push(log.stampMeta()),
     setCount: (operation, count) => void log.counts.set(operation, count),
     requireWipe: () => void (log.requireWipe = true),

@@ -11,9 +11,17 @@ describe('recordPermissions', () => {
   it.each([
     ['a record without a row of its own', () => 1001, { perm_read: true, perm_write: true, perm_delete: true }],
     ['an id no record has', () => 999_999, { perm_read: true, perm_write: true, perm_delete: true }],
-    ['a record the user may not read', () => unreadable[0]!, { perm_read: false, perm_write: false, perm_delete: false }],
+    [
+      'a record the user may not read',
+      () => unreadable[0]!,
+      { perm_read: false, perm_write: false, perm_delete: false },
+    ],
     ['a record the user may only read', () => readOnly[0]!, { perm_read: true, perm_write: false, perm_delete: false }],
-    ['a record the user may change but not delete', () => undeletable[0]!, { perm_read: true, perm_write: true, perm_delete: false }],
+    [
+      'a record the user may change but not delete',
+      () => undeletable[0]!,
+      { perm_read: true, perm_write: true, perm_delete: false },
+    ],
   ])('answers the rights on %s', async (_case, crmid, rights) => {
     expect(await recordPermissions(store, crmid())).toEqual(rights);
   });
@@ -30,6 +38,10 @@ describe('recordPermissions', () => {
     await closed.database();
     await closed.close();
     expect(await recordPermissions(closed, 1001)).toEqual({ perm_read: false, perm_write: false, perm_delete: false });
-    expect((await recordPermissionsOf(closed, [1001])).get(1001)).toEqual({ perm_read: false, perm_write: false, perm_delete: false });
+    expect((await recordPermissionsOf(closed, [1001])).get(1001)).toEqual({
+      perm_read: false,
+      perm_write: false,
+      perm_delete: false,
+    });
   });
 });

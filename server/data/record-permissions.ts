@@ -13,24 +13,40 @@ const allRights: RecordRights = { perm_read: true, perm_write: true, perm_delete
 const noRights: RecordRights = { perm_read: false, perm_write: false, perm_delete: false };
 
 function rightsOf(row: Record<string, unknown>): RecordRights {
-  return { perm_read: row['perm_read'] === 1, perm_write: row['perm_write'] === 1, perm_delete: row['perm_delete'] === 1 };
+  return {
+    perm_read: row['perm_read'] === 1,
+    perm_write: row['perm_write'] === 1,
+    perm_delete: row['perm_delete'] === 1,
+  };
 }
 
 /** The user's rights on a record: a record without a row of its own may be read, changed and deleted. */
-export async function recordPermissions(store: SampleStore, crmid: number): Promise<{ perm_read: boolean; perm_write: boolean; perm_delete: boolean }> {
-  const found = await store.select('SELECT perm_read, perm_write, perm_delete FROM record_permissions WHERE crmid = ?', [crmid]);
+export async function recordPermissions(
+  store: SampleStore,
+  crmid: number,
+): Promise<{ perm_read: boolean; perm_write: boolean; perm_delete: boolean }> {
+  const found = await store.select(
+    'SELECT perm_read, perm_write, perm_delete FROM record_permissions WHERE crmid = ?',
+    [crmid],
+  );
   if (!found.ok) return { ...noRights };
   const row = found.rows[0];
   return row ? rightsOf(row) : { ...allRights };
 }
 
 /** The rights on many records at once, for answers that carry many records; every id asked is in the map. */
-export async function recordPermissionsOf(store: SampleStore, ids: readonly number[]): Promise<Map<number, RecordRights>> {
+export async function recordPermissionsOf(
+  store: SampleStore,
+  ids: readonly number[],
+): Promise<Map<number, RecordRights>> {
   const rights = new Map<number, RecordRights>(ids.map((id) => [id, { ...allRights }]));
   // Bound values per statement stay far below the engine's limit.
   for (let start = 0; start < ids.length; start += 500) {
     const chunk = ids.slice(start, start + 500);
-    const found = await store.select(`SELECT crmid, perm_read, perm_write, perm_delete FROM record_permissions WHERE crmid IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    const found = await store.select(
+      `SELECT crmid, perm_read, perm_write, perm_delete FROM record_permissions WHERE crmid IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
     if (!found.ok) {
       for (const id of chunk) rights.set(id, { ...noRights });
       continue;
@@ -54,6 +70,8 @@ export function restrictedRecords(rows: readonly RecordPermissionRow[]): Restric
   return {
     unreadable: rows.filter((row) => row.perm_read === 0).map((row) => row.crmid),
     readOnly: rows.filter((row) => row.perm_read === 1 && row.perm_write === 0).map((row) => row.crmid),
-    undeletable: rows.filter((row) => row.perm_read === 1 && row.perm_write === 1 && row.perm_delete === 0).map((row) => row.crmid),
+    undeletable: rows
+      .filter((row) => row.perm_read === 1 && row.perm_write === 1 && row.perm_delete === 0)
+      .map((row) => row.crmid),
   };
 }

@@ -93,7 +93,13 @@ export type ProductLineRow = {
 /** A pair of a relation that no reference field carries (notes, invitees, many-to-many). */
 export type RelatedRow = { relationid: number; crmid: number; relmodule: string; relcrmid: number };
 
-export type TicketCommentRow = { commentid: number; ticketid: number; author: number; createdtime: string; comment: string };
+export type TicketCommentRow = {
+  commentid: number;
+  ticketid: number;
+  author: number;
+  createdtime: string;
+  comment: string;
+};
 
 /** The sample user's rights on a record, each 1 or 0; a record without a row may be read, changed and deleted. */
 export type RecordPermissionRow = { crmid: number; perm_read: number; perm_write: number; perm_delete: number };

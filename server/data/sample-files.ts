@@ -26,7 +26,14 @@ export function sampleFileStatements(records: readonly RecordRow[]): SqlStatemen
     const data = new Uint8Array(Buffer.from(`Sample file of ${record.entityname} (${name})\n`, 'utf8'));
     statements.push({
       sql: 'INSERT INTO uploads (username, name, type, size, data, crmid, time) VALUES (?, ?, ?, ?, ?, ?, 0)',
-      params: [sampleUserName, name, textTypes[extension] ?? 'application/octet-stream', data.length, data, record.crmid],
+      params: [
+        sampleUserName,
+        name,
+        textTypes[extension] ?? 'application/octet-stream',
+        data.length,
+        data,
+        record.crmid,
+      ],
     });
   }
   return statements;

@@ -15,7 +15,19 @@ export const tables: Record<TableName, TableDefinition> = {
     create: 'CREATE TABLE areas (areaid INTEGER PRIMARY KEY, name TEXT NOT NULL, label TEXT NOT NULL)',
   },
   users: {
-    columns: ['userid', 'user_name', 'first_name', 'last_name', 'email', 'is_admin', 'allow_generic_talks', 'receive_public_talks', 'preferencies', 'subusers', 'subgroups'],
+    columns: [
+      'userid',
+      'user_name',
+      'first_name',
+      'last_name',
+      'email',
+      'is_admin',
+      'allow_generic_talks',
+      'receive_public_talks',
+      'preferencies',
+      'subusers',
+      'subgroups',
+    ],
     create:
       'CREATE TABLE users (userid INTEGER PRIMARY KEY, user_name TEXT NOT NULL UNIQUE, first_name TEXT NOT NULL, last_name TEXT NOT NULL, ' +
       'email TEXT NOT NULL, is_admin INTEGER NOT NULL, allow_generic_talks INTEGER NOT NULL, receive_public_talks INTEGER NOT NULL, ' +
@@ -23,22 +35,38 @@ export const tables: Record<TableName, TableDefinition> = {
   },
   groups: {
     columns: ['groupid', 'groupname', 'description'],
-    create: 'CREATE TABLE groups (groupid INTEGER PRIMARY KEY, groupname TEXT NOT NULL UNIQUE, description TEXT NOT NULL)',
+    create:
+      'CREATE TABLE groups (groupid INTEGER PRIMARY KEY, groupname TEXT NOT NULL UNIQUE, description TEXT NOT NULL)',
   },
   group_members: {
     columns: ['groupid', 'userid'],
-    create: 'CREATE TABLE group_members (groupid INTEGER NOT NULL, userid INTEGER NOT NULL, PRIMARY KEY (groupid, userid))',
+    create:
+      'CREATE TABLE group_members (groupid INTEGER NOT NULL, userid INTEGER NOT NULL, PRIMARY KEY (groupid, userid))',
   },
   currencies: {
     columns: ['currencyid', 'name', 'code', 'symbol', 'rate'],
-    create: 'CREATE TABLE currencies (currencyid INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL, symbol TEXT NOT NULL, rate REAL NOT NULL)',
+    create:
+      'CREATE TABLE currencies (currencyid INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL, symbol TEXT NOT NULL, rate REAL NOT NULL)',
   },
   modules: {
     columns: ['tabid', 'name', 'sequence', 'info'],
-    create: 'CREATE TABLE modules (tabid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sequence INTEGER NOT NULL, info TEXT NOT NULL)',
+    create:
+      'CREATE TABLE modules (tabid INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, sequence INTEGER NOT NULL, info TEXT NOT NULL)',
   },
   blocks: {
-    columns: ['blockid', 'tabid', 'module', 'sequence', 'type', 'label', 'related_tabid', 'related_module', 'actions', 'addressblock', 'fields'],
+    columns: [
+      'blockid',
+      'tabid',
+      'module',
+      'sequence',
+      'type',
+      'label',
+      'related_tabid',
+      'related_module',
+      'actions',
+      'addressblock',
+      'fields',
+    ],
     create:
       'CREATE TABLE blocks (blockid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT NOT NULL, sequence INTEGER NOT NULL, ' +
       'type TEXT NOT NULL, label TEXT NOT NULL, related_tabid INTEGER, related_module TEXT, actions TEXT NOT NULL, ' +
@@ -60,7 +88,8 @@ export const tables: Record<TableName, TableDefinition> = {
   },
   folders: {
     columns: ['folderid', 'module', 'foldername', 'description'],
-    create: 'CREATE TABLE folders (folderid INTEGER PRIMARY KEY, module TEXT NOT NULL, foldername TEXT NOT NULL, description TEXT NOT NULL)',
+    create:
+      'CREATE TABLE folders (folderid INTEGER PRIMARY KEY, module TEXT NOT NULL, foldername TEXT NOT NULL, description TEXT NOT NULL)',
   },
   records: {
     columns: ['crmid', 'module', 'entityname', 'owner', 'creator', 'createdtime', 'modifiedtime', 'deleted', 'fields'],
@@ -110,11 +139,13 @@ export const stateTables = {
   },
   // A user's own marks over the sample favourites: 1 set, 0 removed.
   favourite_marks: {
-    create: 'CREATE TABLE favourite_marks (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, favourite INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
+    create:
+      'CREATE TABLE favourite_marks (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, favourite INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
   },
   // A user's answers to invitations over the sample answers: 1 not taking part, 2 taking part.
   invitation_answers: {
-    create: 'CREATE TABLE invitation_answers (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, participation INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
+    create:
+      'CREATE TABLE invitation_answers (userid INTEGER NOT NULL, crmid INTEGER NOT NULL, participation INTEGER NOT NULL, PRIMARY KEY (userid, crmid))',
   },
   // A user's running and paused trackings; an ended or dropped one leaves the table.
   trackings: {
@@ -142,7 +173,8 @@ export const stateTables = {
   // The mail accounts a user created or changed, over the sample accounts of `server/mail/mail-accounts.ts`:
   // the settings as JSON (the password only as a digest), or a deleted mark.
   mail_accounts: {
-    create: 'CREATE TABLE mail_accounts (accountid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, deleted INTEGER NOT NULL, settings TEXT NOT NULL)',
+    create:
+      'CREATE TABLE mail_accounts (accountid INTEGER PRIMARY KEY, userid INTEGER NOT NULL, deleted INTEGER NOT NULL, settings TEXT NOT NULL)',
   },
   // The mails the server would send, with their attachment, kept so that tests can read them.
   sent_mails: {

@@ -35,7 +35,10 @@ describe('SampleStore', () => {
 
   it('answers a failing read as a value', async () => {
     const store = new SampleStore(1, 1);
-    expect(await store.select('SELECT * FROM no_such_table')).toEqual({ ok: false, error: expect.stringContaining('no_such_table') });
+    expect(await store.select('SELECT * FROM no_such_table')).toEqual({
+      ok: false,
+      error: expect.stringContaining('no_such_table'),
+    });
     await store.close();
   });
 });

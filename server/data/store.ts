@@ -14,7 +14,9 @@ export function createStatements(): SqlStatement[] {
 
 /** The statements that replace every row of the server's tables with the data set, and empty what it learnt. */
 export function fillStatements(data: SampleData): SqlStatement[] {
-  const statements: SqlStatement[] = [...tableNames, ...stateTableNames].map((name) => ({ sql: `DELETE FROM ${name}` }));
+  const statements: SqlStatement[] = [...tableNames, ...stateTableNames].map((name) => ({
+    sql: `DELETE FROM ${name}`,
+  }));
   for (const name of tableNames) {
     const { columns } = tables[name];
     const insert = `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -71,13 +73,19 @@ export class SampleStore {
 
   restore(): void {
     this.current = this.current.then(async (db) => {
-      await runAll(db, fillStatements(withDatesAroundToday(generateSampleData(this.seed, this.size, this.text), new Date())));
+      await runAll(
+        db,
+        fillStatements(withDatesAroundToday(generateSampleData(this.seed, this.size, this.text), new Date())),
+      );
       return db;
     });
   }
 
   /** The rows of a read, or the database's error as a value; in the server, a caller's turn may end here. */
-  async select(sql: string, params: readonly SqlValue[] = []): Promise<{ ok: true; rows: SqlRow[] } | { ok: false; error: string }> {
+  async select(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<{ ok: true; rows: SqlRow[] } | { ok: false; error: string }> {
     const outcome = await (await this.current).run({ sql, params });
     await this.turn();
     return outcome.ok ? { ok: true, rows: outcome.result.rows } : outcome;

@@ -58,7 +58,13 @@ export function workedLine(data: LineData): LineData {
   const taxes = taxesOf(data);
   const discountType = data['discount_type'];
   const discount = data['discount_amount'] ?? data['discount_percentage'] ?? data['discount_percent'];
-  const totals = calcLine({ listPrice: data['listPrice'], qty: data['qty'], discountType, discountAmount: discount, taxPercentages: taxes.map((tax) => tax.percentage) });
+  const totals = calcLine({
+    listPrice: data['listPrice'],
+    qty: data['qty'],
+    discountType,
+    discountAmount: discount,
+    taxPercentages: taxes.map((tax) => tax.percentage),
+  });
   const net = toNumber(totals.netPrice);
   return {
     ...data,
@@ -89,7 +95,8 @@ function shippingTaxes(details: Record<string, unknown>): { name: string; percen
 
 const money = (value: Decimal): number => moneyNumber(value);
 
-const text = (value: unknown, fallback: string): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : fallback);
+const text = (value: unknown, fallback: string): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : fallback;
 
 /**
  * The totals of a record, stored as money (rounded half up at two decimals), from its worked lines
@@ -98,7 +105,9 @@ const text = (value: unknown, fallback: string): string => (typeof value === 'st
  */
 export function workedTotals(lines: readonly LineData[], details: Record<string, unknown>): TotalValues {
   const amountDiscount = details['discount_type_final'] === 'amount';
-  const discountValue = amountDiscount ? (details['discount_amount_final'] ?? details['discount_value']) : (details['discount_percentage_final'] ?? details['discount_value']);
+  const discountValue = amountDiscount
+    ? (details['discount_amount_final'] ?? details['discount_value'])
+    : (details['discount_percentage_final'] ?? details['discount_value']);
   const discountType = text(details['discount_type_final'], 'zero');
   const shtaxes = shippingTaxes(details);
   // The client sends an adjustment that is taken off as a negative number; the sign is kept apart for the form.

@@ -27,7 +27,13 @@ const securityChoices = [
   { value: '', label: 'None' },
 ];
 
-const write = (handle: (context: UserContext) => Promise<Answer>): OperationHandler => ({ access: 'user', opensSession: true, inMultiCall: false, effect: 'write', handle });
+const write = (handle: (context: UserContext) => Promise<Answer>): OperationHandler => ({
+  access: 'user',
+  opensSession: true,
+  inMultiCall: false,
+  effect: 'write',
+  handle,
+});
 
 /** An account as `GetMessagesAccounts` lists it: everything but the password. */
 function listed(entry: StoredAccount): JsonObject {
@@ -55,7 +61,8 @@ export const getMessagesAccounts = read(async ({ services, account }) => {
   return ok({ accounts: accounts.map(listed), picklists: { type: accountTypes, ssl_tls: securityChoices } });
 });
 
-const accountIdOf = (value: string | undefined): number | null => (value !== undefined && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null);
+const accountIdOf = (value: string | undefined): number | null =>
+  value !== undefined && /^[1-9]\d{0,15}$/.test(value) ? Number(value) : null;
 
 async function ownAccount(context: UserContext, accountid: number): Promise<StoredAccount | undefined> {
   return (await storedAccounts(context.services.store, context.account)).find((entry) => entry.accountid === accountid);
@@ -72,7 +79,17 @@ function settingsFrom(values: Record<string, unknown>, current: AccountSettings 
     const given = String(value).trim();
     return given.length > max ? null : given;
   };
-  const names = ['type', 'username', 'email', 'password', 'description', 'server', 'port', 'ssl_tls', 'domain'] as const;
+  const names = [
+    'type',
+    'username',
+    'email',
+    'password',
+    'description',
+    'server',
+    'port',
+    'ssl_tls',
+    'domain',
+  ] as const;
   const read: Record<string, string> = {};
   for (const name of names) {
     const value = field(name);
@@ -121,7 +138,13 @@ const folder = (foldername: string, label = foldername): MailFolder => ({ folder
 function discoveredFolders(type: string): { folders: MailFolder[]; specialFolders: Record<string, string> } {
   if (type === 'Custom') {
     return {
-      folders: [folder('INBOX', 'Inbox'), folder('Posta inviata'), folder('Bozze'), folder('Indesiderata'), folder('Cestino')],
+      folders: [
+        folder('INBOX', 'Inbox'),
+        folder('Posta inviata'),
+        folder('Bozze'),
+        folder('Indesiderata'),
+        folder('Cestino'),
+      ],
       specialFolders: { INBOX: 'INBOX', Drafts: '', Sent: '', Spam: '', Trash: '' },
     };
   }
@@ -131,13 +154,20 @@ function discoveredFolders(type: string): { folders: MailFolder[]; specialFolder
   };
 }
 
-const foldersComplete = (specialFolders: Record<string, string>): boolean => Object.entries(specialFolders).every(([key, name]) => !requiredFolderKeys.has(key.toLowerCase()) || name !== '');
+const foldersComplete = (specialFolders: Record<string, string>): boolean =>
+  Object.entries(specialFolders).every(([key, name]) => !requiredFolderKeys.has(key.toLowerCase()) || name !== '');
 
 /** Only one account is the main one: making one main clears the mark of the others. */
 async function clearOtherMains(context: UserContext, keep: number): Promise<boolean> {
   for (const entry of await storedAccounts(context.services.store, context.account)) {
     if (entry.accountid === keep || !entry.settings.main) continue;
-    if (!(await writeAccount(context.services.store, context.account.userid, entry.accountid, { ...entry.settings, main: false }))) return false;
+    if (
+      !(await writeAccount(context.services.store, context.account.userid, entry.accountid, {
+        ...entry.settings,
+        main: false,
+      }))
+    )
+      return false;
   }
   return true;
 }
@@ -154,10 +184,13 @@ export const saveMessagesAccount = write(async (context) => {
   if (!isObject(values)) return failure('Invalid values: a JSON object is expected');
   const settings = settingsFrom(values, current?.settings ?? null);
   if (typeof settings === 'string') return failure(settings);
-  const folders = current ? { folders: settings.folders, specialFolders: settings.specialFolders } : discoveredFolders(settings.type);
+  const folders = current
+    ? { folders: settings.folders, specialFolders: settings.specialFolders }
+    : discoveredFolders(settings.type);
   const saved: AccountSettings = { ...settings, ...folders };
   const id = accountid ?? (await nextAccountId(services.store));
-  if (!(await writeAccount(services.store, account.userid, id, saved))) return failure('The account could not be stored');
+  if (!(await writeAccount(services.store, account.userid, id, saved)))
+    return failure('The account could not be stored');
   if (saved.main && !(await clearOtherMains(context, id))) return failure('The account could not be stored');
   return ok({
     accountid: id,
@@ -172,7 +205,11 @@ export const deleteMessagesAccount = write(async (context) => {
   const { fields, services, account } = context;
   const accountid = accountIdOf(fields.accountid);
   if (accountid === null || !(await ownAccount(context, accountid))) return failure('Account not found');
-  const messages = await selectRows(services.store, "SELECT crmid, fields FROM records WHERE module = 'Messages' AND deleted = 0 AND owner = ?", [account.userid]);
+  const messages = await selectRows(
+    services.store,
+    "SELECT crmid, fields FROM records WHERE module = 'Messages' AND deleted = 0 AND owner = ?",
+    [account.userid],
+  );
   const gone = messages.filter((row) => {
     const values = parseJson(row['fields']);
     return isObject(values) && String(values['account'] ?? '') === String(accountid);
@@ -181,10 +218,19 @@ export const deleteMessagesAccount = write(async (context) => {
   const db = await services.store.database();
   const outcomes = await db.transaction(
     [
-      { sql: 'INSERT OR REPLACE INTO mail_accounts (accountid, userid, deleted, settings) VALUES (?, ?, 1, ?)', params: [accountid, account.userid, '{}'] },
+      {
+        sql: 'INSERT OR REPLACE INTO mail_accounts (accountid, userid, deleted, settings) VALUES (?, ?, 1, ?)',
+        params: [accountid, account.userid, '{}'],
+      },
       ...gone.flatMap((row) => [
-        { sql: 'UPDATE records SET deleted = 1, modifiedtime = ? WHERE crmid = ?', params: [stamp, Number(row['crmid'])] },
-        { sql: 'DELETE FROM related WHERE crmid = ? OR relcrmid = ?', params: [Number(row['crmid']), Number(row['crmid'])] },
+        {
+          sql: 'UPDATE records SET deleted = 1, modifiedtime = ? WHERE crmid = ?',
+          params: [stamp, Number(row['crmid'])],
+        },
+        {
+          sql: 'DELETE FROM related WHERE crmid = ? OR relcrmid = ?',
+          params: [Number(row['crmid']), Number(row['crmid'])],
+        },
       ]),
     ],
     'all-or-nothing',
@@ -205,10 +251,12 @@ export const saveMessagesFolders = write(async (context) => {
   const specialFolders = { ...current.settings.specialFolders };
   for (const [key, value] of Object.entries(values)) {
     if (!Object.hasOwn(specialFolders, key)) return failure(`Unknown special folder: ${key.slice(0, 32)}`);
-    if (typeof value !== 'string' || (value !== '' && !names.has(value))) return failure(`Unknown folder for ${key.slice(0, 32)}`);
+    if (typeof value !== 'string' || (value !== '' && !names.has(value)))
+      return failure(`Unknown folder for ${key.slice(0, 32)}`);
     specialFolders[key] = value;
   }
   if (!foldersComplete(specialFolders)) return failure('Please fill all the folders');
-  if (!(await writeAccount(services.store, account.userid, accountid, { ...current.settings, specialFolders }))) return failure('The folders could not be stored');
+  if (!(await writeAccount(services.store, account.userid, accountid, { ...current.settings, specialFolders })))
+    return failure('The folders could not be stored');
   return ok({ accountid, special_folders: specialFolders });
 });

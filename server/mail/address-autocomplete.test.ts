@@ -14,7 +14,12 @@ interface Entry {
 let server: ReferenceServer;
 let login = '';
 
-async function complete(search: string, excludeIds = '', on = server, as = login): Promise<{ success?: boolean; total?: number; entries?: Entry[] }> {
+async function complete(
+  search: string,
+  excludeIds = '',
+  on = server,
+  as = login,
+): Promise<{ success?: boolean; total?: number; entries?: Entry[] }> {
   const reply = await postWs(on, 'Autocomplete', as + new URLSearchParams({ search, excludeIds }).toString());
   return (reply.json ?? {}) as { success?: boolean; total?: number; entries?: Entry[] };
 }
@@ -27,10 +32,14 @@ afterAll(() => server.close());
 
 describe('the reference server completes addresses', () => {
   it('finds a contact by a part of its address and of its name, with the display text, the plain name and the field', async () => {
-    const contact = (await moduleRecords(server, login, 'Contacts')).find((record) => typeof record['email'] === 'string' && record['email'] !== '') as Record<string, unknown>;
+    const contact = (await moduleRecords(server, login, 'Contacts')).find(
+      (record) => typeof record['email'] === 'string' && record['email'] !== '',
+    ) as Record<string, unknown>;
     const address = String(contact['email']);
     const byAddress = await complete(address.toUpperCase());
-    const found = byAddress.entries?.find((entry) => entry.crmid === Number(contact['record_id']) && entry.module === 'Contacts');
+    const found = byAddress.entries?.find(
+      (entry) => entry.crmid === Number(contact['record_id']) && entry.module === 'Contacts',
+    );
     expect(found).toMatchObject({ basicname: String(contact['entityname']), address });
     expect(found?.fieldid).toBeGreaterThan(0);
     expect(found?.entityname).toBe(`Contacts: ${String(contact['entityname'])} &lt;${address}&gt;`);
@@ -43,15 +52,27 @@ describe('the reference server completes addresses', () => {
     const { username } = server.sampleUser;
     const users = (await complete(username)).entries?.filter((entry) => entry.module === 'Users') ?? [];
     expect(users.length).toBeGreaterThan(0);
-    expect(users.every((entry) => entry.fieldid === -1 && entry.entityname.startsWith('Users: ') && entry.address.includes('@'))).toBe(true);
+    expect(
+      users.every(
+        (entry) => entry.fieldid === -1 && entry.entityname.startsWith('Users: ') && entry.address.includes('@'),
+      ),
+    ).toBe(true);
   });
 
   it('leaves out the addresses already chosen, and reads past ids that are not of the id form', async () => {
     const all = (await complete(server.sampleUser.username.slice(0, 4))).entries ?? [];
     const [first, ...others] = all;
     expect(first).toBeDefined();
-    const rest = (await complete(server.sampleUser.username.slice(0, 4), `x:${String(first?.crmid)}@${String(first?.fieldid)}:1;DROP TABLE records`)).entries ?? [];
-    expect(rest.map((entry) => `${entry.crmid}@${entry.fieldid}`)).toEqual(others.map((entry) => `${entry.crmid}@${entry.fieldid}`));
+    const rest =
+      (
+        await complete(
+          server.sampleUser.username.slice(0, 4),
+          `x:${String(first?.crmid)}@${String(first?.fieldid)}:1;DROP TABLE records`,
+        )
+      ).entries ?? [];
+    expect(rest.map((entry) => `${entry.crmid}@${entry.fieldid}`)).toEqual(
+      others.map((entry) => `${entry.crmid}@${entry.fieldid}`),
+    );
   });
 
   it('answers no entries for a text of one character, and finds nothing for text that looks like SQL', async () => {
@@ -71,10 +92,15 @@ describe('the reference server completes addresses of hostile records', () => {
 
   it('escapes the names into the display markup and keeps the plain name as it is', async () => {
     const contacts = await moduleRecords(hostile, hostileLogin, 'Contacts');
-    const marked = contacts.find((record) => /</.test(String(record['entityname'])) && typeof record['email'] === 'string' && record['email'] !== '');
+    const marked = contacts.find(
+      (record) =>
+        /</.test(String(record['entityname'])) && typeof record['email'] === 'string' && record['email'] !== '',
+    );
     expect(marked).toBeDefined();
     const address = String(marked?.['email']);
-    const entry = (await complete(address, '', hostile, hostileLogin)).entries?.find((found) => found.crmid === Number(marked?.['record_id']));
+    const entry = (await complete(address, '', hostile, hostileLogin)).entries?.find(
+      (found) => found.crmid === Number(marked?.['record_id']),
+    );
     expect(entry?.basicname).toBe(String(marked?.['entityname']));
     expect(entry?.entityname).not.toContain('<');
   });

@@ -23,7 +23,13 @@ async function messagesWithAttachments(): Promise<{ crmid: number; attachments: 
   const found: { crmid: number; attachments: Attachment[] }[] = [];
   for (const account of meta['accounts'] as { accountid: string; folders: { foldername: string }[] }[]) {
     for (const folder of account.folders) {
-      const answer = await call('GetList', { module: 'Messages', mail_accountid: account.accountid, mail_folder: folder.foldername, extrafields: JSON.stringify(['attachments']), limit: '1000' });
+      const answer = await call('GetList', {
+        module: 'Messages',
+        mail_accountid: account.accountid,
+        mail_folder: folder.foldername,
+        extrafields: JSON.stringify(['attachments']),
+        limit: '1000',
+      });
       for (const row of (answer['entries'] ?? []) as { crmid: number; extrafields: Record<string, unknown> }[]) {
         const listed = String(row.extrafields['attachments'] ?? '');
         if (listed !== '') found.push({ crmid: Number(row.crmid), attachments: JSON.parse(listed) as Attachment[] });
@@ -33,7 +39,10 @@ async function messagesWithAttachments(): Promise<{ crmid: number; attachments: 
   return found;
 }
 
-const page = (token: string, user = username) => fetch(`${server.url}index.php?share_action=dl_attachment&sharetoken=${encodeURIComponent(token)}&username=${encodeURIComponent(user)}`);
+const page = (token: string, user = username) =>
+  fetch(
+    `${server.url}index.php?share_action=dl_attachment&sharetoken=${encodeURIComponent(token)}&username=${encodeURIComponent(user)}`,
+  );
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 80 });
@@ -46,12 +55,18 @@ afterAll(() => server.close());
 
 describe('attachments shared through tokens', () => {
   it('delivers a picture inline and any other file as a download of a safe type, for the token of that attachment', async () => {
-    const all = (await messagesWithAttachments()).flatMap((message) => message.attachments.map((attachment) => ({ crmid: message.crmid, attachment })));
+    const all = (await messagesWithAttachments()).flatMap((message) =>
+      message.attachments.map((attachment) => ({ crmid: message.crmid, attachment })),
+    );
     const picture = all.find((entry) => /\.(png|jpg)$/.test(entry.attachment.name));
     const file = all.find((entry) => entry.attachment.name.endsWith('.pdf') || entry.attachment.name.endsWith('.docx'));
     for (const entry of [picture, file]) {
       expect(entry).toBeDefined();
-      const answer = await call('ShareToken', { module: 'Messages', contentid: String(entry?.attachment.contentid), recordid: String(entry?.crmid) });
+      const answer = await call('ShareToken', {
+        module: 'Messages',
+        contentid: String(entry?.attachment.contentid),
+        recordid: String(entry?.crmid),
+      });
       expect(answer.success).toBe(true);
       const response = await page(String(answer['token']));
       expect(response.status).toBe(200);
@@ -63,7 +78,11 @@ describe('attachments shared through tokens', () => {
 
   it('refuses a token that expired, one of another user, a made-up one, and tokens for what the user does not have', async () => {
     const [message] = await messagesWithAttachments();
-    const fields = { module: 'Messages', contentid: String(message?.attachments[0]?.contentid), recordid: String(message?.crmid) };
+    const fields = {
+      module: 'Messages',
+      contentid: String(message?.attachments[0]?.contentid),
+      recordid: String(message?.crmid),
+    };
     server.configure({ shareTokenSeconds: 0 });
     const expired = String((await call('ShareToken', fields))['token']);
     expect((await page(expired)).status).toBe(403);
@@ -72,13 +91,20 @@ describe('attachments shared through tokens', () => {
     expect((await page(token, 'someone.else')).status).toBe(403);
     expect((await page('made-up-token')).status).toBe(403);
     expect((await page(token)).status).toBe(200);
-    for (const change of [{ contentid: '999' }, { recordid: '999999' }, { module: 'Accounts' }, { contentid: '1 OR 1=1' }]) {
+    for (const change of [
+      { contentid: '999' },
+      { recordid: '999999' },
+      { module: 'Accounts' },
+      { contentid: '1 OR 1=1' },
+    ]) {
       expect(await call('ShareToken', { ...fields, ...change })).toMatchObject({ success: false });
     }
   });
 
   it('keeps an attached e-mail of the sample mailbox as a message record of the user', async () => {
-    const attached = (await messagesWithAttachments()).flatMap((message) => message.attachments).find((attachment) => attachment.name.endsWith('.eml'));
+    const attached = (await messagesWithAttachments())
+      .flatMap((message) => message.attachments)
+      .find((attachment) => attachment.name.endsWith('.eml'));
     expect(attached?.eml_messagesid).toBeGreaterThan(0);
     const answer = await call('GetRecord', { module: 'Messages', record: String(attached?.eml_messagesid) });
     expect(answer).toMatchObject({ success: true, crmid: attached?.eml_messagesid });

@@ -23,7 +23,12 @@ export interface MailAccount {
   folders: readonly MailFolder[];
 }
 
-const folder = (foldername: string, label: string, type: string, depth = 0): MailFolder => ({ foldername, label, type, depth });
+const folder = (foldername: string, label: string, type: string, depth = 0): MailFolder => ({
+  foldername,
+  label,
+  type,
+  depth,
+});
 
 /** Whose mailbox: the user's name and id. */
 export interface MailUser {
@@ -64,7 +69,12 @@ export function mailAccountsOf(user: MailUser): MailAccount[] {
       main: false,
       signature: '',
       email: `${username}.home@example.org`,
-      folders: [folder('INBOX', 'Inbox', 'inbox'), folder('Junk', 'Junk', 'junk'), folder('Sent', 'Sent', 'sent'), folder('Trash', 'Trash', 'trash')],
+      folders: [
+        folder('INBOX', 'Inbox', 'inbox'),
+        folder('Junk', 'Junk', 'junk'),
+        folder('Sent', 'Sent', 'sent'),
+        folder('Trash', 'Trash', 'trash'),
+      ],
     },
   ];
 }

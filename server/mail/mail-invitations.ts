@@ -39,7 +39,8 @@ export const messagesIcs: OperationHandler = {
     const invitations = invitationsOf(message.values['icals']);
     const invitation = invitations.find((entry) => entry['uuid'] === fields.icalid);
     if (!invitation) return failure('Invitation not found');
-    if (String(invitation['recipient_userid'] ?? '') !== String(context.account.userid)) return failure('The invitation is not addressed to this user');
+    if (String(invitation['recipient_userid'] ?? '') !== String(context.account.userid))
+      return failure('The invitation is not addressed to this user');
     invitation['partecipation'] = partecipation;
     if (deleteEvent === '1') invitation['activityid'] = '';
     message.values['icals'] = JSON.stringify(invitations);

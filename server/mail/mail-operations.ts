@@ -37,11 +37,15 @@ export async function storeChanges(context: UserContext, changed: readonly OwnMe
   const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
   const db = await services.store.database();
   const outcomes = await db.transaction(
-    changed.map((message) => ({ sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', params: [JSON.stringify(message.values), stamp, message.crmid] })),
+    changed.map((message) => ({
+      sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?',
+      params: [JSON.stringify(message.values), stamp, message.crmid],
+    })),
     'all-or-nothing',
   );
   if (outcomes.some((outcome) => !outcome.ok)) return false;
-  for (const message of changed) collisionsOf(services.store).changed(message.crmid, senderKeys(account.username, installations));
+  for (const message of changed)
+    collisionsOf(services.store).changed(message.crmid, senderKeys(account.username, installations));
   return true;
 }
 
@@ -55,7 +59,8 @@ export const setFlag: OperationHandler = {
   effect: 'write',
   async handle(context) {
     const { fields } = context;
-    if ((fields.module ?? '') !== 'Messages') return failure(`Flags are kept only for Messages, not ${(fields.module ?? '').slice(0, 64)}`);
+    if ((fields.module ?? '') !== 'Messages')
+      return failure(`Flags are kept only for Messages, not ${(fields.module ?? '').slice(0, 64)}`);
     const flag = fields.flag ?? '';
     if (!(flags as readonly string[]).includes(flag)) return failure(`Unknown flag: ${flag.slice(0, 32)}`);
     const value = fields.value ?? '';
@@ -81,14 +86,20 @@ export const moveMessage: OperationHandler = {
     const asked = idList(fields.records, 'records', 100);
     if (!asked.ok) return failure(asked.error);
     const ids = [...new Set(asked.list)];
-    if (ids.length === 0 || ids.some((id) => id <= 0)) return failure('Invalid records: a list of message ids is expected');
+    if (ids.length === 0 || ids.some((id) => id <= 0))
+      return failure('Invalid records: a list of message ids is expected');
     const destination = fields.dest_folder ?? '';
     const found = await ownMessages(context, ids);
     const missing = ids.find((id) => !found.has(id));
     if (missing !== undefined) return failure(`Message not found: ${missing}`);
     const moved = [...found.values()];
     for (const message of moved) {
-      const folder = await findUserFolder(context.services.store, account, String(message.values['account'] ?? ''), destination);
+      const folder = await findUserFolder(
+        context.services.store,
+        account,
+        String(message.values['account'] ?? ''),
+        destination,
+      );
       // The shared folder is a view of other users' messages, not a place to put one.
       if (!folder || folder.type === 'shared') return failure(`Unknown folder: ${destination.slice(0, 64)}`);
       message.values['folder'] = folder.foldername;
@@ -102,7 +113,11 @@ export const moveMessage: OperationHandler = {
 export const getMessagesMeta = read(async ({ account, services }) => {
   const accounts = await userMailAccounts(services.store, account);
   const unread = new Map<string, number>();
-  const rows = await selectRows(services.store, "SELECT fields FROM records WHERE module = 'Messages' AND deleted = 0 AND owner = ?", [account.userid]);
+  const rows = await selectRows(
+    services.store,
+    "SELECT fields FROM records WHERE module = 'Messages' AND deleted = 0 AND owner = ?",
+    [account.userid],
+  );
   for (const row of rows) {
     const values = parseJson(row['fields']);
     if (!isObject(values) || Number(values['seen']) !== 0) continue;
@@ -116,7 +131,10 @@ export const getMessagesMeta = read(async ({ account, services }) => {
     type: '',
     main: entry.main,
     signature: entry.signature,
-    folders: entry.folders.map((folder) => ({ ...folder, unread: unread.get(`${entry.accountid}\u0000${folder.foldername}`) ?? 0 })),
+    folders: entry.folders.map((folder) => ({
+      ...folder,
+      unread: unread.get(`${entry.accountid}\u0000${folder.foldername}`) ?? 0,
+    })),
   }));
   return ok({
     configured: true,

@@ -16,20 +16,34 @@ async function call(operation: string, fields: Record<string, string | number> =
 async function messagesRelation(module: string): Promise<number> {
   const reply = await postWs(live.server, 'GetBlocks', `${live.loginString}module=${module}`);
   const parsed: unknown = JSON.parse(reply.text);
-  const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as { blockid: number; type: string; related_module: string | null }[];
+  const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as {
+    blockid: number;
+    type: string;
+    related_module: string | null;
+  }[];
   const block = blocks.find((entry) => entry.type === 'RELATED' && entry.related_module === 'Messages');
   if (!block) throw new Error(`${module} has no list of messages`);
   return block.blockid - 3_000_000;
 }
 
-const firstId = async (module: string, extra: Record<string, string> = {}, login = live.loginString): Promise<number> => {
+const firstId = async (
+  module: string,
+  extra: Record<string, string> = {},
+  login = live.loginString,
+): Promise<number> => {
   const form = new URLSearchParams({ module, limit: '1', ...extra });
   const answer = (await postWs(live.server, 'GetList', login + form.toString())).json ?? {};
   return Number((answer['entries'] as { crmid: number }[])[0]?.crmid);
 };
 
 const linkedMessages = async (module: string, crmid: number): Promise<number[]> => {
-  const answer = await call('GetRelated', { module, recordid: crmid, relationid: await messagesRelation(module), limit: 100, onlyids: 1 });
+  const answer = await call('GetRelated', {
+    module,
+    recordid: crmid,
+    relationid: await messagesRelation(module),
+    limit: 100,
+    onlyids: 1,
+  });
   expect(answer.success).toBe(true);
   return (answer['entries'] as { crmid: number }[]).map((entry) => entry.crmid);
 };
@@ -39,7 +53,13 @@ describe('links between messages and records', () => {
     const message = await firstId('Messages', { mail_accountid: '1', mail_folder: 'INBOX' });
     const contact = await firstId('Contacts');
     const relationid = await messagesRelation('Contacts');
-    const answer = await call('LinkModules', { module_from: 'Contacts', crmid_from: contact, module_to: 'Messages', crmid_to: message, relationid });
+    const answer = await call('LinkModules', {
+      module_from: 'Contacts',
+      crmid_from: contact,
+      module_to: 'Messages',
+      crmid_to: message,
+      relationid,
+    });
     expect(answer.success).toBe(true);
     expect(await linkedMessages('Contacts', contact)).toEqual([message]);
   });
@@ -64,9 +84,24 @@ describe('links between messages and records', () => {
     expect(foreign).toBeGreaterThan(0);
     const contact = await firstId('Contacts');
     const relationid = await messagesRelation('Contacts');
-    expect(await call('LinkModules', { module_from: 'Contacts', crmid_from: contact, module_to: 'Messages', crmid_to: foreign, relationid })).toMatchObject({ success: false, error: `Message not found: ${foreign}` });
+    expect(
+      await call('LinkModules', {
+        module_from: 'Contacts',
+        crmid_from: contact,
+        module_to: 'Messages',
+        crmid_to: foreign,
+        relationid,
+      }),
+    ).toMatchObject({ success: false, error: `Message not found: ${foreign}` });
     const message = await firstId('Messages', { mail_accountid: '1', mail_folder: 'INBOX' });
     const product = await firstId('Products');
-    expect(await call('LinkModules', { module_from: 'Messages', crmid_from: message, module_to: 'Products', crmid_to: product })).toMatchObject({ success: false, error: 'Products records are not linked to messages' });
+    expect(
+      await call('LinkModules', {
+        module_from: 'Messages',
+        crmid_from: message,
+        module_to: 'Products',
+        crmid_to: product,
+      }),
+    ).toMatchObject({ success: false, error: 'Products records are not linked to messages' });
   });
 });

@@ -8,7 +8,11 @@ const MESSAGES = 'Messages';
 
 /** The relation under which records of the module list their messages; null when the module has none. */
 async function messagesRelation(context: UserContext, module: string): Promise<number | null> {
-  const [row] = await selectRows(context.services.store, "SELECT relationid FROM relations WHERE module = ? AND related_module = ? AND kind = 'related' ORDER BY relationid LIMIT 1", [module, MESSAGES]);
+  const [row] = await selectRows(
+    context.services.store,
+    "SELECT relationid FROM relations WHERE module = ? AND related_module = ? AND kind = 'related' ORDER BY relationid LIMIT 1",
+    [module, MESSAGES],
+  );
   return row ? Number(row['relationid']) : null;
 }
 
@@ -30,20 +34,31 @@ export function withMessageLinks(general: OperationHandler): OperationHandler {
       const module = (fromMessage ? fields.module_to : fields.module_from) ?? '';
       const messageid = wholeNumber((fromMessage ? fields.crmid_from : fields.crmid_to) ?? '');
       const crmid = wholeNumber((fromMessage ? fields.crmid_to : fields.crmid_from) ?? '');
-      if (module === MESSAGES || messageid === null || messageid <= 0 || crmid === null || crmid <= 0) return failure('Invalid relation');
+      if (module === MESSAGES || messageid === null || messageid <= 0 || crmid === null || crmid <= 0)
+        return failure('Invalid relation');
       if (!(await ownMessages(context, [messageid])).has(messageid)) return failure(`Message not found: ${messageid}`);
-      const [record] = await selectRows(services.store, 'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
+      const [record] = await selectRows(
+        services.store,
+        'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+        [crmid, module],
+      );
       if (!record) return failure('Related record not found');
       // A link that names its relation is kept as sent; one that names none (a save's
       // `LinkToRecordRev`) goes under the messages list of the record's module.
       const given = wholeNumber(fields.relationid ?? '');
       const relationid = given !== null && given > 0 ? given : await messagesRelation(context, module);
       if (relationid === null) return failure(`${module.slice(0, 64)} records are not linked to messages`);
-      const pair = given !== null && given > 0 && fromMessage ? [messageid, module, crmid] : [crmid, MESSAGES, messageid];
+      const pair =
+        given !== null && given > 0 && fromMessage ? [messageid, module, crmid] : [crmid, MESSAGES, messageid];
       const database = await services.store.database();
-      const done = await database.run({ sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', params: [relationid, ...pair] });
+      const done = await database.run({
+        sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)',
+        params: [relationid, ...pair],
+      });
       if (!done.ok) return failure('The relation could not be stored');
-      return ok({ result: { crmid_from: Number(fromMessage ? messageid : crmid), crmid_to: [fromMessage ? crmid : messageid] } });
+      return ok({
+        result: { crmid_from: Number(fromMessage ? messageid : crmid), crmid_to: [fromMessage ? crmid : messageid] },
+      });
     },
   };
 }

@@ -9,7 +9,12 @@ const marks = (count: number): string => new Array(count).fill('?').join(', ');
 
 /** The addresses of a plain address field: comma-separated, in lower case, without blanks. */
 function addressesOf(value: unknown): string[] {
-  return typeof value === 'string' ? value.split(',').map((entry) => entry.trim().toLowerCase()).filter((entry) => entry.includes('@')) : [];
+  return typeof value === 'string'
+    ? value
+        .split(',')
+        .map((entry) => entry.trim().toLowerCase())
+        .filter((entry) => entry.includes('@'))
+    : [];
 }
 
 interface Card extends JsonObject {
@@ -31,12 +36,27 @@ async function cardsByAddress(store: SampleStore, addresses: readonly string[]):
   );
   for (const row of records) {
     const email = String(row['email']);
-    if (!cards.has(email)) cards.set(email, { module: String(row['module']), crmid: Number(row['crmid']), name: String(row['entityname'] ?? ''), email });
+    if (!cards.has(email))
+      cards.set(email, {
+        module: String(row['module']),
+        crmid: Number(row['crmid']),
+        name: String(row['entityname'] ?? ''),
+        email,
+      });
   }
-  const users = await selectRows(store, `SELECT userid, first_name, last_name, lower(email) AS email FROM users WHERE lower(email) IN (${marks(addresses.length)})`, [...addresses]);
+  const users = await selectRows(
+    store,
+    `SELECT userid, first_name, last_name, lower(email) AS email FROM users WHERE lower(email) IN (${marks(addresses.length)})`,
+    [...addresses],
+  );
   for (const row of users) {
     const email = String(row['email']);
-    cards.set(email, { module: 'Users', crmid: Number(row['userid']), name: `${String(row['first_name'] ?? '')} ${String(row['last_name'] ?? '')}`.trim(), email });
+    cards.set(email, {
+      module: 'Users',
+      crmid: Number(row['userid']),
+      name: `${String(row['first_name'] ?? '')} ${String(row['last_name'] ?? '')}`.trim(),
+      email,
+    });
   }
   return cards;
 }
@@ -59,11 +79,22 @@ async function relationCounts(store: SampleStore, ids: readonly number[]): Promi
  * its sender (`bcard_from`) and recipients (`bcards_to`, `bcards_cc`), each naming the CRM user
  * or record the address belongs to, and `has_relations`, the count of its relations.
  */
-export async function messagePeople(store: SampleStore, messages: readonly { crmid: number; values: Readonly<Record<string, unknown>> }[]): Promise<Map<number, JsonObject>> {
-  const addresses = [...new Set(messages.flatMap((message) => ['mfrom', 'mto', 'mcc'].flatMap((field) => addressesOf(message.values[field]))))];
+export async function messagePeople(
+  store: SampleStore,
+  messages: readonly { crmid: number; values: Readonly<Record<string, unknown>> }[],
+): Promise<Map<number, JsonObject>> {
+  const addresses = [
+    ...new Set(
+      messages.flatMap((message) => ['mfrom', 'mto', 'mcc'].flatMap((field) => addressesOf(message.values[field]))),
+    ),
+  ];
   const cards = await cardsByAddress(store, addresses);
-  const counts = await relationCounts(store, messages.map((message) => message.crmid));
-  const cardsOf = (value: unknown): Card[] => addressesOf(value).flatMap((address) => (cards.has(address) ? [cards.get(address) as Card] : []));
+  const counts = await relationCounts(
+    store,
+    messages.map((message) => message.crmid),
+  );
+  const cardsOf = (value: unknown): Card[] =>
+    addressesOf(value).flatMap((address) => (cards.has(address) ? [cards.get(address) as Card] : []));
   return new Map(
     messages.map((message) => [
       message.crmid,
@@ -90,7 +121,11 @@ export async function messageRelations(store: SampleStore, crmid: number): Promi
   const groups = new Map<string, { relationid: number; relmodule: string; list: number[] }>();
   for (const row of rows) {
     const key = `${String(row['relationid'])} ${String(row['module'])}`;
-    const group = groups.get(key) ?? { relationid: Number(row['relationid']), relmodule: String(row['module']), list: [] };
+    const group = groups.get(key) ?? {
+      relationid: Number(row['relationid']),
+      relmodule: String(row['module']),
+      list: [],
+    };
     group.list.push(Number(row['id']));
     groups.set(key, group);
   }

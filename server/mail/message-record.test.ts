@@ -12,7 +12,13 @@ async function call(operation: string, fields: Record<string, string>): Promise<
 }
 
 async function inboxMessage(index: number): Promise<number> {
-  const answer = await call('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', extrafields: '[]', limit: '100' });
+  const answer = await call('GetList', {
+    module: 'Messages',
+    mail_accountid: '1',
+    mail_folder: 'INBOX',
+    extrafields: '[]',
+    limit: '100',
+  });
   return Number((answer['entries'] as { crmid: number }[])[index]?.crmid);
 }
 
@@ -26,7 +32,9 @@ describe('a message read with GetRecord', () => {
   it('is marked seen with set_seen, and lists its relations with get_relations', async () => {
     const crmid = await inboxMessage(0);
     await call('SetFlag', { module: 'Messages', recordid: String(crmid), flag: 'seen', value: '0' });
-    expect(await call('GetRecord', { module: 'Messages', record: String(crmid), set_seen: '1', get_relations: 'true' })).toMatchObject({ success: true, seen: 1, relations: [] });
+    expect(
+      await call('GetRecord', { module: 'Messages', record: String(crmid), set_seen: '1', get_relations: 'true' }),
+    ).toMatchObject({ success: true, seen: 1, relations: [] });
     const again = await call('GetRecords', { records: JSON.stringify([crmid]) });
     expect((again['records'] as Answer[])[0]).toMatchObject({ seen: 1 });
   });
@@ -36,11 +44,21 @@ describe('a message read with GetRecord', () => {
     ['a body of comments only', '<!-- nothing --> '],
   ])('gets its whole body with fetch_body for %s, and keeps a body it has', async (_case, body) => {
     const crmid = await inboxMessage(1);
-    await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ description: body }) });
+    await call('SaveRecord', {
+      module: 'Messages',
+      record: String(crmid),
+      values: JSON.stringify({ description: body }),
+    });
     const fetched = await call('GetRecord', { module: 'Messages', record: String(crmid), fetch_body: 'true' });
     expect(String(fetched['description'])).toContain('The whole message');
-    await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ description: '<p>kept</p>' }) });
-    expect(await call('GetRecord', { module: 'Messages', record: String(crmid), fetch_body: 'true' })).toMatchObject({ description: '<p>kept</p>' });
+    await call('SaveRecord', {
+      module: 'Messages',
+      record: String(crmid),
+      values: JSON.stringify({ description: '<p>kept</p>' }),
+    });
+    expect(await call('GetRecord', { module: 'Messages', record: String(crmid), fetch_body: 'true' })).toMatchObject({
+      description: '<p>kept</p>',
+    });
   });
 });
 
@@ -55,10 +73,19 @@ describe('the people and records around a message', () => {
   it('names the contact and the user its addresses belong to, and leaves other addresses without a card', async () => {
     const crmid = await inboxMessage(2);
     const contact = await firstOf('Contacts');
-    const email = String((await call('GetRecord', { module: 'Contacts', record: String(contact.crmid) }))['email'] ?? '');
+    const email = String(
+      (await call('GetRecord', { module: 'Contacts', record: String(contact.crmid) }))['email'] ?? '',
+    );
     expect(email).toContain('@');
-    await call('SaveRecord', { module: 'Messages', record: String(crmid), values: JSON.stringify({ mfrom: email.toUpperCase(), mto: 'admin@example.com, nobody@nowhere.example', mcc: '' }) });
-    for (const answer of [await call('GetRecord', { module: 'Messages', record: String(crmid) }), ((await call('GetRecords', { records: JSON.stringify([crmid]) }))['records'] as Answer[])[0]]) {
+    await call('SaveRecord', {
+      module: 'Messages',
+      record: String(crmid),
+      values: JSON.stringify({ mfrom: email.toUpperCase(), mto: 'admin@example.com, nobody@nowhere.example', mcc: '' }),
+    });
+    for (const answer of [
+      await call('GetRecord', { module: 'Messages', record: String(crmid) }),
+      ((await call('GetRecords', { records: JSON.stringify([crmid]) }))['records'] as Answer[])[0],
+    ]) {
       expect(answer).toMatchObject({
         bcard_from: { module: 'Contacts', crmid: contact.crmid, name: contact.entityname, email: email.toLowerCase() },
         bcards_to: [{ module: 'Users', email: 'admin@example.com' }],
@@ -72,8 +99,24 @@ describe('the people and records around a message', () => {
     const crmid = await inboxMessage(3);
     const contact = await firstOf('Contacts');
     const account = await firstOf('Accounts');
-    expect(await call('LinkModules', { module_from: 'Messages', crmid_from: String(crmid), module_to: 'Contacts', crmid_to: String(contact.crmid), relationid: '901' })).toMatchObject({ success: true });
-    expect(await call('LinkModules', { module_from: 'Accounts', crmid_from: String(account.crmid), module_to: 'Messages', crmid_to: String(crmid), relationid: '902' })).toMatchObject({ success: true });
+    expect(
+      await call('LinkModules', {
+        module_from: 'Messages',
+        crmid_from: String(crmid),
+        module_to: 'Contacts',
+        crmid_to: String(contact.crmid),
+        relationid: '901',
+      }),
+    ).toMatchObject({ success: true });
+    expect(
+      await call('LinkModules', {
+        module_from: 'Accounts',
+        crmid_from: String(account.crmid),
+        module_to: 'Messages',
+        crmid_to: String(crmid),
+        relationid: '902',
+      }),
+    ).toMatchObject({ success: true });
     const answer = await call('GetRecord', { module: 'Messages', record: String(crmid), get_relations: '1' });
     expect(answer['relations']).toEqual([
       { relationid: 901, relmodule: 'Contacts', list: [contact.crmid] },

@@ -5,14 +5,21 @@ import { messageRelations } from './message-people';
 
 const asked = (value: string | undefined): boolean => value === '1' || value === 'true';
 
-const isEmptyBody = (body: unknown): boolean => String(body ?? '').replace(/<!--[\s\S]*?(?:-->|$)/g, '').trim() === '';
+const isEmptyBody = (body: unknown): boolean =>
+  String(body ?? '')
+    .replace(/<!--[\s\S]*?(?:-->|$)/g, '')
+    .trim() === '';
 
 /**
  * What `GetRecord` adds for a message of the user: `set_seen` marks it read, `fetch_body` fills a
  * body the mail server had not handed over yet, `get_relations` lists the records it is related
  * to. Null when the request asks none of these.
  */
-export async function messageRecordExtras(context: UserContext, crmid: number, fields: FormFields): Promise<Record<string, unknown> | null> {
+export async function messageRecordExtras(
+  context: UserContext,
+  crmid: number,
+  fields: FormFields,
+): Promise<Record<string, unknown> | null> {
   const seen = asked(fields.set_seen);
   const body = asked(fields.fetch_body);
   const relations = asked(fields.get_relations);
@@ -26,7 +33,8 @@ export async function messageRecordExtras(context: UserContext, crmid: number, f
     changed = true;
   }
   if (body && isEmptyBody(message.values['description'])) {
-    message.values['description'] = `<p>${String(message.values['subject'] ?? '').replace(/[<>&"]/g, '')}</p><p>The whole message, as the mail server keeps it.</p>`;
+    message.values['description'] =
+      `<p>${String(message.values['subject'] ?? '').replace(/[<>&"]/g, '')}</p><p>The whole message, as the mail server keeps it.</p>`;
     changed = true;
   }
   if (changed && !(await storeChanges(context, [message]))) return null;

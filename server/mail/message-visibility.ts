@@ -8,7 +8,8 @@ import type { SqlPart } from '../operations/list-fields';
  * write to one, goes through here, so that no other user's mail reaches a device.
  */
 
-const talkedAbout = "SELECT 1 FROM records c WHERE c.module = 'ModComments' AND c.deleted = 0 AND CAST(json_extract(c.fields, '$.related_to') AS INTEGER) = r.crmid";
+const talkedAbout =
+  "SELECT 1 FROM records c WHERE c.module = 'ModComments' AND c.deleted = 0 AND CAST(json_extract(c.fields, '$.related_to') AS INTEGER) = r.crmid";
 
 /** The condition on the records `r` of a statement that keeps the messages the user may see (and every other record). */
 export function visibleRecordsPart(userid: number): SqlPart {
@@ -50,8 +51,14 @@ export async function isOthersMessage(store: SampleStore, userid: number, crmid:
 }
 
 /** The rows the user may see, for rows read with their `crmid`, `module` and `owner` columns. */
-export async function keepVisible<T extends Record<string, unknown>>(store: SampleStore, userid: number, rows: readonly T[]): Promise<T[]> {
+export async function keepVisible<T extends Record<string, unknown>>(
+  store: SampleStore,
+  userid: number,
+  rows: readonly T[],
+): Promise<T[]> {
   if (!rows.some((row) => row['module'] === 'Messages' && Number(row['owner']) !== userid)) return [...rows];
   const visibility = await MessageVisibility.of(store, userid);
-  return rows.filter((row) => visibility.sees({ crmid: Number(row['crmid']), module: String(row['module']), owner: Number(row['owner']) }));
+  return rows.filter((row) =>
+    visibility.sees({ crmid: Number(row['crmid']), module: String(row['module']), owner: Number(row['owner']) }),
+  );
 }

@@ -7,7 +7,15 @@ import { mailAccountsOf, type MailAccount } from './mail-accounts';
 const day = 86_400_000;
 
 /** How often a message lands in each kind of folder; the rest are spread over the other folders. */
-const folderWeights: Readonly<Record<string, number>> = { inbox: 6, sent: 2, drafts: 1, spam: 1, junk: 1, trash: 1, '': 1 };
+const folderWeights: Readonly<Record<string, number>> = {
+  inbox: 6,
+  sent: 2,
+  drafts: 1,
+  spam: 1,
+  junk: 1,
+  trash: 1,
+  '': 1,
+};
 
 interface Correspondent {
   name: string;
@@ -19,7 +27,10 @@ const full = (person: Correspondent): string => `${person.name} <${person.email}
 function correspondent(rng: Random): Correspondent {
   const first = rng.pick(firstNames);
   const last = rng.pick(lastNames);
-  return { name: `${first} ${last}`, email: `${first}.${last}@mail.example.net`.toLowerCase().replace(/[^a-z0-9.@-]/g, '') };
+  return {
+    name: `${first} ${last}`,
+    email: `${first}.${last}@mail.example.net`.toLowerCase().replace(/[^a-z0-9.@-]/g, ''),
+  };
 }
 
 function weightedFolder(rng: Random, account: MailAccount): string {
@@ -39,7 +50,10 @@ function escapeHtml(text: string): string {
 
 /** A body as mail programs write it: paragraphs, a quoted line, sometimes a remote image. */
 function htmlBody(rng: Random, to: string, from: string): string {
-  const paragraphs = rng.some(sentences, 1, 3).map((sentence) => `<p>${escapeHtml(sentence)}</p>`).join('');
+  const paragraphs = rng
+    .some(sentences, 1, 3)
+    .map((sentence) => `<p>${escapeHtml(sentence)}</p>`)
+    .join('');
   const image = rng.chance(0.2) ? '<p><img src="https://images.example.net/banner.png" alt="banner"></p>' : '';
   const quote = rng.chance(0.3) ? `<blockquote>${escapeHtml(rng.pick(sentences))}</blockquote>` : '';
   return `<div><p>Hello ${escapeHtml(to)},</p>${paragraphs}${quote}${image}<p>Best regards,<br>${escapeHtml(from)}</p></div>`;
@@ -48,16 +62,34 @@ function htmlBody(rng: Random, to: string, from: string): string {
 function attachmentsOf(rng: Random, crmid: number): string {
   if (!rng.chance(0.25)) return '';
   const names = rng.some(['offer.pdf', 'minutes.docx', 'photo.jpg', 'figures.xlsx', 'plan.png'], 1, 2);
-  return JSON.stringify(names.map((name, index) => ({ contentid: index + 1, name, size: rng.int(2_000, 900_000), eml_messagesid: 0, record: crmid })));
+  return JSON.stringify(
+    names.map((name, index) => ({
+      contentid: index + 1,
+      name,
+      size: rng.int(2_000, 900_000),
+      eml_messagesid: 0,
+      record: crmid,
+    })),
+  );
 }
 
 /** An invitation of the organizer to the user, as the client shows it, unanswered. */
-function invitationOf(rng: Random, mdate: number, organizer: Correspondent, invited: { userid: number; person: Correspondent }, subject: string): string {
+function invitationOf(
+  rng: Random,
+  mdate: number,
+  organizer: Correspondent,
+  invited: { userid: number; person: Correspondent },
+  subject: string,
+): string {
   if (!rng.chance(0.1)) return '';
   const start = mdate + rng.int(1, 10) * day;
   const [date_start, time_start] = formatDateTime(start).split(' ');
   const [due_date, time_end] = formatDateTime(start + 3_600_000).split(' ');
-  const person = (entry: Correspondent) => ({ cname: entry.name, email: entry.email, record: { module: '', crmid: 0, entityname: '' } });
+  const person = (entry: Correspondent) => ({
+    cname: entry.name,
+    email: entry.email,
+    record: { module: '', crmid: 0, entityname: '' },
+  });
   return JSON.stringify([
     {
       uuid: `inv-${start}`,
@@ -65,13 +97,28 @@ function invitationOf(rng: Random, mdate: number, organizer: Correspondent, invi
       method: 'REQUEST',
       recipient_userid: String(invited.userid),
       partecipation: 0,
-      values: { subject, date_start, time_start: time_start?.slice(0, 5), due_date, time_end: time_end?.slice(0, 5), location: '', organizer: { cname: organizer.name, email: organizer.email }, invitees: [person(invited.person)], description: '' },
+      values: {
+        subject,
+        date_start,
+        time_start: time_start?.slice(0, 5),
+        due_date,
+        time_end: time_end?.slice(0, 5),
+        location: '',
+        organizer: { cname: organizer.name, email: organizer.email },
+        invitees: [person(invited.person)],
+        description: '',
+      },
     },
   ]);
 }
 
 /** The values of one message of an account of the user. */
-function messageValues(rng: Random, crmid: number, user: UserRow, account: MailAccount): Record<string, string | number> {
+function messageValues(
+  rng: Random,
+  crmid: number,
+  user: UserRow,
+  account: MailAccount,
+): Record<string, string | number> {
   const foldername = weightedFolder(rng, account);
   const type = account.folders.find((entry) => entry.foldername === foldername)?.type ?? '';
   const me: Correspondent = { name: `${user.first_name} ${user.last_name}`, email: account.email };
@@ -130,9 +177,20 @@ export function withSampleMail(data: SampleData, seed: number): SampleData {
     const account = rng.chance(0.7) ? accounts[0]! : rng.pick(accounts);
     const values = messageValues(rng, record.crmid, user, account);
     const created = Date.parse(`${String(values['mdate']).replace(' ', 'T')}Z`);
-    return { ...record, entityname: String(values['subject']), owner: user.userid, createdtime: formatDateTime(created), modifiedtime: formatDateTime(created), fields: JSON.stringify(values) };
+    return {
+      ...record,
+      entityname: String(values['subject']),
+      owner: user.userid,
+      createdtime: formatDateTime(created),
+      modifiedtime: formatDateTime(created),
+      fields: JSON.stringify(values),
+    };
   });
-  return { ...data, records: withKnownSenders(withAttachedMail(records, first.userid), first.userid), record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)) };
+  return {
+    ...data,
+    records: withKnownSenders(withAttachedMail(records, first.userid), first.userid),
+    record_permissions: data.record_permissions.filter((row) => !messages.has(row.crmid)),
+  };
 }
 
 /**
@@ -145,9 +203,20 @@ function withAttachedMail(records: RecordRow[], userid: number): RecordRow[] {
   const attached = own.find((record) => record !== holder);
   if (!holder || !attached) return records;
   const values = JSON.parse(holder.fields) as Record<string, unknown>;
-  const listed = typeof values['attachments'] === 'string' && values['attachments'] !== '' ? (JSON.parse(values['attachments']) as unknown[]) : [];
-  const attachment = { contentid: listed.length + 1, name: 'forwarded.eml', size: 4_096, eml_messagesid: attached.crmid };
-  const changed = { ...holder, fields: JSON.stringify({ ...values, attachments: JSON.stringify([...listed, attachment]) }) };
+  const listed =
+    typeof values['attachments'] === 'string' && values['attachments'] !== ''
+      ? (JSON.parse(values['attachments']) as unknown[])
+      : [];
+  const attachment = {
+    contentid: listed.length + 1,
+    name: 'forwarded.eml',
+    size: 4_096,
+    eml_messagesid: attached.crmid,
+  };
+  const changed = {
+    ...holder,
+    fields: JSON.stringify({ ...values, attachments: JSON.stringify([...listed, attachment]) }),
+  };
   return records.map((record) => (record === holder ? changed : record));
 }
 
@@ -172,6 +241,15 @@ function withKnownSenders(records: RecordRow[], userid: number): RecordRow[] {
     const values = JSON.parse(record.fields) as Record<string, unknown>;
     if (values['folder'] !== 'INBOX' || inbox++ % knownSenderEvery !== 1) return record;
     const sender = contacts[Math.floor(inbox / knownSenderEvery) % contacts.length] as Correspondent;
-    return { ...record, fields: JSON.stringify({ ...values, mfrom: sender.email, mfrom_n: sender.name, mfrom_f: full(sender), from_or_to: full(sender) }) };
+    return {
+      ...record,
+      fields: JSON.stringify({
+        ...values,
+        mfrom: sender.email,
+        mfrom_n: sender.name,
+        mfrom_f: full(sender),
+        from_or_to: full(sender),
+      }),
+    };
   });
 }

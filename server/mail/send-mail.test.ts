@@ -29,21 +29,34 @@ const mail = (values: Record<string, unknown> = {}) => ({
   ...values,
 });
 
-const send = (values: Record<string, unknown>, extra: Record<string, string> = {}) => call('SendMail', { module: 'Messages', values: JSON.stringify(mail(values)), ...extra });
+const send = (values: Record<string, unknown>, extra: Record<string, string> = {}) =>
+  call('SendMail', { module: 'Messages', values: JSON.stringify(mail(values)), ...extra });
 
 /** An inbox message of the user that has attachments, and their content ids. */
 async function messageWithAttachments(): Promise<{ crmid: number; contentids: string[] }> {
-  const answer = await call('GetList', { module: 'Messages', mail_accountid: '1', mail_folder: 'INBOX', extrafields: JSON.stringify(['attachments']), limit: '1000' });
+  const answer = await call('GetList', {
+    module: 'Messages',
+    mail_accountid: '1',
+    mail_folder: 'INBOX',
+    extrafields: JSON.stringify(['attachments']),
+    limit: '1000',
+  });
   for (const row of answer['entries'] as { crmid: number; extrafields: Record<string, unknown> }[]) {
     const listed = String(row.extrafields['attachments'] ?? '');
-    if (listed !== '') return { crmid: Number(row.crmid), contentids: (JSON.parse(listed) as { contentid: number }[]).map((entry) => String(entry.contentid)) };
+    if (listed !== '')
+      return {
+        crmid: Number(row.crmid),
+        contentids: (JSON.parse(listed) as { contentid: number }[]).map((entry) => String(entry.contentid)),
+      };
   }
   throw new Error('The sample mailbox has no attachments');
 }
 
 async function directoryEntry(module: string): Promise<{ crmid: number; email: string }> {
   const answer = await call('GetEmailDirectory');
-  const entry = (answer['entries'] as { crmid: number; module: string; email: string }[]).find((candidate) => candidate.module === module);
+  const entry = (answer['entries'] as { crmid: number; module: string; email: string }[]).find(
+    (candidate) => candidate.module === module,
+  );
   if (!entry) throw new Error(`No ${module} in the directory`);
   return entry;
 }
@@ -77,7 +90,12 @@ describe('SendMail on the reference server', () => {
         sender: 'admin@example.com',
         mode: 'forward',
         messageid: crmid,
-        recipients: { to: ["o'brien@example.photography"], cc: [contact.email], bcc: ['hidden@example.com'], send_mode: 'single' },
+        recipients: {
+          to: ["o'brien@example.photography"],
+          cc: [contact.email],
+          bcc: ['hidden@example.com'],
+          send_mode: 'single',
+        },
         links: [contact.crmid],
         attachments: [expect.objectContaining({ forwarded: true })],
       }),
@@ -114,7 +132,9 @@ describe('SendMail on the reference server', () => {
     const [unreadable] = server.restrictedRecords.unreadable;
     expect(await send({ mto_crmid: `${unreadable}@1` })).toMatchObject({ success: false });
     expect(await send({ link_to_crmids: String(unreadable) })).toMatchObject({ success: false });
-    expect(await call('SendMail', { module: 'Contacts', values: JSON.stringify(mail()) })).toMatchObject({ success: false });
+    expect(await call('SendMail', { module: 'Contacts', values: JSON.stringify(mail()) })).toMatchObject({
+      success: false,
+    });
     expect(await server.composedMails()).toEqual([]);
   });
 });

@@ -12,8 +12,14 @@ const maxRecipients = 100;
 const maxBodyBytes = 2_000_000;
 const modes = new Set(['', 'reply', 'replyall', 'forward']);
 const sendModes = new Set(['single', 'multiple']);
-const EMAIL_FIELDS: Readonly<Record<string, string>> = { Accounts: 'email1', Contacts: 'email', Leads: 'email', Vendors: 'email' };
-const address = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})$/;
+const EMAIL_FIELDS: Readonly<Record<string, string>> = {
+  Accounts: 'email1',
+  Contacts: 'email',
+  Leads: 'email',
+  Vendors: 'email',
+};
+const address =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})$/;
 
 type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -30,7 +36,9 @@ const list = (value: string): string[] =>
 function typedAddresses(values: JsonObject, key: string): Checked<string[]> {
   const found = list(text(values, key));
   const wrong = found.find((entry) => entry.length > 254 || !address.test(entry));
-  return wrong === undefined ? { ok: true, value: found } : { ok: false, error: `Invalid address in ${key}: ${wrong.slice(0, 80)}` };
+  return wrong === undefined
+    ? { ok: true, value: found }
+    : { ok: false, error: `Invalid address in ${key}: ${wrong.slice(0, 80)}` };
 }
 
 /** A chosen directory entry ("crmid@fieldid"): a record the user may read, answered as its address. */
@@ -42,7 +50,12 @@ async function chosenAddresses(store: SampleStore, values: JsonObject, key: stri
     if (!match) return { ok: false, error: `Invalid recipient in ${key}: ${entry.slice(0, 40)}` };
     ids.push(Number(match[1]));
   }
-  const users = new Map((await selectRows(store, 'SELECT userid, email FROM users', [])).map((row) => [Number(row['userid']), String(row['email'])]));
+  const users = new Map(
+    (await selectRows(store, 'SELECT userid, email FROM users', [])).map((row) => [
+      Number(row['userid']),
+      String(row['email']),
+    ]),
+  );
   const records = new Map((await recordRows(store, ids)).map((row) => [Number(row['crmid']), row]));
   const rights = await recordPermissionsOf(store, [...records.keys()]);
   const found: string[] = [];
@@ -51,7 +64,11 @@ async function chosenAddresses(store: SampleStore, values: JsonObject, key: stri
     const field = row ? EMAIL_FIELDS[String(row['module'])] : undefined;
     const recordValues = row ? parseJson(row['fields']) : null;
     // A record's address counts only where the user may read the record; an id of no record is a user's.
-    const email = row ? (field && rights.get(id)?.perm_read === true && isObject(recordValues) ? recordValues[field] : undefined) : users.get(id);
+    const email = row
+      ? field && rights.get(id)?.perm_read === true && isObject(recordValues)
+        ? recordValues[field]
+        : undefined
+      : users.get(id);
     if (typeof email !== 'string' || !address.test(email)) return { ok: false, error: `Recipient not found: ${id}` };
     found.push(email);
   }
@@ -62,7 +79,8 @@ async function forwardedAttachments(context: UserContext, values: JsonObject): P
   const ids = list(text(values, 'attachments_ids'));
   if (ids.length === 0) return { ok: true, value: [] };
   const messageid = text(values, 'messageid');
-  if (!/^[1-9]\d{0,15}$/.test(messageid)) return { ok: false, error: 'Forwarded attachments need the message they come from' };
+  if (!/^[1-9]\d{0,15}$/.test(messageid))
+    return { ok: false, error: 'Forwarded attachments need the message they come from' };
   const message = (await ownMessages(context, [Number(messageid)])).get(Number(messageid));
   if (!message) return { ok: false, error: `Message not found: ${messageid}` };
   const listed = parseJson(message.values['attachments']);
@@ -78,11 +96,14 @@ async function forwardedAttachments(context: UserContext, values: JsonObject): P
 
 async function linkedRecords(store: SampleStore, values: JsonObject): Promise<Checked<number[]>> {
   const ids = list(text(values, 'link_to_crmids'));
-  if (ids.length > 20 || !ids.every((id) => /^[1-9]\d{0,15}$/.test(id))) return { ok: false, error: 'Invalid link_to_crmids' };
+  if (ids.length > 20 || !ids.every((id) => /^[1-9]\d{0,15}$/.test(id)))
+    return { ok: false, error: 'Invalid link_to_crmids' };
   const numbers = ids.map(Number);
   const found = await recordRows(store, numbers);
   const rights = await recordPermissionsOf(store, numbers);
-  const missing = numbers.find((id) => !found.some((row) => Number(row['crmid']) === id) || rights.get(id)?.perm_read !== true);
+  const missing = numbers.find(
+    (id) => !found.some((row) => Number(row['crmid']) === id) || rights.get(id)?.perm_read !== true,
+  );
   return missing === undefined ? { ok: true, value: numbers } : { ok: false, error: `Record not found: ${missing}` };
 }
 
@@ -93,7 +114,11 @@ async function send(context: UserContext): Promise<Answer> {
   const values = parseJson(fields.values ?? '');
   if (!isObject(values)) return failure('Invalid values: a JSON object is expected');
   const recipients: Record<string, string[]> = {};
-  for (const [kind, prefix] of [['to', 'mto'], ['cc', 'mcc'], ['bcc', 'mccn']] as const) {
+  for (const [kind, prefix] of [
+    ['to', 'mto'],
+    ['cc', 'mcc'],
+    ['bcc', 'mccn'],
+  ] as const) {
     const typed = typedAddresses(values, `${prefix}_addr`);
     if (!typed.ok) return failure(typed.error);
     const chosen = await chosenAddresses(services.store, values, `${prefix}_crmid`);
@@ -121,14 +146,31 @@ async function send(context: UserContext): Promise<Answer> {
   const links = await linkedRecords(services.store, values);
   if (!links.ok) return failure(links.error);
   const messageid = text(values, 'messageid');
-  const attachments = [...forwarded.value.map((name) => ({ name, forwarded: true })), ...uploads.map((upload) => ({ name: upload.name, uploadid: upload.uploadid }))];
+  const attachments = [
+    ...forwarded.value.map((name) => ({ name, forwarded: true })),
+    ...uploads.map((upload) => ({ name: upload.name, uploadid: upload.uploadid })),
+  ];
   const db = await services.store.database();
   const inserted = await db.run({
     sql: 'INSERT INTO composed_mails (username, sender, mode, messageid, recipients, subject, body, attachments, links, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    params: [account.username, sender || (own[0] ?? ''), mode, messageid === '' ? null : Number(messageid), JSON.stringify({ ...recipients, send_mode: sendMode }), subject, text(values, 'body'), JSON.stringify(attachments), JSON.stringify(links.value), Date.now()],
+    params: [
+      account.username,
+      sender || (own[0] ?? ''),
+      mode,
+      messageid === '' ? null : Number(messageid),
+      JSON.stringify({ ...recipients, send_mode: sendMode }),
+      subject,
+      text(values, 'body'),
+      JSON.stringify(attachments),
+      JSON.stringify(links.value),
+      Date.now(),
+    ],
   });
   if (!inserted.ok || inserted.result.insertId === undefined) return failure('The mail could not be sent');
-  await db.run({ sql: 'DELETE FROM composed_mails WHERE mailid NOT IN (SELECT mailid FROM composed_mails ORDER BY mailid DESC LIMIT ?)', params: [keptMails] });
+  await db.run({
+    sql: 'DELETE FROM composed_mails WHERE mailid NOT IN (SELECT mailid FROM composed_mails ORDER BY mailid DESC LIMIT ?)',
+    params: [keptMails],
+  });
   return ok({ result: { mailid: inserted.result.insertId } });
 }
 
@@ -160,7 +202,11 @@ export interface ComposedMail {
 }
 
 export async function composedMails(store: SampleStore): Promise<ComposedMail[]> {
-  const rows = await selectRows(store, 'SELECT username, sender, mode, messageid, recipients, subject, body, attachments, links FROM composed_mails ORDER BY mailid', []);
+  const rows = await selectRows(
+    store,
+    'SELECT username, sender, mode, messageid, recipients, subject, body, attachments, links FROM composed_mails ORDER BY mailid',
+    [],
+  );
   return rows.map((row) => ({
     username: String(row['username']),
     sender: String(row['sender']),

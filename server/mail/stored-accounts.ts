@@ -35,7 +35,14 @@ export interface StoredAccount {
 
 export const passwordDigest = (password: string): string => createHash('sha256').update(password, 'utf8').digest('hex');
 
-const keyOfType: Record<string, (typeof specialFolderKeys)[number]> = { inbox: 'INBOX', drafts: 'Drafts', sent: 'Sent', spam: 'Spam', junk: 'Spam', trash: 'Trash' };
+const keyOfType: Record<string, (typeof specialFolderKeys)[number]> = {
+  inbox: 'INBOX',
+  drafts: 'Drafts',
+  sent: 'Sent',
+  spam: 'Spam',
+  junk: 'Spam',
+  trash: 'Trash',
+};
 
 /** The settings of a sample account as the server starts with them. */
 function sampleSettings(account: MailAccount): AccountSettings {
@@ -73,7 +80,8 @@ function folderType(folder: MailFolder, assignedKey: string | undefined): string
 /** An account of the metadata from its settings. */
 function accountOf(accountid: number, settings: AccountSettings): MailAccount {
   const keyOf = new Map<string, string>();
-  for (const [key, name] of Object.entries(settings.specialFolders)) if (name !== '' && !keyOf.has(name)) keyOf.set(name, key);
+  for (const [key, name] of Object.entries(settings.specialFolders))
+    if (name !== '' && !keyOf.has(name)) keyOf.set(name, key);
   return {
     accountid: String(accountid),
     accountname: settings.email || settings.username,
@@ -99,7 +107,11 @@ function settingsOf(stored: unknown): AccountSettings | null {
  * then the accounts the user created, in id order.
  */
 export async function storedAccounts(store: SampleStore, user: MailUser): Promise<StoredAccount[]> {
-  const rows = await selectRows(store, 'SELECT accountid, deleted, settings FROM mail_accounts WHERE userid = ? ORDER BY accountid', [user.userid]);
+  const rows = await selectRows(
+    store,
+    'SELECT accountid, deleted, settings FROM mail_accounts WHERE userid = ? ORDER BY accountid',
+    [user.userid],
+  );
   const changed = new Map(rows.map((row) => [Number(row['accountid']), row]));
   const accounts: StoredAccount[] = [];
   for (const sample of mailAccountsOf(user)) {
@@ -125,12 +137,24 @@ export async function userMailAccounts(store: SampleStore, user: MailUser): Prom
 }
 
 /** The folder of that name in that account of the user, if there is one. */
-export async function findUserFolder(store: SampleStore, user: MailUser, accountid: string, foldername: string): Promise<MailFolder | undefined> {
-  return (await userMailAccounts(store, user)).find((account) => account.accountid === accountid)?.folders.find((entry) => entry.foldername === foldername);
+export async function findUserFolder(
+  store: SampleStore,
+  user: MailUser,
+  accountid: string,
+  foldername: string,
+): Promise<MailFolder | undefined> {
+  return (await userMailAccounts(store, user))
+    .find((account) => account.accountid === accountid)
+    ?.folders.find((entry) => entry.foldername === foldername);
 }
 
 /** Writes an account's settings, or its deleted mark; false when the store refused. */
-export async function writeAccount(store: SampleStore, userid: number, accountid: number, settings: AccountSettings | null): Promise<boolean> {
+export async function writeAccount(
+  store: SampleStore,
+  userid: number,
+  accountid: number,
+  settings: AccountSettings | null,
+): Promise<boolean> {
   const db = await store.database();
   const done = await db.run({
     sql: 'INSERT OR REPLACE INTO mail_accounts (accountid, userid, deleted, settings) VALUES (?, ?, ?, ?)',

@@ -19,7 +19,11 @@ function sinceOf(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-function sinceMap(text: string | undefined, modules: readonly string[], fallback: number | null): Map<string, number | null> {
+function sinceMap(
+  text: string | undefined,
+  modules: readonly string[],
+  fallback: number | null,
+): Map<string, number | null> {
   const parsed = parseJson(text ?? '');
   const given = isObject(parsed) ? parsed : {};
   return new Map(modules.map((module) => [module, Object.hasOwn(given, module) ? sinceOf(given[module]) : fallback]));
@@ -29,7 +33,11 @@ function sinceMap(text: string | undefined, modules: readonly string[], fallback
 async function relationsFrom(store: SampleStore, crmids: readonly number[]): Promise<Map<number, JsonObject[]>> {
   const byRecord = new Map<number, JsonObject[]>();
   if (crmids.length === 0) return byRecord;
-  const found = await selectRows(store, `SELECT relationid, crmid, relmodule, relcrmid FROM related WHERE crmid IN (${crmids.map(() => '?').join(', ')}) ORDER BY relationid, relcrmid`, [...crmids]);
+  const found = await selectRows(
+    store,
+    `SELECT relationid, crmid, relmodule, relcrmid FROM related WHERE crmid IN (${crmids.map(() => '?').join(', ')}) ORDER BY relationid, relcrmid`,
+    [...crmids],
+  );
   for (const row of found) {
     const crmid = Number(row['crmid']);
     const list = byRecord.get(crmid) ?? [];
@@ -61,10 +69,19 @@ function mailFolderOf(fields: FormFields): ((values: unknown) => boolean) | null
   const account = fields.mail_accountid ?? '';
   const folder = fields.mail_folder ?? '';
   if (account === '' && folder === '') return null;
-  return (values) => isObject(values) && (account === '' || String(values['account']) === account) && (folder === '' || values['folder'] === folder);
+  return (values) =>
+    isObject(values) &&
+    (account === '' || String(values['account']) === account) &&
+    (folder === '' || values['folder'] === folder);
 }
 
-async function moduleChanges(store: SampleStore, userid: number, module: string, since: number | null, keep: ((values: unknown) => boolean) | null): Promise<JsonObject | null> {
+async function moduleChanges(
+  store: SampleStore,
+  userid: number,
+  module: string,
+  since: number | null,
+  keep: ((values: unknown) => boolean) | null,
+): Promise<JsonObject | null> {
   // Talks go out as the user's threads, each through its latest message.
   if (module === TALKS) return talkChanges(store, userid, since);
   const after = since === null ? null : formatDateTime(since * 1000);
@@ -77,7 +94,11 @@ async function moduleChanges(store: SampleStore, userid: number, module: string,
   const changed = keep === null ? visible : visible.filter((row) => keep(parseJson(row['fields'])));
   if (changed.length === 0) return null;
   const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
-  const updated = await updatedEntries(store, userid, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
+  const updated = await updatedEntries(
+    store,
+    userid,
+    changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])),
+  );
   const last = Math.max(...changed.map((row) => unixSeconds(row['modifiedtime'])));
   return { deleted, updated, last_timestamp: last };
 }
@@ -102,7 +123,13 @@ export const getChanges = read(async ({ fields, services, account, installations
   let total = 0;
   let last = 0;
   for (const module of modules) {
-    const found = await moduleChanges(services.store, account.userid, module, since.get(module) ?? null, module === 'Messages' ? mailFolderOf(fields) : null);
+    const found = await moduleChanges(
+      services.store,
+      account.userid,
+      module,
+      since.get(module) ?? null,
+      module === 'Messages' ? mailFolderOf(fields) : null,
+    );
     if (!found) continue;
     changes[module] = found;
     total += (found['deleted'] as Json[]).length + (found['updated'] as Json[]).length;
@@ -119,13 +146,21 @@ export const getChanges = read(async ({ fields, services, account, installations
     records: { total, last_timestamp: total > 0 ? last : log.now(), changes },
     meta: {
       total: meta.length,
-      changes: meta.map((change) => ({ logid: change.logid, operation: change.operation, modules: change.modules, objectid: change.objectid })),
+      changes: meta.map((change) => ({
+        logid: change.logid,
+        operation: change.operation,
+        modules: change.modules,
+        objectid: change.objectid,
+      })),
       last_timestamp: metaReported,
     },
   };
   if (meta.length > 0 || users.length > 0 || groups.length > 0) {
     answer['meta_changed'] = true;
-    answer['users'] = { total: users.length, changes: users.map((change) => ({ userid: change.userid, changed_password: change.changedPassword })) };
+    answer['users'] = {
+      total: users.length,
+      changes: users.map((change) => ({ userid: change.userid, changed_password: change.changedPassword })),
+    };
     answer['groups'] = { total: groups.length };
   }
   return ok(answer);

@@ -10,12 +10,17 @@ import { read } from './read-operation';
 const maxLevels = 10;
 
 async function chartSource(store: SampleStore, crmid: number): Promise<ChartSource | null> {
-  const charts = await selectRows(store, "SELECT crmid FROM records WHERE module = 'Charts' AND deleted = 0 ORDER BY crmid", []);
+  const charts = await selectRows(
+    store,
+    "SELECT crmid FROM records WHERE module = 'Charts' AND deleted = 0 ORDER BY crmid",
+    [],
+  );
   const index = charts.findIndex((row) => Number(row['crmid']) === crmid);
   return index < 0 ? null : sampleChart(index).source;
 }
 
-const valueText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const valueText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /**
  * GetChartData (`record`, `level`, `level_ids`): the items of one level of a chart record, which
@@ -29,7 +34,11 @@ export const getChartData = read(async ({ fields, services }) => {
   if (crmid === null) return failure('Invalid record id');
   const level = positiveNumber(fields.level ?? '1');
   if (level === null || level > maxLevels) return failure('Invalid level');
-  const chosen = idList(fields.level_ids === undefined || fields.level_ids === '' ? '[]' : fields.level_ids, 'level_ids', maxLevels);
+  const chosen = idList(
+    fields.level_ids === undefined || fields.level_ids === '' ? '[]' : fields.level_ids,
+    'level_ids',
+    maxLevels,
+  );
   if (!chosen.ok) return failure(chosen.error);
   const rights = await recordPermissionsOf(services.store, [crmid]);
   if (rights.get(crmid)?.perm_read !== true) return failure('Record not found');
@@ -38,11 +47,20 @@ export const getChartData = read(async ({ fields, services }) => {
   if (level > source.levels.length) return failure(`Invalid level: the chart has ${source.levels.length}`);
   if (chosen.list.length !== level - 1) return failure(`Invalid level_ids: ${level - 1} ids lead to level ${level}`);
 
-  const rows = await selectRows(services.store, 'SELECT crmid, fields FROM records WHERE module = ? AND deleted = 0', [source.module]);
-  const readable = await recordPermissionsOf(services.store, rows.map((row) => Number(row['crmid'])));
-  const records = rows.filter((row) => readable.get(Number(row['crmid']))?.perm_read === true).map((row) => parseJson(row['fields'])).filter(isObject);
+  const rows = await selectRows(services.store, 'SELECT crmid, fields FROM records WHERE module = ? AND deleted = 0', [
+    source.module,
+  ]);
+  const readable = await recordPermissionsOf(
+    services.store,
+    rows.map((row) => Number(row['crmid'])),
+  );
+  const records = rows
+    .filter((row) => readable.get(Number(row['crmid']))?.perm_read === true)
+    .map((row) => parseJson(row['fields']))
+    .filter(isObject);
   // The values of every level's field, sorted, give each value its data id (its place from 1).
-  const valuesOf = (field: string) => [...new Set(records.map((values) => valueText(values[field])).filter((value) => value !== ''))].sort();
+  const valuesOf = (field: string) =>
+    [...new Set(records.map((values) => valueText(values[field])).filter((value) => value !== ''))].sort();
   let matching = records;
   for (const [index, dataid] of chosen.list.entries()) {
     const field = (source.levels[index] as ChartSource['levels'][number]).field;

@@ -16,9 +16,16 @@ export const getAreas: OperationHandler = {
     const inArea = (areaid: unknown) =>
       (modules.ok ? modules.rows : []).flatMap((row) => {
         const info = parseJson(row['info']);
-        return isObject(info) && info['areaid'] === areaid ? [{ module: jsonOf(row['name']), label: jsonOf(info['label']) }] : [];
+        return isObject(info) && info['areaid'] === areaid
+          ? [{ module: jsonOf(row['name']), label: jsonOf(info['label']) }]
+          : [];
       });
-    const areas = (found.ok ? found.rows : []).map((row) => ({ areaid: jsonOf(row['areaid']), name: jsonOf(row['name']), label: jsonOf(row['label']), modules: inArea(row['areaid']) }));
+    const areas = (found.ok ? found.rows : []).map((row) => ({
+      areaid: jsonOf(row['areaid']),
+      name: jsonOf(row['name']),
+      label: jsonOf(row['label']),
+      modules: inArea(row['areaid']),
+    }));
     return ok({ areas });
   },
 };

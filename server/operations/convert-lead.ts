@@ -48,7 +48,12 @@ function storedValues(values: JsonObject): JsonObject {
 }
 
 /** The record of one target as it is stored: a potential relates to the account, else the contact, made with it. */
-function recordOf(target: Target, values: JsonObject, owner: Json | undefined, made: ReadonlyMap<string, number>): JsonObject {
+function recordOf(
+  target: Target,
+  values: JsonObject,
+  owner: Json | undefined,
+  made: ReadonlyMap<string, number>,
+): JsonObject {
   const record: JsonObject = storedValues(values);
   if (owner !== undefined && owner !== '') record['assigned_user_id'] = owner;
   if (target.module === 'Potentials' && (record['related_to'] ?? '') === '') {
@@ -60,7 +65,9 @@ function recordOf(target: Target, values: JsonObject, owner: Json | undefined, m
 
 /** Runs a write of this server for the same user, with its own checks. */
 function asUser(handler: OperationHandler, context: UserContext, fields: UserContext['fields']): Promise<Answer> {
-  return handler.access === 'user' ? handler.handle({ ...context, fields }) : Promise.resolve(failure('Not a user operation'));
+  return handler.access === 'user'
+    ? handler.handle({ ...context, fields })
+    : Promise.resolve(failure('Not a user operation'));
 }
 
 /** The result of a successful answer of another operation; undefined for a refusal. */
@@ -75,7 +82,10 @@ async function convert(context: UserContext): Promise<Answer> {
   const lead = fields.leadid ?? '';
   if (!/^[1-9]\d*$/.test(lead)) return failure(`Invalid lead id: ${lead.slice(0, 32)}`);
   const leadid = Number(lead);
-  const found = await services.store.select("SELECT crmid FROM records WHERE crmid = ? AND module = 'Leads' AND deleted = 0", [leadid]);
+  const found = await services.store.select(
+    "SELECT crmid FROM records WHERE crmid = ? AND module = 'Leads' AND deleted = 0",
+    [leadid],
+  );
   if (!found.ok || found.rows.length === 0) return failure(`Lead not found: ${leadid}`);
   const rights = await recordPermissions(services.store, leadid);
   if (!rights.perm_write || !rights.perm_delete) return failure(`No permission to convert lead ${leadid}`);
@@ -83,14 +93,20 @@ async function convert(context: UserContext): Promise<Answer> {
   if (!isObject(values)) return failure('Invalid values: a JSON object is expected');
   const globals = isObject(values['Globals']) ? values['Globals'] : {};
   const chosen = TARGETS.filter((target) => isObject(values[target.module]));
-  if (!chosen.some((target) => target.module === 'Accounts' || target.module === 'Contacts')) return failure('An account or a contact is needed');
+  if (!chosen.some((target) => target.module === 'Accounts' || target.module === 'Contacts'))
+    return failure('An account or a contact is needed');
 
   // Every record is checked before the first is stored, so a refused conversion leaves nothing behind.
   const planned = new Map(chosen.map((target) => [target.module, 0]));
   for (const target of chosen) {
     const schema = await moduleSchema(services.store, target.module);
     if (!schema) return failure(`Unknown module: ${target.module}`);
-    const refused = refusalOf(schema, target.module, recordOf(target, values[target.module] as JsonObject, globals['assigned_user_id'], planned), true);
+    const refused = refusalOf(
+      schema,
+      target.module,
+      recordOf(target, values[target.module] as JsonObject, globals['assigned_user_id'], planned),
+      true,
+    );
     if (refused !== undefined) return failure(`${target.module}: ${refused}`);
   }
 
@@ -98,7 +114,11 @@ async function convert(context: UserContext): Promise<Answer> {
   const result: JsonObject = {};
   for (const target of chosen) {
     const { temp_crmid: temp, ...own } = values[target.module] as JsonObject;
-    const saved = await asUser(saveRecord, context, { module: target.module, record: '', values: JSON.stringify(recordOf(target, own, globals['assigned_user_id'], made)) });
+    const saved = await asUser(saveRecord, context, {
+      module: target.module,
+      record: '',
+      values: JSON.stringify(recordOf(target, own, globals['assigned_user_id'], made)),
+    });
     const savedResult = resultOf(saved);
     if (!savedResult) return saved;
     made.set(target.module, Number(savedResult['crmid']));

@@ -14,9 +14,16 @@ const counted: Partial<Record<CountName, (store: SampleStore, userid: number) =>
       const owner = Number(values['assigned_user_id']);
       const status = String(values['taskstatus'] ?? '');
       const due = String(values['due_date'] ?? '').slice(0, 10);
-      return (Number.isNaN(owner) || owner === userid) && status !== 'Completed' && status !== 'Deferred' && due !== '' && due <= today();
+      return (
+        (Number.isNaN(owner) || owner === userid) &&
+        status !== 'Completed' &&
+        status !== 'Deferred' &&
+        due !== '' &&
+        due <= today()
+      );
     }).length,
-  GetProcessesCount: async (store) => (await moduleRecords(store, 'Processes')).filter(({ values }) => values['process_status'] !== 'Completed').length,
+  GetProcessesCount: async (store) =>
+    (await moduleRecords(store, 'Processes')).filter(({ values }) => values['process_status'] !== 'Completed').length,
 };
 
 /**
@@ -26,7 +33,8 @@ const counted: Partial<Record<CountName, (store: SampleStore, userid: number) =>
  */
 function countOperation(name: CountName, needsOnlyCount: boolean): UserHandler {
   return read(async ({ fields, services, account }) => {
-    if (needsOnlyCount && fields.onlycount !== 'true' && fields.onlycount !== '1') return failure(`Only the count form of ${name} is served`);
+    if (needsOnlyCount && fields.onlycount !== 'true' && fields.onlycount !== '1')
+      return failure(`Only the count form of ${name} is served`);
     const set = changeLogOf(services.store).counts.get(name);
     const total = set ?? (await counted[name]?.(services.store, account.userid)) ?? 0;
     return ok({ total });

@@ -9,7 +9,8 @@ import type { FilterCondition } from '../sample-data/module-plan';
  * server record form from them).
  */
 
-export const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+export const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function parseJson(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -21,7 +22,8 @@ export function parseJson(text: unknown): unknown {
 }
 
 export function json(value: unknown): Json {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return value;
   if (value instanceof Uint8Array) return null;
   return (parseJson(JSON.stringify(value)) ?? null) as Json;
 }
@@ -51,7 +53,9 @@ export interface FilterInfo {
 
 export async function filtersOf(store: SampleStore, modules: readonly string[]): Promise<FilterInfo[]> {
   if (modules.length === 0) return [];
-  const found = await rows(store, `SELECT * FROM filters WHERE module IN (${marks(modules.length)}) ORDER BY cvid`, [...modules]);
+  const found = await rows(store, `SELECT * FROM filters WHERE module IN (${marks(modules.length)}) ORDER BY cvid`, [
+    ...modules,
+  ]);
   return found.map((row) => ({
     cvid: Number(row['cvid']),
     module: String(row['module']),
@@ -65,7 +69,9 @@ export async function filtersOf(store: SampleStore, modules: readonly string[]):
 
 export async function foldersOf(store: SampleStore, modules: readonly string[]): Promise<SqlRow[]> {
   if (modules.length === 0) return [];
-  return rows(store, `SELECT * FROM folders WHERE module IN (${marks(modules.length)}) ORDER BY folderid`, [...modules]);
+  return rows(store, `SELECT * FROM folders WHERE module IN (${marks(modules.length)}) ORDER BY folderid`, [
+    ...modules,
+  ]);
 }
 
 /** The sample records of the ids that exist and are not deleted, in the order of the ids. */
@@ -74,7 +80,9 @@ export async function recordRows(store: SampleStore, ids: readonly number[]): Pr
   // Bound values per statement stay far below the engine's limit.
   for (let start = 0; start < ids.length; start += 500) {
     const chunk = ids.slice(start, start + 500);
-    found.push(...(await rows(store, `SELECT * FROM records WHERE deleted = 0 AND crmid IN (${marks(chunk.length)})`, chunk)));
+    found.push(
+      ...(await rows(store, `SELECT * FROM records WHERE deleted = 0 AND crmid IN (${marks(chunk.length)})`, chunk)),
+    );
   }
   const byId = new Map(found.map((row) => [Number(row['crmid']), row]));
   return ids.flatMap((id) => {
@@ -102,11 +110,23 @@ export function matches(condition: FilterCondition | null, values: Readonly<Reco
 }
 
 /** The comments of the tickets, oldest first, in the form of a ticket comment. */
-export async function ticketComments(store: SampleStore, tickets: readonly number[]): Promise<Map<number, JsonObject[]>> {
+export async function ticketComments(
+  store: SampleStore,
+  tickets: readonly number[],
+): Promise<Map<number, JsonObject[]>> {
   const byTicket = new Map<number, JsonObject[]>();
   if (tickets.length === 0) return byTicket;
-  const found = await rows(store, `SELECT * FROM ticket_comments WHERE ticketid IN (${marks(tickets.length)}) ORDER BY createdtime, commentid`, [...tickets]);
-  const authors = new Map((await rows(store, 'SELECT userid, first_name, last_name FROM users')).map((user) => [Number(user['userid']), `${String(user['first_name'])} ${String(user['last_name'])}`]));
+  const found = await rows(
+    store,
+    `SELECT * FROM ticket_comments WHERE ticketid IN (${marks(tickets.length)}) ORDER BY createdtime, commentid`,
+    [...tickets],
+  );
+  const authors = new Map(
+    (await rows(store, 'SELECT userid, first_name, last_name FROM users')).map((user) => [
+      Number(user['userid']),
+      `${String(user['first_name'])} ${String(user['last_name'])}`,
+    ]),
+  );
   for (const row of found) {
     const ticket = Number(row['ticketid']);
     const author = Number(row['author']);
@@ -125,8 +145,17 @@ export async function ticketComments(store: SampleStore, tickets: readonly numbe
 }
 
 /** The records of a module, with their values, newest change first. */
-export async function moduleRecords(store: SampleStore, module: string): Promise<{ crmid: number; owner: number; values: Record<string, unknown>; modifiedtime: string }[]> {
-  return (await rows(store, 'SELECT crmid, owner, fields, modifiedtime FROM records WHERE module = ? AND deleted = 0 ORDER BY modifiedtime DESC, crmid', [module])).map((row) => ({
+export async function moduleRecords(
+  store: SampleStore,
+  module: string,
+): Promise<{ crmid: number; owner: number; values: Record<string, unknown>; modifiedtime: string }[]> {
+  return (
+    await rows(
+      store,
+      'SELECT crmid, owner, fields, modifiedtime FROM records WHERE module = ? AND deleted = 0 ORDER BY modifiedtime DESC, crmid',
+      [module],
+    )
+  ).map((row) => ({
     crmid: Number(row['crmid']),
     owner: Number(row['owner']),
     values: (parseJson(row['fields']) ?? {}) as Record<string, unknown>,

@@ -25,11 +25,15 @@ export const deleteRecord: OperationHandler = {
     const record = fields.record ?? '';
     if (!/^[1-9]\d*$/.test(record)) return failure(`Invalid record id: ${record.slice(0, 32)}`);
     const crmid = Number(record);
-    const found = await services.store.select('SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
+    const found = await services.store.select(
+      'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+      [crmid, module],
+    );
     if (!found.ok || found.rows.length === 0) return failure(`Record not found: ${crmid}`);
     // Another user's mail is not there for this user at all.
     if (await isOthersMessage(services.store, account.userid, crmid)) return failure(`Record not found: ${crmid}`);
-    if (!schema.canDelete || !(await recordPermissions(services.store, crmid)).perm_delete) return failure(`No permission to delete record ${crmid}`);
+    if (!schema.canDelete || !(await recordPermissions(services.store, crmid)).perm_delete)
+      return failure(`No permission to delete record ${crmid}`);
 
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
     const db = await services.store.database();

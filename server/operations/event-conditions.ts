@@ -28,8 +28,10 @@ function nextDay(day: string): string {
 function condPart(cond: unknown, fields: ListFields): Read<SqlPart> {
   if (!isObject(cond)) return { ok: false, error: 'Invalid conditions: a condition is an object' };
   const { field, operator, value } = cond;
-  if (typeof field !== 'string' || !fields.has(field)) return { ok: false, error: `Invalid conditions: unknown field ${String(field).slice(0, 64)}` };
-  if (typeof value !== 'string' && typeof value !== 'number') return { ok: false, error: 'Invalid conditions: a value is text or a number' };
+  if (typeof field !== 'string' || !fields.has(field))
+    return { ok: false, error: `Invalid conditions: unknown field ${String(field).slice(0, 64)}` };
+  if (typeof value !== 'string' && typeof value !== 'number')
+    return { ok: false, error: 'Invalid conditions: a value is text or a number' };
   const stored = fields.stored(field);
   const text = { sql: `CAST(COALESCE(${stored.sql}, '') AS TEXT)`, params: stored.params };
   switch (operator) {
@@ -50,15 +52,23 @@ function condPart(cond: unknown, fields: ListFields): Read<SqlPart> {
 function rangePart(element: Record<string, unknown>, fields: ListFields): Read<SqlPart> {
   const range = element['range'];
   const names = element['fields'];
-  if (!Array.isArray(range) || range.length !== 2 || !isDay(range[0]) || !isDay(range[1])) return { ok: false, error: 'Invalid conditions: a date range is two days' };
-  if (!Array.isArray(names) || names.length !== 2 || !names.every((name): name is string => typeof name === 'string' && fields.has(name))) {
+  if (!Array.isArray(range) || range.length !== 2 || !isDay(range[0]) || !isDay(range[1]))
+    return { ok: false, error: 'Invalid conditions: a date range is two days' };
+  if (
+    !Array.isArray(names) ||
+    names.length !== 2 ||
+    !names.every((name): name is string => typeof name === 'string' && fields.has(name))
+  ) {
     return { ok: false, error: 'Invalid conditions: a date range names its start and end fields' };
   }
   const start = fields.stored(names[0] as string);
   const end = fields.stored(names[1] as string);
   return {
     ok: true,
-    value: { sql: `(CAST(${start.sql} AS TEXT) < ? AND CAST(${end.sql} AS TEXT) >= ?)`, params: [...start.params, nextDay(range[1] as string), ...end.params, range[0] as string] },
+    value: {
+      sql: `(CAST(${start.sql} AS TEXT) < ? AND CAST(${end.sql} AS TEXT) >= ?)`,
+      params: [...start.params, nextDay(range[1] as string), ...end.params, range[0] as string],
+    },
   };
 }
 
@@ -70,7 +80,8 @@ function rangePart(element: Record<string, unknown>, fields: ListFields): Read<S
 export function listConditions(text: string | undefined, fields: ListFields): Read<SqlPart | null> {
   if (text === undefined || text === '') return { ok: true, value: null };
   const elements = parseJson(text);
-  if (!Array.isArray(elements) || elements.length > maxElements) return { ok: false, error: 'Invalid conditions: a list of at most 20 elements is expected' };
+  if (!Array.isArray(elements) || elements.length > maxElements)
+    return { ok: false, error: 'Invalid conditions: a list of at most 20 elements is expected' };
   const ranges: SqlPart[] = [];
   // Groups joined by "or" into runs; the runs are joined by "and".
   const runs: SqlPart[][] = [];
@@ -85,12 +96,14 @@ export function listConditions(text: string | undefined, fields: ListFields): Re
         break;
       }
       case 'groupglue':
-        if (element['glue'] !== 'or' && element['glue'] !== 'and') return { ok: false, error: 'Invalid conditions: a glue is "and" or "or"' };
+        if (element['glue'] !== 'or' && element['glue'] !== 'and')
+          return { ok: false, error: 'Invalid conditions: a glue is "and" or "or"' };
         glue = element['glue'];
         break;
       case 'group': {
         const conds = element['conds'];
-        if (!Array.isArray(conds) || conds.length === 0 || conds.length > maxConds) return { ok: false, error: 'Invalid conditions: a group holds 1 to 10 conditions' };
+        if (!Array.isArray(conds) || conds.length === 0 || conds.length > maxConds)
+          return { ok: false, error: 'Invalid conditions: a group holds 1 to 10 conditions' };
         const parts: SqlPart[] = [];
         for (const cond of conds) {
           const part = condPart(cond, fields);
@@ -109,10 +122,13 @@ export function listConditions(text: string | undefined, fields: ListFields): Re
         return { ok: false, error: 'Invalid conditions: unknown element type' };
     }
   }
-  const all = [...ranges, ...runs.map((run) => {
-    const joined = joinParts(run, ' OR ');
-    return { sql: `(${joined.sql})`, params: joined.params };
-  })];
+  const all = [
+    ...ranges,
+    ...runs.map((run) => {
+      const joined = joinParts(run, ' OR ');
+      return { sql: `(${joined.sql})`, params: joined.params };
+    }),
+  ];
   return { ok: true, value: all.length > 0 ? joinParts(all, ' AND ') : null };
 }
 
@@ -125,6 +141,7 @@ export function calendarOwners(fields: FormFields, userid: number, shared: reado
   const text = fields.show_users;
   if (text === undefined) return { ok: true, value: null };
   const asked = text === '' ? [] : text.split(',').map((part) => Number(part.trim()));
-  if (asked.length > 50 || asked.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { ok: false, error: 'Invalid show_users: user ids joined by "," are expected' };
+  if (asked.length > 50 || asked.some((id) => !Number.isSafeInteger(id) || id <= 0))
+    return { ok: false, error: 'Invalid show_users: user ids joined by "," are expected' };
   return { ok: true, value: [userid, ...asked.filter((id) => id !== userid && shared.includes(id))] };
 }

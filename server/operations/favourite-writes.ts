@@ -18,7 +18,9 @@ export const setFavorites: OperationHandler = {
   async handle({ fields, services, account }) {
     const crmid = positiveNumber(fields.records);
     if (crmid === null) return failure('Invalid record id');
-    const found = await selectRows(services.store, 'SELECT crmid FROM records WHERE crmid = ? AND deleted = 0', [crmid]);
+    const found = await selectRows(services.store, 'SELECT crmid FROM records WHERE crmid = ? AND deleted = 0', [
+      crmid,
+    ]);
     if (found.length === 0) return failure('Record not found');
     const favourite = (await isFavourite(services.store, account.userid, crmid)) ? 0 : 1;
     const database = await services.store.database();

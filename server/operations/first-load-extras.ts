@@ -21,7 +21,8 @@ export async function pdfTemplates(store: SampleStore): Promise<JsonObject[]> {
       templates.push({ templateid: templates.length + 1, module: name, templatename: `${name} - standard` });
       templates.push({ templateid: templates.length + 1, module: name, templatename: `${name} - short` });
     }
-    if (name === 'Accounts') templates.push({ templateid: templates.length + 1, module: name, templatename: 'Account summary' });
+    if (name === 'Accounts')
+      templates.push({ templateid: templates.length + 1, module: name, templatename: 'Account summary' });
   }
   return templates;
 }
@@ -38,7 +39,13 @@ const sampleWizards: readonly (JsonObject & { module: string })[] = [
     name: 'New contact of the account',
     description: 'Chooses the account and the potentials, then adds the contact',
     parentmodules: ['Accounts'],
-    config: { type: 'create', module: 'Contacts', fields: [{ name: 'firstname' }, { name: 'lastname' }, { name: 'email' }], father: { field: 'account_id', mandatory: true }, relations: ['Potentials'] },
+    config: {
+      type: 'create',
+      module: 'Contacts',
+      fields: [{ name: 'firstname' }, { name: 'lastname' }, { name: 'email' }],
+      father: { field: 'account_id', mandatory: true },
+      relations: ['Potentials'],
+    },
   },
   {
     wizardid: 2,
@@ -46,7 +53,12 @@ const sampleWizards: readonly (JsonObject & { module: string })[] = [
     name: 'Report a problem',
     description: 'Opens a ticket about the account and one of its contacts',
     parentmodules: ['Accounts'],
-    config: { type: 'create', module: 'HelpDesk', fields: [{ name: 'ticket_title' }, { name: 'contact_id' }, { name: 'description' }], father: { field: 'parent_id' } },
+    config: {
+      type: 'create',
+      module: 'HelpDesk',
+      fields: [{ name: 'ticket_title' }, { name: 'contact_id' }, { name: 'description' }],
+      father: { field: 'parent_id' },
+    },
   },
   {
     wizardid: 3,
@@ -54,7 +66,12 @@ const sampleWizards: readonly (JsonObject & { module: string })[] = [
     name: 'New potential',
     description: 'Chooses an account or a contact, then opens the potential',
     parentmodules: ['Accounts', 'Contacts'],
-    config: { type: 'create', module: 'Potentials', fields: [{ name: 'potentialname' }, { name: 'amount' }], father: { field: 'related_to' } },
+    config: {
+      type: 'create',
+      module: 'Potentials',
+      fields: [{ name: 'potentialname' }, { name: 'amount' }],
+      father: { field: 'related_to' },
+    },
   },
   {
     wizardid: 4,
@@ -69,7 +86,12 @@ const sampleWizards: readonly (JsonObject & { module: string })[] = [
 /** GetWizards (`subaction` "getlist"): the record-creation wizards. */
 export const getWizards = read(async ({ fields, services }) => {
   if (fields.subaction !== 'getlist') return failure('Unknown subaction');
-  const tabs = new Map((await selectRows(services.store, 'SELECT tabid, name FROM modules')).map((row) => [String(row['name']), Number(row['tabid'])]));
+  const tabs = new Map(
+    (await selectRows(services.store, 'SELECT tabid, name FROM modules')).map((row) => [
+      String(row['name']),
+      Number(row['tabid']),
+    ]),
+  );
   return ok({
     wizards: sampleWizards.map(({ module, ...wizard }) => ({ ...wizard, tabid: tabs.get(module) ?? 0 })),
   });
@@ -78,17 +100,33 @@ export const getWizards = read(async ({ fields, services }) => {
 /** GetEmailDirectory: every address of the records and users, with what it belongs to. */
 export const getEmailDirectory = read(async ({ services }) => {
   const entries: JsonObject[] = [];
-  for (const user of await selectRows(services.store, 'SELECT userid, first_name, last_name, email FROM users ORDER BY userid')) {
-    entries.push({ email: json(user['email']), crmid: json(user['userid']), module: 'Users', entityname: `${String(user['first_name'])} ${String(user['last_name'])}` });
+  for (const user of await selectRows(
+    services.store,
+    'SELECT userid, first_name, last_name, email FROM users ORDER BY userid',
+  )) {
+    entries.push({
+      email: json(user['email']),
+      crmid: json(user['userid']),
+      module: 'Users',
+      entityname: `${String(user['first_name'])} ${String(user['last_name'])}`,
+    });
   }
   for (const [module, field] of Object.entries(EMAIL_FIELDS)) {
-    const found = await selectRows(services.store, 'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [module]);
-    const rights = await recordPermissionsOf(services.store, found.map((row) => Number(row['crmid'])));
+    const found = await selectRows(
+      services.store,
+      'SELECT crmid, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid',
+      [module],
+    );
+    const rights = await recordPermissionsOf(
+      services.store,
+      found.map((row) => Number(row['crmid'])),
+    );
     // The address of a record the user may not read is one of its values, so it stays out.
     for (const row of found.filter((entry) => rights.get(Number(entry['crmid']))?.perm_read === true)) {
       const values = parseJson(row['fields']);
       const email = isObject(values) ? values[field] : undefined;
-      if (typeof email === 'string' && email !== '') entries.push({ email, crmid: json(row['crmid']), module, entityname: json(row['entityname']) });
+      if (typeof email === 'string' && email !== '')
+        entries.push({ email, crmid: json(row['crmid']), module, entityname: json(row['entityname']) });
     }
   }
   return ok({ total: entries.length, entries });

@@ -36,13 +36,18 @@ export const getFilterList = read(async ({ fields, services, account }) => {
   const folders = await foldersOf(services.store, modules);
   const lists: JsonObject[] = [];
   for (const module of modules) {
-    const records = module === TALKS ? await talkListRecords(services.store, account.userid) : await visibleRecords(services.store, account.userid, module);
+    const records =
+      module === TALKS
+        ? await talkListRecords(services.store, account.userid)
+        : await visibleRecords(services.store, account.userid, module);
     const ownFilters = filters.filter((filter) => filter.module === module && (viewid === 0 || filter.cvid === viewid));
     const filterLists = ownFilters.map((filter) => {
       const kept = records.filter((record) => matches(filter.condition, record.values));
       if (filter.sortfield) {
         const direction = filter.sortorder === 'DESC' ? -1 : 1;
-        kept.sort((a, b) => direction * compare(a.values[filter.sortfield], b.values[filter.sortfield]) || a.crmid - b.crmid);
+        kept.sort(
+          (a, b) => direction * compare(a.values[filter.sortfield], b.values[filter.sortfield]) || a.crmid - b.crmid,
+        );
       }
       return { filterid: filter.cvid, list: kept.slice(0, limit).map((record) => record.crmid) };
     });
@@ -52,7 +57,10 @@ export const getFilterList = read(async ({ fields, services, account }) => {
             .filter((folder) => folder['module'] === module)
             .map((folder) => ({
               folderid: Number(folder['folderid']),
-              list: records.filter((record) => record.values['folderid'] === String(folder['folderid'])).slice(0, limit).map((record) => record.crmid),
+              list: records
+                .filter((record) => record.values['folderid'] === String(folder['folderid']))
+                .slice(0, limit)
+                .map((record) => record.crmid),
             }))
         : [];
     lists.push({ module, filters: filterLists, folders: folderLists });

@@ -39,19 +39,28 @@ export const geocoding: OperationHandler = {
     if (radius === null || radius < 0 || radius > maxRadius) return failure('Invalid radius');
     if (clat === null || clng === null || Math.abs(clat) > 90 || Math.abs(clng) > 180) return failure('Invalid centre');
     const module = fields.module ?? '';
-    if ((await selectRows(services.store, 'SELECT 1 FROM modules WHERE name = ?', [module])).length === 0) return failure('Invalid module');
+    if ((await selectRows(services.store, 'SELECT 1 FROM modules WHERE name = ?', [module])).length === 0)
+      return failure('Invalid module');
     const filterField = fields.filterField ?? '';
     if (filterField !== '' && !fieldName.test(filterField)) return failure('Invalid filterField');
     const filterValues = filterValuesOf(fields.filterValues);
     if (!filterValues) return failure('Invalid filterValues: a JSON list of texts is expected');
     const filterName = (fields.filterName ?? '').toLowerCase();
     const hidden = new Set(
-      (await selectRows(services.store, 'SELECT r.crmid FROM records r JOIN record_permissions p ON p.crmid = r.crmid WHERE r.module = ? AND p.perm_read = 0', [module])).map((row) =>
-        Number(row['crmid']),
-      ),
+      (
+        await selectRows(
+          services.store,
+          'SELECT r.crmid FROM records r JOIN record_permissions p ON p.crmid = r.crmid WHERE r.module = ? AND p.perm_read = 0',
+          [module],
+        )
+      ).map((row) => Number(row['crmid'])),
     );
     const names = new Map(
-      (await selectRows(services.store, 'SELECT crmid, entityname FROM records WHERE module = ? AND deleted = 0', [module])).map((row) => [Number(row['crmid']), String(row['entityname'])]),
+      (
+        await selectRows(services.store, 'SELECT crmid, entityname FROM records WHERE module = ? AND deleted = 0', [
+          module,
+        ])
+      ).map((row) => [Number(row['crmid']), String(row['entityname'])]),
     );
     const centre = { latitude: clat, longitude: clng };
     const found: { distance: number; row: JsonObject }[] = [];
@@ -64,7 +73,14 @@ export const geocoding: OperationHandler = {
       const place = samplePlaceOf(record.crmid);
       const distance = distanceMetres(centre, place);
       if (distance > radius) continue;
-      const row: JsonObject = { crmid: record.crmid, setype: module, entityname, latitude: place.latitude, longitude: place.longitude, content: '' };
+      const row: JsonObject = {
+        crmid: record.crmid,
+        setype: module,
+        entityname,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        content: '',
+      };
       if (filterField !== '') row[filterField] = json(value);
       found.push({ distance, row });
     }

@@ -9,7 +9,9 @@ const maxDeviceId = 200;
 const finite = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 /** A reported position, when its coordinates are numbers on the globe. */
-function positionOf(coords: string | undefined): { latitude: number; longitude: number; accuracy: number | null; timestamp: number } | null {
+function positionOf(
+  coords: string | undefined,
+): { latitude: number; longitude: number; accuracy: number | null; timestamp: number } | null {
   const parsed = parseJson(coords ?? '');
   if (!isObject(parsed)) return null;
   const latitude = finite(parsed['latitude']);
@@ -32,9 +34,19 @@ export const geolocation: OperationHandler = {
     if (!position) return failure('Invalid coords');
     const deviceid = fields.deviceid ?? '';
     if (deviceid.length > maxDeviceId) return failure('Invalid deviceid');
-    const stored = await (await services.store.database()).run({
+    const stored = await (
+      await services.store.database()
+    ).run({
       sql: 'INSERT INTO device_positions (userid, deviceid, latitude, longitude, accuracy, timestamp, received) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      params: [account.userid, deviceid, position.latitude, position.longitude, position.accuracy, position.timestamp, Math.floor(Date.now() / 1000)],
+      params: [
+        account.userid,
+        deviceid,
+        position.latitude,
+        position.longitude,
+        position.accuracy,
+        position.timestamp,
+        Math.floor(Date.now() / 1000),
+      ],
     });
     return stored.ok ? ok({ result: true }) : failure('The position could not be stored');
   },
@@ -49,7 +61,13 @@ export interface DevicePosition {
 }
 
 export async function devicePositionsOf(store: SampleStore): Promise<DevicePosition[]> {
-  return (await selectRows(store, 'SELECT userid, deviceid, latitude, longitude, timestamp FROM device_positions ORDER BY positionid', [])).map((row) => ({
+  return (
+    await selectRows(
+      store,
+      'SELECT userid, deviceid, latitude, longitude, timestamp FROM device_positions ORDER BY positionid',
+      [],
+    )
+  ).map((row) => ({
     userid: Number(row['userid']),
     deviceid: String(row['deviceid']),
     latitude: Number(row['latitude']),

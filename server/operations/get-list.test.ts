@@ -29,16 +29,26 @@ async function ids(module: string, fields: Record<string, string> = {}): Promise
   return (answer.entries ?? []).map((entry) => entry.crmid);
 }
 
-type Lists = { module: string; filters: { filterid: number; list: number[] }[]; folders: { folderid: number; list: number[] }[] }[];
+type Lists = {
+  module: string;
+  filters: { filterid: number; list: number[] }[];
+  folders: { folderid: number; list: number[] }[];
+}[];
 
 async function filterLists(module: string): Promise<Lists[number]> {
-  const reply = await postWs(server, 'GetFilterList', `${login}${new URLSearchParams({ modules: JSON.stringify([module]), limit: '1000', viewid: '' }).toString()}`);
+  const reply = await postWs(
+    server,
+    'GetFilterList',
+    `${login}${new URLSearchParams({ modules: JSON.stringify([module]), limit: '1000', viewid: '' }).toString()}`,
+  );
   return (reply.json?.['lists'] as Lists)[0]!;
 }
 
 async function records(crmids: number[]): Promise<Map<number, Record<string, unknown>>> {
   const reply = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(crmids))}`);
-  return new Map((reply.json?.['records'] as Record<string, unknown>[]).map((record) => [Number(record['record_id']), record]));
+  return new Map(
+    (reply.json?.['records'] as Record<string, unknown>[]).map((record) => [Number(record['record_id']), record]),
+  );
 }
 
 const sorted = (values: number[]): number[] => [...values].sort((a, b) => a - b);
@@ -62,7 +72,8 @@ describe('GetList of the reference server', () => {
 
   it('pages through the list with page or start: a middle page, the last, one beyond, and no row twice', async () => {
     const every = await ids('Accounts');
-    const pageOf = async (fields: Record<string, string>) => (await list('Accounts', { onlyids: '1', limit: '10', ...fields }));
+    const pageOf = async (fields: Record<string, string>) =>
+      await list('Accounts', { onlyids: '1', limit: '10', ...fields });
     const middle = await pageOf({ page: '2', start: '10' });
     expect(middle.total).toBe(size);
     expect(middle.entries!.map((entry) => entry.crmid)).toEqual(every.slice(10, 20));
@@ -82,11 +93,16 @@ describe('GetList of the reference server', () => {
     for (const module of ['Accounts', 'Contacts', 'HelpDesk', 'Messages']) {
       const lists = await filterLists(module);
       expect(lists.filters.length).toBeGreaterThan(1);
-      for (const filter of lists.filters) expect(sorted(await ids(module, { viewid: String(filter.filterid) })), `${module} filter ${filter.filterid}`).toEqual(sorted(filter.list));
+      for (const filter of lists.filters)
+        expect(
+          sorted(await ids(module, { viewid: String(filter.filterid) })),
+          `${module} filter ${filter.filterid}`,
+        ).toEqual(sorted(filter.list));
     }
     const documents = await filterLists('Documents');
     expect(documents.folders.filter((folder) => folder.list.length > 0).length).toBeGreaterThan(1);
-    for (const folder of documents.folders) expect(sorted(await ids('Documents', { folderid: String(folder.folderid) }))).toEqual(sorted(folder.list));
+    for (const folder of documents.folders)
+      expect(sorted(await ids('Documents', { folderid: String(folder.folderid) }))).toEqual(sorted(folder.list));
     const customers = (await filterLists('Accounts')).filters[1]!;
     expect(customers.list.length).toBeGreaterThan(0);
     expect(customers.list.length).toBeLessThan(size);
@@ -95,22 +111,40 @@ describe('GetList of the reference server', () => {
   it('hands a refresh ids whose record download lists them in the same filter or folder', async () => {
     const customers = (await filterLists('Accounts')).filters[1]!.filterid;
     const listed = await ids('Accounts', { viewid: String(customers) });
-    const inFilter = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(listed))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`);
+    const inFilter = await postWs(
+      server,
+      'GetRecords',
+      `${login}records=${encodeURIComponent(JSON.stringify(listed))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`,
+    );
     const downloaded = inFilter.json?.['records'] as { record_id: number; filters: number[] }[];
     expect(downloaded.map((record) => record.record_id)).toEqual(listed);
     for (const record of downloaded) expect(record.filters).toContain(customers);
     const folder = (await filterLists('Documents')).folders.find((entry) => entry.list.length > 0)!.folderid;
     const documents = await ids('Documents', { folderid: String(folder) });
-    const inFolder = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(documents))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`);
-    for (const record of inFolder.json?.['records'] as { folders: number[] }[]) expect(record.folders).toEqual([folder]);
+    const inFolder = await postWs(
+      server,
+      'GetRecords',
+      `${login}records=${encodeURIComponent(JSON.stringify(documents))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`,
+    );
+    for (const record of inFolder.json?.['records'] as { folders: number[] }[])
+      expect(record.folders).toEqual([folder]);
   });
 
   it('keeps a mail list to the account and folder it names', async () => {
-    const sent = await list('Messages', { mail_accountid: '1', mail_folder: 'Sent', extrafields: JSON.stringify(['folder', 'account']), limit: '1000' });
+    const sent = await list('Messages', {
+      mail_accountid: '1',
+      mail_folder: 'Sent',
+      extrafields: JSON.stringify(['folder', 'account']),
+      limit: '1000',
+    });
     expect(sent.entries!.length).toBeGreaterThan(0);
     expect(sent.entries!.length).toBeLessThan(size);
     for (const entry of sent.entries!) expect(entry.extrafields).toEqual({ folder: 'Sent', account: 1 });
-    const personal = await list('Messages', { mail_accountid: '2', extrafields: JSON.stringify(['account', 'assigned_user_id']), limit: '1000' });
+    const personal = await list('Messages', {
+      mail_accountid: '2',
+      extrafields: JSON.stringify(['account', 'assigned_user_id']),
+      limit: '1000',
+    });
     expect(personal.entries!.length).toBeGreaterThan(0);
     for (const entry of personal.entries!) expect(entry.extrafields!['account']).toBe(2);
     expect((await list('Messages', { mail_accountid: '3', onlyids: '1' })).total).toBe(0);
@@ -130,13 +164,23 @@ describe('GetList of the reference server', () => {
   });
 
   it('searches the extra fields it is sent, by the value a row shows', async () => {
-    const contacts = await list('Contacts', { extrafields: JSON.stringify(['account_id', 'mailingcity']), limit: '1000' });
+    const contacts = await list('Contacts', {
+      extrafields: JSON.stringify(['account_id', 'mailingcity']),
+      limit: '1000',
+    });
     const withAccount = contacts.entries!.find((entry) => entry.extrafields?.['account_id'] !== '')!;
     const accountName = String(withAccount.extrafields!['account_id']);
-    const byAccount = await list('Contacts', { search: accountName, extrafields: JSON.stringify(['account_id']), limit: '1000' });
+    const byAccount = await list('Contacts', {
+      search: accountName,
+      extrafields: JSON.stringify(['account_id']),
+      limit: '1000',
+    });
     expect(byAccount.entries!.map((entry) => entry.crmid)).toContain(withAccount.crmid);
-    for (const entry of byAccount.entries!) expect(String(entry.extrafields!['account_id']).toLowerCase()).toContain(accountName.toLowerCase());
-    expect((await list('Contacts', { search: accountName, limit: '1000' })).entries!.map((entry) => entry.crmid)).not.toContain(withAccount.crmid);
+    for (const entry of byAccount.entries!)
+      expect(String(entry.extrafields!['account_id']).toLowerCase()).toContain(accountName.toLowerCase());
+    expect(
+      (await list('Contacts', { search: accountName, limit: '1000' })).entries!.map((entry) => entry.crmid),
+    ).not.toContain(withAccount.crmid);
   });
 
   it.each(['ASC', 'DESC'])('sorts by a field in the order %s, names without regard to case', async (sorder) => {
@@ -144,13 +188,18 @@ describe('GetList of the reference server', () => {
     const names = answer.entries!.map((entry) => String(entry.entityname).toLowerCase());
     const ascending = [...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(names).toEqual(sorder === 'ASC' ? ascending : ascending.reverse());
-    if (sorder === 'DESC') expect(await ids('Accounts', { sfield: 'modifiedtime', sorder })).toEqual(await ids('Accounts'));
-    const firstOfSecondPage = (await list('Accounts', { sfield: 'accountname', sorder, limit: '10', page: '2' })).entries![0]!;
+    if (sorder === 'DESC')
+      expect(await ids('Accounts', { sfield: 'modifiedtime', sorder })).toEqual(await ids('Accounts'));
+    const firstOfSecondPage = (await list('Accounts', { sfield: 'accountname', sorder, limit: '10', page: '2' }))
+      .entries![0]!;
     expect(firstOfSecondPage.crmid).toBe(answer.entries![10]!.crmid);
   });
 
   it('answers the extra fields of each row as the row shows them', async () => {
-    const answer = await list('Contacts', { extrafields: JSON.stringify(['mailingcity', 'assigned_user_id', 'account_id', 'mailingcity', '']), limit: '1000' });
+    const answer = await list('Contacts', {
+      extrafields: JSON.stringify(['mailingcity', 'assigned_user_id', 'account_id', 'mailingcity', '']),
+      limit: '1000',
+    });
     const stored = await records(answer.entries!.map((entry) => entry.crmid));
     const owners = new Set(['admin', server.sampleUser.username, 'Sales Team', 'Support Team', 'Marketing Group']);
     const unreadable = new Set(server.restrictedRecords.unreadable);
@@ -166,7 +215,9 @@ describe('GetList of the reference server', () => {
       }
       expect(entry.extrafields!['mailingcity']).toBe(record['mailingcity']);
       const account = record['account_id'];
-      expect(entry.extrafields!['account_id']).toBe(typeof account === 'object' && account !== null ? (account as { display: string }).display : '');
+      expect(entry.extrafields!['account_id']).toBe(
+        typeof account === 'object' && account !== null ? (account as { display: string }).display : '',
+      );
       expect(typeof entry.extrafields!['assigned_user_id']).toBe('string');
       expect(entry.extrafields!['assigned_user_id']).not.toBe('');
     }
@@ -176,10 +227,18 @@ describe('GetList of the reference server', () => {
   it.each([
     ['an unknown sort field', { sfield: 'nosuchfield' }, /^Unknown sort field: nosuchfield/],
     ['SQL as a sort field', { sfield: 'accountname; DROP TABLE records' }, /^Unknown sort field/],
-    ['an unknown extra field', { extrafields: JSON.stringify(['phone', 'nosuchfield']) }, /^Unknown field: nosuchfield/],
+    [
+      'an unknown extra field',
+      { extrafields: JSON.stringify(['phone', 'nosuchfield']) },
+      /^Unknown field: nosuchfield/,
+    ],
     ['SQL as an extra field', { extrafields: JSON.stringify(["accountname') OR 1=1 --"]) }, /^Unknown field/],
     ['extra fields that are no list of names', { extrafields: '{"a":1}' }, /^Invalid extrafields/],
-    ['too many extra fields', { extrafields: JSON.stringify(new Array(limits.listFields + 1).fill('phone')) }, /^Too many extrafields/],
+    [
+      'too many extra fields',
+      { extrafields: JSON.stringify(new Array(limits.listFields + 1).fill('phone')) },
+      /^Too many extrafields/,
+    ],
     ['a sort order other than ASC or DESC', { sfield: 'accountname', sorder: 'sideways' }, /^Invalid sort order/],
     ['a page that is no number', { page: '1 OR 1=1' }, /^Invalid page/],
     ['a limit that is no number', { limit: '10abc' }, /^Invalid limit/],
@@ -193,7 +252,10 @@ describe('GetList of the reference server', () => {
   });
 
   it('refuses a module it does not have, and answers as before after every refusal', async () => {
-    expect(await list('NoSuchModule')).toMatchObject({ success: false, error: expect.stringMatching(/^Unknown module/) });
+    expect(await list('NoSuchModule')).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Unknown module/),
+    });
     expect((await list('Accounts', { onlyids: '1' })).total).toBe(size);
   });
 
@@ -201,7 +263,17 @@ describe('GetList of the reference server', () => {
     const large = await startReferenceServer({ size: Math.ceil(limits.listPageSize / 4) + 5 });
     try {
       const signed = (await signIn(large)).loginString;
-      const reply = await postWs(large, 'GetList', signed + new URLSearchParams({ ...base, module: 'Contacts', onlyids: '1', limit: String(limits.listPageSize * 10) }).toString());
+      const reply = await postWs(
+        large,
+        'GetList',
+        signed +
+          new URLSearchParams({
+            ...base,
+            module: 'Contacts',
+            onlyids: '1',
+            limit: String(limits.listPageSize * 10),
+          }).toString(),
+      );
       expect(reply.json).toMatchObject({ success: true, total: (Math.ceil(limits.listPageSize / 4) + 5) * 4 });
       expect(reply.json?.['entries']).toHaveLength(limits.listPageSize);
     } finally {

@@ -17,7 +17,9 @@ type Read<T> = { ok: true; value: T } | { ok: false; error: string };
 function countParam(text: string | undefined, name: string, fallback: number): Read<number> {
   if (text === undefined || text === '') return { ok: true, value: fallback };
   const number = wholeNumber(text);
-  return number !== null && number >= 0 ? { ok: true, value: number } : { ok: false, error: `Invalid ${name}: a whole number is expected` };
+  return number !== null && number >= 0
+    ? { ok: true, value: number }
+    : { ok: false, error: `Invalid ${name}: a whole number is expected` };
 }
 
 /** The field names of `extrafields`: checked, without empty names and repeats. */
@@ -27,7 +29,9 @@ function extraFields(text: string | undefined, fields: ListFields): Read<string[
   if (!asked.ok) return asked;
   const names = [...new Set(asked.list.filter((name) => name !== ''))];
   const unknown = names.find((name) => !fields.has(name));
-  return unknown === undefined ? { ok: true, value: names } : { ok: false, error: `Unknown field: ${unknown.slice(0, 64)}` };
+  return unknown === undefined
+    ? { ok: true, value: names }
+    : { ok: false, error: `Unknown field: ${unknown.slice(0, 64)}` };
 }
 
 /** The rows of one page: offset from `page` (counted from 1) when given, else from `start`. */
@@ -43,7 +47,9 @@ function pageOf(fields: FormFields, fallbackLimit: number): Read<{ limit: number
   const size = Math.min(limit.value > 0 ? limit.value : fallbackLimit, limits.listPageSize);
   // A load-more sends its own `page` and `limit` beside the store's `start`, so `page` decides.
   const offset = page.value > 0 ? (page.value - 1) * size : start.value;
-  return Number.isSafeInteger(offset) ? { ok: true, value: { limit: size, offset } } : { ok: false, error: 'Invalid page: beyond the last row' };
+  return Number.isSafeInteger(offset)
+    ? { ok: true, value: { limit: size, offset } }
+    : { ok: false, error: 'Invalid page: beyond the last row' };
 }
 
 function onlyIds(text: string | undefined): boolean {
@@ -56,25 +62,41 @@ async function sharedCalendarsOf(services: ServerServices, userid: number): Prom
   const found = await services.store.select('SELECT preferencies FROM users WHERE userid = ?', [userid]);
   const preferences = found.ok ? parseJson(found.rows[0]?.['preferencies']) : undefined;
   const shared = isObject(preferences) ? preferences['cal_users'] : undefined;
-  return Array.isArray(shared) ? shared.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id)) : [];
+  return Array.isArray(shared)
+    ? shared.filter((id): id is number => typeof id === 'number' && Number.isSafeInteger(id))
+    : [];
 }
 
 /** The window and the owners of a calendar's list of events; none for any other list. */
-async function calendarParts(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>, listFields: ListFields): Promise<Read<SqlPart[]>> {
+async function calendarParts(
+  fields: FormFields,
+  context: Pick<UserContext, 'services' | 'account'>,
+  listFields: ListFields,
+): Promise<Read<SqlPart[]>> {
   const parts: SqlPart[] = [];
   const window = listConditions(fields.conditions, listFields);
   if (!window.ok) return window;
   if (window.value) parts.push(window.value);
-  const owners = calendarOwners(fields, context.account.userid, await sharedCalendarsOf(context.services, context.account.userid));
+  const owners = calendarOwners(
+    fields,
+    context.account.userid,
+    await sharedCalendarsOf(context.services, context.account.userid),
+  );
   if (!owners.ok) return owners;
   if (owners.value && listFields.has('assigned_user_id')) {
     const owner = listFields.stored('assigned_user_id');
-    parts.push({ sql: `CAST(${owner.sql} AS INTEGER) IN (${owners.value.map(() => '?').join(', ')})`, params: [...owner.params, ...owners.value] });
+    parts.push({
+      sql: `CAST(${owner.sql} AS INTEGER) IN (${owners.value.map(() => '?').join(', ')})`,
+      params: [...owner.params, ...owners.value],
+    });
   }
   return { ok: true, value: parts };
 }
 
-async function listRequest(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>): Promise<Read<ListRequest>> {
+async function listRequest(
+  fields: FormFields,
+  context: Pick<UserContext, 'services' | 'account'>,
+): Promise<Read<ListRequest>> {
   const { services } = context;
   const userid = context.account.userid;
   const module = fields.module ?? '';
@@ -88,11 +110,14 @@ async function listRequest(fields: FormFields, context: Pick<UserContext, 'servi
   const extras = extraFields(fields.extrafields, listFields);
   if (!extras.ok) return extras;
   const search = fields.search ?? '';
-  if (search.length > limits.searchTextLength) return { ok: false, error: `Invalid search: at most ${limits.searchTextLength} characters` };
+  if (search.length > limits.searchTextLength)
+    return { ok: false, error: `Invalid search: at most ${limits.searchTextLength} characters` };
   const sfield = fields.sfield ?? '';
-  if (sfield !== '' && !listFields.has(sfield)) return { ok: false, error: `Unknown sort field: ${sfield.slice(0, 64)}` };
+  if (sfield !== '' && !listFields.has(sfield))
+    return { ok: false, error: `Unknown sort field: ${sfield.slice(0, 64)}` };
   const sorder = (fields.sorder ?? '').toUpperCase();
-  if (sorder !== '' && sorder !== 'ASC' && sorder !== 'DESC') return { ok: false, error: 'Invalid sort order: ASC or DESC is expected' };
+  if (sorder !== '' && sorder !== 'ASC' && sorder !== 'DESC')
+    return { ok: false, error: 'Invalid sort order: ASC or DESC is expected' };
 
   const calendar = await calendarParts(fields, context, listFields);
   if (!calendar.ok) return calendar;
@@ -116,7 +141,9 @@ async function listRequest(fields: FormFields, context: Pick<UserContext, 'servi
       request.order = { field: filter.sortfield, direction: filter.sortorder === 'DESC' ? 'DESC' : 'ASC' };
     }
   } else if (folderid.value > 0) {
-    const folder = (await foldersOf(services.store, [module])).find((entry) => Number(entry['folderid']) === folderid.value);
+    const folder = (await foldersOf(services.store, [module])).find(
+      (entry) => Number(entry['folderid']) === folderid.value,
+    );
     if (!folder || !listFields.has('folderid')) return { ok: false, error: `Unknown folder: ${folderid.value}` };
     request.folderid = folderid.value;
   }
@@ -141,21 +168,28 @@ async function answerList(fields: FormFields, context: Pick<UserContext, 'servic
   const raw = onlyIds(fields.extrafields_raw);
   const where = wherePart(request);
   const order = orderPart(request);
-  const shown = ids ? [] : request.extrafields.map((name, at) => {
-    const value = raw ? request.fields.stored(name) : request.fields.shown(name);
-    return { sql: `${value.sql} AS x${at}`, params: value.params };
-  });
+  const shown = ids
+    ? []
+    : request.extrafields.map((name, at) => {
+        const value = raw ? request.fields.stored(name) : request.fields.shown(name);
+        return { sql: `${value.sql} AS x${at}`, params: value.params };
+      });
   const columns = joinParts([{ sql: 'r.crmid AS crmid, r.entityname AS entityname', params: [] }, ...shown], ', ');
-  const counted = await services.store.select(`SELECT COUNT(*) AS total FROM records r WHERE ${where.sql}`, where.params);
-  const found = await services.store.select(`SELECT ${columns.sql} FROM records r WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`, [
-    ...columns.params,
-    ...where.params,
-    ...order.params,
-    page.value.limit,
-    page.value.offset,
-  ]);
+  const counted = await services.store.select(
+    `SELECT COUNT(*) AS total FROM records r WHERE ${where.sql}`,
+    where.params,
+  );
+  const found = await services.store.select(
+    `SELECT ${columns.sql} FROM records r WHERE ${where.sql} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    [...columns.params, ...where.params, ...order.params, page.value.limit, page.value.offset],
+  );
   if (!counted.ok || !found.ok) return failure('The list could not be read');
-  const rights = ids ? new Map<number, RecordRights>() : await recordPermissionsOf(services.store, found.rows.map((row) => Number(row['crmid'])));
+  const rights = ids
+    ? new Map<number, RecordRights>()
+    : await recordPermissionsOf(
+        services.store,
+        found.rows.map((row) => Number(row['crmid'])),
+      );
   const entries = found.rows.map((row): JsonObject => {
     const crmid = Number(row['crmid']);
     if (ids) return { crmid };
@@ -166,11 +200,21 @@ async function answerList(fields: FormFields, context: Pick<UserContext, 'servic
     request.extrafields.forEach((name, at) => {
       extras[name] = readable ? json(row[`x${at}`] ?? '') : '';
     });
-    const entry: JsonObject = { crmid, module: request.module, entityname: json(row['entityname']), extrafields: extras };
+    const entry: JsonObject = {
+      crmid,
+      module: request.module,
+      entityname: json(row['entityname']),
+      extrafields: extras,
+    };
     // A calendar asks for raw values and decides from the rights whether an event opens.
     if (!raw) return entry;
     const right = rights.get(crmid);
-    return { ...entry, perm_read: right?.perm_read === true, perm_write: right?.perm_write === true, perm_delete: right?.perm_delete === true };
+    return {
+      ...entry,
+      perm_read: right?.perm_read === true,
+      perm_write: right?.perm_write === true,
+      perm_delete: right?.perm_delete === true,
+    };
   });
   return ok({ total: Number(counted.rows[0]?.['total'] ?? 0), entries });
 }

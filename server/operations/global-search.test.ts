@@ -26,14 +26,24 @@ describe('the global search of the reference server', () => {
     const accounts = await moduleRecords(server, login, 'Accounts');
     const name = String(accounts[0]!['entityname']);
     const part = name.slice(1, 4).toUpperCase();
-    const inModule = await search({ where: 'modules', modules: 'Accounts', areaid: 'Accounts', search: part, extrafields: '[]' });
+    const inModule = await search({
+      where: 'modules',
+      modules: 'Accounts',
+      areaid: 'Accounts',
+      search: part,
+      extrafields: '[]',
+    });
     expect(inModule.success).toBe(true);
     expect(inModule.entries!.length).toBeGreaterThan(0);
-    expect(inModule.entries!.every((found) => found.module === 'Accounts' && found.entityname.toUpperCase().includes(part))).toBe(true);
+    expect(
+      inModule.entries!.every((found) => found.module === 'Accounts' && found.entityname.toUpperCase().includes(part)),
+    ).toBe(true);
     expect(inModule.total).toBe(inModule.entries!.length);
 
     const everywhere = await search({ where: 'everywhere', modules: '', areaid: '', search: part });
-    expect(everywhere.entries!.map((found) => found.crmid)).toEqual(expect.arrayContaining(inModule.entries!.map((found) => found.crmid)));
+    expect(everywhere.entries!.map((found) => found.crmid)).toEqual(
+      expect.arrayContaining(inModule.entries!.map((found) => found.crmid)),
+    );
     const inSales = await search({ where: 'area', areaid: '1', modules: '1', search: part });
     expect(inSales.entries!.some((found) => found.module === 'Accounts')).toBe(true);
     const inSupport = await search({ where: 'area', areaid: '3', modules: '3', search: part });
@@ -42,11 +52,21 @@ describe('the global search of the reference server', () => {
 
   it('matches the extra fields asked for, such as the city of an account', async () => {
     const accounts = await moduleRecords(server, login, 'Accounts');
-    const withCity = accounts.find((account) => typeof account['bill_city'] === 'string' && account['bill_city'] !== '' && !String(account['entityname']).includes(String(account['bill_city'])));
+    const withCity = accounts.find(
+      (account) =>
+        typeof account['bill_city'] === 'string' &&
+        account['bill_city'] !== '' &&
+        !String(account['entityname']).includes(String(account['bill_city'])),
+    );
     expect(withCity).toBeDefined();
     const city = String(withCity!['bill_city']);
     const byName = await search({ where: 'modules', modules: 'Accounts', search: city, extrafields: '[]' });
-    const byCity = await search({ where: 'modules', modules: 'Accounts', search: city, extrafields: JSON.stringify(['bill_city', 'bill_street']) });
+    const byCity = await search({
+      where: 'modules',
+      modules: 'Accounts',
+      search: city,
+      extrafields: JSON.stringify(['bill_city', 'bill_street']),
+    });
     expect(byCity.entries!.map((found) => found.crmid)).toContain(recordId(withCity!));
     expect(byName.entries!.map((found) => found.crmid)).not.toContain(recordId(withCity!));
   });
@@ -64,7 +84,11 @@ describe('the global search of the reference server', () => {
     ['an unknown where', { where: 'galaxy', search: 'a' }, 'Invalid where'],
     ['an unknown module', { where: 'modules', modules: 'Nope', search: 'a' }, 'Unknown module'],
     ['an area that is no number', { where: 'area', areaid: '1 OR 1=1', search: 'a' }, 'Invalid areaid'],
-    ['extra fields that are no list', { where: 'everywhere', search: 'a', extrafields: 'bill_city' }, 'Invalid extrafields'],
+    [
+      'extra fields that are no list',
+      { where: 'everywhere', search: 'a', extrafields: 'bill_city' },
+      'Invalid extrafields',
+    ],
   ])('refuses %s with an error', async (_case, fields, error) => {
     const answer = await search(fields);
     expect(answer.success).toBe(false);

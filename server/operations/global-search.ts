@@ -10,7 +10,15 @@ import { read } from './read-operation';
 const defaultPage = 50;
 
 /** The pseudo-modules of the module list, which hold no records to search. */
-const notSearched = new Set(['Search', 'Recents', 'Favourites', 'PageBreak', 'Settings', 'ModNotifications', 'ModComments']);
+const notSearched = new Set([
+  'Search',
+  'Recents',
+  'Favourites',
+  'PageBreak',
+  'Settings',
+  'ModNotifications',
+  'ModComments',
+]);
 
 type Scope = { ok: true; modules: string[] } | { ok: false; error: string };
 
@@ -27,7 +35,8 @@ async function scopeOf(store: SampleStore, where: string, areaid: string, module
   const all = (await moduleAreas(store)).filter((entry) => !notSearched.has(entry.name));
   if (where === 'everywhere') return { ok: true, modules: all.map((entry) => entry.name) };
   if (where === 'modules') {
-    if (!all.some((entry) => entry.name === module)) return { ok: false, error: `Unknown module: ${module.slice(0, 64)}` };
+    if (!all.some((entry) => entry.name === module))
+      return { ok: false, error: `Unknown module: ${module.slice(0, 64)}` };
     return { ok: true, modules: [module] };
   }
   if (where === 'area') {
@@ -47,8 +56,12 @@ async function scopeOf(store: SampleStore, where: string, areaid: string, module
 export const globalSearch = read(async ({ fields, services }) => {
   const text = (fields.search ?? '').trim();
   if (text === '') return failure('Missing search');
-  if (text.length > limits.searchTextLength) return failure(`Invalid search: at most ${limits.searchTextLength} characters`);
-  const extras = fields.extrafields === undefined || fields.extrafields === '' ? ({ ok: true, list: [] } as const) : nameList(fields.extrafields, 'extrafields', limits.listFields);
+  if (text.length > limits.searchTextLength)
+    return failure(`Invalid search: at most ${limits.searchTextLength} characters`);
+  const extras =
+    fields.extrafields === undefined || fields.extrafields === ''
+      ? ({ ok: true, list: [] } as const)
+      : nameList(fields.extrafields, 'extrafields', limits.listFields);
   if (!extras.ok) return failure(extras.error);
   const scope = await scopeOf(services.store, fields.where ?? '', fields.areaid ?? '', fields.modules ?? '');
   if (!scope.ok) return failure(scope.error);
@@ -57,18 +70,36 @@ export const globalSearch = read(async ({ fields, services }) => {
 
   const order = new Map(scope.modules.map((module, index) => [module, index]));
   const placeholders = scope.modules.map(() => '?').join(', ');
-  const rows = scope.modules.length === 0 ? [] : await selectRows(services.store, `SELECT crmid, module, entityname, fields FROM records WHERE deleted = 0 AND module IN (${placeholders})`, scope.modules);
+  const rows =
+    scope.modules.length === 0
+      ? []
+      : await selectRows(
+          services.store,
+          `SELECT crmid, module, entityname, fields FROM records WHERE deleted = 0 AND module IN (${placeholders})`,
+          scope.modules,
+        );
   const needle = text.toLowerCase();
-  const holds = (value: unknown) => (typeof value === 'string' || typeof value === 'number') && String(value).toLowerCase().includes(needle);
+  const holds = (value: unknown) =>
+    (typeof value === 'string' || typeof value === 'number') && String(value).toLowerCase().includes(needle);
   const matching = rows.filter((row) => {
     if (holds(row['entityname'])) return true;
     const values = parseJson(row['fields']);
     return isObject(values) && extras.list.some((name) => holds(values[name]));
   });
-  const rights = await recordPermissionsOf(services.store, matching.map((row) => Number(row['crmid'])));
+  const rights = await recordPermissionsOf(
+    services.store,
+    matching.map((row) => Number(row['crmid'])),
+  );
   const readable = matching
     .filter((row) => rights.get(Number(row['crmid']))?.perm_read === true)
-    .sort((a, b) => (order.get(String(a['module'])) ?? 0) - (order.get(String(b['module'])) ?? 0) || String(a['entityname']).localeCompare(String(b['entityname'])) || Number(a['crmid']) - Number(b['crmid']));
-  const entries: JsonObject[] = readable.slice((page - 1) * size, page * size).map((row) => ({ crmid: json(row['crmid']), module: json(row['module']), entityname: json(row['entityname']) }));
+    .sort(
+      (a, b) =>
+        (order.get(String(a['module'])) ?? 0) - (order.get(String(b['module'])) ?? 0) ||
+        String(a['entityname']).localeCompare(String(b['entityname'])) ||
+        Number(a['crmid']) - Number(b['crmid']),
+    );
+  const entries: JsonObject[] = readable
+    .slice((page - 1) * size, page * size)
+    .map((row) => ({ crmid: json(row['crmid']), module: json(row['module']), entityname: json(row['entityname']) }));
   return ok({ entries, total: readable.length });
 });

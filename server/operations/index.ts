@@ -17,7 +17,12 @@ import { getFilterList, getRecords } from './first-load-lists';
 import { getEmailDirectory, getWizards } from './first-load-extras';
 import { getMessagesMeta, moveMessage, setFlag } from '../mail/mail-operations';
 import { withMessageLinks } from '../mail/message-links';
-import { deleteMessagesAccount, getMessagesAccounts, saveMessagesAccount, saveMessagesFolders } from '../mail/account-operations';
+import {
+  deleteMessagesAccount,
+  getMessagesAccounts,
+  saveMessagesAccount,
+  saveMessagesFolders,
+} from '../mail/account-operations';
 import { pdfMaker } from './pdf-maker';
 import { getAvatars } from './avatars';
 import { convertLead } from './convert-lead';

@@ -16,7 +16,9 @@ export async function isInvited(store: SampleStore, userid: number, crmid: numbe
 
 /** The answers the user gave to the events' invitations, by event id. */
 export async function invitationAnswers(store: SampleStore, userid: number): Promise<Map<number, number>> {
-  const found = await selectRows(store, 'SELECT crmid, participation FROM invitation_answers WHERE userid = ?', [userid]);
+  const found = await selectRows(store, 'SELECT crmid, participation FROM invitation_answers WHERE userid = ?', [
+    userid,
+  ]);
   return new Map(found.map((row) => [Number(row['crmid']), Number(row['participation'])]));
 }
 
@@ -32,9 +34,14 @@ export const answerInvitation: OperationHandler = {
   async handle({ fields, services, account }) {
     const crmid = positiveNumber(fields.recordid);
     if (crmid === null) return failure('Invalid record id');
-    const participation = fields.participation === '1' || fields.participation === '2' ? Number(fields.participation) : null;
+    const participation =
+      fields.participation === '1' || fields.participation === '2' ? Number(fields.participation) : null;
     if (participation === null) return failure('Invalid participation: 1 or 2 is expected');
-    const event = await selectRows(services.store, "SELECT crmid FROM records WHERE crmid = ? AND module = 'Events' AND deleted = 0", [crmid]);
+    const event = await selectRows(
+      services.store,
+      "SELECT crmid FROM records WHERE crmid = ? AND module = 'Events' AND deleted = 0",
+      [crmid],
+    );
     if (event.length === 0) return failure('Record not found');
     if (!(await isInvited(services.store, account.userid, crmid))) return failure('You are not invited to this event');
     const database = await services.store.database();

@@ -34,14 +34,20 @@ export class ListFields {
 
   static async of(store: SampleStore, module: string): Promise<ListFields> {
     const types = new Map<string, string>([...recordColumns.keys()].map((name) => [name, 'column']));
-    const found = await store.select("SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence", [module]);
+    const found = await store.select(
+      "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence",
+      [module],
+    );
     for (const row of found.ok ? found.rows : []) {
       const fields = parseJson(row['fields']);
       if (!Array.isArray(fields)) continue;
       for (const field of fields) {
         if (!isObject(field) || typeof field['name'] !== 'string' || !isObject(field['type'])) continue;
         const refersTo = field['type']['refersTo'];
-        const type = field['type']['name'] === 'reference' && Array.isArray(refersTo) && refersTo[0] === 'Users' ? userReference : String(field['type']['name']);
+        const type =
+          field['type']['name'] === 'reference' && Array.isArray(refersTo) && refersTo[0] === 'Users'
+            ? userReference
+            : String(field['type']['name']);
         if (!types.has(field['name'])) types.set(field['name'], type);
       }
     }
@@ -56,7 +62,8 @@ export class ListFields {
   stored(name: string): SqlPart {
     const column = recordColumns.get(name);
     if (column !== undefined) return { sql: column, params: [] };
-    if (!this.types.has(name) || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a field of the list: ${name}`);
+    if (!this.types.has(name) || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(name))
+      throw new Error(`Not a field of the list: ${name}`);
     // The path is bound, not written into the statement.
     return { sql: 'json_extract(r.fields, ?)', params: [`$."${name}"`] };
   }
@@ -70,9 +77,15 @@ export class ListFields {
     const value = this.stored(name);
     switch (this.types.get(name)) {
       case 'reference':
-        return { sql: `COALESCE((SELECT t.entityname FROM records t WHERE t.crmid = ${value.sql} AND t.deleted = 0), '')`, params: value.params };
+        return {
+          sql: `COALESCE((SELECT t.entityname FROM records t WHERE t.crmid = ${value.sql} AND t.deleted = 0), '')`,
+          params: value.params,
+        };
       case userReference:
-        return { sql: `COALESCE((SELECT u.first_name || ' ' || u.last_name FROM users u WHERE u.userid = ${value.sql}), '')`, params: value.params };
+        return {
+          sql: `COALESCE((SELECT u.first_name || ' ' || u.last_name FROM users u WHERE u.userid = ${value.sql}), '')`,
+          params: value.params,
+        };
       case 'owner':
         return {
           sql: `COALESCE((SELECT u.user_name FROM users u WHERE u.userid = ${value.sql}), (SELECT g.groupname FROM groups g WHERE g.groupid = ${value.sql}), '')`,

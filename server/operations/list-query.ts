@@ -37,9 +37,13 @@ function conditionPart(condition: FilterCondition, fields: ListFields): SqlPart 
     case 'notEquals':
       return { sql: `${text.sql} <> ?`, params: [...text.params, String(condition.value)] };
     case 'in':
-      return condition.value.length === 0 ? { sql: '0', params: [] } : { sql: `${text.sql} IN (${marks(condition.value)})`, params: [...text.params, ...condition.value] };
+      return condition.value.length === 0
+        ? { sql: '0', params: [] }
+        : { sql: `${text.sql} IN (${marks(condition.value)})`, params: [...text.params, ...condition.value] };
     case 'notIn':
-      return condition.value.length === 0 ? { sql: '1', params: [] } : { sql: `${text.sql} NOT IN (${marks(condition.value)})`, params: [...text.params, ...condition.value] };
+      return condition.value.length === 0
+        ? { sql: '1', params: [] }
+        : { sql: `${text.sql} NOT IN (${marks(condition.value)})`, params: [...text.params, ...condition.value] };
     case 'notEmpty':
       return { sql: `${text.sql} <> ''`, params: text.params };
   }
@@ -57,7 +61,10 @@ export function wherePart(request: ListRequest): SqlPart {
   if (request.filter) {
     if (request.filter.condition) conditions.push(conditionPart(request.filter.condition, fields));
   } else if (request.folderid !== undefined) {
-    conditions.push({ sql: `${asText(fields.stored('folderid')).sql} = ?`, params: [...fields.stored('folderid').params, String(request.folderid)] });
+    conditions.push({
+      sql: `${asText(fields.stored('folderid')).sql} = ?`,
+      params: [...fields.stored('folderid').params, String(request.folderid)],
+    });
   }
   if (request.scope) conditions.push(request.scope);
   for (const { field, value } of request.equalities) {
@@ -75,7 +82,15 @@ export function wherePart(request: ListRequest): SqlPart {
     const byFields = request.searchFields.filter((name) => name !== 'entityname').map(like);
     // The fields of a record the user may not read are not shown, so they find nothing either.
     const readable = 'NOT EXISTS (SELECT 1 FROM record_permissions p WHERE p.crmid = r.crmid AND p.perm_read = 0)';
-    const inFields = byFields.length > 0 ? [{ sql: `(${readable} AND (${joinParts(byFields, ' OR ').sql}))`, params: joinParts(byFields, ' OR ').params }] : [];
+    const inFields =
+      byFields.length > 0
+        ? [
+            {
+              sql: `(${readable} AND (${joinParts(byFields, ' OR ').sql}))`,
+              params: joinParts(byFields, ' OR ').params,
+            },
+          ]
+        : [];
     const any = joinParts([...byName, ...inFields], ' OR ');
     conditions.push({ sql: `(${any.sql})`, params: any.params });
   }
@@ -86,5 +101,8 @@ export function wherePart(request: ListRequest): SqlPart {
 export function orderPart(request: ListRequest): SqlPart {
   if (!request.order) return { sql: 'r.modifiedtime DESC, r.crmid DESC', params: [] };
   const shown = request.fields.shown(request.order.field);
-  return { sql: `${shown.sql} COLLATE NOCASE ${request.order.direction}, r.crmid ${request.order.direction}`, params: shown.params };
+  return {
+    sql: `${shown.sql} COLLATE NOCASE ${request.order.direction}, r.crmid ${request.order.direction}`,
+    params: shown.params,
+  };
 }

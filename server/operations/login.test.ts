@@ -30,8 +30,10 @@ describe('Login', () => {
   it('makes repeated failed attempts wait a growing delay before the password is checked, the right one too', async () => {
     const waits: number[] = [];
     const server = await services(waits);
-    const attempt = (password: string) => login.handle({ fields: { username: 'admin', password }, services: server, peer: '10.0.0.1' });
-    for (const password of ['a', 'b', 'c', 'd']) expect((await attempt(password)).answer).toMatchObject({ body: { success: false } });
+    const attempt = (password: string) =>
+      login.handle({ fields: { username: 'admin', password }, services: server, peer: '10.0.0.1' });
+    for (const password of ['a', 'b', 'c', 'd'])
+      expect((await attempt(password)).answer).toMatchObject({ body: { success: false } });
     expect((await attempt('secret')).answer).toMatchObject({ body: { success: true, key: expect.any(String) } });
     expect(waits).toEqual([250, 500, 1000]);
   });

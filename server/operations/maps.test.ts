@@ -22,7 +22,14 @@ async function call(operation: string, fields: Record<string, string | number>):
   return reply.json;
 }
 
-const around = { module: 'Accounts', clat: sampleCentre.latitude, clng: sampleCentre.longitude, filterName: '', filterField: '', filterValues: '[]' };
+const around = {
+  module: 'Accounts',
+  clat: sampleCentre.latitude,
+  clng: sampleCentre.longitude,
+  filterName: '',
+  filterField: '',
+  filterValues: '[]',
+};
 
 async function found(fields: Record<string, string | number>): Promise<GeoRow[]> {
   const answer = await call('Geocoding', { ...around, ...fields });
@@ -33,15 +40,34 @@ async function found(fields: Record<string, string | number>): Promise<GeoRow[]>
 describe('Geolocation', () => {
   it('keeps a reported position of the device', async () => {
     const coords = JSON.stringify({ latitude: 45.1, longitude: 7.7, accuracy: 20, timestamp: 1767000000 });
-    expect(await call('Geolocation', { subaction: 'record', coords, deviceid: 'device-1' })).toMatchObject({ success: true });
-    expect(await live.server.devicePositions()).toEqual([{ userid: expect.any(Number) as number, deviceid: 'device-1', latitude: 45.1, longitude: 7.7, timestamp: 1767000000 }]);
+    expect(await call('Geolocation', { subaction: 'record', coords, deviceid: 'device-1' })).toMatchObject({
+      success: true,
+    });
+    expect(await live.server.devicePositions()).toEqual([
+      {
+        userid: expect.any(Number) as number,
+        deviceid: 'device-1',
+        latitude: 45.1,
+        longitude: 7.7,
+        timestamp: 1767000000,
+      },
+    ]);
   });
 
   it.each([
     ['coordinates that are not JSON', { subaction: 'record', coords: 'latitude=1', deviceid: 'd' }],
-    ['a latitude off the globe', { subaction: 'record', coords: JSON.stringify({ latitude: 91, longitude: 7, timestamp: 1 }), deviceid: 'd' }],
-    ['a text for a number', { subaction: 'record', coords: JSON.stringify({ latitude: '45', longitude: 7, timestamp: 1 }), deviceid: 'd' }],
-    ['another subaction', { subaction: 'list', coords: JSON.stringify({ latitude: 45, longitude: 7, timestamp: 1 }), deviceid: 'd' }],
+    [
+      'a latitude off the globe',
+      { subaction: 'record', coords: JSON.stringify({ latitude: 91, longitude: 7, timestamp: 1 }), deviceid: 'd' },
+    ],
+    [
+      'a text for a number',
+      { subaction: 'record', coords: JSON.stringify({ latitude: '45', longitude: 7, timestamp: 1 }), deviceid: 'd' },
+    ],
+    [
+      'another subaction',
+      { subaction: 'list', coords: JSON.stringify({ latitude: 45, longitude: 7, timestamp: 1 }), deviceid: 'd' },
+    ],
   ])('refuses %s and keeps nothing', async (_case, fields) => {
     expect(await call('Geolocation', fields)).toMatchObject({ success: false });
     expect(await live.server.devicePositions()).toEqual([]);
@@ -91,7 +117,10 @@ describe('Geocoding', () => {
     ['a negative radius', { radius: -1 }],
     ['an unknown module', { radius: 1000, module: 'Nothing' }],
     ['a filter field that is not a name', { radius: 1000, filterField: 'a; DROP TABLE records' }],
-    ['filter values that are not a list of texts', { radius: 1000, filterField: 'accounttype', filterValues: '{"a":1}' }],
+    [
+      'filter values that are not a list of texts',
+      { radius: 1000, filterField: 'accounttype', filterValues: '{"a":1}' },
+    ],
     ['a centre off the globe', { radius: 1000, clat: 100 }],
   ])('refuses %s', async (_case, fields) => {
     expect(await call('Geocoding', { ...around, ...fields })).toMatchObject({ success: false });

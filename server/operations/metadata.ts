@@ -4,7 +4,8 @@ import type { SampleStore } from '../data/store';
 import { nameList, type ListRead } from './params';
 import type { OperationHandler } from './types';
 
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 const scalar = (value: unknown): Json => (typeof value === 'string' || typeof value === 'number' ? value : null);
 
 function decoded(text: unknown, fallback: Json): Json {
@@ -46,7 +47,11 @@ export async function moduleRecords(store: SampleStore): Promise<JsonObject[]> {
         })),
       folders: folders
         .filter((folder) => folder['module'] === view)
-        .map((folder) => ({ folderid: scalar(folder['folderid']), foldername: scalar(folder['foldername']), description: scalar(folder['description']) })),
+        .map((folder) => ({
+          folderid: scalar(folder['folderid']),
+          foldername: scalar(folder['foldername']),
+          description: scalar(folder['description']),
+        })),
     };
   });
 }
@@ -61,7 +66,18 @@ export const modulesList: OperationHandler = {
     const modules = await moduleRecords(services.store);
     // The user's trackings are an entry of the list too, after the modules, as a server that tracks time lists it.
     const last = Math.max(0, ...modules.map((module) => Number(module['sequence']) || 0));
-    const tracking = { view: 'Tracking', label: 'Tracking', single_label: 'Tracking', tabid: 0, sequence: last + 1, perm_create: false, perm_write: false, perm_delete: false, filters: [], folders: [] };
+    const tracking = {
+      view: 'Tracking',
+      label: 'Tracking',
+      single_label: 'Tracking',
+      tabid: 0,
+      sequence: last + 1,
+      perm_create: false,
+      perm_write: false,
+      perm_delete: false,
+      filters: [],
+      folders: [],
+    };
     return { kind: 'raw', text: JSON.stringify([...modules, tracking]) };
   },
 };
@@ -145,7 +161,7 @@ export const getGroups: OperationHandler = {
   },
 };
 
-const htmlSymbols: Readonly<Record<string, string>> = { '€': '&euro;', '£': '&pound;', '$': '&#36;', '¥': '&yen;' };
+const htmlSymbols: Readonly<Record<string, string>> = { '€': '&euro;', '£': '&pound;', $: '&#36;', '¥': '&yen;' };
 
 /** GetCurrencies: every currency, with its symbol as an HTML entity too. */
 export const getCurrencies: OperationHandler = {
@@ -154,7 +170,10 @@ export const getCurrencies: OperationHandler = {
   inMultiCall: true,
   effect: 'read',
   async handle({ services }) {
-    const found = await rows(services.store, 'SELECT currencyid, name, code, symbol, rate FROM currencies ORDER BY currencyid');
+    const found = await rows(
+      services.store,
+      'SELECT currencyid, name, code, symbol, rate FROM currencies ORDER BY currencyid',
+    );
     const currencies = found.map((row) => {
       const symbol = String(row['symbol'] ?? '');
       return {

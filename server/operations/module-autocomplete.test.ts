@@ -23,9 +23,15 @@ describe('the reference server for the wizards', () => {
     const accounts = await moduleRecords(server, login, 'Accounts');
     const name = String(accounts[0]!['entityname'] ?? accounts[0]!['accountname']);
     const part = name.slice(1, 5).toUpperCase();
-    const found = (await call('ModuleAutocomplete', { module: 'Accounts', searchtext: part }))['result'] as { crmid: number; module: string; entityname: string }[];
+    const found = (await call('ModuleAutocomplete', { module: 'Accounts', searchtext: part }))['result'] as {
+      crmid: number;
+      module: string;
+      entityname: string;
+    }[];
     expect(found.length).toBeGreaterThan(0);
-    expect(found.every((record) => record.module === 'Accounts' && record.entityname.toUpperCase().includes(part))).toBe(true);
+    expect(
+      found.every((record) => record.module === 'Accounts' && record.entityname.toUpperCase().includes(part)),
+    ).toBe(true);
     const products = (await call('ModuleAutocomplete', { module: 'Products', searchtext: 'zzzq-none' }))['result'];
     expect(products).toEqual([]);
   });
@@ -36,13 +42,25 @@ describe('the reference server for the wizards', () => {
   });
 
   it('offers wizards of every step kind and the shortcut groups of potentials and tickets at login', async () => {
-    const wizards = (await call('GetWizards', { subaction: 'getlist' }))['wizards'] as { wizardid: number; config: Record<string, unknown> }[];
+    const wizards = (await call('GetWizards', { subaction: 'getlist' }))['wizards'] as {
+      wizardid: number;
+      config: Record<string, unknown>;
+    }[];
     const configs = wizards.map((wizard) => wizard.config);
     expect(configs.some((config) => Array.isArray(config['relations']) && config['relations'].length > 0)).toBe(true);
-    expect(configs.some((config) => config['module'] === 'Potentials' && (config['father'] as { field: string }).field === 'related_to')).toBe(true);
+    expect(
+      configs.some(
+        (config) => config['module'] === 'Potentials' && (config['father'] as { field: string }).field === 'related_to',
+      ),
+    ).toBe(true);
     expect(configs.some((config) => config['type'] !== 'create')).toBe(true);
     const { username, password } = server.sampleUser;
-    const answer = await postWs(server, 'Login', new URLSearchParams({ username, password, url: server.url, app_version: '1' }).toString(), 'latest');
+    const answer = await postWs(
+      server,
+      'Login',
+      new URLSearchParams({ username, password, url: server.url, app_version: '1' }).toString(),
+      'latest',
+    );
     expect(answer.json?.['modHomes']).toEqual(['Accounts', 'Potentials', 'HelpDesk']);
   });
 });

@@ -23,7 +23,11 @@ export const moduleAutocomplete = read(async ({ fields, services, account }) => 
   const rows = await keepVisible(
     services.store,
     account.userid,
-    await selectRows(services.store, 'SELECT crmid, module, owner, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY entityname, crmid', [module]),
+    await selectRows(
+      services.store,
+      'SELECT crmid, module, owner, entityname, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY entityname, crmid',
+      [module],
+    ),
   );
   const needle = text.toLowerCase();
   const searched = (row: Record<string, unknown>): unknown => {
@@ -34,7 +38,10 @@ export const moduleAutocomplete = read(async ({ fields, services, account }) => 
     const value = searched(row);
     return typeof value === 'string' && value.toLowerCase().includes(needle);
   });
-  const rights = await recordPermissionsOf(services.store, matching.map((row) => Number(row['crmid'])));
+  const rights = await recordPermissionsOf(
+    services.store,
+    matching.map((row) => Number(row['crmid'])),
+  );
   const result: JsonObject[] = matching
     .filter((row) => rights.get(Number(row['crmid']))?.perm_read === true)
     .slice(0, resultLimit)

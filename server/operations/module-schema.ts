@@ -64,7 +64,10 @@ export async function moduleSchema(store: SampleStore, module: string): Promise<
   const info = found.ok ? parseJson(found.rows[0]?.['info']) : undefined;
   if (!isObject(info)) return undefined;
   const names = info['namefields'];
-  const blocks = await store.select("SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid", [module]);
+  const blocks = await store.select(
+    "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid",
+    [module],
+  );
   return {
     nameFields: Array.isArray(names) ? names.filter((name): name is string => typeof name === 'string') : [],
     canCreate: flag(info['perm_create']),
@@ -75,7 +78,8 @@ export async function moduleSchema(store: SampleStore, module: string): Promise<
   };
 }
 
-const isEmpty = (value: unknown): boolean => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+const isEmpty = (value: unknown): boolean =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 
 /**
  * The first key of the values that is neither a field of the module nor one the client adds;
@@ -90,7 +94,11 @@ export function unknownKey(schema: ModuleSchema, values: Readonly<Record<string,
  * fills (the owner defaults to the user, auto-numbers and read-only fields are the server's);
  * an update may leave fields out, but not empty one that it sends.
  */
-export function emptyMandatory(schema: ModuleSchema, values: Readonly<Record<string, unknown>>, creating: boolean): FieldRule | undefined {
+export function emptyMandatory(
+  schema: ModuleSchema,
+  values: Readonly<Record<string, unknown>>,
+  creating: boolean,
+): FieldRule | undefined {
   for (const [name, rule] of schema.fields) {
     if (!rule.mandatory || !rule.editable || rule.uitype === '4' || name === 'assigned_user_id') continue;
     if (!creating && !Object.hasOwn(values, name)) continue;

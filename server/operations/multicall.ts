@@ -8,7 +8,6 @@ interface Part {
   fields: FormFields;
 }
 
-
 /** A part's parameters as form fields: lists and objects travel as JSON text, like single requests. */
 function toFields(params: Record<string, unknown>): FormFields | undefined {
   const fields: FormFields = {};

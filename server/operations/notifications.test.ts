@@ -12,10 +12,17 @@ async function call(operation: string, fields: Record<string, string> = {}): Pro
   return (reply.json ?? {}) as Record<string, unknown>;
 }
 
-const unreadIds = async () => (((await call('GetNotifications', { showMask: 'true' }))['notifications'] ?? []) as { crmid: number }[]).map((entry) => entry.crmid);
+const unreadIds = async () =>
+  (((await call('GetNotifications', { showMask: 'true' }))['notifications'] ?? []) as { crmid: number }[]).map(
+    (entry) => entry.crmid,
+  );
 const count = async () => (await call('GetNotifications', { onlycount: 'true' }))['total'];
-const see = (fields: Record<string, string>) => call('SeeNotifications', { touch_request_id: String((request += 1)), module: 'ModNotifications', ...fields });
-const stored = async () => new Map((await moduleRecords(server, login, 'ModNotifications')).map((record) => [Number(record['record_id']), record]));
+const see = (fields: Record<string, string>) =>
+  call('SeeNotifications', { touch_request_id: String((request += 1)), module: 'ModNotifications', ...fields });
+const stored = async () =>
+  new Map(
+    (await moduleRecords(server, login, 'ModNotifications')).map((record) => [Number(record['record_id']), record]),
+  );
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 20 });
@@ -34,12 +41,16 @@ describe('the notifications of the reference server', () => {
     expect(ids.length).toBeGreaterThanOrEqual(4);
     for (const crmid of ids) expect(Number(records.get(crmid)?.['seen'])).toBe(0);
     // The read one is stored but not listed; another user's is neither.
-    const read = [...records.values()].filter((record) => Number(record['seen']) === 1).map((record) => Number(record['record_id']));
+    const read = [...records.values()]
+      .filter((record) => Number(record['seen']) === 1)
+      .map((record) => Number(record['record_id']));
     expect(read.length).toBeGreaterThan(0);
     expect(ids.filter((crmid) => read.includes(crmid))).toEqual([]);
     expect([...records.values()].some((record) => record['author'] === 'Marco Rossi')).toBe(false);
     const kinds = [...records.values()];
-    expect(kinds.some((record) => Number(record['hasdetails']) === 1 && JSON.parse(String(record['details'])).length > 0)).toBe(true);
+    expect(
+      kinds.some((record) => Number(record['hasdetails']) === 1 && JSON.parse(String(record['details'])).length > 0),
+    ).toBe(true);
     expect(kinds.some((record) => Number(record['haslist']) === 1)).toBe(true);
     expect(kinds.some((record) => Number(record['item_viewname']) > 0)).toBe(true);
     expect(kinds.some((record) => String(record['rawhtml']) !== '')).toBe(true);
@@ -72,14 +83,25 @@ describe('the notifications of the reference server', () => {
   });
 
   it('leaves the notifications of another user alone', async () => {
-    const hidden = generateSampleData(1, 20).records.filter((record) => record.module === 'ModNotifications' && record.owner !== 1).map((record) => record.crmid);
+    const hidden = generateSampleData(1, 20)
+      .records.filter((record) => record.module === 'ModNotifications' && record.owner !== 1)
+      .map((record) => record.crmid);
     expect(hidden.length).toBeGreaterThan(0);
     const before = await count();
     expect(await see({ records: hidden.join(':') })).toMatchObject({ success: true, notifications: before });
   });
 
   it('still marks talks read through the same operation', async () => {
-    expect(await call('SeeNotifications', { touch_request_id: String((request += 1)), module: 'ModComments', records: '-4', forced: '0' })).toMatchObject({ success: false });
-    expect(await call('SeeNotifications', { touch_request_id: String((request += 1)), module: 'Accounts', records: '5' })).toMatchObject({ success: false });
+    expect(
+      await call('SeeNotifications', {
+        touch_request_id: String((request += 1)),
+        module: 'ModComments',
+        records: '-4',
+        forced: '0',
+      }),
+    ).toMatchObject({ success: false });
+    expect(
+      await call('SeeNotifications', { touch_request_id: String((request += 1)), module: 'Accounts', records: '5' }),
+    ).toMatchObject({ success: false });
   });
 });

@@ -22,7 +22,9 @@ const isSeen = (values: Readonly<Record<string, unknown>>): boolean => {
 
 /** The user's notifications, newest first. */
 async function notificationsOf(store: SampleStore, userid: number): Promise<Notification[]> {
-  return (await moduleRecords(store, NOTIFICATIONS)).filter(({ values }) => Number(values['assigned_user_id']) === userid).sort((a, b) => b.crmid - a.crmid);
+  return (await moduleRecords(store, NOTIFICATIONS))
+    .filter(({ values }) => Number(values['assigned_user_id']) === userid)
+    .sort((a, b) => b.crmid - a.crmid);
 }
 
 /**
@@ -55,7 +57,14 @@ export const getNotifications: UserHandler = read(async (context) => {
     return ok({ total: set ?? (await unreadNotifications(services.store, account.userid)) });
   }
   const unread = (await notificationsOf(services.store, account.userid)).filter(({ values }) => !isSeen(values));
-  return ok({ notifications: unread.map(({ crmid, values }) => ({ crmid, author: json(values['author'] ?? ''), action: json(values['action'] ?? ''), seen: 0 })) });
+  return ok({
+    notifications: unread.map(({ crmid, values }) => ({
+      crmid,
+      author: json(values['author'] ?? ''),
+      action: json(values['action'] ?? ''),
+      seen: 0,
+    })),
+  });
 });
 
 function idsIn(text: string | undefined): number[] | null {
@@ -75,12 +84,17 @@ async function seeNotificationsOf({ fields, services, account }: UserContext): P
   const ids = all ? null : idsIn(fields.records);
   if (!all && ids === null) return failure('Invalid record ids');
   const chosen = new Set(ids ?? []);
-  const marked = (await notificationsOf(store, account.userid)).filter(({ crmid, values }) => !isSeen(values) && (all || chosen.has(crmid)));
+  const marked = (await notificationsOf(store, account.userid)).filter(
+    ({ crmid, values }) => !isSeen(values) && (all || chosen.has(crmid)),
+  );
   if (marked.length > 0) {
     const stamp = formatDateTime(changeLogOf(store).stampRecord() * 1000);
     const database = await store.database();
     const done = await database.transaction(
-      marked.map(({ crmid, values }) => ({ sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', params: [JSON.stringify({ ...values, seen: 1 }), stamp, crmid] })),
+      marked.map(({ crmid, values }) => ({
+        sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?',
+        params: [JSON.stringify({ ...values, seen: 1 }), stamp, crmid],
+      })),
       'all-or-nothing',
     );
     if (done.some((outcome) => !outcome.ok)) return failure('The marks could not be stored');
@@ -92,6 +106,7 @@ async function seeNotificationsOf({ fields, services, account }: UserContext): P
 export function seeNotificationsByModule(talks: UserHandler): OperationHandler {
   return {
     ...talks,
-    handle: (context: UserContext) => (context.fields.module === NOTIFICATIONS ? seeNotificationsOf(context) : talks.handle(context)),
+    handle: (context: UserContext) =>
+      context.fields.module === NOTIFICATIONS ? seeNotificationsOf(context) : talks.handle(context),
   };
 }

@@ -24,7 +24,8 @@ export const getOverrideFile: OperationHandler = {
     const files = services.settings().overrides ?? [];
     const vouched = (file: OverrideFileSetting): { integrity?: string } =>
       file.integrity === null ? {} : { integrity: file.integrity ?? integrityOf(file.content) };
-    if (fields.get_content !== '1') return ok({ overrides: files.map((file) => ({ name: file.name, ...vouched(file) })) });
+    if (fields.get_content !== '1')
+      return ok({ overrides: files.map((file) => ({ name: file.name, ...vouched(file) })) });
     return ok({
       overrides: files.map((file) => ({
         name: file.name,
@@ -39,7 +40,11 @@ export const getOverrideFile: OperationHandler = {
 const types: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
 
 /** Answers a GET of a configured override file's address; false when the path names none. */
-export function serveOverrideFile(files: readonly OverrideFileSetting[] | undefined, pathname: string, res: ServerResponse): boolean {
+export function serveOverrideFile(
+  files: readonly OverrideFileSetting[] | undefined,
+  pathname: string,
+  res: ServerResponse,
+): boolean {
   const file = files?.find((entry) => `/${entry.name}` === pathname);
   if (!file) return false;
   const type = types[file.name.split('.').pop()?.toLowerCase() ?? ''] ?? 'text/plain; charset=utf-8';

@@ -52,6 +52,7 @@ export function idList(text: string | undefined, what: string, max: number): Lis
 export function nameList(text: string | undefined, what: string, max: number = limits.moduleNames): ListRead<string> {
   const read = jsonList(text, what, max);
   if (!read.ok) return read;
-  if (!read.list.every((name) => typeof name === 'string')) return { ok: false, error: `Invalid ${what}: a list of names is expected` };
+  if (!read.list.every((name) => typeof name === 'string'))
+    return { ok: false, error: `Invalid ${what}: a list of names is expected` };
   return { ok: true, list: read.list as string[] };
 }

@@ -11,7 +11,16 @@ function pdfText(text: string): string {
  */
 export function pdfDocument(title: string, lines: readonly string[]): Buffer {
   const shown = lines.slice(0, 40).map((line) => line.slice(0, 90));
-  const content = ['BT', '/F1 18 Tf', '56 780 Td', `(${pdfText(title.slice(0, 60))}) Tj`, '/F1 11 Tf', '0 -28 Td', ...shown.flatMap((line) => [`(${pdfText(line)}) Tj`, '0 -16 Td']), 'ET'].join('\n');
+  const content = [
+    'BT',
+    '/F1 18 Tf',
+    '56 780 Td',
+    `(${pdfText(title.slice(0, 60))}) Tj`,
+    '/F1 11 Tf',
+    '0 -28 Td',
+    ...shown.flatMap((line) => [`(${pdfText(line)}) Tj`, '0 -16 Td']),
+    'ET',
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

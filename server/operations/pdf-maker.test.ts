@@ -36,14 +36,32 @@ async function folder(): Promise<string> {
 describe('the PDF maker of the reference server', () => {
   it('lists the e-mail addresses of the account and of its contacts, each with its record and field', async () => {
     const answer = await call({ subaction: 'listrecipients', module: 'Accounts', record: await account() });
-    const entries = answer['entries'] as { crmid: number; fieldid: number; module: string; entityname: string; email: string }[];
+    const entries = answer['entries'] as {
+      crmid: number;
+      fieldid: number;
+      module: string;
+      entityname: string;
+      email: string;
+    }[];
     expect(answer.total).toBe(entries.length);
     expect(entries.length).toBeGreaterThan(0);
-    expect(entries.every((entry) => entry.email.includes('@') && entry.fieldid > 0 && ['Accounts', 'Contacts'].includes(entry.module))).toBe(true);
+    expect(
+      entries.every(
+        (entry) => entry.email.includes('@') && entry.fieldid > 0 && ['Accounts', 'Contacts'].includes(entry.module),
+      ),
+    ).toBe(true);
   });
 
   it('stores a real PDF of the record as a Documents record, whose file downloads', async () => {
-    const saved = await call({ subaction: 'savedoc', module: 'Accounts', record: await account(), templateid: '1', notes_title: 'Summary (PDF)', folderid: await folder(), notecontent: 'Made here' });
+    const saved = await call({
+      subaction: 'savedoc',
+      module: 'Accounts',
+      record: await account(),
+      templateid: '1',
+      notes_title: 'Summary (PDF)',
+      folderid: await folder(),
+      notecontent: 'Made here',
+    });
     expect(saved.success).toBe(true);
     const crmid = (saved['result'] as { crmid: number }).crmid;
     const documents = await postWs(server, 'GetRecord', `${login}module=Documents&record=${crmid}`);
@@ -51,7 +69,11 @@ describe('the PDF maker of the reference server', () => {
     const file = await fetch(`${server.wsUrl}file.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: server.sampleUser.username, password: key, record: String(crmid) }).toString(),
+      body: new URLSearchParams({
+        username: server.sampleUser.username,
+        password: key,
+        record: String(crmid),
+      }).toString(),
     });
     const bytes = Buffer.from(await file.arrayBuffer());
     expect(file.status).toBe(200);
@@ -60,7 +82,9 @@ describe('the PDF maker of the reference server', () => {
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
     // The cross-reference table must point at each object where it starts.
     const offsets = [...text.matchAll(/^(\d{10}) 00000 n $/gm)].map((match) => Number(match[1]));
-    offsets.forEach((offset, index) => expect(text.slice(offset, offset + `${index + 1} 0 obj`.length)).toBe(`${index + 1} 0 obj`));
+    offsets.forEach((offset, index) =>
+      expect(text.slice(offset, offset + `${index + 1} 0 obj`.length)).toBe(`${index + 1} 0 obj`),
+    );
     expect(Number(/startxref\n(\d+)/.exec(text)?.[1])).toBe(text.indexOf('xref\n'));
   });
 
@@ -69,16 +93,38 @@ describe('the PDF maker of the reference server', () => {
     ['folder 0', { folderid: '0' }, 'Unknown folder'],
     ['a template of another module', { templateid: '999' }, 'Unknown template'],
   ])('refuses a document with %s', async (_case, change, error) => {
-    const answer = await call({ subaction: 'savedoc', module: 'Accounts', record: await account(), templateid: '1', notes_title: 'T', folderid: await folder(), ...change });
+    const answer = await call({
+      subaction: 'savedoc',
+      module: 'Accounts',
+      record: await account(),
+      templateid: '1',
+      notes_title: 'T',
+      folderid: await folder(),
+      ...change,
+    });
     expect(answer).toMatchObject({ success: false, error });
   });
 
   it('keeps the mail it would send, with the PDF attached', async () => {
     const record = await account();
-    const answer = await call({ subaction: 'sendemail', module: 'Accounts', record, templateid: '1', subject: 'Your summary', message: 'Attached', recipients: 'ann@example.com,bob@example.org,', parentids: `${record}@45|` });
+    const answer = await call({
+      subaction: 'sendemail',
+      module: 'Accounts',
+      record,
+      templateid: '1',
+      subject: 'Your summary',
+      message: 'Attached',
+      recipients: 'ann@example.com,bob@example.org,',
+      parentids: `${record}@45|`,
+    });
     expect(answer.success).toBe(true);
     const [mail] = await server.sentMails();
-    expect(mail).toMatchObject({ recipients: ['ann@example.com', 'bob@example.org'], parentids: [`${record}@45`], subject: 'Your summary', message: 'Attached' });
+    expect(mail).toMatchObject({
+      recipients: ['ann@example.com', 'bob@example.org'],
+      parentids: [`${record}@45`],
+      subject: 'Your summary',
+      message: 'Attached',
+    });
     expect(mail!.attachmentName.endsWith('.pdf')).toBe(true);
     expect(mail!.attachment.toString('latin1').startsWith('%PDF-')).toBe(true);
   });
@@ -88,7 +134,16 @@ describe('the PDF maker of the reference server', () => {
     ['an address in angle brackets', '<ann@example.com>,', 'Invalid address'],
     ['no address', ',', 'No recipient'],
   ])('refuses a mail with %s and keeps nothing', async (_case, recipients, error) => {
-    const answer = await call({ subaction: 'sendemail', module: 'Accounts', record: await account(), templateid: '1', subject: 'S', message: 'M', recipients, parentids: '' });
+    const answer = await call({
+      subaction: 'sendemail',
+      module: 'Accounts',
+      record: await account(),
+      templateid: '1',
+      subject: 'S',
+      message: 'M',
+      recipients,
+      parentids: '',
+    });
     expect(answer).toMatchObject({ success: false, error: expect.stringContaining(error) });
     expect(await server.sentMails()).toEqual([]);
   });

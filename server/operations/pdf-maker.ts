@@ -25,16 +25,33 @@ interface EmailField {
 }
 
 async function emailFields(store: SampleStore, module: string): Promise<EmailField[]> {
-  const blocks = await selectRows(store, "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid", [module]);
+  const blocks = await selectRows(
+    store,
+    "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK' ORDER BY sequence, blockid",
+    [module],
+  );
   return blocks.flatMap((block) => {
     const fields = parseJson(block['fields']);
-    return Array.isArray(fields) ? fields.filter(isObject).filter((field) => String(field['uitype']) === emailUitype).map((field) => ({ fieldid: Number(field['fieldid']), name: String(field['name']) })) : [];
+    return Array.isArray(fields)
+      ? fields
+          .filter(isObject)
+          .filter((field) => String(field['uitype']) === emailUitype)
+          .map((field) => ({ fieldid: Number(field['fieldid']), name: String(field['name']) }))
+      : [];
   });
 }
 
 /** The record, when it is of the module and the user may read it. */
-async function readableRecord(store: SampleStore, module: string, crmid: number): Promise<Record<string, unknown> | null> {
-  const rows = await selectRows(store, 'SELECT crmid, module, entityname, fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
+async function readableRecord(
+  store: SampleStore,
+  module: string,
+  crmid: number,
+): Promise<Record<string, unknown> | null> {
+  const rows = await selectRows(
+    store,
+    'SELECT crmid, module, entityname, fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+    [crmid, module],
+  );
   const row = rows[0];
   if (!row) return null;
   const rights = await recordPermissionsOf(store, [crmid]);
@@ -42,22 +59,44 @@ async function readableRecord(store: SampleStore, module: string, crmid: number)
 }
 
 /** The record's own e-mail fields and those of the contacts of the account it is, each filled one a recipient. */
-async function recipientsOf(store: SampleStore, module: string, record: Record<string, unknown>): Promise<JsonObject[]> {
+async function recipientsOf(
+  store: SampleStore,
+  module: string,
+  record: Record<string, unknown>,
+): Promise<JsonObject[]> {
   const crmid = Number(record['crmid']);
-  const related = await selectRows(store, "SELECT crmid, module, entityname, fields FROM records WHERE module = 'Contacts' AND deleted = 0", []);
+  const related = await selectRows(
+    store,
+    "SELECT crmid, module, entityname, fields FROM records WHERE module = 'Contacts' AND deleted = 0",
+    [],
+  );
   const contacts = related.filter((row) => {
     const values = parseJson(row['fields']);
     return isObject(values) && Number(values['account_id']) === crmid;
   });
-  const rights = await recordPermissionsOf(store, contacts.map((row) => Number(row['crmid'])));
+  const rights = await recordPermissionsOf(
+    store,
+    contacts.map((row) => Number(row['crmid'])),
+  );
   const rows = [record, ...contacts.filter((row) => rights.get(Number(row['crmid']))?.perm_read === true)];
-  const fieldsByModule = new Map<string, EmailField[]>([[module, await emailFields(store, module)], ['Contacts', await emailFields(store, 'Contacts')]]);
+  const fieldsByModule = new Map<string, EmailField[]>([
+    [module, await emailFields(store, module)],
+    ['Contacts', await emailFields(store, 'Contacts')],
+  ]);
   return rows.flatMap((row) => {
     const values = parseJson(row['fields']);
     return (fieldsByModule.get(String(row['module'])) ?? []).flatMap((field) => {
       const email = isObject(values) ? values[field.name] : undefined;
       return typeof email === 'string' && addressPattern.test(email)
-        ? [{ crmid: json(row['crmid']), fieldid: field.fieldid, module: json(row['module']), entityname: json(row['entityname']), email }]
+        ? [
+            {
+              crmid: json(row['crmid']),
+              fieldid: field.fieldid,
+              module: json(row['module']),
+              entityname: json(row['entityname']),
+              email,
+            },
+          ]
         : [];
     });
   });
@@ -70,20 +109,33 @@ async function recipientsOf(store: SampleStore, module: string, record: Record<s
  */
 function recordPdf(template: JsonObject, record: Record<string, unknown>): Uint8Array {
   const values = parseJson(record['fields']);
-  const lines = isObject(values) ? Object.entries(values).filter(([, value]) => typeof value === 'string' || typeof value === 'number').map(([name, value]) => `${name}: ${String(value)}`) : [];
+  const lines = isObject(values)
+    ? Object.entries(values)
+        .filter(([, value]) => typeof value === 'string' || typeof value === 'number')
+        .map(([name, value]) => `${name}: ${String(value)}`)
+    : [];
   return new Uint8Array(pdfDocument(`${String(template['templatename'])} - ${String(record['entityname'])}`, lines));
 }
 
-const pdfName = (record: Record<string, unknown>) => `${String(record['entityname']).replace(/[^\w. -]/g, '_').slice(0, 80) || 'record'}.pdf`;
+const pdfName = (record: Record<string, unknown>) =>
+  `${
+    String(record['entityname'])
+      .replace(/[^\w. -]/g, '_')
+      .slice(0, 80) || 'record'
+  }.pdf`;
 
 /** What savedoc and sendemail share: the template of the module and the readable record. */
-async function sources(context: UserContext): Promise<{ ok: true; template: JsonObject; record: Record<string, unknown> } | { ok: false; answer: Answer }> {
+async function sources(
+  context: UserContext,
+): Promise<{ ok: true; template: JsonObject; record: Record<string, unknown> } | { ok: false; answer: Answer }> {
   const { fields, services } = context;
   const module = fields.module ?? '';
   const crmid = positiveNumber(fields.record);
   if (crmid === null) return { ok: false, answer: failure('Invalid record id') };
   const templateid = positiveNumber(fields.templateid);
-  const template = (await pdfTemplates(services.store)).find((entry) => entry['templateid'] === templateid && entry['module'] === module);
+  const template = (await pdfTemplates(services.store)).find(
+    (entry) => entry['templateid'] === templateid && entry['module'] === module,
+  );
   if (!template) return { ok: false, answer: failure('Unknown template') };
   const record = await readableRecord(services.store, module, crmid);
   if (!record) return { ok: false, answer: failure('Record not found') };
@@ -93,7 +145,9 @@ async function sources(context: UserContext): Promise<{ ok: true; template: Json
 /** The Documents folder, when it is one of the Documents module's folders. */
 async function documentFolder(store: SampleStore, folderid: number | null): Promise<boolean> {
   if (folderid === null) return false;
-  const rows = await selectRows(store, "SELECT folderid FROM folders WHERE module = 'Documents' AND folderid = ?", [folderid]);
+  const rows = await selectRows(store, "SELECT folderid FROM folders WHERE module = 'Documents' AND folderid = ?", [
+    folderid,
+  ]);
   return rows.length > 0;
 }
 
@@ -107,11 +161,20 @@ async function saveDocument(context: UserContext): Promise<Answer> {
   if (!found.ok) return found.answer;
   const pdf = recordPdf(found.template, found.record);
   const held = await services.store.select('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads');
-  if (!held.ok || Number(held.rows[0]?.['bytes'] ?? 0) + pdf.length > limits.uploadStoreBytes) return failure('The server holds too many files');
+  if (!held.ok || Number(held.rows[0]?.['bytes'] ?? 0) + pdf.length > limits.uploadStoreBytes)
+    return failure('The server holds too many files');
   const stamp = new Date().toISOString().replace('T', ' ').slice(0, 19);
   const name = pdfName(found.record);
   // Stored as the other Documents records hold it, as the text of the folder id.
-  const values = { notes_title: title.slice(0, 255), folderid: String(folderid), notecontent: (fields.notecontent ?? '').slice(0, 10_000), filename: name, filelocationtype: 'I', filestatus: 1, assigned_user_id: account.userid };
+  const values = {
+    notes_title: title.slice(0, 255),
+    folderid: String(folderid),
+    notecontent: (fields.notecontent ?? '').slice(0, 10_000),
+    filename: name,
+    filelocationtype: 'I',
+    filestatus: 1,
+    assigned_user_id: account.userid,
+  };
   const db = await services.store.database();
   const created = await db.run({
     sql: 'INSERT INTO records (module, entityname, owner, creator, createdtime, modifiedtime, deleted, fields) VALUES (?, ?, ?, ?, ?, ?, 0, ?)',
@@ -122,7 +185,9 @@ async function saveDocument(context: UserContext): Promise<Answer> {
     sql: 'INSERT INTO uploads (username, name, type, size, data, crmid, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
     params: [account.username, name, 'application/pdf', pdf.length, pdf, created.result.insertId, Date.now()],
   });
-  return stored.ok ? ok({ result: { crmid: created.result.insertId, filename: name } }) : failure('The document could not be stored');
+  return stored.ok
+    ? ok({ result: { crmid: created.result.insertId, filename: name } })
+    : failure('The document could not be stored');
 }
 
 async function sendEmail(context: UserContext): Promise<Answer> {
@@ -131,7 +196,10 @@ async function sendEmail(context: UserContext): Promise<Answer> {
   const message = fields.message ?? '';
   if (subject === '' || message.trim() === '') return failure('Missing subject or message');
   // Each address is checked on its own: a list of them is only ever split at the commas the client put after each.
-  const recipients = (fields.recipients ?? '').split(',').map((address) => address.trim()).filter((address) => address !== '');
+  const recipients = (fields.recipients ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
   if (recipients.length === 0) return failure('No recipient');
   if (recipients.length > maxRecipients) return failure(`Too many recipients: at most ${maxRecipients}`);
   const wrong = recipients.find((address) => !addressPattern.test(address));
@@ -144,10 +212,22 @@ async function sendEmail(context: UserContext): Promise<Answer> {
   const db = await services.store.database();
   const kept = await db.run({
     sql: 'INSERT INTO sent_mails (username, recipients, parentids, subject, message, attachment_name, attachment, time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    params: [account.username, JSON.stringify(recipients), JSON.stringify(parentids), subject.slice(0, 500), message.slice(0, 20_000), pdfName(found.record), pdf, Date.now()],
+    params: [
+      account.username,
+      JSON.stringify(recipients),
+      JSON.stringify(parentids),
+      subject.slice(0, 500),
+      message.slice(0, 20_000),
+      pdfName(found.record),
+      pdf,
+      Date.now(),
+    ],
   });
   if (!kept.ok) return failure('The mail could not be sent');
-  await db.run({ sql: 'DELETE FROM sent_mails WHERE mailid NOT IN (SELECT mailid FROM sent_mails ORDER BY mailid DESC LIMIT ?)', params: [keptMails] });
+  await db.run({
+    sql: 'DELETE FROM sent_mails WHERE mailid NOT IN (SELECT mailid FROM sent_mails ORDER BY mailid DESC LIMIT ?)',
+    params: [keptMails],
+  });
   return ok({ result: { recipients: recipients.length } });
 }
 
@@ -195,7 +275,11 @@ export interface SentMail {
 }
 
 export async function sentMails(store: SampleStore): Promise<SentMail[]> {
-  const rows = await selectRows(store, 'SELECT username, recipients, parentids, subject, message, attachment_name, attachment FROM sent_mails ORDER BY mailid', []);
+  const rows = await selectRows(
+    store,
+    'SELECT username, recipients, parentids, subject, message, attachment_name, attachment FROM sent_mails ORDER BY mailid',
+    [],
+  );
   return rows.map((row) => {
     const data = row['attachment'];
     return {
@@ -205,7 +289,9 @@ export async function sentMails(store: SampleStore): Promise<SentMail[]> {
       subject: String(row['subject']),
       message: String(row['message']),
       attachmentName: String(row['attachment_name']),
-      attachment: ArrayBuffer.isView(data) ? Buffer.from(data.buffer, data.byteOffset, data.byteLength) : Buffer.alloc(0),
+      attachment: ArrayBuffer.isView(data)
+        ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
+        : Buffer.alloc(0),
     };
   });
 }

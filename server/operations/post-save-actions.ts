@@ -27,17 +27,22 @@ const actionNames: ReadonlySet<string> = new Set(['LinkToRecord', 'LinkToRecordR
  * the refusal of the whole save: a list the server cannot read is refused before anything is
  * stored, so that no record is created without the links it was sent with.
  */
-export function postSaveActionsOf(text: string | undefined): { ok: true; actions: PostSaveAction[] } | { ok: false; error: string } {
+export function postSaveActionsOf(
+  text: string | undefined,
+): { ok: true; actions: PostSaveAction[] } | { ok: false; error: string } {
   if (text === undefined || text.trim() === '') return { ok: true, actions: [] };
   const parsed = parseJson(text);
-  if (!Array.isArray(parsed) || parsed.length > maxActions) return { ok: false, error: 'Invalid post_save_actions: a JSON list of actions is expected' };
+  if (!Array.isArray(parsed) || parsed.length > maxActions)
+    return { ok: false, error: 'Invalid post_save_actions: a JSON list of actions is expected' };
   const actions: PostSaveAction[] = [];
   for (const entry of parsed) {
-    if (!isObject(entry) || typeof entry['name'] !== 'string' || !actionNames.has(entry['name'])) return { ok: false, error: 'Invalid post_save_actions: unknown action' };
+    if (!isObject(entry) || typeof entry['name'] !== 'string' || !actionNames.has(entry['name']))
+      return { ok: false, error: 'Invalid post_save_actions: unknown action' };
     const params = entry['params'];
     const module = isObject(params) ? params['module'] : undefined;
     const crmid = isObject(params) ? wholeNumber(params['crmid']) : null;
-    if (typeof module !== 'string' || module === '' || crmid === null || crmid <= 0) return { ok: false, error: 'Invalid post_save_actions: a module and a record id are expected' };
+    if (typeof module !== 'string' || module === '' || crmid === null || crmid <= 0)
+      return { ok: false, error: 'Invalid post_save_actions: a module and a record id are expected' };
     actions.push({ name: entry['name'] as PostSaveAction['name'], module, crmid });
   }
   return { ok: true, actions };
@@ -50,18 +55,36 @@ async function run(handler: OperationHandler, context: UserContext, fields: Form
 
 /** The list of `module` that records of `relmodule` are created from, when there is one. */
 async function listRelation(context: UserContext, module: string, relmodule: string): Promise<number | null> {
-  const sql = "SELECT relationid FROM relations WHERE module = ? AND related_module = ? AND kind IN ('related', 'notes') ORDER BY relationid LIMIT 1";
+  const sql =
+    "SELECT relationid FROM relations WHERE module = ? AND related_module = ? AND kind IN ('related', 'notes') ORDER BY relationid LIMIT 1";
   const [row] = await selectRows(context.services.store, sql, [module, relmodule]);
   return row ? Number(row['relationid']) : null;
 }
 
-async function take(action: PostSaveAction, context: UserContext, links: PostSaveLinks, module: string, crmid: number): Promise<Answer> {
+async function take(
+  action: PostSaveAction,
+  context: UserContext,
+  links: PostSaveLinks,
+  module: string,
+  crmid: number,
+): Promise<Answer> {
   if (action.name === 'LinkToRecordRev') {
-    return run(links.linkModules, context, { module_from: action.module, crmid_from: String(action.crmid), module_to: module, crmid_to: String(crmid) });
+    return run(links.linkModules, context, {
+      module_from: action.module,
+      crmid_from: String(action.crmid),
+      module_to: module,
+      crmid_to: String(crmid),
+    });
   }
   const relationid = await listRelation(context, action.module, module);
   if (relationid === null) return failure(`No list of ${module} in ${action.module}`);
-  return run(links.saveRelation, context, { module: action.module, record: String(action.crmid), relmodule: module, relrecord: String(crmid), relationid: String(relationid) });
+  return run(links.saveRelation, context, {
+    module: action.module,
+    record: String(action.crmid),
+    relmodule: module,
+    relrecord: String(crmid),
+    relationid: String(relationid),
+  });
 }
 
 const savedId = (answer: Answer): number | null => {

@@ -29,22 +29,37 @@ function productIdOf(data: Record<string, unknown>): number | null {
  */
 export async function productBlockOf(store: SampleStore, block: unknown): Promise<ProductBlockRead> {
   const decoded = typeof block === 'string' ? parseJson(block) : block;
-  if (!isObject(decoded) || !Array.isArray(decoded['products'])) return { ok: false, error: 'Invalid product_block: a list of products is expected' };
+  if (!isObject(decoded) || !Array.isArray(decoded['products']))
+    return { ok: false, error: 'Invalid product_block: a list of products is expected' };
   const products = decoded['products'];
-  if (products.length > limits.productLines) return { ok: false, error: `Too many product lines: at most ${limits.productLines}` };
+  if (products.length > limits.productLines)
+    return { ok: false, error: `Too many product lines: at most ${limits.productLines}` };
   const given: ProductLine[] = [];
   for (const [index, line] of products.entries()) {
     const productid = isObject(line) ? productIdOf(line) : null;
-    if (!isObject(line) || productid === null) return { ok: false, error: `Invalid product_block: line ${index + 1} names no product` };
+    if (!isObject(line) || productid === null)
+      return { ok: false, error: `Invalid product_block: line ${index + 1} names no product` };
     given.push({ productid, data: line });
   }
-  const known = new Map((await recordRows(store, [...new Set(given.map((line) => line.productid))])).map((row) => [Number(row['crmid']), row]));
+  const known = new Map(
+    (await recordRows(store, [...new Set(given.map((line) => line.productid))])).map((row) => [
+      Number(row['crmid']),
+      row,
+    ]),
+  );
   const lines: ProductLine[] = [];
   for (const line of given) {
     const product = known.get(line.productid);
     if (!product || product['module'] !== 'Products') return { ok: false, error: `Unknown product: ${line.productid}` };
     const name = String(product['entityname'] ?? '');
-    lines.push({ productid: line.productid, data: workedLine({ ...line.data, hdnProductId: { crmid: line.productid, display: name, setype: 'Products' }, entityname: name }) });
+    lines.push({
+      productid: line.productid,
+      data: workedLine({
+        ...line.data,
+        hdnProductId: { crmid: line.productid, display: name, setype: 'Products' },
+        entityname: name,
+      }),
+    });
   }
   const details = isObject(decoded['final_details']) ? decoded['final_details'] : {};
   const totals = workedTotals(

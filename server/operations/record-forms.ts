@@ -3,7 +3,17 @@ import type { JsonObject } from '../answers';
 import { recordPermissionsOf, type RecordRights } from '../data/record-permissions';
 import type { SampleStore } from '../data/store';
 import { storedTotals } from '../inventory/stored-totals';
-import { filtersOf, isObject, json, matches, parseJson, recordRows, selectRows, ticketComments, unixSeconds } from './crm-data';
+import {
+  filtersOf,
+  isObject,
+  json,
+  matches,
+  parseJson,
+  recordRows,
+  selectRows,
+  ticketComments,
+  unixSeconds,
+} from './crm-data';
 import { keepVisible } from '../mail/message-visibility';
 import { messagePeople } from '../mail/message-people';
 import { invitationAnswers } from './invitation-writes';
@@ -16,7 +26,9 @@ type ReferenceKind = 'records' | 'users';
 /** The reference fields of a module by name, which the record form sends as maps. */
 async function referenceFields(store: SampleStore, module: string): Promise<Map<string, ReferenceKind>> {
   const names = new Map<string, ReferenceKind>();
-  for (const row of await selectRows(store, "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK'", [module])) {
+  for (const row of await selectRows(store, "SELECT fields FROM blocks WHERE module = ? AND type = 'BLOCK'", [
+    module,
+  ])) {
     const fields = parseJson(row['fields']);
     if (!Array.isArray(fields)) continue;
     for (const field of fields) {
@@ -31,7 +43,9 @@ async function referenceFields(store: SampleStore, module: string): Promise<Map<
 /** The users' complete names by id, as a reference to a user shows them. */
 async function userNames(store: SampleStore): Promise<Map<number, string>> {
   const users = await selectRows(store, 'SELECT userid, first_name, last_name FROM users');
-  return new Map(users.map((user) => [Number(user['userid']), `${String(user['first_name'])} ${String(user['last_name'])}`]));
+  return new Map(
+    users.map((user) => [Number(user['userid']), `${String(user['first_name'])} ${String(user['last_name'])}`]),
+  );
 }
 
 /** The events among the ids to which the user is invited. */
@@ -66,7 +80,12 @@ export interface RecordFormOptions {
  * too) and rights, and none of its field values.
  */
 function unreadableForm(row: SqlRow, rights: RecordRights): JsonObject {
-  return { record_id: Number(row['crmid']), record_module: json(row['module']), entityname: json(row['entityname']), kestrum_permissions: { ...rights } };
+  return {
+    record_id: Number(row['crmid']),
+    record_module: json(row['module']),
+    entityname: json(row['entityname']),
+    kestrum_permissions: { ...rights },
+  };
 }
 
 /**
@@ -75,29 +94,48 @@ function unreadableForm(row: SqlRow, rights: RecordRights): JsonObject {
  * totals of product lines, ticket comments, an event's invitation of the user, and on request the
  * filters and folders that hold each record.
  */
-export async function recordForms(store: SampleStore, ids: readonly number[], options: RecordFormOptions): Promise<JsonObject[]> {
+export async function recordForms(
+  store: SampleStore,
+  ids: readonly number[],
+  options: RecordFormOptions,
+): Promise<JsonObject[]> {
   // Another user's message is left out as if it were not there.
   const records = await keepVisible(store, options.userid, await recordRows(store, ids));
-  const rights = await recordPermissionsOf(store, records.map((row) => Number(row['crmid'])));
+  const rights = await recordPermissionsOf(
+    store,
+    records.map((row) => Number(row['crmid'])),
+  );
   const modules = [...new Set(records.map((row) => String(row['module'])))];
   const references = new Map<string, Map<string, ReferenceKind>>();
   for (const module of modules) references.set(module, await referenceFields(store, module));
-  const values = new Map(records.map((row) => [Number(row['crmid']), (parseJson(row['fields']) ?? {}) as Record<string, unknown>]));
+  const values = new Map(
+    records.map((row) => [Number(row['crmid']), (parseJson(row['fields']) ?? {}) as Record<string, unknown>]),
+  );
   const targets = new Set<number>();
   for (const row of records) {
     const fields = values.get(Number(row['crmid'])) ?? {};
-    for (const [name, kind] of references.get(String(row['module'])) ?? []) if (kind === 'records' && typeof fields[name] === 'number') targets.add(fields[name]);
+    for (const [name, kind] of references.get(String(row['module'])) ?? [])
+      if (kind === 'records' && typeof fields[name] === 'number') targets.add(fields[name]);
   }
   const targetRows = new Map((await recordRows(store, [...targets])).map((row) => [Number(row['crmid']), row]));
   const users = await userNames(store);
   const filters = options.withFilters ? await filtersOf(store, modules) : [];
-  const comments = await ticketComments(store, records.filter((row) => row['module'] === 'HelpDesk').map((row) => Number(row['crmid'])));
-  const invited = await invitationsOf(store, options.userid, records.filter((row) => row['module'] === 'Events').map((row) => Number(row['crmid'])));
+  const comments = await ticketComments(
+    store,
+    records.filter((row) => row['module'] === 'HelpDesk').map((row) => Number(row['crmid'])),
+  );
+  const invited = await invitationsOf(
+    store,
+    options.userid,
+    records.filter((row) => row['module'] === 'Events').map((row) => Number(row['crmid'])),
+  );
   const answered = invited.size > 0 ? await invitationAnswers(store, options.userid) : new Map<number, number>();
   const inventory = await inventoryModules(store, modules);
   const people = await messagePeople(
     store,
-    records.filter((row) => row['module'] === 'Messages').map((row) => ({ crmid: Number(row['crmid']), values: values.get(Number(row['crmid'])) ?? {} })),
+    records
+      .filter((row) => row['module'] === 'Messages')
+      .map((row) => ({ crmid: Number(row['crmid']), values: values.get(Number(row['crmid'])) ?? {} })),
   );
 
   const referenceOf = (kind: ReferenceKind, value: number): JsonObject | undefined => {
@@ -115,8 +153,13 @@ export async function recordForms(store: SampleStore, ids: readonly number[], op
     const own = rights.get(crmid) ?? { perm_read: false, perm_write: false, perm_delete: false };
     const fields = values.get(crmid) ?? {};
     const memberships = (form: JsonObject): JsonObject => {
-      if (options.withFilters) form['filters'] = filters.filter((filter) => filter.module === module && matches(filter.condition, fields)).map((filter) => filter.cvid);
-      if (options.withFolders) form['folders'] = typeof fields['folderid'] === 'string' && fields['folderid'] !== '' ? [Number(fields['folderid'])] : [];
+      if (options.withFilters)
+        form['filters'] = filters
+          .filter((filter) => filter.module === module && matches(filter.condition, fields))
+          .map((filter) => filter.cvid);
+      if (options.withFolders)
+        form['folders'] =
+          typeof fields['folderid'] === 'string' && fields['folderid'] !== '' ? [Number(fields['folderid'])] : [];
       return form;
     };
     if (!own.perm_read) return memberships(unreadableForm(row, own));

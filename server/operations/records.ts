@@ -26,7 +26,11 @@ export const getRecord: OperationHandler = {
     if (fields.record === undefined || fields.record === '') return ok();
     const crmid = recordId(fields.record);
     if (crmid === null) return failure('Invalid record id');
-    const [form] = await recordForms(services.store, [crmid], { userid: account.userid, withFilters: false, withFolders: false });
+    const [form] = await recordForms(services.store, [crmid], {
+      userid: account.userid,
+      withFilters: false,
+      withFolders: false,
+    });
     if (!form || form['record_module'] !== module) return failure('Record not found');
     const permissions = form['kestrum_permissions'];
     if (!isObject(permissions) || permissions['perm_read'] !== true) return ok({ ...form, crmid });
@@ -64,11 +68,15 @@ export const linkModules: OperationHandler = {
     const from = recordId(fields.crmid_from);
     const relationid = recordId(fields.relationid);
     const targets = (fields.crmid_to ?? '').split(';').map((id) => recordId(id));
-    if (from === null || relationid === null || targets.length === 0 || targets.some((id) => id === null)) return failure('Invalid relation');
+    if (from === null || relationid === null || targets.length === 0 || targets.some((id) => id === null))
+      return failure('Invalid relation');
     const database = await services.store.database();
     for (const target of targets) {
       const params: SqlValue[] = [relationid, from, fields.module_to ?? '', target];
-      const done = await database.run({ sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', params });
+      const done = await database.run({
+        sql: 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)',
+        params,
+      });
       if (!done.ok) return failure('The relation could not be stored');
     }
     return ok({ result: { crmid_from: from, crmid_to: targets } });

@@ -38,7 +38,9 @@ async function relatedIds(module: string, recordid: number, relationid: number):
 /** The lowest ids of a module: the first records, which the user may read, change and delete. */
 async function firstIds(module: string, count: number): Promise<number[]> {
   const answer = await call('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: 1000, onlyids: 1 });
-  const ids = ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
+  const ids = ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) =>
+    Number(entry.crmid),
+  );
   return ids.sort((a, b) => a - b).slice(0, count);
 }
 
@@ -50,7 +52,10 @@ describe('SaveRelation and DeleteRelation', () => {
     const before = await relatedIds('Contacts', contact, relationid);
     const target = potentials.find((id) => !before.includes(id)) ?? 0;
     const fields = { module: 'Contacts', record: contact, relmodule: 'Potentials', relrecord: target, relationid };
-    expect(await call('SaveRelation', fields)).toMatchObject({ success: true, result: { crmid: contact, relcrmid: target, relationid } });
+    expect(await call('SaveRelation', fields)).toMatchObject({
+      success: true,
+      result: { crmid: contact, relcrmid: target, relationid },
+    });
     expect(await relatedIds('Contacts', contact, relationid)).toContain(target);
     const removal = { module: 'Contacts', relmodule: 'Potentials', relationid, parentid: contact, record: target };
     expect(await call('DeleteRelation', removal)).toMatchObject({ success: true });
@@ -61,13 +66,37 @@ describe('SaveRelation and DeleteRelation', () => {
     const relationid = await relationOf('Accounts', 'Contacts');
     const [first = 0, second = 0] = await firstIds('Accounts', 2);
     const [contact = 0] = await firstIds('Contacts', 1);
-    await call('SaveRelation', { module: 'Accounts', record: first, relmodule: 'Contacts', relrecord: contact, relationid });
+    await call('SaveRelation', {
+      module: 'Accounts',
+      record: first,
+      relmodule: 'Contacts',
+      relrecord: contact,
+      relationid,
+    });
     expect(await relatedIds('Accounts', first, relationid)).toContain(contact);
     // Another account takes the contact over: unrelating it from the first leaves it with the second.
-    await call('SaveRelation', { module: 'Accounts', record: second, relmodule: 'Contacts', relrecord: contact, relationid });
-    await call('DeleteRelation', { module: 'Accounts', relmodule: 'Contacts', relationid, parentid: first, record: contact });
+    await call('SaveRelation', {
+      module: 'Accounts',
+      record: second,
+      relmodule: 'Contacts',
+      relrecord: contact,
+      relationid,
+    });
+    await call('DeleteRelation', {
+      module: 'Accounts',
+      relmodule: 'Contacts',
+      relationid,
+      parentid: first,
+      record: contact,
+    });
     expect(await relatedIds('Accounts', second, relationid)).toContain(contact);
-    await call('DeleteRelation', { module: 'Accounts', relmodule: 'Contacts', relationid, parentid: second, record: contact });
+    await call('DeleteRelation', {
+      module: 'Accounts',
+      relmodule: 'Contacts',
+      relationid,
+      parentid: second,
+      record: contact,
+    });
     expect(await relatedIds('Accounts', second, relationid)).not.toContain(contact);
   });
 
@@ -80,7 +109,14 @@ describe('SaveRelation and DeleteRelation', () => {
     const relationid = await relationOf('Contacts', 'Potentials');
     const [contact = 0] = await firstIds('Contacts', 1);
     const [potential = 0] = await firstIds('Potentials', 1);
-    const fields = { module: 'Contacts', record: contact, relmodule: 'Potentials', relrecord: potential, relationid, ...change };
+    const fields = {
+      module: 'Contacts',
+      record: contact,
+      relmodule: 'Potentials',
+      relrecord: potential,
+      relationid,
+      ...change,
+    };
     expect(await call('SaveRelation', fields)).toEqual({ success: false, error });
   });
 });
@@ -97,7 +133,10 @@ async function recordWith(module: string, rights: Rights): Promise<number> {
   const answer = await call('GetRecords', { records: JSON.stringify(ids) });
   const records = answer['records'] as { record_id: number; record_module: string; kestrum_permissions: Rights }[];
   const found = records.find(
-    (record) => record.record_module === module && record.kestrum_permissions.perm_read === rights.perm_read && record.kestrum_permissions.perm_write === rights.perm_write,
+    (record) =>
+      record.record_module === module &&
+      record.kestrum_permissions.perm_read === rights.perm_read &&
+      record.kestrum_permissions.perm_write === rights.perm_write,
   );
   if (!found) throw new Error(`no ${module} record with ${JSON.stringify(rights)}`);
   return found.record_id;
@@ -110,15 +149,27 @@ describe('the rights of relation writes', () => {
     const hidden = await recordWith('Potentials', { perm_read: false, perm_write: false });
     const [contact = 0] = await firstIds('Contacts', 1);
     const [potential = 0] = await firstIds('Potentials', 1);
-    const relate = (record: number, relrecord: number) => call('SaveRelation', { module: 'Contacts', record, relmodule: 'Potentials', relrecord, relationid });
+    const relate = (record: number, relrecord: number) =>
+      call('SaveRelation', { module: 'Contacts', record, relmodule: 'Potentials', relrecord, relationid });
     expect(await relate(readOnly, potential)).toEqual({ success: false, error: 'Permission denied' });
     expect(await relate(contact, hidden)).toEqual({ success: false, error: 'Permission denied' });
-    expect(await call('DeleteRelation', { module: 'Contacts', relmodule: 'Potentials', relationid, parentid: readOnly, record: potential })).toEqual({ success: false, error: 'Permission denied' });
+    expect(
+      await call('DeleteRelation', {
+        module: 'Contacts',
+        relmodule: 'Potentials',
+        relationid,
+        parentid: readOnly,
+        record: potential,
+      }),
+    ).toEqual({ success: false, error: 'Permission denied' });
   });
 
   it('refuses a comment on a ticket the user may not read', async () => {
     const hidden = await recordWith('HelpDesk', { perm_read: false, perm_write: false });
-    expect(await call('WriteTicketComment', { recordid: hidden, comment: 'Text', temp_commentid: -10 })).toEqual({ success: false, error: 'Permission denied' });
+    expect(await call('WriteTicketComment', { recordid: hidden, comment: 'Text', temp_commentid: -10 })).toEqual({
+      success: false,
+      error: 'Permission denied',
+    });
   });
 });
 
@@ -126,10 +177,20 @@ describe('WriteTicketComment', () => {
   it('adds the comment under a new id and answers the temporary id it replaces', async () => {
     const [ticket = 0] = await firstIds('HelpDesk', 1);
     const before = ((await call('GetTicketComments', { recordid: ticket }))['comments'] as unknown[]).length;
-    const answer = await call('WriteTicketComment', { recordid: ticket, comment: '<b>Call back</b>', temp_commentid: -12 });
-    expect(answer).toMatchObject({ success: true, result: { ticketid: ticket, temp_commentid: -12, comment: '<b>Call back</b>' } });
+    const answer = await call('WriteTicketComment', {
+      recordid: ticket,
+      comment: '<b>Call back</b>',
+      temp_commentid: -12,
+    });
+    expect(answer).toMatchObject({
+      success: true,
+      result: { ticketid: ticket, temp_commentid: -12, comment: '<b>Call back</b>' },
+    });
     const commentid = (answer['result'] as { commentid: number }).commentid;
-    const comments = (await call('GetTicketComments', { recordid: ticket }))['comments'] as { commentid: number; comment: string }[];
+    const comments = (await call('GetTicketComments', { recordid: ticket }))['comments'] as {
+      commentid: number;
+      comment: string;
+    }[];
     expect(comments).toHaveLength(before + 1);
     expect(comments.find((comment) => comment.commentid === commentid)?.comment).toBe('<b>Call back</b>');
   });
@@ -141,7 +202,13 @@ describe('WriteTicketComment', () => {
   ])('refuses %s', async (_case, change, error) => {
     const [ticket = 0] = await firstIds('HelpDesk', 1);
     const [account = 0] = await firstIds('Accounts', 1);
-    const { module, ...rest } = { module: 'HelpDesk', recordid: ticket, comment: 'Text', temp_commentid: -10, ...change };
+    const { module, ...rest } = {
+      module: 'HelpDesk',
+      recordid: ticket,
+      comment: 'Text',
+      temp_commentid: -10,
+      ...change,
+    };
     const fields = module === 'Accounts' ? { ...rest, recordid: account } : rest;
     expect(await call('WriteTicketComment', fields)).toEqual({ success: false, error });
   });
@@ -154,7 +221,13 @@ describe('the sample data', () => {
     const blocks = (Array.isArray(parsed) ? parsed : ((parsed as { blocks?: unknown }).blocks ?? [])) as Block[];
     const products = blocks.find((block) => block.type === 'PRODUCTS');
     const [quote = 0] = await firstIds('Quotes', 25).then((ids) => [Math.min(...ids)]);
-    const answer = await call('GetRelated', { module: 'Quotes', recordid: quote, relationid: products?.blockid ?? 0, limit: 1000, onlyids: 'false' });
+    const answer = await call('GetRelated', {
+      module: 'Quotes',
+      recordid: quote,
+      relationid: products?.blockid ?? 0,
+      limit: 1000,
+      onlyids: 'false',
+    });
     const entries = answer['entries'] as { crmid: number; lineid: number }[];
     const twice = entries.filter((entry) => entries.filter((other) => other.crmid === entry.crmid).length > 1);
     expect(new Set(twice.map((entry) => entry.lineid)).size).toBeGreaterThanOrEqual(2);

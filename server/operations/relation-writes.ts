@@ -23,14 +23,29 @@ interface Pair {
 }
 
 async function relationOf(store: SampleStore, relationid: number): Promise<RelationRow | null> {
-  const row = (await selectRows(store, 'SELECT relationid, module, related_module, kind, via_field FROM relations WHERE relationid = ?', [relationid]))[0];
+  const row = (
+    await selectRows(
+      store,
+      'SELECT relationid, module, related_module, kind, via_field FROM relations WHERE relationid = ?',
+      [relationid],
+    )
+  )[0];
   if (!row) return null;
   const via = row['via_field'];
-  return { relationid, module: String(row['module']), relmodule: String(row['related_module']), kind: String(row['kind']), via: typeof via === 'string' ? via : null };
+  return {
+    relationid,
+    module: String(row['module']),
+    relmodule: String(row['related_module']),
+    kind: String(row['kind']),
+    via: typeof via === 'string' ? via : null,
+  };
 }
 
 async function recordExists(store: SampleStore, module: string, crmid: number): Promise<boolean> {
-  const sql = module === 'Users' ? 'SELECT userid FROM users WHERE userid = ?' : 'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0';
+  const sql =
+    module === 'Users'
+      ? 'SELECT userid FROM users WHERE userid = ?'
+      : 'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0';
   return (await selectRows(store, sql, module === 'Users' ? [crmid] : [crmid, module])).length > 0;
 }
 
@@ -39,7 +54,14 @@ async function recordExists(store: SampleStore, module: string, crmid: number): 
  * a record the server has not seen is refused), the modules those of the relation, and both
  * records present. Product lines travel with their record's save, never through these writes.
  */
-async function pairOf(store: SampleStore, module: string, crmidText: string | undefined, relmodule: string, relcrmidText: string | undefined, relationText: string | undefined): Promise<Pair | Answer> {
+async function pairOf(
+  store: SampleStore,
+  module: string,
+  crmidText: string | undefined,
+  relmodule: string,
+  relcrmidText: string | undefined,
+  relationText: string | undefined,
+): Promise<Pair | Answer> {
   const crmid = positiveNumber(crmidText);
   const relcrmid = positiveNumber(relcrmidText);
   const relationid = positiveNumber(relationText);
@@ -48,11 +70,13 @@ async function pairOf(store: SampleStore, module: string, crmidText: string | un
   const relation = await relationOf(store, relationid);
   if (!relation || relation.module !== module || relation.relmodule !== relmodule) return failure('Unknown relation');
   if (relation.kind === 'products') return failure('Product lines are saved with their record');
-  if (!(await recordExists(store, module, crmid)) || !(await recordExists(store, relmodule, relcrmid))) return failure('Record not found');
+  if (!(await recordExists(store, module, crmid)) || !(await recordExists(store, relmodule, relcrmid)))
+    return failure('Record not found');
   // Relating changes the parent's list, and for a one-to-many list the related record's field too.
   const parent = await recordPermissions(store, crmid);
   const related = relmodule === 'Users' ? null : await recordPermissions(store, relcrmid);
-  if (!parent.perm_write || (related && !related.perm_read) || (related && relation.via && !related.perm_write)) return failure('Permission denied');
+  if (!parent.perm_write || (related && !related.perm_read) || (related && relation.via && !related.perm_write))
+    return failure('Permission denied');
   return { relation, crmid, relcrmid };
 }
 
@@ -77,7 +101,11 @@ async function setReference(store: SampleStore, pair: Pair, field: string, value
   } else {
     values[field] = value;
   }
-  return run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [JSON.stringify(values), formatDateTime(Date.now()), pair.relcrmid]);
+  return run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [
+    JSON.stringify(values),
+    formatDateTime(Date.now()),
+    pair.relcrmid,
+  ]);
 }
 
 const resultOf = (pair: Pair): JsonObject => ({
@@ -95,12 +123,23 @@ export const saveRelation: OperationHandler = {
   inMultiCall: false,
   effect: 'write',
   async handle({ fields, services }) {
-    const pair = await pairOf(services.store, fields.module ?? '', fields.record, fields.relmodule ?? '', fields.relrecord, fields.relationid);
+    const pair = await pairOf(
+      services.store,
+      fields.module ?? '',
+      fields.record,
+      fields.relmodule ?? '',
+      fields.relrecord,
+      fields.relationid,
+    );
     if (!isPair(pair)) return pair;
     const { relation } = pair;
     const stored = relation.via
       ? await setReference(services.store, pair, relation.via, pair.crmid)
-      : await run(services.store, 'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)', [relation.relationid, pair.crmid, relation.relmodule, pair.relcrmid]);
+      : await run(
+          services.store,
+          'INSERT OR IGNORE INTO related (relationid, crmid, relmodule, relcrmid) VALUES (?, ?, ?, ?)',
+          [relation.relationid, pair.crmid, relation.relmodule, pair.relcrmid],
+        );
     return stored ? ok({ result: resultOf(pair) }) : failure('The relation could not be stored');
   },
 };
@@ -112,12 +151,23 @@ export const deleteRelation: OperationHandler = {
   inMultiCall: false,
   effect: 'write',
   async handle({ fields, services }) {
-    const pair = await pairOf(services.store, fields.module ?? '', fields.parentid, fields.relmodule ?? '', fields.record, fields.relationid);
+    const pair = await pairOf(
+      services.store,
+      fields.module ?? '',
+      fields.parentid,
+      fields.relmodule ?? '',
+      fields.record,
+      fields.relationid,
+    );
     if (!isPair(pair)) return pair;
     const { relation } = pair;
     const removed = relation.via
       ? await setReference(services.store, pair, relation.via, null)
-      : await run(services.store, 'DELETE FROM related WHERE relationid = ? AND crmid = ? AND relcrmid = ?', [relation.relationid, pair.crmid, pair.relcrmid]);
+      : await run(services.store, 'DELETE FROM related WHERE relationid = ? AND crmid = ? AND relcrmid = ?', [
+          relation.relationid,
+          pair.crmid,
+          pair.relcrmid,
+        ]);
     return removed ? ok({ result: resultOf(pair) }) : failure('The relation could not be removed');
   },
 };

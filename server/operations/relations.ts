@@ -40,7 +40,11 @@ async function relationPairs(store: SampleStore, relationid: number, crmid?: num
   const onlyParams = crmid === undefined ? [] : [crmid];
   let pairs: Pair[];
   if (kind === 'products') {
-    const lines = await selectRows(store, `SELECT * FROM product_lines WHERE 1 = 1${only} ORDER BY crmid, sequence`, onlyParams);
+    const lines = await selectRows(
+      store,
+      `SELECT * FROM product_lines WHERE 1 = 1${only} ORDER BY crmid, sequence`,
+      onlyParams,
+    );
     pairs = lines.map((line) => ({
       crmid: Number(line['crmid']),
       relcrmid: Number(line['productid']),
@@ -48,16 +52,33 @@ async function relationPairs(store: SampleStore, relationid: number, crmid?: num
       extra: lineValues(line['data']),
     }));
   } else if (typeof via === 'string') {
-    const owners = new Set((await selectRows(store, `SELECT crmid FROM records WHERE module = ? AND deleted = 0${only}`, [module, ...onlyParams])).map((row) => Number(row['crmid'])));
-    const related = await selectRows(store, 'SELECT crmid, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [relmodule]);
+    const owners = new Set(
+      (
+        await selectRows(store, `SELECT crmid FROM records WHERE module = ? AND deleted = 0${only}`, [
+          module,
+          ...onlyParams,
+        ])
+      ).map((row) => Number(row['crmid'])),
+    );
+    const related = await selectRows(
+      store,
+      'SELECT crmid, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid',
+      [relmodule],
+    );
     pairs = related.flatMap((row) => {
       const values = parseJson(row['fields']) as Record<string, unknown> | undefined;
       const owner = values?.[via];
-      return typeof owner === 'number' && owners.has(owner) ? [{ crmid: owner, relcrmid: Number(row['crmid']), lineid: null, extra: null }] : [];
+      return typeof owner === 'number' && owners.has(owner)
+        ? [{ crmid: owner, relcrmid: Number(row['crmid']), lineid: null, extra: null }]
+        : [];
     });
     pairs.sort((a, b) => a.crmid - b.crmid || a.relcrmid - b.relcrmid);
   } else {
-    const stored = await selectRows(store, `SELECT crmid, relcrmid FROM related WHERE relationid = ?${only} ORDER BY crmid, relcrmid`, [relationid, ...onlyParams]);
+    const stored = await selectRows(
+      store,
+      `SELECT crmid, relcrmid FROM related WHERE relationid = ?${only} ORDER BY crmid, relcrmid`,
+      [relationid, ...onlyParams],
+    );
     pairs = stored.map((row) => ({
       crmid: Number(row['crmid']),
       relcrmid: Number(row['relcrmid']),
@@ -82,9 +103,20 @@ export const getRelatedList = read(async ({ fields, services }) => {
     const relation = await relationPairs(services.store, relationid);
     if (!relation) continue;
     const slice = relation.pairs.slice((page - 1) * limit, page * limit);
-    const list: JsonObject = { crmid: slice.map((pair) => pair.crmid), relcrmid: slice.map((pair) => pair.relcrmid), extra: slice.map((pair) => pair.extra) };
+    const list: JsonObject = {
+      crmid: slice.map((pair) => pair.crmid),
+      relcrmid: slice.map((pair) => pair.relcrmid),
+      extra: slice.map((pair) => pair.extra),
+    };
     if (slice.some((pair) => pair.lineid !== null)) list['lineid'] = slice.map((pair) => pair.lineid);
-    relateds.push({ relationid, module: relation.module, relmodule: relation.relmodule, total: slice.length, totalcount: relation.pairs.length, list });
+    relateds.push({
+      relationid,
+      module: relation.module,
+      relmodule: relation.relmodule,
+      total: slice.length,
+      totalcount: relation.pairs.length,
+      list,
+    });
   }
   return ok({ total: relateds.reduce((sum, entry) => sum + Number(entry['total']), 0), relateds });
 });
@@ -97,9 +129,13 @@ export const getRelated = read(async ({ fields, services }) => {
   const relation = await relationPairs(services.store, relationid, recordid);
   if (!relation) return failure('Unknown relation');
   const onlyids = fields.onlyids === 'true' || fields.onlyids === '1';
-  const entries = relation.pairs.slice(0, pageLimit(fields.limit, 1000)).map((pair): JsonObject =>
-    onlyids ? { crmid: pair.relcrmid } : { crmid: pair.relcrmid, lineid: pair.lineid ?? 0, extrafields: pair.extra ?? {} },
-  );
+  const entries = relation.pairs
+    .slice(0, pageLimit(fields.limit, 1000))
+    .map((pair): JsonObject =>
+      onlyids
+        ? { crmid: pair.relcrmid }
+        : { crmid: pair.relcrmid, lineid: pair.lineid ?? 0, extrafields: pair.extra ?? {} },
+    );
   return ok({ total: entries.length, entries });
 });
 

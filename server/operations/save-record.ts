@@ -22,7 +22,11 @@ const fileUitype = '28';
 /** What a collision tells the client: another login changed the record after this one last looked. */
 const collisionResult = 2;
 
-async function run(store: SampleStore, sql: string, params: SqlValue[]): Promise<{ ok: true; insertId: number | undefined } | { ok: false; error: string }> {
+async function run(
+  store: SampleStore,
+  sql: string,
+  params: SqlValue[],
+): Promise<{ ok: true; insertId: number | undefined } | { ok: false; error: string }> {
   const outcome = await (await store.database()).run({ sql, params });
   return outcome.ok ? { ok: true, insertId: outcome.result.insertId } : outcome;
 }
@@ -30,7 +34,9 @@ async function run(store: SampleStore, sql: string, params: SqlValue[]): Promise
 function entityNameOf(nameFields: readonly string[], values: JsonObject, fallback: string): string {
   const name = nameFields
     .map((field) => values[field])
-    .filter((value): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number')
+    .filter(
+      (value): value is string | number => (typeof value === 'string' && value !== '') || typeof value === 'number',
+    )
     .join(' ');
   return name === '' ? fallback : name;
 }
@@ -41,7 +47,12 @@ function ownerOf(values: JsonObject, fallback: number): number {
 }
 
 /** The checks every save passes before anything is stored; the refusal, or undefined. */
-export function refusalOf(schema: ModuleSchema, module: string, values: JsonObject, creating: boolean): string | undefined {
+export function refusalOf(
+  schema: ModuleSchema,
+  module: string,
+  values: JsonObject,
+  creating: boolean,
+): string | undefined {
   const unknown = unknownKey(schema, values);
   if (unknown !== undefined) return `Unknown field: ${unknown.slice(0, 64)}`;
   if (creating && !schema.canCreate) return `No permission to create records of ${module}`;
@@ -55,7 +66,13 @@ type Step<T> = { ok: true; value: T } | { ok: false; answer: Answer };
 
 const refuse = (error: string): Step<never> => ({ ok: false, answer: failure(error) });
 
-async function create(context: UserContext, schema: ModuleSchema, module: string, stored: JsonObject, stamp: string): Promise<Step<number>> {
+async function create(
+  context: UserContext,
+  schema: ModuleSchema,
+  module: string,
+  stored: JsonObject,
+  stamp: string,
+): Promise<Step<number>> {
   const { services, account } = context;
   const entityname = entityNameOf(schema.nameFields, stored, module);
   const inserted = await run(
@@ -67,21 +84,37 @@ async function create(context: UserContext, schema: ModuleSchema, module: string
   return { ok: true, value: inserted.insertId };
 }
 
-async function update(context: UserContext, schema: ModuleSchema, module: string, crmid: number, stored: JsonObject, stamp: string): Promise<Step<JsonObject>> {
+async function update(
+  context: UserContext,
+  schema: ModuleSchema,
+  module: string,
+  crmid: number,
+  stored: JsonObject,
+  stamp: string,
+): Promise<Step<JsonObject>> {
   const { services, account } = context;
-  const found = await services.store.select('SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
+  const found = await services.store.select(
+    'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+    [crmid, module],
+  );
   const current = found.ok ? found.rows[0]?.['fields'] : undefined;
-  if (typeof current !== 'string' || (await isOthersMessage(services.store, account.userid, crmid))) return refuse(`Record not found: ${crmid}`);
-  if (!(await recordPermissions(services.store, crmid)).perm_write) return refuse(`No permission to change record ${crmid}`);
+  if (typeof current !== 'string' || (await isOthersMessage(services.store, account.userid, crmid)))
+    return refuse(`Record not found: ${crmid}`);
+  if (!(await recordPermissions(services.store, crmid)).perm_write)
+    return refuse(`No permission to change record ${crmid}`);
   const before = parseJson(current);
   const merged = { ...(isObject(before) ? before : {}), ...stored };
-  const updated = await run(services.store, 'UPDATE records SET fields = ?, entityname = ?, owner = ?, modifiedtime = ? WHERE crmid = ?', [
-    JSON.stringify(merged),
-    entityNameOf(schema.nameFields, merged, module),
-    ownerOf(merged, account.userid),
-    stamp,
-    crmid,
-  ]);
+  const updated = await run(
+    services.store,
+    'UPDATE records SET fields = ?, entityname = ?, owner = ?, modifiedtime = ? WHERE crmid = ?',
+    [
+      JSON.stringify(merged),
+      entityNameOf(schema.nameFields, merged, module),
+      ownerOf(merged, account.userid),
+      stamp,
+      crmid,
+    ],
+  );
   if (!updated.ok) return refuse('The record could not be stored');
   return { ok: true, value: merged };
 }
@@ -115,7 +148,8 @@ export const saveRecord: OperationHandler = {
     const refused = refusalOf(schema, module, fieldValues, creating);
     if (refused !== undefined) return failure(refused);
     // A message put into another user's mailbox would be mail that user never received.
-    if (module === 'Messages' && ownerOf(fieldValues, account.userid) !== account.userid) return failure('A message belongs to the mailbox of the user who saves it');
+    if (module === 'Messages' && ownerOf(fieldValues, account.userid) !== account.userid)
+      return failure('A message belongs to the mailbox of the user who saves it');
     const uploadIds = uploadIdsOf(uploadIdsText);
     if (uploadIds === null) return failure('Invalid upload_ids: upload ids joined by "," are expected');
     const uploads = await uploadsOf(services.store, account.username, uploadIds);
@@ -127,14 +161,25 @@ export const saveRecord: OperationHandler = {
     // A record with a file field keeps the uploaded file: the field names the last upload.
     const lastUpload = uploads.at(-1);
     const fileField = [...schema.fields].find(([, rule]) => rule.uitype === fileUitype)?.[0];
-    if (lastUpload && fileField !== undefined) stored = { ...stored, [fileField]: lastUpload.name, ...(schema.fields.has('filelocationtype') ? { filelocationtype: 'I' } : {}) };
+    if (lastUpload && fileField !== undefined)
+      stored = {
+        ...stored,
+        [fileField]: lastUpload.name,
+        ...(schema.fields.has('filelocationtype') ? { filelocationtype: 'I' } : {}),
+      };
     if (block !== undefined && schema.inventory) {
       const products = await productBlockOf(services.store, block);
       if (!products.ok) return failure(products.error);
       lines = products.lines;
       stored = { ...stored, ...products.totals };
     }
-    const tempId = creating ? (isTemporaryId(given) ? Number(given) : isTemporaryId(record) ? Number(record) : undefined) : undefined;
+    const tempId = creating
+      ? isTemporaryId(given)
+        ? Number(given)
+        : isTemporaryId(record)
+          ? Number(record)
+          : undefined
+      : undefined;
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
     const sender = senderKeys(account.username, installations);
     const collisions = collisionsOf(services.store);
@@ -153,12 +198,20 @@ export const saveRecord: OperationHandler = {
       merged = updated.value;
     }
     if (lines) {
-      const written = await (await services.store.database()).transaction(productLineStatements(crmid, lines), 'all-or-nothing');
+      const written = await (
+        await services.store.database()
+      ).transaction(productLineStatements(crmid, lines), 'all-or-nothing');
       if (written.some((outcome) => !outcome.ok)) return failure('The product lines could not be stored');
     }
-    if (uploads.length > 0 && !(await attachUploads(services.store, uploads, crmid))) return failure('The uploaded files could not be kept with the record');
+    if (uploads.length > 0 && !(await attachUploads(services.store, uploads, crmid)))
+      return failure('The uploaded files could not be kept with the record');
     collisions.changed(crmid, sender);
-    const result: Record<string, Json> = { ...merged, crmid, modifiedtime: stamp, entityname: entityNameOf(schema.nameFields, merged, module) };
+    const result: Record<string, Json> = {
+      ...merged,
+      crmid,
+      modifiedtime: stamp,
+      entityname: entityNameOf(schema.nameFields, merged, module),
+    };
     if (tempId !== undefined) result['temp_crmid'] = tempId;
     if (collided) result['collision_result'] = collisionResult;
     return ok({ result });

@@ -17,7 +17,14 @@ async function call(operation: string, fields: Record<string, string> = {}): Pro
 beforeAll(async () => {
   server = await startReferenceServer({ size: 3 });
   const answer = JSON.parse(
-    (await call('Login', { username: server.sampleUser.username, password: server.sampleUser.password, url: server.url, app_version: '48' })).text,
+    (
+      await call('Login', {
+        username: server.sampleUser.username,
+        password: server.sampleUser.password,
+        url: server.url,
+        app_version: '48',
+      })
+    ).text,
   ) as { key: string };
   login = `username=${server.sampleUser.username}&password=${answer.key}&`;
 });
@@ -25,7 +32,9 @@ afterAll(() => server.close());
 
 describe('operations of the start-up and the application services', () => {
   it('lists override files with their content and serves each at its address', async () => {
-    server.configure({ overrides: [{ name: 'js/a.js', content: 'a()', modifiedtime: 5, integrity: 'sha384-x', served: 'b()' }] });
+    server.configure({
+      overrides: [{ name: 'js/a.js', content: 'a()', modifiedtime: 5, integrity: 'sha384-x', served: 'b()' }],
+    });
     expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({
       success: true,
       overrides: [{ name: 'js/a.js', content: 'a()', modifiedtime: 5, integrity: 'sha384-x' }],
@@ -34,12 +43,20 @@ describe('operations of the start-up and the application services', () => {
     expect(file.headers.get('access-control-allow-origin')).toBe('*');
     expect(await file.text()).toBe('b()');
     server.reset();
-    expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({ success: true, overrides: [] });
+    expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({
+      success: true,
+      overrides: [],
+    });
   });
 
   it('vouches for every file it offers with the integrity value of its content, in both forms of the list', async () => {
     const sri = (text: string) => `sha384-${createHash('sha384').update(text, 'utf8').digest('base64')}`;
-    server.configure({ overrides: [{ name: 'js/a.js', content: 'a("è")' }, { name: 'css_extra/b.css', content: 'b{}' }] });
+    server.configure({
+      overrides: [
+        { name: 'js/a.js', content: 'a("è")' },
+        { name: 'css_extra/b.css', content: 'b{}' },
+      ],
+    });
     expect(JSON.parse((await call('GetOverrideFile', { get_content: '1' })).text)).toEqual({
       success: true,
       overrides: [
@@ -65,18 +82,45 @@ describe('operations of the start-up and the application services', () => {
   });
 
   it('gives a record, takes a recent mark and relates records', async () => {
-    const record = JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1001' })).text) as Record<string, unknown>;
+    const record = JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1001' })).text) as Record<
+      string,
+      unknown
+    >;
     // 1001 is among the sample user's favourites (one record in thirteen), 1002 is not.
     expect(record).toMatchObject({ success: true, crmid: 1001, kestrum_favourite: true });
-    expect(JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1002' })).text)).toMatchObject({ success: true, crmid: 1002, kestrum_favourite: false });
-    expect(JSON.parse((await call('GetRecord', { module: 'Contacts', record: '1001' })).text)).toMatchObject({ success: false });
+    expect(JSON.parse((await call('GetRecord', { module: 'Accounts', record: '1002' })).text)).toMatchObject({
+      success: true,
+      crmid: 1002,
+      kestrum_favourite: false,
+    });
+    expect(JSON.parse((await call('GetRecord', { module: 'Contacts', record: '1001' })).text)).toMatchObject({
+      success: false,
+    });
     expect(JSON.parse((await call('SetRecent', { module: 'Accounts', record: '1' })).text)).toEqual({ success: true });
     const linked = JSON.parse(
-      (await call('LinkModules', { module_from: 'Accounts', crmid_from: '1', module_to: 'Contacts', crmid_to: '2;3', relationid: '1', touch_request_id: '77' })).text,
+      (
+        await call('LinkModules', {
+          module_from: 'Accounts',
+          crmid_from: '1',
+          module_to: 'Contacts',
+          crmid_to: '2;3',
+          relationid: '1',
+          touch_request_id: '77',
+        })
+      ).text,
     ) as { success: boolean };
     expect(linked.success).toBe(true);
     const again = JSON.parse(
-      (await call('LinkModules', { module_from: 'Accounts', crmid_from: '1', module_to: 'Contacts', crmid_to: '2;3', relationid: '1', touch_request_id: '77' })).text,
+      (
+        await call('LinkModules', {
+          module_from: 'Accounts',
+          crmid_from: '1',
+          module_to: 'Contacts',
+          crmid_to: '2;3',
+          relationid: '1',
+          touch_request_id: '77',
+        })
+      ).text,
     ) as { already_processed?: boolean };
     expect(again.already_processed).toBe(true);
   });

@@ -16,5 +16,7 @@ function storedMoment(type: string, value: Json): Json {
 
 /** The values as the module's records keep them: dates and date-times in the record's own forms. */
 export function storedDates(schema: ModuleSchema, values: JsonObject): JsonObject {
-  return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, storedMoment(schema.fields.get(name)?.type ?? '', value)]));
+  return Object.fromEntries(
+    Object.entries(values).map(([name, value]) => [name, storedMoment(schema.fields.get(name)?.type ?? '', value)]),
+  );
 }

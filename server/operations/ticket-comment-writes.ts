@@ -24,9 +24,14 @@ export const writeTicketComment: OperationHandler = {
     const comment = fields.comment ?? '';
     if (comment.trim() === '') return failure('Empty comment');
     if (comment.length > maxCommentLength) return failure(`Comment too long: at most ${maxCommentLength} characters`);
-    const tempId = fields.temp_commentid === undefined || fields.temp_commentid === '' ? null : wholeNumber(fields.temp_commentid);
+    const tempId =
+      fields.temp_commentid === undefined || fields.temp_commentid === '' ? null : wholeNumber(fields.temp_commentid);
     if (tempId !== null && tempId >= 0) return failure('Invalid temporary comment id');
-    const ticket = await selectRows(services.store, "SELECT crmid FROM records WHERE crmid = ? AND module = 'HelpDesk' AND deleted = 0", [ticketid]);
+    const ticket = await selectRows(
+      services.store,
+      "SELECT crmid FROM records WHERE crmid = ? AND module = 'HelpDesk' AND deleted = 0",
+      [ticketid],
+    );
     if (ticket.length === 0) return failure('Record not found');
     if (!(await recordPermissions(services.store, ticketid)).perm_read) return failure('Permission denied');
     const createdtime = formatDateTime(Date.now());
@@ -36,7 +41,9 @@ export const writeTicketComment: OperationHandler = {
       params: [ticketid, account.userid, createdtime, comment],
     });
     if (!inserted.ok || inserted.result.insertId === undefined) return failure('The comment could not be stored');
-    const user = (await selectRows(services.store, 'SELECT first_name, last_name FROM users WHERE userid = ?', [account.userid]))[0];
+    const user = (
+      await selectRows(services.store, 'SELECT first_name, last_name FROM users WHERE userid = ?', [account.userid])
+    )[0];
     return ok({
       result: {
         ticketid,

@@ -6,7 +6,15 @@ import { dueDistance } from './todos';
 let server: ReferenceServer;
 let login = '';
 
-type Todo = { crmid: number; entityname: string; due_date: string; expired: boolean; is_now: boolean; timestampago: string; taskstatus: string };
+type Todo = {
+  crmid: number;
+  entityname: string;
+  due_date: string;
+  expired: boolean;
+  is_now: boolean;
+  timestampago: string;
+  taskstatus: string;
+};
 
 async function call(operation: string, fields: Record<string, string> = {}): Promise<Record<string, unknown>> {
   const reply = await postWs(server, operation, login + new URLSearchParams(fields).toString());
@@ -14,7 +22,8 @@ async function call(operation: string, fields: Record<string, string> = {}): Pro
 }
 
 const todos = async () => ((await call('GetTodos', { page: '1', start: '0', limit: '500' }))['todos'] ?? []) as Todo[];
-const tasks = async () => new Map((await moduleRecords(server, login, 'Calendar')).map((record) => [Number(record['record_id']), record]));
+const tasks = async () =>
+  new Map((await moduleRecords(server, login, 'Calendar')).map((record) => [Number(record['record_id']), record]));
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 120 });
@@ -39,7 +48,9 @@ describe('the todo operations of the reference server', () => {
     // The sample has tasks due on both sides of today.
     expect(listed.some((todo) => todo.expired)).toBe(true);
     expect(listed.some((todo) => !todo.expired)).toBe(true);
-    const others = [...all.values()].filter((task) => task['taskstatus'] === 'Completed' || task['taskstatus'] === 'Deferred').map((task) => Number(task['record_id']));
+    const others = [...all.values()]
+      .filter((task) => task['taskstatus'] === 'Completed' || task['taskstatus'] === 'Deferred')
+      .map((task) => Number(task['record_id']));
     expect(listed.map((todo) => todo.crmid).filter((crmid) => others.includes(crmid))).toEqual([]);
   });
 
@@ -51,7 +62,13 @@ describe('the todo operations of the reference server', () => {
   it('closes a task with SimpleEdit: it leaves the list, and the record keeps the status', async () => {
     const [first] = await todos();
     if (!first) throw new Error('No open task in the sample');
-    const answer = await call('SimpleEdit', { module: 'Calendar', recordid: String(first.crmid), fieldname: 'taskstatus', fieldvalue: 'Completed', touch_request_id: '9001' });
+    const answer = await call('SimpleEdit', {
+      module: 'Calendar',
+      recordid: String(first.crmid),
+      fieldname: 'taskstatus',
+      fieldvalue: 'Completed',
+      touch_request_id: '9001',
+    });
     expect(answer).toMatchObject({ success: true });
     expect((await todos()).map((todo) => todo.crmid)).not.toContain(first.crmid);
     expect((await tasks()).get(first.crmid)?.['taskstatus']).toBe('Completed');
@@ -59,10 +76,26 @@ describe('the todo operations of the reference server', () => {
   });
 
   it.each([
-    ['a field that a quick edit may not change', { module: 'Calendar', recordid: '', fieldname: 'subject', fieldvalue: 'x' }, 'cannot be edited'],
-    ['another module', { module: 'Accounts', recordid: '', fieldname: 'taskstatus', fieldvalue: 'Completed' }, 'cannot be edited'],
-    ['a temporary id', { module: 'Calendar', recordid: '-10', fieldname: 'taskstatus', fieldvalue: 'Completed' }, 'Invalid record id'],
-    ['a record that is not a task', { module: 'Calendar', recordid: '1', fieldname: 'taskstatus', fieldvalue: 'Completed' }, 'Record not found'],
+    [
+      'a field that a quick edit may not change',
+      { module: 'Calendar', recordid: '', fieldname: 'subject', fieldvalue: 'x' },
+      'cannot be edited',
+    ],
+    [
+      'another module',
+      { module: 'Accounts', recordid: '', fieldname: 'taskstatus', fieldvalue: 'Completed' },
+      'cannot be edited',
+    ],
+    [
+      'a temporary id',
+      { module: 'Calendar', recordid: '-10', fieldname: 'taskstatus', fieldvalue: 'Completed' },
+      'Invalid record id',
+    ],
+    [
+      'a record that is not a task',
+      { module: 'Calendar', recordid: '1', fieldname: 'taskstatus', fieldvalue: 'Completed' },
+      'Record not found',
+    ],
   ])('refuses %s', async (_case, fields, error) => {
     const [task] = await todos();
     const answer = await call('SimpleEdit', { ...fields, recordid: fields.recordid || String(task?.crmid ?? '') });

@@ -55,13 +55,20 @@ export const getTodos: OperationHandler = read(async (context) => {
   const now = new Date();
   const open = (await moduleRecords(services.store, 'Calendar')).filter(({ values }) => {
     const owner = Number(values['assigned_user_id']);
-    return (Number.isNaN(owner) || owner === account.userid) && openTaskStatuses.includes(String(values['taskstatus'] ?? ''));
+    return (
+      (Number.isNaN(owner) || owner === account.userid) && openTaskStatuses.includes(String(values['taskstatus'] ?? ''))
+    );
   });
-  const rights = await recordPermissionsOf(services.store, open.map(({ crmid }) => crmid));
+  const rights = await recordPermissionsOf(
+    services.store,
+    open.map(({ crmid }) => crmid),
+  );
   const rows = open
     .filter(({ crmid }) => rights.get(crmid)?.perm_read === true)
     .map(({ crmid, values }) => todoRow(crmid, values, now))
-    .sort((a, b) => String(a['due_date']).localeCompare(String(b['due_date'])) || Number(a['crmid']) - Number(b['crmid']));
+    .sort(
+      (a, b) => String(a['due_date']).localeCompare(String(b['due_date'])) || Number(a['crmid']) - Number(b['crmid']),
+    );
   const start = Math.max(0, positiveNumber(fields.start) ?? 0);
   const limit = pageLimit(fields.limit, 100);
   return ok({ todos: rows.slice(start, start + limit), total: rows.length });
@@ -82,18 +89,26 @@ export const simpleEdit: OperationHandler = {
   async handle({ fields, services, account, installations }) {
     const module = fields.module ?? '';
     const fieldname = fields.fieldname ?? '';
-    if (!(simplyEditable[module] ?? []).includes(fieldname)) return failure(`The field ${fieldname.slice(0, 64)} of ${module.slice(0, 64)} cannot be edited this way`);
+    if (!(simplyEditable[module] ?? []).includes(fieldname))
+      return failure(`The field ${fieldname.slice(0, 64)} of ${module.slice(0, 64)} cannot be edited this way`);
     const crmid = positiveNumber(fields.recordid);
     if (crmid === null) return failure('Invalid record id');
-    const found = await services.store.select('SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, module]);
+    const found = await services.store.select(
+      'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+      [crmid, module],
+    );
     const current = found.ok ? found.rows[0]?.['fields'] : undefined;
     if (typeof current !== 'string') return failure(`Record not found: ${crmid}`);
-    if (!(await recordPermissions(services.store, crmid)).perm_write) return failure(`No permission to change record ${crmid}`);
+    if (!(await recordPermissions(services.store, crmid)).perm_write)
+      return failure(`No permission to change record ${crmid}`);
     const before = parseJson(current);
     const merged = { ...(isObject(before) ? before : {}), [fieldname]: fields.fieldvalue ?? '' };
     const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
     const database = await services.store.database();
-    const updated = await database.run({ sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', params: [JSON.stringify(merged), stamp, crmid] });
+    const updated = await database.run({
+      sql: 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?',
+      params: [JSON.stringify(merged), stamp, crmid],
+    });
     if (!updated.ok) return failure('The record could not be stored');
     collisionsOf(services.store).changed(crmid, senderKeys(account.username, installations));
     return ok();

@@ -60,19 +60,23 @@ async function run(context: Context, sql: string, params: (string | number | nul
   return (await (await context.store.database()).run({ sql, params })).ok;
 }
 
-async function log(context: Context, crmid: number, type: string, createTicket: boolean, description: string, seconds: number): Promise<boolean> {
-  return run(context, 'INSERT INTO tracking_log (userid, crmid, type, create_ticket, description, seconds, time) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    context.userid,
-    crmid,
-    type,
-    createTicket ? 1 : 0,
-    description,
-    seconds,
-    Math.floor(context.now / 1000),
-  ]);
+async function log(
+  context: Context,
+  crmid: number,
+  type: string,
+  createTicket: boolean,
+  description: string,
+  seconds: number,
+): Promise<boolean> {
+  return run(
+    context,
+    'INSERT INTO tracking_log (userid, crmid, type, create_ticket, description, seconds, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [context.userid, crmid, type, createTicket ? 1 : 0, description, seconds, Math.floor(context.now / 1000)],
+  );
 }
 
-const elapsed = (row: TrackingRow, now: number): number => row.seconds + (row.enable && row.started !== null ? Math.max(0, Math.floor((now - row.started) / 1000)) : 0);
+const elapsed = (row: TrackingRow, now: number): number =>
+  row.seconds + (row.enable && row.started !== null ? Math.max(0, Math.floor((now - row.started) / 1000)) : 0);
 
 /** Starts or resumes the record's tracking; one tracking of a user runs at a time. */
 async function play(context: Context, crmid: number, createTicket: boolean, description: string): Promise<Answer> {
@@ -85,22 +89,42 @@ async function play(context: Context, crmid: number, createTicket: boolean, desc
   const running = rows.find((row) => row.enable);
   if (running) return failure(`Another tracking is running: ${running.entityname}`);
   const stored = own
-    ? await run(context, 'UPDATE trackings SET enable = 1, started = ? WHERE userid = ? AND crmid = ?', [context.now, context.userid, crmid])
-    : await run(context, 'INSERT INTO trackings (userid, crmid, module, enable, active, seconds, started) VALUES (?, ?, ?, 1, 0, 0, ?)', [context.userid, crmid, target.module, context.now]);
-  if (!stored || !(await log(context, crmid, 'play', createTicket, description, own?.seconds ?? 0))) return failure('The tracking could not be stored');
+    ? await run(context, 'UPDATE trackings SET enable = 1, started = ? WHERE userid = ? AND crmid = ?', [
+        context.now,
+        context.userid,
+        crmid,
+      ])
+    : await run(
+        context,
+        'INSERT INTO trackings (userid, crmid, module, enable, active, seconds, started) VALUES (?, ?, ?, 1, 0, 0, ?)',
+        [context.userid, crmid, target.module, context.now],
+      );
+  if (!stored || !(await log(context, crmid, 'play', createTicket, description, own?.seconds ?? 0)))
+    return failure('The tracking could not be stored');
   return ok({ result: { record: crmid, enable: true } });
 }
 
 /** Pauses or ends the record's running tracking; an ended one leaves the user's list. */
-async function halt(context: Context, crmid: number, type: 'pause' | 'stop', createTicket: boolean, description: string): Promise<Answer> {
+async function halt(
+  context: Context,
+  crmid: number,
+  type: 'pause' | 'stop',
+  createTicket: boolean,
+  description: string,
+): Promise<Answer> {
   const own = (await trackingsOf(context.store, context.userid)).find((row) => row.crmid === crmid);
   if (!own?.enable) return failure('The tracking of this record is not running');
   const seconds = elapsed(own, context.now);
   const stored =
     type === 'pause'
-      ? await run(context, 'UPDATE trackings SET enable = 0, seconds = ?, started = NULL WHERE userid = ? AND crmid = ?', [seconds, context.userid, crmid])
+      ? await run(
+          context,
+          'UPDATE trackings SET enable = 0, seconds = ?, started = NULL WHERE userid = ? AND crmid = ?',
+          [seconds, context.userid, crmid],
+        )
       : await run(context, 'DELETE FROM trackings WHERE userid = ? AND crmid = ?', [context.userid, crmid]);
-  if (!stored || !(await log(context, crmid, type, createTicket, description, seconds))) return failure('The tracking could not be stored');
+  if (!stored || !(await log(context, crmid, type, createTicket, description, seconds)))
+    return failure('The tracking could not be stored');
   return ok({ result: { record: crmid, enable: false, seconds } });
 }
 
@@ -108,7 +132,8 @@ async function eject(context: Context, crmid: number): Promise<Answer> {
   const own = (await trackingsOf(context.store, context.userid)).find((row) => row.crmid === crmid);
   if (!own) return failure('There is no tracking of this record');
   if (own.enable) return failure('A running tracking cannot be dropped');
-  if (!(await run(context, 'DELETE FROM trackings WHERE userid = ? AND crmid = ?', [context.userid, crmid]))) return failure('The tracking could not be dropped');
+  if (!(await run(context, 'DELETE FROM trackings WHERE userid = ? AND crmid = ?', [context.userid, crmid])))
+    return failure('The tracking could not be dropped');
   return ok({ result: { record: crmid } });
 }
 
@@ -128,13 +153,23 @@ async function trackerData(context: Context, crmid: number): Promise<Answer> {
     return ok({ data });
   }
   const own = rows.find((row) => row.crmid === crmid);
-  const buttons = own?.enable ? { start: false, pause: true, stop: true } : own?.active ? { start: false, pause: false, stop: false } : { start: true, pause: false, stop: false };
+  const buttons = own?.enable
+    ? { start: false, pause: true, stop: true }
+    : own?.active
+      ? { start: false, pause: false, stop: false }
+      : { start: true, pause: false, stop: false };
   return ok({ data: { enable_buttons: true, buttons } });
 }
 
 function listAnswer(rows: readonly TrackingRow[]): Answer {
   return ok({
-    entries: rows.map((row) => ({ record: row.crmid, module: row.module, entityname: row.entityname, enable: row.enable, active: row.active })),
+    entries: rows.map((row) => ({
+      record: row.crmid,
+      module: row.module,
+      entityname: row.entityname,
+      enable: row.enable,
+      active: row.active,
+    })),
     total: rows.length,
   });
 }
@@ -143,7 +178,8 @@ function changeFields(fields: FormFields): { createTicket: boolean; description:
   const ticket = fields.create_ticket ?? 'no';
   if (ticket !== 'yes' && ticket !== 'no') return 'Invalid create_ticket: "yes" or "no" is expected';
   const description = fields.description ?? '';
-  if (description.length > maxDescriptionLength) return `Description too long: at most ${maxDescriptionLength} characters`;
+  if (description.length > maxDescriptionLength)
+    return `Description too long: at most ${maxDescriptionLength} characters`;
   return { createTicket: ticket === 'yes', description };
 }
 
@@ -176,7 +212,8 @@ export const trackingList: OperationHandler = {
         const change = changeFields(fields);
         if (typeof change === 'string') return failure(change);
         if (type === 'play') return play(context, crmid, change.createTicket, change.description);
-        if (type === 'pause' || type === 'stop') return halt(context, crmid, type, change.createTicket, change.description);
+        if (type === 'pause' || type === 'stop')
+          return halt(context, crmid, type, change.createTicket, change.description);
         return failure('Invalid type: "play", "pause" or "stop" is expected');
       }
       default:

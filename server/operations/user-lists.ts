@@ -9,8 +9,18 @@ const FAVOURITES = 6;
 
 /** GetRecents: the records the user viewed last, newest first, with their place in the list. */
 export const getRecents = read(async ({ services }) => {
-  const found = await selectRows(services.store, "SELECT crmid, module FROM records WHERE deleted = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY modifiedtime DESC, crmid LIMIT ?", [RECENTS]);
-  return ok({ list: found.map((row, index) => ({ module: String(row['module']), crmid: Number(row['crmid']), sequence: index + 1 })) });
+  const found = await selectRows(
+    services.store,
+    "SELECT crmid, module FROM records WHERE deleted = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY modifiedtime DESC, crmid LIMIT ?",
+    [RECENTS],
+  );
+  return ok({
+    list: found.map((row, index) => ({
+      module: String(row['module']),
+      crmid: Number(row['crmid']),
+      sequence: index + 1,
+    })),
+  });
 });
 
 /**
@@ -19,7 +29,11 @@ export const getRecents = read(async ({ services }) => {
  * since (`favourite_marks`) counts over that.
  */
 export async function favourites(store: SampleStore, userid: number): Promise<{ module: string; crmid: number }[]> {
-  const sample = await selectRows(store, "SELECT crmid FROM records WHERE deleted = 0 AND crmid % 13 = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY crmid LIMIT ?", [FAVOURITES]);
+  const sample = await selectRows(
+    store,
+    "SELECT crmid FROM records WHERE deleted = 0 AND crmid % 13 = 0 AND module NOT IN ('ModComments', 'Messages') ORDER BY crmid LIMIT ?",
+    [FAVOURITES],
+  );
   const found = await selectRows(
     store,
     'SELECT r.crmid, r.module FROM records r LEFT JOIN favourite_marks m ON m.crmid = r.crmid AND m.userid = ? ' +

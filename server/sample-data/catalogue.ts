@@ -9,7 +9,21 @@ import { modNotifications } from './module-notifications';
 
 /** The modules in the order of the module list. */
 export const modulePlans: readonly ModulePlan[] = [
-  accounts, contacts, leads, potentials, quotes, products, helpDesk, documents, calendar, events, modComments, messages, processes, charts, modNotifications,
+  accounts,
+  contacts,
+  leads,
+  potentials,
+  quotes,
+  products,
+  helpDesk,
+  documents,
+  calendar,
+  events,
+  modComments,
+  messages,
+  processes,
+  charts,
+  modNotifications,
 ];
 
 export const areas: AreaRow[] = [
@@ -96,7 +110,13 @@ interface Counters {
 
 type BlockContent = Omit<BlockRow, 'tabid' | 'module' | 'sequence'>;
 
-const blockOf = (blockid: number, type: string, label: string, fields: unknown[], more: Partial<BlockContent> = {}): BlockContent => ({
+const blockOf = (
+  blockid: number,
+  type: string,
+  label: string,
+  fields: unknown[],
+  more: Partial<BlockContent> = {},
+): BlockContent => ({
   blockid,
   type,
   label,
@@ -111,32 +131,67 @@ const blockOf = (blockid: number, type: string, label: string, fields: unknown[]
 function fieldBlocks(plan: ModulePlan, definitions: Definitions, folders: FolderRow[], ids: Counters): BlockContent[] {
   return plan.blocks.map((block) => {
     ids.block += 1;
-    const fields = definitions.of(plan.name, block.fields.map((field) => field.name));
+    const fields = definitions.of(
+      plan.name,
+      block.fields.map((field) => field.name),
+    );
     for (const definition of fields.filter((field) => field.uitype === folderUitype)) {
-      definition.type.picklistValues = folders.map((folder) => ({ value: String(folder.folderid), label: folder.foldername }));
+      definition.type.picklistValues = folders.map((folder) => ({
+        value: String(folder.folderid),
+        label: folder.foldername,
+      }));
     }
     return blockOf(ids.block, 'BLOCK', block.label, fields, { addressblock: block.address ? 1 : 0 });
   });
 }
 
-function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counters, relations: RelationRow[]): BlockContent[] {
+function relationBlocks(
+  plan: ModulePlan,
+  definitions: Definitions,
+  ids: Counters,
+  relations: RelationRow[],
+): BlockContent[] {
   const blocks: BlockContent[] = [];
   if (plan.productLines) {
     const blockid = blockBase.products + plan.tabid;
-    const totals: TotalsEntry = { name: 'TOTALS', label: 'Totals', fields: definitions.of(plan.name, plan.productLines.totals.map((field) => field.name)) };
-    const lineFields = definitions.of(plan.name, plan.productLines.fields.map((field) => field.name));
-    blocks.push(blockOf(blockid, 'PRODUCTS', 'Product Details', [...lineFields, totals], { related_tabid: products.tabid, related_module: products.name }));
-    relations.push({ relationid: blockid, module: plan.name, related_module: products.name, label: 'Products', kind: 'products', via_field: null });
+    const totals: TotalsEntry = {
+      name: 'TOTALS',
+      label: 'Totals',
+      fields: definitions.of(
+        plan.name,
+        plan.productLines.totals.map((field) => field.name),
+      ),
+    };
+    const lineFields = definitions.of(
+      plan.name,
+      plan.productLines.fields.map((field) => field.name),
+    );
+    blocks.push(
+      blockOf(blockid, 'PRODUCTS', 'Product Details', [...lineFields, totals], {
+        related_tabid: products.tabid,
+        related_module: products.name,
+      }),
+    );
+    relations.push({
+      relationid: blockid,
+      module: plan.name,
+      related_module: products.name,
+      label: 'Products',
+      kind: 'products',
+      via_field: null,
+    });
   }
   for (const kind of plan.special) {
     const { type, label, related, actions } = specialBlock[kind];
     const blockid = blockBase[kind] + plan.tabid;
     const shown = kind === 'notes' ? definitions.of(documents.name, ['notes_title', 'filename']) : [];
-    blocks.push(blockOf(blockid, type, label, shown, {
-      related_tabid: related ? (planOf(related)?.tabid ?? null) : null,
-      related_module: related,
-      actions,
-    }));
+    blocks.push(
+      blockOf(blockid, type, label, shown, {
+        related_tabid: related ? (planOf(related)?.tabid ?? null) : null,
+        related_module: related,
+        actions,
+      }),
+    );
     if ((kind === 'notes' || kind === 'invitees') && related) {
       relations.push({ relationid: blockid, module: plan.name, related_module: related, label, kind, via_field: null });
     }
@@ -145,19 +200,41 @@ function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counter
     ids.relation += 1;
     const target = planOf(list.module);
     const shown = target ? definitions.of(target.name, [...target.namefields, ...target.extrafields]) : [];
-    blocks.push(blockOf(blockBase.related + ids.relation, 'RELATED', list.label, shown, {
-      related_tabid: target?.tabid ?? null,
+    blocks.push(
+      blockOf(blockBase.related + ids.relation, 'RELATED', list.label, shown, {
+        related_tabid: target?.tabid ?? null,
+        related_module: list.module,
+        actions: list.actions,
+      }),
+    );
+    relations.push({
+      relationid: ids.relation,
+      module: plan.name,
       related_module: list.module,
-      actions: list.actions,
-    }));
-    relations.push({ relationid: ids.relation, module: plan.name, related_module: list.module, label: list.label, kind: 'related', via_field: list.via ?? null });
+      label: list.label,
+      kind: 'related',
+      via_field: list.via ?? null,
+    });
   }
   if (messagesLinkedTo.has(plan.name)) {
     // Numbered apart from the other related lists, so that the ids those lists had stay theirs.
     const relationid = messagesRelationBase + plan.tabid;
     const shown = definitions.of(messages.name, [...messages.namefields, ...messages.extrafields]);
-    blocks.push(blockOf(blockBase.related + relationid, 'RELATED', 'Messages', shown, { related_tabid: messages.tabid, related_module: messages.name, actions: '' }));
-    relations.push({ relationid, module: plan.name, related_module: messages.name, label: 'Messages', kind: 'related', via_field: null });
+    blocks.push(
+      blockOf(blockBase.related + relationid, 'RELATED', 'Messages', shown, {
+        related_tabid: messages.tabid,
+        related_module: messages.name,
+        actions: '',
+      }),
+    );
+    relations.push({
+      relationid,
+      module: plan.name,
+      related_module: messages.name,
+      label: 'Messages',
+      kind: 'related',
+      via_field: null,
+    });
   }
   return blocks;
 }
@@ -165,7 +242,16 @@ function relationBlocks(plan: ModulePlan, definitions: Definitions, ids: Counter
 function filtersOf(plan: ModulePlan, ids: Counters): FilterRow[] {
   ids.filter += 1;
   const filters: FilterRow[] = [
-    { cvid: ids.filter, module: plan.name, viewname: 'All', is_all: 1, is_default: 1, sortfield: '', sortorder: '', conditions: null },
+    {
+      cvid: ids.filter,
+      module: plan.name,
+      viewname: 'All',
+      is_all: 1,
+      is_default: 1,
+      sortfield: '',
+      sortorder: '',
+      conditions: null,
+    },
   ];
   for (const filter of plan.filters) {
     ids.filter += 1;
@@ -205,7 +291,9 @@ function moduleInfo(plan: ModulePlan, definitions: Definitions, defaultFilter: F
       cvname: defaultFilter.viewname,
       sortfield: defaultFilter.sortfield,
       sortorder: defaultFilter.sortorder,
-      extrafields: definitions.of(plan.name, plan.extrafields).map((field) => ({ name: field.name, label: field.label })),
+      extrafields: definitions
+        .of(plan.name, plan.extrafields)
+        .map((field) => ({ name: field.name, label: field.label })),
       mobiletab: 0,
       ...(plan.statusfield ? { statusfield: plan.statusfield } : {}),
     },
@@ -221,12 +309,22 @@ export function buildCatalogue(): Catalogue {
       ids.folder += 1;
       return { folderid: ids.folder, module: plan.name, ...folder };
     });
-    const blocks = [...fieldBlocks(plan, definitions, folders, ids), ...relationBlocks(plan, definitions, ids, catalogue.relations)];
-    catalogue.blocks.push(...blocks.map((block, at) => ({ ...block, tabid: plan.tabid, module: plan.name, sequence: at + 1 })));
+    const blocks = [
+      ...fieldBlocks(plan, definitions, folders, ids),
+      ...relationBlocks(plan, definitions, ids, catalogue.relations),
+    ];
+    catalogue.blocks.push(
+      ...blocks.map((block, at) => ({ ...block, tabid: plan.tabid, module: plan.name, sequence: at + 1 })),
+    );
     const filters = filtersOf(plan, ids);
     catalogue.folders.push(...folders);
     catalogue.filters.push(...filters);
-    catalogue.modules.push({ tabid: plan.tabid, name: plan.name, sequence: index + 1, info: JSON.stringify(moduleInfo(plan, definitions, filters[0]!)) });
+    catalogue.modules.push({
+      tabid: plan.tabid,
+      name: plan.name,
+      sequence: index + 1,
+      info: JSON.stringify(moduleInfo(plan, definitions, filters[0]!)),
+    });
   });
   return catalogue;
 }

@@ -19,7 +19,9 @@ describe('the sample dates around the day the server runs', () => {
       const [old, changed] = [fieldsOf(record.fields), fieldsOf(after.fields)];
       for (const name of ['date_start', 'due_date']) {
         const text = String(old[name]);
-        expect(Date.parse(`${String(changed[name]).slice(0, 10)}T00:00:00Z`) - Date.parse(`${text.slice(0, 10)}T00:00:00Z`)).toBe(10 * 86_400_000);
+        expect(
+          Date.parse(`${String(changed[name]).slice(0, 10)}T00:00:00Z`) - Date.parse(`${text.slice(0, 10)}T00:00:00Z`),
+        ).toBe(10 * 86_400_000);
         expect(String(changed[name]).slice(10)).toBe(text.slice(10));
       }
       expect({ ...changed, date_start: '', due_date: '' }).toEqual({ ...old, date_start: '', due_date: '' });
@@ -27,7 +29,8 @@ describe('the sample dates around the day the server runs', () => {
   });
 
   it('leaves every other module as generated, and the whole set on the sample day', () => {
-    const others = (set: typeof data) => set.records.filter((record) => record.module !== 'Events' && record.module !== 'Calendar');
+    const others = (set: typeof data) =>
+      set.records.filter((record) => record.module !== 'Events' && record.module !== 'Calendar');
     expect(others(moved)).toEqual(others(data));
     expect(withDatesAroundToday(data, new Date(referenceTime))).toBe(data);
   });

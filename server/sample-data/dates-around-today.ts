@@ -22,7 +22,11 @@ function shifted(value: unknown, days: number): unknown {
  * other value of the seed (times of day included) stays as generated.
  */
 export function withDatesAroundToday(data: SampleData, now: Date): SampleData {
-  const days = Math.round((Date.parse(`${now.toISOString().slice(0, 10)}T00:00:00Z`) - Date.parse(`${new Date(referenceTime).toISOString().slice(0, 10)}T00:00:00Z`)) / day);
+  const days = Math.round(
+    (Date.parse(`${now.toISOString().slice(0, 10)}T00:00:00Z`) -
+      Date.parse(`${new Date(referenceTime).toISOString().slice(0, 10)}T00:00:00Z`)) /
+      day,
+  );
   if (days === 0) return data;
   const records = data.records.map((record) => {
     const names = calendarDates[record.module];

@@ -91,7 +91,14 @@ export interface FieldPlan {
 
 type Options = Partial<Pick<FieldPlan, 'mandatory' | 'editable' | 'hidden' | 'geo' | 'emptyChance' | 'uitype'>>;
 
-function plan(name: string, label: string, type: FieldTypeName, uitype: string, options: Options, extra: Partial<FieldPlan> = {}): FieldPlan {
+function plan(
+  name: string,
+  label: string,
+  type: FieldTypeName,
+  uitype: string,
+  options: Options,
+  extra: Partial<FieldPlan> = {},
+): FieldPlan {
   const mandatory = options.mandatory ?? false;
   return {
     name,
@@ -125,7 +132,14 @@ export const field = {
   autonumber: (name: string, label: string) =>
     plan(name, label, 'string', '4', { editable: false, emptyChance: 0 }, { fill: 'autonumber' }),
   textarea: (name: string, label: string, o: Options = {}) =>
-    plan(name, label, 'text', o.mandatory ? mandatoryTextUitype : '19', { emptyChance: 0.3, ...o }, { fill: 'paragraph' }),
+    plan(
+      name,
+      label,
+      'text',
+      o.mandatory ? mandatoryTextUitype : '19',
+      { emptyChance: 0.3, ...o },
+      { fill: 'paragraph' },
+    ),
   html: (name: string, label: string, o: Options = {}) =>
     plan(name, label, 'text', htmlTextUitype, { emptyChance: 0.3, ...o }, { fill: 'html' }),
   time: (name: string, label: string, o: Options = {}) => plan(name, label, 'time', '14', o),
@@ -146,14 +160,18 @@ export const field = {
     plan(name, label, 'picklistmultilanguage', '1015', o, { choices: Object.keys(choiceLabels), choiceLabels }),
   multipicklist: (name: string, label: string, choices: readonly string[], o: Options = {}) =>
     plan(name, label, 'multipicklist', '33', o, { choices }),
-  checkbox: (name: string, label: string, o: Options = {}) => plan(name, label, 'boolean', '56', { emptyChance: 0, ...o }),
+  checkbox: (name: string, label: string, o: Options = {}) =>
+    plan(name, label, 'boolean', '56', { emptyChance: 0, ...o }),
   reference: (name: string, label: string, refersTo: readonly string[], o: Options = {}) =>
     plan(name, label, 'reference', '10', o, { refersTo }),
   /** A user of the CRM, such as the one who manages the record. */
-  user: (name: string, label: string, o: Options = {}) => plan(name, label, 'reference', '101', o, { refersTo: ['Users'] }),
+  user: (name: string, label: string, o: Options = {}) =>
+    plan(name, label, 'reference', '101', o, { refersTo: ['Users'] }),
   /** The user who created the record, set by the server. */
-  creator: () => plan('smcreatorid', 'Created By', 'reference', '52', { editable: false, emptyChance: 0 }, { refersTo: ['Users'] }),
-  folder: (name: string, label: string) => plan(name, label, 'picklist', folderUitype, { mandatory: true }, { choices: [] }),
+  creator: () =>
+    plan('smcreatorid', 'Created By', 'reference', '52', { editable: false, emptyChance: 0 }, { refersTo: ['Users'] }),
+  folder: (name: string, label: string) =>
+    plan(name, label, 'picklist', folderUitype, { mandatory: true }, { choices: [] }),
   /** A picklist whose values are codes, each shown with a label of its own. */
   choice: (name: string, label: string, choiceLabels: Readonly<Record<string, string>>, o: Options = {}) =>
     plan(name, label, 'picklist', o.mandatory ? '16' : '15', o, { choices: Object.keys(choiceLabels), choiceLabels }),
@@ -165,7 +183,8 @@ export const field = {
   tax: (name: string, label: string) => plan(name, label, 'double', '83', { emptyChance: 0 }, { istax: true }),
   /** A file kept by the CRM ("I") or an address of a file elsewhere ("E"), as the location field says. */
   file: (name: string, label: string, o: Options = {}) => plan(name, label, 'file', '28', o, { fill: 'filename' }),
-  signature: (name: string, label: string, o: Options = {}) => plan(name, label, 'signature', '199', { emptyChance: 0.5, ...o }),
+  signature: (name: string, label: string, o: Options = {}) =>
+    plan(name, label, 'signature', '199', { emptyChance: 0.5, ...o }),
   /** The dynamic form of a process, as JSON text; a record screen shows its blocks in place of the field. */
   processForm: () => plan('dynaform', 'Form', 'text', '19', { emptyChance: 0.6 }, { fill: 'processform' }),
 };
@@ -190,8 +209,16 @@ export interface ChainLevel {
  * Picklists whose choices narrow the next one's: the head's value picks the values allowed in the
  * second, the second's those of the third, and so on.
  */
-export function linkedPicklists(head: { name: string; label: string; choices: readonly string[] }, ...levels: ChainLevel[]): [FieldPlan, ...FieldPlan[]] {
-  const plans: [FieldPlan, ...FieldPlan[]] = [field.picklist(head.name, head.label, head.choices), ...levels.map((level) => field.picklist(level.name, level.label, [...new Set(Object.values(level.mapping).flat())]))];
+export function linkedPicklists(
+  head: { name: string; label: string; choices: readonly string[] },
+  ...levels: ChainLevel[]
+): [FieldPlan, ...FieldPlan[]] {
+  const plans: [FieldPlan, ...FieldPlan[]] = [
+    field.picklist(head.name, head.label, head.choices),
+    ...levels.map((level) =>
+      field.picklist(level.name, level.label, [...new Set(Object.values(level.mapping).flat())]),
+    ),
+  ];
   levels.forEach((level, index) => {
     const above = plans[index]!;
     above.links = { [level.name]: level.mapping };
@@ -201,7 +228,11 @@ export function linkedPicklists(head: { name: string; label: string; choices: re
 }
 
 /** The four fields of a postal address, marked as one address for the map. */
-export function address(prefix: string, label: string, names: { street: string; city: string; postcode: string; country: string }): FieldPlan[] {
+export function address(
+  prefix: string,
+  label: string,
+  names: { street: string; city: string; postcode: string; country: string },
+): FieldPlan[] {
   const geo = (type: GeoInfo['type']): GeoInfo => ({ name: prefix, type, label });
   return [
     field.text(names.street, `${label} Street`, 'street', { geo: geo('street') }),
@@ -235,11 +266,19 @@ export interface FieldDefinition {
 export function toDefinition(fieldPlan: FieldPlan, fieldid: number): FieldDefinition {
   const type: FieldDefinition['type'] = { name: fieldPlan.type };
   if (fieldPlan.choices) {
-    type.picklistValues = fieldPlan.choices.map((value) => ({ value, label: fieldPlan.choiceLabels?.[value] ?? value }));
+    type.picklistValues = fieldPlan.choices.map((value) => ({
+      value,
+      label: fieldPlan.choiceLabels?.[value] ?? value,
+    }));
     if (fieldPlan.type === 'picklist' && fieldPlan.choices[0] !== undefined) type.defaultValue = fieldPlan.choices[0];
   }
   if (fieldPlan.links) {
-    const mapping = Object.fromEntries(Object.entries(fieldPlan.links).map(([dependent, byValue]) => [dependent, Object.fromEntries(Object.entries(byValue).map(([value, allowed]) => [value, [...allowed]]))]));
+    const mapping = Object.fromEntries(
+      Object.entries(fieldPlan.links).map(([dependent, byValue]) => [
+        dependent,
+        Object.fromEntries(Object.entries(byValue).map(([value, allowed]) => [value, [...allowed]])),
+      ]),
+    );
     type.linkedPicklistDetails = { dependents: Object.keys(fieldPlan.links), mapping };
   }
   if (fieldPlan.refersTo) type.refersTo = [...fieldPlan.refersTo];

@@ -23,7 +23,8 @@ export type SampleText = 'plain' | 'hostile';
  * the same data, row for row.
  */
 export function generateSampleData(seed = 1, size = defaultSize, text: SampleText = 'plain'): SampleData {
-  if (!Number.isInteger(size) || size < 0) throw new RangeError(`The sample size must be a whole number of records, not ${size}`);
+  if (!Number.isInteger(size) || size < 0)
+    throw new RangeError(`The sample size must be a whole number of records, not ${size}`);
   if (!Number.isInteger(seed)) throw new RangeError(`The sample seed must be a whole number, not ${seed}`);
   const catalogue = buildCatalogue();
   const users = buildUsers();
@@ -34,18 +35,23 @@ export function generateSampleData(seed = 1, size = defaultSize, text: SampleTex
     groupIds: groups.map((group) => group.groupid),
     folderIds: catalogue.folders.map((folder) => folder.folderid),
   });
-  const data: SampleData = withSampleNotifications(withSampleMail({
-    areas: catalogue.areas,
-    users,
-    groups,
-    group_members: groupMembers,
-    currencies,
-    modules: catalogue.modules,
-    blocks: catalogue.blocks,
-    relations: catalogue.relations,
-    filters: catalogue.filters,
-    folders: catalogue.folders,
-    ...generated,
-  }, seed));
+  const data: SampleData = withSampleNotifications(
+    withSampleMail(
+      {
+        areas: catalogue.areas,
+        users,
+        groups,
+        group_members: groupMembers,
+        currencies,
+        modules: catalogue.modules,
+        blocks: catalogue.blocks,
+        relations: catalogue.relations,
+        filters: catalogue.filters,
+        folders: catalogue.folders,
+        ...generated,
+      },
+      seed,
+    ),
+  );
   return text === 'hostile' ? withHostileText(data) : data;
 }

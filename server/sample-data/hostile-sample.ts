@@ -43,7 +43,10 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
     const choices = definition.type?.picklistValues;
     if (!Array.isArray(choices)) return definition;
     const folder = definition.uitype === folderUitype;
-    const labelled = choices.map((choice) => ({ ...choice, label: folder ? (folderNames.get(choice.value) ?? choice.label) : hostile(next++) }));
+    const labelled = choices.map((choice) => ({
+      ...choice,
+      label: folder ? (folderNames.get(choice.value) ?? choice.label) : hostile(next++),
+    }));
     return { ...definition, type: { ...definition.type, picklistValues: labelled } };
   });
   return { ...block, fields: JSON.stringify(fields) };
@@ -52,7 +55,9 @@ function hostileBlock(block: BlockRow, folderNames: ReadonlyMap<string, string>,
 /** A product line whose comment, when it has one, is hostile text; its other values stay. */
 function hostileLine(line: ProductLineRow, index: number): ProductLineRow {
   const values = JSON.parse(line.data) as Record<string, unknown>;
-  return typeof values['comment'] === 'string' && values['comment'] !== '' ? { ...line, data: JSON.stringify({ ...values, comment: hostile(index) }) } : line;
+  return typeof values['comment'] === 'string' && values['comment'] !== ''
+    ? { ...line, data: JSON.stringify({ ...values, comment: hostile(index) }) }
+    : line;
 }
 
 /**
@@ -63,7 +68,11 @@ function hostileLine(line: ProductLineRow, index: number): ProductLineRow {
  * stay as generated, so the records still satisfy every filter and field.
  */
 export function withHostileText(data: SampleData): SampleData {
-  const folders = data.folders.map((folder, index) => ({ ...folder, foldername: hostile(2 * index), description: hostile(2 * index + 1) }));
+  const folders = data.folders.map((folder, index) => ({
+    ...folder,
+    foldername: hostile(2 * index),
+    description: hostile(2 * index + 1),
+  }));
   const folderNames = new Map(folders.map((folder) => [String(folder.folderid), folder.foldername]));
   // A record the user may not read never reaches a device: the hostile texts go to the others in turn.
   const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));

@@ -73,8 +73,15 @@ export const hostileLongText = `Long text start. ${'All work and no play makes a
 /** The lists taken in turn, one text of each while it lasts, so that a few texts in a row are of every kind. */
 function interleaved(lists: readonly (readonly string[])[]): string[] {
   const longest = Math.max(...lists.map((list) => list.length));
-  return Array.from({ length: longest }, (_, at) => lists.flatMap((list) => (at < list.length ? [list[at] ?? ''] : []))).flat();
+  return Array.from({ length: longest }, (_, at) =>
+    lists.flatMap((list) => (at < list.length ? [list[at] ?? ''] : [])),
+  ).flat();
 }
 
 /** Every hostile text, in a fixed order: the generator takes them in turn. */
-export const hostileTexts: readonly string[] = interleaved([hostileMarkup, hostileAddresses, hostilePlainText, [hostileLongText]]);
+export const hostileTexts: readonly string[] = interleaved([
+  hostileMarkup,
+  hostileAddresses,
+  hostilePlainText,
+  [hostileLongText],
+]);

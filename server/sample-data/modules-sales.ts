@@ -1,9 +1,28 @@
 import { addedFields, address, currencyUitype, field, linkedPicklists } from './fields';
 import type { ModulePlan } from './module-plan';
 
-const industries = ['Banking', 'Chemicals', 'Construction', 'Education', 'Energy', 'Food & Beverage', 'Healthcare', 'Manufacturing', 'Retail', 'Technology'];
+const industries = [
+  'Banking',
+  'Chemicals',
+  'Construction',
+  'Education',
+  'Energy',
+  'Food & Beverage',
+  'Healthcare',
+  'Manufacturing',
+  'Retail',
+  'Technology',
+];
 const leadSources = ['Cold Call', 'Existing Customer', 'Partner', 'Trade Show', 'Web Site', 'Word of mouth'];
-const salesStages = ['Prospecting', 'Qualification', 'Needs Analysis', 'Proposal', 'Negotiation', 'Closed Won', 'Closed Lost'];
+const salesStages = [
+  'Prospecting',
+  'Qualification',
+  'Needs Analysis',
+  'Proposal',
+  'Negotiation',
+  'Closed Won',
+  'Closed Lost',
+];
 
 // The market of an account: a region narrows the countries, a country its areas.
 const regionCountries = {
@@ -90,7 +109,12 @@ export const accounts: ModulePlan = {
           { name: 'sales_country', label: 'Country', mapping: regionCountries },
           { name: 'sales_area', label: 'Area', mapping: countryAreas },
         ),
-        field.multilanguage('rating', 'Rating', { Active: 'Active', Acquired: 'Acquired', Market_Failed: 'Market Failed', Shutdown: 'Shut Down' }),
+        field.multilanguage('rating', 'Rating', {
+          Active: 'Active',
+          Acquired: 'Acquired',
+          Market_Failed: 'Market Failed',
+          Shutdown: 'Shut Down',
+        }),
         field.user('account_manager', 'Account Manager'),
         field.reference('parent_account', 'Member Of', ['Accounts']),
         field.date('customer_since', 'Customer Since', [-3_000, -30]),
@@ -99,16 +123,31 @@ export const accounts: ModulePlan = {
     {
       label: 'Address Information',
       address: true,
-      fields: address('bill', 'Billing', { street: 'bill_street', city: 'bill_city', postcode: 'bill_code', country: 'bill_country' }),
+      fields: address('bill', 'Billing', {
+        street: 'bill_street',
+        city: 'bill_city',
+        postcode: 'bill_code',
+        country: 'bill_country',
+      }),
     },
     {
       label: 'Shipping Address',
       address: true,
-      fields: addedFields(...address('ship', 'Shipping', { street: 'ship_street', city: 'ship_city', postcode: 'ship_code', country: 'ship_country' })),
+      fields: addedFields(
+        ...address('ship', 'Shipping', {
+          street: 'ship_street',
+          city: 'ship_city',
+          postcode: 'ship_code',
+          country: 'ship_country',
+        }),
+      ),
     },
     {
       label: 'Description Information',
-      fields: [field.textarea('description', 'Description'), ...addedFields(field.html('account_profile', 'Company Profile'))],
+      fields: [
+        field.textarea('description', 'Description'),
+        ...addedFields(field.html('account_profile', 'Company Profile')),
+      ],
     },
     { label: 'Record Information', fields: addedFields(field.creator()) },
   ],
@@ -120,7 +159,14 @@ export const accounts: ModulePlan = {
     { module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' },
   ],
   special: ['notes', 'comments', 'pdfmaker'],
-  filters: [{ viewname: 'Customers', condition: { field: 'accounttype', op: 'equals', value: 'Customer' }, sortfield: 'accountname', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Customers',
+      condition: { field: 'accounttype', op: 'equals', value: 'Customer' },
+      sortfield: 'accountname',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['bill_city', 'phone'],
   statusfield: {
     fieldname: 'accounttype',
@@ -161,7 +207,12 @@ export const contacts: ModulePlan = {
     {
       label: 'Contact Details',
       fields: addedFields(
-        field.multilanguage('salutationtype', 'Salutation', { 'Mr.': 'Mr.', 'Ms.': 'Ms.', 'Dr.': 'Dr.', 'Prof.': 'Prof.' }),
+        field.multilanguage('salutationtype', 'Salutation', {
+          'Mr.': 'Mr.',
+          'Ms.': 'Ms.',
+          'Dr.': 'Dr.',
+          'Prof.': 'Prof.',
+        }),
         field.phone('phone', 'Office Phone'),
         field.skype('skype', 'Skype'),
         field.email('secondaryemail', 'Secondary Email', { emptyChance: 0.6 }),
@@ -172,7 +223,12 @@ export const contacts: ModulePlan = {
     {
       label: 'Address Information',
       address: true,
-      fields: address('mailing', 'Mailing', { street: 'mailingstreet', city: 'mailingcity', postcode: 'mailingzip', country: 'mailingcountry' }),
+      fields: address('mailing', 'Mailing', {
+        street: 'mailingstreet',
+        city: 'mailingcity',
+        postcode: 'mailingzip',
+        country: 'mailingcountry',
+      }),
     },
     { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
     { label: 'Record Information', fields: addedFields(field.creator()) },
@@ -182,7 +238,9 @@ export const contacts: ModulePlan = {
     { module: 'HelpDesk', label: 'Tickets', actions: 'ADD', via: 'contact_id' },
   ],
   special: ['notes', 'comments'],
-  filters: [{ viewname: 'With e-mail', condition: { field: 'email', op: 'notEmpty' }, sortfield: 'lastname', sortorder: 'ASC' }],
+  filters: [
+    { viewname: 'With e-mail', condition: { field: 'email', op: 'notEmpty' }, sortfield: 'lastname', sortorder: 'ASC' },
+  ],
   extrafields: ['account_id', 'email'],
   modsLink: ['Accounts', 'Potentials'],
   modsCreate: ['Potentials', 'HelpDesk', 'Events'],
@@ -223,7 +281,14 @@ export const leads: ModulePlan = {
   ],
   related: [{ module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' }],
   special: ['comments'],
-  filters: [{ viewname: 'Hot leads', condition: { field: 'rating', op: 'equals', value: 'Hot' }, sortfield: 'lastname', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Hot leads',
+      condition: { field: 'rating', op: 'equals', value: 'Hot' },
+      sortfield: 'lastname',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['company', 'leadstatus'],
   statusfield: {
     fieldname: 'rating',
@@ -295,7 +360,12 @@ export const products: ModulePlan = {
         field.text('productname', 'Product Name', 'product', { mandatory: true }),
         field.autonumber('product_no', 'Product No'),
         field.picklist('productcategory', 'Product Category', ['Hardware', 'Software', 'Spare parts', 'Services']),
-        field.picklist('manufacturer', 'Manufacturer', ['AltvetPet Inc.', 'LexPon Inc.', 'MetBeat Corp', 'Nordica Srl']),
+        field.picklist('manufacturer', 'Manufacturer', [
+          'AltvetPet Inc.',
+          'LexPon Inc.',
+          'MetBeat Corp',
+          'Nordica Srl',
+        ]),
         field.currency('unit_price', 'Unit Price', [5, 4_000], { mandatory: true }),
         field.decimal('qtyinstock', 'Qty In Stock', [0, 900]),
         field.checkbox('discontinued', 'Product Active'),
@@ -308,7 +378,14 @@ export const products: ModulePlan = {
   ],
   related: [],
   special: ['notes'],
-  filters: [{ viewname: 'Active products', condition: { field: 'discontinued', op: 'equals', value: 1 }, sortfield: 'productname', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Active products',
+      condition: { field: 'discontinued', op: 'equals', value: 1 },
+      sortfield: 'productname',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['unit_price', 'productcategory'],
   hideTabs: ['folders'],
 };
@@ -330,7 +407,9 @@ export const quotes: ModulePlan = {
         field.reference('account_id', 'Account Name', ['Accounts'], { mandatory: true }),
         field.reference('potential_id', 'Potential Name', ['Potentials']),
         field.reference('contact_id', 'Contact Name', ['Contacts']),
-        field.picklist('quotestage', 'Quote Stage', ['Created', 'Delivered', 'Reviewed', 'Accepted', 'Rejected'], { mandatory: true }),
+        field.picklist('quotestage', 'Quote Stage', ['Created', 'Delivered', 'Reviewed', 'Accepted', 'Rejected'], {
+          mandatory: true,
+        }),
         field.date('validtill', 'Valid Till', [0, 90]),
         ...addedFields(
           field.choice('currency_id', 'Currency', currencyChoices, { mandatory: true, uitype: currencyUitype }),
@@ -342,13 +421,25 @@ export const quotes: ModulePlan = {
     {
       label: 'Address Information',
       address: true,
-      fields: address('bill', 'Billing', { street: 'bill_street', city: 'bill_city', postcode: 'bill_code', country: 'bill_country' }),
+      fields: address('bill', 'Billing', {
+        street: 'bill_street',
+        city: 'bill_city',
+        postcode: 'bill_code',
+        country: 'bill_country',
+      }),
     },
     { label: 'Terms & Conditions', fields: [field.textarea('terms_conditions', 'Terms & Conditions')] },
   ],
   related: [],
   special: ['comments', 'pdfmaker'],
   productLines: inventoryLines,
-  filters: [{ viewname: 'Accepted', condition: { field: 'quotestage', op: 'equals', value: 'Accepted' }, sortfield: 'validtill', sortorder: 'DESC' }],
+  filters: [
+    {
+      viewname: 'Accepted',
+      condition: { field: 'quotestage', op: 'equals', value: 'Accepted' },
+      sortfield: 'validtill',
+      sortorder: 'DESC',
+    },
+  ],
   extrafields: ['account_id', 'quotestage'],
 };

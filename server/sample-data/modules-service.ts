@@ -29,7 +29,9 @@ export const helpDesk: ModulePlan = {
         field.autonumber('ticket_no', 'Ticket No'),
         field.reference('parent_id', 'Related To', ['Accounts']),
         field.reference('contact_id', 'Contact Name', ['Contacts']),
-        field.picklist('ticketstatus', 'Status', ['Open', 'In Progress', 'Wait For Response', 'Closed'], { mandatory: true }),
+        field.picklist('ticketstatus', 'Status', ['Open', 'In Progress', 'Wait For Response', 'Closed'], {
+          mandatory: true,
+        }),
         field.picklist('ticketpriorities', 'Priority', ['Low', 'Normal', 'High', 'Urgent']),
         field.picklist('ticketseverities', 'Severity', ['Minor', 'Major', 'Feature', 'Critical']),
         ticketCategory,
@@ -41,14 +43,24 @@ export const helpDesk: ModulePlan = {
     },
     {
       label: 'Description Information',
-      fields: [field.textarea('description', 'Description', { mandatory: true }), field.textarea('solution', 'Solution', { emptyChance: 0.6 })],
+      fields: [
+        field.textarea('description', 'Description', { mandatory: true }),
+        field.textarea('solution', 'Solution', { emptyChance: 0.6 }),
+      ],
     },
     { label: 'Customer Signature', fields: addedFields(field.signature('signature', 'Signature')) },
     { label: 'Record Information', fields: addedFields(field.creator()) },
   ],
   related: [{ module: 'Events', label: 'Activities', actions: 'ADD', via: 'parent_id' }],
   special: ['ticketcomments', 'notes', 'comments'],
-  filters: [{ viewname: 'Open tickets', condition: { field: 'ticketstatus', op: 'notEquals', value: 'Closed' }, sortfield: 'due_time', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Open tickets',
+      condition: { field: 'ticketstatus', op: 'notEquals', value: 'Closed' },
+      sortfield: 'due_time',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['ticketstatus', 'ticketpriorities'],
   statusfield: {
     fieldname: 'ticketstatus',
@@ -75,7 +87,9 @@ export const documents: ModulePlan = {
         field.text('notes_title', 'Title', 'document', { mandatory: true }),
         field.autonumber('note_no', 'Document No'),
         field.folder('folderid', 'Folder Name'),
-        ...addedFields(field.choice('filelocationtype', 'Download Type', { I: 'Internal', E: 'External' }, { mandatory: true })),
+        ...addedFields(
+          field.choice('filelocationtype', 'Download Type', { I: 'Internal', E: 'External' }, { mandatory: true }),
+        ),
         field.file('filename', 'File Name'),
         field.integer('filesize', 'File Size', [2_000, 8_000_000]),
         field.checkbox('filestatus', 'Active'),
@@ -86,7 +100,14 @@ export const documents: ModulePlan = {
   ],
   related: [],
   special: [],
-  filters: [{ viewname: 'Active documents', condition: { field: 'filestatus', op: 'equals', value: 1 }, sortfield: 'notes_title', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Active documents',
+      condition: { field: 'filestatus', op: 'equals', value: 1 },
+      sortfield: 'notes_title',
+      sortorder: 'ASC',
+    },
+  ],
   folders: [
     { foldername: 'Default', description: 'Documents without a folder of their own' },
     { foldername: 'Contracts', description: 'Signed contracts and agreements' },
@@ -112,7 +133,9 @@ export const calendar: ModulePlan = {
         field.date('date_start', 'Start Date', [-30, 30], { mandatory: true }),
         ...addedFields(field.time('time_start', 'Start Time', { emptyChance: 0.3 })),
         field.date('due_date', 'Due Date', [-20, 45]),
-        field.picklist('taskstatus', 'Status', ['Not Started', 'In Progress', 'Completed', 'Deferred'], { mandatory: true }),
+        field.picklist('taskstatus', 'Status', ['Not Started', 'In Progress', 'Completed', 'Deferred'], {
+          mandatory: true,
+        }),
         field.picklist('taskpriority', 'Priority', ['Low', 'Medium', 'High']),
         field.reference('parent_id', 'Related To', recordModules),
         field.checkbox('sendnotification', 'Send Notification'),
@@ -123,7 +146,14 @@ export const calendar: ModulePlan = {
   ],
   related: [],
   special: ['comments'],
-  filters: [{ viewname: 'Open tasks', condition: { field: 'taskstatus', op: 'notIn', value: ['Completed', 'Deferred'] }, sortfield: 'due_date', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Open tasks',
+      condition: { field: 'taskstatus', op: 'notIn', value: ['Completed', 'Deferred'] },
+      sortfield: 'due_date',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['due_date', 'taskstatus'],
   hideTabs: ['folders'],
 };
@@ -148,14 +178,25 @@ export const events: ModulePlan = {
         field.picklist('visibility', 'Visibility', ['Public', 'Private']),
         field.reference('parent_id', 'Related To', recordModules),
         field.owner(),
-        ...addedFields(field.time('time_start', 'Start Time'), field.time('time_end', 'End Time'), field.checkbox('is_all_day_event', 'All day')),
+        ...addedFields(
+          field.time('time_start', 'Start Time'),
+          field.time('time_end', 'End Time'),
+          field.checkbox('is_all_day_event', 'All day'),
+        ),
       ],
     },
     { label: 'Description Information', fields: [field.textarea('description', 'Description')] },
   ],
   related: [],
   special: ['invitees', 'comments'],
-  filters: [{ viewname: 'Planned', condition: { field: 'eventstatus', op: 'equals', value: 'Planned' }, sortfield: 'date_start', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Planned',
+      condition: { field: 'eventstatus', op: 'equals', value: 'Planned' },
+      sortfield: 'date_start',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['date_start', 'location'],
   hideTabs: ['folders'],
 };

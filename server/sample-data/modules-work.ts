@@ -54,7 +54,9 @@ export const messages: ModulePlan = {
   ],
   related: [],
   special: [],
-  filters: [{ viewname: 'Unread', condition: { field: 'seen', op: 'equals', value: 0 }, sortfield: 'mdate', sortorder: 'DESC' }],
+  filters: [
+    { viewname: 'Unread', condition: { field: 'seen', op: 'equals', value: 0 }, sortfield: 'mdate', sortorder: 'DESC' },
+  ],
   extrafields: ['mfrom', 'mdate'],
   modsLink: recordModules,
   modsCreate: ['Accounts', 'Contacts', 'Leads', 'HelpDesk'],
@@ -92,7 +94,14 @@ export const processes: ModulePlan = {
   ],
   related: [],
   special: ['comments'],
-  filters: [{ viewname: 'Open processes', condition: { field: 'process_status', op: 'notEquals', value: 'Completed' }, sortfield: 'due_date', sortorder: 'ASC' }],
+  filters: [
+    {
+      viewname: 'Open processes',
+      condition: { field: 'process_status', op: 'notEquals', value: 'Completed' },
+      sortfield: 'due_date',
+      sortorder: 'ASC',
+    },
+  ],
   extrafields: ['process_status', 'due_date'],
   hideTabs: ['folders'],
 };

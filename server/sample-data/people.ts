@@ -61,7 +61,9 @@ export function buildUsers(): UserRow[] {
         cal_users: sharedCalendars[userid] ?? [],
       }),
       subusers: JSON.stringify(userid === 1 ? [2, 3] : []),
-      subgroups: JSON.stringify(groupMembers.filter((member) => member.userid === userid).map((member) => member.groupid)),
+      subgroups: JSON.stringify(
+        groupMembers.filter((member) => member.userid === userid).map((member) => member.groupid),
+      ),
     };
   });
 }

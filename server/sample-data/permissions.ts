@@ -2,7 +2,19 @@ import type { RecordPermissionRow, RecordRow } from '../data/rows';
 import type { Random } from './random';
 
 /** Modules whose records carry rights of their own; talks and mail belong to the users in them. */
-const modulesWithRights = new Set(['Accounts', 'Contacts', 'Leads', 'Potentials', 'Quotes', 'Products', 'HelpDesk', 'Documents', 'Calendar', 'Events', 'Processes']);
+const modulesWithRights = new Set([
+  'Accounts',
+  'Contacts',
+  'Leads',
+  'Potentials',
+  'Quotes',
+  'Products',
+  'HelpDesk',
+  'Documents',
+  'Calendar',
+  'Events',
+  'Processes',
+]);
 
 const kinds = [
   { share: 1 / 12, rights: { perm_read: 0, perm_write: 0, perm_delete: 0 } },

@@ -15,7 +15,10 @@ const formBlocks: { tlabel: string; fields: FormField[] }[] = [
   {
     tlabel: 'Approval',
     fields: [
-      { plan: field.textarea('approval_request', 'Request', { mandatory: true }), value: (rng) => rng.pick(words.sentences) },
+      {
+        plan: field.textarea('approval_request', 'Request', { mandatory: true }),
+        value: (rng) => rng.pick(words.sentences),
+      },
       { plan: field.currency('approval_budget', 'Budget', [500, 50_000]), value: (rng) => rng.amount(500, 50_000) },
       { plan: field.checkbox('approval_granted', 'Approved'), value: (rng) => (rng.chance(0.5) ? 1 : 0) },
     ],
@@ -23,8 +26,14 @@ const formBlocks: { tlabel: string; fields: FormField[] }[] = [
   {
     tlabel: 'Delivery',
     fields: [
-      { plan: field.picklist('delivery_slot', 'Delivery Slot', ['Morning', 'Afternoon', 'Evening']), value: (rng) => rng.pick(['Morning', 'Afternoon', 'Evening']) },
-      { plan: field.textarea('delivery_notes', 'Delivery Notes'), value: (rng) => (rng.chance(0.5) ? rng.pick(words.sentences) : '') },
+      {
+        plan: field.picklist('delivery_slot', 'Delivery Slot', ['Morning', 'Afternoon', 'Evening']),
+        value: (rng) => rng.pick(['Morning', 'Afternoon', 'Evening']),
+      },
+      {
+        plan: field.textarea('delivery_notes', 'Delivery Notes'),
+        value: (rng) => (rng.chance(0.5) ? rng.pick(words.sentences) : ''),
+      },
     ],
   },
 ];
@@ -41,7 +50,10 @@ export function processForm(rng: Random): string {
   const blocks = formBlocks.map((block, index) => ({
     blockid: firstBlockId + index,
     tlabel: block.tlabel,
-    fields: block.fields.map((entry): FormFieldValue => ({ ...toDefinition(entry.plan, fieldid++), value: entry.value(rng) })),
+    fields: block.fields.map((entry): FormFieldValue => ({
+      ...toDefinition(entry.plan, fieldid++),
+      value: entry.value(rng),
+    })),
   }));
   return JSON.stringify({ blocks });
 }

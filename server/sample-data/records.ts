@@ -1,4 +1,11 @@
-import type { ProductLineRow, RecordPermissionRow, RecordRow, RelatedRow, RelationRow, TicketCommentRow } from '../data/rows';
+import type {
+  ProductLineRow,
+  RecordPermissionRow,
+  RecordRow,
+  RelatedRow,
+  RelationRow,
+  TicketCommentRow,
+} from '../data/rows';
 import { lineTaxes, workedLine, workedTotals, type LineData } from '../inventory/line-values';
 import type { FieldPlan } from './fields';
 import type { ModulePlan } from './module-plan';
@@ -10,12 +17,34 @@ import { sampleChart } from './modules-charts';
 
 const day = 86_400_000;
 const autonumberPrefix: Record<string, string> = {
-  Accounts: 'ACC', Contacts: 'CON', Leads: 'LEA', Potentials: 'POT', Quotes: 'QUO',
-  Products: 'PRO', HelpDesk: 'TT', Documents: 'DOC',
+  Accounts: 'ACC',
+  Contacts: 'CON',
+  Leads: 'LEA',
+  Potentials: 'POT',
+  Quotes: 'QUO',
+  Products: 'PRO',
+  HelpDesk: 'TT',
+  Documents: 'DOC',
 };
 
 /** Modules whose records point at others are made after those. */
-const generationOrder = ['Accounts', 'Contacts', 'Leads', 'Products', 'Potentials', 'HelpDesk', 'Documents', 'Quotes', 'Calendar', 'Events', 'ModComments', 'Messages', 'Processes', 'Charts', 'ModNotifications'];
+const generationOrder = [
+  'Accounts',
+  'Contacts',
+  'Leads',
+  'Products',
+  'Potentials',
+  'HelpDesk',
+  'Documents',
+  'Quotes',
+  'Calendar',
+  'Events',
+  'ModComments',
+  'Messages',
+  'Processes',
+  'Charts',
+  'ModNotifications',
+];
 
 /**
  * Names that carry the marks a search must take literally (a percent sign, an underscore, a
@@ -46,7 +75,10 @@ interface Context {
 
 /** The name a record shows: its name fields joined by a blank, cut to 60 characters. */
 export function entityName(plan: ModulePlan, draft: Draft): string {
-  const name = plan.namefields.map((field) => String(draft[field] ?? '')).filter((part) => part !== '').join(' ');
+  const name = plan.namefields
+    .map((field) => String(draft[field] ?? ''))
+    .filter((part) => part !== '')
+    .join(' ');
   return name.length > 60 ? `${name.slice(0, 57)}...` : name;
 }
 
@@ -60,7 +92,12 @@ function settle(plan: ModulePlan, draft: Draft, rng: Random): void {
     draft.time_end = draft.due_date.slice(11, 16);
     draft.is_all_day_event = 0;
   }
-  if (plan.name === 'Calendar' && typeof draft.date_start === 'string' && typeof draft.due_date === 'string' && draft.due_date < draft.date_start) {
+  if (
+    plan.name === 'Calendar' &&
+    typeof draft.date_start === 'string' &&
+    typeof draft.due_date === 'string' &&
+    draft.due_date < draft.date_start
+  ) {
     draft.due_date = draft.date_start;
   }
 }
@@ -113,7 +150,12 @@ function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[
     const product = context.values.get(productid) ?? {};
     const price = typeof product.unit_price === 'number' ? product.unit_price : rng.amount(5, 500);
     const name = String(product.productname ?? '');
-    const discount = rng.pick([['zero', 0], ['percentage', 5], ['percentage', '10+5'], ['amount', 10]] as const);
+    const discount = rng.pick([
+      ['zero', 0],
+      ['percentage', 5],
+      ['percentage', '10+5'],
+      ['amount', 10],
+    ] as const);
     const data = workedLine({
       hdnProductId: { crmid: productid, display: name, setype: 'Products' },
       entityType: 'Products',
@@ -140,7 +182,16 @@ function productLines(quote: RecordRow, context: Context, lines: ProductLineRow[
     worked.push(repeated);
     lines.push({ ...firstLine, lineid: lines.length + 1, sequence: count + 1, data: JSON.stringify(repeated) });
   }
-  Object.assign(draft, workedTotals(worked, { discount_type_final: 'zero', discount_value: 0, shipping_handling_charge: rng.pick([0, 0, 15, 9.9]), shtax1: 22, adjustment: 0 }));
+  Object.assign(
+    draft,
+    workedTotals(worked, {
+      discount_type_final: 'zero',
+      discount_value: 0,
+      shipping_handling_charge: rng.pick([0, 0, 15, 9.9]),
+      shtax1: 22,
+      adjustment: 0,
+    }),
+  );
   quote.fields = JSON.stringify(draft);
 }
 
@@ -153,7 +204,12 @@ function sampleUserInvitations(relation: RelationRow, context: Context, drawn: r
   if (user === undefined) return [];
   return (context.ids.get(relation.module) ?? [])
     .slice(0, invitedEvents)
-    .filter((crmid) => !drawn.some((pair) => pair.relationid === relation.relationid && pair.crmid === crmid && pair.relcrmid === user))
+    .filter(
+      (crmid) =>
+        !drawn.some(
+          (pair) => pair.relationid === relation.relationid && pair.crmid === crmid && pair.relcrmid === user,
+        ),
+    )
     .map((crmid) => ({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid: user }));
 }
 
@@ -169,7 +225,8 @@ function relatedPairs(relations: readonly RelationRow[], context: Context): Rela
     if (targets.length === 0) continue;
     for (const crmid of context.ids.get(relation.module) ?? []) {
       if (!rng.chance(0.5)) continue;
-      for (const relcrmid of rng.some(targets, 1, 3)) pairs.push({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid });
+      for (const relcrmid of rng.some(targets, 1, 3))
+        pairs.push({ relationid: relation.relationid, crmid, relmodule: relation.related_module, relcrmid });
     }
     if (relation.kind === 'invitees') pairs.push(...sampleUserInvitations(relation, context, pairs));
   }
@@ -217,16 +274,29 @@ export function generateRecords(
       recordIds: (module) => (module === 'Users' ? people.userIds : (ids.get(module) ?? [])),
     },
   };
-  const result: GeneratedRecords = { records: [], product_lines: [], related: [], ticket_comments: [], record_permissions: [] };
+  const result: GeneratedRecords = {
+    records: [],
+    product_lines: [],
+    related: [],
+    ticket_comments: [],
+    record_permissions: [],
+  };
   const ordered = [...plans].sort((a, b) => generationOrder.indexOf(a.name) - generationOrder.indexOf(b.name));
   for (const plan of ordered) {
     const made: RecordRow[] = [];
     // The charts joined the sample modules last: a random source of their own keeps the records and rights the seed gave before.
-    const own = plan.name === 'Charts' ? { ...context, rng: new Random(size * 7919), addedRng: new Random(size * 7927) } : context;
+    const own =
+      plan.name === 'Charts'
+        ? { ...context, rng: new Random(size * 7919), addedRng: new Random(size * 7927) }
+        : context;
     for (let index = 0; index < size * (plan.recordsPerSize ?? 1); index += 1) made.push(makeRecord(plan, index, own));
     context.nextId = own.nextId;
-    ids.set(plan.name, made.map((record) => record.crmid));
-    if (plan.productLines && plan.productLines.seeded !== false) for (const record of made) productLines(record, context, result.product_lines);
+    ids.set(
+      plan.name,
+      made.map((record) => record.crmid),
+    );
+    if (plan.productLines && plan.productLines.seeded !== false)
+      for (const record of made) productLines(record, context, result.product_lines);
     if (plan.special.includes('ticketcomments')) result.ticket_comments.push(...ticketComments(made, context));
     result.records.push(...made);
   }

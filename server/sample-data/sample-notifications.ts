@@ -15,9 +15,21 @@ interface Draft {
 }
 
 const plain: Values = {
-  rawhtml: '', seen: 0, hasdetails: 0, haslist: 0, details: '', list: '',
-  item_module: '', item_record: 0, item_value: '', item_type: '', item_viewname: 0,
-  related_module: '', related_record: 0, related_value: '', related_type: '',
+  rawhtml: '',
+  seen: 0,
+  hasdetails: 0,
+  haslist: 0,
+  details: '',
+  list: '',
+  item_module: '',
+  item_record: 0,
+  item_value: '',
+  item_type: '',
+  item_viewname: 0,
+  related_module: '',
+  related_record: 0,
+  related_value: '',
+  related_type: '',
 };
 
 function firstOf(data: SampleData, module: string): RecordRow | undefined {
@@ -25,7 +37,9 @@ function firstOf(data: SampleData, module: string): RecordRow | undefined {
 }
 
 function itemOf(record: RecordRow | undefined, type: string): Values {
-  return record ? { item_module: record.module, item_record: record.crmid, item_value: record.entityname, item_type: type } : {};
+  return record
+    ? { item_module: record.module, item_record: record.crmid, item_value: record.entityname, item_type: type }
+    : {};
 }
 
 function drafts(data: SampleData): Draft[] {
@@ -37,22 +51,62 @@ function drafts(data: SampleData): Draft[] {
     {
       minutesAgo: 5,
       values: {
-        author: 'Jenny Walker', action: 'changed', hasdetails: 1, ...itemOf(account, 'Account'),
-        details: JSON.stringify([{ fieldname_trans: 'Phone', previous: '+39 02 555 0101', current: '+39 02 555 0199' }, { fieldname_trans: 'Rating', previous: 'Cold', current: 'Hot' }]),
+        author: 'Jenny Walker',
+        action: 'changed',
+        hasdetails: 1,
+        ...itemOf(account, 'Account'),
+        details: JSON.stringify([
+          { fieldname_trans: 'Phone', previous: '+39 02 555 0101', current: '+39 02 555 0199' },
+          { fieldname_trans: 'Rating', previous: 'Cold', current: 'Hot' },
+        ]),
       },
     },
-    { minutesAgo: 40, values: { author: 'Tobias König', action: 'added items to', haslist: 1, list: JSON.stringify([{ value: 'Ergonomic chair' }, { value: 'Standing desk' }]), ...itemOf(quote, 'Quote') } },
+    {
+      minutesAgo: 40,
+      values: {
+        author: 'Tobias König',
+        action: 'added items to',
+        haslist: 1,
+        list: JSON.stringify([{ value: 'Ergonomic chair' }, { value: 'Standing desk' }]),
+        ...itemOf(quote, 'Quote'),
+      },
+    },
     {
       minutesAgo: 90,
       values: {
-        author: 'Sophie Dupont', action: 'linked', ...itemOf(account, 'Account'),
-        ...(contact ? { related_module: 'Contacts', related_record: contact.crmid, related_value: contact.entityname, related_type: 'Contact' } : {}),
+        author: 'Sophie Dupont',
+        action: 'linked',
+        ...itemOf(account, 'Account'),
+        ...(contact
+          ? {
+              related_module: 'Contacts',
+              related_record: contact.crmid,
+              related_value: contact.entityname,
+              related_type: 'Contact',
+            }
+          : {}),
       },
     },
-    { minutesAgo: 180, values: { author: 'Jenny Walker', action: 'shared the list', ...(filter ? { item_module: 'Accounts', item_viewname: filter.cvid, item_value: filter.viewname, item_type: 'Filter' } : {}) } },
+    {
+      minutesAgo: 180,
+      values: {
+        author: 'Jenny Walker',
+        action: 'shared the list',
+        ...(filter
+          ? { item_module: 'Accounts', item_viewname: filter.cvid, item_value: filter.viewname, item_type: 'Filter' }
+          : {}),
+      },
+    },
     { minutesAgo: 300, values: { author: 'System', action: 'sent', rawhtml: 'your <b>weekly report</b> is ready' } },
-    { minutesAgo: 600, values: { author: 'Tobias König', action: 'assigned to you', ...itemOf(contact, 'Contact'), seen: 1 } },
-    { minutesAgo: 20, values: { author: 'Marco Rossi', action: 'mentioned you in', ...itemOf(quote, 'Quote') }, other: true },
+    {
+      minutesAgo: 600,
+      values: { author: 'Tobias König', action: 'assigned to you', ...itemOf(contact, 'Contact'), seen: 1 },
+    },
+    {
+      minutesAgo: 20,
+      values: { author: 'Marco Rossi', action: 'mentioned you in', ...itemOf(quote, 'Quote') },
+      other: true,
+    },
   ];
 }
 
@@ -78,9 +132,21 @@ export function withSampleNotifications(data: SampleData): SampleData {
       const fields = { ...plain, ...values, assigned_user_id: owner };
       const crmid = next;
       next += 1;
-      return { crmid, module: MODULE, entityname: String(values['action'] ?? ''), owner, creator: owner, createdtime: time, modifiedtime: time, deleted: 0, fields: JSON.stringify(fields) };
+      return {
+        crmid,
+        module: MODULE,
+        entityname: String(values['action'] ?? ''),
+        owner,
+        creator: owner,
+        createdtime: time,
+        modifiedtime: time,
+        deleted: 0,
+        fields: JSON.stringify(fields),
+      };
     });
   // The sample user signs in; another user's notification is not theirs to read.
-  const hidden = made.filter((record) => record.owner !== user).map((record) => ({ crmid: record.crmid, perm_read: 0, perm_write: 0, perm_delete: 0 }));
+  const hidden = made
+    .filter((record) => record.owner !== user)
+    .map((record) => ({ crmid: record.crmid, perm_read: 0, perm_write: 0, perm_delete: 0 }));
   return { ...data, records: [...data.records, ...made], record_permissions: [...data.record_permissions, ...hidden] };
 }

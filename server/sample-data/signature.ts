@@ -27,7 +27,12 @@ function png(pixels: Uint8Array): Buffer {
     rows.set(pixels.subarray(y * width * 2, (y + 1) * width * 2), y * (1 + width * 2) + 1);
   }
   const signatureBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signatureBytes, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signatureBytes,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function dot(pixels: Uint8Array, cx: number, cy: number): void {
@@ -47,14 +52,21 @@ function dot(pixels: Uint8Array, cx: number, cy: number): void {
  */
 export function signatureImage(rng: Random): string {
   const pixels = new Uint8Array(width * height * 2);
-  const waves = [0, 1, 2].map(() => ({ size: rng.int(4, 12), speed: 0.03 + rng.next() * 0.12, phase: rng.next() * Math.PI * 2 }));
+  const waves = [0, 1, 2].map(() => ({
+    size: rng.int(4, 12),
+    speed: 0.03 + rng.next() * 0.12,
+    phase: rng.next() * Math.PI * 2,
+  }));
   const loops = rng.int(3, 6);
   const start = rng.int(8, 30);
   const end = width - rng.int(8, 40);
   for (let step = 0; step <= 2000; step += 1) {
     const t = step / 2000;
     const x = start + (end - start) * t + Math.sin(t * Math.PI * 2 * loops) * 7;
-    const y = height / 2 + waves.reduce((sum, wave) => sum + wave.size * Math.sin(wave.speed * x + wave.phase), 0) * 0.6 + Math.cos(t * Math.PI * 2 * loops) * 9;
+    const y =
+      height / 2 +
+      waves.reduce((sum, wave) => sum + wave.size * Math.sin(wave.speed * x + wave.phase), 0) * 0.6 +
+      Math.cos(t * Math.PI * 2 * loops) * 9;
     dot(pixels, x, y);
   }
   return `data:image/png;base64,${png(pixels).toString('base64')}`;

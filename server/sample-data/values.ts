@@ -91,13 +91,19 @@ function cityFacts(draft: Draft): (typeof words.cities)[number] | undefined {
 
 /** The person's name in letters and dots, or '' for a record without one. */
 function personSlug(draft: Draft): string {
-  return [draft.firstname, draft.lastname].map((part) => slug(String(part ?? ''))).filter((part) => part !== '').join('.');
+  return [draft.firstname, draft.lastname]
+    .map((part) => slug(String(part ?? '')))
+    .filter((part) => part !== '')
+    .join('.');
 }
 
 function emailOf(rng: Random, draft: Draft): string {
   const local = personSlug(draft) || 'info';
-  const company = typeof draft.accountname === 'string' ? draft.accountname : typeof draft.company === 'string' ? draft.company : '';
-  const domain = company ? `${slug(company.split(' ')[0] ?? company)}.${rng.pick(words.domains)}` : rng.pick(words.domains);
+  const company =
+    typeof draft.accountname === 'string' ? draft.accountname : typeof draft.company === 'string' ? draft.company : '';
+  const domain = company
+    ? `${slug(company.split(' ')[0] ?? company)}.${rng.pick(words.domains)}`
+    : rng.pick(words.domains);
   return `${local}@${domain}`;
 }
 
@@ -115,7 +121,13 @@ export interface ValueSources {
 }
 
 /** A sample value of the field, or '' for an empty one. */
-export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources: ValueSources, autonumber: string): string | number {
+export function sampleValue(
+  rng: Random,
+  field: FieldPlan,
+  draft: Draft,
+  sources: ValueSources,
+  autonumber: string,
+): string | number {
   if (rng.chance(field.emptyChance) && field.type !== 'boolean') return '';
   const [low, high] = field.range ?? [0, 100];
   switch (field.type) {
@@ -140,7 +152,9 @@ export function sampleValue(rng: Random, field: FieldPlan, draft: Draft, sources
     case 'time':
       return timeOfDay(rng);
     case 'datetime':
-      return formatDateTime(referenceTime + rng.int(low, high) * day + rng.int(-4, 8) * 3_600_000 + rng.pick([0, 15, 30, 45]) * 60_000);
+      return formatDateTime(
+        referenceTime + rng.int(low, high) * day + rng.int(-4, 8) * 3_600_000 + rng.pick([0, 15, 30, 45]) * 60_000,
+      );
     case 'integer':
       return rng.int(low, high);
     case 'double':

@@ -22,7 +22,13 @@ export function addressFieldPorts(settings: AddressFieldSettings): AutocompleteP
     directory: local.directory,
     online: () => state.device_online,
     requestAutocomplete: (search, excludeIds, done) =>
-      app.touchRequest('Autocomplete', { search, excludeIds }, { beSilent: true }, (answer) => done(answer), () => done(null)),
+      app.touchRequest(
+        'Autocomplete',
+        { search, excludeIds },
+        { beSilent: true },
+        (answer) => done(answer),
+        () => done(null),
+      ),
     pquery: (sql, params, callback) => local.db.pquery(sql, params, callback),
     emailFields: (module) =>
       settings

@@ -15,7 +15,11 @@ import { markFailedEntries } from '../data/oplog/failed-status';
 import { CONFIG } from '../core/config';
 import { defaultCapabilities, type Capabilities } from '../core/capabilities';
 import { basicConnectivity, type ConnectivityDuty } from '../core/connectivity-basic';
-import { createDeprecatedForwarders, type DeprecatedForwarders, type DeprecatedOwners } from '../core/services/deprecated-forwarders';
+import {
+  createDeprecatedForwarders,
+  type DeprecatedForwarders,
+  type DeprecatedOwners,
+} from '../core/services/deprecated-forwarders';
 import { globals as sharedGlobals, type Globals } from '../core/globals';
 import { ZlMask, type BusyMask } from '../core/mask';
 import type { Alerts, PasswordPromptView, UploadActivity } from '../core/ports';
@@ -123,7 +127,12 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     ...options.shell,
     onFailedRows: () => markFailedEntries(platform.queue, platform.opsLog),
   });
-  mask.configure({ activity: { showBackgroundActivity: () => shell.showBackgroundActivity(), stopBackgroundActivity: () => shell.stopBackgroundActivity() } });
+  mask.configure({
+    activity: {
+      showBackgroundActivity: () => shell.showBackgroundActivity(),
+      stopBackgroundActivity: () => shell.stopBackgroundActivity(),
+    },
+  });
   const queue = createQueueDuty({
     store: platform.queue,
     http: platform.http,
@@ -138,13 +147,17 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     callbacks: options.queue?.callbacks ?? registryCallbacks,
     log: platform.opsLog,
   });
-  const deprecated = createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, owners: options.deprecated ?? (() => ({ changes: null, badges: null })) });
+  const deprecated = createDeprecatedForwarders({
+    callDeprecated: shell.callDeprecated,
+    owners: options.deprecated ?? (() => ({ changes: null, badges: null })),
+  });
   const shared = { state, session, sessions, mask, capabilities };
   // The connectivity duty is made from the object that already holds the others, so it can call
   // them; its members join the same object before any handler can run.
   const built = compose<KestrumApp>({}, web, queue, shell, deprecated, shared);
   const makeConnectivity =
-    options.connectivity ?? ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
+    options.connectivity ??
+    ((target: KestrumApp) => basicConnectivity({ state, client: target, mask, session, sessions }));
   app = compose<KestrumApp>(built, makeConnectivity(built));
   return app;
 }

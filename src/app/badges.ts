@@ -33,7 +33,11 @@ export interface BadgesSettings {
 
 function isBadgeButton(value: unknown): value is BadgeButton {
   const candidate = value as Partial<BadgeButton> | null;
-  return typeof candidate?.getBadgeText === 'function' && typeof candidate.setBadgeText === 'function' && typeof candidate.isHidden === 'function';
+  return (
+    typeof candidate?.getBadgeText === 'function' &&
+    typeof candidate.setBadgeText === 'function' &&
+    typeof candidate.isHidden === 'function'
+  );
 }
 
 interface ModuleBadgeList {
@@ -56,8 +60,10 @@ export function composeBadges(settings: BadgesSettings): Badges {
     },
     capabilities: () => app.capabilities,
     ws: {
-      touchRequest: (operation, params, options, success, failure) => app.touchRequest(operation, params, options, success, failure),
-      touchMultiRequest: (operations, params, options, callbacks, failure) => app.touchMultiRequest(operations, params, options, callbacks, failure),
+      touchRequest: (operation, params, options, success, failure) =>
+        app.touchRequest(operation, params, options, success, failure),
+      touchMultiRequest: (operations, params, options, callbacks, failure) =>
+        app.touchMultiRequest(operations, params, options, callbacks, failure),
       isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
       countPendingRequests: () => app.countPendingRequests(),
     },
@@ -77,7 +83,12 @@ export function composeBadges(settings: BadgesSettings): Badges {
         return hasModuleBadges(list) ? list : null;
       },
       iconBadge: (count) =>
-        setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: iconBadgePlugin(appIconBadge()), packaged: app.state.app_compiled, page: page() }),
+        setBadge(count, {
+          enabled: () => CONFIG.isOn('enable_badges'),
+          plugin: iconBadgePlugin(appIconBadge()),
+          packaged: app.state.app_compiled,
+          page: page(),
+        }),
     },
     queue: local.queue,
     changes: () => settings.changes,

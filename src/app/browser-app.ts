@@ -25,7 +25,10 @@ import { createApp, type AppOptions, type AppPlatform, type KestrumApp } from '.
  * store and bridge, the toolkit's message boxes, mask and prompt, over the given local tables and
  * request queue.
  */
-export function createBrowserApp(local: Pick<AppPlatform, 'tables' | 'queue' | 'opsLog'> & Partial<AppPlatform>, options: AppOptions = {}): KestrumApp {
+export function createBrowserApp(
+  local: Pick<AppPlatform, 'tables' | 'queue' | 'opsLog'> & Partial<AppPlatform>,
+  options: AppOptions = {},
+): KestrumApp {
   const device = bridge();
   const phone = device.device().kind === 'phone';
   setPhoneLayout(phone);
@@ -76,7 +79,12 @@ export interface PageActions {
 export function createPageActions(db: { close(done: () => void): void }): PageActions {
   return {
     setBadge(count) {
-      setBadge(count, { enabled: () => CONFIG.isOn('enable_badges'), plugin: iconBadgePlugin(appIconBadge()), packaged: globals.app_compiled, page: page() });
+      setBadge(count, {
+        enabled: () => CONFIG.isOn('enable_badges'),
+        plugin: iconBadgePlugin(appIconBadge()),
+        packaged: globals.app_compiled,
+        page: page(),
+      });
     },
     reloadPage(options = {}) {
       const shown = page();

@@ -7,7 +7,13 @@ import { ZlHistory } from '../core/shell/history';
 import type { KeyValueStore } from '../platform/kv/index';
 import type { UserData } from '../data/models/metadata-models';
 import type { RecordWatcher } from '../data/records/record-manager';
-import { eventIndexStatements, localEventRow, localEventsQuery, type CalendarFeaturePorts, type PageResult } from '../collab/calendar/entry';
+import {
+  eventIndexStatements,
+  localEventRow,
+  localEventsQuery,
+  type CalendarFeaturePorts,
+  type PageResult,
+} from '../collab/calendar/entry';
 import type { EventListRow } from '../collab/calendar/calendar-event';
 import type { StartupMembers } from '../core/startup/application';
 import { TemporaryId } from '../core/temporary-id';
@@ -36,7 +42,10 @@ export interface CalendarWiring {
   fields: RecordFields;
   showRecord: ShowRecordOpener;
   gotoAddress: (address: string) => void;
-  changes: () => { getLastCheckChangesTime(key: string): number | null; checkChanges(modules: string, options: { showLoader?: boolean; useQueue?: boolean }): void };
+  changes: () => {
+    getLastCheckChangesTime(key: string): number | null;
+    checkChanges(modules: string, options: { showLoader?: boolean; useQueue?: boolean }): void;
+  };
   /** What the record screen does with the answer of a queued save. */
   settleSave: (answer: unknown, info: QueuedRequestInfo) => void;
 }
@@ -73,7 +82,8 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
   const { app, state, local } = wiring;
   const userId = () => Number(state.current_user?.['userid']) || 0;
   const userById = (id: number) => wiring.users().find((user) => user.userid === id);
-  const ownPreferences = () => preferencesOf(userById(userId()) ?? (state.current_user as UserData | null) ?? undefined);
+  const ownPreferences = () =>
+    preferencesOf(userById(userId()) ?? (state.current_user as UserData | null) ?? undefined);
   const once = (done: (result: PageResult) => void) => {
     let answered = false;
     return (result: PageResult) => {
@@ -83,7 +93,9 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
     };
   };
   const eventFields = (): FieldDefinition[] =>
-    (wiring.stores().blocks?.getModuleBlocks(events) ?? []).filter((block) => block.type === 'BLOCK').flatMap((block) => fieldDefinitionsOf(block.fields));
+    (wiring.stores().blocks?.getModuleBlocks(events) ?? [])
+      .filter((block) => block.type === 'BLOCK')
+      .flatMap((block) => fieldDefinitionsOf(block.fields));
   return {
     pushScreen: wiring.pushScreen,
     eventSave: {
@@ -99,16 +111,21 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
       now: () => new Date(),
     },
     quickCreate: {
-      fields: { decider: (module, parentView) => wiring.fields.decider(module, parentView), makeWidget: wiring.fields.makeWidget },
+      fields: {
+        decider: (module, parentView) => wiring.fields.decider(module, parentView),
+        makeWidget: wiring.fields.makeWidget,
+      },
       moduleMayDelete: () => wiring.stores().modules?.findModule(events)?.data?.perm_delete !== false,
       alert: (title, text) => wiring.alerts.alert(title, text),
       confirm: wiring.confirm,
       gotoAddress: wiring.gotoAddress,
-      showDetails: (crmid, title, initialValues, readOnly) => wiring.showRecord(events, crmid, title, null, { forcedInitValues: initialValues, readOnly }),
+      showDetails: (crmid, title, initialValues, readOnly) =>
+        wiring.showRecord(events, crmid, title, null, { forcedInitValues: initialValues, readOnly }),
       isPhone: wiring.isPhone,
     },
     prepareEventTable: () => {
-      for (const sql of eventIndexStatements) local.db.pquery(sql, [], undefined, { errorCallback: () => D.debug('The events table has no indexes yet') });
+      for (const sql of eventIndexStatements)
+        local.db.pquery(sql, [], undefined, { errorCallback: () => D.debug('The events table has no indexes yet') });
     },
     calendar: {
       isOnline: () => state.device_online,
@@ -138,27 +155,53 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
         const answer = once(done);
         app.touchRequest(
           'GetList',
-          { module: 'Events', viewid: 0, folderid: 0, search: '', sfield: '', sorder: '', extrafields: '[]', page, start: (page - 1) * pageSize, limit: pageSize, ...params },
+          {
+            module: 'Events',
+            viewid: 0,
+            folderid: 0,
+            search: '',
+            sfield: '',
+            sorder: '',
+            extrafields: '[]',
+            page,
+            start: (page - 1) * pageSize,
+            limit: pageSize,
+            ...params,
+          },
           { beSilent: true },
-          (reply) => answer(Array.isArray(reply.entries) ? { ok: true, rows: reply.entries as EventListRow[] } : { ok: false, aborted: false }),
+          (reply) =>
+            answer(
+              Array.isArray(reply.entries)
+                ? { ok: true, rows: reply.entries as EventListRow[] }
+                : { ok: false, aborted: false },
+            ),
           (code) => answer({ ok: false, aborted: code === 'AJAX_ABORT' }),
         );
       },
       localPage: (condition, page, pageSize, done) => {
         const answer = once(done);
         const query = localEventsQuery(condition, page, pageSize);
-        local.db.pquery(query.sql, query.params, (rows, result) => answer(result.error ? { ok: false, aborted: false } : { ok: true, rows: rows.map(localEventRow) }), {
-          errorCallback: () => answer({ ok: false, aborted: false }),
-        });
+        local.db.pquery(
+          query.sql,
+          query.params,
+          (rows, result) =>
+            answer(result.error ? { ok: false, aborted: false } : { ok: true, rows: rows.map(localEventRow) }),
+          {
+            errorCallback: () => answer({ ok: false, aborted: false }),
+          },
+        );
       },
       watchEvents: (changes) => {
         let stopped = false;
         const watcher: RecordWatcher = {
           isDestroyed: () => stopped,
-          rm_insertrecord: (_module, crmid, values, failure) => void (failure === null && changes.inserted(Number(crmid), values)),
-          rm_updaterecord: (_module, crmid, values, failure) => void (failure === null && changes.updated(Number(crmid), values)),
+          rm_insertrecord: (_module, crmid, values, failure) =>
+            void (failure === null && changes.inserted(Number(crmid), values)),
+          rm_updaterecord: (_module, crmid, values, failure) =>
+            void (failure === null && changes.updated(Number(crmid), values)),
           rm_deleterecord: (_module, crmid, failure) => void (failure === null && changes.deleted(Number(crmid))),
-          rm_updatetempcrmid: (_module, tempId, serverId, failure) => void (failure === null && serverId !== '' && changes.idReplaced(Number(tempId), Number(serverId))),
+          rm_updatetempcrmid: (_module, tempId, serverId, failure) =>
+            void (failure === null && serverId !== '' && changes.idReplaced(Number(tempId), Number(serverId))),
         };
         local.records.addToWatchList(watcher, 'Events');
         return () => {
@@ -171,12 +214,19 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
       alert: (title, text) => wiring.alerts.alert(title, text),
       lastEventsCheck: () => Number(wiring.changes().getLastCheckChangesTime(events) ?? 0) * 1000,
       checkEventChanges: () => wiring.changes().checkChanges(events, { showLoader: true, useQueue: false }),
-      mandatoryEventFields: () => eventFields().filter((field) => field.mandatory === true || field.mandatory === 1 || field.mandatory === '1'),
+      mandatoryEventFields: () =>
+        eventFields().filter((field) => field.mandatory === true || field.mandatory === 1 || field.mandatory === '1'),
       readEvent: (crmid, done) =>
-        app.getRecord(events, crmid, null, (record) => done(record ?? null), (code) => {
-          D.warning(`Event ${crmid} could not be read`, code);
-          done(null);
-        }),
+        app.getRecord(
+          events,
+          crmid,
+          null,
+          (record) => done(record ?? null),
+          (code) => {
+            D.warning(`Event ${crmid} could not be read`, code);
+            done(null);
+          },
+        ),
       debug: (text) => D.debug(text),
       clock: () => new Date(),
     },

@@ -47,7 +47,8 @@ export function composeChanges(settings: ChangesSettings): ChangesChecker {
         return app.state;
       },
       ws: {
-        touchRequest: (operation, params, options, success, failure) => app.touchRequest(operation, params, options, success, failure),
+        touchRequest: (operation, params, options, success, failure) =>
+          app.touchRequest(operation, params, options, success, failure),
         getDeviceId: () => app.getDeviceId(),
       },
       modules: localModuleNames(local.db, settings.moduleStore),

@@ -20,8 +20,10 @@ export function chartsPorts(settings: ChartsSettings): ChartsFeaturePorts {
   const { app, state, alerts } = settings;
   return {
     view: {
-      getRecord: (module, crmid, callback) => app.getRecord(module, crmid, null, (values) => callback(values ? { ...values } : undefined)),
-      requestLevel: (params, success, failure) => void app.touchRequest('GetChartData', params, { showLoader: true }, success, failure),
+      getRecord: (module, crmid, callback) =>
+        app.getRecord(module, crmid, null, (values) => callback(values ? { ...values } : undefined)),
+      requestLevel: (params, success, failure) =>
+        void app.touchRequest('GetChartData', params, { showLoader: true }, success, failure),
       isOnline: () => state.device_online,
       isPhone: settings.isPhone,
       isPortrait: () => settings.viewport().height >= settings.viewport().width,

@@ -198,9 +198,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           waitPanel: toolkitWaitPanel,
           firstLoadOpen: () => fields.firstLoad !== null,
           hasLoginInfo: () => fields.hasLoginInfo,
-          viewport: { measure: () => ({ width: pageViewport().innerWidth, height: pageViewport().innerHeight }), ready: () => true },
+          viewport: {
+            measure: () => ({ width: pageViewport().innerWidth, height: pageViewport().innerHeight }),
+            ready: () => true,
+          },
           reloadAfterResize: () => pageActions.reloadPage({}),
-          orientationScreens: () => [built.modulelist, built.modulehome].map((screen) => screen as { handleOrientationChange?(orientation: string): void } | null),
+          orientationScreens: () =>
+            [built.modulelist, built.modulehome].map(
+              (screen) => screen as { handleOrientationChange?(orientation: string): void } | null,
+            ),
           client: built,
           mask: ZlMask,
           geolocation: () => positionMonitor,
@@ -240,7 +246,10 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const shell = shellPortOf(
     app,
     ZlHistory,
-    browserShellParts({ phone, loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }) }),
+    browserShellParts({
+      phone,
+      loginForm: () => ({ storedUrl: store.getText('zlwsUrl') ?? '', onLogin: (input) => login.doLogin(input) }),
+    }),
   );
 
   // One preferences object per page: each keeps what it read and writes its keys back whole.
@@ -306,9 +315,16 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         viewport.onOrientationChange(() => duty.handleOrientationChange(orientation()));
         if (!state.app_compiled) viewport.onResize(() => duty.handleViewportResize());
       },
-      installErrorHandler: () => void onScriptError(scriptErrorHandler({ console, log: local.debugLog, enabled: () => CONFIG.isOn('debuglog') })),
+      installErrorHandler: () =>
+        void onScriptError(
+          scriptErrorHandler({ console, log: local.debugLog, enabled: () => CONFIG.isOn('debuglog') }),
+        ),
       logDatabaseSize: () =>
-        local.dbUtils.dbsize((size) => local.dbUtils.freespace((free) => D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`))),
+        local.dbUtils.dbsize((size) =>
+          local.dbUtils.freespace((free) =>
+            D.info(`Database size: ${ZlNumber.fileSize(size)}  Free space: ${ZlNumber.fileSize(free)}`),
+          ),
+        ),
       purgeOperationsLog: () => local.opsLog.purge(),
       showChangelog: () => void ZlCLPopup.checkAndShow(),
       setLastCheckChangesTime: (module, time) => void late.get().changes.setLastCheckChangesTime(module, time),
@@ -341,10 +357,21 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         overrideOptions,
         done,
       ),
-    checkZELMUrl: () => checkZELMUrl({ http, state, session, scrambleKey: newsSettings.scrambleKey, openBanner: (address) => void openBanner(address) }),
+    checkZELMUrl: () =>
+      checkZELMUrl({
+        http,
+        state,
+        session,
+        scrambleKey: newsSettings.scrambleKey,
+        openBanner: (address) => void openBanner(address),
+      }),
     restoreKeptQueue: (done) => keptQueue.restore(session.url(), session.currentUserName(), done),
-    waitForConnection: (message, isOnline, done) => waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
-    clearFileCache: () => files.cleanup.clearCache(undefined, (text) => D.error(`The update clean-up left files in the file cache: ${text ?? 'unknown error'}`)),
+    waitForConnection: (message, isOnline, done) =>
+      waitForOnline({ isOnline, panel: toolkitWaitPanel, exitApp: () => device.exitApp() }, message, {}, done),
+    clearFileCache: () =>
+      files.cleanup.clearCache(undefined, (text) =>
+        D.error(`The update clean-up left files in the file cache: ${text ?? 'unknown error'}`),
+      ),
     registerDeviceEvents: () => {
       device.on('backbutton', () => duty.handleBackButton());
       device.on('online', () => duty.handleDeviceOnline());
@@ -358,7 +385,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     styleSheets: () => pageStyleSheets(),
   };
 
-  const { records, links } = composeRecordServices({ state, local, app, moduleFields: (module) => globalStores.moduleFields(module) });
+  const { records, links } = composeRecordServices({
+    state,
+    local,
+    app,
+    moduleFields: (module) => globalStores.moduleFields(module),
+  });
 
   const application = compose<KestrumApplication>(app, duty, startupMembers(ctx, records, links, shared), {
     loadOverrides: ctx.loadOverrides,
@@ -366,7 +398,14 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     openBanner: (address: string) => void openBanner(address),
   });
 
-  const meta = composeMetaChanges({ app: application, local, store, stores: globalStores, loader: () => composed.loader, reloadPage: () => pageActions.reloadPage({}) });
+  const meta = composeMetaChanges({
+    app: application,
+    local,
+    store,
+    stores: globalStores,
+    loader: () => composed.loader,
+    reloadPage: () => pageActions.reloadPage({}),
+  });
   const composed = composeFirstLoad({
     app: application,
     local,
@@ -377,7 +416,14 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     reloadPage: () => pageActions.reloadPage({}),
   });
   firstLoad = composed;
-  const changes = composeChanges({ app: application, local, store, meta, moduleStore: () => globalStores.modulesStoreOffline, badges: () => late.get().badges });
+  const changes = composeChanges({
+    app: application,
+    local,
+    store,
+    meta,
+    moduleStore: () => globalStores.modulesStoreOffline,
+    badges: () => late.get().badges,
+  });
   const badges = composeBadges({ app: application, local, store, changes, loader: composed.loader });
   late.set({ changes, badges });
 
@@ -389,7 +435,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     http,
     alerts: toolkitAlerts,
     device: () => device.device(),
-    touchLoginRequest: (username, password, loginOptions, success, failure) => app.touchLoginRequest(username, password, loginOptions, success, failure),
+    touchLoginRequest: (username, password, loginOptions, success, failure) =>
+      app.touchLoginRequest(username, password, loginOptions, success, failure),
     isWSSupported: (operation, callback) => app.isWSSupported(operation, callback),
     tables,
     db,
@@ -400,9 +447,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       mask: ZlMask,
       alerts: toolkitAlerts,
       session,
-      db: { close: (callback) => db.close(callback), init: (force, ok, fail) => db.init(force, ok, fail), query: (sql) => db.query(sql), atEnd: (handler) => db.atEnd(handler) },
+      db: {
+        close: (callback) => db.close(callback),
+        init: (force, ok, fail) => db.init(force, ok, fail),
+        query: (sql) => db.query(sql),
+        atEnd: (handler) => db.atEnd(handler),
+      },
       isWindows: () => device.device().os.toLowerCase() === 'windows',
-      touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
+      touchRequest: (operation, params, requestOptions, success, failure) =>
+        void app.touchRequest(operation, params, requestOptions, success, failure),
       moduleData,
       reloadPage: () => pageActions.reloadPage({}),
       loader: composed.loader,
@@ -435,7 +488,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       // The search lists are composed below; a reference field asks for one only when tapped.
       references: {
         translate: (label) => application.translateString(label),
-        pickRecord: (request, chosen, left) => searchListPicker(lists, (list) => ZlHistory.historyAdd(list))(request, chosen, left),
+        pickRecord: (request, chosen, left) =>
+          searchListPicker(lists, (list) => ZlHistory.historyAdd(list))(request, chosen, left),
         showRecord: (module, crmid, entityName) => record.showRecord(module, crmid, entityName),
       },
     }),
@@ -450,22 +504,40 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     maskView: (text) => ZlMask.maskView(text),
     unMaskView: (id) => ZlMask.unMaskView(id),
   };
-  const lists = searchListPorts({ app: application, settings: application, local, loader: composed.loader, services: recordListServices, viewportWidth: () => pageViewport().innerWidth });
+  const lists = searchListPorts({
+    app: application,
+    settings: application,
+    local,
+    loader: composed.loader,
+    services: recordListServices,
+    viewportWidth: () => pageViewport().innerWidth,
+  });
   const hostedWiring: RelatedListsWiring = {
     state,
     local,
     loader: composed.loader,
     queue: application,
-    getRelated: (params, timeoutMs, success, failure) => void application.touchRequest('GetRelated', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    getRelated: (params, timeoutMs, success, failure) =>
+      void application.touchRequest(
+        'GetRelated',
+        params,
+        { beSilent: true, ajaxOptions: { timeout: timeoutMs } },
+        success,
+        failure,
+      ),
     services: recordListServices,
     searchPorts: lists,
     fieldConfig: fieldParts.fieldConfig,
     makeWidget: fieldParts.fields.makeWidget,
-    openNewRecord: (related) => record.showRecord(related.module, '', '', related.parentView, { postSaveActions: related.postSaveActions }),
+    openNewRecord: (related) =>
+      record.showRecord(related.module, '', '', related.parentView, { postSaveActions: related.postSaveActions }),
     alerts: toolkitAlerts,
     confirm: confirmQuestion,
     isPhone: () => phone,
-    viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }),
+    viewport: () => ({
+      width: state.viewport_width || pageViewport().innerWidth,
+      height: state.viewport_height || pageViewport().innerHeight,
+    }),
   };
   const talks = collabFeature(
     talksPorts({
@@ -482,7 +554,10 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       isPhone: () => phone,
       talkModule: () => globalStores.modulesStoreOffline?.findModule('ModComments')?.data ?? null,
       lists,
-      openLinkedRecord: linkedRecordOpener(() => saving, () => record.showRecord),
+      openLinkedRecord: linkedRecordOpener(
+        () => saving,
+        () => record.showRecord,
+      ),
     }),
   );
   const pdf = pdfFeature(
@@ -495,7 +570,13 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       makeWidget: fieldParts.fields.makeWidget,
       verticalLayout: () => CONFIG.isOn('vertical_layout'),
       viewportWidth: () => state.viewport_width || pageViewport().innerWidth,
-      addressField: addressFieldPorts({ app: application, state, local, moduleFields: (module) => globalStores.moduleFields(module), moduleLabel: (module) => application.getModuleLabel(module) }),
+      addressField: addressFieldPorts({
+        app: application,
+        state,
+        local,
+        moduleFields: (module) => globalStores.moduleFields(module),
+        moduleLabel: (module) => application.getModuleLabel(module),
+      }),
     }),
   );
   const hostedLists = recordListsMaker({
@@ -565,7 +646,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null,
         changes: () => changes,
       }),
-      startWizard: (wizardId, module, crmid, entityName) => composedWizards().startWizard(wizardId, { module, crmid, entityName }),
+      startWizard: (wizardId, module, crmid, entityName) =>
+        composedWizards().startWizard(wizardId, { module, crmid, entityName }),
       actions: recordActionPorts({
         app: application,
         state,
@@ -579,7 +661,15 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     }),
   );
   productPickerLists = () => lists;
-  const mapScreenOpeners = mapScreensOf({ app: application, library: mapsLibrary, monitor, alerts: toolkitAlerts, showRecord: record.showRecord, moduleFields: (module) => globalStores.moduleFields(module), online: () => state.device_online });
+  const mapScreenOpeners = mapScreensOf({
+    app: application,
+    library: mapsLibrary,
+    monitor,
+    alerts: toolkitAlerts,
+    showRecord: record.showRecord,
+    moduleFields: (module) => globalStores.moduleFields(module),
+    online: () => state.device_online,
+  });
   wizards = wizardsFeature(
     wizardsPorts({
       app: application,
@@ -608,7 +698,11 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     alerts: toolkitAlerts,
     confirm: confirmQuestion,
     isPhone: () => phone,
-    actions: { showRecord: record.showRecord, talks: () => talks, moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null },
+    actions: {
+      showRecord: record.showRecord,
+      talks: () => talks,
+      moduleRecord: (module) => globalStores.modulesStoreOffline?.findModule(module)?.data ?? null,
+    },
     // The settings screen is composed next; Configure is tapped only once the client runs.
     configure: (configured) => {
       settings.openAccountSettings(() => {
@@ -617,7 +711,11 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       });
     },
     files: { transfer: files.transfer, fileIO: files.fileIO },
-    view: { moduleFields: (module) => globalStores.moduleFields(module), showRecord: (module, crmid, name) => record.showRecord(module, crmid, name), quickSendComment: (config) => talks.quickSendComment(config) },
+    view: {
+      moduleFields: (module) => globalStores.moduleFields(module),
+      showRecord: (module, crmid, name) => record.showRecord(module, crmid, name),
+      quickSendComment: (config) => talks.quickSendComment(config),
+    },
   });
   ctx.services.fetchMailMeta = (ended) => mail.fetchMailMeta(ended);
   const settings = settingsFeature(
@@ -637,7 +735,18 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       mail: {
         fetchMeta: (done) => mail.fetchMailMeta(done),
         dropAccountMessages: (accountid, done) =>
-          dropAccountMessages({ db: local.db, records: { deleteRecord: (module, crmid, callback) => local.records.deleteRecord(module, crmid, () => callback?.()) }, hasTable: () => local.tables.moduleHasTable('Messages') }, accountid, done),
+          dropAccountMessages(
+            {
+              db: local.db,
+              records: {
+                deleteRecord: (module, crmid, callback) =>
+                  local.records.deleteRecord(module, crmid, () => callback?.()),
+              },
+              hasTable: () => local.tables.moduleHasTable('Messages'),
+            },
+            accountid,
+            done,
+          ),
       },
     }),
   );
@@ -690,8 +799,29 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         showRecord: (module, crmid, title) => record.showRecord(module, crmid, title),
       }),
     ),
-    searchFeature(globalSearchPorts({ app: application, state, local, stores: globalStores, services: recordListServices, alerts: toolkitAlerts, isPhone: () => phone })),
-    chartsFeature(chartsPorts({ app: application, state, alerts: toolkitAlerts, isPhone: () => phone, viewport: () => ({ width: state.viewport_width || pageViewport().innerWidth, height: state.viewport_height || pageViewport().innerHeight }) })),
+    searchFeature(
+      globalSearchPorts({
+        app: application,
+        state,
+        local,
+        stores: globalStores,
+        services: recordListServices,
+        alerts: toolkitAlerts,
+        isPhone: () => phone,
+      }),
+    ),
+    chartsFeature(
+      chartsPorts({
+        app: application,
+        state,
+        alerts: toolkitAlerts,
+        isPhone: () => phone,
+        viewport: () => ({
+          width: state.viewport_width || pageViewport().innerWidth,
+          height: state.viewport_height || pageViewport().innerHeight,
+        }),
+      }),
+    ),
     notificationsFeature(
       notificationsPorts({
         app: application,
@@ -742,7 +872,11 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   // One handler for the page: taps on the links made in server text open through `openUrl`.
   bindLinkTaps(pageDocument(), (address) => pageActions.openUrl(application, linkRouter, address));
   // The home screen, the failed-requests screen and the popups are reached by class name once the chain runs.
-  registerPageScreens(application, local, pageActions, { ...record.droppedRequests, ...mail.droppedRequests, ...talks.droppedRequests });
+  registerPageScreens(application, local, pageActions, {
+    ...record.droppedRequests,
+    ...mail.droppedRequests,
+    ...talks.droppedRequests,
+  });
   application.launch();
   return { app: application, local, firstLoad: composed, changes, badges, pageActions };
 }

@@ -12,13 +12,19 @@ import { moduleData } from './module-data';
 import { patient } from '../test-support/ground';
 
 beforeEach(() => {
-  for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'info', 'debug'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const user = (userid: number, user_name: string) => ({ userid, user_name, complete_name: `F ${user_name}`, is_admin: userid === 1 });
+const user = (userid: number, user_name: string) => ({
+  userid,
+  user_name,
+  complete_name: `F ${user_name}`,
+  is_admin: userid === 1,
+});
 
 const script: Script = {
   GetUsers: () => ({ users: [user(1, 'admin'), user(2, 'mrossi')] }),
@@ -42,15 +48,28 @@ async function switchOver(options: { script?: Script; withLoader?: boolean } = {
     mask: { maskView: () => 1 },
     alerts,
     session: new LoginSession(memorySecureStore(), store),
-    db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => t.db.query(sql), atEnd: (handler) => t.db.atEnd(handler) },
+    db: {
+      close: (callback) => callback?.(),
+      init: (_force, ok) => ok?.(),
+      query: (sql) => t.db.query(sql),
+      atEnd: (handler) => t.db.atEnd(handler),
+    },
     isWindows: () => false,
     touchRequest: (operation, _params, _options, success, failure) =>
       void setTimeout(
-        () => deliverText(operation, operation === 'ModulesList' ? JSON.stringify([{ view: 'Accounts', tabid: '6', perm_create: '1', is_inventory: 0, extra: 'kept' }]) : 'ERROR:: no areas', success, failure),
+        () =>
+          deliverText(
+            operation,
+            operation === 'ModulesList'
+              ? JSON.stringify([{ view: 'Accounts', tabid: '6', perm_create: '1', is_inventory: 0, extra: 'kept' }])
+              : 'ERROR:: no areas',
+            success,
+            failure,
+          ),
         0,
       ),
     reloadPage: reloaded,
-    loader: options.withLoader ?? true ? t.loader : null,
+    loader: (options.withLoader ?? true) ? t.loader : null,
     moduleData,
   };
   const run = async () => {
@@ -80,8 +99,23 @@ describe('the compatibility switch loads users and groups', () => {
     await s.run();
     const modules = s.store.getJSON<Record<string, unknown>[]>('modulesList', []);
     expect(modules.map((module) => module['view'])).toEqual(['Accounts', 'Settings']);
-    expect(modules[0]).toMatchObject({ tabid: 6, perm_create: true, is_inventory: false, perm_delete: false, label: '', extra: 'kept' });
-    expect(modules[1]).toMatchObject({ tabid: 0, label: 'Settings', text: 'Settings', perm_create: true, perm_write: true, perm_delete: false, is_product: false });
+    expect(modules[0]).toMatchObject({
+      tabid: 6,
+      perm_create: true,
+      is_inventory: false,
+      perm_delete: false,
+      label: '',
+      extra: 'kept',
+    });
+    expect(modules[1]).toMatchObject({
+      tabid: 0,
+      label: 'Settings',
+      text: 'Settings',
+      perm_create: true,
+      perm_write: true,
+      perm_delete: false,
+      is_product: false,
+    });
   });
 
   it('a failed users download undoes the switch', async () => {
@@ -103,7 +137,8 @@ describe('the compatibility switch loads users and groups', () => {
 
 describe('the compatibility switch against the reference server', () => {
   it('fills the older users and groups tables with the requests of the empty version', async () => {
-    for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+    for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+      vi.spyOn(console, channel).mockImplementation(() => undefined);
     const server = await startReferenceServer({ size: 3 });
     try {
       const live = await liveLoader(server);
@@ -116,22 +151,35 @@ describe('the compatibility switch against the reference server', () => {
           mask: { maskView: () => 1 },
           alerts,
           session: new LoginSession(memorySecureStore(), live.store),
-          db: { close: (callback) => callback?.(), init: (_force, ok) => ok?.(), query: (sql) => live.db.query(sql), atEnd: (handler) => live.db.atEnd(handler) },
+          db: {
+            close: (callback) => callback?.(),
+            init: (_force, ok) => ok?.(),
+            query: (sql) => live.db.query(sql),
+            atEnd: (handler) => live.db.atEnd(handler),
+          },
           isWindows: () => false,
-          touchRequest: (operation, params, options, success, failure) => live.app.touchRequest(operation, params, options, success, failure),
+          touchRequest: (operation, params, options, success, failure) =>
+            live.app.touchRequest(operation, params, options, success, failure),
           reloadPage: reloaded,
           loader: live.loader,
           moduleData,
         },
         '1.38',
       );
-      await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0), { timeout: 10000 });
+      await vi.waitFor(() => expect(reloaded.mock.calls.length + alerts.shown.length).toBeGreaterThan(0), {
+        timeout: 10000,
+      });
       expect(alerts.texts()).toEqual([]);
       const users = await live.rows('SELECT user_name FROM users');
       expect(users.map((row) => row['user_name'])).toContain(server.sampleUser.username);
       expect((await live.rows('SELECT COUNT(*) AS n FROM groups'))[0]?.['n']).toBeGreaterThan(0);
-      const people = server.requests().filter((request) => ['GetUsers', 'GetGroups', 'GetAvatars'].includes(request.operation));
-      expect(people.map((request) => [request.operation, request.wsversion])).toEqual([['GetUsers', ''], ['GetGroups', '']]);
+      const people = server
+        .requests()
+        .filter((request) => ['GetUsers', 'GetGroups', 'GetAvatars'].includes(request.operation));
+      expect(people.map((request) => [request.operation, request.wsversion])).toEqual([
+        ['GetUsers', ''],
+        ['GetGroups', ''],
+      ]);
     } finally {
       await server.close();
     }

@@ -2,7 +2,16 @@ import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
 import { toolkitAlerts } from '../core/views/toolkit-ports';
 import type { TouchQueueStore } from '../data/queue/touch-queue';
-import { Camera, FileIO, FileTransfer, deviceFeature, gotoAddress, loginOf, notify, queueUploaderOf } from '../device/entry';
+import {
+  Camera,
+  FileIO,
+  FileTransfer,
+  deviceFeature,
+  gotoAddress,
+  loginOf,
+  notify,
+  queueUploaderOf,
+} from '../device/entry';
 import type { Feature } from '../core/feature';
 import type { FileUploadPorts } from '../record/entry';
 import { browserCamera } from '../platform/camera/browser';
@@ -46,10 +55,12 @@ export function composeDeviceFiles(settings: DeviceFilesSettings): DeviceFiles {
     http: settings.http,
     files: fileIO,
     queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure),
       removeRequest: (queueid, callback, failure) => queue.removeRequest(queueid, callback, failure),
       findDependentRequests: (queueid, callback, failure) => queue.findDependentRequests(queueid, callback, failure),
-      alterRequestParams: (queueid, params, callback, failure) => queue.alterRequestParams(queueid, params, callback, failure),
+      alterRequestParams: (queueid, params, callback, failure) =>
+        queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
     wsVersion: () => app.state.zelm_api_version,
@@ -58,13 +69,27 @@ export function composeDeviceFiles(settings: DeviceFilesSettings): DeviceFiles {
     multipartSupported,
   });
   ZlMask.configure({ uploads: transfer });
-  if (fileIO.isSupported()) fileIO.init({}, () => undefined, (text) => D.error(`The file cache could not be opened: ${text}`));
-  const camera = new Camera({ camera: browserCamera(settings.document), debugMode: settings.debugMode, later: (work, ms) => void setTimeout(work, ms) });
+  if (fileIO.isSupported())
+    fileIO.init(
+      {},
+      () => undefined,
+      (text) => D.error(`The file cache could not be opened: ${text}`),
+    );
+  const camera = new Camera({
+    camera: browserCamera(settings.document),
+    debugMode: settings.debugMode,
+    later: (work, ms) => void setTimeout(work, ms),
+  });
   return {
     fileIO,
     cleanup: {
       isSupported: () => fileIO.isSupported(),
-      clearCache: (done, failure) => fileIO.init({}, () => fileIO.clearCache(done, failure), (text) => failure?.(text)),
+      clearCache: (done, failure) =>
+        fileIO.init(
+          {},
+          () => fileIO.clearCache(done, failure),
+          (text) => failure?.(text),
+        ),
     },
     transfer,
     camera,

@@ -36,7 +36,12 @@ export interface FirstLoadApp {
 /** The change checks the loader runs for the newest messages, and their stored times. */
 export interface FirstLoadChanges {
   setLastCheckChangesTime(module: string, time?: number): number;
-  checkChanges(modules: readonly string[], options: MessagesCheckOptions, success: () => void, failure: () => void): void;
+  checkChanges(
+    modules: readonly string[],
+    options: MessagesCheckOptions,
+    success: () => void,
+    failure: () => void,
+  ): void;
 }
 
 export interface FirstLoadSettings {
@@ -91,7 +96,8 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
     db: local.db,
     store,
     host: areas,
-    progress: (): ProgressSink | null => (openRun ? (status, percent, step) => openRun?.onPartialData(status, percent, step) : null),
+    progress: (): ProgressSink | null =>
+      openRun ? (status, percent, step) => openRun?.onPartialData(status, percent, step) : null,
     preload: new PreloadLists(preloadHolder, store),
     profile: () => profile.limits(),
     tables: local.tables,
@@ -121,7 +127,12 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
         mask: ZlMask,
         alerts: toolkitAlerts,
         session: app.session,
-        db: { close: (callback) => db.close(callback), init: (force, ok, fail) => db.init(force, ok, fail), query: (sql) => db.query(sql), atEnd: (handler) => db.atEnd(handler) },
+        db: {
+          close: (callback) => db.close(callback),
+          init: (force, ok, fail) => db.init(force, ok, fail),
+          query: (sql) => db.query(sql),
+          atEnd: (handler) => db.atEnd(handler),
+        },
         isWindows: () => bridge().device().os.toLowerCase() === 'windows',
         touchRequest: app.touchRequest,
         moduleData: (record) => record,
@@ -190,4 +201,3 @@ export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
 
   return { loader, profile, preloadHolder, open };
 }
-

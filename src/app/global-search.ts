@@ -19,7 +19,12 @@ export interface GlobalSearchSettings {
 }
 
 function searchModule(record: ModuleRecord): SearchModule {
-  return { view: record.view, label: record.label || record.view, tabid: record.tabid, filterIds: moduleFilters(record).map((filter) => filter.cvid) };
+  return {
+    view: record.view,
+    label: record.label || record.view,
+    tabid: record.tabid,
+    filterIds: moduleFilters(record).map((filter) => filter.cvid),
+  };
 }
 
 /** What the global search is made with in the main build: the local module and block stores, the stored areas and the server search. */
@@ -28,7 +33,8 @@ export function globalSearchPorts(settings: GlobalSearchSettings): GlobalSearchP
   return {
     deps: settings.local.webSql,
     services: settings.services,
-    request: (operation, params, timeoutMs, success, failure) => app.touchRequest(operation, params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    request: (operation, params, timeoutMs, success, failure) =>
+      app.touchRequest(operation, params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     modules: () => (stores.modulesStoreOffline?.getData() ?? []).map((record) => searchModule(record.getData())),
     areas: () => app.getAreas(),
     hasBlocks: (module) => (stores.blockstoreOffline?.getModuleBlocks(module).length ?? 0) > 0,

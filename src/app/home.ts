@@ -44,7 +44,9 @@ export function homePorts(settings: HomeSettings): HomePorts {
     isPhone: settings.isPhone,
     setMainTitle: (title) => app.mainview?.setMainTitle(title),
     noModules: () => {
-      settings.session.removeStoredLogin().catch((error: unknown) => D.error('Unable to remove the stored login', error));
+      settings.session
+        .removeStoredLogin()
+        .catch((error: unknown) => D.error('Unable to remove the stored login', error));
       settings.store.setText('firstLoad', '');
       settings.alerts.alert(t('error'), t('no_modules_reload'), () => settings.reload());
     },

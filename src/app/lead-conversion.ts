@@ -38,7 +38,8 @@ export function leadConversionPorts(settings: LeadConversionSettings): NonNullab
         readStored: () => settings.store.getText('convert_lead_fields'),
         writeStored: (text) => settings.store.setText('convert_lead_fields', text),
         isOnline: () => state.device_online,
-        requestConfig: (success, failure) => void app.touchRequest('ConvertLead', { mode: 'getconfig' }, {}, success, (code) => failure(String(code))),
+        requestConfig: (success, failure) =>
+          void app.touchRequest('ConvertLead', { mode: 'getconfig' }, {}, success, (code) => failure(String(code))),
         alert,
         texts: { error: t('error'), invalidAnswer: t('invalid_server_response') },
       },

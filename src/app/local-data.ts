@@ -58,9 +58,23 @@ export function composeLocalData(settings: LocalDataSettings): LocalData {
   const db = new SqlEngine({ name: 'ZELM', driver, log: D, errorPrefix: 'DB ERROR: ' });
   const dbUtils = new DatabaseUtils(db);
   const tables = new TableManager(db, dbUtils);
-  const records = new RecordManager({ db, schema: tables, recentsPerModule: () => CONFIG.integer('recents_per_module') });
-  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const records = new RecordManager({
+    db,
+    schema: tables,
+    recentsPerModule: () => CONFIG.integer('recents_per_module'),
+  });
+  const filters = new ListManager(db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   return {
     db,
     dbUtils,

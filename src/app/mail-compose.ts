@@ -28,9 +28,18 @@ export function composerPorts(wiring: ComposeWiring, fields: ComposerPorts['fiel
       isOnline: () => state.device_online && !state.app_offline_forced,
       canUpload,
       requestId: () => app.sessions.getRequestId(),
-      touchRequest: (operation, params, options, success, failure) => void app.touchRequest(operation, params, options, success, failure),
-      touchCacheRequest: (operation, params, caller, info, callback, failure, options) => app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
-      uploadFiles: (list, enqueue, success, failure) => files.transfer.uploadFiles(list.map((entry) => (typeof entry === 'string' ? entry : entry.name)), { formodule: 'Messages' }, { enqueue }, success, failure),
+      touchRequest: (operation, params, options, success, failure) =>
+        void app.touchRequest(operation, params, options, success, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure, options) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
+      uploadFiles: (list, enqueue, success, failure) =>
+        files.transfer.uploadFiles(
+          list.map((entry) => (typeof entry === 'string' ? entry : entry.name)),
+          { formodule: 'Messages' },
+          { enqueue },
+          success,
+          failure,
+        ),
       withdrawUpload: (queueid, done) => files.transfer.withdrawQueued(queueid, done),
       mask: (text) => {
         const id = ZlMask.maskView(text);
@@ -54,7 +63,12 @@ export function composerPorts(wiring: ComposeWiring, fields: ComposerPorts['fiel
     dateNames: () => toolkitLocale(),
     canAttach: canUpload,
     cacheFile: (file, success, failure) => files.fileIO.copyFileInputToCache(file, success, failure),
-    removeCachedFile: (entry) => files.fileIO.getFileEntry(entry.name, (found) => files.fileIO.removeEntry(found), () => undefined),
+    removeCachedFile: (entry) =>
+      files.fileIO.getFileEntry(
+        entry.name,
+        (found) => files.fileIO.removeEntry(found),
+        () => undefined,
+      ),
     showPanel: (panel, anchor) => void panel.showBy(anchor),
   };
 }

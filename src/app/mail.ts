@@ -14,7 +14,16 @@ import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
 import { D } from '../core/log';
 import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
-import { FolderLoads, mailFeature, MessageWrites, MetaSource, completingComposeFields, prepareMessagesTable, type ComposeRequest, type MailFeature } from '../mail/entry';
+import {
+  FolderLoads,
+  mailFeature,
+  MessageWrites,
+  MetaSource,
+  completingComposeFields,
+  prepareMessagesTable,
+  type ComposeRequest,
+  type MailFeature,
+} from '../mail/entry';
 import type { FileIO, FileTransfer } from '../device/entry';
 import { addressFieldPorts } from './address-fields';
 import { composerPorts } from './mail-compose';
@@ -24,7 +33,19 @@ import { composeMessageView, type MessageViewWiring } from './message-view';
 import { composeMessageActions, type MessageActionsWiring } from './message-actions';
 
 export interface MailWiring {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'fetchRecord' | 'getRecord' | 'getModuleLabel' | 'getSingleModuleLabel' | 'linkModules' | 'translateString' | 'isModuleAvailable'>;
+  app: KestrumApp &
+    Pick<
+      StartupMembers,
+      | 'getLastModuleTab'
+      | 'setLastModuleTab'
+      | 'fetchRecord'
+      | 'getRecord'
+      | 'getModuleLabel'
+      | 'getSingleModuleLabel'
+      | 'linkModules'
+      | 'translateString'
+      | 'isModuleAvailable'
+    >;
   state: Globals;
   store: KeyValueStore;
   local: LocalData;
@@ -53,13 +74,22 @@ export function composeMail(wiring: MailWiring): MailFeature {
   const meta = new MetaSource({
     store,
     now: unixNow,
-    request: (silent, success, failure) => app.touchRequest('GetMessagesMeta', {}, { beSilent: silent, ajaxOptions: { timeout: metaTimeoutMs } }, success, () => failure()),
+    request: (silent, success, failure) =>
+      app.touchRequest(
+        'GetMessagesMeta',
+        {},
+        { beSilent: silent, ajaxOptions: { timeout: metaTimeoutMs } },
+        success,
+        () => failure(),
+      ),
   });
   const records = local.records;
   const writes = new MessageWrites({
     queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
-      deleteRecord: (module, record, writeMeta, success, failure) => app.recordWrites.deleteRecord(module, record, writeMeta, success, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      deleteRecord: (module, record, writeMeta, success, failure) =>
+        app.recordWrites.deleteRecord(module, record, writeMeta, success, failure),
     },
     records: {
       update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()),
@@ -73,7 +103,15 @@ export function composeMail(wiring: MailWiring): MailFeature {
     else app.notAvailable();
   };
   const badgeText = (): number => Number(app.mainview?.getButton('btnMessages').getBadgeText() ?? 0) || 0;
-  const composeFields = completingComposeFields(addressFieldPorts({ app, state, local, moduleFields: wiring.view.moduleFields, moduleLabel: (module) => app.getModuleLabel(module) }));
+  const composeFields = completingComposeFields(
+    addressFieldPorts({
+      app,
+      state,
+      local,
+      moduleFields: wiring.view.moduleFields,
+      moduleLabel: (module) => app.getModuleLabel(module),
+    }),
+  );
   feature = mailFeature({
     log: local.opsLog,
     meta,
@@ -125,7 +163,8 @@ export function composeMail(wiring: MailWiring): MailFeature {
           getLastCheckChangesTime: (key) => wiring.changes.getLastCheckChangesTime(key),
           setLastCheckChangesTime: (key, time) => void wiring.changes.setLastCheckChangesTime(key, time),
           abortAutoCheckChanges: () => wiring.changes.abortAutoCheckChanges(),
-          checkChanges: (module, options, success, failure) => wiring.changes.checkChanges(module, options, success, failure),
+          checkChanges: (module, options, success, failure) =>
+            wiring.changes.checkChanges(module, options, success, failure),
         },
         atEnd: (handler) => local.db.atEnd(handler),
         mask: () => {
@@ -171,8 +210,21 @@ export function composeMail(wiring: MailWiring): MailFeature {
       },
       configure: wiring.configure,
       actions: composeMessageActions({ ...wiring.actions, app, local, alerts: wiring.alerts, confirm: wiring.confirm }),
-      view: composeMessageView({ app, state, local, alerts: wiring.alerts, confirm: wiring.confirm, isPhone: wiring.isPhone, loader: wiring.loader, ...wiring.view, openComposer }),
-      compose: composerPorts({ app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm }, composeFields),
+      view: composeMessageView({
+        app,
+        state,
+        local,
+        alerts: wiring.alerts,
+        confirm: wiring.confirm,
+        isPhone: wiring.isPhone,
+        loader: wiring.loader,
+        ...wiring.view,
+        openComposer,
+      }),
+      compose: composerPorts(
+        { app, state, local, files: wiring.files, alerts: wiring.alerts, confirm: wiring.confirm },
+        composeFields,
+      ),
       showActions: (anchor: Button, actions) => {
         const sheet = new ActionSheet({
           itemId: 'mailActions',

@@ -9,7 +9,18 @@ import type { Alerts } from '../core/ports';
 import { ZlHistory } from '../core/shell/history';
 import type { FieldDefinition } from '../data/models/block-record';
 import type { Wizard } from '../data/lists/record-lists/wizardable';
-import { geoEntitiesOf, MapSearch, MapSearchSector, MapsLibrary, MapView, PositionMonitor, type MapViewOptions, type MapViewPorts, type PlaceDetails, type ZelmMapPorts } from '../maps/entry';
+import {
+  geoEntitiesOf,
+  MapSearch,
+  MapSearchSector,
+  MapsLibrary,
+  MapView,
+  PositionMonitor,
+  type MapViewOptions,
+  type MapViewPorts,
+  type PlaceDetails,
+  type ZelmMapPorts,
+} from '../maps/entry';
 import type { ShowRecordOpener } from '../record/entry';
 import { accountValuesOf, type RecordMapping } from '../wizards/entry';
 
@@ -31,7 +42,10 @@ export interface MonitorWiring {
   plugin: () => BackgroundPositionPlugin | null;
 }
 
-const pageTimers = { setTimeout: (run: () => void, ms: number) => Number(setTimeout(run, ms)), clearTimeout: (handle: number) => clearTimeout(handle) };
+const pageTimers = {
+  setTimeout: (run: () => void, ms: number) => Number(setTimeout(run, ms)),
+  clearTimeout: (handle: number) => clearTimeout(handle),
+};
 
 // Reports give up quickly: a position that cannot be sent soon is worth nothing later.
 const reportTimeout = 5000;
@@ -66,7 +80,11 @@ export function positionMonitorOf(wiring: MonitorWiring): PositionMonitor {
 }
 
 /** The monitor as the settings page's geolocation switch drives it. */
-export function positionSwitchOf(monitor: PositionMonitor): { timeout(): number; start(done: () => void, failed: (text: string) => void): void; stop(done: () => void, failed: (text: string) => void): void } {
+export function positionSwitchOf(monitor: PositionMonitor): {
+  timeout(): number;
+  start(done: () => void, failed: (text: string) => void): void;
+  stop(done: () => void, failed: (text: string) => void): void;
+} {
   return {
     timeout: () => monitor.timeout,
     start: (done, failed) => void monitor.start(done, failed),
@@ -85,7 +103,9 @@ export interface MapScreensWiring {
 }
 
 /** The map screens as the home's account shortcuts open them. */
-export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(action: Exclude<AccountAction, 'accounts_search'>, options: AccountActionOptions): void } {
+export function mapScreensOf(wiring: MapScreensWiring): {
+  openAccountAction(action: Exclude<AccountAction, 'accounts_search'>, options: AccountActionOptions): void;
+} {
   const { app, monitor } = wiring;
   const mapPorts: ZelmMapPorts = {
     provider: wiring.library.provider,
@@ -107,12 +127,18 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
         (answer) => success(geoEntitiesOf(answer.result)),
         () => failure(),
       ),
-    currentPosition: (success, failure) => monitor.getCurrentPosition((fix) => success({ latitude: fix.latitude, longitude: fix.longitude }), failure),
+    currentPosition: (success, failure) =>
+      monitor.getCurrentPosition((fix) => success({ latitude: fix.latitude, longitude: fix.longitude }), failure),
     alert: (title, text) => wiring.alerts.alert(title, text),
     showRecord: (module, crmid, entityName, wizard) => wiring.showRecord(module, crmid, entityName, null, { wizard }),
-    showNewRecord: (module, values, wizard) => wiring.showRecord(module, null, '', null, { forcedInitValues: values, wizard }),
+    showNewRecord: (module, values, wizard) =>
+      wiring.showRecord(module, null, '', null, { forcedInitValues: values, wizard }),
   };
-  const ports: MapViewPorts = { map: mapPorts, moduleFields: wiring.moduleFields, historyBack: () => ZlHistory.historyBack() };
+  const ports: MapViewPorts = {
+    map: mapPorts,
+    moduleFields: wiring.moduleFields,
+    historyBack: () => ZlHistory.historyBack(),
+  };
   const push = (options: MapViewOptions) => {
     const view = new MapView(ports, options);
     ZlHistory.historyAdd(view);
@@ -121,12 +147,25 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
   return {
     openAccountAction(action, options) {
       const fill = (details: PlaceDetails) => accountValuesOf(options.mapping, { ...details });
-      if (action === 'near_accounts') push({ module: options.module, wizard: options.wizard, filterText: options.filterText, createRecordMapping: fill });
+      if (action === 'near_accounts')
+        push({
+          module: options.module,
+          wizard: options.wizard,
+          filterText: options.filterText,
+          createRecordMapping: fill,
+        });
       else if (action === 'accounts_by_area')
-        new MapSearch({ provider: wiring.library.provider, online: wiring.online, openMap: push, timers: pageTimers }, { module: options.module, wizard: options.wizard, filterText: options.filterText }).show();
+        new MapSearch(
+          { provider: wiring.library.provider, online: wiring.online, openMap: push, timers: pageTimers },
+          { module: options.module, wizard: options.wizard, filterText: options.filterText },
+        ).show();
       else
         new MapSearchSector(
-          { moduleFields: wiring.moduleFields, alert: (title, text) => wiring.alerts.alert(title, text), openMap: push },
+          {
+            moduleFields: wiring.moduleFields,
+            alert: (title, text) => wiring.alerts.alert(title, text),
+            openMap: push,
+          },
           { module: options.module, wizard: options.wizard, createRecord: true, createRecordMapping: fill },
         ).show();
     },
@@ -134,7 +173,11 @@ export function mapScreensOf(wiring: MapScreensWiring): { openAccountAction(acti
 }
 
 /** The page's maps library: the plain-DOM provider when the page asks for it, else the real one. */
-export function mapsLibraryOf(wiring: { state: Globals; plain: boolean; bridge: { on(event: 'online', handler: () => void): () => void } }): MapsLibrary {
+export function mapsLibraryOf(wiring: {
+  state: Globals;
+  plain: boolean;
+  bridge: { on(event: 'online', handler: () => void): () => void };
+}): MapsLibrary {
   return new MapsLibrary({
     provider: mapProvider(wiring.plain),
     online: () => wiring.state.device_online,

@@ -17,7 +17,8 @@ export interface MessageActionsWiring {
   moduleRecord: (module: string) => Pick<ModuleRecord, 'mods_create' | 'mods_link'> | null;
 }
 
-const hasBack = (screen: object): screen is { onBackButton(): void } => typeof (screen as { onBackButton?: unknown }).onBackButton === 'function';
+const hasBack = (screen: object): screen is { onBackButton(): void } =>
+  typeof (screen as { onBackButton?: unknown }).onBackButton === 'function';
 
 /** What the message menu asks of the client: the module lists, new records, links and talks. */
 export function composeMessageActions(wiring: MessageActionsWiring): MessageActionPorts {
@@ -49,9 +50,11 @@ export function composeMessageActions(wiring: MessageActionsWiring): MessageActi
       }),
     relations: {
       getRelationId: (module, related, callback) => local.related.getRelationId(module, related, callback),
-      addRelation: (line, relationId, module, crmid, related, relatedId, data) => local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
+      addRelation: (line, relationId, module, crmid, related, relatedId, data) =>
+        local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
     },
-    linkRecord: (module, crmid, messageid, done, failed) => app.linkModules(module, crmid, 'Messages', messageid, null, () => done(), failed),
+    linkRecord: (module, crmid, messageid, done, failed) =>
+      app.linkModules(module, crmid, 'Messages', messageid, null, () => done(), failed),
     openTalks: (config, saved) => {
       if (!local.tables.moduleHasTable('ModComments')) return false;
       const window = wiring.talks().showComments(config);

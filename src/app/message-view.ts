@@ -14,7 +14,14 @@ import type { CollabFeature } from '../collab/entry';
 import type { LoaderOnline } from '../data/firstload/loader-online';
 import type { FieldDefinition } from '../data/models/block-record';
 import { queueCallback } from '../data/queue/callback-names';
-import { AttachmentOpener, ImageView, ViewEML, type ComposeRequest, type MessageViewPorts, type ShowMessagePorts } from '../mail/entry';
+import {
+  AttachmentOpener,
+  ImageView,
+  ViewEML,
+  type ComposeRequest,
+  type MessageViewPorts,
+  type ShowMessagePorts,
+} from '../mail/entry';
 import { readFailureText } from '../record/entry';
 import { ActionSheet } from '../platform/ui/action-sheet';
 import type { KestrumApp } from './app-object';
@@ -103,7 +110,14 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
       const viewer = new ViewEML(
         {
           message: messagePorts(),
-          getRecord: (crmid, success, failure) => app.getRecord('Messages', crmid, null, (record) => (record ? success(record) : failure()), () => failure()),
+          getRecord: (crmid, success, failure) =>
+            app.getRecord(
+              'Messages',
+              crmid,
+              null,
+              (record) => (record ? success(record) : failure()),
+              () => failure(),
+            ),
           mask,
           alertUnavailable: () => alerts.alert(t('error'), t('network_required')),
           close: () => panel?.destroy(),
@@ -135,7 +149,8 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
     isOnline: () => state.device_online,
     forcedOffline: () => state.app_offline_forced,
     alertOffline: () => alerts.alert(t('error'), t('network_required')),
-    fetchBody: (crmid, success, failure) => app.fetchRecord('Messages', crmid, { fetch_body: true }, success, () => failure()),
+    fetchBody: (crmid, success, failure) =>
+      app.fetchRecord('Messages', crmid, { fetch_body: true }, success, () => failure()),
     answerInvitation: (answer, done) =>
       app.touchCacheRequest(
         'MessagesIcs',
@@ -147,9 +162,19 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
       ),
     storeIcals: (crmid, icals) => local.records.update('Messages', crmid, { icals }),
     refreshMessage: (crmid) => {
-      if (state.device_online) app.fetchRecord('Messages', crmid, null, () => undefined, () => undefined);
+      if (state.device_online)
+        app.fetchRecord(
+          'Messages',
+          crmid,
+          null,
+          () => undefined,
+          () => undefined,
+        );
     },
-    readMessage: (crmid, success, failure) => app.fetchRecord('Messages', crmid, { set_seen: 1 }, success, (code: FailureCode, detail?: unknown) => failure(readFailureText(code, detail))),
+    readMessage: (crmid, success, failure) =>
+      app.fetchRecord('Messages', crmid, { set_seen: 1 }, success, (code: FailureCode, detail?: unknown) =>
+        failure(readFailureText(code, detail)),
+      ),
     boxes: {
       userid: () => String(state.current_user?.['userid'] ?? ''),
       singleModuleLabel: (module) => app.getSingleModuleLabel(module),
@@ -171,21 +196,37 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
       isPhone: wiring.isPhone,
     },
     quickTalk: (talk, saved) => {
-      const window = wiring.quickSendComment({ crmid: talk.crmid, relatedModule: 'Messages', relatedName: talk.subject, users: [talk.userid], canRemoveUsers: false });
+      const window = wiring.quickSendComment({
+        crmid: talk.crmid,
+        relatedModule: 'Messages',
+        relatedName: talk.subject,
+        users: [talk.userid],
+        canRemoveUsers: false,
+      });
       window.quickSend.on('commentsaved', (_sender, _text, _parent, crmid) => {
         if (crmid === talk.crmid) saved();
       });
     },
     relations: {
       isOnline: () => state.device_online,
-      countRelations: (message, callback) => local.related.countRelatedRecordsRev('Messages', message, null, null, callback),
-      fetchWithRelations: (message, success, failure) => app.fetchRecord('Messages', message, { get_relations: true }, success, () => failure()),
+      countRelations: (message, callback) =>
+        local.related.countRelatedRecordsRev('Messages', message, null, null, callback),
+      fetchWithRelations: (message, success, failure) =>
+        app.fetchRecord('Messages', message, { get_relations: true }, success, () => failure()),
       storeRelations: (relations, done) =>
         local.related.addRelationRows(
-          relations.map((relation) => ({ line: 0, relationId: relation.relationId, module: relation.module, crmid: relation.crmid, relatedModule: 'Messages', relatedId: relation.message })),
+          relations.map((relation) => ({
+            line: 0,
+            relationId: relation.relationId,
+            module: relation.module,
+            crmid: relation.crmid,
+            relatedModule: 'Messages',
+            relatedId: relation.message,
+          })),
           (_results, failure) => done(failure === null),
         ),
-      filterExisting: (module, ids, callback) => local.records.filterExisting(module, ids, (missing) => callback(missing.map(Number))),
+      filterExisting: (module, ids, callback) =>
+        local.records.filterExisting(module, ids, (missing) => callback(missing.map(Number))),
       downloadRecords: (ids, done) =>
         wiring.loader.loadRecordsById(
           ids,
@@ -196,7 +237,8 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
         ),
     },
     openExternal: (address) => page().openExternal(address),
-    mailto: (address) => wiring.openComposer({ addresses: address.to, subject: address.subject, bodyText: address.body }),
+    mailto: (address) =>
+      wiring.openComposer({ addresses: address.to, subject: address.subject, bodyText: address.body }),
     openAttachment: (attachment, asImage, message) => opener.downloadAttach(attachment, asImage, message),
   };
   const messagePorts = (): ShowMessagePorts => ({

@@ -71,5 +71,7 @@ export function composeMetaChanges(settings: MetaChangesSettings): MetaHandler {
     later: (work, ms) => void setTimeout(work, ms),
     now: unixNow,
   };
-  return { handleChanges: (parts, success, failure) => new MetaChanges(parts, services).handleChanges(success, failure) };
+  return {
+    handleChanges: (parts, success, failure) => new MetaChanges(parts, services).handleChanges(success, failure),
+  };
 }

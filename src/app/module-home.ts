@@ -21,15 +21,37 @@ import type { KestrumApp } from './app-object';
 type Row = Record<string, unknown>;
 
 export interface ModuleHomeSettings {
-  app: KestrumApp & Pick<StartupMembers, 'getLastModuleTab' | 'setLastModuleTab' | 'getRecentFilter' | 'setRecentFilter' | 'getRecentFolder' | 'setRecentFolder' | 'getAppCreatedFilterId' | 'translateString' | 'getFilterSettings' | 'setFilterSettings' | 'getFolderSettings' | 'setFolderSettings' | 'getStatusField' | 'getOwnerName'>;
+  app: KestrumApp &
+    Pick<
+      StartupMembers,
+      | 'getLastModuleTab'
+      | 'setLastModuleTab'
+      | 'getRecentFilter'
+      | 'setRecentFilter'
+      | 'getRecentFolder'
+      | 'setRecentFolder'
+      | 'getAppCreatedFilterId'
+      | 'translateString'
+      | 'getFilterSettings'
+      | 'setFilterSettings'
+      | 'getFolderSettings'
+      | 'setFolderSettings'
+      | 'getStatusField'
+      | 'getOwnerName'
+    >;
   state: Globals;
   /** The local module list as loaded. */
   modules: () => Row[] | null;
   /** The field definitions of a module's field blocks, in block order. */
   moduleFields: (module: string) => FieldDefinition[];
   wizards: Pick<WizardManager, 'getWizardsByModule'>;
-  loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null): void };
-  changes: { getLastCheckChangesTime(key: string): number | null; checkChanges(modules: string, options: { showLoader?: boolean; useQueue?: boolean }): void };
+  loader: {
+    loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null): void;
+  };
+  changes: {
+    getLastCheckChangesTime(key: string): number | null;
+    checkChanges(modules: string, options: { showLoader?: boolean; useQueue?: boolean }): void;
+  };
   alerts: Pick<Alerts, 'alert'>;
   isPhone: () => boolean;
   hasModuleIcon: (module: string) => boolean;
@@ -46,7 +68,9 @@ function isTrue(value: unknown): boolean {
 
 function nameFieldsOf(value: unknown): string[] {
   const names = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return names.filter((name): name is string => typeof name === 'string' && name.trim() !== '').map((name) => name.trim());
+  return names
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .map((name) => name.trim());
 }
 
 /** What the module home, its lists and its settings screen are made with in the main build. */
@@ -64,7 +88,11 @@ export function moduleHomeWiring(settings: ModuleHomeSettings): ModuleHomeWiring
       folders: moduleFolders({ folders: found['folders'] }),
     };
   };
-  const recordsTab = (List: typeof ListRecents | typeof ListFavourites, download: ListDownload, module: string): RecordsTab =>
+  const recordsTab = (
+    List: typeof ListRecents | typeof ListFavourites,
+    download: ListDownload,
+    module: string,
+  ): RecordsTab =>
     new List({ deps: settings.lists.deps, services: settings.lists.services, download, module, loadingText: false });
   const screen = () => ({
     width: state.viewport_width || pageViewport().innerWidth,
@@ -123,7 +151,9 @@ export function moduleHomeWiring(settings: ModuleHomeSettings): ModuleHomeWiring
       if (!found || !Array.isArray(filters)) return;
       // The module record keeps the new sort in memory only, as the server's list does not change.
       found['filters'] = filters.map((entry: unknown) =>
-        typeof entry === 'object' && entry !== null && Number((entry as Row)['cvid']) === filter.cvid ? { ...(entry as Row), sortfield: filter.sortfield, sortorder: filter.sortorder } : entry,
+        typeof entry === 'object' && entry !== null && Number((entry as Row)['cvid']) === filter.cvid
+          ? { ...(entry as Row), sortfield: filter.sortfield, sortorder: filter.sortorder }
+          : entry,
       );
     },
     filtersAsList: () => ZlTheme.alternateConfig('xclass', ScreenNames.FiltersGrid) === ScreenNames.FiltersList,

@@ -20,7 +20,12 @@ function ports(settings: Partial<NotificationsSettings> & Pick<NotificationsSett
   const heard = { online: [] as unknown[], offline: [] as number[], recounts: 0, notAvailable: 0 };
   const made = notificationsPorts({
     tables: { getTableColumnNames: () => null, addModuleField: () => undefined },
-    records: { update: () => undefined, exists: (_module, _crmid, callback) => callback(false), addToWatchList: () => undefined, removeFromWatchList: () => undefined },
+    records: {
+      update: () => undefined,
+      exists: (_module, _crmid, callback) => callback(false),
+      addToWatchList: () => undefined,
+      removeFromWatchList: () => undefined,
+    },
     loader: { loadRecordsById: () => undefined },
     badges: () => ({
       processNotificationsCountOnline: (answer: unknown) => void heard.online.push(answer),
@@ -39,7 +44,8 @@ function ports(settings: Partial<NotificationsSettings> & Pick<NotificationsSett
 const done = (run: (done: () => void) => void) => new Promise<void>((resolve) => run(resolve));
 
 beforeEach(() => {
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
 });
 
@@ -47,26 +53,47 @@ describe('the local notifications', () => {
   let s: TestSchema;
   beforeEach(async () => {
     s = await testSchema();
-    s.tables.createModuleTable('ModNotifications', [field('author'), field('action'), field('seen', 'boolean'), field('item_module'), field('item_record', 'integer')], false);
+    s.tables.createModuleTable(
+      'ModNotifications',
+      [
+        field('author'),
+        field('action'),
+        field('seen', 'boolean'),
+        field('item_module'),
+        field('item_record', 'integer'),
+      ],
+      false,
+    );
     await s.drained();
-    await s.rows("INSERT INTO crmentity (crmid, module, timestamp) VALUES (1, 'ModNotifications', 100), (2, 'ModNotifications', 200), (3, 'ModNotifications', 300)");
-    await s.rows("INSERT INTO mod_modnotifications (modnotifications_crmid, author, action, seen, item_module, item_record) VALUES (1, 'Anna', 'changed', 0, 'Accounts', 40), (2, 'Bea', 'added', 0, 'Accounts', 41), (3, 'Carl', 'linked', 0, 'Contacts', 50)");
+    await s.rows(
+      "INSERT INTO crmentity (crmid, module, timestamp) VALUES (1, 'ModNotifications', 100), (2, 'ModNotifications', 200), (3, 'ModNotifications', 300)",
+    );
+    await s.rows(
+      "INSERT INTO mod_modnotifications (modnotifications_crmid, author, action, seen, item_module, item_record) VALUES (1, 'Anna', 'changed', 0, 'Accounts', 40), (2, 'Bea', 'added', 0, 'Accounts', 41), (3, 'Carl', 'linked', 0, 'Contacts', 50)",
+    );
   });
 
   const local = () => {
     const state = { app_mode: 'offline', device_online: true } as unknown as NotificationsSettings['state'];
     return ports({ app: {} as NotificationsSettings['app'], state, db: s.db, tables: s.tables }).made;
   };
-  const unread = async () => (await s.rows('SELECT modnotifications_crmid AS id FROM mod_modnotifications WHERE seen = 0 ORDER BY id')).map((row) => row['id']);
+  const unread = async () =>
+    (await s.rows('SELECT modnotifications_crmid AS id FROM mod_modnotifications WHERE seen = 0 ORDER BY id')).map(
+      (row) => row['id'],
+    );
 
   it('readies the table once: the filter column and the indexes of the list, then the list reads newest first', async () => {
     const made = local();
     await done(made.prepare);
     await done(made.prepare);
     expect(s.tables.getTableColumnNames('mod_modnotifications')).toContain('item_viewname');
-    const indexes = (await s.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'mod_modnotifications'")).map((row) => row['name']);
+    const indexes = (
+      await s.rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'mod_modnotifications'")
+    ).map((row) => row['name']);
     expect(indexes).toEqual(expect.arrayContaining(['notifications_seen', 'notifications_itemrec']));
-    const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) => made.readLocal(resolve, () => reject(new Error('The read failed'))));
+    const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) =>
+      made.readLocal(resolve, () => reject(new Error('The read failed'))),
+    );
     expect(rows.map((row) => row['author'])).toEqual(['Carl', 'Bea', 'Anna']);
   });
 
@@ -97,12 +124,21 @@ describe('the notifications against the reference server', () => {
       clock: testClock(),
     });
     client.app.capabilities = { ...client.app.capabilities, notifications: true } as never;
-    ({ made, heard } = ports({ app: client.app as unknown as NotificationsSettings['app'], state: client.state, db: {} as NotificationsSettings['db'] }));
-    for (const [owner, callbacks] of Object.entries(notificationsFeature(made).queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
+    ({ made, heard } = ports({
+      app: client.app as unknown as NotificationsSettings['app'],
+      state: client.state,
+      db: {} as NotificationsSettings['db'],
+    }));
+    for (const [owner, callbacks] of Object.entries(notificationsFeature(made).queueCallbacks ?? {}))
+      Kestrum.register(owner as never, callbacks);
   });
 
-  const serverUnread = () => new Promise<number[]>((resolve, reject) => made.serverUnread(resolve, (error) => reject(new Error(error ?? 'No list'))));
-  const queue = (ids: readonly number[] | 'all') => new Promise<void>((resolve, reject) => made.queueSeen(ids, resolve, (error) => reject(new Error(error))));
+  const serverUnread = () =>
+    new Promise<number[]>((resolve, reject) =>
+      made.serverUnread(resolve, (error) => reject(new Error(error ?? 'No list'))),
+    );
+  const queue = (ids: readonly number[] | 'all') =>
+    new Promise<void>((resolve, reject) => made.queueSeen(ids, resolve, (error) => reject(new Error(error))));
 
   it('queues the read mark of some notifications, which reaches the server, and its answer sets the badge', async () => {
     const before = await serverUnread();
@@ -111,7 +147,10 @@ describe('the notifications against the reference server', () => {
     await queue([first, second]);
     const rows = await queueRows(db);
     expect(rows.map((row) => row['wsname'])).toEqual(['SeeNotifications']);
-    expect(Object.fromEntries(new URLSearchParams(String(rows[0]?.['params'])))).toMatchObject({ module: 'ModNotifications', records: `${first}:${second}` });
+    expect(Object.fromEntries(new URLSearchParams(String(rows[0]?.['params'])))).toMatchObject({
+      module: 'ModNotifications',
+      records: `${first}:${second}`,
+    });
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(await serverUnread()).toEqual(before.slice(2));
     expect(heard.online).toHaveLength(1);
@@ -123,7 +162,10 @@ describe('the notifications against the reference server', () => {
     await queue('all');
     client.state.device_online = true;
     expect((await serverUnread()).length).toBeGreaterThan(0);
-    expect(Object.fromEntries(new URLSearchParams(String((await queueRows(db))[0]?.['params'])))).toMatchObject({ module: 'ModNotifications', all: '1' });
+    expect(Object.fromEntries(new URLSearchParams(String((await queueRows(db))[0]?.['params'])))).toMatchObject({
+      module: 'ModNotifications',
+      all: '1',
+    });
     await drain(client);
     expect(await serverUnread()).toEqual([]);
     expect(heard.online).toEqual([{ success: true, total: 0 }]);
@@ -145,14 +187,24 @@ describe('the answers the notifications read', () => {
     ['no count', { success: true }, []],
     ['a count that is not a number', { success: true, notifications: 'many' }, []],
   ])('a read mark answered with %s moves the badge accordingly', (_case, answer, shown) => {
-    const { made, heard } = ports({ app: {} as NotificationsSettings['app'], state: {} as NotificationsSettings['state'], db: {} as NotificationsSettings['db'] });
-    const callbacks = Object.values(notificationsFeature(made).queueCallbacks ?? {})[0] as { postSeeNotification(answer: unknown): void };
+    const { made, heard } = ports({
+      app: {} as NotificationsSettings['app'],
+      state: {} as NotificationsSettings['state'],
+      db: {} as NotificationsSettings['db'],
+    });
+    const callbacks = Object.values(notificationsFeature(made).queueCallbacks ?? {})[0] as {
+      postSeeNotification(answer: unknown): void;
+    };
     callbacks.postSeeNotification(answer);
     expect(heard.online).toEqual(shown);
   });
 
   it('says the list is not available when the server serves no notifications', () => {
-    const { made, heard } = ports({ app: { capabilities: { notifications: false } } as unknown as NotificationsSettings['app'], state: {} as NotificationsSettings['state'], db: {} as NotificationsSettings['db'] });
+    const { made, heard } = ports({
+      app: { capabilities: { notifications: false } } as unknown as NotificationsSettings['app'],
+      state: {} as NotificationsSettings['state'],
+      db: {} as NotificationsSettings['db'],
+    });
     notificationsFeature(made).mainViewActions?.showNotifications?.();
     expect(heard.notAvailable).toBe(1);
   });

@@ -1,5 +1,11 @@
 import type { ListNotifications, NotificationsFeaturePorts } from '../collab/notifications/entry';
-import { notificationIndexes, seeAllLocalStatement, seeLocalStatement, unreadListStatement, viewnameField } from '../collab/notifications/entry';
+import {
+  notificationIndexes,
+  seeAllLocalStatement,
+  seeLocalStatement,
+  unreadListStatement,
+  viewnameField,
+} from '../collab/notifications/entry';
 import type { Globals } from '../core/globals';
 import { t } from '../core/lang/index';
 import { D } from '../core/log';
@@ -21,13 +27,17 @@ const MODULE = 'ModNotifications';
 const listLimit = 100;
 
 export interface NotificationsSettings {
-  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest' | 'capabilities' | 'showModuleHome'> & Pick<StartupMembers, 'setLastModuleTab' | 'setRecentFilter'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest' | 'capabilities' | 'showModuleHome'> &
+    Pick<StartupMembers, 'setLastModuleTab' | 'setRecentFilter'>;
   state: Globals;
   db: Pick<SqlEngine, 'pquery'>;
   tables: Pick<TableManager, 'getTableColumnNames' | 'addModuleField'>;
   records: Pick<RecordManager, 'update' | 'exists' | 'addToWatchList' | 'removeFromWatchList'>;
   loader: Pick<LoaderOnline, 'loadRecordsById'>;
-  badges: () => Pick<Badges, 'processNotificationsCountOnline' | 'processNotificationsCountOffline' | 'countAppBadgesOffline'>;
+  badges: () => Pick<
+    Badges,
+    'processNotificationsCountOnline' | 'processNotificationsCountOffline' | 'countAppBadgesOffline'
+  >;
   confirm(text: string, answer: (yes: boolean) => void): void;
   notAvailable(): void;
   showRecord(module: string, crmid: number, title: string): void;
@@ -45,10 +55,16 @@ function run(db: NotificationsSettings['db'], [sql, params]: StatementPair, what
 
 /** The crmids of the server's unread notifications, or null when the answer holds no list. */
 export function unreadIdsOf(answer: unknown): number[] | null {
-  const list = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['notifications'] : undefined;
+  const list =
+    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['notifications'] : undefined;
   if (!Array.isArray(list)) return null;
   return list
-    .map((entry) => Number.parseInt(String(typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['crmid'] : entry), 10))
+    .map((entry) =>
+      Number.parseInt(
+        String(typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['crmid'] : entry),
+        10,
+      ),
+    )
     .filter((id) => Number.isSafeInteger(id) && id > 0);
 }
 
@@ -94,7 +110,8 @@ export function notificationsPorts(settings: NotificationsSettings): Notificatio
         (answer) => {
           const ids = unreadIdsOf(answer);
           if (ids !== null) return success(ids);
-          const error = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['error'] : undefined;
+          const error =
+            typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['error'] : undefined;
           failure(typeof error === 'string' && error !== '' ? error : undefined);
         },
         (code) => failure(typeof code === 'string' ? code : undefined),
@@ -112,14 +129,23 @@ export function notificationsPorts(settings: NotificationsSettings): Notificatio
       }
     },
     download: (ids, success, failure) =>
-      settings.loader.loadRecordsById(ids, `${MODULE}_Records`, { hint_module: MODULE, checkMessages: false }, success, (code) => failure(typeof code === 'string' ? code : undefined)),
+      settings.loader.loadRecordsById(
+        ids,
+        `${MODULE}_Records`,
+        { hint_module: MODULE, checkMessages: false },
+        success,
+        (code) => failure(typeof code === 'string' ? code : undefined),
+      ),
     queueSeen: (ids, stored, failure) => {
       const all = ids === 'all';
       app.touchCacheRequest(
         'SeeNotifications',
         all ? { module: MODULE, all: 1 } : { module: MODULE, records: ids.join(':') },
         { cmpClass: QueueOwners.ListNotifications },
-        { description: t(all ? 'touch_desc_SeeAllNotifications' : 'touch_desc_SeeNotifications'), callbacks: [queueCallback('postSeeNotification')] },
+        {
+          description: t(all ? 'touch_desc_SeeAllNotifications' : 'touch_desc_SeeNotifications'),
+          callbacks: [queueCallback('postSeeNotification')],
+        },
         () => stored(),
         (code, detail) => failure(detail || code),
       );

@@ -41,7 +41,10 @@ function pageFiles() {
 
 async function fixture(wsAddress = wsUrl) {
   const { db } = await openEngine();
-  db.pquery('CREATE TABLE overrides (type TEXT, name TEXT, timestamp INTEGER, data BLOB, PRIMARY KEY (type, name))', []);
+  db.pquery(
+    'CREATE TABLE overrides (type TEXT, name TEXT, timestamp INTEGER, data BLOB, PRIMARY KEY (type, name))',
+    [],
+  );
   await drained(db);
   const store = memoryStore();
   const page = pageFiles();
@@ -75,7 +78,12 @@ async function fixture(wsAddress = wsUrl) {
 const answer = (overrides: unknown[]) => JSON.stringify({ success: true, overrides });
 
 /** A file of a list answer as a source that vouches for it sends it: its content and the hash of it. */
-const vouched = async (name: string, content: string, more: Record<string, unknown> = {}) => ({ name, content, integrity: await integrityOf(content), ...more });
+const vouched = async (name: string, content: string, more: Record<string, unknown> = {}) => ({
+  name,
+  content,
+  integrity: await integrityOf(content),
+  ...more,
+});
 
 describe('integrity', () => {
   it('accepts content matching one of the named hashes and refuses any other', async () => {
@@ -85,7 +93,11 @@ describe('integrity', () => {
     expect(await vouchedIntegrity('run()', 'md5-abc')).toBeNull();
   });
 
-  it.each([['no hash', undefined], ['an empty hash', ''], ['a hash that is not text', 42]])('vouches for nothing with %s, whatever the content', async (_case, named) => {
+  it.each([
+    ['no hash', undefined],
+    ['an empty hash', ''],
+    ['a hash that is not text', 42],
+  ])('vouches for nothing with %s, whatever the content', async (_case, named) => {
     expect(await vouchedIntegrity('run()', named)).toBeNull();
   });
 });
@@ -119,7 +131,9 @@ describe('loadOverrides', () => {
     let finished = false;
     const done = f.run('ZELM').then(() => void (finished = true));
     await flush();
-    f.http.last().answer({ text: answer([await vouched('js/first.js', 'first()'), await vouched('js/second.js', 'second()')]) });
+    f.http
+      .last()
+      .answer({ text: answer([await vouched('js/first.js', 'first()'), await vouched('js/second.js', 'second()')]) });
     await expect.poll(() => f.ran).toEqual(['js/first.js']);
     f.page.endScript();
     await expect.poll(() => f.ran).toEqual(['js/first.js', 'js/second.js']);
@@ -176,7 +190,10 @@ describe('loadOverrides', () => {
     expect(f.store.getJSON('theme_override_css', {})).toEqual({
       override: ['themes/css_overrides/main.css'],
       extra: ['themes/css_extra/more.css'],
-      integrity: { 'themes/css_overrides/main.css': await integrityOf('a{}'), 'themes/css_extra/more.css': await integrityOf('b{}') },
+      integrity: {
+        'themes/css_overrides/main.css': await integrityOf('a{}'),
+        'themes/css_extra/more.css': await integrityOf('b{}'),
+      },
     });
   });
 
@@ -252,8 +269,14 @@ describe('loadOverrides', () => {
     const done = f.run('GLOBAL');
     await flush();
     expect(f.http.last().request).toMatchObject({ method: 'GET', url: 'https://maker.test/overrides', timeout: 5000 });
-    expect(f.http.last().request.body).toBe('app_version=48&device_type=phone&os_name=Android&os_version=14&get_content=1');
-    f.http.last().answer({ text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]) });
+    expect(f.http.last().request.body).toBe(
+      'app_version=48&device_type=phone&os_name=Android&os_version=14&get_content=1',
+    );
+    f.http
+      .last()
+      .answer({
+        text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]),
+      });
     await done;
     expect(f.ran).toEqual(['https://maker.test/g.js']);
     expect(f.loaded).toEqual([]);
@@ -272,7 +295,13 @@ describe('news check', () => {
     const http = new FakeHttp();
     const opened: string[] = [];
     const state = { device_online: true, app_version: 48, zelm_check_url: 'https://maker.test/news' };
-    checkZELMUrl({ http, state, session: { url: () => wsUrl }, scrambleKey: 0x4b, openBanner: (url) => void opened.push(url) });
+    checkZELMUrl({
+      http,
+      state,
+      session: { url: () => wsUrl },
+      scrambleKey: 0x4b,
+      openBanner: (url) => void opened.push(url),
+    });
     const body = String(http.last().request.body);
     const q = decodeURIComponent(body.replace(/^q=/, ''));
     expect(JSON.parse(unscramble(q, 0x4b))).toEqual({ app_version: 48, zelmurl: wsUrl });
@@ -288,7 +317,13 @@ describe('news check', () => {
   ])('opens nothing for %s', async (_name, reply) => {
     const http = new FakeHttp();
     const opened: string[] = [];
-    checkZELMUrl({ http, state: { device_online: true, app_version: 48, zelm_check_url: 'https://maker.test/news' }, session: { url: () => wsUrl }, scrambleKey: 1, openBanner: (url) => void opened.push(url) });
+    checkZELMUrl({
+      http,
+      state: { device_online: true, app_version: 48, zelm_check_url: 'https://maker.test/news' },
+      session: { url: () => wsUrl },
+      scrambleKey: 1,
+      openBanner: (url) => void opened.push(url),
+    });
     http.last().answer({ text: JSON.stringify(reply) });
     await flush();
     expect(opened).toEqual([]);
@@ -296,7 +331,13 @@ describe('news check', () => {
 
   it('sends nothing when the endpoint is not configured', () => {
     const http = new FakeHttp();
-    checkZELMUrl({ http, state: { device_online: true, app_version: 48, zelm_check_url: '' }, session: { url: () => wsUrl }, scrambleKey: 1, openBanner: () => undefined });
+    checkZELMUrl({
+      http,
+      state: { device_online: true, app_version: 48, zelm_check_url: '' },
+      session: { url: () => wsUrl },
+      scrambleKey: 1,
+      openBanner: () => undefined,
+    });
     expect(http.sent).toHaveLength(0);
     expect(scramble('A', 1)).toBe(btoa('@'));
   });

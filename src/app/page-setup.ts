@@ -24,14 +24,23 @@ export function prepareShellPage(info: BootInfo, reload: () => void): void {
   // The stored settings decide whether components animate; they are read again by the start-up.
   CONFIG.load();
   const kind = bridge().device().kind;
-  initToolkit({ mode: ionicModeOf(info.theme), deviceKind: kind === 'phone' ? 'phone' : 'tablet', animations: CONFIG.isOn('enable_animations') });
+  initToolkit({
+    mode: ionicModeOf(info.theme),
+    deviceKind: kind === 'phone' ? 'phone' : 'tablet',
+    animations: CONFIG.isOn('enable_animations'),
+  });
   if (info.debug) {
     void import('../core/debug/log-panel').then(({ LogPanel }) => new LogPanel());
   }
 }
 
 /** Registers the shell's screens, bound to the composed application object. */
-export function registerPageScreens(app: KestrumApp, local: LocalData, pageActions: PageActions, droppedRequests: DroppedRequestHandlers): void {
+export function registerPageScreens(
+  app: KestrumApp,
+  local: LocalData,
+  pageActions: PageActions,
+  droppedRequests: DroppedRequestHandlers,
+): void {
   registerShellScreens({
     droppedRequests,
     state: app.state,

@@ -15,10 +15,26 @@ import { pdfMakerPorts } from './pdf-maker';
 // reference server: what the server stored or would have mailed is the proof.
 
 const live = signedInServer({ size: 6 });
-const login = (): ServerLogin => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
+const login = (): ServerLogin => ({
+  wsUrl: live.server.wsUrl,
+  username: live.server.sampleUser.username,
+  key: live.key,
+});
 
 const documentFields: FieldDefinition[] = [{ name: 'notes_title' }, { name: 'folderid' }, { name: 'notecontent' }];
-const documentsBlock: BlockRecord = { blockid: 30, tabid: 8, module: 'Documents', label: 'Info', sequence: 1, fields: JSON.stringify(documentFields), type: 'BLOCK', related_tabid: null, related_module: '', actions: '', addressblock: null };
+const documentsBlock: BlockRecord = {
+  blockid: 30,
+  tabid: 8,
+  module: 'Documents',
+  label: 'Info',
+  sequence: 1,
+  fields: JSON.stringify(documentFields),
+  type: 'BLOCK',
+  related_tabid: null,
+  related_module: '',
+  actions: '',
+  addressblock: null,
+};
 
 let client: QueueApp;
 let alerts: string[];
@@ -39,7 +55,8 @@ async function post(operation: string, params: Record<string, string>): Promise<
 async function accountWithRecipients(): Promise<{ crmid: number; record: Record<string, unknown> }> {
   for (const crmid of await serverModuleIds(login(), 'Accounts')) {
     const listed = await post('PDFMaker', { subaction: 'listrecipients', module: 'Accounts', record: String(crmid) });
-    if (Number(listed['total']) >= 2) return { crmid, record: await post('GetRecord', { module: 'Accounts', record: String(crmid) }) };
+    if (Number(listed['total']) >= 2)
+      return { crmid, record: await post('GetRecord', { module: 'Accounts', record: String(crmid) }) };
   }
   throw new Error('No account of the sample data offers two recipients');
 }
@@ -88,14 +105,21 @@ async function openPanel(): Promise<number> {
       directory: { isEmpty: (done) => done(true), search: (_typed, _options, done) => done([]) },
       online: () => client.state.device_online,
       requestAutocomplete: (_search, _excludeIds, done) => void done(null),
-      pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+      pquery: (_sql, _params, callback) =>
+        callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
       emailFields: () => [],
       moduleLabel: (module) => module,
       usersLabel: () => 'Users',
     },
   });
   bar = new TitleBar();
-  panel = new ListPdfMaker({ ...ports, makeDocumentField: (definition) => new TextField({ itemId: `doc_${definition.name}`, name: definition.name }) }, bar);
+  panel = new ListPdfMaker(
+    {
+      ...ports,
+      makeDocumentField: (definition) => new TextField({ itemId: `doc_${definition.name}`, name: definition.name }),
+    },
+    bar,
+  );
   document.body.append(bar.element, panel.element);
   panel.populate({ module: 'Accounts', crmid, relationId: 2500001, pdfInfo: record['kestrum_pdfmaker'] });
   return crmid;
@@ -110,7 +134,13 @@ const rows = (itemId: string) => [...(panel.down(itemId)?.element.querySelectorA
 
 beforeEach(async () => {
   const { db } = await queueDatabase();
-  client = await queueApp({ http: createHttpClient(), db, serverUrl: live.server.wsUrl, login: { username: live.server.sampleUser.username, accessKey: live.key }, clock: testClock() });
+  client = await queueApp({
+    http: createHttpClient(),
+    db,
+    serverUrl: live.server.wsUrl,
+    login: { username: live.server.sampleUser.username, accessKey: live.key },
+    clock: testClock(),
+  });
   client.state.device_online = true;
   alerts = [];
   answers = [];
@@ -127,16 +157,29 @@ describe('the PDF panel against the reference server', () => {
     const folder = await documentsFolder();
     rows('listTemplates')[0]?.click();
     tap('btnSaveDoc');
-    panel.documentForm.setValues({ notes_title: 'Summary for the meeting', folderid: folder, notecontent: 'Made from the panel' });
+    panel.documentForm.setValues({
+      notes_title: 'Summary for the meeting',
+      folderid: folder,
+      notecontent: 'Made from the panel',
+    });
     tap('pdfMakerBtnSave');
     await vi.waitFor(() => expect(alerts).toEqual(['|Document correctly saved']), patient);
     const crmid = (answers.at(-1) as { result: { crmid: number } }).result.crmid;
     const saved = await post('GetRecord', { module: 'Documents', record: String(crmid) });
-    expect(saved).toMatchObject({ success: true, notes_title: 'Summary for the meeting', notecontent: 'Made from the panel', folderid: folder });
+    expect(saved).toMatchObject({
+      success: true,
+      notes_title: 'Summary for the meeting',
+      notecontent: 'Made from the panel',
+      folderid: folder,
+    });
     const file = await fetch(`${live.server.wsUrl}file.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: live.server.sampleUser.username, password: live.key, record: String(crmid) }).toString(),
+      body: new URLSearchParams({
+        username: live.server.sampleUser.username,
+        password: live.key,
+        record: String(crmid),
+      }).toString(),
     });
     const text = Buffer.from(await file.arrayBuffer()).toString('latin1');
     expect([file.status, text.startsWith('%PDF-'), text.trimEnd().endsWith('%%EOF')]).toEqual([200, true, true]);
@@ -165,7 +208,10 @@ describe('the PDF panel against the reference server', () => {
     panel.addresses.setValue('typed.person@example.net');
     panel.emailForm.setValues({ subject: 'Your summary', message: 'Please find it attached' });
     tap('pdfMakerBtnSend');
-    await vi.waitFor(() => expect(alerts).toEqual(['|The email has been queued. It will be delivered as soon as possible.']), patient);
+    await vi.waitFor(
+      () => expect(alerts).toEqual(['|The email has been queued. It will be delivered as soon as possible.']),
+      patient,
+    );
     expect(await live.server.sentMails()).toEqual([]);
     expect((await drain(client)).every((outcome) => outcome.ok)).toBe(true);
     const [mail] = await live.server.sentMails();

@@ -68,12 +68,16 @@ export function pdfMakerPorts(settings: PdfMakerSettings): PdfMakerPorts {
         'PDFMaker',
         { ...params, subaction: 'sendemail' },
         null,
-        { description: t('touch_desc_PDFMaker', { subaction: t('sending_email').replace(/\.\.\.$/, '') }), module: params.module },
+        {
+          description: t('touch_desc_PDFMaker', { subaction: t('sending_email').replace(/\.\.\.$/, '') }),
+          module: params.module,
+        },
         () => stored(),
         (code, detail) => failure(detail || code),
       ),
     documentBlocks: () => settings.moduleBlocks('Documents'),
-    makeDocumentField: (definition: FieldDefinition) => settings.makeWidget(settings.fieldConfig('Documents', definition, null, '', null)),
+    makeDocumentField: (definition: FieldDefinition) =>
+      settings.makeWidget(settings.fieldConfig('Documents', definition, null, '', null)),
     singleLabel: (module) => app.translateString(`SINGLE_${module}`),
     verticalLayout: settings.verticalLayout,
     viewportWidth: settings.viewportWidth,

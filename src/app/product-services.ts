@@ -30,12 +30,26 @@ export function composeProductServices(settings: ProductServicesSettings): Produ
   return productServices({
     db: local.db,
     queuedSaves: (callback, failure) => local.queue.findRequests('SaveRecord', null, callback, false, () => failure()),
-    getRelated: (params, success, failure) => void app.touchRequest('GetRelated', params, { beSilent: true, ajaxOptions: { timeout: relatedTimeoutMs } }, success, () => failure()),
+    getRelated: (params, success, failure) =>
+      void app.touchRequest(
+        'GetRelated',
+        params,
+        { beSilent: true, ajaxOptions: { timeout: relatedTimeoutMs } },
+        success,
+        () => failure(),
+      ),
     picker: {
       lists: settings.lists,
       push: (list) => void ZlHistory.historyAdd(list),
       back: () => ZlHistory.historyBack(),
-      getRecord: (module, crmid, params, callback) => app.getRecord(module, crmid, params, (values) => callback(values ?? null), () => callback(null)),
+      getRecord: (module, crmid, params, callback) =>
+        app.getRecord(
+          module,
+          crmid,
+          params,
+          (values) => callback(values ?? null),
+          () => callback(null),
+        ),
     },
     newLineId: () => TemporaryId.getNew(),
     confirm: settings.confirm,

@@ -27,12 +27,20 @@ export function recordActionPorts(settings: RecordActionSettings): RecordActionP
   const { app, records } = settings;
   return {
     queueWrite: (write, success, failure) => app.recordWrites.queueDependant(write, success, failure),
-    setLocalFavourite: (module, crmid, favourite) => records.setFavourite(module, crmid, favourite, logged(`The favourite of ${module} ${crmid}`)),
-    updateLocal: (module, crmid, values) => records.update(module, crmid, values, logged(`The values of ${module} ${crmid}`)),
+    setLocalFavourite: (module, crmid, favourite) =>
+      records.setFavourite(module, crmid, favourite, logged(`The favourite of ${module} ${crmid}`)),
+    updateLocal: (module, crmid, values) =>
+      records.update(module, crmid, values, logged(`The values of ${module} ${crmid}`)),
     tracking: settings.tracking,
     hasTracking: () => app.capabilities?.tracking === true,
     readTrackerData: (module, crmid, success, failure) =>
-      void app.touchRequest('TrackingList', { method: 'get_tracker_data', module, record: crmid }, { beSilent: true }, success, (code) => failure(code)),
+      void app.touchRequest(
+        'TrackingList',
+        { method: 'get_tracker_data', module, record: crmid },
+        { beSilent: true },
+        success,
+        (code) => failure(code),
+      ),
     gotoAddress: settings.gotoAddress,
     openExternal: settings.openExternal,
     serverUrl: () => settings.session.url(),

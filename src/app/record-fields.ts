@@ -2,7 +2,14 @@ import type { Config } from '../core/config';
 import type { Globals } from '../core/globals';
 import type { Capabilities } from '../core/capabilities';
 import type { GlobalStores } from '../data/stores/global-stores';
-import { FieldFactory, fieldConfigCreator, signedInUserOf, type CreateFieldConfig, type FieldFactoryPorts, type MakeFieldWidget } from '../record/entry';
+import {
+  FieldFactory,
+  fieldConfigCreator,
+  signedInUserOf,
+  type CreateFieldConfig,
+  type FieldFactoryPorts,
+  type MakeFieldWidget,
+} from '../record/entry';
 import type { RecordFields } from './record-screen';
 
 export interface RecordFieldsParts {
@@ -20,8 +27,14 @@ export function recordFields(parts: RecordFieldsParts): { fields: RecordFields; 
   const { state, stores, config } = parts;
   const ports: FieldFactoryPorts = {
     moduleRecord: (view) => stores.modulesStoreOffline?.findModule(view)?.data ?? null,
-    users: () => stores.userstore?.getData().map((record) => ({ userid: record.data.userid ?? 0, complete_name: record.data.complete_name })) ?? [],
-    groups: () => stores.groupstore?.getData().map((record) => ({ groupid: record.data.groupid, groupname: record.data.groupname })) ?? [],
+    users: () =>
+      stores.userstore
+        ?.getData()
+        .map((record) => ({ userid: record.data.userid ?? 0, complete_name: record.data.complete_name })) ?? [],
+    groups: () =>
+      stores.groupstore
+        ?.getData()
+        .map((record) => ({ groupid: record.data.groupid, groupname: record.data.groupname })) ?? [],
     signedInUser: () => signedInUserOf(state.current_user),
     verticalLayout: () => config.isOn('vertical_layout'),
     language: () => state.language,

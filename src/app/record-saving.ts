@@ -37,7 +37,9 @@ export function recordSaving(settings: RecordSavingSettings): RecordSaver {
     temporaryIds: TemporaryId,
     log: local.opsLog,
     fieldDefinitions: (module) =>
-      (settings.blocks()?.getModuleBlocks(module) ?? []).filter((block) => block.type === 'BLOCK').flatMap((block) => fieldDefinitionsOf(block.fields)),
+      (settings.blocks()?.getModuleBlocks(module) ?? [])
+        .filter((block) => block.type === 'BLOCK')
+        .flatMap((block) => fieldDefinitionsOf(block.fields)),
     isEmpty: isFieldValueEmpty,
     currentUserId: () => String(state.current_user?.['userid'] ?? ''),
     isOnline: () => state.device_online,

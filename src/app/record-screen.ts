@@ -43,7 +43,14 @@ export interface RecordScreenSettings {
   confirm: (text: string, done: (yes: boolean) => void) => void;
   stores: () => { modules: ZelmModulesOffline | null; blocks: ZelmBlocksOffline | null };
   wizards: Pick<WizardManager, 'getWizardsByParent'>;
-  loader: { loadMissingRelatedRecords(success?: () => void, failure?: (code?: unknown) => void, module?: string | null, recordId?: number | null): void };
+  loader: {
+    loadMissingRelatedRecords(
+      success?: () => void,
+      failure?: (code?: unknown) => void,
+      module?: string | null,
+      recordId?: number | null,
+    ): void;
+  };
   fields: RecordFields;
   saving: RecordSaver;
   products: ProductServices;
@@ -124,7 +131,8 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
     },
     answers: settings.saving,
     opener: {
-      openRecordScreens: () => ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
+      openRecordScreens: () =>
+        ZlHistory.historyFindAll('viewShowRecord').filter((screen) => screen instanceof ShowRecord),
       historyAdd: (screen) => ZlHistory.historyAdd(screen),
       alert: (title, text) => alerts.alert(title, text),
       openOwnScreen: (module, crmid, entityName, wizard, from) => {

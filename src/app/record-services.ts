@@ -15,7 +15,10 @@ export interface RecordServicesParts {
 }
 
 /** The record services of the application object over the local data, and what `linkModules` relates and queues. */
-export function composeRecordServices(parts: RecordServicesParts): { records: RecordServices; links: LinkModulesSettings } {
+export function composeRecordServices(parts: RecordServicesParts): {
+  records: RecordServices;
+  links: LinkModulesSettings;
+} {
   const { state, local, app } = parts;
   const records = new RecordServices({
     state,
@@ -25,20 +28,36 @@ export function composeRecordServices(parts: RecordServicesParts): { records: Re
       setRecent: (module, crmid) => local.records.setRecent(module, crmid),
       insert: (module, crmid, values, callback) => local.records.insert(module, crmid, values, () => callback?.()),
     },
-    comments: { insertComments: (ticketid, comments, callback) => local.ticketComments.insertComments(ticketid, comments, () => callback?.()) },
+    comments: {
+      insertComments: (ticketid, comments, callback) =>
+        local.ticketComments.insertComments(ticketid, comments, () => callback?.()),
+    },
     pdf: local.pdf,
     moduleFields: parts.moduleFields,
-    touchRequest: (operation, params, requestOptions, success, failure) => void app.touchRequest(operation, params, requestOptions, success, failure),
+    touchRequest: (operation, params, requestOptions, success, failure) =>
+      void app.touchRequest(operation, params, requestOptions, success, failure),
   });
   const links: LinkModulesSettings = {
     relations: {
       getRelationId: (module, related, callback) => local.related.getRelationId(module, related, callback),
-      addRelation: (line, relationId, module, crmid, related, relatedId, data) => local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
+      addRelation: (line, relationId, module, crmid, related, relatedId, data) =>
+        local.related.addRelation(line, relationId, module, crmid, related, relatedId, data),
       addRecordRelations: (relationId, module, related, lineIds, crmid, relatedIds, dataList) =>
         local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
     },
     queueLink: (params: LinkParams, description, callback) =>
-      app.touchCacheRequest('LinkModules', { ...params }, null, { description, cmp_class: QueueOwners.App, callbacks: [queueCallback('handlePostLinkModules')], params: { ...params } }, callback),
+      app.touchCacheRequest(
+        'LinkModules',
+        { ...params },
+        null,
+        {
+          description,
+          cmp_class: QueueOwners.App,
+          callbacks: [queueCallback('handlePostLinkModules')],
+          params: { ...params },
+        },
+        callback,
+      ),
   };
   return { records, links };
 }

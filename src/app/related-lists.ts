@@ -8,7 +8,15 @@ import type { LoaderOnline } from '../data/firstload/loader-online';
 import type { RecordListServices } from '../data/lists/record-lists/record-list-services';
 import type { QueueDuty } from '../data/queue/duty';
 import { ListSearch, type SearchListPorts } from '../navigation/entry';
-import { pendingWritesOver, type CreateFieldConfig, type GetRelatedRequest, type MakeFieldWidget, type NewRelatedRecord, type RelatedListPorts, type TicketCommentPorts } from '../record/entry';
+import {
+  pendingWritesOver,
+  type CreateFieldConfig,
+  type GetRelatedRequest,
+  type MakeFieldWidget,
+  type NewRelatedRecord,
+  type RelatedListPorts,
+  type TicketCommentPorts,
+} from '../record/entry';
 import type { LocalData } from './local-data';
 
 export interface RelatedListsWiring {
@@ -41,10 +49,20 @@ export function relatedListPorts(wiring: RelatedListsWiring): RelatedListPorts {
     loader,
     getRelated: wiring.getRelated,
     queueWrite: (write, success, failure) => wiring.queue.recordWrites.queueDependant(write, success, failure),
-    pendingWrites: pendingWritesOver((operation, filter, callback) => local.queue.findRequests(operation, filter, callback)),
+    pendingWrites: pendingWritesOver((operation, filter, callback) =>
+      local.queue.findRequests(operation, filter, callback),
+    ),
     fieldConfig: wiring.fieldConfig,
     makeWidget: wiring.makeWidget,
-    makePicker: (module, wizard) => new ListSearch({ ports: wiring.searchPorts, module, wizard, toolbar: true, useBackButton: true, useSearch: true }),
+    makePicker: (module, wizard) =>
+      new ListSearch({
+        ports: wiring.searchPorts,
+        module,
+        wizard,
+        toolbar: true,
+        useBackButton: true,
+        useSearch: true,
+      }),
     push: (screen) => ZlHistory.historyAdd(screen),
     back: (done) => ZlHistory.historyBack(done),
     openNewRecord: (record) => wiring.openNewRecord(record),

@@ -6,7 +6,11 @@ import type { FirstLoad } from './first-load';
 import type { LocalData } from './local-data';
 
 /** The services that scripts loaded into the page reach by name. */
-export function registerRuntimeNames(app: object, local: LocalData, services: { overrides: OverrideManager; firstLoad: FirstLoad; changes: ChangesChecker; badges: Badges }): void {
+export function registerRuntimeNames(
+  app: object,
+  local: LocalData,
+  services: { overrides: OverrideManager; firstLoad: FirstLoad; changes: ChangesChecker; badges: Badges },
+): void {
   Kestrum.registerService('App', app);
   Kestrum.registerService('OverrideManager', services.overrides);
   Kestrum.registerService('LoaderOnline', services.firstLoad.loader);

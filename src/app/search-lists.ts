@@ -30,7 +30,8 @@ export function searchListPorts(wiring: SearchListWiring): SearchListPorts {
       showActivity: () => app.showBackgroundActivity(),
       hideActivity: () => app.stopBackgroundActivity(),
     },
-    getList: (params, timeoutMs, success, failure) => app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    getList: (params, timeoutMs, success, failure) =>
+      app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     pageLimit: () => CONFIG.integer('list_page_limit') || 40,
     appMode: () => app.state.app_mode,
     now: () => Math.round(Date.now() / 1000),
@@ -39,6 +40,10 @@ export function searchListPorts(wiring: SearchListWiring): SearchListPorts {
     folders: local.folders,
     loader,
     viewportWidth: () => wiring.viewportWidth(),
-    goBack: () => backKeepingRecordBelow({ previous: () => ZlHistory.historyGetPrevious(), back: (done) => ZlHistory.historyBack(done) }),
+    goBack: () =>
+      backKeepingRecordBelow({
+        previous: () => ZlHistory.historyGetPrevious(),
+        back: (done) => ZlHistory.historyBack(done),
+      }),
   };
 }

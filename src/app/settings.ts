@@ -48,9 +48,14 @@ function countOf(local: LocalData, table: 'crmentity' | 'related_ids', callback:
     answered = true;
     callback(count);
   };
-  local.db.pquery(`SELECT COUNT(*) AS n FROM ${table}`, [], (rows, result) => answer(result.error ? null : Number(rows[0]?.['n'] ?? 0)), {
-    errorCallback: () => answer(null),
-  });
+  local.db.pquery(
+    `SELECT COUNT(*) AS n FROM ${table}`,
+    [],
+    (rows, result) => answer(result.error ? null : Number(rows[0]?.['n'] ?? 0)),
+    {
+      errorCallback: () => answer(null),
+    },
+  );
 }
 
 /** What the settings screen works with, over the configuration, the theme, the local data and the application object. */
@@ -81,7 +86,10 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
         reloadPage: wiring.reloadPage,
       }),
     position: wiring.position,
-    mask: { maskView: (message, timeout) => ZlMask.maskView(message, timeout), unMaskView: (id) => ZlMask.unMaskView(id) },
+    mask: {
+      maskView: (message, timeout) => ZlMask.maskView(message, timeout),
+      unMaskView: (id) => ZlMask.unMaskView(id),
+    },
     alert: (title, text, onClose) => wiring.alerts.alert(title, text, onClose),
     confirm: wiring.confirm,
     info: {
@@ -127,8 +135,17 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
           ZlMask.unMaskView(id);
           done(reply);
         };
-        app.touchRequest(operation, params, {}, (answer) => end({ kind: 'answer', answer }), (code, detail) =>
-          end(code === 'RESPONSE_ERROR' && typeof detail === 'object' && detail !== null ? { kind: 'refused', error: String(detail.error ?? '') } : { kind: 'failed' }),
+        app.touchRequest(
+          operation,
+          params,
+          {},
+          (answer) => end({ kind: 'answer', answer }),
+          (code, detail) =>
+            end(
+              code === 'RESPONSE_ERROR' && typeof detail === 'object' && detail !== null
+                ? { kind: 'refused', error: String(detail.error ?? '') }
+                : { kind: 'failed' },
+            ),
         );
       },
       fetchMeta: (done) => wiring.mail.fetchMeta(done),

@@ -11,15 +11,19 @@ describe('a dropped failed row', () => {
     const handler = vi.fn();
     const dropped = row({ cmp_class: QueueOwners.ConvertLead, lead: 7 });
     droppedRowToOwner({ [QueueOwners.ConvertLead]: handler })(dropped);
-    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ cmp_class: QueueOwners.ConvertLead, lead: 7 }), dropped);
+    expect(handler).toHaveBeenCalledWith(
+      expect.objectContaining({ cmp_class: QueueOwners.ConvertLead, lead: 7 }),
+      dropped,
+    );
   });
 
-  it.each([['another owner', QueueOwners.ShowRecord], ['a name of the object itself', 'constructor'], ['no owner', undefined]])(
-    'naming %s reaches no handler',
-    (_case, owner) => {
-      const handler = vi.fn();
-      expect(() => droppedRowToOwner({ [QueueOwners.ConvertLead]: handler })(row({ cmp_class: owner }))).not.toThrow();
-      expect(handler).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['another owner', QueueOwners.ShowRecord],
+    ['a name of the object itself', 'constructor'],
+    ['no owner', undefined],
+  ])('naming %s reaches no handler', (_case, owner) => {
+    const handler = vi.fn();
+    expect(() => droppedRowToOwner({ [QueueOwners.ConvertLead]: handler })(row({ cmp_class: owner }))).not.toThrow();
+    expect(handler).not.toHaveBeenCalled();
+  });
 });

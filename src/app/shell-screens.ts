@@ -41,7 +41,10 @@ export interface ScreenDependencies {
   store: KeyValueStore;
   session: LoginSession;
   mask: Pick<BusyMask, 'maskView' | 'unMaskView'>;
-  queue: Pick<TouchQueueStore, 'getFailedRequests' | 'alterRequestInfo' | 'clearRequestResponse' | 'removeRequest' | 'checkPendingRequests'>;
+  queue: Pick<
+    TouchQueueStore,
+    'getFailedRequests' | 'alterRequestInfo' | 'clearRequestResponse' | 'removeRequest' | 'checkPendingRequests'
+  >;
   opsLog: LogManager;
   app: { handleDeviceOffline(): void; handleDeviceOnline(): void; stopAjax(): void };
   /** Drops the local tables; `done` runs once the statement queue is idle. */

@@ -92,7 +92,17 @@ describe('the shell for the start-up', () => {
     const { duties, port } = compose();
     port.createMainView();
     const bar = duties.mainview?.topBar.element as HTMLElement;
-    bar.getBoundingClientRect = () => ({ width: 320, height: 44, x: 0, y: 0, left: 0, top: 0, right: 320, bottom: 44, toJSON: () => ({}) });
+    bar.getBoundingClientRect = () => ({
+      width: 320,
+      height: 44,
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      right: 320,
+      bottom: 44,
+      toJSON: () => ({}),
+    });
     const moves: string[] = [];
     duties.moveTopBarStart();
     for (const distance of [10, 60]) {
@@ -113,7 +123,9 @@ describe('the shell for the start-up', () => {
     port.createMainView();
     port.showModulesList();
     expect(duties.historyGetActive()).toBe(duties.modulelist);
-    expect(warn).toHaveBeenCalledWith('[WARNING] Calling deprecated function historyGetActive. Please, review your code and update the function call');
+    expect(warn).toHaveBeenCalledWith(
+      '[WARNING] Calling deprecated function historyGetActive. Please, review your code and update the function call',
+    );
     expect(duties.callDeprecated('gone', undefined)).toBeUndefined();
     warn.mockRestore();
   });

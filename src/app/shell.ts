@@ -69,7 +69,8 @@ export function themeHomeDefaults(): { hasGlyph: (module: string) => boolean; di
       glyphs ??= moduleIconNames();
       return glyphs.has(module);
     },
-    disableSwipeHelp: () => void import('../core/debug/help-popup').then(({ ZlHPopup }) => ZlHPopup.disable('swipehelp')),
+    disableSwipeHelp: () =>
+      void import('../core/debug/help-popup').then(({ ZlHPopup }) => ZlHPopup.disable('swipehelp')),
   };
 }
 
@@ -77,7 +78,9 @@ export function themeHomeDefaults(): { hasGlyph: (module: string) => boolean; di
  * The application object's duties for the main view, the history and the screen openers, wired to
  * each other: the history lives in the main view, the top bar's buttons call the openers.
  */
-export function createShellDuties(settings: ShellCompositionSettings): ShellDuty & OpenersDuty & { queueMarks(): QueueMarksPort | null } {
+export function createShellDuties(
+  settings: ShellCompositionSettings,
+): ShellDuty & OpenersDuty & { queueMarks(): QueueMarksPort | null } {
   const { state, config, history } = settings;
   let shell: ShellDuty | null = null;
   const mainView = (): MainView | null => shell?.mainview ?? null;

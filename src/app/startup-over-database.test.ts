@@ -22,7 +22,14 @@ describe('launch', () => {
     const f = await startupFake({ login: false });
     launch(f.ctx);
     await vi.runAllTimersAsync();
-    expect(f.calls).toEqual(['hideSplash', 'initZelmTables', 'restoreKeptQueue', 'overrides:GLOBAL', 'clearBadge', 'loginForm']);
+    expect(f.calls).toEqual([
+      'hideSplash',
+      'initZelmTables',
+      'restoreKeptQueue',
+      'overrides:GLOBAL',
+      'clearBadge',
+      'loginForm',
+    ]);
   });
 
   it('waits for the bridge, logging the watchdog line once, then starts', async () => {
@@ -45,13 +52,17 @@ describe('launch', () => {
     f.data.dbFails = true;
     launch(f.ctx);
     await vi.runAllTimersAsync();
-    expect(f.alerts.texts()).toEqual(["An internal error has occurred and it's necessary to logout. Press OK to continue"]);
+    expect(f.alerts.texts()).toEqual([
+      "An internal error has occurred and it's necessary to logout. Press OK to continue",
+    ]);
     f.alerts.shown[0]?.close();
     expect(f.calls).toEqual(['hideSplash', 'doLogout']);
   });
 
   it('a stored forced-offline flag starts in forced-offline mode although the network is up', async () => {
-    const f = await startupFake({ stored: { ...zelmInfo({ touch_version: '2.2', revision: 900 }), forced_offline: 'true' } });
+    const f = await startupFake({
+      stored: { ...zelmInfo({ touch_version: '2.2', revision: 900 }), forced_offline: 'true' },
+    });
     launch(f.ctx);
     await vi.runAllTimersAsync();
     expect(f.ctx.state.device_online).toBe(false);
@@ -63,7 +74,10 @@ describe('launch', () => {
 
 describe('update path', () => {
   it('without a stored server cleans up at once and shows the login form', async () => {
-    const f = await startupFake({ login: false, stored: { theme: 'android', recent_filters: '{}', touch_request_id: '7' } });
+    const f = await startupFake({
+      login: false,
+      stored: { theme: 'android', recent_filters: '{}', touch_request_id: '7' },
+    });
     f.ctx.state.app_just_updated = true;
     launch(f.ctx);
     await vi.runAllTimersAsync();
@@ -98,9 +112,18 @@ describe('update path', () => {
 
 describe('post-login chain', () => {
   it.each([
-    [{ revision: 816, touch_version: '2.0' }, { multi_call: false, fileupload: false }],
-    [{ revision: 817, touch_version: '2.1' }, { multi_call: true, fileupload: true, locateaddress: true, convertlead: true }],
-    [{ revision: null, touch_version: '2.2' }, { multi_call: false, fileupload: true }],
+    [
+      { revision: 816, touch_version: '2.0' },
+      { multi_call: false, fileupload: false },
+    ],
+    [
+      { revision: 817, touch_version: '2.1' },
+      { multi_call: true, fileupload: true, locateaddress: true, convertlead: true },
+    ],
+    [
+      { revision: null, touch_version: '2.2' },
+      { multi_call: false, fileupload: true },
+    ],
     [{}, { multi_call: false, fileupload: false, geolocation: false }],
   ])('zelmInfo %j sets %j', async (info, expected) => {
     const f = await startupFake({ stored: zelmInfo(info) });
@@ -112,7 +135,9 @@ describe('post-login chain', () => {
   });
 
   it('runs the steps in order and starts the timers with the first change check when online', async () => {
-    const f = await startupFake({ stored: { ...zelmInfo({ touch_version: '2.2', revision: 900 }), invalid_password: '1' } });
+    const f = await startupFake({
+      stored: { ...zelmInfo({ touch_version: '2.2', revision: 900 }), invalid_password: '1' },
+    });
     postLoginInit(f.ctx);
     await vi.runAllTimersAsync();
     expect(f.ctx.state.zelm_api_version).toBe('2.2');
@@ -158,7 +183,13 @@ describe('stores', () => {
   it('with every load off calls back at once', async () => {
     const f = await startupFake();
     const done = vi.fn();
-    postLoginLoadStores(f.ctx, done, { loadUsers: false, loadGroups: false, loadModules: false, loadBlocks: false, loadCurrencies: false });
+    postLoginLoadStores(f.ctx, done, {
+      loadUsers: false,
+      loadGroups: false,
+      loadModules: false,
+      loadBlocks: false,
+      loadCurrencies: false,
+    });
     expect(done).toHaveBeenCalledOnce();
   });
 
@@ -173,7 +204,10 @@ describe('stores', () => {
 
   it('a login that matches no user tells the user, logs out and stops the chain', async () => {
     const f = await startupFake();
-    f.data.users = [{ id: 3, user_name: 'a' }, { id: 4, user_name: 'b' }];
+    f.data.users = [
+      { id: 3, user_name: 'a' },
+      { id: 4, user_name: 'b' },
+    ];
     const done = vi.fn();
     postLoginLoadStores(f.ctx, done);
     f.alerts.shown[0]?.close();
@@ -182,8 +216,18 @@ describe('stores', () => {
   });
 
   it.each([
-    ['a Processes module with default filter 0', [{ view: 'Messages' }, { view: 'Processes', defaults: '{"cvid":0}' }], 'btnMessages', 'btnProcesses'],
-    ['a Processes module with a default filter', [{ view: 'Messages' }, { view: 'Processes', defaults: { cvid: 5 } }], 'btnProcesses', 'btnMessages'],
+    [
+      'a Processes module with default filter 0',
+      [{ view: 'Messages' }, { view: 'Processes', defaults: '{"cvid":0}' }],
+      'btnMessages',
+      'btnProcesses',
+    ],
+    [
+      'a Processes module with a default filter',
+      [{ view: 'Messages' }, { view: 'Processes', defaults: { cvid: 5 } }],
+      'btnProcesses',
+      'btnMessages',
+    ],
   ])('%s', async (_name, modules, shown, hidden) => {
     const f = await startupFake();
     f.data.modules = modules;
@@ -197,7 +241,10 @@ describe('queue rows kept when the server ends the session', () => {
   async function queueDb() {
     const { db } = await openEngine();
     db.batch([
-      ['CREATE TABLE touch_queue (queueid INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, isupload INTEGER, wsname TEXT, url TEXT, params TEXT, info TEXT, error INTEGER, response TEXT)', []],
+      [
+        'CREATE TABLE touch_queue (queueid INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, isupload INTEGER, wsname TEXT, url TEXT, params TEXT, info TEXT, error INTEGER, response TEXT)',
+        [],
+      ],
       ['CREATE TABLE touch_queue_deps (queueid INTEGER, dependon INTEGER, PRIMARY KEY (queueid, dependon))', []],
     ]);
     return db;
@@ -212,8 +259,14 @@ describe('queue rows kept when the server ends the session', () => {
     const store = memoryStore();
     let db = await queueDb();
     db.batch([
-      ['INSERT INTO touch_queue (timestamp, wsname, url, params, info) VALUES (1, ?, ?, ?, ?)', ['SaveRecord', 'ws.php?wsname=SaveRecord', '{"a":1}', '{}']],
-      ['INSERT INTO touch_queue (timestamp, wsname, url, params, info) VALUES (2, ?, ?, ?, ?)', ['LinkModules', 'ws.php?wsname=LinkModules', '{}', '{}']],
+      [
+        'INSERT INTO touch_queue (timestamp, wsname, url, params, info) VALUES (1, ?, ?, ?, ?)',
+        ['SaveRecord', 'ws.php?wsname=SaveRecord', '{"a":1}', '{}'],
+      ],
+      [
+        'INSERT INTO touch_queue (timestamp, wsname, url, params, info) VALUES (2, ?, ?, ?, ?)',
+        ['LinkModules', 'ws.php?wsname=LinkModules', '{}', '{}'],
+      ],
       ['INSERT INTO touch_queue_deps (queueid, dependon) VALUES (2, 1)', []],
     ]);
     new KeptQueue(db, store).keep('http://crm.test/modules/Touch/', 'admin');

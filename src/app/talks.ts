@@ -1,4 +1,11 @@
-import { threadFetch, threadIndexes, type CollabPorts, type LinkedRecordSaved, type TalkModuleLinks, type TalkUser } from '../collab/entry';
+import {
+  threadFetch,
+  threadIndexes,
+  type CollabPorts,
+  type LinkedRecordSaved,
+  type TalkModuleLinks,
+  type TalkUser,
+} from '../collab/entry';
 import { ListSearch, type SearchListPorts } from '../navigation/entry';
 import type { RecordSavedEvent, ShowRecordOpener } from '../record/entry';
 import type { Globals } from '../core/globals';
@@ -42,7 +49,10 @@ export interface SavedRecords {
  * of that screen's first save. The screen is known by the list of post-save actions it was given,
  * so a screen the user leaves unsaved leaves nothing behind.
  */
-export function linkedRecordOpener(saves: () => SavedRecords, showRecord: () => ShowRecordOpener): TalksSettings['openLinkedRecord'] {
+export function linkedRecordOpener(
+  saves: () => SavedRecords,
+  showRecord: () => ShowRecordOpener,
+): TalksSettings['openLinkedRecord'] {
   const waiting = new WeakMap<object, (record: LinkedRecordSaved) => void>();
   let listening = false;
   return (module, threadId, saved) => {
@@ -52,7 +62,12 @@ export function linkedRecordOpener(saves: () => SavedRecords, showRecord: () => 
         const heard = waiting.get(event.screen.postSaveActions);
         if (!heard || event.mode !== 'create') return;
         waiting.delete(event.screen.postSaveActions);
-        heard({ module: event.module, crmid: Number(event.crmid), entityName: event.screen.entityName, back: () => event.screen.onBackButton() });
+        heard({
+          module: event.module,
+          crmid: Number(event.crmid),
+          entityName: event.screen.entityName,
+          back: () => event.screen.onBackButton(),
+        });
       });
     }
     const postSaveActions = [{ name: 'LinkToRecordRev', params: { module: 'ModComments', crmid: threadId } }];
@@ -65,14 +80,32 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 function avatarOf(user: Readonly<Record<string, unknown>>): string {
   const prefs = user['preferencies'];
-  const decoded = typeof prefs === 'string' ? (() => { try { return JSON.parse(prefs) as unknown; } catch { return null; } })() : prefs;
-  const avatar = typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['avatar'] : undefined;
+  const decoded =
+    typeof prefs === 'string'
+      ? (() => {
+          try {
+            return JSON.parse(prefs) as unknown;
+          } catch {
+            return null;
+          }
+        })()
+      : prefs;
+  const avatar =
+    typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)['avatar'] : undefined;
   return typeof avatar === 'string' ? avatar : '';
 }
 
 function talkUser(user: Readonly<Record<string, unknown>>): TalkUser {
-  const complete = text(user['complete_name']) || `${text(user['first_name'])} ${text(user['last_name'])}`.trim() || text(user['user_name']);
-  return { userid: Number(user['userid'] ?? user['id']), user_name: text(user['user_name']), complete_name: complete, photo: avatarOf(user) };
+  const complete =
+    text(user['complete_name']) ||
+    `${text(user['first_name'])} ${text(user['last_name'])}`.trim() ||
+    text(user['user_name']);
+  return {
+    userid: Number(user['userid'] ?? user['id']),
+    user_name: text(user['user_name']),
+    complete_name: complete,
+    photo: avatarOf(user),
+  };
 }
 
 /** What the talks are made with in the main build: the local talk rows, the queue and the change checks. */
@@ -84,38 +117,87 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
     return () => {
       if (done) return;
       done = true;
-      for (const sql of threadIndexes) local.db.query(sql, undefined, { errorCallback: (error) => D.warning('The talk index could not be made', error) });
+      for (const sql of threadIndexes)
+        local.db.query(sql, undefined, {
+          errorCallback: (error) => D.warning('The talk index could not be made', error),
+        });
     };
   })();
   return {
     store: {
       records: local.records,
-      storeComments: (crmid, comments, done) => local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      storeComments: (crmid, comments, done) =>
+        local.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
+          done(),
+        ),
       rowsAbout: (recordId, done) =>
-        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
+        local.db.pquery(
+          'SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?',
+          [recordId],
+          (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)),
+          { errorCallback: () => done([]) },
+        ),
       threadRowIds: (threadId, done) =>
-        local.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)), { errorCallback: () => done([]) }),
+        local.db.pquery(
+          'SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?',
+          [threadId],
+          (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)),
+          { errorCallback: () => done([]) },
+        ),
       queue: (operation, params, caller, info, stored, failed, recordFields) => {
         if (recordFields.length === 0) {
-          app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failed(detail));
+          app.touchCacheRequest(
+            operation,
+            params,
+            caller,
+            info,
+            () => stored(),
+            (_code, detail) => failed(detail),
+          );
           return;
         }
-        const write = { operation, params, recordFields, description: String(info.description ?? ''), callbacks: info.callbacks ?? [], caller, info };
-        app.recordWrites.queueDependant(write, () => stored(), (_code, detail) => failed(String(detail ?? '')));
+        const write = {
+          operation,
+          params,
+          recordFields,
+          description: String(info.description ?? ''),
+          callbacks: info.callbacks ?? [],
+          caller,
+          info,
+        };
+        app.recordWrites.queueDependant(
+          write,
+          () => stored(),
+          (_code, detail) => failed(String(detail ?? '')),
+        );
       },
       swapQueuedId: (tempId, serverId) =>
-        app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, (_code, detail) => D.error(`The queued talk requests of ${tempId} could not take the server id ${serverId}`, detail)),
+        app.recordWrites.replaceTemporaryId(
+          tempId,
+          serverId,
+          () => undefined,
+          (_code, detail) =>
+            D.error(`The queued talk requests of ${tempId} could not take the server id ${serverId}`, detail),
+        ),
       dropQueuedNaming: (tempId, done) =>
-        app.recordWrites.dropDependants(tempId, () => done(), (_code, detail) => {
-          D.error(`The queued talk requests of ${tempId} could not be dropped`, detail);
-          done();
-        }),
+        app.recordWrites.dropDependants(
+          tempId,
+          () => done(),
+          (_code, detail) => {
+            D.error(`The queued talk requests of ${tempId} could not be dropped`, detail);
+            done();
+          },
+        ),
       temporaryIds: TemporaryId,
       author: () => {
         const user = state.current_user;
         if (!user) return null;
         const talker = talkUser(user);
-        return { userid: talker.userid, name: `${text(user['first_name'])} ${text(user['last_name'])}`.trim(), photo: talker.photo };
+        return {
+          userid: talker.userid,
+          name: `${text(user['first_name'])} ${text(user['last_name'])}`.trim(),
+          photo: talker.photo,
+        };
       },
       user: (userid) => {
         const found = app.getUserInfo(userid);
@@ -133,7 +215,13 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
         return state.device_online;
       },
       lastCheck: () => Number(settings.changes().getLastCheckChangesTime('ModComments') ?? 0) * 1000,
-      checkChanges: (withMask, done) => settings.changes().checkChanges('ModComments', { showLoader: withMask, useQueue: false }, () => done(), () => done()),
+      checkChanges: (withMask, done) =>
+        settings.changes().checkChanges(
+          'ModComments',
+          { showLoader: withMask, useQueue: false },
+          () => done(),
+          () => done(),
+        ),
       searchOnline: (record, search, success, failure) =>
         void app.touchRequest(
           'GetComments',
@@ -141,11 +229,19 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
           { showLoader: true },
           (answer) => {
             const comments = (answer as { comments?: unknown }).comments;
-            success(Array.isArray(comments) ? comments.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null) : []);
+            success(
+              Array.isArray(comments)
+                ? comments.filter(
+                    (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
+                  )
+                : [],
+            );
           },
           () => failure(),
         ),
-      fetchThread: threadFetch((module, crmid, params, success, failure) => app.fetchRecord(module, crmid, params, () => success(), failure)),
+      fetchThread: threadFetch((module, crmid, params, success, failure) =>
+        app.fetchRecord(module, crmid, params, () => success(), failure),
+      ),
       countOnline: () => settings.badges().countComments(),
       users: () => loaded.users.map(talkUser),
       currentUserName: settings.currentUserName,
@@ -156,7 +252,16 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
       talkModuleLinks: settings.talkModule,
       translate: (label) => app.translateString(label),
       // Filled from the server when the device has none of the module's records.
-      makeLinkSearch: (module) => new ListSearch({ ports: settings.lists, itemId: 'listSearchLink', module, toolbar: false, useBackButton: false, useSearch: false, onlineLoadIfEmpty: true }),
+      makeLinkSearch: (module) =>
+        new ListSearch({
+          ports: settings.lists,
+          itemId: 'listSearchLink',
+          module,
+          toolbar: false,
+          useBackButton: false,
+          useSearch: false,
+          onlineLoadIfEmpty: true,
+        }),
       openLinkedRecord: settings.openLinkedRecord,
       alert: (title, message, onClose) => alerts.alert(title, message, onClose),
       confirm: settings.confirm,

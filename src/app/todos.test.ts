@@ -35,7 +35,8 @@ const read = (run: (success: (rows: TodoRow[]) => void, failure: () => void) => 
   new Promise<TodoRow[]>((resolve, reject) => run(resolve, () => reject(new Error('The read failed'))));
 
 beforeEach(() => {
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
 });
 
@@ -43,7 +44,16 @@ describe('the local list of open tasks', () => {
   let s: TestSchema;
   beforeEach(async () => {
     s = await testSchema();
-    s.tables.createModuleTable('Calendar', [field('description', 'text'), field('due_date', 'date'), field('taskstatus'), field('assigned_user_id', 'integer')], false);
+    s.tables.createModuleTable(
+      'Calendar',
+      [
+        field('description', 'text'),
+        field('due_date', 'date'),
+        field('taskstatus'),
+        field('assigned_user_id', 'integer'),
+      ],
+      false,
+    );
     await s.drained();
     await s.rows(
       "INSERT INTO crmentity (crmid, module, entityname) VALUES (1, 'Calendar', 'Next week'), (2, 'Calendar', 'Yesterday'), (3, 'Calendar', 'Today'), (4, 'Calendar', 'Done'), (5, 'Calendar', 'Deferred'), (6, 'Calendar', 'Not mine'), (7, 'Calendar', 'Planned')",
@@ -56,7 +66,11 @@ describe('the local list of open tasks', () => {
   });
 
   const localPorts = (userid: unknown) => {
-    const state = { app_mode: 'offline', device_online: true, current_user: { userid } } as unknown as TodosSettings['state'];
+    const state = {
+      app_mode: 'offline',
+      device_online: true,
+      current_user: { userid },
+    } as unknown as TodosSettings['state'];
     return ports({ app: {} as TodosSettings['app'], state, db: s.db }).made;
   };
 
@@ -109,7 +123,12 @@ describe('the todo lists against the reference server', () => {
     await close(made, first);
     const rows = await queueRows(db);
     expect(rows.map((row) => row['wsname'])).toEqual(['SimpleEdit']);
-    expect(Object.fromEntries(new URLSearchParams(String(rows[0]?.['params'])))).toMatchObject({ module: 'Calendar', recordid: String(first.crmid), fieldname: 'taskstatus', fieldvalue: 'Completed' });
+    expect(Object.fromEntries(new URLSearchParams(String(rows[0]?.['params'])))).toMatchObject({
+      module: 'Calendar',
+      recordid: String(first.crmid),
+      fieldname: 'taskstatus',
+      fieldvalue: 'Completed',
+    });
     made.markClosed(first.crmid);
     expect(heard.updates).toEqual([['Calendar', first.crmid, { taskstatus: 'Completed' }]]);
     expect(await drain(client)).toEqual([{ ok: true }]);
@@ -136,7 +155,14 @@ describe('the todo lists against the reference server', () => {
     await writes.save({
       module: 'Calendar',
       record: '',
-      values: { temp_crmid: -10, subject: 'Made on the road', date_start: '2026-05-20', due_date: '2026-05-21', taskstatus: 'Not Started', assigned_user_id: 1 },
+      values: {
+        temp_crmid: -10,
+        subject: 'Made on the road',
+        date_start: '2026-05-20',
+        due_date: '2026-05-21',
+        taskstatus: 'Not Started',
+        assigned_user_id: 1,
+      },
       description: 'Save record',
     });
     await close(made, { crmid: -10, entityname: 'Made on the road' });

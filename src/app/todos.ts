@@ -82,7 +82,16 @@ export function todosPorts(settings: TodosSettings): TodosFeaturePorts {
           return failure();
         }
         const today = now();
-        success(rows.map((row) => ({ crmid: Number(row['crmid']), module: 'Calendar', entityname: text(row['entityname']), description: text(row['description']), due_date: text(row['due_date']), ...dueOf(text(row['due_date']), today) })));
+        success(
+          rows.map((row) => ({
+            crmid: Number(row['crmid']),
+            module: 'Calendar',
+            entityname: text(row['entityname']),
+            description: text(row['description']),
+            due_date: text(row['due_date']),
+            ...dueOf(text(row['due_date']), today),
+          })),
+        );
       });
     },
     readServer: (success, failure) =>
@@ -93,7 +102,11 @@ export function todosPorts(settings: TodosSettings): TodosFeaturePorts {
         (answer) => {
           const list = (answer as Record<string, unknown>)['todos'];
           if (!Array.isArray(list)) return failure();
-          success(list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map(serverRow));
+          success(
+            list
+              .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+              .map(serverRow),
+          );
         },
         () => failure(),
       ),

@@ -21,13 +21,22 @@ export function trackingPorts(settings: TrackingSettings): TrackingFeaturePorts 
       alert: (title, text) => alerts.alert(title, text),
       // The tracking shows its own message for a failed change.
       send: (change, success, failure) =>
-        void app.touchRequest('TrackingList', change, { showLoader: true, beSilent: true }, () => success(), (code) => {
-          D.error(`The tracking change ${change.type} of ${change.record} failed`, code);
-          failure();
-        }),
+        void app.touchRequest(
+          'TrackingList',
+          change,
+          { showLoader: true, beSilent: true },
+          () => success(),
+          (code) => {
+            D.error(`The tracking change ${change.type} of ${change.record} failed`, code);
+            failure();
+          },
+        ),
     },
     list: {
-      request: (params, success, failure) => void app.touchRequest('TrackingList', { method: 'list', ...params }, { beSilent: true }, success, (code) => failure(code)),
+      request: (params, success, failure) =>
+        void app.touchRequest('TrackingList', { method: 'list', ...params }, { beSilent: true }, success, (code) =>
+          failure(code),
+        ),
       singleLabel: (module) => app.translateString(`SINGLE_${module}`),
       alert: (title, text) => alerts.alert(title, text),
       maskView: () => ZlMask.maskView(),

@@ -10,11 +10,21 @@ import type { KeyValueStore } from '../platform/kv/index';
 import type { FieldDefinition } from '../data/models/block-record';
 import type { LocalData } from './local-data';
 import { ShowRecord, type ShowRecordOpener } from '../record/entry';
-import { autocompleteRecords, placeMapping, type ChosenRecord, type HomeModule, type WizardsFeaturePorts } from '../wizards/entry';
+import {
+  autocompleteRecords,
+  placeMapping,
+  type ChosenRecord,
+  type HomeModule,
+  type WizardsFeaturePorts,
+} from '../wizards/entry';
 import type { StartupMembers } from '../core/startup/application';
 import type { KestrumApp } from './app-object';
 
-type WizardsApp = KestrumApp & Pick<StartupMembers, 'isModuleAvailable' | 'getModuleLabel' | 'getSingleModuleLabel' | 'setLastModuleTab' | 'getRecord'>;
+type WizardsApp = KestrumApp &
+  Pick<
+    StartupMembers,
+    'isModuleAvailable' | 'getModuleLabel' | 'getSingleModuleLabel' | 'setLastModuleTab' | 'getRecord'
+  >;
 
 export interface WizardsSettings {
   app: WizardsApp;
@@ -47,10 +57,14 @@ export function wizardsPorts(settings: WizardsSettings): WizardsFeaturePorts {
   const globalSearch = (text: string, module: string, wizard: unknown) => {
     const open = (app as OptionalOpeners).showGlobalSearch;
     // Without the global search in the build, the module's home carries the wizard and its own search.
-    if (typeof open === 'function') open.call(app, { searchText: text, searchWhere: 'modules', searchWhereId: module, wizard });
+    if (typeof open === 'function')
+      open.call(app, { searchText: text, searchWhere: 'modules', searchWhereId: module, wizard });
     else showModuleHome(module, wizard ? { wizard } : {});
   };
-  const offer = () => ({ maps: app.capabilities.googlemaps === true && mapsRequested(), geolocation: app.capabilities.geolocation_mod === true });
+  const offer = () => ({
+    maps: app.capabilities.googlemaps === true && mapsRequested(),
+    geolocation: app.capabilities.geolocation_mod === true,
+  });
   return {
     wizards: {
       history: {
@@ -87,7 +101,8 @@ export function wizardsPorts(settings: WizardsSettings): WizardsFeaturePorts {
       alert: (title, text, onClose) => alerts.alert(title, text, onClose),
       toast: (text, ms) => alerts.toast(text, ms),
       relationId: (module, related, callback) => local.related.getRelationId(module, related, callback),
-      addLocalRelations: (relationId, module, crmid, related, ids) => local.related.addRecordRelations(relationId, module, related, null, crmid, ids, null),
+      addLocalRelations: (relationId, module, crmid, related, ids) =>
+        local.related.addRecordRelations(relationId, module, related, null, crmid, ids, null),
       queueDependant: (write, success, failure) => app.recordWrites.queueDependant(write, success, failure),
       addProductLines: (screen, products, done) => addProductLines(app, screen, products, done),
     },
@@ -115,12 +130,24 @@ export function wizardsPorts(settings: WizardsSettings): WizardsFeaturePorts {
 }
 
 function homeModules(rows: readonly Record<string, unknown>[] | null): HomeModule[] {
-  return (rows ?? []).flatMap((row) => (typeof row['view'] === 'string' ? [{ view: row['view'], label: typeof row['label'] === 'string' ? row['label'] : row['view'] }] : []));
+  return (rows ?? []).flatMap((row) =>
+    typeof row['view'] === 'string'
+      ? [{ view: row['view'], label: typeof row['label'] === 'string' ? row['label'] : row['view'] }]
+      : [],
+  );
 }
 
 /** The chosen products become product lines of a new record whose module has them. */
-function addProductLines(app: WizardsApp, screen: object, products: readonly ChosenRecord[], done: (added: number) => void): void {
-  if (!(screen instanceof ShowRecord) || !screen.ports.moduleBlocks(screen.module).some((block) => block.type === 'PRODUCTS')) {
+function addProductLines(
+  app: WizardsApp,
+  screen: object,
+  products: readonly ChosenRecord[],
+  done: (added: number) => void,
+): void {
+  if (
+    !(screen instanceof ShowRecord) ||
+    !screen.ports.moduleBlocks(screen.module).some((block) => block.type === 'PRODUCTS')
+  ) {
     done(0);
     return;
   }

@@ -34,7 +34,8 @@ function keepFilesForOfflineStart(): void {
   void offlineFiles()
     .keep()
     .then((outcome) => {
-      if (!outcome.kept && outcome.reason !== 'packaged') console.warn(`[WARNING] The app will not start without network: ${outcome.error}`);
+      if (!outcome.kept && outcome.reason !== 'packaged')
+        console.warn(`[WARNING] The app will not start without network: ${outcome.error}`);
     });
 }
 
@@ -74,7 +75,12 @@ async function boot(): Promise<void> {
           return;
         }
         Promise.resolve(
-          client.start({ theme: theme.theme, compatibilityMode: build.compatibilityMode, debug: params.debug, urlParams: params.all }),
+          client.start({
+            theme: theme.theme,
+            compatibilityMode: build.compatibilityMode,
+            debug: params.debug,
+            urlParams: params.all,
+          }),
         ).catch((error: unknown) => {
           console.error('[FATAL] The client failed to start', error);
         });

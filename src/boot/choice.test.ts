@@ -38,11 +38,17 @@ describe('theme choice', () => {
     expect([choice.theme, choice.store, hrefs(choice)]).toEqual(['ios7', 'ios7', ios7]);
   });
 
-  it.each(['zelm16', 'zelm16_dark', 'ios7', 'android', 'zelmddy', 'neutral'])('loads the two sheets of a stored %s, toolkit first', (theme) => {
-    const choice = chooseTheme(inputs({ stored: theme }));
-    expect(hrefs(choice)).toEqual([`resources/css/themes/${theme}/framework.css`, `resources/css/themes/${theme}/main.css`]);
-    expect(choice.store).toBeNull();
-  });
+  it.each(['zelm16', 'zelm16_dark', 'ios7', 'android', 'zelmddy', 'neutral'])(
+    'loads the two sheets of a stored %s, toolkit first',
+    (theme) => {
+      const choice = chooseTheme(inputs({ stored: theme }));
+      expect(hrefs(choice)).toEqual([
+        `resources/css/themes/${theme}/framework.css`,
+        `resources/css/themes/${theme}/main.css`,
+      ]);
+      expect(choice.store).toBeNull();
+    },
+  );
 
   it('uses a valid parameter over the stored theme without storing it', () => {
     const choice = chooseTheme(inputs({ stored: 'android', param: 'zelm16_dark' }));
@@ -53,8 +59,14 @@ describe('theme choice', () => {
     ['an unknown parameter', inputs({ stored: 'android', param: 'purple' })],
     ['an unknown stored theme', inputs({ stored: 'ios6' })],
     ['an empty parameter over a stored theme', inputs({ stored: 'android', param: readPageParams('?theme=').theme })],
-    ['"overridden" without a login', inputs({ stored: 'overridden', serverUrl: server, overrideCss: '{"override":["a.css"]}' })],
-    ['"overridden" without a server address', inputs({ stored: 'overridden', hasLogin: true, overrideCss: '{"override":["a.css"]}' })],
+    [
+      '"overridden" without a login',
+      inputs({ stored: 'overridden', serverUrl: server, overrideCss: '{"override":["a.css"]}' }),
+    ],
+    [
+      '"overridden" without a server address',
+      inputs({ stored: 'overridden', hasLogin: true, overrideCss: '{"override":["a.css"]}' }),
+    ],
   ])('falls back to ios7, stored, for %s', (_case, given) => {
     const choice = chooseTheme(given);
     expect([choice.theme, choice.store, hrefs(choice)]).toEqual(['ios7', 'ios7', ios7]);
@@ -64,7 +76,11 @@ describe('theme choice', () => {
 
   it('loads exactly the server sheets of "overridden" with a stored login, then the extra ones', () => {
     const names = ['css_overrides/a.css', 'css_overrides/b.css', 'css_extra/c.css'];
-    const overrideCss = JSON.stringify({ override: names.slice(0, 2), extra: names.slice(2), integrity: vouchedFor(names) });
+    const overrideCss = JSON.stringify({
+      override: names.slice(0, 2),
+      extra: names.slice(2),
+      integrity: vouchedFor(names),
+    });
     const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl: server, hasLogin: true, overrideCss }));
     expect(choice.theme).toBe('overridden');
     expect(hrefs(choice)).toEqual([
@@ -82,10 +98,16 @@ describe('theme choice', () => {
     expect(hrefs(choice)).toEqual([...ios7, 'https://crm.example/x.css']);
   });
 
-  it.each([['{not json'], ['"text"'], ['[1,2]'], ['{"override":"a.css","extra":[3]}']])('reads a theme_override_css of %s as empty', (overrideCss) => {
-    const choice = chooseTheme(inputs({ stored: 'android', serverUrl: server, overrideCss }));
-    expect(hrefs(choice)).toEqual(['resources/css/themes/android/framework.css', 'resources/css/themes/android/main.css']);
-  });
+  it.each([['{not json'], ['"text"'], ['[1,2]'], ['{"override":"a.css","extra":[3]}']])(
+    'reads a theme_override_css of %s as empty',
+    (overrideCss) => {
+      const choice = chooseTheme(inputs({ stored: 'android', serverUrl: server, overrideCss }));
+      expect(hrefs(choice)).toEqual([
+        'resources/css/themes/android/framework.css',
+        'resources/css/themes/android/main.css',
+      ]);
+    },
+  );
 
   it('adds no server sheet while no server address is known', () => {
     expect(hrefs(chooseTheme(inputs({ stored: 'neutral', overrideCss: '{"extra":["x.css"]}' })))).toHaveLength(2);
@@ -93,7 +115,11 @@ describe('theme choice', () => {
 
   it.each([
     ['recorded without a digest', server, JSON.stringify({ override: ['a.css'], extra: ['x.css'] })],
-    ['of a server on plain http elsewhere', 'http://crm.example/modules/Touch/', JSON.stringify({ override: ['a.css'], extra: ['x.css'], integrity: vouchedFor(['a.css', 'x.css']) })],
+    [
+      'of a server on plain http elsewhere',
+      'http://crm.example/modules/Touch/',
+      JSON.stringify({ override: ['a.css'], extra: ['x.css'], integrity: vouchedFor(['a.css', 'x.css']) }),
+    ],
   ])('loads no server sheet %s, and "overridden" goes back to ios7', (_case, serverUrl, overrideCss) => {
     const choice = chooseTheme(inputs({ stored: 'overridden', serverUrl, hasLogin: true, overrideCss }));
     expect([choice.theme, choice.store, hrefs(choice)]).toEqual(['ios7', 'ios7', ios7]);
@@ -101,7 +127,9 @@ describe('theme choice', () => {
 
   it('loads the sheets of a server on this machine over http', () => {
     const overrideCss = JSON.stringify({ extra: ['x.css'], integrity: vouchedFor(['x.css']) });
-    expect(hrefs(chooseTheme(inputs({ stored: 'ios7', serverUrl: 'http://127.0.0.1:8080/modules/Touch/', overrideCss })))).toEqual([...ios7, 'http://127.0.0.1:8080/x.css']);
+    expect(
+      hrefs(chooseTheme(inputs({ stored: 'ios7', serverUrl: 'http://127.0.0.1:8080/modules/Touch/', overrideCss }))),
+    ).toEqual([...ios7, 'http://127.0.0.1:8080/x.css']);
   });
 
   it('loads a server sheet under the digest its source vouched for', () => {
@@ -122,9 +150,12 @@ describe('build choice', () => {
     expect(chooseBuild(debug, stored)).toMatchObject({ script, compatibilityMode: mode });
   });
 
-  it.each([['../../evil'], ['1.38/../../x'], ['https://x.test/1.38']])('ignores a compatibility mode of %s, which is no version', (stored) => {
-    const choice = chooseBuild(false, stored);
-    expect([choice.script, choice.compatibilityMode]).toEqual(['main.js', null]);
-    expect(choice.warning).toMatch(/not a version/);
-  });
+  it.each([['../../evil'], ['1.38/../../x'], ['https://x.test/1.38']])(
+    'ignores a compatibility mode of %s, which is no version',
+    (stored) => {
+      const choice = chooseBuild(false, stored);
+      expect([choice.script, choice.compatibilityMode]).toEqual(['main.js', null]);
+      expect(choice.warning).toMatch(/not a version/);
+    },
+  );
 });

@@ -37,7 +37,12 @@ export function fileKindOf(address: string): FileKind | null {
  * is logged and counts as loaded, so the client still starts), a script by importing it as a
  * module. Each callback runs at most once, and one of them always runs.
  */
-export function loadSingleFile(spec: FileSpec, page: LoaderPage, loaded: (module: unknown) => void, failed: FailedCallback): void {
+export function loadSingleFile(
+  spec: FileSpec,
+  page: LoaderPage,
+  loaded: (module: unknown) => void,
+  failed: FailedCallback,
+): void {
   const file = fileOf(spec);
   const kind = fileKindOf(file.href);
   if (kind === null) {
@@ -83,7 +88,12 @@ export function loadSingleFile(spec: FileSpec, page: LoaderPage, loaded: (module
  * Loads the files of one group all at once, in list order; `loaded` runs when the last has
  * loaded. A group holding a file of an unsupported type loads nothing of it.
  */
-export function loadFilesAsync(files: readonly FileSpec[], page: LoaderPage, loaded: LoadedCallback, failed: FailedCallback): void {
+export function loadFilesAsync(
+  files: readonly FileSpec[],
+  page: LoaderPage,
+  loaded: LoadedCallback,
+  failed: FailedCallback,
+): void {
   const refused = files.map(fileOf).find((file) => fileKindOf(file.href) === null);
   if (refused) {
     page.console.error(`[ERROR] File type is not supported: ${refused.href}`);
@@ -123,7 +133,12 @@ export function loadFilesAsync(files: readonly FileSpec[], page: LoaderPage, loa
  * Loads groups one after the other (a single address is one group of one file); a group counts as
  * loaded when all its files are. A failure stops the list: later groups are not loaded.
  */
-export function loadFiles(groups: readonly (readonly FileSpec[])[] | string, page: LoaderPage, loaded: LoadedCallback, failed: FailedCallback): void {
+export function loadFiles(
+  groups: readonly (readonly FileSpec[])[] | string,
+  page: LoaderPage,
+  loaded: LoadedCallback,
+  failed: FailedCallback,
+): void {
   const list = typeof groups === 'string' ? [[groups]] : groups;
   const modules: unknown[] = [];
   const next = (index: number): void => {

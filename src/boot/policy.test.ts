@@ -11,26 +11,72 @@ const sourcePage = readFileSync(resolve(bootDir, 'index.html'), 'utf8');
 function policyOf(html: string): Map<string, string[]> {
   const content = /http-equiv="Content-Security-Policy"[^>]*\bcontent="([^"]*)"/i.exec(html)?.[1];
   if (content === undefined) throw new Error('no policy in the page');
-  return new Map(content.split(';').map((part) => part.trim().split(/\s+/)).filter((tokens) => tokens[0]).map(([name = '', ...sources]) => [name, sources]));
+  return new Map(
+    content
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((tokens) => tokens[0])
+      .map(([name = '', ...sources]) => [name, sources]),
+  );
 }
 
 describe('widening a policy', () => {
   it.each([
-    ['a source joins its directive', "default-src 'self'; script-src 'self'", { 'script-src': ['https://maps.example'] }, "default-src 'self'; script-src 'self' https://maps.example"],
-    ['a directive open to the scheme stays as written', "img-src 'self' https:", { 'img-src': ['https://maps.example'] }, "img-src 'self' https:"],
-    ['a source already there is not repeated', 'connect-src https://maps.example', { 'connect-src': ['https://maps.example'] }, 'connect-src https://maps.example'],
-    ['an http scheme source does not cover https', "script-src 'self' http:", { 'script-src': ['https://maps.example'] }, "script-src 'self' http: https://maps.example"],
-    ["'none' gives way to the source", "object-src 'none'", { 'object-src': ['https://maps.example'] }, 'object-src https://maps.example'],
-    ['a missing directive starts from default-src', "default-src 'self' blob:", { 'style-src': ['https://maps.example'] }, "default-src 'self' blob:; style-src 'self' blob: https://maps.example"],
-    ['the other directives keep their order and sources', "base-uri 'self';  script-src 'self' ; form-action 'none'", { 'script-src': ['https://a.example', 'https://b.example'] }, "base-uri 'self'; script-src 'self' https://a.example https://b.example; form-action 'none'"],
+    [
+      'a source joins its directive',
+      "default-src 'self'; script-src 'self'",
+      { 'script-src': ['https://maps.example'] },
+      "default-src 'self'; script-src 'self' https://maps.example",
+    ],
+    [
+      'a directive open to the scheme stays as written',
+      "img-src 'self' https:",
+      { 'img-src': ['https://maps.example'] },
+      "img-src 'self' https:",
+    ],
+    [
+      'a source already there is not repeated',
+      'connect-src https://maps.example',
+      { 'connect-src': ['https://maps.example'] },
+      'connect-src https://maps.example',
+    ],
+    [
+      'an http scheme source does not cover https',
+      "script-src 'self' http:",
+      { 'script-src': ['https://maps.example'] },
+      "script-src 'self' http: https://maps.example",
+    ],
+    [
+      "'none' gives way to the source",
+      "object-src 'none'",
+      { 'object-src': ['https://maps.example'] },
+      'object-src https://maps.example',
+    ],
+    [
+      'a missing directive starts from default-src',
+      "default-src 'self' blob:",
+      { 'style-src': ['https://maps.example'] },
+      "default-src 'self' blob:; style-src 'self' blob: https://maps.example",
+    ],
+    [
+      'the other directives keep their order and sources',
+      "base-uri 'self';  script-src 'self' ; form-action 'none'",
+      { 'script-src': ['https://a.example', 'https://b.example'] },
+      "base-uri 'self'; script-src 'self' https://a.example https://b.example; form-action 'none'",
+    ],
   ])('%s', (_case, policy, additions, widened) => {
     expect(widenPolicy(policy, additions)).toBe(widened);
   });
 
   it('changes only the policy of the page, and refuses a page without one', () => {
-    const page = '<head><meta charset="utf-8" /><meta\n  http-equiv="Content-Security-Policy"\n  content="script-src \'self\'"\n/><title>t</title></head>';
-    expect(widenPagePolicy(page, { 'script-src': ['https://maps.example'] })).toBe(page.replace("script-src 'self'", "script-src 'self' https://maps.example"));
-    expect(() => widenPagePolicy('<head><title>t</title></head>', { 'script-src': ['https://maps.example'] })).toThrow();
+    const page =
+      '<head><meta charset="utf-8" /><meta\n  http-equiv="Content-Security-Policy"\n  content="script-src \'self\'"\n/><title>t</title></head>';
+    expect(widenPagePolicy(page, { 'script-src': ['https://maps.example'] })).toBe(
+      page.replace("script-src 'self'", "script-src 'self' https://maps.example"),
+    );
+    expect(() =>
+      widenPagePolicy('<head><title>t</title></head>', { 'script-src': ['https://maps.example'] }),
+    ).toThrow();
   });
 });
 

@@ -44,5 +44,8 @@ const policyMeta = /(<meta\b[^>]*\bhttp-equiv="Content-Security-Policy"[^>]*\bco
 /** The page with the sources added to the policy of its meta element; a page without one is refused. */
 export function widenPagePolicy(html: string, additions: PolicySources): string {
   if (!policyMeta.test(html)) throw new Error('The page carries no content security policy to widen');
-  return html.replace(policyMeta, (_whole, before: string, policy: string, after: string) => `${before}${widenPolicy(policy, additions)}${after}`);
+  return html.replace(
+    policyMeta,
+    (_whole, before: string, policy: string, after: string) => `${before}${widenPolicy(policy, additions)}${after}`,
+  );
 }

@@ -1,6 +1,13 @@
 import { isTrustedTransport } from '../core/overrides/transport';
 import { readThemeOverrideCss } from '../core/theme/override-css';
-import { DEFAULT_THEME, isThemeId, OVERRIDDEN_THEME, themeSheets, type RunningTheme, type ThemeId } from '../core/theme/themes';
+import {
+  DEFAULT_THEME,
+  isThemeId,
+  OVERRIDDEN_THEME,
+  themeSheets,
+  type RunningTheme,
+  type ThemeId,
+} from '../core/theme/themes';
 
 /** What the theme choice reads: the stored values and the page parameter. */
 export interface ThemeInputs {

@@ -19,13 +19,31 @@ export class ChartDetails extends Panel {
   readonly fields: TextField[];
 
   constructor(row: ChartRow, phone: boolean) {
-    super({ itemId: 'chartDetails', cls: 'kst-chart-details', floating: true, centered: true, layout: 'vbox', ...(phone ? { width: '90%' } : { width: 320 }) });
-    const close = new Button({ itemId: 'chartDetailsClose', text: t('close'), ui: 'action', hidden: !phone, handler: () => this.hide() });
+    super({
+      itemId: 'chartDetails',
+      cls: 'kst-chart-details',
+      floating: true,
+      centered: true,
+      layout: 'vbox',
+      ...(phone ? { width: '90%' } : { width: 320 }),
+    });
+    const close = new Button({
+      itemId: 'chartDetailsClose',
+      text: t('close'),
+      ui: 'action',
+      hidden: !phone,
+      handler: () => this.hide(),
+    });
     this.add(new TitleBar({ docked: 'top', title: t('details'), right: [close] }));
     this.fields = [
       new TextField({ name: 'label', label: t('label'), readOnly: true, value: row.label }),
       new TextField({ name: 'value', label: t('value'), readOnly: true, value: String(row.value) }),
-      new TextField({ name: 'percentage', label: t('percentage'), readOnly: true, value: percentageText(row.percentage) }),
+      new TextField({
+        name: 'percentage',
+        label: t('percentage'),
+        readOnly: true,
+        value: percentageText(row.percentage),
+      }),
     ];
     for (const field of this.fields) this.add(field);
     this.on('hide', () => this.destroy());

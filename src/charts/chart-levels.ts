@@ -35,7 +35,8 @@ export interface Breadcrumb {
 
 export const firstLevel: LevelState = { level: 1, levelIds: [], levelValues: [], levelTitles: [], maxLevels: 1 };
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const asText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** A number, or the number a numeric text holds; null for anything else. */
 function numberOf(value: unknown): number | null {
@@ -65,7 +66,14 @@ export function readLevelData(answer: unknown): LevelData | null {
   const level = wholeOf(map['level']);
   const maxLevels = wholeOf(map['maxlevels']);
   const titles = list('leveltitles');
-  return { level: level !== null && level > 0 ? level : null, maxLevels: maxLevels !== null && maxLevels > 0 ? maxLevels : null, levelTitles: titles ? titles.map(asText) : null, dataids, labels, values };
+  return {
+    level: level !== null && level > 0 ? level : null,
+    maxLevels: maxLevels !== null && maxLevels > 0 ? maxLevels : null,
+    levelTitles: titles ? titles.map(asText) : null,
+    dataids,
+    labels,
+    values,
+  };
 }
 
 /**
@@ -75,7 +83,11 @@ export function readLevelData(answer: unknown): LevelData | null {
  */
 export function levelRows(data: Pick<LevelData, 'dataids' | 'labels' | 'values'>): ChartRow[] {
   const count = Math.max(data.dataids.length, data.labels.length);
-  const items = Array.from({ length: count }, (_unused, index) => ({ dataid: wholeOf(data.dataids[index]), label: asText(data.labels[index]), value: numberOf(data.values[index]) }));
+  const items = Array.from({ length: count }, (_unused, index) => ({
+    dataid: wholeOf(data.dataids[index]),
+    label: asText(data.labels[index]),
+    value: numberOf(data.values[index]),
+  }));
   const total = items.reduce((sum, item) => sum + (item.value ?? 0), 0);
   return items.map((item) => {
     const value = item.value ?? 0;
@@ -96,25 +108,40 @@ export function acceptLevel(asked: LevelState, data: LevelData): LevelState {
 /** The state a double tap on the item asks for; null when the item leads nowhere deeper. */
 export function drillDown(state: LevelState, row: Pick<ChartRow, 'dataid' | 'label'>): LevelState | null {
   if (row.dataid === null || state.level >= state.maxLevels) return null;
-  return { ...state, level: state.level + 1, levelIds: [...state.levelIds, row.dataid], levelValues: [...state.levelValues, row.label] };
+  return {
+    ...state,
+    level: state.level + 1,
+    levelIds: [...state.levelIds, row.dataid],
+    levelValues: [...state.levelValues, row.label],
+  };
 }
 
 /** The state a tap on the breadcrumb of a level asks for; null for the level shown. */
 export function backToLevel(state: LevelState, level: number): LevelState | null {
   if (level === state.level || level < 1) return null;
   if (level === 1) return { ...state, level: 1, levelIds: [], levelValues: [], levelTitles: [] };
-  return { ...state, level, levelIds: state.levelIds.slice(0, level - 1), levelValues: state.levelValues.slice(0, level - 1), levelTitles: state.levelTitles.slice(0, level - 1) };
+  return {
+    ...state,
+    level,
+    levelIds: state.levelIds.slice(0, level - 1),
+    levelValues: state.levelValues.slice(0, level - 1),
+    levelTitles: state.levelTitles.slice(0, level - 1),
+  };
 }
 
 /** The breadcrumbs of a level: none at the first, else "Base" and each choice under its level's title. */
 export function breadcrumbs(state: LevelState, baseText: string): Breadcrumb[] {
   if (state.level <= 1) return [];
   const crumbs: Breadcrumb[] = [{ text: baseText, level: 1 }];
-  for (let level = 2; level <= state.level; level += 1) crumbs.push({ text: `${state.levelTitles[level - 2] ?? ''}: ${state.levelValues[level - 2] ?? ''}`, level });
+  for (let level = 2; level <= state.level; level += 1)
+    crumbs.push({ text: `${state.levelTitles[level - 2] ?? ''}: ${state.levelValues[level - 2] ?? ''}`, level });
   return crumbs;
 }
 
 /** The parameters of the request of a level. */
-export function levelParams(state: LevelState, record: number | string): { level: number; level_ids: string; record: string } {
+export function levelParams(
+  state: LevelState,
+  record: number | string,
+): { level: number; level_ids: string; record: string } {
   return { level: state.level, level_ids: JSON.stringify(state.levelIds), record: String(record) };
 }

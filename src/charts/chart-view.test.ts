@@ -27,7 +27,10 @@ async function post(operation: string, params: Record<string, string>): Promise<
 
 function ports(phone = true): ChartViewPorts {
   return {
-    getRecord: (module, crmid, callback) => void post('GetRecord', { module, record: String(crmid) }).then((answer) => callback(answer['success'] ? (answer as Record<string, unknown>) : undefined)),
+    getRecord: (module, crmid, callback) =>
+      void post('GetRecord', { module, record: String(crmid) }).then((answer) =>
+        callback(answer['success'] ? (answer as Record<string, unknown>) : undefined),
+      ),
     requestLevel: (params, success, failure) => {
       const fields = { level: String(params.level), level_ids: params.level_ids, record: params.record };
       sent.push(fields);
@@ -43,7 +46,8 @@ function ports(phone = true): ChartViewPorts {
     isPortrait: () => true,
     animations: () => false,
     alert: (title, text) => void alerts.push([title, text]),
-    palette: (name) => (name === 'default' ? ['#111111', '#222222'] : name === 'zelmtheme' ? ['#2C80C8', '#EBF2F8'] : ['#000000']),
+    palette: (name) =>
+      name === 'default' ? ['#111111', '#222222'] : name === 'zelmtheme' ? ['#2C80C8', '#EBF2F8'] : ['#000000'],
     back: () => undefined,
   };
 }
@@ -63,7 +67,13 @@ afterEach(() => {
 });
 
 async function chartIds(): Promise<Map<string, number>> {
-  const found = await post('GlobalSearch', { where: 'modules', modules: 'Charts', areaid: 'Charts', search: 'by', extrafields: '["chart_type"]' });
+  const found = await post('GlobalSearch', {
+    where: 'modules',
+    modules: 'Charts',
+    areaid: 'Charts',
+    search: 'by',
+    extrafields: '["chart_type"]',
+  });
   const entries = (found['entries'] ?? []) as { crmid: number; entityname: string }[];
   return new Map(entries.map((entry) => [entry.entityname, entry.crmid]));
 }
@@ -78,7 +88,10 @@ async function openChart(name: string, phone = true): Promise<ChartView> {
   return view;
 }
 
-const crumbs = (view: ChartView) => (view.levelNames.isHidden() ? [] : [...view.levelNames.element.querySelectorAll('.kst-chart-level')].map((item) => item.textContent?.trim()));
+const crumbs = (view: ChartView) =>
+  view.levelNames.isHidden()
+    ? []
+    : [...view.levelNames.element.querySelectorAll('.kst-chart-level')].map((item) => item.textContent?.trim());
 /** Waits until the view has heard the end of its `count`-th level request. */
 const settle = (count: number) => vi.waitFor(() => expect(answered).toBe(count), patient);
 
@@ -159,13 +172,15 @@ describe('the chart view against the reference server', () => {
     expect(view.state.level).toBe(1);
   });
 
-  it('shows an item\'s label, value and share on a tap, and on a tablet the pie\'s legend without a button', async () => {
+  it("shows an item's label, value and share on a tap, and on a tablet the pie's legend without a button", async () => {
     const view = await openChart('Accounts by type', false);
     expect(view.legendButton.isHidden()).toBe(true);
     expect(view.chart?.isLegendVisible()).toBe(true);
     view.onChartInfo({ index: 0 });
     const row = view.rows[0]!;
-    const values = [...document.querySelectorAll<HTMLInputElement>('[data-item-id="chartDetails"] input')].map((input) => input.value);
+    const values = [...document.querySelectorAll<HTMLInputElement>('[data-item-id="chartDetails"] input')].map(
+      (input) => input.value,
+    );
     expect(values).toEqual([row.label, String(row.value), percentageText(row.percentage)]);
   });
 });
@@ -181,11 +196,16 @@ describe('the rows of a level', () => {
   });
 
   it('gives every item 0 % when the values add up to 0', () => {
-    expect(levelRows({ dataids: [1, 2], labels: ['A', 'B'], values: [0, '0'] }).map((row) => percentageText(row.percentage))).toEqual(['0.00%', '0.00%']);
+    expect(
+      levelRows({ dataids: [1, 2], labels: ['A', 'B'], values: [0, '0'] }).map((row) => percentageText(row.percentage)),
+    ).toEqual(['0.00%', '0.00%']);
   });
 
   it('keeps labels as text in the breadcrumbs and the details', async () => {
-    const view = new ChartView({ ...ports(), getRecord: (_module, _crmid, callback) => callback({ chart_type: 'Pie' }) }, { crmid: 1 });
+    const view = new ChartView(
+      { ...ports(), getRecord: (_module, _crmid, callback) => callback({ chart_type: 'Pie' }) },
+      { crmid: 1 },
+    );
     document.body.append(view.element);
     view.rows = levelRows({ dataids: [1], labels: ['<img src=x onerror=alert(1)>'], values: [1] });
     view.state = { level: 2, levelIds: [1], levelValues: ['<b>bold</b>'], levelTitles: ['<i>T</i>'], maxLevels: 2 };
@@ -197,23 +217,56 @@ describe('the rows of a level', () => {
 });
 
 describe('the legend of a chart drawn from a canned level', () => {
-  const answer = { success: true, data: { level: 1, maxlevels: 2, leveltitles: ['Type'], dataids: [1, 2], labels: ['<b>Customer</b>', 'Partner'], values: [3, 1] } };
+  const answer = {
+    success: true,
+    data: {
+      level: 1,
+      maxlevels: 2,
+      leveltitles: ['Type'],
+      dataids: [1, 2],
+      labels: ['<b>Customer</b>', 'Partner'],
+      values: [3, 1],
+    },
+  };
 
   function openCanned(record: Record<string, unknown>, phone: boolean, portrait: boolean): ChartView {
     const view = new ChartView(
-      { ...ports(phone), getRecord: (_module, _crmid, callback) => callback(record), requestLevel: (_params, success) => success(answer), isPortrait: () => portrait },
+      {
+        ...ports(phone),
+        getRecord: (_module, _crmid, callback) => callback(record),
+        requestLevel: (_params, success) => success(answer),
+        isPortrait: () => portrait,
+      },
       { crmid: 1 },
     );
     document.body.append(view.element);
     return view;
   }
 
-  const classes = (view: ChartView) => [...(view.chart?.element.classList ?? [])].filter((name) => /^x-chart-(legend-(top|right|over|shown)|slide-)/.test(name)).sort();
+  const classes = (view: ChartView) =>
+    [...(view.chart?.element.classList ?? [])]
+      .filter((name) => /^x-chart-(legend-(top|right|over|shown)|slide-)/.test(name))
+      .sort();
 
   it.each([
-    ['a phone held upright: at the top, hidden, sliding from the right', true, true, ['x-chart-legend-over', 'x-chart-legend-top', 'x-chart-slide-right']],
-    ['a phone held sideways: at the right, hidden, sliding from the top', true, false, ['x-chart-legend-over', 'x-chart-legend-right', 'x-chart-slide-top']],
-    ['a tablet: at the right, shown at once, lying beside the chart', false, false, ['x-chart-legend-right', 'x-chart-legend-shown']],
+    [
+      'a phone held upright: at the top, hidden, sliding from the right',
+      true,
+      true,
+      ['x-chart-legend-over', 'x-chart-legend-top', 'x-chart-slide-right'],
+    ],
+    [
+      'a phone held sideways: at the right, hidden, sliding from the top',
+      true,
+      false,
+      ['x-chart-legend-over', 'x-chart-legend-right', 'x-chart-slide-top'],
+    ],
+    [
+      'a tablet: at the right, shown at once, lying beside the chart',
+      false,
+      false,
+      ['x-chart-legend-right', 'x-chart-legend-shown'],
+    ],
   ])('stands on %s', (_case, phone, portrait, expected) => {
     const view = openCanned({ chart_type: 'Pie', chart_legend: '1' }, phone, portrait);
     expect(classes(view)).toEqual(expected);
@@ -223,7 +276,10 @@ describe('the legend of a chart drawn from a canned level', () => {
   it('lists each slice by its label as text, and the button shows and hides it', () => {
     const view = openCanned({ chart_type: 'Ring', chart_legend: 1 }, true, true);
     const legend = view.chart?.element.querySelector('.x-chart-legend') as HTMLElement;
-    expect([...legend.querySelectorAll('.x-chart-legend-label')].map((label) => label.textContent)).toEqual(['<b>Customer</b>', 'Partner']);
+    expect([...legend.querySelectorAll('.x-chart-legend-label')].map((label) => label.textContent)).toEqual([
+      '<b>Customer</b>',
+      'Partner',
+    ]);
     expect(legend.querySelector('b')).toBeNull();
     expect(legend.classList.contains('x-chart-legend-hidden')).toBe(true);
     view.legendButton.element.click();
@@ -239,14 +295,30 @@ describe('the legend of a chart drawn from a canned level', () => {
     const view = openCanned(record, true, true);
     expect(view.legendButton.isHidden()).toBe(true);
     expect(view.chart?.isLegendVisible()).toBe(false);
-    expect(view.chart?.element.querySelector('.x-chart-legend')?.classList.contains('x-chart-legend-hidden')).toBe(true);
+    expect(view.chart?.element.querySelector('.x-chart-legend')?.classList.contains('x-chart-legend-hidden')).toBe(
+      true,
+    );
   });
 });
 
 describe('a chart drawn from canned levels', () => {
-  const level = (number: number, labels: string[]) => ({ success: true, data: { level: number, maxlevels: 2, leveltitles: ['Type', 'Industry'], dataids: labels.map((_label, index) => index + 1), labels, values: labels.map(() => 1) } });
+  const level = (number: number, labels: string[]) => ({
+    success: true,
+    data: {
+      level: number,
+      maxlevels: 2,
+      leveltitles: ['Type', 'Industry'],
+      dataids: labels.map((_label, index) => index + 1),
+      labels,
+      values: labels.map(() => 1),
+    },
+  });
 
-  function openCanned(record: Record<string, unknown>, answers: Record<number, WsAnswer>, palette?: ChartViewPorts['palette']): ChartView {
+  function openCanned(
+    record: Record<string, unknown>,
+    answers: Record<number, WsAnswer>,
+    palette?: ChartViewPorts['palette'],
+  ): ChartView {
     const view = new ChartView(
       {
         ...ports(),
@@ -275,7 +347,7 @@ describe('a chart drawn from canned levels', () => {
     expect(crumbs(view)).toEqual([]);
   });
 
-  it('closes an item\'s details when the next level arrives', () => {
+  it("closes an item's details when the next level arrives", () => {
     const view = openCanned({ chart_type: 'Pie' }, { 1: level(1, ['Customer', 'Partner']), 2: level(2, ['Banking']) });
     view.onChartInfo({ index: 0 });
     expect(document.querySelector('[data-item-id="chartDetails"]')).not.toBeNull();
@@ -284,9 +356,15 @@ describe('a chart drawn from canned levels', () => {
     expect(view.rows.map((row) => row.label)).toEqual(['Banking']);
   });
 
-  it('draws a palette without colours in the default palette\'s, the legend\'s swatches too', () => {
-    const view = openCanned({ chart_type: 'Pie', chart_legend: 1, chart_palette: 'grey16' }, { 1: level(1, ['Customer', 'Partner']) }, (name) => (name === 'default' ? ['#111111', '#222222'] : []));
-    const swatches = [...(view.chart?.element.querySelectorAll<HTMLElement>('.x-chart-legend-swatch') ?? [])].map((swatch) => swatch.style.background);
+  it("draws a palette without colours in the default palette's, the legend's swatches too", () => {
+    const view = openCanned(
+      { chart_type: 'Pie', chart_legend: 1, chart_palette: 'grey16' },
+      { 1: level(1, ['Customer', 'Partner']) },
+      (name) => (name === 'default' ? ['#111111', '#222222'] : []),
+    );
+    const swatches = [...(view.chart?.element.querySelectorAll<HTMLElement>('.x-chart-legend-swatch') ?? [])].map(
+      (swatch) => swatch.style.background,
+    );
     expect(swatches).toEqual(['rgb(17, 17, 17)', 'rgb(34, 34, 34)']);
   });
 });

@@ -7,15 +7,34 @@ import { Chart, doubleTapMs, type ChartItem, type ChartKind } from '../platform/
 import { Container } from '../platform/ui/container';
 import { html } from '../platform/ui/html';
 import { TitleBar } from '../platform/ui/toolbar';
-import { acceptLevel, backToLevel, breadcrumbs, drillDown, firstLevel, levelParams, levelRows, readLevelData, type ChartRow, type LevelState } from './chart-levels';
+import {
+  acceptLevel,
+  backToLevel,
+  breadcrumbs,
+  drillDown,
+  firstLevel,
+  levelParams,
+  levelRows,
+  readLevelData,
+  type ChartRow,
+  type LevelState,
+} from './chart-levels';
 import { ChartDetails } from './chart-details';
 
 /** What the chart view works with. */
 export interface ChartViewPorts {
   /** Reads a record: the local copy, else the server's; undefined when it cannot be read. */
-  getRecord(module: string, crmid: number | string, callback: (values: Record<string, unknown> | undefined) => void): void;
+  getRecord(
+    module: string,
+    crmid: number | string,
+    callback: (values: Record<string, unknown> | undefined) => void,
+  ): void;
   /** Sends `GetChartData` straight, under the busy mask; exactly one callback runs. */
-  requestLevel(params: { level: number; level_ids: string; record: string }, success: (answer: WsAnswer) => void, failure: (code: FailureCode) => void): void;
+  requestLevel(
+    params: { level: number; level_ids: string; record: string },
+    success: (answer: WsAnswer) => void,
+    failure: (code: FailureCode) => void,
+  ): void;
   isOnline(): boolean;
   isPhone(): boolean;
   isPortrait(): boolean;
@@ -83,10 +102,27 @@ export class ChartView extends Container {
     this.buttonLegend = options.buttonLegend ?? ports.isPhone();
     this.wizard = options.wizard ?? null;
     const back = new Button({ itemId: 'chartBackButton', text: t('back'), ui: 'back', handler: () => ports.back() });
-    this.legendButton = new Button({ itemId: 'legendButton', text: t('legend'), hidden: true, handler: () => this.onLegendButton() });
-    this.add(new TitleBar({ docked: 'top', title: options.entityName ?? '', left: [back], right: [this.legendButton] }));
+    this.legendButton = new Button({
+      itemId: 'legendButton',
+      text: t('legend'),
+      hidden: true,
+      handler: () => this.onLegendButton(),
+    });
+    this.add(
+      new TitleBar({ docked: 'top', title: options.entityName ?? '', left: [back], right: [this.legendButton] }),
+    );
     this.body = this.add(new Container({ itemId: 'chartBody', cls: 'kst-chart-body', layout: 'fit', flex: 1 }));
-    this.levelNames = this.add(new Container({ itemId: 'levelNames', cls: 'kst-chart-levels', docked: 'bottom', layout: 'hbox', scrollable: 'horizontal', hidden: true, height: 42 }));
+    this.levelNames = this.add(
+      new Container({
+        itemId: 'levelNames',
+        cls: 'kst-chart-levels',
+        docked: 'bottom',
+        layout: 'hbox',
+        scrollable: 'horizontal',
+        hidden: true,
+        height: 42,
+      }),
+    );
     ports.getRecord(this.module, this.crmid, (values) => {
       if (this.isDestroyed()) return;
       if (values) this.processRetrievedRecord(values);
@@ -150,7 +186,13 @@ export class ChartView extends Container {
   generateChart(): void {
     if (this.rows.length === 0) {
       this.body.removeAll();
-      this.body.add(new Container({ itemId: 'chartEmpty', cls: 'kst-chart-empty', html: html`<div class="zl-emptytext-centered">${t('empty_result')}</div>` }));
+      this.body.add(
+        new Container({
+          itemId: 'chartEmpty',
+          cls: 'kst-chart-empty',
+          html: html`<div class="zl-emptytext-centered">${t('empty_result')}</div>`,
+        }),
+      );
       this.legendButton.setHidden(true);
       // A deeper level without items still shows the way back up.
       this.updateBreadcrumbs();
@@ -216,7 +258,15 @@ export class ChartView extends Container {
     const crumbs = breadcrumbs(this.state, t('chart_base'));
     this.levelNames.removeAll();
     for (const crumb of crumbs) {
-      this.levelNames.add(new Button({ itemId: `level${crumb.level}`, cls: 'kst-chart-level', text: crumb.text, ui: 'plain', handler: () => this.onLevelTap(crumb.level) }));
+      this.levelNames.add(
+        new Button({
+          itemId: `level${crumb.level}`,
+          cls: 'kst-chart-level',
+          text: crumb.text,
+          ui: 'plain',
+          handler: () => this.onLevelTap(crumb.level),
+        }),
+      );
     }
     this.levelNames.setHidden(crumbs.length === 0);
   }

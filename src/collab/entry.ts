@@ -77,7 +77,8 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     }
 
     rm_updatetempcrmid(module: string, tempId: RecordId, serverId: RecordId): void {
-      if (module === TALKS_MODULE && store.takesSwap(Number(tempId))) store.rewriteStoredComments(Number(tempId), Number(serverId));
+      if (module === TALKS_MODULE && store.takesSwap(Number(tempId)))
+        store.rewriteStoredComments(Number(tempId), Number(serverId));
     }
   }
   const hostedViews = new Set<ListComments>();
@@ -108,7 +109,9 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
       for (const window of [...openWindows]) window.hide();
     },
     quickSendComment: (config) => new QuickSendWindow(listPorts, config).open(),
-    droppedRequests: { [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row) },
+    droppedRequests: {
+      [QueueOwners.ListComments]: (_info, row) => handleDroppedTalkWrite(ports.store, decodeParams(row.params), row),
+    },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
       hostedViews.add(view);

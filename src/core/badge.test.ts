@@ -19,9 +19,12 @@ describe('the badge over the platform icon badge', () => {
     [null, true, { icon: 0, title: 'Kestrum' }],
     [3, false, { icon: 5, title: 'Kestrum (3)' }],
     [null, false, { icon: 5, title: 'Kestrum' }],
-  ])('in a browser a count of %s (icon badge supported %s) lands in the title, and on the icon where there is one', (count, supported, expected) => {
-    expect(show(count, supported)).toEqual(expected);
-  });
+  ])(
+    'in a browser a count of %s (icon badge supported %s) lands in the title, and on the icon where there is one',
+    (count, supported, expected) => {
+      expect(show(count, supported)).toEqual(expected);
+    },
+  );
 
   it('leaves the title of a packaged app alone', () => {
     const icon = memoryBadge(true);

@@ -35,7 +35,13 @@ describe('CONFIG', () => {
   });
 
   it('keeps unknown keys of every kind through a load and the next save', () => {
-    const unknown = { old_map: { a: [1, { b: 'c' }] }, old_list: ['x', 2], old_null: null, old_flag: false, ['__proto__']: { polluted: true } };
+    const unknown = {
+      old_map: { a: [1, { b: 'c' }] },
+      old_list: ['x', 2],
+      old_null: null,
+      old_flag: false,
+      ['__proto__']: { polluted: true },
+    };
     const { config, saved } = loaded(JSON.stringify(unknown));
     config.set('debuglog', 1);
     expect(saved()).toEqual(JSON.parse(JSON.stringify({ ...defaultConfig(false), debuglog: 1, ...unknown })));
@@ -49,7 +55,9 @@ describe('CONFIG', () => {
   });
 
   it('keeps a setting’s kind: numeric text is read as its number, other kinds are refused', () => {
-    const { config } = loaded('{"list_page_limit":"25","mask_timeout":{"a":1},"language":7,"notification_timeout":"0"}');
+    const { config } = loaded(
+      '{"list_page_limit":"25","mask_timeout":{"a":1},"language":7,"notification_timeout":"0"}',
+    );
     expect(config.get('list_page_limit')).toBe(25);
     expect(config.get('mask_timeout')).toBe(60000);
     expect(config.get('language')).toBe('fromZELM');

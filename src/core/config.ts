@@ -75,7 +75,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * settings (numeric text and booleans read as their number, as older builds stored them), text for
  * text settings. Anything else is refused and the default stays.
  */
-function acceptStored(name: SettingName, stored: unknown, fallback: Settings[SettingName]): Settings[SettingName] | undefined {
+function acceptStored(
+  name: SettingName,
+  stored: unknown,
+  fallback: Settings[SettingName],
+): Settings[SettingName] | undefined {
   if (typeof fallback === 'string') return typeof stored === 'string' ? stored : undefined;
   if (typeof stored === 'number' && Number.isFinite(stored)) return stored;
   if (typeof stored === 'boolean') return stored ? 1 : 0;

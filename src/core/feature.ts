@@ -5,7 +5,16 @@ import type { FeatureScreenName, QueueOwner, ScreenName } from './runtime-names'
 export type NamedClass = abstract new (...args: never[]) => object;
 
 /** The openers of the module list's pseudo-modules that feature folders bring. */
-export type FeatureOpenerName = 'showSettings' | 'showMessages' | 'showTodos' | 'showCalendar' | 'showRecents' | 'showFavourites' | 'showGlobalSearch' | 'showTracking' | 'showCharts';
+export type FeatureOpenerName =
+  | 'showSettings'
+  | 'showMessages'
+  | 'showTodos'
+  | 'showCalendar'
+  | 'showRecents'
+  | 'showFavourites'
+  | 'showGlobalSearch'
+  | 'showTracking'
+  | 'showCharts';
 
 export type FeatureOpener = (options?: Record<string, unknown>) => unknown;
 

@@ -97,4 +97,3 @@ export function initialGlobals(): Globals {
 
 /** The client's state; `initRuntime` gives it its load-time values. */
 export const globals: Globals = initialGlobals();
-

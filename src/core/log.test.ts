@@ -5,8 +5,17 @@ import { addSecret, clearSecrets, redactText, redactValue } from './redact';
 
 function capture(settings: Partial<ConstructorParameters<typeof Logger>[0]> = {}) {
   const lines: Array<{ channel: string; values: unknown[] }> = [];
-  const make = (channel: string) => (...values: unknown[]) => lines.push({ channel, values });
-  const console = { log: make('log'), error: make('error'), warn: make('warn'), info: make('info'), debug: make('debug') };
+  const make =
+    (channel: string) =>
+    (...values: unknown[]) =>
+      lines.push({ channel, values });
+  const console = {
+    log: make('log'),
+    error: make('error'),
+    warn: make('warn'),
+    info: make('info'),
+    debug: make('debug'),
+  };
   const written: Array<{ channel: ConsoleChannel; text: string }> = [];
   let clock = 0;
   const logger = new Logger({
@@ -66,9 +75,18 @@ describe('the logger', () => {
 
   it('never throws, whatever the console or the sink do', () => {
     const logger = new Logger({
-      console: { log: () => { throw new Error('console'); } },
+      console: {
+        log: () => {
+          throw new Error('console');
+        },
+      },
       debugLogEnabled: () => true,
-      sink: { ready: () => true, write: () => { throw new Error('sink'); } },
+      sink: {
+        ready: () => true,
+        write: () => {
+          throw new Error('sink');
+        },
+      },
     });
     expect(() => logger.fatal('x')).not.toThrow();
   });
@@ -97,7 +115,10 @@ describe('redaction', () => {
     ['the keyboard=1 is fine', 'the keyboard=1 is fine'],
     ['POST ws.php body touch_session_id=ab12cd&wsname=GetList', 'POST ws.php body touch_session_id=***&wsname=GetList'],
     ['{"session_id":"s1","sessionid":"s2"}', '{"session_id":"***","sessionid":"***"}'],
-    ['answer headers Touch-Session-Id: 9f8e7d, Content-Type: json', 'answer headers Touch-Session-Id: ***, Content-Type: json'],
+    [
+      'answer headers Touch-Session-Id: 9f8e7d, Content-Type: json',
+      'answer headers Touch-Session-Id: ***, Content-Type: json',
+    ],
     ['{"Touch-Session-Id":"9f8e7d"}', '{"Touch-Session-Id":"***"}'],
   ])('hides secret fields in %j', (text, expected) => {
     expect(redactText(text)).toBe(expected);
@@ -107,7 +128,11 @@ describe('redaction', () => {
     addSecret('username=a%20b&password=K9x&');
     addSecret('K9x');
     expect(redactText('body: username=a%20b&password=K9x&crmid=1')).toBe('body: ***crmid=1');
-    expect(redactValue({ note: 'key K9x here', password: 'p', list: ['K9x'] })).toEqual({ note: 'key *** here', password: '***', list: ['***'] });
+    expect(redactValue({ note: 'key K9x here', password: 'p', list: ['K9x'] })).toEqual({
+      note: 'key *** here',
+      password: '***',
+      list: ['***'],
+    });
     clearSecrets();
     expect(redactText('K9x')).toBe('K9x');
   });

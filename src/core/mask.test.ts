@@ -26,7 +26,10 @@ function setup(options: { pending?: () => boolean; uploading?: () => boolean; ph
       },
     },
     alerts: { alert: (title, text) => alerts.push(`${title}: ${text}`) },
-    activity: { showBackgroundActivity: () => (activity.shows += 1), stopBackgroundActivity: () => (activity.stops += 1) },
+    activity: {
+      showBackgroundActivity: () => (activity.shows += 1),
+      stopBackgroundActivity: () => (activity.stops += 1),
+    },
     requests: { hasPendingRequests: options.pending ?? (() => true) },
     uploads: { hasPendingUpload: options.uploading ?? (() => false) },
     isPhone: () => options.phone ?? true,

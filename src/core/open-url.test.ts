@@ -15,7 +15,11 @@ function setup(serverUrl = 'https://CRM.test/vte/modules/Touch/') {
     showModuleHome: (module) => steps.push(`home:${module}`),
     showRecord: (module, record) => steps.push(`record:${module}:${record}`),
   };
-  const settings = { serverUrl: () => serverUrl, router, openExternal: (address: string) => steps.push(`external:${address}`) };
+  const settings = {
+    serverUrl: () => serverUrl,
+    router,
+    openExternal: (address: string) => steps.push(`external:${address}`),
+  };
   return { steps, open: (link: string, trapLocalLinks?: boolean) => openUrl(link, { trapLocalLinks }, settings) };
 }
 
@@ -23,7 +27,10 @@ const base = 'https://crm.test/vte/';
 
 describe('openUrl', () => {
   it.each([
-    [`${base}index.php?module=Accounts&action=DetailView&record=12&parenttab=x`, ['hidePopup', 'clearHistory', 'record:Accounts:12']],
+    [
+      `${base}index.php?module=Accounts&action=DetailView&record=12&parenttab=x`,
+      ['hidePopup', 'clearHistory', 'record:Accounts:12'],
+    ],
     [`${base}index.php?module=Contacts&action=EditView&record=3`, ['hidePopup', 'clearHistory', 'record:Contacts:3']],
     [`${base}index.php?module=Leads&action=index`, ['hidePopup', 'clearHistory', 'home:Leads']],
     [`${base}index.php?action=ListView&module=Leads&folderid=2`, ['hidePopup', 'clearHistory', 'home:Leads']],
@@ -63,19 +70,28 @@ describe('openUrl', () => {
     expect([...trapped.steps, ...noServer.steps]).toEqual([`external:${link}`, `external:${link}`]);
   });
 
-  it.each(['javascript:alert(1)', 'java\tscript:alert(1)', ' JAVASCRIPT:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x'])(
-    'refuses to open %j',
-    (link) => {
-      const fx = setup();
-      fx.open(link);
-      expect(fx.steps).toEqual([]);
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'java\tscript:alert(1)',
+    ' JAVASCRIPT:alert(1)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'intent://x',
+  ])('refuses to open %j', (link) => {
+    const fx = setup();
+    fx.open(link);
+    expect(fx.steps).toEqual([]);
+  });
 
-  it.each(['https://a.test/', 'mailto:a@b.test', 'tel:+391234', 'sms:123', 'skype:someone?call', 'geo:45.1,9.2', 'maps:?q=x'])(
-    'allows %s',
-    (link) => {
-      expect(isAllowedLink(link)).toBe(true);
-    },
-  );
+  it.each([
+    'https://a.test/',
+    'mailto:a@b.test',
+    'tel:+391234',
+    'sms:123',
+    'skype:someone?call',
+    'geo:45.1,9.2',
+    'maps:?q=x',
+  ])('allows %s', (link) => {
+    expect(isAllowedLink(link)).toBe(true);
+  });
 });

@@ -24,7 +24,16 @@ export interface OpenUrlOptions {
 }
 
 /** Schemes that may leave the app: web pages, mail, calls, messages, Skype and the maps apps. */
-export const allowedSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:', 'skype:', 'geo:', 'maps:']);
+export const allowedSchemes: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'sms:',
+  'skype:',
+  'geo:',
+  'maps:',
+]);
 
 const ignoredKeys = new Set(['folderid', 'parenttab', 'return_action', 'reset_session_menu_tab']);
 

@@ -128,7 +128,14 @@ describe('reloadPage', () => {
   it('skips the loader when asked to', () => {
     vi.useFakeTimers();
     const steps: string[] = [];
-    reloadPage({ showImage: false }, { closeDatabase: () => steps.push('close'), showLoaderPage: () => steps.push('loader'), reload: () => steps.push('reload') });
+    reloadPage(
+      { showImage: false },
+      {
+        closeDatabase: () => steps.push('close'),
+        showLoaderPage: () => steps.push('loader'),
+        reload: () => steps.push('reload'),
+      },
+    );
     vi.advanceTimersByTime(200);
     expect(steps).toEqual(['reload']);
   });

@@ -7,7 +7,17 @@
 const hidden = '***';
 
 /** Field names whose values are secrets wherever they appear: form bodies, JSON, objects. */
-const secretNames = ['password', 'accesskey', 'access_key', 'key', 'zlwsOpts', 'touch_session_id', 'session_id', 'sessionid', 'Touch-Session-Id'];
+const secretNames = [
+  'password',
+  'accesskey',
+  'access_key',
+  'key',
+  'zlwsOpts',
+  'touch_session_id',
+  'session_id',
+  'sessionid',
+  'Touch-Session-Id',
+];
 
 const namePattern = secretNames.join('|');
 // `password=secret&` in a form body or a query; the name must start a pair.
@@ -45,7 +55,10 @@ export function redactText(text: string): string {
   for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
     out = out.split(secret).join(hidden);
   }
-  return out.replace(formPattern, `$1$2=${hidden}`).replace(jsonPattern, `$1"${hidden}"`).replace(headerPattern, `$1$2: ${hidden}`);
+  return out
+    .replace(formPattern, `$1$2=${hidden}`)
+    .replace(jsonPattern, `$1"${hidden}"`)
+    .replace(headerPattern, `$1$2: ${hidden}`);
 }
 
 /**

@@ -1,5 +1,11 @@
 import { D } from './log';
-import { ServiceNames, type QueueOwnerAlias, type RuntimeName, type ScreenName, type ServiceKey } from './runtime-names';
+import {
+  ServiceNames,
+  type QueueOwnerAlias,
+  type RuntimeName,
+  type ScreenName,
+  type ServiceKey,
+} from './runtime-names';
 
 /**
  * The registry of names that the client resolves at run time (queued callbacks naming a class,
@@ -9,7 +15,15 @@ import { ServiceNames, type QueueOwnerAlias, type RuntimeName, type ScreenName, 
 const roots = new Map<string, unknown>();
 
 /** Members that a stored name must never reach: they lead out of the registered objects. */
-const barred = new Set(['constructor', 'prototype', '__proto__', '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__']);
+const barred = new Set([
+  'constructor',
+  'prototype',
+  '__proto__',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+]);
 
 function isContainer(value: unknown): value is object {
   return (typeof value === 'object' && value !== null) || typeof value === 'function';

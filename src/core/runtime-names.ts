@@ -112,4 +112,5 @@ export const StoreNames = {
 export type StoreName = (typeof StoreNames)[keyof typeof StoreNames];
 
 /** Every name the registry holds. */
-export type RuntimeName = ScreenName | FeatureScreenName | QueueOwner | StoreName | (typeof ServiceNames)[ServiceKey][0];
+export type RuntimeName =
+  ScreenName | FeatureScreenName | QueueOwner | StoreName | (typeof ServiceNames)[ServiceKey][0];

@@ -11,7 +11,14 @@ import { memorySecureStore } from './ws/ws.test-support';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function start(options: { device?: Partial<DeviceFacts>; stored?: Record<string, string>; login?: string; language?: string | null } = {}) {
+async function start(
+  options: {
+    device?: Partial<DeviceFacts>;
+    stored?: Record<string, string>;
+    login?: string;
+    language?: string | null;
+  } = {},
+) {
   const store = memoryStore(options.stored ?? {});
   const secure = memorySecureStore();
   if (options.login) secure.values.set('zlwsOpts', options.login);
@@ -21,7 +28,11 @@ async function start(options: { device?: Partial<DeviceFacts>; stored?: Record<s
   const handlers = new Map<DeviceEvent, () => void>();
   const debugLines: string[] = [];
   const languages: unknown[] = [];
-  const viewport = { innerWidth: 0, innerHeight: 0, document: { documentElement: { clientWidth: 320, clientHeight: 640 }, body: null } };
+  const viewport = {
+    innerWidth: 0,
+    innerHeight: 0,
+    document: { documentElement: { clientWidth: 320, clientHeight: 640 }, body: null },
+  };
   await initRuntime({
     state,
     config,
@@ -49,7 +60,10 @@ async function start(options: { device?: Partial<DeviceFacts>; stored?: Record<s
 
 describe('initRuntime', () => {
   it('reads the session, cutting the user name out of the login string as typed', async () => {
-    const run = await start({ stored: { zlwsUrl: 'https://crm.test/modules/Touch/' }, login: composeLoginString('a&b c', 'k') });
+    const run = await start({
+      stored: { zlwsUrl: 'https://crm.test/modules/Touch/' },
+      login: composeLoginString('a&b c', 'k'),
+    });
     expect(run.session.url()).toBe('https://crm.test/modules/Touch/');
     expect(run.session.currentUserName()).toBe('a&b c');
     expect(run.session.hasLoginInfo()).toBe(true);
@@ -75,11 +89,19 @@ describe('initRuntime', () => {
 
   it('measures the viewport now and again after the current event', async () => {
     const run = await start();
-    expect([run.state.viewport_width, run.state.viewport_height, run.state.viewport_dir]).toEqual([320, 640, 'portrait']);
+    expect([run.state.viewport_width, run.state.viewport_height, run.state.viewport_dir]).toEqual([
+      320,
+      640,
+      'portrait',
+    ]);
     run.viewport.innerWidth = 800;
     run.viewport.innerHeight = 400;
     vi.advanceTimersByTime(0);
-    expect([run.state.viewport_width, run.state.viewport_height, run.state.viewport_dir]).toEqual([800, 400, 'landscape']);
+    expect([run.state.viewport_width, run.state.viewport_height, run.state.viewport_dir]).toEqual([
+      800,
+      400,
+      'landscape',
+    ]);
   });
 
   it.each([

@@ -44,16 +44,27 @@ describe('ZlSemaphore', () => {
   it('passes its arguments on its scope, and destroys itself first', () => {
     const scope = { name: 'scope' };
     let seen: unknown[] = [];
-    const join = new ZlSemaphore<[number, string]>(1, function (this: unknown, a, b) {
-      seen = [this, a, b, join.isDestroyed()];
-    }, scope, [1, 'x']);
+    const join = new ZlSemaphore<[number, string]>(
+      1,
+      function (this: unknown, a, b) {
+        seen = [this, a, b, join.isDestroyed()];
+      },
+      scope,
+      [1, 'x'],
+    );
     join.go();
     expect(seen).toEqual([scope, 1, 'x', true]);
   });
 
   it('without autoDestroy runs again each time the counter comes back to 0, on itself', () => {
     const selves: unknown[] = [];
-    const join = new ZlSemaphore({ counter: 1, autoDestroy: false, callback(this: unknown) { selves.push(this); } });
+    const join = new ZlSemaphore({
+      counter: 1,
+      autoDestroy: false,
+      callback(this: unknown) {
+        selves.push(this);
+      },
+    });
     join.go();
     join.wait();
     join.go();

@@ -58,7 +58,10 @@ export class ZlSemaphore<A extends unknown[] = []> {
   }
 
   /** The usual way to join: a count and what runs at zero. */
-  static create<A extends unknown[] = []>(count: number | string, callback: (this: unknown, ...args: A) => unknown): ZlSemaphore<A> {
+  static create<A extends unknown[] = []>(
+    count: number | string,
+    callback: (this: unknown, ...args: A) => unknown,
+  ): ZlSemaphore<A> {
     return new ZlSemaphore<A>(count, callback);
   }
 

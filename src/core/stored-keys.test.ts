@@ -11,12 +11,45 @@ import { WSSession } from './ws/session-ids';
 // Written out from the client's interfaces, not taken from the code: every key of the store,
 // who writes it, and what logout, the reload clean-up and the update clean-up do with it.
 const everyKey = [
-  'config', 'zlwsUrl', 'zlwsOpts', 'zelmInfo', 'compatibility_mode', 'theme', 'theme_override_css', 'firstLoad',
-  'firstLoadLastTic', 'app_mode', 'forced_offline', 'modulesList', 'areas', 'check_changes', 'badge_cache',
-  'meta_changes_done', 'meta_changes_postponed', 'wslist', 'list_ts', 'touch_session_pool', 'touch_request_id',
-  'temp_id_counter', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'folder_settings',
-  'messagesMeta', 'messagesLastLoad', 'convert_lead_fields', 'invalid_password', 'status_field', 'popup_show_count',
-  'changelog_shown', 'firstLoadMode', 'preloadRecords', 'preloadRelations', 'pdf_actions', 'zelm_device_id',
+  'config',
+  'zlwsUrl',
+  'zlwsOpts',
+  'zelmInfo',
+  'compatibility_mode',
+  'theme',
+  'theme_override_css',
+  'firstLoad',
+  'firstLoadLastTic',
+  'app_mode',
+  'forced_offline',
+  'modulesList',
+  'areas',
+  'check_changes',
+  'badge_cache',
+  'meta_changes_done',
+  'meta_changes_postponed',
+  'wslist',
+  'list_ts',
+  'touch_session_pool',
+  'touch_request_id',
+  'temp_id_counter',
+  'recent_filters',
+  'recent_folders',
+  'last_module_tab',
+  'filter_settings',
+  'folder_settings',
+  'messagesMeta',
+  'messagesLastLoad',
+  'convert_lead_fields',
+  'invalid_password',
+  'status_field',
+  'popup_show_count',
+  'changelog_shown',
+  'firstLoadMode',
+  'preloadRecords',
+  'preloadRelations',
+  'pdf_actions',
+  'zelm_device_id',
 ];
 // The login string is kept in protected storage, never in the plain store.
 const loginString = 'zlwsOpts';
@@ -29,7 +62,15 @@ const owners: Record<KeyOwner, string[]> = {
   'core/ws': ['wslist', 'touch_session_pool', 'touch_request_id', 'zelm_device_id', 'invalid_password'],
   'core/startup': ['firstLoad'],
   'core/connectivity': ['forced_offline'],
-  'core/services': ['recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'folder_settings', 'status_field', 'list_ts'],
+  'core/services': [
+    'recent_filters',
+    'recent_folders',
+    'last_module_tab',
+    'filter_settings',
+    'folder_settings',
+    'status_field',
+    'list_ts',
+  ],
   boot: ['theme'],
   'core/overrides': ['theme_override_css'],
   'core/debug': ['popup_show_count', 'changelog_shown'],
@@ -44,45 +85,118 @@ const owners: Record<KeyOwner, string[]> = {
 
 // Logout removes every key but these.
 const logoutKeeps = [
-  'config', 'zlwsUrl', 'folder_settings', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'app_mode',
-  'firstLoadMode', 'popup_show_count', 'changelog_shown', 'messagesLastLoad', 'pdf_actions', 'preloadRecords', 'preloadRelations',
+  'config',
+  'zlwsUrl',
+  'folder_settings',
+  'temp_id_counter',
+  'touch_request_id',
+  'zelm_device_id',
+  'app_mode',
+  'firstLoadMode',
+  'popup_show_count',
+  'changelog_shown',
+  'messagesLastLoad',
+  'pdf_actions',
+  'preloadRecords',
+  'preloadRelations',
 ];
 // ... of which it removes these itself, then clears the session ids and the server's style sheets.
 const logoutRemoves = [
-  'zelmInfo', 'modulesList', 'areas', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings',
-  'messagesMeta', 'check_changes', 'firstLoad', 'firstLoadLastTic', 'compatibility_mode', 'badge_cache',
-  'convert_lead_fields', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'list_ts', 'wslist',
-  'invalid_password', 'theme', 'status_field',
+  'zelmInfo',
+  'modulesList',
+  'areas',
+  'recent_filters',
+  'recent_folders',
+  'last_module_tab',
+  'filter_settings',
+  'messagesMeta',
+  'check_changes',
+  'firstLoad',
+  'firstLoadLastTic',
+  'compatibility_mode',
+  'badge_cache',
+  'convert_lead_fields',
+  'forced_offline',
+  'meta_changes_done',
+  'meta_changes_postponed',
+  'list_ts',
+  'wslist',
+  'invalid_password',
+  'theme',
+  'status_field',
 ];
 // The reload clean-up removes these and clears the session ids.
 const reloadRemoves = [
-  'areas', 'messagesMeta', 'last_module_tab', 'recent_filters', 'check_changes', 'firstLoad', 'badge_cache',
-  'convert_lead_fields', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'list_ts',
+  'areas',
+  'messagesMeta',
+  'last_module_tab',
+  'recent_filters',
+  'check_changes',
+  'firstLoad',
+  'badge_cache',
+  'convert_lead_fields',
+  'forced_offline',
+  'meta_changes_done',
+  'meta_changes_postponed',
+  'list_ts',
 ];
 // The update clean-up removes these and clears the session ids and the older settings ...
 const updateRemoves = [
-  'zelmInfo', 'compatibility_mode', 'modulesList', 'areas', 'check_changes', 'firstLoad', 'firstLoadLastTic',
-  'badge_cache', 'forced_offline', 'meta_changes_done', 'meta_changes_postponed', 'invalid_password', 'wslist',
-  'list_ts', 'theme', 'popup_show_count', 'status_field',
+  'zelmInfo',
+  'compatibility_mode',
+  'modulesList',
+  'areas',
+  'check_changes',
+  'firstLoad',
+  'firstLoadLastTic',
+  'badge_cache',
+  'forced_offline',
+  'meta_changes_done',
+  'meta_changes_postponed',
+  'invalid_password',
+  'wslist',
+  'list_ts',
+  'theme',
+  'popup_show_count',
+  'status_field',
 ];
 // ... and keeps at least these.
 const updateKeeps = [
-  'zlwsUrl', 'config', 'recent_filters', 'recent_folders', 'last_module_tab', 'filter_settings', 'folder_settings',
-  'app_mode', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'changelog_shown',
+  'zlwsUrl',
+  'config',
+  'recent_filters',
+  'recent_folders',
+  'last_module_tab',
+  'filter_settings',
+  'folder_settings',
+  'app_mode',
+  'temp_id_counter',
+  'touch_request_id',
+  'zelm_device_id',
+  'changelog_shown',
 ];
 const sessionIds = 'touch_session_pool';
 
 const sorted = (names: readonly string[]): string[] => [...names].sort();
-const without = (names: readonly string[], gone: readonly string[]): string[] => names.filter((name) => !gone.includes(name));
-const withFate = (cleanUp: CleanUp, fate: KeyFate): string[] => plainKeys.filter((name) => isStoredKey(name) && storedKeys[name][cleanUp] === fate);
-const localTables = { getAllTablesMeta: () => undefined, getTablesNames: () => [], initZelmTables: () => undefined, dropZelmTables: (callback?: (failure?: string) => void) => callback?.() };
+const without = (names: readonly string[], gone: readonly string[]): string[] =>
+  names.filter((name) => !gone.includes(name));
+const withFate = (cleanUp: CleanUp, fate: KeyFate): string[] =>
+  plainKeys.filter((name) => isStoredKey(name) && storedKeys[name][cleanUp] === fate);
+const localTables = {
+  getAllTablesMeta: () => undefined,
+  getTablesNames: () => [],
+  initZelmTables: () => undefined,
+  dropZelmTables: (callback?: (failure?: string) => void) => callback?.(),
+};
 const storeWithEveryKey = () => memoryStore(Object.fromEntries(plainKeys.map((name) => [name, '{}'])));
 
 describe('the catalogue of stored keys', () => {
   it('holds every key of the store with its owner, and not the login string', () => {
     expect(plainKeys.filter((name) => !isStoredKey(name))).toEqual([]);
     expect(isStoredKey(loginString)).toBe(false);
-    const misowned = Object.entries(owners).flatMap(([owner, names]) => names.filter((name) => !isStoredKey(name) || storedKeys[name].owner !== owner));
+    const misowned = Object.entries(owners).flatMap(([owner, names]) =>
+      names.filter((name) => !isStoredKey(name) || storedKeys[name].owner !== owner),
+    );
     expect(misowned).toEqual([]);
   });
 
@@ -96,7 +210,9 @@ describe('the catalogue of stored keys', () => {
 
   it('logout keeps exactly the lasting keys and leaves the rest to their owners', () => {
     expect(sorted(withFate('logout', 'keeps'))).toEqual(sorted(logoutKeeps));
-    expect(sorted(withFate('logout', 'owner clears'))).toEqual(sorted(without(plainKeys, [...logoutKeeps, ...logoutRemoves])));
+    expect(sorted(withFate('logout', 'owner clears'))).toEqual(
+      sorted(without(plainKeys, [...logoutKeeps, ...logoutRemoves])),
+    );
   });
 
   it('the update clean-up keeps the server address, the settings and the list preferences', () => {
@@ -119,7 +235,10 @@ describe('the clean-ups over a store that holds every key', () => {
         tables: { dropZelmTables: (callback) => callback?.() },
         session: { removeStoredLogin: async () => undefined, forget: () => undefined },
         sessions: new WSSession(store),
-        overrides: new OverrideManager({ pquery: () => undefined, batch: () => undefined }, store, () => ({ loadVerified: (_address, _integrity, done) => done(), runScript: () => undefined })),
+        overrides: new OverrideManager({ pquery: () => undefined, batch: () => undefined }, store, () => ({
+          loadVerified: (_address, _integrity, done) => done(),
+          runScript: () => undefined,
+        })),
         fileCache: () => null,
         clearBadge: () => undefined,
         reloadPage: resolve,

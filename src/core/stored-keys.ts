@@ -47,7 +47,12 @@ export interface StoredKeyInfo {
 
 export type CleanUp = 'logout' | 'reload' | 'update';
 
-const key = (owner: KeyOwner, logout: KeyFate, reload: KeyFate, update: KeyFate): StoredKeyInfo => ({ owner, logout, reload, update });
+const key = (owner: KeyOwner, logout: KeyFate, reload: KeyFate, update: KeyFate): StoredKeyInfo => ({
+  owner,
+  logout,
+  reload,
+  update,
+});
 
 /** Kept by every clean-up: the installation's own facts and what the user chose on this device. */
 const lasting = (owner: KeyOwner): StoredKeyInfo => key(owner, 'keeps', 'keeps', 'keeps');

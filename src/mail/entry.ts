@@ -129,7 +129,8 @@ export function mailFeature(ports: MailPorts): MailFeature {
   };
   const statics = {
     postFlagMessage(answer: unknown): void {
-      const success = typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true;
+      const success =
+        typeof answer === 'object' && answer !== null && (answer as { success?: unknown }).success === true;
       if (success && ports.canCountOnline()) ports.countMessagesOnline();
     },
     postDeleteMessage(): void {},
@@ -148,13 +149,16 @@ export function mailFeature(ports: MailPorts): MailFeature {
       },
     },
     // One opener for the module list (options) and the main bar's button (no options, popup).
-    openers: { showMessages: (options?: Record<string, unknown>, popup?: unknown) => showMessages(options, popup === true) },
+    openers: {
+      showMessages: (options?: Record<string, unknown>, popup?: unknown) => showMessages(options, popup === true),
+    },
     queueCallbacks: {
       [QueueOwners.Messages]: statics,
       [QueueOwners.ShowMessage]: {
         // The server's answer may have made or removed the linked event: the message is read again.
         postAnswerIcal(answer: unknown): void {
-          const reply = typeof answer === 'object' && answer !== null ? (answer as { success?: unknown; crmid?: unknown }) : {};
+          const reply =
+            typeof answer === 'object' && answer !== null ? (answer as { success?: unknown; crmid?: unknown }) : {};
           const crmid = Number(reply.crmid);
           if (reply.success === true && crmid > 0) screenPorts.view.refreshMessage(crmid);
         },

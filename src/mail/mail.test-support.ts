@@ -46,8 +46,14 @@ export async function mailFixture(): Promise<MailFixture> {
       setListTimestamp: (id, time) => prefs.setListTimestamp(id, time),
       getAppCreatedFilterId: () => 100000,
     },
-    busy: { maskView: () => 1, unMaskView: () => undefined, showActivity: () => undefined, hideActivity: () => undefined },
-    getList: (params, timeoutMs, success, failure) => ws.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    busy: {
+      maskView: () => 1,
+      unMaskView: () => undefined,
+      showActivity: () => undefined,
+      hideActivity: () => undefined,
+    },
+    getList: (params, timeoutMs, success, failure) =>
+      ws.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     pageLimit: () => 40,
     appMode: () => clock.mode,
     now: () => clock.now,
@@ -83,7 +89,8 @@ export async function mailFixture(): Promise<MailFixture> {
       deps.recordManager.insert(module, crmid, { entityname, ...extra });
       await s.drained();
     },
-    answerIds: (ids) => answer(JSON.stringify({ success: true, entries: ids.map((crmid) => ({ crmid })), total: ids.length })),
+    answerIds: (ids) =>
+      answer(JSON.stringify({ success: true, entries: ids.map((crmid) => ({ crmid })), total: ids.length })),
     getListParams: () => new URLSearchParams(String(ws.http.last().request.body ?? '')),
   };
 }

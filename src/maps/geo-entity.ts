@@ -12,7 +12,8 @@ export interface GeoEntity {
 }
 
 const numberOf = (value: unknown): number | null => {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : null;
 };
 
@@ -29,7 +30,8 @@ export function geoEntitiesOf(result: unknown): GeoEntity[] {
     entities.push({
       crmid: numberOf(values['crmid']),
       setype: typeof values['setype'] === 'string' ? values['setype'] : '',
-      entityname: values['entityname'] === undefined || values['entityname'] === null ? '' : String(values['entityname']),
+      entityname:
+        values['entityname'] === undefined || values['entityname'] === null ? '' : String(values['entityname']),
       latitude,
       longitude,
       content: typeof values['content'] === 'string' ? values['content'] : '',

@@ -71,6 +71,11 @@ describe('a new record from a place', () => {
       },
       placeDetailsOf(place),
     );
-    expect(values).toEqual({ accountname: 'Forno <b>Aurora</b>', website: '', bill_city: 'Torino comune', accounttype: 'Prospect' });
+    expect(values).toEqual({
+      accountname: 'Forno <b>Aurora</b>',
+      website: '',
+      bill_city: 'Torino comune',
+      accounttype: 'Prospect',
+    });
   });
 });

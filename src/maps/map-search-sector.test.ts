@@ -4,12 +4,30 @@ import type { FieldDefinition } from '../data/models/block-record';
 import { MapSearchSector } from './map-search-sector';
 import type { MapViewOptions } from './map-view';
 
-const fields: FieldDefinition[] = [{ name: 'industry', type: { name: 'picklist', picklistValues: [{ value: 'Banking', label: 'Banking' }, { value: 'Retail', label: 'Retail' }] } as FieldDefinition['type'] }];
+const fields: FieldDefinition[] = [
+  {
+    name: 'industry',
+    type: {
+      name: 'picklist',
+      picklistValues: [
+        { value: 'Banking', label: 'Banking' },
+        { value: 'Retail', label: 'Retail' },
+      ],
+    } as FieldDefinition['type'],
+  },
+];
 
 function fixture(filterField: string | null) {
   const opened: MapViewOptions[] = [];
   const alerts: string[] = [];
-  const popup = new MapSearchSector({ moduleFields: () => fields, alert: (title, text) => void alerts.push(`${title}|${text}`), openMap: (view) => void opened.push(view) }, { module: 'Accounts', filterField });
+  const popup = new MapSearchSector(
+    {
+      moduleFields: () => fields,
+      alert: (title, text) => void alerts.push(`${title}|${text}`),
+      openMap: (view) => void opened.push(view),
+    },
+    { module: 'Accounts', filterField },
+  );
   document.body.append(popup.element);
   return { popup, opened, alerts };
 }
@@ -20,7 +38,17 @@ describe('the search by type', () => {
     f.popup.searchField.setValue('bakery');
     f.popup.search();
     expect(f.opened).toEqual([
-      expect.objectContaining({ module: 'Accounts', loadData: false, sector: 'bakery', initSliderValue: 30, maxSliderValue: 50, minSliderValue: 10, incSliderValue: 10, createRecord: true, createRecordType: 'Accounts' }),
+      expect.objectContaining({
+        module: 'Accounts',
+        loadData: false,
+        sector: 'bakery',
+        initSliderValue: 30,
+        maxSliderValue: 50,
+        minSliderValue: 10,
+        incSliderValue: 10,
+        createRecord: true,
+        createRecordType: 'Accounts',
+      }),
     ]);
     expect(f.popup.isDestroyed()).toBe(true);
   });

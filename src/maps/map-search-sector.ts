@@ -40,19 +40,40 @@ export class MapSearchSector extends Panel {
     private readonly ports: MapSearchSectorPorts,
     private readonly options: MapSearchSectorOptions,
   ) {
-    super({ itemId: 'mapSearchSector', cls: 'kst-map-search-sector', modal: true, hideOnMaskTap: true, centered: true, floating: true, layout: 'vbox', width: '90%', style: 'min-width:300px;max-width:700px' });
+    super({
+      itemId: 'mapSearchSector',
+      cls: 'kst-map-search-sector',
+      modal: true,
+      hideOnMaskTap: true,
+      centered: true,
+      floating: true,
+      layout: 'vbox',
+      width: '90%',
+      style: 'min-width:300px;max-width:700px',
+    });
     const close = new Button({ itemId: 'btnClose', text: t('close'), ui: 'plain', handler: () => this.hide() });
     this.add(new TitleBar({ docked: 'top', title: t('map_search'), left: [close] }));
     const form = this.add(new Container({ itemId: 'searchPlacesForm', layout: 'vbox', cls: 'kst-search-places-form' }));
     const freeRow = form.add(new Container({ layout: 'hbox' }));
-    this.freeChoice = freeRow.add(new Radio({ itemId: 'FreeSearch', name: 'searchtype', inputValue: 'maps', value: true }));
-    this.searchField = freeRow.add(new TextField({ itemId: 'searchField', name: 'search', placeHolder: t('free_search'), flex: 1 }));
+    this.freeChoice = freeRow.add(
+      new Radio({ itemId: 'FreeSearch', name: 'searchtype', inputValue: 'maps', value: true }),
+    );
+    this.searchField = freeRow.add(
+      new TextField({ itemId: 'searchField', name: 'search', placeHolder: t('free_search'), flex: 1 }),
+    );
     const categoryLabel = form.add(new Component({ cls: 'kst-by-category', html: t('by_category') }));
     const sectorRow = form.add(new Container({ layout: 'hbox' }));
     this.sectorChoice = sectorRow.add(new Radio({ itemId: 'SectorSearch', name: 'searchtype', inputValue: 'sector' }));
     const filterField = options.filterField ?? null;
     const sectors = filterField ? (picklistOf(ports.moduleFields(options.module), filterField) ?? []) : [];
-    this.sectorField = sectorRow.add(new SelectField({ itemId: 'sectorPicklist', name: 'sector', options: sectors.map((entry) => ({ value: entry.value, text: entry.label })), flex: 1 }));
+    this.sectorField = sectorRow.add(
+      new SelectField({
+        itemId: 'sectorPicklist',
+        name: 'sector',
+        options: sectors.map((entry) => ({ value: entry.value, text: entry.label })),
+        flex: 1,
+      }),
+    );
     if (!filterField) {
       categoryLabel.setHidden(true);
       sectorRow.setHidden(true);
@@ -70,7 +91,9 @@ export class MapSearchSector extends Panel {
   }
 
   search(): void {
-    const text = this.sectorChoice.getValue() ? String(this.sectorField.getValue() ?? '') : (this.searchField.getValue() ?? '');
+    const text = this.sectorChoice.getValue()
+      ? String(this.sectorField.getValue() ?? '')
+      : (this.searchField.getValue() ?? '');
     if (text.trim() === '') {
       this.ports.alert(t('empty_search'), '');
       return;

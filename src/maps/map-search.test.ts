@@ -29,7 +29,12 @@ function manualTimers() {
   };
 }
 
-const found = (text: string): PlaceResult => ({ placeId: text, name: text, formattedAddress: `<i>${text}</i> street`, position: { latitude: 45, longitude: 7 } });
+const found = (text: string): PlaceResult => ({
+  placeId: text,
+  name: text,
+  formattedAddress: `<i>${text}</i> street`,
+  position: { latitude: 45, longitude: 7 },
+});
 
 function fixture(options: { online?: boolean } = {}) {
   const searched: string[] = [];
@@ -46,13 +51,20 @@ function fixture(options: { online?: boolean } = {}) {
   const provider: MapProvider = { ...plain, places: () => service };
   const opened: MapViewOptions[] = [];
   const clock = manualTimers();
-  const popup = new MapSearch({ provider, online: () => options.online ?? true, openMap: (view) => void opened.push(view), timers: clock.timers }, { module: 'Accounts', filterText: 'acme' });
+  const popup = new MapSearch(
+    { provider, online: () => options.online ?? true, openMap: (view) => void opened.push(view), timers: clock.timers },
+    { module: 'Accounts', filterText: 'acme' },
+  );
   document.body.append(popup.element);
   const type = (text: string) => {
     popup.field.setValue(text);
     popup.onKeyUp();
   };
-  const rows = () => popup.list.getStore().getRange().map((record) => record.data.address);
+  const rows = () =>
+    popup.list
+      .getStore()
+      .getRange()
+      .map((record) => record.data.address);
   return { popup, searched, answers, opened, clock, type, rows };
 }
 
@@ -93,7 +105,15 @@ describe('the address search', () => {
   it('a tapped address opens the map around it with the filters and closes the popup', () => {
     const f = fixture();
     f.popup.openAt({ address: 'Via Roma', latitude: 45.1, longitude: 7.2 });
-    expect(f.opened).toEqual([{ center: { latitude: 45.1, longitude: 7.2 }, module: 'Accounts', filterField: null, filterText: 'acme', wizard: null }]);
+    expect(f.opened).toEqual([
+      {
+        center: { latitude: 45.1, longitude: 7.2 },
+        module: 'Accounts',
+        filterField: null,
+        filterText: 'acme',
+        wizard: null,
+      },
+    ]);
     expect(f.popup.isDestroyed()).toBe(true);
   });
 });

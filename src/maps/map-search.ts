@@ -64,13 +64,35 @@ export class MapSearch extends Panel {
     private readonly ports: MapSearchPorts,
     private readonly options: MapSearchOptions = {},
   ) {
-    super({ itemId: 'mapSearch', cls: 'kst-map-search', modal: true, hideOnMaskTap: true, centered: true, floating: true, layout: 'vbox', width: '80%', height: '50%', style: 'min-width:250px;min-height:250px;max-width:400px;max-height:350px' });
+    super({
+      itemId: 'mapSearch',
+      cls: 'kst-map-search',
+      modal: true,
+      hideOnMaskTap: true,
+      centered: true,
+      floating: true,
+      layout: 'vbox',
+      width: '80%',
+      height: '50%',
+      style: 'min-width:250px;min-height:250px;max-width:400px;max-height:350px',
+    });
     const close = new Button({ itemId: 'btnClose', text: t('close'), ui: 'plain', handler: () => this.hide() });
     this.add(new TitleBar({ docked: 'top', title: t('position'), left: [close] }));
     const canvas = this.add(new Component({ itemId: 'mapcanvas', style: 'width:0;height:0;overflow:hidden' }));
     canvas.element.id = 'mapcanvas';
-    this.places = new PlacesSearch(ports.provider, () => (this.#surface ??= ports.provider.createSurface(canvas.element, { zoom: 15 })));
-    this.field = this.add(new TextField({ itemId: 'searchBox', name: 'searchBox', placeHolder: t('search'), clearIcon: true, autoCapitalize: false }));
+    this.places = new PlacesSearch(
+      ports.provider,
+      () => (this.#surface ??= ports.provider.createSurface(canvas.element, { zoom: 15 })),
+    );
+    this.field = this.add(
+      new TextField({
+        itemId: 'searchBox',
+        name: 'searchBox',
+        placeHolder: t('search'),
+        clearIcon: true,
+        autoCapitalize: false,
+      }),
+    );
     this.list = this.add(
       new List<SearchPlace>({
         itemId: 'searchList',
@@ -109,7 +131,15 @@ export class MapSearch extends Panel {
       (results: PlaceResult[]) => {
         // An answer for a text the user has since changed would show the wrong places.
         if (this.isDestroyed() || text !== this.#lastText) return;
-        this.list.getStore().setData(results.map((place) => ({ address: place.formattedAddress, latitude: place.position.latitude, longitude: place.position.longitude })));
+        this.list
+          .getStore()
+          .setData(
+            results.map((place) => ({
+              address: place.formattedAddress,
+              latitude: place.position.latitude,
+              longitude: place.position.longitude,
+            })),
+          );
       },
       (_code, failure) => D.error(failure),
     );
@@ -117,7 +147,13 @@ export class MapSearch extends Panel {
 
   openAt(place: SearchPlace): void {
     const { module, filterField, filterText, wizard } = this.options;
-    this.ports.openMap({ center: { latitude: place.latitude, longitude: place.longitude }, module: module ?? null, filterField: filterField ?? null, filterText: filterText ?? null, wizard: wizard ?? null });
+    this.ports.openMap({
+      center: { latitude: place.latitude, longitude: place.longitude },
+      module: module ?? null,
+      filterField: filterField ?? null,
+      filterText: filterText ?? null,
+      wizard: wizard ?? null,
+    });
     this.destroy();
   }
 

@@ -45,10 +45,24 @@ function fixture(options: MapViewOptions) {
 describe('the map screen', () => {
   it('gives each picklist value a switch and its icon in turn, the seventh and eighth the first icons again', () => {
     const { view } = fixture({ module: 'Accounts', filterField: 'rating' });
-    expect(view.switches.map((toggle) => toggle.element.dataset['value'])).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H']);
+    expect(view.switches.map((toggle) => toggle.element.dataset['value'])).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+      'F',
+      'G',
+      'H',
+    ]);
     expect(view.switches.every((toggle) => toggle.element.dataset['itemId'] === 'mapToggleField_rating')).toBe(true);
     const icons = view.map.options.filterIcons ?? {};
-    expect([icons['A'], icons['F'], icons['G'], icons['H']]).toEqual([filterIconSet[0], filterIconSet[5], filterIconSet[0], filterIconSet[1]]);
+    expect([icons['A'], icons['F'], icons['G'], icons['H']]).toEqual([
+      filterIconSet[0],
+      filterIconSet[5],
+      filterIconSet[0],
+      filterIconSet[1],
+    ]);
   });
 
   it('sends the values switched on, each once, with the current radius', () => {
@@ -83,9 +97,22 @@ describe('the map screen', () => {
   });
 
   it('a sector search is titled with its keyword and sends no Geocoding', () => {
-    const { view, queries } = fixture({ module: 'Accounts', loadData: false, sector: 'bakery', initSliderValue: 30, minSliderValue: 10, maxSliderValue: 50, incSliderValue: 10 });
+    const { view, queries } = fixture({
+      module: 'Accounts',
+      loadData: false,
+      sector: 'bakery',
+      initSliderValue: 30,
+      minSliderValue: 10,
+      maxSliderValue: 50,
+      incSliderValue: 10,
+    });
     expect(view.element.querySelector('.x-title')?.textContent).toBe('bakery');
-    expect([view.slider.control.min, view.slider.control.max, view.slider.control.step, view.slider.control.value]).toEqual(['10', '50', '10', '30']);
+    expect([
+      view.slider.control.min,
+      view.slider.control.max,
+      view.slider.control.step,
+      view.slider.control.value,
+    ]).toEqual(['10', '50', '10', '30']);
     expect(queries).toEqual([]);
   });
 });

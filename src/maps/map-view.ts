@@ -11,7 +11,14 @@ import { mappedValues, type PlaceDetails, type RecordMappingRules } from './plac
 import { iconFolder, ZelmMap, type ZelmMapPorts } from './zelm-map';
 
 /** The marker icons handed out to the picklist values in turn. */
-export const filterIconSet: readonly string[] = ['blu-circle.png', 'ylw-circle.png', 'grn-circle.png', 'pink-circle.png', 'wht-circle.png', 'ltblu-circle.png'].map((name) => `${iconFolder}${name}`);
+export const filterIconSet: readonly string[] = [
+  'blu-circle.png',
+  'ylw-circle.png',
+  'grn-circle.png',
+  'pink-circle.png',
+  'wht-circle.png',
+  'ltblu-circle.png',
+].map((name) => `${iconFolder}${name}`);
 
 export interface MapViewPorts {
   map: ZelmMapPorts;
@@ -92,7 +99,13 @@ export class MapView extends Container {
       values.forEach((entry, index) => {
         const icon = icons[index % icons.length];
         if (icon !== undefined) valueIcons[entry.value] = icon;
-        const toggle = new Toggle({ itemId: `mapToggleField_${filterField}`, name: entry.value, label: entry.label, labelWidth: '55%', cls: 'kst-map-switch' });
+        const toggle = new Toggle({
+          itemId: `mapToggleField_${filterField}`,
+          name: entry.value,
+          label: entry.label,
+          labelWidth: '55%',
+          cls: 'kst-map-switch',
+        });
         toggle.element.dataset['value'] = entry.value;
         if (icon !== undefined) toggle.element.style.setProperty('--kst-map-switch-icon', `url("${icon}")`);
         toggle.on('change', (_field, on) => this.#switch(entry.value, on));
@@ -118,12 +131,19 @@ export class MapView extends Container {
           : {
               createRecord: options.createRecord ?? false,
               createRecordType: options.createRecordType ?? null,
-              fillRecord: typeof fill === 'function' ? fill : fill ? (details: PlaceDetails) => mappedValues(fill, details) : null,
+              fillRecord:
+                typeof fill === 'function'
+                  ? fill
+                  : fill
+                    ? (details: PlaceDetails) => mappedValues(fill, details)
+                    : null,
             }),
       }),
     );
     this.map.element.style.flex = '1 1 0px';
-    const bottom = this.add(new Container({ itemId: 'mapViewSliderBar', docked: 'bottom', layout: 'hbox', cls: 'kst-map-slider-bar' }));
+    const bottom = this.add(
+      new Container({ itemId: 'mapViewSliderBar', docked: 'bottom', layout: 'hbox', cls: 'kst-map-slider-bar' }),
+    );
     this.slider = bottom.add(
       new Slider({
         itemId: 'updatingSliderField',
@@ -136,7 +156,14 @@ export class MapView extends Container {
         flex: 7,
       }),
     );
-    this.label = bottom.add(new Component({ itemId: 'updatingSliderLabel', cls: 'kst-map-slider-label', flex: 3, style: 'text-align:center' }));
+    this.label = bottom.add(
+      new Component({
+        itemId: 'updatingSliderLabel',
+        cls: 'kst-map-slider-label',
+        flex: 3,
+        style: 'text-align:center',
+      }),
+    );
     this.label.element.textContent = km(initial);
     this.slider.on('drag', (_slider, value) => void (this.label.element.textContent = km(value)));
     this.slider.on('change', (_slider, value) => {

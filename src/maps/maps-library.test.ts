@@ -8,11 +8,27 @@ function fixture(options: { online?: boolean } = {}) {
   document.head.innerHTML = '';
   let namespace: object | undefined;
   const state = { online: options.online ?? true, onlineHandlers: [] as (() => void)[] };
-  const provider = createLibraryMapProvider({ document, namespace: () => namespace as never, watchPaints: () => () => undefined, timers: { setTimeout: () => undefined } });
-  const library = new MapsLibrary({ provider, online: () => state.online, onceOnline: (handler) => void state.onlineHandlers.push(handler) });
+  const provider = createLibraryMapProvider({
+    document,
+    namespace: () => namespace as never,
+    watchPaints: () => () => undefined,
+    timers: { setTimeout: () => undefined },
+  });
+  const library = new MapsLibrary({
+    provider,
+    online: () => state.online,
+    onceOnline: (handler) => void state.onlineHandlers.push(handler),
+  });
   const answers: boolean[] = [];
   const scripts = () => [...document.head.querySelectorAll('script')];
-  return { library, answers, state, scripts, done: (supported: boolean) => void answers.push(supported), appear: () => (namespace = {}) };
+  return {
+    library,
+    answers,
+    state,
+    scripts,
+    done: (supported: boolean) => void answers.push(supported),
+    appear: () => (namespace = {}),
+  };
 }
 
 describe('loading the maps library', () => {

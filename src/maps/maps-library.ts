@@ -1,5 +1,12 @@
 import { D } from '../core/log';
-import type { MapPoint, MapProvider, MapSurface, PlaceInfo, PlaceResult, PlacesService } from '../platform/maps/contract';
+import type {
+  MapPoint,
+  MapProvider,
+  MapSurface,
+  PlaceInfo,
+  PlaceResult,
+  PlacesService,
+} from '../platform/maps/contract';
 
 export interface LibraryPorts {
   provider: MapProvider;

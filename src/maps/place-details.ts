@@ -32,7 +32,12 @@ const componentKeys: Readonly<Record<string, ComponentKey>> = {
 
 /** The details of a place; address components count by their first type only. */
 export function placeDetailsOf(place: PlaceInfo): PlaceDetails {
-  const details: PlaceDetails = { name: place.name, phone: place.formattedPhoneNumber ?? '', website: place.website ?? '', address: place.formattedAddress };
+  const details: PlaceDetails = {
+    name: place.name,
+    phone: place.formattedPhoneNumber ?? '',
+    website: place.website ?? '',
+    address: place.formattedAddress,
+  };
   for (const component of place.addressComponents) {
     const key = componentKeys[component.types[0] ?? ''];
     if (key) details[key] = component.longName;
@@ -41,12 +46,17 @@ export function placeDetailsOf(place: PlaceInfo): PlaceDetails {
 }
 
 /** How one field of a new record takes its value from a place. */
-export type MappingRule = string | { type: 'static'; value: string } | { type: 'any'; fields: string[] } | { type: string; [key: string]: unknown };
+export type MappingRule =
+  | string
+  | { type: 'static'; value: string }
+  | { type: 'any'; fields: string[] }
+  | { type: string; [key: string]: unknown };
 
 /** A new record's fields by name, each with its rule. */
 export type RecordMappingRules = Readonly<Record<string, MappingRule>>;
 
-const valueOf = (details: PlaceDetails, key: string): string | undefined => (Object.hasOwn(details, key) ? (details as unknown as Record<string, string>)[key] : undefined);
+const valueOf = (details: PlaceDetails, key: string): string | undefined =>
+  Object.hasOwn(details, key) ? (details as unknown as Record<string, string>)[key] : undefined;
 
 /** The new record's values from a place by the rules; a rule that gives nothing leaves its field out. */
 export function mappedValues(rules: RecordMappingRules, details: PlaceDetails): Record<string, string> {
@@ -58,7 +68,9 @@ export function mappedValues(rules: RecordMappingRules, details: PlaceDetails): 
     } else if (rule.type === 'static') {
       values[field] = String(rule['value'] ?? '');
     } else if (rule.type === 'any') {
-      const keys = Array.isArray(rule['fields']) ? (rule['fields'] as unknown[]).filter((key): key is string => typeof key === 'string') : [];
+      const keys = Array.isArray(rule['fields'])
+        ? (rule['fields'] as unknown[]).filter((key): key is string => typeof key === 'string')
+        : [];
       const found = keys.map((key) => valueOf(details, key)).find((value) => value !== undefined && value !== '');
       if (found !== undefined) values[field] = found;
     } else D.warning(`Unknown mapping type: ${rule.type}`);

@@ -14,10 +14,17 @@ const place: PlainPlace = {
   formattedAddress: 'Via Roma 1',
   position: { latitude: 45.071, longitude: 7.681 },
   kinds: ['bakery'],
-  info: { name: 'Forno', formattedAddress: 'Via Roma 1', addressComponents: [{ types: ['locality'], longName: 'Torino' }] },
+  info: {
+    name: 'Forno',
+    formattedAddress: 'Via Roma 1',
+    addressComponents: [{ types: ['locality'], longName: 'Torino' }],
+  },
 };
 
-function fixture(options: ZelmMapOptions, answer: { rows?: unknown[]; fails?: boolean; position?: MapPoint | string } = {}) {
+function fixture(
+  options: ZelmMapOptions,
+  answer: { rows?: unknown[]; fails?: boolean; position?: MapPoint | string } = {},
+) {
   const queries: GeocodingQuery[] = [];
   const opened: string[] = [];
   const alerts: string[] = [];
@@ -48,16 +55,42 @@ function fixture(options: ZelmMapOptions, answer: { rows?: unknown[]; fails?: bo
   return { map, queries, opened, alerts, created, markers, tapTitle };
 }
 
-const row = (crmid: number, accounttype: string, entityname = `Account ${crmid}`) => ({ crmid, setype: 'Accounts', entityname, latitude: 45.07 + crmid / 1000, longitude: 7.68, content: '', accounttype });
+const row = (crmid: number, accounttype: string, entityname = `Account ${crmid}`) => ({
+  crmid,
+  setype: 'Accounts',
+  entityname,
+  latitude: 45.07 + crmid / 1000,
+  longitude: 7.68,
+  content: '',
+  accounttype,
+});
 
 describe('the map in data mode', () => {
   it('asks for the records around the device position and puts a marker with its filter icon on each', () => {
     const icons = { Customer: 'blue.png', Partner: 'green.png' };
     const f = fixture(
-      { loadData: true, module: 'Accounts', loadRadius: 1000, filterField: 'accounttype', filterValues: [], filterIcons: icons, filterName: 'acme' },
+      {
+        loadData: true,
+        module: 'Accounts',
+        loadRadius: 1000,
+        filterField: 'accounttype',
+        filterValues: [],
+        filterIcons: icons,
+        filterName: 'acme',
+      },
       { rows: [row(1, 'Customer'), row(2, 'Partner'), row(3, 'Reseller'), { crmid: 4, entityname: 'no place' }] },
     );
-    expect(f.queries).toEqual([{ radius: 1000, module: 'Accounts', centre, filterName: 'acme', filterField: 'accounttype', filterValues: [], ajaxParams: {} }]);
+    expect(f.queries).toEqual([
+      {
+        radius: 1000,
+        module: 'Accounts',
+        centre,
+        filterName: 'acme',
+        filterField: 'accounttype',
+        filterValues: [],
+        ajaxParams: {},
+      },
+    ]);
     expect(f.markers().map((marker) => marker.dataset['icon'])).toEqual(['blue.png', 'green.png', defaultMarkerIcon]);
     expect(f.map.element.querySelector<HTMLElement>('.zl-plain-map-circle')?.dataset['radius']).toBe('1000');
     expect(f.map.surface?.zoom()).toBe(14);
@@ -66,7 +99,10 @@ describe('the map in data mode', () => {
 
   it('centres on the given point without asking for a position, and a new radius reloads, redraws and zooms', () => {
     const given = { latitude: 44, longitude: 8 };
-    const f = fixture({ loadData: true, module: 'Accounts', loadRadius: 500, loadCenter: given }, { rows: [row(1, 'Customer')], position: 'must not be asked' });
+    const f = fixture(
+      { loadData: true, module: 'Accounts', loadRadius: 500, loadCenter: given },
+      { rows: [row(1, 'Customer')], position: 'must not be asked' },
+    );
     f.map.setMapRadius(20000);
     expect(f.queries.map((query) => [query.radius, query.centre])).toEqual([
       [500, given],
@@ -78,7 +114,10 @@ describe('the map in data mode', () => {
   });
 
   it('shows the name as text, and a tap on it opens the record', () => {
-    const f = fixture({ loadData: true, module: 'Accounts', loadRadius: 1000 }, { rows: [row(7, 'Customer', '<b>Acme</b> & Co')] });
+    const f = fixture(
+      { loadData: true, module: 'Accounts', loadRadius: 1000 },
+      { rows: [row(7, 'Customer', '<b>Acme</b> & Co')] },
+    );
     f.markers()[0]?.click();
     const title = f.map.element.querySelector('.google-marker-title');
     expect(title?.textContent).toBe('<b>Acme</b> & Co');
@@ -107,7 +146,14 @@ describe('the map in data mode', () => {
 
 describe('the map in sector mode', () => {
   const sector = (createRecord: boolean) =>
-    fixture({ loadData: false, loadSector: 'bakery', loadRadius: 30000, module: 'Accounts', createRecord, fillRecord: (details) => ({ accountname: details.name, bill_city: details.locality ?? '' }) });
+    fixture({
+      loadData: false,
+      loadSector: 'bakery',
+      loadRadius: 30000,
+      module: 'Accounts',
+      createRecord,
+      fillRecord: (details) => ({ accountname: details.name, bill_city: details.locality ?? '' }),
+    });
 
   it('marks the places found for the keyword, and a tap on a name starts a new record filled from the place', () => {
     const f = sector(true);
@@ -130,7 +176,12 @@ describe('the map in sector mode', () => {
 
 describe('the Geocoding rows', () => {
   it('keep the filter field value and leave out rows without a place', () => {
-    const rows: GeoEntity[] = geoEntitiesOf([row(1, 'Customer'), { crmid: 2, latitude: 'x', longitude: 1 }, null, 'text']);
+    const rows: GeoEntity[] = geoEntitiesOf([
+      row(1, 'Customer'),
+      { crmid: 2, latitude: 'x', longitude: 1 },
+      null,
+      'text',
+    ]);
     expect(rows.map((entity) => [entity.crmid, entity.values['accounttype']])).toEqual([[1, 'Customer']]);
   });
 });

@@ -61,7 +61,13 @@ export interface ZelmMapOptions {
   wizard?: Wizard | null;
 }
 
-const circleLook = { strokeColor: '#0099FF', strokeOpacity: 0.5, strokeWeight: 2, fillColor: '#0099FF', fillOpacity: 0.15 };
+const circleLook = {
+  strokeColor: '#0099FF',
+  strokeOpacity: 0.5,
+  strokeWeight: 2,
+  fillColor: '#0099FF',
+  fillOpacity: 0.15,
+};
 
 /**
  * The map component (`zelmmap`): centred on a given point or the device's position, with the
@@ -84,7 +90,11 @@ export class ZelmMap extends Component {
     private readonly ports: ZelmMapPorts,
     options: ZelmMapOptions = {},
   ) {
-    super({ ...(options.itemId === undefined ? {} : { itemId: options.itemId }), cls: 'kst-zelm-map' }, 'div', 'x-zelmmap');
+    super(
+      { ...(options.itemId === undefined ? {} : { itemId: options.itemId }), cls: 'kst-zelm-map' },
+      'div',
+      'x-zelmmap',
+    );
     this.options = {
       showMask: options.showMask ?? false,
       loadData: options.loadData ?? false,
@@ -212,7 +222,15 @@ export class ZelmMap extends Component {
   }
 
   #placeEntity(place: PlaceResult): GeoEntity {
-    return { crmid: null, setype: '', entityname: place.name, latitude: place.position.latitude, longitude: place.position.longitude, content: { placeid: place.placeId }, values: {} };
+    return {
+      crmid: null,
+      setype: '',
+      entityname: place.name,
+      latitude: place.position.latitude,
+      longitude: place.position.longitude,
+      content: { placeid: place.placeId },
+      values: {},
+    };
   }
 
   /** The marker icon of a record: its filter value's icon, else the default one. */
@@ -229,7 +247,14 @@ export class ZelmMap extends Component {
   #addMarker(record: GeoEntity): void {
     const surface = this.surface;
     if (!surface) return;
-    const marker = surface.addMarker({ position: { latitude: record.latitude, longitude: record.longitude }, icon: this.iconOf(record), tappable: true }, () => this.#openInfo(marker, record));
+    const marker = surface.addMarker(
+      {
+        position: { latitude: record.latitude, longitude: record.longitude },
+        icon: this.iconOf(record),
+        tappable: true,
+      },
+      () => this.#openInfo(marker, record),
+    );
     this.#markers.push(marker);
   }
 

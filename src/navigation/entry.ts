@@ -15,7 +15,13 @@ export type { HomeData, HomePorts } from './modules/home-source';
 export type { ModuleHomeWiring } from './home/module-home-feature';
 export type { HomeModule, RecordsTab } from './home/module-home-ports';
 export type { ListSettingsSource, MissingRecordsLoader, SearchListPorts } from './lists/search-ports';
-export type { SearchListEvents, RefreshOutcome, RefreshDone, RefreshFailed, SearchListOptions } from './lists/list-search';
+export type {
+  SearchListEvents,
+  RefreshOutcome,
+  RefreshDone,
+  RefreshFailed,
+  SearchListOptions,
+} from './lists/list-search';
 export type { ExtraField } from './lists/search-query';
 export { ListSearch, ListSearchOnline, ModuleList };
 

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { BlockRecord } from '../data/models/block-record';
 import { documentFieldDefinitions, isMissingFolder } from './document-fields';
 
-const block = (blockid: number, fields: string, type = 'BLOCK'): BlockRecord => ({ blockid, tabid: 8, module: 'Documents', label: '', sequence: blockid, fields, type, related_tabid: null, related_module: '', actions: '', addressblock: null });
+const block = (blockid: number, fields: string, type = 'BLOCK'): BlockRecord => ({
+  blockid,
+  tabid: 8,
+  module: 'Documents',
+  label: '',
+  sequence: blockid,
+  fields,
+  type,
+  related_tabid: null,
+  related_module: '',
+  actions: '',
+  addressblock: null,
+});
 
 describe('the document form fields', () => {
   it('take the title, folder and note of the field blocks in order, skipping a block that does not parse and other kinds of block', () => {

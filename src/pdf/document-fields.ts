@@ -6,7 +6,12 @@ export const DOCUMENT_FIELD_NAMES: readonly string[] = ['notes_title', 'folderid
 function definitionsOf(block: BlockRecord): FieldDefinition[] {
   try {
     const fields: unknown = JSON.parse(block.fields);
-    return Array.isArray(fields) ? fields.filter((field): field is FieldDefinition => typeof field === 'object' && field !== null && typeof (field as { name?: unknown }).name === 'string') : [];
+    return Array.isArray(fields)
+      ? fields.filter(
+          (field): field is FieldDefinition =>
+            typeof field === 'object' && field !== null && typeof (field as { name?: unknown }).name === 'string',
+        )
+      : [];
   } catch {
     // A block whose fields do not parse gives none; the others still make the form.
     return [];

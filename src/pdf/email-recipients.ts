@@ -6,8 +6,20 @@ import type { EmailRecipient } from './pdf-shapes';
  * field builds the display text from the name and the address, escaped, so a name that looks
  * like markup stays text.
  */
-export function recipientEntry(recipient: EmailRecipient): { crmid: number; fieldid: number; module: string; basicname: string; address: string } {
-  return { crmid: recipient.crmid, fieldid: recipient.fieldid, module: recipient.module, basicname: recipient.entityname, address: recipient.email };
+export function recipientEntry(recipient: EmailRecipient): {
+  crmid: number;
+  fieldid: number;
+  module: string;
+  basicname: string;
+  address: string;
+} {
+  return {
+    crmid: recipient.crmid,
+    fieldid: recipient.fieldid,
+    module: recipient.module,
+    basicname: recipient.entityname,
+    address: recipient.email,
+  };
 }
 
 /** What the mail names as its recipients: each address followed by ",", and each chosen entry's record and field followed by "|". */
@@ -25,7 +37,9 @@ export function recipientParams(values: readonly AddressValue[]): RecipientParam
   const addresses = values.map(addressOf);
   const invalid = addresses.find((address) => !isValidAddress(address));
   if (invalid !== undefined) return { ok: false, invalid };
-  const once = addresses.filter((address, index) => addresses.findIndex((earlier) => earlier.toLowerCase() === address.toLowerCase()) === index);
+  const once = addresses.filter(
+    (address, index) => addresses.findIndex((earlier) => earlier.toLowerCase() === address.toLowerCase()) === index,
+  );
   return {
     ok: true,
     recipients: once.map((address) => `${address},`).join(''),

@@ -26,8 +26,20 @@ interface Setup {
   directory?: DirectoryRow[];
 }
 
-const ann: EmailRecipient = { crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann Lee', email: 'ann@example.com' };
-const bob: EmailRecipient = { crmid: 12, fieldid: 9, module: 'Contacts', entityname: 'Bob Ray', email: 'bob@example.org' };
+const ann: EmailRecipient = {
+  crmid: 11,
+  fieldid: 9,
+  module: 'Contacts',
+  entityname: 'Ann Lee',
+  email: 'ann@example.com',
+};
+const bob: EmailRecipient = {
+  crmid: 12,
+  fieldid: 9,
+  module: 'Contacts',
+  entityname: 'Bob Ray',
+  email: 'bob@example.org',
+};
 const acme: EmailRecipient = { crmid: 5, fieldid: 4, module: 'Accounts', entityname: 'Acme', email: 'info@acme.test' };
 
 const documentFields: FieldDefinition[] = [
@@ -36,9 +48,24 @@ const documentFields: FieldDefinition[] = [
   { name: 'folderid', label: 'Folder' },
   { name: 'notecontent', label: 'Note' },
 ];
-const documentBlock = (blockid: number, fields: string, type = 'BLOCK'): BlockRecord => ({ blockid, tabid: 8, module: 'Documents', label: 'B', sequence: blockid, fields, type, related_tabid: null, related_module: '', actions: '', addressblock: null });
+const documentBlock = (blockid: number, fields: string, type = 'BLOCK'): BlockRecord => ({
+  blockid,
+  tabid: 8,
+  module: 'Documents',
+  label: 'B',
+  sequence: blockid,
+  fields,
+  type,
+  related_tabid: null,
+  related_module: '',
+  actions: '',
+  addressblock: null,
+});
 
-const fullInfo = { templates: [{ templateid: 7, module: 'Accounts', templatename: 'Account summary' }], actions: ['sendemail', 'savedoc'] };
+const fullInfo = {
+  templates: [{ templateid: 7, module: 'Accounts', templatename: 'Account summary' }],
+  actions: ['sendemail', 'savedoc'],
+};
 
 let heard: Heard;
 let online: boolean;
@@ -52,12 +79,16 @@ let pending: ((recipients: EmailRecipient[]) => void)[];
 function addressPorts(rows: DirectoryRow[]): AutocompletePorts {
   return {
     directoryOffered: () => rows.length > 0,
-    directory: { isEmpty: (done) => done(rows.length === 0), search: (typed, _options, done) => done(rows.filter((row) => row.email.includes(typed))) },
+    directory: {
+      isEmpty: (done) => done(rows.length === 0),
+      search: (typed, _options, done) => done(rows.filter((row) => row.email.includes(typed))),
+    },
     online: () => false,
     requestAutocomplete: () => {
       throw new Error('The panel is offline in these tests');
     },
-    pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+    pquery: (_sql, _params, callback) =>
+      callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
     emailFields: (module) => (module === 'Contacts' ? [{ name: 'email', fieldid: 9 }] : []),
     moduleLabel: (module) => module,
     usersLabel: () => 'Users',
@@ -93,7 +124,12 @@ function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
       heard.queued.push(params);
       stored();
     },
-    documentBlocks: () => setup.documentBlocks ?? [documentBlock(1, '{broken'), documentBlock(2, JSON.stringify(documentFields)), documentBlock(3, JSON.stringify([{ name: 'notes_title' }]), 'RELATED')],
+    documentBlocks: () =>
+      setup.documentBlocks ?? [
+        documentBlock(1, '{broken'),
+        documentBlock(2, JSON.stringify(documentFields)),
+        documentBlock(3, JSON.stringify([{ name: 'notes_title' }]), 'RELATED'),
+      ],
     makeDocumentField: (definition) => {
       made.push(definition);
       return new TextField({ itemId: `doc_${definition.name}`, name: definition.name });
@@ -113,13 +149,18 @@ function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
 }
 
 const button = (itemId: string) => bar.down(itemId);
-const shownButtons = () => ['pdfMakerBtnPrev', 'pdfMakerBtnNext', 'pdfMakerBtnSave', 'pdfMakerBtnSend'].filter((itemId) => button(itemId)?.isHidden() === false);
+const shownButtons = () =>
+  ['pdfMakerBtnPrev', 'pdfMakerBtnNext', 'pdfMakerBtnSave', 'pdfMakerBtnSend'].filter(
+    (itemId) => button(itemId)?.isHidden() === false,
+  );
 const tap = (itemId: string) => {
   const found = bar.down(itemId) ?? panel.down(itemId);
   if (!found) throw new Error(`No ${itemId}`);
   found.element.click();
 };
-const rowsOf = (itemId: string) => [...(panel.down(itemId)?.element.querySelectorAll<HTMLElement>('[data-index]') ?? [])];
+const rowsOf = (itemId: string) => [
+  ...(panel.down(itemId)?.element.querySelectorAll<HTMLElement>('[data-index]') ?? []),
+];
 const tapRow = (itemId: string, index: number) => {
   const row = rowsOf(itemId)[index];
   if (!row) throw new Error(`No row ${index} in ${itemId}`);
@@ -132,7 +173,8 @@ const field = (itemId: string) => {
 };
 /** Puts text into the To field as typed, after the boxes. */
 const typeAddress = (text: string) => panel.addresses.setValue(text);
-const addressesShown = () => [...panel.addresses.boxesElement.querySelectorAll('.kst-address-box')].map((box) => box.textContent?.trim());
+const addressesShown = () =>
+  [...panel.addresses.boxesElement.querySelectorAll('.kst-address-box')].map((box) => box.textContent?.trim());
 
 /** From a new panel to the e-mail form, through the recipients the server lists. */
 function toEmailForm(setup: Setup = {}, chosen: number[] = []): void {
@@ -167,7 +209,9 @@ describe('the PDF panel starts from the record PDF information', () => {
     ['no template', { templates: [], actions: ['sendemail', 'savedoc'] }, ['btnSaveDoc']],
   ])('with %s card 1 offers %j', (_case, info, offered) => {
     makePanel({}, info);
-    expect(['btnSaveDoc', 'btnSendEmail'].filter((itemId) => panel.down(itemId)?.isHidden() === false)).toEqual(offered);
+    expect(['btnSaveDoc', 'btnSendEmail'].filter((itemId) => panel.down(itemId)?.isHidden() === false)).toEqual(
+      offered,
+    );
   });
 
   it('a record without PDF information lists no template, says so, and the flow cannot start', () => {
@@ -178,7 +222,13 @@ describe('the PDF panel starts from the record PDF information', () => {
   });
 
   it('lists the templates by name, the name shown as text', () => {
-    makePanel({}, { templates: [{ templateid: 1, module: 'Accounts', templatename: '<img src=x onerror=alert(1)>' }], actions: ['savedoc'] });
+    makePanel(
+      {},
+      {
+        templates: [{ templateid: 1, module: 'Accounts', templatename: '<img src=x onerror=alert(1)>' }],
+        actions: ['savedoc'],
+      },
+    );
     expect(rowsOf('listTemplates').map((row) => row.textContent)).toEqual(['<img src=x onerror=alert(1)>']);
     expect(panel.element.querySelector('img')).toBeNull();
   });
@@ -201,17 +251,27 @@ describe('walking the cards', () => {
   it('a chosen template leads to the choice of export, with Back to the templates', () => {
     makePanel();
     tapRow('listTemplates', 0);
-    expect([panel.currentCard(), shownButtons(), panel.chosenTemplate()?.templateid]).toEqual([PdfCard.action, ['pdfMakerBtnPrev'], 7]);
+    expect([panel.currentCard(), shownButtons(), panel.chosenTemplate()?.templateid]).toEqual([
+      PdfCard.action,
+      ['pdfMakerBtnPrev'],
+      7,
+    ]);
     tap('pdfMakerBtnPrev');
     expect([panel.currentCard(), shownButtons()]).toEqual([PdfCard.templates, []]);
   });
 
-  it.each([['btnSaveDoc'], ['btnSendEmail']])('offline, %s refuses with the network message and stays on the choice', (itemId) => {
-    makePanel({ online: false });
-    tapRow('listTemplates', 0);
-    tap(itemId);
-    expect([panel.currentCard(), heard.alerts]).toEqual([PdfCard.action, ['Error|This operation requires a network connection']]);
-  });
+  it.each([['btnSaveDoc'], ['btnSendEmail']])(
+    'offline, %s refuses with the network message and stays on the choice',
+    (itemId) => {
+      makePanel({ online: false });
+      tapRow('listTemplates', 0);
+      tap(itemId);
+      expect([panel.currentCard(), heard.alerts]).toEqual([
+        PdfCard.action,
+        ['Error|This operation requires a network connection'],
+      ]);
+    },
+  );
 
   it('the document form is built once, of the three Documents fields of the field blocks, each editable, under its title', () => {
     makePanel();
@@ -220,8 +280,14 @@ describe('walking the cards', () => {
     expect([panel.currentCard(), shownButtons()]).toEqual([PdfCard.document, ['pdfMakerBtnPrev', 'pdfMakerBtnSave']]);
     tap('pdfMakerBtnPrev');
     tap('btnSaveDoc');
-    expect(made.map((definition) => `${definition.name}:${String(definition.editable)}`)).toEqual(['notes_title:true', 'folderid:true', 'notecontent:true']);
-    expect(panel.down('formDocsCont')?.element.querySelector('.x-form-fieldset-title')?.textContent).toBe('Informations Document');
+    expect(made.map((definition) => `${definition.name}:${String(definition.editable)}`)).toEqual([
+      'notes_title:true',
+      'folderid:true',
+      'notecontent:true',
+    ]);
+    expect(panel.down('formDocsCont')?.element.querySelector('.x-form-fieldset-title')?.textContent).toBe(
+      'Informations Document',
+    );
   });
 
   it('without Documents blocks the form stays empty, the fault is logged and a save fails the mandatory check', () => {
@@ -229,7 +295,12 @@ describe('walking the cards', () => {
     tapRow('listTemplates', 0);
     tap('btnSaveDoc');
     tap('pdfMakerBtnSave');
-    expect([made, heard.errors, heard.alerts, heard.saved]).toEqual([[], ['No blocks for Documents'], ['Warning|Fill mandatory fields'], []]);
+    expect([made, heard.errors, heard.alerts, heard.saved]).toEqual([
+      [],
+      ['No blocks for Documents'],
+      ['Warning|Fill mandatory fields'],
+      [],
+    ]);
   });
 
   it('Back on the recipients returns to the choice of export, not to the document form', () => {
@@ -247,7 +318,10 @@ describe('the recipients', () => {
     makePanel({ recipients: [ann, { ...bob, entityname: '<b>Bob</b>' }] });
     tapRow('listTemplates', 0);
     tap('btnSendEmail');
-    expect(rowsOf('listRecipients').map((row) => row.textContent)).toEqual(['Ann Lee <ann@example.com>', '<b>Bob</b> <bob@example.org>']);
+    expect(rowsOf('listRecipients').map((row) => row.textContent)).toEqual([
+      'Ann Lee <ann@example.com>',
+      '<b>Bob</b> <bob@example.org>',
+    ]);
     expect(panel.element.querySelector('.kst-pdf-recipient b')).toBeNull();
     expect(heard.masks).toBe(0);
   });
@@ -257,8 +331,22 @@ describe('the recipients', () => {
     expect([panel.currentCard(), shownButtons()]).toEqual([PdfCard.email, ['pdfMakerBtnPrev', 'pdfMakerBtnSend']]);
     expect(addressesShown()).toEqual(['Ann Lee', 'Acme']);
     expect(panel.addresses.getValues()).toEqual([
-      { crmid: 11, fieldid: 9, module: 'Contacts', entityname: 'Ann Lee &lt;ann@example.com&gt;', basicname: 'Ann Lee', address: 'ann@example.com' },
-      { crmid: 5, fieldid: 4, module: 'Accounts', entityname: 'Acme &lt;info@acme.test&gt;', basicname: 'Acme', address: 'info@acme.test' },
+      {
+        crmid: 11,
+        fieldid: 9,
+        module: 'Contacts',
+        entityname: 'Ann Lee &lt;ann@example.com&gt;',
+        basicname: 'Ann Lee',
+        address: 'ann@example.com',
+      },
+      {
+        crmid: 5,
+        fieldid: 4,
+        module: 'Accounts',
+        entityname: 'Acme &lt;info@acme.test&gt;',
+        basicname: 'Acme',
+        address: 'info@acme.test',
+      },
     ]);
   });
 
@@ -314,14 +402,23 @@ describe('the recipients', () => {
     tap('btnSendEmail');
     pending[2]?.([ann, bob]);
     pending[1]?.([acme]);
-    expect([panel.currentCard(), rowsOf('listRecipients').map((row) => row.textContent), heard.masks]).toEqual([PdfCard.recipients, ['Ann Lee <ann@example.com>', 'Bob Ray <bob@example.org>'], 0]);
+    expect([panel.currentCard(), rowsOf('listRecipients').map((row) => row.textContent), heard.masks]).toEqual([
+      PdfCard.recipients,
+      ['Ann Lee <ann@example.com>', 'Bob Ray <bob@example.org>'],
+      0,
+    ]);
   });
 
   it('a failed load says the answer was invalid, leaves the list empty and releases the mask', () => {
     makePanel({ recipients: 'fail' });
     tapRow('listTemplates', 0);
     tap('btnSendEmail');
-    expect([panel.currentCard(), rowsOf('listRecipients'), heard.alerts, heard.masks]).toEqual([PdfCard.recipients, [], ['Error|Invalid response from the server'], 0]);
+    expect([panel.currentCard(), rowsOf('listRecipients'), heard.alerts, heard.masks]).toEqual([
+      PdfCard.recipients,
+      [],
+      ['Error|Invalid response from the server'],
+      0,
+    ]);
   });
 });
 
@@ -347,15 +444,25 @@ describe('saving the PDF as a document', () => {
     toDocumentForm();
     panel.documentForm.setValues({ notes_title: 'Offer', folderid: '3', notecontent: 'For Ann' });
     tap('pdfMakerBtnSave');
-    expect(heard.saved).toEqual([{ notes_title: 'Offer', folderid: '3', notecontent: 'For Ann', templateid: 7, record: 5, module: 'Accounts' }]);
-    expect([heard.alerts, panel.currentCard(), shownButtons()]).toEqual([['|Document correctly saved'], PdfCard.templates, []]);
+    expect(heard.saved).toEqual([
+      { notes_title: 'Offer', folderid: '3', notecontent: 'For Ann', templateid: 7, record: 5, module: 'Accounts' },
+    ]);
+    expect([heard.alerts, panel.currentCard(), shownButtons()]).toEqual([
+      ['|Document correctly saved'],
+      PdfCard.templates,
+      [],
+    ]);
   });
 
   it("a refused save shows the server's text and keeps the form on its card", () => {
     toDocumentForm({ saveRefusal: 'Unknown folder' });
     panel.documentForm.setValues({ notes_title: 'Offer', folderid: '999' });
     tap('pdfMakerBtnSave');
-    expect([heard.alerts, panel.currentCard(), panel.documentForm.getValues()['notes_title']]).toEqual([['Error|Unknown folder'], PdfCard.document, 'Offer']);
+    expect([heard.alerts, panel.currentCard(), panel.documentForm.getValues()['notes_title']]).toEqual([
+      ['Error|Unknown folder'],
+      PdfCard.document,
+      'Offer',
+    ]);
   });
 
   it('offline by the time Save is tapped, nothing is sent', () => {
@@ -374,9 +481,20 @@ describe('sending the PDF by e-mail', () => {
     fillEmail('Your summary', 'Attached');
     tap('pdfMakerBtnSend');
     expect(heard.queued).toEqual([
-      { subject: 'Your summary', message: 'Attached', templateid: 7, record: 5, module: 'Accounts', recipients: 'carl@example.net,ann@example.com,bob@example.org,', parentids: '11@9|12@9|' },
+      {
+        subject: 'Your summary',
+        message: 'Attached',
+        templateid: 7,
+        record: 5,
+        module: 'Accounts',
+        recipients: 'carl@example.net,ann@example.com,bob@example.org,',
+        parentids: '11@9|12@9|',
+      },
     ]);
-    expect([heard.alerts, panel.currentCard()]).toEqual([['|The email has been queued. It will be delivered as soon as possible.'], PdfCard.templates]);
+    expect([heard.alerts, panel.currentCard()]).toEqual([
+      ['|The email has been queued. It will be delivered as soon as possible.'],
+      PdfCard.templates,
+    ]);
   });
 
   it('an address left in the input is sent as typed', () => {
@@ -392,7 +510,10 @@ describe('sending the PDF by e-mail', () => {
     fillEmail('S', 'M');
     online = false;
     tap('pdfMakerBtnSend');
-    expect([heard.queued.length, heard.alerts]).toEqual([1, ['|The email has been queued. It will be delivered as soon a network connection is available.']]);
+    expect([heard.queued.length, heard.alerts]).toEqual([
+      1,
+      ['|The email has been queued. It will be delivered as soon a network connection is available.'],
+    ]);
   });
 
   it.each([
@@ -411,7 +532,9 @@ describe('sending the PDF by e-mail', () => {
     typeAddress("ann+pdf@example.com, o'brien@example.photography  carl@example.net");
     fillEmail('S', 'M');
     tap('pdfMakerBtnSend');
-    expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([["ann+pdf@example.com,o'brien@example.photography,carl@example.net,", '']]);
+    expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([
+      ["ann+pdf@example.com,o'brien@example.photography,carl@example.net,", ''],
+    ]);
   });
 
   it.each([
@@ -419,18 +542,29 @@ describe('sending the PDF by e-mail', () => {
     ['two addresses joined by a semicolon', 'ann@example.com;bob@example.org', 'ann@example.com;bob@example.org'],
     ['a name with its address', 'Ann <ann@example.com>', 'Ann'],
     ['an address without a domain', 'ann@example', 'ann@example'],
-  ])('%s: the first wrong term is shown as text, nothing is queued and the text stays to be mended', (_case, typed, wrong) => {
-    toEmailForm({}, [0]);
-    fillEmail('S', 'M');
-    typeAddress(typed);
-    tap('pdfMakerBtnSend');
-    expect([heard.alerts, heard.queued, panel.addresses.input.value, addressesShown()]).toEqual([[`Warning|Not a valid e-mail address: ${wrong}`], [], typed, ['Ann Lee']]);
-  });
+  ])(
+    '%s: the first wrong term is shown as text, nothing is queued and the text stays to be mended',
+    (_case, typed, wrong) => {
+      toEmailForm({}, [0]);
+      fillEmail('S', 'M');
+      typeAddress(typed);
+      tap('pdfMakerBtnSend');
+      expect([heard.alerts, heard.queued, panel.addresses.input.value, addressesShown()]).toEqual([
+        [`Warning|Not a valid e-mail address: ${wrong}`],
+        [],
+        typed,
+        ['Ann Lee'],
+      ]);
+    },
+  );
 
   it('an address completed from the directory becomes a box and is sent with its record and field', () => {
     vi.useFakeTimers();
     try {
-      toEmailForm({ recipients: [], directory: [{ crmid: 31, module: 'Contacts', entityname: 'Dora <i>Bell</i>', email: 'dora@example.com' }] });
+      toEmailForm({
+        recipients: [],
+        directory: [{ crmid: 31, module: 'Contacts', entityname: 'Dora <i>Bell</i>', email: 'dora@example.com' }],
+      });
       panel.addresses.input.value = 'carl@example.net dor';
       panel.addresses.input.dispatchEvent(new KeyboardEvent('keyup', { key: 'r' }));
       vi.advanceTimersByTime(200);
@@ -440,7 +574,9 @@ describe('sending the PDF by e-mail', () => {
       expect([addressesShown(), panel.addresses.input.value]).toEqual([['Dora <i>Bell</i>'], 'carl@example.net, ']);
       fillEmail('S', 'M');
       tap('pdfMakerBtnSend');
-      expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([['carl@example.net,dora@example.com,', '31@9|']]);
+      expect(heard.queued.map((params) => [params.recipients, params.parentids])).toEqual([
+        ['carl@example.net,dora@example.com,', '31@9|'],
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -7,7 +7,15 @@ import type { List } from '../platform/ui/list/list';
 import type { Autocomplete } from '../mail/entry';
 import { documentFieldDefinitions, isMissingFolder } from './document-fields';
 import { recipientEntry, recipientParams } from './email-recipients';
-import { actionCard, documentCard, emailCard, recipientOfRow, recipientsCard, rowsOfRecipients, templatesCard } from './pdf-cards';
+import {
+  actionCard,
+  documentCard,
+  emailCard,
+  recipientOfRow,
+  recipientsCard,
+  rowsOfRecipients,
+  templatesCard,
+} from './pdf-cards';
 import type { PdfMakerPorts, PdfMakerToolbar, SaveDocParams } from './pdf-ports';
 import { pdfInfoOf, type PdfInfo, type PdfTemplate } from './pdf-shapes';
 
@@ -31,7 +39,8 @@ interface NavigationButtons {
   send: Button;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 
 /**
  * Turns the open record into a PDF through a template of the server, then saves the PDF as a
@@ -65,7 +74,13 @@ export class ListPdfMaker extends Carousel {
     private readonly ports: PdfMakerPorts,
     toolbar: PdfMakerToolbar | null,
   ) {
-    super({ itemId: 'listPdfMaker', cls: 'kst-pdf-maker', hidden: true, indicator: false, flex: ports.viewportWidth() > 800 ? 4 : 3 });
+    super({
+      itemId: 'listPdfMaker',
+      cls: 'kst-pdf-maker',
+      hidden: true,
+      indicator: false,
+      flex: ports.viewportWidth() > 800 ? 4 : 3,
+    });
     this.templates = this.add(templatesCard());
     const actions = actionCard(
       () => this.onSaveDocTap(),
@@ -95,10 +110,32 @@ export class ListPdfMaker extends Carousel {
       this.hideButtons();
       return;
     }
-    const prev = new Button({ itemId: 'pdfMakerBtnPrev', text: t('back'), ui: 'back', hidden: true, handler: () => this.onPrevButton() });
-    const next = new Button({ itemId: 'pdfMakerBtnNext', text: t('forward'), ui: 'forward', hidden: true, handler: () => this.onNextButton() });
-    const save = new Button({ itemId: 'pdfMakerBtnSave', text: t('save'), hidden: true, handler: () => this.onSaveButton() });
-    const send = new Button({ itemId: 'pdfMakerBtnSend', text: t('send'), hidden: true, handler: () => this.onSendButton() });
+    const prev = new Button({
+      itemId: 'pdfMakerBtnPrev',
+      text: t('back'),
+      ui: 'back',
+      hidden: true,
+      handler: () => this.onPrevButton(),
+    });
+    const next = new Button({
+      itemId: 'pdfMakerBtnNext',
+      text: t('forward'),
+      ui: 'forward',
+      hidden: true,
+      handler: () => this.onNextButton(),
+    });
+    const save = new Button({
+      itemId: 'pdfMakerBtnSave',
+      text: t('save'),
+      hidden: true,
+      handler: () => this.onSaveButton(),
+    });
+    const send = new Button({
+      itemId: 'pdfMakerBtnSend',
+      text: t('send'),
+      hidden: true,
+      handler: () => this.onSendButton(),
+    });
     toolbar.getLeft().insert(0, prev);
     for (const button of [next, save, send]) toolbar.addRight(button);
     this.buttons = { prev, next, save, send };
@@ -130,7 +167,8 @@ export class ListPdfMaker extends Carousel {
     const { templates, actions } = this.pdfInfo;
     this.templates.setEmptyText(t('no_templates'));
     this.templates.getStore().setData(templates);
-    const kept = this.selectedTemplate && templates.find((template) => template.templateid === this.selectedTemplate?.templateid);
+    const kept =
+      this.selectedTemplate && templates.find((template) => template.templateid === this.selectedTemplate?.templateid);
     const record = kept ? this.templates.getStore().getById(kept.templateid) : undefined;
     if (record) this.templates.select(record);
     else this.selectedTemplate = null;
@@ -189,7 +227,8 @@ export class ListPdfMaker extends Carousel {
     const blocks = this.ports.documentBlocks().filter((block) => block.type === 'BLOCK');
     if (blocks.length === 0) this.ports.logError('No blocks for Documents');
     this.documentFieldset.setTitle(`${t('informations')} ${this.ports.singleLabel('Documents')}`);
-    for (const definition of documentFieldDefinitions(blocks)) this.documentFieldset.add(this.ports.makeDocumentField(definition));
+    for (const definition of documentFieldDefinitions(blocks))
+      this.documentFieldset.add(this.ports.makeDocumentField(definition));
   }
 
   private loadRecipients(): void {
@@ -228,7 +267,8 @@ export class ListPdfMaker extends Carousel {
   onPrevButton(): void {
     // The recipient card moves on by itself when the server lists none: going back to it would
     // only bring the user here again, so Back leaves both.
-    const pastRecipients = this.card === PdfCard.recipients || (this.card === PdfCard.email && this.recipients.getStore().getCount() === 0);
+    const pastRecipients =
+      this.card === PdfCard.recipients || (this.card === PdfCard.email && this.recipients.getStore().getCount() === 0);
     if (pastRecipients) this.goTo(PdfCard.action);
     else if (this.card > PdfCard.templates) this.goTo(this.card - 1);
   }
@@ -246,7 +286,14 @@ export class ListPdfMaker extends Carousel {
       this.ports.alert(t('warning'), t('choose_template'));
       return;
     }
-    this.saveDocument({ notes_title: title, folderid: text(values['folderid']).trim(), notecontent: text(values['notecontent']), templateid: template.templateid, record: this.crmid, module: this.module });
+    this.saveDocument({
+      notes_title: title,
+      folderid: text(values['folderid']).trim(),
+      notecontent: text(values['notecontent']),
+      templateid: template.templateid,
+      record: this.crmid,
+      module: this.module,
+    });
   }
 
   saveDocument(params: SaveDocParams): void {
@@ -257,7 +304,10 @@ export class ListPdfMaker extends Carousel {
     this.ports.saveDocument(
       params,
       () => {
-        if (!this.isDestroyed()) this.ports.alert('', `${this.ports.singleLabel('Documents')} ${t('correctly_saved')}`, () => this.afterDone());
+        if (!this.isDestroyed())
+          this.ports.alert('', `${this.ports.singleLabel('Documents')} ${t('correctly_saved')}`, () =>
+            this.afterDone(),
+          );
       },
       (reason) => {
         if (!this.isDestroyed()) this.ports.alert(t('error'), reason);
@@ -290,14 +340,25 @@ export class ListPdfMaker extends Carousel {
       this.ports.alert(t('warning'), `${t('invalid_address')}: ${recipients.invalid}`);
       return;
     }
-    this.sendEmail({ subject, message, templateid: template.templateid, record: this.crmid, module: this.module, recipients: recipients.recipients, parentids: recipients.parentids });
+    this.sendEmail({
+      subject,
+      message,
+      templateid: template.templateid,
+      record: this.crmid,
+      module: this.module,
+      recipients: recipients.recipients,
+      parentids: recipients.parentids,
+    });
   }
 
   sendEmail(params: Parameters<PdfMakerPorts['queueEmail']>[0]): void {
     this.ports.queueEmail(
       params,
       () => {
-        if (!this.isDestroyed()) this.ports.alert('', t(this.ports.isOnline() ? 'email_queued' : 'email_queued_offline'), () => this.afterDone());
+        if (!this.isDestroyed())
+          this.ports.alert('', t(this.ports.isOnline() ? 'email_queued' : 'email_queued_offline'), () =>
+            this.afterDone(),
+          );
       },
       (reason) => {
         if (!this.isDestroyed()) this.ports.alert(t('error'), reason);

@@ -39,9 +39,16 @@ const EmailRecipientModel = defineModel<RecipientRow>({
   ],
 });
 
-export const rowsOfRecipients = (recipients: readonly EmailRecipient[]): RecipientRow[] => recipients.map((recipient) => ({ ...recipient, rowid: `${recipient.crmid}@${recipient.fieldid}` }));
+export const rowsOfRecipients = (recipients: readonly EmailRecipient[]): RecipientRow[] =>
+  recipients.map((recipient) => ({ ...recipient, rowid: `${recipient.crmid}@${recipient.fieldid}` }));
 
-export const recipientOfRow = ({ crmid, fieldid, module, entityname, email }: Readonly<RecipientRow>): EmailRecipient => ({ crmid, fieldid, module, entityname, email });
+export const recipientOfRow = ({
+  crmid,
+  fieldid,
+  module,
+  entityname,
+  email,
+}: Readonly<RecipientRow>): EmailRecipient => ({ crmid, fieldid, module, entityname, email });
 
 const heading = (content: Content) => new Component({ docked: 'top', cls: 'kst-pdf-heading', html: content });
 
@@ -66,8 +73,12 @@ export interface ActionCard {
 export function actionCard(onSaveDoc: () => void, onSendEmail: () => void): ActionCard {
   const card = new Container({ itemId: 'pdfChooseAction', cls: 'kst-pdf-actions' });
   card.add(new Component({ cls: 'kst-pdf-heading', html: t('choose_pdf_export') }));
-  const saveDoc = card.add(new Button({ itemId: 'btnSaveDoc', text: t('pdfmaker_savedoc'), ui: 'action', handler: onSaveDoc }));
-  const sendEmail = card.add(new Button({ itemId: 'btnSendEmail', text: t('pdfmaker_sendemail'), ui: 'action', handler: onSendEmail }));
+  const saveDoc = card.add(
+    new Button({ itemId: 'btnSaveDoc', text: t('pdfmaker_savedoc'), ui: 'action', handler: onSaveDoc }),
+  );
+  const sendEmail = card.add(
+    new Button({ itemId: 'btnSendEmail', text: t('pdfmaker_sendemail'), ui: 'action', handler: onSendEmail }),
+  );
   return { card, saveDoc, sendEmail };
 }
 
@@ -89,8 +100,13 @@ export function recipientsCard(): List<RecipientRow> {
     store: new Store<RecipientRow>({ model: EmailRecipientModel }),
     loadingText: false,
     mode: 'MULTI',
-    items: [heading(html`<div>${t('choose_recipients')}</div><div class="kst-pdf-subheading">${t('or_click_next_to_add')}</div>`)],
-    itemTpl: (data) => html`<div class="kst-pdf-recipient"><span class="kst-pdf-recipient-name">${data.entityname}</span> <span class="kst-pdf-recipient-email">&lt;${data.email}&gt;</span></div>`,
+    items: [
+      heading(
+        html`<div>${t('choose_recipients')}</div><div class="kst-pdf-subheading">${t('or_click_next_to_add')}</div>`,
+      ),
+    ],
+    itemTpl: (data) =>
+      html`<div class="kst-pdf-recipient"><span class="kst-pdf-recipient-name">${data.entityname}</span> <span class="kst-pdf-recipient-email">&lt;${data.email}&gt;</span></div>`,
   });
 }
 
@@ -105,8 +121,20 @@ export interface EmailCard {
 export function emailCard(verticalLayout: boolean, addressPorts: AutocompletePorts): EmailCard {
   const card = new FormPanel({ itemId: 'emailForm', cls: 'kst-pdf-email' });
   const fieldset = card.add(new FieldSet({ itemId: 'formEmailCont', verticalLayout }));
-  const recipients = fieldset.add(new Autocomplete({ itemId: 'recipients', label: t('pdf_to'), verticalLayout, ports: addressPorts, listProperty: 'basicname' }));
-  const subject = fieldset.add(new TextField({ itemId: 'pdfEmailSubject', name: 'subject', label: t('subject'), verticalLayout }));
-  const message = fieldset.add(new TextArea({ itemId: 'pdfEmailMessage', name: 'message', label: t('message'), verticalLayout }));
+  const recipients = fieldset.add(
+    new Autocomplete({
+      itemId: 'recipients',
+      label: t('pdf_to'),
+      verticalLayout,
+      ports: addressPorts,
+      listProperty: 'basicname',
+    }),
+  );
+  const subject = fieldset.add(
+    new TextField({ itemId: 'pdfEmailSubject', name: 'subject', label: t('subject'), verticalLayout }),
+  );
+  const message = fieldset.add(
+    new TextArea({ itemId: 'pdfEmailMessage', name: 'message', label: t('message'), verticalLayout }),
+  );
   return { card, recipients, subject, message };
 }

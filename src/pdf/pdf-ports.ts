@@ -33,7 +33,12 @@ export interface PdfMakerPorts {
   mask(): number;
   unmask(id: number): void;
   /** Asks the server for the recipients of a record; exactly one callback runs. */
-  listRecipients(module: string, crmid: number, success: (recipients: EmailRecipient[]) => void, failure: () => void): void;
+  listRecipients(
+    module: string,
+    crmid: number,
+    success: (recipients: EmailRecipient[]) => void,
+    failure: () => void,
+  ): void;
   /** Sends the save straight under the busy mask; `refused` hears the text to show. */
   saveDocument(params: SaveDocParams, saved: () => void, refused: (text: string) => void): void;
   /** Puts the mail into the request queue; `stored` runs once its row is kept. */

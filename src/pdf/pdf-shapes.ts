@@ -23,7 +23,8 @@ export interface EmailRecipient {
   email: string;
 }
 
-const isMap = (value: unknown): value is Readonly<Record<string, unknown>> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const wholeNumber = (value: unknown): number | null => {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -44,8 +45,12 @@ function templateOf(value: unknown): PdfTemplate | null {
  */
 export function pdfInfoOf(value: unknown): PdfInfo {
   if (!isMap(value)) return { templates: [], actions: [] };
-  const templates = Array.isArray(value['templates']) ? value['templates'].map(templateOf).filter((template): template is PdfTemplate => template !== null) : [];
-  const actions = Array.isArray(value['actions']) ? value['actions'].filter((action): action is PdfAction => action === 'savedoc' || action === 'sendemail') : [];
+  const templates = Array.isArray(value['templates'])
+    ? value['templates'].map(templateOf).filter((template): template is PdfTemplate => template !== null)
+    : [];
+  const actions = Array.isArray(value['actions'])
+    ? value['actions'].filter((action): action is PdfAction => action === 'savedoc' || action === 'sendemail')
+    : [];
   return { templates, actions };
 }
 
@@ -54,8 +59,15 @@ function recipientOf(value: unknown): EmailRecipient | null {
   const crmid = wholeNumber(value['crmid']);
   const fieldid = wholeNumber(value['fieldid']);
   const { module, entityname, email } = value;
-  if (crmid === null || fieldid === null || typeof module !== 'string' || typeof email !== 'string' || email === '') return null;
-  return { crmid, fieldid, module, entityname: typeof entityname === 'string' ? entityname : String(entityname ?? ''), email };
+  if (crmid === null || fieldid === null || typeof module !== 'string' || typeof email !== 'string' || email === '')
+    return null;
+  return {
+    crmid,
+    fieldid,
+    module,
+    entityname: typeof entityname === 'string' ? entityname : String(entityname ?? ''),
+    email,
+  };
 }
 
 /** The recipients of a "listrecipients" answer; null when the answer is not such a list. */

@@ -82,21 +82,30 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     ? new LeadConversion({
         ...wiring.conversion,
         saveLocal: (module, values, filledByServer, success, failure) =>
-          saveThroughHiddenScreen((options) => new Screen(options), (id) => wiring.conversion.temporaryIds.isValid(id), module, values, filledByServer, success, failure),
+          saveThroughHiddenScreen(
+            (options) => new Screen(options),
+            (id) => wiring.conversion.temporaryIds.isValid(id),
+            module,
+            values,
+            filledByServer,
+            success,
+            failure,
+          ),
       })
     : null;
-  const screenPorts = conversion && wiring
-    ? {
-        ...ports.screen,
-        convertLead: {
-          ...wiring.form,
-          fieldDecider: ports.screen.fieldDecider,
-          makeWidget: ports.screen.makeWidget,
-          moduleBlocks: ports.screen.moduleBlocks,
-          convert: conversion.run.bind(conversion),
-        },
-      }
-    : ports.screen;
+  const screenPorts =
+    conversion && wiring
+      ? {
+          ...ports.screen,
+          convertLead: {
+            ...wiring.form,
+            fieldDecider: ports.screen.fieldDecider,
+            makeWidget: ports.screen.makeWidget,
+            moduleBlocks: ports.screen.moduleBlocks,
+            convert: conversion.run.bind(conversion),
+          },
+        }
+      : ports.screen;
   const Screen = class extends ShowRecord {
     constructor(options: ShowRecordOptions) {
       super(screenPorts, options);
@@ -120,7 +129,8 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
       ...(conversion
         ? {
             [QueueOwners.ConvertLead]: {
-              handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info),
+              handlePostConvert: (answer: unknown, info: QueuedRequestInfo) =>
+                conversion.handlePostConvert(answer, info),
             },
           }
         : {}),
@@ -129,7 +139,8 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     showRecord: recordOpener({
       openRecordScreens: () => ports.opener.openRecordScreens(),
       alert: (title, text) => ports.opener.alert(title, text),
-      openOwnScreen: (module, crmid, entityName, wizard, from) => ports.opener.openOwnScreen(module, crmid, entityName, wizard, from),
+      openOwnScreen: (module, crmid, entityName, wizard, from) =>
+        ports.opener.openOwnScreen(module, crmid, entityName, wizard, from),
       push: (options) => void ports.opener.historyAdd(new Screen(options)),
     }),
   };

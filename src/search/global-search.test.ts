@@ -45,7 +45,11 @@ function ports(): GlobalSearchPorts {
     },
     request: (operation, params, _timeout, success) => {
       requests.push({ operation, params });
-      success({ success: true, entries: [{ crmid: 5, module: 'Accounts', entityname: 'Remote' }], total: 1 } as WsAnswer);
+      success({
+        success: true,
+        entries: [{ crmid: 5, module: 'Accounts', entityname: 'Remote' }],
+        total: 1,
+      } as WsAnswer);
       return undefined;
     },
     modules: () => modules,
@@ -77,21 +81,44 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function record(module: string, crmid: number, entityname: string, extra: Record<string, unknown> = {}): Promise<void> {
+async function record(
+  module: string,
+  crmid: number,
+  entityname: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   deps.recordManager.insert(module, crmid, { entityname, ...extra });
   await s.drained();
 }
 
-const itemIds = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => !element.closest('.x-hidden')).map((element) => element.dataset['itemId']);
+const itemIds = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)]
+    .filter((element) => !element.closest('.x-hidden'))
+    .map((element) => element.dataset['itemId']);
 const button = (itemId: string) => document.querySelector<HTMLElement>(`[data-item-id="${itemId}"]`);
 const open = (options: GlobalSearchOptions = {}) => new GlobalSearch(ports(), options).open(!options.searchText);
-const resultNames = () => [...document.querySelectorAll('[data-item-id="globalSearchOffline"] .x-list-item, [data-item-id="globalSearchOnline"] .x-list-item')].map((item) => item.textContent?.trim());
-const groupHeaders = () => [...document.querySelectorAll('[data-item-id="listRecords"] .x-list-header')].map((header) => header.textContent?.trim());
+const resultNames = () =>
+  [
+    ...document.querySelectorAll(
+      '[data-item-id="globalSearchOffline"] .x-list-item, [data-item-id="globalSearchOnline"] .x-list-item',
+    ),
+  ].map((item) => item.textContent?.trim());
+const groupHeaders = () =>
+  [...document.querySelectorAll('[data-item-id="listRecords"] .x-list-header')].map((header) =>
+    header.textContent?.trim(),
+  );
 
 function localResults(text: string): Promise<LocalResults> {
   const panel = new LocalResults(ports(), { where: 'everywhere', id: '', text, wizard: null }, () => undefined);
-  const fieldsOf = (module: string) => (module === 'Contacts' ? ['entityname', 'lastname'] : module === 'Accounts' ? ['entityname', 'accountname', 'gone_field'] : []);
-  return new Promise((resolve) => searchLocally(panel.list, ['Contacts', 'Accounts', 'Quotes'], text, fieldsOf, () => resolve(panel)));
+  const fieldsOf = (module: string) =>
+    module === 'Contacts'
+      ? ['entityname', 'lastname']
+      : module === 'Accounts'
+        ? ['entityname', 'accountname', 'gone_field']
+        : [];
+  return new Promise((resolve) =>
+    searchLocally(panel.list, ['Contacts', 'Accounts', 'Quotes'], text, fieldsOf, () => resolve(panel)),
+  );
 }
 
 describe('the local search', () => {
@@ -140,13 +167,24 @@ describe('the local search', () => {
 
 describe('where a search looks', () => {
   it('searches a module on its name and the extra fields of all its filters, each once', () => {
-    expect(searchFieldNames([{ extrafields: [{ name: 'A' }, { name: 'B' }] }, { extrafields: [{ name: 'B' }, { name: 'C' }] }, undefined, { extrafields: 'x' }])).toEqual(['entityname', 'A', 'B', 'C']);
+    expect(
+      searchFieldNames([
+        { extrafields: [{ name: 'A' }, { name: 'B' }] },
+        { extrafields: [{ name: 'B' }, { name: 'C' }] },
+        undefined,
+        { extrafields: 'x' },
+      ]),
+    ).toEqual(['entityname', 'A', 'B', 'C']);
   });
 
   it('offers real modules other than mail by label, capitals first, while everywhere covers mail but no pseudo-module', () => {
     expect(moduleChoices(modules).map((entry) => entry.module)).toEqual(['Accounts', 'Contacts', 'Quotes']);
     expect(modulesToSearch('everywhere', '', modules, [])).toEqual(['Contacts', 'Accounts', 'Quotes', 'Messages']);
-    expect(modulesToSearch('area', '2', modules, [{ areaid: 2, name: 'sales', label: 'Sales', modules: [{ module: 'Accounts', label: 'A' }] }])).toEqual(['Accounts']);
+    expect(
+      modulesToSearch('area', '2', modules, [
+        { areaid: 2, name: 'sales', label: 'Sales', modules: [{ module: 'Accounts', label: 'A' }] },
+      ]),
+    ).toEqual(['Accounts']);
     expect(modulesToSearch('area', '9', modules, [])).toEqual([]);
   });
 });
@@ -167,7 +205,11 @@ describe('the search panel', () => {
   ] as [string, unknown, string[], string][])('with %s shows the area buttons %j', (_case, given, shown, areaText) => {
     areas = given;
     const panel = open();
-    expect(itemIds('[data-item-id="globalSearchWhere"] [data-item-id^="btn"]').filter((id) => id === 'btnClientsArea' || id === 'btnArea')).toEqual(shown);
+    expect(
+      itemIds('[data-item-id="globalSearchWhere"] [data-item-id^="btn"]').filter(
+        (id) => id === 'btnClientsArea' || id === 'btnArea',
+      ),
+    ).toEqual(shown);
     expect(panel.areaButton.element.textContent).toContain(areaText);
     if (shown.includes('btnClientsArea')) expect(panel.clientsButton.element.textContent).toContain('Customers');
   });
@@ -175,7 +217,15 @@ describe('the search panel', () => {
   it('leaves the clients area out of the area picker, and searches the picked area', async () => {
     areas = [
       { areaid: 1, name: 'ClientsArea', label: 'Customers', modules: [{ module: 'Accounts', label: 'Organisations' }] },
-      { areaid: 2, name: 'people', label: 'People area', modules: [{ module: 'Contacts', label: 'People' }, { module: 'Accounts', label: 'Organisations' }] },
+      {
+        areaid: 2,
+        name: 'people',
+        label: 'People area',
+        modules: [
+          { module: 'Contacts', label: 'People' },
+          { module: 'Accounts', label: 'Organisations' },
+        ],
+      },
     ];
     await record('Contacts', 1, 'Ada');
     const panel = open();
@@ -225,7 +275,16 @@ describe('the search panel', () => {
     expect(document.querySelector('[data-item-id="globalSearch"]')).toBeNull();
     button('btnSearchOnline')?.click();
     expect(requests).toEqual([
-      { operation: 'GlobalSearch', params: expect.objectContaining({ where: 'modules', areaid: 'Accounts', modules: 'Accounts', search: 'north', extrafields: '["bill_city","bill_street"]' }) },
+      {
+        operation: 'GlobalSearch',
+        params: expect.objectContaining({
+          where: 'modules',
+          areaid: 'Accounts',
+          modules: 'Accounts',
+          search: 'north',
+          extrafields: '["bill_city","bill_street"]',
+        }),
+      },
     ]);
     await vi.waitFor(() => expect(resultNames()).toEqual(['Remote']), patient);
     expect(document.querySelector('[data-item-id="globalSearchOffline"]')).toBeNull();
@@ -234,7 +293,10 @@ describe('the search panel', () => {
   it('hands a tapped result to the wizard it serves, closing the results first', async () => {
     await record('Accounts', 3, 'Northwind', { accountname: 'Northwind' });
     const chosen: unknown[][] = [];
-    const wizard = { list_select: (...args: unknown[]) => void chosen.push([...args.slice(1), document.querySelector('[data-item-id="globalSearchOffline"]') === null]) };
+    const wizard = {
+      list_select: (...args: unknown[]) =>
+        void chosen.push([...args.slice(1), document.querySelector('[data-item-id="globalSearchOffline"]') === null]),
+    };
     open({ searchText: 'north', searchWhere: 'modules', searchWhereId: 'Accounts', wizard });
     await vi.waitFor(() => expect(resultNames()).toEqual(['Northwind']), patient);
     (document.querySelector('[data-item-id="globalSearchOffline"] .x-list-item') as HTMLElement).click();
@@ -250,7 +312,8 @@ describe('the search panel', () => {
     online = isOnline;
     open({ searchText: 'a', searchWhere: 'everywhere' });
     expect(requests).toHaveLength(asked as number);
-    if (asked) expect(requests[0]?.params).toMatchObject({ where: 'everywhere', areaid: '', modules: '', extrafields: '[]' });
+    if (asked)
+      expect(requests[0]?.params).toMatchObject({ where: 'everywhere', areaid: '', modules: '', extrafields: '[]' });
     expect(alerts).toEqual(shownAlerts);
   });
 

@@ -11,7 +11,16 @@ import { searchLocally } from './local-search';
 import { LocalResults, OnlineResults, type SearchRequest } from './result-panels';
 import { SearchPicker } from './search-picker';
 import type { GlobalSearchPorts } from './search-ports';
-import { CLIENTS_AREA, isSearchWhere, moduleChoices, modulesToSearch, readAreas, searchFieldNames, type SearchArea, type SearchWhere } from './search-scope';
+import {
+  CLIENTS_AREA,
+  isSearchWhere,
+  moduleChoices,
+  modulesToSearch,
+  readAreas,
+  searchFieldNames,
+  type SearchArea,
+  type SearchWhere,
+} from './search-scope';
 
 export interface GlobalSearchOptions {
   /** The text to search; with a where and its id the search runs at once. */
@@ -41,23 +50,64 @@ export class GlobalSearch extends Panel {
     options: GlobalSearchOptions = {},
   ) {
     const phone = ports.isPhone();
-    super({ itemId: 'globalSearch', cls: 'kst-global-search', modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '60%' }) });
+    super({
+      itemId: 'globalSearch',
+      cls: 'kst-global-search',
+      modal: true,
+      hideOnMaskTap: true,
+      centered: !phone,
+      floating: true,
+      layout: 'vbox',
+      ...(phone ? {} : { width: '60%' }),
+    });
     this.phone = phone;
     this.wizard = options.wizard ?? null;
     this.areas = readAreas(ports.areas());
     const clients = this.clientsArea();
-    const close = new Button({ itemId: 'closeButton', text: t('end'), ui: 'plain', hidden: !phone, handler: () => this.hide() });
+    const close = new Button({
+      itemId: 'closeButton',
+      text: t('end'),
+      ui: 'plain',
+      hidden: !phone,
+      handler: () => this.hide(),
+    });
     this.add(new TitleBar({ docked: 'top', title: t('what_to_search'), left: [close] }));
-    this.field = this.add(new TextField({ itemId: 'globalSearchField', name: 'globalSearchField', inputType: 'search', clearIcon: true }));
-    this.clientsButton = new Button({ itemId: 'btnClientsArea', text: clients?.label || t('clients_area'), hidden: !clients, handler: () => this.onClientsArea() });
-    this.areaButton = new Button({ itemId: 'btnArea', text: clients ? t('other_areas') : t('area'), hidden: this.areas.length === 0, handler: () => this.onButtonArea() });
-    const everywhere = new Button({ itemId: 'btnEverywhere', text: t('all_the_crm'), handler: () => this.doSearch('everywhere', '') });
-    const module = new Button({ itemId: 'btnModule', text: t('choose_a_module'), handler: () => this.onButtonModule() });
+    this.field = this.add(
+      new TextField({ itemId: 'globalSearchField', name: 'globalSearchField', inputType: 'search', clearIcon: true }),
+    );
+    this.clientsButton = new Button({
+      itemId: 'btnClientsArea',
+      text: clients?.label || t('clients_area'),
+      hidden: !clients,
+      handler: () => this.onClientsArea(),
+    });
+    this.areaButton = new Button({
+      itemId: 'btnArea',
+      text: clients ? t('other_areas') : t('area'),
+      hidden: this.areas.length === 0,
+      handler: () => this.onButtonArea(),
+    });
+    const everywhere = new Button({
+      itemId: 'btnEverywhere',
+      text: t('all_the_crm'),
+      handler: () => this.doSearch('everywhere', ''),
+    });
+    const module = new Button({
+      itemId: 'btnModule',
+      text: t('choose_a_module'),
+      handler: () => this.onButtonModule(),
+    });
     this.add(
       new Container({
         itemId: 'globalSearchWhere',
         cls: 'kst-search-where',
-        items: [new Container({ cls: 'kst-search-where-label', html: html`${t('where')}?` }), this.clientsButton, this.areaButton, everywhere, module],
+        items: [
+          new Container({ cls: 'kst-search-where-label', html: html`${t('where')}?` }),
+          this.clientsButton,
+          this.areaButton,
+          everywhere,
+          module,
+        ],
       }),
     );
     this.on('hide', () => this.destroy());
@@ -111,14 +161,24 @@ export class GlobalSearch extends Panel {
     if (this.areas.length === 0 || !this.hasText()) return;
     const clients = this.clientsArea();
     const offered = this.areas.filter((area) => area !== clients);
-    const choices = offered.map((area) => ({ value: String(area.areaid), text: area.label, detail: area.modules.map((entry) => entry.label).join(', ') }));
+    const choices = offered.map((area) => ({
+      value: String(area.areaid),
+      text: area.label,
+      detail: area.modules.map((entry) => entry.label).join(', '),
+    }));
     new SearchPicker('globalSearchAreas', choices, this.phone, (id) => this.doSearch('area', id)).open(this.phone);
   }
 
   onButtonModule(): void {
     if (!this.hasText()) return;
-    const choices = moduleChoices(this.ports.modules()).map((entry) => ({ value: entry.module, text: entry.label, detail: '' }));
-    new SearchPicker('globalSearchModules', choices, this.phone, (module) => this.doSearch('modules', module)).open(this.phone);
+    const choices = moduleChoices(this.ports.modules()).map((entry) => ({
+      value: entry.module,
+      text: entry.label,
+      detail: '',
+    }));
+    new SearchPicker('globalSearchModules', choices, this.phone, (module) => this.doSearch('modules', module)).open(
+      this.phone,
+    );
   }
 
   /** The fields a module is searched on locally; none when the module or its blocks are not stored here. */
@@ -140,7 +200,8 @@ export class GlobalSearch extends Panel {
     this.hide();
     // An automatic search runs before the panel was ever shown, when hiding it fires nothing.
     if (!this.isDestroyed()) this.destroy();
-    if (ports.appMode() === 'offline') searchLocally(local.list, modules, request.text, (module) => this.getSearchFields(module));
+    if (ports.appMode() === 'offline')
+      searchLocally(local.list, modules, request.text, (module) => this.getSearchFields(module));
     else if (ports.isOnline()) {
       local.hide();
       void new OnlineResults(ports, request);

@@ -11,7 +11,13 @@ export type SearchFieldsOf = (module: string) => readonly string[];
  * module changed) is left out, so the other fields are still searched. `done` runs once, after
  * the last module.
  */
-export function searchLocally(list: ListSqlRecords, modules: readonly string[], text: string, fieldsOf: SearchFieldsOf, done: () => void = () => undefined): void {
+export function searchLocally(
+  list: ListSqlRecords,
+  modules: readonly string[],
+  text: string,
+  fieldsOf: SearchFieldsOf,
+  done: () => void = () => undefined,
+): void {
   let first = true;
   const next = (index: number): void => {
     if (list.isDestroyed() || index >= modules.length) {
@@ -29,7 +35,8 @@ export function searchLocally(list: ListSqlRecords, modules: readonly string[], 
     const proxy = list.sqlStore.sqlProxy;
     const columns = new Set(proxy.moduleColumns());
     const searched = fields.filter((field) => columns.has(field));
-    if (searched.length < fields.length) D.warning(`Global search: ${module} has no column ${fields.filter((field) => !columns.has(field)).join(', ')}`);
+    if (searched.length < fields.length)
+      D.warning(`Global search: ${module} has no column ${fields.filter((field) => !columns.has(field)).join(', ')}`);
     if (searched.length === 0) {
       next(index + 1);
       return;

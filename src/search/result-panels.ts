@@ -35,7 +35,16 @@ function closingWizard(wizard: Wizard | null, close: () => void): Wizard | null 
 /** A result panel over the screen; hidden, it destroys itself with its list. */
 class ResultPanel extends Panel {
   constructor(itemId: string, phone: boolean) {
-    super({ itemId, cls: 'kst-search-results', modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'fit', ...(phone ? {} : { width: '90%', height: '90%' }) });
+    super({
+      itemId,
+      cls: 'kst-search-results',
+      modal: true,
+      hideOnMaskTap: true,
+      centered: !phone,
+      floating: true,
+      layout: 'fit',
+      ...(phone ? {} : { width: '90%', height: '90%' }),
+    });
     this.on('hide', () => this.destroy());
   }
 

@@ -17,7 +17,11 @@ export interface PickerChoice {
 const PickerChoiceModel = defineModel<PickerChoice>({
   name: 'SearchPickerChoice',
   idProperty: 'value',
-  fields: [{ name: 'value', type: 'string' }, { name: 'text', type: 'string' }, { name: 'detail', type: 'string' }],
+  fields: [
+    { name: 'value', type: 'string' },
+    { name: 'text', type: 'string' },
+    { name: 'detail', type: 'string' },
+  ],
 });
 
 /**
@@ -28,7 +32,16 @@ export class SearchPicker extends Panel {
   readonly list: List<PickerChoice>;
 
   constructor(itemId: string, choices: readonly PickerChoice[], phone: boolean, chosen: (value: string) => void) {
-    super({ itemId, cls: 'kst-search-picker', modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'fit', ...(phone ? {} : { width: '90%', height: '80%' }) });
+    super({
+      itemId,
+      cls: 'kst-search-picker',
+      modal: true,
+      hideOnMaskTap: true,
+      centered: !phone,
+      floating: true,
+      layout: 'fit',
+      ...(phone ? {} : { width: '90%', height: '80%' }),
+    });
     const close = new Button({ itemId: 'btnPickerClose', text: t('close'), ui: 'action', handler: () => this.hide() });
     this.add(new TitleBar({ docked: 'top', right: [close] }));
     const store = new Store<PickerChoice>({ model: PickerChoiceModel, data: [...choices] });
@@ -36,7 +49,10 @@ export class SearchPicker extends Panel {
       new List<PickerChoice>({
         itemId: 'searchPickerList',
         store,
-        itemTpl: (data) => (data.detail === '' ? html`<div class="kst-pick-text">${data.text}</div>` : html`<div class="kst-pick-text">${data.text}</div><div class="kst-pick-detail">(${data.detail})</div>`),
+        itemTpl: (data) =>
+          data.detail === ''
+            ? html`<div class="kst-pick-text">${data.text}</div>`
+            : html`<div class="kst-pick-text">${data.text}</div><div class="kst-pick-detail">(${data.detail})</div>`,
       }),
     );
     this.list.on('itemtap', (_list, _index, _target, record) => {

@@ -22,17 +22,40 @@ export interface SearchArea {
 export const CLIENTS_AREA = 'ClientsArea';
 
 // Pseudo-modules that hold no records of their own; "Messages" holds mail, which a whole-CRM search covers.
-const skippedEverywhere = new Set(['Search', 'Recents', 'Favourites', 'PageBreak', 'Settings', 'ModNotifications', 'ModComments']);
-const notOffered = new Set(['Messages', 'PageBreak', 'Settings', 'Recents', 'Favourites', 'Search', 'ModComments', 'ModNotifications']);
+const skippedEverywhere = new Set([
+  'Search',
+  'Recents',
+  'Favourites',
+  'PageBreak',
+  'Settings',
+  'ModNotifications',
+  'ModComments',
+]);
+const notOffered = new Set([
+  'Messages',
+  'PageBreak',
+  'Settings',
+  'Recents',
+  'Favourites',
+  'Search',
+  'ModComments',
+  'ModNotifications',
+]);
 
 export function isSearchWhere(value: unknown): value is SearchWhere {
   return value === 'modules' || value === 'area' || value === 'everywhere';
 }
 
 /** The modules a search covers, in the order they are searched; none for an unknown area. */
-export function modulesToSearch(where: SearchWhere, id: string, modules: readonly SearchModule[], areas: readonly SearchArea[]): string[] {
+export function modulesToSearch(
+  where: SearchWhere,
+  id: string,
+  modules: readonly SearchModule[],
+  areas: readonly SearchArea[],
+): string[] {
   if (where === 'modules') return id === '' ? [] : [id];
-  if (where === 'area') return areas.find((area) => String(area.areaid) === id)?.modules.map((entry) => entry.module) ?? [];
+  if (where === 'area')
+    return areas.find((area) => String(area.areaid) === id)?.modules.map((entry) => entry.module) ?? [];
   return modules.map((module) => module.view).filter((view) => !skippedEverywhere.has(view));
 }
 
@@ -48,7 +71,10 @@ export function moduleChoices(modules: readonly SearchModule[]): { module: strin
 export function searchFieldNames(filterSettings: readonly unknown[]): string[] {
   const names = ['entityname'];
   for (const settings of filterSettings) {
-    const extras = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>)['extrafields'] : undefined;
+    const extras =
+      typeof settings === 'object' && settings !== null
+        ? (settings as Record<string, unknown>)['extrafields']
+        : undefined;
     if (!Array.isArray(extras)) continue;
     for (const entry of extras) {
       const name = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['name'] : undefined;
@@ -66,7 +92,13 @@ export function onlineExtraFields(where: SearchWhere, id: string): string[] {
 /** The parameters of the server search. */
 export function onlineSearchParams(where: SearchWhere, id: string, text: string): Record<string, string> {
   const scope = where === 'everywhere' ? '' : id;
-  return { where, areaid: scope, modules: scope, search: text, extrafields: JSON.stringify(onlineExtraFields(where, id)) };
+  return {
+    where,
+    areaid: scope,
+    modules: scope,
+    search: text,
+    extrafields: JSON.stringify(onlineExtraFields(where, id)),
+  };
 }
 
 /** The areas of the stored area list that have the expected form; anything else is left out. */
@@ -80,7 +112,9 @@ export function readAreas(stored: unknown): SearchArea[] {
     const modules = Array.isArray(area['modules'])
       ? area['modules'].flatMap((module) => {
           const item = typeof module === 'object' && module !== null ? (module as Record<string, unknown>) : {};
-          return typeof item['module'] === 'string' ? [{ module: item['module'], label: typeof item['label'] === 'string' ? item['label'] : item['module'] }] : [];
+          return typeof item['module'] === 'string'
+            ? [{ module: item['module'], label: typeof item['label'] === 'string' ? item['label'] : item['module'] }]
+            : [];
         })
       : [];
     const name = typeof area['name'] === 'string' ? area['name'] : '';

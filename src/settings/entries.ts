@@ -1,7 +1,8 @@
 import type { LangKey } from '../core/lang/codes';
 
 /** The pages of the settings screen, by the action that opens them. */
-export type SettingsAction = 'info' | 'accounts' | 'animations' | 'notifications' | 'language' | 'geolocation' | 'layout' | 'logs' | 'logout';
+export type SettingsAction =
+  'info' | 'accounts' | 'animations' | 'notifications' | 'language' | 'geolocation' | 'layout' | 'logs' | 'logout';
 
 /** One row of the list of pages. */
 export interface SettingsEntry {
@@ -20,7 +21,9 @@ export interface EntryConditions {
   android: boolean;
 }
 
-const allEntries: ReadonlyArray<Omit<SettingsEntry, 'enabled'> & { offered: (conditions: EntryConditions) => boolean }> = [
+const allEntries: ReadonlyArray<
+  Omit<SettingsEntry, 'enabled'> & { offered: (conditions: EntryConditions) => boolean }
+> = [
   { label: 'informations', action: 'info', icon: 'info_outline', offered: () => true },
   { label: 'mail_accounts', action: 'accounts', icon: 'email', offered: (c) => c.mailAccounts },
   { label: 'display_settings', action: 'animations', icon: 'visibility', offered: () => true },
@@ -34,14 +37,20 @@ const allEntries: ReadonlyArray<Omit<SettingsEntry, 'enabled'> & { offered: (con
 
 /** The pages offered here, in their order, each enabled. */
 export function offeredEntries(conditions: EntryConditions): SettingsEntry[] {
-  return allEntries.filter((entry) => entry.offered(conditions)).map(({ label, action, icon }) => ({ label, action, icon, enabled: true }));
+  return allEntries
+    .filter((entry) => entry.offered(conditions))
+    .map(({ label, action, icon }) => ({ label, action, icon, enabled: true }));
 }
 
 /**
  * The page to open when the screen is made: the first entry on a tablet, none on a phone; an asked
  * page replaces that choice, and one that is not offered opens nothing.
  */
-export function startEntry(entries: readonly SettingsEntry[], tablet: boolean, gotoPage: string | undefined): SettingsEntry | null {
+export function startEntry(
+  entries: readonly SettingsEntry[],
+  tablet: boolean,
+  gotoPage: string | undefined,
+): SettingsEntry | null {
   if (gotoPage) return entries.find((entry) => entry.action === gotoPage) ?? null;
   return tablet ? (entries[0] ?? null) : null;
 }

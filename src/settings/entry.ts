@@ -35,6 +35,7 @@ export function settingsFeature(ports: SettingsPorts): SettingsFeature {
     openers: {
       showSettings: (options = {}) => open(options),
     },
-    openAccountSettings: (configured) => open({ gotoPage: 'accounts', gotoSubPage: 'create', onAccountConfigured: configured }),
+    openAccountSettings: (configured) =>
+      open({ gotoPage: 'accounts', gotoSubPage: 'create', onAccountConfigured: configured }),
   };
 }

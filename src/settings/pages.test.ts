@@ -109,7 +109,11 @@ describe('the geolocation page', () => {
     ['a failed stop', 1, false, 'Disabling geolocation...'],
   ])('after %s puts the toggle back, keeps the key and says why', (_case, stored, to, maskText) => {
     const f = fakePorts({
-      position: { timeout: () => 30000, start: (_done, failed) => failed('User denied Geolocation'), stop: (_done, failed) => failed('still busy') },
+      position: {
+        timeout: () => 30000,
+        start: (_done, failed) => failed('User denied Geolocation'),
+        stop: (_done, failed) => failed('still busy'),
+      },
     });
     f.config.assign('enable_geolocation', stored);
     const page = geolocationPage(f.ports);
@@ -143,7 +147,9 @@ describe('the logout page', () => {
     (page.down('logoutBtn') as Button).element.click();
     if (answer === null) expect(f.calls.questions).toEqual([]);
     else {
-      expect(f.calls.questions.map((question) => question.text)).toEqual(['Some data has not been sent to the server yet. Logout anyway?']);
+      expect(f.calls.questions.map((question) => question.text)).toEqual([
+        'Some data has not been sent to the server yet. Logout anyway?',
+      ]);
       f.calls.questions[0]?.answer(answer);
     }
     expect(vi.mocked(f.ports.doLogout).mock.calls.length).toBe(loggedOut ? 1 : 0);
@@ -168,7 +174,12 @@ describe('the information page', () => {
     ['??? for a size not above 0', 0, 1024, '???'],
   ])('a packaged app adds up %s', (_case, db, cache, shown) => {
     const f = fakePorts();
-    const page = infoPage({ ...f.ports.info, packagedDatabase: () => true, dbSize: (callback) => callback(db), cacheSize: (callback) => callback(cache) });
+    const page = infoPage({
+      ...f.ports.info,
+      packagedDatabase: () => true,
+      dbSize: (callback) => callback(db),
+      cacheSize: (callback) => callback(cache),
+    });
     expect((page.down('infoDbSize') as TextField).getValue()).toBe(shown);
   });
 });

@@ -7,10 +7,26 @@ const everything: EntryConditions = { mailAccounts: true, geolocation: true, and
 
 describe('the pages offered', () => {
   it.each([
-    ['everything', everything, ['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']],
-    ['Android: no layout', { ...everything, android: true }, ['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'logs', 'logout']],
-    ['no geolocation capability', { ...everything, geolocation: false }, ['info', 'accounts', 'animations', 'notifications', 'language', 'layout', 'logs', 'logout']],
-    ['a server without mail accounts', { ...everything, mailAccounts: false }, ['info', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']],
+    [
+      'everything',
+      everything,
+      ['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout'],
+    ],
+    [
+      'Android: no layout',
+      { ...everything, android: true },
+      ['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'logs', 'logout'],
+    ],
+    [
+      'no geolocation capability',
+      { ...everything, geolocation: false },
+      ['info', 'accounts', 'animations', 'notifications', 'language', 'layout', 'logs', 'logout'],
+    ],
+    [
+      'a server without mail accounts',
+      { ...everything, mailAccounts: false },
+      ['info', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout'],
+    ],
   ])('%s', (_case, conditions, actions) => {
     const entries = offeredEntries(conditions);
     expect(entries.map((entry) => entry.action)).toEqual(actions);
@@ -49,7 +65,11 @@ describe('the information page facts', () => {
   });
 
   it.each([
-    ['an empty file cache ends after the relations', { records: 12, relations: 30, files: 0 }, '12 Records, 30 Relations'],
+    [
+      'an empty file cache ends after the relations',
+      { records: 12, relations: 30, files: 0 },
+      '12 Records, 30 Relations',
+    ],
     ['four cached files are told last', { records: 12, relations: 30, files: 4 }, '12 Records, 30 Relations, 4 files'],
     ['a failed count shows as ??', { records: null, relations: 3, files: null }, '?? Records, 3 Relations'],
   ])('%s', (_case, counts, text) => {

@@ -12,20 +12,36 @@ function screen(change: Partial<SettingsPorts> = {}, options: ConstructorParamet
   const f = fakePorts(change);
   const settings = new Settings(f.ports, options);
   document.body.append(settings.element);
-  const rows = () => [...settings.primaryList.element.querySelectorAll<HTMLElement>('.kst-settings-row')].map((row) => row.dataset.action);
+  const rows = () =>
+    [...settings.primaryList.element.querySelectorAll<HTMLElement>('.kst-settings-row')].map(
+      (row) => row.dataset.action,
+    );
   const tap = (action: string) => {
     const row = settings.primaryList.element.querySelector<HTMLElement>(`.kst-settings-row[data-action="${action}"]`);
     if (!row) throw new Error(`No row ${action}`);
     row.click();
   };
-  const shownPages = () => [...settings.secondPanel.element.querySelectorAll<HTMLElement>('[data-item-id^="settings"]')].filter((page) => !page.hidden).map((page) => page.dataset.itemId);
+  const shownPages = () =>
+    [...settings.secondPanel.element.querySelectorAll<HTMLElement>('[data-item-id^="settings"]')]
+      .filter((page) => !page.hidden)
+      .map((page) => page.dataset.itemId);
   return { f, settings, rows, tap, shownPages };
 }
 
 describe('the settings screen', () => {
   it('on a phone shows only the list; a tap opens the page with its title and Back, Back returns', () => {
     const s = screen();
-    expect(s.rows()).toEqual(['info', 'accounts', 'animations', 'notifications', 'language', 'geolocation', 'layout', 'logs', 'logout']);
+    expect(s.rows()).toEqual([
+      'info',
+      'accounts',
+      'animations',
+      'notifications',
+      'language',
+      'geolocation',
+      'layout',
+      'logs',
+      'logout',
+    ]);
     expect(s.settings.secondPanel.isHidden()).toBe(true);
     expect(s.settings.backButton.isHidden()).toBe(true);
     s.tap('notifications');
@@ -40,7 +56,7 @@ describe('the settings screen', () => {
     expect(s.settings.backButton.isHidden()).toBe(true);
   });
 
-  it('on a tablet opens the information page beside the list, titled with the screen\'s name', () => {
+  it("on a tablet opens the information page beside the list, titled with the screen's name", () => {
     const s = screen({ isPhone: () => false });
     expect(s.shownPages()).toEqual(['settingsInfo']);
     expect(s.settings.titleBar.getTitle()).toBe('Settings: Informations');
@@ -99,7 +115,9 @@ describe('the ways in', () => {
 
   it('registers the screen the home carousel makes by name, shown as a page', () => {
     const f = fakePorts();
-    const Screen = settingsFeature(f.ports).screens?.[ScreenNames.Settings] as unknown as new (options: object) => Settings;
+    const Screen = settingsFeature(f.ports).screens?.[ScreenNames.Settings] as unknown as new (
+      options: object,
+    ) => Settings;
     const page = new Screen({ isPage: true });
     expect(page.isHidden()).toBe(false);
     expect(page.itemId).toBe('settingsPage');

@@ -45,7 +45,12 @@ export class Settings extends Panel {
   private gotoPage: string | undefined;
   private gotoSubPage: string | undefined;
   private readonly onAccountConfigured: (() => void) | undefined;
-  private readonly accountButtons: { addAccountBtn: Button; saveAccountBtn: Button; saveFoldersBtn: Button; editFoldersBtn: Button };
+  private readonly accountButtons: {
+    addAccountBtn: Button;
+    saveAccountBtn: Button;
+    saveFoldersBtn: Button;
+    editFoldersBtn: Button;
+  };
   private openPage: AnyComponent | null = null;
   private openAction: SettingsAction | null = null;
 
@@ -54,12 +59,23 @@ export class Settings extends Panel {
     options: SettingsOptions = {},
   ) {
     const phone = ports.isPhone();
-    super({ itemId: 'settingsPage', cls: ['kst-settings', phone ? 'kst-settings-phone' : 'kst-settings-tablet'], layout: phone ? 'fit' : 'hbox', hidden: options.hidden ?? false });
+    super({
+      itemId: 'settingsPage',
+      cls: ['kst-settings', phone ? 'kst-settings-phone' : 'kst-settings-tablet'],
+      layout: phone ? 'fit' : 'hbox',
+      hidden: options.hidden ?? false,
+    });
     this.phone = phone;
     this.gotoPage = options.gotoPage;
     this.gotoSubPage = options.gotoSubPage;
     this.onAccountConfigured = options.onAccountConfigured;
-    this.backButton = new Button({ itemId: 'buttonBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.goBack() });
+    this.backButton = new Button({
+      itemId: 'buttonBack',
+      text: t('back'),
+      ui: 'back',
+      hidden: true,
+      handler: () => this.goBack(),
+    });
     // The mail account pages drive these while they show.
     this.accountButtons = {
       addAccountBtn: new Button({ itemId: 'addAccountBtn', iconCls: 'add', iconMask: true, hidden: true }),
@@ -67,7 +83,15 @@ export class Settings extends Panel {
       saveFoldersBtn: new Button({ itemId: 'saveFoldersBtn', text: t('save'), hidden: true }),
       editFoldersBtn: new Button({ itemId: 'editFoldersBtn', iconCls: 'folder', iconMask: true, hidden: true }),
     };
-    this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-settings-bar', title: t('settings'), left: [this.backButton], right: Object.values(this.accountButtons) }));
+    this.titleBar = this.add(
+      new TitleBar({
+        docked: 'top',
+        cls: 'kst-settings-bar',
+        title: t('settings'),
+        left: [this.backButton],
+        right: Object.values(this.accountButtons),
+      }),
+    );
     this.primaryList = this.add(
       new List<SettingsEntry>({
         itemId: 'primaryList',
@@ -80,11 +104,15 @@ export class Settings extends Panel {
           html`<div class="kst-settings-row${data.enabled ? '' : ' kst-settings-disabled'}" data-action="${data.action}"><span class="kst-glyph ${data.icon}"></span><span class="kst-settings-label">${t(data.label)}</span></div>`,
       }),
     );
-    this.secondPanel = this.add(new Container({ itemId: 'secondPanel', cls: 'kst-settings-pages', flex: 2, scrollable: true, hidden: phone }));
+    this.secondPanel = this.add(
+      new Container({ itemId: 'secondPanel', cls: 'kst-settings-pages', flex: 2, scrollable: true, hidden: phone }),
+    );
     this.primaryList.on('itemtap', (_list, _index, _target, record) => this.onEntryTap(record));
     ports.mailAccountsOffered((mailAccounts) => {
       if (this.isDestroyed()) return;
-      this.fill(offeredEntries({ mailAccounts, geolocation: ports.geolocationCapability(), android: ports.isAndroid() }));
+      this.fill(
+        offeredEntries({ mailAccounts, geolocation: ports.geolocationCapability(), android: ports.isAndroid() }),
+      );
     });
   }
 

@@ -49,7 +49,12 @@ export function fakePorts(change: Partial<SettingsPorts> = {}): FakePorts {
   const position: PositionSwitch = { timeout: () => 60000, start: (done) => done(), stop: (done) => done() };
   const ports: SettingsPorts = {
     config,
-    theme: { isDarkModeActive: () => false, supportsDarkMode: () => true, enableDarkMode: vi.fn(), disableDarkMode: vi.fn() },
+    theme: {
+      isDarkModeActive: () => false,
+      supportsDarkMode: () => true,
+      enableDarkMode: vi.fn(),
+      disableDarkMode: vi.fn(),
+    },
     isPhone: () => true,
     isAndroid: () => false,
     isOnline: () => true,
@@ -101,7 +106,12 @@ export function fakePorts(change: Partial<SettingsPorts> = {}): FakePorts {
       isPhone: () => true,
       verticalLayout: () => false,
       isWSSupported: (_operation, callback) => callback(true),
-      request: (operation, _params, done) => done(operation === 'GetMessagesAccounts' ? { kind: 'answer', answer: { success: true, accounts: [] } } : { kind: 'failed' }),
+      request: (operation, _params, done) =>
+        done(
+          operation === 'GetMessagesAccounts'
+            ? { kind: 'answer', answer: { success: true, accounts: [] } }
+            : { kind: 'failed' },
+        ),
       fetchMeta: (done) => done(),
       dropAccountMessages: (_accountid, done) => done(),
       alert: (title, text) => void calls.alerts.push(`${title}: ${text}`),

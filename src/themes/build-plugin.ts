@@ -10,7 +10,9 @@ export interface ThemeSheetsOptions {
 }
 
 function chunkNamed(bundle: Rolldown.OutputBundle, name: string): Rolldown.OutputChunk | undefined {
-  return Object.values(bundle).find((file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry && file.name === name);
+  return Object.values(bundle).find(
+    (file): file is Rolldown.OutputChunk => file.type === 'chunk' && file.isEntry && file.name === name,
+  );
 }
 
 /** The style sheets that the entry and the chunks it imports statically bring, in import order. */
@@ -58,7 +60,8 @@ export function themeSheets(options: ThemeSheetsOptions): Plugin {
           this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
         }
       }
-      for (const image of packageImages()) this.emitFile({ type: 'asset', fileName: image.fileName, source: image.source });
+      for (const image of packageImages())
+        this.emitFile({ type: 'asset', fileName: image.fileName, source: image.source });
     },
   };
 }

@@ -28,17 +28,20 @@ export const GLYPHS: Readonly<Record<string, string>> = {
     '<circle cx="12" cy="12" r="9"/><circle cx="12" cy="12" r="4"/><path d="m5.6 5.6 3.6 3.6M14.8 14.8l3.6 3.6M18.4 5.6l-3.6 3.6M9.2 14.8l-3.6 3.6"/>',
   folder: '<path d="M3 6.5h6.5l2 2.5H21v10.5H3z"/>',
   tasks: '<rect x="4.5" y="3" width="15" height="18" rx="2"/><path d="m8 9.5 2 2 4-4M8 16h8"/>',
-  calendar: '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4M7.5 14h2M11 14h2M14.5 14h2M7.5 17.5h2M11 17.5h2"/>',
+  calendar:
+    '<rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4M7.5 14h2M11 14h2M14.5 14h2M7.5 17.5h2M11 17.5h2"/>',
   talks: '<path d="M3 4.5h12.5v8.5H8l-5 4z"/><path d="M18 8.5h3V18l-3-2.5h-7V15"/>',
   bell: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l2 2H4z"/><path d="M10 21h4"/>',
   stopwatch: '<circle cx="12" cy="13.5" r="7.5"/><path d="M12 9.5v4l2.5 2M9 2.5h6M12 2.5v3.5M18.5 6.5l1.5-1.5"/>',
   chart: '<path d="M5 20v-8M10 20V5M15 20v-5M20 20v-11M2.5 20.5h19"/>',
   megaphone: '<path d="M3 9.5v5h4l9 5v-15l-9 5z"/><path d="M19 9a4 4 0 0 1 0 6"/>',
-  truck: '<path d="M2.5 6h11v10h-11zM13.5 9.5h4l3.5 3.5v3h-7.5"/><circle cx="6.5" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
+  truck:
+    '<path d="M2.5 6h11v10h-11zM13.5 9.5h4l3.5 3.5v3h-7.5"/><circle cx="6.5" cy="17.5" r="1.8"/><circle cx="17" cy="17.5" r="1.8"/>',
   invoice: '<path d="M6 2.5h12v19l-3-2-3 2-3-2-3 2z"/><path d="M9 8h6M9 11.5h6M9 15h4"/>',
   cart: '<path d="M2.5 4h3l2.5 11h10.5l2-8H7"/><circle cx="9.5" cy="19" r="1.5"/><circle cx="17" cy="19" r="1.5"/>',
   question: '<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7v.5M12 17v.3"/>',
-  handshake: '<path d="m2.5 11 4-4 4 2 3-2 4 1 4 3"/><path d="m6.5 7 6 7.5a1.5 1.5 0 0 1-2.3 1.9L6 12M13.5 7l6 6.5-3 3-4-4"/>',
+  handshake:
+    '<path d="m2.5 11 4-4 4 2 3-2 4 1 4 3"/><path d="m6.5 7 6 7.5a1.5 1.5 0 0 1-2.3 1.9L6 12M13.5 7l6 6.5-3 3-4-4"/>',
   project: '<path d="M4 5h7M4 12h11M4 19h16"/><path d="M11 3v4M15 10v4M20 17v4"/>',
   grid: '<rect x="4" y="4" width="6.5" height="6.5" rx="1"/><rect x="13.5" y="4" width="6.5" height="6.5" rx="1"/><rect x="4" y="13.5" width="6.5" height="6.5" rx="1"/><rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1"/>',
   close: '<path d="m6 6 12 12M18 6 6 18"/>',
@@ -46,14 +49,19 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   back: '<path d="M15 5 8 12l7 7"/>',
   trash: '<path d="M4.5 6.5h15M9.5 6.5V4h5v2.5M6.5 6.5l1 14h9l1-14"/>',
   retry: '<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M20 4v5h-5"/>',
-  paperclip: '<path d="m20 11.5-8.2 8.2a5 5 0 0 1-7.1-7.1l8.9-8.9a3.4 3.4 0 0 1 4.8 4.8l-8.8 8.8a1.7 1.7 0 0 1-2.4-2.4l8.1-8.1"/>',
+  paperclip:
+    '<path d="m20 11.5-8.2 8.2a5 5 0 0 1-7.1-7.1l8.9-8.9a3.4 3.4 0 0 1 4.8 4.8l-8.8 8.8a1.7 1.7 0 0 1-2.4-2.4l8.1-8.1"/>',
   info_outline: '<circle cx="12" cy="12" r="9"/><path d="M12 11v6M12 7.5v.3"/>',
   email: '<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="m3.5 7 8.5 6 8.5-6"/>',
-  visibility: '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
+  visibility:
+    '<path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z"/><circle cx="12" cy="12" r="3"/>',
   notifications: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l2 2H4z"/><path d="M10 21h4"/>',
-  translate: '<path d="M3 5.5h9M7.5 3.5v2M5 5.5c.8 3.5 3.5 6 6.5 7.5M10 5.5c-.8 3.5-3.5 6.5-6.5 8"/><path d="m12.5 20.5 4-10 4 10M14 17h5"/>',
-  location_on: '<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.3"/>',
-  dashboard: '<rect x="3.5" y="3.5" width="7" height="9" rx="1"/><rect x="13.5" y="3.5" width="7" height="5" rx="1"/><rect x="3.5" y="15.5" width="7" height="5" rx="1"/><rect x="13.5" y="11.5" width="7" height="9" rx="1"/>',
+  translate:
+    '<path d="M3 5.5h9M7.5 3.5v2M5 5.5c.8 3.5 3.5 6 6.5 7.5M10 5.5c-.8 3.5-3.5 6.5-6.5 8"/><path d="m12.5 20.5 4-10 4 10M14 17h5"/>',
+  location_on:
+    '<path d="M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z"/><circle cx="12" cy="10" r="2.3"/>',
+  dashboard:
+    '<rect x="3.5" y="3.5" width="7" height="9" rx="1"/><rect x="13.5" y="3.5" width="7" height="5" rx="1"/><rect x="3.5" y="15.5" width="7" height="5" rx="1"/><rect x="13.5" y="11.5" width="7" height="9" rx="1"/>',
   receipt: '<path d="M6 2.5h12v19l-3-2-3 2-3-2-3 2z"/><path d="M9 8h6M9 11.5h6M9 15h4"/>',
   exit_to_app: '<path d="M13 4.5H5v15h8"/><path d="M10 12h10.5M17 8.5l3.5 3.5-3.5 3.5"/>',
   bug: '<rect x="7" y="7" width="10" height="13" rx="5"/><path d="M12 11v9M7 12H3.5M20.5 12H17M7 16.5H4M20 16.5h-3M9 7.5 7.5 4.5M15 7.5l1.5-3"/>',

@@ -21,7 +21,9 @@ export function inlineImports(file: string, seen: Set<string> = new Set()): stri
   if (seen.has(path)) return '';
   seen.add(path);
   const text = readFileSync(path, 'utf8');
-  return text.replace(/^@import\s+['"](\.[^'"]+)['"];\s*$/gm, (_line, target: string) => inlineImports(resolve(dirname(path), target), seen));
+  return text.replace(/^@import\s+['"](\.[^'"]+)['"];\s*$/gm, (_line, target: string) =>
+    inlineImports(resolve(dirname(path), target), seen),
+  );
 }
 
 /**
@@ -53,7 +55,8 @@ export function packageImages(): PackageFile[] {
   for (const [module, glyph] of Object.entries(MODULE_GLYPHS)) {
     files.push({ fileName: `${imageFolder}mod_${module}.svg`, source: glyphSvg(glyph, '#ffffff') });
   }
-  for (const glyph of Object.keys(GLYPHS)) files.push({ fileName: `${imageFolder}icons/${glyph}.svg`, source: glyphSvg(glyph, '#ffffff') });
+  for (const glyph of Object.keys(GLYPHS))
+    files.push({ fileName: `${imageFolder}icons/${glyph}.svg`, source: glyphSvg(glyph, '#ffffff') });
   files.push({ fileName: `${imageFolder}filter.svg`, source: glyphSvg('funnel', '#ffffff') });
   files.push({ fileName: `${imageFolder}logo_kestrum_phone.svg`, source: logoSvg('#ffffff') });
   files.push({ fileName: `${imageFolder}logo_kestrum_phone_dark.svg`, source: logoSvg('#1c1c1e') });

@@ -23,8 +23,15 @@ export interface TrackingFeature extends Feature {
 }
 
 export function trackingFeature(ports: TrackingFeaturePorts): TrackingFeature {
-  const tracking = new Tracking({ ...ports.tracking, askComment: (request, chosen) => void askTrackingComment({ module: request.module, message: request.message }, chosen) });
-  const listPorts: ListTrackingPorts = { ...ports.list, act: (action, record, done) => void tracking.run(action, record, done) };
+  const tracking = new Tracking({
+    ...ports.tracking,
+    askComment: (request, chosen) =>
+      void askTrackingComment({ module: request.module, message: request.message }, chosen),
+  });
+  const listPorts: ListTrackingPorts = {
+    ...ports.list,
+    act: (action, record, done) => void tracking.run(action, record, done),
+  };
   return {
     name: 'tracking',
     tracking,

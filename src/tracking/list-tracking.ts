@@ -22,7 +22,12 @@ export interface ListTrackingPorts {
   unMaskView(id: number): void;
 }
 
-const glyphs: Record<TrackingAction, string> = { play: '\u25B6', pause: '\u275A\u275A', stop: '\u25A0', eject: '\u23CF' };
+const glyphs: Record<TrackingAction, string> = {
+  play: '\u25B6',
+  pause: '\u275A\u275A',
+  stop: '\u25A0',
+  eject: '\u23CF',
+};
 const iconId = /^(play|pause|stop|eject)-(\d+)$/;
 
 /**
@@ -55,10 +60,11 @@ export class ListTracking extends List<TrackingRecordData> {
       deferEmptyText: true,
       loadingText: false,
       mode: 'NONE',
-      itemTpl: (data) => html`<div class="kst-tracking-row"><div class="kst-tracking-icons">${iconsOf(data).map(
-        (icon) =>
-          html`<span id="${icon.action}-${String(data.record)}" class="kst-tracking-icon kst-tracking-${icon.action}${icon.greyed ? ' disabled' : ''}${icon.link ? ' md-link' : ''}" role="button" aria-label="${t(`tracking_${icon.action}`)}">${glyphs[icon.action]}</span>`,
-      )}</div><div class="zl-list-entityname">${data.entityname}</div><div class="kst-tracking-module">${ports.singleLabel(data.module)}</div></div>`,
+      itemTpl: (data) =>
+        html`<div class="kst-tracking-row"><div class="kst-tracking-icons">${iconsOf(data).map(
+          (icon) =>
+            html`<span id="${icon.action}-${String(data.record)}" class="kst-tracking-icon kst-tracking-${icon.action}${icon.greyed ? ' disabled' : ''}${icon.link ? ' md-link' : ''}" role="button" aria-label="${t(`tracking_${icon.action}`)}">${glyphs[icon.action]}</span>`,
+        )}</div><div class="zl-list-entityname">${data.entityname}</div><div class="kst-tracking-module">${ports.singleLabel(data.module)}</div></div>`,
     });
     this.ports = ports;
     this.track(store.on('beforeload', () => this.beforeLoad()));

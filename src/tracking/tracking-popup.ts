@@ -35,12 +35,28 @@ export class TrackingPopup extends Panel<TrackingPopupEvents> {
 
   constructor(options: TrackingPopupOptions) {
     const phone = isPhone();
-    super({ itemId: 'trackingPopup', cls: ['kst-tracking-popup', phone ? 'isPhone' : 'isTablet', ...(animationsEnabled() ? ['kst-fade-in'] : [])], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : { width: '50%' }) });
-    this.comment = new EditableContainer({ itemId: 'comment', name: 'comment', cls: 'kst-tracking-comment', html: escapeText(options.message).toString(), height: 200 });
+    super({
+      itemId: 'trackingPopup',
+      cls: ['kst-tracking-popup', phone ? 'isPhone' : 'isTablet', ...(animationsEnabled() ? ['kst-fade-in'] : [])],
+      modal: true,
+      hideOnMaskTap: true,
+      centered: !phone,
+      floating: true,
+      layout: 'vbox',
+      ...(phone ? {} : { width: '50%' }),
+    });
+    this.comment = new EditableContainer({
+      itemId: 'comment',
+      name: 'comment',
+      cls: 'kst-tracking-comment',
+      html: escapeText(options.message).toString(),
+      height: 200,
+    });
     const ticket = options.module === 'HelpDesk';
     // The comment goes to the server as a text: a ticket's comment shows no markup to its reader.
     const text = () => this.comment.getText();
-    const button = (itemId: string, label: string, handler: () => void, ui?: 'decline') => new Button({ itemId, text: label, cls: 'kst-tracking-button', ...(ui ? { ui } : {}), handler });
+    const button = (itemId: string, label: string, handler: () => void, ui?: 'decline') =>
+      new Button({ itemId, text: label, cls: 'kst-tracking-button', ...(ui ? { ui } : {}), handler });
     this.add(new TitleBar({ itemId: 'trackingTitlebar', docked: 'top', title: t('track_manager') }));
     this.add(
       new FormPanel({
@@ -67,7 +83,10 @@ export class TrackingPopup extends Panel<TrackingPopupEvents> {
 }
 
 /** Opens the comment popup; `chosen` hears once which button was tapped, or none when the popup was closed without one. */
-export function askTrackingComment(options: TrackingPopupOptions, chosen: (choice: TrackChoice | null) => void): TrackingPopup {
+export function askTrackingComment(
+  options: TrackingPopupOptions,
+  chosen: (choice: TrackChoice | null) => void,
+): TrackingPopup {
   const popup = new TrackingPopup(options);
   let answered = false;
   const answer = (choice: TrackChoice | null): void => {

@@ -24,7 +24,9 @@ describe('what a tracking allows', () => {
     ['drop only', '(play) (stop) eject-link'],
     ['paused', 'play (stop) eject'],
   ])('the icons of a %s row', (state, shown) => {
-    const text = iconsOf(states[state]).map((icon) => (icon.greyed ? `(${icon.action})` : icon.link ? `${icon.action}-link` : icon.action));
+    const text = iconsOf(states[state]).map((icon) =>
+      icon.greyed ? `(${icon.action})` : icon.link ? `${icon.action}-link` : icon.action,
+    );
     expect(text.join(' ')).toBe(shown);
   });
 });

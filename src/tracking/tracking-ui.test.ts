@@ -10,8 +10,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const shownButtons = () => [...document.querySelectorAll<HTMLElement>('.kst-tracking-popup [data-item-id]')].map((element) => element.dataset['itemId']).filter((id) => ['track', 'trackComment', 'trackTicket', 'cancel'].includes(id ?? ''));
-const tapItem = (itemId: string) => document.querySelector<HTMLElement>(`.kst-tracking-popup [data-item-id="${itemId}"]`)?.click();
+const shownButtons = () =>
+  [...document.querySelectorAll<HTMLElement>('.kst-tracking-popup [data-item-id]')]
+    .map((element) => element.dataset['itemId'])
+    .filter((id) => ['track', 'trackComment', 'trackTicket', 'cancel'].includes(id ?? ''));
+const tapItem = (itemId: string) =>
+  document.querySelector<HTMLElement>(`.kst-tracking-popup [data-item-id="${itemId}"]`)?.click();
 
 describe('the comment popup', () => {
   it.each([
@@ -90,7 +94,8 @@ function list(options: { online?: boolean } = {}) {
   return { view, heard };
 }
 
-const shown = (view: ListTracking, count = rows.length) => vi.waitFor(() => expect(view.element.querySelectorAll('.kst-tracking-row')).toHaveLength(count), patient);
+const shown = (view: ListTracking, count = rows.length) =>
+  vi.waitFor(() => expect(view.element.querySelectorAll('.kst-tracking-row')).toHaveLength(count), patient);
 
 const icon = (id: string) => {
   const found = document.getElementById(id);
@@ -106,7 +111,11 @@ describe('the trackings list', () => {
     expect(names).toEqual(['Running', 'Drop only', '<img src=x onerror=alert(1)>', 'Zeta']);
     expect(view.element.querySelector('img')).toBeNull();
     expect(view.element.querySelector('.kst-tracking-module')?.textContent).toBe('One Contacts');
-    expect([icon('stop-12').classList.contains('disabled'), icon('eject-5').classList.contains('md-link'), icon('pause-20').classList.contains('disabled')]).toEqual([true, true, false]);
+    expect([
+      icon('stop-12').classList.contains('disabled'),
+      icon('eject-5').classList.contains('md-link'),
+      icon('pause-20').classList.contains('disabled'),
+    ]).toEqual([true, true, false]);
   });
 
   it('an icon acts for its row and the list loads again; a greyed icon and the row itself send nothing', async () => {

@@ -12,7 +12,12 @@ interface Setup {
 }
 
 function tracking(setup: Setup = {}) {
-  const heard = { sent: [] as TrackingChange[], alerts: [] as string[], asked: [] as CommentRequest[], outcomes: [] as TrackingOutcome[] };
+  const heard = {
+    sent: [] as TrackingChange[],
+    alerts: [] as string[],
+    asked: [] as CommentRequest[],
+    outcomes: [] as TrackingOutcome[],
+  };
   const online = setup.online ?? true;
   const service = new Tracking({
     isOnline: () => online,
@@ -27,7 +32,8 @@ function tracking(setup: Setup = {}) {
       chosen(setup.choice === undefined ? { kind: 'track', text: request.message } : setup.choice);
     },
   });
-  const run = (action: TrackingAction, record: TrackingTarget) => service.run(action, record, (outcome) => heard.outcomes.push(outcome));
+  const run = (action: TrackingAction, record: TrackingTarget) =>
+    service.run(action, record, (outcome) => heard.outcomes.push(outcome));
   return { service, heard, run };
 }
 
@@ -46,16 +52,35 @@ describe('starting a tracking', () => {
   it('on a ticket asks for a comment that starts with the start message, and sends the comment', () => {
     const { heard, run } = tracking({ choice: { kind: 'comment', text: 'On it' } });
     run('play', paused('HelpDesk'));
-    expect(heard.asked).toEqual([{ module: 'HelpDesk', type: 'play', message: expect.stringContaining('has been taken care of') }]);
-    expect(heard.sent).toEqual([{ method: 'change_state', record: 7, type: 'play', create_ticket: 'no', description: 'On it' }]);
+    expect(heard.asked).toEqual([
+      { module: 'HelpDesk', type: 'play', message: expect.stringContaining('has been taken care of') },
+    ]);
+    expect(heard.sent).toEqual([
+      { method: 'change_state', record: 7, type: 'play', create_ticket: 'no', description: 'On it' },
+    ]);
   });
 });
 
 describe('pausing and ending a tracking', () => {
   it.each<[string, TrackingAction, TrackChoice, TrackingChange]>([
-    ['"Track and Ticket" sends the edited text with a new ticket', 'pause', { kind: 'ticket', text: 'Edited' }, { method: 'change_state', record: 7, type: 'pause', create_ticket: 'yes', description: 'Edited' }],
-    ['"Track" sends no text, even an edited one', 'stop', { kind: 'track', text: 'Edited' }, { method: 'change_state', record: 7, type: 'stop', create_ticket: 'no', description: '' }],
-    ['"Track and comment" sends the text without a ticket', 'stop', { kind: 'comment', text: 'Done <b>now</b>' }, { method: 'change_state', record: 7, type: 'stop', create_ticket: 'no', description: 'Done <b>now</b>' }],
+    [
+      '"Track and Ticket" sends the edited text with a new ticket',
+      'pause',
+      { kind: 'ticket', text: 'Edited' },
+      { method: 'change_state', record: 7, type: 'pause', create_ticket: 'yes', description: 'Edited' },
+    ],
+    [
+      '"Track" sends no text, even an edited one',
+      'stop',
+      { kind: 'track', text: 'Edited' },
+      { method: 'change_state', record: 7, type: 'stop', create_ticket: 'no', description: '' },
+    ],
+    [
+      '"Track and comment" sends the text without a ticket',
+      'stop',
+      { kind: 'comment', text: 'Done <b>now</b>' },
+      { method: 'change_state', record: 7, type: 'stop', create_ticket: 'no', description: 'Done <b>now</b>' },
+    ],
   ])('%s', (_case, action, choice, change) => {
     const { heard, run } = tracking({ choice });
     run(action, running('ProjectTask'));

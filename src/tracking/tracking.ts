@@ -104,7 +104,16 @@ export class Tracking {
       }
       // "Track" sends the change alone: the text is sent only by the buttons that name a comment.
       const description = choice.kind === 'track' ? '' : choice.text;
-      this.send({ method: 'change_state', record: record.record, type, create_ticket: choice.kind === 'ticket' ? 'yes' : 'no', description }, done);
+      this.send(
+        {
+          method: 'change_state',
+          record: record.record,
+          type,
+          create_ticket: choice.kind === 'ticket' ? 'yes' : 'no',
+          description,
+        },
+        done,
+      );
     });
   }
 

@@ -34,15 +34,38 @@ describe('the screens a wizard is attached to', () => {
   const noShortcuts = () => new Container({ itemId: 'homeAccounts' });
 
   it.each([
-    ['the choice of a module', (wizard: ListeningWizard) => new ChooseModule(ports, wizard, ['Accounts']), 'panelChooseModule'],
-    ['the choice of records', (wizard: ListeningWizard) => new ChooseRecords(ports, wizard, { module: 'Accounts', mandatory: true, single: true }), 'panelChooseRecords'],
-    ['the choice of the account', (wizard: ListeningWizard) => new ChooseAccount(ports, wizard, 'HelpDesk', noShortcuts), 'panelChooseAccount'],
-    ['the choice of products', (wizard: ListeningWizard) => new ChooseProducts(ports, wizard, 'Potentials'), 'panelChooseProducts'],
+    [
+      'the choice of a module',
+      (wizard: ListeningWizard) => new ChooseModule(ports, wizard, ['Accounts']),
+      'panelChooseModule',
+    ],
+    [
+      'the choice of records',
+      (wizard: ListeningWizard) =>
+        new ChooseRecords(ports, wizard, { module: 'Accounts', mandatory: true, single: true }),
+      'panelChooseRecords',
+    ],
+    [
+      'the choice of the account',
+      (wizard: ListeningWizard) => new ChooseAccount(ports, wizard, 'HelpDesk', noShortcuts),
+      'panelChooseAccount',
+    ],
+    [
+      'the choice of products',
+      (wizard: ListeningWizard) => new ChooseProducts(ports, wizard, 'Potentials'),
+      'panelChooseProducts',
+    ],
     [
       'the account shortcuts',
       (wizard: ListeningWizard) =>
         new HomeAccounts(
-          { offer: () => ({ maps: true, geolocation: true }), isOnline: () => true, alert: () => undefined, openAccountAction: () => undefined, recordMapping: () => ({}) },
+          {
+            offer: () => ({ maps: true, geolocation: true }),
+            isOnline: () => true,
+            alert: () => undefined,
+            openAccountAction: () => undefined,
+            recordMapping: () => ({}),
+          },
           { wizard, filterText: () => '' },
         ),
       'homeAccounts',

@@ -7,7 +7,8 @@ import type { Wizard, WizardEventHandlers } from '../data/lists/record-lists/wiz
 export class BaseWizard implements Wizard {
   name = '';
 
-  readonly list_select = (list: object, module: string, crmid: number, entityname: string): void => this.onListSelect(list, module, crmid, entityname);
+  readonly list_select = (list: object, module: string, crmid: number, entityname: string): void =>
+    this.onListSelect(list, module, crmid, entityname);
 
   readonly events: WizardEventHandlers = {
     wizard_attach: (screen) => this.onWizardAttach(screen),
@@ -40,7 +41,11 @@ export class BaseWizard implements Wizard {
 
   onRecordBeforeSave(_screen: object, _values: Record<string, unknown>): void {}
 
-  onRecordSaved(_screen: object, _row: Readonly<Record<string, unknown>>, _values: Readonly<Record<string, unknown>>): void {}
+  onRecordSaved(
+    _screen: object,
+    _row: Readonly<Record<string, unknown>>,
+    _values: Readonly<Record<string, unknown>>,
+  ): void {}
 
   onBackButton(_screen: object): void {}
 

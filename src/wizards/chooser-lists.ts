@@ -32,7 +32,10 @@ const minimumSearchLength = 3;
  * A chooser's search through the server's autocomplete, with the request parameters of the typed
  * text; an answer that cannot be read is told to the user and lists nothing.
  */
-export function autocompleteSearch(ports: Pick<WizardPorts, 'autocomplete' | 'alert'>, params: (text: string) => Record<string, string>): ChooserSettings['search'] {
+export function autocompleteSearch(
+  ports: Pick<WizardPorts, 'autocomplete' | 'alert'>,
+  params: (text: string) => Record<string, string>,
+): ChooserSettings['search'] {
   return (text, done) =>
     ports.autocomplete(
       params(text),
@@ -71,7 +74,13 @@ export class ChooserLists {
   private searchRun = 0;
 
   constructor(private readonly settings: ChooserSettings) {
-    this.searchField = new TextField({ itemId: 'wizardSearch', name: 'searchtext', placeHolder: t('search'), clearIcon: true, autoCapitalize: false });
+    this.searchField = new TextField({
+      itemId: 'wizardSearch',
+      name: 'searchtext',
+      placeHolder: t('search'),
+      clearIcon: true,
+      autoCapitalize: false,
+    });
     this.searchField.on('keyup', (field) => this.onKeyUp(field.getValue() ?? ''));
     this.searchField.on('clearicontap', () => this.clearResults());
     this.results = new List<ChooserRow>({
@@ -81,8 +90,15 @@ export class ChooserLists {
       itemTpl: (data) => html`<b>${data.entityname}</b>`,
       flex: 1,
     });
-    this.results.on('itemtap', (_list, _index, _target, record) => this.choose({ crmid: record.data.crmid, module: record.data.module, entityname: record.data.entityname }));
-    this.selectedBar = new Component({ itemId: 'selectedBar', cls: 'kst-chooser-selected', html: t('selected'), hidden: true });
+    this.results.on('itemtap', (_list, _index, _target, record) =>
+      this.choose({ crmid: record.data.crmid, module: record.data.module, entityname: record.data.entityname }),
+    );
+    this.selectedBar = new Component({
+      itemId: 'selectedBar',
+      cls: 'kst-chooser-selected',
+      html: t('selected'),
+      hidden: true,
+    });
     this.chosenList = new List<ChooserRow>({
       itemId: 'selectList',
       cls: 'kst-chooser-chosen',
@@ -127,7 +143,11 @@ export class ChooserLists {
       this.settings.search(text.trim(), (records) => {
         // A later search has started: this answer belongs to a text no longer in the field.
         if (run !== this.searchRun || this.results.isDestroyed()) return;
-        this.found = records.map((record) => ({ crmid: record.crmid, module: record.module, entityname: record.entityname }));
+        this.found = records.map((record) => ({
+          crmid: record.crmid,
+          module: record.module,
+          entityname: record.entityname,
+        }));
         this.results.setEmptyText(t('empty_result'));
         this.redraw();
       });
@@ -144,7 +164,11 @@ export class ChooserLists {
     if (this.results.isDestroyed()) return;
     const chosenIds = new Set(this.chosen.map((record) => record.crmid));
     this.results.getStore().setData(this.found.filter((row) => !chosenIds.has(row.crmid)));
-    this.chosenList.getStore().setData(this.chosen.map((record) => ({ crmid: record.crmid, module: record.module, entityname: record.entityname })));
+    this.chosenList
+      .getStore()
+      .setData(
+        this.chosen.map((record) => ({ crmid: record.crmid, module: record.module, entityname: record.entityname })),
+      );
     const any = this.chosen.length > 0;
     this.selectedBar.setHidden(!any);
     this.chosenList.setHidden(!any);

@@ -37,9 +37,13 @@ export interface WizardsFeature extends Feature {
 
 /** The record wizards, server-defined and built in, and the home actions page that starts the built-in ones. */
 export function wizardsFeature(ports: WizardsFeaturePorts): WizardsFeature {
-  const accountsList: AccountsHomeList = (wizard, filterText) => new HomeAccounts(ports.home, { entries: ['near_accounts', 'accounts_by_area'], wizard, filterText });
+  const accountsList: AccountsHomeList = (wizard, filterText) =>
+    new HomeAccounts(ports.home, { entries: ['near_accounts', 'accounts_by_area'], wizard, filterText });
   const startFixedWizard = (module: 'Potentials' | 'HelpDesk'): Wizard => {
-    const wizard = module === 'Potentials' ? new CreatePotentials(ports.wizards, accountsList) : new CreateHelpDesk(ports.wizards, accountsList);
+    const wizard =
+      module === 'Potentials'
+        ? new CreatePotentials(ports.wizards, accountsList)
+        : new CreateHelpDesk(ports.wizards, accountsList);
     wizard.start();
     return wizard;
   };

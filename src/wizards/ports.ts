@@ -54,7 +54,17 @@ export interface WizardPorts {
   /** The relation between two modules as the local relations know it; null when none. */
   relationId(module: string, related: string, callback: (relationId: number | null) => void): void;
   /** Stores the relations on the device, as the related lists read them. */
-  addLocalRelations(relationId: number, module: string, crmid: number, related: string, relatedIds: readonly number[]): void;
+  addLocalRelations(
+    relationId: number,
+    module: string,
+    crmid: number,
+    related: string,
+    relatedIds: readonly number[],
+  ): void;
   /** Queues a write about records that may still have temporary ids; it waits for their saves. */
-  queueDependant(write: DependantWrite, success: (queueid: number) => void, failure: (code: string, detail: string) => void): void;
+  queueDependant(
+    write: DependantWrite,
+    success: (queueid: number) => void,
+    failure: (code: string, detail: string) => void,
+  ): void;
 }

@@ -30,14 +30,20 @@ export class ChooseModule extends Container {
   readonly wizard: Wizard | null;
   readonly list: ModuleList;
 
-  constructor(ports: Pick<WizardPorts, 'isModuleAvailable' | 'moduleLabel' | 'hasGlyph'>, wizard: StepWizard, modules: readonly string[]) {
+  constructor(
+    ports: Pick<WizardPorts, 'isModuleAvailable' | 'moduleLabel' | 'hasGlyph'>,
+    wizard: StepWizard,
+    modules: readonly string[],
+  ) {
     super({ itemId: 'panelChooseModule', cls: 'kst-wizard-step', layout: 'fit' });
     this.wizard = changeWizard(this, null, wizard);
     this.add(stepTitleBar(t('choose_module'), () => wizard.stepBack(this)));
     // A tap is the step's choice: the list opens no module home here.
     this.list = new ModuleList({
       itemId: 'chooseModuleList',
-      modules: modules.filter((module) => ports.isModuleAvailable(module)).map((module) => ({ view: module, label: ports.moduleLabel(module), areaid: null, list_hidden: false })),
+      modules: modules
+        .filter((module) => ports.isModuleAvailable(module))
+        .map((module) => ({ view: module, label: ports.moduleLabel(module), areaid: null, list_hidden: false })),
       areas: null,
       grouped: false,
       hasGlyph: (module) => ports.hasGlyph(module),
@@ -71,7 +77,15 @@ export class ChooseRecords extends Container {
     this.mandatory = options.mandatory;
     const label = options.single ? ports.singleModuleLabel(options.module) : ports.moduleLabel(options.module);
     const bar = stepTitleBar(`${t('choose')} ${label}`, () => wizard.stepBack(this));
-    this.forward = bar.addRight(new Button({ itemId: 'wizardForward', text: t('forward'), ui: 'forward', hidden: true, handler: () => wizard.next(this, this.chooser.getChosen()) }));
+    this.forward = bar.addRight(
+      new Button({
+        itemId: 'wizardForward',
+        text: t('forward'),
+        ui: 'forward',
+        hidden: true,
+        handler: () => wizard.next(this, this.chooser.getChosen()),
+      }),
+    );
     this.add(bar);
     this.chooser = new ChooserLists({
       searchDelayMs,

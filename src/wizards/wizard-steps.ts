@@ -14,7 +14,16 @@ export type WizardStep =
   /** The user picks one of several modules; the select step after it searches that module. */
   | { type: 'selectmodule'; mandatory: boolean; modules: string[] }
   /** One record that fills a reference field of the new record. */
-  | { type: 'select'; mode: 'exclusive'; mandatory: boolean; modules: string[]; module: string; field: string; fieldid: number; parent: boolean }
+  | {
+      type: 'select';
+      mode: 'exclusive';
+      mandatory: boolean;
+      modules: string[];
+      module: string;
+      field: string;
+      fieldid: number;
+      parent: boolean;
+    }
   /** Any number of records, related to the new record once it is saved. */
   | { type: 'select'; mode: 'multiple'; mandatory: boolean; modules: string[]; module: string }
   /** The record screen of the new record. */
@@ -35,20 +44,34 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 function names(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : [];
+  return Array.isArray(value)
+    ? value.filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+    : [];
 }
 
 /** The create config of a stored definition; null when it names no module to create. */
 export function createConfigOf(config: Readonly<Record<string, unknown>>): CreateConfig | null {
   const module = config['module'];
   if (typeof module !== 'string' || module === '') return null;
-  const fields = Array.isArray(config['fields']) ? config['fields'].filter(isMap).map((field) => field['name']).filter((name): name is string => typeof name === 'string' && name !== '') : [];
+  const fields = Array.isArray(config['fields'])
+    ? config['fields']
+        .filter(isMap)
+        .map((field) => field['name'])
+        .filter((name): name is string => typeof name === 'string' && name !== '')
+    : [];
   const father = config['father'];
-  const fatherField = isMap(father) && typeof father['field'] === 'string' && father['field'] !== '' ? father['field'] : null;
+  const fatherField =
+    isMap(father) && typeof father['field'] === 'string' && father['field'] !== '' ? father['field'] : null;
   return {
     module,
     fields,
-    father: fatherField === null ? null : { field: fatherField, ...(isMap(father) && typeof father['mandatory'] === 'boolean' ? { mandatory: father['mandatory'] } : {}) },
+    father:
+      fatherField === null
+        ? null
+        : {
+            field: fatherField,
+            ...(isMap(father) && typeof father['mandatory'] === 'boolean' ? { mandatory: father['mandatory'] } : {}),
+          },
     relations: names(config['relations']),
   };
 }
@@ -75,18 +98,32 @@ export type StepFailure = 'MISSING_FATHER_FIELD';
  * may be of several), the other reference fields, the related modules, and the create step last.
  * `fields` are the module's field definitions in block order.
  */
-export function buildSteps(config: CreateConfig, fields: readonly FieldDefinition[], parent: StepParent | null): WizardStep[] | StepFailure {
+export function buildSteps(
+  config: CreateConfig,
+  fields: readonly FieldDefinition[],
+  parent: StepParent | null,
+): WizardStep[] | StepFailure {
   const byName = new Map(fields.map((definition) => [definition.name, definition]));
   const shown = new Map<string, { mandatory: boolean }>();
   for (const name of config.fields) shown.set(name, { mandatory: false });
-  for (const definition of fields) if (isMandatory(definition.mandatory)) shown.set(definition.name, { mandatory: true });
+  for (const definition of fields)
+    if (isMandatory(definition.mandatory)) shown.set(definition.name, { mandatory: true });
   const steps: WizardStep[] = [];
   const referenceSteps = (definition: FieldDefinition, targets: string[], mandatory: boolean, isParent: boolean) => {
     // A reference that points nowhere offers nothing to choose.
     if (targets.length === 0) return;
     if (targets.length > 1) steps.push({ type: 'selectmodule', mandatory, modules: targets });
     const [first = ''] = targets;
-    steps.push({ type: 'select', mode: 'exclusive', mandatory, modules: targets, module: first, field: definition.name, fieldid: Number(definition.fieldid) || 0, parent: isParent });
+    steps.push({
+      type: 'select',
+      mode: 'exclusive',
+      mandatory,
+      modules: targets,
+      module: first,
+      field: definition.name,
+      fieldid: Number(definition.fieldid) || 0,
+      parent: isParent,
+    });
   };
   if (config.father) {
     const definition = byName.get(config.father.field);
@@ -103,9 +140,12 @@ export function buildSteps(config: CreateConfig, fields: readonly FieldDefinitio
     if (definition?.type?.name !== 'reference') continue;
     referenceSteps(definition, targetsOf(definition), isMandatory(definition.mandatory) || entry.mandatory, false);
   }
-  for (const module of config.relations) steps.push({ type: 'select', mode: 'multiple', mandatory: false, modules: [module], module });
+  for (const module of config.relations)
+    steps.push({ type: 'select', mode: 'multiple', mandatory: false, modules: [module], module });
   if (shown.size > 0) {
-    const createFields = [...shown.keys()].map((name) => byName.get(name)).filter((definition): definition is FieldDefinition => definition !== undefined);
+    const createFields = [...shown.keys()]
+      .map((name) => byName.get(name))
+      .filter((definition): definition is FieldDefinition => definition !== undefined);
     steps.push({ type: 'create', mandatory: true, module: config.module, fields: createFields });
   }
   return steps;

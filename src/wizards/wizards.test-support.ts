@@ -82,7 +82,8 @@ export function fakePorts(history: FakeHistory, setup: FakeSetup): { ports: Fixe
       heard.opened.push({ module, options });
       history.add(new Container({ itemId: 'viewShowRecord' }));
     },
-    showModuleHome: (module, options) => void heard.homes.push({ module, ...(options.canCreate === undefined ? {} : { canCreate: options.canCreate }) }),
+    showModuleHome: (module, options) =>
+      void heard.homes.push({ module, ...(options.canCreate === undefined ? {} : { canCreate: options.canCreate }) }),
     autocomplete: (params, success, failure) => {
       heard.searches.push(params);
       const found = setup.found?.[params['module'] ?? ''];
@@ -99,7 +100,8 @@ export function fakePorts(history: FakeHistory, setup: FakeSetup): { ports: Fixe
     },
     toast: (text) => void heard.toasts.push(text),
     relationId: (module, related, callback) => callback(setup.relations?.[`${module}-${related}`] ?? null),
-    addLocalRelations: (relationId, module, crmid, related, ids) => void heard.local.push({ relationId, module, crmid, related, ids }),
+    addLocalRelations: (relationId, module, crmid, related, ids) =>
+      void heard.local.push({ relationId, module, crmid, related, ids }),
     queueDependant: (write, success, failure) => {
       if (setup.refuse?.includes(String(write.params['module_to']))) {
         failure('NOT_STORED', 'refused');

@@ -18,9 +18,27 @@ const potentialFields: FieldDefinition[] = [
   { name: 'related_to', fieldid: 92, mandatory: true, type: { name: 'reference', refersTo: ['Accounts', 'Contacts'] } },
 ];
 
-const row = (wizardid: number, config: Record<string, unknown>): WizardRow => ({ wizardid, tabid: 4, name: `wizard ${wizardid}`, description: '', parentmodules: ['Accounts'], config });
-const newContact = row(1, { type: 'create', module: 'Contacts', fields: [{ name: 'lastname' }, { name: 'email' }], father: { field: 'account_id', mandatory: true }, relations: ['Potentials'] });
-const newPotential = row(3, { type: 'create', module: 'Potentials', fields: [{ name: 'potentialname' }], father: { field: 'related_to' } });
+const row = (wizardid: number, config: Record<string, unknown>): WizardRow => ({
+  wizardid,
+  tabid: 4,
+  name: `wizard ${wizardid}`,
+  description: '',
+  parentmodules: ['Accounts'],
+  config,
+});
+const newContact = row(1, {
+  type: 'create',
+  module: 'Contacts',
+  fields: [{ name: 'lastname' }, { name: 'email' }],
+  father: { field: 'account_id', mandatory: true },
+  relations: ['Potentials'],
+});
+const newPotential = row(3, {
+  type: 'create',
+  module: 'Potentials',
+  fields: [{ name: 'potentialname' }],
+  father: { field: 'related_to' },
+});
 
 const acme = { crmid: 5, module: 'Accounts', entityname: '<b>Acme</b> & Co' };
 const deals = [11, 12, 13].map((crmid) => ({ crmid, module: 'Potentials', entityname: `Deal ${crmid}` }));
@@ -34,7 +52,12 @@ beforeEach(() => {
 });
 
 function started(setup: Partial<FakeSetup> = {}, wizardid = 1, parent: WizardParent | null = null) {
-  const fake = fakePorts(history, { rows: [newContact, newPotential], fields: { Contacts: contactFields, Potentials: potentialFields }, relations: { 'Contacts-Potentials': 40 }, ...setup });
+  const fake = fakePorts(history, {
+    rows: [newContact, newPotential],
+    fields: { Contacts: contactFields, Potentials: potentialFields },
+    relations: { 'Contacts-Potentials': 40 },
+    ...setup,
+  });
   let wizard: ZELMWizard | null = null;
   ZELMWizard.start(fake.ports, wizardid, parent, (made) => {
     wizard = made;
@@ -68,7 +91,14 @@ describe('a server wizard', () => {
     forward(potentials);
 
     expect(heard.opened).toEqual([
-      { module: 'Contacts', options: { wizard, forcedInitValues: { account_id: { crmid: 5, setype: 'Accounts', display: '<b>Acme</b> & Co' } }, showFields: ['lastname', 'email'] } },
+      {
+        module: 'Contacts',
+        options: {
+          wizard,
+          forcedInitValues: { account_id: { crmid: 5, setype: 'Accounts', display: '<b>Acme</b> & Co' } },
+          showFields: ['lastname', 'email'],
+        },
+      },
     ]);
     const recordScreen = history.active()!;
     const values: Record<string, unknown> = { lastname: 'Rossi' };
@@ -79,12 +109,20 @@ describe('a server wizard', () => {
     expect(heard.queued).toEqual([
       {
         operation: 'LinkModules',
-        params: { module_from: 'Contacts', crmid_from: -3, module_to: 'Potentials', crmid_to: '11;12;13', relationid: 40 },
+        params: {
+          module_from: 'Contacts',
+          crmid_from: -3,
+          module_to: 'Potentials',
+          crmid_to: '11;12;13',
+          relationid: 40,
+        },
         recordFields: ['crmid_from'],
         description: 'Create relation (Contacts - Potentials)',
       },
     ]);
-    expect(heard.local).toEqual([{ relationId: 40, module: 'Contacts', crmid: -3, related: 'Potentials', ids: [11, 12, 13] }]);
+    expect(heard.local).toEqual([
+      { relationId: 40, module: 'Contacts', crmid: -3, related: 'Potentials', ids: [11, 12, 13] },
+    ]);
     expect(heard.toasts).toEqual(['Record saved']);
     expect(history.stack).toEqual([home]);
     expect(accounts.isDestroyed() && potentials.isDestroyed() && wizard!.isDestroyed()).toBe(true);
@@ -157,9 +195,24 @@ describe('a server wizard', () => {
   });
 
   it.each([
-    ['without its definition on the device', [] as WizardRow[], 1, 'Error: This wizard cannot be started: its definition is missing or incomplete'],
-    ['of a kind other than create', [row(4, { type: 'merge', module: 'Contacts' })], 4, 'Error: This type of wizard is not supported'],
-    ['whose father field the module lacks', [row(6, { type: 'create', module: 'Contacts', father: { field: 'parent_id' } })], 6, 'Error: This wizard cannot be started: its definition is missing or incomplete'],
+    [
+      'without its definition on the device',
+      [] as WizardRow[],
+      1,
+      'Error: This wizard cannot be started: its definition is missing or incomplete',
+    ],
+    [
+      'of a kind other than create',
+      [row(4, { type: 'merge', module: 'Contacts' })],
+      4,
+      'Error: This type of wizard is not supported',
+    ],
+    [
+      'whose father field the module lacks',
+      [row(6, { type: 'create', module: 'Contacts', father: { field: 'parent_id' } })],
+      6,
+      'Error: This wizard cannot be started: its definition is missing or incomplete',
+    ],
   ])('is refused %s, and nothing opens', (_name, rows, wizardid, alert) => {
     const { wizard, heard } = started({ rows }, wizardid);
     expect(wizard).toBeNull();
@@ -172,9 +225,17 @@ describe('the choice of a module', () => {
   it('offers the modules the device has as module-list rows in the step order, without area titles, and a tap goes on with the module', () => {
     const { ports, heard } = fakePorts(history, { missing: ['Leads'] });
     const chosen: string[] = [];
-    const screen = new ChooseModule(ports, { stepBack: () => undefined, next: (_screen, choice) => void chosen.push(String(choice)) }, ['Contacts', 'Leads', 'Custom', 'Accounts']);
+    const screen = new ChooseModule(
+      ports,
+      { stepBack: () => undefined, next: (_screen, choice) => void chosen.push(String(choice)) },
+      ['Contacts', 'Leads', 'Custom', 'Accounts'],
+    );
     const rows = [...screen.element.querySelectorAll('.x-list-item')];
-    expect(rows.map((item) => item.querySelector('.moduleListLabel')?.textContent)).toEqual(['Contacts label', 'Custom label', 'Accounts label']);
+    expect(rows.map((item) => item.querySelector('.moduleListLabel')?.textContent)).toEqual([
+      'Contacts label',
+      'Custom label',
+      'Accounts label',
+    ]);
     expect(rows.map((item) => item.querySelector('.moduleListMark')?.textContent)).toEqual(['', 'C', '']);
     expect(rows[2]?.querySelector('.mod-icon-Accounts')).not.toBeNull();
     expect(screen.element.querySelector('.x-list-header')).toBeNull();

@@ -52,7 +52,12 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
    * Reads the wizard's definition and starts it. A definition that is missing or cannot be run is
    * refused with an alert and nothing opens; `done` hears the wizard when it started.
    */
-  static start(ports: WizardPorts, wizardid: number, parent: WizardParent | null, done: (wizard: ZELMWizard | null) => void = () => undefined): void {
+  static start(
+    ports: WizardPorts,
+    wizardid: number,
+    parent: WizardParent | null,
+    done: (wizard: ZELMWizard | null) => void = () => undefined,
+  ): void {
     if (!(wizardid > 0)) {
       ports.alert(t('error'), t('wizard_not_available'));
       done(null);
@@ -121,11 +126,26 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
       return;
     }
     if (step.type === 'select') {
-      const preselected = this.parent && this.parent.crmid > 0 && this.parent.module === step.module ? [{ crmid: this.parent.crmid, module: this.parent.module, entityname: this.parent.entityName }] : [];
-      this.push(number, new ChooseRecords(ports, this, { module: step.module, single: step.mode === 'exclusive', mandatory: step.mandatory, selectedRecords: preselected }));
+      const preselected =
+        this.parent && this.parent.crmid > 0 && this.parent.module === step.module
+          ? [{ crmid: this.parent.crmid, module: this.parent.module, entityname: this.parent.entityName }]
+          : [];
+      this.push(
+        number,
+        new ChooseRecords(ports, this, {
+          module: step.module,
+          single: step.mode === 'exclusive',
+          mandatory: step.mandatory,
+          selectedRecords: preselected,
+        }),
+      );
       return;
     }
-    ports.showNewRecord(step.module, { wizard: this, forcedInitValues: this.forcedValues(number), showFields: step.fields.map((field) => field.name) });
+    ports.showNewRecord(step.module, {
+      wizard: this,
+      forcedInitValues: this.forcedValues(number),
+      showFields: step.fields.map((field) => field.name),
+    });
   }
 
   private push(number: number, screen: Container): void {
@@ -138,7 +158,8 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
     const values: Record<string, unknown> = {};
     for (const [number, data] of this.stepsData) {
       if (number >= before || !('fields' in data)) continue;
-      for (const [field, record] of Object.entries(data.fields)) values[field] = { crmid: record.crmid, setype: record.module, display: record.entityname };
+      for (const [field, record] of Object.entries(data.fields))
+        values[field] = { crmid: record.crmid, setype: record.module, display: record.entityname };
     }
     return values;
   }
@@ -150,7 +171,8 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
     this.storeChoice(number, step, choice);
     if (number >= this.steps.length) return;
     const following = this.stepAt(number + 1);
-    if (step.type === 'selectmodule' && typeof choice === 'string' && following?.type === 'select') following.module = choice;
+    if (step.type === 'selectmodule' && typeof choice === 'string' && following?.type === 'select')
+      following.module = choice;
     this.showStep(number + 1);
   }
 
@@ -162,7 +184,10 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
       else this.stepsData.delete(number);
       return;
     }
-    if (first) this.stepsData.set(number, { records: { [step.modules[0] ?? step.module]: choice.map((record) => ({ ...record })) } });
+    if (first)
+      this.stepsData.set(number, {
+        records: { [step.modules[0] ?? step.module]: choice.map((record) => ({ ...record })) },
+      });
     else this.stepsData.delete(number);
   }
 
@@ -204,7 +229,11 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
     }
   }
 
-  override onRecordSaved(_screen: object, row: Readonly<Record<string, unknown>>, values: Readonly<Record<string, unknown>>): void {
+  override onRecordSaved(
+    _screen: object,
+    row: Readonly<Record<string, unknown>>,
+    values: Readonly<Record<string, unknown>>,
+  ): void {
     const step = this.stepAt(this.currentStep);
     if (step?.type !== 'create' || this.finishing) return;
     this.stepsData.set(this.currentStep, { record: { ...values } });
@@ -218,7 +247,8 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
     const links: { module: string; ids: number[] }[] = [];
     for (const data of this.stepsData.values()) {
       if (!('records' in data)) continue;
-      for (const [module, records] of Object.entries(data.records)) links.push({ module, ids: records.map((record) => record.crmid) });
+      for (const [module, records] of Object.entries(data.records))
+        links.push({ module, ids: records.map((record) => record.crmid) });
     }
     return links;
   }
@@ -240,7 +270,13 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
     for (const link of links) this.queueLink(module, crmid, link.module, link.ids, settled);
   }
 
-  private queueLink(module: string, crmid: number, related: string, ids: number[], settled: (queued: boolean) => void): void {
+  private queueLink(
+    module: string,
+    crmid: number,
+    related: string,
+    ids: number[],
+    settled: (queued: boolean) => void,
+  ): void {
     const { ports } = this;
     ports.relationId(module, related, (relationId) => {
       if (relationId === null) {
@@ -248,9 +284,20 @@ export class ZELMWizard extends BaseWizard implements StepWizard {
         settled(false);
         return;
       }
-      const params = { module_from: module, crmid_from: crmid, module_to: related, crmid_to: ids.join(';'), relationid: relationId };
+      const params = {
+        module_from: module,
+        crmid_from: crmid,
+        module_to: related,
+        crmid_to: ids.join(';'),
+        relationid: relationId,
+      };
       ports.queueDependant(
-        { operation: 'LinkModules', params, recordFields: ['crmid_from'], description: t('touch_desc_LinkModules', { name: module, relname: related }) },
+        {
+          operation: 'LinkModules',
+          params,
+          recordFields: ['crmid_from'],
+          description: t('touch_desc_LinkModules', { name: module, relname: related }),
+        },
         () => {
           ports.addLocalRelations(relationId, module, crmid, related, ids);
           settled(true);

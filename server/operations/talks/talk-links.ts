@@ -23,11 +23,16 @@ export function withTalkLinks(general: OperationHandler): OperationHandler {
       if (from === null || from <= 0 || target === null || target <= 0) return failure('Invalid relation');
       const thread = threadOf(await visibleThreads(store, account.userid), from);
       if (!thread) return failure('Talk not found');
-      const [record] = await selectRows(store, 'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [target, fields.module_to ?? '']);
+      const [record] = await selectRows(
+        store,
+        'SELECT crmid FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
+        [target, fields.module_to ?? ''],
+      );
       if (!record) return failure('Related record not found');
       const values = await valuesOf(store, thread.root.crmid);
       if (!values) return failure('Talk not found');
-      if (!(await storeValues(store, thread.root.crmid, { ...values, related_to: target }, stampOf(store)))) return failure('The talk could not be stored');
+      if (!(await storeValues(store, thread.root.crmid, { ...values, related_to: target }, stampOf(store))))
+        return failure('The talk could not be stored');
       return ok({ result: { crmid_from: from, crmid_to: [target] } });
     },
   };

@@ -13,7 +13,12 @@ const defaultPage = 50;
 function matchesSearch(thread: TalkThread, rows: JsonObject, search: string): boolean {
   if (search === '') return true;
   const wanted = search.toLowerCase();
-  const texts = [JSON.stringify(rows['comments'] ?? []), JSON.stringify(rows['recipients'] ?? []), String(rows['author'] ?? ''), latestOf(thread).text];
+  const texts = [
+    JSON.stringify(rows['comments'] ?? []),
+    JSON.stringify(rows['recipients'] ?? []),
+    String(rows['author'] ?? ''),
+    latestOf(thread).text,
+  ];
   return texts.some((text) => text.toLowerCase().includes(wanted));
 }
 
@@ -30,7 +35,9 @@ export const getComments = read(async ({ fields, services, account }) => {
   }
   const record = fields.record === undefined || fields.record === '' ? 0 : (wholeNumber(fields.record) ?? -1);
   const search = (fields.search ?? '').trim();
-  const threads = (await visibleThreads(store, account.userid)).filter((thread) => record <= 0 || thread.root.relatedTo === record);
+  const threads = (await visibleThreads(store, account.userid)).filter(
+    (thread) => record <= 0 || thread.root.relatedTo === record,
+  );
   const rows = await threadRows(store, account.userid, threads);
   const kept = rows.filter((row, index) => {
     const thread = threads[index];
@@ -43,11 +50,18 @@ export const getComments = read(async ({ fields, services, account }) => {
 });
 
 /** The latest messages of the threads the user may read, newest first, with the root's values: what the talks' lists hold. */
-export async function talkListRecords(store: SampleStore, userid: number): Promise<{ crmid: number; values: Record<string, unknown>; modifiedtime: string }[]> {
+export async function talkListRecords(
+  store: SampleStore,
+  userid: number,
+): Promise<{ crmid: number; values: Record<string, unknown>; modifiedtime: string }[]> {
   return (await visibleThreads(store, userid))
     .map((thread) => {
       const latest = latestOf(thread);
-      return { crmid: latest.crmid, values: { related_to: thread.root.relatedTo > 0 ? thread.root.relatedTo : '' }, modifiedtime: latest.modifiedtime };
+      return {
+        crmid: latest.crmid,
+        values: { related_to: thread.root.relatedTo > 0 ? thread.root.relatedTo : '' },
+        modifiedtime: latest.modifiedtime,
+      };
     })
     .sort((a, b) => b.crmid - a.crmid);
 }
@@ -64,7 +78,11 @@ export async function threadRowsFor(store: SampleStore, userid: number, ids: rea
 }
 
 /** The talk changes since the time: every thread with a message changed at or after it, as the user's rows. */
-export async function talkChanges(store: SampleStore, userid: number, since: number | null): Promise<JsonObject | null> {
+export async function talkChanges(
+  store: SampleStore,
+  userid: number,
+  since: number | null,
+): Promise<JsonObject | null> {
   const after = since === null ? null : formatDateTime(since * 1000);
   const changed = await selectRows(
     store,
@@ -73,8 +91,18 @@ export async function talkChanges(store: SampleStore, userid: number, since: num
   );
   if (changed.length === 0) return null;
   const deleted = changed.filter((row) => row['deleted'] === 1).map((row) => ({ crmid: Number(row['crmid']) }));
-  const rows = await threadRowsFor(store, userid, changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])));
-  const updated = rows.map((content) => ({ crmid: Number(content['record_id']), content, filters: [], folders: [], related: [] }));
+  const rows = await threadRowsFor(
+    store,
+    userid,
+    changed.filter((row) => row['deleted'] !== 1).map((row) => Number(row['crmid'])),
+  );
+  const updated = rows.map((content) => ({
+    crmid: Number(content['record_id']),
+    content,
+    filters: [],
+    folders: [],
+    related: [],
+  }));
   const last = Math.max(...changed.map((row) => unixSeconds(row['modifiedtime'])));
   return { deleted, updated, last_timestamp: last };
 }

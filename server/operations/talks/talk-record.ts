@@ -16,7 +16,10 @@ export function withTalkRecords(general: OperationHandler): OperationHandler {
       const { fields, services, account } = context;
       if (fields.module !== TALKS || !/^[1-9]\d*$/.test(fields.record ?? '')) return general.handle(context);
       const crmid = Number(fields.record);
-      const [stored] = await selectRows(services.store, 'SELECT deleted FROM records WHERE crmid = ? AND module = ?', [crmid, TALKS]);
+      const [stored] = await selectRows(services.store, 'SELECT deleted FROM records WHERE crmid = ? AND module = ?', [
+        crmid,
+        TALKS,
+      ]);
       if (stored === undefined) return failure('Record not found');
       if (stored['deleted'] === 1) return failure('The record has been deleted');
       const thread = threadOf(await visibleThreads(services.store, account.userid), crmid);

@@ -37,7 +37,8 @@ interface UserInfo {
   photo: string;
 }
 
-const idsOf = (value: unknown): number[] => (Array.isArray(value) ? value.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0) : []);
+const idsOf = (value: unknown): number[] =>
+  Array.isArray(value) ? value.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0) : [];
 const idOf = (value: unknown): number => {
   const id = Number(typeof value === 'object' && value !== null ? (value as Record<string, unknown>)['crmid'] : value);
   return Number.isSafeInteger(id) && id > 0 ? id : 0;
@@ -68,10 +69,15 @@ function messageOf(row: Record<string, unknown>): TalkMessage {
 
 /** Every talk thread of the server, each root with its answers in the order they were written. */
 export async function allThreads(store: SampleStore): Promise<TalkThread[]> {
-  const rows = await selectRows(store, 'SELECT crmid, owner, entityname, createdtime, modifiedtime, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid', [TALKS]);
+  const rows = await selectRows(
+    store,
+    'SELECT crmid, owner, entityname, createdtime, modifiedtime, fields FROM records WHERE module = ? AND deleted = 0 ORDER BY crmid',
+    [TALKS],
+  );
   const messages = rows.map(messageOf);
   const threads = new Map<number, TalkThread>();
-  for (const message of messages) if (message.parent === 0) threads.set(message.crmid, { root: message, messages: [message] });
+  for (const message of messages)
+    if (message.parent === 0) threads.set(message.crmid, { root: message, messages: [message] });
   for (const message of messages) if (message.parent !== 0) threads.get(message.parent)?.messages.push(message);
   return [...threads.values()];
 }
@@ -79,12 +85,17 @@ export async function allThreads(store: SampleStore): Promise<TalkThread[]> {
 /** Whether the user may read the thread: addressed to all, written by the user, or addressed to the user. */
 export function canSee(thread: TalkThread, userid: number): boolean {
   const { root } = thread;
-  return root.visibility === 'All' || root.users.includes(userid) || thread.messages.some((message) => message.author === userid);
+  return (
+    root.visibility === 'All' ||
+    root.users.includes(userid) ||
+    thread.messages.some((message) => message.author === userid)
+  );
 }
 
 export const latestOf = (thread: TalkThread): TalkMessage => thread.messages[thread.messages.length - 1] ?? thread.root;
 
-const unseenBy = (message: TalkMessage, userid: number): boolean => message.author !== userid && !message.seenByAll && !message.seenBy.includes(userid);
+const unseenBy = (message: TalkMessage, userid: number): boolean =>
+  message.author !== userid && !message.seenByAll && !message.seenBy.includes(userid);
 
 export function isUnseen(thread: TalkThread, userid: number): boolean {
   return thread.messages.some((message) => unseenBy(message, userid));
@@ -100,30 +111,54 @@ async function usersOf(store: SampleStore): Promise<Map<number, UserInfo>> {
   return new Map(
     found.map((row) => {
       const prefs = parseJson(row['preferencies']);
-      const avatar = typeof prefs === 'object' && prefs !== null ? (prefs as Record<string, unknown>)['avatar'] : undefined;
-      return [Number(row['userid']), { name: `${String(row['first_name'])} ${String(row['last_name'])}`.trim(), photo: typeof avatar === 'string' ? avatar : '' }];
+      const avatar =
+        typeof prefs === 'object' && prefs !== null ? (prefs as Record<string, unknown>)['avatar'] : undefined;
+      return [
+        Number(row['userid']),
+        {
+          name: `${String(row['first_name'])} ${String(row['last_name'])}`.trim(),
+          photo: typeof avatar === 'string' ? avatar : '',
+        },
+      ];
     }),
   );
 }
 
-async function relatedOf(store: SampleStore, ids: readonly number[]): Promise<Map<number, { module: string; name: string }>> {
+async function relatedOf(
+  store: SampleStore,
+  ids: readonly number[],
+): Promise<Map<number, { module: string; name: string }>> {
   const wanted = [...new Set(ids.filter((id) => id > 0))];
   if (wanted.length === 0) return new Map();
-  const found = await selectRows(store, `SELECT crmid, module, entityname FROM records WHERE deleted = 0 AND crmid IN (${wanted.map(() => '?').join(', ')})`, wanted);
-  return new Map(found.map((row) => [Number(row['crmid']), { module: String(row['module']), name: String(row['entityname']) }]));
+  const found = await selectRows(
+    store,
+    `SELECT crmid, module, entityname FROM records WHERE deleted = 0 AND crmid IN (${wanted.map(() => '?').join(', ')})`,
+    wanted,
+  );
+  return new Map(
+    found.map((row) => [Number(row['crmid']), { module: String(row['module']), name: String(row['entityname']) }]),
+  );
 }
 
 /**
  * The threads as the user's rows: the latest message's values with the whole thread in
  * `comments`, the recipients by name, and the unseen marks as the user has them.
  */
-export async function threadRows(store: SampleStore, userid: number, threads: readonly TalkThread[]): Promise<JsonObject[]> {
+export async function threadRows(
+  store: SampleStore,
+  userid: number,
+  threads: readonly TalkThread[],
+): Promise<JsonObject[]> {
   const users = await usersOf(store);
-  const related = await relatedOf(store, threads.map((thread) => thread.root.relatedTo));
+  const related = await relatedOf(
+    store,
+    threads.map((thread) => thread.root.relatedTo),
+  );
   return threads.map((thread) => {
     const { root } = thread;
     const about = related.get(root.relatedTo);
-    const recipients = root.visibility === 'Users' ? root.users.map((id) => ({ name: users.get(id)?.name ?? '', value: id })) : [];
+    const recipients =
+      root.visibility === 'Users' ? root.users.map((id) => ({ name: users.get(id)?.name ?? '', value: id })) : [];
     const shared = {
       recipients,
       related_to: about ? root.relatedTo : '',
@@ -156,7 +191,9 @@ export async function threadRows(store: SampleStore, userid: number, threads: re
     row['timestamp'] = Math.max(...thread.messages.map((message) => unixSeconds(message.modifiedtime)));
     row['visibility_comm'] = root.visibility;
     row['unseen'] = isUnseen(thread, userid) ? 1 : 0;
-    row['forced'] = thread.messages.some((message) => message.forcedBy.includes(userid) && unseenBy(message, userid)) ? 1 : 0;
+    row['forced'] = thread.messages.some((message) => message.forcedBy.includes(userid) && unseenBy(message, userid))
+      ? 1
+      : 0;
     row['comments'] = thread.messages.map((message) => entry(message, 1));
     row['kestrum_permissions'] = { perm_read: true, perm_write: false, perm_delete: false };
     if (latest.tempId !== null) row['temp_crmid'] = latest.tempId;

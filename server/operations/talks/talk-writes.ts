@@ -17,18 +17,34 @@ export const stampOf = (store: SampleStore): string => formatDateTime(changeLogO
 async function run(store: SampleStore, sql: string, params: SqlValue[]): Promise<{ ok: boolean; insertId?: number }> {
   const database = await store.database();
   const done = await database.run({ sql, params });
-  return done.ok ? { ok: true, ...(done.result.insertId === undefined ? {} : { insertId: done.result.insertId }) } : { ok: false };
+  return done.ok
+    ? { ok: true, ...(done.result.insertId === undefined ? {} : { insertId: done.result.insertId }) }
+    : { ok: false };
 }
 
 export async function valuesOf(store: SampleStore, crmid: number): Promise<Record<string, unknown> | null> {
-  const found = await selectRows(store, 'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [crmid, TALKS]);
+  const found = await selectRows(store, 'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0', [
+    crmid,
+    TALKS,
+  ]);
   if (found.length === 0) return null;
   const values = parseJson(found[0]?.['fields']);
   return isObject(values) ? { ...values } : {};
 }
 
-export async function storeValues(store: SampleStore, crmid: number, values: Record<string, unknown>, stamp: string): Promise<boolean> {
-  return (await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [JSON.stringify(values), stamp, crmid])).ok;
+export async function storeValues(
+  store: SampleStore,
+  crmid: number,
+  values: Record<string, unknown>,
+  stamp: string,
+): Promise<boolean> {
+  return (
+    await run(store, 'UPDATE records SET fields = ?, modifiedtime = ? WHERE crmid = ?', [
+      JSON.stringify(values),
+      stamp,
+      crmid,
+    ])
+  ).ok;
 }
 
 function idsIn(text: string | undefined, separator: string): number[] | null {
@@ -65,9 +81,14 @@ export const writeComment: OperationHandler = {
     if (text.length > maxTalkLength) return failure(`Talk too long: at most ${maxTalkLength} characters`);
     const temp = fields.temp_crmid === undefined || fields.temp_crmid === '' ? null : wholeNumber(fields.temp_crmid);
     if (temp !== null && temp >= 0) return failure('Invalid temporary id');
-    const parent = fields.parent_comment === undefined || fields.parent_comment === '' ? 0 : wholeNumber(fields.parent_comment);
+    const parent =
+      fields.parent_comment === undefined || fields.parent_comment === '' ? 0 : wholeNumber(fields.parent_comment);
     if (parent === null || parent < 0) return failure('Invalid parent talk');
-    const values: Record<string, unknown> = { commentcontent: text, assigned_user_id: account.userid, seen_by: [account.userid] };
+    const values: Record<string, unknown> = {
+      commentcontent: text,
+      assigned_user_id: account.userid,
+      seen_by: [account.userid],
+    };
     if (temp !== null) values['temp_crmid'] = temp;
     if (parent > 0) {
       const threads = await visibleThreads(store, account.userid);
@@ -81,7 +102,8 @@ export const writeComment: OperationHandler = {
       if (visibility === 'Users') {
         const users = idsIn(fields.users_comm, '|');
         const known = await userIds(store);
-        if (users === null || users.length === 0 || users.some((id) => !known.has(id))) return failure('Invalid recipients');
+        if (users === null || users.length === 0 || users.some((id) => !known.has(id)))
+          return failure('Invalid recipients');
         values['users_comm'] = [...new Set(users)];
       }
       const related = fields.related_to === undefined || fields.related_to === '' ? 0 : wholeNumber(fields.related_to);
@@ -100,7 +122,10 @@ export const writeComment: OperationHandler = {
     );
     if (!inserted.ok || inserted.insertId === undefined) return failure('The talk could not be stored');
     // `result` is what a replay recognised as done hands back as its `data`.
-    return ok({ records: [{ crmid: inserted.insertId, temp_crmid: temp }], result: { crmid: inserted.insertId, temp_crmid: temp } });
+    return ok({
+      records: [{ crmid: inserted.insertId, temp_crmid: temp }],
+      result: { crmid: inserted.insertId, temp_crmid: temp },
+    });
   },
 };
 
@@ -126,9 +151,15 @@ function seenMark(seen: boolean): UserHandler {
         const values = message ? await valuesOf(store, id) : null;
         if (!message || !values) continue;
         const before = message.seenByAll ? everybody : message.seenBy;
-        const seenBy = seen ? [...new Set([...before, account.userid])] : before.filter((user) => user !== account.userid);
-        const forcedBy = forced && !seen ? [...new Set([...message.forcedBy, account.userid])] : message.forcedBy.filter((user) => user !== account.userid);
-        if (!(await storeValues(store, id, { ...values, seen_by: seenBy, forced_by: forcedBy }, stamp))) return failure('The mark could not be stored');
+        const seenBy = seen
+          ? [...new Set([...before, account.userid])]
+          : before.filter((user) => user !== account.userid);
+        const forcedBy =
+          forced && !seen
+            ? [...new Set([...message.forcedBy, account.userid])]
+            : message.forcedBy.filter((user) => user !== account.userid);
+        if (!(await storeValues(store, id, { ...values, seen_by: seenBy, forced_by: forcedBy }, stamp)))
+          return failure('The mark could not be stored');
       }
       return ok({ notifications: await unseenTalks(store, account.userid) });
     },
@@ -151,14 +182,21 @@ export const editComment: OperationHandler = {
     const parsed = parseJson(fields.users ?? '');
     const users = Array.isArray(parsed) ? parsed.map((id) => wholeNumber(id)) : [];
     const known = await userIds(store);
-    if (record === null || users.length === 0 || users.length > maxIds || users.some((id) => id === null || !known.has(id))) return failure('Invalid parameters');
+    if (
+      record === null ||
+      users.length === 0 ||
+      users.length > maxIds ||
+      users.some((id) => id === null || !known.has(id))
+    )
+      return failure('Invalid parameters');
     const thread = threadOf(await visibleThreads(store, account.userid), record);
     if (!thread || thread.root.crmid !== record) return failure('Talk not found');
     if (thread.root.visibility !== 'Users') return failure('The talk is addressed to all users');
     const values = await valuesOf(store, record);
     if (!values) return failure('Talk not found');
     const recipients = [...new Set([...thread.root.users, ...(users as number[])])];
-    if (!(await storeValues(store, record, { ...values, users_comm: recipients }, stampOf(store)))) return failure('The talk could not be stored');
+    if (!(await storeValues(store, record, { ...values, users_comm: recipients }, stampOf(store))))
+      return failure('The talk could not be stored');
     return ok({ result: { record, users: recipients } });
   },
 };

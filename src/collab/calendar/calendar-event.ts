@@ -49,7 +49,17 @@ export interface EventContext {
 }
 
 /** The extra fields each row of the events list carries. */
-export const eventExtraFields = ['date_start', 'time_start', 'due_date', 'time_end', 'assigned_user_id', 'description', 'location', 'is_all_day_event', 'visibility'] as const;
+export const eventExtraFields = [
+  'date_start',
+  'time_start',
+  'due_date',
+  'time_end',
+  'assigned_user_id',
+  'description',
+  'location',
+  'is_all_day_event',
+  'visibility',
+] as const;
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -69,12 +79,14 @@ function right(value: unknown): boolean | null {
 }
 
 function wholeNumber(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isSafeInteger(number) ? number : null;
 }
 
 function clockOf(value: unknown): string {
-  if (value instanceof Date) return `${String(value.getHours()).padStart(2, '0')}:${String(value.getMinutes()).padStart(2, '0')}`;
+  if (value instanceof Date)
+    return `${String(value.getHours()).padStart(2, '0')}:${String(value.getMinutes()).padStart(2, '0')}`;
   const found = /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})/.exec(text(value));
   return found?.[1] ?? '';
 }
@@ -91,7 +103,10 @@ export function eventFromRow(row: EventListRow, context: EventContext): Calendar
   // Rows of tables without separate times carry them in their date values.
   let timeStart = (text(fields['time_start']) || clockOf(fields['date_start'])).slice(0, 5);
   let timeEnd = (text(fields['time_end']) || clockOf(fields['due_date'])).slice(0, 5);
-  const allday = text(fields['is_all_day_event']) === '1' || right(fields['is_all_day_event']) === true || (timeStart === '00:00' && timeEnd === '23:59');
+  const allday =
+    text(fields['is_all_day_event']) === '1' ||
+    right(fields['is_all_day_event']) === true ||
+    (timeStart === '00:00' && timeEnd === '23:59');
   if (allday) {
     timeStart = '00:00';
     timeEnd = '24:00';

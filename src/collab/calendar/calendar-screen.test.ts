@@ -21,7 +21,17 @@ interface Asked {
 const now = new Date(2026, 2, 15, 10, 0);
 
 function row(crmid: number, owner: number, day = '2026-03-15'): EventListRow {
-  return { crmid, entityname: `Event ${crmid}`, extrafields: { date_start: day, time_start: '10:00', due_date: day, time_end: '11:00', assigned_user_id: String(owner) } };
+  return {
+    crmid,
+    entityname: `Event ${crmid}`,
+    extrafields: {
+      date_start: day,
+      time_start: '10:00',
+      due_date: day,
+      time_end: '11:00',
+      assigned_user_id: String(owner),
+    },
+  };
 }
 
 interface SetUpOptions {
@@ -67,13 +77,42 @@ function setUp(mode = 'online', online = true, options: SetUpOptions = {}) {
       saver: {
         save: (request, done) => {
           saves.push(request);
-          done({ mode: request.crmid === '' ? 'create' : 'update', crmid: request.crmid === '' ? -10 : request.crmid, values: request.values, queued: 'queued' });
+          done({
+            mode: request.crmid === '' ? 'create' : 'update',
+            crmid: request.crmid === '' ? -10 : request.crmid,
+            values: request.values,
+            queued: 'queued',
+          });
         },
         deleteEvent: (_crmid, _subject, done) => done(true),
       },
       fields: {
-        decider: () => ({ getFieldConfig: (definition, value) => ({ widget: 'textfield', config: { itemId: definition.name, name: definition.name, label: '', placeHolder: '', required: true, clearIcon: false, readOnly: false, disabled: false, options: undefined, hidden: false, verticalLayout: false, value } }) }),
-        makeWidget: ({ config }) => new TextField({ itemId: config.itemId, name: config.name, required: config.required, value: typeof config.value === 'string' ? config.value : '' }),
+        decider: () => ({
+          getFieldConfig: (definition, value) => ({
+            widget: 'textfield',
+            config: {
+              itemId: definition.name,
+              name: definition.name,
+              label: '',
+              placeHolder: '',
+              required: true,
+              clearIcon: false,
+              readOnly: false,
+              disabled: false,
+              options: undefined,
+              hidden: false,
+              verticalLayout: false,
+              value,
+            },
+          }),
+        }),
+        makeWidget: ({ config }) =>
+          new TextField({
+            itemId: config.itemId,
+            name: config.name,
+            required: config.required,
+            value: typeof config.value === 'string' ? config.value : '',
+          }),
       },
       moduleMayDelete: () => true,
       alert: (title, text) => told.push(`${title}: ${text}`),
@@ -104,7 +143,10 @@ describe('the calendar screen', () => {
     const { screen, asked } = setUp();
     expect(asked).toHaveLength(1);
     const params = asked[0]?.params ?? {};
-    expect(JSON.parse(params['conditions'] ?? '[]')[0]).toMatchObject({ type: 'daterange', range: ['2026-03-08', '2026-03-29'] });
+    expect(JSON.parse(params['conditions'] ?? '[]')[0]).toMatchObject({
+      type: 'daterange',
+      range: ['2026-03-08', '2026-03-29'],
+    });
     expect(params).toMatchObject({ extrafields_raw: '1', show_users: '' });
     asked[0]?.done({ ok: true, rows: [row(5, 1), row(6, 1, 'bad')] });
     expect(screen.events().map((event) => event.crmid)).toEqual([5]);
@@ -189,16 +231,38 @@ describe('the calendar screen', () => {
   });
 
   it.each([
-    ['the day view as first opened, no slot chosen: now and an hour', null, null, '2026-03-15 10:00', '2026-03-15 11:00'],
-    ['a day tapped in the month, with the start hour 08:00', new Date(2026, 2, 20), '08:00', '2026-03-20 08:00', '2026-03-20 09:00'],
-    ['a day tapped in the month, without a start hour of the user: nine', new Date(2026, 2, 20), null, '2026-03-20 09:00', '2026-03-20 10:00'],
+    [
+      'the day view as first opened, no slot chosen: now and an hour',
+      null,
+      null,
+      '2026-03-15 10:00',
+      '2026-03-15 11:00',
+    ],
+    [
+      'a day tapped in the month, with the start hour 08:00',
+      new Date(2026, 2, 20),
+      '08:00',
+      '2026-03-20 08:00',
+      '2026-03-20 09:00',
+    ],
+    [
+      'a day tapped in the month, without a start hour of the user: nine',
+      new Date(2026, 2, 20),
+      null,
+      '2026-03-20 09:00',
+      '2026-03-20 10:00',
+    ],
   ])('the add button opens a new event from %s', (_name, tapped, startHour, start, end) => {
     const { screen } = setUp('online', true, { startHour });
     if (tapped) screen.showDayOf(tapped);
     screen.addButton.element.click();
     const panel = document.querySelector('[data-item-id="CalendarQCreate"]');
     expect(panel).not.toBeNull();
-    const values = [...(panel?.querySelectorAll<HTMLInputElement>('[data-item-id="eventStartDateTime"] input, [data-item-id="eventEndDateTime"] input') ?? [])].map((input) => input.value);
+    const values = [
+      ...(panel?.querySelectorAll<HTMLInputElement>(
+        '[data-item-id="eventStartDateTime"] input, [data-item-id="eventEndDateTime"] input',
+      ) ?? []),
+    ].map((input) => input.value);
     const display = (text: string) => `${text.slice(8, 10)}/${text.slice(5, 7)}/${text.slice(0, 4)} ${text.slice(11)}`;
     expect(values).toEqual([display(start), display(end)]);
   });
@@ -212,7 +276,10 @@ describe('the calendar screen', () => {
     const opened = (crmid: number) => {
       document.querySelectorAll('[data-item-id="CalendarQCreate"]').forEach((element) => element.remove());
       screen.openEvent(crmid);
-      return document.querySelector<HTMLInputElement>('[data-item-id="CalendarQCreate"] [data-item-id="eventSubject"] input')?.value ?? null;
+      return (
+        document.querySelector<HTMLInputElement>('[data-item-id="CalendarQCreate"] [data-item-id="eventSubject"] input')
+          ?.value ?? null
+      );
     };
     expect([opened(5), opened(6), opened(7)]).toEqual(['Event 5', null, null]);
   });
@@ -222,7 +289,10 @@ describe('the calendar screen', () => {
       { name: 'subject', label: 'Subject', mandatory: true, type: { name: 'string' } },
       { name: 'cf_room', label: 'Room', mandatory: true, type: { name: 'string' } },
     ];
-    const { screen, asked, told } = setUp('online', true, { mandatory, record: { cf_room: 'Hall B', subject: 'Event 5' } });
+    const { screen, asked, told } = setUp('online', true, {
+      mandatory,
+      record: { cf_room: 'Hall B', subject: 'Event 5' },
+    });
     expect(screen.extraMandatoryFields.map((field) => field.name)).toEqual(['cf_room']);
     asked[0]?.done({ ok: true, rows: [row(5, 1)] });
     let panel: QuickCreate | null = null;
@@ -230,14 +300,20 @@ describe('the calendar screen', () => {
     screen.showQuickEdit = (...args) => (panel = showQuickEdit(...args));
     screen.openEvent(5);
     expect(told).toContain('read 5');
-    expect((panel as QuickCreate | null)?.extraFields.map((field) => [field.name, field.getValue()])).toEqual([['cf_room', 'Hall B']]);
+    expect((panel as QuickCreate | null)?.extraFields.map((field) => [field.name, field.getValue()])).toEqual([
+      ['cf_room', 'Hall B'],
+    ]);
   });
 
   it('tells its listeners of a quick save, once the event is saved', () => {
     const { screen, saves } = setUp();
     const heard: unknown[] = [];
     screen.on('quicksaved', (_calendar, mode, module, crmid) => heard.push([mode, module, crmid]));
-    const panel = screen.showQuickEdit(null, { subject: 'Call back', event_start: '2026-03-15 10:00', event_end: '2026-03-15 11:00' });
+    const panel = screen.showQuickEdit(null, {
+      subject: 'Call back',
+      event_start: '2026-03-15 10:00',
+      event_end: '2026-03-15 11:00',
+    });
     panel.onSaveTap();
     expect(saves).toHaveLength(1);
     expect(heard).toEqual([['create', 'Events', -10]]);

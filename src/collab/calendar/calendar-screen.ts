@@ -29,9 +29,14 @@ const tapDelay = 50;
 
 export type CalendarScreenEvents = ContainerEvents & {
   /** Fired after the quick create saved an event (calendar, "create" or "update", module, the event's id, the values sent). */
-  quicksaved: [calendar: CalendarScreen, mode: QuickSaved['mode'], module: string, crmid: number, values: Readonly<Record<string, unknown>>];
+  quicksaved: [
+    calendar: CalendarScreen,
+    mode: QuickSaved['mode'],
+    module: string,
+    crmid: number,
+    values: Readonly<Record<string, unknown>>,
+  ];
 };
-
 
 const descriptionLength = 60;
 
@@ -78,12 +83,21 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
     private readonly ports: CalendarPorts,
     options: CalendarOptions = {},
   ) {
-    super({ itemId: 'ZelmCalendar', cls: ['kst-calendar', ports.isPhone() ? 'kst-calendar-phone' : 'kst-calendar-tablet'], layout: 'vbox', hidden: options.hidden ?? false });
+    super({
+      itemId: 'ZelmCalendar',
+      cls: ['kst-calendar', ports.isPhone() ? 'kst-calendar-phone' : 'kst-calendar-tablet'],
+      layout: 'vbox',
+      hidden: options.hidden ?? false,
+    });
     this.userIds = [...(options.userIds ?? [])];
     this.reloadOnShow = options.reloadOnShow ?? false;
     this.daysLoaded = LoadedDays.forApp(ports.compiled());
     this.extraMandatoryFields = extraMandatoryFields(ports.mandatoryEventFields());
-    this.#events = new EventSet(() => ({ userId: ports.userId(), userColour: (id) => ports.userColour(id), privateTitle: t('private_event_title') }));
+    this.#events = new EventSet(() => ({
+      userId: ports.userId(),
+      userColour: (id) => ports.userColour(id),
+      privateTitle: t('private_event_title'),
+    }));
     this.#loader = new WindowLoader({
       source: () => this.#source(),
       loaded: this.daysLoaded,
@@ -96,12 +110,45 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
     });
 
     const back = new Button({ itemId: 'calendarBack', text: t('back'), ui: 'back', handler: () => ports.goBack() });
-    this.dayButton = new Button({ itemId: 'day', text: t('day'), cls: 'kst-calendar-mode x-button-pressed', handler: () => this.showDay() });
-    this.monthButton = new Button({ itemId: 'month', text: t('month'), cls: 'kst-calendar-mode', handler: () => this.showMonth() });
-    const modes = new Container({ cls: 'kst-calendar-modes x-segmentedbutton', layout: 'hbox', items: [this.dayButton, this.monthButton] });
-    this.addButton = new Button({ itemId: 'calendarAdd', ui: 'action', iconCls: 'add', iconMask: true, handler: () => this.onAddTap() });
-    this.sharedButton = new Button({ itemId: 'calendarShared', iconCls: 'more', iconMask: true, hidden: ports.sharedCalendars().length === 0, handler: () => this.onSharedTap() });
-    this.titleBar = this.add(new TitleBar({ docked: 'top', cls: 'kst-calendar-bar', left: [back, modes], right: [this.addButton, this.sharedButton] }));
+    this.dayButton = new Button({
+      itemId: 'day',
+      text: t('day'),
+      cls: 'kst-calendar-mode x-button-pressed',
+      handler: () => this.showDay(),
+    });
+    this.monthButton = new Button({
+      itemId: 'month',
+      text: t('month'),
+      cls: 'kst-calendar-mode',
+      handler: () => this.showMonth(),
+    });
+    const modes = new Container({
+      cls: 'kst-calendar-modes x-segmentedbutton',
+      layout: 'hbox',
+      items: [this.dayButton, this.monthButton],
+    });
+    this.addButton = new Button({
+      itemId: 'calendarAdd',
+      ui: 'action',
+      iconCls: 'add',
+      iconMask: true,
+      handler: () => this.onAddTap(),
+    });
+    this.sharedButton = new Button({
+      itemId: 'calendarShared',
+      iconCls: 'more',
+      iconMask: true,
+      hidden: ports.sharedCalendars().length === 0,
+      handler: () => this.onSharedTap(),
+    });
+    this.titleBar = this.add(
+      new TitleBar({
+        docked: 'top',
+        cls: 'kst-calendar-bar',
+        left: [back, modes],
+        right: [this.addButton, this.sharedButton],
+      }),
+    );
 
     const hours = ports.dayHours();
     this.dayWidget = new Morvane<CalendarEvent>({
@@ -111,9 +158,14 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
       enableEventBars: {
         cssClassField: 'css',
         cssStyleField: 'style',
-        eventBarTpl: (data) => html`${String(data['title'] ?? '')}<br><span class="event-bar-description">${barDescription(String(data['description'] ?? ''))}</span>`,
+        eventBarTpl: (data) =>
+          html`${String(data['title'] ?? '')}<br><span class="event-bar-description">${barDescription(String(data['description'] ?? ''))}</span>`,
       },
-      viewConfig: { eventStore: this.eventStore, ...(hours.start ? { startHour: hours.start } : {}), ...(hours.end ? { endHour: hours.end } : {}) },
+      viewConfig: {
+        eventStore: this.eventStore,
+        ...(hours.start ? { startHour: hours.start } : {}),
+        ...(hours.end ? { endHour: hours.end } : {}),
+      },
       flex: 1,
     });
     this.monthWidget = new Morvane<CalendarEvent>({
@@ -159,7 +211,8 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
         this.#draw();
       },
       idReplaced: (temporaryId, serverId) => {
-        if (!this.#events.replaceId(temporaryId, serverId)) ports.debug(`Record with temporary crmid #${temporaryId} not found`);
+        if (!this.#events.replaceId(temporaryId, serverId))
+          ports.debug(`Record with temporary crmid #${temporaryId} not found`);
         else this.#draw();
       },
     });
@@ -250,13 +303,18 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
     this.ports.readEvent(crmid, (record) => {
       if (this.isDestroyed()) return;
       const extra: Record<string, unknown> = {};
-      for (const definition of this.extraMandatoryFields) if (record && definition.name in record) extra[definition.name] = record[definition.name];
+      for (const definition of this.extraMandatoryFields)
+        if (record && definition.name in record) extra[definition.name] = record[definition.name];
       this.showQuickEdit(this.#events.get(crmid) ?? event, {}, extra);
     });
   }
 
   /** Opens the quick create and edit panel of an event, or of a new one with the presets. */
-  showQuickEdit(event: CalendarEvent | null, presets: QuickPresets = {}, extra: Readonly<Record<string, unknown>> = {}): QuickCreate {
+  showQuickEdit(
+    event: CalendarEvent | null,
+    presets: QuickPresets = {},
+    extra: Readonly<Record<string, unknown>> = {},
+  ): QuickCreate {
     const panel = new QuickCreate(this.ports.quickCreate, {
       values: quickValues(event, presets, extra),
       mayDelete: event?.permissions.delete ?? null,
@@ -275,7 +333,9 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
     }
     const shown = this.userIds[0];
     const items = [
-      ...(shown !== undefined ? [{ itemId: 'calendarOnlyMine', text: ` ${t('only_mine')}`, handler: () => this.showUserCalendar(null) }] : []),
+      ...(shown !== undefined
+        ? [{ itemId: 'calendarOnlyMine', text: ` ${t('only_mine')}`, handler: () => this.showUserCalendar(null) }]
+        : []),
       ...users.map((user) => ({
         itemId: `calendarUser${user.id}`,
         text: user.name,
@@ -336,10 +396,12 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
   /** The source of the next window: its answers are dropped once the calendar changed or closed. */
   #source(): WindowSource {
     const generation = this.#generation;
-    const current = (done: Parameters<WindowSource['loadPage']>[4]): Parameters<WindowSource['loadPage']>[4] => (result) => {
-      if (generation !== this.#generation || this.isDestroyed()) return;
-      done(result);
-    };
+    const current =
+      (done: Parameters<WindowSource['loadPage']>[4]): Parameters<WindowSource['loadPage']>[4] =>
+      (result) => {
+        if (generation !== this.#generation || this.isDestroyed()) return;
+        done(result);
+      };
     const { ports } = this;
     if (ports.appMode() === 'online') {
       return {

@@ -34,7 +34,14 @@ export function isDayText(text: unknown): text is string {
 export function parseMoment(text: string): Date | null {
   const match = momentPattern.exec(text.trim());
   if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (month < 1 || month > 12 || day < 1 || minute > 59 || second > 59) return null;
   if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0))) return null;
   const date = new Date(year, month - 1, day, 0, 0, 0, 0);

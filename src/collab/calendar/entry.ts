@@ -33,7 +33,9 @@ export function calendarFeature(ports: CalendarFeaturePorts): Feature {
     name: 'calendar',
     // Rows queued by the quick create name the calendar as the owner of their callback.
     queueCallbacks: {
-      [QueueOwners.Calendar]: { handlePostQuickSave: (answer: unknown, info: QueuedRequestInfo) => saver.handlePostQuickSave(answer, info) },
+      [QueueOwners.Calendar]: {
+        handlePostQuickSave: (answer: unknown, info: QueuedRequestInfo) => saver.handlePostQuickSave(answer, info),
+      },
     },
     openers: {
       showCalendar: (options: CalendarOptions = {}) => {

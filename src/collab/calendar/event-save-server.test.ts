@@ -9,7 +9,15 @@ import type { FieldDefinition } from '../../data/models/block-record';
 import { ListManager } from '../../data/lists/list-manager';
 import { called, queueApp, queueDatabase, testClock, type QueueApp } from '../../data/queue/queue.test-support';
 import { registryCallbacks } from '../../data/queue/registry-callbacks';
-import { drain, logEntries, queueRows, serverIdsNamed, serverModuleIds, serverRecords, type ServerLogin } from '../../data/queue/record-writes.test-support';
+import {
+  drain,
+  logEntries,
+  queueRows,
+  serverIdsNamed,
+  serverModuleIds,
+  serverRecords,
+  type ServerLogin,
+} from '../../data/queue/record-writes.test-support';
 import { RecordManager } from '../../data/records/record-manager';
 import { TableManager } from '../../data/schema/table-manager';
 import { DatabaseUtils } from '../../data/sql/db-utils';
@@ -30,12 +38,26 @@ let records: RecordManager;
 let saver: EventSaver;
 let fetched: string[];
 
-const server = (): ServerLogin => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
+const server = (): ServerLogin => ({
+  wsUrl: live.server.wsUrl,
+  username: live.server.sampleUser.username,
+  key: live.key,
+});
 
-const text = (name: string, label: string, mandatory = false): FieldDefinition => ({ name, label, mandatory, type: { name: 'string' } });
+const text = (name: string, label: string, mandatory = false): FieldDefinition => ({
+  name,
+  label,
+  mandatory,
+  type: { name: 'string' },
+});
 const eventFields: FieldDefinition[] = [
   text('subject', 'Subject', true),
-  { name: 'activitytype', label: 'Activity Type', mandatory: true, type: { name: 'picklist', picklistValues: ['Demo', 'Meeting', 'Call'].map((value) => ({ value, label: value })) } },
+  {
+    name: 'activitytype',
+    label: 'Activity Type',
+    mandatory: true,
+    type: { name: 'picklist', picklistValues: ['Demo', 'Meeting', 'Call'].map((value) => ({ value, label: value })) },
+  },
   { name: 'date_start', label: 'Start', mandatory: true, type: { name: 'datetime' } },
   { name: 'due_date', label: 'End', mandatory: true, type: { name: 'datetime' } },
   text('time_start', 'Start Time'),
@@ -96,11 +118,15 @@ async function setup(): Promise<void> {
   });
   Kestrum.clear();
   Kestrum.register(QueueOwners.Calendar, { handlePostQuickSave: saver.handlePostQuickSave.bind(saver) });
-  Kestrum.register(QueueOwners.ShowRecord, { handlePostSave: recordSaver.handlePostSave.bind(recordSaver), handlePostDelete: recordSaver.handlePostDelete.bind(recordSaver) });
+  Kestrum.register(QueueOwners.ShowRecord, {
+    handlePostSave: recordSaver.handlePostSave.bind(recordSaver),
+    handlePostDelete: recordSaver.handlePostDelete.bind(recordSaver),
+  });
 }
 
 beforeEach(async () => {
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   await setup();
   return () => {
     Kestrum.clear();
@@ -109,12 +135,26 @@ beforeEach(async () => {
 });
 
 function values(subject: string, change: Record<string, unknown> = {}): Record<string, unknown> {
-  return { subject, description: 'Agenda', location: 'Room 4', date_start: '2026-03-16T00:00:00', due_date: '2026-03-16T00:00:00', is_all_day_event: 0, time_start: '10:00', time_end: '11:00', ...change };
+  return {
+    subject,
+    description: 'Agenda',
+    location: 'Room 4',
+    date_start: '2026-03-16T00:00:00',
+    due_date: '2026-03-16T00:00:00',
+    is_all_day_event: 0,
+    time_start: '10:00',
+    time_end: '11:00',
+    ...change,
+  };
 }
 
 const save = (request: QuickSaveRequest) => called<QuickSaved | null>((done) => saver.save(request, done));
 const remove = (crmid: number, subject: string) => called<boolean>((done) => saver.deleteEvent(crmid, subject, done));
-const localRows = () => select(db, 'SELECT events_crmid AS crmid, subject, date_start, time_start, time_end, activitytype, eventstatus, assigned_user_id FROM mod_events ORDER BY events_crmid');
+const localRows = () =>
+  select(
+    db,
+    'SELECT events_crmid AS crmid, subject, date_start, time_start, time_end, activitytype, eventstatus, assigned_user_id FROM mod_events ORDER BY events_crmid',
+  );
 const saves = () => live.server.requests().filter((request) => request.operation === 'SaveRecord');
 
 async function serverIdOf(subject: string): Promise<number> {
@@ -127,11 +167,25 @@ describe('the quick create against the reference server', () => {
   it('a new event saved online reaches the server as a planned meeting of the user, and the device keeps it under its server id', async () => {
     const saved = await save({ crmid: '', values: values('Quick review') });
     expect(saved).toMatchObject({ mode: 'create', crmid: -10, queued: 'queued' });
-    expect(saved?.values).toMatchObject({ temp_crmid: -10, assigned_user_id: 1, eventstatus: 'Planned', activitytype: 'Meeting' });
-    expect(await localRows()).toEqual([expect.objectContaining({ crmid: -10, subject: 'Quick review', date_start: '2026-03-16', time_start: '10:00' })]);
+    expect(saved?.values).toMatchObject({
+      temp_crmid: -10,
+      assigned_user_id: 1,
+      eventstatus: 'Planned',
+      activitytype: 'Meeting',
+    });
+    expect(await localRows()).toEqual([
+      expect.objectContaining({ crmid: -10, subject: 'Quick review', date_start: '2026-03-16', time_start: '10:00' }),
+    ]);
     expect(await drain(client)).toEqual([{ ok: true }]);
     const crmid = await serverIdOf('Quick review');
-    expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ location: 'Room 4', time_start: '10:00', activitytype: 'Meeting', eventstatus: 'Planned' })]);
+    expect(await serverRecords(server(), [crmid])).toEqual([
+      expect.objectContaining({
+        location: 'Room 4',
+        time_start: '10:00',
+        activitytype: 'Meeting',
+        eventstatus: 'Planned',
+      }),
+    ]);
     await vi.waitFor(async () => expect((await localRows()).map((row) => row['crmid'])).toEqual([crmid]), patient);
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
   });
@@ -149,13 +203,18 @@ describe('the quick create against the reference server', () => {
     expect(String(rows[0]?.['params'])).not.toContain(live.key);
     expect(String(rows[0]?.['params'])).not.toContain('password');
     expect(new URLSearchParams(String(rows[0]?.['params'])).get('touch_request_id')).toBe(requestId);
-    expect(await localRows()).toEqual([expect.objectContaining({ crmid: first?.crmid, subject: 'Planned visit', time_end: '12:30' })]);
+    expect(await localRows()).toEqual([
+      expect.objectContaining({ crmid: first?.crmid, subject: 'Planned visit', time_end: '12:30' }),
+    ]);
 
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(saves()).toHaveLength(1);
     expect(saves()[0]?.fields['touch_request_id']).toBe(requestId);
-    expect(JSON.parse(saves()[0]?.fields['values'] ?? '{}')).toMatchObject({ subject: 'Planned visit', temp_crmid: first?.crmid });
+    expect(JSON.parse(saves()[0]?.fields['values'] ?? '{}')).toMatchObject({
+      subject: 'Planned visit',
+      temp_crmid: first?.crmid,
+    });
     expect(await serverIdsNamed(server(), 'Events', 'Draft visit')).toEqual([]);
     const crmid = await serverIdOf('Planned visit');
     expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ time_end: '12:30' })]);
@@ -165,17 +224,42 @@ describe('the quick create against the reference server', () => {
   it.each([
     ['online', true],
     ['offline, sent once online', false],
-  ])('an edit of a server event, %s, keeps its owner, status and type and reaches the server', async (_name, online) => {
-    const [crmid = 0] = await serverModuleIds(server(), 'Events');
-    await called((done) => records.insert('Events', crmid, { crmid, subject: 'Known', assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call', date_start: '2026-03-16', due_date: '2026-03-16' }, () => done()));
-    client.state.device_online = online;
-    const saved = await save({ crmid, values: values('Known, moved', { time_start: '15:00', time_end: '16:00' }) });
-    expect(saved?.values).toMatchObject({ assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call' });
-    expect(saved?.values['temp_crmid']).toBeUndefined();
-    client.app.handleDeviceOnline();
-    expect(await drain(client)).toEqual([{ ok: true }]);
-    expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ subject: 'Known, moved', time_start: '15:00', eventstatus: 'Held', activitytype: 'Call' })]);
-  });
+  ])(
+    'an edit of a server event, %s, keeps its owner, status and type and reaches the server',
+    async (_name, online) => {
+      const [crmid = 0] = await serverModuleIds(server(), 'Events');
+      await called((done) =>
+        records.insert(
+          'Events',
+          crmid,
+          {
+            crmid,
+            subject: 'Known',
+            assigned_user_id: 1,
+            eventstatus: 'Held',
+            activitytype: 'Call',
+            date_start: '2026-03-16',
+            due_date: '2026-03-16',
+          },
+          () => done(),
+        ),
+      );
+      client.state.device_online = online;
+      const saved = await save({ crmid, values: values('Known, moved', { time_start: '15:00', time_end: '16:00' }) });
+      expect(saved?.values).toMatchObject({ assigned_user_id: 1, eventstatus: 'Held', activitytype: 'Call' });
+      expect(saved?.values['temp_crmid']).toBeUndefined();
+      client.app.handleDeviceOnline();
+      expect(await drain(client)).toEqual([{ ok: true }]);
+      expect(await serverRecords(server(), [crmid])).toEqual([
+        expect.objectContaining({
+          subject: 'Known, moved',
+          time_start: '15:00',
+          eventstatus: 'Held',
+          activitytype: 'Call',
+        }),
+      ]);
+    },
+  );
 
   it('an edit the server met a conflicting change for reads the event again, as the record screen does', async () => {
     const [crmid = 0] = await serverModuleIds(server(), 'Events');
@@ -195,7 +279,9 @@ describe('the quick create against the reference server', () => {
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([{ ok: true }]);
     const crmid = await serverIdOf('Recovered call');
-    expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ assigned_user_id: 1, eventstatus: 'Planned' })]);
+    expect(await serverRecords(server(), [crmid])).toEqual([
+      expect.objectContaining({ assigned_user_id: 1, eventstatus: 'Planned' }),
+    ]);
     await vi.waitFor(async () => expect((await localRows()).map((row) => row['crmid'])).toEqual([crmid]), patient);
   });
 });
@@ -218,6 +304,10 @@ describe('the quick create deletes an event', () => {
     expect([await queueRows(db), await localRows()]).toEqual([[], []]);
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([]);
-    expect(live.server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord')).toEqual([]);
+    expect(
+      live.server
+        .requests()
+        .filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord'),
+    ).toEqual([]);
   });
 });

@@ -86,7 +86,12 @@ export class EventSaver {
   save(request: QuickSaveRequest, done: (saved: QuickSaved | null) => void): void {
     const { ports } = this;
     const mode = request.crmid === '' ? 'create' : 'update';
-    const tempId = request.crmid === '' ? ports.temporaryIds.getNew() : ports.temporaryIds.isValid(request.crmid) ? Number(request.crmid) : null;
+    const tempId =
+      request.crmid === ''
+        ? ports.temporaryIds.getNew()
+        : ports.temporaryIds.isValid(request.crmid)
+          ? Number(request.crmid)
+          : null;
     const values: RecordValues = { ...request.values };
     if (tempId !== null) values['temp_crmid'] = tempId;
     const queue = (): void => {
@@ -114,7 +119,11 @@ export class EventSaver {
   /** Queues the delete of an event (or drops the queued writes of one the server does not have) and deletes the local copy; `done(deleted)` runs once. */
   deleteEvent(crmid: number, subject: string, done: (deleted: boolean) => void): void {
     const { ports } = this;
-    const meta: WriteMeta = { description: t('touch_desc_DeleteRecord', { name: subject }), callbacks: [queueCallback('handlePostDelete')], caller: { cmpClass: QueueOwners.ShowRecord } };
+    const meta: WriteMeta = {
+      description: t('touch_desc_DeleteRecord', { name: subject }),
+      callbacks: [queueCallback('handlePostDelete')],
+      caller: { cmpClass: QueueOwners.ShowRecord },
+    };
     const deleteLocal = (): void =>
       ports.records.deleteRecord(eventsModule, crmid, (_results, failure) => {
         if (failure) D.error(`The local copy of event ${crmid} was not deleted: ${failure.message}`);
@@ -124,19 +133,28 @@ export class EventSaver {
       D.error(`The delete of event ${crmid} could not be queued: ${code} ${detail}`);
       done(false);
     };
-    if (ports.temporaryIds.isValid(crmid)) ports.recordWrites.dropTemporaryRecord(eventsModule, crmid, meta, deleteLocal, refused);
-    else if (Number.isSafeInteger(crmid) && crmid > 0) ports.recordWrites.deleteRecord(eventsModule, crmid, meta, deleteLocal, refused);
+    if (ports.temporaryIds.isValid(crmid))
+      ports.recordWrites.dropTemporaryRecord(eventsModule, crmid, meta, deleteLocal, refused);
+    else if (Number.isSafeInteger(crmid) && crmid > 0)
+      ports.recordWrites.deleteRecord(eventsModule, crmid, meta, deleteLocal, refused);
     else done(false);
   }
 
   /** The server's answer to a queued save of the quick create. */
   handlePostQuickSave(answer: unknown, info: QueuedRequestInfo): void {
-    this.ports.settleSave(answer, { ...info, module: typeof info.module === 'string' && info.module !== '' ? info.module : eventsModule });
+    this.ports.settleSave(answer, {
+      ...info,
+      module: typeof info.module === 'string' && info.module !== '' ? info.module : eventsModule,
+    });
   }
 
   /** What a new event gets that the form does not show: the user as its owner, planned, a call or a meeting. */
   private newEventFields(): RecordValues {
-    return { assigned_user_id: this.ports.userId(), eventstatus: 'Planned', activitytype: newEventActivityType(this.ports.activityTypes()) };
+    return {
+      assigned_user_id: this.ports.userId(),
+      eventstatus: 'Planned',
+      activitytype: newEventActivityType(this.ports.activityTypes()),
+    };
   }
 
   private queue(record: number | '', values: RecordValues, done: (queued: QuickSaved['queued'] | null) => void): void {
@@ -166,12 +184,19 @@ export class EventSaver {
       // The event was made here and its first save is no longer queued (the user dropped it
       // from the failed requests): without a new first save the server would never have it.
       D.warning(`Event ${String(record)} had no queued save any more: it is queued as a new event`);
-      for (const [name, value] of Object.entries(this.newEventFields())) if (!present(values[name])) values[name] = value;
+      for (const [name, value] of Object.entries(this.newEventFields()))
+        if (!present(values[name])) values[name] = value;
       send('', values, (again) => done(again.kind === 'local' ? null : 'recreated'));
     });
   }
 
-  private writeLocal(mode: QuickSaved['mode'], crmid: number, sent: RecordValues, linked: Readonly<Record<string, LinkedRecord>>, done: () => void): void {
+  private writeLocal(
+    mode: QuickSaved['mode'],
+    crmid: number,
+    sent: RecordValues,
+    linked: Readonly<Record<string, LinkedRecord>>,
+    done: () => void,
+  ): void {
     const now = this.ports.now();
     const { temp_crmid: _temp, ...values } = sent;
     const local: RecordValues = {
@@ -185,7 +210,10 @@ export class EventSaver {
       entityname: sent['subject'] ?? '',
     };
     for (const [name, record] of Object.entries(linked)) if (record.crmid > 0) local[name] = JSON.stringify(record);
-    const write = mode === 'create' ? this.ports.records.insert.bind(this.ports.records) : this.ports.records.update.bind(this.ports.records);
+    const write =
+      mode === 'create'
+        ? this.ports.records.insert.bind(this.ports.records)
+        : this.ports.records.update.bind(this.ports.records);
     write(eventsModule, crmid, local, (_results, failure) => {
       // The queue holds the write: the server gets it whatever the local copy did.
       if (failure) D.error(`The local copy of event ${crmid} was not written: ${failure.message}`);

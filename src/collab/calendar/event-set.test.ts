@@ -8,7 +8,15 @@ function row(crmid: number, fields: Record<string, unknown> = {}): EventListRow 
   return {
     crmid,
     entityname: `Event ${crmid}`,
-    extrafields: { date_start: '2026-03-15', time_start: '10:00', due_date: '2026-03-15', time_end: '11:00', assigned_user_id: '1', description: 'kept', ...fields },
+    extrafields: {
+      date_start: '2026-03-15',
+      time_start: '10:00',
+      due_date: '2026-03-15',
+      time_end: '11:00',
+      assigned_user_id: '1',
+      description: 'kept',
+      ...fields,
+    },
   };
 }
 
@@ -16,9 +24,14 @@ describe('the events of the calendar', () => {
   it('adds a page once per event, whatever brings it first', () => {
     const set = new EventSet(() => context);
     expect(set.addPage([row(1), row(2), { crmid: 3 }]).map((event) => event.crmid)).toEqual([1, 2]);
-    set.applyChange(4, { ...row(4).extrafields as object, entityname: 'New' });
+    set.applyChange(4, { ...(row(4).extrafields as object), entityname: 'New' });
     expect(set.addPage([row(1), row(4)])).toEqual([]);
-    expect(set.events().map((event) => event.crmid).sort()).toEqual([1, 2, 4]);
+    expect(
+      set
+        .events()
+        .map((event) => event.crmid)
+        .sort(),
+    ).toEqual([1, 2, 4]);
   });
 
   it('a change keeps the extra fields it does not carry', () => {
@@ -26,7 +39,7 @@ describe('the events of the calendar', () => {
     set.addPage([row(1)]);
     set.applyChange(1, { time_end: '12:30', entityname: 'Moved' });
     expect(set.get(1)).toMatchObject({ title: 'Moved', description: 'kept', end: new Date(2026, 2, 15, 12, 30) });
-    set.applyChange(1, { time_start: '' , date_start: 'soon' });
+    set.applyChange(1, { time_start: '', date_start: 'soon' });
     expect(set.get(1)).toBeUndefined();
   });
 

@@ -52,7 +52,10 @@ export class EventSet {
    */
   applyChange(crmid: number, values: EventValues): void {
     const known = this.#rows.get(crmid);
-    const extras = known && typeof known.extrafields === 'object' && known.extrafields !== null ? (known.extrafields as Record<string, unknown>) : null;
+    const extras =
+      known && typeof known.extrafields === 'object' && known.extrafields !== null
+        ? (known.extrafields as Record<string, unknown>)
+        : null;
     const extrafields = 'extrafields' in values ? values['extrafields'] : { ...(extras ?? {}), ...values };
     const row: EventListRow = { ...(known ?? {}), ...values, crmid, extrafields };
     if (typeof values['entityname'] !== 'string' && known) row.entityname = known.entityname;

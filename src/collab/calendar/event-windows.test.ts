@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { dayText } from './day-text';
-import { daysOf, LoadedDays, monthDays, trimWindow, windowOf, type CalendarMode, type DayWindow } from './event-windows';
+import {
+  daysOf,
+  LoadedDays,
+  monthDays,
+  trimWindow,
+  windowOf,
+  type CalendarMode,
+  type DayWindow,
+} from './event-windows';
 
 const march15 = new Date(2026, 2, 15, 10, 30);
 
@@ -64,6 +72,12 @@ describe('the windows of the calendar', () => {
   });
 
   it('counts the days of a window across a change of summer time', () => {
-    expect(daysOf({ start: new Date(2026, 2, 27), end: new Date(2026, 2, 31) })).toEqual(['2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30', '2026-03-31']);
+    expect(daysOf({ start: new Date(2026, 2, 27), end: new Date(2026, 2, 31) })).toEqual([
+      '2026-03-27',
+      '2026-03-28',
+      '2026-03-29',
+      '2026-03-30',
+      '2026-03-31',
+    ]);
   });
 });

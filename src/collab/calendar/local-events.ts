@@ -3,7 +3,11 @@ import { eventExtraFields, type EventListRow } from './calendar-event';
 import type { BoundCondition } from './window-conditions';
 
 /** The statement of one page of local events that meet a window's condition. */
-export function localEventsQuery(condition: BoundCondition, page: number, pageSize: number): { sql: string; params: SqlParam[] } {
+export function localEventsQuery(
+  condition: BoundCondition,
+  page: number,
+  pageSize: number,
+): { sql: string; params: SqlParam[] } {
   return {
     sql:
       'SELECT c.crmid AS crmid, c.entityname AS entityname, c.perm_write AS perm_write, c.perm_delete AS perm_delete, m.* ' +

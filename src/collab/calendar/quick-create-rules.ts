@@ -16,10 +16,16 @@ export interface PresetInput {
 /** The start and end ("Y-m-d H:i") that the quick create of a new event opens with. */
 export function presetTimes(input: PresetInput): { event_start: string; event_end: string } {
   const chosen =
-    input.mode === 'day' ? (input.daySelected && input.daySelected.getHours() !== 0 ? input.daySelected : input.dayCurrent) : (input.monthSelected ?? input.monthCurrent);
+    input.mode === 'day'
+      ? input.daySelected && input.daySelected.getHours() !== 0
+        ? input.daySelected
+        : input.dayCurrent
+      : (input.monthSelected ?? input.monthCurrent);
   const start = new Date(chosen.getTime());
   if (start.getHours() === 0) {
-    const [hours, minutes] = (input.startHour && /^\d{1,2}:\d{2}$/.test(input.startHour) ? input.startHour : '09:00').split(':').map(Number) as [number, number];
+    const [hours, minutes] = (input.startHour && /^\d{1,2}:\d{2}$/.test(input.startHour) ? input.startHour : '09:00')
+      .split(':')
+      .map(Number) as [number, number];
     start.setHours(hours, minutes, 0, 0);
   }
   const end = new Date(start.getTime());
@@ -44,7 +50,8 @@ export function quickFormFault(form: QuickForm): 'type_a_subject' | 'end_date_mu
   if (form.subject.trim() === '') return 'type_a_subject';
   if (form.allday) {
     // An all-day event covers whole days: one that starts and ends on the same day is one day long.
-    if (form.startDay && form.endDay && dayText(form.endDay) < dayText(form.startDay)) return 'end_date_must_be_greater';
+    if (form.startDay && form.endDay && dayText(form.endDay) < dayText(form.startDay))
+      return 'end_date_must_be_greater';
     return null;
   }
   if (form.start && form.end && form.start.getTime() >= form.end.getTime()) return 'end_date_must_be_greater';
@@ -71,7 +78,9 @@ export function endAfterMovedStart(start: Date, end: Date | null, unit: 'hour' |
 }
 
 /** The event's own values that the save sends. */
-export function quickSaveValues(form: QuickForm & { description: string; location: string }): Record<string, string | number> {
+export function quickSaveValues(
+  form: QuickForm & { description: string; location: string },
+): Record<string, string | number> {
   const startDay = form.allday ? form.startDay : form.start;
   const endDay = form.allday ? form.endDay : form.end;
   return {

@@ -1,7 +1,14 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { FieldDefinition } from '../../data/models/block-record';
-import { DateTimePicker, LocationField, LongTextArea, type FieldDecider, type FieldParentView, type MakeFieldWidget } from '../../record/entry';
+import {
+  DateTimePicker,
+  LocationField,
+  LongTextArea,
+  type FieldDecider,
+  type FieldParentView,
+  type MakeFieldWidget,
+} from '../../record/entry';
 import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
 import { Checkbox } from '../../platform/ui/form/checkbox';
@@ -50,15 +57,24 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /** A value that counts as not filled in a required field. */
 function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === '' || (Array.isArray(value) && value.length === 0);
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === '' ||
+    (Array.isArray(value) && value.length === 0)
+  );
 }
 
 /** The link a reference widget holds, when it holds one. */
 function linkOf(field: ExtraField): LinkedRecord | null {
-  const link: unknown = 'getReference' in field && typeof field.getReference === 'function' ? field.getReference.call(field) : null;
+  const link: unknown =
+    'getReference' in field && typeof field.getReference === 'function' ? field.getReference.call(field) : null;
   if (!isMap(link)) return null;
   const crmid = Number(link['crmid']);
-  return Number.isSafeInteger(crmid) && crmid > 0 ? { crmid, display: String(link['display'] ?? ''), setype: String(link['setype'] ?? '') } : null;
+  return Number.isSafeInteger(crmid) && crmid > 0
+    ? { crmid, display: String(link['display'] ?? ''), setype: String(link['setype'] ?? '') }
+    : null;
 }
 
 /**
@@ -89,28 +105,123 @@ export class QuickCreate extends Panel {
     options: QuickCreateOptions,
   ) {
     const phone = ports.isPhone();
-    super({ itemId: 'CalendarQCreate', cls: ['kst-quick-create', phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, floating: true, centered: !phone, layout: 'vbox', ...(phone ? {} : { width: '80%', height: '80%' }) });
+    super({
+      itemId: 'CalendarQCreate',
+      cls: ['kst-quick-create', phone ? 'isPhone' : 'isTablet'],
+      modal: true,
+      hideOnMaskTap: true,
+      floating: true,
+      centered: !phone,
+      layout: 'vbox',
+      ...(phone ? {} : { width: '80%', height: '80%' }),
+    });
     this.#options = options;
     const values = options.values;
     this.#values = values;
     const readOnly = values.readonly;
     const close = new Button({ itemId: 'quickClose', text: t('close'), handler: () => this.hide() });
     this.detailsButton = new Button({ itemId: 'quickDetails', text: t('details'), handler: () => this.onDetailsTap() });
-    this.saveButton = new Button({ itemId: 'quickSave', text: t('save'), ui: 'confirm', hidden: readOnly, handler: () => this.onSaveTap() });
-    this.add(new TitleBar({ itemId: 'quickCreateBar', docked: 'top', left: [close], right: [this.detailsButton, this.saveButton] }));
+    this.saveButton = new Button({
+      itemId: 'quickSave',
+      text: t('save'),
+      ui: 'confirm',
+      hidden: readOnly,
+      handler: () => this.onSaveTap(),
+    });
+    this.add(
+      new TitleBar({
+        itemId: 'quickCreateBar',
+        docked: 'top',
+        left: [close],
+        right: [this.detailsButton, this.saveButton],
+      }),
+    );
 
-    this.subject = new TextField({ itemId: 'eventSubject', name: 'subject', label: t('subject'), value: values.subject, readOnly });
-    this.description = new LongTextArea({ itemId: 'eventDescription', name: 'description', label: t('description'), value: values.description, readOnly });
-    this.location = new LocationField({ itemId: 'eventLocation', name: 'location', label: t('location'), value: values.location, readOnly }, { gotoAddress: (address) => ports.gotoAddress(address) });
-    this.startDateTime = new DateTimePicker({ itemId: 'eventStartDateTime', name: 'eventStartDateTime', label: t('begin'), value: values.event_start, readOnly, hidden: values.allday });
-    this.endDateTime = new DateTimePicker({ itemId: 'eventEndDateTime', name: 'eventEndDateTime', label: t('end'), value: values.event_end, readOnly, hidden: values.allday });
-    this.startDate = new DatePickerField({ itemId: 'eventStartDate', name: 'eventStartDate', label: t('begin'), value: values.event_start.slice(0, 10), readOnly, hidden: !values.allday });
-    this.endDate = new DatePickerField({ itemId: 'eventEndDate', name: 'eventEndDate', label: t('end'), value: values.event_end.slice(0, 10), readOnly, hidden: !values.allday });
-    this.allDay = new Checkbox({ itemId: 'eventAllDay', name: 'is_all_day_event', label: t('all_day'), value: values.allday, disabled: readOnly });
+    this.subject = new TextField({
+      itemId: 'eventSubject',
+      name: 'subject',
+      label: t('subject'),
+      value: values.subject,
+      readOnly,
+    });
+    this.description = new LongTextArea({
+      itemId: 'eventDescription',
+      name: 'description',
+      label: t('description'),
+      value: values.description,
+      readOnly,
+    });
+    this.location = new LocationField(
+      { itemId: 'eventLocation', name: 'location', label: t('location'), value: values.location, readOnly },
+      { gotoAddress: (address) => ports.gotoAddress(address) },
+    );
+    this.startDateTime = new DateTimePicker({
+      itemId: 'eventStartDateTime',
+      name: 'eventStartDateTime',
+      label: t('begin'),
+      value: values.event_start,
+      readOnly,
+      hidden: values.allday,
+    });
+    this.endDateTime = new DateTimePicker({
+      itemId: 'eventEndDateTime',
+      name: 'eventEndDateTime',
+      label: t('end'),
+      value: values.event_end,
+      readOnly,
+      hidden: values.allday,
+    });
+    this.startDate = new DatePickerField({
+      itemId: 'eventStartDate',
+      name: 'eventStartDate',
+      label: t('begin'),
+      value: values.event_start.slice(0, 10),
+      readOnly,
+      hidden: !values.allday,
+    });
+    this.endDate = new DatePickerField({
+      itemId: 'eventEndDate',
+      name: 'eventEndDate',
+      label: t('end'),
+      value: values.event_end.slice(0, 10),
+      readOnly,
+      hidden: !values.allday,
+    });
+    this.allDay = new Checkbox({
+      itemId: 'eventAllDay',
+      name: 'is_all_day_event',
+      label: t('all_day'),
+      value: values.allday,
+      disabled: readOnly,
+    });
     const mayDelete = values.crmid !== '' && !readOnly && ports.moduleMayDelete() && options.mayDelete !== false;
-    this.deleteButton = new Button({ itemId: 'bottomDeleteBtn', text: t('delete_label'), ui: 'decline', hidden: !mayDelete, handler: () => this.onDeleteTap() });
-    const form = this.add(new Container({ itemId: 'quickCreateForm', cls: 'kst-quick-create-form', layout: 'vbox', scrollable: 'vertical', flex: 1 }));
-    for (const field of [this.subject, this.description, this.location, this.startDateTime, this.endDateTime, this.startDate, this.endDate, this.allDay]) form.add(field);
+    this.deleteButton = new Button({
+      itemId: 'bottomDeleteBtn',
+      text: t('delete_label'),
+      ui: 'decline',
+      hidden: !mayDelete,
+      handler: () => this.onDeleteTap(),
+    });
+    const form = this.add(
+      new Container({
+        itemId: 'quickCreateForm',
+        cls: 'kst-quick-create-form',
+        layout: 'vbox',
+        scrollable: 'vertical',
+        flex: 1,
+      }),
+    );
+    for (const field of [
+      this.subject,
+      this.description,
+      this.location,
+      this.startDateTime,
+      this.endDateTime,
+      this.startDate,
+      this.endDate,
+      this.allDay,
+    ])
+      form.add(field);
     for (const definition of options.extraFields) this.extraFields.push(form.add(this.makeExtraField(definition)));
     form.add(this.deleteButton);
 
@@ -138,7 +249,12 @@ export class QuickCreate extends Panel {
       getFieldCmp: (name) => this.extraFields.find((field) => field.name === name) ?? null,
     });
     const mode = values.crmid === '' && !values.readonly ? 'create' : 'edit';
-    const pair = decider.getFieldConfig(definition, values.extra[definition.name], { module: eventsModule, crmid: values.crmid }, mode);
+    const pair = decider.getFieldConfig(
+      definition,
+      values.extra[definition.name],
+      { module: eventsModule, crmid: values.crmid },
+      mode,
+    );
     if (pair.widget === 'relatedtofield') pair.config.listZIndex = 100;
     const field = this.ports.fields.makeWidget(pair);
     field.struct = definition;
@@ -164,7 +280,13 @@ export class QuickCreate extends Panel {
     const end = endAfterMovedStart(start, this.endDate.getValue(), 'day');
     if (!end) return;
     const time = this.endDateTime.getDate();
-    const moved = new Date(end.getFullYear(), end.getMonth(), end.getDate(), time?.getHours() ?? 0, time?.getMinutes() ?? 0);
+    const moved = new Date(
+      end.getFullYear(),
+      end.getMonth(),
+      end.getDate(),
+      time?.getHours() ?? 0,
+      time?.getMinutes() ?? 0,
+    );
     this.endDateTime.setValue(moved);
     this.endDate.setValue(end);
   }
@@ -182,7 +304,9 @@ export class QuickCreate extends Panel {
     }
     // The times of day stay as they were: only the days come from the date fields.
     const moved = (day: Date | null, moment: Date | null): Date | null =>
-      day ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment?.getHours() ?? 0, moment?.getMinutes() ?? 0) : moment;
+      day
+        ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), moment?.getHours() ?? 0, moment?.getMinutes() ?? 0)
+        : moment;
     this.startDateTime.setValue(moved(this.startDate.getValue(), this.startDateTime.getDate()));
     this.endDateTime.setValue(moved(this.endDate.getValue(), this.endDateTime.getDate()));
   }
@@ -256,7 +380,12 @@ export class QuickCreate extends Panel {
     const initial: Record<string, unknown> = {};
     if (values.crmid === '') {
       const form = this.form();
-      Object.assign(initial, { subject: form.subject, description: form.description, location: form.location, is_all_day_event: form.allday ? '1' : '0' });
+      Object.assign(initial, {
+        subject: form.subject,
+        description: form.description,
+        location: form.location,
+        is_all_day_event: form.allday ? '1' : '0',
+      });
       if (form.allday) {
         if (form.startDay) initial['date_start'] = dayText(form.startDay);
         if (form.endDay) initial['due_date'] = dayText(form.endDay);

@@ -41,12 +41,36 @@ describe('the values of the quick create', () => {
   });
 
   it('opens a new event on the presets alone, with no extra values', () => {
-    expect(quickValues(null, { event_start: '2026-03-15 23:30', event_end: '2026-03-16 00:30' }, { cf_room: 'B' })).toMatchObject({ crmid: '', subject: '', event_start: '2026-03-15 23:30', event_end: '2026-03-16 00:30', allday: false, readonly: false, assigned_user_id: 0, extra: {} });
+    expect(
+      quickValues(null, { event_start: '2026-03-15 23:30', event_end: '2026-03-16 00:30' }, { cf_room: 'B' }),
+    ).toMatchObject({
+      crmid: '',
+      subject: '',
+      event_start: '2026-03-15 23:30',
+      event_end: '2026-03-16 00:30',
+      allday: false,
+      readonly: false,
+      assigned_user_id: 0,
+      extra: {},
+    });
   });
 
   it('shows among the extra fields none of those the panel and the save fill themselves', () => {
-    const names = ['subject', 'activitytype', 'date_start', 'time_start', 'due_date', 'time_end', 'eventstatus', 'assigned_user_id', 'cf_room', 'parent_id'];
-    expect(extraMandatoryFields(names.map((name) => ({ name, label: name, mandatory: true }))).map((field) => field.name)).toEqual(['cf_room', 'parent_id']);
+    const names = [
+      'subject',
+      'activitytype',
+      'date_start',
+      'time_start',
+      'due_date',
+      'time_end',
+      'eventstatus',
+      'assigned_user_id',
+      'cf_room',
+      'parent_id',
+    ];
+    expect(
+      extraMandatoryFields(names.map((name) => ({ name, label: name, mandatory: true }))).map((field) => field.name),
+    ).toEqual(['cf_room', 'parent_id']);
   });
 
   it.each([

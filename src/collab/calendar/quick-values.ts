@@ -34,7 +34,16 @@ export interface QuickValues {
 }
 
 /** The fields the quick create and its save fill themselves: never shown among the extra mandatory fields. */
-export const ownQuickFields: readonly string[] = ['subject', 'activitytype', 'date_start', 'time_start', 'due_date', 'time_end', 'eventstatus', 'assigned_user_id'];
+export const ownQuickFields: readonly string[] = [
+  'subject',
+  'activitytype',
+  'date_start',
+  'time_start',
+  'due_date',
+  'time_end',
+  'eventstatus',
+  'assigned_user_id',
+];
 
 /** The mandatory fields of the events that the quick create shows beside its own. */
 export function extraMandatoryFields(mandatory: readonly FieldDefinition[]): FieldDefinition[] {
@@ -54,7 +63,11 @@ function shownEnd(event: CalendarEvent): Date {
  * presets that are given and not empty; an event's extra values from its record, which the
  * calendar read before opening it.
  */
-export function quickValues(event: CalendarEvent | null, presets: QuickPresets = {}, extra: Readonly<Record<string, unknown>> = {}): QuickValues {
+export function quickValues(
+  event: CalendarEvent | null,
+  presets: QuickPresets = {},
+  extra: Readonly<Record<string, unknown>> = {},
+): QuickValues {
   const values: QuickValues = {
     crmid: event ? event.crmid : '',
     subject: event?.title ?? '',

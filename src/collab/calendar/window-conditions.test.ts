@@ -10,13 +10,31 @@ describe('the server conditions of a window', () => {
   ])('revision %i gets %i elements', (revision, count) => {
     const conditions = serverWindowConditions('2026-02-01', '2026-05-01', revision);
     expect(conditions).toHaveLength(count);
-    expect(conditions[0]).toEqual({ type: 'daterange', last: true, range: ['2026-02-01', '2026-05-01'], fields: ['date_start', 'due_date'] });
+    expect(conditions[0]).toEqual({
+      type: 'daterange',
+      last: true,
+      range: ['2026-02-01', '2026-05-01'],
+      fields: ['date_start', 'due_date'],
+    });
   });
 
   it('older servers get the events wholly inside, newer ones those that start, end or span', () => {
-    expect(serverWindowConditions('A', 'B', 1304)[1]).toEqual({ type: 'group', glue: 'and', conds: [{ field: 'date_start', operator: 'h', value: 'A' }, { field: 'due_date', operator: 'm', value: 'B' }] });
+    expect(serverWindowConditions('A', 'B', 1304)[1]).toEqual({
+      type: 'group',
+      glue: 'and',
+      conds: [
+        { field: 'date_start', operator: 'h', value: 'A' },
+        { field: 'due_date', operator: 'm', value: 'B' },
+      ],
+    });
     const groups = serverWindowConditions('A', 'B', 1305).slice(1);
-    expect(groups.map((element) => (element.type === 'group' ? element.conds.map((cond) => `${cond.field} ${cond.operator} ${cond.value}`) : element.type))).toEqual([
+    expect(
+      groups.map((element) =>
+        element.type === 'group'
+          ? element.conds.map((cond) => `${cond.field} ${cond.operator} ${cond.value}`)
+          : element.type,
+      ),
+    ).toEqual([
       ['date_start h A', 'date_start m B'],
       'groupglue',
       ['due_date h A', 'due_date m B'],
@@ -38,7 +56,16 @@ describe('the local query of a window', () => {
     const condition = localWindowCondition([1, 1.5, Number.NaN, 3, 1], '2026-03-01', '2026-03-31');
     expect(condition?.sql).toContain('assigned_user_id IN (?, ?) OR');
     expect(condition?.sql).not.toContain('2026');
-    expect(condition?.params).toEqual([1, 3, '2026-03-01', '2026-04-01', '2026-03-01', '2026-04-01', '2026-03-02', '2026-03-31']);
+    expect(condition?.params).toEqual([
+      1,
+      3,
+      '2026-03-01',
+      '2026-04-01',
+      '2026-03-01',
+      '2026-04-01',
+      '2026-03-02',
+      '2026-03-31',
+    ]);
   });
 
   it('selects the events that start, end or span the window, of the owners or with an invitation', async () => {
@@ -54,11 +81,18 @@ describe('the local query of a window', () => {
       [8, 9, 1, '2026-03-05', '2026-03-05'],
       [9, 3, 0, '2026-03-10', '2026-03-10'],
     ];
-    await select(db, 'CREATE TABLE mod_events (crmid INTEGER, assigned_user_id INTEGER, am_i_invited INTEGER, date_start TEXT, due_date TEXT)');
+    await select(
+      db,
+      'CREATE TABLE mod_events (crmid INTEGER, assigned_user_id INTEGER, am_i_invited INTEGER, date_start TEXT, due_date TEXT)',
+    );
     for (const values of rows) await select(db, 'INSERT INTO mod_events VALUES (?, ?, ?, ?, ?)', values);
     const condition = localWindowCondition([1, 3], '2026-03-01', '2026-03-31');
     if (!condition) throw new Error('no condition');
-    const found = await select(db, `SELECT crmid FROM mod_events WHERE ${condition.sql} ORDER BY crmid`, condition.params);
+    const found = await select(
+      db,
+      `SELECT crmid FROM mod_events WHERE ${condition.sql} ORDER BY crmid`,
+      condition.params,
+    );
     expect(found.map((entry) => entry['crmid'])).toEqual([1, 2, 3, 4, 8, 9]);
   });
 });

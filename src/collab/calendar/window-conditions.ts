@@ -20,9 +20,17 @@ function group(...conds: Condition[]): ConditionElement {
  * wholly inside it.
  */
 export function serverWindowConditions(from: string, to: string, revision: number): ConditionElement[] {
-  const range: ConditionElement = { type: 'daterange', last: true, range: [from, to], fields: ['date_start', 'due_date'] };
+  const range: ConditionElement = {
+    type: 'daterange',
+    last: true,
+    range: [from, to],
+    fields: ['date_start', 'due_date'],
+  };
   if (revision < groupGlueRevision) {
-    return [range, group({ field: 'date_start', operator: 'h', value: from }, { field: 'due_date', operator: 'm', value: to })];
+    return [
+      range,
+      group({ field: 'date_start', operator: 'h', value: from }, { field: 'due_date', operator: 'm', value: to }),
+    ];
   }
   const or: ConditionElement = { type: 'groupglue', glue: 'or' };
   return [

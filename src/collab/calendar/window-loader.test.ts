@@ -72,7 +72,10 @@ describe('the loading of windows', () => {
     loader.refresh(march15, 'day');
     expect(loader.refresh(new Date(2026, 2, 16), 'day')).toBe(true);
     expect(loader.refresh(march15, 'day')).toBe(false);
-    expect(asked.map((entry) => `${entry.from}..${entry.to}`)).toEqual(['2026-03-08..2026-03-29', '2026-03-30..2026-03-30']);
+    expect(asked.map((entry) => `${entry.from}..${entry.to}`)).toEqual([
+      '2026-03-08..2026-03-29',
+      '2026-03-30..2026-03-30',
+    ]);
   });
 
   it('starts afresh once the loaded days pass their limit', () => {

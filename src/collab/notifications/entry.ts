@@ -4,7 +4,13 @@ import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { NotificationsWindow, type NotificationsWindowPorts } from './notifications-window';
 
 export type { ListNotifications } from './list-notifications';
-export { notificationIndexes, seeAllLocalStatement, seeLocalStatement, unreadListStatement, viewnameField } from './notification-statements';
+export {
+  notificationIndexes,
+  seeAllLocalStatement,
+  seeLocalStatement,
+  unreadListStatement,
+  viewnameField,
+} from './notification-statements';
 
 /** What the notifications list works with. */
 export interface NotificationsFeaturePorts extends Omit<NotificationsWindowPorts, 'pull'> {
@@ -36,7 +42,10 @@ export function notificationsFeature(ports: NotificationsFeaturePorts): Feature 
     if (open && !open.isDestroyed()) return;
     ports.prepare(() => {
       if (open && !open.isDestroyed()) return;
-      const popup = new NotificationsWindow({ ...ports, pull: (refresh) => pullToRefresh(refresh, { maskViewport: true }) });
+      const popup = new NotificationsWindow({
+        ...ports,
+        pull: (refresh) => pullToRefresh(refresh, { maskViewport: true }),
+      });
       open = popup;
       popup.on('destroy', () => {
         if (open === popup) open = null;

@@ -77,11 +77,20 @@ function makeList(setup: Setup = {}) {
   return { list, heard };
 }
 
-const sentences = (list: ListNotifications) => [...list.element.querySelectorAll('.kst-notification-sentence')].map((element) => element.textContent);
-const item = (list: ListNotifications, text: string) => [...list.element.querySelectorAll<HTMLElement>('[data-index]')].find((element) => element.textContent?.includes(text));
-const tap = (list: ListNotifications, text: string) => item(list, text)?.querySelector<HTMLElement>('.kst-notification-sentence')?.click();
-const arrow = (list: ListNotifications, text: string) => item(list, text)?.querySelector<HTMLElement>('.x-list-disclosure');
-const openBlocks = (list: ListNotifications) => [...list.element.querySelectorAll('.kst-notification-details:not(.x-hidden)')].map((element) => Number((element as HTMLElement).dataset['crmid']));
+const sentences = (list: ListNotifications) =>
+  [...list.element.querySelectorAll('.kst-notification-sentence')].map((element) => element.textContent);
+const item = (list: ListNotifications, text: string) =>
+  [...list.element.querySelectorAll<HTMLElement>('[data-index]')].find((element) =>
+    element.textContent?.includes(text),
+  );
+const tap = (list: ListNotifications, text: string) =>
+  item(list, text)?.querySelector<HTMLElement>('.kst-notification-sentence')?.click();
+const arrow = (list: ListNotifications, text: string) =>
+  item(list, text)?.querySelector<HTMLElement>('.x-list-disclosure');
+const openBlocks = (list: ListNotifications) =>
+  [...list.element.querySelectorAll('.kst-notification-details:not(.x-hidden)')].map((element) =>
+    Number((element as HTMLElement).dataset['crmid']),
+  );
 
 let errors: string[];
 beforeEach(() => {
@@ -98,7 +107,9 @@ beforeEach(() => {
 
 describe('the notification list', () => {
   it('shows the sentences, and the arrow only on rows that open something', () => {
-    const { list } = makeList({ local: [stored(1), stored(2, { item_module: '', item_record: 0, item_value: 'nothing' })] });
+    const { list } = makeList({
+      local: [stored(1), stored(2, { item_module: '', item_record: 0, item_value: 'nothing' })],
+    });
     list.loadStore();
     expect(sentences(list)).toEqual(['Anna changed Account 1 (Account)', 'Anna changed nothing (Account)']);
     expect(arrow(list, 'Account 1')?.classList.contains('x-hidden')).toBe(false);
@@ -107,7 +118,12 @@ describe('the notification list', () => {
 
   it('toggles the details of one row at a time', () => {
     const details = JSON.stringify([{ fieldname_trans: 'Phone', previous: '1', current: '2' }]);
-    const { list, heard } = makeList({ local: [stored(1, { hasdetails: 1, details }), stored(2, { haslist: 1, list: JSON.stringify([{ value: 'Line' }]) })] });
+    const { list, heard } = makeList({
+      local: [
+        stored(1, { hasdetails: 1, details }),
+        stored(2, { haslist: 1, list: JSON.stringify([{ value: 'Line' }]) }),
+      ],
+    });
     list.loadStore();
     tap(list, 'Account 1');
     expect(openBlocks(list)).toEqual([1]);
@@ -120,7 +136,9 @@ describe('the notification list', () => {
   });
 
   it('reads a row with nothing to show or open 800 ms after its tap, and it leaves the list', () => {
-    const { list, heard } = makeList({ local: [stored(1, { item_module: '', item_record: 0, item_value: 'plain' }), stored(2)] });
+    const { list, heard } = makeList({
+      local: [stored(1, { item_module: '', item_record: 0, item_value: 'plain' }), stored(2)],
+    });
     list.loadStore();
     tap(list, 'plain');
     vi.advanceTimersByTime(799);
@@ -141,7 +159,11 @@ describe('the notification list', () => {
 
   it.each([
     ['a record', {}, 'record Accounts 41 Account 1'],
-    ['a list filter', { item_record: 0, item_viewname: 12, item_value: 'Hot accounts' }, 'filter Accounts 12 Hot accounts'],
+    [
+      'a list filter',
+      { item_record: 0, item_viewname: 12, item_value: 'Hot accounts' },
+      'filter Accounts 12 Hot accounts',
+    ],
   ])('opens %s from the arrow, marks the notification read and closes the popup', (_case, values, opened) => {
     const { list, heard } = makeList({ local: [stored(1, values)] });
     const hidden = vi.fn();

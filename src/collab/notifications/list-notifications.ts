@@ -5,7 +5,18 @@ import { Store } from '../../platform/ui/data/store';
 import { html } from '../../platform/ui/html';
 import { List } from '../../platform/ui/list/list';
 import type { PullRefresh } from '../../platform/ui/list/pull-refresh';
-import { detailsOf, disclosureOf, hasDetailsBlock, notificationOf, opensSomething, readsOnTap, seeableIds, sentenceOf, timeOf, type NotificationRow } from './notification-rows';
+import {
+  detailsOf,
+  disclosureOf,
+  hasDetailsBlock,
+  notificationOf,
+  opensSomething,
+  readsOnTap,
+  seeableIds,
+  sentenceOf,
+  timeOf,
+  type NotificationRow,
+} from './notification-rows';
 
 type Done = () => void;
 type Failed = (error?: string) => void;
@@ -135,12 +146,17 @@ export class ListNotifications extends List<NotificationRow> {
         return;
       }
       this.ports.missing(ids, (missing) => {
-        for (const crmid of ids.filter((id) => !missing.includes(id))) this.ports.setSeen(crmid, false, () => undefined);
+        for (const crmid of ids.filter((id) => !missing.includes(id)))
+          this.ports.setSeen(crmid, false, () => undefined);
         if (missing.length === 0) return success();
-        this.ports.download(missing, () => {
-          this.ports.recountBadge();
-          success();
-        }, failure);
+        this.ports.download(
+          missing,
+          () => {
+            this.ports.recountBadge();
+            success();
+          },
+          failure,
+        );
       });
     }, failure);
   }
@@ -152,15 +168,19 @@ export class ListNotifications extends List<NotificationRow> {
       if (checked.reason === 'temporary') D.error('Temporary ids in the set, abort operation');
       return;
     }
-    this.ports.queueSeen(checked.ids, () => {
-      let left = checked.ids.length;
-      for (const crmid of checked.ids) {
-        this.ports.setSeen(crmid, true, () => {
-          left -= 1;
-          if (left === 0) this.ports.recountBadge();
-        });
-      }
-    }, (error) => D.error('The read mark was not queued', error));
+    this.ports.queueSeen(
+      checked.ids,
+      () => {
+        let left = checked.ids.length;
+        for (const crmid of checked.ids) {
+          this.ports.setSeen(crmid, true, () => {
+            left -= 1;
+            if (left === 0) this.ports.recountBadge();
+          });
+        }
+      },
+      (error) => D.error('The read mark was not queued', error),
+    );
   }
 
   /** Asks, then marks every notification read. */
@@ -171,12 +191,16 @@ export class ListNotifications extends List<NotificationRow> {
   }
 
   markAllRead(): void {
-    this.ports.queueSeen('all', () => {
-      this.ports.seeLocal('all', () => {
-        if (!this.isDestroyed()) this.store.removeAll();
-        this.ports.recountBadge();
-      });
-    }, (error) => D.error('The read mark of all notifications was not queued', error));
+    this.ports.queueSeen(
+      'all',
+      () => {
+        this.ports.seeLocal('all', () => {
+          if (!this.isDestroyed()) this.store.removeAll();
+          this.ports.recountBadge();
+        });
+      },
+      (error) => D.error('The read mark of all notifications was not queued', error),
+    );
   }
 
   /** The crmid of the notification whose details are open; null when none are. */
@@ -205,7 +229,15 @@ export class ListNotifications extends List<NotificationRow> {
     const seen = 'seen' in values && notificationOf(crmid, values).seen;
     if (shown) {
       if (seen) this.store.remove(shown);
-      else shown.set(notificationOf(crmid, { ...shown.data, ...values, details: values['details'] ?? shown.data.details, list: values['list'] ?? shown.data.list }));
+      else
+        shown.set(
+          notificationOf(crmid, {
+            ...shown.data,
+            ...values,
+            details: values['details'] ?? shown.data.details,
+            list: values['list'] ?? shown.data.list,
+          }),
+        );
     } else if (!seen && ('author' in values || 'rawhtml' in values)) {
       // Only a whole notification is shown; a bare unread mark waits for the next read of the list.
       this.store.insert(0, notificationOf(crmid, values));

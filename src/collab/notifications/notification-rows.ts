@@ -55,17 +55,21 @@ function decoded(value: unknown): unknown {
 function changesOf(value: unknown): FieldChange[] | null {
   const list = decoded(value);
   if (!Array.isArray(list)) return null;
-  return list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map((entry) => ({
-    fieldname_trans: text(entry['fieldname_trans']),
-    previous: text(entry['previous']),
-    current: text(entry['current']),
-  }));
+  return list
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({
+      fieldname_trans: text(entry['fieldname_trans']),
+      previous: text(entry['previous']),
+      current: text(entry['current']),
+    }));
 }
 
 function itemsOf(value: unknown): { value: string }[] | null {
   const list = decoded(value);
   if (!Array.isArray(list)) return null;
-  return list.map((entry) => ({ value: text(typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['value'] : entry) }));
+  return list.map((entry) => ({
+    value: text(typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['value'] : entry),
+  }));
 }
 
 /** A notification from the values of its local row or of a change of it. */
@@ -100,7 +104,10 @@ export function notificationOf(crmid: number, values: Readonly<Record<string, un
 export function sentenceOf(row: NotificationRow): SafeHtml {
   const author = html`<b>${row.author}</b>`;
   if (row.rawhtml !== '') return html`${author} ${sanitizeHtml(row.rawhtml)}`;
-  const related = row.related_record > 0 ? html` <b>${row.related_value}</b>${row.related_type ? html` (${row.related_type})` : ''} ${t('to')}` : '';
+  const related =
+    row.related_record > 0
+      ? html` <b>${row.related_value}</b>${row.related_type ? html` (${row.related_type})` : ''} ${t('to')}`
+      : '';
   const kind = row.item_type ? html` (${row.item_type})` : '';
   return html`${author} ${row.action}${related} <b>${row.item_value}</b>${kind}`;
 }
@@ -132,7 +139,14 @@ export function opensSomething(row: Pick<NotificationRow, 'item_module' | 'item_
  * to open (a row about a list filter is read when the user opens the filter, like one about a record).
  */
 export function readsOnTap(row: NotificationRow): boolean {
-  return !row.seen && row.list === null && row.details === null && !row.hasdetails && row.item_record <= 0 && !opensSomething(row);
+  return (
+    !row.seen &&
+    row.list === null &&
+    row.details === null &&
+    !row.hasdetails &&
+    row.item_record <= 0 &&
+    !opensSomething(row)
+  );
 }
 
 /** Whether a tap on the row toggles its details block. */
@@ -141,16 +155,23 @@ export function hasDetailsBlock(row: Pick<NotificationRow, 'list' | 'details'>):
 }
 
 /** What a tap on the disclosure opens. */
-export type Disclosure = { kind: 'filter'; module: string; cvid: number; viewname: string } | { kind: 'record'; module: string; crmid: number; title: string } | null;
+export type Disclosure =
+  | { kind: 'filter'; module: string; cvid: number; viewname: string }
+  | { kind: 'record'; module: string; crmid: number; title: string }
+  | null;
 
 export function disclosureOf(row: NotificationRow): Disclosure {
-  if (row.item_viewname > 0 && row.item_module !== '') return { kind: 'filter', module: row.item_module, cvid: row.item_viewname, viewname: row.item_value };
-  if (row.item_record > 0 && row.item_module !== '') return { kind: 'record', module: row.item_module, crmid: row.item_record, title: row.item_value };
+  if (row.item_viewname > 0 && row.item_module !== '')
+    return { kind: 'filter', module: row.item_module, cvid: row.item_viewname, viewname: row.item_value };
+  if (row.item_record > 0 && row.item_module !== '')
+    return { kind: 'record', module: row.item_module, crmid: row.item_record, title: row.item_value };
   return null;
 }
 
 /** The ids that may be marked read on the server: none when any of them is only a temporary id. */
-export function seeableIds(ids: number | readonly number[] | null | undefined): { ok: true; ids: number[] } | { ok: false; reason: 'none' | 'temporary' } {
+export function seeableIds(
+  ids: number | readonly number[] | null | undefined,
+): { ok: true; ids: number[] } | { ok: false; reason: 'none' | 'temporary' } {
   if (ids === null || ids === undefined) return { ok: false, reason: 'none' };
   const list = (typeof ids === 'number' ? [ids] : [...ids]).filter((id) => Number.isSafeInteger(id) && id !== 0);
   if (list.length === 0) return { ok: false, reason: 'none' };

@@ -20,7 +20,14 @@ export class NotificationsWindow extends Panel {
 
   constructor(ports: NotificationsWindowPorts) {
     const phone = ports.isPhone();
-    super({ itemId: 'notificationsWindow', cls: ['kst-notifications-window', phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, floating: true, layout: 'vbox' });
+    super({
+      itemId: 'notificationsWindow',
+      cls: ['kst-notifications-window', phone ? 'isPhone' : 'isTablet'],
+      modal: true,
+      hideOnMaskTap: true,
+      floating: true,
+      layout: 'vbox',
+    });
     const end = new Button({ itemId: 'btnNotificationsEnd', text: t('end'), ui: 'plain', handler: () => this.hide() });
     this.list = new ListNotifications(ports);
     const markAll: Button = phone
@@ -32,12 +39,32 @@ export class NotificationsWindow extends Panel {
           handler: () =>
             new ActionSheet({
               itemId: 'notificationsActions',
-              items: [{ itemId: 'btnMarkAllRead', text: t('mark_all_as_read'), iconCls: 'flag', handler: () => this.list.onMarkAllRead() }],
+              items: [
+                {
+                  itemId: 'btnMarkAllRead',
+                  text: t('mark_all_as_read'),
+                  iconCls: 'flag',
+                  handler: () => this.list.onMarkAllRead(),
+                },
+              ],
             }).showFor(markAll),
         })
-      : new Button({ itemId: 'btnMarkAllRead', text: t('mark_all_as_read'), ui: 'plain', handler: () => this.list.onMarkAllRead() });
+      : new Button({
+          itemId: 'btnMarkAllRead',
+          text: t('mark_all_as_read'),
+          ui: 'plain',
+          handler: () => this.list.onMarkAllRead(),
+        });
     markAll.setHidden(true);
-    this.add(new TitleBar({ itemId: 'notificationsWindowBar', docked: 'top', title: t('notifications'), left: [end], right: [markAll] }));
+    this.add(
+      new TitleBar({
+        itemId: 'notificationsWindowBar',
+        docked: 'top',
+        title: t('notifications'),
+        left: [end],
+        right: [markAll],
+      }),
+    );
     this.add(this.list);
     this.list.hidePopup = () => this.hide();
     this.list.onLoaded = (hasRows) => markAll.setHidden(!hasRows);

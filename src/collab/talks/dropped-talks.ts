@@ -7,7 +7,20 @@ import { entryId, idNumber, threadRowOf, type CommentEntry, type ThreadRow } fro
 export type DroppedTalkPorts = Pick<TalkStorePorts, 'records' | 'temporaryIds' | 'threadRowIds' | 'dropQueuedNaming'>;
 
 // The head of a thread row is its latest message; these are the values it takes from it.
-const headColumns = ['author', 'authorPhoto', 'owner', 'creator', 'assigned_user_id', 'commentcontent', 'timestamp', 'ctimestamp', 'createdtime', 'modifiedtime', 'unseen', 'forced'] as const;
+const headColumns = [
+  'author',
+  'authorPhoto',
+  'owner',
+  'creator',
+  'assigned_user_id',
+  'commentcontent',
+  'timestamp',
+  'ctimestamp',
+  'createdtime',
+  'modifiedtime',
+  'unseen',
+  'forced',
+] as const;
 
 function headOf(row: ThreadRow, latest: CommentEntry, comments: CommentEntry[]): Record<string, unknown> {
   const head: Record<string, unknown> = { ...row, crmid: entryId(latest), comments };
@@ -58,7 +71,12 @@ function withoutMessage(ports: DroppedTalkPorts, crmid: number, tempId: number, 
  * (seen marks, added users of a thread the server has) leave their local change as it is; the
  * next change check brings the server's state.
  */
-export function handleDroppedTalkWrite(ports: DroppedTalkPorts, params: Readonly<Record<string, string>>, row: Pick<QueueRow, 'wsname'>, done: () => void = () => undefined): void {
+export function handleDroppedTalkWrite(
+  ports: DroppedTalkPorts,
+  params: Readonly<Record<string, string>>,
+  row: Pick<QueueRow, 'wsname'>,
+  done: () => void = () => undefined,
+): void {
   if (row.wsname !== 'WriteComment') {
     done();
     return;

@@ -16,15 +16,26 @@ export interface TalkModuleLinks {
 
 function namesOf(value: unknown): string[] {
   const list = typeof value === 'string' ? decodedList(value) : value;
-  return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string' && name.trim() !== '').map((name) => name.trim()) : [];
+  return Array.isArray(list)
+    ? list.filter((name): name is string => typeof name === 'string' && name.trim() !== '').map((name) => name.trim())
+    : [];
 }
 
 /**
  * The modules of a link choice: those the talks' module record names for the mode, each once and
  * only when the device has it, labelled by the server's singular name and sorted by that label.
  */
-export function linkModuleEntries(links: TalkModuleLinks | null, mode: LinkMode, isModuleAvailable: (module: string) => boolean, translate: (label: string) => string): LinkModuleEntry[] {
+export function linkModuleEntries(
+  links: TalkModuleLinks | null,
+  mode: LinkMode,
+  isModuleAvailable: (module: string) => boolean,
+  translate: (label: string) => string,
+): LinkModuleEntry[] {
   if (!links) return [];
-  const names = [...new Set(namesOf(mode === 'create' ? links.mods_create : links.mods_link))].filter((module) => isModuleAvailable(module));
-  return names.map((module) => ({ module, label: translate(`SINGLE_${module}`) })).sort((a, b) => a.label.localeCompare(b.label));
+  const names = [...new Set(namesOf(mode === 'create' ? links.mods_create : links.mods_link))].filter((module) =>
+    isModuleAvailable(module),
+  );
+  return names
+    .map((module) => ({ module, label: translate(`SINGLE_${module}`) }))
+    .sort((a, b) => a.label.localeCompare(b.label));
 }

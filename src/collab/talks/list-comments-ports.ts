@@ -14,7 +14,12 @@ export interface ListCommentsPorts {
   /** Asks the server for the talks' changes; `done` runs once the check has ended, in any way. */
   checkChanges(withMask: boolean, done: () => void): void;
   /** `GetComments` in its list form; exactly one callback runs. */
-  searchOnline(record: number, text: string, success: (threads: Record<string, unknown>[]) => void, failure: () => void): void;
+  searchOnline(
+    record: number,
+    text: string,
+    success: (threads: Record<string, unknown>[]) => void,
+    failure: () => void,
+  ): void;
   /**
    * Reads a thread again from the server by its id and stores it (the rows follow through the
    * record manager); `deleted` when the server has deleted it, `failed` on any other failure.

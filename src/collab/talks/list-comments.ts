@@ -22,7 +22,19 @@ import { linkModuleEntries } from './link-modules';
 import type { ListCommentsConfig, ListCommentsPorts } from './list-comments-ports';
 import { TalkEditor } from './talk-editor';
 import { TALKS_MODULE } from './talk-ports';
-import { decodedList, entryId, findPriStorePosition, getRecordChildren, idNumber, isForced, isUnseen, threadIdOf, threadRowOf, type CommentEntry, type ThreadRow } from './talk-rows';
+import {
+  decodedList,
+  entryId,
+  findPriStorePosition,
+  getRecordChildren,
+  idNumber,
+  isForced,
+  isUnseen,
+  threadIdOf,
+  threadRowOf,
+  type CommentEntry,
+  type ThreadRow,
+} from './talk-rows';
 import { EMPTY_AVATAR } from './talk-store';
 import { talkMarkup } from './talk-text';
 import { ThreadMenu } from './thread-menu';
@@ -37,7 +49,14 @@ type Page = 'primary' | 'secondary' | 'link';
 
 export type ListCommentsEvents = ContainerEvents & {
   /** Fired once the local rows of a post are written (view, text, thread id or 0, the bound record or 0, visibility, user ids). */
-  commentsaved: [view: ListComments, text: string, parentId: number, crmid: number, visibility: string, userIds: readonly number[]];
+  commentsaved: [
+    view: ListComments,
+    text: string,
+    parentId: number,
+    crmid: number,
+    visibility: string,
+    userIds: readonly number[],
+  ];
 };
 
 // Opening a thread marks it seen after this long, unless the user has left it by then.
@@ -100,7 +119,12 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.relatedName = config.relatedName ?? '';
     this.autoGoToSecondaryList = this.crmid !== 0;
     this.reopen = config.reopen;
-    this.btnClose = new Button({ itemId: 'btnClose', text: t('end'), ui: 'plain', handler: () => this.onCloseButton() });
+    this.btnClose = new Button({
+      itemId: 'btnClose',
+      text: t('end'),
+      ui: 'plain',
+      handler: () => this.onCloseButton(),
+    });
     this.ownBar = new TitleBar({ docked: 'top', cls: 'kst-talks-bar', left: [this.btnClose] });
     this.add(this.ownBar);
     this.toolbar = this.ownBar;
@@ -127,7 +151,10 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
         mode: 'SINGLE',
         onItemDisclosure: (record) => this.openRelated(record),
         disclosureProperty: (data) => this.disclosed(data as unknown as Readonly<CommentData>, false),
-        plugins: [pullToRefresh((done) => this.onPrimaryPullDown(done)), new ListPaging({ autoPaging: true, loadMoreText: t('loading'), noMoreRecordsText: '' })],
+        plugins: [
+          pullToRefresh((done) => this.onPrimaryPullDown(done)),
+          new ListPaging({ autoPaging: true, loadMoreText: t('loading'), noMoreRecordsText: '' }),
+        ],
       }),
     );
     this.secondaryList = this.add(
@@ -145,13 +172,46 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     );
     this.editor = new TalkEditor(this);
     this.add(this.editor);
-    this.searchField = new TextField({ itemId: 'commentFieldSearch', name: 'commentFieldSearch', inputType: 'search', clearIcon: true, autoCapitalize: false, disabled: true, style: 'min-width: 140px; width: 250px' });
+    this.searchField = new TextField({
+      itemId: 'commentFieldSearch',
+      name: 'commentFieldSearch',
+      inputType: 'search',
+      clearIcon: true,
+      autoCapitalize: false,
+      disabled: true,
+      style: 'min-width: 140px; width: 250px',
+    });
     this.searchField.on('keyup', () => this.goSearch(this.searchField.getValue() ?? ''));
     this.searchField.on('clearicontap', () => this.goSearch(''));
-    this.btnSearchOnline = new Button({ itemId: 'searchOnlineBtn', text: t('search_online'), ui: 'action', hidden: true, handler: () => this.goSearchOnline(this.searchField.getValue() ?? '') });
-    this.btnBack = new Button({ itemId: 'btnBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.onBackButton() });
-    this.btnForce = new Button({ itemId: 'commentBtnForce', iconCls: 'more', iconMask: true, ui: 'plain', hidden: true, handler: () => this.onForceButton() });
-    this.btnAnswer = new Button({ itemId: 'commentBtnAnswer', text: t('do_answer'), hidden: true, disabled: true, handler: () => this.onAnswerButton() });
+    this.btnSearchOnline = new Button({
+      itemId: 'searchOnlineBtn',
+      text: t('search_online'),
+      ui: 'action',
+      hidden: true,
+      handler: () => this.goSearchOnline(this.searchField.getValue() ?? ''),
+    });
+    this.btnBack = new Button({
+      itemId: 'btnBack',
+      text: t('back'),
+      ui: 'back',
+      hidden: true,
+      handler: () => this.onBackButton(),
+    });
+    this.btnForce = new Button({
+      itemId: 'commentBtnForce',
+      iconCls: 'more',
+      iconMask: true,
+      ui: 'plain',
+      hidden: true,
+      handler: () => this.onForceButton(),
+    });
+    this.btnAnswer = new Button({
+      itemId: 'commentBtnAnswer',
+      text: t('do_answer'),
+      hidden: true,
+      disabled: true,
+      handler: () => this.onAnswerButton(),
+    });
     this.primaryList.on('itemtap', (_view, _index, _target, record, event) => {
       event.preventDefault();
       this.onPrimaryListTap(record);
@@ -215,13 +275,26 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
   }
 
   private placedButtons(): (Button | TextField)[] {
-    return [this.searchField, this.btnSearchOnline, this.btnBack, ...(this.btnCreate ? [this.btnCreate] : []), this.btnForce, this.btnAnswer];
+    return [
+      this.searchField,
+      this.btnSearchOnline,
+      this.btnBack,
+      ...(this.btnCreate ? [this.btnCreate] : []),
+      this.btnForce,
+      this.btnAnswer,
+    ];
   }
 
   private createButtons(): void {
     // The create button comes on the first show at which the user may write here.
     if (this.btnCreate === null && (this.ports.canTalkToAll() || this.crmid > 0)) {
-      this.btnCreate = new Button({ itemId: 'commentBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', handler: () => this.editor.open('create') });
+      this.btnCreate = new Button({
+        itemId: 'commentBtnCreate',
+        iconCls: 'add',
+        iconMask: true,
+        ui: 'plain',
+        handler: () => this.editor.open('create'),
+      });
       if (this.buttonsPlaced) this.toolbar.addRight(this.btnCreate);
     }
     if (this.buttonsPlaced) return;
@@ -309,7 +382,8 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.seenTimer = setTimeout(() => {
       this.seenTimer = null;
       // Only while the thread is still the open one: leaving it first takes the mark back.
-      if (this.primaryCrmid !== null && threadIdOf(this.primaryListRecord) === threadIdOf(row)) this.ports.store.markComments(unseen, true, false);
+      if (this.primaryCrmid !== null && threadIdOf(this.primaryListRecord) === threadIdOf(row))
+        this.ports.store.markComments(unseen, true, false);
     }, seenDelay);
   }
 
@@ -360,8 +434,18 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
       record: row,
       useAddUsers: this.hasAddUsers,
       userCount: ports.users().length,
-      picker: { users: () => ports.users(), currentUserName: () => ports.currentUserName(), alert: (text) => ports.alert('', text) },
-      linkModules: (mode) => linkModuleEntries(ports.talkModuleLinks(), mode, (module) => ports.isModuleAvailable(module), (label) => ports.translate(label)),
+      picker: {
+        users: () => ports.users(),
+        currentUserName: () => ports.currentUserName(),
+        alert: (text) => ports.alert('', text),
+      },
+      linkModules: (mode) =>
+        linkModuleEntries(
+          ports.talkModuleLinks(),
+          mode,
+          (module) => ports.isModuleAvailable(module),
+          (label) => ports.translate(label),
+        ),
       markRead: () => this.markThreadRead(),
       markUnread: () => this.markThreadUnread(),
       addUsers: (ids) => this.addUsers(ids),
@@ -560,13 +644,27 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     const crmid = idNumber(data.crmid);
     const recipients = recipientsOf(data);
     const names = recipients.map((recipient) => String(recipient.name ?? ''));
-    const to = names.length === 1 ? html` &gt; ${names[0]}` : names.length > 1 ? html` &gt; ${String(names.length)} ${t('users')}` : html``;
+    const to =
+      names.length === 1
+        ? html` &gt; ${names[0]}`
+        : names.length > 1
+          ? html` &gt; ${String(names.length)} ${t('users')}`
+          : html``;
     const time = ZlDate.formatFriendly(idNumber(data.ctimestamp) * 1000);
-    const users = names.length > 1 ? html`<div class="kst-talk-users"><b>${t('users')}:</b> ${names.map((name) => `${name}, `).join('')}</div>` : html``;
+    const users =
+      names.length > 1
+        ? html`<div class="kst-talk-users"><b>${t('users')}:</b> ${names.map((name) => `${name}, `).join('')}</div>`
+        : html``;
     const about =
-      this.isPopup && idNumber(data.related_to) !== 0 && (!leaf || idNumber(data.parent_comments) === 0) ? html`<div class="kst-talk-about">${t('about')} <b>${data.related_to_name}</b></div>` : html``;
-    const text = leaf ? talkMarkup(data.commentcontent, { links: true }) : talkMarkup(data.commentcontent, { cut: this.ports.isPhone() ? 200 : 400, links: false });
-    const classes = ['notifContainer', ...(leaf ? ['notifLeaf'] : []), ...(isUnseen(data) ? ['notifUnseen'] : [])].join(' ');
+      this.isPopup && idNumber(data.related_to) !== 0 && (!leaf || idNumber(data.parent_comments) === 0)
+        ? html`<div class="kst-talk-about">${t('about')} <b>${data.related_to_name}</b></div>`
+        : html``;
+    const text = leaf
+      ? talkMarkup(data.commentcontent, { links: true })
+      : talkMarkup(data.commentcontent, { cut: this.ports.isPhone() ? 200 : 400, links: false });
+    const classes = ['notifContainer', ...(leaf ? ['notifLeaf'] : []), ...(isUnseen(data) ? ['notifUnseen'] : [])].join(
+      ' ',
+    );
     const id = `${leaf ? 'notifContainerLeaf_' : 'notifContainer_'}${String(crmid)}`;
     return html`<div id="${id}" class="${classes}"><div class="kst-talk-avatar user_avatar_${String(idNumber(data.owner))}" title="${data.author}" data-photo="${data.authorPhoto || EMPTY_AVATAR}"></div><div class="kst-talk-body"><div class="kst-talk-head"><span class="kst-talk-author">${data.author}</span>${to}<span class="kst-talk-time">${time}</span></div>${users}<div class="kst-talk-text">${text}</div>${about}</div></div>`;
   }
@@ -634,7 +732,12 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     const change = threadRowOf({ ...values, crmid });
     if (this.crmid !== 0 && idNumber(values['related_to']) !== this.crmid) return;
     const parent = idNumber(values['parent_comments']);
-    const data: Record<string, unknown> = { ...values, crmid, comments: change.comments, recipients: change.recipients };
+    const data: Record<string, unknown> = {
+      ...values,
+      crmid,
+      comments: change.comments,
+      recipients: change.recipients,
+    };
     const store = this.primaryStore;
     let index = store.findBy((record) => idNumber(record.data.crmid) === crmid);
     if (index < 0 && parent !== 0) index = store.findBy((record) => idNumber(record.data.parent_comments) === parent);
@@ -642,9 +745,11 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     if (found) found.set(data);
     else store.insert(findPriStorePosition(this.threadRows(), change), data as Partial<CommentData>);
     const open = this.primaryListRecord;
-    if (open && found && (open.crmid === crmid || (parent !== 0 && idNumber(open.parent_comments) === parent))) this.primaryListRecord = threadRowOf(found.data as unknown as Record<string, unknown>);
+    if (open && found && (open.crmid === crmid || (parent !== 0 && idNumber(open.parent_comments) === parent)))
+      this.primaryListRecord = threadRowOf(found.data as unknown as Record<string, unknown>);
     const changeThread = parent !== 0 ? parent : crmid;
-    if (this.primaryListRecord && changeThread === threadIdOf(this.primaryListRecord)) this.followMessages(change.comments);
+    if (this.primaryListRecord && changeThread === threadIdOf(this.primaryListRecord))
+      this.followMessages(change.comments);
     if (this.ports.store.ports.isOfflineMode()) this.ports.store.ports.recountOffline();
   }
 
@@ -660,7 +765,9 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
       if (found) found.set(this.messageOf(entry) as Record<string, unknown>);
       else this.messageStore.add(this.messageOf(entry));
     }
-    const gone = this.messageStore.getData().filter((record) => idNumber(record.data.crmid) > 0 && !ids.includes(idNumber(record.data.crmid)));
+    const gone = this.messageStore
+      .getData()
+      .filter((record) => idNumber(record.data.crmid) > 0 && !ids.includes(idNumber(record.data.crmid)));
     if (gone.length > 0) this.messageStore.remove(gone);
   }
 
@@ -680,13 +787,17 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     if (this.isDestroyed() || !store.takesSwap(tempId)) return;
     if (this.primaryCrmid === tempId) this.primaryCrmid = serverId;
     if (this.primaryListRecord) {
-      if (this.primaryListRecord.crmid === tempId) this.primaryListRecord = { ...this.primaryListRecord, crmid: serverId };
-      if (idNumber(this.primaryListRecord.parent_comments) === tempId) this.primaryListRecord = { ...this.primaryListRecord, parent_comments: serverId };
+      if (this.primaryListRecord.crmid === tempId)
+        this.primaryListRecord = { ...this.primaryListRecord, crmid: serverId };
+      if (idNumber(this.primaryListRecord.parent_comments) === tempId)
+        this.primaryListRecord = { ...this.primaryListRecord, parent_comments: serverId };
     }
     const loaded = this.primaryStore.getData().find((record) => idNumber(record.data.crmid) === tempId);
     if (loaded) {
       const row = threadRowOf(loaded.data as unknown as Record<string, unknown>);
-      const comments = row.comments.map((entry) => (entryId(entry) === tempId ? withoutTemp({ ...entry, crmid: serverId }) : entry));
+      const comments = row.comments.map((entry) =>
+        entryId(entry) === tempId ? withoutTemp({ ...entry, crmid: serverId }) : entry,
+      );
       loaded.set({ crmid: serverId, temp_crmid: null, comments });
       store.storeSwapped(tempId, serverId, comments);
     } else if (this.isHidden()) {
@@ -711,4 +822,3 @@ function withoutTemp(entry: CommentEntry): CommentEntry {
   const { temp_crmid: _dropped, ...rest } = entry;
   return rest;
 }
-

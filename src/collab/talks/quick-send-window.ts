@@ -7,7 +7,14 @@ export class QuickSendWindow extends Panel {
   readonly quickSend: QuickSend;
 
   constructor(ports: QuickSendPorts, config: QuickSendConfig = {}) {
-    super({ itemId: 'quickSendWindow', cls: ['kst-talks-window', isPhone() ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, floating: true, layout: 'fit' });
+    super({
+      itemId: 'quickSendWindow',
+      cls: ['kst-talks-window', isPhone() ? 'isPhone' : 'isTablet'],
+      modal: true,
+      hideOnMaskTap: true,
+      floating: true,
+      layout: 'fit',
+    });
     this.quickSend = this.add(new QuickSend(ports, config));
     this.quickSend.on('hide', () => this.hide());
     this.on('hide', () => this.destroy());

@@ -21,7 +21,10 @@ export interface ErasableUserData extends UserData {
   eraseicon: boolean;
 }
 
-export const ZelmUserErasable = defineModel<ErasableUserData>({ name: 'ZelmUserErasable', fields: [flag('initial'), flag('eraseicon')] }, ZelmUser as unknown as ModelType<Record<string, unknown>>);
+export const ZelmUserErasable = defineModel<ErasableUserData>(
+  { name: 'ZelmUserErasable', fields: [flag('initial'), flag('eraseicon')] },
+  ZelmUser as unknown as ModelType<Record<string, unknown>>,
+);
 
 /** A new talk about one record, to preset users. */
 export interface QuickSendConfig {
@@ -34,10 +37,20 @@ export interface QuickSendConfig {
 
 export type QuickSendEvents = ContainerEvents & {
   /** Fired once the local row of the talk is written (sender, text, no parent, the record, visibility, user ids). */
-  commentsaved: [sender: QuickSend, text: string, parentId: number, crmid: number, visibility: string, userIds: readonly number[]];
+  commentsaved: [
+    sender: QuickSend,
+    text: string,
+    parentId: number,
+    crmid: number,
+    visibility: string,
+    userIds: readonly number[],
+  ];
 };
 
-export type QuickSendPorts = Pick<ListCommentsPorts, 'store' | 'users' | 'currentUserName' | 'alert' | 'toast' | 'isPhone'>;
+export type QuickSendPorts = Pick<
+  ListCommentsPorts,
+  'store' | 'users' | 'currentUserName' | 'alert' | 'toast' | 'isPhone'
+>;
 
 const recipientRow = (data: Readonly<ErasableUserData>) => html`<div class="kst-talk-user">${data.complete_name}</div>`;
 
@@ -71,7 +84,14 @@ export class QuickSend extends Container<QuickSendEvents> {
     this.canRemoveUsers = config.canRemoveUsers ?? true;
     this.btnClose = new Button({ itemId: 'btnClose', text: t('end'), ui: 'plain', handler: () => this.hide() });
     this.add(new Container({ cls: 'kst-quick-send-bar', docked: 'top', items: [this.btnClose] }));
-    this.textArea = this.add(new TextArea({ itemId: 'commentFieldCreate', name: 'commentFieldCreate', label: t('new_talk'), maxRows: phone ? 5 : 8 }));
+    this.textArea = this.add(
+      new TextArea({
+        itemId: 'commentFieldCreate',
+        name: 'commentFieldCreate',
+        label: t('new_talk'),
+        maxRows: phone ? 5 : 8,
+      }),
+    );
     this.add(new Component({ cls: 'kst-talk-publish-label', html: `${t('publish')} ${t('to')}:` }));
     this.usersList = this.add(
       new List<ErasableUserData>({
@@ -84,9 +104,26 @@ export class QuickSend extends Container<QuickSendEvents> {
         disclosureProperty: (data) => (data as Readonly<ErasableUserData>).eraseicon,
       }),
     );
-    this.btnAddUsers = new Button({ itemId: 'addUsersBtn', text: t('add_users'), flex: 1, handler: () => this.onAddUsers() });
-    this.btnPublish = new Button({ itemId: 'publishBtn', text: t('publish'), ui: 'action', flex: 1, handler: () => this.onPublish() });
-    this.add(new Container({ cls: 'kst-quick-send-buttons', layout: phone ? 'vbox' : 'hbox', items: [this.btnAddUsers, this.btnPublish] }));
+    this.btnAddUsers = new Button({
+      itemId: 'addUsersBtn',
+      text: t('add_users'),
+      flex: 1,
+      handler: () => this.onAddUsers(),
+    });
+    this.btnPublish = new Button({
+      itemId: 'publishBtn',
+      text: t('publish'),
+      ui: 'action',
+      flex: 1,
+      handler: () => this.onPublish(),
+    });
+    this.add(
+      new Container({
+        cls: 'kst-quick-send-buttons',
+        layout: phone ? 'vbox' : 'hbox',
+        items: [this.btnAddUsers, this.btnPublish],
+      }),
+    );
     for (const id of config.users ?? []) {
       const user = this.userOf(id);
       if (user) this.recipients.add(this.recipientOf(user, true));
@@ -100,7 +137,13 @@ export class QuickSend extends Container<QuickSendEvents> {
   }
 
   private recipientOf(user: TalkUser, initial: boolean): Partial<ErasableUserData> {
-    return { userid: user.userid, user_name: user.user_name, complete_name: user.complete_name, initial, eraseicon: initial ? this.canRemoveUsers : true };
+    return {
+      userid: user.userid,
+      user_name: user.user_name,
+      complete_name: user.complete_name,
+      initial,
+      eraseicon: initial ? this.canRemoveUsers : true,
+    };
   }
 
   setCanRemoveUsers(can: boolean): void {

@@ -27,7 +27,11 @@ export interface SelectUsersOptions {
   confirm(ids: number[]): void;
 }
 
-const asUser = (user: TalkUser): Partial<UserData> => ({ userid: user.userid, user_name: user.user_name, complete_name: user.complete_name });
+const asUser = (user: TalkUser): Partial<UserData> => ({
+  userid: user.userid,
+  user_name: user.user_name,
+  complete_name: user.complete_name,
+});
 const userRow = (data: Readonly<UserData>) => html`<div class="kst-talk-user">${data.complete_name}</div>`;
 
 /**
@@ -46,14 +50,47 @@ export class SelectUsers extends Panel {
 
   constructor(private readonly options: SelectUsersOptions) {
     const floating = options.floating !== false;
-    super({ itemId: 'selectUsersPanel', cls: 'kst-select-users', modal: floating, hideOnMaskTap: floating, floating, layout: 'vbox', ...(floating ? { width: 320, height: 450 } : { flex: 1 }) });
+    super({
+      itemId: 'selectUsersPanel',
+      cls: 'kst-select-users',
+      modal: floating,
+      hideOnMaskTap: floating,
+      floating,
+      layout: 'vbox',
+      ...(floating ? { width: 320, height: 450 } : { flex: 1 }),
+    });
     this.skip = options.skipUsers ?? [];
-    this.search = new TextField({ itemId: 'usersListSearch', name: 'usersListSearch', inputType: 'search', clearIcon: true, autoCapitalize: false });
+    this.search = new TextField({
+      itemId: 'usersListSearch',
+      name: 'usersListSearch',
+      inputType: 'search',
+      clearIcon: true,
+      autoCapitalize: false,
+    });
     this.add(new TitleBar({ docked: 'top', title: t('talk_to'), right: [this.search] }));
-    this.topList = this.add(new List<UserData>({ itemId: 'usersListTop', store: this.topUsers, itemTpl: userRow, flex: 3, mode: 'NONE' }));
+    this.topList = this.add(
+      new List<UserData>({ itemId: 'usersListTop', store: this.topUsers, itemTpl: userRow, flex: 3, mode: 'NONE' }),
+    );
     this.selectedBar = this.add(new TitleBar({ itemId: 'usersListMidLabel', title: t('selected'), hidden: true }));
-    this.chosenList = this.add(new List<UserData>({ itemId: 'usersListBottom', store: this.chosen, itemTpl: userRow, flex: 2, mode: 'NONE', onItemDisclosure: true, hidden: true }));
-    this.add(new Button({ itemId: 'usersListConfirm', text: options.confirmText ?? t('publish'), ui: 'action', handler: () => this.onConfirm() }));
+    this.chosenList = this.add(
+      new List<UserData>({
+        itemId: 'usersListBottom',
+        store: this.chosen,
+        itemTpl: userRow,
+        flex: 2,
+        mode: 'NONE',
+        onItemDisclosure: true,
+        hidden: true,
+      }),
+    );
+    this.add(
+      new Button({
+        itemId: 'usersListConfirm',
+        text: options.confirmText ?? t('publish'),
+        ui: 'action',
+        handler: () => this.onConfirm(),
+      }),
+    );
     this.search.on('keyup', () => this.applyFilter());
     this.search.on('clearicontap', () => this.applyFilter());
     this.search.on('change', () => this.applyFilter());
@@ -82,13 +119,17 @@ export class SelectUsers extends Panel {
     const text = (this.search.getValue() ?? '').toLowerCase();
     const me = this.options.currentUserName();
     const chosen = new Set(this.chosen.getData().map((record) => record.data.user_name));
-    const kept = this.options.users().filter(
-      (user) =>
-        user.user_name !== me &&
-        !this.skip.includes(user.userid) &&
-        !chosen.has(user.user_name) &&
-        (text === '' || user.user_name.toLowerCase().includes(text) || user.complete_name.toLowerCase().includes(text)),
-    );
+    const kept = this.options
+      .users()
+      .filter(
+        (user) =>
+          user.user_name !== me &&
+          !this.skip.includes(user.userid) &&
+          !chosen.has(user.user_name) &&
+          (text === '' ||
+            user.user_name.toLowerCase().includes(text) ||
+            user.complete_name.toLowerCase().includes(text)),
+      );
     this.topUsers.setData(kept.map(asUser));
   }
 
@@ -119,4 +160,3 @@ export class SelectUsers extends Panel {
     this.options.confirm(ids);
   }
 }
-

@@ -38,18 +38,40 @@ export class TalkEditor extends Container {
   constructor(private readonly view: EditorHost) {
     super({ itemId: 'commentCreate2', cls: 'kst-talk-editor', hidden: true, docked: 'top', layout: 'vbox' });
     const narrow = view.ports.isPhone();
-    this.textArea = this.add(new TextArea({ itemId: 'commentFieldCreate', name: 'commentFieldCreate', label: t('new_talk'), maxRows: narrow ? 5 : 8 }));
+    this.textArea = this.add(
+      new TextArea({
+        itemId: 'commentFieldCreate',
+        name: 'commentFieldCreate',
+        label: t('new_talk'),
+        maxRows: narrow ? 5 : 8,
+      }),
+    );
     this.btnAll = new Button({ itemId: 'btnCommAll', text: t('all'), flex: 2, handler: () => this.tapPostToAll() });
-    this.btnUsers = new Button({ itemId: 'btnCommSelUsers', text: t('select_recipients'), flex: 2, handler: () => this.tapPostToUsers() });
+    this.btnUsers = new Button({
+      itemId: 'btnCommSelUsers',
+      text: t('select_recipients'),
+      flex: 2,
+      handler: () => this.tapPostToUsers(),
+    });
     this.publishRow = this.add(
       new Container({
         itemId: 'commentPublishCont',
         layout: narrow ? 'vbox' : 'hbox',
-        items: [new Component({ cls: 'kst-talk-publish-label', flex: 1, html: `${t('publish')} ${t('to')}:` }), this.btnAll, this.btnUsers],
+        items: [
+          new Component({ cls: 'kst-talk-publish-label', flex: 1, html: `${t('publish')} ${t('to')}:` }),
+          this.btnAll,
+          this.btnUsers,
+        ],
       }),
     );
-    this.btnAnswer = new Button({ itemId: 'btnCommBtnAnswer', text: t('publish_answer'), handler: () => this.tapPostAnswer() });
-    this.answerRow = this.add(new Container({ itemId: 'commentAnswerBtnCont', cls: 'kst-talk-answer-row', items: [this.btnAnswer] }));
+    this.btnAnswer = new Button({
+      itemId: 'btnCommBtnAnswer',
+      text: t('publish_answer'),
+      handler: () => this.tapPostAnswer(),
+    });
+    this.answerRow = this.add(
+      new Container({ itemId: 'commentAnswerBtnCont', cls: 'kst-talk-answer-row', items: [this.btnAnswer] }),
+    );
   }
 
   private text(): string {

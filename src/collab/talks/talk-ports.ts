@@ -37,7 +37,18 @@ export type QueueTalkWrite = (
 
 /** What the talk store works with. */
 export interface TalkStorePorts {
-  records: Pick<RecordManager, 'insert' | 'update' | 'deleteRecord' | 'retrieve' | 'upsert' | 'existsNewer' | 'replaceTempCrmid' | 'addToWatchList' | 'removeFromWatchList'>;
+  records: Pick<
+    RecordManager,
+    | 'insert'
+    | 'update'
+    | 'deleteRecord'
+    | 'retrieve'
+    | 'upsert'
+    | 'existsNewer'
+    | 'replaceTempCrmid'
+    | 'addToWatchList'
+    | 'removeFromWatchList'
+  >;
   /** Stores the messages of a row without telling the screens (the swap of an id inside them). */
   storeComments(crmid: number, comments: string, done: () => void): void;
   /** The ids of the local rows about a record (their `related_to`). */
@@ -49,7 +60,12 @@ export interface TalkStorePorts {
   swapQueuedId(tempId: number, serverId: number): void;
   /** The queued requests that wait naming a talk that will never reach the server leave the queue with it. */
   dropQueuedNaming(tempId: number, done: () => void): void;
-  temporaryIds: { getNew(): number; isValid(id: unknown): boolean; isProcessed(id: number): boolean; setProcessed(id: number): void };
+  temporaryIds: {
+    getNew(): number;
+    isValid(id: unknown): boolean;
+    isProcessed(id: number): boolean;
+    setProcessed(id: number): void;
+  };
   author(): TalkAuthor | null;
   user(userid: number | string): TalkUser | null;
   /** Now. */

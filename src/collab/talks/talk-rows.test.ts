@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { cleanRecordForDb, decodedList, findPriStorePosition, getRecordChildren, threadIdOf, type ThreadRow } from './talk-rows';
+import {
+  cleanRecordForDb,
+  decodedList,
+  findPriStorePosition,
+  getRecordChildren,
+  threadIdOf,
+  type ThreadRow,
+} from './talk-rows';
 import { cutText, talkMarkup } from './talk-text';
 
-const row = (crmid: number, unseen: number, ctimestamp: number, extra: Partial<ThreadRow> = {}): ThreadRow => ({ crmid, unseen, ctimestamp, recipients: [], comments: [], ...extra });
+const row = (crmid: number, unseen: number, ctimestamp: number, extra: Partial<ThreadRow> = {}): ThreadRow => ({
+  crmid,
+  unseen,
+  ctimestamp,
+  recipients: [],
+  comments: [],
+  ...extra,
+});
 
 describe('thread rows', () => {
   it.each([
@@ -16,8 +30,17 @@ describe('thread rows', () => {
   });
 
   it('names the thread by its root and lists the ids of a row and its messages once', () => {
-    const thread = row(30, 1, 1, { parent_comments: 10, comments: [{ crmid: 10, unseen: 0 }, { record_id: '20', unseen: 1 }, { crmid: 30, unseen: 1 }] });
-    expect([threadIdOf(thread), threadIdOf(row(10, 0, 1, { parent_comments: '' })), threadIdOf(null)]).toEqual([10, 10, 0]);
+    const thread = row(30, 1, 1, {
+      parent_comments: 10,
+      comments: [
+        { crmid: 10, unseen: 0 },
+        { record_id: '20', unseen: 1 },
+        { crmid: 30, unseen: 1 },
+      ],
+    });
+    expect([threadIdOf(thread), threadIdOf(row(10, 0, 1, { parent_comments: '' })), threadIdOf(null)]).toEqual([
+      10, 10, 0,
+    ]);
     expect(getRecordChildren(thread, false)).toEqual([30, 10, 20]);
     expect(getRecordChildren(thread, true)).toEqual([30, 20]);
     expect(getRecordChildren({ ...thread, unseen: 0 }, true)).toEqual([20, 30]);
@@ -31,7 +54,13 @@ describe('thread rows', () => {
       comments: [{ crmid: 1, author: 'C<img src=x>arl', recipients: [{ name: '<u>Dee</u>', value: 3 }] }],
     });
     const clean = cleanRecordForDb(thread);
-    expect([clean.author, clean.commentcontent, clean.recipients[0]?.name, clean.comments[0]?.author, clean.comments[0]?.recipients?.[0]?.name]).toEqual(['Ada', '<i>kept</i>', 'xBea', 'Carl', 'Dee']);
+    expect([
+      clean.author,
+      clean.commentcontent,
+      clean.recipients[0]?.name,
+      clean.comments[0]?.author,
+      clean.comments[0]?.recipients?.[0]?.name,
+    ]).toEqual(['Ada', '<i>kept</i>', 'xBea', 'Carl', 'Dee']);
   });
 
   it.each([
@@ -47,7 +76,11 @@ describe('thread rows', () => {
 
 describe('talk text', () => {
   it('escapes first, then links only web and mail addresses, then breaks lines', () => {
-    const markup = String(talkMarkup('<b>hi</b> see https://a.example/x?q=1, mail me@b.example\njavascript:alert(1) ftp://c.example', { links: true }));
+    const markup = String(
+      talkMarkup('<b>hi</b> see https://a.example/x?q=1, mail me@b.example\njavascript:alert(1) ftp://c.example', {
+        links: true,
+      }),
+    );
     expect(markup).toContain('&lt;b&gt;hi&lt;/b&gt;');
     expect(markup).toContain('<a class="alink" href="https://a.example/x?q=1">https://a.example/x?q=1</a>,');
     expect(markup).toContain('href="mailto:me@b.example"');

@@ -102,8 +102,12 @@ const withoutTags = (value: unknown): unknown => (typeof value === 'string' ? va
 export function cleanRecordForDb<T extends CommentEntry>(thread: T): T {
   const clean: CommentEntry = { ...thread };
   if ('author' in clean) clean.author = withoutTags(clean.author) as string;
-  if (Array.isArray(clean.recipients)) clean.recipients = clean.recipients.map((recipient) => (isLoose(recipient) ? { ...recipient, name: withoutTags(recipient.name) as string } : recipient));
-  if (Array.isArray(clean.comments)) clean.comments = clean.comments.map((entry) => (isLoose(entry) ? cleanRecordForDb(entry) : entry));
+  if (Array.isArray(clean.recipients))
+    clean.recipients = clean.recipients.map((recipient) =>
+      isLoose(recipient) ? { ...recipient, name: withoutTags(recipient.name) as string } : recipient,
+    );
+  if (Array.isArray(clean.comments))
+    clean.comments = clean.comments.map((entry) => (isLoose(entry) ? cleanRecordForDb(entry) : entry));
   return clean as T;
 }
 
@@ -136,7 +140,11 @@ export function shortened(text: string): string {
 }
 
 /** The thread's messages with the temporary id replaced by the server's, or null when none has it. */
-export function swappedComments(comments: readonly CommentEntry[], tempId: number, serverId: number): CommentEntry[] | null {
+export function swappedComments(
+  comments: readonly CommentEntry[],
+  tempId: number,
+  serverId: number,
+): CommentEntry[] | null {
   let found = false;
   const swapped = comments.map((entry) => {
     if (entryId(entry) !== tempId) return entry;

@@ -35,9 +35,20 @@ beforeEach(async () => {
   droppedFromQueue = [];
   const ports: TalkStorePorts = {
     records,
-    rowsAbout: (recordId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
-    threadRowIds: (threadId, done) => s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
-    storeComments: (crmid, comments, done) => s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+    rowsAbout: (recordId, done) =>
+      s.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) =>
+        done(rows.map((row) => Number(row['crmid']))),
+      ),
+    threadRowIds: (threadId, done) =>
+      s.db.pquery(
+        'SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?',
+        [threadId],
+        (rows) => done(rows.map((row) => Number(row['crmid']))),
+      ),
+    storeComments: (crmid, comments, done) =>
+      s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
+        done(),
+      ),
     queue: (operation, params, _caller, _info, stored, _failed, recordFields) => {
       queued.push({ operation, params });
       waitingOn.push([...recordFields]);
@@ -64,30 +75,70 @@ beforeEach(async () => {
   store = new TalkStore(ports);
 });
 
-const put = (crmid: number, values: Record<string, unknown>) => new Promise<void>((resolve) => records.insert('ModComments', crmid, { module: 'ModComments', ...values }, () => resolve()));
-const entry = (crmid: number, text: string, extra: Record<string, unknown> = {}) => ({ crmid, commentcontent: text, leaf: 1, unseen: 0, ...extra });
+const put = (crmid: number, values: Record<string, unknown>) =>
+  new Promise<void>((resolve) =>
+    records.insert('ModComments', crmid, { module: 'ModComments', ...values }, () => resolve()),
+  );
+const entry = (crmid: number, text: string, extra: Record<string, unknown> = {}) => ({
+  crmid,
+  commentcontent: text,
+  leaf: 1,
+  unseen: 0,
+  ...extra,
+});
 
 async function shown(boundTo = 0, search = ''): Promise<ThreadRow[]> {
-  const result = await readThrough<CommentData>({ db: s.db, schema: s.tables, records, membership: testDeps(s).membership }, ZelmComment, { module: 'ModComments', missingFieldsColumn: 'fields', ...threadListSettings(boundTo, search) }, {
-    sorters: [
-      { property: 'unseen', direction: 'DESC' },
-      { property: 'ctimestamp', direction: 'DESC' },
-    ],
-  });
+  const result = await readThrough<CommentData>(
+    { db: s.db, schema: s.tables, records, membership: testDeps(s).membership },
+    ZelmComment,
+    { module: 'ModComments', missingFieldsColumn: 'fields', ...threadListSettings(boundTo, search) },
+    {
+      sorters: [
+        { property: 'unseen', direction: 'DESC' },
+        { property: 'ctimestamp', direction: 'DESC' },
+      ],
+    },
+  );
   if (!result.success) throw new Error(`the thread list was not read: ${JSON.stringify(result.failure)}`);
   return result.records.map((record) => threadRowOf(record as Record<string, unknown>));
 }
 
 const post = (request: Partial<PostRequest>) =>
   new Promise<ThreadRow | string>((resolve) =>
-    store.postComment({ parentId: 0, text: 'Hi', visibility: 'All', userIds: [], boundTo: 0, relatedModule: '', relatedName: '', openRow: null, callbacks: [queueCallback('postSaveComment')], cmpId: 'listComments', ...request }, resolve, resolve),
+    store.postComment(
+      {
+        parentId: 0,
+        text: 'Hi',
+        visibility: 'All',
+        userIds: [],
+        boundTo: 0,
+        relatedModule: '',
+        relatedName: '',
+        openRow: null,
+        callbacks: [queueCallback('postSaveComment')],
+        cmpId: 'listComments',
+        ...request,
+      },
+      resolve,
+      resolve,
+    ),
   );
 
 describe('the thread list', () => {
   it('shows each thread once, through its row with the greatest id, and searches only that row', async () => {
     await put(100, { commentcontent: 'Root old text', ctimestamp: 1, comments: [entry(100, 'Root old text')] });
-    await put(101, { commentcontent: 'First answer', parent_comments: 100, ctimestamp: 2, comments: [entry(100, 'Root old text'), entry(101, 'First answer')] });
-    await put(102, { commentcontent: 'Latest', parent_comments: 100, ctimestamp: 3, comments: [entry(100, 'Root'), entry(101, 'First answer'), entry(102, 'Latest')] });
+    await put(101, {
+      commentcontent: 'First answer',
+      parent_comments: 100,
+      ctimestamp: 2,
+      comments: [entry(100, 'Root old text'), entry(101, 'First answer')],
+    });
+    await put(102, {
+      commentcontent: 'Latest',
+      parent_comments: 100,
+      ctimestamp: 3,
+      comments: [entry(100, 'Root'), entry(101, 'First answer'), entry(102, 'Latest')],
+    });
     await put(200, { commentcontent: 'Alone', ctimestamp: 4, comments: [entry(200, 'Alone')] });
     expect((await shown()).map((row) => row.crmid)).toEqual([200, 102]);
     expect((await shown(0, 'Root old')).map((row) => row.crmid)).toEqual([]);
@@ -115,9 +166,33 @@ describe('the thread list', () => {
 
 describe('posting', () => {
   it('queues a new talk to chosen users and writes its row under the temporary id', async () => {
-    const row = await post({ visibility: 'Users', userIds: [2, 99], text: 'Meeting moved', boundTo: 7, relatedModule: 'Accounts', relatedName: 'Acme' });
-    expect(queued).toEqual([{ operation: 'WriteComment', params: { temp_crmid: -10, parent_comment: '', related_to: 7, visibility: 'Users', users_comm: '2|99', comment: 'Meeting moved' } }]);
-    expect(row).toMatchObject({ crmid: -10, recipients: [{ name: 'Bea Bell', value: 2 }], related_to_name: 'Acme', createdtime: '2026-01-02 03:04:05' });
+    const row = await post({
+      visibility: 'Users',
+      userIds: [2, 99],
+      text: 'Meeting moved',
+      boundTo: 7,
+      relatedModule: 'Accounts',
+      relatedName: 'Acme',
+    });
+    expect(queued).toEqual([
+      {
+        operation: 'WriteComment',
+        params: {
+          temp_crmid: -10,
+          parent_comment: '',
+          related_to: 7,
+          visibility: 'Users',
+          users_comm: '2|99',
+          comment: 'Meeting moved',
+        },
+      },
+    ]);
+    expect(row).toMatchObject({
+      crmid: -10,
+      recipients: [{ name: 'Bea Bell', value: 2 }],
+      related_to_name: 'Acme',
+      createdtime: '2026-01-02 03:04:05',
+    });
     const [stored] = await shown();
     expect(stored).toMatchObject({ crmid: -10, author: 'Ada Admin', commentcontent: 'Meeting moved', related_to: 7 });
     expect(stored?.comments).toEqual([expect.objectContaining({ crmid: -10, leaf: 1, comments: [] })]);
@@ -130,7 +205,9 @@ describe('posting', () => {
     expect(queued[0]?.params).toMatchObject({ parent_comment: 100, related_to: 7, visibility: '', users_comm: '' });
     expect(row).toMatchObject({ crmid: -10, parent_comments: 100 });
     const rows = await shown();
-    expect(rows.map((thread) => [thread.crmid, thread.comments.map((message) => message.commentcontent)])).toEqual([[-10, ['Root', 'Answer']]]);
+    expect(rows.map((thread) => [thread.crmid, thread.comments.map((message) => message.commentcontent)])).toEqual([
+      [-10, ['Root', 'Answer']],
+    ]);
     expect(await s.rows('SELECT crmid FROM crmentity ORDER BY crmid')).toEqual([{ crmid: -10 }]);
   });
 
@@ -146,7 +223,9 @@ describe('seen marks', () => {
   it('marks the rows and their messages, and refuses a set holding a temporary id', async () => {
     await put(100, { commentcontent: 'Root', unseen: 1, comments: [entry(100, 'Root', { unseen: 1 })] });
     await new Promise<void>((resolve) => store.markComments([100], true, true, resolve));
-    expect(queued).toEqual([{ operation: 'SeeNotifications', params: { module: 'ModComments', records: '100', forced: '1' } }]);
+    expect(queued).toEqual([
+      { operation: 'SeeNotifications', params: { module: 'ModComments', records: '100', forced: '1' } },
+    ]);
     const [seen] = await shown();
     expect(seen).toMatchObject({ unseen: false, forced: false });
     expect(seen?.comments[0]).toMatchObject({ unseen: 0, forced: 1 });
@@ -167,7 +246,11 @@ describe('seen marks', () => {
 describe('server ids', () => {
   it('keeps a thread visible under the server id when a replay is answered as already done', async () => {
     await post({ text: 'Replayed' });
-    store.postSaveComment({ success: true, already_processed: true, data: { records: [{ crmid: 555, temp_crmid: -10 }] } });
+    store.postSaveComment({
+      success: true,
+      already_processed: true,
+      data: { records: [{ crmid: 555, temp_crmid: -10 }] },
+    });
     await s.drained();
     expect((await shown()).map((row) => row.crmid)).toEqual([555]);
   });
@@ -180,7 +263,9 @@ describe('server ids', () => {
     expect(await rewrite()).toBe(true);
     expect(processed.has(-10)).toBe(true);
     expect(await rewrite()).toBe(false);
-    expect((await shown())[0]?.comments.map((message) => [message.crmid, message.temp_crmid])).toEqual([[556, undefined]]);
+    expect((await shown())[0]?.comments.map((message) => [message.crmid, message.temp_crmid])).toEqual([
+      [556, undefined],
+    ]);
   });
 });
 
@@ -191,7 +276,13 @@ describe('the online search merge', () => {
       store.mergeOnline(
         [
           { crmid: 700, commentcontent: 'Older on the server', timestamp: 100 },
-          { crmid: 701, commentcontent: 'Only on the server', timestamp: 100, author: '<b>Bea</b>', comments: [{ crmid: 701, author: '<i>Bea</i>' }] },
+          {
+            crmid: 701,
+            commentcontent: 'Only on the server',
+            timestamp: 100,
+            author: '<b>Bea</b>',
+            comments: [{ crmid: 701, author: '<i>Bea</i>' }],
+          },
           { crmid: 0, commentcontent: 'No id' },
         ],
         resolve,
@@ -210,10 +301,17 @@ describe('the online search merge', () => {
 describe('a dropped talk', () => {
   const drop = (index: number, wsname = 'WriteComment') =>
     new Promise<void>((resolve) => {
-      const params = Object.fromEntries(Object.entries(queued[index]?.params ?? {}).map(([name, value]) => [name, String(value)]));
+      const params = Object.fromEntries(
+        Object.entries(queued[index]?.params ?? {}).map(([name, value]) => [name, String(value)]),
+      );
       handleDroppedTalkWrite(store.ports, params, { wsname }, resolve);
     });
-  const threads = async () => (await shown()).map((thread) => [thread.crmid, thread.commentcontent, thread.comments.map((message) => message.commentcontent)]);
+  const threads = async () =>
+    (await shown()).map((thread) => [
+      thread.crmid,
+      thread.commentcontent,
+      thread.comments.map((message) => message.commentcontent),
+    ]);
 
   it('takes a new talk out of the list and leaves the others', async () => {
     await put(200, { commentcontent: 'Kept', ctimestamp: 1, comments: [entry(200, 'Kept')] });
@@ -225,7 +323,12 @@ describe('a dropped talk', () => {
   });
 
   it('gives an answered thread back its earlier head, without the answer', async () => {
-    await put(100, { commentcontent: 'Root', ctimestamp: 1, related_to: 7, comments: [entry(100, 'Root', { ctimestamp: 1 })] });
+    await put(100, {
+      commentcontent: 'Root',
+      ctimestamp: 1,
+      related_to: 7,
+      comments: [entry(100, 'Root', { ctimestamp: 1 })],
+    });
     const [open] = await shown();
     await post({ parentId: 100, text: 'Never sent', visibility: '', openRow: open ?? null });
     await drop(0);
@@ -251,17 +354,36 @@ describe('a dropped talk', () => {
 });
 
 describe('linking a thread', () => {
-  const link = (row: ThreadRow, crmid: number, bySave = false) => new Promise<string>((resolve) => store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve, bySave));
+  const link = (row: ThreadRow, crmid: number, bySave = false) =>
+    new Promise<string>((resolve) =>
+      store.linkComment(row, 'Accounts', crmid, 'Acme', () => resolve('linked'), resolve, bySave),
+    );
 
   it('queues the link for a record the server has and writes it into the row and each message', async () => {
     await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
-    await put(101, { commentcontent: 'Answer', parent_comments: 100, ctimestamp: 2, comments: [entry(100, 'Root'), entry(101, 'Answer', { parent_comments: 100 })] });
+    await put(101, {
+      commentcontent: 'Answer',
+      parent_comments: 100,
+      ctimestamp: 2,
+      comments: [entry(100, 'Root'), entry(101, 'Answer', { parent_comments: 100 })],
+    });
     const [open] = await shown();
     if (!open) throw new Error('no thread');
     expect(await link(open, 7)).toBe('linked');
-    expect(queued).toEqual([{ operation: 'LinkModules', params: { module_from: 'ModComments', crmid_from: 100, module_to: 'Accounts', crmid_to: 7 } }]);
+    expect(queued).toEqual([
+      {
+        operation: 'LinkModules',
+        params: { module_from: 'ModComments', crmid_from: 100, module_to: 'Accounts', crmid_to: 7 },
+      },
+    ]);
     const [linked] = await shown(7);
-    expect(linked).toMatchObject({ crmid: 101, related_to: 7, related_to_module: 'Accounts', related_to_name: 'Acme', parent_comments: 100 });
+    expect(linked).toMatchObject({
+      crmid: 101,
+      related_to: 7,
+      related_to_module: 'Accounts',
+      related_to_name: 'Acme',
+      parent_comments: 100,
+    });
     expect(linked?.comments.map((message) => [message.crmid, message.related_to, message.related_to_name])).toEqual([
       [100, 7, 'Acme'],
       [101, 7, 'Acme'],
@@ -282,7 +404,9 @@ describe('linking a thread', () => {
     if (!local) throw new Error('no local thread');
     expect(await link(local, -42, true)).toBe('not_on_server');
     expect(await link(local, 7)).toBe('linked');
-    expect(queued.map((write) => [write.operation, write.params['crmid_from'] ?? '', write.params['crmid_to'] ?? ''])).toEqual([
+    expect(
+      queued.map((write) => [write.operation, write.params['crmid_from'] ?? '', write.params['crmid_to'] ?? '']),
+    ).toEqual([
       ['LinkModules', 200, -41],
       ['WriteComment', '', ''],
       ['LinkModules', -10, 7],

@@ -4,7 +4,19 @@ import { QueueOwners } from '../../core/runtime-names';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCallback } from '../../data/queue/types';
 import { TALKS_MODULE, type TalkStorePorts } from './talk-ports';
-import { cleanRecordForDb, entryId, getRecordChildren, idNumber, shortened, swappedComments, threadIdOf, threadRowOf, type CommentEntry, type TalkRecipient, type ThreadRow } from './talk-rows';
+import {
+  cleanRecordForDb,
+  entryId,
+  getRecordChildren,
+  idNumber,
+  shortened,
+  swappedComments,
+  threadIdOf,
+  threadRowOf,
+  type CommentEntry,
+  type TalkRecipient,
+  type ThreadRow,
+} from './talk-rows';
 import { isLoose } from '../../core/values';
 
 export const EMPTY_AVATAR = 'themes/images/no_avatar.png';
@@ -57,7 +69,13 @@ export class TalkStore {
   private authorValues(): Record<string, unknown> {
     const author = this.ports.author();
     const userid = author?.userid ?? '';
-    return { owner: userid, creator: userid, assigned_user_id: userid, author: author?.name.trim() || 'Myself', authorPhoto: author?.photo || EMPTY_AVATAR };
+    return {
+      owner: userid,
+      creator: userid,
+      assigned_user_id: userid,
+      author: author?.name.trim() || 'Myself',
+      authorPhoto: author?.photo || EMPTY_AVATAR,
+    };
   }
 
   private timeValues(): Record<string, unknown> {
@@ -96,14 +114,22 @@ export class TalkStore {
       params,
       { cmpId: request.cmpId, cmpClass: QueueOwners.ListComments },
       { description: t('touch_desc_WriteComment', { text: shortened(request.text) }), callbacks: request.callbacks },
-      () => (answering ? this.writeAnswer(request, tempId, done, refused) : this.writeThread(request, tempId, relatedTo, done)),
+      () =>
+        answering
+          ? this.writeAnswer(request, tempId, done, refused)
+          : this.writeThread(request, tempId, relatedTo, done),
       (detail) => refused(detail),
       // A talk about a record made on the device goes out once the record has the server's id.
       ports.temporaryIds.isValid(relatedTo) ? ['related_to'] : [],
     );
   }
 
-  private writeThread(request: PostRequest, tempId: number, relatedTo: number | '', done: (row: ThreadRow) => void): void {
+  private writeThread(
+    request: PostRequest,
+    tempId: number,
+    relatedTo: number | '',
+    done: (row: ThreadRow) => void,
+  ): void {
     const recipients: TalkRecipient[] =
       request.visibility === 'Users'
         ? request.userIds.flatMap((id) => {
@@ -133,7 +159,12 @@ export class TalkStore {
     this.ports.records.insert(TALKS_MODULE, tempId, { ...row }, () => done(row));
   }
 
-  private writeAnswer(request: PostRequest, tempId: number, done: (row: ThreadRow) => void, refused: (reason: string) => void): void {
+  private writeAnswer(
+    request: PostRequest,
+    tempId: number,
+    done: (row: ThreadRow) => void,
+    refused: (reason: string) => void,
+  ): void {
     const open = request.openRow;
     if (!open) {
       D.error('parent comment not found');
@@ -142,7 +173,20 @@ export class TalkStore {
     }
     const author = this.authorValues();
     const times = this.timeValues();
-    const entry: CommentEntry = { crmid: tempId, ...author, ...times, recipients: [], commentcontent: request.text, related_to: '', related_to_module: '', related_to_name: '', leaf: 1, unseen: 0, forced: 0, parent_comments: '' };
+    const entry: CommentEntry = {
+      crmid: tempId,
+      ...author,
+      ...times,
+      recipients: [],
+      commentcontent: request.text,
+      related_to: '',
+      related_to_module: '',
+      related_to_name: '',
+      leaf: 1,
+      unseen: 0,
+      forced: 0,
+      parent_comments: '',
+    };
     const comments = [...open.comments, entry];
     const row: ThreadRow = {
       ...open,
@@ -163,7 +207,9 @@ export class TalkStore {
       related_to_name: open.related_to_name ?? '',
     };
     const { records } = this.ports;
-    records.deleteRecord(TALKS_MODULE, open.crmid, () => records.insert(TALKS_MODULE, tempId, { ...row }, () => done(row)));
+    records.deleteRecord(TALKS_MODULE, open.crmid, () =>
+      records.insert(TALKS_MODULE, tempId, { ...row }, () => done(row)),
+    );
   }
 
   /** Marks messages seen (`seen`) or unseen, on the server through the queue and in the local rows. */
@@ -183,7 +229,10 @@ export class TalkStore {
       operation,
       { module: TALKS_MODULE, records: list.join(':'), forced: forced ? '1' : '0' },
       { cmpClass: QueueOwners.ListComments },
-      { description: t(seen ? 'touch_desc_SeeNotifications' : 'touch_desc_UnseeNotifications'), callbacks: [queueCallback('postSeeComment')] },
+      {
+        description: t(seen ? 'touch_desc_SeeNotifications' : 'touch_desc_UnseeNotifications'),
+        callbacks: [queueCallback('postSeeComment')],
+      },
       () => this.writeMarks(list, seen, forced, done),
       (detail) => {
         D.error(`The ${operation} of the talks could not be queued`, detail);
@@ -210,7 +259,12 @@ export class TalkStore {
         const row = threadRowOf(found);
         const flag = forced ? 1 : 0;
         const comments = row.comments.map((entry) => ({ ...entry, unseen: seen ? 0 : 1, forced: flag }));
-        records.update(TALKS_MODULE, id, { unseen: seen ? 0 : 1, forced: seen ? 0 : flag, comments, parent_comments: row.parent_comments ?? '' }, () => next());
+        records.update(
+          TALKS_MODULE,
+          id,
+          { unseen: seen ? 0 : 1, forced: seen ? 0 : flag, comments, parent_comments: row.parent_comments ?? '' },
+          () => next(),
+        );
       });
     }
   }
@@ -299,7 +353,10 @@ export class TalkStore {
       'EditComment',
       params,
       { cmpClass: QueueOwners.ListComments },
-      { description: t('touch_desc_EditComment', { text: shortened(String(row.commentcontent ?? '')) }), params: { ...params } },
+      {
+        description: t('touch_desc_EditComment', { text: shortened(String(row.commentcontent ?? '')) }),
+        params: { ...params },
+      },
       () =>
         ports.records.retrieve(TALKS_MODULE, row.crmid, (rows) => {
           const found = rows[0];
@@ -314,7 +371,12 @@ export class TalkStore {
           const stored = threadRowOf(found);
           const recipients = [...stored.recipients, ...added];
           const comments = stored.comments.map((entry) => ({ ...entry, recipients }));
-          ports.records.update(TALKS_MODULE, row.crmid, { recipients, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
+          ports.records.update(
+            TALKS_MODULE,
+            row.crmid,
+            { recipients, comments, parent_comments: stored.parent_comments ?? '' },
+            () => done(),
+          );
         }),
       (detail) => refused(detail),
       thread < 0 ? ['record'] : [],
@@ -328,7 +390,15 @@ export class TalkStore {
    * A record whose own save links the thread (`bySave`: made on the spot for it) needs no request;
    * that save can name only a thread the server has.
    */
-  linkComment(row: ThreadRow, module: string, crmid: number, name: string, done: () => void, refused: (reason: string) => void, bySave = false): void {
+  linkComment(
+    row: ThreadRow,
+    module: string,
+    crmid: number,
+    name: string,
+    done: () => void,
+    refused: (reason: string) => void,
+    bySave = false,
+  ): void {
     const { ports } = this;
     const thread = this.threadToName(row);
     if (thread === null || (bySave && thread < 0)) {
@@ -349,7 +419,12 @@ export class TalkStore {
         const stored = threadRowOf(found);
         const about = { related_to: crmid, related_to_module: module, related_to_name: name };
         const comments = stored.comments.map((entry) => ({ ...entry, ...about }));
-        ports.records.update(TALKS_MODULE, row.crmid, { ...about, comments, parent_comments: stored.parent_comments ?? '' }, () => done());
+        ports.records.update(
+          TALKS_MODULE,
+          row.crmid,
+          { ...about, comments, parent_comments: stored.parent_comments ?? '' },
+          () => done(),
+        );
       });
     if (bySave) {
       linkLocally();
@@ -357,7 +432,15 @@ export class TalkStore {
     }
     const params = { module_from: TALKS_MODULE, crmid_from: thread, module_to: module, crmid_to: crmid };
     const temporary = [...(thread < 0 ? ['crmid_from'] : []), ...(crmid < 0 ? ['crmid_to'] : [])];
-    ports.queue('LinkModules', params, { cmpClass: QueueOwners.ListComments }, { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } }, linkLocally, (detail) => refused(detail), temporary);
+    ports.queue(
+      'LinkModules',
+      params,
+      { cmpClass: QueueOwners.ListComments },
+      { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } },
+      linkLocally,
+      (detail) => refused(detail),
+      temporary,
+    );
   }
 
   /**
@@ -385,8 +468,15 @@ export class TalkStore {
             return;
           }
           const row = threadRowOf(found);
-          const comments = row.comments.map((entry) => (idNumber(entry.related_to) === tempId ? { ...entry, related_to: serverId } : entry));
-          ports.records.update(TALKS_MODULE, id, { related_to: serverId, comments, parent_comments: row.parent_comments ?? '' }, () => next());
+          const comments = row.comments.map((entry) =>
+            idNumber(entry.related_to) === tempId ? { ...entry, related_to: serverId } : entry,
+          );
+          ports.records.update(
+            TALKS_MODULE,
+            id,
+            { related_to: serverId, comments, parent_comments: row.parent_comments ?? '' },
+            () => next(),
+          );
         });
       }
     });

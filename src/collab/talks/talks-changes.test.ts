@@ -16,7 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   server.reset();
   c = await liveChecker(server);
   const failed = await step((ok, fail) => c.loader.loadModCommentsOnline(ok, fail));
@@ -24,7 +25,12 @@ beforeEach(async () => {
   return () => vi.restoreAllMocks();
 });
 
-const rows = async () => (await c.rows('SELECT c.crmid, c.temp_crmid, m.parent_comments, m.comments, m.commentcontent FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid ORDER BY c.crmid')).map((row) => threadRowOf(row));
+const rows = async () =>
+  (
+    await c.rows(
+      'SELECT c.crmid, c.temp_crmid, m.parent_comments, m.comments, m.commentcontent FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid ORDER BY c.crmid',
+    )
+  ).map((row) => threadRowOf(row));
 
 describe('talk changes', () => {
   it("brings another user's answer as the thread's new row and drops the old one", async () => {
@@ -32,7 +38,11 @@ describe('talk changes', () => {
     if (!root) throw new Error('no sample talk');
     // The first check takes everything the server has; the answer then comes with the next one.
     expect(await c.check('ModComments')).toBe(true);
-    const answer = await server.changes.addRecord('ModComments', { commentcontent: 'From the second user', assigned_user_id: 2, parent_comments: root.crmid });
+    const answer = await server.changes.addRecord('ModComments', {
+      commentcontent: 'From the second user',
+      assigned_user_id: 2,
+      parent_comments: root.crmid,
+    });
     expect(await c.check('ModComments')).toBe(true);
     const after = await rows();
     expect(after.map((row) => row.crmid)).not.toContain(root.crmid);
@@ -42,9 +52,22 @@ describe('talk changes', () => {
   });
 
   it('replaces the temporary row of a talk the server already has by its copy', async () => {
-    await new Promise<void>((resolve) => c.records.insert('ModComments', -50, { module: 'ModComments', commentcontent: 'Sent from here', temp_crmid: -50 }, () => resolve()));
+    await new Promise<void>((resolve) =>
+      c.records.insert(
+        'ModComments',
+        -50,
+        { module: 'ModComments', commentcontent: 'Sent from here', temp_crmid: -50 },
+        () => resolve(),
+      ),
+    );
     const serverId = await new Promise<number>((resolve, reject) =>
-      c.app.touchRequest('WriteComment', { temp_crmid: -50, visibility: 'All', comment: 'Sent from here', touch_request_id: 99 } as never, { beSilent: true }, (answer) => resolve(Number((answer as { records: { crmid: number }[] }).records[0]?.crmid)), (code) => reject(new Error(String(code)))),
+      c.app.touchRequest(
+        'WriteComment',
+        { temp_crmid: -50, visibility: 'All', comment: 'Sent from here', touch_request_id: 99 } as never,
+        { beSilent: true },
+        (answer) => resolve(Number((answer as { records: { crmid: number }[] }).records[0]?.crmid)),
+        (code) => reject(new Error(String(code))),
+      ),
     );
     expect(await c.check('ModComments')).toBe(true);
     const after = await rows();

@@ -36,16 +36,36 @@ export async function liveTalks(server: ReferenceServer): Promise<LiveTalks> {
   await download();
   for (const sql of threadIndexes) live.db.query(sql);
   const { key } = await signIn(server);
-  const client = await queueApp({ http: createHttpClient(), db: live.db, serverUrl: server.wsUrl, login: { username: server.sampleUser.username, accessKey: key } });
+  const client = await queueApp({
+    http: createHttpClient(),
+    db: live.db,
+    serverUrl: server.wsUrl,
+    login: { username: server.sampleUser.username, accessKey: key },
+  });
   client.state.device_online = true;
   const records = new RecordManager({ db: live.db, schema: live.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(live.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(live.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(live.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(live.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   return {
     live,
     client,
     records,
-    deps: { db: live.db, schema: live.tables, records, membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) } },
+    deps: {
+      db: live.db,
+      schema: live.tables,
+      records,
+      membership: { filter: (id) => filters.getJoinCondition(id), folder: (id) => folders.getJoinCondition(id) },
+    },
     download,
     async replay() {
       for (let passes = 0; passes < 20; passes += 1) {
@@ -65,8 +85,18 @@ export async function liveTalks(server: ReferenceServer): Promise<LiveTalks> {
 export function linkListPorts(talks: LiveTalks, opened: string[]): SearchListPorts {
   const { live, records } = talks;
   const prefs = new Preferences(live.store);
-  const filters = new ListManager(live.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(live.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(live.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(live.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   return {
     deps: talks.deps,
     services: {
@@ -85,8 +115,20 @@ export function linkListPorts(talks: LiveTalks, opened: string[]): SearchListPor
       setListTimestamp: (id, time) => prefs.setListTimestamp(id, time),
       getAppCreatedFilterId: () => 100000,
     },
-    busy: { maskView: () => 1, unMaskView: () => undefined, showActivity: () => undefined, hideActivity: () => undefined },
-    getList: (params, timeoutMs, success, failure) => live.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    busy: {
+      maskView: () => 1,
+      unMaskView: () => undefined,
+      showActivity: () => undefined,
+      hideActivity: () => undefined,
+    },
+    getList: (params, timeoutMs, success, failure) =>
+      live.app.touchRequest(
+        'GetList',
+        params,
+        { beSilent: true, ajaxOptions: { timeout: timeoutMs } },
+        success,
+        failure,
+      ),
     pageLimit: () => 40,
     appMode: () => 'offline',
     now: () => Math.round(Date.now() / 1000),
@@ -96,7 +138,8 @@ export function linkListPorts(talks: LiveTalks, opened: string[]): SearchListPor
     loader: {
       clearPreloadRecords: () => live.loader.clearPreloadRecords(),
       addPreloadRecords: (ids) => live.loader.addPreloadRecords(ids),
-      loadFirstRecords: (success, failure, name, options) => live.loader.loadFirstRecords(success, failure, name, options),
+      loadFirstRecords: (success, failure, name, options) =>
+        live.loader.loadFirstRecords(success, failure, name, options),
     },
     viewportWidth: () => 1000,
     goBack: () => undefined,

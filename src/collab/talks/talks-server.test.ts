@@ -42,8 +42,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   document.body.innerHTML = '';
   server.reset();
@@ -67,16 +69,64 @@ beforeEach(async () => {
   feature = collabFeature({
     store: {
       records,
-      rowsAbout: (recordId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?', [recordId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
-      threadRowIds: (threadId, done) => c.live.db.pquery('SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?', [threadId], (rows) => done(rows.map((row) => Number(row['crmid'])))),
-      storeComments: (crmid, comments, done) => c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () => done()),
+      rowsAbout: (recordId, done) =>
+        c.live.db.pquery(
+          'SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE related_to = ?',
+          [recordId],
+          (rows) => done(rows.map((row) => Number(row['crmid']))),
+        ),
+      threadRowIds: (threadId, done) =>
+        c.live.db.pquery(
+          'SELECT modcomments_crmid AS crmid FROM mod_modcomments WHERE parent_comments = ?',
+          [threadId],
+          (rows) => done(rows.map((row) => Number(row['crmid']))),
+        ),
+      storeComments: (crmid, comments, done) =>
+        c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
+          done(),
+        ),
       queue: (operation, params, caller, info, stored, failedToQueue, recordFields) =>
         recordFields.length === 0
-          ? c.client.app.touchCacheRequest(operation, params, caller, info, () => stored(), (_code, detail) => failedToQueue(detail))
-          : c.client.app.recordWrites.queueDependant({ operation, params, recordFields, description: String(info.description), callbacks: info.callbacks ?? [], caller, info }, () => stored(), (_code, detail) => failedToQueue(String(detail))),
-      swapQueuedId: (tempId, serverId) => c.client.app.recordWrites.replaceTemporaryId(tempId, serverId, () => undefined, () => undefined),
-      dropQueuedNaming: (tempId, done) => c.client.app.recordWrites.dropDependants(tempId, () => done(), () => done()),
-      temporaryIds: { getNew: () => temp--, isValid: (id) => Number(id) <= -10, isProcessed: (id) => processed.has(id), setProcessed: (id) => void processed.add(id) },
+          ? c.client.app.touchCacheRequest(
+              operation,
+              params,
+              caller,
+              info,
+              () => stored(),
+              (_code, detail) => failedToQueue(detail),
+            )
+          : c.client.app.recordWrites.queueDependant(
+              {
+                operation,
+                params,
+                recordFields,
+                description: String(info.description),
+                callbacks: info.callbacks ?? [],
+                caller,
+                info,
+              },
+              () => stored(),
+              (_code, detail) => failedToQueue(String(detail)),
+            ),
+      swapQueuedId: (tempId, serverId) =>
+        c.client.app.recordWrites.replaceTemporaryId(
+          tempId,
+          serverId,
+          () => undefined,
+          () => undefined,
+        ),
+      dropQueuedNaming: (tempId, done) =>
+        c.client.app.recordWrites.dropDependants(
+          tempId,
+          () => done(),
+          () => done(),
+        ),
+      temporaryIds: {
+        getNew: () => temp--,
+        isValid: (id) => Number(id) <= -10,
+        isProcessed: (id) => processed.has(id),
+        setProcessed: (id) => void processed.add(id),
+      },
       author: () => ({ userid: 1, name: 'Sample User', photo: '' }),
       user: (id) => users.find((user) => user.userid === Number(id)) ?? null,
       now: () => new Date(),
@@ -90,9 +140,21 @@ beforeEach(async () => {
       lastCheck: () => Date.now(),
       checkChanges: (_mask, done) => done(),
       searchOnline: (record, search, success, failure) =>
-        c.live.app.touchRequest('GetComments', { module: 'ModComments', record: record || '', search }, { beSilent: true }, (answer) => success(((answer as { comments?: Record<string, unknown>[] }).comments ?? [])), () => failure()),
+        c.live.app.touchRequest(
+          'GetComments',
+          { module: 'ModComments', record: record || '', search },
+          { beSilent: true },
+          (answer) => success((answer as { comments?: Record<string, unknown>[] }).comments ?? []),
+          () => failure(),
+        ),
       fetchThread: threadFetch((module, crmid, _params, success, failure) =>
-        c.live.app.touchRequest('GetRecord', { module, record: crmid } as never, { beSilent: true }, (answer) => records.insert(module, Number(answer['crmid']), answer, () => success()), failure),
+        c.live.app.touchRequest(
+          'GetRecord',
+          { module, record: crmid } as never,
+          { beSilent: true },
+          (answer) => records.insert(module, Number(answer['crmid']), answer, () => success()),
+          failure,
+        ),
       ),
       countOnline: () => void counted.push(1),
       users: () => users,
@@ -101,7 +163,10 @@ beforeEach(async () => {
       isModuleAvailable: (module) => module !== 'Missing',
       hasAddUsers: (answer) => answer(true),
       showRecord: () => undefined,
-      talkModuleLinks: () => ({ mods_create: ['Contacts', 'Potentials', 'Missing'], mods_link: JSON.stringify(['Contacts', 'Accounts', 'Contacts', 'Missing']) }),
+      talkModuleLinks: () => ({
+        mods_create: ['Contacts', 'Potentials', 'Missing'],
+        mods_link: JSON.stringify(['Contacts', 'Accounts', 'Contacts', 'Missing']),
+      }),
       translate: (label) => label.replace('SINGLE_', 'One '),
       makeLinkSearch: (module) => makeLinkSearch(module),
       openLinkedRecord: (module, threadId, saved) => void linkedOpens.push({ module, threadId, saved }),
@@ -114,7 +179,8 @@ beforeEach(async () => {
     },
   });
   Kestrum.clear();
-  for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {})) Kestrum.register(owner as never, callbacks);
+  for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {}))
+    Kestrum.register(owner as never, callbacks);
   return () => {
     // A popup left open keeps its timers (the automatic seen mark), which would write into the next test's queue.
     feature.hideComments();
@@ -129,13 +195,26 @@ function popupView(): ListComments {
 }
 
 const shownIds = (view: ListComments) => view.threadRows().map((row) => row.crmid);
-const loaded = async (view: ListComments) => vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
+const loaded = async (view: ListComments) =>
+  vi.waitFor(() => expect(view.primaryStore.isLoading()).toBe(false), patient);
 const serverThreads = () =>
-  new Promise<{ crmid: number; commentcontent: string; related_to?: unknown; comments: { crmid: number; commentcontent: string }[]; recipients: { value: number }[] }[]>((resolve) =>
-    c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) => resolve((answer as { comments: never }).comments)),
+  new Promise<
+    {
+      crmid: number;
+      commentcontent: string;
+      related_to?: unknown;
+      comments: { crmid: number; commentcontent: string }[];
+      recipients: { value: number }[];
+    }[]
+  >((resolve) =>
+    c.live.app.touchRequest('GetComments', { module: 'ModComments' }, { beSilent: true }, (answer) =>
+      resolve((answer as { comments: never }).comments),
+    ),
   );
 const localRow = async (crmid: number) => {
-  const rows = await c.live.rows(`SELECT c.crmid, c.temp_crmid, m.comments FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid WHERE c.crmid = ${crmid}`);
+  const rows = await c.live.rows(
+    `SELECT c.crmid, c.temp_crmid, m.comments FROM crmentity c JOIN mod_modcomments m ON m.modcomments_crmid = c.crmid WHERE c.crmid = ${crmid}`,
+  );
   return rows[0] ? { ...rows[0], comments: threadRowOf(rows[0]).comments } : undefined;
 };
 
@@ -155,7 +234,10 @@ describe('talks against the reference server', () => {
     const serverId = server?.crmid ?? 0;
     await vi.waitFor(() => expect(shownIds(view)).toContain(serverId), patient);
     expect(shownIds(view)).not.toContain(-30);
-    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
+    await vi.waitFor(
+      async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]),
+      patient,
+    );
     expect(await localRow(-30)).toBeUndefined();
   });
 
@@ -172,9 +254,15 @@ describe('talks against the reference server', () => {
     const picker = document.querySelector('[data-item-id="usersListTop"]');
     expect(picker?.textContent).toContain('Second User');
     expect(picker?.textContent).not.toContain('Sample User');
-    const tapped = [...(picker?.querySelectorAll('.kst-talk-user') ?? [])].find((item) => item.textContent === 'Second User');
+    const tapped = [...(picker?.querySelectorAll('.kst-talk-user') ?? [])].find(
+      (item) => item.textContent === 'Second User',
+    );
     (tapped?.closest('.x-list-item') ?? tapped)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    (document.querySelector('[data-item-id="usersListConfirm"] ion-button, [data-item-id="usersListConfirm"]') as HTMLElement | null)?.click();
+    (
+      document.querySelector(
+        '[data-item-id="usersListConfirm"] ion-button, [data-item-id="usersListConfirm"]',
+      ) as HTMLElement | null
+    )?.click();
     await vi.waitFor(() => expect(view.editor.isHidden()).toBe(true), patient);
     await c.replay();
     const sent = (await serverThreads()).find((thread) => thread.commentcontent === 'Only for you');
@@ -197,7 +285,9 @@ describe('talks against the reference server', () => {
     const answered = view.threadRows().find((row) => row.crmid === -30);
     expect(answered?.comments.at(-1)?.commentcontent).toBe('My answer');
     await c.replay();
-    const thread = (await serverThreads()).find((row) => row.comments.some((entry) => entry.commentcontent === 'My answer'));
+    const thread = (await serverThreads()).find((row) =>
+      row.comments.some((entry) => entry.commentcontent === 'My answer'),
+    );
     expect(thread?.comments.map((entry) => entry.commentcontent).at(-1)).toBe('My answer');
     await vi.waitFor(() => expect(shownIds(view)).toContain(thread?.crmid), patient);
   });
@@ -206,7 +296,10 @@ describe('talks against the reference server', () => {
     const view = popupView();
     await loaded(view);
     const saved: string[] = [];
-    view.on('commentsaved', (_view, text, parentId, crmid, visibility) => void saved.push(`${text}:${parentId}:${crmid}:${visibility}`));
+    view.on(
+      'commentsaved',
+      (_view, text, parentId, crmid, visibility) => void saved.push(`${text}:${parentId}:${crmid}:${visibility}`),
+    );
     view.editor.open('create');
     view.editor.textArea.setValue('Twice?');
     view.editor.tapPostToAll();
@@ -217,7 +310,8 @@ describe('talks against the reference server', () => {
   });
 
   it('shows hostile talk text as text', async () => {
-    const hostile = '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script> javascript:alert(1) http://example.com/?a=<b>';
+    const hostile =
+      '<img src=x onerror="document.body.dataset.hacked=1"><script>document.body.dataset.hacked=2</script> javascript:alert(1) http://example.com/?a=<b>';
     const view = popupView();
     await loaded(view);
     view.editor.open('create');
@@ -242,7 +336,9 @@ describe('a failed talk the user drops', () => {
     await c.live.db.query('UPDATE touch_queue SET error = 500');
     for (const row of queueRowsOf(await c.live.rows('SELECT * FROM touch_queue'))) {
       const owner = decodeInfo(row.info).cmp_class as QueueOwner;
-      await new Promise<void>((resolve) => c.live.db.pquery('DELETE FROM touch_queue WHERE queueid = ?', [row.queueid], () => resolve()));
+      await new Promise<void>((resolve) =>
+        c.live.db.pquery('DELETE FROM touch_queue WHERE queueid = ?', [row.queueid], () => resolve()),
+      );
       feature.droppedRequests[owner]?.(decodeInfo(row.info), row);
     }
     await c.live.drained();
@@ -266,15 +362,25 @@ describe('a failed talk the user drops', () => {
     await vi.waitFor(() => expect(shownIds(view)).toContain(thread.crmid), patient);
     expect(shownIds(view).filter((id) => id < 0)).toEqual([]);
     const restored = view.threadRows().find((row) => row.crmid === thread.crmid);
-    expect(restored?.comments.map((entry) => entry.commentcontent)).toEqual(thread.comments.map((entry) => entry.commentcontent));
+    expect(restored?.comments.map((entry) => entry.commentcontent)).toEqual(
+      thread.comments.map((entry) => entry.commentcontent),
+    );
     online = true;
     await c.replay();
-    expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(expect.arrayContaining(['Answer never sent']));
+    expect((await serverThreads()).flatMap((row) => row.comments.map((entry) => entry.commentcontent))).not.toEqual(
+      expect.arrayContaining(['Answer never sent']),
+    );
   });
 
   it('takes along the users added and the link made to a new thread the server refused: nothing of it stays queued or on the device', async () => {
     const [account = 0] = await new Promise<number[]>((resolve) =>
-      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+      c.live.app.touchRequest(
+        'GetList',
+        { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never,
+        { beSilent: true },
+        (answer) =>
+          resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid))),
+      ),
     );
     online = false;
     const view = popupView();
@@ -287,12 +393,25 @@ describe('a failed talk the user drops', () => {
     if (!record) throw new Error('the local talk is not listed');
     view.onPrimaryListTap(record);
     view.addUsers([2]);
-    const recipientsOf = async () => (await localRow(-30))?.comments.flatMap((entry) => (entry.recipients ?? []).map((recipient) => recipient.value));
+    const recipientsOf = async () =>
+      (await localRow(-30))?.comments.flatMap((entry) => (entry.recipients ?? []).map((recipient) => recipient.value));
     await vi.waitFor(async () => expect(await recipientsOf()).toEqual([1, 2]), patient);
     await new Promise<void>((resolve) => view.linkComment('Accounts', account, 'The account', resolve));
-    const queued = async () => (await c.live.rows('SELECT wsname, error, response FROM touch_queue ORDER BY queueid')).map((row) => [row['wsname'], row['error'], String(row['response'] ?? '')]);
-    await vi.waitFor(async () => expect((await queued()).map(([wsname]) => wsname)).toEqual(['WriteComment', 'EditComment', 'LinkModules']), patient);
-    expect([await recipientsOf(), (await localRow(-30))?.comments.map((entry) => entry.related_to)]).toEqual([[1, 2], [account]]);
+    const queued = async () =>
+      (await c.live.rows('SELECT wsname, error, response FROM touch_queue ORDER BY queueid')).map((row) => [
+        row['wsname'],
+        row['error'],
+        String(row['response'] ?? ''),
+      ]);
+    await vi.waitFor(
+      async () =>
+        expect((await queued()).map(([wsname]) => wsname)).toEqual(['WriteComment', 'EditComment', 'LinkModules']),
+      patient,
+    );
+    expect([await recipientsOf(), (await localRow(-30))?.comments.map((entry) => entry.related_to)]).toEqual([
+      [1, 2],
+      [account],
+    ]);
 
     online = true;
     for (let passes = 0; passes < 3; passes += 1) await pass(c.client.app);
@@ -310,49 +429,80 @@ describe('a failed talk the user drops', () => {
     await vi.waitFor(async () => expect(await localRow(-30)).toBeUndefined(), patient);
     await vi.waitFor(() => expect(shownIds(view)).not.toContain(-30), patient);
     await c.replay();
-    expect(server.requests().filter((request) => ['WriteComment', 'EditComment', 'LinkModules'].includes(request.operation)).map((request) => request.operation)).toEqual(['WriteComment']);
+    expect(
+      server
+        .requests()
+        .filter((request) => ['WriteComment', 'EditComment', 'LinkModules'].includes(request.operation))
+        .map((request) => request.operation),
+    ).toEqual(['WriteComment']);
     expect((await serverThreads()).map((row) => row.commentcontent)).not.toContain(text);
   });
 });
 
 describe('the quick send against the reference server', () => {
   const disclosed = (send: QuickSend) =>
-    [...send.usersList.element.querySelectorAll('.x-list-item')].map((item) => [item.textContent, !item.querySelector('.x-list-disclosure')?.classList.contains('x-hidden')]);
+    [...send.usersList.element.querySelectorAll('.x-list-item')].map((item) => [
+      item.textContent,
+      !item.querySelector('.x-list-disclosure')?.classList.contains('x-hidden'),
+    ]);
 
   const anAccount = () =>
     new Promise<number>((resolve) =>
-      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(Number((answer as { entries: { crmid: number }[] }).entries[0]?.crmid ?? 0))),
+      c.live.app.touchRequest(
+        'GetList',
+        { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never,
+        { beSilent: true },
+        (answer) => resolve(Number((answer as { entries: { crmid: number }[] }).entries[0]?.crmid ?? 0)),
+      ),
     );
 
   it.each([
     ['online', true],
     ['offline, then replayed', false],
-  ])('sends a talk about a record to the preset user %s, once for a double tap, and the row takes the server id', async (_name, isOnline) => {
-    const account = await anAccount();
-    online = isOnline;
-    c.client.state.device_online = isOnline;
-    const send = feature.quickSendComment({ crmid: account, relatedModule: 'Accounts', relatedName: 'Re: offer', users: [2, 99], canRemoveUsers: false }).quickSend;
-    expect(disclosed(send)).toEqual([['Second User', false]]);
-    send.onPublish();
-    expect(alerts).toEqual(['You have to write something']);
-    send.textArea.setValue('Quick one');
-    const saved: number[][] = [];
-    send.on('commentsaved', (_sender, _text, _parent, crmid, visibility, ids) => void saved.push([crmid, visibility === 'Users' ? 1 : 0, ...ids]));
-    send.onPublish();
-    send.onPublish();
-    await vi.waitFor(() => expect(saved).toEqual([[account, 1, 2]]), patient);
-    expect(toasts).toEqual(['Talk sent']);
-    expect(document.querySelector('[data-item-id="quickSendWindow"]')).toBeNull();
-    expect(await localRow(-30)).toMatchObject({ crmid: -30 });
-    online = true;
-    c.client.state.device_online = true;
-    await c.replay();
-    const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'Quick one');
-    expect(sent.map((thread) => [thread.related_to, thread.recipients.map((recipient) => recipient.value)])).toEqual([[account, [2]]]);
-    const serverId = sent[0]?.crmid ?? 0;
-    await vi.waitFor(async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]), patient);
-    expect(await localRow(-30)).toBeUndefined();
-  });
+  ])(
+    'sends a talk about a record to the preset user %s, once for a double tap, and the row takes the server id',
+    async (_name, isOnline) => {
+      const account = await anAccount();
+      online = isOnline;
+      c.client.state.device_online = isOnline;
+      const send = feature.quickSendComment({
+        crmid: account,
+        relatedModule: 'Accounts',
+        relatedName: 'Re: offer',
+        users: [2, 99],
+        canRemoveUsers: false,
+      }).quickSend;
+      expect(disclosed(send)).toEqual([['Second User', false]]);
+      send.onPublish();
+      expect(alerts).toEqual(['You have to write something']);
+      send.textArea.setValue('Quick one');
+      const saved: number[][] = [];
+      send.on(
+        'commentsaved',
+        (_sender, _text, _parent, crmid, visibility, ids) =>
+          void saved.push([crmid, visibility === 'Users' ? 1 : 0, ...ids]),
+      );
+      send.onPublish();
+      send.onPublish();
+      await vi.waitFor(() => expect(saved).toEqual([[account, 1, 2]]), patient);
+      expect(toasts).toEqual(['Talk sent']);
+      expect(document.querySelector('[data-item-id="quickSendWindow"]')).toBeNull();
+      expect(await localRow(-30)).toMatchObject({ crmid: -30 });
+      online = true;
+      c.client.state.device_online = true;
+      await c.replay();
+      const sent = (await serverThreads()).filter((thread) => thread.commentcontent === 'Quick one');
+      expect(sent.map((thread) => [thread.related_to, thread.recipients.map((recipient) => recipient.value)])).toEqual([
+        [account, [2]],
+      ]);
+      const serverId = sent[0]?.crmid ?? 0;
+      await vi.waitFor(
+        async () => expect((await localRow(serverId))?.comments.map((entry) => entry.crmid)).toEqual([serverId]),
+        patient,
+      );
+      expect(await localRow(-30)).toBeUndefined();
+    },
+  );
 
   it('lets added users be removed but not the preset one, and asks for recipients when none is left', () => {
     const send = feature.quickSendComment({ crmid: 77, users: [2] }).quickSend;
@@ -391,7 +541,12 @@ describe('the open thread read again', () => {
 
   it('brings the answer another user wrote on a pull-down of the messages', async () => {
     const { view, thread, pull } = await openThread();
-    await server.changes.addRecord('ModComments', { commentcontent: 'Late answer', assigned_user_id: 2, parent_comments: thread, seen_by: [] });
+    await server.changes.addRecord('ModComments', {
+      commentcontent: 'Late answer',
+      assigned_user_id: 2,
+      parent_comments: thread,
+      seen_by: [],
+    });
     await pull();
     await vi.waitFor(() => expect(messages(view).at(-1)).toBe('Late answer'), patient);
     expect(view.page).toBe('secondary');
@@ -418,12 +573,19 @@ describe('the open thread read again', () => {
 
 describe('seen marks against the reference server', () => {
   async function unseenThread(): Promise<number> {
-    const crmid = await server.changes.addRecord('ModComments', { commentcontent: 'Have you seen this?', assigned_user_id: 2, visibility_comm: 'All', seen_by: [] });
+    const crmid = await server.changes.addRecord('ModComments', {
+      commentcontent: 'Have you seen this?',
+      assigned_user_id: 2,
+      visibility_comm: 'All',
+      seen_by: [],
+    });
     await c.download();
     return crmid;
   }
-  const serverUnseen = async (crmid: number) => (await serverThreads()).find((thread) => thread.crmid === crmid) as { unseen?: number } | undefined;
-  const queuedMarks = async () => (await c.live.rows("SELECT wsname FROM touch_queue WHERE wsname LIKE '%Notifications'")).length;
+  const serverUnseen = async (crmid: number) =>
+    (await serverThreads()).find((thread) => thread.crmid === crmid) as { unseen?: number } | undefined;
+  const queuedMarks = async () =>
+    (await c.live.rows("SELECT wsname FROM touch_queue WHERE wsname LIKE '%Notifications'")).length;
 
   it('marks an opened thread seen, offline in the local row at once and on the server with the replay', async () => {
     const crmid = await unseenThread();
@@ -438,7 +600,10 @@ describe('seen marks against the reference server', () => {
     view.onPrimaryListTap(record);
     vi.advanceTimersByTime(1000);
     vi.useRealTimers();
-    await vi.waitFor(async () => expect(view.threadRows().find((row) => row.crmid === crmid)?.unseen).toBe(false), patient);
+    await vi.waitFor(
+      async () => expect(view.threadRows().find((row) => row.crmid === crmid)?.unseen).toBe(false),
+      patient,
+    );
     expect((await serverUnseen(crmid))?.unseen).toBe(1);
     online = true;
     await c.replay();
@@ -464,7 +629,8 @@ describe('seen marks against the reference server', () => {
     const crmid = await unseenThread();
     const view = popupView();
     await loaded(view);
-    const marked = (ids: number[], seen: boolean) => new Promise<void>((resolve) => view.ports.store.markComments(ids, seen, true, resolve));
+    const marked = (ids: number[], seen: boolean) =>
+      new Promise<void>((resolve) => view.ports.store.markComments(ids, seen, true, resolve));
     await marked([crmid], true);
     await c.replay();
     expect((await serverUnseen(crmid))?.unseen).toBe(0);
@@ -497,7 +663,11 @@ describe('the thread menu against the reference server', () => {
     const toAll = await threadTo('For everybody', 'All');
     open(toAll, 'For everybody');
     const allMenu = toAll.onForceButton();
-    expect([allMenu?.btnAddUsers.isHidden(), allMenu?.btnMarkRead.isHidden(), allMenu?.btnMarkUnread.isHidden()]).toEqual([true, true, false]);
+    expect([
+      allMenu?.btnAddUsers.isHidden(),
+      allMenu?.btnMarkRead.isHidden(),
+      allMenu?.btnMarkUnread.isHidden(),
+    ]).toEqual([true, true, false]);
     allMenu?.hide();
     toAll.onBackButton();
     open(toAll, 'For everybody');
@@ -510,7 +680,10 @@ describe('the thread menu against the reference server', () => {
     const view = await threadTo('Plan the trip', 'Users');
     open(view, 'Plan the trip');
     view.addUsers([third.userid]);
-    const editRows = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'EditComment'")).map((row) => String(row['params']));
+    const editRows = async () =>
+      (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'EditComment'")).map((row) =>
+        String(row['params']),
+      );
     await vi.waitFor(async () => expect(await editRows()).toEqual([expect.stringContaining('record=-30')]), patient);
     expect(alerts).toEqual([]);
     online = true;
@@ -518,7 +691,10 @@ describe('the thread menu against the reference server', () => {
     const thread = () => serverThreads().then((rows) => rows.find((row) => row.commentcontent === 'Plan the trip'));
     expect((await thread())?.recipients.map((recipient) => recipient.value)).toEqual([2, 3]);
     expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
-    await vi.waitFor(() => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0), patient);
+    await vi.waitFor(
+      () => expect(view.threadRows().find((row) => row.commentcontent === 'Plan the trip')?.crmid).toBeGreaterThan(0),
+      patient,
+    );
     view.onBackButton();
     open(view, 'Plan the trip');
     view.addUsers([2, 3]);
@@ -541,11 +717,29 @@ describe('linking a thread to a record', () => {
     view.onPrimaryListTap(record);
     return { view, thread };
   }
-  const labels = (menu: ThreadMenu) => menu.moduleList.getStore().getData().map((record) => record.data.label);
-  const tap = (button: { element: HTMLElement }) => (button.element.querySelector('ion-button') ?? button.element).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  const labels = (menu: ThreadMenu) =>
+    menu.moduleList
+      .getStore()
+      .getData()
+      .map((record) => record.data.label);
+  const tap = (button: { element: HTMLElement }) =>
+    (button.element.querySelector('ion-button') ?? button.element).dispatchEvent(
+      new MouseEvent('click', { bubbles: true }),
+    );
   const closeShown = (menu: ThreadMenu) => [menu.btnClose.isHidden(), menu.btnBack.isHidden()];
-  const queuedLinks = async () => (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'LinkModules'")).length;
-  const relatedOf = async (thread: number) => (await c.live.rows(`SELECT related_to, related_to_module, related_to_name, comments FROM mod_modcomments WHERE modcomments_crmid = ${thread}`)).map((row) => [row['related_to'], row['related_to_module'], row['related_to_name'], threadRowOf(row).comments.map((entry) => entry.related_to)]);
+  const queuedLinks = async () =>
+    (await c.live.rows("SELECT params FROM touch_queue WHERE wsname = 'LinkModules'")).length;
+  const relatedOf = async (thread: number) =>
+    (
+      await c.live.rows(
+        `SELECT related_to, related_to_module, related_to_name, comments FROM mod_modcomments WHERE modcomments_crmid = ${thread}`,
+      )
+    ).map((row) => [
+      row['related_to'],
+      row['related_to_module'],
+      row['related_to_name'],
+      threadRowOf(row).comments.map((entry) => entry.related_to),
+    ]);
 
   it('offers each module of a link choice once, sorted, only those on the device, and goes back page by page', async () => {
     const { view } = await openThreadOnServer('Link me');
@@ -571,7 +765,16 @@ describe('linking a thread to a record', () => {
 
   it('links to a record picked in the link search, asking first, and hides "Link" on the linked thread', async () => {
     const opened: string[] = [];
-    makeLinkSearch = (module) => new ListSearch({ ports: linkListPorts(c, opened), itemId: 'listSearchLink', module, toolbar: false, useBackButton: false, useSearch: false, onlineLoadIfEmpty: true });
+    makeLinkSearch = (module) =>
+      new ListSearch({
+        ports: linkListPorts(c, opened),
+        itemId: 'listSearchLink',
+        module,
+        toolbar: false,
+        useBackButton: false,
+        useSearch: false,
+        onlineLoadIfEmpty: true,
+      });
     const { view, thread } = await openThreadOnServer('Link to an account');
     const menu = view.onForceButton();
     if (!menu) throw new Error('no menu');
@@ -582,9 +785,16 @@ describe('linking a thread to a record', () => {
       asked.push(text);
       done(confirmAnswer);
     };
-    menu.moduleList.element.querySelector('[data-index="0"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    menu.moduleList.element
+      .querySelector('[data-index="0"]')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(menu.isDestroyed()).toBe(true);
-    expect([view.page, view.btnBack.isHidden(), view.btnForce.isHidden(), view.btnAnswer.isHidden()]).toEqual(['link', false, true, true]);
+    expect([view.page, view.btnBack.isHidden(), view.btnForce.isHidden(), view.btnAnswer.isHidden()]).toEqual([
+      'link',
+      false,
+      true,
+      true,
+    ]);
     const list = view.linkSearch;
     if (!list) throw new Error('no link search');
     await vi.waitFor(() => expect(list.getStore().getCount()).toBeGreaterThan(0), patient);
@@ -603,7 +813,9 @@ describe('linking a thread to a record', () => {
     expect(view.onForceButton()?.btnLinks.isHidden()).toBe(true);
     await c.replay();
     const sent = (await serverThreads()).find((row) => row.crmid === thread);
-    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+    expect(
+      Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to),
+    ).toBe(account);
   });
 
   it('links through a new record without a request of its own: the thread shows the record at once and the popup comes back', async () => {
@@ -612,7 +824,12 @@ describe('linking a thread to a record', () => {
     expect(linkedOpens.map((open) => [open.module, open.threadId])).toEqual([['Contacts', thread]]);
     expect(view.isDestroyed()).toBe(true);
     const backs: number[] = [];
-    linkedOpens[0]?.saved({ module: 'Contacts', crmid: -80, entityName: 'Made for the talk', back: () => void backs.push(1) });
+    linkedOpens[0]?.saved({
+      module: 'Contacts',
+      crmid: -80,
+      entityName: 'Made for the talk',
+      back: () => void backs.push(1),
+    });
     await vi.waitFor(() => expect(backs).toEqual([1]), patient);
     expect(await relatedOf(thread)).toEqual([[-80, 'Contacts', 'Made for the talk', [-80]]]);
     expect(await queuedLinks()).toBe(0);
@@ -622,7 +839,13 @@ describe('linking a thread to a record', () => {
 
   it('refuses a new record for a thread only on the device, and links it to a picked record once its talk is on the server', async () => {
     const [account = 0] = await new Promise<number[]>((resolve) =>
-      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+      c.live.app.touchRequest(
+        'GetList',
+        { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never,
+        { beSilent: true },
+        (answer) =>
+          resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid))),
+      ),
     );
     online = false;
     const view = popupView();
@@ -640,23 +863,34 @@ describe('linking a thread to a record', () => {
     online = true;
     await c.replay();
     const sent = (await serverThreads()).find((row) => row.commentcontent === 'Not sent yet');
-    expect(Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to)).toBe(account);
+    expect(
+      Number(typeof sent?.related_to === 'object' ? (sent.related_to as { crmid: unknown }).crmid : sent?.related_to),
+    ).toBe(account);
     expect(await c.live.rows('SELECT queueid FROM touch_queue')).toEqual([]);
   });
 });
 
 describe('threads about a record made on the device', () => {
-  const idOf = (value: unknown) => Number(typeof value === 'object' && value !== null ? (value as { crmid?: unknown }).crmid : value);
+  const idOf = (value: unknown) =>
+    Number(typeof value === 'object' && value !== null ? (value as { crmid?: unknown }).crmid : value);
 
-  it('go out once the record is saved, with its server id, and the local rows and the record\'s talks follow that id', async () => {
+  it("go out once the record is saved, with its server id, and the local rows and the record's talks follow that id", async () => {
     Kestrum.register(QueueOwners.ShowRecord, {
       // As the record screen's answer to a save: the record takes the server's id.
-      handlePostSave: (answer: { result?: { crmid?: unknown } }) => records.replaceTempCrmid('Accounts', -70, Number(answer.result?.crmid)),
+      handlePostSave: (answer: { result?: { crmid?: unknown } }) =>
+        records.replaceTempCrmid('Accounts', -70, Number(answer.result?.crmid)),
     });
     online = false;
     await new Promise((resolve, reject) =>
       c.client.app.recordWrites.saveRecord(
-        { module: 'Accounts', record: '', values: { accountname: 'Made on the device', temp_crmid: -70, assigned_user_id: 1 }, description: 'Save', callbacks: [queueCallback('handlePostSave')], caller: { cmpClass: QueueOwners.ShowRecord } },
+        {
+          module: 'Accounts',
+          record: '',
+          values: { accountname: 'Made on the device', temp_crmid: -70, assigned_user_id: 1 },
+          description: 'Save',
+          callbacks: [queueCallback('handlePostSave')],
+          caller: { cmpClass: QueueOwners.ShowRecord },
+        },
         resolve,
         (code, detail) => reject(new Error(`${code} ${String(detail)}`)),
       ),
@@ -676,9 +910,20 @@ describe('threads about a record made on the device', () => {
     expect(sent).toHaveLength(1);
     const account = idOf(sent[0]?.related_to);
     expect(account).toBeGreaterThan(0);
-    const stored = async () => (await c.live.rows("SELECT related_to, comments FROM mod_modcomments WHERE commentcontent = 'About the new account'")).map((row) => [row['related_to'], threadRowOf(row).comments.map((entry) => idOf(entry.related_to))]);
+    const stored = async () =>
+      (
+        await c.live.rows(
+          "SELECT related_to, comments FROM mod_modcomments WHERE commentcontent = 'About the new account'",
+        )
+      ).map((row) => [row['related_to'], threadRowOf(row).comments.map((entry) => idOf(entry.related_to))]);
     await vi.waitFor(async () => expect(await stored()).toEqual([[account, [account]]]), patient);
-    await vi.waitFor(() => expect(popup.threadRows().find((row) => row.commentcontent === 'About the new account')?.related_to).toBe(account), patient);
+    await vi.waitFor(
+      () =>
+        expect(popup.threadRows().find((row) => row.commentcontent === 'About the new account')?.related_to).toBe(
+          account,
+        ),
+      patient,
+    );
     expect(view.crmid).toBe(account);
     view.reload();
     await loaded(view);
@@ -705,9 +950,28 @@ describe('the talks popup', () => {
 describe('the talks of a record', () => {
   it('lists only the threads about the record, puts its buttons on the host bar without a search field, and opens a lone thread', async () => {
     const [account = 0] = await new Promise<number[]>((resolve) =>
-      c.live.app.touchRequest('GetList', { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never, { beSilent: true }, (answer) => resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid)))),
+      c.live.app.touchRequest(
+        'GetList',
+        { module: 'Accounts', viewid: 0, folderid: 0, page: 1, limit: 1, onlyids: 1 } as never,
+        { beSilent: true },
+        (answer) =>
+          resolve(((answer as { entries: { crmid: number }[] }).entries ?? []).map((entry) => Number(entry.crmid))),
+      ),
     );
-    await new Promise<void>((resolve) => c.live.app.touchRequest('WriteComment', { temp_crmid: -60, visibility: 'All', related_to: account, comment: 'About the account', touch_request_id: 77 } as never, { beSilent: true }, () => resolve()));
+    await new Promise<void>((resolve) =>
+      c.live.app.touchRequest(
+        'WriteComment',
+        {
+          temp_crmid: -60,
+          visibility: 'All',
+          related_to: account,
+          comment: 'About the account',
+          touch_request_id: 77,
+        } as never,
+        { beSilent: true },
+        () => resolve(),
+      ),
+    );
     await c.download();
     const placed: string[] = [];
     const hosted = feature.hostedTalks({ addRight: (button) => void placed.push(button.itemId ?? '') });
@@ -720,6 +984,8 @@ describe('the talks of a record', () => {
     await vi.waitFor(() => expect(view.page).toBe('secondary'), patient);
     view.onBackButton();
     view.hide();
-    expect([view.btnBack, view.btnCreate, view.btnAnswer, view.btnForce].every((button) => button?.isHidden())).toBe(true);
+    expect([view.btnBack, view.btnCreate, view.btnAnswer, view.btnForce].every((button) => button?.isHidden())).toBe(
+      true,
+    );
   });
 });

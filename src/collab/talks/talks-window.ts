@@ -11,7 +11,14 @@ export class TalksWindow extends Panel {
   readonly list: ListComments;
 
   constructor(ports: ListCommentsPorts, config: ListCommentsConfig = {}) {
-    super({ itemId: 'talksWindow', cls: ['kst-talks-window', isPhone() ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, floating: true, layout: 'fit' });
+    super({
+      itemId: 'talksWindow',
+      cls: ['kst-talks-window', isPhone() ? 'isPhone' : 'isTablet'],
+      modal: true,
+      hideOnMaskTap: true,
+      floating: true,
+      layout: 'fit',
+    });
     this.list = this.add(new ListComments(ports, { ...config, isPopup: true }));
     this.on('hide', () => this.destroy());
   }

@@ -29,7 +29,10 @@ export interface ThreadMenuOptions {
   linkRecord(module: string): void;
 }
 
-const LinkModuleModel = defineModel<LinkModuleEntry>({ name: 'ZelmLinkModule', fields: [text('module'), text('label')] });
+const LinkModuleModel = defineModel<LinkModuleEntry>({
+  name: 'ZelmLinkModule',
+  fields: [text('module'), text('label')],
+});
 
 /** The recipients a thread has now: the row's, or its first message's. */
 export function presentRecipients(record: ThreadRow): number[] {
@@ -68,30 +71,101 @@ export class ThreadMenu extends Panel {
   private readonly modulesByMode = new Map<LinkMode, LinkModuleEntry[]>();
 
   constructor(private readonly options: ThreadMenuOptions) {
-    super({ itemId: 'threadMenu', cls: 'kst-thread-menu', modal: true, hideOnMaskTap: true, floating: true, layout: 'vbox', width: 320 });
+    super({
+      itemId: 'threadMenu',
+      cls: 'kst-thread-menu',
+      modal: true,
+      hideOnMaskTap: true,
+      floating: true,
+      layout: 'vbox',
+      width: 320,
+    });
     const { record } = options;
     this.btnClose = new Button({ itemId: 'btnClose', text: t('close'), handler: () => this.hide() });
-    this.btnBack = new Button({ itemId: 'btnBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.goBack() });
+    this.btnBack = new Button({
+      itemId: 'btnBack',
+      text: t('back'),
+      ui: 'back',
+      hidden: true,
+      handler: () => this.goBack(),
+    });
     this.add(new TitleBar({ itemId: 'actionTitlebar', docked: 'top', left: [this.btnClose, this.btnBack] }));
     const choose = (act: () => void) => () => {
       this.hide();
       act();
     };
-    this.btnAddUsers = new Button({ itemId: 'btnAddUsers', text: t('add_users'), iconCls: 'add', handler: () => this.openPicker() });
-    this.btnLinks = new Button({ itemId: 'btnLinks', text: t('link_record'), iconCls: 'link', handler: () => this.forward() });
-    this.btnMarkRead = new Button({ itemId: 'btnMarkRead', text: t('mark_as_read'), iconCls: 'flag', hidden: true, handler: choose(() => options.markRead()) });
-    this.btnMarkUnread = new Button({ itemId: 'btnMarkUnread', text: t('mark_as_unread'), iconCls: 'flag', hidden: true, handler: choose(() => options.markUnread()) });
-    this.firstPage = this.add(new Container({ itemId: 'carouselFirstPage', layout: 'vbox', items: [this.btnAddUsers, this.btnLinks, this.btnMarkRead, this.btnMarkUnread] }));
-    this.btnLinkCreateNew = new Button({ itemId: 'btnLinkCreateNew', text: t('create_new'), handler: () => this.openModules('create') });
-    this.btnLinkLinkRecord = new Button({ itemId: 'btnLinkLinkRecord', text: t('link_record'), handler: () => this.openModules('link') });
-    this.linkPage = this.add(new Container({ itemId: 'carouselLinkPage', layout: 'vbox', hidden: true, items: [this.btnLinkCreateNew, this.btnLinkLinkRecord] }));
-    this.moduleList = new List<LinkModuleEntry>({ itemId: 'listLinkModules', store: this.moduleStore, itemTpl: (data) => html`<div class="kst-link-module">${data.label}</div>`, mode: 'SINGLE', flex: 1 });
+    this.btnAddUsers = new Button({
+      itemId: 'btnAddUsers',
+      text: t('add_users'),
+      iconCls: 'add',
+      handler: () => this.openPicker(),
+    });
+    this.btnLinks = new Button({
+      itemId: 'btnLinks',
+      text: t('link_record'),
+      iconCls: 'link',
+      handler: () => this.forward(),
+    });
+    this.btnMarkRead = new Button({
+      itemId: 'btnMarkRead',
+      text: t('mark_as_read'),
+      iconCls: 'flag',
+      hidden: true,
+      handler: choose(() => options.markRead()),
+    });
+    this.btnMarkUnread = new Button({
+      itemId: 'btnMarkUnread',
+      text: t('mark_as_unread'),
+      iconCls: 'flag',
+      hidden: true,
+      handler: choose(() => options.markUnread()),
+    });
+    this.firstPage = this.add(
+      new Container({
+        itemId: 'carouselFirstPage',
+        layout: 'vbox',
+        items: [this.btnAddUsers, this.btnLinks, this.btnMarkRead, this.btnMarkUnread],
+      }),
+    );
+    this.btnLinkCreateNew = new Button({
+      itemId: 'btnLinkCreateNew',
+      text: t('create_new'),
+      handler: () => this.openModules('create'),
+    });
+    this.btnLinkLinkRecord = new Button({
+      itemId: 'btnLinkLinkRecord',
+      text: t('link_record'),
+      handler: () => this.openModules('link'),
+    });
+    this.linkPage = this.add(
+      new Container({
+        itemId: 'carouselLinkPage',
+        layout: 'vbox',
+        hidden: true,
+        items: [this.btnLinkCreateNew, this.btnLinkLinkRecord],
+      }),
+    );
+    this.moduleList = new List<LinkModuleEntry>({
+      itemId: 'listLinkModules',
+      store: this.moduleStore,
+      itemTpl: (data) => html`<div class="kst-link-module">${data.label}</div>`,
+      mode: 'SINGLE',
+      flex: 1,
+    });
     this.moduleList.on('itemtap', (_list, _index, _target, entry) => {
       this.onModuleTap(entry.data.module);
       return false;
     });
     // The module list and the picker scroll inside a page of a fixed height.
-    this.modulePage = this.add(new Container({ itemId: 'carouselModulePage', layout: 'vbox', hidden: true, height: 350, items: [this.moduleList] }));
+    this.modulePage = this.add(
+      new Container({
+        itemId: 'carouselModulePage',
+        layout: 'vbox',
+        hidden: true,
+        height: 350,
+        items: [this.moduleList],
+      }),
+    );
     this.pages = [this.firstPage, this.linkPage, this.modulePage];
     if (record.comments.length > 0) {
       const anyUnseen = record.comments.some((entry) => isUnseen(entry));

@@ -33,10 +33,13 @@ export function todosFeature(ports: TodosFeaturePorts): Feature {
       ...ports,
       load: ports.readServer,
       pull: (refresh) =>
-        pullToRefresh((done) => {
-          if (!ports.isOnline()) done();
-          else refresh(done);
-        }, { maskViewport: true }),
+        pullToRefresh(
+          (done) => {
+            if (!ports.isOnline()) done();
+            else refresh(done);
+          },
+          { maskViewport: true },
+        ),
     };
   };
   return {

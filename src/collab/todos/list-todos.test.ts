@@ -16,10 +16,20 @@ const task = (crmid: number, entityname: string, expired: boolean, more: Partial
   ...more,
 });
 
-const rows = [task(11, 'Call back', true), task(12, 'Write offer', false), task(13, 'Visit', true, { is_now: true, timestampago: 'today' })];
+const rows = [
+  task(11, 'Call back', true),
+  task(12, 'Write offer', false),
+  task(13, 'Visit', true, { is_now: true, timestampago: 'today' }),
+];
 
 function makeList(options: { rows?: TodoRow[]; fail?: boolean; queueFails?: string } = {}) {
-  const heard = { closes: [] as number[], marked: [] as number[], opened: [] as string[], alerts: [] as string[], recounts: 0 };
+  const heard = {
+    closes: [] as number[],
+    marked: [] as number[],
+    opened: [] as string[],
+    alerts: [] as string[],
+    recounts: 0,
+  };
   const ports: TodoListPorts = {
     load: (success, failure) => (options.fail ? failure() : success(options.rows ?? rows)),
     closeTask: (shown, queued, failure) => {
@@ -39,15 +49,25 @@ function makeList(options: { rows?: TodoRow[]; fail?: boolean; queueFails?: stri
   return { list, heard };
 }
 
-const headers = (list: ListTodos) => [...list.element.querySelectorAll('.x-list-header')].map((element) => element.textContent);
-const names = (list: ListTodos) => [...list.element.querySelectorAll('.zl-list-entityname')].map((element) => element.textContent);
-const item = (list: ListTodos, name: string) => [...list.element.querySelectorAll<HTMLElement>('[data-index]')].find((element) => element.querySelector('.zl-list-entityname')?.textContent === name);
+const headers = (list: ListTodos) =>
+  [...list.element.querySelectorAll('.x-list-header')].map((element) => element.textContent);
+const names = (list: ListTodos) =>
+  [...list.element.querySelectorAll('.zl-list-entityname')].map((element) => element.textContent);
+const item = (list: ListTodos, name: string) =>
+  [...list.element.querySelectorAll<HTMLElement>('[data-index]')].find(
+    (element) => element.querySelector('.zl-list-entityname')?.textContent === name,
+  );
 const tap = (list: ListTodos, name: string, selector?: string) => {
   const row = item(list, name);
-  const target = selector ? row?.querySelector<HTMLElement>(selector) : row?.querySelector<HTMLElement>('.zl-list-entityname');
+  const target = selector
+    ? row?.querySelector<HTMLElement>(selector)
+    : row?.querySelector<HTMLElement>('.zl-list-entityname');
   target?.click();
 };
-const openDetails = (list: ListTodos) => [...list.element.querySelectorAll('.kst-todo-details-row')].map((element) => element.closest('.kst-todo')?.querySelector('.zl-list-entityname')?.textContent);
+const openDetails = (list: ListTodos) =>
+  [...list.element.querySelectorAll('.kst-todo-details-row')].map(
+    (element) => element.closest('.kst-todo')?.querySelector('.zl-list-entityname')?.textContent,
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -152,7 +172,14 @@ describe('the todo list', () => {
 });
 
 describe('the todo list hearing changes of tasks', () => {
-  const whole = (values: Record<string, unknown>) => ({ entityname: 'New task', due_date: '2026-05-18', description: '', assigned_user_id: '7', taskstatus: 'Not Started', ...values });
+  const whole = (values: Record<string, unknown>) => ({
+    entityname: 'New task',
+    due_date: '2026-05-18',
+    description: '',
+    assigned_user_id: '7',
+    taskstatus: 'Not Started',
+    ...values,
+  });
 
   it.each([
     ['an open task of the user', whole({}), true],

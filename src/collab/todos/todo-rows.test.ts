@@ -7,7 +7,13 @@ const at = (hour: number) => new Date(2026, 4, 20, hour, 0, 0);
 describe('the due state of a local task', () => {
   it.each([
     ['due yesterday, at 10:00', '2026-05-19', 10, ' Expiring', 'Is expired 1 day ago'],
-    ['due yesterday, at 14:00 (counted from its midnight, rounded)', '2026-05-19', 14, ' Expiring', 'Is expired 2 days ago'],
+    [
+      'due yesterday, at 14:00 (counted from its midnight, rounded)',
+      '2026-05-19',
+      14,
+      ' Expiring',
+      'Is expired 2 days ago',
+    ],
     ['due today, late in the day', '2026-05-20', 23, ' Expiring', 'Expires today'],
     ['due today, just after midnight', '2026-05-20', 0, ' Expiring', 'Expires today'],
     ['due tomorrow, at 10:00', '2026-05-21', 10, 'Others', 'Expires in 14 hours'],

@@ -66,7 +66,8 @@ export function descriptionMarkup(description: string): SafeHtml {
 /** Whether a task's values keep it in the list of the user's open tasks; values left out keep it. */
 export function staysListed(values: Readonly<Record<string, unknown>>, userid: string | null): boolean {
   if ('taskstatus' in values && !OPEN_TASK_STATUSES.includes(String(values['taskstatus'] ?? ''))) return false;
-  if ('assigned_user_id' in values && userid !== null && String(values['assigned_user_id'] ?? '') !== userid) return false;
+  if ('assigned_user_id' in values && userid !== null && String(values['assigned_user_id'] ?? '') !== userid)
+    return false;
   return true;
 }
 

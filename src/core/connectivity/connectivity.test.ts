@@ -5,11 +5,19 @@ import { memoryStore } from '../store';
 import { createConnectivityDuty, type ConnectivitySettings } from './duty';
 import { logoutRemovedKeys, type LogoutSettings } from './logout';
 
-function fixture(overrides: { notification_timeout?: number | string; online?: boolean; edits?: boolean; fileCache?: LogoutSettings['fileCache'] } = {}) {
+function fixture(
+  overrides: {
+    notification_timeout?: number | string;
+    online?: boolean;
+    edits?: boolean;
+    fileCache?: LogoutSettings['fileCache'];
+  } = {},
+) {
   const state = initialGlobals();
   const store = memoryStore();
   const config = new Config(store);
-  if (overrides.notification_timeout !== undefined) config.assign('notification_timeout', overrides.notification_timeout);
+  if (overrides.notification_timeout !== undefined)
+    config.assign('notification_timeout', overrides.notification_timeout);
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
   let platformOnline = overrides.online ?? true;
@@ -22,8 +30,13 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
     config,
     bridge: { isOnline: () => platformOnline, exitApp: record('exitApp') },
     badges: { countAppBadges: record('badges') },
-    changes: { checkChangesAuto: record('changesAuto'), checkChanges: (modules) => calls.push(`changes:${modules.join(',')}`) },
-    queue: { touchCacheProcess: (options) => calls.push(`replay${options?.modules ? `:${options.modules.join(',')}` : ''}`) },
+    changes: {
+      checkChangesAuto: record('changesAuto'),
+      checkChanges: (modules) => calls.push(`changes:${modules.join(',')}`),
+    },
+    queue: {
+      touchCacheProcess: (options) => calls.push(`replay${options?.modules ? `:${options.modules.join(',')}` : ''}`),
+    },
     opsLog: { logOther: (name) => calls.push(`log:${name}`) },
     marks: () => ({
       showOfflineMode: record('mark:on'),
@@ -38,7 +51,10 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
     hasLoginInfo: () => true,
     viewport: { measure: () => ({ width: state.viewport_width, height: state.viewport_height }), ready: () => true },
     reloadAfterResize: record('reload'),
-    orientationScreens: () => [{ handleOrientationChange: (orientation) => void calls.push(`orientation:${orientation}`) }, null],
+    orientationScreens: () => [
+      { handleOrientationChange: (orientation) => void calls.push(`orientation:${orientation}`) },
+      null,
+    ],
     client: {
       startAjax: record('startAjax'),
       stopAjax: record('stopAjax'),
@@ -48,7 +64,11 @@ function fixture(overrides: { notification_timeout?: number | string; online?: b
       },
     },
     mask: { maskView: () => (calls.push('mask'), 1), unMaskView: record('unmask') },
-    geolocation: () => ({ isStarted: () => true, stop: record('geolocation:stop'), forgetCredentials: record('geolocation:forget') }),
+    geolocation: () => ({
+      isStarted: () => true,
+      stop: record('geolocation:stop'),
+      forgetCredentials: record('geolocation:forget'),
+    }),
     db: { isOpen: () => true, atEnd: (handler) => void setTimeout(handler, 0) },
     tables: { dropZelmTables: (callback) => (calls.push('dropTables'), callback?.()) },
     session: { removeStoredLogin: async () => void calls.push('removeLogin'), forget: record('forget') },
@@ -127,7 +147,14 @@ describe('online, offline, pause and resume', () => {
     f.duty.handleDeviceOffline();
     expect(f.state.device_online).toBe(false);
     expect(f.duty.intervalsActive).toBe(false);
-    expect(f.calls).toEqual(['log:Offline mode enabled', 'stopAjax', 'alertButton:off', 'unmask', 'activity:off', 'mark:on']);
+    expect(f.calls).toEqual([
+      'log:Offline mode enabled',
+      'stopAjax',
+      'alertButton:off',
+      'unmask',
+      'activity:off',
+      'mark:on',
+    ]);
     vi.advanceTimersByTime(2000);
     expect(f.count('mark:on')).toBe(4);
     expect(f.count('replay')).toBe(0);
@@ -293,41 +320,71 @@ describe('orientation', () => {
 });
 
 describe('logout', () => {
-  const kept = ['config', 'zlwsUrl', 'folder_settings', 'temp_id_counter', 'touch_request_id', 'zelm_device_id', 'app_mode', 'firstLoadMode', 'popup_show_count', 'changelog_shown', 'messagesLastLoad', 'pdf_actions', 'preloadRecords', 'preloadRelations'];
+  const kept = [
+    'config',
+    'zlwsUrl',
+    'folder_settings',
+    'temp_id_counter',
+    'touch_request_id',
+    'zelm_device_id',
+    'app_mode',
+    'firstLoadMode',
+    'popup_show_count',
+    'changelog_shown',
+    'messagesLastLoad',
+    'pdf_actions',
+    'preloadRecords',
+    'preloadRelations',
+  ];
   const removed = [...logoutRemovedKeys, 'touch_session_pool', 'touch_session_id', 'theme_override_css'];
 
   it.each([
     ['online', true, ['send:Logout']],
     ['offline', false, []],
-  ])('%s: removes exactly its keys, drops the tables and reloads once the login is gone', async (_name, online, sent) => {
-    const f = fixture();
-    f.state.device_online = online;
-    for (const key of [...kept, ...removed]) f.store.setText(key, '1');
-    f.duty.doLogout();
-    expect(f.calls.filter((call) => call.startsWith('send:'))).toEqual(sent);
-    expect(f.calls).toContain('dropTables');
-    expect(f.calls).toContain('geolocation:stop');
-    expect(f.calls).toContain('geolocation:forget');
-    expect(f.store.keys().sort()).toEqual([...kept].sort());
-    expect(f.count('reload')).toBe(0);
-    await vi.runAllTimersAsync();
-    expect(f.calls.indexOf('removeLogin')).toBeLessThan(f.calls.indexOf('reload'));
-    expect(f.count('reload')).toBe(1);
-    expect(f.count('clearBadge')).toBe(1);
-  });
+  ])(
+    '%s: removes exactly its keys, drops the tables and reloads once the login is gone',
+    async (_name, online, sent) => {
+      const f = fixture();
+      f.state.device_online = online;
+      for (const key of [...kept, ...removed]) f.store.setText(key, '1');
+      f.duty.doLogout();
+      expect(f.calls.filter((call) => call.startsWith('send:'))).toEqual(sent);
+      expect(f.calls).toContain('dropTables');
+      expect(f.calls).toContain('geolocation:stop');
+      expect(f.calls).toContain('geolocation:forget');
+      expect(f.store.keys().sort()).toEqual([...kept].sort());
+      expect(f.count('reload')).toBe(0);
+      await vi.runAllTimersAsync();
+      expect(f.calls.indexOf('removeLogin')).toBeLessThan(f.calls.indexOf('reload'));
+      expect(f.count('reload')).toBe(1);
+      expect(f.count('clearBadge')).toBe(1);
+    },
+  );
 
   it.each([
     ['clears the file cache', (done: () => void) => done(), []],
-    ['says so when the file cache is left with files, and still ends', (_done: () => void, failed: (text?: string) => void) => failed('Filesystem error: 1 of 2 cached files could not be deleted'), ['The file cache was not cleared at logout: Filesystem error: 1 of 2 cached files could not be deleted']],
+    [
+      'says so when the file cache is left with files, and still ends',
+      (_done: () => void, failed: (text?: string) => void) =>
+        failed('Filesystem error: 1 of 2 cached files could not be deleted'),
+      ['The file cache was not cleared at logout: Filesystem error: 1 of 2 cached files could not be deleted'],
+    ],
   ])('%s before the reload', async (_case, clear, logged) => {
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((text: unknown) => void errors.push(String(text)));
-    const f = fixture({ fileCache: () => ({ isSupported: () => true, clearCache: (done = () => undefined, failed = () => undefined) => clear(done, failed) }) });
+    const f = fixture({
+      fileCache: () => ({
+        isSupported: () => true,
+        clearCache: (done = () => undefined, failed = () => undefined) => clear(done, failed),
+      }),
+    });
     f.state.device_online = false;
     f.duty.doLogout();
     await vi.runAllTimersAsync();
     expect(f.count('reload')).toBe(1);
-    expect(errors.filter((line) => line.includes('file cache'))).toEqual(logged.map((line) => expect.stringContaining(line)));
+    expect(errors.filter((line) => line.includes('file cache'))).toEqual(
+      logged.map((line) => expect.stringContaining(line)),
+    );
   });
 
   it('removes again, before the reload, a key of the user that a pass under way wrote after the logout began', async () => {

@@ -121,7 +121,12 @@ export function createConnectivityDuty(settings: ConnectivitySettings): Connecti
     showOfflineMode: () => deviceState.showOfflineMode(),
     hideOfflineMode: () => deviceState.hideOfflineMode(),
     waitForOnline: (message, options, callback) =>
-      waitForOnline({ isOnline: () => settings.state.device_online, panel: settings.waitPanel, exitApp }, message, options, callback),
+      waitForOnline(
+        { isOnline: () => settings.state.device_online, panel: settings.waitPanel, exitApp },
+        message,
+        options,
+        callback,
+      ),
     handleViewportResize: () => watch.handleViewportResize(),
     handleOrientationChange: (orientation) => watch.handleOrientationChange(orientation, settings.orientationScreens()),
     doLogout: () => doLogout({ ...settings, clearIntervals: () => timers.clearIntervals() }),

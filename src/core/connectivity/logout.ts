@@ -17,7 +17,13 @@ export interface LogoutSettings {
   client: {
     startAjax(): void;
     stopAjax(): void;
-    touchRequest(operation: 'Logout', params: ParamsOf<'Logout'>, options: { beSilent: true }, success: () => void, failure: () => void): unknown;
+    touchRequest(
+      operation: 'Logout',
+      params: ParamsOf<'Logout'>,
+      options: { beSilent: true },
+      success: () => void,
+      failure: () => void,
+    ): unknown;
   };
   mask: { maskView(message?: string, timeout?: number | null, loadMask?: boolean): number };
   clearIntervals(): void;

@@ -104,7 +104,10 @@ export class ForcedOfflineTimers {
 
   start(modules: readonly string[]): void {
     this.stop();
-    this.forcedCheckChangesInt = setInterval(() => this.settings.changes.checkChanges(modules), forcedChangeCheckPeriod);
+    this.forcedCheckChangesInt = setInterval(
+      () => this.settings.changes.checkChanges(modules),
+      forcedChangeCheckPeriod,
+    );
     this.forcedTouchCacheInt = setInterval(() => this.settings.queue.touchCacheProcess({ modules }), replayPeriod);
   }
 

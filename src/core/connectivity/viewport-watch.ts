@@ -47,7 +47,10 @@ export class ViewportWatch {
    * A change of orientation: the size is measured again, and a real change is passed on to the
    * screens that lay themselves out by it (the module list, the open module home).
    */
-  handleOrientationChange(orientation: string, screens: readonly ({ handleOrientationChange?(orientation: string): void } | null)[]): void {
+  handleOrientationChange(
+    orientation: string,
+    screens: readonly ({ handleOrientationChange?(orientation: string): void } | null)[],
+  ): void {
     const { state } = this.settings;
     const size = this.settings.measure();
     state.viewport_width = size.width;

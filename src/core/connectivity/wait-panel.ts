@@ -8,8 +8,17 @@ export function toolkitWaitPanel(): WaitPanelView {
   let panel: Panel | null = null;
   return {
     show(message, closeButton, onCloseApp) {
-      const text = new Panel({ itemId: 'waitForOnlineText', cls: message ? 'waitOnlineMessage' : 'waitOnlineLoader', html: message ?? t('wait_for_online') });
-      const close = new Button({ itemId: 'closeApp', text: t('close_app'), hidden: !closeButton, handler: () => onCloseApp() });
+      const text = new Panel({
+        itemId: 'waitForOnlineText',
+        cls: message ? 'waitOnlineMessage' : 'waitOnlineLoader',
+        html: message ?? t('wait_for_online'),
+      });
+      const close = new Button({
+        itemId: 'closeApp',
+        text: t('close_app'),
+        hidden: !closeButton,
+        handler: () => onCloseApp(),
+      });
       panel = new Panel({
         itemId: 'waitForOnline',
         floating: true,

@@ -45,7 +45,9 @@ export class ChangeLogPopup extends Panel {
     this.element.style.maxWidth = isPhone() ? '300px' : '450px';
     this.add(new Component({ cls: 'changelogTitle', html: t('changelog_title') }));
     this.add(new Component({ cls: 'changelogText', html: sanitizeHtml(this.text ?? '') }));
-    this.add(new Button({ itemId: 'changelogOk', text: t('ok'), ui: 'action', height: '3em', handler: () => this.hide() }));
+    this.add(
+      new Button({ itemId: 'changelogOk', text: t('ok'), ui: 'action', height: '3em', handler: () => this.hide() }),
+    );
     this.on('hide', () => this.later(destroyDelayMs, () => this.destroy()));
   }
 

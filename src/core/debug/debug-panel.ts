@@ -27,7 +27,16 @@ export interface DebugPanelOptions {
 }
 
 /** The keys a reset removes; the server address stays, so the login form offers it again. */
-export const RESET_KEYS = ['zlwsOpts', 'modulesList', 'check_changes', 'firstLoad', 'areas', 'messagesMeta', 'last_module_tab', 'recent_filters'] as const;
+export const RESET_KEYS = [
+  'zlwsOpts',
+  'modulesList',
+  'check_changes',
+  'firstLoad',
+  'areas',
+  'messagesMeta',
+  'last_module_tab',
+  'recent_filters',
+] as const;
 
 /**
  * The developer's debug panel (`DebugPanel`): switches the network state by hand and resets the
@@ -44,9 +53,33 @@ export class DebugPanel extends Container {
     this.settings = options;
     this.isPopup = options.isPopup ?? false;
     this.add(new Component({ cls: 'debugPanelTitle', html: 'Debug Panel' }));
-    this.offline = this.add(new Button({ itemId: 'debugGoOffline', text: 'Go Offline', ui: 'action', width: 250, handler: () => this.switchTo(false) }));
-    this.online = this.add(new Button({ itemId: 'debugGoOnline', text: 'Go Online', ui: 'action', width: 250, handler: () => this.switchTo(true) }));
-    this.add(new Button({ itemId: 'debugReset', text: 'Reset App', ui: 'decline', width: 250, handler: () => this.resetApp() }));
+    this.offline = this.add(
+      new Button({
+        itemId: 'debugGoOffline',
+        text: 'Go Offline',
+        ui: 'action',
+        width: 250,
+        handler: () => this.switchTo(false),
+      }),
+    );
+    this.online = this.add(
+      new Button({
+        itemId: 'debugGoOnline',
+        text: 'Go Online',
+        ui: 'action',
+        width: 250,
+        handler: () => this.switchTo(true),
+      }),
+    );
+    this.add(
+      new Button({
+        itemId: 'debugReset',
+        text: 'Reset App',
+        ui: 'decline',
+        width: 250,
+        handler: () => this.resetApp(),
+      }),
+    );
     this.showStateButton();
   }
 

@@ -88,8 +88,15 @@ describe('change log', () => {
     expect(changelog.checkAndShow(47)).toBe(false);
     expect(made).toHaveLength(1);
     const sheet = made[0] as ChangeLogPopup;
-    expect([sheet.isHidden(), sheet.hasText(), sheet.getText()]).toEqual([false, true, expect.stringContaining('Dark mode')]);
-    const parts = [...sheet.bodyElement.children].map((child) => child.className.split(' ').find((cls) => cls.startsWith('changelog')) ?? child.getAttribute('data-item-id'));
+    expect([sheet.isHidden(), sheet.hasText(), sheet.getText()]).toEqual([
+      false,
+      true,
+      expect.stringContaining('Dark mode'),
+    ]);
+    const parts = [...sheet.bodyElement.children].map(
+      (child) =>
+        child.className.split(' ').find((cls) => cls.startsWith('changelog')) ?? child.getAttribute('data-item-id'),
+    );
     expect(parts).toEqual(['changelogTitle', 'changelogText', 'changelogOk']);
     expect(sheet.element.textContent).not.toContain('1.47');
     expect(store.getJSON('changelog_shown', [])).toEqual([47]);
@@ -98,12 +105,20 @@ describe('change log', () => {
   it("shows nothing for the build's own version 48, which has no note, destroys its sheet and does not mark it seen", () => {
     const { changelog, store, made } = log();
     expect(changelog.checkAndShow()).toBe(false);
-    expect([made.length, made[0]?.isDestroyed(), made[0]?.hasText(), made[0]?.getText()]).toEqual([1, true, false, undefined]);
+    expect([made.length, made[0]?.isDestroyed(), made[0]?.hasText(), made[0]?.getText()]).toEqual([
+      1,
+      true,
+      false,
+      undefined,
+    ]);
     expect([store.getText('changelog_shown'), changelog.isSeen()]).toEqual([null, false]);
   });
 
   it.each([
-    ['OK', (sheet: ChangeLogPopup) => (sheet.element.querySelector('[data-item-id="changelogOk"]') as HTMLElement).click()],
+    [
+      'OK',
+      (sheet: ChangeLogPopup) => (sheet.element.querySelector('[data-item-id="changelogOk"]') as HTMLElement).click(),
+    ],
     ['a tap on the mask beside it', () => (document.querySelector('.x-modal-mask') as HTMLElement).click()],
   ])('closed by %s, the sheet is destroyed a second later', (_how, close) => {
     vi.useFakeTimers();
@@ -149,15 +164,21 @@ describe('debug panel', () => {
     document.body.append(view.element);
     return { view, calls, state };
   }
-  const visible = (view: DebugPanel, id: string) => !view.element.querySelector(`[data-item-id="${id}"]`)?.classList.contains('x-hidden');
-  const tap = (view: DebugPanel, id: string) => view.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`)?.click();
+  const visible = (view: DebugPanel, id: string) =>
+    !view.element.querySelector(`[data-item-id="${id}"]`)?.classList.contains('x-hidden');
+  const tap = (view: DebugPanel, id: string) =>
+    view.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`)?.click();
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('shows only the button that changes the state, before and after each switch', () => {
     const { view, state } = panel();
     expect([visible(view, 'debugGoOffline'), visible(view, 'debugGoOnline')]).toEqual([true, false]);
     tap(view, 'debugGoOffline');
-    expect([state.online, visible(view, 'debugGoOffline'), visible(view, 'debugGoOnline')]).toEqual([false, false, true]);
+    expect([state.online, visible(view, 'debugGoOffline'), visible(view, 'debugGoOnline')]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     tap(view, 'debugGoOnline');
     expect([state.online, visible(view, 'debugGoOffline')]).toEqual([true, true]);
   });
@@ -195,14 +216,18 @@ describe('debug log panel', () => {
     panel.log('<b>x</b>', { a: 1 });
     expect(panel.element.querySelector('.kst-debuglog-lines')?.textContent).toBe('<b>x</b> {"a":1}');
     panel.element.querySelector<HTMLElement>('.kst-debuglog-min')?.click();
-    expect([panel.element.hidden, document.querySelector<HTMLElement>('.kst-debuglog-handle')?.hidden]).toEqual([true, false]);
+    expect([panel.element.hidden, document.querySelector<HTMLElement>('.kst-debuglog-handle')?.hidden]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('follows a drag by its title over the whole page until the pointer is released', () => {
     const panel = new LogPanel();
     const title = panel.element.querySelector<HTMLElement>('.kst-debuglog-title');
     // jsdom has no pointer events; mouse events carry the same coordinates.
-    const pointer = (type: string, x: number, y: number) => new MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
+    const pointer = (type: string, x: number, y: number) =>
+      new MouseEvent(type, { clientX: x, clientY: y, bubbles: true });
     title?.dispatchEvent(pointer('pointerdown', 10, 10));
     window.dispatchEvent(pointer('pointermove', 110, 60));
     window.dispatchEvent(pointer('pointerup', 110, 60));

@@ -45,7 +45,10 @@ export class HelpPopups {
     private readonly store: KeyValueStore = lazyStore(),
     private readonly now: () => number = () => Date.now(),
     /** Builds and shows the sheet; answers it so tests can close it. */
-    private readonly present: (config: Required<Pick<HelpPopupConfig, 'message'>>, onShown: () => void) => Panel | null = presentHelp,
+    private readonly present: (
+      config: Required<Pick<HelpPopupConfig, 'message'>>,
+      onShown: () => void,
+    ) => Panel | null = presentHelp,
   ) {}
 
   private all(): Record<string, HelpRecord> {
@@ -102,7 +105,15 @@ function presentHelp(config: { message: string }, onShown: () => void): Panel {
   const panel = new Panel({ modal: true, centered: true, hideOnMaskTap: true, cls: 'helpPopup', layout: 'vbox' });
   panel.element.style.maxWidth = isPhone() ? '250px' : '350px';
   panel.add(new Component({ cls: 'helpPopupMessage', html: sanitizeHtml(config.message) }));
-  panel.add(new Button({ itemId: 'helpPopupOk', text: t('ok_gotit'), ui: 'action', height: '3em', handler: () => panel.hide() }));
+  panel.add(
+    new Button({
+      itemId: 'helpPopupOk',
+      text: t('ok_gotit'),
+      ui: 'action',
+      height: '3em',
+      handler: () => panel.hide(),
+    }),
+  );
   panel.on('show', onShown);
   panel.on('hide', () => panel.destroy());
   panel.show();

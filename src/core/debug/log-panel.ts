@@ -39,7 +39,9 @@ export class LogPanel {
   /** Appends the values as one line; objects are written as JSON. */
   log(...values: unknown[]): void {
     const line = this.element.ownerDocument.createElement('div');
-    line.textContent = values.map((value) => (typeof value === 'object' && value !== null ? safeJson(value) : String(value))).join(' ');
+    line.textContent = values
+      .map((value) => (typeof value === 'object' && value !== null ? safeJson(value) : String(value)))
+      .join(' ');
     this.lines.append(line);
     this.lines.scrollTop = this.lines.scrollHeight;
   }

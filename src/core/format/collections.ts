@@ -48,7 +48,8 @@ export const ZlObject = {
     for (const [key, value] of Object.entries(first)) {
       if (!Object.hasOwn(second, key)) continue;
       const other = second[key];
-      result[key] = recursive && isPlainObject(value) && isPlainObject(other) ? ZlObject.intersectKeys(value, other, true) : value;
+      result[key] =
+        recursive && isPlainObject(value) && isPlainObject(other) ? ZlObject.intersectKeys(value, other, true) : value;
     }
     return result;
   },

@@ -21,11 +21,45 @@ const palettes: readonly Palette[] = [
   { name: 'grey16', colors: [] },
   {
     name: 'bluered16',
-    colors: ['#0018ff', '#0b17f3', '#1c15e3', '#2d14d3', '#3d12c2', '#4e11b1', '#5e0fa1', '#6f0e90', '#7f0c80', '#8f0b70', '#a0095f', '#b1074f', '#c0063e', '#d1042e', '#e1031d', '#f2010d'],
+    colors: [
+      '#0018ff',
+      '#0b17f3',
+      '#1c15e3',
+      '#2d14d3',
+      '#3d12c2',
+      '#4e11b1',
+      '#5e0fa1',
+      '#6f0e90',
+      '#7f0c80',
+      '#8f0b70',
+      '#a0095f',
+      '#b1074f',
+      '#c0063e',
+      '#d1042e',
+      '#e1031d',
+      '#f2010d',
+    ],
   },
   {
     name: 'redyellow16',
-    colors: ['#ff0000', '#ff0c00', '#ff1b00', '#ff2a00', '#ff3b00', '#ff4a00', '#ff5900', '#ff6800', '#ff7800', '#ff8700', '#ff9700', '#ffa600', '#ffb600', '#ffc500', '#ffd400', '#ffe400'],
+    colors: [
+      '#ff0000',
+      '#ff0c00',
+      '#ff1b00',
+      '#ff2a00',
+      '#ff3b00',
+      '#ff4a00',
+      '#ff5900',
+      '#ff6800',
+      '#ff7800',
+      '#ff8700',
+      '#ff9700',
+      '#ffa600',
+      '#ffb600',
+      '#ffc500',
+      '#ffd400',
+      '#ffe400',
+    ],
   },
   { name: 'zelmtheme', colors: ['#2C80C8', '#EBF2F8'] },
 ];
@@ -36,7 +70,11 @@ export const ZlColor = {
     const match = typeof text === 'string' ? /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(text.trim()) : null;
     if (!match?.[1]) return { r: 0, g: 0, b: 0 };
     const hex = match[1].length === 3 ? [...match[1]].map((digit) => digit + digit).join('') : match[1];
-    return { r: Number.parseInt(hex.slice(0, 2), 16), g: Number.parseInt(hex.slice(2, 4), 16), b: Number.parseInt(hex.slice(4, 6), 16) };
+    return {
+      r: Number.parseInt(hex.slice(0, 2), 16),
+      g: Number.parseInt(hex.slice(2, 4), 16),
+      b: Number.parseInt(hex.slice(4, 6), 16),
+    };
   },
 
   /** Six lower-case hex digits, without "#". */

@@ -60,7 +60,12 @@ export const ZlNumber = {
 
   /** `format` with the user's settings. */
   formatUserNumber(number: number): string {
-    return ZlNumber.format(number, CONFIG.integer('decimal_digits'), CONFIG.get('decimal_separator'), CONFIG.get('thousand_separator'));
+    return ZlNumber.format(
+      number,
+      CONFIG.integer('decimal_digits'),
+      CONFIG.get('decimal_separator'),
+      CONFIG.get('thousand_separator'),
+    );
   },
 
   /** User numbers are read as they come. */

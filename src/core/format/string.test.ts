@@ -75,8 +75,12 @@ describe('links in a text', () => {
   });
 
   it('gives a bare www address the web scheme, but not one after a "/"', () => {
-    expect(ZlString.url2link('go www.a.test now')).toBe('go <a class="alink" href="http://www.a.test">www.a.test</a> now');
-    expect(ZlString.url2link('ftp://x.test/www.y')).toBe('<a class="alink" href="ftp://x.test/www.y">ftp://x.test/www.y</a>');
+    expect(ZlString.url2link('go www.a.test now')).toBe(
+      'go <a class="alink" href="http://www.a.test">www.a.test</a> now',
+    );
+    expect(ZlString.url2link('ftp://x.test/www.y')).toBe(
+      '<a class="alink" href="ftp://x.test/www.y">ftp://x.test/www.y</a>',
+    );
   });
 
   it('escapes the target for its attribute', () => {
@@ -92,7 +96,9 @@ describe('links in a text', () => {
   });
 
   it('wraps e-mail addresses, but not one with a five-letter top-level part, nor one inside a link', () => {
-    expect(ZlString.mail2link('to a.b@crm.test or c@d.abcde')).toBe('to <a class="alink" href="mailto:a.b@crm.test">a.b@crm.test</a> or c@d.abcde');
+    expect(ZlString.mail2link('to a.b@crm.test or c@d.abcde')).toBe(
+      'to <a class="alink" href="mailto:a.b@crm.test">a.b@crm.test</a> or c@d.abcde',
+    );
     const linked = ZlString.url2link('http://x.test/?m=a@b.com');
     expect(ZlString.mail2link(linked)).toBe(linked);
   });

@@ -1,6 +1,12 @@
 /** Text helpers of the screens: trimming, line breaks, links in comments, padding, wrapping. */
 
-const attributeEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const attributeEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 function escapeAttribute(text: string): string {
   return text.replace(/[&<>"']/g, (character) => attributeEscapes[character] ?? character);
@@ -64,7 +70,12 @@ export const ZlString = {
     return text
       .split(markupPattern)
       .map((part, index) =>
-        index % 2 === 1 ? part : part.replace(mailPattern, (address) => `<a class="alink" href="mailto:${escapeAttribute(address)}">${address}</a>`),
+        index % 2 === 1
+          ? part
+          : part.replace(
+              mailPattern,
+              (address) => `<a class="alink" href="mailto:${escapeAttribute(address)}">${address}</a>`,
+            ),
       )
       .join('');
   },

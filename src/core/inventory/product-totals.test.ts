@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { calcGrand, calcLine, decimalText, moneyNumber, moneyText, readDecimal, splitDiscount, toNumber, type Decimal } from './product-totals';
+import {
+  calcGrand,
+  calcLine,
+  decimalText,
+  moneyNumber,
+  moneyText,
+  readDecimal,
+  splitDiscount,
+  toNumber,
+  type Decimal,
+} from './product-totals';
 import { workedQuotes } from './worked-totals.test-support';
 
 const exact = (value: Decimal): string => String(toNumber(value));
@@ -7,13 +17,19 @@ const exact = (value: Decimal): string => String(toNumber(value));
 describe('the worked quotes', () => {
   it.each(workedQuotes)('$name', (quote) => {
     const nets = quote.lines.map((line) => {
-      const totals = calcLine({ listPrice: line.listPrice, qty: line.qty, discountType: line.discount_type, discountAmount: line.discount_amount, taxPercentages: line.taxes });
-      expect([exact(totals.productTotal), exact(totals.totalAfterDiscount), exact(totals.taxTotal), exact(totals.netPrice)]).toEqual([
-        line.productTotal,
-        line.totalAfterDiscount,
-        line.taxTotal,
-        line.netPrice,
-      ]);
+      const totals = calcLine({
+        listPrice: line.listPrice,
+        qty: line.qty,
+        discountType: line.discount_type,
+        discountAmount: line.discount_amount,
+        taxPercentages: line.taxes,
+      });
+      expect([
+        exact(totals.productTotal),
+        exact(totals.totalAfterDiscount),
+        exact(totals.taxTotal),
+        exact(totals.netPrice),
+      ]).toEqual([line.productTotal, line.totalAfterDiscount, line.taxTotal, line.netPrice]);
       expect(moneyText(totals.netPrice)).toBe(line.lineTotalShown);
       return toNumber(totals.netPrice);
     });
@@ -27,7 +43,11 @@ describe('the worked quotes', () => {
       adjustmentType: totals.adjustmentType,
       adjustment: totals.adjustment,
     });
-    expect([moneyText(grand.subTotal), moneyText(grand.shippingTax), moneyText(grand.grandTotal)]).toEqual([quote.hdnSubTotal, quote.shtax_totalamount, quote.grandTotal]);
+    expect([moneyText(grand.subTotal), moneyText(grand.shippingTax), moneyText(grand.grandTotal)]).toEqual([
+      quote.hdnSubTotal,
+      quote.shtax_totalamount,
+      quote.grandTotal,
+    ]);
   });
 });
 
@@ -86,7 +106,13 @@ describe('splitDiscount', () => {
 describe('bounded precision', () => {
   it('keeps many compounding percentages to a bounded number of digits', () => {
     const many = new Array(40).fill('3').join('+');
-    const line = calcLine({ listPrice: 100, qty: 1, discountType: 'percentage', discountAmount: many, taxPercentages: [] });
+    const line = calcLine({
+      listPrice: 100,
+      qty: 1,
+      discountType: 'percentage',
+      discountAmount: many,
+      taxPercentages: [],
+    });
     expect(line.totalAfterDiscount.scale).toBeLessThanOrEqual(24);
     expect(moneyText(line.totalAfterDiscount)).toBe(String((100 * 0.97 ** 40).toFixed(2)));
   });

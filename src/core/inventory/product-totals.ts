@@ -134,7 +134,14 @@ export function moneyNumber(value: Decimal): number {
  * text it is written as; anything else, or the empty text, gives none.
  */
 export function splitDiscount(text: unknown): Decimal[] {
-  const written = typeof text === 'number' ? (Number.isFinite(text) ? String(text) : '') : typeof text === 'string' ? text.trim() : '';
+  const written =
+    typeof text === 'number'
+      ? Number.isFinite(text)
+        ? String(text)
+        : ''
+      : typeof text === 'string'
+        ? text.trim()
+        : '';
   if (written === '') return [];
   const signed = written.startsWith('+') || written.startsWith('-') ? written : `+${written}`;
   const parts = signed.match(/[+-][^+-]*/g) ?? [];
@@ -149,7 +156,8 @@ export type DiscountKind = 'percentage' | 'amount';
 
 /** `total` after the discount: percentages one after the other on what is left, or an amount off. */
 export function applyDiscount(total: Decimal, kind: unknown, discount: unknown): Decimal {
-  if (kind === 'percentage') return splitDiscount(discount).reduce((left, percent) => subtract(left, percentOf(left, percent)), total);
+  if (kind === 'percentage')
+    return splitDiscount(discount).reduce((left, percent) => subtract(left, percentOf(left, percent)), total);
   if (kind === 'amount') return subtract(total, readDecimal(discount));
   return total;
 }

@@ -94,7 +94,16 @@ export const workedQuotes: WorkedQuote[] = [
   },
   {
     name: 'a negative percentage adds: 10-5 on 100',
-    lines: [{ ...plain(50, 2, '100', ''), discount_type: 'percentage', discount_amount: '10-5', totalAfterDiscount: '94.5', netPrice: '94.5', lineTotalShown: '94.50' }],
+    lines: [
+      {
+        ...plain(50, 2, '100', ''),
+        discount_type: 'percentage',
+        discount_amount: '10-5',
+        totalAfterDiscount: '94.5',
+        netPrice: '94.5',
+        lineTotalShown: '94.50',
+      },
+    ],
     totals: noTotals,
     hdnSubTotal: '94.50',
     shtax_totalamount: '0.00',
@@ -102,7 +111,16 @@ export const workedQuotes: WorkedQuote[] = [
   },
   {
     name: 'an amount discount of 5 on a product total of 30',
-    lines: [{ ...plain(10, 3, '30', ''), discount_type: 'amount', discount_amount: 5, totalAfterDiscount: '25', netPrice: '25', lineTotalShown: '25.00' }],
+    lines: [
+      {
+        ...plain(10, 3, '30', ''),
+        discount_type: 'amount',
+        discount_amount: 5,
+        totalAfterDiscount: '25',
+        netPrice: '25',
+        lineTotalShown: '25.00',
+      },
+    ],
     totals: noTotals,
     hdnSubTotal: '25.00',
     shtax_totalamount: '0.00',
@@ -130,7 +148,13 @@ export const workedQuotes: WorkedQuote[] = [
   {
     name: 'a final percentage of 10 on 200, then shipping 10 with its taxes 20 and 2',
     lines: [plain(100, 2, '200', '200.00')],
-    totals: { ...noTotals, discount_type_final: 'percentage', discount_value: 10, shipping_handling_charge: 10, shtaxes: [20, 2] },
+    totals: {
+      ...noTotals,
+      discount_type_final: 'percentage',
+      discount_value: 10,
+      shipping_handling_charge: 10,
+      shtaxes: [20, 2],
+    },
     hdnSubTotal: '200.00',
     shtax_totalamount: '2.20',
     grandTotal: '192.20',
@@ -169,7 +193,9 @@ export const workedQuotes: WorkedQuote[] = [
   },
   {
     name: 'half a cent of tax: 10.05 with 10 % is 11.055',
-    lines: [{ ...plain(10.05, 1, '10.05', ''), taxes: [10], taxTotal: '1.005', netPrice: '11.055', lineTotalShown: '11.06' }],
+    lines: [
+      { ...plain(10.05, 1, '10.05', ''), taxes: [10], taxTotal: '1.005', netPrice: '11.055', lineTotalShown: '11.06' },
+    ],
     totals: noTotals,
     hdnSubTotal: '11.06',
     shtax_totalamount: '0.00',
@@ -185,7 +211,10 @@ export const workedQuotes: WorkedQuote[] = [
   },
   {
     name: 'values that are no numbers count as 0',
-    lines: [{ ...plain('abc', 2, '0', '0.00'), discount_type: 'percentage', discount_amount: 'x', taxes: [''] }, plain(7, '', '0', '0.00')],
+    lines: [
+      { ...plain('abc', 2, '0', '0.00'), discount_type: 'percentage', discount_amount: 'x', taxes: [''] },
+      plain(7, '', '0', '0.00'),
+    ],
     totals: { ...noTotals, shipping_handling_charge: 'free', adjustment: 'none' },
     hdnSubTotal: '0.00',
     shtax_totalamount: '0.00',

@@ -45,7 +45,11 @@ describe('toolkit conventions', () => {
     expect(locale.defaultDateFormat).toBe('d/m/Y');
     expect(locale.picker).toMatchObject({ done: 'Fatto', cancel: 'Annulla', slotOrder: ['day', 'month', 'year'] });
     expect(locale.picker.slotTitles).toEqual({ day: 'Giorno', month: 'Mese', year: 'Anno' });
-    expect(locale.nestedList).toEqual({ back: 'Indietro', loading: 'Caricamento...', empty: 'Nessun elemento disponibile.' });
+    expect(locale.nestedList).toEqual({
+      back: 'Indietro',
+      loading: 'Caricamento...',
+      empty: 'Nessun elemento disponibile.',
+    });
     expect(locale.messageBox).toEqual({ ok: 'OK', cancel: 'Annulla', yes: 'Sì', no: 'No', yesNoOrder: ['no', 'yes'] });
     expect(locale.ordinalSuffixPattern).toBe(englishToolkitLocale.ordinalSuffixPattern);
   });

@@ -19,9 +19,7 @@ export interface LanguageSwitchDeps {
   reloadPage(): void;
 }
 
-export type LanguageSwitchResult =
-  | { ok: true; code: LangCode }
-  | { ok: false; failure: 'zelm_language_missing' };
+export type LanguageSwitchResult = { ok: true; code: LangCode } | { ok: false; failure: 'zelm_language_missing' };
 
 /**
  * The language page's change: stores the choice, makes its table current and offers a reload.

@@ -88,7 +88,20 @@ describe('language tables', () => {
 
   it('translate every text but the words that stay the same in Italian', () => {
     const unchanged = [...english].filter(([key, text]) => italian.get(key) === text).map(([, text]) => text);
-    const sameInBoth = ['Login', 'Login...', 'Logout', 'Username', 'Password', 'OK', 'Email', 'Cc', 'Area', 'Wizards', 'Layout', 'SSL/TLS'];
+    const sameInBoth = [
+      'Login',
+      'Login...',
+      'Logout',
+      'Username',
+      'Password',
+      'OK',
+      'Email',
+      'Cc',
+      'Area',
+      'Wizards',
+      'Layout',
+      'SSL/TLS',
+    ];
     expect(unchanged.filter((text) => !sameInBoth.includes(text))).toEqual([]);
   });
 
@@ -107,7 +120,7 @@ describe('language tables', () => {
     expect(italian.get('you_have_1_new_comment')).toBe('Hai {N} nuova conversazione');
   });
 
-  it('write the what\'s-new entry as a list of bold titles and descriptions followed by a break', () => {
+  it("write the what's-new entry as a list of bold titles and descriptions followed by a break", () => {
     for (const table of [english, italian]) {
       expect(table.get('cl_47')).toMatch(/^<ul><li><b>[^<]+<\/b><br><span class="desc">[^<]+<\/span><\/li><\/ul><br>$/);
     }

@@ -37,8 +37,14 @@ export interface CompatibilitySwitch {
 
 /** The older local schema of the compatibility build, in creation order. */
 export const olderTables: readonly (readonly [string, string])[] = [
-  ['crmentity', 'crmid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT, favourite INTEGER, recent INTEGER, modflag INTEGER, entityname TEXT, fields TEXT'],
-  ['blocks', 'blockid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT, type TEXT, related_tabid INTEGER, label TEXT, fields TEXT, related_module TEXT, actions TEXT, addressblock INT'],
+  [
+    'crmentity',
+    'crmid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT, favourite INTEGER, recent INTEGER, modflag INTEGER, entityname TEXT, fields TEXT',
+  ],
+  [
+    'blocks',
+    'blockid INTEGER PRIMARY KEY, tabid INTEGER NOT NULL, module TEXT, type TEXT, related_tabid INTEGER, label TEXT, fields TEXT, related_module TEXT, actions TEXT, addressblock INT',
+  ],
   [
     'users',
     'userid INTEGER PRIMARY KEY, user_name TEXT, first_name TEXT, last_name TEXT, complete_name TEXT, email TEXT, allow_generic_talks INTEGER, receive_public_talks INTEGER, preferencies TEXT, subusers TEXT, subgroups TEXT',
@@ -61,7 +67,10 @@ function peopleStep(sw: CompatibilitySwitch, name: PeopleStep): Step {
       success();
       return;
     }
-    loader[name](() => success(), () => failure());
+    loader[name](
+      () => success(),
+      () => failure(),
+    );
   };
 }
 
@@ -97,9 +106,21 @@ export function oldLoadModules(sw: CompatibilitySwitch, success: () => void, fai
         failure();
         return;
       }
-      const modules = list.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null).map((record) => sw.moduleData(record));
+      const modules = list
+        .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+        .map((record) => sw.moduleData(record));
       const label = t('settings');
-      modules.push(sw.moduleData({ label, text: label, view: 'Settings', tabid: 0, perm_create: true, perm_write: true, perm_delete: false }));
+      modules.push(
+        sw.moduleData({
+          label,
+          text: label,
+          view: 'Settings',
+          tabid: 0,
+          perm_create: true,
+          perm_write: true,
+          perm_delete: false,
+        }),
+      );
       sw.store.setJSON('modulesList', modules);
       success();
     },
@@ -158,7 +179,8 @@ export function oldPostLogin(sw: CompatibilitySwitch, version: string): void {
 
 /** Keeps the areas of an answer that has them. */
 function keepAreas(sw: CompatibilitySwitch, answer: unknown): void {
-  if (typeof answer === 'object' && answer !== null && 'areas' in answer) sw.store.setJSON('areas', (answer as { areas: unknown }).areas);
+  if (typeof answer === 'object' && answer !== null && 'areas' in answer)
+    sw.store.setJSON('areas', (answer as { areas: unknown }).areas);
 }
 
 /** Whether a text the request layer could not take as an envelope still lets the switch go on. */

@@ -50,7 +50,11 @@ export function readLoginAnswer(answerText: string, supported: readonly string[]
   if (!isObject(answer)) return { kind: 'failed' };
   if (answer.success === false) {
     const refusal = text(answer.error_message) ?? text(answer.error) ?? null;
-    return { kind: 'refused', text: refusal === '' ? null : refusal, invalidCredentials: answer.error_code === 'INVALID_USER_CREDENTIALS' };
+    return {
+      kind: 'refused',
+      text: refusal === '' ? null : refusal,
+      invalidCredentials: answer.error_code === 'INVALID_USER_CREDENTIALS',
+    };
   }
   const key = text(answer.key);
   if (!key) return { kind: 'no-key' };
@@ -70,11 +74,14 @@ export function readLoginAnswer(answerText: string, supported: readonly string[]
         use_geolocation: truthyFlag(answer.use_geolocation),
         has_geolocation_mod: truthyFlag(answer.has_geolocation_mod),
         gapi_key: text(answer.gapi_key) ?? '',
-        ...(Array.isArray(answer.modHomes) ? { modHomes: answer.modHomes.filter((module): module is string => typeof module === 'string') } : {}),
+        ...(Array.isArray(answer.modHomes)
+          ? { modHomes: answer.modHomes.filter((module): module is string => typeof module === 'string') }
+          : {}),
       },
       userLanguage: text(answer.user_language),
       listPageLimit: limit !== null && limit > 0 ? limit : undefined,
-      useOfflineCache: answer.use_offline_cache === 1 || answer.use_offline_cache === '1' || answer.use_offline_cache === true,
+      useOfflineCache:
+        answer.use_offline_cache === 1 || answer.use_offline_cache === '1' || answer.use_offline_cache === true,
       appTheme: text(answer.app_theme) || undefined,
     },
   };

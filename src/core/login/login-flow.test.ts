@@ -21,7 +21,13 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
   const http = new FakeHttp();
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
-  const response = (reply: Reply): HttpResponse => ({ outcome: reply.outcome ?? 'ok', status: 200, text: reply.text ?? '', header: () => null, request: { method: 'POST', url: '' } });
+  const response = (reply: Reply): HttpResponse => ({
+    outcome: reply.outcome ?? 'ok',
+    status: 200,
+    text: reply.text ?? '',
+    header: () => null,
+    request: { method: 'POST', url: '' },
+  });
   const db = {
     close: (callback?: () => void) => (calls.push('db:close'), callback?.()),
     init: (_force: boolean, ok?: () => void) => (calls.push('db:init'), ok?.()),
@@ -76,7 +82,16 @@ function fixture(options: { login?: Reply; raw?: Record<string, Reply>; endpoint
   return { flow, store, secure, session, state, alerts, http, calls, login };
 }
 
-const ok = (fields: Record<string, unknown> = {}) => ({ text: JSON.stringify({ success: true, key: 'KEY', version: '2.2', zelm_revision: 1000, use_offline_cache: 1, ...fields }) });
+const ok = (fields: Record<string, unknown> = {}) => ({
+  text: JSON.stringify({
+    success: true,
+    key: 'KEY',
+    version: '2.2',
+    zelm_revision: 1000,
+    use_offline_cache: 1,
+    ...fields,
+  }),
+});
 
 describe('doLogin', () => {
   it.each([
@@ -94,8 +109,16 @@ describe('doLogin', () => {
   it.each([
     ['no answer', { outcome: 'no-answer' as const }, 'Login failed. Check network connection'],
     ['a web page', { text: '<html>' }, 'Login failed'],
-    ['wrong credentials', { text: JSON.stringify({ success: false, error_code: 'INVALID_USER_CREDENTIALS', error_message: 'x' }) }, 'Invalid username or password'],
-    ['a refusal with a key', { text: JSON.stringify({ success: false, key: 'KEY', version: '2.2', error: 'Account locked' }) }, 'Account locked'],
+    [
+      'wrong credentials',
+      { text: JSON.stringify({ success: false, error_code: 'INVALID_USER_CREDENTIALS', error_message: 'x' }) },
+      'Invalid username or password',
+    ],
+    [
+      'a refusal with a key',
+      { text: JSON.stringify({ success: false, key: 'KEY', version: '2.2', error: 'Account locked' }) },
+      'Account locked',
+    ],
     ['no key', { text: JSON.stringify({ success: true, version: '2.2' }) }, 'Login failed'],
   ])('%s shows its message and keeps only the address', async (_name, reply, text) => {
     const f = fixture({ login: reply });
@@ -109,7 +132,10 @@ describe('doLogin', () => {
   it('an unsupported version warns and reloads when the box is closed', async () => {
     const f = fixture({ login: ok({ version: '2.3' }) });
     await f.login();
-    expect(f.alerts.shown[0]).toMatchObject({ title: 'Warning', text: "The server version is not supported. It's reccomended to upgrade the app." });
+    expect(f.alerts.shown[0]).toMatchObject({
+      title: 'Warning',
+      text: "The server version is not supported. It's reccomended to upgrade the app.",
+    });
     f.alerts.shown[0]?.close();
     expect(f.calls).toContain('reload');
   });
@@ -117,10 +143,18 @@ describe('doLogin', () => {
 
 describe('a good login', () => {
   it('stores the login and the facts, drops the tables and reloads into the main build', async () => {
-    const f = fixture({ login: ok({ user_language: 'it_it', list_page_limit: 25, app_theme: 'android', gapi_key: 'G' }) });
+    const f = fixture({
+      login: ok({ user_language: 'it_it', list_page_limit: 25, app_theme: 'android', gapi_key: 'G' }),
+    });
     await f.login();
     expect(f.secure.values.get('zlwsOpts')).toBe('username=admin&password=KEY&');
-    expect(f.store.getJSON('zelmInfo', {})).toEqual({ revision: 1000, touch_version: '2.2', use_geolocation: false, has_geolocation_mod: false, gapi_key: 'G' });
+    expect(f.store.getJSON('zelmInfo', {})).toEqual({
+      revision: 1000,
+      touch_version: '2.2',
+      use_geolocation: false,
+      has_geolocation_mod: false,
+      gapi_key: 'G',
+    });
     expect(f.store.getJSON('config', {})).toMatchObject({ zelm_language: 'it_it', list_page_limit: 25 });
     expect(f.store.getText('theme')).toBe('android');
     expect(f.calls).toEqual(['send:Login', 'dropTables', 'ask:ModulesList', 'reload']);
@@ -141,7 +175,10 @@ describe('a good login', () => {
     f.flow.doLogin({ username: 'admin', password: 'p', address: 'crm.test' });
     await flush();
     f.http.last().answer({ text: JSON.stringify({ success: true, key: 'MAPS' }) });
-    await vi.waitFor(() => expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS'), patient);
+    await vi.waitFor(
+      () => expect(f.store.getJSON<{ gapi_key?: string }>('zelmInfo', {}).gapi_key).toBe('MAPS'),
+      patient,
+    );
   });
 });
 
@@ -150,13 +187,19 @@ describe('compatibility switch', () => {
     ['an offline cache that is off', { use_offline_cache: 0 }],
     ['a version below 2.0', { version: '1.6' }],
   ])('%s switches to the compatibility build', async (_name, fields) => {
-    const f = fixture({ login: ok(fields), raw: { GetAreas: { text: 'ERROR:: no areas' }, ModulesList: { text: JSON.stringify([{ view: 'Accounts' }]) } } });
+    const f = fixture({
+      login: ok(fields),
+      raw: { GetAreas: { text: 'ERROR:: no areas' }, ModulesList: { text: JSON.stringify([{ view: 'Accounts' }]) } },
+    });
     await f.login();
     // The switch's two branches and the wait for the database end on their own turns.
     await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
     expect(f.state.zelm_api_version).toBe('');
-    expect(f.store.getJSON('modulesList', [])).toEqual([expect.objectContaining({ view: 'Accounts', modelled: true }), expect.objectContaining({ view: 'Settings', tabid: 0, modelled: true })]);
+    expect(f.store.getJSON('modulesList', [])).toEqual([
+      expect.objectContaining({ view: 'Accounts', modelled: true }),
+      expect.objectContaining({ view: 'Settings', tabid: 0, modelled: true }),
+    ]);
     expect(f.calls).toContain('DROP TABLE IF EXISTS crmentity');
     expect(f.calls.at(-1)).toBe('reload');
   });
@@ -166,7 +209,10 @@ describe('compatibility switch', () => {
     ['JSON that is no envelope', '[{"areaid":1}]', null],
     ['an error text of a server without areas', 'ERROR::Unknown webservice', null],
   ])('goes on when the areas come as %s, keeping what areas it names', async (_name, text, areas) => {
-    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { text }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    const f = fixture({
+      login: ok({ use_offline_cache: 0 }),
+      raw: { GetAreas: { text }, ModulesList: { text: '[{"view":"Accounts"}]' } },
+    });
     await f.login();
     await vi.waitFor(() => expect(f.calls.at(-1)).toBe('reload'), patient);
     expect(f.store.getText('compatibility_mode')).toBe('1.38');
@@ -175,9 +221,19 @@ describe('compatibility switch', () => {
   });
 
   it('undoes the switch after the request alert when the areas get no answer', async () => {
-    const f = fixture({ login: ok({ use_offline_cache: 0 }), raw: { GetAreas: { outcome: 'no-answer' }, ModulesList: { text: '[{"view":"Accounts"}]' } } });
+    const f = fixture({
+      login: ok({ use_offline_cache: 0 }),
+      raw: { GetAreas: { outcome: 'no-answer' }, ModulesList: { text: '[{"view":"Accounts"}]' } },
+    });
     await f.login();
-    await vi.waitFor(() => expect(f.alerts.texts()).toEqual(['Request failed. Check the network connection', 'Invalid response from the server']), patient);
+    await vi.waitFor(
+      () =>
+        expect(f.alerts.texts()).toEqual([
+          'Request failed. Check the network connection',
+          'Invalid response from the server',
+        ]),
+      patient,
+    );
     expect(f.store.has('compatibility_mode')).toBe(false);
   });
 

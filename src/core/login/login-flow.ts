@@ -14,14 +14,25 @@ import { readZelmInfo, writeZelmInfo } from './zelm-info';
 import { oldPostLogin, type CompatibilitySwitch } from './compatibility';
 
 export interface LoginFlowSettings {
-  state: { supp_api_versions: readonly string[]; zelm_api_version: string; app_version: number; zelm_global_overrides: string };
+  state: {
+    supp_api_versions: readonly string[];
+    zelm_api_version: string;
+    app_version: number;
+    zelm_global_overrides: string;
+  };
   config: Pick<Config, 'set'>;
   store: KeyValueStore;
   session: LoginSession;
   http: HttpClient;
   alerts: Pick<Alerts, 'alert'>;
   device: () => Pick<DeviceFacts, 'kind' | 'os' | 'osVersion'>;
-  touchLoginRequest(username: string, password: string, options: { showLoader?: boolean }, success: (response: HttpResponse) => void, failure: (response: HttpResponse) => void): void;
+  touchLoginRequest(
+    username: string,
+    password: string,
+    options: { showLoader?: boolean },
+    success: (response: HttpResponse) => void,
+    failure: (response: HttpResponse) => void,
+  ): void;
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   tables: { dropZelmTables(callback?: (failure?: string) => void): void };
   db: { atEnd(handler: () => void): void };
@@ -45,7 +56,14 @@ export class LoginFlow {
 
   doLogin(input: LoginInput): void {
     const { alerts, session } = this.settings;
-    const missing = input.username === '' ? 'specify_username' : input.password === '' ? 'specify_password' : input.address === '' ? 'specify_address' : null;
+    const missing =
+      input.username === ''
+        ? 'specify_username'
+        : input.password === ''
+          ? 'specify_password'
+          : input.address === ''
+            ? 'specify_address'
+            : null;
     if (missing) {
       alerts.alert(t('error'), t(missing));
       return;
@@ -70,7 +88,10 @@ export class LoginFlow {
         alerts.alert(t('error'), t('login_failed'));
         return;
       case 'refused':
-        alerts.alert(t('error'), outcome.invalidCredentials ? t('invalid_credentials') : (outcome.text ?? t('login_failed')));
+        alerts.alert(
+          t('error'),
+          outcome.invalidCredentials ? t('invalid_credentials') : (outcome.text ?? t('login_failed')),
+        );
         return;
       case 'no-key':
         D.fatal('Empty accesskey!');
@@ -87,15 +108,23 @@ export class LoginFlow {
   /** Stores the login and the server facts, then goes on in the build that serves this server. */
   processOKLogin(username: string, facts: LoginFacts): void {
     const { config, store, session, state, tables } = this.settings;
-    const saved = session.saveLogin(username, facts.key).catch((error: unknown) => D.error('Unable to store the login', error));
+    const saved = session
+      .saveLogin(username, facts.key)
+      .catch((error: unknown) => D.error('Unable to store the login', error));
     if (facts.userLanguage !== undefined) config.set('zelm_language', facts.userLanguage);
     if (facts.listPageLimit !== undefined) config.set('list_page_limit', facts.listPageLimit);
     writeZelmInfo(store, facts.info);
     state.zelm_api_version = chooseWSVersion(facts.version, state.supp_api_versions);
     tables.dropZelmTables();
     const device = this.settings.device();
-    const oldAndroid = device.os.toLowerCase() === 'android' && device.osVersion !== '' && compareVersions(device.osVersion, '4.0') < 0;
-    if (state.zelm_api_version === '' || compareVersions(state.zelm_api_version, '2.0') < 0 || !facts.useOfflineCache || oldAndroid) {
+    const oldAndroid =
+      device.os.toLowerCase() === 'android' && device.osVersion !== '' && compareVersions(device.osVersion, '4.0') < 0;
+    if (
+      state.zelm_api_version === '' ||
+      compareVersions(state.zelm_api_version, '2.0') < 0 ||
+      !facts.useOfflineCache ||
+      oldAndroid
+    ) {
       void saved.then(() => oldPostLogin(this.settings.compatibility, '1.38'));
       return;
     }
@@ -115,7 +144,13 @@ export class LoginFlow {
       return;
     }
     const device = this.settings.device();
-    const query = encodeForm({ app_version: state.app_version, device_type: device.kind, os_name: device.os, os_version: device.osVersion, action: 'get_gapi_key' });
+    const query = encodeForm({
+      app_version: state.app_version,
+      device_type: device.kind,
+      os_name: device.os,
+      os_version: device.osVersion,
+      action: 'get_gapi_key',
+    });
     http
       .send({ method: 'GET', url: state.zelm_global_overrides, body: query, timeout: 5000 })
       .done.then((response) => {
@@ -126,7 +161,13 @@ export class LoginFlow {
         if (success !== true || typeof key !== 'string') return;
         D.debug('Retrieved gapi key');
         const info = readZelmInfo(store);
-        writeZelmInfo(store, { revision: info.revision ?? null, ...info, use_geolocation: info.use_geolocation ?? false, has_geolocation_mod: info.has_geolocation_mod ?? false, gapi_key: key });
+        writeZelmInfo(store, {
+          revision: info.revision ?? null,
+          ...info,
+          use_geolocation: info.use_geolocation ?? false,
+          has_geolocation_mod: info.has_geolocation_mod ?? false,
+          gapi_key: key,
+        });
       })
       .catch(() => undefined)
       .finally(callback);

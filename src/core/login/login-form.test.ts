@@ -20,7 +20,11 @@ describe('login form', () => {
     form.element.querySelector<HTMLElement>('[data-item-id="loginBtn"]')?.click();
     input('loginZelmUrl')?.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     expect(onLogin).toHaveBeenCalledTimes(2);
-    expect(onLogin).toHaveBeenLastCalledWith({ username: 'admin', password: 'secret', address: 'https://crm.example.com/' });
+    expect(onLogin).toHaveBeenLastCalledWith({
+      username: 'admin',
+      password: 'secret',
+      address: 'https://crm.example.com/',
+    });
     form.destroy();
   });
 });

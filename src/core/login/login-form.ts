@@ -21,8 +21,19 @@ export class LoginForm extends FormPanel {
   readonly address: TextField;
 
   constructor(options: LoginFormOptions) {
-    const username = new TextField({ itemId: 'loginUsername', name: 'loginUsername', label: t('username'), verticalLayout: true });
-    const password = new TextField({ itemId: 'loginPassword', name: 'loginPassword', label: t('password'), inputType: 'password', verticalLayout: true });
+    const username = new TextField({
+      itemId: 'loginUsername',
+      name: 'loginUsername',
+      label: t('username'),
+      verticalLayout: true,
+    });
+    const password = new TextField({
+      itemId: 'loginPassword',
+      name: 'loginPassword',
+      label: t('password'),
+      inputType: 'password',
+      verticalLayout: true,
+    });
     const address = new TextField({
       itemId: 'loginZelmUrl',
       name: 'loginZelmUrl',
@@ -32,7 +43,13 @@ export class LoginForm extends FormPanel {
       value: options.storedUrl ? addressFieldValue(options.storedUrl) : '',
       verticalLayout: true,
     });
-    const button = new Button({ itemId: 'loginBtn', text: t('login'), ui: 'action', width: 120, style: 'margin:20px auto 10px auto;display:block' });
+    const button = new Button({
+      itemId: 'loginBtn',
+      text: t('login'),
+      ui: 'action',
+      width: 120,
+      style: 'margin:20px auto 10px auto;display:block',
+    });
     super({
       itemId: 'loginForm',
       cls: ['loginForm', options.isPhone ? 'isPhone' : 'isTablet'],

@@ -52,24 +52,48 @@ describe('login answer', () => {
     ['no key', answer({ success: true, version: '2.2' }), 'no-key'],
     ['a refusal without text and without key', answer({ success: false }), 'refused'],
     ['a refusal that carries a key', answer({ success: false, key: 'k', version: '2.2' }), 'refused'],
-    ['a version newer than the last supported', answer({ success: true, key: 'k', version: '2.3' }), 'unsupported-version'],
+    [
+      'a version newer than the last supported',
+      answer({ success: true, key: 'k', version: '2.3' }),
+      'unsupported-version',
+    ],
     ['a good answer', answer({ success: true, key: 'k', version: '2.2' }), 'ok'],
   ])('%s is %s', (_name, text, kind) => {
     expect(readLoginAnswer(text, supported).kind).toBe(kind);
   });
 
   it('takes the refusal text from error_message, else error, and marks wrong credentials', () => {
-    expect(readLoginAnswer(answer({ success: false, error_message: 'A', error: 'B', error_code: 'INVALID_USER_CREDENTIALS' }), supported)).toEqual({
+    expect(
+      readLoginAnswer(
+        answer({ success: false, error_message: 'A', error: 'B', error_code: 'INVALID_USER_CREDENTIALS' }),
+        supported,
+      ),
+    ).toEqual({
       kind: 'refused',
       text: 'A',
       invalidCredentials: true,
     });
-    expect(readLoginAnswer(answer({ success: false, error: 'B' }), supported)).toEqual({ kind: 'refused', text: 'B', invalidCredentials: false });
+    expect(readLoginAnswer(answer({ success: false, error: 'B' }), supported)).toEqual({
+      kind: 'refused',
+      text: 'B',
+      invalidCredentials: false,
+    });
   });
 
   it('reads the server facts', () => {
     const outcome = readLoginAnswer(
-      answer({ success: true, key: 'k', version: '2.1', zelm_revision: '900x', user_language: 'it_it', list_page_limit: '25', use_offline_cache: '1', use_geolocation: 1, gapi_key: 'G', app_theme: 'android' }),
+      answer({
+        success: true,
+        key: 'k',
+        version: '2.1',
+        zelm_revision: '900x',
+        user_language: 'it_it',
+        list_page_limit: '25',
+        use_offline_cache: '1',
+        use_geolocation: 1,
+        gapi_key: 'G',
+        app_theme: 'android',
+      }),
       supported,
     );
     expect(outcome).toEqual({
@@ -87,7 +111,10 @@ describe('login answer', () => {
   });
 
   it.each([[0], ['0'], [false], [undefined], ['true']])('use_offline_cache %s is off', (value) => {
-    const outcome = readLoginAnswer(answer({ success: true, key: 'k', version: '2.2', use_offline_cache: value }), supported);
+    const outcome = readLoginAnswer(
+      answer({ success: true, key: 'k', version: '2.2', use_offline_cache: value }),
+      supported,
+    );
     expect(outcome.kind === 'ok' && outcome.facts.useOfflineCache).toBe(false);
   });
 });
@@ -96,6 +123,8 @@ describe('zelmInfo', () => {
   it('counts a missing or unreadable value as empty', () => {
     expect(readZelmInfo(memoryStore())).toEqual({});
     expect(readZelmInfo(memoryStore({ zelmInfo: '{' }))).toEqual({});
-    expect(readZelmInfo(memoryStore({ zelmInfo: '{"revision":null,"touch_version":"2.1"}' }))).toEqual({ touch_version: '2.1' });
+    expect(readZelmInfo(memoryStore({ zelmInfo: '{"revision":null,"touch_version":"2.1"}' }))).toEqual({
+      touch_version: '2.1',
+    });
   });
 });

@@ -36,7 +36,8 @@ export function readZelmInfo(store: KeyValueStore): Partial<ZelmInfo> {
   if (stored.use_geolocation !== undefined) info.use_geolocation = truthyFlag(stored.use_geolocation);
   if (stored.has_geolocation_mod !== undefined) info.has_geolocation_mod = truthyFlag(stored.has_geolocation_mod);
   if (typeof stored.gapi_key === 'string') info.gapi_key = stored.gapi_key;
-  if (Array.isArray(stored.modHomes)) info.modHomes = stored.modHomes.filter((module): module is string => typeof module === 'string');
+  if (Array.isArray(stored.modHomes))
+    info.modHomes = stored.modHomes.filter((module): module is string => typeof module === 'string');
   return info;
 }
 

@@ -39,7 +39,12 @@ function setup(change: Partial<OpenersSettings> = {}, registered: Record<string,
     later: (ms, fn) => setTimeout(fn, ms),
   });
   const app: Record<string, unknown> = {};
-  const classes: Record<string, unknown> = { 'Kestrum.view.ModulesGrid': Home, 'Kestrum.view.ModulesList': Home, 'Kestrum.view.AlertLog': Screen, ...registered };
+  const classes: Record<string, unknown> = {
+    'Kestrum.view.ModulesGrid': Home,
+    'Kestrum.view.ModulesList': Home,
+    'Kestrum.view.AlertLog': Screen,
+    ...registered,
+  };
   const settings: OpenersSettings = {
     history,
     mainView: () => null,
@@ -53,7 +58,14 @@ function setup(change: Partial<OpenersSettings> = {}, registered: Record<string,
     confirm: vi.fn((_text: string, done: (yes: boolean) => void) => done(false)),
     alert: vi.fn(),
     capability: () => true,
-    texts: { savePending: () => 'Save changes?', fillMandatory: () => 'Fill mandatory fields', notAvailable: () => 'Not available', recents: () => 'Recents', favourites: () => 'Favourites', end: () => 'End' },
+    texts: {
+      savePending: () => 'Save changes?',
+      fillMandatory: () => 'Fill mandatory fields',
+      notAvailable: () => 'Not available',
+      recents: () => 'Recents',
+      favourites: () => 'Favourites',
+      end: () => 'End',
+    },
     ...change,
   };
   const duty = createOpenersDuty(settings);
@@ -132,20 +144,23 @@ describe('screen openers', () => {
   it.each([
     [false, 'clearFileCache'],
     [true, 'saveRecord'],
-  ] as const)('home with a changed record screen asks, and with the answer %s calls %s, then clears', (answer, call) => {
-    const { duty, history, settings } = setup({ confirm: vi.fn((_text, done) => done(answer)) });
-    duty.showModulesList();
-    const changed = new Record_({});
-    changed.itemChanged = true;
-    const untouched = new Record_({});
-    history.historyAdd(changed);
-    history.historyAdd(untouched);
-    duty.goHome();
-    expect(settings.confirm).toHaveBeenCalledWith('Save changes?', expect.any(Function));
-    expect(changed[call]).toHaveBeenCalledOnce();
-    expect([untouched.saveRecord.mock.calls.length, untouched.clearFileCache.mock.calls.length]).toEqual([0, 0]);
-    expect(history.history_queue).toHaveLength(1);
-  });
+  ] as const)(
+    'home with a changed record screen asks, and with the answer %s calls %s, then clears',
+    (answer, call) => {
+      const { duty, history, settings } = setup({ confirm: vi.fn((_text, done) => done(answer)) });
+      duty.showModulesList();
+      const changed = new Record_({});
+      changed.itemChanged = true;
+      const untouched = new Record_({});
+      history.historyAdd(changed);
+      history.historyAdd(untouched);
+      duty.goHome();
+      expect(settings.confirm).toHaveBeenCalledWith('Save changes?', expect.any(Function));
+      expect(changed[call]).toHaveBeenCalledOnce();
+      expect([untouched.saveRecord.mock.calls.length, untouched.clearFileCache.mock.calls.length]).toEqual([0, 0]);
+      expect(history.history_queue).toHaveLength(1);
+    },
+  );
 
   it('home saves every changed record screen, but one with an empty required field stops it: that screen is shown and the history stays', () => {
     const { duty, history, settings } = setup({ confirm: vi.fn((_text, done) => done(true)) });
@@ -158,7 +173,12 @@ describe('screen openers', () => {
     expect(filled.saveRecord).toHaveBeenCalledWith({ noreload: true });
     expect(unfilled.saveRecord).not.toHaveBeenCalled();
     expect(settings.alert).toHaveBeenCalledWith('Fill mandatory fields');
-    expect([history.history_queue.length, history.historyGetActive(), unfilled.isHidden(), filled.isDestroyed()]).toEqual([2, unfilled, false, true]);
+    expect([
+      history.history_queue.length,
+      history.historyGetActive(),
+      unfilled.isHidden(),
+      filled.isDestroyed(),
+    ]).toEqual([2, unfilled, false, true]);
 
     unfilled.checkMandatory.mockReturnValue(true);
     duty.goHome();
@@ -193,24 +213,29 @@ describe('screen openers', () => {
 
   describe('record list popups', () => {
     const lists = { 'Kestrum.view.ListRecents': FakeList, 'Kestrum.view.ListFavourites': FakeList };
-    const open = (duty: ReturnType<typeof setup>['duty'], kind: 'recents' | 'favourites') => (kind === 'recents' ? duty.showRecents({ module: 'Contacts' }) : duty.showFavourites({ module: 'Contacts' }));
-    const listIn = (panel: unknown) => (panel as Container).getItems().find((item): item is FakeList => item instanceof FakeList) ?? null;
+    const open = (duty: ReturnType<typeof setup>['duty'], kind: 'recents' | 'favourites') =>
+      kind === 'recents' ? duty.showRecents({ module: 'Contacts' }) : duty.showFavourites({ module: 'Contacts' });
+    const listIn = (panel: unknown) =>
+      (panel as Container).getItems().find((item): item is FakeList => item instanceof FakeList) ?? null;
 
     it.each([
       ['recents', 'Recents'],
       ['favourites', 'Favourites'],
-    ] as const)('%s: a popup titled %s holds the list, made for a popup with module names, loads it and closes by its end button', (kind, title) => {
-      const { duty } = setup({}, lists);
-      const panel = open(duty, kind);
-      if (!panel) throw new Error('no popup');
-      const list = listIn(panel);
-      expect(list?.options).toMatchObject({ module: 'Contacts', isPopup: true, showModuleName: true });
-      expect(list?.loads).toBe(1);
-      expect(panel.element.querySelector('.x-title')?.textContent).toBe(title);
-      expect([panel.isHidden(), duty.busy]).toEqual([false, false]);
-      (panel.element.querySelector('[data-item-id="popupClose"]') as HTMLElement).click();
-      expect([panel.isDestroyed(), list?.isDestroyed()]).toEqual([true, true]);
-    });
+    ] as const)(
+      '%s: a popup titled %s holds the list, made for a popup with module names, loads it and closes by its end button',
+      (kind, title) => {
+        const { duty } = setup({}, lists);
+        const panel = open(duty, kind);
+        if (!panel) throw new Error('no popup');
+        const list = listIn(panel);
+        expect(list?.options).toMatchObject({ module: 'Contacts', isPopup: true, showModuleName: true });
+        expect(list?.loads).toBe(1);
+        expect(panel.element.querySelector('.x-title')?.textContent).toBe(title);
+        expect([panel.isHidden(), duty.busy]).toEqual([false, false]);
+        (panel.element.querySelector('[data-item-id="popupClose"]') as HTMLElement).click();
+        expect([panel.isDestroyed(), list?.isDestroyed()]).toEqual([true, true]);
+      },
+    );
 
     it('closes the popup when a tapped record opens', () => {
       const { duty } = setup({}, lists);
@@ -220,13 +245,16 @@ describe('screen openers', () => {
       expect(panel && panel.isDestroyed()).toBe(true);
     });
 
-    it.each(['recents', 'favourites'] as const)('%s: refused without the capability, before anything is built', (kind) => {
-      vi.spyOn(console, 'info').mockImplementation(() => undefined);
-      const { duty, settings } = setup({ capability: (name) => name !== kind }, lists);
-      expect(open(duty, kind)).toBe(false);
-      expect(document.querySelector('.kst-popup')).toBeNull();
-      expect(settings.alert).not.toHaveBeenCalled();
-    });
+    it.each(['recents', 'favourites'] as const)(
+      '%s: refused without the capability, before anything is built',
+      (kind) => {
+        vi.spyOn(console, 'info').mockImplementation(() => undefined);
+        const { duty, settings } = setup({ capability: (name) => name !== kind }, lists);
+        expect(open(duty, kind)).toBe(false);
+        expect(document.querySelector('.kst-popup')).toBeNull();
+        expect(settings.alert).not.toHaveBeenCalled();
+      },
+    );
 
     it('a second tap while a popup is being built does nothing', () => {
       const { duty } = setup({}, lists);

@@ -14,7 +14,9 @@ export type OpenerApp = Record<string, unknown> & { capabilities?: Partial<Capab
 export type ScreenClass = new (options: Record<string, unknown>) => HistoryScreen;
 
 /** A list of records shown in a popup: made from its options, then loaded from the local tables. */
-export type RecordListClass = new (options: Record<string, unknown>) => AnyComponent & { loadStore(callback?: (success: boolean) => void): void };
+export type RecordListClass = new (
+  options: Record<string, unknown>,
+) => AnyComponent & { loadStore(callback?: (success: boolean) => void): void };
 
 export interface OpenersSettings {
   history: NavigationHistory;
@@ -107,8 +109,22 @@ export function unsavedRecordScreens(history: NavigationHistory): EditableScreen
 
 /** How each list popup differs: its capability, its list, its title, its button and its size away from phones. */
 const listPopups = {
-  recents: { refused: 'Recents are not supported', list: ScreenNames.ListRecents, button: 'btnRecents', width: '95%', destroys: true, cls: 'bigPanel' },
-  favourites: { refused: 'Favourites are not supported', list: ScreenNames.ListFavourites, button: 'btnFavourites', width: '97%', destroys: false, cls: '' },
+  recents: {
+    refused: 'Recents are not supported',
+    list: ScreenNames.ListRecents,
+    button: 'btnRecents',
+    width: '95%',
+    destroys: true,
+    cls: 'bigPanel',
+  },
+  favourites: {
+    refused: 'Favourites are not supported',
+    list: ScreenNames.ListFavourites,
+    button: 'btnFavourites',
+    width: '97%',
+    destroys: false,
+    cls: '',
+  },
 } as const;
 
 /**
@@ -244,7 +260,12 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
         notAvailable();
         return undefined;
       }
-      return popup(new DebugPanel({ isPopup: true }), { width: '50%', height: '80%', minWidth: 300, minHeight: 300 }, undefined, true);
+      return popup(
+        new DebugPanel({ isPopup: true }),
+        { width: '50%', height: '80%', minWidth: 300, minHeight: 300 },
+        undefined,
+        true,
+      );
     },
   };
 
@@ -262,7 +283,11 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
    * a tap on a record that opens it closes the popup too. One at a time: a second tap while the
    * first is being built does nothing.
    */
-  function listPopup(kind: keyof typeof listPopups, title: string, options: Record<string, unknown>): Panel | false | undefined {
+  function listPopup(
+    kind: keyof typeof listPopups,
+    title: string,
+    options: Record<string, unknown>,
+  ): Panel | false | undefined {
     const spec = listPopups[kind];
     if (!settings.capability(kind)) {
       D.info(spec.refused);
@@ -278,7 +303,12 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
         return undefined;
       }
       let shown: Panel | null = null;
-      const list = new (List as RecordListClass)({ ...options, isPopup: true, showModuleName: true, onHidePopup: () => shown?.hide() });
+      const list = new (List as RecordListClass)({
+        ...options,
+        isPopup: true,
+        showModuleName: true,
+        onHidePopup: () => shown?.hide(),
+      });
       const anchor = settings.mainView()?.getButton(spec.button) ?? null;
       shown = openPopup({
         content: list,

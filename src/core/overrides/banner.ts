@@ -11,7 +11,8 @@ export function openBanner(address: string, doc: Document = pageDocument()): HTM
   if (!isWebPage(address)) return null;
   const backdrop = doc.createElement('div');
   backdrop.className = 'x-banner-mask';
-  backdrop.style.cssText = 'position:fixed;inset:0;z-index:50;background:rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center';
+  backdrop.style.cssText =
+    'position:fixed;inset:0;z-index:50;background:rgba(0,0,0,.4);display:flex;align-items:center;justify-content:center';
   const panel = doc.createElement('div');
   panel.className = 'x-banner';
   panel.dataset.itemId = 'newsBanner';

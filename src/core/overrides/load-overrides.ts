@@ -39,7 +39,8 @@ interface OverrideFile {
 }
 
 function filesOf(answer: unknown): OverrideFile[] | 'older' | null {
-  if (Array.isArray(answer)) return answer.length > 0 && answer.every((name) => typeof name === 'string') ? 'older' : null;
+  if (Array.isArray(answer))
+    return answer.length > 0 && answer.every((name) => typeof name === 'string') ? 'older' : null;
   if (typeof answer !== 'object' || answer === null) return null;
   const { success, overrides } = answer as Record<string, unknown>;
   if (success !== true || !Array.isArray(overrides)) return null;
@@ -65,7 +66,12 @@ function filesOf(answer: unknown): OverrideFile[] | 'older' | null {
  * other in the order of the list, and `done` runs exactly once in every case, after the last
  * script has run.
  */
-export function loadOverrides(settings: LoadOverridesSettings, type: string, options: LoadOverridesOptions, done: () => void): void {
+export function loadOverrides(
+  settings: LoadOverridesSettings,
+  type: string,
+  options: LoadOverridesOptions,
+  done: () => void,
+): void {
   const { http, manager, state, session, db } = settings;
   let finished = false;
   const finish = (): void => {
@@ -78,7 +84,13 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
   const build = (version: string): HttpRequest | null => {
     if (type === 'GLOBAL') {
       const device = settings.device();
-      const query = encodeForm({ app_version: state.app_version, device_type: device.kind, os_name: device.os, os_version: device.osVersion, get_content: 1 });
+      const query = encodeForm({
+        app_version: state.app_version,
+        device_type: device.kind,
+        os_name: device.os,
+        os_version: device.osVersion,
+        get_content: 1,
+      });
       return { method: 'GET', url: state.zelm_global_overrides, body: query, timeout: 5000 };
     }
     const url = `${session.url()}ws.php?wsname=GetOverrideFile&wsversion=${encodeURIComponent(version)}`;
@@ -129,12 +141,17 @@ export function loadOverrides(settings: LoadOverridesSettings, type: string, opt
     }
     const integrity = await vouchedIntegrity(file.content, file.integrity);
     if (integrity === null) {
-      D.error(`Override ${file.name} came without a hash from its source, or does not match it; neither kept nor loaded`);
+      D.error(
+        `Override ${file.name} came without a hash from its source, or does not match it; neither kept nor loaded`,
+      );
       return;
     }
     const content = file.content;
-    await new Promise<void>((resolve) => manager.insert(kind, file.name, content, file.modifiedtime, { integrity }, resolve));
-    if (fileType === 'js') await new Promise<void>((resolve) => settings.files().runScript(file.name, content, resolve));
+    await new Promise<void>((resolve) =>
+      manager.insert(kind, file.name, content, file.modifiedtime, { integrity }, resolve),
+    );
+    if (fileType === 'js')
+      await new Promise<void>((resolve) => settings.files().runScript(file.name, content, resolve));
     else await new Promise<void>((resolve) => settings.files().loadVerified(address, integrity, resolve));
   };
 

@@ -41,7 +41,10 @@ export interface NewsCheckSettings {
 export function checkZELMUrl(settings: NewsCheckSettings): void {
   const { http, state, session } = settings;
   if (state.zelm_check_url === '' || !state.device_online) return;
-  const payload = scramble(JSON.stringify({ app_version: state.app_version, zelmurl: session.url() }), settings.scrambleKey);
+  const payload = scramble(
+    JSON.stringify({ app_version: state.app_version, zelmurl: session.url() }),
+    settings.scrambleKey,
+  );
   http
     .send({ method: 'POST', url: state.zelm_check_url, body: `q=${encodeURIComponent(payload)}` })
     .done.then((response) => {

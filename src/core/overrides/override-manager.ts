@@ -22,7 +22,12 @@ export interface OverrideRow {
 
 /** The statements the manager needs of the local database. */
 export interface OverrideDatabase {
-  pquery(sql: string, params: readonly (string | number)[], callback?: (rows: Rows) => void, options?: { errorCallback?: (message: string) => void }): void;
+  pquery(
+    sql: string,
+    params: readonly (string | number)[],
+    callback?: (rows: Rows) => void,
+    options?: { errorCallback?: (message: string) => void },
+  ): void;
   batch(items: readonly BatchItem[], callback?: (results: unknown, failure: { message: string } | null) => void): void;
 }
 
@@ -78,16 +83,31 @@ export class OverrideManager {
   ): void {
     const time = modifiedTime ?? Math.round(Date.now() / 1000);
     const update: BatchItem =
-      options.onlyIfNew ?? true
-        ? ['UPDATE OR IGNORE overrides SET timestamp = ?, data = ? WHERE type = ? AND name = ? AND timestamp < ?', [time, content, type, name, time]]
-        : ['UPDATE OR IGNORE overrides SET timestamp = ?, data = ? WHERE type = ? AND name = ?', [time, content, type, name]];
-    this.db.batch([update, ['INSERT OR IGNORE INTO overrides (type, name, timestamp, data) VALUES (?, ?, ?, ?)', [type, name, time, content]]], (_results, failure) => {
-      if (failure) D.error(`Override ${name} could not be kept: ${failure.message}`);
-      if (this.recordAdditions) (this.addedOverrides[type] ??= []).push(name);
-      const kind = themeKindOf(name);
-      if (kind && options.integrity) this.addThemeOverrides(kind, name, options.integrity);
-      done?.();
-    });
+      (options.onlyIfNew ?? true)
+        ? [
+            'UPDATE OR IGNORE overrides SET timestamp = ?, data = ? WHERE type = ? AND name = ? AND timestamp < ?',
+            [time, content, type, name, time],
+          ]
+        : [
+            'UPDATE OR IGNORE overrides SET timestamp = ?, data = ? WHERE type = ? AND name = ?',
+            [time, content, type, name],
+          ];
+    this.db.batch(
+      [
+        update,
+        [
+          'INSERT OR IGNORE INTO overrides (type, name, timestamp, data) VALUES (?, ?, ?, ?)',
+          [type, name, time, content],
+        ],
+      ],
+      (_results, failure) => {
+        if (failure) D.error(`Override ${name} could not be kept: ${failure.message}`);
+        if (this.recordAdditions) (this.addedOverrides[type] ??= []).push(name);
+        const kind = themeKindOf(name);
+        if (kind && options.integrity) this.addThemeOverrides(kind, name, options.integrity);
+        done?.();
+      },
+    );
   }
 
   remove(type: OverrideType, names: readonly string[], done?: () => void): void {
@@ -95,14 +115,21 @@ export class OverrideManager {
       done?.();
       return;
     }
-    this.db.pquery(`DELETE FROM overrides WHERE type = ? AND name IN (${names.map(() => '?').join(', ')})`, [type, ...names], () => done?.(), {
-      errorCallback: () => done?.(),
-    });
+    this.db.pquery(
+      `DELETE FROM overrides WHERE type = ? AND name IN (${names.map(() => '?').join(', ')})`,
+      [type, ...names],
+      () => done?.(),
+      {
+        errorCallback: () => done?.(),
+      },
+    );
   }
 
   removeMissing(type: OverrideType, names: readonly string[], done?: () => void): void {
     const keep = names.length > 0 ? ` AND name NOT IN (${names.map(() => '?').join(', ')})` : '';
-    this.db.pquery(`DELETE FROM overrides WHERE type = ?${keep}`, [type, ...names], () => done?.(), { errorCallback: () => done?.() });
+    this.db.pquery(`DELETE FROM overrides WHERE type = ?${keep}`, [type, ...names], () => done?.(), {
+      errorCallback: () => done?.(),
+    });
   }
 
   startRecord(): void {
@@ -168,7 +195,10 @@ export class OverrideManager {
     if (kind === 'override') this.store.setText('theme', 'overridden');
     const list = Array.isArray(lists[kind]) ? lists[kind] : [];
     lists[kind] = [...list, name];
-    const hashes = typeof lists.integrity === 'object' && lists.integrity !== null && !Array.isArray(lists.integrity) ? lists.integrity : {};
+    const hashes =
+      typeof lists.integrity === 'object' && lists.integrity !== null && !Array.isArray(lists.integrity)
+        ? lists.integrity
+        : {};
     lists.integrity = { ...hashes, [name]: integrity };
     this.store.setJSON(themeOverrideKey, lists);
   }

@@ -9,7 +9,12 @@ const warning = 'Please, review your code and update the function call';
 
 function forwarders(owners: () => DeprecatedOwners = () => ({ changes: null, badges: null })) {
   const app = {};
-  const shell = createShellDuty({ history: {} as NavigationHistory, mainViewOptions: () => ({}) as never, mount: () => undefined, scope: () => app });
+  const shell = createShellDuty({
+    history: {} as NavigationHistory,
+    mainViewOptions: () => ({}) as never,
+    mount: () => undefined,
+    scope: () => app,
+  });
   return createDeprecatedForwarders({ callDeprecated: shell.callDeprecated, owners });
 }
 
@@ -36,20 +41,29 @@ afterEach(() => {
 
 describe('deprecated forwarders of the application object', () => {
   const changes = ['getLastCheckChangesTime', 'setLastCheckChangesTime', 'checkChanges'] as const;
-  const badges = ['countAppBadgesOnline', 'countAppBadges', 'countAppBadgesOffline', 'countComments', 'countTodos'] as const;
+  const badges = [
+    'countAppBadgesOnline',
+    'countAppBadges',
+    'countAppBadgesOffline',
+    'countComments',
+    'countTodos',
+  ] as const;
 
-  it.each([
-    ...changes.map((name) => [name, 'changes'] as const),
-    ...badges.map((name) => [name, 'badges'] as const),
-  ])('%s warns, runs on the %s service with the arguments and returns its result', (name: DeprecatedName, owner) => {
-    const { service, calls } = recordingService([...changes, ...badges]);
-    const other = recordingService([...changes, ...badges]);
-    const owners = owner === 'changes' ? { changes: service as never, badges: other.service as never } : { changes: other.service as never, badges: service as never };
-    const result = forwarders(() => owners)[name]('Accounts', 7);
-    expect(result).toBe(`${name}:result`);
-    expect(calls).toEqual([{ name, args: ['Accounts', 7], self: service }]);
-    expect(D.warning).toHaveBeenCalledWith(`Calling deprecated function ${name}. ${warning}`);
-  });
+  it.each([...changes.map((name) => [name, 'changes'] as const), ...badges.map((name) => [name, 'badges'] as const)])(
+    '%s warns, runs on the %s service with the arguments and returns its result',
+    (name: DeprecatedName, owner) => {
+      const { service, calls } = recordingService([...changes, ...badges]);
+      const other = recordingService([...changes, ...badges]);
+      const owners =
+        owner === 'changes'
+          ? { changes: service as never, badges: other.service as never }
+          : { changes: other.service as never, badges: service as never };
+      const result = forwarders(() => owners)[name]('Accounts', 7);
+      expect(result).toBe(`${name}:result`);
+      expect(calls).toEqual([{ name, args: ['Accounts', 7], self: service }]);
+      expect(D.warning).toHaveBeenCalledWith(`Calling deprecated function ${name}. ${warning}`);
+    },
+  );
 
   it('a composition without the service logs the missing name as an error and returns nothing', () => {
     expect(forwarders().countAppBadges({ forceFetch: true })).toBeUndefined();

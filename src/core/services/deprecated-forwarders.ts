@@ -21,7 +21,9 @@ const movedTo = {
 
 export type DeprecatedName = keyof typeof movedTo;
 
-type MovedMethods<Owner extends string> = { [K in DeprecatedName as (typeof movedTo)[K] extends Owner ? K : never]: AnyFunction };
+type MovedMethods<Owner extends string> = {
+  [K in DeprecatedName as (typeof movedTo)[K] extends Owner ? K : never]: AnyFunction;
+};
 
 /** The change checker and the badge counters, as far as the forwarders call them. */
 export interface DeprecatedOwners {

@@ -12,8 +12,24 @@ import { D } from '../log';
 export interface LinkModulesSettings {
   relations: {
     getRelationId(module: string, relatedModule: string, callback: (relationId: number | null) => void): void;
-    addRelation(line: number, relationId: number, module: string, crmid: number, relatedModule: string, relatedId: number, data: unknown): void;
-    addRecordRelations(relationId: number, module: string, relatedModule: string, lineIds: null, crmid: number, relatedIds: readonly number[], dataList: readonly unknown[] | null): void;
+    addRelation(
+      line: number,
+      relationId: number,
+      module: string,
+      crmid: number,
+      relatedModule: string,
+      relatedId: number,
+      data: unknown,
+    ): void;
+    addRecordRelations(
+      relationId: number,
+      module: string,
+      relatedModule: string,
+      lineIds: null,
+      crmid: number,
+      relatedIds: readonly number[],
+      dataList: readonly unknown[] | null,
+    ): void;
   };
   /** Queues the relation for the server with its description; `callback(queueid)` once it is stored. */
   queueLink(params: LinkParams, description: string, callback: (queueid: number) => void): void;
@@ -51,7 +67,9 @@ export function linkModules(
   const from = wholeId(crmidFrom);
   const targets = given.map(wholeId);
   if (from === null || targets.length === 0 || targets.some((id) => id === null)) {
-    D.error(`Records ${JSON.stringify(crmidFrom)} and ${JSON.stringify(crmidTo)} cannot be related: an id is not a record id`);
+    D.error(
+      `Records ${JSON.stringify(crmidFrom)} and ${JSON.stringify(crmidTo)} cannot be related: an id is not a record id`,
+    );
     failure?.('INVALID_RECORD');
     return;
   }
@@ -67,10 +85,28 @@ export function linkModules(
       return;
     }
     const [first] = ids;
-    if (single && first !== undefined) settings.relations.addRelation(0, relationId, moduleFrom, from, moduleTo, first, data);
-    else settings.relations.addRecordRelations(relationId, moduleFrom, moduleTo, null, from, ids, Array.isArray(data) ? data : null);
-    const params: LinkParams = { module_from: moduleFrom, crmid_from: from, module_to: moduleTo, crmid_to: ids.join(';'), relationid: relationId };
-    settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) => callback(queueid));
+    if (single && first !== undefined)
+      settings.relations.addRelation(0, relationId, moduleFrom, from, moduleTo, first, data);
+    else
+      settings.relations.addRecordRelations(
+        relationId,
+        moduleFrom,
+        moduleTo,
+        null,
+        from,
+        ids,
+        Array.isArray(data) ? data : null,
+      );
+    const params: LinkParams = {
+      module_from: moduleFrom,
+      crmid_from: from,
+      module_to: moduleTo,
+      crmid_to: ids.join(';'),
+      relationid: relationId,
+    };
+    settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) =>
+      callback(queueid),
+    );
   });
 }
 

@@ -49,7 +49,9 @@ export class Lookups {
     const cached = this.moduleLabels.get(module);
     if (cached !== undefined) return cached;
     const lower = module.toLowerCase();
-    const found = this.loaded.modules?.find((row) => typeof row.view === 'string' && row.view.toLowerCase().startsWith(lower));
+    const found = this.loaded.modules?.find(
+      (row) => typeof row.view === 'string' && row.view.toLowerCase().startsWith(lower),
+    );
     const label = typeof found?.label === 'string' ? found.label : module === 'Users' ? t('users') : '';
     this.moduleLabels.set(module, label);
     return label;

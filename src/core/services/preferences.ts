@@ -100,7 +100,9 @@ export class Preferences {
   }
 
   private timestamps(): Record<string, number> {
-    return this.store.getJSON<Record<string, number>>(listTimesKey, {}, (value): value is Record<string, number> => isMap(value));
+    return this.store.getJSON<Record<string, number>>(listTimesKey, {}, (value): value is Record<string, number> =>
+      isMap(value),
+    );
   }
 
   setListTimestamp(listId: string, time = Math.round(Date.now() / 1000)): void {

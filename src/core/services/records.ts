@@ -16,7 +16,10 @@ export interface LocalRecords {
 
 /** The PDF templates of each module and the PDF actions the server allows, kept locally. */
 export interface PdfStore {
-  getTemplates(module: string, callback: (templates: { templateid: number; module: string; templatename: string }[]) => void): void;
+  getTemplates(
+    module: string,
+    callback: (templates: { templateid: number; module: string; templatename: string }[]) => void,
+  ): void;
   getActions(): unknown;
   insertTemplate(templateId: unknown, module: unknown, templateName: unknown): void;
   saveActions(actions: unknown): void;
@@ -36,7 +39,13 @@ export interface RecordServicesSettings {
   pdf: PdfStore;
   /** The field definitions of the module's blocks of type BLOCK, from the local block store. */
   moduleFields(module: string): readonly EmptyRecordField[];
-  touchRequest(operation: 'SetRecent' | 'GetRecord', params: ParamsOf<'SetRecent' | 'GetRecord'>, options: { beSilent?: boolean }, success: (answer: RecordValues) => void, failure?: FailureCallback): void;
+  touchRequest(
+    operation: 'SetRecent' | 'GetRecord',
+    params: ParamsOf<'SetRecent' | 'GetRecord'>,
+    options: { beSilent?: boolean },
+    success: (answer: RecordValues) => void,
+    failure?: FailureCallback,
+  ): void;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -62,7 +71,13 @@ export class RecordServices {
    * ends in `failure` with its code (and the server's answer), or, when the caller gives no
    * failure callback, in `callback` with no record.
    */
-  getRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues | undefined) => void, failure?: FailureCallback): void {
+  getRecord(
+    module: string,
+    crmid: unknown,
+    params: FormParams | null | undefined,
+    callback: (record: RecordValues | undefined) => void,
+    failure?: FailureCallback,
+  ): void {
     const { records } = this.settings;
     const id = idOf(crmid);
     const fetch = () => this.fetchRecord(module, crmid, params, callback, failure ?? (() => callback(undefined)));
@@ -75,7 +90,12 @@ export class RecordServices {
     this.readStored(module, id, fetch, callback);
   }
 
-  private readStored(module: string, id: number, missing: () => void, callback: (record: RecordValues | undefined) => void): void {
+  private readStored(
+    module: string,
+    id: number,
+    missing: () => void,
+    callback: (record: RecordValues | undefined) => void,
+  ): void {
     const { records, state, pdf } = this.settings;
     records.retrieve(module, id, (rows) => {
       const record = rows[0];
@@ -84,7 +104,14 @@ export class RecordServices {
         return;
       }
       records.setRecent(module, id);
-      if (state.device_online && id > 0) this.settings.touchRequest('SetRecent', { module, record: id }, { beSilent: true }, () => undefined, () => undefined);
+      if (state.device_online && id > 0)
+        this.settings.touchRequest(
+          'SetRecent',
+          { module, record: id },
+          { beSilent: true },
+          () => undefined,
+          () => undefined,
+        );
       // The actions are kept as the server sent them; only a list of them offers PDFs, so the
       // templates are read only then.
       const actions = pdf.getActions();
@@ -105,7 +132,13 @@ export class RecordServices {
    * `APP_OFFLINE`, so the asking screen does not wait, and a record of the device that is gone is
    * never taken for a new one. An answer for an id that carries no record is a failure too.
    */
-  fetchRecord(module: string, crmid: unknown, params: FormParams | null | undefined, callback: (record: RecordValues) => void, failure: FailureCallback): void {
+  fetchRecord(
+    module: string,
+    crmid: unknown,
+    params: FormParams | null | undefined,
+    callback: (record: RecordValues) => void,
+    failure: FailureCallback,
+  ): void {
     const { state } = this.settings;
     const id = idOf(crmid);
     if (!state.device_online) {
@@ -144,7 +177,8 @@ export class RecordServices {
     const { pdf } = this.settings;
     const pdfmaker = answer.kestrum_pdfmaker;
     if (isMap(pdfmaker) && Array.isArray(pdfmaker['templates'])) {
-      for (const template of pdfmaker['templates'].filter(isMap)) pdf.insertTemplate(template['templateid'], template['module'], template['templatename']);
+      for (const template of pdfmaker['templates'].filter(isMap))
+        pdf.insertTemplate(template['templateid'], template['module'], template['templatename']);
       if (pdfmaker['actions'] !== undefined) pdf.saveActions(pdfmaker['actions']);
     }
     // A record the user may not read reaches the screen, which says so, but is never kept here.
@@ -167,12 +201,20 @@ export class RecordServices {
     for (const field of this.settings.moduleFields(module)) {
       if (typeof field.name !== 'string') continue;
       const type = field.type ?? {};
-      const optionalPicklist = type.name === 'picklist' && !isSet(field.mandatory) && type.defaultValue !== undefined && type.defaultValue !== '';
+      const optionalPicklist =
+        type.name === 'picklist' &&
+        !isSet(field.mandatory) &&
+        type.defaultValue !== undefined &&
+        type.defaultValue !== '';
       record[field.name] = optionalPicklist ? type.defaultValue : '';
     }
     Object.assign(record, values);
     const user = this.settings.state.current_user;
-    if (Object.hasOwn(record, 'assigned_user_id') && (record.assigned_user_id === '' || record.assigned_user_id === null) && user) {
+    if (
+      Object.hasOwn(record, 'assigned_user_id') &&
+      (record.assigned_user_id === '' || record.assigned_user_id === null) &&
+      user
+    ) {
       record.assigned_user_id = String(user.id ?? user.userid ?? '');
     }
     return record;

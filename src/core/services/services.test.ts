@@ -35,7 +35,10 @@ describe('lookups', () => {
 
 describe('preferences', () => {
   it('a first set keeps the stored values of the other modules', () => {
-    const store = memoryStore({ last_module_tab: '{"Contacts":"folders"}', folder_settings: '{"Documents":{"1":{"sortfield":"a"}}}' });
+    const store = memoryStore({
+      last_module_tab: '{"Contacts":"folders"}',
+      folder_settings: '{"Documents":{"1":{"sortfield":"a"}}}',
+    });
     const prefs = new Preferences(store);
     prefs.setLastModuleTab('Accounts', 'search');
     prefs.setFolderSettings('Documents', 2, { sortfield: 'b' });
@@ -59,19 +62,32 @@ describe('preferences', () => {
   });
 });
 
-function recordServices(options: { online?: boolean; local?: RecordValues | null; answer?: RecordValues; actions?: unknown } = {}) {
+function recordServices(
+  options: { online?: boolean; local?: RecordValues | null; answer?: RecordValues; actions?: unknown } = {},
+) {
   const calls: string[] = [];
   const settings: RecordServicesSettings = {
     state: { device_online: options.online ?? true, current_user: { id: 5 } },
     records: {
-      exists: (_m, _id, callback) => (calls.push('read:exists'), callback(options.local !== undefined && options.local !== null)),
-      retrieve: (_m, _id, callback) => (calls.push('read:record'), callback(options.local ? [{ ...options.local }] : [])),
+      exists: (_m, _id, callback) => (
+        calls.push('read:exists'),
+        callback(options.local !== undefined && options.local !== null)
+      ),
+      retrieve: (_m, _id, callback) => (
+        calls.push('read:record'),
+        callback(options.local ? [{ ...options.local }] : [])
+      ),
       setRecent: (module, id) => void calls.push(`recent:${module}:${id}`),
       insert: (module, id) => void calls.push(`insert:${module}:${id}`),
     },
-    comments: { insertComments: (id, comments, callback) => (calls.push(`comments:${id}:${comments.length}`), callback?.()) },
+    comments: {
+      insertComments: (id, comments, callback) => (calls.push(`comments:${id}:${comments.length}`), callback?.()),
+    },
     pdf: {
-      getTemplates: (module, callback) => (calls.push('read:templates'), callback([{ templateid: 1, module, templatename: 'Offer' }])),
+      getTemplates: (module, callback) => (
+        calls.push('read:templates'),
+        callback([{ templateid: 1, module, templatename: 'Offer' }])
+      ),
       getActions: () => options.actions ?? {},
       insertTemplate: (id) => void calls.push(`template:${String(id)}`),
       saveActions: (actions) => void calls.push(`actions:${JSON.stringify(actions)}`),
@@ -94,7 +110,13 @@ function recordServices(options: { online?: boolean; local?: RecordValues | null
 describe('record services', () => {
   it("a new record's values: empty texts, optional picklist defaults and the signed-in user as owner", () => {
     const { services } = recordServices();
-    expect(services.generateEmptyRecord('Accounts', { accountname: 'X' })).toEqual({ accountname: 'X', rating: 'Active', industry: '', stage: 'Open', assigned_user_id: '5' });
+    expect(services.generateEmptyRecord('Accounts', { accountname: 'X' })).toEqual({
+      accountname: 'X',
+      rating: 'Active',
+      industry: '',
+      stage: 'Open',
+      assigned_user_id: '5',
+    });
   });
 
   it('a local record read offline is marked recent locally and sends nothing', () => {
@@ -106,7 +128,17 @@ describe('record services', () => {
   });
 
   it.each([
-    ['a list of actions offers the module\'s templates', ['sendemail'], { crmid: 12, kestrum_pdfmaker: { templates: [{ templateid: 1, module: 'Accounts', templatename: 'Offer' }], actions: ['sendemail'] } }],
+    [
+      "a list of actions offers the module's templates",
+      ['sendemail'],
+      {
+        crmid: 12,
+        kestrum_pdfmaker: {
+          templates: [{ templateid: 1, module: 'Accounts', templatename: 'Offer' }],
+          actions: ['sendemail'],
+        },
+      },
+    ],
     ['no actions offer none', {}, { crmid: 12 }],
   ])('a local record: %s', (_, actions, expected) => {
     const { services } = recordServices({ online: false, local: { crmid: 12 }, actions });
@@ -128,17 +160,28 @@ describe('record services', () => {
   });
 
   it('a fetched record keeps its PDF templates and actions', () => {
-    const pdfmaker = { templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }, 'no template'], actions: ['savedoc'] };
+    const pdfmaker = {
+      templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }, 'no template'],
+      actions: ['savedoc'],
+    };
     const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_pdfmaker: pdfmaker } });
     services.fetchRecord('Accounts', 9, null, vi.fn(), vi.fn());
     expect(calls.slice(1)).toEqual(['template:4', 'actions:["savedoc"]', 'insert:Accounts:9']);
   });
 
   it("a new record fetched online takes the server's values for its fields and nothing else", () => {
-    const { services, calls } = recordServices({ answer: { accountname: 'From the server', rating: 'Hot', other: 'x' } });
+    const { services, calls } = recordServices({
+      answer: { accountname: 'From the server', rating: 'Hot', other: 'x' },
+    });
     const callback = vi.fn();
     services.fetchRecord('Accounts', '', null, callback, vi.fn());
-    expect(callback).toHaveBeenCalledWith({ accountname: 'From the server', rating: 'Hot', industry: '', stage: 'Open', assigned_user_id: '5' });
+    expect(callback).toHaveBeenCalledWith({
+      accountname: 'From the server',
+      rating: 'Hot',
+      industry: '',
+      stage: 'Open',
+      assigned_user_id: '5',
+    });
     expect(calls).toEqual(['send:GetRecord:{"module":"Accounts","record":""}']);
   });
 
@@ -147,12 +190,18 @@ describe('record services', () => {
     ['may be read is stored', true, ['insert:HelpDesk:9', 'comments:9:1']],
     ['carries no read right is stored', null, ['insert:HelpDesk:9', 'comments:9:1']],
   ])('a fetched record that %s', (_, perm_read, stored) => {
-    const answer = { crmid: 9, kestrum_permissions: { perm_read, perm_write: false, perm_delete: false }, ticket_comments: { total: 1, comments: [{}] } };
+    const answer = {
+      crmid: 9,
+      kestrum_permissions: { perm_read, perm_write: false, perm_delete: false },
+      ticket_comments: { total: 1, comments: [{}] },
+    };
     const { services, calls } = recordServices({ answer });
     const callback = vi.fn();
     services.fetchRecord('HelpDesk', 9, null, callback, vi.fn());
     expect(calls.slice(1)).toEqual(stored);
-    expect(callback).toHaveBeenCalledWith(expect.objectContaining({ crmid: 9, kestrum_permissions: expect.objectContaining({ perm_read }) }));
+    expect(callback).toHaveBeenCalledWith(
+      expect.objectContaining({ crmid: 9, kestrum_permissions: expect.objectContaining({ perm_read }) }),
+    );
   });
 
   it('a record that is neither local nor reachable ends with no record', () => {
@@ -178,10 +227,16 @@ describe('record services', () => {
   });
 
   it('a fetched record is stored with its ticket comments before the callback', () => {
-    const { services, calls } = recordServices({ answer: { crmid: 9, kestrum_favourite: true, ticket_comments: { total: 2, comments: [{}, {}] } } });
+    const { services, calls } = recordServices({
+      answer: { crmid: 9, kestrum_favourite: true, ticket_comments: { total: 2, comments: [{}, {}] } },
+    });
     const callback = vi.fn();
     services.fetchRecord('HelpDesk', 9, { set_recent: 1 }, callback, vi.fn());
-    expect(calls).toEqual(['send:GetRecord:{"set_recent":1,"module":"HelpDesk","record":"9"}', 'insert:HelpDesk:9', 'comments:9:2']);
+    expect(calls).toEqual([
+      'send:GetRecord:{"set_recent":1,"module":"HelpDesk","record":"9"}',
+      'insert:HelpDesk:9',
+      'comments:9:2',
+    ]);
     expect(callback.mock.calls[0]?.[0]).toMatchObject({ crmid: 9, favourite: 1 });
   });
 });
@@ -193,7 +248,8 @@ describe('linkModules', () => {
       relations: {
         getRelationId: (_a, _b, callback) => callback(relationId),
         addRelation: (_l, rel, _m, crmid, _rm, rid) => void calls.push(`relation:${rel}:${crmid}:${rid}`),
-        addRecordRelations: (rel, _m, _rm, _l, crmid, ids) => void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
+        addRecordRelations: (rel, _m, _rm, _l, crmid, ids) =>
+          void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
       },
       queueLink: (params, description, callback) => {
         calls.push(`queue:${params.crmid_to}:${description}`);

@@ -12,7 +12,8 @@ function screen(itemId: string) {
 function watch(...screens: Container[]) {
   const events: string[] = [];
   for (const one of screens) {
-    for (const name of ['show', 'hide', 'destroy'] as const) one.on(name, () => void events.push(`${name}:${one.itemId ?? ''}`));
+    for (const name of ['show', 'hide', 'destroy'] as const)
+      one.on(name, () => void events.push(`${name}:${one.itemId ?? ''}`));
   }
   return { events, screens };
 }
@@ -107,17 +108,20 @@ describe('back', () => {
     expect([history.history_queue, home.isHidden(), masks]).toEqual([[home], false, []]);
   });
 
-  it.each([false, true])('with animations %s destroys the top, shows the one below, unmasks and then calls back', (animated) => {
-    const { history, home, masks, settings } = setup({ animations: () => animated });
-    const top = screen('a');
-    history.historyAdd(top);
-    vi.advanceTimersByTime(300);
-    const callback = vi.fn();
-    history.historyBack(callback);
-    vi.advanceTimersByTime(300);
-    expect([top.isDestroyed(), home.isHidden(), masks, callback.mock.calls.length]).toEqual([true, false, [], 1]);
-    expect(settings.showTopBar).toHaveBeenCalledOnce();
-  });
+  it.each([false, true])(
+    'with animations %s destroys the top, shows the one below, unmasks and then calls back',
+    (animated) => {
+      const { history, home, masks, settings } = setup({ animations: () => animated });
+      const top = screen('a');
+      history.historyAdd(top);
+      vi.advanceTimersByTime(300);
+      const callback = vi.fn();
+      history.historyBack(callback);
+      vi.advanceTimersByTime(300);
+      expect([top.isDestroyed(), home.isHidden(), masks, callback.mock.calls.length]).toEqual([true, false, [], 1]);
+      expect(settings.showTopBar).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each([false, true])('with animations %s shows the screen below only after the top one is gone', (animated) => {
     const { history, home } = setup({ animations: () => animated });
@@ -150,7 +154,12 @@ describe('clear and home', () => {
     history.historyAdd(a);
     history.historyAdd(b);
     history.historyClear();
-    expect([a.isHidden(), b.isHidden(), home.isHidden(), history.history_destroying]).toEqual([true, true, false, true]);
+    expect([a.isHidden(), b.isHidden(), home.isHidden(), history.history_destroying]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
     expect(home.scrollToHome).toHaveBeenCalledOnce();
     expect(masks).toHaveLength(1);
     history.historyClear();
@@ -161,13 +170,16 @@ describe('clear and home', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('home with the module list alone, server reachable %s, recounts the badges %i times and scrolls home', (reachable, counts) => {
-    const { history, home, settings, masks } = setup({ canReachServer: () => reachable });
-    history.historyClear();
-    expect(settings.countBadges).toHaveBeenCalledTimes(counts);
-    expect(home.scrollToHome).toHaveBeenCalledOnce();
-    expect(masks).toEqual([]);
-  });
+  ])(
+    'home with the module list alone, server reachable %s, recounts the badges %i times and scrolls home',
+    (reachable, counts) => {
+      const { history, home, settings, masks } = setup({ canReachServer: () => reachable });
+      history.historyClear();
+      expect(settings.countBadges).toHaveBeenCalledTimes(counts);
+      expect(home.scrollToHome).toHaveBeenCalledOnce();
+      expect(masks).toEqual([]);
+    },
+  );
 });
 
 describe('lookups and removal', () => {

@@ -16,21 +16,54 @@ function actions(): MainViewActions & Record<string, ReturnType<typeof vi.fn>> {
 
 function view(change: Partial<MainViewOptions> = {}) {
   const taps = actions();
-  const main = new MainView({ actions: taps, phone: true, loginStored: true, beta: false, iconCls: (_key, value) => value, ...change });
+  const main = new MainView({
+    actions: taps,
+    phone: true,
+    loginStored: true,
+    beta: false,
+    iconCls: (_key, value) => value,
+    ...change,
+  });
   document.body.replaceChildren(main.element);
   return { main, taps };
 }
 
 const barWidth = (main: MainView, width: number) => {
-  main.topBar.element.getBoundingClientRect = () => ({ width, height: 44, x: 0, y: 0, left: 0, top: 0, right: width, bottom: 44, toJSON: () => ({}) });
+  main.topBar.element.getBoundingClientRect = () => ({
+    width,
+    height: 44,
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: width,
+    bottom: 44,
+    toJSON: () => ({}),
+  });
 };
 
 describe('main view', () => {
   it('carries its item id, classes and the top bar with the buttons in order', () => {
     const { main } = view({ phone: false });
-    expect([main.element.dataset.itemId, main.element.classList.contains('mainView'), main.element.classList.contains('isTablet')]).toEqual(['mainView', true, true]);
-    const ids = [...main.topBar.element.querySelectorAll('[data-item-id]')].map((element) => element.getAttribute('data-item-id'));
-    expect(ids).toEqual(['btnHome', 'btnRecents', 'btnFavourites', 'btnMessages', 'btnProcesses', 'btnComments', 'btnNotifications', 'kestrumLogo', 'btnAlert']);
+    expect([
+      main.element.dataset.itemId,
+      main.element.classList.contains('mainView'),
+      main.element.classList.contains('isTablet'),
+    ]).toEqual(['mainView', true, true]);
+    const ids = [...main.topBar.element.querySelectorAll('[data-item-id]')].map((element) =>
+      element.getAttribute('data-item-id'),
+    );
+    expect(ids).toEqual([
+      'btnHome',
+      'btnRecents',
+      'btnFavourites',
+      'btnMessages',
+      'btnProcesses',
+      'btnComments',
+      'btnNotifications',
+      'kestrumLogo',
+      'btnAlert',
+    ]);
     expect(document.getElementById('mainNavigationBar')).toBe(main.topBar.element);
   });
 
@@ -40,7 +73,9 @@ describe('main view', () => {
   ])('with a stored login %s hides the home button %s and the logo %s', (loginStored, homeHidden, logoHidden) => {
     const { main } = view({ loginStored });
     expect(main.getButton('btnHome').isHidden()).toBe(homeHidden);
-    expect(main.topBar.element.querySelector('[data-item-id="kestrumLogo"]')?.classList.contains('x-hidden')).toBe(logoHidden);
+    expect(main.topBar.element.querySelector('[data-item-id="kestrumLogo"]')?.classList.contains('x-hidden')).toBe(
+      logoHidden,
+    );
   });
 
   it('routes the taps to the application object, processes through its search tab', () => {
@@ -58,7 +93,12 @@ describe('main view', () => {
 
   it('takes the theme icons for mail, talks and notifications', () => {
     const { main } = view({ iconCls: (key) => `mod-icon mod-icon-${key}` });
-    expect(main.getButton('btnComments').element.querySelector('.x-button-icon')?.classList.contains('mod-icon-iconClsComments')).toBe(true);
+    expect(
+      main
+        .getButton('btnComments')
+        .element.querySelector('.x-button-icon')
+        ?.classList.contains('mod-icon-iconClsComments'),
+    ).toBe(true);
   });
 
   it.each([
@@ -71,7 +111,10 @@ describe('main view', () => {
     expect(main.isAlertButtonEnabled()).toBe(true);
     expect(main.getButton('btnHome').element.classList.contains('fiveMainButtons')).toBe(narrow);
     main.disableAlertButton();
-    expect([main.isAlertButtonEnabled(), main.getButton('btnHome').element.classList.contains('fiveMainButtons')]).toEqual([false, false]);
+    expect([
+      main.isAlertButtonEnabled(),
+      main.getButton('btnHome').element.classList.contains('fiveMainButtons'),
+    ]).toEqual([false, false]);
   });
 
   it.each([
@@ -83,7 +126,7 @@ describe('main view', () => {
     expect(main.topBar.getTitle()).toBe(title);
   });
 
-  it('marks the home button\'s icon while offline, the class the server\'s sheets style', () => {
+  it("marks the home button's icon while offline, the class the server's sheets style", () => {
     const { main } = view();
     const icon = () => main.getButton('btnHome').element.querySelector('.x-button-icon');
     main.showOfflineMode();
@@ -102,6 +145,8 @@ describe('main view', () => {
 
   it('shows the beta label with a stored login only, on two lines on tablets', () => {
     expect(view({ beta: true, loginStored: false }).main.element.querySelector('.betaLabel')).toBeNull();
-    expect(view({ beta: true, phone: false }).main.element.querySelector('.betaLabel')?.textContent).toBe('BETAVERSION');
+    expect(view({ beta: true, phone: false }).main.element.querySelector('.betaLabel')?.textContent).toBe(
+      'BETAVERSION',
+    );
   });
 });

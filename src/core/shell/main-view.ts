@@ -32,7 +32,15 @@ export interface MainViewOptions {
 }
 
 /** The buttons of the top bar by id, in their order. */
-export type MainButtonId = 'btnHome' | 'btnRecents' | 'btnFavourites' | 'btnMessages' | 'btnProcesses' | 'btnComments' | 'btnNotifications' | 'btnAlert';
+export type MainButtonId =
+  | 'btnHome'
+  | 'btnRecents'
+  | 'btnFavourites'
+  | 'btnMessages'
+  | 'btnProcesses'
+  | 'btnComments'
+  | 'btnNotifications'
+  | 'btnAlert';
 
 const offlineMark = 'buttonHomeOffline';
 
@@ -71,15 +79,21 @@ export class MainView extends Container {
     this.topBar.addLeft(home);
     this.topBar.addLeft(make('btnRecents', 'list', () => actions.showRecents?.()));
     this.topBar.addLeft(make('btnFavourites', 'star', () => actions.showFavourites?.()));
-    this.topBar.addLeft(make('btnMessages', options.iconCls('iconClsMessages', 'mail'), () => actions.showMessages?.(undefined, true)));
+    this.topBar.addLeft(
+      make('btnMessages', options.iconCls('iconClsMessages', 'mail'), () => actions.showMessages?.(undefined, true)),
+    );
     this.topBar.addLeft(
       make('btnProcesses', 'material-icons icon-call_split', () => {
         actions.setLastModuleTab?.('Processes', 'search');
         actions.showProcesses?.();
       }),
     );
-    this.topBar.addLeft(make('btnComments', options.iconCls('iconClsComments', 'chat'), () => actions.showComments?.()));
-    this.topBar.addLeft(make('btnNotifications', options.iconCls('iconClsNotifications', 'world'), () => actions.showNotifications?.()));
+    this.topBar.addLeft(
+      make('btnComments', options.iconCls('iconClsComments', 'chat'), () => actions.showComments?.()),
+    );
+    this.topBar.addLeft(
+      make('btnNotifications', options.iconCls('iconClsNotifications', 'world'), () => actions.showNotifications?.()),
+    );
 
     this.logo = new Component({ itemId: 'kestrumLogo', cls: 'kestrumLogo', hidden: options.loginStored });
     const image = newElement('img');

@@ -48,7 +48,12 @@ export function createShellDuty(settings: ShellDutySettings): ShellDuty {
   let barOffset = 0;
   let barStart = 0;
 
-  const callDeprecated = (name: string, fn: AnyFunction | undefined, args: readonly unknown[] = [], scope?: object): unknown => {
+  const callDeprecated = (
+    name: string,
+    fn: AnyFunction | undefined,
+    args: readonly unknown[] = [],
+    scope?: object,
+  ): unknown => {
     if (typeof fn !== 'function') {
       D.error(`Deprecated function ${name} does not exist`);
       return undefined;

@@ -14,7 +14,11 @@ export interface ShellPageParts {
  * The start-up's view of the shell, over the application object's main view, history and openers:
  * the main view it creates is the one the openers, the queue's marks and the history use.
  */
-export function shellPortOf(app: ShellDuty & OpenersDuty, history: NavigationHistory, page: ShellPageParts): ShellPort & { mainview(): MainView | null } {
+export function shellPortOf(
+  app: ShellDuty & OpenersDuty,
+  history: NavigationHistory,
+  page: ShellPageParts,
+): ShellPort & { mainview(): MainView | null } {
   const withView = (use: (view: MainView) => void) => {
     if (app.mainview) use(app.mainview);
   };
@@ -26,6 +30,8 @@ export function shellPortOf(app: ShellDuty & OpenersDuty, history: NavigationHis
     topItemId: () => history.historyGetActive()?.itemId ?? '',
     historyBack: () => history.historyBack(),
     hasUnsavedEdits: () => unsavedRecordScreens(history).length > 0,
-    ...(page.showFirstLoadPending ? { showFirstLoadPending: () => withView((view) => page.showFirstLoadPending?.(view)) } : {}),
+    ...(page.showFirstLoadPending
+      ? { showFirstLoadPending: () => withView((view) => page.showFirstLoadPending?.(view)) }
+      : {}),
   };
 }

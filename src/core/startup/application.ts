@@ -44,12 +44,14 @@ export function startupMembers(
     preferences,
     launch: () => launch(ctx),
     loadApp: () => loadApp(ctx),
-    calculateViewportSize: (deferred: boolean, callback?: (size: ViewportSize) => void) => calculateViewportSize(startupViewport(ctx), deferred, callback),
+    calculateViewportSize: (deferred: boolean, callback?: (size: ViewportSize) => void) =>
+      calculateViewportSize(startupViewport(ctx), deferred, callback),
     chooseWSVersion: (version: string) => chooseWSVersion(version, ctx.state.supp_api_versions),
     postLoginInit: () => postLoginInit(ctx),
     postLoginInitStores: () => postLoginInitStores(ctx),
     postLoginFirstLoad: (callback: () => void) => postLoginFirstLoad(ctx, callback),
-    postLoginLoadStores: (callback: () => void, _ignored?: unknown, options?: LoadStoresOptions) => postLoginLoadStores(ctx, callback, options),
+    postLoginLoadStores: (callback: () => void, _ignored?: unknown, options?: LoadStoresOptions) =>
+      postLoginLoadStores(ctx, callback, options),
     loadAvatarsOffline: () => loadAvatarsOffline(ctx),
     postLoginInterface: () => postLoginInterface(ctx),
     initGeolocation: () => initGeolocation(ctx),
@@ -95,4 +97,3 @@ export function startupMembers(
 }
 
 export type StartupMembers = ReturnType<typeof startupMembers>;
-

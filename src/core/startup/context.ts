@@ -70,7 +70,10 @@ export interface StartupContext {
   db: StartupDatabase;
   tables: TableSchema;
   alerts: Pick<Alerts, 'alert'>;
-  mask: { maskView(message?: string, timeout?: number | null, loadMask?: boolean): number; unMaskView(id?: number | null): void };
+  mask: {
+    maskView(message?: string, timeout?: number | null, loadMask?: boolean): number;
+    unMaskView(id?: number | null): void;
+  };
   shell: ShellPort;
   firstLoad: () => FirstLoadPort | null;
   stores: PostLoginStoresPort;

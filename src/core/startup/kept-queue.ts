@@ -18,15 +18,38 @@ interface KeptRows {
 function isKeptQueue(value: unknown): value is KeptRows {
   if (typeof value !== 'object' || value === null) return false;
   const kept = value as Record<string, unknown>;
-  return typeof kept.server === 'string' && typeof kept.username === 'string' && Array.isArray(kept.rows) && Array.isArray(kept.deps);
+  return (
+    typeof kept.server === 'string' &&
+    typeof kept.username === 'string' &&
+    Array.isArray(kept.rows) &&
+    Array.isArray(kept.deps)
+  );
 }
 
 export interface QueueDatabase {
-  pquery(sql: string, params: readonly Value[], callback?: (rows: Record<string, unknown>[]) => void, options?: { errorCallback?: (message: string) => void }): void;
-  batch(items: readonly (readonly [string, readonly Value[]])[], callback?: (results: unknown, failure: { message: string } | null) => void): void;
+  pquery(
+    sql: string,
+    params: readonly Value[],
+    callback?: (rows: Record<string, unknown>[]) => void,
+    options?: { errorCallback?: (message: string) => void },
+  ): void;
+  batch(
+    items: readonly (readonly [string, readonly Value[]])[],
+    callback?: (results: unknown, failure: { message: string } | null) => void,
+  ): void;
 }
 
-const queueColumns = ['queueid', 'timestamp', 'isupload', 'wsname', 'url', 'params', 'info', 'error', 'response'] as const;
+const queueColumns = [
+  'queueid',
+  'timestamp',
+  'isupload',
+  'wsname',
+  'url',
+  'params',
+  'info',
+  'error',
+  'response',
+] as const;
 
 function valueOf(value: unknown): Value {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
@@ -78,7 +101,11 @@ export class KeptQueue {
 
   /** Puts the kept rows back for the same user and server; drops them for anyone else. `done` always. */
   restore(server: string, username: string, done: () => void): void {
-    const kept = this.store.getJSON<KeptRows | null>(keptQueueKey, null, (value): value is KeptRows | null => value === null || isKeptQueue(value));
+    const kept = this.store.getJSON<KeptRows | null>(
+      keptQueueKey,
+      null,
+      (value): value is KeptRows | null => value === null || isKeptQueue(value),
+    );
     if (!kept) {
       this.store.remove(keptQueueKey);
       done();
@@ -96,8 +123,20 @@ export class KeptQueue {
     }
     const placeholders = queueColumns.map(() => '?').join(', ');
     const items = [
-      ...kept.rows.map((row) => [`INSERT OR IGNORE INTO touch_queue (${queueColumns.join(', ')}) VALUES (${placeholders})`, queueColumns.map((column) => valueOf(row[column]))] as const),
-      ...kept.deps.map((dep) => ['INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', [valueOf(dep.queueid), valueOf(dep.dependon)]] as const),
+      ...kept.rows.map(
+        (row) =>
+          [
+            `INSERT OR IGNORE INTO touch_queue (${queueColumns.join(', ')}) VALUES (${placeholders})`,
+            queueColumns.map((column) => valueOf(row[column])),
+          ] as const,
+      ),
+      ...kept.deps.map(
+        (dep) =>
+          [
+            'INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)',
+            [valueOf(dep.queueid), valueOf(dep.dependon)],
+          ] as const,
+      ),
     ];
     this.db.batch(items, (_results, failure) => {
       if (failure) D.error(`Kept queued requests could not be restored: ${failure.message}`);

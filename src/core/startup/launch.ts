@@ -17,7 +17,8 @@ export function waitForBridge(ctx: StartupContext, ready: () => void): void {
     return;
   }
   ctx.fields.deviceReadyCheck ??= setTimeout(() => {
-    if (!ctx.state.deviceReady) D.fatal('Event deviceready has not fired after 10 seconds, things are getting really bad here...');
+    if (!ctx.state.deviceReady)
+      D.fatal('Event deviceready has not fired after 10 seconds, things are getting really bad here...');
   }, bridgeWatchdogDelay);
   setTimeout(() => waitForBridge(ctx, ready), bridgePollDelay);
 }
@@ -40,7 +41,8 @@ function afterBridge(ctx: StartupContext): void {
     );
   }
   const device = bridge.device();
-  if ((state.app_compiled && device.os.toLowerCase() === 'ios') || config.isOn('debuglog')) services.installErrorHandler?.();
+  if ((state.app_compiled && device.os.toLowerCase() === 'ios') || config.isOn('debuglog'))
+    services.installErrorHandler?.();
   const compatibility = store.getText('compatibility_mode') ? 'b (compatibility mode)' : '';
   D.debug(`App version is: 1.${state.app_version}${compatibility}`);
   D.debug(`Device: ${device.kind}, ${device.os} ${device.osVersion}`);

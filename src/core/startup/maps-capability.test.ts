@@ -7,7 +7,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('the maps capability at the start', () => {
   it('goes off while the library is not supported and on again when a later load of it succeeds', async () => {
-    const f = await startupFake({ stored: { zelmInfo: JSON.stringify({ touch_version: '2.2', revision: 900, gapi_key: 'k' }), firstLoad: '1' } });
+    const f = await startupFake({
+      stored: { zelmInfo: JSON.stringify({ touch_version: '2.2', revision: 900, gapi_key: 'k' }), firstLoad: '1' },
+    });
     let report: ((supported: boolean) => void) | null = null;
     const keys: string[] = [];
     f.ctx.services.loadMapsLibrary = (key, reported) => {

@@ -13,9 +13,14 @@ export const firstLoadKey = 'firstLoad' satisfies StoredKey;
 export function postLoginInit(ctx: StartupContext): void {
   const { state, store, capabilities, config, app, services } = ctx;
   const info = readZelmInfo(store);
-  if (info.touch_version !== undefined) state.zelm_api_version = chooseWSVersion(info.touch_version, state.supp_api_versions);
+  if (info.touch_version !== undefined)
+    state.zelm_api_version = chooseWSVersion(info.touch_version, state.supp_api_versions);
   if (info.revision === undefined || info.revision === null || info.revision < 817) capabilities.multi_call = false;
-  if (info.touch_version !== undefined && info.touch_version !== '' && compareVersions(info.touch_version, '2.1') >= 0) {
+  if (
+    info.touch_version !== undefined &&
+    info.touch_version !== '' &&
+    compareVersions(info.touch_version, '2.1') >= 0
+  ) {
     capabilities.fileupload = true;
     capabilities.locateaddress = true;
     capabilities.convertlead = true;
@@ -41,7 +46,8 @@ export function postLoginInit(ctx: StartupContext): void {
     ['GetCurrencies', 'currencies'],
     ['TrackingList', 'tracking'],
   ] as const;
-  for (const [operation, capability] of asked) app.isWSSupported(operation, (supported) => (capabilities[capability] = supported));
+  for (const [operation, capability] of asked)
+    app.isWSSupported(operation, (supported) => (capabilities[capability] = supported));
   ctx.loadOverrides('ZELM', { checkOnlineStatus: true }, () => postLoginInitStores(ctx));
 }
 
@@ -76,7 +82,8 @@ export function postLoginFirstLoad(ctx: StartupContext, callback: () => void): v
     ctx.stores.loadModules((modules) => {
       for (const module of modules) {
         const view = module.view;
-        if (typeof view === 'string' && !(services.getLastCheckChangesTime?.(view) ?? 0)) services.setLastCheckChangesTime?.(view, now);
+        if (typeof view === 'string' && !(services.getLastCheckChangesTime?.(view) ?? 0))
+          services.setLastCheckChangesTime?.(view, now);
       }
       callback();
     });

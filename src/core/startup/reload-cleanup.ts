@@ -6,7 +6,10 @@ import type { StartupContext } from './context';
 export const reloadRemovedKeys = keysRemovedBy('reload');
 
 /** The clean-up before a re-download; `callback` once the tables are dropped. */
-export function doReloadCleanup(ctx: Pick<StartupContext, 'store' | 'sessions' | 'tables'>, callback: () => void): void {
+export function doReloadCleanup(
+  ctx: Pick<StartupContext, 'store' | 'sessions' | 'tables'>,
+  callback: () => void,
+): void {
   for (const key of reloadRemovedKeys) ctx.store.remove(key);
   ctx.sessions.clearAllIds();
   ctx.tables.dropZelmTables((failure) => {

@@ -14,12 +14,22 @@ export interface StartupFake {
   alerts: ReturnType<typeof recordingAlerts>;
   store: ReturnType<typeof memoryStore>;
   secure: ReturnType<typeof memorySecureStore>;
-  data: { users: Row[]; modules: Row[]; tables: string[]; sendable: number; online: boolean; ready: boolean; dbFails: boolean };
+  data: {
+    users: Row[];
+    modules: Row[];
+    tables: string[];
+    sendable: number;
+    online: boolean;
+    ready: boolean;
+    dbFails: boolean;
+  };
   firstLoadDone: (() => void) | null;
 }
 
 /** A start-up over fakes; every side effect is written to `calls`. */
-export async function startupFake(options: { login?: boolean; stored?: Record<string, string>; firstLoadScreen?: boolean } = {}): Promise<StartupFake> {
+export async function startupFake(
+  options: { login?: boolean; stored?: Record<string, string>; firstLoadScreen?: boolean } = {},
+): Promise<StartupFake> {
   const store = memoryStore(options.stored ?? {});
   const secure = memorySecureStore();
   const session = new LoginSession(secure, store);
@@ -30,8 +40,24 @@ export async function startupFake(options: { login?: boolean; stored?: Record<st
   const calls: string[] = [];
   const record = (name: string) => () => void calls.push(name);
   const alerts = recordingAlerts();
-  const data: StartupFake['data'] = { users: [{ id: 1, user_name: 'admin', complete_name: 'Admin' }], modules: [], tables: ['touch_queue'], sendable: 0, online: true, ready: true, dbFails: false };
-  const fake: StartupFake = { ctx: undefined as unknown as StartupContext, calls, alerts, store, secure, data, firstLoadDone: null };
+  const data: StartupFake['data'] = {
+    users: [{ id: 1, user_name: 'admin', complete_name: 'Admin' }],
+    modules: [],
+    tables: ['touch_queue'],
+    sendable: 0,
+    online: true,
+    ready: true,
+    dbFails: false,
+  };
+  const fake: StartupFake = {
+    ctx: undefined as unknown as StartupContext,
+    calls,
+    alerts,
+    store,
+    secure,
+    data,
+    firstLoadDone: null,
+  };
   const handlers = new Map<DeviceEvent, () => void>();
   const bridge: Bridge = {
     isReady: () => data.ready,

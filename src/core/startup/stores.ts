@@ -16,7 +16,16 @@ export interface LoadStoresOptions {
 
 /** Options that read the named stores again and no other. */
 export function storesOnly(stores: Partial<LoadStoresOptions>): LoadStoresOptions {
-  return { loadUsers: false, loadGroups: false, loadModules: false, loadBlocks: false, loadAreas: false, loadCurrencies: false, loadMessagesMeta: false, ...stores };
+  return {
+    loadUsers: false,
+    loadGroups: false,
+    loadModules: false,
+    loadBlocks: false,
+    loadAreas: false,
+    loadCurrencies: false,
+    loadMessagesMeta: false,
+    ...stores,
+  };
 }
 
 /** The user name of a login string: the text between "username=" and "&password=". */
@@ -59,9 +68,20 @@ export function findCurrentUser(users: readonly Row[], userName: string): Row | 
  * module list, then calls back. A store that is already loaded counts at once.
  */
 export function postLoginLoadStores(ctx: StartupContext, callback: () => void, options: LoadStoresOptions = {}): void {
-  const opts = { loadUsers: true, loadGroups: true, loadModules: true, loadBlocks: true, loadAreas: true, loadCurrencies: true, loadMessagesMeta: false, ...options };
+  const opts = {
+    loadUsers: true,
+    loadGroups: true,
+    loadModules: true,
+    loadBlocks: true,
+    loadAreas: true,
+    loadCurrencies: true,
+    loadMessagesMeta: false,
+    ...options,
+  };
   const { stores, loaded, capabilities, state } = ctx;
-  const count = [opts.loadUsers, opts.loadGroups, opts.loadModules, opts.loadBlocks, opts.loadCurrencies].filter(Boolean).length;
+  const count = [opts.loadUsers, opts.loadGroups, opts.loadModules, opts.loadBlocks, opts.loadCurrencies].filter(
+    Boolean,
+  ).length;
   const join = new ZlSemaphore(count, callback);
   if (opts.loadUsers) {
     stores.loadUsers((users) => {
@@ -74,7 +94,9 @@ export function postLoginLoadStores(ctx: StartupContext, callback: () => void, o
       }
       state.current_user = user;
       D.info(`Current logged user is: ${String(user.user_name ?? '')}`);
-      loaded.users = [...users].sort((a, b) => String(a.complete_name ?? '').localeCompare(String(b.complete_name ?? '')));
+      loaded.users = [...users].sort((a, b) =>
+        String(a.complete_name ?? '').localeCompare(String(b.complete_name ?? '')),
+      );
       loadAvatarsOffline(ctx);
       join.go();
     });

@@ -10,7 +10,9 @@ export const updateRemovedKeys = keysRemovedBy('update');
 /** Clears the state an older build left; the user logs in again. `done` once the tables are dropped. */
 export function doUpdateCleanup(ctx: StartupContext, done: () => void): void {
   const { store, state, config, session, sessions } = ctx;
-  const removed = session.removeStoredLogin().catch((error: unknown) => D.error('Unable to remove the stored login', error));
+  const removed = session
+    .removeStoredLogin()
+    .catch((error: unknown) => D.error('Unable to remove the stored login', error));
   for (const key of updateRemovedKeys) store.remove(key);
   ctx.fields.hasLoginInfo = false;
   state.app_offline_forced = false;

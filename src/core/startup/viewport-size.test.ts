@@ -10,7 +10,10 @@ afterEach(() => vi.useRealTimers());
 
 /** A page whose window size can be changed between measurements. */
 function page(width: number, height: number) {
-  const source: ViewportSource & { innerWidth: number; innerHeight: number } = { innerWidth: width, innerHeight: height };
+  const source: ViewportSource & { innerWidth: number; innerHeight: number } = {
+    innerWidth: width,
+    innerHeight: height,
+  };
   return source;
 }
 
@@ -42,7 +45,11 @@ describe('calculateViewportSize', () => {
   it('falls back to the document size when the window reports none', () => {
     const state = initialGlobals();
     const source: ViewportSource = { document: { documentElement: { clientWidth: 600, clientHeight: 900 } } };
-    expect(calculateViewportSize({ state, source: () => source }, false)).toEqual({ width: 600, height: 900, direction: 'portrait' });
+    expect(calculateViewportSize({ state, source: () => source }, false)).toEqual({
+      width: 600,
+      height: 900,
+      direction: 'portrait',
+    });
   });
 });
 

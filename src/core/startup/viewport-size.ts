@@ -24,9 +24,21 @@ function measureInto(settings: ViewportSizeSettings): ViewportSize {
  * measures once the current event has finished (the page then has its final layout) and calls
  * back; otherwise it measures now, returns the size and measures once more later as well.
  */
-export function calculateViewportSize(settings: ViewportSizeSettings, deferred: false, callback?: (size: ViewportSize) => void): ViewportSize;
-export function calculateViewportSize(settings: ViewportSizeSettings, deferred: boolean, callback?: (size: ViewportSize) => void): ViewportSize | undefined;
-export function calculateViewportSize(settings: ViewportSizeSettings, deferred: boolean, callback?: (size: ViewportSize) => void): ViewportSize | undefined {
+export function calculateViewportSize(
+  settings: ViewportSizeSettings,
+  deferred: false,
+  callback?: (size: ViewportSize) => void,
+): ViewportSize;
+export function calculateViewportSize(
+  settings: ViewportSizeSettings,
+  deferred: boolean,
+  callback?: (size: ViewportSize) => void,
+): ViewportSize | undefined;
+export function calculateViewportSize(
+  settings: ViewportSizeSettings,
+  deferred: boolean,
+  callback?: (size: ViewportSize) => void,
+): ViewportSize | undefined {
   const later = settings.later ?? ((work: () => void) => void setTimeout(work, 0));
   if (deferred) {
     later(() => {

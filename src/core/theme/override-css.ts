@@ -27,7 +27,7 @@ function textMap(value: unknown): Record<string, string> {
 
 /** The stored value read as data; anything that is not an object counts as empty. */
 export function readThemeOverrideCss(stored: unknown): ThemeOverrideCss {
-  const source = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
+  const source =
+    typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
   return { override: textList(source.override), extra: textList(source.extra), integrity: textMap(source.integrity) };
 }
-

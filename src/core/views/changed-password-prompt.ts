@@ -17,8 +17,17 @@ export class ChangedPasswordPrompt implements PasswordPromptView {
   open(handlers: { text: string; onOk(password: string): void; onLogout(): void }): void {
     this.close();
     const field = new TextField({ name: 'password', inputType: 'password', itemId: 'changedPasswordField' });
-    const ok = new Button({ text: t('ok'), itemId: 'changedPasswordOk', ui: 'action', handler: () => handlers.onOk(field.input.value) });
-    const logout = new Button({ text: t('logout'), itemId: 'changedPasswordLogout', handler: () => handlers.onLogout() });
+    const ok = new Button({
+      text: t('ok'),
+      itemId: 'changedPasswordOk',
+      ui: 'action',
+      handler: () => handlers.onOk(field.input.value),
+    });
+    const logout = new Button({
+      text: t('logout'),
+      itemId: 'changedPasswordLogout',
+      handler: () => handlers.onLogout(),
+    });
     field.on('action', () => handlers.onOk(field.input.value));
     this.panel = new Panel({
       itemId: 'changedPasswordPrompt',
@@ -31,7 +40,12 @@ export class ChangedPasswordPrompt implements PasswordPromptView {
       items: [
         new Component({ html: handlers.text, cls: 'x-changed-password-text' }),
         field,
-        new Container({ layout: 'hbox', cls: 'x-changed-password-buttons', style: 'justify-content:center', items: [ok, logout] }),
+        new Container({
+          layout: 'hbox',
+          cls: 'x-changed-password-buttons',
+          style: 'justify-content:center',
+          items: [ok, logout],
+        }),
       ],
     });
     this.panel.show();

@@ -16,7 +16,11 @@ describe('the changed-password prompt', () => {
   function opened() {
     const got: string[] = [];
     const prompt = new ChangedPasswordPrompt();
-    prompt.open({ text: 'The user password has changed.', onOk: (password) => got.push(`ok:${password}`), onLogout: () => got.push('logout') });
+    prompt.open({
+      text: 'The user password has changed.',
+      onOk: (password) => got.push(`ok:${password}`),
+      onLogout: () => got.push('logout'),
+    });
     const input = find('changedPasswordField')?.querySelector('input');
     if (!input) throw new Error('no password field');
     return { got, prompt, input };

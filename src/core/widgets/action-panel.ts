@@ -57,8 +57,22 @@ export class ActionPanel<E extends ActionPanelEvents = ActionPanelEvents> extend
       this.titlebar.setTitle(config.title ?? '');
       return;
     }
-    const close = (this.closeButton = new Button({ itemId: 'btnClose', text: t('close'), ui: 'plain', handler: (button) => this.fireAction('buttonclose', button) }));
-    this.titlebar = this.insert(0, new TitleBar({ itemId: 'actionTitlebar', cls: 'actionTitlebar', docked: 'top', title: config.title ?? '', left: [close] }));
+    const close = (this.closeButton = new Button({
+      itemId: 'btnClose',
+      text: t('close'),
+      ui: 'plain',
+      handler: (button) => this.fireAction('buttonclose', button),
+    }));
+    this.titlebar = this.insert(
+      0,
+      new TitleBar({
+        itemId: 'actionTitlebar',
+        cls: 'actionTitlebar',
+        docked: 'top',
+        title: config.title ?? '',
+        left: [close],
+      }),
+    );
   }
 
   /** Fires a title-bar button's event on this panel (the nearest enclosing panel of the button). */

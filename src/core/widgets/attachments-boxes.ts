@@ -34,7 +34,13 @@ export const AttachmentModel = defineModel<Attachment>({
 
 export type AttachmentsBoxesEvents = DataViewEvents<Attachment> & {
   /** Fired when the remove mark of a removable box is tapped (view, index, item, record, event). */
-  removeattachment: [view: AttachmentsBoxes, index: number, target: HTMLElement, record: ModelRecord<Attachment>, event: Event];
+  removeattachment: [
+    view: AttachmentsBoxes,
+    index: number,
+    target: HTMLElement,
+    record: ModelRecord<Attachment>,
+    event: Event,
+  ];
 };
 
 /**
@@ -57,7 +63,12 @@ export class AttachmentsBoxes extends DataView<Attachment, AttachmentsBoxesEvent
     });
   }
 
-  protected override onItemTap(element: HTMLElement, index: number, record: ModelRecord<Attachment>, event: Event): void {
+  protected override onItemTap(
+    element: HTMLElement,
+    index: number,
+    record: ModelRecord<Attachment>,
+    event: Event,
+  ): void {
     const target = event.target;
     if (record.data.canbedeleted && target instanceof Element && target.classList.contains('attach-remove')) {
       this.fireOf<AttachmentsBoxesEvents>()('removeattachment', this, index, element, record, event);

@@ -10,9 +10,22 @@ interface LoadedList {
  * The panel of a popup holding one list: over the screen under the bars on a phone, centred at
  * the given size elsewhere, closed by a tap on its mask.
  */
-export function listPopupOptions(itemId: string, cls: string, tabletSize: { width: string; height: string }): PanelOptions {
+export function listPopupOptions(
+  itemId: string,
+  cls: string,
+  tabletSize: { width: string; height: string },
+): PanelOptions {
   const phone = isPhone();
-  return { itemId, cls: [cls, phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, centered: !phone, floating: true, layout: 'vbox', ...(phone ? {} : tabletSize) };
+  return {
+    itemId,
+    cls: [cls, phone ? 'isPhone' : 'isTablet'],
+    modal: true,
+    hideOnMaskTap: true,
+    centered: !phone,
+    floating: true,
+    layout: 'vbox',
+    ...(phone ? {} : tabletSize),
+  };
 }
 
 /** Shows a list popup where its device puts it, then reads its list. */

@@ -17,7 +17,17 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const rectAt = (left: number) => ({ left, top: 0, right: left, bottom: 0, width: 0, height: 0, x: left, y: 0, toJSON: () => ({}) });
+const rectAt = (left: number) => ({
+  left,
+  top: 0,
+  right: left,
+  bottom: 0,
+  width: 0,
+  height: 0,
+  x: left,
+  y: 0,
+  toJSON: () => ({}),
+});
 
 /**
  * A host whose content is `contentWidth` wide in a parent of `parentWidth`, `offset` in from its
@@ -106,7 +116,12 @@ describe('zoomable content', () => {
     const { zoom } = zoomHost(1000);
     zoom.onPainted();
     zoom.resetZoom();
-    expect([zoom.getCurrentZoom(), zoom.initialScale, zoom.painted, zoom.availableWidth]).toEqual([1, null, false, 344]);
+    expect([zoom.getCurrentZoom(), zoom.initialScale, zoom.painted, zoom.availableWidth]).toEqual([
+      1,
+      null,
+      false,
+      344,
+    ]);
   });
 
   it('puts server HTML in through the sanitiser', () => {
@@ -206,7 +221,10 @@ describe('small widgets', () => {
   ])('a progress bar given %s shows %s with a fill of %s', (value, text, fill) => {
     const bar = new ProgressBar();
     bar.setValue(value);
-    expect([bar.element.querySelector('.x-progressbar-text')?.textContent, bar.element.querySelector<HTMLElement>('.x-progressbar-fill')?.style.width]).toEqual([text, fill]);
+    expect([
+      bar.element.querySelector('.x-progressbar-text')?.textContent,
+      bar.element.querySelector<HTMLElement>('.x-progressbar-fill')?.style.width,
+    ]).toEqual([text, fill]);
   });
 
   it('removes a box only by its remove mark; a tap on its name is an item tap', () => {

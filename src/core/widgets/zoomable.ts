@@ -96,7 +96,10 @@ export class Zoomable {
     if (typeof MutationObserver === 'undefined') return;
     const observer = new MutationObserver((records) => {
       const body = this.getBodyElement();
-      const replaced = records.some((record) => record.type === 'childList' && (record.target === body || record.target === element.firstElementChild));
+      const replaced = records.some(
+        (record) =>
+          record.type === 'childList' && (record.target === body || record.target === element.firstElementChild),
+      );
       if (replaced) this.resetZoom();
     });
     observer.observe(element, { childList: true, characterData: true, subtree: true });

@@ -76,7 +76,13 @@ export class ChangedPassword {
       client.stopAjax();
       this.settle(verdict);
     };
-    login(session.currentUserName(), password, { showLoader: true }, (response) => settle(verdictOf(response)), () => settle('no-connection'));
+    login(
+      session.currentUserName(),
+      password,
+      { showLoader: true },
+      (response) => settle(verdictOf(response)),
+      () => settle('no-connection'),
+    );
   }
 
   private settle(verdict: Verdict): void {

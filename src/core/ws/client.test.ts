@@ -101,7 +101,9 @@ describe('classifying an answer', () => {
     const notJson = send(fx);
     fx.http.last().answer({ text: 'oops' });
     await flush();
-    expect(bad.outcomes).toEqual([{ kind: 'failure', args: ['RESPONSE_ERROR', { success: false, error: 'No such record' }] }]);
+    expect(bad.outcomes).toEqual([
+      { kind: 'failure', args: ['RESPONSE_ERROR', { success: false, error: 'No such record' }] },
+    ]);
     const [failure] = notJson.outcomes;
     expect(failure?.kind === 'failure' && failure.args.slice(0, 2)).toEqual(['JSON_FAIL', 'oops']);
   });
@@ -173,14 +175,17 @@ describe('the answer form of the catalogue', () => {
   // A JSON text that is no envelope: a raw operation takes it as it is, a JSON one refuses it.
   const listText = '[{"view":"Accounts","tabid":6}]';
 
-  it.each(Object.keys(operations) as OperationName[])('%s gets the handling its catalogue entry names', async (operation) => {
-    const fx = await signedInApp();
-    const { outcomes } = send(fx, operation);
-    fx.http.last().answer({ text: listText });
-    await flush();
-    if (operations[operation].answer === 'raw') expect(outcomes).toEqual([{ kind: 'success', value: listText }]);
-    else expect(codeOf(outcomes)).toEqual(['JSON_FAIL']);
-  });
+  it.each(Object.keys(operations) as OperationName[])(
+    '%s gets the handling its catalogue entry names',
+    async (operation) => {
+      const fx = await signedInApp();
+      const { outcomes } = send(fx, operation);
+      fx.http.last().answer({ text: listText });
+      await flush();
+      if (operations[operation].answer === 'raw') expect(outcomes).toEqual([{ kind: 'success', value: listText }]);
+      else expect(codeOf(outcomes)).toEqual(['JSON_FAIL']);
+    },
+  );
 
   it('hands the module list over as its text, undecoded', async () => {
     const fx = await signedInApp();

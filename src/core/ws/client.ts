@@ -86,7 +86,9 @@ export interface WsClientSettings {
 export const probePeriod = 30000;
 
 /** What an attempt hands to its sender: the answer text of a raw operation, else the decoded envelope. */
-type Delivered = { raw: true; success: ((text: string) => void) | undefined } | { raw: false; success: ((answer: WsAnswer) => void) | undefined };
+type Delivered =
+  | { raw: true; success: ((text: string) => void) | undefined }
+  | { raw: false; success: ((answer: WsAnswer) => void) | undefined };
 
 interface Attempt {
   operation: OperationName;

@@ -7,7 +7,11 @@ const storageKey = 'zelm_device_id' satisfies StoredKey;
  * The id the client announces for this device: the phone's own identifier when it gives a real
  * one, else an id generated once and kept for the life of the installation (not removed at logout).
  */
-export function getDeviceId(phoneId: string | null, store: KeyValueStore, generate: () => string = () => crypto.randomUUID()): string {
+export function getDeviceId(
+  phoneId: string | null,
+  store: KeyValueStore,
+  generate: () => string = () => crypto.randomUUID(),
+): string {
   if (phoneId && phoneId !== 'anonymous') return phoneId;
   const stored = store.getText(storageKey);
   if (stored) return stored;

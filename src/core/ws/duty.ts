@@ -47,7 +47,13 @@ export interface WebServiceDuty {
   readonly wsClient: WsClient;
   readonly ajaxActive: boolean;
   touchRequest: TouchRequest;
-  touchLoginRequest(username: string, password: string, options?: { showLoader?: boolean }, success?: (response: HttpResponse) => void, failure?: (response: HttpResponse) => void): void;
+  touchLoginRequest(
+    username: string,
+    password: string,
+    options?: { showLoader?: boolean },
+    success?: (response: HttpResponse) => void,
+    failure?: (response: HttpResponse) => void,
+  ): void;
   isWSSupported(operation: string, callback: (supported: boolean) => void): void;
   touchMultiRequest: MultiRequests['touchMultiRequest'];
   touchOldMultiRequest: MultiRequests['touchOldMultiRequest'];
@@ -125,7 +131,8 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
     get ajaxActive() {
       return client.ajaxActive;
     },
-    touchRequest: (operation, params, options, success, failure) => client.touchRequest(operation, params, options, success, failure),
+    touchRequest: (operation, params, options, success, failure) =>
+      client.touchRequest(operation, params, options, success, failure),
     touchLoginRequest: login,
     isWSSupported: (operation, callback) => isWSSupported(client, store, operation, callback),
     touchMultiRequest: multi.touchMultiRequest.bind(multi),

@@ -42,7 +42,9 @@ export class FakeHttp implements HttpClient {
       answer: (answer) => {
         if (entry.settled) return;
         entry.settled = true;
-        const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+        const headers = Object.fromEntries(
+          Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+        );
         const outcome = answer.outcome ?? 'ok';
         const response: HttpResponse = {
           outcome,

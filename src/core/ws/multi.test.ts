@@ -4,7 +4,8 @@ import type { FailureCallback } from './answers';
 import type { MultiCallback } from './multi';
 
 beforeEach(() => {
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -65,7 +66,12 @@ describe('touchMultiRequest with multi-call', () => {
 
   it.each([
     ['an answer that is not JSON', { text: 'oops' }, 'JSON_FAIL', 'Invalid response from the server'],
-    ['no answer at all', { outcome: 'no-answer' as const }, 'AJAX_FAIL', 'Request failed. Check the network connection'],
+    [
+      'no answer at all',
+      { outcome: 'no-answer' as const },
+      'AJAX_FAIL',
+      'Request failed. Check the network connection',
+    ],
   ])('reports %s to every caller, without retry or offline switch', async (_name, answer, code, alert) => {
     const fx = await signedInApp();
     const r = recorder();
@@ -111,10 +117,15 @@ describe('the answer forms in a multi-call', () => {
     const fx = await signedInApp();
     fx.app.capabilities.multi_call = false;
     const got: Array<[string, unknown]> = [];
-    fx.app.touchMultiRequest(['ModulesList', 'GetGroups'], {}, {}, {
-      ModulesList: (answer) => got.push(['ModulesList', answer]),
-      GetGroups: (answer) => got.push(['GetGroups', answer]),
-    });
+    fx.app.touchMultiRequest(
+      ['ModulesList', 'GetGroups'],
+      {},
+      {},
+      {
+        ModulesList: (answer) => got.push(['ModulesList', answer]),
+        GetGroups: (answer) => got.push(['GetGroups', answer]),
+      },
+    );
     fx.http.sent[0]?.answer({ text: '[{"view":"Accounts"}]' });
     fx.http.sent[1]?.answer({ text: '{"success":true,"groups":[]}' });
     await flush();

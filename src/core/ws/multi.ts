@@ -15,11 +15,13 @@ import type { ParamsOf } from './shapes';
  * on unchecked (the text, for an operation answered raw), so callbacks check what they read.
  */
 export type MultiCallback =
-  | ((answer: unknown) => void)
-  | { fn: (this: unknown, ...args: never[]) => unknown; params?: readonly unknown[] };
+  ((answer: unknown) => void) | { fn: (this: unknown, ...args: never[]) => unknown; params?: readonly unknown[] };
 
 /** Runs once for every operation that did not get its answer, with the request's failure code. */
-export type MultiFailureCallback<O extends OperationName = OperationName> = (operation: O, ...args: Parameters<FailureCallback>) => void;
+export type MultiFailureCallback<O extends OperationName = OperationName> = (
+  operation: O,
+  ...args: Parameters<FailureCallback>
+) => void;
 
 /** The parameters of each operation of a multi-call, by operation name; a missing one is sent empty. */
 export type MultiParams<O extends OperationName> = { readonly [K in O]?: ParamsOf<K> };

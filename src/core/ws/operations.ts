@@ -18,9 +18,11 @@ export interface OperationInfo {
 
 // Every entry names its answer form: the request layer decodes an answer or hands its text on by
 // this form alone, so a default here would silently decide it for a new operation.
-const straight = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') => ({ group, answer, delivery: 'straight' }) as const;
+const straight = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') =>
+  ({ group, answer, delivery: 'straight' }) as const;
 
-const queued = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') => ({ group, answer, delivery: 'queued' }) as const;
+const queued = <A extends AnswerForm>(answer: A, group: SessionGroup = 'main') =>
+  ({ group, answer, delivery: 'queued' }) as const;
 
 export const operations = {
   Login: straight('json'),
@@ -112,7 +114,9 @@ export type AnswerFormOf<O extends OperationName> = (typeof operations)[O]['answ
 export type RawOperationName = { [O in OperationName]: AnswerFormOf<O> extends 'raw' ? O : never }[OperationName];
 
 /** The operations that have a form sent through the request queue. */
-export type QueuedOperationName = { [O in OperationName]: (typeof operations)[O]['delivery'] extends 'queued' ? O : never }[OperationName];
+export type QueuedOperationName = {
+  [O in OperationName]: (typeof operations)[O]['delivery'] extends 'queued' ? O : never;
+}[OperationName];
 
 export function isOperationName(name: string): name is OperationName {
   return Object.hasOwn(operations, name);

@@ -22,7 +22,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.reset();
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -69,7 +70,11 @@ function liveApp(): Live {
   return { app, alerts, store, offline };
 }
 
-function login(live: Live, username = server.sampleUser.username, password = server.sampleUser.password): Promise<HttpResponse> {
+function login(
+  live: Live,
+  username = server.sampleUser.username,
+  password = server.sampleUser.password,
+): Promise<HttpResponse> {
   return new Promise((done) => live.app.touchLoginRequest(username, password, {}, done, done));
 }
 
@@ -107,7 +112,11 @@ describe('the web-service client against the reference server', () => {
     const [first, second] = received('GetWebservices').concat(received('GetOverrideFile'));
     const sessionId = live.app.sessions.getId('GetWebservices');
     expect(sessionId).not.toBe('');
-    expect(first?.fields).toMatchObject({ touch_session_id: sessionId, touch_request_id: '1', deviceid: live.app.getDeviceId() });
+    expect(first?.fields).toMatchObject({
+      touch_session_id: sessionId,
+      touch_request_id: '1',
+      deviceid: live.app.getDeviceId(),
+    });
     expect(second?.fields).toMatchObject({ touch_session_id: sessionId, touch_request_id: '2' });
     expect(second?.fields).not.toHaveProperty('deviceid');
   });
@@ -160,7 +169,11 @@ describe('the web-service client against the reference server', () => {
   it.each([
     ['an error status', { kind: 'status' as const, status: 503 }, 'AJAX_FAIL'],
     ['a broken page', { kind: 'invalid-json' as const }, 'JSON_FAIL'],
-    ['"Session expired." as an ordinary error', { kind: 'error' as const, error: 'Session expired.' }, 'RESPONSE_ERROR'],
+    [
+      '"Session expired." as an ordinary error',
+      { kind: 'error' as const, error: 'Session expired.' },
+      'RESPONSE_ERROR',
+    ],
     ['an expired session', { kind: 'session-expired' as const, reason: 'concurrent' }, 'AJAX_ABORT'],
   ])('classifies %s', async (_name, fault, code) => {
     const live = liveApp();
@@ -182,17 +195,25 @@ describe('the web-service client against the reference server', () => {
     await signIn(live);
     const answers = await new Promise<unknown[]>((done) => {
       const got: unknown[] = [];
-      live.app.touchMultiRequest(['GetWebservices', 'GetOverrideFile'], {}, {}, {
-        GetWebservices: (answer) => got.push(answer),
-        GetOverrideFile: {
-          fn(answer: unknown) {
-            got.push(answer);
-            done(got);
+      live.app.touchMultiRequest(
+        ['GetWebservices', 'GetOverrideFile'],
+        {},
+        {},
+        {
+          GetWebservices: (answer) => got.push(answer),
+          GetOverrideFile: {
+            fn(answer: unknown) {
+              got.push(answer);
+              done(got);
+            },
           },
         },
-      });
+      );
     });
     expect(received('MultiCall')).toHaveLength(1);
-    expect(answers).toEqual([expect.objectContaining({ success: true, webservices: expect.any(Array) }), { success: true, overrides: [] }]);
+    expect(answers).toEqual([
+      expect.objectContaining({ success: true, webservices: expect.any(Array) }),
+      { success: true, overrides: [] },
+    ]);
   });
 });

@@ -6,7 +6,8 @@ import { getDeviceId } from './device-id';
 import { flush, serverUrl, signedInApp } from './ws.test-support';
 
 beforeEach(() => {
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -55,7 +56,12 @@ describe('touchLoginRequest', () => {
     const responses: HttpResponse[] = [];
     fx.app.touchLoginRequest('a&b c', 'p=1%', { showLoader: true }, (response) => responses.push(response));
     expect(fx.http.last().request.url).toBe(`${serverUrl}ws.php?wsname=Login&wsversion=latest`);
-    expect(fx.http.fields()).toEqual({ password: 'p=1%', username: 'a&b c', url: 'http://crm.test/', app_version: '48' });
+    expect(fx.http.fields()).toEqual({
+      password: 'p=1%',
+      username: 'a&b c',
+      url: 'http://crm.test/',
+      app_version: '48',
+    });
     expect(fx.mask.queuedIds()).toHaveLength(1);
     fx.http.last().answer({ text: 'not decoded here' });
     await flush();

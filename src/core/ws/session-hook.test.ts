@@ -32,7 +32,9 @@ describe('the session hook', () => {
   });
 
   it('keeps the groups apart: GetChanges carries its own id, not that of records', async () => {
-    const { http, post } = setup({ touch_session_pool: JSON.stringify({ records: 'rec-1', changes: 'chg-1', main: 'main-1' }) });
+    const { http, post } = setup({
+      touch_session_pool: JSON.stringify({ records: 'rec-1', changes: 'chg-1', main: 'main-1' }),
+    });
     post('GetChanges');
     expect(http.fields().touch_session_id).toBe('chg-1');
     post('GetRecord');
@@ -44,7 +46,12 @@ describe('the session hook', () => {
     post('SaveRecord', 'username=a%26b&password=k%3D&touch_request_id=7&values=%7B%7D');
     const body = http.last().request.body as string;
     expect(body.startsWith('username=a%26b&password=k%3D&touch_request_id=7&values=%7B%7D&')).toBe(true);
-    expect(http.fields()).toMatchObject({ username: 'a&b', password: 'k=', touch_request_id: '7', touch_session_id: 's&1' });
+    expect(http.fields()).toMatchObject({
+      username: 'a&b',
+      password: 'k=',
+      touch_request_id: '7',
+      touch_session_id: 's&1',
+    });
   });
 
   it('overrides a session id the sender put in, since the server reads the first of a repeated name', () => {

@@ -60,14 +60,37 @@ export type TrackingListParams =
   | { method: 'list' }
   | { method: 'get_tracker_data'; module: string; record: Whole }
   | { method: 'save_state'; record: Whole; type: 'play' | 'eject' }
-  | { method: 'change_state'; record: Whole; type: 'play' | 'pause' | 'stop'; create_ticket: 'yes' | 'no'; description: string };
+  | {
+      method: 'change_state';
+      record: Whole;
+      type: 'play' | 'pause' | 'stop';
+      create_ticket: 'yes' | 'no';
+      description: string;
+    };
 
 /** The forms of the PDF maker: the templates, the recipients of a record, and a PDF of it saved as a document or mailed. */
 export type PdfMakerParams =
   | { subaction: 'getlist' }
   | { subaction: 'listrecipients'; module: string; record: Whole }
-  | { subaction: 'savedoc'; module: string; record: Whole; templateid: Whole; notes_title: string; folderid: string; notecontent: string }
-  | { subaction: 'sendemail'; module: string; record: Whole; templateid: Whole; subject: string; message: string; recipients: string; parentids: string };
+  | {
+      subaction: 'savedoc';
+      module: string;
+      record: Whole;
+      templateid: Whole;
+      notes_title: string;
+      folderid: string;
+      notecontent: string;
+    }
+  | {
+      subaction: 'sendemail';
+      module: string;
+      record: Whole;
+      templateid: Whole;
+      subject: string;
+      message: string;
+      recipients: string;
+      parentids: string;
+    };
 
 /** The records of a module within `radius` metres of the centre; `filterValues` is a JSON list. */
 export type GeocodingParams = {
@@ -122,24 +145,45 @@ type PinnedShapes = Pinned<{
     params: { module: string; recordid: Whole; relationid: Whole; limit: Whole; onlyids: boolean };
     answer: Envelope<'entries'>;
   };
-  GetRelatedList: { params: { relationids: string; page: Whole; limit: Whole }; answer: Envelope<'total' | 'relateds'> };
+  GetRelatedList: {
+    params: { relationids: string; page: Whole; limit: Whole };
+    answer: Envelope<'total' | 'relateds'>;
+  };
   GetTicketComments: { params: { recordid: Whole }; answer: Envelope<'comments'> };
-  SaveRelation: { params: { module: string; record: Whole; relmodule: string; relrecord: Whole; relationid: Whole }; answer: Envelope<'result'> };
-  DeleteRelation: { params: { module: string; relmodule: string; relationid: Whole; parentid: Whole; record: Whole }; answer: Envelope<'result'> };
-  WriteTicketComment: { params: { recordid: Whole; comment: string; temp_commentid: Whole }; answer: Envelope<'result'> };
+  SaveRelation: {
+    params: { module: string; record: Whole; relmodule: string; relrecord: Whole; relationid: Whole };
+    answer: Envelope<'result'>;
+  };
+  DeleteRelation: {
+    params: { module: string; relmodule: string; relationid: Whole; parentid: Whole; record: Whole };
+    answer: Envelope<'result'>;
+  };
+  WriteTicketComment: {
+    params: { recordid: Whole; comment: string; temp_commentid: Whole };
+    answer: Envelope<'result'>;
+  };
   GetRecents: { params: NoParams; answer: Envelope<'list'> };
   GetFavorites: { params: NoParams; answer: Envelope<'list'> };
   GetWizards: { params: { subaction: string }; answer: Envelope<'wizards'> };
-  ModuleAutocomplete: { params: { module: string; searchtext: string; searchfield?: string }; answer: Envelope<'result'> };
+  ModuleAutocomplete: {
+    params: { module: string; searchtext: string; searchfield?: string };
+    answer: Envelope<'result'>;
+  };
   GetEmailDirectory: { params: NoParams; answer: Envelope<'entries'> };
   /** `excludeIds`: the ids ("crmid@fieldid") of the addresses already chosen, joined by ":". */
   Autocomplete: { params: { search: string; excludeIds: string }; answer: Envelope<'entries' | 'total'> };
   GetMessagesMeta: { params: NoParams; answer: WsAnswer };
   ConvertLead: { params: { mode: string }; answer: Envelope<'result'> };
   PDFMaker: { params: PdfMakerParams; answer: Envelope<'templates' | 'actions' | 'entries' | 'total' | 'result'> };
-  GetComments: { params: { onlycount?: boolean; module?: string; record?: number | string; search?: string }; answer: Envelope<'total' | 'comments'> };
+  GetComments: {
+    params: { onlycount?: boolean; module?: string; record?: number | string; search?: string };
+    answer: Envelope<'total' | 'comments'>;
+  };
   GetNotifications: { params: { onlycount?: boolean; showMask?: string }; answer: Envelope<'total' | 'notifications'> };
-  GetTodos: { params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole }; answer: Envelope<'total' | 'todos'> };
+  GetTodos: {
+    params: { onlycount?: boolean; page?: Whole; start?: Whole; limit?: Whole };
+    answer: Envelope<'total' | 'todos'>;
+  };
   SimpleEdit: { params: { module: string; recordid: Whole; fieldname: string; fieldvalue: string }; answer: Envelope };
   GetMessagesCount: { params: NoParams; answer: Envelope<'total'> };
   GetProcessesCount: { params: NoParams; answer: Envelope<'total'> };

@@ -89,7 +89,12 @@ export interface Calls {
 
 /** The web-service duty with an online/offline switch, as the application object carries them. */
 export type WsApp = WebServiceDuty &
-  ConnectivityDuty & { capabilities: Capabilities; readonly state: Globals; readonly session: LoginSession; readonly sessions: WSSession };
+  ConnectivityDuty & {
+    capabilities: Capabilities;
+    readonly state: Globals;
+    readonly session: LoginSession;
+    readonly sessions: WSSession;
+  };
 
 export interface WsAppParts {
   http: HttpClient;
@@ -129,11 +134,17 @@ export function composeWsApp(parts: WsAppParts): WsApp {
     handlers: self,
     scope: self,
   });
-  mask.configure({ alerts, requests: { hasPendingRequests: web.hasPendingRequests }, uploads: { hasPendingUpload: () => false }, isPhone: () => true });
+  mask.configure({
+    alerts,
+    requests: { hasPendingRequests: web.hasPendingRequests },
+    uploads: { hasPendingUpload: () => false },
+    isPhone: () => true,
+  });
   const connectivity = parts.connectivity(basicConnectivity({ state, client: web, mask, session, sessions }));
   const built = {};
   // Getters of the web duty (`ajaxActive`) stay live on the composed object.
-  for (const part of [web, connectivity, { capabilities: defaultCapabilities(), state, session, sessions }]) Object.defineProperties(built, Object.getOwnPropertyDescriptors(part));
+  for (const part of [web, connectivity, { capabilities: defaultCapabilities(), state, session, sessions }])
+    Object.defineProperties(built, Object.getOwnPropertyDescriptors(part));
   app = built as WsApp;
   return app;
 }
@@ -156,7 +167,9 @@ export const serverUrl = 'http://crm.test/modules/Touch/';
  * An application object over fakes: signed in as `username` (none for no login), online, with
  * the basic online/offline switch and every handler counted.
  */
-export async function signedInApp(options: { username?: string | null; accessKey?: string; deviceId?: string | null } = {}): Promise<Fixture> {
+export async function signedInApp(
+  options: { username?: string | null; accessKey?: string; deviceId?: string | null } = {},
+): Promise<Fixture> {
   const http = new FakeHttp();
   const alerts = recordingAlerts();
   const prompt = recordingPrompt();
@@ -202,13 +215,25 @@ export async function signedInApp(options: { username?: string | null; accessKey
  * operation: the text itself for a raw operation, else the decoded envelope, `RESPONSE_ERROR` or
  * `JSON_FAIL` (without the layer's alerts and session checks), for fakes of the request layer.
  */
-export function deliverText<O extends OperationName>(operation: O, text: string, success?: (answer: AnswerOf<O>) => void, failure?: FailureCallback): void {
+export function deliverText<O extends OperationName>(
+  operation: O,
+  text: string,
+  success?: (answer: AnswerOf<O>) => void,
+  failure?: FailureCallback,
+): void {
   if (answersRaw(operation)) {
     success?.(text as AnswerOf<O>);
     return;
   }
   const answer = decodeAnswer(text);
-  if (answer === null) failure?.('JSON_FAIL', text, { outcome: 'ok', status: 200, text, header: () => null, request: { method: 'POST', url: '' } });
+  if (answer === null)
+    failure?.('JSON_FAIL', text, {
+      outcome: 'ok',
+      status: 200,
+      text,
+      header: () => null,
+      request: { method: 'POST', url: '' },
+    });
   else if (isFailedAnswer(answer)) failure?.('RESPONSE_ERROR', answer);
   else success?.(answer as AnswerOf<O>);
 }

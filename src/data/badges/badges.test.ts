@@ -42,15 +42,34 @@ let capabilities: { messages: boolean; processes: boolean };
 let state: BadgesPorts['state'];
 let badges: Badges;
 
-const row = (wsname: string): QueueRow => ({ queueid: 1, timestamp: 1, isupload: 0, wsname, url: '', params: '', info: null, error: null, response: null });
+const row = (wsname: string): QueueRow => ({
+  queueid: 1,
+  timestamp: 1,
+  isupload: 0,
+  wsname,
+  url: '',
+  params: '',
+  info: null,
+  error: null,
+  response: null,
+});
 const field = (name: string, type = 'string'): SchemaField => ({ name, type: { name: type } });
 
 beforeEach(async () => {
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   s = await testSchema();
   s.tables.createModuleTable('ModComments', [field('unseen', 'boolean')], false);
-  s.tables.createModuleTable('ModNotifications', [field('seen', 'boolean'), field('item_record', 'integer'), field('item_module')], false);
-  s.tables.createModuleTable('Calendar', [field('due_date', 'date'), field('taskstatus'), field('assigned_user_id', 'integer')], false);
+  s.tables.createModuleTable(
+    'ModNotifications',
+    [field('seen', 'boolean'), field('item_record', 'integer'), field('item_module')],
+    false,
+  );
+  s.tables.createModuleTable(
+    'Calendar',
+    [field('due_date', 'date'), field('taskstatus'), field('assigned_user_id', 'integer')],
+    false,
+  );
   s.tables.addModuleField('Messages', field('mtype'));
   s.tables.addModuleField('Messages', field('account'));
   await s.drained();
@@ -68,7 +87,12 @@ beforeEach(async () => {
   lastChecks = { ModNotifications: 1000 };
   capabilities = { messages: true, processes: false };
   state = { device_online: true, app_mode: 'online', current_user: { userid: 1 } };
-  const filters = new ListManager(s.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const filters = new ListManager(s.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
   badges = new Badges({
     state,
     capabilities: () => capabilities,
@@ -88,7 +112,10 @@ beforeEach(async () => {
     store,
     displays: {
       button: (id) => buttons[id] ?? null,
-      moduleList: () => ({ setModuleBadge: (module, value) => void listBadges.set(module, value), getModuleBadge: (module) => listBadges.get(module) ?? null }),
+      moduleList: () => ({
+        setModuleBadge: (module, value) => void listBadges.set(module, value),
+        getModuleBadge: (module) => listBadges.get(module) ?? null,
+      }),
       iconBadge: (count) => void icon.push(count),
     },
     queue: { findRequests: (wsname, _filter, callback) => callback(queued[wsname] ?? []) },
@@ -146,7 +173,16 @@ describe('server counts in light mode', () => {
     capabilities = { messages: true, processes: true };
     offered = false;
     await online();
-    expect(multi).toEqual([{ operations: ['GetComments', 'GetNotifications', 'GetMessagesCount', 'GetTodos'], params: { GetComments: { onlycount: true }, GetNotifications: { onlycount: true }, GetTodos: { onlycount: true } } }]);
+    expect(multi).toEqual([
+      {
+        operations: ['GetComments', 'GetNotifications', 'GetMessagesCount', 'GetTodos'],
+        params: {
+          GetComments: { onlycount: true },
+          GetNotifications: { onlycount: true },
+          GetTodos: { onlycount: true },
+        },
+      },
+    ]);
   });
 
   it('ignores server talks counts while the talks button is hidden, and every talks count then clears the icon', async () => {
@@ -192,7 +228,10 @@ describe('full mode', () => {
     buttons.btnNotifications?.setBadgeText('1');
     lastChecks = { ModNotifications: 1300 - 660 };
     await s.rows("INSERT INTO crmentity (crmid, module) VALUES (1, 'ModNotifications'), (2, 'ModNotifications')");
-    await s.rows('INSERT INTO mod_modnotifications (modnotifications_crmid, seen, item_record, item_module) VALUES (1, 0, 50, ?), (2, 0, 51, ?)', ['Accounts', 'Accounts']);
+    await s.rows(
+      'INSERT INTO mod_modnotifications (modnotifications_crmid, seen, item_record, item_module) VALUES (1, 0, 50, ?), (2, 0, 51, ?)',
+      ['Accounts', 'Accounts'],
+    );
     serverCounts = { GetNotifications: { success: true, total: 1 } };
     await online();
     await s.drained();
@@ -209,13 +248,21 @@ describe('full mode', () => {
     serverCounts = { GetComments: 2, GetNotifications: 0, GetMessagesCount: 3, GetProcessesCount: 1, GetTodos: 5 };
     await online(true);
     await s.drained();
-    expect(checks).toEqual(['ModComments', 'missing:ModComments', 'ModNotifications', 'missing:ModNotifications', 'Calendar']);
+    expect(checks).toEqual([
+      'ModComments',
+      'missing:ModComments',
+      'ModNotifications',
+      'missing:ModNotifications',
+      'Calendar',
+    ]);
   });
 });
 
 describe('local counts', () => {
   it('counts the open tasks of the user due by the device date, not by the database clock', async () => {
-    await s.rows("INSERT INTO crmentity (crmid, module) VALUES (1, 'Calendar'), (2, 'Calendar'), (3, 'Calendar'), (4, 'Calendar'), (5, 'Calendar')");
+    await s.rows(
+      "INSERT INTO crmentity (crmid, module) VALUES (1, 'Calendar'), (2, 'Calendar'), (3, 'Calendar'), (4, 'Calendar'), (5, 'Calendar')",
+    );
     await s.rows(
       `INSERT INTO mod_calendar (calendar_crmid, due_date, taskstatus, assigned_user_id) VALUES
         (1, '2030-01-01', 'Not Started', 1), (2, '2029-12-31', 'In Progress', 1), (3, '2030-01-02', 'Not Started', 1),
@@ -236,10 +283,20 @@ describe('local counts', () => {
   });
 
   it('counts only the newest notification of each item, and unread webmail of the inbox folders', async () => {
-    await s.rows("INSERT INTO crmentity (crmid, module) VALUES (1, 'ModNotifications'), (2, 'ModNotifications'), (3, 'ModNotifications'), (10, 'Messages'), (11, 'Messages'), (12, 'Messages')");
-    await s.rows("INSERT INTO mod_modnotifications (modnotifications_crmid, seen, item_record, item_module) VALUES (1, 0, 50, 'Accounts'), (2, 1, 50, 'Accounts'), (3, 0, 51, 'Accounts')");
-    await s.rows("INSERT INTO mod_messages (messages_crmid, seen, mtype, folder, account) VALUES (10, 0, 'Webmail', 'INBOX', '1'), (11, 0, 'Webmail', 'Sent', '1'), (12, 1, 'Webmail', 'INBOX', '1')");
+    await s.rows(
+      "INSERT INTO crmentity (crmid, module) VALUES (1, 'ModNotifications'), (2, 'ModNotifications'), (3, 'ModNotifications'), (10, 'Messages'), (11, 'Messages'), (12, 'Messages')",
+    );
+    await s.rows(
+      "INSERT INTO mod_modnotifications (modnotifications_crmid, seen, item_record, item_module) VALUES (1, 0, 50, 'Accounts'), (2, 1, 50, 'Accounts'), (3, 0, 51, 'Accounts')",
+    );
+    await s.rows(
+      "INSERT INTO mod_messages (messages_crmid, seen, mtype, folder, account) VALUES (10, 0, 'Webmail', 'INBOX', '1'), (11, 0, 'Webmail', 'Sent', '1'), (12, 1, 'Webmail', 'INBOX', '1')",
+    );
     await offline();
-    expect([buttons.btnNotifications?.text, buttons.btnMessages?.text, listBadges.get('Messages')]).toEqual(['1', '2', 2]);
+    expect([buttons.btnNotifications?.text, buttons.btnMessages?.text, listBadges.get('Messages')]).toEqual([
+      '1',
+      '2',
+      2,
+    ]);
   });
 });

@@ -37,7 +37,10 @@ const staleNotificationsSeconds = 600;
 /** The count an answer carries: `total` of a successful envelope, else the bare value; null when none. */
 export function countOf(answer: unknown): number | null {
   if (answer === undefined || answer === null) return null;
-  const value = typeof answer === 'object' && !Array.isArray(answer) && (answer as { success?: unknown }).success === true ? (answer as { total?: unknown }).total : answer;
+  const value =
+    typeof answer === 'object' && !Array.isArray(answer) && (answer as { success?: unknown }).success === true
+      ? (answer as { total?: unknown }).total
+      : answer;
   const count = Number.parseInt(String(value), 10);
   return Number.isFinite(count) ? count : null;
 }
@@ -81,7 +84,9 @@ export class Badges {
     }
     const capabilities = this.p.capabilities();
     const keys: CounterKey[] = ['ModComments', 'ModNotifications', 'Messages', 'Processes', 'Calendar'];
-    const wanted = keys.filter((key) => (key !== 'Messages' || capabilities.messages) && (key !== 'Processes' || capabilities.processes));
+    const wanted = keys.filter(
+      (key) => (key !== 'Messages' || capabilities.messages) && (key !== 'Processes' || capabilities.processes),
+    );
     const send = (counters: CounterKey[]): void => {
       let waiting = counters.length;
       const answered = (): void => {
@@ -89,23 +94,35 @@ export class Badges {
         if (waiting === 0) done();
       };
       const operations = counters.map((key) => operationOf[key]);
-      const params = Object.fromEntries(operations.filter((operation) => withOnlyCount.has(operation)).map((operation) => [operation, { onlycount: true }]));
+      const params = Object.fromEntries(
+        operations
+          .filter((operation) => withOnlyCount.has(operation))
+          .map((operation) => [operation, { onlycount: true }]),
+      );
       // Only the talks and notifications counts are forced: the others pull when their count moved.
       const forced = (key: CounterKey): boolean => force && (key === 'ModComments' || key === 'ModNotifications');
       const callbacks: Record<string, MultiCallback> = Object.fromEntries(
-        counters.map((key) => [operationOf[key], (answer: unknown) => (this.onlineHandler(key, answer, forced(key)), answered())]),
+        counters.map((key) => [
+          operationOf[key],
+          (answer: unknown) => (this.onlineHandler(key, answer, forced(key)), answered()),
+        ]),
       );
-      this.p.ws.touchMultiRequest(operations, params, { showLoader: false, beSilent: true }, callbacks, () => answered());
+      this.p.ws.touchMultiRequest(operations, params, { showLoader: false, beSilent: true }, callbacks, () =>
+        answered(),
+      );
     };
     if (!wanted.includes('Processes')) return send(wanted);
-    this.p.ws.isWSSupported('GetProcessesCount', (supported) => send(supported ? wanted : wanted.filter((key) => key !== 'Processes')));
+    this.p.ws.isWSSupported('GetProcessesCount', (supported) =>
+      send(supported ? wanted : wanted.filter((key) => key !== 'Processes')),
+    );
   }
 
   /** Counts in the local tables in one batch; the callback gets the batch results (null when none ran). */
   countAppBadgesOffline(callback?: BatchDone, modules?: string | readonly string[] | null): void {
     const keys = typeof modules === 'string' ? [modules] : [...(modules ?? [])];
     const needsFilter = this.p.capabilities().processes && (keys.length === 0 || keys.includes('Processes'));
-    const withFilter = (done: (cvid: number | null) => void) => (needsFilter ? this.p.processesFilter(done) : done(null));
+    const withFilter = (done: (cvid: number | null) => void) =>
+      needsFilter ? this.p.processesFilter(done) : done(null);
     withFilter((processesFilter) => {
       const statements = localCountStatements(keys, { ...this.p, processesFilter });
       if (statements.length === 0) {
@@ -205,7 +222,13 @@ export class Badges {
     if (!this.p.state.device_online) return;
     const operation = operationOf[key];
     const params = withOnlyCount.has(operation) ? { onlycount: true } : {};
-    this.p.ws.touchRequest(operation, params, { beSilent: true }, (answer) => this.onlineHandler(key, answer, false), () => undefined);
+    this.p.ws.touchRequest(
+      operation,
+      params,
+      { beSilent: true },
+      (answer) => this.onlineHandler(key, answer, false),
+      () => undefined,
+    );
   }
 
   private button(id: BadgeButtonId) {
@@ -214,7 +237,12 @@ export class Badges {
 
   /** The count shown before this one arrives. */
   private previous(key: CounterKey): number {
-    const buttons: Partial<Record<CounterKey, BadgeButtonId>> = { ModComments: 'btnComments', ModNotifications: 'btnNotifications', Messages: 'btnMessages', Processes: 'btnProcesses' };
+    const buttons: Partial<Record<CounterKey, BadgeButtonId>> = {
+      ModComments: 'btnComments',
+      ModNotifications: 'btnNotifications',
+      Messages: 'btnMessages',
+      Processes: 'btnProcesses',
+    };
     const id = buttons[key];
     if (id) return shownCount(this.button(id)?.getBadgeText());
     const shown = this.p.displays.moduleList()?.getModuleBadge('Calendar');
@@ -268,10 +296,16 @@ export class Badges {
   private waitingSeenMarks(done: (waiting: boolean) => void): void {
     const { queue } = this.p;
     const failed = () => done(true);
-    queue.findRequests('SeeNotifications', null, (seen) => {
-      if (seen.length > 0) return done(true);
-      queue.findRequests('UnseeNotifications', null, (unseen) => done(unseen.length > 0), false, failed);
-    }, false, failed);
+    queue.findRequests(
+      'SeeNotifications',
+      null,
+      (seen) => {
+        if (seen.length > 0) return done(true);
+        queue.findRequests('UnseeNotifications', null, (unseen) => done(unseen.length > 0), false, failed);
+      },
+      false,
+      failed,
+    );
   }
 
   /** A change check of the counter's module; in full mode the local count follows it. */

@@ -6,15 +6,25 @@ import type { SqlParam, StatementPair } from '../sql/statement-pair';
 import type { BadgesPorts, CounterKey } from './ports';
 
 /** The local counters in the order their results are shown. */
-export const localCountOrder: readonly CounterKey[] = ['Messages', 'Processes', 'ModComments', 'ModNotifications', 'Calendar'];
+export const localCountOrder: readonly CounterKey[] = [
+  'Messages',
+  'Processes',
+  'ModComments',
+  'ModNotifications',
+  'Calendar',
+];
 
 export interface CountStatement {
   key: CounterKey;
   pair: StatementPair;
 }
 
-const count = (module: string, joins: JoinDescriptor[], where: Record<string, SqlParam>, raw: { rawJoins?: string; rawWhere?: string; rawWhereParams?: SqlParam[] } = {}): StatementPair =>
-  QueryBuilder.count('crmentity', [...getJoinTables(module), ...joins], where, raw);
+const count = (
+  module: string,
+  joins: JoinDescriptor[],
+  where: Record<string, SqlParam>,
+  raw: { rawJoins?: string; rawWhere?: string; rawWhereParams?: SqlParam[] } = {},
+): StatementPair => QueryBuilder.count('crmentity', [...getJoinTables(module), ...joins], where, raw);
 
 /** What the count statements depend on. */
 export type CountFacts = Pick<BadgesPorts, 'capabilities' | 'inboxFolders' | 'filterJoin' | 'state' | 'today'> & {
@@ -34,7 +44,12 @@ function statementOf(key: CounterKey, p: CountFacts): StatementPair | null {
       if (folders.length === 0) return count('Messages', [], { [`${table}.seen`]: 0, [`${table}.mtype`]: 'Webmail' });
       const rawWhere = `(${folders.map(() => `(${table}.account = ? AND ${table}.folder = ?)`).join(' OR ')})`;
       const rawWhereParams = folders.flatMap(([account, folder]) => [String(account), folder]);
-      return count('Messages', [], { [`${table}.seen`]: 0, [`${table}.mtype`]: 'Webmail' }, { rawWhere, rawWhereParams });
+      return count(
+        'Messages',
+        [],
+        { [`${table}.seen`]: 0, [`${table}.mtype`]: 'Webmail' },
+        { rawWhere, rawWhereParams },
+      );
     }
     case 'Processes': {
       const cvid = p.processesFilter;
@@ -55,10 +70,15 @@ function statementOf(key: CounterKey, p: CountFacts): StatementPair | null {
       if (userid === undefined || userid === null || userid === '') return null;
       const table = getModuleTable('Calendar');
       // The device's own date: SQLite's date('now') is the date in UTC, a day off around midnight.
-      return count('Calendar', [], { [`${table}.assigned_user_id`]: userid as SqlParam }, {
-        rawWhere: `date(${table}.due_date) <= ? AND ${table}.taskstatus NOT IN (?, ?)`,
-        rawWhereParams: [p.today(), 'Completed', 'Deferred'],
-      });
+      return count(
+        'Calendar',
+        [],
+        { [`${table}.assigned_user_id`]: userid as SqlParam },
+        {
+          rawWhere: `date(${table}.due_date) <= ? AND ${table}.taskstatus NOT IN (?, ?)`,
+          rawWhereParams: [p.today(), 'Completed', 'Deferred'],
+        },
+      );
     }
   }
 }

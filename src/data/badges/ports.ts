@@ -66,7 +66,15 @@ export interface BadgesPorts {
   db: { batch(items: readonly BatchItem[], callback?: BatchCallback, options?: BatchOptions): void };
   store: KeyValueStore;
   displays: BadgeDisplays;
-  queue: { findRequests(wsname: string, filter: null, callback: (rows: QueueRow[]) => void, onlyNotFailed?: boolean, failure?: QueueFailureCallback): void };
+  queue: {
+    findRequests(
+      wsname: string,
+      filter: null,
+      callback: (rows: QueueRow[]) => void,
+      onlyNotFailed?: boolean,
+      failure?: QueueFailureCallback,
+    ): void;
+  };
   changes: () => BadgeChanges | null;
   /** The records the talks or notifications point to and that are not stored yet. */
   loadMissingRelatedRecords: (module: string) => void;

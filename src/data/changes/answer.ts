@@ -136,7 +136,14 @@ function relationTo(value: unknown): RelationTo | null {
   if (!isMap(value)) return null;
   const relationid = numberOf(value['relationid']);
   const { relmodule, module } = value;
-  if (relationid === null || typeof relmodule !== 'string' || relmodule === '' || typeof module !== 'string' || module === '') return null;
+  if (
+    relationid === null ||
+    typeof relmodule !== 'string' ||
+    relmodule === '' ||
+    typeof module !== 'string' ||
+    module === ''
+  )
+    return null;
   return { relationid, relmodule, module, list: idsOf(value['list']) };
 }
 
@@ -163,19 +170,27 @@ function moduleChanges(value: unknown): ModuleChanges {
   const deleted = listOf(changes['deleted'])
     .map((entry) => (isMap(entry) ? recordIdOf(entry['crmid']) : recordIdOf(entry)))
     .filter(present);
-  return { deleted, updated: listOf(changes['updated']).map(readUpdatedEntry).filter(present), lastTimestamp: numberOf(changes['last_timestamp']) };
+  return {
+    deleted,
+    updated: listOf(changes['updated']).map(readUpdatedEntry).filter(present),
+    lastTimestamp: numberOf(changes['last_timestamp']),
+  };
 }
 
 function recordChanges(value: unknown): RecordChanges | null {
   if (!isMap(value)) return null;
-  const changes = isMap(value['changes']) ? Object.entries(value['changes']).map(([module, part]): [string, ModuleChanges] => [module, moduleChanges(part)]) : [];
+  const changes = isMap(value['changes'])
+    ? Object.entries(value['changes']).map(([module, part]): [string, ModuleChanges] => [module, moduleChanges(part)])
+    : [];
   return { total: numberOf(value['total']) ?? 0, lastTimestamp: numberOf(value['last_timestamp']), changes };
 }
 
 function metaChange(value: unknown): MetaChangeEntry | null {
   if (!isMap(value)) return null;
   const logid = numberOf(value['logid']);
-  const modules = Array.isArray(value['modules']) ? value['modules'].filter((name): name is string => typeof name === 'string') : [];
+  const modules = Array.isArray(value['modules'])
+    ? value['modules'].filter((name): name is string => typeof name === 'string')
+    : [];
   return {
     logid: logid === null ? null : Math.trunc(logid),
     operation: typeof value['operation'] === 'string' ? value['operation'] : '',
@@ -186,7 +201,11 @@ function metaChange(value: unknown): MetaChangeEntry | null {
 
 function metaPart(value: unknown): MetaPart | null {
   if (!isMap(value)) return null;
-  return { total: numberOf(value['total']) ?? 0, changes: listOf(value['changes']).map(metaChange).filter(present), lastTimestamp: numberOf(value['last_timestamp']) };
+  return {
+    total: numberOf(value['total']) ?? 0,
+    changes: listOf(value['changes']).map(metaChange).filter(present),
+    lastTimestamp: numberOf(value['last_timestamp']),
+  };
 }
 
 function usersPart(value: unknown): UsersPart | null {

@@ -7,7 +7,8 @@ import { localData, updated, type LocalData } from './changes.test-support';
 let s: LocalData;
 
 beforeEach(async () => {
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   s = await localData();
   return () => vi.restoreAllMocks();
 });
@@ -30,12 +31,24 @@ async function storeContact(crmid: number, firstname: string): Promise<void> {
   await new Promise((resolve) => s.records.upsert('Contacts', crmid, { firstname, lastname: 'Local' }, resolve));
 }
 
-function queueSave(params: Record<string, string>, error: number | null = null, operation = 'SaveRecord'): Promise<void> {
+function queueSave(
+  params: Record<string, string>,
+  error: number | null = null,
+  operation = 'SaveRecord',
+): Promise<void> {
   return new Promise((resolve, reject) => {
-    s.queue.addRequest(operation, `ws.php?wsname=${operation}`, params, null, null, (queueid) => {
-      if (error === null) resolve();
-      else s.queue.setRequestResponse(queueid, error === 1, 'refused', () => resolve(), reject);
-    }, reject);
+    s.queue.addRequest(
+      operation,
+      `ws.php?wsname=${operation}`,
+      params,
+      null,
+      null,
+      (queueid) => {
+        if (error === null) resolve();
+        else s.queue.setRequestResponse(queueid, error === 1, 'refused', () => resolve(), reject);
+      },
+      reject,
+    );
   });
 }
 
@@ -49,10 +62,15 @@ describe('deleted records', () => {
       "INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 9), (0, 8, 'Contacts', 6, 'Contacts', 5), (0, 8, 'Contacts', 6, 'Contacts', 7)",
     );
 
-    expect(await apply('Contacts', { deleted: [{ crmid: 5 }], last_timestamp: 700 })).toEqual({ time: 700, failure: null });
+    expect(await apply('Contacts', { deleted: [{ crmid: 5 }], last_timestamp: 700 })).toEqual({
+      time: 700,
+      failure: null,
+    });
 
     expect(await stored('Contacts', 5)).toEqual([]);
-    expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids ORDER BY filterid')).toEqual([{ filterid: 1, ficrmid: 6 }]);
+    expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids ORDER BY filterid')).toEqual([
+      { filterid: 1, ficrmid: 6 },
+    ]);
     expect(await s.rows('SELECT * FROM folders_ids')).toEqual([]);
     expect(await s.rows('SELECT crmid, relcrmid FROM related_ids')).toEqual([{ crmid: 6, relcrmid: 7 }]);
     const [missingSql, missingParams] = s.related.getMissingRecordsQuery();
@@ -65,7 +83,10 @@ describe('updated records', () => {
     await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (1, 5), (1, 6)');
     await s.rows('INSERT INTO folders_ids (folderid, focrmid) VALUES (3, 6)');
     const applied = await apply('Contacts', {
-      updated: [updated(5, { firstname: 'Server', lastname: 'Side' }, { filters: [2, 4] }), updated(6, { firstname: 'Kept' }, { filters: [], folders: [] })],
+      updated: [
+        updated(5, { firstname: 'Server', lastname: 'Side' }, { filters: [2, 4] }),
+        updated(6, { firstname: 'Kept' }, { filters: [], folders: [] }),
+      ],
     });
 
     expect(applied).toEqual({ time: 500, failure: null });
@@ -79,16 +100,26 @@ describe('updated records', () => {
   });
 
   it('stores the relations from the record and to it', async () => {
-    await s.rows("INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 9, 'Accounts', 2, 'Contacts', 5)");
+    await s.rows(
+      "INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 9, 'Accounts', 2, 'Contacts', 5)",
+    );
     await apply('Contacts', {
       updated: [
-        updated(5, { firstname: 'Ada' }, {
-          related: [{ relationid: 7, relmodule: 'Accounts', list: [3, 4], extra: [{ role: 'x' }] }],
-          related_n1: [{ relationid: 9, relmodule: 'Accounts', module: 'Contacts', list: [8] }],
-        }),
+        updated(
+          5,
+          { firstname: 'Ada' },
+          {
+            related: [{ relationid: 7, relmodule: 'Accounts', list: [3, 4], extra: [{ role: 'x' }] }],
+            related_n1: [{ relationid: 9, relmodule: 'Accounts', module: 'Contacts', list: [8] }],
+          },
+        ),
       ],
     });
-    expect(await s.rows('SELECT relationid, module, crmid, relmodule, relcrmid, data FROM related_ids ORDER BY relationid, crmid, relcrmid')).toEqual([
+    expect(
+      await s.rows(
+        'SELECT relationid, module, crmid, relmodule, relcrmid, data FROM related_ids ORDER BY relationid, crmid, relcrmid',
+      ),
+    ).toEqual([
       { relationid: 7, module: 'Contacts', crmid: 5, relmodule: 'Accounts', relcrmid: 3, data: '{"role":"x"}' },
       { relationid: 7, module: 'Contacts', crmid: 5, relmodule: 'Accounts', relcrmid: 4, data: null },
       { relationid: 9, module: 'Accounts', crmid: 8, relmodule: 'Contacts', relcrmid: 5, data: null },
@@ -99,27 +130,41 @@ describe('updated records', () => {
     ['waiting', null, 'Local'],
     ['answered without failure', 0, 'Local'],
     ['marked failed', 1, 'Server'],
-  ])('a record whose queued save is %s keeps the local values only until that save is sent', async (_, error, expected) => {
-    await storeContact(5, 'Local');
-    await queueSave({ module: 'Contacts', record: '5', values: JSON.stringify({ firstname: 'Local' }) }, error);
-    await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] });
-    expect((await stored('Contacts', 5))[0]?.['firstname']).toBe(expected);
-  });
+  ])(
+    'a record whose queued save is %s keeps the local values only until that save is sent',
+    async (_, error, expected) => {
+      await storeContact(5, 'Local');
+      await queueSave({ module: 'Contacts', record: '5', values: JSON.stringify({ firstname: 'Local' }) }, error);
+      await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] });
+      expect((await stored('Contacts', 5))[0]?.['firstname']).toBe(expected);
+    },
+  );
 
   it.each([
     ['waiting', null, 'Accepted'],
     ['marked failed', 1, 'Draft'],
-  ])('a record whose queued one-field edit is %s keeps the local value only until that edit is sent', async (_, error, expected) => {
-    await new Promise((resolve) => s.records.upsert('Quotes', 7, { quotestage: 'Accepted' }, resolve));
-    await queueSave({ module: 'Quotes', recordid: '7', fieldname: 'quotestage', fieldvalue: 'Accepted' }, error, 'SimpleEdit');
-    await apply('Quotes', { updated: [updated(7, { quotestage: 'Draft' })] });
-    expect((await stored('Quotes', 7))[0]?.['quotestage']).toBe(expected);
-  });
+  ])(
+    'a record whose queued one-field edit is %s keeps the local value only until that edit is sent',
+    async (_, error, expected) => {
+      await new Promise((resolve) => s.records.upsert('Quotes', 7, { quotestage: 'Accepted' }, resolve));
+      await queueSave(
+        { module: 'Quotes', recordid: '7', fieldname: 'quotestage', fieldvalue: 'Accepted' },
+        error,
+        'SimpleEdit',
+      );
+      await apply('Quotes', { updated: [updated(7, { quotestage: 'Draft' })] });
+      expect((await stored('Quotes', 7))[0]?.['quotestage']).toBe(expected);
+    },
+  );
 
   it('takes the server id of a record created here and drops its queued create', async () => {
     await new Promise((resolve) => s.records.insert('Contacts', -10, { firstname: 'New', temp_crmid: -10 }, resolve));
     await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'New', temp_crmid: -10 }) });
-    await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'Other', temp_crmid: -100 }) });
+    await queueSave({
+      module: 'Contacts',
+      record: '',
+      values: JSON.stringify({ firstname: 'Other', temp_crmid: -100 }),
+    });
 
     await apply('Contacts', { updated: [updated(40, { firstname: 'New', temp_crmid: -10 })] });
 
@@ -137,11 +182,21 @@ describe('updated records', () => {
     await queueSave({ module: 'Contacts', record: '', values: JSON.stringify({ firstname: 'New', temp_crmid: -10 }) });
     await queueSave({ module: 'Contacts', record: '-10', values: JSON.stringify({ lastname: 'Later' }) });
     await new Promise((resolve, reject) =>
-      s.queue.addRequest('LinkModules', 'ws.php?wsname=LinkModules', { crmid_from: '-10', crmid_to: '3' }, { temp_id_fields: ['crmid_from'] }, null, resolve, reject),
+      s.queue.addRequest(
+        'LinkModules',
+        'ws.php?wsname=LinkModules',
+        { crmid_from: '-10', crmid_to: '3' },
+        { temp_id_fields: ['crmid_from'] },
+        null,
+        resolve,
+        reject,
+      ),
     );
     const more = Array.from({ length: others }, (_, index) => updated(100 + index, { firstname: `N${index}` }));
 
-    expect(await apply('Contacts', { updated: [...more, updated(40, { firstname: 'New', temp_crmid: -10 })] })).toEqual({ time: 500, failure: null });
+    expect(await apply('Contacts', { updated: [...more, updated(40, { firstname: 'New', temp_crmid: -10 })] })).toEqual(
+      { time: 500, failure: null },
+    );
 
     const rows = await s.rows('SELECT wsname, params FROM touch_queue ORDER BY queueid');
     expect(rows.map((row) => [row['wsname'], Object.fromEntries(new URLSearchParams(String(row['params'])))])).toEqual([
@@ -153,19 +208,35 @@ describe('updated records', () => {
 
   it('leaves a record it may not read as it is', async () => {
     await storeContact(5, 'Local');
-    await apply('Contacts', { updated: [updated(5, { firstname: 'Hidden', kestrum_permissions: { perm_read: false } })] });
+    await apply('Contacts', {
+      updated: [updated(5, { firstname: 'Hidden', kestrum_permissions: { perm_read: false } })],
+    });
     expect((await stored('Contacts', 5))[0]?.['firstname']).toBe('Local');
   });
 });
 
 describe('one answer written as a whole', () => {
   it('leaves a record named twice as its last entry says, and one named once as its own entry says', async () => {
-    await s.rows("INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 7, 'Contacts', 6, 'Accounts', 1)");
+    await s.rows(
+      "INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 7, 'Contacts', 5, 'Accounts', 1), (0, 7, 'Contacts', 6, 'Accounts', 1)",
+    );
     await apply('Contacts', {
       updated: [
-        updated(5, { firstname: 'First', lastname: 'Kept' }, { filters: [1], related: [{ relationid: 7, relmodule: 'Accounts', list: [2] }] }),
-        updated(6, { firstname: 'Other' }, { filters: [3], related: [{ relationid: 7, relmodule: 'Accounts', list: [4] }] }),
-        updated(5, { firstname: 'Second' }, { filters: [2], related: [{ relationid: 7, relmodule: 'Accounts', list: [3] }] }),
+        updated(
+          5,
+          { firstname: 'First', lastname: 'Kept' },
+          { filters: [1], related: [{ relationid: 7, relmodule: 'Accounts', list: [2] }] },
+        ),
+        updated(
+          6,
+          { firstname: 'Other' },
+          { filters: [3], related: [{ relationid: 7, relmodule: 'Accounts', list: [4] }] },
+        ),
+        updated(
+          5,
+          { firstname: 'Second' },
+          { filters: [2], related: [{ relationid: 7, relmodule: 'Accounts', list: [3] }] },
+        ),
       ],
     });
     expect(await stored('Contacts', 5)).toEqual([expect.objectContaining({ firstname: 'Second', lastname: 'Kept' })]);
@@ -197,17 +268,29 @@ describe('one answer written as a whole', () => {
     ['a comment stored after the one that folds it in stays', [5, 6], [5, 6]],
     ['a comment stored before the one that folds it in goes', [6, 5], [5]],
   ])('%s', async (_, order, kept) => {
-    const entries = { 5: updated(5, { commentcontent: 'Thread', comments: [{ record_id: 6 }] }), 6: updated(6, { commentcontent: 'Reply' }) };
+    const entries = {
+      5: updated(5, { commentcontent: 'Thread', comments: [{ record_id: 6 }] }),
+      6: updated(6, { commentcontent: 'Reply' }),
+    };
     await apply('ModComments', { updated: order.map((crmid) => entries[crmid as 5 | 6]) });
-    expect((await s.rows("SELECT crmid FROM crmentity WHERE module = 'ModComments' ORDER BY crmid")).map((row) => row['crmid'])).toEqual(kept);
+    expect(
+      (await s.rows("SELECT crmid FROM crmentity WHERE module = 'ModComments' ORDER BY crmid")).map(
+        (row) => row['crmid'],
+      ),
+    ).toEqual(kept);
   });
 });
 
 describe('many changes', () => {
   it('stores a module of more than ten changes in one transaction of its own', async () => {
     const start = vi.spyOn(s.db, 'startSingleTransaction');
-    const entries = Array.from({ length: 12 }, (_, index) => updated(100 + index, { firstname: `N${index}` }, { filters: [1] }));
-    expect(await apply('Contacts', { updated: entries, deleted: [{ crmid: 5 }] })).toEqual({ time: 500, failure: null });
+    const entries = Array.from({ length: 12 }, (_, index) =>
+      updated(100 + index, { firstname: `N${index}` }, { filters: [1] }),
+    );
+    expect(await apply('Contacts', { updated: entries, deleted: [{ crmid: 5 }] })).toEqual({
+      time: 500,
+      failure: null,
+    });
     expect(start).toHaveBeenCalledWith('ChangesChecker');
     expect(s.db.isInSingleTransaction()).toBe(false);
     expect(await s.rows('SELECT COUNT(*) AS n FROM crmentity')).toEqual([{ n: 12 }]);
@@ -215,15 +298,22 @@ describe('many changes', () => {
   });
 
   it('reports a write that failed, and still ends', async () => {
-    vi.spyOn(s.records, 'upsertMany').mockImplementation((_records, callback) => callback?.([], { message: 'disk full', statement: null }));
+    vi.spyOn(s.records, 'upsertMany').mockImplementation((_records, callback) =>
+      callback?.([], { message: 'disk full', statement: null }),
+    );
     const entries = Array.from({ length: 3 }, (_, index) => updated(100 + index, { firstname: `N${index}` }));
     expect(await apply('Contacts', { updated: entries })).toEqual({ time: 500, failure: 'disk full' });
   });
 
   it('reports a queue it cannot read, and overwrites nothing', async () => {
     await storeContact(5, 'Local');
-    vi.spyOn(s.queue, 'findRequests').mockImplementation((_operation, _filter, _callback, _onlyNotFailed, failure) => failure?.('SQL', 'no such table'));
-    expect(await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] })).toEqual({ time: 500, failure: 'no such table' });
+    vi.spyOn(s.queue, 'findRequests').mockImplementation((_operation, _filter, _callback, _onlyNotFailed, failure) =>
+      failure?.('SQL', 'no such table'),
+    );
+    expect(await apply('Contacts', { updated: [updated(5, { firstname: 'Server' })] })).toEqual({
+      time: 500,
+      failure: 'no such table',
+    });
     expect((await stored('Contacts', 5))[0]?.['firstname']).toBe('Local');
   });
 });

@@ -90,7 +90,11 @@ function add(map: Map<string, number[]>, key: string, queueid: number): void {
   map.set(key, [...(map.get(key) ?? []), queueid]);
 }
 
-function queuedWritesOf(saves: readonly QueueRow[], comments: readonly QueueRow[], edits: readonly QueueRow[]): QueuedWrites {
+function queuedWritesOf(
+  saves: readonly QueueRow[],
+  comments: readonly QueueRow[],
+  edits: readonly QueueRow[],
+): QueuedWrites {
   const writes: QueuedWrites = { saving: new Set(), creates: new Map() };
   // A one-field edit (a task closed from its list) is a local edit like a save.
   for (const row of edits) {
@@ -100,9 +104,11 @@ function queuedWritesOf(saves: readonly QueueRow[], comments: readonly QueueRow[
   for (const row of saves) {
     const params = matchableParams(row.params);
     // A row whose replay failed waits for the user's word; the server's copy may replace the local one.
-    if (row.error !== 1 && params['record'] !== undefined && params['record'] !== '') writes.saving.add(idKey(params['record']));
+    if (row.error !== 1 && params['record'] !== undefined && params['record'] !== '')
+      writes.saving.add(idKey(params['record']));
     const values = params['values'];
-    if (isMap(values) && numberOf(values['temp_crmid']) !== null) add(writes.creates, `SaveRecord:${idKey(values['temp_crmid'])}`, row.queueid);
+    if (isMap(values) && numberOf(values['temp_crmid']) !== null)
+      add(writes.creates, `SaveRecord:${idKey(values['temp_crmid'])}`, row.queueid);
   }
   for (const row of comments) {
     const temp = matchableParams(row.params)['temp_crmid'];
@@ -121,7 +127,12 @@ export class RecordChangesApplier {
 
   constructor(private readonly ports: RecordPorts) {}
 
-  processRecords(module: string, changes: ModuleChanges, answerLast: number | null, done: (applied: AppliedModule) => void): void {
+  processRecords(
+    module: string,
+    changes: ModuleChanges,
+    answerLast: number | null,
+    done: (applied: AppliedModule) => void,
+  ): void {
     const count = changes.deleted.length + changes.updated.length;
     const time = changes.lastTimestamp ?? answerLast;
     if (count === 0) {
@@ -147,7 +158,11 @@ export class RecordChangesApplier {
     pending.close();
   }
 
-  private readQueuedWrites(module: string, needed: boolean, done: (writes: QueuedWrites | null, failure: string | null) => void): void {
+  private readQueuedWrites(
+    module: string,
+    needed: boolean,
+    done: (writes: QueuedWrites | null, failure: string | null) => void,
+  ): void {
     if (!needed) {
       done(queuedWritesOf([], [], []), null);
       return;
@@ -166,7 +181,13 @@ export class RecordChangesApplier {
               done(queuedWritesOf(saves, [], edits), null);
               return;
             }
-            queue.findRequests('WriteComment', null, (comments) => done(queuedWritesOf(saves, comments, edits), null), false, failed);
+            queue.findRequests(
+              'WriteComment',
+              null,
+              (comments) => done(queuedWritesOf(saves, comments, edits), null),
+              false,
+              failed,
+            );
           },
           false,
           failed,
@@ -176,7 +197,13 @@ export class RecordChangesApplier {
     );
   }
 
-  private applyAll(module: string, changes: ModuleChanges, writes: QueuedWrites, count: number, done: (failure: string | null) => void): void {
+  private applyAll(
+    module: string,
+    changes: ModuleChanges,
+    writes: QueuedWrites,
+    count: number,
+    done: (failure: string | null) => void,
+  ): void {
     const { db } = this.ports;
     let transaction: ReturnType<typeof db.startSingleTransaction> = null;
     if (count > this.singleTransactionThreshold) {
@@ -259,9 +286,17 @@ export class RecordChangesApplier {
       // The creates go after the rewrite: the rows that waited for them must name the server's id by then.
       for (const queueid of creates) {
         const removed = pending.step();
-        queue.removeRequest(queueid, () => removed(), (_code, detail) => removed(`Queued create ${queueid} could not be removed: ${detail}`));
+        queue.removeRequest(
+          queueid,
+          () => removed(),
+          (_code, detail) => removed(`Queued create ${queueid} could not be removed: ${detail}`),
+        );
       }
-      replaced(failure === null ? null : `The queued writes of record ${tempId} could not take its server id ${serverId}: ${failure}`);
+      replaced(
+        failure === null
+          ? null
+          : `The queued writes of record ${tempId} could not take its server id ${serverId}: ${failure}`,
+      );
     };
     replaceTemporaryIdInQueue(queue, tempId, serverId).then(
       (outcome) => rewritten(outcome.ok ? null : outcome.error),

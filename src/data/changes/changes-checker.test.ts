@@ -27,7 +27,12 @@ let modules: string[] | null;
 let withoutTable: Set<string>;
 let logouts: number;
 let metaRuns: { parts: MetaParts; success: (status?: MetaStatus) => void; failure: () => void }[];
-let applied: { module: string; changes: ModuleChanges; answerLast: number | null; done: (applied: AppliedModule) => void }[];
+let applied: {
+  module: string;
+  changes: ModuleChanges;
+  answerLast: number | null;
+  done: (applied: AppliedModule) => void;
+}[];
 let badgeCounts: number;
 let recentsMarked: string[];
 let directoryStored: unknown[][];
@@ -36,11 +41,17 @@ let checker: ChangesChecker;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   sent = [];
   now = 1_000_000;
   alerts = recordingAlerts();
-  state = { device_online: true, app_offline_forced: false, app_mode: 'online', forced_offline_override: ['ModComments', 'Messages'] };
+  state = {
+    device_online: true,
+    app_offline_forced: false,
+    app_mode: 'online',
+    forced_offline_override: ['ModComments', 'Messages'],
+  };
   modules = ['Recents', 'Accounts', 'PageBreak', 'Contacts', 'Settings'];
   withoutTable = new Set();
   logouts = 0;
@@ -54,9 +65,18 @@ beforeEach(() => {
     state,
     ws: {
       touchRequest: (_operation, params, options, success, failure) => {
-        const check: SentCheck = { params, timeout: options.ajaxOptions?.timeout, succeed: success, fail: failure, aborted: false };
+        const check: SentCheck = {
+          params,
+          timeout: options.ajaxOptions?.timeout,
+          succeed: success,
+          fail: failure,
+          aborted: false,
+        };
         sent.push(check);
-        const handle: HttpHandle = { done: new Promise(() => undefined), abort: () => ((check.aborted = true), failure('AJAX_FAIL')) };
+        const handle: HttpHandle = {
+          done: new Promise(() => undefined),
+          abort: () => ((check.aborted = true), failure('AJAX_FAIL')),
+        };
         return handle;
       },
       getDeviceId: () => 'device-1',
@@ -78,8 +98,12 @@ beforeEach(() => {
   };
   const applier = {
     singleTransactionThreshold: 10,
-    processRecords: (module: string, changes: ModuleChanges, answerLast: number | null, done: (result: AppliedModule) => void) =>
-      void applied.push({ module, changes, answerLast, done }),
+    processRecords: (
+      module: string,
+      changes: ModuleChanges,
+      answerLast: number | null,
+      done: (result: AppliedModule) => void,
+    ) => void applied.push({ module, changes, answerLast, done }),
     upsertRecord: () => undefined,
   };
   checker = new ChangesChecker(ports, times, applier);
@@ -176,7 +200,10 @@ describe('the request', () => {
     times.set('Accounts-3_INBOX', 400);
     times.set('Meta', 300);
     state.app_mode = 'offline';
-    checker.checkChanges(['Accounts', 'Contacts'], { checkKeySuffix: '-3_INBOX', ajaxParams: { mail_folder: 'INBOX', since: 'x' } });
+    checker.checkChanges(['Accounts', 'Contacts'], {
+      checkKeySuffix: '-3_INBOX',
+      ajaxParams: { mail_folder: 'INBOX', since: 'x' },
+    });
     expect(sent[0]?.params).toEqual({
       devicetime: 1_000_000,
       since: 400,
@@ -194,7 +221,12 @@ describe('the request', () => {
   it('sends empty times without sinceDate', () => {
     times.set('Accounts', 400);
     checker.checkChanges('Accounts', { sinceDate: false, ajaxOptions: { timeout: 600000 } });
-    expect(sent[0]?.params).toMatchObject({ since: '', since_multiple: JSON.stringify({ Accounts: '' }), meta_since: 0, skip_recents: 1 });
+    expect(sent[0]?.params).toMatchObject({
+      since: '',
+      since_multiple: JSON.stringify({ Accounts: '' }),
+      meta_since: 0,
+      skip_recents: 1,
+    });
     expect(sent[0]?.timeout).toBe(600000);
   });
 });
@@ -212,7 +244,14 @@ describe('stored times', () => {
     const completed = vi.fn();
     checker.on('check_completed', completed);
     checker.checkChanges(['Accounts', 'Contacts'], {}, result.success, result.failure);
-    sent[0]?.succeed({ success: true, records: { total: 3, last_timestamp: 950, changes: { Accounts: { deleted: [{ crmid: 1 }], last_timestamp: 940 }, Contacts: { updated: [] } } } });
+    sent[0]?.succeed({
+      success: true,
+      records: {
+        total: 3,
+        last_timestamp: 950,
+        changes: { Accounts: { deleted: [{ crmid: 1 }], last_timestamp: 940 }, Contacts: { updated: [] } },
+      },
+    });
     expect(applied.map((entry) => entry.module)).toEqual(['Accounts']);
     applied[0]?.done({ time: 940, failure: null });
     expect(checker.isProcessing()).toBe(true);
@@ -238,9 +277,20 @@ describe('stored times', () => {
   ])('moves the meta time on only when the metadata changes were %s', (_, status, expected) => {
     times.set('Meta', 300);
     checker.checkChanges('Accounts');
-    sent[0]?.succeed({ success: true, meta_changed: true, meta: { total: 1, changes: [{ logid: 4, operation: 'ADDFILTER', modules: ['Accounts'], objectid: 9 }], last_timestamp: 777 }, users: { total: 0 } });
+    sent[0]?.succeed({
+      success: true,
+      meta_changed: true,
+      meta: {
+        total: 1,
+        changes: [{ logid: 4, operation: 'ADDFILTER', modules: ['Accounts'], objectid: 9 }],
+        last_timestamp: 777,
+      },
+      users: { total: 0 },
+    });
     metaRuns[0]?.success(status);
-    expect(metaRuns[0]?.parts.meta?.changes).toEqual([{ logid: 4, operation: 'ADDFILTER', modules: ['Accounts'], objectid: 9 }]);
+    expect(metaRuns[0]?.parts.meta?.changes).toEqual([
+      { logid: 4, operation: 'ADDFILTER', modules: ['Accounts'], objectid: 9 },
+    ]);
     expect(times.get('Meta')).toBe(expected);
   });
 });
@@ -251,7 +301,10 @@ describe('the other parts of an answer', () => {
     const entries = [{ email: 'a@example.com', crmid: 4, module: 'Contacts', entityname: 'A' }];
     sent[0]?.succeed({
       success: true,
-      recents: [{ module: 'Accounts', crmid: 1 }, { module: 'Contacts', crmid: '2' }],
+      recents: [
+        { module: 'Accounts', crmid: 1 },
+        { module: 'Contacts', crmid: '2' },
+      ],
       email_directory: { total: 1, entries },
       records: { total: 0 },
     });
@@ -279,13 +332,22 @@ describe('failures', () => {
     fail();
     checker.checkChanges('Accounts');
     sent.at(-1)?.fail('RESPONSE_ERROR', { success: false, error: 'Broken' });
-    expect(alerts.texts()).toEqual(['Invalid response from the server: Time difference of 2 hours', 'Invalid response from the server: Time difference of 2 hours', 'Invalid response from the server: Broken']);
+    expect(alerts.texts()).toEqual([
+      'Invalid response from the server: Time difference of 2 hours',
+      'Invalid response from the server: Time difference of 2 hours',
+      'Invalid response from the server: Broken',
+    ]);
   });
 
   it('logs out on a remote wipe and applies nothing of the answer', () => {
     const result = callbacks();
     checker.checkChanges('Accounts', {}, result.success, result.failure);
-    sent[0]?.succeed({ success: true, require_wipe: true, meta_changed: true, records: { total: 1, changes: { Accounts: { deleted: [{ crmid: 1 }] } } } });
+    sent[0]?.succeed({
+      success: true,
+      require_wipe: true,
+      meta_changed: true,
+      records: { total: 1, changes: { Accounts: { deleted: [{ crmid: 1 }] } } },
+    });
     expect([logouts, applied.length, metaRuns.length, result.calls]).toEqual([1, 0, 0, []]);
   });
 

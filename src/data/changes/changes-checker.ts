@@ -3,7 +3,16 @@ import { D } from '../../core/log';
 import type { WsAnswer } from '../../core/ws/answers';
 import type { HttpHandle } from '../../platform/http/contract';
 import { PSEUDO_MODULES } from '../models/module-record';
-import { isMap, readChangesAnswer, type ChangesAnswer, type DirectoryPart, type ModuleChanges, type RecentEntry, type RecordChanges, type UpdatedEntry } from './answer';
+import {
+  isMap,
+  readChangesAnswer,
+  type ChangesAnswer,
+  type DirectoryPart,
+  type ModuleChanges,
+  type RecentEntry,
+  type RecordChanges,
+  type UpdatedEntry,
+} from './answer';
 import type { AppliedModule, RecordChangesApplier } from './apply-records';
 import { CheckTimes, metaCheckKey } from './check-times';
 import { changesParams, fillOptions, type CheckOptions, type FilledOptions } from './options';
@@ -97,7 +106,12 @@ export class ChangesChecker {
   }
 
   /** A check of one module or several; the failure callback runs when it cannot run or fails. */
-  checkChanges(modules: string | readonly string[], options: CheckOptions = {}, success?: CheckSuccess, failure?: CheckFailure): void {
+  checkChanges(
+    modules: string | readonly string[],
+    options: CheckOptions = {},
+    success?: CheckSuccess,
+    failure?: CheckFailure,
+  ): void {
     this.startCheck(false, modules, options, success, failure);
   }
 
@@ -113,7 +127,13 @@ export class ChangesChecker {
     if (next) this.startCheck(next.auto, next.modules, next.options, next.success, next.failure);
   }
 
-  private startCheck(auto: boolean, modules: string | readonly string[], given: CheckOptions, success: CheckSuccess | undefined, failure: CheckFailure | undefined): void {
+  private startCheck(
+    auto: boolean,
+    modules: string | readonly string[],
+    given: CheckOptions,
+    success: CheckSuccess | undefined,
+    failure: CheckFailure | undefined,
+  ): void {
     const { state } = this.ports;
     if (!state.device_online && !state.app_offline_forced) {
       safely('failure callback', failure);
@@ -134,7 +154,9 @@ export class ChangesChecker {
         }
         return;
       }
-      const chosen = auto ? this.nextAutoModule(storeModules) : this.servedModules(typeof modules === 'string' ? [modules] : [...modules]);
+      const chosen = auto
+        ? this.nextAutoModule(storeModules)
+        : this.servedModules(typeof modules === 'string' ? [modules] : [...modules]);
       if (!chosen || chosen.length === 0) {
         if (!auto) safely('failure callback', failure);
         return;
@@ -172,7 +194,12 @@ export class ChangesChecker {
   private send(check: RunningCheck): void {
     const { ws, state } = this.ports;
     D.info(`Checking ${check.auto ? '[AUTO] ' : ''}modules ${check.modules.join(', ')}`);
-    const params = changesParams(check.modules, check.options, { times: this.times, now: this.ports.now(), deviceId: ws.getDeviceId(), appMode: state.app_mode });
+    const params = changesParams(check.modules, check.options, {
+      times: this.times,
+      now: this.ports.now(),
+      deviceId: ws.getDeviceId(),
+      appMode: state.app_mode,
+    });
     this.running = check;
     if (check.options.showActivity) this.ports.activity()?.showBackgroundActivity();
     const handle = ws.touchRequest(
@@ -210,7 +237,9 @@ export class ChangesChecker {
   private applyAnswer(check: RunningCheck, raw: WsAnswer): void {
     if (this.running !== check) return;
     this.activeRequest = this.activeAutoRequest = null;
-    D.info(`GetChanges (${check.modules.join(', ')}) downloaded in ${((Date.now() - check.started) / 1000).toFixed(2)} sec`);
+    D.info(
+      `GetChanges (${check.modules.join(', ')}) downloaded in ${((Date.now() - check.started) / 1000).toFixed(2)} sec`,
+    );
     const answer = readChangesAnswer(raw);
     if (answer.requireWipe) {
       D.info('Server requested remote wipe, logging out...');
@@ -222,10 +251,15 @@ export class ChangesChecker {
     if (answer.recents) this.processRecents(answer.recents);
     const records = answer.records;
     if (records && records.total > 0) {
-      this.processChanges(records, check.auto, () => {
-        if (this.ports.state.app_mode === 'offline') this.ports.badges()?.countAppBadgesOffline();
-        this.end(check, check.success, true);
-      }, check);
+      this.processChanges(
+        records,
+        check.auto,
+        () => {
+          if (this.ports.state.app_mode === 'offline') this.ports.badges()?.countAppBadgesOffline();
+          this.end(check, check.success, true);
+        },
+        check,
+      );
       return;
     }
     for (const module of check.modules) {
@@ -255,7 +289,8 @@ export class ChangesChecker {
       { meta: answer.meta, users: answer.users, groupsTotal: answer.groupsTotal },
       (status) => {
         if (status === undefined) {
-          if (answer.meta?.lastTimestamp !== undefined && answer.meta?.lastTimestamp !== null) this.times.set(metaCheckKey, answer.meta.lastTimestamp);
+          if (answer.meta?.lastTimestamp !== undefined && answer.meta?.lastTimestamp !== null)
+            this.times.set(metaCheckKey, answer.meta.lastTimestamp);
           D.info('Meta changes applied correctly');
         } else {
           D.info(`Meta changes not applied. Status: ${status}`);
@@ -296,7 +331,12 @@ export class ChangesChecker {
    * Applies the modules' changes one after the other. A module whose writes failed keeps its
    * time, so that the next check brings its changes again instead of losing them.
    */
-  processChanges(records: RecordChanges, auto: boolean, done: () => void, check: Pick<RunningCheck, 'options'> = { options: fillOptions() }): void {
+  processChanges(
+    records: RecordChanges,
+    auto: boolean,
+    done: () => void,
+    check: Pick<RunningCheck, 'options'> = { options: fillOptions() },
+  ): void {
     const suffix = check.options.checkKeySuffix;
     const modules = records.total > 0 ? [...records.changes] : [];
     const next = (): void => {
@@ -308,7 +348,8 @@ export class ChangesChecker {
       const [module, changes] = item;
       this.processRecords(module, changes, records.lastTimestamp, (applied) => {
         if (auto) this.LastModuleChecked = module;
-        if (applied.failure !== null) D.error(`The changes of ${module} could not all be stored, they are asked for again: ${applied.failure}`);
+        if (applied.failure !== null)
+          D.error(`The changes of ${module} could not all be stored, they are asked for again: ${applied.failure}`);
         else this.times.set(`${module}${suffix}`, applied.time === null ? this.ports.now() : applied.time + 1);
         next();
       });
@@ -316,7 +357,12 @@ export class ChangesChecker {
     next();
   }
 
-  processRecords(module: string, changes: ModuleChanges, answerLast: number | null, done: (applied: AppliedModule) => void): void {
+  processRecords(
+    module: string,
+    changes: ModuleChanges,
+    answerLast: number | null,
+    done: (applied: AppliedModule) => void,
+  ): void {
     this.applier.processRecords(module, changes, answerLast, done);
   }
 

@@ -17,18 +17,22 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  for (const channel of ['warn', 'error', 'debug', 'info', 'log'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info', 'log'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   server.reset();
   client = await liveChecker(server);
   expect(await client.check('Accounts', { sinceDate: false })).toBe(true);
-  accounts = (await client.rows("SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid")).map((row) => Number(row['crmid']));
+  accounts = (await client.rows("SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid")).map((row) =>
+    Number(row['crmid']),
+  );
   return () => vi.restoreAllMocks();
 });
 
 /** Resolves once the server's clock has reached the time the client asks again from. */
 async function reachCheckTime(module: string): Promise<void> {
   const asked = client.checker.getLastCheckChangesTime(module) ?? 0;
-  while (Math.floor(Date.now() / 1000) < asked) await new Promise((resolve) => setTimeout(resolve, 1005 - (Date.now() % 1000)));
+  while (Math.floor(Date.now() / 1000) < asked)
+    await new Promise((resolve) => setTimeout(resolve, 1005 - (Date.now() % 1000)));
 }
 
 const accountName = async (crmid: number): Promise<unknown> =>
@@ -50,8 +54,14 @@ describe('records changed by another user', () => {
   it('a record with an unsent local save keeps the local values until the save is sent', async () => {
     const [crmid] = accounts as [number];
     await client.rows(`UPDATE mod_accounts SET accountname = 'Edited Here' WHERE accounts_crmid = ${crmid}`);
-    const params = { module: 'Accounts', record: String(crmid), values: JSON.stringify({ accountname: 'Edited Here' }) };
-    const queueid = await new Promise<number>((resolve) => client.queue.addRequest('SaveRecord', 'ws.php?wsname=SaveRecord', params, null, null, resolve));
+    const params = {
+      module: 'Accounts',
+      record: String(crmid),
+      values: JSON.stringify({ accountname: 'Edited Here' }),
+    };
+    const queueid = await new Promise<number>((resolve) =>
+      client.queue.addRequest('SaveRecord', 'ws.php?wsname=SaveRecord', params, null, null, resolve),
+    );
     await server.changes.updateRecord(crmid, { accountname: 'Changed Elsewhere', phone: '555' });
 
     expect(await client.check('Accounts')).toBe(true);
@@ -66,7 +76,9 @@ describe('records changed by another user', () => {
     await new Promise((resolve) => client.queue.removeRequest(queueid, () => resolve(null)));
     expect(await client.check('Accounts')).toBe(true);
     await client.drained();
-    expect(await client.rows(`SELECT accountname, phone FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toEqual([{ accountname: 'Edited Here', phone: '555' }]);
+    expect(await client.rows(`SELECT accountname, phone FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toEqual([
+      { accountname: 'Edited Here', phone: '555' },
+    ]);
   });
 
   it('a relation to a record deleted on the server goes with it', async () => {
@@ -92,7 +104,9 @@ describe('configuration changed on the server', () => {
     await server.changes.updateRecord(crmid, { nickname: 'Nicky' });
     expect(await client.check('Accounts')).toBe(true);
     await client.drained();
-    expect(await client.rows(`SELECT nickname FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toEqual([{ nickname: 'Nicky' }]);
+    expect(await client.rows(`SELECT nickname FROM mod_accounts WHERE accounts_crmid = ${crmid}`)).toEqual([
+      { nickname: 'Nicky' },
+    ]);
   });
 
   it('a re-download postponed enters forced-offline mode; asked again once the reminder is due', async () => {

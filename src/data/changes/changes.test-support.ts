@@ -23,8 +23,18 @@ export async function localData(): Promise<LocalData> {
   const schema = await testSchema();
   const { db } = schema;
   const records = new RecordManager({ db, schema: schema.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   const related = new RelatedManager(db);
   const queue = new TouchQueueStore(db);
   const ports: RecordPorts = {
@@ -41,6 +51,18 @@ export async function localData(): Promise<LocalData> {
 }
 
 /** An updated entry as the server sends it: the record's values and what follows it. */
-export function updated(crmid: number, values: Record<string, unknown>, more: Record<string, unknown> = {}): Record<string, unknown> {
-  return { crmid, content: { record_id: crmid, kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true }, ...values }, ...more };
+export function updated(
+  crmid: number,
+  values: Record<string, unknown>,
+  more: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    crmid,
+    content: {
+      record_id: crmid,
+      kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
+      ...values,
+    },
+    ...more,
+  };
 }

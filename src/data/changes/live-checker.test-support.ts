@@ -39,7 +39,12 @@ export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
   const asked: string[] = [];
   const calls: string[] = [];
   const records = new RecordManager({ db, schema: live.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const filters = new ListManager(db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
   live.state.current_user = { userid: 1 };
   const meta: MetaServices = {
     state: live.state,
@@ -53,7 +58,10 @@ export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
     schema: live.tables,
     filters,
     preferences: new Preferences(live.store),
-    queue: { nextSendable: (modules, callback) => (modules ? queue.getRequestForModules(modules, callback) : queue.getLastRequest(callback)) },
+    queue: {
+      nextSendable: (modules, callback) =>
+        modules ? queue.getRequestForModules(modules, callback) : queue.getLastRequest(callback),
+    },
     app: () => ({
       handleChangedPassword: () => calls.push('password'),
       setForcedOfflineMode: (on) => {
@@ -85,13 +93,19 @@ export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
   const checker = new ChangesChecker(
     {
       state: live.state,
-      ws: { touchRequest: (operation, params, options, success, failure) => live.app.touchRequest(operation, params, options, success, failure), getDeviceId: () => live.app.getDeviceId() },
+      ws: {
+        touchRequest: (operation, params, options, success, failure) =>
+          live.app.touchRequest(operation, params, options, success, failure),
+        getDeviceId: () => live.app.getDeviceId(),
+      },
       modules: localModuleNames(db, () => null),
       hasTable: (module) => live.tables.moduleHasTable(module),
       activity: () => null,
       alerts: { alert: (_title, text) => calls.push(`alert:${text}`) },
       logout: () => calls.push('logout'),
-      meta: { handleChanges: (parts, success, failure) => new MetaChanges(parts, meta, lock).handleChanges(success, failure) },
+      meta: {
+        handleChanges: (parts, success, failure) => new MetaChanges(parts, meta, lock).handleChanges(success, failure),
+      },
       recents: records,
       directory: services.directory,
       badges: () => null,
@@ -109,6 +123,14 @@ export async function liveChecker(server: LiveServer): Promise<LiveChecker> {
     answers,
     asked,
     calls,
-    check: (modules, options = {}) => new Promise((resolve) => checker.checkChanges(modules, options, () => resolve(true), () => resolve(false))),
+    check: (modules, options = {}) =>
+      new Promise((resolve) =>
+        checker.checkChanges(
+          modules,
+          options,
+          () => resolve(true),
+          () => resolve(false),
+        ),
+      ),
   };
 }

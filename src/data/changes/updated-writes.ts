@@ -42,7 +42,12 @@ function foldedComments(module: string, entry: UpdatedEntry): RecordId[] {
  * would leave it. Comment records that a later entry folds away are deleted after the entries
  * before them are written, so an entry and a fold keep their order.
  */
-export function writeUpdated(ports: UpdatePorts, module: string, entries: readonly UpdatedEntry[], tracking: WriteTracking): void {
+export function writeUpdated(
+  ports: UpdatePorts,
+  module: string,
+  entries: readonly UpdatedEntry[],
+  tracking: WriteTracking,
+): void {
   let segment: UpdatedEntry[] = [];
   for (const entry of entries) {
     segment.push(entry);
@@ -55,19 +60,39 @@ export function writeUpdated(ports: UpdatePorts, module: string, entries: readon
   writeSegment(ports, module, segment, tracking);
 }
 
-function writeSegment(ports: UpdatePorts, module: string, entries: readonly UpdatedEntry[], tracking: WriteTracking): void {
+function writeSegment(
+  ports: UpdatePorts,
+  module: string,
+  entries: readonly UpdatedEntry[],
+  tracking: WriteTracking,
+): void {
   if (entries.length === 0) return;
   const { records, filters, folders, ticketComments } = ports;
-  records.upsertMany(entries.map((entry) => ({ module, id: entry.crmid, values: { ...(entry.content ?? {}) } })), tracking.track());
+  records.upsertMany(
+    entries.map((entry) => ({ module, id: entry.crmid, values: { ...(entry.content ?? {}) } })),
+    tracking.track(),
+  );
   const withFilters = entries.filter((entry) => entry.filters.length > 0);
-  if (withFilters.length > 0) filters.replaceMemberships(withFilters.map((entry) => ({ recordId: entry.crmid, listIds: entry.filters })), tracking.track());
+  if (withFilters.length > 0)
+    filters.replaceMemberships(
+      withFilters.map((entry) => ({ recordId: entry.crmid, listIds: entry.filters })),
+      tracking.track(),
+    );
   const withFolders = entries.filter((entry) => entry.folders.length > 0);
-  if (withFolders.length > 0) folders.replaceMemberships(withFolders.map((entry) => ({ recordId: entry.crmid, listIds: entry.folders })), tracking.track());
+  if (withFolders.length > 0)
+    folders.replaceMemberships(
+      withFolders.map((entry) => ({ recordId: entry.crmid, listIds: entry.folders })),
+      tracking.track(),
+    );
   writePdfTemplates(ports, entries, tracking);
   for (const entry of entries) {
     const comments = entry.content?.['ticket_comments'];
     if (isMap(comments) && (numberOf(comments['total']) ?? 0) > 0 && Array.isArray(comments['comments'])) {
-      ticketComments.insertComments(entry.crmid, comments['comments'].filter(isMap) as TicketComment[], tracking.track());
+      ticketComments.insertComments(
+        entry.crmid,
+        comments['comments'].filter(isMap) as TicketComment[],
+        tracking.track(),
+      );
     }
   }
   writeRelations(ports, module, entries, tracking);
@@ -91,18 +116,34 @@ function writePdfTemplates(ports: UpdatePorts, entries: readonly UpdatedEntry[],
  * A record's own relations are replaced when its entry lists any; the relations of other records
  * to it are replaced per relation the entry lists. All the deletes go before all the inserts.
  */
-function writeRelations(ports: UpdatePorts, module: string, entries: readonly UpdatedEntry[], tracking: WriteTracking): void {
+function writeRelations(
+  ports: UpdatePorts,
+  module: string,
+  entries: readonly UpdatedEntry[],
+  tracking: WriteTracking,
+): void {
   const { related } = ports;
   const own = new Map<string, UpdatedEntry>();
-  const toRecord = new Map<string, { relmodule: string; module: string; crmid: RecordId; relationid: number; list: number[] }>();
+  const toRecord = new Map<
+    string,
+    { relmodule: string; module: string; crmid: RecordId; relationid: number; list: number[] }
+  >();
   for (const entry of entries) {
     if (entry.related.length > 0) own.set(idKey(entry.crmid), entry);
     for (const relation of entry.relatedN1) {
-      toRecord.set(JSON.stringify([idKey(entry.crmid), relation.relmodule, relation.module]), { ...relation, crmid: entry.crmid });
+      toRecord.set(JSON.stringify([idKey(entry.crmid), relation.relmodule, relation.module]), {
+        ...relation,
+        crmid: entry.crmid,
+      });
     }
   }
   if (own.size === 0 && toRecord.size === 0) return;
-  if (own.size > 0) related.removeRecords(module, [...own.values()].map((entry) => entry.crmid), tracking.track());
+  if (own.size > 0)
+    related.removeRecords(
+      module,
+      [...own.values()].map((entry) => entry.crmid),
+      tracking.track(),
+    );
   const pointing = new Map<string, { relmodule: string; module: string; ids: RecordId[] }>();
   for (const relation of toRecord.values()) {
     const key = JSON.stringify([relation.relmodule, relation.module]);
@@ -110,17 +151,35 @@ function writeRelations(ports: UpdatePorts, module: string, entries: readonly Up
     group.ids.push(relation.crmid);
     pointing.set(key, group);
   }
-  for (const group of pointing.values()) related.removeRelatedRecords(group.relmodule, group.ids, group.module, tracking.track());
+  for (const group of pointing.values())
+    related.removeRelatedRecords(group.relmodule, group.ids, group.module, tracking.track());
   const rows: RelationRow[] = [];
   for (const entry of own.values()) {
     for (const relation of entry.related) {
       relation.list.forEach((relatedId, index) =>
-        rows.push({ line: relation.lineid?.[index], relationId: relation.relationid, module, crmid: entry.crmid, relatedModule: relation.relmodule, relatedId, data: relation.extra?.[index] }),
+        rows.push({
+          line: relation.lineid?.[index],
+          relationId: relation.relationid,
+          module,
+          crmid: entry.crmid,
+          relatedModule: relation.relmodule,
+          relatedId,
+          data: relation.extra?.[index],
+        }),
       );
     }
   }
   for (const relation of toRecord.values()) {
-    for (const id of relation.list) rows.push({ line: 0, relationId: relation.relationid, module: relation.relmodule, crmid: id, relatedModule: relation.module, relatedId: relation.crmid, data: null });
+    for (const id of relation.list)
+      rows.push({
+        line: 0,
+        relationId: relation.relationid,
+        module: relation.relmodule,
+        crmid: id,
+        relatedModule: relation.module,
+        relatedId: relation.crmid,
+        data: null,
+      });
   }
   if (rows.length > 0) related.addRelationRows(rows, tracking.track());
 }

@@ -89,7 +89,9 @@ describe('the debug log', () => {
   it('shows markup in a line as text, and colours the part from the level tag', async () => {
     await written(f.log, 'error', '[ERROR] <img src=x onerror=alert(1)>');
     const markup = await new Promise<string>((resolve) => f.log.readAsHtml((html) => resolve(html.toString())));
-    expect(markup).toMatch(/^\[.*\] <span class="debug-log-error">\[ERROR\] &lt;img src=x onerror=alert\(1\)&gt;<\/span><br>\n$/);
+    expect(markup).toMatch(
+      /^\[.*\] <span class="debug-log-error">\[ERROR\] &lt;img src=x onerror=alert\(1\)&gt;<\/span><br>\n$/,
+    );
   });
 
   it('purges the rows older than seven days by default', async () => {
@@ -169,7 +171,11 @@ describe('the lines that reach the debug log', () => {
   it('writes a script error only to the console while the debuglog switch is off', async () => {
     f.settings.enabled = false;
     const shown = { error: vi.fn() };
-    scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled })({ message: 'boom', source: 'a.js', line: 1 });
+    scriptErrorHandler({ console: shown, log: f.log, enabled: () => f.settings.enabled })({
+      message: 'boom',
+      source: 'a.js',
+      line: 1,
+    });
     f.settings.enabled = true;
     expect([shown.error.mock.calls.length, await rowsOf(f.log)]).toEqual([1, []]);
   });

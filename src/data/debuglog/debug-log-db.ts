@@ -82,16 +82,26 @@ export class DebugLogDatabase {
   }
 
   /** Stores one line (a list is joined with ", "); nothing is stored while the log is not ready. */
-  write(severity: string, data: string | readonly unknown[], callback?: DoneCallback, onError?: LogErrorCallback): void {
+  write(
+    severity: string,
+    data: string | readonly unknown[],
+    callback?: DoneCallback,
+    onError?: LogErrorCallback,
+  ): void {
     if (!this.ready()) {
       callback?.();
       return;
     }
     const text = typeof data === 'string' ? data : data.map(String).join(', ');
     const row = [Math.round(this.now() / 1000), severity, this.settings.currentUser(), redactText(text)];
-    this.engine.pquery('INSERT INTO log (timestamp, severity, user, data) VALUES (?, ?, ?, ?)', row, () => callback?.(), {
-      errorCallback: (message) => onError?.(message),
-    });
+    this.engine.pquery(
+      'INSERT INTO log (timestamp, severity, user, data) VALUES (?, ?, ?, ?)',
+      row,
+      () => callback?.(),
+      {
+        errorCallback: (message) => onError?.(message),
+      },
+    );
   }
 
   clear(callback?: DoneCallback, onError?: LogErrorCallback): void {
@@ -105,7 +115,11 @@ export class DebugLogDatabase {
    * could be reached or not.
    */
   wipe(callback?: DoneCallback): void {
-    const emptied = (then: DoneCallback): void => this.clear(() => this.compact(then), () => then());
+    const emptied = (then: DoneCallback): void =>
+      this.clear(
+        () => this.compact(then),
+        () => then(),
+      );
     if (this.engine.initialized) {
       emptied(() => callback?.());
       return;

@@ -2,7 +2,6 @@ import type { ScriptError } from '../../platform/page/script-errors';
 import { redactText } from '../../core/redact';
 import type { DebugLogWriter } from './toolkit-sink';
 
-
 export interface ScriptErrorSettings {
   console: Pick<Console, 'error'>;
   log: DebugLogWriter;

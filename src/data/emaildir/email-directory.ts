@@ -46,7 +46,12 @@ function hasAddress(entry: DirectoryEntry): boolean {
 }
 
 export function directoryRow(entry: DirectoryEntry): DirectoryRow {
-  return { email: text(entry.email), crmid: integer(entry.crmid), module: text(entry.module), entityname: text(entry.entityname) };
+  return {
+    email: text(entry.email),
+    crmid: integer(entry.crmid),
+    module: text(entry.module),
+    entityname: text(entry.entityname),
+  };
 }
 
 /** A LIKE pattern that finds the text anywhere, its own "%", "_" and "\" matching themselves. */
@@ -89,7 +94,8 @@ export class EmailDirectory {
 
   /** The rows whose address or name contains the text, by name, at most `limit` of them. */
   search(typed: string, options: SearchOptions, done: (rows: DirectoryRow[]) => void): void {
-    const limit = Number.isInteger(options.limit) && (options.limit ?? 0) > 0 ? (options.limit as number) : DEFAULT_LIMIT;
+    const limit =
+      Number.isInteger(options.limit) && (options.limit ?? 0) > 0 ? (options.limit as number) : DEFAULT_LIMIT;
     const pattern = containsPattern(typed);
     const sql =
       "SELECT email, crmid, module, entityname FROM email_directory WHERE email LIKE ? ESCAPE '\\' OR entityname LIKE ? ESCAPE '\\'" +
@@ -104,7 +110,10 @@ export class EmailDirectory {
     for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
       const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
       const marks = chunk.map(() => '(?, ?, ?, ?)').join(', ');
-      pairs.push([`INSERT OR IGNORE INTO email_directory (email, crmid, module, entityname) VALUES ${marks}`, chunk.flatMap((row) => [row.email, row.crmid, row.module, row.entityname])]);
+      pairs.push([
+        `INSERT OR IGNORE INTO email_directory (email, crmid, module, entityname) VALUES ${marks}`,
+        chunk.flatMap((row) => [row.email, row.crmid, row.module, row.entityname]),
+      ]);
     }
     return pairs;
   }

@@ -11,7 +11,7 @@ function page() {
 }
 
 describe('avatar rules', () => {
-  it('gives a user\'s avatar class its picture through the style object', () => {
+  it("gives a user's avatar class its picture through the style object", () => {
     const rules = page();
     expect(addAvatarRule('.user_avatar_5', PICTURE, rules)).toBe(true);
     const rule = rules.getRule('.user_avatar_5') as CSSStyleRule;
@@ -19,7 +19,11 @@ describe('avatar rules', () => {
   });
 
   it.each([
-    ['a picture that leaves its value', '.user_avatar_5', 'data:image/png;base64,AAA=") } body { display: none } .x { a: url("'],
+    [
+      'a picture that leaves its value',
+      '.user_avatar_5',
+      'data:image/png;base64,AAA=") } body { display: none } .x { a: url("',
+    ],
     ['another address', '.user_avatar_5', 'https://tracker.example/pixel.png'],
     ['a script address', '.user_avatar_5', 'javascript:alert(1)'],
     ['a selector that is no avatar class', 'body, .user_avatar_5', PICTURE],

@@ -17,7 +17,9 @@ export interface SentRequest {
 }
 
 /** A web service that answers each operation from the script, on a later turn, and keeps what was sent. */
-export function scriptedWs(script: Script): Pick<WebServiceDuty, 'touchRequest'> & { sent: SentRequest[]; of(operation: string): SentRequest[] } {
+export function scriptedWs(
+  script: Script,
+): Pick<WebServiceDuty, 'touchRequest'> & { sent: SentRequest[]; of(operation: string): SentRequest[] } {
   const sent: SentRequest[] = [];
   const counts = new Map<string, number>();
   const touchRequest: WebServiceDuty['touchRequest'] = (operation, params, options, success, failure) => {
@@ -26,7 +28,8 @@ export function scriptedWs(script: Script): Pick<WebServiceDuty, 'touchRequest'>
     sent.push({ operation, params: params ?? {}, timeout: options?.ajaxOptions?.timeout });
     const answer = script[operation]?.(params ?? {}, call) ?? { fail: 'AJAX_FAIL' };
     setTimeout(() => {
-      if ('fail' in answer && typeof answer.fail === 'string') failure?.(answer.fail as FailureCode, answer.detail as never);
+      if ('fail' in answer && typeof answer.fail === 'string')
+        failure?.(answer.fail as FailureCode, answer.detail as never);
       else if ('raw' in answer && typeof answer.raw === 'string') success?.(answer.raw as never);
       else if (answersRaw(operation)) success?.(JSON.stringify({ success: true, ...answer }) as never);
       else success?.({ success: true, ...answer } as never);

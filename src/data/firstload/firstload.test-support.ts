@@ -65,20 +65,31 @@ export interface LiveOptions {
 export async function freshDatabase(): Promise<{ db: SqlEngine; tables: TableManager }> {
   const { db } = await openEngine();
   const tables = new TableManager(db, new DatabaseUtils(db));
-  await new Promise<void>((resolve, reject) => tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())));
+  await new Promise<void>((resolve, reject) =>
+    tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())),
+  );
   await drained(db);
   return { db, tables };
 }
 
 /** What a test hands in to wire a loader: the peers it fakes or connects to a server. */
-export interface LoaderWiring extends Pick<LoaderServices, 'state' | 'ws' | 'db' | 'store' | 'changes' | 'mail' | 'convertLead' | 'now'> {
+export interface LoaderWiring extends Pick<
+  LoaderServices,
+  'state' | 'ws' | 'db' | 'store' | 'changes' | 'mail' | 'convertLead' | 'now'
+> {
   tables: TableManager;
 }
 
 /** A loader over real local-data managers, with every capability on and the progress of a first-load screen kept in `events`. */
 export function wireLoader(wiring: LoaderWiring) {
   const { db, tables, store } = wiring;
-  const capabilities = { ...defaultCapabilities(), wizards: true, email_directory: true, currencies: true, convertlead: true };
+  const capabilities = {
+    ...defaultCapabilities(),
+    wizards: true,
+    email_directory: true,
+    currencies: true,
+    convertlead: true,
+  };
   const profiles = new OfflineProfiles();
   const holder: PreloadHolder & { areas: unknown[] | null } = { areas: null };
   const events: ProgressEvent[] = [];
@@ -135,7 +146,13 @@ export async function liveLoader(server: LiveServer, options: LiveOptions = {}):
     scope: () => app,
   });
   const login = await new Promise<string>((resolve) =>
-    app.touchLoginRequest(server.sampleUser.username, server.sampleUser.password, {}, (response) => resolve(response.text), (response) => resolve(response.text)),
+    app.touchLoginRequest(
+      server.sampleUser.username,
+      server.sampleUser.password,
+      {},
+      (response) => resolve(response.text),
+      (response) => resolve(response.text),
+    ),
   );
   await session.saveLogin(server.sampleUser.username, (JSON.parse(login) as { key: string }).key);
   const { db, tables } = options.db ?? (await freshDatabase());
@@ -164,6 +181,13 @@ export async function liveLoader(server: LiveServer, options: LiveOptions = {}):
 }
 
 /** Runs one loader step to its end: resolves with null on success, else with the failure. */
-export function step(run: (success: () => void, failure: (code?: unknown, detail?: unknown) => void) => void): Promise<null | { code: unknown; detail: unknown }> {
-  return new Promise((resolve) => run(() => resolve(null), (code, detail) => resolve({ code, detail })));
+export function step(
+  run: (success: () => void, failure: (code?: unknown, detail?: unknown) => void) => void,
+): Promise<null | { code: unknown; detail: unknown }> {
+  return new Promise((resolve) =>
+    run(
+      () => resolve(null),
+      (code, detail) => resolve({ code, detail }),
+    ),
+  );
 }

@@ -62,7 +62,11 @@ export class LoaderOnline {
     this.step(success, failure, (run) => loadUsers(this.s, run));
   }
 
-  loadAvatarsOnline(success: StepSuccess | undefined, failure: StepFailure | undefined, users: readonly Record<string, unknown>[]): void {
+  loadAvatarsOnline(
+    success: StepSuccess | undefined,
+    failure: StepFailure | undefined,
+    users: readonly Record<string, unknown>[],
+  ): void {
     this.step(success, failure, (run) => loadAvatars(this.s, run, users));
   }
 
@@ -135,7 +139,13 @@ export class LoaderOnline {
    * Downloads the given records through a preload list of their own, so the list an interrupted
    * first load left to finish is neither emptied nor added to.
    */
-  loadRecordsById(ids: readonly PreloadId[], step: string, options: RecordsOptions, success?: StepSuccess, failure?: StepFailure): void {
+  loadRecordsById(
+    ids: readonly PreloadId[],
+    step: string,
+    options: RecordsOptions,
+    success?: StepSuccess,
+    failure?: StepFailure,
+  ): void {
     this.step(success, failure, (run) => {
       const own: LoaderServices = { ...this.s, preload: ownPreloadLists() };
       own.preload.addPreloadRecords(ids);
@@ -144,12 +154,21 @@ export class LoaderOnline {
   }
 
   /** The lists and then the records of one module (no message download). */
-  loadSingleModuleOnline(module: string, success?: StepSuccess, failure?: StepFailure, options: SingleModuleOptions = {}): void {
+  loadSingleModuleOnline(
+    module: string,
+    success?: StepSuccess,
+    failure?: StepFailure,
+    options: SingleModuleOptions = {},
+  ): void {
     const merged: SingleModuleOptions = { ...options, modules: [module] };
     this.step(success, failure, (run) => {
       this.s.preload.clearPreloadRecords();
       const records = new StepRun(this.s.progress(), run.ok, run.fail);
-      const lists = new StepRun(this.s.progress(), () => loadRecords(this.s, records, `${module}_Records`, merged), run.fail);
+      const lists = new StepRun(
+        this.s.progress(),
+        () => loadRecords(this.s, records, `${module}_Records`, merged),
+        run.fail,
+      );
       loadLists(this.s, lists, module, merged);
     });
   }
@@ -167,8 +186,20 @@ export class LoaderOnline {
     this.step(success, failure, (run) => loadRelations(this.s, run));
   }
 
-  loadSingleRelation(module: string, recordId: RecordId, relatedModule: string, relationId: number, success?: StepSuccess, failure?: StepFailure): void {
-    this.step(success, failure, (run) => loadSingleRelation(this.s, run, module, recordId, relatedModule, relationId), false);
+  loadSingleRelation(
+    module: string,
+    recordId: RecordId,
+    relatedModule: string,
+    relationId: number,
+    success?: StepSuccess,
+    failure?: StepFailure,
+  ): void {
+    this.step(
+      success,
+      failure,
+      (run) => loadSingleRelation(this.s, run, module, recordId, relatedModule, relationId),
+      false,
+    );
   }
 
   /** Success gets what storing the comments passes on. */
@@ -189,16 +220,34 @@ export class LoaderOnline {
     this.step(success, failure, (run) => loadFavourites(this.s, run));
   }
 
-  loadMissingRelatedRecords(success?: StepSuccess, failure?: StepFailure, module?: string | null, recordId?: RecordId | null): void {
+  loadMissingRelatedRecords(
+    success?: StepSuccess,
+    failure?: StepFailure,
+    module?: string | null,
+    recordId?: RecordId | null,
+  ): void {
     this.step(success, failure, (run) => loadMissingRelated(this.s, run, module, recordId));
   }
 
   /** A step of the queue whose progress goes to the first-load screen while it is up. */
-  private step(success: StepSuccess | undefined, failure: StepFailure | undefined, body: (run: StepRun) => void, withProgress = true): void {
-    this.queue((ok, fail) => body(new StepRun(withProgress ? this.s.progress() : null, ok, fail)), () => success?.(), failure);
+  private step(
+    success: StepSuccess | undefined,
+    failure: StepFailure | undefined,
+    body: (run: StepRun) => void,
+    withProgress = true,
+  ): void {
+    this.queue(
+      (ok, fail) => body(new StepRun(withProgress ? this.s.progress() : null, ok, fail)),
+      () => success?.(),
+      failure,
+    );
   }
 
-  private queue(start: (ok: StepSuccess, fail: StepFailure) => void, success: StepSuccess, failure: StepFailure | undefined): void {
+  private queue(
+    start: (ok: StepSuccess, fail: StepFailure) => void,
+    success: StepSuccess,
+    failure: StepFailure | undefined,
+  ): void {
     this.steps.run(start, success, (code, detail) => failure?.(code, detail));
   }
 }

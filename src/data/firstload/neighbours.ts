@@ -13,19 +13,33 @@ import type { ChangeChecks, ConvertLeadConfig, MailMeta } from './services';
 const MAIL_META_TIMEOUT = 60000;
 
 /** The mail metadata (`GetMessagesMeta`), stamped with the time it arrived and kept under `messagesMeta`. */
-export function mailMetaLoader(ws: Pick<WebServiceDuty, 'touchRequest'>, store: KeyValueStore, now: () => number): MailMeta {
+export function mailMetaLoader(
+  ws: Pick<WebServiceDuty, 'touchRequest'>,
+  store: KeyValueStore,
+  now: () => number,
+): MailMeta {
   return {
     loadMeta(success: () => void, failure: StepFailure): void {
-      ws.touchRequest('GetMessagesMeta', {}, { ajaxOptions: { timeout: MAIL_META_TIMEOUT } }, (answer) => {
-        store.setJSON('messagesMeta', { ...answer, timestamp: now() });
-        success();
-      }, (code, detail) => failure(code, detail));
+      ws.touchRequest(
+        'GetMessagesMeta',
+        {},
+        { ajaxOptions: { timeout: MAIL_META_TIMEOUT } },
+        (answer) => {
+          store.setJSON('messagesMeta', { ...answer, timestamp: now() });
+          success();
+        },
+        (code, detail) => failure(code, detail),
+      );
     },
   };
 }
 
 /** The lead-conversion configuration (`ConvertLead` "getconfig"), kept under `convert_lead_fields`. */
-export function convertLeadLoader(ws: Pick<WebServiceDuty, 'touchRequest'>, store: KeyValueStore, invalidAnswer: () => string): ConvertLeadConfig {
+export function convertLeadLoader(
+  ws: Pick<WebServiceDuty, 'touchRequest'>,
+  store: KeyValueStore,
+  invalidAnswer: () => string,
+): ConvertLeadConfig {
   return {
     loadConvertFields(forceLoad: boolean, success: (config: unknown) => void, failure: StepFailure): void {
       const stored = store.getJSON<unknown>('convert_lead_fields', null);
@@ -33,17 +47,28 @@ export function convertLeadLoader(ws: Pick<WebServiceDuty, 'touchRequest'>, stor
         success(stored);
         return;
       }
-      ws.touchRequest('ConvertLead', { mode: 'getconfig' }, {}, (answer) => {
-        const result = answer['result'];
-        if (answer.success === true && isAnswerObject(result)) {
-          store.setJSON('convert_lead_fields', result);
-          success(result);
-          return;
-        }
-        failure('RESPONSE_ERROR', answer);
-      }, (code, detail) => {
-        failure(code, code === 'RESPONSE_ERROR' && isAnswerObject(detail) && typeof detail['error'] === 'string' ? detail['error'] : (detail ?? invalidAnswer()));
-      });
+      ws.touchRequest(
+        'ConvertLead',
+        { mode: 'getconfig' },
+        {},
+        (answer) => {
+          const result = answer['result'];
+          if (answer.success === true && isAnswerObject(result)) {
+            store.setJSON('convert_lead_fields', result);
+            success(result);
+            return;
+          }
+          failure('RESPONSE_ERROR', answer);
+        },
+        (code, detail) => {
+          failure(
+            code,
+            code === 'RESPONSE_ERROR' && isAnswerObject(detail) && typeof detail['error'] === 'string'
+              ? detail['error']
+              : (detail ?? invalidAnswer()),
+          );
+        },
+      );
     },
   };
 }
@@ -52,7 +77,11 @@ export function convertLeadLoader(ws: Pick<WebServiceDuty, 'touchRequest'>, stor
 export function checkTimes(store: KeyValueStore, now: () => number): ChangeChecks {
   return {
     setLastCheckChangesTime(key: string, time?: number): number {
-      const times = store.getJSON<Record<string, unknown>>('check_changes', {}, (value): value is Record<string, unknown> => isAnswerObject(value));
+      const times = store.getJSON<Record<string, unknown>>(
+        'check_changes',
+        {},
+        (value): value is Record<string, unknown> => isAnswerObject(value),
+      );
       const stored = time ?? Math.round(now());
       store.setJSON('check_changes', { ...times, [key]: stored });
       return stored;

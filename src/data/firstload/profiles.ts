@@ -36,7 +36,21 @@ export type ProfileLevel = (typeof PROFILE_LEVELS)[number];
 export type ProfileName = `${ProfileLevel}_${'phone' | 'tablet'}`;
 
 const profile = (values: readonly number[]): ProfileLimits => {
-  const [a, b, c, d, e, f, g, h, i, j, k, l, m] = values as [number, number, number, number, number, number, number, number, number, number, number, number, number];
+  const [a, b, c, d, e, f, g, h, i, j, k, l, m] = values as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return {
     recordsPerAllFilter: a,
     recordsPerFilter: b,

@@ -30,7 +30,9 @@ export function ask<O extends OperationName>(
   // alert would only put a second box over it.
   const beSilent = services.progress() !== null;
   const ajaxOptions = timeout === undefined ? {} : { timeout };
-  services.ws.touchRequest(operation, params, { beSilent, ajaxOptions }, onAnswer, (code, detail) => fail(code, detail));
+  services.ws.touchRequest(operation, params, { beSilent, ajaxOptions }, onAnswer, (code, detail) =>
+    fail(code, detail),
+  );
 }
 
 /** The JSON of a raw answer, or undefined when the text is no JSON. */

@@ -9,7 +9,10 @@ import type { SqlParam, StatementPair } from '../sql/statement-pair';
 const BULK = { threshold: 20, chunk: 100 };
 
 /** The row of each record for the model's table: every model field, in the form its column keeps. */
-export function modelRows<D extends object>(model: ModelType<D>, records: readonly Readonly<RecordData>[]): SqlParam[][] {
+export function modelRows<D extends object>(
+  model: ModelType<D>,
+  records: readonly Readonly<RecordData>[],
+): SqlParam[][] {
   return records.map((record) => {
     const data = model.create(record).data as Readonly<RecordData>;
     return model.fields.map((field) => toColumn(field.type, data[field.name]) as SqlParam);

@@ -10,7 +10,12 @@ export type TrackWrite = () => BatchCallback;
  * and calls `done` once with the first failure or null when everything was stored. When another
  * owner holds the single transaction, the writes run one by one and `done` waits for each.
  */
-export function inOneTransaction(db: SqlEngine, owner: string, queue: (track: TrackWrite) => void, done: (failure: string | null) => void): void {
+export function inOneTransaction(
+  db: SqlEngine,
+  owner: string,
+  queue: (track: TrackWrite) => void,
+  done: (failure: string | null) => void,
+): void {
   const transaction = db.startSingleTransaction(owner);
   let waiting = 0;
   let queuing = true;
@@ -54,7 +59,13 @@ export function inOneTransaction(db: SqlEngine, owner: string, queue: (track: Tr
  * Stores the entries of one downloaded chunk as one transaction of the loader, then runs `stored`;
  * an empty chunk opens no transaction. A failed write ends the step with `SQL`.
  */
-export function storeChunk(db: SqlEngine, entries: readonly unknown[], write: (track: TrackWrite) => void, stored: () => void, fail: StepRun['fail']): void {
+export function storeChunk(
+  db: SqlEngine,
+  entries: readonly unknown[],
+  write: (track: TrackWrite) => void,
+  stored: () => void,
+  fail: StepRun['fail'],
+): void {
   if (entries.length === 0) {
     stored();
     return;

@@ -17,12 +17,23 @@ beforeEach(async () => {
 });
 
 const written = (write: (callback: (results: unknown[], failure: BatchFailure | null) => void) => void) =>
-  new Promise<{ results: unknown[]; failure: BatchFailure | null }>((resolve) => write((results, failure) => resolve({ results, failure })));
+  new Promise<{ results: unknown[]; failure: BatchFailure | null }>((resolve) =>
+    write((results, failure) => resolve({ results, failure })),
+  );
 
 function watcher(): ListWatcher & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  const keep = (name: string) => (...args: unknown[]) => calls.push([name, ...args]);
-  return { calls, lm_addrecord: keep('add'), lm_addrecords: keep('adds'), lm_deleterecord: keep('delete'), lm_deletelist: keep('deletelist') };
+  const keep =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
+  return {
+    calls,
+    lm_addrecord: keep('add'),
+    lm_addrecords: keep('adds'),
+    lm_deleterecord: keep('delete'),
+    lm_deletelist: keep('deletelist'),
+  };
 }
 
 describe('list membership', () => {
@@ -48,7 +59,9 @@ describe('list membership', () => {
     await written((done) => filters.addRecords(ids, 3, done));
     const items = batch.mock.calls[0]?.[0] ?? [];
     expect(items).toHaveLength(statements);
-    expect(items.slice(0, rowsPerStatement.length).map(([, params]) => (params as unknown[]).length / 2)).toEqual(rowsPerStatement);
+    expect(items.slice(0, rowsPerStatement.length).map(([, params]) => (params as unknown[]).length / 2)).toEqual(
+      rowsPerStatement,
+    );
     expect(await s.rows('SELECT COUNT(*) AS n FROM filters_ids WHERE filterid = 3')).toEqual([{ n: count }]);
   });
 
@@ -94,7 +107,12 @@ describe('list membership', () => {
   });
 
   it('hands the failure of a write to its callback and its screens', async () => {
-    const broken = new ListManager(s.db, { kind: 'filter', table: 'no_such_table', idname: 'filterid', extidname: 'ficrmid' });
+    const broken = new ListManager(s.db, {
+      kind: 'filter',
+      table: 'no_such_table',
+      idname: 'filterid',
+      extidname: 'ficrmid',
+    });
     const screen = watcher();
     broken.addToWatchList(screen, 7);
     const { failure } = await written((done) => broken.addRecord(5, 7, done));
@@ -109,14 +127,26 @@ describe('list membership', () => {
     expect(params).toEqual([4]);
     expect(await s.rows(sql, params)).toEqual([{ crmid: 5 }]);
     const exists = (id: number, list?: number) => new Promise((resolve) => folders.recordExists(id, list, resolve));
-    expect([await exists(5, 4), await exists(5, 9), await exists(5), await exists(6)]).toEqual([true, false, true, false]);
+    expect([await exists(5, 4), await exists(5, 9), await exists(5), await exists(6)]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('picks the listed records of many in the order given, in one list or in any, across statements', async () => {
     const many = Array.from({ length: 1200 }, (_, index) => index + 1);
-    await written((done) => filters.addRecords(many.filter((id) => id % 3 === 0), 4, done));
+    await written((done) =>
+      filters.addRecords(
+        many.filter((id) => id % 3 === 0),
+        4,
+        done,
+      ),
+    );
     await written((done) => filters.addRecords([1, 2, 1199], 9, done));
-    const listed = (ids: readonly (number | string)[], list: number | null) => new Promise((resolve) => filters.filterListed(ids, list, resolve));
+    const listed = (ids: readonly (number | string)[], list: number | null) =>
+      new Promise((resolve) => filters.filterListed(ids, list, resolve));
     const inFour = many.filter((id) => id % 3 === 0);
     expect(await listed([...many].reverse(), 4)).toEqual([...inFour].reverse());
     expect(await listed(many, null)).toEqual(many.filter((id) => id % 3 === 0 || [1, 2, 1199].includes(id)));
@@ -140,7 +170,12 @@ describe('the lists of many records replaced in one write', () => {
 
   it('leaves the pairs and tells the screens what removing and adding one record after another does', async () => {
     const other = await testSchema();
-    const oneByOne = new ListManager(other.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+    const oneByOne = new ListManager(other.db, {
+      kind: 'filter',
+      table: 'filters_ids',
+      idname: 'filterid',
+      extidname: 'ficrmid',
+    });
     const seen = [watcher(), watcher()];
     oneByOne.addToWatchList(seen[0] as ListWatcher);
     filters.addToWatchList(seen[1] as ListWatcher);
@@ -156,7 +191,12 @@ describe('the lists of many records replaced in one write', () => {
     expect((await written((done) => filters.replaceMemberships(entries, done))).failure).toBeNull();
     const pairs = 'SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid, filterid';
     expect(await s.rows(pairs)).toEqual(await other.rows(pairs));
-    expect(await s.rows(pairs)).toEqual([{ filterid: 9, ficrmid: 1 }, { filterid: 8, ficrmid: 2 }, { filterid: 7, ficrmid: 3 }, { filterid: 8, ficrmid: 3 }]);
+    expect(await s.rows(pairs)).toEqual([
+      { filterid: 9, ficrmid: 1 },
+      { filterid: 8, ficrmid: 2 },
+      { filterid: 7, ficrmid: 3 },
+      { filterid: 8, ficrmid: 3 },
+    ]);
     expect(seen[1]?.calls).toEqual(seen[0]?.calls);
   });
 

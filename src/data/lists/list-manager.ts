@@ -43,7 +43,9 @@ interface ListKeys {
 
 function listKey(value: unknown): number | null {
   const number = Number(value);
-  return value === null || value === undefined || value === '' || !Number.isFinite(number) || number === 0 ? null : number;
+  return value === null || value === undefined || value === '' || !Number.isFinite(number) || number === 0
+    ? null
+    : number;
 }
 
 /**
@@ -84,7 +86,9 @@ export class ListManager {
   /** Puts the record into each list; one `lm_addrecord` per list, in the order given. */
   addRecord(recordId: RecordId, listIds: number | readonly number[], callback?: BatchCallback): void {
     const lists = typeof listIds === 'number' ? [listIds] : [...listIds];
-    const pairs = lists.map((listId) => QueryBuilder.insert(this.table, this.pair(listId, recordId), this.insertOptions));
+    const pairs = lists.map((listId) =>
+      QueryBuilder.insert(this.table, this.pair(listId, recordId), this.insertOptions),
+    );
     this.db.batch(pairs, (results, failure) => {
       const reason = failure?.message ?? null;
       for (const listId of lists) {
@@ -104,7 +108,9 @@ export class ListManager {
     const rows = ids.map((id) => [listId, boundId(id)]);
     const bulk = { threshold: this.bulkInsertThreshold, chunk: this.bulkInsertChunk };
     this.db.batch(insertOrReplaceRows(this.table, [this.idname, this.extidname], rows, bulk), (results, failure) => {
-      this.notify(listId, null, (watcher) => watcher.lm_addrecords?.([listId, ids], this.kind, failure?.message ?? null));
+      this.notify(listId, null, (watcher) =>
+        watcher.lm_addrecords?.([listId, ids], this.kind, failure?.message ?? null),
+      );
       callback?.(results, failure);
     });
   }
@@ -114,7 +120,9 @@ export class ListManager {
     const list = listKey(listId);
     const where = list === null ? { [this.extidname]: boundId(recordId) } : this.pair(list, recordId);
     this.db.batch([QueryBuilder.deleteFrom(this.table, where)], (results, failure) => {
-      this.notify(list, recordId, (watcher) => watcher.lm_deleterecord?.([list, recordId], this.kind, failure?.message ?? null));
+      this.notify(list, recordId, (watcher) =>
+        watcher.lm_deleterecord?.([list, recordId], this.kind, failure?.message ?? null),
+      );
       callback?.(results, failure);
     });
   }
@@ -125,7 +133,10 @@ export class ListManager {
    * leave them (a record given twice keeps its last lists), in a statement per few hundred ids.
    * The watchers hear what those calls tell them, record by record.
    */
-  replaceMemberships(entries: readonly { recordId: RecordId; listIds: readonly number[] }[], callback?: BatchCallback): void {
+  replaceMemberships(
+    entries: readonly { recordId: RecordId; listIds: readonly number[] }[],
+    callback?: BatchCallback,
+  ): void {
     if (entries.length === 0) {
       callback?.([], null);
       return;
@@ -135,15 +146,23 @@ export class ListManager {
     const ids = [...last.keys()];
     const items: StatementPair[] = [];
     for (let start = 0; start < ids.length; start += IDS_PER_STATEMENT) {
-      items.push(QueryBuilder.deleteFrom(this.table, { [this.extidname]: ids.slice(start, start + IDS_PER_STATEMENT) }));
+      items.push(
+        QueryBuilder.deleteFrom(this.table, { [this.extidname]: ids.slice(start, start + IDS_PER_STATEMENT) }),
+      );
     }
     const rows = [...last].flatMap(([id, lists]) => lists.map((listId) => [listId, id]));
-    items.push(...insertOrReplaceRows(this.table, [this.idname, this.extidname], rows, { threshold: 1, chunk: this.bulkInsertChunk }));
+    items.push(
+      ...insertOrReplaceRows(this.table, [this.idname, this.extidname], rows, {
+        threshold: 1,
+        chunk: this.bulkInsertChunk,
+      }),
+    );
     this.db.batch(items, (results, failure) => {
       const reason = failure?.message ?? null;
       for (const { recordId, listIds } of entries) {
         this.notify(null, recordId, (watcher) => watcher.lm_deleterecord?.([null, recordId], this.kind, reason));
-        for (const listId of listIds) this.notify(listId, recordId, (watcher) => watcher.lm_addrecord?.([listId, recordId], this.kind, reason));
+        for (const listId of listIds)
+          this.notify(listId, recordId, (watcher) => watcher.lm_addrecord?.([listId, recordId], this.kind, reason));
       }
       callback?.(results, failure);
     });
@@ -182,7 +201,11 @@ export class ListManager {
    * given, in the order given. The ids go in as one JSON list and only those in no list come
    * back: a refresh asks about a thousand records, most of them listed, some in several lists.
    */
-  filterListed(recordIds: readonly RecordId[], listId: number | null | undefined, callback: (listed: RecordId[]) => void): void {
+  filterListed(
+    recordIds: readonly RecordId[],
+    listId: number | null | undefined,
+    callback: (listed: RecordId[]) => void,
+  ): void {
     const table = quoteName(this.table);
     const record = quoteName(this.extidname);
     const listColumn = quoteName(this.idname);
@@ -194,7 +217,8 @@ export class ListManager {
     const sql =
       `SELECT "wanted"."value" AS "id" FROM json_each(?) AS "wanted" WHERE NOT EXISTS (SELECT 1 FROM ${table} ` +
       `WHERE ${table}.${record} = "wanted"."value"${list === null ? '' : ` AND ${table}.${listColumn} = ?`})`;
-    const params = list === null ? [JSON.stringify(recordIds.map(boundId))] : [JSON.stringify(recordIds.map(boundId)), list];
+    const params =
+      list === null ? [JSON.stringify(recordIds.map(boundId))] : [JSON.stringify(recordIds.map(boundId)), list];
     this.db.pquery(sql, params, (rows, result) => {
       if (result.error) {
         callback([]);

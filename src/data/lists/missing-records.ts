@@ -28,7 +28,8 @@ export function getMissingRecordsQuery(filter: MissingRecordsFilter = {}): State
     return [sql + limitPart(filter.limit, params), params];
   }
   if (filter.module === 'ModComments') {
-    const sql = 'SELECT related_to AS crmid FROM mod_modcomments WHERE related_to > 0 AND related_to NOT IN (SELECT crmid FROM crmentity)';
+    const sql =
+      'SELECT related_to AS crmid FROM mod_modcomments WHERE related_to > 0 AND related_to NOT IN (SELECT crmid FROM crmentity)';
     return [sql + limitPart(filter.limit, params), params];
   }
   const conditions = ["related_ids.relmodule <> 'Users'", 'missing.crmid IS NULL'];

@@ -14,7 +14,12 @@ export interface BulkSettings {
  * Insert-or-replace statements for many rows of one table: one per row up to the threshold, else
  * one per chunk, whose rows are single-row selects joined by UNION ALL, every value bound.
  */
-export function insertOrReplaceRows(table: string, columns: readonly string[], rows: readonly SqlParam[][], bulk: BulkSettings): StatementPair[] {
+export function insertOrReplaceRows(
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlParam[][],
+  bulk: BulkSettings,
+): StatementPair[] {
   if (rows.length <= bulk.threshold) {
     return rows.map((row) => {
       const values: Record<string, SqlParam> = {};
@@ -24,7 +29,8 @@ export function insertOrReplaceRows(table: string, columns: readonly string[], r
   }
   const quotedTable = quoteName(table);
   const quotedColumns = columns.map(quoteName);
-  if (!quotedTable || quotedColumns.some((name) => name === null)) return [refusedStatement(`the rows of ${JSON.stringify(table)} name an unsafe column`)];
+  if (!quotedTable || quotedColumns.some((name) => name === null))
+    return [refusedStatement(`the rows of ${JSON.stringify(table)} name an unsafe column`)];
   const select = `SELECT ${columns.map(() => '?').join(', ')}`;
   const pairs: StatementPair[] = [];
   for (let start = 0; start < rows.length; start += bulk.chunk) {

@@ -37,7 +37,10 @@ describe('relation ids of blocks', () => {
   ])('gives %s its stored relation id, and the linking id the server reads', async (_, blockId, stored, linked) => {
     expect(relationIdOfBlock(blockId)).toBe(stored);
     expect(linkRelationIdOfBlock(blockId)).toBe(linked);
-    await s.rows("INSERT INTO blocks (blockid, tabid, module, type, related_module) VALUES (?, 4, 'Contacts', 'RELATED', 'Events')", [blockId]);
+    await s.rows(
+      "INSERT INTO blocks (blockid, tabid, module, type, related_module) VALUES (?, 4, 'Contacts', 'RELATED', 'Events')",
+      [blockId],
+    );
     expect(await answer((done) => related.getRelationId('Contacts', 'Events', done))).toBe(linked);
     expect(await answer((done) => related.getRelationIds('Contacts', done))).toEqual([linked]);
     expect(await answer((done) => related.getRelationIdsRev('Events', done))).toEqual([linked]);
@@ -55,8 +58,21 @@ describe('relation ids of blocks', () => {
 describe('relations', () => {
   it('stores line id 0 for relations that are no product line, and one row per product line', async () => {
     await written((done) => related.addRelation(null, 5, 'Accounts', 1, 'Contacts', 2, { participation: 1 }, done));
-    await written((done) => related.addRecordRelations(1_000_004, 'Quotes', 'Products', [11, 12], 20, [30, 30], [{ qty: 1 }, 'no object'], done));
-    expect(await s.rows('SELECT lineid, relationid, relcrmid, data FROM related_ids ORDER BY lineid, relationid')).toEqual([
+    await written((done) =>
+      related.addRecordRelations(
+        1_000_004,
+        'Quotes',
+        'Products',
+        [11, 12],
+        20,
+        [30, 30],
+        [{ qty: 1 }, 'no object'],
+        done,
+      ),
+    );
+    expect(
+      await s.rows('SELECT lineid, relationid, relcrmid, data FROM related_ids ORDER BY lineid, relationid'),
+    ).toEqual([
       { lineid: 0, relationid: 5, relcrmid: 2, data: '{"participation":1}' },
       { lineid: 11, relationid: 1_000_004, relcrmid: 30, data: '{"qty":1}' },
       { lineid: 12, relationid: 1_000_004, relcrmid: 30, data: null },
@@ -68,7 +84,18 @@ describe('relations', () => {
   it('stores many relations in chunks of 100 rows, pairing records by position', async () => {
     const batch = vi.spyOn(s.db, 'batch');
     const ids = Array.from({ length: 120 }, (_, index) => index + 1);
-    await written((done) => related.addRelations(7, 'Accounts', 'Contacts', null, ids, ids.map((id) => id + 1000), null, done));
+    await written((done) =>
+      related.addRelations(
+        7,
+        'Accounts',
+        'Contacts',
+        null,
+        ids,
+        ids.map((id) => id + 1000),
+        null,
+        done,
+      ),
+    );
     expect(batch.mock.calls[0]?.[0]).toHaveLength(2);
     expect(await s.rows('SELECT COUNT(*) AS n FROM related_ids WHERE relcrmid = crmid + 1000')).toEqual([{ n: 120 }]);
   });
@@ -99,7 +126,9 @@ describe('relations', () => {
     const removed = ids.slice(1);
     await written((done) => related.removeRecords('Accounts', removed, done));
     await written((done) => related.removeRelatedRecords('Potentials', removed, 'Contacts', done));
-    expect(await s.rows('SELECT relationid, COUNT(*) AS n FROM related_ids GROUP BY relationid ORDER BY relationid')).toEqual([
+    expect(
+      await s.rows('SELECT relationid, COUNT(*) AS n FROM related_ids GROUP BY relationid ORDER BY relationid'),
+    ).toEqual([
       { relationid: 5, n: 1 },
       { relationid: 6, n: 1 },
       { relationid: 7, n: 1_201 },
@@ -120,7 +149,10 @@ describe('relations', () => {
     const [sql, params] = related.getMissingRecordsQuery('Accounts', 1, null, 1);
     expect(await s.rows(sql, params)).toEqual([{ module: 'Contacts', crmid: 3 }]);
     const [all, allParams] = related.getMissingRecordsQuery();
-    expect(await s.rows(all, allParams)).toEqual([{ module: 'Contacts', crmid: 3 }, { module: 'Contacts', crmid: 4 }]);
+    expect(await s.rows(all, allParams)).toEqual([
+      { module: 'Contacts', crmid: 3 },
+      { module: 'Contacts', crmid: 4 },
+    ]);
   });
 
   it('looks for the records of talks through their own column, whatever else is asked', () => {

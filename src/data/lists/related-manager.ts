@@ -35,7 +35,15 @@ function lineId(value: unknown): number {
 }
 
 /** A stored relation in the order of `COLUMNS`. */
-function relationRow(line: unknown, relationId: number, module: string, crmid: RecordId, relatedModule: string, relatedId: RecordId, data: unknown): SqlParam[] {
+function relationRow(
+  line: unknown,
+  relationId: number,
+  module: string,
+  crmid: RecordId,
+  relatedModule: string,
+  relatedId: RecordId,
+  data: unknown,
+): SqlParam[] {
   return [lineId(line), relationId, module, boundId(crmid), relatedModule, boundId(relatedId), dataColumn(data)];
 }
 
@@ -53,7 +61,8 @@ export interface RelationRow {
 function idChunks(ids: readonly RecordId[]): SqlParam[][] {
   const bound = [...new Set(ids.map(boundId))];
   const chunks: SqlParam[][] = [];
-  for (let start = 0; start < bound.length; start += IDS_PER_STATEMENT) chunks.push(bound.slice(start, start + IDS_PER_STATEMENT));
+  for (let start = 0; start < bound.length; start += IDS_PER_STATEMENT)
+    chunks.push(bound.slice(start, start + IDS_PER_STATEMENT));
   return chunks;
 }
 
@@ -94,7 +103,14 @@ export class RelatedManager {
 
   /** The relation id, as the server reads it when linking, of the module's first block (in block-id order) that lists the related module. */
   getRelationId(module: string, relatedModule: string, callback: (relationId: number | null) => void): void {
-    const [sql, params] = QueryBuilder.select('blocks', null, ['blockid'], { module, related_module: relatedModule }, [{ column: 'blockid' }], 1);
+    const [sql, params] = QueryBuilder.select(
+      'blocks',
+      null,
+      ['blockid'],
+      { module, related_module: relatedModule },
+      [{ column: 'blockid' }],
+      1,
+    );
     this.db.pquery(sql, params, (rows) => {
       const blockId = Number(rows[0]?.['blockid']);
       callback(rows.length > 0 && Number.isFinite(blockId) ? linkRelationIdOfBlock(blockId) : null);
@@ -112,7 +128,13 @@ export class RelatedManager {
   }
 
   /** The relations of a record's own related lists (of that relation and related module, when given). */
-  countRelatedRecords(module: string, crmid: RecordId, relationId: number | null | undefined, relatedModule: string | null | undefined, callback: (count: number) => void): void {
+  countRelatedRecords(
+    module: string,
+    crmid: RecordId,
+    relationId: number | null | undefined,
+    relatedModule: string | null | undefined,
+    callback: (count: number) => void,
+  ): void {
     const where: Record<string, SqlParam> = { module, crmid: boundId(crmid) };
     if (relationId) where['relationid'] = relationId;
     if (relatedModule) where['relmodule'] = relatedModule;
@@ -120,7 +142,13 @@ export class RelatedManager {
   }
 
   /** The relations that point to a record (of that relation and owning module, when given). */
-  countRelatedRecordsRev(relatedModule: string, relatedId: RecordId, relationId: number | null | undefined, module: string | null | undefined, callback: (count: number) => void): void {
+  countRelatedRecordsRev(
+    relatedModule: string,
+    relatedId: RecordId,
+    relationId: number | null | undefined,
+    module: string | null | undefined,
+    callback: (count: number) => void,
+  ): void {
     const where: Record<string, SqlParam> = { relmodule: relatedModule, relcrmid: boundId(relatedId) };
     if (relationId) where['relationid'] = relationId;
     if (module) where['module'] = module;
@@ -151,7 +179,9 @@ export class RelatedManager {
     dataList: readonly unknown[] | null | undefined,
     callback?: BatchCallback,
   ): void {
-    const rows = relatedIds.map((relatedId, index) => relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedId, dataList?.[index]));
+    const rows = relatedIds.map((relatedId, index) =>
+      relationRow(lineIds?.[index], relationId, module, crmid, relatedModule, relatedId, dataList?.[index]),
+    );
     this.store(rows, false, callback);
   }
 
@@ -170,11 +200,19 @@ export class RelatedManager {
       callback?.([], null);
       return;
     }
-    const rows = crmids.map((crmid, index): SqlParam[] => [lineId(lineIds?.[index]), boundId(crmid), boundId(relatedIds[index] ?? 0), dataColumn(dataList?.[index])]);
+    const rows = crmids.map((crmid, index): SqlParam[] => [
+      lineId(lineIds?.[index]),
+      boundId(crmid),
+      boundId(relatedIds[index] ?? 0),
+      dataColumn(dataList?.[index]),
+    ]);
     const pairs: StatementPair[] = [];
     for (let start = 0; start < rows.length; start += this.bulkInsertChunk) {
       const chunk = rows.slice(start, start + this.bulkInsertChunk);
-      pairs.push([`${SHARED_RELATION_INSERT}${chunk.map(() => '(?, ?, ?, ?)').join(', ')})`, [relationId, module, relatedModule, ...chunk.flat()]]);
+      pairs.push([
+        `${SHARED_RELATION_INSERT}${chunk.map(() => '(?, ?, ?, ?)').join(', ')})`,
+        [relationId, module, relatedModule, ...chunk.flat()],
+      ]);
     }
     this.db.batch(pairs, callback);
   }
@@ -188,7 +226,14 @@ export class RelatedManager {
     relatedId: RecordId,
     callback?: BatchCallback,
   ): void {
-    const where = { lineid: lineId(line), relationid: relationId, module, crmid: boundId(crmid), relmodule: relatedModule, relcrmid: boundId(relatedId) };
+    const where = {
+      lineid: lineId(line),
+      relationid: relationId,
+      module,
+      crmid: boundId(crmid),
+      relmodule: relatedModule,
+      relcrmid: boundId(relatedId),
+    };
     this.db.batch([QueryBuilder.deleteFrom(TABLE, where)], callback);
   }
 
@@ -200,7 +245,12 @@ export class RelatedManager {
   }
 
   /** Deletes the relations of the module that point to the related record. */
-  removeRelatedRecord(module: string, relatedId: RecordId, relatedModule?: string | null, callback?: BatchCallback): void {
+  removeRelatedRecord(
+    module: string,
+    relatedId: RecordId,
+    relatedModule?: string | null,
+    callback?: BatchCallback,
+  ): void {
     const where: Record<string, SqlParam> = { module, relcrmid: boundId(relatedId) };
     if (relatedModule) where['relmodule'] = relatedModule;
     this.db.batch([QueryBuilder.deleteFrom(TABLE, where)], callback);
@@ -212,8 +262,17 @@ export class RelatedManager {
   }
 
   /** Deletes the relations of the module (to that related module only, when given) that point to any of the records. */
-  removeRelatedRecords(module: string, relatedIds: readonly RecordId[], relatedModule?: string | null, callback?: BatchCallback): void {
-    this.deleteWhere(relatedIds, (ids) => ({ module, relcrmid: ids, ...(relatedModule ? { relmodule: relatedModule } : {}) }), callback);
+  removeRelatedRecords(
+    module: string,
+    relatedIds: readonly RecordId[],
+    relatedModule?: string | null,
+    callback?: BatchCallback,
+  ): void {
+    this.deleteWhere(
+      relatedIds,
+      (ids) => ({ module, relcrmid: ids, ...(relatedModule ? { relmodule: relatedModule } : {}) }),
+      callback,
+    );
   }
 
   /** Deletes every relation, of any module, that points to any of the records of the related module. */
@@ -223,7 +282,17 @@ export class RelatedManager {
 
   /** Stores many relations together, in statements of many rows. */
   addRelationRows(relations: readonly RelationRow[], callback?: BatchCallback): void {
-    const rows = relations.map((relation) => relationRow(relation.line, relation.relationId, relation.module, relation.crmid, relation.relatedModule, relation.relatedId, relation.data));
+    const rows = relations.map((relation) =>
+      relationRow(
+        relation.line,
+        relation.relationId,
+        relation.module,
+        relation.crmid,
+        relation.relatedModule,
+        relation.relatedId,
+        relation.data,
+      ),
+    );
     this.store(rows, true, callback);
   }
 
@@ -233,8 +302,18 @@ export class RelatedManager {
     this.db.batch([QueryBuilder.update(TABLE, { data: text }, { lineid: lineId(line) })], callback);
   }
 
-  getMissingRecordsQuery(module?: string | null, crmid?: number | null, relatedModule?: string | null, limit?: number | null): StatementPair {
-    const filter: MissingRecordsFilter = { module: module ?? null, crmid: crmid ?? null, relmodule: relatedModule ?? null, limit: limit ?? null };
+  getMissingRecordsQuery(
+    module?: string | null,
+    crmid?: number | null,
+    relatedModule?: string | null,
+    limit?: number | null,
+  ): StatementPair {
+    const filter: MissingRecordsFilter = {
+      module: module ?? null,
+      crmid: crmid ?? null,
+      relmodule: relatedModule ?? null,
+      limit: limit ?? null,
+    };
     return getMissingRecordsQuery(filter);
   }
 
@@ -243,22 +322,38 @@ export class RelatedManager {
       callback?.([], null);
       return;
     }
-    const settings = bulk ? { threshold: this.bulkInsertThreshold, chunk: this.bulkInsertChunk } : { threshold: rows.length, chunk: rows.length };
+    const settings = bulk
+      ? { threshold: this.bulkInsertThreshold, chunk: this.bulkInsertChunk }
+      : { threshold: rows.length, chunk: rows.length };
     this.db.batch(insertOrReplaceRows(TABLE, COLUMNS, rows, settings), callback);
   }
 
-  private deleteWhere(ids: readonly RecordId[], where: (ids: SqlParam[]) => Record<string, SqlParam | SqlParam[]>, callback?: BatchCallback): void {
+  private deleteWhere(
+    ids: readonly RecordId[],
+    where: (ids: SqlParam[]) => Record<string, SqlParam | SqlParam[]>,
+    callback?: BatchCallback,
+  ): void {
     if (ids.length === 0) {
       callback?.([], null);
       return;
     }
-    this.db.batch(idChunks(ids).map((chunk) => QueryBuilder.deleteFrom(TABLE, where(chunk))), callback);
+    this.db.batch(
+      idChunks(ids).map((chunk) => QueryBuilder.deleteFrom(TABLE, where(chunk))),
+      callback,
+    );
   }
 
   private relationIdsWhere(where: Record<string, SqlParam>, callback: (relationIds: number[]) => void): void {
-    const [sql, params] = QueryBuilder.select('blocks', null, ['blockid'], where, [{ column: 'blockid' }], null, { rawWhere: "type <> 'BLOCK'" });
+    const [sql, params] = QueryBuilder.select('blocks', null, ['blockid'], where, [{ column: 'blockid' }], null, {
+      rawWhere: "type <> 'BLOCK'",
+    });
     this.db.pquery(sql, params, (rows) => {
-      callback(rows.map((row) => Number(row['blockid'])).filter(Number.isFinite).map(linkRelationIdOfBlock));
+      callback(
+        rows
+          .map((row) => Number(row['blockid']))
+          .filter(Number.isFinite)
+          .map(linkRelationIdOfBlock),
+      );
     });
   }
 

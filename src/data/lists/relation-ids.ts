@@ -57,6 +57,7 @@ export function linkRelationIdOfBlock(blockId: number): number {
  */
 export function blockIdOfRelation(relationId: number, type: string): number {
   const relatedSpan = RELATED_BLOCK_BASES.related_events - RELATED_BLOCK_BASES.related;
-  if (type === 'RELATED' && relationId >= 0 && relationId < relatedSpan) return relationId + RELATED_BLOCK_BASES.related;
+  if (type === 'RELATED' && relationId >= 0 && relationId < relatedSpan)
+    return relationId + RELATED_BLOCK_BASES.related;
   return relationId;
 }

@@ -25,11 +25,22 @@ let services: MetaServices;
 let loader: MetaLoader;
 let app: MetaApp;
 
-const queueRow: QueueRow = { queueid: 1, timestamp: 1, isupload: 0, wsname: 'SaveRecord', url: '', params: '', info: null, error: null, response: null };
+const queueRow: QueueRow = {
+  queueid: 1,
+  timestamp: 1,
+  isupload: 0,
+  wsname: 'SaveRecord',
+  url: '',
+  params: '',
+  info: null,
+  error: null,
+  response: null,
+};
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   s = await testSchema();
   store = memoryStore();
   calls = [];
@@ -37,7 +48,12 @@ beforeEach(async () => {
   answers = [];
   asked = [];
   queued = null;
-  state = { device_online: true, app_offline_forced: false, forced_offline_override: ['ModComments', 'Messages'], current_user: { userid: 1 } };
+  state = {
+    device_online: true,
+    app_offline_forced: false,
+    forced_offline_override: ['ModComments', 'Messages'],
+    current_user: { userid: 1 },
+  };
   loader = {
     loadUsersOnline: (ok) => (calls.push('users'), ok?.()),
     loadGroupsOnline: (ok) => (calls.push('groups'), ok?.()),
@@ -88,13 +104,25 @@ function partsOf(answer: Record<string, unknown>): MetaParts {
   return { meta: read.meta, users: read.users, groupsTotal: read.groupsTotal };
 }
 
-const change = (logid: number, operation: string, objectid: unknown, modules = ['Contacts']) => ({ logid, operation, modules, objectid });
-const metaOf = (...changes: ReturnType<typeof change>[]) => ({ meta: { total: changes.length, changes, last_timestamp: 10 } });
+const change = (logid: number, operation: string, objectid: unknown, modules = ['Contacts']) => ({
+  logid,
+  operation,
+  modules,
+  objectid,
+});
+const metaOf = (...changes: ReturnType<typeof change>[]) => ({
+  meta: { total: changes.length, changes, last_timestamp: 10 },
+});
 
 type Outcome = { status: MetaStatus | undefined } | 'failed';
 
 function handle(answer: Record<string, unknown>): Promise<Outcome> {
-  return new Promise((resolve) => new MetaChanges(partsOf(answer), services, lock).handleChanges((status) => resolve({ status }), () => resolve('failed')));
+  return new Promise((resolve) =>
+    new MetaChanges(partsOf(answer), services, lock).handleChanges(
+      (status) => resolve({ status }),
+      () => resolve('failed'),
+    ),
+  );
 }
 
 const applied = () => store.getJSON<number[]>('meta_changes_done', []);
@@ -108,13 +136,20 @@ describe('changes applied in place', () => {
 
   it('changes applied before only re-run the user and group checks', async () => {
     store.setJSON('meta_changes_done', [4, 5]);
-    expect(await handle({ ...metaOf(change(4, 'ADDFILTER', 9), change(5, 'EDITBLOCK', 2)), users: { total: 1, changes: [{ userid: 7 }] } })).toEqual({ status: undefined });
+    expect(
+      await handle({
+        ...metaOf(change(4, 'ADDFILTER', 9), change(5, 'EDITBLOCK', 2)),
+        users: { total: 1, changes: [{ userid: 7 }] },
+      }),
+    ).toEqual({ status: undefined });
     expect(calls).toEqual(['users', 'user store']);
     expect(asked).toEqual([]);
   });
 
   it("the current user's changed password starts its prompt and downloads no users", async () => {
-    expect(await handle({ users: { total: 1, changes: [{ userid: '1', changed_password: true }] } })).toEqual({ status: undefined });
+    expect(await handle({ users: { total: 1, changes: [{ userid: '1', changed_password: true }] } })).toEqual({
+      status: undefined,
+    });
     expect(calls).toEqual(['password prompt']);
   });
 
@@ -134,24 +169,37 @@ describe('changes applied in place', () => {
   });
 
   it('a deleted filter that the module remembers is forgotten, and its search tab becomes the filters tab', async () => {
-    await s.rows("INSERT INTO modules (tabid, view, filters) VALUES (4, 'Contacts', ?)", [JSON.stringify([{ cvid: 8 }, { cvid: 9 }])]);
+    await s.rows("INSERT INTO modules (tabid, view, filters) VALUES (4, 'Contacts', ?)", [
+      JSON.stringify([{ cvid: 8 }, { cvid: 9 }]),
+    ]);
     await s.rows('INSERT INTO filters_ids (filterid, ficrmid) VALUES (9, 1), (8, 1)');
     const preferences = services.preferences;
     preferences.setRecentFilter('Contacts', { cvid: 9 });
     preferences.setLastModuleTab('Contacts', 'search');
     expect(await handle(metaOf(change(6, 'DELFILTER', 9)))).toEqual({ status: undefined });
-    expect(await s.rows("SELECT filters FROM modules WHERE view = 'Contacts'")).toEqual([{ filters: JSON.stringify([{ cvid: 8 }]) }]);
+    expect(await s.rows("SELECT filters FROM modules WHERE view = 'Contacts'")).toEqual([
+      { filters: JSON.stringify([{ cvid: 8 }]) },
+    ]);
     expect(await s.rows('SELECT filterid FROM filters_ids')).toEqual([{ filterid: 8 }]);
-    expect([preferences.getRecentFilter('Contacts'), preferences.getLastModuleTab('Contacts')]).toEqual([null, 'filters']);
+    expect([preferences.getRecentFilter('Contacts'), preferences.getLastModuleTab('Contacts')]).toEqual([
+      null,
+      'filters',
+    ]);
   });
 });
 
 describe('a new field', () => {
   const blocks = (fields: unknown[]) =>
-    s.rows("INSERT INTO blocks (blockid, tabid, module, type, sequence, fields) VALUES (1, 4, 'Contacts', 'BLOCK', 1, ?)", [JSON.stringify(fields)]);
+    s.rows(
+      "INSERT INTO blocks (blockid, tabid, module, type, sequence, fields) VALUES (1, 4, 'Contacts', 'BLOCK', 1, ?)",
+      [JSON.stringify(fields)],
+    );
 
   it('becomes a column of the module table', async () => {
-    await blocks([{ name: 'lastname', fieldid: 1, type: { name: 'string' } }, { name: 'nickname', fieldid: 77, type: { name: 'string' } }]);
+    await blocks([
+      { name: 'lastname', fieldid: 1, type: { name: 'string' } },
+      { name: 'nickname', fieldid: 77, type: { name: 'string' } },
+    ]);
     expect(await handle(metaOf(change(8, 'ADDFIELD', 77)))).toEqual({ status: undefined });
     expect(s.tables.getTableColumnNames('mod_contacts')).toContain('nickname');
     await s.rows('INSERT INTO mod_contacts (contacts_crmid, nickname) VALUES (1, ?)', ['Dee']);
@@ -178,7 +226,7 @@ describe('the re-download', () => {
     expect(await handle(unknown)).toEqual({ status: 'POSTPONED' });
     expect(calls).toEqual(['forced:true']);
     expect(store.getText(postponedKey)).toBe(String(ground.clock.seconds()));
-    expect(asked[0]).toContain('you\'ll be notified in 4 hours). If you choose No');
+    expect(asked[0]).toContain("you'll be notified in 4 hours). If you choose No");
 
     ground.clock.step(14399 * 1000);
     expect(await handle(unknown)).toEqual({ status: 'POSTPONED' });

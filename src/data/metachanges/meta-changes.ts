@@ -49,7 +49,10 @@ export class MetaChanges {
 
   /** True when some change needs a re-download and has not been applied before. */
   requireReload(): boolean {
-    return this.changes.some((change) => change.operation !== '' && !recoverableOperations.includes(change.operation) && !this.isApplied(change));
+    return this.changes.some(
+      (change) =>
+        change.operation !== '' && !recoverableOperations.includes(change.operation) && !this.isApplied(change),
+    );
   }
 
   isPostponed(): boolean {
@@ -79,7 +82,10 @@ export class MetaChanges {
       if (reason) D.error(`Meta changes: ${reason}`);
       finish(failure);
     };
-    this.checkUsers(() => this.checkGroups(() => this.checkAllMetas(() => finish(() => success()), failed), failed), failed);
+    this.checkUsers(
+      () => this.checkGroups(() => this.checkAllMetas(() => finish(() => success()), failed), failed),
+      failed,
+    );
   }
 
   /** The re-download prompt; "POSTPONED" also when it could not be asked now, so the changes come again. */
@@ -165,7 +171,8 @@ export class MetaChanges {
       D.error(`Meta change ${change.operation} is unknown`);
       return failure();
     }
-    if (change.modules.length > 1) D.warning(`Meta change ${change.operation} specified more than one module, how is it possible?`);
+    if (change.modules.length > 1)
+      D.warning(`Meta change ${change.operation} specified more than one module, how is it possible?`);
     const module = change.modules[0];
     if (!module) return failure(`Meta change #${String(change.logid)} names no module`);
     const handlers: Record<string, (module: string, objectid: unknown, success: Done, failure: Failed) => void> = {

@@ -15,7 +15,9 @@ function idOf(value: unknown): number | null {
 }
 
 function cvidOf(filter: unknown): number | null {
-  return typeof filter === 'object' && filter !== null && !Array.isArray(filter) ? idOf((filter as { cvid?: unknown }).cvid) : null;
+  return typeof filter === 'object' && filter !== null && !Array.isArray(filter)
+    ? idOf((filter as { cvid?: unknown }).cvid)
+    : null;
 }
 
 function decodeList(text: unknown): unknown[] | null {
@@ -35,9 +37,14 @@ export class SchemaChanges {
   handleAddFilter(module: string, objectid: unknown, success: Done, failure: Failed): void {
     const loader = this.s.loader();
     const cvid = idOf(objectid);
-    if (!loader || cvid === null) return failure(loader ? `Filter id ${String(objectid)} is not a number` : 'The loader is not available');
+    if (!loader || cvid === null)
+      return failure(loader ? `Filter id ${String(objectid)} is not a number` : 'The loader is not available');
     D.debug(`Downloading new filter #${cvid} for module ${module}`);
-    loader.reloadModuleOnline(module, () => this.downloadFilter(module, cvid, success, failure), (code) => failure(String(code ?? '')));
+    loader.reloadModuleOnline(
+      module,
+      () => this.downloadFilter(module, cvid, success, failure),
+      (code) => failure(String(code ?? '')),
+    );
   }
 
   handleEditFilter(module: string, objectid: unknown, success: Done, failure: Failed): void {
@@ -72,7 +79,8 @@ export class SchemaChanges {
   handleAddField(module: string, objectid: unknown, success: Done, failure: Failed): void {
     const loader = this.s.loader();
     const fieldid = idOf(objectid);
-    if (!loader || fieldid === null) return failure(loader ? `Field id ${String(objectid)} is not a number` : 'The loader is not available');
+    if (!loader || fieldid === null)
+      return failure(loader ? `Field id ${String(objectid)} is not a number` : 'The loader is not available');
     D.debug(`Adding new field #${fieldid} for module ${module}`);
     loader.reloadBlocksOnline(
       module,
@@ -134,14 +142,17 @@ export class SchemaChanges {
         if (!filters) return failure(`The filters of ${module} cannot be read`);
         const index = filters.findIndex((filter) => cvidOf(filter) === cvid);
         if (index >= 0) filters.splice(index, 1);
-        db.batch([QueryBuilder.update('modules', { filters: JSON.stringify(filters) }, { view: module })], (_results, written) => {
-          if (written) return failure(written.message);
-          if (cvidOf(preferences.getRecentFilter(module)) === cvid) {
-            preferences.setRecentFilter(module, null);
-            if (preferences.getLastModuleTab(module) === 'search') preferences.setLastModuleTab(module, 'filters');
-          }
-          if (!this.s.modules(success)) success();
-        });
+        db.batch(
+          [QueryBuilder.update('modules', { filters: JSON.stringify(filters) }, { view: module })],
+          (_results, written) => {
+            if (written) return failure(written.message);
+            if (cvidOf(preferences.getRecentFilter(module)) === cvid) {
+              preferences.setRecentFilter(module, null);
+              if (preferences.getLastModuleTab(module) === 'search') preferences.setLastModuleTab(module, 'filters');
+            }
+            if (!this.s.modules(success)) success();
+          },
+        );
       },
       { errorCallback: (message) => failure(message) },
     );
@@ -161,4 +172,3 @@ export class SchemaChanges {
     );
   }
 }
-

@@ -30,7 +30,8 @@ export interface FieldDefinition {
 }
 
 /** The kinds of blocks of a module. */
-export type BlockType = 'BLOCK' | 'PRODUCTS' | 'RELATED' | 'INVITEES' | 'NOTES' | 'COMMENTS' | 'TICKETCOMMENTS' | 'PDFMAKER';
+export type BlockType =
+  'BLOCK' | 'PRODUCTS' | 'RELATED' | 'INVITEES' | 'NOTES' | 'COMMENTS' | 'TICKETCOMMENTS' | 'PDFMAKER';
 
 /** One block of a module as `GetBlocks` sends it and the table `blocks` keeps it. */
 export interface BlockRecord {
@@ -53,15 +54,27 @@ export const ZelmBlock = defineModel<BlockRecord>({
   name: 'ZelmBlock',
   idProperty: 'blockid',
   fields: [
-    whole('blockid'), whole('tabid'), text('module'), text('label'), whole('sequence'), text('fields'), text('type'),
-    whole('related_tabid'), text('related_module'), text('actions'), whole('addressblock'),
+    whole('blockid'),
+    whole('tabid'),
+    text('module'),
+    text('label'),
+    whole('sequence'),
+    text('fields'),
+    text('type'),
+    whole('related_tabid'),
+    text('related_module'),
+    text('actions'),
+    whole('addressblock'),
   ],
 });
 
 function isFieldDefinition(value: unknown): value is FieldDefinition {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const { name, type } = value as { name?: unknown; type?: unknown };
-  return typeof name === 'string' && (type === undefined || type === null || (typeof type === 'object' && !Array.isArray(type)));
+  return (
+    typeof name === 'string' &&
+    (type === undefined || type === null || (typeof type === 'object' && !Array.isArray(type)))
+  );
 }
 
 /** The entries of a block's field list: JSON text (or the list itself); anything that does not decode to a list is none. */
@@ -78,11 +91,14 @@ function entriesOf(fields: unknown): unknown[] {
 
 /** The field definitions of a block; entries that are not definitions and the TOTALS entry are left out. */
 export function fieldDefinitionsOf(fields: unknown): FieldDefinition[] {
-  return entriesOf(fields).filter(isFieldDefinition).filter((field) => field.name !== 'TOTALS');
+  return entriesOf(fields)
+    .filter(isFieldDefinition)
+    .filter((field) => field.name !== 'TOTALS');
 }
 
 /** The totals fields of a product block: the `fields` of its first entry named TOTALS. */
 export function totalsFieldsOf(fields: unknown): FieldDefinition[] {
-  const totals = entriesOf(fields).find((entry) => isFieldDefinition(entry) && entry.name === 'TOTALS') as FieldDefinition | undefined;
+  const totals = entriesOf(fields).find((entry) => isFieldDefinition(entry) && entry.name === 'TOTALS') as
+    FieldDefinition | undefined;
   return totals ? fieldDefinitionsOf(totals['fields']) : [];
 }

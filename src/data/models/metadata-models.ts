@@ -100,8 +100,18 @@ export const ZelmUser = defineModel<UserData>({
   name: 'ZelmUser',
   idProperty: 'userid',
   fields: [
-    whole('userid'), text('user_name'), text('first_name'), text('last_name'), text('complete_name'), text('email'),
-    whole('allow_generic_talks'), whole('receive_public_talks'), any('preferencies'), any('subusers'), any('subgroups'), flag('is_admin'),
+    whole('userid'),
+    text('user_name'),
+    text('first_name'),
+    text('last_name'),
+    text('complete_name'),
+    text('email'),
+    whole('allow_generic_talks'),
+    whole('receive_public_talks'),
+    any('preferencies'),
+    any('subusers'),
+    any('subgroups'),
+    flag('is_admin'),
   ],
 });
 
@@ -120,7 +130,15 @@ export const ZelmCurrency = defineModel<CurrencyData>({
 
 export const ZelmTicketComment = defineModel<TicketCommentData>({
   name: 'ZelmTicketComment',
-  fields: [whole('commentid'), whole('ticketid'), whole('timestamp'), whole('assigned_user_id'), text('author'), text('comment'), text('ownertype')],
+  fields: [
+    whole('commentid'),
+    whole('ticketid'),
+    whole('timestamp'),
+    whole('assigned_user_id'),
+    text('author'),
+    text('comment'),
+    text('ownertype'),
+  ],
 });
 
 export const ZelmFilter = defineModel<FilterData>({

@@ -6,7 +6,10 @@ import { ZelmAssocProduct, ZelmRelatedListRecord } from './record-models';
 
 describe('module records', () => {
   it('gets the filter of records created in the app, numbered 100000 plus its tab id', () => {
-    const record = withAppCreatedFilter({ tabid: 12, perm_create: true, filters: [{ cvid: 4, viewname: 'All', all: true }] }, 'Created in App');
+    const record = withAppCreatedFilter(
+      { tabid: 12, perm_create: true, filters: [{ cvid: 4, viewname: 'All', all: true }] },
+      'Created in App',
+    );
     expect(moduleFilters(record as { filters: unknown })).toEqual([
       { cvid: 4, viewname: 'All', all: true, sortfield: null, sortorder: null },
       { cvid: 100_012, viewname: 'Created in App', all: false, sortfield: null, sortorder: null, appcreated: true },
@@ -22,7 +25,15 @@ describe('module records', () => {
   });
 
   it('adds the settings entry with the sequence given and no permission', () => {
-    expect(settingsModule(31, 'Settings')).toEqual({ label: 'Settings', view: 'Settings', tabid: 5000, sequence: 31, perm_create: false, perm_write: false, perm_delete: false });
+    expect(settingsModule(31, 'Settings')).toEqual({
+      label: 'Settings',
+      view: 'Settings',
+      tabid: 5000,
+      sequence: 31,
+      perm_create: false,
+      perm_write: false,
+      perm_delete: false,
+    });
   });
 });
 
@@ -36,7 +47,11 @@ describe('block records', () => {
   });
 
   it('reads the line fields and the totals of a product block apart', () => {
-    const fields = JSON.stringify([{ name: 'quantity', type: { name: 'double' } }, 'junk', { name: 'TOTALS', fields: [{ name: 'hdnGrandTotal', type: { name: 'double' } }] }]);
+    const fields = JSON.stringify([
+      { name: 'quantity', type: { name: 'double' } },
+      'junk',
+      { name: 'TOTALS', fields: [{ name: 'hdnGrandTotal', type: { name: 'double' } }] },
+    ]);
     expect(fieldDefinitionsOf(fields).map((field) => field.name)).toEqual(['quantity']);
     expect(totalsFieldsOf(fields).map((field) => field.name)).toEqual(['hdnGrandTotal']);
   });
@@ -58,6 +73,8 @@ describe('model ids', () => {
     expect(ZelmAssocProduct.create({ crmid: 30, lineid: 11 }).getId()).toBe(11);
     expect(ZelmAssocProduct.sqlIdProperty).toBe('lineid');
     expect(ZelmRelatedListRecord.create({ crmid: 30, lineid: 11 }).getId()).toBe(30);
-    expect(ZelmRelatedListRecord.fields.map((field) => field.name)).toEqual(expect.arrayContaining(['crmid', 'entityname', 'favourite', 'lineid', 'data']));
+    expect(ZelmRelatedListRecord.fields.map((field) => field.name)).toEqual(
+      expect.arrayContaining(['crmid', 'entityname', 'favourite', 'lineid', 'data']),
+    );
   });
 });

@@ -63,10 +63,26 @@ export interface ModuleDefaults {
 export const ZelmModule = defineModel<ModuleRecord>({
   name: 'ZelmModule',
   fields: [
-    whole('tabid'), whole('sequence'), text('label'), text('single_label'), text('view'), whole('areaid'),
-    flag('is_inventory'), flag('is_product'), text('access'), flag('perm_create'), flag('perm_write'), flag('perm_delete'),
-    flag('list_hidden'), any('filters'), any('folders'), any('defaults'), any('mods_link'), any('mods_create'),
-    any('namefields'), any('hide_tabs'),
+    whole('tabid'),
+    whole('sequence'),
+    text('label'),
+    text('single_label'),
+    text('view'),
+    whole('areaid'),
+    flag('is_inventory'),
+    flag('is_product'),
+    text('access'),
+    flag('perm_create'),
+    flag('perm_write'),
+    flag('perm_delete'),
+    flag('list_hidden'),
+    any('filters'),
+    any('folders'),
+    any('defaults'),
+    any('mods_link'),
+    any('mods_create'),
+    any('namefields'),
+    any('hide_tabs'),
   ],
 });
 
@@ -77,7 +93,14 @@ export const APP_FILTER_BASE = 100_000;
 export const SETTINGS_TABID = 5000;
 
 /** Entries of the module list that are no CRM modules: they have no blocks and no lists. */
-export const PSEUDO_MODULES: readonly string[] = ['PageBreak', 'Search', 'Recents', 'Favourites', 'Tracking', 'Settings'];
+export const PSEUDO_MODULES: readonly string[] = [
+  'PageBreak',
+  'Search',
+  'Recents',
+  'Favourites',
+  'Tracking',
+  'Settings',
+];
 
 export function appCreatedFilterId(tabid: number): number {
   return APP_FILTER_BASE + tabid;
@@ -107,7 +130,15 @@ export function withAppCreatedFilter(record: RecordData, viewname: string): Reco
 
 /** The settings entry that the full module download adds after the last module. */
 export function settingsModule(sequence: number, label: string): RecordData {
-  return { label, view: 'Settings', tabid: SETTINGS_TABID, sequence, perm_create: false, perm_write: false, perm_delete: false };
+  return {
+    label,
+    view: 'Settings',
+    tabid: SETTINGS_TABID,
+    sequence,
+    perm_create: false,
+    perm_write: false,
+    perm_delete: false,
+  };
 }
 
 /** The filters of a module record that have an id and a name. */
@@ -136,7 +167,9 @@ export function moduleFolders(record: Pick<ModuleRecord, 'folders'>): ModuleFold
   return folders.filter(isMap).flatMap((folder) => {
     const folderid = Number(folder['folderid']);
     if (!Number.isInteger(folderid)) return [];
-    return [{ folderid, foldername: String(folder['foldername'] ?? ''), description: String(folder['description'] ?? '') }];
+    return [
+      { folderid, foldername: String(folder['foldername'] ?? ''), description: String(folder['description'] ?? '') },
+    ];
   });
 }
 
@@ -149,6 +182,8 @@ export function moduleDefaults(record: Pick<ModuleRecord, 'defaults'>): ModuleDe
 export function statusFieldOf(defaults: ModuleDefaults): StatusField | null {
   const field = defaults.statusfield;
   if (!isMap(field) || typeof field['fieldname'] !== 'string' || !Array.isArray(field['values'])) return null;
-  const values = field['values'].filter(isMap).map((value) => ({ trans_value: String(value['trans_value'] ?? ''), color: String(value['color'] ?? '') }));
+  const values = field['values']
+    .filter(isMap)
+    .map((value) => ({ trans_value: String(value['trans_value'] ?? ''), color: String(value['color'] ?? '') }));
   return { fieldname: field['fieldname'], values };
 }

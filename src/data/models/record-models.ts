@@ -81,14 +81,27 @@ export const ZelmBaseRecord = defineModel<BaseRecordData>({
   idProperty: 'crmid',
   sqlIdProperty: 'crmid',
   fields: [
-    whole('crmid'), whole('temp_crmid'), text('module'), text('entityname'),
-    whole('timestamp'), whole('ctimestamp'), whole('creator'), whole('owner'),
+    whole('crmid'),
+    whole('temp_crmid'),
+    text('module'),
+    text('entityname'),
+    whole('timestamp'),
+    whole('ctimestamp'),
+    whole('creator'),
+    whole('owner'),
   ],
 });
 
 export const ZelmListRecord = extendModel<BaseRecordData, ListRecordData>(ZelmBaseRecord, {
   name: 'ZelmListRecord',
-  fields: [flag('favourite'), flag('recent'), flag('perm_read'), flag('perm_write'), flag('perm_delete'), any('extrafields')],
+  fields: [
+    flag('favourite'),
+    flag('recent'),
+    flag('perm_read'),
+    flag('perm_write'),
+    flag('perm_delete'),
+    any('extrafields'),
+  ],
 });
 
 export const ZelmRelatedListRecord = extendModel<ListRecordData, RelatedListRecordData>(ZelmListRecord, {
@@ -112,17 +125,40 @@ export const ZelmTodo = extendModel<ListRecordData, TodoData>(ZelmListRecord, {
 export const ZelmComment = extendModel<BaseRecordData, CommentData>(ZelmBaseRecord, {
   name: 'ZelmComment',
   fields: [
-    text('author'), text('authorPhoto'), any('recipients'), text('commentcontent'), whole('related_to'),
-    text('related_to_module'), text('related_to_name'), flag('leaf'), flag('unseen'), flag('forced'),
-    whole('parent_comments'), any('comments'),
+    text('author'),
+    text('authorPhoto'),
+    any('recipients'),
+    text('commentcontent'),
+    whole('related_to'),
+    text('related_to_module'),
+    text('related_to_name'),
+    flag('leaf'),
+    flag('unseen'),
+    flag('forced'),
+    whole('parent_comments'),
+    any('comments'),
   ],
 });
 
 export const ZelmNotification = extendModel<BaseRecordData, NotificationData>(ZelmBaseRecord, {
   name: 'ZelmNotification',
   fields: [
-    text('action'), text('author'), flag('seen'), flag('hasdetails'), flag('haslist'), any('details'), any('list'),
-    text('rawhtml'), text('item_module'), whole('item_record'), whole('item_viewname'), text('item_value'), text('item_type'),
-    text('related_module'), whole('related_record'), text('related_value'), text('related_type'),
+    text('action'),
+    text('author'),
+    flag('seen'),
+    flag('hasdetails'),
+    flag('haslist'),
+    any('details'),
+    any('list'),
+    text('rawhtml'),
+    text('item_module'),
+    whole('item_record'),
+    whole('item_viewname'),
+    text('item_value'),
+    text('item_type'),
+    text('related_module'),
+    whole('related_record'),
+    text('related_value'),
+    text('related_type'),
   ],
 });

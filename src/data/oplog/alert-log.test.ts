@@ -25,19 +25,27 @@ afterEach(() => {
 });
 
 /** A queued row, failed unless `failed` is false, with its description and log id. */
-async function queued(wsname: string, description: string | null, logid: number | null = null, failed = true): Promise<number> {
+async function queued(
+  wsname: string,
+  description: string | null,
+  logid: number | null = null,
+  failed = true,
+): Promise<number> {
   const info: Record<string, unknown> = {};
   if (description !== null) info.description = description;
   if (logid !== null) info.info = { logid };
-  db.pquery('INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info, error, response) VALUES (?, 0, ?, ?, ?, ?, ?, ?)', [
-    1_700_000_000,
-    wsname,
-    'http://crm.test/modules/Touch/ws.php',
-    'touch_request_id=1',
-    JSON.stringify(info),
-    failed ? 1 : null,
-    failed ? 'AJAX FAILURE' : null,
-  ]);
+  db.pquery(
+    'INSERT INTO touch_queue (timestamp, isupload, wsname, url, params, info, error, response) VALUES (?, 0, ?, ?, ?, ?, ?, ?)',
+    [
+      1_700_000_000,
+      wsname,
+      'http://crm.test/modules/Touch/ws.php',
+      'touch_request_id=1',
+      JSON.stringify(info),
+      failed ? 1 : null,
+      failed ? 'AJAX FAILURE' : null,
+    ],
+  );
   await drained(db);
   const [row] = await select(db, 'SELECT MAX(queueid) AS id FROM touch_queue');
   return Number(row?.id);
@@ -53,7 +61,10 @@ function screen(change: Partial<AlertLogOptions> = {}) {
   let next = 1;
   const options: AlertLogOptions = {
     queue,
-    mask: { maskView: () => (masks.push(next), next++), unMaskView: (id) => void masks.splice(masks.indexOf(id ?? -1), 1) },
+    mask: {
+      maskView: () => (masks.push(next), next++),
+      unMaskView: (id) => void masks.splice(masks.indexOf(id ?? -1), 1),
+    },
     isOnline: () => true,
     confirm: (_text, done) => done(true),
     setLogStatus: (logid, status) => log.setStatus(logid, status),
@@ -69,9 +80,11 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await drained(db);
 };
-const titles = (list: AlertLog) => [...list.element.querySelectorAll('.alertlog_title')].map((element) => element.textContent);
+const titles = (list: AlertLog) =>
+  [...list.element.querySelectorAll('.alertlog_title')].map((element) => element.textContent);
 const shown = (list: AlertLog, cls: string) => !list.element.querySelector(`.${cls}`)?.classList.contains('x-hidden');
-const tapRow = (list: AlertLog, index: number) => list.element.querySelectorAll<HTMLElement>('.x-list-item')[index]?.click();
+const tapRow = (list: AlertLog, index: number) =>
+  list.element.querySelectorAll<HTMLElement>('.x-list-item')[index]?.click();
 
 describe('failed-requests screen', () => {
   it('lists the failed rows oldest first, their description or their operation, as text', async () => {
@@ -172,7 +185,10 @@ describe('failed-requests screen', () => {
     const heard: [number, string, number][] = [];
     const { list } = screen({
       confirm: (_text, done) => done(answers.shift() ?? false),
-      onDropped: (row) => void select(db, 'SELECT COUNT(*) AS n FROM touch_queue').then(([count]) => heard.push([row.queueid, row.wsname, Number(count?.n)])),
+      onDropped: (row) =>
+        void select(db, 'SELECT COUNT(*) AS n FROM touch_queue').then(([count]) =>
+          heard.push([row.queueid, row.wsname, Number(count?.n)]),
+        ),
     });
     await settle();
     for (let round = 0; round < 2; round++) {
@@ -188,7 +204,8 @@ describe('failed-requests screen', () => {
 describe('log entries of failed rows', () => {
   it('marks the entry of every failed row ERROR and leaves waiting ones pending', async () => {
     const ids: number[] = [];
-    for (const name of ['failed', 'waiting']) ids.push(await new Promise<number>((done) => log.insertWs('SaveRecord', {}, name, done)));
+    for (const name of ['failed', 'waiting'])
+      ids.push(await new Promise<number>((done) => log.insertWs('SaveRecord', {}, name, done)));
     await queued('SaveRecord', 'failed', ids[0]);
     await queued('SaveRecord', 'waiting', ids[1], false);
     await new Promise<void>((done) => markFailedEntries(queue, log, done));

@@ -15,7 +15,12 @@ import { decodeInfo, type QueueRow, type QueuedRequestInfo } from '../queue/type
 /** What the screen changes in the request queue. */
 export interface FailedRequestQueue {
   getFailedRequests(callback: (rows: QueueRow[]) => void, failure?: (code: string, detail: string) => void): void;
-  alterRequestInfo(queueid: number, changes: Readonly<QueuedRequestInfo>, callback?: () => void, failure?: (code: string, detail: string) => void): void;
+  alterRequestInfo(
+    queueid: number,
+    changes: Readonly<QueuedRequestInfo>,
+    callback?: () => void,
+    failure?: (code: string, detail: string) => void,
+  ): void;
   clearRequestResponse(queueid: number, callback?: () => void, failure?: (code: string, detail: string) => void): void;
   removeRequest(queueid: number, callback?: () => void, failure?: (code: string, detail: string) => void): void;
 }
@@ -89,7 +94,8 @@ export class AlertLog extends List<FailedRow> {
       store,
       mode: 'NONE',
       plugins: [pull],
-      itemTpl: (data) => html`<div class="alertlog_title">${data.errortitle}</div><div class="alertlog_extra" id="alertlog_extra_${data.queueid}"></div>`,
+      itemTpl: (data) =>
+        html`<div class="alertlog_title">${data.errortitle}</div><div class="alertlog_extra" id="alertlog_extra_${data.queueid}"></div>`,
     });
     this.settings = options;
     this.isPopup = options.isPopup ?? false;
@@ -99,11 +105,17 @@ export class AlertLog extends List<FailedRow> {
         ui: 'light',
         cls: 'alertLogBar',
         title: t('errors'),
-        left: [new Button({ itemId: 'alertLogClose', text: t('close'), ui: 'plain', handler: () => this.closePopup() })],
+        left: [
+          new Button({ itemId: 'alertLogClose', text: t('close'), ui: 'plain', handler: () => this.closePopup() }),
+        ],
       }),
     );
-    this.description = this.add(new Component({ docked: 'top', cls: 'alertlogDescription', html: t('alertlog_description'), hidden: true }));
-    this.noRequests = this.add(new Component({ docked: 'top', cls: 'alertlogNoRequests', html: t('alertlog_no_requests'), hidden: true }));
+    this.description = this.add(
+      new Component({ docked: 'top', cls: 'alertlogDescription', html: t('alertlog_description'), hidden: true }),
+    );
+    this.noRequests = this.add(
+      new Component({ docked: 'top', cls: 'alertlogNoRequests', html: t('alertlog_no_requests'), hidden: true }),
+    );
     this.on('itemtap', (_list, _index, _target, record, event) => {
       if (event.target instanceof Element && event.target.closest('.alertlogExtraRow')) return;
       this.onRowTap(record.data.queueid);
@@ -138,7 +150,16 @@ export class AlertLog extends List<FailedRow> {
     if (!extra) return;
     const row = new Container({ layout: 'hbox', cls: 'alertlogExtraRow', style: 'margin-top: 6px' });
     row.element.id = `alertlog_extrarow_${queueid}`;
-    row.add(new Button({ itemId: 'alertLogRetry', text: t('retry'), ui: 'action', flex: 1, cls: 'x-button-small', handler: () => this.retryRequest(queueid) }));
+    row.add(
+      new Button({
+        itemId: 'alertLogRetry',
+        text: t('retry'),
+        ui: 'action',
+        flex: 1,
+        cls: 'x-button-small',
+        handler: () => this.retryRequest(queueid),
+      }),
+    );
     if (!isPhone()) row.add(new Spacer({ flex: 0, width: 12 }));
     row.add(
       new Button({
@@ -177,7 +198,9 @@ export class AlertLog extends List<FailedRow> {
       done();
       return;
     }
-    const ids = this.getStore().getData().map((record) => record.data.queueid);
+    const ids = this.getStore()
+      .getData()
+      .map((record) => record.data.queueid);
     if (ids.length === 0) {
       done();
       return;

@@ -15,7 +15,9 @@ export function logIdsOf(rows: readonly QueueRow[]): number[] {
  * failed from one still waiting; runs whenever the replay reports failed rows. `done` runs once.
  */
 export function markFailedEntries(
-  queue: { getFailedRequests(callback: (rows: QueueRow[]) => void, failure?: (code: string, detail: string) => void): void },
+  queue: {
+    getFailedRequests(callback: (rows: QueueRow[]) => void, failure?: (code: string, detail: string) => void): void;
+  },
   log: { setStatus(logid: number, status: LogStatus, callback?: () => void): void },
   done: () => void = () => undefined,
 ): void {

@@ -19,7 +19,9 @@ export interface LogEntry {
 }
 
 /** The columns an update may change. */
-export type LogChanges = Partial<Record<'timestamp' | 'type' | 'status' | 'name' | 'description' | 'data', string | number | null>>;
+export type LogChanges = Partial<
+  Record<'timestamp' | 'type' | 'status' | 'name' | 'description' | 'data', string | number | null>
+>;
 
 const changeable = new Set(['timestamp', 'type', 'status', 'name', 'description', 'data']);
 
@@ -65,7 +67,16 @@ export class LogManager {
 
   /** A pending entry of a queued write; its data as JSON ("null" without data). */
   insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void {
-    this.insert({ type: this.type.WEBSERVICE, status: this.status.PENDING, name, description, data: JSON.stringify(data ?? null) }, callback);
+    this.insert(
+      {
+        type: this.type.WEBSERVICE,
+        status: this.status.PENDING,
+        name,
+        description,
+        data: JSON.stringify(data ?? null),
+      },
+      callback,
+    );
   }
 
   update(logid: number, changes: LogChanges, callback?: () => void): void {
@@ -75,7 +86,11 @@ export class LogManager {
       return;
     }
     const values = columns.map((column) => changes[column as keyof LogChanges] ?? null);
-    this.db().pquery(`UPDATE ${this.table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE logid = ?`, [...values, logid], () => callback?.());
+    this.db().pquery(
+      `UPDATE ${this.table} SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE logid = ?`,
+      [...values, logid],
+      () => callback?.(),
+    );
   }
 
   setStatus(logid: number, status: LogStatus, callback?: () => void): void {

@@ -13,7 +13,8 @@ beforeEach(async () => {
   pdf = new PdfTemplates(s.db, store);
 });
 
-const inserted = (...args: [unknown, unknown, unknown]) => new Promise<string | null>((resolve) => pdf.insertTemplate(...args, resolve));
+const inserted = (...args: [unknown, unknown, unknown]) =>
+  new Promise<string | null>((resolve) => pdf.insertTemplate(...args, resolve));
 
 describe('PDF templates and actions', () => {
   it('keeps one row per template id, with the newer name and module', async () => {

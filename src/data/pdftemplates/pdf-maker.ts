@@ -32,16 +32,30 @@ export class PdfTemplates {
   }
 
   /** Stores the template, replacing a stored one with the same id; callback(failure). */
-  insertTemplate(templateId: unknown, module: unknown, templateName: unknown, callback?: (failure: string | null) => void): void {
+  insertTemplate(
+    templateId: unknown,
+    module: unknown,
+    templateName: unknown,
+    callback?: (failure: string | null) => void,
+  ): void {
     const row = this.createInsertValues(templateId, module, templateName);
-    this.db.batch([QueryBuilder.insert('pdftemplates', { ...row }, { insertConflict: 'replace' })], (_results, failure) =>
-      callback?.(failure?.message ?? null),
+    this.db.batch(
+      [QueryBuilder.insert('pdftemplates', { ...row }, { insertConflict: 'replace' })],
+      (_results, failure) => callback?.(failure?.message ?? null),
     );
   }
 
   getTemplates(module: string, callback: (templates: PdfTemplateRow[]) => void): void {
-    const [sql, params] = QueryBuilder.select('pdftemplates', null, ['templateid', 'module', 'templatename'], { module }, [{ column: 'templateid' }]);
-    this.db.pquery(sql, params, (rows) => callback(rows.map((row) => this.createInsertValues(row['templateid'], row['module'], row['templatename']))));
+    const [sql, params] = QueryBuilder.select(
+      'pdftemplates',
+      null,
+      ['templateid', 'module', 'templatename'],
+      { module },
+      [{ column: 'templateid' }],
+    );
+    this.db.pquery(sql, params, (rows) =>
+      callback(rows.map((row) => this.createInsertValues(row['templateid'], row['module'], row['templatename']))),
+    );
   }
 
   /** Keeps the actions as JSON; none is kept as an empty object. */

@@ -7,10 +7,22 @@ import { WebSQL, type WebSqlDeps } from './websql';
 import type { WebSqlSettings } from './websql-settings';
 
 /** The proxy's collaborators over a test database. */
-export function testDeps(s: TestSchema): WebSqlDeps & { recordManager: RecordManager; filters: ListManager; folders: ListManager } {
+export function testDeps(
+  s: TestSchema,
+): WebSqlDeps & { recordManager: RecordManager; filters: ListManager; folders: ListManager } {
   const recordManager = new RecordManager({ db: s.db, schema: s.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(s.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(s.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(s.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(s.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   return {
     db: s.db,
     schema: s.tables,

@@ -30,7 +30,11 @@ export function likeContaining(text: string): string {
 
 /** The columns of the proxy's own tables (its table, the module's table and `crmentity`). */
 export function knownColumns(schema: ColumnSource, settings: Pick<WebSqlSettings, 'table' | 'module'>): Set<string> {
-  const tables = [settings.table, settings.module ? getModuleTable(settings.module) : null, settings.module ? 'crmentity' : null];
+  const tables = [
+    settings.table,
+    settings.module ? getModuleTable(settings.module) : null,
+    settings.module ? 'crmentity' : null,
+  ];
   return new Set(tables.flatMap((table) => (table ? (schema.getTableColumnNames(table) ?? []) : [])));
 }
 
@@ -83,7 +87,11 @@ function membershipJoin(settings: WebSqlSettings, membership: MembershipJoins): 
   return null;
 }
 
-function sortItems<D extends object>(operation: ReadOperation<D>, settings: WebSqlSettings, resolver: ColumnResolver): SortItem[] {
+function sortItems<D extends object>(
+  operation: ReadOperation<D>,
+  settings: WebSqlSettings,
+  resolver: ColumnResolver,
+): SortItem[] {
   const columnOf = new Map(Object.entries(settings.sqlAliases ?? {}).map(([column, field]) => [field, column]));
   return operation.sorters.flatMap((sorter) => {
     if (!('property' in sorter)) return [];
@@ -108,7 +116,10 @@ export function buildReadStatements<D extends object>(
   try {
     const main = settings.module ? 'crmentity' : settings.table;
     if (!main) refuse('Websql module and table not defined');
-    const joins: JoinDescriptor[] = [...(settings.module ? getJoinTables(settings.module) : []), ...(settings.rawJoins ?? [])];
+    const joins: JoinDescriptor[] = [
+      ...(settings.module ? getJoinTables(settings.module) : []),
+      ...(settings.rawJoins ?? []),
+    ];
     const membershipJoined = membershipJoin(settings, membership);
     if (membershipJoined) joins.push(membershipJoined);
     const related = relationJoin(settings);
@@ -117,9 +128,16 @@ export function buildReadStatements<D extends object>(
     const resolver = new ColumnResolver(schema, tables);
     const own = new ColumnResolver(schema, [main, ...(settings.module ? [getModuleTable(settings.module)] : [])]);
 
-    const selects = readColumns(model, settings, knownColumns(schema, settings)).map((column) => own.resolve(column, 'column'));
+    const selects = readColumns(model, settings, knownColumns(schema, settings)).map((column) =>
+      own.resolve(column, 'column'),
+    );
     if (selects.length === 0) refuse(`no field of ${model.name} is a known column of ${main}`);
-    if (related) selects.push('related_ids.lineid', 'related_ids.relationid', ...(settings.relatedTo.readData ? ['related_ids.data'] : []));
+    if (related)
+      selects.push(
+        'related_ids.lineid',
+        'related_ids.relationid',
+        ...(settings.relatedTo.readData ? ['related_ids.data'] : []),
+      );
     const expressions: string[] = [];
     for (const group of settings.groupFields ?? []) {
       if (typeof group === 'string') {
@@ -132,7 +150,8 @@ export function buildReadStatements<D extends object>(
     }
 
     const where: WhereMap = {};
-    for (const [column, value] of Object.entries(settings.sqlFilters)) where[resolver.resolve(column, 'filter column')] = value;
+    for (const [column, value] of Object.entries(settings.sqlFilters))
+      where[resolver.resolve(column, 'filter column')] = value;
 
     const conditions: string[] = [];
     const params: SqlParam[] = [];
@@ -144,7 +163,12 @@ export function buildReadStatements<D extends object>(
     if (search && search.text !== '') {
       const columns = search.columns.map((column) => resolver.resolve(column, 'search column'));
       if (columns.length === 0) refuse('a search names no column');
-      const quoted = columns.map((column) => column.split('.').map((part) => `"${part}"`).join('.'));
+      const quoted = columns.map((column) =>
+        column
+          .split('.')
+          .map((part) => `"${part}"`)
+          .join('.'),
+      );
       conditions.push(`(${quoted.map((column) => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`);
       params.push(...columns.map(() => likeContaining(search.text)));
     }
@@ -157,7 +181,10 @@ export function buildReadStatements<D extends object>(
     const order = sortItems(operation, settings, resolver);
     const limits = settings.readAll ? null : { start: operation.start, limit: operation.limit };
     const count = QueryBuilder.count(main, joins, where, options);
-    const page = QueryBuilder.select(main, joins, selects, where, order, limits, { ...options, rawSelects: expressions.join('') || undefined });
+    const page = QueryBuilder.select(main, joins, selects, where, order, limits, {
+      ...options,
+      rawSelects: expressions.join('') || undefined,
+    });
     return { ok: true, count, page };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, reason: error.message };

@@ -2,7 +2,10 @@ import { D } from '../../core/log';
 import type { ModelRecord, ModelType, RecordData } from '../../platform/ui/data/model';
 import type { WebSqlSettings } from './websql-settings';
 
-type ConversionSettings = Pick<WebSqlSettings, 'sqlAliases' | 'missingFieldsColumn' | 'module' | 'createValues' | 'groupingField' | 'groupFields'>;
+type ConversionSettings = Pick<
+  WebSqlSettings,
+  'sqlAliases' | 'missingFieldsColumn' | 'module' | 'createValues' | 'groupingField' | 'groupFields'
+>;
 
 function isEncodable(value: unknown): value is object {
   return value !== null && typeof value === 'object' && !(value instanceof Uint8Array) && !(value instanceof Date);
@@ -44,7 +47,10 @@ export function fromColumn(kind: string | undefined, value: unknown): unknown {
 }
 
 /** The model fields that take part in a row, each under its column. */
-function fieldColumns<D extends object>(model: ModelType<D>, aliases: Readonly<Record<string, string>> | null): { column: string; field: string }[] {
+function fieldColumns<D extends object>(
+  model: ModelType<D>,
+  aliases: Readonly<Record<string, string>> | null,
+): { column: string; field: string }[] {
   if (aliases) {
     return Object.entries(aliases)
       .filter(([, field]) => model.field(field) !== undefined)
@@ -57,7 +63,11 @@ function fieldColumns<D extends object>(model: ModelType<D>, aliases: Readonly<R
  * The row of a record for a create: model values converted for their columns, the values that
  * have no column of their own as JSON in the missing-fields column, the module and the create values.
  */
-export function modelToDB<D extends object>(record: ModelRecord<D>, settings: ConversionSettings, known: ReadonlySet<string>): Record<string, unknown> {
+export function modelToDB<D extends object>(
+  record: ModelRecord<D>,
+  settings: ConversionSettings,
+  known: ReadonlySet<string>,
+): Record<string, unknown> {
   const row: Record<string, unknown> = {};
   const missing: Record<string, unknown> = {};
   const data = record.data as Readonly<RecordData>;
@@ -77,12 +87,17 @@ export function modelToDB<D extends object>(record: ModelRecord<D>, settings: Co
  * The columns a read selects for the model: those of its fields that are columns of the tables
  * read (with their alias columns), and the missing-fields column.
  */
-export function readColumns<D extends object>(model: ModelType<D>, settings: ConversionSettings, known: ReadonlySet<string>): string[] {
+export function readColumns<D extends object>(
+  model: ModelType<D>,
+  settings: ConversionSettings,
+  known: ReadonlySet<string>,
+): string[] {
   const columns = fieldColumns(model, settings.sqlAliases)
     .map(({ column }) => column)
     .filter((column) => column !== 'id' && known.has(column));
   if (settings.module && !columns.includes('module')) columns.push('module');
-  if (settings.missingFieldsColumn && known.has(settings.missingFieldsColumn)) columns.push(settings.missingFieldsColumn);
+  if (settings.missingFieldsColumn && known.has(settings.missingFieldsColumn))
+    columns.push(settings.missingFieldsColumn);
   return [...new Set(columns)];
 }
 
@@ -90,7 +105,8 @@ function decodeMissing(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text === '') return {};
   try {
     const decoded: unknown = JSON.parse(text);
-    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) return decoded as Record<string, unknown>;
+    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded))
+      return decoded as Record<string, unknown>;
   } catch {
     // Reported below, like JSON that decodes to no map.
   }
@@ -102,11 +118,16 @@ function decodeMissing(text: unknown): Record<string, unknown> {
  * The record data of a row. The values of the missing-fields JSON come first and the row's real
  * columns after them: a column always wins over a stale key of the same name in the JSON.
  */
-export function dbToModel<D extends object>(row: Readonly<Record<string, unknown>>, model: ModelType<D>, settings: ConversionSettings): RecordData {
+export function dbToModel<D extends object>(
+  row: Readonly<Record<string, unknown>>,
+  model: ModelType<D>,
+  settings: ConversionSettings,
+): RecordData {
   const data: RecordData = {};
   const missingColumn = settings.missingFieldsColumn;
   if (missingColumn && row[missingColumn] !== null && row[missingColumn] !== undefined) {
-    for (const [key, value] of Object.entries(decodeMissing(row[missingColumn]))) data[settings.sqlAliases?.[key] ?? key] = value;
+    for (const [key, value] of Object.entries(decodeMissing(row[missingColumn])))
+      data[settings.sqlAliases?.[key] ?? key] = value;
   }
   for (const [column, value] of Object.entries(row)) {
     if (column === 'id' || column === missingColumn) continue;

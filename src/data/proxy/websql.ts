@@ -214,11 +214,17 @@ export class WebSQL<D extends object> implements Proxy<D> {
         countRows = rows;
         countError = result.error ?? null;
       });
-      db.pquery(built.page[0], built.page[1], (rows, result: DbResult) => answer(countRows, rows, countError ?? result.error ?? null));
+      db.pquery(built.page[0], built.page[1], (rows, result: DbResult) =>
+        answer(countRows, rows, countError ?? result.error ?? null),
+      );
       return;
     }
     const items: BatchItem[] = [built.count, built.page];
-    db.batch(items, (results, failure) => answer(results[0]?.[0] ?? null, results[1]?.[0] ?? null, failure?.message ?? null), { mode: 'continue' });
+    db.batch(
+      items,
+      (results, failure) => answer(results[0]?.[0] ?? null, results[1]?.[0] ?? null, failure?.message ?? null),
+      { mode: 'continue' },
+    );
   }
 
   private keyField(): string {
@@ -260,7 +266,9 @@ export class WebSQL<D extends object> implements Proxy<D> {
   /** Every row in one transaction: the table holds all of them afterwards, or what it held before. */
   private createAll(table: string, records: ReadonlyArray<ModelRecord<D>>, done: (result: WriteResult) => void): void {
     const options = this.settings.replaceExisting ? { insertConflict: 'replace' } : {};
-    const items: BatchItem[] = records.map((record) => QueryBuilder.insert(table, this.modelToDB(record) as ValuesMap, options));
+    const items: BatchItem[] = records.map((record) =>
+      QueryBuilder.insert(table, this.modelToDB(record) as ValuesMap, options),
+    );
     if (this.settings.replaceAll) items.unshift(QueryBuilder.truncate(table));
     if (items.length === 0) {
       done({ success: true });

@@ -7,7 +7,17 @@ import { runQueueCallbacks } from './callbacks';
 import { testLookup } from './queue.test-support';
 import type { QueuedRequestInfo, QueueRow } from './types';
 
-const row: QueueRow = { queueid: 7, timestamp: 1, isupload: 0, wsname: 'SaveRecord', url: '', params: '', info: null, error: null, response: null };
+const row: QueueRow = {
+  queueid: 7,
+  timestamp: 1,
+  isupload: 0,
+  wsname: 'SaveRecord',
+  url: '',
+  params: '',
+  info: null,
+  error: null,
+  response: null,
+};
 const answer = { success: true, result: { crmid: 42, temp_crmid: -10 } };
 
 let calls: string[];
@@ -44,7 +54,11 @@ beforeEach(() => {
   vi.spyOn(D, 'error').mockImplementation((text) => void warnings.push(String(text)));
   Kestrum.register(QueueOwners.ShowRecord, RecordScreen);
   Kestrum.register(QueueOwners.ListComments, TalkList);
-  Kestrum.register(QueueOwners.FileTransfer, { handlePostOfflineUpload: () => calls.push('upload') }, QueueOwnerAliases[QueueOwners.FileTransfer]);
+  Kestrum.register(
+    QueueOwners.FileTransfer,
+    { handlePostOfflineUpload: () => calls.push('upload') },
+    QueueOwnerAliases[QueueOwners.FileTransfer],
+  );
 });
 afterEach(() => {
   Kestrum.clear();
@@ -52,22 +66,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const run = (info: QueuedRequestInfo, components = new Map<string, unknown>()) => runQueueCallbacks(testLookup(components), answer, info, row);
+const run = (info: QueuedRequestInfo, components = new Map<string, unknown>()) =>
+  runQueueCallbacks(testLookup(components), answer, info, row);
 
 describe('queued callbacks', () => {
   it('runs each type through the registry, in list order, with the answer, the information and the row', () => {
-    const screen = { handleSelfPostSave: (...args: unknown[]) => calls.push(`id:${(args[1] as QueuedRequestInfo).cmp_id}`) };
+    const screen = {
+      handleSelfPostSave: (...args: unknown[]) => calls.push(`id:${(args[1] as QueuedRequestInfo).cmp_id}`),
+    };
     run(
       {
         cmp_class: QueueOwners.ShowRecord,
         cmp_id: 'record-3',
-        callbacks: [queueCallback('handlePostSave'), { type: 'none', fn: 'anything' }, queueCallback('handleSelfPostSave')],
+        callbacks: [
+          queueCallback('handlePostSave'),
+          { type: 'none', fn: 'anything' },
+          queueCallback('handleSelfPostSave'),
+        ],
       },
       new Map([['record-3', screen]]),
     );
     run({ callbacks: [{ type: 'global', fn: registryName('handlePostSave') }] });
     run({ cmp_class: 'ZlFileTransfer', callbacks: [queueCallback('handlePostOfflineUpload')] });
-    expect(calls).toEqual([`static:true:${JSON.stringify(answer)}:7`, 'id:record-3', `static:true:${JSON.stringify(answer)}:7`, 'upload']);
+    expect(calls).toEqual([
+      `static:true:${JSON.stringify(answer)}:7`,
+      'id:record-3',
+      `static:true:${JSON.stringify(answer)}:7`,
+      'upload',
+    ]);
   });
 
   it('runs a "class" callback on a hidden instance that lives 5 s', () => {
@@ -82,10 +108,19 @@ describe('queued callbacks', () => {
   });
 
   it.each<[string, QueuedRequestInfo]>([
-    ['a class nobody registered', { cmp_class: QueueOwners.Calendar, callbacks: [queueCallback('handlePostQuickSave')] }],
+    [
+      'a class nobody registered',
+      { cmp_class: QueueOwners.Calendar, callbacks: [queueCallback('handlePostQuickSave')] },
+    ],
     ['a global function nobody registered', { callbacks: [{ type: 'global', fn: 'alert' }] }],
-    ['a member outside the client', { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'static', fn: 'constructor' }] }],
-    ['a built-in of the registered class', { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'static', fn: 'toString' }] }],
+    [
+      'a member outside the client',
+      { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'static', fn: 'constructor' }] },
+    ],
+    [
+      'a built-in of the registered class',
+      { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'static', fn: 'toString' }] },
+    ],
     ['a component that is not open', { cmp_id: 'gone', callbacks: [queueCallback('handleSelfPostSave')] }],
     ['an unknown type', { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'later', fn: 'handlePostSave' }] }],
     ['a callback that throws', { cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: 'static', fn: 'broken' }] }],
@@ -96,7 +131,10 @@ describe('queued callbacks', () => {
   });
 
   it('skips entries without a type or a name', () => {
-    run({ cmp_class: QueueOwners.ShowRecord, callbacks: [{ type: '', fn: 'handlePostSave' }, { type: 'static', fn: '' }, null, 'x'] as never });
+    run({
+      cmp_class: QueueOwners.ShowRecord,
+      callbacks: [{ type: '', fn: 'handlePostSave' }, { type: 'static', fn: '' }, null, 'x'] as never,
+    });
     expect(calls).toEqual([]);
     expect(warnings).toEqual([]);
   });
@@ -116,7 +154,9 @@ describe('queued callbacks', () => {
       App: 'Kestrum.app',
       alias: 'ZlFileTransfer',
     });
-    const stored = Object.fromEntries((Object.keys(QueueCallbacks) as (keyof typeof QueueCallbacks)[]).map((name) => [name, registryName(name)]));
+    const stored = Object.fromEntries(
+      (Object.keys(QueueCallbacks) as (keyof typeof QueueCallbacks)[]).map((name) => [name, registryName(name)]),
+    );
     expect(stored).toEqual({
       handlePostOfflineUpload: 'Kestrum.utils.FileTransfer.handlePostOfflineUpload',
       handlePostSave: 'Kestrum.view.ShowRecord.handlePostSave',

@@ -15,13 +15,22 @@ export interface CallbackLookup {
 }
 
 /** Members a stored name must never reach: they lead out of the client's own objects. */
-const barred = new Set(['constructor', 'prototype', '__proto__', '__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__']);
+const barred = new Set([
+  'constructor',
+  'prototype',
+  '__proto__',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+]);
 
 type Callable = (...args: unknown[]) => unknown;
 
 /** A method of the object defined by the client's own classes, not one of the language's built-ins. */
 function methodOf(target: unknown, name: string): Callable | undefined {
-  if (barred.has(name) || ((typeof target !== 'object' || target === null) && typeof target !== 'function')) return undefined;
+  if (barred.has(name) || ((typeof target !== 'object' || target === null) && typeof target !== 'function'))
+    return undefined;
   for (let owner: object | null = target; owner; owner = Object.getPrototypeOf(owner) as object | null) {
     if (owner === Object.prototype || owner === Function.prototype) return undefined;
     if (Object.hasOwn(owner, name)) {
@@ -58,7 +67,12 @@ function notFound(type: string, name: string): void {
  * Names are resolved only in the registry and among live components: a name nobody registered is
  * logged and skipped, and the other callbacks still run. A callback that throws is logged too.
  */
-export function runQueueCallbacks(lookup: CallbackLookup, answer: unknown, info: QueuedRequestInfo, row: QueueRow): void {
+export function runQueueCallbacks(
+  lookup: CallbackLookup,
+  answer: unknown,
+  info: QueuedRequestInfo,
+  row: QueueRow,
+): void {
   const args = [answer, info, row];
   const owner = typeof info.cmp_class === 'string' ? info.cmp_class : '';
   for (const { type, fn } of callbacksOf(info)) {
@@ -112,5 +126,6 @@ function runOnHiddenInstance(lookup: CallbackLookup, className: string, fn: stri
   if (method) call(`${className}.${fn}`, method, instance, args);
   else notFound('class', `${className}.${fn}`);
   const destroy = methodOf(instance, 'destroy');
-  if (destroy) lookup.later(() => call(`${className}.destroy`, destroy, instance, []), method ? classCallbackLifetime : 0);
+  if (destroy)
+    lookup.later(() => call(`${className}.destroy`, destroy, instance, []), method ? classCallbackLifetime : 0);
 }

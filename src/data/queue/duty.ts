@@ -27,7 +27,10 @@ export interface QueueDutySettings {
   http: HttpClient;
   session: { loginString(): string; hasLoginString(): boolean };
   state: { device_online: boolean; app_offline_forced: boolean };
-  mask: { maskView(message?: string, timeout?: number | null, loadMask?: boolean): number; unMaskView(id?: number | null): void };
+  mask: {
+    maskView(message?: string, timeout?: number | null, loadMask?: boolean): number;
+    unMaskView(id?: number | null): void;
+  };
   /** The endpoint of an operation at the chosen version. */
   endpoint(operation: string): string;
   /** The next request number of the web-service session (`getRequestId` of `ZlWSSession`). */
@@ -64,7 +67,10 @@ export interface QueueDuty {
   touchCacheProcess(options?: ReplayOptions | null, success?: () => void, failure?: ReplayFailureCallback): void;
   /** The queued saves and deletes of records and the writes about them (see the queue's README). */
   readonly recordWrites: RecordWriteQueue;
-  getModulesForRequest(operation: string, parameters: string | Readonly<Record<string, unknown>> | null | undefined): string[];
+  getModulesForRequest(
+    operation: string,
+    parameters: string | Readonly<Record<string, unknown>> | null | undefined,
+  ): string[];
   /** Runs the callback once no row that can be sent is left; failed rows and their dependants do not count. */
   waitForTouchCache(options: WaitForTouchCacheOptions | null | undefined, callback: () => void): void;
 }
@@ -88,7 +94,16 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
   const recordWrites = new RecordWriteQueue(
     settings.store,
     (operation, parameters, caller, info, callback, failure, options) =>
-      touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options.dependon === undefined ? {} : { dependon: options.dependon }),
+      touchCacheRequest(
+        enqueue,
+        operation,
+        parameters,
+        caller,
+        info,
+        callback,
+        failure,
+        options.dependon === undefined ? {} : { dependon: options.dependon },
+      ),
     settings.log,
   );
 
@@ -108,10 +123,12 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     recordWrites,
     getModulesForRequest,
     waitForTouchCache(options, callback) {
-      const interval = typeof options?.pollInterval === 'number' && options.pollInterval >= 0 ? options.pollInterval : 3000;
+      const interval =
+        typeof options?.pollInterval === 'number' && options.pollInterval >= 0 ? options.pollInterval : 3000;
       const modules = options?.modules ?? null;
       const look = (): void => {
-        const next = modules && modules.length > 0 ? settings.store.nextRequestFor(modules) : settings.store.nextRequest();
+        const next =
+          modules && modules.length > 0 ? settings.store.nextRequestFor(modules) : settings.store.nextRequest();
         void next.then((outcome) => {
           // A queue that cannot be read cannot be sent either: waiting longer would wait for ever.
           if (outcome.ok && outcome.value) setTimeout(look, interval);

@@ -24,7 +24,10 @@ export interface EnqueueSettings {
 }
 
 /** The information stored with the row: the caller's, with the calling component added where the caller left it out. */
-function infoWithCaller(info: QueuedRequestInfo | null | undefined, caller: QueueCaller | null | undefined): QueuedRequestInfo | null {
+function infoWithCaller(
+  info: QueuedRequestInfo | null | undefined,
+  caller: QueueCaller | null | undefined,
+): QueuedRequestInfo | null {
   if (!caller) return info ?? null;
   const added: QueuedRequestInfo = { cmp_class: caller.cmpClass, callbackType: 'none', callback: null };
   if (caller.cmpId !== undefined) added.cmp_id = caller.cmpId;

@@ -26,7 +26,10 @@ const moduleParamOperations: ReadonlySet<string> = new Set([
  * The modules an operation concerns (`getModulesForRequest`): forced-offline mode still sends the
  * rows of a few modules. Stored parameters are split at "&" and "=" without decoding.
  */
-export function getModulesForRequest(operation: string, params: string | Readonly<Record<string, unknown>> | null | undefined): string[] {
+export function getModulesForRequest(
+  operation: string,
+  params: string | Readonly<Record<string, unknown>> | null | undefined,
+): string[] {
   const fixed = fixedModules[operation];
   if (fixed !== undefined) return [fixed];
   if (!moduleParamOperations.has(operation)) return [];

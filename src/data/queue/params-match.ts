@@ -5,7 +5,8 @@ export type RequestFilter = Readonly<Record<string, unknown>>;
 
 type Plain = Record<string, unknown>;
 
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPlain = (value: unknown): value is Plain =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The stored parameters decoded for matching: the form fields, with `values` decoded from its
@@ -30,10 +31,17 @@ export function matchableParams(text: string): Plain {
  */
 function equal(wanted: unknown, actual: unknown): boolean {
   if (isPlain(wanted)) {
-    return isPlain(actual) && Object.entries(wanted).every(([key, value]) => Object.hasOwn(actual, key) && equal(value, actual[key]));
+    return (
+      isPlain(actual) &&
+      Object.entries(wanted).every(([key, value]) => Object.hasOwn(actual, key) && equal(value, actual[key]))
+    );
   }
   if (Array.isArray(wanted)) {
-    return Array.isArray(actual) && actual.length === wanted.length && wanted.every((value, index) => equal(value, actual[index]));
+    return (
+      Array.isArray(actual) &&
+      actual.length === wanted.length &&
+      wanted.every((value, index) => equal(value, actual[index]))
+    );
   }
   if (isPlain(actual) || Array.isArray(actual)) return false;
   if (wanted === null || actual === null) return wanted === actual;

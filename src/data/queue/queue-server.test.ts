@@ -10,7 +10,16 @@ import type { SqlEngine } from '../sql/engine';
 import { openEngine, select } from '../sql/sql.test-support';
 import { queueCallback } from './callback-names';
 import { QueueOwners } from '../../core/runtime-names';
-import { called, enqueue, pass, queueApp, queueDatabase, testClock, type QueueApp, type TestClock } from './queue.test-support';
+import {
+  called,
+  enqueue,
+  pass,
+  queueApp,
+  queueDatabase,
+  testClock,
+  type QueueApp,
+  type TestClock,
+} from './queue.test-support';
 import { patient } from '../../test-support/ground';
 
 // The queue of the client over the real request layer, against the reference server: what the
@@ -38,7 +47,8 @@ beforeEach(async () => {
   client = await open(db);
   Kestrum.clear();
   Kestrum.register(QueueOwners.ShowRecord, RecordScreen);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
@@ -62,16 +72,22 @@ const info = { cmp_class: QueueOwners.ShowRecord, callbacks: [queueCallback('han
 /** Queues a new account named `name` at `seconds` on the test clock. */
 async function saveAccount(name: string, seconds: number, dependon?: number, record = ''): Promise<number> {
   clock.now = seconds * 1000;
-  const outcome = await enqueue(client.app, 'SaveRecord', { module: 'Accounts', record, values: JSON.stringify({ accountname: name }) }, {
-    info,
-    ...(dependon === undefined ? {} : { dependon }),
-  });
+  const outcome = await enqueue(
+    client.app,
+    'SaveRecord',
+    { module: 'Accounts', record, values: JSON.stringify({ accountname: name }) },
+    {
+      info,
+      ...(dependon === undefined ? {} : { dependon }),
+    },
+  );
   if (!outcome.ok) throw new Error(outcome.detail);
   return outcome.queueid;
 }
 
 const saves = () => live.server.requests().filter((request) => request.operation === 'SaveRecord');
-const sentNames = () => saves().map((request) => (JSON.parse(request.fields.values ?? '{}') as { accountname?: string }).accountname);
+const sentNames = () =>
+  saves().map((request) => (JSON.parse(request.fields.values ?? '{}') as { accountname?: string }).accountname);
 const queueRows = () => select(db, 'SELECT queueid, error, response FROM touch_queue ORDER BY queueid');
 
 /** The id of a record created now: one above the last one the server stored. */
@@ -94,10 +110,17 @@ describe('the request queue against the reference server', () => {
     client.app.handleDeviceOnline();
     expect(await pass(client.app)).toEqual({ ok: true });
     expect(saves().map((request) => request.fields)).toEqual([
-      expect.objectContaining({ username: live.server.sampleUser.username, password: live.key, module: 'Accounts', touch_request_id: '1' }),
+      expect.objectContaining({
+        username: live.server.sampleUser.username,
+        password: live.key,
+        module: 'Accounts',
+        touch_request_id: '1',
+      }),
     ]);
     expect(await queueRows()).toEqual([]);
-    expect(answers).toEqual([{ success: true, result: expect.objectContaining({ accountname: 'Offline Ltd', crmid: expect.any(Number) }) }]);
+    expect(answers).toEqual([
+      { success: true, result: expect.objectContaining({ accountname: 'Offline Ltd', crmid: expect.any(Number) }) },
+    ]);
   });
 
   it('sends rows in time order, rows of the same second in the order queued, each after its dependencies', async () => {
@@ -139,7 +162,13 @@ describe('the request queue against the reference server', () => {
     expect(await pass(client.app)).toEqual({ ok: true });
     const [first, second] = saves();
     expect(second?.fields.touch_request_id).toBe(first?.fields.touch_request_id);
-    expect(answers).toEqual([expect.objectContaining({ success: true, already_processed: true, data: expect.objectContaining({ accountname: 'Lost answer' }) })]);
+    expect(answers).toEqual([
+      expect.objectContaining({
+        success: true,
+        already_processed: true,
+        data: expect.objectContaining({ accountname: 'Lost answer' }),
+      }),
+    ]);
     const { crmid } = answers[0]?.['data'] as { crmid: number };
     expect(await nextServerId()).toBe(crmid + 1);
   });
@@ -164,7 +193,9 @@ describe('the request queue against the reference server', () => {
     expect(await queueRows()).toEqual([]);
     const [first, second] = saves();
     expect(second?.fields.touch_request_id).toBe(first?.fields.touch_request_id);
-    expect(answers).toEqual([expect.objectContaining({ already_processed: true, data: expect.objectContaining({ accountname: 'Reloaded' }) })]);
+    expect(answers).toEqual([
+      expect.objectContaining({ already_processed: true, data: expect.objectContaining({ accountname: 'Reloaded' }) }),
+    ]);
     const { crmid } = answers[0]?.['data'] as { crmid: number };
     expect(await nextServerId()).toBe(crmid + 1);
   });

@@ -25,7 +25,10 @@ export class QueueSql {
       this.db.pquery(
         sql,
         params,
-        (rows, result) => resolve(result.error === undefined ? done({ rows, changed: result.rowsAffected }) : failed('SQL', result.error)),
+        (rows, result) =>
+          resolve(
+            result.error === undefined ? done({ rows, changed: result.rowsAffected }) : failed('SQL', result.error),
+          ),
         OWN_TURN,
       );
     });

@@ -3,7 +3,13 @@ import { BusyMask } from '../../core/mask';
 import { Kestrum } from '../../core/registry';
 import { LoginSession } from '../../core/session';
 import { memoryStore } from '../../core/store';
-import { composeWsApp, memorySecureStore, recordingAlerts, recordingPrompt, type WsApp } from '../../core/ws/ws.test-support';
+import {
+  composeWsApp,
+  memorySecureStore,
+  recordingAlerts,
+  recordingPrompt,
+  type WsApp,
+} from '../../core/ws/ws.test-support';
 import type { HttpClient } from '../../platform/http/contract';
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { SqlDriver } from '../../platform/sql/contract';
@@ -32,10 +38,14 @@ export function testClock(start = 1_700_000_000_000): TestClock {
 }
 
 /** An engine over an in-memory database with the client's fixed tables. */
-export async function queueDatabase(driver: SqlDriver = createNodeSqlDriver()): Promise<{ db: SqlEngine; driver: SqlDriver }> {
+export async function queueDatabase(
+  driver: SqlDriver = createNodeSqlDriver(),
+): Promise<{ db: SqlEngine; driver: SqlDriver }> {
   const { db } = await openEngine(driver);
   const tables = new TableManager(db, new DatabaseUtils(db));
-  await new Promise<void>((resolve, reject) => tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())));
+  await new Promise<void>((resolve, reject) =>
+    tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())),
+  );
   return { db, driver };
 }
 

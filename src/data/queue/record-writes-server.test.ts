@@ -8,7 +8,17 @@ import type { SqlEngine } from '../sql/engine';
 import { queueCallback } from './callback-names';
 import { called, pass, queueApp, queueDatabase, testClock, type QueueApp } from './queue.test-support';
 import type { RecordSave } from './record-writes';
-import { drain, logEntries, queueRows, recordWrites, retryFailed, serverIdsNamed, serverModuleIds, serverRecords, type ServerLogin } from './record-writes.test-support';
+import {
+  drain,
+  logEntries,
+  queueRows,
+  recordWrites,
+  retryFailed,
+  serverIdsNamed,
+  serverModuleIds,
+  serverRecords,
+  type ServerLogin,
+} from './record-writes.test-support';
 
 // The record writes of the client over its real request layer and queue, against the reference
 // server: what the server keeps at the end is the proof.
@@ -25,7 +35,11 @@ class RecordScreen {
   }
 }
 
-const server = (): ServerLogin => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
+const server = (): ServerLogin => ({
+  wsUrl: live.server.wsUrl,
+  username: live.server.sampleUser.username,
+  key: live.key,
+});
 
 beforeEach(async () => {
   ({ db } = await queueDatabase());
@@ -41,7 +55,8 @@ beforeEach(async () => {
   accounts = await serverModuleIds(server(), 'Accounts');
   Kestrum.clear();
   Kestrum.register(QueueOwners.ShowRecord, RecordScreen);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
@@ -79,7 +94,10 @@ function serverIdOf(tempId: number): number {
 
 describe('saving a record through the queue', () => {
   it('creates a record online: the server has it, the log entry is completed, the queue is empty', async () => {
-    expect(await writes.save(account('', { accountname: 'Online Ltd' }))).toMatchObject({ kind: 'queued', waitsFor: [] });
+    expect(await writes.save(account('', { accountname: 'Online Ltd' }))).toMatchObject({
+      kind: 'queued',
+      waitsFor: [],
+    });
     expect(await drain(client)).toEqual([{ ok: true }]);
     const crmid = serverIdOf(-10);
     expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ accountname: 'Online Ltd' })]);
@@ -91,11 +109,27 @@ describe('saving a record through the queue', () => {
     client.state.device_online = false;
     const first = await writes.save(account('', { accountname: 'Draft', phone: '1' }));
     expect(first).toMatchObject({ kind: 'queued' });
-    expect(await writes.save(account(-10, { accountname: 'Final Ltd', phone: '2' }))).toEqual({ kind: 'rewritten', queueid: first.kind === 'queued' ? first.queueid : 0 });
-    const contact = await writes.save({ module: 'Contacts', record: '', values: { lastname: 'Rossi', account_id: -10, temp_crmid: -11 }, referenceFields: ['account_id'], description: 'Save contact', callbacks, caller });
+    expect(await writes.save(account(-10, { accountname: 'Final Ltd', phone: '2' }))).toEqual({
+      kind: 'rewritten',
+      queueid: first.kind === 'queued' ? first.queueid : 0,
+    });
+    const contact = await writes.save({
+      module: 'Contacts',
+      record: '',
+      values: { lastname: 'Rossi', account_id: -10, temp_crmid: -11 },
+      referenceFields: ['account_id'],
+      description: 'Save contact',
+      callbacks,
+      caller,
+    });
     expect(contact).toMatchObject({ kind: 'queued', waitsFor: [first.kind === 'queued' ? first.queueid : 0] });
     const link = { module_from: 'Accounts', crmid_from: -10, module_to: 'Contacts', crmid_to: 1, relationid: 2 };
-    await writes.dependant({ operation: 'LinkModules', params: link, recordFields: ['crmid_from'], description: 'Link' });
+    await writes.dependant({
+      operation: 'LinkModules',
+      params: link,
+      recordFields: ['crmid_from'],
+      description: 'Link',
+    });
     expect(await pass(client.app)).toMatchObject({ ok: false, code: 'APP_OFFLINE' });
 
     client.app.handleDeviceOnline();
@@ -118,24 +152,27 @@ describe('saving a record through the queue', () => {
   it.each([
     ['its answer was lost', { kind: 'lost-answer' } as const],
     ['it got no answer', { kind: 'no-answer' } as const],
-  ])('edited again after its first save was sent and %s, ends with the last values, once, and nothing dropped', async (_case, fault) => {
-    await writes.save(account('', { accountname: 'Lost Ltd', phone: '1' }));
-    live.server.setFault('SaveRecord', fault, 1);
-    expect(await pass(client.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
+  ])(
+    'edited again after its first save was sent and %s, ends with the last values, once, and nothing dropped',
+    async (_case, fault) => {
+      await writes.save(account('', { accountname: 'Lost Ltd', phone: '1' }));
+      live.server.setFault('SaveRecord', fault, 1);
+      expect(await pass(client.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
 
-    const second = await writes.save(account(-10, { accountname: 'Lost Ltd', phone: '2' }));
-    expect(second).toMatchObject({ kind: 'queued', waitsFor: [1] });
-    expect(await retryFailed(client)).toBe(1);
-    expect(await drain(client)).toEqual([{ ok: true }, { ok: true }]);
+      const second = await writes.save(account(-10, { accountname: 'Lost Ltd', phone: '2' }));
+      expect(second).toMatchObject({ kind: 'queued', waitsFor: [1] });
+      expect(await retryFailed(client)).toBe(1);
+      expect(await drain(client)).toEqual([{ ok: true }, { ok: true }]);
 
-    const ids = await serverIdsNamed(server(), 'Accounts', 'Lost Ltd');
-    expect(ids).toEqual([serverIdOf(-10)]);
-    expect(await serverRecords(server(), ids)).toEqual([expect.objectContaining({ phone: '2' })]);
-    const [, retried, followUp] = sentSaves();
-    expect(followUp?.fields).toMatchObject({ record: String(ids[0]) });
-    expect(JSON.parse(followUp?.fields.values ?? '{}')).not.toHaveProperty('temp_crmid');
-    expect(retried?.fields.touch_request_id).toBe(sentSaves()[0]?.fields.touch_request_id);
-  });
+      const ids = await serverIdsNamed(server(), 'Accounts', 'Lost Ltd');
+      expect(ids).toEqual([serverIdOf(-10)]);
+      expect(await serverRecords(server(), ids)).toEqual([expect.objectContaining({ phone: '2' })]);
+      const [, retried, followUp] = sentSaves();
+      expect(followUp?.fields).toMatchObject({ record: String(ids[0]) });
+      expect(JSON.parse(followUp?.fields.values ?? '{}')).not.toHaveProperty('temp_crmid');
+      expect(retried?.fields.touch_request_id).toBe(sentSaves()[0]?.fields.touch_request_id);
+    },
+  );
 
   it('edited while its first save is on its way, sends the edit after it instead of changing what is being sent', async () => {
     await writes.save(account('', { accountname: 'Flight Ltd', phone: '1' }));
@@ -143,7 +180,10 @@ describe('saving a record through the queue', () => {
     const sending = pass(client.app);
     await vi.waitFor(() => expect(client.app.touch_cache_running).toBe(true), patient);
     await vi.waitFor(async () => expect((await queueRows(db))[0]?.['sent']).toBe(1), patient);
-    expect(await writes.save(account(-10, { accountname: 'Flight Ltd', phone: '2' }))).toMatchObject({ kind: 'queued', waitsFor: [1] });
+    expect(await writes.save(account(-10, { accountname: 'Flight Ltd', phone: '2' }))).toMatchObject({
+      kind: 'queued',
+      waitsFor: [1],
+    });
     expect(await sending).toEqual({ ok: true });
     expect(await drain(client)).toEqual([{ ok: true }]);
     const ids = await serverIdsNamed(server(), 'Accounts', 'Flight Ltd');
@@ -153,7 +193,11 @@ describe('saving a record through the queue', () => {
 
   it('refused by the server, sets its log entry to ERROR; fixed and retried, it is saved and COMPLETED', async () => {
     await writes.save(account('', { accountname: '' }));
-    expect(await pass(client.app)).toEqual({ ok: false, code: 'AJAX_FAIL', detail: 'Mandatory field empty: Account Name' });
+    expect(await pass(client.app)).toEqual({
+      ok: false,
+      code: 'AJAX_FAIL',
+      detail: 'Mandatory field empty: Account Name',
+    });
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'ERROR' }]);
     expect(await queueRows(db)).toEqual([expect.objectContaining({ error: 1, sent: null })]);
 
@@ -181,7 +225,9 @@ describe('saving a record through the queue', () => {
     const [crmid = 0] = accounts;
     await writes.save(account(crmid, { phone: '6' }));
     expect(await drain(client)).toEqual([{ ok: true }]);
-    await new Promise((resolve) => client.app.touchRequest('GetChanges', { modules: '["Accounts"]' }, {}, resolve, resolve));
+    await new Promise((resolve) =>
+      client.app.touchRequest('GetChanges', { modules: '["Accounts"]' }, {}, resolve, resolve),
+    );
     await live.server.changes.updateRecord(crmid, { website: 'other.example' });
     await writes.save(account(crmid, { phone: '7' }));
     expect(await drain(client)).toEqual([{ ok: true }]);
@@ -202,7 +248,11 @@ describe('a write about a record under a temporary id', () => {
       description: 'Link',
     });
     await called((done) => client.queue.removeRequest(1, done));
-    expect(await pass(client.app)).toEqual({ ok: false, code: 'AJAX_FAIL', detail: 'Not sent: record -10 has no server id yet' });
+    expect(await pass(client.app)).toEqual({
+      ok: false,
+      code: 'AJAX_FAIL',
+      detail: 'Not sent: record -10 has no server id yet',
+    });
     expect(live.server.requests().filter((request) => request.operation === 'LinkModules')).toEqual([]);
     expect(await queueRows(db)).toEqual([expect.objectContaining({ queueid: link, error: 1, sent: null })]);
   });
@@ -210,7 +260,9 @@ describe('a write about a record under a temporary id', () => {
   it('leaves the queue with the write that would have created its record, once that write is dropped; unrelated rows go out', async () => {
     client.state.device_online = false;
     await writes.save(account('', { accountname: 'Never Ltd' }));
-    const upload = await new Promise<number>((resolve) => client.queue.addRequest('UploadFile', 'ws.php', { filename: 'note.txt' }, null, null, resolve));
+    const upload = await new Promise<number>((resolve) =>
+      client.queue.addRequest('UploadFile', 'ws.php', { filename: 'note.txt' }, null, null, resolve),
+    );
     const link = await writes.dependant({
       operation: 'LinkModules',
       params: { module_from: 'Accounts', crmid_from: -10, module_to: 'Contacts', crmid_to: 1, relationid: 2 },
@@ -224,7 +276,9 @@ describe('a write about a record under a temporary id', () => {
 
     await called((done) => client.queue.removeRequest(1, done));
     expect(await writes.dropDependants(-10)).toEqual({ removed: [upload, link], completed: [] });
-    expect(await queueRows(db)).toEqual([expect.objectContaining({ queueid: other.kind === 'queued' ? other.queueid : 0, wsname: 'SaveRecord' })]);
+    expect(await queueRows(db)).toEqual([
+      expect.objectContaining({ queueid: other.kind === 'queued' ? other.queueid : 0, wsname: 'SaveRecord' }),
+    ]);
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(sentWrites()).toEqual(['SaveRecord']);
@@ -248,10 +302,17 @@ describe('deleting a record', () => {
 
   it('created offline: its saves, the writes about it and the upload its save waited for are dropped, nothing is sent', async () => {
     client.state.device_online = false;
-    const upload = await new Promise<number>((resolve) => client.queue.addRequest('UploadFile', 'ws.php', { filename: 'photo.jpg' }, null, null, resolve));
+    const upload = await new Promise<number>((resolve) =>
+      client.queue.addRequest('UploadFile', 'ws.php', { filename: 'photo.jpg' }, null, null, resolve),
+    );
     await writes.save(account('', { accountname: 'Gone Ltd' }, { dependon: [upload] }));
     await writes.save(account(-10, { accountname: 'Gone Ltd', phone: '2' }));
-    await writes.dependant({ operation: 'LinkModules', params: { module_from: 'Accounts', crmid_from: -10, module_to: 'Contacts', crmid_to: 1, relationid: 2 }, recordFields: ['crmid_from'], description: 'Link' });
+    await writes.dependant({
+      operation: 'LinkModules',
+      params: { module_from: 'Accounts', crmid_from: -10, module_to: 'Contacts', crmid_to: 1, relationid: 2 },
+      recordFields: ['crmid_from'],
+      description: 'Link',
+    });
     await writes.save(account(accounts[0] ?? 0, { phone: 'unrelated' }));
 
     expect(await writes.drop('Accounts', -10)).toEqual({ removed: [1, 2, 3], completed: [1], deleteQueued: null });
@@ -275,7 +336,9 @@ describe('deleting a record', () => {
     await retryFailed(client);
     expect(await drain(client)).toEqual([{ ok: true }, { ok: true }]);
     expect(await serverIdsNamed(server(), 'Accounts', 'Ghost Ltd')).toEqual([]);
-    expect(live.server.requests().find((request) => request.operation === 'DeleteRecord')?.fields).toMatchObject({ record: String(serverIdOf(-10)) });
+    expect(live.server.requests().find((request) => request.operation === 'DeleteRecord')?.fields).toMatchObject({
+      record: String(serverIdOf(-10)),
+    });
   });
 });
 
@@ -298,7 +361,13 @@ describe('twenty records edited twice while a third of the answers fail', () => 
     const created = existing.map((_, index) => -10 - index);
     const edit = (round: string) => [
       ...existing.map((crmid) => account(crmid, { phone: `${round} ${crmid}` })),
-      ...created.map((tempId) => account(round === 'first' ? '' : tempId, { accountname: `Batch ${tempId}`, phone: `${round} ${tempId}`, temp_crmid: tempId })),
+      ...created.map((tempId) =>
+        account(round === 'first' ? '' : tempId, {
+          accountname: `Batch ${tempId}`,
+          phone: `${round} ${tempId}`,
+          temp_crmid: tempId,
+        }),
+      ),
     ];
 
     for (const save of edit('first')) await writes.save(save);
@@ -311,7 +380,9 @@ describe('twenty records edited twice while a third of the answers fail', () => 
     }
 
     expect(await queueRows(db)).toEqual([]);
-    expect(await serverRecords(server(), existing)).toEqual(existing.map((crmid) => expect.objectContaining({ phone: `second ${crmid}` })));
+    expect(await serverRecords(server(), existing)).toEqual(
+      existing.map((crmid) => expect.objectContaining({ phone: `second ${crmid}` })),
+    );
     for (const tempId of created) {
       const ids = await serverIdsNamed(server(), 'Accounts', `Batch ${tempId}`);
       expect(ids).toHaveLength(1);

@@ -7,16 +7,23 @@ import type { QueueFailureCode } from './types';
 /** The record writes of a test client, awaited. */
 export function recordWrites(client: QueueApp) {
   const writes = client.app.recordWrites;
-  const settle = <T>(run: (ok: (value: T) => void, fail: (code: QueueFailureCode, detail: string) => void) => void): Promise<T> =>
+  const settle = <T>(
+    run: (ok: (value: T) => void, fail: (code: QueueFailureCode, detail: string) => void) => void,
+  ): Promise<T> =>
     new Promise((resolve, reject) => run(resolve, (code, detail) => reject(new Error(`${code}: ${detail}`))));
   return {
     save: (save: RecordSave) => settle<SaveQueued>((ok, fail) => writes.saveRecord(save, ok, fail)),
     dependant: (write: DependantWrite) => settle<number>((ok, fail) => writes.queueDependant(write, ok, fail)),
     delete: (module: string, record: number) =>
-      settle<number>((ok, fail) => writes.deleteRecord(module, record, { description: `Delete ${record}` }, (queueid) => ok(queueid), fail)),
+      settle<number>((ok, fail) =>
+        writes.deleteRecord(module, record, { description: `Delete ${record}` }, (queueid) => ok(queueid), fail),
+      ),
     drop: (module: string, tempId: number) =>
-      settle<DroppedRecord>((ok, fail) => writes.dropTemporaryRecord(module, tempId, { description: `Delete ${tempId}` }, ok, fail)),
-    dropDependants: (tempId: number) => settle<DroppedDependants>((ok, fail) => writes.dropDependants(tempId, ok, fail)),
+      settle<DroppedRecord>((ok, fail) =>
+        writes.dropTemporaryRecord(module, tempId, { description: `Delete ${tempId}` }, ok, fail),
+      ),
+    dropDependants: (tempId: number) =>
+      settle<DroppedDependants>((ok, fail) => writes.dropDependants(tempId, ok, fail)),
   };
 }
 
@@ -40,9 +47,11 @@ export async function retryFailed(client: QueueApp): Promise<number> {
   return failed.length;
 }
 
-export const queueRows = (db: SqlEngine) => select(db, 'SELECT queueid, wsname, params, error, response, sent FROM touch_queue ORDER BY queueid');
+export const queueRows = (db: SqlEngine) =>
+  select(db, 'SELECT queueid, wsname, params, error, response, sent FROM touch_queue ORDER BY queueid');
 
-export const logEntries = (db: SqlEngine) => select(db, 'SELECT logid, name, status FROM operations_logs ORDER BY logid');
+export const logEntries = (db: SqlEngine) =>
+  select(db, 'SELECT logid, name, status FROM operations_logs ORDER BY logid');
 
 /** The server a test reads back from: its address and a login of its own. */
 export interface ServerLogin {
@@ -51,7 +60,8 @@ export interface ServerLogin {
   key: string;
 }
 
-const loginOf = (server: ServerLogin): string => `username=${encodeURIComponent(server.username)}&password=${encodeURIComponent(server.key)}&`;
+const loginOf = (server: ServerLogin): string =>
+  `username=${encodeURIComponent(server.username)}&password=${encodeURIComponent(server.key)}&`;
 
 /** What the server holds now: the records of the ids (deleted ones left out). */
 export async function serverRecords(server: ServerLogin, ids: readonly number[]): Promise<Record<string, unknown>[]> {

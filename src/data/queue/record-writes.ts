@@ -7,7 +7,14 @@ import { done, failed, type Outcome } from './queue-sql';
 import { replaceTemporaryIdInQueue, rowsNamingTemporaryId } from './temporary-id-rows';
 import { createdTemporaryId, saveOperation, saveValuesOf, savedRecordOf, valueAt, withValueAt } from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
-import { decodeInfo, type QueueCallback, type QueuedRequestInfo, type QueueFailureCallback, type QueueFailureCode, type QueueRow } from './types';
+import {
+  decodeInfo,
+  type QueueCallback,
+  type QueuedRequestInfo,
+  type QueueFailureCallback,
+  type QueueFailureCode,
+  type QueueRow,
+} from './types';
 
 /** The operations log as the record writes use it: a pending entry per queued write, settled later. */
 export interface RecordWriteLog {
@@ -134,7 +141,13 @@ export class RecordWriteQueue {
   }
 
   /** Queues the delete of a record the server has, after its queued saves; success(queue id, log id). */
-  deleteRecord(module: string, record: RecordId, meta: WriteMeta, success: (queueid: number, logid: number) => void, failure: QueueFailureCallback): void {
+  deleteRecord(
+    module: string,
+    record: RecordId,
+    meta: WriteMeta,
+    success: (queueid: number, logid: number) => void,
+    failure: QueueFailureCallback,
+  ): void {
     answer(this.remove(module, record, meta), (queued) => success(queued.queueid, queued.logid), failure);
   }
 
@@ -157,7 +170,13 @@ export class RecordWriteQueue {
    * of it that went out may have reached the server: that one stays, and a delete of the record
    * is queued behind it (with `meta`), so the server does not keep what the user deleted.
    */
-  dropTemporaryRecord(module: string, tempId: number, meta: WriteMeta, success: Done<DroppedRecord>, failure: QueueFailureCallback): void {
+  dropTemporaryRecord(
+    module: string,
+    tempId: number,
+    meta: WriteMeta,
+    success: Done<DroppedRecord>,
+    failure: QueueFailureCallback,
+  ): void {
     answer(this.drop(module, tempId, meta), success, failure);
   }
 
@@ -179,16 +198,24 @@ export class RecordWriteQueue {
   private async dropNaming(tempId: number): Promise<Outcome<DroppedDependants>> {
     const named = await rowsNamingTemporaryId(this.store, tempId);
     if (!named.ok) return named;
-    if (named.value.some((row) => createdTemporaryId(row) === tempId)) return failed('INVALID', `Record ${tempId} is still being created`);
+    if (named.value.some((row) => createdTemporaryId(row) === tempId))
+      return failed('INVALID', `Record ${tempId} is still being created`);
     return this.removeWithUploads(named.value);
   }
 
   private async save(save: RecordSave): Promise<Outcome<SaveQueued>> {
     const values: RecordValues = { ...save.values };
-    const references = await this.references(values, (save.referenceFields ?? []).map((field) => `values.${field}`));
+    const references = await this.references(
+      values,
+      (save.referenceFields ?? []).map((field) => `values.${field}`),
+    );
     if (!references.ok) return references;
     let record: RecordId = save.record;
-    let tempId = isTemporaryId(record) ? Number(record) : isTemporaryId(values['temp_crmid']) ? Number(values['temp_crmid']) : null;
+    let tempId = isTemporaryId(record)
+      ? Number(record)
+      : isTemporaryId(values['temp_crmid'])
+        ? Number(values['temp_crmid'])
+        : null;
     const swapped = tempId === null ? undefined : this.store.serverIds.get(tempId);
     if (swapped !== undefined) {
       record = swapped;
@@ -206,44 +233,76 @@ export class RecordWriteQueue {
     if (record === '') return this.queueSave(save, { record, values: { ...values, temp_crmid: tempId } }, paths, waits);
     const rows = await this.savesOf(tempId);
     if (!rows.ok) return rows;
-    if (rows.value.filter((row) => createdTemporaryId(row) === tempId).length > 1) D.warning('Found more than 1 entry in the offline queue, something is wrong!');
+    if (rows.value.filter((row) => createdTemporaryId(row) === tempId).length > 1)
+      D.warning('Found more than 1 entry in the offline queue, something is wrong!');
     const latest = rows.value.at(-1);
     if (!latest) return done({ kind: 'local' });
     const rewritten = await this.rewrite(latest, tempId, save, values, paths, waits);
-    if (!rewritten.ok || rewritten.value) return rewritten.ok ? done({ kind: 'rewritten', queueid: latest.queueid }) : rewritten;
+    if (!rewritten.ok || rewritten.value)
+      return rewritten.ok ? done({ kind: 'rewritten', queueid: latest.queueid }) : rewritten;
     // That save went out, and its answer may be lost: rewritten, a second sending would be taken
     // as the same request and the new values dropped. A save of its own goes behind it and takes
     // the server's id from its answer.
     const { temp_crmid: _own, ...update } = values;
-    return this.queueSave(save, { record: tempId, values: update }, ['record', ...paths], [...waits, ...rows.value.map((row) => row.queueid)]);
+    return this.queueSave(
+      save,
+      { record: tempId, values: update },
+      ['record', ...paths],
+      [...waits, ...rows.value.map((row) => row.queueid)],
+    );
   }
 
   /** The unsent save of the temporary record takes the new values, keeping its request id; false when it went out meanwhile. */
-  private async rewrite(row: QueueRow, tempId: number, save: RecordSave, values: RecordValues, paths: string[], waits: number[]): Promise<Outcome<boolean>> {
+  private async rewrite(
+    row: QueueRow,
+    tempId: number,
+    save: RecordSave,
+    values: RecordValues,
+    paths: string[],
+    waits: number[],
+  ): Promise<Outcome<boolean>> {
     const stored = decodeParams(row.params);
     const before = saveValuesOf(stored) ?? {};
     const creates = createdTemporaryId(row) === tempId;
     const { temp_crmid: _own, ...update } = values;
     const next: RecordValues = creates ? { ...values, temp_crmid: tempId } : update;
     // The upload ids the queue added when an upload this save waited for was sent.
-    if (before['upload_ids'] !== undefined && next['upload_ids'] === undefined) next['upload_ids'] = before['upload_ids'];
-    const params = encodeParams({ ...this.saveParams(save, tempId, next), touch_request_id: stored['touch_request_id'] ?? '' });
+    if (before['upload_ids'] !== undefined && next['upload_ids'] === undefined)
+      next['upload_ids'] = before['upload_ids'];
+    const params = encodeParams({
+      ...this.saveParams(save, tempId, next),
+      touch_request_id: stored['touch_request_id'] ?? '',
+    });
     const rewritten = await this.store.rewriteUnsent(row.queueid, params);
     if (!rewritten.ok || !rewritten.value) return rewritten;
     const fields = [...new Set([...(decodeInfo(row.info).temp_id_fields ?? []), ...paths])];
     const steps: Promise<Outcome<void>>[] = [];
-    if (waits.length > 0) steps.push(this.call<void>((ok, fail) => this.store.addDependencies(row.queueid, uniqueIds(waits), ok, fail)));
-    if (paths.length > 0) steps.push(this.call<void>((ok, fail) => this.store.alterRequestInfo(row.queueid, { temp_id_fields: fields }, ok, fail)));
+    if (waits.length > 0)
+      steps.push(this.call<void>((ok, fail) => this.store.addDependencies(row.queueid, uniqueIds(waits), ok, fail)));
+    if (paths.length > 0)
+      steps.push(
+        this.call<void>((ok, fail) => this.store.alterRequestInfo(row.queueid, { temp_id_fields: fields }, ok, fail)),
+      );
     const outcomes = await Promise.all(steps);
     const broken = outcomes.find((outcome) => !outcome.ok);
     return broken && !broken.ok ? broken : done(true);
   }
 
   private saveParams(save: RecordSave, record: RecordId, values: RecordValues): Record<string, string | number> {
-    return { module: save.module, record: typeof record === 'number' ? record : String(record), values: JSON.stringify(values), post_save_actions: JSON.stringify(save.postSaveActions ?? []) };
+    return {
+      module: save.module,
+      record: typeof record === 'number' ? record : String(record),
+      values: JSON.stringify(values),
+      post_save_actions: JSON.stringify(save.postSaveActions ?? []),
+    };
   }
 
-  private async queueSave(save: RecordSave, target: { record: RecordId; values: RecordValues }, paths: string[], waits: number[]): Promise<Outcome<SaveQueued>> {
+  private async queueSave(
+    save: RecordSave,
+    target: { record: RecordId; values: RecordValues },
+    paths: string[],
+    waits: number[],
+  ): Promise<Outcome<SaveQueued>> {
     const params = this.saveParams(save, target.record, target.values);
     const queued = await this.queueLogged(saveOperation, params, null, save, { module: save.module }, paths, waits);
     return queued.ok ? done({ kind: 'queued', ...queued.value, waitsFor: uniqueIds(waits) }) : queued;
@@ -267,20 +326,39 @@ export class RecordWriteQueue {
       paths.push(path);
       waits.push(...rows.value.map((row) => row.queueid));
     }
-    const info: QueuedRequestInfo = { ...(write.info ?? {}), description: write.description, callbacks: write.callbacks ?? [] };
+    const info: QueuedRequestInfo = {
+      ...(write.info ?? {}),
+      description: write.description,
+      callbacks: write.callbacks ?? [],
+    };
     if (paths.length > 0) info.temp_id_fields = paths;
     return this.call<number>((ok, fail) =>
-      this.write(write.operation, decodeParams(text), write.caller ?? null, info, ok, fail, { dependon: uniqueIds(waits) }),
+      this.write(write.operation, decodeParams(text), write.caller ?? null, info, ok, fail, {
+        dependon: uniqueIds(waits),
+      }),
     );
   }
 
-  private async remove(module: string, record: RecordId, meta: WriteMeta): Promise<Outcome<{ queueid: number; logid: number }>> {
+  private async remove(
+    module: string,
+    record: RecordId,
+    meta: WriteMeta,
+  ): Promise<Outcome<{ queueid: number; logid: number }>> {
     const id = isTemporaryId(record) ? this.store.serverIds.get(Number(record)) : Number(record);
-    if (id === undefined || !Number.isSafeInteger(id) || id <= 0) return failed('INVALID', `Record ${String(record)} has no server id: drop its rows instead`);
+    if (id === undefined || !Number.isSafeInteger(id) || id <= 0)
+      return failed('INVALID', `Record ${String(record)} has no server id: drop its rows instead`);
     const earlier = await this.store.rowsWithParam(saveOperation, 'record', id);
     if (!earlier.ok) return earlier;
     const waits = [...(meta.dependon ?? []), ...earlier.value.map((row) => row.queueid)];
-    return this.queueLogged('DeleteRecord', { module, record: id }, { module, record: id }, meta, { module }, [], waits);
+    return this.queueLogged(
+      'DeleteRecord',
+      { module, record: id },
+      { module, record: id },
+      meta,
+      { module },
+      [],
+      waits,
+    );
   }
 
   private async drop(module: string, tempId: number, meta: WriteMeta): Promise<Outcome<DroppedRecord>> {
@@ -292,7 +370,15 @@ export class RecordWriteQueue {
     const { removed, completed } = dropped.value;
     if (sent.length === 0) return done({ removed, completed, deleteQueued: null });
     const params = { module, record: tempId };
-    const queued = await this.queueLogged('DeleteRecord', params, params, meta, { module }, ['record'], [...(meta.dependon ?? []), ...sent.map((row) => row.queueid)]);
+    const queued = await this.queueLogged(
+      'DeleteRecord',
+      params,
+      params,
+      meta,
+      { module },
+      ['record'],
+      [...(meta.dependon ?? []), ...sent.map((row) => row.queueid)],
+    );
     return queued.ok ? done({ removed, completed, deleteQueued: queued.value.queueid }) : queued;
   }
 
@@ -304,7 +390,9 @@ export class RecordWriteQueue {
     const gone = await this.store.removeAll(removed);
     if (!gone.ok) return gone;
     const completed = [...dropped, ...uploads.value].map(logIdOf).filter((logid): logid is number => logid !== null);
-    await Promise.all(completed.map((logid) => new Promise<void>((resolve) => this.log.setStatus(logid, 'COMPLETED', resolve))));
+    await Promise.all(
+      completed.map((logid) => new Promise<void>((resolve) => this.log.setStatus(logid, 'COMPLETED', resolve))),
+    );
     return done({ removed, completed });
   }
 
@@ -331,11 +419,18 @@ export class RecordWriteQueue {
   private async savesOf(tempId: number): Promise<Outcome<QueueRow[]>> {
     const named = await rowsNamingTemporaryId(this.store, tempId);
     if (!named.ok) return named;
-    return done(named.value.filter((row) => row.wsname === saveOperation && savedRecordOf(row) === tempId).sort((a, b) => a.queueid - b.queueid));
+    return done(
+      named.value
+        .filter((row) => row.wsname === saveOperation && savedRecordOf(row) === tempId)
+        .sort((a, b) => a.queueid - b.queueid),
+    );
   }
 
   /** Where the values name records under temporary ids: the server id put in where it is known, else the paths and the saves to wait for. */
-  private async references(values: RecordValues, paths: readonly string[]): Promise<Outcome<{ paths: string[]; waitFor: number[] }>> {
+  private async references(
+    values: RecordValues,
+    paths: readonly string[],
+  ): Promise<Outcome<{ paths: string[]; waitFor: number[] }>> {
     const waiting = { paths: [] as string[], waitFor: [] as number[] };
     for (const path of paths) {
       const field = path.slice('values.'.length);
@@ -364,18 +459,29 @@ export class RecordWriteQueue {
     paths: readonly string[],
     waits: readonly number[],
   ): Promise<Outcome<{ queueid: number; logid: number }>> {
-    const logid = await new Promise<number>((resolve) => this.log.insertWs(operation, logData, meta.description, resolve));
+    const logid = await new Promise<number>((resolve) =>
+      this.log.insertWs(operation, logData, meta.description, resolve),
+    );
     const info: QueuedRequestInfo = { ...extra, description: meta.description, callbacks: meta.callbacks ?? [] };
     if (logid > 0) info.info = { logid };
     if (paths.length > 0) info.temp_id_fields = [...new Set(paths)];
-    const queued = await this.call<number>((ok, fail) => this.write(operation, params, meta.caller ?? null, info, ok, fail, { dependon: uniqueIds(waits) }));
+    const queued = await this.call<number>((ok, fail) =>
+      this.write(operation, params, meta.caller ?? null, info, ok, fail, { dependon: uniqueIds(waits) }),
+    );
     if (queued.ok) return done({ queueid: queued.value, logid });
     // No row will ever settle the entry.
     if (logid > 0) this.log.setStatus(logid, 'ERROR');
     return queued;
   }
 
-  private call<T>(run: (ok: (value: T) => void, fail: (code: QueueFailureCode, detail: string) => void) => void): Promise<Outcome<T>> {
-    return new Promise((resolve) => run((value) => resolve(done(value)), (code, detail) => resolve(failed(code, detail))));
+  private call<T>(
+    run: (ok: (value: T) => void, fail: (code: QueueFailureCode, detail: string) => void) => void,
+  ): Promise<Outcome<T>> {
+    return new Promise((resolve) =>
+      run(
+        (value) => resolve(done(value)),
+        (code, detail) => resolve(failed(code, detail)),
+      ),
+    );
   }
 }

@@ -32,7 +32,8 @@ beforeEach(async () => {
   seen = [];
   processed = [];
   Kestrum.register(QueueOwners.ShowRecord, RecordScreen);
-  for (const level of ['error', 'warning', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['error', 'warning', 'info', 'debug'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
   Kestrum.clear();
@@ -47,7 +48,11 @@ async function until(condition: () => boolean): Promise<void> {
 
 const saveInfo = { cmp_class: QueueOwners.ShowRecord, callbacks: [queueCallback('handlePostSave')] };
 
-async function queued(operation = 'SaveRecord', params: QueueParams = { module: 'Accounts', record: '' }, more = {}): Promise<number> {
+async function queued(
+  operation = 'SaveRecord',
+  params: QueueParams = { module: 'Accounts', record: '' },
+  more = {},
+): Promise<number> {
   const outcome = await enqueue(subject.app, operation, params, { info: saveInfo, ...more });
   if (!outcome.ok) throw new Error(outcome.detail);
   return outcome.queueid;
@@ -73,32 +78,82 @@ describe('a replay pass', () => {
     const { request } = http.last();
     expect(request.url).toBe(`${serverUrl}ws.php?wsname=SaveRecord&wsversion=2.2`);
     expect(request.timeout).toBe(120_000);
-    expect(String(request.body).startsWith('username=admin&password=key123&module=Accounts&record=&touch_request_id=1')).toBe(true);
-    expect(http.fields()).toMatchObject({ touch_request_id: '1', touch_session_id: 'S-main', deviceid: expect.any(String) });
+    expect(
+      String(request.body).startsWith('username=admin&password=key123&module=Accounts&record=&touch_request_id=1'),
+    ).toBe(true);
+    expect(http.fields()).toMatchObject({
+      touch_request_id: '1',
+      touch_session_id: 'S-main',
+      deviceid: expect.any(String),
+    });
     expect(await outcome).toEqual({ ok: true });
   });
 
-  it.each<[string, FakeAnswer, PassOutcome, { error: number | null; response: string | null } | 'removed', boolean | null]>([
+  it.each<
+    [string, FakeAnswer, PassOutcome, { error: number | null; response: string | null } | 'removed', boolean | null]
+  >([
     ['a success', { text: '{"success":true,"result":{"crmid":5}}' }, { ok: true }, 'removed', true],
-    ['an already processed replay', { text: '{"success":false,"already_processed":true,"data":{"crmid":5}}' }, { ok: true }, 'removed', true],
-    ['a refusal', { text: '{"success":false,"error":"Record not found"}' }, { ok: false, code: 'AJAX_FAIL', detail: 'Record not found' }, { error: 1, response: 'Record not found' }, false],
-    ['an answer that is not JSON', { text: '<b>Fatal error</b>' }, { ok: false, code: 'AJAX_FAIL', detail: '<b>Fatal error</b>' }, { error: 1, response: '<b>Fatal error</b>' }, false],
-    ['an older plain-text answer', { text: 'SUCCESS' }, { ok: false, code: 'AJAX_FAIL', detail: '' }, { error: 1, response: '' }, false],
-    ['no answer', { outcome: 'no-answer' }, { ok: false, code: 'AJAX_FAIL', detail: expect.objectContaining({ outcome: 'no-answer' }) }, { error: 1, response: 'AJAX FAILURE' }, true],
-    ['an error status', { outcome: 'status', status: 500, text: 'oops' }, { ok: false, code: 'AJAX_FAIL', detail: expect.objectContaining({ status: 500 }) }, { error: 1, response: 'AJAX FAILURE' }, true],
+    [
+      'an already processed replay',
+      { text: '{"success":false,"already_processed":true,"data":{"crmid":5}}' },
+      { ok: true },
+      'removed',
+      true,
+    ],
+    [
+      'a refusal',
+      { text: '{"success":false,"error":"Record not found"}' },
+      { ok: false, code: 'AJAX_FAIL', detail: 'Record not found' },
+      { error: 1, response: 'Record not found' },
+      false,
+    ],
+    [
+      'an answer that is not JSON',
+      { text: '<b>Fatal error</b>' },
+      { ok: false, code: 'AJAX_FAIL', detail: '<b>Fatal error</b>' },
+      { error: 1, response: '<b>Fatal error</b>' },
+      false,
+    ],
+    [
+      'an older plain-text answer',
+      { text: 'SUCCESS' },
+      { ok: false, code: 'AJAX_FAIL', detail: '' },
+      { error: 1, response: '' },
+      false,
+    ],
+    [
+      'no answer',
+      { outcome: 'no-answer' },
+      { ok: false, code: 'AJAX_FAIL', detail: expect.objectContaining({ outcome: 'no-answer' }) },
+      { error: 1, response: 'AJAX FAILURE' },
+      true,
+    ],
+    [
+      'an error status',
+      { outcome: 'status', status: 500, text: 'oops' },
+      { ok: false, code: 'AJAX_FAIL', detail: expect.objectContaining({ status: 500 }) },
+      { error: 1, response: 'AJAX FAILURE' },
+      true,
+    ],
   ])('after %s', async (_case, answer, expected, row, reported) => {
     const queueid = await queued();
     expect(await passAnswered(answer)).toEqual(expected);
     expect(await rows()).toEqual(row === 'removed' ? [] : [{ queueid, ...row }]);
     expect(processed).toEqual(reported === null ? [] : [[queueid, reported]]);
-    expect(seen.map((entry) => (entry.answer as { success: unknown }).success)).toEqual(row === 'removed' ? [true] : []);
+    expect(seen.map((entry) => (entry.answer as { success: unknown }).success)).toEqual(
+      row === 'removed' ? [true] : [],
+    );
     expect(subject.app.touch_cache_running).toBe(false);
     expect(subject.marks.activity).toBe(0);
   });
 
   it('ends the session on refused credentials and leaves the row as it was', async () => {
     const queueid = await queued();
-    expect(await passAnswered({ text: '{"success":false,"error":"Invalid credentials"}' })).toEqual({ ok: false, code: 'WRONG_USER', detail: undefined });
+    expect(await passAnswered({ text: '{"success":false,"error":"Invalid credentials"}' })).toEqual({
+      ok: false,
+      code: 'WRONG_USER',
+      detail: undefined,
+    });
     expect(subject.wrongUser.count).toBe(1);
     expect(await rows()).toEqual([{ queueid, error: null, response: null }]);
   });
@@ -163,7 +218,10 @@ describe('an upload row', () => {
       else failure(result.message);
     },
   };
-  const uploadInfo = { cmp_class: QueueOwnerAliases[QueueOwners.FileTransfer], callbacks: [queueCallback('handlePostOfflineUpload')] };
+  const uploadInfo = {
+    cmp_class: QueueOwnerAliases[QueueOwners.FileTransfer],
+    callbacks: [queueCallback('handlePostOfflineUpload')],
+  };
 
   beforeEach(async () => {
     uploads = [];
@@ -173,7 +231,11 @@ describe('an upload row', () => {
 
   it('is uploaded through the upload service, and its callbacks get the upload id before its dependants go', async () => {
     const answers: unknown[] = [];
-    Kestrum.register(QueueOwners.FileTransfer, { handlePostOfflineUpload: (answer: unknown) => answers.push(answer) }, 'ZlFileTransfer');
+    Kestrum.register(
+      QueueOwners.FileTransfer,
+      { handlePostOfflineUpload: (answer: unknown) => answers.push(answer) },
+      'ZlFileTransfer',
+    );
     const upload = await queued('UploadFile', { filename: 'photo.jpg' }, { info: uploadInfo });
     const save = await queued('SaveRecord', { module: 'Accounts' }, { dependon: upload });
     expect(await pass(subject.app)).toEqual({ ok: true });
@@ -193,7 +255,13 @@ describe('an upload row', () => {
     ],
     ['without an upload service', () => null],
   ])('%s is marked failed and keeps its dependants waiting', async (_case, service) => {
-    subject = await queueApp({ http, db, serverUrl, login: { username: 'admin', accessKey: 'key123' }, uploader: service() });
+    subject = await queueApp({
+      http,
+      db,
+      serverUrl,
+      login: { username: 'admin', accessKey: 'key123' },
+      uploader: service(),
+    });
     const upload = await queued('UploadFile', { filename: 'photo.jpg' }, { info: uploadInfo });
     await queued('SaveRecord', { module: 'Accounts' }, { dependon: upload });
     expect(await pass(subject.app)).toEqual({ ok: false, code: 'AJAX_FAIL', detail: {} });
@@ -204,7 +272,11 @@ describe('an upload row', () => {
 
   it('that names a path instead of a file-cache name is never handed to the upload service', async () => {
     await called((done) =>
-      db.pquery("INSERT INTO touch_queue (timestamp, isupload, wsname, url, params) VALUES (1, 1, 'UploadFile', '', 'filename=..%2F..%2Fsecret')", [], () => done(undefined)),
+      db.pquery(
+        "INSERT INTO touch_queue (timestamp, isupload, wsname, url, params) VALUES (1, 1, 'UploadFile', '', 'filename=..%2F..%2Fsecret')",
+        [],
+        () => done(undefined),
+      ),
     );
     expect(await pass(subject.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
     expect(uploads).toEqual([]);
@@ -214,7 +286,11 @@ describe('an upload row', () => {
 
 describe('queueing a write', () => {
   it('stamps the next request id unless the caller gave one, and adds the calling component', async () => {
-    await queued('SaveRecord', { module: 'Accounts' }, { caller: { cmpId: 'rec-1', cmpClass: QueueOwners.ShowRecord }, info: { description: 'Save', cmp_id: 'mine' } });
+    await queued(
+      'SaveRecord',
+      { module: 'Accounts' },
+      { caller: { cmpId: 'rec-1', cmpClass: QueueOwners.ShowRecord }, info: { description: 'Save', cmp_id: 'mine' } },
+    );
     await queued('DeleteRecord', { module: 'Accounts', touch_request_id: 77 }, { info: {} });
     await queued('SetFlag', 'module=Messages&flag=seen%20now', { info: {} });
     const stored = await select(db, 'SELECT wsname, url, params, info FROM touch_queue ORDER BY queueid');
@@ -223,7 +299,13 @@ describe('queueing a write', () => {
         wsname: 'SaveRecord',
         url: `${serverUrl}ws.php?wsname=SaveRecord&wsversion=2.2`,
         params: 'module=Accounts&touch_request_id=1',
-        info: JSON.stringify({ cmp_class: QueueOwners.ShowRecord, callbackType: 'none', callback: null, cmp_id: 'mine', description: 'Save' }),
+        info: JSON.stringify({
+          cmp_class: QueueOwners.ShowRecord,
+          callbackType: 'none',
+          callback: null,
+          cmp_id: 'mine',
+          description: 'Save',
+        }),
       },
       expect.objectContaining({ params: 'module=Accounts&touch_request_id=77', info: '{}' }),
       expect.objectContaining({ params: 'module=Messages&flag=seen%20now&touch_request_id=2' }),

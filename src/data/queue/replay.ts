@@ -52,14 +52,20 @@ export interface QueueLog {
 export type ReplayFailureCode = 'APP_OFFLINE' | 'AJAX_FAIL' | 'WRONG_USER' | 'SQL';
 
 /** The failure of a pass: the code, then the answer's error text, the raw text or the transport response. */
-export type ReplayFailureCallback = (code: ReplayFailureCode, detail?: string | HttpResponse | Record<string, never>) => void;
+export type ReplayFailureCallback = (
+  code: ReplayFailureCode,
+  detail?: string | HttpResponse | Record<string, never>,
+) => void;
 
 export interface ReplaySettings {
   store: TouchQueueStore;
   http: HttpClient;
   session: { loginString(): string; hasLoginString(): boolean };
   state: { device_online: boolean; app_offline_forced: boolean };
-  mask: { maskView(message?: string, timeout?: number | null, loadMask?: boolean): number; unMaskView(id?: number | null): void };
+  mask: {
+    maskView(message?: string, timeout?: number | null, loadMask?: boolean): number;
+    unMaskView(id?: number | null): void;
+  };
   /** The web-service client's switches (late-bound: the client is composed beside the queue). */
   client: () => { startAjax(): void; handleWrongUser(): void };
   marks: () => QueueMarks | null;
@@ -196,7 +202,12 @@ export class QueueReplay {
 
   private async post(sending: Sending, ok: () => void, fail: ReplayFailureCallback): Promise<void> {
     const { http, session } = this.settings;
-    const request = { method: 'POST' as const, url: sending.row.url, body: session.loginString() + sending.row.params, timeout: replayTimeout };
+    const request = {
+      method: 'POST' as const,
+      url: sending.row.url,
+      body: session.loginString() + sending.row.params,
+      timeout: replayTimeout,
+    };
     const response = await responseOf(http.send(request), request);
     if (response.outcome === 'ok') await this.answered(sending, response.text, ok, fail);
     else await this.transportFailed(sending, response, fail);
@@ -284,12 +295,16 @@ export class QueueReplay {
       // Before the row leaves: the rows waiting for it become eligible then, and must name the
       // server's record by that time.
       const replaced = await replaceTemporaryIdInQueue(this.settings.store, swap.tempId, swap.serverId);
-      if (!replaced.ok) D.error(`Replay: the rows of record ${swap.tempId} could not take its server id ${swap.serverId}: ${replaced.error}`);
+      if (!replaced.ok)
+        D.error(
+          `Replay: the rows of record ${swap.tempId} could not take its server id ${swap.serverId}: ${replaced.error}`,
+        );
     }
     const removed = await this.settings.store.remove(row.queueid);
     // The server has the write either way; a row left behind goes out again and is answered as
     // already processed.
-    if (!removed.ok) D.error(`Replay: queued request #${row.queueid} was sent but could not be removed: ${removed.error}`);
+    if (!removed.ok)
+      D.error(`Replay: queued request #${row.queueid} was sent but could not be removed: ${removed.error}`);
     this.settle(info, 'COMPLETED');
     this.finish();
     this.tellAlertLog(row, true);
@@ -307,7 +322,11 @@ export class QueueReplay {
     this.tellAlertLog(sending.row, false);
   }
 
-  private async transportFailed(sending: Sending, response: HttpResponse | Record<string, never>, fail: ReplayFailureCallback): Promise<void> {
+  private async transportFailed(
+    sending: Sending,
+    response: HttpResponse | Record<string, never>,
+    fail: ReplayFailureCallback,
+  ): Promise<void> {
     this.settings.client().startAjax();
     await this.markFailed(sending, transportFailureText, false);
     D.error(`CACHED AJAX FAILED (2): ${'text' in response ? response.text : ''}`);
@@ -320,8 +339,11 @@ export class QueueReplay {
   private async markFailed(sending: Sending, text: string, notDone: boolean): Promise<void> {
     const { row } = sending;
     const { store } = this.settings;
-    const marked = notDone ? await store.markRefused(row.queueid, text) : await store.markResponse(row.queueid, true, text);
-    if (!marked.ok) D.error(`Replay: the failure of queued request #${row.queueid} could not be recorded: ${marked.error}`);
+    const marked = notDone
+      ? await store.markRefused(row.queueid, text)
+      : await store.markResponse(row.queueid, true, text);
+    if (!marked.ok)
+      D.error(`Replay: the failure of queued request #${row.queueid} could not be recorded: ${marked.error}`);
     this.settle(sending.info, 'ERROR');
     this.finish();
     this.mark((marks) => marks.enableAlertButton());

@@ -17,7 +17,11 @@ export type TemporaryIdStore = Pick<TouchQueueStore, 'serverIds' | 'rowsMentioni
  * remembers the pair for saves still made under the temporary id; callback-free, awaited.
  * Gives the ids of the rows rewritten.
  */
-export async function replaceTemporaryIdInQueue(store: TemporaryIdStore, tempId: number, serverId: number): Promise<Outcome<number[]>> {
+export async function replaceTemporaryIdInQueue(
+  store: TemporaryIdStore,
+  tempId: number,
+  serverId: number,
+): Promise<Outcome<number[]>> {
   store.serverIds.set(tempId, serverId);
   const found = await store.rowsMentioning(tempId);
   if (!found.ok) return found;

@@ -14,7 +14,8 @@ export const saveOperation = 'SaveRecord';
 
 type Plain = Record<string, unknown>;
 
-const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPlain = (value: unknown): value is Plain =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function decodeJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;
@@ -107,7 +108,11 @@ export function namesTemporaryId(row: Pick<QueueRow, 'wsname' | 'params' | 'info
  * name it. A save of that record becomes an update of the server's record: a second create would
  * make the record twice.
  */
-export function withServerId(row: Pick<QueueRow, 'wsname' | 'params' | 'info'>, tempId: number, serverId: number): string | null {
+export function withServerId(
+  row: Pick<QueueRow, 'wsname' | 'params' | 'info'>,
+  tempId: number,
+  serverId: number,
+): string | null {
   if (!namesTemporaryId(row, tempId)) return null;
   let text = row.params;
   if (row.wsname === saveOperation) {

@@ -40,30 +40,57 @@ function add(wsname: string, params: QueueParams, deps?: number | number[], info
   );
 }
 
-async function id(wsname: string, params: QueueParams, deps?: number | number[], info?: QueuedRequestInfo): Promise<number> {
+async function id(
+  wsname: string,
+  params: QueueParams,
+  deps?: number | number[],
+  info?: QueuedRequestInfo,
+): Promise<number> {
   const added = await add(wsname, params, deps, info);
   if (!added.ok) throw new Error(`not queued: ${added.detail}`);
   return added.queueid;
 }
 
 const next = (): Promise<QueueRow | null> => called((done) => queue.getLastRequest(done));
-const nextFor = (modules: string[]): Promise<QueueRow | null> => called((done) => queue.getRequestForModules(modules, done));
-const fail = (queueid: number): Promise<void> => called((done) => queue.setRequestResponse(queueid, true, 'refused', done));
+const nextFor = (modules: string[]): Promise<QueueRow | null> =>
+  called((done) => queue.getRequestForModules(modules, done));
+const fail = (queueid: number): Promise<void> =>
+  called((done) => queue.setRequestResponse(queueid, true, 'refused', done));
 const remove = (queueid: number): Promise<void> => called((done) => queue.removeRequest(queueid, done));
 const find = (wsname: string, filter: Record<string, unknown> | null, onlyNotFailed = false): Promise<number[]> =>
-  called<QueueRow[]>((done) => queue.findRequests(wsname, filter, done, onlyNotFailed)).then((rows) => rows.map((row) => row.queueid));
+  called<QueueRow[]>((done) => queue.findRequests(wsname, filter, done, onlyNotFailed)).then((rows) =>
+    rows.map((row) => row.queueid),
+  );
 
 describe('storing a request', () => {
   it('stores the row with its time in rounded seconds, its upload mark and its dependencies', async () => {
     clock.now = 1_700_000_000_600;
     const upload = await id('UploadFile', { filename: 'photo.jpg', formodule: 'Accounts' });
-    const save = await id('SaveRecord', { module: 'Accounts', record: '' }, [upload, upload], { description: 'Save record (ACME)' });
+    const save = await id('SaveRecord', { module: 'Accounts', record: '' }, [upload, upload], {
+      description: 'Save record (ACME)',
+    });
     const rows = await select(db, 'SELECT * FROM touch_queue ORDER BY queueid');
     expect(rows).toEqual([
-      expect.objectContaining({ queueid: upload, timestamp: 1_700_000_001, isupload: 1, wsname: 'UploadFile', params: 'filename=photo.jpg&formodule=Accounts', info: null, error: null }),
-      expect.objectContaining({ queueid: save, isupload: 0, url, params: 'module=Accounts&record=', info: '{"description":"Save record (ACME)"}' }),
+      expect.objectContaining({
+        queueid: upload,
+        timestamp: 1_700_000_001,
+        isupload: 1,
+        wsname: 'UploadFile',
+        params: 'filename=photo.jpg&formodule=Accounts',
+        info: null,
+        error: null,
+      }),
+      expect.objectContaining({
+        queueid: save,
+        isupload: 0,
+        url,
+        params: 'module=Accounts&record=',
+        info: '{"description":"Save record (ACME)"}',
+      }),
     ]);
-    expect(await select(db, 'SELECT queueid, dependon FROM touch_queue_deps')).toEqual([{ queueid: save, dependon: upload }]);
+    expect(await select(db, 'SELECT queueid, dependon FROM touch_queue_deps')).toEqual([
+      { queueid: save, dependon: upload },
+    ]);
   });
 
   it.each<[string, QueueParams]>([
@@ -100,7 +127,9 @@ describe('storing a request', () => {
       { queueid: first + 1, params: 'module=Contacts' },
     ]);
     await called((done) => queue.alterRequestParams(first + 1, 'module=Leads', () => done(undefined)));
-    expect(await called<QueueRow | null>((done) => queue.getRequest(first + 1, done))).toMatchObject({ params: 'module=Leads' });
+    expect(await called<QueueRow | null>((done) => queue.getRequest(first + 1, done))).toMatchObject({
+      params: 'module=Leads',
+    });
     await called((done) => db.endSingleTransaction(transaction, () => done(undefined)));
     expect(await select(db, 'SELECT COUNT(*) AS n FROM touch_queue')).toEqual([{ n: 2 }]);
     expect(await select(db, 'SELECT queueid, dependon FROM touch_queue_deps ORDER BY queueid')).toEqual([
@@ -173,7 +202,10 @@ describe('finding requests', () => {
   ])('matches %s', async (_case, filter, expected) => {
     const rows = [
       await id('SaveRecord', { record: -10, values: JSON.stringify({ temp_crmid: -10, name: 'A' }) }),
-      await id('SaveRecord', { record: -100, values: JSON.stringify({ temp_crmid: '-100', address: { city: 'Rome', cap: '00100' } }) }),
+      await id('SaveRecord', {
+        record: -100,
+        values: JSON.stringify({ temp_crmid: '-100', address: { city: 'Rome', cap: '00100' } }),
+      }),
     ];
     expect(await find('SaveRecord', filter)).toEqual(expected.map((index) => rows[index]));
   });
@@ -208,7 +240,14 @@ describe('changing rows', () => {
   });
 
   it('answers a change of a row that is gone with NOT_FOUND', async () => {
-    const outcome = await called<string>((done) => queue.alterRequestInfo(99, { foreground: true }, () => done('done'), (code) => done(code)));
+    const outcome = await called<string>((done) =>
+      queue.alterRequestInfo(
+        99,
+        { foreground: true },
+        () => done('done'),
+        (code) => done(code),
+      ),
+    );
     expect(outcome).toBe('NOT_FOUND');
   });
 
@@ -216,7 +255,9 @@ describe('changing rows', () => {
     const upload = await id('UploadFile', { filename: 'a.jpg' });
     const save = await id('SaveRecord', { a: 1 }, upload);
     const mail = await id('SendMail', { b: 2 }, [upload, save]);
-    await called((done) => queue.alterRequestParams(save, 'username=u&password=p&a=2&touch_request_id=9', () => done(undefined)));
+    await called((done) =>
+      queue.alterRequestParams(save, 'username=u&password=p&a=2&touch_request_id=9', () => done(undefined)),
+    );
     await remove(save);
     expect(await select(db, 'SELECT queueid, params FROM touch_queue ORDER BY queueid')).toEqual([
       { queueid: upload, params: 'filename=a.jpg' },
@@ -226,7 +267,9 @@ describe('changing rows', () => {
       { queueid: mail, dependon: upload },
       { queueid: mail, dependon: save },
     ]);
-    expect((await called<QueueRow[]>((done) => queue.findDependentRequests(upload, done))).map((row) => row.queueid)).toEqual([mail]);
+    expect(
+      (await called<QueueRow[]>((done) => queue.findDependentRequests(upload, done))).map((row) => row.queueid),
+    ).toEqual([mail]);
     expect(await called<number>((done) => queue.checkPendingRequests(done))).toBe(2);
   });
 
@@ -240,7 +283,15 @@ describe('changing rows', () => {
 
 describe('waiting for one kind of request', () => {
   function wait(filter: Record<string, unknown>, options: WaitOptions = {}): Promise<string> {
-    return new Promise((resolve) => queue.waitForCompletion('SaveRecord', filter, options, () => resolve('done'), (code) => resolve(code)));
+    return new Promise((resolve) =>
+      queue.waitForCompletion(
+        'SaveRecord',
+        filter,
+        options,
+        () => resolve('done'),
+        (code) => resolve(code),
+      ),
+    );
   }
 
   it('ends as soon as the only matching row has failed', async () => {

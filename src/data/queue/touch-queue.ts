@@ -5,7 +5,14 @@ import { decodeParams, storedParams } from './form-params';
 import { concernsModules, operationsForModules } from './modules-of-request';
 import { paramsMatch, type RequestFilter } from './params-match';
 import { done, failed, QueueSql, type Outcome } from './queue-sql';
-import { decodeInfo, type QueuedRequestInfo, type QueueFailureCallback, type QueueFailureCode, type QueueParams, type QueueRow } from './types';
+import {
+  decodeInfo,
+  type QueuedRequestInfo,
+  type QueueFailureCallback,
+  type QueueFailureCode,
+  type QueueParams,
+  type QueueRow,
+} from './types';
 
 /** The operation that uploads a file; its rows are marked `isupload`. */
 export const uploadOperation = 'UploadFile';
@@ -100,20 +107,35 @@ export class TouchQueueStore {
     callback?: (queueid: number) => void,
     failure?: QueueFailureCallback,
   ): void {
-    void this.add(wsname, url, params, info, dependencies).then((outcome) => this.answer('addRequest', outcome, callback, failure));
+    void this.add(wsname, url, params, info, dependencies).then((outcome) =>
+      this.answer('addRequest', outcome, callback, failure),
+    );
   }
 
   /** Merges the keys of `changes` into the row's information (none stored counts as empty); callback(). */
-  alterRequestInfo(queueid: number, changes: Readonly<QueuedRequestInfo>, callback?: () => void, failure?: QueueFailureCallback): void {
+  alterRequestInfo(
+    queueid: number,
+    changes: Readonly<QueuedRequestInfo>,
+    callback?: () => void,
+    failure?: QueueFailureCallback,
+  ): void {
     const step = this.infoChain.then(() => this.alterInfo(queueid, changes));
     this.infoChain = step;
     void step.then((outcome) => this.answer('alterRequestInfo', outcome, callback, failure));
   }
 
   /** Replaces the row's parameters (a login field among them is dropped); callback(). */
-  alterRequestParams(queueid: number, params: QueueParams, callback?: () => void, failure?: QueueFailureCallback): void {
+  alterRequestParams(
+    queueid: number,
+    params: QueueParams,
+    callback?: () => void,
+    failure?: QueueFailureCallback,
+  ): void {
     const work = async (): Promise<Outcome<void>> => {
-      const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ?', [storedParams(params), queueid]);
+      const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ?', [
+        storedParams(params),
+        queueid,
+      ]);
       if (!outcome.ok) return outcome;
       return outcome.value === 0 ? failed('NOT_FOUND', `No queued request #${queueid}`) : done(undefined);
     };
@@ -121,14 +143,22 @@ export class TouchQueueStore {
   }
 
   /** Makes a row wait for more rows; callback(). */
-  addDependencies(queueid: number, dependencies: number | readonly number[], callback?: () => void, failure?: QueueFailureCallback): void {
+  addDependencies(
+    queueid: number,
+    dependencies: number | readonly number[],
+    callback?: () => void,
+    failure?: QueueFailureCallback,
+  ): void {
     const work = async (): Promise<Outcome<void>> => {
       const list = dependencyList(dependencies);
       if (list === null || !Number.isSafeInteger(queueid) || list.includes(queueid)) {
         return failed('INVALID', `Invalid dependencies for queued request #${queueid}`);
       }
       if (list.length === 0) return done(undefined);
-      const items = list.map((dependon) => ['INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', [queueid, dependon]] as const);
+      const items = list.map(
+        (dependon) =>
+          ['INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) VALUES (?, ?)', [queueid, dependon]] as const,
+      );
       return this.sql.batch(items);
     };
     void work().then((outcome) => this.answer('addDependencies', outcome, callback, failure));
@@ -136,15 +166,19 @@ export class TouchQueueStore {
 
   /** callback(the row, or null). */
   getRequest(queueid: number, callback: (row: QueueRow | null) => void, failure?: QueueFailureCallback): void {
-    void this.sql.rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid]).then((outcome) =>
-      this.answer('getRequest', outcome.ok ? done(outcome.value[0] ?? null) : outcome, callback, failure, null),
-    );
+    void this.sql
+      .rows('SELECT * FROM touch_queue AS q WHERE q.queueid = ?', [queueid])
+      .then((outcome) =>
+        this.answer('getRequest', outcome.ok ? done(outcome.value[0] ?? null) : outcome, callback, failure, null),
+      );
   }
 
   /** callback(the rows that wait for this one, in replay order). */
   findDependentRequests(queueid: number, callback: (rows: QueueRow[]) => void, failure?: QueueFailureCallback): void {
     const sql = `SELECT q.* FROM touch_queue AS q JOIN touch_queue_deps AS d ON d.queueid = q.queueid WHERE d.dependon = ? ${replayOrder}`;
-    void this.sql.rows(sql, [queueid]).then((outcome) => this.answer('findDependentRequests', outcome, callback, failure, []));
+    void this.sql
+      .rows(sql, [queueid])
+      .then((outcome) => this.answer('findDependentRequests', outcome, callback, failure, []));
   }
 
   /**
@@ -158,14 +192,22 @@ export class TouchQueueStore {
     onlyNotFailed = false,
     failure?: QueueFailureCallback,
   ): void {
-    void this.find(wsname, filter, onlyNotFailed).then((outcome) => this.answer('findRequests', outcome, callback, failure, []));
+    void this.find(wsname, filter, onlyNotFailed).then((outcome) =>
+      this.answer('findRequests', outcome, callback, failure, []),
+    );
   }
 
   /**
    * Polls `findRequests` every `interval` ms until no matching row is waiting (failed rows do not
    * count); success() then, or failure('TIMEOUT') once more than `timeout` ms have passed.
    */
-  waitForCompletion(wsname: string, filter: RequestFilter | null | undefined, options: WaitOptions = {}, success?: () => void, failure?: WaitFailureCallback): void {
+  waitForCompletion(
+    wsname: string,
+    filter: RequestFilter | null | undefined,
+    options: WaitOptions = {},
+    success?: () => void,
+    failure?: WaitFailureCallback,
+  ): void {
     const interval = positiveOr(options.interval, 1000);
     const timeout = positiveOr(options.timeout, 10000);
     const started = this.clock();
@@ -193,8 +235,14 @@ export class TouchQueueStore {
   }
 
   /** callback(the next row to send among those that concern one of the modules, or null); older rows of other modules wait. */
-  getRequestForModules(modules: readonly string[], callback: (row: QueueRow | null) => void, failure?: QueueFailureCallback): void {
-    void this.nextRequestFor(modules).then((outcome) => this.answer('getRequestForModules', outcome, callback, failure, null));
+  getRequestForModules(
+    modules: readonly string[],
+    callback: (row: QueueRow | null) => void,
+    failure?: QueueFailureCallback,
+  ): void {
+    void this.nextRequestFor(modules).then((outcome) =>
+      this.answer('getRequestForModules', outcome, callback, failure, null),
+    );
   }
 
   /** callback(the rows whose replay failed, oldest first). */
@@ -203,15 +251,25 @@ export class TouchQueueStore {
   }
 
   /** Records the outcome of a replay: `error` 1 when failed, else 0, and the text; callback(). */
-  setRequestResponse(queueid: number, isFailed: boolean, text: string, callback?: () => void, failure?: QueueFailureCallback): void {
-    void this.markResponse(queueid, isFailed, text).then((outcome) => this.answer('setRequestResponse', outcome, callback, failure));
+  setRequestResponse(
+    queueid: number,
+    isFailed: boolean,
+    text: string,
+    callback?: () => void,
+    failure?: QueueFailureCallback,
+  ): void {
+    void this.markResponse(queueid, isFailed, text).then((outcome) =>
+      this.answer('setRequestResponse', outcome, callback, failure),
+    );
   }
 
   /** Makes the row eligible again; callback(). */
   clearRequestResponse(queueid: number, callback?: () => void, failure?: QueueFailureCallback): void {
-    void this.sql.write('UPDATE touch_queue SET error = NULL, response = NULL WHERE queueid = ?', [queueid]).then((outcome) =>
-      this.answer('clearRequestResponse', outcome.ok ? done(undefined) : outcome, callback, failure),
-    );
+    void this.sql
+      .write('UPDATE touch_queue SET error = NULL, response = NULL WHERE queueid = ?', [queueid])
+      .then((outcome) =>
+        this.answer('clearRequestResponse', outcome.ok ? done(undefined) : outcome, callback, failure),
+      );
   }
 
   /** Deletes the row with its own dependency rows, together; the rows that wait for it become eligible. callback(). */
@@ -249,26 +307,38 @@ export class TouchQueueStore {
 
   /** A row the server refused, or that was held back: failed with the text, and counted as never sent. */
   async markRefused(queueid: number, text: string): Promise<Outcome<void>> {
-    const outcome = await this.sql.write('UPDATE touch_queue SET error = 1, response = ?, sent = NULL WHERE queueid = ?', [text, queueid]);
+    const outcome = await this.sql.write(
+      'UPDATE touch_queue SET error = 1, response = ?, sent = NULL WHERE queueid = ?',
+      [text, queueid],
+    );
     return outcome.ok ? done(undefined) : outcome;
   }
 
   /** Replaces the parameters of a row that never went out; false when it did, or is gone. */
   async rewriteUnsent(queueid: number, params: QueueParams): Promise<Outcome<boolean>> {
-    const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', [storedParams(params), queueid]);
+    const outcome = await this.sql.write('UPDATE touch_queue SET params = ? WHERE queueid = ? AND sent IS NULL', [
+      storedParams(params),
+      queueid,
+    ]);
     return outcome.ok ? done(outcome.value > 0) : outcome;
   }
 
   /** The rows whose stored parameters hold the number's text anywhere: the candidates for a record id, which callers check. */
   rowsMentioning(id: number): Promise<Outcome<QueueRow[]>> {
     // GLOB: digits and a minus sign need no escaping, and it scans faster than LIKE.
-    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.params GLOB ? ${replayOrder}`, [`*${Math.trunc(id)}*`]);
+    return this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.params GLOB ? ${replayOrder}`, [
+      `*${Math.trunc(id)}*`,
+    ]);
   }
 
   /** New parameters of several rows, written together or not at all. */
   rewriteParams(changes: readonly { queueid: number; params: string }[]): Promise<Outcome<void>> {
     if (changes.length === 0) return Promise.resolve(done(undefined));
-    return this.sql.batch(changes.map(({ queueid, params }) => ['UPDATE touch_queue SET params = ? WHERE queueid = ?', [params, queueid]] as const));
+    return this.sql.batch(
+      changes.map(
+        ({ queueid, params }) => ['UPDATE touch_queue SET params = ? WHERE queueid = ?', [params, queueid]] as const,
+      ),
+    );
   }
 
   /** Removes rows with their own dependency rows, together. */
@@ -284,13 +354,19 @@ export class TouchQueueStore {
 
   /** The ids of the rows this row waits for that are still in the queue. */
   async dependenciesOf(queueid: number): Promise<Outcome<number[]>> {
-    const outcome = await this.sql.query('SELECT d.dependon AS id FROM touch_queue_deps AS d JOIN touch_queue AS p ON p.queueid = d.dependon WHERE d.queueid = ?', [queueid]);
+    const outcome = await this.sql.query(
+      'SELECT d.dependon AS id FROM touch_queue_deps AS d JOIN touch_queue AS p ON p.queueid = d.dependon WHERE d.queueid = ?',
+      [queueid],
+    );
     return outcome.ok ? done(outcome.value.rows.map((row) => Number(row['id']))) : outcome;
   }
 
   /** The ids of the rows that wait for this row. */
   async dependantsOf(queueid: number): Promise<Outcome<number[]>> {
-    const outcome = await this.sql.query('SELECT d.queueid AS id FROM touch_queue_deps AS d JOIN touch_queue AS q ON q.queueid = d.queueid WHERE d.dependon = ?', [queueid]);
+    const outcome = await this.sql.query(
+      'SELECT d.queueid AS id FROM touch_queue_deps AS d JOIN touch_queue AS q ON q.queueid = d.queueid WHERE d.dependon = ?',
+      [queueid],
+    );
     return outcome.ok ? done(outcome.value.rows.map((row) => Number(row['id']))) : outcome;
   }
 
@@ -299,14 +375,24 @@ export class TouchQueueStore {
    * order: looked up in the stored text, so a long queue is not decoded row by row.
    */
   async rowsWithParam(wsname: string, name: string, value: string | number): Promise<Outcome<QueueRow[]>> {
-    const pair = `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}&`.replace(/[\\%_]/g, (mark) => `\\${mark}`);
-    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? AND ('&' || q.params || '&') LIKE ? ESCAPE '\\' ${replayOrder}`, [wsname, `%${pair}%`]);
+    const pair = `&${encodeURIComponent(name)}=${encodeURIComponent(String(value))}&`.replace(
+      /[\\%_]/g,
+      (mark) => `\\${mark}`,
+    );
+    const outcome = await this.sql.rows(
+      `SELECT * FROM touch_queue AS q WHERE q.wsname = ? AND ('&' || q.params || '&') LIKE ? ESCAPE '\\' ${replayOrder}`,
+      [wsname, `%${pair}%`],
+    );
     return outcome.ok ? done(outcome.value.filter((row) => paramsMatch(row.params, { [name]: value }))) : outcome;
   }
 
   /** The same as `setRequestResponse`, awaited. */
   async markResponse(queueid: number, isFailed: boolean, text: string): Promise<Outcome<void>> {
-    const outcome = await this.sql.write('UPDATE touch_queue SET error = ?, response = ? WHERE queueid = ?', [isFailed ? 1 : 0, text, queueid]);
+    const outcome = await this.sql.write('UPDATE touch_queue SET error = ?, response = ? WHERE queueid = ?', [
+      isFailed ? 1 : 0,
+      text,
+      queueid,
+    ]);
     return outcome.ok ? done(undefined) : outcome;
   }
 
@@ -368,7 +454,13 @@ export class TouchQueueStore {
         [timestamp, isUpload ? 1 : 0, wsname, url, text, infoOutcome.value],
       ],
       // The new row has the highest id: AUTOINCREMENT never hands out a smaller one.
-      ...deps.map((dependon) => ['INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) SELECT MAX(queueid), ? FROM touch_queue', [dependon]] as const),
+      ...deps.map(
+        (dependon) =>
+          [
+            'INSERT OR IGNORE INTO touch_queue_deps (queueid, dependon) SELECT MAX(queueid), ? FROM touch_queue',
+            [dependon],
+          ] as const,
+      ),
     ]);
     if (!outcome.ok) return outcome;
     const queueid = outcome.value[0];
@@ -388,13 +480,25 @@ export class TouchQueueStore {
     return outcome.ok ? done(undefined) : outcome;
   }
 
-  private async find(wsname: string, filter: RequestFilter | null | undefined, onlyNotFailed: boolean): Promise<Outcome<QueueRow[]>> {
+  private async find(
+    wsname: string,
+    filter: RequestFilter | null | undefined,
+    onlyNotFailed: boolean,
+  ): Promise<Outcome<QueueRow[]>> {
     const waiting = onlyNotFailed ? 'AND q.error IS NULL' : '';
-    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? ${waiting} ${replayOrder}`, [wsname]);
+    const outcome = await this.sql.rows(`SELECT * FROM touch_queue AS q WHERE q.wsname = ? ${waiting} ${replayOrder}`, [
+      wsname,
+    ]);
     return outcome.ok ? done(outcome.value.filter((row) => paramsMatch(row.params, filter))) : outcome;
   }
 
-  private answer<T>(label: string, outcome: Outcome<T>, callback: ((value: T) => void) | undefined, failure: QueueFailureCallback | undefined, neutral?: T): void {
+  private answer<T>(
+    label: string,
+    outcome: Outcome<T>,
+    callback: ((value: T) => void) | undefined,
+    failure: QueueFailureCallback | undefined,
+    neutral?: T,
+  ): void {
     if (outcome.ok) {
       deliver(label, () => callback?.(outcome.value));
       return;

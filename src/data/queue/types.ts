@@ -139,7 +139,11 @@ export function callbacksOf(info: QueuedRequestInfo): QueueCallback[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
     (entry): entry is QueueCallback =>
-      isObject(entry) && typeof entry['type'] === 'string' && entry['type'] !== '' && typeof entry['fn'] === 'string' && entry['fn'] !== '',
+      isObject(entry) &&
+      typeof entry['type'] === 'string' &&
+      entry['type'] !== '' &&
+      typeof entry['fn'] === 'string' &&
+      entry['fn'] !== '',
   );
 }
 

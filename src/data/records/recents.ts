@@ -29,7 +29,10 @@ export class Recents {
         return;
       }
       if (Number(rows[0]?.['count'] ?? 0) > 0) {
-        this.db.batch([QueryBuilder.update('recents', { lastviewed: viewed, sequence: place }, { crmid: id })], callback);
+        this.db.batch(
+          [QueryBuilder.update('recents', { lastviewed: viewed, sequence: place }, { crmid: id })],
+          callback,
+        );
         return;
       }
       this.purgeOldRecents(module);

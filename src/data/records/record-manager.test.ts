@@ -18,12 +18,17 @@ beforeEach(async () => {
 });
 
 type Write = (callback: (results: unknown, failure: BatchFailure | null) => void) => void;
-const written = (write: Write) => new Promise<BatchFailure | null>((resolve) => write((_results, failure) => resolve(failure)));
-const retrieved = (module: string, id: RecordId) => new Promise<RecordValues[]>((resolve) => rm.retrieve(module, id, resolve));
+const written = (write: Write) =>
+  new Promise<BatchFailure | null>((resolve) => write((_results, failure) => resolve(failure)));
+const retrieved = (module: string, id: RecordId) =>
+  new Promise<RecordValues[]>((resolve) => rm.retrieve(module, id, resolve));
 
 function watcher(): RecordWatcher & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  const keep = (name: string) => (...args: unknown[]) => calls.push([name, ...args]);
+  const keep =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
   return {
     calls,
     rm_insertrecord: keep('insert'),
@@ -34,20 +39,45 @@ function watcher(): RecordWatcher & { calls: unknown[][] } {
   };
 }
 
-const contact = (extra: RecordValues = {}): RecordValues => ({ firstname: 'Ada', lastname: 'Lovelace', entityname: 'Ada Lovelace', timestamp: 100, ...extra });
+const contact = (extra: RecordValues = {}): RecordValues => ({
+  firstname: 'Ada',
+  lastname: 'Lovelace',
+  entityname: 'Ada Lovelace',
+  timestamp: 100,
+  ...extra,
+});
 
 describe('storing and reading a record', () => {
   it('keeps the permissions as 1 and 0 and gives them back in the server form', async () => {
-    await written((done) => rm.insert('Contacts', 7, contact({ kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: false } }), done));
-    expect(await s.rows('SELECT perm_write, perm_delete FROM crmentity WHERE crmid = 7')).toEqual([{ perm_write: 1, perm_delete: 0 }]);
+    await written((done) =>
+      rm.insert(
+        'Contacts',
+        7,
+        contact({ kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: false } }),
+        done,
+      ),
+    );
+    expect(await s.rows('SELECT perm_write, perm_delete FROM crmentity WHERE crmid = 7')).toEqual([
+      { perm_write: 1, perm_delete: 0 },
+    ]);
     const [record] = await retrieved('Contacts', 7);
-    expect(record).toMatchObject({ crmid: 7, contacts_crmid: 7, module: 'Contacts', firstname: 'Ada', kestrum_permissions: { perm_write: 1, perm_delete: 0 } });
+    expect(record).toMatchObject({
+      crmid: 7,
+      contacts_crmid: 7,
+      module: 'Contacts',
+      firstname: 'Ada',
+      kestrum_permissions: { perm_write: 1, perm_delete: 0 },
+    });
     expect(record).not.toHaveProperty('perm_write');
   });
 
   it.each([
     ['both columns NULL keeps them and gives no permissions', null, { perm_write: null, perm_delete: null }],
-    ['only perm_delete 0 reads perm_write as allowed', { perm_delete: false }, { kestrum_permissions: { perm_write: 1, perm_delete: 0 } }],
+    [
+      'only perm_delete 0 reads perm_write as allowed',
+      { perm_delete: false },
+      { kestrum_permissions: { perm_write: 1, perm_delete: 0 } },
+    ],
   ])('%s', async (_, permissions, expected) => {
     await written((done) => rm.insert('Contacts', 8, contact(), done));
     if (permissions) await written((done) => rm.setPermissions('Contacts', 8, permissions, done));
@@ -73,11 +103,24 @@ describe('storing and reading a record', () => {
   });
 
   it('upsert inserts a new record with its totals and reads them back as the product block', async () => {
-    await written((done) => rm.upsert('Quotes', 20, { subject: 'Engines', product_block: { TOTALS: { hdnGrandTotal: 12.5, other: 1 } } }, done));
+    await written((done) =>
+      rm.upsert(
+        'Quotes',
+        20,
+        { subject: 'Engines', product_block: { TOTALS: { hdnGrandTotal: 12.5, other: 1 } } },
+        done,
+      ),
+    );
     const [record] = await retrieved('Quotes', 20);
-    expect(record).toMatchObject({ subject: 'Engines', module: 'Quotes', product_block: { TOTALS: { hdnGrandTotal: 12.5, hdnSubTotal: null } } });
+    expect(record).toMatchObject({
+      subject: 'Engines',
+      module: 'Quotes',
+      product_block: { TOTALS: { hdnGrandTotal: 12.5, hdnSubTotal: null } },
+    });
     await written((done) => rm.upsert('Quotes', 20, { product_block: { TOTALS: { hdnSubTotal: 10 } } }, done));
-    expect(await s.rows('SELECT hdnGrandTotal, hdnSubTotal FROM mod_quotes_tot')).toEqual([{ hdnGrandTotal: 12.5, hdnSubTotal: 10 }]);
+    expect(await s.rows('SELECT hdnGrandTotal, hdnSubTotal FROM mod_quotes_tot')).toEqual([
+      { hdnGrandTotal: 12.5, hdnSubTotal: 10 },
+    ]);
   });
 
   it('refuses an upsert without values', () => {
@@ -86,13 +129,17 @@ describe('storing and reading a record', () => {
 
   it('answers which ids are missing, in the order asked', async () => {
     await written((done) => rm.insert('Contacts', 2, contact(), done));
-    await expect(new Promise((resolve) => rm.filterExisting('Contacts', [1, '2', 3], resolve))).resolves.toEqual([1, 3]);
+    await expect(new Promise((resolve) => rm.filterExisting('Contacts', [1, '2', 3], resolve))).resolves.toEqual([
+      1, 3,
+    ]);
     await expect(new Promise((resolve) => rm.filterExisting('Contacts', [], resolve))).resolves.toEqual([]);
   });
 
   it('answers ids that are no record ids, and a failed look-up, as records that are not stored', async () => {
     await written((done) => rm.insert('Contacts', 2, contact(), done));
-    await expect(new Promise((resolve) => rm.filterExisting('Contacts', ['', 'abc', ' 2 ', 2.5], resolve))).resolves.toEqual(['', 'abc', 2.5]);
+    await expect(
+      new Promise((resolve) => rm.filterExisting('Contacts', ['', 'abc', ' 2 ', 2.5], resolve)),
+    ).resolves.toEqual(['', 'abc', 2.5]);
     await s.rows('DROP TABLE mod_contacts');
     await expect(new Promise((resolve) => rm.filterExisting('Contacts', [2, 3], resolve))).resolves.toEqual([2, 3]);
   });
@@ -111,7 +158,11 @@ describe('storing and reading a record', () => {
 
   it('reads a user as a record named after its complete name', async () => {
     await s.rows("INSERT INTO users (userid, user_name, complete_name) VALUES (4, 'ada', 'Ada Lovelace')");
-    expect((await retrieved('Users', 4))[0]).toMatchObject({ crmid: 4, entityname: 'Ada Lovelace', kestrum_permissions: {} });
+    expect((await retrieved('Users', 4))[0]).toMatchObject({
+      crmid: 4,
+      entityname: 'Ada Lovelace',
+      kestrum_permissions: {},
+    });
   });
 });
 
@@ -135,10 +186,14 @@ describe('recents', () => {
       await written((done) => rm.setRecent('Contacts', id, 0, done));
     }
     await written((done) => rm.setRecent('Accounts', 50, 0, done));
-    expect(await s.rows("SELECT crmid FROM recents WHERE module = 'Contacts' ORDER BY crmid")).toEqual([2, 3, 4, 5, 6].map((crmid) => ({ crmid })));
+    expect(await s.rows("SELECT crmid FROM recents WHERE module = 'Contacts' ORDER BY crmid")).toEqual(
+      [2, 3, 4, 5, 6].map((crmid) => ({ crmid })),
+    );
     clock += 10;
     await written((done) => rm.setRecent('Contacts', 2, 3, done));
-    expect(await s.rows('SELECT lastviewed, sequence FROM recents WHERE crmid = 2')).toEqual([{ lastviewed: clock, sequence: 3 }]);
+    expect(await s.rows('SELECT lastviewed, sequence FROM recents WHERE crmid = 2')).toEqual([
+      { lastviewed: clock, sequence: 3 },
+    ]);
     await expect(new Promise((resolve) => rm.isRecent('Contacts', 1, resolve))).resolves.toBe(false);
   });
 });
@@ -179,7 +234,11 @@ describe('replaceTempCrmid', () => {
   it('changes nothing when a statement in the middle of the swap fails, and says so', async () => {
     await clientRecord();
     const snapshot = () =>
-      Promise.all(['crmentity', 'mod_contacts', 'recents', 'related_ids', 'filters_ids', 'folders_ids'].map((table) => s.rows(`SELECT * FROM ${table} ORDER BY rowid`)));
+      Promise.all(
+        ['crmentity', 'mod_contacts', 'recents', 'related_ids', 'filters_ids', 'folders_ids'].map((table) =>
+          s.rows(`SELECT * FROM ${table} ORDER BY rowid`),
+        ),
+      );
     const before = await snapshot();
     // The recents move runs after the common row and the field row have moved.
     await s.rows("CREATE TRIGGER refuse BEFORE UPDATE ON recents BEGIN SELECT RAISE(ABORT, 'disk full'); END");
@@ -193,12 +252,18 @@ describe('replaceTempCrmid', () => {
 
   it('merges into a server record stored already instead of failing on the key', async () => {
     await clientRecord();
-    await written((done) => rm.insert('Contacts', 4711, contact({ lastname: 'From the server', temp_crmid: -12 }), done));
-    await s.rows(`INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 5, 'Contacts', 4711, 'Accounts', 3)`);
+    await written((done) =>
+      rm.insert('Contacts', 4711, contact({ lastname: 'From the server', temp_crmid: -12 }), done),
+    );
+    await s.rows(
+      `INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid) VALUES (0, 5, 'Contacts', 4711, 'Accounts', 3)`,
+    );
     await s.rows(`INSERT INTO filters_ids (filterid, ficrmid) VALUES (7, 4711)`);
     expect(await written((done) => rm.replaceTempCrmid('Contacts', -12, 4711, done))).toBeNull();
     expect(await s.rows('SELECT crmid, temp_crmid FROM crmentity')).toEqual([{ crmid: 4711, temp_crmid: null }]);
-    expect(await s.rows('SELECT contacts_crmid, lastname FROM mod_contacts')).toEqual([{ contacts_crmid: 4711, lastname: 'From the server' }]);
+    expect(await s.rows('SELECT contacts_crmid, lastname FROM mod_contacts')).toEqual([
+      { contacts_crmid: 4711, lastname: 'From the server' },
+    ]);
     expect(await s.rows("SELECT COUNT(*) AS n FROM related_ids WHERE module = 'Contacts'")).toEqual([{ n: 1 }]);
     expect(await s.rows('SELECT filterid, ficrmid FROM filters_ids')).toEqual([{ filterid: 7, ficrmid: 4711 }]);
   });
@@ -222,11 +287,16 @@ describe('favourites and purge', () => {
     await written((done) => rm.insert('Contacts', -10, contact({ timestamp: 100 }), done));
     await expect(new Promise((resolve) => rm.purge(500, null, resolve))).resolves.toBe(2);
     expect(await s.rows('SELECT crmid FROM crmentity ORDER BY crmid')).toEqual([{ crmid: -10 }, { crmid: 2 }]);
-    expect(await s.rows('SELECT contacts_crmid FROM mod_contacts ORDER BY 1')).toEqual([{ contacts_crmid: -10 }, { contacts_crmid: 2 }]);
+    expect(await s.rows('SELECT contacts_crmid FROM mod_contacts ORDER BY 1')).toEqual([
+      { contacts_crmid: -10 },
+      { contacts_crmid: 2 },
+    ]);
   });
 
   it('refuses a date that is neither a date nor a number', () => {
-    expect(() => rm.purge('yesterday' as unknown as number)).toThrow('Error: date parameter must be a Date object or a numeric timestamp');
+    expect(() => rm.purge('yesterday' as unknown as number)).toThrow(
+      'Error: date parameter must be a Date object or a numeric timestamp',
+    );
   });
 });
 
@@ -247,7 +317,13 @@ describe('the watch list', () => {
     expect(contacts.calls.map((call) => call[0])).toEqual(['insert', 'update', 'delete']);
     expect(one.calls.map((call) => call[0])).toEqual(['insert', 'delete']);
     expect(accounts.calls).toEqual([]);
-    expect(contacts.calls[0]).toEqual(['insert', 'Contacts', 5, expect.objectContaining({ crmid: 5, contacts_crmid: 5, module: 'Contacts' }), null]);
+    expect(contacts.calls[0]).toEqual([
+      'insert',
+      'Contacts',
+      5,
+      expect.objectContaining({ crmid: 5, contacts_crmid: 5, module: 'Contacts' }),
+      null,
+    ]);
     expect(contacts.calls[1]).toEqual(['update', 'Contacts', 6, { lastname: 'X' }, null]);
   });
 
@@ -268,18 +344,43 @@ describe('talks', () => {
   const stored = () => s.rows('SELECT related_to, related_to_module, related_to_name FROM mod_modcomments');
 
   it.each([
-    ['upsert', (values: RecordValues): Write => (done) => rm.upsert('ModComments', 500, values, done), 'update'],
-    ['insert', (values: RecordValues): Write => (done) => rm.insert('ModComments', 500, values, done), 'insert'],
-    ['update', (values: RecordValues): Write => (done) => rm.update('ModComments', 500, values, done), 'update'],
-  ])('%s keeps the record a talk is about as its id, with its module and name, and tells the watchers so', async (_, write, heard) => {
-    await written((done) => rm.insert('ModComments', 500, { commentcontent: 'first' }, done));
-    const talks = watcher();
-    rm.addToWatchList(talks, 'ModComments');
-    expect(await written(write({ commentcontent: 'Call them', related_to: reference }))).toBeNull();
-    expect(await stored()).toEqual([{ related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' }]);
-    expect(talks.calls[0]?.[0]).toBe(heard);
-    expect(talks.calls[0]?.[3]).toMatchObject({ related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' });
-  });
+    [
+      'upsert',
+      (values: RecordValues): Write =>
+        (done) =>
+          rm.upsert('ModComments', 500, values, done),
+      'update',
+    ],
+    [
+      'insert',
+      (values: RecordValues): Write =>
+        (done) =>
+          rm.insert('ModComments', 500, values, done),
+      'insert',
+    ],
+    [
+      'update',
+      (values: RecordValues): Write =>
+        (done) =>
+          rm.update('ModComments', 500, values, done),
+      'update',
+    ],
+  ])(
+    '%s keeps the record a talk is about as its id, with its module and name, and tells the watchers so',
+    async (_, write, heard) => {
+      await written((done) => rm.insert('ModComments', 500, { commentcontent: 'first' }, done));
+      const talks = watcher();
+      rm.addToWatchList(talks, 'ModComments');
+      expect(await written(write({ commentcontent: 'Call them', related_to: reference }))).toBeNull();
+      expect(await stored()).toEqual([{ related_to: 1108, related_to_module: 'Accounts', related_to_name: 'Acme' }]);
+      expect(talks.calls[0]?.[0]).toBe(heard);
+      expect(talks.calls[0]?.[3]).toMatchObject({
+        related_to: 1108,
+        related_to_module: 'Accounts',
+        related_to_name: 'Acme',
+      });
+    },
+  );
 
   it.each([
     ['an empty reference', { crmid: '', display: '', setype: '' }, null],
@@ -299,7 +400,12 @@ describe('talks', () => {
 describe('many upserts in one write', () => {
   type Upsert = { module: string; id: RecordId; values: RecordValues };
   const tables = ['crmentity', 'mod_contacts', 'mod_accounts', 'mod_quotes', 'mod_quotes_tot', 'mod_modcomments'];
-  const dump = async (schema: TestSchema) => Object.fromEntries(await Promise.all(tables.map(async (table) => [table, await schema.rows(`SELECT * FROM ${table} ORDER BY 1`)] as const)));
+  const dump = async (schema: TestSchema) =>
+    Object.fromEntries(
+      await Promise.all(
+        tables.map(async (table) => [table, await schema.rows(`SELECT * FROM ${table} ORDER BY 1`)] as const),
+      ),
+    );
 
   const stored = [
     { module: 'Contacts', id: 1, values: contact({ favourite: 1, firstname: 'Augusta' }) },
@@ -307,31 +413,53 @@ describe('many upserts in one write', () => {
   ];
 
   it.each<[string, Upsert[]]>([
-    ['a stored record keeps the columns it is not given, a new one is inserted', [
-      { module: 'Contacts', id: 1, values: { lastname: 'Byron', kestrum_permissions: { perm_write: true } } },
-      { module: 'Contacts', id: '2', values: contact() },
-    ]],
-    ['a record given twice keeps its later values, also with other columns', [
-      { module: 'Contacts', id: 4, values: { lastname: 'Other', donotcall: 0 } },
-      { module: 'Contacts', id: 3, values: contact({ lastname: 'First' }) },
-      { module: 'Contacts', id: 3, values: { lastname: 'Second', donotcall: 1 } },
-    ]],
-    ['records of several modules, one id under two of them', [
-      { module: 'Accounts', id: 6, values: { accountname: 'Analytical Engines', entityname: 'Analytical Engines' } },
-      { module: 'Contacts', id: 5, values: contact() },
-      { module: 'Accounts', id: 5, values: { accountname: 'Babbage & Co', entityname: 'Babbage & Co' } },
-    ]],
-    ['values that name the record under another module and id change the stored row as given', [
-      { module: 'Contacts', id: 1, values: { module: 'Accounts', crmid: '1', lastname: 'Moved' } },
-      { module: 'Contacts', id: 8, values: contact() },
-    ]],
-    ['the totals of a product block go to the totals row', [
-      { module: 'Quotes', id: 20, values: { product_block: { TOTALS: { hdnGrandTotal: 12.5, other: 1 } } } },
-      { module: 'Quotes', id: 21, values: { subject: 'Looms', product_block: { TOTALS: { hdnSubTotal: 3 } } } },
-    ]],
-    ['a talk keeps the record it is about as its id', [
-      { module: 'ModComments', id: 500, values: { commentcontent: 'x', related_to: { crmid: 3, display: 'Engines', setype: 'Accounts' } } },
-    ]],
+    [
+      'a stored record keeps the columns it is not given, a new one is inserted',
+      [
+        { module: 'Contacts', id: 1, values: { lastname: 'Byron', kestrum_permissions: { perm_write: true } } },
+        { module: 'Contacts', id: '2', values: contact() },
+      ],
+    ],
+    [
+      'a record given twice keeps its later values, also with other columns',
+      [
+        { module: 'Contacts', id: 4, values: { lastname: 'Other', donotcall: 0 } },
+        { module: 'Contacts', id: 3, values: contact({ lastname: 'First' }) },
+        { module: 'Contacts', id: 3, values: { lastname: 'Second', donotcall: 1 } },
+      ],
+    ],
+    [
+      'records of several modules, one id under two of them',
+      [
+        { module: 'Accounts', id: 6, values: { accountname: 'Analytical Engines', entityname: 'Analytical Engines' } },
+        { module: 'Contacts', id: 5, values: contact() },
+        { module: 'Accounts', id: 5, values: { accountname: 'Babbage & Co', entityname: 'Babbage & Co' } },
+      ],
+    ],
+    [
+      'values that name the record under another module and id change the stored row as given',
+      [
+        { module: 'Contacts', id: 1, values: { module: 'Accounts', crmid: '1', lastname: 'Moved' } },
+        { module: 'Contacts', id: 8, values: contact() },
+      ],
+    ],
+    [
+      'the totals of a product block go to the totals row',
+      [
+        { module: 'Quotes', id: 20, values: { product_block: { TOTALS: { hdnGrandTotal: 12.5, other: 1 } } } },
+        { module: 'Quotes', id: 21, values: { subject: 'Looms', product_block: { TOTALS: { hdnSubTotal: 3 } } } },
+      ],
+    ],
+    [
+      'a talk keeps the record it is about as its id',
+      [
+        {
+          module: 'ModComments',
+          id: 500,
+          values: { commentcontent: 'x', related_to: { crmid: 3, display: 'Engines', setype: 'Accounts' } },
+        },
+      ],
+    ],
   ])('leaves the rows one upsert after another leaves, and tells the same: %s', async (_, upserts) => {
     const one = await testSchema();
     const oneByOne = new RecordManager({ db: one.db, schema: one.tables, recentsPerModule: () => 5 });
@@ -350,7 +478,11 @@ describe('many upserts in one write', () => {
   });
 
   it('stores a chunk of records in a few statements, not several per record', async () => {
-    const upserts = Array.from({ length: 200 }, (_, index) => ({ module: 'Contacts', id: index + 1, values: contact({ lastname: `L${index}` }) }));
+    const upserts = Array.from({ length: 200 }, (_, index) => ({
+      module: 'Contacts',
+      id: index + 1,
+      values: contact({ lastname: `L${index}` }),
+    }));
     s.db.resetQueryCounter();
     expect(await written((done) => rm.upsertMany(upserts, done))).toBeNull();
     expect(s.db.getQueryCount()).toBeLessThanOrEqual(4);
@@ -362,7 +494,13 @@ describe('many upserts in one write', () => {
     rm.addToWatchList(screen, 'Contacts');
     await s.rows('DROP TABLE mod_accounts');
     const failure = await written((done) =>
-      rm.upsertMany([{ module: 'Contacts', id: 1, values: contact() }, { module: 'Accounts', id: 2, values: { accountname: 'Gone' } }], done),
+      rm.upsertMany(
+        [
+          { module: 'Contacts', id: 1, values: contact() },
+          { module: 'Accounts', id: 2, values: { accountname: 'Gone' } },
+        ],
+        done,
+      ),
     );
     expect(failure?.message).toMatch(/no such table/);
     expect(await s.rows('SELECT crmid FROM crmentity')).toEqual([]);

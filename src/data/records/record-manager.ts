@@ -137,7 +137,8 @@ export class RecordManager {
     }
     const given = records.map((record) => ({ ...record, values: storedValuesOf(record.module, record.values) }));
     this.write(this.statements.upsertMany(given), true, callback, (failure) => {
-      for (const { module, id, values } of given) this.notify(module, id, (watcher) => watcher.rm_updaterecord?.(module, id, values, failure));
+      for (const { module, id, values } of given)
+        this.notify(module, id, (watcher) => watcher.rm_updaterecord?.(module, id, values, failure));
     });
   }
 
@@ -202,7 +203,12 @@ export class RecordManager {
     });
   }
 
-  private write(pairs: StatementPair[], autoEncode: boolean, callback: BatchCallback | undefined, notify: (failure: WriteFailure) => void): void {
+  private write(
+    pairs: StatementPair[],
+    autoEncode: boolean,
+    callback: BatchCallback | undefined,
+    notify: (failure: WriteFailure) => void,
+  ): void {
     this.db.batch(
       pairs,
       (results, failure) => {

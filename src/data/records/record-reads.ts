@@ -1,4 +1,10 @@
-import { getJoinTables, getModuleTable, getModuleTableIndex, getModuleTotalTable, getModuleTotalTableIndex } from '../schema/module-tables';
+import {
+  getJoinTables,
+  getModuleTable,
+  getModuleTableIndex,
+  getModuleTotalTable,
+  getModuleTotalTableIndex,
+} from '../schema/module-tables';
 import { quoteName } from '../sql/identifier';
 import type { SqlEngine } from '../sql/engine';
 import { QueryBuilder } from '../sql/query-builder';
@@ -57,28 +63,44 @@ export class RecordReads {
   retrieve(module: string, crmid: RecordId, callback: (rows: RecordValues[]) => void): void {
     if (module === 'Users') {
       const [sql, params] = QueryBuilder.select('users', null, ['*'], { userid: boundId(crmid) });
-      this.db.pquery(sql, params, (rows) => {
-        callback(rows.map((row) => permissionsToServerForm({ ...row, crmid: row['userid'], entityname: row['complete_name'] })));
-      }, { autoEncode: true });
+      this.db.pquery(
+        sql,
+        params,
+        (rows) => {
+          callback(
+            rows.map((row) =>
+              permissionsToServerForm({ ...row, crmid: row['userid'], entityname: row['complete_name'] }),
+            ),
+          );
+        },
+        { autoEncode: true },
+      );
       return;
     }
     if (!this.schema.moduleHasTable(module)) {
       callback([]);
       return;
     }
-    const [sql, params] = QueryBuilder.select('crmentity', getJoinTables(module), ['*'], { 'crmentity.crmid': boundId(crmid) });
-    this.db.pquery(sql, params, (rows) => {
-      const found = rows.slice(0, 1).map((row) => permissionsToServerForm(row));
-      const record = found[0];
-      if (!record || !this.schema.moduleHasTotalTable(module)) {
-        callback(found);
-        return;
-      }
-      this.readTotals(module, crmid, (totals) => {
-        if (totals) record['product_block'] = { TOTALS: totals };
-        callback(found);
-      });
-    }, { autoEncode: true });
+    const [sql, params] = QueryBuilder.select('crmentity', getJoinTables(module), ['*'], {
+      'crmentity.crmid': boundId(crmid),
+    });
+    this.db.pquery(
+      sql,
+      params,
+      (rows) => {
+        const found = rows.slice(0, 1).map((row) => permissionsToServerForm(row));
+        const record = found[0];
+        if (!record || !this.schema.moduleHasTotalTable(module)) {
+          callback(found);
+          return;
+        }
+        this.readTotals(module, crmid, (totals) => {
+          if (totals) record['product_block'] = { TOTALS: totals };
+          callback(found);
+        });
+      },
+      { autoEncode: true },
+    );
   }
 
   /** Whether the record is among the recently viewed. */
@@ -88,16 +110,25 @@ export class RecordReads {
   }
 
   private readTotals(module: string, crmid: RecordId, callback: (totals: RecordValues | null) => void): void {
-    const [sql, params] = QueryBuilder.select(getModuleTotalTable(module), null, ['*'], { [getModuleTotalTableIndex(module)]: boundId(crmid) });
+    const [sql, params] = QueryBuilder.select(getModuleTotalTable(module), null, ['*'], {
+      [getModuleTotalTableIndex(module)]: boundId(crmid),
+    });
     this.db.pquery(sql, params, (rows) => callback(rows[0] ?? null), { autoEncode: true });
   }
 
-  private readCommon(module: string, crmid: RecordId, columns: string[], callback: (row: RecordValues | null) => void): void {
+  private readCommon(
+    module: string,
+    crmid: RecordId,
+    columns: string[],
+    callback: (row: RecordValues | null) => void,
+  ): void {
     if (!this.schema.moduleHasTable(module)) {
       callback(null);
       return;
     }
-    const [sql, params] = QueryBuilder.select('crmentity', getJoinTables(module), columns, { 'crmentity.crmid': boundId(crmid) });
+    const [sql, params] = QueryBuilder.select('crmentity', getJoinTables(module), columns, {
+      'crmentity.crmid': boundId(crmid),
+    });
     this.db.pquery(sql, params, (rows) => {
       const row = rows[0];
       callback(row && sameId(row['crmid'], crmid) ? row : null);

@@ -11,7 +11,14 @@ import { QueryBuilder } from '../sql/query-builder';
 import type { ValuesMap } from '../sql/query-object';
 import { refusedStatement, type StatementPair } from '../sql/statement-pair';
 import { upsertRows, type UpsertRow } from '../sql/upsert-rows';
-import { encodeFields, isEncodable, mapPermissions, storedPermissions, type RecordId, type RecordValues } from './record-values';
+import {
+  encodeFields,
+  isEncodable,
+  mapPermissions,
+  storedPermissions,
+  type RecordId,
+  type RecordValues,
+} from './record-values';
 
 /** What the record statements need of the schema: the columns of each table, and which tables exist. */
 export interface SchemaInfo extends ColumnSource {
@@ -42,12 +49,20 @@ export function boundId(id: RecordId): number | string {
  * The rows two tables keep of a record, in one pass over its values: each table's own columns of
  * the new row, and of those the ones an existing row takes; null for a table with none.
  */
-function splitRow(insert: ValuesMap, update: RecordValues, first: ReadonlySet<string>, second: ReadonlySet<string>): [UpsertRow | null, UpsertRow | null] {
+function splitRow(
+  insert: ValuesMap,
+  update: RecordValues,
+  first: ReadonlySet<string>,
+  second: ReadonlySet<string>,
+): [UpsertRow | null, UpsertRow | null] {
   const a = { values: {} as ValuesMap, changed: [] as string[], used: false };
   const b = { values: {} as ValuesMap, changed: [] as string[], used: false };
   for (const name of Object.keys(insert)) {
     const changed = Object.hasOwn(update, name);
-    for (const [row, columns] of [[a, first], [b, second]] as const) {
+    for (const [row, columns] of [
+      [a, first],
+      [b, second],
+    ] as const) {
       if (!columns.has(name)) continue;
       row.values[name] = insert[name];
       row.used = true;
@@ -81,7 +96,9 @@ export class RecordStatements {
     stored[getModuleTableIndex(module)] = key;
     stored['module'] = module;
     encodeFields(stored);
-    const pairs = this.builder.insert('crmentity', getJoinTables(module), stored as ValuesMap, { insertConflict: 'replace' });
+    const pairs = this.builder.insert('crmentity', getJoinTables(module), stored as ValuesMap, {
+      insertConflict: 'replace',
+    });
     return { pairs, stored };
   }
 
@@ -151,7 +168,12 @@ export class RecordStatements {
     const moduleTable = getModuleTable(module);
     const totalsKey = getModuleTotalTableIndex(module);
     const common = { name: 'crmentity', key: 'crmid', columns: this.columnsOf('crmentity'), rows: [] as UpsertRow[] };
-    const own = { name: moduleTable, key: getModuleTableIndex(module), columns: this.columnsOf(moduleTable), rows: [] as UpsertRow[] };
+    const own = {
+      name: moduleTable,
+      key: getModuleTableIndex(module),
+      columns: this.columnsOf(moduleTable),
+      rows: [] as UpsertRow[],
+    };
     const totalRows = { name: getModuleTotalTable(module), key: totalsKey, rows: [] as UpsertRow[] };
     const pairs: StatementPair[] = [];
     const flush = () => {
@@ -170,7 +192,8 @@ export class RecordStatements {
       const [commonRow, ownTableRow] = splitRow(insert as ValuesMap, update, common.columns, own.columns);
       if (commonRow) common.rows.push(commonRow);
       if (ownTableRow) own.rows.push(ownTableRow);
-      if (totals) totalRows.rows.push({ values: totals, changed: Object.keys(totals).filter((name) => name !== totalsKey) });
+      if (totals)
+        totalRows.rows.push({ values: totals, changed: Object.keys(totals).filter((name) => name !== totalsKey) });
     }
     flush();
     return pairs;
@@ -191,7 +214,8 @@ export class RecordStatements {
       const value = values[name];
       update[name] = isEncodable(value) ? JSON.stringify(value) : value;
     }
-    if (Object.hasOwn(values, 'kestrum_permissions')) Object.assign(update, storedPermissions(values['kestrum_permissions']));
+    if (Object.hasOwn(values, 'kestrum_permissions'))
+      Object.assign(update, storedPermissions(values['kestrum_permissions']));
     const insert: RecordValues = { ...update, crmid: key, module, [getModuleTableIndex(module)]: key };
     return { key, update, insert, totals: this.totalsOf(module, key, values['product_block']) };
   }
@@ -226,10 +250,14 @@ export class RecordStatements {
     const temp = boundId(tempId);
     const server = boundId(serverId);
     const pairs: StatementPair[] = [
-      ['UPDATE OR IGNORE crmentity SET crmid = ?, temp_crmid = NULL WHERE crmid = ? OR temp_crmid = ?', [server, temp, temp]],
+      [
+        'UPDATE OR IGNORE crmentity SET crmid = ?, temp_crmid = NULL WHERE crmid = ? OR temp_crmid = ?',
+        [server, temp, temp],
+      ],
       ['DELETE FROM crmentity WHERE crmid = ?', [temp]],
     ];
-    if (this.schema.moduleHasTable(module)) pairs.push(...this.moveKey(getModuleTable(module), getModuleTableIndex(module), temp, server));
+    if (this.schema.moduleHasTable(module))
+      pairs.push(...this.moveKey(getModuleTable(module), getModuleTableIndex(module), temp, server));
     if (this.schema.moduleHasTotalTable(module)) {
       pairs.push(...this.moveKey(getModuleTotalTable(module), getModuleTotalTableIndex(module), temp, server));
     }
@@ -241,7 +269,10 @@ export class RecordStatements {
       ['DELETE FROM related_ids WHERE relmodule = ? AND relcrmid = ?', [module, temp]],
       // Saved on the server, the record no longer belongs to the module's filter of records
       // created in the client (its id is 100000 plus the module's tab id).
-      ['DELETE FROM filters_ids WHERE ficrmid = ? AND filterid IN (SELECT 100000 + tabid FROM modules WHERE view = ?)', [temp, module]],
+      [
+        'DELETE FROM filters_ids WHERE ficrmid = ? AND filterid IN (SELECT 100000 + tabid FROM modules WHERE view = ?)',
+        [temp, module],
+      ],
       ...this.moveKey('filters_ids', 'ficrmid', temp, server),
       ...this.moveKey('folders_ids', 'focrmid', temp, server),
     );
@@ -251,7 +282,8 @@ export class RecordStatements {
   private moveKey(table: string, column: string, temp: number | string, server: number | string): StatementPair[] {
     const quotedTable = quoteName(table);
     const quotedColumn = quoteName(column);
-    if (!quotedTable || !quotedColumn) return [refusedStatement(`table ${JSON.stringify(table)} is not of the safe form`)];
+    if (!quotedTable || !quotedColumn)
+      return [refusedStatement(`table ${JSON.stringify(table)} is not of the safe form`)];
     return [
       [`UPDATE OR IGNORE ${quotedTable} SET ${quotedColumn} = ? WHERE ${quotedColumn} = ?`, [server, temp]],
       [`DELETE FROM ${quotedTable} WHERE ${quotedColumn} = ?`, [temp]],

@@ -9,11 +9,22 @@ const field = (name: string, type: string): SchemaField => ({ name, type: { name
 
 /** Field definitions of the modules that the data-layer tests store records of. */
 export const testModules: Readonly<Record<string, SchemaField[]>> = {
-  Contacts: [field('firstname', 'string'), field('lastname', 'string'), field('account_id', 'reference'), field('birthday', 'date'), field('donotcall', 'boolean')],
+  Contacts: [
+    field('firstname', 'string'),
+    field('lastname', 'string'),
+    field('account_id', 'reference'),
+    field('birthday', 'date'),
+    field('donotcall', 'boolean'),
+  ],
   Accounts: [field('accountname', 'string'), field('employees', 'integer'), field('industry', 'picklist')],
   Quotes: [field('subject', 'string'), field('quotestage', 'picklist')],
   Messages: [field('subject', 'string'), field('folder', 'string'), field('seen', 'boolean')],
-  ModComments: [field('commentcontent', 'text'), field('related_to', 'reference'), field('parent_comments', 'reference'), field('unseen', 'boolean')],
+  ModComments: [
+    field('commentcontent', 'text'),
+    field('related_to', 'reference'),
+    field('parent_comments', 'reference'),
+    field('unseen', 'boolean'),
+  ],
 };
 
 export const testTotals: Readonly<Record<string, SchemaField[]>> = {
@@ -32,7 +43,9 @@ export interface TestSchema {
 export async function testSchema(): Promise<TestSchema> {
   const { db, log } = await openEngine();
   const tables = new TableManager(db, new DatabaseUtils(db));
-  await new Promise<void>((resolve, reject) => tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())));
+  await new Promise<void>((resolve, reject) =>
+    tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())),
+  );
   for (const [module, fields] of Object.entries(testModules)) tables.createModuleTable(module, fields, false);
   for (const [module, fields] of Object.entries(testTotals)) tables.createModuleTotalTable(module, fields, false);
   await drained(db);

@@ -28,7 +28,13 @@ function watcher(): TicketCommentWatcher & { calls: unknown[][] } {
 describe('ticket comments', () => {
   it('builds the row with the ids given, the time now when none and the owner type user', () => {
     expect(comments.createInsertValues(null, undefined, { commentid: 3, ticketid: 9, comment: 'Hi' })).toEqual({
-      commentid: 3, ticketid: 9, timestamp: 1_700_000_000, comment: 'Hi', assigned_user_id: null, ownertype: 'user', author: '',
+      commentid: 3,
+      ticketid: 9,
+      timestamp: 1_700_000_000,
+      comment: 'Hi',
+      assigned_user_id: null,
+      ownertype: 'user',
+      author: '',
     });
   });
 
@@ -43,13 +49,26 @@ describe('ticket comments', () => {
   });
 
   it('stores a list of comments in one write, each under its own id, and answers an empty list on the next turn', async () => {
-    await written((done) => comments.insertComments(9, [{ commentid: 1, comment: 'a', author: 'Ada' }, { commentid: 2, comment: 'b', timestamp: 5 }], done));
-    expect(await s.rows('SELECT commentid, ticketid, ownertype, author FROM ticket_comments ORDER BY commentid')).toEqual([
+    await written((done) =>
+      comments.insertComments(
+        9,
+        [
+          { commentid: 1, comment: 'a', author: 'Ada' },
+          { commentid: 2, comment: 'b', timestamp: 5 },
+        ],
+        done,
+      ),
+    );
+    expect(
+      await s.rows('SELECT commentid, ticketid, ownertype, author FROM ticket_comments ORDER BY commentid'),
+    ).toEqual([
       { commentid: 1, ticketid: 9, ownertype: 'user', author: 'Ada' },
       { commentid: 2, ticketid: 9, ownertype: 'user', author: '' },
     ]);
     let answered = false;
-    const empty = written((done) => comments.insertComments(9, [], (results, failure) => ((answered = true), done(results, failure))));
+    const empty = written((done) =>
+      comments.insertComments(9, [], (results, failure) => ((answered = true), done(results, failure))),
+    );
     expect(answered).toBe(false);
     await empty;
     expect(answered).toBe(true);
@@ -63,7 +82,9 @@ describe('ticket comments', () => {
     await written((done) => comments.insertComment(9, -11, { comment: 'mine' }, done));
     await written((done) => comments.insertComment(9, 500, { comment: 'server' }, done));
     expect(await written((done) => comments.replaceTempCrmid(9, -11, 500, done))).toBeNull();
-    expect(await s.rows('SELECT commentid, comment FROM ticket_comments')).toEqual([{ commentid: 500, comment: 'server' }]);
+    expect(await s.rows('SELECT commentid, comment FROM ticket_comments')).toEqual([
+      { commentid: 500, comment: 'server' },
+    ]);
     expect(ticket.calls.map((call) => call.slice(0, 4))).toEqual([
       ['insert', 'HelpDesk', 9, -11],
       ['insert', 'HelpDesk', 9, 500],

@@ -33,8 +33,20 @@ export interface TicketCommentRow {
 
 /** The ticket comment list of a record screen; `failure` as for record watchers. */
 export interface TicketCommentWatcher extends Watcher {
-  tc_insertcomment?(module: string, ticketid: RecordId, commentid: RecordId, comment: TicketComment, failure: WriteFailure): void;
-  tc_updatetempcrmid?(module: string, ticketid: RecordId, tempId: RecordId, serverId: RecordId, failure: WriteFailure): void;
+  tc_insertcomment?(
+    module: string,
+    ticketid: RecordId,
+    commentid: RecordId,
+    comment: TicketComment,
+    failure: WriteFailure,
+  ): void;
+  tc_updatetempcrmid?(
+    module: string,
+    ticketid: RecordId,
+    tempId: RecordId,
+    serverId: RecordId,
+    failure: WriteFailure,
+  ): void;
 }
 
 interface CommentKeys {
@@ -70,7 +82,12 @@ export class TicketComments {
     private readonly now: () => number = () => Math.round(Date.now() / 1000),
   ) {}
 
-  addToWatchList(component: TicketCommentWatcher, module?: string | null, ticketid?: RecordId | null, commentid?: RecordId | null): void {
+  addToWatchList(
+    component: TicketCommentWatcher,
+    module?: string | null,
+    ticketid?: RecordId | null,
+    commentid?: RecordId | null,
+  ): void {
     this.watchList.add(component, {
       module: registrationKey(module),
       crmid: registrationKey(ticketid),
@@ -82,7 +99,11 @@ export class TicketComments {
     this.watchList.remove(component);
   }
 
-  createInsertValues(ticketid: RecordId | null | undefined, commentid: RecordId | null | undefined, comment: TicketComment): TicketCommentRow {
+  createInsertValues(
+    ticketid: RecordId | null | undefined,
+    commentid: RecordId | null | undefined,
+    comment: TicketComment,
+  ): TicketCommentRow {
     return {
       commentid: boundId(commentid ?? comment.commentid ?? ''),
       ticketid: boundId(ticketid ?? comment.ticketid ?? ''),
@@ -97,7 +118,9 @@ export class TicketComments {
   insertComment(ticketid: RecordId, commentid: RecordId, comment: TicketComment, callback?: BatchCallback): void {
     this.db.batch([this.insertPair(ticketid, commentid, comment)], (results, failure) => {
       const reason = failure?.message ?? null;
-      this.notify(ticketid, commentid, (watcher) => watcher.tc_insertcomment?.(MODULE, ticketid, commentid, comment, reason));
+      this.notify(ticketid, commentid, (watcher) =>
+        watcher.tc_insertcomment?.(MODULE, ticketid, commentid, comment, reason),
+      );
       callback?.(results, failure);
     });
   }
@@ -109,12 +132,17 @@ export class TicketComments {
   replaceTempCrmid(ticketid: RecordId, tempId: RecordId, serverId: RecordId, callback?: BatchCallback): void {
     const ticket = boundId(ticketid);
     const pairs: StatementPair[] = [
-      ['UPDATE OR IGNORE ticket_comments SET commentid = ? WHERE commentid = ? AND ticketid = ?', [boundId(serverId), boundId(tempId), ticket]],
+      [
+        'UPDATE OR IGNORE ticket_comments SET commentid = ? WHERE commentid = ? AND ticketid = ?',
+        [boundId(serverId), boundId(tempId), ticket],
+      ],
       ['DELETE FROM ticket_comments WHERE commentid = ? AND ticketid = ?', [boundId(tempId), ticket]],
     ];
     this.db.batch(pairs, (results, failure) => {
       const reason = failure?.message ?? null;
-      this.notify(ticketid, serverId, (watcher) => watcher.tc_updatetempcrmid?.(MODULE, ticketid, tempId, serverId, reason));
+      this.notify(ticketid, serverId, (watcher) =>
+        watcher.tc_updatetempcrmid?.(MODULE, ticketid, tempId, serverId, reason),
+      );
       callback?.(results, failure);
     });
   }
@@ -125,17 +153,25 @@ export class TicketComments {
       setTimeout(() => callback?.([], null), 0);
       return;
     }
-    this.db.batch(comments.map((comment) => this.insertPair(ticketid, null, comment)), callback);
+    this.db.batch(
+      comments.map((comment) => this.insertPair(ticketid, null, comment)),
+      callback,
+    );
   }
 
   private insertPair(ticketid: RecordId, commentid: RecordId | null, comment: TicketComment): StatementPair {
     const row = this.createInsertValues(ticketid, commentid, comment);
-    return QueryBuilder.insert('ticket_comments', { ...row, comment: text(row.comment), assigned_user_id: scalar(row.assigned_user_id), author: text(row.author) }, { insertConflict: 'replace' });
+    return QueryBuilder.insert(
+      'ticket_comments',
+      { ...row, comment: text(row.comment), assigned_user_id: scalar(row.assigned_user_id), author: text(row.author) },
+      { insertConflict: 'replace' },
+    );
   }
 
   private notify(ticketid: RecordId, commentid: RecordId, deliver: (watcher: TicketCommentWatcher) => void): void {
     this.watchList.notify(
-      (keys) => nameMatches(keys.module, MODULE) && idMatches(keys.crmid, ticketid) && idMatches(keys.commentid, commentid),
+      (keys) =>
+        nameMatches(keys.module, MODULE) && idMatches(keys.crmid, ticketid) && idMatches(keys.commentid, commentid),
       deliver,
     );
   }

@@ -54,7 +54,15 @@ const INTEGER_FIELDS: Readonly<Record<string, readonly string[]>> = {
 const EXTRA_TEXT_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   ModNotifications: ['rawhtml'],
   // A talk's row also carries its thread: the messages, the recipients and the author's name.
-  ModComments: ['related_to_module', 'related_to_name', 'author', 'authorPhoto', 'recipients', 'comments', 'visibility_comm'],
+  ModComments: [
+    'related_to_module',
+    'related_to_name',
+    'author',
+    'authorPhoto',
+    'recipients',
+    'comments',
+    'visibility_comm',
+  ],
   // The signed-in user's invitation to the event and answer, which the record screen shows offline too.
   Events: ['am_i_invited', 'invitation_answer'],
 };
@@ -71,11 +79,16 @@ const EXTRA_INTEGER_COLUMNS: Readonly<Record<string, readonly string[]>> = {
 export function moduleExtraColumns(module: string): [name: string, type: 'TEXT' | 'INTEGER'][] {
   const texts = EXTRA_TEXT_COLUMNS[module] ?? [];
   const integers = (EXTRA_INTEGER_COLUMNS[module] ?? []).filter((name) => !texts.includes(name));
-  return [...texts.map((name): [string, 'TEXT'] => [name, 'TEXT']), ...integers.map((name): [string, 'INTEGER'] => [name, 'INTEGER'])];
+  return [
+    ...texts.map((name): [string, 'TEXT'] => [name, 'TEXT']),
+    ...integers.map((name): [string, 'INTEGER'] => [name, 'INTEGER']),
+  ];
 }
 
 /** The modules whose tables keep columns of their own. */
-export const MODULES_WITH_EXTRA_COLUMNS: readonly string[] = [...new Set([...Object.keys(EXTRA_TEXT_COLUMNS), ...Object.keys(EXTRA_INTEGER_COLUMNS)])];
+export const MODULES_WITH_EXTRA_COLUMNS: readonly string[] = [
+  ...new Set([...Object.keys(EXTRA_TEXT_COLUMNS), ...Object.keys(EXTRA_INTEGER_COLUMNS)]),
+];
 
 /**
  * The column definitions of a module or totals table: the key column, then one per field that has
@@ -83,7 +96,12 @@ export const MODULES_WITH_EXTRA_COLUMNS: readonly string[] = [...new Set([...Obj
  * that are not of the safe form, and repeats of a name (SQLite compares column names without
  * regard to case), give no column.
  */
-export function fieldColumns(module: string, key: string, fields: readonly SchemaField[], withExtras: boolean): string[] {
+export function fieldColumns(
+  module: string,
+  key: string,
+  fields: readonly SchemaField[],
+  withExtras: boolean,
+): string[] {
   const seen = new Set([key.toLowerCase()]);
   const columns = [`"${key}" INTEGER PRIMARY KEY`];
   const integers = INTEGER_FIELDS[module] ?? [];
@@ -106,6 +124,7 @@ export function fieldColumns(module: string, key: string, fields: readonly Schem
   const extras = withExtras ? (EXTRA_TEXT_COLUMNS[module] ?? []) : [];
   for (const name of extras) if (!seen.has(name.toLowerCase())) columns.push(`"${name}" TEXT`);
   const integerExtras = withExtras ? (EXTRA_INTEGER_COLUMNS[module] ?? []) : [];
-  for (const name of integerExtras) if (!seen.has(name.toLowerCase()) && !extras.includes(name)) columns.push(`"${name}" INTEGER`);
+  for (const name of integerExtras)
+    if (!seen.has(name.toLowerCase()) && !extras.includes(name)) columns.push(`"${name}" INTEGER`);
   return columns;
 }

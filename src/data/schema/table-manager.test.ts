@@ -31,7 +31,9 @@ const field = (name: string, type: string) => ({ name, type: { name: type } });
 
 const tableNames = (utils: DatabaseUtils) => new Promise<string[]>((resolve) => utils.table_names(resolve));
 const indexCount = async (db: SqlEngine) =>
-  (await select(db, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"))[0]?.['n'];
+  (await select(db, "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%'"))[0]?.[
+    'n'
+  ];
 
 describe('the fixed schema', () => {
   let s: Schema;
@@ -77,17 +79,46 @@ describe('the fixed schema', () => {
   });
 
   it('gives a talks table of an older version the thread columns at start-up, keeping its rows, so a talk row can be written whole', async () => {
-    s.db.query('CREATE TABLE mod_modcomments (modcomments_crmid INTEGER PRIMARY KEY, commentcontent TEXT, related_to INTEGER, author TEXT)');
+    s.db.query(
+      'CREATE TABLE mod_modcomments (modcomments_crmid INTEGER PRIMARY KEY, commentcontent TEXT, related_to INTEGER, author TEXT)',
+    );
     s.db.query("INSERT INTO mod_modcomments VALUES (7, 'Kept', 3, 'Ada')");
     await new Promise((resolve) => s.tables.getAllTablesMeta(resolve));
     expect(await done((callback) => s.tables.initZelmTables(callback))).toBeUndefined();
-    const expected = ['modcomments_crmid', 'commentcontent', 'related_to', 'author', 'related_to_module', 'related_to_name', 'authorPhoto', 'recipients', 'comments', 'visibility_comm', 'parent_comments', 'leaf', 'forced', 'unseen'];
+    const expected = [
+      'modcomments_crmid',
+      'commentcontent',
+      'related_to',
+      'author',
+      'related_to_module',
+      'related_to_name',
+      'authorPhoto',
+      'recipients',
+      'comments',
+      'visibility_comm',
+      'parent_comments',
+      'leaf',
+      'forced',
+      'unseen',
+    ];
     expect(s.tables.getTableColumnNames('mod_modcomments')).toEqual(expected);
-    expect(await select(s.db, 'SELECT modcomments_crmid, commentcontent, comments, unseen FROM mod_modcomments')).toEqual([{ modcomments_crmid: 7, commentcontent: 'Kept', comments: null, unseen: null }]);
+    expect(
+      await select(s.db, 'SELECT modcomments_crmid, commentcontent, comments, unseen FROM mod_modcomments'),
+    ).toEqual([{ modcomments_crmid: 7, commentcontent: 'Kept', comments: null, unseen: null }]);
     const builder = new MultiQueryBuilder(s.tables);
-    const values = { crmid: 8, modcomments_crmid: 8, module: 'ModComments', commentcontent: 'New', comments: '[]', parent_comments: 7, unseen: 1 };
+    const values = {
+      crmid: 8,
+      modcomments_crmid: 8,
+      module: 'ModComments',
+      commentcontent: 'New',
+      comments: '[]',
+      parent_comments: 7,
+      unseen: 1,
+    };
     for (const pair of builder.insert('crmentity', s.tables.getJoinTables('ModComments'), values)) s.db.pquery(...pair);
-    expect(await select(s.db, 'SELECT comments, parent_comments, unseen FROM mod_modcomments WHERE modcomments_crmid = 8')).toEqual([{ comments: '[]', parent_comments: 7, unseen: 1 }]);
+    expect(
+      await select(s.db, 'SELECT comments, parent_comments, unseen FROM mod_modcomments WHERE modcomments_crmid = 8'),
+    ).toEqual([{ comments: '[]', parent_comments: 7, unseen: 1 }]);
     const fresh = new TableManager(s.db, s.utils);
     await new Promise((resolve) => fresh.getAllTablesMeta(resolve));
     expect(fresh.getTableColumnNames('mod_modcomments')).toEqual(expected);
@@ -96,7 +127,9 @@ describe('the fixed schema', () => {
   it('adds nothing to a talks table that has its columns, and makes none where the module has no table', async () => {
     await new Promise((resolve) => s.tables.getAllTablesMeta(resolve));
     await done((callback) => s.tables.initZelmTables(callback));
-    await moduleDone((callback) => s.tables.createModuleTable('ModComments', [field('commentcontent', 'text')], true, callback));
+    await moduleDone((callback) =>
+      s.tables.createModuleTable('ModComments', [field('commentcontent', 'text')], true, callback),
+    );
     const columns = s.tables.getTableColumnNames('mod_modcomments');
     const again = new TableManager(s.db, s.utils);
     await new Promise((resolve) => again.getAllTablesMeta(resolve));
@@ -137,7 +170,12 @@ describe('module tables', () => {
   });
 
   it('types each column by its field type and skips fields without a type', async () => {
-    const fields = [field('amount', 'double'), field('active', 'boolean'), field('stage', 'picklist'), { name: 'notype' }];
+    const fields = [
+      field('amount', 'double'),
+      field('active', 'boolean'),
+      field('stage', 'picklist'),
+      { name: 'notype' },
+    ];
     const { table } = await moduleDone((callback) => s.tables.createModuleTable('Potentials', fields, true, callback));
     expect(table).toBe('mod_potentials');
     expect(s.tables.getTableColumns(table)?.map(({ name, type }) => `${name} ${type}`)).toEqual([
@@ -151,19 +189,60 @@ describe('module tables', () => {
 
   it.each([
     [[field('action', 'string')], ['modnotifications_crmid', 'action', 'rawhtml']],
-    [[field('rawhtml', 'text'), field('action', 'string')], ['modnotifications_crmid', 'rawhtml', 'action']],
+    [
+      [field('rawhtml', 'text'), field('action', 'string')],
+      ['modnotifications_crmid', 'rawhtml', 'action'],
+    ],
   ])('gives the notifications exactly one rawhtml column', async (fields, expected) => {
     await moduleDone((callback) => s.tables.createModuleTable('ModNotifications', fields, true, callback));
     expect(s.tables.getTableColumnNames('mod_modnotifications')).toEqual(expected);
   });
 
   it.each([
-    [[field('parent_comments', 'reference'), field('related_to', 'reference')], ['parent_comments INTEGER', 'related_to INTEGER', 'related_to_module TEXT', 'related_to_name TEXT', 'author TEXT', 'authorPhoto TEXT', 'recipients TEXT', 'comments TEXT', 'visibility_comm TEXT', 'leaf INTEGER', 'forced INTEGER', 'unseen INTEGER']],
-    [[field('related_to', 'reference'), field('related_to_name', 'string')], ['related_to INTEGER', 'related_to_name TEXT', 'related_to_module TEXT', 'author TEXT', 'authorPhoto TEXT', 'recipients TEXT', 'comments TEXT', 'visibility_comm TEXT', 'parent_comments INTEGER', 'leaf INTEGER', 'forced INTEGER', 'unseen INTEGER']],
-  ])('makes the ids of talks INTEGER whatever their type, with the module and name of the related record and the thread columns once', async (fields, expected) => {
-    await moduleDone((callback) => s.tables.createModuleTable('ModComments', fields, true, callback));
-    expect(s.tables.getTableColumns('mod_modcomments')?.map(({ name, type }) => `${name} ${type}`)).toEqual(['modcomments_crmid INTEGER', ...expected]);
-  });
+    [
+      [field('parent_comments', 'reference'), field('related_to', 'reference')],
+      [
+        'parent_comments INTEGER',
+        'related_to INTEGER',
+        'related_to_module TEXT',
+        'related_to_name TEXT',
+        'author TEXT',
+        'authorPhoto TEXT',
+        'recipients TEXT',
+        'comments TEXT',
+        'visibility_comm TEXT',
+        'leaf INTEGER',
+        'forced INTEGER',
+        'unseen INTEGER',
+      ],
+    ],
+    [
+      [field('related_to', 'reference'), field('related_to_name', 'string')],
+      [
+        'related_to INTEGER',
+        'related_to_name TEXT',
+        'related_to_module TEXT',
+        'author TEXT',
+        'authorPhoto TEXT',
+        'recipients TEXT',
+        'comments TEXT',
+        'visibility_comm TEXT',
+        'parent_comments INTEGER',
+        'leaf INTEGER',
+        'forced INTEGER',
+        'unseen INTEGER',
+      ],
+    ],
+  ])(
+    'makes the ids of talks INTEGER whatever their type, with the module and name of the related record and the thread columns once',
+    async (fields, expected) => {
+      await moduleDone((callback) => s.tables.createModuleTable('ModComments', fields, true, callback));
+      expect(s.tables.getTableColumns('mod_modcomments')?.map(({ name, type }) => `${name} ${type}`)).toEqual([
+        'modcomments_crmid INTEGER',
+        ...expected,
+      ]);
+    },
+  );
 
   it('gives no column to a field whose name is not of the safe form, or to a repeated field', async () => {
     const fields = [field('name"; DROP TABLE users; --', 'string'), field('phone', 'phone'), field('Phone', 'phone')];
@@ -188,7 +267,9 @@ describe('module tables', () => {
 
   it('adds a field so that a following record write stores its value', async () => {
     await moduleDone((callback) => s.tables.createModuleTable('Leads', [field('lastname', 'string')], true, callback));
-    expect(await done((callback) => s.tables.addModuleField('Leads', field('rating', 'integer'), callback))).toBeUndefined();
+    expect(
+      await done((callback) => s.tables.addModuleField('Leads', field('rating', 'integer'), callback)),
+    ).toBeUndefined();
     expect(s.tables.getTableColumnNames('mod_leads')).toContain('rating');
     const builder = new MultiQueryBuilder(s.tables);
     const values = { crmid: 3, leads_crmid: 3, module: 'Leads', lastname: 'Byron', rating: 5 };
@@ -205,7 +286,9 @@ describe('module tables', () => {
 
   it('creates the totals table from the TOTALS fields and drops it with the module table', async () => {
     await moduleDone((callback) => s.tables.createModuleTable('Quotes', [field('subject', 'string')], true, callback));
-    await moduleDone((callback) => s.tables.createModuleTotalTable('Quotes', [field('grand_total', 'double')], true, callback));
+    await moduleDone((callback) =>
+      s.tables.createModuleTotalTable('Quotes', [field('grand_total', 'double')], true, callback),
+    );
     expect(s.tables.getTableColumnNames('mod_quotes_tot')).toEqual(['quotes_tot_crmid', 'grand_total']);
     expect(s.tables.moduleHasTotalTable('Quotes')).toBe(true);
     await moduleDone((callback) => s.tables.dropModuleTable('Quotes', callback));
@@ -214,7 +297,9 @@ describe('module tables', () => {
   });
 
   it('drops every table, the module tables too', async () => {
-    await moduleDone((callback) => s.tables.createModuleTable('Accounts', [field('accountname', 'string')], true, callback));
+    await moduleDone((callback) =>
+      s.tables.createModuleTable('Accounts', [field('accountname', 'string')], true, callback),
+    );
     expect(await done((callback) => s.tables.dropZelmTables(callback))).toBeUndefined();
     expect((await tableNames(s.utils)).filter((name) => !name.startsWith('sqlite_'))).toEqual([]);
     expect(s.tables.moduleHasTable('Accounts')).toBe(false);
@@ -230,7 +315,9 @@ describe('dropping the tables of a user', () => {
     const utils = new DatabaseUtils(db);
     const tables = new TableManager(db, utils);
     await done((callback) => tables.initZelmTables(callback));
-    await moduleDone((callback) => tables.createModuleTable('Accounts', [field('accountname', 'string')], true, callback));
+    await moduleDone((callback) =>
+      tables.createModuleTable('Accounts', [field('accountname', 'string')], true, callback),
+    );
     const names = Array.from({ length: 64 }, (_, index) => `Quillfeather Holdings ${String(index).padStart(2, '0')}`);
     names.forEach((name, index) => {
       db.pquery('INSERT INTO crmentity (crmid, module, entityname) VALUES (?, ?, ?)', [index + 1, 'Accounts', name]);
@@ -254,7 +341,9 @@ describe('one record across crmentity, its module table and its totals table', (
     vi.spyOn(D, 'warning').mockImplementation(() => undefined);
     await done((callback) => s.tables.initZelmTables(callback));
     await moduleDone((callback) => s.tables.createModuleTable('Quotes', [field('subject', 'string')], true, callback));
-    await moduleDone((callback) => s.tables.createModuleTotalTable('Quotes', [field('grand_total', 'double')], true, callback));
+    await moduleDone((callback) =>
+      s.tables.createModuleTotalTable('Quotes', [field('grand_total', 'double')], true, callback),
+    );
     builder = new MultiQueryBuilder(s.tables);
   });
 
@@ -265,7 +354,9 @@ describe('one record across crmentity, its module table and its totals table', (
       ['INSERT INTO mod_quotes_tot (quotes_tot_crmid, grand_total) VALUES (?, ?)', [null, 10]] as const,
       ['INSERT INTO mod_quotes_tot (quotes_tot_crmid, grand_total) VALUES (?, ?)', [1, 'missing column', 3]] as const,
     ];
-    const failure = await new Promise<BatchFailure | null>((resolve) => s.db.batch(pairs, (_results, found) => resolve(found)));
+    const failure = await new Promise<BatchFailure | null>((resolve) =>
+      s.db.batch(pairs, (_results, found) => resolve(found)),
+    );
     expect(failure?.message).toMatch(/values/);
     expect(await select(s.db, 'SELECT COUNT(*) AS n FROM crmentity')).toEqual([{ n: 0 }]);
     expect(await select(s.db, 'SELECT COUNT(*) AS n FROM mod_quotes')).toEqual([{ n: 0 }]);

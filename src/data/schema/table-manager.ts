@@ -5,13 +5,7 @@ import type { SqlEngine } from '../sql/engine';
 import { isSafeName } from '../sql/identifier';
 import { parseSqlCreate, type ColumnDescriptor } from '../sql/parse-create';
 import { QueryBuilder } from '../sql/query-builder';
-import {
-  createStatement,
-  DROPPED_FIRST,
-  FIXED_INDEXES,
-  FIXED_TABLES,
-  UPGRADE_COLUMNS,
-} from './fixed-tables';
+import { createStatement, DROPPED_FIRST, FIXED_INDEXES, FIXED_TABLES, UPGRADE_COLUMNS } from './fixed-tables';
 import {
   fieldColumns,
   fieldSqlType,
@@ -173,7 +167,12 @@ export class TableManager {
    * and its totals table are dropped first, in the same transaction, so a failing CREATE keeps
    * the old tables.
    */
-  createModuleTable(module: string, fields: readonly SchemaField[], dropFirst = true, callback?: ModuleTableCallback): void {
+  createModuleTable(
+    module: string,
+    fields: readonly SchemaField[],
+    dropFirst = true,
+    callback?: ModuleTableCallback,
+  ): void {
     const table = getModuleTable(module);
     const columns = fieldColumns(module, getModuleTableIndex(module), fields, true);
     const drops = dropFirst ? [table, getModuleTotalTable(module)] : [];
@@ -181,7 +180,12 @@ export class TableManager {
   }
 
   /** Creates the totals table from the TOTALS field definitions; `dropFirst` drops only it. */
-  createModuleTotalTable(module: string, fields: readonly SchemaField[], dropFirst = true, callback?: ModuleTableCallback): void {
+  createModuleTotalTable(
+    module: string,
+    fields: readonly SchemaField[],
+    dropFirst = true,
+    callback?: ModuleTableCallback,
+  ): void {
     const table = getModuleTotalTable(module);
     const columns = fieldColumns(module, getModuleTotalTableIndex(module), fields, false);
     this.createTable(module, table, columns, dropFirst ? [table] : [], callback);
@@ -249,7 +253,10 @@ export class TableManager {
       const known = new Set(present.map((name) => name.toLowerCase()));
       return moduleExtraColumns(module)
         .filter(([name]) => !known.has(name.toLowerCase()))
-        .map(([name, type]): [table: string, statement: BatchItem] => [table, [`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`, []]]);
+        .map(([name, type]): [table: string, statement: BatchItem] => [
+          table,
+          [`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`, []],
+        ]);
     });
     if (missing.length === 0) {
       callback?.();

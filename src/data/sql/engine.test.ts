@@ -17,7 +17,8 @@ async function withPeople(): Promise<Opened> {
   return opened;
 }
 
-const names = async (db: SqlEngine) => (await select(db, 'SELECT name FROM people ORDER BY id')).map((row) => row['name']);
+const names = async (db: SqlEngine) =>
+  (await select(db, 'SELECT name FROM people ORDER BY id')).map((row) => row['name']);
 
 function batchOf(db: SqlEngine, items: Parameters<SqlEngine['batch']>[0], options?: Parameters<SqlEngine['batch']>[2]) {
   return new Promise<{ results: BatchResult[]; failure: BatchFailure | null; calls: number }>((resolve) => {
@@ -73,7 +74,9 @@ describe('the queue', () => {
   });
 
   it('takes a map of parameters in the order of its values', async () => {
-    expect(await select(db, 'SELECT ? AS a, ? AS b', { x: 'first', y: 'second' })).toEqual([{ a: 'first', b: 'second' }]);
+    expect(await select(db, 'SELECT ? AS a, ? AS b', { x: 'first', y: 'second' })).toEqual([
+      { a: 'first', b: 'second' },
+    ]);
   });
 
   it('encodes maps and lists with autoEncode and decodes JSON text in the rows', async () => {
@@ -133,7 +136,10 @@ describe('failures', () => {
     const callback = vi.fn();
     opened.db.pquery(sql, params, callback);
     await drained(opened.db);
-    expect(callback).toHaveBeenCalledWith([], expect.objectContaining({ error: 'Refused: the where holds no condition' }));
+    expect(callback).toHaveBeenCalledWith(
+      [],
+      expect.objectContaining({ error: 'Refused: the where holds no condition' }),
+    );
   });
 });
 
@@ -173,10 +179,7 @@ describe('batches', () => {
     const ownError = vi.fn();
     await batchOf(
       db,
-      [
-        ['SELECT * FROM missing_a', [], { errorCallback: ownError, silent: true }],
-        ['SELECT * FROM missing_b'],
-      ],
+      [['SELECT * FROM missing_a', [], { errorCallback: ownError, silent: true }], ['SELECT * FROM missing_b']],
       { mode: 'continue', errorCallback: batchError, silent: true },
     );
     expect(ownError).toHaveBeenCalledOnce();
@@ -215,10 +218,14 @@ describe('the single transaction', () => {
     const tx = db.startSingleTransaction('test');
     db.pquery('UPDATE people SET name = ? WHERE id = 1', ['Held']);
     const single = await new Promise<number>((resolve) =>
-      db.pquery("INSERT INTO people (name) VALUES ('Own')", [], (_rows, result) => resolve(result.insertId ?? 0), { outsideSingleTransaction: true }),
+      db.pquery("INSERT INTO people (name) VALUES ('Own')", [], (_rows, result) => resolve(result.insertId ?? 0), {
+        outsideSingleTransaction: true,
+      }),
     );
     const batch = await new Promise<BatchResult[]>((resolve) =>
-      db.batch([["INSERT INTO people (name) VALUES ('Batch')"]], (results) => resolve(results), { outsideSingleTransaction: true }),
+      db.batch([["INSERT INTO people (name) VALUES ('Batch')"]], (results) => resolve(results), {
+        outsideSingleTransaction: true,
+      }),
     );
     expect([single, batch[0]?.[1]?.insertId]).toEqual([2, 3]);
     expect(await names(db)).toEqual(['Ada', 'Own', 'Batch']);
@@ -239,13 +246,17 @@ describe('the single transaction', () => {
   it('is not re-entrant: a second opener gets none, and only the owner ends it', async () => {
     const owner = db.startSingleTransaction('first load');
     expect(db.startSingleTransaction('sync')).toBeNull();
-    expect(opened.log.text('warning')).toContain('There is already an open transaction, close that one before opening a new one');
+    expect(opened.log.text('warning')).toContain(
+      'There is already an open transaction, close that one before opening a new one',
+    );
     db.pquery("INSERT INTO people VALUES (2, 'Bob')");
     const stranger = vi.fn();
     db.endSingleTransaction(null, stranger);
     expect(stranger).toHaveBeenCalledWith(null, null);
     expect(db.isInSingleTransaction()).toBe(true);
-    const done = new Promise<BatchResult[] | null>((resolve) => db.endSingleTransaction(owner, (results) => resolve(results)));
+    const done = new Promise<BatchResult[] | null>((resolve) =>
+      db.endSingleTransaction(owner, (results) => resolve(results)),
+    );
     expect(await done).toHaveLength(1);
     expect(await names(db)).toEqual(['Ada', 'Bob']);
   });
@@ -396,7 +407,10 @@ describe('opening and closing', () => {
     db.query('CREATE TABLE t (a)');
     await new Promise<void>((resolve) => db.close(resolve));
     const failure = await new Promise((resolve) => db.endSingleTransaction(tx, (_results, lost) => resolve(lost)));
-    expect(failure).toEqual({ message: 'The database was closed before the single transaction ended', statement: null });
+    expect(failure).toEqual({
+      message: 'The database was closed before the single transaction ended',
+      statement: null,
+    });
   });
 });
 

@@ -1,4 +1,10 @@
-import type { SqlDatabase, SqlDriver, SqlOpenFailureReason, SqlResult, SqlStatement } from '../../platform/sql/contract';
+import type {
+  SqlDatabase,
+  SqlDriver,
+  SqlOpenFailureReason,
+  SqlResult,
+  SqlStatement,
+} from '../../platform/sql/contract';
 import { Completion, statementsOf, type Entry } from './completion';
 import {
   DBQuery,
@@ -125,7 +131,12 @@ export class SqlEngine {
         this.closing = null;
         this.queryCount = 0;
         for (const entry of dropped) {
-          this.completion.complete(entry, statementsOf(entry).map(() => ({ ok: false, error: CLOSED, rolledBack: false })), 0, null);
+          this.completion.complete(
+            entry,
+            statementsOf(entry).map(() => ({ ok: false, error: CLOSED, rolledBack: false })),
+            0,
+            null,
+          );
         }
         this.completion.call(() => callback?.());
         this.tryEndHandlers();
@@ -147,7 +158,8 @@ export class SqlEngine {
       this.completion.call(() => callback?.([], { ...EMPTY_RESULT, rows: [] }));
       return;
     }
-    if (this.single && statement.isRead()) this.settings.log.warning('Detected a select statement inside a single transaction. Executed directly!');
+    if (this.single && statement.isRead())
+      this.settings.log.warning('Detected a select statement inside a single transaction. Executed directly!');
     this.queue.push({ kind: 'statement', statement });
     this.pump();
   }
@@ -159,7 +171,8 @@ export class SqlEngine {
     const { mode = 'all-or-nothing', ...common } = options;
     const held = this.single !== null && options.outsideSingleTransaction !== true;
     const statements = list.map(
-      ([sql, params, own]) => new DBQuery(sql, params, undefined, held ? withoutCallbacks(own ?? common) : (own ?? common)),
+      ([sql, params, own]) =>
+        new DBQuery(sql, params, undefined, held ? withoutCallbacks(own ?? common) : (own ?? common)),
     );
     const units: Unit[] = mode === 'all-or-nothing' ? [statements] : statements.map((statement) => [statement]);
     if (held && this.single) {
@@ -167,7 +180,13 @@ export class SqlEngine {
       this.completion.call(() => callback?.([], null));
       return;
     }
-    this.queue.push({ kind: 'batch', units: statements.length > 0 ? units : [], statements, callback, onStatementError: undefined });
+    this.queue.push({
+      kind: 'batch',
+      units: statements.length > 0 ? units : [],
+      statements,
+      callback,
+      onStatementError: undefined,
+    });
     this.pump();
   }
 
@@ -193,10 +212,16 @@ export class SqlEngine {
    * Runs the held-back writes as one transaction; callback(results, failure) once, null when
    * nothing was held back; onError for each statement that failed.
    */
-  endSingleTransaction(transaction: SingleTransaction | null, callback?: EndCallback, onError?: QueryErrorCallback): void {
+  endSingleTransaction(
+    transaction: SingleTransaction | null,
+    callback?: EndCallback,
+    onError?: QueryErrorCallback,
+  ): void {
     if (!transaction || transaction !== this.single) {
       if (transaction && transaction.lost > 0) {
-        this.settings.log.error(`${this.settings.errorPrefix}${transaction.lost} writes of a single transaction were dropped when the database was closed`);
+        this.settings.log.error(
+          `${this.settings.errorPrefix}${transaction.lost} writes of a single transaction were dropped when the database was closed`,
+        );
         const failure = { message: 'The database was closed before the single transaction ended', statement: null };
         this.completion.call(() => callback?.(null, failure));
         return;
@@ -326,7 +351,12 @@ export class SqlEngine {
         this.busy = true;
         const step = this.execute(handle, entry).then(({ outcomes, elapsed }) => {
           this.busy = false;
-          this.completion.complete(entry, outcomes, elapsed, this.profileSlowQueries ? this.slowQueriesTimeout * 1000 : null);
+          this.completion.complete(
+            entry,
+            outcomes,
+            elapsed,
+            this.profileSlowQueries ? this.slowQueriesTimeout * 1000 : null,
+          );
         });
         this.inFlight = step;
         await step;

@@ -10,7 +10,13 @@ const columns: Record<string, string[]> = {
 };
 const builder = new MultiQueryBuilder({ getTableColumnNames: (table) => columns[table] ?? null });
 const joins: JoinDescriptor[] = [
-  { type: 'inner', table: 'mod_accounts', firstTable: 'crmentity', firstColumn: 'crmid', secondColumn: 'accounts_crmid' },
+  {
+    type: 'inner',
+    table: 'mod_accounts',
+    firstTable: 'crmentity',
+    firstColumn: 'crmid',
+    secondColumn: 'accounts_crmid',
+  },
 ];
 
 describe('MultiQueryBuilder', () => {
@@ -64,7 +70,9 @@ describe('MultiQueryBuilder', () => {
   });
 
   it('builds the single statement of QueryBuilder without joins', () => {
-    expect(builder.deleteFrom('recents', null, { crmid: 5 })).toEqual([['DELETE FROM "recents" WHERE "crmid" = ?', [5]]]);
+    expect(builder.deleteFrom('recents', null, { crmid: 5 })).toEqual([
+      ['DELETE FROM "recents" WHERE "crmid" = ?', [5]],
+    ]);
   });
 });
 

@@ -52,7 +52,13 @@ export class MultiQueryBuilder {
     return pairs;
   }
 
-  update(table: string, joins: Joins, values: ValuesMap, where?: WhereInput, options?: BuilderOptions): StatementPair[] {
+  update(
+    table: string,
+    joins: Joins,
+    values: ValuesMap,
+    where?: WhereInput,
+    options?: BuilderOptions,
+  ): StatementPair[] {
     if (!joins || joins.length === 0) return [QueryBuilder.update(table, values, where, options)];
     const pairs: StatementPair[] = [];
     for (const name of this.tables(table, joins)) {
@@ -60,7 +66,11 @@ export class MultiQueryBuilder {
       const own = this.pick(values, columns);
       if (Object.keys(own).length === 0) continue;
       const tableWhere = this.whereFor(table, name, columns, joins, where, 'update');
-      pairs.push(tableWhere === 'refused' ? this.refuseWhole('update', name) : QueryBuilder.update(name, own, tableWhere, options));
+      pairs.push(
+        tableWhere === 'refused'
+          ? this.refuseWhole('update', name)
+          : QueryBuilder.update(name, own, tableWhere, options),
+      );
     }
     return pairs;
   }
@@ -69,7 +79,9 @@ export class MultiQueryBuilder {
     if (!joins || joins.length === 0) return [QueryBuilder.deleteFrom(table, where, options)];
     return this.tables(table, joins).map((name) => {
       const tableWhere = this.whereFor(table, name, this.columnsOf(name), joins, where, 'delete');
-      return tableWhere === 'refused' ? this.refuseWhole('delete', name) : QueryBuilder.deleteFrom(name, tableWhere, options);
+      return tableWhere === 'refused'
+        ? this.refuseWhole('delete', name)
+        : QueryBuilder.deleteFrom(name, tableWhere, options);
     });
   }
 
@@ -110,7 +122,9 @@ export class MultiQueryBuilder {
     for (const join of joins) {
       if (join.table !== table) continue;
       if (join.condition !== undefined) {
-        D.warning(`The join condition is specified with a text condition, this may produce an undesired full table ${kind}`);
+        D.warning(
+          `The join condition is specified with a text condition, this may produce an undesired full table ${kind}`,
+        );
         continue;
       }
       const carried = this.carriedValue(main, join, where);

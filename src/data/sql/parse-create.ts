@@ -69,7 +69,10 @@ export function parseSqlCreate(sql: string): { columns: ColumnDescriptor[] } {
   for (const definition of definitions(sql)) {
     if (TABLE_CONSTRAINT.test(definition)) continue;
     const [name, rest] = splitName(definition);
-    const [type = '', ...extra] = rest.trim().split(/\s+/).filter((word) => word !== '');
+    const [type = '', ...extra] = rest
+      .trim()
+      .split(/\s+/)
+      .filter((word) => word !== '');
     columns.push({ name, type, extra: extra.join(' ') });
   }
   return { columns };

@@ -14,7 +14,10 @@ describe('QueryBuilder', () => {
   });
 
   it('selects with a bound where value', () => {
-    expect(QueryBuilder.select('users', null, '*', { userid: 5 })).toEqual(['SELECT * FROM "users" WHERE "userid" = ?', [5]]);
+    expect(QueryBuilder.select('users', null, '*', { userid: 5 })).toEqual([
+      'SELECT * FROM "users" WHERE "userid" = ?',
+      [5],
+    ]);
   });
 
   it.each([
@@ -30,7 +33,10 @@ describe('QueryBuilder', () => {
   });
 
   it('turns a list value into IN with one mark per element, and an empty list into IN ()', () => {
-    expect(QueryBuilder.select('t', null, '*', { id: [1, 2] })).toEqual(['SELECT * FROM "t" WHERE "id" IN (?,?)', [1, 2]]);
+    expect(QueryBuilder.select('t', null, '*', { id: [1, 2] })).toEqual([
+      'SELECT * FROM "t" WHERE "id" IN (?,?)',
+      [1, 2],
+    ]);
     expect(QueryBuilder.deleteFrom('t', { id: [] })).toEqual(['DELETE FROM "t" WHERE "id" IN ()', []]);
   });
 
@@ -46,15 +52,27 @@ describe('QueryBuilder', () => {
   });
 
   it('warns about an unknown conflict clause and writes none', () => {
-    expect(QueryBuilder.update('t', { a: 1 }, { id: 1 }, { updateConflict: 'merge' })[0]).toBe('UPDATE "t" SET "a" = ? WHERE "id" = ?');
+    expect(QueryBuilder.update('t', { a: 1 }, { id: 1 }, { updateConflict: 'merge' })[0]).toBe(
+      'UPDATE "t" SET "a" = ? WHERE "id" = ?',
+    );
     expect(D.warning).toHaveBeenCalledWith('Unknown conflict cause for update: merge');
-    expect(QueryBuilder.insert('t', { a: 1 }, { insertConflict: 'replace' })[0]).toBe('INSERT OR REPLACE INTO "t" ("a") VALUES (?)');
+    expect(QueryBuilder.insert('t', { a: 1 }, { insertConflict: 'replace' })[0]).toBe(
+      'INSERT OR REPLACE INTO "t" ("a") VALUES (?)',
+    );
   });
 
   it('sorts without regard to case with orderNocase', () => {
-    const [sql] = QueryBuilder.select('crmentity', null, '*', null, [{ column: 'entityname', direction: 'ASC' }, {}], null, {
-      orderNocase: true,
-    });
+    const [sql] = QueryBuilder.select(
+      'crmentity',
+      null,
+      '*',
+      null,
+      [{ column: 'entityname', direction: 'ASC' }, {}],
+      null,
+      {
+        orderNocase: true,
+      },
+    );
     expect(sql).toBe('SELECT * FROM "crmentity" ORDER BY "entityname" COLLATE NOCASE ASC');
   });
 
@@ -73,7 +91,11 @@ describe('QueryBuilder', () => {
       'crmentity',
       [
         { type: 'inner', table: 'mod_accounts', firstColumn: 'crmid', secondColumn: 'accounts_crmid' },
-        { table: 'related_ids', condition: 'related_ids.relcrmid = crmentity.crmid AND related_ids.relationid = ?', conditionParams: [3] },
+        {
+          table: 'related_ids',
+          condition: 'related_ids.relcrmid = crmentity.crmid AND related_ids.relationid = ?',
+          conditionParams: [3],
+        },
       ],
       ['crmentity.*', 'mod_accounts.accountname'],
       { 'crmentity.module': 'Accounts' },
@@ -116,11 +138,17 @@ describe('names and conditions from outside', () => {
     ['a table name', () => QueryBuilder.select('mod_x; DROP TABLE users', null, '*')],
     ['a where column', () => QueryBuilder.select('t', null, '*', { 'id = 1 OR 1': 1 })],
     ['a sort column', () => QueryBuilder.select('t', null, '*', null, [{ column: 'name; --' }])],
-    ['a sort direction', () => QueryBuilder.select('t', null, '*', null, [{ column: 'name', direction: 'DESC, (SELECT 1)' }])],
+    [
+      'a sort direction',
+      () => QueryBuilder.select('t', null, '*', null, [{ column: 'name', direction: 'DESC, (SELECT 1)' }]),
+    ],
     ['a select item', () => QueryBuilder.select('t', null, ['name', 'password FROM users --'])],
     ['an insert column', () => QueryBuilder.insert('t', { 'a") VALUES (1); --': 1 })],
     ['an update column', () => QueryBuilder.update('t', { 'a" = 1, "b': 1 }, { id: 1 })],
-    ['a join table', () => QueryBuilder.select('t', [{ table: 'x ON 1=1 --', firstColumn: 'a', secondColumn: 'b' }], '*')],
+    [
+      'a join table',
+      () => QueryBuilder.select('t', [{ table: 'x ON 1=1 --', firstColumn: 'a', secondColumn: 'b' }], '*'),
+    ],
     ['a limit text', () => QueryBuilder.select('t', null, '*', null, null, '10; DELETE FROM t')],
     ['a limit count', () => QueryBuilder.select('t', null, '*', null, null, { limit: 1.5 })],
   ])('refuses %s of an unsafe form', (_what, build) => {

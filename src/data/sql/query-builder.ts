@@ -21,7 +21,16 @@ export const QueryBuilder = {
     limits?: Limits | null,
     options?: BuilderOptions,
   ): StatementPair {
-    return new QueryObject('select', table, joins ?? null, selects, where, orderby ?? null, limits ?? null, options).build();
+    return new QueryObject(
+      'select',
+      table,
+      joins ?? null,
+      selects,
+      where,
+      orderby ?? null,
+      limits ?? null,
+      options,
+    ).build();
   },
 
   insert(table: string, values: ValuesMap, options?: BuilderOptions): StatementPair {

@@ -210,7 +210,10 @@ export class QueryObject {
       list = String(selects);
     } else if (Array.isArray(selects)) {
       list = selects
-        .map((item: unknown) => quoteSelectItem(item) ?? refuse(`select item ${JSON.stringify(item)} is not of the safe form`))
+        .map(
+          (item: unknown) =>
+            quoteSelectItem(item) ?? refuse(`select item ${JSON.stringify(item)} is not of the safe form`),
+        )
         .join(',');
     } else if (selects !== null && typeof selects === 'object') {
       list = Object.keys(selects).map(column).join(',');
@@ -285,7 +288,8 @@ export class QueryObject {
       if (this.options.orderNocase) text += ' COLLATE NOCASE';
       if (item.direction) {
         const direction = item.direction.toUpperCase();
-        if (!DIRECTIONS.has(direction)) refuse(`sort direction ${JSON.stringify(item.direction)} is neither ASC nor DESC`);
+        if (!DIRECTIONS.has(direction))
+          refuse(`sort direction ${JSON.stringify(item.direction)} is neither ASC nor DESC`);
         text += ` ${direction}`;
       }
       items.push(text);

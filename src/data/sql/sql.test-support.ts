@@ -11,9 +11,11 @@ export type LogLine = [level: 'error' | 'warning' | 'debug', text: string];
 /** A logger that keeps its lines, so tests can read what was reported. */
 export function recordingLogger(): EngineLogger & { lines: LogLine[]; text(level?: LogLine[0]): string[] } {
   const lines: LogLine[] = [];
-  const keep = (level: LogLine[0]) => (...values: unknown[]) => {
-    lines.push([level, values.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))).join(' ')]);
-  };
+  const keep =
+    (level: LogLine[0]) =>
+    (...values: unknown[]) => {
+      lines.push([level, values.map((value) => (typeof value === 'string' ? value : JSON.stringify(value))).join(' ')]);
+    };
   return {
     lines,
     error: keep('error'),
@@ -51,7 +53,12 @@ export async function readableFileDriver(): Promise<{ driver: SqlDriver; fileTex
   const driver: SqlDriver = {
     open: async (name) => ({
       ok: true,
-      db: { name, transaction: async (statements, mode) => executor.transaction(statements, mode), run: async (statement) => executor.run(statement), close: async () => undefined },
+      db: {
+        name,
+        transaction: async (statements, mode) => executor.transaction(statements, mode),
+        run: async (statement) => executor.run(statement),
+        close: async () => undefined,
+      },
     }),
   };
   return { driver, fileText: () => new TextDecoder('latin1').decode(sqlite3.capi.sqlite3_js_db_export(raw)) };

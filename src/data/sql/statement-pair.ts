@@ -5,12 +5,7 @@ import { D } from '../../core/log';
  * A value handed to a statement. Booleans bind as 1 or 0 and `undefined` as NULL; a list is spread
  * into its elements (one level); a map, or a list left after spreading, binds as its JSON text.
  */
-export type SqlParam =
-  | SqlValue
-  | boolean
-  | undefined
-  | readonly unknown[]
-  | { readonly [key: string]: unknown };
+export type SqlParam = SqlValue | boolean | undefined | readonly unknown[] | { readonly [key: string]: unknown };
 
 /** The SQL text with a `?` for every value, and the values in the order of the marks. */
 export type StatementPair = [sql: string, params: SqlParam[]];

@@ -6,9 +6,7 @@ import { refusalOf } from './statement-pair';
  * A statement's outcome. `rolledBack`: the statement itself was fine, but another statement of the
  * same write failed, so it was undone with it.
  */
-export type StatementOutcome =
-  | { ok: true; result: SqlResult }
-  | { ok: false; error: string; rolledBack: boolean };
+export type StatementOutcome = { ok: true; result: SqlResult } | { ok: false; error: string; rolledBack: boolean };
 
 /** Statements that stand or fall together; a unit of one statement is an independent write. */
 export type Unit = readonly DBQuery[];
@@ -98,7 +96,8 @@ async function runAtomic(
   const runGroup = async (group: Unit[]): Promise<void> => {
     if (group.length === 0) return;
     if (failedUnits >= MAX_FAILED_UNITS) {
-      for (const unit of group) failUnit(outcomes, unit, null, `Not run after ${failedUnits} failed writes: ${lastError}`);
+      for (const unit of group)
+        failUnit(outcomes, unit, null, `Not run after ${failedUnits} failed writes: ${lastError}`);
       return;
     }
     const statements = group.flat();

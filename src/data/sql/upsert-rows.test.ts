@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { openEngine, select } from './sql.test-support';
 import { upsertRows, type UpsertRow } from './upsert-rows';
 
-const row = (values: UpsertRow['values'], changed = Object.keys(values).filter((name) => name !== 'id')): UpsertRow => ({ values, changed });
+const row = (
+  values: UpsertRow['values'],
+  changed = Object.keys(values).filter((name) => name !== 'id'),
+): UpsertRow => ({ values, changed });
 
 async function table() {
   const { db } = await openEngine();
@@ -16,7 +19,11 @@ async function table() {
 describe('multi-row upserts', () => {
   it('inserts new rows and changes only the named columns of stored ones, in one statement per set of columns', async () => {
     const t = await table();
-    const pairs = upsertRows('people', 'id', [row({ id: 1, name: 'Augusta' }), row({ id: 2, name: 'Charles' }), row({ id: 3, name: 'Mary', city: 'Paris' }, [])]);
+    const pairs = upsertRows('people', 'id', [
+      row({ id: 1, name: 'Augusta' }),
+      row({ id: 2, name: 'Charles' }),
+      row({ id: 3, name: 'Mary', city: 'Paris' }, []),
+    ]);
     expect(pairs).toHaveLength(2);
     expect(await t.run(pairs)).toBeNull();
     expect(await t.rows()).toEqual([
@@ -28,7 +35,13 @@ describe('multi-row upserts', () => {
 
   it('writes a key given twice in its order, whichever columns each of its rows names', async () => {
     const t = await table();
-    await t.run(upsertRows('people', 'id', [row({ id: 4, city: 'Turin' }), row({ id: 2, name: 'First', city: 'Milan' }), row({ id: 2, city: 'Rome' })]));
+    await t.run(
+      upsertRows('people', 'id', [
+        row({ id: 4, city: 'Turin' }),
+        row({ id: 2, name: 'First', city: 'Milan' }),
+        row({ id: 2, city: 'Rome' }),
+      ]),
+    );
     expect(await t.rows()).toEqual([
       { id: 1, name: 'Ada', city: 'London' },
       { id: 2, name: 'First', city: 'Rome' },
@@ -38,7 +51,9 @@ describe('multi-row upserts', () => {
 
   it('refuses a column name of an unsafe form, so nothing of the write runs', async () => {
     const t = await table();
-    const failure = await t.run(upsertRows('people', 'id', [row({ id: 5, name: 'Eve' }), row({ id: 6, 'name) VALUES (1); --': 'x' })]));
+    const failure = await t.run(
+      upsertRows('people', 'id', [row({ id: 5, name: 'Eve' }), row({ id: 6, 'name) VALUES (1); --': 'x' })]),
+    );
     expect(failure).toMatch(/unsafe column/);
     expect(await t.rows()).toHaveLength(1);
   });

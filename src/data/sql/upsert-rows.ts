@@ -23,7 +23,8 @@ const VALUES_PER_STATEMENT = 8000;
 export function upsertRows(table: string, key: string, rows: readonly UpsertRow[]): StatementPair[] {
   const quotedTable = quoteName(table);
   const quotedKey = quoteName(key);
-  if (!quotedTable || !quotedKey) return [refusedStatement(`the upsert of ${JSON.stringify(table)} names an unsafe table or key`)];
+  if (!quotedTable || !quotedKey)
+    return [refusedStatement(`the upsert of ${JSON.stringify(table)} names an unsafe table or key`)];
   const pairs: StatementPair[] = [];
   let groups = new Map<string, Group>();
   let keys = new Set<SqlParam>();
@@ -59,7 +60,8 @@ function statementsOf(table: string, key: string, group: Group): StatementPair[]
   if (quoted.some((name) => name === null) || set.some((name) => name === null)) {
     return [refusedStatement(`the rows of ${table} name an unsafe column`)];
   }
-  const onConflict = set.length > 0 ? `DO UPDATE SET ${set.map((name) => `${name} = excluded.${name}`).join(', ')}` : 'DO NOTHING';
+  const onConflict =
+    set.length > 0 ? `DO UPDATE SET ${set.map((name) => `${name} = excluded.${name}`).join(', ')}` : 'DO NOTHING';
   const marks = `(${columns.map(() => '?').join(', ')})`;
   const perStatement = Math.max(1, Math.floor(VALUES_PER_STATEMENT / Math.max(1, columns.length)));
   const pairs: StatementPair[] = [];

@@ -45,7 +45,9 @@ export function encodeParams<T extends unknown[]>(params: T): T {
  * The values a statement binds: a list in the parameters is spread into its elements (one level),
  * a map given instead of a list contributes its values in order.
  */
-export function flattenParams(params: readonly SqlParam[] | Readonly<Record<string, SqlParam>> | null | undefined): SqlParam[] {
+export function flattenParams(
+  params: readonly SqlParam[] | Readonly<Record<string, SqlParam>> | null | undefined,
+): SqlParam[] {
   if (params === null || params === undefined) return [];
   const list: readonly SqlParam[] = Array.isArray(params) ? params : Object.values(params);
   const flat: SqlParam[] = [];
@@ -75,7 +77,8 @@ export function rowsOf(rows: readonly SqlRow[], decode: boolean): Record<string,
     const copy: Record<string, unknown> = { ...row };
     if (decode) {
       for (const [key, value] of Object.entries(copy)) {
-        if (typeof value === 'string' && (value.startsWith('[') || value.startsWith('{'))) copy[key] = decodeJson(value);
+        if (typeof value === 'string' && (value.startsWith('[') || value.startsWith('{')))
+          copy[key] = decodeJson(value);
       }
     }
     return copy;

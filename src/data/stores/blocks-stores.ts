@@ -2,7 +2,13 @@ import { compareVersions } from '../../core/login/version';
 import type { RecordData, ModelRecord } from '../../platform/ui/data/model';
 import type { LoadOptions } from '../../platform/ui/data/store';
 import type { ReadOperation } from '../../platform/ui/data/proxy';
-import { fieldDefinitionsOf, totalsFieldsOf, ZelmBlock, type BlockRecord, type FieldDefinition } from '../models/block-record';
+import {
+  fieldDefinitionsOf,
+  totalsFieldsOf,
+  ZelmBlock,
+  type BlockRecord,
+  type FieldDefinition,
+} from '../models/block-record';
 import type { WebSqlDeps } from '../proxy/websql';
 import type { SchemaField } from '../schema/module-tables';
 import { rowsWithKeys } from './answer-checks';
@@ -12,8 +18,18 @@ import { ZelmSqlOnline, type AnswerReading } from './sql-online-store';
 
 /** What the block store needs of the schema: module tables made from field definitions. */
 export interface ModuleTableMaker {
-  createModuleTable(module: string, fields: readonly SchemaField[], dropFirst?: boolean, callback?: (module: string, table: string, failure?: string) => void): void;
-  createModuleTotalTable(module: string, fields: readonly SchemaField[], dropFirst?: boolean, callback?: (module: string, table: string, failure?: string) => void): void;
+  createModuleTable(
+    module: string,
+    fields: readonly SchemaField[],
+    dropFirst?: boolean,
+    callback?: (module: string, table: string, failure?: string) => void,
+  ): void;
+  createModuleTotalTable(
+    module: string,
+    fields: readonly SchemaField[],
+    dropFirst?: boolean,
+    callback?: (module: string, table: string, failure?: string) => void,
+  ): void;
 }
 
 export interface BlocksOnlineOptions {
@@ -77,7 +93,10 @@ export class ZelmBlocksOnline extends ZelmSqlOnline<BlockRecord> {
     if (this.clearOnLoad) this.removeAll(true);
     const names = [...new Set([...this.modules, ...(this.module ? [this.module] : [])])];
     this.onlineProxy.setUrl(this.source.endpoint('GetBlocks'));
-    this.onlineProxy.setExtraParams({ ...this.source.loginFields(), ...(names.length > 0 ? { modules: JSON.stringify(names) } : {}) });
+    this.onlineProxy.setExtraParams({
+      ...this.source.loginFields(),
+      ...(names.length > 0 ? { modules: JSON.stringify(names) } : {}),
+    });
     const version = this.source.apiVersion();
     const listed = version !== '' && compareVersions(version, '2.0') >= 0;
     this.onlineProxy.setReader(listed ? { rootProperty: 'blocks' } : { rootProperty: '' });
@@ -98,7 +117,8 @@ export class ZelmBlocksOnline extends ZelmSqlOnline<BlockRecord> {
     const totals = new Map<string, FieldDefinition[]>();
     for (const record of records) {
       const { module, type } = record.data;
-      if (type === 'BLOCK') fields.set(module, [...(fields.get(module) ?? []), ...fieldDefinitionsOf(record.data.fields)]);
+      if (type === 'BLOCK')
+        fields.set(module, [...(fields.get(module) ?? []), ...fieldDefinitionsOf(record.data.fields)]);
       if (type === 'PRODUCTS') {
         const found = totalsFieldsOf(record.data.fields);
         if (found.length > 0) totals.set(module, [...(totals.get(module) ?? []), ...found]);
@@ -128,8 +148,12 @@ export class ZelmBlocksOffline extends ZelmSqlOffline<BlockRecord> {
 
   /** The module's field blocks by `sequence`, then its other blocks in block-id order (of one type, when given). */
   getModuleBlocks(module: string, type?: string): BlockRecord[] {
-    const blocks = this.getData().map((record) => record.data).filter((block) => block.module === module && (!type || block.type === type));
-    const fieldBlocks = blocks.filter((block) => block.type === 'BLOCK').sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
+    const blocks = this.getData()
+      .map((record) => record.data)
+      .filter((block) => block.module === module && (!type || block.type === type));
+    const fieldBlocks = blocks
+      .filter((block) => block.type === 'BLOCK')
+      .sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
     return [...fieldBlocks, ...blocks.filter((block) => block.type !== 'BLOCK')];
   }
 

@@ -30,13 +30,21 @@ const fields = JSON.stringify([
 ]);
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   s = await testSchema();
-  await s.rows("INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'admin', 'Zed Admin'), (6, 'mrossi', 'Ann Rossi')");
+  await s.rows(
+    "INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'admin', 'Zed Admin'), (6, 'mrossi', 'Ann Rossi')",
+  );
   await s.rows("INSERT INTO groups (groupid, groupname) VALUES (3, 'Sales')");
   await s.rows("INSERT INTO currencies (currencyid, name, rate) VALUES (1, 'Euro', 1)");
-  await s.rows("INSERT INTO modules (tabid, view, sequence, label, defaults) VALUES (6, 'Accounts', 1, 'Companies', '{\"mobiletab\":1}'), (30, 'Messages', 2, 'Mail', '{}')");
-  await s.rows("INSERT INTO blocks (blockid, tabid, module, type, sequence, fields) VALUES (1, 6, 'Accounts', 'BLOCK', 1, ?), (3000001, 6, 'Accounts', 'RELATED', 0, '[]')", [fields]);
+  await s.rows(
+    "INSERT INTO modules (tabid, view, sequence, label, defaults) VALUES (6, 'Accounts', 1, 'Companies', '{\"mobiletab\":1}'), (30, 'Messages', 2, 'Mail', '{}')",
+  );
+  await s.rows(
+    "INSERT INTO blocks (blockid, tabid, module, type, sequence, fields) VALUES (1, 6, 'Accounts', 'BLOCK', 1, ?), (3000001, 6, 'Accounts', 'RELATED', 0, '[]')",
+    [fields],
+  );
   f = await startupFake();
   shared = { lookups: new Lookups(f.ctx.loaded), preferences: new Preferences(f.store) };
   registered = new Map();
@@ -58,7 +66,13 @@ describe('the global stores of the post-login chain', () => {
     f.ctx.store.setText('firstLoad', '1');
     postLoginInitStores(f.ctx);
     await vi.waitFor(() => expect(f.calls).toContain('modulesList'));
-    expect([...registered.keys()]).toEqual([StoreNames.modules, 'userstore', 'groupstore', 'currenciesStore', 'storeZelmBlocksOffline']);
+    expect([...registered.keys()]).toEqual([
+      StoreNames.modules,
+      'userstore',
+      'groupstore',
+      'currenciesStore',
+      'storeZelmBlocksOffline',
+    ]);
     expect(f.ctx.state.current_user).toMatchObject({ userid: 5, user_name: 'admin' });
     expect(f.ctx.loaded.users.map((user) => user['user_name'])).toEqual(['mrossi', 'admin']);
     expect(stores.userstore?.getAt(0)?.get('complete_name')).toBe('Ann Rossi');
@@ -68,7 +82,12 @@ describe('the global stores of the post-login chain', () => {
     expect(shared.lookups.translateString('Accounts')).toBe('Companies');
     expect(shared.preferences.getLastModuleTab('Accounts')).toBe('favourites');
     expect(f.ctx.loaded.currencies).toEqual([expect.objectContaining({ currencyid: 1, name: 'Euro' })]);
-    expect(stores.moduleFields('Accounts').map((field) => field.name)).toEqual(['accountname', 'rating', 'industry', 'assigned_user_id']);
+    expect(stores.moduleFields('Accounts').map((field) => field.name)).toEqual([
+      'accountname',
+      'rating',
+      'industry',
+      'assigned_user_id',
+    ]);
   });
 
   it('made once: a second load answers at once with what they hold, and a reload by store id keeps the lookups in step', async () => {
@@ -117,17 +136,35 @@ describe('record services over the local stores', () => {
 
   it("give a new record the empty fields of the module's field blocks, the optional picklist defaults and the user as owner", async () => {
     const { service } = await services(false);
-    expect(service.generateEmptyRecord('Accounts')).toEqual({ accountname: '', rating: 'Active', industry: '', assigned_user_id: '5' });
-    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({ accountname: '', rating: 'Active', industry: '', assigned_user_id: '5' });
+    expect(service.generateEmptyRecord('Accounts')).toEqual({
+      accountname: '',
+      rating: 'Active',
+      industry: '',
+      assigned_user_id: '5',
+    });
+    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({
+      accountname: '',
+      rating: 'Active',
+      industry: '',
+      assigned_user_id: '5',
+    });
   });
 
   it("keep the server's values of a new record fetched online", async () => {
     const { service } = await services(true, { accountname: 'Acme', rating: 'Hot', assigned_user_id: '6' });
-    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({ accountname: 'Acme', rating: 'Hot', industry: '', assigned_user_id: '6' });
+    expect(await called((done) => service.fetchRecord('Accounts', '', null, done, failed))).toEqual({
+      accountname: 'Acme',
+      rating: 'Hot',
+      industry: '',
+      assigned_user_id: '6',
+    });
   });
 
   it('keep the PDF templates and actions of a fetched record, and offer them with the record read locally', async () => {
-    const pdfmaker = { templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }], actions: ['sendemail'] };
+    const pdfmaker = {
+      templates: [{ templateid: 4, module: 'Accounts', templatename: 'Offer' }],
+      actions: ['sendemail'],
+    };
     const { service, pdf } = await services(true, { crmid: 9, accountname: 'Acme', kestrum_pdfmaker: pdfmaker });
     await called((done) => service.fetchRecord('Accounts', 9, null, done, failed));
     expect(pdf.getActions()).toEqual(['sendemail']);

@@ -13,7 +13,12 @@ import type { SharedServices } from '../../core/startup/application';
 import { StoreNames, type StoreName } from '../../core/runtime-names';
 
 interface Reader {
-  pquery(sql: string, params: readonly never[], callback?: (rows: Rows) => void, options?: { errorCallback?: (message: string) => void; silent?: boolean }): void;
+  pquery(
+    sql: string,
+    params: readonly never[],
+    callback?: (rows: Rows) => void,
+    options?: { errorCallback?: (message: string) => void; silent?: boolean },
+  ): void;
 }
 
 /** The preferences the module store sets from the server's module defaults, on the shared services. */
@@ -126,7 +131,10 @@ export class GlobalStores implements PostLoginStoresPort {
   }
 
   loadAvatars(done: (rows: Row[]) => void): void {
-    this.settings.db.pquery('SELECT userid, data FROM avatars', [], (rows) => done(rows), { errorCallback: () => done([]), silent: true });
+    this.settings.db.pquery('SELECT userid, data FROM avatars', [], (rows) => done(rows), {
+      errorCallback: () => done([]),
+      silent: true,
+    });
   }
 
   /** Reads a store again from its table, which a download or a change rewrote; makes it when missing. */
@@ -167,7 +175,12 @@ export class GlobalStores implements PostLoginStoresPort {
     return this.blockstoreOffline?.getAllFieldsInfo(module) ?? [];
   }
 
-  private made<D extends object>(id: StoreName, store: Store<D>, keep: (rows: Row[]) => void, done: (rows: Row[]) => void): void {
+  private made<D extends object>(
+    id: StoreName,
+    store: Store<D>,
+    keep: (rows: Row[]) => void,
+    done: (rows: Row[]) => void,
+  ): void {
     store.on('load', (_store, _records, success) => {
       if (success) keep(rowsOf(store));
     });

@@ -27,7 +27,10 @@ const loaded = (store: { load(options: { callback: (...args: unknown[]) => void 
 
 function preferences(): ModulePreferences & { calls: unknown[][] } {
   const calls: unknown[][] = [];
-  const keep = (name: string) => (...args: unknown[]) => calls.push([name, ...args]);
+  const keep =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args]);
   return {
     calls,
     insertTranslation: keep('translation'),
@@ -38,7 +41,8 @@ function preferences(): ModulePreferences & { calls: unknown[][] } {
   };
 }
 
-const moduleRecord = (defaults: unknown): ModuleRecord => ZelmModule.create({ view: 'Contacts', label: 'Contacts', single_label: 'Contact', defaults }).data;
+const moduleRecord = (defaults: unknown): ModuleRecord =>
+  ZelmModule.create({ view: 'Contacts', label: 'Contacts', single_label: 'Contact', defaults }).data;
 
 describe('module defaults', () => {
   it.each([
@@ -55,7 +59,10 @@ describe('module defaults', () => {
   it('registers the labels and sets the default filter with its settings and the status field', () => {
     const prefs = preferences();
     const statusfield = { fieldname: 'leadstatus', values: [{ trans_value: 'Hot', color: '#f00' }] };
-    applyModuleDefaults(moduleRecord({ cvid: '7', cvname: 'All', sortfield: '', sortorder: 'DESC', extrafields: [], statusfield }), prefs);
+    applyModuleDefaults(
+      moduleRecord({ cvid: '7', cvname: 'All', sortfield: '', sortorder: 'DESC', extrafields: [], statusfield }),
+      prefs,
+    );
     expect(prefs.calls).toEqual([
       ['translation', 'Contacts', 'Contacts'],
       ['translation', 'SINGLE_Contacts', 'Contact'],
@@ -67,7 +74,12 @@ describe('module defaults', () => {
 
   it('holds the first 100 modules by sequence and applies their defaults at every load', async () => {
     for (let sequence = 120; sequence >= 1; sequence--) {
-      await s.rows('INSERT INTO modules (tabid, view, sequence, label) VALUES (?, ?, ?, ?)', [sequence, `Module${sequence}`, sequence, `Label ${sequence}`]);
+      await s.rows('INSERT INTO modules (tabid, view, sequence, label) VALUES (?, ?, ?, ?)', [
+        sequence,
+        `Module${sequence}`,
+        sequence,
+        `Label ${sequence}`,
+      ]);
     }
     const prefs = preferences();
     const store = new ZelmModulesOffline({ deps, preferences: prefs });
@@ -80,7 +92,8 @@ describe('module defaults', () => {
 
 describe('the local blocks', () => {
   it('answers the field blocks by sequence, then the others, and the field lookups', async () => {
-    const fields = (names: string[], mandatory = false) => JSON.stringify(names.map((name) => ({ name, mandatory, type: { name: 'string' } })));
+    const fields = (names: string[], mandatory = false) =>
+      JSON.stringify(names.map((name) => ({ name, mandatory, type: { name: 'string' } })));
     const insert = 'INSERT INTO blocks (blockid, tabid, module, type, sequence, fields) VALUES (?, 4, ?, ?, ?, ?)';
     await s.rows(insert, [1, 'Contacts', 'BLOCK', 3, fields(['c'])]);
     await s.rows(insert, [2, 'Contacts', 'BLOCK', 1, fields(['a', 'b'], true)]);
@@ -99,7 +112,10 @@ describe('the local blocks', () => {
 
 describe('users', () => {
   async function users(count: number): Promise<void> {
-    const values = Array.from({ length: count }, (_, index) => `(${index + 1}, 'user${index + 1}', 'User ${index + 1}')`);
+    const values = Array.from(
+      { length: count },
+      (_, index) => `(${index + 1}, 'user${index + 1}', 'User ${index + 1}')`,
+    );
     await s.rows(`INSERT INTO users (userid, user_name, complete_name) VALUES ${values.join(', ')}`);
   }
 
@@ -120,7 +136,9 @@ describe('users', () => {
 
   it('takes the only user of a table of one row whatever its name', async () => {
     await users(1);
-    await expect(new Promise((resolve) => readCurrentUser(s.db, 'someone else', resolve))).resolves.toMatchObject({ userid: 1 });
+    await expect(new Promise((resolve) => readCurrentUser(s.db, 'someone else', resolve))).resolves.toMatchObject({
+      userid: 1,
+    });
   });
 });
 
@@ -130,7 +148,10 @@ describe('a store with an online and an offline side', () => {
       deps,
       http: createHttpClient(),
       model: ZelmGroup,
-      data: [{ groupid: 11, groupname: 'Sales' }, { groupid: 12, groupname: 'Support' }],
+      data: [
+        { groupid: 11, groupname: 'Sales' },
+        { groupid: 12, groupname: 'Support' },
+      ],
       offlineProxy: { table: 'groups' },
     });
     const done = new Promise((resolve) => store.events.on('offlinedone', resolve));

@@ -41,7 +41,12 @@ export interface ModulePreferences {
   setStatusField(module: string, field: StatusField): void;
 }
 
-const MOBILE_TABS: Readonly<Record<number, ModuleHomeTab>> = { 0: 'recents', 1: 'favourites', 2: 'filters', 4: 'folders' };
+const MOBILE_TABS: Readonly<Record<number, ModuleHomeTab>> = {
+  0: 'recents',
+  1: 'favourites',
+  2: 'filters',
+  4: 'folders',
+};
 
 function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
@@ -60,7 +65,10 @@ export function applyModuleDefaults(record: ModuleRecord, preferences: ModulePre
   if (record.label) preferences.insertTranslation(module, record.label);
   if (record.single_label) preferences.insertTranslation(`SINGLE_${module}`, record.single_label);
   const defaults = moduleDefaults(record);
-  const tab = defaults.mobiletab === '' || defaults.mobiletab === null || defaults.mobiletab === undefined ? null : wholeNumber(defaults.mobiletab);
+  const tab =
+    defaults.mobiletab === '' || defaults.mobiletab === null || defaults.mobiletab === undefined
+      ? null
+      : wholeNumber(defaults.mobiletab);
   const opened = tab === null ? undefined : MOBILE_TABS[tab];
   if (opened) preferences.setLastModuleTab(module, opened);
   const cvid = wholeNumber(defaults.cvid);
@@ -68,7 +76,8 @@ export function applyModuleDefaults(record: ModuleRecord, preferences: ModulePre
     const sortfield = textOrNone(defaults.sortfield);
     const sortorder = textOrNone(defaults.sortorder);
     preferences.setRecentFilter(module, { cvid, viewname: defaults.cvname, sortfield, sortorder });
-    const extrafields = Array.isArray(defaults.extrafields) && defaults.extrafields.length > 0 ? defaults.extrafields : [];
+    const extrafields =
+      Array.isArray(defaults.extrafields) && defaults.extrafields.length > 0 ? defaults.extrafields : [];
     preferences.setFilterSettings(module, cvid, { extrafields, sortfield, sortorder });
   }
   const status = statusFieldOf(defaults);

@@ -55,7 +55,9 @@ export class ZelmOnlineOffline<D extends object> extends Store<D> {
     if (this.offline) return;
     this.offline = true;
     this.setProxy(this.selected());
-    this.offlineProxy.create({ action: 'create', records: this.getData() }, () => this.events.emit('offlinedone', this));
+    this.offlineProxy.create({ action: 'create', records: this.getData() }, () =>
+      this.events.emit('offlinedone', this),
+    );
   }
 
   private selected(): Proxy<D> {

@@ -52,11 +52,19 @@ describe('the module list from the server', () => {
     const rows = await s.rows('SELECT tabid, view, sequence, filters FROM modules ORDER BY sequence');
     const modules = rows.slice(0, -1);
     expect(modules.length).toBeGreaterThan(5);
-    expect(rows.at(-1)).toMatchObject({ tabid: 5000, view: 'Settings', sequence: Number(modules.at(-1)?.['sequence']) + 1 });
+    expect(rows.at(-1)).toMatchObject({
+      tabid: 5000,
+      view: 'Settings',
+      sequence: Number(modules.at(-1)?.['sequence']) + 1,
+    });
     // The entries that are no CRM module (the user's trackings) have no records, and so no such filter.
     for (const module of modules.filter((entry) => !PSEUDO_MODULES.includes(String(entry['view'])))) {
       const filters = JSON.parse(String(module['filters'])) as { cvid: number; appcreated?: boolean }[];
-      expect(filters.at(-1)).toMatchObject({ cvid: 100_000 + Number(module['tabid']), appcreated: true, viewname: 'Created in App' });
+      expect(filters.at(-1)).toMatchObject({
+        cvid: 100_000 + Number(module['tabid']),
+        appcreated: true,
+        viewname: 'Created in App',
+      });
     }
     expect(local.getCount()).toBe(rows.length);
     expect(local.findModule('Contacts')?.get('perm_create')).toBe(true);
@@ -115,7 +123,9 @@ describe('the module list from the server', () => {
 describe('the module list replaced', () => {
   it('keeps every stored module, and takes none of the answer, when a row in the middle cannot be written', async () => {
     await s.rows("INSERT INTO modules (tabid, view, sequence) VALUES (999, 'Gone', 1)");
-    await s.rows("CREATE TRIGGER refuse BEFORE INSERT ON modules WHEN NEW.view = 'Contacts' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await s.rows(
+      "CREATE TRIGGER refuse BEFORE INSERT ON modules WHEN NEW.view = 'Contacts' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     const online = new ZelmModulesOnline({ deps, source });
     const failed = next(online.events, 'sqlerror');
     online.load();
@@ -133,15 +143,22 @@ describe('blocks from the server', () => {
     online.loadModules(['Accounts', 'Quotes']);
     await saved;
     await s.drained();
-    expect(await s.rows('SELECT DISTINCT module FROM blocks ORDER BY module')).toEqual([{ module: 'Accounts' }, { module: 'Quotes' }]);
+    expect(await s.rows('SELECT DISTINCT module FROM blocks ORDER BY module')).toEqual([
+      { module: 'Accounts' },
+      { module: 'Quotes' },
+    ]);
     expect(server.requests().at(-1)?.fields['modules']).toBe('["Accounts","Quotes"]');
-    expect(s.tables.getTableColumnNames('mod_accounts')).toEqual(expect.arrayContaining(['accounts_crmid', 'accountname']));
+    expect(s.tables.getTableColumnNames('mod_accounts')).toEqual(
+      expect.arrayContaining(['accounts_crmid', 'accountname']),
+    );
     expect(s.tables.moduleHasTotalTable('Quotes')).toBe(true);
     const local = new ZelmBlocksOffline(deps);
     await new Promise((resolve) => local.load({ callback: resolve }));
     const blocks = local.getModuleBlocks('Accounts');
     const fieldBlocks = blocks.filter((block) => block.type === 'BLOCK');
-    expect(fieldBlocks.map((block) => block.sequence)).toEqual([...fieldBlocks.map((block) => block.sequence)].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    expect(fieldBlocks.map((block) => block.sequence)).toEqual(
+      [...fieldBlocks.map((block) => block.sequence)].sort((a, b) => (a ?? 0) - (b ?? 0)),
+    );
     expect(blocks.slice(fieldBlocks.length).every((block) => block.type !== 'BLOCK')).toBe(true);
     expect(local.getFieldInfo('Accounts', 'accountname')).toMatchObject({ name: 'accountname' });
   });
@@ -153,7 +170,11 @@ describe('an online store of a plain table', () => {
       deps,
       http: source.http,
       model: ZelmUser,
-      onlineProxy: { url: source.endpoint('GetUsers'), extraParams: { ...source.loginFields() }, reader: { rootProperty: 'users' } },
+      onlineProxy: {
+        url: source.endpoint('GetUsers'),
+        extraParams: { ...source.loginFields() },
+        reader: { rootProperty: 'users' },
+      },
       offlineProxy: { table: 'users', replaceAll: true },
     });
   }

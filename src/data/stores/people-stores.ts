@@ -1,5 +1,12 @@
 import type { ModelType } from '../../platform/ui/data/model';
-import { ZelmCurrency, ZelmGroup, ZelmUser, type CurrencyData, type GroupData, type UserData } from '../models/metadata-models';
+import {
+  ZelmCurrency,
+  ZelmGroup,
+  ZelmUser,
+  type CurrencyData,
+  type GroupData,
+  type UserData,
+} from '../models/metadata-models';
 import type { WebSqlDeps } from '../proxy/websql';
 import type { OnlineSource } from './online-source';
 import { ZelmOnlineOffline } from './online-offline-store';
@@ -23,7 +30,11 @@ function peopleStore<D extends object>(
     offline: true,
     pageSize: PAGE_SIZE,
     offlineProxy: { table, readAll: true },
-    onlineProxy: { url: `${source.endpoint(operation)}${query}`, extraParams: { ...source.loginFields() }, reader: { rootProperty: root } },
+    onlineProxy: {
+      url: `${source.endpoint(operation)}${query}`,
+      extraParams: { ...source.loginFields() },
+      reader: { rootProperty: root },
+    },
   });
 }
 

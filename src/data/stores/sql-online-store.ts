@@ -69,7 +69,19 @@ export class ZelmSqlOnline<D extends object> extends Store<D> {
   private lastFailure: ProxyFailure | null = null;
 
   constructor(options: SqlOnlineOptions<D>) {
-    const { deps, http, module, bulkInserts, offline, saveOnlineData, offlineStore, onlineProxy, offlineProxy, autoLoad, ...store } = options;
+    const {
+      deps,
+      http,
+      module,
+      bulkInserts,
+      offline,
+      saveOnlineData,
+      offlineStore,
+      onlineProxy,
+      offlineProxy,
+      autoLoad,
+      ...store
+    } = options;
     super({ ...store, autoLoad: false });
     this.onlineProxy = new WebProxy<D>({
       http,
@@ -160,7 +172,10 @@ export class ZelmSqlOnline<D extends object> extends Store<D> {
     }
     this.events.emit('onlineload', this, records, success, operation);
     if (!success) {
-      this.events.emit('jsonerror', this.lastFailure ?? { code: 'invalid-json', message: 'The answer could not be read' });
+      this.events.emit(
+        'jsonerror',
+        this.lastFailure ?? { code: 'invalid-json', message: 'The answer could not be read' },
+      );
       return;
     }
     this.lastUpdateTime = Date.now();

@@ -9,7 +9,11 @@ export type SessionEnds = Array<['wrong-user'] | ['expired', unknown]>;
  * An online source over a real web-service client whose session ends are only recorded, signed in
  * while `login` gives a non-empty login string.
  */
-export function testSource(http: HttpClient, url: string, login: () => string): { source: OnlineSource; ends: SessionEnds } {
+export function testSource(
+  http: HttpClient,
+  url: string,
+  login: () => string,
+): { source: OnlineSource; ends: SessionEnds } {
   const ends: SessionEnds = [];
   const session = { url: () => url, loginString: login, hasLoginString: () => login() !== '' };
   const state = { device_online: true, app_offline_forced: false, zelm_api_version: '2.2' };

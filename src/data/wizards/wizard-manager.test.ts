@@ -17,12 +17,33 @@ const answer = <T>(ask: (done: (value: T) => void) => void) => new Promise<T>((r
 
 describe('wizards', () => {
   it('stores ids as integers and lists and objects as JSON, and hands them back decoded', async () => {
-    expect(await stored({ wizardid: '3', tabid: '4', name: 'New contact', description: 'd', parentmodules: ['Accounts'], config: { steps: [1] } })).toBeNull();
+    expect(
+      await stored({
+        wizardid: '3',
+        tabid: '4',
+        name: 'New contact',
+        description: 'd',
+        parentmodules: ['Accounts'],
+        config: { steps: [1] },
+      }),
+    ).toBeNull();
     expect(await s.rows('SELECT * FROM wizards')).toEqual([
-      { wizardid: 3, tabid: 4, name: 'New contact', description: 'd', parentmodules: '["Accounts"]', config: '{"steps":[1]}' },
+      {
+        wizardid: 3,
+        tabid: 4,
+        name: 'New contact',
+        description: 'd',
+        parentmodules: '["Accounts"]',
+        config: '{"steps":[1]}',
+      },
     ]);
     expect(await answer<Wizard | null>((done) => wizards.getWizard(3, done))).toEqual({
-      wizardid: 3, tabid: 4, name: 'New contact', description: 'd', parentmodules: ['Accounts'], config: { steps: [1] },
+      wizardid: 3,
+      tabid: 4,
+      name: 'New contact',
+      description: 'd',
+      parentmodules: ['Accounts'],
+      config: { steps: [1] },
     });
   });
 

@@ -118,7 +118,9 @@ export class WizardManager {
 
   /** The wizard, or null when there is none with that id. */
   getWizard(wizardId: number | string, callback: (wizard: Wizard | null) => void): void {
-    this.read(QueryBuilder.select('wizards', null, '*', { wizardid: integer(wizardId) }), (wizards) => callback(wizards[0] ?? null));
+    this.read(QueryBuilder.select('wizards', null, '*', { wizardid: integer(wizardId) }), (wizards) =>
+      callback(wizards[0] ?? null),
+    );
   }
 
   private read([sql, params]: StatementPair, callback: (wizards: Wizard[]) => void): void {

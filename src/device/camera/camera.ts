@@ -43,7 +43,11 @@ export class Camera {
     return supported;
   }
 
-  getPicture(options: PictureOptions, success: (file: File, type: string) => void, failure: (error: unknown) => void): void {
+  getPicture(
+    options: PictureOptions,
+    success: (file: File, type: string) => void,
+    failure: (error: unknown) => void,
+  ): void {
     if (this.ports.debugMode()) {
       D.debug('Using a fake image because the Camera is not supported');
       this.ports.later(() => success(new File([fakeJpeg], 'picture.jpg', { type: 'image/jpeg' }), 'image/jpeg'), 250);
@@ -64,11 +68,19 @@ export class Camera {
     );
   }
 
-  getPictureFromCamera(options: PictureOptions, success: (file: File, type: string) => void, failure: (error: unknown) => void): void {
+  getPictureFromCamera(
+    options: PictureOptions,
+    success: (file: File, type: string) => void,
+    failure: (error: unknown) => void,
+  ): void {
     this.getPicture({ ...options, source: 'camera' }, success, failure);
   }
 
-  getPictureFromGallery(options: PictureOptions, success: (file: File, type: string) => void, failure: (error: unknown) => void): void {
+  getPictureFromGallery(
+    options: PictureOptions,
+    success: (file: File, type: string) => void,
+    failure: (error: unknown) => void,
+  ): void {
     this.getPicture({ ...options, source: 'gallery' }, success, failure);
   }
 }

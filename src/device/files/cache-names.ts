@@ -14,7 +14,10 @@ const fallbackName = 'file';
  */
 export function cacheNameOf(wanted: string): string {
   const base = wanted.slice(Math.max(wanted.lastIndexOf('/'), wanted.lastIndexOf('\\')) + 1);
-  let name = base.replace(/[\u0000-\u001f\u007f]/g, '').replace(/:/g, '_').trim();
+  let name = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/:/g, '_')
+    .trim();
   if (name === '' || name === '.' || name === '..') name = fallbackName;
   if (name.length > maxNameLength) {
     const { stem, extension } = splitName(name);

@@ -30,7 +30,10 @@ export interface FileIOOptions {
 }
 
 const isEntry = (value: unknown): value is CacheEntry =>
-  typeof value === 'object' && value !== null && typeof (value as CacheEntry).fullPath === 'string' && typeof (value as CacheEntry).name === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as CacheEntry).fullPath === 'string' &&
+  typeof (value as CacheEntry).name === 'string';
 
 /** The text every failure of the cache reaches its caller with. */
 export function filesystemError(error: unknown): string {
@@ -83,20 +86,38 @@ export class FileIO {
       this.later(success);
       return;
     }
-    void this.run(async () => {
-      const kept = await this.options.fs.persist().catch(() => false);
-      D.debug(kept ? 'Persistent storage granted' : 'Persistent storage not granted: the web view may empty the file cache when space runs short');
-      const folder = await this.options.fs.openFolder(cacheFolderPath.split('/').filter((part) => part !== '' && part !== '.'));
-      // Two calls made before the first ended both open it; the later result replaces the earlier.
-      this.folder = folder;
-      D.debug('FileSystem initialized');
-    }, success, failure);
+    void this.run(
+      async () => {
+        const kept = await this.options.fs.persist().catch(() => false);
+        D.debug(
+          kept
+            ? 'Persistent storage granted'
+            : 'Persistent storage not granted: the web view may empty the file cache when space runs short',
+        );
+        const folder = await this.options.fs.openFolder(
+          cacheFolderPath.split('/').filter((part) => part !== '' && part !== '.'),
+        );
+        // Two calls made before the first ended both open it; the later result replaces the earlier.
+        this.folder = folder;
+        D.debug('FileSystem initialized');
+      },
+      success,
+      failure,
+    );
   }
 
   /** Copies a picked file (or the file a reference names) into the cache under a free name; success(new entry). */
-  copyFileInputToCache(file: Blob & { readonly name?: unknown }, success: (entry: CacheEntry) => void, failure: Failure): void;
+  copyFileInputToCache(
+    file: Blob & { readonly name?: unknown },
+    success: (entry: CacheEntry) => void,
+    failure: Failure,
+  ): void;
   copyFileInputToCache(file: string, success: (entry: CacheEntry) => void, failure: Failure): void;
-  copyFileInputToCache(file: (Blob & { readonly name?: unknown }) | string, success: (entry: CacheEntry) => void, failure: Failure): void {
+  copyFileInputToCache(
+    file: (Blob & { readonly name?: unknown }) | string,
+    success: (entry: CacheEntry) => void,
+    failure: Failure,
+  ): void {
     if (typeof file === 'string') {
       this.getFile(file, (found) => this.copyFileInputToCache(found, success, failure), failure);
       return;
@@ -107,32 +128,51 @@ export class FileIO {
       return;
     }
     const wanted = cacheNameOf(file.name);
-    void this.run(async () => {
-      const folder = this.open();
-      const used = await this.sizeOf(folder);
-      if (used + file.size > this.quota) {
-        const error = new Error(`The file cache is full (${this.quota} bytes)`);
-        error.name = 'QuotaExceededError';
-        throw error;
-      }
-      const name = await freeName(wanted, (candidate) => folder.has(candidate));
-      await folder.create(name, file);
-      D.debug(`File ${name} has been copied to local cache`);
-      return entryOf(name, 'file');
-    }, success, failure);
+    void this.run(
+      async () => {
+        const folder = this.open();
+        const used = await this.sizeOf(folder);
+        if (used + file.size > this.quota) {
+          const error = new Error(`The file cache is full (${this.quota} bytes)`);
+          error.name = 'QuotaExceededError';
+          throw error;
+        }
+        const name = await freeName(wanted, (candidate) => folder.has(candidate));
+        await folder.create(name, file);
+        D.debug(`File ${name} has been copied to local cache`);
+        return entryOf(name, 'file');
+      },
+      success,
+      failure,
+    );
   }
 
   /** Looks a file up; success(its file object), or with `entry` its entry. */
   getFile(reference: FileReference, success: (file: File) => void, failure: Failure): void;
-  getFile(reference: FileReference, success: (entry: CacheEntry) => void, failure: Failure, options: { entry: true }): void;
-  getFile(reference: FileReference, success: ((file: File) => void) | ((entry: CacheEntry) => void), failure: Failure, options: { entry?: boolean } = {}): void {
+  getFile(
+    reference: FileReference,
+    success: (entry: CacheEntry) => void,
+    failure: Failure,
+    options: { entry: true },
+  ): void;
+  getFile(
+    reference: FileReference,
+    success: ((file: File) => void) | ((entry: CacheEntry) => void),
+    failure: Failure,
+    options: { entry?: boolean } = {},
+  ): void {
     const name = this.localNameOf(reference);
     if (name === '') D.warning('You are trying to retrieve an empty file');
-    void this.run(async () => {
-      if (!isCacheName(name)) throw Object.assign(new Error(`Not a file of the cache: ${shown(name)}`), { name: 'NotFoundError' });
-      const file = await this.open().read(name);
-      return options.entry ? entryOf(name, 'file') : file;
-    }, success as (value: File | CacheEntry) => void, failure);
+    void this.run(
+      async () => {
+        if (!isCacheName(name))
+          throw Object.assign(new Error(`Not a file of the cache: ${shown(name)}`), { name: 'NotFoundError' });
+        const file = await this.open().read(name);
+        return options.entry ? entryOf(name, 'file') : file;
+      },
+      success as (value: File | CacheEntry) => void,
+      failure,
+    );
   }
 
   getFileEntry(reference: FileReference, success: (entry: CacheEntry) => void, failure: Failure): void {
@@ -166,10 +206,14 @@ export class FileIO {
       this.later(success);
       return;
     }
-    void this.run(async () => {
-      if (!isCacheName(entry.name)) throw new Error(`Not a file of the cache: ${shown(entry.name)}`);
-      await this.open().remove(entry.name);
-    }, success, failure);
+    void this.run(
+      async () => {
+        if (!isCacheName(entry.name)) throw new Error(`Not a file of the cache: ${shown(entry.name)}`);
+        await this.open().remove(entry.name);
+      },
+      success,
+      failure,
+    );
   }
 
   /**
@@ -179,20 +223,27 @@ export class FileIO {
   clearCache(success: () => void = () => undefined, failure: Failure = () => undefined): void {
     if (!this.folder) return this.notOpen(failure);
     const folder = this.folder;
-    void this.run(async () => {
-      const entries = await this.listed(folder);
-      if (entries.length === 0) return;
-      D.debug(`Clearing file cache (${entries.length} entries)`);
-      const files = entries.filter((entry) => {
-        if (entry.isDirectory) D.warning('Removal of directory is not yet implemented');
-        return entry.isFile;
-      });
-      const results = await Promise.allSettled(files.map((entry) => folder.remove(entry.name)));
-      const failed = results.flatMap((result, index) => (result.status === 'rejected' ? [{ name: files[index]?.name ?? '', reason: result.reason as unknown }] : []));
-      if (failed.length === 0) return;
-      for (const { name, reason } of failed) D.error(`The cached file ${name} could not be deleted: ${filesystemError(reason)}`);
-      throw new Error(`${failed.length} of ${files.length} cached files could not be deleted`);
-    }, success, failure);
+    void this.run(
+      async () => {
+        const entries = await this.listed(folder);
+        if (entries.length === 0) return;
+        D.debug(`Clearing file cache (${entries.length} entries)`);
+        const files = entries.filter((entry) => {
+          if (entry.isDirectory) D.warning('Removal of directory is not yet implemented');
+          return entry.isFile;
+        });
+        const results = await Promise.allSettled(files.map((entry) => folder.remove(entry.name)));
+        const failed = results.flatMap((result, index) =>
+          result.status === 'rejected' ? [{ name: files[index]?.name ?? '', reason: result.reason as unknown }] : [],
+        );
+        if (failed.length === 0) return;
+        for (const { name, reason } of failed)
+          D.error(`The cached file ${name} could not be deleted: ${filesystemError(reason)}`);
+        throw new Error(`${failed.length} of ${files.length} cached files could not be deleted`);
+      },
+      success,
+      failure,
+    );
   }
 
   countCachedFiles(success: (count: number) => void, failure: Failure = () => undefined): void {

@@ -3,8 +3,16 @@ import { addressQuery, gotoAddress, mapsLink } from './maps-link';
 
 describe('the maps link', () => {
   it.each<[string, unknown, string]>([
-    ['an address object, its empty country leaving ", " at the end', { street: 'Main St 1', city: 'Springfield', code: '', state: '', country: '' }, 'Main St 1, Springfield, '],
-    ['an address object with a country', { street: 'Via Roma 1', city: 'Milano', code: '20100', state: 'MI', country: 'Italy' }, 'Via Roma 1, Milano, 20100, MI, Italy'],
+    [
+      'an address object, its empty country leaving ", " at the end',
+      { street: 'Main St 1', city: 'Springfield', code: '', state: '', country: '' },
+      'Main St 1, Springfield, ',
+    ],
+    [
+      'an address object with a country',
+      { street: 'Via Roma 1', city: 'Milano', code: '20100', state: 'MI', country: 'Italy' },
+      'Via Roma 1, Milano, 20100, MI, Italy',
+    ],
     ['another object', { line1: 'Via Roma 1', line2: 'Milano' }, 'Via Roma 1, Milano'],
     ['a list', ['Via Roma 1', 'Milano'], 'Via Roma 1, Milano'],
     ['a text', 'Via Roma 1, Milano', 'Via Roma 1, Milano'],

@@ -22,7 +22,9 @@ export function addressQuery(address: MapsAddress | unknown): string {
   if (typeof address === 'object') {
     const fields = address as Record<string, unknown>;
     if (Object.hasOwn(fields, 'street')) {
-      const leading = ['street', 'city', 'code', 'state'].map((key) => part(fields[key])).filter((value) => value !== '');
+      const leading = ['street', 'city', 'code', 'state']
+        .map((key) => part(fields[key]))
+        .filter((value) => value !== '');
       return leading.map((value) => `${value}, `).join('') + part(fields['country']);
     }
     return Object.values(fields).map(part).join(', ');
@@ -45,7 +47,10 @@ export function mapsLink(address: MapsAddress | unknown, os: string): string {
 }
 
 /** Opens the address in the maps application (or the maps web site in a new window). */
-export function gotoAddress(address: MapsAddress | unknown, ports: { os(): string; openExternal(link: string): void }): void {
+export function gotoAddress(
+  address: MapsAddress | unknown,
+  ports: { os(): string; openExternal(link: string): void },
+): void {
   const link = mapsLink(address, ports.os());
   if (!isAllowedLink(link)) {
     D.warning('Refusing to open a maps link whose scheme is not allowed');

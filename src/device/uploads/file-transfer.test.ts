@@ -26,7 +26,10 @@ const row = (queueid: number, wsname: string, values: unknown): QueueRow => ({
   isupload: 0,
   wsname,
   url: '',
-  params: new URLSearchParams({ module: 'Documents', values: typeof values === 'string' ? values : JSON.stringify(values) }).toString(),
+  params: new URLSearchParams({
+    module: 'Documents',
+    values: typeof values === 'string' ? values : JSON.stringify(values),
+  }).toString(),
   info: null,
   error: null,
   response: null,
@@ -64,10 +67,17 @@ function transfer(more: Partial<FileTransferPorts> = {}): FileTransfer {
 
 const upload = (service: FileTransfer, file: File | string, fields: Record<string, string> = {}, options = {}) =>
   new Promise<{ ok: true; id: number } | { ok: false; message: string }>((done) =>
-    service.uploadFile(file, fields, options, (id) => done({ ok: true, id }), (message) => done({ ok: false, message })),
+    service.uploadFile(
+      file,
+      fields,
+      options,
+      (id) => done({ ok: true, id }),
+      (message) => done({ ok: false, message }),
+    ),
   );
 
-const valuesOf = (params: string | undefined): unknown => JSON.parse(new URLSearchParams(params ?? '').get('values') ?? 'null');
+const valuesOf = (params: string | undefined): unknown =>
+  JSON.parse(new URLSearchParams(params ?? '').get('values') ?? 'null');
 
 beforeEach(() => {
   http = new FakeHttp();
@@ -114,7 +124,15 @@ describe('uploadFile', () => {
     const service = transfer();
     const sent = upload(service, new File(['%PDF'], 'scan.pdf'), { formodule: 'Messages', username: 'mallory' });
     const form = http.last().request.body as FormData;
-    expect([...form.keys()]).toEqual(['formodule', 'username', 'wsname', 'wsversion', 'password', 'touch_session_id', 'file']);
+    expect([...form.keys()]).toEqual([
+      'formodule',
+      'username',
+      'wsname',
+      'wsversion',
+      'password',
+      'touch_session_id',
+      'file',
+    ]);
     expect(form.get('username')).toBe('admin');
     expect(form.get('password')).toBe('key123');
     const file = form.get('file') as File;
@@ -131,7 +149,11 @@ describe('uploadFile', () => {
   it.each([
     ['a refusal', { text: '{"success":false,"error":"Quota"}' }, 'Quota'],
     ['an answer without an id', { text: '<html>key123</html>' }, 'Request failed. Check the network connection'],
-    ['an error status', { outcome: 'status' as const, status: 500, text: '{"success":true,"uploadid":5}' }, 'Request failed. Check the network connection'],
+    [
+      'an error status',
+      { outcome: 'status' as const, status: 500, text: '{"success":true,"uploadid":5}' },
+      'Request failed. Check the network connection',
+    ],
     ['no answer', { outcome: 'no-answer' as const }, 'Request failed. Check the network connection'],
   ])('fails on %s, and leaves the body out of the log', async (_case, answer, message) => {
     const sent = upload(transfer(), new File(['x'], 'a.txt'));
@@ -143,13 +165,20 @@ describe('uploadFile', () => {
   it('fails for an empty file reference and for a name the cache does not hold, sending nothing', async () => {
     const service = transfer();
     expect(await upload(service, '')).toEqual({ ok: false, message: 'Fileinfo is empty' });
-    expect(await upload(service, '../../secret')).toMatchObject({ ok: false, message: expect.stringMatching(/^Filesystem error: /) });
+    expect(await upload(service, '../../secret')).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/^Filesystem error: /),
+    });
     expect(http.sent).toHaveLength(0);
   });
 
   it('counts the uploads in flight, so the mask stays until the last one ends', async () => {
     const service = transfer();
-    const mask = new BusyMask({ requests: { hasPendingRequests: () => false }, uploads: service, screen: { show: () => undefined, hide: () => undefined } });
+    const mask = new BusyMask({
+      requests: { hasPendingRequests: () => false },
+      uploads: service,
+      screen: { show: () => undefined, hide: () => undefined },
+    });
     mask.maskView('Uploading');
     const first = upload(service, new File(['1'], 'a.txt'));
     const second = upload(service, new File(['2'], 'b.txt'));
@@ -167,12 +196,23 @@ describe('uploadFile', () => {
   });
 
   it('queues an upload row that names the file and keeps nothing of the login', async () => {
-    expect(await upload(transfer(), new File(['x'], 'photo.jpg'), { formodule: 'Documents', password: 'secret', touch_session_id: 'S0' }, { enqueue: true })).toEqual({ ok: true, id: 101 });
+    expect(
+      await upload(
+        transfer(),
+        new File(['x'], 'photo.jpg'),
+        { formodule: 'Documents', password: 'secret', touch_session_id: 'S0' },
+        { enqueue: true },
+      ),
+    ).toEqual({ ok: true, id: 101 });
     expect(queued).toEqual([
       {
         operation: 'UploadFile',
         params: { formodule: 'Documents', filename: 'photo.jpg' },
-        info: { cmp_class: 'Kestrum.utils.FileTransfer', callbacks: [{ type: 'static', fn: 'handlePostOfflineUpload' }], description: 'File upload (photo.jpg)' },
+        info: {
+          cmp_class: 'Kestrum.utils.FileTransfer',
+          callbacks: [{ type: 'static', fn: 'handlePostOfflineUpload' }],
+          description: 'File upload (photo.jpg)',
+        },
       },
     ]);
     expect(http.sent).toHaveLength(0);
@@ -182,7 +222,9 @@ describe('uploadFile', () => {
 describe('uploadFiles', () => {
   it('gives each position its id, and succeeds at once for no files', async () => {
     const service = transfer();
-    const run = new Promise((done) => service.uploadFiles([new File(['a'], 'a.txt'), new File(['b'], 'b.txt')], {}, {}, done, done));
+    const run = new Promise((done) =>
+      service.uploadFiles([new File(['a'], 'a.txt'), new File(['b'], 'b.txt')], {}, {}, done, done),
+    );
     http.sent[0]?.answer({ text: '{"success":true,"uploadid":7}' });
     await vi.waitFor(() => expect(http.sent).toHaveLength(2));
     http.sent[1]?.answer({ text: '{"success":true,"uploadid":8}' });
@@ -192,7 +234,9 @@ describe('uploadFiles', () => {
 
   it('takes the rows it queued out again when a later file cannot be queued', async () => {
     const service = transfer();
-    const failure = await new Promise((done) => service.uploadFiles([new File(['a'], 'a.txt'), ''], {}, { enqueue: true }, () => done('succeeded'), done));
+    const failure = await new Promise((done) =>
+      service.uploadFiles([new File(['a'], 'a.txt'), ''], {}, { enqueue: true }, () => done('succeeded'), done),
+    );
     expect(failure).toBe('Fileinfo is empty');
     expect(removed).toEqual([101]);
   });
@@ -209,7 +253,12 @@ describe('after a queued upload', () => {
   });
 
   it('gives the id to waiting saves and mails once, and leaves other rows and broken values alone', async () => {
-    dependants = [row(1, 'SaveRecord', {}), row(2, 'SendMail', { upload_ids: 40 }), row(3, 'LinkModules', {}), row(4, 'SaveRecord', '{broken')];
+    dependants = [
+      row(1, 'SaveRecord', {}),
+      row(2, 'SendMail', { upload_ids: 40 }),
+      row(3, 'LinkModules', {}),
+      row(4, 'SaveRecord', '{broken'),
+    ];
     await new Promise<void>((done) => handlePostOfflineUpload(queue, { uploadid: 41 }, { queueid: 9 }, done));
     expect([...altered.keys()]).toEqual([1, 2]);
     expect(valuesOf(altered.get(1))).toEqual({ upload_ids: 41 });
@@ -239,10 +288,16 @@ describe('after a queued upload', () => {
     dependants = [row(1, 'SaveRecord', {})];
     const seenAtSuccess: (string | undefined)[] = [];
     const sent = new Promise<void>((done) =>
-      transfer({ files }).uploadQueued('photo.jpg', { filename: 'photo.jpg' }, 101, () => {
-        seenAtSuccess.push(altered.get(1));
-        done();
-      }, () => done()),
+      transfer({ files }).uploadQueued(
+        'photo.jpg',
+        { filename: 'photo.jpg' },
+        101,
+        () => {
+          seenAtSuccess.push(altered.get(1));
+          done();
+        },
+        () => done(),
+      ),
     );
     await vi.waitFor(() => expect(http.sent).toHaveLength(1));
     http.last().answer({ text: '{"success":true,"uploadid":41}' });

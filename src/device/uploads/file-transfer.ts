@@ -65,7 +65,8 @@ export interface FileTransferPorts {
 const operation = 'UploadFile';
 
 /** A file object (a pick, or one read from the cache), as opposed to a name or a cache entry. */
-const isPickedFile = (file: UploadSource): file is File => typeof file === 'object' && 'size' in file && typeof (file as Blob).stream === 'function';
+const isPickedFile = (file: UploadSource): file is File =>
+  typeof file === 'object' && 'size' in file && typeof (file as Blob).stream === 'function';
 
 /**
  * Sends files of the cache to the server through `UploadFile` and answers the upload id the
@@ -89,7 +90,13 @@ export class FileTransfer {
   }
 
   /** Uploads one file; success(upload id), or with `enqueue` success(queue id of the upload row). */
-  uploadFile(file: UploadSource | null | undefined, fields: Readonly<Record<string, string>> | null, options: UploadOptions, success: (id: number) => void, failure: UploadFailure): void {
+  uploadFile(
+    file: UploadSource | null | undefined,
+    fields: Readonly<Record<string, string>> | null,
+    options: UploadOptions,
+    success: (id: number) => void,
+    failure: UploadFailure,
+  ): void {
     const failed = (message: string): void => {
       D.error(`Upload failed: ${message}`);
       failure(message);
@@ -106,7 +113,11 @@ export class FileTransfer {
       failed('No supported upload methods available');
       return;
     }
-    this.withFile(file, (picked) => this.send(picked, fields ?? {}, options.fieldname ?? 'file', success, failed), failed);
+    this.withFile(
+      file,
+      (picked) => this.send(picked, fields ?? {}, options.fieldname ?? 'file', success, failed),
+      failed,
+    );
   }
 
   /**
@@ -114,7 +125,13 @@ export class FileTransfer {
    * run. Queued rows of the run are taken out again then, so no upload stays queued for a write
    * that will not be made.
    */
-  uploadFiles(files: readonly UploadSource[], fields: Readonly<Record<string, string>> | null, options: UploadOptions, success: (ids: Record<number, number>) => void, failure: UploadFailure): void {
+  uploadFiles(
+    files: readonly UploadSource[],
+    fields: Readonly<Record<string, string>> | null,
+    options: UploadOptions,
+    success: (ids: Record<number, number>) => void,
+    failure: UploadFailure,
+  ): void {
     const ids: Record<number, number> = {};
     const next = (position: number): void => {
       const file = files[position];
@@ -145,17 +162,31 @@ export class FileTransfer {
    * The replay's upload of a queued row: once the server has the file, the rows that wait for it
    * take its id before the replay hears of the success, so none of them can go out without it.
    */
-  uploadQueued(fileName: string, params: Readonly<Record<string, string>>, queueid: number | undefined, success: (id: number) => void, failure: UploadFailure): void {
+  uploadQueued(
+    fileName: string,
+    params: Readonly<Record<string, string>>,
+    queueid: number | undefined,
+    success: (id: number) => void,
+    failure: UploadFailure,
+  ): void {
     this.uploadFile(
       fileName,
       params,
       { enqueue: false },
-      (id) => (queueid === undefined ? success(id) : handlePostOfflineUpload(this.ports.queue, { uploadid: id }, { queueid }, () => success(id))),
+      (id) =>
+        queueid === undefined
+          ? success(id)
+          : handlePostOfflineUpload(this.ports.queue, { uploadid: id }, { queueid }, () => success(id)),
       failure,
     );
   }
 
-  private enqueue(file: UploadSource, fields: Readonly<Record<string, string>>, success: (queueid: number) => void, failure: UploadFailure): void {
+  private enqueue(
+    file: UploadSource,
+    fields: Readonly<Record<string, string>>,
+    success: (queueid: number) => void,
+    failure: UploadFailure,
+  ): void {
     const filename = typeof file === 'string' ? file : file.name;
     const info: QueuedRequestInfo = {
       cmp_class: QueueOwners.FileTransfer,
@@ -164,7 +195,9 @@ export class FileTransfer {
     };
     // The row keeps nothing of the login: the fields of the moment are added each time it is sent.
     const { username: _user, password: _key, touch_session_id: _session, ...kept } = fields;
-    this.ports.queue.touchCacheRequest(operation, { ...kept, filename }, null, info, success, (code, text) => failure(`The upload could not be queued: ${code} ${text ?? ''}`.trim()));
+    this.ports.queue.touchCacheRequest(operation, { ...kept, filename }, null, info, success, (code, text) =>
+      failure(`The upload could not be queued: ${code} ${text ?? ''}`.trim()),
+    );
   }
 
   /** Takes a queued upload row out again (its write was not queued after all). */
@@ -178,10 +211,11 @@ export class FileTransfer {
       waiting -= 1;
       if (waiting === 0) done();
     };
-    for (const queueid of queueids) this.ports.queue.removeRequest(queueid, step, (code) => {
-      D.error(`Queued upload #${queueid} could not be taken out: ${code}`);
-      step();
-    });
+    for (const queueid of queueids)
+      this.ports.queue.removeRequest(queueid, step, (code) => {
+        D.error(`Queued upload #${queueid} could not be taken out: ${code}`);
+        step();
+      });
     step();
   }
 
@@ -198,14 +232,37 @@ export class FileTransfer {
 
   private uploadFields(fields: Readonly<Record<string, string>>): Record<string, string> {
     const { username, accessKey } = this.ports.login();
-    return { ...fields, wsname: operation, wsversion: this.ports.wsVersion(), username, password: accessKey, touch_session_id: this.ports.sessionId(operation) };
+    return {
+      ...fields,
+      wsname: operation,
+      wsversion: this.ports.wsVersion(),
+      username,
+      password: accessKey,
+      touch_session_id: this.ports.sessionId(operation),
+    };
   }
 
-  private send(file: File, fields: Readonly<Record<string, string>>, fieldname: string, success: (id: number) => void, failure: UploadFailure): void {
-    const form = multipartBody(this.uploadFields(fields), { field: fieldname === '' ? 'file' : fieldname, content: file, name: file.name, type: mimeTypeOf(file.name) });
+  private send(
+    file: File,
+    fields: Readonly<Record<string, string>>,
+    fieldname: string,
+    success: (id: number) => void,
+    failure: UploadFailure,
+  ): void {
+    const form = multipartBody(this.uploadFields(fields), {
+      field: fieldname === '' ? 'file' : fieldname,
+      content: file,
+      name: file.name,
+      type: mimeTypeOf(file.name),
+    });
     this.running += 1;
     D.debug(`Uploading ${file.name} through a web request`);
-    const request = { method: 'POST' as const, url: this.ports.endpoint(operation), body: form, ...(this.ports.timeoutMs === undefined ? {} : { timeout: this.ports.timeoutMs }) };
+    const request = {
+      method: 'POST' as const,
+      url: this.ports.endpoint(operation),
+      body: form,
+      ...(this.ports.timeoutMs === undefined ? {} : { timeout: this.ports.timeoutMs }),
+    };
     let handle;
     try {
       handle = this.ports.http.send(request);
@@ -242,6 +299,17 @@ export class FileTransfer {
 }
 
 /** The transfer as the queue's replay sends upload rows through it. */
-export function queueUploaderOf(transfer: FileTransfer): { uploadFile(fileName: string, params: Readonly<Record<string, string>>, options: { queueid: number }, success: (id: number) => void, failure: UploadFailure): void } {
-  return { uploadFile: (fileName, params, options, success, failure) => transfer.uploadQueued(fileName, params, options.queueid, success, failure) };
+export function queueUploaderOf(transfer: FileTransfer): {
+  uploadFile(
+    fileName: string,
+    params: Readonly<Record<string, string>>,
+    options: { queueid: number },
+    success: (id: number) => void,
+    failure: UploadFailure,
+  ): void;
+} {
+  return {
+    uploadFile: (fileName, params, options, success, failure) =>
+      transfer.uploadQueued(fileName, params, options.queueid, success, failure),
+  };
 }

@@ -5,8 +5,17 @@ import { isLoose } from '../../core/values';
 
 /** The queue's rows as the upload's answer changes them. */
 export interface DependantRows {
-  findDependentRequests(queueid: number, callback: (rows: QueueRow[]) => void, failure?: (code: string, text?: string) => void): void;
-  alterRequestParams(queueid: number, params: string, callback?: () => void, failure?: (code: string, text?: string) => void): void;
+  findDependentRequests(
+    queueid: number,
+    callback: (rows: QueueRow[]) => void,
+    failure?: (code: string, text?: string) => void,
+  ): void;
+  alterRequestParams(
+    queueid: number,
+    params: string,
+    callback?: () => void,
+    failure?: (code: string, text?: string) => void,
+  ): void;
 }
 
 /** The operations whose values take the ids of the uploads they waited for. */
@@ -36,7 +45,12 @@ export function withUploadId(valuesText: string | undefined, uploadId: number): 
  * After a queued upload was sent: each queued `SaveRecord` or `SendMail` that waited for it
  * takes its upload id into the `upload_ids` of its values. `done` once every row is written.
  */
-export function handlePostOfflineUpload(rows: DependantRows, answer: unknown, sent: Pick<QueueRow, 'queueid'> | null | undefined, done: () => void = () => undefined): void {
+export function handlePostOfflineUpload(
+  rows: DependantRows,
+  answer: unknown,
+  sent: Pick<QueueRow, 'queueid'> | null | undefined,
+  done: () => void = () => undefined,
+): void {
   const uploadId = isLoose(answer) ? Number(answer['uploadid']) : NaN;
   if (!(Number.isSafeInteger(uploadId) && uploadId > 0) || !sent || !(sent.queueid > 0)) {
     done();

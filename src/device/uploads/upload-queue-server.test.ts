@@ -3,7 +3,13 @@ import { signedInServer } from '../../../test-support/live-server';
 import { Kestrum } from '../../core/registry';
 import { QueueOwners } from '../../core/runtime-names';
 import { called, pass, queueApp, queueDatabase, type QueueApp } from '../../data/queue/queue.test-support';
-import { drain, queueRows, recordWrites, retryFailed, serverRecords } from '../../data/queue/record-writes.test-support';
+import {
+  drain,
+  queueRows,
+  recordWrites,
+  retryFailed,
+  serverRecords,
+} from '../../data/queue/record-writes.test-support';
 import { createHttpClient } from '../../platform/http/client';
 import { memoryFileSystem } from '../../platform/files/index';
 import { FileIO, type CacheEntry } from '../files/file-io';
@@ -24,24 +30,35 @@ beforeEach(async () => {
   ({ db } = await queueDatabase());
   const http = createHttpClient();
   files = new FileIO({ fs: memoryFileSystem() });
-  await called((done) => files.init({}, () => done(undefined), () => done(undefined)));
+  await called((done) =>
+    files.init(
+      {},
+      () => done(undefined),
+      () => done(undefined),
+    ),
+  );
   let made: FileTransfer | null = null;
   client = await queueApp({
     http,
     db,
     serverUrl: live.server.wsUrl,
     login: { username: live.server.sampleUser.username, accessKey: live.key },
-    uploader: { uploadFile: (name, params, options, ok, fail) => (made ? queueUploaderOf(made).uploadFile(name, params, options, ok, fail) : fail('none')) },
+    uploader: {
+      uploadFile: (name, params, options, ok, fail) =>
+        made ? queueUploaderOf(made).uploadFile(name, params, options, ok, fail) : fail('none'),
+    },
   });
   const { app, queue, session } = client;
   made = new FileTransfer({
     http,
     files,
     queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure),
       removeRequest: (queueid, callback, failure) => queue.removeRequest(queueid, callback, failure),
       findDependentRequests: (queueid, callback, failure) => queue.findDependentRequests(queueid, callback, failure),
-      alterRequestParams: (queueid, params, callback, failure) => queue.alterRequestParams(queueid, params, callback, failure),
+      alterRequestParams: (queueid, params, callback, failure) =>
+        queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
     wsVersion: () => client.state.zelm_api_version,
@@ -52,7 +69,8 @@ beforeEach(async () => {
   transfer = made;
   Kestrum.clear();
   Kestrum.register(QueueOwners.FileTransfer, transfer);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
@@ -60,21 +78,35 @@ beforeEach(async () => {
 });
 
 const server = () => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
-const sentOperations = () => live.server.requests().map((request) => request.operation).filter((operation) => operation === 'UploadFile' || operation === 'SaveRecord');
+const sentOperations = () =>
+  live.server
+    .requests()
+    .map((request) => request.operation)
+    .filter((operation) => operation === 'UploadFile' || operation === 'SaveRecord');
 
 function uploaded(file: File | string, options: { enqueue?: boolean } = {}): Promise<number> {
-  return new Promise((resolve, reject) => transfer.uploadFile(file, {}, options, resolve, (message) => reject(new Error(message))));
+  return new Promise((resolve, reject) =>
+    transfer.uploadFile(file, {}, options, resolve, (message) => reject(new Error(message))),
+  );
 }
 
 async function cached(name: string, content: string): Promise<CacheEntry> {
-  return new Promise((resolve, reject) => files.copyFileInputToCache(new File([content], name, { type: 'text/plain' }), resolve, (text) => reject(new Error(text))));
+  return new Promise((resolve, reject) =>
+    files.copyFileInputToCache(new File([content], name, { type: 'text/plain' }), resolve, (text) =>
+      reject(new Error(text)),
+    ),
+  );
 }
 
 async function download(crmid: number): Promise<string> {
   const response = await fetch(`${live.server.url}modules/Touch/file.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: live.server.sampleUser.username, password: live.key, record: String(crmid) }).toString(),
+    body: new URLSearchParams({
+      username: live.server.sampleUser.username,
+      password: live.key,
+      record: String(crmid),
+    }).toString(),
   });
   return response.ok ? response.text() : `HTTP ${response.status}`;
 }
@@ -95,14 +127,20 @@ async function saveDocumentOffline(fileName: string): Promise<{ upload: number; 
 }
 
 const savedValues = () => {
-  const save = live.server.requests().filter((request) => request.operation === 'SaveRecord').at(-1);
+  const save = live.server
+    .requests()
+    .filter((request) => request.operation === 'SaveRecord')
+    .at(-1);
   return JSON.parse(save?.fields['values'] ?? '{}') as Record<string, unknown>;
 };
 
 describe('uploads against the reference server', () => {
   it('uploads a picked file straight and answers the server’s upload id', async () => {
     expect(await uploaded(new File(['hello'], 'hello.txt'))).toBeGreaterThan(0);
-    expect(live.server.requests().at(-1)).toMatchObject({ operation: 'UploadFile', fields: { wsname: 'UploadFile', username: 'admin', 'file:file': 'hello.txt' } });
+    expect(live.server.requests().at(-1)).toMatchObject({
+      operation: 'UploadFile',
+      fields: { wsname: 'UploadFile', username: 'admin', 'file:file': 'hello.txt' },
+    });
   });
 
   it('sends a document saved offline as its file, then its save with the upload id, and the server keeps the file', async () => {

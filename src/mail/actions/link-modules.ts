@@ -39,7 +39,11 @@ function parseList(text: string): unknown {
  * a new record (for the sender only those a sender can become), the linkable ones for a link, and
  * of them only the modules the device has.
  */
-export function linkModulesFor(mode: LinkMode, source: LinkModuleSource, senderModules: readonly string[] = defaultSenderModules): LinkModuleEntry[] {
+export function linkModulesFor(
+  mode: LinkMode,
+  source: LinkModuleSource,
+  senderModules: readonly string[] = defaultSenderModules,
+): LinkModuleEntry[] {
   const names = [...new Set(namesOf(mode === 'link' ? source.modsLink : source.modsCreate))];
   return names
     .filter((module) => (mode !== 'sender' || senderModules.includes(module)) && source.isAvailable(module))

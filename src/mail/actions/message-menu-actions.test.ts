@@ -25,7 +25,23 @@ function host(): MenuHost {
       message: 55,
       accountid: '1',
       folder,
-      meta: readMailMeta({ success: true, configured: true, accounts: [{ accountid: '1', accountname: 'Work', folders: ['INBOX:inbox', 'Junk:junk', 'Spam:spam'].map((entry) => ({ foldername: entry.split(':')[0], label: entry, type: entry.split(':')[1], depth: 0 })) }], senders: [] }),
+      meta: readMailMeta({
+        success: true,
+        configured: true,
+        accounts: [
+          {
+            accountid: '1',
+            accountname: 'Work',
+            folders: ['INBOX:inbox', 'Junk:junk', 'Spam:spam'].map((entry) => ({
+              foldername: entry.split(':')[0],
+              label: entry,
+              type: entry.split(':')[1],
+              depth: 0,
+            })),
+          },
+        ],
+        senders: [],
+      }),
     }),
     shownMessage: () => shownMessage,
     updateShownMessage: (values) => void (shownMessage = { ...shownMessage, ...values }),
@@ -41,14 +57,20 @@ function host(): MenuHost {
 }
 
 const ports: MessageActionPorts = {
-  linkModules: () => ({ modsCreate: ['Contacts', 'Accounts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),
+  linkModules: () => ({
+    modsCreate: ['Contacts', 'Accounts'],
+    modsLink: ['Accounts'],
+    isAvailable: () => true,
+    translate: (key) => key,
+  }),
   openNewRecord: (module, values, actions, saved) => {
     calls.push(`new ${module} ${JSON.stringify(values)} ${JSON.stringify(actions)}`);
     savedCallback = saved;
   },
   relations: {
     getRelationId: (module, related, callback) => callback(relationId === null ? null : relationId),
-    addRelation: (line, relation, module, crmid, related, relatedId) => void calls.push(`relation ${line} ${relation} ${module} ${crmid} ${related} ${relatedId}`),
+    addRelation: (line, relation, module, crmid, related, relatedId) =>
+      void calls.push(`relation ${line} ${relation} ${module} ${crmid} ${related} ${relatedId}`),
   },
   linkRecord: (module, crmid, messageid, done, failed) => {
     calls.push(`link ${module} ${crmid} ${messageid}`);
@@ -74,7 +96,13 @@ async function actions(): Promise<MessageMenuActions> {
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
-  shownMessage = { crmid: 55, subject: 'Quote request', mfrom: 'anna.rossi@example.com', mfrom_n: 'anna rossi', has_relations: 0 };
+  shownMessage = {
+    crmid: 55,
+    subject: 'Quote request',
+    mfrom: 'anna.rossi@example.com',
+    mfrom_n: 'anna rossi',
+    has_relations: 0,
+  };
   calls = [];
   reloads = 0;
   panes = [];
@@ -93,7 +121,9 @@ describe('what the message menu leads to', () => {
   it('makes a record of the sender prefilled and linked by the save, then relates it locally and counts the link', async () => {
     const a = await actions();
     a.openLinkPanel('Contacts', 'createsender');
-    expect(calls).toEqual([`new Contacts {"firstname":"Anna","lastname":"Rossi","email":"anna.rossi@example.com"} [{"name":"LinkToRecordRev","params":{"module":"Messages","crmid":55}}]`]);
+    expect(calls).toEqual([
+      `new Contacts {"firstname":"Anna","lastname":"Rossi","email":"anna.rossi@example.com"} [{"name":"LinkToRecordRev","params":{"module":"Messages","crmid":55}}]`,
+    ]);
     savedCallback?.(-7);
     expect(calls.at(-1)).toBe('relation 0 90002 Contacts -7 Messages 55');
     expect([shownMessage['has_relations'], reloads]).toEqual([1, 1]);

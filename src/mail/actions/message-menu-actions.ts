@@ -67,7 +67,12 @@ export class MessageMenuActions {
       accountid: this.host.place().accountid,
       folderid: this.host.place().folder,
       messageid,
-      message: { flagged: message['flagged'], has_attachments: message['has_attachments'], has_relations: message['has_relations'], attachments: attachmentsOf(message) },
+      message: {
+        flagged: message['flagged'],
+        has_attachments: message['has_attachments'],
+        has_relations: message['has_relations'],
+        attachments: attachmentsOf(message),
+      },
       // The account's spam folder may be named junk: both are the folder spam goes to.
       inSpamFolder: type === 'spam' || type === 'junk',
       modules: this.ports.linkModules(),
@@ -83,14 +88,35 @@ export class MessageMenuActions {
     menu.on('createsender', (module) => handled(() => this.openLinkPanel(module, 'createsender'))());
     menu.on('linknewrecord', (module) => handled(() => this.openLinkPanel(module, 'create'))());
     menu.on('linkrecord', (module) => handled(() => this.openLinkPanel(module, 'link'))());
-    menu.on('showlinked', handled(() => this.showLinkedRecords()));
+    menu.on(
+      'showlinked',
+      handled(() => this.showLinkedRecords()),
+    );
     menu.on('attachment', (contentid) => handled(() => this.host.openAttachment(contentid))());
-    menu.on('flagunread', handled(() => this.host.flagMessage(messageid, 'seen', 0)));
-    menu.on('flag', handled(() => this.host.flagMessage(messageid, 'flagged', 1)));
-    menu.on('unflag', handled(() => this.host.flagMessage(messageid, 'flagged', 0)));
-    menu.on('spam', handled(() => this.host.onSpamButton()));
-    menu.on('opentalks', handled(() => this.openTalks()));
-    menu.on('deletemessage', handled(() => this.host.onDeleteButton()));
+    menu.on(
+      'flagunread',
+      handled(() => this.host.flagMessage(messageid, 'seen', 0)),
+    );
+    menu.on(
+      'flag',
+      handled(() => this.host.flagMessage(messageid, 'flagged', 1)),
+    );
+    menu.on(
+      'unflag',
+      handled(() => this.host.flagMessage(messageid, 'flagged', 0)),
+    );
+    menu.on(
+      'spam',
+      handled(() => this.host.onSpamButton()),
+    );
+    menu.on(
+      'opentalks',
+      handled(() => this.openTalks()),
+    );
+    menu.on(
+      'deletemessage',
+      handled(() => this.host.onDeleteButton()),
+    );
     if (this.host.isPhone()) menu.showByUnder(this.host.titleBar, undefined, true, true);
     else menu.showBy(anchor);
     return menu;
@@ -109,19 +135,25 @@ export class MessageMenuActions {
       return;
     }
     const values = this.getCreateRecordValues(module, this.host.shownMessage() ?? {});
-    this.ports.openNewRecord(module, values, [{ name: 'LinkToRecordRev', params: { module: MESSAGES, crmid: messageid } }], (crmid) => {
-      this.ports.relations.getRelationId(module, MESSAGES, (relationId) => {
-        // Without a relation the server still links the two through the save's action.
-        if (relationId === null) return;
-        this.ports.relations.addRelation(0, relationId, module, crmid, MESSAGES, messageid, null);
-        this.grewRelations(messageid);
-      });
-    });
+    this.ports.openNewRecord(
+      module,
+      values,
+      [{ name: 'LinkToRecordRev', params: { module: MESSAGES, crmid: messageid } }],
+      (crmid) => {
+        this.ports.relations.getRelationId(module, MESSAGES, (relationId) => {
+          // Without a relation the server still links the two through the save's action.
+          if (relationId === null) return;
+          this.ports.relations.addRelation(0, relationId, module, crmid, MESSAGES, messageid, null);
+          this.grewRelations(messageid);
+        });
+      },
+    );
   }
 
   private grewRelations(messageid: number): void {
     const shown = this.host.shownMessage();
-    if (this.host.place().message === messageid && shown) this.host.updateShownMessage({ has_relations: (Number(shown['has_relations']) || 0) + 1 });
+    if (this.host.place().message === messageid && shown)
+      this.host.updateShownMessage({ has_relations: (Number(shown['has_relations']) || 0) + 1 });
     this.host.reloadList();
   }
 
@@ -132,7 +164,9 @@ export class MessageMenuActions {
       toolbar: true,
       useSearch: true,
       useBackButton: false,
-      wizard: { list_select: (_list, tapped, crmid, entityname) => this.onLinkTap(tapped, crmid, entityname, messageid) },
+      wizard: {
+        list_select: (_list, tapped, crmid, entityname) => this.onLinkTap(tapped, crmid, entityname, messageid),
+      },
     });
     list.element.setAttribute('data-item-id', 'listSearchLink');
     this.openPane(list, t('link_record'));
@@ -168,7 +202,12 @@ export class MessageMenuActions {
   showLinkedRecords(): ListLinked | null {
     const messageid = this.host.place().message;
     if (messageid === null) return null;
-    const list = new ListLinked({ deps: this.lists.deps, services: this.lists.services, parentModule: MESSAGES, crmid: messageid });
+    const list = new ListLinked({
+      deps: this.lists.deps,
+      services: this.lists.services,
+      parentModule: MESSAGES,
+      crmid: messageid,
+    });
     this.openPane(list, t('linked_items'));
     list.loadStore();
     return list;

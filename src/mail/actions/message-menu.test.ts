@@ -4,9 +4,18 @@ import { D } from '../../core/log';
 import type { LinkModuleSource } from './link-modules';
 import { MessageMenu, type MessageMenuOptions } from './message-menu';
 
-const labels: Record<string, string> = { SINGLE_Accounts: 'Organization', SINGLE_Contacts: 'Contact', SINGLE_Leads: 'Lead', SINGLE_Vendors: 'Vendor', SINGLE_HelpDesk: 'Ticket', SINGLE_Potentials: 'Opportunity' };
+const labels: Record<string, string> = {
+  SINGLE_Accounts: 'Organization',
+  SINGLE_Contacts: 'Contact',
+  SINGLE_Leads: 'Lead',
+  SINGLE_Vendors: 'Vendor',
+  SINGLE_HelpDesk: 'Ticket',
+  SINGLE_Potentials: 'Opportunity',
+};
 
-const modules = (available: readonly string[] = ['Accounts', 'Contacts', 'Leads', 'HelpDesk', 'Potentials']): LinkModuleSource => ({
+const modules = (
+  available: readonly string[] = ['Accounts', 'Contacts', 'Leads', 'HelpDesk', 'Potentials'],
+): LinkModuleSource => ({
   modsCreate: ['HelpDesk', 'Leads', 'Contacts', 'Accounts', 'Contacts', 'Vendors'],
   modsLink: JSON.stringify(['Potentials', 'Accounts', 'Products']),
   isAvailable: (module) => available.includes(module),
@@ -14,7 +23,23 @@ const modules = (available: readonly string[] = ['Accounts', 'Contacts', 'Leads'
 });
 
 function menu(options: Partial<MessageMenuOptions> = {}): MessageMenu {
-  const made = new MessageMenu({ accountid: '1', folderid: 'INBOX', messageid: 10, message: { has_attachments: true, has_relations: 1, flagged: '0', attachments: [{ contentid: 3, name: 'zeta.pdf' }, { contentid: 2, name: 'alpha.png' }] }, inSpamFolder: false, modules: modules(), ...options });
+  const made = new MessageMenu({
+    accountid: '1',
+    folderid: 'INBOX',
+    messageid: 10,
+    message: {
+      has_attachments: true,
+      has_relations: 1,
+      flagged: '0',
+      attachments: [
+        { contentid: 3, name: 'zeta.pdf' },
+        { contentid: 2, name: 'alpha.png' },
+      ],
+    },
+    inSpamFolder: false,
+    modules: modules(),
+    ...options,
+  });
   document.body.append(made.element);
   return made;
 }
@@ -24,7 +49,11 @@ const shown = (items: Record<string, { isHidden(): boolean }>) =>
     .filter(([, item]) => !item.isHidden())
     .map(([id]) => id);
 
-const listed = (m: MessageMenu) => m.listLinkModules.getStore().getData().map((record) => record.data.label);
+const listed = (m: MessageMenu) =>
+  m.listLinkModules
+    .getStore()
+    .getData()
+    .map((record) => record.data.label);
 
 beforeEach(() => vi.spyOn(D, 'warning').mockImplementation(() => undefined));
 afterEach(() => {
@@ -34,10 +63,26 @@ afterEach(() => {
 
 describe('the message menu', () => {
   it.each([
-    ['every item for a message with attachments and relations', {}, ['btnAddSender', 'btnLinked', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']],
-    ['no spam item in the spam folder', { inSpamFolder: true }, ['btnAddSender', 'btnLinked', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnDelete']],
-    ['no attachments or linked records for a message with neither', { message: { has_attachments: false, has_relations: 0 } }, ['btnAddSender', 'btnLinks', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']],
-    ['no linked records when the count is missing', { message: { has_attachments: '1' } }, ['btnAddSender', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete']],
+    [
+      'every item for a message with attachments and relations',
+      {},
+      ['btnAddSender', 'btnLinked', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete'],
+    ],
+    [
+      'no spam item in the spam folder',
+      { inSpamFolder: true },
+      ['btnAddSender', 'btnLinked', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnDelete'],
+    ],
+    [
+      'no attachments or linked records for a message with neither',
+      { message: { has_attachments: false, has_relations: 0 } },
+      ['btnAddSender', 'btnLinks', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete'],
+    ],
+    [
+      'no linked records when the count is missing',
+      { message: { has_attachments: '1' } },
+      ['btnAddSender', 'btnLinks', 'btnAttachments', 'btnTalks', 'btnFlag', 'btnSpam', 'btnDelete'],
+    ],
   ])('shows %s', (_name, options, items) => {
     expect(shown(menu(options).page1)).toEqual(items);
   });
@@ -91,8 +136,13 @@ describe('the message menu', () => {
     m.on('linknewrecord', (module) => void events.push(`linknewrecord ${module}`));
     m.on('linkrecord', (module) => void events.push(`linkrecord ${module}`));
     m.on('attachment', (contentid) => void events.push(`attachment ${typeof contentid} ${contentid}`));
-    const tapFirst = (list: MessageMenu['listLinkModules'] | MessageMenu['listAttachments']) => list.element.querySelector<HTMLElement>('.x-list-item, [data-record-index], .x-dataview-item')?.click();
-    for (const [open, mode] of [[m.page1.btnAddSender, 'sender'], [m.page1.btnLinks, 'create'], [m.page1.btnLinks, 'link']] as const) {
+    const tapFirst = (list: MessageMenu['listLinkModules'] | MessageMenu['listAttachments']) =>
+      list.element.querySelector<HTMLElement>('.x-list-item, [data-record-index], .x-dataview-item')?.click();
+    for (const [open, mode] of [
+      [m.page1.btnAddSender, 'sender'],
+      [m.page1.btnLinks, 'create'],
+      [m.page1.btnLinks, 'link'],
+    ] as const) {
       while (m.getPage() > 0) m.back();
       open.element.click();
       if (mode === 'create') m.page2.btnLinkCreateNew.element.click();
@@ -101,9 +151,19 @@ describe('the message menu', () => {
     }
     m.back();
     m.page1.btnAttachments.element.click();
-    expect(m.listAttachments.getStore().getData().map((record) => record.data.name)).toEqual(['alpha.png', 'zeta.pdf']);
+    expect(
+      m.listAttachments
+        .getStore()
+        .getData()
+        .map((record) => record.data.name),
+    ).toEqual(['alpha.png', 'zeta.pdf']);
     tapFirst(m.listAttachments);
-    expect(events).toEqual(['createsender Contacts', 'linknewrecord Contacts', 'linkrecord Potentials', 'attachment number 2']);
+    expect(events).toEqual([
+      'createsender Contacts',
+      'linknewrecord Contacts',
+      'linkrecord Potentials',
+      'attachment number 2',
+    ]);
   });
 
   it('reuses the list it built for a mode', () => {

@@ -59,15 +59,24 @@ export interface MessageMenuOptions {
   modules: LinkModuleSource;
 }
 
-type Page1Item = 'btnAddSender' | 'btnLinked' | 'btnLinks' | 'btnAttachments' | 'btnTalks' | 'btnFlag' | 'btnSpam' | 'btnDelete';
+type Page1Item =
+  'btnAddSender' | 'btnLinked' | 'btnLinks' | 'btnAttachments' | 'btnTalks' | 'btnFlag' | 'btnSpam' | 'btnDelete';
 type Page2Item = 'btnLinkCreateNew' | 'btnLinkLinkRecord' | 'btnFlagUnread' | 'btnFlagFlag' | 'btnFlagUnflag';
 
-const ModuleModel = defineModel<LinkModuleEntry>({ name: 'MailLinkModule', idProperty: 'module', fields: [{ name: 'module' }, { name: 'label' }] });
+const ModuleModel = defineModel<LinkModuleEntry>({
+  name: 'MailLinkModule',
+  idProperty: 'module',
+  fields: [{ name: 'module' }, { name: 'label' }],
+});
 interface AttachmentRow {
   contentid: string;
   name: string;
 }
-const AttachmentModel = defineModel<AttachmentRow>({ name: 'MailMenuAttachment', idProperty: 'contentid', fields: [{ name: 'contentid' }, { name: 'name' }] });
+const AttachmentModel = defineModel<AttachmentRow>({
+  name: 'MailMenuAttachment',
+  idProperty: 'contentid',
+  fields: [{ name: 'contentid' }, { name: 'name' }],
+});
 
 const truthy = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 
@@ -92,9 +101,16 @@ export class MessageMenu extends ActionPanel<MessageMenuEvents> {
     super({ itemId: 'messageMenu', cls: 'kst-mail-menu', titlebar: { title: '' } });
     this.options = options;
     const fire = this.fireOf<MessageMenuEvents>();
-    this.backButton = new Button({ itemId: 'btnBack', text: t('back'), ui: 'back', hidden: true, handler: () => this.back() });
+    this.backButton = new Button({
+      itemId: 'btnBack',
+      text: t('back'),
+      ui: 'back',
+      hidden: true,
+      handler: () => this.back(),
+    });
     this.titlebar?.addLeft(this.backButton);
-    const button = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, cls: 'kst-mail-menu-item', handler });
+    const button = (itemId: string, text: string, handler: () => void) =>
+      new Button({ itemId, text, cls: 'kst-mail-menu-item', handler });
     this.page1 = {
       btnAddSender: button('btnAddSender', t('add_sender'), () => this.showModules('sender', 2)),
       btnLinked: button('btnLinked', t('linked_items'), () => fire('showlinked')),
@@ -136,7 +152,8 @@ export class MessageMenu extends ActionPanel<MessageMenuEvents> {
       fire('attachment', Number(record.data.contentid));
       return true;
     });
-    const page = (itemId: string, items: readonly Button[]) => new Container({ itemId, cls: 'kst-mail-menu-page', scrollable: 'vertical', items: [...items] });
+    const page = (itemId: string, items: readonly Button[]) =>
+      new Container({ itemId, cls: 'kst-mail-menu-page', scrollable: 'vertical', items: [...items] });
     this.carousel = this.add(
       new Carousel({
         itemId: 'messageMenuPages',
@@ -147,7 +164,12 @@ export class MessageMenu extends ActionPanel<MessageMenuEvents> {
         items: [
           page('menuPage1', Object.values(this.page1)),
           page('menuPage2', Object.values(this.page2)),
-          new Container({ itemId: 'menuPage3', cls: 'kst-mail-menu-page', scrollable: 'vertical', items: [this.listLinkModules, this.listAttachments] }),
+          new Container({
+            itemId: 'menuPage3',
+            cls: 'kst-mail-menu-page',
+            scrollable: 'vertical',
+            items: [this.listLinkModules, this.listAttachments],
+          }),
         ],
       }),
     );
@@ -213,7 +235,10 @@ export class MessageMenu extends ActionPanel<MessageMenuEvents> {
   }
 
   private showAttachments(): void {
-    const rows = (this.options.message.attachments ?? []).map((entry) => ({ contentid: String(entry.contentid), name: entry.name }));
+    const rows = (this.options.message.attachments ?? []).map((entry) => ({
+      contentid: String(entry.contentid),
+      name: entry.name,
+    }));
     const store = this.listAttachments.getStore();
     store.setData(rows);
     store.sort([{ property: 'name', direction: 'ASC' }]);

@@ -17,7 +17,11 @@ export interface SenderSource {
 
 const addressShape = /^[^\s@]+@[^\s@]+$/;
 
-const clean = (value: string): string => value.trim().replace(/^["']+|["']+$/g, '').trim();
+const clean = (value: string): string =>
+  value
+    .trim()
+    .replace(/^["']+|["']+$/g, '')
+    .trim();
 
 const capitalised = (word: string): string => (word === '' ? '' : word.charAt(0).toUpperCase() + word.slice(1));
 
@@ -47,7 +51,12 @@ export function senderValues(message: SenderSource): SenderValues {
   const parts = nameParts(name);
   const first = parts.length > 1 ? (parts[0] ?? '') : '';
   const surname = parts.length > 1 ? parts.slice(1).map(capitalised).join(' ') : (parts[0] ?? '');
-  return { sender_email: address, sender_completename: name, sender_name: capitalised(first), sender_surname: capitalised(surname) };
+  return {
+    sender_email: address,
+    sender_completename: name,
+    sender_name: capitalised(first),
+    sender_surname: capitalised(surname),
+  };
 }
 
 /** The values of a new record of the module made from the sender; none for a module without a mapping. */

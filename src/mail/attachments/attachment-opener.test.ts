@@ -55,21 +55,44 @@ const message = {
     { contentid: 4, name: 'old.eml', eml_messagesid: 0 },
   ]),
 };
-const address = 'https://crm.example.com/crm/index.php?share_action=dl_attachment&sharetoken=a%2Bb%2Fc%3D&username=ann%20%26%20bob';
+const address =
+  'https://crm.example.com/crm/index.php?share_action=dl_attachment&sharetoken=a%2Bb%2Fc%3D&username=ann%20%26%20bob';
 
 describe('opening an attachment', () => {
   it.each([
-    ['a picture named in capitals, in the image viewer', 1, false, { tokens: [1], images: ['Photo.JPG'], external: [] }],
+    [
+      'a picture named in capitals, in the image viewer',
+      1,
+      false,
+      { tokens: [1], images: ['Photo.JPG'], external: [] },
+    ],
     ['a PDF file, in the system browser', 2, false, { tokens: [2], images: [], external: [address] }],
-    ['an attached e-mail kept as a message, in its viewer and without a token', 3, false, { tokens: [], images: [], external: [], emls: [77] }],
-    ['an attached e-mail the server did not keep, as any file', 4, false, { tokens: [4], images: [], external: [address] }],
-    ['a "Show image" id that is not listed, as a picture named after it', 9, true, { tokens: [9], images: ['image_9'], external: [] }],
+    [
+      'an attached e-mail kept as a message, in its viewer and without a token',
+      3,
+      false,
+      { tokens: [], images: [], external: [], emls: [77] },
+    ],
+    [
+      'an attached e-mail the server did not keep, as any file',
+      4,
+      false,
+      { tokens: [4], images: [], external: [address] },
+    ],
+    [
+      'a "Show image" id that is not listed, as a picture named after it',
+      9,
+      true,
+      { tokens: [9], images: ['image_9'], external: [] },
+    ],
   ] as const)('opens %s', (_case, contentid, asImage, expected) => {
     opener().downloadAttach(contentid, asImage, message);
     expect(seen.tokens).toEqual(expected.tokens.map((id) => ({ contentid: id, recordid: 40 })));
     expect(seen.images.map((image) => image.name)).toEqual(expected.images);
     expect(seen.external).toEqual(expected.external);
-    expect(seen.emls.map((entry) => [entry.entry.eml_messagesid, entry.parentId])).toEqual(('emls' in expected ? expected.emls : []).map((id) => [id, 40]));
+    expect(seen.emls.map((entry) => [entry.entry.eml_messagesid, entry.parentId])).toEqual(
+      ('emls' in expected ? expected.emls : []).map((id) => [id, 40]),
+    );
     for (const image of seen.images) expect(image.address).toBe(address);
   });
 
@@ -112,6 +135,8 @@ describe('file kinds and the download address', () => {
   });
 
   it('keeps the token and the user name from adding fields of their own', () => {
-    expect(downloadAddress('http://h/modules/Touch/', 'x&username=admin', 'me#1')).toBe('http://h/index.php?share_action=dl_attachment&sharetoken=x%26username%3Dadmin&username=me%231');
+    expect(downloadAddress('http://h/modules/Touch/', 'x&username=admin', 'me#1')).toBe(
+      'http://h/index.php?share_action=dl_attachment&sharetoken=x%26username%3Dadmin&username=me%231',
+    );
   });
 });

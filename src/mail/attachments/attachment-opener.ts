@@ -14,7 +14,11 @@ export interface AttachmentOpenerPorts {
   wsUrl(): string;
   username(): string;
   /** Sends `ShareToken` with the busy mask; `failure` once the request layer has reported it. */
-  requestToken(params: { module: 'Messages'; contentid: number; recordid: number }, success: (answer: unknown) => void, failure: () => void): void;
+  requestToken(
+    params: { module: 'Messages'; contentid: number; recordid: number },
+    success: (answer: unknown) => void,
+    failure: () => void,
+  ): void;
   openExternal(address: string): void;
   /** Shows a picture; `failed` when it cannot be loaded (the viewer is gone by then). */
   openImageViewer(entry: AttachmentEntry, address: string, failed: () => void): void;
@@ -42,9 +46,13 @@ export class AttachmentOpener {
       return;
     }
     const parentId = Number(message?.['crmid']);
-    const listed = typeof attachment === 'number' ? attachmentsOf(message).find((entry) => entry.contentid === attachment) : attachment;
+    const listed =
+      typeof attachment === 'number'
+        ? attachmentsOf(message).find((entry) => entry.contentid === attachment)
+        : attachment;
     let entry = listed && listed.contentid > 0 ? listed : undefined;
-    if (!entry && asImage && typeof attachment === 'number') entry = { contentid: attachment, name: `image_${attachment}` };
+    if (!entry && asImage && typeof attachment === 'number')
+      entry = { contentid: attachment, name: `image_${attachment}` };
     if (!entry || !(parentId > 0)) {
       D.warning('The selected attachment was not found');
       return;

@@ -20,7 +20,11 @@ export class ImageView extends Component {
   readonly image: HTMLImageElement;
 
   constructor(options: ImageViewOptions) {
-    super({ itemId: 'imageViewer', cls: 'kst-mail-imageview', html: html`<div class="kst-mail-imageview-loading">${t('loading')}</div><img class="kst-mail-imageview-image" alt="" hidden>` });
+    super({
+      itemId: 'imageViewer',
+      cls: 'kst-mail-imageview',
+      html: html`<div class="kst-mail-imageview-loading">${t('loading')}</div><img class="kst-mail-imageview-image" alt="" hidden>`,
+    });
     const image = this.element.querySelector('img');
     if (!image) throw new Error('The image view lost its picture');
     this.image = image;

@@ -45,7 +45,16 @@ function viewer(read: (success: (record: RecordValues) => void, failure: () => v
 describe('the attached-mail viewer', () => {
   it('shows the attached message with its sender and body, without invitation, download or attachments', () => {
     const { view, seen } = viewer((success) =>
-      success({ crmid: 77, subject: 'Forwarded', mfrom_n: '"Ann"', mfrom: 'ann@x.net', mto: 'me@x.net', description: '<p>Hi<script>x()</script></p>', icals: JSON.stringify([{ uuid: 'u', method: 'REQUEST', values: {} }]), attachments: JSON.stringify([{ contentid: 1, name: 'a.pdf' }]) }),
+      success({
+        crmid: 77,
+        subject: 'Forwarded',
+        mfrom_n: '"Ann"',
+        mfrom: 'ann@x.net',
+        mto: 'me@x.net',
+        description: '<p>Hi<script>x()</script></p>',
+        icals: JSON.stringify([{ uuid: 'u', method: 'REQUEST', values: {} }]),
+        attachments: JSON.stringify([{ contentid: 1, name: 'a.pdf' }]),
+      }),
     );
     expect(seen.asked).toEqual([77]);
     expect(seen.masks).toBe(0);
@@ -53,7 +62,12 @@ describe('the attached-mail viewer', () => {
     expect(shown.element.querySelector('[data-item-id="messageSubject"]')?.textContent).toBe('Forwarded');
     expect(shown.element.querySelector('[data-item-id="mailFrom"] .kst-mail-field-value')?.textContent).toBe('Ann');
     expect(shown.body.element.innerHTML).toBe('<p>Hi</p>');
-    expect([shown.icals.isHidden(), shown.attachBoxes.isHidden(), shown.fetchBodyBtn.isHidden(), shown.body.isHidden()]).toEqual([true, true, true, false]);
+    expect([
+      shown.icals.isHidden(),
+      shown.attachBoxes.isHidden(),
+      shown.fetchBodyBtn.isHidden(),
+      shown.body.isHidden(),
+    ]).toEqual([true, true, true, false]);
     expect(view.message).toMatchObject({ has_relations: 0, has_attachments: false });
     view.onBackButton();
     expect(seen.closed).toBe(1);

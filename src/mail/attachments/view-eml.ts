@@ -31,7 +31,12 @@ export class ViewEML extends Container {
   ) {
     super({ itemId: 'viewEML', cls: 'kst-mail-eml', layout: 'vbox' });
     const back = new Button({ itemId: 'btnBack', ui: 'back', text: t('back'), handler: () => this.onBackButton() });
-    const reply = new Button({ itemId: 'btnReply', iconCls: 'reply', text: t('reply'), handler: (button) => this.onReplyButton(button) });
+    const reply = new Button({
+      itemId: 'btnReply',
+      iconCls: 'reply',
+      text: t('reply'),
+      handler: (button) => this.onReplyButton(button),
+    });
     this.add(new TitleBar({ itemId: 'viewEmlTitleBar', docked: 'top', title: '', left: [back], right: [reply] }));
     // The attached message shows no invitation, download or attachments of its own.
     this.showMessage = new ShowMessage({ ...ports.message, serverFetchesBodies: () => true });
@@ -57,7 +62,14 @@ export class ViewEML extends Container {
 
   populateMessageFields(record: RecordValues): void {
     this.message = record;
-    this.showMessage.showRecord({ ...record, bcard_from: null, bcards_to: [], bcards_cc: [], icals: '', attachments: '' });
+    this.showMessage.showRecord({
+      ...record,
+      bcard_from: null,
+      bcards_to: [],
+      bcards_cc: [],
+      icals: '',
+      attachments: '',
+    });
   }
 
   onBackButton(): void {

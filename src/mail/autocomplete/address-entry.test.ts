@@ -14,7 +14,14 @@ describe('the entries of a server answer', () => {
   it('keeps entries with ids and an address, ids given as numbers or digits', () => {
     const entries = serverEntries({
       entries: [
-        { crmid: '12', fieldid: '-1', module: 'Users', entityname: 'Users: Ada', basicname: 'Ada', address: ' ada@x.it ' },
+        {
+          crmid: '12',
+          fieldid: '-1',
+          module: 'Users',
+          entityname: 'Users: Ada',
+          basicname: 'Ada',
+          address: ' ada@x.it ',
+        },
         { crmid: 13, fieldid: 36, module: 'Contacts', basicname: 'No text', address: 'n@x.it' },
         { crmid: 'x', fieldid: 36, address: 'bad-id@x.it' },
         { crmid: 14, fieldid: 36, address: '' },
@@ -31,11 +38,15 @@ describe('the entries of a server answer', () => {
 
 describe('the display text of an entry', () => {
   it('escapes the label, the name and the address of an entry found on the device', () => {
-    expect(displayText('<Leads>', 'A & "B"', '<x@y.it>')).toBe('&lt;Leads&gt;: A &amp; &quot;B&quot; &lt;&lt;x@y.it&gt;&gt;');
+    expect(displayText('<Leads>', 'A & "B"', '<x@y.it>')).toBe(
+      '&lt;Leads&gt;: A &amp; &quot;B&quot; &lt;&lt;x@y.it&gt;&gt;',
+    );
   });
 
   it('lets server markup through the sanitiser only', () => {
-    const shown = shownText({ entityname: 'Contacts: <b>Ada</b><img src=x onerror="steal()"><a href="javascript:steal()">x</a>' }).toString();
+    const shown = shownText({
+      entityname: 'Contacts: <b>Ada</b><img src=x onerror="steal()"><a href="javascript:steal()">x</a>',
+    }).toString();
     expect(shown).not.toMatch(/onerror|javascript:|<script/);
     expect(shown).toContain('<b>Ada</b>');
   });

@@ -30,7 +30,8 @@ export function shownText(entry: Pick<AddressEntry, 'entityname'>): SafeHtml {
 }
 
 const whole = (value: unknown): number | null => {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN;
   return Number.isSafeInteger(number) ? number : null;
 };
 
@@ -47,7 +48,14 @@ export function serverEntries(answer: unknown): AddressEntry[] {
     const address = typeof row['address'] === 'string' ? row['address'].trim() : '';
     if (crmid === null || fieldid === null || address === '') continue;
     const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-    entries.push({ crmid, fieldid, module: text(row['module']), entityname: text(row['entityname']) || html`${address}`.toString(), basicname: text(row['basicname']), address });
+    entries.push({
+      crmid,
+      fieldid,
+      module: text(row['module']),
+      entityname: text(row['entityname']) || html`${address}`.toString(),
+      basicname: text(row['basicname']),
+      address,
+    });
   }
   return entries;
 }
@@ -57,7 +65,10 @@ export function serverEntries(answer: unknown): AddressEntry[] {
  * address are needed; a missing field id is the module's first e-mail field, a missing display
  * text the name and the address. Null for anything else.
  */
-export function addressEntryOf(value: unknown, firstEmailFieldId: (module: string) => number | null): AddressEntry | null {
+export function addressEntryOf(
+  value: unknown,
+  firstEmailFieldId: (module: string) => number | null,
+): AddressEntry | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const row = value as Record<string, unknown>;
   const crmid = whole(row['crmid']);
@@ -66,6 +77,9 @@ export function addressEntryOf(value: unknown, firstEmailFieldId: (module: strin
   const module = typeof row['module'] === 'string' ? row['module'] : '';
   const fieldid = whole(row['fieldid']) ?? (module === 'Users' ? -1 : (firstEmailFieldId(module) ?? 0));
   const basicname = typeof row['basicname'] === 'string' ? row['basicname'] : '';
-  const entityname = typeof row['entityname'] === 'string' && row['entityname'] !== '' ? row['entityname'] : html`${basicname} &lt;${address}&gt;`.toString();
+  const entityname =
+    typeof row['entityname'] === 'string' && row['entityname'] !== ''
+      ? row['entityname']
+      : html`${basicname} &lt;${address}&gt;`.toString();
   return { crmid, fieldid, module, entityname, basicname, address };
 }

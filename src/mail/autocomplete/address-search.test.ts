@@ -5,8 +5,20 @@ import type { DirectoryRow } from '../../data/emaildir/email-directory';
 import type { AddressEntry } from './address-entry';
 import { AddressSearch, type AddressSources, type ResultView } from './address-search';
 
-const entry = (crmid: number, name: string, fieldid = 5, module = 'Contacts'): AddressEntry => ({ crmid, fieldid, module, entityname: `${module}: ${name}`, basicname: name, address: `${name.toLowerCase()}@example.org` });
-const row = (crmid: number, name: string, module = 'Contacts'): DirectoryRow => ({ crmid, module, entityname: name, email: `${name.toLowerCase()}@example.org` });
+const entry = (crmid: number, name: string, fieldid = 5, module = 'Contacts'): AddressEntry => ({
+  crmid,
+  fieldid,
+  module,
+  entityname: `${module}: ${name}`,
+  basicname: name,
+  address: `${name.toLowerCase()}@example.org`,
+});
+const row = (crmid: number, name: string, module = 'Contacts'): DirectoryRow => ({
+  crmid,
+  module,
+  entityname: name,
+  email: `${name.toLowerCase()}@example.org`,
+});
 
 interface Calls {
   directory: string[];
@@ -16,7 +28,14 @@ interface Calls {
   asked: ((inUse: boolean) => void)[];
 }
 
-function harness(options: { directory?: boolean | 'held back'; online?: boolean; rows?: (term: string) => DirectoryRow[]; chosen?: AddressEntry[] } = {}) {
+function harness(
+  options: {
+    directory?: boolean | 'held back';
+    online?: boolean;
+    rows?: (term: string) => DirectoryRow[];
+    chosen?: AddressEntry[];
+  } = {},
+) {
   const calls: Calls = { directory: [], server: [], local: [], asked: [] };
   const state = { panel: false, results: [] as string[], emptyText: '', loading: false };
   const online = { value: options.online ?? true };
@@ -48,10 +67,12 @@ function harness(options: { directory?: boolean | 'held back'; online?: boolean;
     setEmptyText: (text) => void (state.emptyText = text),
     setLoading: (loading) => void (state.loading = loading),
   };
-  const timers = { set: (ms: number, run: () => void) => {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  } };
+  const timers = {
+    set: (ms: number, run: () => void) => {
+      const timer = setTimeout(run, ms);
+      return () => clearTimeout(timer);
+    },
+  };
   const search = new AddressSearch(sources, view, timers, undefined, () => options.chosen ?? []);
   return { search, calls, state, online };
 }
@@ -62,7 +83,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('the address field\'s searches: lengths and steps', () => {
+describe("the address field's searches: lengths and steps", () => {
   it('opens no panel and searches nothing for one character', () => {
     const { search, calls, state } = harness();
     search.typed('a');
@@ -84,8 +105,16 @@ describe('the address field\'s searches: lengths and steps', () => {
     expect(calls.server).toHaveLength(0);
   });
 
-  it('shows directory results 100 ms after the key, replaced by the server\'s 800 ms later, chosen ids excluded there', () => {
-    const { search, calls, state } = harness({ rows: () => [row(1, 'Anna'), row(2, 'Annabel', 'Accounts'), row(3, 'Annie', 'Users'), { crmid: 4, module: 'Contacts', entityname: '', email: 'x@y.z' }], chosen: [entry(7, 'Kept', 36), entry(8, 'User', -1, 'Users')] });
+  it("shows directory results 100 ms after the key, replaced by the server's 800 ms later, chosen ids excluded there", () => {
+    const { search, calls, state } = harness({
+      rows: () => [
+        row(1, 'Anna'),
+        row(2, 'Annabel', 'Accounts'),
+        row(3, 'Annie', 'Users'),
+        { crmid: 4, module: 'Contacts', entityname: '', email: 'x@y.z' },
+      ],
+      chosen: [entry(7, 'Kept', 36), entry(8, 'User', -1, 'Users')],
+    });
     search.typed('x@y.it, anna');
     vi.advanceTimersByTime(99);
     expect(calls.directory).toEqual([]);
@@ -102,8 +131,12 @@ describe('the address field\'s searches: lengths and steps', () => {
     expect([state.results, state.loading, state.emptyText]).toEqual([['1@36', '10@36'], false, '']);
   });
 
-  it('offline, joins the device\'s results to the directory\'s results of the term, an address once', () => {
-    const { search, calls, state } = harness({ online: false, rows: () => [row(1, 'Anna')], chosen: [entry(7, 'Kept', 36)] });
+  it("offline, joins the device's results to the directory's results of the term, an address once", () => {
+    const { search, calls, state } = harness({
+      online: false,
+      rows: () => [row(1, 'Anna')],
+      chosen: [entry(7, 'Kept', 36)],
+    });
     search.typed('anna');
     vi.advanceTimersByTime(900);
     expect(calls.local.map((call) => [call.term, call.excluded])).toEqual([['anna', [7]]]);
@@ -147,7 +180,7 @@ describe('the address field\'s searches: lengths and steps', () => {
   });
 });
 
-describe('the address field\'s searches: answers of an earlier term', () => {
+describe("the address field's searches: answers of an earlier term", () => {
   it('drops a server answer for the term before the last key, and calls its request off', () => {
     const { search, calls, state } = harness({ rows: (term) => [row(term.length, term)] });
     search.typed('anna');
@@ -172,7 +205,7 @@ describe('the address field\'s searches: answers of an earlier term', () => {
     expect(state.results).toEqual([]);
   });
 
-  it('never joins the device\'s results of a term to those another term left in the list', () => {
+  it("never joins the device's results of a term to those another term left in the list", () => {
     const { search, calls, state } = harness({ directory: false, online: false });
     search.typed('anna');
     vi.advanceTimersByTime(800);
@@ -184,7 +217,7 @@ describe('the address field\'s searches: answers of an earlier term', () => {
   });
 });
 
-describe('the address field\'s searches: whether the directory serves the term', () => {
+describe("the address field's searches: whether the directory serves the term", () => {
   it('asks for each term long enough, and drops an answer that comes after the next key or a hidden panel', () => {
     const { search, calls, state } = harness({ directory: 'held back', rows: (term) => [row(term.length, term)] });
     search.typed('a');
@@ -206,8 +239,8 @@ describe('the address field\'s searches: whether the directory serves the term',
   });
 });
 
-describe('the address field\'s searches: a whole typed address found nowhere', () => {
-  const typedAddress = 'x@y.it, o\'brien+crm@example.photography';
+describe("the address field's searches: a whole typed address found nowhere", () => {
+  const typedAddress = "x@y.it, o'brien+crm@example.photography";
 
   it.each([
     ['online, without the directory', { directory: false, online: true }],
@@ -227,7 +260,15 @@ describe('the address field\'s searches: a whole typed address found nowhere', (
   it.each([
     ['a search that found it', true, 'anna@example.org', [], [entry(1, 'Anna')], ['1@5'], ''],
     ['a part of an address found nowhere', true, 'anna@exam', [], [], [], 'No recipients found'],
-    ['the directory\'s results joined offline', false, 'anna@example.org', [row(1, 'Anna')], [], ['1@36'], 'No recipients found'],
+    [
+      "the directory's results joined offline",
+      false,
+      'anna@example.org',
+      [row(1, 'Anna')],
+      [],
+      ['1@36'],
+      'No recipients found',
+    ],
   ])('keeps the panel for %s', (_case, online, typed, rows, found, results, emptyText) => {
     const { search, calls, state } = harness({ online, rows: () => rows });
     search.typed(typed);

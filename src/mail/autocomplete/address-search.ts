@@ -17,7 +17,12 @@ export interface SearchSettings {
   keyQuickTimeout: number;
 }
 
-export const defaultSearchSettings: SearchSettings = { minCharacters: 4, minQuickCharacters: 2, keyTimeout: 800, keyQuickTimeout: 100 };
+export const defaultSearchSettings: SearchSettings = {
+  minCharacters: 4,
+  minQuickCharacters: 2,
+  keyTimeout: 800,
+  keyQuickTimeout: 100,
+};
 
 /** A request that can be called off. */
 export interface PendingRequest {
@@ -32,7 +37,11 @@ export interface AddressSources {
   searchDirectory(term: string, done: (rows: DirectoryRow[]) => void): void;
   online(): boolean;
   /** The server's `Autocomplete`: `done` once, with the entries, or null when it failed. */
-  searchServer(term: string, excludeIds: string, done: (entries: AddressEntry[] | null) => void): PendingRequest | undefined;
+  searchServer(
+    term: string,
+    excludeIds: string,
+    done: (entries: AddressEntry[] | null) => void,
+  ): PendingRequest | undefined;
   /** The device's records and users; `done` once. */
   searchLocal(term: string, excluded: ReadonlySet<number>, done: (entries: AddressEntry[]) => void): void;
   /** The first e-mail field of the module, for directory rows; null when it has none. */
@@ -193,7 +202,14 @@ export class AddressSearch {
         const users = row.module === 'Users';
         const label = users ? this.sources.usersLabel() : this.sources.moduleLabel(row.module);
         const fieldid = users ? -1 : this.sources.firstEmailFieldId(row.module);
-        entries.push({ crmid: row.crmid, fieldid: fieldid ?? 0, module: row.module, entityname: displayText(label, row.entityname, row.email), basicname: row.entityname, address: row.email });
+        entries.push({
+          crmid: row.crmid,
+          fieldid: fieldid ?? 0,
+          module: row.module,
+          entityname: displayText(label, row.entityname, row.email),
+          basicname: row.entityname,
+          address: row.email,
+        });
       }
       this.#show(term, entries);
       found(entries.length);

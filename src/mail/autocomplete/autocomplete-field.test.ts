@@ -7,7 +7,14 @@ import type { AddressEntry } from './address-entry';
 import { Autocomplete } from './autocomplete-field';
 import type { AutocompletePorts } from './autocomplete-ports';
 
-const anna: AddressEntry = { crmid: 11, fieldid: 36, module: 'Contacts', entityname: 'Contacts: Anna Rossi &lt;anna@example.org&gt;', basicname: 'Anna Rossi', address: 'anna@example.org' };
+const anna: AddressEntry = {
+  crmid: 11,
+  fieldid: 36,
+  module: 'Contacts',
+  entityname: 'Contacts: Anna Rossi &lt;anna@example.org&gt;',
+  basicname: 'Anna Rossi',
+  address: 'anna@example.org',
+};
 
 interface Heard {
   server: { search: string; excludeIds: string; done: (answer: unknown) => void }[];
@@ -38,12 +45,19 @@ function field(options: { rows?: DirectoryRow[]; directory?: DirectoryState; lis
       heard.server.push({ search, excludeIds, done });
       return { abort: () => undefined };
     },
-    pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+    pquery: (_sql, _params, callback) =>
+      callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
     emailFields: (module) => (module === 'Contacts' ? [{ name: 'email', fieldid: 36 }] : []),
     moduleLabel: (module) => module,
     usersLabel: () => 'Users',
   };
-  const autocomplete = new Autocomplete({ itemId: 'composeTo', name: 'to', label: 'To', ports, ...(options.listProperty ? { listProperty: options.listProperty } : {}) });
+  const autocomplete = new Autocomplete({
+    itemId: 'composeTo',
+    name: 'to',
+    label: 'To',
+    ports,
+    ...(options.listProperty ? { listProperty: options.listProperty } : {}),
+  });
   document.body.append(autocomplete.element);
   return { autocomplete, heard, directory };
 }
@@ -54,7 +68,10 @@ function type(autocomplete: Autocomplete, text: string): void {
 }
 
 const resultItems = () => [...document.querySelectorAll<HTMLElement>('.kst-autocomplete-result')];
-const boxes = (autocomplete: Autocomplete) => [...autocomplete.boxesElement.querySelectorAll<HTMLElement>('.kst-address-box')].map((box) => box.textContent?.trim());
+const boxes = (autocomplete: Autocomplete) =>
+  [...autocomplete.boxesElement.querySelectorAll<HTMLElement>('.kst-address-box')].map((box) =>
+    box.textContent?.trim(),
+  );
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -67,7 +84,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the address field\'s values', () => {
+describe("the address field's values", () => {
   it('gives the typed terms and then the boxes, each once', () => {
     const { autocomplete } = field();
     autocomplete.setValue('a b, a');
@@ -80,8 +97,25 @@ describe('the address field\'s values', () => {
   it('takes a text in place of the term being typed, an entry as a box, and ignores anything else', () => {
     const { autocomplete } = field();
     autocomplete.setValue('first@x.it, sec');
-    autocomplete.setValues(['second@x.it', { crmid: 5, module: 'Contacts', basicname: 'Bruno', address: 'bruno@x.it' }, 42, null, { crmid: 'x', address: 'y' }]);
-    expect(autocomplete.getValues()).toEqual(['first@x.it', 'second@x.it', { crmid: 5, fieldid: 36, module: 'Contacts', entityname: 'Bruno &lt;bruno@x.it&gt;', basicname: 'Bruno', address: 'bruno@x.it' }]);
+    autocomplete.setValues([
+      'second@x.it',
+      { crmid: 5, module: 'Contacts', basicname: 'Bruno', address: 'bruno@x.it' },
+      42,
+      null,
+      { crmid: 'x', address: 'y' },
+    ]);
+    expect(autocomplete.getValues()).toEqual([
+      'first@x.it',
+      'second@x.it',
+      {
+        crmid: 5,
+        fieldid: 36,
+        module: 'Contacts',
+        entityname: 'Bruno &lt;bruno@x.it&gt;',
+        basicname: 'Bruno',
+        address: 'bruno@x.it',
+      },
+    ]);
     autocomplete.setValues('only@x.it');
     expect(autocomplete.getValues()[1]).toBe('only@x.it');
   });
@@ -96,13 +130,19 @@ describe('the address field\'s values', () => {
 
   it('remembers the first e-mail field of a module, none for a module without one', () => {
     const { autocomplete } = field();
-    expect([autocomplete.getFirstEmailFieldid('Contacts'), autocomplete.getFirstEmailFieldid('Products')]).toEqual([36, null]);
+    expect([autocomplete.getFirstEmailFieldid('Contacts'), autocomplete.getFirstEmailFieldid('Products')]).toEqual([
+      36,
+      null,
+    ]);
   });
 });
 
 describe('the address field while the user types', () => {
   it('offers directory results, and a chosen one becomes a box while the earlier terms stay as typed', () => {
-    const { autocomplete } = field({ rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }], listProperty: 'basicname' });
+    const { autocomplete } = field({
+      rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }],
+      listProperty: 'basicname',
+    });
     type(autocomplete, 'first@x.it ann');
     expect(autocomplete.panel.isHidden()).toBe(false);
     vi.advanceTimersByTime(100);
@@ -125,7 +165,20 @@ describe('the address field while the user types', () => {
     vi.advanceTimersByTime(800);
     expect(heard.server.map((call) => [call.search, call.excludeIds])).toEqual([['brun', '11@36']]);
     expect(autocomplete.loadingElement.hidden).toBe(false);
-    heard.server[0]?.done({ success: true, total: 1, entries: [{ crmid: 7, fieldid: 36, module: 'Contacts', entityname: 'Contacts: Bruno', basicname: 'Bruno', address: 'bruno@x.it' }] });
+    heard.server[0]?.done({
+      success: true,
+      total: 1,
+      entries: [
+        {
+          crmid: 7,
+          fieldid: 36,
+          module: 'Contacts',
+          entityname: 'Contacts: Bruno',
+          basicname: 'Bruno',
+          address: 'bruno@x.it',
+        },
+      ],
+    });
     expect(autocomplete.loadingElement.hidden).toBe(true);
     expect(resultItems().map((item) => item.textContent)).toEqual(['Contacts: Bruno']);
   });
@@ -137,14 +190,21 @@ describe('the address field while the user types', () => {
     const empty = field({ directory: 'empty' });
     type(empty.autocomplete, 'ab');
     vi.advanceTimersByTime(1_000);
-    expect([empty.heard.emptyAsked, empty.heard.directorySearched, empty.autocomplete.panel.isHidden()]).toEqual([1, [], true]);
+    expect([empty.heard.emptyAsked, empty.heard.directorySearched, empty.autocomplete.panel.isHidden()]).toEqual([
+      1,
+      [],
+      true,
+    ]);
   });
 
   it.each<[string, DirectoryState]>([
     ['stored after the field was made', 'empty'],
     ['offered by the server after the field was made', 'none'],
   ])('uses a directory %s, from the next key on', (_case, before) => {
-    const { autocomplete, directory, heard } = field({ directory: before, rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }] });
+    const { autocomplete, directory, heard } = field({
+      directory: before,
+      rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }],
+    });
     type(autocomplete, 'ann');
     vi.advanceTimersByTime(1_000);
     expect(autocomplete.panel.isHidden()).toBe(true);
@@ -152,11 +212,16 @@ describe('the address field while the user types', () => {
     type(autocomplete, 'ann');
     expect(autocomplete.panel.isHidden()).toBe(false);
     vi.advanceTimersByTime(100);
-    expect([heard.directorySearched, resultItems().map((item) => item.textContent)]).toEqual([['ann'], ['Contacts: Anna Rossi <anna@example.org>']]);
+    expect([heard.directorySearched, resultItems().map((item) => item.textContent)]).toEqual([
+      ['ann'],
+      ['Contacts: Anna Rossi <anna@example.org>'],
+    ]);
   });
 
   it('stops using a directory emptied after the field was made', () => {
-    const { autocomplete, directory, heard } = field({ rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }] });
+    const { autocomplete, directory, heard } = field({
+      rows: [{ crmid: 11, module: 'Contacts', entityname: 'Anna Rossi', email: 'anna@example.org' }],
+    });
     directory.state = 'empty';
     type(autocomplete, 'ann');
     vi.advanceTimersByTime(1_000);
@@ -182,7 +247,18 @@ describe('the address field while the user types', () => {
     const { autocomplete, heard } = field({ directory: 'none', listProperty: 'basicname' });
     type(autocomplete, 'evil');
     vi.advanceTimersByTime(800);
-    heard.server[0]?.done({ entries: [{ crmid: 9, fieldid: 36, module: 'Contacts', entityname: 'Contacts: <img src=x onerror="window.hacked=1">Evil<script>window.hacked=2</script>', basicname: '<b onclick="steal()">Evil</b>', address: 'evil@x.it' }] });
+    heard.server[0]?.done({
+      entries: [
+        {
+          crmid: 9,
+          fieldid: 36,
+          module: 'Contacts',
+          entityname: 'Contacts: <img src=x onerror="window.hacked=1">Evil<script>window.hacked=2</script>',
+          basicname: '<b onclick="steal()">Evil</b>',
+          address: 'evil@x.it',
+        },
+      ],
+    });
     const item = resultItems()[0] as HTMLElement;
     expect(item.querySelector('script, [onerror], [onclick]')).toBeNull();
     expect(item.textContent).toBe('Contacts: Evil');
@@ -201,12 +277,16 @@ describe('the address field while the user types', () => {
     expect(autocomplete.panel.isHidden()).toBe(false);
     outside.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(autocomplete.panel.isHidden()).toBe(true);
-    heard.server[0]?.done({ entries: [{ crmid: 7, fieldid: 36, module: 'Contacts', entityname: 'Late', basicname: 'Late', address: 'late@x.it' }] });
+    heard.server[0]?.done({
+      entries: [
+        { crmid: 7, fieldid: 36, module: 'Contacts', entityname: 'Late', basicname: 'Late', address: 'late@x.it' },
+      ],
+    });
     expect(resultItems()).toEqual([]);
   });
 });
 
-describe('the address field\'s boxes', () => {
+describe("the address field's boxes", () => {
   it('removes a box and its entry when its remove mark is tapped', () => {
     const { autocomplete } = field({ listProperty: 'basicname' });
     const bruno = { ...anna, crmid: 12, basicname: 'Bruno', address: 'bruno@x.it' };

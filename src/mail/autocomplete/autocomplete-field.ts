@@ -4,7 +4,13 @@ import { animationsEnabled } from '../../platform/ui/environment';
 import type { EventMap } from '../../platform/ui/events';
 import { TextField, type TextFieldEvents, type TextFieldOptions } from '../../platform/ui/form/text-field';
 import { addressEntryOf, entryId, serverEntries, type AddressEntry } from './address-entry';
-import { AddressSearch, defaultSearchSettings, type AddressSources, type ResultView, type SearchSettings } from './address-search';
+import {
+  AddressSearch,
+  defaultSearchSettings,
+  type AddressSources,
+  type ResultView,
+  type SearchSettings,
+} from './address-search';
 import type { AutocompletePorts } from './autocomplete-ports';
 import { searchLocalAddresses } from './local-address-search';
 import { ResultPanel } from './result-panel';
@@ -13,7 +19,8 @@ import { replaceLastTerm, termsOf } from './typed-terms';
 /** A value of an address field: a typed address, or an entry chosen from the results. */
 export type AddressValue = string | AddressEntry;
 
-export interface AutocompleteOptions extends Omit<TextFieldOptions, 'clearIcon' | 'inputType'>, Partial<SearchSettings> {
+export interface AutocompleteOptions
+  extends Omit<TextFieldOptions, 'clearIcon' | 'inputType'>, Partial<SearchSettings> {
   ports: AutocompletePorts;
   /** Whether the nearest scrolling container brings the field to its top when it takes the focus. */
   scrollOnFocus?: boolean;
@@ -50,7 +57,16 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
   #stopWatching: (() => void) | null = null;
 
   constructor(options: AutocompleteOptions) {
-    const { ports, scrollOnFocus, listProperty, minCharacters, minQuickCharacters, keyTimeout, keyQuickTimeout, ...field } = options;
+    const {
+      ports,
+      scrollOnFocus,
+      listProperty,
+      minCharacters,
+      minQuickCharacters,
+      keyTimeout,
+      keyQuickTimeout,
+      ...field
+    } = options;
     // A text input, not an e-mail one: the browser trims an e-mail input's value, which would
     // take the separator after the earlier terms away; the keyboard still offers the "@".
     super({ ...field, clearIcon: false, inputType: 'text' }, 'autocomplete');
@@ -74,7 +90,13 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
       keyTimeout: keyTimeout ?? defaultSearchSettings.keyTimeout,
       keyQuickTimeout: keyQuickTimeout ?? defaultSearchSettings.keyQuickTimeout,
     };
-    this.search = new AddressSearch(this.#sources(), this.#view(), { set: (ms, run) => this.later(ms, run) }, settings, () => this.#boxes);
+    this.search = new AddressSearch(
+      this.#sources(),
+      this.#view(),
+      { set: (ms, run) => this.later(ms, run) },
+      settings,
+      () => this.#boxes,
+    );
     this.listen(this.input, 'keyup', () => this.search.typed(this.input.value));
     this.listen(this.input, 'focus', () => this.#scrollIntoPlace());
     this.listen(this.boxesElement, 'click', (event) => this.#onBoxTap(event));
@@ -89,7 +111,8 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
       },
       searchDirectory: (term, done) => ports.directory.search(term, { limit: 10 }, done),
       online: () => ports.online(),
-      searchServer: (term, excludeIds, done) => ports.requestAutocomplete(term, excludeIds, (answer) => done(answer === null ? null : serverEntries(answer))),
+      searchServer: (term, excludeIds, done) =>
+        ports.requestAutocomplete(term, excludeIds, (answer) => done(answer === null ? null : serverEntries(answer))),
       searchLocal: (term, excluded, done) => searchLocalAddresses(ports, term, excluded, done),
       firstEmailFieldId: (module) => this.getFirstEmailFieldid(module),
       moduleLabel: (module) => ports.moduleLabel(module),
@@ -138,12 +161,16 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
 
   #scrollIntoPlace(): void {
     if (!this.#scrollOnFocus) return;
-    const holder = this.up((component): component is Container<EventMap> => component instanceof Container && component.getScrollElement() !== null);
+    const holder = this.up(
+      (component): component is Container<EventMap> =>
+        component instanceof Container && component.getScrollElement() !== null,
+    );
     const scroller = holder?.getScrollElement();
     if (!scroller) return;
     const offset = this.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     if (offset === 0) return;
-    if (animationsEnabled() && typeof scroller.scrollBy === 'function') scroller.scrollBy({ top: offset, behavior: 'smooth' });
+    if (animationsEnabled() && typeof scroller.scrollBy === 'function')
+      scroller.scrollBy({ top: offset, behavior: 'smooth' });
     else scroller.scrollTop += offset;
   }
 

@@ -11,7 +11,10 @@ import { searchLocalAddresses, type AddressField, type LocalAddressPorts } from 
 const emailField = (name: string): { name: string; type: { name: string } } => ({ name, type: { name: 'email' } });
 
 const fieldsByModule: Record<string, AddressField[]> = {
-  Contacts: [{ name: 'email', fieldid: 36 }, { name: 'secondaryemail', fieldid: 45 }],
+  Contacts: [
+    { name: 'email', fieldid: 36 },
+    { name: 'secondaryemail', fieldid: 45 },
+  ],
   Accounts: [{ name: 'email1', fieldid: 9 }],
   Leads: [{ name: 'email', fieldid: 52 }],
 };
@@ -22,29 +25,52 @@ let fields: Record<string, AddressField[]>;
 
 const run = (sql: string, params: unknown[] = []) => select(db, sql, params as never);
 
-async function record(module: string, crmid: number, entityname: string | null, values: Record<string, string | null>): Promise<void> {
+async function record(
+  module: string,
+  crmid: number,
+  entityname: string | null,
+  values: Record<string, string | null>,
+): Promise<void> {
   await run('INSERT INTO crmentity (crmid, module, entityname) VALUES (?, ?, ?)', [crmid, module, entityname]);
   const table = `mod_${module.toLowerCase()}`;
   const columns = Object.keys(values);
-  await run(`INSERT INTO ${table} (${module.toLowerCase()}_crmid${columns.map((column) => `, "${column}"`).join('')}) VALUES (?${columns.map(() => ', ?').join('')})`, [crmid, ...Object.values(values)]);
+  await run(
+    `INSERT INTO ${table} (${module.toLowerCase()}_crmid${columns.map((column) => `, "${column}"`).join('')}) VALUES (?${columns.map(() => ', ?').join('')})`,
+    [crmid, ...Object.values(values)],
+  );
 }
 
 beforeEach(async () => {
   ({ db, log } = await openEngine());
   vi.spyOn(D, 'warning').mockImplementation(() => undefined);
   const tables = new TableManager(db, new DatabaseUtils(db));
-  await new Promise<void>((resolve, reject) => tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())));
-  tables.createModuleTable('Contacts', [{ name: 'lastname', type: { name: 'string' } }, emailField('email'), emailField('secondaryemail')], false);
-  tables.createModuleTable('Accounts', [{ name: 'accountname', type: { name: 'string' } }, emailField('email1')], false);
+  await new Promise<void>((resolve, reject) =>
+    tables.initZelmTables((failure) => (failure ? reject(new Error(failure)) : resolve())),
+  );
+  tables.createModuleTable(
+    'Contacts',
+    [{ name: 'lastname', type: { name: 'string' } }, emailField('email'), emailField('secondaryemail')],
+    false,
+  );
+  tables.createModuleTable(
+    'Accounts',
+    [{ name: 'accountname', type: { name: 'string' } }, emailField('email1')],
+    false,
+  );
   tables.createModuleTable('Leads', [{ name: 'lastname', type: { name: 'string' } }, emailField('email')], false);
   await drained(db);
   fields = { ...fieldsByModule };
-  await record('Contacts', 11, "Dell'Acqua Marco", { email: 'marco@dell.example', secondaryemail: 'm.home@example.org' });
+  await record('Contacts', 11, "Dell'Acqua Marco", {
+    email: 'marco@dell.example',
+    secondaryemail: 'm.home@example.org',
+  });
   await record('Contacts', 12, 'Anna <b>Bold</b>', { email: 'anna&co@example.org', secondaryemail: null });
   await record('Contacts', 13, null, { email: 'nameless@example.org', secondaryemail: '' });
   await record('Accounts', 21, 'Marco Trading', { email1: 'info@trading.example' });
   await record('Leads', 31, '100% Leads', { email: 'lead_one@example.org' });
-  await run("INSERT INTO users (userid, user_name, complete_name, email) VALUES (1, 'mrossi', 'Marco Rossi', 'm.rossi@crm.example'), (2, 'nomail', 'Marco Nomail', NULL), (3, 'blank', 'Marco Blank', '')");
+  await run(
+    "INSERT INTO users (userid, user_name, complete_name, email) VALUES (1, 'mrossi', 'Marco Rossi', 'm.rossi@crm.example'), (2, 'nomail', 'Marco Nomail', NULL), (3, 'blank', 'Marco Blank', '')",
+  );
 });
 
 function ports(): LocalAddressPorts {
@@ -56,15 +82,27 @@ function ports(): LocalAddressPorts {
   };
 }
 
-const search = (term: string, excluded: number[] = []) => new Promise<AddressEntry[]>((resolve) => searchLocalAddresses(ports(), term, new Set(excluded), resolve));
+const search = (term: string, excluded: number[] = []) =>
+  new Promise<AddressEntry[]>((resolve) => searchLocalAddresses(ports(), term, new Set(excluded), resolve));
 const ids = (entries: AddressEntry[]) => entries.map((entry) => `${entry.module}:${entry.crmid}@${entry.fieldid}`);
 
 describe('the address search on the device', () => {
   it('finds records by name or any e-mail field, one entry per address, contacts first and users last', async () => {
     const found = await search('marco');
     expect(ids(found)).toEqual(['Contacts:11@36', 'Contacts:11@45', 'Accounts:21@9', 'Users:1@-1']);
-    expect(found[0]).toEqual({ crmid: 11, fieldid: 36, module: 'Contacts', entityname: 'Contacts label: Dell&#39;Acqua Marco &lt;marco@dell.example&gt;', basicname: "Dell'Acqua Marco", address: 'marco@dell.example' });
-    expect(found[3]).toMatchObject({ entityname: 'Users: Marco Rossi &lt;m.rossi@crm.example&gt;', basicname: 'Marco Rossi', address: 'm.rossi@crm.example' });
+    expect(found[0]).toEqual({
+      crmid: 11,
+      fieldid: 36,
+      module: 'Contacts',
+      entityname: 'Contacts label: Dell&#39;Acqua Marco &lt;marco@dell.example&gt;',
+      basicname: "Dell'Acqua Marco",
+      address: 'marco@dell.example',
+    });
+    expect(found[3]).toMatchObject({
+      entityname: 'Users: Marco Rossi &lt;m.rossi@crm.example&gt;',
+      basicname: 'Marco Rossi',
+      address: 'm.rossi@crm.example',
+    });
     // A record found by one of its addresses offers all of them.
     expect(ids(await search('home@'))).toEqual(['Contacts:11@36', 'Contacts:11@45']);
   });
@@ -92,10 +130,18 @@ describe('the address search on the device', () => {
   });
 
   it('searches no field whose name may not enter SQL, and still searches the others', async () => {
-    fields = { ...fields, Contacts: [{ name: 'email" OR 1=1 --', fieldid: 99 }, { name: 'email', fieldid: 36 }] };
+    fields = {
+      ...fields,
+      Contacts: [
+        { name: 'email" OR 1=1 --', fieldid: 99 },
+        { name: 'email', fieldid: 36 },
+      ],
+    };
     const errors = vi.spyOn(D, 'error').mockImplementation(() => undefined);
     expect(ids(await search('marco@'))).toEqual(['Contacts:11@36']);
-    expect(errors.mock.calls.map(([text]) => String(text))).toEqual(['Autocomplete: the field "email\\" OR 1=1 --" of Contacts is not of the safe name form; it is not searched']);
+    expect(errors.mock.calls.map(([text]) => String(text))).toEqual([
+      'Autocomplete: the field "email\\" OR 1=1 --" of Contacts is not of the safe name form; it is not searched',
+    ]);
     // The database refused no statement: the name never reached it.
     expect(log.text('error')).toEqual([]);
   });

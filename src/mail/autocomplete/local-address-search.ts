@@ -30,17 +30,25 @@ export interface LocalAddressPorts {
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The statement over one module: null when it has no field whose name may enter SQL. */
-function moduleStatement(module: string, fields: readonly AddressField[], term: string): { sql: string; params: Params; fields: AddressField[] } | null {
+function moduleStatement(
+  module: string,
+  fields: readonly AddressField[],
+  term: string,
+): { sql: string; params: Params; fields: AddressField[] } | null {
   const table = quoteName(getModuleTable(module));
   const key = quoteName(getModuleTableIndex(module));
   const safe = fields.filter((field) => {
     if (quoteName(field.name) !== null) return true;
-    D.error(`Autocomplete: the field ${JSON.stringify(field.name)} of ${module} is not of the safe name form; it is not searched`);
+    D.error(
+      `Autocomplete: the field ${JSON.stringify(field.name)} of ${module} is not of the safe name form; it is not searched`,
+    );
     return false;
   });
   if (table === null || key === null || safe.length === 0) return null;
   const columns = safe.map((field, index) => `m.${quoteName(field.name) as string} AS "address${index}"`);
-  const matches = ['crmentity.entityname', ...safe.map((field) => `m.${quoteName(field.name) as string}`)].map((column) => `${column} LIKE ? ESCAPE '\\'`);
+  const matches = ['crmentity.entityname', ...safe.map((field) => `m.${quoteName(field.name) as string}`)].map(
+    (column) => `${column} LIKE ? ESCAPE '\\'`,
+  );
   const pattern = containsPattern(term);
   return {
     sql:
@@ -58,12 +66,19 @@ function moduleStatement(module: string, fields: readonly AddressField[], term: 
  * they are of the safe form. Records whose id is excluded (already chosen) are left out. `done`
  * runs once with the entries in the order found.
  */
-export function searchLocalAddresses(ports: LocalAddressPorts, term: string, excluded: ReadonlySet<number>, done: (entries: AddressEntry[]) => void): void {
+export function searchLocalAddresses(
+  ports: LocalAddressPorts,
+  term: string,
+  excluded: ReadonlySet<number>,
+  done: (entries: AddressEntry[]) => void,
+): void {
   const entries: AddressEntry[] = [];
   const modules = [...localAddressModules];
   const users = (): void => {
     const pattern = containsPattern(term);
-    const sql = "SELECT userid, user_name, complete_name, email FROM users WHERE email IS NOT NULL AND (user_name LIKE ? ESCAPE '\\' OR complete_name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\') LIMIT " + String(rowLimit);
+    const sql =
+      "SELECT userid, user_name, complete_name, email FROM users WHERE email IS NOT NULL AND (user_name LIKE ? ESCAPE '\\' OR complete_name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\') LIMIT " +
+      String(rowLimit);
     ports.pquery(sql, [pattern, pattern, pattern], (rows, result) => {
       if (result.error) D.error(`Autocomplete: the users could not be searched: ${result.error}`);
       for (const row of result.error ? [] : rows) {
@@ -71,7 +86,14 @@ export function searchLocalAddresses(ports: LocalAddressPorts, term: string, exc
         const address = text(row['email']);
         if (excluded.has(userid) || address === '') continue;
         const name = text(row['complete_name']);
-        entries.push({ crmid: userid, fieldid: -1, module: 'Users', entityname: displayText(ports.usersLabel(), name, address), basicname: name, address });
+        entries.push({
+          crmid: userid,
+          fieldid: -1,
+          module: 'Users',
+          entityname: displayText(ports.usersLabel(), name, address),
+          basicname: name,
+          address,
+        });
       }
       done(entries);
     });
@@ -96,7 +118,15 @@ export function searchLocalAddresses(ports: LocalAddressPorts, term: string, exc
         const name = text(row['entityname']);
         statement.fields.forEach((field, index) => {
           const address = text(row[`address${index}`]);
-          if (address !== '') entries.push({ crmid, fieldid: field.fieldid, module, entityname: displayText(ports.moduleLabel(module), name, address), basicname: name, address });
+          if (address !== '')
+            entries.push({
+              crmid,
+              fieldid: field.fieldid,
+              module,
+              entityname: displayText(ports.moduleLabel(module), name, address),
+              basicname: name,
+              address,
+            });
         });
       }
       next();

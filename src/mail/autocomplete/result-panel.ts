@@ -21,7 +21,10 @@ const AddressModel = defineModel<AddressEntry>({
     { name: 'basicname', type: 'string' },
     { name: 'address', type: 'string' },
   ],
-  idFrom: (data) => (data.crmid === undefined || data.fieldid === undefined ? null : entryId({ crmid: data.crmid, fieldid: data.fieldid })),
+  idFrom: (data) =>
+    data.crmid === undefined || data.fieldid === undefined
+      ? null
+      : entryId({ crmid: data.crmid, fieldid: data.fieldid }),
 });
 
 export type ResultPanelEvents = ContainerEvents & {
@@ -41,13 +44,23 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * sanitiser before it shows.
  */
 export class ResultPanel extends Panel<ResultPanelEvents> {
-  readonly store = new Store<AddressEntry>({ model: AddressModel, sorters: [{ property: 'entityname', direction: 'ASC' }] });
+  readonly store = new Store<AddressEntry>({
+    model: AddressModel,
+    sorters: [{ property: 'entityname', direction: 'ASC' }],
+  });
   readonly list: List<AddressEntry>;
 
   constructor(itemId: string | undefined) {
     const phone = isPhone();
-    super({ ...(itemId ? { itemId } : {}), cls: ['kst-autocomplete-panel', phone ? 'isPhone' : 'isTablet'], floating: true, layout: 'vbox' });
-    const close = phone ? [new Button({ itemId: 'autocompleteClose', text: t('close'), handler: () => this.fire('close', this) })] : [];
+    super({
+      ...(itemId ? { itemId } : {}),
+      cls: ['kst-autocomplete-panel', phone ? 'isPhone' : 'isTablet'],
+      floating: true,
+      layout: 'vbox',
+    });
+    const close = phone
+      ? [new Button({ itemId: 'autocompleteClose', text: t('close'), handler: () => this.fire('close', this) })]
+      : [];
     this.add(new TitleBar({ docked: 'top', title: t('found_addresses'), right: close }));
     this.list = this.add(
       new List<AddressEntry>({
@@ -70,7 +83,12 @@ export class ResultPanel extends Panel<ResultPanelEvents> {
     if (isPhone()) {
       this.show();
       const top = mainNavigationBarHeight() + phoneTopOffset;
-      Object.assign(this.element.style, { top: cssLength(top), left: '0px', width: '100%', height: cssLength(Math.max(0, viewportHeight() - top)) });
+      Object.assign(this.element.style, {
+        top: cssLength(top),
+        left: '0px',
+        width: '100%',
+        height: cssLength(Math.max(0, viewportHeight() - top)),
+      });
       return;
     }
     this.element.style.width = cssLength(clamp(viewportWidth() * 0.8, 250, 500));

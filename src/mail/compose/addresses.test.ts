@@ -24,10 +24,11 @@ describe('the address rule', () => {
   });
 
   it('finds in full-form lists the addresses by the same rule, letters unchanged', () => {
-    expect(extractAddresses('"Rossi, Anna" <Anna.Rossi@Example.COM>, bob+news@example.photography, Carl <>, no address, <x@y>')).toEqual([
-      'Anna.Rossi@Example.COM',
-      'bob+news@example.photography',
-    ]);
+    expect(
+      extractAddresses(
+        '"Rossi, Anna" <Anna.Rossi@Example.COM>, bob+news@example.photography, Carl <>, no address, <x@y>',
+      ),
+    ).toEqual(['Anna.Rossi@Example.COM', 'bob+news@example.photography']);
     // The quoted name's comma splits the entry; its halves hold no address and yield nothing.
     expect(extractAddresses('"Rossi, Anna" <anna@example.com>')).toEqual(['anna@example.com']);
   });
@@ -42,6 +43,9 @@ describe('the address rule', () => {
       cc: { typed: ['<script>@x'], chosen: [] },
       bcc: { typed: ['hidden@example.com', 'no-at'], chosen: [] },
     });
-    expect(checked).toEqual({ valid: { to: ['ok@example.com'], cc: [], bcc: ['hidden@example.com'] }, invalid: ['wrong@', '<script>@x', 'no-at'] });
+    expect(checked).toEqual({
+      valid: { to: ['ok@example.com'], cc: [], bcc: ['hidden@example.com'] },
+      invalid: ['wrong@', '<script>@x', 'no-at'],
+    });
   });
 });

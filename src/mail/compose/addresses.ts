@@ -10,7 +10,9 @@ const topLevel = '(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})';
 const addressSource = `${localPart}@(?:${label}\\.)+${topLevel}`;
 
 const wholeAddress = new RegExp(`^${addressSource}$`);
-const anyAddress = new RegExp(`(?:^|[^A-Za-z0-9!#$%&'*+/=?^_\`{|}~.-])(${addressSource})(?![A-Za-z0-9-]|\\.[A-Za-z0-9])`);
+const anyAddress = new RegExp(
+  `(?:^|[^A-Za-z0-9!#$%&'*+/=?^_\`{|}~.-])(${addressSource})(?![A-Za-z0-9-]|\\.[A-Za-z0-9])`,
+);
 
 /** Whether the whole text is one address (at most 254 characters, as mail systems take them). */
 export function isValidAddress(text: string): boolean {
@@ -33,7 +35,7 @@ export function extractAddresses(list: string): string[] {
   for (const item of list.split(',')) {
     const entry = item.trim();
     const bracketed = /<([^<>]*)>/.exec(entry);
-    const candidate = (bracketed ? bracketed[1] ?? '' : entry).trim();
+    const candidate = (bracketed ? (bracketed[1] ?? '') : entry).trim();
     if (candidate === '') continue;
     const address = findAddress(candidate);
     if (address !== null) found.push(address);

@@ -11,7 +11,12 @@ import { recordingComposerPorts } from './compose.test-support';
 import { Composer } from './composer';
 import { SIGNATURE_END, SIGNATURE_START } from './signature-marks';
 
-const anna: DirectoryRow = { crmid: 11, module: 'Contacts', entityname: 'Anna <i>Rossi</i>', email: 'anna@example.org' };
+const anna: DirectoryRow = {
+  crmid: 11,
+  module: 'Contacts',
+  entityname: 'Anna <i>Rossi</i>',
+  email: 'anna@example.org',
+};
 
 function addressPorts(rows: DirectoryRow[] = [anna]): AutocompletePorts {
   return {
@@ -19,7 +24,8 @@ function addressPorts(rows: DirectoryRow[] = [anna]): AutocompletePorts {
     directory: { isEmpty: (done) => done(false), search: (_typed, _options, done) => done(rows) },
     online: () => false,
     requestAutocomplete: () => undefined,
-    pquery: (_sql, _params, callback) => callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
+    pquery: (_sql, _params, callback) =>
+      callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
     emailFields: (module) => (module === 'Contacts' ? [{ name: 'email', fieldid: 36 }] : []),
     moduleLabel: (module) => module,
     usersLabel: () => 'Users',
@@ -49,7 +55,8 @@ function pickFirst(field: CompletingAddressField, text: string): string {
   return shown;
 }
 
-const boxLabels = (field: CompletingAddressField) => [...field.component.boxesElement.querySelectorAll('.kst-address-box')].map((box) => box.textContent?.trim());
+const boxLabels = (field: CompletingAddressField) =>
+  [...field.component.boxesElement.querySelectorAll('.kst-address-box')].map((box) => box.textContent?.trim());
 
 /** Puts text at the end of the editable content and releases its last key, as typing does. */
 function typeBody(body: EditableBodyEditor, text: string): void {
@@ -69,7 +76,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the composer\'s completing address field', () => {
+describe("the composer's completing address field", () => {
   it('tells typed addresses from chosen entries: a result shows its display text, its box the plain name, and it is sent by its id', () => {
     const field = addressField();
     const shown = pickFirst(field, 'carl@example.com; dora@example.com ann');
@@ -81,7 +88,10 @@ describe('the composer\'s completing address field', () => {
   });
 
   it.each([
-    { given: ['a@example.com', 'b@example.org', 'c@example.net'], typed: ['a@example.com', 'b@example.org', 'c@example.net'] },
+    {
+      given: ['a@example.com', 'b@example.org', 'c@example.net'],
+      typed: ['a@example.com', 'b@example.org', 'c@example.net'],
+    },
     { given: ['a@example.com', 'a@example.com'], typed: ['a@example.com'] },
     { given: [], typed: [] },
   ])('takes several addresses as typed text, in place of what it held: $given', ({ given, typed }) => {
@@ -95,7 +105,11 @@ describe('the composer\'s completing address field', () => {
     const field = addressField();
     pickFirst(field, 'ann');
     field.setValue('anna@example.com, bob@example.com');
-    expect([field.getValues(), field.getChosen(), boxLabels(field)]).toEqual([['anna@example.com', 'bob@example.com'], [], []]);
+    expect([field.getValues(), field.getChosen(), boxLabels(field)]).toEqual([
+      ['anna@example.com', 'bob@example.com'],
+      [],
+      [],
+    ]);
     pickFirst(field, 'anna@example.com, ann');
     field.clear();
     expect([field.getValues(), field.getChosen(), field.component.input.value]).toEqual([[], [], '']);
@@ -113,7 +127,7 @@ describe('the composer\'s completing address field', () => {
   });
 });
 
-describe('the composer\'s editable bodies', () => {
+describe("the composer's editable bodies", () => {
   const signed = (signature: string) => `${SIGNATURE_START}${signature}${SIGNATURE_END}`;
 
   function ownBody(): EditableBodyEditor {
@@ -159,8 +173,19 @@ describe('the composer\'s editable bodies', () => {
   it.each([
     { step: 'a new value', act: (body: EditableBodyEditor) => body.setValue(`Other${signed('Work')}`), edited: false },
     { step: 'resetEdited', act: (body: EditableBodyEditor) => body.resetEdited(), edited: false },
-    { step: 'more typing after resetEdited', act: (body: EditableBodyEditor) => (body.resetEdited(), typeBody(body, '!')), edited: true },
-    { step: 'an input of the content', act: (body: EditableBodyEditor) => (body.resetEdited(), body.component.contentElement.dispatchEvent(new Event('input'))), edited: true },
+    {
+      step: 'more typing after resetEdited',
+      act: (body: EditableBodyEditor) => (body.resetEdited(), typeBody(body, '!')),
+      edited: true,
+    },
+    {
+      step: 'an input of the content',
+      act: (body: EditableBodyEditor) => (
+        body.resetEdited(),
+        body.component.contentElement.dispatchEvent(new Event('input'))
+      ),
+      edited: true,
+    },
   ])('is edited once typed into, and after $step edited is $edited', ({ act, edited }) => {
     const body = ownBody();
     body.setValue(`Hi${signed('Work')}`);
@@ -173,7 +198,9 @@ describe('the composer\'s editable bodies', () => {
 
   it('edits the whole of a quoted message, through the sanitiser', () => {
     const body = new EditableBodyEditor({ itemId: 'messageBodyReply', quoted: true });
-    body.setValue('<blockquote class="messageQuote" type="cite"><p onclick="alert(1)">Prices</p><script>alert(2)</script></blockquote>');
+    body.setValue(
+      '<blockquote class="messageQuote" type="cite"><p onclick="alert(1)">Prices</p><script>alert(2)</script></blockquote>',
+    );
     expect(body.getValue()).toBe('<blockquote class="messageQuote" type="cite"><p>Prices</p></blockquote>');
     expect(body.component.element.querySelector('.kst-compose-tail')).toBeNull();
     body.setEditable(true);
@@ -182,7 +209,17 @@ describe('the composer\'s editable bodies', () => {
 });
 
 describe('the composer over its completing fields', () => {
-  const account = (accountid: string, signature: string, main = false) => ({ accountid, accountname: accountid, group: '', type: '', main, signature, linkto_account: '', linkto_folder: '', folders: [] });
+  const account = (accountid: string, signature: string, main = false) => ({
+    accountid,
+    accountname: accountid,
+    group: '',
+    type: '',
+    main,
+    signature,
+    linkto_account: '',
+    linkto_folder: '',
+    folders: [],
+  });
   const meta: MailMeta = {
     success: true,
     configured: true,
@@ -214,7 +251,7 @@ describe('the composer over its completing fields', () => {
     return { composer, recorded, left: () => left };
   }
 
-  it('sends the typed addresses and the chosen entries\' ids of each field, with the swapped signature and no marks', () => {
+  it("sends the typed addresses and the chosen entries' ids of each field, with the swapped signature and no marks", () => {
     const { composer, recorded } = composerOver();
     composer.editMessage(null, '');
     const form = composer.form;
@@ -227,7 +264,14 @@ describe('the composer over its completing fields', () => {
     expect(composer.hasBeenEdited()).toBe(true);
     composer.sendMessage();
     const values = recorded.delivered[0]?.values;
-    expect(values).toMatchObject({ mto_addr: 'carl@example.com', mto_crmid: '11@36', mcc_addr: 'dora@example.com,emil@example.com', mcc_crmid: '', mccn_addr: '', sender: 'me@home.example' });
+    expect(values).toMatchObject({
+      mto_addr: 'carl@example.com',
+      mto_crmid: '11@36',
+      mcc_addr: 'dora@example.com,emil@example.com',
+      mcc_crmid: '',
+      mccn_addr: '',
+      sender: 'me@home.example',
+    });
     expect(values?.body).toContain('Here they are.');
     expect(values?.body).toContain('Home');
     expect(values?.body).not.toContain('Work');
@@ -243,6 +287,10 @@ describe('the composer over its completing fields', () => {
     composer.leave();
     expect([recorded.state.questions.length, left()]).toEqual([1, 0]);
     composer.editPreset(['bob@example.com'], 'Hello', null);
-    expect([composer.form.to.getValues(), composer.form.to.getChosen(), composer.hasBeenEdited()]).toEqual([['bob@example.com'], [], false]);
+    expect([composer.form.to.getValues(), composer.form.to.getChosen(), composer.hasBeenEdited()]).toEqual([
+      ['bob@example.com'],
+      [],
+      false,
+    ]);
   });
 });

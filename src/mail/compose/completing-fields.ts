@@ -20,7 +20,15 @@ export class CompletingAddressField implements AddressInput {
   readonly component: Autocomplete;
 
   constructor(ports: AutocompletePorts, options: { itemId: string; name: string; label: string; hidden?: boolean }) {
-    this.component = new Autocomplete({ ports, itemId: options.itemId, name: options.name, label: options.label, hidden: options.hidden ?? false, listProperty: 'basicname', cls: 'kst-compose-address' });
+    this.component = new Autocomplete({
+      ports,
+      itemId: options.itemId,
+      name: options.name,
+      label: options.label,
+      hidden: options.hidden ?? false,
+      listProperty: 'basicname',
+      cls: 'kst-compose-address',
+    });
   }
 
   getValues(): string[] {
@@ -71,7 +79,12 @@ export class EditableBodyEditor implements BodyEditor {
 
   constructor(options: { itemId: string; quoted: boolean }) {
     // Not scrolling on its own: the composer's form scrolls, and editing pauses while it does.
-    this.component = new EditableContainer({ itemId: options.itemId, name: options.itemId, scrollable: false, cls: ['kst-compose-body', options.quoted ? 'kst-compose-quoted' : 'kst-compose-own'] });
+    this.component = new EditableContainer({
+      itemId: options.itemId,
+      name: options.itemId,
+      scrollable: false,
+      cls: ['kst-compose-body', options.quoted ? 'kst-compose-quoted' : 'kst-compose-own'],
+    });
     this.signatureView = options.quoted ? null : new Component({ cls: 'kst-compose-tail' });
     if (this.signatureView) this.component.add(this.signatureView);
   }

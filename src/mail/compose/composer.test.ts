@@ -7,7 +7,17 @@ import { recordingComposerPorts } from './compose.test-support';
 import { Composer } from './composer';
 import type { DeliveryOutcome } from './mail-delivery';
 
-const account = (accountid: string, signature: string, main = false) => ({ accountid, accountname: accountid, group: '', type: '', main, signature, linkto_account: '', linkto_folder: '', folders: [] });
+const account = (accountid: string, signature: string, main = false) => ({
+  accountid,
+  accountname: accountid,
+  group: '',
+  type: '',
+  main,
+  signature,
+  linkto_account: '',
+  linkto_folder: '',
+  folders: [],
+});
 
 const meta: MailMeta = {
   success: true,
@@ -31,7 +41,10 @@ const source: RecordValues = {
   mcc: 'bob@example.com, me@home.example',
   mcc_f: 'Bob <bob@example.com>',
   description: '<p onclick="alert(1)">Prices</p><script>alert(2)</script>',
-  attachments: JSON.stringify([{ contentid: 3, name: 'offer.pdf' }, { contentid: 4, name: 'plan.png' }]),
+  attachments: JSON.stringify([
+    { contentid: 3, name: 'offer.pdf' },
+    { contentid: 4, name: 'plan.png' },
+  ]),
 };
 
 let outcome: DeliveryOutcome;
@@ -76,7 +89,9 @@ describe('opening the composer', () => {
     expect(form().to.getValues()).toEqual(['anna@example.com']);
     expect(form().cc.getValues()).toEqual([]);
     expect(form().subject.getValue()).toBe('Re: Offer');
-    expect(form().ownBody.getValue()).toBe('<br>\n<br>\n<!-- SIGNATURE START -->Work <b>team</b><!-- SIGNATURE END -->');
+    expect(form().ownBody.getValue()).toBe(
+      '<br>\n<br>\n<!-- SIGNATURE START -->Work <b>team</b><!-- SIGNATURE END -->',
+    );
     const quoted = form().quotedBody.getValue();
     expect(quoted).toContain('On Monday, 05th January 2026 at 09:03:07, Anna wrote:');
     expect(quoted).toContain('<blockquote class="messageQuote" type="cite"><p>Prices</p></blockquote>');
@@ -130,7 +145,12 @@ describe('sending', () => {
     form().subject.setValue('Hello');
     typeInto('Dear <Anna>\nsee you');
     composer.sendMessage();
-    expect(recorded.delivered[0]?.values).toMatchObject({ mto_addr: 'anna+crm@example.com', body: 'Dear &lt;Anna&gt;<br>\nsee youWork <b>team</b><br>\n', messageid: '', sender: 'me@work.example' });
+    expect(recorded.delivered[0]?.values).toMatchObject({
+      mto_addr: 'anna+crm@example.com',
+      body: 'Dear &lt;Anna&gt;<br>\nsee youWork <b>team</b><br>\n',
+      messageid: '',
+      sender: 'me@work.example',
+    });
     expect(left).toBe(1);
   });
 
@@ -143,7 +163,9 @@ describe('sending', () => {
     outcome = { kind: 'queued' };
     recorded.state.online = false;
     composer.sendMessage();
-    expect(recorded.alerts.at(-1)?.text).toBe('The email has been queued. It will be delivered as soon a network connection is available.');
+    expect(recorded.alerts.at(-1)?.text).toBe(
+      'The email has been queued. It will be delivered as soon a network connection is available.',
+    );
     expect(recorded.delivered[1]?.values).toMatchObject({ messageid: '41', message_mode: 'reply' });
     expect(left).toBe(1);
   });

@@ -121,7 +121,9 @@ export class Composer {
     private readonly ports: ComposerPorts,
   ) {
     this.form = new WriteMessage(ports.fields);
-    this.form.attachments.on('removeattachment', (_view, _index, _target, record) => this.removeAttachment(record.data));
+    this.form.attachments.on('removeattachment', (_view, _index, _target, record) =>
+      this.removeAttachment(record.data),
+    );
   }
 
   /** Opens the composer for a new mail (no message) or a reply, reply to all or forward of the message. */
@@ -147,7 +149,14 @@ export class Composer {
         for (const entry of forwarded) this.addBox({ contentid: entry.contentid, name: entry.name, isupload: false });
       } else {
         form.to.setValue(source.mfrom);
-        if (this.mode === 'replyall') form.cc.setValue(extractRecipients(message, {}, (meta?.senders ?? []).map((entry) => entry.email)).join(', '));
+        if (this.mode === 'replyall')
+          form.cc.setValue(
+            extractRecipients(
+              message,
+              {},
+              (meta?.senders ?? []).map((entry) => entry.email),
+            ).join(', '),
+          );
         else form.cc.clear();
       }
       form.subject.setValue(alterSubject(source.subject, this.mode));
@@ -184,8 +193,20 @@ export class Composer {
     this.form.ownBody.resetEdited();
   }
 
-  private body(given: string, message: SourceMessage | null, flags: { noSignature?: boolean; onlySignature?: boolean } = {}): string {
-    return quoteBody({ body: given, mode: message ? this.mode : '', message, signature: this.getSignature(), noSignature: flags.noSignature ?? false, onlySignature: flags.onlySignature ?? false, texts: this.texts(message) });
+  private body(
+    given: string,
+    message: SourceMessage | null,
+    flags: { noSignature?: boolean; onlySignature?: boolean } = {},
+  ): string {
+    return quoteBody({
+      body: given,
+      mode: message ? this.mode : '',
+      message,
+      signature: this.getSignature(),
+      noSignature: flags.noSignature ?? false,
+      onlySignature: flags.onlySignature ?? false,
+      texts: this.texts(message),
+    });
   }
 
   private texts(message: SourceMessage | null): QuoteTexts {
@@ -238,7 +259,9 @@ export class Composer {
   // Attachments
 
   private addBox(box: Pick<Attachment, 'contentid' | 'name' | 'isupload'> & { fileObject?: unknown }): void {
-    this.form.attachments.getStore().add({ size: -1, canbedeleted: true, eml_messagesid: null, fileObject: false, ...box });
+    this.form.attachments
+      .getStore()
+      .add({ size: -1, canbedeleted: true, eml_messagesid: null, fileObject: false, ...box });
   }
 
   /** Attaches a cached file; one already attached under the same cache name is left as it is. */
@@ -246,7 +269,12 @@ export class Composer {
     if (this.pending.some((pending) => pending.file === entry.name)) return;
     const boxId = `upload:${entry.name}`;
     this.pending.push({ file: entry.name, mimetype: mimeTypeOf(entry.name, mimetype), entry, boxId });
-    this.addBox({ contentid: boxId, name: entry.name.slice(entry.name.lastIndexOf('/') + 1), isupload: true, fileObject: entry });
+    this.addBox({
+      contentid: boxId,
+      name: entry.name.slice(entry.name.lastIndexOf('/') + 1),
+      isupload: true,
+      fileObject: entry,
+    });
   }
 
   removeAttachment(box: Readonly<Attachment>): void {
@@ -324,14 +352,22 @@ export class Composer {
       if (checked.reason === 'recipient') this.ports.alert('', t('type_a_recipient'));
       else if (checked.reason === 'subject') this.ports.alert('', t('type_a_subject'));
       // The failing strings are the user's own text: shown escaped, one per line.
-      else if (checked.reason === 'addresses') this.ports.alert('', html`${t('invalid_following_addr')}:<br>${checked.invalid.map((entry, index) => (index === 0 ? entry : [html`<br>`, entry]))}`);
+      else if (checked.reason === 'addresses')
+        this.ports.alert(
+          '',
+          html`${t('invalid_following_addr')}:<br>${checked.invalid.map((entry, index) => (index === 0 ? entry : [html`<br>`, entry]))}`,
+        );
       return;
     }
     this.sending = true;
-    this.ports.deliver(checked.values, this.pending.map((entry) => entry.entry), (outcome) => {
-      this.sending = false;
-      this.afterDelivery(outcome);
-    });
+    this.ports.deliver(
+      checked.values,
+      this.pending.map((entry) => entry.entry),
+      (outcome) => {
+        this.sending = false;
+        this.afterDelivery(outcome);
+      },
+    );
   }
 
   private afterDelivery(outcome: DeliveryOutcome): void {

@@ -27,11 +27,19 @@ export interface DeliveryServices {
     options: { dependon: number[] },
   ): void;
   /** Uploads files one after the other; success(ids by position), failure(text). */
-  uploadFiles(files: readonly PendingUpload[], enqueue: boolean, success: (ids: Record<number, number>) => void, failure: (text: string) => void): void;
+  uploadFiles(
+    files: readonly PendingUpload[],
+    enqueue: boolean,
+    success: (ids: Record<number, number>) => void,
+    failure: (text: string) => void,
+  ): void;
   withdrawUpload(queueid: number, done: () => void): void;
   /** Masks the screen with a text; the answer unmasks it. */
   mask(text: string): () => void;
-  log: { insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void; setStatus(logid: number, status: 'ERROR', callback?: () => void): void };
+  log: {
+    insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void;
+    setStatus(logid: number, status: 'ERROR', callback?: () => void): void;
+  };
   /** The class name the queued rows carry for their callbacks. */
   callerClass: string;
 }
@@ -40,7 +48,10 @@ export interface DeliveryServices {
 export function sendFailureOf(code: FailureCode, detail?: WsAnswer | string | null): SendFailure {
   if (code !== 'RESPONSE_ERROR') return { kind: 'transport' };
   const error = typeof detail === 'object' && detail !== null ? detail.error : undefined;
-  return { kind: 'refused', text: typeof error === 'string' && error !== '' ? error : 'The server did not send the email' };
+  return {
+    kind: 'refused',
+    text: typeof error === 'string' && error !== '' ? error : 'The server did not send the email',
+  };
 }
 
 /** The delivery's ports over the client's request layer, queue, uploads and operations log. */
@@ -86,6 +97,14 @@ export function deliveryPorts(services: DeliveryServices): MailDeliveryPorts {
     insertLog: (description, done) => services.log.insertWs('SendMail', null, description, done),
     markLogFailed: (logid) => services.log.setStatus(logid, 'ERROR'),
     enqueue: (params, info, dependon, success, failure) =>
-      services.touchCacheRequest('SendMail', params, { cmpClass: services.callerClass }, info, success, (code, text) => failure(`${code} ${text ?? ''}`.trim()), { dependon: [...dependon] }),
+      services.touchCacheRequest(
+        'SendMail',
+        params,
+        { cmpClass: services.callerClass },
+        info,
+        success,
+        (code, text) => failure(`${code} ${text ?? ''}`.trim()),
+        { dependon: [...dependon] },
+      ),
   };
 }

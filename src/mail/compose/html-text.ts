@@ -1,6 +1,14 @@
 import { BREAK } from './breaks';
 
-const entities: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', '#39': "'" };
+const entities: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  '#39': "'",
+};
 
 /** Markup as the text it shows: breaks and block ends become line ends, tags go, entities are read. */
 export function htmlToText(markup: string): string {
@@ -17,7 +25,13 @@ export function htmlToText(markup: string): string {
     });
 }
 
-const escapes: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapes: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Typed text as markup: every markup character escaped, each line end a break. */
 export function textToHtml(text: string): string {

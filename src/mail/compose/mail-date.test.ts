@@ -14,10 +14,15 @@ describe('the reply header date', () => {
   });
 
   it('writes the Italian form with the Italian names', () => {
-    expect(formatMailDate('2026-01-05 09:03:07', 'italian', italianToolkitLocale)).toBe('Lunedì 05 Gennaio 2026 alle 09:03:07');
+    expect(formatMailDate('2026-01-05 09:03:07', 'italian', italianToolkitLocale)).toBe(
+      'Lunedì 05 Gennaio 2026 alle 09:03:07',
+    );
   });
 
-  it.each(['yesterday', '2026-02-30 10:00:00', '2026-01-05 25:00:00', '2026-01-05T09:03:07'])('keeps %j as it is', (mdate) => {
-    expect(formatMailDate(mdate, 'english', englishToolkitLocale)).toBe(mdate);
-  });
+  it.each(['yesterday', '2026-02-30 10:00:00', '2026-01-05 25:00:00', '2026-01-05T09:03:07'])(
+    'keeps %j as it is',
+    (mdate) => {
+      expect(formatMailDate(mdate, 'english', englishToolkitLocale)).toBe(mdate);
+    },
+  );
 });

@@ -21,9 +21,17 @@ function ordinal(day: number): string {
 export function formatMailDate(mdate: string, style: DateStyle, names: DateNames): string {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(mdate.trim());
   if (!match) return mdate;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hours, minutes, seconds] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59) return mdate;
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hours > 23 || minutes > 59 || seconds > 59)
+    return mdate;
   const weekday = names.dayNames[date.getUTCDay()] ?? '';
   const monthName = names.monthNames[month - 1] ?? '';
   const time = `${two(hours)}:${two(minutes)}:${two(seconds)}`;

@@ -33,24 +33,35 @@ beforeEach(async () => {
   ({ db } = await queueDatabase());
   const http = createHttpClient();
   files = new FileIO({ fs: memoryFileSystem() });
-  await called((done) => files.init({}, () => done(undefined), () => done(undefined)));
+  await called((done) =>
+    files.init(
+      {},
+      () => done(undefined),
+      () => done(undefined),
+    ),
+  );
   let transfer: FileTransfer | null = null;
   client = await queueApp({
     http,
     db,
     serverUrl: live.server.wsUrl,
     login: { username: live.server.sampleUser.username, accessKey: live.key },
-    uploader: { uploadFile: (name, params, options, ok, fail) => (transfer ? queueUploaderOf(transfer).uploadFile(name, params, options, ok, fail) : fail('none')) },
+    uploader: {
+      uploadFile: (name, params, options, ok, fail) =>
+        transfer ? queueUploaderOf(transfer).uploadFile(name, params, options, ok, fail) : fail('none'),
+    },
   });
   const { app, queue, session, log } = client;
   const made = new FileTransfer({
     http,
     files,
     queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => app.touchCacheRequest(operation, params, caller, info, callback, failure),
+      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
+        app.touchCacheRequest(operation, params, caller, info, callback, failure),
       removeRequest: (queueid, callback, failure) => queue.removeRequest(queueid, callback, failure),
       findDependentRequests: (queueid, callback, failure) => queue.findDependentRequests(queueid, callback, failure),
-      alterRequestParams: (queueid, params, callback, failure) => queue.alterRequestParams(queueid, params, callback, failure),
+      alterRequestParams: (queueid, params, callback, failure) =>
+        queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
     wsVersion: () => client.state.zelm_api_version,
@@ -63,10 +74,14 @@ beforeEach(async () => {
     isOnline: () => online,
     canUpload: () => true,
     requestId: () => app.sessions.getRequestId(),
-    touchRequest: (operation, params, options, success, failure) => void app.touchRequest(operation, params, options, success, failure),
+    touchRequest: (operation, params, options, success, failure) =>
+      void app.touchRequest(operation, params, options, success, failure),
     touchCacheRequest: (operation, params, caller, info, callback, failure, options) =>
-      failQueuing ? failure('DB_ERROR', 'disk full') : app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
-    uploadFiles: (list, enqueue, success, failure) => made.uploadFiles(list as never[], {}, { enqueue }, success, failure),
+      failQueuing
+        ? failure('DB_ERROR', 'disk full')
+        : app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
+    uploadFiles: (list, enqueue, success, failure) =>
+      made.uploadFiles(list as never[], {}, { enqueue }, success, failure),
     withdrawUpload: (queueid, done) => made.withdrawQueued(queueid, done),
     mask: (text) => {
       masks.push(text);
@@ -77,8 +92,11 @@ beforeEach(async () => {
   };
   Kestrum.clear();
   Kestrum.register(QueueOwners.FileTransfer, made);
-  Kestrum.register(QueueOwners.Messages, { handlePostSend: (answer: unknown, info: never) => handlePostSend(log, answer, info) });
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  Kestrum.register(QueueOwners.Messages, {
+    handlePostSend: (answer: unknown, info: never) => handlePostSend(log, answer, info),
+  });
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
@@ -107,7 +125,11 @@ const deliver = (mail: SendMailValues, uploads: PendingUpload[] = []): Promise<D
   new Promise((resolve) => new MailDelivery(deliveryPorts(services)).deliver(mail, uploads, resolve));
 
 async function cache(name: string, content: string): Promise<string> {
-  const entry = await new Promise<{ name: string }>((resolve, reject) => files.copyFileInputToCache(new File([content], name, { type: 'image/jpeg' }), resolve, (text) => reject(new Error(text))));
+  const entry = await new Promise<{ name: string }>((resolve, reject) =>
+    files.copyFileInputToCache(new File([content], name, { type: 'image/jpeg' }), resolve, (text) =>
+      reject(new Error(text)),
+    ),
+  );
   return entry.name;
 }
 
@@ -141,7 +163,10 @@ describe('sending a mail against the reference server', () => {
     expect(operationsSent()).toEqual(['UploadFile', 'UploadFile', 'SendMail']);
     const sent = JSON.parse(live.server.requests().at(-1)?.fields['values'] ?? '{}') as Record<string, unknown>;
     expect(String(sent['upload_ids']).split(',')).toHaveLength(2);
-    expect((await live.server.composedMails())[0]?.attachments.map((entry) => entry.name)).toEqual(['one.jpg', 'two.jpg']);
+    expect((await live.server.composedMails())[0]?.attachments.map((entry) => entry.name)).toEqual([
+      'one.jpg',
+      'two.jpg',
+    ]);
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SendMail', status: 'COMPLETED' }]);
     expect(await queueRows(db)).toEqual([]);
   });
@@ -184,7 +209,11 @@ describe('sending a mail against the reference server', () => {
     online = false;
     expect(await deliver(values({ link_to_crmids: '999999' }))).toEqual({ kind: 'queued' });
     await drain(client);
-    expect((await queueRows(db))[0]).toMatchObject({ wsname: 'SendMail', error: 1, response: 'Record not found: 999999' });
+    expect((await queueRows(db))[0]).toMatchObject({
+      wsname: 'SendMail',
+      error: 1,
+      response: 'Record not found: 999999',
+    });
     await called((done) => markFailedEntries(client.queue, client.log, () => done(undefined)));
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SendMail', status: 'ERROR' }]);
   });

@@ -23,7 +23,12 @@ export interface MailDeliveryPorts {
   /** `SendMail` sent at once (masked, with a long time-out). */
   send(params: SendMailParams, success: () => void, failure: (failure: SendFailure) => void): void;
   /** Uploads the files one after the other; success(upload ids, or with `enqueue` the queue ids of the upload rows). */
-  upload(files: readonly PendingUpload[], enqueue: boolean, success: (ids: number[]) => void, failure: (text: string) => void): void;
+  upload(
+    files: readonly PendingUpload[],
+    enqueue: boolean,
+    success: (ids: number[]) => void,
+    failure: (text: string) => void,
+  ): void;
   /** Takes queued upload rows out again; `done` whatever the outcome. */
   withdrawUploads(queueids: readonly number[], done: () => void): void;
   /** Adds the pending operations-log entry; the id, or 0 when it could not be written. */
@@ -31,7 +36,13 @@ export interface MailDeliveryPorts {
   /** Marks an operations-log entry failed. */
   markLogFailed(logid: number): void;
   /** Queues `SendMail` after the rows it depends on; the queue id, or failure. */
-  enqueue(params: SendMailParams, info: QueuedRequestInfo, dependon: readonly number[], success: (queueid: number) => void, failure: (text: string) => void): void;
+  enqueue(
+    params: SendMailParams,
+    info: QueuedRequestInfo,
+    dependon: readonly number[],
+    success: (queueid: number) => void,
+    failure: (text: string) => void,
+  ): void;
 }
 
 export interface SendMailParams {
@@ -73,7 +84,12 @@ export class MailDelivery {
     return [];
   }
 
-  private sendStraight(values: SendMailValues, files: readonly PendingUpload[], requestId: number, done: (outcome: DeliveryOutcome) => void): void {
+  private sendStraight(
+    values: SendMailValues,
+    files: readonly PendingUpload[],
+    requestId: number,
+    done: (outcome: DeliveryOutcome) => void,
+  ): void {
     const send = (sent: SendMailValues): void =>
       this.ports.send(
         paramsOf(sent, requestId),
@@ -88,10 +104,20 @@ export class MailDelivery {
       send(values);
       return;
     }
-    this.ports.upload(files, false, (ids) => send({ ...values, upload_ids: ids.join(',') }), (text) => done({ kind: 'failed', text }));
+    this.ports.upload(
+      files,
+      false,
+      (ids) => send({ ...values, upload_ids: ids.join(',') }),
+      (text) => done({ kind: 'failed', text }),
+    );
   }
 
-  private queue(values: SendMailValues, files: readonly PendingUpload[], requestId: number, done: (outcome: DeliveryOutcome) => void): void {
+  private queue(
+    values: SendMailValues,
+    files: readonly PendingUpload[],
+    requestId: number,
+    done: (outcome: DeliveryOutcome) => void,
+  ): void {
     const store = (dependon: number[]): void => {
       const failed = (text: string): void => this.ports.withdrawUploads(dependon, () => done({ kind: 'failed', text }));
       const description = sendMailInfo(values.subject, 0, []).description ?? '';

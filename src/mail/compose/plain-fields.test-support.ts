@@ -13,7 +13,14 @@ export class PlainAddressField implements AddressInput {
   readonly component: TextField;
 
   constructor(options: { itemId: string; name: string; label: string; hidden?: boolean }) {
-    this.component = new TextField({ itemId: options.itemId, name: options.name, label: options.label, inputType: 'email', hidden: options.hidden ?? false, cls: 'kst-compose-address' });
+    this.component = new TextField({
+      itemId: options.itemId,
+      name: options.name,
+      label: options.label,
+      inputType: 'email',
+      hidden: options.hidden ?? false,
+      cls: 'kst-compose-address',
+    });
   }
 
   getValues(): string[] {
@@ -61,7 +68,10 @@ export class PlainBodyEditor implements BodyEditor {
   private edited = false;
 
   constructor(options: { itemId: string; quoted: boolean }) {
-    this.component = new Container({ itemId: options.itemId, cls: ['kst-compose-body', options.quoted ? 'kst-compose-quoted' : 'kst-compose-own'] });
+    this.component = new Container({
+      itemId: options.itemId,
+      cls: ['kst-compose-body', options.quoted ? 'kst-compose-quoted' : 'kst-compose-own'],
+    });
     this.area = options.quoted ? null : new TextArea({ name: options.itemId, maxRows: 8, cls: 'kst-compose-text' });
     this.tailView = new Component({ cls: 'kst-compose-tail' });
     if (this.area) {

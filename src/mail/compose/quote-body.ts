@@ -92,7 +92,12 @@ export function forwardBlock(message: SourceMessage, texts: QuoteTexts): string 
     text(`${upperFirst(texts.to)}: ${message.mto}`),
   ];
   const copies = extractAddresses(message.mcc_f);
-  if (copies.length > 0) lines.push(wordWrap(`${upperFirst(texts.cc)}: ${copies.join(', ')}`).map(text).join(BREAK));
+  if (copies.length > 0)
+    lines.push(
+      wordWrap(`${upperFirst(texts.cc)}: ${copies.join(', ')}`)
+        .map(text)
+        .join(BREAK),
+    );
   lines.push(RULE);
   return `<tt>${lines.map((line) => `${line}${BREAK}`).join('')}</tt>\n`;
 }

@@ -30,7 +30,12 @@ export class ActionPanelSend extends Sheet {
   constructor(private readonly options: SendOptionsOptions) {
     super({ itemId: 'actionPanelSend', hideOnMaskTap: true, cls: 'kst-mail-sendoptions', layout: 'vbox' });
     if (options.canAttach) {
-      const picker = new FileField({ itemId: 'btnAddAttachFile', name: 'attachment', label: t('add_attachment_file'), button: false });
+      const picker = new FileField({
+        itemId: 'btnAddAttachFile',
+        name: 'attachment',
+        label: t('add_attachment_file'),
+        button: false,
+      });
       picker.setDisplayMode('file');
       picker.on('filechange', (_field, files) => {
         const [file] = files;
@@ -39,7 +44,8 @@ export class ActionPanelSend extends Sheet {
       });
       this.add(picker);
     }
-    if (options.senders.length > 1) this.add(new Button({ itemId: 'btnSender', text: t('choose_sender'), handler: () => this.chooseSender() }));
+    if (options.senders.length > 1)
+      this.add(new Button({ itemId: 'btnSender', text: t('choose_sender'), handler: () => this.chooseSender() }));
     this.add(new Button({ itemId: 'btnSendType', text: t('send_mode'), handler: () => this.chooseMode() }));
     this.on('hide', () => this.later(0, () => this.destroy()));
   }
@@ -50,7 +56,11 @@ export class ActionPanelSend extends Sheet {
     const sorted = [...this.options.senders].sort((one, other) => one.text.localeCompare(other.text));
     this.choices(
       'senderList',
-      sorted.map((entry) => ({ text: entry.text, current: entry.address === sender, pick: () => handlers.changesender(entry) })),
+      sorted.map((entry) => ({
+        text: entry.text,
+        current: entry.address === sender,
+        pick: () => handlers.changesender(entry),
+      })),
     );
   }
 
@@ -60,7 +70,11 @@ export class ActionPanelSend extends Sheet {
     const current = sendType === '' ? 'single' : sendType;
     this.choices(
       'sendModeList',
-      (['single', 'multiple'] as const).map((mode) => ({ text: t(mode), current: mode === current, pick: () => handlers.changesendtype(mode) })),
+      (['single', 'multiple'] as const).map((mode) => ({
+        text: t(mode),
+        current: mode === current,
+        pick: () => handlers.changesendtype(mode),
+      })),
     );
   }
 

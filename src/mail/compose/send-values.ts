@@ -42,13 +42,17 @@ export interface Composition {
 }
 
 /** Why a composition cannot be sent: the message for the user (markup, the addresses escaped). */
-export type CompositionCheck = { ok: true; values: SendMailValues } | { ok: false; reason: 'recipient' | 'subject' } | { ok: false; reason: 'addresses'; invalid: string[] };
+export type CompositionCheck =
+  | { ok: true; values: SendMailValues }
+  | { ok: false; reason: 'recipient' | 'subject' }
+  | { ok: false; reason: 'addresses'; invalid: string[] };
 
 /** Checks the recipients, the subject and the typed addresses, and builds the values when they pass. */
 export function checkComposition(composition: Composition): CompositionCheck {
   const { addresses } = composition;
   const fields = ['to', 'cc', 'bcc'] as const;
-  if (fields.every((name) => addresses[name].typed.length === 0 && addresses[name].chosen.length === 0)) return { ok: false, reason: 'recipient' };
+  if (fields.every((name) => addresses[name].typed.length === 0 && addresses[name].chosen.length === 0))
+    return { ok: false, reason: 'recipient' };
   if (composition.subject.trim() === '') return { ok: false, reason: 'subject' };
   const checked = checkAddresses(addresses);
   if (checked.invalid.length > 0) return { ok: false, reason: 'addresses', invalid: checked.invalid };
@@ -75,6 +79,10 @@ export function checkComposition(composition: Composition): CompositionCheck {
 }
 
 /** The queued row's information: its description, the after-send callback and the log entry's id. */
-export function sendMailInfo(subject: string, logid: number, callbacks: QueuedRequestInfo['callbacks']): QueuedRequestInfo {
+export function sendMailInfo(
+  subject: string,
+  logid: number,
+  callbacks: QueuedRequestInfo['callbacks'],
+): QueuedRequestInfo {
   return { description: t('touch_desc_SendMail', { subject }), callbacks, module: 'Messages', info: { logid } };
 }

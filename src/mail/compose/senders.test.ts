@@ -2,14 +2,33 @@ import { describe, expect, it } from 'vitest';
 import type { MailAccount, MailMeta } from '../meta/mail-meta';
 import { initialSender, senderOptions, signatureOf, swapsSignature } from './senders';
 
-const account = (accountid: string, signature: string, main = false): MailAccount => ({ accountid, accountname: accountid, group: '', type: '', main, signature, linkto_account: '', linkto_folder: '', folders: [] });
+const account = (accountid: string, signature: string, main = false): MailAccount => ({
+  accountid,
+  accountname: accountid,
+  group: '',
+  type: '',
+  main,
+  signature,
+  linkto_account: '',
+  linkto_folder: '',
+  folders: [],
+});
 
-const meta = (accounts: MailAccount[], senders: MailMeta['senders']): MailMeta => ({ success: true, configured: true, fetchbody: true, accounts, senders });
+const meta = (accounts: MailAccount[], senders: MailMeta['senders']): MailMeta => ({
+  success: true,
+  configured: true,
+  fetchbody: true,
+  accounts,
+  senders,
+});
 
-const two = meta([account('1', 'Work sig', true), account('2', 'Home sig'), account('3', '')], [
-  { name: 'Work', email: 'me@work.example', account: '1' },
-  { name: 'Home', email: 'me@home.example', account: '2' },
-]);
+const two = meta(
+  [account('1', 'Work sig', true), account('2', 'Home sig'), account('3', '')],
+  [
+    { name: 'Work', email: 'me@work.example', account: '1' },
+    { name: 'Home', email: 'me@home.example', account: '2' },
+  ],
+);
 
 describe('the sender and the signature of a new composition', () => {
   it.each<[string | null, { accountid: string | null; sender: string }]>([
@@ -23,7 +42,10 @@ describe('the sender and the signature of a new composition', () => {
   });
 
   it('takes the first sender and its account when there is no account at all', () => {
-    expect(initialSender(meta([], [{ name: 'Only', email: 'only@example.com', account: '7' }]), null)).toEqual({ accountid: '7', sender: 'only@example.com' });
+    expect(initialSender(meta([], [{ name: 'Only', email: 'only@example.com', account: '7' }]), null)).toEqual({
+      accountid: '7',
+      sender: 'only@example.com',
+    });
     expect(initialSender(meta([], []), null)).toEqual({ accountid: null, sender: '' });
   });
 
@@ -44,6 +66,10 @@ describe('the sender and the signature of a new composition', () => {
       { text: 'Home (me@home.example)', address: 'me@home.example', accountid: '2' },
     ]);
     expect(senderOptions(meta([], [{ name: 'Only', email: 'o@example.com', account: '1' }]))).toEqual([]);
-    expect([swapsSignature(two, '2'), swapsSignature(two, '0'), swapsSignature(meta([account('1', '')], []), '1')]).toEqual([true, false, false]);
+    expect([
+      swapsSignature(two, '2'),
+      swapsSignature(two, '0'),
+      swapsSignature(meta([account('1', '')], []), '1'),
+    ]).toEqual([true, false, false]);
   });
 });

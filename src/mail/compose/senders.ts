@@ -1,6 +1,7 @@
 import { getDefaultAccount, type MailMeta } from '../meta/mail-meta';
 
-const isPositiveId = (accountid: string | null): accountid is string => accountid !== null && /^[1-9]\d*$/.test(accountid);
+const isPositiveId = (accountid: string | null): accountid is string =>
+  accountid !== null && /^[1-9]\d*$/.test(accountid);
 
 /**
  * The signature of the current account: with several accounts, the current one's (the setting's
@@ -8,7 +9,8 @@ const isPositiveId = (accountid: string | null): accountid is string => accounti
  */
 export function signatureOf(meta: MailMeta | null, currentAccountid: string | null, fallback: string): string {
   const accounts = meta?.accounts ?? [];
-  if (accounts.length > 1 && isPositiveId(currentAccountid)) return accounts.find((account) => account.accountid === currentAccountid)?.signature ?? fallback;
+  if (accounts.length > 1 && isPositiveId(currentAccountid))
+    return accounts.find((account) => account.accountid === currentAccountid)?.signature ?? fallback;
   if (accounts.length === 1) return accounts[0]?.signature ?? fallback;
   return fallback;
 }
@@ -53,7 +55,11 @@ export interface SenderOption {
 export function senderOptions(meta: MailMeta | null): SenderOption[] {
   const senders = meta?.senders ?? [];
   if (senders.length <= 1) return [];
-  return senders.map((entry) => ({ text: entry.email === '' ? entry.name : `${entry.name} (${entry.email})`, address: entry.email, accountid: entry.account }));
+  return senders.map((entry) => ({
+    text: entry.email === '' ? entry.name : `${entry.name} (${entry.email})`,
+    address: entry.email,
+    accountid: entry.account,
+  }));
 }
 
 /** Whether picking a sender of this account swaps the signature: several accounts, and a real account id. */

@@ -9,7 +9,9 @@ const forwardPrefix = /^(?:fwd?\s*:)/i;
 /** The subject of a reply or forward: its prefix made the one this client writes, or put in front. */
 export function alterSubject(subject: string, mode: ComposeMode): string {
   const trimmed = subject.trim();
-  if (mode === 'reply' || mode === 'replyall') return replyPrefix.test(trimmed) ? trimmed.replace(replyPrefix, 'Re:') : `Re: ${trimmed}`;
-  if (mode === 'forward') return forwardPrefix.test(trimmed) ? trimmed.replace(forwardPrefix, 'Fwd:') : `Fwd: ${trimmed}`;
+  if (mode === 'reply' || mode === 'replyall')
+    return replyPrefix.test(trimmed) ? trimmed.replace(replyPrefix, 'Re:') : `Re: ${trimmed}`;
+  if (mode === 'forward')
+    return forwardPrefix.test(trimmed) ? trimmed.replace(forwardPrefix, 'Fwd:') : `Fwd: ${trimmed}`;
   return trimmed;
 }

@@ -21,7 +21,11 @@ export class WriteMessage extends FormPanel {
 
   constructor(fields: ComposeFieldFactory) {
     super({ itemId: 'editMessage', cls: 'kst-mail-compose', hidden: true, flex: 1 });
-    this.to = fields.address({ itemId: 'composeTo', name: 'composeTo', label: t('to').charAt(0).toUpperCase() + t('to').slice(1) });
+    this.to = fields.address({
+      itemId: 'composeTo',
+      name: 'composeTo',
+      label: t('to').charAt(0).toUpperCase() + t('to').slice(1),
+    });
     this.cc = fields.address({ itemId: 'composeCC', name: 'composeCC', label: t('mail_cc') });
     this.bcc = fields.address({ itemId: 'composeCCN', name: 'composeCCN', label: t('mail_bcc'), hidden: true });
     this.subject = new TextField({ itemId: 'subject', name: 'subject', label: t('subject'), clearIcon: false });

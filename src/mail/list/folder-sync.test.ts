@@ -47,7 +47,11 @@ function harness(clock: FakeClock, online = true): Harness {
 describe('where a folder synchronisation starts', () => {
   it.each([
     ['the folder checked an hour ago', { folder: 1 * hour }, 'day'],
-    ['the folder checked two days ago while the module was checked an hour ago', { folder: 2 * day, module: 1 * hour }, 'day'],
+    [
+      'the folder checked two days ago while the module was checked an hour ago',
+      { folder: 2 * day, module: 1 * hour },
+      'day',
+    ],
     ['neither checked within a day', { folder: 2 * day, module: 3 * day }, 'week'],
     ['never checked', {}, 'week'],
   ] as const)('%s: from now minus a %s', (_case, ago: { folder?: number; module?: number }, mark) => {
@@ -69,7 +73,12 @@ describe('synchronising a folder', () => {
     expect(h.checks).toEqual([]);
     h.flagsWait?.done();
     expect(h.times.get('Messages-12_Projects:Alpha')).toBe(clock.seconds() - 7 * day);
-    expect(h.checks.map((check) => [check.module, check.options])).toEqual([['Messages', { checkKeySuffix: '-12_Projects:Alpha', ajaxParams: { mail_accountid: '12', mail_folder: 'Projects:Alpha' } }]]);
+    expect(h.checks.map((check) => [check.module, check.options])).toEqual([
+      [
+        'Messages',
+        { checkKeySuffix: '-12_Projects:Alpha', ajaxParams: { mail_accountid: '12', mail_folder: 'Projects:Alpha' } },
+      ],
+    ]);
     h.checks[0]?.success();
     expect([ended, h.log]).toEqual([[true], ['masked', 'auto check aborted', 'statements drained', 'unmasked']]);
   });
@@ -85,7 +94,8 @@ describe('synchronising a folder', () => {
     stop(h);
     expect(ended).toEqual([false]);
     if (name === 'offline') expect(h.log).toEqual(['offline message']);
-    if (name === 'the change check failing') expect(h.log.filter((entry) => entry.endsWith('masked'))).toEqual(['masked', 'unmasked']);
+    if (name === 'the change check failing')
+      expect(h.log.filter((entry) => entry.endsWith('masked'))).toEqual(['masked', 'unmasked']);
   });
 });
 

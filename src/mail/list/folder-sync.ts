@@ -33,7 +33,11 @@ export function folderCheckSuffix(accountid: string, foldername: string): string
  * Where a synchronisation starts: one day back when the folder or the whole module was checked
  * within the last day, else seven days back.
  */
-export function syncStart(ports: Pick<FolderSyncPorts, 'changes' | 'now'>, accountid: string, foldername: string): number {
+export function syncStart(
+  ports: Pick<FolderSyncPorts, 'changes' | 'now'>,
+  accountid: string,
+  foldername: string,
+): number {
   const dayMark = Math.round(ports.now()) - day;
   const weekMark = dayMark - 6 * day;
   const folderTime = ports.changes.getLastCheckChangesTime(`Messages${folderCheckSuffix(accountid, foldername)}`) ?? 0;
@@ -47,7 +51,11 @@ export function syncStart(ports: Pick<FolderSyncPorts, 'changes' | 'now'>, accou
  * applied and the local statements have run; `done(false)` when it stops early (offline, the wait
  * or the check failing). Either way `done` runs exactly once.
  */
-export function syncFolder(ports: FolderSyncPorts, place: { accountid: string; foldername: string }, done: (synced: boolean) => void): void {
+export function syncFolder(
+  ports: FolderSyncPorts,
+  place: { accountid: string; foldername: string },
+  done: (synced: boolean) => void,
+): void {
   if (!ports.isOnline()) {
     ports.alertOffline();
     done(false);

@@ -6,24 +6,62 @@ import { flush } from '../../core/ws/ws.test-support';
 import { mailFixture, type MailFixture } from '../mail.test-support';
 import { setViewportMask } from '../../platform/ui/environment';
 import { prepareMessagesTable } from '../meta/mail-table';
-import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
+import {
+  accountCounts,
+  folderCountsStatement,
+  foldersWithCounts,
+  shortcutCountStatements,
+} from '../meta/unread-counts';
 import { readMailMeta } from '../meta/mail-meta';
 import { MessageList } from './message-list';
 import { messageRowValues } from './message-row';
 
 let f: MailFixture;
 
-const messageFields = ['subject', 'from_or_to', 'mdate', 'seen', 'flagged', 'forwarded', 'answered', 'attachments', 'account', 'folder', 'mtype', 'assigned_user_id', 'description', 'mfrom_f', 'mto_f', 'mcc_f', 'mreplyto_f'].map((name) => ({
+const messageFields = [
+  'subject',
+  'from_or_to',
+  'mdate',
+  'seen',
+  'flagged',
+  'forwarded',
+  'answered',
+  'attachments',
+  'account',
+  'folder',
+  'mtype',
+  'assigned_user_id',
+  'description',
+  'mfrom_f',
+  'mto_f',
+  'mcc_f',
+  'mreplyto_f',
+].map((name) => ({
   name,
-  type: { name: ['seen', 'flagged', 'forwarded', 'answered', 'account'].includes(name) ? 'integer' : name === 'assigned_user_id' ? 'owner' : 'string' },
+  type: {
+    name: ['seen', 'flagged', 'forwarded', 'answered', 'account'].includes(name)
+      ? 'integer'
+      : name === 'assigned_user_id'
+        ? 'owner'
+        : 'string',
+  },
 }));
 
 async function message(crmid: number, values: Record<string, unknown>): Promise<void> {
-  await f.record('Messages', crmid, String(values['subject'] ?? `Message ${crmid}`), { mtype: 'Webmail', seen: 1, account: 12, folder: 'INBOX', assigned_user_id: 3, mdate: `2026-01-0${crmid % 9} 10:00:00`, ...values });
+  await f.record('Messages', crmid, String(values['subject'] ?? `Message ${crmid}`), {
+    mtype: 'Webmail',
+    seen: 1,
+    account: 12,
+    folder: 'INBOX',
+    assigned_user_id: 3,
+    mdate: `2026-01-0${crmid % 9} 10:00:00`,
+    ...values,
+  });
 }
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   f = await mailFixture();
   f.s.tables.createModuleTable('Messages', messageFields, true);
@@ -46,7 +84,9 @@ describe('the message list over the local copy', () => {
     await message(2, { subject: 'New', mdate: '2026-01-05 08:00:00', has_relations: 2 });
     await message(3, { subject: 'Other folder', folder: 'Sent' });
     await message(4, { subject: 'Other account', account: 7 });
-    await f.s.rows("INSERT INTO related_ids (relationid, module, crmid, relmodule, relcrmid) VALUES (1, 'Contacts', 90, 'Messages', 2), (2, 'Messages', 2, 'Accounts', 91)");
+    await f.s.rows(
+      "INSERT INTO related_ids (relationid, module, crmid, relmodule, relcrmid) VALUES (1, 'Contacts', 90, 'Messages', 2), (2, 'Messages', 2, 'Accounts', 91)",
+    );
     await f.s.rows("INSERT INTO crmentity (crmid, module, entityname) VALUES (50, 'ModComments', 'talk')");
     const target = list();
     target.setPlace({ accountid: '12', foldername: 'INBOX', folderType: 'inbox', userid: '3' });
@@ -86,11 +126,19 @@ describe('the message list over the local copy', () => {
     target.setPlace({ accountid: '12', foldername: 'Projects:Alpha', folderType: '', userid: '3' });
     target.goSearchOnline('offer');
     await flush();
-    expect([f.getListParams().get('mail_accountid'), f.getListParams().get('mail_folder'), f.getListParams().get('search')]).toEqual(['12', 'Projects:Alpha', 'offer']);
+    expect([
+      f.getListParams().get('mail_accountid'),
+      f.getListParams().get('mail_folder'),
+      f.getListParams().get('search'),
+    ]).toEqual(['12', 'Projects:Alpha', 'offer']);
     await f.answerIds([]);
     target.refreshOnline({ limit: 50, page: 2 });
     await flush();
-    expect([f.getListParams().get('mail_accountid'), f.getListParams().get('mail_folder'), f.getListParams().get('page')]).toEqual(['12', 'Projects:Alpha', '2']);
+    expect([
+      f.getListParams().get('mail_accountid'),
+      f.getListParams().get('mail_folder'),
+      f.getListParams().get('page'),
+    ]).toEqual(['12', 'Projects:Alpha', '2']);
   });
 });
 
@@ -103,7 +151,11 @@ describe('the unread counts of the local copy', () => {
     await message(5, { seen: 0, account: 7 });
     await message(6, { seen: 0, mtype: 'Other' });
     const rows = await f.s.rows(...(folderCountsStatement('12') as [string, Params]));
-    const folders = [{ foldername: 'INBOX', label: 'Inbox', type: 'inbox', depth: 0, unread: 9 }, { foldername: 'Spam', label: 'Spam', type: 'spam', depth: 0, unread: 0 }, { foldername: 'Bin', label: 'Bin', type: 'trash', depth: 0, unread: 4 }];
+    const folders = [
+      { foldername: 'INBOX', label: 'Inbox', type: 'inbox', depth: 0, unread: 9 },
+      { foldername: 'Spam', label: 'Spam', type: 'spam', depth: 0, unread: 0 },
+      { foldername: 'Bin', label: 'Bin', type: 'trash', depth: 0, unread: 4 },
+    ];
     expect(foldersWithCounts(folders, rows).map((folder) => folder.unread)).toEqual([2, 1, 0]);
   });
 
@@ -113,11 +165,20 @@ describe('the unread counts of the local copy', () => {
     const accounts = readMailMeta({
       accounts: [
         { accountid: '12', accountname: 'Work', folders: [] },
-        { accountid: '10005', accountname: 'Projects', type: 'inbox', linkto_account: '12', linkto_folder: 'Projects', folders: [] },
+        {
+          accountid: '10005',
+          accountname: 'Projects',
+          type: 'inbox',
+          linkto_account: '12',
+          linkto_folder: 'Projects',
+          folders: [],
+        },
       ],
     })!.accounts;
     const shortcuts = shortcutCountStatements(accounts);
-    const results = await Promise.all(shortcuts.map(async (entry) => [await f.s.rows(...(entry.statement as [string, Params])), {}] as const));
+    const results = await Promise.all(
+      shortcuts.map(async (entry) => [await f.s.rows(...(entry.statement as [string, Params])), {}] as const),
+    );
     expect([...accountCounts(accounts, shortcuts, results as never).entries()]).toEqual([
       ['12', 0],
       ['10005', 2],

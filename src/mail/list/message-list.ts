@@ -71,7 +71,12 @@ export class MessageList extends ListSearch {
     this.getToolbar()?.showSearchOnline(online && text !== '');
   }
 
-  override goSearchOnline(text: string, params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
+  override goSearchOnline(
+    text: string,
+    params: FormParams = {},
+    callback?: RefreshDone,
+    failure?: RefreshFailed,
+  ): void {
     super.goSearchOnline(text, { ...this.folderRequestParams(), ...params }, callback, failure);
   }
 

@@ -23,7 +23,8 @@ export const RELATIONS_ALIAS = 'relations_count';
 export const COMMENTS_ALIAS = 'has_comments';
 
 /** A stored mark: 0, empty and missing are not set. */
-const marked = (value: unknown): boolean => value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0' && value !== false;
+const marked = (value: unknown): boolean =>
+  value !== null && value !== undefined && value !== '' && value !== 0 && value !== '0' && value !== false;
 
 /** An attachments value that lists nothing: empty, or an empty JSON list. */
 function hasAttachments(value: unknown): boolean {
@@ -59,7 +60,9 @@ export function parseMailDate(value: string): Date | null {
 }
 
 /** The one answer icon of a row: both marks give the reply-and-forward icon. */
-export function answerIcon(row: Pick<MessageRowValues, 'forwarded' | 'answered'>): 'replyforward' | 'forward' | 'reply' | null {
+export function answerIcon(
+  row: Pick<MessageRowValues, 'forwarded' | 'answered'>,
+): 'replyforward' | 'forward' | 'reply' | null {
   if (row.forwarded && row.answered) return 'replyforward';
   if (row.forwarded) return 'forward';
   if (row.answered) return 'reply';

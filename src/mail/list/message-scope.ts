@@ -38,6 +38,9 @@ export function messageScope(place: MailPlace): MessageScope {
 }
 
 /** The parameters that keep a server request to the open folder: on every refresh, search and further page. */
-export function folderParams(place: Pick<MailPlace, 'accountid' | 'foldername'>): { mail_accountid: string; mail_folder: string } {
+export function folderParams(place: Pick<MailPlace, 'accountid' | 'foldername'>): {
+  mail_accountid: string;
+  mail_folder: string;
+} {
   return { mail_accountid: place.accountid, mail_folder: place.foldername };
 }

@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
-import { getAllFoldersByType, getDefaultAccount, getFolderByType, getFolderType, getRealFolderName, isShortcut, readMailMeta, type MailMeta } from './mail-meta';
+import {
+  getAllFoldersByType,
+  getDefaultAccount,
+  getFolderByType,
+  getFolderType,
+  getRealFolderName,
+  isShortcut,
+  readMailMeta,
+  type MailMeta,
+} from './mail-meta';
 import { decodePosition, encodePosition } from './position';
 
 const folder = (foldername: string, type: string) => ({ foldername, label: foldername, type, depth: 0, unread: 0 });
@@ -11,16 +20,36 @@ function meta(): MailMeta {
     configured: true,
     accounts: [
       { accountid: 'all', accountname: 'All', group: 'A', folders: [folder('INBOX', 'inbox')] },
-      { accountid: '12', accountname: 'Work', group: 'A', folders: [folder('INBOX', 'inbox'), folder('Junk', 'junk'), folder('Spam', 'spam'), folder('Bin', 'trash')] },
-      { accountid: '7', accountname: 'Home', group: 'B', main: true, folders: [folder('Posta', 'inbox'), folder('Spam', 'spam')] },
-      { accountid: '10001', accountname: 'Shortcut', group: 'B', type: 'inbox', linkto_account: '12', linkto_folder: 'INBOX', folders: [] },
+      {
+        accountid: '12',
+        accountname: 'Work',
+        group: 'A',
+        folders: [folder('INBOX', 'inbox'), folder('Junk', 'junk'), folder('Spam', 'spam'), folder('Bin', 'trash')],
+      },
+      {
+        accountid: '7',
+        accountname: 'Home',
+        group: 'B',
+        main: true,
+        folders: [folder('Posta', 'inbox'), folder('Spam', 'spam')],
+      },
+      {
+        accountid: '10001',
+        accountname: 'Shortcut',
+        group: 'B',
+        type: 'inbox',
+        linkto_account: '12',
+        linkto_folder: 'INBOX',
+        folders: [],
+      },
       { accountid: '100002', accountname: 'Shared view', group: 'C', folders: [folder('INBOX', 'inbox')] },
     ],
   })!;
 }
 
 beforeEach(() => {
-  for (const level of ['debug', 'info', 'warning', 'error'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
 });
 
 describe('reading the mail metadata', () => {
@@ -28,7 +57,18 @@ describe('reading the mail metadata', () => {
     const read = readMailMeta({
       success: true,
       configured: 1,
-      accounts: [{ accountid: 5, accountname: { html: '<b>x</b>' }, folders: [{ foldername: '', label: 'x' }, { foldername: 'INBOX', label: 7, unread: '3' }] }, { accountname: 'no id' }, 'junk'],
+      accounts: [
+        {
+          accountid: 5,
+          accountname: { html: '<b>x</b>' },
+          folders: [
+            { foldername: '', label: 'x' },
+            { foldername: 'INBOX', label: 7, unread: '3' },
+          ],
+        },
+        { accountname: 'no id' },
+        'junk',
+      ],
       senders: [{ email: 'a@example.com', name: ['x'] }, { name: 'no address' }],
       timestamp: 'later',
     });
@@ -36,7 +76,19 @@ describe('reading the mail metadata', () => {
       success: true,
       configured: true,
       fetchbody: true,
-      accounts: [{ accountid: '5', accountname: '', group: '', type: '', main: false, signature: '', linkto_account: '', linkto_folder: '', folders: [{ foldername: 'INBOX', label: '7', type: '', depth: 0, unread: 3 }] }],
+      accounts: [
+        {
+          accountid: '5',
+          accountname: '',
+          group: '',
+          type: '',
+          main: false,
+          signature: '',
+          linkto_account: '',
+          linkto_folder: '',
+          folders: [{ foldername: 'INBOX', label: '7', type: '', depth: 0, unread: 3 }],
+        },
+      ],
       senders: [{ name: '', email: 'a@example.com', account: '' }],
     });
   });
@@ -48,7 +100,12 @@ describe('reading the mail metadata', () => {
 
 describe('the statics over the metadata', () => {
   it('finds the folder of a type in an account, and null elsewhere or without metadata', () => {
-    expect([getFolderByType(meta(), '7', 'inbox'), getFolderByType(meta(), '7', 'trash'), getFolderByType(meta(), '99', 'inbox'), getFolderByType(null, '7', 'inbox')]).toEqual(['Posta', null, null, null]);
+    expect([
+      getFolderByType(meta(), '7', 'inbox'),
+      getFolderByType(meta(), '7', 'trash'),
+      getFolderByType(meta(), '99', 'inbox'),
+      getFolderByType(null, '7', 'inbox'),
+    ]).toEqual(['Posta', null, null, null]);
   });
 
   it('lists the folders of a type in the real accounts only: not "all", nor an id of 100000 or more', () => {
@@ -61,7 +118,12 @@ describe('the statics over the metadata', () => {
 
   it('takes the main account as the default, else the first entry', () => {
     const noMain = { ...meta(), accounts: meta().accounts.map((account) => ({ ...account, main: false })) };
-    expect([getDefaultAccount(meta()), getDefaultAccount(noMain), getDefaultAccount({ ...meta(), accounts: [] }), getDefaultAccount(null)]).toEqual(['7', 'all', null, null]);
+    expect([
+      getDefaultAccount(meta()),
+      getDefaultAccount(noMain),
+      getDefaultAccount({ ...meta(), accounts: [] }),
+      getDefaultAccount(null),
+    ]).toEqual(['7', 'all', null, null]);
   });
 
   it.each([
@@ -87,7 +149,11 @@ describe('the statics over the metadata', () => {
   });
 
   it('counts as shortcuts only entries of 10000 or more that open an inbox of a linked account', () => {
-    expect(meta().accounts.filter(isShortcut).map((account) => account.accountid)).toEqual(['10001']);
+    expect(
+      meta()
+        .accounts.filter(isShortcut)
+        .map((account) => account.accountid),
+    ).toEqual(['10001']);
   });
 });
 

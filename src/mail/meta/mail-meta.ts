@@ -41,12 +41,20 @@ export interface MailMeta {
 }
 
 /** What stands in for metadata that could not be loaded: the screen shows the not-configured state. */
-export const notConfiguredMeta = (): MailMeta => ({ success: false, configured: false, fetchbody: true, accounts: [], senders: [] });
+export const notConfiguredMeta = (): MailMeta => ({
+  success: false,
+  configured: false,
+  fetchbody: true,
+  accounts: [],
+  senders: [],
+});
 
 type Loose = Record<string, unknown>;
 
-const isLoose = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const isLoose = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 const count = (value: unknown): number => {
   const number = Number(value);
   return Number.isInteger(number) && number > 0 ? number : 0;
@@ -57,14 +65,22 @@ function folderOf(value: unknown): MailFolder | null {
   if (!isLoose(value)) return null;
   const foldername = text(value['foldername']);
   if (foldername === '') return null;
-  return { foldername, label: text(value['label']) || foldername, type: text(value['type']), depth: count(value['depth']), unread: count(value['unread']) };
+  return {
+    foldername,
+    label: text(value['label']) || foldername,
+    type: text(value['type']),
+    depth: count(value['depth']),
+    unread: count(value['unread']),
+  };
 }
 
 function accountOf(value: unknown): MailAccount | null {
   if (!isLoose(value)) return null;
   const accountid = text(value['accountid']);
   if (accountid === '') return null;
-  const folders = Array.isArray(value['folders']) ? value['folders'].map(folderOf).filter((entry): entry is MailFolder => entry !== null) : [];
+  const folders = Array.isArray(value['folders'])
+    ? value['folders'].map(folderOf).filter((entry): entry is MailFolder => entry !== null)
+    : [];
   return {
     accountid,
     accountname: text(value['accountname']),
@@ -91,8 +107,12 @@ function senderOf(value: unknown): MailSender | null {
  */
 export function readMailMeta(value: unknown): MailMeta | null {
   if (!isLoose(value)) return null;
-  const accounts = Array.isArray(value['accounts']) ? value['accounts'].map(accountOf).filter((entry): entry is MailAccount => entry !== null) : [];
-  const senders = Array.isArray(value['senders']) ? value['senders'].map(senderOf).filter((entry): entry is MailSender => entry !== null) : [];
+  const accounts = Array.isArray(value['accounts'])
+    ? value['accounts'].map(accountOf).filter((entry): entry is MailAccount => entry !== null)
+    : [];
+  const senders = Array.isArray(value['senders'])
+    ? value['senders'].map(senderOf).filter((entry): entry is MailSender => entry !== null)
+    : [];
   const meta: MailMeta = {
     success: value['success'] === true,
     configured: flag(value['configured']),
@@ -122,11 +142,18 @@ export function getFolderByType(meta: MailMeta | null, accountid: string, type: 
 }
 
 /** Every folder of that type in every real account; null without metadata. */
-export function getAllFoldersByType(meta: MailMeta | null, type: string): { accountid: string; foldername: string }[] | null {
+export function getAllFoldersByType(
+  meta: MailMeta | null,
+  type: string,
+): { accountid: string; foldername: string }[] | null {
   if (!meta) return null;
   return meta.accounts
     .filter((account) => account.accountid !== ALL_ACCOUNTS && !(numericId(account.accountid) >= 100000))
-    .flatMap((account) => account.folders.filter((folder) => folder.type === type).map((folder) => ({ accountid: account.accountid, foldername: folder.foldername })));
+    .flatMap((account) =>
+      account.folders
+        .filter((folder) => folder.type === type)
+        .map((folder) => ({ accountid: account.accountid, foldername: folder.foldername })),
+    );
 }
 
 /** The id of the main account, else of the first entry; null without entries. */
@@ -136,7 +163,11 @@ export function getDefaultAccount(meta: MailMeta | null): string | null {
 }
 
 /** The folder type of a folder of an account; false when it cannot be told. */
-export function getFolderType(meta: MailMeta | null, accountid: string | null, foldername: string | null): string | false {
+export function getFolderType(
+  meta: MailMeta | null,
+  accountid: string | null,
+  foldername: string | null,
+): string | false {
   if (!foldername) return false;
   if (accountid === ALL_ACCOUNTS) return 'inbox';
   if (!meta) {

@@ -13,7 +13,11 @@ export const RELATIONS_COLUMN = 'has_relations';
  * folder that every list of a folder filters on, and the relations column. Nothing happens without
  * the table; `done` runs once either way.
  */
-export function prepareMessagesTable(db: Pick<SqlEngine, 'batch'>, tables: Pick<TableManager, 'moduleHasTable' | 'getTableColumns' | 'addModuleField'>, done: () => void = () => undefined): void {
+export function prepareMessagesTable(
+  db: Pick<SqlEngine, 'batch'>,
+  tables: Pick<TableManager, 'moduleHasTable' | 'getTableColumns' | 'addModuleField'>,
+  done: () => void = () => undefined,
+): void {
   if (!tables.moduleHasTable('Messages')) {
     done();
     return;

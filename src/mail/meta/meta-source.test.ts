@@ -5,7 +5,12 @@ import { FakeClock } from '../../test-support/ground';
 import { inboxFoldersOf, positionAtInbox } from '../entry';
 import { MetaSource } from './meta-source';
 
-const account = (accountid: string, main: boolean, folders: [string, string][]) => ({ accountid, accountname: accountid, main, folders: folders.map(([foldername, type]) => ({ foldername, label: foldername, type })) });
+const account = (accountid: string, main: boolean, folders: [string, string][]) => ({
+  accountid,
+  accountname: accountid,
+  main,
+  folders: folders.map(([foldername, type]) => ({ foldername, label: foldername, type })),
+});
 
 function source(answer: 'success' | 'refused' | 'failure') {
   const store = memoryStore();
@@ -17,7 +22,12 @@ function source(answer: 'success' | 'refused' | 'failure') {
     now: () => clock.now() / 1000,
     request: (_silent, success, failure) => {
       if (answer === 'failure') failure();
-      else success(answer === 'success' ? { success: true, configured: true, accounts: [account('9', true, [])] } : { success: false, error: 'no mail' });
+      else
+        success(
+          answer === 'success'
+            ? { success: true, configured: true, accounts: [account('9', true, [])] }
+            : { success: false, error: 'no mail' },
+        );
     },
   });
   return { store, meta, clock, old };
@@ -29,27 +39,46 @@ describe('fetching the mail metadata', () => {
     const got: unknown[] = [];
     meta.fetch(true, (fetched) => got.push(fetched?.accounts.map((entry) => entry.accountid)));
     expect(got).toEqual([['9']]);
-    expect(store.getJSON<{ timestamp: number }>('messagesMeta', { timestamp: 0 }).timestamp).toBe(Math.round(clock.now() / 1000));
+    expect(store.getJSON<{ timestamp: number }>('messagesMeta', { timestamp: 0 }).timestamp).toBe(
+      Math.round(clock.now() / 1000),
+    );
   });
 
-  it.each(['refused', 'failure'] as const)('ends with nothing and keeps the stored metadata when the answer is %s', (answer) => {
-    const { store, meta, old } = source(answer);
-    const got: unknown[] = [];
-    meta.fetch(true, (fetched) => got.push(fetched));
-    expect(got).toEqual([null]);
-    expect(store.getJSON('messagesMeta', null)).toEqual(old);
-  });
+  it.each(['refused', 'failure'] as const)(
+    'ends with nothing and keeps the stored metadata when the answer is %s',
+    (answer) => {
+      const { store, meta, old } = source(answer);
+      const got: unknown[] = [];
+      meta.fetch(true, (fetched) => got.push(fetched));
+      expect(got).toEqual([null]);
+      expect(store.getJSON('messagesMeta', null)).toEqual(old);
+    },
+  );
 });
 
 describe('what the rest of the client reads of the stored metadata', () => {
   const stored = () => {
     const store = memoryStore();
-    store.setJSON('messagesMeta', { success: true, configured: true, accounts: [account('all', false, [['INBOX', 'inbox']]), account('3', false, [['Posta', 'inbox']]), account('7', true, [['Sent', 'sent'], ['INBOX', 'inbox']])] });
+    store.setJSON('messagesMeta', {
+      success: true,
+      configured: true,
+      accounts: [
+        account('all', false, [['INBOX', 'inbox']]),
+        account('3', false, [['Posta', 'inbox']]),
+        account('7', true, [
+          ['Sent', 'sent'],
+          ['INBOX', 'inbox'],
+        ]),
+      ],
+    });
     return store;
   };
 
   it('gives the badge the inbox of every real account', () => {
-    expect(inboxFoldersOf(stored())).toEqual([['3', 'Posta'], ['7', 'INBOX']]);
+    expect(inboxFoldersOf(stored())).toEqual([
+      ['3', 'Posta'],
+      ['7', 'INBOX'],
+    ]);
     expect(inboxFoldersOf(memoryStore())).toBeNull();
   });
 

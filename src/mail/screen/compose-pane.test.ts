@@ -11,7 +11,19 @@ const meta: MailMeta = {
   success: true,
   configured: true,
   fetchbody: true,
-  accounts: [{ accountid: '1', accountname: 'Work', group: '', type: '', main: true, signature: 'Me', linkto_account: '', linkto_folder: '', folders: [] }],
+  accounts: [
+    {
+      accountid: '1',
+      accountname: 'Work',
+      group: '',
+      type: '',
+      main: true,
+      signature: 'Me',
+      linkto_account: '',
+      linkto_folder: '',
+      folders: [],
+    },
+  ],
   senders: [{ name: 'Me', email: 'me@work.example', account: '1' }],
 };
 
@@ -28,7 +40,17 @@ beforeEach(() => {
   message = 9;
   const noop = () => undefined;
   const view: ComposeView = {
-    titleBar: new MessagesTitleBar({ back: noop, sync: noop, fontSize: noop, reply: noop, more: noop, write: noop, configure: noop, send: noop, sendOptions: noop }),
+    titleBar: new MessagesTitleBar({
+      back: noop,
+      sync: noop,
+      fontSize: noop,
+      reply: noop,
+      more: noop,
+      write: noop,
+      configure: noop,
+      send: noop,
+      sendOptions: noop,
+    }),
     meta: () => meta,
     currentAccountid: () => '1',
     setCurrentAccountid: noop,
@@ -60,13 +82,28 @@ describe('the composer pane of the mail screen', () => {
   it('alone from an e-mail field links nothing, and takes a preset body before the signature', () => {
     pane.showSingleEdit({ addresses: ['anna@example.com'], subject: 'Debug log', body: '<pre>log &amp; more</pre>' });
     expect(pane.composer.form.subject.getValue()).toBe('Debug log');
-    expect(sendWith('Debug log')).toMatchObject({ link_to_crmids: '', body: expect.stringContaining('log &amp; more') });
+    expect(sendWith('Debug log')).toMatchObject({
+      link_to_crmids: '',
+      body: expect.stringContaining('log &amp; more'),
+    });
   });
 
   it('from a mailto link: the addresses, subject and body of the link, and Back shows the lists again', () => {
-    pane.mailto({ to: ['a@example.com'], cc: ['c@example.com'], bcc: ['b@example.com'], subject: 'Hello', body: 'line <1>' });
+    pane.mailto({
+      to: ['a@example.com'],
+      cc: ['c@example.com'],
+      bcc: ['b@example.com'],
+      subject: 'Hello',
+      body: 'line <1>',
+    });
     const form = pane.composer.form;
-    expect([form.to.getValues(), form.cc.getValues(), form.bcc.getValues(), form.subject.getValue(), form.bcc.component.isHidden()]).toEqual([['a@example.com'], ['c@example.com'], ['b@example.com'], 'Hello', false]);
+    expect([
+      form.to.getValues(),
+      form.cc.getValues(),
+      form.bcc.getValues(),
+      form.subject.getValue(),
+      form.bcc.component.isHidden(),
+    ]).toEqual([['a@example.com'], ['c@example.com'], ['b@example.com'], 'Hello', false]);
     expect(form.ownBody.getValue()).toContain('line &lt;1&gt;');
     expect(pane.back()).toBe(true);
     expect(events).toEqual(['hide panels', 'restore panels']);
@@ -75,7 +112,12 @@ describe('the composer pane of the mail screen', () => {
 
   it('offers reply all only when someone besides the user received the message', () => {
     const anchor = new Button({ itemId: 'btnReply' });
-    const alone: RecordValues = { crmid: 9, subject: 'x', mfrom: 'anna@example.com', mto: 'me@work.example, undisclosed-recipients:;' };
+    const alone: RecordValues = {
+      crmid: 9,
+      subject: 'x',
+      mfrom: 'anna@example.com',
+      mto: 'me@work.example, undisclosed-recipients:;',
+    };
     pane.showReplyChooser(anchor, alone);
     pane.showReplyChooser(anchor, { ...alone, mcc: 'bob@example.com' });
     expect(actions).toEqual(['btnReplyOne', 'btnForward', 'btnReplyOne', 'btnReplyAll', 'btnForward']);

@@ -112,7 +112,9 @@ export class ComposePane {
     const others = extractRecipients(message, {}, this.view.ownAddresses()).length > 0;
     this.view.showActions(anchor, [
       { itemId: 'btnReplyOne', text: t('reply'), run: () => this.editMessage(message, 'reply') },
-      ...(others ? [{ itemId: 'btnReplyAll', text: t('reply_to_all'), run: () => this.editMessage(message, 'replyall') }] : []),
+      ...(others
+        ? [{ itemId: 'btnReplyAll', text: t('reply_to_all'), run: () => this.editMessage(message, 'replyall') }]
+        : []),
       { itemId: 'btnForward', text: t('do_forward'), run: () => this.editMessage(message, 'forward') },
     ]);
   }

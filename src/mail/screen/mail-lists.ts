@@ -98,7 +98,11 @@ export class AccountList extends List<AccountRow> {
       flex: 1,
       hidden: true,
       grouped: true,
-      store: new Store<AccountRow>({ model: AccountModel, sorters: [{ property: 'order', direction: 'ASC' }], grouper: { groupFn: (record) => record.data.group, sortProperty: 'order' } }),
+      store: new Store<AccountRow>({
+        model: AccountModel,
+        sorters: [{ property: 'order', direction: 'ASC' }],
+        grouper: { groupFn: (record) => record.data.group, sortProperty: 'order' },
+      }),
       itemTpl: (data) =>
         html`${data.type === 'inbox' ? html`<span class="kst-mail-icon kst-mail-inbox"></span>` : ''}<span class="kst-mail-name${data.unread > 0 ? ' kst-mail-bold' : ''}">${data.accountname}${unreadMark(data.unread)}</span>`,
     });
@@ -117,7 +121,9 @@ export class AccountList extends List<AccountRow> {
   }
 
   rowOf(accountid: string): ModelRecord<AccountRow> | undefined {
-    return this.getStore().getData().find((record) => record.data.accountid === accountid);
+    return this.getStore()
+      .getData()
+      .find((record) => record.data.accountid === accountid);
   }
 }
 
@@ -149,6 +155,8 @@ export class FolderList extends List<FolderRow> {
   }
 
   rowOf(foldername: string): ModelRecord<FolderRow> | undefined {
-    return this.getStore().getData().find((record) => record.data.foldername === foldername);
+    return this.getStore()
+      .getData()
+      .find((record) => record.data.foldername === foldername);
   }
 }

@@ -31,7 +31,8 @@ export class MessageActions {
   flagMessage(crmid: number, flag: MessageFlag, value: 0 | 1, subject?: string): void {
     const row = this.host.rowOf(crmid);
     const current = row ? messageRowValues(row.data.extrafields)[flag] : this.host.showMessage.record?.[flag];
-    const name = subject ?? (this.host.currentMessage === crmid ? this.host.showMessage.subject() : row?.data.entityname);
+    const name =
+      subject ?? (this.host.currentMessage === crmid ? this.host.showMessage.subject() : row?.data.entityname);
     this.ports.writes.flag({ crmid, ...(name ? { subject: name } : {}), previous: current ? 1 : 0 }, flag, value);
   }
 
@@ -41,7 +42,9 @@ export class MessageActions {
       D.error('No messageid provided');
       return;
     }
-    const account = this.host.showMessage.accountOf() || (this.host.rowOf(crmid) ? messageRowValues(this.host.rowOf(crmid)?.data.extrafields).account : '');
+    const account =
+      this.host.showMessage.accountOf() ||
+      (this.host.rowOf(crmid) ? messageRowValues(this.host.rowOf(crmid)?.data.extrafields).account : '');
     if (account === '') {
       D.error('No accountid found for the message to move');
       return;
@@ -52,7 +55,9 @@ export class MessageActions {
       return;
     }
     const row = this.host.rowOf(crmid);
-    const from = (row ? messageRowValues(row.data.extrafields).folder : '') || String(this.host.showMessage.record?.['folder'] ?? this.host.currentFolder ?? '');
+    const from =
+      (row ? messageRowValues(row.data.extrafields).folder : '') ||
+      String(this.host.showMessage.record?.['folder'] ?? this.host.currentFolder ?? '');
     this.ports.writes.move({ crmid, folder: from }, folder);
   }
 

@@ -35,7 +35,13 @@ export interface MessagesPorts {
     removeFromWatchList(component: RecordWatcher): void;
     retrieve(module: string, crmid: number, callback: (rows: RecordValues[]) => void): void;
   };
-  db: { batch(items: readonly BatchItem[], callback?: BatchCallback, options?: { mode?: 'continue'; silent?: boolean }): void };
+  db: {
+    batch(
+      items: readonly BatchItem[],
+      callback?: BatchCallback,
+      options?: { mode?: 'continue'; silent?: boolean },
+    ): void;
+  };
   /** The saved position ("Messages" of `last_module_tab`). */
   position: { get(): unknown; set(value: string): void };
   confirm(text: string, done: (yes: boolean) => void): void;
@@ -54,5 +60,8 @@ export interface MessagesPorts {
   /** What the message menu's linking, records and talks ask of the client. */
   actions: MessageActionPorts;
   /** Shows a list of actions by a title-bar button. */
-  showActions(anchor: Button, actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[]): void;
+  showActions(
+    anchor: Button,
+    actions: readonly { itemId: string; text: string; run: () => void; destructive?: boolean }[],
+  ): void;
 }

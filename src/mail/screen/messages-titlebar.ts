@@ -14,7 +14,16 @@ export interface MessagesBarHandlers {
   sendOptions(button: Button): void;
 }
 
-export type MessagesButton = 'btnBack' | 'btnSync' | 'btnFontSize' | 'btnReply' | 'btnMore' | 'btnEdit' | 'btnSend' | 'btnSendOpts' | 'btnConfigure';
+export type MessagesButton =
+  | 'btnBack'
+  | 'btnSync'
+  | 'btnFontSize'
+  | 'btnReply'
+  | 'btnMore'
+  | 'btnEdit'
+  | 'btnSend'
+  | 'btnSendOpts'
+  | 'btnConfigure';
 
 /** The title bar of the mail screen; every button but Back starts hidden. */
 export class MessagesTitleBar extends TitleBar {
@@ -22,8 +31,10 @@ export class MessagesTitleBar extends TitleBar {
 
   constructor(handlers: MessagesBarHandlers) {
     super({ itemId: 'messageTitleBar', docked: 'top', ui: 'light', cls: 'kst-mail-bar' });
-    const icon = (itemId: string, iconCls: string, handler: () => void) => new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden: true, handler });
-    const labelled = (itemId: string, text: string, handler: () => void) => new Button({ itemId, text, hidden: true, handler });
+    const icon = (itemId: string, iconCls: string, handler: () => void) =>
+      new Button({ itemId, iconCls, iconMask: true, ui: 'plain', hidden: true, handler });
+    const labelled = (itemId: string, text: string, handler: () => void) =>
+      new Button({ itemId, text, hidden: true, handler });
     const more: Button = icon('btnMore', 'grid', () => handlers.more(more));
     const sendOptions: Button = icon('btnSendOpts', 'grid', () => handlers.sendOptions(sendOptions));
     this.buttons = {
@@ -38,7 +49,8 @@ export class MessagesTitleBar extends TitleBar {
       btnConfigure: labelled('btnConfigure', t('configure'), () => handlers.configure()),
     };
     for (const id of ['btnBack', 'btnSync', 'btnFontSize'] as const) this.addLeft(this.buttons[id]);
-    for (const id of ['btnReply', 'btnMore', 'btnEdit', 'btnSend', 'btnSendOpts', 'btnConfigure'] as const) this.addRight(this.buttons[id]);
+    for (const id of ['btnReply', 'btnMore', 'btnEdit', 'btnSend', 'btnSendOpts', 'btnConfigure'] as const)
+      this.addRight(this.buttons[id]);
   }
 
   /** Shows exactly the buttons named, and Back. */

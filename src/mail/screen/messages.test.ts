@@ -31,10 +31,35 @@ let remoteReads: number[];
 let alerts: string[];
 let relations: MessageRelationsPorts;
 
-const folder = (foldername: string, type: string, label = foldername) => ({ foldername, label, type, depth: 0, unread: 0 });
-const workAccount = { accountid: '12', accountname: 'Work', group: 'Work', main: true, folders: [folder('INBOX', 'inbox', 'Inbox'), folder('Junk', 'junk'), folder('Spam', 'spam')] };
-const homeAccount = { accountid: '7', accountname: 'Home', group: 'Home', folders: [folder('INBOX', 'inbox', 'Inbox')] };
-const shortcut = { accountid: '10001', accountname: 'Work inbox', group: 'Work', type: 'inbox', linkto_account: '12', linkto_folder: 'INBOX', folders: [] };
+const folder = (foldername: string, type: string, label = foldername) => ({
+  foldername,
+  label,
+  type,
+  depth: 0,
+  unread: 0,
+});
+const workAccount = {
+  accountid: '12',
+  accountname: 'Work',
+  group: 'Work',
+  main: true,
+  folders: [folder('INBOX', 'inbox', 'Inbox'), folder('Junk', 'junk'), folder('Spam', 'spam')],
+};
+const homeAccount = {
+  accountid: '7',
+  accountname: 'Home',
+  group: 'Home',
+  folders: [folder('INBOX', 'inbox', 'Inbox')],
+};
+const shortcut = {
+  accountid: '10001',
+  accountname: 'Work inbox',
+  group: 'Work',
+  type: 'inbox',
+  linkto_account: '12',
+  linkto_folder: 'INBOX',
+  folders: [],
+};
 
 function storeMeta(accounts: unknown[], timestamp: number): void {
   store.setJSON('messagesMeta', { success: true, configured: true, accounts, senders: [], timestamp });
@@ -66,13 +91,22 @@ function ports(): MessagesPorts {
     },
     lists: f.ports,
     compose: recordingComposerPorts().ports,
-    meta: new MetaSource({ store, now: clock.seconds, request: (silent, success, failure) => requests.push({ silent, success, failure }) }),
+    meta: new MetaSource({
+      store,
+      now: clock.seconds,
+      request: (silent, success, failure) => requests.push({ silent, success, failure }),
+    }),
     loads: new FolderLoads(store, clock.seconds),
     sync: {
       isOnline: () => f.ws.state.device_online,
       alertOffline: () => undefined,
       waitForFlags: (done) => done(),
-      changes: { getLastCheckChangesTime: () => null, setLastCheckChangesTime: () => undefined, abortAutoCheckChanges: () => undefined, checkChanges: (_module, _options, _success, failure) => failure() },
+      changes: {
+        getLastCheckChangesTime: () => null,
+        setLastCheckChangesTime: () => undefined,
+        abortAutoCheckChanges: () => undefined,
+        checkChanges: (_module, _options, _success, failure) => failure(),
+      },
       atEnd: (handler) => f.deps.db.atEnd(handler),
       mask: () => () => undefined,
       now: clock.seconds,
@@ -88,7 +122,10 @@ function ports(): MessagesPorts {
           success(queued.length, 1);
         },
       },
-      records: { update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()), deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()) },
+      records: {
+        update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()),
+        deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()),
+      },
     }),
     state: f.ws.state,
     userid: () => '3',
@@ -97,7 +134,11 @@ function ports(): MessagesPorts {
     onOrientationChange: () => () => undefined,
     hasTalks: () => false,
     prepareTable: (done) => prepareMessagesTable(f.s.db, f.s.tables, done),
-    records: { addToWatchList: (component, module) => records.addToWatchList(component, module), removeFromWatchList: (component) => records.removeFromWatchList(component), retrieve: (module, crmid, callback) => records.retrieve(module, crmid, callback) },
+    records: {
+      addToWatchList: (component, module) => records.addToWatchList(component, module),
+      removeFromWatchList: (component) => records.removeFromWatchList(component),
+      retrieve: (module, crmid, callback) => records.retrieve(module, crmid, callback),
+    },
     db: f.deps.db,
     position: { get: () => store.getText('position'), set: (value) => store.setText('position', value) },
     confirm: (text, done) => {
@@ -111,7 +152,12 @@ function ports(): MessagesPorts {
     configure: (done) => void (configured = done),
     showActions: () => undefined,
     actions: {
-      linkModules: () => ({ modsCreate: ['Contacts'], modsLink: ['Accounts'], isAvailable: () => true, translate: (key) => key }),
+      linkModules: () => ({
+        modsCreate: ['Contacts'],
+        modsLink: ['Accounts'],
+        isAvailable: () => true,
+        translate: (key) => key,
+      }),
       openNewRecord: () => undefined,
       relations: { getRelationId: (_module, _related, callback) => callback(null), addRelation: () => undefined },
       linkRecord: (_module, _crmid, _messageid, done) => done(),
@@ -137,10 +183,17 @@ async function settled(): Promise<void> {
 }
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   f = await mailFixture();
-  f.s.tables.createModuleTable('Messages', ['subject', 'mdate', 'seen', 'flagged', 'account', 'folder', 'mtype', 'assigned_user_id', 'from_or_to'].map((name) => ({ name, type: { name: ['seen', 'flagged', 'account'].includes(name) ? 'integer' : 'string' } })), true);
+  f.s.tables.createModuleTable(
+    'Messages',
+    ['subject', 'mdate', 'seen', 'flagged', 'account', 'folder', 'mtype', 'assigned_user_id', 'from_or_to'].map(
+      (name) => ({ name, type: { name: ['seen', 'flagged', 'account'].includes(name) ? 'integer' : 'string' } }),
+    ),
+    true,
+  );
   await f.s.drained();
   clock = new FakeClock();
   store = memoryStore();
@@ -175,7 +228,11 @@ describe('the metadata of the mail screen', () => {
     storeMeta([workAccount, homeAccount], clock.seconds() - 3601);
     const view = screen();
     view.onAccountTap({ ...view.listAccounts.rowOf('12')!.data });
-    requests[0]?.success({ success: true, configured: true, accounts: [workAccount, homeAccount, { ...homeAccount, accountid: '8' }] });
+    requests[0]?.success({
+      success: true,
+      configured: true,
+      accounts: [workAccount, homeAccount, { ...homeAccount, accountid: '8' }],
+    });
     expect(view.metaData?.accounts).toHaveLength(3);
     expect(view.getVisiblePanels()).toEqual(['folders']);
   });
@@ -192,7 +249,9 @@ describe('the metadata of the mail screen', () => {
     f.ws.state.device_online = false;
     const view = screen();
     expect(view.getVisiblePanels()).toEqual(['notConfigured']);
-    expect(view.element.querySelector('[data-item-id="notConfiguredLabel"]')?.textContent).toBe('No email accounts found. Press configure to setup a new one');
+    expect(view.element.querySelector('[data-item-id="notConfiguredLabel"]')?.textContent).toBe(
+      'No email accounts found. Press configure to setup a new one',
+    );
   });
 
   it('without accounts, Configure opens the account settings and the screen reads the metadata stored once one is saved', async () => {
@@ -218,20 +277,45 @@ describe('the metadata of the mail screen', () => {
 
   it('restores a saved position step by step: the account, the folder holding ":", the message', async () => {
     storeMeta([workAccount, { ...homeAccount, folders: [folder('Projects:Alpha', '')] }], clock.seconds());
-    f.deps.recordManager.insert('Messages', 345, { entityname: 'Kept', subject: 'Kept', account: 7, folder: 'Projects:Alpha', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00' });
+    f.deps.recordManager.insert('Messages', 345, {
+      entityname: 'Kept',
+      subject: 'Kept',
+      account: 7,
+      folder: 'Projects:Alpha',
+      mtype: 'Webmail',
+      seen: 1,
+      mdate: '2026-01-05 10:00:00',
+    });
     await f.s.drained();
     store.setText('position', '7:Projects:Alpha:345');
     const view = screen();
     await settled();
-    expect([view.currentAccountid, view.currentFolder, view.currentMessage, view.getVisiblePanels()]).toEqual(['7', 'Projects:Alpha', 345, ['message']]);
+    expect([view.currentAccountid, view.currentFolder, view.currentMessage, view.getVisiblePanels()]).toEqual([
+      '7',
+      'Projects:Alpha',
+      345,
+      ['message'],
+    ]);
   });
 });
 
 describe('messages leaving the open folder', () => {
   async function inbox(): Promise<Messages> {
     storeMeta([workAccount, homeAccount], clock.seconds());
-    for (const [crmid, subject, day] of [[1, 'First', 9], [2, 'Second', 8], [3, 'Third', 7]] as const) {
-      f.deps.recordManager.insert('Messages', crmid, { entityname: subject, subject, account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: `2026-01-0${day} 10:00:00` });
+    for (const [crmid, subject, day] of [
+      [1, 'First', 9],
+      [2, 'Second', 8],
+      [3, 'Third', 7],
+    ] as const) {
+      f.deps.recordManager.insert('Messages', crmid, {
+        entityname: subject,
+        subject,
+        account: 12,
+        folder: 'INBOX',
+        mtype: 'Webmail',
+        seen: 1,
+        mdate: `2026-01-0${day} 10:00:00`,
+      });
     }
     await f.s.drained();
     const view = screen();
@@ -241,7 +325,11 @@ describe('messages leaving the open folder', () => {
     return view;
   }
 
-  const subjects = (view: Messages) => view.listMessages.getStore().getData().map((row) => row.data.entityname);
+  const subjects = (view: Messages) =>
+    view.listMessages
+      .getStore()
+      .getData()
+      .map((row) => row.data.entityname);
 
   it('in landscape, the open message moved to spam leaves the list and the next message opens', async () => {
     viewport = { width: 1024, height: 768 };
@@ -252,7 +340,11 @@ describe('messages leaving the open folder', () => {
     await settled();
     expect(questions).toEqual(['Set the message as spam?']);
     expect(queued).toEqual([{ operation: 'MoveMessage', params: { records: '[1]', dest_folder: 'Junk' } }]);
-    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([['Second', 'Third'], 2, ['messages', 'message']]);
+    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([
+      ['Second', 'Third'],
+      2,
+      ['messages', 'message'],
+    ]);
   });
 
   it('in portrait, the open message deleted returns to the list', async () => {
@@ -261,7 +353,11 @@ describe('messages leaving the open folder', () => {
     expect(view.getVisiblePanels()).toEqual(['message']);
     view.onDeleteButton();
     await settled();
-    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([['First', 'Third'], null, ['messages']]);
+    expect([subjects(view), view.currentMessage, view.getVisiblePanels()]).toEqual([
+      ['First', 'Third'],
+      null,
+      ['messages'],
+    ]);
   });
 
   it('a swipe makes its row the message the bar acts on, also while another message is open', async () => {
@@ -282,7 +378,11 @@ describe('messages leaving the open folder', () => {
     view.currentFolder = 'Junk';
     const row = document.createElement('div');
     view.swipes.onMessageSwipe(view.listMessages.getStore().getAt(0)!, row, 'left', 60);
-    expect([...row.querySelectorAll('[data-item-id]')].map((button) => button.getAttribute('data-item-id'))).toEqual(['swipeBar', 'swipeFlag', 'swipeDelete']);
+    expect([...row.querySelectorAll('[data-item-id]')].map((button) => button.getAttribute('data-item-id'))).toEqual([
+      'swipeBar',
+      'swipeFlag',
+      'swipeDelete',
+    ]);
   });
 
   it('marking a message unread shows on its row at once', async () => {
@@ -300,27 +400,45 @@ describe('one message alone', () => {
   it.each([
     ['on a phone', { width: 390, height: 780 }, true],
     ['on a tablet held sideways', { width: 1024, height: 768 }, false],
-  ])('%s takes the whole screen, restores no saved position, marks the message seen, and Back leaves the screen', async (_case, size, isPhone) => {
-    viewport = size;
-    phone = isPhone;
-    storeMeta([workAccount, homeAccount], clock.seconds());
-    store.setText('position', '12:INBOX:1');
-    f.deps.recordManager.insert('Messages', 77, { entityname: 'Alone', subject: 'Alone', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 0, mdate: '2026-01-05 10:00:00' });
-    await f.s.drained();
-    view = new Messages(ports(), { autoLoadMeta: false });
-    document.body.append(view.element);
-    view.show();
-    view.showSingleMessage(77);
-    view.loadMeta(false, true);
-    await settled();
-    expect([view.getVisiblePanels(), view.currentAccountid, view.currentMessage, shownSubject()]).toEqual([['message'], null, 77, 'Alone']);
-    expect(queued).toEqual([{ operation: 'SetFlag', params: expect.objectContaining({ recordid: 77, flag: 'seen', value: 1 }) }]);
-    expect(remoteReads).toEqual([]);
-    view.setLayout('landscape');
-    expect(view.getVisiblePanels()).toEqual(['message']);
-    view.onBackButton();
-    expect(closed).toBe(1);
-  });
+  ])(
+    '%s takes the whole screen, restores no saved position, marks the message seen, and Back leaves the screen',
+    async (_case, size, isPhone) => {
+      viewport = size;
+      phone = isPhone;
+      storeMeta([workAccount, homeAccount], clock.seconds());
+      store.setText('position', '12:INBOX:1');
+      f.deps.recordManager.insert('Messages', 77, {
+        entityname: 'Alone',
+        subject: 'Alone',
+        account: 12,
+        folder: 'INBOX',
+        mtype: 'Webmail',
+        seen: 0,
+        mdate: '2026-01-05 10:00:00',
+      });
+      await f.s.drained();
+      view = new Messages(ports(), { autoLoadMeta: false });
+      document.body.append(view.element);
+      view.show();
+      view.showSingleMessage(77);
+      view.loadMeta(false, true);
+      await settled();
+      expect([view.getVisiblePanels(), view.currentAccountid, view.currentMessage, shownSubject()]).toEqual([
+        ['message'],
+        null,
+        77,
+        'Alone',
+      ]);
+      expect(queued).toEqual([
+        { operation: 'SetFlag', params: expect.objectContaining({ recordid: 77, flag: 'seen', value: 1 }) },
+      ]);
+      expect(remoteReads).toEqual([]);
+      view.setLayout('landscape');
+      expect(view.getVisiblePanels()).toEqual(['message']);
+      view.onBackButton();
+      expect(closed).toBe(1);
+    },
+  );
 
   it('reads a message the device does not hold from the server, and leaves the screen saying why when it cannot be had', async () => {
     storeMeta([workAccount], clock.seconds());
@@ -348,12 +466,34 @@ describe('one message alone', () => {
 
   it('asks for the relations of a message that the server relates to records the device has none of', async () => {
     const asked: number[] = [];
-    relations = { ...inertRelations(), isOnline: () => true, fetchWithRelations: (crmid, _success, failure) => (asked.push(crmid), failure()) };
+    relations = {
+      ...inertRelations(),
+      isOnline: () => true,
+      fetchWithRelations: (crmid, _success, failure) => (asked.push(crmid), failure()),
+    };
     storeMeta([workAccount], clock.seconds());
     view = screen();
     await settled();
-    f.deps.recordManager.insert('Messages', 91, { entityname: 'Linked', subject: 'Linked', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00', has_relations: 2 });
-    f.deps.recordManager.insert('Messages', 92, { entityname: 'Plain', subject: 'Plain', account: 12, folder: 'INBOX', mtype: 'Webmail', seen: 1, mdate: '2026-01-05 10:00:00', has_relations: 0 });
+    f.deps.recordManager.insert('Messages', 91, {
+      entityname: 'Linked',
+      subject: 'Linked',
+      account: 12,
+      folder: 'INBOX',
+      mtype: 'Webmail',
+      seen: 1,
+      mdate: '2026-01-05 10:00:00',
+      has_relations: 2,
+    });
+    f.deps.recordManager.insert('Messages', 92, {
+      entityname: 'Plain',
+      subject: 'Plain',
+      account: 12,
+      folder: 'INBOX',
+      mtype: 'Webmail',
+      seen: 1,
+      mdate: '2026-01-05 10:00:00',
+      has_relations: 0,
+    });
     await f.s.drained();
     view.openMessage(92);
     view.openMessage(91);
@@ -364,23 +504,39 @@ describe('one message alone', () => {
 
 describe('the values of a change notification', () => {
   it('decodes the lists that arrive as JSON text and leaves other text alone', () => {
-    expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({ attachments: [{ name: 'a.pdf' }], icals: '[broken', subject: '[not decoded]' });
+    expect(decodedValues({ attachments: '[{"name":"a.pdf"}]', icals: '[broken', subject: '[not decoded]' })).toEqual({
+      attachments: [{ name: 'a.pdf' }],
+      icals: '[broken',
+      subject: '[not decoded]',
+    });
   });
 });
 
 describe('the composer on the mail screen', () => {
-  const shownButtons = (view: Messages) => Object.entries(view.titleBar.buttons).filter(([, button]) => !button.isHidden()).map(([id]) => id);
+  const shownButtons = (view: Messages) =>
+    Object.entries(view.titleBar.buttons)
+      .filter(([, button]) => !button.isHidden())
+      .map(([id]) => id);
 
   it('Write hides the lists behind the composer with Back, Send and the send options, and Back brings the lists back', () => {
     storeMeta([workAccount, homeAccount], clock.seconds());
     const view = screen();
     view.titleBar.buttons.btnEdit.element.click();
-    expect([view.compose.composer.form.isHidden(), view.listAccounts.isHidden(), shownButtons(view)]).toEqual([false, true, ['btnBack', 'btnSend', 'btnSendOpts']]);
+    expect([view.compose.composer.form.isHidden(), view.listAccounts.isHidden(), shownButtons(view)]).toEqual([
+      false,
+      true,
+      ['btnBack', 'btnSend', 'btnSendOpts'],
+    ]);
     // A list finishing its load meanwhile does not show through the composer.
     view.render(view.panelState());
     expect(view.listAccounts.isHidden()).toBe(true);
     view.onBackButton();
-    expect([view.compose.composer.form.isHidden(), view.getVisiblePanels(), shownButtons(view), closed]).toEqual([true, ['accounts'], ['btnBack', 'btnEdit'], 0]);
+    expect([view.compose.composer.form.isHidden(), view.getVisiblePanels(), shownButtons(view), closed]).toEqual([
+      true,
+      ['accounts'],
+      ['btnBack', 'btnEdit'],
+      0,
+    ]);
   });
 
   it('a composer opened alone closes the screen when left', () => {

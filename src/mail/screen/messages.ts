@@ -97,7 +97,12 @@ export class Messages extends Container implements RecordWatcher {
     this.unread = new UnreadCounter(this, ports);
     this.changes = new MessageChanges(this, ports);
     this.isPopup = options.isPopup ?? false;
-    this.state = { layout: layoutOf(ports.viewport(), ports.isPhone()), list: null, messageOpen: false, messageInFront: false };
+    this.state = {
+      layout: layoutOf(ports.viewport(), ports.isPhone()),
+      list: null,
+      messageOpen: false,
+      messageInFront: false,
+    };
     const saved = decodePosition(ports.position.get());
     if (saved) this.navigateTo = saved;
 
@@ -132,7 +137,12 @@ export class Messages extends Container implements RecordWatcher {
       },
       ports.compose,
     );
-    this.notConfiguredLabel = new Component({ itemId: 'notConfiguredLabel', cls: 'kst-mail-notconfigured', hidden: true, flex: 1 });
+    this.notConfiguredLabel = new Component({
+      itemId: 'notConfiguredLabel',
+      cls: 'kst-mail-notconfigured',
+      hidden: true,
+      flex: 1,
+    });
     this.listAccounts = new AccountList((row) => this.onAccountTap(row));
     this.listFolders = new FolderList((row) => this.onFolderTap(row));
     this.listMessages = new MessageList({
@@ -142,7 +152,13 @@ export class Messages extends Container implements RecordWatcher {
       plugins: [pullToRefresh((done) => this.onSyncButton(done))],
     });
     this.listMessages.element.style.flex = '1 1 0px';
-    this.noMessageLabel = new Component({ itemId: 'noMessageLabel', cls: 'kst-mail-nomessage', hidden: true, flex: 3, html: html`<div class="kst-mail-nomessage-text">${t('select_message')}</div>` });
+    this.noMessageLabel = new Component({
+      itemId: 'noMessageLabel',
+      cls: 'kst-mail-nomessage',
+      hidden: true,
+      flex: 3,
+      html: html`<div class="kst-mail-nomessage-text">${t('select_message')}</div>`,
+    });
     this.showMessage = new ShowMessage({
       ...ports.view,
       serverFetchesBodies: () => this.metaData?.fetchbody ?? true,
@@ -171,7 +187,12 @@ export class Messages extends Container implements RecordWatcher {
     });
     this.menuActions = new MessageMenuActions(
       {
-        place: () => ({ message: this.currentMessage, accountid: this.currentAccountid, folder: this.currentFolder, meta: this.metaData }),
+        place: () => ({
+          message: this.currentMessage,
+          accountid: this.currentAccountid,
+          folder: this.currentFolder,
+          meta: this.metaData,
+        }),
         shownMessage: () => this.showMessage.record,
         updateShownMessage: (values) => {
           if (this.showMessage.record) this.showMessage.record = { ...this.showMessage.record, ...values };
@@ -222,7 +243,12 @@ export class Messages extends Container implements RecordWatcher {
     // The composer keeps the screen to itself; what the lists ask for shows once it is left.
     if (this.compose.isComposing()) return;
     const shown = visiblePanels(state);
-    showPanels(this.panels, this.titleBar, shown, panelTitle(shown[0] ?? null, () => this.folderLabel()));
+    showPanels(
+      this.panels,
+      this.titleBar,
+      shown,
+      panelTitle(shown[0] ?? null, () => this.folderLabel()),
+    );
   }
 
   panelState(): PanelState {
@@ -274,7 +300,18 @@ export class Messages extends Container implements RecordWatcher {
         this.multiAccount = false;
         const only = meta.accounts[0];
         this.currentAccountid = only?.accountid ?? null;
-        this.currentAccount = only ? { accountid: only.accountid, accountname: only.accountname, group: only.group, type: only.type, unread: 0, linkto_account: only.linkto_account, linkto_folder: only.linkto_folder, order: 0 } : null;
+        this.currentAccount = only
+          ? {
+              accountid: only.accountid,
+              accountname: only.accountname,
+              group: only.group,
+              type: only.type,
+              unread: 0,
+              linkto_account: only.linkto_account,
+              linkto_folder: only.linkto_folder,
+              order: 0,
+            }
+          : null;
         this.listFolders.fill(only?.folders ?? []);
         if (only) this.countUnreadInFolders(only.accountid);
         this.render({ ...this.state, list: 'folders', messageOpen: false, messageInFront: false });
@@ -293,7 +330,9 @@ export class Messages extends Container implements RecordWatcher {
       else this.titleBar.buttons.btnConfigure.hide();
     };
     if (meta.accounts.length === 0) {
-      this.ports.isWSSupported('GetMessagesAccounts', (supported) => show(supported ? 'configure_messages_link' : 'configure_messages', supported));
+      this.ports.isWSSupported('GetMessagesAccounts', (supported) =>
+        show(supported ? 'configure_messages_link' : 'configure_messages', supported),
+      );
     } else show('configure_messages', false);
   }
 
@@ -313,7 +352,13 @@ export class Messages extends Container implements RecordWatcher {
   // Navigation
 
   private savePosition(): void {
-    this.ports.position.set(encodePosition({ accountid: this.currentAccountid ?? '', folder: this.currentFolder ?? '', crmid: this.currentMessage === null ? '' : String(this.currentMessage) }));
+    this.ports.position.set(
+      encodePosition({
+        accountid: this.currentAccountid ?? '',
+        folder: this.currentFolder ?? '',
+        crmid: this.currentMessage === null ? '' : String(this.currentMessage),
+      }),
+    );
   }
 
   onAccountTap(row: AccountRow): void {
@@ -328,7 +373,8 @@ export class Messages extends Container implements RecordWatcher {
     this.showMessage.showRecord(null);
     this.countUnreadInFolders(accountid);
     this.savePosition();
-    const linked = row.linkto_folder !== '' ? account?.folders.find((folder) => folder.foldername === row.linkto_folder) : undefined;
+    const linked =
+      row.linkto_folder !== '' ? account?.folders.find((folder) => folder.foldername === row.linkto_folder) : undefined;
     if (linked) {
       this.onFolderTap(linked);
       return;
@@ -410,7 +456,12 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   goSearchOnline(text: string, done: () => void = () => undefined): void {
-    this.listMessages.goSearchOnline(text, {}, () => done(), () => done());
+    this.listMessages.goSearchOnline(
+      text,
+      {},
+      () => done(),
+      () => done(),
+    );
   }
 
   /** Opens a message of the list in the message view. */
@@ -497,7 +548,11 @@ export class Messages extends Container implements RecordWatcher {
       this.menuActions.closePane();
       return;
     }
-    const step = backStep(this.state, { multiAccount: this.multiAccount, shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }), singleRecord: this.singleRecord });
+    const step = backStep(this.state, {
+      multiAccount: this.multiAccount,
+      shortcut: this.currentAccount !== null && isShortcut({ ...emptyAccount, ...this.currentAccount }),
+      singleRecord: this.singleRecord,
+    });
     if (step.kind === 'close') {
       this.closeMessages();
       return;
@@ -560,7 +615,11 @@ export class Messages extends Container implements RecordWatcher {
   private takeSwiped(record: ModelRecord<ListRecordData>): void {
     const crmid = Number(record.data.crmid);
     this.currentMessage = crmid;
-    this.showMessage.showRecord({ crmid, subject: record.data.entityname, ...(record.data.extrafields as RecordValues) });
+    this.showMessage.showRecord({
+      crmid,
+      subject: record.data.entityname,
+      ...(record.data.extrafields as RecordValues),
+    });
   }
 
   private flagRow(record: ModelRecord<ListRecordData>): void {
@@ -569,7 +628,10 @@ export class Messages extends Container implements RecordWatcher {
   }
 
   rowOf(crmid: number): ModelRecord<ListRecordData> | undefined {
-    return this.listMessages.getStore().getData().find((record) => Number(record.data.crmid) === crmid);
+    return this.listMessages
+      .getStore()
+      .getData()
+      .find((record) => Number(record.data.crmid) === crmid);
   }
 
   // Change notifications
@@ -606,4 +668,14 @@ export class Messages extends Container implements RecordWatcher {
   }
 }
 
-const emptyAccount: MailAccount = { accountid: '', accountname: '', group: '', type: '', main: false, signature: '', linkto_account: '', linkto_folder: '', folders: [] };
+const emptyAccount: MailAccount = {
+  accountid: '',
+  accountname: '',
+  group: '',
+  type: '',
+  main: false,
+  signature: '',
+  linkto_account: '',
+  linkto_folder: '',
+  folders: [],
+};

@@ -10,7 +10,12 @@ const metaMaxAge = 3600;
  * be asked, else the not-configured state. `use` gets it, except after a reload that failed:
  * then what is in use stays, and a background reload says nothing.
  */
-export function loadMailMeta(ports: Pick<MessagesPorts, 'meta' | 'state'>, force: boolean, skip: boolean, use: (meta: MailMeta) => void): void {
+export function loadMailMeta(
+  ports: Pick<MessagesPorts, 'meta' | 'state'>,
+  force: boolean,
+  skip: boolean,
+  use: (meta: MailMeta) => void,
+): void {
   const stored = force ? null : ports.meta.stored();
   if (stored?.configured) {
     use(stored);
@@ -29,5 +34,7 @@ export function loadMailMeta(ports: Pick<MessagesPorts, 'meta' | 'state'>, force
 
 /** Whether metadata in use is old enough to be renewed from the server. */
 export function isMetaStale(meta: MailMeta | null, now: number): boolean {
-  return meta !== null && meta.configured && (meta.timestamp === undefined || Math.round(now) - meta.timestamp > metaMaxAge);
+  return (
+    meta !== null && meta.configured && (meta.timestamp === undefined || Math.round(now) - meta.timestamp > metaMaxAge)
+  );
 }

@@ -22,7 +22,12 @@ export function panelTitle(panel: MailPanel | null, folderLabel: () => string): 
 }
 
 /** Shows the panels given and hides the others, with the title-bar buttons that go with them. */
-export function showPanels(components: PanelComponents, titleBar: MessagesTitleBar, shown: readonly MailPanel[], title: string): void {
+export function showPanels(
+  components: PanelComponents,
+  titleBar: MessagesTitleBar,
+  shown: readonly MailPanel[],
+  title: string,
+): void {
   for (const kind of panelOrder) {
     const component = components[kind];
     if (shown.includes(kind)) component.show();

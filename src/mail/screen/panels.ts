@@ -17,7 +17,9 @@ export interface PanelState {
 
 /** The layout: landscape only on a large screen held sideways that is not a phone. */
 export function layoutOf(viewport: { width: number; height: number }, phone: boolean): DisplayLayout {
-  return Math.max(viewport.width, viewport.height) > 800 && !phone && viewport.width > viewport.height ? 'landscape' : 'portrait';
+  return Math.max(viewport.width, viewport.height) > 800 && !phone && viewport.width > viewport.height
+    ? 'landscape'
+    : 'portrait';
 }
 
 /** The panels shown, in their order on the screen. */
@@ -36,7 +38,8 @@ export function buttonsFor(panels: readonly MailPanel[]): Set<MessagesButton> {
       buttons.add('btnSync');
       buttons.add('btnEdit');
     }
-    if (panel === 'message') for (const id of ['btnFontSize', 'btnReply', 'btnMore', 'btnEdit'] as const) buttons.add(id);
+    if (panel === 'message')
+      for (const id of ['btnFontSize', 'btnReply', 'btnMore', 'btnEdit'] as const) buttons.add(id);
     if (panel === 'notConfigured') buttons.add('btnConfigure');
   }
   return buttons;
@@ -50,7 +53,10 @@ export type BackStep = { kind: 'close' } | { kind: 'show'; state: PanelState };
  * accounts; the message list to the accounts (a shortcut entry) or the folders; a message alone to
  * its list, or out of the screen when it was opened alone.
  */
-export function backStep(state: PanelState, context: { multiAccount: boolean; shortcut: boolean; singleRecord: boolean }): BackStep {
+export function backStep(
+  state: PanelState,
+  context: { multiAccount: boolean; shortcut: boolean; singleRecord: boolean },
+): BackStep {
   const top: MailList = context.multiAccount ? 'accounts' : 'folders';
   const panels = visiblePanels(state);
   if (panels.includes('message') && !panels.includes('messages') && state.list === 'messages') {
@@ -58,7 +64,8 @@ export function backStep(state: PanelState, context: { multiAccount: boolean; sh
     return { kind: 'show', state: { ...state, messageInFront: false } };
   }
   if (state.list === null || state.list === top) return { kind: 'close' };
-  if (state.list === 'folders') return { kind: 'show', state: { ...state, list: 'accounts', messageOpen: false, messageInFront: false } };
+  if (state.list === 'folders')
+    return { kind: 'show', state: { ...state, list: 'accounts', messageOpen: false, messageInFront: false } };
   const list: MailList = context.multiAccount && context.shortcut ? 'accounts' : 'folders';
   return { kind: 'show', state: { ...state, list, messageOpen: false, messageInFront: false } };
 }

@@ -41,7 +41,10 @@ export function restoreStep(host: RestoreHost): void {
   if (target.crmid !== '' && list === 'messages') {
     const crmid = Number(target.crmid);
     target.crmid = '';
-    const record = host.listMessages.getStore().getData().find((entry) => Number(entry.data.crmid) === crmid);
+    const record = host.listMessages
+      .getStore()
+      .getData()
+      .find((entry) => Number(entry.data.crmid) === crmid);
     if (record) {
       host.listMessages.scrollToRecord(record);
       host.openMessage(crmid, record.data);

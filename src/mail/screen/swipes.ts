@@ -32,10 +32,17 @@ export class MailSwipes {
     list: Pick<MessageList, 'on'>,
     private readonly ports: SwipePorts,
   ) {
-    this.off = list.on('itemswipe', (_list, _index, target, record, event) => this.onMessageSwipe(record, target, event.direction, event.distance));
+    this.off = list.on('itemswipe', (_list, _index, target, record, event) =>
+      this.onMessageSwipe(record, target, event.direction, event.distance),
+    );
   }
 
-  onMessageSwipe(record: ModelRecord<ListRecordData>, row: HTMLElement | null, direction: string, distance: number): void {
+  onMessageSwipe(
+    record: ModelRecord<ListRecordData>,
+    row: HTMLElement | null,
+    direction: string,
+    distance: number,
+  ): void {
     if (!row) return;
     if (opensActions(direction, distance, this.ports.isPhone())) this.onMessageSwipeLeft(record, row);
     else if (direction === 'right') this.cancelSwipes();
@@ -69,9 +76,30 @@ export class MailSwipes {
     };
     const type = this.ports.folderType();
     const buttons = [
-      new Button({ itemId: 'swipeFlag', text: '\u2691', cls: 'kst-mail-swipe-flag', handler: act(() => this.ports.flag(record)) }),
-      ...(type === 'spam' || type === 'junk' ? [] : [new Button({ itemId: 'swipeSpam', text: '\u2622', cls: 'kst-mail-swipe-spam', handler: act(() => this.ports.spam()) })]),
-      new Button({ itemId: 'swipeDelete', iconCls: 'trash', iconMask: true, ui: 'decline', cls: 'kst-mail-swipe-delete', handler: act(() => this.ports.remove()) }),
+      new Button({
+        itemId: 'swipeFlag',
+        text: '\u2691',
+        cls: 'kst-mail-swipe-flag',
+        handler: act(() => this.ports.flag(record)),
+      }),
+      ...(type === 'spam' || type === 'junk'
+        ? []
+        : [
+            new Button({
+              itemId: 'swipeSpam',
+              text: '\u2622',
+              cls: 'kst-mail-swipe-spam',
+              handler: act(() => this.ports.spam()),
+            }),
+          ]),
+      new Button({
+        itemId: 'swipeDelete',
+        iconCls: 'trash',
+        iconMask: true,
+        ui: 'decline',
+        cls: 'kst-mail-swipe-delete',
+        handler: act(() => this.ports.remove()),
+      }),
     ];
     const bar = new Container({ itemId: 'swipeBar', cls: 'kst-mail-swipebar', layout: 'hbox', items: buttons });
     // The taps on the bar's buttons are the bar's: the row under them does not open.

@@ -1,5 +1,10 @@
 import type { MailAccount, MailMeta } from '../meta/mail-meta';
-import { accountCounts, folderCountsStatement, foldersWithCounts, shortcutCountStatements } from '../meta/unread-counts';
+import {
+  accountCounts,
+  folderCountsStatement,
+  foldersWithCounts,
+  shortcutCountStatements,
+} from '../meta/unread-counts';
 import type { AccountList, FolderList } from './mail-lists';
 import type { MessagesPorts } from './messages-ports';
 
@@ -23,12 +28,19 @@ export class UnreadCounter {
   ) {}
 
   inFolders(accountid: string): void {
-    const account: MailAccount | undefined = this.host.metaData?.accounts.find((entry) => entry.accountid === accountid);
+    const account: MailAccount | undefined = this.host.metaData?.accounts.find(
+      (entry) => entry.accountid === accountid,
+    );
     if (!account) return;
-    this.ports.db.batch([folderCountsStatement(accountid)], (results) => {
-      const rows = results[0]?.[0] ?? [];
-      if (this.host.currentAccountid === accountid) this.host.listFolders.setCounts(foldersWithCounts(account.folders, rows));
-    }, { mode: 'continue', silent: true });
+    this.ports.db.batch(
+      [folderCountsStatement(accountid)],
+      (results) => {
+        const rows = results[0]?.[0] ?? [];
+        if (this.host.currentAccountid === accountid)
+          this.host.listFolders.setCounts(foldersWithCounts(account.folders, rows));
+      },
+      { mode: 'continue', silent: true },
+    );
   }
 
   inAccounts(): void {
@@ -39,6 +51,10 @@ export class UnreadCounter {
       this.host.listAccounts.setCounts(new Map());
       return;
     }
-    this.ports.db.batch(shortcuts.map((entry) => entry.statement), (results) => this.host.listAccounts.setCounts(accountCounts(accounts, shortcuts, results)), { mode: 'continue', silent: true });
+    this.ports.db.batch(
+      shortcuts.map((entry) => entry.statement),
+      (results) => this.host.listAccounts.setCounts(accountCounts(accounts, shortcuts, results)),
+      { mode: 'continue', silent: true },
+    );
   }
 }

@@ -4,7 +4,8 @@ import { t } from '../../core/lang/index';
 const linkSchemes = /^(?:https?|mailto|tel):/i;
 
 /** The server's own attachment download, as mail written in the CRM embeds its pictures. */
-const attachmentImage = /index\.php\?module=Messages&(?:amp;)?action=MessagesAjax&(?:amp;)?file=Download&(?:amp;)?record=\d+&(?:amp;)?contentid=(\d+)/;
+const attachmentImage =
+  /index\.php\?module=Messages&(?:amp;)?action=MessagesAjax&(?:amp;)?file=Download&(?:amp;)?record=\d+&(?:amp;)?contentid=(\d+)/;
 
 /** The content id of a picture that points at the server's attachment download, or null. */
 export function attachmentContentId(source: string): number | null {

@@ -39,12 +39,20 @@ export interface PopupEntry {
 
 function phonesOf(value: unknown): CardPhone[] | null {
   if (!isLoose(value)) return null;
-  const phones = Object.entries(value).flatMap(([type, entry]): CardPhone[] => (isLoose(entry) ? [{ type, label: text(entry['label']), value: text(entry['value']) }] : []));
+  const phones = Object.entries(value).flatMap(([type, entry]): CardPhone[] =>
+    isLoose(entry) ? [{ type, label: text(entry['label']), value: text(entry['value']) }] : [],
+  );
   return phones.length > 0 ? phones : null;
 }
 
 function boxOf(value: Loose): BoxData {
-  return { name: text(value['name']), email: text(value['email']), module: text(value['module']), crmid: Number(value['crmid']) || 0, phone: phonesOf(value['phone']) };
+  return {
+    name: text(value['name']),
+    email: text(value['email']),
+    module: text(value['module']),
+    crmid: Number(value['crmid']) || 0,
+    phone: phonesOf(value['phone']),
+  };
 }
 
 const hasEmail = (value: unknown): value is Loose => isLoose(value) && Object.hasOwn(value, 'email');
@@ -72,7 +80,13 @@ export interface EntryContext {
   sendEmailText: string;
 }
 
-const entry = (box: BoxData, action: PopupAction, label: string, icon: EntryIcon, more: Partial<PopupEntry> = {}): PopupEntry => ({
+const entry = (
+  box: BoxData,
+  action: PopupAction,
+  label: string,
+  icon: EntryIcon,
+  more: Partial<PopupEntry> = {},
+): PopupEntry => ({
   action,
   label,
   module: box.module,
@@ -91,7 +105,14 @@ export function leadingEntries(box: BoxData, context: EntryContext): PopupEntry[
   const named = box.module !== '' && box.crmid > 0;
   if (named && box.module !== 'Users') {
     const label = context.singleModuleLabel(box.module);
-    entries.push(entry(box, 'details', (context.detailsFirst ? [context.detailsText, label] : [label, context.detailsText]).join(' '), 'module'));
+    entries.push(
+      entry(
+        box,
+        'details',
+        (context.detailsFirst ? [context.detailsText, label] : [label, context.detailsText]).join(' '),
+        'module',
+      ),
+    );
   } else if (named && String(box.crmid) !== context.userid) {
     entries.push(entry(box, 'talk', `${context.newTalkText} ${box.name}`, 'module'));
   }
@@ -104,8 +125,13 @@ export function cardPhoneEntries(box: BoxData, phones: readonly CardPhone[]): Po
   return phones
     .filter((phone) => phone.value !== '')
     .flatMap((phone) => {
-      const call = entry(box, 'call', phone.label, phone.type === 'skype' ? 'skype' : 'phone', { type: phone.type, number: phone.value });
-      return phone.type === 'mobile' ? [call, entry(box, 'sms', `${phone.label} (SMS)`, 'sms', { type: phone.type, number: phone.value })] : [call];
+      const call = entry(box, 'call', phone.label, phone.type === 'skype' ? 'skype' : 'phone', {
+        type: phone.type,
+        number: phone.value,
+      });
+      return phone.type === 'mobile'
+        ? [call, entry(box, 'sms', `${phone.label} (SMS)`, 'sms', { type: phone.type, number: phone.value })]
+        : [call];
     });
 }
 
@@ -128,7 +154,12 @@ export function extractPhoneNumbers(fields: readonly FieldDefinition[], record: 
 
 /** The call entries of a record's numbers (a record's numbers give no SMS entry). */
 export function recordPhoneEntries(box: BoxData, numbers: readonly RecordNumber[]): PopupEntry[] {
-  return numbers.map((number) => entry(box, 'call', number.label, number.type === 'skype' ? 'skype' : 'phone', { type: number.type, number: number.value }));
+  return numbers.map((number) =>
+    entry(box, 'call', number.label, number.type === 'skype' ? 'skype' : 'phone', {
+      type: number.type,
+      number: number.value,
+    }),
+  );
 }
 
 /**

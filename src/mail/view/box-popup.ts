@@ -17,12 +17,22 @@ export interface BoxPopupOptions {
 }
 
 const iconOf = (entry: PopupEntry, letter: (module: string) => string) =>
-  entry.icon === 'module' ? html`<span class="kst-box-icon kst-box-icon-module">${letter(entry.module)}</span>` : html`<span class="kst-box-icon kst-box-icon-${entry.icon}" aria-hidden="true"></span>`;
+  entry.icon === 'module'
+    ? html`<span class="kst-box-icon kst-box-icon-module">${letter(entry.module)}</span>`
+    : html`<span class="kst-box-icon kst-box-icon-${entry.icon}" aria-hidden="true"></span>`;
 
 /** What can be done with one person of a message: a modal list of entries, gone once one is chosen. */
 export class BoxPopup extends Panel {
   constructor(options: BoxPopupOptions) {
-    super({ itemId: 'phoneBoxesPopup', cls: ['kst-box-popup', options.phone ? 'isPhone' : 'isTablet'], modal: true, hideOnMaskTap: true, centered: true, floating: true, layout: 'vbox' });
+    super({
+      itemId: 'phoneBoxesPopup',
+      cls: ['kst-box-popup', options.phone ? 'isPhone' : 'isTablet'],
+      modal: true,
+      hideOnMaskTap: true,
+      centered: true,
+      floating: true,
+      layout: 'vbox',
+    });
     const size = options.phone ? '90%' : '80%';
     this.element.style.width = size;
     this.element.style.height = size;

@@ -31,7 +31,13 @@ export class InvitationBlock extends Container {
   constructor(answer: (yes: boolean) => void, boxes: PhoneBoxesPorts) {
     super({ itemId: 'messageIcals', cls: 'kst-mail-ics', hidden: true });
     this.add(this.heading);
-    this.invitees = new PhoneBoxes(boxes, { itemId: 'icsInvitees', label: t('invitees'), showSendEmail: true, cls: 'kst-mail-ics-row', hidden: true });
+    this.invitees = new PhoneBoxes(boxes, {
+      itemId: 'icsInvitees',
+      label: t('invitees'),
+      showSendEmail: true,
+      cls: 'kst-mail-ics-row',
+      hidden: true,
+    });
     for (const itemId of Object.keys(labels) as Labelled[]) {
       const row = new Component({ itemId, cls: 'kst-mail-ics-row' });
       this.rows.set(itemId, row);
@@ -57,14 +63,27 @@ export class InvitationBlock extends Container {
       return;
     }
     this.heading.setHtml(html`${t(view.titleKey)}`);
-    const values: Record<Labelled, string> = { icsTitle: view.title, icsWhen: view.when, icsWhere: view.where, icsOrganizer: view.organizer, icsDescription: view.description };
+    const values: Record<Labelled, string> = {
+      icsTitle: view.title,
+      icsWhen: view.when,
+      icsWhere: view.where,
+      icsOrganizer: view.organizer,
+      icsDescription: view.description,
+    };
     for (const [itemId, row] of this.rows) {
       const value = values[itemId];
-      row.setHtml(html`<span class="kst-mail-ics-label">${t(labels[itemId])}</span><span class="kst-mail-ics-value">${value}</span>`);
+      row.setHtml(
+        html`<span class="kst-mail-ics-label">${t(labels[itemId])}</span><span class="kst-mail-ics-value">${value}</span>`,
+      );
       row.setHidden(value.trim() === '' && itemId !== 'icsTitle' && itemId !== 'icsWhen');
     }
     this.invitees.setValue(
-      view.invitees.map((person) => ({ module: person.module, crmid: person.crmid, name: person.name, email: person.email })),
+      view.invitees.map((person) => ({
+        module: person.module,
+        crmid: person.crmid,
+        name: person.name,
+        email: person.email,
+      })),
       view.invitees.map((person) => person.name || person.email).join(', '),
     );
     this.invitees.setHidden(view.invitees.length === 0);

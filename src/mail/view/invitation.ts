@@ -46,7 +46,11 @@ export function withAnswer(record: RecordValues, partecipation: 1 | 2): unknown 
   return typeof record['icals'] === 'string' ? JSON.stringify(icals) : icals;
 }
 
-const titleKeys: Readonly<Record<string, InvitationView['titleKey']>> = { REQUEST: 'invitation', REPLY: 'answer_to_invitation', PUBLISH: 'event' };
+const titleKeys: Readonly<Record<string, InvitationView['titleKey']>> = {
+  REQUEST: 'invitation',
+  REPLY: 'answer_to_invitation',
+  PUBLISH: 'event',
+};
 
 function inviteeOf(entry: Loose): Invitee {
   const record = isLoose(entry['record']) ? entry['record'] : {};
@@ -66,7 +70,9 @@ export function invitationView(record: RecordValues | null, userid: string): Inv
   const values = isLoose(first['values']) ? first['values'] : {};
   const organizer = isLoose(values['organizer']) ? values['organizer'] : null;
   const method = text(first['method']);
-  const when = text(values['when_formatted']) || `${text(values['date_start'])} ${text(values['time_start'])} - ${text(values['due_date'])} ${text(values['time_end'])}`;
+  const when =
+    text(values['when_formatted']) ||
+    `${text(values['date_start'])} ${text(values['time_start'])} - ${text(values['due_date'])} ${text(values['time_end'])}`;
   return {
     uuid: text(first['uuid']),
     activityid: text(first['activityid']),

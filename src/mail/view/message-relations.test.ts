@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import type { RecordValues } from '../../data/records/record-values';
-import { completeMessageRelations, saveMessageRelations, type MessageRelation, type MessageRelationsPorts } from './message-relations';
+import {
+  completeMessageRelations,
+  saveMessageRelations,
+  type MessageRelation,
+  type MessageRelationsPorts,
+} from './message-relations';
 
 interface Heard {
   stored: MessageRelation[][];

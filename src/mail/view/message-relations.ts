@@ -39,7 +39,9 @@ export function relationGroupsOf(value: unknown): RelationGroup[] {
   return value.filter(isLoose).flatMap((group): RelationGroup[] => {
     const relationid = Number(group['relationid']);
     const relmodule = typeof group['relmodule'] === 'string' ? group['relmodule'] : '';
-    const list = Array.isArray(group['list']) ? group['list'].map(Number).filter((id) => Number.isSafeInteger(id) && id > 0) : [];
+    const list = Array.isArray(group['list'])
+      ? group['list'].map(Number).filter((id) => Number.isSafeInteger(id) && id > 0)
+      : [];
     if (!Number.isSafeInteger(relationid) || !moduleName.test(relmodule) || list.length === 0) return [];
     return [{ relationid, relmodule, list: [...new Set(list)] }];
   });
@@ -50,9 +52,21 @@ export function relationGroupsOf(value: unknown): RelationGroup[] {
  * once: at once when nothing is missing, else when the download ends or fails (with false also
  * when the relations could not be stored).
  */
-export function saveMessageRelations(ports: MessageRelationsPorts, crmid: number, relations: unknown, callback: (ok: boolean) => void): void {
+export function saveMessageRelations(
+  ports: MessageRelationsPorts,
+  crmid: number,
+  relations: unknown,
+  callback: (ok: boolean) => void,
+): void {
   const groups = relationGroupsOf(relations);
-  const rows = groups.flatMap((group) => group.list.map((id): MessageRelation => ({ relationId: group.relationid, module: group.relmodule, crmid: id, message: crmid })));
+  const rows = groups.flatMap((group) =>
+    group.list.map((id): MessageRelation => ({
+      relationId: group.relationid,
+      module: group.relmodule,
+      crmid: id,
+      message: crmid,
+    })),
+  );
   ports.storeRelations(rows, (stored) => {
     if (!stored) {
       D.warning(`The relations of message ${crmid} could not be stored`);
@@ -92,7 +106,10 @@ export function completeMessageRelations(ports: MessageRelationsPorts, crmid: nu
     ports.fetchWithRelations(
       crmid,
       (answer) => {
-        if (answer['relations'] !== undefined && ports.isOnline()) saveMessageRelations(ports, crmid, answer['relations'], (ok) => D.debug(`Relations of message ${crmid} ${ok ? 'stored' : 'not complete'}`));
+        if (answer['relations'] !== undefined && ports.isOnline())
+          saveMessageRelations(ports, crmid, answer['relations'], (ok) =>
+            D.debug(`Relations of message ${crmid} ${ok ? 'stored' : 'not complete'}`),
+          );
       },
       () => D.warning(`The relations of message ${crmid} could not be downloaded`),
     );

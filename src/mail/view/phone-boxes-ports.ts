@@ -10,7 +10,12 @@ export interface PhoneBoxesPorts {
   /** The field definitions of the module's field blocks, in block order. */
   moduleFields(module: string): readonly FieldDefinition[];
   /** The record: the local copy, else the server's; `failure` gets the text to show, if any. */
-  getRecord(module: string, crmid: number, success: (record: RecordValues) => void, failure: (text: string | null) => void): void;
+  getRecord(
+    module: string,
+    crmid: number,
+    success: (record: RecordValues) => void,
+    failure: (text: string | null) => void,
+  ): void;
   mask(): () => void;
   alert(text: string): void;
   showRecord(module: string, crmid: number, name: string): void;

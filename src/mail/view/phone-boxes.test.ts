@@ -63,9 +63,18 @@ function make(showSendEmail = false): PhoneBoxes {
 
 const boxButtons = () => [...field.element.querySelectorAll<HTMLElement>('.kst-phonebox')];
 const valueShown = () => !field.element.querySelector('.kst-mail-field-value')?.classList.contains('x-hidden');
-const popupRows = () => [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-entry-text')].map((row) => row.textContent ?? '');
-const popupIcons = () => [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-icon')].map((icon) => icon.textContent || icon.className.replace('kst-box-icon kst-box-icon-', ''));
-const tapRow = (label: string) => [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-entry')].find((row) => row.querySelector('.kst-box-entry-label')?.textContent === label)?.click();
+const popupRows = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-entry-text')].map(
+    (row) => row.textContent ?? '',
+  );
+const popupIcons = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-icon')].map(
+    (icon) => icon.textContent || icon.className.replace('kst-box-icon kst-box-icon-', ''),
+  );
+const tapRow = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('[data-item-id="phoneBoxesPopup"] .kst-box-entry')]
+    .find((row) => row.querySelector('.kst-box-entry-label')?.textContent === label)
+    ?.click();
 const tapBox = (index = 0) => boxButtons()[index]?.click();
 
 beforeEach(() => {
@@ -84,7 +93,13 @@ describe('the value of an address boxes field', () => {
     ['a plain text', 'Ann Lee, Bob', 0, true, 'Ann Lee, Bob'],
     ['a list whose elements lack an e-mail', [{ name: 'Ann' }, 'bob@x.net', null], 0, true, ''],
     ['one person', { name: 'Ann', email: 'ann@x.net', module: 'Contacts', crmid: 4 }, 1, false, ''],
-    ['a list of people, skipping what is no person', [{ name: '', email: 'ann@x.net' }, 7, { name: 'Bob', email: 'bob@x.net' }], 2, false, ''],
+    [
+      'a list of people, skipping what is no person',
+      [{ name: '', email: 'ann@x.net' }, 7, { name: 'Bob', email: 'bob@x.net' }],
+      2,
+      false,
+      '',
+    ],
   ])('shows %s', (_case, value, boxes, textShown, text) => {
     field.setValue(value);
     expect(boxButtons()).toHaveLength(boxes);
@@ -93,8 +108,14 @@ describe('the value of an address boxes field', () => {
   });
 
   it('shows names and addresses as text, and a new value takes the place of the boxes before it', () => {
-    field.setValue([{ name: '<img src=x onerror=alert(1)>', email: 'a@x.net' }, { name: '', email: '"><b>b@x.net' }]);
-    expect(boxButtons().map((box) => box.textContent?.trim())).toEqual(['<img src=x onerror=alert(1)>', '"><b>b@x.net']);
+    field.setValue([
+      { name: '<img src=x onerror=alert(1)>', email: 'a@x.net' },
+      { name: '', email: '"><b>b@x.net' },
+    ]);
+    expect(boxButtons().map((box) => box.textContent?.trim())).toEqual([
+      '<img src=x onerror=alert(1)>',
+      '"><b>b@x.net',
+    ]);
     expect(field.element.querySelectorAll('img, b')).toHaveLength(0);
     tapBox(0);
     expect(heard.alerts).toEqual([]);
@@ -112,8 +133,18 @@ describe('the value of an address boxes field', () => {
 });
 
 describe('the popup of a box', () => {
-  it('lists a card\'s numbers without reading the record: details, the mobile with its SMS, then the other number', () => {
-    field.setValue({ name: 'Ann Lee', email: 'ann@x.net', module: 'Contacts', crmid: 4, phone: { mobile: { label: 'Mobile', value: '+39 333 1234' }, phone: { label: 'Office', value: '02 555' }, fax: { label: 'Fax', value: '' } } });
+  it("lists a card's numbers without reading the record: details, the mobile with its SMS, then the other number", () => {
+    field.setValue({
+      name: 'Ann Lee',
+      email: 'ann@x.net',
+      module: 'Contacts',
+      crmid: 4,
+      phone: {
+        mobile: { label: 'Mobile', value: '+39 333 1234' },
+        phone: { label: 'Office', value: '02 555' },
+        fax: { label: 'Fax', value: '' },
+      },
+    });
     tapBox();
     expect(heard.reads).toEqual([]);
     expect(popupRows()).toEqual(['Contact Details', 'Mobile+39 333 1234', 'Mobile (SMS)+39 333 1234', 'Office02 555']);
@@ -125,7 +156,9 @@ describe('the popup of a box', () => {
   });
 
   it('reads the record of a card without numbers and lists its phone and Skype fields in field order', () => {
-    readAnswer = { record: { lastname: 'Lee', mobile: '+44 20 7946', email: 'ann@x.net', phone: '', skype: 'ann.lee_1' } };
+    readAnswer = {
+      record: { lastname: 'Lee', mobile: '+44 20 7946', email: 'ann@x.net', phone: '', skype: 'ann.lee_1' },
+    };
     field.setValue({ name: 'Ann Lee', email: 'ann@x.net', module: 'Contacts', crmid: 4 });
     tapBox();
     expect(heard.reads).toEqual([{ module: 'Contacts', crmid: 4 }]);
@@ -151,7 +184,10 @@ describe('the popup of a box', () => {
   });
 
   it('offers a talk with another user, and has nothing to offer for the signed-in user without numbers', () => {
-    field.setValue([{ name: 'Bob', email: 'bob@x.net', module: 'Users', crmid: 5 }, { name: 'Me', email: 'me@x.net', module: 'Users', crmid: 1 }]);
+    field.setValue([
+      { name: 'Bob', email: 'bob@x.net', module: 'Users', crmid: 5 },
+      { name: 'Me', email: 'me@x.net', module: 'Users', crmid: 1 },
+    ]);
     tapBox(0);
     expect(popupRows()).toEqual(['New talk with Bob']);
     tapRow('New talk with Bob');
@@ -172,7 +208,13 @@ describe('the popup of a box', () => {
   });
 
   it('offers the e-mail only where the field allows it, and a listener may keep the composer closed', () => {
-    const person = { name: 'Ann', email: 'ann@x.net', module: 'Accounts', crmid: 8, phone: { skype: { label: 'Skype', value: 'ann' } } };
+    const person = {
+      name: 'Ann',
+      email: 'ann@x.net',
+      module: 'Accounts',
+      crmid: 8,
+      phone: { skype: { label: 'Skype', value: 'ann' } },
+    };
     field.setValue(person);
     tapBox();
     expect(popupRows()).toEqual(['Account Details', 'Skypeann']);
@@ -189,7 +231,13 @@ describe('the popup of a box', () => {
 
   it('puts "Details" before the module\'s label in Italian', () => {
     applyLanguage('it_it');
-    field.setValue({ name: 'Ann', email: 'ann@x.net', module: 'Contacts', crmid: 4, phone: { phone: { label: 'Ufficio', value: '02' } } });
+    field.setValue({
+      name: 'Ann',
+      email: 'ann@x.net',
+      module: 'Contacts',
+      crmid: 4,
+      phone: { phone: { label: 'Ufficio', value: '02' } },
+    });
     tapBox();
     expect(popupRows()[0]).toBe('Dettagli Contact');
   });

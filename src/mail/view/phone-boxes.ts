@@ -3,7 +3,16 @@ import { D } from '../../core/log';
 import { Component } from '../../platform/ui/component';
 import { Emitter } from '../../platform/ui/events';
 import { html, setContent } from '../../platform/ui/html';
-import { boxesOf, cardPhoneEntries, extractPhoneNumbers, leadingEntries, phoneAddress, recordPhoneEntries, type BoxData, type PopupEntry } from './box-data';
+import {
+  boxesOf,
+  cardPhoneEntries,
+  extractPhoneNumbers,
+  leadingEntries,
+  phoneAddress,
+  recordPhoneEntries,
+  type BoxData,
+  type PopupEntry,
+} from './box-data';
 import { BoxPopup } from './box-popup';
 import type { PhoneBoxesPorts } from './phone-boxes-ports';
 
@@ -41,9 +50,15 @@ export class PhoneBoxes extends Component {
     private readonly ports: PhoneBoxesPorts,
     options: PhoneBoxesOptions,
   ) {
-    super({ itemId: options.itemId, cls: ['kst-mail-field', 'kst-phoneboxes', options.cls ?? ''].filter(Boolean), hidden: options.hidden ?? false });
+    super({
+      itemId: options.itemId,
+      cls: ['kst-mail-field', 'kst-phoneboxes', options.cls ?? ''].filter(Boolean),
+      hidden: options.hidden ?? false,
+    });
     this.showSendEmail = options.showSendEmail ?? false;
-    this.setHtml(html`<span class="kst-mail-field-label">${options.label}</span> <span class="kst-mail-field-value"></span><span class="kst-phoneboxes-list"></span>`);
+    this.setHtml(
+      html`<span class="kst-mail-field-label">${options.label}</span> <span class="kst-mail-field-value"></span><span class="kst-phoneboxes-list"></span>`,
+    );
     this.valueText = this.element.querySelector('.kst-mail-field-value') as HTMLElement;
     this.boxList = this.element.querySelector('.kst-phoneboxes-list') as HTMLElement;
     this.listenEvent(this.boxList, 'click', (event) => {
@@ -54,7 +69,12 @@ export class PhoneBoxes extends Component {
     this.listenEvent(this.boxList, 'keydown', (event) => {
       const key = (event as KeyboardEvent).key;
       const target = event.target as Partial<Element> | null;
-      if ((key !== 'Enter' && key !== ' ') || typeof target?.getAttribute !== 'function' || !target.getAttribute('data-box-id')) return;
+      if (
+        (key !== 'Enter' && key !== ' ') ||
+        typeof target?.getAttribute !== 'function' ||
+        !target.getAttribute('data-box-id')
+      )
+        return;
       event.preventDefault();
       this.onBoxTap(Number(target.getAttribute('data-box-id')));
     });
@@ -71,7 +91,10 @@ export class PhoneBoxes extends Component {
     boxes.forEach((box, index) => this.boxes.set(index + 1, box));
     this.valueText.textContent = found === null && typeof value === 'string' ? value : text;
     this.valueText.classList.toggle('x-hidden', boxes.length > 0);
-    setContent(this.boxList, html`${boxes.map((box, index) => html`<span role="button" tabindex="0" class="kst-phonebox" data-box-id="${index + 1}">${box.name || box.email} <span class="kst-phonebox-mark" aria-hidden="true"></span></span>`)}`);
+    setContent(
+      this.boxList,
+      html`${boxes.map((box, index) => html`<span role="button" tabindex="0" class="kst-phonebox" data-box-id="${index + 1}">${box.name || box.email} <span class="kst-phonebox-mark" aria-hidden="true"></span></span>`)}`,
+    );
   }
 
   onBoxTap(boxId: number): void {
@@ -105,7 +128,10 @@ export class PhoneBoxes extends Component {
       (record) => {
         unmask();
         if (this.isDestroyed()) return;
-        this.openPopup(box, [...leading, ...recordPhoneEntries(box, extractPhoneNumbers(this.ports.moduleFields(box.module), record))]);
+        this.openPopup(box, [
+          ...leading,
+          ...recordPhoneEntries(box, extractPhoneNumbers(this.ports.moduleFields(box.module), record)),
+        ]);
       },
       (text) => {
         unmask();

@@ -17,7 +17,11 @@ const entries = (value: unknown): string[] =>
     .filter((entry) => entry !== '');
 
 /** A name without the quotes that mail programs put around it. */
-export const unquoted = (name: string): string => name.trim().replace(/^["']+|["']+$/g, '').trim();
+export const unquoted = (name: string): string =>
+  name
+    .trim()
+    .replace(/^["']+|["']+$/g, '')
+    .trim();
 
 /** The part of a full entry before "<" (names) or between "<" and ">" (addresses); null when malformed. */
 function partOf(entry: string, want: 'name' | 'address'): string | null {
@@ -43,10 +47,16 @@ export interface RecipientOptions {
  * The addresses (or names) of a message's recipients, To before Cc before Bcc, each once, without
  * the user's own sending addresses when asked and without "undisclosed-recipients" entries.
  */
-export function extractRecipients(record: RecordValues | null, options: RecipientOptions, ownAddresses: readonly string[]): string[] {
+export function extractRecipients(
+  record: RecordValues | null,
+  options: RecipientOptions,
+  ownAddresses: readonly string[],
+): string[] {
   if (!record) return [];
   const { names = false, removeOwn = true, to = true, cc = true, bcc = false } = options;
-  const wanted = (['to', 'cc', 'bcc'] as const).filter((kind) => ({ to, cc, bcc })[kind] && text(record[fields[kind].plain]).trim() !== '');
+  const wanted = (['to', 'cc', 'bcc'] as const).filter(
+    (kind) => ({ to, cc, bcc })[kind] && text(record[fields[kind].plain]).trim() !== '',
+  );
   const found: string[] = [];
   for (const kind of wanted) {
     const field = fields[kind];
@@ -56,9 +66,14 @@ export function extractRecipients(record: RecordValues | null, options: Recipien
       if (list.length === 0) list = entries(record[field.plain]);
       found.push(...list.map(unquoted));
     } else {
-      found.push(...entries(record[field.plain]), ...entries(record[field.full]).flatMap((entry) => partOf(entry, 'address')?.trim() ?? []));
+      found.push(
+        ...entries(record[field.plain]),
+        ...entries(record[field.full]).flatMap((entry) => partOf(entry, 'address')?.trim() ?? []),
+      );
     }
   }
   const own = new Set(names || !removeOwn ? [] : ownAddresses.map((address) => address.toLowerCase()));
-  return [...new Set(found.filter((entry) => entry !== ''))].filter((entry) => !own.has(entry.toLowerCase()) && !/^undisclosed-recipients/i.test(entry));
+  return [...new Set(found.filter((entry) => entry !== ''))].filter(
+    (entry) => !own.has(entry.toLowerCase()) && !/^undisclosed-recipients/i.test(entry),
+  );
 }

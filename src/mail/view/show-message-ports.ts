@@ -56,7 +56,10 @@ export interface MessageTalk {
 }
 
 /** The part of the view's needs that the composition gives; the mail screen adds what its metadata knows. */
-export type MessageViewPorts = Omit<ShowMessagePorts, 'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask' | 'boxes'> & {
+export type MessageViewPorts = Omit<
+  ShowMessagePorts,
+  'serverFetchesBodies' | 'ownAddresses' | 'userid' | 'confirm' | 'mask' | 'boxes'
+> & {
   /** Reads a message again from the server into the local copy, when the device is online. */
   refreshMessage(crmid: number): void;
   /** The boxes' needs but the talks, which go through `quickTalk` about the screen's message. */

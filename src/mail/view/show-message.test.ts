@@ -54,7 +54,17 @@ function ports(): ShowMessagePorts {
 }
 
 beforeEach(() => {
-  seen = { external: [], mailto: [], attachments: [], answers: [], stored: [], fetched: [], questions: [], offlineAlerts: 0, masks: 0 };
+  seen = {
+    external: [],
+    mailto: [],
+    attachments: [],
+    answers: [],
+    stored: [],
+    fetched: [],
+    questions: [],
+    offlineAlerts: 0,
+    masks: 0,
+  };
   online = true;
   fetchesBodies = true;
   confirmAnswer = true;
@@ -65,7 +75,8 @@ beforeEach(() => {
 });
 
 const bodyOf = () => view.body.element;
-const tap = (element: Element | null) => element?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const tap = (element: Element | null) =>
+  element?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 const hostileBody = [
   '<p>Hello</p><script>window.__ran = 1</script>',
@@ -84,8 +95,14 @@ describe('the body of a message', () => {
     view.showRecord({ crmid: 5, subject: '<b>Subject</b>', description: hostileBody });
     const body = bodyOf();
     expect(body.querySelectorAll('script, iframe, form, input, svg, style, object, embed')).toHaveLength(0);
-    const attributes = [...body.querySelectorAll('*')].flatMap((element) => [...element.attributes].map((attribute) => attribute.name));
-    expect(attributes.filter((name) => name.startsWith('on') || name === 'style' || name === 'href' || name === 'src' || name === 'target')).toEqual([]);
+    const attributes = [...body.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes].map((attribute) => attribute.name),
+    );
+    expect(
+      attributes.filter(
+        (name) => name.startsWith('on') || name === 'style' || name === 'href' || name === 'src' || name === 'target',
+      ),
+    ).toEqual([]);
     expect(body.querySelector('img')?.getAttribute('data-remote-src')).toBe('https://tracker.example.net/pixel.gif');
     expect([...body.querySelectorAll('a[data-href]')].map((link) => link.getAttribute('data-href'))).toEqual([
       'https://example.org/a?q="x"',
@@ -98,12 +115,17 @@ describe('the body of a message', () => {
   });
 
   it('loads the held pictures only when asked, and only from web addresses', () => {
-    view.showRecord({ crmid: 5, description: '<img src="https://images.example.net/a.png"><img src="file:///etc/passwd">' });
+    view.showRecord({
+      crmid: 5,
+      description: '<img src="https://images.example.net/a.png"><img src="file:///etc/passwd">',
+    });
     expect(view.remoteImagesBtn.isHidden()).toBe(false);
     expect(bodyOf().querySelectorAll('img[src]')).toHaveLength(0);
     tap(view.remoteImagesBtn.element.querySelector('ion-button') ?? view.remoteImagesBtn.element);
     view.showRemoteImages();
-    expect([...bodyOf().querySelectorAll('img[src]')].map((image) => image.getAttribute('src'))).toEqual(['https://images.example.net/a.png']);
+    expect([...bodyOf().querySelectorAll('img[src]')].map((image) => image.getAttribute('src'))).toEqual([
+      'https://images.example.net/a.png',
+    ]);
     expect(view.remoteImagesBtn.isHidden()).toBe(true);
   });
 
@@ -111,12 +133,17 @@ describe('the body of a message', () => {
     view.showRecord({ crmid: 5, description: hostileBody });
     for (const link of bodyOf().querySelectorAll('a')) tap(link);
     expect(seen.external).toEqual(['https://example.org/a?q="x"', 'tel:+39 02-123', 'tel:+1 (555) 12']);
-    expect(seen.mailto).toEqual([{ to: ['ann@example.com', 'bob@example.com'], cc: ['cy@example.com'], bcc: [], subject: 'Hi there', body: 'a+b' }]);
+    expect(seen.mailto).toEqual([
+      { to: ['ann@example.com', 'bob@example.com'], cc: ['cy@example.com'], bcc: [], subject: 'Hi there', body: 'a+b' },
+    ]);
   });
 
   it('turns pictures of the attachment download into "Show image" links that open the picture by its content id', () => {
     const source = 'index.php?module=Messages&action=MessagesAjax&file=Download&record=77&contentid=3';
-    view.showRecord({ crmid: 77, description: `<p>before<img src="${source}">after</p><img src="https://example.net/x.png">` });
+    view.showRecord({
+      crmid: 77,
+      description: `<p>before<img src="${source}">after</p><img src="https://example.net/x.png">`,
+    });
     const links = bodyOf().querySelectorAll('a.kst-mail-showimage');
     expect([...links].map((link) => link.textContent)).toEqual(['Show image']);
     expect(bodyOf().querySelectorAll('img')).toHaveLength(1);
@@ -132,12 +159,39 @@ const shown = (itemId: string) => {
 
 describe('the header', () => {
   it.each([
-    ['names of the names field', { mfrom_n: '"Ann Lee"', mto: 'me@example.com', mto_n: 'Me', mcc: 'b@x.net', mcc_n: "'Bob'" }, 'Ann Lee', 'Me', 'Bob'],
-    ['names of the full form', { mfrom: 'ann@x.net', mto: 'a@x.net,undisclosed-recipients:;', mto_f: 'Al <a@x.net>, undisclosed-recipients:;' }, 'ann@x.net', 'Al', ''],
-    ['cards that name records', { mfrom_n: 'Ann', bcard_from: { crmid: 9, name: 'Ann of CRM', email: 'ann@x.net' }, mto: 'a@x.net', bcards_to: [{ crmid: 4, name: 'Al <i>', email: 'a@x.net' }, { crmid: 0, name: 'Nobody', email: 'n@x.net' }] }, 'Ann of CRM', 'Al <i>', ''],
+    [
+      'names of the names field',
+      { mfrom_n: '"Ann Lee"', mto: 'me@example.com', mto_n: 'Me', mcc: 'b@x.net', mcc_n: "'Bob'" },
+      'Ann Lee',
+      'Me',
+      'Bob',
+    ],
+    [
+      'names of the full form',
+      { mfrom: 'ann@x.net', mto: 'a@x.net,undisclosed-recipients:;', mto_f: 'Al <a@x.net>, undisclosed-recipients:;' },
+      'ann@x.net',
+      'Al',
+      '',
+    ],
+    [
+      'cards that name records',
+      {
+        mfrom_n: 'Ann',
+        bcard_from: { crmid: 9, name: 'Ann of CRM', email: 'ann@x.net' },
+        mto: 'a@x.net',
+        bcards_to: [
+          { crmid: 4, name: 'Al <i>', email: 'a@x.net' },
+          { crmid: 0, name: 'Nobody', email: 'n@x.net' },
+        ],
+      },
+      'Ann of CRM',
+      'Al <i>',
+      '',
+    ],
   ])('shows %s as text', (_case, record, from, to, cc) => {
     view.showRecord({ crmid: 1, ...record });
-    const value = (itemId: string) => view.element.querySelector(`[data-item-id="${itemId}"] .kst-mail-field-value`)?.textContent;
+    const value = (itemId: string) =>
+      view.element.querySelector(`[data-item-id="${itemId}"] .kst-mail-field-value`)?.textContent;
     expect([value('mailFrom'), value('mailTo'), value('mailCC')]).toEqual([from, to, cc]);
     expect(shown('mailCC')).toBe(cc !== '');
   });
@@ -212,18 +266,30 @@ const invitation = (overrides: Record<string, unknown> = {}, values: Record<stri
   method: 'REQUEST',
   recipient_userid: '1',
   partecipation: 0,
-  values: { subject: 'Review', date_start: '2026-01-02', time_start: '10:00', due_date: '2026-01-02', time_end: '11:00', organizer: { cname: '', email: 'boss@x.net' }, invitees: [{ cname: 'Ann', email: 'ann@x.net', record: { crmid: 0 } }], ...values },
+  values: {
+    subject: 'Review',
+    date_start: '2026-01-02',
+    time_start: '10:00',
+    due_date: '2026-01-02',
+    time_end: '11:00',
+    organizer: { cname: '', email: 'boss@x.net' },
+    invitees: [{ cname: 'Ann', email: 'ann@x.net', record: { crmid: 0 } }],
+    ...values,
+  },
   ...overrides,
 });
 
 describe('the invitation block', () => {
-
   it('shows the invitation in place of the body, with the answers only for the one invited', () => {
     view.showRecord({ crmid: 3, description: '<p>body</p>', icals: JSON.stringify([invitation()]) });
     expect(view.icals.isHidden()).toBe(false);
     expect(view.body.isHidden()).toBe(true);
-    expect(view.element.querySelector('[data-item-id="icsWhen"] .kst-mail-ics-value')?.textContent).toBe('2026-01-02 10:00 - 2026-01-02 11:00');
-    expect(view.element.querySelector('[data-item-id="icsOrganizer"] .kst-mail-ics-value')?.textContent).toBe('boss@x.net');
+    expect(view.element.querySelector('[data-item-id="icsWhen"] .kst-mail-ics-value')?.textContent).toBe(
+      '2026-01-02 10:00 - 2026-01-02 11:00',
+    );
+    expect(view.element.querySelector('[data-item-id="icsOrganizer"] .kst-mail-ics-value')?.textContent).toBe(
+      'boss@x.net',
+    );
     expect(shown('icsBtnContainer')).toBe(true);
     expect(shown('icsInvitees')).toBe(true);
     view.showRecord({ crmid: 4, icals: [invitation({ recipient_userid: '2' }, { invitees: [] })] });
@@ -239,18 +305,21 @@ describe('the invitation block', () => {
     ['no without a linked event', { activityid: '' }, true, { action: 'reply_no', del_event: 0 }, 1, 0],
     ['no, deleting the linked event', { activityid: '55' }, true, { action: 'reply_no', del_event: 1 }, 1, 1],
     ['no, keeping the linked event', { activityid: '55' }, false, { action: 'reply_no', del_event: 0 }, 1, 1],
-  ] as const)('answers %s and records the answer locally', (answer, overrides, confirmed, sent, partecipation, asked) => {
-    confirmAnswer = confirmed;
-    view.showRecord({ crmid: 3, icals: JSON.stringify([invitation(overrides)]) });
-    if (answer === 'yes') view.inviteeAnswerYes();
-    else view.inviteeAnswerNo();
-    expect(seen.answers).toEqual([{ ...sent, crmid: 3, icalid: 'ics-1' }]);
-    expect(seen.questions).toHaveLength(asked);
-    expect(seen.stored).toHaveLength(1);
-    expect(JSON.parse(String(seen.stored[0]?.icals))[0].partecipation).toBe(partecipation);
-    const chosen = partecipation === 2 ? view.icals.yes : view.icals.no;
-    expect(chosen.element.classList.contains('kst-mail-ics-chosen')).toBe(true);
-  });
+  ] as const)(
+    'answers %s and records the answer locally',
+    (answer, overrides, confirmed, sent, partecipation, asked) => {
+      confirmAnswer = confirmed;
+      view.showRecord({ crmid: 3, icals: JSON.stringify([invitation(overrides)]) });
+      if (answer === 'yes') view.inviteeAnswerYes();
+      else view.inviteeAnswerNo();
+      expect(seen.answers).toEqual([{ ...sent, crmid: 3, icalid: 'ics-1' }]);
+      expect(seen.questions).toHaveLength(asked);
+      expect(seen.stored).toHaveLength(1);
+      expect(JSON.parse(String(seen.stored[0]?.icals))[0].partecipation).toBe(partecipation);
+      const chosen = partecipation === 2 ? view.icals.yes : view.icals.no;
+      expect(chosen.element.classList.contains('kst-mail-ics-chosen')).toBe(true);
+    },
+  );
 
   it('sends nothing for the answer already given, nor offline', () => {
     view.showRecord({ crmid: 3, icals: [invitation({ partecipation: 1 })] });
@@ -269,18 +338,28 @@ describe('the invitation block', () => {
 
 describe('the attachments', () => {
   it('lists the attachments by name as text and opens the tapped one', () => {
-    view.showRecord({ crmid: 3, attachments: JSON.stringify([{ contentid: 2, name: '<img src=x onerror=alert(1)>.pdf' }, { contentid: 'x', name: 'bad' }]) });
+    view.showRecord({
+      crmid: 3,
+      attachments: JSON.stringify([
+        { contentid: 2, name: '<img src=x onerror=alert(1)>.pdf' },
+        { contentid: 'x', name: 'bad' },
+      ]),
+    });
     const boxes = view.attachBoxes.element.querySelectorAll('.kst-mail-attachment');
     expect([...boxes].map((box) => box.textContent)).toEqual(['<img src=x onerror=alert(1)>.pdf']);
     tap(boxes[0] ?? null);
-    expect(seen.attachments).toEqual([{ attachment: { contentid: 2, name: '<img src=x onerror=alert(1)>.pdf', eml_messagesid: 0 }, asImage: false }]);
+    expect(seen.attachments).toEqual([
+      { attachment: { contentid: 2, name: '<img src=x onerror=alert(1)>.pdf', eml_messagesid: 0 }, asImage: false },
+    ]);
     view.showRecord({ crmid: 4 });
     expect(view.attachBoxes.isHidden()).toBe(true);
   });
 });
 
 describe('the people of a message', () => {
-  const boxesOf = (itemId: string) => [...view.element.querySelectorAll<HTMLElement>(`[data-item-id="${itemId}"] .kst-phonebox`)];
+  const boxesOf = (itemId: string) => [
+    ...view.element.querySelectorAll<HTMLElement>(`[data-item-id="${itemId}"] .kst-phonebox`),
+  ];
 
   it('shows the cards that name records as boxes, and the rest as text', () => {
     view.showRecord({
@@ -289,7 +368,10 @@ describe('the people of a message', () => {
       bcard_from: { module: 'Contacts', crmid: 9, name: 'Ann of <b>CRM</b>', email: 'ann@x.net' },
       mto: 'a@x.net,b@x.net',
       mto_n: 'Al,Bo',
-      bcards_to: [{ module: 'Users', crmid: 4, name: 'Al', email: 'a@x.net' }, { module: 'Contacts', crmid: 0, name: 'Bo', email: 'b@x.net' }],
+      bcards_to: [
+        { module: 'Users', crmid: 4, name: 'Al', email: 'a@x.net' },
+        { module: 'Contacts', crmid: 0, name: 'Bo', email: 'b@x.net' },
+      ],
       mcc: 'c@x.net',
       mcc_n: 'Cy',
       bcards_cc: [],
@@ -305,10 +387,33 @@ describe('the people of a message', () => {
   it('tells of a tap on an invitee without record, and of the send-e-mail entry of an invitee, to write to them', () => {
     const asked: string[] = [];
     view.viewEvents.on('inviteetap', (entry) => void asked.push(entry.email));
-    view.showRecord({ crmid: 3, icals: [invitation({}, { invitees: [{ cname: 'Ann', email: 'ann@x.net', record: { crmid: 0 } }, { cname: 'Bob', email: 'bob@x.net', record: { module: 'Contacts', crmid: 7, entityname: 'Bob Lee' } }] })] });
+    view.showRecord({
+      crmid: 3,
+      icals: [
+        invitation(
+          {},
+          {
+            invitees: [
+              { cname: 'Ann', email: 'ann@x.net', record: { crmid: 0 } },
+              { cname: 'Bob', email: 'bob@x.net', record: { module: 'Contacts', crmid: 7, entityname: 'Bob Lee' } },
+            ],
+          },
+        ),
+      ],
+    });
     expect(boxesOf('icsInvitees').map((box) => box.textContent?.trim())).toEqual(['Ann', 'Bob Lee']);
     boxesOf('icsInvitees')[0]?.click();
-    view.icals.invitees.onEntryTap({ action: 'email', label: 'Send email', module: 'Contacts', crmid: 7, entityName: 'Bob Lee', type: '', number: '', email: 'bob@x.net', icon: 'module' });
+    view.icals.invitees.onEntryTap({
+      action: 'email',
+      label: 'Send email',
+      module: 'Contacts',
+      crmid: 7,
+      entityName: 'Bob Lee',
+      type: '',
+      number: '',
+      email: 'bob@x.net',
+      icon: 'module',
+    });
     expect(asked).toEqual(['ann@x.net', 'bob@x.net']);
   });
 });

@@ -27,7 +27,11 @@ export type ShowMessageEvents = {
 
 /** Whether a body has nothing to show: absent, blank, or only HTML comments. */
 export function isEmptyBody(body: unknown): boolean {
-  return text(body).replace(/<!--[\s\S]*?(?:-->|$)/g, '').trim() === '';
+  return (
+    text(body)
+      .replace(/<!--[\s\S]*?(?:-->|$)/g, '')
+      .trim() === ''
+  );
 }
 
 interface Card {
@@ -53,7 +57,9 @@ function cardsOf(stored: unknown): Card[] {
   return (Array.isArray(value) ? value : value ? [value] : []).flatMap((entry: unknown): Card[] => {
     if (typeof entry !== 'object' || entry === null) return [];
     const loose = entry as Record<string, unknown>;
-    return [{ name: text(loose['name']), email: text(loose['email']), crmid: Number(loose['crmid']) || 0, source: loose }];
+    return [
+      { name: text(loose['name']), email: text(loose['email']), crmid: Number(loose['crmid']) || 0, source: loose },
+    ];
   });
 }
 
@@ -87,7 +93,11 @@ export class ShowMessage extends Container {
     this.head.add(this.subjectLine);
     const header = new Container({ itemId: 'messageFields', cls: 'kst-mail-fields' });
     const to = t('to');
-    const labels: Readonly<Record<HeaderField, string>> = { mailFrom: t('from'), mailTo: to.charAt(0).toUpperCase() + to.slice(1), mailCC: t('mail_cc') };
+    const labels: Readonly<Record<HeaderField, string>> = {
+      mailFrom: t('from'),
+      mailTo: to.charAt(0).toUpperCase() + to.slice(1),
+      mailCC: t('mail_cc'),
+    };
     for (const itemId of ['mailFrom', 'mailTo', 'mailCC'] as const) {
       const field = new PhoneBoxes(ports.boxes, { itemId, label: labels[itemId] });
       this.fields.set(itemId, field);
@@ -95,16 +105,30 @@ export class ShowMessage extends Container {
     }
     header.add(this.dateField);
     this.head.add(header);
-    this.fetchBodyBtn = new Button({ itemId: 'fetchBodyBtn', text: t('fetch_message_body'), hidden: true, handler: () => this.onFetchButton() });
-    this.remoteImagesBtn = new Button({ itemId: 'btnRemoteImages', text: t('show_remote_images'), hidden: true, handler: () => this.showRemoteImages() });
+    this.fetchBodyBtn = new Button({
+      itemId: 'fetchBodyBtn',
+      text: t('fetch_message_body'),
+      hidden: true,
+      handler: () => this.onFetchButton(),
+    });
+    this.remoteImagesBtn = new Button({
+      itemId: 'btnRemoteImages',
+      text: t('show_remote_images'),
+      hidden: true,
+      handler: () => this.showRemoteImages(),
+    });
     this.icals = new InvitationBlock((yes) => (yes ? this.inviteeAnswerYes() : this.inviteeAnswerNo()), ports.boxes);
-    this.icals.invitees.boxEvents.on('nopopuptap', (_field, box) => void this.viewEvents.emit('inviteetap', { email: box.email }));
+    this.icals.invitees.boxEvents.on(
+      'nopopuptap',
+      (_field, box) => void this.viewEvents.emit('inviteetap', { email: box.email }),
+    );
     // The invitees' send-e-mail entry writes through this view's own composer.
     this.icals.invitees.boxEvents.on('popuptap', (_field, _action, entry) => {
       this.viewEvents.emit('inviteetap', { email: entry.email });
       return false;
     });
-    for (const item of [this.head, this.fetchBodyBtn, this.remoteImagesBtn, this.icals, this.body, this.attachBoxes]) this.add(item);
+    for (const item of [this.head, this.fetchBodyBtn, this.remoteImagesBtn, this.icals, this.body, this.attachBoxes])
+      this.add(item);
     this.listenEvent(this.body.element, 'click', (event) => {
       const tap = tapOf(event.target);
       if (!tap) return;
@@ -115,7 +139,9 @@ export class ShowMessage extends Container {
     this.listenEvent(this.attachBoxes.element, 'click', (event) => {
       const target = event.target as Partial<Element> | null;
       const box = typeof target?.closest === 'function' ? target.closest('[data-contentid]') : null;
-      const entry = attachmentsOf(this.record).find((candidate) => String(candidate.contentid) === box?.getAttribute('data-contentid'));
+      const entry = attachmentsOf(this.record).find(
+        (candidate) => String(candidate.contentid) === box?.getAttribute('data-contentid'),
+      );
       if (entry) this.ports.openAttachment(entry, false, this.record);
     });
   }
@@ -132,19 +158,31 @@ export class ShowMessage extends Container {
     // Cards that name a record show as boxes; otherwise the names show as text.
     const recipients = (kind: 'to' | 'cc', cards: unknown): { value: unknown; text: string } => {
       const named = cardsOf(cards).filter((card) => card.crmid > 0 && card.email !== '');
-      if (named.length > 0) return { value: named.map((card) => card.source), text: named.map((card) => card.name || card.email).join(', ') };
-      const names = extractRecipients(record, { names: true, removeOwn: false, to: kind === 'to', cc: kind === 'cc' }, own).join(', ') || (kind === 'to' ? text(record['mto_n']) : '');
+      if (named.length > 0)
+        return {
+          value: named.map((card) => card.source),
+          text: named.map((card) => card.name || card.email).join(', '),
+        };
+      const names =
+        extractRecipients(record, { names: true, removeOwn: false, to: kind === 'to', cc: kind === 'cc' }, own).join(
+          ', ',
+        ) || (kind === 'to' ? text(record['mto_n']) : '');
       return { value: names, text: names };
     };
     const fromCard = cardsOf(record['bcard_from'])[0];
-    const fromText = fromCard && fromCard.crmid > 0 ? fromCard.name || fromCard.email : unquoted(text(record['mfrom_n'])) || unquoted(text(record['mfrom']));
+    const fromText =
+      fromCard && fromCard.crmid > 0
+        ? fromCard.name || fromCard.email
+        : unquoted(text(record['mfrom_n'])) || unquoted(text(record['mfrom']));
     const values: Readonly<Record<HeaderField, { value: unknown; text: string }>> = {
       mailFrom: { value: fromCard && fromCard.crmid > 0 ? fromCard.source : fromText, text: fromText },
       mailTo: recipients('to', record['bcards_to']),
       mailCC: recipients('cc', record['bcards_cc']),
     };
     for (const [itemId, field] of this.fields) field.setValue(values[itemId].value, values[itemId].text);
-    this.dateField.setHtml(html`<span class="kst-mail-field-label">${t('date')}</span> <span class="kst-mail-field-value">${text(record['mdate'])}</span>`);
+    this.dateField.setHtml(
+      html`<span class="kst-mail-field-label">${t('date')}</span> <span class="kst-mail-field-value">${text(record['mdate'])}</span>`,
+    );
     this.fields.get('mailCC')?.setHidden(values.mailCC.text === '');
     this.resetZoom();
     this.setBody(record['description']);
@@ -152,7 +190,8 @@ export class ShowMessage extends Container {
     this.icals.showInvitation(this.invitation);
     this.body.setHidden(this.invitation !== null);
     this.remoteImagesBtn.setHidden(this.invitation !== null || !hasHeldImages(this.body.element));
-    if (!this.ports.serverFetchesBodies() && this.record !== null && isEmptyBody(record['description'])) this.showFetchButton();
+    if (!this.ports.serverFetchesBodies() && this.record !== null && isEmptyBody(record['description']))
+      this.showFetchButton();
     else this.hideFetchButton();
     this.showAttachments(attachmentsOf(this.record));
   }
@@ -163,7 +202,9 @@ export class ShowMessage extends Container {
   }
 
   private showAttachments(entries: readonly AttachmentEntry[]): void {
-    this.attachBoxes.setHtml(html`${entries.map((entry) => html`<button type="button" class="kst-mail-attachment" data-contentid="${String(entry.contentid)}">${entry.name}</button>`)}`);
+    this.attachBoxes.setHtml(
+      html`${entries.map((entry) => html`<button type="button" class="kst-mail-attachment" data-contentid="${String(entry.contentid)}">${entry.name}</button>`)}`,
+    );
     this.attachBoxes.setHidden(entries.length === 0);
   }
 
@@ -274,15 +315,19 @@ export class ShowMessage extends Container {
       return;
     }
     const send = (deleteEvent: boolean) =>
-      this.ports.answerInvitation({ action: `reply_${answer}`, crmid, icalid: invitation.uuid, del_event: deleteEvent ? 1 : 0 }, (queued) => {
-        if (!queued) return;
-        const icals = withAnswer(record, partecipation);
-        record['icals'] = icals;
-        invitation.partecipation = partecipation;
-        if (this.record === record) this.icals.showAnswer(partecipation);
-        this.ports.storeIcals(crmid, icals);
-      });
-    if (answer === 'no' && invitation.activityid !== '' && invitation.activityid !== '0') this.ports.confirm(t('confirm_linked_event_deletion'), send);
+      this.ports.answerInvitation(
+        { action: `reply_${answer}`, crmid, icalid: invitation.uuid, del_event: deleteEvent ? 1 : 0 },
+        (queued) => {
+          if (!queued) return;
+          const icals = withAnswer(record, partecipation);
+          record['icals'] = icals;
+          invitation.partecipation = partecipation;
+          if (this.record === record) this.icals.showAnswer(partecipation);
+          this.ports.storeIcals(crmid, icals);
+        },
+      );
+    if (answer === 'no' && invitation.activityid !== '' && invitation.activityid !== '0')
+      this.ports.confirm(t('confirm_linked_event_deletion'), send);
     else send(false);
   }
 }

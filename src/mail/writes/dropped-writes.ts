@@ -16,7 +16,9 @@ function undoOf(info: QueuedRequestInfo): { crmid: number; values: RecordValues 
   if (typeof crmid !== 'number' || !Number.isSafeInteger(crmid) || crmid <= 0) return null;
   if (typeof values !== 'object' || values === null || Array.isArray(values)) return null;
   // Only the columns a mail write changes are put back, whatever the stored row says.
-  const kept = Object.fromEntries(Object.entries(values).filter(([name]) => name === 'seen' || name === 'flagged' || name === 'folder'));
+  const kept = Object.fromEntries(
+    Object.entries(values).filter(([name]) => name === 'seen' || name === 'flagged' || name === 'folder'),
+  );
   return Object.keys(kept).length > 0 ? { crmid, values: kept as RecordValues } : null;
 }
 

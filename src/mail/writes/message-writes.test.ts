@@ -21,7 +21,11 @@ function harness(storeFails = false) {
         else callback?.(queued.length);
       },
       deleteRecord: (module, record, meta, success, failure) => {
-        queued.push({ operation: 'DeleteRecord', params: { module, record }, info: { description: meta.description, callbacks: meta.callbacks ?? [], cmp_class: meta.caller.cmpClass } });
+        queued.push({
+          operation: 'DeleteRecord',
+          params: { module, record },
+          info: { description: meta.description, callbacks: meta.callbacks ?? [], cmp_class: meta.caller.cmpClass },
+        });
         if (storeFails) failure('SQL', 'disk full');
         else success(queued.length, 77);
       },
@@ -48,13 +52,44 @@ describe('the writes on messages', () => {
     h.writes.flag({ crmid: 5, previous: 0 }, 'flagged', 1);
     h.writes.move({ crmid: 5, folder: 'INBOX' }, 'Junk', (queued) => done.push(queued));
     h.writes.remove({ crmid: 5, subject: 'Offer' }, (queued) => done.push(queued));
-    expect(h.queued.map((entry) => [entry.operation, entry.params, entry.info.description, entry.info.callbacks, entry.info.cmp_class])).toEqual([
-      ['SetFlag', { module: 'Messages', recordid: 5, flag: 'seen', value: 0 }, 'Set flag (Offer &amp; more)', [{ type: 'static', fn: 'postFlagMessage' }], 'Kestrum.view.Messages'],
-      ['SetFlag', { module: 'Messages', recordid: 5, flag: 'flagged', value: 1 }, 'Set flag (5)', [], 'Kestrum.view.Messages'],
+    expect(
+      h.queued.map((entry) => [
+        entry.operation,
+        entry.params,
+        entry.info.description,
+        entry.info.callbacks,
+        entry.info.cmp_class,
+      ]),
+    ).toEqual([
+      [
+        'SetFlag',
+        { module: 'Messages', recordid: 5, flag: 'seen', value: 0 },
+        'Set flag (Offer &amp; more)',
+        [{ type: 'static', fn: 'postFlagMessage' }],
+        'Kestrum.view.Messages',
+      ],
+      [
+        'SetFlag',
+        { module: 'Messages', recordid: 5, flag: 'flagged', value: 1 },
+        'Set flag (5)',
+        [],
+        'Kestrum.view.Messages',
+      ],
       ['MoveMessage', { records: '[5]', dest_folder: 'Junk' }, 'Move message to Junk', [], 'Kestrum.view.Messages'],
-      ['DeleteRecord', { module: 'Messages', record: 5 }, 'Delete record (Offer)', [{ type: 'static', fn: 'postDeleteMessage' }], 'Kestrum.view.Messages'],
+      [
+        'DeleteRecord',
+        { module: 'Messages', record: 5 },
+        'Delete record (Offer)',
+        [{ type: 'static', fn: 'postDeleteMessage' }],
+        'Kestrum.view.Messages',
+      ],
     ]);
-    expect(h.local).toEqual(['update Messages 5 {"seen":0}', 'update Messages 5 {"flagged":1}', 'update Messages 5 {"folder":"Junk"}', 'delete Messages 5']);
+    expect(h.local).toEqual([
+      'update Messages 5 {"seen":0}',
+      'update Messages 5 {"flagged":1}',
+      'update Messages 5 {"folder":"Junk"}',
+      'delete Messages 5',
+    ]);
     expect(done).toEqual([true, true, true]);
   });
 
@@ -69,7 +104,17 @@ describe('the writes on messages', () => {
 });
 
 describe('a dropped failed write', () => {
-  const row = (wsname: string, params: string): QueueRow => ({ queueid: 1, timestamp: 0, isupload: 0, wsname, url: '', params, info: null, error: 1, response: 'refused' });
+  const row = (wsname: string, params: string): QueueRow => ({
+    queueid: 1,
+    timestamp: 0,
+    isupload: 0,
+    wsname,
+    url: '',
+    params,
+    info: null,
+    error: 1,
+    response: 'refused',
+  });
 
   function dropped(operation: 'flag' | 'move' | 'delete') {
     const h = harness();
@@ -80,9 +125,17 @@ describe('a dropped failed write', () => {
     const restored: string[] = [];
     const fetched: number[] = [];
     const stored = JSON.parse(JSON.stringify(entry.info)) as QueuedRequestInfo;
-    const params = new URLSearchParams(Object.entries(entry.params as Record<string, string>).map(([key, value]) => [key, String(value)])).toString();
+    const params = new URLSearchParams(
+      Object.entries(entry.params as Record<string, string>).map(([key, value]) => [key, String(value)]),
+    ).toString();
     handleDroppedMailWrite(
-      { records: { update: (module: string, crmid: number, values: RecordValues) => restored.push(`${module} ${crmid} ${JSON.stringify(values)}`) }, fetchMessage: (crmid) => fetched.push(crmid) },
+      {
+        records: {
+          update: (module: string, crmid: number, values: RecordValues) =>
+            restored.push(`${module} ${crmid} ${JSON.stringify(values)}`),
+        },
+        fetchMessage: (crmid) => fetched.push(crmid),
+      },
       stored,
       row(entry.operation, params),
     );
@@ -100,7 +153,13 @@ describe('a dropped failed write', () => {
   it('puts back only the columns a mail write changes', () => {
     const restored: string[] = [];
     handleDroppedMailWrite(
-      { records: { update: (_module: string, crmid: number, values: RecordValues) => restored.push(`${crmid} ${JSON.stringify(values)}`) }, fetchMessage: () => undefined },
+      {
+        records: {
+          update: (_module: string, crmid: number, values: RecordValues) =>
+            restored.push(`${crmid} ${JSON.stringify(values)}`),
+        },
+        fetchMessage: () => undefined,
+      },
       { mail_undo: { crmid: 5, values: { seen: 1, description: '<script>', assigned_user_id: 9 } } },
       row('SetFlag', 'recordid=5'),
     );

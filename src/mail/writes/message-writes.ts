@@ -15,8 +15,21 @@ export interface MailUndo {
 
 export interface MessageWritePorts {
   queue: {
-    touchCacheRequest(operation: string, parameters: QueueParams, caller: QueueCaller | null, info: QueuedRequestInfo, callback?: (queueid: number) => void, failure?: QueueFailureCallback): void;
-    deleteRecord(module: string, record: number, meta: { description: string; callbacks: QueuedRequestInfo['callbacks']; caller: QueueCaller }, success: (queueid: number, logid: number) => void, failure: QueueFailureCallback): void;
+    touchCacheRequest(
+      operation: string,
+      parameters: QueueParams,
+      caller: QueueCaller | null,
+      info: QueuedRequestInfo,
+      callback?: (queueid: number) => void,
+      failure?: QueueFailureCallback,
+    ): void;
+    deleteRecord(
+      module: string,
+      record: number,
+      meta: { description: string; callbacks: QueuedRequestInfo['callbacks']; caller: QueueCaller },
+      success: (queueid: number, logid: number) => void,
+      failure: QueueFailureCallback,
+    ): void;
   };
   records: {
     update(module: string, crmid: number, values: RecordValues, callback?: () => void): void;
@@ -27,7 +40,8 @@ export interface MessageWritePorts {
 const caller: QueueCaller = { cmpClass: QueueOwners.Messages };
 
 /** What a write names the message by: its subject, else its id. */
-const nameOf = (crmid: number, subject: string | undefined): string => (subject && subject !== '' ? subject : String(crmid));
+const nameOf = (crmid: number, subject: string | undefined): string =>
+  subject && subject !== '' ? subject : String(crmid);
 
 /**
  * The writes a user makes on messages: each is stored in the request queue first, and once the
@@ -38,7 +52,12 @@ const nameOf = (crmid: number, subject: string | undefined): string => (subject 
 export class MessageWrites {
   constructor(private readonly ports: MessageWritePorts) {}
 
-  flag(message: { crmid: number; subject?: string; previous: number }, flag: MessageFlag, value: 0 | 1, done: (queued: boolean) => void = () => undefined): void {
+  flag(
+    message: { crmid: number; subject?: string; previous: number },
+    flag: MessageFlag,
+    value: 0 | 1,
+    done: (queued: boolean) => void = () => undefined,
+  ): void {
     const { crmid } = message;
     const undo: MailUndo = { crmid, values: { [flag]: message.previous ? 1 : 0 } };
     const info: QueuedRequestInfo = {
@@ -57,7 +76,11 @@ export class MessageWrites {
     );
   }
 
-  move(message: { crmid: number; folder: string }, destination: string, done: (queued: boolean) => void = () => undefined): void {
+  move(
+    message: { crmid: number; folder: string },
+    destination: string,
+    done: (queued: boolean) => void = () => undefined,
+  ): void {
     const { crmid } = message;
     const info: QueuedRequestInfo = {
       description: t('touch_desc_MoveMessage', { folder: destination }),
@@ -80,7 +103,11 @@ export class MessageWrites {
     this.ports.queue.deleteRecord(
       'Messages',
       crmid,
-      { description: t('touch_desc_DeleteRecord', { name: nameOf(crmid, message.subject) }), callbacks: [queueCallback('postDeleteMessage')], caller },
+      {
+        description: t('touch_desc_DeleteRecord', { name: nameOf(crmid, message.subject) }),
+        callbacks: [queueCallback('postDeleteMessage')],
+        caller,
+      },
       () => this.ports.records.deleteRecord('Messages', crmid, () => done(true)),
       () => done(false),
     );

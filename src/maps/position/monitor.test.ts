@@ -36,7 +36,16 @@ function manualTimers() {
   };
 }
 
-function fixture(options: { online?: boolean; allowed?: boolean; packaged?: boolean; android?: boolean; plugin?: BackgroundPositionPlugin | null; supported?: boolean } = {}) {
+function fixture(
+  options: {
+    online?: boolean;
+    allowed?: boolean;
+    packaged?: boolean;
+    android?: boolean;
+    plugin?: BackgroundPositionPlugin | null;
+    supported?: boolean;
+  } = {},
+) {
   const asks: Ask[] = [];
   const watches: (Ask & { id: number })[] = [];
   const cleared: number[] = [];
@@ -64,7 +73,10 @@ function fixture(options: { online?: boolean; allowed?: boolean; packaged?: bool
       sent.push(coords);
       done();
     },
-    pluginPost: () => ({ url: 'https://crm.example/modules/Touch/ws.php?wsname=Geolocation', params: { username: 'ann', password: 'key-1', deviceid: 'dev-1' } }),
+    pluginPost: () => ({
+      url: 'https://crm.example/modules/Touch/ws.php?wsname=Geolocation',
+      params: { username: 'ann', password: 'key-1', deviceid: 'dev-1' },
+    }),
     now: ground.clock.now,
     timers: timers.timers,
   };
@@ -72,7 +84,12 @@ function fixture(options: { online?: boolean; allowed?: boolean; packaged?: bool
   const seen: string[] = [];
   const done = () => void seen.push('done');
   const failed = (text: string) => void seen.push(`failed: ${text}`);
-  const fix = (latitude = 45.07): PositionFix => ({ latitude, longitude: 7.68, accuracy: 12, timestamp: ground.clock.now() + 499 });
+  const fix = (latitude = 45.07): PositionFix => ({
+    latitude,
+    longitude: 7.68,
+    accuracy: 12,
+    timestamp: ground.clock.now() + 499,
+  });
   return { monitor, asks, watches, cleared, sent, state, timers, seen, done, failed, fix };
 }
 
@@ -87,7 +104,12 @@ describe('starting and stopping the position monitor', () => {
     expect(f.watches).toHaveLength(1);
     expect(f.sent).toHaveLength(1);
     const report = JSON.parse(f.sent[0] ?? '') as Record<string, unknown>;
-    expect(report).toMatchObject({ latitude: 45.07, longitude: 7.68, accuracy: 12, timestamp: Math.round((ground.clock.now() + 499) / 1000) });
+    expect(report).toMatchObject({
+      latitude: 45.07,
+      longitude: 7.68,
+      accuracy: 12,
+      timestamp: Math.round((ground.clock.now() + 499) / 1000),
+    });
     f.monitor.start(f.done, f.failed);
     expect(f.seen).toEqual(['done', 'done']);
     expect(f.watches).toHaveLength(1);
@@ -111,8 +133,14 @@ describe('starting and stopping the position monitor', () => {
 
   it.each([
     [{ code: 1, message: 'User denied Geolocation' }, 'Permission denied'],
-    [{ code: 2, message: 'Position unavailable' }, 'Geolocation not available. Check if it has been activated in the device settings'],
-    [{ code: 3, message: 'Timeout expired' }, 'Geolocation is taking too much time. If you are using the GPS, be sure to be outside'],
+    [
+      { code: 2, message: 'Position unavailable' },
+      'Geolocation not available. Check if it has been activated in the device settings',
+    ],
+    [
+      { code: 3, message: 'Timeout expired' },
+      'Geolocation is taking too much time. If you are using the GPS, be sure to be outside',
+    ],
     [{ code: 7, message: 'Something odd' }, 'Something odd'],
     [{ code: 7, message: '' }, 'Unknown error'],
     [{ message: 'Geolocation is not supported' }, 'Geolocation is not supported'],
@@ -248,7 +276,13 @@ function fakePlugin() {
       success();
     },
   };
-  return { plugin, configured, calls, started: () => started, location: (fix: PositionFix, finish: () => void) => onLocation?.(fix, finish) };
+  return {
+    plugin,
+    configured,
+    calls,
+    started: () => started,
+    location: (fix: PositionFix, finish: () => void) => onLocation?.(fix, finish),
+  };
 }
 
 describe('the background recorder', () => {
@@ -349,24 +383,44 @@ describe("the monitor's events", () => {
   it.each([
     ['the position watch', false],
     ['the background recorder', true],
-  ])('with %s: started with the first fix before the start answers, once; stopped before the stop answers, once', (_case, packaged) => {
-    const p = fakePlugin();
-    const f = fixture({ packaged, plugin: p.plugin });
-    const heard = listen(f);
-    f.monitor.events.on('started', () => void heard.push(`started while isStarted ${f.monitor.isStarted()}`));
-    const done = (what: string) => () => void heard.push(what);
-    f.monitor.start(done('start done'), f.failed);
-    f.asks[0]?.onFix(f.fix(45.5));
-    p.started()?.success();
-    f.monitor.start(done('second start done'), f.failed);
-    f.monitor.stop(done('stop done'), f.failed);
-    f.monitor.stop(done('second stop done'), f.failed);
-    expect(heard).toEqual(['update 45.5', 'started true 45.5', 'started while isStarted true', 'start done', 'second start done', 'stopped true', 'stop done', 'second stop done']);
-  });
+  ])(
+    'with %s: started with the first fix before the start answers, once; stopped before the stop answers, once',
+    (_case, packaged) => {
+      const p = fakePlugin();
+      const f = fixture({ packaged, plugin: p.plugin });
+      const heard = listen(f);
+      f.monitor.events.on('started', () => void heard.push(`started while isStarted ${f.monitor.isStarted()}`));
+      const done = (what: string) => () => void heard.push(what);
+      f.monitor.start(done('start done'), f.failed);
+      f.asks[0]?.onFix(f.fix(45.5));
+      p.started()?.success();
+      f.monitor.start(done('second start done'), f.failed);
+      f.monitor.stop(done('stop done'), f.failed);
+      f.monitor.stop(done('second stop done'), f.failed);
+      expect(heard).toEqual([
+        'update 45.5',
+        'started true 45.5',
+        'started while isStarted true',
+        'start done',
+        'second start done',
+        'stopped true',
+        'stop done',
+        'second stop done',
+      ]);
+    },
+  );
 
   it.each([
-    ['a refused fix', (f: ReturnType<typeof fixture>) => f.asks[0]?.onError({ code: 1, message: 'denied' }), ['error Permission denied', 'failed: Permission denied']],
-    ['no fix in time', (f: ReturnType<typeof fixture>) => f.timers.advance(62000), ['error Timeout reached', 'failed: Timeout reached']],
+    [
+      'a refused fix',
+      (f: ReturnType<typeof fixture>) => f.asks[0]?.onError({ code: 1, message: 'denied' }),
+      ['error Permission denied', 'failed: Permission denied'],
+    ],
+    [
+      'no fix in time',
+      (f: ReturnType<typeof fixture>) => f.timers.advance(62000),
+      ['error Timeout reached', 'failed: Timeout reached'],
+    ],
     [
       'a fix after the watchdog',
       (f: ReturnType<typeof fixture>) => {
@@ -378,7 +432,10 @@ describe("the monitor's events", () => {
   ])('a start that fails by %s fires no started', (_case, happen, expected) => {
     const f = fixture();
     const heard = listen(f);
-    f.monitor.start(() => void heard.push('done'), (text) => void heard.push(`failed: ${text}`));
+    f.monitor.start(
+      () => void heard.push('done'),
+      (text) => void heard.push(`failed: ${text}`),
+    );
     happen(f);
     expect(heard).toEqual(expected);
   });
@@ -418,6 +475,12 @@ describe("the monitor's events", () => {
     f.asks[1]?.onFix(f.fix(44));
     f.watches[0]?.onFix(f.fix(45));
     f.monitor.setUseBackgroundPlugin(true);
-    expect(heard).toEqual(['update 43', 'update 44', 'started true 44', 'update 45', "bgerror Can't switch to (non)background mode when the monitor is started"]);
+    expect(heard).toEqual([
+      'update 43',
+      'update 44',
+      'started true 44',
+      'update 45',
+      "bgerror Can't switch to (non)background mode when the monitor is started",
+    ]);
   });
 });

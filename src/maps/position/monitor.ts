@@ -82,7 +82,9 @@ export class PositionMonitor {
     try {
       this.events.emit(name, ...args);
     } catch (error) {
-      D.error(`A listener of the position monitor's ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+      D.error(
+        `A listener of the position monitor's ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -258,7 +260,9 @@ export class PositionMonitor {
    * is on, or the monitor runs or is being started, before the setting is stored).
    */
   #reporting(): boolean {
-    return this.sendToServer && this.ports.online() && (this.#started || this.#starting || this.ports.reportingAllowed());
+    return (
+      this.sendToServer && this.ports.online() && (this.#started || this.#starting || this.ports.reportingAllowed())
+    );
   }
 
   /** Reports one position, unless reports are off, the user has geolocation off, or the device is offline. */
@@ -293,7 +297,11 @@ export class PositionMonitor {
     this.watchPosition(
       () => {
         // A platform may refuse before it has answered the watch's id: that watch is dropped.
-        if (answered) this.clearWatch(() => undefined, () => undefined);
+        if (answered)
+          this.clearWatch(
+            () => undefined,
+            () => undefined,
+          );
         else {
           answered = true;
           this.#markStarted(fix, success);
@@ -326,7 +334,11 @@ export class PositionMonitor {
         // A plugin that comes up after the start gave up would record with the monitor counted
         // as stopped, out of the user's reach: it is stopped again.
         if (watchdog.disarm()) this.#markStarted(fix, success);
-        else plugin.stop(() => undefined, (error) => this.#fire('bglocationerror', error));
+        else
+          plugin.stop(
+            () => undefined,
+            (error) => this.#fire('bglocationerror', error),
+          );
       },
       (error) => {
         if (watchdog.disarm()) this.#backgroundError(error, failure);

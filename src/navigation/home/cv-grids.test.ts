@@ -6,11 +6,23 @@ import { FiltersList } from './filters-list';
 import type { ModuleViewHost } from './module-views';
 
 const filters = (count: number): ModuleFilter[] =>
-  Array.from({ length: count }, (_, index) => ({ cvid: index + 1, viewname: `filter ${index + 1}`, all: index === 0, sortfield: null, sortorder: null }));
+  Array.from({ length: count }, (_, index) => ({
+    cvid: index + 1,
+    viewname: `filter ${index + 1}`,
+    all: index === 0,
+    sortfield: null,
+    sortorder: null,
+  }));
 
 function host(list: ModuleFilter[], recent: number | null = null): ModuleViewHost & { searches: unknown[][] } {
   const searches: unknown[][] = [];
-  return { filters: () => list, folders: () => [], recentFilterId: () => recent, searchAllRecords: (...args) => searches.push(args), searches };
+  return {
+    filters: () => list,
+    folders: () => [],
+    recentFilterId: () => recent,
+    searchAllRecords: (...args) => searches.push(args),
+    searches,
+  };
 }
 
 const layout = () => ({ iconSize: '64px' as const, spacing: 10, columns: 3, rows: 5 });
@@ -60,7 +72,10 @@ describe('the filters list of the list themes', () => {
     try {
       const list = new FiltersList({ host: host(filters(4)) });
       list.setModule('Contacts');
-      const marks = [...list.element.querySelectorAll('.kst-filter-mark')].map((mark) => [mark.textContent, mark.className.split(' ').at(-1)]);
+      const marks = [...list.element.querySelectorAll('.kst-filter-mark')].map((mark) => [
+        mark.textContent,
+        mark.className.split(' ').at(-1),
+      ]);
       expect(marks).toEqual([
         ['F', 'kst-filter-mark-0'],
         ['F', 'kst-filter-mark-1'],

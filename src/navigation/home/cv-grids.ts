@@ -33,7 +33,11 @@ abstract class CvGrid<T extends ModuleFilter | ModuleFolder> extends Carousel im
   private readonly layoutOf: CvGridOptions['layout'];
   private readonly tapEvents = new Emitter<ModuleViewEvents>();
 
-  constructor(options: CvGridOptions, itemId: string, private readonly kind: GridItemKind) {
+  constructor(
+    options: CvGridOptions,
+    itemId: string,
+    private readonly kind: GridItemKind,
+  ) {
     super({ itemId, cls: ['kst-cvgrid', `kst-cvgrid-${kind}`], indicator: true });
     this.host = options.host;
     this.layoutOf = options.layout;
@@ -49,7 +53,10 @@ abstract class CvGrid<T extends ModuleFilter | ModuleFolder> extends Carousel im
     this.tapEvents.emit(name, ...args);
   }
 
-  onModuleViewEvent<K extends keyof ModuleViewEvents>(name: K, listener: (...args: ModuleViewEvents[K]) => void): () => void {
+  onModuleViewEvent<K extends keyof ModuleViewEvents>(
+    name: K,
+    listener: (...args: ModuleViewEvents[K]) => void,
+  ): () => void {
     return this.tapEvents.on(name, listener);
   }
 
@@ -69,7 +76,11 @@ abstract class CvGrid<T extends ModuleFilter | ModuleFolder> extends Carousel im
   }
 
   getPages(): GridView[] {
-    return this.getInnerItems().flatMap((page) => (page instanceof Container ? page.getInnerItems().filter((item): item is GridView => item instanceof GridView) : []));
+    return this.getInnerItems().flatMap((page) =>
+      page instanceof Container
+        ? page.getInnerItems().filter((item): item is GridView => item instanceof GridView)
+        : [],
+    );
   }
 
   ensureBuilt(): void {

@@ -7,7 +7,14 @@ import { SelectField, type SelectValue } from '../../platform/ui/form/select';
 import { TitleBar } from '../../platform/ui/toolbar';
 import type { FilterContentsList } from './filter-header';
 import type { FolderInfo } from './filter-rows';
-import { EXTRA_FIELD_SLOTS, fieldChoices, settingsOf, storedExtraFields, type FieldChoice, type ListSettings } from './list-settings';
+import {
+  EXTRA_FIELD_SLOTS,
+  fieldChoices,
+  settingsOf,
+  storedExtraFields,
+  type FieldChoice,
+  type ListSettings,
+} from './list-settings';
 
 /** What the settings screen of a filter or folder reads and stores. */
 export interface FilterConfigPorts {
@@ -59,10 +66,18 @@ export class FilterConfig extends Container {
       new TitleBar({
         docked: 'top',
         title: `${t('settings')} ${t('filters')}`,
-        left: [new Button({ itemId: 'filterConfigClose', text: t('close'), ui: 'back', handler: () => options.close() })],
+        left: [
+          new Button({ itemId: 'filterConfigClose', text: t('close'), ui: 'back', handler: () => options.close() }),
+        ],
       }),
     );
-    this.sortField = new SelectField({ name: 'sortField', label: t('field'), labelAlign: align, options: choices, autoSelect: true });
+    this.sortField = new SelectField({
+      name: 'sortField',
+      label: t('field'),
+      labelAlign: align,
+      options: choices,
+      autoSelect: true,
+    });
     this.sortDir = new SelectField({
       name: 'sortDir',
       label: t('direction'),
@@ -74,11 +89,19 @@ export class FilterConfig extends Container {
     });
     this.add(new FieldSet({ title: t('order'), items: [this.sortField, this.sortDir] }));
     this.extraFields = extraLabels.map(
-      (key, index) => new SelectField({ name: `extraField${index + 1}`, label: `${t(key)} ${t('field')}`, labelAlign: align, options: choices, autoSelect: true }),
+      (key, index) =>
+        new SelectField({
+          name: `extraField${index + 1}`,
+          label: `${t(key)} ${t('field')}`,
+          labelAlign: align,
+          options: choices,
+          autoSelect: true,
+        }),
     );
     this.add(new FieldSet({ title: t('show_more_fields'), items: this.extraFields }));
     this.fill();
-    for (const select of [this.sortField, this.sortDir, ...this.extraFields]) select.on('change', () => this.markChanged());
+    for (const select of [this.sortField, this.sortDir, ...this.extraFields])
+      select.on('change', () => this.markChanged());
   }
 
   private fill(): void {
@@ -107,7 +130,11 @@ export class FilterConfig extends Container {
   currentSettings(): ListSettings {
     const text = (value: SelectValue) => (value === null || value === '' ? null : String(value));
     return settingsOf(
-      { sortField: text(this.sortField.getValue()), sortOrder: text(this.sortDir.getValue()), extraFields: this.extraFields.map((select) => text(select.getValue())) },
+      {
+        sortField: text(this.sortField.getValue()),
+        sortOrder: text(this.sortDir.getValue()),
+        extraFields: this.extraFields.map((select) => text(select.getValue())),
+      },
       this.fieldStore,
     );
   }
@@ -124,7 +151,11 @@ export class FilterConfig extends Container {
       filterList.setFolderInfo({ ...folder, ...settings });
     } else {
       if (!this.changed) return;
-      const filter = { ...(this.options.filterInfo as ModuleFilter), sortfield: settings.sortfield, sortorder: settings.sortorder };
+      const filter = {
+        ...(this.options.filterInfo as ModuleFilter),
+        sortfield: settings.sortfield,
+        sortorder: settings.sortorder,
+      };
       ports.updateModuleFilter(module, filter);
       ports.setFilterSettings(module, filter.cvid, settings);
       filterList.setFilterInfo(filter);

@@ -51,7 +51,15 @@ export class FilterHeader extends Toolbar {
     this.label = newElement('div');
     this.label.className = 'kst-filter-header-label';
     this.element.append(this.label);
-    this.add(new Button({ itemId: 'filterBtnSettings', iconCls: 'settings', iconMask: true, ui: 'plain', handler: onSettings }));
+    this.add(
+      new Button({
+        itemId: 'filterBtnSettings',
+        iconCls: 'settings',
+        iconMask: true,
+        ui: 'plain',
+        handler: onSettings,
+      }),
+    );
   }
 
   showInfo(title: string, fields: readonly ExtraFieldSetting[], folder: boolean): void {
@@ -80,21 +88,32 @@ export interface RowLook {
 /** The extra fields a list's rows show, from the filter's settings, else the folder's. */
 export function rowFields(look: RowLook): ExtraFieldSetting[] {
   const { settings, module, viewid, folderid } = look;
-  return rowSettings(viewid > 0 ? settings.getFilterSettings(module, viewid) : undefined, folderid > 0 ? settings.getFolderSettings(module, folderid) : undefined, folderid > 0);
+  return rowSettings(
+    viewid > 0 ? settings.getFilterSettings(module, viewid) : undefined,
+    folderid > 0 ? settings.getFolderSettings(module, folderid) : undefined,
+    folderid > 0,
+  );
 }
 
 /**
  * The row template of a contents list, read from the stored settings each time it is built: the
  * name, the extra values, and the frame in the status colour when the module has a status field.
  */
-export function contentsRowTemplate(look: RowLook, valueText: ExtraValueText): { template: (data: Readonly<ListRecordData>) => SafeHtml; coloured: boolean } {
+export function contentsRowTemplate(
+  look: RowLook,
+  valueText: ExtraValueText,
+): { template: (data: Readonly<ListRecordData>) => SafeHtml; coloured: boolean } {
   const fields = rowFields(look);
   const status = look.settings.getStatusField(look.module);
-  const statusName = typeof status === 'object' && status !== null ? (status as { fieldname?: unknown }).fieldname : undefined;
+  const statusName =
+    typeof status === 'object' && status !== null ? (status as { fieldname?: unknown }).fieldname : undefined;
   const colours = statusColourMap(status);
   const coloured = typeof statusName === 'string' && statusName !== '';
   const template = (data: Readonly<ListRecordData>): SafeHtml => {
-    const extra = typeof data.extrafields === 'object' && data.extrafields !== null ? (data.extrafields as Record<string, unknown>) : {};
+    const extra =
+      typeof data.extrafields === 'object' && data.extrafields !== null
+        ? (data.extrafields as Record<string, unknown>)
+        : {};
     const line = fields.map((field) => valueText(field.name, extra[field.name])).join(', ');
     const body = html`<div class="zl-list-entityname">${data.entityname}</div>${fields.length > 0 ? html`<div class="kst-list-extrafields">${line}</div>` : ''}`;
     if (!coloured) return body;

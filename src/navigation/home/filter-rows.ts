@@ -20,17 +20,25 @@ function isMap(value: unknown): value is Record<string, unknown> {
 /** The name fields of a module record: a list, or a comma-separated text. */
 export function nameFields(value: unknown): string[] {
   const names = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return names.filter((name): name is string => typeof name === 'string').map((name) => name.trim()).filter((name) => name !== '');
+  return names
+    .filter((name): name is string => typeof name === 'string')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
 }
 
 /**
  * The order of a local filter list: the filter's own sort field, else the newest notes first or
  * the first name field; the filter's order, when it has one, replaces the default direction.
  */
-export function localFilterSort(filter: Pick<ModuleFilter, 'sortfield' | 'sortorder'>, module: string, names: readonly string[]): ListSort {
+export function localFilterSort(
+  filter: Pick<ModuleFilter, 'sortfield' | 'sortorder'>,
+  module: string,
+  names: readonly string[],
+): ListSort {
   let sort: ListSort = { field: '', order: '' };
   if (filter.sortfield) sort = { field: filter.sortfield, order: '' };
-  else if (names.length > 0) sort = module === 'MyNotes' ? { field: 'timestamp', order: 'DESC' } : { field: names[0] ?? '', order: 'ASC' };
+  else if (names.length > 0)
+    sort = module === 'MyNotes' ? { field: 'timestamp', order: 'DESC' } : { field: names[0] ?? '', order: 'ASC' };
   return filter.sortorder ? { ...sort, order: filter.sortorder } : sort;
 }
 
@@ -40,7 +48,10 @@ export function onlineFilterSort(filter: Pick<ModuleFilter, 'sortfield' | 'sorto
   return { field, order: filter.sortorder ?? '' };
 }
 
-export function localFolderSort(folder: Pick<FolderInfo, 'sortfield' | 'sortorder'>, names: readonly string[]): ListSort {
+export function localFolderSort(
+  folder: Pick<FolderInfo, 'sortfield' | 'sortorder'>,
+  names: readonly string[],
+): ListSort {
   const field = folder.sortfield || (names[0] ? names[0] : '');
   const order = folder.sortfield ? '' : names[0] ? 'ASC' : '';
   return { field, order: folder.sortorder || order };
@@ -95,7 +106,8 @@ export function statusColourMap(statusField: unknown): Map<string, string> {
   const values = isMap(statusField) ? statusField['values'] : undefined;
   if (!Array.isArray(values)) return map;
   for (const entry of values) {
-    if (isMap(entry) && typeof entry['trans_value'] === 'string' && isValidColour(entry['color'])) map.set(entry['trans_value'], entry['color']);
+    if (isMap(entry) && typeof entry['trans_value'] === 'string' && isValidColour(entry['color']))
+      map.set(entry['trans_value'], entry['color']);
   }
   return map;
 }

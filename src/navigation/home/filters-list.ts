@@ -58,7 +58,10 @@ export class FiltersList extends List<FilterRow> implements ModuleView {
     });
   }
 
-  onModuleViewEvent<K extends keyof ModuleViewEvents>(name: K, listener: (...args: ModuleViewEvents[K]) => void): () => void {
+  onModuleViewEvent<K extends keyof ModuleViewEvents>(
+    name: K,
+    listener: (...args: ModuleViewEvents[K]) => void,
+  ): () => void {
     return this.tapEvents.on(name, listener);
   }
 
@@ -95,4 +98,3 @@ export class FiltersList extends List<FilterRow> implements ModuleView {
     this.searchString = text;
   }
 }
-

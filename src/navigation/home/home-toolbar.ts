@@ -29,14 +29,43 @@ export class HomeToolbar extends Toolbar {
 
   constructor(handlers: HomeToolbarHandlers) {
     super({ docked: 'top', cls: 'kst-modhome-bar', ui: 'light' });
-    this.backButton = new Button({ itemId: 'moduleHomeBtnBack', text: t('back'), ui: 'back', handler: () => handlers.back() });
-    this.moduleButton = new Button({ itemId: 'modButton', ui: 'plain', iconMask: true, hidden: true, handler: () => handlers.module() });
-    this.searchField = new TextField({ itemId: 'searchField', name: 'searchField', inputType: 'search', clearIcon: true, autoCapitalize: false, cls: 'kst-modhome-search' });
+    this.backButton = new Button({
+      itemId: 'moduleHomeBtnBack',
+      text: t('back'),
+      ui: 'back',
+      handler: () => handlers.back(),
+    });
+    this.moduleButton = new Button({
+      itemId: 'modButton',
+      ui: 'plain',
+      iconMask: true,
+      hidden: true,
+      handler: () => handlers.module(),
+    });
+    this.searchField = new TextField({
+      itemId: 'searchField',
+      name: 'searchField',
+      inputType: 'search',
+      clearIcon: true,
+      autoCapitalize: false,
+      cls: 'kst-modhome-search',
+    });
     this.searchField.element.style.minWidth = `${fieldMin}px`;
     this.searchField.element.style.maxWidth = `${fieldMax}px`;
     this.searchField.element.style.width = fieldShare;
-    this.searchOnlineButton = new Button({ itemId: 'searchOnlineBtn', text: t('search_online'), hidden: true, handler: () => handlers.searchOnline(this.searchField.getValue() ?? '') });
-    this.createButton = new Button({ itemId: 'modhomeBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', handler: () => handlers.create() });
+    this.searchOnlineButton = new Button({
+      itemId: 'searchOnlineBtn',
+      text: t('search_online'),
+      hidden: true,
+      handler: () => handlers.searchOnline(this.searchField.getValue() ?? ''),
+    });
+    this.createButton = new Button({
+      itemId: 'modhomeBtnCreate',
+      iconCls: 'add',
+      iconMask: true,
+      ui: 'plain',
+      handler: () => handlers.create(),
+    });
     this.add(this.backButton);
     this.add(this.moduleButton);
     this.add(new Spacer());

@@ -12,7 +12,15 @@ let f: SearchFixture;
 let marked: string[];
 let updated: ModuleFilter[];
 
-const blocks = [{ fields: JSON.stringify([{ name: 'firstname', label: 'First', fieldid: 1 }, { name: 'lastname', label: 'Last', fieldid: 2 }, { name: 'account_id', label: 'Account', fieldid: 3 }]) }];
+const blocks = [
+  {
+    fields: JSON.stringify([
+      { name: 'firstname', label: 'First', fieldid: 1 },
+      { name: 'lastname', label: 'Last', fieldid: 2 },
+      { name: 'account_id', label: 'Account', fieldid: 3 },
+    ]),
+  },
+];
 
 function filterPorts(names: string[] = ['lastname']): FilterListPorts {
   return {
@@ -48,13 +56,22 @@ function local(module = 'Contacts', names?: string[]): ListFilterSearch {
   return made;
 }
 
-const filter = (cvid: number, change: Partial<ModuleFilter> = {}): ModuleFilter => ({ cvid, viewname: `Filter ${cvid}`, all: false, sortfield: null, sortorder: null, ...change });
+const filter = (cvid: number, change: Partial<ModuleFilter> = {}): ModuleFilter => ({
+  cvid,
+  viewname: `Filter ${cvid}`,
+  all: false,
+  sortfield: null,
+  sortorder: null,
+  ...change,
+});
 const loaded = (target: ListFilterSearch) => new Promise<boolean>((resolve) => target.loadStore(resolve));
 const names = (target: ListFilterSearch) => target.sqlStore.getData().map((row) => row.data.entityname);
-const rowsText = (target: ListFilterSearch) => [...target.element.querySelectorAll('.x-list-item')].map((item) => item.textContent?.trim());
+const rowsText = (target: ListFilterSearch) =>
+  [...target.element.querySelectorAll('.x-list-item')].map((item) => item.textContent?.trim());
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   f = await searchFixture();
   marked = [];
@@ -68,7 +85,12 @@ beforeEach(async () => {
 
 describe('a filter shown in its contents list', () => {
   it('names the filter and its extra fields, remembers it and marks its label', () => {
-    f.prefs.setFilterSettings('Contacts', 7, { extrafields: [{ name: 'lastname', label: 'Last' }, { name: 'firstname', label: 'First' }] });
+    f.prefs.setFilterSettings('Contacts', 7, {
+      extrafields: [
+        { name: 'lastname', label: 'Last' },
+        { name: 'firstname', label: 'First' },
+      ],
+    });
     const target = local();
     target.setFilterInfo(filter(7));
     expect(target.getHeader().getLabelText()).toBe('Filter 7(Last, First)');
@@ -78,7 +100,12 @@ describe('a filter shown in its contents list', () => {
   });
 
   it.each([
-    ['the filter sort field in its order', filter(7, { sortfield: 'lastname', sortorder: 'DESC' }), ['lastname'], ['Carla', 'anna', 'Bruno']],
+    [
+      'the filter sort field in its order',
+      filter(7, { sortfield: 'lastname', sortorder: 'DESC' }),
+      ['lastname'],
+      ['Carla', 'anna', 'Bruno'],
+    ],
     ['the first name field without a sort field', filter(7), ['lastname'], ['Bruno', 'anna', 'Carla']],
     ['no order without name fields', filter(7), [], ['Carla', 'anna', 'Bruno']],
   ])('reads the rows by %s', async (_case, shown, nameFields, expected) => {
@@ -96,12 +123,20 @@ describe('a filter shown in its contents list', () => {
 
   it('shows the extra values and frames each row in its status colour, "transparent" without one', async () => {
     f.prefs.setFilterSettings('Contacts', 7, { extrafields: [{ name: 'lastname', label: 'Last' }] });
-    f.prefs.setStatusField('Contacts', { fieldname: 'firstname', values: [{ trans_value: 'Open', color: '#00ff00' }, { trans_value: 'Odd', color: 'red" onclick="x' }] });
+    f.prefs.setStatusField('Contacts', {
+      fieldname: 'firstname',
+      values: [
+        { trans_value: 'Open', color: '#00ff00' },
+        { trans_value: 'Odd', color: 'red" onclick="x' },
+      ],
+    });
     const target = local();
     target.setFilterInfo(filter(7, { sortfield: 'entityname' }));
     await loaded(target);
     expect(rowsText(target)).toEqual(['annaYoung', 'BrunoXeno', 'CarlaZeta']);
-    const frames = [...target.element.querySelectorAll<HTMLElement>('.kst-status-frame')].map((frame) => frame.style.borderColor);
+    const frames = [...target.element.querySelectorAll<HTMLElement>('.kst-status-frame')].map(
+      (frame) => frame.style.borderColor,
+    );
     expect(frames).toEqual(['transparent', 'transparent', 'rgb(0, 255, 0)']);
     expect(target.element.classList.contains('kst-colored-list')).toBe(true);
     expect(target.element.querySelector('[onclick]')).toBeNull();
@@ -182,11 +217,22 @@ describe('the settings of a filter or folder', () => {
   function config(target: ListFilterSearch, type: 'filter' | 'folder' = 'filter'): FilterConfig {
     const info = type === 'filter' ? target.getFilterInfo() : target.getFolderInfo();
     if (!info) throw new Error('nothing shown');
-    return new FilterConfig({ ports: configPorts(), module: 'Contacts', type, filterList: target, filterInfo: info, close: () => undefined });
+    return new FilterConfig({
+      ports: configPorts(),
+      module: 'Contacts',
+      type,
+      filterList: target,
+      filterInfo: info,
+      close: () => undefined,
+    });
   }
 
   it('shows the sort of the filter data and the extra fields of the stored settings', () => {
-    f.prefs.setFilterSettings('Contacts', 7, { extrafields: [{ name: 'firstname', label: 'First' }], sortfield: 'firstname', sortorder: 'ASC' });
+    f.prefs.setFilterSettings('Contacts', 7, {
+      extrafields: [{ name: 'firstname', label: 'First' }],
+      sortfield: 'firstname',
+      sortorder: 'ASC',
+    });
     const target = local();
     target.setFilterInfo(filter(7, { sortfield: 'lastname', sortorder: 'DESC' }));
     const screen = config(target);
@@ -243,10 +289,20 @@ describe('the settings of a filter or folder', () => {
 
   it('stores the shown choices of a folder at every close and reloads its list', () => {
     const target = local();
-    target.setFolderInfo({ folderid: 9, foldername: 'Archive', description: '', sortfield: 'lastname', sortorder: 'ASC' });
+    target.setFolderInfo({
+      folderid: 9,
+      foldername: 'Archive',
+      description: '',
+      sortfield: 'lastname',
+      sortorder: 'ASC',
+    });
     const reload = vi.spyOn(target, 'reloadFirstPage');
     config(target, 'folder').destroy();
-    expect(f.prefs.getFolderSettings('Contacts', 9)).toEqual({ extrafields: [], sortfield: 'lastname', sortorder: 'ASC' });
+    expect(f.prefs.getFolderSettings('Contacts', 9)).toEqual({
+      extrafields: [],
+      sortfield: 'lastname',
+      sortorder: 'ASC',
+    });
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

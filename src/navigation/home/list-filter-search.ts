@@ -6,8 +6,22 @@ import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { ListSearch, type SearchListOptions } from '../lists/list-search';
 import { ListSearchOnline, type SearchOnlineOptions } from '../lists/list-search-online';
 import type { SearchOnlinePorts } from '../lists/search-ports';
-import { FilterHeader, contentsRowTemplate, rowFields, type FilterContentsList, type FilterListPorts } from './filter-header';
-import { localExtraValue, localFilterSort, localFolderSort, onlineFilterSort, onlineFolderSort, type FolderInfo, type ListSort } from './filter-rows';
+import {
+  FilterHeader,
+  contentsRowTemplate,
+  rowFields,
+  type FilterContentsList,
+  type FilterListPorts,
+} from './filter-header';
+import {
+  localExtraValue,
+  localFilterSort,
+  localFolderSort,
+  onlineFilterSort,
+  onlineFolderSort,
+  type FolderInfo,
+  type ListSort,
+} from './filter-rows';
 
 export type ContentsType = 'filter' | 'folder';
 
@@ -36,7 +50,8 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 /** A stored recent filter, when it is one. */
 export function filterOf(value: unknown): ModuleFilter | null {
-  if (!isMap(value) || !Number.isInteger(Number(value['cvid'])) || value['cvid'] === null || value['cvid'] === '') return null;
+  if (!isMap(value) || !Number.isInteger(Number(value['cvid'])) || value['cvid'] === null || value['cvid'] === '')
+    return null;
   return {
     cvid: Number(value['cvid']),
     viewname: typeof value['viewname'] === 'string' ? value['viewname'] : '',
@@ -48,8 +63,19 @@ export function filterOf(value: unknown): ModuleFilter | null {
 
 /** A stored recent folder, when it is one. */
 export function folderOf(value: unknown): FolderInfo | null {
-  if (!isMap(value) || !Number.isInteger(Number(value['folderid'])) || value['folderid'] === null || value['folderid'] === '') return null;
-  return { ...(value as Partial<FolderInfo>), folderid: Number(value['folderid']), foldername: String(value['foldername'] ?? ''), description: String(value['description'] ?? '') };
+  if (
+    !isMap(value) ||
+    !Number.isInteger(Number(value['folderid'])) ||
+    value['folderid'] === null ||
+    value['folderid'] === ''
+  )
+    return null;
+  return {
+    ...(value as Partial<FolderInfo>),
+    folderid: Number(value['folderid']),
+    foldername: String(value['foldername'] ?? ''),
+    description: String(value['description'] ?? ''),
+  };
 }
 
 /** The part of a contents list that a local and a server list share. */
@@ -87,8 +113,15 @@ class ContentsCore {
   /** Builds the row template anew from the stored settings, so changed settings show at the next drawing. */
   buildTemplate(): void {
     const { template, coloured } = contentsRowTemplate(
-      { settings: this.ports.settings, module: this.body.getModule(), viewid: this.body.getViewid(), folderid: this.body.getFolderid() },
-      this.local ? (name, value) => localExtraValue(name, value, (id) => this.ports.ownerName(id)) : (_name, value) => (value === null || value === undefined ? '' : String(value)),
+      {
+        settings: this.ports.settings,
+        module: this.body.getModule(),
+        viewid: this.body.getViewid(),
+        folderid: this.body.getFolderid(),
+      },
+      this.local
+        ? (name, value) => localExtraValue(name, value, (id) => this.ports.ownerName(id))
+        : (_name, value) => (value === null || value === undefined ? '' : String(value)),
     );
     this.template = template;
     this.body.setColoured(coloured);
@@ -103,7 +136,9 @@ class ContentsCore {
     this.body.setViewid(filter.cvid);
     this.ports.settings.setRecentFilter(module, filter);
     this.ports.markSelected('filter', module, filter.cvid);
-    this.body.setSort(this.local ? localFilterSort(filter, module, this.ports.nameFields(module)) : onlineFilterSort(filter));
+    this.body.setSort(
+      this.local ? localFilterSort(filter, module, this.ports.nameFields(module)) : onlineFilterSort(filter),
+    );
     this.buildTemplate();
   }
 
@@ -244,7 +279,11 @@ export class ListFilterSearchOnline extends ListSearchOnline implements Contents
   constructor(options: SearchOnlineOptions & { ports: SearchOnlinePorts } & FilterSearchOptions) {
     const { type, filterPorts, filterInfo, folderInfo, ...rest } = options;
     let self: ListFilterSearchOnline | null = null;
-    super({ ...rest, itemId: rest.itemId ?? 'listSearch', itemTpl: (data: Readonly<ListRecordData>) => (self ? self.core.template(data) : '') as SafeHtml } as SearchOnlineOptions & { ports: SearchOnlinePorts });
+    super({
+      ...rest,
+      itemId: rest.itemId ?? 'listSearch',
+      itemTpl: (data: Readonly<ListRecordData>) => (self ? self.core.template(data) : '') as SafeHtml,
+    } as SearchOnlineOptions & { ports: SearchOnlinePorts });
     self = this;
     this.type = type ?? 'filter';
     this.core = new ContentsCore(this.type, filterPorts, this.bodyOf(), false, () => filterPorts.openSettings(this));

@@ -32,7 +32,9 @@ export function storedExtraFields(settings: unknown): ExtraFieldSetting[] {
   const entries = isMap(settings) ? settings['extrafields'] : undefined;
   if (!Array.isArray(entries)) return [];
   return entries.flatMap((entry) =>
-    isMap(entry) && typeof entry['name'] === 'string' && entry['name'] !== '' ? [{ name: entry['name'], label: typeof entry['label'] === 'string' ? entry['label'] : entry['name'] }] : [],
+    isMap(entry) && typeof entry['name'] === 'string' && entry['name'] !== ''
+      ? [{ name: entry['name'], label: typeof entry['label'] === 'string' ? entry['label'] : entry['name'] }]
+      : [],
   );
 }
 
@@ -41,7 +43,11 @@ export function fieldChoices(blocks: readonly { fields: unknown }[], noneLabel: 
   const fields = blocks.flatMap((block) => fieldDefinitionsOf(block.fields));
   return [
     { fieldid: 0, name: '', label: noneLabel },
-    ...fields.map((field) => ({ fieldid: Number(field.fieldid) || 0, name: field.name, label: typeof field.label === 'string' ? field.label : field.name })),
+    ...fields.map((field) => ({
+      fieldid: Number(field.fieldid) || 0,
+      name: field.name,
+      label: typeof field.label === 'string' ? field.label : field.name,
+    })),
   ];
 }
 
@@ -61,11 +67,9 @@ export interface SettingsChoice {
 export function settingsOf(choice: SettingsChoice, choices: readonly FieldChoice[]): ListSettings {
   const byName = new Map(choices.filter((entry) => entry.name !== '').map((entry) => [entry.name, entry]));
   const sortfield = choice.sortField && byName.has(choice.sortField) ? choice.sortField : null;
-  const extrafields = choice.extraFields
-    .slice(0, EXTRA_FIELD_SLOTS)
-    .flatMap((name) => {
-      const found = name ? byName.get(name) : undefined;
-      return found ? [{ name: found.name, label: found.label }] : [];
-    });
+  const extrafields = choice.extraFields.slice(0, EXTRA_FIELD_SLOTS).flatMap((name) => {
+    const found = name ? byName.get(name) : undefined;
+    return found ? [{ name: found.name, label: found.label }] : [];
+  });
   return { extrafields, sortfield, sortorder: choice.sortOrder === 'DESC' ? 'DESC' : 'ASC' };
 }

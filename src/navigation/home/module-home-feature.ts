@@ -40,7 +40,10 @@ export interface ModuleHomeWiring {
 }
 
 /** The module home, its tabs' views and lists, and the settings screen, bound to their ports. */
-export function moduleHomeScreens(wiring: ModuleHomeWiring, lists: SearchListPorts): Partial<Record<ScreenName | FeatureScreenName, NamedClass>> {
+export function moduleHomeScreens(
+  wiring: ModuleHomeWiring,
+  lists: SearchListPorts,
+): Partial<Record<ScreenName | FeatureScreenName, NamedClass>> {
   const phone = () => wiring.home.isPhone();
   const gridLayout = (element: HTMLElement) => {
     const box = element.getBoundingClientRect();
@@ -53,7 +56,12 @@ export function moduleHomeScreens(wiring: ModuleHomeWiring, lists: SearchListPor
     const { width, height, barHeight } = wiring.screen();
     let panel: { hide(): void } | null = null;
     const config = new FilterConfig({
-      ports: { ...wiring.settings, blocks: wiring.blocks, updateModuleFilter: wiring.updateModuleFilter, isPhone: phone },
+      ports: {
+        ...wiring.settings,
+        blocks: wiring.blocks,
+        updateModuleFilter: wiring.updateModuleFilter,
+        isPhone: phone,
+      },
       module: list.getModule(),
       type: list.type,
       filterList: list,
@@ -79,13 +87,22 @@ export function moduleHomeScreens(wiring: ModuleHomeWiring, lists: SearchListPor
     markSelected: (kind, module, id) => host.markSelected(kind, module, id),
   });
   const contents = (spec: ContentsSpec, host: ContentsHost) => {
-    const common = { itemId: spec.itemId, type: spec.type, module: spec.module, wizard: spec.wizard, filterPorts: filterPorts(host) };
-    return spec.online ? new ListFilterSearchOnline({ ...common, ports: lists }) : new ListFilterSearch({ ...common, ports: lists });
+    const common = {
+      itemId: spec.itemId,
+      type: spec.type,
+      module: spec.module,
+      wizard: spec.wizard,
+      filterPorts: filterPorts(host),
+    };
+    return spec.online
+      ? new ListFilterSearchOnline({ ...common, ports: lists })
+      : new ListFilterSearch({ ...common, ports: lists });
   };
   const ports: ModuleHomePorts = {
     ...wiring.home,
     contents,
-    filtersView: (host: ModuleViewHost) => (wiring.filtersAsList() ? new FiltersList({ host }) : new FiltersGrid({ host, layout: gridLayout })),
+    filtersView: (host: ModuleViewHost) =>
+      wiring.filtersAsList() ? new FiltersList({ host }) : new FiltersGrid({ host, layout: gridLayout }),
     foldersView: (host: ModuleViewHost) => new FoldersGrid({ host, layout: gridLayout }),
   };
   return {

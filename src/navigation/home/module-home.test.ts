@@ -121,7 +121,14 @@ class FakeRecords extends Component implements RecordsTab {
 
 const all: ModuleFilter = { cvid: 4, viewname: 'All', all: true, sortfield: null, sortorder: null };
 const mine: ModuleFilter = { cvid: 5, viewname: 'Mine', all: false, sortfield: 'lastname', sortorder: 'DESC' };
-const created: ModuleFilter = { cvid: 100004, viewname: 'Created in App', all: false, sortfield: null, sortorder: null, appcreated: true };
+const created: ModuleFilter = {
+  cvid: 100004,
+  viewname: 'Created in App',
+  all: false,
+  sortfield: null,
+  sortorder: null,
+  appcreated: true,
+};
 const folder: ModuleFolder = { folderid: 9, foldername: 'Archive', description: '' };
 
 interface World {
@@ -139,7 +146,14 @@ interface World {
 
 function world(module: Partial<HomeModule> = {}): World {
   const prefs = new Preferences(memoryStore());
-  const record: HomeModule = { label: 'Contacts', perm_create: true, hide_tabs: [], filters: [all, mine, created], folders: [], ...module };
+  const record: HomeModule = {
+    label: 'Contacts',
+    perm_create: true,
+    hide_tabs: [],
+    filters: [all, mine, created],
+    folders: [],
+    ...module,
+  };
   const w: World = {
     prefs,
     lists: new Map(),
@@ -198,7 +212,12 @@ function world(module: Partial<HomeModule> = {}): World {
 }
 
 function open(w: World, options: { wizard?: object } = {}): ModuleHome {
-  const home = new ModuleHome({ ports: w.ports, module: 'Contacts', hidden: true, ...(options.wizard ? { wizard: options.wizard } : {}) });
+  const home = new ModuleHome({
+    ports: w.ports,
+    module: 'Contacts',
+    hidden: true,
+    ...(options.wizard ? { wizard: options.wizard } : {}),
+  });
   document.body.append(home.element);
   home.show();
   return home;
@@ -248,7 +267,8 @@ describe('the tabs of a module home', () => {
     expect(without.isTabButtonShown('foldersGrid')).toBe(false);
     const withFolders = open(world({ folders: [folder] }));
     expect(withFolders.isTabButtonShown('foldersGrid')).toBe(true);
-    for (const id of ['listSearch', 'listSearch2', 'listSearchOffline'] as const) expect(withFolders.isTabButtonShown(id)).toBe(false);
+    for (const id of ['listSearch', 'listSearch2', 'listSearchOffline'] as const)
+      expect(withFolders.isTabButtonShown(id)).toBe(false);
   });
 
   it('removes the tabs the module hides and never loads a removed list', () => {
@@ -262,7 +282,9 @@ describe('the tabs of a module home', () => {
 
   it('offers the wizards of the module, but never in wizard mode', () => {
     const w = world();
-    w.wizards = [{ wizardid: 3, tabid: 4, name: 'New deal', description: 'Step by step', parentmodules: [], config: {} }];
+    w.wizards = [
+      { wizardid: 3, tabid: 4, name: 'New deal', description: 'Step by step', parentmodules: [], config: {} },
+    ];
     const home = open(w);
     expect(home.isTabButtonShown('listWizards')).toBe(true);
     expect(home.getContent('listWizards')?.element.textContent).toContain('New deal');
@@ -440,7 +462,12 @@ describe('an orientation change in a module home', () => {
     home.handleOrientationChange();
     expect(activeId(home)).toBe('filtersGrid');
     expect(grid.getPages()).toHaveLength(1);
-    expect(grid.getPages()[0]?.getEntries().map((entry) => entry.label)).toEqual(['All', 'Mine', 'Created in App']);
+    expect(
+      grid
+        .getPages()[0]
+        ?.getEntries()
+        .map((entry) => entry.label),
+    ).toEqual(['All', 'Mine', 'Created in App']);
   });
 });
 

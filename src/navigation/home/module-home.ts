@@ -13,7 +13,17 @@ import { filterOf, folderOf, type ContentsList } from './list-filter-search';
 import { HomeToolbar } from './home-toolbar';
 import type { HomeModule, ModuleHomePorts, RecordsTab } from './module-home-ports';
 import type { ModuleView, ModuleViewHost } from './module-views';
-import { backStep, changeCheckDue, filterTarget, HOME_TABS, initialTabName, offersSearchOnline, removedTabs, type ContentId, type HomeTabSpec } from './tab-rules';
+import {
+  backStep,
+  changeCheckDue,
+  filterTarget,
+  HOME_TABS,
+  initialTabName,
+  offersSearchOnline,
+  removedTabs,
+  type ContentId,
+  type HomeTabSpec,
+} from './tab-rules';
 
 export interface ModuleHomeOptions {
   ports: ModuleHomePorts;
@@ -112,7 +122,12 @@ export class ModuleHome extends Container {
       if (removed.has(spec.stored)) continue;
       const item = this.makeContent(spec.content);
       if (!item) continue;
-      this.tabPanel.addTab({ item, title: t(tabTitles[spec.stored] as Parameters<typeof t>[0]), itemId: spec.buttonId, iconCls: `kst-tab-${spec.stored} kst-glyph ${tabGlyphs[spec.stored]}` });
+      this.tabPanel.addTab({
+        item,
+        title: t(tabTitles[spec.stored] as Parameters<typeof t>[0]),
+        itemId: spec.buttonId,
+        iconCls: `kst-tab-${spec.stored} kst-glyph ${tabGlyphs[spec.stored]}`,
+      });
       this.tabs.push({ spec, item });
       this.setTabButtonShown(item, spec.shown);
     }
@@ -140,8 +155,15 @@ export class ModuleHome extends Container {
 
   private makeContent(id: ContentId): AnyComponent | null {
     const { ports, module, wizard } = this;
-    const contents = (itemId: 'listSearch' | 'listSearch2' | 'listSearchOffline', type: 'filter' | 'folder', online: boolean) =>
-      ports.contents({ itemId, type, module, online, wizard: itemId === 'listSearchOffline' ? null : wizard }, { markSelected: (kind, name, listId) => this.markSelected(kind, name, listId) });
+    const contents = (
+      itemId: 'listSearch' | 'listSearch2' | 'listSearchOffline',
+      type: 'filter' | 'folder',
+      online: boolean,
+    ) =>
+      ports.contents(
+        { itemId, type, module, online, wizard: itemId === 'listSearchOffline' ? null : wizard },
+        { markSelected: (kind, name, listId) => this.markSelected(kind, name, listId) },
+      );
     const onlineMode = ports.appMode() === 'online';
     switch (id) {
       case 'listRecents':
@@ -177,7 +199,8 @@ export class ModuleHome extends Container {
       cls: 'kst-wizards-list',
       store: new Store<WizardRow>({ model: WizardRowModel }),
       loadingText: false,
-      itemTpl: (data) => html`<div class="kst-wizard-name">${data.name}</div><div class="kst-wizard-description">${data.description}</div>`,
+      itemTpl: (data) =>
+        html`<div class="kst-wizard-name">${data.name}</div><div class="kst-wizard-description">${data.description}</div>`,
     });
     list.on('itemtap', (_list, _index, _target, record) => this.onWizardTap(record.data.wizardid));
     return list;
@@ -245,7 +268,8 @@ export class ModuleHome extends Container {
       const list = this.wizardsList;
       this.ports.wizardsByModule(this.module, (found) => this.showWizards(list, wizards.item, found));
     }
-    for (const id of ['listRecents', 'listFavourites'] as const) (this.tabOf(id)?.item as RecordsTab | undefined)?.loadStore();
+    for (const id of ['listRecents', 'listFavourites'] as const)
+      (this.tabOf(id)?.item as RecordsTab | undefined)?.loadStore();
     if (this.ports.isPhone()) {
       const own = this.ports.hasModuleIcon(this.module);
       const icon = own ? `mask-mod-${this.module} mod-icon mod-icon-${this.module}` : 'mask-mod-Generic';
@@ -263,7 +287,15 @@ export class ModuleHome extends Container {
     }
     if (this.isTabButtonShown('listWizards')) return;
     this.setTabButtonShown(item, true);
-    list.getStore().setData(found.map((wizard) => ({ wizardid: wizard.wizardid, name: String(wizard.name ?? ''), description: String(wizard.description ?? '') })));
+    list
+      .getStore()
+      .setData(
+        found.map((wizard) => ({
+          wizardid: wizard.wizardid,
+          name: String(wizard.name ?? ''),
+          description: String(wizard.description ?? ''),
+        })),
+      );
   }
 
   /** After showing: the active contents list is loaded once, with the module's own conditions. */
@@ -279,14 +311,16 @@ export class ModuleHome extends Container {
 
   /** The module's own conditions on a contents list: a user's notes are theirs alone while working offline. */
   addModuleConditions(list: ContentsList): void {
-    if (this.module === 'MyNotes' && this.ports.appMode() === 'offline') list.restrictToOwner(this.ports.currentUserId());
+    if (this.module === 'MyNotes' && this.ports.appMode() === 'offline')
+      list.restrictToOwner(this.ports.currentUserId());
   }
 
   private onHomeChange(item: AnyComponent): void {
     const tab = this.tabs.find((entry) => entry.item === item);
     if (!tab) return;
     this.ports.setLastModuleTab(this.module, tab.spec.stored);
-    const content = tab.item as AnyComponent & Partial<{ getSearchString(): string; searchString: string; ensureBuilt(): void; onActivate(): void }>;
+    const content = tab.item as AnyComponent &
+      Partial<{ getSearchString(): string; searchString: string; ensureBuilt(): void; onActivate(): void }>;
     content.ensureBuilt?.();
     const id = tab.spec.content;
     if (id === 'listSearch' || id === 'listSearch2' || id === 'listSearchOffline') {
@@ -334,8 +368,11 @@ export class ModuleHome extends Container {
 
   goSearch(previous: string, text: string): void {
     const id = this.activeId() ?? 'filtersGrid';
-    const target = this.tabOf(id)?.item as (AnyComponent & Searchable & { setSearchString?(text: string): void; searchString?: string }) | undefined;
-    this.updateSearchOnline(offersSearchOnline({ online: this.ports.isOnline(), text, target: id, appMode: this.ports.appMode() }));
+    const target = this.tabOf(id)?.item as
+      (AnyComponent & Searchable & { setSearchString?(text: string): void; searchString?: string }) | undefined;
+    this.updateSearchOnline(
+      offersSearchOnline({ online: this.ports.isOnline(), text, target: id, appMode: this.ports.appMode() }),
+    );
     if (!target || id === 'listWizards') return;
     if (target.setSearchString) target.setSearchString(text);
     else target.searchString = text;
@@ -375,7 +412,10 @@ export class ModuleHome extends Container {
   }
 
   onBackButton(): void {
-    const step = backStep(this.activeId(), { filters: !!this.tabOf('filtersGrid'), folders: !!this.tabOf('foldersGrid') });
+    const step = backStep(this.activeId(), {
+      filters: !!this.tabOf('filtersGrid'),
+      folders: !!this.tabOf('foldersGrid'),
+    });
     if ('tab' in step) {
       this.activate(step.tab === 'filters' ? 'filtersGrid' : 'foldersGrid');
       this.ports.setLastModuleTab(this.module, step.tab);
@@ -390,7 +430,8 @@ export class ModuleHome extends Container {
 
   /** Hands the module to every tab content that takes one. */
   updateModule(module: string): void {
-    for (const tab of this.tabs) (tab.item as AnyComponent & Partial<{ setModule(module: string): void }>).setModule?.(module);
+    for (const tab of this.tabs)
+      (tab.item as AnyComponent & Partial<{ setModule(module: string): void }>).setModule?.(module);
   }
 
   updateCanCreate(flag: boolean): void {
@@ -399,12 +440,14 @@ export class ModuleHome extends Container {
   }
 
   handleOrientationChange(): void {
-    for (const id of ['filtersGrid', 'foldersGrid'] as const) (this.tabOf(id)?.item as ModuleView | undefined)?.handleOrientationChange?.();
+    for (const id of ['filtersGrid', 'foldersGrid'] as const)
+      (this.tabOf(id)?.item as ModuleView | undefined)?.handleOrientationChange?.();
   }
 
   /** Marks the shown filter's or folder's label in the grids, and no other. */
   private markSelected(kind: 'filter' | 'folder', module: string, id: number): void {
     const wanted = `${kind}_label_${module}_${id}`;
-    for (const label of this.element.querySelectorAll<HTMLElement>(`.x-griditem-label[id^="${kind}_label_"]`)) label.classList.toggle('x-label-selected', label.id === wanted);
+    for (const label of this.element.querySelectorAll<HTMLElement>(`.x-griditem-label[id^="${kind}_label_"]`))
+      label.classList.toggle('x-label-selected', label.id === wanted);
   }
 }

@@ -32,7 +32,10 @@ export interface ModuleView extends Component<EventMap> {
   goSearchOnline(text: string): void;
   getSearchString(): string;
   setSearchString(text: string): void;
-  onModuleViewEvent<K extends keyof ModuleViewEvents>(name: K, listener: (...args: ModuleViewEvents[K]) => void): () => void;
+  onModuleViewEvent<K extends keyof ModuleViewEvents>(
+    name: K,
+    listener: (...args: ModuleViewEvents[K]) => void,
+  ): () => void;
   /** Builds the view's pages for its size once it is shown; the lists have none to build. */
   ensureBuilt(): void;
   handleOrientationChange?(): void;

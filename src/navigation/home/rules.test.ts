@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isValidColour, localExtraValue, localFilterSort, localFolderSort, onlineFilterSort, rowSettings, statusColour, statusColourMap } from './filter-rows';
+import {
+  isValidColour,
+  localExtraValue,
+  localFilterSort,
+  localFolderSort,
+  onlineFilterSort,
+  rowSettings,
+  statusColour,
+  statusColourMap,
+} from './filter-rows';
 import { fieldChoices, settingsOf } from './list-settings';
 import { backStep, changeCheckDue, filterTarget, initialTabName, offersSearchOnline, removedTabs } from './tab-rules';
 import { gridPages } from './cv-grids';
@@ -28,8 +37,18 @@ describe('Back in a module home', () => {
     ['filter contents go to the filters', 'listSearch', both, { tab: 'filters' }],
     ['local filter contents go to the filters', 'listSearchOffline', both, { tab: 'filters' }],
     ['folder contents go to the folders', 'listSearch2', both, { tab: 'folders' }],
-    ['filter contents without a filters tab go to the folders', 'listSearch', { filters: false, folders: true }, { tab: 'folders' }],
-    ['filter contents without either tab close the home', 'listSearch', { filters: false, folders: false }, { close: true }],
+    [
+      'filter contents without a filters tab go to the folders',
+      'listSearch',
+      { filters: false, folders: true },
+      { tab: 'folders' },
+    ],
+    [
+      'filter contents without either tab close the home',
+      'listSearch',
+      { filters: false, folders: false },
+      { close: true },
+    ],
     ['the filters tab closes the home', 'filtersGrid', both, { close: true }],
     ['the recents close the home', 'listRecents', both, { close: true }],
   ] as const)('%s', (_case, active, exists, expected) => {
@@ -68,17 +87,44 @@ describe('where a filter opens and when "Search online" is offered', () => {
 
 describe('the order of the contents lists', () => {
   it.each([
-    ['the filter sort field', { sortfield: 'lastname', sortorder: null }, 'Contacts', ['firstname'], { field: 'lastname', order: '' }],
-    ['the first name field without a sort field', { sortfield: null, sortorder: null }, 'Contacts', ['firstname', 'lastname'], { field: 'firstname', order: 'ASC' }],
-    ['notes newest first', { sortfield: null, sortorder: null }, 'MyNotes', ['subject'], { field: 'timestamp', order: 'DESC' }],
+    [
+      'the filter sort field',
+      { sortfield: 'lastname', sortorder: null },
+      'Contacts',
+      ['firstname'],
+      { field: 'lastname', order: '' },
+    ],
+    [
+      'the first name field without a sort field',
+      { sortfield: null, sortorder: null },
+      'Contacts',
+      ['firstname', 'lastname'],
+      { field: 'firstname', order: 'ASC' },
+    ],
+    [
+      'notes newest first',
+      { sortfield: null, sortorder: null },
+      'MyNotes',
+      ['subject'],
+      { field: 'timestamp', order: 'DESC' },
+    ],
     ['no name fields, no sort', { sortfield: null, sortorder: null }, 'Things', [], { field: '', order: '' }],
-    ['the filter order replaces the default', { sortfield: null, sortorder: 'DESC' }, 'Contacts', ['firstname'], { field: 'firstname', order: 'DESC' }],
+    [
+      'the filter order replaces the default',
+      { sortfield: null, sortorder: 'DESC' },
+      'Contacts',
+      ['firstname'],
+      { field: 'firstname', order: 'DESC' },
+    ],
   ])('local: %s', (_case, filter, module, names, expected) => {
     expect(localFilterSort(filter, module, names)).toEqual(expected);
   });
 
   it('asks the server for the time of change by its own name', () => {
-    expect(onlineFilterSort({ sortfield: 'timestamp', sortorder: 'DESC' })).toEqual({ field: 'modifiedtime', order: 'DESC' });
+    expect(onlineFilterSort({ sortfield: 'timestamp', sortorder: 'DESC' })).toEqual({
+      field: 'modifiedtime',
+      order: 'DESC',
+    });
     expect(onlineFilterSort({ sortfield: null, sortorder: null })).toEqual({ field: '', order: '' });
   });
 
@@ -94,7 +140,9 @@ describe('the rows of the contents lists', () => {
     const folder = { extrafields: [{ name: 'city', label: 'City' }] };
     expect(rowSettings(undefined, folder, true)).toEqual([{ name: 'city', label: 'City' }]);
     expect(rowSettings(undefined, folder, false)).toEqual([]);
-    expect(rowSettings({ extrafields: [{ name: 'phone', label: 'Phone' }] }, folder, true)).toEqual([{ name: 'phone', label: 'Phone' }]);
+    expect(rowSettings({ extrafields: [{ name: 'phone', label: 'Phone' }] }, folder, true)).toEqual([
+      { name: 'phone', label: 'Phone' },
+    ]);
   });
 
   it.each([
@@ -138,7 +186,12 @@ describe('the rows of the contents lists', () => {
 
 describe('the settings a filter settings screen stores', () => {
   const blocks = [
-    { fields: JSON.stringify([{ name: 'firstname', label: 'First name', fieldid: 1 }, { name: 'lastname', label: 'Last name', fieldid: 2 }]) },
+    {
+      fields: JSON.stringify([
+        { name: 'firstname', label: 'First name', fieldid: 1 },
+        { name: 'lastname', label: 'Last name', fieldid: 2 },
+      ]),
+    },
     { fields: 'not json' },
     { fields: JSON.stringify([{ name: 'city', label: 'City', fieldid: 3 }]) },
   ];
@@ -150,7 +203,9 @@ describe('the settings a filter settings screen stores', () => {
   });
 
   it('stores a null sort field for "none" and keeps the set extra fields in order', () => {
-    expect(settingsOf({ sortField: null, sortOrder: 'DESC', extraFields: ['city', null, 'firstname'] }, choices)).toEqual({
+    expect(
+      settingsOf({ sortField: null, sortOrder: 'DESC', extraFields: ['city', null, 'firstname'] }, choices),
+    ).toEqual({
       extrafields: [
         { name: 'city', label: 'City' },
         { name: 'firstname', label: 'First name' },
@@ -161,7 +216,9 @@ describe('the settings a filter settings screen stores', () => {
   });
 
   it('never stores a name that is no field of the module', () => {
-    expect(settingsOf({ sortField: 'crmid; DROP TABLE x', sortOrder: 'ASC', extraFields: ['nosuch', 'lastname'] }, choices)).toEqual({
+    expect(
+      settingsOf({ sortField: 'crmid; DROP TABLE x', sortOrder: 'ASC', extraFields: ['nosuch', 'lastname'] }, choices),
+    ).toEqual({
       extrafields: [{ name: 'lastname', label: 'Last name' }],
       sortfield: null,
       sortorder: 'ASC',

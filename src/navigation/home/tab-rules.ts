@@ -7,7 +7,15 @@
 export type TabName = 'recents' | 'favourites' | 'filters' | 'search' | 'folders' | 'foldercont' | 'wizards';
 
 /** The item ids of the tab contents the home works with. */
-export type ContentId = 'listRecents' | 'listFavourites' | 'filtersGrid' | 'listSearch' | 'foldersGrid' | 'listSearch2' | 'listSearchOffline' | 'listWizards';
+export type ContentId =
+  | 'listRecents'
+  | 'listFavourites'
+  | 'filtersGrid'
+  | 'listSearch'
+  | 'foldersGrid'
+  | 'listSearch2'
+  | 'listSearchOffline'
+  | 'listWizards';
 
 export interface HomeTabSpec {
   /** Item id of the tab button. */
@@ -36,7 +44,10 @@ const removable: readonly TabName[] = ['recents', 'favourites', 'filters', 'fold
 /** The tab names of a module record's `hide_tabs`: a list, or a comma-separated text. */
 export function hiddenTabNames(hideTabs: unknown): string[] {
   const names = Array.isArray(hideTabs) ? hideTabs : typeof hideTabs === 'string' ? hideTabs.split(',') : [];
-  return names.filter((name): name is string => typeof name === 'string').map((name) => name.trim()).filter((name) => name !== '');
+  return names
+    .filter((name): name is string => typeof name === 'string')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
 }
 
 /** The tabs that `hide_tabs` removes. */
@@ -79,7 +90,12 @@ export function filterTarget(cvid: number, appCreatedId: number, appMode: string
 }
 
 /** Whether a typed search offers to search the server too. */
-export function offersSearchOnline(state: { online: boolean; text: string; target: ContentId | null; appMode: string }): boolean {
+export function offersSearchOnline(state: {
+  online: boolean;
+  text: string;
+  target: ContentId | null;
+  appMode: string;
+}): boolean {
   const localOnly = state.target === 'listRecents' || state.target === 'listFavourites';
   return state.online && state.text !== '' && !localOnly && state.appMode !== 'online';
 }

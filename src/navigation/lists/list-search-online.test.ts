@@ -10,7 +10,8 @@ import { searchFixture, type SearchFixture } from './list-search.test-support';
 let f: SearchFixture;
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   f = await searchFixture();
 });
@@ -22,20 +23,36 @@ function list(options: Partial<SearchOnlineOptions> = {}): ListSearchOnline {
 }
 
 const page = (ids: number[], total: number) =>
-  JSON.stringify({ success: true, entries: ids.map((crmid) => ({ crmid, module: 'Accounts', entityname: `Account ${crmid}` })), total });
+  JSON.stringify({
+    success: true,
+    entries: ids.map((crmid) => ({ crmid, module: 'Accounts', entityname: `Account ${crmid}` })),
+    total,
+  });
 
 describe('the online search list', () => {
   it('reads the server page by page with the search, the sort, the stored and own extra fields, firing its store events', async () => {
     f.prefs.setFilterSettings('Accounts', 3, { extrafields: [{ name: 'industry', label: 'Industry' }] });
     f.prefs.setStatusField('Accounts', { fieldname: 'rating' });
-    const target = list({ pageSize: 2, viewid: 3, sortField: 'accountname', sortOrder: 'DESC', extraFields: ['employees', 'industry'] });
+    const target = list({
+      pageSize: 2,
+      viewid: 3,
+      sortField: 'accountname',
+      sortOrder: 'DESC',
+      extraFields: ['employees', 'industry'],
+    });
     const heard: string[] = [];
     target.events.on('storebeforeload', () => heard.push('before'));
     target.events.on('storeload', (_store, rows, success) => heard.push(`load ${rows.length} ${success}`));
     const done = vi.fn();
     target.goSearch('', 'acme', done);
     const first = f.getListParams();
-    expect(Object.fromEntries(['module', 'viewid', 'folderid', 'search', 'sfield', 'sorder', 'extrafields', 'page', 'start', 'limit'].map((key) => [key, first.get(key)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['module', 'viewid', 'folderid', 'search', 'sfield', 'sorder', 'extrafields', 'page', 'start', 'limit'].map(
+          (key) => [key, first.get(key)],
+        ),
+      ),
+    ).toEqual({
       module: 'Accounts',
       viewid: '3',
       folderid: '0',
@@ -53,7 +70,12 @@ describe('the online search list', () => {
     (target.getPlugins()[0] as ListPaging).loadNextPage();
     expect([f.getListParams().get('page'), f.getListParams().get('start')]).toEqual(['2', '2']);
     await f.answer(page([3], 3));
-    expect(target.getStore().getData().map((row) => row.data.crmid)).toEqual([1, 2, 3]);
+    expect(
+      target
+        .getStore()
+        .getData()
+        .map((row) => row.data.crmid),
+    ).toEqual([1, 2, 3]);
     expect(heard).toEqual(['before', 'load 2 true', 'before', 'load 1 true']);
     expect(f.busy).toEqual(['mask', 'unmask', 'mask', 'unmask']);
   });
@@ -62,7 +84,12 @@ describe('the online search list', () => {
     const target = list({ extraAjaxParams: { onlyids: 1, page: 7, limit: 5 }, foregroundLoader: false });
     target.goSearchOnline('');
     const params = f.getListParams();
-    expect([params.get('onlyids'), params.get('page'), params.get('limit'), params.get('start')]).toEqual(['1', '7', '5', '0']);
+    expect([params.get('onlyids'), params.get('page'), params.get('limit'), params.get('start')]).toEqual([
+      '1',
+      '7',
+      '5',
+      '0',
+    ]);
     expect(target.getStore().getPageSize()).toBe(40);
     await f.answer(page([], 0));
     expect(f.busy).toEqual(['activity', 'activity end']);

@@ -62,7 +62,21 @@ export class ListSearchOnline extends ListRecords {
   private busyActivity = false;
 
   constructor(ports: SearchOnlineOptions & { ports: SearchOnlinePorts }) {
-    const { ports: own, module, searchString, sortField, sortOrder, extraFields, viewid, folderid, foregroundLoader, ajaxTimeout, extraAjaxParams, pageSize, ...list } = ports;
+    const {
+      ports: own,
+      module,
+      searchString,
+      sortField,
+      sortOrder,
+      extraFields,
+      viewid,
+      folderid,
+      foregroundLoader,
+      ajaxTimeout,
+      extraAjaxParams,
+      pageSize,
+      ...list
+    } = ports;
     let self: ListSearchOnline | null = null;
     const store = new Store<ListRecordData>({
       model: ZelmListRecord,
@@ -108,7 +122,8 @@ export class ListSearchOnline extends ListRecords {
     this.track(
       store.on('load', (_store, rows, success) => {
         this.releaseBusy();
-        if (!success && this.lastFailure !== 'AJAX_ABORT') this.services.alert(t('error'), t('invalid_server_response'));
+        if (!success && this.lastFailure !== 'AJAX_ABORT')
+          this.services.alert(t('error'), t('invalid_server_response'));
         this.events.emit('storeload', store, rows, success);
       }),
     );

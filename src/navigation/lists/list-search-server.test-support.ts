@@ -33,12 +33,24 @@ export async function liveSearch(server: LiveServer): Promise<LiveSearch> {
     if (failed) throw new Error(`The client could not load its metadata: ${JSON.stringify(failed)}`);
   }
   // The app-created filter of a module is keyed by its tab id, as the module list holds it.
-  const tabIds = new Map((await live.rows('SELECT view, tabid FROM modules')).map((row) => [String(row['view']), Number(row['tabid'])]));
+  const tabIds = new Map(
+    (await live.rows('SELECT view, tabid FROM modules')).map((row) => [String(row['view']), Number(row['tabid'])]),
+  );
   const prefs = new Preferences(live.store);
   const records = new RecordManager({ db: live.db, schema: live.tables, recentsPerModule: () => 5 });
   // Managers of their own over the same tables the loader fills: the list reads and watches them.
-  const filters = new ListManager(live.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(live.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(live.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(live.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   const clock = { now: Math.round(Date.now() / 1000), mode: 'online' };
   const alerts: string[] = [];
   const busy: string[] = [];
@@ -75,7 +87,14 @@ export async function liveSearch(server: LiveServer): Promise<LiveSearch> {
       showActivity: () => busy.push('activity'),
       hideActivity: () => busy.push('activity end'),
     },
-    getList: (params, timeoutMs, success, failure) => live.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    getList: (params, timeoutMs, success, failure) =>
+      live.app.touchRequest(
+        'GetList',
+        params,
+        { beSilent: true, ajaxOptions: { timeout: timeoutMs } },
+        success,
+        failure,
+      ),
     pageLimit: () => 40,
     appMode: () => clock.mode,
     now: () => clock.now,

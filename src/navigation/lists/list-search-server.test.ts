@@ -25,8 +25,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   server.reset();
   c = await liveSearch(server);
@@ -43,15 +45,30 @@ type Ended = { outcome: RefreshOutcome } | { failed: unknown };
 
 /** Runs one refresh to its end: the outcome of its callback, or the code of its failure callback. */
 const ended = (run: (done: (outcome: RefreshOutcome) => void, failed: (code: unknown) => void) => void) =>
-  new Promise<Ended>((resolve) => run((outcome) => resolve({ outcome }), (failed) => resolve({ failed })));
-const refreshed = (target: ListSearch, params = {}) => ended((done, failed) => target.refreshOnline(params, done, failed));
-const searchedOnline = (target: ListSearch, text: string) => ended((done, failed) => target.goSearchOnline(text, {}, done, failed));
+  new Promise<Ended>((resolve) =>
+    run(
+      (outcome) => resolve({ outcome }),
+      (failed) => resolve({ failed }),
+    ),
+  );
+const refreshed = (target: ListSearch, params = {}) =>
+  ended((done, failed) => target.refreshOnline(params, done, failed));
+const searchedOnline = (target: ListSearch, text: string) =>
+  ended((done, failed) => target.goSearchOnline(text, {}, done, failed));
 const loaded = (target: ListSearch, options: Parameters<ListSearch['loadStore']>[1] = {}) =>
   new Promise<unknown>((resolve) => target.loadStore(resolve, options, (code) => resolve({ failed: code })));
-const searched = (target: ListSearch, text: string) => new Promise<boolean>((resolve) => target.goSearch('', text, resolve));
-const ids = (target: ListSearch | ListSearchOnline) => target.getStore().getData().map((row) => Number(row.data.crmid));
+const searched = (target: ListSearch, text: string) =>
+  new Promise<boolean>((resolve) => target.goSearch('', text, resolve));
+const ids = (target: ListSearch | ListSearchOnline) =>
+  target
+    .getStore()
+    .getData()
+    .map((row) => Number(row.data.crmid));
 const asked = (operation: string) => server.requests().filter((request) => request.operation === operation);
-const storedIds = async () => (await c.live.rows("SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid")).map((row) => Number(row['crmid']));
+const storedIds = async () =>
+  (await c.live.rows("SELECT crmid FROM crmentity WHERE module = 'Accounts' ORDER BY crmid")).map((row) =>
+    Number(row['crmid']),
+  );
 
 describe('a refresh from the server', () => {
   it('downloads only the records missing locally, with their filters, and stamps the list', async () => {
@@ -75,7 +92,9 @@ describe('a refresh from the server', () => {
 
   it("downloads a stored record again when it is not yet listed in the list's filter", async () => {
     expect(await refreshed(list())).toEqual({ outcome: 'refreshed' });
-    await new Promise<void>((resolve) => c.live.services.filters.removeRecord(DATA_LINK, ALL_ACCOUNTS, () => resolve()));
+    await new Promise<void>((resolve) =>
+      c.live.services.filters.removeRecord(DATA_LINK, ALL_ACCOUNTS, () => resolve()),
+    );
     expect(await refreshed(list({ viewid: ALL_ACCOUNTS }))).toEqual({ outcome: 'refreshed' });
     expect(c.downloads.slice(1)).toEqual([[DATA_LINK]]);
     const shown = list({ viewid: ALL_ACCOUNTS, sortField: 'entityname' });
@@ -127,7 +146,13 @@ describe('the online list read to its end', () => {
     });
 
   it('asks page after page until the total is reached, then asks nothing more', async () => {
-    const online = new ListSearchOnline({ ports: c.ports, module: 'Contacts', pageSize: 5, sortField: 'lastname', sortOrder: 'ASC' });
+    const online = new ListSearchOnline({
+      ports: c.ports,
+      module: 'Contacts',
+      pageSize: 5,
+      sortField: 'lastname',
+      sortOrder: 'ASC',
+    });
     document.body.append(online.element);
     await new Promise((resolve) => online.loadStoreWith(null, { callback: resolve }));
     const total = online.getStore().getTotalCount() ?? 0;
@@ -139,7 +164,9 @@ describe('the online list read to its end', () => {
     expect(await nextPage(online)).toBe('end');
 
     const requests = asked('GetList');
-    expect(requests.map((request) => request.fields['page'])).toEqual(Array.from({ length: pages }, (_, index) => String(index + 1)));
+    expect(requests.map((request) => request.fields['page'])).toEqual(
+      Array.from({ length: pages }, (_, index) => String(index + 1)),
+    );
     expect(requests.every((request) => request.fields['limit'] === '5')).toBe(true);
     const rows = ids(online);
     expect(rows).toHaveLength(total);
@@ -155,23 +182,26 @@ describe('a refresh that fails', () => {
     { operation: 'GetList', fault: { kind: 'no-answer' } as const, recovers: false },
     { operation: 'GetRecords', fault: { kind: 'status', status: 503 } as const, recovers: true },
     { operation: 'GetRecords', fault: { kind: 'error', error: 'Database locked' } as const, recovers: true },
-  ])('ends with its failure callback when $operation fails ($fault.kind), unstamped and with the mask released', async ({ operation, fault, recovers }) => {
-    server.setFault(operation, fault);
-    const target = list();
-    const outcome = await refreshed(target);
-    expect(outcome).toHaveProperty('failed');
-    expect(c.prefs.getListTimestamp('Accounts_0_0')).toBe(0);
-    expect(c.alerts).toHaveLength(1);
-    expect(c.alerts[0]).toMatch(/^Error: /);
-    expect(c.busy.filter((sign) => sign === 'mask')).toHaveLength(c.busy.filter((sign) => sign === 'unmask').length);
-    expect(await storedIds()).toEqual([]);
+  ])(
+    'ends with its failure callback when $operation fails ($fault.kind), unstamped and with the mask released',
+    async ({ operation, fault, recovers }) => {
+      server.setFault(operation, fault);
+      const target = list();
+      const outcome = await refreshed(target);
+      expect(outcome).toHaveProperty('failed');
+      expect(c.prefs.getListTimestamp('Accounts_0_0')).toBe(0);
+      expect(c.alerts).toHaveLength(1);
+      expect(c.alerts[0]).toMatch(/^Error: /);
+      expect(c.busy.filter((sign) => sign === 'mask')).toHaveLength(c.busy.filter((sign) => sign === 'unmask').length);
+      expect(await storedIds()).toEqual([]);
 
-    if (!recovers) return;
-    // Once the server answers again, the same list refreshes.
-    server.clearFaults();
-    expect(await refreshed(target)).toEqual({ outcome: 'refreshed' });
-    expect(await storedIds()).toEqual([ORGANIC, DATA_LINK, ANGELO]);
-  });
+      if (!recovers) return;
+      // Once the server answers again, the same list refreshes.
+      server.clearFaults();
+      expect(await refreshed(target)).toEqual({ outcome: 'refreshed' });
+      expect(await storedIds()).toEqual([ORGANIC, DATA_LINK, ANGELO]);
+    },
+  );
 });
 
 describe('a search for the characters of SQL patterns and quotes', () => {
@@ -205,11 +235,23 @@ describe('the settings of a filter', () => {
   it('add their columns to the rows and, with the order they hold, sort local and online rows alike', async () => {
     expect(await refreshed(list())).toEqual({ outcome: 'refreshed' });
     const rowsOf = (target: ListSearch | ListSearchOnline) =>
-      target.getStore().getData().map((row) => [Number(row.data.crmid), (row.data.extrafields as Record<string, unknown> | undefined)?.['bill_city']]);
+      target
+        .getStore()
+        .getData()
+        .map((row) => [
+          Number(row.data.crmid),
+          (row.data.extrafields as Record<string, unknown> | undefined)?.['bill_city'],
+        ]);
     const both = async (sortOrder: string) => {
       const local = list({ viewid: ALL_ACCOUNTS, sortField: 'bill_city', sortOrder });
       await searched(local, '');
-      const online = new ListSearchOnline({ ports: c.ports, module: 'Accounts', viewid: ALL_ACCOUNTS, sortField: 'bill_city', sortOrder });
+      const online = new ListSearchOnline({
+        ports: c.ports,
+        module: 'Accounts',
+        viewid: ALL_ACCOUNTS,
+        sortField: 'bill_city',
+        sortOrder,
+      });
       await new Promise((resolve) => online.loadStoreWith(null, { callback: resolve }));
       return { local: rowsOf(local), online: rowsOf(online) };
     };
@@ -218,12 +260,24 @@ describe('the settings of a filter', () => {
     expect(without.local.map(([, city]) => city)).toEqual([undefined, undefined, undefined]);
     expect(without.local.map(([id]) => id)).toEqual([ANGELO, ORGANIC, DATA_LINK]);
 
-    c.prefs.setFilterSettings('Accounts', ALL_ACCOUNTS, { sortfield: 'bill_city', sortorder: 'DESC', extrafields: [{ name: 'bill_city' }] });
+    c.prefs.setFilterSettings('Accounts', ALL_ACCOUNTS, {
+      sortfield: 'bill_city',
+      sortorder: 'DESC',
+      extrafields: [{ name: 'bill_city' }],
+    });
     const ascending = await both('ASC');
-    expect(ascending.local).toEqual([[ANGELO, 'Lyon'], [ORGANIC, 'Manchester'], [DATA_LINK, 'Roma']]);
+    expect(ascending.local).toEqual([
+      [ANGELO, 'Lyon'],
+      [ORGANIC, 'Manchester'],
+      [DATA_LINK, 'Roma'],
+    ]);
     expect(ascending.online).toEqual(ascending.local);
     const descending = await both('DESC');
-    expect(descending.local).toEqual([[DATA_LINK, 'Roma'], [ORGANIC, 'Manchester'], [ANGELO, 'Lyon']]);
+    expect(descending.local).toEqual([
+      [DATA_LINK, 'Roma'],
+      [ORGANIC, 'Manchester'],
+      [ANGELO, 'Lyon'],
+    ]);
     expect(descending.online).toEqual(descending.local);
     const [request] = asked('GetList').slice(-1);
     expect(JSON.parse(request?.fields['extrafields'] ?? '[]')).toEqual(['bill_city']);

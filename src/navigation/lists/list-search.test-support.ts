@@ -52,7 +52,11 @@ export async function searchFixture(): Promise<SearchFixture> {
   const alerts: string[] = [];
   const busy: string[] = [];
   const downloads: DownloadRun[] = [];
-  const download: SearchFixture['download'] = { fail: null, values: (id) => ({ entityname: `Downloaded ${id}` }), module: 'Contacts' };
+  const download: SearchFixture['download'] = {
+    fail: null,
+    values: (id) => ({ entityname: `Downloaded ${id}` }),
+    module: 'Contacts',
+  };
   let preload: PreloadId[] = [];
   let maskIds = 0;
   const services: RecordListServices = {
@@ -83,7 +87,8 @@ export async function searchFixture(): Promise<SearchFixture> {
       showActivity: () => busy.push('activity'),
       hideActivity: () => busy.push('activity end'),
     },
-    getList: (params, timeoutMs, success, failure) => ws.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    getList: (params, timeoutMs, success, failure) =>
+      ws.app.touchRequest('GetList', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     pageLimit: () => 40,
     appMode: () => clock.mode,
     now: () => clock.now,
@@ -132,7 +137,8 @@ export async function searchFixture(): Promise<SearchFixture> {
     download,
     record,
     answer,
-    answerIds: (ids) => answer(JSON.stringify({ success: true, entries: ids.map((crmid) => ({ crmid })), total: ids.length })),
+    answerIds: (ids) =>
+      answer(JSON.stringify({ success: true, entries: ids.map((crmid) => ({ crmid })), total: ids.length })),
     getListParams: () => new URLSearchParams(String(ws.http.last().request.body ?? '')),
   };
 }

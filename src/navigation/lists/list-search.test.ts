@@ -10,7 +10,8 @@ import { searchFixture, type SearchFixture } from './list-search.test-support';
 let f: SearchFixture;
 
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   f = await searchFixture();
 });
@@ -23,7 +24,8 @@ function list(options: Omit<SearchListOptions, 'ports'> = {}): ListSearch {
 
 const loaded = (target: ListSearch, options: Parameters<ListSearch['loadStore']>[1] = {}) =>
   new Promise<boolean>((resolve) => target.loadStore(resolve, options));
-const searched = (target: ListSearch, text: string) => new Promise<boolean>((resolve) => target.goSearch('', text, resolve));
+const searched = (target: ListSearch, text: string) =>
+  new Promise<boolean>((resolve) => target.goSearch('', text, resolve));
 const names = (target: ListSearch) => target.sqlStore.getData().map((row) => row.data.entityname);
 const extras = (target: ListSearch) => target.sqlStore.getData().map((row) => row.data.extrafields);
 
@@ -71,7 +73,11 @@ describe('the local query', () => {
     f.deps.filters.addRecord(1, 7);
     f.deps.folders.addRecord(3, 9);
     await f.s.drained();
-    const target = list({ viewid: 7, folderid: 9, extraFields: ['lastname', { expression: 'length("crmentity"."entityname")', alias: 'namelength' }] });
+    const target = list({
+      viewid: 7,
+      folderid: 9,
+      extraFields: ['lastname', { expression: 'length("crmentity"."entityname")', alias: 'namelength' }],
+    });
     await loaded(target);
     expect(extras(target)).toEqual([{ lastname: 'Zeta', firstname: 'c', namelength: 5 }]);
     target.setViewid(0);
@@ -83,7 +89,12 @@ describe('the local query', () => {
 
   it('leaves out stored and given names that are no column, and stored expressions, and still reads the rows', async () => {
     f.prefs.setFilterSettings('Contacts', 7, {
-      extrafields: [{ name: 'nosuchfield' }, { name: 'lastname"; DROP TABLE crmentity; --' }, { name: 'lastname' }, { expression: '1', alias: 'one' }],
+      extrafields: [
+        { name: 'nosuchfield' },
+        { name: 'lastname"; DROP TABLE crmentity; --' },
+        { name: 'lastname' },
+        { expression: '1', alias: 'one' },
+      ],
     });
     f.prefs.setStatusField('Contacts', { fieldname: '(SELECT 1)' });
     f.deps.filters.addRecord(2, 7);
@@ -125,7 +136,15 @@ describe('the search text', () => {
     ['\\', ['back\\slash']],
     ['0 s', ['100 sure']],
   ])('%s matches only itself', async (text, expected) => {
-    for (const [id, name] of [[1, '100% sure'], [2, '100 sure'], [3, 'a_b'], [4, 'axb'], [5, "O'Brien"], [6, 'back\\slash']] as const) await f.record('Contacts', id, name);
+    for (const [id, name] of [
+      [1, '100% sure'],
+      [2, '100 sure'],
+      [3, 'a_b'],
+      [4, 'axb'],
+      [5, "O'Brien"],
+      [6, 'back\\slash'],
+    ] as const)
+      await f.record('Contacts', id, name);
     const target = list();
     await searched(target, text);
     expect(names(target)).toEqual(expected);
@@ -134,12 +153,17 @@ describe('the search text', () => {
 
 describe('a list of users', () => {
   it('shows and searches the complete names of the local users', async () => {
-    await f.s.rows("INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'ada', 'Ada Lovelace'), (6, 'bob', 'Bob Marley')");
+    await f.s.rows(
+      "INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'ada', 'Ada Lovelace'), (6, 'bob', 'Bob Marley')",
+    );
     const target = list({ module: 'Users', sortField: 'complete_name' });
     await loaded(target);
     expect(target.forUsers).toBe(true);
     expect(target.getModule()).toBe('');
-    expect(target.sqlStore.getData().map((row) => [row.data.crmid, row.data.entityname])).toEqual([[5, 'Ada Lovelace'], [6, 'Bob Marley']]);
+    expect(target.sqlStore.getData().map((row) => [row.data.crmid, row.data.entityname])).toEqual([
+      [5, 'Ada Lovelace'],
+      [6, 'Bob Marley'],
+    ]);
     await searched(target, 'marl');
     expect(names(target)).toEqual(['Bob Marley']);
   });
@@ -166,7 +190,10 @@ describe('paging', () => {
     f.ws.state.device_online = false;
     await pageOn(target);
     await pageOn(target);
-    expect(f.alerts).toEqual(['Error: This operation requires a network connection', 'Error: This operation requires a network connection']);
+    expect(f.alerts).toEqual([
+      'Error: This operation requires a network connection',
+      'Error: This operation requires a network connection',
+    ]);
     expect(f.ws.http.sent).toHaveLength(0);
   });
 
@@ -210,7 +237,13 @@ describe('the server refresh', () => {
     const done = vi.fn();
     target.refreshOnline({ calendar: 'x' }, done);
     const params = f.getListParams();
-    expect(Object.fromEntries(['module', 'viewid', 'folderid', 'search', 'sfield', 'sorder', 'extrafields', 'onlyids', 'calendar'].map((key) => [key, params.get(key)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['module', 'viewid', 'folderid', 'search', 'sfield', 'sorder', 'extrafields', 'onlyids', 'calendar'].map(
+          (key) => [key, params.get(key)],
+        ),
+      ),
+    ).toEqual({
       module: 'Contacts',
       viewid: '7',
       folderid: '0',
@@ -223,7 +256,9 @@ describe('the server refresh', () => {
     });
     f.clock.now = 5000;
     await f.answerIds([1, 2, 3]);
-    expect(f.downloads).toEqual([{ ids: [2, 3], options: { hint_module: 'Contacts', checkMessages: false, get_filters: true, get_folders: true } }]);
+    expect(f.downloads).toEqual([
+      { ids: [2, 3], options: { hint_module: 'Contacts', checkMessages: false, get_filters: true, get_folders: true } },
+    ]);
     expect(f.prefs.getListTimestamp('Contacts_7_0')).toBe(5000);
     expect(done).toHaveBeenCalledExactlyOnceWith('refreshed');
     expect(f.busy).toEqual(['mask', 'unmask', 'mask', 'unmask']);
@@ -265,7 +300,12 @@ describe('the server refresh', () => {
   });
 
   it.each([
-    ['GetList answers an error', async () => f.answer('{"success":false,"error":"broken"}'), 'Error: Invalid response from the server', 'RESPONSE_ERROR'],
+    [
+      'GetList answers an error',
+      async () => f.answer('{"success":false,"error":"broken"}'),
+      'Error: Invalid response from the server',
+      'RESPONSE_ERROR',
+    ],
     ['GetList answers no JSON', async () => f.answer('<html>'), 'Error: Invalid response from the server', 'JSON_FAIL'],
     [
       'the download fails',
@@ -424,7 +464,9 @@ describe('the toolbar', () => {
     const target = list({ toolbar: true });
     const heard = vi.fn(() => expect(f.opened).toEqual([]));
     target.searchEvents.on('backbutton', heard);
-    target.element.querySelector<HTMLElement>('.x-titlebar-left ion-button, .x-titlebar-left [class*="x-button"]')?.click();
+    target.element
+      .querySelector<HTMLElement>('.x-titlebar-left ion-button, .x-titlebar-left [class*="x-button"]')
+      ?.click();
     expect(heard).toHaveBeenCalledOnce();
     expect(f.opened).toEqual([['back']]);
     expect(item(target, 'searchField')).toBeNull();

@@ -165,7 +165,11 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
     this.applySort();
     this.buildToolbar();
     this.track(this.sqlStore.on('beforeload', () => this.prepareQuery()));
-    this.track(this.sqlStore.on('load', (_store, rows, success, operation) => this.onLocalLoad(rows.length, success, operation.page)));
+    this.track(
+      this.sqlStore.on('load', (_store, rows, success, operation) =>
+        this.onLocalLoad(rows.length, success, operation.page),
+      ),
+    );
     this.track(this.sqlStore.on('clear', () => (this.bottomReached = false)));
     this.on('loadmorebottom', () => this.onLoadMoreBottom());
   }
@@ -253,7 +257,11 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
    * Fills the list: from the server when forced or, in the online working mode, when the list's
    * last refresh is older than `cacheValidity`; never for the list of records created in the app.
    */
-  override loadStore(callback?: (success: boolean) => void, options: { forceOnline?: boolean; ajaxParams?: FormParams } = {}, failure?: RefreshFailed): void {
+  override loadStore(
+    callback?: (success: boolean) => void,
+    options: { forceOnline?: boolean; ajaxParams?: FormParams } = {},
+    failure?: RefreshFailed,
+  ): void {
     const { settings } = this.ports;
     const appFilter = settings.getAppCreatedFilterId(this.moduleName);
     const age = Math.round(this.ports.now()) - settings.getListTimestamp(this.getListId());
@@ -273,7 +281,12 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   }
 
   /** Searches the server for the text, downloads what is missing, then searches the local rows. */
-  override goSearchOnline(text: string, params: FormParams = {}, callback?: RefreshDone, failure?: RefreshFailed): void {
+  override goSearchOnline(
+    text: string,
+    params: FormParams = {},
+    callback?: RefreshDone,
+    failure?: RefreshFailed,
+  ): void {
     this.searchString = text;
     this.setEmptyText('');
     this.refresher.run(params, true, callback, failure);
@@ -307,7 +320,10 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
 
   lm_addrecord(args: [listId: number, recordId: RecordId], kind: ListKind): void {
     const [listId] = args;
-    const mine = kind === 'filter' ? this.viewid > 0 && listId === this.viewid : this.viewid <= 0 && this.folderid > 0 && listId === this.folderid;
+    const mine =
+      kind === 'filter'
+        ? this.viewid > 0 && listId === this.viewid
+        : this.viewid <= 0 && this.folderid > 0 && listId === this.folderid;
     if (!mine) return;
     this.clearStore(true);
     this.ports.deps.db.atEnd(() => {
@@ -337,7 +353,9 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   private prepareQuery(): void {
     const proxy = this.sqlStore.sqlProxy;
     const { settings } = this.ports;
-    proxy.configure(this.forUsers ? { table: 'users', module: null } : { table: null, module: this.moduleName || null });
+    proxy.configure(
+      this.forUsers ? { table: 'users', module: null } : { table: null, module: this.moduleName || null },
+    );
     proxy.configure(
       searchQuerySettings({
         ...this.queryInput(),
@@ -399,11 +417,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
     // The reload after this refresh may well be empty again; it must not start another one.
     this.emptyRefreshRunning = true;
     const end = () => (this.emptyRefreshRunning = false);
-    this.refreshOnline(
-      {},
-      () => this.sqlStore.loadPage(1, { callback: end }),
-      end,
-    );
+    this.refreshOnline({}, () => this.sqlStore.loadPage(1, { callback: end }), end);
   }
 
   private onLoadMoreBottom(): void {

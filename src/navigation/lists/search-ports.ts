@@ -56,7 +56,12 @@ export interface MembershipPort {
 export interface MissingRecordsLoader {
   clearPreloadRecords(): void;
   addPreloadRecords(ids: readonly PreloadId[]): void;
-  loadFirstRecords(success: () => void, failure: (code?: LoaderFailureCode | null, detail?: unknown) => void, step: string, options: RecordsOptions): void;
+  loadFirstRecords(
+    success: () => void,
+    failure: (code?: LoaderFailureCode | null, detail?: unknown) => void,
+    step: string,
+    options: RecordsOptions,
+  ): void;
 }
 
 /** What the search list works with. */

@@ -34,7 +34,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 function storedNames(settings: unknown): string[] {
   const entries = isMap(settings) ? settings['extrafields'] : undefined;
   if (!Array.isArray(entries)) return [];
-  return entries.flatMap((entry) => (isMap(entry) && typeof entry['name'] === 'string' && entry['name'] !== '' ? [entry['name']] : []));
+  return entries.flatMap((entry) =>
+    isMap(entry) && typeof entry['name'] === 'string' && entry['name'] !== '' ? [entry['name']] : [],
+  );
 }
 
 /** The `fieldname` of a stored status field, when one is set. */
@@ -54,7 +56,9 @@ function known(columns: ReadonlySet<string>, name: string, what: string): boolea
  * The names of the stored extra fields (of the filter, else of the folder), then of the status
  * field: the names stored settings give, before the list's own.
  */
-export function storedExtraFieldNames(input: Pick<SearchQueryInput, 'filterSettings' | 'folderSettings' | 'statusField'>): string[] {
+export function storedExtraFieldNames(
+  input: Pick<SearchQueryInput, 'filterSettings' | 'folderSettings' | 'statusField'>,
+): string[] {
   const fromFilter = storedNames(input.filterSettings);
   const names = fromFilter.length > 0 ? fromFilter : storedNames(input.folderSettings);
   const status = statusFieldName(input.statusField);
@@ -98,19 +102,46 @@ export function searchQuerySettings(input: SearchQueryInput): Partial<WebSqlSett
     search: input.searchString !== '' ? { text: input.searchString, columns: searchColumns(input, extra) } : null,
   };
   if (input.forUsers) {
-    return { ...settings, table: 'users', module: null, missingFieldsColumn: null, sqlAliases: { complete_name: 'entityname', userid: 'crmid' }, filterId: null, folderId: null };
+    return {
+      ...settings,
+      table: 'users',
+      module: null,
+      missingFieldsColumn: null,
+      sqlAliases: { complete_name: 'entityname', userid: 'crmid' },
+      filterId: null,
+      folderId: null,
+    };
   }
-  return { ...settings, table: null, module: input.module || null, missingFieldsColumn: 'fields', sqlAliases: null, filterId: input.viewid, folderId: input.folderid };
+  return {
+    ...settings,
+    table: null,
+    module: input.module || null,
+    missingFieldsColumn: 'fields',
+    sqlAliases: null,
+    filterId: input.viewid,
+    folderId: input.folderid,
+  };
 }
 
 /** The sort of a load: the column when it is one of the list's, in its direction; none otherwise. */
-export function searchSort(sortField: string, sortOrder: string, columns: ReadonlySet<string>): { property: string; direction: 'ASC' | 'DESC' } | null {
+export function searchSort(
+  sortField: string,
+  sortOrder: string,
+  columns: ReadonlySet<string>,
+): { property: string; direction: 'ASC' | 'DESC' } | null {
   if (sortField === '' || !known(columns, sortField, 'sort field')) return null;
   return { property: sortField, direction: sortOrder.toUpperCase() === 'DESC' ? 'DESC' : 'ASC' };
 }
 
 /** The field names a server refresh sends: the search fields, then (unless only those) the list's extra field names. */
-export function refreshFieldNames(searchFields: readonly string[], extraFields: readonly ExtraField[], useOnlySearchFields: boolean): string[] {
-  const names = [...searchFields, ...(useOnlySearchFields ? [] : extraFields.filter((field): field is string => typeof field === 'string'))];
+export function refreshFieldNames(
+  searchFields: readonly string[],
+  extraFields: readonly ExtraField[],
+  useOnlySearchFields: boolean,
+): string[] {
+  const names = [
+    ...searchFields,
+    ...(useOnlySearchFields ? [] : extraFields.filter((field): field is string => typeof field === 'string')),
+  ];
   return [...new Set(names.filter((name) => name !== ''))];
 }

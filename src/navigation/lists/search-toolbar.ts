@@ -25,14 +25,27 @@ export class SearchToolbar extends TitleBar {
 
   constructor(settings: SearchToolbarSettings) {
     super({ docked: 'top', ui: 'light', cls: 'zl-search-toolbar' });
-    this.backButton = settings.useBackButton ? this.addLeft(new Button({ text: t('back'), ui: 'back', handler: () => settings.onBack() })) : null;
+    this.backButton = settings.useBackButton
+      ? this.addLeft(new Button({ text: t('back'), ui: 'back', handler: () => settings.onBack() }))
+      : null;
     if (settings.useSearch) {
       const width = Math.min(searchFieldMaxWidth, Math.round(settings.viewportWidth / searchFieldWidthShare));
-      const field = new TextField({ itemId: 'searchField', name: 'searchField', clearIcon: true, autoCapitalize: false, width });
+      const field = new TextField({
+        itemId: 'searchField',
+        name: 'searchField',
+        clearIcon: true,
+        autoCapitalize: false,
+        width,
+      });
       field.on('change', (_field, value) => settings.onSearch(value ?? ''));
       this.searchField = this.addRight(field);
       this.searchOnlineButton = this.addRight(
-        new Button({ itemId: 'searchOnlineBtn', text: t('search_online'), hidden: true, handler: () => settings.onSearchOnline(field.getValue() ?? '') }),
+        new Button({
+          itemId: 'searchOnlineBtn',
+          text: t('search_online'),
+          hidden: true,
+          handler: () => settings.onSearchOnline(field.getValue() ?? ''),
+        }),
       );
     } else {
       this.searchField = null;

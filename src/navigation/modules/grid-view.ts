@@ -89,7 +89,8 @@ export class GridView extends DataView<GridEntry, DataViewEvents<GridEntry>> {
         cls: ['x-gridview', `x-gridview-${kind}`, `x-gridview-${options.iconSize}`],
         loadingText: false,
         itemCls: `x-griditem x-${kind}`,
-        itemTpl: (data, _record, index) => GridView.cellMarkup(kind, data, index, columns, module, options.iconSize, options.selectedFilter ?? null),
+        itemTpl: (data, _record, index) =>
+          GridView.cellMarkup(kind, data, index, columns, module, options.iconSize, options.selectedFilter ?? null),
       },
       'x-dataview',
     );

@@ -1,14 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { calcDimensions, moduleEntryOf, modulesToDraw, pageColumns, pageLabel, paginate, readAreas, type ModuleEntry } from './layout';
+import {
+  calcDimensions,
+  moduleEntryOf,
+  modulesToDraw,
+  pageColumns,
+  pageLabel,
+  paginate,
+  readAreas,
+  type ModuleEntry,
+} from './layout';
 
-const entry = (view: string, areaid: number | null = 1, list_hidden = false): ModuleEntry => ({ view, label: view, areaid, list_hidden });
+const entry = (view: string, areaid: number | null = 1, list_hidden = false): ModuleEntry => ({
+  view,
+  label: view,
+  areaid,
+  list_hidden,
+});
 const names = (...views: string[]) => views.map((view) => entry(view));
 
 describe('grid layout', () => {
   it.each([
-    ['a tablet in landscape under a 44 px bar', { width: 1024, height: 724, phone: false }, { iconSize: '128px', spacing: 20, columns: 5, rows: 3 }],
-    ['a phone under a 44 px bar', { width: 375, height: 623, phone: true }, { iconSize: '64px', spacing: 10, columns: 4, rows: 6 }],
-    ['a small tablet window', { width: 900, height: 470, phone: false }, { iconSize: '64px', spacing: 10, columns: 9, rows: 5 }],
+    [
+      'a tablet in landscape under a 44 px bar',
+      { width: 1024, height: 724, phone: false },
+      { iconSize: '128px', spacing: 20, columns: 5, rows: 3 },
+    ],
+    [
+      'a phone under a 44 px bar',
+      { width: 375, height: 623, phone: true },
+      { iconSize: '64px', spacing: 10, columns: 4, rows: 6 },
+    ],
+    [
+      'a small tablet window',
+      { width: 900, height: 470, phone: false },
+      { iconSize: '64px', spacing: 10, columns: 9, rows: 5 },
+    ],
     ['a tiny box', { width: 100, height: 90, phone: true }, { iconSize: '64px', spacing: 10, columns: 2, rows: 2 }],
   ])('fits %s', (_case, box, layout) => {
     expect(calcDimensions(box)).toEqual(layout);
@@ -52,7 +78,10 @@ describe('pages of the grid', () => {
     ['no label for an area missing from the areas', entry('a', 7), ''],
     ['no label without a first module', undefined, ''],
   ])('labels a page with %s', (_case, first, label) => {
-    const areas = [{ areaid: 1, name: 'sales', label: 'Sales' }, { areaid: 2, name: 'marketing', label: 'Marketing' }];
+    const areas = [
+      { areaid: 1, name: 'sales', label: 'Sales' },
+      { areaid: 2, name: 'marketing', label: 'Marketing' },
+    ];
     expect(pageLabel(first, areas)).toBe(label);
   });
 
@@ -63,9 +92,18 @@ describe('pages of the grid', () => {
 
 describe('reading modules and areas', () => {
   it.each([
-    [{ view: 'Accounts', label: 'Aziende', areaid: '1', list_hidden: 0 }, { view: 'Accounts', label: 'Aziende', areaid: 1, list_hidden: false }],
-    [{ view: 'Settings', list_hidden: '1' }, { view: 'Settings', label: 'Settings', areaid: null, list_hidden: true }],
-    [{ view: 'X', areaid: 'none' }, { view: 'X', label: 'X', areaid: null, list_hidden: false }],
+    [
+      { view: 'Accounts', label: 'Aziende', areaid: '1', list_hidden: 0 },
+      { view: 'Accounts', label: 'Aziende', areaid: 1, list_hidden: false },
+    ],
+    [
+      { view: 'Settings', list_hidden: '1' },
+      { view: 'Settings', label: 'Settings', areaid: null, list_hidden: true },
+    ],
+    [
+      { view: 'X', areaid: 'none' },
+      { view: 'X', label: 'X', areaid: null, list_hidden: false },
+    ],
   ])('reads %j', (row, read) => {
     expect(moduleEntryOf(row)).toEqual(read);
   });
@@ -79,6 +117,8 @@ describe('reading modules and areas', () => {
   });
 
   it('keeps the areas that have an id', () => {
-    expect(readAreas([{ areaid: '3', name: 'support', label: 'Support' }, { name: 'no id' }, 'text'])).toEqual([{ areaid: 3, name: 'support', label: 'Support' }]);
+    expect(readAreas([{ areaid: '3', name: 'support', label: 'Support' }, { name: 'no id' }, 'text'])).toEqual([
+      { areaid: 3, name: 'support', label: 'Support' },
+    ]);
   });
 });

@@ -42,7 +42,11 @@ export function calcDimensions(box: { width: number; height: number; phone: bool
 }
 
 /** The entries the home screen draws, in the module list's order. */
-export function modulesToDraw(modules: readonly ModuleEntry[], showModules: readonly string[], excludeMods: readonly string[]): ModuleEntry[] {
+export function modulesToDraw(
+  modules: readonly ModuleEntry[],
+  showModules: readonly string[],
+  excludeMods: readonly string[],
+): ModuleEntry[] {
   return modules.filter((module) => {
     if (excludeMods.includes(module.view) || module.list_hidden) return false;
     return showModules.length === 0 || showModules.includes(module.view);

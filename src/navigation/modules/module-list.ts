@@ -76,7 +76,14 @@ export class ModuleList extends List<ModuleRow> {
         : {}),
       data: options.modules.map((module, order) => {
         const group = groupOf(module, options.areas);
-        return { view: module.view, label: module.label, badge: options.badges?.get(module.view) ?? null, groupKey: group.key, groupTitle: group.title, order };
+        return {
+          view: module.view,
+          label: module.label,
+          badge: options.badges?.get(module.view) ?? null,
+          groupKey: group.key,
+          groupTitle: group.title,
+          order,
+        };
       }),
     });
     super({
@@ -101,7 +108,9 @@ export class ModuleList extends List<ModuleRow> {
 
   /** The row of exactly that module. */
   rowOf(module: string): ModelRecord<ModuleRow> | undefined {
-    return this.getStore().getData().find((record) => record.data.view === module);
+    return this.getStore()
+      .getData()
+      .find((record) => record.data.view === module);
   }
 
   setBadge(module: string, value: number | string | null): boolean {

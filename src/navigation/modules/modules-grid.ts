@@ -44,7 +44,9 @@ export class ModulesGrid extends Container {
     const areas = this.options.areas();
     const iconSize = layout.iconSize === '64px' ? 'small' : 'big';
     this.pages = names.map((page, index) => {
-      const modules = page.map((name) => this.entries.find((entry) => entry.view === name)).filter((entry): entry is ModuleEntry => !!entry);
+      const modules = page
+        .map((name) => this.entries.find((entry) => entry.view === name))
+        .filter((entry): entry is ModuleEntry => !!entry);
       const grid = new GridView({
         itemId: `modulesPage${index}`,
         kind: 'gridmodule',

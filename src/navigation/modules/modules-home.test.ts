@@ -7,7 +7,12 @@ import type { GridLayout, ModuleEntry } from './layout';
 import { ModulesGrid } from './modules-grid';
 import { ModulesList } from './modules-list';
 
-const entry = (view: string, areaid: number | null = 1, list_hidden = false): ModuleEntry => ({ view, label: `${view} label`, areaid, list_hidden });
+const entry = (view: string, areaid: number | null = 1, list_hidden = false): ModuleEntry => ({
+  view,
+  label: `${view} label`,
+  areaid,
+  list_hidden,
+});
 const areas = [
   { areaid: 1, name: 'sales', label: 'Sales' },
   { areaid: 2, name: 'support', label: 'Support' },
@@ -40,7 +45,13 @@ describe('the way home', () => {
 
   it.each([
     ['grid', () => new ModulesGrid(options(fivePages())).getCarousel()],
-    ['list', () => new ModulesList(options(fivePages(), { homeActions: () => new Component(), settingsPage: () => new Component() })).carousel],
+    [
+      'list',
+      () =>
+        new ModulesList(
+          options(fivePages(), { homeActions: () => new Component(), settingsPage: () => new Component() }),
+        ).carousel,
+    ],
   ])('the %s form jumps from a later page to the second one at once, then slides to the first', (_form, carouselOf) => {
     const carousel = carouselOf();
     const moves: Array<[unknown, unknown]> = [];
@@ -81,13 +92,17 @@ describe('module grid', () => {
 
   it('labels each page with the area of its first module', () => {
     const grid = new ModulesGrid(options([entry('A', 0), entry('B', 2), entry('PageBreak', null), entry('C', 2)]));
-    const labels = [...grid.element.querySelectorAll<HTMLElement>('.x-gridview-label')].map((label) => (label.hidden ? '' : label.textContent));
+    const labels = [...grid.element.querySelectorAll<HTMLElement>('.x-gridview-label')].map((label) =>
+      label.hidden ? '' : label.textContent,
+    );
     expect(labels).toEqual(['', 'Support']);
   });
 
   it('starts a new row at every multiple of the columns', () => {
     const grid = new ModulesGrid(options([entry('A'), entry('B'), entry('C')]));
-    const marks = [...grid.element.querySelectorAll('.x-griditem-cell')].map((cell) => cell.classList.contains('x-grid-newline'));
+    const marks = [...grid.element.querySelectorAll('.x-griditem-cell')].map((cell) =>
+      cell.classList.contains('x-grid-newline'),
+    );
     expect(marks).toEqual([false, false, true]);
   });
 
@@ -172,7 +187,16 @@ describe('module grid', () => {
 });
 
 describe('module list', () => {
-  const listed = () => [entry('Accounts', 1), entry('Search', 1), entry('HelpDesk', 2), entry('Custom', null), entry('PageBreak', null), entry('Contacts', 1), entry('Settings', null), entry('Tool', 1)];
+  const listed = () => [
+    entry('Accounts', 1),
+    entry('Search', 1),
+    entry('HelpDesk', 2),
+    entry('Custom', null),
+    entry('PageBreak', null),
+    entry('Contacts', 1),
+    entry('Settings', null),
+    entry('Tool', 1),
+  ];
 
   it('never lists the search, page breaks, settings or the home tools, and groups by area', () => {
     const home = new ModulesList(options(listed(), { homeTools: ['Tool'] }));
@@ -185,7 +209,12 @@ describe('module list', () => {
   it('shows the glyph of a module, or its initial where the theme has none, and colours marks by position', () => {
     const home = new ModulesList(options([entry('Accounts'), entry('Custom'), entry('Contacts'), entry('Leads')]));
     const marks = [...home.element.querySelectorAll('.moduleListMark')];
-    expect(marks.map((mark) => mark.className.split(' ')[1])).toEqual(['moduleListMark0', 'moduleListMark1', 'moduleListMark2', 'moduleListMark0']);
+    expect(marks.map((mark) => mark.className.split(' ')[1])).toEqual([
+      'moduleListMark0',
+      'moduleListMark1',
+      'moduleListMark2',
+      'moduleListMark0',
+    ]);
     expect(marks[0]?.querySelector('.mod-icon-Accounts')).not.toBeNull();
     expect(marks[1]?.textContent).toBe('C');
   });
@@ -203,7 +232,9 @@ describe('module list', () => {
 
   it('stores the badge of a tool shown only on the home actions page', () => {
     const actions = Object.assign(new Component(), { setModuleBadge: vi.fn(() => true) });
-    const home = new ModulesList(options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: () => actions }));
+    const home = new ModulesList(
+      options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: () => actions }),
+    );
     home.setModuleBadge('Tool', 3);
     expect(actions.setModuleBadge).toHaveBeenCalledWith('Tool', 3);
     expect(home.getModuleBadge('Tool')).toBe(3);
@@ -211,7 +242,9 @@ describe('module list', () => {
 
   it('hands the badges set before to the home actions page of a rebuilt home screen', () => {
     const actionsWith = vi.fn(() => Object.assign(new Component(), { setModuleBadge: () => true }));
-    new ModulesList(options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: actionsWith })).setModuleBadge('Tool', 3);
+    new ModulesList(
+      options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: actionsWith }),
+    ).setModuleBadge('Tool', 3);
     new ModulesList(options(listed(), { showActions: true, homeTools: ['Tool'], homeActions: actionsWith }));
     const given = actionsWith.mock.calls.at(-1)?.at(0) as { badges: ReadonlyMap<string, unknown> } | undefined;
     expect(given?.badges.get('Tool')).toBe(3);

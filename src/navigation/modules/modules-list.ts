@@ -38,7 +38,9 @@ export class ModulesList extends Container {
       (module) => !notListed.includes(module.view) && !tools.includes(module.view),
     );
     this.carousel = new Carousel({ cls: 'modulesListCarousel', indicator: false });
-    this.actions = options.showActions ? (options.homeActions?.({ showTools: tools, badges: ModulesList.moduleBadges }) ?? null) : null;
+    this.actions = options.showActions
+      ? (options.homeActions?.({ showTools: tools, badges: ModulesList.moduleBadges }) ?? null)
+      : null;
     if (this.actions) this.carousel.add(this.actions);
     this.list = new ModuleList({
       modules: drawn,

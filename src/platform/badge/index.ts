@@ -7,6 +7,8 @@ let shared: AppIconBadge | undefined;
 
 /** The icon badge of this page: the Badging API where the browser offers it. */
 export function appIconBadge(): AppIconBadge {
-  shared ??= badgingApiBadge(typeof navigator === 'undefined' ? {} : (navigator as Navigator & Parameters<typeof badgingApiBadge>[0]));
+  shared ??= badgingApiBadge(
+    typeof navigator === 'undefined' ? {} : (navigator as Navigator & Parameters<typeof badgingApiBadge>[0]),
+  );
   return shared;
 }

@@ -114,7 +114,12 @@ describe('the browser bridge', () => {
     const bridge = createBrowserBridge(page);
     const length = page.history.length;
     bridge.exitApp();
-    expect([go.mock.calls.length, back.mock.calls.length, page.history.length, page.history.state]).toEqual([0, 0, length, { kestrumBackGuard: true }]);
+    expect([go.mock.calls.length, back.mock.calls.length, page.history.length, page.history.state]).toEqual([
+      0,
+      0,
+      length,
+      { kestrumBackGuard: true },
+    ]);
   });
 
   it('keeps calling the other handlers when one fails, and stops calling a removed one', () => {

@@ -13,7 +13,9 @@ export type BrowserScope = Pick<
 const guardState = { kestrumBackGuard: true } as const;
 
 function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { kestrumBackGuard?: unknown }).kestrumBackGuard === true;
+  return (
+    typeof state === 'object' && state !== null && (state as { kestrumBackGuard?: unknown }).kestrumBackGuard === true
+  );
 }
 
 /**

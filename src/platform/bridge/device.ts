@@ -39,7 +39,8 @@ export function describeDevice(clues: DeviceClues): BrowserDevice {
   const shortSide = Math.min(clues.width, clues.height);
   let match: RegExpMatchArray | null;
 
-  if ((match = ua.match(/Windows Phone(?: OS)? ([\d.]+)/))) return { kind: 'phone', os: 'Windows Phone', osVersion: dotted(match[1]) };
+  if ((match = ua.match(/Windows Phone(?: OS)? ([\d.]+)/)))
+    return { kind: 'phone', os: 'Windows Phone', osVersion: dotted(match[1]) };
   if ((match = ua.match(/\b(iPhone|iPod|iPad)\b.*?\bOS (\d+(?:_\d+)*)/))) {
     return { kind: match[1] === 'iPad' ? 'tablet' : 'phone', os: 'iOS', osVersion: dotted(match[2]) };
   }
@@ -51,9 +52,11 @@ export function describeDevice(clues: DeviceClues): BrowserDevice {
     // Android phones carry "Mobile" in the user agent, tablets do not.
     return { kind: /Mobile/.test(ua) ? 'phone' : 'tablet', os: 'Android', osVersion: dotted(match[1]) };
   }
-  if (/CrOS/.test(ua)) return { kind: 'desktop', os: 'ChromeOS', osVersion: dotted(ua.match(/CrOS \S+ ([\d.]+)/)?.[1]) };
+  if (/CrOS/.test(ua))
+    return { kind: 'desktop', os: 'ChromeOS', osVersion: dotted(ua.match(/CrOS \S+ ([\d.]+)/)?.[1]) };
   if ((match = ua.match(/Windows NT ([\d.]+)/))) return { kind: 'desktop', os: 'Windows', osVersion: match[1] ?? '' };
-  if ((match = ua.match(/Mac OS X (\d+(?:[_.]\d+)*)/))) return { kind: 'desktop', os: 'macOS', osVersion: dotted(match[1]) };
+  if ((match = ua.match(/Mac OS X (\d+(?:[_.]\d+)*)/)))
+    return { kind: 'desktop', os: 'macOS', osVersion: dotted(match[1]) };
   const os = /Linux/.test(ua) ? 'Linux' : 'Unknown';
   const kind: DeviceKind = touch && shortSide > 0 && shortSide < tabletShortSide ? 'phone' : 'desktop';
   return { kind, os, osVersion: '' };

@@ -93,9 +93,12 @@ describe('the packaged bridge', () => {
 
   it.each([
     ['odd facts', () => ({ kind: 'watch', os: 7, osVersion: null, deviceId: '' }) as unknown as NativeDevice],
-    ['a failing shell', (): NativeDevice => {
-      throw new Error('plugin missing');
-    }],
+    [
+      'a failing shell',
+      (): NativeDevice => {
+        throw new Error('plugin missing');
+      },
+    ],
   ])('takes what the page sees in place of %s', (_name, device) => {
     vi.spyOn(platformLog, 'error').mockImplementation(() => undefined);
     const { shell } = fakeShell({ device });

@@ -21,7 +21,6 @@ function kindOf(value: unknown): DeviceKind | null {
   return value === 'phone' || value === 'tablet' ? value : null;
 }
 
-
 /**
  * The bridge of a packaged app, over the shell's object. What the shell reports is checked where
  * it enters: a fact it gets wrong is taken from what the page itself can see.

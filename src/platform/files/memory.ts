@@ -9,7 +9,10 @@ export class MemoryFolder implements FileFolder {
   readonly folders = new Set<string>();
 
   async entries(): Promise<FolderEntry[]> {
-    return [...[...this.files.keys()].map((name) => ({ name, kind: 'file' as const })), ...[...this.folders].map((name) => ({ name, kind: 'directory' as const }))];
+    return [
+      ...[...this.files.keys()].map((name) => ({ name, kind: 'file' as const })),
+      ...[...this.folders].map((name) => ({ name, kind: 'directory' as const })),
+    ];
   }
 
   async has(name: string): Promise<boolean> {
@@ -17,7 +20,8 @@ export class MemoryFolder implements FileFolder {
   }
 
   async create(name: string, content: Blob): Promise<void> {
-    if (this.files.has(name) || this.folders.has(name)) throw platformError('NoModificationAllowedError', `A file named ${name} exists already`);
+    if (this.files.has(name) || this.folders.has(name))
+      throw platformError('NoModificationAllowedError', `A file named ${name} exists already`);
     this.files.set(name, new File([content], name, { type: content.type }));
   }
 
@@ -29,7 +33,8 @@ export class MemoryFolder implements FileFolder {
 
   async remove(name: string): Promise<void> {
     if (this.folders.has(name)) throw platformError('InvalidModificationError', `${name} is a folder`);
-    if (!this.files.delete(name)) throw platformError('NotFoundError', `A requested file or directory could not be found: ${name}`);
+    if (!this.files.delete(name))
+      throw platformError('NotFoundError', `A requested file or directory could not be found: ${name}`);
   }
 
   addFolder(name: string): void {

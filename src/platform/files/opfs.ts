@@ -56,7 +56,8 @@ class OpfsFolder implements FileFolder {
     try {
       await this.dir.getFileHandle(name);
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'TypeMismatchError') throw platformError('InvalidModificationError', `${name} is a folder`);
+      if (error instanceof DOMException && error.name === 'TypeMismatchError')
+        throw platformError('InvalidModificationError', `${name} is a folder`);
       throw error;
     }
     await this.dir.removeEntry(name);
@@ -66,7 +67,8 @@ class OpfsFolder implements FileFolder {
 /** The origin private file system of the web view. */
 export function opfsFileSystem(nav: StorageNavigator): FileSystemAccess {
   return {
-    isSupported: () => typeof nav.storage?.getDirectory === 'function' && typeof Blob === 'function' && typeof File === 'function',
+    isSupported: () =>
+      typeof nav.storage?.getDirectory === 'function' && typeof Blob === 'function' && typeof File === 'function',
     persist: async () => {
       const storage = nav.storage;
       if (!storage?.persist) return false;

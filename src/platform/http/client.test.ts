@@ -193,7 +193,9 @@ describe('hooks', () => {
   it('lets completion hooks see every response before the sender does', async () => {
     const client = createHttpClient();
     const order: string[] = [];
-    client.addCompletionHook((response) => order.push(`hook ${response.outcome} ${response.header('Touch-Session-Id')}`));
+    client.addCompletionHook((response) =>
+      order.push(`hook ${response.outcome} ${response.header('Touch-Session-Id')}`),
+    );
     const sender = (response: HttpResponse) => order.push(`sender ${response.outcome}`);
 
     await client.send(post('/ok')).done.then(sender);

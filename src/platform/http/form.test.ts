@@ -17,10 +17,18 @@ describe('form bodies', () => {
   });
 
   it.each([
-    ['adds fields after an untouched prefix', `${login}module=Accounts`, { touch_session_id: 's1' },
-      `${login}module=Accounts&touch_session_id=s1`],
-    ['replaces a field that is already there', `${login}touch_session_id=old&x=1`, { touch_session_id: 'new' },
-      `${login}x=1&touch_session_id=new`],
+    [
+      'adds fields after an untouched prefix',
+      `${login}module=Accounts`,
+      { touch_session_id: 's1' },
+      `${login}module=Accounts&touch_session_id=s1`,
+    ],
+    [
+      'replaces a field that is already there',
+      `${login}touch_session_id=old&x=1`,
+      { touch_session_id: 'new' },
+      `${login}x=1&touch_session_id=new`,
+    ],
     ['keeps a pair with a broken escape as it came', 'a=%E0&b=1', { c: '2' }, 'a=%E0&b=1&c=2'],
     ['starts an empty body', undefined, { deviceid: 'd 1' }, 'deviceid=d%201'],
   ])('%s', (_name, body, fields, expected) => {

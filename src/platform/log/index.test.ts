@@ -8,7 +8,11 @@ afterEach(() => {
 
 function recording(): PlatformLogTarget & { lines: unknown[][] } {
   const lines: unknown[][] = [];
-  return { lines, error: (...line) => lines.push(['error', ...line]), warning: (...line) => lines.push(['warning', ...line]) };
+  return {
+    lines,
+    error: (...line) => lines.push(['error', ...line]),
+    warning: (...line) => lines.push(['warning', ...line]),
+  };
 }
 
 describe('the platform log', () => {

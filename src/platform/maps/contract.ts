@@ -36,7 +36,11 @@ export interface NearbyRequest {
 /** Failures answer the service's status ("ZERO_RESULTS", "OVER_QUERY_LIMIT", ...). */
 export interface PlacesService {
   textSearch(query: string, success: (results: PlaceResult[]) => void, failure: (status: string) => void): void;
-  nearbySearch(request: NearbyRequest, success: (results: PlaceResult[]) => void, failure: (status: string) => void): void;
+  nearbySearch(
+    request: NearbyRequest,
+    success: (results: PlaceResult[]) => void,
+    failure: (status: string) => void,
+  ): void;
   details(placeId: string, success: (place: PlaceInfo) => void, failure: (status: string) => void): void;
 }
 

@@ -30,7 +30,10 @@ interface PlaceRow {
 }
 interface PlacesApi {
   textSearch(request: { query: string }, callback: (results: PlaceRow[] | null, status: string) => void): void;
-  nearbySearch(request: { keyword: string; location: { lat: number; lng: number }; radius: number }, callback: (results: PlaceRow[] | null, status: string) => void): void;
+  nearbySearch(
+    request: { keyword: string; location: { lat: number; lng: number }; radius: number },
+    callback: (results: PlaceRow[] | null, status: string) => void,
+  ): void;
   getDetails(request: { placeId: string }, callback: (place: PlaceRow | null, status: string) => void): void;
 }
 /** The part of the library's namespace this provider uses. */
@@ -66,7 +69,10 @@ const resultOf = (row: PlaceRow): PlaceResult => ({
 const infoOf = (row: PlaceRow): PlaceInfo => ({
   name: row.name ?? '',
   formattedAddress: row.formatted_address ?? '',
-  addressComponents: (row.address_components ?? []).map((component) => ({ types: component.types, longName: component.long_name })),
+  addressComponents: (row.address_components ?? []).map((component) => ({
+    types: component.types,
+    longName: component.long_name,
+  })),
   ...(row.formatted_phone_number === undefined ? {} : { formattedPhoneNumber: row.formatted_phone_number }),
   ...(row.website === undefined ? {} : { website: row.website }),
 });
@@ -109,14 +115,28 @@ class LibrarySurface implements MapSurface {
   }
 
   addMarker(options: { position: MapPoint; icon?: string; tappable: boolean }, onTap?: () => void): Removable {
-    const marker = new this.api.Marker({ position: latLng(options.position), map: this.map, draggable: false, clickable: options.tappable, ...(options.icon === undefined ? {} : { icon: options.icon }) });
+    const marker = new this.api.Marker({
+      position: latLng(options.position),
+      map: this.map,
+      draggable: false,
+      clickable: options.tappable,
+      ...(options.icon === undefined ? {} : { icon: options.icon }),
+    });
     if (options.tappable && onTap) marker.addListener('click', onTap);
     const handle = { remove: () => marker.setMap(null) };
     this.markers.set(handle, marker);
     return handle;
   }
 
-  addCircle(options: { centre: MapPoint; radius: number; strokeColor: string; strokeOpacity: number; strokeWeight: number; fillColor: string; fillOpacity: number }): Removable {
+  addCircle(options: {
+    centre: MapPoint;
+    radius: number;
+    strokeColor: string;
+    strokeOpacity: number;
+    strokeWeight: number;
+    fillColor: string;
+    fillOpacity: number;
+  }): Removable {
     const { centre, ...look } = options;
     const circle = new this.api.Circle({ ...look, map: this.map, center: latLng(centre) });
     return { remove: () => circle.setMap(null) };
@@ -156,10 +176,14 @@ export function createLibraryMapProvider(scope: LibraryScope): MapProvider {
       script.src = `${libraryAddress}?${new URLSearchParams({ libraries: 'places', key }).toString()}`;
       script.async = true;
       script.addEventListener('load', settle, { once: true });
-      script.addEventListener('error', () => {
-        script.remove();
-        settle();
-      }, { once: true });
+      script.addEventListener(
+        'error',
+        () => {
+          script.remove();
+          settle();
+        },
+        { once: true },
+      );
       scope.document.head.append(script);
     },
     isSupported: supported,
@@ -168,20 +192,33 @@ export function createLibraryMapProvider(scope: LibraryScope): MapProvider {
     createSurface(element, options) {
       const api = scope.namespace();
       if (!api) return null;
-      const map = new api.Map(element, { ...bareMap, zoom: options.zoom, mapTypeId: api.MapTypeId.ROADMAP, ...(options.centre ? { center: latLng(options.centre) } : {}) });
+      const map = new api.Map(element, {
+        ...bareMap,
+        zoom: options.zoom,
+        mapTypeId: api.MapTypeId.ROADMAP,
+        ...(options.centre ? { center: latLng(options.centre) } : {}),
+      });
       const unwatch = scope.watchPaints(element, () => nudgeWidth(element, scope.timers));
       return new LibrarySurface(api, map, unwatch);
     },
     places(surface) {
       if (!(surface instanceof LibrarySurface)) return null;
       const service = new surface.api.places.PlacesService(surface.map);
-      const list = (success: (results: PlaceResult[]) => void, failure: (status: string) => void) => (results: PlaceRow[] | null, status: string) =>
-        status === 'OK' ? success((results ?? []).map(resultOf)) : failure(status);
+      const list =
+        (success: (results: PlaceResult[]) => void, failure: (status: string) => void) =>
+        (results: PlaceRow[] | null, status: string) =>
+          status === 'OK' ? success((results ?? []).map(resultOf)) : failure(status);
       const places: PlacesService = {
         textSearch: (query, success, failure) => service.textSearch({ query }, list(success, failure)),
         nearbySearch: (request, success, failure) =>
-          service.nearbySearch({ keyword: request.keyword.join(' '), location: latLng(request.location), radius: request.radius }, list(success, failure)),
-        details: (placeId, success, failure) => service.getDetails({ placeId }, (place, status) => (status === 'OK' && place ? success(infoOf(place)) : failure(status))),
+          service.nearbySearch(
+            { keyword: request.keyword.join(' '), location: latLng(request.location), radius: request.radius },
+            list(success, failure),
+          ),
+        details: (placeId, success, failure) =>
+          service.getDetails({ placeId }, (place, status) =>
+            status === 'OK' && place ? success(infoOf(place)) : failure(status),
+          ),
       };
       return places;
     },

@@ -1,4 +1,15 @@
-import type { CircleOptions, MapPoint, MapProvider, MapSurface, MarkerOptions, PlaceInfo, PlaceResult, PlacesService, Removable, SurfaceOptions } from './contract';
+import type {
+  CircleOptions,
+  MapPoint,
+  MapProvider,
+  MapSurface,
+  MarkerOptions,
+  PlaceInfo,
+  PlaceResult,
+  PlacesService,
+  Removable,
+  SurfaceOptions,
+} from './contract';
 
 /** A place the plain provider's places service knows. */
 export interface PlainPlace extends PlaceResult {
@@ -10,7 +21,8 @@ export interface PlainPlace extends PlaceResult {
 // Metres one pixel spans at zoom 0 on the equator, as tiled web maps draw the earth.
 const metresPerPixelAtZoom0 = 156543.03392;
 
-const metresPerPixel = (latitude: number, zoom: number): number => (metresPerPixelAtZoom0 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
+const metresPerPixel = (latitude: number, zoom: number): number =>
+  (metresPerPixelAtZoom0 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
 
 const metresPerDegree = 111_320;
 
@@ -38,7 +50,10 @@ class PlainSurface implements MapSurface {
   #zoom: number;
   readonly #placed: { element: HTMLElement; position: MapPoint; size?: number }[] = [];
 
-  constructor(private readonly root: HTMLElement, options: SurfaceOptions) {
+  constructor(
+    private readonly root: HTMLElement,
+    options: SurfaceOptions,
+  ) {
     this.#centre = options.centre ?? { latitude: 0, longitude: 0 };
     this.#zoom = options.zoom;
     root.classList.add('zl-plain-map');
@@ -71,7 +86,8 @@ class PlainSurface implements MapSurface {
     marker.dataset['latitude'] = String(options.position.latitude);
     marker.dataset['longitude'] = String(options.position.longitude);
     // A fixed size, so a marker whose icon cannot load is still there to tap.
-    marker.style.cssText = 'width:24px;height:24px;margin:-24px 0 0 -12px;padding:0;border:0;border-radius:50% 50% 50% 0;background:#d93025;z-index:2;cursor:pointer';
+    marker.style.cssText =
+      'width:24px;height:24px;margin:-24px 0 0 -12px;padding:0;border:0;border-radius:50% 50% 50% 0;background:#d93025;z-index:2;cursor:pointer';
     if (options.icon !== undefined) {
       marker.dataset['icon'] = options.icon;
       const image = doc.createElement('img');
@@ -106,7 +122,8 @@ class PlainSurface implements MapSurface {
     const entry = this.#placed.find((placed) => placed.element === (marker as PlacedHandle).element);
     const info = this.root.ownerDocument.createElement('div');
     info.className = 'zl-plain-map-info';
-    info.style.cssText = 'z-index:3;margin:-64px 0 0 -60px;min-width:120px;padding:6px 8px;background:#fff;color:#202124;border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.3);cursor:pointer';
+    info.style.cssText =
+      'z-index:3;margin:-64px 0 0 -60px;min-width:120px;padding:6px 8px;background:#fff;color:#202124;border-radius:6px;box-shadow:0 1px 4px rgba(0,0,0,.3);cursor:pointer';
     info.append(content);
     return this.#place(info, entry?.position ?? this.#centre);
   }
@@ -133,7 +150,10 @@ class PlainSurface implements MapSurface {
 
   #layoutOne(entry: { element: HTMLElement; position: MapPoint; size?: number }): void {
     const scale = metresPerPixel(this.#centre.latitude, this.#zoom);
-    const east = (entry.position.longitude - this.#centre.longitude) * metresPerDegree * Math.cos((this.#centre.latitude * Math.PI) / 180);
+    const east =
+      (entry.position.longitude - this.#centre.longitude) *
+      metresPerDegree *
+      Math.cos((this.#centre.latitude * Math.PI) / 180);
     const north = (entry.position.latitude - this.#centre.latitude) * metresPerDegree;
     const half = entry.size === undefined ? 0 : entry.size / scale;
     entry.element.style.left = `calc(50% + ${(east / scale - half).toFixed(1)}px)`;
@@ -151,18 +171,37 @@ interface PlacedHandle extends Removable {
 
 /** The places service over a fixed list of places. */
 function plainPlaces(list: readonly PlainPlace[]): PlacesService {
-  const answer = (found: PlaceResult[], success: (results: PlaceResult[]) => void, failure: (status: string) => void) =>
-    found.length > 0 ? success(found) : failure('ZERO_RESULTS');
-  const result = ({ placeId, name, formattedAddress, position }: PlainPlace): PlaceResult => ({ placeId, name, formattedAddress, position });
+  const answer = (
+    found: PlaceResult[],
+    success: (results: PlaceResult[]) => void,
+    failure: (status: string) => void,
+  ) => (found.length > 0 ? success(found) : failure('ZERO_RESULTS'));
+  const result = ({ placeId, name, formattedAddress, position }: PlainPlace): PlaceResult => ({
+    placeId,
+    name,
+    formattedAddress,
+    position,
+  });
   return {
     textSearch(query, success, failure) {
       const words = query.toLowerCase();
-      answer(list.filter((place) => `${place.name} ${place.formattedAddress}`.toLowerCase().includes(words)).map(result), success, failure);
+      answer(
+        list.filter((place) => `${place.name} ${place.formattedAddress}`.toLowerCase().includes(words)).map(result),
+        success,
+        failure,
+      );
     },
     nearbySearch(request, success, failure) {
       const keywords = request.keyword.map((word) => word.toLowerCase());
-      const matches = (place: PlainPlace) => keywords.every((word) => [place.name, ...place.kinds].some((text) => text.toLowerCase().includes(word)));
-      answer(list.filter((place) => matches(place) && distance(request.location, place.position) <= request.radius).map(result), success, failure);
+      const matches = (place: PlainPlace) =>
+        keywords.every((word) => [place.name, ...place.kinds].some((text) => text.toLowerCase().includes(word)));
+      answer(
+        list
+          .filter((place) => matches(place) && distance(request.location, place.position) <= request.radius)
+          .map(result),
+        success,
+        failure,
+      );
     },
     details(placeId, success, failure) {
       const place = list.find((entry) => entry.placeId === placeId);

@@ -18,11 +18,14 @@ function container(fails?: Error) {
 const boot = 'https://app.example/client/index.html?theme=android';
 
 describe('keeping the client files for an offline start', () => {
-  it('registers the worker beside the boot page, for the boot page\'s folder, always asking the server for it', async () => {
+  it("registers the worker beside the boot page, for the boot page's folder, always asking the server for it", async () => {
     const { registered, serviceWorker } = container();
     expect(await browserOfflineFiles({ packaged: false, serviceWorker, baseURI: boot }).keep()).toEqual({ kept: true });
     expect(registered).toEqual([
-      { script: 'https://app.example/client/service-worker.js', options: { scope: 'https://app.example/client/', updateViaCache: 'none' } },
+      {
+        script: 'https://app.example/client/service-worker.js',
+        options: { scope: 'https://app.example/client/', updateViaCache: 'none' },
+      },
     ]);
   });
 
@@ -31,7 +34,11 @@ describe('keeping the client files for an offline start', () => {
     ['a page without service workers', false, false, 'unsupported'],
   ])('registers nothing in %s', async (_case, packaged, offered, reason) => {
     const { registered, serviceWorker } = container();
-    const outcome = await browserOfflineFiles({ packaged, serviceWorker: offered ? serviceWorker : undefined, baseURI: boot }).keep();
+    const outcome = await browserOfflineFiles({
+      packaged,
+      serviceWorker: offered ? serviceWorker : undefined,
+      baseURI: boot,
+    }).keep();
     expect(outcome).toMatchObject({ kept: false, reason });
     expect(registered).toEqual([]);
   });

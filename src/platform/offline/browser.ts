@@ -20,7 +20,8 @@ export function browserOfflineFiles(scope: OfflineScope): OfflineFiles {
   return {
     async keep(): Promise<OfflineFilesOutcome> {
       if (scope.packaged) return { kept: false, reason: 'packaged', error: 'The packaged app carries its own files' };
-      if (!scope.serviceWorker) return { kept: false, reason: 'unsupported', error: 'This page cannot keep files for an offline start' };
+      if (!scope.serviceWorker)
+        return { kept: false, reason: 'unsupported', error: 'This page cannot keep files for an offline start' };
       try {
         // The worker's own script is always asked of the server, never of the HTTP cache, so a new
         // build is found at the next start.

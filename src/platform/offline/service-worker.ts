@@ -18,7 +18,8 @@ const bootPage = new URL('index.html', scope);
  * server file such as "main.js?1" is never answered with the client's own.
  */
 function bootPageOf({ url }: { url: URL }): URL[] {
-  const isBootPage = url.origin === scope.origin && (url.pathname === scope.pathname || url.pathname === bootPage.pathname);
+  const isBootPage =
+    url.origin === scope.origin && (url.pathname === scope.pathname || url.pathname === bootPage.pathname);
   return isBootPage && url.search !== '' ? [bootPage] : [];
 }
 

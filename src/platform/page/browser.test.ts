@@ -12,7 +12,11 @@ describe('the browser page', () => {
   it('opens an outside address in a new context without opener or referrer', () => {
     const { win, shown } = pageOver();
     shown.openExternal('https://example.test/a?b=1');
-    expect(win.open).toHaveBeenCalledExactlyOnceWith('https://example.test/a?b=1', '_blank', 'noopener,noreferrer,location=no');
+    expect(win.open).toHaveBeenCalledExactlyOnceWith(
+      'https://example.test/a?b=1',
+      '_blank',
+      'noopener,noreferrer,location=no',
+    );
   });
 
   it('reloads through its window and keeps its title in the document', () => {
@@ -29,10 +33,16 @@ describe('the browser page', () => {
     expect([...document.body.children].map((element) => element.className)).toEqual([reloadSpinnerClass]);
   });
 
-  it.each(['addScript', 'addStyleSheet'] as const)('%s on a document without a head takes nothing and never calls back', (add) => {
-    const doc: FilesDocument = { createElement: ((tag: string) => document.createElement(tag)) as FilesDocument['createElement'], head: null };
-    const settled = vi.fn();
-    expect(documentFiles(doc)[add]('a.js', settled)).toBe(false);
-    expect(settled).not.toHaveBeenCalled();
-  });
+  it.each(['addScript', 'addStyleSheet'] as const)(
+    '%s on a document without a head takes nothing and never calls back',
+    (add) => {
+      const doc: FilesDocument = {
+        createElement: ((tag: string) => document.createElement(tag)) as FilesDocument['createElement'],
+        head: null,
+      };
+      const settled = vi.fn();
+      expect(documentFiles(doc)[add]('a.js', settled)).toBe(false);
+      expect(settled).not.toHaveBeenCalled();
+    },
+  );
 });

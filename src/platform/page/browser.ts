@@ -14,7 +14,11 @@ export interface PageWindow {
   open(url: string, target: string, features: string): unknown;
 }
 
-function added(doc: FilesDocument, element: HTMLScriptElement | HTMLLinkElement, settled: (() => void) | undefined): boolean {
+function added(
+  doc: FilesDocument,
+  element: HTMLScriptElement | HTMLLinkElement,
+  settled: (() => void) | undefined,
+): boolean {
   if (!doc.head) return false;
   if (settled) {
     let called = false;

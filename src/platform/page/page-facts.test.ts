@@ -27,7 +27,9 @@ describe('the page viewport', () => {
     const { win, size } = fakeWindow(320, 640);
     const viewport = windowViewport(win);
     Object.assign(size, { width: 640, height: 320 });
-    expect([viewport.innerWidth, viewport.innerHeight, viewport.document.documentElement?.clientWidth]).toEqual([640, 320, 11]);
+    expect([viewport.innerWidth, viewport.innerHeight, viewport.document.documentElement?.clientWidth]).toEqual([
+      640, 320, 11,
+    ]);
   });
 
   it.each([
@@ -49,7 +51,13 @@ describe('uncaught script errors', () => {
   it('hand on the message, the script and the line, until stopped', () => {
     const target = new EventTarget();
     const seen = vi.fn();
-    const stop = onWindowScriptError({ addEventListener: target.addEventListener.bind(target), removeEventListener: target.removeEventListener.bind(target) }, seen);
+    const stop = onWindowScriptError(
+      {
+        addEventListener: target.addEventListener.bind(target),
+        removeEventListener: target.removeEventListener.bind(target),
+      },
+      seen,
+    );
     target.dispatchEvent(new ErrorEvent('error', { message: 'boom', filename: 'http://x.test/a.js', lineno: 7 }));
     stop();
     target.dispatchEvent(new ErrorEvent('error', { message: 'later' }));

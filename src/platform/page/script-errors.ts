@@ -11,7 +11,8 @@ export type ErrorWindow = Pick<Window, 'addEventListener' | 'removeEventListener
 
 /** Runs `handler` for every uncaught script error of a window; gives the function that stops it. */
 export function onWindowScriptError(win: ErrorWindow, handler: (error: ScriptError) => void): () => void {
-  const listener = (event: ErrorEvent): void => handler({ message: event.message, source: event.filename, line: event.lineno });
+  const listener = (event: ErrorEvent): void =>
+    handler({ message: event.message, source: event.filename, line: event.lineno });
   win.addEventListener('error', listener);
   return () => win.removeEventListener('error', listener);
 }

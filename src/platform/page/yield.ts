@@ -24,7 +24,11 @@ export function yieldToPage(): Promise<void> {
  * since the last turn: each turn costs a task switch, and steps much shorter than a frame need
  * none between them to keep the page responsive.
  */
-export function yieldEvery(sliceMs: number, now: () => number = () => performance.now(), turn: () => Promise<void> = yieldToPage): () => Promise<void> {
+export function yieldEvery(
+  sliceMs: number,
+  now: () => number = () => performance.now(),
+  turn: () => Promise<void> = yieldToPage,
+): () => Promise<void> {
   let since = now();
   return async () => {
     if (now() - since < sliceMs) return;

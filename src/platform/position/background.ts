@@ -23,7 +23,11 @@ export interface BackgroundSettings {
  * tells it the app is done with a location, so the system may suspend the app again.
  */
 export interface BackgroundPositionPlugin {
-  configure(onLocation: (fix: PositionFix, finish: () => void) => void, onError: (error: string) => void, settings: BackgroundSettings): void;
+  configure(
+    onLocation: (fix: PositionFix, finish: () => void) => void,
+    onError: (error: string) => void,
+    settings: BackgroundSettings,
+  ): void;
   start(success: () => void, failure: (error: string) => void): void;
   stop(success: () => void, failure: (error: string) => void): void;
 }

@@ -33,14 +33,23 @@ export function createBrowserPositionSource(scope: PositionScope): PositionSourc
     isSupported: () => api !== undefined,
     getCurrentPosition(onFix, onError, options) {
       if (!api) onError(unsupported);
-      else api.getCurrentPosition((position) => onFix(fixOf(position)), (error) => onError(errorOf(error)), optionsOf(options));
+      else
+        api.getCurrentPosition(
+          (position) => onFix(fixOf(position)),
+          (error) => onError(errorOf(error)),
+          optionsOf(options),
+        );
     },
     watchPosition(onFix, onError, options) {
       if (!api) {
         onError(unsupported);
         return -1;
       }
-      return api.watchPosition((position) => onFix(fixOf(position)), (error) => onError(errorOf(error)), optionsOf(options));
+      return api.watchPosition(
+        (position) => onFix(fixOf(position)),
+        (error) => onError(errorOf(error)),
+        optionsOf(options),
+      );
     },
     clearWatch(id: number): void {
       if (api && id >= 0) api.clearWatch(id);

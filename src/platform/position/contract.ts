@@ -31,8 +31,16 @@ export interface PositionSource {
   /** Whether the device offers positions at all. */
   isSupported(): boolean;
   /** Asks for one fix; exactly one of the callbacks runs. */
-  getCurrentPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options: WatchOptions): void;
+  getCurrentPosition(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+    options: WatchOptions,
+  ): void;
   /** Starts watching; answers the id that `clearWatch` takes, or -1 when no watch was registered. */
-  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options: WatchOptions): number;
+  watchPosition(
+    onFix: (fix: PositionFix) => void,
+    onError: (error: PositionError) => void,
+    options: WatchOptions,
+  ): number;
   clearWatch(id: number): void;
 }

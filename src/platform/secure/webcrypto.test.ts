@@ -94,16 +94,22 @@ describe('the WebCrypto protected store', () => {
   });
 
   it.each([
-    ['altered cipher text', async () => {
-      const sealed = (await rawGet('values', 'zlwsOpts')) as { iv: Uint8Array; data: ArrayBuffer };
-      const bytes = new Uint8Array(sealed.data);
-      bytes[0] = (bytes[0] ?? 0) ^ 0xff;
-      await rawPut('values', 'zlwsOpts', { iv: sealed.iv, data: bytes });
-    }],
-    ['a value of another name copied over', async () => {
-      await newStore().set('other', 'not the login');
-      await rawPut('values', 'zlwsOpts', await rawGet('values', 'other'));
-    }],
+    [
+      'altered cipher text',
+      async () => {
+        const sealed = (await rawGet('values', 'zlwsOpts')) as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(sealed.data);
+        bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+        await rawPut('values', 'zlwsOpts', { iv: sealed.iv, data: bytes });
+      },
+    ],
+    [
+      'a value of another name copied over',
+      async () => {
+        await newStore().set('other', 'not the login');
+        await rawPut('values', 'zlwsOpts', await rawGet('values', 'other'));
+      },
+    ],
     ['a value in an unknown form', () => rawPut('values', 'zlwsOpts', 'clear text')],
     ['a replaced key', () => rawPut('keys', 'values-key', 'not a key')],
   ])('reads %s as null and removes it', async (_name, damage) => {

@@ -39,7 +39,9 @@ function committed(transaction: IDBTransaction): Promise<void> {
 function isSealed(value: unknown): value is SealedValue {
   if (!value || typeof value !== 'object') return false;
   const { iv, data } = value as Partial<SealedValue>;
-  return iv instanceof Uint8Array && iv.length === ivBytes && (data instanceof ArrayBuffer || data instanceof Uint8Array);
+  return (
+    iv instanceof Uint8Array && iv.length === ivBytes && (data instanceof ArrayBuffer || data instanceof Uint8Array)
+  );
 }
 
 function isValuesKey(value: unknown): value is CryptoKey {

@@ -86,7 +86,11 @@ describe('browser driver over the worker protocol', () => {
       return { ok: true, executor: { ...executor, close: () => (closes.push(name), executor.close()) } };
     };
     const driver = createBrowserSqlDriver(() => new FakeWorker(opener));
-    const [first, second, debuglog] = await Promise.all([driver.open('ZELM'), driver.open('ZELM'), driver.open('debuglog')]);
+    const [first, second, debuglog] = await Promise.all([
+      driver.open('ZELM'),
+      driver.open('ZELM'),
+      driver.open('debuglog'),
+    ]);
     if (!first?.ok || !second?.ok || !debuglog?.ok) throw new Error('open failed');
     await first.db.run({ sql: 'CREATE TABLE shared (a)' });
     expect((await second.db.run({ sql: 'SELECT * FROM shared' })).ok).toBe(true);

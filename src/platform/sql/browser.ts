@@ -28,7 +28,8 @@ class WorkerLink {
       settle?.(event.data.answer);
     });
     worker.addEventListener('error', (event) => {
-      const detail = 'message' in event && typeof event.message === 'string' && event.message ? `: ${event.message}` : '';
+      const detail =
+        'message' in event && typeof event.message === 'string' && event.message ? `: ${event.message}` : '';
       this.stop(`The database worker stopped${detail}`);
     });
     worker.addEventListener('messageerror', () => this.stop('The database worker sent an unreadable answer'));

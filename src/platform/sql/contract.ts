@@ -39,9 +39,7 @@ export type SqlOpenFailureReason =
   | 'unsupported'
   | 'failed';
 
-export type SqlOpenResult =
-  | { ok: true; db: SqlDatabase }
-  | { ok: false; reason: SqlOpenFailureReason; error: string };
+export type SqlOpenResult = { ok: true; db: SqlDatabase } | { ok: false; reason: SqlOpenFailureReason; error: string };
 
 export interface SqlDatabase {
   readonly name: string;

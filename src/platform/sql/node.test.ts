@@ -128,7 +128,12 @@ describe('statement results', () => {
     ['an insert', { sql: 'INSERT INTO people (name) VALUES (?)', params: ['Dee'] }, 8, 1],
     ['an insert of two rows', { sql: "INSERT INTO people (name) VALUES ('E'), ('F')" }, 9, 2],
     ['an ignored insert', { sql: "INSERT OR IGNORE INTO people VALUES (5, 'Again')" }, undefined, 0],
-    ['an insert that updates instead', { sql: "INSERT INTO people VALUES (5, 'A') ON CONFLICT (id) DO UPDATE SET name = 'A'" }, undefined, 1],
+    [
+      'an insert that updates instead',
+      { sql: "INSERT INTO people VALUES (5, 'A') ON CONFLICT (id) DO UPDATE SET name = 'A'" },
+      undefined,
+      1,
+    ],
     ['a replace of an existing row', { sql: "REPLACE INTO people VALUES (6, 'B')" }, 6, 1],
     ['an update', { sql: "UPDATE people SET name = 'X' WHERE id > ?", params: [5] }, undefined, 2],
     ['a delete', { sql: 'DELETE FROM people' }, undefined, 3],
@@ -244,6 +249,10 @@ describe('named databases', () => {
   });
 
   it.each(['', '../ZELM', 'a/b', 'x'.repeat(65)])('refuses the name %j', async (name) => {
-    expect(await sqlDriver.open(name)).toEqual({ ok: false, reason: 'failed', error: `Invalid database name: ${name}` });
+    expect(await sqlDriver.open(name)).toEqual({
+      ok: false,
+      reason: 'failed',
+      error: `Invalid database name: ${name}`,
+    });
   });
 });

@@ -6,7 +6,6 @@ import { closedDatabase, invalidDatabaseName } from './names';
 // Node variant (unit tests, benchmarks, the reference server): the same SQLite build as the
 // browser, in memory.
 
-
 function handle(name: string, executor: StatementExecutor): SqlDatabase {
   let closed = false;
   return {

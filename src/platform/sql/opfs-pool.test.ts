@@ -7,6 +7,10 @@ it('answers "unsupported" where the browser has no OPFS access handles, without 
     loaded = true;
     throw new Error('not expected');
   });
-  expect(await open('ZELM')).toEqual({ ok: false, reason: 'unsupported', error: expect.stringContaining('cannot keep a database') });
+  expect(await open('ZELM')).toEqual({
+    ok: false,
+    reason: 'unsupported',
+    error: expect.stringContaining('cannot keep a database'),
+  });
   expect(loaded).toBe(false);
 });

@@ -29,7 +29,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isStatement(value: unknown): value is SqlStatement {
-  return isRecord(value) && typeof value.sql === 'string' && (value.params === undefined || Array.isArray(value.params));
+  return (
+    isRecord(value) && typeof value.sql === 'string' && (value.params === undefined || Array.isArray(value.params))
+  );
 }
 
 const modes: readonly unknown[] = ['continue', 'all-or-nothing'] satisfies TransactionMode[];
@@ -71,6 +73,9 @@ const answerKinds: readonly unknown[] = [
 
 /** Only the shape that routes the answer is checked here; the worker is our own code. */
 export function isWorkerResponse(message: unknown): message is WorkerResponse {
-  return requestId(message) !== undefined && isRecord((message as WorkerResponse).answer) &&
-    answerKinds.includes((message as WorkerResponse).answer.kind);
+  return (
+    requestId(message) !== undefined &&
+    isRecord((message as WorkerResponse).answer) &&
+    answerKinds.includes((message as WorkerResponse).answer.kind)
+  );
 }

@@ -4,8 +4,7 @@ import { closedDatabase, invalidDatabaseName } from './names';
 import { isWorkerRequest, requestId, type WorkerAnswer, type WorkerRequest, type WorkerResponse } from './protocol';
 
 export type ConnectionResult =
-  | { ok: true; executor: StatementExecutor }
-  | { ok: false; reason: SqlOpenFailureReason; error: string };
+  { ok: true; executor: StatementExecutor } | { ok: false; reason: SqlOpenFailureReason; error: string };
 
 /** Opens the connection of a database name; the host calls it once per name while the name is open. */
 export type ConnectionOpener = (name: string) => Promise<ConnectionResult>;
@@ -62,10 +61,13 @@ export function createWorkerHost(openConnection: ConnectionOpener) {
     const name = handles.get(request.handle);
     const executor = name === undefined ? undefined : connections.get(name)?.executor;
     const closed: SqlOutcome = { ok: false, error: closedDatabase(name ?? String(request.handle)) };
-    if (request.kind === 'run') return { kind: 'outcome', outcome: executor ? executor.run(request.statement) : closed };
+    if (request.kind === 'run')
+      return { kind: 'outcome', outcome: executor ? executor.run(request.statement) : closed };
     return {
       kind: 'outcomes',
-      outcomes: executor ? executor.transaction(request.statements, request.mode) : request.statements.map(() => closed),
+      outcomes: executor
+        ? executor.transaction(request.statements, request.mode)
+        : request.statements.map(() => closed),
     };
   }
 

@@ -7,7 +7,6 @@ import { createWorkerHost } from './worker-host';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-
 const host = createWorkerHost(opfsConnectionOpener(loadEngine));
 
 self.addEventListener('message', (event: MessageEvent<unknown>) => {

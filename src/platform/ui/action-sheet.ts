@@ -32,7 +32,15 @@ export interface ActionSheetOptions {
  */
 export class ActionSheet extends Sheet {
   constructor(options: ActionSheetOptions) {
-    super({ ...(options.itemId ? { itemId: options.itemId } : {}), hideOnMaskTap: true, cls: 'x-actionsheet', layout: 'vbox' }, 'x-sheet x-actionsheet-panel');
+    super(
+      {
+        ...(options.itemId ? { itemId: options.itemId } : {}),
+        hideOnMaskTap: true,
+        cls: 'x-actionsheet',
+        layout: 'vbox',
+      },
+      'x-sheet x-actionsheet-panel',
+    );
     if (options.title) {
       const title = document.createElement('div');
       title.className = 'x-actionsheet-title';

@@ -35,16 +35,37 @@ type Recording = ReturnType<typeof recordingContext>;
 describe('strokes', () => {
   const drawn = (points: Array<[number, number]>) => {
     const context = recordingContext();
-    drawStroke(context as unknown as StrokeContext, points.map(([x, y]) => ({ x, y })));
+    drawStroke(
+      context as unknown as StrokeContext,
+      points.map(([x, y]) => ({ x, y })),
+    );
     return context.calls.filter(([name]) => name !== 'beginPath');
   };
 
   it.each([
     [[[5, 6]], [['arc', 5, 6, 1, 0, Math.PI * 2, false], ['fill']]],
-    [[[5, 6], [9, 9]], [['arc', 5, 6, 1, 0, Math.PI * 2, false], ['fill']]],
-    [[[0, 0], [10, 0], [10, 10]], [['moveTo', 0, 0], ['quadraticCurveTo', 10, 0, 10, 10], ['stroke']]],
     [
-      [[0, 0], [10, 0], [20, 10], [30, 10]],
+      [
+        [5, 6],
+        [9, 9],
+      ],
+      [['arc', 5, 6, 1, 0, Math.PI * 2, false], ['fill']],
+    ],
+    [
+      [
+        [0, 0],
+        [10, 0],
+        [10, 10],
+      ],
+      [['moveTo', 0, 0], ['quadraticCurveTo', 10, 0, 10, 10], ['stroke']],
+    ],
+    [
+      [
+        [0, 0],
+        [10, 0],
+        [20, 10],
+        [30, 10],
+      ],
       [['moveTo', 0, 0], ['quadraticCurveTo', 10, 0, 15, 5], ['quadraticCurveTo', 20, 10, 30, 10], ['stroke']],
     ],
   ] as Array<[Array<[number, number]>, unknown[][]]>)('%j is drawn as %j', (points, calls) => {
@@ -115,7 +136,11 @@ describe('drawing pad', () => {
     const pad = makePad({ value: 'data:image/png;base64,T0xE' });
     pad.setUp();
     images[0]?.onload?.();
-    draw(pad, [[1, 1], [2, 2], [3, 3]]);
+    draw(pad, [
+      [1, 1],
+      [2, 2],
+      [3, 3],
+    ]);
     pad.resetCanvas();
     expect([await saved(pad), pad.getValue()]).toEqual([null, null]);
   });
@@ -142,9 +167,17 @@ describe('drawing pad', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const pad = makePad({ deviceWidth: window.innerWidth, deviceHeight: window.innerHeight });
     pad.setUp();
-    draw(pad, [[0, 0], [10, 0], [10, 10]]);
+    draw(pad, [
+      [0, 0],
+      [10, 0],
+      [10, 10],
+    ]);
     draw(pad, [[20, 20]]);
-    draw(pad, [[30, 30], [40, 30], [40, 40]]);
+    draw(pad, [
+      [30, 30],
+      [40, 30],
+      [40, 40],
+    ]);
     lower().calls.length = 0;
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(window.innerWidth + 100);
     vi.advanceTimersByTime(500);

@@ -57,7 +57,10 @@ export class CanvasDraw extends Component<ComponentEvents> {
       cap: options.brushLineCap ?? 'round',
     };
     this.#value = null;
-    this.#lastSize = { width: options.deviceWidth ?? window.innerWidth, height: options.deviceHeight ?? window.innerHeight };
+    this.#lastSize = {
+      width: options.deviceWidth ?? window.innerWidth,
+      height: options.deviceHeight ?? window.innerHeight,
+    };
     this.#done = this.#surface('x-canvas-done');
     this.#live = this.#surface('x-canvas-live');
     this.element.append(this.#done.canvas, this.#live.canvas);
@@ -105,7 +108,9 @@ export class CanvasDraw extends Component<ComponentEvents> {
    */
   saveCanvas(done: (value: string | null) => void): void {
     this.setUp();
-    void this.#imageReady.then(() => done(this.isDestroyed() || !this.hasDrawing() ? null : this.#done.canvas.toDataURL('image/png')));
+    void this.#imageReady.then(() =>
+      done(this.isDestroyed() || !this.hasDrawing() ? null : this.#done.canvas.toDataURL('image/png')),
+    );
   }
 
   /** Clears everything, the starting picture included. */
@@ -116,7 +121,8 @@ export class CanvasDraw extends Component<ComponentEvents> {
     this.#drawing = false;
     this.#stroke = [];
     this.#strokes = [];
-    for (const surface of [this.#done, this.#live]) surface.context?.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+    for (const surface of [this.#done, this.#live])
+      surface.context?.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
   }
 
   getStrokes(): readonly (readonly StrokePoint[])[] {

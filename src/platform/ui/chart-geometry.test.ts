@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { alternateBands, categorySpan, fitText, panSpan, sliceLabelRotation, turnDegrees, zoomSpan } from './chart-geometry';
+import {
+  alternateBands,
+  categorySpan,
+  fitText,
+  panSpan,
+  sliceLabelRotation,
+  turnDegrees,
+  zoomSpan,
+} from './chart-geometry';
 
 const full = { min: 0, max: 100 };
 
@@ -70,7 +78,7 @@ describe('the turn of a dragged pie', () => {
 describe('the label along a slice', () => {
   const middles = Array.from({ length: 73 }, (_unused, step) => -2 * Math.PI + (step * Math.PI) / 18 + 0.01);
 
-  it('lies along the slice\'s radius and never stands on its head', () => {
+  it("lies along the slice's radius and never stands on its head", () => {
     for (const middle of middles) {
       const rotation = sliceLabelRotation(middle);
       // The text's direction is the radius, one way or the other.
@@ -96,9 +104,21 @@ describe('a label fitted to its room', () => {
 
 describe('the alternate bands of a numeric axis', () => {
   it.each([
-    [[0, 10, 20, 30, 40, 50], [[10, 20], [30, 40]]],
+    [
+      [0, 10, 20, 30, 40, 50],
+      [
+        [10, 20],
+        [30, 40],
+      ],
+    ],
     // A vertical axis lists its grid lines from the bottom up, the pixels going down.
-    [[50, 40, 30, 20, 10], [[20, 30], [40, 50]]],
+    [
+      [50, 40, 30, 20, 10],
+      [
+        [20, 30],
+        [40, 50],
+      ],
+    ],
     [[0, 10], []],
   ])('between the lines %o are %o', (lines, bands) => {
     expect(alternateBands(lines)).toEqual(bands);

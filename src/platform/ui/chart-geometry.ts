@@ -53,7 +53,11 @@ export function categorySpan(span: AxisSpan, full: AxisSpan): AxisSpan {
 }
 
 /** The angle, in degrees, a pointer moved through around a centre, the shorter way round. */
-export function turnDegrees(centre: { x: number; y: number }, from: { x: number; y: number }, to: { x: number; y: number }): number {
+export function turnDegrees(
+  centre: { x: number; y: number },
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): number {
   const before = Math.atan2(from.y - centre.y, from.x - centre.x);
   const after = Math.atan2(to.y - centre.y, to.x - centre.x);
   let turn = ((after - before) * 180) / Math.PI;
@@ -87,6 +91,7 @@ export function fitText(text: string, width: number, measure: (text: string) => 
 export function alternateBands(lines: readonly number[]): [number, number][] {
   const sorted = [...lines].sort((a, b) => a - b);
   const bands: [number, number][] = [];
-  for (let index = 1; index + 1 < sorted.length; index += 2) bands.push([sorted[index] as number, sorted[index + 1] as number]);
+  for (let index = 1; index + 1 < sorted.length; index += 2)
+    bands.push([sorted[index] as number, sorted[index + 1] as number]);
   return bands;
 }

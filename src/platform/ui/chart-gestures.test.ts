@@ -2,14 +2,58 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DoubleTaps, trackChartGestures, type ChartGestureHandlers, type GesturePosition } from './chart-gestures';
 
-describe('double taps told by the taps\' own time stamps', () => {
+describe("double taps told by the taps' own time stamps", () => {
   it.each([
-    ['the same item within the time', [['a', 0], ['a', 250]], [false, true]],
-    ['the same item too late', [['a', 0], ['a', 300]], [false, false]],
-    ['two items', [['a', 0], ['b', 100]], [false, false]],
-    ['a third tap, which starts anew', [['a', 0], ['a', 100], ['a', 200]], [false, true, false]],
-    ['a tap beside every item in between', [['a', 0], [null, 50], ['a', 100]], [false, false, false]],
-    ['a stamp from before the first', [['a', 500], ['a', 400]], [false, false]],
+    [
+      'the same item within the time',
+      [
+        ['a', 0],
+        ['a', 250],
+      ],
+      [false, true],
+    ],
+    [
+      'the same item too late',
+      [
+        ['a', 0],
+        ['a', 300],
+      ],
+      [false, false],
+    ],
+    [
+      'two items',
+      [
+        ['a', 0],
+        ['b', 100],
+      ],
+      [false, false],
+    ],
+    [
+      'a third tap, which starts anew',
+      [
+        ['a', 0],
+        ['a', 100],
+        ['a', 200],
+      ],
+      [false, true, false],
+    ],
+    [
+      'a tap beside every item in between',
+      [
+        ['a', 0],
+        [null, 50],
+        ['a', 100],
+      ],
+      [false, false, false],
+    ],
+    [
+      'a stamp from before the first',
+      [
+        ['a', 500],
+        ['a', 400],
+      ],
+      [false, false],
+    ],
   ] as const)('%s', (_case, taps, doubles) => {
     const recognise = new DoubleTaps(300);
     expect(taps.map(([key, at]) => recognise.tap(key, at))).toEqual(doubles);
@@ -32,8 +76,20 @@ describe('the gestures on a chart', () => {
     });
   }
 
-  function pointer(type: string, x: number, y: number, { id = 1, stamp = 0, target = element as EventTarget } = {}): void {
-    const event = new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: id, pointerType: 'touch' });
+  function pointer(
+    type: string,
+    x: number,
+    y: number,
+    { id = 1, stamp = 0, target = element as EventTarget } = {},
+  ): void {
+    const event = new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+      pointerId: id,
+      pointerType: 'touch',
+    });
     Object.defineProperty(event, 'timeStamp', { value: stamp });
     target.dispatchEvent(event);
   }

@@ -73,7 +73,8 @@ export function trackChartGestures(element: HTMLElement, handlers: ChartGestureH
       if (other) {
         const before = Math.hypot(pointer.last.x - other.last.x, pointer.last.y - other.last.y);
         const after = Math.hypot(to.x - other.last.x, to.y - other.last.y);
-        if (before > 0 && after > 0) handlers.pinch(after / before, { x: (to.x + other.last.x) / 2, y: (to.y + other.last.y) / 2 });
+        if (before > 0 && after > 0)
+          handlers.pinch(after / before, { x: (to.x + other.last.x) / 2, y: (to.y + other.last.y) / 2 });
       }
     }
     pointer.last = to;

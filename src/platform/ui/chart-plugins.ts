@@ -21,14 +21,21 @@ export function sliceLabels(labels: () => readonly string[]): Plugin {
         const text = texts[index];
         if (!text || !chart.getDataVisibility(index)) return;
         const arc = element as ArcElement;
-        const { startAngle, endAngle, innerRadius, outerRadius } = arc.getProps(['startAngle', 'endAngle', 'innerRadius', 'outerRadius'], true);
+        const { startAngle, endAngle, innerRadius, outerRadius } = arc.getProps(
+          ['startAngle', 'endAngle', 'innerRadius', 'outerRadius'],
+          true,
+        );
         const x = arc.x ?? 0;
         const y = arc.y ?? 0;
         const middle = (startAngle + endAngle) / 2;
         const radius = (innerRadius + outerRadius) / 2;
         // A slice narrower than a line of text at the label's place has no room for one.
         if ((endAngle - startAngle) * radius < 14) return;
-        const shown = fitText(text, outerRadius - innerRadius - 2 * labelPadding, (part) => ctx.measureText(part).width);
+        const shown = fitText(
+          text,
+          outerRadius - innerRadius - 2 * labelPadding,
+          (part) => ctx.measureText(part).width,
+        );
         if (shown === '') return;
         const centre = innerRadius > 0 ? radius : outerRadius / 2 + labelPadding;
         ctx.save();

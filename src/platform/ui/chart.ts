@@ -22,7 +22,20 @@ import { gridBands, sliceLabels } from './chart-plugins';
 import { Component, type ComponentEvents, type ComponentOptions } from './component';
 import './styles/chart.css';
 
-ChartJs.register(ArcElement, BarController, BarElement, CategoryScale, Colors, DoughnutController, LinearScale, LineController, LineElement, PieController, PointElement, Tooltip);
+ChartJs.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Colors,
+  DoughnutController,
+  LinearScale,
+  LineController,
+  LineElement,
+  PieController,
+  PointElement,
+  Tooltip,
+);
 
 export type ChartKind = 'pie' | 'donut' | 'bar' | 'line';
 
@@ -144,7 +157,10 @@ export class Chart extends Component<ChartEvents> {
     if (!round && options.gridBands) plugins.push(gridBands(() => valueAxis));
     return {
       type,
-      data: { labels: options.labels, datasets: options.series.map((series) => ({ label: series.label, data: series.data, ...this.#colours(round) })) },
+      data: {
+        labels: options.labels,
+        datasets: options.series.map((series) => ({ label: series.label, data: series.data, ...this.#colours(round) })),
+      },
       plugins,
       options: {
         responsive: true,
@@ -154,7 +170,14 @@ export class Chart extends Component<ChartEvents> {
         ...(round ? { rotation: this.#rotation } : {}),
         ...(options.kind === 'donut' && options.cutout !== undefined ? { cutout: `${options.cutout}%` } : {}),
         plugins: { legend: { display: false }, colors: { enabled: !given, forceOverride: !given } },
-        ...(round ? {} : { scales: { x: { stacked: options.stacked ?? false, ...this.#shownSpans['x'] }, y: { stacked: options.stacked ?? false, beginAtZero: true, ...this.#shownSpans['y'] } } }),
+        ...(round
+          ? {}
+          : {
+              scales: {
+                x: { stacked: options.stacked ?? false, ...this.#shownSpans['x'] },
+                y: { stacked: options.stacked ?? false, beginAtZero: true, ...this.#shownSpans['y'] },
+              },
+            }),
       },
     };
   }
@@ -170,9 +193,18 @@ export class Chart extends Component<ChartEvents> {
   #colours(round: boolean): Record<string, unknown> {
     const colors = this.#options.colors;
     if (!colors || colors.length === 0) return {};
-    if (this.#options.kind === 'line') return { borderColor: colors[0], backgroundColor: `${colors[1] ?? colors[0]}66`, fill: true, borderWidth: 1, pointRadius: 6 };
+    if (this.#options.kind === 'line')
+      return {
+        borderColor: colors[0],
+        backgroundColor: `${colors[1] ?? colors[0]}66`,
+        fill: true,
+        borderWidth: 1,
+        pointRadius: 6,
+      };
     const each = this.#itemColours();
-    return round ? { backgroundColor: each, borderColor: '#ffffff', borderWidth: 2, hoverOffset: 20 } : { backgroundColor: each, hoverBorderColor: '#ff0000', hoverBorderWidth: 2 };
+    return round
+      ? { backgroundColor: each, borderColor: '#ffffff', borderWidth: 2, hoverOffset: 20 }
+      : { backgroundColor: each, hoverBorderColor: '#ff0000', hoverBorderWidth: 2 };
   }
 
   #draw(): void {
@@ -195,7 +227,9 @@ export class Chart extends Component<ChartEvents> {
     const inView = this.#shownSpans[id];
     const whole = this.#fullSpans?.[id];
     const { min, max } = inView && whole ? categorySpan(inView, whole) : { min: 0, max: labels.length - 1 };
-    const items = labels.slice(min, max + 1).map((label, offset) => `${label}: ${series.map((each) => each.data[min + offset] ?? 0).join(', ')}`);
+    const items = labels
+      .slice(min, max + 1)
+      .map((label, offset) => `${label}: ${series.map((each) => each.data[min + offset] ?? 0).join(', ')}`);
     this.#canvas.setAttribute('role', 'img');
     this.#canvas.setAttribute('aria-label', items.join('; '));
   }
@@ -218,7 +252,9 @@ export class Chart extends Component<ChartEvents> {
         label.className = 'x-chart-legend-label';
         label.textContent = text;
         entry.append(swatch, label);
-        entry.addEventListener('click', () => entry.classList.toggle('x-chart-legend-item-off', !this.#toggleItem(index)));
+        entry.addEventListener('click', () =>
+          entry.classList.toggle('x-chart-legend-item-off', !this.#toggleItem(index)),
+        );
         return entry;
       }),
     );
@@ -273,7 +309,11 @@ export class Chart extends Component<ChartEvents> {
 
   /** The spans of both axes at the full view, read once before the first zoom. */
   #full(chart: ChartJs): Record<string, AxisSpan> {
-    this.#fullSpans ??= Object.fromEntries(['x', 'y'].flatMap((id) => (chart.scales[id] ? [[id, { min: chart.scales[id].min, max: chart.scales[id].max }]] : [])));
+    this.#fullSpans ??= Object.fromEntries(
+      ['x', 'y'].flatMap((id) =>
+        chart.scales[id] ? [[id, { min: chart.scales[id].min, max: chart.scales[id].max }]] : [],
+      ),
+    );
     return this.#fullSpans;
   }
 
@@ -282,7 +322,15 @@ export class Chart extends Component<ChartEvents> {
     if (!chart || !this.#zooms()) return;
     const full = this.#full(chart);
     const point = this.#local(at);
-    this.#showSpans(chart, (id, scale, shown) => zoomSpan(full[id] as AxisSpan, shown, factor, scale.getDecimalForPixel(scale.isHorizontal() ? point.x : point.y), this.#options.maxZoom ?? 1));
+    this.#showSpans(chart, (id, scale, shown) =>
+      zoomSpan(
+        full[id] as AxisSpan,
+        shown,
+        factor,
+        scale.getDecimalForPixel(scale.isHorizontal() ? point.x : point.y),
+        this.#options.maxZoom ?? 1,
+      ),
+    );
   }
 
   #pan(from: GesturePosition, to: GesturePosition): void {

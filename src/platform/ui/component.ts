@@ -192,7 +192,12 @@ export class Component<E extends EventMap = ComponentEvents> {
   }
 
   /** Listens to an event by name (custom events of Ionic elements) until the component is destroyed. */
-  protected listenEvent(target: EventTarget, type: string, handler: (event: Event) => void, options?: AddEventListenerOptions): () => void {
+  protected listenEvent(
+    target: EventTarget,
+    type: string,
+    handler: (event: Event) => void,
+    options?: AddEventListenerOptions,
+  ): () => void {
     const wrapped = (event: Event) => {
       if (!this.#destroyed) handler(event);
     };

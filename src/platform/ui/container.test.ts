@@ -13,7 +13,17 @@ afterEach(() => {
 });
 
 function boxOf(element: HTMLElement, height: number): void {
-  element.getBoundingClientRect = () => ({ x: 0, y: 0, left: 0, top: 0, right: 300, bottom: height, width: 300, height, toJSON: () => ({}) });
+  element.getBoundingClientRect = () => ({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: 300,
+    bottom: height,
+    width: 300,
+    height,
+    toJSON: () => ({}),
+  });
 }
 
 describe('containers', () => {
@@ -37,7 +47,9 @@ describe('containers', () => {
     const bottom = new Toolbar({ docked: 'bottom', itemId: 'bottom' });
     const inner = new Component({ itemId: 'inner' });
     const container = new Container({ items: [bottom, inner, top] });
-    const order = [...container.element.querySelectorAll('[data-item-id]')].map((el) => el.getAttribute('data-item-id'));
+    const order = [...container.element.querySelectorAll('[data-item-id]')].map((el) =>
+      el.getAttribute('data-item-id'),
+    );
     expect(order).toEqual(['top', 'inner', 'bottom']);
   });
 });

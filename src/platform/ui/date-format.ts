@@ -59,7 +59,8 @@ export function dateFromValue(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (value !== null && typeof value === 'object') {
     const { year, month, day } = value as Record<string, unknown>;
-    if (typeof year === 'number' && typeof month === 'number' && typeof day === 'number') return new Date(year, month - 1, day);
+    if (typeof year === 'number' && typeof month === 'number' && typeof day === 'number')
+      return new Date(year, month - 1, day);
     return null;
   }
   if (typeof value === 'string' && value !== '') {

@@ -67,7 +67,10 @@ export function placeBy(anchor: DOMRect, width: number, height: number, alignmen
   return { left, top, arrowSide: side, arrowLeft };
 }
 
-export function applyBox(element: HTMLElement, box: { left?: number | string; top?: number | string; width?: number | string; height?: number | string }): void {
+export function applyBox(
+  element: HTMLElement,
+  box: { left?: number | string; top?: number | string; width?: number | string; height?: number | string },
+): void {
   if (box.left !== undefined) element.style.left = cssLength(box.left);
   if (box.top !== undefined) element.style.top = cssLength(box.top);
   if (box.width !== undefined) element.style.width = cssLength(box.width);

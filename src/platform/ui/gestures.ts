@@ -132,7 +132,12 @@ export function trackGestures(element: HTMLElement, handlers: GestureHandlers): 
     gesture = null;
     if (current.longPressTimer) clearTimeout(current.longPressTimer);
     const swipe = current.last;
-    if (!current.failed && swipe && swipe.distance >= swipeMinDistance && Date.now() - current.startTime <= swipeMaxDuration) {
+    if (
+      !current.failed &&
+      swipe &&
+      swipe.distance >= swipeMinDistance &&
+      Date.now() - current.startTime <= swipeMaxDuration
+    ) {
       handlers.swipe?.(swipe, event);
     }
     handlers.end?.(event);

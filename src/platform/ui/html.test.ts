@@ -48,7 +48,10 @@ describe('the sanitiser', () => {
   it.each([
     ['<b onclick="x()">bold</b><script>alert(1)</script>', '<b>bold</b>'],
     ['<a href="javascript:alert(1)">link</a>', '<a>link</a>'],
-    ['<a href="https://crm.example/x">link</a>', '<a href="https://crm.example/x" rel="noopener noreferrer" target="_blank">link</a>'],
+    [
+      '<a href="https://crm.example/x">link</a>',
+      '<a href="https://crm.example/x" rel="noopener noreferrer" target="_blank">link</a>',
+    ],
     ['<iframe src="https://evil"></iframe>text', 'text'],
     ['<p style="position:fixed">x</p>', '<p>x</p>'],
   ])('cleans %j', (dirty, clean) => {
@@ -60,8 +63,12 @@ describe('the sanitiser', () => {
   });
 
   it('holds back remote images unless asked for', () => {
-    expect(sanitizeHtml('<img src="https://tracker/p.png">').toString()).toBe('<img data-remote-src="https://tracker/p.png">');
-    expect(sanitizeHtml('<img src="https://host/p.png">', { allowRemoteImages: true }).toString()).toBe('<img src="https://host/p.png">');
+    expect(sanitizeHtml('<img src="https://tracker/p.png">').toString()).toBe(
+      '<img data-remote-src="https://tracker/p.png">',
+    );
+    expect(sanitizeHtml('<img src="https://host/p.png">', { allowRemoteImages: true }).toString()).toBe(
+      '<img src="https://host/p.png">',
+    );
   });
 });
 

@@ -45,7 +45,20 @@ describe('message boxes', () => {
 
   it.each([
     ['English', englishToolkitLocale, ['No', 'Yes']],
-    ['Italian', { ...englishToolkitLocale, messageBox: { ok: 'OK', cancel: 'Annulla', yes: 'Sì', no: 'No', yesNoOrder: ['no', 'yes'] as Array<'yes' | 'no'> } }, ['No', 'Sì']],
+    [
+      'Italian',
+      {
+        ...englishToolkitLocale,
+        messageBox: {
+          ok: 'OK',
+          cancel: 'Annulla',
+          yes: 'Sì',
+          no: 'No',
+          yesNoOrder: ['no', 'yes'] as Array<'yes' | 'no'>,
+        },
+      },
+      ['No', 'Sì'],
+    ],
   ])('a confirmation in %s offers the buttons in the language order and answers once', async (_lang, locale, texts) => {
     setToolkitLocale(locale);
     const done = vi.fn();

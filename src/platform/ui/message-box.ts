@@ -114,7 +114,11 @@ export function alertBox(title: Content | null | undefined, message: Content, do
 }
 
 /** A yes/no question with the buttons in the language's order; `done` gets "yes" or "no". */
-export function confirmBox(title: Content | null | undefined, message: Content, done: (answer: 'yes' | 'no') => void): MessageBoxHandle {
+export function confirmBox(
+  title: Content | null | undefined,
+  message: Content,
+  done: (answer: 'yes' | 'no') => void,
+): MessageBoxHandle {
   const texts = toolkitLocale().messageBox;
   return showMessageBox({
     title,

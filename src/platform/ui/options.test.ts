@@ -21,10 +21,17 @@ describe('option defaults and setters', () => {
 
   it('paging has no server texts by default, and keeps those it is given', () => {
     const plugin = new ListPaging();
-    expect([plugin.getLoadMoreServerText(), plugin.getNoMoreRecordsServerText(), plugin.getAutoPaging()]).toEqual([undefined, undefined, false]);
+    expect([plugin.getLoadMoreServerText(), plugin.getNoMoreRecordsServerText(), plugin.getAutoPaging()]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
     plugin.setLoadMoreServerText('Loading...');
     plugin.setNoMoreRecordsServerText('No more records');
-    expect([plugin.getLoadMoreServerText(), plugin.getNoMoreRecordsServerText()]).toEqual(['Loading...', 'No more records']);
+    expect([plugin.getLoadMoreServerText(), plugin.getNoMoreRecordsServerText()]).toEqual([
+      'Loading...',
+      'No more records',
+    ]);
   });
 
   it('a carousel is unlocked by default, stores any value as true or false, and takes a subclass\u2019s lock first', () => {
@@ -46,7 +53,12 @@ describe('tab panels', () => {
   it('hide the tab of a hidden panel and move off it when it was active', () => {
     const first = new Component({ itemId: 'first' });
     const second = new Component({ itemId: 'second' });
-    const panel = new TabPanel({ tabs: [{ item: first, title: 'One', itemId: 'tabOne' }, { item: second, title: 'Two', itemId: 'tabTwo' }] });
+    const panel = new TabPanel({
+      tabs: [
+        { item: first, title: 'One', itemId: 'tabOne' },
+        { item: second, title: 'Two', itemId: 'tabTwo' },
+      ],
+    });
     const tab = (id: string) => panel.element.querySelector<HTMLElement>(`[data-item-id="${id}"]`);
     tab('tabTwo')?.click();
     expect(panel.getActiveItem()).toBe(second);

@@ -11,6 +11,10 @@ export type PanelOptions = ContainerOptions;
 export class Panel<E extends EventMap = ContainerEvents> extends Container<E> {
   constructor(options: PanelOptions = {}, baseCls = 'x-panel') {
     const floats = options.floating === true || options.centered === true || options.modal === true;
-    super({ ...options, hidden: options.hidden ?? floats, floating: options.floating ?? floats }, 'div', `x-container ${baseCls}`);
+    super(
+      { ...options, hidden: options.hidden ?? floats, floating: options.floating ?? floats },
+      'div',
+      `x-container ${baseCls}`,
+    );
   }
 }

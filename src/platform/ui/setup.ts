@@ -19,7 +19,13 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
-import { setAnimationsEnabled, setDeviceKind, setToolkitModeSetting, type DeviceKind, type IonicMode } from './environment';
+import {
+  setAnimationsEnabled,
+  setDeviceKind,
+  setToolkitModeSetting,
+  type DeviceKind,
+  type IonicMode,
+} from './environment';
 import { viewportElement } from './viewport';
 
 export interface ToolkitSettings {
@@ -46,8 +52,22 @@ export function initToolkit(settings: ToolkitSettings): void {
   setAnimationsEnabled(settings.animations ?? true);
   initialize({ mode: settings.mode, innerHTMLTemplatesEnabled: true, animated: settings.animations ?? true });
   for (const define of [
-    defineAlert, defineApp, defineBadge, defineButton, defineButtons, defineCheckbox, definePicker, definePickerColumn,
-    definePickerOption, defineSpinner, defineTabBar, defineTabButton, defineTitle, defineToast, defineToggle, defineToolbar,
+    defineAlert,
+    defineApp,
+    defineBadge,
+    defineButton,
+    defineButtons,
+    defineCheckbox,
+    definePicker,
+    definePickerColumn,
+    definePickerOption,
+    defineSpinner,
+    defineTabBar,
+    defineTabButton,
+    defineTitle,
+    defineToast,
+    defineToggle,
+    defineToolbar,
   ]) {
     define();
   }

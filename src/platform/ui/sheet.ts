@@ -13,7 +13,10 @@ export interface SheetOptions extends PanelOptions {
 export class Sheet<E extends EventMap = ContainerEvents> extends Panel<E> {
   constructor(options: SheetOptions = {}, baseCls = 'x-sheet') {
     const enter = options.enter ?? 'bottom';
-    super({ modal: true, ...options, floating: true, cls: [`x-sheet-${enter}`, ...[options.cls ?? []].flat()] }, `x-panel ${baseCls}`);
+    super(
+      { modal: true, ...options, floating: true, cls: [`x-sheet-${enter}`, ...[options.cls ?? []].flat()] },
+      `x-panel ${baseCls}`,
+    );
   }
 
   override show(): this {

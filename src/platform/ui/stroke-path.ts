@@ -5,7 +5,10 @@ export interface StrokePoint {
 }
 
 /** The drawing calls a stroke makes, as a canvas context offers them. */
-export type StrokeContext = Pick<CanvasRenderingContext2D, 'beginPath' | 'arc' | 'fill' | 'moveTo' | 'quadraticCurveTo' | 'stroke' | 'lineWidth'>;
+export type StrokeContext = Pick<
+  CanvasRenderingContext2D,
+  'beginPath' | 'arc' | 'fill' | 'moveTo' | 'quadraticCurveTo' | 'stroke' | 'lineWidth'
+>;
 
 /**
  * Draws a stroke: under three points a dot at its first point, as wide as the line; from three

@@ -2,7 +2,13 @@ import type { ScreenWakeLock } from './contract';
 
 /** What the lock uses of the page: the Screen Wake Lock API where present, and the visibility. */
 export interface WakeLockScope {
-  navigator: { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void>; addEventListener(type: 'release', listener: () => void): void }> } };
+  navigator: {
+    wakeLock?: {
+      request(
+        type: 'screen',
+      ): Promise<{ release(): Promise<void>; addEventListener(type: 'release', listener: () => void): void }>;
+    };
+  };
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 }
 
@@ -10,7 +16,10 @@ export interface WakeLockScope {
  * The Screen Wake Lock over the page's API. The system releases the lock whenever the page is
  * hidden, so while it is wanted it is asked for again each time the page becomes visible.
  */
-export function createBrowserWakeLock(scope: WakeLockScope, onError: (message: string) => void = () => undefined): ScreenWakeLock {
+export function createBrowserWakeLock(
+  scope: WakeLockScope,
+  onError: (message: string) => void = () => undefined,
+): ScreenWakeLock {
   let wanted = false;
   let sentinel: { release(): Promise<void> } | null = null;
   let asking = false;

@@ -16,7 +16,11 @@ export interface RecordTracking {
 /** What the record screen's actions beside editing work with. */
 export interface RecordActionPorts {
   /** Queues a write about the record, which waits for the record's save while it has only a temporary id; exactly one callback runs. */
-  queueWrite(write: DependantWrite, success: (queueid: number) => void, failure: (code: string, detail?: string) => void): void;
+  queueWrite(
+    write: DependantWrite,
+    success: (queueid: number) => void,
+    failure: (code: string, detail?: string) => void,
+  ): void;
   /** Sets the local record's favourite flag; the lists that watch it hear of it. */
   setLocalFavourite(module: string, crmid: number, favourite: boolean): void;
   /** Writes values into the local record. */
@@ -25,7 +29,12 @@ export interface RecordActionPorts {
   /** Whether the server offers time tracking. */
   hasTracking(): boolean;
   /** Reads the record's tracking state straight from the server, without the busy mask. */
-  readTrackerData(module: string, crmid: number, success: (answer: WsAnswer) => void, failure: (code: FailureCode) => void): void;
+  readTrackerData(
+    module: string,
+    crmid: number,
+    success: (answer: WsAnswer) => void,
+    failure: (code: FailureCode) => void,
+  ): void;
   /** Opens the maps searching for the address. */
   gotoAddress(address: MapsAddress): void;
   /** Opens a web address in the system browser. */

@@ -27,7 +27,16 @@ export interface FakeActionSetup {
 
 /** Action ports over memory: the queue stores every row, the tracking hears the actions and ends them done. */
 export function fakeActionPorts(setup: FakeActionSetup = {}): { ports: RecordActionPorts; heard: HeardActions } {
-  const heard: HeardActions = { queued: [], favourites: [], updates: [], tracked: [], reads: 0, maps: [], opened: [], shown: [] };
+  const heard: HeardActions = {
+    queued: [],
+    favourites: [],
+    updates: [],
+    tracked: [],
+    reads: 0,
+    maps: [],
+    opened: [],
+    shown: [],
+  };
   const act = (name: string) => (record: TrackingTarget, done: (outcome: 'done') => void) => {
     heard.tracked.push(`${name}:${record.module}:${record.record}:${String(record.enable)}`);
     done('done');
@@ -42,14 +51,24 @@ export function fakeActionPorts(setup: FakeActionSetup = {}): { ports: RecordAct
       heard.queued.push(write);
       success(heard.queued.length);
     },
-    setLocalFavourite: (module, crmid, favourite) => void heard.favourites.push(`${module}:${crmid}:${String(favourite)}`),
+    setLocalFavourite: (module, crmid, favourite) =>
+      void heard.favourites.push(`${module}:${crmid}:${String(favourite)}`),
     updateLocal: (module, crmid, values) => void heard.updates.push(`${module}:${crmid}:${JSON.stringify(values)}`),
-    tracking: { modules: ['Accounts', 'Contacts', 'HelpDesk', 'ProjectTask'], play: act('play'), pause: act('pause'), stop: act('stop') },
+    tracking: {
+      modules: ['Accounts', 'Contacts', 'HelpDesk', 'ProjectTask'],
+      play: act('play'),
+      pause: act('pause'),
+      stop: act('stop'),
+    },
     hasTracking: () => setup.tracking ?? true,
     readTrackerData: (_module, _crmid, success, failure) => {
       heard.reads += 1;
       if (typeof setup.trackerData === 'string') failure('AJAX_FAIL');
-      else success({ success: true, data: setup.trackerData ?? { enable_buttons: true, buttons: { start: true, pause: false, stop: false } } } as WsAnswer);
+      else
+        success({
+          success: true,
+          data: setup.trackerData ?? { enable_buttons: true, buttons: { start: true, pause: false, stop: false } },
+        } as WsAnswer);
     },
     gotoAddress: (address) => void heard.maps.push(address),
     openExternal: (address) => void heard.opened.push(address),

@@ -16,17 +16,25 @@ interface AddressRow {
 const AddressRowModel = defineModel<AddressRow>({
   name: 'KestrumAddressRow',
   idProperty: 'index',
-  fields: [{ name: 'index', type: 'int' }, { name: 'label', type: 'string' }, { name: 'address', type: 'string' }],
+  fields: [
+    { name: 'index', type: 'int' },
+    { name: 'label', type: 'string' },
+    { name: 'address', type: 'string' },
+  ],
 });
 
 /** The popup that lets the user pick one of the record's addresses; a tap on a row closes it and hands the address on. */
 export function chooseAddress(groups: readonly AddressGroup[], chosen: (group: AddressGroup) => void): Panel {
-  const store = new Store<AddressRow>({ model: AddressRowModel, data: groups.map((group, index) => ({ index, label: group.label, address: group.values.join(', ') })) });
+  const store = new Store<AddressRow>({
+    model: AddressRowModel,
+    data: groups.map((group, index) => ({ index, label: group.label, address: group.values.join(', ') })),
+  });
   const list = new List<AddressRow>({
     itemId: 'addressList',
     store,
     flex: 1,
-    itemTpl: (row) => html`<div class="kst-address-label">${row.label}</div><div class="kst-address-text">${row.address}</div>`,
+    itemTpl: (row) =>
+      html`<div class="kst-address-label">${row.label}</div><div class="kst-address-text">${row.address}</div>`,
   });
   const popup = new Panel({
     itemId: 'addressChooser',

@@ -10,7 +10,8 @@ export interface AddressGroup {
   values: string[];
 }
 
-const shown = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 
 /**
  * The addresses of a record: over the field blocks and their fields in order, each field that
@@ -26,7 +27,12 @@ export function addressGroups(blocks: readonly BlockRecord[], valueOf: (field: s
       if (!geo || typeof geo.name !== 'string' || typeof geo.type !== 'string') continue;
       let group = groups.get(geo.name);
       if (!group) {
-        group = { name: geo.name, label: typeof geo.label === 'string' ? geo.label : geo.name, parts: Object.create(null) as Record<string, string>, values: [] };
+        group = {
+          name: geo.name,
+          label: typeof geo.label === 'string' ? geo.label : geo.name,
+          parts: Object.create(null) as Record<string, string>,
+          values: [],
+        };
         groups.set(geo.name, group);
       }
       const value = shown(valueOf(definition.name));

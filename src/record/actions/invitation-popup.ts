@@ -15,8 +15,17 @@ export function invitationAnswerOf(value: unknown): 1 | 2 | null {
  * The small popup of the invitation button: one checkbox "Participate", checked when the user
  * takes part. A change hands the checkbox and its state on; the popup is destroyed when hidden.
  */
-export function participationPopup(anchor: Component<EventMap>, participating: boolean, changed: (checkbox: Checkbox, checked: boolean) => void): Panel {
-  const checkbox = new Checkbox({ itemId: 'participateCheckbox', name: 'participate', label: t('participate'), value: participating });
+export function participationPopup(
+  anchor: Component<EventMap>,
+  participating: boolean,
+  changed: (checkbox: Checkbox, checked: boolean) => void,
+): Panel {
+  const checkbox = new Checkbox({
+    itemId: 'participateCheckbox',
+    name: 'participate',
+    label: t('participate'),
+    value: participating,
+  });
   const popup = new Panel({
     itemId: 'participationPopup',
     cls: 'kst-participation',

@@ -61,10 +61,29 @@ export class MorePanel extends ActionPanel<MorePanelEvents> {
         handler: action(() => fire('togglefavourite')),
       }),
     );
-    this.loadingLabel = new Component({ itemId: 'trackingLoadingLabel', cls: 'kst-tracking-loading', html: t('loading_tracking') });
-    this.start = new Button({ itemId: 'btnStart', text: t('tracking_play'), hidden: true, handler: action(() => fire('tracking_start')) });
-    this.pause = new Button({ itemId: 'btnPause', text: t('tracking_pause'), hidden: true, handler: action(() => fire('tracking_pause')) });
-    this.stop = new Button({ itemId: 'btnStop', text: t('tracking_stop'), hidden: true, handler: action(() => fire('tracking_stop')) });
+    this.loadingLabel = new Component({
+      itemId: 'trackingLoadingLabel',
+      cls: 'kst-tracking-loading',
+      html: t('loading_tracking'),
+    });
+    this.start = new Button({
+      itemId: 'btnStart',
+      text: t('tracking_play'),
+      hidden: true,
+      handler: action(() => fire('tracking_start')),
+    });
+    this.pause = new Button({
+      itemId: 'btnPause',
+      text: t('tracking_pause'),
+      hidden: true,
+      handler: action(() => fire('tracking_pause')),
+    });
+    this.stop = new Button({
+      itemId: 'btnStop',
+      text: t('tracking_stop'),
+      hidden: true,
+      handler: action(() => fire('tracking_stop')),
+    });
     this.alreadyTrackedLabel = new Component({ itemId: 'alreadyTrackedLabel', cls: 'kst-tracking-already' });
     const goto = new Button({
       itemId: 'alreadyTrackedBtn',
@@ -76,9 +95,20 @@ export class MorePanel extends ActionPanel<MorePanelEvents> {
         if (data) fire('tracking_goto', data.current_tracked_module, data.current_tracked, data.current_tracked_name);
       }),
     });
-    this.alreadyTrackedRow = new Container({ itemId: 'alreadyTrackedRow', cls: 'kst-tracking-row', layout: 'hbox', hidden: true, items: [goto, this.alreadyTrackedLabel] });
+    this.alreadyTrackedRow = new Container({
+      itemId: 'alreadyTrackedRow',
+      cls: 'kst-tracking-row',
+      layout: 'hbox',
+      hidden: true,
+      items: [goto, this.alreadyTrackedLabel],
+    });
     this.trackingCont = this.add(
-      new Container({ itemId: 'trackingCont', cls: 'kst-tracking-cont', hidden: !options.trackingSupported, items: [this.loadingLabel, this.start, this.pause, this.stop, this.alreadyTrackedRow] }),
+      new Container({
+        itemId: 'trackingCont',
+        cls: 'kst-tracking-cont',
+        hidden: !options.trackingSupported,
+        items: [this.loadingLabel, this.start, this.pause, this.stop, this.alreadyTrackedRow],
+      }),
     );
     this.setTrackingData(options.trackingData);
   }

@@ -18,8 +18,17 @@ function block(module: string, fields: FieldDefinition[], blockid = 10): BlockRe
 function setup(extra: FakeSetup = {}) {
   return fakePorts({
     modules: ['Accounts', 'Leads', 'Events', 'Documents'].map((view) => moduleRecord(view)),
-    blocks: [block('Accounts', main), block('Leads', main), block('Events', [{ name: 'subject', type: { name: 'string' } }]), block('Documents', [{ name: 'notes_title', type: { name: 'string' } }])],
-    records: { '12': { accountname: 'Acme' }, '13': { accountname: 'Fav', favourite: 1 }, '-11': { accountname: 'Offline Ltd' } },
+    blocks: [
+      block('Accounts', main),
+      block('Leads', main),
+      block('Events', [{ name: 'subject', type: { name: 'string' } }]),
+      block('Documents', [{ name: 'notes_title', type: { name: 'string' } }]),
+    ],
+    records: {
+      '12': { accountname: 'Acme' },
+      '13': { accountname: 'Fav', favourite: 1 },
+      '-11': { accountname: 'Offline Ltd' },
+    },
     ...extra,
   });
 }
@@ -40,7 +49,13 @@ describe('the more panel', () => {
   it.each<[string, FakeSetup, string, number, boolean]>([
     ['an account on a server that tracks time: the favourite and the tracking controls', {}, 'Accounts', 12, true],
     ['a lead, whose module is not tracked: only the favourite', {}, 'Leads', 12, false],
-    ['an account on a server without tracking: only the favourite', { actions: { tracking: false } }, 'Accounts', 12, false],
+    [
+      'an account on a server without tracking: only the favourite',
+      { actions: { tracking: false } },
+      'Accounts',
+      12,
+      false,
+    ],
   ])('%s', async (_case, extra, module, crmid, tracking) => {
     const { ports } = setup(extra);
     const screen = await shownScreen(ports, { module, crmid });
@@ -50,20 +65,34 @@ describe('the more panel', () => {
   });
 
   it('shows the state read after the record: the offered buttons, without the loading label', async () => {
-    const { ports, heard } = setup({ actions: { trackerData: { enable_buttons: true, buttons: { start: false, pause: true, stop: true } } } });
+    const { ports, heard } = setup({
+      actions: { trackerData: { enable_buttons: true, buttons: { start: false, pause: true, stop: true } } },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     expect(heard.actions.reads).toBe(1);
     tapTitleBar(screen, 'btnMore');
-    expect(['trackingLoadingLabel', 'btnStart', 'btnPause', 'btnStop', 'alreadyTrackedRow'].map(itemShown)).toEqual([false, false, true, true, false]);
+    expect(['trackingLoadingLabel', 'btnStart', 'btnPause', 'btnStop', 'alreadyTrackedRow'].map(itemShown)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('before a state is known shows the loading label only, and an open panel takes the state when it arrives', async () => {
     const { ports } = setup({ actions: { trackerData: 'fails' } });
     const screen = await shownScreen(ports, { crmid: 12 });
     tapTitleBar(screen, 'btnMore');
-    expect(['trackingLoadingLabel', 'btnStart', 'btnPause', 'btnStop'].map(itemShown)).toEqual([true, false, false, false]);
+    expect(['trackingLoadingLabel', 'btnStart', 'btnPause', 'btnStop'].map(itemShown)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     const actions = ports.actions;
-    actions.readTrackerData = (_module, _crmid, success) => success({ success: true, data: { enable_buttons: true, buttons: { start: true } } });
+    actions.readTrackerData = (_module, _crmid, success) =>
+      success({ success: true, data: { enable_buttons: true, buttons: { start: true } } });
     screen.loadTrackingInfo();
     expect(['trackingLoadingLabel', 'btnStart'].map(itemShown)).toEqual([false, true]);
   });
@@ -87,7 +116,9 @@ describe('the more panel', () => {
   });
 
   it('Pause and End act on the running tracking of the record', async () => {
-    const { ports, heard } = setup({ actions: { trackerData: { enable_buttons: true, buttons: { start: false, pause: true, stop: true } } } });
+    const { ports, heard } = setup({
+      actions: { trackerData: { enable_buttons: true, buttons: { start: false, pause: true, stop: true } } },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     tapTitleBar(screen, 'btnMore');
     tap(document, 'btnPause');
@@ -98,7 +129,17 @@ describe('the more panel', () => {
 
   it('tracked elsewhere: names the record tracked now as text, and its button opens that record', async () => {
     const name = '<img src=x onerror=alert(1)>';
-    const { ports, heard } = setup({ actions: { trackerData: { enable_buttons: false, current_tracked_name: name, current_tracked_entity_type: 'Ticket', current_tracked_module: 'HelpDesk', current_tracked: '41' } } });
+    const { ports, heard } = setup({
+      actions: {
+        trackerData: {
+          enable_buttons: false,
+          current_tracked_name: name,
+          current_tracked_entity_type: 'Ticket',
+          current_tracked_module: 'HelpDesk',
+          current_tracked: '41',
+        },
+      },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     tapTitleBar(screen, 'btnMore');
     const label = document.querySelector('[data-item-id="alreadyTrackedLabel"]');
@@ -111,13 +152,20 @@ describe('the more panel', () => {
 });
 
 describe('the favourite', () => {
-  it('the panel\'s button queues the server\'s toggle, then marks the local record', async () => {
+  it("the panel's button queues the server's toggle, then marks the local record", async () => {
     const { ports, heard } = setup();
     const screen = await shownScreen(ports, { crmid: 12, entityName: 'Acme' });
     tapTitleBar(screen, 'btnMore');
     expect(document.querySelector('[data-item-id="btnFavourite"]')?.textContent).toContain('Set as favourite');
     tap(document, 'btnFavourite');
-    expect(heard.actions.queued).toEqual([{ operation: 'SetFavorites', params: { records: 12 }, recordFields: ['records'], description: 'Set favourite (Acme)' }]);
+    expect(heard.actions.queued).toEqual([
+      {
+        operation: 'SetFavorites',
+        params: { records: 12 },
+        recordFields: ['records'],
+        description: 'Set favourite (Acme)',
+      },
+    ]);
     expect(heard.actions.favourites).toEqual(['Accounts:12:true']);
     expect(screen.isFavourite).toBe(true);
     tapTitleBar(screen, 'btnMore');
@@ -159,14 +207,16 @@ describe('the favourite', () => {
 });
 
 describe('the invitation answer', () => {
-  const eventSetup = (answer: number) => setup({ records: { '20': { subject: 'Meeting', am_i_invited: 1, invitation_answer: answer } } });
-  const looks = (screen: ShowRecord) => ['participationNo', 'participationYes'].filter((cls) => screen.titleBar.invitation.element.classList.contains(cls));
+  const eventSetup = (answer: number) =>
+    setup({ records: { '20': { subject: 'Meeting', am_i_invited: 1, invitation_answer: answer } } });
+  const looks = (screen: ShowRecord) =>
+    ['participationNo', 'participationYes'].filter((cls) => screen.titleBar.invitation.element.classList.contains(cls));
 
   it.each([
     [1, ['participationNo'], false],
     [2, ['participationYes'], true],
     [0, [], false],
-  ])('answer %s shows the look %j, and the popup\'s checkbox checked: %s', async (answer, look, checked) => {
+  ])("answer %s shows the look %j, and the popup's checkbox checked: %s", async (answer, look, checked) => {
     const { ports } = eventSetup(answer);
     const screen = await shownScreen(ports, { module: 'Events', crmid: 20 });
     expect(screen.titleBar.invitation.isHidden()).toBe(false);
@@ -183,18 +233,30 @@ describe('the invitation answer', () => {
     ['0', false],
     [0, false],
     [undefined, false],
-  ])('the invitation button shows for the mark %j: %s (a record read locally holds it as text)', async (mark, shown) => {
-    const { ports } = setup({ records: { '20': { subject: 'Meeting', am_i_invited: mark, invitation_answer: '2' } } });
-    const screen = await shownScreen(ports, { module: 'Events', crmid: 20 });
-    expect(screen.titleBar.invitation.isHidden()).toBe(!shown);
-  });
+  ])(
+    'the invitation button shows for the mark %j: %s (a record read locally holds it as text)',
+    async (mark, shown) => {
+      const { ports } = setup({
+        records: { '20': { subject: 'Meeting', am_i_invited: mark, invitation_answer: '2' } },
+      });
+      const screen = await shownScreen(ports, { module: 'Events', crmid: 20 });
+      expect(screen.titleBar.invitation.isHidden()).toBe(!shown);
+    },
+  );
 
   it('unchecked, queues not taking part, stores 1 locally and shows the not-participating look', async () => {
     const { ports, heard } = eventSetup(2);
     const screen = await shownScreen(ports, { module: 'Events', crmid: 20, entityName: 'Meeting' });
     const checkbox = new Checkbox({ value: false });
     screen.changeInvitation(checkbox, false);
-    expect(heard.actions.queued).toEqual([{ operation: 'AnswerInvitation', params: { recordid: 20, participation: 1 }, recordFields: ['recordid'], description: 'Answer invitation (Meeting)' }]);
+    expect(heard.actions.queued).toEqual([
+      {
+        operation: 'AnswerInvitation',
+        params: { recordid: 20, participation: 1 },
+        recordFields: ['recordid'],
+        description: 'Answer invitation (Meeting)',
+      },
+    ]);
     expect(heard.actions.updates).toEqual(['Events:20:{"invitation_answer":1}']);
     expect(screen.savedValues['invitation_answer']).toBe(1);
     expect(looks(screen)).toEqual(['participationNo']);
@@ -222,7 +284,10 @@ describe('locate', () => {
     { name: 'ship_street', type: { name: 'string' }, geoinfo: { name: 'ship', type: 'street', label: 'Shipping' } },
   ];
   const located = (values: Record<string, string>) =>
-    setup({ blocks: [{ ...block('Accounts', [...main, ...address]), addressblock: 1 }], records: { '12': { accountname: 'Acme', ...values } } });
+    setup({
+      blocks: [{ ...block('Accounts', [...main, ...address]), addressblock: 1 }],
+      records: { '12': { accountname: 'Acme', ...values } },
+    });
 
   it('with one filled address of two opens the maps at once with its parts', async () => {
     const { ports, heard } = located({ bill_street: 'Via Roma 1', bill_city: 'Milano' });
@@ -253,10 +318,30 @@ describe('locate', () => {
 
 describe('the download of a document', () => {
   it.each<[string, FakeSetup, string[], string[]]>([
-    ['a file the server keeps opens on the server\'s site', { records: { '30': { filename: 'x/storage/2026/a.pdf' } } }, ['https://crm.example.com/storage/2026/a.pdf'], []],
-    ['a full web address opens unchanged', { records: { '30': { filename: 'https://files.example.com/a.pdf' } } }, ['https://files.example.com/a.pdf'], []],
-    ['a script address is refused with a message', { records: { '30': { filename: 'javascript:alert(1)' } } }, [], ['Error: This file address cannot be opened']],
-    ['offline, nothing opens and the network is asked for', { online: false, records: { '30': { filename: 'https://files.example.com/a.pdf' } } }, [], ['Error: This operation requires a network connection']],
+    [
+      "a file the server keeps opens on the server's site",
+      { records: { '30': { filename: 'x/storage/2026/a.pdf' } } },
+      ['https://crm.example.com/storage/2026/a.pdf'],
+      [],
+    ],
+    [
+      'a full web address opens unchanged',
+      { records: { '30': { filename: 'https://files.example.com/a.pdf' } } },
+      ['https://files.example.com/a.pdf'],
+      [],
+    ],
+    [
+      'a script address is refused with a message',
+      { records: { '30': { filename: 'javascript:alert(1)' } } },
+      [],
+      ['Error: This file address cannot be opened'],
+    ],
+    [
+      'offline, nothing opens and the network is asked for',
+      { online: false, records: { '30': { filename: 'https://files.example.com/a.pdf' } } },
+      [],
+      ['Error: This operation requires a network connection'],
+    ],
   ])('%s', async (_case, extra, opened, alerts) => {
     const { ports, heard } = setup(extra);
     const screen = await shownScreen(ports, { module: 'Documents', crmid: 30 });

@@ -61,9 +61,18 @@ export class RecordActions {
 
   showMorePanel(): MorePanel {
     const record = this.host.recordId();
-    const panel = new MorePanel({ favouriteStatus: this.host.isFavourite(), trackingSupported: this.isTrackable(), trackingData: this.tracking_data });
+    const panel = new MorePanel({
+      favouriteStatus: this.host.isFavourite(),
+      trackingSupported: this.isTrackable(),
+      trackingData: this.tracking_data,
+    });
     this.panel = panel;
-    const target = (running: boolean): TrackingTarget => ({ module: this.host.module, record, enable: running, active: running });
+    const target = (running: boolean): TrackingTarget => ({
+      module: this.host.module,
+      record,
+      enable: running,
+      active: running,
+    });
     panel.on('togglefavourite', () => this.toggleFavourite());
     panel.on('tracking_start', () => this.track((done) => this.ports.tracking.play(target(false), done)));
     panel.on('tracking_pause', () => this.track((done) => this.ports.tracking.pause(target(true), done)));
@@ -135,7 +144,12 @@ export class RecordActions {
     }
     const record = this.host.recordId();
     this.ports.queueWrite(
-      { operation: 'SetFavorites', params: { records: record }, recordFields: ['records'], description: t('touch_desc_SetFavorites', { name: this.host.entityName() }) },
+      {
+        operation: 'SetFavorites',
+        params: { records: record },
+        recordFields: ['records'],
+        description: t('touch_desc_SetFavorites', { name: this.host.entityName() }),
+      },
       () => {
         this.ports.setLocalFavourite(this.host.module, record, wanted);
         this.host.markFavourite(wanted);
@@ -161,7 +175,11 @@ export class RecordActions {
   }
 
   onInvitationBtnTap(): void {
-    participationPopup(this.host.invitationButton(), invitationAnswerOf(this.host.savedValues()['invitation_answer']) === 2, (checkbox, checked) => this.changeInvitation(checkbox, checked));
+    participationPopup(
+      this.host.invitationButton(),
+      invitationAnswerOf(this.host.savedValues()['invitation_answer']) === 2,
+      (checkbox, checked) => this.changeInvitation(checkbox, checked),
+    );
   }
 
   /** Queues the answer; the checkbox stays disabled until the answer is queued and stored locally. */
@@ -170,7 +188,12 @@ export class RecordActions {
     const record = this.host.recordId();
     checkbox.setDisabled(true);
     this.ports.queueWrite(
-      { operation: 'AnswerInvitation', params: { recordid: record, participation }, recordFields: ['recordid'], description: t('touch_desc_AnswerInvitation', { name: this.host.entityName() }) },
+      {
+        operation: 'AnswerInvitation',
+        params: { recordid: record, participation },
+        recordFields: ['recordid'],
+        description: t('touch_desc_AnswerInvitation', { name: this.host.entityName() }),
+      },
       () => {
         this.ports.updateLocal(this.host.module, record, { invitation_answer: participation });
         checkbox.setDisabled(false);

@@ -46,5 +46,9 @@ export function trackingLook(data: TrackerData | null, runningFor: string): Trac
   if (data.enable_buttons) return { loading: false, buttons: { ...data.buttons }, alreadyTracked: null };
   const name = data.current_tracked_name;
   const kind = data.current_tracked_entity_type;
-  return { loading: false, buttons: none, alreadyTracked: name.length > longestShownName ? `${runningFor} ${kind}` : `${runningFor} ${name} (${kind})` };
+  return {
+    loading: false,
+    buttons: none,
+    alreadyTracked: name.length > longestShownName ? `${runningFor} ${kind}` : `${runningFor} ${name} (${kind})`,
+  };
 }

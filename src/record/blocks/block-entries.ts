@@ -1,7 +1,8 @@
 import { defineModel } from '../../platform/ui/data/model';
 
 /** The kinds of block-list entries, as literal texts. */
-export type BlockKind = 'BLOCK' | 'WIZARD' | 'RELATED' | 'INVITEES' | 'PRODUCTS' | 'NOTES' | 'COMMENTS' | 'TICKETCOMMENTS' | 'PDFMAKER';
+export type BlockKind =
+  'BLOCK' | 'WIZARD' | 'RELATED' | 'INVITEES' | 'PRODUCTS' | 'NOTES' | 'COMMENTS' | 'TICKETCOMMENTS' | 'PDFMAKER';
 
 /** One entry of the block list. */
 export interface BlockListItem {
@@ -26,7 +27,15 @@ export const BlockListItemModel = defineModel<BlockListItem>({
 export const WIZARD_ENTRY_BASE = 200_000;
 
 /** The entries that lead elsewhere than a block of fields carry a disclosure mark. */
-const MARKED: ReadonlySet<string> = new Set(['RELATED', 'PRODUCTS', 'COMMENTS', 'NOTES', 'PDFMAKER', 'INVITEES', 'WIZARD']);
+const MARKED: ReadonlySet<string> = new Set([
+  'RELATED',
+  'PRODUCTS',
+  'COMMENTS',
+  'NOTES',
+  'PDFMAKER',
+  'INVITEES',
+  'WIZARD',
+]);
 
 export function hasDisclosureMark(type: string): boolean {
   return MARKED.has(type);
@@ -73,7 +82,15 @@ export const CONTENT_ITEM_IDS: Readonly<Record<ContentKind, string>> = {
   pdfmaker: 'listPdfMaker',
 };
 
-export const CONTENT_ORDER: readonly ContentKind[] = ['form', 'related', 'products', 'comments', 'ticketcomments', 'notes', 'pdfmaker'];
+export const CONTENT_ORDER: readonly ContentKind[] = [
+  'form',
+  'related',
+  'products',
+  'comments',
+  'ticketcomments',
+  'notes',
+  'pdfmaker',
+];
 
 /**
  * Entries and form items line up: on phones the form starts with the entity-name label, so the

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FieldDefinition } from '../../data/models/block-record';
-import { fakePorts, fieldBlock, relationBlock, shownScreen, type FakeSetup } from '../screen/record-screen.test-support';
+import {
+  fakePorts,
+  fieldBlock,
+  relationBlock,
+  shownScreen,
+  type FakeSetup,
+} from '../screen/record-screen.test-support';
 import type { ShowRecord } from '../screen/show-record';
 
 const fields = (prefix: string): FieldDefinition[] => [
@@ -31,8 +37,15 @@ function tapEntry(screen: ShowRecord, index: number): void {
   item.click();
 }
 
-const indexOf = (screen: ShowRecord, type: string, blockid?: number) => screen.blocksList.entries().findIndex((entry) => entry.type === type && (blockid === undefined || entry.blockid === blockid));
-const visibleSets = (screen: ShowRecord) => screen.fieldsets().filter((set) => !set.isHidden()).map((set) => set.itemId);
+const indexOf = (screen: ShowRecord, type: string, blockid?: number) =>
+  screen.blocksList
+    .entries()
+    .findIndex((entry) => entry.type === type && (blockid === undefined || entry.blockid === blockid));
+const visibleSets = (screen: ShowRecord) =>
+  screen
+    .fieldsets()
+    .filter((set) => !set.isHidden())
+    .map((set) => set.itemId);
 const active = (screen: ShowRecord) => screen.getActiveContainer()?.itemId;
 const shown = (screen: ShowRecord, itemId: string) => !screen.titleBar.down(itemId)?.isHidden();
 
@@ -70,7 +83,11 @@ describe('choosing an entry of the block list', () => {
     tapEntry(screen, indexOf(screen, 'TICKETCOMMENTS'));
     expect([active(screen), shown(screen, 'recordBtnBack')]).toEqual(['listTicketComments', true]);
     tapEntry(screen, indexOf(screen, 'PDFMAKER'));
-    expect([active(screen), screen.hosted.ticketcomments.isHidden(), shown(screen, 'recordBtnBack')]).toEqual(['listPdfMaker', true, false]);
+    expect([active(screen), screen.hosted.ticketcomments.isHidden(), shown(screen, 'recordBtnBack')]).toEqual([
+      'listPdfMaker',
+      true,
+      false,
+    ]);
     tapEntry(screen, indexOf(screen, 'RELATED', 3000005));
     expect([active(screen), shown(screen, 'recordBtnBack')]).toEqual(['listRelated', true]);
     tapEntry(screen, indexOf(screen, 'COMMENTS'));
@@ -80,7 +97,10 @@ describe('choosing an entry of the block list', () => {
   });
 
   it('the PDF entry hands the panel the record, the block of the entry and the PDF information the record was read with', async () => {
-    const pdfInfo = { templates: [{ templateid: 3, module: 'Accounts', templatename: 'Summary' }], actions: ['savedoc'] };
+    const pdfInfo = {
+      templates: [{ templateid: 3, module: 'Accounts', templatename: 'Summary' }],
+      actions: ['savedoc'],
+    };
     const { ports, heard } = fakePorts({ blocks, records: { '12': { ...values, kestrum_pdfmaker: pdfInfo } } });
     const screen = await shownScreen(ports, { crmid: 12 });
     tapEntry(screen, indexOf(screen, 'PDFMAKER'));
@@ -94,12 +114,19 @@ describe('choosing an entry of the block list', () => {
     expect(shown(screen, 'recordBtnEdit')).toBe(true);
     tapEntry(screen, indexOf(screen, 'RELATED', 3000005));
     expect(heard.hosted).toEqual(['related:3000005:RELATED']);
-    expect([shown(screen, 'recordBtnEdit'), shown(screen, 'btnMore'), screen.deleteButton?.isHidden()]).toEqual([false, false, true]);
+    expect([shown(screen, 'recordBtnEdit'), shown(screen, 'btnMore'), screen.deleteButton?.isHidden()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     tapEntry(screen, indexOf(screen, 'TICKETCOMMENTS'));
     expect(heard.hosted).toEqual(['related:3000005:RELATED', 'ticketcomments:1500001:12']);
   });
 
-  it.each([['a related list', 3000005], ['a related-events list', 3500007]])('%s is read again when the screen shows again without reading its record', async (_, blockid) => {
+  it.each([
+    ['a related list', 3000005],
+    ['a related-events list', 3500007],
+  ])('%s is read again when the screen shows again without reading its record', async (_, blockid) => {
     const { ports, heard } = setup();
     const screen = await shownScreen(ports, { crmid: 12 });
     tapEntry(screen, indexOf(screen, 'RELATED', blockid));

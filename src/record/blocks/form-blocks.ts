@@ -23,7 +23,11 @@ function heightOf(component: AnyComponent): number {
  * with the autoscroll on, a hidden block shows too. Answers the height added above the current
  * scroll position, which the caller scrolls by so that what the user sees stays in place.
  */
-export function revealHiddenFields(form: FormPanel, blockId: number, autoscroll: boolean): { shown: boolean; heightAbove: number } {
+export function revealHiddenFields(
+  form: FormPanel,
+  blockId: number,
+  autoscroll: boolean,
+): { shown: boolean; heightAbove: number } {
   const scroller = form.getScrollElement();
   const scrollTop = scroller?.scrollTop ?? 0;
   let shown = false;

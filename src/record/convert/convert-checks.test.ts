@@ -4,16 +4,42 @@ import { conversionRefusal, type CheckedField } from './convert-checks';
 
 const labels: Record<string, string> = { Accounts: 'Account', Contacts: 'Contact', Potentials: 'Potential' };
 
-const field = (value: unknown, required = true, disabled = false) => ({ required, disabled, value, markUnfilled: vi.fn<(unfilled: boolean) => void>() });
+const field = (value: unknown, required = true, disabled = false) => ({
+  required,
+  disabled,
+  value,
+  markUnfilled: vi.fn<(unfilled: boolean) => void>(),
+});
 
 const refusal = (modules: string[], transferto: string, fields: CheckedField[] = []) =>
-  conversionRefusal({ fields, modules, transferto, singleLabel: (module) => labels[module] ?? module, isEmpty: isFieldValueEmpty });
+  conversionRefusal({
+    fields,
+    modules,
+    transferto,
+    singleLabel: (module) => labels[module] ?? module,
+    isEmpty: isFieldValueEmpty,
+  });
 
 describe('the checks of a conversion', () => {
   it.each([
-    ['neither an account nor a contact', ['Potentials'], 'transfertoacc', 'You must select at least an Account or a Contact'],
-    ['the transfer to contacts without contacts', ['Accounts'], 'transfertocon', "You chose to transfer related records to the Contact, but you haven't selected it. Please review the form."],
-    ['the transfer to accounts without accounts', ['Contacts', 'Potentials'], 'transfertoacc', "You chose to transfer related records to the Account, but you haven't selected it. Please review the form."],
+    [
+      'neither an account nor a contact',
+      ['Potentials'],
+      'transfertoacc',
+      'You must select at least an Account or a Contact',
+    ],
+    [
+      'the transfer to contacts without contacts',
+      ['Accounts'],
+      'transfertocon',
+      "You chose to transfer related records to the Contact, but you haven't selected it. Please review the form.",
+    ],
+    [
+      'the transfer to accounts without accounts',
+      ['Contacts', 'Potentials'],
+      'transfertoacc',
+      "You chose to transfer related records to the Account, but you haven't selected it. Please review the form.",
+    ],
     ['both and the transfer to one of them', ['Accounts', 'Contacts'], 'transfertocon', null],
   ])('%s', (_case, modules, transferto, text) => {
     expect(refusal(modules, transferto)).toBe(text);

@@ -37,9 +37,13 @@ export function markMandatory(input: Pick<ConvertCheckInput, 'fields' | 'isEmpty
 export function conversionRefusal(input: ConvertCheckInput): string | null {
   if (markMandatory(input) !== null) return t('fill_mandatory');
   if (!input.modules.includes('Contacts') && !input.modules.includes('Accounts')) {
-    return t('select_contact_or_account', { account: input.singleLabel('Accounts'), contact: input.singleLabel('Contacts') });
+    return t('select_contact_or_account', {
+      account: input.singleLabel('Accounts'),
+      contact: input.singleLabel('Contacts'),
+    });
   }
   const transferTo = input.transferto === 'transfertoacc' ? 'Accounts' : 'Contacts';
-  if (!input.modules.includes(transferTo)) return t('transfer_to_missing_module', { module: input.singleLabel(transferTo) });
+  if (!input.modules.includes(transferTo))
+    return t('transfer_to_missing_module', { module: input.singleLabel(transferTo) });
   return null;
 }

@@ -1,12 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadConvertConfig, targetModules, type ConvertConfigPorts } from './convert-config';
 
-const config = { modules: ['Accounts', 'Contacts'], fields: { Accounts: [{ fieldname: 'accountname', sourcefield: 'company', readonly: false }], Contacts: [] }, mapping: {} };
+const config = {
+  modules: ['Accounts', 'Contacts'],
+  fields: { Accounts: [{ fieldname: 'accountname', sourcefield: 'company', readonly: false }], Contacts: [] },
+  mapping: {},
+};
 
 function ports(stored: string | null, online: boolean, answer?: unknown) {
   const written: string[] = [];
   const alert = vi.fn();
-  const requestConfig = vi.fn((success: (answer: unknown) => void, failure: (detail: string) => void) => (answer === undefined ? failure('lost') : success(answer)));
+  const requestConfig = vi.fn((success: (answer: unknown) => void, failure: (detail: string) => void) =>
+    answer === undefined ? failure('lost') : success(answer),
+  );
   const settings: ConvertConfigPorts = {
     readStored: () => stored,
     writeStored: (text) => written.push(text),
@@ -42,7 +48,7 @@ describe('loading the conversion configuration', () => {
   });
 
   it.each([
-    ['the server\'s error', { success: false, error: 'No rights' }, 'No rights'],
+    ["the server's error", { success: false, error: 'No rights' }, 'No rights'],
     ['an answer without a result', { success: true }, 'Invalid response from the server'],
     ['no answer at all', undefined, 'Invalid response from the server'],
   ])('shows %s under "Error" and fails with it', (_case, answer, text) => {

@@ -23,7 +23,11 @@ export const CONVERT_CONFIG_KEY = 'convert_lead_fields' satisfies StoredKey;
 function entryOf(value: unknown): ConvertFieldEntry | null {
   if (!isLoose(value) || typeof value['fieldname'] !== 'string' || value['fieldname'] === '') return null;
   const source = value['sourcefield'];
-  return { fieldname: value['fieldname'], sourcefield: typeof source === 'string' ? source : '', readonly: value['readonly'] === true || value['readonly'] === 1 || value['readonly'] === '1' };
+  return {
+    fieldname: value['fieldname'],
+    sourcefield: typeof source === 'string' ? source : '',
+    readonly: value['readonly'] === true || value['readonly'] === 1 || value['readonly'] === '1',
+  };
 }
 
 /** The configuration in a stored or received value; null when it is not one. */
@@ -32,7 +36,8 @@ export function convertConfigOf(value: unknown): ConvertConfig | null {
   const modules = value['modules'].filter((module): module is string => typeof module === 'string' && module !== '');
   const fields: Record<string, ConvertFieldEntry[]> = {};
   for (const [module, entries] of Object.entries(value['fields'])) {
-    if (Array.isArray(entries)) fields[module] = entries.map(entryOf).filter((entry): entry is ConvertFieldEntry => entry !== null);
+    if (Array.isArray(entries))
+      fields[module] = entries.map(entryOf).filter((entry): entry is ConvertFieldEntry => entry !== null);
   }
   return { modules, fields, mapping: value['mapping'] };
 }
@@ -100,7 +105,10 @@ export function loadConvertConfig(
         success(config);
         return;
       }
-      const error = isLoose(answer) && typeof answer['error'] === 'string' && answer['error'] !== '' ? answer['error'] : ports.texts.invalidAnswer;
+      const error =
+        isLoose(answer) && typeof answer['error'] === 'string' && answer['error'] !== ''
+          ? answer['error']
+          : ports.texts.invalidAnswer;
       refuse(error);
     },
     () => refuse(ports.texts.invalidAnswer),

@@ -10,13 +10,25 @@ import type { ConvertLeadPorts } from './convert-ports';
 const config = {
   modules: ['Accounts', 'Contacts', 'Potentials'],
   fields: {
-    Accounts: [{ fieldname: 'accountname', sourcefield: 'company', readonly: false }, { fieldname: 'nosuchfield', sourcefield: 'company', readonly: false }],
-    Contacts: [{ fieldname: 'lastname', sourcefield: 'lastname', readonly: true }, { fieldname: 'email', sourcefield: 'email', readonly: false }],
+    Accounts: [
+      { fieldname: 'accountname', sourcefield: 'company', readonly: false },
+      { fieldname: 'nosuchfield', sourcefield: 'company', readonly: false },
+    ],
+    Contacts: [
+      { fieldname: 'lastname', sourcefield: 'lastname', readonly: true },
+      { fieldname: 'email', sourcefield: 'email', readonly: false },
+    ],
     Potentials: [{ fieldname: 'closingdate', sourcefield: '', readonly: false }],
   },
 };
 
-const def = (name: string, mandatory = false, type = 'string'): FieldDefinition => ({ name, label: name, mandatory, editable: true, type: { name: type } });
+const def = (name: string, mandatory = false, type = 'string'): FieldDefinition => ({
+  name,
+  label: name,
+  mandatory,
+  editable: true,
+  type: { name: type },
+});
 
 const blocks: Record<string, FieldDefinition[]> = {
   Accounts: [def('accountname', true), def('phone')],
@@ -30,7 +42,14 @@ function open(leadid: number | string = 55) {
   const alert = vi.fn();
   const convert = vi.fn((_leadid: number, _lead: unknown, _values: unknown, success: () => void) => success());
   const ports: ConvertLeadPorts = {
-    config: { readStored: () => JSON.stringify(config), writeStored: vi.fn(), isOnline: () => false, requestConfig: vi.fn(), alert, texts: { error: 'Error', invalidAnswer: 'Invalid' } },
+    config: {
+      readStored: () => JSON.stringify(config),
+      writeStored: vi.fn(),
+      isOnline: () => false,
+      requestConfig: vi.fn(),
+      alert,
+      texts: { error: 'Error', invalidAnswer: 'Invalid' },
+    },
     fieldDecider: (_module, parent) => fakeDecider(parent, []),
     makeWidget: (pair) => new FakeWidget(pair),
     moduleBlocks: (module) => [fieldBlock(1, 'Main', blocks[module] ?? [])],
@@ -41,9 +60,13 @@ function open(leadid: number | string = 55) {
     alert,
     convert,
   };
-  const form = new ConvertLead(ports, { leadid, values: { company: 'Rossi Srl', lastname: 'Rossi', email: 'ada@rossi.it' } });
+  const form = new ConvertLead(ports, {
+    leadid,
+    values: { company: 'Rossi Srl', lastname: 'Rossi', email: 'ada@rossi.it' },
+  });
   form.load(() => form.buildFields());
-  const widget = (module: string, name: string) => form.getFields(name).find((field) => field.itemId?.startsWith(`field_${module}_`)) as FakeWidget;
+  const widget = (module: string, name: string) =>
+    form.getFields(name).find((field) => field.itemId?.startsWith(`field_${module}_`)) as FakeWidget;
   const toggle = (module: string) => form.down(`clead_toggle_${module}`) as Toggle;
   const switchTo = (module: string, on: boolean) => {
     // As a tap does: the switch changes, then tells of it.
@@ -69,11 +92,17 @@ describe('the lead-conversion form', () => {
     switchTo('Potentials', false);
     expect(form.getConvertModules()).toEqual(['Accounts', 'Contacts']);
     expect(form.convert()).toBe(true);
-    expect(convert).toHaveBeenCalledWith(55, expect.anything(), {
-      Accounts: { accountname: 'Rossi Srl' },
-      Contacts: { lastname: 'Rossi', email: 'ada@rossi.it' },
-      Globals: { assigned_user_id: '1', transferto: 'transfertoacc' },
-    }, expect.any(Function), expect.any(Function));
+    expect(convert).toHaveBeenCalledWith(
+      55,
+      expect.anything(),
+      {
+        Accounts: { accountname: 'Rossi Srl' },
+        Contacts: { lastname: 'Rossi', email: 'ada@rossi.it' },
+        Globals: { assigned_user_id: '1', transferto: 'transfertoacc' },
+      },
+      expect.any(Function),
+      expect.any(Function),
+    );
     expect(widget('Accounts', 'accountname').getValue()).toBe('Rossi Srl');
   });
 
@@ -96,7 +125,10 @@ describe('the lead-conversion form', () => {
     expect(form.getConvertModules()).toContain('Contacts');
     switchTo('Contacts', false);
     expect(form.convert()).toBe(false);
-    expect(alert).toHaveBeenCalledWith('', "You chose to transfer related records to the Contact, but you haven't selected it. Please review the form.");
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      "You chose to transfer related records to the Contact, but you haven't selected it. Please review the form.",
+    );
   });
 
   it('asks for the mandatory fields of shown blocks only', () => {
@@ -111,7 +143,10 @@ describe('the lead-conversion form', () => {
     const { form, alert, convert, switchTo } = open(-12);
     switchTo('Potentials', false);
     expect(form.convert()).toBe(false);
-    expect(alert).toHaveBeenCalledWith('', "It's not possible to convert the lead, until the lead is saved to the ZELM online");
+    expect(alert).toHaveBeenCalledWith(
+      '',
+      "It's not possible to convert the lead, until the lead is saved to the ZELM online",
+    );
     expect(convert).not.toHaveBeenCalled();
   });
 });

@@ -39,7 +39,8 @@ export function fieldStructOf(config: ConvertConfig, blocksOf: ConvertLeadPorts[
     for (const block of blocks) {
       for (const definition of fieldDefinitionsOf(block.fields)) {
         const entry = wanted.get(definition.name);
-        if (entry && !found[definition.name]) found[definition.name] = entry.readonly ? { ...definition, editable: false } : definition;
+        if (entry && !found[definition.name])
+          found[definition.name] = entry.readonly ? { ...definition, editable: false } : definition;
       }
       if (Object.keys(found).length === wanted.size) break;
     }
@@ -70,7 +71,11 @@ export class ConvertLead extends FormPanel implements FieldParentView {
     private readonly ports: ConvertLeadPorts,
     options: ConvertLeadOptions,
   ) {
-    super({ cls: 'convert-lead', hidden: options.hidden ?? false, ...(options.flex === undefined ? {} : { flex: options.flex }) });
+    super({
+      cls: 'convert-lead',
+      hidden: options.hidden ?? false,
+      ...(options.flex === undefined ? {} : { flex: options.flex }),
+    });
     this.leadid = options.leadid;
     this.values = options.values;
     this.add(new Component({ itemId: 'clead_title', cls: 'kst-convert-title', html: t('lead_conversion') }));
@@ -107,7 +112,11 @@ export class ConvertLead extends FormPanel implements FieldParentView {
     );
   }
 
-  loadConvertFields(forceLoad: boolean, success: (config: ConvertConfig) => void, failure: (reason: ConvertConfigFailure) => void): void {
+  loadConvertFields(
+    forceLoad: boolean,
+    success: (config: ConvertConfig) => void,
+    failure: (reason: ConvertConfigFailure) => void,
+  ): void {
     loadConvertConfig(
       this.config,
       forceLoad,
@@ -125,14 +134,22 @@ export class ConvertLead extends FormPanel implements FieldParentView {
     if (!config) return;
     for (const module of targetModules(config)) {
       const decider = this.ports.fieldDecider(module, this);
-      const toggle = new Toggle({ itemId: `clead_toggle_${module}`, label: `${t('create')} ${this.ports.singleLabel(module)}`, labelWidth: '50%', labelAlign: 'left', value: true });
+      const toggle = new Toggle({
+        itemId: `clead_toggle_${module}`,
+        label: `${t('create')} ${this.ports.singleLabel(module)}`,
+        labelWidth: '50%',
+        labelAlign: 'left',
+        value: true,
+      });
       const block = new FieldSet({ itemId: `clead_fieldset_${module}` });
       const made: FieldWidget[] = [];
       for (const entry of config.fields[module] ?? []) {
         const definition = this.fieldStruct[module]?.[entry.fieldname];
         if (!definition) continue;
         const source = entry.sourcefield === '' ? '' : (this.values[entry.sourcefield] ?? '');
-        const widget = this.ports.makeWidget(decider.getFieldConfig(definition, source, { module, crmid: '' }, 'create'));
+        const widget = this.ports.makeWidget(
+          decider.getFieldConfig(definition, source, { module, crmid: '' }, 'create'),
+        );
         widget.struct = definition;
         block.add(widget);
         made.push(widget);
@@ -150,7 +167,16 @@ export class ConvertLead extends FormPanel implements FieldParentView {
   private buildSettings(): void {
     const decider = this.ports.fieldDecider('Leads', this);
     const record = { module: 'Leads', crmid: '' };
-    const owner: FieldDefinition = { name: 'assigned_user_id', label: t('assigned_new_rec_to'), mandatory: true, editable: true, nullable: false, fieldid: 1000, uitype: '53', type: { name: 'owner' } };
+    const owner: FieldDefinition = {
+      name: 'assigned_user_id',
+      label: t('assigned_new_rec_to'),
+      mandatory: true,
+      editable: true,
+      nullable: false,
+      fieldid: 1000,
+      uitype: '53',
+      type: { name: 'owner' },
+    };
     const transfer: FieldDefinition = {
       name: 'transferto',
       label: t('transfer_records_to'),
@@ -160,7 +186,13 @@ export class ConvertLead extends FormPanel implements FieldParentView {
       fieldid: 1001,
       uitype: '15',
       default: 'transfertoacc',
-      type: { name: 'picklist', picklistValues: [{ value: 'transfertoacc', label: this.ports.singleLabel('Accounts') }, { value: 'transfertocon', label: this.ports.singleLabel('Contacts') }] },
+      type: {
+        name: 'picklist',
+        picklistValues: [
+          { value: 'transfertoacc', label: this.ports.singleLabel('Accounts') },
+          { value: 'transfertocon', label: this.ports.singleLabel('Contacts') },
+        ],
+      },
     };
     const block = new FieldSet({ itemId: `clead_fieldset_${GLOBALS}`, title: t('conversion_settings') });
     const made = [owner, transfer].map((definition) => {
@@ -185,13 +217,17 @@ export class ConvertLead extends FormPanel implements FieldParentView {
 
   /** The target modules whose block is shown. */
   getConvertModules(): string[] {
-    return [...this.blocks.entries()].filter(([module, block]) => module !== GLOBALS && !block.isHidden()).map(([module]) => module);
+    return [...this.blocks.entries()]
+      .filter(([module, block]) => module !== GLOBALS && !block.isHidden())
+      .map(([module]) => module);
   }
 
   getConvertValues(): ConvertValues {
     const values: ConvertValues = {};
     for (const module of [...this.getConvertModules(), ...(this.blocks.has(GLOBALS) ? [GLOBALS] : [])]) {
-      values[module] = Object.fromEntries((this.fields.get(module) ?? []).map((field) => [field.name ?? '', field.getValue()]));
+      values[module] = Object.fromEntries(
+        (this.fields.get(module) ?? []).map((field) => [field.name ?? '', field.getValue()]),
+      );
     }
     return values;
   }

@@ -23,7 +23,13 @@ export interface ConvertLeadPorts {
   currentUserId(): string;
   alert(title: string, text: string): void;
   /** Converts on the device and queues the conversion (a `LeadConversion`); every path ends in one of the two. */
-  convert(leadid: number, lead: RecordValues, values: ConvertValues, success: () => void, failure: (detail: string) => void): void;
+  convert(
+    leadid: number,
+    lead: RecordValues,
+    values: ConvertValues,
+    success: () => void,
+    failure: (detail: string) => void,
+  ): void;
 }
 
 /** What the record screen adds for the form it hosts: the notice of a done conversion. */

@@ -38,7 +38,11 @@ const tables: Record<string, FieldDefinition[]> = {
 
 async function send(operation: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
   const body = `${live.loginString}${new URLSearchParams(fields).toString()}`;
-  const response = await fetch(`${live.server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body });
+  const response = await fetch(`${live.server.wsUrl}ws.php?wsname=${operation}&wsversion=2.2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 
@@ -52,14 +56,20 @@ async function sharedLead(lastname: string): Promise<number> {
 }
 
 beforeEach(async () => {
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   ({ db } = await queueDatabase());
   const schema = new TableManager(db, new DatabaseUtils(db));
   for (const [module, fields] of Object.entries(tables)) schema.createModuleTable(module, fields, false);
   await drained(db);
   await new Promise((resolve) => schema.getAllTablesMeta(resolve));
   records = new RecordManager({ db, schema, recentsPerModule: () => 10 });
-  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const filters = new ListManager(db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
   client = await queueApp({
     http: (await import('../../platform/http/client')).createHttpClient(),
     db,
@@ -91,20 +101,31 @@ beforeEach(async () => {
     alert: () => undefined,
   });
   Kestrum.clear();
-  Kestrum.register(QueueOwners.ConvertLead, { handlePostConvert: (answer: unknown, info: never) => conversion.handlePostConvert(answer, info) });
+  Kestrum.register(QueueOwners.ConvertLead, {
+    handlePostConvert: (answer: unknown, info: never) => conversion.handlePostConvert(answer, info),
+  });
   return () => {
     Kestrum.clear();
     vi.restoreAllMocks();
   };
 });
 
-const values = (lastname: string) => ({ Accounts: { accountname: `${lastname} Srl` }, Contacts: { firstname: 'Ada', lastname }, Globals: { assigned_user_id: '1', transferto: 'transfertoacc' } });
+const values = (lastname: string) => ({
+  Accounts: { accountname: `${lastname} Srl` },
+  Contacts: { firstname: 'Ada', lastname },
+  Globals: { assigned_user_id: '1', transferto: 'transfertoacc' },
+});
 
 function convert(leadid: number, lastname: string): Promise<void> {
-  return new Promise((resolve, reject) => conversion.run(leadid, { firstname: 'Ada', lastname }, values(lastname), resolve, reject));
+  return new Promise((resolve, reject) =>
+    conversion.run(leadid, { firstname: 'Ada', lastname }, values(lastname), resolve, reject),
+  );
 }
 
-const localIds = async (module: string) => (await select(db, `SELECT ${module.toLowerCase()}_crmid AS crmid FROM mod_${module.toLowerCase()} ORDER BY 1`)).map((row) => Number(row['crmid']));
+const localIds = async (module: string) =>
+  (await select(db, `SELECT ${module.toLowerCase()}_crmid AS crmid FROM mod_${module.toLowerCase()} ORDER BY 1`)).map(
+    (row) => Number(row['crmid']),
+  );
 
 describe('a lead converted through the queue', () => {
   it('converted offline, then replayed: the server makes the records and the device takes their server ids', async () => {
@@ -121,10 +142,19 @@ describe('a lead converted through the queue', () => {
     await vi.waitFor(async () => expect((await localIds('Accounts'))[0]).toBeGreaterThan(0), patient);
     const [accountid] = await localIds('Accounts');
     const [contactid] = await localIds('Contacts');
-    const onServer = await serverRecords({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key }, [accountid ?? 0, contactid ?? 0, leadid]);
+    const onServer = await serverRecords(
+      { wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key },
+      [accountid ?? 0, contactid ?? 0, leadid],
+    );
     // The new account and contact are the server's; the lead is gone there too.
-    expect(onServer).toEqual([expect.objectContaining({ accountname: 'Offline Srl' }), expect.objectContaining({ lastname: 'Offline' })]);
-    await vi.waitFor(async () => expect(await logEntries(db)).toEqual([{ logid: 1, name: 'ConvertLead', status: 'COMPLETED' }]), patient);
+    expect(onServer).toEqual([
+      expect.objectContaining({ accountname: 'Offline Srl' }),
+      expect.objectContaining({ lastname: 'Offline' }),
+    ]);
+    await vi.waitFor(
+      async () => expect(await logEntries(db)).toEqual([{ logid: 1, name: 'ConvertLead', status: 'COMPLETED' }]),
+      patient,
+    );
   });
 
   it('refused by the server and dropped: the lead comes back and the records made for it go', async () => {

@@ -16,14 +16,22 @@ export function saveThroughHiddenScreen(
   success: (tempId: number) => void,
   failure: (detail: string) => void,
 ): void {
-  const screen = make({ module, crmid: '', forcedInitValues: values, reloadOnCreate: false, reloadOnShow: false, hidden: true });
+  const screen = make({
+    module,
+    crmid: '',
+    forcedInitValues: values,
+    reloadOnCreate: false,
+    reloadOnShow: false,
+    hidden: true,
+  });
   screen.processRetrievedRecord(module, '', values);
   void screen.whenBuilt().then(() => {
     if (screen.isDestroyed()) {
       failure(`The form of the new ${module} was closed before its save`);
       return;
     }
-    for (const field of screen.getFormFields()) if (filledByServer.includes(field.definition.name)) field.widget.setRequired(false);
+    for (const field of screen.getFormFields())
+      if (filledByServer.includes(field.definition.name)) field.widget.setRequired(false);
     screen.saveRecord({ onlylocal: true }, (saved) => {
       const id = screen.getCrmid();
       screen.destroy();

@@ -30,10 +30,14 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
       success(id);
     },
     records: {
-      retrieve: (module, crmid, callback) => callback(local.has(`${module}:${crmid}`) ? [local.get(`${module}:${crmid}`) as RecordValues] : []),
+      retrieve: (module, crmid, callback) =>
+        callback(local.has(`${module}:${crmid}`) ? [local.get(`${module}:${crmid}`) as RecordValues] : []),
       insert: (module, crmid, values, callback) => (local.set(`${module}:${crmid}`, values), callback?.([], null)),
       deleteRecord: (module, crmid, callback) => (local.delete(`${module}:${crmid}`), callback?.([], null)),
-      setPermissions: (module, crmid, permissions, callback) => (local.set(`${module}:${crmid}`, { ...local.get(`${module}:${crmid}`), ...(permissions as object) }), callback?.([], null)),
+      setPermissions: (module, crmid, permissions, callback) => (
+        local.set(`${module}:${crmid}`, { ...local.get(`${module}:${crmid}`), ...(permissions as object) }),
+        callback?.([], null)
+      ),
       replaceTempCrmid: (module, tempId, serverId, callback) => {
         const row = local.get(`${module}:${tempId}`);
         local.delete(`${module}:${tempId}`);
@@ -43,7 +47,10 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
     },
     filters: { removeRecord: vi.fn() },
     appCreatedFilterId: () => 900,
-    log: { insertWs: vi.fn((_name, _data, _description, callback?: (logid: number) => void) => callback?.(7)), setStatus: vi.fn() },
+    log: {
+      insertWs: vi.fn((_name, _data, _description, callback?: (logid: number) => void) => callback?.(7)),
+      setStatus: vi.fn(),
+    },
     recordWrites: { queueDependant: (write, success) => (queued.push(write), success(1)) },
     temporaryIds: { isValid: (id) => Number(id) <= -10 },
     currentUserId: () => '1',
@@ -53,7 +60,11 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
   return { ports, local, queued, timers, filled, conversion: new LeadConversion(ports) };
 }
 
-const values = () => ({ Accounts: { accountname: 'Rossi Srl' }, Contacts: { lastname: 'Rossi', birthday: new Date(Date.UTC(1990, 4, 6)) }, Globals: { assigned_user_id: '', transferto: 'transfertocon' } });
+const values = () => ({
+  Accounts: { accountname: 'Rossi Srl' },
+  Contacts: { lastname: 'Rossi', birthday: new Date(Date.UTC(1990, 4, 6)) },
+  Globals: { assigned_user_id: '', transferto: 'transfertocon' },
+});
 
 describe('converting a lead on the device', () => {
   it('writes the new records read-only under temporary ids, queues the conversion with them and takes the lead out', () => {
@@ -61,12 +72,28 @@ describe('converting a lead on the device', () => {
     const success = vi.fn();
     conversion.run(55, lead, values(), success, vi.fn());
     expect(success).toHaveBeenCalledOnce();
-    expect(local.get('Accounts:-10')).toMatchObject({ template_of: 'Accounts', accountname: 'Rossi Srl', assigned_user_id: '1', perm_write: false, perm_delete: false });
+    expect(local.get('Accounts:-10')).toMatchObject({
+      template_of: 'Accounts',
+      accountname: 'Rossi Srl',
+      assigned_user_id: '1',
+      perm_write: false,
+      perm_delete: false,
+    });
     expect(local.get('Contacts:-11')).toMatchObject({ lastname: 'Rossi', perm_write: false, perm_delete: false });
     expect(local.has('Leads:55')).toBe(false);
-    expect(ports.log.insertWs).toHaveBeenCalledWith('ConvertLead', expect.anything(), 'Lead conversion (Ada Rossi)', expect.any(Function));
+    expect(ports.log.insertWs).toHaveBeenCalledWith(
+      'ConvertLead',
+      expect.anything(),
+      'Lead conversion (Ada Rossi)',
+      expect.any(Function),
+    );
     const [write] = queued;
-    expect(write).toMatchObject({ operation: 'ConvertLead', params: { mode: 'convert', leadid: 55 }, description: 'Lead conversion (Ada Rossi)', info: { module: 'Leads', info: { logid: 7 } } });
+    expect(write).toMatchObject({
+      operation: 'ConvertLead',
+      params: { mode: 'convert', leadid: 55 },
+      description: 'Lead conversion (Ada Rossi)',
+      info: { module: 'Leads', info: { logid: 7 } },
+    });
     expect(JSON.parse(String(write?.params['values']))).toEqual({
       Accounts: { accountname: 'Rossi Srl', temp_crmid: -10 },
       Contacts: { lastname: 'Rossi', birthday: '1990-05-06T00:00:00.000Z', temp_crmid: -11 },
@@ -77,7 +104,20 @@ describe('converting a lead on the device', () => {
   it('puts the server ids in place of the temporary ones when the queue brings the answer', () => {
     const { conversion, local, queued, ports } = setup({ online: true });
     conversion.run(55, lead, values(), vi.fn(), vi.fn());
-    conversion.handlePostConvert({ success: true, result: { accountid: 301, temp_accountid: -10, contactid: 302, temp_contactid: -11, potentialid: 0, temp_potentialid: '' } }, queued[0]?.info ?? {});
+    conversion.handlePostConvert(
+      {
+        success: true,
+        result: {
+          accountid: 301,
+          temp_accountid: -10,
+          contactid: 302,
+          temp_contactid: -11,
+          potentialid: 0,
+          temp_potentialid: '',
+        },
+      },
+      queued[0]?.info ?? {},
+    );
     expect(ports.log.setStatus).toHaveBeenCalledWith(7, 'COMPLETED');
     expect([...local.keys()].sort()).toEqual(['Accounts:301', 'Contacts:302']);
     expect(ports.filters.removeRecord).toHaveBeenCalledWith(-10, 900, expect.any(Function));
@@ -111,7 +151,8 @@ describe('converting a lead on the device', () => {
   it('removes the records already saved when the save of another one fails, and queues nothing', () => {
     const { conversion, local, queued, ports } = setup();
     const save = ports.saveLocal;
-    ports.saveLocal = (module, values, byServer, success, failure) => (module === 'Contacts' ? failure('refused') : save(module, values, byServer, success, failure));
+    ports.saveLocal = (module, values, byServer, success, failure) =>
+      module === 'Contacts' ? failure('refused') : save(module, values, byServer, success, failure);
     const failure = vi.fn();
     conversion.run(55, lead, values(), vi.fn(), failure);
     expect(failure).toHaveBeenCalledWith('refused');
@@ -120,25 +161,58 @@ describe('converting a lead on the device', () => {
   });
 
   it.each<{ made: string; values: ConvertValues; potential: string[] }>([
-    { made: 'an account', values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' } }, potential: ['related_to'] },
-    { made: 'only a contact', values: { Contacts: { lastname: 'Rossi' }, Potentials: { potentialname: 'Rossi deal' } }, potential: ['related_to'] },
-    { made: 'a link given in the form', values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal', related_to: '77' } }, potential: [] },
-  ])('a potential made with $made leaves its required link to the server unless the form gave one', ({ values: converted, potential }) => {
-    const { conversion, filled, queued, local } = setup();
-    const success = vi.fn();
-    conversion.run(55, lead, { ...converted, Globals: { assigned_user_id: '', transferto: 'transfertoacc' } }, success, vi.fn());
-    expect(success).toHaveBeenCalledOnce();
-    expect(Object.fromEntries(filled)).toEqual({ ...Object.fromEntries(Object.keys(converted).map((module) => [module, []])), Potentials: potential });
-    // The request carries no link of its own: the server relates the potential to the records it makes.
-    const sent = JSON.parse(String(queued[0]?.params['values'])) as Record<string, Record<string, unknown>>;
-    expect(sent['Potentials']).toEqual({ ...converted.Potentials, temp_crmid: -11 });
-    expect(local.get('Potentials:-11')).toMatchObject({ potentialname: 'Rossi deal', perm_write: false });
-  });
+    {
+      made: 'an account',
+      values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' } },
+      potential: ['related_to'],
+    },
+    {
+      made: 'only a contact',
+      values: { Contacts: { lastname: 'Rossi' }, Potentials: { potentialname: 'Rossi deal' } },
+      potential: ['related_to'],
+    },
+    {
+      made: 'a link given in the form',
+      values: { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal', related_to: '77' } },
+      potential: [],
+    },
+  ])(
+    'a potential made with $made leaves its required link to the server unless the form gave one',
+    ({ values: converted, potential }) => {
+      const { conversion, filled, queued, local } = setup();
+      const success = vi.fn();
+      conversion.run(
+        55,
+        lead,
+        { ...converted, Globals: { assigned_user_id: '', transferto: 'transfertoacc' } },
+        success,
+        vi.fn(),
+      );
+      expect(success).toHaveBeenCalledOnce();
+      expect(Object.fromEntries(filled)).toEqual({
+        ...Object.fromEntries(Object.keys(converted).map((module) => [module, []])),
+        Potentials: potential,
+      });
+      // The request carries no link of its own: the server relates the potential to the records it makes.
+      const sent = JSON.parse(String(queued[0]?.params['values'])) as Record<string, Record<string, unknown>>;
+      expect(sent['Potentials']).toEqual({ ...converted.Potentials, temp_crmid: -11 });
+      expect(local.get('Potentials:-11')).toMatchObject({ potentialname: 'Rossi deal', perm_write: false });
+    },
+  );
 
   it('gives the potential its server id too when the answer brings it', () => {
     const { conversion, local, queued, ports } = setup({ online: true });
-    conversion.run(55, lead, { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' }, Globals: {} }, vi.fn(), vi.fn());
-    conversion.handlePostConvert({ success: true, result: { accountid: 301, temp_accountid: -10, potentialid: 303, temp_potentialid: -11 } }, queued[0]?.info ?? {});
+    conversion.run(
+      55,
+      lead,
+      { Accounts: { accountname: 'Rossi Srl' }, Potentials: { potentialname: 'Rossi deal' }, Globals: {} },
+      vi.fn(),
+      vi.fn(),
+    );
+    conversion.handlePostConvert(
+      { success: true, result: { accountid: 301, temp_accountid: -10, potentialid: 303, temp_potentialid: -11 } },
+      queued[0]?.info ?? {},
+    );
     expect([...local.keys()].sort()).toEqual(['Accounts:301', 'Potentials:303']);
     expect(ports.checkChanges).toHaveBeenCalledWith('Potentials');
   });

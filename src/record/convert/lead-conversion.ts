@@ -35,7 +35,13 @@ export interface ConversionPorts {
    * `filledByServer` names required fields left empty here because the server fills them when it
    * converts. success(its temporary id).
    */
-  saveLocal(module: string, values: RecordValues, filledByServer: readonly string[], success: (tempId: number) => void, failure: (detail: string) => void): void;
+  saveLocal(
+    module: string,
+    values: RecordValues,
+    filledByServer: readonly string[],
+    success: (tempId: number) => void,
+    failure: (detail: string) => void,
+  ): void;
   records: {
     retrieve(module: string, crmid: RecordId, callback: (rows: RecordValues[]) => void): void;
     insert(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void;
@@ -49,7 +55,13 @@ export interface ConversionPorts {
     insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void;
     setStatus(logid: number, status: LogStatus, callback?: () => void): void;
   };
-  recordWrites: { queueDependant(write: DependantWrite, success: (queueid: number) => void, failure: (code: string, detail: string) => void): void };
+  recordWrites: {
+    queueDependant(
+      write: DependantWrite,
+      success: (queueid: number) => void,
+      failure: (code: string, detail: string) => void,
+    ): void;
+  };
   temporaryIds: { isValid(id: unknown): boolean };
   currentUserId(): string;
   checkChanges(module: string): void;
@@ -62,17 +74,21 @@ interface ConvertInfo extends QueuedRequestInfo {
   made?: Record<string, number>;
 }
 
-const logged = (what: string): BatchCallback => (_results, failure) => {
-  if (failure) D.error(`${what}: ${failure.message ?? 'the database refused it'}`);
-};
+const logged =
+  (what: string): BatchCallback =>
+  (_results, failure) => {
+    if (failure) D.error(`${what}: ${failure.message ?? 'the database refused it'}`);
+  };
 
 /** The lead's name for the operations log: first and last name, trimmed. */
 export function leadName(values: RecordValues): string {
-  const part = (key: string) => (typeof values[key] === 'string' || typeof values[key] === 'number' ? String(values[key]) : '');
+  const part = (key: string) =>
+    typeof values[key] === 'string' || typeof values[key] === 'number' ? String(values[key]) : '';
   return `${part('firstname')} ${part('lastname')}`.trim();
 }
 
-const isBlank = (value: unknown): boolean => value === undefined || value === null || value === '' || value === 0 || value === '0';
+const isBlank = (value: unknown): boolean =>
+  value === undefined || value === null || value === '' || value === 0 || value === '0';
 
 /**
  * The required fields of a new record that only the server can fill: a potential relates to the
@@ -87,11 +103,22 @@ export function filledByServer(module: string, values: Record<string, unknown>, 
 
 /** Dates go as ISO text (UTC); every other value as the field gives it. */
 function sendable(values: ConvertValues): ConvertValues {
-  return Object.fromEntries(Object.entries(values).map(([block, fields]) => [block, Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value instanceof Date ? value.toISOString() : value]))]));
+  return Object.fromEntries(
+    Object.entries(values).map(([block, fields]) => [
+      block,
+      Object.fromEntries(
+        Object.entries(fields).map(([key, value]) => [key, value instanceof Date ? value.toISOString() : value]),
+      ),
+    ]),
+  );
 }
 
 /** Runs every step at once; success with the answers in order, or failure once with the first refusal. */
-function all<T>(steps: readonly ((ok: (value: T) => void, fail: (detail: string) => void) => void)[], success: (values: T[]) => void, failure: (detail: string) => void): void {
+function all<T>(
+  steps: readonly ((ok: (value: T) => void, fail: (detail: string) => void) => void)[],
+  success: (values: T[]) => void,
+  failure: (detail: string) => void,
+): void {
   const values: T[] = new Array<T>(steps.length);
   let left = steps.length;
   let ended = false;
@@ -125,41 +152,74 @@ function all<T>(steps: readonly ((ok: (value: T) => void, fail: (detail: string)
 export class LeadConversion {
   constructor(private readonly ports: ConversionPorts) {}
 
-  run(leadid: number, lead: RecordValues, values: ConvertValues, success: () => void, failure: (detail: string) => void): void {
+  run(
+    leadid: number,
+    lead: RecordValues,
+    values: ConvertValues,
+    success: () => void,
+    failure: (detail: string) => void,
+  ): void {
     const { ports } = this;
     const request: ConvertValues = structuredClone(values);
     const globals = values['Globals'] ?? {};
-    const owner = globals['assigned_user_id'] !== undefined && globals['assigned_user_id'] !== '' ? globals['assigned_user_id'] : ports.currentUserId();
+    const owner =
+      globals['assigned_user_id'] !== undefined && globals['assigned_user_id'] !== ''
+        ? globals['assigned_user_id']
+        : ports.currentUserId();
     const modules = Object.keys(values).filter((block) => block !== 'Globals');
-    this.templates(modules, (templates) => {
-      // A record saved before another save failed is removed again: a conversion that did not
-      // happen leaves nothing behind.
-      const saved: Record<string, number> = {};
-      const saves = modules.map((module, index) => (ok: (tempId: number) => void, fail: (detail: string) => void) =>
-        ports.saveLocal(module, { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues, filledByServer(module, values[module] ?? {}, modules), (tempId) => {
-          saved[module] = tempId;
-          ok(tempId);
-        }, fail),
-      );
-      const savesFailed = (detail: string) => {
-        this.removeMade(saved);
-        failure(detail);
-      };
-      all(saves, (tempIds) => {
-        const made: Record<string, number> = {};
-        modules.forEach((module, index) => {
-          const tempId = tempIds[index] as number;
-          made[module] = tempId;
-          (request[module] as Record<string, unknown>)['temp_crmid'] = tempId;
-          ports.records.setPermissions(module, tempId, { perm_write: false, perm_delete: false }, logged(`The new ${module} ${tempId} stayed writable`));
-        });
-        this.queue(leadid, lead, request, made, success, failure);
-      }, savesFailed);
-    }, failure);
+    this.templates(
+      modules,
+      (templates) => {
+        // A record saved before another save failed is removed again: a conversion that did not
+        // happen leaves nothing behind.
+        const saved: Record<string, number> = {};
+        const saves = modules.map(
+          (module, index) => (ok: (tempId: number) => void, fail: (detail: string) => void) =>
+            ports.saveLocal(
+              module,
+              { ...templates[index], ...values[module], assigned_user_id: owner } as RecordValues,
+              filledByServer(module, values[module] ?? {}, modules),
+              (tempId) => {
+                saved[module] = tempId;
+                ok(tempId);
+              },
+              fail,
+            ),
+        );
+        const savesFailed = (detail: string) => {
+          this.removeMade(saved);
+          failure(detail);
+        };
+        all(
+          saves,
+          (tempIds) => {
+            const made: Record<string, number> = {};
+            modules.forEach((module, index) => {
+              const tempId = tempIds[index] as number;
+              made[module] = tempId;
+              (request[module] as Record<string, unknown>)['temp_crmid'] = tempId;
+              ports.records.setPermissions(
+                module,
+                tempId,
+                { perm_write: false, perm_delete: false },
+                logged(`The new ${module} ${tempId} stayed writable`),
+              );
+            });
+            this.queue(leadid, lead, request, made, success, failure);
+          },
+          savesFailed,
+        );
+      },
+      failure,
+    );
   }
 
   /** The templates of the modules, merged later with the form's values; online behind the mask, which a silent server cannot keep up. */
-  private templates(modules: readonly string[], success: (templates: RecordValues[]) => void, failure: (detail: string) => void): void {
+  private templates(
+    modules: readonly string[],
+    success: (templates: RecordValues[]) => void,
+    failure: (detail: string) => void,
+  ): void {
     const { ports } = this;
     const online = ports.isOnline();
     if (online) ports.mask();
@@ -191,7 +251,14 @@ export class LeadConversion {
     );
   }
 
-  private queue(leadid: number, lead: RecordValues, request: ConvertValues, made: Record<string, number>, success: () => void, failure: (detail: string) => void): void {
+  private queue(
+    leadid: number,
+    lead: RecordValues,
+    request: ConvertValues,
+    made: Record<string, number>,
+    success: () => void,
+    failure: (detail: string) => void,
+  ): void {
     const { ports } = this;
     const description = t('touch_desc_ConvertLead', { name: leadName(lead) });
     const params = { mode: 'convert', leadid, values: JSON.stringify(sendable(request)) };
@@ -206,10 +273,11 @@ export class LeadConversion {
           caller: { cmpClass: QueueOwners.ConvertLead },
           info: { module: 'Leads', info: { logid }, lead: { ...lead, crmid: leadid }, made } satisfies ConvertInfo,
         },
-        () => ports.records.deleteRecord('Leads', leadid, (_results, failed) => {
-          if (failed) D.error(`The converted lead ${leadid} stayed on the device: ${failed.message}`);
-          success();
-        }),
+        () =>
+          ports.records.deleteRecord('Leads', leadid, (_results, failed) => {
+            if (failed) D.error(`The converted lead ${leadid} stayed on the device: ${failed.message}`);
+            success();
+          }),
         (code, detail) => {
           D.error(`The conversion of lead ${leadid} could not be queued: ${code} ${detail}`);
           this.removeMade(made);
@@ -221,7 +289,8 @@ export class LeadConversion {
   }
 
   private removeMade(made: Record<string, number>): void {
-    for (const [module, tempId] of Object.entries(made)) this.ports.records.deleteRecord(module, tempId, logged(`The new ${module} ${tempId} stayed`));
+    for (const [module, tempId] of Object.entries(made))
+      this.ports.records.deleteRecord(module, tempId, logged(`The new ${module} ${tempId} stayed`));
   }
 
   /** The server's answer to a queued conversion: the log entry settled, the new records under their server ids. */
@@ -241,7 +310,11 @@ export class LeadConversion {
           D.error(`The new ${module} ${tempId} kept its temporary id: ${failed.message}`);
           return;
         }
-        ports.filters.removeRecord(tempId, ports.appCreatedFilterId(module), logged(`The new ${module} ${tempId} stayed in its list`));
+        ports.filters.removeRecord(
+          tempId,
+          ports.appCreatedFilterId(module),
+          logged(`The new ${module} ${tempId} stayed in its list`),
+        );
         if (ports.isOnline()) ports.checkChanges(module);
       });
     }
@@ -254,6 +327,11 @@ export class LeadConversion {
     if (!isLoose(lead)) return;
     const crmid = lead['crmid'];
     if (typeof crmid !== 'number' && typeof crmid !== 'string') return;
-    this.ports.records.insert('Leads', crmid, lead as RecordValues, logged(`The lead ${String(crmid)} did not come back`));
+    this.ports.records.insert(
+      'Leads',
+      crmid,
+      lead as RecordValues,
+      logged(`The lead ${String(crmid)} did not come back`),
+    );
   }
 }

@@ -6,7 +6,11 @@ import { field, moduleRecord, portsFixture } from './field-factory.test-support'
 const linked = field('country', { name: 'picklist', linkedPicklistDetails: { dependents: ['city'] } });
 
 function listView(crmid: number | string | null, perm_write = true) {
-  return { perm_write, getCrmid: () => crmid, addLinkedPicklist: vi.fn<(name: string, dependents: string[]) => void>() };
+  return {
+    perm_write,
+    getCrmid: () => crmid,
+    addLinkedPicklist: vi.fn<(name: string, dependents: string[]) => void>(),
+  };
 }
 
 describe('createFieldConfig', () => {
@@ -15,12 +19,15 @@ describe('createFieldConfig', () => {
     [true, false, true],
     [null, true, true],
     [undefined, false, false],
-  ])('with the layout %j and the vertical layout of the settings %s puts the label above: %s', (layout, settings, vertical) => {
-    const fixture = portsFixture();
-    fixture.state.verticalLayout = settings;
-    const create = fieldConfigCreator(fixture.ports);
-    expect(create('Products', field('quantity', 'integer'), null, 1, layout).config.verticalLayout).toBe(vertical);
-  });
+  ])(
+    'with the layout %j and the vertical layout of the settings %s puts the label above: %s',
+    (layout, settings, vertical) => {
+      const fixture = portsFixture();
+      fixture.state.verticalLayout = settings;
+      const create = fieldConfigCreator(fixture.ports);
+      expect(create('Products', field('quantity', 'integer'), null, 1, layout).config.verticalLayout).toBe(vertical);
+    },
+  );
 
   it.each([
     ['a record id', 42, 'field_Contacts_42_email'],
@@ -34,8 +41,12 @@ describe('createFieldConfig', () => {
 
   it('names a field of a form without a parent view as one of a new record', () => {
     const create = fieldConfigCreator(portsFixture().ports);
-    expect(create('Documents', field('notes_title', 'string'), undefined, '').config.itemId).toBe('field_Documents__notes_title');
-    expect(create('Documents', field('notes_title', 'string'), { perm_write: true }, '').config.itemId).toBe('field_Documents__notes_title');
+    expect(create('Documents', field('notes_title', 'string'), undefined, '').config.itemId).toBe(
+      'field_Documents__notes_title',
+    );
+    expect(create('Documents', field('notes_title', 'string'), { perm_write: true }, '').config.itemId).toBe(
+      'field_Documents__notes_title',
+    );
   });
 
   it('passes the mode on: a related list shows empty fields, a saved record hides them', () => {
@@ -83,6 +94,8 @@ describe('createFieldConfig', () => {
     fixture.modules.delete('Contacts');
     expect(create('Contacts', owner, null, 1).config.listsConfig?.[0]?.entries).toHaveLength(4);
     fixture.modules.set('Contacts', moduleRecord('Contacts', 'private'));
-    expect(create('Contacts', owner, null, 1).config.listsConfig?.[0]?.entries).toEqual([{ userid: 1, complete_name: 'Ada Admin' }]);
+    expect(create('Contacts', owner, null, 1).config.listsConfig?.[0]?.entries).toEqual([
+      { userid: 1, complete_name: 'Ada Admin' },
+    ]);
   });
 });

@@ -37,7 +37,9 @@ export interface PortsFixture {
 
 /** Ports over plain values, with the clock of the test ground. */
 export function portsFixture(): PortsFixture {
-  const modules = new Map<string, Partial<ModuleRecord>>(['Contacts', 'Accounts', 'Events', 'Documents'].map((view) => [view, moduleRecord(view)]));
+  const modules = new Map<string, Partial<ModuleRecord>>(
+    ['Contacts', 'Accounts', 'Events', 'Documents'].map((view) => [view, moduleRecord(view)]),
+  );
   const state: PortsFixture['state'] = {
     signedIn: { userid: 1, isAdmin: false, subusers: [] },
     verticalLayout: true,
@@ -61,5 +63,13 @@ export function portsFixture(): PortsFixture {
 
 /** A field definition of a type, editable and optional unless the extras say otherwise. */
 export function field(name: string, type: FieldType | string, extras: Partial<FieldDefinition> = {}): FieldDefinition {
-  return { name, label: name, mandatory: false, editable: true, uitype: '1', type: typeof type === 'string' ? { name: type } : type, ...extras };
+  return {
+    name,
+    label: name,
+    mandatory: false,
+    editable: true,
+    uitype: '1',
+    type: typeof type === 'string' ? { name: type } : type,
+    ...extras,
+  };
 }

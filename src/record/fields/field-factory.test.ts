@@ -9,8 +9,12 @@ import type { FieldMode, FieldWidgetKind, RequiredField } from './field-kinds';
 function setup(module = 'Contacts', parentView: FieldParentView | null = null) {
   const fixture = portsFixture();
   const factory = new FieldFactory({ ports: fixture.ports, module, parentView });
-  const make = (definition: FieldDefinition, value?: unknown, mode: FieldMode = 'create', crmid: number | string = '') =>
-    factory.getFieldConfig(definition, value, { module, crmid }, mode);
+  const make = (
+    definition: FieldDefinition,
+    value?: unknown,
+    mode: FieldMode = 'create',
+    crmid: number | string = '',
+  ) => factory.getFieldConfig(definition, value, { module, crmid }, mode);
   return { ...fixture, factory, make };
 }
 
@@ -23,8 +27,18 @@ const choices = [
 describe('the widget of each field type', () => {
   const cases: Array<[string, FieldType, unknown, FieldWidgetKind, Partial<FieldDefinition>?]> = [
     ['picklist', { name: 'picklist', picklistValues: choices }, 'a', 'selectfield'],
-    ['picklist with dependents', { name: 'picklist', picklistValues: choices, linkedPicklistDetails: linkedDetails }, 'a', 'linkedpicklistfield'],
-    ['picklist with an empty list of dependents', { name: 'picklist', linkedPicklistDetails: { dependents: [] } }, 'a', 'selectfield'],
+    [
+      'picklist with dependents',
+      { name: 'picklist', picklistValues: choices, linkedPicklistDetails: linkedDetails },
+      'a',
+      'linkedpicklistfield',
+    ],
+    [
+      'picklist with an empty list of dependents',
+      { name: 'picklist', linkedPicklistDetails: { dependents: [] } },
+      'a',
+      'selectfield',
+    ],
     ['picklistmultilanguage', { name: 'picklistmultilanguage', picklistValues: choices }, 'a', 'selectfield'],
     ['multipicklist', { name: 'multipicklist', picklistValues: choices }, 'a |##| b', 'multiselectfield'],
     ['owner', { name: 'owner' }, 1, 'ownerselectfield'],
@@ -44,7 +58,13 @@ describe('the widget of each field type', () => {
     ['boolean', { name: 'boolean' }, '1', 'checkboxfield'],
     ['text', { name: 'text' }, 'long', 'longtextareafield'],
     ['text of uitype 210', { name: 'text' }, '<b>x</b>', 'htmltextareafield', { uitype: '210' }],
-    ['text of uitype 210 as a number', { name: 'text' }, '<b>x</b>', 'htmltextareafield', { uitype: 210 as unknown as string }],
+    [
+      'text of uitype 210 as a number',
+      { name: 'text' },
+      '<b>x</b>',
+      'htmltextareafield',
+      { uitype: 210 as unknown as string },
+    ],
     ['signature', { name: 'signature' }, 'data:image/png;base64,AA', 'signaturefield'],
     ['reference to records', { name: 'reference', refersTo: ['Accounts'] }, '', 'relatedtofield'],
     ['reference to users', { name: 'reference', refersTo: ['Users'] }, '', 'selectfield'],
@@ -82,7 +102,12 @@ describe('the widget of each field type', () => {
 
 describe('the configuration of each type', () => {
   it('starts every field from its definition', () => {
-    const { config } = setup().make(field('lastname', 'string', { label: 'Last Name', mandatory: true }), 'Rossi', 'detail', 1234);
+    const { config } = setup().make(
+      field('lastname', 'string', { label: 'Last Name', mandatory: true }),
+      'Rossi',
+      'detail',
+      1234,
+    );
     expect(config).toEqual({
       itemId: 'field_Contacts_1234_lastname',
       name: 'lastname',
@@ -100,14 +125,23 @@ describe('the configuration of each type', () => {
     });
   });
 
-  it.each(['picklist', 'multipicklist', 'owner', 'time', 'date', 'datetime', 'signature'])('a %s field has no clear icon', (type) => {
-    expect(setup().make(field('f', type)).config.clearIcon).toBe(false);
-  });
+  it.each(['picklist', 'multipicklist', 'owner', 'time', 'date', 'datetime', 'signature'])(
+    'a %s field has no clear icon',
+    (type) => {
+      expect(setup().make(field('f', type)).config.clearIcon).toBe(false);
+    },
+  );
 
   it('gives dates the day/month/year format and years from 1990 to ten past the current one', () => {
     const { config } = setup().make(field('birthday', 'date'));
     expect(config.dateFormat).toBe('d/m/Y');
-    expect(config.picker).toEqual({ dayText: 'Day', monthText: 'Month', yearText: 'Year', yearFrom: 1990, yearTo: 2036 });
+    expect(config.picker).toEqual({
+      dayText: 'Day',
+      monthText: 'Month',
+      yearText: 'Year',
+      yearFrom: 1990,
+      yearTo: 2036,
+    });
   });
 
   it.each([
@@ -124,7 +158,11 @@ describe('the configuration of each type', () => {
   it('takes the picker titles from the language table in use', () => {
     applyLanguage('it_it');
     try {
-      expect(setup().make(field('birthday', 'date')).config.picker).toMatchObject({ dayText: 'Giorno', monthText: 'Mese', yearText: 'Anno' });
+      expect(setup().make(field('birthday', 'date')).config.picker).toMatchObject({
+        dayText: 'Giorno',
+        monthText: 'Mese',
+        yearText: 'Anno',
+      });
     } finally {
       applyLanguage('en_us');
     }
@@ -132,7 +170,14 @@ describe('the configuration of each type', () => {
 
   it('offers the choices of a multi-choice field without the show-all button', () => {
     const { config } = setup().make(field('tags', { name: 'multipicklist', picklistValues: choices }));
-    expect(config).toMatchObject({ okButtonLabel: 'OK', showAllButton: false, options: [{ value: 'b', text: 'Bee' }, { value: 'a', text: 'Ay' }] });
+    expect(config).toMatchObject({
+      okButtonLabel: 'OK',
+      showAllButton: false,
+      options: [
+        { value: 'b', text: 'Bee' },
+        { value: 'a', text: 'Ay' },
+      ],
+    });
   });
 
   it('offers no choices for a multi-choice field without values', () => {
@@ -203,8 +248,18 @@ describe('the modes', () => {
     ['phone without a value', 'phone', '', true],
     ['file without a value', 'file', '', true],
     ['text area without a value', 'text', '', true],
-    ['reference without a linked record', { name: 'reference', refersTo: ['Accounts'] }, { crmid: 0, display: '' }, true],
-    ['reference with a linked record', { name: 'reference', refersTo: ['Accounts'] }, { crmid: 5, display: 'Acme' }, false],
+    [
+      'reference without a linked record',
+      { name: 'reference', refersTo: ['Accounts'] },
+      { crmid: 0, display: '' },
+      true,
+    ],
+    [
+      'reference with a linked record',
+      { name: 'reference', refersTo: ['Accounts'] },
+      { crmid: 5, display: 'Acme' },
+      false,
+    ],
     ['user reference without a user', { name: 'reference', refersTo: ['Users'] }, 0, true],
     ['empty owner', 'owner', '', false],
     ['unchecked checkbox', 'boolean', 0, false],
@@ -236,7 +291,11 @@ describe('read-only fields and the change listener', () => {
 
   it('disables a read-only checkbox and makes a read-only file field a link button', () => {
     const s = setup('Contacts', { perm_write: false });
-    expect(s.make(field('done', 'boolean'), '1').config).toMatchObject({ readOnly: true, disabled: true, checked: true });
+    expect(s.make(field('done', 'boolean'), '1').config).toMatchObject({
+      readOnly: true,
+      disabled: true,
+      checked: true,
+    });
     expect(s.make(field('filename', 'file'), 'a/b.pdf').widget).toBe('urlbuttonfield');
   });
 
@@ -254,14 +313,23 @@ describe('read-only fields and the change listener', () => {
 
   it('gives no listener when the caller adds its own, and makes the creator read-only', () => {
     const s = setup();
-    const made = s.factory.getFieldConfig(field('f', 'string'), 'x', { module: 'Contacts' }, 'detail', { useDefaultHandler: false });
+    const made = s.factory.getFieldConfig(field('f', 'string'), 'x', { module: 'Contacts' }, 'detail', {
+      useDefaultHandler: false,
+    });
     expect(made.config.listeners).toBeUndefined();
-    expect(s.make(field('smcreatorid', { name: 'reference', refersTo: ['Users'] }), 1).config.listeners).toBeUndefined();
+    expect(
+      s.make(field('smcreatorid', { name: 'reference', refersTo: ['Users'] }), 1).config.listeners,
+    ).toBeUndefined();
   });
 
   it('marks the required field through its listener by the rule of its type', () => {
     const alerts: boolean[] = [];
-    const widget = (value: unknown): RequiredField => ({ isRequired: () => true, isDisabled: () => false, getValue: () => value, setRequiredAlert: (on) => alerts.push(on) });
+    const widget = (value: unknown): RequiredField => ({
+      isRequired: () => true,
+      isDisabled: () => false,
+      getValue: () => value,
+      setRequiredAlert: (on) => alerts.push(on),
+    });
     const s = setup();
     const quantity = s.make(field('quantity', 'integer', { mandatory: true }), '');
     const name = s.make(field('lastname', 'string', { mandatory: true }), '');
@@ -319,7 +387,10 @@ describe('values', () => {
     ['', undefined],
     ['EUR', 'EUR'],
   ])('reads the currency choice %j as %j', (value, shown) => {
-    expect(setup().make(field('currency_id', { name: 'picklist', picklistValues: [{ value: '3', label: 'Euro' }] }), value).config.value).toBe(shown);
+    expect(
+      setup().make(field('currency_id', { name: 'picklist', picklistValues: [{ value: '3', label: 'Euro' }] }), value)
+        .config.value,
+    ).toBe(shown);
   });
 
   it.each([
@@ -329,11 +400,17 @@ describe('values', () => {
     const type = { name: 'picklist', picklistValues: [{ value: id as string, label: 'Euro' }] };
     const { config } = setup().make(field('currency_id', type, { mandatory: true }), '3');
     expect(config.value).toBe(3);
-    expect(config.options).toEqual([{ value: '', text: '-- Please select --' }, { value: 3, text: 'Euro' }]);
+    expect(config.options).toEqual([
+      { value: '', text: '-- Please select --' },
+      { value: 3, text: 'Euro' },
+    ]);
   });
 
   it('leaves the value of another picklist as the record holds it', () => {
-    expect(setup().make(field('rating', { name: 'picklist', picklistValues: [{ value: '3', label: 'Good' }] }), '3').config.value).toBe('3');
+    expect(
+      setup().make(field('rating', { name: 'picklist', picklistValues: [{ value: '3', label: 'Good' }] }), '3').config
+        .value,
+    ).toBe('3');
   });
 
   it.each([
@@ -367,7 +444,8 @@ describe('values', () => {
 
 describe('picklist choices', () => {
   const pick = (mode: FieldMode, value: unknown, extras: Partial<FieldDefinition> = {}, name = 'picklist') =>
-    setup().make(field('f', { name, picklistValues: choices }, extras), value, mode, mode === 'create' ? '' : 5).config.options;
+    setup().make(field('f', { name, picklistValues: choices }, extras), value, mode, mode === 'create' ? '' : 5).config
+      .options;
   const pleaseSelect = { value: '', text: '-- Please select --' };
   const blank = { value: '', text: '' };
   const server = [
@@ -383,14 +461,30 @@ describe('picklist choices', () => {
     ['an optional picklist of null on a saved record', 'detail', null, {}, 'picklist', [blank, ...server]],
     ['an optional filled picklist on a saved record', 'detail', 'b', {}, 'picklist', server],
     ['an optional picklist of a new record', 'create', '', {}, 'picklist', server],
-    ['a multi-language picklist on a saved record', 'detail', 'a', {}, 'picklistmultilanguage', [pleaseSelect, ...server]],
-    ['a multi-language picklist in a related list', 'related', '', {}, 'picklistmultilanguage', [pleaseSelect, ...server]],
+    [
+      'a multi-language picklist on a saved record',
+      'detail',
+      'a',
+      {},
+      'picklistmultilanguage',
+      [pleaseSelect, ...server],
+    ],
+    [
+      'a multi-language picklist in a related list',
+      'related',
+      '',
+      {},
+      'picklistmultilanguage',
+      [pleaseSelect, ...server],
+    ],
   ] as const)('%s', (_name, mode, value, extras, type, options) => {
     expect(pick(mode, value, extras, type)).toEqual(options);
   });
 
   it('hides an optional empty picklist of a saved record', () => {
-    expect(setup().make(field('f', { name: 'picklist', picklistValues: choices }), '', 'detail', 5).config.hidden).toBe(true);
+    expect(setup().make(field('f', { name: 'picklist', picklistValues: choices }), '', 'detail', 5).config.hidden).toBe(
+      true,
+    );
   });
 
   it('gives a linked picklist its details and the screen, and tells the screen its dependents', () => {
@@ -406,15 +500,22 @@ describe('picklist choices', () => {
 
   it('makes a linked picklist without a screen, and tells no screen of a plain picklist', () => {
     const view = { addLinkedPicklist: vi.fn() };
-    expect(setup().make(field('country', { name: 'picklist', linkedPicklistDetails: linkedDetails })).widget).toBe('linkedpicklistfield');
+    expect(setup().make(field('country', { name: 'picklist', linkedPicklistDetails: linkedDetails })).widget).toBe(
+      'linkedpicklistfield',
+    );
     setup('Contacts', view).make(field('rating', { name: 'picklist', linkedPicklistDetails: { dependents: [] } }));
     expect(view.addLinkedPicklist).not.toHaveBeenCalled();
   });
 });
 
 describe('owner lists', () => {
-  const ids = (entries: readonly unknown[] | undefined) => entries?.map((entry) => (entry as { userid: number }).userid);
-  const owner = (access: string, signedIn: { userid: number; isAdmin: boolean; subusers: number[] } | null, value: unknown) => {
+  const ids = (entries: readonly unknown[] | undefined) =>
+    entries?.map((entry) => (entry as { userid: number }).userid);
+  const owner = (
+    access: string,
+    signedIn: { userid: number; isAdmin: boolean; subusers: number[] } | null,
+    value: unknown,
+  ) => {
     const s = setup('Contacts');
     s.modules.set('Contacts', moduleRecord('Contacts', access));
     s.state.signedIn = signedIn;
@@ -424,21 +525,41 @@ describe('owner lists', () => {
   const all = users.map((user) => user.userid);
 
   it.each([
-    ['a private module for a user who is no administrator', 'private', { userid: 1, isAdmin: false, subusers: [3, 7, 99] }, 7, [1, 7, 3]],
+    [
+      'a private module for a user who is no administrator',
+      'private',
+      { userid: 1, isAdmin: false, subusers: [3, 7, 99] },
+      7,
+      [1, 7, 3],
+    ],
     ['the owner given as text', 'private', { userid: 1, isAdmin: false, subusers: [] }, '7', [1, 7]],
     ['an owner who is the user', 'private', { userid: 7, isAdmin: false, subusers: [1] }, 7, [7, 1]],
     ['a group as owner', 'private', { userid: 3, isAdmin: false, subusers: [] }, 11, [3]],
     ['no owner yet', 'private', { userid: 3, isAdmin: false, subusers: [2] }, '', [3, 2]],
     ['a private module for an administrator', 'private', { userid: 1, isAdmin: true, subusers: [] }, 7, all],
-    ['a public module for a user who is no administrator', 'public', { userid: 1, isAdmin: false, subusers: [] }, 7, all],
+    [
+      'a public module for a user who is no administrator',
+      'public',
+      { userid: 1, isAdmin: false, subusers: [] },
+      7,
+      all,
+    ],
   ] as const)('%s', (_name, access, signedIn, value, expected) => {
-    expect(ids(owner(access, { ...signedIn, subusers: [...signedIn.subusers] }, value)?.[0]?.entries)).toEqual(expected);
+    expect(ids(owner(access, { ...signedIn, subusers: [...signedIn.subusers] }, value)?.[0]?.entries)).toEqual(
+      expected,
+    );
   });
 
   it('lists the users, then the groups, with their texts', () => {
     const lists = owner('public', { userid: 1, isAdmin: false, subusers: [] }, 1);
     expect(lists?.map(({ entries: _entries, ...list }) => list)).toEqual([
-      { kind: 'users', itemText: 'complete_name', displayField: 'complete_name', valueField: 'userid', buttonText: 'Users' },
+      {
+        kind: 'users',
+        itemText: 'complete_name',
+        displayField: 'complete_name',
+        valueField: 'userid',
+        buttonText: 'Users',
+      },
       { kind: 'groups', itemText: 'groupname', displayField: 'groupname', valueField: 'groupid', buttonText: 'Groups' },
     ]);
     expect(lists?.[1]?.entries).toEqual([
@@ -481,14 +602,22 @@ describe('references to users', () => {
     ['an object', { crmid: '2', display: 'Zeno' }, 2],
   ])('chooses among the whole users store for a field holding %s', (_name, value, shown) => {
     const { config } = setup().make(assignee, value);
-    expect(config).toMatchObject({ displayField: 'complete_name', valueField: 'userid', value: shown, options: undefined });
+    expect(config).toMatchObject({
+      displayField: 'complete_name',
+      valueField: 'userid',
+      value: shown,
+      options: undefined,
+    });
     expect(config.usersStore?.map((user) => user.userid)).toEqual(users.map((user) => user.userid));
   });
 
   it.each(['', 0, null])('offers a blank entry before the users for a field holding %j', (value) => {
     const { config } = setup().make(assignee, value);
     expect(config.usersStore).toBeUndefined();
-    expect(config.options).toEqual([{ value: '', text: '' }, ...users.map((user) => ({ value: user.userid, text: user.complete_name }))]);
+    expect(config.options).toEqual([
+      { value: '', text: '' },
+      ...users.map((user) => ({ value: user.userid, text: user.complete_name })),
+    ]);
     expect(config).not.toHaveProperty('value');
   });
 });
@@ -497,10 +626,28 @@ describe('references to records', () => {
   const reference = (refersTo: unknown) => field('parent_id', { name: 'reference', refersTo: refersTo as string[] });
 
   it.each([
-    ['two modules without a value', ['Accounts', 'Contacts'], '', { setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] }, undefined],
+    [
+      'two modules without a value',
+      ['Accounts', 'Contacts'],
+      '',
+      { setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] },
+      undefined,
+    ],
     ['one module without a value', ['Accounts'], null, { setype: 'Accounts' }, undefined],
-    ['two modules with a value', ['Accounts', 'Contacts'], { crmid: 5, display: 'Ada', setype: 'Contacts' }, { crmid: 5, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] }, 'Ada'],
-    ['a value without its module', ['Accounts', 'Contacts'], { crmid: '5', display: 'Acme' }, { crmid: 5, setype: 'Accounts', allSetypes: ['Accounts', 'Contacts'] }, 'Acme'],
+    [
+      'two modules with a value',
+      ['Accounts', 'Contacts'],
+      { crmid: 5, display: 'Ada', setype: 'Contacts' },
+      { crmid: 5, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] },
+      'Ada',
+    ],
+    [
+      'a value without its module',
+      ['Accounts', 'Contacts'],
+      { crmid: '5', display: 'Acme' },
+      { crmid: 5, setype: 'Accounts', allSetypes: ['Accounts', 'Contacts'] },
+      'Acme',
+    ],
     ['a bare record id', ['Accounts'], 5, { crmid: 5, setype: 'Accounts', allSetypes: ['Accounts'] }, undefined],
     ['a value of id 0', ['Accounts'], { crmid: 0, display: 'gone' }, { setype: 'Accounts' }, undefined],
     ['a text that only starts with digits', ['Accounts'], '12 Main Street', { setype: 'Accounts' }, undefined],
@@ -510,7 +657,9 @@ describe('references to records', () => {
     const { widget, config } = setup().make(reference(refersTo), value);
     expect(widget).toBe('relatedtofield');
     const { crmid, setype, allSetypes } = config;
-    expect(Object.fromEntries(Object.entries({ crmid, setype, allSetypes }).filter(([, entry]) => entry !== undefined))).toEqual(expected);
+    expect(
+      Object.fromEntries(Object.entries({ crmid, setype, allSetypes }).filter(([, entry]) => entry !== undefined)),
+    ).toEqual(expected);
     expect(config.value).toBe(shown);
   });
 });
@@ -541,12 +690,17 @@ describe('the module', () => {
     const s = setup();
     s.state.verticalLayout = false;
     expect(s.make(field('f', 'string')).config.verticalLayout).toBe(false);
-    expect(s.factory.getFieldConfig(field('f', 'string'), '', { module: 'Contacts' }, 'create', { verticalLayout: true }).config.verticalLayout).toBe(true);
+    expect(
+      s.factory.getFieldConfig(field('f', 'string'), '', { module: 'Contacts' }, 'create', { verticalLayout: true })
+        .config.verticalLayout,
+    ).toBe(true);
   });
 });
 
 describe('handlerRequired', () => {
-  const cases: Array<[string, { required: boolean; disabled: boolean; value: unknown; type?: string }, boolean | 'untouched']> = [
+  const cases: Array<
+    [string, { required: boolean; disabled: boolean; value: unknown; type?: string }, boolean | 'untouched']
+  > = [
     ['an empty required text', { required: true, disabled: false, value: '', type: 'string' }, true],
     ['a filled required text', { required: true, disabled: false, value: 'x', type: 'string' }, false],
     ['a required quantity of 0', { required: true, disabled: false, value: 0, type: 'integer' }, false],
@@ -558,7 +712,13 @@ describe('handlerRequired', () => {
   it.each(cases)('%s', (_name, { required, disabled, value, type }, expected) => {
     const setRequiredAlert = vi.fn();
     const struct = type ? field('f', type) : undefined;
-    FieldFactory.handlerRequired({ isRequired: () => required, isDisabled: () => disabled, getValue: () => value, setRequiredAlert, struct });
+    FieldFactory.handlerRequired({
+      isRequired: () => required,
+      isDisabled: () => disabled,
+      getValue: () => value,
+      setRequiredAlert,
+      struct,
+    });
     if (expected === 'untouched') expect(setRequiredAlert).not.toHaveBeenCalled();
     else expect(setRequiredAlert).toHaveBeenCalledExactlyOnceWith(expected);
   });

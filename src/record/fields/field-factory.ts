@@ -86,7 +86,10 @@ export class FieldFactory implements FieldDecider {
    * clears the mark. The type name decides whether 0 is a value; it is read from the definition
    * the widget carries when not given.
    */
-  static handlerRequired(field: RequiredField & { struct?: FieldDefinition }, typeName: unknown = field.struct?.type?.name): void {
+  static handlerRequired(
+    field: RequiredField & { struct?: FieldDefinition },
+    typeName: unknown = field.struct?.type?.name,
+  ): void {
     if (!field.isRequired() || field.isDisabled()) return;
     field.setRequiredAlert(isFieldValueEmpty(field.getValue(), typeName));
   }
@@ -97,8 +100,20 @@ export class FieldFactory implements FieldDecider {
     return `field_${this.#module}_${crmid}_${definition.name}`;
   }
 
-  getFieldConfig(definition: FieldDefinition, value: unknown, record: RecordRef, mode?: FieldMode, options: FieldCallOptions = {}): FieldPair {
-    const draft: FieldDraft = { definition, record, mode, widget: 'textfield', config: this.baseConfig(definition, record, options) };
+  getFieldConfig(
+    definition: FieldDefinition,
+    value: unknown,
+    record: RecordRef,
+    mode?: FieldMode,
+    options: FieldCallOptions = {},
+  ): FieldPair {
+    const draft: FieldDraft = {
+      definition,
+      record,
+      mode,
+      widget: 'textfield',
+      config: this.baseConfig(definition, record, options),
+    };
     const shown = this.getDefFromWStype(draft, value);
     this.getDefFromUItype(draft);
     this.getDefFromField(draft);
@@ -198,7 +213,8 @@ export class FieldFactory implements FieldDecider {
     const { config } = draft;
     if (config.required) {
       config.hidden = false;
-      if (config.placeHolder === '' && isFieldValueEmpty(value, draft.definition.type?.name)) config.placeHolder = t('mandatory_field');
+      if (config.placeHolder === '' && isFieldValueEmpty(value, draft.definition.type?.name))
+        config.placeHolder = t('mandatory_field');
     }
     if (!isBlank(value)) config.value = value;
   }
@@ -212,7 +228,9 @@ export class FieldFactory implements FieldDecider {
     // choices are read as whole numbers alike, or the choice would find no entry for its value.
     const ids = definition.name === 'currency_id' && Array.isArray(type.picklistValues);
     const choices = picklistChoicesOf(definition, draft.mode, value);
-    config.options = ids ? choices.map((choice) => ({ ...choice, value: wholeNumberOf(choice.value) ?? choice.value })) : choices;
+    config.options = ids
+      ? choices.map((choice) => ({ ...choice, value: wholeNumberOf(choice.value) ?? choice.value }))
+      : choices;
     config.clearIcon = false;
     if (details && Array.isArray(dependents) && dependents.length > 0) {
       draft.widget = 'linkedpicklistfield';
@@ -240,7 +258,12 @@ export class FieldFactory implements FieldDecider {
 
   getDefOwner(draft: FieldDraft, value: unknown): unknown {
     draft.widget = 'ownerselectfield';
-    const users = assignableUsers(userChoicesOf(this.#ports.users()), this.moduleInfo, this.#ports.signedInUser(), value);
+    const users = assignableUsers(
+      userChoicesOf(this.#ports.users()),
+      this.moduleInfo,
+      this.#ports.signedInUser(),
+      value,
+    );
     draft.config.listsConfig = ownerLists(users, groupChoicesOf(this.#ports.groups()));
     draft.config.clearIcon = false;
     return value;
@@ -273,7 +296,13 @@ export class FieldFactory implements FieldDecider {
 
   private datePicker(): DatePickerConfig {
     const year = new Date(this.#ports.now()).getFullYear();
-    return { dayText: t('day'), monthText: t('month'), yearText: t('year'), yearFrom: firstPickerYear, yearTo: year + pickerYearsAhead };
+    return {
+      dayText: t('day'),
+      monthText: t('month'),
+      yearText: t('year'),
+      yearFrom: firstPickerYear,
+      yearTo: year + pickerYearsAhead,
+    };
   }
 
   getDefNumber(draft: FieldDraft, value: unknown): unknown {
@@ -288,7 +317,8 @@ export class FieldFactory implements FieldDecider {
     draft.widget = 'numberfield';
     const symbol = draft.definition.type?.symbol;
     if (typeof symbol === 'string' && symbol !== '') config.label = `${config.label} (${symbol})`;
-    const shown = typeof value === 'string' || typeof value === 'number' ? (value === '' ? value : amountOf(value)) : value;
+    const shown =
+      typeof value === 'string' || typeof value === 'number' ? (value === '' ? value : amountOf(value)) : value;
     this.hideInDetail(draft, shown === 0 || shown === '');
     return shown;
   }
@@ -340,7 +370,8 @@ export class FieldFactory implements FieldDecider {
 
   getDefReference(draft: FieldDraft, value: unknown): unknown {
     const modules = modulesOf(draft.definition.type?.refersTo);
-    if (modules[0] === 'Users') return draft.definition.name === 'smcreatorid' ? this.creatorName(draft, value) : this.userChoice(draft, value);
+    if (modules[0] === 'Users')
+      return draft.definition.name === 'smcreatorid' ? this.creatorName(draft, value) : this.userChoice(draft, value);
     const { config } = draft;
     draft.widget = 'relatedtofield';
     const linked = linkedRecordOf(value);
@@ -384,7 +415,11 @@ export class FieldFactory implements FieldDecider {
     const id = userIdOf(value);
     const holdsUser = id !== null && id > 0;
     if (holdsUser) config.usersStore = users;
-    else config.options = [{ value: '', text: '' }, ...users.map((user) => ({ value: user.userid, text: user.complete_name }))];
+    else
+      config.options = [
+        { value: '', text: '' },
+        ...users.map((user) => ({ value: user.userid, text: user.complete_name })),
+      ];
     const shown = holdsUser ? id : '';
     this.hideInDetail(draft, hidesInDetail(shown));
     return shown;

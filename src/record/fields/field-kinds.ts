@@ -153,7 +153,13 @@ export interface FieldCallOptions {
 
 /** The factory's one decision, as the screens that host fields call it. */
 export interface FieldDecider {
-  getFieldConfig(definition: FieldDefinition, value: unknown, record: RecordRef, mode: FieldMode, options?: FieldCallOptions): FieldPair;
+  getFieldConfig(
+    definition: FieldDefinition,
+    value: unknown,
+    record: RecordRef,
+    mode: FieldMode,
+    options?: FieldCallOptions,
+  ): FieldPair;
 }
 
 /** A made field widget, carrying the definition it was made from. */

@@ -12,7 +12,11 @@ export function serverChoicesOf(definition: FieldDefinition): FieldChoice[] {
  * The choices of a picklist: the please-select entry where a choice must be made, else a blank
  * entry for a saved record without a value, then the server's values.
  */
-export function picklistChoicesOf(definition: FieldDefinition, mode: FieldMode | undefined, value: unknown): FieldChoice[] {
+export function picklistChoicesOf(
+  definition: FieldDefinition,
+  mode: FieldMode | undefined,
+  value: unknown,
+): FieldChoice[] {
   const values = serverChoicesOf(definition);
   if (definition.type?.name === 'picklistmultilanguage' || (mode === 'create' && isSet(definition.mandatory))) {
     return [{ value: '', text: `-- ${t('please_select')} --` }, ...values];

@@ -15,7 +15,9 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
 
 /** The module names a reference may link to; entries that are not names are left out. */
 export function modulesOf(refersTo: unknown): string[] {
-  return Array.isArray(refersTo) ? refersTo.filter((module): module is string => typeof module === 'string' && module !== '') : [];
+  return Array.isArray(refersTo)
+    ? refersTo.filter((module): module is string => typeof module === 'string' && module !== '')
+    : [];
 }
 
 /**

@@ -23,17 +23,40 @@ function sameUser(choice: UserChoice, id: number): boolean {
  * themselves, the current owner and their sub-users, in that order, each once; an id the users
  * store does not hold is left out. Everyone else sees every user.
  */
-export function assignableUsers(users: readonly UserChoice[], module: Partial<ModuleRecord> | null, signedIn: SignedInUser | null, value: unknown): readonly UserChoice[] {
+export function assignableUsers(
+  users: readonly UserChoice[],
+  module: Partial<ModuleRecord> | null,
+  signedIn: SignedInUser | null,
+  value: unknown,
+): readonly UserChoice[] {
   if (module?.access !== 'private' || signedIn?.isAdmin === true) return users;
   const owner = wholeNumberOf(value);
-  const ids = [...(signedIn ? [signedIn.userid] : []), ...(owner !== null && owner > 0 ? [owner] : []), ...(signedIn?.subusers ?? [])];
+  const ids = [
+    ...(signedIn ? [signedIn.userid] : []),
+    ...(owner !== null && owner > 0 ? [owner] : []),
+    ...(signedIn?.subusers ?? []),
+  ];
   return [...new Set(ids)].flatMap((id) => users.filter((user) => sameUser(user, id)).slice(0, 1));
 }
 
 /** The two lists of the owner choice: the users, then the groups. */
 export function ownerLists(users: readonly UserChoice[], groups: readonly GroupChoice[]): OwnerListConfig[] {
   return [
-    { kind: 'users', entries: users, itemText: 'complete_name', displayField: 'complete_name', valueField: 'userid', buttonText: t('users') },
-    { kind: 'groups', entries: groups, itemText: 'groupname', displayField: 'groupname', valueField: 'groupid', buttonText: t('groups') },
+    {
+      kind: 'users',
+      entries: users,
+      itemText: 'complete_name',
+      displayField: 'complete_name',
+      valueField: 'userid',
+      buttonText: t('users'),
+    },
+    {
+      kind: 'groups',
+      entries: groups,
+      itemText: 'groupname',
+      displayField: 'groupname',
+      valueField: 'groupid',
+      buttonText: t('groups'),
+    },
   ];
 }

@@ -67,7 +67,13 @@ export interface FieldWidgetPorts extends FieldActionPorts {
 function pickerOf(config: FieldConfig) {
   const picker = config.picker;
   if (!picker) return {};
-  return { yearFrom: picker.yearFrom, yearTo: picker.yearTo, dayText: picker.dayText, monthText: picker.monthText, yearText: picker.yearText };
+  return {
+    yearFrom: picker.yearFrom,
+    yearTo: picker.yearTo,
+    dayText: picker.dayText,
+    monthText: picker.monthText,
+    yearText: picker.yearText,
+  };
 }
 
 const clockTitles = () => ({ hourText: t('picker_hour'), minuteText: t('picker_minute') });
@@ -129,7 +135,11 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
       ports.references,
     ),
   linkedpicklistfield: (config) =>
-    new LinkedPicklist({ ...select(config), parentView: config.parentView, ...(config.linkDetails === undefined ? {} : { linkDetails: config.linkDetails }) }),
+    new LinkedPicklist({
+      ...select(config),
+      parentView: config.parentView,
+      ...(config.linkDetails === undefined ? {} : { linkDetails: config.linkDetails }),
+    }),
   multiselectfield: (config) =>
     new MultiSelect({
       ...fieldOptions(config),
@@ -138,8 +148,10 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
       ...(config.okButtonLabel === undefined ? {} : { okButtonLabel: config.okButtonLabel }),
       ...(config.showAllButton === undefined ? {} : { showAllButton: config.showAllButton }),
     }),
-  ownerselectfield: (config) => new OwnerSelect({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: idOf(config.value) }),
-  timepickerfield: (config) => new TimePickerField({ ...fieldOptions(config), value: textOf(config.value), picker: clockTitles() }),
+  ownerselectfield: (config) =>
+    new OwnerSelect({ ...fieldOptions(config), listsConfig: config.listsConfig ?? [], value: idOf(config.value) }),
+  timepickerfield: (config) =>
+    new TimePickerField({ ...fieldOptions(config), value: textOf(config.value), picker: clockTitles() }),
   datetimepickerfield: (config) =>
     new DateTimePicker({
       ...fieldOptions(config),
@@ -149,7 +161,15 @@ const makers: Readonly<Record<FieldWidgetKind, Maker>> = {
     }),
   signaturefield: (config) => new Signature({ ...fieldOptions(config), value: textOf(config.value) }),
   fileuploadfield: (config, ports) =>
-    new FileUpload({ ...fieldOptions(config), value: textOf(config.value), newWindow: config.newWindow ?? true, filterFunc: config.filterFunc ?? lastPathPart }, { ...ports.files, openUrl: ports.openUrl, serverUrl: ports.serverUrl }),
+    new FileUpload(
+      {
+        ...fieldOptions(config),
+        value: textOf(config.value),
+        newWindow: config.newWindow ?? true,
+        filterFunc: config.filterFunc ?? lastPathPart,
+      },
+      { ...ports.files, openUrl: ports.openUrl, serverUrl: ports.serverUrl },
+    ),
 };
 
 /** Makes the widget a pair names, with every key of the pair's configuration that the widget reads. */

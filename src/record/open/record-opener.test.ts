@@ -31,7 +31,14 @@ describe('showRecord', () => {
     showRecord('Contacts', 12, 'Ann', parent, { initValues: { lastname: 'Ann' } });
     showRecord('Contacts', 13, 'Bob', { itemId: 'listSearch' });
     expect(pushed).toEqual([
-      { initValues: { lastname: 'Ann' }, module: 'Contacts', crmid: 12, entityName: 'Ann', parentRecord: parent, hidden: true },
+      {
+        initValues: { lastname: 'Ann' },
+        module: 'Contacts',
+        crmid: 12,
+        entityName: 'Ann',
+        parentRecord: parent,
+        hidden: true,
+      },
       { module: 'Contacts', crmid: 13, entityName: 'Bob', parentRecord: null, hidden: true },
     ]);
   });
@@ -75,7 +82,12 @@ describe('the text of a record that cannot be read', () => {
   it.each([
     ['offline', 'APP_OFFLINE', undefined, 'This operation requires a network connection'],
     ['the server said why', 'RESPONSE_ERROR', { success: false, error: 'Record deleted' }, 'Record deleted'],
-    ['a server error without a text', 'RESPONSE_ERROR', { success: false }, 'This operation requires a network connection'],
+    [
+      'a server error without a text',
+      'RESPONSE_ERROR',
+      { success: false },
+      'This operation requires a network connection',
+    ],
     ['no answer came, which the request layer told already', 'AJAX_FAIL', null, null],
     ['an answer that is no JSON, told already', 'JSON_FAIL', '<html>', null],
   ])('%s', (_, code, detail, text) => {
@@ -85,7 +97,11 @@ describe('the text of a record that cannot be read', () => {
 
 describe('going back from a screen over a record screen', () => {
   it.each([
-    ['a record screen below keeps its form', () => new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 }), false],
+    [
+      'a record screen below keeps its form',
+      () => new ShowRecord(fakePorts().ports, { module: 'Accounts', crmid: 3 }),
+      false,
+    ],
     ['another screen below is left alone', () => ({ itemId: 'moduleHome', reloadOnShow: true }), true],
   ])('%s', (_, below, reload) => {
     const screen = below();

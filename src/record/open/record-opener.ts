@@ -5,10 +5,19 @@ import { crmidKey } from '../screen/record-values';
 import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
 
 /** The options an opener gives a record screen, besides the record itself. */
-export type OpenRecordOptions = Omit<ShowRecordOptions, 'module' | 'crmid' | 'entityName' | 'parentRecord' | 'hidden'> & { wizard?: Wizard | null };
+export type OpenRecordOptions = Omit<
+  ShowRecordOptions,
+  'module' | 'crmid' | 'entityName' | 'parentRecord' | 'hidden'
+> & { wizard?: Wizard | null };
 
 /** `showRecord` of the application object: opens the screen of a record (no id: a new record). */
-export type ShowRecordOpener = (module: string, crmid?: number | string | null, entityName?: string, opener?: unknown, options?: OpenRecordOptions) => void;
+export type ShowRecordOpener = (
+  module: string,
+  crmid?: number | string | null,
+  entityName?: string,
+  opener?: unknown,
+  options?: OpenRecordOptions,
+) => void;
 
 /** A record screen as the opener finds it on the history. */
 export interface OpenRecordScreen {
@@ -22,7 +31,13 @@ export interface RecordOpenerPorts {
   push(options: ShowRecordOptions): void;
   alert(title: string, text: string): void;
   /** Opens the screen of a module that has one of its own (mail, charts), or says this build has none. */
-  openOwnScreen(module: string, crmid: number | string, entityName: string, wizard: Wizard | null, from: OwnScreenOpener): void;
+  openOwnScreen(
+    module: string,
+    crmid: number | string,
+    entityName: string,
+    wizard: Wizard | null,
+    from: OwnScreenOpener,
+  ): void;
 }
 
 /** What a screen of its own learns of the screen it was opened from: a new mail is written to its record's addresses and linked to it. */
@@ -38,11 +53,15 @@ interface WithEmailAddresses {
 }
 
 const hasEmailAddresses = (value: unknown): value is WithEmailAddresses =>
-  typeof value === 'object' && value !== null && typeof (value as Partial<WithEmailAddresses>).getEmailAddresses === 'function';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Partial<WithEmailAddresses>).getEmailAddresses === 'function';
 
 function ownScreenOpener(opener: unknown): OwnScreenOpener {
   const listed = hasEmailAddresses(opener) ? opener.getEmailAddresses() : [];
-  const addresses = Array.isArray(listed) ? listed.filter((address): address is string => typeof address === 'string' && address !== '') : [];
+  const addresses = Array.isArray(listed)
+    ? listed.filter((address): address is string => typeof address === 'string' && address !== '')
+    : [];
   const crmid = opener instanceof ShowRecord ? Number(opener.getCrmid()) : NaN;
   return { crmid: Number.isSafeInteger(crmid) && crmid > 0 ? crmid : null, addresses };
 }

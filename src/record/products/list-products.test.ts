@@ -14,7 +14,8 @@ import type { PendingSave, ProductListPorts, ProductsHost } from './product-port
 
 const owner: LineOwner = { module: 'Quotes', crmid: 501, relationId: 1_000_020 };
 
-const picklist = (name: string, values: string[]) => field(name, { name: 'picklist', picklistValues: values.map((value) => ({ value, label: value })) });
+const picklist = (name: string, values: string[]) =>
+  field(name, { name: 'picklist', picklistValues: values.map((value) => ({ value, label: value })) });
 const readOnly = (name: string) => field(name, 'currency', { editable: false });
 
 /** The product block's fields as the server sends them: the line fields, then the TOTALS entry. */
@@ -47,14 +48,49 @@ const fieldStruct = [
   },
 ];
 
-function lineData(name: string, listPrice: number, qty: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+function lineData(
+  name: string,
+  listPrice: number,
+  qty: number,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   const total = listPrice * qty;
-  return { hdnProductId: { crmid: 900, display: name, setype: 'Products' }, entityname: name, qty, listPrice, discount_type: 'zero', discount_amount: 0, productTotal: total, totalAfterDiscount: total, netPrice: total, lineTotal: total, taxes: [{ taxname: 'tax1', percentage: 0 }], ...extra };
+  return {
+    hdnProductId: { crmid: 900, display: name, setype: 'Products' },
+    entityname: name,
+    qty,
+    listPrice,
+    discount_type: 'zero',
+    discount_amount: 0,
+    productTotal: total,
+    totalAfterDiscount: total,
+    netPrice: total,
+    lineTotal: total,
+    taxes: [{ taxname: 'tax1', percentage: 0 }],
+    ...extra,
+  };
 }
 
 /** Two lines of the same product (line ids 1 and 2) and one of another (3). */
 const storedLines: ProductLine[] = [
-  { lineid: 1, productid: 900, module: 'Products', data: lineData('Drill 100', 10, 3, { discount_type: 'percentage', discount_amount: '10+5', discount_percent: '10+5', taxes: [{ taxname: 'tax1', percentage: 20 }, { taxname: 'tax2', percentage: 2 }], totalAfterDiscount: 25.65, taxTotal: 5.643, netPrice: 31.293, lineTotal: 31.293 }) },
+  {
+    lineid: 1,
+    productid: 900,
+    module: 'Products',
+    data: lineData('Drill 100', 10, 3, {
+      discount_type: 'percentage',
+      discount_amount: '10+5',
+      discount_percent: '10+5',
+      taxes: [
+        { taxname: 'tax1', percentage: 20 },
+        { taxname: 'tax2', percentage: 2 },
+      ],
+      totalAfterDiscount: 25.65,
+      taxTotal: 5.643,
+      netPrice: 31.293,
+      lineTotal: 31.293,
+    }),
+  },
   { lineid: 2, productid: 900, module: 'Products', data: lineData('Drill 100', 20, 1) },
   { lineid: 3, productid: 901, module: 'Products', data: lineData('Saw 200', 5, 2) },
 ];
@@ -75,7 +111,14 @@ const settle = () => new Promise<void>((resolve) => fixture.db.atEnd(() => setTi
 async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
   const { db } = await openEngine();
   await new Promise<void>((resolve) =>
-    db.batch([['CREATE TABLE related_ids (lineid INTEGER, relationid INTEGER NOT NULL, module TEXT, crmid INTEGER NOT NULL, relmodule TEXT, relcrmid INTEGER NOT NULL, data TEXT)']], () => resolve()),
+    db.batch(
+      [
+        [
+          'CREATE TABLE related_ids (lineid INTEGER, relationid INTEGER NOT NULL, module TEXT, crmid INTEGER NOT NULL, relmodule TEXT, relcrmid INTEGER NOT NULL, data TEXT)',
+        ],
+      ],
+      () => resolve(),
+    ),
   );
   const rows = productLineRows(db);
   await new Promise<void>((resolve) => rows.replace(owner, storedLines, () => resolve()));
@@ -103,7 +146,15 @@ async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
   const host: ProductsHost = { productsChanged: false, keepRecordOnShow: vi.fn(), showAddButton: vi.fn() };
   const list = new ListProducts(ports, host);
   document.body.append(list.element);
-  list.populate({ parentModule: 'Quotes', parentName: 'Q1', relationId: owner.relationId, crmid: owner.crmid, totalValues: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 }, fieldStruct: JSON.stringify(fieldStruct), actions: ['ADD'] });
+  list.populate({
+    parentModule: 'Quotes',
+    parentName: 'Q1',
+    relationId: owner.relationId,
+    crmid: owner.crmid,
+    totalValues: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 },
+    fieldStruct: JSON.stringify(fieldStruct),
+    actions: ['ADD'],
+  });
   fixture = { list, host, db, ports, answers };
   await settle();
   return fixture;
@@ -117,7 +168,8 @@ const element = (selector: string): HTMLElement => {
 const rowText = (lineid: number) => element(`[data-item-id="productLine_${lineid}"]`).textContent ?? '';
 const grandTotal = () => element('[data-item-id="productsGrandTotal"]').textContent ?? '';
 const tap = (lineid: number) => element(`[data-item-id="productLine_${lineid}"]`).click();
-const input = (name: string): HTMLInputElement => element(`[data-item-id^="editformprod_"] input[name="${name}"]`) as HTMLInputElement;
+const input = (name: string): HTMLInputElement =>
+  element(`[data-item-id^="editformprod_"] input[name="${name}"]`) as HTMLInputElement;
 
 function type(name: string, value: string): void {
   const target = input(name);
@@ -203,14 +255,19 @@ describe('editing in memory', () => {
     fixture.list.discardChanges();
     await settle();
     expect(fixture.host.productsChanged).toBe(false);
-    expect(fixture.list.getLines().map((line) => [line.lineid, line.data['qty']])).toEqual([[1, 3], [2, 1], [3, 2]]);
+    expect(fixture.list.getLines().map((line) => [line.lineid, line.data['qty']])).toEqual([
+      [1, 3],
+      [2, 1],
+      [3, 2],
+    ]);
     expect(grandTotal()).toBe('61.29 €');
   });
 });
 
 describe('saving', () => {
   it('gives the lines and the final details, an adjustment taken off as a negative number and the shipping taxes as a list', () => {
-    const totals = (name: string) => element(`[data-item-id="productsTotalsForm"] input[name="${name}"]`) as HTMLInputElement;
+    const totals = (name: string) =>
+      element(`[data-item-id="productsTotalsForm"] input[name="${name}"]`) as HTMLInputElement;
     const set = (name: string, value: string) => {
       totals(name).value = value;
       totals(name).dispatchEvent(new Event('change'));
@@ -222,7 +279,12 @@ describe('saving', () => {
     set('shtax1', '20');
     const data = fixture.list.getProductsData();
     expect(data.products.map((line) => line['lineTotal'])).toEqual([31.293, 20, 10]);
-    expect(data.final_details).toMatchObject({ adjustment: -5, taxtype: 'individual', sh_taxes: [{ taxname: 'shtax1', percentage: 20 }], discount_amount_final: 0 });
+    expect(data.final_details).toMatchObject({
+      adjustment: -5,
+      taxtype: 'individual',
+      sh_taxes: [{ taxname: 'shtax1', percentage: 20 }],
+      discount_amount_final: 0,
+    });
     expect(data.final_details).not.toHaveProperty('shtax1');
     expect(grandTotal()).toBe('68.29 €');
     expect(fixture.host.productsChanged).toBe(true);

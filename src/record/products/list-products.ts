@@ -72,9 +72,21 @@ export class ListProducts extends Container {
     this.currencySymbol = ports.defaultCurrencySymbol();
     this.header = this.add(new Container({ cls: 'kst-products-header', layout: 'hbox' }));
     this.header.add(new Component({ cls: 'kst-products-total-label', html: t('total') }));
-    this.totalText = this.header.add(new Component({ itemId: 'productsGrandTotal', cls: 'kst-products-total', flex: 1 }));
-    this.totalsButton = this.header.add(new Button({ itemId: 'productsTotalsButton', iconCls: 'arrow_down', iconMask: true, ui: 'plain', handler: () => this.toggleTotals() }));
-    this.totalsForm = this.add(new FieldSet({ itemId: 'productsTotalsForm', cls: 'kst-products-totals', hidden: true }));
+    this.totalText = this.header.add(
+      new Component({ itemId: 'productsGrandTotal', cls: 'kst-products-total', flex: 1 }),
+    );
+    this.totalsButton = this.header.add(
+      new Button({
+        itemId: 'productsTotalsButton',
+        iconCls: 'arrow_down',
+        iconMask: true,
+        ui: 'plain',
+        handler: () => this.toggleTotals(),
+      }),
+    );
+    this.totalsForm = this.add(
+      new FieldSet({ itemId: 'productsTotalsForm', cls: 'kst-products-totals', hidden: true }),
+    );
     this.heading = this.add(new Component({ cls: 'kst-products-heading', html: t('products') }));
     this.message = this.add(new Component({ itemId: 'productsMessage', cls: 'zl-emptytext-centered', hidden: true }));
     this.emptyText = this.add(new Component({ cls: 'zl-emptytext-centered', html: t('no_records'), hidden: true }));
@@ -206,7 +218,13 @@ export class ListProducts extends Container {
   private renderRow(line: ProductLine): void {
     const total = Number(line.data['lineTotal']);
     const name = String(line.data['entityname'] ?? '');
-    this.rows.get(line.lineid)?.render(name, Number.isFinite(total) && line.data['lineTotal'] !== undefined ? this.ports.formatNumber(total) : '?', this.symbolMarkup());
+    this.rows
+      .get(line.lineid)
+      ?.render(
+        name,
+        Number.isFinite(total) && line.data['lineTotal'] !== undefined ? this.ports.formatNumber(total) : '?',
+        this.symbolMarkup(),
+      );
   }
 
   // Currency
@@ -232,7 +250,11 @@ export class ListProducts extends Container {
   // Totals
 
   private making(): FieldMaking {
-    return { decider: this.ports.decider, makeWidget: this.ports.makeWidget, verticalLayout: this.ports.isPhone() || this.ports.verticalLayout() };
+    return {
+      decider: this.ports.decider,
+      makeWidget: this.ports.makeWidget,
+      verticalLayout: this.ports.isPhone() || this.ports.verticalLayout(),
+    };
   }
 
   /** Builds the totals form again from the TOTALS entry with the given values. */
@@ -290,7 +312,12 @@ export class ListProducts extends Container {
   }
 
   addProduct(productid: number, product: Readonly<Record<string, unknown>>): void {
-    const line: ProductLine = { lineid: this.ports.newLineId(), productid, module: 'Products', data: newLineData(productid, product) };
+    const line: ProductLine = {
+      lineid: this.ports.newLineId(),
+      productid,
+      module: 'Products',
+      data: newLineData(productid, product),
+    };
     this.lines.push(line);
     this.emptyText.hide();
     this.appendRow(line);
@@ -333,11 +360,24 @@ export class ListProducts extends Container {
       this.ports.warn('The container for the product was not found');
       return;
     }
-    const form = new FieldSet({ itemId: `editformprod_${this.relationId}_${lineid}`, verticalLayout: this.ports.isPhone() });
-    form.add(new Button({ itemId: 'productDelete', text: t('delete_label'), ui: 'decline', cls: 'kst-product-delete', handler: () => this.deleteProduct(lineid) }));
+    const form = new FieldSet({
+      itemId: `editformprod_${this.relationId}_${lineid}`,
+      verticalLayout: this.ports.isPhone(),
+    });
+    form.add(
+      new Button({
+        itemId: 'productDelete',
+        text: t('delete_label'),
+        ui: 'decline',
+        cls: 'kst-product-delete',
+        handler: () => this.deleteProduct(lineid),
+      }),
+    );
     const values = lineFormValues(line);
     // A tax field shows only for the taxes the line holds a percentage of.
-    const definitions = this.lineStruct.filter((definition) => !definition.type?.istax || taxPercentageOf(line.data, definition.name) !== undefined);
+    const definitions = this.lineStruct.filter(
+      (definition) => !definition.type?.istax || taxPercentageOf(line.data, definition.name) !== undefined,
+    );
     this.lineFields = addProductFields(this.making(), form, definitions, values, lineid, () => {
       this.calcProductRow();
       this.calcGrandTotal();

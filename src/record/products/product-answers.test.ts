@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { linesOfAnswer, pendingSaveIn } from './product-answers';
 
-const saveRow = (record: string, values: Record<string, unknown>) => ({ params: new URLSearchParams({ module: 'Quotes', record, values: JSON.stringify(values), touch_request_id: '4' }).toString() });
+const saveRow = (record: string, values: Record<string, unknown>) => ({
+  params: new URLSearchParams({
+    module: 'Quotes',
+    record,
+    values: JSON.stringify(values),
+    touch_request_id: '4',
+  }).toString(),
+});
 
 describe('pendingSaveIn', () => {
   it.each([
@@ -17,7 +24,14 @@ describe('pendingSaveIn', () => {
 
 describe('linesOfAnswer', () => {
   it('reads the lines with their ids and values, in order, skipping entries without a product', () => {
-    const answer = { success: true, entries: [{ crmid: 900, lineid: 3, extrafields: { qty: 2 } }, { crmid: 'x', lineid: 4 }, { crmid: 901, lineid: 5 }] };
+    const answer = {
+      success: true,
+      entries: [
+        { crmid: 900, lineid: 3, extrafields: { qty: 2 } },
+        { crmid: 'x', lineid: 4 },
+        { crmid: 901, lineid: 5 },
+      ],
+    };
     expect(linesOfAnswer(answer)).toEqual([
       { lineid: 3, productid: 900, module: 'Products', data: { qty: 2 } },
       { lineid: 5, productid: 901, module: 'Products', data: {} },

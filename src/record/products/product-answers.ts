@@ -14,7 +14,14 @@ export function linesOfAnswer(answer: unknown): ProductLine[] | null {
     const productid = Number(entry['crmid']);
     if (!Number.isInteger(productid) || productid <= 0) return [];
     const lineid = Number(entry['lineid']);
-    return [{ lineid: Number.isInteger(lineid) ? lineid : 0, productid, module: 'Products', data: isLoose(entry['extrafields']) ? { ...entry['extrafields'] } : {} }];
+    return [
+      {
+        lineid: Number.isInteger(lineid) ? lineid : 0,
+        productid,
+        module: 'Products',
+        data: isLoose(entry['extrafields']) ? { ...entry['extrafields'] } : {},
+      },
+    ];
   });
 }
 
@@ -22,7 +29,9 @@ function temporaryIdOf(values: string | null): string | null {
   if (values === null) return null;
   try {
     const decoded: unknown = JSON.parse(values);
-    return isLoose(decoded) && decoded['temp_crmid'] !== undefined && decoded['temp_crmid'] !== null ? String(decoded['temp_crmid']) : null;
+    return isLoose(decoded) && decoded['temp_crmid'] !== undefined && decoded['temp_crmid'] !== null
+      ? String(decoded['temp_crmid'])
+      : null;
   } catch {
     return null;
   }

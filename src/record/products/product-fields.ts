@@ -30,7 +30,13 @@ export function addProductFields(
 ): Map<string, ProductField> {
   const fields = new Map<string, ProductField>();
   for (const definition of definitions) {
-    const pair = making.decider.getFieldConfig(definition, values[definition.name], { module: 'Products', crmid }, 'related', { verticalLayout: making.verticalLayout });
+    const pair = making.decider.getFieldConfig(
+      definition,
+      values[definition.name],
+      { module: 'Products', crmid },
+      'related',
+      { verticalLayout: making.verticalLayout },
+    );
     const widget = making.makeWidget(pair);
     widget.struct = definition;
     const field: ProductField = { widget, pair, definition };
@@ -43,7 +49,8 @@ export function addProductFields(
 
 /** The value a form gives for a field: a reference the chosen record's id, a check box 1 or 0, any other field its value. */
 export function formValueOf(field: ProductField): unknown {
-  if (field.pair.widget === 'checkboxfield') return field.widget.getValue() === true || field.widget.getValue() === 1 ? 1 : 0;
+  if (field.pair.widget === 'checkboxfield')
+    return field.widget.getValue() === true || field.widget.getValue() === 1 ? 1 : 0;
   return field.widget.getValue();
 }
 

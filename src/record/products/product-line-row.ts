@@ -15,13 +15,17 @@ export class ProductLineRow extends Container {
     super({ cls: 'kst-product-line' });
     this.lineid = lineid;
     this.row = this.add(new Component({ itemId: `productLine_${lineid}`, cls: 'kst-product-line-row' }));
-    this.detail = this.add(new Container({ itemId: `productDetail_${lineid}`, cls: 'kst-product-line-detail', hidden: true }));
+    this.detail = this.add(
+      new Container({ itemId: `productDetail_${lineid}`, cls: 'kst-product-line-detail', hidden: true }),
+    );
     this.listen(this.row.element, 'click', () => onTap(this));
   }
 
   /** Shows the name on the left and the total (already formatted) with the symbol on the right. */
   render(name: string, total: string, symbol: SafeHtml): void {
-    this.row.setHtml(html`<span class="kst-product-name">${name}</span><span class="kst-product-total">${total} ${symbol}</span>`);
+    this.row.setHtml(
+      html`<span class="kst-product-name">${name}</span><span class="kst-product-total">${total} ${symbol}</span>`,
+    );
   }
 
   setSelected(selected: boolean): void {

@@ -20,7 +20,9 @@ function decoded(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -38,7 +40,12 @@ export function productLineRows(db: SqlEngine): ProductLineRows {
         [owner.relationId, owner.module, boundCrmid(owner.crmid)],
         (rows) =>
           callback(
-            rows.map((row) => ({ lineid: Number(row['lineid']) || 0, productid: Number(row['relcrmid']) || 0, module: String(row['relmodule'] ?? 'Products'), data: decoded(row['data']) })),
+            rows.map((row) => ({
+              lineid: Number(row['lineid']) || 0,
+              productid: Number(row['relcrmid']) || 0,
+              module: String(row['relmodule'] ?? 'Products'),
+              data: decoded(row['data']),
+            })),
           ),
       );
     },
@@ -46,12 +53,23 @@ export function productLineRows(db: SqlEngine): ProductLineRows {
       const crmid = boundCrmid(owner.crmid);
       db.batch(
         [
-          ['DELETE FROM related_ids WHERE relationid = ? AND module = ? AND crmid = ?', [owner.relationId, owner.module, crmid]],
+          [
+            'DELETE FROM related_ids WHERE relationid = ? AND module = ? AND crmid = ?',
+            [owner.relationId, owner.module, crmid],
+          ],
           ...lines.map(
             (line) =>
               [
                 'INSERT INTO related_ids (lineid, relationid, module, crmid, relmodule, relcrmid, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
-                [line.lineid, owner.relationId, owner.module, crmid, line.module, line.productid, JSON.stringify(line.data)],
+                [
+                  line.lineid,
+                  owner.relationId,
+                  owner.module,
+                  crmid,
+                  line.module,
+                  line.productid,
+                  JSON.stringify(line.data),
+                ],
               ] as const,
           ),
         ],

@@ -33,7 +33,9 @@ export interface LineTax {
 export function taxesOf(data: LineData): LineTax[] {
   const taxes = data['taxes'];
   if (!Array.isArray(taxes)) return [];
-  return taxes.filter((tax): tax is LineTax => typeof tax === 'object' && tax !== null && typeof (tax as LineTax).taxname === 'string');
+  return taxes.filter(
+    (tax): tax is LineTax => typeof tax === 'object' && tax !== null && typeof (tax as LineTax).taxname === 'string',
+  );
 }
 
 /** The line's percentage for a tax, when it holds one that counts (missing, null, "" and 0 do not). */
@@ -73,9 +75,17 @@ export function newLineData(productid: number, product: Readonly<Record<string, 
 export function lineFormValues(line: ProductLine): LineData {
   const values: LineData = { ...line.data };
   const reference = values['hdnProductId'];
-  const given = typeof reference === 'object' && reference !== null ? (reference as Record<string, unknown>) : { crmid: line.productid };
-  values['hdnProductId'] = { ...given, setype: given['setype'] ?? 'Products', display: given['display'] ?? values['entityname'] ?? '' };
-  if (values['discount_type'] === 'percentage' && values['discount_percent'] !== undefined) values['discount_amount'] = values['discount_percent'];
+  const given =
+    typeof reference === 'object' && reference !== null
+      ? (reference as Record<string, unknown>)
+      : { crmid: line.productid };
+  values['hdnProductId'] = {
+    ...given,
+    setype: given['setype'] ?? 'Products',
+    display: given['display'] ?? values['entityname'] ?? '',
+  };
+  if (values['discount_type'] === 'percentage' && values['discount_percent'] !== undefined)
+    values['discount_amount'] = values['discount_percent'];
   for (const tax of taxesOf(line.data)) values[tax.taxname] = tax.percentage;
   return values;
 }
@@ -93,12 +103,23 @@ export interface ShownLine {
  * texts its fields show. The typed discount is kept as typed, also as the percentage the form
  * shows again when the line is opened next.
  */
-export function recalculatedLine(data: LineData, form: Readonly<Record<string, unknown>>): { data: LineData; shown: ShownLine } {
+export function recalculatedLine(
+  data: LineData,
+  form: Readonly<Record<string, unknown>>,
+): { data: LineData; shown: ShownLine } {
   const taxNames = Object.keys(form).filter(isLineTaxName);
-  const taxes = taxesOf(data).map((tax) => (taxNames.includes(tax.taxname) ? { ...tax, percentage: form[tax.taxname] } : { ...tax }));
+  const taxes = taxesOf(data).map((tax) =>
+    taxNames.includes(tax.taxname) ? { ...tax, percentage: form[tax.taxname] } : { ...tax },
+  );
   const discountType = form['discount_type'];
   const discount = form['discount_amount'];
-  const totals = calcLine({ listPrice: form['listPrice'], qty: form['qty'], discountType, discountAmount: discount, taxPercentages: taxNames.map((name) => form[name]) });
+  const totals = calcLine({
+    listPrice: form['listPrice'],
+    qty: form['qty'],
+    discountType,
+    discountAmount: discount,
+    taxPercentages: taxNames.map((name) => form[name]),
+  });
   const net = toNumber(totals.netPrice);
   const next: LineData = {
     ...data,
@@ -142,12 +163,19 @@ export function grandTotalsOf(lines: readonly ProductLine[], totals: TotalValues
     discountType: totals['discount_type_final'],
     discountValue: totals['discount_value'],
     shipping: totals['shipping_handling_charge'],
-    shippingTaxPercentages: Object.keys(totals).filter(isShippingTaxName).map((name) => totals[name]),
+    shippingTaxPercentages: Object.keys(totals)
+      .filter(isShippingTaxName)
+      .map((name) => totals[name]),
     adjustmentType: totals['adjustmentType'],
     adjustment: totals['adjustment'],
   });
   const shown = moneyText(grand.grandTotal);
-  return { hdnSubTotal: moneyText(grand.subTotal), shtax_totalamount: moneyText(grand.shippingTax), grandTotal: shown, grandTotalNumber: Number(shown) };
+  return {
+    hdnSubTotal: moneyText(grand.subTotal),
+    shtax_totalamount: moneyText(grand.shippingTax),
+    grandTotal: shown,
+    grandTotalNumber: Number(shown),
+  };
 }
 
 /** The `product_block` a save sends: every line's data in list order, and the final details. */

@@ -9,7 +9,12 @@ export interface ProductPickerPorts {
   push(list: ListSearch): void;
   back(): void;
   /** A record's values: the local record when stored, else the server's; none when neither can be had. */
-  getRecord(module: string, crmid: number, params: FormParams, callback: (values: Record<string, unknown> | null) => void): void;
+  getRecord(
+    module: string,
+    crmid: number,
+    params: FormParams,
+    callback: (values: Record<string, unknown> | null) => void,
+  ): void;
 }
 
 /**
@@ -17,7 +22,10 @@ export interface ProductPickerPorts {
  * opened: its values, as read for a product block, go to `picked` and the picker closes. A product
  * whose values cannot be had (offline, not stored) adds nothing and the picker stays open.
  */
-export function openProductPicker(ports: ProductPickerPorts, picked: (productid: number, values: Record<string, unknown>) => void): ListSearch {
+export function openProductPicker(
+  ports: ProductPickerPorts,
+  picked: (productid: number, values: Record<string, unknown>) => void,
+): ListSearch {
   let taken = false;
   const list = new ListSearch({
     ports: ports.lists(),

@@ -31,7 +31,15 @@ describe('productActions', () => {
 
 describe('productsSetupFor', () => {
   it('configures the list from the screen: the block id as relation id, the totals read, the symbol and the actions', () => {
-    const screen = { module: 'Quotes', crmid: 501, entityName: 'Q1', totalValues: { grandTotal: 12 }, currencyId: 2, permWrite: true, permWriteRecord: true };
+    const screen = {
+      module: 'Quotes',
+      crmid: 501,
+      entityName: 'Q1',
+      totalValues: { grandTotal: 12 },
+      currencyId: 2,
+      permWrite: true,
+      permWriteRecord: true,
+    };
     expect(productsSetupFor(screen, 1_000_020, '[]', currencies, '&euro;')).toEqual({
       parentModule: 'Quotes',
       parentName: 'Q1',
@@ -42,6 +50,8 @@ describe('productsSetupFor', () => {
       fieldStruct: '[]',
       actions: ['ADD'],
     });
-    expect(productsSetupFor({ ...screen, totalValues: null, permWriteRecord: false }, 1, [], currencies, '&euro;')).toMatchObject({ totalValues: null, actions: [] });
+    expect(
+      productsSetupFor({ ...screen, totalValues: null, permWriteRecord: false }, 1, [], currencies, '&euro;'),
+    ).toMatchObject({ totalValues: null, actions: [] });
   });
 });

@@ -6,7 +6,11 @@ import type { ProductsSetup } from './product-ports';
  * when its `currency_id` is positive (none when that currency is not known: the list keeps its
  * symbol), else the symbol of the settings.
  */
-export function currencySymbolFor(currencyId: unknown, currencies: readonly Pick<CurrencyData, 'currencyid' | 'symbol_html'>[], settingsSymbol: string): string | null {
+export function currencySymbolFor(
+  currencyId: unknown,
+  currencies: readonly Pick<CurrencyData, 'currencyid' | 'symbol_html'>[],
+  settingsSymbol: string,
+): string | null {
   const id = Number(currencyId);
   if (!(Number.isFinite(id) && id > 0)) return settingsSymbol;
   return currencies.find((currency) => Number(currency.currencyid) === id)?.symbol_html ?? null;
@@ -30,7 +34,8 @@ export interface ProductsScreenState {
   permWriteRecord: boolean | undefined;
 }
 
-const asTotals = (value: unknown): Record<string, unknown> | null => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
+const asTotals = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 
 /** The product list's settings for the record's product block (its block record's field list). */
 export function productsSetupFor(

@@ -17,7 +17,10 @@ export interface RelatedLinesRequest {
 }
 
 /** What the product list's ports are made of in the composition. */
-export interface ProductWiringParts extends Omit<ProductServices, 'rows' | 'pendingSave' | 'downloadLines' | 'pickProduct'> {
+export interface ProductWiringParts extends Omit<
+  ProductServices,
+  'rows' | 'pendingSave' | 'downloadLines' | 'pickProduct'
+> {
   db: SqlEngine;
   /** The queued `SaveRecord` rows, failed ones included; failure when the queue cannot be read. */
   queuedSaves(callback: (rows: readonly { params: string }[]) => void, failure: () => void): void;

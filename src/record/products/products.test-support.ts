@@ -5,12 +5,17 @@ import type { ProductServices } from './product-ports';
 /** Local product lines kept in memory, keyed by record and relation. */
 export function memoryLineRows(): ProductLineRows & { stored: Map<string, ProductLine[]> } {
   const stored = new Map<string, ProductLine[]>();
-  const key = (owner: { module: string; crmid: number | string; relationId: number }) => `${owner.module}:${owner.crmid}:${owner.relationId}`;
+  const key = (owner: { module: string; crmid: number | string; relationId: number }) =>
+    `${owner.module}:${owner.crmid}:${owner.relationId}`;
   return {
     stored,
-    read: (owner, callback) => callback((stored.get(key(owner)) ?? []).map((line) => ({ ...line, data: { ...line.data } }))),
+    read: (owner, callback) =>
+      callback((stored.get(key(owner)) ?? []).map((line) => ({ ...line, data: { ...line.data } }))),
     replace: (owner, lines, callback) => {
-      stored.set(key(owner), lines.map((line) => ({ ...line, data: { ...line.data } })));
+      stored.set(
+        key(owner),
+        lines.map((line) => ({ ...line, data: { ...line.data } })),
+      );
       callback(true);
     },
   };

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BlockRecord } from '../../data/models/block-record';
 import { loadHosted, relatedSetupOf, type HostingRecord } from './hosting';
 
-const block = (blockid: number, type: string, related_module: string, actions: string, fields: unknown[] = []): BlockRecord => ({
+const block = (
+  blockid: number,
+  type: string,
+  related_module: string,
+  actions: string,
+  fields: unknown[] = [],
+): BlockRecord => ({
   blockid,
   tabid: 6,
   module: 'Accounts',
@@ -22,7 +28,10 @@ const record = (changes: Partial<HostingRecord> = {}): HostingRecord => ({
   crmid: 300,
   permWriteRecord: true,
   blocks: [
-    block(3_000_007, 'RELATED', 'Contacts', 'ADD, SELECT', [{ name: 'lastname', label: 'Last name', type: { name: 'string' } }, { name: 'TOTALS' }]),
+    block(3_000_007, 'RELATED', 'Contacts', 'ADD, SELECT', [
+      { name: 'lastname', label: 'Last name', type: { name: 'string' } },
+      { name: 'TOTALS' },
+    ]),
     block(3_500_002, 'RELATED', 'Events', 'ADD'),
     block(2_700_016, 'INVITEES', 'Users', 'SELECT'),
     block(2_300_006, 'NOTES', 'Documents', ''),
@@ -33,17 +42,33 @@ const record = (changes: Partial<HostingRecord> = {}): HostingRecord => ({
 describe('the settings of a hosted related list', () => {
   it.each([
     ['a related list', 3_000_007, 'RELATED', { relationId: 7, module: 'Contacts', actions: ['ADD', 'SELECT'] }],
-    ['a list of related events, whose block id is its relation id', 3_500_002, 'RELATED', { relationId: 3_500_002, module: 'Events', actions: ['ADD'] }],
+    [
+      'a list of related events, whose block id is its relation id',
+      3_500_002,
+      'RELATED',
+      { relationId: 3_500_002, module: 'Events', actions: ['ADD'] },
+    ],
     ['the invitees', 2_700_016, 'INVITEES', { relationId: 2_700_016, module: 'Users', actions: ['SELECT'] }],
     ['the notes', 2_300_006, 'NOTES', { relationId: 2_300_006, module: 'Documents', actions: [] }],
   ])('of %s', (_case, blockId, kind, expected) => {
-    expect(relatedSetupOf(record(), blockId, kind)).toMatchObject({ parentModule: 'Events', parentName: 'Kick-off', crmid: 300, kind, ...expected });
+    expect(relatedSetupOf(record(), blockId, kind)).toMatchObject({
+      parentModule: 'Events',
+      parentName: 'Kick-off',
+      crmid: 300,
+      kind,
+      ...expected,
+    });
   });
 
   it('takes the field definitions of the block without its totals, and offers no action on the invitees of a record the user may not change', () => {
-    expect(relatedSetupOf(record(), 3_000_007, 'RELATED')?.fieldStruct.map((field) => field.name)).toEqual(['lastname']);
+    expect(relatedSetupOf(record(), 3_000_007, 'RELATED')?.fieldStruct.map((field) => field.name)).toEqual([
+      'lastname',
+    ]);
     expect(relatedSetupOf(record({ permWriteRecord: false }), 2_700_016, 'INVITEES')?.actions).toEqual([]);
-    expect(relatedSetupOf(record({ permWriteRecord: false }), 3_000_007, 'RELATED')?.actions).toEqual(['ADD', 'SELECT']);
+    expect(relatedSetupOf(record({ permWriteRecord: false }), 3_000_007, 'RELATED')?.actions).toEqual([
+      'ADD',
+      'SELECT',
+    ]);
     expect(relatedSetupOf(record(), 9, 'RELATED')).toBeNull();
   });
 });
@@ -61,7 +86,10 @@ describe('loading a hosted list', () => {
   });
 
   it('reads the local rows when the server refresh fails', () => {
-    const list = { loadLocal: vi.fn(), refreshOnline: vi.fn((_reload?: () => void, failure?: () => void) => failure?.()) };
+    const list = {
+      loadLocal: vi.fn(),
+      refreshOnline: vi.fn((_reload?: () => void, failure?: () => void) => failure?.()),
+    };
     loadHosted(list, { appMode: () => 'online', isOnline: () => true });
     expect(list.loadLocal).toHaveBeenCalledOnce();
   });

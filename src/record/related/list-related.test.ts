@@ -21,7 +21,8 @@ beforeEach(async () => {
   f = relatedFixture(s);
 });
 
-const definition = (name: string, label: string): FieldDefinition => ({ name, label, type: { name: 'string' } }) as FieldDefinition;
+const definition = (name: string, label: string): FieldDefinition =>
+  ({ name, label, type: { name: 'string' } }) as FieldDefinition;
 
 const contactsOfAccount: RelatedSetup = {
   parentModule: 'Accounts',
@@ -34,23 +35,52 @@ const contactsOfAccount: RelatedSetup = {
   module: 'Contacts',
 };
 
-async function contact(crmid: number, firstname: string, lastname: string, extra: Record<string, unknown> = {}): Promise<void> {
-  f.deps.recordManager.insert('Contacts', crmid, { entityname: `${firstname} ${lastname}`, firstname, lastname, ...extra });
+async function contact(
+  crmid: number,
+  firstname: string,
+  lastname: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  f.deps.recordManager.insert('Contacts', crmid, {
+    entityname: `${firstname} ${lastname}`,
+    firstname,
+    lastname,
+    ...extra,
+  });
   await s.drained();
 }
 
-function relate(relcrmid: number, options: { line?: number; relationId?: number; crmid?: number; data?: unknown; module?: string; relmodule?: string } = {}): Promise<void> {
+function relate(
+  relcrmid: number,
+  options: {
+    line?: number;
+    relationId?: number;
+    crmid?: number;
+    data?: unknown;
+    module?: string;
+    relmodule?: string;
+  } = {},
+): Promise<void> {
   const { line = 0, relationId = 7, crmid = 100, data = null, module = 'Accounts', relmodule = 'Contacts' } = options;
-  return new Promise((resolve) => f.related.addRelation(line, relationId, module, crmid, relmodule, relcrmid, data, () => resolve()));
+  return new Promise((resolve) =>
+    f.related.addRelation(line, relationId, module, crmid, relmodule, relcrmid, data, () => resolve()),
+  );
 }
 
 const loaded = (list: ListRelated) => new Promise<boolean>((resolve) => list.loadLocal(resolve));
 const lines = (list: ListRelated) => list.sqlStore.getData().map((row) => (row.data as RelatedRow).lineid);
 const shown = (list: ListRelated) => list.sqlStore.getData().map((row) => row.get('entityname'));
 const refreshed = (list: ListRelated) =>
-  new Promise<string>((resolve) => list.refreshOnline(() => resolve('reloaded'), (code) => resolve(`failed: ${code}`)));
-const storedPairs = () => s.rows('SELECT lineid, relationid, relcrmid FROM related_ids ORDER BY relationid, relcrmid, lineid');
-const tap = (list: ListRelated, index: number) => list.getItemElement(index)?.querySelector<HTMLElement>('.zl-list-entityname')?.click();
+  new Promise<string>((resolve) =>
+    list.refreshOnline(
+      () => resolve('reloaded'),
+      (code) => resolve(`failed: ${code}`),
+    ),
+  );
+const storedPairs = () =>
+  s.rows('SELECT lineid, relationid, relcrmid FROM related_ids ORDER BY relationid, relcrmid, lineid');
+const tap = (list: ListRelated, index: number) =>
+  list.getItemElement(index)?.querySelector<HTMLElement>('.zl-list-entityname')?.click();
 const openForm = (list: ListRelated) => list.element.querySelector('.kst-related-form');
 
 describe('the local rows', () => {
@@ -78,12 +108,30 @@ describe('the local rows', () => {
   });
 
   it('lists the invitees of an event as users, with their participation', async () => {
-    s.db.pquery("INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'ada', 'Ada Admin'), (6, 'bob', 'Bob Builder')");
+    s.db.pquery(
+      "INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'ada', 'Ada Admin'), (6, 'bob', 'Bob Builder')",
+    );
     await s.drained();
-    await relate(5, { module: 'Events', crmid: 300, relationId: 2700016, relmodule: 'Users', data: { participation: 2 } });
-    const list = f.list({ ...contactsOfAccount, parentModule: 'Events', crmid: 300, kind: 'INVITEES', relationId: 2700016, module: 'Users', actions: ['SELECT'] });
+    await relate(5, {
+      module: 'Events',
+      crmid: 300,
+      relationId: 2700016,
+      relmodule: 'Users',
+      data: { participation: 2 },
+    });
+    const list = f.list({
+      ...contactsOfAccount,
+      parentModule: 'Events',
+      crmid: 300,
+      kind: 'INVITEES',
+      relationId: 2700016,
+      module: 'Users',
+      actions: ['SELECT'],
+    });
     await loaded(list);
-    const rows = list.sqlStore.getData().map((row) => [row.get('crmid'), row.get('entityname'), JSON.parse(String((row.data as RelatedRow).data))]);
+    const rows = list.sqlStore
+      .getData()
+      .map((row) => [row.get('crmid'), row.get('entityname'), JSON.parse(String((row.data as RelatedRow).data))]);
     expect(rows).toEqual([[5, 'Ada Admin', { participation: 2 }]]);
     // Users have no record screen to open.
     expect(list.getItemElement(0)?.querySelector('.x-list-disclosure')?.classList.contains('x-hidden')).toBe(true);
@@ -93,11 +141,14 @@ describe('the local rows', () => {
     [['ADD', 'SELECT'], false, false],
     [['ADD'], false, true],
     [[], true, true],
-  ])('after a load with the actions %j the Add button is hidden: %s, the Select button: %s', async (actions, addHidden, selectHidden) => {
-    const list = f.list({ ...contactsOfAccount, actions });
-    await loaded(list);
-    expect([f.screen.relAdd.hidden, f.screen.relSelect.hidden]).toEqual([addHidden, selectHidden]);
-  });
+  ])(
+    'after a load with the actions %j the Add button is hidden: %s, the Select button: %s',
+    async (actions, addHidden, selectHidden) => {
+      const list = f.list({ ...contactsOfAccount, actions });
+      await loaded(list);
+      expect([f.screen.relAdd.hidden, f.screen.relSelect.hidden]).toEqual([addHidden, selectHidden]);
+    },
+  );
 
   it('opens a record through its disclosure, not by a tap on the row, and shows no disclosure for a module not on the device', async () => {
     await contact(1, 'Ada', 'Byron');
@@ -130,14 +181,30 @@ describe('the server refresh', () => {
   });
 
   it('replaces the rows of the relation by the answer, keeping those still queued and leaving out those whose unlink waits', async () => {
-    for (const [id, name] of [[1, 'Ada'], [2, 'Bob'], [3, 'Cy'], [4, 'Dee']] as const) await contact(id, name, 'X');
+    for (const [id, name] of [
+      [1, 'Ada'],
+      [2, 'Bob'],
+      [3, 'Cy'],
+      [4, 'Dee'],
+    ] as const)
+      await contact(id, name, 'X');
     await relate(1);
     await relate(2);
     await relate(3, { relationId: 8 });
     const list = f.list(contactsOfAccount);
     // Bob was related here and Dee unlinked here; the server has heard of neither yet.
-    f.queued.push({ operation: 'SaveRelation', params: { module: 'Accounts', record: 100, relmodule: 'Contacts', relrecord: 2, relationid: 7 }, recordFields: [], description: '' });
-    f.queued.push({ operation: 'DeleteRelation', params: { module: 'Accounts', relmodule: 'Contacts', relationid: 7, parentid: 100, record: 4 }, recordFields: [], description: '' });
+    f.queued.push({
+      operation: 'SaveRelation',
+      params: { module: 'Accounts', record: 100, relmodule: 'Contacts', relrecord: 2, relationid: 7 },
+      recordFields: [],
+      description: '',
+    });
+    f.queued.push({
+      operation: 'DeleteRelation',
+      params: { module: 'Accounts', relmodule: 'Contacts', relationid: 7, parentid: 100, record: 4 },
+      recordFields: [],
+      description: '',
+    });
     f.answer = { success: true, entries: [{ crmid: 4 }, { crmid: 5 }] };
     expect(await refreshed(list)).toBe('reloaded');
     expect(f.asked).toEqual([{ module: 'Accounts', recordid: 100, relationid: 7, limit: 1000, onlyids: true }]);
@@ -169,7 +236,9 @@ describe('the inline form', () => {
     await loaded(list);
     tap(list, 0);
     await vi.waitFor(() => expect(openForm(list)).not.toBeNull(), patient);
-    const values = [...list.element.querySelectorAll<HTMLInputElement>('.kst-related-form input')].map((input) => input.value);
+    const values = [...list.element.querySelectorAll<HTMLInputElement>('.kst-related-form input')].map(
+      (input) => input.value,
+    );
     expect(values).toEqual(['Ada', 'Lovelace']);
     expect(list.getItemElement(0)?.querySelector('.kst-related-form')).not.toBeNull();
     tap(list, 0);
@@ -230,11 +299,20 @@ describe('relating and unlinking', () => {
 
   it('stores an invitee with participation 0', async () => {
     s.db.pquery("INSERT INTO users (userid, user_name, complete_name) VALUES (5, 'ada', 'Ada Admin')");
-    const list = f.list({ ...contactsOfAccount, parentModule: 'Events', crmid: 300, kind: 'INVITEES', relationId: 2700016, module: 'Users' });
+    const list = f.list({
+      ...contactsOfAccount,
+      parentModule: 'Events',
+      crmid: 300,
+      kind: 'INVITEES',
+      relationId: 2700016,
+      module: 'Users',
+    });
     list.selectRecord();
     f.pickers[0]?.tap(5, 'Ada Admin');
     await vi.waitFor(() => expect(f.backs).toBe(1), patient);
-    expect(await s.rows('SELECT module, relmodule, data FROM related_ids')).toEqual([{ module: 'Events', relmodule: 'Users', data: '{"participation":0}' }]);
+    expect(await s.rows('SELECT module, relmodule, data FROM related_ids')).toEqual([
+      { module: 'Events', relmodule: 'Users', data: '{"participation":0}' },
+    ]);
   });
 
   it('unlinks the tapped row by its own line: the other line of the same record stays, and the queued unlink is unchanged', async () => {
@@ -248,7 +326,12 @@ describe('relating and unlinking', () => {
     list.element.querySelector<HTMLElement>('[data-item-id="relatedBtnDelete"]')?.click();
     await vi.waitFor(() => expect(list.sqlStore.getCount()).toBe(1), patient);
     expect(f.queued.map((write) => [write.operation, write.params, write.recordFields, write.description])).toEqual([
-      ['DeleteRelation', { module: 'Accounts', relmodule: 'Contacts', relationid: 7, parentid: 100, record: 1 }, ['parentid', 'record'], 'Delete relation (Acme - Ada Byron)'],
+      [
+        'DeleteRelation',
+        { module: 'Accounts', relmodule: 'Contacts', relationid: 7, parentid: 100, record: 1 },
+        ['parentid', 'record'],
+        'Delete relation (Acme - Ada Byron)',
+      ],
     ]);
     expect(await storedPairs()).toEqual([{ lineid: 11, relationid: 7, relcrmid: 1 }]);
     expect(lines(list)).toEqual([11]);
@@ -265,7 +348,11 @@ describe('relating and unlinking', () => {
     await vi.waitFor(() => expect(openForm(list)).not.toBeNull(), patient);
     list.deleteRelated();
     await vi.waitFor(() => expect(f.alerts).toEqual(['Error: disk full']), patient);
-    expect([await storedPairs(), list.sqlStore.getCount(), list.forms.isBusy]).toEqual([[{ lineid: 0, relationid: 7, relcrmid: 1 }], 1, false]);
+    expect([await storedPairs(), list.sqlStore.getCount(), list.forms.isBusy]).toEqual([
+      [{ lineid: 0, relationid: 7, relcrmid: 1 }],
+      1,
+      false,
+    ]);
   });
 
   it('keeps the row when the unlink is not confirmed', async () => {
@@ -293,12 +380,23 @@ describe('relating and unlinking', () => {
     await vi.waitFor(() => expect(openForm(list)).not.toBeNull(), patient);
     list.deleteRelated();
     await vi.waitFor(() => expect(f.queued).toHaveLength(2), patient);
-    expect(f.queued.map((write) => write.recordFields.map((field) => write.params[field]))).toEqual([[-12, 1], [-12, 1]]);
+    expect(f.queued.map((write) => write.recordFields.map((field) => write.params[field]))).toEqual([
+      [-12, 1],
+      [-12, 1],
+    ]);
   });
 
   it.each([
-    ['a list that offers Select', contactsOfAccount, [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }]],
-    ['the notes', { ...contactsOfAccount, module: 'MyNotes', actions: ['ADD'] }, [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }]],
+    [
+      'a list that offers Select',
+      contactsOfAccount,
+      [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }],
+    ],
+    [
+      'the notes',
+      { ...contactsOfAccount, module: 'MyNotes', actions: ['ADD'] },
+      [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: 100 } }],
+    ],
     ['a list that only adds', { ...contactsOfAccount, actions: ['ADD'] }, []],
   ])('opens a new related record from %s, linked once saved when the list says so', (_case, setup, actions) => {
     const list = f.list(setup);

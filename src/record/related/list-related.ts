@@ -23,7 +23,16 @@ export interface ListRelatedOptions {
 
 export type RefreshFailed = (code: LoaderFailureCode, detail?: unknown) => void;
 
-const emptySetup: RelatedSetup = { parentModule: '', parentName: '', crmid: 0, kind: 'RELATED', relationId: 0, fieldStruct: [], actions: [], module: '' };
+const emptySetup: RelatedSetup = {
+  parentModule: '',
+  parentName: '',
+  crmid: 0,
+  kind: 'RELATED',
+  relationId: 0,
+  fieldStruct: [],
+  actions: [],
+  module: '',
+};
 
 const rowTemplate = (data: Readonly<ListRecordData>) =>
   html`<div class="zl-list-entityname">${data.entityname}</div><div class="${detailCls}" hidden></div>`;
@@ -126,7 +135,12 @@ export class ListRelated extends ListSqlRecords {
       return;
     }
     this.takeMask();
-    const scope = { parentModule: setup.parentModule, crmid: setup.crmid, relationId: setup.relationId, relatedModule: setup.module };
+    const scope = {
+      parentModule: setup.parentModule,
+      crmid: setup.crmid,
+      relationId: setup.relationId,
+      relatedModule: setup.module,
+    };
     refreshRelation(
       this.ports,
       scope,
@@ -166,7 +180,12 @@ export class ListRelated extends ListSqlRecords {
   }
 
   /** A tap on a row opens or closes its form; taps inside the open form are the form's. */
-  protected override onItemTap(element: HTMLElement, index: number, record: ModelRecord<ListRecordData>, event: Event): void {
+  protected override onItemTap(
+    element: HTMLElement,
+    index: number,
+    record: ModelRecord<ListRecordData>,
+    event: Event,
+  ): void {
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest(`.${formCls}`)) return;
     super.onItemTap(element, index, record, event);

@@ -30,7 +30,11 @@ export function rowKey(row: Readonly<RelatedRow>): number {
 }
 
 /** "editformrel_" + relation id (empty when none) + "_" + line id, else record id. */
-export function genFormName(relationId: number | null | undefined, lineid: number | null | undefined, crmid: number | null | undefined): string {
+export function genFormName(
+  relationId: number | null | undefined,
+  lineid: number | null | undefined,
+  crmid: number | null | undefined,
+): string {
   const key = lineid && lineid > 0 ? lineid : (crmid ?? '');
   return `editformrel_${relationId || ''}_${key}`;
 }
@@ -156,7 +160,11 @@ export class RelatedForms {
     const setup = this.host.setup();
     const row = record.data as Readonly<RelatedRow>;
     const module = rowModule(row, setup.module);
-    const fieldset = new FieldSet({ itemId: genFormName(setup.relationId, row.lineid, row.crmid), cls: formCls, verticalLayout: ports.verticalLayout() });
+    const fieldset = new FieldSet({
+      itemId: genFormName(setup.relationId, row.lineid, row.crmid),
+      cls: formCls,
+      verticalLayout: ports.verticalLayout(),
+    });
     ports.records.retrieve(module, row.crmid ?? 0, (rows) => {
       const stored = rows[0];
       if (!stored) {
@@ -165,7 +173,14 @@ export class RelatedForms {
         return;
       }
       if ((setup.deleteButton ?? true) && mayDelete(stored)) {
-        fieldset.add(new Button({ itemId: 'relatedBtnDelete', text: t('delete_label'), ui: 'decline', handler: () => this.host.deleteRelated() }));
+        fieldset.add(
+          new Button({
+            itemId: 'relatedBtnDelete',
+            text: t('delete_label'),
+            ui: 'decline',
+            handler: () => this.host.deleteRelated(),
+          }),
+        );
       }
       const values = formValues(stored, row);
       // The form shows the related record, which is written on its own screen, never here.

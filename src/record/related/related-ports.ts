@@ -37,15 +37,40 @@ export interface RecordWrite {
   caller?: QueueCaller | null;
 }
 
-export type QueueRecordWrite = (write: RecordWrite, success: (queueid: number) => void, failure: (code: string, text?: string) => void) => void;
+export type QueueRecordWrite = (
+  write: RecordWrite,
+  success: (queueid: number) => void,
+  failure: (code: string, text?: string) => void,
+) => void;
 
 /** The parameters of the queued rows of an operation that have not been sent, each as its form fields. */
-export type PendingWrites = (operation: string, filter: Readonly<Record<string, string | number>>, callback: (rows: Record<string, string>[]) => void) => void;
+export type PendingWrites = (
+  operation: string,
+  filter: Readonly<Record<string, string | number>>,
+  callback: (rows: Record<string, string>[]) => void,
+) => void;
 
 /** The local relation rows, as the related lists write them. */
 export interface RelationStore {
-  addRelation(line: number | null, relationId: number, module: string, crmid: RecordId, relatedModule: string, relatedId: RecordId, data: unknown, callback?: BatchCallback): void;
-  removeRelation(line: number | null, relationId: number, module: string, crmid: RecordId, relatedModule: string, relatedId: RecordId, callback?: BatchCallback): void;
+  addRelation(
+    line: number | null,
+    relationId: number,
+    module: string,
+    crmid: RecordId,
+    relatedModule: string,
+    relatedId: RecordId,
+    data: unknown,
+    callback?: BatchCallback,
+  ): void;
+  removeRelation(
+    line: number | null,
+    relationId: number,
+    module: string,
+    crmid: RecordId,
+    relatedModule: string,
+    relatedId: RecordId,
+    callback?: BatchCallback,
+  ): void;
 }
 
 /** The search list a related list picks an existing record with. */

@@ -38,6 +38,13 @@ export function relatedQuery(scope: RelatedScope): Partial<WebSqlSettings> {
     conditionParams: [scope.relationId || 0, ownerModule, scope.crmid, scope.module],
   };
   const common = { rawJoins: [join], groupFields: relationColumns, groupingField: '', filterId: null, folderId: null };
-  if (users) return { ...common, table: 'users', module: null, missingFieldsColumn: null, sqlAliases: { complete_name: 'entityname', userid: 'crmid' } };
+  if (users)
+    return {
+      ...common,
+      table: 'users',
+      module: null,
+      missingFieldsColumn: null,
+      sqlAliases: { complete_name: 'entityname', userid: 'crmid' },
+    };
   return { ...common, table: null, module: scope.module, missingFieldsColumn: 'fields', sqlAliases: null };
 }

@@ -44,22 +44,48 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
     if (failed) throw new Error(`The client could not load its metadata: ${JSON.stringify(failed)}`);
   }
   const { key } = await signIn(server);
-  const client = await queueApp({ http: createHttpClient(), db: live.db, serverUrl: server.wsUrl, login: { username: server.sampleUser.username, accessKey: key } });
+  const client = await queueApp({
+    http: createHttpClient(),
+    db: live.db,
+    serverUrl: server.wsUrl,
+    login: { username: server.sampleUser.username, accessKey: key },
+  });
   client.state.device_online = true;
   // The queue's writes about records: a record under a temporary id is waited for.
-  const queueWrite: QueueRecordWrite = (write, success, failure) => client.app.recordWrites.queueDependant(write, success, failure);
+  const queueWrite: QueueRecordWrite = (write, success, failure) =>
+    client.app.recordWrites.queueDependant(write, success, failure);
   const f = relatedFixture(live, {
     relations: new RelatedManager(live.db),
     loader: live.loader,
-    getRelated: (params, timeoutMs, success, failure) => live.app.touchRequest('GetRelated', params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    getRelated: (params, timeoutMs, success, failure) =>
+      live.app.touchRequest(
+        'GetRelated',
+        params,
+        { beSilent: true, ajaxOptions: { timeout: timeoutMs } },
+        success,
+        failure,
+      ),
     queueWrite,
-    pendingWrites: pendingWritesOver((operation, filter, callback) => client.queue.findRequests(operation, filter, callback)),
+    pendingWrites: pendingWritesOver((operation, filter, callback) =>
+      client.queue.findRequests(operation, filter, callback),
+    ),
   });
-  const ask = <T>(operation: 'GetRelated' | 'GetList', params: Record<string, string | number | boolean>, read: (answer: Record<string, unknown>) => T) =>
+  const ask = <T>(
+    operation: 'GetRelated' | 'GetList',
+    params: Record<string, string | number | boolean>,
+    read: (answer: Record<string, unknown>) => T,
+  ) =>
     new Promise<T>((resolve, reject) =>
-      live.app.touchRequest(operation, params as never, { beSilent: true }, (answer) => resolve(read(answer as Record<string, unknown>)), (code) => reject(new Error(String(code)))),
+      live.app.touchRequest(
+        operation,
+        params as never,
+        { beSilent: true },
+        (answer) => resolve(read(answer as Record<string, unknown>)),
+        (code) => reject(new Error(String(code))),
+      ),
     );
-  const idsOf = (answer: Record<string, unknown>) => ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
+  const idsOf = (answer: Record<string, unknown>) =>
+    ((answer['entries'] as { crmid: number | string }[] | undefined) ?? []).map((entry) => Number(entry.crmid));
   return {
     live,
     comments: new TicketComments(live.db),
@@ -71,13 +97,22 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
         const rows = await live.rows('SELECT queueid FROM touch_queue WHERE error IS NULL');
         if (rows.length === 0) return;
         const outcome = await pass(client.app);
-        if (!outcome.ok) throw new Error(`The replay failed: ${outcome.code} ${JSON.stringify(outcome.detail)} ${JSON.stringify(await live.rows('SELECT wsname, params, error, response FROM touch_queue'))}`);
+        if (!outcome.ok)
+          throw new Error(
+            `The replay failed: ${outcome.code} ${JSON.stringify(outcome.detail)} ${JSON.stringify(await live.rows('SELECT wsname, params, error, response FROM touch_queue'))}`,
+          );
       }
     },
-    serverRelated: (module, recordid, relationid) => ask('GetRelated', { module, recordid, relationid, limit: 1000, onlyids: true }, idsOf),
-    serverIds: (module, count) => ask('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: count, onlyids: 1 }, idsOf),
+    serverRelated: (module, recordid, relationid) =>
+      ask('GetRelated', { module, recordid, relationid, limit: 1000, onlyids: true }, idsOf),
+    serverIds: (module, count) =>
+      ask('GetList', { module, viewid: 0, folderid: 0, page: 1, limit: count, onlyids: 1 }, idsOf),
     async relationOf(module, relmodule) {
-      const [block] = await select(live.db, "SELECT blockid FROM blocks WHERE module = ? AND related_module = ? AND type = 'RELATED'", [module, relmodule]);
+      const [block] = await select(
+        live.db,
+        "SELECT blockid FROM blocks WHERE module = ? AND related_module = ? AND type = 'RELATED'",
+        [module, relmodule],
+      );
       return relationIdOfBlock(Number(block?.['blockid']));
     },
     saveNew: (module, tempId, values) =>
@@ -91,12 +126,17 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
     async download(ids) {
       live.loader.clearPreloadRecords();
       live.loader.addPreloadRecords(ids);
-      const failed = await step((ok, fail) => live.loader.loadFirstRecords(ok, fail, 'Records', { checkMessages: false }));
+      const failed = await step((ok, fail) =>
+        live.loader.loadFirstRecords(ok, fail, 'Records', { checkMessages: false }),
+      );
       if (failed) throw new Error(`The records could not be downloaded: ${JSON.stringify(failed)}`);
     },
     async queuedOperations() {
       const rows = await live.rows('SELECT wsname, params FROM touch_queue ORDER BY queueid');
-      return rows.map((row) => `${String(row['wsname'])} ${JSON.stringify(decodeParams(String(row['params'])), ['record', 'relrecord', 'parentid'])}`);
+      return rows.map(
+        (row) =>
+          `${String(row['wsname'])} ${JSON.stringify(decodeParams(String(row['params'])), ['record', 'relrecord', 'parentid'])}`,
+      );
     },
   };
 }

@@ -21,8 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   document.body.innerHTML = '';
   server.reset();
@@ -37,12 +39,31 @@ beforeEach(async () => {
     }
   }
   potentials = await c.serverIds('Potentials', 25);
-  setup = { parentModule: 'Contacts', parentName: 'A contact', crmid: contact, kind: 'RELATED', relationId, fieldStruct: [], actions: ['ADD', 'SELECT'], module: 'Potentials' };
+  setup = {
+    parentModule: 'Contacts',
+    parentName: 'A contact',
+    crmid: contact,
+    kind: 'RELATED',
+    relationId,
+    fieldStruct: [],
+    actions: ['ADD', 'SELECT'],
+    module: 'Potentials',
+  };
   return () => vi.restoreAllMocks();
 });
 
-const refreshed = (list: ListRelated) => new Promise<string>((resolve) => list.refreshOnline(() => resolve('reloaded'), (code) => resolve(`failed: ${String(code)}`)));
-const shownIds = (list: ListRelated) => list.sqlStore.getData().map((row) => Number(row.get('crmid'))).sort((a, b) => a - b);
+const refreshed = (list: ListRelated) =>
+  new Promise<string>((resolve) =>
+    list.refreshOnline(
+      () => resolve('reloaded'),
+      (code) => resolve(`failed: ${String(code)}`),
+    ),
+  );
+const shownIds = (list: ListRelated) =>
+  list.sqlStore
+    .getData()
+    .map((row) => Number(row.get('crmid')))
+    .sort((a, b) => a - b);
 const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
 
 async function select(list: ListRelated, crmid: number): Promise<void> {
@@ -56,7 +77,10 @@ async function select(list: ListRelated, crmid: number): Promise<void> {
 async function unlink(list: ListRelated, crmid: number): Promise<void> {
   const index = list.sqlStore.getData().findIndex((row) => Number(row.get('crmid')) === crmid);
   list.getItemElement(index)?.querySelector<HTMLElement>('.zl-list-entityname')?.click();
-  await vi.waitFor(() => expect(list.element.querySelector('[data-item-id="relatedBtnDelete"]')).not.toBeNull(), patient);
+  await vi.waitFor(
+    () => expect(list.element.querySelector('[data-item-id="relatedBtnDelete"]')).not.toBeNull(),
+    patient,
+  );
   const count = list.sqlStore.getCount();
   list.deleteRelated();
   await vi.waitFor(() => expect(list.sqlStore.getCount()).toBe(count - 1), patient);
@@ -100,7 +124,9 @@ describe('a related list against the reference server', () => {
     const pulled = vi.fn();
     list.onPullDown(pulled);
     expect(pulled).toHaveBeenCalledOnce();
-    expect(server.requests().filter((request) => ['SaveRelation', 'DeleteRelation'].includes(request.operation))).toEqual([]);
+    expect(
+      server.requests().filter((request) => ['SaveRelation', 'DeleteRelation'].includes(request.operation)),
+    ).toEqual([]);
     expect(await c.queuedOperations()).toEqual([
       `SaveRelation {"record":"${setup.crmid}","relrecord":"${added}"}`,
       `DeleteRelation {"record":"${removed}","parentid":"${setup.crmid}"}`,
@@ -143,7 +169,9 @@ describe('a related list against the reference server', () => {
     await c.replay();
     const sent = server.requests().filter((request) => ['SaveRelation', 'DeleteRelation'].includes(request.operation));
     expect(sent.map((request) => request.operation)).toEqual(['SaveRelation', 'SaveRelation', 'DeleteRelation']);
-    const parents = sent.map((request) => Number(request.operation === 'DeleteRelation' ? request.fields.parentid : request.fields.record));
+    const parents = sent.map((request) =>
+      Number(request.operation === 'DeleteRelation' ? request.fields.parentid : request.fields.record),
+    );
     const [created] = (await c.serverIds('Contacts', 1000)).sort((a, b) => b - a);
     expect(parents).toEqual([created, created, created]);
     expect(await c.serverRelated('Contacts', created ?? 0, setup.relationId)).toEqual([kept]);

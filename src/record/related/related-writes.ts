@@ -21,7 +21,6 @@ export interface WritesHost {
 const parentFields = ['record', 'relrecord'] as const;
 const unlinkFields = ['parentid', 'record'] as const;
 
-
 /**
  * The writes of a related list: relating an existing record (`SaveRelation`), creating a related
  * record, and unlinking one (`DeleteRelation`). Both writes go through the queue, which keeps a
@@ -50,7 +49,13 @@ export class RelatedWrites {
     if (forms.isBusy) return;
     forms.isBusy = true;
     const setup = this.host.setup();
-    const params = { module: setup.parentModule, record: setup.crmid, relmodule: setup.module, relrecord: relcrmid, relationid: setup.relationId };
+    const params = {
+      module: setup.parentModule,
+      record: setup.crmid,
+      relmodule: setup.module,
+      relrecord: relcrmid,
+      relationid: setup.relationId,
+    };
     const free = () => {
       forms.isBusy = false;
     };
@@ -63,11 +68,20 @@ export class RelatedWrites {
       },
       () => {
         const data = setup.kind === 'INVITEES' ? { participation: 0 } : null;
-        ports.relations.addRelation(0, setup.relationId, setup.parentModule, setup.crmid, setup.module, relcrmid, data, () => {
-          screen.keepRecordOnShow();
-          free();
-          ports.back(() => this.host.reloadLocal());
-        });
+        ports.relations.addRelation(
+          0,
+          setup.relationId,
+          setup.parentModule,
+          setup.crmid,
+          setup.module,
+          relcrmid,
+          data,
+          () => {
+            screen.keepRecordOnShow();
+            free();
+            ports.back(() => this.host.reloadLocal());
+          },
+        );
       },
       (code, text) => {
         free();
@@ -84,7 +98,9 @@ export class RelatedWrites {
     ports.openNewRecord({
       module: setup.module,
       parentView: screen.view,
-      postSaveActions: links ? [{ name: 'LinkToRecord', params: { module: setup.parentModule, crmid: setup.crmid } }] : [],
+      postSaveActions: links
+        ? [{ name: 'LinkToRecord', params: { module: setup.parentModule, crmid: setup.crmid } }]
+        : [],
     });
   }
 
@@ -111,7 +127,13 @@ export class RelatedWrites {
     const row = record.data as Readonly<RelatedRow>;
     const relmodule = setup.module === usersModule ? usersModule : rowModule(row, setup.module);
     const relcrmid = row.crmid ?? 0;
-    const params = { module: setup.parentModule, relmodule, relationid: setup.relationId, parentid: setup.crmid, record: relcrmid };
+    const params = {
+      module: setup.parentModule,
+      relmodule,
+      relationid: setup.relationId,
+      parentid: setup.crmid,
+      record: relcrmid,
+    };
     ports.queueWrite(
       {
         operation: 'DeleteRelation',
@@ -122,11 +144,19 @@ export class RelatedWrites {
       () => {
         // The row's own line: a record listed on two lines keeps the other one.
         const line = Number(row.lineid) > 0 ? Number(row.lineid) : 0;
-        ports.relations.removeRelation(line, setup.relationId, setup.parentModule, setup.crmid, relmodule, relcrmid, () => {
-          forms.destroy();
-          this.host.dropRow(record);
-          forms.isBusy = false;
-        });
+        ports.relations.removeRelation(
+          line,
+          setup.relationId,
+          setup.parentModule,
+          setup.crmid,
+          relmodule,
+          relcrmid,
+          () => {
+            forms.destroy();
+            this.host.dropRow(record);
+            forms.isBusy = false;
+          },
+        );
       },
       (code, text) => {
         forms.isBusy = false;

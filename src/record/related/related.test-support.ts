@@ -58,7 +58,13 @@ export interface RelatedFixture {
   online: boolean;
   /** Modules missing from the local module list. */
   unavailable: Set<string>;
-  screen: { relAdd: { hidden: boolean; setHidden(hidden: boolean): void }; relSelect: { hidden: boolean; setHidden(hidden: boolean): void }; view: object; keeps: number; keepRecordOnShow(): void };
+  screen: {
+    relAdd: { hidden: boolean; setHidden(hidden: boolean): void };
+    relSelect: { hidden: boolean; setHidden(hidden: boolean): void };
+    view: object;
+    keeps: number;
+    keepRecordOnShow(): void;
+  };
   list(setup: RelatedSetup, itemId?: 'listRelated' | 'listNotes'): ListRelated;
 }
 
@@ -70,10 +76,23 @@ const button = () => ({
 });
 
 /** The ports of a related list over a test database; the queue, the server and the screens are recorded. */
-export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: Partial<RelatedListPorts> = {}): RelatedFixture {
+export function relatedFixture(
+  s: Pick<TestSchema, 'db' | 'tables'>,
+  overrides: Partial<RelatedListPorts> = {},
+): RelatedFixture {
   const recordManager = new RecordManager({ db: s.db, schema: s.tables, recentsPerModule: () => 5 });
-  const filters = new ListManager(s.db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
-  const folders = new ListManager(s.db, { kind: 'folder', table: 'folders_ids', idname: 'folderid', extidname: 'focrmid' });
+  const filters = new ListManager(s.db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
+  const folders = new ListManager(s.db, {
+    kind: 'folder',
+    table: 'folders_ids',
+    idname: 'folderid',
+    extidname: 'focrmid',
+  });
   const deps: FixtureDeps = {
     db: s.db,
     schema: s.tables,
@@ -110,15 +129,22 @@ export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: 
     },
     ports: undefined as unknown as RelatedListPorts,
     list: (setup, itemId) => {
-      const list = new ListRelated({ ports: fixture.ports, screen: fixture.screen, isModuleAvailable: (module) => !fixture.unavailable.has(module), ...(itemId ? { itemId } : {}) });
+      const list = new ListRelated({
+        ports: fixture.ports,
+        screen: fixture.screen,
+        isModuleAvailable: (module) => !fixture.unavailable.has(module),
+        ...(itemId ? { itemId } : {}),
+      });
       list.configure(setup);
       document.body.append(list.element);
       list.show();
       return list;
     },
   };
-  const matches = (params: Readonly<Record<string, string | number>>, filter: Readonly<Record<string, string | number>>) =>
-    Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
+  const matches = (
+    params: Readonly<Record<string, string | number>>,
+    filter: Readonly<Record<string, string | number>>,
+  ) => Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
   fixture.ports = {
     deps,
     services: {
@@ -147,11 +173,23 @@ export function relatedFixture(s: Pick<TestSchema, 'db' | 'tables'>, overrides: 
     },
     pendingWrites: (operation, filter, callback) => {
       const rows = fixture.queued.filter((write) => write.operation === operation && matches(write.params, filter));
-      setTimeout(() => callback(rows.map((write) => Object.fromEntries(Object.entries(write.params).map(([key, value]) => [key, String(value)])))), 0);
+      setTimeout(
+        () =>
+          callback(
+            rows.map((write) =>
+              Object.fromEntries(Object.entries(write.params).map(([key, value]) => [key, String(value)])),
+            ),
+          ),
+        0,
+      );
     },
     fieldConfig: (module, definition, _view, value): FieldPair =>
-      ({ widget: 'textfield', config: { itemId: `field_${module}_${definition.name}`, name: definition.name, label: definition.label, value } }) as FieldPair,
-    makeWidget: (pair) => new TextField({ itemId: pair.config.itemId, name: pair.config.name, value: String(pair.config.value ?? '') }),
+      ({
+        widget: 'textfield',
+        config: { itemId: `field_${module}_${definition.name}`, name: definition.name, label: definition.label, value },
+      }) as FieldPair,
+    makeWidget: (pair) =>
+      new TextField({ itemId: pair.config.itemId, name: pair.config.name, value: String(pair.config.value ?? '') }),
     makePicker: (module, wizard) => {
       const picker = new FakePicker(module, wizard);
       fixture.pickers.push(picker);

@@ -26,7 +26,8 @@ const COLUMNS = ['lineid', 'relationid', 'module', 'crmid', 'relmodule', 'relcrm
 
 /** An event's contacts and users and the product lines come with their line ids and line values. */
 export function withLines(scope: Pick<RelationScope, 'parentModule' | 'relatedModule' | 'relationId'>): boolean {
-  const invitees = scope.parentModule === 'Events' && (scope.relatedModule === 'Contacts' || scope.relatedModule === 'Users');
+  const invitees =
+    scope.parentModule === 'Events' && (scope.relatedModule === 'Contacts' || scope.relatedModule === 'Users');
   return invitees || isProductsRelated(scope.relationId);
 }
 
@@ -46,7 +47,13 @@ function answeredRelations(answer: WsAnswer, lines: boolean): AnsweredRelation[]
     const relcrmid = Number(entry['crmid']);
     if (!Number.isSafeInteger(relcrmid) || relcrmid <= 0) return [];
     const lineid = Number(entry['lineid']);
-    return [{ relcrmid, lineid: lines && Number.isSafeInteger(lineid) && lineid > 0 ? lineid : 0, data: lines && isLoose(entry['extrafields']) ? entry['extrafields'] : null }];
+    return [
+      {
+        relcrmid,
+        lineid: lines && Number.isSafeInteger(lineid) && lineid > 0 ? lineid : 0,
+        data: lines && isLoose(entry['extrafields']) ? entry['extrafields'] : null,
+      },
+    ];
   });
 }
 
@@ -55,7 +62,12 @@ function answeredRelations(answer: WsAnswer, lines: boolean): AnsweredRelation[]
  * except those whose `SaveRelation` has not been sent yet (the server does not know them), and
  * without those whose `DeleteRelation` waits (the server still has them).
  */
-export function replacementStatements(scope: RelationScope, answered: readonly AnsweredRelation[], keep: ReadonlySet<number>, dropped: ReadonlySet<number>): StatementPair[] {
+export function replacementStatements(
+  scope: RelationScope,
+  answered: readonly AnsweredRelation[],
+  keep: ReadonlySet<number>,
+  dropped: ReadonlySet<number>,
+): StatementPair[] {
   const params: SqlParam[] = [scope.relationId, scope.parentModule, scope.crmid, scope.relatedModule];
   let sql = 'DELETE FROM related_ids WHERE relationid = ? AND module = ? AND crmid = ? AND relmodule = ?';
   if (keep.size > 0) {
@@ -64,7 +76,15 @@ export function replacementStatements(scope: RelationScope, answered: readonly A
   }
   const rows = answered
     .filter((relation) => !dropped.has(relation.relcrmid))
-    .map((relation): SqlParam[] => [relation.lineid, scope.relationId, scope.parentModule, scope.crmid, scope.relatedModule, relation.relcrmid, relation.data ? JSON.stringify(relation.data) : null]);
+    .map((relation): SqlParam[] => [
+      relation.lineid,
+      scope.relationId,
+      scope.parentModule,
+      scope.crmid,
+      scope.relatedModule,
+      relation.relcrmid,
+      relation.data ? JSON.stringify(relation.data) : null,
+    ]);
   return [[sql, params], ...insertOrReplaceRows('related_ids', COLUMNS, rows, { threshold: 50, chunk: 100 })];
 }
 
@@ -76,9 +96,20 @@ const idsOf = (rows: readonly Record<string, string>[], field: string): Set<numb
  * a valid answer came, and the related records that are not stored downloaded. Exactly one of the
  * callbacks runs.
  */
-export function refreshRelation(ports: RefreshPorts, scope: RelationScope, success: () => void, failure: RefreshFailure): void {
+export function refreshRelation(
+  ports: RefreshPorts,
+  scope: RelationScope,
+  success: () => void,
+  failure: RefreshFailure,
+): void {
   const lines = withLines(scope);
-  const params = { module: scope.parentModule, recordid: scope.crmid, relationid: scope.relationId, limit: answerLimit, onlyids: !lines };
+  const params = {
+    module: scope.parentModule,
+    recordid: scope.crmid,
+    relationid: scope.relationId,
+    limit: answerLimit,
+    onlyids: !lines,
+  };
   // The queue is read while the server answers; what it holds is looked at only after a valid answer.
   const pending = pendingRelations(ports, scope);
   ports.getRelated(
@@ -93,7 +124,14 @@ export function refreshRelation(ports: RefreshPorts, scope: RelationScope, succe
       pending((keep, dropped) => {
         ports.deps.db.batch(replacementStatements(scope, answered, keep, dropped), (_results, stored) => {
           if (stored) failure('SQL', stored.message);
-          else downloadMissing(ports, scope.relatedModule, answered.map((relation) => relation.relcrmid), success, failure);
+          else
+            downloadMissing(
+              ports,
+              scope.relatedModule,
+              answered.map((relation) => relation.relcrmid),
+              success,
+              failure,
+            );
         });
       });
     },
@@ -127,7 +165,13 @@ function pendingRelations(ports: RefreshPorts, scope: RelationScope): PendingRel
 }
 
 /** Downloads the related records that are not stored; users are no records. */
-function downloadMissing(ports: RefreshPorts, module: string, ids: readonly number[], success: () => void, failure: RefreshFailure): void {
+function downloadMissing(
+  ports: RefreshPorts,
+  module: string,
+  ids: readonly number[],
+  success: () => void,
+  failure: RefreshFailure,
+): void {
   if (module === 'Users' || ids.length === 0) {
     success();
     return;
@@ -139,11 +183,16 @@ function downloadMissing(ports: RefreshPorts, module: string, ids: readonly numb
     }
     ports.loader.clearPreloadRecords();
     ports.loader.addPreloadRecords(missing);
-    ports.loader.loadFirstRecords(success, (code, detail) => failure(code ?? 'RESPONSE_ERROR', detail), 'SingleRel_Records', {
-      hint_module: module,
-      checkMessages: false,
-      get_filters: false,
-      get_folders: false,
-    });
+    ports.loader.loadFirstRecords(
+      success,
+      (code, detail) => failure(code ?? 'RESPONSE_ERROR', detail),
+      'SingleRel_Records',
+      {
+        hint_module: module,
+        checkMessages: false,
+        get_filters: false,
+        get_folders: false,
+      },
+    );
   });
 }

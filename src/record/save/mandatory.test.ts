@@ -5,7 +5,12 @@ import { isFieldValueEmpty } from '../fields/field-empty';
 import { fakePorts, fieldBlock, shownScreen, widgetOf } from '../screen/record-screen.test-support';
 import { checkMandatory } from './mandatory';
 
-const required = (name: string, type: string): FieldDefinition => ({ name, label: name, mandatory: true, type: { name: type } });
+const required = (name: string, type: string): FieldDefinition => ({
+  name,
+  label: name,
+  mandatory: true,
+  type: { name: type },
+});
 
 const blocks = [
   fieldBlock(10, 'Main', [required('accountname', 'string')]),
@@ -18,7 +23,8 @@ async function screenWith(values: Record<string, unknown>, phone: boolean) {
   return shownScreen(ports, { crmid: 12 });
 }
 
-const marked = (screen: Awaited<ReturnType<typeof screenWith>>, name: string) => widgetOf(screen, name).element.classList.contains('x-field-mustbefilled');
+const marked = (screen: Awaited<ReturnType<typeof screenWith>>, name: string) =>
+  widgetOf(screen, name).element.classList.contains('x-field-mustbefilled');
 
 describe('the mandatory check', () => {
   it.each([
@@ -41,13 +47,21 @@ describe('the mandatory check', () => {
     expect(screen.blocksList.lastTappedIndex).toBe(2);
     expect(fieldsets.map((fieldset) => fieldset.isHidden())).toEqual([true, true, false]);
     expect(focus).toHaveBeenCalledOnce();
-    expect([marked(screen, 'email1'), marked(screen, 'accountname'), marked(screen, 'employees')]).toEqual([true, false, false]);
+    expect([marked(screen, 'email1'), marked(screen, 'accountname'), marked(screen, 'employees')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('a field filled since the last check loses its mark; only the first empty field is brought into view', async () => {
     const screen = await screenWith({ accountname: '', employees: 4, email1: '' }, false);
     expect(checkMandatory(screen, isFieldValueEmpty)).toBe(false);
-    expect([marked(screen, 'accountname'), marked(screen, 'email1'), screen.blocksList.lastTappedIndex]).toEqual([true, true, 0]);
+    expect([marked(screen, 'accountname'), marked(screen, 'email1'), screen.blocksList.lastTappedIndex]).toEqual([
+      true,
+      true,
+      0,
+    ]);
     widgetOf(screen, 'accountname').setValue('Acme');
     widgetOf(screen, 'email1').setValue('a@example.com');
     expect(checkMandatory(screen, isFieldValueEmpty)).toBe(true);

@@ -9,7 +9,15 @@ import type { FieldDefinition } from '../../data/models/block-record';
 import { ListManager } from '../../data/lists/list-manager';
 import { pass, queueApp, queueDatabase, testClock, type QueueApp } from '../../data/queue/queue.test-support';
 import { registryCallbacks } from '../../data/queue/registry-callbacks';
-import { drain, logEntries, queueRows, serverIdsNamed, serverModuleIds, serverRecords, type ServerLogin } from '../../data/queue/record-writes.test-support';
+import {
+  drain,
+  logEntries,
+  queueRows,
+  serverIdsNamed,
+  serverModuleIds,
+  serverRecords,
+  type ServerLogin,
+} from '../../data/queue/record-writes.test-support';
 import { RecordManager } from '../../data/records/record-manager';
 import { TableManager } from '../../data/schema/table-manager';
 import { DatabaseUtils } from '../../data/sql/db-utils';
@@ -35,7 +43,11 @@ let heard: Heard;
 let fetched: string[];
 let Screen: new (options: ShowRecordOptions) => ShowRecord;
 
-const server = (): ServerLogin => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
+const server = (): ServerLogin => ({
+  wsUrl: live.server.wsUrl,
+  username: live.server.sampleUser.username,
+  key: live.key,
+});
 
 function fields(mandatoryName: boolean): FieldDefinition[] {
   return [
@@ -50,9 +62,17 @@ async function setup(mandatoryName = true): Promise<void> {
   tables.createModuleTable('Accounts', fields(false), false);
   await drained(db);
   await new Promise((resolve) => tables.getAllTablesMeta(resolve));
-  await select(db, "INSERT INTO modules (tabid, view, label, namefields) VALUES (6, 'Accounts', 'Accounts', 'accountname')");
+  await select(
+    db,
+    "INSERT INTO modules (tabid, view, label, namefields) VALUES (6, 'Accounts', 'Accounts', 'accountname')",
+  );
   records = new RecordManager({ db, schema: tables, recentsPerModule: () => 10 });
-  const filters = new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' });
+  const filters = new ListManager(db, {
+    kind: 'filter',
+    table: 'filters_ids',
+    idname: 'filterid',
+    extidname: 'ficrmid',
+  });
   client = await queueApp({
     http: (await import('../../platform/http/client')).createHttpClient(),
     db,
@@ -87,7 +107,13 @@ async function setup(mandatoryName = true): Promise<void> {
     saving: saver,
     isOnline: () => client.state.device_online,
     // The local copy first, as the client reads a record; a new record starts empty.
-    getRecord: (module: string, crmid: number | string, _params: unknown, success: (values: Record<string, unknown>) => void, failure: (text: string | null) => void) => {
+    getRecord: (
+      module: string,
+      crmid: number | string,
+      _params: unknown,
+      success: (values: Record<string, unknown>) => void,
+      failure: (text: string | null) => void,
+    ) => {
       if (crmid === '') {
         success({});
         return;
@@ -95,14 +121,25 @@ async function setup(mandatoryName = true): Promise<void> {
       records.retrieve(module, crmid, (rows) => (rows[0] ? success(rows[0]) : failure('No such record')));
     },
   };
-  const feature = recordFeature({ screen: ports, answers: saver, ticketComments: { replaceTempCrmid: (_ticket, _temp, _server, callback) => callback?.([], null) }, opener: { openRecordScreens: () => [], historyAdd: () => true, alert: () => undefined, openOwnScreen: () => undefined } });
+  const feature = recordFeature({
+    screen: ports,
+    answers: saver,
+    ticketComments: { replaceTempCrmid: (_ticket, _temp, _server, callback) => callback?.([], null) },
+    opener: {
+      openRecordScreens: () => [],
+      historyAdd: () => true,
+      alert: () => undefined,
+      openOwnScreen: () => undefined,
+    },
+  });
   Screen = feature.screens?.[RecordScreens.ShowRecord] as unknown as typeof Screen;
   Kestrum.clear();
   Kestrum.register(QueueOwners.ShowRecord, feature.queueCallbacks?.[QueueOwners.ShowRecord]);
 }
 
 beforeEach(async () => {
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   await setup();
   return () => {
     Kestrum.clear();
@@ -131,9 +168,13 @@ function save(screen: ShowRecord): Promise<boolean> {
 /** The screen has read its record again after the save. */
 const rebuilt = (screen: ShowRecord) => screen.whenBuilt();
 
-const localRows = () => select(db, 'SELECT accounts_crmid AS crmid, accountname, phone FROM mod_accounts ORDER BY accounts_crmid');
+const localRows = () =>
+  select(db, 'SELECT accounts_crmid AS crmid, accountname, phone FROM mod_accounts ORDER BY accounts_crmid');
 const listRows = () => select(db, 'SELECT filterid, ficrmid FROM filters_ids ORDER BY ficrmid');
-const itemIds = (screen: ShowRecord) => [...screen.getFormFields().map((field) => field.widget.itemId), ...screen.fieldsets().map((set) => set.itemId)];
+const itemIds = (screen: ShowRecord) => [
+  ...screen.getFormFields().map((field) => field.widget.itemId),
+  ...screen.fieldsets().map((set) => set.itemId),
+];
 
 async function serverIdOf(name: string): Promise<number> {
   const [id] = await serverIdsNamed(server(), 'Accounts', name);
@@ -151,9 +192,16 @@ describe('the record screen saves through the queue', () => {
     expect(await listRows()).toEqual([{ filterid: appCreatedList, ficrmid: -10 }]);
     expect(await drain(client)).toEqual([{ ok: true }]);
     const crmid = await serverIdOf('Screen Online Ltd');
-    await vi.waitFor(async () => expect(await localRows()).toEqual([{ crmid, accountname: 'Screen Online Ltd', phone: null }]), patient);
+    await vi.waitFor(
+      async () => expect(await localRows()).toEqual([{ crmid, accountname: 'Screen Online Ltd', phone: null }]),
+      patient,
+    );
     expect(screen.getCrmid()).toBe(crmid);
-    expect(itemIds(screen)).toEqual([`field_Accounts_${crmid}_accountname`, `field_Accounts_${crmid}_phone`, `editform_${crmid}_10`]);
+    expect(itemIds(screen)).toEqual([
+      `field_Accounts_${crmid}_accountname`,
+      `field_Accounts_${crmid}_phone`,
+      `editform_${crmid}_10`,
+    ]);
     expect(await listRows()).toEqual([]);
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
   });
@@ -180,7 +228,11 @@ describe('the record screen saves through the queue', () => {
     await vi.waitFor(async () => expect((await localRows()).map((row) => row['crmid'])).toEqual([crmid]), patient);
     expect(await listRows()).toEqual([]);
     expect(screen.getCrmid()).toBe(crmid);
-    expect(itemIds(screen)).toEqual([`field_Accounts_${crmid}_accountname`, `field_Accounts_${crmid}_phone`, `editform_${crmid}_10`]);
+    expect(itemIds(screen)).toEqual([
+      `field_Accounts_${crmid}_accountname`,
+      `field_Accounts_${crmid}_phone`,
+      `editform_${crmid}_10`,
+    ]);
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
   });
 
@@ -189,7 +241,11 @@ describe('the record screen saves through the queue', () => {
     const screen = await open('');
     type(screen, 'phone', '555 0199');
     expect(await save(screen)).toBe(true);
-    expect(await pass(client.app)).toEqual({ ok: false, code: 'AJAX_FAIL', detail: 'Mandatory field empty: Account Name' });
+    expect(await pass(client.app)).toEqual({
+      ok: false,
+      code: 'AJAX_FAIL',
+      detail: 'Mandatory field empty: Account Name',
+    });
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'ERROR' }]);
     expect(client.marks.alert).toBe(true);
     expect((await localRows()).map((row) => row['crmid'])).toEqual([-10]);
@@ -205,7 +261,9 @@ describe('the record screen saves through the queue', () => {
 
   it('an update the server met a conflicting change for reads the record again', async () => {
     const [crmid] = await serverModuleIds(server(), 'Accounts');
-    await new Promise((resolve) => records.insert('Accounts', crmid ?? 0, { crmid, accountname: 'Known Ltd', phone: '1' }, resolve));
+    await new Promise((resolve) =>
+      records.insert('Accounts', crmid ?? 0, { crmid, accountname: 'Known Ltd', phone: '1' }, resolve),
+    );
     const screen = await open(crmid ?? 0);
     type(screen, 'phone', '555 0142');
     live.server.forceCollision();
@@ -238,6 +296,10 @@ describe('the record screen deletes its record', () => {
     expect(await logEntries(db)).toEqual([{ logid: 1, name: 'SaveRecord', status: 'COMPLETED' }]);
     client.app.handleDeviceOnline();
     expect(await drain(client)).toEqual([]);
-    expect(live.server.requests().filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord')).toEqual([]);
+    expect(
+      live.server
+        .requests()
+        .filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord'),
+    ).toEqual([]);
   });
 });

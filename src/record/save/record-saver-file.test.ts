@@ -15,20 +15,47 @@ let inserts: string[];
 
 function documentScreen(upload: FileUpload): SavingScreen {
   const fields: SavingField[] = [
-    { widget: { getValue: () => 'Scan', setValue: () => undefined } as unknown as FieldWidget, pair: { widget: 'textfield' }, definition: { name: 'notes_title', type: { name: 'string' } } as FieldDefinition, dynfield: false },
-    { widget: upload, pair: { widget: 'fileuploadfield' }, definition: { name: 'filename', type: { name: 'file' } } as FieldDefinition, dynfield: false },
+    {
+      widget: { getValue: () => 'Scan', setValue: () => undefined } as unknown as FieldWidget,
+      pair: { widget: 'textfield' },
+      definition: { name: 'notes_title', type: { name: 'string' } } as FieldDefinition,
+      dynfield: false,
+    },
+    {
+      widget: upload,
+      pair: { widget: 'fileuploadfield' },
+      definition: { name: 'filename', type: { name: 'file' } } as FieldDefinition,
+      dynfield: false,
+    },
   ];
   return {
-    module: 'Documents', phone: false, parentRecord: null, savedValues: {}, forcedInitValues: {}, postSaveActions: [], reloadOnCreate: false, wizard: null, cmpId: 'cmp-1',
-    entityName: '', itemChanged: true, productsChanged: false,
+    module: 'Documents',
+    phone: false,
+    parentRecord: null,
+    savedValues: {},
+    forcedInitValues: {},
+    postSaveActions: [],
+    reloadOnCreate: false,
+    wizard: null,
+    cmpId: 'cmp-1',
+    entityName: '',
+    itemChanged: true,
+    productsChanged: false,
     getCrmid: () => '',
     getFieldWidgets: () => fields.map((field) => field.widget),
     isDestroyed: () => false,
     formValues: () => ({ notes_title: 'Scan', filename: upload.getValue() }),
     getFormFields: () => fields,
-    fieldsets: () => [], formItemIndex: () => 0, blockEntries: () => [], chooseBlock: () => undefined,
-    generateEntityName: () => 'Scan', showHideButtons: () => undefined, takeRecordId: () => undefined,
-    forgetChosenBlock: () => undefined, retrieveFields: () => undefined, onBackButton: () => undefined,
+    fieldsets: () => [],
+    formItemIndex: () => 0,
+    blockEntries: () => [],
+    chooseBlock: () => undefined,
+    generateEntityName: () => 'Scan',
+    showHideButtons: () => undefined,
+    takeRecordId: () => undefined,
+    forgetChosenBlock: () => undefined,
+    retrieveFields: () => undefined,
+    onBackButton: () => undefined,
   };
 }
 
@@ -53,32 +80,43 @@ function saver(saveFails = false): RecordSaver {
       replaceTempCrmid: (_module, _temp, _server, callback) => callback?.([], null),
     },
     filters: { addRecord: (_id, _lists, callback) => callback?.([], null) },
-    appCreatedFilterId: () => 100008, recentFilterId: () => 0,
+    appCreatedFilterId: () => 100008,
+    recentFilterId: () => 0,
     temporaryIds: { getNew: () => -10, isValid: (id) => Number(id) <= -10 },
     log: { setStatus: () => undefined },
     fieldDefinitions: () => [],
     isEmpty: (value) => value === '' || value === null || value === undefined,
-    currentUserId: () => '1', isOnline: () => false, now: () => new Date(2026, 0, 10, 9, 0, 0),
-    alert: () => undefined, fetchRecord: () => undefined, checkChanges: () => undefined, countCalendarBadges: () => undefined,
+    currentUserId: () => '1',
+    isOnline: () => false,
+    now: () => new Date(2026, 0, 10, 9, 0, 0),
+    alert: () => undefined,
+    fetchRecord: () => undefined,
+    checkChanges: () => undefined,
+    countCalendarBadges: () => undefined,
   };
   return new RecordSaver(ports);
 }
 
 function picked(name: string): FileUpload {
-  const upload = new FileUpload({ name: 'filename', value: '' }, { ...files, openUrl: () => undefined, serverUrl: () => '' });
+  const upload = new FileUpload(
+    { name: 'filename', value: '' },
+    { ...files, openUrl: () => undefined, serverUrl: () => '' },
+  );
   upload.setDisplayMode('file');
   Object.defineProperty(upload.fileInput, 'files', { value: [new File(['%PDF'], name)], configurable: true });
   upload.fileInput.dispatchEvent(new Event('change'));
   return upload;
 }
 
-const saved = (subject: RecordSaver, screen: SavingScreen) => new Promise<boolean>((done) => subject.saveRecord(screen, {}, done));
+const saved = (subject: RecordSaver, screen: SavingScreen) =>
+  new Promise<boolean>((done) => subject.saveRecord(screen, {}, done));
 
 beforeEach(() => {
   files = fakeFileUploadPorts();
   saves = [];
   inserts = [];
-  for (const channel of ['warn', 'error', 'debug'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
 });
 

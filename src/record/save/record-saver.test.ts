@@ -6,7 +6,11 @@ import { RecordSaver } from './record-saver';
 import type { SavePorts } from './save-ports';
 
 /** A record screen as the save reads it, holding the given values in text fields. */
-function screenOf(module: string, crmid: number | string, values: Record<string, unknown>): SavingScreen & { taken: number[] } {
+function screenOf(
+  module: string,
+  crmid: number | string,
+  values: Record<string, unknown>,
+): SavingScreen & { taken: number[] } {
   const fields: SavingField[] = Object.entries(values).map(([name, value]) => ({
     widget: { getValue: () => value, setValue: () => undefined } as unknown as FieldWidget,
     pair: { widget: 'textfield' },
@@ -16,8 +20,19 @@ function screenOf(module: string, crmid: number | string, values: Record<string,
   let id = crmid;
   const taken: number[] = [];
   return {
-    module, phone: false, parentRecord: null, savedValues: {}, forcedInitValues: {}, postSaveActions: [], reloadOnCreate: false, wizard: null, cmpId: 'cmp-1',
-    entityName: '', itemChanged: true, productsChanged: false, taken,
+    module,
+    phone: false,
+    parentRecord: null,
+    savedValues: {},
+    forcedInitValues: {},
+    postSaveActions: [],
+    reloadOnCreate: false,
+    wizard: null,
+    cmpId: 'cmp-1',
+    entityName: '',
+    itemChanged: true,
+    productsChanged: false,
+    taken,
     getCrmid: () => id,
     getFieldWidgets: () => fields.map((field) => field.widget),
     isDestroyed: () => false,
@@ -40,7 +55,13 @@ function screenOf(module: string, crmid: number | string, values: Record<string,
 }
 
 function portsOf(change: Partial<SavePorts> = {}) {
-  const heard = { alerts: [] as string[], inserts: [] as string[], updates: [] as string[], fetched: [] as string[], queued: 0 };
+  const heard = {
+    alerts: [] as string[],
+    inserts: [] as string[],
+    updates: [] as string[],
+    fetched: [] as string[],
+    queued: 0,
+  };
   const ports: SavePorts = {
     recordWrites: {
       saveRecord: (_save, ok) => {
@@ -81,7 +102,8 @@ function portsOf(change: Partial<SavePorts> = {}) {
   return { ports, heard };
 }
 
-const saveOf = (saver: RecordSaver, screen: SavingScreen, options = {}) => new Promise<boolean>((resolve) => saver.saveRecord(screen, options, resolve));
+const saveOf = (saver: RecordSaver, screen: SavingScreen, options = {}) =>
+  new Promise<boolean>((resolve) => saver.saveRecord(screen, options, resolve));
 
 describe('the record save', () => {
   it('a save the queue cannot store writes nothing locally, keeps the changes and tells the user', async () => {
@@ -101,8 +123,21 @@ describe('the record save', () => {
     saver.onRecordSaved(saved);
     const screen = screenOf('Contacts', '', { lastname: 'Rossi' });
     expect(await saveOf(saver, screen)).toBe(true);
-    expect([heard.queued, heard.inserts, screen.taken, screen.itemChanged, screen.entityName]).toEqual([1, ['Contacts:-10'], [-10], false, 'Rossi']);
-    expect(saved).toHaveBeenCalledWith(expect.objectContaining({ mode: 'create', module: 'Contacts', crmid: -10, values: expect.objectContaining({ lastname: 'Rossi', temp_crmid: -10 }) }));
+    expect([heard.queued, heard.inserts, screen.taken, screen.itemChanged, screen.entityName]).toEqual([
+      1,
+      ['Contacts:-10'],
+      [-10],
+      false,
+      'Rossi',
+    ]);
+    expect(saved).toHaveBeenCalledWith(
+      expect.objectContaining({
+        mode: 'create',
+        module: 'Contacts',
+        crmid: -10,
+        values: expect.objectContaining({ lastname: 'Rossi', temp_crmid: -10 }),
+      }),
+    );
 
     expect(await saveOf(saver, screenOf('Contacts', 7, { lastname: 'Bianchi' }), { onlylocal: true })).toBe(true);
     expect([heard.queued, heard.updates.length]).toEqual([1, 1]);
@@ -116,7 +151,7 @@ describe('the record save', () => {
   });
 
   it.each([
-    ['the answer to this screen\'s new record', -10, { success: true, result: { crmid: 55, temp_crmid: -10 } }, [55]],
+    ["the answer to this screen's new record", -10, { success: true, result: { crmid: 55, temp_crmid: -10 } }, [55]],
     ['an answer repeated by the server', -10, { success: true, data: { crmid: 55, temp_crmid: -10 } }, [55]],
     ['the answer to another new record', -10, { success: true, result: { crmid: 56, temp_crmid: -11 } }, []],
     ['an update', 55, { success: true, result: { crmid: 55 } }, []],
@@ -132,7 +167,10 @@ describe('the record save', () => {
     ['offline', false, []],
   ])('an update the server met a conflicting change for is read again only %s', (_case, online, fetched) => {
     const { ports, heard } = portsOf({ isOnline: () => online });
-    new RecordSaver(ports).handlePostSave({ success: true, result: { crmid: 55, collision_result: 2 } }, { module: 'Contacts' });
+    new RecordSaver(ports).handlePostSave(
+      { success: true, result: { crmid: 55, collision_result: 2 } },
+      { module: 'Contacts' },
+    );
     expect(heard.fetched).toEqual(fetched);
   });
 
@@ -142,7 +180,9 @@ describe('the record save', () => {
   ])('a time card %s', async (_case, ticketstatus, updates) => {
     const { ports, heard } = portsOf({ fieldDefinitions: () => [{ name: 'ticket_id', type: { name: 'reference' } }] });
     const screen = screenOf('Timecards', 4, { ticketstatus, ticket_id: 9 });
-    Object.assign(screen, { forcedInitValues: { ticket_id: { crmid: 9, display: 'Broken pump', setype: 'HelpDesk' } } });
+    Object.assign(screen, {
+      forcedInitValues: { ticket_id: { crmid: 9, display: 'Broken pump', setype: 'HelpDesk' } },
+    });
     expect(await saveOf(new RecordSaver(ports), screen)).toBe(true);
     expect(heard.updates.filter((update) => update.startsWith('HelpDesk'))).toEqual(updates);
   });

@@ -84,7 +84,9 @@ export class RecordSaver implements RecordSaving {
     const mode: SaveMode = crmid === '' ? 'create' : 'update';
     const temporaryId = ports.temporaryIds.isValid(crmid) ? Number(crmid) : null;
     const now = ports.now();
-    const fields = new Map(screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]));
+    const fields = new Map(
+      screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]),
+    );
     const values = prepareSaveValues({
       module,
       mode,
@@ -92,7 +94,9 @@ export class RecordSaver implements RecordSaving {
       formValues: screen.formValues(),
       fields,
       savedValues: screen.savedValues,
-      parent: screen.parentRecord ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() } : null,
+      parent: screen.parentRecord
+        ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() }
+        : null,
       productBlock: screen.getProductsData?.() ?? null,
       newTemporaryId: () => ports.temporaryIds.getNew(),
       now,
@@ -133,7 +137,9 @@ export class RecordSaver implements RecordSaving {
           description: t('touch_desc_SaveRecord', { name }),
           callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
           caller: this.callerOf(screen),
-          referenceFields: definitions.filter((definition) => definition.type?.name === 'reference').map((definition) => definition.name),
+          referenceFields: definitions
+            .filter((definition) => definition.type?.name === 'reference')
+            .map((definition) => definition.name),
           ...(upload ? { dependon: [upload.queueid] } : {}),
         },
         () => {
@@ -149,23 +155,38 @@ export class RecordSaver implements RecordSaving {
         },
       );
     // The file goes first: the save waits for its upload row and takes the upload id from it.
-    const file = [...fields.values()].map((field) => field.widget).find((widget): widget is FileUpload => widget instanceof FileUpload && widget.hasChanged());
+    const file = [...fields.values()]
+      .map((field) => field.widget)
+      .find((widget): widget is FileUpload => widget instanceof FileUpload && widget.hasChanged());
     if (!file) {
       queueSave(null);
       return;
     }
-    file.upload({}, { showLoader: false, enqueue: true }, (queueid) => queueSave({ field: file, queueid }), () => done(false));
+    file.upload(
+      {},
+      { showLoader: false, enqueue: true },
+      (queueid) => queueSave({ field: file, queueid }),
+      () => done(false),
+    );
   }
 
   private callerOf(screen: SavingScreen): QueueCaller {
     return { cmpId: screen.cmpId, cmpClass: QueueOwners.ShowRecord };
   }
 
-  private writeLocal(screen: SavingScreen, mode: SaveMode, row: RecordValues, values: RecordValues, options: SaveOptions, done: (saved: boolean) => void): void {
+  private writeLocal(
+    screen: SavingScreen,
+    mode: SaveMode,
+    row: RecordValues,
+    values: RecordValues,
+    options: SaveOptions,
+    done: (saved: boolean) => void,
+  ): void {
     const { ports } = this;
     const module = screen.module;
     const id = row['crmid'] as number | string;
-    const write = mode === 'create' ? ports.records.insert.bind(ports.records) : ports.records.update.bind(ports.records);
+    const write =
+      mode === 'create' ? ports.records.insert.bind(ports.records) : ports.records.update.bind(ports.records);
     write(module, id, row, (_results, failure) => {
       // The queue holds the write: the server gets it whatever the local copy did.
       if (failure) D.error(`The local copy of ${module} ${String(id)} was not written: ${failure.message}`);
@@ -177,9 +198,14 @@ export class RecordSaver implements RecordSaving {
         screen.showHideButtons(true);
       }
       if (mode === 'create') {
-        ports.filters.addRecord(id, ports.appCreatedFilterId(module), written(`The new ${module} ${String(id)} joined no list`));
+        ports.filters.addRecord(
+          id,
+          ports.appCreatedFilterId(module),
+          written(`The new ${module} ${String(id)} joined no list`),
+        );
         const recent = ports.recentFilterId(module);
-        if (module === 'MyNotes' && recent > 0) ports.filters.addRecord(id, recent, written(`The new note ${String(id)} joined no recent list`));
+        if (module === 'MyNotes' && recent > 0)
+          ports.filters.addRecord(id, recent, written(`The new note ${String(id)} joined no recent list`));
         if (live && !options.noreload) {
           screen.takeRecordId(Number(id));
           screen.forgetChosenBlock();
@@ -206,7 +232,8 @@ export class RecordSaver implements RecordSaving {
   /** A time card that moves its ticket on changes the ticket's status on the device too. */
   private updateTicketStatus(module: string, row: RecordValues): void {
     const status = row['ticketstatus'];
-    if (module !== 'Timecards' || typeof row['ticket_id'] !== 'string' || status === undefined || status === 'Mantain') return;
+    if (module !== 'Timecards' || typeof row['ticket_id'] !== 'string' || status === undefined || status === 'Mantain')
+      return;
     let ticket: unknown;
     try {
       ticket = JSON.parse(row['ticket_id']);
@@ -214,7 +241,13 @@ export class RecordSaver implements RecordSaving {
       return;
     }
     const ticketId = isLoose(ticket) ? positiveId(ticket['crmid']) : null;
-    if (ticketId !== null) this.ports.records.update('HelpDesk', ticketId, { ticketstatus: status }, written(`Ticket ${ticketId} kept its status`));
+    if (ticketId !== null)
+      this.ports.records.update(
+        'HelpDesk',
+        ticketId,
+        { ticketstatus: status },
+        written(`Ticket ${ticketId} kept its status`),
+      );
   }
 
   /** The server's answer to a queued save: the log entry settled, a new record under its server id everywhere. */
@@ -269,7 +302,11 @@ export class RecordSaver implements RecordSaving {
     this.ports.recordWrites.deleteRecord(
       module,
       serverId,
-      { description: this.deleteDescription(screen), callbacks: [queueCallback('handlePostDelete')], caller: this.callerOf(screen) },
+      {
+        description: this.deleteDescription(screen),
+        callbacks: [queueCallback('handlePostDelete')],
+        caller: this.callerOf(screen),
+      },
       () => this.deleteLocal(screen, serverId, options, done),
       (code, detail) => this.deleteFailed(module, serverId, `${code} ${detail}`, done),
     );
@@ -282,7 +319,11 @@ export class RecordSaver implements RecordSaving {
     this.ports.recordWrites.dropTemporaryRecord(
       module,
       tempId,
-      { description: this.deleteDescription(screen), callbacks: [queueCallback('handlePostDelete')], caller: this.callerOf(screen) },
+      {
+        description: this.deleteDescription(screen),
+        callbacks: [queueCallback('handlePostDelete')],
+        caller: this.callerOf(screen),
+      },
       () => this.deleteLocal(screen, tempId, options, done),
       (code, detail) => this.deleteFailed(module, tempId, `${code} ${detail}`, done),
     );
@@ -299,7 +340,12 @@ export class RecordSaver implements RecordSaving {
     return t('touch_desc_DeleteRecord', { name: screen.entityName });
   }
 
-  private deleteLocal(screen: SavingScreen, crmid: number, options: DeleteOptions, done: (deleted: boolean) => void): void {
+  private deleteLocal(
+    screen: SavingScreen,
+    crmid: number,
+    options: DeleteOptions,
+    done: (deleted: boolean) => void,
+  ): void {
     this.ports.records.deleteRecord(screen.module, crmid, (_results, failure) => {
       if (failure) D.error(`The local copy of ${screen.module} ${crmid} was not deleted: ${failure.message}`);
       if (!screen.isDestroyed()) {

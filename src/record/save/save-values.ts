@@ -10,7 +10,8 @@ export type SaveMode = 'create' | 'update';
 export const signatureModules: readonly string[] = ['HelpDesk'];
 
 const two = (part: number): string => String(part).padStart(2, '0');
-const dayOf = (date: Date): string => `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+const dayOf = (date: Date): string =>
+  `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 const clockOf = (date: Date): string => `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 const isDate = (value: unknown): value is Date => value instanceof Date && Number.isFinite(value.getTime());
 
@@ -34,7 +35,9 @@ interface LinkField {
 function linkFieldOf(field: SavingField | undefined): LinkField | null {
   if (field?.pair.widget !== 'relatedtofield') return null;
   const widget = field.widget as unknown as Partial<LinkField>;
-  return typeof widget.getDisplay === 'function' && typeof widget.getSetype === 'function' ? (widget as LinkField) : null;
+  return typeof widget.getDisplay === 'function' && typeof widget.getSetype === 'function'
+    ? (widget as LinkField)
+    : null;
 }
 
 function linkedId(field: SavingField): number {
@@ -82,7 +85,8 @@ export function prepareSaveValues(input: PrepareInput): RecordValues {
       continue;
     }
     const type = typeName(definition);
-    if ((type === 'date' || type === 'datetime' || type === 'timestamp') && isDate(value)) values[name] = serverDateTime(value);
+    if ((type === 'date' || type === 'datetime' || type === 'timestamp') && isDate(value))
+      values[name] = serverDateTime(value);
     else if (type === 'reference' && field.pair.widget === 'relatedtofield') values[name] = linkedId(field);
     else if (type === 'boolean') values[name] = isChecked(value) ? 1 : 0;
     else values[name] = value;
@@ -128,7 +132,8 @@ export function clockText(value: unknown): string | null {
   return hours < 24 && minutes < 60 ? `${two(hours)}:${two(minutes)}` : null;
 }
 
-const dayText = (value: unknown): string => (isDate(value) ? dayOf(value) : typeof value === 'string' ? value.slice(0, 10) : '');
+const dayText = (value: unknown): string =>
+  isDate(value) ? dayOf(value) : typeof value === 'string' ? value.slice(0, 10) : '';
 
 /** The time of day a moment carries ("2026-05-10 09:05:00", its ISO form, or a date); null for a bare day. */
 function momentClock(value: unknown): string | null {
@@ -170,10 +175,20 @@ export interface LocalRowInput {
 
 const noteSubjectLength = 40;
 
-function localReference(name: string, value: unknown, field: SavingField | undefined, forced: RecordValues | null): unknown {
+function localReference(
+  name: string,
+  value: unknown,
+  field: SavingField | undefined,
+  forced: RecordValues | null,
+): unknown {
   if (value === 0 || value === '0' || value === '' || value === null || value === undefined) return value;
   const link = linkFieldOf(field);
-  if (link) return JSON.stringify({ crmid: Number(link.getValue()) || 0, display: link.getDisplay(), setype: link.getSetype() ?? '' });
+  if (link)
+    return JSON.stringify({
+      crmid: Number(link.getValue()) || 0,
+      display: link.getDisplay(),
+      setype: link.getSetype() ?? '',
+    });
   if (forced && Object.hasOwn(forced, name)) return JSON.stringify(forced[name]);
   return value;
 }
@@ -185,7 +200,12 @@ function localDate(name: string, value: unknown): unknown {
   return value;
 }
 
-function localField(definition: FieldDefinition, row: RecordValues, fields: ReadonlyMap<string, SavingField>, forced: RecordValues | null): void {
+function localField(
+  definition: FieldDefinition,
+  row: RecordValues,
+  fields: ReadonlyMap<string, SavingField>,
+  forced: RecordValues | null,
+): void {
   const { name } = definition;
   if (!Object.hasOwn(row, name)) return;
   const type = typeName(definition);
@@ -203,7 +223,10 @@ export function cleanSqlValues(values: RecordValues, input: LocalRowInput): Reco
     if (blocks && typeof decoded === 'object') {
       for (const block of blocks) {
         for (const field of block.fields) {
-          const definition = { ...field, name: typeof field['name'] === 'string' ? field['name'] : '' } as FieldDefinition;
+          const definition = {
+            ...field,
+            name: typeof field['name'] === 'string' ? field['name'] : '',
+          } as FieldDefinition;
           const holder: RecordValues = { [definition.name]: field['value'] };
           localField(definition, holder, input.fields, null);
           field['value'] = holder[definition.name];
@@ -217,9 +240,13 @@ export function cleanSqlValues(values: RecordValues, input: LocalRowInput): Reco
     row['createdtime'] = localDateTime(input.now);
     row['creator'] = input.currentUserId;
     row['owner'] = input.currentUserId;
-    if (input.module === 'MyNotes' && (row['subject'] === undefined || row['subject'] === null || row['subject'] === '')) {
+    if (
+      input.module === 'MyNotes' &&
+      (row['subject'] === undefined || row['subject'] === null || row['subject'] === '')
+    ) {
       const description = typeof row['description'] === 'string' ? row['description'] : '';
-      const subject = description.length > noteSubjectLength ? `${description.slice(0, noteSubjectLength)}...` : description;
+      const subject =
+        description.length > noteSubjectLength ? `${description.slice(0, noteSubjectLength)}...` : description;
       row['subject'] = subject;
       input.showSubject?.(subject);
     }

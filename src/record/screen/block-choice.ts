@@ -4,7 +4,15 @@ import type { Wizard } from '../../data/lists/record-lists/wizardable';
 import type { AnyComponent } from '../../platform/ui/component';
 import type { FieldSet } from '../../platform/ui/form/field-set';
 import type { FormPanel } from '../../platform/ui/form/form-panel';
-import { choiceOf, CONTENT_ORDER, entryIndexOf, formItemIndexOf, WIZARD_ENTRY_BASE, type BlockListItem, type ContentKind } from '../blocks/block-entries';
+import {
+  choiceOf,
+  CONTENT_ORDER,
+  entryIndexOf,
+  formItemIndexOf,
+  WIZARD_ENTRY_BASE,
+  type BlockListItem,
+  type ContentKind,
+} from '../blocks/block-entries';
 import type { BlocksList } from '../blocks/blocks-list';
 import { blockIdFromEditform, hasVisibleField, revealBlocks, revealHiddenFields } from '../blocks/form-blocks';
 import type { RecordScreenPorts } from './record-ports';
@@ -136,7 +144,10 @@ export class BlockChoice {
   private startWizard(wizardId: number): void {
     if (wizardId <= 0) return;
     const { host } = this;
-    setTimeout(() => host.ports.startWizard(wizardId, host.module, Number(host.getCrmid()) || 0, host.entityName, host.wizard), wizardDelayMs);
+    setTimeout(
+      () => host.ports.startWizard(wizardId, host.module, Number(host.getCrmid()) || 0, host.entityName, host.wizard),
+      wizardDelayMs,
+    );
   }
 
   /** Shows or hides the block list; without `show` it toggles. */

@@ -24,7 +24,13 @@ export function endMovesToStart(start: unknown, end: unknown): boolean {
  * made by the factory from a copy of its definition with an empty value; nothing changes when the
  * widget is of the wanted kind already.
  */
-export function swapFileField(host: FieldMakerHost, current: FormField, wantFile: boolean, mode: FieldMode, module: string): void {
+export function swapFileField(
+  host: FieldMakerHost,
+  current: FormField,
+  wantFile: boolean,
+  mode: FieldMode,
+  module: string,
+): void {
   if (current.pair.widget === (wantFile ? 'fileuploadfield' : 'urlbuttonfield')) return;
   const parent = current.widget.parent;
   if (!(parent instanceof Container)) return;

@@ -54,7 +54,6 @@ function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-
 /** Whether a record id counts as one (a temporary id included). */
 function hasId(crmid: number | string): boolean {
   return crmid !== '' && Number(crmid) !== 0;
@@ -80,12 +79,19 @@ export async function buildForm(host: BuildHost, blocks: readonly BlockRecord[])
   return entries;
 }
 
-async function buildStaged(host: BuildHost, blocks: readonly BlockRecord[], blockSets: FieldSet[]): Promise<BlockListItem[] | null> {
+async function buildStaged(
+  host: BuildHost,
+  blocks: readonly BlockRecord[],
+  blockSets: FieldSet[],
+): Promise<BlockListItem[] | null> {
   const entries: BlockListItem[] = [];
   const { ports, module } = host;
   const withId = hasId(host.crmid);
   const mode: FieldMode = withId ? 'detail' : 'create';
-  if (host.phone) host.addFormItem(new Component({ itemId: 'recordEntityName', cls: 'kst-record-entityname', html: host.entityName() }));
+  if (host.phone)
+    host.addFormItem(
+      new Component({ itemId: 'recordEntityName', cls: 'kst-record-entityname', html: host.entityName() }),
+    );
   let fieldBlockCount = 0;
   let wizardsAsked = false;
   const turn = yieldEvery(buildSliceMs);
@@ -99,7 +105,12 @@ async function buildStaged(host: BuildHost, blocks: readonly BlockRecord[], bloc
         if (!host.inWizard && Number(host.crmid) > 0) entries.push(...(await wizardEntries(ports, module)));
         if (!host.isCurrent()) return null;
       }
-      entries.push({ blockid: Number(block.blockid), blocklabel: block.label, type: block.type, related_module: block.related_module ?? '' });
+      entries.push({
+        blockid: Number(block.blockid),
+        blocklabel: block.label,
+        type: block.type,
+        related_module: block.related_module ?? '',
+      });
       continue;
     }
     fieldBlockCount += 1;
@@ -111,20 +122,51 @@ async function buildStaged(host: BuildHost, blocks: readonly BlockRecord[], bloc
 function wizardEntries(ports: RecordScreenPorts, module: string): Promise<BlockListItem[]> {
   return new Promise((resolve) =>
     ports.wizardsByParent(module, (wizards) =>
-      resolve(wizards.map((wizard) => ({ blockid: WIZARD_ENTRY_BASE + wizard.wizardid, blocklabel: String(wizard.name ?? ''), type: 'WIZARD', related_module: '' }))),
+      resolve(
+        wizards.map((wizard) => ({
+          blockid: WIZARD_ENTRY_BASE + wizard.wizardid,
+          blocklabel: String(wizard.name ?? ''),
+          type: 'WIZARD',
+          related_module: '',
+        })),
+      ),
     ),
   );
 }
 
-function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, firstWithId: boolean, blockSets: FieldSet[]): BlockListItem[] {
+function buildFieldBlock(
+  host: BuildHost,
+  block: BlockRecord,
+  mode: FieldMode,
+  firstWithId: boolean,
+  blockSets: FieldSet[],
+): BlockListItem[] {
   const { ports, module } = host;
   const blockId = Number(block.blockid);
-  const fieldset = new FieldSet({ itemId: host.editformName(blockId), title: block.label, verticalLayout: ports.verticalLayout() });
+  const fieldset = new FieldSet({
+    itemId: host.editformName(blockId),
+    title: block.label,
+    verticalLayout: ports.verticalLayout(),
+  });
   if (firstWithId && module === 'Leads' && host.enableConvertLead && ports.capability('convertlead')) {
-    fieldset.add(new Button({ itemId: 'recordBtnConvertLeadBlock', text: t('convert_lead'), cls: 'kst-record-convert', handler: () => host.openConvertLead() }));
+    fieldset.add(
+      new Button({
+        itemId: 'recordBtnConvertLeadBlock',
+        text: t('convert_lead'),
+        cls: 'kst-record-convert',
+        handler: () => host.openConvertLead(),
+      }),
+    );
   }
   if (Number(block.addressblock) === 1 && host.enableGeolocation && ports.capability('locateaddress')) {
-    fieldset.add(new Button({ itemId: 'recordBtnLocate', text: t('locate'), cls: 'kst-record-locate', handler: () => host.onGeolocationTap() }));
+    fieldset.add(
+      new Button({
+        itemId: 'recordBtnLocate',
+        text: t('locate'),
+        cls: 'kst-record-locate',
+        handler: () => host.onGeolocationTap(),
+      }),
+    );
   }
   let added = 0;
   let dynaform: DynaformBlock[] | null = null;
@@ -146,12 +188,21 @@ function buildFieldBlock(host: BuildHost, block: BlockRecord, mode: FieldMode, f
     fieldset.destroy();
   }
   for (const dyn of dynaform ?? []) {
-    const dynset = new FieldSet({ itemId: host.editformName(dyn.blockid), title: dyn.tlabel, verticalLayout: ports.verticalLayout() });
+    const dynset = new FieldSet({
+      itemId: host.editformName(dyn.blockid),
+      title: dyn.tlabel,
+      verticalLayout: ports.verticalLayout(),
+    });
     for (const raw of dyn.fields) {
       const definition = raw as unknown as FieldDefinition;
       if (typeof definition.name !== 'string' || isSet(definition.hidden)) continue;
       const value = raw['value'];
-      const own = value === '' || value === undefined ? undefined : definition.type?.name === 'reference' ? decodeStructured(value) : value;
+      const own =
+        value === '' || value === undefined
+          ? undefined
+          : definition.type?.name === 'reference'
+            ? decodeStructured(value)
+            : value;
       dynset.add(makeField(host, { ...definition, dynfield: true }, own, mode, module, true).widget);
     }
     entries.push({ blockid: dyn.blockid, blocklabel: dyn.tlabel, type: 'BLOCK', related_module: '' });
@@ -170,8 +221,17 @@ function shouldBuild(host: BuildHost, definition: FieldDefinition): boolean {
 export type FieldMakerHost = Pick<BuildHost, 'decider' | 'ports' | 'crmid' | 'addField' | 'onFieldChange'>;
 
 /** Makes one field through the factory, with its definition, the screen's change handler and its place in the form's index. */
-export function makeField(host: FieldMakerHost, definition: FieldDefinition, value: unknown, mode: FieldMode, module: string, dynfield: boolean): FormField {
-  const pair = host.decider.getFieldConfig(definition, value, { module, crmid: host.crmid }, mode, { useDefaultHandler: false });
+export function makeField(
+  host: FieldMakerHost,
+  definition: FieldDefinition,
+  value: unknown,
+  mode: FieldMode,
+  module: string,
+  dynfield: boolean,
+): FormField {
+  const pair = host.decider.getFieldConfig(definition, value, { module, crmid: host.crmid }, mode, {
+    useDefaultHandler: false,
+  });
   const widget = host.ports.makeWidget(pair);
   widget.struct = definition;
   if (!pair.config.readOnly) widget.on('change', (...args: unknown[]) => host.onFieldChange(widget, args[1], args[2]));

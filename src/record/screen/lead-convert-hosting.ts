@@ -50,11 +50,18 @@ export class LeadConvertHosting {
   show(): void {
     if (this.open) return;
     const { host } = this;
-    const form = new ConvertLead(this.ports, { leadid: host.getCrmid(), values: host.savedValues, hidden: true, flex: host.viewportWidth() > 800 ? 4 : 3 });
-    form.onConverted(() => this.ports.toast(t('lead_converted'), convertedNoticeMs, () => {
-      this.close();
-      host.leaveConverted();
-    }));
+    const form = new ConvertLead(this.ports, {
+      leadid: host.getCrmid(),
+      values: host.savedValues,
+      hidden: true,
+      flex: host.viewportWidth() > 800 ? 4 : 3,
+    });
+    form.onConverted(() =>
+      this.ports.toast(t('lead_converted'), convertedNoticeMs, () => {
+        this.close();
+        host.leaveConverted();
+      }),
+    );
     this.listWasShown = !host.blocksList.isHidden();
     host.showHideButtons(false);
     host.titleBar.showRight.hide();

@@ -7,7 +7,12 @@ interface RecordBelow {
 }
 
 function isRecordScreen(screen: unknown): screen is RecordBelow {
-  return typeof screen === 'object' && screen !== null && (screen as { itemId?: unknown }).itemId === 'viewShowRecord' && 'reloadOnShow' in screen;
+  return (
+    typeof screen === 'object' &&
+    screen !== null &&
+    (screen as { itemId?: unknown }).itemId === 'viewShowRecord' &&
+    'reloadOnShow' in screen
+  );
 }
 
 /**

@@ -9,9 +9,15 @@ import type { ShowRecord } from './show-record';
 const main: FieldDefinition[] = [{ name: 'accountname', label: 'Name', mandatory: true, type: { name: 'string' } }];
 const productFields = JSON.stringify([
   { name: 'qty', label: 'Quantity', type: { name: 'double' } },
-  { name: 'TOTALS', fields: [{ name: 'grandTotal', label: 'Grand Total', editable: false, type: { name: 'currency' } }] },
+  {
+    name: 'TOTALS',
+    fields: [{ name: 'grandTotal', label: 'Grand Total', editable: false, type: { name: 'currency' } }],
+  },
 ]);
-const blocks = [fieldBlock(10, 'Main', main), { ...relationBlock(1_000_020, 'PRODUCTS', 'Product Details', 'Products'), fields: productFields }];
+const blocks = [
+  fieldBlock(10, 'Main', main),
+  { ...relationBlock(1_000_020, 'PRODUCTS', 'Product Details', 'Products'), fields: productFields },
+];
 
 const line = (lineid: number, total: number): ProductLine => ({
   lineid,
@@ -30,7 +36,12 @@ async function quote(values: Record<string, unknown>, answer = false) {
   return { screen, heard, rows, pickProduct };
 }
 
-const writable = { accountname: 'Acme', currency_id: 2, product_block: { TOTALS: { grandTotal: 30 } }, kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true } };
+const writable = {
+  accountname: 'Acme',
+  currency_id: 2,
+  product_block: { TOTALS: { grandTotal: 30 } },
+  kestrum_permissions: { perm_read: true, perm_write: true, perm_delete: true },
+};
 
 function choose(screen: ShowRecord, type: string): void {
   const entries = screen.blocksList.entries();
@@ -40,7 +51,8 @@ function choose(screen: ShowRecord, type: string): void {
   screen.choice.onRightListSelect(entry, index);
 }
 
-const rowTexts = (screen: ShowRecord) => [...screen.element.querySelectorAll('.kst-product-line-row')].map((row) => row.textContent);
+const rowTexts = (screen: ShowRecord) =>
+  [...screen.element.querySelectorAll('.kst-product-line-row')].map((row) => row.textContent);
 
 describe('the record screen hosts the product lines', () => {
   it('shows the lines of its product block with the record currency, the grand total, and Add while the record may be written', async () => {
@@ -54,7 +66,10 @@ describe('the record screen hosts the product lines', () => {
   });
 
   it('offers no Add on a record the user may not write, and the Add of the title bar opens the product picker', async () => {
-    const locked = await quote({ ...writable, kestrum_permissions: { perm_read: true, perm_write: false, perm_delete: false } });
+    const locked = await quote({
+      ...writable,
+      kestrum_permissions: { perm_read: true, perm_write: false, perm_delete: false },
+    });
     choose(locked.screen, 'PRODUCTS');
     expect(locked.screen.titleBar.relAdd.isHidden()).toBe(true);
     const open = await quote(writable);
@@ -92,7 +107,9 @@ describe('the record screen hosts the product lines', () => {
     choose(screen, 'PRODUCTS');
     expect(screen.getProductsData()).toBeNull();
     screen.hosted.products.addProduct(901, { entityname: 'Saw', unit_price: 5 });
-    expect(screen.getProductsData()).toMatchObject({ products: [{ lineTotal: 10 }, { lineTotal: 20 }, { entityname: 'Saw', lineTotal: 5 }] });
+    expect(screen.getProductsData()).toMatchObject({
+      products: [{ lineTotal: 10 }, { lineTotal: 20 }, { entityname: 'Saw', lineTotal: 5 }],
+    });
     choose(screen, 'BLOCK');
     expect(heard.saves).toBe(1);
   });

@@ -40,7 +40,13 @@ export interface RecordScreenPorts {
   /** The currencies of the application object's store, whose symbols the product lines show. */
   currencies(): readonly CurrencyData[];
   /** The record's values (local, else the server's, else a new record's); a failure gives the text to show. */
-  getRecord(module: string, crmid: number | string, params: FormParams, success: (values: Record<string, unknown>) => void, failure: RecordReadFailure): void;
+  getRecord(
+    module: string,
+    crmid: number | string,
+    params: FormParams,
+    success: (values: Record<string, unknown>) => void,
+    failure: RecordReadFailure,
+  ): void;
   moduleRecord(module: string): ModuleRecord | null;
   /** The module's block records: field blocks by sequence, then the other kinds in stored order. */
   moduleBlocks(module: string): BlockRecord[];

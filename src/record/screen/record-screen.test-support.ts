@@ -21,7 +21,18 @@ export class FakeWidget extends Field<unknown> {
 
   constructor(pair: FieldPair) {
     const { config } = pair;
-    super({ itemId: config.itemId, name: config.name, label: config.label, required: config.required, readOnly: config.readOnly, disabled: config.disabled, hidden: config.hidden }, 'fake');
+    super(
+      {
+        itemId: config.itemId,
+        name: config.name,
+        label: config.label,
+        required: config.required,
+        readOnly: config.readOnly,
+        disabled: config.disabled,
+        hidden: config.hidden,
+      },
+      'fake',
+    );
     this.kind = pair.widget;
     this.value = config.value ?? null;
   }
@@ -85,24 +96,69 @@ export function fakeDecider(parent: FieldParentView, calls: DecisionCall[]): Fie
         verticalLayout: false,
         ...(value === undefined || value === null || value === '' ? {} : { value }),
       };
-      return { widget: kinds[definition.type?.name ?? ''] ?? (dependents.length > 0 ? 'linkedpicklistfield' : 'textfield'), config };
+      return {
+        widget: kinds[definition.type?.name ?? ''] ?? (dependents.length > 0 ? 'linkedpicklistfield' : 'textfield'),
+        config,
+      };
     },
   };
 }
 
 export function fieldBlock(blockid: number, label: string, fields: FieldDefinition[], sequence = blockid): BlockRecord {
-  return { blockid, tabid: 6, module: 'Accounts', label, sequence, fields: JSON.stringify(fields), type: 'BLOCK', related_tabid: null, related_module: '', actions: '', addressblock: 0 };
+  return {
+    blockid,
+    tabid: 6,
+    module: 'Accounts',
+    label,
+    sequence,
+    fields: JSON.stringify(fields),
+    type: 'BLOCK',
+    related_tabid: null,
+    related_module: '',
+    actions: '',
+    addressblock: 0,
+  };
 }
 
 export function relationBlock(blockid: number, type: string, label: string, related = ''): BlockRecord {
-  return { blockid, tabid: 6, module: 'Accounts', label, sequence: null, fields: '[]', type, related_tabid: null, related_module: related, actions: 'ADD,SELECT', addressblock: 0 };
+  return {
+    blockid,
+    tabid: 6,
+    module: 'Accounts',
+    label,
+    sequence: null,
+    fields: '[]',
+    type,
+    related_tabid: null,
+    related_module: related,
+    actions: 'ADD,SELECT',
+    addressblock: 0,
+  };
 }
 
 export function moduleRecord(view: string, overrides: Partial<ModuleRecord> = {}): ModuleRecord {
   return {
-    tabid: 6, sequence: 1, label: `${view} label`, single_label: view, view, areaid: null, is_inventory: false, is_product: false, access: '',
-    perm_create: true, perm_write: true, perm_delete: true, list_hidden: false, filters: [], folders: [], defaults: null, mods_link: [], mods_create: [],
-    namefields: ['accountname'], hide_tabs: [], ...overrides,
+    tabid: 6,
+    sequence: 1,
+    label: `${view} label`,
+    single_label: view,
+    view,
+    areaid: null,
+    is_inventory: false,
+    is_product: false,
+    access: '',
+    perm_create: true,
+    perm_write: true,
+    perm_delete: true,
+    list_hidden: false,
+    filters: [],
+    folders: [],
+    defaults: null,
+    mods_link: [],
+    mods_create: [],
+    namefields: ['accountname'],
+    hide_tabs: [],
+    ...overrides,
   };
 }
 
@@ -146,7 +202,20 @@ export interface FakeSetup {
 /** Ports over small fixtures, recording what the screen asks of them. */
 export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; heard: Heard } {
   const actions = fakeActionPorts(setup.actions);
-  const heard: Heard = { alerts: [], confirms: [], backs: 0, missing: [], wizards: [], notAvailable: 0, titles: [], decisions: [], reads: 0, saves: 0, hosted: [], actions: actions.heard };
+  const heard: Heard = {
+    alerts: [],
+    confirms: [],
+    backs: 0,
+    missing: [],
+    wizards: [],
+    notAvailable: 0,
+    titles: [],
+    decisions: [],
+    reads: 0,
+    saves: 0,
+    hosted: [],
+    actions: actions.heard,
+  };
   // The save as the screen sees it: the mandatory check, then a save that counts and stores nothing.
   const saving: RecordSaving = {
     checkMandatory: (screen) => checkMandatory(screen, empty),
@@ -165,7 +234,8 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
   const ports: RecordScreenPorts = {
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
     makeWidget: (pair) => new FakeWidget(pair),
-    markRequired: (field) => field.setRequiredAlert(field.isRequired() && !field.isDisabled() && empty(field.getValue())),
+    markRequired: (field) =>
+      field.setRequiredAlert(field.isRequired() && !field.isDisabled() && empty(field.getValue())),
     products: memoryProductServices(setup.products),
     currencies: () => [],
     saving,
@@ -175,7 +245,8 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
       if (typeof found === 'string' || found === null) failure(found);
       else success({ ...(found ?? {}) });
     },
-    moduleRecord: (module) => (setup.modules ?? [moduleRecord('Accounts')]).find((entry) => entry.view === module) ?? null,
+    moduleRecord: (module) =>
+      (setup.modules ?? [moduleRecord('Accounts')]).find((entry) => entry.view === module) ?? null,
     moduleBlocks: (module) => (setup.blocks ?? []).filter((block) => block.module === module),
     wizardsByParent: (_module, callback) => callback(setup.wizards ?? []),
     loadMissingRelatedRecords: (module, crmid) => void heard.missing.push(`${module}:${crmid}`),
@@ -217,7 +288,10 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
 }
 
 /** A record screen shown and built. */
-export async function shownScreen(ports: RecordScreenPorts, options: Omit<ShowRecordOptions, 'module'> & { module?: string }): Promise<ShowRecord> {
+export async function shownScreen(
+  ports: RecordScreenPorts,
+  options: Omit<ShowRecordOptions, 'module'> & { module?: string },
+): Promise<ShowRecord> {
   const screen = new ShowRecord(ports, { module: 'Accounts', ...options });
   document.body.append(screen.element);
   screen.show();

@@ -15,11 +15,16 @@ export interface EmailAddress {
 
 function nameFieldsOf(value: unknown): string[] {
   const names = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
-  return names.filter((name): name is string => typeof name === 'string' && name.trim() !== '').map((name) => name.trim());
+  return names
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .map((name) => name.trim());
 }
 
 /** The record's name from the module's name fields as the form holds them, joined with blanks. */
-export function entityNameOf(module: Pick<ModuleRecord, 'namefields'> | null, field: (name: string) => FormField | null): string {
+export function entityNameOf(
+  module: Pick<ModuleRecord, 'namefields'> | null,
+  field: (name: string) => FormField | null,
+): string {
   if (!module) return '';
   const parts: string[] = [];
   for (const name of nameFieldsOf(module.namefields)) {
@@ -27,7 +32,8 @@ export function entityNameOf(module: Pick<ModuleRecord, 'namefields'> | null, fi
     if (!found) continue;
     const value = found.widget.getValue();
     if (found.pair.widget === 'checkboxfield') parts.push(value ? '1' : '0');
-    else if (found.pair.widget === 'fileuploadfield') parts.push(String(value ?? '').slice(String(value ?? '').lastIndexOf('/') + 1));
+    else if (found.pair.widget === 'fileuploadfield')
+      parts.push(String(value ?? '').slice(String(value ?? '').lastIndexOf('/') + 1));
     else parts.push(value === undefined || value === null ? '' : String(value));
   }
   return parts.join(' ');

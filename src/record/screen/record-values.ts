@@ -24,11 +24,19 @@ function granted(value: unknown): boolean {
 export function recordRightsOf(values: RecordValues): RecordRights | null {
   const permissions = values['kestrum_permissions'];
   if (!isMap(permissions)) return null;
-  return { perm_read: granted(permissions['perm_read']), perm_write: granted(permissions['perm_write']), perm_delete: granted(permissions['perm_delete']) };
+  return {
+    perm_read: granted(permissions['perm_read']),
+    perm_write: granted(permissions['perm_write']),
+    perm_delete: granted(permissions['perm_delete']),
+  };
 }
 
 /** The screen's effective rights: none on a read-only screen, else the record's own before the module's. */
-export function effectiveRights(readOnly: boolean, record: RecordRights | null, module: Pick<ModuleRecord, 'perm_write' | 'perm_delete'>): { perm_write: boolean; perm_delete: boolean } {
+export function effectiveRights(
+  readOnly: boolean,
+  record: RecordRights | null,
+  module: Pick<ModuleRecord, 'perm_write' | 'perm_delete'>,
+): { perm_write: boolean; perm_delete: boolean } {
   if (readOnly) return { perm_write: false, perm_delete: false };
   return {
     perm_write: record ? record.perm_write : module.perm_write === true,
@@ -45,7 +53,12 @@ function isBlank(value: unknown): boolean {
  * user as owner unless one was read, then the opener's values over them (the opener knows what
  * the new record is for, the blank read does not), then the forced values over everything.
  */
-export function newRecordValues(retrieved: RecordValues, userId: string, initValues: RecordValues, forcedInitValues: RecordValues): RecordValues {
+export function newRecordValues(
+  retrieved: RecordValues,
+  userId: string,
+  initValues: RecordValues,
+  forcedInitValues: RecordValues,
+): RecordValues {
   const values: RecordValues = { ...retrieved };
   if (isBlank(values['assigned_user_id']) && userId !== '') values['assigned_user_id'] = userId;
   for (const [name, value] of Object.entries(initValues)) if (!isBlank(value)) values[name] = value;

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { FieldDefinition } from '../../data/models/block-record';
-import { fakePorts, fieldBlock, moduleRecord, relationBlock, shownScreen, widgetOf, type FakeSetup } from './record-screen.test-support';
+import {
+  fakePorts,
+  fieldBlock,
+  moduleRecord,
+  relationBlock,
+  shownScreen,
+  widgetOf,
+  type FakeSetup,
+} from './record-screen.test-support';
 import { ShowRecord } from './show-record';
 
 const main: FieldDefinition[] = [
@@ -28,7 +36,11 @@ accountBlocks[2] = { ...fieldBlock(12, 'Broken', []), fields: '{not json' };
 function setup(extra: FakeSetup = {}) {
   return fakePorts({
     blocks: accountBlocks,
-    records: { '12': { accountname: 'Acme', email1: 'a@example.com', phone: '' }, '-11': { accountname: 'Offline Ltd' }, '': { accountname: '', website: '' } },
+    records: {
+      '12': { accountname: 'Acme', email1: 'a@example.com', phone: '' },
+      '-11': { accountname: 'Offline Ltd' },
+      '': { accountname: '', website: '' },
+    },
     wizards: [{ wizardid: 4, name: 'New potential' }],
     ...extra,
   });
@@ -41,14 +53,27 @@ describe('the record screen builds its form and block list', () => {
   it('a saved record: field blocks with fields, the wizards before the relations, the relations; empty fields hidden; delete and more shown', async () => {
     const { ports, heard } = setup();
     const screen = await shownScreen(ports, { crmid: 12, entityName: 'Acme' });
-    expect(entriesOf(screen)).toEqual(['BLOCK:10', 'BLOCK:11', 'WIZARD:200004', 'RELATED:3000005', 'RELATED:3500007', 'COMMENTS:2000001', 'PDFMAKER:2500001', 'TICKETCOMMENTS:1500001']);
+    expect(entriesOf(screen)).toEqual([
+      'BLOCK:10',
+      'BLOCK:11',
+      'WIZARD:200004',
+      'RELATED:3000005',
+      'RELATED:3500007',
+      'COMMENTS:2000001',
+      'PDFMAKER:2500001',
+      'TICKETCOMMENTS:1500001',
+    ]);
     expect(screen.fieldsets().map((set) => set.itemId)).toEqual(['editform_12_10', 'editform_12_11']);
     expect(screen.getFieldCmp('secret')).toBeNull();
     expect(widgetOf(screen, 'phone').isHidden()).toBe(true);
     expect(widgetOf(screen, 'accountname').getValue()).toBe('Acme');
     expect(heard.decisions.every((call) => call.mode === 'detail' && call.crmid === 12)).toBe(true);
     expect(screen.deleteButton?.isHidden()).toBe(false);
-    expect([shown(screen, 'btnMore'), shown(screen, 'recordBtnEdit'), shown(screen, 'recordBtnSave')]).toEqual([true, true, false]);
+    expect([shown(screen, 'btnMore'), shown(screen, 'recordBtnEdit'), shown(screen, 'recordBtnSave')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(heard.missing).toEqual(['Accounts:12']);
     expect(heard.titles).toEqual(['Accounts label']);
     expect(screen.titleBar.getTitle()).toBe('Acme');
@@ -65,10 +90,26 @@ describe('the record screen builds its form and block list', () => {
     expect(heard.missing).toEqual([]);
   });
 
-  it('a new record takes the signed-in user as owner, the opener\'s values over the blank read and the forced values over all, and shows Save at once', async () => {
-    const { ports } = setup({ blocks: [fieldBlock(10, 'Main', [...main, { name: 'assigned_user_id', type: { name: 'owner' } }, { name: 'rating', type: { name: 'string' } }])] });
-    const screen = await shownScreen(ports, { crmid: null, initValues: { accountname: 'From mail', rating: 'Hot' }, forcedInitValues: { rating: 'Cold' } });
-    expect([widgetOf(screen, 'accountname').getValue(), widgetOf(screen, 'assigned_user_id').getValue(), widgetOf(screen, 'rating').getValue()]).toEqual(['From mail', '5', 'Cold']);
+  it("a new record takes the signed-in user as owner, the opener's values over the blank read and the forced values over all, and shows Save at once", async () => {
+    const { ports } = setup({
+      blocks: [
+        fieldBlock(10, 'Main', [
+          ...main,
+          { name: 'assigned_user_id', type: { name: 'owner' } },
+          { name: 'rating', type: { name: 'string' } },
+        ]),
+      ],
+    });
+    const screen = await shownScreen(ports, {
+      crmid: null,
+      initValues: { accountname: 'From mail', rating: 'Hot' },
+      forcedInitValues: { rating: 'Cold' },
+    });
+    expect([
+      widgetOf(screen, 'accountname').getValue(),
+      widgetOf(screen, 'assigned_user_id').getValue(),
+      widgetOf(screen, 'rating').getValue(),
+    ]).toEqual(['From mail', '5', 'Cold']);
     expect(screen.itemChanged).toBe(true);
     expect(shown(screen, 'recordBtnSave')).toBe(true);
   });
@@ -76,7 +117,15 @@ describe('the record screen builds its form and block list', () => {
   it('a record with a temporary id shows its relation entries but no wizard entries, and downloads nothing', async () => {
     const { ports, heard } = setup();
     const screen = await shownScreen(ports, { crmid: -11 });
-    expect(entriesOf(screen)).toEqual(['BLOCK:10', 'BLOCK:11', 'RELATED:3000005', 'RELATED:3500007', 'COMMENTS:2000001', 'PDFMAKER:2500001', 'TICKETCOMMENTS:1500001']);
+    expect(entriesOf(screen)).toEqual([
+      'BLOCK:10',
+      'BLOCK:11',
+      'RELATED:3000005',
+      'RELATED:3500007',
+      'COMMENTS:2000001',
+      'PDFMAKER:2500001',
+      'TICKETCOMMENTS:1500001',
+    ]);
     expect(heard.missing).toEqual([]);
   });
 
@@ -88,7 +137,11 @@ describe('the record screen builds its form and block list', () => {
   });
 
   it('a record the server marks not writable is read-only from the first build, with no Edit button, while the module allows writing', async () => {
-    const { ports, heard } = setup({ records: { '12': { accountname: 'Acme', kestrum_permissions: { perm_read: true, perm_write: false, perm_delete: false } } } });
+    const { ports, heard } = setup({
+      records: {
+        '12': { accountname: 'Acme', kestrum_permissions: { perm_read: true, perm_write: false, perm_delete: false } },
+      },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     expect(heard.decisions.length).toBeGreaterThan(0);
     expect(heard.decisions.every((call) => !call.parentWrite)).toBe(true);
@@ -121,7 +174,19 @@ describe('the record screen builds its form and block list', () => {
   });
 
   it('a Processes record shows the blocks of its dynamic form in place of the host block that holds only that field', async () => {
-    const dynaform = { blocks: [{ blockid: 901, tlabel: 'Step one', fields: [{ name: 'answer', label: 'Answer', value: 'yes', type: { name: 'string' } }, { name: 'gone', hidden: true, value: 'x' }] }, { blockid: 902, tlabel: 'Step two', fields: [] }] };
+    const dynaform = {
+      blocks: [
+        {
+          blockid: 901,
+          tlabel: 'Step one',
+          fields: [
+            { name: 'answer', label: 'Answer', value: 'yes', type: { name: 'string' } },
+            { name: 'gone', hidden: true, value: 'x' },
+          ],
+        },
+        { blockid: 902, tlabel: 'Step two', fields: [] },
+      ],
+    };
     const { ports } = setup({
       modules: [moduleRecord('Processes')],
       blocks: [{ ...fieldBlock(40, 'Process', [{ name: 'dynaform', type: { name: 'text' } }]), module: 'Processes' }],
@@ -148,8 +213,20 @@ describe('the record screen builds its form and block list', () => {
   });
 
   it('chains linked picklists and applies every chain head again after the build', async () => {
-    const linked = (name: string, dependents: string[]): FieldDefinition => ({ name, type: { name: 'string', linkedPicklistDetails: { dependents } } });
-    const { ports } = setup({ blocks: [fieldBlock(10, 'Main', [linked('region', ['country']), linked('country', ['city']), { name: 'city', type: { name: 'string' } }])], records: { '12': { region: 'EU', country: 'IT', city: 'Rome' } } });
+    const linked = (name: string, dependents: string[]): FieldDefinition => ({
+      name,
+      type: { name: 'string', linkedPicklistDetails: { dependents } },
+    });
+    const { ports } = setup({
+      blocks: [
+        fieldBlock(10, 'Main', [
+          linked('region', ['country']),
+          linked('country', ['city']),
+          { name: 'city', type: { name: 'string' } },
+        ]),
+      ],
+      records: { '12': { region: 'EU', country: 'IT', city: 'Rome' } },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     expect(screen.linkedChains.heads()).toEqual(['region']);
     expect(screen.linkedChains.chainOf('region')).toEqual(['country', 'city']);
@@ -185,7 +262,11 @@ describe('the record screen reacts to changes', () => {
     const { ports } = setup();
     const screen = await shownScreen(ports, { crmid: 12 });
     widgetOf(screen, 'accountname').type('Acme Inc');
-    expect([screen.itemChanged, shown(screen, 'recordBtnSave'), shown(screen, 'recordBtnEdit')]).toEqual([true, true, false]);
+    expect([screen.itemChanged, shown(screen, 'recordBtnSave'), shown(screen, 'recordBtnEdit')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     const other = await shownScreen(setup().ports, { crmid: 12 });
     (other.titleBar.down('recordBtnEdit') as { element: HTMLElement }).element.click();
     expect(widgetOf(other, 'phone').isHidden()).toBe(false);
@@ -208,7 +289,15 @@ describe('the record screen reacts to changes', () => {
   ])('in Calendar, %s', async (_, due, start, expected) => {
     const { ports } = setup({
       modules: [moduleRecord('Calendar')],
-      blocks: [{ ...fieldBlock(50, 'Task', [{ name: 'date_start', type: { name: 'string' } }, { name: 'due_date', type: { name: 'string' } }]), module: 'Calendar' }],
+      blocks: [
+        {
+          ...fieldBlock(50, 'Task', [
+            { name: 'date_start', type: { name: 'string' } },
+            { name: 'due_date', type: { name: 'string' } },
+          ]),
+          module: 'Calendar',
+        },
+      ],
       records: { '7': { date_start: '2026-05-01', due_date: due } },
     });
     const screen = await shownScreen(ports, { module: 'Calendar', crmid: 7 });
@@ -219,7 +308,15 @@ describe('the record screen reacts to changes', () => {
   it('in Documents the location type turns the file field into a link and back; a change between two file types keeps it', async () => {
     const { ports } = setup({
       modules: [moduleRecord('Documents')],
-      blocks: [{ ...fieldBlock(60, 'File', [{ name: 'filelocationtype', type: { name: 'string' } }, { name: 'filename', type: { name: 'file' } }]), module: 'Documents' }],
+      blocks: [
+        {
+          ...fieldBlock(60, 'File', [
+            { name: 'filelocationtype', type: { name: 'string' } },
+            { name: 'filename', type: { name: 'file' } },
+          ]),
+          module: 'Documents',
+        },
+      ],
       records: { '8': { filelocationtype: 'I', filename: 'docs/offer.pdf' } },
     });
     const screen = await shownScreen(ports, { module: 'Documents', crmid: 8 });
@@ -228,25 +325,46 @@ describe('the record screen reacts to changes', () => {
     widgetOf(screen, 'filelocationtype').type('B');
     expect(widgetOf(screen, 'filename')).toBe(first);
     widgetOf(screen, 'filelocationtype').type('E');
-    expect([kind(), widgetOf(screen, 'filename').getValue(), first.isDestroyed()]).toEqual(['urlbuttonfield', null, true]);
-    expect(screen.fieldsets()[0]?.getInnerItems().map((item) => item.itemId)).toEqual(['field_Documents_8_filelocationtype', 'field_Documents_8_filename']);
+    expect([kind(), widgetOf(screen, 'filename').getValue(), first.isDestroyed()]).toEqual([
+      'urlbuttonfield',
+      null,
+      true,
+    ]);
+    expect(
+      screen
+        .fieldsets()[0]
+        ?.getInnerItems()
+        .map((item) => item.itemId),
+    ).toEqual(['field_Documents_8_filelocationtype', 'field_Documents_8_filename']);
     widgetOf(screen, 'filelocationtype').type('I');
     expect(kind()).toBe('fileuploadfield');
   });
 
   it('the entity name joins the name fields as the form holds them', async () => {
-    const { ports } = setup({ modules: [moduleRecord('Accounts', { namefields: 'accountname,phone' })], records: { '12': { accountname: 'Acme', phone: '555' } } });
+    const { ports } = setup({
+      modules: [moduleRecord('Accounts', { namefields: 'accountname,phone' })],
+      records: { '12': { accountname: 'Acme', phone: '555' } },
+    });
     const screen = await shownScreen(ports, { crmid: 12 });
     widgetOf(screen, 'accountname').type('Acme Inc');
     expect(screen.generateEntityName()).toBe('Acme Inc 555');
     expect(screen.getEmailAddresses()).toEqual([]);
   });
 
-  it('gives the record\'s e-mail addresses, as texts or as address entries', async () => {
+  it("gives the record's e-mail addresses, as texts or as address entries", async () => {
     const { ports } = setup();
     const screen = await shownScreen(ports, { crmid: 12, entityName: 'Acme' });
     expect(screen.getEmailAddresses()).toEqual(['a@example.com']);
-    expect(screen.getEmailAddresses(true)).toEqual([{ crmid: 12, fieldid: undefined, module: 'Accounts', entityname: 'Acme <a@example.com>', basicname: 'Acme', address: 'a@example.com' }]);
+    expect(screen.getEmailAddresses(true)).toEqual([
+      {
+        crmid: 12,
+        fieldid: undefined,
+        module: 'Accounts',
+        entityname: 'Acme <a@example.com>',
+        basicname: 'Acme',
+        address: 'a@example.com',
+      },
+    ]);
     expect((await shownScreen(ports, { crmid: '' })).getEmailAddresses()).toEqual([]);
   });
 });
@@ -287,7 +405,17 @@ describe('leaving the record screen', () => {
   it('the wizard it takes part in hears its points in order', async () => {
     const heardEvents: string[] = [];
     const record = (name: string) => () => void heardEvents.push(name);
-    const wizard = { events: { wizard_attach: record('attach'), comp_init: record('init'), record_show: record('show'), record_retrieved: record('retrieved'), record_fieldset_created: record('built'), back_button: record('back'), comp_destroy: record('destroy') } };
+    const wizard = {
+      events: {
+        wizard_attach: record('attach'),
+        comp_init: record('init'),
+        record_show: record('show'),
+        record_retrieved: record('retrieved'),
+        record_fieldset_created: record('built'),
+        back_button: record('back'),
+        comp_destroy: record('destroy'),
+      },
+    };
     const { ports } = setup();
     const screen = await shownScreen(ports, { crmid: 12, wizard });
     screen.onBackButton();

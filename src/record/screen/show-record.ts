@@ -28,7 +28,14 @@ import { settledPoint, type Settled } from './settled';
 import type { FieldParentView, RecordScreenPorts } from './record-ports';
 import type { SaveOptions, SavingScreen } from './record-saving';
 import { RecordTitleBar } from './record-titlebar';
-import { crmidKey, crmidNumber, effectiveRights, newRecordValues, recordRightsOf, type RecordValues } from './record-values';
+import {
+  crmidKey,
+  crmidNumber,
+  effectiveRights,
+  newRecordValues,
+  recordRightsOf,
+  type RecordValues,
+} from './record-values';
 import { BlockChoice } from './block-choice';
 import { LeadConvertHosting } from './lead-convert-hosting';
 import { RecordActions } from '../actions/record-actions';
@@ -172,7 +179,11 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       },
     });
     this.add(this.blocksList);
-    this.form = new FormPanel({ itemId: 'recordFormCont', cls: 'kst-record-form', flex: ports.viewportWidth() > 800 ? 4 : 3 });
+    this.form = new FormPanel({
+      itemId: 'recordFormCont',
+      cls: 'kst-record-form',
+      flex: ports.viewportWidth() > 800 ? 4 : 3,
+    });
     this.add(this.form);
     this.lists = ports.hostedLists({
       relAdd: this.titleBar.relAdd,
@@ -185,14 +196,20 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     });
     this.hosted = {
       related: this.add(this.lists.related),
-      products: this.add(new ListProducts({ ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget }, this)),
+      products: this.add(
+        new ListProducts(
+          { ...ports.products, decider: ports.fieldDecider('Products', this), makeWidget: ports.makeWidget },
+          this,
+        ),
+      ),
       comments: this.add(this.lists.comments),
       ticketcomments: this.add(this.lists.ticketcomments),
       notes: this.add(this.lists.notes),
       pdfmaker: this.add(this.lists.pdfmaker),
     };
     this.choice = new BlockChoice(this);
-    this.conversion = ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
+    this.conversion =
+      ports.convertLead && this.module === 'Leads' ? new LeadConvertHosting(this, ports.convertLead) : null;
     this.actions = new RecordActions(
       {
         module: this.module,
@@ -254,7 +271,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     wizardEvent(this.wizard, 'record_show', this);
     if (this.phone) {
       const own = this.ports.hasModuleIcon(this.module);
-      this.titleBar.modButton.setIconCls(own ? `mask-mod-${this.module} mod-icon mod-icon-${this.module}` : 'mask-mod-Generic', true);
+      this.titleBar.modButton.setIconCls(
+        own ? `mask-mod-${this.module} mod-icon mod-icon-${this.module}` : 'mask-mod-Generic',
+        true,
+      );
       this.titleBar.modButton.show();
       this.titleBar.setTitle('');
     } else {
@@ -275,7 +295,11 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   retrieveFields(module: string, crmid: number | string): void {
     if (this.settled.done) this.settled = settledPoint();
     const params: Record<string, string | number> = { set_recent: 1 };
-    if (this.parentRecord) params['APP_DATA'] = JSON.stringify({ parent_module: this.parentRecord.module, parent_id: this.parentRecord.getCrmid() });
+    if (this.parentRecord)
+      params['APP_DATA'] = JSON.stringify({
+        parent_module: this.parentRecord.module,
+        parent_id: this.parentRecord.getCrmid(),
+      });
     const masked = this.ports.isOnline() && this.isNewRecord() ? this.ports.maskView() : null;
     const unmask = () => {
       if (masked !== null) this.ports.unMaskView(masked);
@@ -308,8 +332,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     }
     this.savedValues = values;
     const block = values['product_block'];
-    if (block && typeof block === 'object' && 'TOTALS' in block) this.totalValues = (block as { TOTALS: unknown }).TOTALS;
-    if (values['favourite'] !== undefined) this.isFavourite = Number(values['favourite']) === 1 || values['favourite'] === true;
+    if (block && typeof block === 'object' && 'TOTALS' in block)
+      this.totalValues = (block as { TOTALS: unknown }).TOTALS;
+    if (values['favourite'] !== undefined)
+      this.isFavourite = Number(values['favourite']) === 1 || values['favourite'] === true;
     const rights = recordRightsOf(values);
     if (rights) {
       this.perm_read_record = rights.perm_read;
@@ -333,7 +359,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   private settleRights(): void {
     const info = this.moduleInfo();
     if (!info) return;
-    const record = this.perm_write_record === undefined && this.perm_delete_record === undefined ? null : { perm_read: true, perm_write: this.perm_write_record ?? true, perm_delete: this.perm_delete_record ?? true };
+    const record =
+      this.perm_write_record === undefined && this.perm_delete_record === undefined
+        ? null
+        : { perm_read: true, perm_write: this.perm_write_record ?? true, perm_delete: this.perm_delete_record ?? true };
     const rights = effectiveRights(this.readOnly, record, info);
     this.perm_write = rights.perm_write;
     this.perm_delete = rights.perm_delete;
@@ -396,7 +425,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       cls: 'bottomDeleteBtn',
       ui: 'decline',
       hidden: !this.perm_delete || this.isNewRecord(),
-      handler: () => this.ports.confirm(t('delete_record'), (yes) => yes && this.ports.saving.deleteRecord(this, () => undefined)),
+      handler: () =>
+        this.ports.confirm(t('delete_record'), (yes) => yes && this.ports.saving.deleteRecord(this, () => undefined)),
     });
     return this.deleteButton;
   }
@@ -433,7 +463,14 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     bar.save.setHidden(!(changed && this.perm_write));
     bar.edit.setHidden(changed || !this.perm_write);
     const filename = this.savedValues['filename'];
-    bar.download.setHidden(!((this.module === 'Documents' || this.module === 'Myfiles') && filename !== undefined && filename !== null && filename !== ''));
+    bar.download.setHidden(
+      !(
+        (this.module === 'Documents' || this.module === 'Myfiles') &&
+        filename !== undefined &&
+        filename !== null &&
+        filename !== ''
+      ),
+    );
     // A record read locally holds the mark as the text its column keeps.
     const mark = this.savedValues['am_i_invited'];
     const invited = mark === true || mark === 1 || mark === '1';
@@ -496,7 +533,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     this.crmid = crmid;
     this.conversion?.takeLeadId(crmid);
     // The screen finds its fields and blocks by these ids.
-    for (const field of this.getFormFields()) field.widget.setItemId(`field_${this.module}_${crmid}_${field.definition.name}`);
+    for (const field of this.getFormFields())
+      field.widget.setItemId(`field_${this.module}_${crmid}_${field.definition.name}`);
     for (const fieldset of this.fieldsets()) {
       const blockId = blockIdFromEditform(fieldset.itemId);
       if (blockId > 0) fieldset.setItemId(this.getEditformName(blockId));
@@ -508,8 +546,16 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   onFieldChange(field: FieldWidget, value: unknown, old: unknown): void {
     this.ports.markRequired(field);
     const entry = field.name ? this.fields.get(field.name) : undefined;
-    if (entry?.pair.widget === 'datepickerfield' && (old === null || old === undefined) && value !== null && value !== undefined && value !== '') return;
-    if ((this.module === 'Calendar' || this.module === 'Events') && field.name === 'date_start') this.moveDueDate(value);
+    if (
+      entry?.pair.widget === 'datepickerfield' &&
+      (old === null || old === undefined) &&
+      value !== null &&
+      value !== undefined &&
+      value !== ''
+    )
+      return;
+    if ((this.module === 'Calendar' || this.module === 'Events') && field.name === 'date_start')
+      this.moveDueDate(value);
     if (field.name === 'filelocationtype') this.toggleFileField(value === 'I' || value === 'B');
     if (!this.hosted.products.isHidden()) this.productsChanged = true;
     else this.itemChanged = true;
@@ -541,7 +587,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   }
 
   syncLinkedPicklists(): void {
-    for (const head of this.linkedChains.heads()) (this.getFieldCmp(head) as (FieldWidget & { forceSync?(): void }) | null)?.forceSync?.();
+    for (const head of this.linkedChains.heads())
+      (this.getFieldCmp(head) as (FieldWidget & { forceSync?(): void }) | null)?.forceSync?.();
   }
 
   // Lookups
@@ -565,7 +612,12 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   getEmailAddresses(models = false): EmailAddress[] | string[] {
     if (this.isNewRecord()) return [];
-    return emailAddressesOf(this.ports.moduleBlocks(this.module), this.savedValues, { crmid: crmidNumber(this.crmid), module: this.module, entityName: this.entityName }, models);
+    return emailAddressesOf(
+      this.ports.moduleBlocks(this.module),
+      this.savedValues,
+      { crmid: crmidNumber(this.crmid), module: this.module, entityName: this.entityName },
+      models,
+    );
   }
 
   getToolbar(): RecordTitleBar {
@@ -634,7 +686,15 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       permWrite: this.perm_write,
       permWriteRecord: this.perm_write_record,
     };
-    this.hosted.products.populate(productsSetupFor(state, blockId, block?.fields ?? '[]', this.ports.currencies(), this.ports.products.defaultCurrencySymbol()));
+    this.hosted.products.populate(
+      productsSetupFor(
+        state,
+        blockId,
+        block?.fields ?? '[]',
+        this.ports.currencies(),
+        this.ports.products.defaultCurrencySymbol(),
+      ),
+    );
   }
 
   keepRecordOnShow(): void {

@@ -36,7 +36,14 @@ beforeEach(async () => {
   nextTemp = -15;
   ports = {
     deps: testDeps(s),
-    services: { isOnline: () => true, showRecord: () => undefined, alert: () => undefined, singleLabel: () => undefined, moduleLabel: (m) => m, isPhone: () => false },
+    services: {
+      isOnline: () => true,
+      showRecord: () => undefined,
+      alert: () => undefined,
+      singleLabel: () => undefined,
+      moduleLabel: (m) => m,
+      isPhone: () => false,
+    },
     comments,
     loadComments: (ticketId, success, failure) => {
       loads.push(ticketId);
@@ -71,8 +78,10 @@ function listOf(ticket: number | null): ListTicketComments {
 }
 
 const loaded = (list: ListTicketComments) => new Promise<boolean>((resolve) => list.loadLocal(resolve));
-const texts = (list: ListTicketComments) => [...list.element.querySelectorAll('.kst-ticket-comment')].map((node) => node.innerHTML);
-const rows = () => s.rows('SELECT commentid, ticketid, comment, author, assigned_user_id FROM ticket_comments ORDER BY commentid');
+const texts = (list: ListTicketComments) =>
+  [...list.element.querySelectorAll('.kst-ticket-comment')].map((node) => node.innerHTML);
+const rows = () =>
+  s.rows('SELECT commentid, ticketid, comment, author, assigned_user_id FROM ticket_comments ORDER BY commentid');
 
 describe('the comments of a ticket', () => {
   it('shows only the ticket’s comments, their text escaped with web and mail addresses as links, and the author', async () => {
@@ -114,7 +123,12 @@ describe('the comments of a ticket', () => {
     const list = listOf(40);
     await loaded(list);
     loadAnswer = 'AJAX_FAIL';
-    const failed = await new Promise<unknown>((resolve) => list.refreshOnline(() => resolve('reloaded'), (code) => resolve(code)));
+    const failed = await new Promise<unknown>((resolve) =>
+      list.refreshOnline(
+        () => resolve('reloaded'),
+        (code) => resolve(code),
+      ),
+    );
     expect([failed, loads, masks, texts(list)]).toEqual(['AJAX_FAIL', [40], ['mask', 'unmask'], ['Kept']]);
   });
 });
@@ -151,24 +165,31 @@ describe('writing a comment', () => {
 
   const sent = { success: true, result: { ticketid: 40, commentid: 77, temp_commentid: -15 } };
   // The answer to a send whose first answer was lost: the server recognised the write.
-  const recognised = { success: false, already_processed: true, data: { ticketid: 40, commentid: 77, temp_commentid: -15 } };
+  const recognised = {
+    success: false,
+    already_processed: true,
+    data: { ticketid: 40, commentid: 77, temp_commentid: -15 },
+  };
 
   it.each([
     ['before the refresh stored the server’s copy', false, sent],
     ['after a refresh stored the server’s copy', true, sent],
     ['after a refresh stored the server’s copy and the first answer was lost', true, recognised],
-  ])('takes the server’s id once the queue sent it, %s, and keeps one comment', async (_case, refreshedFirst, answer) => {
-    const list = listOf(40);
-    list.addNewComment();
-    list.textArea.setValue('Offline words');
-    list.publishComment();
-    await vi.waitFor(async () => expect(await rows()).toHaveLength(1), patient);
-    if (refreshedFirst) await stored(40, [{ commentid: 77, comment: 'Offline words', author: 'Ada Admin' }]);
-    ticketCommentCallbacks(comments).handlePostSave(answer);
-    await s.drained();
-    expect((await rows()).map((row) => [row['commentid'], row['comment']])).toEqual([[77, 'Offline words']]);
-    await vi.waitFor(() => expect(texts(list)).toEqual(['Offline words']), patient);
-  });
+  ])(
+    'takes the server’s id once the queue sent it, %s, and keeps one comment',
+    async (_case, refreshedFirst, answer) => {
+      const list = listOf(40);
+      list.addNewComment();
+      list.textArea.setValue('Offline words');
+      list.publishComment();
+      await vi.waitFor(async () => expect(await rows()).toHaveLength(1), patient);
+      if (refreshedFirst) await stored(40, [{ commentid: 77, comment: 'Offline words', author: 'Ada Admin' }]);
+      ticketCommentCallbacks(comments).handlePostSave(answer);
+      await s.drained();
+      expect((await rows()).map((row) => [row['commentid'], row['comment']])).toEqual([[77, 'Offline words']]);
+      await vi.waitFor(() => expect(texts(list)).toEqual(['Offline words']), patient);
+    },
+  );
 
   it.each([
     ['an unsuccessful answer', { success: false, result: { ticketid: 40, commentid: 77, temp_commentid: -15 } }],

@@ -30,7 +30,8 @@ const describedLength = 40;
 
 function rowTemplate(data: Readonly<ListRecordData>) {
   const row = data as unknown as Readonly<CommentRow>;
-  const time = typeof row.timestamp === 'number' && row.timestamp > 0 ? ZlDate.formatFriendly(row.timestamp * 1000) : '';
+  const time =
+    typeof row.timestamp === 'number' && row.timestamp > 0 ? ZlDate.formatFriendly(row.timestamp * 1000) : '';
   return html`<div class="kst-ticket-comment">${commentMarkup(row.comment)}</div><div class="kst-ticket-comment-author">${row.author ?? ''} (${time})</div>`;
 }
 
@@ -76,11 +77,37 @@ export class ListTicketComments extends ListSqlRecords implements TicketCommentW
     const phone = ports.isPhone();
     const barHeight = Math.round(ports.viewportHeight() / (phone ? 4 : 8));
     const narrow = ports.viewportWidth() < 500;
-    this.textArea = new TextArea({ itemId: 'commentFieldCreate', name: 'comment', maxRows: 5, flex: narrow ? 2 : 6, height: barHeight - 20 });
-    const publish = new Button({ itemId: 'commentBtnPublish', text: t('publish'), flex: 1, style: 'min-width: 60px', handler: () => this.publishComment() });
-    this.composer = new Container({ docked: 'bottom', cls: 'kst-ticket-composer', hidden: true, height: barHeight, layout: 'hbox', items: [this.textArea, publish] });
+    this.textArea = new TextArea({
+      itemId: 'commentFieldCreate',
+      name: 'comment',
+      maxRows: 5,
+      flex: narrow ? 2 : 6,
+      height: barHeight - 20,
+    });
+    const publish = new Button({
+      itemId: 'commentBtnPublish',
+      text: t('publish'),
+      flex: 1,
+      style: 'min-width: 60px',
+      handler: () => this.publishComment(),
+    });
+    this.composer = new Container({
+      docked: 'bottom',
+      cls: 'kst-ticket-composer',
+      hidden: true,
+      height: barHeight,
+      layout: 'hbox',
+      items: [this.textArea, publish],
+    });
     this.add(this.composer);
-    this.createButton = new Button({ itemId: 'tickcommentBtnCreate', iconCls: 'add', iconMask: true, ui: 'plain', hidden: true, handler: () => this.addNewComment() });
+    this.createButton = new Button({
+      itemId: 'tickcommentBtnCreate',
+      iconCls: 'add',
+      iconMask: true,
+      ui: 'plain',
+      hidden: true,
+      handler: () => this.addNewComment(),
+    });
     this.on('hide', () => {
       this.hideNewComment();
       this.createButton.hide();

@@ -17,7 +17,11 @@ export interface TicketCommentPorts {
   services: RecordListServices;
   comments: Pick<TicketComments, 'addToWatchList' | 'removeFromWatchList' | 'insertComment' | 'replaceTempCrmid'>;
   /** Downloads and stores the ticket's comments (`GetTicketComments`); exactly one callback runs. */
-  loadComments(ticketId: number, success: () => void, failure: (code?: LoaderFailureCode | null, detail?: unknown) => void): void;
+  loadComments(
+    ticketId: number,
+    success: () => void,
+    failure: (code?: LoaderFailureCode | null, detail?: unknown) => void,
+  ): void;
   queueWrite: QueueRecordWrite;
   /** The next temporary id. */
   newTemporaryId(): number;

@@ -24,8 +24,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  for (const level of ['warning', 'error', 'debug', 'info'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
-  for (const channel of ['warn', 'error', 'debug', 'info'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'debug', 'info'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug', 'info'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   setViewportMask({ mask: () => undefined, unmask: () => undefined });
   document.body.innerHTML = '';
   server.reset();
@@ -64,18 +66,30 @@ function commentsList(): ListTicketComments {
   return list;
 }
 
-const refreshed = (list: ListTicketComments) => new Promise<string>((resolve) => list.refreshOnline(() => resolve('reloaded'), (code) => resolve(`failed: ${String(code)}`)));
-const localComments = () => c.live.rows(`SELECT commentid, comment FROM ticket_comments WHERE ticketid = ${ticket} ORDER BY commentid`);
+const refreshed = (list: ListTicketComments) =>
+  new Promise<string>((resolve) =>
+    list.refreshOnline(
+      () => resolve('reloaded'),
+      (code) => resolve(`failed: ${String(code)}`),
+    ),
+  );
+const localComments = () =>
+  c.live.rows(`SELECT commentid, comment FROM ticket_comments WHERE ticketid = ${ticket} ORDER BY commentid`);
 const serverComments = () =>
   new Promise<{ commentid: number; comment: string }[]>((resolve) =>
-    c.live.app.touchRequest('GetTicketComments', { recordid: ticket }, { beSilent: true }, (answer) => resolve((answer as { comments: { commentid: number; comment: string }[] }).comments)),
+    c.live.app.touchRequest('GetTicketComments', { recordid: ticket }, { beSilent: true }, (answer) =>
+      resolve((answer as { comments: { commentid: number; comment: string }[] }).comments),
+    ),
   );
 
 async function write(list: ListTicketComments, text: string): Promise<void> {
   list.addNewComment();
   list.textArea.setValue(text);
   list.publishComment();
-  await vi.waitFor(async () => expect((await localComments()).some((row) => row['comment'] === text)).toBe(true), patient);
+  await vi.waitFor(
+    async () => expect((await localComments()).some((row) => row['comment'] === text)).toBe(true),
+    patient,
+  );
 }
 
 describe('ticket comments against the reference server', () => {
@@ -90,7 +104,13 @@ describe('ticket comments against the reference server', () => {
     await c.replay();
     const written = (await serverComments()).find((comment) => comment.comment === 'Written offline');
     expect(written?.commentid).toBeGreaterThan(0);
-    await vi.waitFor(async () => expect((await localComments()).filter((row) => row['comment'] === 'Written offline')).toEqual([{ commentid: written?.commentid, comment: 'Written offline' }]), patient);
+    await vi.waitFor(
+      async () =>
+        expect((await localComments()).filter((row) => row['comment'] === 'Written offline')).toEqual([
+          { commentid: written?.commentid, comment: 'Written offline' },
+        ]),
+      patient,
+    );
     expect(await refreshed(list)).toBe('reloaded');
     expect(await localComments()).toHaveLength(before + 1);
     expect(list.sqlStore.getCount()).toBe(before + 1);
@@ -108,7 +128,11 @@ describe('ticket comments against the reference server', () => {
     const [row] = await c.live.rows('SELECT queueid FROM touch_queue');
     await new Promise<void>((resolve) => c.client.queue.clearRequestResponse(Number(row?.['queueid']), resolve));
     await c.replay();
-    await vi.waitFor(async () => expect((await localComments()).filter((comment) => comment['comment'] === 'Answer lost')).toHaveLength(1), patient);
+    await vi.waitFor(
+      async () =>
+        expect((await localComments()).filter((comment) => comment['comment'] === 'Answer lost')).toHaveLength(1),
+      patient,
+    );
     expect(await localComments()).toHaveLength(before + 1);
     expect((await serverComments()).filter((comment) => comment.comment === 'Answer lost')).toHaveLength(1);
   });

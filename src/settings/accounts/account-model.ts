@@ -39,7 +39,11 @@ export const CUSTOM_TYPE = 'Custom';
 /** The folders of an answer, each with a name; anything else is dropped. */
 export function foldersOf(value: unknown): AccountFolder[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown) => (isLoose(entry) && text(entry['name']) !== '' ? [{ name: text(entry['name']), label: text(entry['label']) || text(entry['name']) }] : []));
+  return value.flatMap((entry: unknown) =>
+    isLoose(entry) && text(entry['name']) !== ''
+      ? [{ name: text(entry['name']), label: text(entry['label']) || text(entry['name']) }]
+      : [],
+  );
 }
 
 /** The special folders of an answer as text to text. */
@@ -77,26 +81,41 @@ export function accountOf(value: unknown): MessageAccount | null {
 /** The accounts and choices of a `GetMessagesAccounts` answer. */
 export function accountsAnswerOf(answer: unknown): { accounts: MessageAccount[]; picklists: Picklists | null } {
   const body = isLoose(answer) ? answer : {};
-  const accounts = (Array.isArray(body['accounts']) ? body['accounts'] : []).map(accountOf).filter((entry): entry is MessageAccount => entry !== null);
+  const accounts = (Array.isArray(body['accounts']) ? body['accounts'] : [])
+    .map(accountOf)
+    .filter((entry): entry is MessageAccount => entry !== null);
   const lists = body['picklists'];
   if (!isLoose(lists)) return { accounts, picklists: null };
   const picklists: Picklists = {};
   for (const [name, choices] of Object.entries(lists)) {
     if (!Array.isArray(choices)) continue;
-    picklists[name] = choices.flatMap((choice: unknown) => (isLoose(choice) ? [{ value: text(choice['value']), label: text(choice['label']) }] : []));
+    picklists[name] = choices.flatMap((choice: unknown) =>
+      isLoose(choice) ? [{ value: text(choice['value']), label: text(choice['label']) }] : [],
+    );
   }
   return { accounts, picklists };
 }
 
 /** What a row of the account list shows: the description, then the username with its type unless custom. */
-export function accountRowText(account: Pick<MessageAccount, 'description' | 'username' | 'type'>): { first: string; second: string } {
-  const second = account.type === CUSTOM_TYPE || account.type === '' ? account.username : `${account.username} (${account.type})`;
+export function accountRowText(account: Pick<MessageAccount, 'description' | 'username' | 'type'>): {
+  first: string;
+  second: string;
+} {
+  const second =
+    account.type === CUSTOM_TYPE || account.type === '' ? account.username : `${account.username} (${account.type})`;
   return { first: account.description, second };
 }
 
 /** The icon of a special folder, by its key. */
 export function folderIcon(key: string): string {
-  const icons: Record<string, string> = { inbox: 'inbox', drafts: 'emptybox', sent: 'outbox', spam: 'fireball', trash: 'bin', flagged: 'flag' };
+  const icons: Record<string, string> = {
+    inbox: 'inbox',
+    drafts: 'emptybox',
+    sent: 'outbox',
+    spam: 'fireball',
+    trash: 'bin',
+    flagged: 'flag',
+  };
   return icons[key.toLowerCase()] ?? 'folder_black';
 }
 

@@ -9,7 +9,23 @@ import type { MailAccountsPorts } from './accounts-ports';
 const AccountModel = defineModel<MessageAccount>({
   name: 'MessageAccount',
   idProperty: 'accountid',
-  fields: (['accountid', 'type', 'description', 'domain', 'email', 'main', 'username', 'server', 'port', 'ssl_tls', 'signature', 'folders', 'special_folders'] as const).map((name) => ({ name })),
+  fields: (
+    [
+      'accountid',
+      'type',
+      'description',
+      'domain',
+      'email',
+      'main',
+      'username',
+      'server',
+      'port',
+      'ssl_tls',
+      'signature',
+      'folders',
+      'special_folders',
+    ] as const
+  ).map((name) => ({ name })),
 });
 
 export interface AccountsListHandlers {

@@ -1,10 +1,12 @@
 import type { Button } from '../../platform/ui/button';
 
 /** The operations of the account pages, all sent straight to the server. */
-export type AccountOperation = 'GetMessagesAccounts' | 'SaveMessagesAccount' | 'DeleteMessagesAccount' | 'SaveMessagesFolders';
+export type AccountOperation =
+  'GetMessagesAccounts' | 'SaveMessagesAccount' | 'DeleteMessagesAccount' | 'SaveMessagesFolders';
 
 /** How a request ended: the answer, the server's refusal with its text, or no answer at all. */
-export type AccountReply = { kind: 'answer'; answer: unknown } | { kind: 'refused'; error: string } | { kind: 'failed' };
+export type AccountReply =
+  { kind: 'answer'; answer: unknown } | { kind: 'refused'; error: string } | { kind: 'failed' };
 
 /** What the mail account pages work with; the composition hands it in. */
 export interface MailAccountsPorts {

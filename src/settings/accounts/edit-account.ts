@@ -6,7 +6,14 @@ import { FormPanel } from '../../platform/ui/form/form-panel';
 import { SelectField } from '../../platform/ui/form/select';
 import { TextArea } from '../../platform/ui/form/text-area';
 import { NumberField, TextField } from '../../platform/ui/form/text-field';
-import { CUSTOM_TYPE, foldersOf, specialFoldersOf, type AccountFolder, type MessageAccount, type Picklists } from './account-model';
+import {
+  CUSTOM_TYPE,
+  foldersOf,
+  specialFoldersOf,
+  type AccountFolder,
+  type MessageAccount,
+  type Picklists,
+} from './account-model';
 import type { MailAccountsPorts } from './accounts-ports';
 
 export interface EditAccountHandlers {
@@ -17,7 +24,18 @@ export interface EditAccountHandlers {
 }
 
 /** The fields whose names `SaveMessagesAccount` reads. */
-type FieldName = 'type' | 'username' | 'email' | 'password' | 'description' | 'main' | 'server' | 'port' | 'ssl_tls' | 'domain' | 'signature';
+type FieldName =
+  | 'type'
+  | 'username'
+  | 'email'
+  | 'password'
+  | 'description'
+  | 'main'
+  | 'server'
+  | 'port'
+  | 'ssl_tls'
+  | 'domain'
+  | 'signature';
 
 /** The form of one mail account: created when it has no id, edited or deleted otherwise. */
 export class EditAccount extends FormPanel {
@@ -33,23 +51,83 @@ export class EditAccount extends FormPanel {
     super({ itemId: 'editAccount', cls: 'kst-mail-account-form' });
     const verticalLayout = ports.verticalLayout();
     const common = { verticalLayout, labelAlign: verticalLayout ? ('top' as const) : ('left' as const) };
-    const type = new SelectField({ ...common, itemId: 'accountType', name: 'type', label: t('account_type'), required: true, usePicker: false, options: [] });
+    const type = new SelectField({
+      ...common,
+      itemId: 'accountType',
+      name: 'type',
+      label: t('account_type'),
+      required: true,
+      usePicker: false,
+      options: [],
+    });
     this.fields = {
       type,
-      username: new TextField({ ...common, name: 'username', label: t('username'), required: true, autoCapitalize: false, autoCorrect: false }),
+      username: new TextField({
+        ...common,
+        name: 'username',
+        label: t('username'),
+        required: true,
+        autoCapitalize: false,
+        autoCorrect: false,
+      }),
       email: new TextField({ ...common, name: 'email', label: t('email'), inputType: 'email', autoCapitalize: false }),
-      password: new TextField({ ...common, itemId: 'accountPassword', name: 'password', label: t('password'), inputType: 'password', autoComplete: false }),
+      password: new TextField({
+        ...common,
+        itemId: 'accountPassword',
+        name: 'password',
+        label: t('password'),
+        inputType: 'password',
+        autoComplete: false,
+      }),
       description: new TextField({ ...common, name: 'description', label: t('description') }),
       main: new Checkbox({ ...common, name: 'main', label: t('main_account') }),
-      server: new TextField({ ...common, itemId: 'accountServer', name: 'server', label: t('server_name'), hidden: true, autoCapitalize: false }),
-      port: new NumberField({ ...common, itemId: 'accountPort', name: 'port', label: t('server_port'), hidden: true, minValue: 1, maxValue: 65535 }),
-      ssl_tls: new SelectField({ ...common, itemId: 'accountSSL', name: 'ssl_tls', label: t('ssl_or_tls'), hidden: true, usePicker: false, options: [] }),
-      domain: new TextField({ ...common, itemId: 'accountDomain', name: 'domain', label: t('domain'), hidden: true, autoCapitalize: false }),
+      server: new TextField({
+        ...common,
+        itemId: 'accountServer',
+        name: 'server',
+        label: t('server_name'),
+        hidden: true,
+        autoCapitalize: false,
+      }),
+      port: new NumberField({
+        ...common,
+        itemId: 'accountPort',
+        name: 'port',
+        label: t('server_port'),
+        hidden: true,
+        minValue: 1,
+        maxValue: 65535,
+      }),
+      ssl_tls: new SelectField({
+        ...common,
+        itemId: 'accountSSL',
+        name: 'ssl_tls',
+        label: t('ssl_or_tls'),
+        hidden: true,
+        usePicker: false,
+        options: [],
+      }),
+      domain: new TextField({
+        ...common,
+        itemId: 'accountDomain',
+        name: 'domain',
+        label: t('domain'),
+        hidden: true,
+        autoCapitalize: false,
+      }),
       signature: new TextArea({ ...common, itemId: 'accountSignature', name: 'signature', label: t('signature') }),
     };
     this.customFields = [this.fields.server, this.fields.port, this.fields.ssl_tls, this.fields.domain];
     for (const field of Object.values(this.fields)) this.add(field);
-    this.deleteBtn = this.add(new Button({ itemId: 'deleteBtn', text: t('delete_label'), ui: 'decline', hidden: true, handler: () => this.deleteAccount() }));
+    this.deleteBtn = this.add(
+      new Button({
+        itemId: 'deleteBtn',
+        text: t('delete_label'),
+        ui: 'decline',
+        hidden: true,
+        handler: () => this.deleteAccount(),
+      }),
+    );
     type.on('change', () => this.applyType());
   }
 
@@ -128,11 +206,15 @@ export class EditAccount extends FormPanel {
       this.ports.alert(t('error'), `${t('fill_mandatory')} (${missing})`);
       return;
     }
-    const params = { accountid: this.accountid === null ? '' : String(this.accountid), values: JSON.stringify(this.formValues()) };
+    const params = {
+      accountid: this.accountid === null ? '' : String(this.accountid),
+      values: JSON.stringify(this.formValues()),
+    };
     this.ports.request('SaveMessagesAccount', params, (reply) => {
       if (reply.kind === 'refused') this.ports.alert(t('error'), reply.error);
       if (reply.kind !== 'answer' || this.isDestroyed()) return;
-      const answer = typeof reply.answer === 'object' && reply.answer !== null ? (reply.answer as Record<string, unknown>) : {};
+      const answer =
+        typeof reply.answer === 'object' && reply.answer !== null ? (reply.answer as Record<string, unknown>) : {};
       const accountid = Number(answer['accountid']);
       const id = Number.isInteger(accountid) && accountid > 0 ? accountid : (this.accountid ?? 0);
       this.fields.password.setValue('');
@@ -142,7 +224,12 @@ export class EditAccount extends FormPanel {
         this.fields.signature.hide();
         this.deleteBtn.show();
       }
-      this.handlers.saved(id, foldersOf(answer['folders']), specialFoldersOf(answer['special_folders']), answer['folders_ok'] === true);
+      this.handlers.saved(
+        id,
+        foldersOf(answer['folders']),
+        specialFoldersOf(answer['special_folders']),
+        answer['folders_ok'] === true,
+      );
     });
   }
 

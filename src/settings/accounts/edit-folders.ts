@@ -15,7 +15,12 @@ export class AccountSpecialFolder extends Container {
     super({ cls: 'kst-mail-special-folder', layout: 'hbox' });
     this.key = key;
     this.element.setAttribute('data-folder-key', key);
-    this.add(new Component({ cls: 'kst-mail-special-folder-label', html: html`<span class="kst-glyph ${folderIcon(key)}"></span><span>${key}</span>` }));
+    this.add(
+      new Component({
+        cls: 'kst-mail-special-folder-label',
+        html: html`<span class="kst-glyph ${folderIcon(key)}"></span><span>${key}</span>`,
+      }),
+    );
     this.select = this.add(new SelectField({ name: key, usePicker: false, options: [], flex: 1 }));
     this.setFolders(folders);
     this.select.setValue(value);
@@ -24,7 +29,12 @@ export class AccountSpecialFolder extends Container {
   /** The choices: none first, then the account's folders. */
   setFolders(folders: readonly AccountFolder[]): void {
     const value = this.select.getValue();
-    this.select.getStore().setData([{ text: `-- ${t('none')} --`, value: '' }, ...folders.map((folder) => ({ text: folder.label, value: folder.name }))]);
+    this.select
+      .getStore()
+      .setData([
+        { text: `-- ${t('none')} --`, value: '' },
+        ...folders.map((folder) => ({ text: folder.label, value: folder.name })),
+      ]);
     this.select.setValue(value ?? '');
   }
 
@@ -103,9 +113,13 @@ export class EditFolders extends Container {
       this.ports.alert(t('error'), t('fill_messages_folders'));
       return;
     }
-    this.ports.request('SaveMessagesFolders', { accountid: String(accountid), values: JSON.stringify(values) }, (reply) => {
-      if (reply.kind === 'refused') this.ports.alert(t('error'), reply.error);
-      if (reply.kind === 'answer' && !this.isDestroyed()) this.handlers.saved(accountid);
-    });
+    this.ports.request(
+      'SaveMessagesFolders',
+      { accountid: String(accountid), values: JSON.stringify(values) },
+      (reply) => {
+        if (reply.kind === 'refused') this.ports.alert(t('error'), reply.error);
+        if (reply.kind === 'answer' && !this.isDestroyed()) this.handlers.saved(accountid);
+      },
+    );
   }
 }

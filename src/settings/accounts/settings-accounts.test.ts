@@ -17,9 +17,41 @@ let replies: Partial<Record<AccountOperation, AccountReply[]>>;
 let events: string[];
 let online: boolean;
 
-const work = { accountid: 1, type: 'Standard', description: 'Work', username: 'anna@example.com', email: 'anna@example.com', main: true, folders: [{ name: 'INBOX', label: 'Inbox' }, { name: 'Sent', label: 'Sent' }], special_folders: { INBOX: 'INBOX', Sent: 'Sent' }, password: 'leaked-secret' };
-const custom = { accountid: 2, type: 'Custom', description: '', username: 'anna', server: 'imap.example.net', port: 993, ssl_tls: 'ssl', folders: [{ name: 'INBOX', label: 'Inbox' }, { name: 'Bozze', label: 'Bozze' }], special_folders: { INBOX: 'INBOX', Drafts: '' } };
-const picklists = { type: [{ value: 'Standard', label: 'Company mail' }, { value: 'Custom', label: 'Custom' }], ssl_tls: [{ value: 'ssl', label: 'SSL' }] };
+const work = {
+  accountid: 1,
+  type: 'Standard',
+  description: 'Work',
+  username: 'anna@example.com',
+  email: 'anna@example.com',
+  main: true,
+  folders: [
+    { name: 'INBOX', label: 'Inbox' },
+    { name: 'Sent', label: 'Sent' },
+  ],
+  special_folders: { INBOX: 'INBOX', Sent: 'Sent' },
+  password: 'leaked-secret',
+};
+const custom = {
+  accountid: 2,
+  type: 'Custom',
+  description: '',
+  username: 'anna',
+  server: 'imap.example.net',
+  port: 993,
+  ssl_tls: 'ssl',
+  folders: [
+    { name: 'INBOX', label: 'Inbox' },
+    { name: 'Bozze', label: 'Bozze' },
+  ],
+  special_folders: { INBOX: 'INBOX', Drafts: '' },
+};
+const picklists = {
+  type: [
+    { value: 'Standard', label: 'Company mail' },
+    { value: 'Custom', label: 'Custom' },
+  ],
+  ssl_tls: [{ value: 'ssl', label: 'SSL' }],
+};
 
 const answer = (value: unknown): AccountReply => ({ kind: 'answer', answer: value });
 
@@ -75,7 +107,8 @@ const visibleFields = (accounts: SettingsAccounts) =>
     .filter(([, field]) => !field.isHidden())
     .map(([name]) => name);
 
-const valuesSent = (index = -1): Record<string, string> => JSON.parse(sent.at(index)?.params['values'] ?? '{}') as Record<string, string>;
+const valuesSent = (index = -1): Record<string, string> =>
+  JSON.parse(sent.at(index)?.params['values'] ?? '{}') as Record<string, string>;
 
 beforeEach(() => {
   for (const level of ['warning', 'error', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
@@ -92,7 +125,9 @@ afterEach(() => {
 describe('the account list', () => {
   it('shows each account with its description and its username and type, and reads them once', () => {
     const { accounts } = page();
-    expect([...accounts.list.element.querySelectorAll('.x-list-item, .x-dataview-item')].map((item) => item.textContent)).toEqual(['Workanna@example.com (Standard)', 'anna']);
+    expect(
+      [...accounts.list.element.querySelectorAll('.x-list-item, .x-dataview-item')].map((item) => item.textContent),
+    ).toEqual(['Workanna@example.com (Standard)', 'anna']);
     accounts.loadPage();
     expect(sent.map((entry) => entry.operation)).toEqual(['GetMessagesAccounts']);
     expect(events).toContain('title Mail accounts');
@@ -115,7 +150,18 @@ describe('the account form', () => {
   it('shows the server fields for a custom account only, and then requires the server name', () => {
     const { accounts } = page();
     accounts.onAccountTap(accountOf(custom)!);
-    expect(visibleFields(accounts)).toEqual(['type', 'username', 'email', 'password', 'description', 'main', 'server', 'port', 'ssl_tls', 'domain']);
+    expect(visibleFields(accounts)).toEqual([
+      'type',
+      'username',
+      'email',
+      'password',
+      'description',
+      'main',
+      'server',
+      'port',
+      'ssl_tls',
+      'domain',
+    ]);
     accounts.form.fields.server.setValue('');
     accounts.form.saveAccount();
     expect(events.at(-1)).toBe('Error: Fill mandatory fields (Server name)');
@@ -127,17 +173,36 @@ describe('the account form', () => {
   it('creating needs a password and shows the signature; editing starts with an empty password and shows Delete', () => {
     const { accounts, bar } = page();
     bar.addAccountBtn.element.click();
-    expect([events.at(-1), accounts.form.fields.signature.isHidden(), accounts.form.deleteBtn.isHidden(), bar.editFoldersBtn.isHidden()]).toEqual(['title Create account', false, true, true]);
+    expect([
+      events.at(-1),
+      accounts.form.fields.signature.isHidden(),
+      accounts.form.deleteBtn.isHidden(),
+      bar.editFoldersBtn.isHidden(),
+    ]).toEqual(['title Create account', false, true, true]);
     (accounts.form.fields.type as SelectField).setValue('Standard');
     accounts.form.fields.username.setValue('new@example.com');
     accounts.form.saveAccount();
     expect([events.at(-1), sent.length]).toEqual(['Error: Fill mandatory fields (Password)', 1]);
     accounts.onAccountTap(accountOf(work)!);
-    expect([accounts.form.fields.password.getValue(), accounts.form.fields.signature.isHidden(), accounts.form.deleteBtn.isHidden(), bar.editFoldersBtn.isHidden(), events.at(-1)]).toEqual(['', true, false, false, 'title Edit account']);
+    expect([
+      accounts.form.fields.password.getValue(),
+      accounts.form.fields.signature.isHidden(),
+      accounts.form.deleteBtn.isHidden(),
+      bar.editFoldersBtn.isHidden(),
+      events.at(-1),
+    ]).toEqual(['', true, false, false, 'title Edit account']);
   });
 
   it('saves an edit without the password, then reads the metadata again before telling the screen, and the list reads the accounts again', () => {
-    replies.SaveMessagesAccount = [answer({ success: true, accountid: 1, folders: work.folders, special_folders: work.special_folders, folders_ok: true })];
+    replies.SaveMessagesAccount = [
+      answer({
+        success: true,
+        accountid: 1,
+        folders: work.folders,
+        special_folders: work.special_folders,
+        folders_ok: true,
+      }),
+    ];
     replies.GetMessagesAccounts?.push(answer({ success: true, accounts: [work] }));
     const { accounts } = page();
     accounts.onAccountTap(accountOf(work)!);
@@ -145,13 +210,34 @@ describe('the account form', () => {
     events = [];
     accounts.form.saveAccount();
     expect(sent[1]).toMatchObject({ operation: 'SaveMessagesAccount', params: { accountid: '1' } });
-    expect(valuesSent(1)).toMatchObject({ accountid: '1', description: 'Office', password: '', main: '1', type: 'Standard' });
+    expect(valuesSent(1)).toMatchObject({
+      accountid: '1',
+      description: 'Office',
+      password: '',
+      main: '1',
+      type: 'Standard',
+    });
     expect(events).toEqual(['title Mail accounts', 'fetchMeta', 'account_configured']);
-    expect(sent.map((entry) => entry.operation)).toEqual(['GetMessagesAccounts', 'SaveMessagesAccount', 'GetMessagesAccounts']);
+    expect(sent.map((entry) => entry.operation)).toEqual([
+      'GetMessagesAccounts',
+      'SaveMessagesAccount',
+      'GetMessagesAccounts',
+    ]);
   });
 
   it('warns when the server could not assign the folders, then shows the folder page', () => {
-    replies.SaveMessagesAccount = [answer({ success: true, accountid: 9, folders: [{ name: 'INBOX', label: 'Inbox' }, { name: 'Posta inviata', label: 'Posta inviata' }], special_folders: { INBOX: 'INBOX', Sent: '' }, folders_ok: false })];
+    replies.SaveMessagesAccount = [
+      answer({
+        success: true,
+        accountid: 9,
+        folders: [
+          { name: 'INBOX', label: 'Inbox' },
+          { name: 'Posta inviata', label: 'Posta inviata' },
+        ],
+        special_folders: { INBOX: 'INBOX', Sent: '' },
+        folders_ok: false,
+      }),
+    ];
     const { accounts } = page();
     accounts.onAddAccountBtn();
     (accounts.form.fields.type as SelectField).setValue('Standard');
@@ -159,14 +245,26 @@ describe('the account form', () => {
     accounts.form.fields.password.setValue('typed-secret');
     accounts.form.saveAccount();
     expect(valuesSent()['password']).toBe('typed-secret');
-    expect(events).toContain('Warning: It was not possible to automatically configure the mail folders. Click OK to configure them now.');
-    expect([accounts.getActiveIndex(), accounts.folders.getAccountId(), events.at(-1)]).toEqual([2, 9, 'title Edit folders']);
+    expect(events).toContain(
+      'Warning: It was not possible to automatically configure the mail folders. Click OK to configure them now.',
+    );
+    expect([accounts.getActiveIndex(), accounts.folders.getAccountId(), events.at(-1)]).toEqual([
+      2,
+      9,
+      'title Edit folders',
+    ]);
     expect(events).not.toContain('account_configured');
   });
 
   it('after a new account is saved, the form edits it: a second Save changes that account', () => {
     replies.SaveMessagesAccount = [
-      answer({ success: true, accountid: 9, folders: [], special_folders: { INBOX: 'INBOX', Sent: '' }, folders_ok: false }),
+      answer({
+        success: true,
+        accountid: 9,
+        folders: [],
+        special_folders: { INBOX: 'INBOX', Sent: '' },
+        folders_ok: false,
+      }),
       answer({ success: true, accountid: 9, folders: [], special_folders: {}, folders_ok: true }),
     ];
     const { accounts } = page();
@@ -178,7 +276,9 @@ describe('the account form', () => {
     accounts.onBackButton();
     expect(events.at(-1)).toBe('title Edit account');
     accounts.form.saveAccount();
-    expect(sent.filter((entry) => entry.operation === 'SaveMessagesAccount').map((entry) => entry.params['accountid'])).toEqual(['', '9']);
+    expect(
+      sent.filter((entry) => entry.operation === 'SaveMessagesAccount').map((entry) => entry.params['accountid']),
+    ).toEqual(['', '9']);
     expect(valuesSent(2)['password']).toBe('');
   });
 
@@ -188,18 +288,30 @@ describe('the account form', () => {
     accounts.onAccountTap(accountOf(custom)!);
     accounts.form.fields.description.setValue('Kept');
     accounts.form.saveAccount();
-    expect([events.at(-1), accounts.form.fields.description.getValue(), accounts.getActiveIndex()]).toEqual(['Error: The server name is required', 'Kept', 1]);
+    expect([events.at(-1), accounts.form.fields.description.getValue(), accounts.getActiveIndex()]).toEqual([
+      'Error: The server name is required',
+      'Kept',
+      1,
+    ]);
   });
 
   it('a refused delete keeps the account and says why; a delete removes its row and its messages from the device', () => {
-    replies.DeleteMessagesAccount = [{ kind: 'refused', error: 'Account not found' }, answer({ success: true, accountid: 2 })];
+    replies.DeleteMessagesAccount = [
+      { kind: 'refused', error: 'Account not found' },
+      answer({ success: true, accountid: 2 }),
+    ];
     const { accounts } = page();
     accounts.onAccountTap(accountOf(custom)!);
     accounts.form.deleteBtn.element.click();
     expect(events.slice(-2)).toEqual(['ask Delete the email account?', 'Error: Account not found']);
     expect(accounts.list.getStore().getCount()).toBe(2);
     accounts.form.deleteBtn.element.click();
-    expect(accounts.list.getStore().getData().map((record) => record.data.accountid)).toEqual([1]);
+    expect(
+      accounts.list
+        .getStore()
+        .getData()
+        .map((record) => record.data.accountid),
+    ).toEqual([1]);
     expect(events.slice(-2)).toEqual(['drop 2', 'fetchMeta']);
     expect(accounts.getActiveIndex()).toBe(0);
   });
@@ -218,12 +330,22 @@ describe('the account form', () => {
 
   it('opened for a new account, goes straight to the create form', () => {
     const { accounts } = page({ gotoPage: 'create' });
-    expect([accounts.getActiveIndex(), accounts.form.getAccountId(), events.at(-1)]).toEqual([1, null, 'title Create account']);
+    expect([accounts.getActiveIndex(), accounts.form.getAccountId(), events.at(-1)]).toEqual([
+      1,
+      null,
+      'title Create account',
+    ]);
   });
 });
 
 describe('the special folders', () => {
-  const choices = (accounts: SettingsAccounts) => accounts.folders.folderItems().map((item) => item.select.getStore().getData().map((record) => (record.data as { text: string }).text));
+  const choices = (accounts: SettingsAccounts) =>
+    accounts.folders.folderItems().map((item) =>
+      item.select
+        .getStore()
+        .getData()
+        .map((record) => (record.data as { text: string }).text),
+    );
 
   it('opening two accounts and the first again shows one none choice at the top of each select', () => {
     const { accounts } = page();
@@ -251,7 +373,10 @@ describe('the special folders', () => {
     accounts.showPage(2);
     events = [];
     accounts.folders.saveFolders();
-    expect(sent.at(-1)).toEqual({ operation: 'SaveMessagesFolders', params: { accountid: '2', values: JSON.stringify({ Archive: '', Drafts: 'Bozze', INBOX: 'INBOX' }) } });
+    expect(sent.at(-1)).toEqual({
+      operation: 'SaveMessagesFolders',
+      params: { accountid: '2', values: JSON.stringify({ Archive: '', Drafts: 'Bozze', INBOX: 'INBOX' }) },
+    });
     expect(events).toEqual(['title Edit account', 'fetchMeta', 'account_configured']);
     expect(accounts.getActiveIndex()).toBe(1);
   });

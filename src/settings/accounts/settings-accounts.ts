@@ -46,7 +46,8 @@ export class SettingsAccounts extends Carousel {
     });
     this.folders = new EditFolders(ports, { saved: () => this.onFoldersSaved() });
     // Each page sits in a slide of its own, which the carousel sizes whatever the page's own layout.
-    for (const page of [this.list, this.form, this.folders]) this.add(new Container({ cls: 'kst-mail-accounts-slide', layout: 'fit', items: [page] }));
+    for (const page of [this.list, this.form, this.folders])
+      this.add(new Container({ cls: 'kst-mail-accounts-slide', layout: 'fit', items: [page] }));
     // The bar outlives the page: its listeners go when the page does.
     const taps = [
       bar.addAccountBtn.on('tap', () => this.onAddAccountBtn()),
@@ -131,12 +132,22 @@ export class SettingsAccounts extends Carousel {
       this.list.loadIfNeeded();
     } else {
       bar.buttonBack.show();
-      bar.changePage(index === FOLDERS ? t('edit_messages_folders') : t(existing ? 'edit_messages_account' : 'create_messages_account'));
+      bar.changePage(
+        index === FOLDERS
+          ? t('edit_messages_folders')
+          : t(existing ? 'edit_messages_account' : 'create_messages_account'),
+      );
     }
   }
 
   /** The page hides: its title-bar buttons go with it. */
   deactivate(): void {
-    for (const button of [this.bar.addAccountBtn, this.bar.saveAccountBtn, this.bar.saveFoldersBtn, this.bar.editFoldersBtn]) button.hide();
+    for (const button of [
+      this.bar.addAccountBtn,
+      this.bar.saveAccountBtn,
+      this.bar.saveFoldersBtn,
+      this.bar.editFoldersBtn,
+    ])
+      button.hide();
   }
 }

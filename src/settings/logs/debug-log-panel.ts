@@ -25,7 +25,12 @@ export class DebugLogPanel extends Panel {
         right: [
           new Button({ itemId: 'debugLogClean', text: t('clean'), ui: 'plain', handler: () => actions.clean() }),
           new Spacer({ flex: 0, width: 8 }),
-          new Button({ itemId: 'debugLogSend', text: t('email_debug_log'), ui: 'plain', handler: () => actions.send() }),
+          new Button({
+            itemId: 'debugLogSend',
+            text: t('email_debug_log'),
+            ui: 'plain',
+            handler: () => actions.send(),
+          }),
         ],
       }),
     );

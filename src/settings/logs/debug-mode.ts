@@ -7,7 +7,10 @@ export interface DebugModeView {
   showLogButtons(shown: boolean): void;
 }
 
-export type DebugModeDeps = Pick<SettingsPorts, 'config' | 'mask' | 'confirm'> & { debugLog: SettingsPorts['logs']['debugLog']; log: SettingsPorts['logs']['log'] };
+export type DebugModeDeps = Pick<SettingsPorts, 'config' | 'mask' | 'confirm'> & {
+  debugLog: SettingsPorts['logs']['debugLog'];
+  log: SettingsPorts['logs']['log'];
+};
 
 /**
  * The debug mode's switch to `on`. On opens the debug database first; off asks, since it erases the

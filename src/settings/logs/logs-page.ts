@@ -32,11 +32,30 @@ export class SettingsLogs extends SettingsFieldset {
 
   constructor(private readonly ports: LogsPagePorts) {
     super('settingsLogs');
-    this.add(labelledRow('operationsLogRow', t('operations_log'), new Button({ itemId: 'btnOperationLog', text: t('show'), handler: () => this.openOperationLog() })));
+    this.add(
+      labelledRow(
+        'operationsLogRow',
+        t('operations_log'),
+        new Button({ itemId: 'btnOperationLog', text: t('show'), handler: () => this.openOperationLog() }),
+      ),
+    );
     const on = ports.config.isOn('debuglog');
-    this.toggle = this.add(new Toggle({ itemId: 'debugModeToggle', name: 'debugmode', label: t('debug_mode'), labelAlign: labelAlign(), value: on }));
+    this.toggle = this.add(
+      new Toggle({
+        itemId: 'debugModeToggle',
+        name: 'debugmode',
+        label: t('debug_mode'),
+        labelAlign: labelAlign(),
+        value: on,
+      }),
+    );
     this.debugButtons = this.add(
-      labelledRow('debugButtonsCont', t('debug_log'), new Button({ itemId: 'btnShowDebugLog', text: t('show'), handler: () => this.onShowDebugLog() }), !on),
+      labelledRow(
+        'debugButtonsCont',
+        t('debug_log'),
+        new Button({ itemId: 'btnShowDebugLog', text: t('show'), handler: () => this.onShowDebugLog() }),
+        !on,
+      ),
     );
     this.toggle.on('change', (_field, value) => this.onDebugToggle(value));
     this.on('destroy', () => this.closeOverlay());
@@ -51,7 +70,13 @@ export class SettingsLogs extends SettingsFieldset {
   onDebugToggle(on: boolean): void {
     changeDebugMode(
       on,
-      { config: this.ports.config, mask: this.ports.mask, confirm: this.ports.confirm, debugLog: this.ports.logs.debugLog, log: this.ports.logs.log },
+      {
+        config: this.ports.config,
+        mask: this.ports.mask,
+        confirm: this.ports.confirm,
+        debugLog: this.ports.logs.debugLog,
+        log: this.ports.logs.log,
+      },
       {
         setToggle: (value) => {
           if (!this.toggle.isDestroyed()) this.toggle.setValue(value);

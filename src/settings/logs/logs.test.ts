@@ -7,11 +7,21 @@ import { operationRow, type LogOperationData } from './operation-log';
 
 function view() {
   const state = { toggle: null as boolean | null, buttons: null as boolean | null };
-  return { state, setToggle: (on: boolean) => void (state.toggle = on), showLogButtons: (shown: boolean) => void (state.buttons = shown) };
+  return {
+    state,
+    setToggle: (on: boolean) => void (state.toggle = on),
+    showLogButtons: (shown: boolean) => void (state.buttons = shown),
+  };
 }
 
 function deps(f: ReturnType<typeof fakePorts>) {
-  return { config: f.ports.config, mask: f.ports.mask, confirm: f.ports.confirm, debugLog: f.debugLog, log: f.ports.logs.log };
+  return {
+    config: f.ports.config,
+    mask: f.ports.mask,
+    confirm: f.ports.confirm,
+    debugLog: f.debugLog,
+    log: f.ports.logs.log,
+  };
 }
 
 describe('debug mode', () => {
@@ -42,7 +52,9 @@ describe('debug mode', () => {
     f.debugLog.text = '[x] kept';
     const v = view();
     changeDebugMode(false, deps(f), v);
-    expect(f.calls.questions.map((question) => question.text)).toEqual(['Disabling the debug mode will erase the current log. Continue?']);
+    expect(f.calls.questions.map((question) => question.text)).toEqual([
+      'Disabling the debug mode will erase the current log. Continue?',
+    ]);
     f.calls.questions[0]?.answer(false);
     expect(v.state.toggle).toBe(true);
     expect(f.config.get('debuglog')).toBe(1);
@@ -52,7 +64,12 @@ describe('debug mode', () => {
 
   it.each([
     ['erases and closes the log', undefined, 'debug: Debug mode deactivated', null],
-    ['closes the log anyway when it cannot be erased', 'disk full', 'warning: Problem deactivating debug log. Closing it anyway!', false],
+    [
+      'closes the log anyway when it cannot be erased',
+      'disk full',
+      'warning: Problem deactivating debug log. Closing it anyway!',
+      false,
+    ],
   ])('off with "yes" %s and stores 0', (_case, clearFailure, line, toggle) => {
     const f = fakePorts();
     f.config.assign('debuglog', 1);
@@ -79,7 +96,8 @@ describe('debug mode', () => {
 });
 
 describe('the debug log shown and sent', () => {
-  const log = '[2026-01-10 10:00:00] [DEBUG] REQUEST body username=admin&password=s3cret&touch_session_id=9f8e\n[2026-01-10 10:00:01] [ERROR] <img src=x onerror="alert(1)">\n';
+  const log =
+    '[2026-01-10 10:00:00] [DEBUG] REQUEST body username=admin&password=s3cret&touch_session_id=9f8e\n[2026-01-10 10:00:01] [ERROR] <img src=x onerror="alert(1)">\n';
 
   it('is redacted again and escaped line by line', () => {
     const shown = shownDebugLog(log).toString();
@@ -123,13 +141,20 @@ describe('an operations-log row', () => {
     ['a completed write: time and description, no status', row({}), ['5 minutes ago', 'Save Acme']],
     ['a pending write', row({ status: 'PENDING' }), ['5 minutes ago', 'Save Acme', 'Status: Pending...']],
     ['a failed write', row({ status: 'ERROR' }), ['5 minutes ago', 'Save Acme', 'Status: Error']],
-    ['another entry shows its name', row({ type: 'OTHER', name: 'Entering offline mode', description: '' }), ['5 minutes ago', 'Entering offline mode']],
+    [
+      'another entry shows its name',
+      row({ type: 'OTHER', name: 'Entering offline mode', description: '' }),
+      ['5 minutes ago', 'Entering offline mode'],
+    ],
   ])('%s', (_case, data, lines) => {
     expect(text(operationRow(data, now).toString())).toEqual(lines);
   });
 
   it('shows record names and server texts as text', () => {
-    const markup = operationRow(row({ description: 'Save <img src=x onerror="alert(1)">', status: 'ERROR' }), now).toString();
+    const markup = operationRow(
+      row({ description: 'Save <img src=x onerror="alert(1)">', status: 'ERROR' }),
+      now,
+    ).toString();
     const element = document.createElement('div');
     element.innerHTML = markup;
     expect(element.querySelector('img')).toBeNull();

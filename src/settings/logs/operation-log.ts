@@ -64,7 +64,10 @@ export class OperationLog extends List<LogOperationData> {
       deps: logs.deps,
       model: LogOperation,
       proxy: { table: 'operations_logs', missingFieldsColumn: null },
-      sorters: [{ property: 'timestamp', direction: 'DESC' }, { property: 'logid', direction: 'DESC' }],
+      sorters: [
+        { property: 'timestamp', direction: 'DESC' },
+        { property: 'logid', direction: 'DESC' },
+      ],
       pageSize,
     });
     super({
@@ -85,7 +88,9 @@ export class OperationLog extends List<LogOperationData> {
         docked: 'top',
         title: t('operations_log'),
         left: [new Button({ itemId: 'operationLogClose', text: t('close'), ui: 'plain', handler: () => onClose() })],
-        right: [new Button({ itemId: 'operationLogClean', text: t('clean'), ui: 'plain', handler: () => this.cleanLogs() })],
+        right: [
+          new Button({ itemId: 'operationLogClean', text: t('clean'), ui: 'plain', handler: () => this.cleanLogs() }),
+        ],
       }),
     );
     store.loadPage(1);

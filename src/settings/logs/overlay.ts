@@ -7,7 +7,14 @@ import type { AnyComponent } from '../../platform/ui/component';
  * screen; a tap outside closes it, and a closed panel is destroyed.
  */
 export function openOverlay(content: AnyComponent, itemId: string): Panel {
-  const panel = new Panel({ itemId, modal: true, hideOnMaskTap: true, cls: 'kst-settings-overlay', layout: 'fit', items: [content] });
+  const panel = new Panel({
+    itemId,
+    modal: true,
+    hideOnMaskTap: true,
+    cls: 'kst-settings-overlay',
+    layout: 'fit',
+    items: [content],
+  });
   panel.on('hide', () => queueMicrotask(() => panel.destroy()));
   panel.show();
   const style = panel.element.style;

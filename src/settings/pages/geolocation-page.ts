@@ -10,7 +10,9 @@ const maskMargin = 5000;
  * Switches the position monitor on and off. The key changes only once the monitor has done it;
  * a failure puts the toggle back and says why.
  */
-export function geolocationPage(ports: Pick<SettingsPorts, 'config' | 'position' | 'mask' | 'alert' | 'geolocationCapability'>): SettingsFieldset {
+export function geolocationPage(
+  ports: Pick<SettingsPorts, 'config' | 'position' | 'mask' | 'alert' | 'geolocationCapability'>,
+): SettingsFieldset {
   const page = new SettingsFieldset('settingsGeolocation');
   const toggle = new Toggle({
     itemId: 'enable_geolocation',

@@ -6,7 +6,9 @@ import type { SettingsPorts } from '../ports';
 import { labelAlign, SettingsFieldset } from './settings-fieldset';
 
 /** The app-icon badge and the period of the notification check. */
-export function notificationsPage(ports: Pick<SettingsPorts, 'config' | 'isAndroid' | 'setBadge' | 'setIntervals' | 'timersRunning'>): SettingsFieldset {
+export function notificationsPage(
+  ports: Pick<SettingsPorts, 'config' | 'isAndroid' | 'setBadge' | 'setIntervals' | 'timersRunning'>,
+): SettingsFieldset {
   const page = new SettingsFieldset('settingsNotifications');
   const badges = new Toggle({
     itemId: 'toggleBadges',

@@ -51,22 +51,34 @@ export abstract class AccountWizard extends BaseWizard {
 
   /** The account values a new record of the wizard's module is opened with. */
   protected accountValues(): Record<string, unknown> {
-    return { [accountFields[this.module]]: { crmid: this.accountid ?? '', setype: 'Accounts', display: this.accountName } };
+    return {
+      [accountFields[this.module]]: { crmid: this.accountid ?? '', setype: 'Accounts', display: this.accountName },
+    };
   }
 
   override onCompInit(screen: object): void {
-    if (!(screen instanceof ShowRecord) || !this.selectableModules().includes(screen.module) || screen.isNewRecord()) return;
+    if (!(screen instanceof ShowRecord) || !this.selectableModules().includes(screen.module) || screen.isNewRecord())
+      return;
     const bar = screen.titleBar;
-    bar.addRight(new Button({ itemId: 'wizardSelect', text: t('select'), ui: 'confirm', handler: () => this.selectedOnScreen(screen) }));
+    bar.addRight(
+      new Button({
+        itemId: 'wizardSelect',
+        text: t('select'),
+        ui: 'confirm',
+        handler: () => this.selectedOnScreen(screen),
+      }),
+    );
     // In the wizard the record is only chosen: nothing else of it is offered.
     for (const button of [bar.showRight, bar.convertLead]) button.destroy();
     screen.blocksList.hide();
   }
 
   override onRecordRetrieved(screen: object, values: Record<string, unknown>): void {
-    if (!(screen instanceof ShowRecord) || !this.selectableModules().includes(screen.module) || screen.isNewRecord()) return;
+    if (!(screen instanceof ShowRecord) || !this.selectableModules().includes(screen.module) || screen.isNewRecord())
+      return;
     const own = values['kestrum_permissions'];
-    const permissions = typeof own === 'object' && own !== null && !Array.isArray(own) ? (own as Record<string, unknown>) : {};
+    const permissions =
+      typeof own === 'object' && own !== null && !Array.isArray(own) ? (own as Record<string, unknown>) : {};
     values['kestrum_permissions'] = { perm_read: true, ...permissions, perm_write: false, perm_delete: false };
   }
 

@@ -19,13 +19,24 @@ export class ChooseAccount extends Container {
   readonly wizard: Wizard | null;
   readonly searchField: TextField;
 
-  constructor(ports: Pick<WizardPorts, 'history' | 'searchAccounts'>, wizard: Wizard, readonly forModule: string, accountsList: AccountsHomeList) {
+  constructor(
+    ports: Pick<WizardPorts, 'history' | 'searchAccounts'>,
+    wizard: Wizard,
+    readonly forModule: string,
+    accountsList: AccountsHomeList,
+  ) {
     super({ itemId: 'panelChooseAccount', cls: 'kst-wizard-step', layout: 'vbox', scrollable: 'vertical' });
     this.wizard = changeWizard(this, null, wizard);
     const bar = new TitleBar({ docked: 'top', title: t('choose_account'), cls: 'kst-wizard-bar' });
     bar.addLeft(new Button({ itemId: 'wizardBack', text: t('back'), ui: 'back', handler: () => ports.history.back() }));
     this.add(bar);
-    this.searchField = new TextField({ itemId: 'accountSearch', name: 'accountSearch', placeHolder: t('search'), clearIcon: true, autoCapitalize: false });
+    this.searchField = new TextField({
+      itemId: 'accountSearch',
+      name: 'accountSearch',
+      placeHolder: t('search'),
+      clearIcon: true,
+      autoCapitalize: false,
+    });
     const search = () => {
       const text = (this.searchField.getValue() ?? '').trim();
       if (text !== '') ports.searchAccounts(text, wizard);

@@ -29,26 +29,50 @@ export class ChooseProducts extends Container {
   readonly forward: Button;
   readonly module: string;
 
-  constructor(ports: WizardPorts, wizard: ProductsWizard, readonly forModule: string, options: ChooseProductsOptions = {}) {
+  constructor(
+    ports: WizardPorts,
+    wizard: ProductsWizard,
+    readonly forModule: string,
+    options: ChooseProductsOptions = {},
+  ) {
     super({ itemId: 'panelChooseProducts', cls: 'kst-wizard-step', layout: 'vbox' });
     this.wizard = changeWizard(this, null, wizard);
     this.module = options.module ?? 'Products';
     const searchField = options.searchField ?? 'productname';
     const bar = new TitleBar({ docked: 'top', title: t('choose_products'), cls: 'kst-wizard-bar' });
     bar.addLeft(new Button({ itemId: 'wizardBack', text: t('back'), ui: 'back', handler: () => ports.history.back() }));
-    this.forward = bar.addRight(new Button({ itemId: 'wizardForward', text: t('forward'), ui: 'forward', hidden: true, handler: () => wizard.productsSelected(this.chooser.getChosen()) }));
+    this.forward = bar.addRight(
+      new Button({
+        itemId: 'wizardForward',
+        text: t('forward'),
+        ui: 'forward',
+        hidden: true,
+        handler: () => wizard.productsSelected(this.chooser.getChosen()),
+      }),
+    );
     this.add(bar);
     this.chooser = new ChooserLists({
       searchDelayMs,
       single: false,
       changed: () => this.forward.setHidden(this.chooser.getChosen().length === 0),
-      search: autocompleteSearch(ports, (text) => ({ ...options.ajaxParams, module: this.module, searchtext: text, searchfield: searchField })),
+      search: autocompleteSearch(ports, (text) => ({
+        ...options.ajaxParams,
+        module: this.module,
+        searchtext: text,
+        searchfield: searchField,
+      })),
     });
     this.add(this.chooser.searchField);
     this.add(this.chooser.results);
     this.add(this.chooser.selectedBar);
     this.add(this.chooser.chosenList);
-    this.add(new Button({ itemId: 'btnOpenList', text: t('products_list'), handler: () => ports.showModuleHome(this.module, { wizard, canCreate: false }) }));
+    this.add(
+      new Button({
+        itemId: 'btnOpenList',
+        text: t('products_list'),
+        handler: () => ports.showModuleHome(this.module, { wizard, canCreate: false }),
+      }),
+    );
   }
 
   onChooseProduct(product: ChosenRecord): void {

@@ -40,7 +40,14 @@ export class CreatePotentials extends AccountWizard {
 
   /** Once the new potential's form is built, the chosen products become its lines (once per screen). */
   override onFieldsetCreated(screen: object): void {
-    if (!(screen instanceof ShowRecord) || screen.module !== 'Potentials' || !screen.isNewRecord() || this.linesGiven.has(screen) || this.products.length === 0) return;
+    if (
+      !(screen instanceof ShowRecord) ||
+      screen.module !== 'Potentials' ||
+      !screen.isNewRecord() ||
+      this.linesGiven.has(screen) ||
+      this.products.length === 0
+    )
+      return;
     this.linesGiven.add(screen);
     this.ports.addProductLines(screen, this.products, () => undefined);
   }

@@ -30,7 +30,12 @@ describe('the built-in wizards', () => {
     expect(heard.opened).toEqual([]);
     wizard.list_select(results, 'Accounts', 5, '<i>Acme</i>');
     expect(results.isDestroyed()).toBe(true);
-    expect(heard.opened).toEqual([{ module: 'HelpDesk', options: { wizard, forcedInitValues: { parent_id: { crmid: 5, setype: 'Accounts', display: '<i>Acme</i>' } } } }]);
+    expect(heard.opened).toEqual([
+      {
+        module: 'HelpDesk',
+        options: { wizard, forcedInitValues: { parent_id: { crmid: 5, setype: 'Accounts', display: '<i>Acme</i>' } } },
+      },
+    ]);
   });
 
   it('a potential: products are chosen once each, in order, and the potential opens with the account and them', () => {
@@ -53,7 +58,12 @@ describe('the built-in wizards', () => {
     expect(history.active()).toBe(step);
     step.forward.element.click();
     expect(wizard.products.map((entry) => entry.crmid)).toEqual([21, 23, 24]);
-    expect(heard.opened).toEqual([{ module: 'Potentials', options: { wizard, forcedInitValues: { related_to: { crmid: 5, setype: 'Accounts', display: 'Acme' } } } }]);
+    expect(heard.opened).toEqual([
+      {
+        module: 'Potentials',
+        options: { wizard, forcedInitValues: { related_to: { crmid: 5, setype: 'Accounts', display: 'Acme' } } },
+      },
+    ]);
   });
 
   it('removing the last chosen product hides Forward again', () => {

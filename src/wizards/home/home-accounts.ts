@@ -16,7 +16,10 @@ export interface AccountShortcutPorts {
   isOnline(): boolean;
   alert(title: string, text: string): void;
   /** Opens the map screen of the shortcut, carrying the wizard. */
-  openAccountAction(action: Exclude<AccountAction, 'accounts_search'>, options: { module: string; wizard: Wizard | null; filterText: string; mapping: RecordMapping }): void;
+  openAccountAction(
+    action: Exclude<AccountAction, 'accounts_search'>,
+    options: { module: string; wizard: Wizard | null; filterText: string; mapping: RecordMapping },
+  ): void;
   /** How a found place becomes a new account. */
   recordMapping(): RecordMapping;
 }
@@ -25,7 +28,13 @@ export interface AccountShortcutPorts {
  * Runs an account shortcut: offline, only the network alert; else the map screen it opens, with
  * the filter text.
  */
-export function runAccountAction(ports: AccountShortcutPorts, action: AccountAction, module: string, wizard: Wizard | null, filterText: string): boolean {
+export function runAccountAction(
+  ports: AccountShortcutPorts,
+  action: AccountAction,
+  module: string,
+  wizard: Wizard | null,
+  filterText: string,
+): boolean {
   if (!ports.isOnline()) {
     ports.alert(t('error'), t('network_required'));
     return false;
@@ -57,19 +66,35 @@ const selectionMs = 500;
 export class HomeAccounts extends List<HomeListAction> {
   readonly wizard: Wizard | null;
 
-  constructor(ports: AccountShortcutPorts, options: { entries?: readonly AccountAction[]; module?: string; wizard: Wizard | null; filterText: () => string }) {
+  constructor(
+    ports: AccountShortcutPorts,
+    options: { entries?: readonly AccountAction[]; module?: string; wizard: Wizard | null; filterText: () => string },
+  ) {
     const entries = options.entries ?? ['near_accounts', 'accounts_by_area', 'accounts_type_search'];
-    const offered = accountActions(ports.offer()).filter((action): action is Exclude<AccountAction, 'accounts_search'> => action !== 'accounts_search' && entries.includes(action));
+    const offered = accountActions(ports.offer()).filter(
+      (action): action is Exclude<AccountAction, 'accounts_search'> =>
+        action !== 'accounts_search' && entries.includes(action),
+    );
     super({
       itemId: 'homeAccounts',
       cls: 'kst-home-accounts',
-      store: new Store<HomeListAction>({ model: HomeListActionModel, data: offered.map((action) => ({ action, label: t(action) })) }),
-      itemTpl: (data) => html`<div class="kst-home-mark kst-home-mark${(data.xindex - 1) % 3}"><span class="kst-home-star">☆</span></div><div class="kst-home-label">${data.label}</div>`,
+      store: new Store<HomeListAction>({
+        model: HomeListActionModel,
+        data: offered.map((action) => ({ action, label: t(action) })),
+      }),
+      itemTpl: (data) =>
+        html`<div class="kst-home-mark kst-home-mark${(data.xindex - 1) % 3}"><span class="kst-home-star">☆</span></div><div class="kst-home-label">${data.label}</div>`,
       height: offered.length * rowHeight,
     });
     this.wizard = changeWizard(this, null, options.wizard);
     this.on('itemtap', (_list, _index, _target, record) => {
-      runAccountAction(ports, record.data.action as AccountAction, options.module ?? 'Accounts', this.wizard, options.filterText());
+      runAccountAction(
+        ports,
+        record.data.action as AccountAction,
+        options.module ?? 'Accounts',
+        this.wizard,
+        options.filterText(),
+      );
       this.later(selectionMs, () => this.deselectAll());
     });
   }

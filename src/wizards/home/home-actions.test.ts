@@ -29,14 +29,21 @@ function shownBadges(page: HomeActions): Record<string, string> {
   const shown: Record<string, string> = {};
   for (const row of page.element.querySelectorAll('.x-list-item')) {
     const badge = row.querySelector<HTMLElement>('.kst-home-badge');
-    if (badge && !badge.hidden) shown[row.querySelector('.kst-home-label')?.textContent ?? ''] = badge.textContent ?? '';
+    if (badge && !badge.hidden)
+      shown[row.querySelector('.kst-home-label')?.textContent ?? ''] = badge.textContent ?? '';
   }
   return shown;
 }
 
 describe('the badges of the home actions page', () => {
   it('shows the counts set before the page was made, above 0 only', () => {
-    const page = new HomeActions(ports(), { badges: new Map<string, number | string | null>([['Messages', 4], ['Calendar', 0], ['Accounts', 9]]) });
+    const page = new HomeActions(ports(), {
+      badges: new Map<string, number | string | null>([
+        ['Messages', 4],
+        ['Calendar', 0],
+        ['Accounts', 9],
+      ]),
+    });
     expect(shownBadges(page)).toEqual({ Mail: '4' });
   });
 

@@ -64,8 +64,15 @@ export class HomeActions extends List<HomeEntry> {
     const phone = ports.isPhone();
     const badges = options.badges;
     // The counts may have come before this page was made: its tools start with them.
-    const modules = ports.modules().map((module) => ({ ...module, badge: badges?.get(module.view) ?? module.badge ?? null }));
-    const entries = homeEntries({ modules, modHomes: ports.modHomes(), isModuleAvailable: (module) => ports.isModuleAvailable(module), offer: ports.offer() });
+    const modules = ports
+      .modules()
+      .map((module) => ({ ...module, badge: badges?.get(module.view) ?? module.badge ?? null }));
+    const entries = homeEntries({
+      modules,
+      modHomes: ports.modHomes(),
+      isModuleAvailable: (module) => ports.isModuleAvailable(module),
+      offer: ports.offer(),
+    });
     super({
       itemId: 'panelHome',
       cls: 'kst-home-actions',
@@ -108,7 +115,8 @@ export class HomeActions extends List<HomeEntry> {
     const scroller = this.getScrollElement();
     if (!scroller) return;
     this.listenEvent(scroller, 'scrollend', () => {
-      if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) this.onScrollEnd();
+      if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1)
+        this.onScrollEnd();
     });
   }
 
@@ -121,7 +129,13 @@ export class HomeActions extends List<HomeEntry> {
     }
     const row = this.element.querySelector('.kst-home-search');
     if (!row) return;
-    const field = new TextField({ itemId: 'searchField', name: 'searchField', placeHolder: t('filter_by_name'), clearIcon: true, autoCapitalize: false });
+    const field = new TextField({
+      itemId: 'searchField',
+      name: 'searchField',
+      placeHolder: t('filter_by_name'),
+      clearIcon: true,
+      autoCapitalize: false,
+    });
     field.on('action', () => this.doSearch(field.getValue() ?? '', 'Accounts'));
     this.searchField = field;
     row.append(field.element);
@@ -140,8 +154,10 @@ export class HomeActions extends List<HomeEntry> {
     const { view, action } = record.data;
     const { ports } = this;
     if (view === 'SwipeHelp') ports.swipeHint({ move: true, text: t('swipe_to_see_modules') });
-    else if (view === 'AccountsHome') runAccountAction(ports, action as AccountAction, 'Accounts', this.wizard, this.getSearchValue());
-    else if (view === 'PotentialsHome' || view === 'HelpDeskHome') this.tapRecordsAction(view === 'PotentialsHome' ? 'Potentials' : 'HelpDesk', action);
+    else if (view === 'AccountsHome')
+      runAccountAction(ports, action as AccountAction, 'Accounts', this.wizard, this.getSearchValue());
+    else if (view === 'PotentialsHome' || view === 'HelpDeskHome')
+      this.tapRecordsAction(view === 'PotentialsHome' ? 'Potentials' : 'HelpDesk', action);
     else ports.showModuleHome(view);
   }
 

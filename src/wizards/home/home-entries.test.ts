@@ -15,7 +15,10 @@ const input = (changes: Partial<HomeEntriesInput>): HomeEntriesInput => ({
   offer: { maps: false, geolocation: false },
   ...changes,
 });
-const rows = (changes: Partial<HomeEntriesInput>) => homeEntries(input(changes)).map((entry) => `${entry.groupTitle}/${entry.view}${entry.action ? `:${entry.action}` : ''}`);
+const rows = (changes: Partial<HomeEntriesInput>) =>
+  homeEntries(input(changes)).map(
+    (entry) => `${entry.groupTitle}/${entry.view}${entry.action ? `:${entry.action}` : ''}`,
+  );
 
 describe('the home actions page', () => {
   it('lists the tools in their own order whatever the module list order, then the groups offered, then the way to the modules', () => {
@@ -36,15 +39,29 @@ describe('the home actions page', () => {
 
   it.each([
     ['without the maps, no account group', { maps: false, geolocation: true }, []],
-    ['with the maps and no geolocation, the search row and the web search only', { maps: true, geolocation: false }, ['accounts_search', 'accounts_type_search']],
-    ['with both, every account shortcut', { maps: true, geolocation: true }, ['accounts_search', 'near_accounts', 'accounts_by_area', 'accounts_type_search']],
+    [
+      'with the maps and no geolocation, the search row and the web search only',
+      { maps: true, geolocation: false },
+      ['accounts_search', 'accounts_type_search'],
+    ],
+    [
+      'with both, every account shortcut',
+      { maps: true, geolocation: true },
+      ['accounts_search', 'near_accounts', 'accounts_by_area', 'accounts_type_search'],
+    ],
   ])('%s', (_name, offer, expected) => {
     expect(accountActions(offer)).toEqual(expected);
-    expect(homeEntries(input({ offer })).filter((entry) => entry.view === 'AccountsHome').map((entry) => entry.action)).toEqual(expected);
+    expect(
+      homeEntries(input({ offer }))
+        .filter((entry) => entry.view === 'AccountsHome')
+        .map((entry) => entry.action),
+    ).toEqual(expected);
   });
 
   it('leaves out a group whose module the device lacks, and shows the tool badges', () => {
-    const entries = homeEntries(input({ modHomes: ['Potentials'], isModuleAvailable: (module) => module !== 'Potentials' }));
+    const entries = homeEntries(
+      input({ modHomes: ['Potentials'], isModuleAvailable: (module) => module !== 'Potentials' }),
+    );
     expect(entries.some((entry) => entry.view === 'PotentialsHome')).toBe(false);
     expect(entries.find((entry) => entry.view === 'Messages')?.badge).toBe(4);
   });
@@ -56,7 +73,9 @@ describe('the home actions page', () => {
 });
 
 describe('a place found on the map as a new account', () => {
-  const accountFields = ['accountname', 'phone', 'website', 'bill_street', 'bill_city', 'bill_state'].map((name) => ({ name }));
+  const accountFields = ['accountname', 'phone', 'website', 'bill_street', 'bill_city', 'bill_state'].map((name) => ({
+    name,
+  }));
 
   it('fills the mapped fields the accounts have, the first given value of several, and leaves out fields they lack', () => {
     const mapping = placeMapping(
@@ -70,7 +89,9 @@ describe('a place found on the map as a new account', () => {
       accountFields,
     );
     expect(Object.keys(mapping)).toEqual(['accountname', 'bill_city', 'bill_state']);
-    expect(accountValuesOf(mapping, { name: 'Bar <b>Roma</b>', locality: '', areaLvl3: 'Trastevere', areaLvl1: 'Lazio' })).toEqual({ accountname: 'Bar <b>Roma</b>', bill_city: 'Trastevere', bill_state: 'North' });
+    expect(
+      accountValuesOf(mapping, { name: 'Bar <b>Roma</b>', locality: '', areaLvl3: 'Trastevere', areaLvl1: 'Lazio' }),
+    ).toEqual({ accountname: 'Bar <b>Roma</b>', bill_city: 'Trastevere', bill_state: 'North' });
   });
 
   it('maps nothing from a setting that is no mapping', () => {

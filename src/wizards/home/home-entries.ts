@@ -1,7 +1,18 @@
 import { t } from '../../core/lang/index';
 
 /** The tool modules of the home actions page, in the order they are shown. */
-export const homeTools = ['Calendar', 'Events', 'Processes', 'Messages', 'Search', 'MyNotes', 'Myfiles', 'Recents', 'Favourites', 'Tracking'] as const;
+export const homeTools = [
+  'Calendar',
+  'Events',
+  'Processes',
+  'Messages',
+  'Search',
+  'MyNotes',
+  'Myfiles',
+  'Recents',
+  'Favourites',
+  'Tracking',
+] as const;
 
 export type AccountAction = 'accounts_search' | 'near_accounts' | 'accounts_by_area' | 'accounts_type_search';
 export type RecordsAction = 'new' | 'list' | 'recents';
@@ -37,7 +48,11 @@ export interface HomeModule {
 /** The account shortcuts the maps allow, in their order; none without the maps. */
 export function accountActions(offer: MapsOffer): AccountAction[] {
   if (!offer.maps) return [];
-  return ['accounts_search', ...(offer.geolocation ? (['near_accounts', 'accounts_by_area'] as const) : []), 'accounts_type_search'];
+  return [
+    'accounts_search',
+    ...(offer.geolocation ? (['near_accounts', 'accounts_by_area'] as const) : []),
+    'accounts_type_search',
+  ];
 }
 
 const groups = {
@@ -69,19 +84,38 @@ export function homeEntries(input: HomeEntriesInput): HomeEntry[] {
   const add = (entry: Omit<HomeEntry, 'order'>) => entries.push({ ...entry, order: entries.length });
   homeTools.forEach((tool, position) => {
     const module = input.modules.find((entry) => entry.view === tool);
-    if (module) add({ view: tool, action: '', label: module.label, badge: module.badge ?? null, tool: true, sortKey: position, groupTitle: t('tools') });
+    if (module)
+      add({
+        view: tool,
+        action: '',
+        label: module.label,
+        badge: module.badge ?? null,
+        tool: true,
+        sortKey: position,
+        groupTitle: t('tools'),
+      });
   });
   for (const view of ['AccountsHome', 'PotentialsHome', 'HelpDeskHome'] as const) {
     const group = groups[view];
     if (!input.modHomes.includes(group.module) || !input.isModuleAvailable(group.module)) continue;
     const base = { view, badge: null, tool: false, sortKey: group.key, groupTitle: t(group.title) };
     if (view === 'AccountsHome') {
-      for (const action of accountActions(input.offer)) add({ ...base, action, label: action === 'accounts_search' ? '' : t(action) });
+      for (const action of accountActions(input.offer))
+        add({ ...base, action, label: action === 'accounts_search' ? '' : t(action) });
       continue;
     }
-    for (const action of ['new', 'list', 'recents'] as const) add({ ...base, action, label: t(recordLabels[view][action]) });
+    for (const action of ['new', 'list', 'recents'] as const)
+      add({ ...base, action, label: t(recordLabels[view][action]) });
   }
-  add({ view: 'SwipeHelp', action: '', label: t('all_the_crm'), badge: 0, tool: false, sortKey: swipeKey, groupTitle: t('other') });
+  add({
+    view: 'SwipeHelp',
+    action: '',
+    label: t('all_the_crm'),
+    badge: 0,
+    tool: false,
+    sortKey: swipeKey,
+    groupTitle: t('other'),
+  });
   return entries.sort((a, b) => a.sortKey - b.sortKey || a.order - b.order);
 }
 

@@ -13,9 +13,12 @@ export type RecordMapping = Record<string, PlaceSource>;
 function sourceOf(value: unknown): PlaceSource | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const entry = value as Record<string, unknown>;
-  if (entry['kind'] === 'static') return typeof entry['value'] === 'string' ? { kind: 'static', value: entry['value'] } : null;
+  if (entry['kind'] === 'static')
+    return typeof entry['value'] === 'string' ? { kind: 'static', value: entry['value'] } : null;
   if (entry['kind'] !== 'field' && entry['kind'] !== 'any') return null;
-  const from = Array.isArray(entry['from']) ? entry['from'].filter((name): name is string => typeof name === 'string' && name !== '') : [];
+  const from = Array.isArray(entry['from'])
+    ? entry['from'].filter((name): name is string => typeof name === 'string' && name !== '')
+    : [];
   return from.length > 0 ? { kind: entry['kind'], from } : null;
 }
 
@@ -41,7 +44,10 @@ export function placeMapping(setting: string, accountFields: readonly FieldDefin
 }
 
 /** A new account's values from a found place, by the mapping. */
-export function accountValuesOf(mapping: RecordMapping, place: Readonly<Record<string, unknown>>): Record<string, string> {
+export function accountValuesOf(
+  mapping: RecordMapping,
+  place: Readonly<Record<string, unknown>>,
+): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [field, source] of Object.entries(mapping)) {
     if (source.kind === 'static') {

@@ -10,7 +10,8 @@ export const english = {
   tracking_title: 'Active or paused trackings',
   ok_gotit: 'Ok, got it!',
   changelog_title: 'New features in this version',
-  cl_47: '<ul><li><b>Dark mode</b><br><span class="desc">You can activate the dark mode from Settings &gt; Display</span></li></ul><br>',
+  cl_47:
+    '<ul><li><b>Dark mode</b><br><span class="desc">You can activate the dark mode from Settings &gt; Display</span></li></ul><br>',
 
   // Time phrases
   now: 'Now',
@@ -53,7 +54,8 @@ export const italian: Translation<typeof english> = {
   tracking_title: 'Tracciamenti attivi o in pausa',
   ok_gotit: 'Ok, ho capito!',
   changelog_title: 'Novità di questa versione',
-  cl_47: '<ul><li><b>Modalità scura</b><br><span class="desc">Puoi attivare la modalità scura da Impostazioni &gt; Schermo</span></li></ul><br>',
+  cl_47:
+    '<ul><li><b>Modalità scura</b><br><span class="desc">Puoi attivare la modalità scura da Impostazioni &gt; Schermo</span></li></ul><br>',
 
   // Time phrases
   now: 'Adesso',

@@ -3,10 +3,13 @@ import type { Translation } from './translation';
 /** Texts of the local data side: first load, synchronisation, badges, the request queue and the operations log. */
 export const english = {
   // First load, synchronisation and badges
-  firstload_prerun: 'The Offline version of the app is enabled and it requires to download some additional data from the ZELM server, this operation might take several minutes. Make sure you have a good wifi coverage and press Continue to download the data or Not now if you do not intend to use the app in Offline mode.',
-  firstload_continue: 'The previous load process has been interrupted. To continue the download of the Offline data press Continue, or Not now to continue without Offline support.',
+  firstload_prerun:
+    'The Offline version of the app is enabled and it requires to download some additional data from the ZELM server, this operation might take several minutes. Make sure you have a good wifi coverage and press Continue to download the data or Not now if you do not intend to use the app in Offline mode.',
+  firstload_continue:
+    'The previous load process has been interrupted. To continue the download of the Offline data press Continue, or Not now to continue without Offline support.',
   firstload_prerun_online: 'Please wait until all the necessary informations are retrieved from the ZELM server.',
-  firstload_continue_online: 'The previous load process has been interrupted, please wait until all the information is retrieved.',
+  firstload_continue_online:
+    'The previous load process has been interrupted, please wait until all the information is retrieved.',
   blocks: 'Blocks',
   lists: 'Lists',
   relations: 'Relations',
@@ -19,8 +22,10 @@ export const english = {
   wizards: 'Wizards',
   currencies: 'Currencies',
   created_in_app: 'Created in App',
-  reload_required: "Changes in the server configuration have been detected and it's necessary to download again initialization data. Press Yes to proceed or No to postpone it (you'll be notified in {hours} hours).",
-  reload_required_off: "Changes in the server configuration have been detected and it's necessary to download again initialization data. Press Yes to proceed or No to postpone it (you'll be notified in {hours} hours). If you choose No, the app will enter the offline mode and new records won't be saved on the server, but Conversations and Messages will still work.",
+  reload_required:
+    "Changes in the server configuration have been detected and it's necessary to download again initialization data. Press Yes to proceed or No to postpone it (you'll be notified in {hours} hours).",
+  reload_required_off:
+    "Changes in the server configuration have been detected and it's necessary to download again initialization data. Press Yes to proceed or No to postpone it (you'll be notified in {hours} hours). If you choose No, the app will enter the offline mode and new records won't be saved on the server, but Conversations and Messages will still work.",
   you_have_1_new_comment: 'You have a new Talk',
   you_have_n_new_comment: 'You have {N} new Talks',
   you_have_1_new_notif: 'You have a new notification',
@@ -28,7 +33,8 @@ export const english = {
 
   // Request queue, operations log and failed requests
   alertlog_description: 'Some data has not been saved correctly on the server',
-  alertlog_confirm_delete: 'Aborting the operation the data saved in the ZELM will be different from the data in the app. Continue?',
+  alertlog_confirm_delete:
+    'Aborting the operation the data saved in the ZELM will be different from the data in the app. Continue?',
   alertlog_no_requests: 'No pending requests',
   pull_to_retry_requests: 'Pull to retry the pending requests',
   release_to_retry_requests: 'Release to retry the pending requests',
@@ -59,10 +65,13 @@ export const english = {
 
 export const italian: Translation<typeof english> = {
   // First load, synchronisation and badges
-  firstload_prerun: "La versione Offline dell'app è attiva e richiede di scaricare alcuni dati aggiuntivi dal server ZELM; questa operazione potrebbe richiedere diversi minuti. Assicurati di avere una buona copertura wifi e premi Continua per scaricare i dati oppure Non ora se non intendi usare l'app in modalità Offline.",
-  firstload_continue: 'Il caricamento precedente è stato interrotto. Per continuare lo scaricamento dei dati Offline premi Continua, oppure Non ora per continuare senza il supporto Offline.',
+  firstload_prerun:
+    "La versione Offline dell'app è attiva e richiede di scaricare alcuni dati aggiuntivi dal server ZELM; questa operazione potrebbe richiedere diversi minuti. Assicurati di avere una buona copertura wifi e premi Continua per scaricare i dati oppure Non ora se non intendi usare l'app in modalità Offline.",
+  firstload_continue:
+    'Il caricamento precedente è stato interrotto. Per continuare lo scaricamento dei dati Offline premi Continua, oppure Non ora per continuare senza il supporto Offline.',
   firstload_prerun_online: 'Attendi che tutte le informazioni necessarie siano recuperate dal server ZELM.',
-  firstload_continue_online: 'Il caricamento precedente è stato interrotto, attendi che tutte le informazioni siano recuperate.',
+  firstload_continue_online:
+    'Il caricamento precedente è stato interrotto, attendi che tutte le informazioni siano recuperate.',
   blocks: 'Blocchi',
   lists: 'Liste',
   relations: 'Relazioni',
@@ -75,8 +84,10 @@ export const italian: Translation<typeof english> = {
   wizards: 'Wizards',
   currencies: 'Valute',
   created_in_app: "Creati nell'App",
-  reload_required: 'Sono state rilevate modifiche nella configurazione del server ed è necessario scaricare di nuovo i dati iniziali. Premi Sì per procedere o No per rimandare (riceverai un avviso tra {hours} ore).',
-  reload_required_off: "Sono state rilevate modifiche nella configurazione del server ed è necessario scaricare di nuovo i dati iniziali. Premi Sì per procedere o No per rimandare (riceverai un avviso tra {hours} ore). Se scegli No, l'app entrerà in modalità offline e i nuovi record non saranno salvati sul server, ma Conversazioni e Messaggi continueranno a funzionare.",
+  reload_required:
+    'Sono state rilevate modifiche nella configurazione del server ed è necessario scaricare di nuovo i dati iniziali. Premi Sì per procedere o No per rimandare (riceverai un avviso tra {hours} ore).',
+  reload_required_off:
+    "Sono state rilevate modifiche nella configurazione del server ed è necessario scaricare di nuovo i dati iniziali. Premi Sì per procedere o No per rimandare (riceverai un avviso tra {hours} ore). Se scegli No, l'app entrerà in modalità offline e i nuovi record non saranno salvati sul server, ma Conversazioni e Messaggi continueranno a funzionare.",
   you_have_1_new_comment: 'Hai {N} nuova conversazione',
   you_have_n_new_comment: 'Hai {N} nuove conversazioni',
   you_have_1_new_notif: 'Hai {N} nuova notifica',
@@ -84,7 +95,8 @@ export const italian: Translation<typeof english> = {
 
   // Request queue, operations log and failed requests
   alertlog_description: 'Alcuni dati non sono stati salvati correttamente sul server',
-  alertlog_confirm_delete: "Annullando l'operazione i dati salvati in ZELM saranno diversi da quelli presenti nell'app. Continuare?",
+  alertlog_confirm_delete:
+    "Annullando l'operazione i dati salvati in ZELM saranno diversi da quelli presenti nell'app. Continuare?",
   alertlog_no_requests: 'Nessuna richiesta in sospeso',
   pull_to_retry_requests: 'Trascina per riprovare le richieste in sospeso',
   release_to_retry_requests: 'Rilascia per riprovare le richieste in sospeso',

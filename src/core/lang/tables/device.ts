@@ -24,9 +24,12 @@ export const english = {
   do_track: 'Track',
   do_track_and_ticket: 'Track and Ticket',
   track_manager: 'Tracking',
-  tracking_msg_start: 'Dear Customer, the issue has been taken care of by the involved department. We will inform you about the progress.',
-  tracking_msg_pause: "Dear Customer, the issue requires more time than expected, we will continue and we'll inform you about the progress.",
-  tracking_msg_stop: 'Dear Customer, we finished the resolution of your issue, please verify that the problem is now solved.',
+  tracking_msg_start:
+    'Dear Customer, the issue has been taken care of by the involved department. We will inform you about the progress.',
+  tracking_msg_pause:
+    "Dear Customer, the issue requires more time than expected, we will continue and we'll inform you about the progress.",
+  tracking_msg_stop:
+    'Dear Customer, we finished the resolution of your issue, please verify that the problem is now solved.',
   tracking_already_running: 'Already running for',
   tracking_play: 'Start',
   tracking_pause: 'Pause',
@@ -72,8 +75,10 @@ export const italian: Translation<typeof english> = {
   display_settings: 'Schermo',
   size_db: 'Dimensione DB',
   logout_pending_data: 'Alcuni dati non sono ancora stati inviati al server. Effettuare comunque il logout?',
-  geolocation_not_available: 'Geolocalizzazione non disponibile. Controlla che sia attiva nelle impostazioni del dispositivo',
-  geolocation_timeout: "La geolocalizzazione sta impiegando troppo tempo. Se stai usando il GPS, assicurati di essere all'aperto",
+  geolocation_not_available:
+    'Geolocalizzazione non disponibile. Controlla che sia attiva nelle impostazioni del dispositivo',
+  geolocation_timeout:
+    "La geolocalizzazione sta impiegando troppo tempo. Se stai usando il GPS, assicurati di essere all'aperto",
   geolocation_bg_active: 'Geolocalizzazione in background attiva',
   wizard_type_not_supported: 'Questo tipo di wizard non è supportato',
   wizard_not_available: 'Questo wizard non può essere avviato: la sua definizione manca o è incompleta',
@@ -83,9 +88,12 @@ export const italian: Translation<typeof english> = {
   do_track: 'Traccia',
   do_track_and_ticket: 'Traccia e Ticket',
   track_manager: 'Tracciamento',
-  tracking_msg_start: 'Gentile Cliente, la segnalazione è stata presa in carico dal reparto competente. La terremo informata sui progressi.',
-  tracking_msg_pause: 'Gentile Cliente, la segnalazione richiede più tempo del previsto, proseguiremo e la terremo informata sui progressi.',
-  tracking_msg_stop: 'Gentile Cliente, abbiamo concluso la risoluzione della sua segnalazione, la preghiamo di verificare che il problema sia ora risolto.',
+  tracking_msg_start:
+    'Gentile Cliente, la segnalazione è stata presa in carico dal reparto competente. La terremo informata sui progressi.',
+  tracking_msg_pause:
+    'Gentile Cliente, la segnalazione richiede più tempo del previsto, proseguiremo e la terremo informata sui progressi.',
+  tracking_msg_stop:
+    'Gentile Cliente, abbiamo concluso la risoluzione della sua segnalazione, la preghiamo di verificare che il problema sia ora risolto.',
   tracking_already_running: 'Già in corso da',
   tracking_play: 'Avvia',
   tracking_pause: 'Pausa',

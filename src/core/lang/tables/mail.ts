@@ -35,7 +35,8 @@ export const english = {
   ssl_or_tls: 'SSL/TLS',
   delete_mail_account: 'Delete the email account?',
   fill_messages_folders: 'Please fill all the folders',
-  configure_message_folders: 'It was not possible to automatically configure the mail folders. Click OK to configure them now.',
+  configure_message_folders:
+    'It was not possible to automatically configure the mail folders. Click OK to configure them now.',
   create_messages_account: 'Create account',
   edit_messages_account: 'Edit account',
   edit_messages_folders: 'Edit folders',
@@ -112,13 +113,15 @@ export const italian: Translation<typeof english> = {
   found_addresses: 'Destinatari trovati',
   no_recipients: 'Nessun destinatario trovato',
   email_queued: "L'email è stata messa in coda. Sarà consegnata il prima possibile.",
-  email_queued_offline: "L'email è stata messa in coda. Sarà consegnata non appena sarà disponibile una connessione di rete.",
+  email_queued_offline:
+    "L'email è stata messa in coda. Sarà consegnata non appena sarà disponibile una connessione di rete.",
   no_mail_accounts: 'Nessun account configurato. Premi "+" per crearne uno nuovo.',
   server_port: 'Porta',
   ssl_or_tls: 'SSL/TLS',
   delete_mail_account: "Eliminare l'account email?",
   fill_messages_folders: 'Compila tutte le cartelle',
-  configure_message_folders: 'Non è stato possibile configurare automaticamente le cartelle di posta. Premi OK per configurarle ora.',
+  configure_message_folders:
+    'Non è stato possibile configurare automaticamente le cartelle di posta. Premi OK per configurarle ora.',
   create_messages_account: 'Crea account',
   edit_messages_account: 'Modifica account',
   edit_messages_folders: 'Modifica cartelle',

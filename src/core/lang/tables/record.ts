@@ -33,7 +33,8 @@ export const english = {
   assigned_new_rec_to: 'Assign new records to',
   transfer_records_to: 'Transfer related records to',
   convert_pending_lead: 'There are pending changes, do you want to convert the lead?',
-  transfer_to_missing_module: "You chose to transfer related records to the {module}, but you haven't selected it. Please review the form.",
+  transfer_to_missing_module:
+    "You chose to transfer related records to the {module}, but you haven't selected it. Please review the form.",
   select_contact_or_account: 'You must select at least an {account} or a {contact}',
   cant_convert_until_saved: "It's not possible to convert the lead, until the lead is saved to the ZELM online",
   convert: 'Convert',
@@ -79,7 +80,8 @@ export const italian: Translation<typeof english> = {
   assigned_new_rec_to: 'Assegna i nuovi record a',
   transfer_records_to: 'Trasferisci i record collegati a',
   convert_pending_lead: 'Ci sono modifiche non salvate, vuoi convertire il lead?',
-  transfer_to_missing_module: 'Hai scelto di trasferire i record collegati a {module}, ma non lo hai selezionato. Controlla il modulo.',
+  transfer_to_missing_module:
+    'Hai scelto di trasferire i record collegati a {module}, ma non lo hai selezionato. Controlla il modulo.',
   select_contact_or_account: 'Devi selezionare almeno un {account} o un {contact}',
   cant_convert_until_saved: 'Non è possibile convertire il lead finché non è stato salvato in ZELM online',
   convert: 'Converti',

@@ -2,14 +2,23 @@ import type { LiveLoader } from '../firstload.test-support';
 import { FirstLoadRun, type FirstLoadHost, type FirstLoadView, type ResumeStores } from './first-load-run';
 
 /** A view that keeps what it was told to show. */
-export function recordingView(): FirstLoadView & { calls: [string, ...unknown[]][]; last(name: string): unknown[] | undefined } {
+export function recordingView(): FirstLoadView & {
+  calls: [string, ...unknown[]][];
+  last(name: string): unknown[] | undefined;
+} {
   const calls: [string, ...unknown[]][] = [];
-  const keep = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args]);
-  };
+  const keep =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+    };
   return {
     calls,
-    last: (name) => [...calls].reverse().find(([called]) => called === name)?.slice(1),
+    last: (name) =>
+      [...calls]
+        .reverse()
+        .find(([called]) => called === name)
+        ?.slice(1),
     setExplanation: keep('setExplanation'),
     showChoice: keep('showChoice'),
     showPicker: keep('showPicker'),
@@ -69,6 +78,9 @@ export function liveRun(live: LiveLoader, overrides: Partial<FirstLoadHost> = {}
     done += 1;
     resolveDone();
   });
-  live.services.progress = () => (live.screen.up ? (status, percent, step) => (live.events.push([status, percent, step]), run.onPartialData(status, percent, step)) : null);
+  live.services.progress = () =>
+    live.screen.up
+      ? (status, percent, step) => (live.events.push([status, percent, step]), run.onPartialData(status, percent, step))
+      : null;
   return { run, view, record, finished, doneCount: () => done };
 }

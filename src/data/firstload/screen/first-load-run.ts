@@ -24,7 +24,13 @@ export interface ScreenAwake {
 
 /** What a run asks of the application around it. */
 export interface FirstLoadHost {
-  state: { device_online: boolean; app_offline_forced: boolean; zelm_api_version: string; app_mode: string; readonly beta_version: boolean };
+  state: {
+    device_online: boolean;
+    app_offline_forced: boolean;
+    zelm_api_version: string;
+    app_mode: string;
+    readonly beta_version: boolean;
+  };
   store: KeyValueStore;
   db: { atEnd(handler: () => void): void };
   loader: LoaderOnline;
@@ -67,7 +73,13 @@ export type FirstLoadMode = 'offline' | 'online';
 
 // Keys of an earlier download that a fresh one must not read; a resumed run keeps them, since the
 // entries that wrote them are not repeated.
-const STALE_KEYS = ['check_changes', 'last_module_tab', 'messagesMeta', 'pdf_actions', 'recent_filters'] satisfies StoredKey[];
+const STALE_KEYS = [
+  'check_changes',
+  'last_module_tab',
+  'messagesMeta',
+  'pdf_actions',
+  'recent_filters',
+] satisfies StoredKey[];
 
 const RELOAD_AFTER_RESUME_MS = 500;
 
@@ -109,7 +121,9 @@ export class FirstLoadRun {
 
   initForOnline(): void {
     this.setMode('online');
-    this.view.setExplanation(this.host.text(this.operationIndex > 0 ? 'firstload_continue_online' : 'firstload_prerun_online'));
+    this.view.setExplanation(
+      this.host.text(this.operationIndex > 0 ? 'firstload_continue_online' : 'firstload_prerun_online'),
+    );
     this.onTapContinue();
   }
 
@@ -173,7 +187,14 @@ export class FirstLoadRun {
     if (start > 0 && !options.retry) {
       this.resumedRun = true;
       this.host.loadStores(
-        { loadUsers: true, loadGroups: start > 1, loadAreas: start > 2, loadModules: start > 3, loadBlocks: start > 4, loadMessagesMeta: start > 4 },
+        {
+          loadUsers: true,
+          loadGroups: start > 1,
+          loadAreas: start > 2,
+          loadModules: start > 3,
+          loadBlocks: start > 4,
+          loadMessagesMeta: start > 4,
+        },
         () => this.runEntry(start),
       );
     } else {
@@ -267,7 +288,12 @@ export class FirstLoadRun {
       return;
     }
     this.operationIndex = index;
-    this.view.setMessage(operationMessage(this.host.text('loading'), entryText(operation.label, (key) => this.host.text(key))));
+    this.view.setMessage(
+      operationMessage(
+        this.host.text('loading'),
+        entryText(operation.label, (key) => this.host.text(key)),
+      ),
+    );
     if (operation.step) this.tic(operation.step);
     operation.run(
       this.host.loader,

@@ -12,14 +12,18 @@ function panel() {
     onSwitchToLight: vi.fn(),
     onLogout: vi.fn(),
   };
-  const view = new FirstLoadPanel(actions, { continueText: 'Continue', continueText2: 'continue', notNow: 'Not now', retry: 'Retry', logout: 'Logout' }, true);
+  const view = new FirstLoadPanel(
+    actions,
+    { continueText: 'Continue', continueText2: 'continue', notNow: 'Not now', retry: 'Retry', logout: 'Logout' },
+    true,
+  );
   view.show();
   const find = (itemId: string) => view.element.querySelector<HTMLElement>(`[data-item-id="${itemId}"]`);
   return { view, actions, find };
 }
 
 describe('the first-load dialog', () => {
-  it('shows the server\'s and the tables\' texts as text, and the progress with its percentage', () => {
+  it("shows the server's and the tables' texts as text, and the progress with its percentage", () => {
     const { view, find } = panel();
     view.setExplanation('<img src=x onerror=alert(1)> ok');
     view.showProgress(true);
@@ -32,7 +36,7 @@ describe('the first-load dialog', () => {
     expect(view.element.classList.contains('isPhone')).toBe(true);
   });
 
-  it('hands the buttons\' taps to the run, and offers the light download after a failure only when asked to', () => {
+  it("hands the buttons' taps to the run, and offers the light download after a failure only when asked to", () => {
     const { view, actions, find } = panel();
     find('continueBtn')?.click();
     find('notNowBtn')?.click();
@@ -43,7 +47,11 @@ describe('the first-load dialog', () => {
     find('logoutBtn')?.click();
     view.showFailure('again', true);
     find('lightBtn')?.click();
-    expect([actions.onTapContinue, actions.onTapNotNow, actions.onRetry, actions.onLogout, actions.onSwitchToLight].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(
+      [actions.onTapContinue, actions.onTapNotNow, actions.onRetry, actions.onLogout, actions.onSwitchToLight].map(
+        (spy) => vi.mocked(spy).mock.calls.length,
+      ),
+    ).toEqual([1, 1, 1, 1, 1]);
     view.hideFailure();
     expect(find('failureCont')?.classList.contains('x-hidden')).toBe(true);
   });

@@ -59,12 +59,24 @@ export class FirstLoadPanel extends FormPanel implements FirstLoadView {
   private readonly lightButton: Button;
 
   constructor(actions: FirstLoadActions, texts: FirstLoadTexts, phone: boolean) {
-    super({ itemId: 'firstLoad', cls: ['firstLoad', phone ? 'isPhone' : 'isTablet'], modal: true, centered: true, scrollable: false, layout: 'vbox' });
+    super({
+      itemId: 'firstLoad',
+      cls: ['firstLoad', phone ? 'isPhone' : 'isTablet'],
+      modal: true,
+      centered: true,
+      scrollable: false,
+      layout: 'vbox',
+    });
     this.choice = new Container({
       cls: 'firstLoadButtons',
       layout: 'hbox',
       items: [
-        new Button({ itemId: 'continueBtn', text: texts.continueText, ui: 'action', handler: () => actions.onTapContinue() }),
+        new Button({
+          itemId: 'continueBtn',
+          text: texts.continueText,
+          ui: 'action',
+          handler: () => actions.onTapContinue(),
+        }),
         new Button({ itemId: 'notNowBtn', text: texts.notNow, handler: () => actions.onTapNotNow() }),
       ],
     });
@@ -89,14 +101,25 @@ export class FirstLoadPanel extends FormPanel implements FirstLoadView {
       items: [
         new Component({ cls: 'pickerCaption', html: '[BETA] Quanti dati scaricare?' }),
         picker,
-        new Button({ itemId: 'continueBtn2', text: texts.continueText2, ui: 'action', handler: () => actions.onTapContinue2() }),
+        new Button({
+          itemId: 'continueBtn2',
+          text: texts.continueText2,
+          ui: 'action',
+          handler: () => actions.onTapContinue2(),
+        }),
       ],
     });
     const progress = new Component({ itemId: 'labelProgress', cls: 'labelProgress', flex: 4 });
     const spinner = newElement('ion-spinner');
     this.message = newElement('span');
     progress.element.append(spinner, this.message);
-    this.loaderCont = new Container({ itemId: 'loaderCont', cls: 'loaderCont', layout: 'hbox', hidden: true, items: [progress, this.percent] });
+    this.loaderCont = new Container({
+      itemId: 'loaderCont',
+      cls: 'loaderCont',
+      layout: 'hbox',
+      hidden: true,
+      items: [progress, this.percent],
+    });
     this.lightButton = new Button({ itemId: 'lightBtn', text: texts.notNow, handler: () => actions.onSwitchToLight() });
     this.failureCont = new Container({
       itemId: 'failureCont',
@@ -116,7 +139,8 @@ export class FirstLoadPanel extends FormPanel implements FirstLoadView {
         }),
       ],
     });
-    for (const item of [this.label, new Spacer(), this.choice, this.pickerCont, this.loaderCont, this.failureCont]) this.add(item);
+    for (const item of [this.label, new Spacer(), this.choice, this.pickerCont, this.loaderCont, this.failureCont])
+      this.add(item);
   }
 
   setExplanation(text: string): void {

@@ -9,7 +9,12 @@ afterEach(() => {
 describe('the entries of a first load', () => {
   it('has seventeen entries, the full and the light download each with its own', () => {
     expect(OPERATIONS).toHaveLength(17);
-    expect(OPERATIONS.filter((entry) => !entry.light).map((entry) => entry.step)).toEqual(['Lists', 'Records', 'Relations', 'MissingRecords']);
+    expect(OPERATIONS.filter((entry) => !entry.light).map((entry) => entry.step)).toEqual([
+      'Lists',
+      'Records',
+      'Relations',
+      'MissingRecords',
+    ]);
     expect(OPERATIONS.filter((entry) => !entry.full).map((entry) => entry.step)).toEqual(['ModComments']);
   });
 

@@ -19,7 +19,13 @@ export interface Operation {
   light: boolean;
 }
 
-const entry = (step: string | null, label: EntryLabel, run: LoaderCall, full: boolean, light: boolean): Operation => ({ step, label, run, full, light });
+const entry = (step: string | null, label: EntryLabel, run: LoaderCall, full: boolean, light: boolean): Operation => ({
+  step,
+  label,
+  run,
+  full,
+  light,
+});
 
 // The language tables hold no text for the address cache, so its entry reads the same in every language.
 const addressCache: EntryLabel = { text: 'addresses cache' };
@@ -47,7 +53,19 @@ export const OPERATIONS: readonly Operation[] = [
 
 /** The step names that move the percentage, in order; the others move none. */
 export const PROGRESS_SEQUENCE: readonly string[] = [
-  'Users', 'Groups', 'Modules', 'Blocks', 'Lists', 'ModComments', 'Records', 'Recents', 'Favourites', 'PDFMaker', 'Wizards', 'Relations', 'MissingRecords',
+  'Users',
+  'Groups',
+  'Modules',
+  'Blocks',
+  'Lists',
+  'ModComments',
+  'Records',
+  'Recents',
+  'Favourites',
+  'PDFMaker',
+  'Wizards',
+  'Relations',
+  'MissingRecords',
 ];
 
 /**

@@ -14,24 +14,40 @@ function fakeLoader(outcomes: Record<string, Outcome> = {}) {
   const loader = new Proxy(
     {},
     {
-      get: (_target, name: string) => (...args: unknown[]) => {
-        called.push(name);
-        const [success, failure] = args as [(() => void) | undefined, ((code?: string, detail?: unknown) => void) | undefined];
-        const outcome = outcomes[name] ?? null;
-        queueMicrotask(() => (outcome === null ? success?.() : failure?.(...outcome)));
-      },
+      get:
+        (_target, name: string) =>
+        (...args: unknown[]) => {
+          called.push(name);
+          const [success, failure] = args as [
+            (() => void) | undefined,
+            ((code?: string, detail?: unknown) => void) | undefined,
+          ];
+          const outcome = outcomes[name] ?? null;
+          queueMicrotask(() => (outcome === null ? success?.() : failure?.(...outcome)));
+        },
     },
   ) as LoaderOnline;
   return { loader, called };
 }
 
-function setUp(outcomes: Record<string, Outcome> = {}, state: Partial<FirstLoadHost['state']> = {}, stored: Record<string, string> = {}) {
+function setUp(
+  outcomes: Record<string, Outcome> = {},
+  state: Partial<FirstLoadHost['state']> = {},
+  stored: Record<string, string> = {},
+) {
   const { loader, called } = fakeLoader(outcomes);
   const store = memoryStore(stored);
   const view = recordingView();
   const record = emptyRecord();
   const profiles = new OfflineProfiles();
-  const hostState = { device_online: true, app_offline_forced: false, zelm_api_version: '2.2', app_mode: 'online', beta_version: false, ...state };
+  const hostState = {
+    device_online: true,
+    app_offline_forced: false,
+    zelm_api_version: '2.2',
+    app_mode: 'online',
+    beta_version: false,
+    ...state,
+  };
   let done = 0;
   const host: FirstLoadHost = {
     state: hostState,
@@ -67,16 +83,19 @@ describe('what a failure shows', () => {
     [['APP_OFFLINE'], 'Lost network connection'],
     [['NO_MODULES', 'No modules loaded'], 'No modules loaded'],
     [[], ''],
-  ] as [[string?, unknown?], string][])('%j shows "%s" with the three choices, and never reloads', async (failure, text) => {
-    const t = setUp({ loadBlocksOnline: failure });
-    t.run.start();
-    t.run.onTapContinue();
-    await settle();
-    expect(t.view.last('showFailure')).toEqual([text, true]);
-    expect(t.record.awake).toEqual(['on', 'off']);
-    expect(t.store.getText('firstLoadLastTic')).toBe('Modules');
-    expect(t.record.reloads).toBe(0);
-  });
+  ] as [[string?, unknown?], string][])(
+    '%j shows "%s" with the three choices, and never reloads',
+    async (failure, text) => {
+      const t = setUp({ loadBlocksOnline: failure });
+      t.run.start();
+      t.run.onTapContinue();
+      await settle();
+      expect(t.view.last('showFailure')).toEqual([text, true]);
+      expect(t.record.awake).toEqual(['on', 'off']);
+      expect(t.store.getText('firstLoadLastTic')).toBe('Modules');
+      expect(t.record.reloads).toBe(0);
+    },
+  );
 
   it('switches from a failed full download to the light one, from the first entry', async () => {
     const t = setUp({ loadFirstRecords: ['AJAX_FAIL'] });
@@ -108,7 +127,16 @@ describe('choices before the run', () => {
     expect(t.view.last('setExplanation')).toEqual([langText('firstload_continue')]);
     t.run.onTapContinue();
     await settle();
-    expect(t.record.stores).toEqual([{ loadUsers: true, loadGroups: true, loadAreas: true, loadModules: true, loadBlocks: true, loadMessagesMeta: true }]);
+    expect(t.record.stores).toEqual([
+      {
+        loadUsers: true,
+        loadGroups: true,
+        loadAreas: true,
+        loadModules: true,
+        loadBlocks: true,
+        loadMessagesMeta: true,
+      },
+    ]);
     expect(t.called.filter((name) => name.startsWith('load'))[0]).toBe('loadRecentsOnline');
     expect(t.store.getText('check_changes')).toBe('{"Accounts":5}');
     expect(t.record.reloads).toBe(1);

@@ -16,7 +16,12 @@ function isMap(value: unknown): value is RecordData {
 /** The block records of a raw `GetBlocks` answer (from version 2.0 its `blocks`); null when none decode. */
 function blockRecords(text: string, version: string): RecordData[] | null {
   const decoded = decodeRaw(text);
-  const list = version !== '' && versionBelow(version, '2.0') && Array.isArray(decoded) ? decoded : isAnswerObject(decoded) ? decoded['blocks'] : undefined;
+  const list =
+    version !== '' && versionBelow(version, '2.0') && Array.isArray(decoded)
+      ? decoded
+      : isAnswerObject(decoded)
+        ? decoded['blocks']
+        : undefined;
   return Array.isArray(list) ? list.filter(isMap) : null;
 }
 
@@ -37,7 +42,10 @@ export function preloadRelationOf(block: RecordData): number | null {
 }
 
 /** The field and totals definitions per module, from the field blocks and the product blocks. */
-function tableFields(blocks: readonly RecordData[]): { fields: Map<string, FieldDefinition[]>; totals: Map<string, FieldDefinition[]> } {
+function tableFields(blocks: readonly RecordData[]): {
+  fields: Map<string, FieldDefinition[]>;
+  totals: Map<string, FieldDefinition[]>;
+} {
   const fields = new Map<string, FieldDefinition[]>();
   const totals = new Map<string, FieldDefinition[]>();
   const add = (map: Map<string, FieldDefinition[]>, module: string, more: FieldDefinition[]) => {
@@ -86,30 +94,37 @@ export function loadBlocks(s: LoaderServices, run: StepRun): void {
     }
     run.emit('started', 0, 'Blocks');
     const params = { modules: JSON.stringify(modules.map((module) => module.view)) };
-    ask(s, 'GetBlocks', params, TIMEOUTS.blocks, (text) => {
-      const blocks = blockRecords(text, s.state.zelm_api_version);
-      if (!blocks) {
-        run.fail('JSON_FAIL', text);
-        return;
-      }
-      s.preload.clearPreloadRelations();
-      s.preload.addPreloadRelations(blocks.map(preloadRelationOf).filter((id): id is number => id !== null));
-      run.emit('downloaded', 50, 'Blocks');
-      writeModelRows(s.db, 'blocks', ZelmBlock, blocks, false, (failure) => {
-        if (failure !== null) {
-          run.fail('SQL', failure);
+    ask(
+      s,
+      'GetBlocks',
+      params,
+      TIMEOUTS.blocks,
+      (text) => {
+        const blocks = blockRecords(text, s.state.zelm_api_version);
+        if (!blocks) {
+          run.fail('JSON_FAIL', text);
           return;
         }
-        createTables(s, blocks, (tableFailure) => {
-          if (tableFailure !== null) {
-            run.fail('SQL', tableFailure);
+        s.preload.clearPreloadRelations();
+        s.preload.addPreloadRelations(blocks.map(preloadRelationOf).filter((id): id is number => id !== null));
+        run.emit('downloaded', 50, 'Blocks');
+        writeModelRows(s.db, 'blocks', ZelmBlock, blocks, false, (failure) => {
+          if (failure !== null) {
+            run.fail('SQL', failure);
             return;
           }
-          run.emit('stored', 100, 'Blocks');
-          run.ok();
+          createTables(s, blocks, (tableFailure) => {
+            if (tableFailure !== null) {
+              run.fail('SQL', tableFailure);
+              return;
+            }
+            run.emit('stored', 100, 'Blocks');
+            run.ok();
+          });
         });
-      });
-    }, run.fail);
+      },
+      run.fail,
+    );
   });
 }
 
@@ -119,16 +134,23 @@ export function reloadBlocks(s: LoaderServices, run: StepRun, module: string): v
     run.fail('APP_OFFLINE');
     return;
   }
-  ask(s, 'GetBlocks', { module }, TIMEOUTS.blocksOfOne, (text) => {
-    const decoded = decodeRaw(text);
-    const list = isAnswerObject(decoded) ? decoded['blocks'] : undefined;
-    if (!Array.isArray(list)) {
-      run.fail('JSON_FAIL', text);
-      return;
-    }
-    writeModelRows(s.db, 'blocks', ZelmBlock, list.filter(isMap), false, (failure) => {
-      if (failure !== null) run.fail('SQL', failure);
-      else s.localStores.reloadBlocks(run.ok);
-    });
-  }, run.fail);
+  ask(
+    s,
+    'GetBlocks',
+    { module },
+    TIMEOUTS.blocksOfOne,
+    (text) => {
+      const decoded = decodeRaw(text);
+      const list = isAnswerObject(decoded) ? decoded['blocks'] : undefined;
+      if (!Array.isArray(list)) {
+        run.fail('JSON_FAIL', text);
+        return;
+      }
+      writeModelRows(s.db, 'blocks', ZelmBlock, list.filter(isMap), false, (failure) => {
+        if (failure !== null) run.fail('SQL', failure);
+        else s.localStores.reloadBlocks(run.ok);
+      });
+    },
+    run.fail,
+  );
 }

@@ -28,14 +28,21 @@ export function downloadChunk<O extends OperationName>(
   write: (entries: Record<string, unknown>[], track: TrackWrite) => void,
   next: () => void,
 ): void {
-  ask(s, request.operation, request.params, request.timeout, (answer) => {
-    if (run.isEnded) return;
-    run.emit('downloaded', percent.downloaded, step);
-    const entries = entriesOf(answer, request.field);
-    const stored = () => {
-      run.emit('stored', percent.stored, step);
-      next();
-    };
-    storeChunk(s.db, entries, (track) => write(entries, track), stored, run.fail);
-  }, run.fail);
+  ask(
+    s,
+    request.operation,
+    request.params,
+    request.timeout,
+    (answer) => {
+      if (run.isEnded) return;
+      run.emit('downloaded', percent.downloaded, step);
+      const entries = entriesOf(answer, request.field);
+      const stored = () => {
+        run.emit('stored', percent.stored, step);
+        next();
+      };
+      storeChunk(s.db, entries, (track) => write(entries, track), stored, run.fail);
+    },
+    run.fail,
+  );
 }

@@ -12,7 +12,11 @@ export function chunkPercent(index: number, count: number): { downloaded: number
 }
 
 /** Runs the chunks strictly one after another: the next starts from the callback of the one before. */
-export function runChunks<T>(chunks: readonly T[][], one: (chunk: T[], index: number, next: () => void) => void, done: () => void): void {
+export function runChunks<T>(
+  chunks: readonly T[][],
+  one: (chunk: T[], index: number, next: () => void) => void,
+  done: () => void,
+): void {
   const step = (index: number) => {
     const chunk = chunks[index];
     if (!chunk) {

@@ -14,7 +14,9 @@ export interface ListsOptions {
 }
 
 function ids(list: unknown): (number | string)[] {
-  return Array.isArray(list) ? list.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string') : [];
+  return Array.isArray(list)
+    ? list.filter((id): id is number | string => typeof id === 'number' || typeof id === 'string')
+    : [];
 }
 
 /**
@@ -35,12 +37,18 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
   }
   const chosen = (done: (modules: string[], allFilters: ReadonlySet<number>) => void) => {
     if (options.modules) {
-      done(options.modules.filter((module) => !isPseudoModule(module)), new Set());
+      done(
+        options.modules.filter((module) => !isPseudoModule(module)),
+        new Set(),
+      );
       return;
     }
     localModules(s, (modules) => {
       const all = new Set(modules.flatMap((module) => (module.allFilterId === null ? [] : [module.allFilterId])));
-      done(modules.map((module) => module.view), all);
+      done(
+        modules.map((module) => module.view),
+        all,
+      );
     });
   };
   chosen((modules, allFilters) => {
@@ -53,25 +61,40 @@ export function loadLists(s: LoaderServices, run: StepRun, step: string, options
       (chunk, index, next) => {
         const percent = chunkPercent(index, chunks.length);
         const params = { modules: JSON.stringify(chunk), limit: limits.listPageLimit, viewid };
-        const request: ChunkRequest<'GetFilterList'> = { operation: 'GetFilterList', params, timeout: TIMEOUTS.lists, field: 'lists' };
-        downloadChunk(s, run, step, percent, request, (lists, track) => {
-          for (const entry of lists) {
-            for (const filter of entriesOf(entry, 'filters')) {
-              const filterid = Number(filter['filterid']);
-              const list = ids(filter['list']);
-              s.filters.addRecords(list, filterid, track());
-              s.preload.addPreloadRecords(list.slice(0, allFilters.has(filterid) ? limits.recordsPerAllFilter : limits.recordsPerFilter));
+        const request: ChunkRequest<'GetFilterList'> = {
+          operation: 'GetFilterList',
+          params,
+          timeout: TIMEOUTS.lists,
+          field: 'lists',
+        };
+        downloadChunk(
+          s,
+          run,
+          step,
+          percent,
+          request,
+          (lists, track) => {
+            for (const entry of lists) {
+              for (const filter of entriesOf(entry, 'filters')) {
+                const filterid = Number(filter['filterid']);
+                const list = ids(filter['list']);
+                s.filters.addRecords(list, filterid, track());
+                s.preload.addPreloadRecords(
+                  list.slice(0, allFilters.has(filterid) ? limits.recordsPerAllFilter : limits.recordsPerFilter),
+                );
+              }
+              for (const folder of entriesOf(entry, 'folders')) {
+                const list = ids(folder['list']);
+                s.folders.addRecords(list, Number(folder['folderid']), track());
+                s.preload.addPreloadRecords(list.slice(0, limits.recordsPerFolder));
+              }
             }
-            for (const folder of entriesOf(entry, 'folders')) {
-              const list = ids(folder['list']);
-              s.folders.addRecords(list, Number(folder['folderid']), track());
-              s.preload.addPreloadRecords(list.slice(0, limits.recordsPerFolder));
-            }
-          }
-          // The first change check of each module then asks for what changed since just
-          // before its lists were taken.
-          for (const module of chunk) s.changes.setLastCheckChangesTime(module, s.now() - 600);
-        }, next);
+            // The first change check of each module then asks for what changed since just
+            // before its lists were taken.
+            for (const module of chunk) s.changes.setLastCheckChangesTime(module, s.now() - 600);
+          },
+          next,
+        );
       },
       () => {
         run.emit('stored', 100, step);

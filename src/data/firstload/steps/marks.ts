@@ -28,7 +28,11 @@ function partition(s: LoaderServices, marks: readonly Mark[], done: (stored: Mar
     s.records.exists(mark.module, mark.crmid, (exists) => {
       flags[index] = exists;
       waiting -= 1;
-      if (waiting === 0) done(marks.filter((_, at) => flags[at]), marks.filter((_, at) => !flags[at]));
+      if (waiting === 0)
+        done(
+          marks.filter((_, at) => flags[at]),
+          marks.filter((_, at) => !flags[at]),
+        );
     }),
   );
 }
@@ -40,29 +44,44 @@ export function loadRecents(s: LoaderServices, run: StepRun): void {
     return;
   }
   run.emit('started', 0, 'Recents');
-  ask(s, 'GetRecents', {}, undefined, (answer) => {
-    run.emit('downloaded', 50, 'Recents');
-    const marks = marksOf(answer, 'sequence');
-    const finish = () => {
-      run.emit('stored', 100, 'Recents');
-      run.ok();
-    };
-    if (marks.length === 0) {
-      finish();
-      return;
-    }
-    partition(s, marks, (stored, missing) => {
-      for (const mark of stored) s.records.setRecent(mark.module, mark.crmid, mark.value);
-      if (missing.length === 0) {
-        s.db.atEnd(finish);
+  ask(
+    s,
+    'GetRecents',
+    {},
+    undefined,
+    (answer) => {
+      run.emit('downloaded', 50, 'Recents');
+      const marks = marksOf(answer, 'sequence');
+      const finish = () => {
+        run.emit('stored', 100, 'Recents');
+        run.ok();
+      };
+      if (marks.length === 0) {
+        finish();
         return;
       }
-      loadRecordsOf(s, missing.map((mark) => mark.crmid), 'Recents', {}, false, () => {
-        for (const mark of missing) s.records.setRecent(mark.module, mark.crmid, mark.value);
-        s.db.atEnd(finish);
-      }, run.fail);
-    });
-  }, run.fail);
+      partition(s, marks, (stored, missing) => {
+        for (const mark of stored) s.records.setRecent(mark.module, mark.crmid, mark.value);
+        if (missing.length === 0) {
+          s.db.atEnd(finish);
+          return;
+        }
+        loadRecordsOf(
+          s,
+          missing.map((mark) => mark.crmid),
+          'Recents',
+          {},
+          false,
+          () => {
+            for (const mark of missing) s.records.setRecent(mark.module, mark.crmid, mark.value);
+            s.db.atEnd(finish);
+          },
+          run.fail,
+        );
+      });
+    },
+    run.fail,
+  );
 }
 
 /**
@@ -75,26 +94,41 @@ export function loadFavourites(s: LoaderServices, run: StepRun): void {
     return;
   }
   run.emit('started', 0, 'Favourites');
-  ask(s, 'GetFavorites', {}, undefined, (answer) => {
-    const marks = marksOf(answer, 'favourite');
-    if (marks.length === 0) {
-      run.ok();
-      return;
-    }
-    run.emit('downloaded', 50, 'Favourites');
-    const flag = (list: readonly Mark[]) => {
-      for (const mark of list) s.records.setFavourite(mark.module, mark.crmid, mark.value);
-      s.db.atEnd(() => {
-        run.emit('stored', 100, 'Favourites');
+  ask(
+    s,
+    'GetFavorites',
+    {},
+    undefined,
+    (answer) => {
+      const marks = marksOf(answer, 'favourite');
+      if (marks.length === 0) {
         run.ok();
-      });
-    };
-    partition(s, marks, (stored, missing) => {
-      if (missing.length === 0) {
-        flag(stored);
         return;
       }
-      loadRecordsOf(s, missing.map((mark) => mark.crmid), 'Favourites', {}, true, () => partition(s, missing, (fetched) => flag([...stored, ...fetched])), run.fail);
-    });
-  }, run.fail);
+      run.emit('downloaded', 50, 'Favourites');
+      const flag = (list: readonly Mark[]) => {
+        for (const mark of list) s.records.setFavourite(mark.module, mark.crmid, mark.value);
+        s.db.atEnd(() => {
+          run.emit('stored', 100, 'Favourites');
+          run.ok();
+        });
+      };
+      partition(s, marks, (stored, missing) => {
+        if (missing.length === 0) {
+          flag(stored);
+          return;
+        }
+        loadRecordsOf(
+          s,
+          missing.map((mark) => mark.crmid),
+          'Favourites',
+          {},
+          true,
+          () => partition(s, missing, (fetched) => flag([...stored, ...fetched])),
+          run.fail,
+        );
+      });
+    },
+    run.fail,
+  );
 }

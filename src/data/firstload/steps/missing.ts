@@ -8,7 +8,12 @@ import { loadRecords } from './records';
  * The records that stored relations (or talks and notifications) point to but that are not
  * stored themselves; at most the profile's limit, for one module or over all.
  */
-export function loadMissingRelated(s: LoaderServices, run: StepRun, module?: string | null, recordId?: RecordId | null): void {
+export function loadMissingRelated(
+  s: LoaderServices,
+  run: StepRun,
+  module?: string | null,
+  recordId?: RecordId | null,
+): void {
   if (!s.state.device_online) {
     run.fail('APP_OFFLINE');
     return;
@@ -17,7 +22,12 @@ export function loadMissingRelated(s: LoaderServices, run: StepRun, module?: str
   const limits = s.profile();
   const limit = module ? limits.moduleMissingRecords : limits.missingRecords;
   const crmid = recordId === null || recordId === undefined ? null : Number(recordId);
-  const [sql, params] = s.related.getMissingRecordsQuery(module ?? null, Number.isFinite(crmid) ? crmid : null, null, limit);
+  const [sql, params] = s.related.getMissingRecordsQuery(
+    module ?? null,
+    Number.isFinite(crmid) ? crmid : null,
+    null,
+    limit,
+  );
   s.db.pquery(sql, params, (rows, result) => {
     if (result.error !== undefined || !Array.isArray(rows)) {
       run.fail('SQL', 'Database error');
@@ -28,9 +38,13 @@ export function loadMissingRelated(s: LoaderServices, run: StepRun, module?: str
       run.ok();
       return;
     }
-    D.info(['Loading', rows.length, 'missing related records', ...(module ? ['for module', module] : [])].join(' ') + '...');
+    D.info(
+      ['Loading', rows.length, 'missing related records', ...(module ? ['for module', module] : [])].join(' ') + '...',
+    );
     const listsToo = module === 'ModNotifications' || module === 'ModComments';
-    s.preload.addPreloadRecords(rows.map((row) => row['crmid']).filter((id): id is RecordId => typeof id === 'number' || typeof id === 'string'));
+    s.preload.addPreloadRecords(
+      rows.map((row) => row['crmid']).filter((id): id is RecordId => typeof id === 'number' || typeof id === 'string'),
+    );
     loadRecords(s, run, 'MissingRecords', { get_filters: listsToo, get_folders: listsToo });
   });
 }

@@ -1,6 +1,12 @@
 import { D } from '../../../core/log';
 import type { RecordData } from '../../../platform/ui/data/model';
-import { moduleFilters, PSEUDO_MODULES, settingsModule, withAppCreatedFilter, ZelmModule } from '../../models/module-record';
+import {
+  moduleFilters,
+  PSEUDO_MODULES,
+  settingsModule,
+  withAppCreatedFilter,
+  ZelmModule,
+} from '../../models/module-record';
 import { QueryBuilder } from '../../sql/query-builder';
 import type { StepRun } from '../contract';
 import { ask, decodeRaw, TIMEOUTS } from '../requests';
@@ -26,7 +32,14 @@ export function isPseudoModule(name: string): boolean {
 
 /** The real modules of the local module list, in its order. */
 export function localModules(s: LoaderServices, done: (modules: LocalModule[]) => void): void {
-  const [sql, params] = QueryBuilder.select('modules', null, ['view', 'filters'], null, [{ column: 'sequence' }], MODULE_STORE_SIZE);
+  const [sql, params] = QueryBuilder.select(
+    'modules',
+    null,
+    ['view', 'filters'],
+    null,
+    [{ column: 'sequence' }],
+    MODULE_STORE_SIZE,
+  );
   s.db.pquery(sql, params, (rows) => {
     const modules: LocalModule[] = [];
     for (const row of rows) {
@@ -56,31 +69,38 @@ export function loadModules(s: LoaderServices, run: StepRun): void {
     return;
   }
   run.emit('started', 0, 'Modules');
-  ask(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
-    const received = moduleRecords(text);
-    if (!received) {
-      run.fail('JSON_FAIL', text);
-      return;
-    }
-    run.emit('downloaded', 50, 'Modules');
-    const appFilter = s.text('created_in_app');
-    const records = received.map((record) => withAppCreatedFilter(record, appFilter));
-    const last = Number(received[received.length - 1]?.['sequence']);
-    records.push(settingsModule((Number.isFinite(last) ? last : 0) + 1, s.text('settings')));
-    writeModelRows(s.db, 'modules', ZelmModule, records, true, (failure) => {
-      if (failure !== null) {
-        run.fail('SQL', failure);
+  ask(
+    s,
+    'ModulesList',
+    {},
+    TIMEOUTS.moduleList,
+    (text) => {
+      const received = moduleRecords(text);
+      if (!received) {
+        run.fail('JSON_FAIL', text);
         return;
       }
-      s.localStores.reloadModules(() => {
-        run.emit('stored', 100, 'Modules');
-        const messages = received.some((record) => record['view'] === 'Messages');
-        s.capabilities.messages = messages;
-        if (messages) s.mail.loadMeta(run.ok, run.fail);
-        else run.ok();
+      run.emit('downloaded', 50, 'Modules');
+      const appFilter = s.text('created_in_app');
+      const records = received.map((record) => withAppCreatedFilter(record, appFilter));
+      const last = Number(received[received.length - 1]?.['sequence']);
+      records.push(settingsModule((Number.isFinite(last) ? last : 0) + 1, s.text('settings')));
+      writeModelRows(s.db, 'modules', ZelmModule, records, true, (failure) => {
+        if (failure !== null) {
+          run.fail('SQL', failure);
+          return;
+        }
+        s.localStores.reloadModules(() => {
+          run.emit('stored', 100, 'Modules');
+          const messages = received.some((record) => record['view'] === 'Messages');
+          s.capabilities.messages = messages;
+          if (messages) s.mail.loadMeta(run.ok, run.fail);
+          else run.ok();
+        });
       });
-    });
-  }, run.fail);
+    },
+    run.fail,
+  );
 }
 
 /** One module record from the server replaces the stored one; the other modules stay. */
@@ -89,21 +109,35 @@ export function reloadModule(s: LoaderServices, run: StepRun, module: string): v
     run.fail('APP_OFFLINE');
     return;
   }
-  ask(s, 'ModulesList', {}, TIMEOUTS.moduleList, (text) => {
-    const received = moduleRecords(text);
-    if (!received) {
-      run.fail('JSON_FAIL', text);
-      return;
-    }
-    const record = received.find((entry) => entry['view'] === module);
-    if (!record) {
-      D.error('The specified module was not downloaded from the server');
-      run.fail();
-      return;
-    }
-    writeModelRows(s.db, 'modules', ZelmModule, [withAppCreatedFilter(record, s.text('created_in_app'))], false, (failure) => {
-      if (failure !== null) run.fail('SQL', failure);
-      else s.localStores.reloadModules(run.ok);
-    });
-  }, run.fail);
+  ask(
+    s,
+    'ModulesList',
+    {},
+    TIMEOUTS.moduleList,
+    (text) => {
+      const received = moduleRecords(text);
+      if (!received) {
+        run.fail('JSON_FAIL', text);
+        return;
+      }
+      const record = received.find((entry) => entry['view'] === module);
+      if (!record) {
+        D.error('The specified module was not downloaded from the server');
+        run.fail();
+        return;
+      }
+      writeModelRows(
+        s.db,
+        'modules',
+        ZelmModule,
+        [withAppCreatedFilter(record, s.text('created_in_app'))],
+        false,
+        (failure) => {
+          if (failure !== null) run.fail('SQL', failure);
+          else s.localStores.reloadModules(run.ok);
+        },
+      );
+    },
+    run.fail,
+  );
 }

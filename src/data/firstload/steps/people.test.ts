@@ -5,10 +5,21 @@ import { scriptedLoader, type Script } from '../fake-services.test-support';
 import { step } from '../firstload.test-support';
 
 beforeEach(() => {
-  for (const level of ['warning', 'error', 'info', 'debug'] as const) vi.spyOn(D, level).mockImplementation(() => undefined);
+  for (const level of ['warning', 'error', 'info', 'debug'] as const)
+    vi.spyOn(D, level).mockImplementation(() => undefined);
 });
 
-const user = (userid: number, user_name: string) => ({ userid, user_name, first_name: 'F', last_name: user_name, complete_name: `F ${user_name}`, email: `${user_name}@crm.test`, preferencies: { a: 1 }, subusers: [], is_admin: true });
+const user = (userid: number, user_name: string) => ({
+  userid,
+  user_name,
+  first_name: 'F',
+  last_name: user_name,
+  complete_name: `F ${user_name}`,
+  email: `${user_name}@crm.test`,
+  preferencies: { a: 1 },
+  subusers: [],
+  is_admin: true,
+});
 
 const script: Script = {
   GetUsers: () => ({ total: 2, users: [user(1, 'admin'), user(2, 'mrossi')] }),
@@ -21,17 +32,28 @@ async function olderSchemaLoader() {
   const t = await scriptedLoader(script);
   t.state.zelm_api_version = '';
   const older = olderTables.filter(([name]) => name === 'users' || name === 'groups');
-  await new Promise((resolve) => t.db.batch([...older.map(([name]) => [`DROP TABLE ${name}`, []] as const), ...older.map(([name, columns]) => [`CREATE TABLE ${name} (${columns})`, []] as const)], resolve));
+  await new Promise((resolve) =>
+    t.db.batch(
+      [
+        ...older.map(([name]) => [`DROP TABLE ${name}`, []] as const),
+        ...older.map(([name, columns]) => [`CREATE TABLE ${name} (${columns})`, []] as const),
+      ],
+      resolve,
+    ),
+  );
   return t;
 }
 
-const rows = (t: Awaited<ReturnType<typeof scriptedLoader>>, sql: string) => new Promise((resolve) => t.db.pquery(sql, [], resolve));
+const rows = (t: Awaited<ReturnType<typeof scriptedLoader>>, sql: string) =>
+  new Promise((resolve) => t.db.pquery(sql, [], resolve));
 
 describe('users and groups into the older schema', () => {
   it('stores the users in the columns the older table has, without avatars', async () => {
     const t = await olderSchemaLoader();
     expect(await step((ok, fail) => t.loader.loadUsersOnline(ok, fail))).toBeNull();
-    expect(await rows(t, 'SELECT userid, user_name, complete_name, email, preferencies FROM users ORDER BY userid')).toEqual([
+    expect(
+      await rows(t, 'SELECT userid, user_name, complete_name, email, preferencies FROM users ORDER BY userid'),
+    ).toEqual([
       { userid: 1, user_name: 'admin', complete_name: 'F admin', email: 'admin@crm.test', preferencies: '{"a":1}' },
       { userid: 2, user_name: 'mrossi', complete_name: 'F mrossi', email: 'mrossi@crm.test', preferencies: '{"a":1}' },
     ]);
@@ -47,6 +69,9 @@ describe('users and groups into the older schema', () => {
   it('a missing users table still fails the step with the database text', async () => {
     const t = await scriptedLoader(script);
     await new Promise((resolve) => t.db.batch([['DROP TABLE users', []]], resolve));
-    expect(await step((ok, fail) => t.loader.loadUsersOnline(ok, fail))).toMatchObject({ code: 'SQL', detail: expect.stringMatching(/users/) });
+    expect(await step((ok, fail) => t.loader.loadUsersOnline(ok, fail))).toMatchObject({
+      code: 'SQL',
+      detail: expect.stringMatching(/users/),
+    });
   });
 });

@@ -35,7 +35,12 @@ interface TableStep<O extends TableOperation, Dm extends object> {
  * lacks columns added since (the users' `is_admin`). A table that cannot be read keeps every
  * field, so a missing table still fails its write.
  */
-function storedModel<Dm extends object>(s: LoaderServices, table: string, model: ModelType<Dm>, done: (stored: ModelType<Dm>) => void): void {
+function storedModel<Dm extends object>(
+  s: LoaderServices,
+  table: string,
+  model: ModelType<Dm>,
+  done: (stored: ModelType<Dm>) => void,
+): void {
   new DatabaseUtils(s.db).column_info(table, (columns) => {
     if (columns.length === 0) {
       done(model);
@@ -62,29 +67,44 @@ function loadTable<O extends TableOperation, Dm extends object>(
     return;
   }
   run.emit('started', 0, spec.step);
-  ask(s, spec.operation, spec.params, undefined, (answer) => {
-    const records = listOf(answer, spec.list);
-    if (!records) {
-      run.fail('JSON_FAIL', s.text('invalid_server_response'));
-      return;
-    }
-    run.emit('downloaded', 50, spec.step);
-    storedModel(s, spec.table, spec.model, (model) =>
-      writeModelRows(s.db, spec.table, model, records, spec.replace, (failure) => {
-        if (failure !== null) {
-          run.fail('SQL', failure);
-          return;
-        }
-        run.emit('stored', 100, spec.step);
-        then(records);
-      }),
-    );
-  }, run.fail);
+  ask(
+    s,
+    spec.operation,
+    spec.params,
+    undefined,
+    (answer) => {
+      const records = listOf(answer, spec.list);
+      if (!records) {
+        run.fail('JSON_FAIL', s.text('invalid_server_response'));
+        return;
+      }
+      run.emit('downloaded', 50, spec.step);
+      storedModel(s, spec.table, spec.model, (model) =>
+        writeModelRows(s.db, spec.table, model, records, spec.replace, (failure) => {
+          if (failure !== null) {
+            run.fail('SQL', failure);
+            return;
+          }
+          run.emit('stored', 100, spec.step);
+          then(records);
+        }),
+      );
+    },
+    run.fail,
+  );
 }
 
 /** The users, then (from web-service version 2.0) their avatars. */
 export function loadUsers(s: LoaderServices, run: StepRun): void {
-  const spec = { operation: 'GetUsers', step: 'Users', list: 'users', table: 'users', model: ZelmUser, replace: true, params: {} } as const;
+  const spec = {
+    operation: 'GetUsers',
+    step: 'Users',
+    list: 'users',
+    table: 'users',
+    model: ZelmUser,
+    replace: true,
+    params: {},
+  } as const;
   loadTable(s, run, spec, (users) => {
     const version = s.state.zelm_api_version;
     if (version !== '' && !versionBelow(version, '2.0')) loadAvatars(s, run, users);
@@ -96,30 +116,45 @@ export function loadUsers(s: LoaderServices, run: StepRun): void {
 export function loadAvatars(s: LoaderServices, run: StepRun, users: readonly Record<string, unknown>[]): void {
   const userids = users.map((user) => user['userid']);
   const params = { show_empty_avatar: 1, userids: JSON.stringify(userids), format: 'dataurl' };
-  ask(s, 'GetAvatars', params, TIMEOUTS.avatars, (answer) => {
-    const avatars = listOf(answer, 'avatars') ?? [];
-    const rows = avatars.flatMap((entry) => {
-      const userid = Number.parseInt(String(entry['userid']), 10);
-      if (!Number.isFinite(userid)) return [];
-      if (!isImageDataUrl(entry['avatar'])) {
-        D.warning(`The avatar of user ${userid} is not a picture in the data form; it is not stored`);
-        return [];
+  ask(
+    s,
+    'GetAvatars',
+    params,
+    TIMEOUTS.avatars,
+    (answer) => {
+      const avatars = listOf(answer, 'avatars') ?? [];
+      const rows = avatars.flatMap((entry) => {
+        const userid = Number.parseInt(String(entry['userid']), 10);
+        if (!Number.isFinite(userid)) return [];
+        if (!isImageDataUrl(entry['avatar'])) {
+          D.warning(`The avatar of user ${userid} is not a picture in the data form; it is not stored`);
+          return [];
+        }
+        return [[userid, entry['avatar']]];
+      });
+      if (rows.length === 0) {
+        run.ok();
+        return;
       }
-      return [[userid, entry['avatar']]];
-    });
-    if (rows.length === 0) {
-      run.ok();
-      return;
-    }
-    s.db.batch(insertOrReplaceRows('avatars', ['userid', 'data'], rows, { threshold: 20, chunk: 100 }), (_results, failure) => {
-      if (failure) run.fail('SQL', failure.message);
-      else s.db.atEnd(() => run.ok());
-    });
-  }, run.fail);
+      s.db.batch(
+        insertOrReplaceRows('avatars', ['userid', 'data'], rows, { threshold: 20, chunk: 100 }),
+        (_results, failure) => {
+          if (failure) run.fail('SQL', failure.message);
+          else s.db.atEnd(() => run.ok());
+        },
+      );
+    },
+    run.fail,
+  );
 }
 
 export function loadGroups(s: LoaderServices, run: StepRun, replace = false): void {
-  loadTable(s, run, { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace, params: {} }, () => run.ok());
+  loadTable(
+    s,
+    run,
+    { operation: 'GetGroups', step: 'Groups', list: 'groups', table: 'groups', model: ZelmGroup, replace, params: {} },
+    () => run.ok(),
+  );
 }
 
 /** The currencies, when the server offers them; without that the step succeeds at once, even offline. */
@@ -130,6 +165,14 @@ export function loadCurrencies(s: LoaderServices, run: StepRun): void {
     return;
   }
   // The query key `getall` of the operation's address travels in the form, which the server reads alike.
-  const spec = { operation: 'GetCurrencies', step: 'Currencies', list: 'currencies', table: 'currencies', model: ZelmCurrency, replace: false, params: { getall: 'true' } } as const;
+  const spec = {
+    operation: 'GetCurrencies',
+    step: 'Currencies',
+    list: 'currencies',
+    table: 'currencies',
+    model: ZelmCurrency,
+    replace: false,
+    params: { getall: 'true' },
+  } as const;
   loadTable(s, run, spec, () => run.ok());
 }

@@ -69,11 +69,18 @@ function storedRecord(record: Record<string, unknown>): StoredRecord | null {
 function queueRecords(s: LoaderServices, records: readonly Record<string, unknown>[], track: TrackWrite): void {
   const stored = records.map(storedRecord).filter((entry): entry is StoredRecord => entry !== null);
   if (stored.length === 0) return;
-  const filters = stored.filter((entry) => entry.filters.length > 0).map((entry) => ({ recordId: entry.id, listIds: entry.filters }));
+  const filters = stored
+    .filter((entry) => entry.filters.length > 0)
+    .map((entry) => ({ recordId: entry.id, listIds: entry.filters }));
   if (filters.length > 0) s.filters.replaceMemberships(filters, track());
-  const folders = stored.filter((entry) => entry.folders.length > 0).map((entry) => ({ recordId: entry.id, listIds: entry.folders }));
+  const folders = stored
+    .filter((entry) => entry.folders.length > 0)
+    .map((entry) => ({ recordId: entry.id, listIds: entry.folders }));
   if (folders.length > 0) s.folders.replaceMemberships(folders, track());
-  s.records.upsertMany(stored.map((entry) => ({ module: entry.module, id: entry.id, values: { ...(entry.record as RecordValues) } })), track());
+  s.records.upsertMany(
+    stored.map((entry) => ({ module: entry.module, id: entry.id, values: { ...(entry.record as RecordValues) } })),
+    track(),
+  );
   for (const { id, record } of stored) {
     const comments = record['ticket_comments'];
     if (isMap(comments) && Number(comments['total']) > 0 && Array.isArray(comments['comments'])) {
@@ -130,7 +137,12 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
           get_folders_list: options.get_folders ? 1 : 0,
           ...(options.hint_module ? { module: options.hint_module } : {}),
         };
-        const request: ChunkRequest<'GetRecords'> = { operation: 'GetRecords', params, timeout: TIMEOUTS.records, field: 'records' };
+        const request: ChunkRequest<'GetRecords'> = {
+          operation: 'GetRecords',
+          params,
+          timeout: TIMEOUTS.records,
+          field: 'records',
+        };
         downloadChunk(s, run, step, percent, request, (records, track) => queueRecords(s, records, track), next);
       },
       finish,
@@ -140,7 +152,15 @@ export function loadRecords(s: LoaderServices, run: StepRun, step: string, optio
 }
 
 /** A records download of the given ids with the callbacks of another step (recents, relations, ...). */
-export function loadRecordsOf(s: LoaderServices, ids: readonly PreloadId[], step: string, options: RecordsOptions, quiet: boolean, ok: () => void, fail: StepRun['fail']): void {
+export function loadRecordsOf(
+  s: LoaderServices,
+  ids: readonly PreloadId[],
+  step: string,
+  options: RecordsOptions,
+  quiet: boolean,
+  ok: () => void,
+  fail: StepRun['fail'],
+): void {
   s.preload.clearPreloadRecords();
   s.preload.addPreloadRecords(ids);
   loadRecords(s, new StepRun(quiet ? null : s.progress(), ok, fail), step, options);

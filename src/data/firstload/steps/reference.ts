@@ -10,7 +10,11 @@ import { inOneTransaction } from '../transaction';
 const OWNER = 'LoaderOnline';
 
 /** The module areas, kept on the application object and under `areas`; success gets the answer. */
-export function loadAreas(s: LoaderServices, success: ((answer: WsAnswer) => void) | undefined, failure: StepFailure | undefined): void {
+export function loadAreas(
+  s: LoaderServices,
+  success: ((answer: WsAnswer) => void) | undefined,
+  failure: StepFailure | undefined,
+): void {
   ask(
     s,
     'GetAreas',
@@ -29,7 +33,11 @@ export function loadAreas(s: LoaderServices, success: ((answer: WsAnswer) => voi
 }
 
 /** The lead-conversion configuration, when the server converts leads. */
-export function loadConvertLead(s: LoaderServices, success: ((config: unknown) => void) | undefined, failure: StepFailure | undefined): void {
+export function loadConvertLead(
+  s: LoaderServices,
+  success: ((config: unknown) => void) | undefined,
+  failure: StepFailure | undefined,
+): void {
   if (!s.state.device_online) {
     failure?.('APP_OFFLINE');
     return;
@@ -128,7 +136,9 @@ export function loadWizards(s: LoaderServices, run: StepRun): void {
       (track) => {
         for (const wizard of wizards) {
           const stored = track();
-          s.wizards.insert(wizard, (_row, failure) => stored([], failure === null ? null : { message: failure, statement: null }));
+          s.wizards.insert(wizard, (_row, failure) =>
+            stored([], failure === null ? null : { message: failure, statement: null }),
+          );
         }
       },
       (failure) => {

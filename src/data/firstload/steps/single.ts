@@ -10,7 +10,12 @@ function isInviteeRelation(module: string, relatedModule: string): boolean {
 }
 
 /** The ids of the module that are not stored, as whole numbers, in the order given. */
-export function missingIds(s: LoaderServices, module: string, ids: readonly RecordId[], done: (missing: number[]) => void): void {
+export function missingIds(
+  s: LoaderServices,
+  module: string,
+  ids: readonly RecordId[],
+  done: (missing: number[]) => void,
+): void {
   const found = new Array<boolean>(ids.length).fill(true);
   let waiting = ids.length;
   if (waiting === 0) {
@@ -21,38 +26,65 @@ export function missingIds(s: LoaderServices, module: string, ids: readonly Reco
     s.records.exists(module, id, (exists) => {
       found[index] = exists;
       waiting -= 1;
-      if (waiting === 0) done(ids.filter((_, at) => !found[at]).map((value) => Number.parseInt(String(value), 10)).filter(Number.isFinite));
+      if (waiting === 0)
+        done(
+          ids
+            .filter((_, at) => !found[at])
+            .map((value) => Number.parseInt(String(value), 10))
+            .filter(Number.isFinite),
+        );
     });
   });
 }
 
 /** One relation of one record, and the related records that are not stored yet. */
-export function loadSingleRelation(s: LoaderServices, run: StepRun, module: string, recordId: RecordId, relatedModule: string, relationId: number): void {
+export function loadSingleRelation(
+  s: LoaderServices,
+  run: StepRun,
+  module: string,
+  recordId: RecordId,
+  relatedModule: string,
+  relationId: number,
+): void {
   const withLines = isInviteeRelation(module, relatedModule) || s.related.isProductsRelated(relationId);
   const params = { module, recordid: recordId, relationid: relationId, limit: 1000, onlyids: !withLines };
-  ask(s, 'GetRelated', params, TIMEOUTS.related, (answer) => {
-    const entries = listOf(answer, 'entries');
-    if (!entries) {
-      run.fail();
-      return;
-    }
-    const crmids = entries.map((entry) => entry['crmid']).filter((id): id is RecordId => typeof id === 'number' || typeof id === 'string');
-    const lineids = withLines ? entries.map((entry) => entry['lineid']) : null;
-    const extra = withLines ? entries.map((entry) => entry['extrafields']) : null;
-    s.related.addRecordRelations(relationId, module, relatedModule, lineids, recordId, crmids, extra);
-    if (relatedModule === 'Users') {
-      run.ok();
-      return;
-    }
-    missingIds(s, relatedModule, crmids, (missing) => {
-      if (missing.length === 0) run.ok();
-      else loadRecordsOf(s, missing, 'SingleRel_Records', {}, false, run.ok, run.fail);
-    });
-  }, run.fail);
+  ask(
+    s,
+    'GetRelated',
+    params,
+    TIMEOUTS.related,
+    (answer) => {
+      const entries = listOf(answer, 'entries');
+      if (!entries) {
+        run.fail();
+        return;
+      }
+      const crmids = entries
+        .map((entry) => entry['crmid'])
+        .filter((id): id is RecordId => typeof id === 'number' || typeof id === 'string');
+      const lineids = withLines ? entries.map((entry) => entry['lineid']) : null;
+      const extra = withLines ? entries.map((entry) => entry['extrafields']) : null;
+      s.related.addRecordRelations(relationId, module, relatedModule, lineids, recordId, crmids, extra);
+      if (relatedModule === 'Users') {
+        run.ok();
+        return;
+      }
+      missingIds(s, relatedModule, crmids, (missing) => {
+        if (missing.length === 0) run.ok();
+        else loadRecordsOf(s, missing, 'SingleRel_Records', {}, false, run.ok, run.fail);
+      });
+    },
+    run.fail,
+  );
 }
 
 /** The comments of one ticket; success gets what storing them passes on. */
-export function loadTicketComments(s: LoaderServices, ticketId: RecordId, success: BatchCallback | undefined, failure: StepFailure | undefined): void {
+export function loadTicketComments(
+  s: LoaderServices,
+  ticketId: RecordId,
+  success: BatchCallback | undefined,
+  failure: StepFailure | undefined,
+): void {
   ask(
     s,
     'GetTicketComments',

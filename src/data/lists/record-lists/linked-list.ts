@@ -44,7 +44,8 @@ export class ListLinked extends ListSqlRecords {
     const join: JoinDescriptor = {
       type: 'inner',
       table: 'related_ids',
-      condition: '"related_ids"."crmid" = "crmentity"."crmid" AND "related_ids"."relcrmid" = ? AND "related_ids"."relmodule" = ?',
+      condition:
+        '"related_ids"."crmid" = "crmentity"."crmid" AND "related_ids"."relcrmid" = ? AND "related_ids"."relmodule" = ?',
       conditionParams: [crmid, this.parentModule],
     };
     this.sqlStore.sqlProxy.set('rawJoins', [join]);

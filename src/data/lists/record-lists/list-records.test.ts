@@ -38,7 +38,8 @@ function online(options: Partial<ListRecordsOptions> = {}): ListRecords {
     services,
     wsName: 'GetRelatedList',
     ajaxParams: { relationids: '5' },
-    request: (operation, params, timeoutMs, success, failure) => ws.app.touchRequest(operation, params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
+    request: (operation, params, timeoutMs, success, failure) =>
+      ws.app.touchRequest(operation, params, { beSilent: true, ajaxOptions: { timeout: timeoutMs } }, success, failure),
     ...options,
   });
   document.body.append(list.element);
@@ -70,7 +71,12 @@ describe('an online record list', () => {
     await answer(JSON.stringify({ success: true, entries: rows, total: 3 }));
     expect(masks).toEqual(['Search...', 'released']);
     expect(done).toHaveBeenCalledExactlyOnceWith(true);
-    expect(list.getStore().getData().map((row) => row.data.entityname)).toEqual(['Ada', 'Acme <b>Ltd</b>', 'bob']);
+    expect(
+      list
+        .getStore()
+        .getData()
+        .map((row) => row.data.entityname),
+    ).toEqual(['Ada', 'Acme <b>Ltd</b>', 'bob']);
     expect(list.element.querySelector('b')).toBeNull();
   });
 
@@ -107,15 +113,28 @@ describe('rows of a record list', () => {
   it('groups the rows under the label of their module', () => {
     const list = local({ groupByModule: true });
     list.refresh();
-    expect([...list.element.querySelectorAll('.x-list-header')].map((header) => header.textContent)).toEqual(['Organisations', 'People']);
+    expect([...list.element.querySelectorAll('.x-list-header')].map((header) => header.textContent)).toEqual([
+      'Organisations',
+      'People',
+    ]);
   });
 
   it('filters the loaded rows by module and name without regard to case; without a module it shows them all', () => {
     const list = local({ module: 'Contacts' });
     list.localSearch('B');
-    expect(list.getStore().getData().map((row) => row.data.crmid)).toEqual([3]);
+    expect(
+      list
+        .getStore()
+        .getData()
+        .map((row) => row.data.crmid),
+    ).toEqual([3]);
     list.localSearch('');
-    expect(list.getStore().getData().map((row) => row.data.crmid)).toEqual([1, 3]);
+    expect(
+      list
+        .getStore()
+        .getData()
+        .map((row) => row.data.crmid),
+    ).toEqual([1, 3]);
     list.setModule(null);
     list.localSearch('zzz');
     expect(list.getStore().getData()).toHaveLength(3);
@@ -138,7 +157,10 @@ describe('rows of a record list', () => {
     const heard: string[] = [];
     const wizard = (name: string) => ({
       list_select: (_list: object, _module: string, crmid: number) => void heard.push(`${name} took ${crmid}`),
-      events: { wizard_attach: () => void heard.push(`${name} attached`), wizard_detach: () => void heard.push(`${name} detached`) },
+      events: {
+        wizard_attach: () => void heard.push(`${name} attached`),
+        wizard_detach: () => void heard.push(`${name} detached`),
+      },
     });
     const list = local({ wizard: wizard('first') });
     list.wizard = wizard('second');
@@ -166,9 +188,15 @@ describe('rows with extra values and a status', () => {
     ['"><script>', 'transparent'],
     [42, 'transparent'],
   ])('uses %j as the status colour: %s', (colour, shown) => {
-    const template = extraValuesTemplate(['lastname'], { fieldname: 'status', values: [{ trans_value: 'Open', color: colour }] });
+    const template = extraValuesTemplate(['lastname'], {
+      fieldname: 'status',
+      values: [{ trans_value: 'Open', color: colour }],
+    });
     const host = document.createElement('div');
-    host.innerHTML = template({ ...rows[0], extrafields: { lastname: '<i>Lovelace</i>', status: 'Open' } } as ListRecordData).toString();
+    host.innerHTML = template({
+      ...rows[0],
+      extrafields: { lastname: '<i>Lovelace</i>', status: 'Open' },
+    } as ListRecordData).toString();
     expect(host.querySelector('.zl-list-status')?.getAttribute('style')).toBe(`background-color: ${shown}`);
     expect(validColour(colour) ?? 'transparent').toBe(shown);
     expect(host.querySelector('i, script')).toBeNull();

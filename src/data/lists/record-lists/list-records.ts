@@ -64,8 +64,22 @@ export class ListRecords extends List<ListRecordData> {
   private readonly online: boolean;
 
   constructor(options: ListRecordsOptions, store?: Store<ListRecordData>) {
-    const { services, itemTpl, isPopup, module, showModuleName, showMask, clearFiltersOnLoad, groupByModule, wsName, ajaxParams, request, wizard, onHidePopup, ...list } =
-      options;
+    const {
+      services,
+      itemTpl,
+      isPopup,
+      module,
+      showModuleName,
+      showMask,
+      clearFiltersOnLoad,
+      groupByModule,
+      wsName,
+      ajaxParams,
+      request,
+      wizard,
+      onHidePopup,
+      ...list
+    } = options;
     let self: ListRecords | null = null;
     const ownStore =
       store ??
@@ -78,7 +92,13 @@ export class ListRecords extends List<ListRecordData> {
                 failure('RESPONSE_ERROR');
                 return undefined;
               }
-              return request(list.wsName, { page, start, limit, ...params, ...list.ajaxParams }, onlineTimeoutMs, success, failure);
+              return request(
+                list.wsName,
+                { page, start, limit, ...params, ...list.ajaxParams },
+                onlineTimeoutMs,
+                success,
+                failure,
+              );
             })
           : undefined,
       });
@@ -159,7 +179,10 @@ export class ListRecords extends List<ListRecordData> {
     }
     const needle = text.toLowerCase();
     this.store.setFilters([
-      { filterFn: (record) => record.data.module === module && (needle === '' || record.data.entityname.toLowerCase().includes(needle)) },
+      {
+        filterFn: (record) =>
+          record.data.module === module && (needle === '' || record.data.entityname.toLowerCase().includes(needle)),
+      },
     ]);
   }
 
@@ -179,7 +202,9 @@ export class ListRecords extends List<ListRecordData> {
     const crmid = record.data.crmid;
     if (!module || crmid === null) return;
     this.later(deselectAfterMs, () => this.deselectAll());
-    runWizardAction(this.wizard, 'list_select', [this, module, crmid, record.data.entityname], (list, ...rest) => this.goToRecord(list, ...rest));
+    runWizardAction(this.wizard, 'list_select', [this, module, crmid, record.data.entityname], (list, ...rest) =>
+      this.goToRecord(list, ...rest),
+    );
   }
 
   private beforeLoad(): void {

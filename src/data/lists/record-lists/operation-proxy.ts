@@ -17,7 +17,9 @@ export type OperationRequest = (
 export function entriesOf(answer: WsAnswer): { rows: RecordData[]; total: number } | null {
   const entries = answer['entries'];
   if (!Array.isArray(entries)) return null;
-  const rows = entries.filter((entry): entry is RecordData => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  const rows = entries.filter(
+    (entry): entry is RecordData => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
   const total = Number(answer['total']);
   return { rows, total: Number.isFinite(total) ? total : rows.length };
 }
@@ -42,7 +44,11 @@ export class OperationProxy<D extends object> implements Proxy<D> {
       (answer) => {
         this.running = undefined;
         const read = entriesOf(answer);
-        if (!read) done({ success: false, failure: { code: 'unsuccessful', message: 'The answer lists no entries', response: answer } });
+        if (!read)
+          done({
+            success: false,
+            failure: { code: 'unsuccessful', message: 'The answer lists no entries', response: answer },
+          });
         else done({ success: true, records: read.rows, total: read.total });
       },
       (code: FailureCode) => {

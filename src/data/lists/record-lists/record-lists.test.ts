@@ -34,7 +34,12 @@ beforeEach(async () => {
   };
 });
 
-async function record(module: string, crmid: number, entityname: string, extra: Record<string, unknown> = {}): Promise<void> {
+async function record(
+  module: string,
+  crmid: number,
+  entityname: string,
+  extra: Record<string, unknown> = {},
+): Promise<void> {
   deps.recordManager.insert(module, crmid, { entityname, ...extra });
   await s.drained();
 }
@@ -90,8 +95,15 @@ describe('favourites', () => {
 
 describe('recents', () => {
   it('lists the last viewed first, and records viewed in the same second by their sequence', async () => {
-    for (const [crmid, name] of [[1, 'One'], [2, 'Two'], [3, 'Three']] as const) await record('Contacts', crmid, name);
-    await s.rows("INSERT INTO recents VALUES (1, 'Contacts', 100, 2), (2, 'Contacts', 100, 1), (3, 'Contacts', 200, 0)");
+    for (const [crmid, name] of [
+      [1, 'One'],
+      [2, 'Two'],
+      [3, 'Three'],
+    ] as const)
+      await record('Contacts', crmid, name);
+    await s.rows(
+      "INSERT INTO recents VALUES (1, 'Contacts', 100, 2), (2, 'Contacts', 100, 1), (3, 'Contacts', 200, 0)",
+    );
     const list = new ListRecents({ deps, services, download: (ok) => ok(), module: 'Contacts' });
     await loaded(list);
     expect(shown(list)).toEqual(['Three', 'Two', 'One']);

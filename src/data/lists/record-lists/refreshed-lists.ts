@@ -77,7 +77,9 @@ export class ListRecents extends RefreshedRecordsList {
       cls: 'listRecents',
       proxy: {
         table: 'crmentity',
-        rawJoins: [{ type: 'inner', table: 'recents', firstTable: 'crmentity', firstColumn: 'crmid', secondColumn: 'crmid' }],
+        rawJoins: [
+          { type: 'inner', table: 'recents', firstTable: 'crmentity', firstColumn: 'crmid', secondColumn: 'crmid' },
+        ],
       },
       sorters: [byJoinedColumn('recents.lastviewed', 'DESC'), byJoinedColumn('recents.sequence', 'ASC')],
     });

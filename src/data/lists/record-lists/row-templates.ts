@@ -54,8 +54,13 @@ export interface StatusColours {
  */
 export function extraValuesTemplate(names: readonly string[], status: StatusColours | null): RowTemplate {
   return (data) => {
-    const extra = (typeof data.extrafields === 'object' && data.extrafields !== null ? data.extrafields : {}) as Record<string, unknown>;
-    const values = names.map((name) => extra[name]).filter((value) => value !== null && value !== undefined && value !== '');
+    const extra = (typeof data.extrafields === 'object' && data.extrafields !== null ? data.extrafields : {}) as Record<
+      string,
+      unknown
+    >;
+    const values = names
+      .map((name) => extra[name])
+      .filter((value) => value !== null && value !== undefined && value !== '');
     const shown = html`${values.map((value) => html`<div class="zl-list-extrafield">${String(value)}</div>`)}`;
     if (!status) return html`<div class="zl-list-entityname">${data.entityname}</div>${shown}`;
     const current = extra[status.fieldname];

@@ -15,7 +15,12 @@ describe('a screen changing its wizard', () => {
   it.each([
     ['from none to a wizard: it is attached', null, 'a', ['a attached to list']],
     ['from a wizard to none: it is detached', 'a', null, ['a detached from list']],
-    ['from one wizard to another: the old one is detached before the new one is attached', 'a', 'b', ['a detached from list', 'b attached to list']],
+    [
+      'from one wizard to another: the old one is detached before the new one is attached',
+      'a',
+      'b',
+      ['a detached from list', 'b attached to list'],
+    ],
     ['to the wizard it has: nobody is told', 'a', 'a', []],
     ['from none to none: nobody is told', null, null, []],
   ] as const)('%s', (_name, before, after, expected) => {

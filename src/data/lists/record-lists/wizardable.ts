@@ -33,13 +33,22 @@ export interface WizardEventArgs {
 export type WizardEventName = keyof WizardEventArgs;
 
 /** What a wizard does at each point a screen reports, given the screen. */
-export type WizardEventHandlers = { readonly [N in WizardEventName]?: (screen: object, ...args: WizardEventArgs[N]) => void };
+export type WizardEventHandlers = {
+  readonly [N in WizardEventName]?: (screen: object, ...args: WizardEventArgs[N]) => void;
+};
 
 /** A record-creation wizard: each action it defines takes the step over from the screen's own. */
-export type Wizard = { readonly [A in WizardActionName]?: (...args: WizardActionArgs[A]) => void } & { readonly events?: WizardEventHandlers };
+export type Wizard = { readonly [A in WizardActionName]?: (...args: WizardActionArgs[A]) => void } & {
+  readonly events?: WizardEventHandlers;
+};
 
 /** Tells the wizard a screen takes part in that the screen reached a point; nothing happens without a wizard. */
-export function wizardEvent<N extends WizardEventName>(wizard: Wizard | null, name: N, screen: object, ...args: WizardEventArgs[N]): void {
+export function wizardEvent<N extends WizardEventName>(
+  wizard: Wizard | null,
+  name: N,
+  screen: object,
+  ...args: WizardEventArgs[N]
+): void {
   const handler = wizard?.events?.[name] as ((screen: object, ...given: WizardEventArgs[N]) => void) | undefined;
   handler?.(screen, ...args);
 }

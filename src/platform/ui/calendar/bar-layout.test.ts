@@ -16,7 +16,11 @@ function at(text: string): Date {
   return new Date(year ?? 0, (month ?? 1) - 1, date ?? 1, hours, minutes);
 }
 
-const timesOf = (event: Sample): EventTimes => ({ start: event.start.getTime(), end: event.end.getTime(), allDay: event.allDay ?? false });
+const timesOf = (event: Sample): EventTimes => ({
+  start: event.start.getTime(),
+  end: event.end.getTime(),
+  allDay: event.allDay ?? false,
+});
 
 function events(list: Array<[id: string, start: string, end: string]>): SortedEvents<Sample> {
   const samples = list.map(([id, start, end]) => ({ id, start: at(start), end: at(end) }));
@@ -57,7 +61,8 @@ function layOut(date: string, list: Array<[string, string, string]>, hours: [str
       return [bar.EventID, { column: bar.BarPosition, ...dayBarBox(bar, times, allDay, result, geometry) }];
     }),
   );
-  const slotRow = (time: string) => HEADER + cells.findIndex((cell) => cell.getTime() === at(`${date} ${time}`).getTime()) * ROW;
+  const slotRow = (time: string) =>
+    HEADER + cells.findIndex((cell) => cell.getTime() === at(`${date} ${time}`).getTime()) * ROW;
   return { result, boxes, slotRow };
 }
 
@@ -120,7 +125,10 @@ describe('bars of a day view', () => {
     const list: Array<[string, string, string]> = [['night', '2026-01-05 22:00', '2026-01-06 02:00']];
     const tuesday = layOut('2026-01-06', list);
     expect(tuesday.boxes['night']).toMatchObject({ wrapStart: true, wrapEnd: false, top: HEADER + 1 });
-    expect((tuesday.boxes['night']?.top ?? 0) + (tuesday.boxes['night']?.height ?? 0)).toBeCloseTo(tuesday.slotRow('02:00'), 6);
+    expect((tuesday.boxes['night']?.top ?? 0) + (tuesday.boxes['night']?.height ?? 0)).toBeCloseTo(
+      tuesday.slotRow('02:00'),
+      6,
+    );
     const monday = layOut('2026-01-05', list);
     expect(monday.boxes['night']).toMatchObject({ wrapStart: false, wrapEnd: true });
     const bottom = monday.slotRow('23:30') + ROW;
@@ -174,7 +182,9 @@ describe('bars of a day view', () => {
     const sorted = events([['E', '2026-01-05 10:00', '2026-01-05 12:00']]);
     const result = generateEventBars(cells, sorted, daySlotRules(30), (event) => event.id);
     const bar = result.bars[0];
-    expect(bar && dayBarBox(bar, timesOf(bar.Record), false, result, { ...geometry, eventHeight })?.height).toBe(height);
+    expect(bar && dayBarBox(bar, timesOf(bar.Record), false, result, { ...geometry, eventHeight })?.height).toBe(
+      height,
+    );
   });
 });
 
@@ -203,9 +213,19 @@ describe('the scan of the events', () => {
 
   it('reads only the events of the day, not the thousands before and after it', () => {
     const list: Sample[] = [];
-    for (let index = 0; index < 1000; index += 1) list.push({ id: `before-${index}`, start: new Date(2025, 0, 1, 0, index), end: new Date(2025, 0, 1, 0, index + 20) });
+    for (let index = 0; index < 1000; index += 1)
+      list.push({
+        id: `before-${index}`,
+        start: new Date(2025, 0, 1, 0, index),
+        end: new Date(2025, 0, 1, 0, index + 20),
+      });
     list.push({ id: 'today', start: at('2026-01-05 09:00'), end: at('2026-01-05 10:00') });
-    for (let index = 0; index < 1000; index += 1) list.push({ id: `after-${index}`, start: new Date(2027, 0, 1, 0, index), end: new Date(2027, 0, 1, 0, index + 20) });
+    for (let index = 0; index < 1000; index += 1)
+      list.push({
+        id: `after-${index}`,
+        start: new Date(2027, 0, 1, 0, index),
+        end: new Date(2027, 0, 1, 0, index + 20),
+      });
     const { events: source, reads, searches } = counted(list);
     const { cells } = dayOf('2026-01-05');
     const result = generateEventBars(cells, source, daySlotRules(30), (event) => event.id);
@@ -224,7 +244,11 @@ describe('the scan of the events', () => {
   });
 
   it('events that start at the very end of the period are all scanned, however the search lands among them', () => {
-    const list = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, start: at('2026-01-05 23:59'), end: at('2026-01-06 00:30') }));
+    const list = ['a', 'b', 'c', 'd', 'e'].map((id) => ({
+      id,
+      start: at('2026-01-05 23:59'),
+      end: at('2026-01-06 00:30'),
+    }));
     list[0] = { id: 'a', start: at('2026-01-05 09:00'), end: at('2026-01-05 09:30') };
     const { cells } = dayOf('2026-01-05');
     const result = generateEventBars(cells, sortedList(list, timesOf), daySlotRules(30), (event) => event.id);

@@ -89,8 +89,12 @@ export function daySlotRules(slotMinutes: number): CellRules<DayTimes> {
         allDay: atMidnight(times.start) && atMidnight(times.end),
       };
     },
-    occupies: (event, cell) => event.roundedStart <= cell && event.roundedEnd >= cell && !(event.allDay && cell >= midnightOf(new Date(event.end)).getTime()),
-    endedBy: (event, cell) => event.roundedEnd < cell || (event.allDay && cell >= midnightOf(new Date(event.end)).getTime()),
+    occupies: (event, cell) =>
+      event.roundedStart <= cell &&
+      event.roundedEnd >= cell &&
+      !(event.allDay && cell >= midnightOf(new Date(event.end)).getTime()),
+    endedBy: (event, cell) =>
+      event.roundedEnd < cell || (event.allDay && cell >= midnightOf(new Date(event.end)).getTime()),
     startsAfter: (event, cell) => event.roundedStart > cell,
     isAllDay: (event) => event.allDay,
     newSegmentAt: () => false,
@@ -190,7 +194,14 @@ export function generateEventBars<E, P>(
       const column = lowestFree(taken);
       taken.add(column);
       const record = events.at(index);
-      const made: EventBar<E> = { EventID: idOf(record), Date: cellDate, BarLength: 1, BarPosition: column, Record: record, linked: [] };
+      const made: EventBar<E> = {
+        EventID: idOf(record),
+        Date: cellDate,
+        BarLength: 1,
+        BarPosition: column,
+        Record: record,
+        linked: [],
+      };
       barByIndex.set(index, made);
       result.bars.push(made);
     }

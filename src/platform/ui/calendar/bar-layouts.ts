@@ -1,7 +1,14 @@
 import { classList, classSafe } from '../class-template';
 import type { ModelRecord } from '../data/model';
 import type { SafeHtml } from '../html';
-import { daySlotRules, daySpanRules, generateEventBars, type BarLayoutResult, type CellRules, type EventBar } from './bar-layout';
+import {
+  daySlotRules,
+  daySpanRules,
+  generateEventBars,
+  type BarLayoutResult,
+  type CellRules,
+  type EventBar,
+} from './bar-layout';
 import { dayBarBox, type DayGeometry, type SlotRow } from './day-bar-geometry';
 import { sortedStoreEvents } from './event-source';
 import { applyEventStyle } from './event-style';
@@ -47,7 +54,10 @@ export abstract class MorvaneEventsBase<D extends object> {
       this.bars = { bars: [], eventsPerTimeSlot: new Map(), eventsPerTimeSlotAllDay: new Map() };
       return this.bars;
     }
-    const events = sortedStoreEvents(store, { startEventField: this.settings.startEventField, endEventField: this.settings.endEventField });
+    const events = sortedStoreEvents(store, {
+      startEventField: this.settings.startEventField,
+      endEventField: this.settings.endEventField,
+    });
     this.bars = generateEventBars(cells, events, this.rules(), (record) => record.internalId);
     return this.bars;
   }
@@ -58,7 +68,10 @@ export abstract class MorvaneEventsBase<D extends object> {
     const data = record.data as Readonly<Record<string, unknown>>;
     const start = data[this.settings.startEventField];
     const end = data[this.settings.endEventField];
-    return { start: start instanceof Date ? start.getTime() : Number.NaN, end: end instanceof Date ? end.getTime() : Number.NaN };
+    return {
+      start: start instanceof Date ? start.getTime() : Number.NaN,
+      end: end instanceof Date ? end.getTime() : Number.NaN,
+    };
   }
 
   /** A bar element with the content, identity and classes every layout gives it. */
@@ -71,7 +84,12 @@ export abstract class MorvaneEventsBase<D extends object> {
     if (wrapEnd) element.classList.add('wrap-end');
     if (wrapStart) element.classList.add('wrap-start');
     const extra = data[this.settings.cssClassField];
-    if (typeof extra === 'string') element.classList.add(...classList(extra).map(classSafe).filter((cls) => cls !== ''));
+    if (typeof extra === 'string')
+      element.classList.add(
+        ...classList(extra)
+          .map(classSafe)
+          .filter((cls) => cls !== ''),
+      );
     return element;
   }
 }
@@ -149,7 +167,11 @@ class RowEvents<D extends object> extends MorvaneEventsBase<D> {
         const lastPiece = index === pieces.length - 1;
         const endDay = midnightOf(new Date(times.end));
         const pieceEnd = addDays(midnightOf(piece.Date), piece.BarLength);
-        const element = this.barElement(bar, lastPiece ? endDay.getTime() > pieceEnd.getTime() : true, index > 0 || !isSameDay(piece.Date, new Date(times.start)));
+        const element = this.barElement(
+          bar,
+          lastPiece ? endDay.getTime() > pieceEnd.getTime() : true,
+          index > 0 || !isSameDay(piece.Date, new Date(times.start)),
+        );
         const from = first.getBoundingClientRect();
         const to = last.getBoundingClientRect();
         const rowBox = row.getBoundingClientRect();

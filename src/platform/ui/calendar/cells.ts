@@ -29,7 +29,13 @@ function monthNumber(date: Date): number {
 }
 
 /** The cells of the period that holds `currentDate`, with their flags as of `now`. */
-export function buildCells(mode: ViewMode, currentDate: Date, options: PeriodOptions, bounds: CellBounds, now: Date): CellRecord[] {
+export function buildCells(
+  mode: ViewMode,
+  currentDate: Date,
+  options: PeriodOptions,
+  bounds: CellBounds,
+  now: Date,
+): CellRecord[] {
   const min = bounds.minDate ? midnightOf(bounds.minDate).getTime() : null;
   const max = bounds.maxDate ? midnightOf(bounds.maxDate).getTime() : null;
   const month = monthNumber(currentDate);

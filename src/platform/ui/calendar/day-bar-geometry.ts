@@ -76,7 +76,13 @@ export function leftMargin(slotCellLeft: number): number {
  * of a later day) to its end (or 23:59 when it goes on), clamped to the rows shown; an all-day
  * bar lies in the first row.
  */
-export function dayBarBox<E>(bar: EventBar<E>, times: EventTimes, allDay: boolean, layout: BarLayoutResult<E>, geometry: DayGeometry): DayBarBox | null {
+export function dayBarBox<E>(
+  bar: EventBar<E>,
+  times: EventTimes,
+  allDay: boolean,
+  layout: BarLayoutResult<E>,
+  geometry: DayGeometry,
+): DayBarBox | null {
   const rows = geometry.rows;
   const firstRow = rows[0];
   const lastRow = rows[rows.length - 1];
@@ -104,7 +110,9 @@ export function dayBarBox<E>(bar: EventBar<E>, times: EventTimes, allDay: boolea
   else if (geometry.eventHeight !== 'duration') height = null;
   else if (allDay) height = firstRow.height - 10;
   else {
-    const to = wrapEnd ? new Date(barDay.getFullYear(), barDay.getMonth(), barDay.getDate(), 23, 59).getTime() : times.end;
+    const to = wrapEnd
+      ? new Date(barDay.getFullYear(), barDay.getMonth(), barDay.getDate(), 23, 59).getTime()
+      : times.end;
     const end = to >= lastRow.start + geometry.slotMinutes * 60_000 ? bottom : offsetOf(rows, to, geometry);
     height = Math.max(0, (Number.isNaN(end) ? bottom : end) - top);
   }

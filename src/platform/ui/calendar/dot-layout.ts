@@ -29,7 +29,9 @@ function marks(times: EventTimes, dayStart: number, nextDay: number): boolean {
 }
 
 function groupOrder(values: readonly unknown[]): unknown[] {
-  const whole = values.filter((value) => Number.isInteger(typeof value === 'string' && value.trim() !== '' ? Number(value) : value));
+  const whole = values.filter((value) =>
+    Number.isInteger(typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
+  );
   const others = values.filter((value) => !whole.includes(value));
   whole.sort((a, b) => Number(a) - Number(b));
   return [...whole, ...others];

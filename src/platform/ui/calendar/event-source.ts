@@ -35,7 +35,10 @@ export function recordTimes<D extends object>(record: ModelRecord<D>, fields: Ev
  * left on it, since either would hide events from the scan or break the order its binary search
  * relies on; every view of every widget reads the same store and sorts it the same way.
  */
-export function sortedStoreEvents<D extends object>(store: Store<D>, fields: EventFieldNames): SortedEvents<ModelRecord<D>> {
+export function sortedStoreEvents<D extends object>(
+  store: Store<D>,
+  fields: EventFieldNames,
+): SortedEvents<ModelRecord<D>> {
   if (store.getGrouper()) store.setGrouper(null);
   if (store.isFiltered()) store.clearFilter();
   const start = fields.startEventField as keyof D & string;

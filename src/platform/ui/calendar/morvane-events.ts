@@ -2,7 +2,13 @@ import type { ModelRecord } from '../data/model';
 import type { MorvaneView, MorvaneViewPlugin } from './morvane-view';
 import type { ViewMode } from './period';
 import { eventTemplate, type EventTemplate } from './templates';
-import { MorvaneDayEvents, MorvaneMonthEvents, MorvaneWeekEvents, type BarSettings, type MorvaneEventsBase } from './bar-layouts';
+import {
+  MorvaneDayEvents,
+  MorvaneMonthEvents,
+  MorvaneWeekEvents,
+  type BarSettings,
+  type MorvaneEventsBase,
+} from './bar-layouts';
 
 export interface MorvaneEventsOptions {
   /** Template of a bar's content, filled from the event record's data. */
@@ -36,7 +42,6 @@ export interface MorvaneEventsOptions {
   /** Accepted for compatibility; has no effect. */
   autoUpdateEvent?: boolean;
 }
-
 
 // A resize moves every bar; the redraw waits until the resizing has settled.
 const resizeRedrawMs = 200;
@@ -159,7 +164,8 @@ export class MorvaneEvents<D extends object = Record<string, unknown>> implement
     if (!bar || !layer.contains(bar)) return;
     const record = this.#records.get(bar.getAttribute('eventID') ?? '');
     if (!record) return;
-    for (const other of layer.querySelectorAll(`.${this.settings.eventBarSelectedCls}`)) other.classList.remove(this.settings.eventBarSelectedCls);
+    for (const other of layer.querySelectorAll(`.${this.settings.eventBarSelectedCls}`))
+      other.classList.remove(this.settings.eventBarSelectedCls);
     bar.classList.add(this.settings.eventBarSelectedCls);
     view.tapEvent(record, event);
   }

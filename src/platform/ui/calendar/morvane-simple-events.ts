@@ -84,12 +84,18 @@ export class MorvaneSimpleEvents<D extends object = Record<string, unknown>> imp
     for (const holder of [...view.element.getElementsByClassName(this.#wrapperCls)]) holder.remove();
     const store = view.eventStore;
     if (!store || store.getAllCount() === 0) return;
-    const events = sortedStoreEvents(store, { startEventField: this.#startField, endEventField: this.#endField, allDayField: this.#allDayField });
+    const events = sortedStoreEvents(store, {
+      startEventField: this.#startField,
+      endEventField: this.#endField,
+      allDayField: this.#allDayField,
+    });
     const days = view.cells.getData().map((cell) => cell.get('date'));
     const groupBy = this.#groupBy;
     const dots = dayDots(days, events, {
       multiEventDots: this.#multi,
-      ...(groupBy ? { groupOf: (record: ModelRecord<D>) => (record.data as Readonly<Record<string, unknown>>)[groupBy] } : {}),
+      ...(groupBy
+        ? { groupOf: (record: ModelRecord<D>) => (record.data as Readonly<Record<string, unknown>>)[groupBy] }
+        : {}),
       fitting: (day) => {
         const width = view.getDateCell(day)?.clientWidth ?? 0;
         return width > 0 ? Math.floor(width / this.#dotWidth) : null;

@@ -18,7 +18,13 @@ import {
   type PeriodOptions,
   type ViewMode,
 } from './period';
-import { defaultSlotTemplates, periodTable, type FlagClasses, type SlotTemplate, type TimeSlotTemplates } from './view-table';
+import {
+  defaultSlotTemplates,
+  periodTable,
+  type FlagClasses,
+  type SlotTemplate,
+  type TimeSlotTemplates,
+} from './view-table';
 import '../styles/calendar.css';
 
 /** What a period view hands its event plugin, and what the widget asks of it. */
@@ -175,7 +181,13 @@ export class MorvaneView<D extends object = Record<string, unknown>> extends Com
   refresh(): void {
     if (this.isDestroyed()) return;
     if (!this.currentDate) this.currentDate = this.#value ? new Date(this.#value.getTime()) : this.#clock();
-    const records: CellRecord[] = buildCells(this.#mode, this.currentDate, this.periodOptions, { minDate: this.minDate, maxDate: this.maxDate, value: this.#value }, this.#clock());
+    const records: CellRecord[] = buildCells(
+      this.#mode,
+      this.currentDate,
+      this.periodOptions,
+      { minDate: this.minDate, maxDate: this.maxDate, value: this.#value },
+      this.#clock(),
+    );
     this.cells.setData(records);
     setContent(
       this.element,
@@ -271,7 +283,9 @@ export class MorvaneView<D extends object = Record<string, unknown>> extends Com
 
   /** The elements that carry the selected class (cells and rows). */
   getSelected(): HTMLElement[] {
-    return [...this.element.getElementsByClassName(this.classes.selectedItemCls)].filter((element): element is HTMLElement => element instanceof HTMLElement);
+    return [...this.element.getElementsByClassName(this.classes.selectedItemCls)].filter(
+      (element): element is HTMLElement => element instanceof HTMLElement,
+    );
   }
 
   /**
@@ -295,7 +309,10 @@ export class MorvaneView<D extends object = Record<string, unknown>> extends Com
 
   /** The first header cell (the first body cell when there is no header), where the bar layer goes. */
   headerCell(): HTMLElement | null {
-    return this.element.querySelector<HTMLElement>(':scope > table > thead th') ?? this.element.querySelector<HTMLElement>(':scope > table > tbody td');
+    return (
+      this.element.querySelector<HTMLElement>(':scope > table > thead th') ??
+      this.element.querySelector<HTMLElement>(':scope > table > tbody td')
+    );
   }
 
   /** Fires `eventtap` for the plugin, which draws the bars. */

@@ -52,18 +52,35 @@ afterEach(() => {
 describe('the calendar widget', () => {
   it('started on 31 January holds 31 December, 31 January and 28 February, and builds 28 March on a turn forward', () => {
     const calendar = make();
-    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual(['2025-12-31', '2026-01-31', '2026-02-28']);
+    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual([
+      '2025-12-31',
+      '2026-01-31',
+      '2026-02-28',
+    ]);
     expect(calendar.getActiveView()).toBe(calendar.getViews()[1]);
     const turns: string[] = [];
-    calendar.on('periodchange', (view, first, last, direction) => turns.push(`${dayText(view.currentDate)} ${dayText(first)}..${dayText(last)} ${direction}`));
+    calendar.on('periodchange', (view, first, last, direction) =>
+      turns.push(`${dayText(view.currentDate)} ${dayText(first)}..${dayText(last)} ${direction}`),
+    );
     calendar.next();
-    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual(['2026-01-31', '2026-02-28', '2026-03-28']);
+    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual([
+      '2026-01-31',
+      '2026-02-28',
+      '2026-03-28',
+    ]);
     expect(calendar.getActiveView()).toBe(calendar.getViews()[1]);
     expect(turns).toEqual(['2026-02-28 2026-01-26..2026-03-08 forward']);
     calendar.previous();
     calendar.previous();
-    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual(['2025-11-30', '2025-12-31', '2026-01-31']);
-    expect(turns.slice(1)).toEqual(['2026-01-31 2025-12-29..2026-02-01 backward', '2025-12-31 2025-12-01..2026-01-04 backward']);
+    expect(calendar.getViews().map((view) => dayText(view.currentDate))).toEqual([
+      '2025-11-30',
+      '2025-12-31',
+      '2026-01-31',
+    ]);
+    expect(turns.slice(1)).toEqual([
+      '2026-01-31 2025-12-29..2026-02-01 backward',
+      '2025-12-31 2025-12-01..2026-01-04 backward',
+    ]);
   });
 
   it('a view pushed out by a turn is destroyed with its plugin, and the new neighbour has no selected cell', () => {
@@ -96,7 +113,15 @@ describe('the calendar widget', () => {
     calendar.setValue(new Date(2018, 0, 7));
     const [before, current, after] = calendar.getViews();
     expect(calendar.getValue()?.map(dayText)).toEqual(['2018-01-07']);
-    expect(current?.cellElements().map((element) => element.getAttribute('datetime'))).toEqual(['01-01-2018', '02-01-2018', '03-01-2018', '04-01-2018', '05-01-2018', '06-01-2018', '07-01-2018']);
+    expect(current?.cellElements().map((element) => element.getAttribute('datetime'))).toEqual([
+      '01-01-2018',
+      '02-01-2018',
+      '03-01-2018',
+      '04-01-2018',
+      '05-01-2018',
+      '06-01-2018',
+      '07-01-2018',
+    ]);
     expect(dayText(before?.getValue())).toBe('2017-12-31');
     expect(dayText(after?.getValue())).toBe('2018-01-14');
   });
@@ -104,10 +129,16 @@ describe('the calendar widget', () => {
   it('setViewMode turns the three views to the new mode around the date shown, each firing periodchange "none"', () => {
     const calendar = make();
     const changes: string[] = [];
-    calendar.on('periodchange', (_view, first, last, direction) => changes.push(`${dayText(first)}..${dayText(last)} ${direction}`));
+    calendar.on('periodchange', (_view, first, last, direction) =>
+      changes.push(`${dayText(first)}..${dayText(last)} ${direction}`),
+    );
     calendar.setViewMode('day');
     expect(calendar.getViewMode()).toBe('DAY');
-    expect(changes).toEqual(['2026-01-30..2026-01-30 none', '2026-01-31..2026-01-31 none', '2026-02-01..2026-02-01 none']);
+    expect(changes).toEqual([
+      '2026-01-30..2026-01-30 none',
+      '2026-01-31..2026-01-31 none',
+      '2026-02-01..2026-02-01 none',
+    ]);
     expect(calendar.getActiveView().element.querySelector('table')?.className).toBe('day');
     expect(calendar.getActiveView().cellElements()).toHaveLength(48);
     calendar.next();
@@ -120,7 +151,9 @@ describe('tapping and pressing cells', () => {
     const calendar = make();
     const view = calendar.getActiveView();
     const changes: string[] = [];
-    calendar.on('selectionchange', (source, date, previous) => changes.push(`${source === view} ${dayText(date)} from ${previous.getHours()}:${previous.getMinutes()}`));
+    calendar.on('selectionchange', (source, date, previous) =>
+      changes.push(`${source === view} ${dayText(date)} from ${previous.getHours()}:${previous.getMinutes()}`),
+    );
     // Without a value the first tap fires even on the widget's own day, whose moment has a time.
     tap(cell(view, '31-01-2026'));
     tap(cell(view, '31-01-2026'));
@@ -155,13 +188,32 @@ describe('tapping and pressing cells', () => {
     tap(cell(view, '31-01-2026 09:30'));
     expect(dates.map((date) => [dayText(date), date.getHours(), date.getMinutes()])).toEqual([['2026-01-31', 9, 30]]);
     expect(view.element.querySelectorAll('tr.half-hour td.label')[0]?.textContent).toBe('');
-    expect([...view.element.querySelectorAll('td.label .hour')].map((label) => label.textContent)).toEqual(['08', '09', '10', '11', '12', '13', '14', '15', '16', '17']);
+    expect([...view.element.querySelectorAll('td.label .hour')].map((label) => label.textContent)).toEqual([
+      '08',
+      '09',
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+      '16',
+      '17',
+    ]);
   });
 
   it('a view table shows the weekday names, the month title and the flag classes in their order', () => {
     const calendar = make({ viewConfig: { value: new Date(2026, 0, 31) } });
     const view = calendar.getActiveView();
-    expect([...view.element.querySelectorAll('thead th .weekday')].map((name) => name.textContent)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
+    expect([...view.element.querySelectorAll('thead th .weekday')].map((name) => name.textContent)).toEqual([
+      'Mon',
+      'Tue',
+      'Wed',
+      'Thu',
+      'Fri',
+      'Sat',
+      'Sun',
+    ]);
     expect(view.element.querySelector('thead th:nth-child(4) .period-title')?.textContent).toBe('January 2026');
     expect(cell(view, '31-01-2026').className).toBe('time-block selected weekend today');
     expect(cell(view, '01-02-2026').className).toBe('time-block next-month weekend sunday');
@@ -173,12 +225,35 @@ describe('tapping and pressing cells', () => {
     setToolkitLocale({
       ...englishToolkitLocale,
       dayNames: ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'],
-      monthNames: ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'],
+      monthNames: [
+        'Gennaio',
+        'Febbraio',
+        'Marzo',
+        'Aprile',
+        'Maggio',
+        'Giugno',
+        'Luglio',
+        'Agosto',
+        'Settembre',
+        'Ottobre',
+        'Novembre',
+        'Dicembre',
+      ],
     });
     const month = make().getActiveView();
-    expect([...month.element.querySelectorAll('thead th .weekday')].map((name) => name.textContent)).toEqual(['Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab', 'Dom']);
+    expect([...month.element.querySelectorAll('thead th .weekday')].map((name) => name.textContent)).toEqual([
+      'Lun',
+      'Mar',
+      'Mer',
+      'Gio',
+      'Ven',
+      'Sab',
+      'Dom',
+    ]);
     expect(month.element.querySelector('thead .period-title')?.textContent).toBe('Gennaio 2026');
     widget?.destroy();
-    expect(make({ viewMode: 'day' }).getActiveView().element.querySelector('thead .period-title')?.textContent).toBe('Sab 31 Gen 2026');
+    expect(make({ viewMode: 'day' }).getActiveView().element.querySelector('thead .period-title')?.textContent).toBe(
+      'Sab 31 Gen 2026',
+    );
   });
 });

@@ -61,7 +61,12 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
     this.#views = [-1, 0, 1].map((step) => this.#makeView(neighbourDate(start, this.#mode, step)));
     this.#active = this.#views[1] as MorvaneView<D>;
     this.#active.addCls(activeCls);
-    this.carousel = new Carousel({ items: this.#views, activeItem: 1, indicator: options.indicator ?? false, locked: options.enableSwipeNavigate === false });
+    this.carousel = new Carousel({
+      items: this.#views,
+      activeItem: 1,
+      indicator: options.indicator ?? false,
+      locked: options.enableSwipeNavigate === false,
+    });
     this.carousel.on('settle', (_carousel, item) => this.#settled(item));
     this.add(this.carousel);
   }
@@ -141,7 +146,9 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
     if (forward) {
       const dropped = this.#views.shift();
       if (dropped) this.carousel.remove(dropped);
-      const added = this.#makeView(neighbourDate(this.#views[this.#views.length - 1]?.currentDate ?? new Date(), this.#mode, 1));
+      const added = this.#makeView(
+        neighbourDate(this.#views[this.#views.length - 1]?.currentDate ?? new Date(), this.#mode, 1),
+      );
       this.#views.push(added);
       this.carousel.add(added);
     } else {
@@ -153,7 +160,14 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
     }
     this.carousel.setActiveItem(1, { animate: false });
     const [first, last] = active.getPeriodMinMaxDate();
-    if (first && last) this.fireOf<MorvaneEventMap<D>>()('periodchange', active, first.date, last.date, forward ? 'forward' : 'backward');
+    if (first && last)
+      this.fireOf<MorvaneEventMap<D>>()(
+        'periodchange',
+        active,
+        first.date,
+        last.date,
+        forward ? 'forward' : 'backward',
+      );
   }
 
   /** Shows the period of the date with the date selected; the neighbours take their neighbour dates. */

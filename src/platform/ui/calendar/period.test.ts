@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCells } from './cells';
-import { cellDates, daySlotCount, formatCellDate, monthCellCount, neighbourDate, parseCellDate, weekStartOn, type PeriodOptions } from './period';
+import {
+  cellDates,
+  daySlotCount,
+  formatCellDate,
+  monthCellCount,
+  neighbourDate,
+  parseCellDate,
+  weekStartOn,
+  type PeriodOptions,
+} from './period';
 
 const mondays: PeriodOptions = { weekStart: 1, startHour: '00:00', endHour: '24:00', dayTimeSlotSize: 30 };
 
@@ -34,7 +43,15 @@ describe('month tables', () => {
   it('February of a common year from Monday shows its 28 days and the first seven days of March', () => {
     const cells = cellDates('MONTH', day('2027-02-10'), mondays).map(dayText);
     expect(cells[0]).toBe('2027-02-01');
-    expect(cells.slice(28)).toEqual(['2027-03-01', '2027-03-02', '2027-03-03', '2027-03-04', '2027-03-05', '2027-03-06', '2027-03-07']);
+    expect(cells.slice(28)).toEqual([
+      '2027-03-01',
+      '2027-03-02',
+      '2027-03-03',
+      '2027-03-04',
+      '2027-03-05',
+      '2027-03-06',
+      '2027-03-07',
+    ]);
   });
 
   it.each([
@@ -72,25 +89,59 @@ describe('month tables', () => {
 
   it('flags the leading and trailing days of other months, also across the turn of the year', () => {
     const january = buildCells('MONTH', day('2026-01-15'), mondays, {}, day('2026-01-20'));
-    expect(january.filter((cell) => cell.prevMonth).map((cell) => dayText(cell.date))).toEqual(['2025-12-29', '2025-12-30', '2025-12-31']);
+    expect(january.filter((cell) => cell.prevMonth).map((cell) => dayText(cell.date))).toEqual([
+      '2025-12-29',
+      '2025-12-30',
+      '2025-12-31',
+    ]);
     expect(january.filter((cell) => cell.nextMonth).map((cell) => dayText(cell.date))).toEqual(['2026-02-01']);
     const december = buildCells('MONTH', day('2025-12-15'), mondays, {}, day('2026-01-20'));
-    expect(december.filter((cell) => cell.nextMonth).map((cell) => dayText(cell.date))).toEqual(['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04']);
+    expect(december.filter((cell) => cell.nextMonth).map((cell) => dayText(cell.date))).toEqual([
+      '2026-01-01',
+      '2026-01-02',
+      '2026-01-03',
+      '2026-01-04',
+    ]);
     expect(december.some((cell) => cell.prevMonth)).toBe(false);
   });
 
   it('flags today, the weekend, Sundays, the selected day and the days outside the bounds', () => {
-    const cells = buildCells('MONTH', day('2026-01-15'), mondays, { minDate: day('2026-01-05 18:30'), maxDate: day('2026-01-28 09:00'), value: day('2026-01-28 15:00') }, day('2026-01-20 23:59'));
-    const flagged = (flag: 'today' | 'weekend' | 'sunday' | 'selected' | 'unselectable') => cells.filter((cell) => cell[flag]).map((cell) => dayText(cell.date));
+    const cells = buildCells(
+      'MONTH',
+      day('2026-01-15'),
+      mondays,
+      { minDate: day('2026-01-05 18:30'), maxDate: day('2026-01-28 09:00'), value: day('2026-01-28 15:00') },
+      day('2026-01-20 23:59'),
+    );
+    const flagged = (flag: 'today' | 'weekend' | 'sunday' | 'selected' | 'unselectable') =>
+      cells.filter((cell) => cell[flag]).map((cell) => dayText(cell.date));
     expect(flagged('today')).toEqual(['2026-01-20']);
     expect(flagged('sunday')).toEqual(['2026-01-04', '2026-01-11', '2026-01-18', '2026-01-25', '2026-02-01']);
     expect(flagged('weekend')).toHaveLength(10);
     expect(flagged('selected')).toEqual(['2026-01-28']);
-    expect(flagged('unselectable')).toEqual(['2025-12-29', '2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02', '2026-01-03', '2026-01-04', '2026-01-29', '2026-01-30', '2026-01-31', '2026-02-01']);
+    expect(flagged('unselectable')).toEqual([
+      '2025-12-29',
+      '2025-12-30',
+      '2025-12-31',
+      '2026-01-01',
+      '2026-01-02',
+      '2026-01-03',
+      '2026-01-04',
+      '2026-01-29',
+      '2026-01-30',
+      '2026-01-31',
+      '2026-02-01',
+    ]);
   });
 
   it('a value outside the bounds is not selected', () => {
-    const cells = buildCells('MONTH', day('2026-01-15'), mondays, { maxDate: day('2026-01-10'), value: day('2026-01-12') }, day('2026-01-20'));
+    const cells = buildCells(
+      'MONTH',
+      day('2026-01-15'),
+      mondays,
+      { maxDate: day('2026-01-10'), value: day('2026-01-12') },
+      day('2026-01-20'),
+    );
     expect(cells.some((cell) => cell.selected)).toBe(false);
   });
 });
@@ -113,7 +164,15 @@ describe('neighbour periods', () => {
   it('a week view of Sunday 7 January with weeks from Monday shows 1 to 7 January, its neighbours the weeks around it', () => {
     const sunday = day('2018-01-07 10:00');
     const days = (date: Date) => cellDates('WEEK', date, mondays).map(dayText);
-    expect(days(sunday)).toEqual(['2018-01-01', '2018-01-02', '2018-01-03', '2018-01-04', '2018-01-05', '2018-01-06', '2018-01-07']);
+    expect(days(sunday)).toEqual([
+      '2018-01-01',
+      '2018-01-02',
+      '2018-01-03',
+      '2018-01-04',
+      '2018-01-05',
+      '2018-01-06',
+      '2018-01-07',
+    ]);
     expect(days(neighbourDate(sunday, 'WEEK', -1))[0]).toBe('2017-12-25');
     expect(days(neighbourDate(sunday, 'WEEK', -1))[6]).toBe('2017-12-31');
     expect(days(neighbourDate(sunday, 'WEEK', 1))[0]).toBe('2018-01-08');
@@ -193,18 +252,25 @@ describe('across a change of the clocks', () => {
     ['the week the clocks go back', 'WEEK', '2026-10-25', 7],
     ['the month the clocks go forward', 'MONTH', '2026-03-10', 42],
     ['the month the clocks go back', 'MONTH', '2026-10-10', 35],
-  ] as const)('every cell of %s is a local midnight, one calendar day after the one before', (_name, mode, date, count) => {
-    const cells = cellDates(mode, day(date), mondays);
-    expect(cells).toHaveLength(count);
-    for (const [index, cell] of cells.entries()) {
-      expect([cell.getHours(), cell.getMinutes()]).toEqual([0, 0]);
-      if (index > 0) expect(dayText(cell)).toBe(dayText(neighbourDate(cells[index - 1] as Date, 'DAY', 1)));
-    }
-    expect(cells.map((cell) => formatCellDate(cell, mode))).toEqual(cells.map((cell) => formatCellDate(parseCellDate(formatCellDate(cell, mode), mode) as Date, mode)));
-  });
+  ] as const)(
+    'every cell of %s is a local midnight, one calendar day after the one before',
+    (_name, mode, date, count) => {
+      const cells = cellDates(mode, day(date), mondays);
+      expect(cells).toHaveLength(count);
+      for (const [index, cell] of cells.entries()) {
+        expect([cell.getHours(), cell.getMinutes()]).toEqual([0, 0]);
+        if (index > 0) expect(dayText(cell)).toBe(dayText(neighbourDate(cells[index - 1] as Date, 'DAY', 1)));
+      }
+      expect(cells.map((cell) => formatCellDate(cell, mode))).toEqual(
+        cells.map((cell) => formatCellDate(parseCellDate(formatCellDate(cell, mode), mode) as Date, mode)),
+      );
+    },
+  );
 
   it('a day view on the day the clocks go forward steps by real half hours, skipping the hour that does not exist', () => {
-    const slots = cellDates('DAY', day('2026-03-29 12:00'), mondays).map((slot) => formatCellDate(slot, 'DAY').slice(11));
+    const slots = cellDates('DAY', day('2026-03-29 12:00'), mondays).map((slot) =>
+      formatCellDate(slot, 'DAY').slice(11),
+    );
     expect(slots.slice(3, 6)).toEqual(['01:30', '03:00', '03:30']);
     expect(slots).toHaveLength(48);
   });

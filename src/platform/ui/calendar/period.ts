@@ -23,7 +23,12 @@ export interface PeriodOptions {
   dayTimeSlotSize: number;
 }
 
-export const defaultPeriodOptions: PeriodOptions = { weekStart: 1, startHour: '00:00', endHour: '24:00', dayTimeSlotSize: 30 };
+export const defaultPeriodOptions: PeriodOptions = {
+  weekStart: 1,
+  startHour: '00:00',
+  endHour: '24:00',
+  dayTimeSlotSize: 30,
+};
 
 export interface HourOfDay {
   hours: number;
@@ -92,7 +97,15 @@ export function neighbourDate(date: Date, mode: ViewMode, steps: number): Date {
   if (mode === 'DAY') return addDays(date, steps);
   const target = new Date(date.getFullYear(), date.getMonth() + steps, 1);
   const day = Math.min(date.getDate(), daysInMonth(target.getFullYear(), target.getMonth()));
-  return new Date(target.getFullYear(), target.getMonth(), day, date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return new Date(
+    target.getFullYear(),
+    target.getMonth(),
+    day,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
 }
 
 /**
@@ -131,7 +144,8 @@ export function cellDates(mode: ViewMode, currentDate: Date, options: PeriodOpti
   }
   const anchor = mode === 'MONTH' ? new Date(currentDate.getFullYear(), currentDate.getMonth(), 1) : currentDate;
   const first = weekStartOn(anchor, options.weekStart);
-  const count = mode === 'MONTH' ? monthCellCount(currentDate.getFullYear(), currentDate.getMonth(), options.weekStart) : 7;
+  const count =
+    mode === 'MONTH' ? monthCellCount(currentDate.getFullYear(), currentDate.getMonth(), options.weekStart) : 7;
   return Array.from({ length: count }, (_, index) => addDays(first, index));
 }
 

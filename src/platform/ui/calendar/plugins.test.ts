@@ -49,7 +49,8 @@ let widget: Morvane<CalendarEvent> | null = null;
 function mount(calendar: Morvane<CalendarEvent>): Morvane<CalendarEvent> {
   widget = calendar;
   document.body.append(calendar.element);
-  for (const view of calendar.getViews()) Object.defineProperty(view.element, 'clientWidth', { value: 400, configurable: true });
+  for (const view of calendar.getViews())
+    Object.defineProperty(view.element, 'clientWidth', { value: 400, configurable: true });
   calendar.refreshEvents();
   return calendar;
 }
@@ -70,12 +71,22 @@ afterEach(() => {
 describe('the bar plugin in a day widget', () => {
   function dayWidget(data: Array<Partial<CalendarEvent>>, options: { eventBarTpl?: string } = {}) {
     const store = new Store<CalendarEvent>({ model: EventModel, data });
-    const calendar = mount(new Morvane<CalendarEvent>({ clock: startedAt, viewMode: 'day', enableEventBars: options, viewConfig: { eventStore: store } }));
+    const calendar = mount(
+      new Morvane<CalendarEvent>({
+        clock: startedAt,
+        viewMode: 'day',
+        enableEventBars: options,
+        viewConfig: { eventStore: store },
+      }),
+    );
     return { store, calendar, view: calendar.getActiveView() };
   }
 
   it('draws one bar per event of the day into a layer in the first header cell, named by the record and its classes', () => {
-    const { store, view } = dayWidget([event('Call', at(14, 9), at(14, 10)), event('Other day', at(15, 9), at(15, 10))]);
+    const { store, view } = dayWidget([
+      event('Call', at(14, 9), at(14, 10)),
+      event('Other day', at(15, 9), at(15, 10)),
+    ]);
     const record = store.getAt(0) as ModelRecord<CalendarEvent>;
     const layer = view.element.querySelector('.event-wrapper');
     expect(layer?.parentElement).toBe(view.element.querySelector('thead th.goto-prev'));
@@ -90,7 +101,8 @@ describe('the bar plugin in a day widget', () => {
       [
         event(hostile, at(14, 9), at(14, 10), {
           css: 'mine" onclick="alert(1) other<b>',
-          style: 'background-color:#AbCdEf; border: 1px solid #123456; position:fixed; background-image:url(https://example.invalid/x); color: red; border-color: #12345',
+          style:
+            'background-color:#AbCdEf; border: 1px solid #123456; position:fixed; background-image:url(https://example.invalid/x); color: red; border-color: #12345',
         }),
       ],
       { eventBarTpl: '<b class="title">{title}</b>' },
@@ -107,7 +119,10 @@ describe('the bar plugin in a day widget', () => {
   });
 
   it('a tap on a bar marks it, fires eventtap with its record and does not turn the page; a tap beside the bars does nothing', () => {
-    const { store, calendar, view } = dayWidget([event('First', at(14, 9), at(14, 10)), event('Second', at(14, 9, 30), at(14, 11))]);
+    const { store, calendar, view } = dayWidget([
+      event('First', at(14, 9), at(14, 10)),
+      event('Second', at(14, 9, 30), at(14, 11)),
+    ]);
     const tapped: string[] = [];
     calendar.on('eventtap', (record) => tapped.push(record.get('title')));
     const [first, second] = bars(view);
@@ -123,7 +138,10 @@ describe('the bar plugin in a day widget', () => {
 
   it('removing an event removes its bar at once; the other bar keeps its width until the next redraw', () => {
     // Without layout the labels have no width here, so the bars start at the 50 px margin.
-    const { store, view } = dayWidget([event('Long', at(14, 9), at(14, 11)), event('Inside', at(14, 9, 30), at(14, 9, 50))]);
+    const { store, view } = dayWidget([
+      event('Long', at(14, 9), at(14, 11)),
+      event('Inside', at(14, 9, 30), at(14, 9, 50)),
+    ]);
     const widths = bars(view).map((bar) => bar.style.width);
     expect(widths).toEqual(['340px', '170px']);
     store.remove(store.getAt(0) as ModelRecord<CalendarEvent>);
@@ -134,12 +152,23 @@ describe('the bar plugin in a day widget', () => {
 
   it('an event added to the store is drawn in every view of the widget', () => {
     const { store, calendar } = dayWidget([]);
-    store.add(event('Yesterday', at(13, 9), at(13, 10)), event('Today', at(14, 9), at(14, 10)), event('Tomorrow', at(15, 9), at(15, 10)));
-    expect(calendar.getViews().map((view) => bars(view).map((bar) => bar.textContent))).toEqual([['Yesterday'], ['Today'], ['Tomorrow']]);
+    store.add(
+      event('Yesterday', at(13, 9), at(13, 10)),
+      event('Today', at(14, 9), at(14, 10)),
+      event('Tomorrow', at(15, 9), at(15, 10)),
+    );
+    expect(calendar.getViews().map((view) => bars(view).map((bar) => bar.textContent))).toEqual([
+      ['Yesterday'],
+      ['Today'],
+      ['Tomorrow'],
+    ]);
   });
 
   it('a redraw sees every event and leaves no filter or grouping on the shared store', () => {
-    const { store, view } = dayWidget([event('Mine', at(14, 9), at(14, 10)), event('Theirs', at(14, 11), at(14, 12), { smownerid: '2' })]);
+    const { store, view } = dayWidget([
+      event('Mine', at(14, 9), at(14, 10)),
+      event('Theirs', at(14, 11), at(14, 12), { smownerid: '2' }),
+    ]);
     store.setGrouper({ groupFn: (record) => record.get('smownerid'), direction: 'DESC' });
     store.filter([{ property: 'smownerid', value: '2', exactMatch: true }]);
     expect(store.getCount()).toBe(1);
@@ -167,17 +196,34 @@ describe('the bar plugin in a day widget', () => {
 describe('the dot plugin in a month widget', () => {
   const ownerDots = {
     groupByProperty: 'smownerid',
-    eventTpl: ({ events, wrapperCls, eventDotCls }: { events: ReadonlyArray<Readonly<Record<string, unknown>>>; wrapperCls: string; eventDotCls: string }) =>
+    eventTpl: ({
+      events,
+      wrapperCls,
+      eventDotCls,
+    }: {
+      events: ReadonlyArray<Readonly<Record<string, unknown>>>;
+      wrapperCls: string;
+      eventDotCls: string;
+    }) =>
       html`<div class="${wrapperCls}">${events.map((data) => html`<span class="${eventDotCls} ${data['smownerid'] === '1' ? 'mine' : 'notmine'}" style="${colourStyle(data['colour'])}"></span>`)}</div>`,
   };
 
   function monthWidget(data: Array<Partial<CalendarEvent>>) {
     const store = new Store<CalendarEvent>({ model: EventModel, data });
-    const calendar = mount(new Morvane<CalendarEvent>({ clock: startedAt, enableSimpleEvents: ownerDots, viewConfig: { eventStore: store } }));
+    const calendar = mount(
+      new Morvane<CalendarEvent>({
+        clock: startedAt,
+        enableSimpleEvents: ownerDots,
+        viewConfig: { eventStore: store },
+      }),
+    );
     const dots = (attribute: string) =>
-      [...(calendar.getActiveView().element.querySelector(`.time-block[datetime="${attribute}"]`)?.querySelectorAll('.simple-event-multi') ?? [])].map(
-        (dot) => `${dot.classList.contains('mine') ? 'mine' : 'notmine'} ${dot.getAttribute('style') ?? ''}`,
-      );
+      [
+        ...(calendar
+          .getActiveView()
+          .element.querySelector(`.time-block[datetime="${attribute}"]`)
+          ?.querySelectorAll('.simple-event-multi') ?? []),
+      ].map((dot) => `${dot.classList.contains('mine') ? 'mine' : 'notmine'} ${dot.getAttribute('style') ?? ''}`);
     return { store, calendar, dots };
   }
 
@@ -193,13 +239,18 @@ describe('the dot plugin in a month widget', () => {
     expect(dots('15-01-2026')).toEqual(['notmine ']);
     expect([dots('20-01-2026'), dots('21-01-2026')]).toEqual([['mine '], ['mine ']]);
     expect(dots('16-01-2026')).toEqual([]);
-    const holder = calendar.getActiveView().element.querySelector<HTMLElement>('.time-block[datetime="14-01-2026"] .simple-event-wrapper-multi');
+    const holder = calendar
+      .getActiveView()
+      .element.querySelector<HTMLElement>('.time-block[datetime="14-01-2026"] .simple-event-wrapper-multi');
     expect([holder?.style.width, holder?.style.bottom, holder?.style.position]).toEqual(['16px', '10%', 'absolute']);
   });
 
   it('a change of the store redraws the dots of the three views, and a removed event takes its dot', () => {
     const { store, dots, calendar } = monthWidget([event('a', at(14, 8), at(14, 9))]);
-    store.add(event('b', at(31, 8), at(31, 9), { smownerid: '4' }), event('february', new Date(2026, 1, 10, 8), new Date(2026, 1, 10, 9)));
+    store.add(
+      event('b', at(31, 8), at(31, 9), { smownerid: '4' }),
+      event('february', new Date(2026, 1, 10, 8), new Date(2026, 1, 10, 9)),
+    );
     expect(dots('31-01-2026')).toEqual(['notmine ']);
     const next = calendar.getViews()[2] as MorvaneView<CalendarEvent>;
     expect(next.element.querySelectorAll('.time-block[datetime="10-02-2026"] .simple-event-multi')).toHaveLength(1);

@@ -20,7 +20,8 @@ function shown(value: unknown): string {
 export function eventTemplate(template: EventTemplate): (data: Readonly<RecordData>) => SafeHtml {
   if (typeof template === 'function') return template;
   const text = typeof template === 'string' ? template : template.join('');
-  return (data) => trustedMarkup(text.replace(placeholder, (_whole, name: string) => escapeText(shown(data[name])).toString()));
+  return (data) =>
+    trustedMarkup(text.replace(placeholder, (_whole, name: string) => escapeText(shown(data[name])).toString()));
 }
 
 /** What a day's dot template receives. */

@@ -18,7 +18,8 @@ function pad(value: number): string {
 }
 
 export const defaultSlotTemplates: TimeSlotTemplates = {
-  day: (date) => html`<span class="hour">${pad(date.getHours())}</span><span class="minutes">${pad(date.getMinutes())}</span>`,
+  day: (date) =>
+    html`<span class="hour">${pad(date.getHours())}</span><span class="minutes">${pad(date.getMinutes())}</span>`,
   month: (date) => html`${date.getDate()}`,
   week: (date) => html`${date.getDate()}`,
 };
@@ -69,9 +70,12 @@ function weekTable(cells: readonly CellRecord[], settings: TableSettings): SafeH
   });
   const rows: SafeHtml[] = [];
   for (let start = 0; start < cells.length; start += 7) {
-    const row = cells.slice(start, start + 7).map(
-      (cell) => html`<td class="${flagClasses(cell, classes)}" datetime="${formatCellDate(cell.date, settings.mode)}">${template(cell.date)}</td>`,
-    );
+    const row = cells
+      .slice(start, start + 7)
+      .map(
+        (cell) =>
+          html`<td class="${flagClasses(cell, classes)}" datetime="${formatCellDate(cell.date, settings.mode)}">${template(cell.date)}</td>`,
+      );
     rows.push(html`<tr>${row}</tr>`);
   }
   return html`<table class="${settings.mode.toLowerCase()}"><thead><tr>${header}</tr></thead><tbody>${rows}</tbody></table>`;

@@ -55,7 +55,8 @@ export function convertValue(field: ModelField, value: unknown): unknown {
   }
   switch (kind) {
     case 'int': {
-      const number = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value).replace(stripNumber, ''), 10);
+      const number =
+        typeof value === 'number' ? Math.trunc(value) : parseInt(String(value).replace(stripNumber, ''), 10);
       return Number.isNaN(number) ? null : number;
     }
     case 'float': {

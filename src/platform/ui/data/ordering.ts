@@ -10,10 +10,13 @@ function compareValues(a: unknown, b: unknown): number {
 }
 
 /** One comparison function for a list of sorters, the first sorter deciding first. */
-export function comparator<D extends object>(sorters: ReadonlyArray<Sorter<D>>): (a: ModelRecord<D>, b: ModelRecord<D>) => number {
+export function comparator<D extends object>(
+  sorters: ReadonlyArray<Sorter<D>>,
+): (a: ModelRecord<D>, b: ModelRecord<D>) => number {
   return (a, b) => {
     for (const sorter of sorters) {
-      const order = 'sorterFn' in sorter ? sorter.sorterFn(a, b) : compareValues(a.get(sorter.property), b.get(sorter.property));
+      const order =
+        'sorterFn' in sorter ? sorter.sorterFn(a, b) : compareValues(a.get(sorter.property), b.get(sorter.property));
       if (order !== 0) return sorter.direction === 'DESC' ? -order : order;
     }
     return 0;
@@ -29,7 +32,12 @@ function escapeRegExp(text: string): string {
  * `anyMatch`, the whole text with `exactMatch`), without regard to letter case unless asked;
  * a regular expression is used as it is; none matches none.
  */
-export function valueMatcher(value: unknown, anyMatch = false, caseSensitive = false, exactMatch = false): (field: unknown) => boolean {
+export function valueMatcher(
+  value: unknown,
+  anyMatch = false,
+  caseSensitive = false,
+  exactMatch = false,
+): (field: unknown) => boolean {
   if (value === null || value === undefined) return (field) => field === null || field === undefined;
   if (value instanceof RegExp) return (field) => value.test(String(field));
   let pattern = escapeRegExp(String(value));
@@ -39,7 +47,9 @@ export function valueMatcher(value: unknown, anyMatch = false, caseSensitive = f
   return (field) => regexp.test(String(field));
 }
 
-export function filterFunction<D extends object>(filters: ReadonlyArray<Filter<D>>): (record: ModelRecord<D>) => boolean {
+export function filterFunction<D extends object>(
+  filters: ReadonlyArray<Filter<D>>,
+): (record: ModelRecord<D>) => boolean {
   const tests = filters.map((filter) => {
     if ('filterFn' in filter) return filter.filterFn;
     const match = valueMatcher(filter.value, filter.anyMatch, filter.caseSensitive, filter.exactMatch);

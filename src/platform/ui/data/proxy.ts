@@ -32,7 +32,8 @@ export interface ReadOperation<D extends object> {
 }
 
 /** Why a proxy could not answer: the transport's outcome, an answer that is no JSON, or a refusal. */
-export type ProxyFailureCode = 'no-answer' | 'status' | 'timeout' | 'abort' | 'invalid-json' | 'unsuccessful' | 'storage';
+export type ProxyFailureCode =
+  'no-answer' | 'status' | 'timeout' | 'abort' | 'invalid-json' | 'unsuccessful' | 'storage';
 
 export interface ProxyFailure {
   code: ProxyFailureCode;

@@ -23,7 +23,12 @@ const EventModel = defineModel<Event>({
 });
 
 function events(starts: number[], kinds: string[] = []): Array<Partial<Event>> {
-  return starts.map((start, index) => ({ id: index + 1, start, title: `Event ${index + 1}`, kind: kinds[index] ?? 'call' }));
+  return starts.map((start, index) => ({
+    id: index + 1,
+    start,
+    title: `Event ${index + 1}`,
+    kind: kinds[index] ?? 'call',
+  }));
 }
 
 function sortedStore(starts: number[], kinds?: string[]): Store<Event> {
@@ -53,7 +58,10 @@ describe('binarySearch', () => {
   });
 
   it('searches the records a filtered store shows, also in the upper half', () => {
-    const store = sortedStore([10, 20, 30, 40, 50, 60, 70, 80], ['call', 'meeting', 'call', 'meeting', 'call', 'meeting', 'call', 'meeting']);
+    const store = sortedStore(
+      [10, 20, 30, 40, 50, 60, 70, 80],
+      ['call', 'meeting', 'call', 'meeting', 'call', 'meeting', 'call', 'meeting'],
+    );
     store.filter([{ property: 'kind', value: 'meeting', exactMatch: true }]);
     expect(store.getCount()).toBe(4);
     expect(store.binarySearch('start', 80)).toBe(3);
@@ -72,7 +80,13 @@ describe('binarySearch', () => {
 
 describe('findAll', () => {
   const kinds = ['call', 'task', 'call', 'call', 'Task', 'call', 'call', 'task', 'call'];
-  const store = new Store({ model: EventModel, data: events(kinds.map((_, index) => index), kinds) });
+  const store = new Store({
+    model: EventModel,
+    data: events(
+      kinds.map((_, index) => index),
+      kinds,
+    ),
+  });
 
   it.each([
     ['from the start', 0, [1, 4, 7]],
@@ -123,7 +137,11 @@ describe('records', () => {
 
 describe('paging', () => {
   function pagedStore(rows: number): Store<Event> {
-    return new Store({ model: EventModel, pageSize: 10, proxy: new MemoryProxy(EventModel, events(Array.from({ length: rows }, (_, i) => i))) });
+    return new Store({
+      model: EventModel,
+      pageSize: 10,
+      proxy: new MemoryProxy(EventModel, events(Array.from({ length: rows }, (_, i) => i))),
+    });
   }
 
   it('loads page after page until the store holds every record', () => {
@@ -170,9 +188,11 @@ describe('paging', () => {
       grouper: { groupFn: (record) => record.get('kind').toUpperCase() },
       sorters: [{ property: 'start' }],
     });
-    expect(store.getGroups().map((group) => [group.name, group.children.map((record) => record.get('start'))])).toEqual([
-      ['A', [1]],
-      ['B', [2, 3]],
-    ]);
+    expect(store.getGroups().map((group) => [group.name, group.children.map((record) => record.get('start'))])).toEqual(
+      [
+        ['A', [1]],
+        ['B', [2, 3]],
+      ],
+    );
   });
 });

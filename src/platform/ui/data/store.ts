@@ -112,12 +112,26 @@ export class Store<D extends object> implements RecordOwner<D> {
   // Searching
 
   /** Index of the first record from `start` whose field matches the value; -1 for none. */
-  find(field: keyof D & string, value: unknown, start = 0, anyMatch = false, caseSensitive = false, exactMatch = false): number {
+  find(
+    field: keyof D & string,
+    value: unknown,
+    start = 0,
+    anyMatch = false,
+    caseSensitive = false,
+    exactMatch = false,
+  ): number {
     return findIndex(this, field, value, start, anyMatch, caseSensitive, exactMatch);
   }
 
   /** Indexes of every record that `find` matches with these arguments, from `start` on. */
-  findAll(field: keyof D & string, value: unknown, start = 0, anyMatch = false, caseSensitive = false, exactMatch = false): number[] {
+  findAll(
+    field: keyof D & string,
+    value: unknown,
+    start = 0,
+    anyMatch = false,
+    caseSensitive = false,
+    exactMatch = false,
+  ): number[] {
     return findAllIndexes(this, field, value, start, anyMatch, caseSensitive, exactMatch);
   }
 
@@ -134,7 +148,14 @@ export class Store<D extends object> implements RecordOwner<D> {
     return -1;
   }
 
-  findRecord(field: keyof D & string, value: unknown, start = 0, anyMatch = false, caseSensitive = false, exactMatch = false): ModelRecord<D> | undefined {
+  findRecord(
+    field: keyof D & string,
+    value: unknown,
+    start = 0,
+    anyMatch = false,
+    caseSensitive = false,
+    exactMatch = false,
+  ): ModelRecord<D> | undefined {
     return this.getAt(this.find(field, value, start, anyMatch, caseSensitive, exactMatch));
   }
 
@@ -230,12 +251,18 @@ export class Store<D extends object> implements RecordOwner<D> {
       sorters.push(
         property
           ? { property, direction: grouper.direction ?? 'ASC' }
-          : { sorterFn: (a, b) => grouper.groupFn(a).localeCompare(grouper.groupFn(b)), direction: grouper.direction ?? 'ASC' },
+          : {
+              sorterFn: (a, b) => grouper.groupFn(a).localeCompare(grouper.groupFn(b)),
+              direction: grouper.direction ?? 'ASC',
+            },
       );
     }
     if (!this.#remoteSort) sorters.push(...this.#sorters);
     if (sorters.length > 0) this.#all.sort(comparator(sorters));
-    this.#shown = this.#filters.length > 0 && !this.#remoteFilter ? this.#all.filter(filterFunction(this.#filters)) : [...this.#all];
+    this.#shown =
+      this.#filters.length > 0 && !this.#remoteFilter
+        ? this.#all.filter(filterFunction(this.#filters))
+        : [...this.#all];
   }
 
   // Changing the records

@@ -8,7 +8,11 @@ interface Row extends Record<string, unknown> {
 }
 
 function fakeHttp() {
-  const sent: Array<{ request: HttpRequest; answer: (response: Partial<HttpResponse>) => void; abort: ReturnType<typeof vi.fn> }> = [];
+  const sent: Array<{
+    request: HttpRequest;
+    answer: (response: Partial<HttpResponse>) => void;
+    abort: ReturnType<typeof vi.fn>;
+  }> = [];
   const http: HttpClient = {
     send(request) {
       let settle: (response: HttpResponse) => void = () => undefined;
@@ -17,7 +21,8 @@ function fakeHttp() {
       sent.push({
         request,
         abort,
-        answer: (response) => settle({ outcome: 'ok', status: 200, text: '', header: () => null, request, ...response }),
+        answer: (response) =>
+          settle({ outcome: 'ok', status: 200, text: '', header: () => null, request, ...response }),
       });
       return { done, abort };
     },
@@ -29,7 +34,15 @@ function fakeHttp() {
   return { http, sent };
 }
 
-const operation: ReadOperation<Row> = { action: 'read', page: 2, start: 20, limit: 20, sorters: [], filters: [], params: { q: 'a b' } };
+const operation: ReadOperation<Row> = {
+  action: 'read',
+  page: 2,
+  start: 20,
+  limit: 20,
+  sorters: [],
+  filters: [],
+  params: { q: 'a b' },
+};
 
 function read(proxy: WebProxy<Row>): Promise<ReadResult<Row>> {
   return new Promise((resolve) => proxy.read(operation, resolve));
@@ -38,7 +51,12 @@ function read(proxy: WebProxy<Row>): Promise<ReadResult<Row>> {
 describe('the web proxy', () => {
   it('posts the form with paging and remembers the request until it ends', async () => {
     const { http, sent } = fakeHttp();
-    const proxy = new WebProxy<Row>({ http, url: 'ws.php', extraParams: { module: 'Accounts' }, reader: { rootProperty: 'data.rows' } });
+    const proxy = new WebProxy<Row>({
+      http,
+      url: 'ws.php',
+      extraParams: { module: 'Accounts' },
+      reader: { rootProperty: 'data.rows' },
+    });
     const result = read(proxy);
     expect(sent[0]?.request.body).toBe('module=Accounts&q=a%20b&page=2&start=20&limit=20');
     expect(proxy.getActiveRequest()).not.toBeNull();

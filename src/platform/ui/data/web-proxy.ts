@@ -69,7 +69,12 @@ export class WebProxy<D extends object> implements Proxy<D> {
     this.#extraParams = { ...(options.extraParams ?? {}) };
     this.#timeout = options.timeout;
     this.#headers = { ...(options.headers ?? {}) };
-    this.#reader = { totalProperty: 'total', successProperty: 'success', messageProperty: 'message', ...(options.reader ?? {}) };
+    this.#reader = {
+      totalProperty: 'total',
+      successProperty: 'success',
+      messageProperty: 'message',
+      ...(options.reader ?? {}),
+    };
     this.#pageParam = options.pageParam === undefined ? 'page' : options.pageParam;
     this.#startParam = options.startParam === undefined ? 'start' : options.startParam;
     this.#limitParam = options.limitParam === undefined ? 'limit' : options.limitParam;
@@ -126,12 +131,16 @@ export class WebProxy<D extends object> implements Proxy<D> {
     if (this.#startParam) params[this.#startParam] = operation.start;
     if (this.#limitParam) params[this.#limitParam] = operation.limit;
     const form = encodeForm(params);
-    const url = this.#method === 'GET' && form ? `${this.#url}${this.#url.includes('?') ? '&' : '?'}${form}` : this.#url;
+    const url =
+      this.#method === 'GET' && form ? `${this.#url}${this.#url.includes('?') ? '&' : '?'}${form}` : this.#url;
     const handle = this.#http.send({
       method: this.#method,
       url,
       ...(this.#method === 'POST' ? { body: form } : {}),
-      headers: { ...(this.#method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}), ...this.#headers },
+      headers: {
+        ...(this.#method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {}),
+        ...this.#headers,
+      },
       ...(this.#timeout !== undefined ? { timeout: this.#timeout } : {}),
     });
     this.#activeRequest = handle;
@@ -149,26 +158,43 @@ export class WebProxy<D extends object> implements Proxy<D> {
 
   #readResponse(response: HttpResponse): ReadResult<D> {
     if (response.outcome !== 'ok') {
-      const failure: ProxyFailure = { code: response.outcome, message: `Request ended: ${response.outcome} ${response.status}`, response };
+      const failure: ProxyFailure = {
+        code: response.outcome,
+        message: `Request ended: ${response.outcome} ${response.status}`,
+        response,
+      };
       return { success: false, failure };
     }
     let answer: unknown;
     try {
       answer = JSON.parse(response.text);
     } catch {
-      return { success: false, failure: { code: 'invalid-json', message: 'The answer is not JSON', response: response.text } };
+      return {
+        success: false,
+        failure: { code: 'invalid-json', message: 'The answer is not JSON', response: response.text },
+      };
     }
     const reader = this.#reader;
     if (reader.successProperty && answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
       const success = (answer as Record<string, unknown>)[reader.successProperty];
       if (success === false) {
         const message = at(answer, reader.messageProperty);
-        return { success: false, failure: { code: 'unsuccessful', message: typeof message === 'string' ? message : 'Refused', response: answer } };
+        return {
+          success: false,
+          failure: {
+            code: 'unsuccessful',
+            message: typeof message === 'string' ? message : 'Refused',
+            response: answer,
+          },
+        };
       }
     }
     const rows = at(answer, reader.rootProperty);
     if (!Array.isArray(rows) || !rows.every((row) => row !== null && typeof row === 'object' && !Array.isArray(row))) {
-      return { success: false, failure: { code: 'invalid-json', message: 'The answer holds no list of rows', response: answer } };
+      return {
+        success: false,
+        failure: { code: 'invalid-json', message: 'The answer holds no list of rows', response: answer },
+      };
     }
     const total = Number(at(answer, reader.totalProperty));
     return { success: true, records: rows as RecordData[], total: Number.isFinite(total) ? total : rows.length };

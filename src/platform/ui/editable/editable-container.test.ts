@@ -20,7 +20,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const press = (body: EditableContainer, key: string) => body.contentElement.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+const press = (body: EditableContainer, key: string) =>
+  body.contentElement.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
 const typeText = (body: EditableContainer, text: string) => Array.from(text).forEach((key) => press(body, key));
 const refreshes = () => logged.filter((line) => line === 'Refreshing page to fix scroll bars...').length;
 
@@ -47,7 +48,11 @@ describe('the editable body: editing', () => {
     expect(body.contentElement.classList.contains('contentEditable')).toBe(true);
     expect(document.activeElement).toBe(body.contentElement);
     body.setEditable(false);
-    expect([body.isEditable(), body.contentElement.hasAttribute('contenteditable'), body.contentElement.classList.contains('contentEditable')]).toEqual([false, false, false]);
+    expect([
+      body.isEditable(),
+      body.contentElement.hasAttribute('contenteditable'),
+      body.contentElement.classList.contains('contentEditable'),
+    ]).toEqual([false, false, false]);
     body.toggleEditable();
     expect(body.isEditable()).toBe(true);
   });
@@ -66,7 +71,9 @@ describe('the editable body: editing', () => {
   });
 
   it('lets no handler or script of the markup it is given run, and loads no outside picture', () => {
-    const body = placed({ html: '<p onclick="steal()">Hi</p><img src="https://tracker.test/p.gif" onerror="steal()"><script>steal()</script><a href="javascript:steal()">x</a>' });
+    const body = placed({
+      html: '<p onclick="steal()">Hi</p><img src="https://tracker.test/p.gif" onerror="steal()"><script>steal()</script><a href="javascript:steal()">x</a>',
+    });
     const content = body.contentElement;
     expect(content.querySelector('script')).toBeNull();
     expect(content.querySelector('[onclick], [onerror]')).toBeNull();
@@ -146,7 +153,7 @@ describe('the editable body: following the caret', () => {
     expect(measured(body)).toBe('');
   });
 
-  it('uses its parent\'s scroller when it has none of its own', () => {
+  it("uses its parent's scroller when it has none of its own", () => {
     const parent = new Container({ scrollable: true });
     const body = parent.add(new EditableContainer({ scrollable: false }));
     document.body.append(parent.element);
@@ -163,7 +170,12 @@ describe('the editable body: following the caret', () => {
     document.getSelection()?.removeAllRanges();
     document.getSelection()?.addRange(range);
     typeText(body, 'ab');
-    const data = { getData: (kind: string) => (kind === 'text/html' ? ' <b onmouseover="steal()">bold</b><script>steal()</script><img src=x onerror="steal()">' : ' bold') };
+    const data = {
+      getData: (kind: string) =>
+        kind === 'text/html'
+          ? ' <b onmouseover="steal()">bold</b><script>steal()</script><img src=x onerror="steal()">'
+          : ' bold',
+    };
     const paste = new Event('paste', { bubbles: true, cancelable: true });
     Object.defineProperty(paste, 'clipboardData', { value: data });
     body.contentElement.dispatchEvent(paste);
@@ -210,7 +222,9 @@ describe('the editable body: scrolling', () => {
     body.element.click();
     typeText(body, 'abc');
     body.refreshScroller();
-    Object.defineProperty(body.bodyElement.querySelector('.x-editable-measure') as HTMLElement, 'scrollHeight', { value: 20 });
+    Object.defineProperty(body.bodyElement.querySelector('.x-editable-measure') as HTMLElement, 'scrollHeight', {
+      value: 20,
+    });
     vi.advanceTimersByTime(100);
     expect(scroller.scrollTop).toBe(20);
     scroller.dispatchEvent(new Event('scroll'));

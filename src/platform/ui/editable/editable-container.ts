@@ -178,7 +178,11 @@ export class EditableContainer extends Container<EditableContainerEvents> {
   #onScroll(scroller: HTMLElement): void {
     if (this.#ownScrollTop !== null) {
       // The caret follow's own scroll: reaching its target ends it, whatever the rounding.
-      if (Math.abs(scroller.scrollTop - this.#ownScrollTop) <= 1 || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) this.#ownScrollTop = null;
+      if (
+        Math.abs(scroller.scrollTop - this.#ownScrollTop) <= 1 ||
+        scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      )
+        this.#ownScrollTop = null;
       return;
     }
     if (!this.#scrolling) {

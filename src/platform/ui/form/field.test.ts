@@ -31,7 +31,17 @@ describe('field structure and options', () => {
       field.getPressedCls(),
       field.getFocusedCls(),
       field.getLabelMaxWidth(),
-    ]).toEqual([false, 'x-container-vert', 'x-form-label-vert', false, '', '', 'x-field-pressing', 'x-field-focused', undefined]);
+    ]).toEqual([
+      false,
+      'x-container-vert',
+      'x-form-label-vert',
+      false,
+      '',
+      '',
+      'x-field-pressing',
+      'x-field-focused',
+      undefined,
+    ]);
   });
 
   it('nests the elements the themes style, and keeps the name on the native input', () => {
@@ -49,7 +59,13 @@ describe('field structure and options', () => {
   });
 
   it('in vertical layout with a button: the vertical classes and one buttontap per tap', () => {
-    const field = new TextField({ name: 'phone', label: 'Phone', verticalLayout: true, button: true, buttonCls: 'call' });
+    const field = new TextField({
+      name: 'phone',
+      label: 'Phone',
+      verticalLayout: true,
+      button: true,
+      buttonCls: 'call',
+    });
     const buttontap = vi.fn();
     field.on('buttontap', buttontap);
     expect(field.element.classList.contains('x-container-vert')).toBe(true);
@@ -59,7 +75,9 @@ describe('field structure and options', () => {
     expect(label).not.toBeNull();
     expect((label as HTMLElement).style.width).toBe('90%');
     const button = field.element.querySelector<HTMLElement>('.field-button-vert');
-    expect(button?.querySelector('.x-button-icon')?.className).toBe('x-button-icon field-button-image-vert call x-icon-mask');
+    expect(button?.querySelector('.x-button-icon')?.className).toBe(
+      'x-button-icon field-button-image-vert call x-icon-mask',
+    );
     button?.click();
     expect(buttontap).toHaveBeenCalledOnce();
     expect(buttontap).toHaveBeenCalledWith(field);
@@ -73,7 +91,10 @@ describe('field structure and options', () => {
     expect(field.element.querySelectorAll('.field-button')).toHaveLength(1);
     field.setButton(false);
     const outer = field.element.querySelector('.x-component-outer');
-    expect([field.element.classList.contains('x-field-has-button'), outer?.classList.contains('x-component-outer-vert')]).toEqual([false, false]);
+    expect([
+      field.element.classList.contains('x-field-has-button'),
+      outer?.classList.contains('x-component-outer-vert'),
+    ]).toEqual([false, false]);
   });
 
   it('a read-only field in vertical layout is marked and gets no press mark', () => {
@@ -146,7 +167,11 @@ describe('date fields', () => {
   ])('given %s holds %s', (_case, value, expected) => {
     const field = new DatePickerField({ value });
     const date = field.getValue();
-    expect(date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}` : null).toBe(expected);
+    expect(
+      date
+        ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+        : null,
+    ).toBe(expected);
   });
 
   it('shows the date in the language\u2019s default format', () => {
@@ -156,7 +181,10 @@ describe('date fields', () => {
   });
 
   it('makes its picker once, set to its value, in the language\u2019s slot order', () => {
-    const italian: ToolkitLocale = { ...englishToolkitLocale, picker: { ...englishToolkitLocale.picker, slotOrder: ['day', 'month', 'year'] } };
+    const italian: ToolkitLocale = {
+      ...englishToolkitLocale,
+      picker: { ...englishToolkitLocale.picker, slotOrder: ['day', 'month', 'year'] },
+    };
     setToolkitLocale(italian);
     const field = new DatePickerField({ value: '2020-02-29' });
     const picker = field.getPicker();
@@ -211,7 +239,20 @@ describe('select fields', () => {
 describe('forms', () => {
   it('reads and writes values by field name', () => {
     const form = new FormPanel({
-      items: [new FieldSet({ items: [new TextField({ name: 'a' }), new SelectField({ name: 'b', options: [{ text: 'X', value: 'x' }, { text: 'Y', value: 'y' }] })] })],
+      items: [
+        new FieldSet({
+          items: [
+            new TextField({ name: 'a' }),
+            new SelectField({
+              name: 'b',
+              options: [
+                { text: 'X', value: 'x' },
+                { text: 'Y', value: 'y' },
+              ],
+            }),
+          ],
+        }),
+      ],
     });
     form.setValues({ a: 'one', b: 'y', c: 'ignored' });
     expect(form.getValues()).toEqual({ a: 'one', b: 'y' });

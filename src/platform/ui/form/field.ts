@@ -119,7 +119,8 @@ export class Field<V, E extends EventMap = FieldEvents<V>> extends Component<E> 
       this.setVerticalLayout(true);
     }
     if (options.button) this.setButton(true);
-    if (this.#readOnly) this.inputArea.classList.add(this.#verticalLayout ? 'x-field-readonly-vert' : 'x-field-readonly');
+    if (this.#readOnly)
+      this.inputArea.classList.add(this.#verticalLayout ? 'x-field-readonly-vert' : 'x-field-readonly');
     if (label === '') this.inputElement.classList.add('x-field-input-nolabel');
     else if (this.#labelMaxWidth !== undefined) this.labelElement.style.maxWidth = cssLength(this.#labelMaxWidth);
     this.element.classList.toggle('x-item-disabled', this.#disabled);
@@ -151,7 +152,11 @@ export class Field<V, E extends EventMap = FieldEvents<V>> extends Component<E> 
           this.inputArea.classList.add(this.#pressedCls);
         },
         move: (point) => {
-          if (start && (Math.abs(point.clientX - start.x) > TAP_TOLERANCE || Math.abs(point.clientY - start.y) > TAP_TOLERANCE)) release();
+          if (
+            start &&
+            (Math.abs(point.clientX - start.x) > TAP_TOLERANCE || Math.abs(point.clientY - start.y) > TAP_TOLERANCE)
+          )
+            release();
         },
         end: release,
       }),

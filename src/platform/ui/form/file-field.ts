@@ -30,7 +30,11 @@ export class FileField<E extends FileFieldEvents = FileFieldEvents> extends Fiel
 
   constructor(options: FileFieldOptions, kind = 'file') {
     super({ ...options, button: options.button ?? true }, kind);
-    this.input = pickerInput({ ...(options.name ? { name: options.name } : {}), ...(options.disabled ? { disabled: true } : {}), ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}) });
+    this.input = pickerInput({
+      ...(options.name ? { name: options.name } : {}),
+      ...(options.disabled ? { disabled: true } : {}),
+      ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}),
+    });
     this.fileInput = document.createElement('input');
     this.fileInput.type = 'file';
     this.fileInput.className = 'x-input-file';

@@ -15,7 +15,10 @@ describe('content-editable area', () => {
 
   it('keeps a link only with a scheme the client may open', () => {
     const area = new HtmlArea({ value: '<a href="javascript:steal()">x</a><a href="https://a.test">y</a>' });
-    expect([...area.box.querySelectorAll('a')].map((link) => link.getAttribute('href'))).toEqual([null, 'https://a.test']);
+    expect([...area.box.querySelectorAll('a')].map((link) => link.getAttribute('href'))).toEqual([
+      null,
+      'https://a.test',
+    ]);
   });
 
   it.each(['https://crm.example.test/logo.png', '//tracker.example.test/p.gif', 'x', '/storage/logo.png'])(

@@ -68,7 +68,9 @@ export class HtmlArea extends Field<string> {
   }
 
   override getValue(): string {
-    return this.#edited ? restoreHeldImages(sanitizeHtml(this.box.innerHTML, { allowRemoteImages: true }).toString()) : this.#given;
+    return this.#edited
+      ? restoreHeldImages(sanitizeHtml(this.box.innerHTML, { allowRemoteImages: true }).toString())
+      : this.#given;
   }
 
   override setValue(markup: string): void {

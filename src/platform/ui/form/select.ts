@@ -28,7 +28,10 @@ export interface SelectFieldOptions extends FieldOptions<SelectValue> {
   autoSelect?: boolean;
 }
 
-const OptionModel = defineModel<SelectOption>({ name: 'SelectOption', fields: [{ name: 'text', type: 'string' }, { name: 'value' }] });
+const OptionModel = defineModel<SelectOption>({
+  name: 'SelectOption',
+  fields: [{ name: 'text', type: 'string' }, { name: 'value' }],
+});
 
 // The list panel closes this long after a tap, so the tapped row is seen selected.
 const hideAfterTapMs = 150;
@@ -51,7 +54,8 @@ export class SelectField extends Field<SelectValue> {
 
   constructor(options: SelectFieldOptions = {}) {
     super(options, 'select');
-    this.#store = options.store ?? (new Store({ model: OptionModel, data: options.options ?? [] }) as unknown as Store<object>);
+    this.#store =
+      options.store ?? (new Store({ model: OptionModel, data: options.options ?? [] }) as unknown as Store<object>);
     this.#displayField = options.displayField ?? 'text';
     this.#valueField = options.valueField ?? 'value';
     this.#usePicker = options.usePicker ?? 'auto';
@@ -65,7 +69,9 @@ export class SelectField extends Field<SelectValue> {
       if (!this.isDisabled() && !this.isReadOnly()) this.showPicker();
     });
     const first = this.#store.getAt(0);
-    const initial = options.value ?? (options.autoSelect !== false && first ? (valueOf(first, this.#valueField) as SelectValue) : null);
+    const initial =
+      options.value ??
+      (options.autoSelect !== false && first ? (valueOf(first, this.#valueField) as SelectValue) : null);
     this.setValue(initial);
     this.track(this.#store.on('refresh', () => this.#showLabel()));
     this.track(this.#store.on('load', () => this.#showLabel()));
@@ -140,7 +146,9 @@ export class SelectField extends Field<SelectValue> {
       this.#picker.setSlotData('value', data);
       return this.#picker;
     }
-    this.#picker = new Picker({ slots: [{ name: 'value', data, ...(this.#value !== null ? { value: this.#value } : {}) }] });
+    this.#picker = new Picker({
+      slots: [{ name: 'value', data, ...(this.#value !== null ? { value: this.#value } : {}) }],
+    });
     this.#picker.on('change', (_picker, values) => this.changeByUser(values.value ?? null));
     return this.#picker;
   }
@@ -157,7 +165,16 @@ export class SelectField extends Field<SelectValue> {
         this.later(hideAfterTapMs, () => this.#hidePanel());
       });
       this.#list = list;
-      this.#panel = new Panel({ floating: true, modal: true, hideOnMaskTap: true, cls: 'x-select-overlay', width: 300, height: 320, layout: 'fit', items: [list] });
+      this.#panel = new Panel({
+        floating: true,
+        modal: true,
+        hideOnMaskTap: true,
+        cls: 'x-select-overlay',
+        width: 300,
+        height: 320,
+        layout: 'fit',
+        items: [list],
+      });
     }
     return this.#panel;
   }

@@ -32,7 +32,9 @@ export class TextArea extends Field<string> {
     });
     this.listen(input, 'touchstart', (event) => (this.#lastY = event.touches[0]?.clientY ?? 0), { passive: true });
     this.listen(input, 'mousedown', (event) => (this.#lastY = event.clientY));
-    this.listen(input, 'touchmove', (event) => this.#onMove(event, event.touches[0]?.clientY ?? this.#lastY), { passive: false });
+    this.listen(input, 'touchmove', (event) => this.#onMove(event, event.touches[0]?.clientY ?? this.#lastY), {
+      passive: false,
+    });
     this.listen(input, 'mousemove', (event) => {
       if (event.buttons === 1) this.#onMove(event, event.clientY);
     });

@@ -120,14 +120,27 @@ export class TextField<E extends EventMap = TextFieldEvents> extends Field<strin
 export class NumberField extends Field<number | null> {
   readonly input: HTMLInputElement;
 
-  constructor(options: Omit<FieldOptions<number | null>, 'value'> & { value?: number | null; placeHolder?: string; minValue?: number; maxValue?: number; stepValue?: number } = {}) {
+  constructor(
+    options: Omit<FieldOptions<number | null>, 'value'> & {
+      value?: number | null;
+      placeHolder?: string;
+      minValue?: number;
+      maxValue?: number;
+      stepValue?: number;
+    } = {},
+  ) {
     super({ ...options, value: undefined }, 'number');
     const input = document.createElement('input');
     input.type = 'number';
     input.autocapitalize = 'off';
     input.autocomplete = 'off';
     input.setAttribute('autocorrect', 'off');
-    textInput(input, { ...(options.name ? { name: options.name } : {}), ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}), disabled: options.disabled ?? false, readOnly: options.readOnly ?? false });
+    textInput(input, {
+      ...(options.name ? { name: options.name } : {}),
+      ...(options.placeHolder ? { placeHolder: options.placeHolder } : {}),
+      disabled: options.disabled ?? false,
+      readOnly: options.readOnly ?? false,
+    });
     input.inputMode = 'decimal';
     if (options.minValue !== undefined) input.min = String(options.minValue);
     if (options.maxValue !== undefined) input.max = String(options.maxValue);

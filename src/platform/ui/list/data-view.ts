@@ -109,22 +109,31 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
     this.track(store.on('refresh', redraw));
     // Records added after every drawn one (a next page, the next module of a search) are drawn
     // alone at the end: drawing every item again for each page costs as much as all pages so far.
-    this.track(store.on('add', (_store, records, index) => {
-      if (this.isHidden() || this.#stale || index !== this.#drawn || this.store.getCount() - index !== records.length) redraw();
-      else this.#append(index);
-    }));
-    this.track(store.on('remove', (_store, removed) => {
-      for (const record of removed) this.#selected.delete(record);
-      redraw();
-    }));
-    this.track(store.on('clear', () => {
-      this.#selected.clear();
-      redraw();
-    }));
+    this.track(
+      store.on('add', (_store, records, index) => {
+        if (this.isHidden() || this.#stale || index !== this.#drawn || this.store.getCount() - index !== records.length)
+          redraw();
+        else this.#append(index);
+      }),
+    );
+    this.track(
+      store.on('remove', (_store, removed) => {
+        for (const record of removed) this.#selected.delete(record);
+        redraw();
+      }),
+    );
+    this.track(
+      store.on('clear', () => {
+        this.#selected.clear();
+        redraw();
+      }),
+    );
     this.track(store.on('update', (_store, record) => this.updateRecord(record)));
-    this.track(store.on('beforeload', () => {
-      if (this.#loadingText !== false && store.getCount() === 0) this.setMasked({ message: this.#loadingText });
-    }));
+    this.track(
+      store.on('beforeload', () => {
+        if (this.#loadingText !== false && store.getCount() === 0) this.setMasked({ message: this.#loadingText });
+      }),
+    );
     this.track(store.on('load', () => this.setMasked(false)));
   }
 
@@ -179,7 +188,10 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
 
   /** Markup of the items from `start` to the end, in the store's order. */
   protected renderItemsFrom(start: number): SafeHtml {
-    return html`${this.store.getData().slice(start).map((record, offset) => this.renderItem(record, start + offset))}`;
+    return html`${this.store
+      .getData()
+      .slice(start)
+      .map((record, offset) => this.renderItem(record, start + offset))}`;
   }
 
   /** Draws every item again. */
@@ -192,7 +204,8 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
   }
 
   #afterDraw(): void {
-    const empty = this.store.getCount() === 0 && (!this.#deferEmptyText || this.store.isLoaded() || this.store.getProxy() === null);
+    const empty =
+      this.store.getCount() === 0 && (!this.#deferEmptyText || this.store.isLoaded() || this.store.getProxy() === null);
     this.#emptyElement.hidden = !empty || this.#emptyElement.childNodes.length === 0;
     this.viewEvents()('refresh', this);
   }
@@ -319,7 +332,11 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
 
   #movedFrom(point: GesturePoint): boolean {
     const start = this.#pressStart;
-    return !start || Math.abs(point.clientX - start.clientX) > TAP_TOLERANCE || Math.abs(point.clientY - start.clientY) > TAP_TOLERANCE;
+    return (
+      !start ||
+      Math.abs(point.clientX - start.clientX) > TAP_TOLERANCE ||
+      Math.abs(point.clientY - start.clientY) > TAP_TOLERANCE
+    );
   }
 
   #release(): void {

@@ -34,7 +34,8 @@ export class IndexBar {
   readonly #onClick = (event: MouseEvent) => this.#pick(event.target);
 
   #pick(node: EventTarget | null): void {
-    const letter = node instanceof HTMLElement ? node.closest<HTMLElement>('.x-indexbar-item')?.dataset.letter : undefined;
+    const letter =
+      node instanceof HTMLElement ? node.closest<HTMLElement>('.x-indexbar-item')?.dataset.letter : undefined;
     if (!letter || letter === this.#last) return;
     this.#last = letter;
     this.#onPick(letter);

@@ -87,7 +87,8 @@ export class ListPaging implements ListPlugin {
     if (this.#autoPaging) {
       const onScroll = () => {
         const body = own.bodyElement;
-        if (body.scrollTop > 0 && body.scrollTop + body.clientHeight >= body.scrollHeight - endDistance) this.loadNextPage();
+        if (body.scrollTop > 0 && body.scrollTop + body.clientHeight >= body.scrollHeight - endDistance)
+          this.loadNextPage();
       };
       own.bodyElement.addEventListener('scroll', onScroll, { passive: true });
       this.#disposers.push(() => own.bodyElement.removeEventListener('scroll', onScroll));

@@ -20,7 +20,13 @@ interface Row {
 const RowModel = defineModel<Row>({
   name: 'Row',
   idProperty: 'id',
-  fields: [{ name: 'id', type: 'int' }, { name: 'name', type: 'string' }, { name: 'related_module' }, { name: 'firstLetter' }, { name: 'disclosure' }],
+  fields: [
+    { name: 'id', type: 'int' },
+    { name: 'name', type: 'string' },
+    { name: 'related_module' },
+    { name: 'firstLetter' },
+    { name: 'disclosure' },
+  ],
 });
 
 const rows: Array<Partial<Row>> = [
@@ -61,7 +67,11 @@ describe('list items', () => {
   });
 
   it('shows the disclosure per record and gives it and the item their (templated) classes', () => {
-    const list = makeList({ onItemDisclosure: true, disclosureCls: 'disc-{related_module}', itemDisclosureCls: 'has-disc' });
+    const list = makeList({
+      onItemDisclosure: true,
+      disclosureCls: 'disc-{related_module}',
+      itemDisclosureCls: 'has-disc',
+    });
     const disclosure = (index: number) => item(list, index).querySelector('.x-list-disclosure');
     expect(disclosure(0)?.classList.contains('disc-Accounts')).toBe(true);
     expect(disclosure(0)?.classList.contains('x-hidden')).toBe(false);
@@ -72,7 +82,9 @@ describe('list items', () => {
 
   it('asks a disclosure function per record', () => {
     const list = makeList({ onItemDisclosure: true, disclosureProperty: (data) => data.firstLetter === 'G' });
-    const hidden = [0, 1, 2].map((index) => item(list, index).querySelector('.x-list-disclosure')?.classList.contains('x-hidden'));
+    const hidden = [0, 1, 2].map((index) =>
+      item(list, index).querySelector('.x-list-disclosure')?.classList.contains('x-hidden'),
+    );
     expect(hidden).toEqual([true, true, false]);
   });
 
@@ -97,7 +109,11 @@ describe('list items', () => {
     const store = new Store({ model: RowModel, data: rows });
     const defaults = new List<Row>({ store, itemTpl: () => html`` });
     const own = new MailList({ store, itemTpl: () => html``, swipeScrollLock: false });
-    expect([defaults.getSwipeScrollLock(), defaults.getDisclosureCls(), own.getSwipeScrollLock()]).toEqual([false, undefined, true]);
+    expect([defaults.getSwipeScrollLock(), defaults.getDisclosureCls(), own.getSwipeScrollLock()]).toEqual([
+      false,
+      undefined,
+      true,
+    ]);
   });
 
   it('redraws an item when its record changes and nothing after the list is destroyed', () => {
@@ -113,16 +129,28 @@ describe('list items', () => {
   });
 
   it('groups rows under headers', () => {
-    const store = new Store({ model: RowModel, data: rows, grouper: { groupFn: (record) => record.get('firstLetter') } });
+    const store = new Store({
+      model: RowModel,
+      data: rows,
+      grouper: { groupFn: (record) => record.get('firstLetter') },
+    });
     const list = new List<Row>({ store, grouped: true, indexBar: true, itemTpl: (data) => html`${data.name}` });
-    expect([...list.element.querySelectorAll('.x-list-header')].map((header) => header.textContent)).toEqual(['A', 'B', 'G']);
+    expect([...list.element.querySelectorAll('.x-list-header')].map((header) => header.textContent)).toEqual([
+      'A',
+      'B',
+      'G',
+    ]);
     expect(list.element.querySelectorAll('.x-indexbar-item')).toHaveLength(26);
   });
 });
 
 describe('records added to a drawn list', () => {
   const grouped = (data: Array<Partial<Row>>) => {
-    const store = new Store({ model: RowModel, data, grouper: { groupFn: (record) => record.get('related_module'), sortProperty: 'related_module' } });
+    const store = new Store({
+      model: RowModel,
+      data,
+      grouper: { groupFn: (record) => record.get('related_module'), sortProperty: 'related_module' },
+    });
     const list = new List<Row>({ store, grouped: true, itemTpl: (row) => html`<span class="name">${row.name}</span>` });
     document.body.append(list.element);
     return list;
@@ -131,7 +159,14 @@ describe('records added to a drawn list', () => {
 
   it.each([
     ['at the end of its last group', [{ id: 4, name: 'Delta', related_module: 'Leads"x' }]],
-    ['as new groups after the last', [{ id: 4, name: 'Delta', related_module: 'Vendors' }, { id: 5, name: 'Eps', related_module: 'Vendors' }, { id: 6, name: 'Zeta', related_module: 'Zones' }]],
+    [
+      'as new groups after the last',
+      [
+        { id: 4, name: 'Delta', related_module: 'Vendors' },
+        { id: 5, name: 'Eps', related_module: 'Vendors' },
+        { id: 6, name: 'Zeta', related_module: 'Zones' },
+      ],
+    ],
     ['into an earlier group', [{ id: 4, name: 'Delta', related_module: 'Accounts' }]],
   ])('draws the items %s as a whole redraw would, keeping the items already drawn', (_case, added) => {
     const list = grouped(rows);
@@ -142,7 +177,14 @@ describe('records added to a drawn list', () => {
     expect(first.isConnected).toBe(added[0]?.related_module !== 'Accounts');
     list.refresh();
     expect(appended).toBe(drawn(list));
-    expect(list.element.querySelectorAll('.x-list-header').length).toBe(new Set(list.getStore().getData().map((record) => record.get('related_module'))).size);
+    expect(list.element.querySelectorAll('.x-list-header').length).toBe(
+      new Set(
+        list
+          .getStore()
+          .getData()
+          .map((record) => record.get('related_module')),
+      ).size,
+    );
   });
 
   it('draws page after page of a list without groups in order', () => {
@@ -150,7 +192,12 @@ describe('records added to a drawn list', () => {
     const first = item(list, 0);
     list.getStore().add({ id: 7, name: 'Seven' }, { id: 8, name: 'Eight' });
     list.getStore().add({ id: 9, name: 'Nine' });
-    expect([...list.element.querySelectorAll<HTMLElement>('.x-list-item')].map((element) => [element.dataset['index'], element.querySelector('.name')?.textContent])).toEqual([
+    expect(
+      [...list.element.querySelectorAll<HTMLElement>('.x-list-item')].map((element) => [
+        element.dataset['index'],
+        element.querySelector('.name')?.textContent,
+      ]),
+    ).toEqual([
       ['0', '<b>Acme</b>'],
       ['1', 'Beta'],
       ['2', 'Gamma'],
@@ -182,7 +229,10 @@ describe('paging', () => {
     const store = new Store({
       model: RowModel,
       pageSize: 2,
-      proxy: new MemoryProxy(RowModel, Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }))),
+      proxy: new MemoryProxy(
+        RowModel,
+        Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` })),
+      ),
     });
     const paging = new ListPaging({ loadMoreServerText: 'Asking the server', noMoreRecordsServerText: 'Nothing more' });
     const list = new List<Row>({ store, plugins: [paging], itemTpl: (data) => html`${data.name}` });

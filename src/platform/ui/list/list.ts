@@ -75,7 +75,9 @@ export class List<D extends object, E extends ListEvents<D> = ListEvents<D>> ext
     this.swipeScrollLock = own.swipeScrollLock ?? options.swipeScrollLock ?? false;
     if (this.grouped) this.element.classList.add('x-list-grouped');
     this.indexBar = options.indexBar
-      ? new IndexBar(this.element, options.indexBar === true ? undefined : options.indexBar.letters, (letter) => this.scrollToGroup(letter))
+      ? new IndexBar(this.element, options.indexBar === true ? undefined : options.indexBar.letters, (letter) =>
+          this.scrollToGroup(letter),
+        )
       : null;
     this.plugins = options.plugins ?? [];
     for (const plugin of this.plugins) plugin.init(this as unknown as List<never>);
@@ -166,7 +168,8 @@ export class List<D extends object, E extends ListEvents<D> = ListEvents<D>> ext
       const record = data[index] as ModelRecord<D>;
       const group = this.store.getGroupString(record);
       const previous = index > 0 ? data[index - 1] : undefined;
-      if (!previous || this.store.getGroupString(previous) !== group) parts.push(html`<div class="x-list-header" data-group="${group}">${group}</div>`);
+      if (!previous || this.store.getGroupString(previous) !== group)
+        parts.push(html`<div class="x-list-header" data-group="${group}">${group}</div>`);
       parts.push(this.renderItem(record, index));
     }
     return html`${parts}`;
@@ -190,13 +193,16 @@ export class List<D extends object, E extends ListEvents<D> = ListEvents<D>> ext
   /** Scrolls to the first group whose name starts with the letter, or the next one after it. */
   scrollToGroup(letter: string): void {
     const headers = [...this.itemsElement.querySelectorAll<HTMLElement>('.x-list-header')];
-    const target = headers.find((header) => (header.dataset.group ?? '').toUpperCase().localeCompare(letter.toUpperCase()) >= 0) ?? headers[headers.length - 1];
+    const target =
+      headers.find((header) => (header.dataset.group ?? '').toUpperCase().localeCompare(letter.toUpperCase()) >= 0) ??
+      headers[headers.length - 1];
     if (target) this.bodyElement.scrollTop = target.offsetTop;
   }
 
   protected override gestureHandlers(): GestureHandlers {
     const base = super.gestureHandlers();
-    const plugins = () => this.plugins.map((plugin) => plugin.gestures?.()).filter((g): g is GestureHandlers => g !== undefined);
+    const plugins = () =>
+      this.plugins.map((plugin) => plugin.gestures?.()).filter((g): g is GestureHandlers => g !== undefined);
     return {
       ...base,
       start: (target, point, event) => {
@@ -220,7 +226,9 @@ export class List<D extends object, E extends ListEvents<D> = ListEvents<D>> ext
     if (this.swipeScrollLock && scroller) {
       const vertical = scroller.classList.contains('x-scroller-vertical');
       const both = scroller.classList.contains('x-scroller-both');
-      const sideways = vertical ? swipe.direction === 'left' || swipe.direction === 'right' : swipe.direction === 'up' || swipe.direction === 'down';
+      const sideways = vertical
+        ? swipe.direction === 'left' || swipe.direction === 'right'
+        : swipe.direction === 'up' || swipe.direction === 'down';
       if (sideways || both) {
         if (this.isScrollEnabled()) this.setScrollEnabled(false);
         if (event.cancelable) event.preventDefault();

@@ -10,7 +10,11 @@ interface Row {
   name: string;
 }
 
-const RowModel = defineModel<Row>({ name: 'Row', idProperty: 'id', fields: [{ name: 'id', type: 'int' }, { name: 'name' }] });
+const RowModel = defineModel<Row>({
+  name: 'Row',
+  idProperty: 'id',
+  fields: [{ name: 'id', type: 'int' }, { name: 'name' }],
+});
 
 function mouse(target: EventTarget, type: string, x: number, y: number): void {
   target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }));
@@ -32,7 +36,13 @@ afterEach(() => {
 });
 
 function lockedList() {
-  const store = new Store({ model: RowModel, data: [{ id: 1, name: 'One' }, { id: 2, name: 'Two' }] });
+  const store = new Store({
+    model: RowModel,
+    data: [
+      { id: 1, name: 'One' },
+      { id: 2, name: 'Two' },
+    ],
+  });
   const list = new List<Row>({ store, swipeScrollLock: true, itemTpl: (data) => html`${data.name}` });
   document.body.append(list.element);
   const swiping = vi.fn();
@@ -45,7 +55,15 @@ function lockedList() {
 describe('swipeScrollLock', () => {
   it('a sideways swipe fires itemswiping with the row and locks the scroller until 500 ms after the last move', () => {
     const { list, swiping, target } = lockedList();
-    drag(target, [[-20, 2], [-40, 3], [-60, 4]], false);
+    drag(
+      target,
+      [
+        [-20, 2],
+        [-40, 3],
+        [-60, 4],
+      ],
+      false,
+    );
     expect(swiping).toHaveBeenCalledTimes(2);
     const [view, index, , record, event] = swiping.mock.calls[1] ?? [];
     expect([view, index, record.get('name'), event.direction, event.distance]).toEqual([list, 1, 'Two', 'left', 60]);
@@ -62,14 +80,25 @@ describe('swipeScrollLock', () => {
     const { list, target } = lockedList();
     const swipe = vi.fn();
     list.on('itemswipe', swipe);
-    drag(target, [[-40, 0], [-90, 0]]);
+    drag(target, [
+      [-40, 0],
+      [-90, 0],
+    ]);
     expect(swipe).toHaveBeenCalledOnce();
     expect(list.isScrollEnabled()).toBe(true);
   });
 
   it('a vertical drag never locks the scroller', () => {
     const { list, swiping, target } = lockedList();
-    drag(target, [[2, 20], [3, 50], [3, 90]], false);
+    drag(
+      target,
+      [
+        [2, 20],
+        [3, 50],
+        [3, 90],
+      ],
+      false,
+    );
     expect(swiping.mock.calls.map((call) => call[4].direction)).toEqual(['down', 'down']);
     expect(list.isScrollEnabled()).toBe(true);
   });
@@ -77,7 +106,10 @@ describe('swipeScrollLock', () => {
   it('a destroyed list fires nothing on a swipe', () => {
     const { list, swiping, target } = lockedList();
     list.destroy();
-    drag(target, [[-40, 0], [-90, 0]]);
+    drag(target, [
+      [-40, 0],
+      [-90, 0],
+    ]);
     expect(swiping).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,15 @@ import { englishToolkitLocale, setToolkitLocale } from '../locale';
 import { DatePicker } from './date-picker';
 import { DateTime } from './date-time';
 import { spin, tapPickerButton } from './picker.test-support';
-import { fromTwelveHour, getDaysInMonth, isLeapYear, minuteSteps, roundMinutes, toTwelveHour, yearRange } from './slot-rules';
+import {
+  fromTwelveHour,
+  getDaysInMonth,
+  isLeapYear,
+  minuteSteps,
+  roundMinutes,
+  toTwelveHour,
+  yearRange,
+} from './slot-rules';
 import { TimePicker } from './time-picker';
 import { clockSlotOrder } from './wheel-slots';
 
@@ -89,7 +97,23 @@ describe('date and time wheels', () => {
   const texts = (picker: DateTime, slot: string) => picker.getSlotData(slot).map((entry) => entry.text);
 
   it('builds its wheels in the slot order, with localized month names, short on phones', () => {
-    setToolkitLocale({ ...englishToolkitLocale, monthNames: ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre'] });
+    setToolkitLocale({
+      ...englishToolkitLocale,
+      monthNames: [
+        'Gennaio',
+        'Febbraio',
+        'Marzo',
+        'Aprile',
+        'Maggio',
+        'Giugno',
+        'Luglio',
+        'Agosto',
+        'Settembre',
+        'Ottobre',
+        'Novembre',
+        'Dicembre',
+      ],
+    });
     const phone = new DateTime({ slotOrder: ['day', 'month', 'year', 'hour', 'minute'] });
     expect(order(phone)).toEqual(['day', 'month', 'year', 'hour', 'minute']);
     expect(texts(phone, 'month').slice(0, 2)).toEqual(['Gen', 'Feb']);
@@ -99,7 +123,19 @@ describe('date and time wheels', () => {
   });
 
   it('lists the years between the ends in either order, and always the year of its value', () => {
-    expect(texts(new DateTime({ yearFrom: 2030, yearTo: 2020 }), 'year')).toEqual(['2020', '2021', '2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030']);
+    expect(texts(new DateTime({ yearFrom: 2030, yearTo: 2020 }), 'year')).toEqual([
+      '2020',
+      '2021',
+      '2022',
+      '2023',
+      '2024',
+      '2025',
+      '2026',
+      '2027',
+      '2028',
+      '2029',
+      '2030',
+    ]);
     const picker = new DateTime({ yearFrom: 1990, yearTo: 2000 });
     picker.setValue(new Date(1975, 5, 1, 10, 0));
     expect(texts(picker, 'year')[0]).toBe('1975');

@@ -39,7 +39,13 @@ export class DatePicker extends Picker {
     const yearTo = options.yearTo ?? now.getFullYear();
     const value = options.value ?? now;
     const slots: Record<DateSlot, PickerSlot> = {
-      day: { name: 'day', title: options.dayText ?? locale.picker.slotTitles.day, flex: 1, data: range(1, 31).map((day) => ({ text: String(day), value: day })), value: value.getDate() },
+      day: {
+        name: 'day',
+        title: options.dayText ?? locale.picker.slotTitles.day,
+        flex: 1,
+        data: range(1, 31).map((day) => ({ text: String(day), value: day })),
+        value: value.getDate(),
+      },
       month: {
         name: 'month',
         title: options.monthText ?? locale.picker.slotTitles.month,
@@ -48,7 +54,13 @@ export class DatePicker extends Picker {
         data: locale.monthNames.map((name, index) => ({ text: name, value: index })),
         value: value.getMonth(),
       },
-      year: { name: 'year', title: options.yearText ?? locale.picker.slotTitles.year, flex: 1.3, data: yearEntries(yearRange(yearFrom, yearTo, [value.getFullYear()])), value: value.getFullYear() },
+      year: {
+        name: 'year',
+        title: options.yearText ?? locale.picker.slotTitles.year,
+        flex: 1.3,
+        data: yearEntries(yearRange(yearFrom, yearTo, [value.getFullYear()])),
+        value: value.getFullYear(),
+      },
     };
     const order = options.slotOrder ?? locale.picker.slotOrder;
     super({ useTitles: true, ...options, slots: order.map((slot) => slots[slot]) });
@@ -89,6 +101,10 @@ export class DatePicker extends Picker {
   #fitDays(day: number): void {
     const values = this.getValues();
     const count = daysInMonth(Number(values.year), Number(values.month));
-    this.setSlotData('day', range(1, count).map((value) => ({ text: String(value), value })), Math.min(day, count));
+    this.setSlotData(
+      'day',
+      range(1, count).map((value) => ({ text: String(value), value })),
+      Math.min(day, count),
+    );
   }
 }

@@ -1,6 +1,21 @@
 import { Picker, type PickerOptions, type PickerValues } from './picker';
-import { fromTwelveHour, getDaysInMonth, isLeapYear, roundMinutes, toTwelveHour, yearRange, type Meridiem } from './slot-rules';
-import { clockSlot, clockSlotOrder, dayEntries, type ClockSlot, type ClockSlotSpec, type ClockSlotTitles } from './wheel-slots';
+import {
+  fromTwelveHour,
+  getDaysInMonth,
+  isLeapYear,
+  roundMinutes,
+  toTwelveHour,
+  yearRange,
+  type Meridiem,
+} from './slot-rules';
+import {
+  clockSlot,
+  clockSlotOrder,
+  dayEntries,
+  type ClockSlot,
+  type ClockSlotSpec,
+  type ClockSlotTitles,
+} from './wheel-slots';
 
 /** A moment as the wheels hold it: month 1 to 12, hours 0 to 23 (or 1 to 12 with `ampm`). */
 export interface DateTimeParts {
@@ -30,7 +45,8 @@ const defaultOrder: readonly ClockSlot[] = ['month', 'day', 'year', 'hour', 'min
 // The default last year is taken once, as the page loads.
 const defaultYearTo = new Date().getFullYear() + 1;
 
-const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 /**
  * Wheels for a date and a time of day. A value set from outside is given back as it was, its
@@ -45,8 +61,21 @@ export class DateTime extends Picker {
   #spun = false;
 
   constructor(options: DateTimeOptions = {}) {
-    const { yearFrom = 1980, yearTo = defaultYearTo, slotOrder = defaultOrder, minuteInterval = 5, ampm = false, value, ...rest } = options;
-    const spec: ClockSlotSpec = { years: yearRange(yearFrom, yearTo, value ? [value.getFullYear()] : []), minuteInterval, ampm, titles: options };
+    const {
+      yearFrom = 1980,
+      yearTo = defaultYearTo,
+      slotOrder = defaultOrder,
+      minuteInterval = 5,
+      ampm = false,
+      value,
+      ...rest
+    } = options;
+    const spec: ClockSlotSpec = {
+      years: yearRange(yearFrom, yearTo, value ? [value.getFullYear()] : []),
+      minuteInterval,
+      ampm,
+      titles: options,
+    };
     super({ useTitles: true, ...rest, slots: clockSlotOrder(slotOrder, ampm).map((slot) => clockSlot(slot, spec)) });
     this.element.classList.add('x-date-time-picker');
     this.#spec = spec;
@@ -84,7 +113,10 @@ export class DateTime extends Picker {
     const current = this.#spec.years;
     if (years.length === current.length && years[0] === current[0]) return;
     this.#spec.years = years;
-    this.setSlotData('year', years.map((entry) => ({ text: String(entry), value: entry })));
+    this.setSlotData(
+      'year',
+      years.map((entry) => ({ text: String(entry), value: entry })),
+    );
   }
 
   /** Spreads a date over the wheels (kept as given until a wheel is spun), or sets the wheels of an object as they are. */

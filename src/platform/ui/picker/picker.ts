@@ -59,11 +59,26 @@ export class Picker extends Sheet<PickerEvents> {
     const locale = toolkitLocale().picker;
     const toolbar = new Toolbar({ docked: 'top', cls: 'x-picker-toolbar' });
     if (options.cancelButton !== false) {
-      toolbar.add(new Button({ itemId: 'pickerCancel', text: options.cancelButton ?? locale.cancel, ui: 'plain', handler: () => this.#cancel() }));
+      toolbar.add(
+        new Button({
+          itemId: 'pickerCancel',
+          text: options.cancelButton ?? locale.cancel,
+          ui: 'plain',
+          handler: () => this.#cancel(),
+        }),
+      );
     }
     toolbar.add(new Spacer());
     if (options.doneButton !== false) {
-      toolbar.add(new Button({ itemId: 'pickerDone', text: options.doneButton ?? locale.done, ui: 'plain', cls: 'x-picker-done', handler: () => this.#done() }));
+      toolbar.add(
+        new Button({
+          itemId: 'pickerDone',
+          text: options.doneButton ?? locale.done,
+          ui: 'plain',
+          cls: 'x-picker-done',
+          handler: () => this.#done(),
+        }),
+      );
     }
     this.add(toolbar);
     this.#titles = document.createElement('div');

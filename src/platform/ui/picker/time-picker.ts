@@ -16,7 +16,8 @@ export interface TimeParts {
   ampm?: Meridiem;
 }
 
-export interface TimePickerOptions extends Omit<PickerOptions, 'slots'>, Pick<ClockSlotTitles, 'hourText' | 'minuteText' | 'ampmText'> {
+export interface TimePickerOptions
+  extends Omit<PickerOptions, 'slots'>, Pick<ClockSlotTitles, 'hourText' | 'minuteText' | 'ampmText'> {
   /** Order of the wheels; an AM/PM wheel, and any after it, shows only with `ampm`. */
   slotOrder?: ReadonlyArray<Extract<ClockSlot, 'hour' | 'minute' | 'ampm'>>;
   /** Minutes between two entries of the minute wheel. */
@@ -26,7 +27,8 @@ export interface TimePickerOptions extends Omit<PickerOptions, 'slots'>, Pick<Cl
   value?: TimeOfDay;
 }
 
-const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 /**
  * Wheels for a time of day. A time set from outside shows rounded down onto the minute grid but

@@ -19,7 +19,14 @@ export interface ClockSlotTitles {
 
 // Phones show the format letters, short enough for narrow wheels; other devices the words.
 const phoneTitles: Record<ClockSlot, string> = { year: 'Y', month: 'M', day: 'j', hour: 'H', minute: 'i', ampm: 'A' };
-const wideTitles: Record<ClockSlot, string> = { year: 'Year', month: 'Month', day: 'Day', hour: 'Hour', minute: 'Minute', ampm: 'AM/PM' };
+const wideTitles: Record<ClockSlot, string> = {
+  year: 'Year',
+  month: 'Month',
+  day: 'Day',
+  hour: 'Hour',
+  minute: 'Minute',
+  ampm: 'AM/PM',
+};
 const widths: Record<ClockSlot, [phone: number, other: number]> = {
   year: [1.3, 3],
   month: [1.2, 4],
@@ -59,7 +66,10 @@ function entriesOf(slot: ClockSlot, spec: ClockSlotSpec): Array<{ text: string; 
     case 'year':
       return spec.years.map((year) => ({ text: String(year), value: year }));
     case 'month':
-      return toolkitLocale().monthNames.map((name, index) => ({ text: isPhone() ? name.slice(0, 3) : name, value: index + 1 }));
+      return toolkitLocale().monthNames.map((name, index) => ({
+        text: isPhone() ? name.slice(0, 3) : name,
+        value: index + 1,
+      }));
     case 'day':
       return numbers(1, 31, String);
     case 'hour':

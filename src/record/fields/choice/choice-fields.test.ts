@@ -14,14 +14,18 @@ afterEach(() => {
   setAnimationsEnabled(true);
 });
 
-const tap = (field: { element: HTMLElement }) => field.element.querySelector<HTMLElement>('.x-component-outer')?.click();
+const tap = (field: { element: HTMLElement }) =>
+  field.element.querySelector<HTMLElement>('.x-component-outer')?.click();
 const click = (root: HTMLElement | undefined, selector: string) => {
   const element = root?.querySelector<HTMLElement>(selector);
   if (!element) throw new Error(`Nothing matches ${selector}`);
   element.click();
 };
 const rows = (root: HTMLElement | undefined) => [...(root?.querySelectorAll<HTMLElement>('[data-index]') ?? [])];
-const selectedTexts = (root: HTMLElement | undefined) => rows(root).filter((row) => row.classList.contains('x-item-selected')).map((row) => row.textContent?.trim());
+const selectedTexts = (root: HTMLElement | undefined) =>
+  rows(root)
+    .filter((row) => row.classList.contains('x-item-selected'))
+    .map((row) => row.textContent?.trim());
 const tapRow = (root: HTMLElement | undefined, text: string) => {
   const row = rows(root).find((candidate) => candidate.textContent?.trim() === text);
   if (!row) throw new Error(`No row ${text}`);
@@ -133,10 +137,30 @@ describe('multi-choice field', () => {
 describe('owner field', () => {
   // A user named like another user's id, and a group named like a user: only ids find owners.
   const lists: OwnerListConfig[] = [
-    { kind: 'users', entries: [{ userid: 1, complete_name: 'Ann Smith' }, { userid: '2', complete_name: '5' }], itemText: 'complete_name', displayField: 'complete_name', valueField: 'userid', buttonText: 'Users' },
-    { kind: 'groups', entries: [{ groupid: '5', groupname: 'Ann Smith' }], itemText: 'groupname', displayField: 'groupname', valueField: 'groupid', buttonText: 'Groups' },
+    {
+      kind: 'users',
+      entries: [
+        { userid: 1, complete_name: 'Ann Smith' },
+        { userid: '2', complete_name: '5' },
+      ],
+      itemText: 'complete_name',
+      displayField: 'complete_name',
+      valueField: 'userid',
+      buttonText: 'Users',
+    },
+    {
+      kind: 'groups',
+      entries: [{ groupid: '5', groupname: 'Ann Smith' }],
+      itemText: 'groupname',
+      displayField: 'groupname',
+      valueField: 'groupid',
+      buttonText: 'Groups',
+    },
   ];
-  const visibleList = (field: OwnerSelect) => [...(field.getPanel()?.element.querySelectorAll<HTMLElement>('.x-owner-list') ?? [])].find((list) => !list.classList.contains('x-hidden'));
+  const visibleList = (field: OwnerSelect) =>
+    [...(field.getPanel()?.element.querySelectorAll<HTMLElement>('.x-owner-list') ?? [])].find(
+      (list) => !list.classList.contains('x-hidden'),
+    );
 
   it.each([
     [1, '1', 'Ann Smith', 0],
@@ -176,7 +200,11 @@ describe('owner field', () => {
 
 describe('linked picklists', () => {
   const choices = (...values: string[]) => values.map((value) => ({ value, text: value }));
-  const options = (field: SelectField) => field.getStore().getData().map((record) => (record.data as { value: string }).value);
+  const options = (field: SelectField) =>
+    field
+      .getStore()
+      .getData()
+      .map((record) => (record.data as { value: string }).value);
 
   function chain(values: { country: string; region: string; city: string }) {
     const fields = new Map<string, SelectField>();
@@ -186,16 +214,26 @@ describe('linked picklists', () => {
       options: choices('IT', 'FR', 'XX'),
       value: values.country,
       parentView: host,
-      linkDetails: { dependents: ['region', 'missing'], mapping: { region: { IT: ['Lazio', 'Veneto'], FR: ['Corse'] } } },
+      linkDetails: {
+        dependents: ['region', 'missing'],
+        mapping: { region: { IT: ['Lazio', 'Veneto'], FR: ['Corse'] } },
+      },
     });
     const region = new LinkedPicklist({
       name: 'region',
       options: choices('Corse', 'Lazio', 'Veneto'),
       value: values.region,
       parentView: host,
-      linkDetails: { dependents: ['city'], mapping: { city: { Lazio: ['Roma'], Veneto: ['Venezia', 'Verona'], Corse: ['Ajaccio'] } } },
+      linkDetails: {
+        dependents: ['city'],
+        mapping: { city: { Lazio: ['Roma'], Veneto: ['Venezia', 'Verona'], Corse: ['Ajaccio'] } },
+      },
     });
-    const city = new SelectField({ name: 'city', options: choices('Ajaccio', 'Roma', 'Venezia', 'Verona'), value: values.city });
+    const city = new SelectField({
+      name: 'city',
+      options: choices('Ajaccio', 'Roma', 'Venezia', 'Verona'),
+      value: values.city,
+    });
     fields.set('country', country).set('region', region).set('city', city);
     const regionChange = vi.fn();
     region.on('change', regionChange);
@@ -216,9 +254,20 @@ describe('linked picklists', () => {
     region.getPicker();
     country.getPicker().setValues({ value: 'FR' });
     country.getPicker().element.querySelector<HTMLElement>('[data-item-id="pickerDone"]')?.click();
-    expect([country.getValue(), options(region), region.getValue(), options(city), city.getValue()]).toEqual(['FR', ['Corse'], 'Corse', ['Ajaccio'], 'Ajaccio']);
+    expect([country.getValue(), options(region), region.getValue(), options(city), city.getValue()]).toEqual([
+      'FR',
+      ['Corse'],
+      'Corse',
+      ['Ajaccio'],
+      'Ajaccio',
+    ]);
     expect(regionChange).toHaveBeenCalledOnce();
-    expect(region.getPicker().getSlotData('value').map((entry) => entry.value)).toEqual(['Corse']);
+    expect(
+      region
+        .getPicker()
+        .getSlotData('value')
+        .map((entry) => entry.value),
+    ).toEqual(['Corse']);
     expect(region.getInitialOptions().map((option) => option.value)).toEqual(['Corse', 'Lazio', 'Veneto']);
   });
 
@@ -231,7 +280,8 @@ describe('linked picklists', () => {
 
 describe('reference field', () => {
   function ports() {
-    const requests: Array<{ request: RecordPickRequest; chosen: (record: ChosenRecord) => void; left: () => void }> = [];
+    const requests: Array<{ request: RecordPickRequest; chosen: (record: ChosenRecord) => void; left: () => void }> =
+      [];
     const fake: ReferencePorts & { requests: typeof requests; shown: unknown[][] } = {
       requests,
       shown: [],
@@ -246,18 +296,28 @@ describe('reference field', () => {
 
   it('with two modules and no link chooses the module first, and going back without a record offers both again', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] }, fake);
+    const field = new RelatedTo(
+      { name: 'parent_id', setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] },
+      fake,
+    );
     tap(field);
     expect(rows(chooser(field)).map((row) => row.textContent?.trim())).toEqual(['T:Accounts', 'T:Contacts']);
     tapRow(chooser(field), 'T:Contacts');
-    expect([fake.requests[0]?.request, field.getSetype(), field.getModuleChooser()?.isHidden()]).toEqual([{ module: 'Contacts', zIndex: null }, 'Contacts', true]);
+    expect([fake.requests[0]?.request, field.getSetype(), field.getModuleChooser()?.isHidden()]).toEqual([
+      { module: 'Contacts', zIndex: null },
+      'Contacts',
+      true,
+    ]);
     fake.requests[0]?.left();
     expect(field.getSetype()).toEqual(['Accounts', 'Contacts']);
   });
 
   it('takes the chosen record as the link, reports one change, and gives the link as the record keeps it', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] }, fake);
+    const field = new RelatedTo(
+      { name: 'parent_id', setype: ['Accounts', 'Contacts'], allSetypes: ['Accounts', 'Contacts'] },
+      fake,
+    );
     const change = vi.fn();
     field.on('change', change);
     tap(field);
@@ -270,14 +330,22 @@ describe('reference field', () => {
 
   it('with a linked record goes straight to its module, and after a clear asks for the module again', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] }, fake);
+    const field = new RelatedTo(
+      { name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', allSetypes: ['Accounts', 'Contacts'] },
+      fake,
+    );
     const change = vi.fn();
     field.on('change', change);
     tap(field);
     expect(fake.requests.map((entry) => entry.request.module)).toEqual(['Contacts']);
     fake.requests[0]?.left();
     clear(field);
-    expect([field.getDisplay(), field.getCrmid(), field.getSetype(), field.getReference()]).toEqual(['', null, ['Accounts', 'Contacts'], null]);
+    expect([field.getDisplay(), field.getCrmid(), field.getSetype(), field.getReference()]).toEqual([
+      '',
+      null,
+      ['Accounts', 'Contacts'],
+      null,
+    ]);
     expect(change.mock.calls).toEqual([[field, '', '7']]);
     tap(field);
     expect(field.getModuleChooser()?.isHidden()).toBe(false);
@@ -286,7 +354,10 @@ describe('reference field', () => {
 
   it('read-only never opens a choice nor clears, but its button opens the linked record', () => {
     const fake = ports();
-    const field = new RelatedTo({ name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', readOnly: true }, fake);
+    const field = new RelatedTo(
+      { name: 'parent_id', display: 'Ann', crmid: 7, setype: 'Contacts', readOnly: true },
+      fake,
+    );
     tap(field);
     expect(field.element.querySelector<HTMLElement>('.x-clear-icon')?.hidden).toBe(true);
     field.getSideButton()?.element.click();

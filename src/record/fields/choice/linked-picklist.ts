@@ -1,4 +1,9 @@
-import { SelectField, type SelectFieldOptions, type SelectOption, type SelectValue } from '../../../platform/ui/form/select';
+import {
+  SelectField,
+  type SelectFieldOptions,
+  type SelectOption,
+  type SelectValue,
+} from '../../../platform/ui/form/select';
 
 /** The screen that holds a chain of picklists, as the chain looks its fields up. */
 export interface PicklistHost {
@@ -25,7 +30,10 @@ function isHost(view: unknown): view is PicklistHost {
 const initialChoices = new WeakMap<SelectField, SelectOption[]>();
 
 function choicesOf(field: SelectField): SelectOption[] {
-  return field.getStore().getData().map((record) => record.data as SelectOption);
+  return field
+    .getStore()
+    .getData()
+    .map((record) => record.data as SelectOption);
 }
 
 /**

@@ -48,14 +48,32 @@ interface ChoiceRow {
   text: string;
 }
 
-const ChoiceModel = defineModel<ChoiceRow>({ name: 'MultiSelectChoice', fields: [{ name: 'value', type: 'string' }, { name: 'text', type: 'string' }] });
+const ChoiceModel = defineModel<ChoiceRow>({
+  name: 'MultiSelectChoice',
+  fields: [
+    { name: 'value', type: 'string' },
+    { name: 'text', type: 'string' },
+  ],
+});
 
 const fadeMs = 200;
 
 /** Several values of a picklist, chosen in a panel with OK and All; the record keeps them joined by " |##| ". */
 export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
   readonly #choices: readonly ChoiceRow[];
-  readonly #settings: Required<Pick<MultiSelectOptions, 'okButtonLabel' | 'allButtonLabel' | 'showAllButton' | 'showTitleBar' | 'titleBarLabel' | 'showSearchField' | 'showTotalCount' | 'totalCountTpl'>>;
+  readonly #settings: Required<
+    Pick<
+      MultiSelectOptions,
+      | 'okButtonLabel'
+      | 'allButtonLabel'
+      | 'showAllButton'
+      | 'showTitleBar'
+      | 'titleBarLabel'
+      | 'showSearchField'
+      | 'showTotalCount'
+      | 'totalCountTpl'
+    >
+  >;
   #value = '';
   #panel: Panel | null = null;
   #list: List<ChoiceRow> | null = null;
@@ -84,7 +102,9 @@ export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
   override setValue(value: string | null): void {
     this.#value = value ?? '';
     const texts = this.#chosenRows(this.#value).map((row) => row.text);
-    this.input.value = this.#settings.showTotalCount ? this.#settings.totalCountTpl.replace('{count}', String(texts.length)) : texts.join(', ');
+    this.input.value = this.#settings.showTotalCount
+      ? this.#settings.totalCountTpl.replace('{count}', String(texts.length))
+      : texts.join(', ');
   }
 
   /** The values of a joined text, each once. */
@@ -122,14 +142,39 @@ export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
 
   #buildPanel(): Panel {
     const store = new Store<ChoiceRow>({ model: ChoiceModel, data: this.#choices });
-    const list = new List<ChoiceRow>({ store, mode: 'MULTI', cls: 'x-multiselect-list', itemTpl: (data) => html`${data.text}` });
+    const list = new List<ChoiceRow>({
+      store,
+      mode: 'MULTI',
+      cls: 'x-multiselect-list',
+      itemTpl: (data) => html`${data.text}`,
+    });
     const bottom = new Toolbar({ docked: 'bottom', cls: 'x-multiselect-bar' });
-    if (this.#settings.showAllButton) bottom.add(new Button({ itemId: 'multiSelectAll', text: this.#settings.allButtonLabel, handler: () => this.#takeAll() }));
-    bottom.add(new Button({ itemId: 'multiSelectOk', text: this.#settings.okButtonLabel, ui: 'confirm', style: 'width: 50%', handler: () => this.#takeSelection() }));
+    if (this.#settings.showAllButton)
+      bottom.add(
+        new Button({ itemId: 'multiSelectAll', text: this.#settings.allButtonLabel, handler: () => this.#takeAll() }),
+      );
+    bottom.add(
+      new Button({
+        itemId: 'multiSelectOk',
+        text: this.#settings.okButtonLabel,
+        ui: 'confirm',
+        style: 'width: 50%',
+        handler: () => this.#takeSelection(),
+      }),
+    );
     const items = [list, bottom];
     if (this.#settings.showTitleBar) items.unshift(this.#titleBar(store));
     const height = Math.min(400, Math.max(100, 46 + 42 * this.#choices.length));
-    const panel = new Panel({ floating: true, modal: true, hideOnMaskTap: true, cls: 'x-multiselect-panel', width: 250, height, layout: 'fit', items });
+    const panel = new Panel({
+      floating: true,
+      modal: true,
+      hideOnMaskTap: true,
+      cls: 'x-multiselect-panel',
+      width: 250,
+      height,
+      layout: 'fit',
+      items,
+    });
     panel.element.style.minWidth = '250px';
     this.#panel = panel;
     this.#list = list;
@@ -144,7 +189,8 @@ export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
     search.input.addEventListener('input', () => {
       const text = search.input.value.trim().toLowerCase();
       if (text === '') store.clearFilter();
-      else store.filter([{ filterFn: (record: ModelRecord<ChoiceRow>) => record.data.text.toLowerCase().includes(text) }]);
+      else
+        store.filter([{ filterFn: (record: ModelRecord<ChoiceRow>) => record.data.text.toLowerCase().includes(text) }]);
     });
     bar.add(search);
     return bar;

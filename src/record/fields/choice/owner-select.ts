@@ -21,14 +21,23 @@ interface OwnerRow {
   name: string;
 }
 
-const OwnerModel = defineModel<OwnerRow>({ name: 'OwnerChoice', fields: [{ name: 'id', type: 'string' }, { name: 'name', type: 'string' }] });
+const OwnerModel = defineModel<OwnerRow>({
+  name: 'OwnerChoice',
+  fields: [
+    { name: 'id', type: 'string' },
+    { name: 'name', type: 'string' },
+  ],
+});
 
 function fieldOf(entry: object, name: string): unknown {
   return Object.hasOwn(entry, name) ? Reflect.get(entry, name) : undefined;
 }
 
 function rowsOf(list: OwnerListConfig): OwnerRow[] {
-  return list.entries.map((entry) => ({ id: String(fieldOf(entry, list.valueField) ?? ''), name: String(fieldOf(entry, list.displayField) ?? '') }));
+  return list.entries.map((entry) => ({
+    id: String(fieldOf(entry, list.valueField) ?? ''),
+    name: String(fieldOf(entry, list.displayField) ?? ''),
+  }));
 }
 
 /**
@@ -102,8 +111,21 @@ export class OwnerSelect extends ChoiceInput<string | null> {
       return view;
     });
     const bar = new Toolbar({ docked: 'bottom', cls: 'x-owner-switch' });
-    this.#lists.forEach(({ config }, index) => bar.add(new Button({ itemId: `ownerSwitch${index}`, text: config.buttonText, handler: () => this.#showList(index) })));
-    const panel = new Panel({ centered: true, modal: true, hideOnMaskTap: true, cls: 'x-owner-panel', width: 300, height: 400, layout: 'fit', items: [...this.#views, bar] });
+    this.#lists.forEach(({ config }, index) =>
+      bar.add(
+        new Button({ itemId: `ownerSwitch${index}`, text: config.buttonText, handler: () => this.#showList(index) }),
+      ),
+    );
+    const panel = new Panel({
+      centered: true,
+      modal: true,
+      hideOnMaskTap: true,
+      cls: 'x-owner-panel',
+      width: 300,
+      height: 400,
+      layout: 'fit',
+      items: [...this.#views, bar],
+    });
     this.#panel = panel;
     return panel;
   }

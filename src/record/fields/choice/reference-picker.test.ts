@@ -39,7 +39,13 @@ function setUp(accepts = true) {
   });
   const chosen = vi.fn();
   const left = vi.fn();
-  return { lists, goBack, chosen, left, open: (zIndex: number | null = null) => pick({ module: 'Contacts', zIndex }, chosen, left) };
+  return {
+    lists,
+    goBack,
+    chosen,
+    left,
+    open: (zIndex: number | null = null) => pick({ module: 'Contacts', zIndex }, chosen, left),
+  };
 }
 
 describe('the reference picker', () => {

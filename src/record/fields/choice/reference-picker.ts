@@ -51,10 +51,20 @@ export function referencePicker<L extends PickList>(ports: ReferencePickerPorts<
 }
 
 /** The picker over the navigation's search list: its title bar with Back and the search field, no filter. */
-export function searchListPicker(lists: SearchListPorts, historyAdd: (list: ListSearch) => boolean): ReferencePorts['pickRecord'] {
+export function searchListPicker(
+  lists: SearchListPorts,
+  historyAdd: (list: ListSearch) => boolean,
+): ReferencePorts['pickRecord'] {
   return referencePicker<ListSearch>({
     makeList: (request, wizard, gone) => {
-      const list = new ListSearch({ ports: lists, module: request.module, toolbar: true, useSearch: true, useBackButton: true, wizard });
+      const list = new ListSearch({
+        ports: lists,
+        module: request.module,
+        toolbar: true,
+        useSearch: true,
+        useBackButton: true,
+        wizard,
+      });
       list.on('destroy', gone);
       return list;
     },

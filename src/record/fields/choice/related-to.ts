@@ -35,9 +35,16 @@ interface ModuleRow {
   label: string;
 }
 
-const ModuleModel = defineModel<ModuleRow>({ name: 'ReferenceModule', fields: [{ name: 'module', type: 'string' }, { name: 'label', type: 'string' }] });
+const ModuleModel = defineModel<ModuleRow>({
+  name: 'ReferenceModule',
+  fields: [
+    { name: 'module', type: 'string' },
+    { name: 'label', type: 'string' },
+  ],
+});
 
-const modules = (setype: string | readonly string[] | null): string[] => (setype === null ? [] : typeof setype === 'string' ? (setype === '' ? [] : [setype]) : [...setype]);
+const modules = (setype: string | readonly string[] | null): string[] =>
+  setype === null ? [] : typeof setype === 'string' ? (setype === '' ? [] : [setype]) : [...setype];
 
 /**
  * A link to another record: a tap chooses the module when several are possible, then a record in
@@ -148,7 +155,10 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
   #showChooser(choices: readonly string[]): void {
     if (!this.#chooser) {
       const list = new List<ModuleRow>({
-        store: new Store<ModuleRow>({ model: ModuleModel, data: choices.map((module) => ({ module, label: this.#ports.translate(module) })) }),
+        store: new Store<ModuleRow>({
+          model: ModuleModel,
+          data: choices.map((module) => ({ module, label: this.#ports.translate(module) })),
+        }),
         itemId: 'referenceModules',
         itemTpl: (data) => html`${data.label}`,
       });
@@ -184,7 +194,8 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
       () => {
         this.#picking = false;
         // Back without a choice: an empty link may again point to any of its modules.
-        if (this.getDisplay() === '' && this.#allSetypes && this.#allSetypes.length > 1) this.#setype = [...this.#allSetypes];
+        if (this.getDisplay() === '' && this.#allSetypes && this.#allSetypes.length > 1)
+          this.#setype = [...this.#allSetypes];
       },
     );
   }
@@ -199,7 +210,8 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
   }
 
   #openLinked(): void {
-    if (this.#crmid !== null && typeof this.#setype === 'string' && this.#setype !== '') this.#ports.showRecord(this.#setype, this.#crmid, this.getDisplay());
+    if (this.#crmid !== null && typeof this.#setype === 'string' && this.#setype !== '')
+      this.#ports.showRecord(this.#setype, this.#crmid, this.getDisplay());
   }
 
   #makeClearIcon(): HTMLElement {

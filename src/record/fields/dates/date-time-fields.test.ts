@@ -13,7 +13,8 @@ afterEach(() => {
   setToolkitLocale(englishToolkitLocale);
 });
 
-const tap = (field: TimePickerField | DateTimePicker) => field.element.querySelector<HTMLElement>('.x-component-outer')?.click();
+const tap = (field: TimePickerField | DateTimePicker) =>
+  field.element.querySelector<HTMLElement>('.x-component-outer')?.click();
 
 describe('time field', () => {
   it.each([
@@ -149,7 +150,11 @@ describe('date-time field', () => {
   });
 
   it('opens on its own year even outside the configured years', () => {
-    const field = new DateTimePicker({ name: 'date_start', value: '1975-06-01 10:00:00', picker: { yearFrom: 1990, yearTo: 2036 } });
+    const field = new DateTimePicker({
+      name: 'date_start',
+      value: '1975-06-01 10:00:00',
+      picker: { yearFrom: 1990, yearTo: 2036 },
+    });
     tap(field);
     spin(field.getPicker(), 'hour', 11);
     tapPickerButton(field.getPicker(), 'pickerDone');

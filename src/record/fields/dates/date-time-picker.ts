@@ -5,7 +5,12 @@ import type { ClockSlot } from '../../../platform/ui/picker/wheel-slots';
 import { PickerField, type PickerFieldOptions } from './picker-field';
 
 /** A moment as the field takes it: a date, a text, or an object of its parts (month 1 to 12). */
-export type MomentInput = Date | string | { year: number; month: number; day: number; hour: number; minute: number; second?: number } | null | undefined;
+export type MomentInput =
+  | Date
+  | string
+  | { year: number; month: number; day: number; hour: number; minute: number; second?: number }
+  | null
+  | undefined;
 
 export interface DateTimePickerOptions extends PickerFieldOptions {
   value?: MomentInput;

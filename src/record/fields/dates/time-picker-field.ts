@@ -4,7 +4,12 @@ import { TimePicker, type TimePickerOptions } from '../../../platform/ui/picker/
 import { PickerField, type PickerFieldOptions } from './picker-field';
 
 /** A time as the field takes it: an hour object, a text holding an hour, or an object of its parts. */
-export type TimeInput = ZlHour | string | { hour: number | string; minute: number | string; second?: number | string | null } | null | undefined;
+export type TimeInput =
+  | ZlHour
+  | string
+  | { hour: number | string; minute: number | string; second?: number | string | null }
+  | null
+  | undefined;
 
 export interface TimePickerFieldOptions extends PickerFieldOptions {
   value?: TimeInput;
@@ -26,7 +31,11 @@ export function hourText(value: unknown): string | null {
   }
   if (value !== null && typeof value === 'object' && 'hour' in value && 'minute' in value) {
     const { hour, minute, second } = value as { hour: unknown; minute: unknown; second?: unknown };
-    return new ZlHour(String(hour), String(minute), second === undefined || second === null ? null : String(second)).toString();
+    return new ZlHour(
+      String(hour),
+      String(minute),
+      second === undefined || second === null ? null : String(second),
+    ).toString();
   }
   return null;
 }
@@ -71,7 +80,11 @@ export class TimePickerField extends PickerField<TimePicker> {
     }
     // An empty field starts at the current time on the minute grid, which done then gives.
     const now = new Date();
-    picker.setValue({ hours: now.getHours(), minutes: roundMinutes(now.getMinutes(), this.#pickerOptions.minuteInterval ?? 5), seconds: 0 });
+    picker.setValue({
+      hours: now.getHours(),
+      minutes: roundMinutes(now.getMinutes(), this.#pickerOptions.minuteInterval ?? 5),
+      seconds: 0,
+    });
   }
 
   protected valueOfPicker(picker: TimePicker): string | null {

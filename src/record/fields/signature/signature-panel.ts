@@ -30,12 +30,32 @@ export class SignaturePanel extends Panel {
       title: t('signature'),
       left: [
         new Button({ itemId: 'signatureCancel', text: t('cancel_button'), handler: () => this.hide() }),
-        new Button({ itemId: 'signatureClear', iconCls: 'refresh x-mirrored', iconMask: true, handler: () => pad.resetCanvas() }),
+        new Button({
+          itemId: 'signatureClear',
+          iconCls: 'refresh x-mirrored',
+          iconMask: true,
+          handler: () => pad.resetCanvas(),
+        }),
       ],
-      right: [new Button({ itemId: 'signatureConfirm', text: t('confirm_button'), ui: 'confirm', handler: () => this.#confirm(options.onConfirm) })],
+      right: [
+        new Button({
+          itemId: 'signatureConfirm',
+          text: t('confirm_button'),
+          ui: 'confirm',
+          handler: () => this.#confirm(options.onConfirm),
+        }),
+      ],
     });
     const centred = isPhone() ? {} : { centered: true, width: '98%', height: '90%' };
-    super({ floating: true, modal: true, hideOnMaskTap: true, cls: 'x-signature-panel', layout: 'vbox', items: [bar, pad], ...centred });
+    super({
+      floating: true,
+      modal: true,
+      hideOnMaskTap: true,
+      cls: 'x-signature-panel',
+      layout: 'vbox',
+      items: [bar, pad],
+      ...centred,
+    });
     this.pad = pad;
     this.on('hide', () => this.later(0, () => this.destroy()));
   }
@@ -44,7 +64,12 @@ export class SignaturePanel extends Panel {
     super.show();
     if (isPhone()) {
       const top = mainNavigationBarHeight();
-      Object.assign(this.element.style, { left: '0px', top: `${top}px`, width: '100%', height: `${viewportHeight() - top}px` });
+      Object.assign(this.element.style, {
+        left: '0px',
+        top: `${top}px`,
+        width: '100%',
+        height: `${viewportHeight() - top}px`,
+      });
     }
     if (animationsEnabled()) {
       this.element.style.transition = `opacity ${fadeInMs}ms`;

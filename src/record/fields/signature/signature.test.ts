@@ -8,7 +8,17 @@ const drawing = 'data:image/png;base64,TkVX';
 
 beforeEach(() => {
   setAnimationsEnabled(false);
-  const context = { beginPath() {}, arc() {}, fill() {}, moveTo() {}, quadraticCurveTo() {}, stroke() {}, clearRect() {}, drawImage() {}, lineWidth: 2 };
+  const context = {
+    beginPath() {},
+    arc() {},
+    fill() {},
+    moveTo() {},
+    quadraticCurveTo() {},
+    stroke() {},
+    clearRect() {},
+    drawImage() {},
+    lineWidth: 2,
+  };
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(drawing);
 });

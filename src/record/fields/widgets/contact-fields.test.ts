@@ -106,7 +106,10 @@ describe('link field', () => {
   it('a read-only file field shows the file name and opens the whole path on the server', () => {
     const ports = fakeFieldPorts();
     const path = 'storage/2026/December/week4/12_offer.pdf';
-    const file = new UrlButton({ name: 'filename', value: path, readOnly: true, filterFunc: lastFileName, filePath: true }, ports);
+    const file = new UrlButton(
+      { name: 'filename', value: path, readOnly: true, filterFunc: lastFileName, filePath: true },
+      ports,
+    );
     expect(file.element.classList).toContain('x-field-urlbuttonfield');
     expect(file.input.value).toBe('12_offer.pdf');
     expect(file.getValue()).toBe(path);

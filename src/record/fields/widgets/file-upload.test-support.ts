@@ -4,10 +4,19 @@ import type { CachedCopy, FileUploadPorts } from './file-upload';
 /** A file cache in memory and an upload service that records what it was asked to send. */
 export function fakeFileUploadPorts(options: { supported?: boolean; failCopy?: boolean } = {}) {
   const files = new Map<string, File>();
-  const uploads: { file: string | File; fields: Readonly<Record<string, string>>; options: { useXhr: boolean; enqueue: boolean } }[] = [];
+  const uploads: {
+    file: string | File;
+    fields: Readonly<Record<string, string>>;
+    options: { useXhr: boolean; enqueue: boolean };
+  }[] = [];
   const withdrawn: number[] = [];
   const answers: ((success: (id: number) => void, failure: (message: string) => void) => void)[] = [];
-  const entry = (name: string): CachedCopy => ({ name, fullPath: `/filecache/${name}`, isFile: true, isDirectory: false });
+  const entry = (name: string): CachedCopy => ({
+    name,
+    fullPath: `/filecache/${name}`,
+    isFile: true,
+    isDirectory: false,
+  });
   const ports: FileUploadPorts = {
     cache: {
       init: (_options, success) => queueMicrotask(success),

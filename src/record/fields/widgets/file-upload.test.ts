@@ -9,8 +9,16 @@ let opened: string[];
 function field(more: { value?: string; supported?: boolean; failCopy?: boolean } = {}): FileUpload {
   ports = fakeFileUploadPorts({ supported: more.supported ?? true, failCopy: more.failCopy ?? false });
   return new FileUpload(
-    { name: 'filename', value: more.value ?? 'storage/2026/12_offer.pdf', filterFunc: (value) => value.slice(value.lastIndexOf('/') + 1) },
-    { ...ports, openUrl: (address) => opened.push(address), serverUrl: () => 'https://crm.example.test/modules/Touch/' },
+    {
+      name: 'filename',
+      value: more.value ?? 'storage/2026/12_offer.pdf',
+      filterFunc: (value) => value.slice(value.lastIndexOf('/') + 1),
+    },
+    {
+      ...ports,
+      openUrl: (address) => opened.push(address),
+      serverUrl: () => 'https://crm.example.test/modules/Touch/',
+    },
   );
 }
 
@@ -21,16 +29,23 @@ function pick(upload: FileUpload, ...files: File[]): void {
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
-const sideButton = (upload: FileUpload) => upload.getSideButton()?.element.querySelector('button') ?? upload.getSideButton()?.element;
+const sideButton = (upload: FileUpload) =>
+  upload.getSideButton()?.element.querySelector('button') ?? upload.getSideButton()?.element;
 const tapButton = (upload: FileUpload) => sideButton(upload)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const uploaded = (upload: FileUpload, enqueue: boolean) =>
   new Promise<{ ok: true; id: number } | { ok: false; message: string }>((done) =>
-    upload.upload({}, { showLoader: true, enqueue }, (id) => done({ ok: true, id }), (message) => done({ ok: false, message })),
+    upload.upload(
+      {},
+      { showLoader: true, enqueue },
+      (id) => done({ ok: true, id }),
+      (message) => done({ ok: false, message }),
+    ),
   );
 
 beforeEach(() => {
   opened = [];
-  for (const channel of ['warn', 'error', 'debug'] as const) vi.spyOn(console, channel).mockImplementation(() => undefined);
+  for (const channel of ['warn', 'error', 'debug'] as const)
+    vi.spyOn(console, channel).mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
 });
 
@@ -123,7 +138,8 @@ describe('FileUpload', () => {
 describe('the side button', () => {
   it('shows "action" for the stored file and "delete" while the chooser shows, keeping its layout class', () => {
     const upload = field();
-    const icon = () => upload.getSideButton()?.element.querySelector('.field-button-image, .field-button-image-vert')?.className ?? '';
+    const icon = () =>
+      upload.getSideButton()?.element.querySelector('.field-button-image, .field-button-image-vert')?.className ?? '';
     expect(icon()).toMatch(/\baction\b/);
     upload.setDisplayMode('file');
     expect(icon()).toMatch(/\bdelete\b/);

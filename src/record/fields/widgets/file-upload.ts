@@ -21,7 +21,13 @@ export interface FileUploadPorts {
   };
   transfer: {
     isSupported(): boolean;
-    uploadFile(file: string | File, fields: Readonly<Record<string, string>>, options: { useXhr: boolean; enqueue: boolean }, success: (id: number) => void, failure: (message: string) => void): void;
+    uploadFile(
+      file: string | File,
+      fields: Readonly<Record<string, string>>,
+      options: { useXhr: boolean; enqueue: boolean },
+      success: (id: number) => void,
+      failure: (message: string) => void,
+    ): void;
     /** Takes a queued upload row out again. */
     withdrawQueued(queueid: number, done?: () => void): void;
   };
@@ -155,7 +161,12 @@ export class FileUpload extends FileField {
   }
 
   /** Uploads the picked file; success(upload id), or with `enqueue` success(queue id of the upload row). */
-  upload(fields: Readonly<Record<string, string>>, request: UploadRequest, success: (id: number) => void, failure: (message: string) => void): void {
+  upload(
+    fields: Readonly<Record<string, string>>,
+    request: UploadRequest,
+    success: (id: number) => void,
+    failure: (message: string) => void,
+  ): void {
     const { showLoader = true, enqueue = false } = request;
     const { transfer, mask } = this.#ports;
     if (!transfer.isSupported()) {
@@ -213,13 +224,17 @@ export class FileUpload extends FileField {
     this.#picks += 1;
     const pick = this.#picks;
     const { cache } = this.#ports;
-    const step = <T>(run: (ok: (value: T) => void, fail: (text: string) => void) => void): Promise<T> => new Promise((ok, fail) => run(ok, (text) => fail(new Error(text))));
+    const step = <T>(run: (ok: (value: T) => void, fail: (text: string) => void) => void): Promise<T> =>
+      new Promise((ok, fail) => run(ok, (text) => fail(new Error(text))));
     this.#copying = this.#copying.then(async () => {
       try {
         await step<void>((ok, fail) => cache.init({}, () => ok(undefined), fail));
         const previous = this.#cached;
         this.#cached = null;
-        if (previous) await step<void>((ok, fail) => cache.removeEntry(previous, () => ok(undefined), fail)).catch((error: unknown) => D.warning(`The earlier copy ${previous.name} stays in the cache: ${String(error)}`));
+        if (previous)
+          await step<void>((ok, fail) => cache.removeEntry(previous, () => ok(undefined), fail)).catch(
+            (error: unknown) => D.warning(`The earlier copy ${previous.name} stays in the cache: ${String(error)}`),
+          );
         const entry = await step<CachedCopy>((ok, fail) => cache.copyFileInputToCache(file, ok, fail));
         if (pick !== this.#picks) {
           // Another pick came meanwhile: this copy is nobody's.

@@ -22,8 +22,17 @@ export class LongTextEditor extends Panel {
   readonly textArea: TextArea;
 
   constructor(options: LongTextEditorOptions) {
-    const textArea = new TextArea({ itemId: 'longTextEditorText', name: 'longtext', value: options.value, cls: 'x-longtext-editor-text' });
-    const cancel = new Button({ itemId: 'longTextEditorCancel', text: toolkitLocale().picker.cancel, handler: () => this.close() });
+    const textArea = new TextArea({
+      itemId: 'longTextEditorText',
+      name: 'longtext',
+      value: options.value,
+      cls: 'x-longtext-editor-text',
+    });
+    const cancel = new Button({
+      itemId: 'longTextEditorCancel',
+      text: toolkitLocale().picker.cancel,
+      handler: () => this.close(),
+    });
     const done = new Button({
       itemId: 'longTextEditorDone',
       text: t('done'),

@@ -47,8 +47,16 @@ describe('addresses of the field buttons', () => {
   });
 
   it.each([
-    ['storage/2026/December/week4/12_offer.pdf', 'https://crm.example.test/modules/Touch/', 'https://crm.example.test/storage/2026/December/week4/12_offer.pdf'],
-    ['storage/a b.pdf', 'https://crm.example.test/crm/modules/Touch/', 'https://crm.example.test/crm/storage/a%20b.pdf'],
+    [
+      'storage/2026/December/week4/12_offer.pdf',
+      'https://crm.example.test/modules/Touch/',
+      'https://crm.example.test/storage/2026/December/week4/12_offer.pdf',
+    ],
+    [
+      'storage/a b.pdf',
+      'https://crm.example.test/crm/modules/Touch/',
+      'https://crm.example.test/crm/storage/a%20b.pdf',
+    ],
     ['storage/a.pdf', 'https://crm.example.test', 'https://crm.example.test/storage/a.pdf'],
     ['https://files.example.test/a.pdf', 'https://crm.example.test/modules/Touch/', 'https://files.example.test/a.pdf'],
     [' ', 'https://crm.example.test/modules/Touch/', null],
@@ -60,13 +68,21 @@ describe('addresses of the field buttons', () => {
 });
 
 describe('handing an address to the link door', () => {
-  it.each(['http://a.test', 'https://a.test', 'tel:+39 02 1234', 'skype:x?call', 'mailto:a@b.test'])('opens %s', (address) => {
-    const open = vi.fn();
-    openOutside(address, open);
-    expect(open).toHaveBeenCalledExactlyOnceWith(address);
-  });
+  it.each(['http://a.test', 'https://a.test', 'tel:+39 02 1234', 'skype:x?call', 'mailto:a@b.test'])(
+    'opens %s',
+    (address) => {
+      const open = vi.fn();
+      openOutside(address, open);
+      expect(open).toHaveBeenCalledExactlyOnceWith(address);
+    },
+  );
 
-  it.each(['ftp://files.example.test/a.zip', 'javascript:alert(1)', 'file:///etc/passwd', 'http://javascript:alert(1)'])('refuses %s with a log line naming only the scheme', (address) => {
+  it.each([
+    'ftp://files.example.test/a.zip',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'http://javascript:alert(1)',
+  ])('refuses %s with a log line naming only the scheme', (address) => {
     const warning = vi.spyOn(D, 'warning').mockImplementation(() => undefined);
     const open = vi.fn();
     openOutside(address, open);

@@ -65,7 +65,9 @@ export function openOutside(address: string | null, open: (address: string) => v
   if (address === null) return;
   if (!isAllowedLink(address)) {
     const scheme = anyScheme.exec(address)?.[0] ?? 'unknown:';
-    D.warning(`Not opening an address of the scheme ${scheme.toLowerCase()}: only web, mail, call, message, Skype and maps addresses open`);
+    D.warning(
+      `Not opening an address of the scheme ${scheme.toLowerCase()}: only web, mail, call, message, Skype and maps addresses open`,
+    );
     return;
   }
   open(address);

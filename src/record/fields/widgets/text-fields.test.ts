@@ -32,7 +32,10 @@ describe('long text field', () => {
     const editor = field.getEditor();
     expect(editor?.element.isConnected).toBe(true);
     expect(editor?.element.querySelector('.x-title')?.textContent).toBe('Description');
-    expect([editorButton('longTextEditorCancel').textContent, editorButton('longTextEditorDone').textContent]).toEqual(['Cancel', 'Done']);
+    expect([editorButton('longTextEditorCancel').textContent, editorButton('longTextEditorDone').textContent]).toEqual([
+      'Cancel',
+      'Done',
+    ]);
     expect(editor?.textArea.getValue()).toBe('First line');
     expect(document.activeElement).toBe(editor?.textArea.input);
   });
