@@ -363,3 +363,29 @@ describe('a first date picked into an empty date field', () => {
     expect(await sinceOnServer(crmid)).toBe('2023-11-30');
   });
 });
+
+describe('an auto-numbered field', () => {
+  beforeEach(async () => {
+    more = [{ name: 'account_no', label: 'Account No', uitype: '4', editable: false, type: { name: 'string' } }];
+    await setup();
+  });
+
+  it('takes the number the server gives on the first save: the device keeps it and the screen shows it', async () => {
+    const screen = await open('');
+    type(screen, 'accountname', 'Numbered Screen Ltd');
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    const crmid = await serverIdOf('Numbered Screen Ltd');
+    const number = (await serverRecords(server(), [crmid]))[0]?.['account_no'];
+    expect(number).toMatch(/^ACC\d+$/);
+    await vi.waitFor(
+      async () =>
+        expect(await select(db, 'SELECT account_no FROM mod_accounts WHERE accounts_crmid = ?', [crmid])).toEqual([
+          { account_no: number },
+        ]),
+      patient,
+    );
+    const reopened = await open(crmid);
+    expect(reopened.getFieldCmp('account_no')?.getValue()).toBe(number);
+  });
+});
