@@ -370,7 +370,7 @@ describe('an auto-numbered field', () => {
     await setup();
   });
 
-  it('takes the number the server gives on the first save: the device keeps it and the screen shows it', async () => {
+  it('takes the number the server gives on the first save: the open screen shows it, the device keeps it', async () => {
     const screen = await open('');
     type(screen, 'accountname', 'Numbered Screen Ltd');
     expect(await save(screen)).toBe(true);
@@ -378,6 +378,8 @@ describe('an auto-numbered field', () => {
     const crmid = await serverIdOf('Numbered Screen Ltd');
     const number = (await serverRecords(server(), [crmid]))[0]?.['account_no'];
     expect(number).toMatch(/^ACC\d+$/);
+    // The open screen shows it at once, in place of the note that the server would give it.
+    await vi.waitFor(() => expect(screen.getFieldCmp('account_no')?.getValue()).toBe(number), patient);
     await vi.waitFor(
       async () =>
         expect(await select(db, 'SELECT account_no FROM mod_accounts WHERE accounts_crmid = ?', [crmid])).toEqual([
