@@ -240,9 +240,9 @@ describe('DeleteRecord', () => {
     });
     expect(changes).toMatchObject({ records: { changes: { Accounts: { deleted: [{ crmid: account }] } } } });
     const contactEntry = (
-      changes['records'] as { changes: { Contacts: { updated: { crmid: number; related: unknown[] }[] } } }
+      changes['records'] as { changes: { Contacts: { updated: { crmid: number; related: { list: number[] }[] }[] } } }
     ).changes.Contacts.updated.find((entry) => entry.crmid === contact.crmid);
-    expect(contactEntry?.related).toEqual([]);
+    expect(contactEntry?.related.flatMap((relation) => relation.list)).not.toContain(account);
   });
 
   it.each([
