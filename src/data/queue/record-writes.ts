@@ -327,7 +327,7 @@ export class RecordWriteQueue {
     const waits: number[] = [...(write.dependon ?? []), ...named.value.waitFor];
     const paths = named.value.paths;
     const info: QueuedRequestInfo = {
-      ...(write.info ?? {}),
+      ...write.info,
       description: write.description,
       callbacks: write.callbacks ?? [],
     };
