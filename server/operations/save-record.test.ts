@@ -41,18 +41,18 @@ describe('SaveRecord', () => {
       return (records['records'] as { account_no: string }[]).map((record) => Number(record.account_no.slice(3)));
     };
     const highest = Math.max(...(await numbers()));
-    const [first, second] = await Promise.all(
+    const answers = await Promise.all(
       ['Numbered One', 'Numbered Two'].map((name) =>
         save({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name, account_no: 'MINE' }) }),
       ),
     );
-    const given = [first, second].map((answer) => (answer?.['result'] as { account_no: string }).account_no).sort();
-    expect(given).toEqual([`ACC${highest + 1}`, `ACC${highest + 2}`]);
-    const { crmid } = first?.['result'] as { crmid: number };
+    const results = answers.map((answer) => answer['result'] as { crmid: number; account_no: string });
+    expect(results.map((result) => result.account_no).sort()).toEqual([`ACC${highest + 1}`, `ACC${highest + 2}`]);
+    const [{ crmid, account_no: number } = { crmid: 0, account_no: '' }] = results;
     const updated = await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"1"}' });
-    expect(updated).toMatchObject({ result: { account_no: (first?.['result'] as { account_no: string }).account_no } });
+    expect(updated).toMatchObject({ result: { account_no: number } });
     expect(await send('GetRecord', { module: 'Accounts', record: String(crmid) })).toMatchObject({
-      account_no: (first?.['result'] as { account_no: string }).account_no,
+      account_no: number,
     });
   });
 
