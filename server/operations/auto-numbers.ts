@@ -1,25 +1,10 @@
 import type { JsonObject } from '../answers';
 import type { SampleStore } from '../data/store';
 import type { ModuleSchema } from './module-schema';
+import { autonumberPrefixOf } from '../sample-data/autonumber-prefixes';
 
 /** The uitype of a field the server numbers itself when a record is created. */
 export const autonumberUitype = '4';
-
-const prefixes: Readonly<Record<string, string>> = {
-  Accounts: 'ACC',
-  Contacts: 'CON',
-  Leads: 'LEA',
-  Potentials: 'POT',
-  Quotes: 'QUO',
-  Products: 'PRO',
-  HelpDesk: 'TT',
-  Documents: 'DOC',
-};
-
-/** The text in front of the numbers of a module's records (ACC1, ACC2, ...). */
-export function autonumberPrefixOf(module: string): string {
-  return prefixes[module] ?? module.slice(0, 3).toUpperCase();
-}
 
 /**
  * Gives a record just created the next number of each auto-numbered field of its module, and

@@ -14,7 +14,7 @@ import { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
 import { sampleChart } from './modules-charts';
-import { autonumberPrefixOf } from '../operations/auto-numbers';
+import { autonumberPrefixOf } from './autonumber-prefixes';
 
 const day = 86_400_000;
 
