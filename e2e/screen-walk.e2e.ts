@@ -1,0 +1,272 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clientDir, useE2E } from './fixture';
+import { ClientPage } from './models/client-page';
+import { MailPage } from './models/mail-page';
+import { ModuleHomePage } from './models/module-home-page';
+import { RecordScreenPage } from './models/record-screen';
+import { auditScreen, type ScreenFault } from './models/screen-audit';
+import { TouchScreen } from './models/touch';
+import { viewports, type ViewportName } from './models/viewports';
+
+const themes = ['ios7', 'android', 'zelm16', 'zelm16_dark', 'zelmddy', 'neutral'] as const;
+
+/** Where the walk leaves its screenshots: outside the tree, one file per screen, theme and size. */
+const shotsDir = process.env.SCREEN_WALK_DIR ?? join(tmpdir(), 'screen-walk');
+
+/** A screen of the walk: how to reach it from the home screen, and how to leave it for home again. */
+interface Stop {
+  name: string;
+  /** Brings the screen; false where the theme has no such screen (a bar without the button). */
+  open(page: Page): Promise<void | false>;
+  /** Leaves the screen; the walk then waits for the home screen. */
+  leave?(page: Page): Promise<void>;
+}
+
+const home = '[data-item-id="modulesList"]';
+
+/** The module labels of the list themes' rows, where they differ from the module's name. */
+const rowLabels: Record<string, string> = { Calendar: 'Tasks' };
+
+async function tapHomeEntry(page: Page, module: string): Promise<void> {
+  const cell = page.locator(`${home} .x-griditem-cell[data-view="${module}"]`).first();
+  if ((await cell.count()) > 0) {
+    // The grid's carousel shows one page at a time: its page dot brings the cell's page.
+    const pageIndex = await cell.evaluate((element) => {
+      const slide = element.closest('.swiper-slide');
+      return slide?.parentElement
+        ? [...slide.parentElement.children].filter((child) => child.classList.contains('swiper-slide')).indexOf(slide)
+        : 0;
+    });
+    const bullet = page.locator(`${home} .swiper-pagination-bullet`).nth(pageIndex);
+    if (await bullet.isVisible()) await bullet.click();
+    await page.waitForTimeout(400);
+    await cell.click();
+  } else {
+    await page
+      .locator(`${home} .x-list-item`, { hasText: rowLabels[module] ?? module })
+      .first()
+      .click();
+  }
+}
+
+/** The touch screen of each page of the walk, attached once. */
+const touches = new WeakMap<Page, TouchScreen>();
+
+/** Whether the home screen is a list theme's carousel of pages (actions, modules, settings). */
+async function listTheme(page: Page): Promise<boolean> {
+  return (await page.locator(`${home} [data-item-id="panelHome"]`).count()) > 0;
+}
+
+/** Swipes the list theme's home carousel until the page is on screen. */
+async function swipeTo(page: Page, itemId: string): Promise<void> {
+  const onScreen = () =>
+    page.locator(`${home} [data-item-id="${itemId}"]`).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+    });
+  const touch = touches.get(page);
+  if (!touch) throw new Error('The walk attaches a touch screen to its page first');
+  const { width = 390, height = 780 } = page.viewportSize() ?? {};
+  for (let swipe = 0; swipe < 3 && !(await onScreen()); swipe++) {
+    await touch.drag({ x: width - 60, y: height / 2 }, { x: 40, y: height / 2 }, 10);
+    await page.waitForTimeout(400);
+  }
+}
+
+/** The close buttons of the popups. */
+const closers = ['popupClose', 'btnClose', 'btnNotificationsEnd', 'btnTodosEnd', 'btnTrackingEnd']
+  .map((id) => `[data-item-id="${id}"]`)
+  .join(', ');
+
+/** Closes the popup on top with its own close button. */
+async function closeTopPopup(page: Page): Promise<void> {
+  const popup = page.locator('.x-floating:not(.x-hidden)').filter({ has: page.locator(closers) });
+  await popup.last().locator(closers).first().click();
+  await popup.first().waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** A stop for a button of the main view's bar that opens a popup. */
+function barPopup(name: string, button: string): Stop {
+  return {
+    name,
+    open: async (page) => {
+      if (!(await page.locator(`#${button}`).isVisible())) return false;
+      await page.locator(`#${button}`).click();
+      // A popup, or the message of a button whose screen this build lacks.
+      await page
+        .locator(`.x-floating:not(.x-hidden) :is(${closers}), ion-alert .alert-message`)
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(500);
+    },
+    leave: async (page) => {
+      const message = page.locator('ion-alert');
+      if ((await message.count()) > 0) {
+        await message.locator('button').first().click();
+        await message.waitFor({ state: 'detached', timeout: 10_000 });
+      } else await closeTopPopup(page);
+    },
+  };
+}
+
+async function goHome(page: Page): Promise<void> {
+  const button = page.locator('#btnHome');
+  if (await button.isVisible()) await button.click();
+  await page.locator(home).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+async function closePopup(page: Page, popup: string, button: string): Promise<void> {
+  await page.locator(`[data-item-id="${popup}"] [data-item-id="${button}"]`).click();
+  await page.locator(`[data-item-id="${popup}"]`).waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function openContactsList(page: Page): Promise<ModuleHomePage> {
+  await tapHomeEntry(page, 'Contacts');
+  const moduleHome = ModuleHomePage.shown(page);
+  await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
+  await moduleHome.tapTab('modHomeFiltersBtn');
+  await moduleHome.waitForContent('filtersGrid');
+  await moduleHome.tapFilterAt(0);
+  await moduleHome.waitForContent('listSearch');
+  await moduleHome.settledList('listSearch');
+  return moduleHome;
+}
+
+const stops: Stop[] = [
+  { name: 'home', open: async () => undefined },
+  {
+    name: 'contacts-filters',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Contacts');
+      const moduleHome = ModuleHomePage.shown(page);
+      await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
+      await moduleHome.tapTab('modHomeFiltersBtn');
+      await moduleHome.waitForContent('filtersGrid');
+    },
+  },
+  { name: 'contacts-list', open: async (page) => void (await openContactsList(page)) },
+  {
+    name: 'contact-record',
+    open: async (page) => {
+      const moduleHome = await openContactsList(page);
+      await moduleHome.tapRow('listSearch', 0);
+      await new RecordScreenPage(page).waitBuilt();
+    },
+  },
+  {
+    name: 'mailboxes',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Messages');
+      await new MailPage(page).waitForPanels(['listAccounts']);
+    },
+  },
+  {
+    name: 'module-list',
+    open: async (page) => {
+      // The icon themes show every module on the home grid itself.
+      if (!(await listTheme(page))) return false;
+      await swipeTo(page, 'moduleList');
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      if (await listTheme(page)) await swipeTo(page, 'settingsPage');
+      else await tapHomeEntry(page, 'Settings');
+      await page.locator('[data-item-id="settingsPage"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+  },
+  {
+    name: 'calendar',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Events');
+      await page.locator('[data-item-id="ZelmCalendar"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+  },
+  {
+    name: 'todos',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Calendar');
+      await page.locator('[data-item-id="todosWindow"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+    leave: (page) => closePopup(page, 'todosWindow', 'btnTodosEnd'),
+  },
+  {
+    name: 'trackings',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Tracking');
+      await page.locator('[data-item-id="trackingWindow"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+    leave: (page) => closePopup(page, 'trackingWindow', 'btnTrackingEnd'),
+  },
+  barPopup('recents', 'btnRecents'),
+  barPopup('favourites', 'btnFavourites'),
+  barPopup('processes', 'btnProcesses'),
+  barPopup('talks', 'btnComments'),
+  barPopup('notifications', 'btnNotifications'),
+];
+
+/** The themes and stops a run walks: all of them, or those the environment names (comma-separated). */
+function chosen<T extends string>(all: readonly T[], variable: string): readonly T[] {
+  const named = process.env[variable]?.split(',').filter(Boolean);
+  return named ? all.filter((item) => named.includes(item)) : all;
+}
+
+// The built client as a user sees it: every screen of the walk in each theme, on a phone and on a
+// tablet, read from what is drawn (buttons without text or glyph, flat titles, texts over texts,
+// language keys), with a screenshot of each kept for looking at.
+describe('every screen in every theme, as drawn', () => {
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false, reset: false });
+  let page: Page | undefined;
+
+  afterEach(async () => {
+    await page?.evaluate(() => localStorage.clear()).catch(() => undefined);
+  });
+
+  const sizes: ViewportName[] = ['phone', 'tablet'];
+  it.each(chosen(sizes, 'SCREEN_WALK_SIZES'))(
+    'on a %s: each button shows a text or a glyph, each title a height, no text covers another and no language key shows',
+    async (size) => {
+      mkdirSync(shotsDir, { recursive: true });
+      page = await e2e.newPage(size);
+      const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports[size]);
+      touches.set(page, await TouchScreen.attach(page, viewports[size].width, viewports[size].height));
+      const { username, password } = e2e.crm.sampleUser;
+      await client.signInWithDownload(username, password);
+      const found: ((ScreenFault | { kind: 'unreachable'; what: string }) & { where: string })[] = [];
+      for (const theme of chosen(themes, 'SCREEN_WALK_THEMES')) {
+        await client.open(`?theme=${theme}`);
+        await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
+        for (const stop of chosen(
+          stops.map((one) => one.name),
+          'SCREEN_WALK_STOPS',
+        )) {
+          const step = stops.find((one) => one.name === stop);
+          if (!step) continue;
+          const where = `${theme} ${size} ${stop}`;
+          try {
+            if ((await step.open(page)) === false) continue;
+            await page.waitForTimeout(300);
+            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${stop}.png`) });
+            for (const fault of await auditScreen(page)) found.push({ ...fault, where });
+            await step.leave?.(page);
+            await goHome(page);
+          } catch (error) {
+            // A screen that cannot be reached is a fault of its own; the walk goes on from a fresh start.
+            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${stop}-failed.png`) });
+            found.push({ kind: 'unreachable', what: String(error).split('\n')[0] ?? '', where });
+            await client.open(`?theme=${theme}`);
+            await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
+          }
+        }
+      }
+      writeFileSync(join(shotsDir, `faults-${size}.json`), JSON.stringify(found, null, 1));
+      expect(found).toEqual([]);
+    },
+    540_000,
+  );
+});
