@@ -4,6 +4,19 @@
  * the themes give them their colour).
  */
 export const GLYPHS: Readonly<Record<string, string>> = {
+  more: '<path d="M5 12h.5M12 12h.5M19 12h.5" stroke-width="3.2"/>',
+  flag: '<path d="M5.5 21V4M5.5 4.5h11l-2.5 4 2.5 4h-11"/>',
+  reply: '<path d="M9.5 6 4 11.5 9.5 17"/><path d="M4.5 11.5h9a6 6 0 0 1 6 6V19"/>',
+  forward: '<path d="m14.5 6 5.5 5.5-5.5 5.5"/><path d="M19.5 11.5h-9a6 6 0 0 0-6 6V19"/>',
+  refresh: '<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M20 4v5h-5"/>',
+  locate:
+    '<circle cx="12" cy="12" r="6.5"/><circle cx="12" cy="12" r="2"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3"/>',
+  link: '<path d="M10 14a4 4 0 0 0 5.7 0l3.6-3.6a4 4 0 0 0-5.7-5.7L12 6.3"/><path d="M14 10a4 4 0 0 0-5.7 0l-3.6 3.6a4 4 0 0 0 5.7 5.7l1.6-1.6"/>',
+  phone1:
+    '<path d="M5 3.5h3.5l1.8 4.5-2.3 1.5a11 11 0 0 0 6.5 6.5l1.5-2.3 4.5 1.8V19a2 2 0 0 1-2 2A16.5 16.5 0 0 1 3 5.5a2 2 0 0 1 2-2z"/>',
+  action: '<path d="M13.5 4.5H19.5V10.5M19.5 4.5 11 13"/><path d="M17.5 14v5.5h-13v-13H10"/>',
+  'fa-skype':
+    '<circle cx="12" cy="12" r="8.5"/><path d="M15 9.2c-.6-1-1.7-1.5-3.1-1.5-1.7 0-2.9.9-2.9 2.1 0 2.9 6.2 1.6 6.2 4.4 0 1.3-1.3 2.2-3.2 2.2-1.5 0-2.7-.6-3.3-1.7"/>',
   arrow_down: '<path d="m6 9 6 6 6-6"/>',
   arrow_up: '<path d="m6 15 6-6 6 6"/>',
   home: '<path d="M3 11.5 12 4l9 7.5"/><path d="M5.5 10v10h5v-6h3v6h5V10"/>',

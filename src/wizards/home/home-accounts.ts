@@ -83,7 +83,7 @@ export class HomeAccounts extends List<HomeListAction> {
         data: offered.map((action) => ({ action, label: t(action) })),
       }),
       itemTpl: (data) =>
-        html`<div class="kst-home-mark kst-home-mark${(data.xindex - 1) % 3}"><span class="kst-home-star">☆</span></div><div class="kst-home-label">${data.label}</div>`,
+        html`<div class="kst-home-mark kst-home-mark${(data.xindex - 1) % 3}"><span class="mod-icon mod-icon-Accounts"></span></div><div class="kst-home-label">${data.label}</div>`,
       height: offered.length * rowHeight,
     });
     this.wizard = changeWizard(this, null, options.wizard);

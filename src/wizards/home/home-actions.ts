@@ -91,12 +91,14 @@ export class HomeActions extends List<HomeEntry> {
       itemTpl: (data) => {
         if (data.label === '') return html`<div class="kst-home-search" data-action="${data.action}"></div>`;
         const mark = (data.xindex - 1) % 3;
-        const glyph = data.tool && ports.hasGlyph(data.view);
+        // A shortcut group's rows carry the icon of the group's module (PotentialsHome: Potentials).
+        const module = data.tool ? data.view : data.view.replace(/Home$/, '');
+        const glyph = ports.hasGlyph(module);
         const initial = glyph ? '' : data.label.charAt(0).toUpperCase();
         const badged = data.badge !== null && data.badge !== '' && Number(data.badge) !== 0;
         const lines = wrappedLines(data.label, phone);
         const label = lines.map((line, index) => (index === 0 ? html`${line}` : html`<br>${line}`));
-        return html`<div class="kst-home-mark kst-home-mark${mark}"><span class="${glyph ? `mod-icon mod-icon-${data.view}` : 'kst-home-initial'}">${initial}</span></div><div class="kst-home-label">${label}</div><span class="x-badge kst-home-badge"${badged ? '' : ' hidden'}>${badged ? String(data.badge) : ''}</span>`;
+        return html`<div class="kst-home-mark kst-home-mark${mark}"><span class="${glyph ? `mod-icon mod-icon-${module}` : 'kst-home-initial'}">${initial}</span></div><div class="kst-home-label">${label}</div><span class="x-badge kst-home-badge"${badged ? '' : ' hidden'}>${badged ? String(data.badge) : ''}</span>`;
       },
     });
     this.ports = ports;
