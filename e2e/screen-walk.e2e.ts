@@ -22,6 +22,8 @@ interface Stop {
   name: string;
   /** Brings the screen; false where the theme has no such screen (a bar without the button). */
   open(page: Page): Promise<void | false>;
+  /** Whether the stop goes on from the screen the stop before left (which it then leaves for it). */
+  then?: boolean;
   /** Leaves the screen; the walk then waits for the home screen. */
   leave?(page: Page): Promise<void>;
 }
@@ -116,6 +118,9 @@ function barPopup(name: string, button: string): Stop {
 async function goHome(page: Page): Promise<void> {
   const button = page.locator('#btnHome');
   if (await button.isVisible()) await button.click();
+  // Leaving a form that was changed asks first.
+  const question = page.locator('ion-alert [data-item-id="yes"]');
+  if (await question.isVisible({ timeout: 300 }).catch(() => false)) await question.click();
   await page.locator(home).waitFor({ state: 'visible', timeout: 20_000 });
 }
 
@@ -124,8 +129,14 @@ async function closePopup(page: Page, popup: string, button: string): Promise<vo
   await page.locator(`[data-item-id="${popup}"]`).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-async function openContactsList(page: Page): Promise<ModuleHomePage> {
-  await tapHomeEntry(page, 'Contacts');
+async function openCalendar(page: Page): Promise<void> {
+  await tapHomeEntry(page, 'Events');
+  await page.locator('[data-item-id="ZelmCalendar"]').waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** A module's first list of records, through its first filter. */
+async function openModuleList(page: Page, module: string): Promise<ModuleHomePage> {
+  await tapHomeEntry(page, module);
   const moduleHome = ModuleHomePage.shown(page);
   await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
   await moduleHome.tapTab('modHomeFiltersBtn');
@@ -136,34 +147,19 @@ async function openContactsList(page: Page): Promise<ModuleHomePage> {
   return moduleHome;
 }
 
+async function openModuleRecord(page: Page, module: string): Promise<void> {
+  const moduleHome = await openModuleList(page, module);
+  await moduleHome.tapRow('listSearch', 0);
+  await new RecordScreenPage(page).waitBuilt();
+}
+
+const mailView = '[data-item-id="viewMessages"]';
+const talks = '[data-item-id="talksWindow"]';
+
+// Stops marked `then` go on from the screen the stop before left, so the walk reaches a deep screen
+// once rather than from home each time.
 const stops: Stop[] = [
   { name: 'home', open: async () => undefined },
-  {
-    name: 'contacts-filters',
-    open: async (page) => {
-      await tapHomeEntry(page, 'Contacts');
-      const moduleHome = ModuleHomePage.shown(page);
-      await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
-      await moduleHome.tapTab('modHomeFiltersBtn');
-      await moduleHome.waitForContent('filtersGrid');
-    },
-  },
-  { name: 'contacts-list', open: async (page) => void (await openContactsList(page)) },
-  {
-    name: 'contact-record',
-    open: async (page) => {
-      const moduleHome = await openContactsList(page);
-      await moduleHome.tapRow('listSearch', 0);
-      await new RecordScreenPage(page).waitBuilt();
-    },
-  },
-  {
-    name: 'mailboxes',
-    open: async (page) => {
-      await tapHomeEntry(page, 'Messages');
-      await new MailPage(page).waitForPanels(['listAccounts']);
-    },
-  },
   {
     name: 'module-list',
     open: async (page) => {
@@ -181,10 +177,119 @@ const stops: Stop[] = [
     },
   },
   {
-    name: 'calendar',
+    name: 'contacts-filters',
     open: async (page) => {
-      await tapHomeEntry(page, 'Events');
-      await page.locator('[data-item-id="ZelmCalendar"]').waitFor({ state: 'visible', timeout: 20_000 });
+      await tapHomeEntry(page, 'Contacts');
+      await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
+      const moduleHome = ModuleHomePage.shown(page);
+      await moduleHome.tapTab('modHomeFiltersBtn');
+      await moduleHome.waitForContent('filtersGrid');
+    },
+  },
+  {
+    name: 'contacts-list',
+    then: true,
+    open: async (page) => {
+      const moduleHome = ModuleHomePage.shown(page);
+      await moduleHome.tapFilterAt(0);
+      await moduleHome.waitForContent('listSearch');
+      await moduleHome.settledList('listSearch');
+    },
+  },
+  {
+    name: 'filter-settings',
+    then: true,
+    open: async (page) => {
+      await page
+        .locator('[data-item-id="moduleHome"] [data-item-id="listSearch"] [data-item-id="filterBtnSettings"]')
+        .click();
+      await page.locator('[data-item-id="filterConfig"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+    leave: async (page) => {
+      await page.locator('[data-item-id="filterConfig"] [data-item-id="filterConfigClose"]').click();
+      await page.locator('[data-item-id="filterConfig"]').waitFor({ state: 'detached', timeout: 20_000 });
+    },
+  },
+  {
+    name: 'contact-record',
+    then: true,
+    open: async (page) => {
+      await ModuleHomePage.shown(page).tapRow('listSearch', 0);
+      await new RecordScreenPage(page).waitBuilt();
+    },
+  },
+  {
+    name: 'contact-blocks',
+    then: true,
+    open: async (page) => {
+      const record = new RecordScreenPage(page);
+      if (!(await record.buttonShown('recordBtnShowRight'))) return false;
+      await record.tapButton('recordBtnShowRight');
+      await page.waitForTimeout(800);
+    },
+  },
+  { name: 'quote-record', open: (page) => openModuleRecord(page, 'Quotes') },
+  { name: 'lead-record', open: (page) => openModuleRecord(page, 'Leads') },
+  {
+    name: 'documents-folders',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Documents');
+      const moduleHome = ModuleHomePage.shown(page);
+      await page.locator('[data-item-id="moduleHome"]').waitFor({ state: 'visible', timeout: 20_000 });
+      if (!(await moduleHome.shownTabs()).includes('modHomeFolderBtn')) return false;
+      await moduleHome.tapTab('modHomeFolderBtn');
+      await moduleHome.waitForContent('foldersGrid');
+    },
+  },
+  { name: 'charts-list', open: async (page) => void (await openModuleList(page, 'Charts')) },
+  {
+    name: 'mailboxes',
+    open: async (page) => {
+      await tapHomeEntry(page, 'Messages');
+      await page.locator(`${mailView} [data-item-id="listAccounts"] .x-list-item`).first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'mail-folders',
+    then: true,
+    open: async (page) => {
+      await page.locator(`${mailView} [data-item-id="listAccounts"] .x-list-item`).first().click();
+      await page.locator(`${mailView} [data-item-id="listFolders"] .x-list-item`).first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'mail-list',
+    then: true,
+    open: async (page) => {
+      await page.locator(`${mailView} [data-item-id="listFolders"] .x-list-item`).first().click();
+      await page.locator(`${mailView} [data-item-id="listMessages"] .x-list-item`).first().waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'mail-message',
+    then: true,
+    open: async (page) => {
+      await new MailPage(page).tapMessageAt(0);
+      await page
+        .locator(`${mailView} [data-item-id="showMessage"] .kst-mail-reading-subject`)
+        .waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'mail-compose',
+    then: true,
+    open: async (page) => {
+      await new MailPage(page).tapButton('btnEdit');
+      await page.locator(`${mailView} [data-item-id="editMessage"]`).waitFor({ timeout: 20_000 });
+    },
+  },
+  { name: 'calendar', open: openCalendar },
+  {
+    name: 'calendar-month',
+    then: true,
+    open: async (page) => {
+      await page.locator('[data-item-id="ZelmCalendar"] [data-item-id="month"]').click();
+      await page.locator('[data-item-id="ZelmCalendar"] [data-item-id="calendarMonth"]').waitFor({ timeout: 10_000 });
     },
   },
   {
@@ -206,8 +311,26 @@ const stops: Stop[] = [
   barPopup('recents', 'btnRecents'),
   barPopup('favourites', 'btnFavourites'),
   barPopup('processes', 'btnProcesses'),
-  barPopup('talks', 'btnComments'),
   barPopup('notifications', 'btnNotifications'),
+  { ...barPopup('talks', 'btnComments'), leave: undefined },
+  {
+    name: 'talk-thread',
+    then: true,
+    open: async (page) => {
+      await page.locator(`${talks} [data-item-id="primaryList"] .x-list-item`).first().click();
+      await page.locator(`${talks} [data-item-id="secondaryList"]`).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'talk-answer',
+    then: true,
+    open: async (page) => {
+      await page.locator(`${talks} [data-item-id="commentBtnAnswer"]`).click();
+      await page.locator(`${talks} [data-item-id="commentFieldCreate"]`).waitFor({ state: 'visible', timeout: 20_000 });
+    },
+    leave: closeTopPopup,
+  },
 ];
 
 /** The themes and stops a run walks: all of them, or those the environment names (comma-separated). */
@@ -241,23 +364,28 @@ describe('every screen in every theme, as drawn', () => {
       for (const theme of chosen(themes, 'SCREEN_WALK_THEMES')) {
         await client.open(`?theme=${theme}`);
         await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
-        for (const stop of chosen(
+        const walked = chosen(
           stops.map((one) => one.name),
           'SCREEN_WALK_STOPS',
-        )) {
-          const step = stops.find((one) => one.name === stop);
-          if (!step) continue;
-          const where = `${theme} ${size} ${stop}`;
+        ).flatMap((name) => stops.filter((one) => one.name === name));
+        let failed = false;
+        for (const [index, step] of walked.entries()) {
+          const where = `${theme} ${size} ${step.name}`;
+          // A stop that goes on from a screen the walk did not reach is not reached either.
+          if (step.then && failed) continue;
+          failed = false;
           try {
-            if ((await step.open(page)) === false) continue;
-            await page.waitForTimeout(300);
-            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${stop}.png`) });
-            for (const fault of await auditScreen(page)) found.push({ ...fault, where });
+            if ((await step.open(page)) !== false) {
+              await page.waitForTimeout(300);
+              await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}.png`) });
+              for (const fault of await auditScreen(page)) found.push({ ...fault, where });
+            }
             await step.leave?.(page);
-            await goHome(page);
+            if (!walked[index + 1]?.then) await goHome(page);
           } catch (error) {
             // A screen that cannot be reached is a fault of its own; the walk goes on from a fresh start.
-            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${stop}-failed.png`) });
+            failed = true;
+            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}-failed.png`) });
             found.push({ kind: 'unreachable', what: String(error).split('\n')[0] ?? '', where });
             await client.open(`?theme=${theme}`);
             await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });

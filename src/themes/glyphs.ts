@@ -17,6 +17,9 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   action: '<path d="M13.5 4.5H19.5V10.5M19.5 4.5 11 13"/><path d="M17.5 14v5.5h-13v-13H10"/>',
   'fa-skype':
     '<circle cx="12" cy="12" r="8.5"/><path d="M15 9.2c-.6-1-1.7-1.5-3.1-1.5-1.7 0-2.9.9-2.9 2.1 0 2.9 6.2 1.6 6.2 4.4 0 1.3-1.3 2.2-3.2 2.2-1.5 0-2.7-.6-3.3-1.7"/>',
+  inbox: '<path d="M3.5 13.5 6 5h12l2.5 8.5V19h-17z"/><path d="M3.5 13.5h5l1 2.5h5l1-2.5h5"/>',
+  send: '<path d="m21 3-9.5 18-2-8-7-3z"/><path d="m9.5 13 11.5-10"/>',
+  draft: '<path d="M6 2.5h8.5l4.5 4.5v14.5H6z"/><path d="m9.5 17 .5-2.5 5-5 2 2-5 5z"/>',
   arrow_down: '<path d="m6 9 6 6 6-6"/>',
   arrow_up: '<path d="m6 15 6-6 6 6"/>',
   home: '<path d="M3 11.5 12 4l9 7.5"/><path d="M5.5 10v10h5v-6h3v6h5V10"/>',
@@ -131,5 +134,14 @@ export function logoSvg(textColour: string): string {
     '<path d="M8 8v12M8 14l7-6M10.5 12 16 20" stroke="#fff" stroke-width="2.4" stroke-linecap="round" fill="none"/>' +
     '<text x="29" y="20.5" font-family="Helvetica, Arial, sans-serif" font-size="16" font-weight="700" ' +
     `letter-spacing="1.5" fill="${textColour}">KESTRUM</text></svg>\n`
+  );
+}
+
+/** The page's icon: the word mark's tile alone, so a browser tab shows the product and asks for no favicon.ico. */
+export function faviconSvg(): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="64" height="64">' +
+    '<rect x="1" y="1" width="22" height="22" rx="6" fill="#f5a623"/>' +
+    '<path d="M8 6v12M8 12l7-6M10.5 10 16 18" stroke="#fff" stroke-width="2.4" stroke-linecap="round" fill="none"/></svg>\n'
   );
 }

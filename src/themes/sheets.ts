@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { GLYPHS, glyphSvg, logoSvg, MODULE_GLYPHS } from './glyphs.ts';
+import { faviconSvg, GLYPHS, glyphSvg, logoSvg, MODULE_GLYPHS } from './glyphs.ts';
 
 /** A file of the package: its path below the build's folder and its content. */
 export interface PackageFile {
@@ -45,7 +45,25 @@ export function iconRules(): string {
   };
   for (const glyph of Object.keys(GLYPHS)) mask(`.x-icon-mask.${glyph}, .kst-glyph.${glyph}`, glyph);
   mask('.x-icon-mask.icon-call_split, .kst-glyph.icon-call_split', 'split');
-  for (const [module, glyph] of Object.entries(MODULE_GLYPHS)) mask(`.mod-icon.mod-icon-${module}`, glyph);
+  for (const [module, glyph] of Object.entries(MODULE_GLYPHS)) {
+    mask(`.mod-icon.mod-icon-${module}`, glyph);
+    // A record row's module mark: the glyph in place of the letter it carries for modules without one.
+    mask(`.zl-module-icon.mask-mod-${module}`, glyph);
+    rules.push(
+      `.zl-module-icon.mask-mod-${module} { font-size: 0; background-color: currentColor; border-radius: 0; }`,
+    );
+  }
+  // The mail folders by their type.
+  const folders = {
+    inbox: 'inbox',
+    outbox: 'send',
+    fireball: 'alert',
+    flag: 'flag',
+    bin: 'trash',
+    emptybox: 'draft',
+    plainfolder: 'folder',
+  };
+  for (const [type, glyph] of Object.entries(folders)) mask(`.kst-mail-folder .kst-mail-icon.kst-mail-${type}`, glyph);
   return `/* Icons: every glyph is a mask filled with the colour of its element. */\n${rules.join('\n')}\n`;
 }
 
@@ -59,6 +77,7 @@ export function packageImages(): PackageFile[] {
     files.push({ fileName: `${imageFolder}icons/${glyph}.svg`, source: glyphSvg(glyph, '#ffffff') });
   files.push({ fileName: `${imageFolder}filter.svg`, source: glyphSvg('funnel', '#ffffff') });
   files.push({ fileName: `${imageFolder}logo_kestrum_phone.svg`, source: logoSvg('#ffffff') });
+  files.push({ fileName: `${imageFolder}favicon.svg`, source: faviconSvg() });
   files.push({ fileName: `${imageFolder}logo_kestrum_phone_dark.svg`, source: logoSvg('#1c1c1e') });
   return files;
 }

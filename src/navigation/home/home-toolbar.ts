@@ -46,6 +46,7 @@ export class HomeToolbar extends Toolbar {
       itemId: 'searchField',
       name: 'searchField',
       inputType: 'search',
+      placeHolder: t('search'),
       clearIcon: true,
       autoCapitalize: false,
       cls: 'kst-modhome-search',
