@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { clientDir, useE2E } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { clientDir, stillMotion, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { MailPage } from './models/mail-page';
 import { ModuleHomePage } from './models/module-home-page';
@@ -231,6 +232,16 @@ const stops: Stop[] = [
   { name: 'quote-record', open: (page) => openModuleRecord(page, 'Quotes') },
   { name: 'lead-record', open: (page) => openModuleRecord(page, 'Leads') },
   {
+    name: 'lead-convert',
+    then: true,
+    open: async (page) => {
+      const record = new RecordScreenPage(page);
+      if (!(await record.buttonShown('recordBtnConvertLead'))) return false;
+      await record.tapButton('recordBtnConvertLead');
+      await page.locator('[data-item-id="clead_title"]').waitFor({ state: 'visible', timeout: 20_000 });
+    },
+  },
+  {
     name: 'documents-folders',
     open: async (page) => {
       await tapHomeEntry(page, 'Documents');
@@ -262,13 +273,19 @@ const stops: Stop[] = [
     then: true,
     open: async (page) => {
       await page.locator(`${mailView} [data-item-id="listFolders"] .x-list-item`).first().click();
-      await page.locator(`${mailView} [data-item-id="listMessages"] .x-list-item`).first().waitFor({ timeout: 20_000 });
+      // The folder shows its messages, or its empty text while none are kept on the device.
+      await page.waitForFunction(
+        (selector) => (document.querySelector(selector) as HTMLElement | null)?.innerText.trim() !== '',
+        `${mailView} [data-item-id="listMessages"]`,
+        { timeout: 20_000 },
+      );
     },
   },
   {
     name: 'mail-message',
     then: true,
     open: async (page) => {
+      if ((await page.locator(`${mailView} [data-item-id="listMessages"] .x-list-item`).count()) === 0) return false;
       await new MailPage(page).tapMessageAt(0);
       await page
         .locator(`${mailView} [data-item-id="showMessage"] .kst-mail-reading-subject`)
@@ -329,7 +346,12 @@ const stops: Stop[] = [
       await page.locator(`${talks} [data-item-id="commentBtnAnswer"]`).click();
       await page.locator(`${talks} [data-item-id="commentFieldCreate"]`).waitFor({ state: 'visible', timeout: 20_000 });
     },
-    leave: closeTopPopup,
+    leave: async (page) => {
+      // The thread and its answer form go back to the list of threads, whose close button ends the popup.
+      for (let step = 0; step < 3 && !(await page.locator(`${talks} [data-item-id="btnClose"]`).isVisible()); step++)
+        await page.locator(`${talks} [data-item-id="btnBack"]`).click();
+      await closeTopPopup(page);
+    },
   },
 ];
 
@@ -342,58 +364,69 @@ function chosen<T extends string>(all: readonly T[], variable: string): readonly
 // The built client as a user sees it: every screen of the walk in each theme, on a phone and on a
 // tablet, read from what is drawn (buttons without text or glyph, flat titles, texts over texts,
 // language keys), with a screenshot of each kept for looking at.
-describe('every screen in every theme, as drawn', () => {
-  const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false, reset: false });
-  let page: Page | undefined;
+type Found = (ScreenFault | { kind: 'unreachable'; what: string }) & { where: string };
 
-  afterEach(async () => {
-    await page?.evaluate(() => localStorage.clear()).catch(() => undefined);
-  });
+/** Every stop in every theme on one page, with what each screen showed wrong. */
+async function walk(page: Page, client: ClientPage, size: ViewportName): Promise<Found[]> {
+  const found: Found[] = [];
+  for (const theme of chosen(themes, 'SCREEN_WALK_THEMES')) {
+    await client.open(`?theme=${theme}`);
+    await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
+    const walked = chosen(
+      stops.map((one) => one.name),
+      'SCREEN_WALK_STOPS',
+    ).flatMap((name) => stops.filter((one) => one.name === name));
+    let failed = false;
+    for (const [index, step] of walked.entries()) {
+      const where = `${theme} ${size} ${step.name}`;
+      // A stop that goes on from a screen the walk did not reach is not reached either.
+      if (step.then && failed) continue;
+      failed = false;
+      try {
+        if ((await step.open(page)) !== false) {
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}.png`) });
+          for (const fault of await auditScreen(page)) found.push({ ...fault, where });
+        }
+        await step.leave?.(page);
+        if (!walked[index + 1]?.then) await goHome(page);
+      } catch (error) {
+        // A screen that cannot be reached is a fault of its own; the walk goes on from a fresh start.
+        failed = true;
+        await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}-failed.png`) });
+        found.push({ kind: 'unreachable', what: String(error).split('\n')[0] ?? '', where });
+        await client.open(`?theme=${theme}`);
+        await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
+      }
+    }
+  }
+  return found;
+}
+
+describe('every screen in every theme, as drawn', () => {
+  // Each size walks in a Chromium of its own (a profile keeps one local database per origin), so
+  // the phone and the tablet walk side by side.
+  const e2e = useE2E({ crm: { staticDir: clientDir, size: 3 }, pages: false, reset: false, browser: false });
 
   const sizes: ViewportName[] = ['phone', 'tablet'];
-  it.each(chosen(sizes, 'SCREEN_WALK_SIZES'))(
+  it.concurrent.each(chosen(sizes, 'SCREEN_WALK_SIZES'))(
     'on a %s: each button shows a text or a glyph, each title a height, no text covers another and no language key shows',
     async (size) => {
       mkdirSync(shotsDir, { recursive: true });
-      page = await e2e.newPage(size);
-      const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports[size]);
-      touches.set(page, await TouchScreen.attach(page, viewports[size].width, viewports[size].height));
-      const { username, password } = e2e.crm.sampleUser;
-      await client.signInWithDownload(username, password);
-      const found: ((ScreenFault | { kind: 'unreachable'; what: string }) & { where: string })[] = [];
-      for (const theme of chosen(themes, 'SCREEN_WALK_THEMES')) {
-        await client.open(`?theme=${theme}`);
-        await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
-        const walked = chosen(
-          stops.map((one) => one.name),
-          'SCREEN_WALK_STOPS',
-        ).flatMap((name) => stops.filter((one) => one.name === name));
-        let failed = false;
-        for (const [index, step] of walked.entries()) {
-          const where = `${theme} ${size} ${step.name}`;
-          // A stop that goes on from a screen the walk did not reach is not reached either.
-          if (step.then && failed) continue;
-          failed = false;
-          try {
-            if ((await step.open(page)) !== false) {
-              await page.waitForTimeout(300);
-              await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}.png`) });
-              for (const fault of await auditScreen(page)) found.push({ ...fault, where });
-            }
-            await step.leave?.(page);
-            if (!walked[index + 1]?.then) await goHome(page);
-          } catch (error) {
-            // A screen that cannot be reached is a fault of its own; the walk goes on from a fresh start.
-            failed = true;
-            await page.screenshot({ path: join(shotsDir, `${size}-${theme}-${step.name}-failed.png`) });
-            found.push({ kind: 'unreachable', what: String(error).split('\n')[0] ?? '', where });
-            await client.open(`?theme=${theme}`);
-            await page.locator(home).waitFor({ state: 'visible', timeout: 30_000 });
-          }
-        }
+      const browser = await launchBrowser();
+      try {
+        await browser.context.addInitScript(stillMotion);
+        const page = await browser.context.newPage();
+        const client = await ClientPage.attach(page, e2e.crm.url, e2e.crm.url, viewports[size]);
+        touches.set(page, await TouchScreen.attach(page, viewports[size].width, viewports[size].height));
+        const { username, password } = e2e.crm.sampleUser;
+        await client.signInWithDownload(username, password);
+        const found = await walk(page, client, size);
+        writeFileSync(join(shotsDir, `faults-${size}.json`), JSON.stringify(found, null, 1));
+        expect(found).toEqual([]);
+      } finally {
+        await browser.close();
       }
-      writeFileSync(join(shotsDir, `faults-${size}.json`), JSON.stringify(found, null, 1));
-      expect(found).toEqual([]);
     },
     540_000,
   );
