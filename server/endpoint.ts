@@ -28,6 +28,19 @@ const brokenPage =
 const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void =>
   sendJson(res, status, { success: false, error }, headers);
 
+/** The address's query keys beside `wsname` and `wsversion`, the first of each name, a few short ones at most. */
+function addressQuery(url: URL): Record<string, string> {
+  const query: Record<string, string> = {};
+  let kept = 0;
+  for (const [key, value] of url.searchParams) {
+    const name = key.slice(0, 64);
+    if (key === 'wsname' || key === 'wsversion' || Object.hasOwn(query, name)) continue;
+    if (++kept > 16) break;
+    query[name] = value.slice(0, 256);
+  }
+  return query;
+}
+
 /**
  * One request to `ws.php`: records it, then answers it. Refusals of the protocol (unknown
  * operation, missing login, a body that does not decode) are envelopes with status 200, as the
@@ -42,8 +55,18 @@ export async function handleWebService(
   const operation = url.searchParams.get('wsname') ?? '';
   const wsversion = url.searchParams.get('wsversion') ?? '';
   const method = req.method ?? '';
+  const query = addressQuery(url);
   const record = (fields: FormFields, rawBody: string): void =>
-    deps.recorder.add({ operation, wsversion, method, fields, rawBody, headers: headerMap(req), time: deps.now() });
+    deps.recorder.add({
+      operation,
+      wsversion,
+      query,
+      method,
+      fields,
+      rawBody,
+      headers: headerMap(req),
+      time: deps.now(),
+    });
 
   if (method !== 'POST') {
     record({}, '');

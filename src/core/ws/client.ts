@@ -17,11 +17,16 @@ export interface RequestOptions {
   /** Whether the request layer keeps its own alerts (`JSON_FAIL`, `AJAX_FAIL`) to itself. */
   beSilent?: boolean;
   ajaxOptions?: AjaxOptions;
+  /** Keys added to the operation's address after `wsname` and `wsversion`, for servers that read them only there. */
+  query?: Readonly<Record<string, string>>;
   /** Tries in all for a request that got no answer at all. */
   maxRetries?: number;
 }
 
-type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions'>> & { ajaxOptions: AjaxOptions };
+type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions' | 'query'>> & {
+  ajaxOptions: AjaxOptions;
+  query: Readonly<Record<string, string>>;
+};
 
 /**
  * Sends one catalogued operation: its parameters and the answer its success callback receives are
@@ -100,6 +105,13 @@ interface Attempt {
 }
 
 /** A callback that throws must not keep the other paths of the answer from running. */
+/** The extra keys of an address, each with its leading `&`. */
+function addressKeys(query: Readonly<Record<string, string>>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('');
+}
+
 function safely<A extends unknown[]>(label: string, callback: ((...args: A) => void) | undefined, ...args: A): void {
   if (!callback) return;
   try {
@@ -155,6 +167,7 @@ export class WsClient {
       showLoader: options.showLoader ?? false,
       beSilent: options.beSilent ?? false,
       ajaxOptions: options.ajaxOptions ?? {},
+      query: options.query ?? {},
       maxRetries: options.maxRetries ?? 2,
     };
     // `AnswerOf` says from the catalogue's types what `answersRaw` reads from its values, so the
@@ -227,7 +240,7 @@ export class WsClient {
       : undefined;
     const request: HttpRequest = {
       method: 'POST',
-      url: this.endpoint(attempt.operation),
+      url: this.endpoint(attempt.operation) + addressKeys(options.query),
       body: session.loginString() + encodeForm(attempt.params),
       ...options.ajaxOptions,
     };
