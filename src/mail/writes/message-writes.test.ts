@@ -64,7 +64,7 @@ describe('the writes on messages', () => {
       [
         'SetFlag',
         { module: 'Messages', recordid: 5, flag: 'seen', value: 0 },
-        'Set flag (Offer &amp; more)',
+        'Set flag (Offer & more)',
         [{ type: 'static', fn: 'postFlagMessage' }],
         'Kestrum.view.Messages',
       ],
