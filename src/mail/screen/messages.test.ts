@@ -347,6 +347,42 @@ describe('messages leaving the open folder', () => {
     ]);
   });
 
+  it('in the unified account "all", a moved or spammed message leaves the list, and the open one opens the next', async () => {
+    viewport = { width: 1024, height: 768 };
+    phone = false;
+    const all = { accountid: 'all', accountname: 'All', group: 'All', folders: [folder('INBOX', 'inbox', 'Inbox')] };
+    storeMeta([all, workAccount, homeAccount], clock.seconds());
+    for (const [crmid, subject, account, day] of [
+      [1, 'First', 12, 9],
+      [2, 'Second', 7, 8],
+      [3, 'Third', 12, 7],
+    ] as const) {
+      f.deps.recordManager.insert('Messages', crmid, {
+        entityname: subject,
+        subject,
+        account,
+        folder: 'INBOX',
+        mtype: 'Webmail',
+        seen: 1,
+        assigned_user_id: '3',
+        mdate: `2026-01-0${day} 10:00:00`,
+      });
+    }
+    await f.s.drained();
+    const view = screen();
+    view.onAccountTap({ ...view.listAccounts.rowOf('all')!.data });
+    view.onFolderTap({ ...view.listFolders.rowOf('INBOX')!.data });
+    await settled();
+    expect(subjects(view)).toEqual(['First', 'Second', 'Third']);
+    view.openMessage(1, view.listMessages.getStore().getAt(0)?.data);
+    view.onSpamButton();
+    await settled();
+    expect([subjects(view), view.currentMessage]).toEqual([['Second', 'Third'], 2]);
+    f.deps.recordManager.update('Messages', 3, { folder: 'Archive' });
+    await settled();
+    expect([subjects(view), view.currentMessage]).toEqual([['Second'], 2]);
+  });
+
   it('in portrait, the open message deleted returns to the list', async () => {
     const view = await inbox();
     view.openMessage(2, view.listMessages.getStore().getAt(1)?.data);
