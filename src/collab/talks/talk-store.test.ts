@@ -145,6 +145,26 @@ describe('the thread list', () => {
     expect((await shown(0, 'First answer')).map((row) => row.crmid)).toEqual([102]);
   });
 
+  it('shows a thread once while an answer to it is queued, through the queued row, also when the server sends its row again', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
+    await put(-10, {
+      commentcontent: 'Queued answer',
+      parent_comments: 100,
+      ctimestamp: 2,
+      comments: [entry(100, 'Root'), entry(-10, 'Queued answer')],
+    });
+    expect((await shown()).map((row) => row.crmid)).toEqual([-10]);
+    await put(-11, {
+      commentcontent: 'Second queued answer',
+      parent_comments: 100,
+      ctimestamp: 3,
+      comments: [entry(100, 'Root'), entry(-10, 'Queued answer'), entry(-11, 'Second queued answer')],
+    });
+    await put(-12, { commentcontent: 'New talk', ctimestamp: 4 });
+    await put(-13, { commentcontent: 'Its answer', parent_comments: -12, ctimestamp: 5 });
+    expect((await shown()).map((row) => row.crmid)).toEqual([-13, -11]);
+  });
+
   it.each([
     ["it's", [300]],
     ['100%', [300]],
