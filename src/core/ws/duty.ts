@@ -18,6 +18,7 @@ export interface WebServiceHandlers {
   handleDeviceOnline(): void;
   clearIntervals(): void;
   setIntervals(): void;
+  endBackgroundWork(): void;
   doLogout(): void;
 }
 
@@ -77,7 +78,7 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
   const handlers = settings.handlers;
   const sessionEnd = new SessionEnd({
     client: { stopAjax: () => client.stopAjax() },
-    handlers: { clearIntervals: () => handlers().clearIntervals(), doLogout: () => handlers().doLogout() },
+    handlers: { endBackgroundWork: () => handlers().endBackgroundWork(), doLogout: () => handlers().doLogout() },
     state,
     tables: settings.tables,
     session,

@@ -83,6 +83,8 @@ export interface Calls {
   online: number;
   clearIntervals: number;
   setIntervals: number;
+  /** Times the background work was ended for good. */
+  endedWork: number;
   logout: number;
   dropTables: number;
 }
@@ -182,7 +184,15 @@ export async function signedInApp(
   const username = options.username === undefined ? 'admin' : options.username;
   if (username !== null) await session.saveLogin(username, options.accessKey ?? 'key123');
   const mask = new BusyMask();
-  const calls: Calls = { offline: 0, online: 0, clearIntervals: 0, setIntervals: 0, logout: 0, dropTables: 0 };
+  const calls: Calls = {
+    offline: 0,
+    online: 0,
+    clearIntervals: 0,
+    setIntervals: 0,
+    endedWork: 0,
+    logout: 0,
+    dropTables: 0,
+  };
   const app = composeWsApp({
     http,
     store,
@@ -204,6 +214,7 @@ export async function signedInApp(
       },
       clearIntervals: () => (calls.clearIntervals += 1),
       setIntervals: () => (calls.setIntervals += 1),
+      endBackgroundWork: () => (calls.endedWork += 1),
       doLogout: () => (calls.logout += 1),
     }),
   });
