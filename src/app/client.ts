@@ -148,8 +148,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   D.configure({ sink: local.debugLog, debugLogEnabled: () => CONFIG.isOn('debuglog') });
   setToolkitLogSink(debugLogToolkitSink(local.debugLog));
   const device = bridge();
-  const session = new LoginSession(secureStore(), store);
-  const keptQueue = new KeptQueue(db, store);
+  const secure = secureStore();
+  const session = new LoginSession(secure, store);
+  const keptQueue = new KeptQueue(db, store, secure);
   const overrides = new OverrideManager(db, store, () => documentFiles());
   const fields = new StartupFields();
   const loaded = new LoadedData();
@@ -212,7 +213,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           geolocation: () => positionMonitor,
           db: { isOpen: () => db.initialized, atEnd: (handler) => db.atEnd(handler) },
           tables,
-          session,
+          // The page reloads only once the unsent writes the session end kept are in protected storage.
+          session: {
+            removeStoredLogin: () =>
+              Promise.all([keptQueue.saved(), session.removeStoredLogin()]).then(() => undefined),
+            forget: () => session.forget(),
+          },
           sessions: built.sessions,
           overrides,
           fileCache: () => deviceFiles?.cleanup ?? null,
