@@ -8,6 +8,8 @@ export const limits = {
   formBodyBytes: 1024 * 1024,
   /** Bytes of a multipart body (file uploads): a file as large as the client's whole file cache, with its form fields. */
   uploadBodyBytes: 21 * 1024 * 1024,
+  /** Parts of one multipart body: the login and request fields and the file (the client sends fewer than ten). */
+  uploadParts: 64,
   /** Bytes of uploaded files the server keeps at once; uploads beyond are refused. */
   uploadStoreBytes: 256 * 1024 * 1024,
   /** How long a body may stop arriving before the request is answered 408 and closed. */

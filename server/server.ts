@@ -186,7 +186,14 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return sendJson(res, 400, { success: false, error: 'Bad request address' });
     }
     if (url.pathname === webServicePath) {
-      return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
+      return handleWebService(req, res, url, {
+        dispatcher,
+        recorder,
+        now: () => Date.now(),
+        ...bodyLimits,
+        uploadParts: limits.uploadParts,
+        validLogin: (fields) => keys.check(fields.username ?? '', fields.password ?? '').ok,
+      });
     }
     if (url.pathname === fileDownloadPath)
       return handleFileDownload(req, res, {
