@@ -14,6 +14,12 @@ export const limits = {
   uploadStoreBytes: 256 * 1024 * 1024,
   /** How long a body may stop arriving before the request is answered 408 and closed. */
   bodyIdleMs: 5_000,
+  /** How long the headers of a request may take to arrive before the connection is closed. */
+  headersMs: 10_000,
+  /** How long a whole request may take to arrive before it is answered 408 and closed. */
+  requestMs: 60_000,
+  /** How often the connections are checked against the two time-outs above. */
+  timeoutCheckMs: 500,
   /** Nesting of lists and objects in one JSON parameter. */
   jsonDepth: 64,
   /** Record ids of one `GetRecords` (the client sends chunks of at most 500). */
