@@ -1,6 +1,7 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
+import type { WsDialect } from '../../core/ws/dialect';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueuedRequestInfo, QueueParams, QueueRow } from '../../data/queue/types';
 import type { HttpClient } from '../../platform/http/contract';
@@ -50,8 +51,8 @@ export interface FileTransferPorts {
   queue: UploadQueue;
   /** The web-service address of an operation at the chosen version. */
   endpoint(operation: string): string;
-  /** The chosen web-service version (`zelm_api_version`). */
-  wsVersion(): string;
+  /** The client's dialect, which writes the fields that go beside the file. */
+  dialect: Pick<WsDialect, 'uploadFields'>;
   /** The user name and access key of the login string; empty while signed out. */
   login(): { username: string; accessKey: string };
   /** The session id the server gave for the operation's group; "" when none. */
@@ -232,14 +233,11 @@ export class FileTransfer {
 
   private uploadFields(fields: Readonly<Record<string, string>>): Record<string, string> {
     const { username, accessKey } = this.ports.login();
-    return {
-      ...fields,
-      wsname: operation,
-      wsversion: this.ports.wsVersion(),
+    return this.ports.dialect.uploadFields(operation, fields, {
       username,
-      password: accessKey,
-      touch_session_id: this.ports.sessionId(operation),
-    };
+      accessKey,
+      sessionId: this.ports.sessionId(operation),
+    });
   }
 
   private send(
