@@ -1,6 +1,7 @@
 import { D } from '../../core/log';
 import type { LogStatus } from '../oplog/log-manager';
 import { isTemporaryId, type RecordId, type RecordValues } from '../records/record-values';
+import { rowLogIdOf } from './answer-ids';
 import type { QueueCaller } from './enqueue';
 import { decodeParams, encodeParams } from './form-params';
 import { done, failed, type Outcome } from './queue-sql';
@@ -110,11 +111,6 @@ function answer<T>(work: Promise<Outcome<T>>, success: Done<T>, failure: QueueFa
 }
 
 const uniqueIds = (ids: readonly number[]): number[] => [...new Set(ids)].sort((a, b) => a - b);
-
-function logIdOf(row: QueueRow): number | null {
-  const logid = decodeInfo(row.info).info?.logid;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
-}
 
 /**
  * The queued writes of records, as the record screen and the writes about records call them.
@@ -389,7 +385,7 @@ export class RecordWriteQueue {
     const removed = uniqueIds([...dropped.map((row) => row.queueid), ...uploads.value.map((row) => row.queueid)]);
     const gone = await this.store.removeAll(removed);
     if (!gone.ok) return gone;
-    const completed = [...dropped, ...uploads.value].map(logIdOf).filter((logid): logid is number => logid !== null);
+    const completed = [...dropped, ...uploads.value].map(rowLogIdOf).filter((logid): logid is number => logid !== null);
     await Promise.all(
       completed.map((logid) => new Promise<void>((resolve) => this.log.setStatus(logid, 'COMPLETED', resolve))),
     );

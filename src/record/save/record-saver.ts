@@ -2,6 +2,7 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
 import { wizardEvent } from '../../data/lists/record-lists/wizardable';
+import { logIdOf, saveAnswerOf } from '../../data/queue/answer-ids';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueuedRequestInfo } from '../../data/queue/types';
@@ -20,26 +21,6 @@ export interface RecordSavedEvent {
   module: string;
   crmid: number | string;
   values: RecordValues;
-}
-
-/** What the queue's answer to a save brings back. */
-interface SaveResult {
-  crmid?: unknown;
-  temp_crmid?: unknown;
-  collision_result?: unknown;
-  [key: string]: unknown;
-}
-
-/** The result of a successful answer (an answer to a repeated request carries it as `data`). */
-function resultOf(answer: unknown): SaveResult | null {
-  if (!isLoose(answer) || answer['success'] !== true) return null;
-  const result = answer['result'] ?? answer['data'];
-  return isLoose(result) ? result : null;
-}
-
-function logIdOf(info: unknown): number | null {
-  const logid = isLoose(info) && isLoose(info['info']) ? info['info']['logid'] : undefined;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
 }
 
 const positiveId = (value: unknown): number | null => {
@@ -257,11 +238,10 @@ export class RecordSaver implements RecordSaving {
     const logid = logIdOf(info);
     if (success && logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const module = typeof info.module === 'string' ? info.module : '';
-    const result = resultOf(answer);
-    const serverId = positiveId(result?.crmid);
-    if (result && serverId !== null && module !== '') {
-      if (ports.temporaryIds.isValid(result.temp_crmid)) {
-        const tempId = Number(result.temp_crmid);
+    const saved = saveAnswerOf(answer);
+    if (saved && saved.serverId !== null && module !== '') {
+      const { result, serverId, tempId } = saved;
+      if (tempId !== null) {
         ports.records.replaceTempCrmid(module, tempId, serverId, (_results, failure) => {
           if (failure) {
             D.error(`Record ${tempId} of ${module} kept its temporary id: ${failure.message}`);
@@ -271,7 +251,7 @@ export class RecordSaver implements RecordSaving {
           ports.records.update(module, serverId, stored, written(`The saved ${module} ${serverId} was not stored`));
           if (ports.isOnline()) ports.checkChanges(module);
         });
-      } else if (Number(result.collision_result) === 2 && ports.isOnline()) {
+      } else if (Number(result['collision_result']) === 2 && ports.isOnline()) {
         // Someone else changed the record meanwhile: the device takes the server's copy.
         ports.fetchRecord(module, serverId);
       }
@@ -280,11 +260,10 @@ export class RecordSaver implements RecordSaving {
   }
 
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void {
-    const result = resultOf(answer);
-    const serverId = positiveId(result?.crmid);
-    if (!result || serverId === null || !this.ports.temporaryIds.isValid(result.temp_crmid)) return;
-    if (Number(result.temp_crmid) !== Number(screen.getCrmid())) return;
-    screen.takeRecordId(serverId);
+    const saved = saveAnswerOf(answer);
+    if (!saved || saved.serverId === null || saved.tempId === null) return;
+    if (saved.tempId !== Number(screen.getCrmid())) return;
+    screen.takeRecordId(saved.serverId);
   }
 
   deleteRecord(screen: SavingScreen, done: (deleted: boolean) => void, options: DeleteOptions = {}): void {
