@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { D } from '../../core/log';
 import type { HttpClient } from '../../platform/http/contract';
 import type { CallbackLookup } from './callbacks';
@@ -13,7 +14,7 @@ import {
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
-import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './types';
+import type { QueuedRequestInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 export interface WaitForTouchCacheOptions {
   /** Milliseconds between looks (default 3000). */
@@ -55,9 +56,9 @@ export interface QueueDuty {
   readonly touch_cache_running: boolean;
   /** The failed-requests list while its popup is open; told of every replayed row. */
   alertlog: ReqProcessedListener | null;
-  touchCacheRequest(
-    operation: string,
-    parameters: QueueParams | null | undefined,
+  touchCacheRequest<O extends QueuedOperationName>(
+    operation: O,
+    parameters: QueueParamsOf<O> | null | undefined,
     caller?: QueueCaller | null,
     info?: QueuedRequestInfo | null,
     callback?: (queueid: number) => void,

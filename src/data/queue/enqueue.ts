@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { decodeParams } from './form-params';
 import type { TouchQueueStore } from './touch-queue';
 import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './types';
@@ -41,7 +42,7 @@ function infoWithCaller(
  */
 export function touchCacheRequest(
   settings: EnqueueSettings,
-  operation: string,
+  operation: QueuedOperationName,
   parameters: QueueParams | null | undefined,
   caller: QueueCaller | null | undefined,
   info: QueuedRequestInfo | null | undefined,

@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { initialGlobals, type Globals } from '../../core/globals';
 import { BusyMask } from '../../core/mask';
 import { Kestrum } from '../../core/registry';
@@ -170,7 +171,7 @@ export type Enqueued = { ok: true; queueid: number } | { ok: false; code: QueueF
 /** `touchCacheRequest`, awaited. */
 export function enqueue(
   app: QueueTestApp,
-  operation: string,
+  operation: QueuedOperationName,
   params: QueueParams,
   more: { info?: QueuedRequestInfo; caller?: QueueCaller; dependon?: number | number[] } = {},
 ): Promise<Enqueued> {

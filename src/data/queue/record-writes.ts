@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { D } from '../../core/log';
 import type { LogStatus } from '../oplog/log-manager';
 import { isTemporaryId, type RecordId, type RecordValues } from '../records/record-values';
@@ -25,7 +26,7 @@ export interface RecordWriteLog {
 
 /** `touchCacheRequest` as the record writes call it. */
 export type QueueWrite = (
-  operation: string,
+  operation: QueuedOperationName,
   params: Readonly<Record<string, string | number>>,
   caller: QueueCaller | null,
   info: QueuedRequestInfo,
@@ -69,7 +70,7 @@ export type SaveQueued =
 
 /** A write about records, such as a relation, a comment or a link, that may name records under temporary ids. */
 export interface DependantWrite extends WriteMeta {
-  operation: string;
+  operation: QueuedOperationName;
   params: Readonly<Record<string, string | number>>;
   /** Where its parameters name records: a field (`crmid`) or a key inside a field's JSON (`values.parent_id`). */
   recordFields: readonly string[];
@@ -447,7 +448,7 @@ export class RecordWriteQueue {
 
   /** A pending log entry, then the row that names it; the row waits for `waits`. */
   private async queueLogged(
-    operation: string,
+    operation: QueuedOperationName,
     params: Readonly<Record<string, string | number>>,
     logData: unknown,
     meta: WriteMeta,

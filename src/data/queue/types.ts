@@ -1,3 +1,5 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
+import type { ParamsOf } from '../../core/ws/shapes';
 import type { QueueOwner } from '../../core/runtime-names';
 /**
  * The rows of the request queue and what is stored with them, as the queue reads them back from
@@ -80,6 +82,14 @@ export interface QueueRow {
 
 /** Parameters as callers hand them: a map of values, or ready form text. */
 export type QueueParams = Readonly<Record<string, string | number | boolean | null | undefined>> | string;
+
+/**
+ * The parameters of a queued write: those of its operation in the catalogue, with the request id
+ * a caller may have stamped already, or ready form text.
+ */
+export type QueueParamsOf<O extends QueuedOperationName> =
+  | (ParamsOf<O> & { readonly touch_request_id?: number | string })
+  | string;
 
 /** How a queue operation failed: the database refused, the row is missing, or the request was refused. */
 export type QueueFailureCode = 'SQL' | 'NOT_FOUND' | 'INVALID';

@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
@@ -35,7 +36,7 @@ export interface UploadFiles {
 /** The request queue as the uploads use it. */
 export interface UploadQueue extends DependantRows {
   touchCacheRequest(
-    operation: string,
+    operation: QueuedOperationName,
     parameters: QueueParams,
     caller: { cmpClass: string } | null,
     info: QueuedRequestInfo,

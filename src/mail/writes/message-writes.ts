@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { t } from '../../core/lang/index';
 import { QueueOwners } from '../../core/runtime-names';
 import { queueCallback } from '../../data/queue/callback-names';
@@ -16,7 +17,7 @@ export interface MailUndo {
 export interface MessageWritePorts {
   queue: {
     touchCacheRequest(
-      operation: string,
+      operation: QueuedOperationName,
       parameters: QueueParams,
       caller: QueueCaller | null,
       info: QueuedRequestInfo,

@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { RecordListServices } from '../../data/lists/record-lists/record-list-services';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
@@ -26,7 +27,7 @@ export type GetRelatedRequest = (
  * puts the server's id in place before it is sent.
  */
 export interface RecordWrite {
-  operation: string;
+  operation: QueuedOperationName;
   params: Readonly<Record<string, string | number>>;
   /** The parameters that name records. */
   recordFields: readonly string[];
