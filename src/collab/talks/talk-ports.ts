@@ -1,5 +1,5 @@
 import type { QueueCaller } from '../../data/queue/enqueue';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { QueuedWriteInfo } from '../../data/queue/types';
 import type { RecordManager } from '../../data/records/record-manager';
 import type { RecordValues } from '../../data/records/record-values';
 
@@ -29,7 +29,7 @@ export type QueueTalkWrite = (
   operation: 'WriteComment' | 'EditComment' | 'SeeNotifications' | 'UnseeNotifications' | 'LinkModules',
   params: Record<string, string | number>,
   caller: QueueCaller,
-  info: QueuedRequestInfo,
+  info: QueuedWriteInfo,
   stored: () => void,
   failed: (detail: string) => void,
   recordFields: readonly string[],

@@ -14,7 +14,7 @@ import {
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
-import type { QueuedRequestInfo, QueueFailureCallback, QueueParamsOf } from './types';
+import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 export interface WaitForTouchCacheOptions {
   /** Milliseconds between looks (default 3000). */
@@ -60,7 +60,7 @@ export interface QueueDuty {
     operation: O,
     parameters: QueueParamsOf<O> | null | undefined,
     caller?: QueueCaller | null,
-    info?: QueuedRequestInfo | null,
+    info?: QueuedWriteInfo | null,
     callback?: (queueid: number) => void,
     failure?: QueueFailureCallback,
     options?: EnqueueOptions,

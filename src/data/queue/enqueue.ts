@@ -1,3 +1,4 @@
+import type { QueueOwner } from '../../core/runtime-names';
 import type { QueuedOperationName } from '../../core/ws/operations';
 import { decodeParams } from './form-params';
 import type { TouchQueueStore } from './touch-queue';
@@ -7,8 +8,8 @@ import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './typ
 export interface QueueCaller {
   /** The component's id (`cmp_id`). */
   readonly cmpId?: string;
-  /** The full class name under which its class is registered (`cmp_class`). */
-  readonly cmpClass: string;
+  /** The full class name under which its class is registered (`cmp_class`): an owner of callbacks. */
+  readonly cmpClass: QueueOwner;
 }
 
 export interface EnqueueOptions {

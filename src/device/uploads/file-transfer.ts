@@ -1,10 +1,10 @@
 import type { QueuedOperationName } from '../../core/ws/operations';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
-import { QueueOwners } from '../../core/runtime-names';
+import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
 import type { WsDialect } from '../../core/ws/dialect';
 import { queueCallback } from '../../data/queue/callback-names';
-import type { QueuedRequestInfo, QueueParams, QueueRow } from '../../data/queue/types';
+import type { QueueParams, QueueRow, QueuedWriteInfo } from '../../data/queue/types';
 import type { HttpClient } from '../../platform/http/contract';
 import { multipartBody } from '../../platform/http/multipart';
 import type { CacheEntry, FileReference } from '../files/file-io';
@@ -38,8 +38,8 @@ export interface UploadQueue extends DependantRows {
   touchCacheRequest(
     operation: QueuedOperationName,
     parameters: QueueParams,
-    caller: { cmpClass: string } | null,
-    info: QueuedRequestInfo,
+    caller: { cmpClass: QueueOwner } | null,
+    info: QueuedWriteInfo,
     callback: (queueid: number) => void,
     failure: (code: string, text?: string) => void,
   ): void;
@@ -190,7 +190,7 @@ export class FileTransfer {
     failure: UploadFailure,
   ): void {
     const filename = typeof file === 'string' ? file : file.name;
-    const info: QueuedRequestInfo = {
+    const info: QueuedWriteInfo = {
       cmp_class: QueueOwners.FileTransfer,
       callbacks: [queueCallback('handlePostOfflineUpload')],
       description: t('touch_desc_UploadFile', { name: filename }),

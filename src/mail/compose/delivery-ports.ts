@@ -1,6 +1,7 @@
+import type { QueueOwner } from '../../core/runtime-names';
 import { t } from '../../core/lang/index';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { QueuedWriteInfo } from '../../data/queue/types';
 import type { MailDeliveryPorts, PendingUpload, SendFailure, SendMailParams } from './mail-delivery';
 
 const sendTimeoutMs = 60000;
@@ -20,8 +21,8 @@ export interface DeliveryServices {
   touchCacheRequest(
     operation: 'SendMail',
     params: SendMailParams,
-    caller: { cmpClass: string },
-    info: QueuedRequestInfo,
+    caller: { cmpClass: QueueOwner },
+    info: QueuedWriteInfo,
     callback: (queueid: number) => void,
     failure: (code: string, text?: string) => void,
     options: { dependon: number[] },
@@ -41,7 +42,7 @@ export interface DeliveryServices {
     setStatus(logid: number, status: 'ERROR', callback?: () => void): void;
   };
   /** The class name the queued rows carry for their callbacks. */
-  callerClass: string;
+  callerClass: QueueOwner;
 }
 
 /** What a failed `SendMail` tells: a refusal when the server answered with an error, else a transport failure. */

@@ -1,5 +1,5 @@
 import { D } from '../../core/log';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { QueuedWriteInfo } from '../../data/queue/types';
 import { sendMailInfo, type SendMailValues } from './send-values';
 import { queueCallback } from '../../data/queue/callback-names';
 
@@ -38,7 +38,7 @@ export interface MailDeliveryPorts {
   /** Queues `SendMail` after the rows it depends on; the queue id, or failure. */
   enqueue(
     params: SendMailParams,
-    info: QueuedRequestInfo,
+    info: QueuedWriteInfo,
     dependon: readonly number[],
     success: (queueid: number) => void,
     failure: (text: string) => void,

@@ -1,5 +1,5 @@
 import { t } from '../../core/lang/index';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { QueuedRequestInfo, QueuedWriteInfo } from '../../data/queue/types';
 import { checkAddresses, type AddressFieldName, type FieldAddresses } from './addresses';
 import { withoutSignatureMarks } from './signature-marks';
 import type { ComposeMode } from './subject-prefix';
@@ -83,6 +83,6 @@ export function sendMailInfo(
   subject: string,
   logid: number,
   callbacks: QueuedRequestInfo['callbacks'],
-): QueuedRequestInfo {
+): QueuedWriteInfo {
   return { description: t('touch_desc_SendMail', { subject }), callbacks, module: 'Messages', info: { logid } };
 }

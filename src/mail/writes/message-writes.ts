@@ -3,7 +3,7 @@ import { t } from '../../core/lang/index';
 import { QueueOwners } from '../../core/runtime-names';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCaller } from '../../data/queue/enqueue';
-import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from '../../data/queue/types';
+import type { QueuedRequestInfo, QueueFailureCallback, QueueParams, QueuedWriteInfo } from '../../data/queue/types';
 import type { RecordValues } from '../../data/records/record-values';
 
 export type MessageFlag = 'seen' | 'flagged';
@@ -20,7 +20,7 @@ export interface MessageWritePorts {
       operation: QueuedOperationName,
       parameters: QueueParams,
       caller: QueueCaller | null,
-      info: QueuedRequestInfo,
+      info: QueuedWriteInfo,
       callback?: (queueid: number) => void,
       failure?: QueueFailureCallback,
     ): void;
@@ -61,7 +61,7 @@ export class MessageWrites {
   ): void {
     const { crmid } = message;
     const undo: MailUndo = { crmid, values: { [flag]: message.previous ? 1 : 0 } };
-    const info: QueuedRequestInfo = {
+    const info: QueuedWriteInfo = {
       description: t('touch_desc_SetFlag', { subject: nameOf(crmid, message.subject) }),
       callbacks: flag === 'seen' ? [queueCallback('postFlagMessage')] : [],
       module: 'Messages',
@@ -83,7 +83,7 @@ export class MessageWrites {
     done: (queued: boolean) => void = () => undefined,
   ): void {
     const { crmid } = message;
-    const info: QueuedRequestInfo = {
+    const info: QueuedWriteInfo = {
       description: t('touch_desc_MoveMessage', { folder: destination }),
       callbacks: [],
       module: 'Messages',
