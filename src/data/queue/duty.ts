@@ -14,6 +14,8 @@ import {
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
+import { queueWriteChannel } from './write-channel';
+import type { WriteChannel } from '../../core/write-channel';
 import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 export interface WaitForTouchCacheOptions {
@@ -68,6 +70,8 @@ export interface QueueDuty {
   touchCacheProcess(options?: ReplayOptions | null, success?: () => void, failure?: ReplayFailureCallback): void;
   /** The queued saves and deletes of records and the writes about them (see the queue's README). */
   readonly recordWrites: RecordWriteQueue;
+  /** The road of every write the screens make: here, the queue. */
+  readonly writes: WriteChannel;
   getModulesForRequest(
     operation: string,
     parameters: string | Readonly<Record<string, unknown>> | null | undefined,
@@ -108,6 +112,12 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     settings.log,
   );
 
+  const writes = queueWriteChannel({
+    touchCacheRequest: (operation, parameters, caller, info, callback, failure, options) =>
+      touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options),
+    recordWrites,
+  });
+
   return {
     get touch_cache_running() {
       return replay.isRunning();
@@ -122,6 +132,7 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
       touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options),
     touchCacheProcess: (options, success, failure) => replay.process(options ?? {}, success, failure),
     recordWrites,
+    writes,
     getModulesForRequest,
     waitForTouchCache(options, callback) {
       const interval =

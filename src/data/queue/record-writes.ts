@@ -71,7 +71,7 @@ export type SaveQueued =
 /** A write about records, such as a relation, a comment or a link, that may name records under temporary ids. */
 export interface DependantWrite extends WriteMeta {
   operation: QueuedOperationName;
-  params: Readonly<Record<string, string | number>>;
+  params: Readonly<Record<string, string | number | boolean | null | undefined>>;
   /** Where its parameters name records: a field (`crmid`) or a key inside a field's JSON (`values.parent_id`). */
   recordFields: readonly string[];
   /** More information for its callbacks. */

@@ -1,0 +1,66 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
+import type { WriteChannel } from '../../core/write-channel';
+import { queueCallback } from './callback-names';
+import type { EnqueueOptions, QueueCaller } from './enqueue';
+import type { RecordWriteQueue } from './record-writes';
+import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
+
+/** What the queue's write channel stands on: `touchCacheRequest` and the record writes. */
+export interface QueueChannelParts {
+  touchCacheRequest<O extends QueuedOperationName>(
+    operation: O,
+    parameters: QueueParamsOf<O>,
+    caller: QueueCaller | null,
+    info: QueuedWriteInfo,
+    callback: (queueid: number) => void,
+    failure: QueueFailureCallback,
+    options: EnqueueOptions,
+  ): void;
+  recordWrites: Pick<RecordWriteQueue, 'queueDependant'>;
+}
+
+/**
+ * The main build's write channel: every write becomes a row of the request queue and is accepted
+ * once the row is stored; the callbacks it names settle the server's answer when the replay
+ * gets it. A write that names records goes through the record writes, which hold it behind the
+ * saves of records still known by their temporary ids.
+ */
+export function queueWriteChannel(parts: QueueChannelParts): WriteChannel {
+  return {
+    send(operation, params, meta, accepted, refused) {
+      const callbacks = (meta.callbacks ?? []).map((name) => queueCallback(name));
+      const stored = (queueid: number): void => accepted({ kind: 'queued', queueid });
+      if (meta.recordFields !== undefined) {
+        parts.recordWrites.queueDependant(
+          {
+            operation,
+            params,
+            recordFields: meta.recordFields,
+            description: meta.description,
+            ...(callbacks.length > 0 ? { callbacks } : {}),
+            ...(meta.caller ? { caller: meta.caller } : {}),
+            ...(meta.dependon ? { dependon: meta.dependon } : {}),
+            ...(meta.info ? { info: { ...meta.info } } : {}),
+          },
+          stored,
+          refused,
+        );
+        return;
+      }
+      const info: QueuedWriteInfo = {
+        description: meta.description,
+        ...(meta.callbacks ? { callbacks } : {}),
+        ...meta.info,
+      };
+      parts.touchCacheRequest(
+        operation,
+        params,
+        meta.caller ?? null,
+        info,
+        stored,
+        refused,
+        meta.dependon ? { dependon: meta.dependon } : {},
+      );
+    },
+  };
+}
