@@ -43,13 +43,15 @@ export function fakeActionPorts(setup: FakeActionSetup = {}): { ports: RecordAct
     return true;
   };
   const ports: RecordActionPorts = {
-    queueWrite: (write, success, failure) => {
-      if (setup.queueStores === false) {
-        failure('DB_ERROR', 'full');
-        return;
-      }
-      heard.queued.push(write);
-      success(heard.queued.length);
+    writes: {
+      send: (operation, params, meta, accepted, refused) => {
+        if (setup.queueStores === false) {
+          refused('DB_ERROR', 'full');
+          return;
+        }
+        heard.queued.push({ operation, params, recordFields: meta.recordFields ?? [], description: meta.description });
+        accepted({ kind: 'queued', queueid: heard.queued.length });
+      },
     },
     setLocalFavourite: (module, crmid, favourite) =>
       void heard.favourites.push(`${module}:${crmid}:${String(favourite)}`),
