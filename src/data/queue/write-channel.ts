@@ -1,8 +1,8 @@
 import type { QueuedOperationName } from '../../core/ws/operations';
-import type { WriteChannel } from '../../core/write-channel';
+import type { WriteChannel, WriteMeta, WriteOperation, WriteParams } from '../../core/write-channel';
 import { queueCallback } from './callback-names';
 import type { EnqueueOptions, QueueCaller } from './enqueue';
-import type { RecordWriteQueue } from './record-writes';
+import type { DependantWrite, RecordWriteQueue } from './record-writes';
 import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 /** What the queue's write channel stands on: `touchCacheRequest` and the record writes. */
@@ -19,6 +19,26 @@ export interface QueueChannelParts {
   recordWrites: Pick<RecordWriteQueue, 'queueDependant'>;
 }
 
+/** A write that names records, as the record writes take it. */
+export function dependantWriteOf<O extends WriteOperation>(
+  operation: O,
+  params: WriteParams<O>,
+  meta: WriteMeta,
+  recordFields: readonly string[],
+): DependantWrite {
+  const callbacks = (meta.callbacks ?? []).map((name) => queueCallback(name));
+  return {
+    operation,
+    params,
+    recordFields,
+    description: meta.description,
+    ...(callbacks.length > 0 ? { callbacks } : {}),
+    ...(meta.caller ? { caller: meta.caller } : {}),
+    ...(meta.dependon ? { dependon: meta.dependon } : {}),
+    ...(meta.info ? { info: { ...meta.info } } : {}),
+  };
+}
+
 /**
  * The main build's write channel: every write becomes a row of the request queue and is accepted
  * once the row is stored; the callbacks it names settle the server's answer when the replay
@@ -32,16 +52,7 @@ export function queueWriteChannel(parts: QueueChannelParts): WriteChannel {
       const stored = (queueid: number): void => accepted({ kind: 'queued', queueid });
       if (meta.recordFields !== undefined) {
         parts.recordWrites.queueDependant(
-          {
-            operation,
-            params,
-            recordFields: meta.recordFields,
-            description: meta.description,
-            ...(callbacks.length > 0 ? { callbacks } : {}),
-            ...(meta.caller ? { caller: meta.caller } : {}),
-            ...(meta.dependon ? { dependon: meta.dependon } : {}),
-            ...(meta.info ? { info: { ...meta.info } } : {}),
-          },
+          dependantWriteOf(operation, params, meta, meta.recordFields),
           stored,
           refused,
         );
