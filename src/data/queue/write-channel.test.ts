@@ -97,12 +97,41 @@ describe('the queue as the write channel', () => {
     ]);
   });
 
+  it('queues the delete of a record behind its saves, with its operations-log entry', async () => {
+    const save = await enqueue(subject.app, 'SaveRecord', { module: 'Accounts', record: 42, values: '{}' });
+    if (!save.ok) throw new Error(save.detail);
+    const outcome = await sent(
+      subject.app.writes,
+      'DeleteRecord',
+      { module: 'Accounts', record: 42 },
+      { description: 'Delete ACME', callbacks: ['handlePostDelete'], caller: { cmpClass: QueueOwners.ShowRecord } },
+    );
+    expect(outcome.ok).toBe(true);
+    const rows = await stored();
+    expect(rows[1]).toMatchObject({
+      wsname: 'DeleteRecord',
+      info: {
+        description: 'Delete ACME',
+        module: 'Accounts',
+        callbacks: [{ type: 'static', fn: 'handlePostDelete' }],
+        info: { logid: expect.any(Number) },
+      },
+    });
+    expect(await select(db, 'SELECT dependon FROM touch_queue_deps')).toEqual([{ dependon: save.queueid }]);
+    expect(await select(db, 'SELECT name, status FROM operations_logs')).toEqual([
+      { name: 'DeleteRecord', status: 'PENDING' },
+    ]);
+  });
+
   it('refuses a write the queue could not store, and accepts nothing', async () => {
     const accepted = vi.fn();
     const refused = vi.fn();
     const channel = queueWriteChannel({
       touchCacheRequest: (_operation, _params, _caller, _info, _stored, failure) => failure('SQL', 'disk full'),
-      recordWrites: { queueDependant: (_write, _stored, failure) => failure('INVALID', 'bad values') },
+      recordWrites: {
+        queueDependant: (_write, _stored, failure) => failure('INVALID', 'bad values'),
+        deleteRecord: (_module, _record, _meta, _stored, failure) => failure('INVALID', 'no server id'),
+      },
     });
     channel.send('LinkModules', {}, { description: 'Link' }, accepted, refused);
     channel.send(
@@ -112,10 +141,12 @@ describe('the queue as the write channel', () => {
       accepted,
       refused,
     );
+    channel.send('DeleteRecord', { module: 'Accounts', record: -10 }, { description: 'Delete' }, accepted, refused);
     expect(accepted).not.toHaveBeenCalled();
     expect(refused.mock.calls).toEqual([
       ['SQL', 'disk full'],
       ['INVALID', 'bad values'],
+      ['INVALID', 'no server id'],
     ]);
   });
 });

@@ -16,7 +16,7 @@ export interface QueueChannelParts {
     failure: QueueFailureCallback,
     options: EnqueueOptions,
   ): void;
-  recordWrites: Pick<RecordWriteQueue, 'queueDependant'>;
+  recordWrites: Pick<RecordWriteQueue, 'queueDependant' | 'deleteRecord'>;
 }
 
 /** A write that names records, as the record writes take it. */
@@ -42,14 +42,32 @@ export function dependantWriteOf<O extends WriteOperation>(
 /**
  * The main build's write channel: every write becomes a row of the request queue and is accepted
  * once the row is stored; the callbacks it names settle the server's answer when the replay
- * gets it. A write that names records goes through the record writes, which hold it behind the
- * saves of records still known by their temporary ids.
+ * gets it. A write that names records, and the delete of a record, go through the record writes,
+ * which hold them behind the saves of the records they name.
  */
 export function queueWriteChannel(parts: QueueChannelParts): WriteChannel {
   return {
     send(operation, params, meta, accepted, refused) {
       const callbacks = (meta.callbacks ?? []).map((name) => queueCallback(name));
       const stored = (queueid: number): void => accepted({ kind: 'queued', queueid });
+      if (operation === 'DeleteRecord') {
+        // A delete waits for the record's queued saves and has its operations-log entry, as the
+        // record writes keep them.
+        const { module, record } = params as WriteParams<'DeleteRecord'>;
+        parts.recordWrites.deleteRecord(
+          module,
+          record,
+          {
+            description: meta.description,
+            ...(callbacks.length > 0 ? { callbacks } : {}),
+            ...(meta.caller ? { caller: meta.caller } : {}),
+            ...(meta.dependon ? { dependon: meta.dependon } : {}),
+          },
+          stored,
+          refused,
+        );
+        return;
+      }
       if (meta.recordFields !== undefined) {
         parts.recordWrites.queueDependant(
           dependantWriteOf(operation, params, meta, meta.recordFields),

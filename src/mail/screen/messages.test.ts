@@ -112,14 +112,10 @@ function ports(): MessagesPorts {
       now: clock.seconds,
     },
     writes: new MessageWrites({
-      queue: {
-        touchCacheRequest: (operation, params, _caller, _info, callback) => {
+      writes: {
+        send: (operation, params, _meta, accepted) => {
           queued.push({ operation, params });
-          callback?.(queued.length);
-        },
-        deleteRecord: (module, record, _meta, success) => {
-          queued.push({ operation: 'DeleteRecord', params: { module, record } });
-          success(queued.length, 1);
+          accepted({ kind: 'queued', queueid: queued.length });
         },
       },
       records: {
