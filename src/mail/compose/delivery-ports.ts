@@ -1,7 +1,7 @@
 import type { QueueOwner } from '../../core/runtime-names';
 import { t } from '../../core/lang/index';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
-import type { QueuedWriteInfo } from '../../data/queue/types';
+import type { WriteChannel } from '../../core/write-channel';
 import type { MailDeliveryPorts, PendingUpload, SendFailure, SendMailParams } from './mail-delivery';
 
 const sendTimeoutMs = 60000;
@@ -18,15 +18,8 @@ export interface DeliveryServices {
     success: (answer: WsAnswer) => void,
     failure: (code: FailureCode, detail?: WsAnswer | string | null) => void,
   ): void;
-  touchCacheRequest(
-    operation: 'SendMail',
-    params: SendMailParams,
-    caller: { cmpClass: QueueOwner },
-    info: QueuedWriteInfo,
-    callback: (queueid: number) => void,
-    failure: (code: string, text?: string) => void,
-    options: { dependon: number[] },
-  ): void;
+  /** The road of a mail that is not sent straight. */
+  writes: WriteChannel;
   /** Uploads files one after the other; success(ids by position), failure(text). */
   uploadFiles(
     files: readonly PendingUpload[],
@@ -97,15 +90,13 @@ export function deliveryPorts(services: DeliveryServices): MailDeliveryPorts {
     },
     insertLog: (description, done) => services.log.insertWs('SendMail', null, description, done),
     markLogFailed: (logid) => services.log.setStatus(logid, 'ERROR'),
-    enqueue: (params, info, dependon, success, failure) =>
-      services.touchCacheRequest(
+    enqueue: (params, meta, success, failure) =>
+      services.writes.send(
         'SendMail',
         params,
-        { cmpClass: services.callerClass },
-        info,
-        success,
-        (code, text) => failure(`${code} ${text ?? ''}`.trim()),
-        { dependon: [...dependon] },
+        { ...meta, caller: { cmpClass: services.callerClass } },
+        () => success(),
+        (code, text) => failure(`${code} ${text}`.trim()),
       ),
   };
 }
