@@ -1,15 +1,13 @@
 import type { Globals } from '../core/globals';
-import { QueueOwners } from '../core/runtime-names';
-import type { LinkModulesSettings, LinkParams } from '../core/services/link-modules';
+import type { LinkModulesSettings } from '../core/services/link-modules';
 import { RecordServices, type RecordServicesSettings } from '../core/services/records';
-import { queueCallback } from '../data/queue/callback-names';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface RecordServicesParts {
   state: Globals;
   local: LocalData;
-  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'writes'>;
   /** A new record's fields, from the local blocks store. */
   moduleFields: RecordServicesSettings['moduleFields'];
 }
@@ -45,19 +43,7 @@ export function composeRecordServices(parts: RecordServicesParts): {
       addRecordRelations: (relationId, module, related, lineIds, crmid, relatedIds, dataList) =>
         local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
     },
-    queueLink: (params: LinkParams, description, callback) =>
-      app.touchCacheRequest(
-        'LinkModules',
-        { ...params },
-        null,
-        {
-          description,
-          cmp_class: QueueOwners.App,
-          callbacks: [queueCallback('handlePostLinkModules')],
-          params: { ...params },
-        },
-        callback,
-      ),
+    writes: app.writes,
   };
   return { records, links };
 }

@@ -8,6 +8,8 @@ export interface LinkParams {
 }
 import { t } from '../lang/index';
 import { D } from '../log';
+import { QueueOwners } from '../runtime-names';
+import type { WriteChannel } from '../write-channel';
 
 export interface LinkModulesSettings {
   relations: {
@@ -31,8 +33,8 @@ export interface LinkModulesSettings {
       dataList: readonly unknown[] | null,
     ): void;
   };
-  /** Queues the relation for the server with its description; `callback(queueid)` once it is stored. */
-  queueLink(params: LinkParams, description: string, callback: (queueid: number) => void): void;
+  /** The road of the relation to the server. */
+  writes: WriteChannel;
 }
 
 /** A record id as screens hand it over: a number, or the text of one. */
@@ -104,8 +106,17 @@ export function linkModules(
       crmid_to: ids.join(';'),
       relationid: relationId,
     };
-    settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) =>
-      callback(queueid),
+    settings.writes.send(
+      'LinkModules',
+      { ...params },
+      {
+        description: t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }),
+        callbacks: ['handlePostLinkModules'],
+        caller: { cmpClass: QueueOwners.App },
+        info: { params: { ...params } },
+      },
+      (how) => callback(how.kind === 'queued' ? how.queueid : undefined),
+      (code, text) => D.error(`The relation of ${moduleFrom} ${from} to ${moduleTo} was not written: ${code} ${text}`),
     );
   });
 }

@@ -251,9 +251,13 @@ describe('linkModules', () => {
         addRecordRelations: (rel, _m, _rm, _l, crmid, ids) =>
           void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
       },
-      queueLink: (params, description, callback) => {
-        calls.push(`queue:${params.crmid_to}:${description}`);
-        callback(44);
+      writes: {
+        send: (operation, params, meta, accepted) => {
+          const fields = params as Readonly<Record<string, unknown>>;
+          calls.push(`queue:${String(fields['crmid_to'])}:${meta.description}`);
+          if (operation === 'LinkModules' && meta.callbacks?.[0] === 'handlePostLinkModules')
+            accepted({ kind: 'queued', queueid: 44 });
+        },
       },
     };
     return { settings, calls };
