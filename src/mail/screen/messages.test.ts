@@ -73,7 +73,7 @@ function ports(): MessagesPorts {
       forcedOffline: () => false,
       alertOffline: () => undefined,
       fetchBody: (_crmid, _success, failure) => failure(),
-      answerInvitation: (_answer, done) => done(false),
+      writes: { send: (_operation, _params, _meta, _accepted, refused) => refused('SQL', 'not stored') },
       storeIcals: () => undefined,
       openExternal: () => undefined,
       mailto: () => undefined,
