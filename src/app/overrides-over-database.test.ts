@@ -9,7 +9,7 @@ import { integrityOf, vouchedIntegrity } from '../core/overrides/integrity';
 import { loadOverrides, type LoadOverridesOptions } from '../core/overrides/load-overrides';
 import { checkZELMUrl, scramble, unscramble } from '../core/overrides/news';
 import { OverrideManager } from '../core/overrides/override-manager';
-import type { PageFiles } from '../core/overrides/page-files';
+import type { VerifiedFiles } from '../platform/page/verified-files';
 
 const wsUrl = 'https://crm.test/modules/Touch/';
 
@@ -19,7 +19,7 @@ function pageFiles() {
   const ran: string[] = [];
   const running: (() => void)[] = [];
   let settleAtOnce = true;
-  const files: PageFiles = {
+  const files: VerifiedFiles = {
     loadVerified: (address, integrity, done) => {
       loaded.push({ address, integrity });
       done();
