@@ -143,10 +143,8 @@ export function relatedFixture(
       return list;
     },
   };
-  const matches = (
-    params: DependantWrite['params'],
-    filter: Readonly<Record<string, string | number>>,
-  ) => Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
+  const matches = (params: DependantWrite['params'], filter: Readonly<Record<string, string | number>>) =>
+    Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
   fixture.ports = {
     deps,
     services: {
