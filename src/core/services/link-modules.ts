@@ -40,7 +40,7 @@ export interface LinkModulesSettings {
 /** A record id as screens hand it over: a number, or the text of one. */
 export type LinkedId = number | string;
 
-export type LinkModulesFailure = 'TEMPORARY_RECORD' | 'INVALID_RECORD';
+export type LinkModulesFailure = 'INVALID_RECORD' | 'NOT_QUEUED';
 
 /** The id as a whole number; null when it is none. */
 function wholeId(id: LinkedId): number | null {
@@ -51,8 +51,9 @@ function wholeId(id: LinkedId): number | null {
 /**
  * Relates records locally and queues the relation for the server. One id, as a number or as its
  * text, is one target; only a list names several. A record created in the client and not yet
- * saved on the server cannot be related: nothing is stored or queued, and the caller hears it
- * through its failure callback, as for an id that is no record id.
+ * saved on the server is related under its temporary id: the queued link waits for its save and
+ * goes out with the server's id. An id that is no record id is refused through the failure
+ * callback, with nothing stored or queued.
  */
 export function linkModules(
   settings: LinkModulesSettings,
@@ -76,11 +77,6 @@ export function linkModules(
     return;
   }
   const ids = targets.filter((id): id is number => id !== null);
-  if (from < 0 || ids.some((id) => id < 0)) {
-    D.error('This operation is not supported for temporary records');
-    failure?.('TEMPORARY_RECORD');
-    return;
-  }
   settings.relations.getRelationId(moduleFrom, moduleTo, (relationId) => {
     if (relationId === null) {
       callback();
@@ -114,9 +110,14 @@ export function linkModules(
         callbacks: ['handlePostLinkModules'],
         caller: { cmpClass: QueueOwners.App },
         info: { params: { ...params } },
+        // Through the record writes, which hold it behind the saves of records under temporary ids.
+        recordFields: [],
       },
       (how) => callback(how.kind === 'queued' ? how.queueid : undefined),
-      (code, text) => D.error(`The relation of ${moduleFrom} ${from} to ${moduleTo} was not written: ${code} ${text}`),
+      (code, text) => {
+        D.error(`The link of ${moduleFrom} ${from} could not be queued: ${code} ${text}`);
+        failure?.('NOT_QUEUED');
+      },
     );
   });
 }

@@ -1,3 +1,4 @@
+import type { FormValue } from '../../core/ws/form-body';
 import type { QueuedOperationName } from '../../core/ws/operations';
 import type { WriteChannel, WriteMeta, WriteOperation, WriteParams } from '../../core/write-channel';
 import { queueCallback } from './callback-names';
@@ -19,6 +20,19 @@ export interface QueueChannelParts {
   recordWrites: Pick<RecordWriteQueue, 'queueDependant' | 'deleteRecord'>;
 }
 
+/**
+ * The fields of a write as the record writes read them: what the form text would carry (missing
+ * values left out, a flag as its text).
+ */
+function plainFields(params: Readonly<Record<string, FormValue | null | undefined>>): Record<string, string | number> {
+  const fields: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    fields[name] = typeof value === 'boolean' ? String(value) : value;
+  }
+  return fields;
+}
+
 /** A write that names records, as the record writes take it. */
 export function dependantWriteOf<O extends WriteOperation>(
   operation: O,
@@ -29,7 +43,7 @@ export function dependantWriteOf<O extends WriteOperation>(
   const callbacks = (meta.callbacks ?? []).map((name) => queueCallback(name));
   return {
     operation,
-    params,
+    params: plainFields(params as Readonly<Record<string, FormValue | null | undefined>>),
     recordFields,
     description: meta.description,
     ...(callbacks.length > 0 ? { callbacks } : {}),

@@ -1,3 +1,4 @@
+import { channelOver } from '../../data/queue/write-channel.test-support';
 import type { WsAnswer } from '../../core/ws/answers';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { MapsAddress } from '../../core/maps-address';
@@ -43,16 +44,14 @@ export function fakeActionPorts(setup: FakeActionSetup = {}): { ports: RecordAct
     return true;
   };
   const ports: RecordActionPorts = {
-    writes: {
-      send: (operation, params, meta, accepted, refused) => {
-        if (setup.queueStores === false) {
-          refused('DB_ERROR', 'full');
-          return;
-        }
-        heard.queued.push({ operation, params, recordFields: meta.recordFields ?? [], description: meta.description });
-        accepted({ kind: 'queued', queueid: heard.queued.length });
-      },
-    },
+    writes: channelOver((write, stored, failed) => {
+      if (setup.queueStores === false) {
+        failed('DB_ERROR', 'full');
+        return;
+      }
+      heard.queued.push(write);
+      stored(heard.queued.length);
+    }),
     setLocalFavourite: (module, crmid, favourite) =>
       void heard.favourites.push(`${module}:${crmid}:${String(favourite)}`),
     updateLocal: (module, crmid, values) => void heard.updates.push(`${module}:${crmid}:${JSON.stringify(values)}`),

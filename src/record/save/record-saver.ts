@@ -23,6 +23,9 @@ export interface RecordSavedEvent {
   values: RecordValues;
 }
 
+/** The uitype of a field the server numbers when the record is created. */
+const autonumberUitype = '4';
+
 const positiveId = (value: unknown): number | null => {
   const id = Number(value);
   return Number.isSafeInteger(id) && id > 0 ? id : null;
@@ -264,6 +267,15 @@ export class RecordSaver implements RecordSaving {
     if (!saved || saved.serverId === null || saved.tempId === null) return;
     if (saved.tempId !== Number(screen.getCrmid())) return;
     screen.takeRecordId(saved.serverId);
+    // The numbers the server gave the record replace the note that it would: nothing else of the
+    // answer is shown, since the user may have changed the other fields since the save.
+    for (const field of screen.getFormFields()) {
+      const number = saved.result[field.definition.name];
+      if (String(field.definition.uitype ?? '') !== autonumberUitype || typeof number !== 'string' || number === '')
+        continue;
+      field.widget.setValue(number);
+      field.widget.show();
+    }
   }
 
   deleteRecord(screen: SavingScreen, done: (deleted: boolean) => void, options: DeleteOptions = {}): void {
