@@ -56,3 +56,38 @@ describe('a list row holding a very long value', () => {
     expect(shown(markup).extra).toEqual(['Rome', `${huge.slice(0, ROW_VALUE_CHARS - 3)}...`]);
   });
 });
+
+describe("a contents list row's extra values", () => {
+  const look = (names: readonly string[]) => ({
+    settings: {
+      getFilterSettings: () => ({ extrafields: names.map((name) => ({ name, label: name })) }),
+      getFolderSettings: () => undefined,
+      getStatusField: () => undefined,
+      getRecentFilter: () => undefined,
+      setRecentFilter: () => undefined,
+      getRecentFolder: () => undefined,
+      setRecentFolder: () => undefined,
+    },
+    module: 'Contacts',
+    viewid: 7,
+    folderid: 0,
+  });
+
+  it.each([
+    ['the first empty', { account: '', email: 'a@b.org' }, 'a@b.org'],
+    ['the last empty', { account: 'Acme', email: '' }, 'Acme'],
+    ['one missing between two', { account: 'Acme', phone: null, email: 'a@b.org' }, 'Acme, a@b.org'],
+    ['all empty', { account: '', phone: '', email: '' }, ''],
+  ])('leave no separator for an empty value (%s)', (_case, extrafields, line) => {
+    const { template } = contentsRowTemplate(look(['account', 'phone', 'email']), (_name, value) =>
+      String(value ?? ''),
+    );
+    const markup = template({
+      crmid: 1,
+      module: 'Contacts',
+      entityname: 'Rossi',
+      extrafields,
+    } as unknown as ListRecordData);
+    expect(shown(markup.toString()).extra).toEqual([line]);
+  });
+});

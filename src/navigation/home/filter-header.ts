@@ -115,7 +115,11 @@ export function contentsRowTemplate(
       typeof data.extrafields === 'object' && data.extrafields !== null
         ? (data.extrafields as Record<string, unknown>)
         : {};
-    const line = rowText(fields.map((field) => rowText(valueText(field.name, extra[field.name]))).join(', '));
+    // An empty value leaves no separator behind ("Acme," or ", a@b.org").
+    const values = fields
+      .map((field) => rowText(valueText(field.name, extra[field.name])))
+      .filter((text) => text !== '');
+    const line = rowText(values.join(', '));
     const body = html`<div class="zl-list-entityname">${rowText(data.entityname)}</div>${fields.length > 0 ? html`<div class="kst-list-extrafields">${line}</div>` : ''}`;
     if (!coloured) return body;
     const colour = Object.hasOwn(extra, statusName) ? statusColour(colours, extra[statusName]) : 'transparent';
