@@ -40,6 +40,17 @@ function distance(a: MapPoint, b: MapPoint): number {
   return Math.hypot(north, east);
 }
 
+/** Whether a picture's address is the page's own (same origin, or inline data). */
+function ownPicture(address: string, doc: Document): boolean {
+  if (address.startsWith('data:')) return true;
+  const base = doc.baseURI;
+  try {
+    return new URL(address, base).origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A map drawn with plain page elements: markers, circle and windows placed around the centre at
  * the zoom's scale, each carrying its coordinates as data attributes, so tests and builds without
@@ -90,6 +101,10 @@ class PlainSurface implements MapSurface {
       'width:24px;height:24px;margin:-24px 0 0 -12px;padding:0;border:0;border-radius:50% 50% 50% 0;background:#d93025;z-index:2;cursor:pointer';
     if (options.icon !== undefined) {
       marker.dataset['icon'] = options.icon;
+    }
+    // The plain map is the one without the maps library: it asks no other host for anything, so an
+    // icon from elsewhere (the library's marker pictures) is drawn as the plain pin.
+    if (options.icon !== undefined && ownPicture(options.icon, doc)) {
       const image = doc.createElement('img');
       image.src = options.icon;
       image.alt = '';
@@ -97,7 +112,7 @@ class PlainSurface implements MapSurface {
       // Without a connection to the icons' host the marker keeps its own plain look.
       image.addEventListener('error', () => image.remove(), { once: true });
       marker.append(image);
-    } else {
+    } else if (options.icon === undefined) {
       marker.classList.add('zl-plain-map-centre');
       marker.style.background = '#1a73e8';
     }
