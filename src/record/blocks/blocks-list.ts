@@ -33,9 +33,12 @@ export class BlocksList extends List<BlockListItem> {
       itemTpl: (data) => {
         if (!hasDisclosureMark(data.type)) return html`<div class="kst-block-label">${data.blocklabel}</div>`;
         const icon = data.related_module !== '' && options.hasModuleIcon(data.related_module);
+        // A wizard makes a new record: its mark is the add glyph where no module names it.
         const mark = icon
           ? html`<span class="kst-block-mark mod-icon mod-icon-${data.related_module}"></span>`
-          : html`<span class="kst-block-mark kst-block-letter">${data.blocklabel.charAt(0).toUpperCase()}</span>`;
+          : data.type === 'WIZARD'
+            ? html`<span class="kst-block-mark kst-glyph add"></span>`
+            : html`<span class="kst-block-mark kst-block-letter">${data.blocklabel.charAt(0).toUpperCase()}</span>`;
         return html`<div class="kst-block-label">${data.blocklabel}</div>${mark}`;
       },
     });
