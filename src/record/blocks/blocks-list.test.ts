@@ -175,10 +175,12 @@ describe('the block list beside the form', () => {
     expect(visibleSets(screen)).toEqual(['editform_12_10', 'editform_12_11', 'editform_12_12']);
   });
 
-  it('relation and wizard rows carry a mark with the first letter of the label when the module has no icon', async () => {
+  it('relation rows carry a mark with the first letter of the label when the module has no icon, wizard rows the add glyph', async () => {
     const screen = await shownScreen(setup().ports, { crmid: 12 });
-    const marks = [...screen.blocksList.element.querySelectorAll('.kst-block-mark')].map((mark) => mark.textContent);
-    expect(marks).toEqual(['N', 'C', 'E', 'T', 'P']);
+    const marks = [...screen.blocksList.element.querySelectorAll('.kst-block-mark')].map((mark) =>
+      mark.classList.contains('kst-glyph') ? `glyph ${mark.classList.contains('add') ? 'add' : '?'}` : mark.textContent,
+    );
+    expect(marks).toEqual(['glyph add', 'C', 'E', 'T', 'P']);
   });
 
   it('on a phone the toggle hides the shown content and brings it back when the list hides', async () => {
