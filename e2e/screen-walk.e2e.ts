@@ -24,7 +24,7 @@ interface Stop {
   /** Brings the screen; false where the theme has no such screen (a bar without the button). */
   open(page: Page): Promise<void | false>;
   /** Whether the stop goes on from the screen the stop before left (which it then leaves for it). */
-  then?: boolean;
+  onwards?: boolean;
   /** Leaves the screen; the walk then waits for the home screen. */
   leave?(page: Page): Promise<void>;
 }
@@ -157,7 +157,7 @@ async function openModuleRecord(page: Page, module: string): Promise<void> {
 const mailView = '[data-item-id="viewMessages"]';
 const talks = '[data-item-id="talksWindow"]';
 
-// Stops marked `then` go on from the screen the stop before left, so the walk reaches a deep screen
+// Stops marked `onwards` go on from the screen the stop before left, so the walk reaches a deep screen
 // once rather than from home each time.
 const stops: Stop[] = [
   { name: 'home', open: async () => undefined },
@@ -189,7 +189,7 @@ const stops: Stop[] = [
   },
   {
     name: 'contacts-list',
-    then: true,
+    onwards: true,
     open: async (page) => {
       const moduleHome = ModuleHomePage.shown(page);
       await moduleHome.tapFilterAt(0);
@@ -199,7 +199,7 @@ const stops: Stop[] = [
   },
   {
     name: 'filter-settings',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page
         .locator('[data-item-id="moduleHome"] [data-item-id="listSearch"] [data-item-id="filterBtnSettings"]')
@@ -213,7 +213,7 @@ const stops: Stop[] = [
   },
   {
     name: 'contact-record',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await ModuleHomePage.shown(page).tapRow('listSearch', 0);
       await new RecordScreenPage(page).waitBuilt();
@@ -221,7 +221,7 @@ const stops: Stop[] = [
   },
   {
     name: 'contact-blocks',
-    then: true,
+    onwards: true,
     open: async (page) => {
       const record = new RecordScreenPage(page);
       if (!(await record.buttonShown('recordBtnShowRight'))) return false;
@@ -233,7 +233,7 @@ const stops: Stop[] = [
   { name: 'lead-record', open: (page) => openModuleRecord(page, 'Leads') },
   {
     name: 'lead-convert',
-    then: true,
+    onwards: true,
     open: async (page) => {
       const record = new RecordScreenPage(page);
       if (!(await record.buttonShown('recordBtnConvertLead'))) return false;
@@ -252,7 +252,12 @@ const stops: Stop[] = [
       await moduleHome.waitForContent('foldersGrid');
     },
   },
-  { name: 'charts-list', open: async (page) => void (await openModuleList(page, 'Charts')) },
+  {
+    name: 'charts-list',
+    open: async (page) => {
+      await openModuleList(page, 'Charts');
+    },
+  },
   {
     name: 'mailboxes',
     open: async (page) => {
@@ -262,7 +267,7 @@ const stops: Stop[] = [
   },
   {
     name: 'mail-folders',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page.locator(`${mailView} [data-item-id="listAccounts"] .x-list-item`).first().click();
       await page.locator(`${mailView} [data-item-id="listFolders"] .x-list-item`).first().waitFor({ timeout: 20_000 });
@@ -270,7 +275,7 @@ const stops: Stop[] = [
   },
   {
     name: 'mail-list',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page.locator(`${mailView} [data-item-id="listFolders"] .x-list-item`).first().click();
       // The folder shows its messages, or its empty text while none are kept on the device.
@@ -283,7 +288,7 @@ const stops: Stop[] = [
   },
   {
     name: 'mail-message',
-    then: true,
+    onwards: true,
     open: async (page) => {
       if ((await page.locator(`${mailView} [data-item-id="listMessages"] .x-list-item`).count()) === 0) return false;
       await new MailPage(page).tapMessageAt(0);
@@ -294,7 +299,7 @@ const stops: Stop[] = [
   },
   {
     name: 'mail-compose',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await new MailPage(page).tapButton('btnEdit');
       await page.locator(`${mailView} [data-item-id="editMessage"]`).waitFor({ timeout: 20_000 });
@@ -303,7 +308,7 @@ const stops: Stop[] = [
   { name: 'calendar', open: openCalendar },
   {
     name: 'calendar-month',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page.locator('[data-item-id="ZelmCalendar"] [data-item-id="month"]').click();
       await page.locator('[data-item-id="ZelmCalendar"] [data-item-id="calendarMonth"]').waitFor({ timeout: 10_000 });
@@ -332,7 +337,7 @@ const stops: Stop[] = [
   { ...barPopup('talks', 'btnComments'), leave: undefined },
   {
     name: 'talk-thread',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page.locator(`${talks} [data-item-id="primaryList"] .x-list-item`).first().click();
       await page.locator(`${talks} [data-item-id="secondaryList"]`).waitFor({ state: 'visible', timeout: 20_000 });
@@ -341,7 +346,7 @@ const stops: Stop[] = [
   },
   {
     name: 'talk-answer',
-    then: true,
+    onwards: true,
     open: async (page) => {
       await page.locator(`${talks} [data-item-id="commentBtnAnswer"]`).click();
       await page.locator(`${talks} [data-item-id="commentFieldCreate"]`).waitFor({ state: 'visible', timeout: 20_000 });
@@ -380,7 +385,7 @@ async function walk(page: Page, client: ClientPage, size: ViewportName): Promise
     for (const [index, step] of walked.entries()) {
       const where = `${theme} ${size} ${step.name}`;
       // A stop that goes on from a screen the walk did not reach is not reached either.
-      if (step.then && failed) continue;
+      if (step.onwards && failed) continue;
       failed = false;
       try {
         if ((await step.open(page)) !== false) {
@@ -389,7 +394,7 @@ async function walk(page: Page, client: ClientPage, size: ViewportName): Promise
           for (const fault of await auditScreen(page)) found.push({ ...fault, where });
         }
         await step.leave?.(page);
-        if (!walked[index + 1]?.then) await goHome(page);
+        if (!walked[index + 1]?.onwards) await goHome(page);
       } catch (error) {
         // A screen that cannot be reached is a fault of its own; the walk goes on from a fresh start.
         failed = true;
