@@ -188,6 +188,8 @@ export class ListFilterSearch extends ListSearch implements ContentsList {
     const pull = pullToRefresh((done) => self?.onPullDown(done));
     super({ ...rest, plugins: [pull], itemTpl: (data) => (self ? self.core.template(data) : '') as SafeHtml });
     self = this;
+    this.pagingPlugin.setLoadMoreServerText(t('loading'));
+    this.pagingPlugin.setNoMoreRecordsServerText(t('no_more_records_online'));
     this.type = type ?? 'filter';
     this.core = new ContentsCore(this.type, filterPorts, this.bodyOf(), true, () => filterPorts.openSettings(this));
     this.insert(0, this.core.header);
