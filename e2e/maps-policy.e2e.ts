@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,5 +57,20 @@ describe("the maps library under the boot page's policy in Chromium", () => {
     );
     expect(result).toEqual(outcome);
     expect(asked.length > 0).toBe(outcome.loaded);
+  });
+});
+
+// The stand-in maps provider knows made-up places that a user could save as real accounts: only a
+// build for the tests offers it, whatever the page address asks for.
+describe('the stand-in maps provider', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'kestrum-release-build-'));
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('is reachable through "plainmaps" in a test build and not in a released one', async () => {
+    await buildClient(folder, { test: false });
+    const read = (dir: string) => readFileSync(join(dir, 'main.js'), 'utf8');
+    expect(read(clientDir)).toContain('plainmaps');
+    expect(read(folder)).not.toContain('plainmaps');
   });
 });

@@ -76,6 +76,7 @@ import { recordFields } from './record-fields';
 import { composeDeviceFiles, type DeviceFiles } from './device-files';
 import { pageFileSystem } from '../platform/files/index';
 import { pageQueryHas } from '../platform/page/query';
+import { testBuild } from './build-kind';
 import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
@@ -227,7 +228,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
   positionMonitor = monitor;
-  const mapsLibrary = mapsLibraryOf({ state, plain: pageQueryHas('plainmaps'), bridge: device });
+  // The stand-in's made-up places could become real accounts: a released build never offers it.
+  const mapsLibrary = mapsLibraryOf({ state, plain: testBuild && pageQueryHas('plainmaps'), bridge: device });
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
