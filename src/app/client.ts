@@ -734,6 +734,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       position: positionSwitchOf(monitor),
       composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
+      fileCache: files.fileIO,
       mail: {
         fetchMeta: (done) => mail.fetchMailMeta(done),
         dropAccountMessages: (accountid, done) =>
