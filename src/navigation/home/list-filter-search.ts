@@ -2,6 +2,7 @@ import { t } from '../../core/lang/index';
 import type { ModuleFilter } from '../../data/models/module-record';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { SafeHtml } from '../../platform/ui/html';
+import { chosenSort } from '../../data/stores/modules-stores';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { ListSearch, type SearchListOptions } from '../lists/list-search';
 import { ListSearchOnline, type SearchOnlineOptions } from '../lists/list-search-online';
@@ -127,10 +128,12 @@ class ContentsCore {
     this.body.setColoured(coloured);
   }
 
-  setFilterInfo(filter: ModuleFilter | null): void {
+  setFilterInfo(given: ModuleFilter | null): void {
+    const module = this.body.getModule();
+    const kept = given ? chosenSort(this.ports.settings.getFilterSettings(module, given.cvid)) : null;
+    const filter = given && kept ? { ...given, ...kept } : given;
     this.filterInfo = filter;
     if (!filter) return;
-    const module = this.body.getModule();
     const fields = rowFields({ settings: this.ports.settings, module, viewid: filter.cvid, folderid: 0 });
     this.header.showInfo(filter.viewname, fields, false);
     this.body.setViewid(filter.cvid);
