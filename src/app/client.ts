@@ -684,7 +684,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       showRecord: record.showRecord,
       isPhone: () => phone,
       hasGlyph: themeHomeDefaults().hasGlyph,
-      mapsRequested: () => mapsLibrary.isSupported(),
+      // Asked for is enough: a library that answers late must not hide the shortcuts for the session.
+      mapsRequested: () => mapsLibrary.isRequested(),
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
