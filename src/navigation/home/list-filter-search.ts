@@ -41,6 +41,10 @@ export interface ContentsList extends FilterContentsList {
   setSearchString(text: string): void;
   /** Limits the local rows to one owner's records for all later loads. */
   restrictToOwner(userid: number): void;
+  /** Reads the local rows held again (a list over the local copy only). */
+  reloadHeld?(): void;
+  /** Names the module's all-records filter (a list over the local copy only). */
+  setAllRecordsFilter?(cvid: number): void;
   /** The tab became visible: a list without a filter or folder takes the last used one. */
   onActivate(): void;
 }
@@ -183,6 +187,7 @@ export interface FilterSearchOptions {
 /** The contents of a filter or folder over the local copy, refreshed from the server on a pull-down. */
 export class ListFilterSearch extends ListSearch implements ContentsList {
   readonly type: ContentsType;
+  private allRecordsId = 0;
   private readonly core: ContentsCore;
 
   constructor(options: SearchListOptions & FilterSearchOptions) {
@@ -240,6 +245,17 @@ export class ListFilterSearch extends ListSearch implements ContentsList {
 
   onActivate(): void {
     this.core.onActivate();
+  }
+
+  protected override listsEveryRecord(): boolean {
+    const filter = this.core.filterInfo;
+    const viewid = this.getViewid();
+    return viewid === this.allRecordsId || (filter !== null && filter.all && viewid === filter.cvid);
+  }
+
+  /** Names the module's all-records filter, which a search over the filters shows by its id alone. */
+  setAllRecordsFilter(cvid: number): void {
+    this.allRecordsId = cvid;
   }
 
   /** The refresh from the server, and the local copy read again; the pull ends however it stops. */

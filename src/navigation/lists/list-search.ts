@@ -340,6 +340,34 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
     });
   }
 
+  /**
+   * Whether the list's filter holds every record of the module: its local rows are then all the
+   * module's records, those created on the device before any list counts them among its own too.
+   */
+  protected listsEveryRecord(): boolean {
+    return false;
+  }
+
+  /**
+   * Reads the rows held again once the pending statements are done (as many as are held, at least a
+   * page), so rows changed elsewhere show their stored values; the place in the list stays.
+   */
+  reloadHeld(): void {
+    this.ports.deps.db.atEnd(() => {
+      if (this.isDestroyed() || this.sqlStore.isLoading() || !this.sqlStore.isLoaded()) return;
+      const store = this.sqlStore;
+      const pageSize = store.getPageSize();
+      const held = store.getAllCount();
+      store.setPageSize(Math.max(held, pageSize));
+      store.loadPage(1, {
+        callback: () => {
+          store.setPageSize(pageSize);
+          store.setCurrentPage(Math.max(1, Math.ceil(store.getAllCount() / pageSize)));
+        },
+      });
+    });
+  }
+
   protected override afterItemTap(record: ModelRecord<ListRecordData>, index: number): void {
     if ((this.itemId ?? '').startsWith('listSearch')) super.afterItemTap(record, index);
   }
@@ -386,7 +414,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
       extraFields: this.extraFields,
       rawSqlWhere: this.rawSqlWhere,
       rawSqlWhereParams: this.rawSqlWhereParams,
-      viewid: this.viewid,
+      viewid: this.listsEveryRecord() ? 0 : this.viewid,
       folderid: this.folderid,
       filterSettings: undefined,
       folderSettings: undefined,
