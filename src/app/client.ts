@@ -869,6 +869,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         gotoAddress: (address) => files.gotoAddress(address),
         changes: () => changes,
         settleSave: (answer, info) => saving.handlePostSave(answer, info),
+        loader: () => composed.loader,
       }),
     ),
     settings,
