@@ -81,7 +81,16 @@ describe('the map screens in Chromium', () => {
   });
 
   it('the account shortcuts of a wizard\'s chooser: offline only the network alert, online an account chosen on the map with "Select" becomes the new ticket\'s', async () => {
-    await signedIn('?theme=zelm16&plainmaps');
+    const { username, password } = server.sampleUser;
+    await client.open('?theme=zelm16&plainmaps');
+    // The swipe hint of the home would come over the rows at a moment of its own.
+    await page.evaluate(() =>
+      localStorage.setItem('popup_show_count', JSON.stringify({ swipehelp: { enabled: false } })),
+    );
+    await client.signIn(username, password);
+    await client.dialog.waitOpen();
+    await client.dialog.tapContinue();
+    await client.dialog.waitClosed();
     const actions = new HomeActionsPage(page);
     await actions.waitOpen();
     await actions.tap('New ticket');
