@@ -8,7 +8,7 @@ import { FormPanel } from '../../platform/ui/form/form-panel';
 import { Toggle } from '../../platform/ui/form/checkbox';
 import type { FieldWidget } from '../fields/field-kinds';
 import type { FieldParentView } from '../screen/record-ports';
-import { conversionRefusal, markMandatory, type CheckedField } from './convert-checks';
+import { conversionRefusal, checkAndFocus, type CheckedField } from './convert-checks';
 import { loadConvertConfig, targetModules, type ConvertConfig, type ConvertConfigFailure } from './convert-config';
 import type { ConvertLeadPorts } from './convert-ports';
 import type { ConvertValues } from './lead-conversion';
@@ -239,12 +239,14 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         disabled: field.isDisabled(),
         value: field.getValue(),
         markUnfilled: (unfilled: boolean) => field.setRequiredAlert(unfilled),
+        typeName: field.struct?.type?.name,
+        focus: () => (field as unknown as { focus?: () => void }).focus?.(),
       })),
     );
   }
 
   checkMandatory(): boolean {
-    return markMandatory({ fields: this.checkedFields(), isEmpty: (value) => this.ports.isEmpty(value) }) === null;
+    return checkAndFocus({ fields: this.checkedFields(), isEmpty: (value) => this.ports.isEmpty(value) });
   }
 
   hasChanges(): boolean {
