@@ -141,7 +141,7 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         labelAlign: 'left',
         value: true,
       });
-      const block = new FieldSet({ itemId: `clead_fieldset_${module}` });
+      const block = new FieldSet({ itemId: `clead_fieldset_${module}`, verticalLayout: this.ports.verticalLayout() });
       const made: FieldWidget[] = [];
       for (const entry of config.fields[module] ?? []) {
         const definition = this.fieldStruct[module]?.[entry.fieldname];
@@ -194,7 +194,11 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         ],
       },
     };
-    const block = new FieldSet({ itemId: `clead_fieldset_${GLOBALS}`, title: t('conversion_settings') });
+    const block = new FieldSet({
+      itemId: `clead_fieldset_${GLOBALS}`,
+      title: t('conversion_settings'),
+      verticalLayout: this.ports.verticalLayout(),
+    });
     const made = [owner, transfer].map((definition) => {
       const value = definition.name === 'assigned_user_id' ? this.ports.currentUserId() : 'transfertoacc';
       const widget = this.ports.makeWidget(decider.getFieldConfig(definition, value, record, 'create'));
