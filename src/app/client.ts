@@ -258,7 +258,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const shared: SharedServices = { lookups: new Lookups(loaded), preferences: new Preferences(store) };
   const globalStores = new GlobalStores({
     deps: local.webSql,
-    source: sessionSource(http, app.wsClient, session, state),
+    source: sessionSource(http, app.wsClient, session),
     db,
     register: (id, made) => Kestrum.register(id, made),
     preferences: modulePreferencesOf(shared),
@@ -343,6 +343,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           files: () => verifiedFiles(),
           state,
           session,
+          dialect: app.dialect,
           device: () => device.device(),
           db,
           serverSilent: () => {

@@ -4,7 +4,6 @@ import { ZelmComment, type CommentData } from '../../data/models/record-models';
 import { readThrough, testDeps } from '../../data/proxy/proxy.test-support';
 import type { RecordManager } from '../../data/records/record-manager';
 import { testSchema, type TestSchema } from '../../data/records/records.test-support';
-import { queueCallback } from '../../data/queue/callback-names';
 import type { TalkStorePorts } from './talk-ports';
 import { handleDroppedTalkWrite } from './dropped-talks';
 import { threadRowOf, type ThreadRow } from './talk-rows';
@@ -49,10 +48,12 @@ beforeEach(async () => {
       s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
         done(),
       ),
-    queue: (operation, params, _caller, _info, stored, _failed, recordFields) => {
-      queued.push({ operation, params });
-      waitingOn.push([...recordFields]);
-      stored();
+    writes: {
+      send: (operation, params, meta, accepted) => {
+        queued.push({ operation, params: params as Record<string, string | number> });
+        waitingOn.push([...(meta.recordFields ?? [])]);
+        accepted({ kind: 'queued', queueid: queued.length });
+      },
     },
     swapQueuedId: () => undefined,
     dropQueuedNaming: (tempId, done) => {
@@ -115,7 +116,7 @@ const post = (request: Partial<PostRequest>) =>
         relatedModule: '',
         relatedName: '',
         openRow: null,
-        callbacks: [queueCallback('postSaveComment')],
+        callbacks: ['postSaveComment'],
         cmpId: 'listComments',
         ...request,
       },

@@ -73,7 +73,7 @@ function ports(): MessagesPorts {
       forcedOffline: () => false,
       alertOffline: () => undefined,
       fetchBody: (_crmid, _success, failure) => failure(),
-      answerInvitation: (_answer, done) => done(false),
+      writes: { send: (_operation, _params, _meta, _accepted, refused) => refused('SQL', 'not stored') },
       storeIcals: () => undefined,
       openExternal: () => undefined,
       mailto: () => undefined,
@@ -112,14 +112,10 @@ function ports(): MessagesPorts {
       now: clock.seconds,
     },
     writes: new MessageWrites({
-      queue: {
-        touchCacheRequest: (operation, params, _caller, _info, callback) => {
+      writes: {
+        send: (operation, params, _meta, accepted) => {
           queued.push({ operation, params });
-          callback?.(queued.length);
-        },
-        deleteRecord: (module, record, _meta, success) => {
-          queued.push({ operation: 'DeleteRecord', params: { module, record } });
-          success(queued.length, 1);
+          accepted({ kind: 'queued', queueid: queued.length });
         },
       },
       records: {
