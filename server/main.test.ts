@@ -110,5 +110,6 @@ describe('npm start server process', () => {
       success: false,
     });
     await stop(fresh.server);
-  });
+    // Three starts of the server process, each compiling it afresh, take a while on a busy machine.
+  }, 90_000);
 });
