@@ -76,6 +76,7 @@ import { recordFields } from './record-fields';
 import { composeDeviceFiles, type DeviceFiles } from './device-files';
 import { pageFileSystem } from '../platform/files/index';
 import { pageQueryHas } from '../platform/page/query';
+import { testBuild } from './build-kind';
 import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
@@ -233,7 +234,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
   positionMonitor = monitor;
-  const mapsLibrary = mapsLibraryOf({ state, plain: pageQueryHas('plainmaps'), bridge: device });
+  // The stand-in's made-up places could become real accounts: a released build never offers it.
+  const mapsLibrary = mapsLibraryOf({ state, plain: testBuild && pageQueryHas('plainmaps'), bridge: device });
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
@@ -690,7 +692,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       showRecord: record.showRecord,
       isPhone: () => phone,
       hasGlyph: themeHomeDefaults().hasGlyph,
-      mapsRequested: () => mapsLibrary.isSupported(),
+      // Asked for is enough: a library that answers late must not hide the shortcuts for the session.
+      mapsRequested: () => mapsLibrary.isRequested(),
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
@@ -740,6 +743,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       position: positionSwitchOf(monitor),
       composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
+      fileCache: files.fileIO,
       mail: {
         fetchMeta: (done) => mail.fetchMailMeta(done),
         dropAccountMessages: (accountid, done) =>
@@ -873,6 +877,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         gotoAddress: (address) => files.gotoAddress(address),
         changes: () => changes,
         settleSave: (answer, info) => saving.handlePostSave(answer, info),
+        loader: () => composed.loader,
       }),
     ),
     settings,

@@ -17,6 +17,7 @@ import type { TicketComments } from '../data/records/ticket-comments';
 import {
   readFailureText,
   ShowRecord,
+  type EmailAddress,
   type FieldDecider,
   type FieldParentView,
   type MakeFieldWidget,
@@ -68,7 +69,11 @@ export interface RecordScreenSettings {
   /** Favourite, invitation answer, tracking, locate and download. */
   actions: RecordActionPorts;
   /** Opens the composer alone: a new mail to the addresses, linked to the record. */
-  composeMail: (request: { addresses: string[]; crmid: number | null }) => void;
+  composeMail: (request: {
+    addresses: string[];
+    boxes: (EmailAddress & { fieldid: number })[];
+    crmid: number | null;
+  }) => void;
 }
 
 /** The openers of the modules with screens of their own, which feature folders may have added. */
@@ -143,7 +148,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
           return;
         }
         if (module === 'Messages' && !(Number(crmid) > 0)) {
-          settings.composeMail({ addresses: from.addresses, crmid: from.crmid });
+          settings.composeMail({ addresses: from.addresses, boxes: from.boxes, crmid: from.crmid });
           return;
         }
         const open = module === 'Charts' ? (app as OwnScreenOpeners).showCharts : undefined;
