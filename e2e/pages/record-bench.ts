@@ -146,6 +146,7 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
       saveRecord: (_screen, _options, done) => done(false),
       deleteRecord: (_screen, done) => done(false),
       handleSelfPostSave: () => undefined,
+      markRead: () => undefined,
     },
     products: memoryProductServices(),
     currencies: () => [],

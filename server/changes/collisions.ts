@@ -100,12 +100,7 @@ export class CollisionWatch {
     );
     return fields.filter((field) => {
       const change = record.get(field);
-      return (
-        change !== undefined &&
-        change.by[0] !== sender[0] &&
-        change.sequence > seen &&
-        change.editTime > editTime
-      );
+      return change !== undefined && change.by[0] !== sender[0] && change.sequence > seen && change.editTime > editTime;
     });
   }
 

@@ -165,14 +165,19 @@ describe('saves of one record from two installations', () => {
   const now = () => Math.round(Date.now() / 1000);
   const edit = (crmid: number, values: Record<string, unknown>, from: string, timestamp: number) =>
     save({ module: 'Accounts', record: String(crmid), values: JSON.stringify({ ...values, timestamp }) }, from);
-  const stored = async (crmid: number) =>
-    send('GetRecord', { module: 'Accounts', record: String(crmid) });
+  const stored = async (crmid: number) => send('GetRecord', { module: 'Accounts', record: String(crmid) });
 
   it.each([
     ['another field', { website: 'mine.example' }, -60, { phone: 'theirs', website: 'mine.example' }, null],
     ['the same field, edited before the other change', { phone: 'mine' }, -60, { phone: 'theirs' }, ['phone']],
     ['the same field, edited after the other change', { phone: 'mine' }, 60, { phone: 'mine' }, null],
-    ['the same field, edited in the same second (the arriving save wins)', { phone: 'mine' }, 0, { phone: 'mine' }, null],
+    [
+      'the same field, edited in the same second (the arriving save wins)',
+      { phone: 'mine' },
+      0,
+      { phone: 'mine' },
+      null,
+    ],
     [
       'two fields, one edited before the other change',
       { phone: 'mine', website: 'mine.example' },
@@ -220,7 +225,7 @@ describe('saves of one record from two installations', () => {
     },
   );
 
-  it('a change made on the server side counts as another login; the installation\'s own changes never collide', async () => {
+  it("a change made on the server side counts as another login; the installation's own changes never collide", async () => {
     const crmid = await createAccount('Own', phone);
     const edited = now();
     await edit(crmid, { phone: 'first' }, phone, edited);

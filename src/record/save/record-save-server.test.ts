@@ -259,6 +259,32 @@ describe('the record screen saves through the queue', () => {
     expect([await queueRows(db), await localRows(), screen.itemChanged]).toEqual([[], [], true]);
   });
 
+  it("an update sends only the fields changed since the record was read: another device's change of another field stays", async () => {
+    const [crmid = 0] = await serverModuleIds(server(), 'Accounts');
+    const [before] = await serverRecords(server(), [crmid]);
+    await new Promise((resolve) =>
+      records.insert('Accounts', crmid, { crmid, accountname: before?.['accountname'], phone: '1' }, resolve),
+    );
+    const screen = await open(crmid);
+    await live.server.changes.updateRecord(crmid, { accountname: 'Renamed Elsewhere Ltd' });
+    type(screen, 'phone', '555 0177');
+    expect(await save(screen)).toBe(true);
+    type(screen, 'phone', '555 0178');
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }, { ok: true }]);
+    const sent = live.server
+      .requests()
+      .filter((request) => request.operation === 'SaveRecord')
+      .map((request) => Object.keys(JSON.parse(request.fields.values ?? '{}') as object).sort());
+    expect(sent).toEqual([
+      ['phone', 'timestamp'],
+      ['phone', 'timestamp'],
+    ]);
+    expect(await serverRecords(server(), [crmid])).toEqual([
+      expect.objectContaining({ accountname: 'Renamed Elsewhere Ltd', phone: '555 0178' }),
+    ]);
+  });
+
   it('an update the server met a conflicting change for reads the record again', async () => {
     const [crmid] = await serverModuleIds(server(), 'Accounts');
     await new Promise((resolve) =>

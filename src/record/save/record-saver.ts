@@ -10,6 +10,7 @@ import type { DeleteOptions, RecordSaving, SaveOptions, SavingField, SavingScree
 import { FileUpload } from '../fields/widgets/file-upload';
 import { checkMandatory } from './mandatory';
 import type { SavePorts } from './save-ports';
+import { changedValues } from './changed-values';
 import { cleanSqlValues, prepareSaveValues, validateSaveValues, type SaveMode } from './save-values';
 import { isLoose } from '../../core/values';
 
@@ -58,6 +59,8 @@ const written = (what: string) => (_results: unknown, failure: { message?: strin
  */
 export class RecordSaver implements RecordSaving {
   private readonly listeners = new Set<(event: RecordSavedEvent) => void>();
+  // What each screen's form held when its record was read, or at its last save, as a save sends it.
+  private readonly readValues = new WeakMap<SavingScreen, RecordValues>();
 
   constructor(private readonly ports: SavePorts) {}
 
@@ -84,23 +87,8 @@ export class RecordSaver implements RecordSaving {
     const mode: SaveMode = crmid === '' ? 'create' : 'update';
     const temporaryId = ports.temporaryIds.isValid(crmid) ? Number(crmid) : null;
     const now = ports.now();
-    const fields = new Map(
-      screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]),
-    );
-    const values = prepareSaveValues({
-      module,
-      mode,
-      temporaryId,
-      formValues: screen.formValues(),
-      fields,
-      savedValues: screen.savedValues,
-      parent: screen.parentRecord
-        ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() }
-        : null,
-      productBlock: screen.getProductsData?.() ?? null,
-      newTemporaryId: () => ports.temporaryIds.getNew(),
-      now,
-    });
+    const fields = this.fieldsOf(screen);
+    const values = this.formSaveValues(screen, mode, fields, now);
     wizardEvent(screen.wizard, 'record_before_save', screen, values);
     if (!validateSaveValues(module, values)) {
       D.warning('Field validation failed');
@@ -121,18 +109,26 @@ export class RecordSaver implements RecordSaving {
       entityName: screen.generateEntityName(),
       showSubject: (subject) => fields.get('subject')?.widget.setValue(subject),
     });
-    const localWrite = () => this.writeLocal(screen, mode, row, values, options, done);
+    const localWrite = () => {
+      // What this save holds is what the next one changes from.
+      this.readValues.set(screen, values);
+      this.writeLocal(screen, mode, row, values, options, done);
+    };
     if (options.onlylocal) {
       localWrite();
       return;
     }
+    // An update sends only what changed since the record was read, so that it never puts back
+    // the old value of a field another device changed meanwhile; a new record goes whole.
+    const sent =
+      mode === 'update' ? changedValues(values, this.readValues.get(screen), screen.forcedInitValues) : values;
     const name = screen.generateEntityName() || screen.entityName;
     const queueSave = (upload: { field: FileUpload; queueid: number } | null): void =>
       ports.recordWrites.saveRecord(
         {
           module,
           record: temporaryId ?? (mode === 'create' ? '' : crmid),
-          values,
+          values: sent,
           postSaveActions: screen.postSaveActions,
           description: t('touch_desc_SaveRecord', { name }),
           callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
@@ -168,6 +164,41 @@ export class RecordSaver implements RecordSaving {
       (queueid) => queueSave({ field: file, queueid }),
       () => done(false),
     );
+  }
+
+  markRead(screen: SavingScreen): void {
+    const mode: SaveMode = screen.getCrmid() === '' ? 'create' : 'update';
+    if (mode === 'update')
+      this.readValues.set(screen, this.formSaveValues(screen, mode, this.fieldsOf(screen), this.ports.now()));
+    else this.readValues.delete(screen);
+  }
+
+  private fieldsOf(screen: SavingScreen): Map<string, SavingField> {
+    return new Map(screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]));
+  }
+
+  /** Every value of the form as a save sends it. */
+  private formSaveValues(
+    screen: SavingScreen,
+    mode: SaveMode,
+    fields: ReadonlyMap<string, SavingField>,
+    now: Date,
+  ): RecordValues {
+    const crmid = screen.getCrmid();
+    return prepareSaveValues({
+      module: screen.module,
+      mode,
+      temporaryId: this.ports.temporaryIds.isValid(crmid) ? Number(crmid) : null,
+      formValues: screen.formValues(),
+      fields,
+      savedValues: screen.savedValues,
+      parent: screen.parentRecord
+        ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() }
+        : null,
+      productBlock: screen.getProductsData?.() ?? null,
+      newTemporaryId: () => this.ports.temporaryIds.getNew(),
+      now,
+    });
   }
 
   private callerOf(screen: SavingScreen): QueueCaller {

@@ -94,4 +94,6 @@ export interface RecordSaving {
   deleteRecord(screen: SavingScreen, done: (deleted: boolean) => void, options?: DeleteOptions): void;
   /** The queue's answer to a save, seen by the screen that queued it. */
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void;
+  /** The screen's form now shows the record as read: an update sends what changes from here. */
+  markRead(screen: SavingScreen): void;
 }

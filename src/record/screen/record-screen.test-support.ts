@@ -230,6 +230,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     },
     deleteRecord: (_screen, done) => done(false),
     handleSelfPostSave: () => undefined,
+    markRead: () => undefined,
   };
   const ports: RecordScreenPorts = {
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),

@@ -411,6 +411,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     if (this.perm_delete_record !== false && this.perm_delete !== false) this.form.add(this.createDeleteButton());
     if (signatureModules.includes(this.module)) this.showSignatureButton();
     this.showAllBlocks();
+    this.ports.saving.markRead(this);
     this.showHideButtons(!this.form.isHidden());
     // The themes may fade the form in once it is complete.
     this.addCls('kst-record-ready');
