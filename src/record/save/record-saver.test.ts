@@ -60,6 +60,7 @@ function portsOf(change: Partial<SavePorts> = {}) {
     inserts: [] as string[],
     updates: [] as string[],
     fetched: [] as string[],
+    logged: [] as string[],
     queued: 0,
   };
   const ports: SavePorts = {
@@ -87,7 +88,10 @@ function portsOf(change: Partial<SavePorts> = {}) {
     appCreatedFilterId: () => 100004,
     recentFilterId: () => 0,
     temporaryIds: { getNew: () => -10, isValid: (id) => Number(id) <= -10 },
-    log: { setStatus: () => undefined },
+    log: {
+      setStatus: (logid, status) => void heard.logged.push(`${logid}:${status}`),
+      update: (logid, changes) => void heard.logged.push(`${logid}:${changes.status}:${changes.description}`),
+    },
     fieldDefinitions: () => [],
     isEmpty: (value) => value === '' || value === null || value === undefined,
     currentUserId: () => '1',
@@ -172,6 +176,51 @@ describe('the record save', () => {
       { module: 'Contacts' },
     );
     expect(heard.fetched).toEqual(fetched);
+  });
+
+  it.each([
+    [
+      'the fields the server lists, by their labels',
+      { collision_fields: ['phone', 'nickname'] },
+      'Acme: these fields kept the value another device gave them later: Phone, nickname.',
+    ],
+    ['no list: some fields', {}, 'Acme: some fields kept the value another device gave them later.'],
+  ])(
+    'a save some of whose fields kept another device’s value tells the user, and its log entry says so: %s',
+    (_case, listed, text) => {
+      const { ports, heard } = portsOf({ fieldDefinitions: () => [{ name: 'phone', label: 'Phone' }] });
+      new RecordSaver(ports).handlePostSave(
+        { success: true, result: { crmid: 55, entityname: 'Acme', collision_result: 2, ...listed } },
+        { module: 'Accounts', info: { logid: 7 } },
+      );
+      expect(heard.alerts).toEqual([`Changed on another device: ${text}`]);
+      expect(heard.logged).toEqual([`7:ERROR:${text}`]);
+    },
+  );
+
+  it('a collision the server lists no field of completes the log entry and tells nothing', () => {
+    const { ports, heard } = portsOf();
+    new RecordSaver(ports).handlePostSave(
+      { success: true, result: { crmid: 55, collision_result: 2, collision_fields: [] } },
+      { module: 'Accounts', info: { logid: 7 } },
+    );
+    expect([heard.alerts, heard.logged]).toEqual([[], ['7:COMPLETED']]);
+  });
+
+  it.each([
+    ['an edit of a deleted record', 'SaveRecord', 'Record deleted: 55', 1],
+    ['another refusal', 'SaveRecord', 'Mandatory field empty: Name', 0],
+    ['another operation', 'DeleteRecord', 'Record deleted: 55', 0],
+  ])('a refused save tells the user only of %s', (_case, operation, error, told) => {
+    const { ports, heard } = portsOf();
+    new RecordSaver(ports).handleRefusedSave(operation, { description: 'Save record (Acme)' }, error);
+    expect(heard.alerts).toEqual(
+      told
+        ? [
+            'Changed on another device: Save record (Acme): the record was deleted on another device, so these changes were not saved.',
+          ]
+        : [],
+    );
   });
 
   it.each([

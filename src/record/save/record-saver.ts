@@ -286,9 +286,15 @@ export class RecordSaver implements RecordSaving {
     const { ports } = this;
     const success = isLoose(answer) && answer['success'] === true;
     const logid = logIdOf(info);
-    if (success && logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const module = typeof info.module === 'string' ? info.module : '';
     const result = resultOf(answer);
+    const collision = result && Number(result.collision_result) === 2 ? this.collisionText(module, result) : null;
+    if (success && logid !== null) {
+      // Fields that kept another device's value were not saved as the user left them.
+      if (collision) ports.log.update(logid, { status: 'ERROR', description: collision });
+      else ports.log.setStatus(logid, 'COMPLETED');
+    }
+    if (collision) ports.alert(t('edit_collision_title'), collision);
     const serverId = positiveId(result?.crmid);
     if (result && serverId !== null && module !== '') {
       if (ports.temporaryIds.isValid(result.temp_crmid)) {
@@ -308,6 +314,35 @@ export class RecordSaver implements RecordSaving {
       }
     }
     if (module === 'Calendar') ports.countCalendarBadges();
+  }
+
+  /**
+   * What the user is told of a save whose fields kept another device's value: those fields by
+   * their labels, when the server lists them; null when it lists none.
+   */
+  private collisionText(module: string, result: SaveResult): string | null {
+    const name =
+      typeof result['entityname'] === 'string' && result['entityname'] !== '' ? result['entityname'] : module;
+    const listed = result['collision_fields'];
+    if (!Array.isArray(listed)) return t('edit_collision_some', { name });
+    const names = listed.filter((field): field is string => typeof field === 'string');
+    if (names.length === 0) return null;
+    const labels = new Map(
+      this.ports.fieldDefinitions(module).map((definition) => [definition.name, definition.label]),
+    );
+    const fields = names.map((field) => labels.get(field) || field).join(', ');
+    return t('edit_collision_fields', { name, fields });
+  }
+
+  /**
+   * A queued save the server refused because another device deleted the record: it stays among
+   * the failed requests, and the user learns why.
+   */
+  handleRefusedSave(operation: string, info: QueuedRequestInfo, error: string): void {
+    if (operation !== 'SaveRecord' || !/^Record deleted\b/.test(error)) return;
+    const description =
+      typeof info.description === 'string' ? info.description : t('touch_desc_SaveRecord', { name: '' });
+    this.ports.alert(t('edit_collision_title'), t('edit_target_deleted', { description }));
   }
 
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void {
