@@ -140,6 +140,7 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     actions: fakeActionPorts({ tracking: false }).ports,
+    watchRecords: () => () => undefined,
     // Only opened, never saved.
     saving: {
       checkMandatory: () => true,
@@ -147,6 +148,8 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
       deleteRecord: (_screen, done) => done(false),
       handleSelfPostSave: () => undefined,
       markRead: () => undefined,
+      currentValues: () => ({}),
+      knownValues: () => null,
     },
     products: memoryProductServices(),
     currencies: () => [],

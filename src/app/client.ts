@@ -624,6 +624,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving,
+      records: local.records,
       products: composeProductServices({
         app: application,
         state,

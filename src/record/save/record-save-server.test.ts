@@ -105,6 +105,10 @@ async function setup(mandatoryName = true): Promise<void> {
   const ports = {
     ...fake.ports,
     saving: saver,
+    watchRecords: (module: string, watcher: Parameters<RecordManager['addToWatchList']>[0]) => {
+      records.addToWatchList(watcher, module);
+      return () => records.removeFromWatchList(watcher);
+    },
     isOnline: () => client.state.device_online,
     // The local copy first, as the client reads a record; a new record starts empty.
     getRecord: (
@@ -296,6 +300,54 @@ describe('the record screen saves through the queue', () => {
     expect(await save(screen)).toBe(true);
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(fetched).toEqual([`Accounts:${crmid}`]);
+  });
+});
+
+describe('an open record screen and the changes stored meanwhile', () => {
+  const phoneOf = (screen: ShowRecord) => screen.getFieldCmp('phone')?.getValue();
+  const stored = (crmid: number, values: Record<string, unknown>) =>
+    new Promise((resolve) => records.upsertMany([{ module: 'Accounts', id: crmid, values }], resolve));
+
+  async function known(): Promise<{ crmid: number; screen: ShowRecord }> {
+    const crmid = 4242;
+    await new Promise((resolve) =>
+      records.insert('Accounts', crmid, { crmid, accountname: 'Known Ltd', phone: '1' }, resolve),
+    );
+    return { crmid, screen: await open(crmid) };
+  }
+
+  it('takes the new values a change check stores while the user is not editing', async () => {
+    const { crmid, screen } = await known();
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '2' });
+    await vi.waitFor(() => expect(phoneOf(screen)).toBe('2'), patient);
+    expect(heard.confirms).toEqual([]);
+  });
+
+  it("asks while the user is editing, and keeps the user's values when told no", async () => {
+    const { crmid, screen } = await known();
+    type(screen, 'accountname', 'Mine Ltd');
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '2' });
+    await vi.waitFor(() =>
+      expect(heard.confirms).toEqual([
+        'This record was changed on another device. Show the new values and drop your changes?',
+      ]),
+    );
+    expect([screen.getFieldCmp('accountname')?.getValue(), phoneOf(screen), screen.itemChanged]).toEqual([
+      'Mine Ltd',
+      '1',
+      true,
+    ]);
+  });
+
+  it("neither reads again nor asks for the screen's own save, nor for a stored copy that changes nothing", async () => {
+    const { crmid, screen } = await known();
+    client.state.device_online = false;
+    type(screen, 'phone', '3');
+    expect(await save(screen)).toBe(true);
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '3' });
+    type(screen, 'phone', '4');
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '3' });
+    expect([phoneOf(screen), heard.confirms, screen.isBuilding()]).toEqual(['4', [], false]);
   });
 });
 

@@ -166,6 +166,14 @@ export class RecordSaver implements RecordSaving {
     );
   }
 
+  knownValues(screen: SavingScreen): RecordValues | null {
+    return this.readValues.get(screen) ?? null;
+  }
+
+  currentValues(screen: SavingScreen): RecordValues {
+    return this.formSaveValues(screen, 'update', this.fieldsOf(screen), this.ports.now());
+  }
+
   markRead(screen: SavingScreen): void {
     const mode: SaveMode = screen.getCrmid() === '' ? 'create' : 'update';
     if (mode === 'update')

@@ -96,4 +96,8 @@ export interface RecordSaving {
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void;
   /** The screen's form now shows the record as read: an update sends what changes from here. */
   markRead(screen: SavingScreen): void;
+  /** The form's values as a save sends them. */
+  currentValues(screen: SavingScreen): RecordValues;
+  /** What the form held, as a save sends it, when the record was read or last saved; null: not known. */
+  knownValues(screen: SavingScreen): RecordValues | null;
 }
