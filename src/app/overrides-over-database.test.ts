@@ -272,9 +272,11 @@ describe('loadOverrides', () => {
     expect(f.http.last().request.body).toBe(
       'app_version=48&device_type=phone&os_name=Android&os_version=14&get_content=1',
     );
-    f.http.last().answer({
-      text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]),
-    });
+    f.http
+      .last()
+      .answer({
+        text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]),
+      });
     await done;
     expect(f.ran).toEqual(['https://maker.test/g.js']);
     expect(f.loaded).toEqual([]);
