@@ -105,6 +105,20 @@ describe('saving a record through the queue', () => {
     expect(await queueRows(db)).toEqual([]);
   });
 
+  it('made offline, then saved again with only what changed, goes as one save holding both', async () => {
+    client.state.device_online = false;
+    const first = await writes.save(account('', { accountname: 'Merged Ltd', phone: '1', website: 'a.example' }));
+    expect(await writes.save(account(-10, { phone: '2', timestamp: 5 }))).toEqual({
+      kind: 'rewritten',
+      queueid: first.kind === 'queued' ? first.queueid : 0,
+    });
+    client.app.handleDeviceOnline();
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(await serverRecords(server(), [serverIdOf(-10)])).toEqual([
+      expect.objectContaining({ accountname: 'Merged Ltd', phone: '2', website: 'a.example' }),
+    ]);
+  });
+
   it('made offline and edited offline, goes as one save with the last values; the writes about it go with its server id', async () => {
     client.state.device_online = false;
     const first = await writes.save(account('', { accountname: 'Draft', phone: '1' }));
