@@ -1,7 +1,6 @@
 // The local global search over ten modules of 10,000 records each: every module's first page of
 // records whose name or one further field holds the text, read one module after another into one
 // list grouped by module, against the same count and page statements run straight on the driver.
-import { ZelmListRecord } from '../src/data/models/record-models';
 import { ListManager } from '../src/data/lists/list-manager';
 import { RecordManager } from '../src/data/records/record-manager';
 import { getModuleTable, getModuleTableIndex } from '../src/data/schema/module-tables';

@@ -110,7 +110,7 @@ describe('the address field and the editable body in Chromium', () => {
         ],
       ),
     );
-    page.evaluate(() => window.addressTest.setOnline(false));
+    await page.evaluate(() => window.addressTest.setOnline(false));
     await fields.type("dell'a");
     // The directory's own match of the term stays; the device's record joins it, the other does not match.
     await expect

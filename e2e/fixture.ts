@@ -103,7 +103,7 @@ export function useE2E(options: E2EOptions = {}): E2E {
 
   afterAll(async () => {
     // Every part is closed even when one of them fails to, or never started.
-    const closing = [browser?.close(), crm?.close(), pages?.close()];
+    const closing = [browser?.close(), crm?.close(), pages?.close()].filter((closed) => closed !== undefined);
     browser = undefined;
     crm = undefined;
     pages = undefined;

@@ -5,6 +5,8 @@ import { clientDir, stillMotion, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { OfflineWrites } from './models/offline-writes';
 
+const byText = (a: unknown, b: unknown): number => String(a).localeCompare(String(b));
+
 // The built client on two devices of one user against one running server: a phone (the suite's
 // browser) and a second browser with a profile of its own, each with its own installation, its
 // own login and its own request counter.
@@ -70,8 +72,8 @@ describe('two devices of one user', () => {
         null,
       ]);
       const saves = server.requests().filter((request) => request.operation === 'SaveRecord');
-      expect(saves.map((request) => request.fields.touch_request_id).sort()).toEqual(
-        [...phoneIds, ...browserIds].sort(),
+      expect(saves.map((request) => request.fields.touch_request_id).sort(byText)).toEqual(
+        [...phoneIds, ...browserIds].sort(byText),
       );
     },
   );

@@ -58,7 +58,7 @@ describe('JSON parameters nested too deep', () => {
       'SaveRecord',
       `module=Accounts&${field('values', `{"accountname":"Deepest","description":${nested(63)}}`)}`,
     );
-    const crmid = (kept.json?.result as { crmid: number }).crmid;
+    const crmid = (kept.json?.['result'] as { crmid: number } | undefined)?.crmid;
     expect((await ws('GetRecords', field('records', `[${crmid}]`))).json).toMatchObject({
       success: true,
       records: [{ accountname: 'Deepest', record_id: crmid }],

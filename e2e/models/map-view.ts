@@ -13,15 +13,13 @@ export class MapViewPage {
   }
 
   markers(): Promise<{ latitude: number; longitude: number; icon: string }[]> {
-    return this.root
-      .locator('button.zl-plain-map-marker')
-      .evaluateAll((found) =>
-        found.map((marker) => ({
-          latitude: Number((marker as HTMLElement).dataset['latitude']),
-          longitude: Number((marker as HTMLElement).dataset['longitude']),
-          icon: (marker as HTMLElement).dataset['icon'] ?? '',
-        })),
-      );
+    return this.root.locator('button.zl-plain-map-marker').evaluateAll((found) =>
+      found.map((marker) => ({
+        latitude: Number((marker as HTMLElement).dataset['latitude']),
+        longitude: Number((marker as HTMLElement).dataset['longitude']),
+        icon: (marker as HTMLElement).dataset['icon'] ?? '',
+      })),
+    );
   }
 
   async zoom(): Promise<number> {

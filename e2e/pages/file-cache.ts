@@ -48,7 +48,9 @@ window.fileCacheTest = {
     await writer?.abort();
     writer = null;
   },
-  addFolder: async (name) => void (await (await folder()).getDirectoryHandle(name, { create: true })),
+  addFolder: async (name) => {
+    await (await folder()).getDirectoryHandle(name, { create: true });
+  },
   rootNames: async () => {
     const names: string[] = [];
     for await (const name of (

@@ -83,7 +83,7 @@ form?.addEventListener('submit', (event) => {
   event.preventDefault();
   const fields = new FormData(form);
   if (status) status.textContent = 'sending';
-  run(String(fields.get('username') ?? ''), String(fields.get('password') ?? ''))
+  void run(String(fields.get('username') ?? ''), String(fields.get('password') ?? ''))
     .catch((error: unknown) => blankResult(server, error instanceof Error ? error.message : String(error)))
     .then((result) => {
       if (output) output.textContent = JSON.stringify(result);

@@ -215,7 +215,7 @@ async function run(): Promise<RecordBenchResult> {
     stage.append(shown.element);
     shown.show();
     await shown.whenBuilt();
-    void shown.element.offsetHeight;
+    shown.element.getBoundingClientRect();
     const took = performance.now() - started;
     if (round > 0) screen.push(took);
     shown.destroy();
@@ -247,7 +247,7 @@ async function run(): Promise<RecordBenchResult> {
       form.append(set);
     }
     stage.append(form);
-    void form.offsetHeight;
+    form.getBoundingClientRect();
     const took = performance.now() - started;
     if (round > 0) raw.push(took);
     form.remove();

@@ -74,7 +74,7 @@ export function checkTree(tree: SourceTree): CheckResult {
     }
   }
   for (const cycle of findCycles(graph)) {
-    const from = cycle[0]!;
+    const from = cycle[0] ?? '';
     const to = cycle[1] ?? from;
     const path = [...cycle, from].join(' -> ');
     violations.push({

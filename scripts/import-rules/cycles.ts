@@ -16,11 +16,12 @@ function stronglyConnected(graph: Graph): string[][] {
     low.set(root, next++);
     stack.push(root);
     onStack.add(root);
-    while (work.length > 0) {
-      const frame = work[work.length - 1]!;
+    // Where a node is looked up, it has been numbered: `?? 0` stands for what cannot happen.
+    const lowOf = (node: string): number => low.get(node) ?? 0;
+    for (let frame = work.at(-1); frame; frame = work.at(-1)) {
       const targets = graph.get(frame.node) ?? [];
       if (frame.edge < targets.length) {
-        const target = targets[frame.edge++]!;
+        const target = targets[frame.edge++] ?? '';
         if (!index.has(target)) {
           index.set(target, next);
           low.set(target, next++);
@@ -28,21 +29,20 @@ function stronglyConnected(graph: Graph): string[][] {
           onStack.add(target);
           work.push({ node: target, edge: 0 });
         } else if (onStack.has(target)) {
-          low.set(frame.node, Math.min(low.get(frame.node)!, index.get(target)!));
+          low.set(frame.node, Math.min(lowOf(frame.node), index.get(target) ?? 0));
         }
         continue;
       }
       work.pop();
       const parent = work[work.length - 1];
-      if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(frame.node)!));
+      if (parent) low.set(parent.node, Math.min(lowOf(parent.node), lowOf(frame.node)));
       if (low.get(frame.node) === index.get(frame.node)) {
         const component: string[] = [];
-        let member: string;
-        do {
-          member = stack.pop()!;
+        for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
           onStack.delete(member);
           component.push(member);
-        } while (member !== frame.node);
+          if (member === frame.node) break;
+        }
         components.push(component);
       }
     }
@@ -54,13 +54,13 @@ function stronglyConnected(graph: Graph): string[][] {
 function shortestCycle(graph: Graph, start: string, members: ReadonlySet<string>): string[] {
   const cameFrom = new Map<string, string>();
   const queue = [start];
-  for (let at = 0; at < queue.length; at++) {
-    const node = queue[at]!;
+  for (const node of queue) {
     for (const target of graph.get(node) ?? []) {
       if (!members.has(target)) continue;
       if (target === start) {
         const path = [node];
-        while (path[0] !== start) path.unshift(cameFrom.get(path[0]!)!);
+        for (let before = cameFrom.get(node); path[0] !== start && before !== undefined; before = cameFrom.get(before))
+          path.unshift(before);
         return path;
       }
       if (!cameFrom.has(target)) {
@@ -81,15 +81,15 @@ export function findCycles(graph: Graph): string[][] {
   const cycles = new Map<string, string[]>();
   for (const component of stronglyConnected(graph)) {
     const members = new Set(component);
-    const [only] = component;
-    if (component.length === 1 && !(graph.get(only!) ?? []).includes(only!)) continue;
+    const [only = ''] = component;
+    if (component.length === 1 && !(graph.get(only) ?? []).includes(only)) continue;
     for (const start of [...component].sort()) {
       const cycle = shortestCycle(graph, start, members);
       // One cycle, whichever file it is read from: start it at its first file in sort order.
-      const first = cycle.indexOf([...cycle].sort()[0]!);
+      const first = cycle.indexOf([...cycle].sort()[0] ?? '');
       const canonical = [...cycle.slice(first), ...cycle.slice(0, first)];
       cycles.set(canonical.join('\n'), canonical);
     }
   }
-  return [...cycles.values()].sort((a, b) => a[0]!.localeCompare(b[0]!));
+  return [...cycles.values()].sort((a, b) => (a[0] ?? '').localeCompare(b[0] ?? ''));
 }

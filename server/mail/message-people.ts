@@ -5,7 +5,7 @@ import { selectRows } from '../operations/crm-data';
 /** The modules whose records an address can belong to, by the field that holds the address. */
 const addressModules = ['Contacts', 'Leads', 'Accounts'] as const;
 
-const marks = (count: number): string => new Array(count).fill('?').join(', ');
+const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
 /** The addresses of a plain address field: comma-separated, in lower case, without blanks. */
 function addressesOf(value: unknown): string[] {

@@ -174,7 +174,7 @@ export function withSampleMail(data: SampleData, seed: number): SampleData {
     messages.add(record.crmid);
     const user = rng.chance(0.75) ? first : rng.pick(users);
     const accounts = mailAccountsOf({ username: user.user_name, userid: user.userid });
-    const account = rng.chance(0.7) ? accounts[0]! : rng.pick(accounts);
+    const account = (rng.chance(0.7) ? accounts[0] : undefined) ?? rng.pick(accounts);
     const values = messageValues(rng, record.crmid, user, account);
     const created = Date.parse(`${String(values['mdate']).replace(' ', 'T')}Z`);
     return {

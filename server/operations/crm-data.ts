@@ -33,7 +33,7 @@ async function rows(store: SampleStore, sql: string, params: (string | number)[]
   return found.ok ? found.rows : [];
 }
 
-const marks = (count: number): string => new Array(count).fill('?').join(', ');
+const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
 /** Unix seconds of a stored "YYYY-MM-DD HH:MM:SS" time (UTC). */
 export function unixSeconds(time: unknown): number {

@@ -41,13 +41,16 @@ async function filterLists(module: string): Promise<Lists[number]> {
     'GetFilterList',
     `${login}${new URLSearchParams({ modules: JSON.stringify([module]), limit: '1000', viewid: '' }).toString()}`,
   );
-  return (reply.json?.['lists'] as Lists)[0]!;
+  return (reply.json?.['lists'] as Lists | undefined)?.[0] as Lists[number];
 }
 
 async function records(crmids: number[]): Promise<Map<number, Record<string, unknown>>> {
   const reply = await postWs(server, 'GetRecords', `${login}records=${encodeURIComponent(JSON.stringify(crmids))}`);
   return new Map(
-    (reply.json?.['records'] as Record<string, unknown>[]).map((record) => [Number(record['record_id']), record]),
+    ((reply.json?.['records'] ?? []) as Record<string, unknown>[]).map((record) => [
+      Number(record['record_id']),
+      record,
+    ]),
   );
 }
 
@@ -126,7 +129,7 @@ describe('GetList of the reference server', () => {
       'GetRecords',
       `${login}records=${encodeURIComponent(JSON.stringify(documents))}&skip_pdflist=1&get_filters_list=1&get_folders_list=1`,
     );
-    for (const record of inFolder.json?.['records'] as { folders: number[] }[])
+    for (const record of (inFolder.json?.['records'] ?? []) as { folders: number[] }[])
       expect(record.folders).toEqual([folder]);
   });
 
@@ -236,7 +239,7 @@ describe('GetList of the reference server', () => {
     ['extra fields that are no list of names', { extrafields: '{"a":1}' }, /^Invalid extrafields/],
     [
       'too many extra fields',
-      { extrafields: JSON.stringify(new Array(limits.listFields + 1).fill('phone')) },
+      { extrafields: JSON.stringify(Array.from({ length: limits.listFields + 1 }, () => 'phone')) },
       /^Too many extrafields/,
     ],
     ['a sort order other than ASC or DESC', { sfield: 'accountname', sorder: 'sideways' }, /^Invalid sort order/],

@@ -18,7 +18,7 @@ import { keepVisible } from '../mail/message-visibility';
 import { messagePeople } from '../mail/message-people';
 import { invitationAnswers } from './invitation-writes';
 
-const marks = (count: number): string => new Array(count).fill('?').join(', ');
+const marks = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
 
 /** What a reference field of a module points at: records, or the CRM's users. */
 type ReferenceKind = 'records' | 'users';

@@ -317,13 +317,15 @@ export function buildCatalogue(): Catalogue {
       ...blocks.map((block, at) => ({ ...block, tabid: plan.tabid, module: plan.name, sequence: at + 1 })),
     );
     const filters = filtersOf(plan, ids);
+    const [defaultFilter] = filters;
+    if (!defaultFilter) throw new Error(`The sample module ${plan.name} has no filter`);
     catalogue.folders.push(...folders);
     catalogue.filters.push(...filters);
     catalogue.modules.push({
       tabid: plan.tabid,
       name: plan.name,
       sequence: index + 1,
-      info: JSON.stringify(moduleInfo(plan, definitions, filters[0]!)),
+      info: JSON.stringify(moduleInfo(plan, definitions, defaultFilter)),
     });
   });
   return catalogue;

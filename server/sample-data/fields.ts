@@ -220,9 +220,11 @@ export function linkedPicklists(
     ),
   ];
   levels.forEach((level, index) => {
-    const above = plans[index]!;
+    const above = plans[index];
+    const below = plans[index + 1];
+    if (!above || !below) return;
     above.links = { [level.name]: level.mapping };
-    plans[index + 1]!.dependsOn = { field: above.name, mapping: level.mapping };
+    below.dependsOn = { field: above.name, mapping: level.mapping };
   });
   return plans;
 }

@@ -37,7 +37,7 @@ export function recordPermissionRows(records: readonly RecordRow[], rng: Random)
     for (const { share, rights } of kinds) {
       for (let count = Math.max(1, Math.round(ids.length * share)); count > 0 && candidates.length > 0; count -= 1) {
         const [crmid] = candidates.splice(rng.int(0, candidates.length - 1), 1);
-        rows.push({ crmid: crmid!, ...rights });
+        if (crmid !== undefined) rows.push({ crmid, ...rights });
       }
     }
   }

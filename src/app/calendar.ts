@@ -17,7 +17,6 @@ import {
 import type { EventListRow } from '../collab/calendar/calendar-event';
 import type { StartupMembers } from '../core/startup/application';
 import { TemporaryId } from '../core/temporary-id';
-import { queueCallback } from '../data/queue/callback-names';
 import type { QueuedRequestInfo } from '../data/queue/types';
 import { fieldDefinitionsOf, type FieldDefinition } from '../data/models/block-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
@@ -195,13 +194,18 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
         let stopped = false;
         const watcher: RecordWatcher = {
           isDestroyed: () => stopped,
-          rm_insertrecord: (_module, crmid, values, failure) =>
-            void (failure === null && changes.inserted(Number(crmid), values)),
-          rm_updaterecord: (_module, crmid, values, failure) =>
-            void (failure === null && changes.updated(Number(crmid), values)),
-          rm_deleterecord: (_module, crmid, failure) => void (failure === null && changes.deleted(Number(crmid))),
-          rm_updatetempcrmid: (_module, tempId, serverId, failure) =>
-            void (failure === null && serverId !== '' && changes.idReplaced(Number(tempId), Number(serverId))),
+          rm_insertrecord: (_module, crmid, values, failure) => {
+            if (failure === null) changes.inserted(Number(crmid), values);
+          },
+          rm_updaterecord: (_module, crmid, values, failure) => {
+            if (failure === null) changes.updated(Number(crmid), values);
+          },
+          rm_deleterecord: (_module, crmid, failure) => {
+            if (failure === null) changes.deleted(Number(crmid));
+          },
+          rm_updatetempcrmid: (_module, tempId, serverId, failure) => {
+            if (failure === null && serverId !== '') changes.idReplaced(Number(tempId), Number(serverId));
+          },
         };
         local.records.addToWatchList(watcher, 'Events');
         return () => {

@@ -24,7 +24,7 @@ import { openBanner } from '../core/overrides/banner';
 import { loadOverrides } from '../core/overrides/load-overrides';
 import { checkZELMUrl, newsSettings } from '../core/overrides/news';
 import { OverrideManager } from '../core/overrides/override-manager';
-import { documentFiles } from '../core/overrides/page-files';
+import { verifiedFiles } from '../platform/page/verified-files';
 import { Kestrum } from '../core/registry';
 import { LoginSession } from '../core/session';
 import { ZlHistory } from '../core/shell/history';
@@ -151,7 +151,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const device = bridge();
   const session = new LoginSession(secureStore(), store);
   const keptQueue = new KeptQueue(db, store);
-  const overrides = new OverrideManager(db, store, () => documentFiles());
+  const overrides = new OverrideManager(db, store, () => verifiedFiles());
   const fields = new StartupFields();
   const loaded = new LoadedData();
   const phone = device.device().kind === 'phone';
@@ -341,7 +341,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         {
           http,
           manager: overrides,
-          files: () => documentFiles(),
+          files: () => verifiedFiles(),
           state,
           session,
           device: () => device.device(),

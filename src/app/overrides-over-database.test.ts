@@ -8,7 +8,7 @@ import { integrityOf, vouchedIntegrity } from '../core/overrides/integrity';
 import { loadOverrides, type LoadOverridesOptions } from '../core/overrides/load-overrides';
 import { checkZELMUrl, scramble, unscramble } from '../core/overrides/news';
 import { OverrideManager } from '../core/overrides/override-manager';
-import type { PageFiles } from '../core/overrides/page-files';
+import type { VerifiedFiles } from '../platform/page/verified-files';
 
 const wsUrl = 'https://crm.test/modules/Touch/';
 
@@ -18,7 +18,7 @@ function pageFiles() {
   const ran: string[] = [];
   const running: (() => void)[] = [];
   let settleAtOnce = true;
-  const files: PageFiles = {
+  const files: VerifiedFiles = {
     loadVerified: (address, integrity, done) => {
       loaded.push({ address, integrity });
       done();
@@ -272,11 +272,9 @@ describe('loadOverrides', () => {
     expect(f.http.last().request.body).toBe(
       'app_version=48&device_type=phone&os_name=Android&os_version=14&get_content=1',
     );
-    f.http
-      .last()
-      .answer({
-        text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]),
-      });
+    f.http.last().answer({
+      text: answer([await vouched('https://maker.test/g.js', 'g()'), await vouched('http://cdn.test/g.css', 'a{}')]),
+    });
     await done;
     expect(f.ran).toEqual(['https://maker.test/g.js']);
     expect(f.loaded).toEqual([]);

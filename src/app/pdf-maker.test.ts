@@ -104,7 +104,10 @@ async function openPanel(): Promise<number> {
       directoryOffered: () => false,
       directory: { isEmpty: (done) => done(true), search: (_typed, _options, done) => done([]) },
       online: () => client.state.device_online,
-      requestAutocomplete: (_search, _excludeIds, done) => void done(null),
+      requestAutocomplete: (_search, _excludeIds, done) => {
+        done(null);
+        return undefined;
+      },
       pquery: (_sql, _params, callback) =>
         callback([], { rows: [], rowsAffected: 0, insertId: null, error: null } as never),
       emailFields: () => [],

@@ -100,7 +100,7 @@ export function loadFilesAsync(
     failed(refused.href);
     return;
   }
-  const modules: unknown[] = new Array(files.length);
+  const modules: unknown[] = Array.from({ length: files.length });
   let remaining = files.length;
   let over = false;
   if (remaining === 0) {

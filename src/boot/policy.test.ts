@@ -74,9 +74,9 @@ describe('widening a policy', () => {
     expect(widenPagePolicy(page, { 'script-src': ['https://maps.example'] })).toBe(
       page.replace("script-src 'self'", "script-src 'self' https://maps.example"),
     );
-    expect(() =>
-      widenPagePolicy('<head><title>t</title></head>', { 'script-src': ['https://maps.example'] }),
-    ).toThrow();
+    expect(() => widenPagePolicy('<head><title>t</title></head>', { 'script-src': ['https://maps.example'] })).toThrow(
+      'The page carries no content security policy to widen',
+    );
   });
 });
 

@@ -131,15 +131,13 @@ export class MapSearch extends Panel {
       (results: PlaceResult[]) => {
         // An answer for a text the user has since changed would show the wrong places.
         if (this.isDestroyed() || text !== this.#lastText) return;
-        this.list
-          .getStore()
-          .setData(
-            results.map((place) => ({
-              address: place.formattedAddress,
-              latitude: place.position.latitude,
-              longitude: place.position.longitude,
-            })),
-          );
+        this.list.getStore().setData(
+          results.map((place) => ({
+            address: place.formattedAddress,
+            latitude: place.position.latitude,
+            longitude: place.position.longitude,
+          })),
+        );
       },
       (_code, failure) => D.error(failure),
     );

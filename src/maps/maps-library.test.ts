@@ -102,7 +102,9 @@ describe("the library's maps and their layout", () => {
       watchPaints: (_element, painted) => {
         paints.push(painted);
         watching++;
-        return () => void watching--;
+        return () => {
+          watching--;
+        };
       },
       timers: { setTimeout: (run) => void timers.push(run) },
     });

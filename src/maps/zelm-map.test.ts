@@ -196,7 +196,10 @@ describe('the map and its screen', () => {
           ...plain,
           createSurface: (element, options) => {
             const surface = plain.createSurface(element, options);
-            if (surface) surface.release = () => void released++;
+            if (surface)
+              surface.release = () => {
+                released++;
+              };
             return surface;
           },
         },

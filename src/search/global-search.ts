@@ -195,7 +195,7 @@ export class GlobalSearch extends Panel {
     const ports = this.ports;
     const local = new LocalResults(ports, request, (asked) => {
       local.hide();
-      void new OnlineResults(ports, asked);
+      new OnlineResults(ports, asked);
     });
     this.hide();
     // An automatic search runs before the panel was ever shown, when hiding it fires nothing.
@@ -204,7 +204,7 @@ export class GlobalSearch extends Panel {
       searchLocally(local.list, modules, request.text, (module) => this.getSearchFields(module));
     else if (ports.isOnline()) {
       local.hide();
-      void new OnlineResults(ports, request);
+      new OnlineResults(ports, request);
     } else ports.alert(t('error'), t('network_required'));
   }
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ScreenNames } from '../core/runtime-names';
 import { settingsFeature } from './entry';
 import { Settings } from './settings-screen';

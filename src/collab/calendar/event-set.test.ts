@@ -30,7 +30,7 @@ describe('the events of the calendar', () => {
       set
         .events()
         .map((event) => event.crmid)
-        .sort(),
+        .sort((a, b) => a - b),
     ).toEqual([1, 2, 4]);
   });
 

@@ -56,8 +56,8 @@ export class EventSet {
       known && typeof known.extrafields === 'object' && known.extrafields !== null
         ? (known.extrafields as Record<string, unknown>)
         : null;
-    const extrafields = 'extrafields' in values ? values['extrafields'] : { ...(extras ?? {}), ...values };
-    const row: EventListRow = { ...(known ?? {}), ...values, crmid, extrafields };
+    const extrafields = 'extrafields' in values ? values['extrafields'] : { ...extras, ...values };
+    const row: EventListRow = { ...known, ...values, crmid, extrafields };
     if (typeof values['entityname'] !== 'string' && known) row.entityname = known.entityname;
     const event = eventFromRow(row, this.context());
     if (!event) {

@@ -13,7 +13,6 @@ import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
 import { Checkbox } from '../../platform/ui/form/checkbox';
 import { DatePickerField } from '../../platform/ui/form/date-field';
-import type { AnyField } from '../../platform/ui/form/field';
 import { TextField } from '../../platform/ui/form/text-field';
 import { Panel } from '../../platform/ui/panel';
 import { TitleBar } from '../../platform/ui/toolbar';

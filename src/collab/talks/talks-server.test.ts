@@ -333,7 +333,7 @@ describe('a failed talk the user drops', () => {
   // The failed-requests screen hands each dropped row to the owner its information names.
   async function dropFailedRows(): Promise<void> {
     await c.live.drained();
-    await c.live.db.query('UPDATE touch_queue SET error = 500');
+    c.live.db.query('UPDATE touch_queue SET error = 500');
     for (const row of queueRowsOf(await c.live.rows('SELECT * FROM touch_queue'))) {
       const owner = decodeInfo(row.info).cmp_class as QueueOwner;
       await new Promise<void>((resolve) =>

@@ -105,7 +105,7 @@ describe('splitDiscount', () => {
 
 describe('bounded precision', () => {
   it('keeps many compounding percentages to a bounded number of digits', () => {
-    const many = new Array(40).fill('3').join('+');
+    const many = Array.from({ length: 40 }, () => '3').join('+');
     const line = calcLine({
       listPrice: 100,
       qty: 1,

@@ -241,7 +241,7 @@ describe('screen openers', () => {
       const { duty } = setup({}, lists);
       const panel = duty.showRecents();
       const list = listIn(panel);
-      (list?.options.onHidePopup as () => void)();
+      (list?.options.onHidePopup as (() => void) | undefined)?.();
       expect(panel && panel.isDestroyed()).toBe(true);
     });
 

@@ -6,7 +6,7 @@ import { serverBaseOf } from '../ws/login-request';
 import { vouchedIntegrity } from './integrity';
 import { isWebPage } from './news';
 import type { OverrideManager, OverrideType } from './override-manager';
-import { fileKind, type PageFiles } from './page-files';
+import { fileKind, type VerifiedFiles } from '../../platform/page/verified-files';
 import { isTrustedTransport } from './transport';
 
 export interface LoadOverridesOptions {
@@ -21,7 +21,7 @@ export interface LoadOverridesOptions {
 export interface LoadOverridesSettings {
   http: HttpClient;
   manager: OverrideManager;
-  files: () => PageFiles;
+  files: () => VerifiedFiles;
   state: { device_online: boolean; zelm_api_version: string; app_version: number; zelm_global_overrides: string };
   session: { url(): string; loginString(): string };
   device: () => Pick<DeviceFacts, 'kind' | 'os' | 'osVersion'>;

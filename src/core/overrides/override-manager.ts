@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import { D } from '../log';
 import type { StoredKey } from '../stored-keys';
-import { fileKind, type PageFiles } from './page-files';
+import { fileKind, type VerifiedFiles } from '../../platform/page/verified-files';
 
 /** Rows of a statement as the database hands them. */
 type Rows = Record<string, unknown>[];
@@ -66,7 +66,7 @@ export class OverrideManager {
   constructor(
     private readonly db: OverrideDatabase,
     private readonly store: KeyValueStore,
-    private readonly files: () => PageFiles,
+    private readonly files: () => VerifiedFiles,
   ) {}
 
   /**
@@ -148,8 +148,14 @@ export class OverrideManager {
   get(type: OverrideType | undefined, name: string | undefined, done: (rows: OverrideRow[]) => void): void {
     const conditions: string[] = [];
     const params: string[] = [];
-    if (type) (conditions.push('type = ?'), params.push(type));
-    if (name) (conditions.push('name = ?'), params.push(name));
+    if (type) {
+      conditions.push('type = ?');
+      params.push(type);
+    }
+    if (name) {
+      conditions.push('name = ?');
+      params.push(name);
+    }
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     this.db.pquery(
       // In the order the files were first kept, so scripts that build on each other run as listed.

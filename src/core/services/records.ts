@@ -152,7 +152,7 @@ export class RecordServices {
     }
     this.settings.touchRequest(
       'GetRecord',
-      { ...(params ?? {}), module, record: crmid === undefined || crmid === null ? '' : String(crmid) },
+      { ...params, module, record: crmid === undefined || crmid === null ? '' : String(crmid) },
       {},
       (answer) => {
         answer.favourite = answer.kestrum_favourite === true ? 1 : 0;

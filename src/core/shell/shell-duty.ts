@@ -62,7 +62,7 @@ export function createShellDuty(settings: ShellDutySettings): ShellDuty {
     return (fn as (...values: unknown[]) => unknown).apply(scope ?? settings.scope(), [...args]);
   };
   const forward =
-    <K extends keyof NavigationHistory & string>(name: K) =>
+    <K extends keyof NavigationHistory>(name: K) =>
     (...args: unknown[]) =>
       callDeprecated(name, history[name] as AnyFunction, args, history);
 

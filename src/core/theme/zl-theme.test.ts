@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../store';
-import { ThemeService } from './zl-theme';
+import { ThemeService, type ThemeChangeMode } from './zl-theme';
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -36,7 +36,7 @@ describe('ZlTheme answers', () => {
 });
 
 describe('ZlTheme switch', () => {
-  it.each([
+  it.each<[ThemeChangeMode, number, number]>([
     ['reload', 1, 0],
     ['inplace', 0, 1],
     ['later', 0, 0],

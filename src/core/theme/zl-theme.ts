@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import { page } from '../../platform/page/index';
 import { D } from '../log';
 import { ScreenNames } from '../runtime-names';
 import { lazyStore } from '../store';
@@ -46,7 +47,7 @@ export class ThemeService {
   constructor(settings: Partial<ThemeSettings> = {}) {
     this.settings = {
       store: lazyStore(),
-      reload: () => globalThis.location?.reload(),
+      reload: () => page().reload(),
       replaceThemeFiles: (theme) => CSS.replaceThemeFiles(theme),
       ...settings,
     };
@@ -67,7 +68,7 @@ export class ThemeService {
   }
 
   /** Makes `theme` the theme: stored for the next start, and now as `mode` says. */
-  changeTheme(theme: string, mode: ThemeChangeMode | string = 'later'): void {
+  changeTheme(theme: string, mode: ThemeChangeMode = 'later'): void {
     this.settings.store.setText('theme', theme);
     this.current_theme = theme;
     D.info(`Theme changed to ${theme}`);
@@ -83,20 +84,20 @@ export class ThemeService {
     return theme === 'zelm16' || theme === 'zelm16_dark';
   }
 
-  toggleDarkMode(mode?: ThemeChangeMode | string): void {
+  toggleDarkMode(mode?: ThemeChangeMode): void {
     if (this.isDarkModeActive()) this.disableDarkMode(mode);
     else this.enableDarkMode(mode);
   }
 
-  enableDarkMode(mode?: ThemeChangeMode | string): void {
+  enableDarkMode(mode?: ThemeChangeMode): void {
     this.switchTo(darkVariantOf(this.current_theme), mode);
   }
 
-  disableDarkMode(mode?: ThemeChangeMode | string): void {
+  disableDarkMode(mode?: ThemeChangeMode): void {
     this.switchTo(lightVariantOf(this.current_theme), mode);
   }
 
-  private switchTo(theme: string, mode: ThemeChangeMode | string | undefined): void {
+  private switchTo(theme: string, mode: ThemeChangeMode | undefined): void {
     if (theme === this.current_theme) return;
     this.changeTheme(theme, mode);
   }

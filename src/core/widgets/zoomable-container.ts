@@ -2,6 +2,7 @@ import { Container, type ContainerOptions } from '../../platform/ui/container';
 import { newElement } from '../../platform/ui/elements';
 import { setContent, type Content } from '../../platform/ui/html';
 import { sanitizeHtml, type SanitizeOptions } from '../../platform/ui/sanitize';
+import { nextFrame, resizesObservable, watchResize } from '../../platform/ui/observers';
 import { Zoomable, type ZoomOptions } from './zoomable';
 
 export interface ZoomableContainerOptions extends ContainerOptions, ZoomOptions {}
@@ -30,18 +31,17 @@ export class ZoomableContainer extends Container {
    * from its creation or sits in a panel shown later.
    */
   private watchPainting(): void {
-    if (typeof ResizeObserver !== 'function') {
-      this.on('show', () => requestAnimationFrame(() => this.zoom.onPainted()));
+    if (!resizesObservable()) {
+      this.on('show', () => nextFrame(() => this.zoom.onPainted()));
       return;
     }
     let drawn = false;
-    const observer = new ResizeObserver(() => {
+    const stop = watchResize(this.element, () => {
       const now = this.element.isConnected && this.element.getClientRects().length > 0;
       if (now && !drawn) this.zoom.onPainted();
       drawn = now;
     });
-    observer.observe(this.element);
-    this.track(() => observer.disconnect());
+    this.track(stop);
   }
 
   override setHtml(content: Content): void {

@@ -1,4 +1,5 @@
 import { D } from '../log';
+import { watchMutations } from '../../platform/ui/observers';
 
 export interface ZoomOptions {
   /** Whether the content can be zoomed; nothing happens unless it is on. */
@@ -93,8 +94,7 @@ export class Zoomable {
       this.pinchDistance = 0;
       this.pinchEnd();
     });
-    if (typeof MutationObserver === 'undefined') return;
-    const observer = new MutationObserver((records) => {
+    const stop = watchMutations(element, { childList: true, characterData: true, subtree: true }, (records) => {
       const body = this.getBodyElement();
       const replaced = records.some(
         (record) =>
@@ -102,8 +102,7 @@ export class Zoomable {
       );
       if (replaced) this.resetZoom();
     });
-    observer.observe(element, { childList: true, characterData: true, subtree: true });
-    this.disposers.push(() => observer.disconnect());
+    this.disposers.push(stop);
   }
 
   /** The host has been painted (it came to be drawn): fits its content to the width once, after its images. */

@@ -64,7 +64,6 @@ export class ChangesChecker {
   LastModuleChecked: string | null = null;
   lastTimeDiffError = 0;
   private running: RunningCheck | null = null;
-  private activeRequest: HttpHandle | null = null;
   private activeAutoRequest: HttpHandle | null = null;
   private readonly listeners = new Set<CheckListener>();
 
@@ -211,13 +210,12 @@ export class ChangesChecker {
     );
     // A request refused at once has already ended the check.
     if (this.running !== check || !handle) return;
-    this.activeRequest = handle;
     if (check.auto) this.activeAutoRequest = handle;
   }
 
   private failed(check: RunningCheck, code: string, detail: unknown): void {
     if (this.running !== check) return;
-    this.activeRequest = this.activeAutoRequest = null;
+    this.activeAutoRequest = null;
     D.error(`Error during checkChanges ${code}`);
     if (check.auto) this.LastModuleChecked = check.modules[0] ?? null;
     const error = isMap(detail) ? detail['error'] : undefined;
@@ -236,7 +234,7 @@ export class ChangesChecker {
 
   private applyAnswer(check: RunningCheck, raw: WsAnswer): void {
     if (this.running !== check) return;
-    this.activeRequest = this.activeAutoRequest = null;
+    this.activeAutoRequest = null;
     D.info(
       `GetChanges (${check.modules.join(', ')}) downloaded in ${((Date.now() - check.started) / 1000).toFixed(2)} sec`,
     );

@@ -69,7 +69,7 @@ function writeSegment(
   if (entries.length === 0) return;
   const { records, filters, folders, ticketComments } = ports;
   records.upsertMany(
-    entries.map((entry) => ({ module, id: entry.crmid, values: { ...(entry.content ?? {}) } })),
+    entries.map((entry) => ({ module, id: entry.crmid, values: { ...entry.content } })),
     tracking.track(),
   );
   const withFilters = entries.filter((entry) => entry.filters.length > 0);

@@ -174,7 +174,7 @@ export class DebugLogDatabase {
     this.engine.pquery(sql, params, callback, options);
   }
 
-  atEnd<T>(handler: ((data: T) => void) | unknown, data?: T): void {
+  atEnd<T>(handler: unknown, data?: T): void {
     this.engine.atEnd(handler, data);
   }
 

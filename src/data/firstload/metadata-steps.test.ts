@@ -46,7 +46,7 @@ const base: Script = {
 describe('users and avatars', () => {
   it('replaces the users, keeps their lists as JSON, and stores only avatars that are pictures in the data form', async () => {
     const t = await scriptedLoader(base);
-    await t.db.batch([['INSERT INTO users (userid, user_name) VALUES (9, ?)', ['gone']]]);
+    await new Promise((r) => t.db.batch([['INSERT INTO users (userid, user_name) VALUES (9, ?)', ['gone']]], r));
     expect(await step((ok, fail) => t.loader.loadUsersOnline(ok, fail))).toBeNull();
     expect(
       await new Promise((r) => t.db.pquery('SELECT userid, preferencies, is_admin FROM users ORDER BY userid', [], r)),

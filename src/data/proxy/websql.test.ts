@@ -74,7 +74,7 @@ describe('reading narrowed lists', () => {
 
   it('reads page 3 of 40 as rows 81 to 120 with the total of every row', async () => {
     const batch = vi.spyOn(s.db, 'batch');
-    contacts(Array.from({ length: 130 }, (_, index) => `Contact ${String(index + 1).padStart(3, '0')}`));
+    await contacts(Array.from({ length: 130 }, (_, index) => `Contact ${String(index + 1).padStart(3, '0')}`));
     await s.drained();
     const result = await readThrough(
       deps,
@@ -186,7 +186,7 @@ describe('rows and records', () => {
     name: 'Note',
     idProperty: 'crmid',
     fields: [
-      ...ZelmListRecord.fields.map((field) => ({ ...field, name: field.name as keyof Note & string })),
+      ...ZelmListRecord.fields.map((field) => ({ ...field, name: field.name as keyof Note })),
       { name: 'colour', type: 'string' },
     ],
   });

@@ -31,7 +31,7 @@ function infoWithCaller(
   if (!caller) return info ?? null;
   const added: QueuedRequestInfo = { cmp_class: caller.cmpClass, callbackType: 'none', callback: null };
   if (caller.cmpId !== undefined) added.cmp_id = caller.cmpId;
-  return { ...added, ...(info ?? {}) };
+  return { ...added, ...info };
 }
 
 /**
@@ -50,7 +50,7 @@ export function touchCacheRequest(
   options: EnqueueOptions = {},
 ): void {
   const params: Record<string, string | number | boolean | null | undefined> =
-    typeof parameters === 'string' ? decodeParams(parameters) : { ...(parameters ?? {}) };
+    typeof parameters === 'string' ? decodeParams(parameters) : { ...parameters };
   const stamped = params['touch_request_id'];
   if (stamped === undefined || stamped === null || stamped === '') params['touch_request_id'] = settings.requestId();
   settings.store.addRequest(

@@ -169,7 +169,7 @@ describe('the request queue against the reference server', () => {
         data: expect.objectContaining({ accountname: 'Lost answer' }),
       }),
     ]);
-    const { crmid } = answers[0]?.['data'] as { crmid: number };
+    const { crmid } = (answers[0]?.['data'] ?? { crmid: 0 }) as { crmid: number };
     expect(await nextServerId()).toBe(crmid + 1);
   });
 
@@ -196,7 +196,7 @@ describe('the request queue against the reference server', () => {
     expect(answers).toEqual([
       expect.objectContaining({ already_processed: true, data: expect.objectContaining({ accountname: 'Reloaded' }) }),
     ]);
-    const { crmid } = answers[0]?.['data'] as { crmid: number };
+    const { crmid } = (answers[0]?.['data'] ?? { crmid: 0 }) as { crmid: number };
     expect(await nextServerId()).toBe(crmid + 1);
   });
 });

@@ -329,7 +329,7 @@ export class RecordWriteQueue {
       waits.push(...rows.value.map((row) => row.queueid));
     }
     const info: QueuedRequestInfo = {
-      ...(write.info ?? {}),
+      ...write.info,
       description: write.description,
       callbacks: write.callbacks ?? [],
     };

@@ -259,7 +259,7 @@ export class SqlEngine {
   }
 
   /** Runs handler(data) once the queue has drained and no write is held back. */
-  atEnd<T>(handler: ((data: T) => void) | unknown, data?: T): void {
+  atEnd<T>(handler: unknown, data?: T): void {
     if (typeof handler !== 'function') return;
     this.endqueue.push({ handler: handler as (data: unknown) => void, data });
     this.tryEndHandlers();

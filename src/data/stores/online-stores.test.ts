@@ -157,7 +157,7 @@ describe('blocks from the server', () => {
     const blocks = local.getModuleBlocks('Accounts');
     const fieldBlocks = blocks.filter((block) => block.type === 'BLOCK');
     expect(fieldBlocks.map((block) => block.sequence)).toEqual(
-      [...fieldBlocks.map((block) => block.sequence)].sort((a, b) => (a ?? 0) - (b ?? 0)),
+      fieldBlocks.map((block) => block.sequence).sort((a, b) => (a ?? 0) - (b ?? 0)),
     );
     expect(blocks.slice(fieldBlocks.length).every((block) => block.type !== 'BLOCK')).toBe(true);
     expect(local.getFieldInfo('Accounts', 'accountname')).toMatchObject({ name: 'accountname' });

@@ -15,7 +15,7 @@ const part = (value: unknown): string => (value === undefined || value === null 
  * each followed by ", ", then its country; another object's values or a list's items joined by
  * ", "; a text unchanged.
  */
-export function addressQuery(address: MapsAddress | unknown): string {
+export function addressQuery(address: unknown): string {
   if (address === undefined || address === null) return '';
   if (typeof address === 'string') return address;
   if (Array.isArray(address)) return address.map(part).join(', ');
@@ -38,7 +38,7 @@ export function addressQuery(address: MapsAddress | unknown): string {
  * ("geo"), the maps web site elsewhere. The web site is reached over https: the search text may
  * name a customer's address, which has no business going out in clear.
  */
-export function mapsLink(address: MapsAddress | unknown, os: string): string {
+export function mapsLink(address: unknown, os: string): string {
   const query = addressQuery(address);
   const lower = os.toLowerCase();
   const scheme = lower === 'ios' ? 'maps' : lower === 'android' ? 'geo' : 'https';
@@ -47,10 +47,7 @@ export function mapsLink(address: MapsAddress | unknown, os: string): string {
 }
 
 /** Opens the address in the maps application (or the maps web site in a new window). */
-export function gotoAddress(
-  address: MapsAddress | unknown,
-  ports: { os(): string; openExternal(link: string): void },
-): void {
+export function gotoAddress(address: unknown, ports: { os(): string; openExternal(link: string): void }): void {
   const link = mapsLink(address, ports.os());
   if (!isAllowedLink(link)) {
     D.warning('Refusing to open a maps link whose scheme is not allowed');

@@ -48,7 +48,9 @@ function host(): MenuHost {
     isPhone: () => false,
     titleBar: new Component({}),
     showPane: (pane, title) => void panes.push(pane ? `${pane.element.getAttribute('data-item-id')}: ${title}` : null),
-    reloadList: () => void reloads++,
+    reloadList: () => {
+      reloads++;
+    },
     flagMessage: (crmid, flag, value) => void calls.push(`flag ${crmid} ${flag} ${value}`),
     onSpamButton: () => void calls.push('spam'),
     onDeleteButton: () => void calls.push('delete'),

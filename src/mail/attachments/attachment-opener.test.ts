@@ -21,7 +21,9 @@ function opener(): AttachmentOpener {
   const ports: AttachmentOpenerPorts = {
     isOnline: () => online,
     forcedOffline: () => false,
-    alertOffline: () => void seen.offline++,
+    alertOffline: () => {
+      seen.offline++;
+    },
     alert: (_title, text) => void seen.alerts.push(text),
     wsUrl: () => 'https://crm.example.com/crm/modules/Touch/',
     username: () => 'ann & bob',

@@ -33,10 +33,16 @@ function viewer(read: (success: (record: RecordValues) => void, failure: () => v
     },
     mask: () => {
       seen.masks++;
-      return () => void seen.masks--;
+      return () => {
+        seen.masks--;
+      };
     },
-    alertUnavailable: () => void seen.unavailable++,
-    close: () => void seen.closed++,
+    alertUnavailable: () => {
+      seen.unavailable++;
+    },
+    close: () => {
+      seen.closed++;
+    },
     reply: () => undefined,
   };
   return { view: new ViewEML(ports, 77, 40), seen };

@@ -1,5 +1,6 @@
 import { t } from '../../core/lang/index';
 import { Container } from '../../platform/ui/container';
+import { newElement } from '../../platform/ui/elements';
 import { animationsEnabled } from '../../platform/ui/environment';
 import type { EventMap } from '../../platform/ui/events';
 import { TextField, type TextFieldEvents, type TextFieldOptions } from '../../platform/ui/form/text-field';
@@ -74,10 +75,10 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
     this.#ports = ports;
     this.#listProperty = listProperty ?? '';
     this.#scrollOnFocus = scrollOnFocus ?? true;
-    this.boxesElement = document.createElement('div');
+    this.boxesElement = newElement('div');
     this.boxesElement.className = 'kst-address-boxes';
     this.inputElement.insertBefore(this.boxesElement, this.input);
-    this.loadingElement = document.createElement('div');
+    this.loadingElement = newElement('div');
     this.loadingElement.className = 'kst-autocomplete-loading';
     this.loadingElement.hidden = true;
     this.rightButtonsElement.append(this.loadingElement);
@@ -201,11 +202,11 @@ export class Autocomplete extends TextField<AutocompleteEvents> {
   addRecordBox(entry: AddressEntry): void {
     if (this.#boxes.some((chosen) => entryId(chosen) === entryId(entry))) return;
     this.#boxes.push(entry);
-    const box = document.createElement('span');
+    const box = newElement('span');
     box.className = 'kst-address-box';
     box.dataset['boxId'] = entryId(entry);
     box.textContent = `${this.#boxLabel(entry)} `;
-    const remove = document.createElement('span');
+    const remove = newElement('span');
     remove.className = 'kst-address-box-remove';
     remove.setAttribute('role', 'button');
     remove.setAttribute('aria-label', t('delete_label'));

@@ -1,7 +1,7 @@
 import { ZlDate } from '../../core/format/date';
 import type { ListRecordData } from '../../data/models/record-models';
 import { html, type SafeHtml } from '../../platform/ui/html';
-import { isLoose, looseText as text, type Loose } from '../../core/values';
+import { isLoose, looseText as text } from '../../core/values';
 
 /** The extra values of a message row, as the list reads them. */
 export interface MessageRowValues {

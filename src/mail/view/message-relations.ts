@@ -1,6 +1,6 @@
 import { D } from '../../core/log';
 import type { RecordValues } from '../../data/records/record-values';
-import { isLoose, type Loose } from '../../core/values';
+import { isLoose } from '../../core/values';
 
 /** The records of one module that a message is related to, as `GetRecord` with `get_relations` lists them. */
 export interface RelationGroup {

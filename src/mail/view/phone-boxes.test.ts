@@ -41,7 +41,9 @@ function ports(): PhoneBoxesPorts {
     },
     mask: () => {
       heard.masks++;
-      return () => void heard.masks--;
+      return () => {
+        heard.masks--;
+      };
     },
     alert: (text) => void heard.alerts.push(text),
     showRecord: (module, crmid, name) => void heard.records.push(`${module} ${crmid} ${name}`),

@@ -28,7 +28,9 @@ function ports(): ShowMessagePorts {
   return {
     isOnline: () => online,
     forcedOffline: () => false,
-    alertOffline: () => void seen.offlineAlerts++,
+    alertOffline: () => {
+      seen.offlineAlerts++;
+    },
     serverFetchesBodies: () => fetchesBodies,
     userid: () => '1',
     ownAddresses: () => ['me@example.com'],
@@ -44,7 +46,9 @@ function ports(): ShowMessagePorts {
     },
     mask: () => {
       seen.masks++;
-      return () => void seen.masks--;
+      return () => {
+        seen.masks--;
+      };
     },
     openExternal: (address) => void seen.external.push(address),
     mailto: (address) => void seen.mailto.push(address),

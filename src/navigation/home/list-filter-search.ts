@@ -1,4 +1,3 @@
-import { t } from '../../core/lang/index';
 import type { ModuleFilter } from '../../data/models/module-record';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { SafeHtml } from '../../platform/ui/html';

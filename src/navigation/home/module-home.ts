@@ -287,15 +287,13 @@ export class ModuleHome extends Container {
     }
     if (this.isTabButtonShown('listWizards')) return;
     this.setTabButtonShown(item, true);
-    list
-      .getStore()
-      .setData(
-        found.map((wizard) => ({
-          wizardid: wizard.wizardid,
-          name: String(wizard.name ?? ''),
-          description: String(wizard.description ?? ''),
-        })),
-      );
+    list.getStore().setData(
+      found.map((wizard) => ({
+        wizardid: wizard.wizardid,
+        name: String(wizard.name ?? ''),
+        description: String(wizard.description ?? ''),
+      })),
+    );
   }
 
   /** After showing: the active contents list is loaded once, with the module's own conditions. */

@@ -77,15 +77,16 @@ export class ListSearchOnline extends ListRecords {
       pageSize,
       ...list
     } = ports;
-    let self: ListSearchOnline | null = null;
+    // The store is made before the list exists; its loads reach the list once it does.
+    let send: ListSearchOnline['send'] | null = null;
     const store = new Store<ListRecordData>({
       model: ZelmListRecord,
       proxy: new OperationProxy<ListRecordData>((paging, success, failure) => {
-        if (!self) {
+        if (!send) {
           failure('AJAX_ABORT');
           return undefined;
         }
-        return self.send(paging, success, failure);
+        return send(paging, success, failure);
       }),
     });
     super(
@@ -99,7 +100,7 @@ export class ListSearchOnline extends ListRecords {
       },
       store,
     );
-    self = this;
+    send = (paging, success, failure) => this.send(paging, success, failure);
     this.ports = own;
     this.module = module;
     this.searchString = searchString ?? '';

@@ -69,7 +69,7 @@ describe('the WebCrypto protected store', () => {
 
     const key = (await rawGet('keys', 'values-key')) as CryptoKey;
     expect(key.extractable).toBe(false);
-    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow(/not extractable/);
 
     const sealed = (await rawGet('values', 'zlwsOpts')) as { iv: Uint8Array; data: ArrayBuffer };
     const stored = new TextDecoder('latin1').decode(new Uint8Array(sealed.data));

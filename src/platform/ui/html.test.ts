@@ -28,7 +28,7 @@ describe('templates escape every value by default', () => {
   });
 
   it('cannot be forged without the toolkit', () => {
-    expect(() => new SafeHtml('<script></script>', Symbol('SafeHtml') as never)).toThrow();
+    expect(() => new SafeHtml('<script></script>', Symbol('SafeHtml') as never)).toThrow('SafeHtml is made by html');
   });
 
   it('keeps every line break of a text as it is once the markup is parsed', () => {

@@ -59,8 +59,8 @@ export interface ConvertConfigPorts {
   texts: { error: string; invalidAnswer: string };
 }
 
-/** Why there is no configuration: offline without one, or the server's refusal shown to the user. */
-export type ConvertConfigFailure = 'APP_OFFLINE' | string;
+/** Why there is no configuration: "APP_OFFLINE" offline without one, or the server's refusal shown to the user. */
+export type ConvertConfigFailure = string;
 
 function storedConfig(ports: ConvertConfigPorts): ConvertConfig | null {
   const text = ports.readStored();

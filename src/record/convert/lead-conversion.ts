@@ -119,7 +119,7 @@ function all<T>(
   success: (values: T[]) => void,
   failure: (detail: string) => void,
 ): void {
-  const values: T[] = new Array<T>(steps.length);
+  const values = Array.from<T>({ length: steps.length });
   let left = steps.length;
   let ended = false;
   if (left === 0) success(values);

@@ -100,7 +100,7 @@ export class ListProducts extends Container {
     this.parentName = setup.parentName;
     this.relationId = setup.relationId;
     this.crmid = setup.crmid;
-    this.totalValues = { ...(setup.totalValues ?? {}) };
+    this.totalValues = { ...setup.totalValues };
     this.actions = setup.actions;
     this.lineStruct = fieldDefinitionsOf(setup.fieldStruct);
     this.totalStruct = totalsFieldsOf(setup.fieldStruct);

@@ -247,7 +247,7 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
       heard.reads += 1;
       const found = setup.records?.[String(crmid)];
       if (typeof found === 'string' || found === null) failure(found);
-      else success({ ...(found ?? {}) });
+      else success({ ...found });
     },
     moduleRecord: (module) =>
       (setup.modules ?? [moduleRecord('Accounts')]).find((entry) => entry.view === module) ?? null,

@@ -22,7 +22,7 @@ function marksOf(answer: unknown, valueField: string): Mark[] {
 
 /** Splits the marks into those whose record is stored and those whose record is not. */
 function partition(s: LoaderServices, marks: readonly Mark[], done: (stored: Mark[], missing: Mark[]) => void): void {
-  const flags = new Array<boolean>(marks.length).fill(false);
+  const flags = Array.from({ length: marks.length }, () => false);
   let waiting = marks.length;
   marks.forEach((mark, index) =>
     s.records.exists(mark.module, mark.crmid, (exists) => {

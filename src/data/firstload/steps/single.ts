@@ -16,7 +16,7 @@ export function missingIds(
   ids: readonly RecordId[],
   done: (missing: number[]) => void,
 ): void {
-  const found = new Array<boolean>(ids.length).fill(true);
+  const found = Array.from({ length: ids.length }, () => true);
   let waiting = ids.length;
   if (waiting === 0) {
     done([]);

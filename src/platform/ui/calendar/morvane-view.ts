@@ -18,13 +18,7 @@ import {
   type PeriodOptions,
   type ViewMode,
 } from './period';
-import {
-  defaultSlotTemplates,
-  periodTable,
-  type FlagClasses,
-  type SlotTemplate,
-  type TimeSlotTemplates,
-} from './view-table';
+import { defaultSlotTemplates, periodTable, type FlagClasses, type TimeSlotTemplates } from './view-table';
 import '../styles/calendar.css';
 
 /** What a period view hands its event plugin, and what the widget asks of it. */
@@ -137,7 +131,7 @@ export class MorvaneView<D extends object = Record<string, unknown>> extends Com
       dayTimeSlotSize: options.dayTimeSlotSize ?? defaultPeriodOptions.dayTimeSlotSize,
     };
     this.classes = pickClasses(options);
-    this.#templates = { ...defaultSlotTemplates, ...(options.timeSlotDateTpls ?? {}) } as TimeSlotTemplates;
+    this.#templates = { ...defaultSlotTemplates, ...options.timeSlotDateTpls } as TimeSlotTemplates;
     this.#hideHalfHourLabels = options.hideHalfHourTimeSlotLabels ?? true;
     this.#value = options.value ?? null;
     this.currentDate = options.currentDate ?? null;

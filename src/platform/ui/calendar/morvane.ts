@@ -81,7 +81,7 @@ export class Morvane<D extends object = Record<string, unknown>> extends Contain
 
   #makeView(currentDate: Date): MorvaneView<D> {
     const view = new MorvaneView<D>({
-      ...(this.#options.viewConfig ?? {}),
+      ...this.#options.viewConfig,
       viewMode: this.#mode,
       currentDate,
       plugin: this.#makePlugin(),

@@ -1,4 +1,3 @@
-import type { RecordData } from './model';
 import type { ModelType } from './model';
 import { comparator, filterFunction } from './ordering';
 import type { Proxy, ReadOperation, ReadResult } from './proxy';

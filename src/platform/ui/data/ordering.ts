@@ -1,4 +1,4 @@
-import type { ModelRecord, RecordData } from './model';
+import type { ModelRecord } from './model';
 import type { Filter, Sorter } from './proxy';
 
 function compareValues(a: unknown, b: unknown): number {

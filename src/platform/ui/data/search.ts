@@ -1,5 +1,5 @@
 import { uiLog } from '../log';
-import type { ModelRecord, RecordData } from './model';
+import type { ModelRecord } from './model';
 import { valueMatcher } from './ordering';
 
 /** What the searches read: the records a store shows, by index. */

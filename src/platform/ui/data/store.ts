@@ -368,7 +368,7 @@ export class Store<D extends object> implements RecordOwner<D> {
       limit: this.#pageSize,
       sorters: this.#remoteSort ? [...this.#sorters] : [],
       filters: this.#remoteFilter ? [...this.#filters] : [],
-      params: { ...(options.params ?? {}) },
+      params: { ...options.params },
     };
     const finish = (records: Array<ModelRecord<D>>, success: boolean) => {
       options.callback?.(records, operation, success);

@@ -66,14 +66,14 @@ export class WebProxy<D extends object> implements Proxy<D> {
     this.#http = options.http;
     this.#url = options.url ?? '';
     this.#method = options.method ?? 'POST';
-    this.#extraParams = { ...(options.extraParams ?? {}) };
+    this.#extraParams = { ...options.extraParams };
     this.#timeout = options.timeout;
-    this.#headers = { ...(options.headers ?? {}) };
+    this.#headers = { ...options.headers };
     this.#reader = {
       totalProperty: 'total',
       successProperty: 'success',
       messageProperty: 'message',
-      ...(options.reader ?? {}),
+      ...options.reader,
     };
     this.#pageParam = options.pageParam === undefined ? 'page' : options.pageParam;
     this.#startParam = options.startParam === undefined ? 'start' : options.startParam;

@@ -2,6 +2,7 @@ import { D } from '../../../core/log';
 import { defineModel } from '../../../platform/ui/data/model';
 import { Store } from '../../../platform/ui/data/store';
 import type { FieldEvents } from '../../../platform/ui/form/field';
+import { newElement } from '../../../platform/ui/elements';
 import { html } from '../../../platform/ui/html';
 import { List } from '../../../platform/ui/list/list';
 import { Panel } from '../../../platform/ui/panel';
@@ -215,7 +216,7 @@ export class RelatedTo extends ChoiceInput<string, FieldEvents<string>> {
   }
 
   #makeClearIcon(): HTMLElement {
-    const icon = document.createElement('div');
+    const icon = newElement('div');
     icon.className = 'x-clear-icon';
     icon.setAttribute('role', 'button');
     icon.setAttribute('aria-label', 'Clear');

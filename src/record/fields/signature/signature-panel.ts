@@ -2,6 +2,7 @@ import { t } from '../../../core/lang/index';
 import { Button } from '../../../platform/ui/button';
 import { CanvasDraw } from '../../../platform/ui/canvas-draw';
 import { animationsEnabled, isPhone, mainNavigationBarHeight, viewportHeight } from '../../../platform/ui/environment';
+import { nextFrame } from '../../../platform/ui/observers';
 import { Panel } from '../../../platform/ui/panel';
 import { TitleBar } from '../../../platform/ui/toolbar';
 
@@ -74,10 +75,10 @@ export class SignaturePanel extends Panel {
     if (animationsEnabled()) {
       this.element.style.transition = `opacity ${fadeInMs}ms`;
       this.element.style.opacity = '0';
-      requestAnimationFrame(() => (this.element.style.opacity = '1'));
+      nextFrame(() => (this.element.style.opacity = '1'));
     }
     // The pad takes its size from where it stands, so it is set up once it has been laid out.
-    requestAnimationFrame(() => this.pad.setUp());
+    nextFrame(() => this.pad.setUp());
     return this;
   }
 

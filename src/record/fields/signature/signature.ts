@@ -1,3 +1,4 @@
+import { newElement } from '../../../platform/ui/elements';
 import { Field, type FieldOptions } from '../../../platform/ui/form/field';
 import { SignaturePanel } from './signature-panel';
 
@@ -20,7 +21,7 @@ export class Signature extends Field<string | null> {
 
   constructor(options: SignatureOptions = {}) {
     super({ ...options, value: undefined }, 'signaturefield');
-    this.image = document.createElement('img');
+    this.image = newElement('img');
     this.image.className = 'signatureImage';
     this.image.dataset.itemId = 'signatureImage';
     this.image.alt = '';

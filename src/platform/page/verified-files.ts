@@ -1,8 +1,8 @@
-import { pageDocument } from '../../platform/page/document';
-import { D } from '../log';
+import { platformLog } from '../log/index';
+import { pageDocument } from './document';
 
-/** Puts verified override files into the page. */
-export interface PageFiles {
+/** Puts files whose bytes were checked against what their source vouched for into the page. */
+export interface VerifiedFiles {
   /**
    * Loads a style sheet by address with its integrity value, so the page refuses a file whose
    * bytes differ from what the source vouched for; `done` runs once, loaded or not.
@@ -21,7 +21,7 @@ export function fileKind(name: string): 'js' | 'css' | null {
 }
 
 /** The page's own head. */
-export function documentFiles(doc: Document = pageDocument()): PageFiles {
+export function verifiedFiles(doc: Document = pageDocument()): VerifiedFiles {
   return {
     loadVerified(address, integrity, done) {
       let called = false;
@@ -31,7 +31,7 @@ export function documentFiles(doc: Document = pageDocument()): PageFiles {
         done();
       };
       if (fileKind(address) !== 'css') {
-        D.warning(`Only style sheets are loaded by address: ${address}`);
+        platformLog.warning(`Only style sheets are loaded by address: ${address}`);
         once();
         return;
       }
@@ -42,7 +42,9 @@ export function documentFiles(doc: Document = pageDocument()): PageFiles {
       element.href = address;
       element.addEventListener('load', once);
       element.addEventListener('error', () => {
-        D.error(`Override file ${address} was not loaded (unreachable, or not the content its source vouched for)`);
+        platformLog.error(
+          `Override file ${address} was not loaded (unreachable, or not the content its source vouched for)`,
+        );
         once();
       });
       doc.head.append(element);
@@ -63,7 +65,7 @@ export function documentFiles(doc: Document = pageDocument()): PageFiles {
       };
       script.addEventListener('load', settled);
       script.addEventListener('error', () => {
-        D.error(`Override ${name} could not be run`);
+        platformLog.error(`Override ${name} could not be run`);
         settled();
       });
       script.src = address;
