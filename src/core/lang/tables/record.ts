@@ -79,6 +79,14 @@ export const italian: Translation<typeof english> = {
   participate: 'Partecipa',
   set_as_favourite: 'Aggiungi ai preferiti',
   signature: 'Firma',
+  edit_collision_title: 'Modificato su un altro dispositivo',
+  edit_collision_fields:
+    '{name}: questi campi hanno mantenuto il valore dato più tardi da un altro dispositivo: {fields}.',
+  edit_collision_some: '{name}: alcuni campi hanno mantenuto il valore dato più tardi da un altro dispositivo.',
+  edit_target_deleted:
+    '{description}: il record è stato eliminato su un altro dispositivo, quindi queste modifiche non sono state salvate.',
+  record_changed_elsewhere:
+    'Questo record è stato modificato su un altro dispositivo. Mostrare i nuovi valori e annullare le tue modifiche?',
 
   // Lead conversion
   convert_lead: 'Converti Lead',
@@ -98,12 +106,4 @@ export const italian: Translation<typeof english> = {
   // Date and time pickers
   picker_hour: 'Ora',
   picker_minute: 'Minuto',
-  edit_collision_title: 'Modificato su un altro dispositivo',
-  edit_collision_fields:
-    '{name}: questi campi hanno mantenuto il valore dato più tardi da un altro dispositivo: {fields}.',
-  edit_collision_some: '{name}: alcuni campi hanno mantenuto il valore dato più tardi da un altro dispositivo.',
-  edit_target_deleted:
-    '{description}: il record è stato eliminato su un altro dispositivo, quindi queste modifiche non sono state salvate.',
-  record_changed_elsewhere:
-    'Questo record è stato modificato su un altro dispositivo. Mostrare i nuovi valori e annullare le tue modifiche?',
 };
