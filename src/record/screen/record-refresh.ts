@@ -25,6 +25,7 @@ export interface RefreshedScreen {
 
 const dayOnly = /^(\d{4}-\d{2}-\d{2})[T ]00:00:00$/;
 const moment = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}(?::\d{2})?)$/;
+const wholeMinute = /^(\d{2}:\d{2}):00$/;
 
 /** A value in one text form, whichever of the local, server or form forms it comes in. */
 function plain(value: unknown): string {
@@ -45,7 +46,8 @@ function plain(value: unknown): string {
   const day = dayOnly.exec(text);
   if (day) return day[1] ?? text;
   const time = moment.exec(text);
-  return time ? `${time[1]} ${time[2]}` : text;
+  if (time) return `${time[1]} ${time[2]}`;
+  return wholeMinute.exec(text)?.[1] ?? text;
 }
 
 /** Whether two values are the same once their forms are set aside. */
@@ -53,6 +55,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
   const left = plain(a);
   const right = plain(b);
   if (left === right) return true;
+  // A reference without a record is sent as 0 and kept as nothing.
+  if ((left === '0' && right === '') || (left === '' && right === '0')) return true;
   const numbers = [left, right].map((text) => (text === '' ? Number.NaN : Number(text)));
   return numbers.every(Number.isFinite) && numbers[0] === numbers[1];
 }
