@@ -110,9 +110,10 @@ describe('edits of one record on two devices', () => {
     return text;
   }
 
-  // Edit times are whole seconds, and a tie goes to the save that arrives: two edits meant to
-  // come one after the other are a little more than a second apart.
-  const aSecondLater = () => new Promise((resolve) => setTimeout(resolve, 1_200));
+  // Edit times are whole seconds, each device's clock is known to the server to about a second,
+  // and a tie goes to the save that arrives: two edits meant to come one after the other are a
+  // few seconds apart.
+  const aLittleLater = () => new Promise((resolve) => setTimeout(resolve, 3_000));
 
   it(
     "different fields: the offline device's save of one field keeps the other device's change of another",
@@ -143,7 +144,7 @@ describe('edits of one record on two devices', () => {
       await Promise.all([open(phone, name), open(tablet, name)]);
       await offline(tablet);
       await edit(tablet, 'phone', '555 0002 tablet');
-      await aSecondLater();
+      await aLittleLater();
       await edit(phone, 'phone', '555 0002 phone');
       await expect.poll(async () => (await onServer(crmid))?.['phone'], replay).toBe('555 0002 phone');
       await online(tablet);
@@ -163,7 +164,7 @@ describe('edits of one record on two devices', () => {
       await offline(tablet);
       await edit(phone, 'phone', '555 0003 phone');
       await expect.poll(async () => (await onServer(crmid))?.['phone'], replay).toBe('555 0003 phone');
-      await aSecondLater();
+      await aLittleLater();
       await edit(tablet, 'phone', '555 0003 tablet');
       await online(tablet);
       await expect.poll(async () => (await onServer(crmid))?.['phone'], replay).toBe('555 0003 tablet');
@@ -180,7 +181,7 @@ describe('edits of one record on two devices', () => {
       await Promise.all([open(phone, name), open(tablet, name)]);
       await Promise.all([offline(phone), offline(tablet)]);
       await edit(phone, 'phone', '555 0004 phone (older)');
-      await aSecondLater();
+      await aLittleLater();
       await edit(tablet, 'phone', '555 0004 tablet (newer)');
       await online(tablet);
       await expect.poll(async () => (await onServer(crmid))?.['phone'], replay).toBe('555 0004 tablet (newer)');

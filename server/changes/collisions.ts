@@ -9,6 +9,9 @@ interface FieldChange {
   editTime: number;
 }
 
+/** A clock difference this far from the one known means the device's clock was set anew. */
+const clockResetSeconds = 60;
+
 const readKey = (installation: string, module: string, crmid: number | null): string =>
   JSON.stringify([installation, module, crmid]);
 
@@ -57,11 +60,20 @@ export class CollisionWatch {
       this.reads.set(readKey(installation, module, crmid), { sequence: this.sequence, time });
   }
 
-  /** The installations' clocks: the device's time they sent, against the server's now (seconds). */
+  /**
+   * The installations' clocks: the device's time they sent, against the server's now (seconds).
+   * The time a request takes to arrive only ever adds to the difference, so the smallest one seen
+   * is the nearest; a difference far from it means the device's clock was set anew.
+   */
   clock(by: readonly string[], deviceTime: unknown, serverNow: number): void {
     const device = Number(deviceTime);
     if (deviceTime === undefined || deviceTime === '' || !Number.isFinite(device)) return;
-    for (const installation of by) this.offsets.set(installation, serverNow - Math.round(device));
+    const offset = serverNow - Math.round(device);
+    for (const installation of by) {
+      const known = this.offsets.get(installation);
+      const reset = known === undefined || Math.abs(offset - known) > clockResetSeconds;
+      this.offsets.set(installation, reset ? offset : Math.min(known, offset));
+    }
   }
 
   /**

@@ -210,6 +210,19 @@ describe('saves of one record from two installations', () => {
   });
 
   it.each([
+    ['a check that arrived late does not move the clock', [3600, 3605], -3600 - 2, 'theirs'],
+    ['a clock set anew is taken', [3600, 7200], -7200 + 2, 'mine'],
+  ])('%s', async (_case, behind, stamp, after) => {
+    const crmid = await createAccount('Clock checks', phone);
+    const edited = now();
+    for (const seconds of behind)
+      await send('GetChanges', { modules: '["Accounts"]', devicetime: String(edited - seconds) }, phone);
+    await edit(crmid, { phone: 'theirs' }, tablet, edited);
+    await edit(crmid, { phone: 'mine' }, phone, edited + stamp);
+    expect(await stored(crmid)).toMatchObject({ phone: after });
+  });
+
+  it.each([
     ['of the module, before it edited', '["Accounts"]', 0, 'mine'],
     ['of another module only', '["Contacts"]', 0, 'future'],
     ['of the module, after it edited', '["Accounts"]', -60, 'future'],
