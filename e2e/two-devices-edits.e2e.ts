@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from '../server/test-client';
 import { serverModuleIds, serverRecords, type ServerLogin } from '../src/data/queue/record-writes.test-support';
 import { launchBrowser, type BrowserSession } from './browser';
@@ -50,6 +50,21 @@ describe('edits of one record on two devices', () => {
   }, 180_000);
 
   afterAll(() => secondBrowser.close());
+
+  // A scenario that failed half-way leaves no screen, question or lost connection to the next.
+  afterEach(async () => {
+    for (const on of [phone, tablet]) {
+      await on.page.context().setOffline(false);
+      const left =
+        (await on.record.isOpen()) ||
+        (await on.page.locator('ion-alert').count()) > 0 ||
+        (await on.page.locator('[data-item-id="moduleHome"]:not(.x-hidden)').count()) > 0;
+      if (left) {
+        await on.client.restart();
+        await on.client.waitForHome();
+      }
+    }
+  });
 
   const onServer = async (crmid: number) => (await serverRecords(login, [crmid]))[0] ?? null;
   const idOf = (account: Record<string, unknown>) => Number(account['crmid'] ?? account['record_id']);
