@@ -110,6 +110,39 @@ const saveOf = (saver: RecordSaver, screen: SavingScreen, options = {}) =>
   new Promise<boolean>((resolve) => saver.saveRecord(screen, options, resolve));
 
 describe('the record save', () => {
+  it('an update queues what changed since the read and since its last save; the listeners hear the whole form', async () => {
+    const queued: Record<string, unknown>[] = [];
+    const { ports } = portsOf({
+      recordWrites: {
+        saveRecord: (save, ok) => {
+          queued.push(save.values);
+          ok({ kind: 'queued', queueid: 1, logid: 1, waitsFor: [] });
+        },
+        deleteRecord: (_module, _record, _meta, ok) => ok(2, 2),
+        dropTemporaryRecord: (_module, _tempId, _meta, ok) => ok({ removed: [], completed: [], deleteQueued: null }),
+      },
+    });
+    const values: Record<string, unknown> = { lastname: 'Rossi', phone: '1', website: 'a.example' };
+    const screen = screenOf('Contacts', 7, values);
+    const saver = new RecordSaver(ports);
+    const heard: Record<string, unknown>[] = [];
+    saver.onRecordSaved((event) => heard.push(event.values));
+    saver.markRead(screen);
+    values['phone'] = '2';
+    expect(await saveOf(saver, screen)).toBe(true);
+    values['website'] = 'b.example';
+    expect(await saveOf(saver, screen)).toBe(true);
+    const stamp = Math.round(new Date(2026, 0, 10, 9, 0, 0).getTime() / 1000);
+    expect(queued).toEqual([
+      { phone: '2', timestamp: stamp },
+      { website: 'b.example', timestamp: stamp },
+    ]);
+    expect(heard).toEqual([
+      { lastname: 'Rossi', phone: '2', website: 'a.example', timestamp: stamp },
+      { lastname: 'Rossi', phone: '2', website: 'b.example', timestamp: stamp },
+    ]);
+  });
+
   it('a save the queue cannot store writes nothing locally, keeps the changes and tells the user', async () => {
     const { ports, heard } = portsOf({
       recordWrites: { ...portsOf().ports.recordWrites, saveRecord: (_save, _ok, fail) => fail('SQL', 'disk full') },
