@@ -23,10 +23,10 @@ export interface RecordSavedEvent {
   values: RecordValues;
 }
 
-/** What the queue's answer to a save brings back. */
 /** The uitype of a field the server numbers when the record is created. */
 const autonumberUitype = '4';
 
+/** What the queue's answer to a save brings back. */
 interface SaveResult {
   crmid?: unknown;
   temp_crmid?: unknown;
