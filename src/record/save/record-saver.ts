@@ -2,6 +2,7 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
 import { wizardEvent } from '../../data/lists/record-lists/wizardable';
+import { logIdOf, saveAnswerOf } from '../../data/queue/answer-ids';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueuedRequestInfo } from '../../data/queue/types';
@@ -25,26 +26,6 @@ export interface RecordSavedEvent {
 
 /** The uitype of a field the server numbers when the record is created. */
 const autonumberUitype = '4';
-
-/** What the queue's answer to a save brings back. */
-interface SaveResult {
-  crmid?: unknown;
-  temp_crmid?: unknown;
-  collision_result?: unknown;
-  [key: string]: unknown;
-}
-
-/** The result of a successful answer (an answer to a repeated request carries it as `data`). */
-function resultOf(answer: unknown): SaveResult | null {
-  if (!isLoose(answer) || answer['success'] !== true) return null;
-  const result = answer['result'] ?? answer['data'];
-  return isLoose(result) ? result : null;
-}
-
-function logIdOf(info: unknown): number | null {
-  const logid = isLoose(info) && isLoose(info['info']) ? info['info']['logid'] : undefined;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
-}
 
 const positiveId = (value: unknown): number | null => {
   const id = Number(value);
@@ -298,18 +279,18 @@ export class RecordSaver implements RecordSaving {
     const success = isLoose(answer) && answer['success'] === true;
     const logid = logIdOf(info);
     const module = typeof info.module === 'string' ? info.module : '';
-    const result = resultOf(answer);
-    const collision = result && Number(result.collision_result) === 2 ? this.collisionText(module, result) : null;
+    const saved = saveAnswerOf(answer);
+    const collision =
+      saved && Number(saved.result['collision_result']) === 2 ? this.collisionText(module, saved.result) : null;
     if (success && logid !== null) {
       // Fields that kept another device's value were not saved as the user left them.
       if (collision) ports.log.update(logid, { status: 'ERROR', description: collision });
       else ports.log.setStatus(logid, 'COMPLETED');
     }
     if (collision) ports.alert(t('edit_collision_title'), collision);
-    const serverId = positiveId(result?.crmid);
-    if (result && serverId !== null && module !== '') {
-      if (ports.temporaryIds.isValid(result.temp_crmid)) {
-        const tempId = Number(result.temp_crmid);
+    if (saved && saved.serverId !== null && module !== '') {
+      const { result, serverId, tempId } = saved;
+      if (tempId !== null) {
         ports.records.replaceTempCrmid(module, tempId, serverId, (_results, failure) => {
           if (failure) {
             D.error(`Record ${tempId} of ${module} kept its temporary id: ${failure.message}`);
@@ -319,7 +300,7 @@ export class RecordSaver implements RecordSaving {
           ports.records.update(module, serverId, stored, written(`The saved ${module} ${serverId} was not stored`));
           if (ports.isOnline()) ports.checkChanges(module);
         });
-      } else if (Number(result.collision_result) === 2 && ports.isOnline()) {
+      } else if (Number(result['collision_result']) === 2 && ports.isOnline()) {
         // Someone else changed the record meanwhile: the device takes the server's copy.
         ports.fetchRecord(module, serverId);
       }
@@ -331,7 +312,7 @@ export class RecordSaver implements RecordSaving {
    * What the user is told of a save whose fields kept another device's value: those fields by
    * their labels, when the server lists them; null when it lists none.
    */
-  private collisionText(module: string, result: SaveResult): string | null {
+  private collisionText(module: string, result: Record<string, unknown>): string | null {
     const name =
       typeof result['entityname'] === 'string' && result['entityname'] !== '' ? result['entityname'] : module;
     const listed = result['collision_fields'];
@@ -357,15 +338,14 @@ export class RecordSaver implements RecordSaving {
   }
 
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void {
-    const result = resultOf(answer);
-    const serverId = positiveId(result?.crmid);
-    if (!result || serverId === null || !this.ports.temporaryIds.isValid(result.temp_crmid)) return;
-    if (Number(result.temp_crmid) !== Number(screen.getCrmid())) return;
-    screen.takeRecordId(serverId);
+    const saved = saveAnswerOf(answer);
+    if (!saved || saved.serverId === null || saved.tempId === null) return;
+    if (saved.tempId !== Number(screen.getCrmid())) return;
+    screen.takeRecordId(saved.serverId);
     // The numbers the server gave the record replace the note that it would: nothing else of the
     // answer is shown, since the user may have changed the other fields since the save.
     for (const field of screen.getFormFields()) {
-      const number = result[field.definition.name];
+      const number = saved.result[field.definition.name];
       if (String(field.definition.uitype ?? '') !== autonumberUitype || typeof number !== 'string' || number === '')
         continue;
       field.widget.setValue(number);
