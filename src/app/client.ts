@@ -1,3 +1,4 @@
+import type { RefusedWriteListener } from '../data/queue/replay';
 import { pageDocument } from '../platform/page/document';
 import { bridge } from '../platform/bridge/index';
 import { http } from '../platform/http/index';
@@ -171,10 +172,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
 
   // The upload service is made with the application object it sends through; the queue reaches it late.
   let deviceFiles: DeviceFiles | null = null;
+  // The record screen's save is composed later; until then a refused row is only marked failed.
+  let refusedWrites: RefusedWriteListener | null = null;
   const app = createBrowserApp(
     { tables: sessionEndTables, queue: local.queue, opsLog: local.opsLog },
     {
-      queue: { uploader: () => deviceFiles?.queueUploader ?? null },
+      queue: { uploader: () => deviceFiles?.queueUploader ?? null, refused: () => refusedWrites },
       state,
       session,
       shell: {
@@ -619,6 +622,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     changes: () => changes,
     badges: () => badges,
   });
+  refusedWrites = (row, info, error) => saving.handleRefusedSave(row.wsname, info, error);
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -630,6 +634,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving,
+      records: local.records,
       products: composeProductServices({
         app: application,
         state,

@@ -14,6 +14,7 @@ import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
 import type { TicketComments } from '../data/records/ticket-comments';
+import type { RecordManager } from '../data/records/record-manager';
 import {
   readFailureText,
   ShowRecord,
@@ -54,6 +55,8 @@ export interface RecordScreenSettings {
   };
   fields: RecordFields;
   saving: RecordSaver;
+  /** The stored records, whose changes an open screen follows. */
+  records: Pick<RecordManager, 'addToWatchList' | 'removeFromWatchList'>;
   products: ProductServices;
   /** The currencies store's entries; none before it is loaded. */
   currencies: () => readonly CurrencyData[];
@@ -91,6 +94,10 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       saving: settings.saving,
       products: settings.products,
       currencies: settings.currencies,
+      watchRecords: (module, watcher) => {
+        settings.records.addToWatchList(watcher, module);
+        return () => settings.records.removeFromWatchList(watcher);
+      },
       getRecord: (module, crmid, params, success, failure) =>
         app.getRecord(
           module,
