@@ -85,8 +85,12 @@ function offlineFiles(): Plugin[] {
 // (or the compatibility build, or the debug build) by its fixed file name, so those names carry no
 // hash. The theme folders hold every style sheet; the build loads none of its own. Set
 // KESTRUM_MAPS_LIBRARY=1 for a build whose boot page lets the real maps library load.
+//
+// KESTRUM_TEST_BUILD=1 makes a build for the end-to-end tests: only such a build offers the
+// page parameter `plainmaps` (the stand-in maps provider and its made-up places).
 export default defineConfig({
   ...shared,
+  define: { __KESTRUM_TEST_BUILD__: JSON.stringify(process.env.KESTRUM_TEST_BUILD === '1') },
   plugins: [
     pagePolicy(policyAdditions(process.env)),
     themeSheets({ themesDir, emit: true }),

@@ -16,8 +16,9 @@ import { replayAlone } from './server-replay';
 import { median } from './local-database';
 
 const RUNS = 5;
-// Contacts are four per unit of the sample size: 1,000 of them.
-const SIZE = 250;
+// Contacts are four per unit of the sample size: 1,200 of them, of which more than 1,000 the
+// sample user may read (the server lists only those by id).
+const SIZE = 300;
 const LIST = 1000;
 const MISSING = 200;
 const MODULE = 'Contacts';

@@ -95,4 +95,39 @@ describe('the calendar screen in Chromium', () => {
         ]),
       );
   });
+
+  it("working offline, a colleague's events the device does not hold are downloaded when that calendar is chosen, and the chooser shows the colleagues' colours", async () => {
+    page = await e2e.newPage('phone');
+    const client = await ClientPage.attach(page, server.url, server.url, viewports.phone);
+    const { username, password } = server.sampleUser;
+    await client.open('');
+    await client.signIn(username, password);
+    await client.dialog.waitOpen();
+    await client.dialog.tapContinue();
+    await client.dialog.waitClosed();
+    await page.waitForSelector('[data-item-id="modulesList"] :is(.x-griditem-cell, .x-list-item)', { timeout: 30_000 });
+    // Written on the server after the download: only the calendar's own download brings it.
+    const { loginString } = await signIn(server);
+    await saveEvent(server, loginString, 'Colleague late visit', 2, ['16:00', '17:00']);
+
+    const calendar = await CalendarPage.openFromHome(page);
+    await calendar.waitShown('calendarDay');
+    await calendar.tap('calendarShared');
+    const dots = page.locator('[data-item-id="calendarUsers"] .kst-calendar-user-dot');
+    await dots.first().waitFor({ state: 'visible', timeout: 5_000 });
+    expect(await dots.first().evaluate((dot) => getComputedStyle(dot).backgroundColor)).toMatch(/^rgb/);
+    await page.locator('[data-item-id="calendarUsers"] [data-item-id="calendarUser2"]').click();
+    await expect
+      .poll(() => calendar.barTexts(), { timeout: 20_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining('Colleague late visit')]));
+    const asked = server
+      .requests()
+      .filter((request) => request.operation === 'GetList' && request.fields['show_users'] === '2');
+    expect(asked.at(-1)?.fields).toMatchObject({ onlyids: '1', limit: '500', extrafields_raw: '1' });
+    expect(JSON.parse(asked.at(-1)?.fields['conditions'] ?? '[]')[0]?.conds?.[2]).toEqual({
+      field: 'assigned_user_id',
+      operator: 'n',
+      value: 1,
+    });
+  });
 });

@@ -154,6 +154,16 @@ describe('the built client in Chromium', () => {
     expect([recents.length > 0, favourites.length > 0]).toEqual([true, true]);
   });
 
+  it('the processes button opens the home of "Processes" on its search tab', async () => {
+    await client.signInWithDownload(sample().username, sample().password);
+    await page.locator('[data-item-id="mainNavigationBar"] [data-item-id="btnProcesses"]').click();
+    const home = ModuleHomePage.shown(page);
+    await expect.poll(() => home.activeContent()).toMatch(/^listSearch(Offline)?$/);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await client.storedJSON<Record<string, string>>('last_module_tab')).toMatchObject({ Processes: 'search' });
+    expect((await home.rows((await home.activeContent()) ?? '')).length).toBeGreaterThan(0);
+  });
+
   it('a start with a stored login skips the form and shows the home grid without signing in again', async () => {
     await client.signInWithDownload(sample().username, sample().password);
     const modules = await client.homeModules();

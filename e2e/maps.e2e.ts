@@ -7,7 +7,7 @@ import { ClientPage } from './models/client-page';
 import { MapViewPage } from './models/map-view';
 import { RecordScreenPage } from './models/record-screen';
 import { SettingsPage } from './models/settings-page';
-import { HomeActionsPage } from './models/wizard-pages';
+import { HomeActionsPage, WizardStepPage } from './models/wizard-pages';
 
 // The built client with the plain-DOM map provider, in a list theme, around an emulated position
 // at the sample records' centre: the near accounts' map, its slider, and a record opened from it.
@@ -78,6 +78,51 @@ describe('the map screens in Chromium', () => {
     await record.waitBuilt();
     // A phone heads the form with the name; a tablet titles the bar with it.
     expect([await record.entityNameLabel(), await record.title()]).toContain(name);
+  });
+
+  it('the account shortcuts of a wizard\'s chooser: offline only the network alert, online an account chosen on the map with "Select" becomes the new ticket\'s', async () => {
+    const { username, password } = server.sampleUser;
+    await client.open('?theme=zelm16&plainmaps');
+    // The swipe hint of the home would come over the rows at a moment of its own.
+    await page.evaluate(() =>
+      localStorage.setItem('popup_show_count', JSON.stringify({ swipehelp: { enabled: false } })),
+    );
+    await client.signIn(username, password);
+    await client.dialog.waitOpen();
+    await client.dialog.tapContinue();
+    await client.dialog.waitClosed();
+    const actions = new HomeActionsPage(page);
+    await actions.waitOpen();
+    await actions.tap('New ticket');
+    const chooser = new WizardStepPage(page, 'panelChooseAccount');
+    await chooser.waitOpen();
+    const shortcut = page.locator('[data-item-id="panelChooseAccount"] [data-item-id="homeAccounts"] .x-list-item', {
+      hasText: 'Near accounts',
+    });
+
+    await page.context().setOffline(true);
+    await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
+    await shortcut.click();
+    const alert = page.locator('ion-alert .alert-message');
+    await expect.poll(() => alert.textContent()).toBe('This operation requires a network connection');
+    await page.locator('ion-alert [data-item-id="ok"]').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-item-id="mapView"]').count()).toBe(0);
+    await page.context().setOffline(false);
+    await page.waitForSelector('[data-item-id="mainView"]:not(.offlineMode)', { state: 'attached', timeout: 30_000 });
+
+    await shortcut.click();
+    const map = new MapViewPage(page);
+    await map.waitOpen();
+    await expect.poll(() => map.markers().then((markers) => markers.length)).toBeGreaterThan(0);
+    const name = await map.tapMarker(0);
+    await map.tapMarkerName();
+    const account = new RecordScreenPage(page);
+    await account.waitBuilt();
+    expect(await account.buttonShown('recordBtnEdit')).toBe(false);
+    await account.tapButton('wizardSelect');
+    const ticket = new RecordScreenPage(page);
+    await expect.poll(() => ticket.inputValue('parent_id').catch(() => '')).toContain(name);
   });
 
   it('a search by type: the places found around the position, and a new account filled from the place tapped', async () => {

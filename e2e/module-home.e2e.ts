@@ -88,4 +88,45 @@ describe('the module home in Chromium', () => {
     await moduleHome.closed();
     await page.waitForSelector('[data-item-id="modulesList"]', { state: 'visible' });
   });
+
+  it('a record created on the device is found by the search at once, and a saved change shows in the list on coming back', async () => {
+    const { username, password } = server.sampleUser;
+    await client.signInWithDownload(username, password);
+    // Offline, so the new record stays the device's own until it is sent.
+    await page.context().setOffline(true);
+    await page.waitForSelector('[data-item-id="mainView"].offlineMode', { state: 'attached', timeout: 30_000 });
+    try {
+      const moduleHome = await ModuleHomePage.openFromHome(page, 'Contacts', 'Contacts');
+      await moduleHome.create();
+      const created = new RecordScreenPage(page);
+      await created.waitBuilt();
+      await created.type('lastname', 'Quokkafield');
+      await created.save();
+      await expect.poll(() => created.buttonShown('recordBtnEdit')).toBe(true);
+      await created.back();
+      await created.waitClosed();
+
+      await moduleHome.tapTab('modHomeFiltersBtn');
+      await moduleHome.waitForContent('filtersGrid');
+      await moduleHome.search('Quokka');
+      await moduleHome.waitForContent('listSearch');
+      const names = async () => (await moduleHome.settledList('listSearch')).rows.map((name) => name.trim());
+      await expect.poll(names).toEqual(['Quokkafield']);
+
+      // A saved change: the row shows it as soon as the list is back on screen.
+      await moduleHome.tapRow('listSearch');
+      const record = new RecordScreenPage(page);
+      await record.waitBuilt();
+      await record.tapButton('recordBtnEdit');
+      await record.type('lastname', 'Quokkafield Second');
+      await record.save();
+      await expect.poll(() => record.buttonShown('recordBtnEdit')).toBe(true);
+      await record.back();
+      await record.waitClosed();
+      await moduleHome.waitForContent('listSearch');
+      await expect.poll(names, { timeout: 3_000 }).toEqual(['Quokkafield Second']);
+    } finally {
+      await page.context().setOffline(false);
+    }
+  });
 });

@@ -190,5 +190,16 @@ describe('a walk through every module of the home grid in Chromium', () => {
     await moduleHome.back();
     await moduleHome.closed();
     await grid.shown();
+
+    // The order is kept with the filter's settings: after a reload, a tap on the filter shows it.
+    await client.restart();
+    await client.waitForHome();
+    await grid.tap('Contacts');
+    expect(await grid.opened()).toEqual({ kind: 'moduleHome' });
+    await moduleHome.tapTab('modHomeFiltersBtn');
+    await moduleHome.waitForContent('filtersGrid');
+    await moduleHome.tapFilter(all);
+    await moduleHome.waitForContent('listSearch');
+    expect((await moduleHome.settledList('listSearch')).rows).toEqual(after.rows);
   });
 });

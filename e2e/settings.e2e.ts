@@ -165,6 +165,22 @@ describe('the settings screen on a phone in Chromium', () => {
     await client.screenshot('/tmp/settings-list.png');
   });
 
+  it('counts the files of the file cache on the information page', async () => {
+    // Two pictures as a file field or the composer leaves them in the cache.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('filecache', { create: true });
+      for (const name of ['one.jpg', 'two.jpg']) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(1024));
+        await writable.close();
+      }
+    });
+    const settings = await SettingsPage.openFromHome(page);
+    await settings.open('info', 'settingsInfo');
+    await expect.poll(() => settings.fieldValue('infoCachedData')).toMatch(/^\d+ Records, \d+ Relations, 2 files$/);
+  });
+
   it('keeps every control across a reload', async () => {
     await page.context().grantPermissions(['geolocation'], { origin: server.url });
     await page.context().setGeolocation({ latitude: 45.46, longitude: 9.19 });

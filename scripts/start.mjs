@@ -7,7 +7,8 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const built = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const server = spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env: process.env });
+// Arguments after `npm start --` reach the server (`--fresh` starts from the sample data again).
+const server = spawn(bin('tsx'), ['server/main.ts', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

@@ -53,6 +53,14 @@ export type KeyCheck = { ok: true; login: Login } | { ok: false; reason: 'invali
 
 const keyHash = (key: string): string => createHash('sha256').update(key, 'utf8').digest('hex');
 
+/** A login as a data file keeps it. */
+export interface StoredLogin {
+  id: string;
+  username: string;
+  userid: number;
+  hash: string;
+}
+
 /** How many keys ended by newer logins are still told apart from unknown ones. */
 const endedMemory = 1_000;
 
@@ -93,6 +101,28 @@ export class AccessKeys {
     const login = this.byHash.get(hash);
     if (login && login.account.username === username) return { ok: true, login };
     return { ok: false, reason: !login && this.ended.has(hash) ? 'concurrent' : 'invalid' };
+  }
+
+  /** The live logins as a data file keeps them: the hashes of their keys, never the keys. */
+  snapshot(): StoredLogin[] {
+    return [...this.byUser.values()].flat().map((login) => ({
+      id: login.id,
+      username: login.account.username,
+      userid: login.account.userid,
+      hash: login.hash,
+    }));
+  }
+
+  /** Takes back the logins of a data file, oldest first, within the bound per user. */
+  restore(logins: readonly StoredLogin[]): void {
+    for (const stored of logins) {
+      const login = { id: stored.id, account: { username: stored.username, userid: stored.userid }, hash: stored.hash };
+      const held = this.byUser.get(login.account.username) ?? [];
+      if (held.length >= this.perUser) continue;
+      held.push(login);
+      this.byUser.set(login.account.username, held);
+      this.byHash.set(login.hash, login);
+    }
   }
 
   /** Ends a login: its key is refused from now on; the user's other logins keep theirs. */

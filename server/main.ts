@@ -1,6 +1,12 @@
 // `npm start`: the reference CRM server over the built client, with the small sample data set.
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startReferenceServer } from './server';
+
+// The data and the logins outlast a restart; `npm start -- --fresh` (or removing the file) starts
+// again from the sample data, and KESTRUM_DATA_FILE puts the file elsewhere.
+const dataFile = process.env.KESTRUM_DATA_FILE || resolve(import.meta.dirname, '../.kestrum-server/data.json');
+if (process.argv.includes('--fresh')) rmSync(dataFile, { force: true });
 
 function portFromEnv(value: string | undefined): number | undefined {
   if (value === undefined || value === '') return 8080;
@@ -16,7 +22,7 @@ if (port === undefined) {
 }
 
 try {
-  const server = await startReferenceServer({ port, staticDir: resolve(import.meta.dirname, '../dist') });
+  const server = await startReferenceServer({ port, staticDir: resolve(import.meta.dirname, '../dist'), dataFile });
   console.log(`Address: ${server.url}`);
   console.log(`Login: ${server.sampleUser.username} / ${server.sampleUser.password}`);
   let stopping = false;

@@ -21,6 +21,7 @@ import { handledOperations, handlers } from './operations/index';
 import { serveOverrideFile } from './operations/overrides';
 import { RequestRecorder, type RecordedRequest } from './recorder';
 import { defaultSize } from './sample-data/generate';
+import { DataFileKeeper, readDataFile } from './data-file';
 import { buildUsers, sampleUserName } from './sample-data/people';
 import { RequestMemory } from './request-memory';
 import { SessionStore } from './sessions';
@@ -68,6 +69,12 @@ export interface ReferenceServerOptions {
    * for `npm start`. End-to-end tests turn it on to show each screen keeps such text inert.
    */
   hostileText?: boolean;
+  /**
+   * A file that keeps the data and the logins between runs (`npm start` only): read at the start
+   * when it is there, written soon after requests and at `close`. Tests and benchmarks keep their
+   * servers in memory.
+   */
+  dataFile?: string;
 }
 
 export interface ReferenceServer {
@@ -123,15 +130,19 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   }
 
   const turns = new Turns();
+  const kept = options.dataFile ? readDataFile(options.dataFile) : null;
   const store = new SampleStore(
     options.seed ?? 1,
     options.size ?? defaultSize,
     () => turns.takeIfDue(),
     options.hostileText ? 'hostile' : 'plain',
+    kept?.tables ?? null,
   );
   await store.database();
   const credentials = new Credentials();
   const keys = new AccessKeys(limits.loginsPerUser);
+  if (kept) keys.restore(kept.logins);
+  const keeper = options.dataFile ? new DataFileKeeper(options.dataFile, store, keys) : null;
   for (const user of buildUsers()) {
     // Only the sample user has a known password; the others exist as owners and colleagues.
     const secret =
@@ -190,6 +201,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return sendJson(res, 400, { success: false, error: 'Bad request address' });
     }
     if (url.pathname === webServicePath) {
+      keeper?.changed();
       return handleWebService(req, res, url, {
         dispatcher,
         recorder,
@@ -284,6 +296,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         server.close(() => done());
         server.closeAllConnections();
       });
+      await keeper?.close();
       await store.close();
     },
   };

@@ -140,12 +140,16 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     }),
     markRequired: (field) => FieldFactory.handlerRequired(field),
     actions: fakeActionPorts({ tracking: false }).ports,
+    watchRecords: () => () => undefined,
     // Only opened, never saved.
     saving: {
       checkMandatory: () => true,
       saveRecord: (_screen, _options, done) => done(false),
       deleteRecord: (_screen, done) => done(false),
       handleSelfPostSave: () => undefined,
+      markRead: () => undefined,
+      currentValues: () => ({}),
+      knownValues: () => null,
     },
     products: memoryProductServices(),
     currencies: () => [],

@@ -10,12 +10,15 @@ const root = resolve(import.meta.dirname, '../..');
  */
 export async function buildClient(
   outDir: string,
-  options: { entry?: string; debug?: boolean; maps?: boolean } = {},
+  options: { entry?: string; debug?: boolean; maps?: boolean; test?: boolean } = {},
 ): Promise<string> {
   const target = resolve(root, outDir);
   const previous = process.env.KESTRUM_DEBUG_BUILD;
   const previousMaps = process.env.KESTRUM_MAPS_LIBRARY;
+  const previousTest = process.env.KESTRUM_TEST_BUILD;
   process.env.KESTRUM_DEBUG_BUILD = options.debug ? '1' : '0';
+  // A test build unless asked otherwise: the suites drive the stand-in maps provider.
+  process.env.KESTRUM_TEST_BUILD = options.test === false ? '0' : '1';
   if (options.maps) process.env.KESTRUM_MAPS_LIBRARY = '1';
   else delete process.env.KESTRUM_MAPS_LIBRARY;
   try {
@@ -39,6 +42,8 @@ export async function buildClient(
     else process.env.KESTRUM_DEBUG_BUILD = previous;
     if (previousMaps === undefined) delete process.env.KESTRUM_MAPS_LIBRARY;
     else process.env.KESTRUM_MAPS_LIBRARY = previousMaps;
+    if (previousTest === undefined) delete process.env.KESTRUM_TEST_BUILD;
+    else process.env.KESTRUM_TEST_BUILD = previousTest;
   }
   return target;
 }

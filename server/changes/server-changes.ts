@@ -70,7 +70,7 @@ export function serverChanges(store: SampleStore): ServerChanges {
         time(),
         crmid,
       ]);
-      collisionsOf(store).changed(crmid);
+      collisionsOf(store).changed(crmid, [], Object.keys(values), log.now());
     },
     async addRecord(module, values) {
       const stamp = time();

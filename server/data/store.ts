@@ -34,12 +34,46 @@ async function runAll(db: SqlDatabase, statements: SqlStatement[]): Promise<void
   if (failed && !failed.ok) throw new Error(`The sample data could not be stored: ${failed.error}`);
 }
 
-async function open(data: SampleData): Promise<SqlDatabase> {
+/** Every row of every table of the server, as a data file keeps them: bytes as Base64 text. */
+export type StoredTables = Record<string, Record<string, null | number | string | { base64: string }>[]>;
+
+const allTables = (): string[] => [...tableNames, ...stateTableNames];
+
+function storedValue(value: SqlValue): StoredTables[string][number][string] {
+  return value instanceof Uint8Array ? { base64: Buffer.from(value).toString('base64') } : value;
+}
+
+function sqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'object' && typeof (value as { base64?: unknown }).base64 === 'string')
+    return new Uint8Array(Buffer.from((value as { base64: string }).base64, 'base64'));
+  throw new Error('The data file holds a value of no known kind');
+}
+
+/** The statements that put the rows of a data file back, into the tables of this schema only. */
+function restoreStatements(stored: StoredTables): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (const name of allTables()) {
+    for (const row of stored[name] ?? []) {
+      const columns = Object.keys(row);
+      // Column names come from the file: only plain names go into the statement's text.
+      if (columns.length === 0 || !columns.every((column) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(column)))
+        throw new Error(`The data file holds a row of ${name} with odd columns`);
+      statements.push({
+        sql: `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params: columns.map((column) => sqlValue(row[column])),
+      });
+    }
+  }
+  return statements;
+}
+
+async function open(data: SampleData, stored: StoredTables | null): Promise<SqlDatabase> {
   // A driver of its own, so that two servers in one process never share their data.
   const opened = await createNodeSqlDriver().open('kestrum_server');
   if (!opened.ok) throw new Error(`The server database could not be opened: ${opened.error}`);
   await runAll(opened.db, createStatements());
-  await runAll(opened.db, fillStatements(data));
+  await runAll(opened.db, stored ? restoreStatements(stored) : fillStatements(data));
   return opened.db;
 }
 
@@ -61,10 +95,25 @@ export class SampleStore {
     private readonly size: number,
     private readonly turn: () => Promise<void> = async () => undefined,
     private readonly text: SampleText = 'plain',
+    stored: StoredTables | null = null,
   ) {
     const data = withDatesAroundToday(generateSampleData(seed, size, text), new Date());
     this.permissionRows = data.record_permissions;
-    this.current = open(data);
+    this.current = open(data, stored);
+  }
+
+  /** Every row of every table, as a data file keeps them. */
+  async dump(): Promise<StoredTables> {
+    const db = await this.current;
+    const dumped: StoredTables = {};
+    for (const name of allTables()) {
+      const read = await db.run({ sql: `SELECT * FROM ${name}` });
+      if (!read.ok) throw new Error(`The table ${name} could not be read: ${read.error}`);
+      dumped[name] = read.result.rows.map((row) =>
+        Object.fromEntries(Object.entries(row).map(([column, value]) => [column, storedValue(value as SqlValue)])),
+      );
+    }
+    return dumped;
   }
 
   database(): Promise<SqlDatabase> {

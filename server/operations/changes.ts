@@ -158,8 +158,12 @@ export const getChanges = read(async ({ fields, services, account, installations
   const modules = asked.list;
   const log = changeLogOf(services.store);
   if (log.requireWipe) return ok({ require_wipe: true });
-  // What the installation reads now counts as seen when it saves one of these records later.
-  collisionsOf(services.store).checked(senderKeys(account.username, installations));
+  // What the installation reads now counts as seen when it saves one of these records later; its
+  // clock tells how to read the edit times of its saves.
+  const sender = senderKeys(account.username, installations);
+  const collisions = collisionsOf(services.store);
+  collisions.checked(sender, modules, log.now());
+  collisions.clock(sender, fields.devicetime, log.now());
   const since = sinceMap(fields.since_multiple, modules, sinceOf(fields.since));
   const changes: JsonObject = {};
   let total = 0;

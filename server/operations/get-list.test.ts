@@ -55,6 +55,9 @@ async function records(crmids: number[]): Promise<Map<number, Record<string, unk
 }
 
 const sorted = (values: number[]): number[] => [...values].sort((a, b) => a - b);
+/** The ids of a list by id only: the records the user may read. */
+const readable = (values: number[]): number[] =>
+  values.filter((crmid) => !server.restrictedRecords.unreadable.includes(crmid));
 
 beforeAll(async () => {
   server = await startReferenceServer({ size });
@@ -65,12 +68,23 @@ afterAll(() => server.close());
 describe('GetList of the reference server', () => {
   it('answers the ids of the whole module with onlyids, each entry holding its id alone', async () => {
     const answer = await list('Accounts', { onlyids: '1' });
-    expect(answer).toMatchObject({ success: true, total: size });
-    expect(answer.entries).toHaveLength(size);
+    const all = readable((await filterLists('Accounts')).filters[0]!.list);
+    expect(all.length).toBeLessThan(size);
+    expect(answer).toMatchObject({ success: true, total: all.length });
+    expect(answer.entries).toHaveLength(all.length);
     for (const entry of answer.entries!) expect(Object.keys(entry)).toEqual(['crmid']);
-    const all = (await filterLists('Accounts')).filters[0]!.list;
     expect(sorted(answer.entries!.map((entry) => entry.crmid))).toEqual(sorted(all));
     expect((await list('Accounts', { onlyids: 'true', limit: '5' })).entries).toHaveLength(5);
+  });
+
+  it('lists by id only the records the user may read, and every record in full rows', async () => {
+    const unreadable = new Set(server.restrictedRecords.unreadable);
+    const byId = await ids('Contacts');
+    const rows = (await list('Contacts', { limit: '1000' })).entries!.map((entry) => entry.crmid);
+    expect(rows.some((crmid) => unreadable.has(crmid))).toBe(true);
+    expect(byId.some((crmid) => unreadable.has(crmid))).toBe(false);
+    expect(sorted(byId)).toEqual(sorted(rows.filter((crmid) => !unreadable.has(crmid))));
+    expect((await list('Contacts', { onlyids: '1' })).total).toBe(byId.length);
   });
 
   it('pages through the list with page or start: a middle page, the last, one beyond, and no row twice', async () => {
@@ -78,18 +92,19 @@ describe('GetList of the reference server', () => {
     const pageOf = async (fields: Record<string, string>) =>
       await list('Accounts', { onlyids: '1', limit: '10', ...fields });
     const middle = await pageOf({ page: '2', start: '10' });
-    expect(middle.total).toBe(size);
+    const count = every.length;
+    expect(middle.total).toBe(count);
     expect(middle.entries!.map((entry) => entry.crmid)).toEqual(every.slice(10, 20));
     expect((await pageOf({ start: '10' })).entries).toEqual(middle.entries);
     // A load-more sends its own page beside the store's first start: the page decides.
     expect((await pageOf({ page: '2', start: '0' })).entries).toEqual(middle.entries);
     const last = await pageOf({ page: '3' });
     expect(last.entries!.map((entry) => entry.crmid)).toEqual(every.slice(20));
-    expect(last.entries).toHaveLength(size - 20);
-    expect(await pageOf({ page: '4' })).toMatchObject({ success: true, total: size, entries: [] });
+    expect(last.entries).toHaveLength(count - 20);
+    expect(await pageOf({ page: '4' })).toMatchObject({ success: true, total: count, entries: [] });
     const first = await pageOf({ page: '1' });
     const pages = [...first.entries!, ...middle.entries!, ...last.entries!].map((entry) => entry.crmid);
-    expect(new Set(pages).size).toBe(size);
+    expect(new Set(pages).size).toBe(count);
   });
 
   it('holds a filter to the records the filter lists, and a folder to its records', async () => {
@@ -100,12 +115,14 @@ describe('GetList of the reference server', () => {
         expect(
           sorted(await ids(module, { viewid: String(filter.filterid) })),
           `${module} filter ${filter.filterid}`,
-        ).toEqual(sorted(filter.list));
+        ).toEqual(sorted(readable(filter.list)));
     }
     const documents = await filterLists('Documents');
     expect(documents.folders.filter((folder) => folder.list.length > 0).length).toBeGreaterThan(1);
     for (const folder of documents.folders)
-      expect(sorted(await ids('Documents', { folderid: String(folder.folderid) }))).toEqual(sorted(folder.list));
+      expect(sorted(await ids('Documents', { folderid: String(folder.folderid) }))).toEqual(
+        sorted(readable(folder.list)),
+      );
     const customers = (await filterLists('Accounts')).filters[1]!;
     expect(customers.list.length).toBeGreaterThan(0);
     expect(customers.list.length).toBeLessThan(size);
@@ -259,7 +276,7 @@ describe('GetList of the reference server', () => {
       success: false,
       error: expect.stringMatching(/^Unknown module/),
     });
-    expect((await list('Accounts', { onlyids: '1' })).total).toBe(size);
+    expect((await list('Accounts', { onlyids: '1' })).total).toBe(readable(await ids('Accounts')).length);
   });
 
   it('reads a limit above the largest page as the largest page', async () => {
@@ -273,7 +290,6 @@ describe('GetList of the reference server', () => {
           new URLSearchParams({
             ...base,
             module: 'Contacts',
-            onlyids: '1',
             limit: String(limits.listPageSize * 10),
           }).toString(),
       );

@@ -156,6 +156,11 @@ async function listRequest(
   return { ok: true, value: request };
 }
 
+const readableOnly = {
+  sql: 'NOT EXISTS (SELECT 1 FROM record_permissions p WHERE p.crmid = r.crmid AND p.perm_read = 0)',
+  params: [],
+};
+
 async function answerList(fields: FormFields, context: Pick<UserContext, 'services' | 'account'>): Promise<Answer> {
   const { services } = context;
   const asked = await listRequest(fields, context);
@@ -166,6 +171,9 @@ async function answerList(fields: FormFields, context: Pick<UserContext, 'servic
   const ids = onlyIds(fields.onlyids);
   // Raw values are the stored ones (an owner's id rather than the name a list row shows).
   const raw = onlyIds(fields.extrafields_raw);
+  // Ids are asked for to download the records: one the user may not read would be refused at
+  // every refresh, so only the readable ones are listed.
+  if (ids) request.conditions = [...(request.conditions ?? []), readableOnly];
   const where = wherePart(request);
   const order = orderPart(request);
   const shown = ids

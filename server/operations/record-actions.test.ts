@@ -168,6 +168,31 @@ describe('TrackingList', () => {
     expect(await list()).toEqual([]);
   });
 
+  it('answers the page of the list asked for with the count of all', async () => {
+    const tickets = (await ids('HelpDesk')).slice(0, 3);
+    for (const ticket of tickets) {
+      expect(await call('TrackingList', { method: 'save_state', record: ticket, type: 'play' })).toMatchObject({
+        success: true,
+      });
+      expect(
+        await call('TrackingList', {
+          method: 'change_state',
+          record: ticket,
+          type: 'pause',
+          create_ticket: 'no',
+          description: '',
+        }),
+      ).toMatchObject({ success: true });
+    }
+    const page = async (start: number) => {
+      const answer = await call('TrackingList', { method: 'list', start, limit: 2 });
+      return [(answer['entries'] as Answer[]).map((row) => row['record']), answer['total']];
+    };
+    expect(await page(0)).toEqual([tickets.slice(0, 2), 3]);
+    expect(await page(2)).toEqual([tickets.slice(2), 3]);
+    for (const ticket of tickets) await call('TrackingList', { method: 'save_state', record: ticket, type: 'eject' });
+  });
+
   it('names the record tracked now on any other record, and refuses to start a second tracking', async () => {
     const [account = 0, other = 0] = await ids('Accounts');
     const name = String((await recordOf('Accounts', account))['entityname']);

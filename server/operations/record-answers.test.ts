@@ -18,10 +18,9 @@ const getRecord = (module: string, crmid: number) => call('GetRecord', { module,
 const records = async (ids: number[]) =>
   (await call('GetRecords', { records: JSON.stringify(ids) }))['records'] as Answer[];
 const readable = (record: Answer) => (record['kestrum_permissions'] as { perm_read: boolean }).perm_read;
+// Full rows, not ids only: those list the records the user may not read too.
 const moduleIds = async (module: string) =>
-  ((await call('GetList', { module, onlyids: '1', limit: '1000' }))['entries'] as { crmid: number }[]).map(
-    (entry) => entry.crmid,
-  );
+  ((await call('GetList', { module, limit: '1000' }))['entries'] as { crmid: number }[]).map((entry) => entry.crmid);
 
 beforeAll(async () => {
   server = await startReferenceServer({ size: 12 });

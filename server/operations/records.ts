@@ -6,6 +6,8 @@ import { recordForms } from './record-forms';
 import { isFavourite } from './user-lists';
 import type { OperationHandler } from './types';
 import { messageRecordExtras } from '../mail/message-record';
+import { changeLogOf } from '../changes/change-log';
+import { collisionsOf, senderKeys } from '../changes/collisions';
 
 const recordId = (value: string | undefined): number | null => (/^[1-9]\d*$/.test(value ?? '') ? Number(value) : null);
 
@@ -21,7 +23,7 @@ export const getRecord: OperationHandler = {
   inMultiCall: true,
   effect: 'read',
   async handle(context) {
-    const { fields, services, account } = context;
+    const { fields, services, account, installations } = context;
     const module = fields.module ?? '';
     if (fields.record === undefined || fields.record === '') return ok();
     const crmid = recordId(fields.record);
@@ -36,6 +38,12 @@ export const getRecord: OperationHandler = {
     if (!isObject(permissions) || permissions['perm_read'] !== true) return ok({ ...form, crmid });
     const templates = (await pdfTemplates(services.store)).filter((template) => template['module'] === module);
     const mail = module === 'Messages' ? await messageRecordExtras(context, crmid, fields) : null;
+    collisionsOf(services.store).read(
+      senderKeys(account.username, installations),
+      module,
+      crmid,
+      changeLogOf(services.store).now(),
+    );
     return ok({
       ...form,
       ...mail,

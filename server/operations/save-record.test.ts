@@ -182,34 +182,114 @@ describe('SaveRecord', () => {
   });
 });
 
-describe('a save of a record another login changed since this installation last asked for changes', () => {
+describe('saves of one record from two installations', () => {
   const phone = 'deviceid=phone-1&';
+  const tablet = 'deviceid=tablet-2&';
+  const now = () => Math.round(Date.now() / 1000);
+  const edit = (crmid: number, values: Record<string, unknown>, from: string, timestamp: number) =>
+    save({ module: 'Accounts', record: String(crmid), values: JSON.stringify({ ...values, timestamp }) }, from);
+  const stored = async (crmid: number) => send('GetRecord', { module: 'Accounts', record: String(crmid) });
 
-  it('is stored and answered with collision_result 2; a change the installation has read, or made itself, is no collision', async () => {
+  it.each([
+    ['another field', { website: 'mine.example' }, -60, { phone: 'theirs', website: 'mine.example' }, null],
+    ['the same field, edited before the other change', { phone: 'mine' }, -60, { phone: 'theirs' }, ['phone']],
+    ['the same field, edited after the other change', { phone: 'mine' }, 60, { phone: 'mine' }, null],
+    [
+      'the same field, edited in the same second (the arriving save wins)',
+      { phone: 'mine' },
+      0,
+      { phone: 'mine' },
+      null,
+    ],
+    [
+      'two fields, one edited before the other change',
+      { phone: 'mine', website: 'mine.example' },
+      -60,
+      { phone: 'theirs', website: 'mine.example' },
+      ['phone'],
+    ],
+  ])('%s: the fields the other change did not beat are stored', async (_case, values, offset, after, kept) => {
     const crmid = await createAccount('Shared', phone);
     await send('GetChanges', { modules: '["Accounts"]' }, phone);
-    const ownEdit = await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"1"}' }, phone);
-    expect(ownEdit['result']).not.toHaveProperty('collision_result');
+    const edited = now();
+    expect(await edit(crmid, { phone: 'theirs' }, tablet, edited)).toMatchObject({ success: true });
+    const answer = await edit(crmid, values, phone, edited + offset);
+    expect(answer).toMatchObject({ success: true, result: { crmid, ...after } });
+    const result = answer['result'] as Record<string, unknown>;
+    if (kept === null) expect(result).not.toHaveProperty('collision_result');
+    else expect(result).toMatchObject({ collision_result: 2, collision_fields: kept });
+    expect(await stored(crmid)).toMatchObject(after);
+  });
 
-    await live.server.changes.updateRecord(crmid, { website: 'elsewhere.example' });
-    const collided = await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"2"}' }, phone);
-    expect(collided).toMatchObject({
-      success: true,
-      result: { crmid, phone: '2', website: 'elsewhere.example', collision_result: 2 },
+  it("moves a save's edit time by the clock offset its installation's change checks showed", async () => {
+    const crmid = await createAccount('Clocks', phone);
+    const edited = now();
+    // The phone's clock is an hour behind: its edit, a minute after the other one, says an hour earlier.
+    await send('GetChanges', { modules: '["Accounts"]', devicetime: String(edited - 3600) }, phone);
+    await edit(crmid, { phone: 'theirs' }, tablet, edited);
+    const answer = await edit(crmid, { phone: 'mine' }, phone, edited - 3600 + 60);
+    expect(answer['result']).not.toHaveProperty('collision_result');
+    expect(await stored(crmid)).toMatchObject({ phone: 'mine' });
+  });
+
+  it.each([
+    ['a check that arrived late does not move the clock', [3600, 3605], -3600 - 2, 'theirs'],
+    ['a clock set anew is taken', [3600, 7200], -7200 + 2, 'mine'],
+  ])('%s', async (_case, behind, stamp, after) => {
+    const crmid = await createAccount('Clock checks', phone);
+    const edited = now();
+    for (const seconds of behind)
+      await send('GetChanges', { modules: '["Accounts"]', devicetime: String(edited - seconds) }, phone);
+    await edit(crmid, { phone: 'theirs' }, tablet, edited);
+    await edit(crmid, { phone: 'mine' }, phone, edited + stamp);
+    expect(await stored(crmid)).toMatchObject({ phone: after });
+  });
+
+  it.each([
+    ['of the module, before it edited', '["Accounts"]', 0, 'mine'],
+    ['of another module only', '["Contacts"]', 0, 'future'],
+    ['of the module, after it edited', '["Accounts"]', -60, 'future'],
+  ])(
+    'a change whose edit time lies ahead is kept unless the installation read it: a check %s',
+    async (_case, modules, editOffset, phoneAfter) => {
+      const crmid = await createAccount('Ahead', phone);
+      // The tablet's clock runs ahead and it never said so: its edit seems to come later than any other.
+      await edit(crmid, { phone: 'future' }, tablet, now() + 3600);
+      await send('GetChanges', { modules }, phone);
+      await edit(crmid, { phone: 'mine' }, phone, now() + editOffset);
+      expect(await stored(crmid)).toMatchObject({ phone: phoneAfter });
+    },
+  );
+
+  it("a change made on the server side counts as another login; the installation's own changes never collide", async () => {
+    const crmid = await createAccount('Own', phone);
+    const edited = now();
+    await edit(crmid, { phone: 'first' }, phone, edited);
+    expect((await edit(crmid, { phone: 'older own' }, phone, edited - 60))['result']).not.toHaveProperty(
+      'collision_result',
+    );
+    await live.server.changes.updateRecord(crmid, { phone: 'server side' });
+    expect(await edit(crmid, { phone: 'older' }, phone, edited - 60)).toMatchObject({
+      result: { phone: 'server side', collision_result: 2, collision_fields: ['phone'] },
     });
+  });
 
-    await live.server.changes.updateRecord(crmid, { website: 'again.example' });
-    await send('GetChanges', { modules: '["Accounts"]' }, phone);
-    expect(
-      (await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"3"}' }, phone))['result'],
-    ).not.toHaveProperty('collision_result');
+  it('an edit of a record another installation deleted is refused as such', async () => {
+    const crmid = await createAccount('Deleted elsewhere', phone);
+    expect(await send('DeleteRecord', { module: 'Accounts', record: String(crmid) }, tablet)).toMatchObject({
+      success: true,
+    });
+    expect(await edit(crmid, { phone: 'lost' }, phone, now())).toMatchObject({
+      success: false,
+      error: `Record deleted: ${crmid}`,
+    });
   });
 
   it('is answered with collision_result 2 for as many saves as the test switch says', async () => {
     const crmid = await createAccount('Forced');
     live.server.forceCollision(1);
     expect(await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"1"}' })).toMatchObject({
-      result: { collision_result: 2 },
+      result: { phone: '1', collision_result: 2, collision_fields: [] },
     });
     expect(
       (await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"2"}' }))['result'],

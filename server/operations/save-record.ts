@@ -23,6 +23,11 @@ const fileUitype = '28';
 /** What a collision tells the client: another login changed the record after this one last looked. */
 const collisionResult = 2;
 
+/** The values without the given fields. */
+function without(values: JsonObject, names: readonly string[]): JsonObject {
+  return Object.fromEntries(Object.entries(values).filter(([name]) => !names.includes(name)));
+}
+
 async function run(
   store: SampleStore,
   sql: string,
@@ -94,13 +99,16 @@ async function update(
   stamp: string,
 ): Promise<Step<JsonObject>> {
   const { services, account } = context;
-  const found = await services.store.select(
-    'SELECT fields FROM records WHERE crmid = ? AND module = ? AND deleted = 0',
-    [crmid, module],
-  );
-  const current = found.ok ? found.rows[0]?.['fields'] : undefined;
+  const found = await services.store.select('SELECT fields, deleted FROM records WHERE crmid = ? AND module = ?', [
+    crmid,
+    module,
+  ]);
+  const row = found.ok ? found.rows[0] : undefined;
+  const current = row?.['fields'];
   if (typeof current !== 'string' || (await isOthersMessage(services.store, account.userid, crmid)))
     return refuse(`Record not found: ${crmid}`);
+  // An edit made on a device that had not yet heard of the delete: it would bring nothing back.
+  if (row?.['deleted'] === 1) return refuse(`Record deleted: ${crmid}`);
   if (!(await recordPermissions(services.store, crmid)).perm_write)
     return refuse(`No permission to change record ${crmid}`);
   const before = parseJson(current);
@@ -125,9 +133,12 @@ async function update(
  * JSON of the field values, `temp_crmid` among them for a new record, `post_save_actions`):
  * stores the record and answers `result` with its values, `crmid` and, for a new record, the
  * `temp_crmid` it came with. A `product_block` of an inventory record replaces its product lines
- * and sets its totals. An update that overwrites a change the sender had not yet read
- * through `GetChanges` is stored and answered with `collision_result` 2, so that the client reads
- * the record again. Refused: an unknown module or field, a mandatory field left empty, a save the
+ * and sets its totals. An update stores the fields it carries, but a field that another login
+ * changed after the sender last read the record (its changes, the record, or its own save's
+ * answer) and edited later than the save's `timestamp` (moved by the sender's clock offset) keeps
+ * that value: the answer then carries `collision_result` 2 and those fields as
+ * `collision_fields`, so that the client reads the record again. Refused: an edit of a deleted
+ * record ("Record deleted: " and its id), an unknown module or field, a mandatory field left empty, a save the
  * user has no permission for.
  */
 export const saveRecord: OperationHandler = {
@@ -181,11 +192,14 @@ export const saveRecord: OperationHandler = {
           ? Number(record)
           : undefined
       : undefined;
-    const stamp = formatDateTime(changeLogOf(services.store).stampRecord() * 1000);
+    const log = changeLogOf(services.store);
+    const stamp = formatDateTime(log.stampRecord() * 1000);
     const sender = senderKeys(account.username, installations);
     const collisions = collisionsOf(services.store);
+    const editTime = collisions.editTime(sender, rest['timestamp'], log.now());
     let crmid: number;
     let merged: JsonObject = stored;
+    let kept: string[] = [];
     let collided = false;
     if (creating) {
       const created = await create(context, schema, module, stored, stamp);
@@ -194,8 +208,18 @@ export const saveRecord: OperationHandler = {
       merged = { ...merged, ...(await numberNewRecord(services.store, schema, module, crmid)) };
     } else {
       crmid = Number(record);
-      collided = collisions.collides(crmid, sender);
-      const updated = await update(context, schema, module, crmid, stored, stamp);
+      collided = collisions.takeForced();
+      // A field another login changed since this installation read the record, and edited later
+      // than this save was, keeps that login's value; the other fields of the save are stored.
+      kept = collisions.kept(
+        module,
+        crmid,
+        Object.keys(stored).filter((name) => schema.fields.has(name)),
+        sender,
+        editTime,
+      );
+      collided ||= kept.length > 0;
+      const updated = await update(context, schema, module, crmid, without(stored, kept), stamp);
       if (!updated.ok) return updated.answer;
       merged = updated.value;
     }
@@ -207,7 +231,10 @@ export const saveRecord: OperationHandler = {
     }
     if (uploads.length > 0 && !(await attachUploads(services.store, uploads, crmid)))
       return failure('The uploaded files could not be kept with the record');
-    collisions.changed(crmid, sender);
+    const storedFields = Object.keys(stored).filter((name) => schema.fields.has(name) && !kept.includes(name));
+    collisions.changed(crmid, sender, storedFields, editTime);
+    // The answer carries the record as it now is: the sender has read it.
+    collisions.read(sender, module, crmid, log.now());
     const result: Record<string, Json> = {
       ...merged,
       crmid,
@@ -215,7 +242,10 @@ export const saveRecord: OperationHandler = {
       entityname: entityNameOf(schema.nameFields, merged, module),
     };
     if (tempId !== undefined) result['temp_crmid'] = tempId;
-    if (collided) result['collision_result'] = collisionResult;
+    if (collided) {
+      result['collision_result'] = collisionResult;
+      result['collision_fields'] = kept;
+    }
     return ok({ result });
   },
 };

@@ -110,7 +110,12 @@ export const simpleEdit: OperationHandler = {
       params: [JSON.stringify(merged), stamp, crmid],
     });
     if (!updated.ok) return failure('The record could not be stored');
-    collisionsOf(services.store).changed(crmid, senderKeys(account.username, installations));
+    collisionsOf(services.store).changed(
+      crmid,
+      senderKeys(account.username, installations),
+      [fieldname],
+      changeLogOf(services.store).now(),
+    );
     return ok();
   },
 };

@@ -161,9 +161,13 @@ async function trackerData(context: Context, crmid: number): Promise<Answer> {
   return ok({ data: { enable_buttons: true, buttons } });
 }
 
-function listAnswer(rows: readonly TrackingRow[]): Answer {
+/** The page asked for (`start` and `limit`; none: every row), and the count of all rows. */
+function listAnswer(rows: readonly TrackingRow[], fields: FormFields): Answer {
+  const start = Math.max(0, Math.floor(Number(fields.start ?? 0)) || 0);
+  const limit = Math.floor(Number(fields.limit ?? 0)) || 0;
+  const page = limit > 0 ? rows.slice(start, start + limit) : rows.slice(start);
   return ok({
-    entries: rows.map((row) => ({
+    entries: page.map((row) => ({
       record: row.crmid,
       module: row.module,
       entityname: row.entityname,
@@ -197,7 +201,7 @@ export const trackingList: OperationHandler = {
   async handle({ fields, services, account }) {
     const context: Context = { store: services.store, userid: account.userid, now: Date.now() };
     const method = fields.method ?? '';
-    if (method === 'list') return listAnswer(await trackingsOf(services.store, account.userid));
+    if (method === 'list') return listAnswer(await trackingsOf(services.store, account.userid), fields);
     const crmid = positiveNumber(fields.record);
     if (crmid === null) return failure('Invalid record id');
     const type = fields.type ?? '';

@@ -59,7 +59,7 @@ export interface AppOptions {
   /** The connectivity duty; the basic online/offline switch when none is given. */
   connectivity?: (app: KestrumApp) => ConnectivityDuty;
   /** The main view's marks, the upload service and the callback lookup. */
-  queue?: Partial<Pick<QueueDutySettings, 'marks' | 'uploader' | 'callbacks'>>;
+  queue?: Partial<Pick<QueueDutySettings, 'marks' | 'uploader' | 'callbacks' | 'refused'>>;
   /** The services the forwarders of older method names reach; none for a subset without them. */
   deprecated?: () => DeprecatedOwners;
   /** The page's parts of the main view and the openers: the home screen's data, questions, links, reload. */
@@ -154,6 +154,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
     uploader: options.queue?.uploader ?? (() => null),
     callbacks: options.queue?.callbacks ?? registryCallbacks,
     log: platform.opsLog,
+    refused: options.queue?.refused ?? (() => null),
   });
   const deprecated = createDeprecatedForwarders({
     callDeprecated: shell.callDeprecated,

@@ -25,6 +25,7 @@ import type { ShowRecordOpener } from '../record/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 import type { RecordFields } from './record-screen';
+import type { MissingRecordsLoader } from '../navigation/lists/search-ports';
 
 export interface CalendarWiring {
   app: KestrumApp & Pick<StartupMembers, 'getRecord'>;
@@ -47,6 +48,8 @@ export interface CalendarWiring {
   };
   /** What the record screen does with the answer of a queued save. */
   settleSave: (answer: unknown, info: QueuedRequestInfo) => void;
+  /** The record loader, for the events of a colleague downloaded while working offline. */
+  loader: () => MissingRecordsLoader;
 }
 
 const events = 'Events';
@@ -83,9 +86,9 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
   const userById = (id: number) => wiring.users().find((user) => user.userid === id);
   const ownPreferences = () =>
     preferencesOf(userById(userId()) ?? (state.current_user as UserData | null) ?? undefined);
-  const once = (done: (result: PageResult) => void) => {
+  const once = <T = PageResult>(done: (result: T) => void) => {
     let answered = false;
-    return (result: PageResult) => {
+    return (result: T) => {
       if (answered) return;
       answered = true;
       done(result);
@@ -175,6 +178,46 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
                 : { ok: false, aborted: false },
             ),
           (code) => answer({ ok: false, aborted: code === 'AJAX_ABORT' }),
+        );
+      },
+      downloadEvents: (params, done) => {
+        const answer = once<boolean>(done);
+        app.touchRequest(
+          'GetList',
+          {
+            module: events,
+            viewid: 0,
+            folderid: 0,
+            search: '',
+            sfield: '',
+            sorder: '',
+            extrafields: '[]',
+            onlyids: 1,
+            page: 1,
+            start: 0,
+            limit: 500,
+            ...params,
+          },
+          { beSilent: true },
+          (reply) => {
+            const ids = (Array.isArray(reply.entries) ? (reply.entries as { crmid?: unknown }[]) : [])
+              .map((entry) => Number(entry.crmid))
+              .filter((id) => Number.isSafeInteger(id) && id > 0);
+            if (ids.length === 0) {
+              answer(true);
+              return;
+            }
+            const loader = wiring.loader();
+            loader.clearPreloadRecords();
+            loader.addPreloadRecords(ids);
+            loader.loadFirstRecords(
+              () => answer(true),
+              () => answer(false),
+              'Records',
+              { hint_module: events, checkMessages: false, get_filters: false, get_folders: false },
+            );
+          },
+          () => answer(false),
         );
       },
       localPage: (condition, page, pageSize, done) => {

@@ -1,3 +1,4 @@
+import type { RefusedWriteListener } from '../data/queue/replay';
 import { pageDocument } from '../platform/page/document';
 import { bridge } from '../platform/bridge/index';
 import { http } from '../platform/http/index';
@@ -76,6 +77,7 @@ import { recordFields } from './record-fields';
 import { composeDeviceFiles, type DeviceFiles } from './device-files';
 import { pageFileSystem } from '../platform/files/index';
 import { pageQueryHas } from '../platform/page/query';
+import { testBuild } from './build-kind';
 import { page } from '../platform/page/index';
 import { fieldWidgetMaker, recordFeature, recordListsMaker, searchListPicker } from '../record/entry';
 import { relatedListPorts, ticketCommentPorts, type RelatedListsWiring } from './related-lists';
@@ -170,10 +172,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
 
   // The upload service is made with the application object it sends through; the queue reaches it late.
   let deviceFiles: DeviceFiles | null = null;
+  // The record screen's save is composed later; until then a refused row is only marked failed.
+  let refusedWrites: RefusedWriteListener | null = null;
   const app = createBrowserApp(
     { tables: sessionEndTables, queue: local.queue, opsLog: local.opsLog },
     {
-      queue: { uploader: () => deviceFiles?.queueUploader ?? null },
+      queue: { uploader: () => deviceFiles?.queueUploader ?? null, refused: () => refusedWrites },
       state,
       session,
       shell: {
@@ -233,7 +237,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   if (!connectivity) throw new Error('The connectivity duty was not composed');
   const monitor = positionMonitorOf({ app, state, session, os: () => device.device().os, plugin: () => null });
   positionMonitor = monitor;
-  const mapsLibrary = mapsLibraryOf({ state, plain: pageQueryHas('plainmaps'), bridge: device });
+  // The stand-in's made-up places could become real accounts: a released build never offers it.
+  const mapsLibrary = mapsLibraryOf({ state, plain: testBuild && pageQueryHas('plainmaps'), bridge: device });
   const duty = connectivity;
   const files = composeDeviceFiles({
     app,
@@ -617,6 +622,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     changes: () => changes,
     badges: () => badges,
   });
+  refusedWrites = (row, info, error) => saving.handleRefusedSave(row.wsname, info, error);
   const record = recordFeature(
     recordPorts({
       app: application,
@@ -628,6 +634,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       loader: composed.loader,
       fields: fieldParts.fields,
       saving,
+      records: local.records,
       products: composeProductServices({
         app: application,
         state,
@@ -690,7 +697,8 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       showRecord: record.showRecord,
       isPhone: () => phone,
       hasGlyph: themeHomeDefaults().hasGlyph,
-      mapsRequested: () => mapsLibrary.isSupported(),
+      // Asked for is enough: a library that answers late must not hide the shortcuts for the session.
+      mapsRequested: () => mapsLibrary.isRequested(),
       openAccountAction: (action, actionOptions) => mapScreenOpeners.openAccountAction(action, actionOptions),
     }),
   );
@@ -740,6 +748,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
       pushScreen: (screen) => void ZlHistory.historyAdd(screen),
       position: positionSwitchOf(monitor),
       composeMail: (message) => mail.openComposer({ addresses: [], subject: message.subject, body: message.body }),
+      fileCache: files.fileIO,
       mail: {
         fetchMeta: (done) => mail.fetchMailMeta(done),
         dropAccountMessages: (accountid, done) =>
@@ -873,6 +882,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         gotoAddress: (address) => files.gotoAddress(address),
         changes: () => changes,
         settleSave: (answer, info) => saving.handlePostSave(answer, info),
+        loader: () => composed.loader,
       }),
     ),
     settings,

@@ -1,3 +1,4 @@
+import { CONFIG } from '../core/config';
 import type { Alerts } from '../core/ports';
 import type { Globals } from '../core/globals';
 import { t } from '../core/lang/index';
@@ -44,6 +45,7 @@ export function leadConversionPorts(settings: LeadConversionSettings): NonNullab
         texts: { error: t('error'), invalidAnswer: t('invalid_server_response') },
       },
       singleLabel: (module) => settings.moduleRecord(module)?.single_label || module,
+      verticalLayout: () => CONFIG.isOn('vertical_layout'),
       isEmpty: isFieldValueEmpty,
       isTemporaryId: (id) => TemporaryId.isValid(id),
       currentUserId,

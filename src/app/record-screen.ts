@@ -14,9 +14,11 @@ import type { ModuleRecord } from '../data/models/module-record';
 import type { ZelmBlocksOffline } from '../data/stores/blocks-stores';
 import type { ZelmModulesOffline } from '../data/stores/modules-stores';
 import type { TicketComments } from '../data/records/ticket-comments';
+import type { RecordManager } from '../data/records/record-manager';
 import {
   readFailureText,
   ShowRecord,
+  type EmailAddress,
   type FieldDecider,
   type FieldParentView,
   type MakeFieldWidget,
@@ -53,6 +55,8 @@ export interface RecordScreenSettings {
   };
   fields: RecordFields;
   saving: RecordSaver;
+  /** The stored records, whose changes an open screen follows. */
+  records: Pick<RecordManager, 'addToWatchList' | 'removeFromWatchList'>;
   products: ProductServices;
   /** The currencies store's entries; none before it is loaded. */
   currencies: () => readonly CurrencyData[];
@@ -68,7 +72,11 @@ export interface RecordScreenSettings {
   /** Favourite, invitation answer, tracking, locate and download. */
   actions: RecordActionPorts;
   /** Opens the composer alone: a new mail to the addresses, linked to the record. */
-  composeMail: (request: { addresses: string[]; crmid: number | null }) => void;
+  composeMail: (request: {
+    addresses: string[];
+    boxes: (EmailAddress & { fieldid: number })[];
+    crmid: number | null;
+  }) => void;
 }
 
 /** The openers of the modules with screens of their own, which feature folders may have added. */
@@ -86,6 +94,10 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
       saving: settings.saving,
       products: settings.products,
       currencies: settings.currencies,
+      watchRecords: (module, watcher) => {
+        settings.records.addToWatchList(watcher, module);
+        return () => settings.records.removeFromWatchList(watcher);
+      },
       getRecord: (module, crmid, params, success, failure) =>
         app.getRecord(
           module,
@@ -143,7 +155,7 @@ export function recordPorts(settings: RecordScreenSettings): RecordPorts {
           return;
         }
         if (module === 'Messages' && !(Number(crmid) > 0)) {
-          settings.composeMail({ addresses: from.addresses, crmid: from.crmid });
+          settings.composeMail({ addresses: from.addresses, boxes: from.boxes, crmid: from.crmid });
           return;
         }
         const open = module === 'Charts' ? (app as OwnScreenOpeners).showCharts : undefined;

@@ -13,6 +13,7 @@ import { ZlTheme } from '../core/theme/zl-theme';
 import type { AccountReply, DebugLogMail, PositionSwitch, SettingsPorts } from '../settings/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
+import type { FileIO } from '../device/files/file-io';
 
 export interface SettingsWiring {
   app: {
@@ -38,6 +39,8 @@ export interface SettingsWiring {
   mail: { fetchMeta(done: () => void): void; dropAccountMessages(accountid: number, done: () => void): void };
   /** Opens the composer with the debug log. */
   composeMail: (message: DebugLogMail) => void;
+  /** The file cache, for its count of files and its size. */
+  fileCache: Pick<FileIO, 'countCachedFiles' | 'getCacheSize'>;
 }
 
 /** One answer for a statement whose failure may come through either of its callbacks. */
@@ -101,9 +104,9 @@ export function settingsPorts(wiring: SettingsWiring): SettingsPorts {
       packagedDatabase: () => state.app_compiled,
       dbSize: (callback) => local.dbUtils.dbsize(callback),
       countRows: (table, callback) => countOf(local, table, callback),
-      // No file cache in this version: nothing is cached.
-      cacheSize: (callback) => callback(0),
-      countCachedFiles: (callback) => callback(0),
+      // A cache that cannot be read (not opened, a failed listing) is unknown, not empty.
+      cacheSize: (callback) => wiring.fileCache.getCacheSize(callback, () => callback(null)),
+      countCachedFiles: (callback) => wiring.fileCache.countCachedFiles(callback, () => callback(null)),
       fileSize: (bytes) => ZlNumber.fileSize(bytes),
     },
     countQueuedRows: (callback) => local.queue.checkPendingRequests(callback, () => callback(null)),

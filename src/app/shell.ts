@@ -133,7 +133,7 @@ export function createShellDuties(
           showRecents: () => void openers.showRecents(),
           showFavourites: () => void openers.showFavourites(),
           showMessages: call('showMessages'),
-          showProcesses: call('showProcesses'),
+          showProcesses: () => void openers.showProcesses(),
           setLastModuleTab: call('setLastModuleTab'),
           showComments: call('showComments'),
           showNotifications: call('showNotifications'),

@@ -34,6 +34,11 @@ export class MapsLibrary {
 
   constructor(private readonly ports: LibraryPorts) {}
 
+  /** Whether the library was asked for, whether or not it has answered yet. */
+  isRequested(): boolean {
+    return this.#started;
+  }
+
   /** Whether the library was asked for and is there. */
   isSupported(): boolean {
     return this.#started && this.#loaded && this.ports.provider.isSupported();

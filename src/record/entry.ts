@@ -145,3 +145,4 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     }),
   };
 }
+export type { EmailAddress } from './screen/record-texts';

@@ -139,6 +139,14 @@ describe('the local search', () => {
     expect(groupHeaders()).toEqual(['Organisations', 'People']);
   });
 
+  it('finds every match of a module, past the rows of one page, each once', async () => {
+    for (let id = 100; id < 160; id += 1) await record('Contacts', id, `Paged ${id}`, { lastname: 'Paged' });
+    const panel = await localResults('paged');
+    const names = panel.list.sqlStore.getData().map((row) => row.get('entityname'));
+    expect(names).toHaveLength(60);
+    expect(new Set(names).size).toBe(60);
+  });
+
   it.each([
     ['a percent sign', '50%', ['Acme', 'Bob']],
     ['an underscore', 'f_s', ['Acme']],

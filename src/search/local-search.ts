@@ -7,7 +7,7 @@ export type SearchFieldsOf = (module: string) => readonly string[];
 /**
  * Searches the local copy module after module: each module's rows whose name or one of its
  * search fields holds the text are added to the rows already in the list, which groups them by
- * module. A field name that is no column of the module's tables (settings stored before the
+ * module, every match of a module however many pages it takes. A field name that is no column of the module's tables (settings stored before the
  * module changed) is left out, so the other fields are still searched. `done` runs once, after
  * the last module.
  */
@@ -42,9 +42,21 @@ export function searchLocally(
       return;
     }
     proxy.setSearch({ text, columns: searched });
-    const addRecords = !first;
-    first = false;
-    list.sqlStore.loadPage(1, { addRecords, callback: () => next(index + 1) });
+    // Every match of the module, page after page: the result list has no paging of its own.
+    const size = list.sqlStore.getPageSize();
+    const page = (number: number): void => {
+      const addRecords = !first;
+      first = false;
+      list.sqlStore.loadPage(number, {
+        addRecords,
+        start: (number - 1) * size,
+        callback: (rows, _operation, success) => {
+          if (success && rows.length === size && !list.isDestroyed()) page(number + 1);
+          else next(index + 1);
+        },
+      });
+    };
+    page(1);
   };
   next(0);
 }

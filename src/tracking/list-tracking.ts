@@ -68,7 +68,13 @@ export class ListTracking extends List<TrackingRecordData> {
     });
     this.ports = ports;
     this.track(store.on('beforeload', () => this.beforeLoad()));
-    this.track(store.on('load', (_store, _records, success) => this.afterLoad(success)));
+    this.track(
+      store.on('load', (_store, records, success) => {
+        this.afterLoad(success);
+        // Every tracking of the user: the popup has no paging of its own.
+        if (success && records.length > 0 && !store.isFullyLoaded()) store.nextPage({ addRecords: true });
+      }),
+    );
     this.on('itemtap', (_view, _index, _target, record, event) => this.onIconTap(record, event));
   }
 

@@ -118,6 +118,43 @@ describe('the trackings list', () => {
     ]).toEqual([true, true, false]);
   });
 
+  it('loads page after page until it holds every tracking of a server that pages its answer', async () => {
+    const many = Array.from({ length: 60 }, (_, index) => ({
+      record: index + 1,
+      module: 'Accounts',
+      entityname: `Tracked ${index + 1}`,
+      enable: false,
+      active: false,
+    }));
+    const asked: { start: unknown; limit: unknown }[] = [];
+    const view = new ListTracking({
+      request: (params, success) => {
+        asked.push({ start: params['start'], limit: params['limit'] });
+        const start = Number(params['start']);
+        const limit = Number(params['limit']);
+        success({ success: true, entries: many.slice(start, start + limit), total: many.length } as WsAnswer);
+      },
+      act: () => undefined,
+      singleLabel: (module) => module,
+      alert: () => undefined,
+      maskView: () => 1,
+      unMaskView: () => undefined,
+    });
+    document.body.append(view.element);
+    view.show();
+    view.loadStore();
+    await shown(view, 60);
+    expect(asked.length).toBeGreaterThan(1);
+    expect(
+      new Set(
+        view
+          .getStore()
+          .getData()
+          .map((row) => row.data.record),
+      ).size,
+    ).toBe(60);
+  });
+
   it('an icon acts for its row and the list loads again; a greyed icon and the row itself send nothing', async () => {
     const { view, heard } = list();
     await shown(view);

@@ -28,6 +28,11 @@ export interface CalendarPorts {
   dayHours(): { start: string | null; end: string | null };
   /** The colleagues whose calendars the user may show (`cal_users`), with their names, sorted by name. */
   sharedCalendars(): { id: number; name: string; colour: unknown }[];
+  /**
+   * Downloads into the local copy the events the server lists for the parameters (a colleague's
+   * calendar while working offline); `done` runs once, with whether they are stored.
+   */
+  downloadEvents(params: Record<string, string>, done: (stored: boolean) => void): void;
   /** The server's revision, which decides the form of the window conditions. */
   revision(): number;
   /** One page of the server list of events with the calendar's parameters; `done` runs once. */

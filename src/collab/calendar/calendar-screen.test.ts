@@ -44,6 +44,7 @@ interface SetUpOptions {
 
 function setUp(mode = 'online', online = true, options: SetUpOptions = {}) {
   const asked: Asked[] = [];
+  const downloads: Record<string, string>[] = [];
   const told: string[] = [];
   const saves: QuickSaveRequest[] = [];
   let changes: EventChanges | null = null;
@@ -57,6 +58,10 @@ function setUp(mode = 'online', online = true, options: SetUpOptions = {}) {
     userColour: (id) => (id === 2 ? '00aa11' : undefined),
     dayHours: () => ({ start: options.startHour ?? null, end: null }),
     sharedCalendars: () => [{ id: 2, name: 'Anna', colour: '00aa11' }],
+    downloadEvents: (params, done) => {
+      downloads.push(params);
+      done(true);
+    },
     revision: () => 1305,
     serverPage: (params, _page, _size, done) => void asked.push({ kind: 'server', params, done }),
     localPage: (condition, _page, _size, done) => void asked.push({ kind: 'local', condition, done }),

@@ -1,10 +1,11 @@
 import { t } from '../../core/lang/index';
+import { D } from '../../core/log';
 import { ActionSheet } from '../../platform/ui/action-sheet';
 import { Button } from '../../platform/ui/button';
 import { Morvane } from '../../platform/ui/calendar/morvane';
 import { Container, type ContainerEvents } from '../../platform/ui/container';
 import { Store } from '../../platform/ui/data/store';
-import { html } from '../../platform/ui/html';
+import { html, type Content } from '../../platform/ui/html';
 import { Panel } from '../../platform/ui/panel';
 import { TitleBar } from '../../platform/ui/toolbar';
 import { eventExtraFields, mayOpenEvent, type CalendarEvent } from './calendar-event';
@@ -13,7 +14,7 @@ import { EventModel } from './event-model';
 import { dayText } from './day-text';
 import { changeConcernsCalendar, EventSet } from './event-set';
 import { LoadedDays, monthDays, type CalendarMode } from './event-windows';
-import { localWindowCondition, serverWindowConditions } from './window-conditions';
+import { colleagueConditions, localWindowCondition, serverWindowConditions } from './window-conditions';
 import { WindowLoader, type WindowSource } from './window-loader';
 import type { QuickSaved } from './event-save';
 import { QuickCreate } from './quick-create';
@@ -52,6 +53,12 @@ export interface CalendarOptions {
   userIds?: number[];
   /** Whether the next show reloads the window from scratch. */
   reloadOnShow?: boolean;
+}
+
+/** A user of the shared-calendars chooser: a dot in the user's calendar colour, when one is set, and the name. */
+function userRow(name: string, colour: unknown): Content {
+  if (typeof colour !== 'string' || !/^[0-9a-f]{6}$/i.test(colour)) return name;
+  return html`<span class="kst-calendar-user-dot" style="background-color: #${colour}"></span>${name}`;
 }
 
 /**
@@ -268,7 +275,34 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
     this.#events.keepOnly([this.ports.userId()]);
     this.daysLoaded.clear();
     this.#draw();
-    this.refreshList(this.monthWidget.getActiveView().currentDate ?? this.ports.clock());
+    const reference = this.monthWidget.getActiveView().currentDate ?? this.ports.clock();
+    this.refreshList(reference);
+    if (userId !== null && this.ports.appMode() === 'offline') this.#downloadColleague(reference);
+  }
+
+  /**
+   * Working offline, a colleague's events are mostly not stored: they are downloaded around the
+   * month shown, and the window is read again from the local copy once they are.
+   */
+  #downloadColleague(reference: Date): void {
+    if (!this.ports.isOnline()) {
+      D.error("The app is not online, I can't load any event");
+      return;
+    }
+    const generation = this.#generation;
+    this.ports.downloadEvents(
+      {
+        show_users: this.userIds.join(','),
+        extrafields_raw: '1',
+        limit: '500',
+        conditions: JSON.stringify(colleagueConditions(reference, this.ports.userId())),
+      },
+      (stored) => {
+        if (!stored || generation !== this.#generation || this.isDestroyed()) return;
+        this.daysLoaded.clear();
+        this.refreshList(reference);
+      },
+    );
   }
 
   /** Opens the quick create of a new event, from the slot or day chosen, an hour long. */
@@ -338,7 +372,7 @@ export class CalendarScreen extends Panel<CalendarScreenEvents> {
         : []),
       ...users.map((user) => ({
         itemId: `calendarUser${user.id}`,
-        text: user.name,
+        text: userRow(user.name, user.colour),
         ...(user.id === shown ? { ui: 'confirm' as const } : {}),
         handler: () => this.showUserCalendar(user.id === shown ? null : user.id),
       })),

@@ -43,6 +43,23 @@ export function serverWindowConditions(from: string, to: string, revision: numbe
   ];
 }
 
+/**
+ * The `conditions` of the download of a colleague's events while working offline: from the first
+ * day of the month before the reference month to the first day of the month two months after it,
+ * the user's own events left out (they are stored already).
+ */
+export function colleagueConditions(reference: Date, ownId: number): ConditionElement[] {
+  const first = (monthsAway: number) =>
+    dayText(new Date(reference.getFullYear(), reference.getMonth() + monthsAway, 1));
+  return [
+    group(
+      { field: 'date_start', operator: 'h', value: first(-1) },
+      { field: 'due_date', operator: 'm', value: first(2) },
+      { field: 'assigned_user_id', operator: 'n', value: ownId },
+    ),
+  ];
+}
+
 /** A condition of the local query with the values it binds. */
 export interface BoundCondition {
   sql: string;

@@ -66,6 +66,8 @@ export interface OpenersDuty {
   busy: boolean;
   showModulesList(showModules?: readonly string[], excludeMods?: readonly string[]): HistoryScreen | null;
   showModuleHome(module: string, options?: Record<string, unknown>): unknown;
+  /** The home of the module "Processes"; the caller picks its tab first. */
+  showProcesses(options?: Record<string, unknown>): unknown;
   goHome(): void;
   /** The popup of the recently viewed records; false when the server has no recents. */
   showRecents(options?: Record<string, unknown>): Panel | false | undefined;
@@ -200,6 +202,10 @@ export function createOpenersDuty(settings: OpenersSettings): OpenersDuty {
       // A refused push destroys the screen: the last module home opened is still the one before.
       if (settings.history.historyAdd(home)) duty.modulehome = home;
       return home;
+    },
+
+    showProcesses() {
+      return duty.showModuleHome('Processes');
     },
 
     showRecents(options = {}) {

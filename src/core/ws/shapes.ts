@@ -45,7 +45,8 @@ export interface GetListParams {
  * have yet), `values` the JSON object of its values (`temp_crmid` among them for such a record),
  * `post_save_actions` the JSON list of what the server runs after the save. The answer's
  * `result` holds the stored values with `crmid`, the `temp_crmid` the save came with and, when
- * another login changed the record meanwhile, `collision_result` 2.
+ * fields of the save kept the value another login gave them later, `collision_result` 2 (with
+ * those fields as `collision_fields`, where the server lists them).
  */
 export type SaveRecordParams = {
   module: string;

@@ -11,6 +11,7 @@ import {
   type QueueUploader,
   type ReplayFailureCallback,
   type ReplayOptions,
+  type RefusedWriteListener,
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
@@ -45,6 +46,8 @@ export interface QueueDutySettings {
   /** The upload service; null until there is one. */
   uploader: () => QueueUploader | null;
   callbacks: CallbackLookup;
+  /** Told of every queued row the server refused; null: nobody (late-bound). */
+  refused: () => RefusedWriteListener | null;
   /**
    * The operations log: the record writes add the entries of their rows, the replay marks the
    * entry of a sent row COMPLETED and of a failed one ERROR.
@@ -94,6 +97,7 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     uploader: settings.uploader,
     callbacks: settings.callbacks,
     log: settings.log,
+    refused: settings.refused,
   });
   const enqueue = { store: settings.store, endpoint: settings.endpoint, requestId: settings.requestId };
   const recordWrites = new RecordWriteQueue(

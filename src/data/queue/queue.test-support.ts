@@ -23,7 +23,7 @@ import { openEngine } from '../sql/sql.test-support';
 import type { CallbackLookup } from './callbacks';
 import type { QueueCaller } from './enqueue';
 import { createQueueDuty, type QueueDuty } from './duty';
-import type { QueueMarks, QueueUploader, ReplayFailureCode } from './replay';
+import type { QueueMarks, QueueUploader, RefusedWriteListener, ReplayFailureCode } from './replay';
 import { TouchQueueStore } from './touch-queue';
 import type { QueueFailureCode, QueueParams, QueuedWriteInfo } from './types';
 
@@ -100,6 +100,8 @@ export interface QueueAppOptions {
   store?: KeyValueStore;
   uploader?: QueueUploader | null;
   lookup?: CallbackLookup;
+  /** Hears of the rows the server refused. */
+  refused?: RefusedWriteListener;
 }
 
 /** An application object whose queue lives in the given database and whose requests go through the given layer. */
@@ -140,6 +142,7 @@ export async function queueApp(options: QueueAppOptions): Promise<QueueApp> {
     client: () => app,
     marks: () => marks,
     uploader: () => options.uploader ?? null,
+    refused: () => options.refused ?? null,
     callbacks: options.lookup ?? testLookup(),
     log,
   });

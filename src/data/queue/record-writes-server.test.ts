@@ -105,6 +105,20 @@ describe('saving a record through the queue', () => {
     expect(await queueRows(db)).toEqual([]);
   });
 
+  it('made offline, then saved again with only what changed, goes as one save holding both', async () => {
+    client.state.device_online = false;
+    const first = await writes.save(account('', { accountname: 'Merged Ltd', phone: '1', website: 'a.example' }));
+    expect(await writes.save(account(-10, { phone: '2', timestamp: 5 }))).toEqual({
+      kind: 'rewritten',
+      queueid: first.kind === 'queued' ? first.queueid : 0,
+    });
+    client.app.handleDeviceOnline();
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(await serverRecords(server(), [serverIdOf(-10)])).toEqual([
+      expect.objectContaining({ accountname: 'Merged Ltd', phone: '2', website: 'a.example' }),
+    ]);
+  });
+
   it('made offline and edited offline, goes as one save with the last values; the writes about it go with its server id', async () => {
     client.state.device_online = false;
     const first = await writes.save(account('', { accountname: 'Draft', phone: '1' }));
@@ -221,19 +235,27 @@ describe('saving a record through the queue', () => {
     expect(await serverRecords(server(), [crmid])).toEqual([expect.objectContaining({ phone: 'newer' })]);
   });
 
-  it('answers collision_result 2 when another login changed the record after this installation last asked for changes', async () => {
+  it('answers collision_result 2 with the fields another login changed later than this save was edited, and stores the rest', async () => {
     const [crmid = 0] = accounts;
     await writes.save(account(crmid, { phone: '6' }));
     expect(await drain(client)).toEqual([{ ok: true }]);
     await new Promise((resolve) =>
       client.app.touchRequest('GetChanges', { modules: '["Accounts"]' }, {}, resolve, resolve),
     );
-    await live.server.changes.updateRecord(crmid, { website: 'other.example' });
-    await writes.save(account(crmid, { phone: '7' }));
+    const edited = Math.round(Date.now() / 1000) - 60;
+    await live.server.changes.updateRecord(crmid, { phone: 'theirs', website: 'other.example' });
+    await writes.save(account(crmid, { phone: '7', email1: 'mine@example.com', timestamp: edited }));
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(answers.map((answer) => answer['result'])).toEqual([
       expect.not.objectContaining({ collision_result: 2 }),
-      expect.objectContaining({ crmid, phone: '7', website: 'other.example', collision_result: 2 }),
+      expect.objectContaining({
+        crmid,
+        phone: 'theirs',
+        email1: 'mine@example.com',
+        website: 'other.example',
+        collision_result: 2,
+        collision_fields: ['phone'],
+      }),
     ]);
   });
 });

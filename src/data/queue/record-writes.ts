@@ -274,10 +274,12 @@ export class RecordWriteQueue {
     const before = saveValuesOf(stored) ?? {};
     const creates = createdTemporaryId(row) === tempId;
     const { temp_crmid: _own, ...update } = values;
-    const next: RecordValues = creates ? { ...values, temp_crmid: tempId } : update;
-    // The upload ids the queue added when an upload this save waited for was sent.
-    if (before['upload_ids'] !== undefined && next['upload_ids'] === undefined)
-      next['upload_ids'] = before['upload_ids'];
+    // A later save may carry only what changed since the earlier one: the row keeps the earlier
+    // values (the upload ids the queue added among them) and takes the new ones over them. The
+    // creation time belongs to the first values alone.
+    const { temp_crmid: _earlier, ctimestamp: _created, ...earlier } = before;
+    const merged: RecordValues = { ...earlier, ...update };
+    const next: RecordValues = creates ? { ...merged, temp_crmid: tempId } : merged;
     const params = encodeParams({
       ...this.saveParams(save, tempId, next),
       touch_request_id: stored['touch_request_id'] ?? '',

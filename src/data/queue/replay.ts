@@ -31,6 +31,9 @@ export interface ReqProcessedListener {
   onReqProcessed(row: QueueRow, flag: boolean): void;
 }
 
+/** Who hears of a row the server refused: the owners of writes whose refusal the user must know of. */
+export type RefusedWriteListener = (row: QueueRow, info: QueuedRequestInfo, error: string) => void;
+
 /** The file transfer service's upload of one file of the file cache, not queued. */
 export interface QueueUploader {
   uploadFile(
@@ -72,6 +75,8 @@ export interface ReplaySettings {
   uploader: () => QueueUploader | null;
   callbacks: CallbackLookup;
   log: QueueLog;
+  /** Told of every row the server refused, after the row is marked failed; null: nobody. */
+  refused: () => RefusedWriteListener | null;
 }
 
 export interface ReplayOptions {
@@ -259,6 +264,8 @@ export class QueueReplay {
       const error = errorText(answer);
       // The server said it did not do the write: until it is sent again, it counts as never sent.
       await this.answerFailed(sending, error, true);
+      const refused = this.settings.refused();
+      if (refused) safely('the listener of refused writes', () => refused(sending.row, sending.info, error));
       fail('AJAX_FAIL', error);
       return;
     }

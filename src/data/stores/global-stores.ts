@@ -28,6 +28,7 @@ export function modulePreferencesOf({ lookups, preferences }: SharedServices): M
     setLastModuleTab: (module, tab) => preferences.setLastModuleTab(module, tab),
     setRecentFilter: (module, filter) => preferences.setRecentFilter(module, filter),
     setFilterSettings: (module, filterId, settings) => preferences.setFilterSettings(module, filterId, settings),
+    getFilterSettings: (module, filterId) => preferences.getFilterSettings(module, filterId),
     setStatusField: (module, field) => preferences.setStatusField(module, field),
   };
 }

@@ -37,6 +37,7 @@ function preferences(): ModulePreferences & { calls: unknown[][] } {
     setLastModuleTab: keep('tab'),
     setRecentFilter: keep('filter'),
     setFilterSettings: keep('settings'),
+    getFilterSettings: () => undefined,
     setStatusField: keep('status'),
   };
 }
@@ -69,6 +70,22 @@ describe('module defaults', () => {
       ['filter', 'Contacts', { cvid: 7, viewname: 'All', sortfield: null, sortorder: 'DESC' }],
       ['settings', 'Contacts', 7, { extrafields: [], sortfield: null, sortorder: 'DESC' }],
       ['status', 'Contacts', statusfield],
+    ]);
+  });
+
+  it("keeps a sort the user chose in the filter's settings over the server's defaults, and takes the rest", () => {
+    const prefs = {
+      ...preferences(),
+      getFilterSettings: () => ({ extrafields: [], sortfield: 'email', sortorder: 'DESC', sort_chosen: true }),
+    };
+    const extrafields = [{ name: 'mobile', label: 'Mobile' }];
+    applyModuleDefaults(
+      moduleRecord({ cvid: '7', cvname: 'All', sortfield: 'lastname', sortorder: 'ASC', extrafields }),
+      prefs,
+    );
+    expect(prefs.calls.filter(([name]) => name === 'filter' || name === 'settings')).toEqual([
+      ['filter', 'Contacts', { cvid: 7, viewname: 'All', sortfield: 'email', sortorder: 'DESC' }],
+      ['settings', 'Contacts', 7, { extrafields, sortfield: 'email', sortorder: 'DESC', sort_chosen: true }],
     ]);
   });
 

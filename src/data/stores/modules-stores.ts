@@ -30,6 +30,8 @@ export interface FilterSettings {
   extrafields: unknown;
   sortfield: string | null;
   sortorder: string | null;
+  /** Whether the user chose the sort in the filter's settings: the server's defaults then keep it. */
+  sort_chosen?: boolean;
 }
 
 /** The user's per-module preferences that the server's module defaults set at every load. */
@@ -38,6 +40,7 @@ export interface ModulePreferences {
   setLastModuleTab(module: string, tab: ModuleHomeTab): void;
   setRecentFilter(module: string, filter: RecentFilter): void;
   setFilterSettings(module: string, filterId: number, settings: FilterSettings): void;
+  getFilterSettings(module: string, filterId: number): unknown;
   setStatusField(module: string, field: StatusField): void;
 }
 
@@ -58,6 +61,18 @@ function textOrNone(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+/** The sort of stored filter settings when the user chose it there; null otherwise. */
+export function chosenSort(settings: unknown): { sortfield: string | null; sortorder: string } | null {
+  if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) return null;
+  const stored = settings as Record<string, unknown>;
+  if (stored['sort_chosen'] !== true) return null;
+  const field = stored['sortfield'];
+  return {
+    sortfield: typeof field === 'string' && field !== '' ? field : null,
+    sortorder: stored['sortorder'] === 'DESC' ? 'DESC' : 'ASC',
+  };
+}
+
 /** Applies the server's defaults of one module record to the user's preferences. */
 export function applyModuleDefaults(record: ModuleRecord, preferences: ModulePreferences): void {
   const module = record.view;
@@ -73,12 +88,19 @@ export function applyModuleDefaults(record: ModuleRecord, preferences: ModulePre
   if (opened) preferences.setLastModuleTab(module, opened);
   const cvid = wholeNumber(defaults.cvid);
   if (cvid !== null && cvid > 0) {
-    const sortfield = textOrNone(defaults.sortfield);
-    const sortorder = textOrNone(defaults.sortorder);
+    // The server's defaults come again at every start; a sort the user chose stays.
+    const kept = chosenSort(preferences.getFilterSettings(module, cvid));
+    const sortfield = kept ? kept.sortfield : textOrNone(defaults.sortfield);
+    const sortorder = kept ? kept.sortorder : textOrNone(defaults.sortorder);
     preferences.setRecentFilter(module, { cvid, viewname: defaults.cvname, sortfield, sortorder });
     const extrafields =
       Array.isArray(defaults.extrafields) && defaults.extrafields.length > 0 ? defaults.extrafields : [];
-    preferences.setFilterSettings(module, cvid, { extrafields, sortfield, sortorder });
+    preferences.setFilterSettings(module, cvid, {
+      extrafields,
+      sortfield,
+      sortorder,
+      ...(kept ? { sort_chosen: true } : {}),
+    });
   }
   const status = statusFieldOf(defaults);
   if (status) preferences.setStatusField(module, status);

@@ -278,6 +278,23 @@ describe('the composer over its completing fields', () => {
     expect(values?.body).not.toContain('SIGNATURE');
   });
 
+  it("puts a record's own addresses in as chosen boxes and sends them by the record's id, not as typed text", () => {
+    const { composer, recorded } = composerOver();
+    const entry = {
+      crmid: 1003,
+      fieldid: 77,
+      module: 'Contacts',
+      entityname: 'Ann &lt;ann@example.com&gt;',
+      basicname: 'Ann',
+      address: 'ann@example.com',
+    };
+    composer.editPreset(['ann@example.com'], 'Hello', null, [entry]);
+    expect([composer.form.to.getValues(), composer.form.to.getChosen()]).toEqual([[], ['1003@77']]);
+    expect(composer.form.to.component.element.querySelector('.kst-address-box')?.textContent?.trim()).toBe('Ann');
+    composer.sendMessage();
+    expect(recorded.delivered[0]?.values).toMatchObject({ mto_addr: '', mto_crmid: '1003@77' });
+  });
+
   it('asks before leaving once the body was typed into, and a new opening empties the boxes', () => {
     const { composer, recorded, left } = composerOver();
     composer.editMessage(null, '');

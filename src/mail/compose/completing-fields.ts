@@ -1,7 +1,7 @@
 import { Component } from '../../platform/ui/component';
 import { EditableContainer } from '../../platform/ui/editable/editable-container';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
-import { entryId } from '../autocomplete/address-entry';
+import { entryId, type AddressEntry } from '../autocomplete/address-entry';
 import { Autocomplete } from '../autocomplete/autocomplete-field';
 import type { AutocompletePorts } from '../autocomplete/autocomplete-ports';
 import { splitTyped } from './addresses';
@@ -43,6 +43,11 @@ export class CompletingAddressField implements AddressInput {
 
   setValues(addresses: readonly string[]): void {
     this.setValue(addresses.join(', '));
+  }
+
+  setBoxes(entries: readonly AddressEntry[]): void {
+    this.component.clear();
+    for (const entry of entries) this.component.addRecordBox(entry);
   }
 
   setValue(text: string): void {

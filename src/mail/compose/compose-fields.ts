@@ -1,4 +1,5 @@
 import type { AnyComponent } from '../../platform/ui/component';
+import type { AddressEntry } from '../autocomplete/address-entry';
 
 /**
  * An address field of the composer (To, Cc, Bcc): what the user typed, and the directory entries
@@ -12,6 +13,8 @@ export interface AddressInput {
   getChosen(): string[];
   /** Replaces the content: each address becomes typed text. */
   setValues(addresses: readonly string[]): void;
+  /** Replaces the content: each entry becomes a chosen box, sent by its id. */
+  setBoxes(entries: readonly AddressEntry[]): void;
   /** Replaces the content by one typed text (which may hold several addresses). */
   setValue(text: string): void;
   clear(): void;

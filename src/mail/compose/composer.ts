@@ -18,6 +18,7 @@ import { swapSignature } from './signature-marks';
 import { alterSubject, type ComposeMode } from './subject-prefix';
 import { WriteMessage } from './write-message';
 import { looseText as text } from '../../core/values';
+import type { AddressEntry } from '../autocomplete/address-entry';
 
 /** What the composer asks of the mail screen it sits in. */
 export interface ComposerHost {
@@ -183,12 +184,21 @@ export class Composer {
     else form.to.focus();
   }
 
-  /** A new mail preset with addresses, a subject and a body (the composer opened alone). */
-  editPreset(addresses: readonly string[], subject: string, body: string | null): void {
+  /**
+   * A new mail preset with addresses, a subject and a body (the composer opened alone); a record's
+   * own addresses come as chosen boxes, sent by the record's id.
+   */
+  editPreset(
+    addresses: readonly string[],
+    subject: string,
+    body: string | null,
+    boxes: readonly AddressEntry[] = [],
+  ): void {
     this.editMessage(null, '', { subject });
     if (body !== null) this.form.ownBody.setValue(this.body(body, null));
     const given = addresses.filter((address) => address.trim() !== '');
-    if (given.length > 0) this.form.to.setValues(given);
+    if (boxes.length > 0) this.form.to.setBoxes(boxes);
+    else if (given.length > 0) this.form.to.setValues(given);
     else this.form.to.clear();
     this.form.ownBody.resetEdited();
   }

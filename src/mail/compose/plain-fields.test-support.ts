@@ -3,6 +3,7 @@ import { Container } from '../../platform/ui/container';
 import { TextArea } from '../../platform/ui/form/text-area';
 import { TextField } from '../../platform/ui/form/text-field';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
+import type { AddressEntry } from '../autocomplete/address-entry';
 import { splitTyped } from './addresses';
 import type { AddressInput, BodyEditor, ComposeFieldFactory } from './compose-fields';
 import { htmlToText, textToHtml } from './html-text';
@@ -33,6 +34,11 @@ export class PlainAddressField implements AddressInput {
 
   setValues(addresses: readonly string[]): void {
     this.component.setValue(addresses.join(', '));
+  }
+
+  /** A plain input has no boxes: the entries' addresses are typed. */
+  setBoxes(entries: readonly AddressEntry[]): void {
+    this.setValues(entries.map((entry) => entry.address));
   }
 
   setValue(text: string): void {

@@ -8,6 +8,7 @@ import type { MailMeta } from '../meta/mail-meta';
 import { extractRecipients } from '../view/recipients';
 import type { MailtoAddress } from '../view/mailto';
 import type { MessagesTitleBar } from './messages-titlebar';
+import type { AddressEntry } from '../autocomplete/address-entry';
 
 /** What the composer's pane needs of the mail screen. */
 export interface ComposeView {
@@ -30,6 +31,8 @@ export interface ComposeView {
 /** What opens the composer alone, from outside the mail screen. */
 export interface ComposeRequest {
   addresses?: readonly string[];
+  /** A record's own addresses, put in as chosen boxes (sent by the record's id). */
+  boxes?: readonly AddressEntry[];
   /** The record the mail is to be linked to. */
   crmid?: number | null;
   subject?: string;
@@ -91,7 +94,7 @@ export class ComposePane {
     }
     this.show();
     const body = request.body ?? (request.bodyText ? textToHtml(request.bodyText) : null);
-    this.composer.editPreset(request.addresses ?? [], request.subject ?? '', body);
+    this.composer.editPreset(request.addresses ?? [], request.subject ?? '', body, request.boxes ?? []);
   }
 
   /** A tapped `mailto:` link: a new mail to its addresses, with its subject and body. */

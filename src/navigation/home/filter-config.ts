@@ -157,7 +157,7 @@ export class FilterConfig extends Container {
         sortorder: settings.sortorder,
       };
       ports.updateModuleFilter(module, filter);
-      ports.setFilterSettings(module, filter.cvid, settings);
+      ports.setFilterSettings(module, filter.cvid, { ...settings, sort_chosen: true });
       filterList.setFilterInfo(filter);
     }
     filterList.reloadFirstPage();

@@ -227,16 +227,25 @@ describe('the settings of a filter or folder', () => {
     });
   }
 
-  it('shows the sort of the filter data and the extra fields of the stored settings', () => {
+  it('shows the sort of the filter data unless the user chose one in the settings, and the stored extra fields', () => {
+    const unset = local();
+    unset.setFilterInfo(filter(7, { sortfield: 'lastname', sortorder: 'DESC' }));
+    const first = config(unset);
+    expect([first.sortField.getValue(), first.sortDir.getValue()]).toEqual(['lastname', 'DESC']);
+    first.destroy();
+
     f.prefs.setFilterSettings('Contacts', 7, {
       extrafields: [{ name: 'firstname', label: 'First' }],
       sortfield: 'firstname',
       sortorder: 'ASC',
+      sort_chosen: true,
     });
+    // The filter entries come from the server again after a reload, with the server's own sort.
     const target = local();
     target.setFilterInfo(filter(7, { sortfield: 'lastname', sortorder: 'DESC' }));
+    expect([target.getSortField(), target.getSortOrder()]).toEqual(['firstname', 'ASC']);
     const screen = config(target);
-    expect([screen.sortField.getValue(), screen.sortDir.getValue()]).toEqual(['lastname', 'DESC']);
+    expect([screen.sortField.getValue(), screen.sortDir.getValue()]).toEqual(['firstname', 'ASC']);
     expect(screen.extraFields.map((select) => select.getValue())).toEqual(['firstname', '', '']);
     expect(screen.changed).toBe(false);
   });
@@ -267,6 +276,7 @@ describe('the settings of a filter or folder', () => {
       ],
       sortfield: 'lastname',
       sortorder: 'DESC',
+      sort_chosen: true,
     });
     expect(updated).toEqual([expect.objectContaining({ cvid: 7, sortfield: 'lastname', sortorder: 'DESC' })]);
     await f.s.drained();

@@ -1,6 +1,8 @@
+import { t } from '../../core/lang/index';
 import type { ModuleFilter } from '../../data/models/module-record';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { SafeHtml } from '../../platform/ui/html';
+import { chosenSort } from '../../data/stores/modules-stores';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { ListSearch, type SearchListOptions } from '../lists/list-search';
 import { ListSearchOnline, type SearchOnlineOptions } from '../lists/list-search-online';
@@ -39,6 +41,10 @@ export interface ContentsList extends FilterContentsList {
   setSearchString(text: string): void;
   /** Limits the local rows to one owner's records for all later loads. */
   restrictToOwner(userid: number): void;
+  /** Reads the local rows held again (a list over the local copy only). */
+  reloadHeld?(): void;
+  /** Names the module's all-records filter (a list over the local copy only). */
+  setAllRecordsFilter?(cvid: number): void;
   /** The tab became visible: a list without a filter or folder takes the last used one. */
   onActivate(): void;
 }
@@ -126,10 +132,12 @@ class ContentsCore {
     this.body.setColoured(coloured);
   }
 
-  setFilterInfo(filter: ModuleFilter | null): void {
+  setFilterInfo(given: ModuleFilter | null): void {
+    const module = this.body.getModule();
+    const kept = given ? chosenSort(this.ports.settings.getFilterSettings(module, given.cvid)) : null;
+    const filter = given && kept ? { ...given, ...kept } : given;
     this.filterInfo = filter;
     if (!filter) return;
-    const module = this.body.getModule();
     const fields = rowFields({ settings: this.ports.settings, module, viewid: filter.cvid, folderid: 0 });
     this.header.showInfo(filter.viewname, fields, false);
     this.body.setViewid(filter.cvid);
@@ -179,6 +187,7 @@ export interface FilterSearchOptions {
 /** The contents of a filter or folder over the local copy, refreshed from the server on a pull-down. */
 export class ListFilterSearch extends ListSearch implements ContentsList {
   readonly type: ContentsType;
+  private allRecordsId = 0;
   private readonly core: ContentsCore;
 
   constructor(options: SearchListOptions & FilterSearchOptions) {
@@ -187,6 +196,8 @@ export class ListFilterSearch extends ListSearch implements ContentsList {
     const pull = pullToRefresh((done) => self?.onPullDown(done));
     super({ ...rest, plugins: [pull], itemTpl: (data) => (self ? self.core.template(data) : '') as SafeHtml });
     self = this;
+    this.pagingPlugin.setLoadMoreServerText(t('loading'));
+    this.pagingPlugin.setNoMoreRecordsServerText(t('no_more_records_online'));
     this.type = type ?? 'filter';
     this.core = new ContentsCore(this.type, filterPorts, this.bodyOf(), true, () => filterPorts.openSettings(this));
     this.insert(0, this.core.header);
@@ -234,6 +245,17 @@ export class ListFilterSearch extends ListSearch implements ContentsList {
 
   onActivate(): void {
     this.core.onActivate();
+  }
+
+  protected override listsEveryRecord(): boolean {
+    const filter = this.core.filterInfo;
+    const viewid = this.getViewid();
+    return viewid === this.allRecordsId || (filter !== null && filter.all && viewid === filter.cvid);
+  }
+
+  /** Names the module's all-records filter, which a search over the filters shows by its id alone. */
+  setAllRecordsFilter(cvid: number): void {
+    this.allRecordsId = cvid;
   }
 
   /** The refresh from the server, and the local copy read again; the pull ends however it stops. */

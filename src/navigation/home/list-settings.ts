@@ -11,6 +11,8 @@ export interface ListSettings {
   extrafields: ExtraFieldSetting[];
   sortfield: string | null;
   sortorder: string;
+  /** Whether the user chose the sort here, so that it outlasts the filter entries the server sends again. */
+  sort_chosen?: boolean;
 }
 
 /** One choice of the settings' selects (`ZelmFieldBasic`); the first, with id 0, is "none". */

@@ -301,7 +301,12 @@ export class ModuleHome extends Container {
     const active = this.activeId();
     if (active !== 'listSearch' && active !== 'listSearch2') return;
     const list = this.contentsOf(active);
-    if (!list || list.isStoreLoaded()) return;
+    if (!list) return;
+    // Back from a record screen: its saved values are in the local copy, so the rows read it again.
+    if (list.isStoreLoaded()) {
+      list.reloadHeld?.();
+      return;
+    }
     list.setModule(this.module);
     this.addModuleConditions(list);
     list.loadStore();
@@ -354,6 +359,7 @@ export class ModuleHome extends Container {
   private searchAllRecords(filter: ModuleFilter, text: string, online: boolean): void {
     const list = this.contentsOf('listSearch');
     if (!list) return;
+    list.setAllRecordsFilter?.(filter.cvid);
     list.setViewid(filter.cvid);
     if (online) {
       list.goSearchOnline(text);

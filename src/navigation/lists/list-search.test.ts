@@ -197,20 +197,25 @@ describe('paging', () => {
     expect(f.ws.http.sent).toHaveLength(0);
   });
 
-  it('asks the server for the next page, downloads it and adds it; once a page brings nothing the end is marked until the list is cleared', async () => {
+  it('asks the server for the next page, downloads it and adds it; a page that brings nothing new is followed by the next, and an empty one marks the end until the list is cleared', async () => {
     const target = list({ pageSize: 5 });
     await loaded(target);
     await pageOn(target);
     const params = f.getListParams();
-    expect([params.get('page'), params.get('limit'), params.get('onlyids')]).toEqual(['2', '5', '1']);
+    expect([params.get('page'), params.get('limit'), params.get('onlyids')]).toEqual(['1', '5', '1']);
     await f.answerIds([6, 7]);
     expect(names(target)).toEqual(['Name 1', 'Name 2', 'Name 3', 'Name 4', 'Name 5', 'Downloaded 6', 'Downloaded 7']);
     expect(target.bottomReached).toBe(false);
     await pageOn(target);
+    expect(f.getListParams().get('page')).toBe('2');
     await f.answerIds([6]);
+    expect(target.bottomReached).toBe(false);
+    expect(f.getListParams().get('page')).toBe('3');
+    await f.answerIds([]);
     expect(target.bottomReached).toBe(true);
     await pageOn(target);
-    expect(f.ws.http.sent).toHaveLength(2);
+    expect(f.ws.http.sent).toHaveLength(3);
+    expect(names(target)).toHaveLength(7);
     await loaded(target);
     expect(target.bottomReached).toBe(false);
   });

@@ -110,6 +110,8 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
   private useSearch: boolean;
   private readonly serverPaging: ServerPaging;
   private emptyRefreshRunning = false;
+  private reloadPending = false;
+  protected readonly pagingPlugin: ListPaging;
 
   constructor(options: SearchListOptions) {
     const { ports } = options;
@@ -130,6 +132,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
       ...(options.hidden ? { hidden: true } : {}),
     });
     this.ports = ports;
+    this.pagingPlugin = paging;
     this.refresher = new SearchRefresh(ports, this);
     this.serverPaging = new ServerPaging({
       store: this.sqlStore,
@@ -325,9 +328,43 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
         ? this.viewid > 0 && listId === this.viewid
         : this.viewid <= 0 && this.folderid > 0 && listId === this.folderid;
     if (!mine) return;
-    this.clearStore(true);
+    // A download adds its records one by one: a refresh of this list reads the local copy itself
+    // when it ends, and the others' additions come to one reload once the statements are done.
+    if (this.refresher.isRunning() || this.serverPaging.isLoading() || this.reloadPending) return;
+    this.reloadPending = true;
     this.ports.deps.db.atEnd(() => {
-      if (!this.isDestroyed()) this.sqlStore.loadPage(1);
+      this.reloadPending = false;
+      if (this.isDestroyed()) return;
+      this.clearStore(true);
+      this.sqlStore.loadPage(1);
+    });
+  }
+
+  /**
+   * Whether the list's filter holds every record of the module: its local rows are then all the
+   * module's records, those created on the device before any list counts them among its own too.
+   */
+  protected listsEveryRecord(): boolean {
+    return false;
+  }
+
+  /**
+   * Reads the rows held again once the pending statements are done (as many as are held, at least a
+   * page), so rows changed elsewhere show their stored values; the place in the list stays.
+   */
+  reloadHeld(): void {
+    this.ports.deps.db.atEnd(() => {
+      if (this.isDestroyed() || this.sqlStore.isLoading() || !this.sqlStore.isLoaded()) return;
+      const store = this.sqlStore;
+      const pageSize = store.getPageSize();
+      const held = store.getAllCount();
+      store.setPageSize(Math.max(held, pageSize));
+      store.loadPage(1, {
+        callback: () => {
+          store.setPageSize(pageSize);
+          store.setCurrentPage(Math.max(1, Math.ceil(store.getAllCount() / pageSize)));
+        },
+      });
     });
   }
 
@@ -377,7 +414,7 @@ export class ListSearch extends ListSqlRecords implements ListWatcher {
       extraFields: this.extraFields,
       rawSqlWhere: this.rawSqlWhere,
       rawSqlWhereParams: this.rawSqlWhereParams,
-      viewid: this.viewid,
+      viewid: this.listsEveryRecord() ? 0 : this.viewid,
       folderid: this.folderid,
       filterSettings: undefined,
       folderSettings: undefined,

@@ -41,11 +41,17 @@ export interface RefreshHost {
  */
 export class SearchRefresh {
   private onlineList: ListSearchOnline | null = null;
+  private running = 0;
 
   constructor(
     private readonly ports: SearchListPorts,
     private readonly list: RefreshHost,
   ) {}
+
+  /** Whether a refresh has started and not yet ended. */
+  isRunning(): boolean {
+    return this.running > 0;
+  }
 
   abort(): void {
     this.onlineList?.abortRequest();
@@ -62,11 +68,20 @@ export class SearchRefresh {
     const list = this.list;
     // A search shows no empty text until it has ended: "No records" while the found rows are still
     // being downloaded would tell the user there are none.
+    this.running += 1;
+    let ended = false;
+    const stop = () => {
+      if (ended) return;
+      ended = true;
+      this.running -= 1;
+    };
     const done: RefreshDone = (outcome) => {
+      stop();
       if (isSearch) list.restoreEmptyText();
       callback?.(outcome);
     };
     const failed: RefreshFailed = (code) => {
+      stop();
       if (isSearch) list.restoreEmptyText();
       failure?.(code);
     };

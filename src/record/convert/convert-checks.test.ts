@@ -55,6 +55,22 @@ describe('the checks of a conversion', () => {
     for (const other of skipped) expect(other.markUnfilled).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a text field', 'string', [false, true]],
+    ['a reference, whose picker would open', 'reference', [false, false]],
+    ['a date, whose picker would open', 'date', [false, false]],
+  ])('gives the focus to the first empty required field when it is %s', (_case, typeName, focused) => {
+    const focus = [vi.fn(), vi.fn()];
+    const fields: CheckedField[] = [
+      { ...field('Acme'), typeName: 'string', focus: focus[0] },
+      { ...field(''), typeName, focus: focus[1] },
+      { ...field(''), typeName: 'string', focus: vi.fn() },
+    ];
+    refusal(['Accounts'], 'transfertoacc', fields);
+    expect(focus.map((called) => called.mock.calls.length > 0)).toEqual(focused);
+    expect(fields[2]?.focus).not.toHaveBeenCalled();
+  });
+
   it('takes an unchecked required checkbox as not filled, and stops before the module checks', () => {
     expect(refusal(['Accounts'], 'transfertoacc', [field(false)])).toBe('Fill mandatory fields');
     expect(refusal(['Accounts'], 'transfertoacc', [field(true)])).toBeNull();

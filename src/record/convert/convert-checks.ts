@@ -8,6 +8,10 @@ export interface CheckedField {
   value: unknown;
   /** Marks the field as not filled, or clears the mark. */
   markUnfilled(unfilled: boolean): void;
+  /** The field type's name ("reference", "date", ...), when known. */
+  typeName?: string | undefined;
+  /** Gives the field the focus. */
+  focus?(): void;
 }
 
 /** What the checks read of the form. */
@@ -33,9 +37,16 @@ export function markMandatory(input: Pick<ConvertCheckInput, 'fields' | 'isEmpty
   return first;
 }
 
+/** Marks the required fields; the first empty one takes the focus, unless a picker would open for it. */
+export function checkAndFocus(input: Pick<ConvertCheckInput, 'fields' | 'isEmpty'>): boolean {
+  const first = markMandatory(input);
+  if (first && first.typeName !== 'reference' && first.typeName !== 'date') first.focus?.();
+  return first === null;
+}
+
 /** The refusal of the checks that stop a conversion before anything is written; null when it may go on. */
 export function conversionRefusal(input: ConvertCheckInput): string | null {
-  if (markMandatory(input) !== null) return t('fill_mandatory');
+  if (!checkAndFocus(input)) return t('fill_mandatory');
   if (!input.modules.includes('Contacts') && !input.modules.includes('Accounts')) {
     return t('select_contact_or_account', {
       account: input.singleLabel('Accounts'),

@@ -6,6 +6,7 @@ import { isFieldValueEmpty } from '../fields/field-empty';
 import { FakeWidget, fakeDecider, fieldBlock } from '../screen/record-screen.test-support';
 import { ConvertLead } from './convert-lead';
 import type { ConvertLeadPorts } from './convert-ports';
+import { FieldSet } from '../../platform/ui/form/field-set';
 
 const config = {
   modules: ['Accounts', 'Contacts', 'Potentials'],
@@ -38,7 +39,7 @@ const blocks: Record<string, FieldDefinition[]> = {
 
 const labels: Record<string, string> = { Accounts: 'Account', Contacts: 'Contact', Potentials: 'Potential' };
 
-function open(leadid: number | string = 55) {
+function open(leadid: number | string = 55, vertical = false) {
   const alert = vi.fn();
   const convert = vi.fn((_leadid: number, _lead: unknown, _values: unknown, success: () => void) => success());
   const ports: ConvertLeadPorts = {
@@ -54,6 +55,7 @@ function open(leadid: number | string = 55) {
     makeWidget: (pair) => new FakeWidget(pair),
     moduleBlocks: (module) => [fieldBlock(1, 'Main', blocks[module] ?? [])],
     singleLabel: (module) => labels[module] ?? module,
+    verticalLayout: () => vertical,
     isEmpty: isFieldValueEmpty,
     isTemporaryId: (id) => Number(id) <= -10,
     currentUserId: () => '1',
@@ -85,6 +87,19 @@ describe('the lead-conversion form', () => {
     expect(widget('Contacts', 'lastname').getValue()).toBe('Rossi');
     expect(widget('Leads', 'assigned_user_id').getValue()).toBe('1');
     expect(widget('Leads', 'transferto').getValue()).toBe('transfertoacc');
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('lays every block out vertically when the setting is %s', (_case, vertical) => {
+    const { form } = open(55, vertical);
+    const blocks = ['Accounts', 'Contacts', 'Globals'].map((module) => form.down(`clead_fieldset_${module}`));
+    expect(blocks.map((block) => block instanceof FieldSet && block.getVerticalLayout())).toEqual([
+      vertical,
+      vertical,
+      vertical,
+    ]);
   });
 
   it('converts the shown modules with the settings block, readonly values included', () => {

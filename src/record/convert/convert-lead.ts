@@ -8,7 +8,7 @@ import { FormPanel } from '../../platform/ui/form/form-panel';
 import { Toggle } from '../../platform/ui/form/checkbox';
 import type { FieldWidget } from '../fields/field-kinds';
 import type { FieldParentView } from '../screen/record-ports';
-import { conversionRefusal, markMandatory, type CheckedField } from './convert-checks';
+import { conversionRefusal, checkAndFocus, type CheckedField } from './convert-checks';
 import { loadConvertConfig, targetModules, type ConvertConfig, type ConvertConfigFailure } from './convert-config';
 import type { ConvertLeadPorts } from './convert-ports';
 import type { ConvertValues } from './lead-conversion';
@@ -141,7 +141,7 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         labelAlign: 'left',
         value: true,
       });
-      const block = new FieldSet({ itemId: `clead_fieldset_${module}` });
+      const block = new FieldSet({ itemId: `clead_fieldset_${module}`, verticalLayout: this.ports.verticalLayout() });
       const made: FieldWidget[] = [];
       for (const entry of config.fields[module] ?? []) {
         const definition = this.fieldStruct[module]?.[entry.fieldname];
@@ -194,7 +194,11 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         ],
       },
     };
-    const block = new FieldSet({ itemId: `clead_fieldset_${GLOBALS}`, title: t('conversion_settings') });
+    const block = new FieldSet({
+      itemId: `clead_fieldset_${GLOBALS}`,
+      title: t('conversion_settings'),
+      verticalLayout: this.ports.verticalLayout(),
+    });
     const made = [owner, transfer].map((definition) => {
       const value = definition.name === 'assigned_user_id' ? this.ports.currentUserId() : 'transfertoacc';
       const widget = this.ports.makeWidget(decider.getFieldConfig(definition, value, record, 'create'));
@@ -239,12 +243,14 @@ export class ConvertLead extends FormPanel implements FieldParentView {
         disabled: field.isDisabled(),
         value: field.getValue(),
         markUnfilled: (unfilled: boolean) => field.setRequiredAlert(unfilled),
+        typeName: field.struct?.type?.name,
+        focus: () => (field as unknown as { focus?: () => void }).focus?.(),
       })),
     );
   }
 
   checkMandatory(): boolean {
-    return markMandatory({ fields: this.checkedFields(), isEmpty: (value) => this.ports.isEmpty(value) }) === null;
+    return checkAndFocus({ fields: this.checkedFields(), isEmpty: (value) => this.ports.isEmpty(value) });
   }
 
   hasChanges(): boolean {

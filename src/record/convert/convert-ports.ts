@@ -18,6 +18,8 @@ export interface ConvertLeadPorts {
   makeWidget: MakeFieldWidget;
   moduleBlocks(module: string): BlockRecord[];
   singleLabel(module: string): string;
+  /** Whether labels go above the inputs (`vertical_layout` of the settings), in each block. */
+  verticalLayout(): boolean;
   isEmpty(value: unknown, typeName?: unknown): boolean;
   isTemporaryId(id: unknown): boolean;
   currentUserId(): string;

@@ -8,6 +8,7 @@ const lead: RecordValues = { firstname: 'Ada', lastname: 'Rossi', company: 'Ross
 function setup(options: { online?: boolean; templates?: boolean } = {}) {
   const local = new Map<string, RecordValues>([['Leads:55', { ...lead, crmid: 55 }]]);
   const queued: DependantWrite[] = [];
+  const recents: string[] = [];
   const timers: (() => void)[] = [];
   let nextTemp = -10;
   const filled = new Map<string, readonly string[]>();
@@ -34,6 +35,7 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
         callback(local.has(`${module}:${crmid}`) ? [local.get(`${module}:${crmid}`) as RecordValues] : []),
       insert: (module, crmid, values, callback) => (local.set(`${module}:${crmid}`, values), callback?.([], null)),
       deleteRecord: (module, crmid, callback) => (local.delete(`${module}:${crmid}`), callback?.([], null)),
+      setRecent: (module, crmid, _sequence, callback) => (recents.push(`${module}:${crmid}`), callback?.([], null)),
       setPermissions: (module, crmid, permissions, callback) => (
         local.set(`${module}:${crmid}`, { ...local.get(`${module}:${crmid}`), ...(permissions as object) }),
         callback?.([], null)
@@ -57,7 +59,7 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
     checkChanges: vi.fn(),
     alert: vi.fn(),
   };
-  return { ports, local, queued, timers, filled, conversion: new LeadConversion(ports) };
+  return { ports, local, queued, timers, filled, recents, conversion: new LeadConversion(ports) };
 }
 
 const values = () => ({
@@ -125,12 +127,13 @@ describe('converting a lead on the device', () => {
     expect(ports.checkChanges).toHaveBeenCalledWith('Contacts');
   });
 
-  it('brings the lead back and removes the records made for it when its queued conversion is dropped', () => {
-    const { conversion, local, queued } = setup();
+  it('brings the lead back among the recents and removes the records made for it when its queued conversion is dropped', () => {
+    const { conversion, local, queued, recents } = setup();
     conversion.run(55, lead, values(), vi.fn(), vi.fn());
     conversion.handleDroppedConvert(JSON.parse(JSON.stringify(queued[0]?.info)));
     expect([...local.keys()]).toEqual(['Leads:55']);
     expect(local.get('Leads:55')).toMatchObject({ firstname: 'Ada', lastname: 'Rossi' });
+    expect(recents).toEqual(['Leads:55']);
   });
 
   it('ends the mask with a message when a template never comes, and writes nothing', () => {

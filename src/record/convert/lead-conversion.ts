@@ -49,6 +49,7 @@ export interface ConversionPorts {
     deleteRecord(module: string, crmid: RecordId, callback?: BatchCallback): void;
     setPermissions(module: string, crmid: RecordId, permissions: unknown, callback?: BatchCallback): void;
     replaceTempCrmid(module: string, tempId: RecordId, serverId: RecordId, callback?: BatchCallback): void;
+    setRecent(module: string, crmid: RecordId, sequence?: number | null, callback?: BatchCallback): void;
   };
   filters: { removeRecord(recordId: RecordId, listId: number, callback?: BatchCallback): void };
   appCreatedFilterId(module: string): number;
@@ -328,11 +329,10 @@ export class LeadConversion {
     if (!isLoose(lead)) return;
     const crmid = lead['crmid'];
     if (typeof crmid !== 'number' && typeof crmid !== 'string') return;
-    this.ports.records.insert(
-      'Leads',
-      crmid,
-      lead as RecordValues,
-      logged(`The lead ${String(crmid)} did not come back`),
-    );
+    this.ports.records.insert('Leads', crmid, lead as RecordValues, (results, failed) => {
+      logged(`The lead ${String(crmid)} did not come back`)(results, failed);
+      // The lead was open on the record screen when it was converted: it is among the recents again.
+      if (!failed) this.ports.records.setRecent('Leads', crmid, null, logged(`The lead ${String(crmid)} is no recent`));
+    });
   }
 }

@@ -70,10 +70,10 @@ describe('showRecord', () => {
     showRecord('Messages', '', '', { getEmailAddresses: () => ['ann@example.com', '', 7, 'bob@example.org'] });
     showRecord('Messages', '', '', { itemId: 'listSearch' });
     expect(openers).toEqual([
-      { crmid: 3, addresses: [] },
-      { crmid: null, addresses: [] },
-      { crmid: null, addresses: ['ann@example.com', 'bob@example.org'] },
-      { crmid: null, addresses: [] },
+      { crmid: 3, addresses: [], boxes: [] },
+      { crmid: null, addresses: [], boxes: [] },
+      { crmid: null, addresses: ['ann@example.com', 'bob@example.org'], boxes: [] },
+      { crmid: null, addresses: [], boxes: [] },
     ]);
   });
 });

@@ -1,6 +1,8 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
+import { escapeText } from '../../platform/ui/html';
+import type { EmailAddress } from '../screen/record-texts';
 import { crmidKey } from '../screen/record-values';
 import { ShowRecord, type ShowRecordOptions } from '../screen/show-record';
 
@@ -45,6 +47,11 @@ export interface OwnScreenOpener {
   /** The opening record's id; null when the opener is no saved record. */
   crmid: number | null;
   addresses: string[];
+  /**
+   * The opening record's own addresses as entries for chosen boxes, their display text as markup
+   * (escaped); empty when the opener is no saved record.
+   */
+  boxes: (EmailAddress & { fieldid: number })[];
 }
 
 /** Anything that knows its e-mail addresses (a record screen, a field). */
@@ -58,12 +65,20 @@ const hasEmailAddresses = (value: unknown): value is WithEmailAddresses =>
   typeof (value as Partial<WithEmailAddresses>).getEmailAddresses === 'function';
 
 function ownScreenOpener(opener: unknown): OwnScreenOpener {
-  const listed = hasEmailAddresses(opener) ? opener.getEmailAddresses() : [];
+  // A record screen's addresses go as entries (boxes), anything else's as typed text.
+  const listed = hasEmailAddresses(opener) && !(opener instanceof ShowRecord) ? opener.getEmailAddresses() : [];
   const addresses = Array.isArray(listed)
     ? listed.filter((address): address is string => typeof address === 'string' && address !== '')
     : [];
   const crmid = opener instanceof ShowRecord ? Number(opener.getCrmid()) : NaN;
-  return { crmid: Number.isSafeInteger(crmid) && crmid > 0 ? crmid : null, addresses };
+  const models = opener instanceof ShowRecord ? opener.getEmailAddresses(true) : [];
+  const boxes = models
+    .filter(
+      (entry): entry is EmailAddress & { fieldid: number } =>
+        typeof entry === 'object' && entry !== null && typeof entry.fieldid === 'number',
+    )
+    .map((entry) => ({ ...entry, entityname: String(escapeText(entry.entityname)) }));
+  return { crmid: Number.isSafeInteger(crmid) && crmid > 0 ? crmid : null, addresses, boxes };
 }
 
 /** The modules that open a screen of their own rather than a record screen. */

@@ -120,6 +120,10 @@ async function setup(mandatoryName = true): Promise<void> {
     makeWidget: (pair: FieldPair) =>
       pair.widget === 'datepickerfield' ? createFieldWidget(pair, widgets) : fake.ports.makeWidget(pair),
     saving: saver,
+    watchRecords: (module: string, watcher: Parameters<RecordManager['addToWatchList']>[0]) => {
+      records.addToWatchList(watcher, module);
+      return () => records.removeFromWatchList(watcher);
+    },
     isOnline: () => client.state.device_online,
     // The local copy first, as the client reads a record; a new record starts empty.
     getRecord: (
@@ -275,6 +279,32 @@ describe('the record screen saves through the queue', () => {
     expect([await queueRows(db), await localRows(), screen.itemChanged]).toEqual([[], [], true]);
   });
 
+  it("an update sends only the fields changed since the record was read: another device's change of another field stays", async () => {
+    const [crmid = 0] = await serverModuleIds(server(), 'Accounts');
+    const [before] = await serverRecords(server(), [crmid]);
+    await new Promise((resolve) =>
+      records.insert('Accounts', crmid, { crmid, accountname: before?.['accountname'], phone: '1' }, resolve),
+    );
+    const screen = await open(crmid);
+    await live.server.changes.updateRecord(crmid, { accountname: 'Renamed Elsewhere Ltd' });
+    type(screen, 'phone', '555 0177');
+    expect(await save(screen)).toBe(true);
+    type(screen, 'phone', '555 0178');
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }, { ok: true }]);
+    const sent = live.server
+      .requests()
+      .filter((request) => request.operation === 'SaveRecord')
+      .map((request) => Object.keys(JSON.parse(request.fields.values ?? '{}') as object).sort());
+    expect(sent).toEqual([
+      ['phone', 'timestamp'],
+      ['phone', 'timestamp'],
+    ]);
+    expect(await serverRecords(server(), [crmid])).toEqual([
+      expect.objectContaining({ accountname: 'Renamed Elsewhere Ltd', phone: '555 0178' }),
+    ]);
+  });
+
   it('an update the server met a conflicting change for reads the record again', async () => {
     const [crmid] = await serverModuleIds(server(), 'Accounts');
     await new Promise((resolve) =>
@@ -286,6 +316,54 @@ describe('the record screen saves through the queue', () => {
     expect(await save(screen)).toBe(true);
     expect(await drain(client)).toEqual([{ ok: true }]);
     expect(fetched).toEqual([`Accounts:${crmid}`]);
+  });
+});
+
+describe('an open record screen and the changes stored meanwhile', () => {
+  const phoneOf = (screen: ShowRecord) => screen.getFieldCmp('phone')?.getValue();
+  const stored = (crmid: number, values: Record<string, unknown>) =>
+    new Promise((resolve) => records.upsertMany([{ module: 'Accounts', id: crmid, values }], resolve));
+
+  async function known(): Promise<{ crmid: number; screen: ShowRecord }> {
+    const crmid = 4242;
+    await new Promise((resolve) =>
+      records.insert('Accounts', crmid, { crmid, accountname: 'Known Ltd', phone: '1' }, resolve),
+    );
+    return { crmid, screen: await open(crmid) };
+  }
+
+  it('takes the new values a change check stores while the user is not editing', async () => {
+    const { crmid, screen } = await known();
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '2' });
+    await vi.waitFor(() => expect(phoneOf(screen)).toBe('2'), patient);
+    expect(heard.confirms).toEqual([]);
+  });
+
+  it("asks while the user is editing, and keeps the user's values when told no", async () => {
+    const { crmid, screen } = await known();
+    type(screen, 'accountname', 'Mine Ltd');
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '2' });
+    await vi.waitFor(() =>
+      expect(heard.confirms).toEqual([
+        'This record was changed on another device. Show the new values and drop your changes?',
+      ]),
+    );
+    expect([screen.getFieldCmp('accountname')?.getValue(), phoneOf(screen), screen.itemChanged]).toEqual([
+      'Mine Ltd',
+      '1',
+      true,
+    ]);
+  });
+
+  it("neither reads again nor asks for the screen's own save, nor for a stored copy that changes nothing", async () => {
+    const { crmid, screen } = await known();
+    client.state.device_online = false;
+    type(screen, 'phone', '3');
+    expect(await save(screen)).toBe(true);
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '3' });
+    type(screen, 'phone', '4');
+    await stored(crmid, { crmid, accountname: 'Known Ltd', phone: '3' });
+    expect([phoneOf(screen), heard.confirms, screen.isBuilding()]).toEqual(['4', [], false]);
   });
 });
 

@@ -83,7 +83,7 @@ function saver(saveFails = false): RecordSaver {
     appCreatedFilterId: () => 100008,
     recentFilterId: () => 0,
     temporaryIds: { getNew: () => -10, isValid: (id) => Number(id) <= -10 },
-    log: { setStatus: () => undefined },
+    log: { setStatus: () => undefined, update: () => undefined },
     fieldDefinitions: () => [],
     isEmpty: (value) => value === '' || value === null || value === undefined,
     currentUserId: () => '1',

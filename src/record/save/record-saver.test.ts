@@ -60,6 +60,7 @@ function portsOf(change: Partial<SavePorts> = {}) {
     inserts: [] as string[],
     updates: [] as string[],
     fetched: [] as string[],
+    logged: [] as string[],
     queued: 0,
   };
   const ports: SavePorts = {
@@ -87,7 +88,10 @@ function portsOf(change: Partial<SavePorts> = {}) {
     appCreatedFilterId: () => 100004,
     recentFilterId: () => 0,
     temporaryIds: { getNew: () => -10, isValid: (id) => Number(id) <= -10 },
-    log: { setStatus: () => undefined },
+    log: {
+      setStatus: (logid, status) => void heard.logged.push(`${logid}:${status}`),
+      update: (logid, changes) => void heard.logged.push(`${logid}:${changes.status}:${changes.description}`),
+    },
     fieldDefinitions: () => [],
     isEmpty: (value) => value === '' || value === null || value === undefined,
     currentUserId: () => '1',
@@ -106,6 +110,39 @@ const saveOf = (saver: RecordSaver, screen: SavingScreen, options = {}) =>
   new Promise<boolean>((resolve) => saver.saveRecord(screen, options, resolve));
 
 describe('the record save', () => {
+  it('an update queues what changed since the read and since its last save; the listeners hear the whole form', async () => {
+    const queued: Record<string, unknown>[] = [];
+    const { ports } = portsOf({
+      recordWrites: {
+        saveRecord: (save, ok) => {
+          queued.push(save.values);
+          ok({ kind: 'queued', queueid: 1, logid: 1, waitsFor: [] });
+        },
+        deleteRecord: (_module, _record, _meta, ok) => ok(2, 2),
+        dropTemporaryRecord: (_module, _tempId, _meta, ok) => ok({ removed: [], completed: [], deleteQueued: null }),
+      },
+    });
+    const values: Record<string, unknown> = { lastname: 'Rossi', phone: '1', website: 'a.example' };
+    const screen = screenOf('Contacts', 7, values);
+    const saver = new RecordSaver(ports);
+    const heard: Record<string, unknown>[] = [];
+    saver.onRecordSaved((event) => heard.push(event.values));
+    saver.markRead(screen);
+    values['phone'] = '2';
+    expect(await saveOf(saver, screen)).toBe(true);
+    values['website'] = 'b.example';
+    expect(await saveOf(saver, screen)).toBe(true);
+    const stamp = Math.round(new Date(2026, 0, 10, 9, 0, 0).getTime() / 1000);
+    expect(queued).toEqual([
+      { phone: '2', timestamp: stamp },
+      { website: 'b.example', timestamp: stamp },
+    ]);
+    expect(heard).toEqual([
+      { lastname: 'Rossi', phone: '2', website: 'a.example', timestamp: stamp },
+      { lastname: 'Rossi', phone: '2', website: 'b.example', timestamp: stamp },
+    ]);
+  });
+
   it('a save the queue cannot store writes nothing locally, keeps the changes and tells the user', async () => {
     const { ports, heard } = portsOf({
       recordWrites: { ...portsOf().ports.recordWrites, saveRecord: (_save, _ok, fail) => fail('SQL', 'disk full') },
@@ -172,6 +209,51 @@ describe('the record save', () => {
       { module: 'Contacts' },
     );
     expect(heard.fetched).toEqual(fetched);
+  });
+
+  it.each([
+    [
+      'the fields the server lists, by their labels',
+      { collision_fields: ['phone', 'nickname'] },
+      'Acme: these fields kept the value another device gave them later: Phone, nickname.',
+    ],
+    ['no list: some fields', {}, 'Acme: some fields kept the value another device gave them later.'],
+  ])(
+    'a save some of whose fields kept another device’s value tells the user, and its log entry says so: %s',
+    (_case, listed, text) => {
+      const { ports, heard } = portsOf({ fieldDefinitions: () => [{ name: 'phone', label: 'Phone' }] });
+      new RecordSaver(ports).handlePostSave(
+        { success: true, result: { crmid: 55, entityname: 'Acme', collision_result: 2, ...listed } },
+        { module: 'Accounts', info: { logid: 7 } },
+      );
+      expect(heard.alerts).toEqual([`Changed on another device: ${text}`]);
+      expect(heard.logged).toEqual([`7:ERROR:${text}`]);
+    },
+  );
+
+  it('a collision the server lists no field of completes the log entry and tells nothing', () => {
+    const { ports, heard } = portsOf();
+    new RecordSaver(ports).handlePostSave(
+      { success: true, result: { crmid: 55, collision_result: 2, collision_fields: [] } },
+      { module: 'Accounts', info: { logid: 7 } },
+    );
+    expect([heard.alerts, heard.logged]).toEqual([[], ['7:COMPLETED']]);
+  });
+
+  it.each([
+    ['an edit of a deleted record', 'SaveRecord', 'Record deleted: 55', 1],
+    ['another refusal', 'SaveRecord', 'Mandatory field empty: Name', 0],
+    ['another operation', 'DeleteRecord', 'Record deleted: 55', 0],
+  ])('a refused save tells the user only of %s', (_case, operation, error, told) => {
+    const { ports, heard } = portsOf();
+    new RecordSaver(ports).handleRefusedSave(operation, { description: 'Save record (Acme)' }, error);
+    expect(heard.alerts).toEqual(
+      told
+        ? [
+            'Changed on another device: Save record (Acme): the record was deleted on another device, so these changes were not saved.',
+          ]
+        : [],
+    );
   });
 
   it.each([

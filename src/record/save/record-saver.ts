@@ -11,6 +11,7 @@ import type { DeleteOptions, RecordSaving, SaveOptions, SavingField, SavingScree
 import { FileUpload } from '../fields/widgets/file-upload';
 import { checkMandatory } from './mandatory';
 import type { SavePorts } from './save-ports';
+import { changedValues } from './changed-values';
 import { cleanSqlValues, prepareSaveValues, validateSaveValues, type SaveMode } from './save-values';
 import { isLoose } from '../../core/values';
 
@@ -42,6 +43,8 @@ const written = (what: string) => (_results: unknown, failure: { message?: strin
  */
 export class RecordSaver implements RecordSaving {
   private readonly listeners = new Set<(event: RecordSavedEvent) => void>();
+  // What each screen's form held when its record was read, or at its last save, as a save sends it.
+  private readonly readValues = new WeakMap<SavingScreen, RecordValues>();
 
   constructor(private readonly ports: SavePorts) {}
 
@@ -68,23 +71,8 @@ export class RecordSaver implements RecordSaving {
     const mode: SaveMode = crmid === '' ? 'create' : 'update';
     const temporaryId = ports.temporaryIds.isValid(crmid) ? Number(crmid) : null;
     const now = ports.now();
-    const fields = new Map(
-      screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]),
-    );
-    const values = prepareSaveValues({
-      module,
-      mode,
-      temporaryId,
-      formValues: screen.formValues(),
-      fields,
-      savedValues: screen.savedValues,
-      parent: screen.parentRecord
-        ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() }
-        : null,
-      productBlock: screen.getProductsData?.() ?? null,
-      newTemporaryId: () => ports.temporaryIds.getNew(),
-      now,
-    });
+    const fields = this.fieldsOf(screen);
+    const values = this.formSaveValues(screen, mode, fields, now);
     wizardEvent(screen.wizard, 'record_before_save', screen, values);
     if (!validateSaveValues(module, values)) {
       D.warning('Field validation failed');
@@ -105,18 +93,26 @@ export class RecordSaver implements RecordSaving {
       entityName: screen.generateEntityName(),
       showSubject: (subject) => fields.get('subject')?.widget.setValue(subject),
     });
-    const localWrite = () => this.writeLocal(screen, mode, row, values, options, done);
+    const localWrite = () => {
+      // What this save holds is what the next one changes from.
+      this.readValues.set(screen, values);
+      this.writeLocal(screen, mode, row, values, options, done);
+    };
     if (options.onlylocal) {
       localWrite();
       return;
     }
+    // An update sends only what changed since the record was read, so that it never puts back
+    // the old value of a field another device changed meanwhile; a new record goes whole.
+    const sent =
+      mode === 'update' ? changedValues(values, this.readValues.get(screen), screen.forcedInitValues) : values;
     const name = screen.generateEntityName() || screen.entityName;
     const queueSave = (upload: { field: FileUpload; queueid: number } | null): void =>
       ports.recordWrites.saveRecord(
         {
           module,
           record: temporaryId ?? (mode === 'create' ? '' : crmid),
-          values,
+          values: sent,
           postSaveActions: screen.postSaveActions,
           description: t('touch_desc_SaveRecord', { name }),
           callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
@@ -152,6 +148,49 @@ export class RecordSaver implements RecordSaving {
       (queueid) => queueSave({ field: file, queueid }),
       () => done(false),
     );
+  }
+
+  knownValues(screen: SavingScreen): RecordValues | null {
+    return this.readValues.get(screen) ?? null;
+  }
+
+  currentValues(screen: SavingScreen): RecordValues {
+    return this.formSaveValues(screen, 'update', this.fieldsOf(screen), this.ports.now());
+  }
+
+  markRead(screen: SavingScreen): void {
+    const mode: SaveMode = screen.getCrmid() === '' ? 'create' : 'update';
+    if (mode === 'update')
+      this.readValues.set(screen, this.formSaveValues(screen, mode, this.fieldsOf(screen), this.ports.now()));
+    else this.readValues.delete(screen);
+  }
+
+  private fieldsOf(screen: SavingScreen): Map<string, SavingField> {
+    return new Map(screen.getFormFields().map((field): [string, SavingField] => [field.definition.name, field]));
+  }
+
+  /** Every value of the form as a save sends it. */
+  private formSaveValues(
+    screen: SavingScreen,
+    mode: SaveMode,
+    fields: ReadonlyMap<string, SavingField>,
+    now: Date,
+  ): RecordValues {
+    const crmid = screen.getCrmid();
+    return prepareSaveValues({
+      module: screen.module,
+      mode,
+      temporaryId: this.ports.temporaryIds.isValid(crmid) ? Number(crmid) : null,
+      formValues: screen.formValues(),
+      fields,
+      savedValues: screen.savedValues,
+      parent: screen.parentRecord
+        ? { module: screen.parentRecord.module, crmid: screen.parentRecord.getCrmid() }
+        : null,
+      productBlock: screen.getProductsData?.() ?? null,
+      newTemporaryId: () => this.ports.temporaryIds.getNew(),
+      now,
+    });
   }
 
   private callerOf(screen: SavingScreen): QueueCaller {
@@ -239,9 +278,16 @@ export class RecordSaver implements RecordSaving {
     const { ports } = this;
     const success = isLoose(answer) && answer['success'] === true;
     const logid = logIdOf(info);
-    if (success && logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const module = typeof info.module === 'string' ? info.module : '';
     const saved = saveAnswerOf(answer);
+    const collision =
+      saved && Number(saved.result['collision_result']) === 2 ? this.collisionText(module, saved.result) : null;
+    if (success && logid !== null) {
+      // Fields that kept another device's value were not saved as the user left them.
+      if (collision) ports.log.update(logid, { status: 'ERROR', description: collision });
+      else ports.log.setStatus(logid, 'COMPLETED');
+    }
+    if (collision) ports.alert(t('edit_collision_title'), collision);
     if (saved && saved.serverId !== null && module !== '') {
       const { result, serverId, tempId } = saved;
       if (tempId !== null) {
@@ -260,6 +306,35 @@ export class RecordSaver implements RecordSaving {
       }
     }
     if (module === 'Calendar') ports.countCalendarBadges();
+  }
+
+  /**
+   * What the user is told of a save whose fields kept another device's value: those fields by
+   * their labels, when the server lists them; null when it lists none.
+   */
+  private collisionText(module: string, result: Record<string, unknown>): string | null {
+    const name =
+      typeof result['entityname'] === 'string' && result['entityname'] !== '' ? result['entityname'] : module;
+    const listed = result['collision_fields'];
+    if (!Array.isArray(listed)) return t('edit_collision_some', { name });
+    const names = listed.filter((field): field is string => typeof field === 'string');
+    if (names.length === 0) return null;
+    const labels = new Map(
+      this.ports.fieldDefinitions(module).map((definition) => [definition.name, definition.label]),
+    );
+    const fields = names.map((field) => labels.get(field) || field).join(', ');
+    return t('edit_collision_fields', { name, fields });
+  }
+
+  /**
+   * A queued save the server refused because another device deleted the record: it stays among
+   * the failed requests, and the user learns why.
+   */
+  handleRefusedSave(operation: string, info: QueuedRequestInfo, error: string): void {
+    if (operation !== 'SaveRecord' || !/^Record deleted\b/.test(error)) return;
+    const description =
+      typeof info.description === 'string' ? info.description : t('touch_desc_SaveRecord', { name: '' });
+    this.ports.alert(t('edit_collision_title'), t('edit_target_deleted', { description }));
   }
 
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void {

@@ -23,7 +23,10 @@ export interface SavePorts {
   /** The module's filter last chosen, whose records a new note joins. */
   recentFilterId(module: string): number;
   temporaryIds: { getNew(): number; isValid(id: unknown): boolean };
-  log: { setStatus(logid: number, status: LogStatus, callback?: () => void): void };
+  log: {
+    setStatus(logid: number, status: LogStatus, callback?: () => void): void;
+    update(logid: number, changes: { status?: LogStatus; description?: string }, callback?: () => void): void;
+  };
   /** The field definitions of the module's field blocks. */
   fieldDefinitions(module: string): FieldDefinition[];
   isEmpty: EmptyRule;

@@ -7,6 +7,7 @@ import type { ProductServices } from '../products/product-ports';
 import type { FieldDecider, MakeFieldWidget, RequiredField } from '../fields/field-kinds';
 import type { MakeRecordLists } from '../related/record-lists';
 import type { RecordSaving } from './record-saving';
+import type { RecordWatcher } from '../../data/records/record-manager';
 import type { ConvertLeadScreenPorts } from '../convert/convert-ports';
 import type { RecordActionPorts } from '../actions/action-ports';
 
@@ -35,6 +36,8 @@ export interface RecordScreenPorts {
   /** Marks or clears the not-filled mark of a required field (the factory's one rule of empty). */
   markRequired(field: RequiredField): void;
   saving: RecordSaving;
+  /** Registers a watcher of the module's stored records; answers the function that ends it. */
+  watchRecords(module: string, watcher: RecordWatcher): () => void;
   /** What the product lines of an inventory record work with. */
   products: ProductServices;
   /** The currencies of the application object's store, whose symbols the product lines show. */

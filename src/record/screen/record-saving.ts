@@ -94,4 +94,10 @@ export interface RecordSaving {
   deleteRecord(screen: SavingScreen, done: (deleted: boolean) => void, options?: DeleteOptions): void;
   /** The queue's answer to a save, seen by the screen that queued it. */
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void;
+  /** The screen's form now shows the record as read: an update sends what changes from here. */
+  markRead(screen: SavingScreen): void;
+  /** The form's values as a save sends them. */
+  currentValues(screen: SavingScreen): RecordValues;
+  /** What the form held, as a save sends it, when the record was read or last saved; null: not known. */
+  knownValues(screen: SavingScreen): RecordValues | null;
 }

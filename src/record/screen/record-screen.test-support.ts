@@ -230,8 +230,12 @@ export function fakePorts(setup: FakeSetup = {}): { ports: RecordScreenPorts; he
     },
     deleteRecord: (_screen, done) => done(false),
     handleSelfPostSave: () => undefined,
+    markRead: () => undefined,
+    currentValues: (screen) => screen.formValues(),
+    knownValues: () => null,
   };
   const ports: RecordScreenPorts = {
+    watchRecords: () => () => undefined,
     fieldDecider: (_module, parent) => fakeDecider(parent, heard.decisions),
     makeWidget: (pair) => new FakeWidget(pair),
     markRequired: (field) =>

@@ -24,6 +24,7 @@ import { buildForm, type BuildHost, type FieldMakerHost, type FormField } from '
 import { backKeepingRecordBelow } from './leave-screen';
 import { endMovesToStart, swapFileField } from './field-changes';
 import { LinkedChains } from './linked-chains';
+import { RecordRefresh, type RefreshedScreen } from './record-refresh';
 import { settledPoint, type Settled } from './settled';
 import type { FieldParentView, RecordScreenPorts } from './record-ports';
 import type { SaveOptions, SavingScreen } from './record-saving';
@@ -78,7 +79,7 @@ const signatureModules: readonly string[] = ['HelpDesk'];
  * rights and changes call for. The fields are edited in place; a saved record's empty fields
  * start hidden until Edit reveals them.
  */
-export class ShowRecord extends Container implements FieldParentView, SavingScreen, ProductsHost {
+export class ShowRecord extends Container implements FieldParentView, SavingScreen, ProductsHost, RefreshedScreen {
   readonly module: string;
   crmid: number | string;
   entityName: string;
@@ -127,6 +128,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   private build = 0;
   // Settled when the read under way ends: the form built, or the screen left without one.
   private settled: Settled = settledPoint();
+  private readonly unwatch: () => void;
 
   constructor(ports: RecordScreenPorts, options: ShowRecordOptions) {
     super({ itemId: 'viewShowRecord', cls: 'kst-record', layout: 'hbox', hidden: options.hidden ?? true });
@@ -231,6 +233,8 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
       },
       ports.actions,
     );
+    // Changes of the record stored while the screen is open (a change check) reach its form.
+    this.unwatch = ports.watchRecords(this.module, new RecordRefresh(this));
     this.on('show', () => this.onShowScreen());
     if (ports.autoscrollBlocks()) this.later(autoscrollDelayMs, () => this.followScroll());
     wizardEvent(this.wizard, 'comp_init', this);
@@ -251,6 +255,22 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   /** The module record, when the local module list holds it. */
   moduleInfo(): ModuleRecord | null {
     return this.ports.moduleRecord(this.module);
+  }
+
+  isBuilding(): boolean {
+    return !this.settled.done;
+  }
+
+  fieldNames(): string[] {
+    return this.getFormFields().map((field) => field.definition.name);
+  }
+
+  currentValues(): RecordValues {
+    return this.ports.saving.currentValues(this);
+  }
+
+  knownValues(): RecordValues | null {
+    return this.ports.saving.knownValues(this);
   }
 
   /** Resolves once the record being read is shown in a complete form, or the screen was left without one. */
@@ -411,6 +431,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     if (this.perm_delete_record !== false && this.perm_delete !== false) this.form.add(this.createDeleteButton());
     if (signatureModules.includes(this.module)) this.showSignatureButton();
     this.showAllBlocks();
+    this.ports.saving.markRead(this);
     this.showHideButtons(!this.form.isHidden());
     // The themes may fade the form in once it is complete.
     this.addCls('kst-record-ready');
@@ -833,6 +854,7 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
   protected override onDestroy(): void {
     wizardEvent(this.wizard, 'comp_destroy', this);
     liveComponents.remove(this.cmpId);
+    this.unwatch();
     this.build += 1;
     this.settled.settle();
     super.onDestroy();

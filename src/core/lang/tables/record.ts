@@ -27,6 +27,11 @@ export const english = {
   participate: 'Participate',
   set_as_favourite: 'Set as favourite',
   signature: 'Signature',
+  edit_collision_title: 'Changed on another device',
+  edit_collision_fields: '{name}: these fields kept the value another device gave them later: {fields}.',
+  edit_collision_some: '{name}: some fields kept the value another device gave them later.',
+  edit_target_deleted: '{description}: the record was deleted on another device, so these changes were not saved.',
+  record_changed_elsewhere: 'This record was changed on another device. Show the new values and drop your changes?',
 
   // Lead conversion
   convert_lead: 'Convert Lead',
@@ -74,6 +79,14 @@ export const italian: Translation<typeof english> = {
   participate: 'Partecipa',
   set_as_favourite: 'Aggiungi ai preferiti',
   signature: 'Firma',
+  edit_collision_title: 'Modificato su un altro dispositivo',
+  edit_collision_fields:
+    '{name}: questi campi hanno mantenuto il valore dato più tardi da un altro dispositivo: {fields}.',
+  edit_collision_some: '{name}: alcuni campi hanno mantenuto il valore dato più tardi da un altro dispositivo.',
+  edit_target_deleted:
+    '{description}: il record è stato eliminato su un altro dispositivo, quindi queste modifiche non sono state salvate.',
+  record_changed_elsewhere:
+    'Questo record è stato modificato su un altro dispositivo. Mostrare i nuovi valori e annullare le tue modifiche?',
 
   // Lead conversion
   convert_lead: 'Converti Lead',

@@ -32,6 +32,8 @@ export class ListPaging implements ListPlugin {
   #message: HTMLElement | null = null;
   #spinner: HTMLElement | null = null;
   #loading = false;
+  /** Whether the server end text shows: it stays while the store holds every row. */
+  #serverEnded = false;
   #disposers: Array<() => void> = [];
 
   constructor(options: ListPagingOptions = {}) {
@@ -82,7 +84,10 @@ export class ListPaging implements ListPlugin {
         this.#update();
       }),
       store.on('refresh', () => this.#update()),
-      store.on('clear', () => this.#update()),
+      store.on('clear', () => {
+        this.#serverEnded = false;
+        this.#update();
+      }),
     );
     if (this.#autoPaging) {
       const onScroll = () => {
@@ -125,7 +130,9 @@ export class ListPaging implements ListPlugin {
 
   /** Shows the server end text, when the plugin has one. */
   showServerEnd(): void {
-    if (this.#noMoreRecordsServerText !== undefined) this.showMessage(this.#noMoreRecordsServerText, false);
+    if (this.#noMoreRecordsServerText === undefined) return;
+    this.#serverEnded = true;
+    this.showMessage(this.#noMoreRecordsServerText, false);
   }
 
   hideLoadMore(): void {
@@ -141,6 +148,11 @@ export class ListPaging implements ListPlugin {
       return;
     }
     const full = store.isFullyLoaded();
+    if (full && this.#serverEnded && this.#noMoreRecordsServerText !== undefined) {
+      this.showMessage(this.#noMoreRecordsServerText, false);
+      this.#item.classList.add('x-list-paging-full');
+      return;
+    }
     const text = this.#loading ? this.#loadMoreText : full ? this.#noMoreRecordsText : this.#loadMoreText;
     this.showMessage(text, this.#loading);
     this.#item.classList.toggle('x-list-paging-full', full && !this.#loading);

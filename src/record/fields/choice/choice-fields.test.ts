@@ -252,12 +252,24 @@ describe('linked picklists', () => {
     return { country, region, city, regionChange };
   }
 
-  it('keeps an allowed dependent value, narrows its choices and reaches the next link through it', () => {
-    const { country, region, city } = chain({ country: 'IT', region: 'Veneto', city: 'Roma' });
-    country.forceSync();
-    expect([options(region), region.getValue()]).toEqual([['Lazio', 'Veneto'], 'Veneto']);
-    expect([options(city), city.getValue()]).toEqual([['Venezia', 'Verona'], 'Venezia']);
-  });
+  it.each([
+    ['an allowed value', { country: 'IT', region: 'Veneto', city: 'Roma' }, ['Lazio', 'Veneto'], ['Venezia', 'Verona']],
+    ['an empty value', { country: 'IT', region: '', city: '' }, ['Lazio', 'Veneto'], []],
+    ['a value the mapping lacks', { country: 'XX', region: 'Lazio', city: 'Roma' }, [], ['Roma']],
+  ])(
+    'once the form is built, narrows the choices down the chain and keeps the values the record holds: %s',
+    (_case, values, regions, cities) => {
+      const { country, region, city, regionChange } = chain(values);
+      country.forceSync();
+      expect([options(region), region.getValue(), options(city), city.getValue()]).toEqual([
+        regions,
+        values.region,
+        cities,
+        values.city,
+      ]);
+      expect(regionChange).not.toHaveBeenCalled();
+    },
+  );
 
   it('moves a dependent whose value is no longer allowed to the first choice left, starting from the full choices', () => {
     const { country, region, city, regionChange } = chain({ country: 'IT', region: 'Lazio', city: 'Roma' });
@@ -283,9 +295,11 @@ describe('linked picklists', () => {
     expect(region.getInitialOptions().map((option) => option.value)).toEqual(['Corse', 'Lazio', 'Veneto']);
   });
 
-  it('empties a dependent whose mapping lacks the value', () => {
-    const { country, region, city } = chain({ country: 'XX', region: 'Lazio', city: 'Roma' });
+  it('empties a dependent whose mapping lacks the value the user chose', () => {
+    const { country, region, city } = chain({ country: 'IT', region: 'Lazio', city: 'Roma' });
     country.forceSync();
+    country.getPicker().setValues({ value: 'XX' });
+    country.getPicker().element.querySelector<HTMLElement>('[data-item-id="pickerDone"]')?.click();
     expect([options(region), region.getValue(), options(city), city.getValue()]).toEqual([[], null, [], null]);
   });
 });

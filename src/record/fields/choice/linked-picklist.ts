@@ -38,8 +38,10 @@ function choicesOf(field: SelectField): SelectOption[] {
 
 /**
  * A picklist whose value narrows the choices of the picklists that depend on it, down the whole
- * chain. A dependent's value stays while it is allowed, else it takes the first choice left.
- * Values compare as text: the server lists them as text, a record may hold a number.
+ * chain. When the user changes it, a dependent's value stays while it is allowed, else it takes
+ * the first choice left; when the form is built, a dependent keeps the value its record holds,
+ * so that a save never sends a value nobody chose. Values compare as text: the server lists them
+ * as text, a record may hold a number.
  */
 export class LinkedPicklist extends SelectField {
   readonly #host: PicklistHost | null;
@@ -59,7 +61,7 @@ export class LinkedPicklist extends SelectField {
     return this.#initialOptions ?? choicesOf(this);
   }
 
-  /** Applies the current value to the dependents again, down the chain (after the form is built). */
+  /** Narrows the dependents' choices to the current value again, down the chain, keeping their values (after the form is built). */
   forceSync(): void {
     this.#cascade(false);
   }
@@ -69,10 +71,10 @@ export class LinkedPicklist extends SelectField {
     this.#cascade(true);
   }
 
-  /** Narrows this field to the allowed values; a change by the user reports the dependent's change too. */
+  /** Narrows this field to the allowed values; only a change by the user moves its value, and reports it. */
   narrow(allowed: readonly string[], byUser: boolean): void {
     this.#initialOptions ??= choicesOf(this);
-    const next = narrowed(this, this.#initialOptions, allowed);
+    const next = narrowed(this, this.#initialOptions, allowed, !byUser);
     if (next === this.getValue()) {
       this.#cascade(byUser);
       return;
@@ -94,18 +96,24 @@ export class LinkedPicklist extends SelectField {
       if (dependent instanceof LinkedPicklist) dependent.narrow(allowed, byUser);
       else {
         if (!initialChoices.has(dependent)) initialChoices.set(dependent, choicesOf(dependent));
-        dependent.setValue(narrowed(dependent, initialChoices.get(dependent) ?? [], allowed));
+        dependent.setValue(narrowed(dependent, initialChoices.get(dependent) ?? [], allowed, !byUser));
       }
     }
   }
 }
 
-/** Gives a field the initial choices that are allowed, and answers the value it keeps or takes. */
-function narrowed(field: SelectField, initial: readonly SelectOption[], allowed: readonly string[]): SelectValue {
+/** Gives a field the initial choices that are allowed, and answers the value it keeps (`keep`: whatever it is) or takes. */
+function narrowed(
+  field: SelectField,
+  initial: readonly SelectOption[],
+  allowed: readonly string[],
+  keep: boolean,
+): SelectValue {
   const permitted = new Set(allowed);
   const choices = initial.filter((choice) => permitted.has(String(choice.value)));
   field.getStore().setData(choices);
   const value = field.getValue();
+  if (keep) return value;
   if (value !== null && choices.some((choice) => String(choice.value) === String(value))) return value;
   return choices[0]?.value ?? null;
 }
