@@ -134,7 +134,9 @@ describe('hostile server text in the lists in Chromium', () => {
       expect(extras, JSON.stringify(row.name)).toBeDefined();
       seen.add(row.name);
       if (row.extras === null) continue;
-      expect(row.extras, JSON.stringify(row.name)).toBe(rowText(extras?.join(', ') ?? ''));
+      // A value the record lacks leaves no separator behind.
+      const shownValues = (extras ?? []).map((value) => rowText(value)).filter((value) => value !== '');
+      expect(row.extras, JSON.stringify(row.name)).toBe(rowText(shownValues.join(', ')));
       for (const value of extras ?? []) seen.add(value);
     }
     return rows.map((row) => row.name);

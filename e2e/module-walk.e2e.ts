@@ -168,20 +168,25 @@ describe('a walk through every module of the home grid in Chromium', () => {
     const before = await moduleHome.settledList('listSearch');
     expect(before.rows.length).toBeGreaterThan(2);
 
-    // The filter shows the account and the email under each name, in the order of the names.
-    expect(before.extras.every((extra) => extra.includes(', '))).toBe(true);
+    // The filter shows the account and the email under each name, in the order of the names; a
+    // value a record lacks leaves no empty place between the commas.
+    const fieldsOf = (extras: readonly string[]) => extras.map((extra) => extra.split(', '));
+    expect(fieldsOf(before.extras).every((values) => values.length <= 2 && !values.includes(''))).toBe(true);
+    expect(fieldsOf(before.extras).some((values) => values.length === 2)).toBe(true);
 
     await moduleHome.changeSettings('listSearch', { sortField: 'email', sortDir: 'DESC', extraField: 'mobile' });
-    const fieldsOf = (extras: readonly string[]) => extras.map((extra) => extra.split(', '));
+    const phoneLike = (value: string) => /^[+\d][\d\s()-]*$/.test(value);
     const mobileFirst = (extras: readonly string[]) =>
       fieldsOf(extras).every(
-        ([first = '', second = '']) => /^([+\d][\d\s()-]*)?$/.test(first) && (second === '' || second.includes('@')),
+        (values) =>
+          values.every((value) => value === '' || phoneLike(value) || value.includes('@')) &&
+          (values.length < 2 || (phoneLike(values[0] ?? '') && (values[1] ?? '').includes('@'))),
       );
     await expect
       .poll(async () => mobileFirst((await moduleHome.settledList('listSearch')).extras), { timeout: 20_000 })
       .toBe(true);
     const after = await moduleHome.settledList('listSearch');
-    const emails = fieldsOf(after.extras).map(([, email = '']) => email);
+    const emails = fieldsOf(after.extras).map((values) => values.find((value) => value.includes('@')) ?? '');
     expect(emails).toEqual([...emails].sort((a, b) => b.localeCompare(a)));
     expect(after.rows).not.toEqual(before.rows);
     expect([...after.rows].sort()).toEqual([...before.rows].sort());

@@ -99,9 +99,11 @@ function barPopup(name: string, button: string): Stop {
     open: async (page) => {
       if (!(await page.locator(`#${button}`).isVisible())) return false;
       await page.locator(`#${button}`).click();
-      // A popup, or the message of a button whose screen this build lacks.
+      // A popup, a module's home, or the message of a button whose screen this build lacks.
       await page
-        .locator(`.x-floating:not(.x-hidden) :is(${closers}), ion-alert .alert-message`)
+        .locator(
+          `.x-floating:not(.x-hidden) :is(${closers}), ion-alert .alert-message, [data-item-id="moduleHome"]:not(.x-hidden)`,
+        )
         .first()
         .waitFor({ timeout: 20_000 });
       await page.waitForTimeout(500);
@@ -111,7 +113,8 @@ function barPopup(name: string, button: string): Stop {
       if ((await message.count()) > 0) {
         await message.locator('button').first().click();
         await message.waitFor({ state: 'detached', timeout: 10_000 });
-      } else await closeTopPopup(page);
+      } else if ((await page.locator(`.x-floating:not(.x-hidden) :is(${closers})`).count()) > 0)
+        await closeTopPopup(page);
     },
   };
 }
