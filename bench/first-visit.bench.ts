@@ -8,21 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { launchBrowser } from '../e2e/browser';
 import { startReferenceServer } from '../server/server';
+import { buildClient } from './client-build';
 import type { Benchmark, Figure } from './figure';
-
-const root = resolve(import.meta.dirname, '..');
-
-function buildClient(outDir: string): void {
-  const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, KESTRUM_DEBUG_BUILD: '0' },
-  });
-  if (built.status !== 0) throw new Error('The client build failed');
-}
 
 interface Transfer {
   path: string;
@@ -87,10 +77,6 @@ const firstVisit: Benchmark = async () => {
     try {
       const page = await browser.context.newPage();
       await page.setViewportSize({ width: 390, height: 844 });
-      if (process.env.KESTRUM_BENCH_LIST) {
-        const t0 = Date.now();
-        page.on('console', (message) => console.log(`    console ${Date.now() - t0} ${message.text().slice(0, 120)}`));
-      }
       await page.goto(proxy.url);
       const loginShown = await page
         .waitForFunction(
@@ -125,14 +111,7 @@ const firstVisit: Benchmark = async () => {
       const plainBytes = spawnSync('du', ['-cb', ...[...new Set(downloaded.map((file) => join(outDir, file.path)))]], {
         encoding: 'utf8',
       }).stdout.match(/(\d+)\s+total/)?.[1];
-      if (process.env.KESTRUM_BENCH_LIST) {
-        const timing = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .map((entry) => `${Math.round(entry.startTime)}-${Math.round(entry.responseEnd)} ${entry.name}`),
-        );
-        for (const line of timing) console.log(`    ${line}`);
-      }
+      // KESTRUM_BENCH_LIST=1 prints every answer the proxy saw.
       if (process.env.KESTRUM_BENCH_LIST)
         for (const t of proxy.transfers) console.log(`    ${t.status} ${t.bytes} ${t.encoding} ${t.path}`);
       console.log(
