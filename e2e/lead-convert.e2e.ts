@@ -165,6 +165,12 @@ describe('converting a lead on a phone in Chromium', () => {
       ),
     ).toContain('Lead converted');
     await record.waitClosed();
+    // Back on the search list it was opened from, the converted lead is gone at once.
+    await expect.poll(async () => (await moduleHome.rowTexts('listSearch')).map((row) => row.name)).toEqual([]);
     await expect.poll(async () => (await serverRecords(login, [leadid])).length, replay).toBe(0);
+    const [accountid] = await serverIdsNamed(login, 'Accounts', 'Convertible Srl');
+    const [contactid] = await serverIdsNamed(login, 'Contacts', `Ada ${leadName}`);
+    const [contact] = await serverRecords(login, [contactid ?? 0]);
+    expect(contact?.['account_id']).toMatchObject({ crmid: accountid, setype: 'Accounts' });
   });
 });

@@ -53,6 +53,10 @@ describe('saving and deleting records on a phone in Chromium', () => {
     await expect.poll(() => record.recordId(), replay).toBeGreaterThan(0);
     const crmid = (await record.recordId()) ?? 0;
     expect(await onServer(crmid)).toMatchObject({ lastname: 'Saved Online' });
+    // The server numbered it; the open screen shows the number in place of the note about it.
+    const number = String((await onServer(crmid))?.['contact_no']);
+    expect(number).toMatch(/^CON\d+$/);
+    await expect.poll(() => record.inputValue('contact_no'), replay).toBe(number);
 
     await record.tapButton('recordBtnEdit');
     await record.type('phone', '555 0101');

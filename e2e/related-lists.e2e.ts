@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../server/server';
+import { serverIdsNamed } from '../src/data/queue/record-writes.test-support';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
 import { ModuleHomePage } from './models/module-home-page';
@@ -207,6 +208,38 @@ describe('related lists and ticket comments in Chromium', () => {
     await page.waitForTimeout(6000);
     expect(sent('SaveRelation')).toBe(1);
     expect((await lists.rows('listRelated')).filter((shown) => shown === name)).toHaveLength(1);
+  });
+
+  it('offline, a contact made with Add under an account made offline too reaches the server once online, listed under the account', async () => {
+    await goOffline();
+    const home = await ModuleHomePage.openFromHome(page, 'Accounts', 'Accounts');
+    await home.create();
+    const account = new RecordScreenPage(page);
+    await account.waitBuilt();
+    await account.type('accountname', 'Offline Parent Ltd');
+    await account.save();
+    await expect.poll(() => account.recordId(), { timeout: 20_000 }).toBeLessThan(0);
+    await account.tapEntry('Contacts');
+    await account.tapButton('recordRelBtnAdd');
+    const contact = new RecordScreenPage(page);
+    await contact.field('lastname').waitFor({ timeout: 20_000 });
+    await contact.waitBuilt();
+    await contact.type('lastname', 'Offline Child');
+    await contact.save();
+    await expect.poll(() => contact.recordId(), { timeout: 20_000 }).toBeLessThan(0);
+    expect(sent('SaveRecord')).toBe(0);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => sent('SaveRecord'), replay).toBe(2);
+    const { loginString } = await signedIn();
+    const [, username = '', key = ''] = /^username=(.*)&password=(.*)&$/.exec(loginString) ?? [];
+    const login = { wsUrl: server.wsUrl, username, key };
+    await expect
+      .poll(async () => (await serverIdsNamed(login, 'Accounts', 'Offline Parent Ltd')).length, replay)
+      .toBe(1);
+    const [accountId = 0] = await serverIdsNamed(login, 'Accounts', 'Offline Parent Ltd');
+    await expect.poll(() => serverRelatedNames('Accounts', accountId, 'Contacts'), replay).toEqual(['Offline Child']);
+    expect(await serverIdsNamed(login, 'Contacts', 'Offline Child')).toHaveLength(1);
   });
 
   it('a ticket comment written offline shows at once; online, the server holds it once and the reopened ticket shows it once', async () => {

@@ -8,6 +8,7 @@ import { isObject, parseJson, selectRows, unixSeconds } from './crm-data';
 import { recordForms } from './record-forms';
 import { nameList } from './params';
 import { read } from './read-operation';
+import { relationPairs } from './relations';
 import type { FormFields } from '../form';
 import { talkChanges } from './talks/talk-reads';
 import { TALKS } from './talks/talk-threads';
@@ -29,19 +30,60 @@ function sinceMap(
   return new Map(modules.map((module) => [module, Object.hasOwn(given, module) ? sinceOf(given[module]) : fallback]));
 }
 
-/** The relations of their own (not reference fields) from each record, grouped by relation. */
+/**
+ * The relations from each record, grouped by relation, as `GetRelatedList` serves them: stored
+ * pairs, the records whose reference field names it, its product lines (with their line ids and
+ * values). Every relation of its module is listed, an empty one too: the client replaces all the
+ * record's relations with what an entry lists, so a relation left out would be emptied on the
+ * device while the server still has it.
+ */
 async function relationsFrom(store: SampleStore, crmids: readonly number[]): Promise<Map<number, JsonObject[]>> {
   const byRecord = new Map<number, JsonObject[]>();
   if (crmids.length === 0) return byRecord;
-  const found = await selectRows(
+  const records = await selectRows(
+    store,
+    `SELECT crmid, module FROM records WHERE crmid IN (${crmids.map(() => '?').join(', ')})`,
+    [...crmids],
+  );
+  const byModule = new Map<string, number[]>();
+  for (const row of records) {
+    const module = String(row['module']);
+    byModule.set(module, [...(byModule.get(module) ?? []), Number(row['crmid'])]);
+  }
+  for (const [module, ids] of byModule) {
+    const relations = await selectRows(store, 'SELECT relationid FROM relations WHERE module = ? ORDER BY relationid', [
+      module,
+    ]);
+    for (const { relationid } of relations) {
+      const relation = await relationPairs(store, Number(relationid), ids);
+      if (!relation) continue;
+      for (const crmid of ids) {
+        const pairs = relation.pairs.filter((pair) => pair.crmid === crmid);
+        const entry: JsonObject = {
+          relationid: relation.relationid,
+          relmodule: relation.relmodule,
+          list: pairs.map((pair) => pair.relcrmid),
+        };
+        if (pairs.some((pair) => pair.lineid !== null)) entry['lineid'] = pairs.map((pair) => pair.lineid);
+        if (pairs.some((pair) => pair.extra !== null)) entry['extra'] = pairs.map((pair) => pair.extra);
+        byRecord.set(crmid, [...(byRecord.get(crmid) ?? []), entry]);
+      }
+    }
+  }
+  // Pairs stored under a relation the module does not list are the record's too.
+  const listed = new Set(
+    [...byRecord].flatMap(([crmid, list]) => list.map((entry) => `${crmid}:${String(entry['relationid'])}`)),
+  );
+  const stored = await selectRows(
     store,
     `SELECT relationid, crmid, relmodule, relcrmid FROM related WHERE crmid IN (${crmids.map(() => '?').join(', ')}) ORDER BY relationid, relcrmid`,
     [...crmids],
   );
-  for (const row of found) {
+  for (const row of stored) {
     const crmid = Number(row['crmid']);
-    const list = byRecord.get(crmid) ?? [];
     const relationid = Number(row['relationid']);
+    if (listed.has(`${crmid}:${relationid}`)) continue;
+    const list = byRecord.get(crmid) ?? [];
     let relation = list.find((entry) => entry['relationid'] === relationid);
     if (!relation) {
       relation = { relationid, relmodule: String(row['relmodule']), list: [] };

@@ -56,7 +56,10 @@ describe('ConvertLead', () => {
     });
     const { accountid, contactid, potentialid } = answer['result'] as Record<string, number>;
     expect(await record('Accounts', accountid)).toMatchObject({ accountname: 'Converted Ltd' });
-    expect(await record('Contacts', contactid)).toMatchObject({ lastname: 'Converted' });
+    expect(await record('Contacts', contactid)).toMatchObject({
+      lastname: 'Converted',
+      account_id: expect.objectContaining({ crmid: accountid, setype: 'Accounts' }),
+    });
     expect(await record('Potentials', potentialid)).toMatchObject({
       potentialname: 'Converted deal',
       closingdate: '2027-02-03',

@@ -47,7 +47,10 @@ function storedValues(values: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, storedValue(value)]));
 }
 
-/** The record of one target as it is stored: a potential relates to the account, else the contact, made with it. */
+/**
+ * The record of one target as it is stored: a contact belongs to the account made with it, and a
+ * potential relates to the account, else the contact, made with it.
+ */
 function recordOf(
   target: Target,
   values: JsonObject,
@@ -56,10 +59,11 @@ function recordOf(
 ): JsonObject {
   const record: JsonObject = storedValues(values);
   if (owner !== undefined && owner !== '') record['assigned_user_id'] = owner;
-  if (target.module === 'Potentials' && (record['related_to'] ?? '') === '') {
-    const related = made.get('Accounts') ?? made.get('Contacts');
-    if (related !== undefined) record['related_to'] = related;
-  }
+  const link = (field: string, related: number | undefined): void => {
+    if ((record[field] ?? '') === '' && related !== undefined) record[field] = related;
+  };
+  if (target.module === 'Contacts') link('account_id', made.get('Accounts'));
+  if (target.module === 'Potentials') link('related_to', made.get('Accounts') ?? made.get('Contacts'));
   return record;
 }
 

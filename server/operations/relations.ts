@@ -11,14 +11,14 @@ function lineValues(data: unknown): JsonObject {
   return typeof values === 'object' && values !== null && !Array.isArray(values) ? values : {};
 }
 
-interface Pair {
+export interface Pair {
   crmid: number;
   relcrmid: number;
   lineid: number | null;
   extra: JsonObject | null;
 }
 
-interface Relation {
+export interface Relation {
   relationid: number;
   module: string;
   relmodule: string;
@@ -27,17 +27,23 @@ interface Relation {
 
 /**
  * Every pair of a relation, in record order: reference fields for one-to-many lists, product
- * lines (with their line values) for product blocks, stored pairs for the others.
+ * lines (with their line values) for product blocks, stored pairs for the others. `crmids`
+ * narrows it to the pairs of those records.
  */
-async function relationPairs(store: SampleStore, relationid: number, crmid?: number): Promise<Relation | null> {
+export async function relationPairs(
+  store: SampleStore,
+  relationid: number,
+  crmids?: readonly number[],
+): Promise<Relation | null> {
   const relation = (await selectRows(store, 'SELECT * FROM relations WHERE relationid = ?', [relationid]))[0];
   if (!relation) return null;
   const module = String(relation['module']);
   const relmodule = String(relation['related_module']);
   const via = relation['via_field'];
   const kind = String(relation['kind']);
-  const only = crmid === undefined ? '' : ' AND crmid = ?';
-  const onlyParams = crmid === undefined ? [] : [crmid];
+  if (crmids?.length === 0) return { relationid, module, relmodule, pairs: [] };
+  const only = crmids === undefined ? '' : ` AND crmid IN (${crmids.map(() => '?').join(', ')})`;
+  const onlyParams = crmids === undefined ? [] : [...crmids];
   let pairs: Pair[];
   if (kind === 'products') {
     const lines = await selectRows(
@@ -126,7 +132,7 @@ export const getRelated = read(async ({ fields, services }) => {
   const recordid = positiveNumber(fields.recordid);
   const relationid = positiveNumber(fields.relationid);
   if (recordid === null || relationid === null) return failure('Invalid relation');
-  const relation = await relationPairs(services.store, relationid, recordid);
+  const relation = await relationPairs(services.store, relationid, [recordid]);
   if (!relation) return failure('Unknown relation');
   const onlyids = fields.onlyids === 'true' || fields.onlyids === '1';
   const entries = relation.pairs

@@ -33,6 +33,29 @@ describe('SaveRecord', () => {
     expect(next).toMatchObject({ result: { crmid: crmid + 1, temp_crmid: -11 } });
   });
 
+  it('numbers the auto-numbered fields of a new record after the highest number given, whatever the client sent', async () => {
+    const numbers = async (): Promise<number[]> => {
+      const list = await send('GetList', { module: 'Accounts', onlyids: '1', limit: '1000' });
+      const ids = (list['entries'] as { crmid: number }[]).map((entry) => String(entry.crmid));
+      const records = await send('GetRecords', { records: JSON.stringify(ids) });
+      return (records['records'] as { account_no: string }[]).map((record) => Number(record.account_no.slice(3)));
+    };
+    const highest = Math.max(...(await numbers()));
+    const answers = await Promise.all(
+      ['Numbered One', 'Numbered Two'].map((name) =>
+        save({ module: 'Accounts', record: '', values: JSON.stringify({ accountname: name, account_no: 'MINE' }) }),
+      ),
+    );
+    const results = answers.map((answer) => answer['result'] as { crmid: number; account_no: string });
+    expect(results.map((result) => result.account_no).sort()).toEqual([`ACC${highest + 1}`, `ACC${highest + 2}`]);
+    const [{ crmid, account_no: number } = { crmid: 0, account_no: '' }] = results;
+    const updated = await save({ module: 'Accounts', record: String(crmid), values: '{"phone":"1"}' });
+    expect(updated).toMatchObject({ result: { account_no: number } });
+    expect(await send('GetRecord', { module: 'Accounts', record: String(crmid) })).toMatchObject({
+      account_no: number,
+    });
+  });
+
   it('updates a record with the values it is sent, keeping the others', async () => {
     const created = await save({
       module: 'Contacts',
@@ -217,9 +240,9 @@ describe('DeleteRecord', () => {
     });
     expect(changes).toMatchObject({ records: { changes: { Accounts: { deleted: [{ crmid: account }] } } } });
     const contactEntry = (
-      changes['records'] as { changes: { Contacts: { updated: { crmid: number; related: unknown[] }[] } } }
+      changes['records'] as { changes: { Contacts: { updated: { crmid: number; related: { list: number[] }[] }[] } } }
     ).changes.Contacts.updated.find((entry) => entry.crmid === contact.crmid);
-    expect(contactEntry?.related).toEqual([]);
+    expect(contactEntry?.related.flatMap((relation) => relation.list)).not.toContain(account);
   });
 
   it.each([

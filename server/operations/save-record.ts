@@ -12,6 +12,7 @@ import { productBlockOf, productLineStatements, type ProductLine } from './produ
 import { storedDates } from './stored-dates';
 import type { OperationHandler, UserContext } from './types';
 import { attachUploads, uploadIdsOf, uploadsOf } from './upload-file';
+import { numberNewRecord } from './auto-numbers';
 
 /** Ids of records created on a device and not yet saved here: negative, from -10 down. */
 export const isTemporaryId = (value: unknown): boolean => /^-\d+$/.test(String(value ?? '')) && Number(value) <= -10;
@@ -190,6 +191,7 @@ export const saveRecord: OperationHandler = {
       const created = await create(context, schema, module, stored, stamp);
       if (!created.ok) return created.answer;
       crmid = created.value;
+      merged = { ...merged, ...(await numberNewRecord(services.store, schema, module, crmid)) };
     } else {
       crmid = Number(record);
       collided = collisions.collides(crmid, sender);

@@ -14,18 +14,9 @@ import { Random } from './random';
 import { formatDateTime, referenceTime, sampleValue, type Draft, type ValueSources } from './values';
 import { sentences } from './words';
 import { sampleChart } from './modules-charts';
+import { autonumberPrefixOf } from './autonumber-prefixes';
 
 const day = 86_400_000;
-const autonumberPrefix: Record<string, string> = {
-  Accounts: 'ACC',
-  Contacts: 'CON',
-  Leads: 'LEA',
-  Potentials: 'POT',
-  Quotes: 'QUO',
-  Products: 'PRO',
-  HelpDesk: 'TT',
-  Documents: 'DOC',
-};
 
 /** Modules whose records point at others are made after those. */
 const generationOrder = [
@@ -106,7 +97,7 @@ function makeRecord(plan: ModulePlan, index: number, context: Context): RecordRo
   const { rng } = context;
   const draft: Draft = {};
   const fields: FieldPlan[] = plan.blocks.flatMap((block) => block.fields);
-  const autonumber = `${autonumberPrefix[plan.name] ?? plan.name.slice(0, 3).toUpperCase()}${index + 1}`;
+  const autonumber = `${autonumberPrefixOf(plan.name)}${index + 1}`;
   const literal = literalNames[plan.name]?.[index];
   for (const field of fields) {
     draft[field.name] = sampleValue(field.added ? context.addedRng : rng, field, draft, context.sources, autonumber);

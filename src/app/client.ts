@@ -503,6 +503,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
     isPhone: () => phone,
     maskView: (text) => ZlMask.maskView(text),
     unMaskView: (id) => ZlMask.unMaskView(id),
+    records: local.records,
   };
   const lists = searchListPorts({
     app: application,

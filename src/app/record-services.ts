@@ -1,4 +1,5 @@
 import type { Globals } from '../core/globals';
+import { D } from '../core/log';
 import { QueueOwners } from '../core/runtime-names';
 import type { LinkModulesSettings, LinkParams } from '../core/services/link-modules';
 import { RecordServices, type RecordServicesSettings } from '../core/services/records';
@@ -9,7 +10,7 @@ import type { LocalData } from './local-data';
 export interface RecordServicesParts {
   state: Globals;
   local: LocalData;
-  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'recordWrites'>;
   /** A new record's fields, from the local blocks store. */
   moduleFields: RecordServicesSettings['moduleFields'];
 }
@@ -45,18 +46,22 @@ export function composeRecordServices(parts: RecordServicesParts): {
       addRecordRelations: (relationId, module, related, lineIds, crmid, relatedIds, dataList) =>
         local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
     },
-    queueLink: (params: LinkParams, description, callback) =>
-      app.touchCacheRequest(
-        'LinkModules',
-        { ...params },
-        null,
+    queueLink: (params: LinkParams, description, callback, failed) =>
+      app.recordWrites.queueDependant(
         {
-          description,
-          cmp_class: QueueOwners.App,
-          callbacks: [queueCallback('handlePostLinkModules')],
+          operation: 'LinkModules',
           params: { ...params },
+          recordFields: [],
+          description,
+          callbacks: [queueCallback('handlePostLinkModules')],
+          caller: { cmpClass: QueueOwners.App },
+          info: { params: { ...params } },
         },
         callback,
+        (code, detail) => {
+          D.error(`The link of ${params.module_from} ${params.crmid_from} could not be queued: ${code} ${detail}`);
+          failed();
+        },
       ),
   };
   return { records, links };

@@ -31,14 +31,17 @@ export interface LinkModulesSettings {
       dataList: readonly unknown[] | null,
     ): void;
   };
-  /** Queues the relation for the server with its description; `callback(queueid)` once it is stored. */
-  queueLink(params: LinkParams, description: string, callback: (queueid: number) => void): void;
+  /**
+   * Queues the relation for the server with its description, behind the saves of the records it
+   * names under temporary ids; `callback(queueid)` once it is stored, `failed` when it is not.
+   */
+  queueLink(params: LinkParams, description: string, callback: (queueid: number) => void, failed: () => void): void;
 }
 
 /** A record id as screens hand it over: a number, or the text of one. */
 export type LinkedId = number | string;
 
-export type LinkModulesFailure = 'TEMPORARY_RECORD' | 'INVALID_RECORD';
+export type LinkModulesFailure = 'INVALID_RECORD' | 'NOT_QUEUED';
 
 /** The id as a whole number; null when it is none. */
 function wholeId(id: LinkedId): number | null {
@@ -49,8 +52,9 @@ function wholeId(id: LinkedId): number | null {
 /**
  * Relates records locally and queues the relation for the server. One id, as a number or as its
  * text, is one target; only a list names several. A record created in the client and not yet
- * saved on the server cannot be related: nothing is stored or queued, and the caller hears it
- * through its failure callback, as for an id that is no record id.
+ * saved on the server is related under its temporary id: the queued link waits for its save and
+ * goes out with the server's id. An id that is no record id is refused through the failure
+ * callback, with nothing stored or queued.
  */
 export function linkModules(
   settings: LinkModulesSettings,
@@ -74,11 +78,6 @@ export function linkModules(
     return;
   }
   const ids = targets.filter((id): id is number => id !== null);
-  if (from < 0 || ids.some((id) => id < 0)) {
-    D.error('This operation is not supported for temporary records');
-    failure?.('TEMPORARY_RECORD');
-    return;
-  }
   settings.relations.getRelationId(moduleFrom, moduleTo, (relationId) => {
     if (relationId === null) {
       callback();
@@ -104,8 +103,11 @@ export function linkModules(
       crmid_to: ids.join(';'),
       relationid: relationId,
     };
-    settings.queueLink(params, t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }), (queueid) =>
-      callback(queueid),
+    settings.queueLink(
+      params,
+      t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }),
+      (queueid) => callback(queueid),
+      () => failure?.('NOT_QUEUED'),
     );
   });
 }

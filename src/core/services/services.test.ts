@@ -242,7 +242,7 @@ describe('record services', () => {
 });
 
 describe('linkModules', () => {
-  function links(relationId: number | null) {
+  function links(relationId: number | null, queued = true) {
     const calls: string[] = [];
     const settings: LinkModulesSettings = {
       relations: {
@@ -251,9 +251,10 @@ describe('linkModules', () => {
         addRecordRelations: (rel, _m, _rm, _l, crmid, ids) =>
           void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
       },
-      queueLink: (params, description, callback) => {
-        calls.push(`queue:${params.crmid_to}:${description}`);
-        callback(44);
+      queueLink: (params, description, callback, failed) => {
+        calls.push(`queue:${params.crmid_from}>${params.crmid_to}:${description}`);
+        if (queued) callback(44);
+        else failed();
       },
     };
     return { settings, calls };
@@ -263,7 +264,7 @@ describe('linkModules', () => {
     const { settings, calls } = links(3);
     const callback = vi.fn();
     linkModules(settings, 'Accounts', 1, 'Contacts', [2, 4], null, callback);
-    expect(calls).toEqual(['relations:3:1:2,4', 'queue:2;4:Create relation (Accounts - Contacts)']);
+    expect(calls).toEqual(['relations:3:1:2,4', 'queue:1>2;4:Create relation (Accounts - Contacts)']);
     expect(callback).toHaveBeenCalledWith(44);
   });
 
@@ -275,7 +276,7 @@ describe('linkModules', () => {
     const { settings, calls } = links(3);
     const callback = vi.fn();
     linkModules(settings, 'Accounts', '1', 'Contacts', target, null, callback);
-    expect(calls).toEqual([stored, `queue:${sent}:Create relation (Accounts - Contacts)`]);
+    expect(calls).toEqual([stored, `queue:1>${sent}:Create relation (Accounts - Contacts)`]);
     expect(callback).toHaveBeenCalledWith(44);
   });
 
@@ -287,14 +288,21 @@ describe('linkModules', () => {
     expect(failure).toHaveBeenCalledWith('INVALID_RECORD');
   });
 
-  it('refuses temporary records: nothing stored, nothing queued', () => {
+  it('relates records still under their temporary ids: the queue holds the link until their saves are answered', () => {
     const { settings, calls } = links(3);
     const callback = vi.fn();
+    linkModules(settings, 'Accounts', -11, 'Contacts', [12, -15], null, callback);
+    expect(calls).toEqual(['relations:3:-11:12,-15', 'queue:-11>12;-15:Create relation (Accounts - Contacts)']);
+    expect(callback).toHaveBeenCalledWith(44);
+  });
+
+  it('tells the caller when the queue does not take the link', () => {
+    const { settings } = links(3, false);
+    const callback = vi.fn();
     const failure = vi.fn();
-    linkModules(settings, 'Accounts', 1, 'Contacts', [12, -15], null, callback, failure);
-    expect(calls).toEqual([]);
+    linkModules(settings, 'Accounts', 1, 'Contacts', 2, null, callback, failure);
     expect(callback).not.toHaveBeenCalled();
-    expect(failure).toHaveBeenCalledWith('TEMPORARY_RECORD');
+    expect(failure).toHaveBeenCalledWith('NOT_QUEUED');
   });
 
   it('calls back without a queue id when the modules have no relation', () => {

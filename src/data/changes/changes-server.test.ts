@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startReferenceServer, type ReferenceServer } from '../../../test-support/live-server';
 import { liveChecker, type LiveChecker } from './live-checker.test-support';
 import { patient } from '../../test-support/ground';
+import { RelatedManager } from '../lists/related-manager';
+import { relationIdOfBlock } from '../lists/relation-ids';
 
 // The change checker of a signed-in client against the reference server, where another user
 // changes the data: what the local tables hold afterwards is the proof.
@@ -92,6 +94,92 @@ describe('records changed by another user', () => {
     expect(await client.check('Accounts')).toBe(true);
     await client.drained();
     expect(await client.rows(related)).toEqual([]);
+  });
+});
+
+describe('the relations of a changed record', () => {
+  /** What the server lists for a record's relation, as the first load downloads it. */
+  async function serverRelated(module: string, recordid: number, relationid: number): Promise<number[]> {
+    const answer = await new Promise<Record<string, unknown>>((resolve, reject) =>
+      client.app.touchRequest(
+        'GetRelated',
+        { module, recordid, relationid, limit: 1000, onlyids: true },
+        { beSilent: true },
+        (got) => resolve(got as Record<string, unknown>),
+        (code) => reject(new Error(String(code))),
+      ),
+    );
+    return ((answer['entries'] ?? []) as { crmid: number }[]).map((entry) => Number(entry.crmid));
+  }
+
+  /** The relation ids of a module's related lists, from the local blocks. */
+  async function relationsOf(module: string): Promise<{ relationid: number; relmodule: string }[]> {
+    const blocks = await client.rows(
+      `SELECT blockid, type, related_module FROM blocks WHERE module = '${module}' AND type IN ('RELATED', 'NOTES', 'PRODUCTS')`,
+    );
+    return blocks.map((block) => ({
+      relationid: block['type'] === 'RELATED' ? relationIdOfBlock(Number(block['blockid'])) : Number(block['blockid']),
+      relmodule: String(block['related_module']),
+    }));
+  }
+
+  const localPairs = (crmid: number) =>
+    client.rows(`SELECT relationid, relcrmid FROM related_ids WHERE crmid = ${crmid} ORDER BY relationid, relcrmid`);
+
+  it('keeps every relation the server serves, those of reference fields (its contacts) too, when the record changes', async () => {
+    const related = new RelatedManager(client.db);
+    const pairs: { relationid: number; relcrmid: number }[] = [];
+    let account = 0;
+    // A document listed under each account, a pair the server stores as such (as Select makes it).
+    const notes = (await relationsOf('Accounts')).find((relation) => relation.relmodule === 'Documents');
+    const documents = await new Promise<Record<string, unknown>>((resolve, reject) =>
+      client.app.touchRequest(
+        'GetList',
+        {
+          module: 'Documents',
+          viewid: 0,
+          folderid: 0,
+          search: '',
+          sfield: '',
+          sorder: '',
+          extrafields: '[]',
+          page: 1,
+          start: 0,
+          limit: 1,
+          onlyids: 1,
+        },
+        { beSilent: true },
+        (got) => resolve(got as Record<string, unknown>),
+        (code) => reject(new Error(String(code))),
+      ),
+    );
+    const [document] = (documents['entries'] ?? []) as { crmid: number }[];
+    expect(document).toBeDefined();
+    for (const crmid of accounts)
+      await server.changes.relate(notes?.relationid ?? 0, crmid, 'Documents', Number(document?.crmid));
+    // The account with the most related records, downloaded with them as the first load does.
+    for (const crmid of accounts) {
+      const found: { relationid: number; relcrmid: number }[] = [];
+      for (const relation of await relationsOf('Accounts')) {
+        const ids = await serverRelated('Accounts', crmid, relation.relationid);
+        found.push(...ids.map((relcrmid) => ({ relationid: relation.relationid, relcrmid })));
+        related.addRecordRelations(relation.relationid, 'Accounts', relation.relmodule, null, crmid, ids, null);
+      }
+      if (found.length > pairs.length) {
+        pairs.splice(0, pairs.length, ...found);
+        account = crmid;
+      }
+    }
+    await client.drained();
+    const sorted = (list: { relationid: number; relcrmid: number }[]) =>
+      [...list].sort((a, b) => a.relationid - b.relationid || a.relcrmid - b.relcrmid);
+    expect(pairs.length).toBeGreaterThan(0);
+    expect(await localPairs(account)).toEqual(sorted(pairs));
+
+    await server.changes.updateRecord(account, { phone: '555 0168' });
+    expect(await client.check('Accounts')).toBe(true);
+    await client.drained();
+    expect(await localPairs(account)).toEqual(sorted(pairs));
   });
 });
 

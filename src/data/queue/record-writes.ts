@@ -5,7 +5,14 @@ import type { QueueCaller } from './enqueue';
 import { decodeParams, encodeParams } from './form-params';
 import { done, failed, type Outcome } from './queue-sql';
 import { replaceTemporaryIdInQueue, rowsNamingTemporaryId } from './temporary-id-rows';
-import { createdTemporaryId, saveOperation, saveValuesOf, savedRecordOf, valueAt, withValueAt } from './temporary-ids';
+import {
+  createdTemporaryId,
+  saveOperation,
+  saveValuesOf,
+  savedRecordOf,
+  temporaryIdsNamed,
+  withIdsReplaced,
+} from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
 import {
   decodeInfo,
@@ -203,14 +210,9 @@ export class RecordWriteQueue {
     return this.removeWithUploads(named.value);
   }
 
-  private async save(save: RecordSave): Promise<Outcome<SaveQueued>> {
-    const values: RecordValues = { ...save.values };
-    const references = await this.references(
-      values,
-      (save.referenceFields ?? []).map((field) => `values.${field}`),
-    );
-    if (!references.ok) return references;
-    let record: RecordId = save.record;
+  private async save(given: RecordSave): Promise<Outcome<SaveQueued>> {
+    let values: RecordValues = { ...given.values };
+    let record: RecordId = given.record;
     let tempId = isTemporaryId(record)
       ? Number(record)
       : isTemporaryId(values['temp_crmid'])
@@ -222,6 +224,16 @@ export class RecordWriteQueue {
       delete values['temp_crmid'];
       tempId = null;
     }
+    // The other records the save names (references, the record a new one is listed under).
+    const references = await this.namedRecords(
+      { values: JSON.stringify(values), post_save_actions: JSON.stringify(given.postSaveActions ?? []) },
+      (given.referenceFields ?? []).map((field) => `values.${field}`),
+      tempId,
+    );
+    if (!references.ok) return references;
+    values = JSON.parse(String(references.value.fields['values'])) as RecordValues;
+    const postSaveActions = JSON.parse(String(references.value.fields['post_save_actions'])) as unknown[];
+    const save: RecordSave = { ...given, postSaveActions };
     const waits = [...(save.dependon ?? []), ...references.value.waitFor];
     const paths = references.value.paths;
     if (tempId === null) {
@@ -309,23 +321,11 @@ export class RecordWriteQueue {
   }
 
   private async dependant(write: DependantWrite): Promise<Outcome<number>> {
-    let text = encodeParams(write.params);
-    const waits: number[] = [...(write.dependon ?? [])];
-    const paths: string[] = [];
-    for (const path of write.recordFields) {
-      const value = valueAt(decodeParams(text), path);
-      if (!isTemporaryId(value)) continue;
-      const tempId = Number(value);
-      const swapped = this.store.serverIds.get(tempId);
-      if (swapped !== undefined) {
-        text = withValueAt(text, path, swapped);
-        continue;
-      }
-      const rows = await this.savesOf(tempId);
-      if (!rows.ok) return rows;
-      paths.push(path);
-      waits.push(...rows.value.map((row) => row.queueid));
-    }
+    const named = await this.namedRecords(write.params, write.recordFields, null);
+    if (!named.ok) return named;
+    const text = encodeParams(named.value.fields);
+    const waits: number[] = [...(write.dependon ?? []), ...named.value.waitFor];
+    const paths = named.value.paths;
     const info: QueuedRequestInfo = {
       ...write.info,
       description: write.description,
@@ -426,27 +426,36 @@ export class RecordWriteQueue {
     );
   }
 
-  /** Where the values name records under temporary ids: the server id put in where it is known, else the paths and the saves to wait for. */
-  private async references(
-    values: RecordValues,
-    paths: readonly string[],
-  ): Promise<Outcome<{ paths: string[]; waitFor: number[] }>> {
-    const waiting = { paths: [] as string[], waitFor: [] as number[] };
-    for (const path of paths) {
-      const field = path.slice('values.'.length);
-      const value = values[field];
-      if (!isTemporaryId(value)) continue;
-      const swapped = this.store.serverIds.get(Number(value));
+  /**
+   * The records under temporary ids that parameters name (by the queue's rule, or at the declared
+   * paths), `own` apart: the server id put in where it is known, else the saves to wait for, and
+   * the declared paths to keep with the row so that the replay finds them again.
+   */
+  private async namedRecords(
+    fields: Readonly<Record<string, string | number>>,
+    declared: readonly string[],
+    own: number | null,
+  ): Promise<Outcome<{ fields: Record<string, string | number>; paths: string[]; waitFor: number[] }>> {
+    const swaps = new Map<number, number>();
+    const waitFor: number[] = [];
+    let pending = false;
+    for (const id of temporaryIdsNamed(fields, declared)) {
+      if (id === own) continue;
+      const swapped = this.store.serverIds.get(id);
       if (swapped !== undefined) {
-        values[field] = swapped;
+        swaps.set(id, swapped);
         continue;
       }
-      const rows = await this.savesOf(Number(value));
+      const rows = await this.savesOf(id);
       if (!rows.ok) return rows;
-      waiting.paths.push(path);
-      waiting.waitFor.push(...rows.value.map((row) => row.queueid));
+      pending = true;
+      waitFor.push(...rows.value.map((row) => row.queueid));
     }
-    return done(waiting);
+    return done({
+      fields: withIdsReplaced(fields, declared, (id) => swaps.get(id)),
+      paths: pending ? [...declared] : [],
+      waitFor,
+    });
   }
 
   /** A pending log entry, then the row that names it; the row waits for `waits`. */

@@ -37,6 +37,46 @@ describe('temporary ids in queued rows', () => {
       [],
     ],
     ['a save of a record the server has', save(7, { account_id: 3 }, ['values.account_id']), []],
+    [
+      'a record made under a new record, in the JSON list of its post-save actions',
+      row('SaveRecord', {
+        module: 'Contacts',
+        record: '',
+        values: JSON.stringify({ temp_crmid: -11, lastname: 'A' }),
+        post_save_actions: JSON.stringify([{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: -10 } }]),
+      }),
+      [-10],
+    ],
+    [
+      'a product line naming a new product, its negative quantity apart',
+      save('', { temp_crmid: -11, product_block: { products: [{ hdnProductId: { crmid: -12 }, qty: -10 }] } }),
+      [-12],
+    ],
+    [
+      'a reference kept as the JSON text of a reference, inside the values',
+      save(8, { account_id: JSON.stringify({ crmid: '-13', display: 'New Ltd', setype: 'Accounts' }) }),
+      [-13],
+    ],
+    [
+      'a new record among the targets of a link',
+      row('LinkModules', { crmid_from: 4, crmid_to: '5;-14;-15' }),
+      [-14, -15],
+    ],
+    [
+      'a talk about a new record, not the talk’s own temporary id',
+      row('WriteComment', { temp_crmid: -20, related_to: -10, comment: '-10' }),
+      [-10],
+    ],
+    [
+      'a ticket comment under its own temporary id',
+      row('WriteTicketComment', { recordid: 7, temp_commentid: -21 }),
+      [],
+    ],
+    [
+      'a reference field whose name says nothing, declared by the save',
+      save('', { temp_crmid: -11, cf_901: -10, cf_902: -10 }, ['values.cf_901']),
+      [-10],
+    ],
   ])('hold back %s: %j', (_case, queued, blocking) => {
     expect(blockingTemporaryIds(queued)).toEqual(blocking);
   });
@@ -65,6 +105,38 @@ describe('temporary ids in queued rows', () => {
     });
 
     expect(withServerId(row('LinkModules', { crmid_from: -100 }, ['crmid_from']), -10, 44)).toBeNull();
+  });
+
+  it('are replaced inside JSON texts, lists and id lists, keeping every other value and its type', () => {
+    const child = withServerId(
+      row('SaveRecord', {
+        module: 'Contacts',
+        record: '',
+        values: JSON.stringify({
+          temp_crmid: -11,
+          account_id: JSON.stringify({ crmid: -10, display: 'New Ltd' }),
+          product_block: { products: [{ hdnProductId: { crmid: -10 }, qty: -10, comment: '-10' }] },
+        }),
+        post_save_actions: JSON.stringify([{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: -10 } }]),
+        touch_request_id: 3,
+      }),
+      -10,
+      44,
+    );
+    const fields = Object.fromEntries(new URLSearchParams(child ?? ''));
+    expect(JSON.parse(fields['post_save_actions'] ?? '')).toEqual([
+      { name: 'LinkToRecord', params: { module: 'Accounts', crmid: 44 } },
+    ]);
+    const values = JSON.parse(fields['values'] ?? '') as Record<string, unknown>;
+    expect(values).toEqual({
+      temp_crmid: -11,
+      account_id: JSON.stringify({ crmid: 44, display: 'New Ltd' }),
+      product_block: { products: [{ hdnProductId: { crmid: 44 }, qty: -10, comment: '-10' }] },
+    });
+    expect([fields['record'], fields['touch_request_id']]).toEqual(['', '3']);
+
+    const link = withServerId(row('LinkModules', { crmid_from: 4, crmid_to: '5;-10;-100' }), -10, 44);
+    expect(new URLSearchParams(link ?? '').get('crmid_to')).toBe('5;44;-100');
   });
 });
 

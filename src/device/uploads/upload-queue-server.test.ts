@@ -8,8 +8,10 @@ import {
   queueRows,
   recordWrites,
   retryFailed,
+  serverIdsNamed,
   serverRecords,
 } from '../../data/queue/record-writes.test-support';
+import type { RecordSave } from '../../data/queue/record-writes';
 import { createHttpClient } from '../../platform/http/client';
 import { memoryFileSystem } from '../../platform/files/index';
 import { FileIO, type CacheEntry } from '../files/file-io';
@@ -111,8 +113,14 @@ async function download(crmid: number): Promise<string> {
   return response.ok ? response.text() : `HTTP ${response.status}`;
 }
 
-/** A document saved offline with the cached file: the upload row, then the save that waits for it. */
-async function saveDocumentOffline(fileName: string): Promise<{ upload: number; save: number }> {
+/**
+ * A document saved offline with the cached file: the upload row, then the save that waits for it;
+ * `postSaveActions` as a related list gives them (the record the document is made under).
+ */
+async function saveDocumentOffline(
+  fileName: string,
+  postSaveActions: RecordSave['postSaveActions'] = [],
+): Promise<{ upload: number; save: number }> {
   const folder = (await serverRecords(server(), await documentIds()))[0]?.['folderid'];
   const upload = await uploaded(fileName, { enqueue: true });
   const queued = await recordWrites(client).save({
@@ -121,6 +129,7 @@ async function saveDocumentOffline(fileName: string): Promise<{ upload: number; 
     values: { notes_title: 'Offline scan', filelocationtype: 'I', folderid: String(folder), temp_crmid: -10 },
     description: 'Save Offline scan',
     dependon: [upload],
+    postSaveActions,
   });
   if (queued.kind !== 'queued') throw new Error(`The save was ${queued.kind}`);
   return { upload, save: queued.queueid };
@@ -170,6 +179,29 @@ describe('uploads against the reference server', () => {
     expect(await queueRows(db)).toEqual([]);
   });
 
+  it('sends a document made offline under an account made offline after both, listed under the account’s server id', async () => {
+    await cached('contract.txt', 'signed');
+    await recordWrites(client).save({
+      module: 'Accounts',
+      record: '',
+      values: { accountname: 'Filed Ltd', temp_crmid: -11 },
+      description: 'Save Filed Ltd',
+    });
+    await saveDocumentOffline('contract.txt', [{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: -11 } }]);
+    expect(await drain(client)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(sentOperations()).toEqual(['SaveRecord', 'UploadFile', 'SaveRecord']);
+    const [account = 0] = await serverIdsNamed(server(), 'Accounts', 'Filed Ltd');
+    const document = await created();
+    expect(await download(document)).toBe('signed');
+    const notes = await fetch(`${live.server.wsUrl}ws.php?wsname=GetRelated&wsversion=2.2`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `username=admin&password=${encodeURIComponent(live.key)}&module=Accounts&recordid=${account}&relationid=${await notesRelation()}&limit=100&onlyids=1`,
+    });
+    const answer = (await notes.json()) as { entries?: { crmid: number }[] };
+    expect((answer.entries ?? []).map((entry) => Number(entry.crmid))).toEqual([document]);
+  });
+
   it('keeps the save waiting while its upload fails, and sends nothing of it', async () => {
     await saveDocumentOffline('missing.txt');
     expect(await pass(client.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
@@ -187,6 +219,19 @@ async function documentIds(search = ''): Promise<number[]> {
   });
   const answer = (await ids.json()) as { entries?: { crmid: number }[] };
   return (answer.entries ?? []).map((entry) => Number(entry.crmid));
+}
+
+/** The relation of the Documents list of accounts. */
+async function notesRelation(): Promise<number> {
+  const response = await fetch(`${live.server.wsUrl}ws.php?wsname=GetBlocks&wsversion=2.2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: `username=admin&password=${encodeURIComponent(live.key)}&module=Accounts`,
+  });
+  const answer = (await response.json()) as { blocks?: { blockid: number; type: string }[] };
+  const block = (answer.blocks ?? []).find((found) => found.type === 'NOTES');
+  if (!block) throw new Error('Accounts have no Documents list');
+  return block.blockid;
 }
 
 /** The id of the document the replayed save created. */

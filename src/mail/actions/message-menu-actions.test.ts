@@ -14,7 +14,7 @@ let calls: string[];
 let reloads: number;
 let panes: (string | null)[];
 let relationId: number | null;
-let linkOutcome: 'done' | 'TEMPORARY_RECORD';
+let linkOutcome: 'done' | 'NOT_QUEUED';
 let savedCallback: ((crmid: number) => void) | null;
 let talkSaved: ((crmid: number) => void) | null;
 let folder: string;
@@ -149,12 +149,13 @@ describe('what the message menu leads to', () => {
     expect([panes.at(-1), a.hasPane(), shownMessage['has_relations'], reloads]).toEqual([null, false, 1, 1]);
   });
 
-  it('tells the user a record not yet on the server cannot be linked, and keeps the list', async () => {
-    linkOutcome = 'TEMPORARY_RECORD';
+  it('tells the user a link the queue did not take, and keeps the list', async () => {
+    linkOutcome = 'NOT_QUEUED';
     const a = await actions();
     a.openLinkPanel('Accounts', 'link');
-    a.onLinkTap('Accounts', -4, 'Unsaved', 55);
-    expect(calls.at(-1)).toBe('alert The record is not saved on the server yet: link it once it is.');
+    a.onLinkTap('Accounts', -14, 'Unsaved', 55);
+    expect(calls.at(-2)).toBe('link Accounts -14 55');
+    expect(calls.at(-1)).toBe('alert An error occurred');
     expect([a.hasPane(), shownMessage['has_relations']]).toEqual([true, 0]);
   });
 

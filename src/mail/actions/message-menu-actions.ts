@@ -185,8 +185,8 @@ export class MessageMenuActions {
           this.grewRelations(messageid);
         },
         (reason) => {
-          if (reason === 'TEMPORARY_RECORD') this.ports.alert(t('error'), t('link_unsaved_record'));
-          else D.error(`The record ${crmid} could not be linked to the message ${messageid}`);
+          D.error(`The record ${crmid} could not be linked to the message ${messageid}: ${reason}`);
+          if (reason === 'NOT_QUEUED') this.ports.alert(t('error'), t('error_happened'));
         },
       );
     });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { signedInServer } from '../../../test-support/live-server';
+import { queueApp, queueDatabase, testClock } from '../../data/queue/queue.test-support';
+import {
+  drain,
+  queueRows,
+  recordWrites,
+  serverIdsNamed,
+  serverModuleIds,
+} from '../../data/queue/record-writes.test-support';
+import { createHttpClient } from '../../platform/http/client';
 import { linesOfAnswer } from './product-answers';
 import { grandTotalsOf, newLineData, productsDataOf, recalculatedLine, type ProductLine } from './product-lines';
 
@@ -18,6 +27,8 @@ async function post(operation: string, fields: Record<string, string | number>):
 }
 
 const relationId = 1_000_020;
+
+const serverLogin = () => ({ wsUrl: live.server.wsUrl, username: live.server.sampleUser.username, key: live.key });
 
 describe('product lines sent with a save, against the reference server', () => {
   it("stores what the list sends, and the list's totals of the stored lines are the server's", async () => {
@@ -91,5 +102,59 @@ describe('product lines sent with a save, against the reference server', () => {
         grandTotal: shown.grandTotalNumber,
       },
     });
+  });
+});
+
+describe('a product line naming a product made offline, through the queue', () => {
+  it('goes out once, after the product’s save, with the product’s server id, and the server keeps the line', async () => {
+    const { db } = await queueDatabase();
+    const client = await queueApp({
+      http: createHttpClient(),
+      db,
+      serverUrl: live.server.wsUrl,
+      login: { username: live.server.sampleUser.username, accessKey: live.key },
+      clock: testClock(),
+    });
+    const writes = recordWrites(client);
+    const [account = 0] = await serverModuleIds(serverLogin(), 'Accounts');
+    client.state.device_online = false;
+    const product = { productname: 'Offline widget', unit_price: '12.50', discontinued: 1 };
+    await writes.save({ module: 'Products', record: '', values: { ...product, temp_crmid: -10 }, description: 'Save' });
+    const line: ProductLine = { lineid: -12, productid: -10, module: 'Products', data: newLineData(-10, product) };
+    line.data = recalculatedLine(line.data, { ...line.data, qty: '-10' }).data;
+    await writes.save({
+      module: 'Quotes',
+      record: '',
+      values: {
+        subject: 'Offline quote',
+        account_id: account,
+        quotestage: 'Created',
+        currency_id: '1',
+        temp_crmid: -11,
+        product_block: productsDataOf([line], {}),
+      },
+      description: 'Save',
+    });
+    client.state.device_online = true;
+    const outcomes = await drain(client);
+    expect(
+      outcomes.every((outcome) => outcome.ok),
+      JSON.stringify(await queueRows(db)),
+    ).toBe(true);
+    const saves = live.server.requests().filter((request) => request.operation === 'SaveRecord');
+    expect(saves.map((request) => request.fields.module)).toEqual(['Products', 'Quotes']);
+    const [productid] = await serverIdsNamed(serverLogin(), 'Products', 'Offline widget');
+    const [quote] = await serverIdsNamed(serverLogin(), 'Quotes', 'Offline quote');
+    const stored = linesOfAnswer(
+      await post('GetRelated', {
+        module: 'Quotes',
+        recordid: quote ?? 0,
+        relationid: relationId,
+        limit: 1000,
+        onlyids: 0,
+      }),
+    );
+    // The quantity is no record id, negative as it is: it stays as typed.
+    expect(stored?.map((stored) => [stored.productid, Number(stored.data['qty'])])).toEqual([[productid, -10]]);
   });
 });

@@ -6,6 +6,8 @@ import { setViewportMask } from '../../platform/ui/environment';
 import { patient } from '../../test-support/ground';
 import type { ListRelated } from './list-related';
 import type { RelatedSetup } from './related-ports';
+import { pass } from '../../data/queue/queue.test-support';
+import { retryFailed } from '../../data/queue/record-writes.test-support';
 import { liveRelated, type LiveRelated } from './related-server.test-support';
 
 // A related list of a signed-in client against the reference server: what the server keeps after
@@ -175,5 +177,114 @@ describe('a related list against the reference server', () => {
     const [created] = (await c.serverIds('Contacts', 1000)).sort((a, b) => b - a);
     expect(parents).toEqual([created, created, created]);
     expect(await c.serverRelated('Contacts', created ?? 0, setup.relationId)).toEqual([kept]);
+  });
+});
+
+describe('records made from a related list of a record not saved yet', () => {
+  /** The list's Add, then the new record's first save as the record screen queues it, offline. */
+  async function addOffline(listSetup: RelatedSetup, tempId: number, values: Record<string, unknown>): Promise<void> {
+    const list = c.f.list(listSetup, listSetup.kind === 'NOTES' ? 'listNotes' : 'listRelated');
+    list.addRecord();
+    const opened = c.f.newRecords.at(-1);
+    expect(opened?.module).toBe(listSetup.module);
+    await new Promise<void>((resolve, reject) =>
+      c.client.app.recordWrites.saveRecord(
+        {
+          module: listSetup.module,
+          record: '',
+          values: { ...values, temp_crmid: tempId },
+          postSaveActions: opened?.postSaveActions ?? [],
+          description: `Save ${listSetup.module}`,
+        },
+        () => resolve(),
+        (code, text) => reject(new Error(`${code} ${text ?? ''}`)),
+      ),
+    );
+  }
+
+  const savesOf = (module: string) =>
+    server.requests().filter((request) => request.operation === 'SaveRecord' && request.fields.module === module);
+
+  async function notesRelation(module: string): Promise<number> {
+    const rows = await c.live.rows(
+      `SELECT blockid FROM blocks WHERE module = '${module}' AND related_module = 'Documents' AND type = 'NOTES'`,
+    );
+    return Number(rows[0]?.['blockid']);
+  }
+
+  /** A folder of documents, from the folder field's choices in the local blocks. */
+  async function documentFolder(): Promise<string> {
+    const rows = await c.live.rows("SELECT fields FROM blocks WHERE module = 'Documents'");
+    const found = rows.map((row) =>
+      /"name":"folderid".*?"picklistValues":\[\{"value":"(\d+)"/.exec(String(row['fields'])),
+    );
+    const folder = found.find((match) => match !== null)?.[1];
+    if (folder === undefined) throw new Error('No folder of documents in the local blocks');
+    return folder;
+  }
+
+  it.each([
+    ['a contact, from its Contacts list', 'Contacts', 'RELATED', { lastname: 'Offline child' }],
+    ['a note, from its Documents list', 'Documents', 'NOTES', { notes_title: 'Offline note', filelocationtype: 'I' }],
+  ] as const)(
+    'reaches the server once for an account made offline: %s, listed under the account’s server id',
+    async (_case, module, kind, given) => {
+      const values = module === 'Documents' ? { ...given, folderid: await documentFolder() } : given;
+      c.client.state.device_online = false;
+      await c.saveNew('Accounts', -40, { accountname: 'Offline parent' });
+      const relationId = kind === 'NOTES' ? await notesRelation('Accounts') : await c.relationOf('Accounts', module);
+      await addOffline(
+        {
+          parentModule: 'Accounts',
+          parentName: 'Offline parent',
+          crmid: -40,
+          kind,
+          relationId,
+          fieldStruct: [],
+          actions: ['ADD', 'SELECT'],
+          module,
+        },
+        -41,
+        values,
+      );
+      c.client.state.device_online = true;
+      await c.replay();
+      const [account] = savesOf('Accounts');
+      const children = savesOf(module);
+      expect(children).toHaveLength(1);
+      const actions = JSON.parse(children[0]?.fields.post_save_actions ?? '[]') as { params: { crmid: number } }[];
+      const accountId = Number(actions[0]?.params.crmid);
+      expect(accountId).toBeGreaterThan(0);
+      expect(account).toBeDefined();
+      const related = await c.serverRelated('Accounts', accountId, relationId);
+      expect(related).toHaveLength(1);
+      expect(await c.live.rows('SELECT wsname, response FROM touch_queue')).toEqual([]);
+    },
+  );
+
+  it('goes out with the account’s server id also when the answer to the account’s save was lost', async () => {
+    const before = await c.serverIds('Accounts', 1000);
+    c.client.state.device_online = false;
+    await c.saveNew('Accounts', -40, { accountname: 'Offline parent' });
+    const relationId = await c.relationOf('Accounts', 'Contacts');
+    await addOffline({ ...setup, parentModule: 'Accounts', crmid: -40, relationId, module: 'Contacts' }, -41, {
+      lastname: 'Offline child',
+    });
+    c.client.state.device_online = true;
+    server.setFault('SaveRecord', { kind: 'lost-answer' }, 1);
+    expect(await pass(c.client.app)).toMatchObject({ ok: false, code: 'AJAX_FAIL' });
+    // The contact waits for the account's save, failed as it is.
+    expect(await pass(c.client.app)).toEqual({ ok: true });
+    expect(savesOf('Contacts')).toEqual([]);
+    expect(await retryFailed(c.client)).toBe(1);
+    await c.replay();
+    const accounts = (await c.serverIds('Accounts', 1000)).filter((id) => !before.includes(id));
+    expect(accounts).toHaveLength(1);
+    const children = savesOf('Contacts');
+    expect(children).toHaveLength(1);
+    expect(children[0]?.fields.post_save_actions).toBe(
+      JSON.stringify([{ name: 'LinkToRecord', params: { module: 'Accounts', crmid: accounts[0] } }]),
+    );
+    expect(await c.serverRelated('Accounts', accounts[0] ?? 0, relationId)).toHaveLength(1);
   });
 });

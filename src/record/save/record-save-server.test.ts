@@ -29,6 +29,13 @@ import { isFieldValueEmpty } from '../fields/field-empty';
 import { fakePorts, fieldBlock, type Heard } from '../screen/record-screen.test-support';
 import type { ShowRecord, ShowRecordOptions } from '../screen/show-record';
 import { RecordSaver } from './record-saver';
+import { t } from '../../core/lang/index';
+import { DatePickerField } from '../../platform/ui/form/date-field';
+import { tapPickerButton } from '../../platform/ui/picker/picker.test-support';
+import type { FieldPair } from '../fields/field-kinds';
+import { createFieldWidget } from '../fields/widget-map';
+import { fakeFieldPorts } from '../fields/widgets/field-ports.test-support';
+import { fakeReferencePorts } from '../fields/choice/reference-ports.test-support';
 
 // The record screen's save and delete over the real queue, local tables and request layer,
 // against the reference server: what the server and the local tables hold at the end is the proof.
@@ -49,10 +56,14 @@ const server = (): ServerLogin => ({
   key: live.key,
 });
 
+/** The fields of the test's accounts; `more` joins them where a test needs another kind. */
+let more: FieldDefinition[] = [];
+
 function fields(mandatoryName: boolean): FieldDefinition[] {
   return [
     { name: 'accountname', label: 'Account Name', mandatory: mandatoryName, type: { name: 'string' } },
     { name: 'phone', label: 'Phone', type: { name: 'string' } },
+    ...more,
   ];
 }
 
@@ -102,8 +113,12 @@ async function setup(mandatoryName = true): Promise<void> {
   });
   const fake = fakePorts({ blocks: [fieldBlock(10, 'Main', fields(mandatoryName))] });
   heard = fake.heard;
+  const widgets = { ...fakeFieldPorts(), references: fakeReferencePorts() };
   const ports = {
     ...fake.ports,
+    // Date fields are the client's own widget, whose picker the user turns and closes with Done.
+    makeWidget: (pair: FieldPair) =>
+      pair.widget === 'datepickerfield' ? createFieldWidget(pair, widgets) : fake.ports.makeWidget(pair),
     saving: saver,
     isOnline: () => client.state.device_online,
     // The local copy first, as the client reads a record; a new record starts empty.
@@ -140,6 +155,7 @@ async function setup(mandatoryName = true): Promise<void> {
 beforeEach(async () => {
   for (const channel of ['warn', 'error', 'debug', 'info'] as const)
     vi.spyOn(console, channel).mockImplementation(() => undefined);
+  more = [];
   await setup();
   return () => {
     Kestrum.clear();
@@ -301,5 +317,77 @@ describe('the record screen deletes its record', () => {
         .requests()
         .filter((request) => request.operation === 'SaveRecord' || request.operation === 'DeleteRecord'),
     ).toEqual([]);
+  });
+});
+
+describe('a first date picked into an empty date field', () => {
+  beforeEach(async () => {
+    // Required, so that a saved record shows it empty without Edit (which counts as a change itself).
+    more = [{ name: 'customer_since', label: 'Customer Since', mandatory: true, type: { name: 'date' } }];
+    await setup();
+  });
+
+  /** Turns the field's picker to the day and taps Done, as the user does. */
+  function pick(screen: ShowRecord, name: string, day: Date): void {
+    const field = screen.getFieldCmp(name);
+    if (!(field instanceof DatePickerField)) throw new Error(`${name} is no date field`);
+    const picker = field.getPicker();
+    picker.setValue(day);
+    tapPickerButton(picker, 'pickerDone');
+  }
+
+  const saveShown = (screen: ShowRecord) => screen.titleBar.down('recordBtnSave')?.isHidden() === false;
+  const sinceOnServer = async (crmid: number) => (await serverRecords(server(), [crmid]))[0]?.['customer_since'];
+
+  it('counts on a new record: Save shows, and the save sends the date', async () => {
+    const screen = await open('');
+    pick(screen, 'customer_since', new Date(2024, 2, 5));
+    expect([screen.itemChanged, saveShown(screen)]).toEqual([true, true]);
+    type(screen, 'accountname', 'Dated New Ltd');
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(await sinceOnServer(await serverIdOf('Dated New Ltd'))).toBe('2024-03-05');
+  });
+
+  it('counts on a saved record: Save shows, Back asks before leaving, and the save sends the date', async () => {
+    const [crmid = 0] = await serverModuleIds(server(), 'Accounts');
+    await new Promise((resolve) => records.insert('Accounts', crmid, { crmid, accountname: 'Known Ltd' }, resolve));
+    const screen = await open(crmid);
+    expect([screen.itemChanged, saveShown(screen)]).toEqual([false, false]);
+    pick(screen, 'customer_since', new Date(2023, 10, 30));
+    expect([screen.itemChanged, saveShown(screen)]).toEqual([true, true]);
+    screen.onBackButton();
+    expect(heard.confirms).toEqual([t('save_pending')]);
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    expect(await sinceOnServer(crmid)).toBe('2023-11-30');
+  });
+});
+
+describe('an auto-numbered field', () => {
+  beforeEach(async () => {
+    more = [{ name: 'account_no', label: 'Account No', uitype: '4', editable: false, type: { name: 'string' } }];
+    await setup();
+  });
+
+  it('takes the number the server gives on the first save: the open screen shows it, the device keeps it', async () => {
+    const screen = await open('');
+    type(screen, 'accountname', 'Numbered Screen Ltd');
+    expect(await save(screen)).toBe(true);
+    expect(await drain(client)).toEqual([{ ok: true }]);
+    const crmid = await serverIdOf('Numbered Screen Ltd');
+    const number = (await serverRecords(server(), [crmid]))[0]?.['account_no'];
+    expect(number).toMatch(/^ACC\d+$/);
+    // The open screen shows it at once, in place of the note that the server would give it.
+    await vi.waitFor(() => expect(screen.getFieldCmp('account_no')?.getValue()).toBe(number), patient);
+    await vi.waitFor(
+      async () =>
+        expect(await select(db, 'SELECT account_no FROM mod_accounts WHERE accounts_crmid = ?', [crmid])).toEqual([
+          { account_no: number },
+        ]),
+      patient,
+    );
+    const reopened = await open(crmid);
+    expect(reopened.getFieldCmp('account_no')?.getValue()).toBe(number);
   });
 });

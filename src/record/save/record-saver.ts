@@ -23,6 +23,9 @@ export interface RecordSavedEvent {
 }
 
 /** What the queue's answer to a save brings back. */
+/** The uitype of a field the server numbers when the record is created. */
+const autonumberUitype = '4';
+
 interface SaveResult {
   crmid?: unknown;
   temp_crmid?: unknown;
@@ -285,6 +288,15 @@ export class RecordSaver implements RecordSaving {
     if (!result || serverId === null || !this.ports.temporaryIds.isValid(result.temp_crmid)) return;
     if (Number(result.temp_crmid) !== Number(screen.getCrmid())) return;
     screen.takeRecordId(serverId);
+    // The numbers the server gave the record replace the note that it would: nothing else of the
+    // answer is shown, since the user may have changed the other fields since the save.
+    for (const field of screen.getFormFields()) {
+      const number = result[field.definition.name];
+      if (String(field.definition.uitype ?? '') !== autonumberUitype || typeof number !== 'string' || number === '')
+        continue;
+      field.widget.setValue(number);
+      field.widget.show();
+    }
   }
 
   deleteRecord(screen: SavingScreen, done: (deleted: boolean) => void, options: DeleteOptions = {}): void {

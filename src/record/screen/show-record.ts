@@ -543,17 +543,10 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
 
   // Field changes
 
-  onFieldChange(field: FieldWidget, value: unknown, old: unknown): void {
+  onFieldChange(field: FieldWidget, value: unknown, _old: unknown): void {
+    // Only the user fires changes (filling the form sets values silently), so every one counts,
+    // a first date picked into an empty date field too.
     this.ports.markRequired(field);
-    const entry = field.name ? this.fields.get(field.name) : undefined;
-    if (
-      entry?.pair.widget === 'datepickerfield' &&
-      (old === null || old === undefined) &&
-      value !== null &&
-      value !== undefined &&
-      value !== ''
-    )
-      return;
     if ((this.module === 'Calendar' || this.module === 'Events') && field.name === 'date_start')
       this.moveDueDate(value);
     if (field.name === 'filelocationtype') this.toggleFileField(value === 'I' || value === 'B');

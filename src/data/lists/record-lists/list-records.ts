@@ -6,6 +6,8 @@ import { Store } from '../../../platform/ui/data/store';
 import { html } from '../../../platform/ui/html';
 import { List, type ListOptions } from '../../../platform/ui/list/list';
 import { ZelmListRecord, type ListRecordData } from '../../models/record-models';
+import type { RecordWatcher } from '../../records/record-manager';
+import { sameId } from '../../records/record-values';
 import { OperationProxy, type OperationRequest } from './operation-proxy';
 import type { RecordListServices } from './record-list-services';
 import { moduleTemplate, nameTemplate, type RowTemplate } from './row-templates';
@@ -129,6 +131,26 @@ export class ListRecords extends List<ListRecordData> {
     this.on('hide', () => {
       if (this.isPopup) this.onHidePopup?.();
     });
+    this.watchDeletes(services.records);
+  }
+
+  /**
+   * A record deleted on the device (by its screen, or converted away) leaves the list at once:
+   * the screen below shows its rows as it was left, and would keep showing it until reloaded.
+   */
+  private watchDeletes(records: RecordListServices['records']): void {
+    if (!records) return;
+    const watcher: RecordWatcher = {
+      rm_deleterecord: (module, crmid, failure) => {
+        if (failure !== null || this.isDestroyed()) return;
+        const gone = this.store
+          .getData()
+          .filter((row) => sameId(row.data.crmid, crmid) && (!row.data.module || row.data.module === module));
+        if (gone.length > 0) this.store.remove(gone);
+      },
+    };
+    records.addToWatchList(watcher);
+    this.track(() => records.removeFromWatchList(watcher));
   }
 
   /** The wizard the list takes part in; a change is told to the wizard let go and to the one taken. */

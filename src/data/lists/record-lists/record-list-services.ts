@@ -1,3 +1,4 @@
+import type { RecordManager } from '../../records/record-manager';
 import type { Wizard } from './wizardable';
 
 /** What the record lists need of the application around them. */
@@ -16,4 +17,6 @@ export interface RecordListServices {
   /** Shows the busy mask with a text; answers its id. */
   maskView?(text: string): number;
   unMaskView?(id: number): void;
+  /** The local records, whose deletes take the deleted record off the lists that show it. */
+  records?: Pick<RecordManager, 'addToWatchList' | 'removeFromWatchList'>;
 }

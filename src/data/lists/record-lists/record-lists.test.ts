@@ -131,3 +131,23 @@ describe('linked records', () => {
     expect(texts.filter((text) => text.includes('Account'))).toHaveLength(1);
   });
 });
+
+describe('a record deleted on the device', () => {
+  it('leaves the lists that show it at once, and only that record of that module', async () => {
+    await record('Leads', 5, 'Converted lead', { favourite: 1 });
+    await record('Contacts', 5, 'Same id, other module', { favourite: 1 });
+    await record('Leads', 6, 'Kept lead', { favourite: 1 });
+    const list = new ListFavourites({
+      deps,
+      services: { ...services, records: deps.recordManager },
+      download: (ok) => ok(),
+    });
+    await loaded(list);
+    deps.recordManager.deleteRecord('Leads', 5);
+    await s.drained();
+    expect(shown(list)).toEqual(['Kept lead', 'Same id, other module']);
+    list.destroy();
+    deps.recordManager.deleteRecord('Leads', 6);
+    await s.drained();
+  });
+});
