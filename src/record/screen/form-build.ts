@@ -1,4 +1,3 @@
-import { D } from '../../core/log';
 import { yieldEvery } from '../../platform/page/yield';
 import { fieldDefinitionsOf, type BlockRecord, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
