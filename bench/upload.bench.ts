@@ -62,7 +62,7 @@ async function uploadClient(server: ReferenceServer, key: string): Promise<Clien
         queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
-    wsVersion: () => client.state.zelm_api_version,
+    dialect: app.dialect,
     login: () => loginOf(session.loginString()),
     sessionId: (operation) => app.sessions.getId(operation),
     multipartSupported,

@@ -105,6 +105,25 @@ describe('the toolkit gallery', () => {
       await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('time 12:00');
     });
 
+    it('a wheel of 10,000 choices holds a few options around its value and moves them as it is spun', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabWheels');
+      await gallery.item('openLongPicker').click();
+      const picker = gallery.picker('galleryLong');
+      await picker.waitFor();
+      expect(await gallery.slotEntries(picker, 'value')).toBeLessThanOrEqual(2 * 40 + 1);
+      // Three spins, each to the lowest option built: the wheel follows far past the first window.
+      for (const value of ['c4960', 'c4920', 'c4880']) {
+        await gallery.pickEntry(picker, 'value', value);
+        await expect
+          .poll(() => picker.locator('ion-picker-column-option[value="' + value + '"].option-active').count())
+          .toBe(1);
+      }
+      expect(await gallery.slotEntries(picker, 'value')).toBeLessThanOrEqual(2 * 40 + 1);
+      await picker.locator('[data-item-id="pickerDone"]').click();
+      await expect.poll(() => gallery.status('wheelsStatus').textContent()).toBe('long c4880');
+    });
+
     it('a finger draws a stroke that the pad saves as a picture, and after Clear the pad saves nothing', async () => {
       const gallery = await open();
       await gallery.showTab('tabWheels');

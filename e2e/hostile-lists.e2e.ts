@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generateSampleData } from '../server/sample-data/generate';
 import { hostileTexts } from '../server/sample-data/hostile-text';
+import { rowText } from '../src/data/lists/record-lists/row-templates';
 import type { ReferenceServer } from '../server/server';
 import { clientDir, useE2E } from './fixture';
 import { ClientPage } from './models/client-page';
@@ -29,7 +30,8 @@ const asShown = (text: string) => text.replaceAll('\u0000', '');
 const unreadable = new Set(data.record_permissions.filter((row) => row.perm_read === 0).map((row) => row.crmid));
 const recordsOf = (module: string) =>
   data.records.filter((record) => record.module === module && !unreadable.has(record.crmid));
-const namesOf = (module: string) => recordsOf(module).map((record) => asShown(record.entityname));
+/** The names of a module's records as its rows show them: one line each, a long one cut. */
+const namesOf = (module: string) => recordsOf(module).map((record) => rowText(asShown(record.entityname)));
 const filterNames = (module: string) =>
   data.filters.filter((filter) => filter.module === module).map((filter) => asShown(filter.viewname));
 const folderNames = (module: string) =>
@@ -45,15 +47,15 @@ function extraValues(module: string, fields: Record<string, unknown>): string[] 
   };
   return (info.defaults?.extrafields ?? []).map(({ name }) => {
     const value = fields[name];
-    if (name.endsWith('_id') && typeof value === 'number') return shownNames.get(value) ?? '';
-    return typeof value === 'string' || typeof value === 'number' ? asShown(String(value)) : '';
+    if (name.endsWith('_id') && typeof value === 'number') return rowText(shownNames.get(value) ?? '');
+    return rowText(typeof value === 'string' || typeof value === 'number' ? asShown(String(value)) : '');
   });
 }
 
 /** What each record's row shows, by module and shown name: its extra values. */
 const rowsByName = new Map(
   data.records.map((record) => [
-    `${record.module}:${asShown(record.entityname)}`,
+    `${record.module}:${rowText(asShown(record.entityname))}`,
     extraValues(record.module, JSON.parse(record.fields) as Record<string, unknown>),
   ]),
 );
@@ -74,13 +76,15 @@ function contactsMatching(text: string): string[] {
         ];
         return shown.some((value) => value.toLowerCase().includes(wanted));
       })
-      .map((record) => asShown(record.entityname)),
+      .map((record) => rowText(asShown(record.entityname))),
   );
 }
 
 /** Whether a shown text is the text, or the server's name of it (cut to 57 characters and "..."). */
 const showsText = (shown: string, text: string) =>
-  shown === text || (shown.endsWith('...') && shown.length === 60 && text.startsWith(shown.slice(0, 57)));
+  shown === text ||
+  shown === rowText(text) ||
+  (shown.endsWith('...') && shown.length === 60 && text.startsWith(shown.slice(0, 57)));
 
 // The built client on a phone, over a server whose every text is hostile: markup, addresses of
 // odd schemes, SQL-looking text, placeholders, paths, control characters, a long text. Through
@@ -130,7 +134,7 @@ describe('hostile server text in the lists in Chromium', () => {
       expect(extras, JSON.stringify(row.name)).toBeDefined();
       seen.add(row.name);
       if (row.extras === null) continue;
-      expect(row.extras, JSON.stringify(row.name)).toBe(extras?.join(', '));
+      expect(row.extras, JSON.stringify(row.name)).toBe(rowText(extras?.join(', ') ?? ''));
       for (const value of extras ?? []) seen.add(value);
     }
     return rows.map((row) => row.name);

@@ -198,7 +198,8 @@ describe('the people of a message in Chromium', () => {
     await row.locator('.x-list-disclosure').click();
     mail = new MailPage(page);
     await mail.waitForPanels(['showMessage']);
-    expect(await mail.readingSubject()).toBe(subject);
+    // The panel shows before the message read from the server fills it.
+    await expect.poll(() => mail.readingSubject()).toBe(subject);
     const since = () => e2e.crm.requests().slice(before);
     await expect
       .poll(() =>

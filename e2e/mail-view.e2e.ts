@@ -121,6 +121,40 @@ describe('the message view in Chromium', () => {
     expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
   });
 
+  it('loads no picture, medium, background, frame or style sheet of a body until "Show remote images"', async () => {
+    const at = (name: string) => `${e2e.crm.url}remote-${name}`;
+    const loads = [
+      `<p id="first">Every way a body fetches</p><img src="${at('picture.png')}">`,
+      `<table background="${at('table.png')}"><tr><td background="${at('cell.png')}">cell</td></tr></table>`,
+      `<video poster="${at('poster.png')}" src="${at('video.mp4')}"><source src="${at('source.mp4')}"><track src="${at('track.vtt')}"></video>`,
+      `<audio src="${at('audio.mp3')}" autoplay></audio>`,
+      `<div style="background:url(${at('style-attribute.png')})">styled</div>`,
+      `<style>@import "${at('import.css')}"; p { background: url(${at('style-sheet.png')}) }</style>`,
+      `<img srcset="${at('srcset.png')} 1x"><picture><source srcset="${at('picture-source.png')}"><img></picture>`,
+      `<iframe src="${at('frame')}"></iframe><object data="${at('object')}"></object><embed src="${at('embed')}">`,
+      `<input type="image" src="${at('input.png')}">`,
+      `<svg><image href="${at('svg.png')}"></image><image xlink:href="${at('svg-xlink.png')}"></image></svg>`,
+    ].join('');
+    const asked: string[] = [];
+    await openMessage({ description: loads }, async (opened) => {
+      opened.on('request', (request) => {
+        if (request.url().includes('/remote-')) asked.push(request.url().slice(at('').length));
+      });
+    });
+    await messageView.body().locator('#first').waitFor();
+    // Time for anything the body would fetch to go out.
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual([]);
+    await messageView.tap('btnRemoteImages');
+    // What the user allowed: the pictures and the media, never frames, style sheets or styles.
+    await expect
+      .poll(() => [...new Set(asked)].sort(), replay)
+      .toEqual(expect.arrayContaining(['cell.png', 'picture.png', 'poster.png', 'table.png']));
+    expect(asked.filter((name) => /frame|object|embed|import|style|srcset|source\.png|input|svg/.test(name))).toEqual(
+      [],
+    );
+  });
+
   it('steps the text size up to 500 and down to 33, and no further', async () => {
     await openMessage({ description: '<p>Some text</p>' });
     for (let step = 0; step < 6; step++) await messageView.zoom('btnZoomIn');

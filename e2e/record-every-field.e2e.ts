@@ -399,7 +399,7 @@ describe('every field type of the sample records on a phone in Chromium', () => 
     const saved = await onServer(crmid);
     expect(saved).toMatchObject({
       website: 'www.everyfield.example',
-      interests: 'Software |##| Support',
+      interests: 'Software,Support',
       sales_region: 'Asia Pacific',
       sales_country: 'Australia',
       sales_area: 'Victoria',

@@ -221,7 +221,9 @@ describe('start-up and login in Chromium', () => {
     await page.waitForEvent('load', { timeout: 30000 });
     await client.ready();
     await client.waitForItem('loginForm');
-    expect(await page.evaluate(() => localStorage.getItem('kept_touch_queue'))).not.toBeNull();
+    // Kept in protected storage: nothing of the write lies readable in the key-value store.
+    expect(await page.evaluate(() => localStorage.getItem('kept_touch_queue'))).toBeNull();
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('Kept Company');
 
     server.clearFaults();
     const before = server.requests().length;

@@ -63,7 +63,8 @@ describe('JSON parameters', () => {
   it.each([
     ['at the limit is taken', nested(64), true],
     ['deeper than the limit is refused', nested(65), false],
-    ['deep only inside a string is taken', JSON.stringify([nested(500)]), true],
+    ['at the limit inside a text it holds is taken', JSON.stringify([nested(64)]), true],
+    ['deep inside a text it holds is refused', JSON.stringify([nested(500)]), false],
     ['deep after blanks is refused', `  ${nested(100000)}`, false],
   ])('nested %s', async (_, records, taken) => {
     const body = bodyOf(await f.send('GetRecords', f.signIn().loginFields, { records }));

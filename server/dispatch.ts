@@ -4,7 +4,7 @@ import type { Login } from './auth';
 import type { Fault, FaultTable } from './faults';
 import type { FormFields } from './form';
 import type { UploadedFile } from './multipart';
-import { looksLikeJson, nestedDeeperThan } from './json-depth';
+import { jsonTooDeep, looksLikeJson, nestedDeeperThan } from './json-depth';
 import { limits } from './limits';
 import { RepeatedWrites } from './repeated-writes';
 import type { RequestMemory } from './request-memory';
@@ -44,10 +44,16 @@ function envelopeFault(fault: Fault): Answer | undefined {
   }
 }
 
-/** The first parameter meant as JSON that nests deeper than the limit, if any. */
+/**
+ * The first parameter meant as JSON that nests deeper than the limit, itself or in a text it
+ * holds, if any. The texts inside a `MultiCall`'s list are its parts' parameters, which are
+ * checked as parameters of their own, so that a deep one refuses only its part.
+ */
 function tooDeep(fields: FormFields): string | undefined {
-  return Object.entries(fields).find(
-    ([, value]) => looksLikeJson(value) && nestedDeeperThan(value, limits.jsonDepth),
+  return Object.entries(fields).find(([name, value]) =>
+    name === 'wslist'
+      ? looksLikeJson(value) && nestedDeeperThan(value, limits.jsonDepth)
+      : jsonTooDeep(value, limits.jsonDepth),
   )?.[0];
 }
 

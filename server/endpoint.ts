@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Dispatcher } from './dispatch';
 import { parseForm, type FormFields } from './form';
-import { parseMultipart, type UploadedFile } from './multipart';
+import type { UploadedFile } from './multipart';
+import { readMultipart } from './multipart-stream';
 import { headerMap, readBody, sendJson, sendText } from './http-io';
 import type { RequestRecorder } from './recorder';
 
@@ -19,6 +20,10 @@ export interface EndpointDependencies {
   uploadLimit: number;
   /** How long a body may stop arriving. */
   bodyIdleMs: number;
+  /** Parts of one multipart body. */
+  uploadParts: number;
+  /** Whether the login fields of a body name a valid login, checked before a file part is read. */
+  validLogin(fields: FormFields): boolean;
 }
 
 // What a broken PHP endpoint typically sends instead of JSON.
@@ -27,6 +32,19 @@ const brokenPage =
 
 const refuse = (res: ServerResponse, status: number, error: string, headers: Record<string, string> = {}): void =>
   sendJson(res, status, { success: false, error }, headers);
+
+/** The address's query keys beside `wsname` and `wsversion`, the first of each name, a few short ones at most. */
+function addressQuery(url: URL): Record<string, string> {
+  const query: Record<string, string> = {};
+  let kept = 0;
+  for (const [key, value] of url.searchParams) {
+    const name = key.slice(0, 64);
+    if (key === 'wsname' || key === 'wsversion' || Object.hasOwn(query, name)) continue;
+    if (++kept > 16) break;
+    query[name] = value.slice(0, 256);
+  }
+  return query;
+}
 
 /**
  * One request to `ws.php`: records it, then answers it. Refusals of the protocol (unknown
@@ -42,8 +60,18 @@ export async function handleWebService(
   const operation = url.searchParams.get('wsname') ?? '';
   const wsversion = url.searchParams.get('wsversion') ?? '';
   const method = req.method ?? '';
+  const query = addressQuery(url);
   const record = (fields: FormFields, rawBody: string): void =>
-    deps.recorder.add({ operation, wsversion, method, fields, rawBody, headers: headerMap(req), time: deps.now() });
+    deps.recorder.add({
+      operation,
+      wsversion,
+      query,
+      method,
+      fields,
+      rawBody,
+      headers: headerMap(req),
+      time: deps.now(),
+    });
 
   if (method !== 'POST') {
     record({}, '');
@@ -55,27 +83,22 @@ export async function handleWebService(
   }
   const contentType = (req.headers['content-type'] ?? '').toLowerCase();
   const multipart = contentType.startsWith('multipart/');
-  const limit = multipart ? deps.uploadLimit : deps.formLimit;
-  const body = await readBody(req, limit, deps.bodyIdleMs);
-  if (!body.ok) {
-    record({}, '');
-    if (body.reason === 'too-large')
-      refuse(res, 413, `Request body too large: the limit is ${limit} bytes`, { Connection: 'close' });
-    else if (body.reason === 'stalled')
-      refuse(res, 408, 'Request body incomplete: it stopped arriving', { Connection: 'close' });
-    else res.destroy();
-    return;
-  }
   let fields: FormFields;
   let files: UploadedFile[] = [];
   if (multipart) {
     // Only an upload has a file to send; every other operation takes a form body.
     if (operation !== '' && operation !== uploadOperation) {
       record({}, '');
+      req.resume();
       refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
       return;
     }
-    const parts = await parseMultipart(body.bytes, req.headers['content-type'] ?? '');
+    const parts = await readMultipart(req, req.headers['content-type'] ?? '', {
+      limit: deps.uploadLimit,
+      idleMs: deps.bodyIdleMs,
+      maxParts: deps.uploadParts,
+      mayUpload: deps.validLogin,
+    });
     // The file's bytes are not kept among the recorded requests: only the fields and the file's name.
     record(
       parts.ok
@@ -84,8 +107,24 @@ export async function handleWebService(
       '',
     );
     if (!parts.ok) {
-      refuse(res, 400, parts.error);
-      return;
+      switch (parts.reason) {
+        case 'login':
+          // As the endpoint answers any request of a login it does not know.
+          sendJson(res, 200, { success: false, error: parts.error });
+          return;
+        case 'too-large':
+          refuse(res, 413, parts.error, { Connection: 'close' });
+          return;
+        case 'stalled':
+          refuse(res, 408, parts.error, { Connection: 'close' });
+          return;
+        case 'broken':
+          res.destroy();
+          return;
+        default:
+          refuse(res, 400, parts.error);
+          return;
+      }
     }
     if (operation === '' && parts.fields.wsname !== uploadOperation) {
       refuse(res, 415, `Unsupported request body: ws.php takes multipart bodies for ${uploadOperation} only`);
@@ -93,6 +132,16 @@ export async function handleWebService(
     }
     ({ fields, files } = parts);
   } else {
+    const body = await readBody(req, deps.formLimit, deps.bodyIdleMs);
+    if (!body.ok) {
+      record({}, '');
+      if (body.reason === 'too-large')
+        refuse(res, 413, `Request body too large: the limit is ${deps.formLimit} bytes`, { Connection: 'close' });
+      else if (body.reason === 'stalled')
+        refuse(res, 408, 'Request body incomplete: it stopped arriving', { Connection: 'close' });
+      else res.destroy();
+      return;
+    }
     const form = parseForm(body.text);
     record(form.ok ? form.fields : {}, body.text);
     if (!form.ok) {

@@ -29,3 +29,32 @@ export function nestedDeeperThan(text: string, limit: number): boolean {
 export function looksLikeJson(value: string): boolean {
   return /^\s*[[{]/.test(value);
 }
+
+/** How many JSON texts inside JSON texts are opened to check their own depth. */
+const innerTextLevels = 4;
+
+/**
+ * Whether a text meant as JSON nests deeper than `limit`, or holds a text that does: a field value
+ * may itself be JSON (a Processes form, a list of recipients), which the server stores and serves
+ * as it is, and which the client decodes in its turn. Texts inside texts are opened a few levels
+ * deep; below that a text meant as JSON counts as too deep.
+ */
+export function jsonTooDeep(text: string, limit: number, levels = innerTextLevels): boolean {
+  if (!looksLikeJson(text)) return false;
+  if (nestedDeeperThan(text, limit)) return true;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (looksLikeJson(next) && (levels <= 0 || jsonTooDeep(next, limit, levels - 1))) return true;
+    } else if (Array.isArray(next)) pending.push(...next);
+    else if (typeof next === 'object' && next !== null) pending.push(...Object.values(next));
+  }
+  return false;
+}

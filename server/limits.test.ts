@@ -71,6 +71,25 @@ describe('JSON parameters nested too deep', () => {
   });
 });
 
+describe('JSON texts carried inside field values', () => {
+  it.each([
+    ['a Processes form 100,000 levels deep', 'Processes', { dynaform: nested(100_000) }],
+    ['a text of a text 65 levels deep', 'Accounts', { accountname: 'A', description: JSON.stringify([nested(65)]) }],
+  ])('are refused before they are stored: %s', async (_case, module, values) => {
+    const refused = await ws('SaveRecord', `module=${module}&${field('values', JSON.stringify(values))}`);
+    expect(refused.json).toEqual({ success: false, error: 'Invalid values: JSON nested deeper than 64 levels' });
+  });
+
+  it('are kept within the limit, and a text that only starts like JSON stays a text', async () => {
+    const description = JSON.stringify({ form: nested(60) });
+    const kept = await ws(
+      'SaveRecord',
+      `module=Accounts&${field('values', JSON.stringify({ accountname: '[x Within', description }))}`,
+    );
+    expect(kept.json).toMatchObject({ success: true });
+  });
+});
+
 describe('stored records', () => {
   it('refuses keys named like object members, which are no fields of a module, and stores nothing of them', async () => {
     for (const values of ['{"accountname":"Proto","__proto__":{"x":1}}', '{"accountname":"Proto","constructor":"c"}']) {

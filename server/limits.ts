@@ -8,10 +8,18 @@ export const limits = {
   formBodyBytes: 1024 * 1024,
   /** Bytes of a multipart body (file uploads): a file as large as the client's whole file cache, with its form fields. */
   uploadBodyBytes: 21 * 1024 * 1024,
+  /** Parts of one multipart body: the login and request fields and the file (the client sends fewer than ten). */
+  uploadParts: 64,
   /** Bytes of uploaded files the server keeps at once; uploads beyond are refused. */
   uploadStoreBytes: 256 * 1024 * 1024,
   /** How long a body may stop arriving before the request is answered 408 and closed. */
   bodyIdleMs: 5_000,
+  /** How long the headers of a request may take to arrive before the connection is closed. */
+  headersMs: 10_000,
+  /** How long a whole request may take to arrive before it is answered 408 and closed. */
+  requestMs: 60_000,
+  /** How often the connections are checked against the two time-outs above. */
+  timeoutCheckMs: 500,
   /** Nesting of lists and objects in one JSON parameter. */
   jsonDepth: 64,
   /** Record ids of one `GetRecords` (the client sends chunks of at most 500). */

@@ -26,20 +26,25 @@ describe('LoginThrottle', () => {
     expect([1, 2, 3].map(() => subject.delayFor('admin', '10.0.0.1'))).toEqual([500, 1000, 1500]);
   });
 
-  it('counts failures by user name and by address apart', () => {
+  it('counts failures by user name and address together, and by address; a user elsewhere never waits for them', () => {
     const { subject } = throttle();
-    for (let failure = 0; failure < 4; failure += 1) subject.failed('admin', '10.0.0.1');
-    expect(subject.delayFor('admin', '10.0.0.2')).toBeGreaterThan(0);
+    for (let failure = 0; failure < 30; failure += 1) subject.failed('admin', '10.0.0.1');
+    expect(subject.delayFor('admin', '10.0.0.2')).toBe(0);
     expect(subject.delayFor('mrossi', '10.0.0.1')).toBeGreaterThan(0);
     expect(subject.delayFor('mrossi', '10.0.0.2')).toBe(0);
   });
 
-  it("ends the user name's streak at a right password, and forgets a streak after a quiet quarter of an hour", () => {
+  it('ends the streak of a user name from an address at a right password, and forgets a streak after a quiet quarter of an hour', () => {
     const { subject, advance } = throttle();
-    for (let failure = 0; failure < 4; failure += 1) subject.failed('admin', '10.0.0.1');
-    subject.succeeded('admin');
-    expect(subject.delayFor('admin', '10.0.0.2')).toBe(0);
+    for (let failure = 0; failure < 4; failure += 1) {
+      subject.failed('admin', '10.0.0.1');
+      subject.failed('admin', '10.0.0.3');
+    }
+    subject.succeeded('admin', '10.0.0.1');
+    // The address's own streak runs on.
+    expect(subject.delayFor('admin', '10.0.0.1')).toBeGreaterThan(0);
     advance(15 * 60 * 1000 + 1);
     expect(subject.delayFor('mrossi', '10.0.0.1')).toBe(0);
+    expect(subject.delayFor('admin', '10.0.0.3')).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-/** Failed logins of one user name or one address, and the earliest time the next attempt is checked. */
+/** Failed logins of one user name from one address, or of one address, and the earliest time the next attempt is checked. */
 interface Failures {
   count: number;
   last: number;
@@ -12,14 +12,17 @@ const delayOf = (count: number): number => (count <= 1 ? 0 : Math.min(250 * 2 **
 /** How many user names and addresses are followed at once; the longest quiet is dropped first. */
 const followed = 10_000;
 
-// An attempt counts under its user name (cut to a sane length) and under its address.
-const userKey = (username: string): string => `user:${username.slice(0, 128)}`;
-const keysOf = (username: string, address: string): string[] => [userKey(username), `address:${address}`];
+// An attempt counts under its user name and address together (the name cut to a sane length),
+// and under its address. Never under the user name alone: failures anyone sends for a name would
+// then make its owner wait wherever they sign in from.
+const pairKey = (username: string, address: string): string => `pair:${address}\u0000${username.slice(0, 128)}`;
+const keysOf = (username: string, address: string): string[] => [pairKey(username, address), `address:${address}`];
 
 /**
- * Slows repeated failed logins down, per user name and per address, with a short delay that grows
- * with each failure. The delay is a slot reserved before the password is checked, so attempts
- * sent side by side queue up one delay apart instead of all being checked at once.
+ * Slows repeated failed logins down, per user name from an address and per address, with a short
+ * delay that grows with each failure. The delay is a slot reserved before the password is checked,
+ * so attempts sent side by side queue up one delay apart instead of all being checked at once. A
+ * right password from another address does not wait for failures sent from elsewhere.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, Failures>();
@@ -50,9 +53,9 @@ export class LoginThrottle {
     }
   }
 
-  /** A right password ends the user name's streak; the address's runs out by itself. */
-  succeeded(username: string): void {
-    this.failures.delete(userKey(username));
+  /** A right password ends the streak of the user name from that address; the address's runs out by itself. */
+  succeeded(username: string, address: string): void {
+    this.failures.delete(pairKey(username, address));
   }
 
   clear(): void {

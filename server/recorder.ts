@@ -2,6 +2,8 @@
 export interface RecordedRequest {
   operation: string;
   wsversion: string;
+  /** The address's other query keys. */
+  query: Record<string, string>;
   method: string;
   fields: Record<string, string>;
   rawBody: string;
@@ -14,6 +16,7 @@ export interface RecordedRequest {
 /** About what an entry holds in memory: its texts at two bytes a character. */
 function sizeOf(request: RecordedRequest): number {
   let characters = request.operation.length + request.wsversion.length + request.method.length + request.rawBody.length;
+  for (const [name, value] of Object.entries(request.query)) characters += name.length + value.length;
   for (const [name, value] of Object.entries(request.fields)) characters += name.length + value.length;
   for (const [name, value] of Object.entries(request.headers)) characters += name.length + value.length;
   return 2 * characters + 64;

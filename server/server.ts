@@ -58,6 +58,10 @@ export interface ReferenceServerOptions {
   colleaguePassword?: string;
   /** How long a request body may stop arriving before it is answered 408 (default: the documented limit). */
   bodyIdleMs?: number;
+  /** How long the headers of a request may take to arrive (default: the documented limit). */
+  headersTimeoutMs?: number;
+  /** How long a whole request may take to arrive (default: the documented limit). */
+  requestTimeoutMs?: number;
   /**
    * Whether the sample text is hostile (markup, odd addresses, text that looks like SQL or
    * placeholders, control characters, long text) instead of believable words; off by default and
@@ -186,7 +190,14 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       return sendJson(res, 400, { success: false, error: 'Bad request address' });
     }
     if (url.pathname === webServicePath) {
-      return handleWebService(req, res, url, { dispatcher, recorder, now: () => Date.now(), ...bodyLimits });
+      return handleWebService(req, res, url, {
+        dispatcher,
+        recorder,
+        now: () => Date.now(),
+        ...bodyLimits,
+        uploadParts: limits.uploadParts,
+        validLogin: (fields) => keys.check(fields.username ?? '', fields.password ?? '').ok,
+      });
     }
     if (url.pathname === fileDownloadPath)
       return handleFileDownload(req, res, {
@@ -204,7 +215,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     res.end('Not found');
   }
 
-  const server = createServer((req, res) => {
+  // Node checks the connections for the two time-outs below only this often (30 s by itself), so
+  // a connection would outlive its time-out by up to that much.
+  const server = createServer({ connectionsCheckingInterval: limits.timeoutCheckMs }, (req, res) => {
     route(req, res).catch((error: unknown) => {
       // The message only: request fields hold login strings and must stay out of the log.
       console.error('Reference server: a request failed:', error instanceof Error ? error.message : String(error));
@@ -213,8 +226,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     });
   });
   // Headers that trickle in, or a request that never ends, give up their connection.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 60_000;
+  server.headersTimeout = options.headersTimeoutMs ?? limits.headersMs;
+  server.requestTimeout = options.requestTimeoutMs ?? limits.requestMs;
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail);

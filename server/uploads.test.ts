@@ -89,6 +89,17 @@ describe('UploadFile', () => {
     expect(reply.status).toBe(413);
   });
 
+  it('refuses a body of more parts than an upload has, and a file of a login it does not know', async () => {
+    const many = Object.fromEntries(Array.from({ length: 10_000 }, (_, index) => [`f${index}`, '']));
+    const crowded = await upload(many, [{ name: 'scan.pdf', content: '%PDF-1' }]);
+    expect([crowded.status, crowded.json]).toEqual([
+      400,
+      { success: false, error: `Too many parts: at most ${limits.uploadParts} in one upload` },
+    ]);
+    const stranger = await upload({ password: 'not-a-key' }, [{ name: 'big.bin', content: new Uint8Array(8 << 20) }]);
+    expect(stranger.json).toEqual({ success: false, error: 'Invalid credentials' });
+  });
+
   it('answers an upload sent again with its request id from memory, with the first upload id', async () => {
     const first = await upload({ touch_request_id: '77' }, [{ name: 'photo.jpg', content: 'jpeg' }]);
     const again = await upload({ touch_request_id: '77' }, [{ name: 'photo.jpg', content: 'jpeg' }]);

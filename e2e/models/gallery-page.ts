@@ -103,7 +103,7 @@ export class GalleryPage {
   }
 
   /** The shown picker of that item id. */
-  picker(itemId: 'galleryDateTime' | 'galleryTime'): Locator {
+  picker(itemId: 'galleryDateTime' | 'galleryTime' | 'galleryLong'): Locator {
     return this.page.locator(`.x-picker[data-item-id="${itemId}"]:not(.x-hidden)`);
   }
 

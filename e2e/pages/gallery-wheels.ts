@@ -5,6 +5,7 @@ import { Container } from '../../src/platform/ui/container';
 import { formatDate } from '../../src/platform/ui/date-format';
 import { toolkitLocale } from '../../src/platform/ui/locale';
 import { DateTime } from '../../src/platform/ui/picker/date-time';
+import { Picker } from '../../src/platform/ui/picker/picker';
 import { TimePicker } from '../../src/platform/ui/picker/time-picker';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -50,6 +51,20 @@ export function buildWheelsSection(): Container {
       time.show();
     },
   });
+  let long: Picker | null = null;
+  const openLong = new Button({
+    itemId: 'openLongPicker',
+    text: 'A picklist of 10,000 choices',
+    handler: () => {
+      if (!long) {
+        const data = Array.from({ length: 10_000 }, (_, index) => ({ text: `Choice ${index}`, value: `c${index}` }));
+        const picker = new Picker({ itemId: 'galleryLong', slots: [{ name: 'value', data, value: 'c5000' }] });
+        picker.on('change', (_picker, values) => status.setHtml(`long ${String(values.value)}`));
+        long = picker;
+      }
+      long.show();
+    },
+  });
   const pad = new CanvasDraw({ itemId: 'galleryPad', cls: 'gallery-pad' });
   const save = new Button({
     itemId: 'padSave',
@@ -64,7 +79,7 @@ export function buildWheelsSection(): Container {
   const buttons = new Container({
     cls: 'gallery-buttons',
     layout: 'vbox',
-    items: [openDateTime, openTime, save, clear],
+    items: [openDateTime, openTime, openLong, save, clear],
   });
   return new Container({ itemId: 'wheelsSection', layout: 'vbox', items: [status, buttons, pad] });
 }

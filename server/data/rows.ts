@@ -67,7 +67,7 @@ export type FolderRow = { folderid: number; module: string; foldername: string; 
 
 /**
  * A CRM record. `fields`: JSON object of the field values; a reference holds the id of the record
- * it points to, the owner a user or group id, a multi-choice value its choices joined by " |##| ".
+ * it points to, the owner a user or group id, a multi-choice value its choices joined by "," (no blanks).
  */
 export type RecordRow = {
   crmid: number;

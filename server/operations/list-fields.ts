@@ -92,7 +92,8 @@ export class ListFields {
           params: [...value.params, ...value.params],
         };
       case 'multipicklist':
-        return { sql: `REPLACE(${value.sql}, ' |##| ', ', ')`, params: value.params };
+        // Values joined the former way (" |##| ") are shown alike.
+        return { sql: `REPLACE(REPLACE(${value.sql}, ' |##| ', ','), ',', ', ')`, params: value.params };
       default:
         return value;
     }

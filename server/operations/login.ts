@@ -24,7 +24,7 @@ export const login: PublicHandler = {
       services.throttle.failed(username, peer);
       return { answer: refused() };
     }
-    services.throttle.succeeded(username);
+    services.throttle.succeeded(username, peer);
     const issued = services.keys.issue(account);
     for (const ended of issued.ended) services.sessions.end(ended);
     const settings = services.settings().login;

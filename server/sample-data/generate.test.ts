@@ -291,11 +291,12 @@ describe('the field definitions the record screen is built from', () => {
     expect(parsedFields(module).some((values) => values[chain[chain.length - 1]!] !== '')).toBe(true);
   });
 
-  it('gives multi-choice values joined with " |##| ", Documents kept here or elsewhere, and signatures as PNG images', () => {
+  it('gives multi-choice values joined with "," (no blanks), Documents kept here or elsewhere, and signatures as PNG images', () => {
     const interests = parsedFields('Accounts')
       .map((values) => String(values.interests))
-      .filter((value) => value.includes(' |##| '));
+      .filter((value) => value.includes(','));
     expect(interests.length).toBeGreaterThan(0);
+    expect(interests.some((value) => value.includes(' ') || value.includes('|##|'))).toBe(false);
     const documents = parsedFields('Documents');
     expect(new Set(documents.map((values) => values.filelocationtype))).toEqual(new Set(['I', 'E']));
     for (const values of documents.filter((entry) => entry.filename !== '')) {

@@ -140,7 +140,7 @@ export function sampleValue(
       if (field.choices && field.choices.length > 0) return rng.pick(field.choices);
       return sources.folderIds.length > 0 ? String(rng.pick(sources.folderIds)) : '';
     case 'multipicklist':
-      return rng.some(field.choices ?? [], 1, 3).join(' |##| ');
+      return rng.some(field.choices ?? [], 1, 3).join(',');
     case 'owner':
       return sources.groupIds.length > 0 && rng.chance(0.2) ? rng.pick(sources.groupIds) : rng.pick(sources.ownerIds);
     case 'reference': {

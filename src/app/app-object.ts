@@ -24,7 +24,9 @@ import { globals as sharedGlobals, type Globals } from '../core/globals';
 import { ZlMask, type BusyMask } from '../core/mask';
 import type { Alerts, PasswordPromptView, UploadActivity } from '../core/ports';
 import { LoginSession } from '../core/session';
+import type { WsDialect } from '../core/ws/dialect';
 import { createWebServiceDuty, type WebServiceDuty } from '../core/ws/duty';
+import { mainDialect, type MainDialectSettings } from '../core/ws/main-dialect';
 import { WSSession } from '../core/ws/session-ids';
 
 /** What the application object is built on: the platform layers and the toolkit's pieces. */
@@ -49,6 +51,11 @@ export interface AppOptions {
   session?: LoginSession;
   sessions?: WSSession;
   mask?: BusyMask;
+  /**
+   * How the build speaks to its server, made over the session and the state; the main dialect
+   * when none is given. Another build plugs its own in here, and every sender follows it.
+   */
+  dialect?: (parts: MainDialectSettings) => WsDialect;
   /** The connectivity duty; the basic online/offline switch when none is given. */
   connectivity?: (app: KestrumApp) => ConnectivityDuty;
   /** The main view's marks, the upload service and the callback lookup. */
@@ -92,6 +99,7 @@ export function createApp(platform: AppPlatform, options: AppOptions = {}): Kest
   };
   const capabilities = defaultCapabilities();
   const web = createWebServiceDuty({
+    dialect: (options.dialect ?? mainDialect)({ session, state }),
     http: platform.http,
     store: platform.store,
     session,

@@ -148,8 +148,9 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   D.configure({ sink: local.debugLog, debugLogEnabled: () => CONFIG.isOn('debuglog') });
   setToolkitLogSink(debugLogToolkitSink(local.debugLog));
   const device = bridge();
-  const session = new LoginSession(secureStore(), store);
-  const keptQueue = new KeptQueue(db, store);
+  const secure = secureStore();
+  const session = new LoginSession(secure, store);
+  const keptQueue = new KeptQueue(db, store, secure);
   const overrides = new OverrideManager(db, store, () => verifiedFiles());
   const fields = new StartupFields();
   const loaded = new LoadedData();
@@ -212,7 +213,12 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           geolocation: () => positionMonitor,
           db: { isOpen: () => db.initialized, atEnd: (handler) => db.atEnd(handler) },
           tables,
-          session,
+          // The page reloads only once the unsent writes the session end kept are in protected storage.
+          session: {
+            removeStoredLogin: () =>
+              Promise.all([keptQueue.saved(), session.removeStoredLogin()]).then(() => undefined),
+            forget: () => session.forget(),
+          },
           sessions: built.sessions,
           overrides,
           fileCache: () => deviceFiles?.cleanup ?? null,
@@ -256,7 +262,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
   const shared: SharedServices = { lookups: new Lookups(loaded), preferences: new Preferences(store) };
   const globalStores = new GlobalStores({
     deps: local.webSql,
-    source: sessionSource(http, app.wsClient, session, state),
+    source: sessionSource(http, app.wsClient, session),
     db,
     register: (id, made) => Kestrum.register(id, made),
     preferences: modulePreferencesOf(shared),
@@ -341,6 +347,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
           files: () => verifiedFiles(),
           state,
           session,
+          dialect: app.dialect,
           device: () => device.device(),
           db,
           serverSilent: () => {

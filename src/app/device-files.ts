@@ -22,7 +22,7 @@ import { notificationsAvailable } from '../platform/page/notifications';
 import type { KestrumApp } from './app-object';
 
 export interface DeviceFilesSettings {
-  app: Pick<KestrumApp, 'wsClient' | 'sessions' | 'session' | 'state' | 'touchCacheRequest'>;
+  app: Pick<KestrumApp, 'wsClient' | 'dialect' | 'sessions' | 'session' | 'touchCacheRequest'>;
   http: HttpClient;
   fs: FileSystemAccess;
   queue: TouchQueueStore;
@@ -63,7 +63,7 @@ export function composeDeviceFiles(settings: DeviceFilesSettings): DeviceFiles {
         queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
-    wsVersion: () => app.state.zelm_api_version,
+    dialect: app.dialect,
     login: () => loginOf(app.session.loginString()),
     sessionId: (operation) => app.sessions.getId(operation),
     multipartSupported,

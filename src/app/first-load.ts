@@ -26,6 +26,7 @@ export interface FirstLoadApp {
   readonly capabilities: Capabilities;
   readonly session: LoginSession;
   touchRequest: WebServiceDuty['touchRequest'];
+  readonly dialect: WebServiceDuty['dialect'];
   postLoginLoadStores(callback: () => void, ignored: unknown, options: ResumeStores): void;
   setForcedOfflineMode(on: boolean): void;
   clearIntervals(): void;
@@ -71,7 +72,7 @@ const now = (): number => Math.round(Date.now() / 1000);
 export function composeFirstLoad(settings: FirstLoadSettings): FirstLoad {
   const { app, local, store } = settings;
   // The duty's methods are bound to their client, so they can be handed on as they are.
-  const ws: Pick<WebServiceDuty, 'touchRequest'> = { touchRequest: app.touchRequest };
+  const ws: Pick<WebServiceDuty, 'touchRequest' | 'dialect'> = { touchRequest: app.touchRequest, dialect: app.dialect };
   const profile = new OfflineProfiles();
   profile.chooseDefault(bridge().device());
   const preloadHolder: PreloadHolder = {};

@@ -30,8 +30,7 @@ export function composerPorts(wiring: ComposeWiring, fields: ComposerPorts['fiel
       requestId: () => app.sessions.getRequestId(),
       touchRequest: (operation, params, options, success, failure) =>
         void app.touchRequest(operation, params, options, success, failure),
-      touchCacheRequest: (operation, params, caller, info, callback, failure, options) =>
-        app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
+      writes: app.writes,
       uploadFiles: (list, enqueue, success, failure) =>
         files.transfer.uploadFiles(
           list.map((entry) => (typeof entry === 'string' ? entry : entry.name)),

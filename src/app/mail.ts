@@ -85,12 +85,7 @@ export function composeMail(wiring: MailWiring): MailFeature {
   });
   const records = local.records;
   const writes = new MessageWrites({
-    queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) =>
-        app.touchCacheRequest(operation, params, caller, info, callback, failure),
-      deleteRecord: (module, record, writeMeta, success, failure) =>
-        app.recordWrites.deleteRecord(module, record, writeMeta, success, failure),
-    },
+    writes: app.writes,
     records: {
       update: (module, crmid, values, callback) => records.update(module, crmid, values, () => callback?.()),
       deleteRecord: (module, crmid, callback) => records.deleteRecord(module, crmid, () => callback?.()),

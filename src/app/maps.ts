@@ -5,6 +5,7 @@ import { CONFIG } from '../core/config';
 import type { Globals } from '../core/globals';
 import { loginFieldsOf, type LoginSession } from '../core/session';
 import type { TouchRequest } from '../core/ws/client';
+import type { WsDialect } from '../core/ws/dialect';
 import type { Alerts } from '../core/ports';
 import { ZlHistory } from '../core/shell/history';
 import type { FieldDefinition } from '../data/models/block-record';
@@ -34,7 +35,7 @@ interface AccountActionOptions {
 }
 
 export interface MonitorWiring {
-  app: { touchRequest: TouchRequest; getDeviceId(): string };
+  app: { touchRequest: TouchRequest; getDeviceId(): string; readonly dialect: Pick<WsDialect, 'endpoint'> };
   state: Globals;
   session: LoginSession;
   os: () => string;
@@ -71,8 +72,8 @@ export function positionMonitorOf(wiring: MonitorWiring): PositionMonitor {
     pluginPost: () => {
       if (!session.hasLoginInfo()) return null;
       const login = loginFieldsOf(session.loginString());
-      const query = `wsname=Geolocation&wsversion=${encodeURIComponent(state.zelm_api_version)}&subaction=record`;
-      return { url: `${session.url()}ws.php?${query}`, params: { ...login, deviceid: app.getDeviceId() } };
+      const url = `${app.dialect.endpoint('Geolocation')}&subaction=record`;
+      return { url, params: { ...login, deviceid: app.getDeviceId() } };
     },
     now: () => Date.now(),
     timers: pageTimers,

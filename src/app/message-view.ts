@@ -6,14 +6,12 @@ import { t } from '../core/lang/index';
 import { ZlMask } from '../core/mask';
 import { openPopup } from '../core/openers/popup';
 import type { Alerts } from '../core/ports';
-import { QueueOwners } from '../core/runtime-names';
 import type { StartupMembers } from '../core/startup/application';
 import { D } from '../core/log';
 import type { FailureCode } from '../core/ws/answers';
 import type { CollabFeature } from '../collab/entry';
 import type { LoaderOnline } from '../data/firstload/loader-online';
 import type { FieldDefinition } from '../data/models/block-record';
-import { queueCallback } from '../data/queue/callback-names';
 import {
   AttachmentOpener,
   ImageView,
@@ -151,15 +149,7 @@ export function composeMessageView(wiring: MessageViewWiring): MessageViewPorts 
     alertOffline: () => alerts.alert(t('error'), t('network_required')),
     fetchBody: (crmid, success, failure) =>
       app.fetchRecord('Messages', crmid, { fetch_body: true }, success, () => failure()),
-    answerInvitation: (answer, done) =>
-      app.touchCacheRequest(
-        'MessagesIcs',
-        { ...answer },
-        { cmpClass: QueueOwners.ShowMessage },
-        { description: t('touch_desc_AnswerIcal'), callbacks: [queueCallback('postAnswerIcal')], module: 'Messages' },
-        () => done(true),
-        () => done(false),
-      ),
+    writes: app.writes,
     storeIcals: (crmid, icals) => local.records.update('Messages', crmid, { icals }),
     refreshMessage: (crmid) => {
       if (state.device_online)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInServer } from '../../test-support/live-server';
-import { notificationsFeature, type NotificationsFeaturePorts } from '../collab/notifications/entry';
+import { notificationsFeature, seenMark, type NotificationsFeaturePorts } from '../collab/notifications/entry';
 import { D } from '../core/log';
 import { Kestrum } from '../core/registry';
 import { createHttpClient } from '../platform/http/client';
@@ -138,7 +138,16 @@ describe('the notifications against the reference server', () => {
       made.serverUnread(resolve, (error) => reject(new Error(error ?? 'No list'))),
     );
   const queue = (ids: readonly number[] | 'all') =>
-    new Promise<void>((resolve, reject) => made.queueSeen(ids, resolve, (error) => reject(new Error(error))));
+    new Promise<void>((resolve, reject) => {
+      const { params, meta } = seenMark(ids);
+      made.writes.send(
+        'SeeNotifications',
+        params,
+        meta,
+        () => resolve(),
+        (_code, text) => reject(new Error(text)),
+      );
+    });
 
   it('queues the read mark of some notifications, which reaches the server, and its answer sets the badge', async () => {
     const before = await serverUnread();

@@ -7,14 +7,11 @@ import {
   viewnameField,
 } from '../collab/notifications/entry';
 import type { Globals } from '../core/globals';
-import { t } from '../core/lang/index';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
-import { QueueOwners } from '../core/runtime-names';
 import type { StartupMembers } from '../core/startup/application';
 import type { Badges } from '../data/badges/badges';
 import type { LoaderOnline } from '../data/firstload/loader-online';
-import { queueCallback } from '../data/queue/callback-names';
 import type { RecordManager } from '../data/records/record-manager';
 import { getModuleTable } from '../data/schema/module-tables';
 import type { TableManager } from '../data/schema/table-manager';
@@ -27,7 +24,7 @@ const MODULE = 'ModNotifications';
 const listLimit = 100;
 
 export interface NotificationsSettings {
-  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest' | 'capabilities' | 'showModuleHome'> &
+  app: Pick<KestrumApp, 'touchRequest' | 'writes' | 'capabilities' | 'showModuleHome'> &
     Pick<StartupMembers, 'setLastModuleTab' | 'setRecentFilter'>;
   state: Globals;
   db: Pick<SqlEngine, 'pquery'>;
@@ -136,20 +133,7 @@ export function notificationsPorts(settings: NotificationsSettings): Notificatio
         success,
         (code) => failure(typeof code === 'string' ? code : undefined),
       ),
-    queueSeen: (ids, stored, failure) => {
-      const all = ids === 'all';
-      app.touchCacheRequest(
-        'SeeNotifications',
-        all ? { module: MODULE, all: 1 } : { module: MODULE, records: ids.join(':') },
-        { cmpClass: QueueOwners.ListNotifications },
-        {
-          description: t(all ? 'touch_desc_SeeAllNotifications' : 'touch_desc_SeeNotifications'),
-          callbacks: [queueCallback('postSeeNotification')],
-        },
-        () => stored(),
-        (code, detail) => failure(detail || code),
-      );
-    },
+    writes: app.writes,
     setSeen: (crmid, seen, done) =>
       records.update(MODULE, crmid, { seen: seen ? 1 : 0 }, (_results, failed) => {
         if (failed) D.error(`The read mark of notification ${crmid} could not be stored locally`, failed);

@@ -3,6 +3,7 @@ import { drained, openEngine, select } from '../data/sql/sql.test-support';
 import { initialGlobals } from '../core/globals';
 import { memoryStore } from '../core/store';
 import { FakeHttp } from '../core/ws/fake-http.test-support';
+import { mainDialect } from '../core/ws/main-dialect';
 import { flush } from '../core/ws/ws.test-support';
 import { integrityOf, vouchedIntegrity } from '../core/overrides/integrity';
 import { loadOverrides, type LoadOverridesOptions } from '../core/overrides/load-overrides';
@@ -62,6 +63,7 @@ async function fixture(wsAddress = wsUrl) {
           files: () => files,
           state,
           session: { url: () => wsAddress, loginString: () => 'username=admin&password=k&' },
+          dialect: mainDialect({ session: { url: () => wsAddress }, state }),
           device: () => ({ kind: 'phone', os: 'Android', osVersion: '14' }),
           db,
           serverSilent: () => void (silent += 1),

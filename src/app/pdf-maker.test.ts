@@ -81,7 +81,7 @@ async function openPanel(): Promise<number> {
           },
           failure,
         ),
-      touchCacheRequest: (...args) => client.app.touchCacheRequest(...args),
+      writes: client.app.writes,
       translateString: (label) => (label === 'SINGLE_Documents' ? 'Document' : label),
     },
     state: client.state,

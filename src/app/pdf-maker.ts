@@ -11,7 +11,7 @@ import type { CreateFieldConfig, MakeFieldWidget } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 export interface PdfMakerSettings {
-  app: Pick<KestrumApp, 'touchRequest' | 'touchCacheRequest'> & Pick<StartupMembers, 'translateString'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'writes'> & Pick<StartupMembers, 'translateString'>;
   state: Globals;
   alerts: Pick<Alerts, 'alert'>;
   moduleBlocks: (module: string) => BlockRecord[];
@@ -63,18 +63,7 @@ export function pdfMakerPorts(settings: PdfMakerSettings): PdfMakerPorts {
         },
         (code, detail) => refused(code === 'APP_OFFLINE' ? t('network_required') : refusalText(detail)),
       ),
-    queueEmail: (params, stored, failure) =>
-      app.touchCacheRequest(
-        'PDFMaker',
-        { ...params, subaction: 'sendemail' },
-        null,
-        {
-          description: t('touch_desc_PDFMaker', { subaction: t('sending_email').replace(/\.\.\.$/, '') }),
-          module: params.module,
-        },
-        () => stored(),
-        (code, detail) => failure(detail || code),
-      ),
+    writes: app.writes,
     documentBlocks: () => settings.moduleBlocks('Documents'),
     makeDocumentField: (definition: FieldDefinition) =>
       settings.makeWidget(settings.fieldConfig('Documents', definition, null, '', null)),

@@ -1,14 +1,13 @@
 import type { Globals } from '../core/globals';
 import { D } from '../core/log';
 import type { LoginSession } from '../core/session';
-import type { RecordWriteQueue } from '../data/queue/record-writes';
 import type { RecordManager } from '../data/records/record-manager';
 import type { MapsAddress } from '../core/maps-address';
 import type { RecordActionPorts, RecordTracking } from '../record/entry';
 import type { KestrumApp } from './app-object';
 
 export interface RecordActionSettings {
-  app: KestrumApp & { recordWrites: Pick<RecordWriteQueue, 'queueDependant'> };
+  app: KestrumApp;
   state: Globals;
   session: Pick<LoginSession, 'url'>;
   records: Pick<RecordManager, 'setFavourite' | 'update'>;
@@ -26,7 +25,7 @@ const logged = (what: string) => (_results: unknown, failure: unknown) => {
 export function recordActionPorts(settings: RecordActionSettings): RecordActionPorts {
   const { app, records } = settings;
   return {
-    queueWrite: (write, success, failure) => app.recordWrites.queueDependant(write, success, failure),
+    writes: app.writes,
     setLocalFavourite: (module, crmid, favourite) =>
       records.setFavourite(module, crmid, favourite, logged(`The favourite of ${module} ${crmid}`)),
     updateLocal: (module, crmid, values) =>

@@ -1,16 +1,13 @@
 import type { Globals } from '../core/globals';
-import { D } from '../core/log';
-import { QueueOwners } from '../core/runtime-names';
-import type { LinkModulesSettings, LinkParams } from '../core/services/link-modules';
+import type { LinkModulesSettings } from '../core/services/link-modules';
 import { RecordServices, type RecordServicesSettings } from '../core/services/records';
-import { queueCallback } from '../data/queue/callback-names';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
 
 export interface RecordServicesParts {
   state: Globals;
   local: LocalData;
-  app: Pick<KestrumApp, 'touchRequest' | 'recordWrites'>;
+  app: Pick<KestrumApp, 'touchRequest' | 'writes'>;
   /** A new record's fields, from the local blocks store. */
   moduleFields: RecordServicesSettings['moduleFields'];
 }
@@ -46,23 +43,7 @@ export function composeRecordServices(parts: RecordServicesParts): {
       addRecordRelations: (relationId, module, related, lineIds, crmid, relatedIds, dataList) =>
         local.related.addRecordRelations(relationId, module, related, lineIds, crmid, relatedIds, dataList),
     },
-    queueLink: (params: LinkParams, description, callback, failed) =>
-      app.recordWrites.queueDependant(
-        {
-          operation: 'LinkModules',
-          params: { ...params },
-          recordFields: [],
-          description,
-          callbacks: [queueCallback('handlePostLinkModules')],
-          caller: { cmpClass: QueueOwners.App },
-          info: { params: { ...params } },
-        },
-        callback,
-        (code, detail) => {
-          D.error(`The link of ${params.module_from} ${params.crmid_from} could not be queued: ${code} ${detail}`);
-          failed();
-        },
-      ),
+    writes: app.writes,
   };
   return { records, links };
 }

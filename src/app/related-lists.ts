@@ -23,7 +23,7 @@ export interface RelatedListsWiring {
   state: Globals;
   local: LocalData;
   loader: LoaderOnline;
-  queue: Pick<QueueDuty, 'recordWrites'>;
+  queue: Pick<QueueDuty, 'writes'>;
   /** `GetRelated`, sent straight and silently. */
   getRelated: GetRelatedRequest;
   services: RecordListServices;
@@ -48,7 +48,7 @@ export function relatedListPorts(wiring: RelatedListsWiring): RelatedListPorts {
     records: local.records,
     loader,
     getRelated: wiring.getRelated,
-    queueWrite: (write, success, failure) => wiring.queue.recordWrites.queueDependant(write, success, failure),
+    writes: wiring.queue.writes,
     pendingWrites: pendingWritesOver((operation, filter, callback) =>
       local.queue.findRequests(operation, filter, callback),
     ),
@@ -83,7 +83,7 @@ export function ticketCommentPorts(wiring: RelatedListsWiring): TicketCommentPor
     services: wiring.services,
     comments: local.ticketComments,
     loadComments: (ticketId, success, failure) => loader.loadTicketComments(ticketId, () => success(), failure),
-    queueWrite: (write, success, failure) => wiring.queue.recordWrites.queueDependant(write, success, failure),
+    writes: wiring.queue.writes,
     newTemporaryId: () => TemporaryId.getNew(),
     currentUser: () => {
       const user = state.current_user;

@@ -1,5 +1,7 @@
 import type { OverrideManager } from '../core/overrides/override-manager';
+import type { QueueCallbackOwner } from '../core/queue-callbacks';
 import { Kestrum } from '../core/registry';
+import type { QueueOwners } from '../core/runtime-names';
 import type { Badges } from '../data/badges/badges';
 import type { ChangesChecker } from '../data/changes/changes-checker';
 import type { FirstLoad } from './first-load';
@@ -7,7 +9,8 @@ import type { LocalData } from './local-data';
 
 /** The services that scripts loaded into the page reach by name. */
 export function registerRuntimeNames(
-  app: object,
+  // The application object is also the owner of the callbacks of its own queued writes.
+  app: QueueCallbackOwner<typeof QueueOwners.App>,
   local: LocalData,
   services: { overrides: OverrideManager; firstLoad: FirstLoad; changes: ChangesChecker; badges: Badges },
 ): void {

@@ -4,6 +4,7 @@ import { D } from '../core/log';
 import { memoryStore } from '../core/store';
 import { startupFake } from '../core/startup/startup.test-support';
 import { keptQueueKey, KeptQueue } from '../core/startup/kept-queue';
+import { createMemorySecureStore } from '../platform/secure/memory';
 import { launch } from '../core/startup/launch';
 import { postLoginInit } from '../core/startup/post-login';
 import { postLoginLoadStores } from '../core/startup/stores';
@@ -257,6 +258,7 @@ describe('queue rows kept when the server ends the session', () => {
   ])('%s', async (_name, server, user, restored) => {
     vi.useRealTimers();
     const store = memoryStore();
+    const secure = createMemorySecureStore();
     let db = await queueDb();
     db.batch([
       [
@@ -269,18 +271,38 @@ describe('queue rows kept when the server ends the session', () => {
       ],
       ['INSERT INTO touch_queue_deps (queueid, dependon) VALUES (2, 1)', []],
     ]);
-    new KeptQueue(db, store).keep('http://crm.test/modules/Touch/', 'admin');
+    const keeper = new KeptQueue(db, store, secure);
+    keeper.keep('http://crm.test/modules/Touch/', 'admin');
     db.query('DROP TABLE touch_queue');
     await drained(db);
-    expect(store.has(keptQueueKey)).toBe(true);
+    await keeper.saved();
+    // What the user wrote is in protected storage only, nowhere in the key-value store.
+    expect(await secure.get(keptQueueKey)).toContain('SaveRecord');
+    expect(store.has(keptQueueKey)).toBe(false);
+    expect(JSON.stringify(store.dump())).not.toContain('SaveRecord');
     db = await queueDb();
-    await new Promise<void>((resolve) => new KeptQueue(db, store).restore(server, user, resolve));
+    await new Promise<void>((resolve) => new KeptQueue(db, store, secure).restore(server, user, resolve));
     const rows = await select(db, 'SELECT queueid, wsname, params FROM touch_queue ORDER BY queueid');
     expect(rows).toHaveLength(restored);
     if (restored) {
       expect(rows[0]).toEqual({ queueid: 1, wsname: 'SaveRecord', params: '{"a":1}' });
       expect(await select(db, 'SELECT * FROM touch_queue_deps')).toEqual([{ queueid: 2, dependon: 1 }]);
     }
+    expect(store.has(keptQueueKey)).toBe(false);
+    await vi.waitFor(async () => expect(await secure.get(keptQueueKey)).toBeNull());
+  });
+
+  it('still restores rows kept in the key-value store before, and then removes them from it', async () => {
+    vi.useRealTimers();
+    const store = memoryStore();
+    const secure = createMemorySecureStore();
+    const db = await queueDb();
+    const row = { queueid: 4, timestamp: 1, isupload: 0, wsname: 'SaveRecord', url: 'u', params: 'p', info: '{}' };
+    store.setJSON(keptQueueKey, { server: 'http://crm.test/', username: 'admin', rows: [row], deps: [] });
+    await new Promise<void>((resolve) =>
+      new KeptQueue(db, store, secure).restore('http://crm.test/', 'admin', resolve),
+    );
+    expect(await select(db, 'SELECT queueid, wsname FROM touch_queue')).toEqual([{ queueid: 4, wsname: 'SaveRecord' }]);
     expect(store.has(keptQueueKey)).toBe(false);
   });
 });

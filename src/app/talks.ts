@@ -144,33 +144,7 @@ export function talksPorts(settings: TalksSettings): CollabPorts {
           (rows) => done(rows.map((row) => Number(row['crmid'])).filter(Number.isSafeInteger)),
           { errorCallback: () => done([]) },
         ),
-      queue: (operation, params, caller, info, stored, failed, recordFields) => {
-        if (recordFields.length === 0) {
-          app.touchCacheRequest(
-            operation,
-            params,
-            caller,
-            info,
-            () => stored(),
-            (_code, detail) => failed(detail),
-          );
-          return;
-        }
-        const write = {
-          operation,
-          params,
-          recordFields,
-          description: String(info.description ?? ''),
-          callbacks: info.callbacks ?? [],
-          caller,
-          info,
-        };
-        app.recordWrites.queueDependant(
-          write,
-          () => stored(),
-          (_code, detail) => failed(String(detail ?? '')),
-        );
-      },
+      writes: app.writes,
       swapQueuedId: (tempId, serverId) =>
         app.recordWrites.replaceTemporaryId(
           tempId,

@@ -96,6 +96,32 @@ async function builtBootPage(env: Record<string, string | undefined>): Promise<s
   return String(page.source);
 }
 
+describe("the boot page's policy", () => {
+  const policy = policyOf(sourcePage);
+  const loopback = /^http:\/\/(?:127\.0\.0\.1|localhost):\*$/;
+
+  it('allows no plain-http source but the loopback address', () => {
+    const plain = [...policy].flatMap(([name, sources]) =>
+      sources.filter((source) => /^http:/i.test(source) && !loopback.test(source)).map((source) => `${name} ${source}`),
+    );
+    expect(plain).toEqual([]);
+  });
+
+  it('takes frames only from https pages, and no objects, forms or other bases', () => {
+    expect(policy.get('frame-src')).toEqual(['https:']);
+    expect([policy.get('object-src'), policy.get('form-action'), policy.get('base-uri')]).toEqual([
+      ["'none'"],
+      ["'none'"],
+      ["'self'"],
+    ]);
+  });
+
+  it('runs scripts of the site, and otherwise only the verified override scripts it makes into object addresses', () => {
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", 'blob:']);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
+  });
+});
+
 describe("the boot page's policy in the build", () => {
   it.each([
     ['without the setting', {}],

@@ -13,7 +13,7 @@ import { TalksWindow } from './talks/talks-window';
 import type { QuickSendConfig } from './talks/quick-send';
 import { QuickSendWindow } from './talks/quick-send-window';
 
-export type { TalkAuthor, TalkUser, QueueTalkWrite } from './talks/talk-ports';
+export type { TalkAuthor, TalkUser } from './talks/talk-ports';
 export type { TalksToolbar } from './talks/list-comments';
 export type { QuickSendConfig } from './talks/quick-send';
 export type { LinkedRecordSaved } from './talks/list-comments-ports';

@@ -6,6 +6,8 @@ export interface ConnectivityDuty {
   handleDeviceOnline(): void;
   clearIntervals(): void;
   setIntervals(): void;
+  /** Stops the background work for good when the session is over: timers, and the handling of device events. */
+  endBackgroundWork(): void;
   doLogout(): void;
 }
 
@@ -44,6 +46,9 @@ export function basicConnectivity(settings: BasicConnectivitySettings): Connecti
     },
     setIntervals() {
       D.debug('Background timers are not available yet');
+    },
+    endBackgroundWork() {
+      D.debug('No background work runs yet');
     },
     doLogout() {
       D.info('Logout from app...');

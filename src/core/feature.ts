@@ -1,5 +1,6 @@
 import type { MainViewActions } from './shell/main-view';
-import type { FeatureScreenName, QueueOwner, ScreenName } from './runtime-names';
+import type { QueueCallbackOwners } from './queue-callbacks';
+import type { FeatureScreenName, ScreenName } from './runtime-names';
 
 /** A class the openers or the theme make by name, from its options. */
 export type NamedClass = abstract new (...args: never[]) => object;
@@ -32,8 +33,8 @@ export interface Feature {
   name: string;
   /** Screens, popups and widgets made by class name, bound to what they work with. */
   screens?: Partial<Record<ScreenName | FeatureScreenName, NamedClass>>;
-  /** Classes or singletons whose methods queued writes name as callbacks. */
-  queueCallbacks?: Partial<Record<QueueOwner, object>>;
+  /** Classes or singletons whose methods queued writes name as callbacks, each with all of its owner's. */
+  queueCallbacks?: QueueCallbackOwners;
   openers?: Partial<Record<FeatureOpenerName, FeatureOpener>>;
   mainViewActions?: Partial<FeatureMainViewActions>;
   /** Run after every completed change check. */

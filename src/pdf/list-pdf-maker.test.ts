@@ -120,9 +120,13 @@ function makePanel(setup: Setup = {}, info: unknown = fullInfo): ListPdfMaker {
       if (setup.saveRefusal) refused(setup.saveRefusal);
       else saved();
     },
-    queueEmail: (params, stored) => {
-      heard.queued.push(params);
-      stored();
+    writes: {
+      send: (operation, params, _meta, accepted) => {
+        const { subaction, ...mail } = params as SendEmailParams & { subaction?: unknown };
+        if (operation !== 'PDFMaker' || subaction !== 'sendemail') throw new Error(`Not a PDF mail: ${operation}`);
+        heard.queued.push(mail);
+        accepted({ kind: 'queued', queueid: 1 });
+      },
     },
     documentBlocks: () =>
       setup.documentBlocks ?? [

@@ -16,7 +16,7 @@ import {
   rowsOfRecipients,
   templatesCard,
 } from './pdf-cards';
-import type { PdfMakerPorts, PdfMakerToolbar, SaveDocParams } from './pdf-ports';
+import type { PdfMakerPorts, PdfMakerToolbar, SaveDocParams, SendEmailParams } from './pdf-ports';
 import { pdfInfoOf, type PdfInfo, type PdfTemplate } from './pdf-shapes';
 
 /** The cards of the panel, in order. */
@@ -351,17 +351,21 @@ export class ListPdfMaker extends Carousel {
     });
   }
 
-  sendEmail(params: Parameters<PdfMakerPorts['queueEmail']>[0]): void {
-    this.ports.queueEmail(
-      params,
+  /** Sends the mail of the PDF; the user hears once the channel took it. */
+  sendEmail(params: SendEmailParams): void {
+    const sending = t('sending_email').replace(/\.\.\.$/, '');
+    this.ports.writes.send(
+      'PDFMaker',
+      { ...params, subaction: 'sendemail' },
+      { description: t('touch_desc_PDFMaker', { subaction: sending }), info: { module: params.module } },
       () => {
         if (!this.isDestroyed())
           this.ports.alert('', t(this.ports.isOnline() ? 'email_queued' : 'email_queued_offline'), () =>
             this.afterDone(),
           );
       },
-      (reason) => {
-        if (!this.isDestroyed()) this.ports.alert(t('error'), reason);
+      (code, text) => {
+        if (!this.isDestroyed()) this.ports.alert(t('error'), text || code);
       },
     );
   }

@@ -1,3 +1,4 @@
+import type { WriteChannel } from '../core/write-channel';
 import type { BlockRecord, FieldDefinition } from '../data/models/block-record';
 import type { Button } from '../platform/ui/button';
 import type { AnyComponent } from '../platform/ui/component';
@@ -41,8 +42,8 @@ export interface PdfMakerPorts {
   ): void;
   /** Sends the save straight under the busy mask; `refused` hears the text to show. */
   saveDocument(params: SaveDocParams, saved: () => void, refused: (text: string) => void): void;
-  /** Puts the mail into the request queue; `stored` runs once its row is kept. */
-  queueEmail(params: SendEmailParams, stored: () => void, failure: (text: string) => void): void;
+  /** The road of the mail of a PDF. */
+  writes: WriteChannel;
   /** The Documents module's blocks, in order. */
   documentBlocks(): readonly BlockRecord[];
   /** A widget for a field of Documents, empty. */

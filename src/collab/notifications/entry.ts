@@ -3,7 +3,7 @@ import { QueueOwners } from '../../core/runtime-names';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { NotificationsWindow, type NotificationsWindowPorts } from './notifications-window';
 
-export type { ListNotifications } from './list-notifications';
+export { seenMark, type ListNotifications } from './list-notifications';
 export {
   notificationIndexes,
   seeAllLocalStatement,

@@ -46,9 +46,12 @@ function makeList(setup: Setup = {}) {
       heard.downloads.push([...ids]);
       success();
     },
-    queueSeen: (ids, stored) => {
-      heard.queued.push(ids === 'all' ? 'all' : [...ids]);
-      stored();
+    writes: {
+      send: (_operation, params, _meta, accepted) => {
+        const fields = params as Readonly<Record<string, unknown>>;
+        heard.queued.push(fields['all'] === 1 ? 'all' : String(fields['records']).split(':').map(Number));
+        accepted({ kind: 'queued', queueid: 1 });
+      },
     },
     setSeen: (crmid, seen, done) => {
       heard.seen.push([crmid, seen]);

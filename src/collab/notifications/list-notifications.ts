@@ -1,5 +1,7 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
+import { QueueOwners } from '../../core/runtime-names';
+import type { WriteChannel, WriteMeta, WriteParams } from '../../core/write-channel';
 import { defineModel, type ModelRecord } from '../../platform/ui/data/model';
 import { Store } from '../../platform/ui/data/store';
 import { html } from '../../platform/ui/html';
@@ -34,8 +36,8 @@ export interface NotificationListPorts {
   missing(ids: readonly number[], done: (missing: number[]) => void): void;
   /** Downloads notifications into the local copy, through a preload list of its own. */
   download(ids: readonly number[], success: Done, failure: Failed): void;
-  /** Queues the server's read mark of the ids, or of every notification when `ids` is 'all'; `stored` once the row is stored. */
-  queueSeen(ids: readonly number[] | 'all', stored: Done, failure: Failed): void;
+  /** The road of the server's read marks. */
+  writes: WriteChannel;
   /** Sets the read mark of one stored notification through the record store, which tells the list. */
   setSeen(crmid: number, seen: boolean, done: Done): void;
   /** Marks stored notifications read straight in the table: the given ones, or every one. */
@@ -53,6 +55,22 @@ export interface NotificationListPorts {
   /** Whether the device is a phone (the mark-all button differs). */
   isPhone(): boolean;
   pull?: ((refresh: (done: Done) => void) => PullRefresh) | null;
+}
+
+/** The server's read mark of the ids, or of every notification when `ids` is 'all'. */
+export function seenMark(ids: readonly number[] | 'all'): {
+  params: WriteParams<'SeeNotifications'>;
+  meta: WriteMeta;
+} {
+  const all = ids === 'all';
+  return {
+    params: all ? { module: 'ModNotifications', all: 1 } : { module: 'ModNotifications', records: ids.join(':') },
+    meta: {
+      description: t(all ? 'touch_desc_SeeAllNotifications' : 'touch_desc_SeeNotifications'),
+      callbacks: ['postSeeNotification'],
+      caller: { cmpClass: QueueOwners.ListNotifications },
+    },
+  };
 }
 
 const ZelmNotificationRow = defineModel<NotificationRow>({
@@ -168,7 +186,7 @@ export class ListNotifications extends List<NotificationRow> {
       if (checked.reason === 'temporary') D.error('Temporary ids in the set, abort operation');
       return;
     }
-    this.ports.queueSeen(
+    this.sendSeen(
       checked.ids,
       () => {
         let left = checked.ids.length;
@@ -191,7 +209,7 @@ export class ListNotifications extends List<NotificationRow> {
   }
 
   markAllRead(): void {
-    this.ports.queueSeen(
+    this.sendSeen(
       'all',
       () => {
         this.ports.seeLocal('all', () => {
@@ -200,6 +218,18 @@ export class ListNotifications extends List<NotificationRow> {
         });
       },
       (error) => D.error('The read mark of all notifications was not queued', error),
+    );
+  }
+
+  /** Sends the read mark; `accepted` once the channel took it. */
+  private sendSeen(ids: readonly number[] | 'all', accepted: Done, refused: Failed): void {
+    const { params, meta } = seenMark(ids);
+    this.ports.writes.send(
+      'SeeNotifications',
+      params,
+      meta,
+      () => accepted(),
+      (code, text) => refused(text || code),
     );
   }
 

@@ -1,7 +1,6 @@
 import { ZlDate } from '../../core/format/date';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
-import { queueCallback } from '../../data/queue/callback-names';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { ZelmComment, type CommentData, type ListRecordData } from '../../data/models/record-models';
 import type { RecordWatcher } from '../../data/records/record-manager';
@@ -692,7 +691,7 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
         relatedModule: this.relatedModule,
         relatedName: this.relatedName,
         openRow: parentId > 0 ? (this.threadRows().find((row) => row.crmid === this.primaryCrmid) ?? null) : null,
-        callbacks: [queueCallback('postSaveComment'), queueCallback('postRequestSave')],
+        callbacks: ['postSaveComment', 'postRequestSave'],
         cmpId: this.itemId ?? 'listComments',
       },
       () => {

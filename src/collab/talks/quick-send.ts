@@ -2,7 +2,6 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { ZelmUser, type UserData } from '../../data/models/metadata-models';
 import { flag } from '../../data/models/fields';
-import { queueCallback } from '../../data/queue/callback-names';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
 import { Container, type ContainerEvents } from '../../platform/ui/container';
@@ -205,7 +204,7 @@ export class QuickSend extends Container<QuickSendEvents> {
         relatedName: this.relatedName,
         openRow: null,
         // The id swap runs as for a talk of the talks screen, so the row takes the server id.
-        callbacks: [queueCallback('postSaveComment'), queueCallback('postRequestSave')],
+        callbacks: ['postSaveComment', 'postRequestSave'],
         cmpId: this.itemId ?? 'quickSendComment',
       },
       () => {

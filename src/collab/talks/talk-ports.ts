@@ -1,5 +1,4 @@
-import type { QueueCaller } from '../../data/queue/enqueue';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { WriteChannel } from '../../core/write-channel';
 import type { RecordManager } from '../../data/records/record-manager';
 import type { RecordValues } from '../../data/records/record-values';
 
@@ -19,21 +18,6 @@ export interface TalkUser {
   complete_name: string;
   photo: string;
 }
-
-/**
- * Queues one write; `stored` runs once its row is in the queue, `failed` when it could not be
- * stored. `recordFields` names the parameters that hold a record known only by its temporary id:
- * the write then waits for that record's save and goes out with the server's id.
- */
-export type QueueTalkWrite = (
-  operation: 'WriteComment' | 'EditComment' | 'SeeNotifications' | 'UnseeNotifications' | 'LinkModules',
-  params: Record<string, string | number>,
-  caller: QueueCaller,
-  info: QueuedRequestInfo,
-  stored: () => void,
-  failed: (detail: string) => void,
-  recordFields: readonly string[],
-) => void;
 
 /** What the talk store works with. */
 export interface TalkStorePorts {
@@ -55,7 +39,11 @@ export interface TalkStorePorts {
   rowsAbout(recordId: number, done: (ids: number[]) => void): void;
   /** The ids of the local rows that name a thread as their parent. */
   threadRowIds(threadId: number, done: (ids: number[]) => void): void;
-  queue: QueueTalkWrite;
+  /**
+   * The road of the talks' writes; a write that names a record known only by its temporary id
+   * waits for that record's save and goes out with the server's id.
+   */
+  writes: WriteChannel;
   /** The server's id of a talk in place of its temporary one in the queued requests that wait naming it. */
   swapQueuedId(tempId: number, serverId: number): void;
   /** The queued requests that wait naming a talk that will never reach the server leave the queue with it. */

@@ -4,7 +4,6 @@ import { ZelmComment, type CommentData } from '../../data/models/record-models';
 import { readThrough, testDeps } from '../../data/proxy/proxy.test-support';
 import type { RecordManager } from '../../data/records/record-manager';
 import { testSchema, type TestSchema } from '../../data/records/records.test-support';
-import { queueCallback } from '../../data/queue/callback-names';
 import type { TalkStorePorts } from './talk-ports';
 import { handleDroppedTalkWrite } from './dropped-talks';
 import { threadRowOf, type ThreadRow } from './talk-rows';
@@ -49,10 +48,12 @@ beforeEach(async () => {
       s.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
         done(),
       ),
-    queue: (operation, params, _caller, _info, stored, _failed, recordFields) => {
-      queued.push({ operation, params });
-      waitingOn.push([...recordFields]);
-      stored();
+    writes: {
+      send: (operation, params, meta, accepted) => {
+        queued.push({ operation, params: params as Record<string, string | number> });
+        waitingOn.push([...(meta.recordFields ?? [])]);
+        accepted({ kind: 'queued', queueid: queued.length });
+      },
     },
     swapQueuedId: () => undefined,
     dropQueuedNaming: (tempId, done) => {
@@ -115,7 +116,7 @@ const post = (request: Partial<PostRequest>) =>
         relatedModule: '',
         relatedName: '',
         openRow: null,
-        callbacks: [queueCallback('postSaveComment')],
+        callbacks: ['postSaveComment'],
         cmpId: 'listComments',
         ...request,
       },
@@ -143,6 +144,26 @@ describe('the thread list', () => {
     expect((await shown()).map((row) => row.crmid)).toEqual([200, 102]);
     expect((await shown(0, 'Root old')).map((row) => row.crmid)).toEqual([]);
     expect((await shown(0, 'First answer')).map((row) => row.crmid)).toEqual([102]);
+  });
+
+  it('shows a thread once while an answer to it is queued, through the queued row, also when the server sends its row again', async () => {
+    await put(100, { commentcontent: 'Root', ctimestamp: 1, comments: [entry(100, 'Root')] });
+    await put(-10, {
+      commentcontent: 'Queued answer',
+      parent_comments: 100,
+      ctimestamp: 2,
+      comments: [entry(100, 'Root'), entry(-10, 'Queued answer')],
+    });
+    expect((await shown()).map((row) => row.crmid)).toEqual([-10]);
+    await put(-11, {
+      commentcontent: 'Second queued answer',
+      parent_comments: 100,
+      ctimestamp: 3,
+      comments: [entry(100, 'Root'), entry(-10, 'Queued answer'), entry(-11, 'Second queued answer')],
+    });
+    await put(-12, { commentcontent: 'New talk', ctimestamp: 4 });
+    await put(-13, { commentcontent: 'Its answer', parent_comments: -12, ctimestamp: 5 });
+    expect((await shown()).map((row) => row.crmid)).toEqual([-13, -11]);
   });
 
   it.each([

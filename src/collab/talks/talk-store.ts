@@ -1,8 +1,7 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
-import { queueCallback } from '../../data/queue/callback-names';
-import type { QueueCallback } from '../../data/queue/types';
+import type { QueueCallbackName } from '../../core/queue-callbacks';
 import { TALKS_MODULE, type TalkStorePorts } from './talk-ports';
 import {
   cleanRecordForDb,
@@ -34,8 +33,8 @@ export interface PostRequest {
   relatedName: string;
   /** The open thread's row, for an answer. */
   openRow: ThreadRow | null;
-  /** The names the queue row's answer runs. */
-  callbacks: QueueCallback[];
+  /** The callbacks that settle the server's answer. */
+  callbacks: readonly QueueCallbackName[];
   cmpId: string;
 }
 
@@ -109,18 +108,21 @@ export class TalkStore {
       users_comm: !answering && request.visibility === 'Users' ? request.userIds.join('|') : '',
       comment: request.text,
     };
-    ports.queue(
+    ports.writes.send(
       'WriteComment',
       params,
-      { cmpId: request.cmpId, cmpClass: QueueOwners.ListComments },
-      { description: t('touch_desc_WriteComment', { text: shortened(request.text) }), callbacks: request.callbacks },
+      {
+        description: t('touch_desc_WriteComment', { text: shortened(request.text) }),
+        callbacks: request.callbacks,
+        caller: { cmpId: request.cmpId, cmpClass: QueueOwners.ListComments },
+        // A talk about a record made on the device goes out once the record has the server's id.
+        ...(ports.temporaryIds.isValid(relatedTo) ? { recordFields: ['related_to'] } : {}),
+      },
       () =>
         answering
           ? this.writeAnswer(request, tempId, done, refused)
           : this.writeThread(request, tempId, relatedTo, done),
-      (detail) => refused(detail),
-      // A talk about a record made on the device goes out once the record has the server's id.
-      ports.temporaryIds.isValid(relatedTo) ? ['related_to'] : [],
+      (_code, text) => refused(text),
     );
   }
 
@@ -225,20 +227,19 @@ export class TalkStore {
       return;
     }
     const operation = seen ? 'SeeNotifications' : 'UnseeNotifications';
-    this.ports.queue(
+    this.ports.writes.send(
       operation,
       { module: TALKS_MODULE, records: list.join(':'), forced: forced ? '1' : '0' },
-      { cmpClass: QueueOwners.ListComments },
       {
         description: t(seen ? 'touch_desc_SeeNotifications' : 'touch_desc_UnseeNotifications'),
-        callbacks: [queueCallback('postSeeComment')],
+        callbacks: ['postSeeComment'],
+        caller: { cmpClass: QueueOwners.ListComments },
       },
       () => this.writeMarks(list, seen, forced, done),
-      (detail) => {
-        D.error(`The ${operation} of the talks could not be queued`, detail);
+      (_code, text) => {
+        D.error(`The ${operation} of the talks could not be queued`, text);
         done?.();
       },
-      [],
     );
   }
 
@@ -349,13 +350,14 @@ export class TalkStore {
       return;
     }
     const params = { action: 'addusers', record: thread, users: JSON.stringify(ids) };
-    ports.queue(
+    ports.writes.send(
       'EditComment',
       params,
-      { cmpClass: QueueOwners.ListComments },
       {
         description: t('touch_desc_EditComment', { text: shortened(String(row.commentcontent ?? '')) }),
-        params: { ...params },
+        caller: { cmpClass: QueueOwners.ListComments },
+        info: { params: { ...params } },
+        ...(thread < 0 ? { recordFields: ['record'] } : {}),
       },
       () =>
         ports.records.retrieve(TALKS_MODULE, row.crmid, (rows) => {
@@ -378,8 +380,7 @@ export class TalkStore {
             () => done(),
           );
         }),
-      (detail) => refused(detail),
-      thread < 0 ? ['record'] : [],
+      (_code, text) => refused(text),
     );
   }
 
@@ -432,14 +433,17 @@ export class TalkStore {
     }
     const params = { module_from: TALKS_MODULE, crmid_from: thread, module_to: module, crmid_to: crmid };
     const temporary = [...(thread < 0 ? ['crmid_from'] : []), ...(crmid < 0 ? ['crmid_to'] : [])];
-    ports.queue(
+    ports.writes.send(
       'LinkModules',
       params,
-      { cmpClass: QueueOwners.ListComments },
-      { description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }), params: { ...params } },
+      {
+        description: t('touch_desc_LinkModules', { name: TALKS_MODULE, relname: module }),
+        caller: { cmpClass: QueueOwners.ListComments },
+        info: { params: { ...params } },
+        ...(temporary.length > 0 ? { recordFields: temporary } : {}),
+      },
       linkLocally,
-      (detail) => refused(detail),
-      temporary,
+      (_code, text) => refused(text),
     );
   }
 

@@ -85,29 +85,7 @@ beforeEach(async () => {
         c.live.db.pquery('UPDATE mod_modcomments SET comments = ? WHERE modcomments_crmid = ?', [comments, crmid], () =>
           done(),
         ),
-      queue: (operation, params, caller, info, stored, failedToQueue, recordFields) =>
-        recordFields.length === 0
-          ? c.client.app.touchCacheRequest(
-              operation,
-              params,
-              caller,
-              info,
-              () => stored(),
-              (_code, detail) => failedToQueue(detail),
-            )
-          : c.client.app.recordWrites.queueDependant(
-              {
-                operation,
-                params,
-                recordFields,
-                description: String(info.description),
-                callbacks: info.callbacks ?? [],
-                caller,
-                info,
-              },
-              () => stored(),
-              (_code, detail) => failedToQueue(String(detail)),
-            ),
+      writes: c.client.app.writes,
       swapQueuedId: (tempId, serverId) =>
         c.client.app.recordWrites.replaceTemporaryId(
           tempId,

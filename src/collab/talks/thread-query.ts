@@ -8,11 +8,18 @@ const parent = `${table}.parent_comments`;
 const threadOfRow = `CASE WHEN typeof(${parent}) = 'integer' AND ${parent} <> 0 THEN ${parent} ELSE ${key} END`;
 
 /**
- * Each thread through its row with the greatest id: a row is shown unless a later row names
- * its thread as parent. The index on `parent_comments` answers the check per row, so a page
- * costs no grouping over the whole table.
+ * The order of rows in time: server ids grow, and a row written on the device (a temporary id,
+ * -10 and counting down) is newer than every row the server has sent, so it ranks above them.
  */
-export const latestRowOfThread = `NOT EXISTS (SELECT 1 FROM ${table} later WHERE later.parent_comments = ${threadOfRow} AND later.modcomments_crmid > ${key})`;
+const temporaryRankBase = 1_000_000_000_000_000;
+const rank = (id: string) => `(CASE WHEN ${id} < 0 THEN ${temporaryRankBase} - ${id} ELSE ${id} END)`;
+
+/**
+ * Each thread through its latest row: a row is shown unless a later row names its thread as
+ * parent. The index on `parent_comments` answers the check per row, so a page costs no grouping
+ * over the whole table.
+ */
+export const latestRowOfThread = `NOT EXISTS (SELECT 1 FROM ${table} later WHERE later.parent_comments = ${threadOfRow} AND ${rank('later.modcomments_crmid')} > ${rank(key)})`;
 
 export const searchColumns = ['author', 'commentcontent', 'recipients', 'comments'] as const;
 

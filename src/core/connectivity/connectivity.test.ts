@@ -186,6 +186,22 @@ describe('online, offline, pause and resume', () => {
     expect(f.duty.intervalsActive).toBe(false);
   });
 
+  it('once the session is over, no network, pause or resume event restarts anything that reads the local tables', () => {
+    const f = fixture();
+    f.duty.setIntervals();
+    f.duty.endBackgroundWork();
+    // As the end of a session leaves it: offline, without the offline handling.
+    f.state.device_online = false;
+    f.calls.length = 0;
+    f.duty.handleDevicePause();
+    f.duty.handleDeviceResume();
+    f.duty.handleDeviceOnline();
+    f.duty.handleDeviceOffline();
+    vi.advanceTimersByTime(600000);
+    expect(f.calls).toEqual([]);
+    expect([f.duty.intervalsActive, f.state.device_online]).toEqual([false, false]);
+  });
+
   it.each([
     ['the module list', 'modulesList', 'exitApp'],
     ['another screen', 'viewShowRecord', 'back'],

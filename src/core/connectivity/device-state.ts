@@ -30,11 +30,20 @@ export const forcedOfflineKey = 'forced_offline' satisfies StoredKey;
 export class DeviceState {
   intervalsActiveWhenPaused = false;
   private markRetries: ReturnType<typeof setTimeout>[] = [];
+  /** Whether the session is over: the local tables are going, and device events change nothing. */
+  private ended = false;
 
   constructor(private readonly settings: DeviceStateSettings) {}
 
+  /** From now on the network, pause and resume events are ignored, until the page reloads. */
+  end(): void {
+    this.ended = true;
+    this.cancelMarkRetries();
+  }
+
   handleDeviceOnline(): void {
     const { state, mask, opsLog, client, timers } = this.settings;
+    if (this.ended) return;
     if (state.app_offline_forced) {
       D.info('Device is back online, but app is in forced offline mode.');
       return;
@@ -50,6 +59,7 @@ export class DeviceState {
 
   handleDeviceOffline(): void {
     const { state, mask, opsLog, client, timers } = this.settings;
+    if (this.ended) return;
     opsLog.logOther(t('entering_offline_mode'));
     timers.clearIntervals();
     client.stopAjax();
@@ -70,6 +80,7 @@ export class DeviceState {
 
   handleDevicePause(): void {
     const { timers, mask } = this.settings;
+    if (this.ended) return;
     D.info('App went to sleep');
     this.intervalsActiveWhenPaused = timers.intervalsActive;
     if (timers.intervalsActive) timers.clearIntervals();
@@ -78,6 +89,7 @@ export class DeviceState {
 
   handleDeviceResume(): void {
     const { state, mask, timers } = this.settings;
+    if (this.ended) return;
     mask.unMaskView(-1);
     const online = this.settings.platformOnline() && !state.app_offline_forced;
     D.info(`App awaken from sleep, new online mode is: ${online ? 'ONLINE' : 'OFFLINE'}`);

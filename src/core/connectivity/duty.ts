@@ -49,6 +49,8 @@ export interface ConnectivityDutyFull {
   readonly intervalsActive: boolean;
   setIntervals(options?: TimerOptions): void;
   clearIntervals(): void;
+  /** Stops the background work for good when the session is over: timers, and the handling of device events. */
+  endBackgroundWork(): void;
   handleDeviceOnline(): void;
   handleDeviceOffline(): void;
   handleDevicePause(): void;
@@ -90,6 +92,11 @@ export function createConnectivityDuty(settings: ConnectivitySettings): Connecti
     exitApp,
     hasLoginInfo: settings.hasLoginInfo,
   });
+  const endBackgroundWork = (): void => {
+    deviceState.end();
+    timers.clearIntervals();
+    forcedTimers.stop();
+  };
   const watch = new ViewportWatch({
     state: settings.state,
     measure: settings.viewport.measure,
@@ -109,6 +116,7 @@ export function createConnectivityDuty(settings: ConnectivitySettings): Connecti
     },
     setIntervals: (options) => timers.setIntervals(options),
     clearIntervals: () => timers.clearIntervals(),
+    endBackgroundWork: () => endBackgroundWork(),
     handleDeviceOnline: () => deviceState.handleDeviceOnline(),
     handleDeviceOffline: () => deviceState.handleDeviceOffline(),
     handleDevicePause: () => deviceState.handleDevicePause(),
@@ -129,6 +137,6 @@ export function createConnectivityDuty(settings: ConnectivitySettings): Connecti
       ),
     handleViewportResize: () => watch.handleViewportResize(),
     handleOrientationChange: (orientation) => watch.handleOrientationChange(orientation, settings.orientationScreens()),
-    doLogout: () => doLogout({ ...settings, clearIntervals: () => timers.clearIntervals() }),
+    doLogout: () => doLogout({ ...settings, clearIntervals: () => endBackgroundWork() }),
   };
 }

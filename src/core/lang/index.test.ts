@@ -80,10 +80,10 @@ describe('lookup and t', () => {
     expect(lookup('no_such_key')).toBeUndefined();
   });
 
-  it('fill placeholders with escaped values', () => {
-    expect(t('touch_desc_SaveRecord', { name: '<b>ACME</b>' })).toBe('Save record (&lt;b&gt;ACME&lt;/b&gt;)');
+  it('fill placeholders with the values as text, which the page escapes where it shows them', () => {
+    expect(t('touch_desc_SaveRecord', { name: '<b>ACME</b>' })).toBe('Save record (<b>ACME</b>)');
     applyLanguage('it_it');
-    expect(t('touch_desc_MoveMessage', { folder: 'Posta & co' })).toBe('Sposta il messaggio in Posta &amp; co');
+    expect(t('touch_desc_MoveMessage', { folder: 'Posta & co' })).toBe('Sposta il messaggio in Posta & co');
   });
 
   it('show the count of one new conversation in Italian only', () => {

@@ -1,7 +1,7 @@
 import { chooseLanguage, tableCodeOf, type LanguageInputs } from './choose';
 import type { LangCode, LangKey, LangTable } from './codes';
 import { en_us } from './en_us';
-import { fill, type PlaceholderValues } from './fill';
+import { fillText, type PlaceholderValues } from './fill';
 import { it_it } from './it_it';
 
 /** Every language table, by the server's code for the language. */
@@ -45,11 +45,11 @@ export function lookup(key: string): string | undefined {
 }
 
 /**
- * The text of `key` in the current table with `values` put into its placeholders, escaped.
- * Only keys of the tables pass the type-check; should a table still lack one at run time, the
+ * The text of `key` in the current table with `values` put into its placeholders, as text: it
+ * is escaped once, where it meets the page (the toolkit shows every plain text escaped). Only keys of the tables pass the type-check; should a table still lack one at run time, the
  * text is empty.
  */
 export function t(key: LangKey, values?: PlaceholderValues): string {
   const text = lookup(key) ?? '';
-  return values ? fill(text, values) : text;
+  return values ? fillText(text, values) : text;
 }

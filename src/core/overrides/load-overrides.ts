@@ -1,6 +1,7 @@
 import type { DeviceFacts } from '../../platform/bridge/contract';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/contract';
 import { D } from '../log';
+import type { WsDialect } from '../ws/dialect';
 import { encodeForm } from '../ws/form-body';
 import { serverBaseOf } from '../ws/login-request';
 import { vouchedIntegrity } from './integrity';
@@ -24,6 +25,8 @@ export interface LoadOverridesSettings {
   files: () => VerifiedFiles;
   state: { device_online: boolean; zelm_api_version: string; app_version: number; zelm_global_overrides: string };
   session: { url(): string; loginString(): string };
+  /** How the server's override list is asked for. */
+  dialect: Pick<WsDialect, 'endpoint' | 'body'>;
   device: () => Pick<DeviceFacts, 'kind' | 'os' | 'osVersion'>;
   db: { atEnd(handler: () => void): void };
   /** The server does not answer: the client goes offline and probes until it answers. */
@@ -93,8 +96,13 @@ export function loadOverrides(
       });
       return { method: 'GET', url: state.zelm_global_overrides, body: query, timeout: 5000 };
     }
-    const url = `${session.url()}ws.php?wsname=GetOverrideFile&wsversion=${encodeURIComponent(version)}`;
-    return { method: 'POST', url, body: `${session.loginString()}get_content=1`, timeout: 10000 };
+    const url = settings.dialect.endpoint('GetOverrideFile', version);
+    return {
+      method: 'POST',
+      url,
+      body: settings.dialect.body(session.loginString(), { get_content: 1 }),
+      timeout: 10000,
+    };
   };
 
   if (type !== 'GLOBAL' && type !== 'ZELM') {

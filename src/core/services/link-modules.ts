@@ -8,6 +8,8 @@ export interface LinkParams {
 }
 import { t } from '../lang/index';
 import { D } from '../log';
+import { QueueOwners } from '../runtime-names';
+import type { WriteChannel } from '../write-channel';
 
 export interface LinkModulesSettings {
   relations: {
@@ -31,11 +33,8 @@ export interface LinkModulesSettings {
       dataList: readonly unknown[] | null,
     ): void;
   };
-  /**
-   * Queues the relation for the server with its description, behind the saves of the records it
-   * names under temporary ids; `callback(queueid)` once it is stored, `failed` when it is not.
-   */
-  queueLink(params: LinkParams, description: string, callback: (queueid: number) => void, failed: () => void): void;
+  /** The road of the relation to the server. */
+  writes: WriteChannel;
 }
 
 /** A record id as screens hand it over: a number, or the text of one. */
@@ -103,11 +102,22 @@ export function linkModules(
       crmid_to: ids.join(';'),
       relationid: relationId,
     };
-    settings.queueLink(
-      params,
-      t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }),
-      (queueid) => callback(queueid),
-      () => failure?.('NOT_QUEUED'),
+    settings.writes.send(
+      'LinkModules',
+      { ...params },
+      {
+        description: t('touch_desc_LinkModules', { name: moduleFrom, relname: moduleTo }),
+        callbacks: ['handlePostLinkModules'],
+        caller: { cmpClass: QueueOwners.App },
+        info: { params: { ...params } },
+        // Through the record writes, which hold it behind the saves of records under temporary ids.
+        recordFields: [],
+      },
+      (how) => callback(how.kind === 'queued' ? how.queueid : undefined),
+      (code, text) => {
+        D.error(`The link of ${moduleFrom} ${from} could not be queued: ${code} ${text}`);
+        failure?.('NOT_QUEUED');
+      },
     );
   });
 }

@@ -251,10 +251,14 @@ describe('linkModules', () => {
         addRecordRelations: (rel, _m, _rm, _l, crmid, ids) =>
           void calls.push(`relations:${rel}:${crmid}:${ids.join(',')}`),
       },
-      queueLink: (params, description, callback, failed) => {
-        calls.push(`queue:${params.crmid_from}>${params.crmid_to}:${description}`);
-        if (queued) callback(44);
-        else failed();
+      writes: {
+        send: (operation, params, meta, accepted, refused) => {
+          const fields = params as Readonly<Record<string, unknown>>;
+          calls.push(`queue:${String(fields['crmid_from'])}>${String(fields['crmid_to'])}:${meta.description}`);
+          if (operation !== 'LinkModules' || meta.callbacks?.[0] !== 'handlePostLinkModules') return;
+          if (queued) accepted({ kind: 'queued', queueid: 44 });
+          else refused('SQL', 'disk full');
+        },
       },
     };
     return { settings, calls };

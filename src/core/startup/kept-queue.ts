@@ -1,8 +1,13 @@
 import type { KeyValueStore } from '../../platform/kv/index';
+import type { SecureStore } from '../../platform/secure/contract';
 import { D } from '../log';
 import type { StoredKey } from '../stored-keys';
 
-/** Where the unsent queue rows wait when the server ended the session. */
+/**
+ * Where the unsent queue rows wait when the server ended the session: in protected storage, since
+ * they hold what the user wrote. The key-value store held them before; what is found there is
+ * still restored, then removed.
+ */
 export const keptQueueKey = 'kept_touch_queue' satisfies StoredKey;
 
 type Value = string | number | null;
@@ -24,6 +29,15 @@ function isKeptQueue(value: unknown): value is KeptRows {
     Array.isArray(kept.rows) &&
     Array.isArray(kept.deps)
   );
+}
+
+function parsed(text: string): KeptRows | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isKeptQueue(value) ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface QueueDatabase {
@@ -62,10 +76,19 @@ function valueOf(value: unknown): Value {
  * server starts clean.
  */
 export class KeptQueue {
+  /** The write of the rows last kept, which the reload after the logout waits for. */
+  private saving: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly db: QueueDatabase,
     private readonly store: KeyValueStore,
+    private readonly secure: SecureStore,
   ) {}
+
+  /** Resolves once the rows kept so far are in protected storage (or failed to get there, which is logged). */
+  saved(): Promise<void> {
+    return this.saving;
+  }
 
   /**
    * Reads the rows before the tables go. The statements are queued before the caller's drop, and
@@ -74,10 +97,21 @@ export class KeptQueue {
   keep(server: string, username: string): void {
     if (server === '' || username === '') return;
     const kept: KeptRows = { server, username, rows: [], deps: [] };
+    let stored: () => void = () => undefined;
+    this.saving = new Promise<void>((resolve) => (stored = resolve));
     const save = (): void => {
-      if (kept.rows.length === 0) return;
-      this.store.setJSON(keptQueueKey, kept);
-      D.info(`Kept ${kept.rows.length} unsent queued requests for the next login of the same user`);
+      if (kept.rows.length === 0) {
+        stored();
+        return;
+      }
+      this.secure
+        .set(keptQueueKey, JSON.stringify(kept))
+        .then(() => {
+          this.store.remove(keptQueueKey);
+          D.info(`Kept ${kept.rows.length} unsent queued requests for the next login of the same user`);
+        })
+        .catch((error: unknown) => D.error('Unable to keep the unsent queued requests', error))
+        .finally(stored);
     };
     const ignore = { errorCallback: () => undefined };
     this.db.pquery(
@@ -101,13 +135,34 @@ export class KeptQueue {
 
   /** Puts the kept rows back for the same user and server; drops them for anyone else. `done` always. */
   restore(server: string, username: string, done: () => void): void {
-    const kept = this.store.getJSON<KeptRows | null>(
+    void this.read().then((kept) => this.put(kept, server, username, done));
+  }
+
+  /** The kept rows: from protected storage, else as the key-value store held them before. */
+  private async read(): Promise<KeptRows | null> {
+    let text: string | null = null;
+    try {
+      text = await this.secure.get(keptQueueKey);
+    } catch (error) {
+      D.error('Unable to read the kept queued requests', error);
+    }
+    const fromSecure = text === null ? null : parsed(text);
+    if (fromSecure) return fromSecure;
+    return this.store.getJSON<KeptRows | null>(
       keptQueueKey,
       null,
       (value): value is KeptRows | null => value === null || isKeptQueue(value),
     );
+  }
+
+  private forget(): void {
+    this.store.remove(keptQueueKey);
+    this.secure.remove(keptQueueKey).catch((error: unknown) => D.error('Unable to drop the kept queue', error));
+  }
+
+  private put(kept: KeptRows | null, server: string, username: string, done: () => void): void {
     if (!kept) {
-      this.store.remove(keptQueueKey);
+      this.forget();
       done();
       return;
     }
@@ -117,7 +172,7 @@ export class KeptQueue {
     }
     if (kept.server !== server || kept.username !== username) {
       D.info('Kept queued requests belong to another user or server; dropped');
-      this.store.remove(keptQueueKey);
+      this.forget();
       done();
       return;
     }
@@ -142,7 +197,7 @@ export class KeptQueue {
       if (failure) D.error(`Kept queued requests could not be restored: ${failure.message}`);
       else {
         D.info(`Restored ${kept.rows.length} queued requests kept from the last session`);
-        this.store.remove(keptQueueKey);
+        this.forget();
       }
       done();
     });

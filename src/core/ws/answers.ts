@@ -47,11 +47,6 @@ export function hasError(answer: WsAnswer): boolean {
   return error !== undefined && error !== null && error !== false && error !== '';
 }
 
-/** Whether the envelope reports a failure: `success` not true, or an error set. */
-export function isFailedAnswer(answer: WsAnswer): boolean {
-  return answer.success !== true || hasError(answer);
-}
-
 /** "Invalid credentials" in any letter case, inside a longer text too. */
 export function isInvalidCredentials(error: unknown): boolean {
   return typeof error === 'string' && error.toLowerCase().includes('invalid credentials');

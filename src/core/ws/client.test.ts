@@ -138,7 +138,7 @@ describe('classifying an answer', () => {
       expect(codeOf(outcomes)).toEqual(['AJAX_ABORT']);
       expect(fx.app.ajaxActive).toBe(false);
       expect(fx.state.device_online).toBe(false);
-      expect(fx.calls).toMatchObject({ clearIntervals: 1, dropTables: 1, logout: 0 });
+      expect(fx.calls).toMatchObject({ endedWork: 1, dropTables: 1, logout: 0 });
       expect(fx.secure.values.has('zlwsOpts')).toBe(false);
       expect(fx.store.has('zelmInfo') || fx.store.has('firstLoad') || fx.store.has('touch_session_pool')).toBe(false);
       expect(fx.alerts.texts()).toEqual(["The current user is no longer valid. It's necessary to login again"]);

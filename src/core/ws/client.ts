@@ -2,9 +2,10 @@ import type { HttpClient, HttpHandle, HttpRequest, HttpResponse } from '../../pl
 import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
-import { decodeAnswer, isFailedAnswer, type FailureArgs, type FailureCallback, type WsAnswer } from './answers';
-import { encodeForm, type FormParams } from './form-body';
-import { answersRaw, type OperationName } from './operations';
+import type { FailureArgs, FailureCallback, WsAnswer } from './answers';
+import type { WsDialect } from './dialect';
+import type { FormParams } from './form-body';
+import type { OperationName } from './operations';
 import { endSessionBy } from './session-ending';
 import type { AnswerOf, ParamsOf } from './shapes';
 
@@ -17,11 +18,16 @@ export interface RequestOptions {
   /** Whether the request layer keeps its own alerts (`JSON_FAIL`, `AJAX_FAIL`) to itself. */
   beSilent?: boolean;
   ajaxOptions?: AjaxOptions;
-  /** Tries in all for a request that got no answer at all. */
+  /** Keys added to the operation's address after `wsname` and `wsversion`, for servers that read them only there. */
+  query?: Readonly<Record<string, string>>;
+  /** Tries in all for a request that got no answer at all (the dialect's count by default). */
   maxRetries?: number;
 }
 
-type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions'>> & { ajaxOptions: AjaxOptions };
+type FilledOptions = Required<Omit<RequestOptions, 'ajaxOptions' | 'query'>> & {
+  ajaxOptions: AjaxOptions;
+  query: Readonly<Record<string, string>>;
+};
 
 /**
  * Sends one catalogued operation: its parameters and the answer its success callback receives are
@@ -74,6 +80,8 @@ export interface MaskControl {
 }
 
 export interface WsClientSettings {
+  /** How requests are addressed and written and how answers are read. */
+  dialect: WsDialect;
   http: HttpClient;
   session: SessionSource;
   state: ClientState;
@@ -85,18 +93,36 @@ export interface WsClientSettings {
 /** Period of the back-online probe. */
 export const probePeriod = 30000;
 
-/** What an attempt hands to its sender: the answer text of a raw operation, else the decoded envelope. */
-type Delivered =
-  | { raw: true; success: ((text: string) => void) | undefined }
-  | { raw: false; success: ((answer: WsAnswer) => void) | undefined };
-
 interface Attempt {
   operation: OperationName;
   params: FormParams;
   options: FilledOptions;
-  delivered: Delivered;
+  /** Takes the answer as the dialect reads it: the text of a raw operation, else the envelope. */
+  success: ((answer: string | WsAnswer) => void) | undefined;
   failure: FailureCallback | undefined;
   tryNumber: number;
+}
+
+/**
+ * The web-service client as its users see it: the multi-call, the login request, the stores and
+ * the uploads work over this, not over the class.
+ */
+export interface WebServiceClient {
+  /** Whether answers are processed; false after `stopAjax`. */
+  readonly ajaxActive: boolean;
+  readonly dialect: WsDialect;
+  /** The endpoint address of an operation at the chosen (or a given) version. */
+  endpoint(operation: string, version?: string): string;
+  touchRequest: TouchRequest;
+  /** Ends the session when a failed answer says so, while a login string is held; whether it did. */
+  endsSession(answer: WsAnswer): boolean;
+}
+
+/** The extra keys of an address, each with its leading `&`. */
+function addressKeys(query: Readonly<Record<string, string>>): string {
+  return Object.entries(query)
+    .map(([key, value]) => `&${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('');
 }
 
 /** A callback that throws must not keep the other paths of the answer from running. */
@@ -122,19 +148,22 @@ export function responseOf(handle: HttpHandle, request: HttpRequest): Promise<Ht
 
 /**
  * The client's road to the server: one operation per request, the answer classified into success
- * or a failure code, a request without any answer tried again, and a silent server turning the
- * client offline with a probe every 30000 ms until it answers.
+ * or a failure code, and, as the dialect's silence policy says, a request without any answer tried
+ * again and a silent server turning the client offline with a probe every 30000 ms until it answers.
  */
-export class WsClient {
+export class WsClient implements WebServiceClient {
   /** Whether answers are processed; false after `stopAjax`. */
   ajaxActive = true;
+  readonly dialect: WsDialect;
   private offlineCheckTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly settings: WsClientSettings) {}
+  constructor(private readonly settings: WsClientSettings) {
+    this.dialect = settings.dialect;
+  }
 
   /** The endpoint address of an operation at the chosen (or a given) version. */
-  endpoint(operation: string, version = this.settings.state.zelm_api_version): string {
-    return `${this.settings.session.url()}ws.php?wsname=${encodeURIComponent(operation)}&wsversion=${encodeURIComponent(version)}`;
+  endpoint(operation: string, version?: string): string {
+    return this.dialect.endpoint(operation, version);
   }
 
   /** Sends one operation; the handle of the first try, nothing when refused offline. */
@@ -155,14 +184,13 @@ export class WsClient {
       showLoader: options.showLoader ?? false,
       beSilent: options.beSilent ?? false,
       ajaxOptions: options.ajaxOptions ?? {},
-      maxRetries: options.maxRetries ?? 2,
+      query: options.query ?? {},
+      maxRetries: options.maxRetries ?? this.dialect.silence.tries,
     };
-    // `AnswerOf` says from the catalogue's types what `answersRaw` reads from its values, so the
-    // callback takes exactly what the branch chosen here hands it.
-    const delivered: Delivered = answersRaw(operation)
-      ? { raw: true, success: success as ((text: string) => void) | undefined }
-      : { raw: false, success: success as ((answer: WsAnswer) => void) | undefined };
-    return this.send({ operation, params: params ?? {}, options: filled, delivered, failure, tryNumber: 1 });
+    // The dialect reads an answer by the operation's answer form, which `AnswerOf` says from the
+    // catalogue's types: the text of a raw operation, the envelope of any other.
+    const delivered = success as ((answer: string | WsAnswer) => void) | undefined;
+    return this.send({ operation, params: params ?? {}, options: filled, success: delivered, failure, tryNumber: 1 });
   }
 
   /**
@@ -196,7 +224,11 @@ export class WsClient {
       this.stopProbe();
       return;
     }
-    const request: HttpRequest = { method: 'POST', url: this.endpoint('GetOverrideFile'), body: session.loginString() };
+    const request: HttpRequest = {
+      method: 'POST',
+      url: this.endpoint('GetOverrideFile'),
+      body: this.dialect.body(session.loginString(), {}),
+    };
     void http.send(request).done.then(
       (response) => {
         // Status 0 means the server was not reached; any status it sent means it is back.
@@ -227,8 +259,8 @@ export class WsClient {
       : undefined;
     const request: HttpRequest = {
       method: 'POST',
-      url: this.endpoint(attempt.operation),
-      body: session.loginString() + encodeForm(attempt.params),
+      url: this.endpoint(attempt.operation) + addressKeys(options.query),
+      body: this.dialect.body(session.loginString(), attempt.params),
       ...options.ajaxOptions,
     };
     const handle = http.send(request);
@@ -253,20 +285,20 @@ export class WsClient {
       this.fail(attempt, 'AJAX_ABORT', null, response);
       return;
     }
-    const { delivered } = attempt;
-    if (delivered.raw) {
-      safely(operation, delivered.success, response.text);
+    const reading = this.dialect.readAnswer(operation, response.text);
+    if (reading.kind === 'text') {
+      safely(operation, attempt.success, reading.text);
       return;
     }
-    const answer = decodeAnswer(response.text);
-    if (answer === null) {
+    if (reading.kind === 'invalid') {
       D.error(`INVALID RESPONSE FOR ${operation}`);
       D.error(`RAW RESPONSE: ${response.text}`);
       if (!options.beSilent) alerts.alert(t('error'), t('invalid_server_response'));
       this.fail(attempt, 'JSON_FAIL', response.text, response);
       return;
     }
-    if (isFailedAnswer(answer)) {
+    const { answer } = reading;
+    if (reading.kind === 'failed') {
       D.error(`REQUEST FAILED FOR ${operation}: ${String(answer.error)}`);
       D.error(`RAW RESPONSE: ${response.text}`);
       if (this.endsSession(answer)) {
@@ -278,7 +310,7 @@ export class WsClient {
       this.fail(attempt, 'RESPONSE_ERROR', answer);
       return;
     }
-    safely(operation, delivered.success, answer);
+    safely(operation, attempt.success, answer);
   }
 
   private transportFailed(attempt: Attempt, response: HttpResponse): void {
@@ -296,10 +328,12 @@ export class WsClient {
         this.send({ ...attempt, tryNumber: attempt.tryNumber + 1 });
         return;
       }
-      D.warning('Ajax request failed without answer, setting app in offline mode');
-      D.warning(`Request URL: ${response.request.url}`);
-      handlers.handleDeviceOffline();
-      this.startProbe();
+      if (this.dialect.silence.goesOffline) {
+        D.warning('Ajax request failed without answer, setting app in offline mode');
+        D.warning(`Request URL: ${response.request.url}`);
+        handlers.handleDeviceOffline();
+        this.startProbe();
+      }
     }
     if (!options.beSilent) alerts.alert(t('error'), t('ajax_failed'));
     this.fail(attempt, 'AJAX_FAIL', null, response);

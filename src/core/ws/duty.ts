@@ -4,6 +4,7 @@ import type { Alerts, PasswordPromptView } from '../ports';
 import type { LoginSession } from '../session';
 import { ChangedPassword } from './changed-password';
 import { WsClient, type ClientState, type MaskControl, type TouchRequest } from './client';
+import type { WsDialect } from './dialect';
 import { getDeviceId } from './device-id';
 import { touchLoginRequest } from './login-request';
 import { MultiRequests } from './multi';
@@ -18,10 +19,13 @@ export interface WebServiceHandlers {
   handleDeviceOnline(): void;
   clearIntervals(): void;
   setIntervals(): void;
+  endBackgroundWork(): void;
   doLogout(): void;
 }
 
 export interface WebServiceSettings {
+  /** How this build addresses its requests and reads the answers (`mainDialect` in the main build). */
+  dialect: WsDialect;
   http: HttpClient;
   store: KeyValueStore;
   session: LoginSession;
@@ -45,6 +49,8 @@ export interface WebServiceSettings {
 /** The web-service duty of the application object: everything it says to its server. */
 export interface WebServiceDuty {
   readonly wsClient: WsClient;
+  /** How every request of this build is addressed and written and its answer read. */
+  readonly dialect: WsDialect;
   readonly ajaxActive: boolean;
   touchRequest: TouchRequest;
   touchLoginRequest(
@@ -70,14 +76,14 @@ export interface WebServiceDuty {
 }
 
 export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDuty {
-  const { http, store, session, sessions, state, mask, alerts } = settings;
+  const { dialect, http, store, session, sessions, state, mask, alerts } = settings;
   const deviceId = (): string => getDeviceId(settings.phoneDeviceId(), store);
   installSessionHook(http, { sessions, deviceId });
 
   const handlers = settings.handlers;
   const sessionEnd = new SessionEnd({
     client: { stopAjax: () => client.stopAjax() },
-    handlers: { clearIntervals: () => handlers().clearIntervals(), doLogout: () => handlers().doLogout() },
+    handlers: { endBackgroundWork: () => handlers().endBackgroundWork(), doLogout: () => handlers().doLogout() },
     state,
     tables: settings.tables,
     session,
@@ -86,6 +92,7 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
     alerts,
   });
   const client = new WsClient({
+    dialect,
     http,
     session,
     state,
@@ -98,7 +105,7 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
       handleExpiredSession: (reason) => sessionEnd.handleExpiredSession(reason),
     },
   });
-  const loginSettings = { client, http, session, mask, appVersion: state.app_version };
+  const loginSettings = { dialect, http, session, mask, appVersion: state.app_version };
   const login: WebServiceDuty['touchLoginRequest'] = (username, password, options, success, failure) =>
     touchLoginRequest(loginSettings, username, password, options, success, failure);
   const multi = new MultiRequests({
@@ -128,6 +135,7 @@ export function createWebServiceDuty(settings: WebServiceSettings): WebServiceDu
 
   return {
     wsClient: client,
+    dialect,
     get ajaxActive() {
       return client.ajaxActive;
     },

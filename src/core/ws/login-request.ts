@@ -1,11 +1,11 @@
 import type { HttpClient, HttpResponse } from '../../platform/http/contract';
 import { t } from '../lang/index';
 import { D } from '../log';
-import { responseOf, type MaskControl, type WsClient } from './client';
-import { encodeForm } from './form-body';
+import { responseOf, type MaskControl } from './client';
+import type { WsDialect } from './dialect';
 
 export interface LoginRequestSettings {
-  client: Pick<WsClient, 'endpoint'>;
+  dialect: Pick<WsDialect, 'loginEndpoint' | 'body'>;
   http: HttpClient;
   session: { url(): string };
   mask: MaskControl;
@@ -30,10 +30,12 @@ export function touchLoginRequest(
   success?: (response: HttpResponse) => void,
   failure?: (response: HttpResponse) => void,
 ): void {
-  const { client, http, session, mask } = settings;
-  const body = encodeForm({ password, username, url: serverBaseOf(session.url()), app_version: settings.appVersion });
+  const { dialect, http, session, mask } = settings;
+  const fields = { password, username, url: serverBaseOf(session.url()), app_version: settings.appVersion };
+  // The login is the one request sent without a login string: it is what gives one.
+  const body = dialect.body('', fields);
   const maskId = options.showLoader ? mask.maskView(t('loading_login'), null, true) : undefined;
-  const request = { method: 'POST', url: client.endpoint('Login', 'latest'), body } as const;
+  const request = { method: 'POST', url: dialect.loginEndpoint(), body } as const;
   responseOf(http.send(request), request)
     .then((response) => {
       if (maskId !== undefined) mask.unMaskView(maskId);

@@ -3,9 +3,8 @@ import { t } from '../lang/index';
 import { D } from '../log';
 import type { Alerts } from '../ports';
 import type { LoginFields } from '../session';
-import { decodeAnswer, isInvalidCredentials, type FailureArgs, type FailureCallback } from './answers';
-import { responseOf, type ClientHandlers, type MaskControl, type WsClient } from './client';
-import { encodeForm } from './form-body';
+import { isInvalidCredentials, type FailureArgs, type FailureCallback } from './answers';
+import { responseOf, type ClientHandlers, type MaskControl, type WebServiceClient } from './client';
 import type { OperationName } from './operations';
 import type { ParamsOf } from './shapes';
 
@@ -37,7 +36,7 @@ export interface MultiOptions {
 }
 
 export interface MultiRequestSettings {
-  client: WsClient;
+  client: WebServiceClient;
   http: HttpClient;
   session: { credentials(): LoginFields; hasLoginString(): boolean };
   mask: MaskControl;
@@ -72,21 +71,25 @@ export class MultiRequests {
     const beSilent = options.beSilent ?? false;
     const wslist = operations.map((wsname) => ({ wsname, wsparams: params[wsname] ?? {} }));
     const { username, password } = session.credentials();
-    const body = encodeForm({ wslist: JSON.stringify(wslist), username, password });
+    // The login goes as two fields beside the list, not as the login string.
+    const body = client.dialect.body('', { wslist: JSON.stringify(wslist), username, password });
     const maskId = options.showLoader ? mask.maskView('', null, true) : undefined;
     const failAll = (...args: FailureArgs): void => {
       const [code, detail, response] = args;
       for (const operation of operations) this.run(() => failure?.(operation, code, detail, response));
     };
     const answered = (response: HttpResponse): void => {
-      const answer = decodeAnswer(response.text);
-      if (answer === null) {
+      const reading = client.dialect.readAnswer('MultiCall', response.text);
+      // The envelope only carries the operations' answers: whether it reports a failure of its
+      // own is not read, each operation's caller reads its own answer.
+      if (reading.kind === 'invalid' || reading.kind === 'text') {
         D.error('INVALID RESPONSE FOR MultiCall');
         D.error(`RAW RESPONSE: ${response.text}`);
         if (!beSilent) alerts.alert(t('error'), t('invalid_server_response'));
         failAll('JSON_FAIL', response.text, response);
         return;
       }
+      const { answer } = reading;
       if (session.hasLoginString() && isInvalidCredentials(answer.error)) {
         handlers.handleWrongUser();
         failAll('AJAX_ABORT', null, response);

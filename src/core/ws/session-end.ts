@@ -7,7 +7,7 @@ import type { StoredKey } from '../stored-keys';
 
 /** What the end of a session asks of the application object. */
 export interface SessionEndHandlers {
-  clearIntervals(): void;
+  endBackgroundWork(): void;
   doLogout(): void;
 }
 
@@ -41,7 +41,9 @@ export class SessionEnd {
   private end(textKey: LangKey): void {
     const { client, handlers, state, tables, session, sessions, store, alerts } = this.settings;
     client.stopAjax();
-    handlers.clearIntervals();
+    // Before the tables go: nothing that reads them (the timers, a resume or a return of the
+    // network, which would restart them) may run while the message is up.
+    handlers.endBackgroundWork();
     // Offline without the offline mark, so the logout that follows sends no `Logout`.
     state.device_online = false;
     tables.dropZelmTables();

@@ -1,4 +1,4 @@
-import { hasError, isFailedAnswer, isInvalidCredentials, isSessionExpired, type WsAnswer } from './answers';
+import { hasError, isInvalidCredentials, isSessionExpired, type WsAnswer } from './answers';
 
 /** How the server ends a session by its word: the user is no longer valid, or the session expired. */
 type SessionEnding = { kind: 'wrong-user' } | { kind: 'expired'; reason: unknown };
@@ -14,7 +14,8 @@ export interface SessionEnders {
  * to end, so the same answer is an ordinary server error.
  */
 function sessionEndingOf(answer: WsAnswer, loginHeld: boolean): SessionEnding | null {
-  if (!loginHeld || !isFailedAnswer(answer) || !hasError(answer)) return null;
+  // An answer with an error counts as failed whatever its `success` says.
+  if (!loginHeld || !hasError(answer)) return null;
   if (isInvalidCredentials(answer.error)) return { kind: 'wrong-user' };
   if (isSessionExpired(answer.error)) return { kind: 'expired', reason: answer.logout_reason };
   return null;

@@ -133,7 +133,7 @@ type PinnedShapes = Pinned<{
   GetBlocks: { params: { module: string } | { modules: string }; answer: WsAnswer };
   GetUsers: { params: FormParams; answer: Envelope<'total' | 'users'> };
   GetGroups: { params: NoParams; answer: Envelope<'total' | 'groups'> };
-  GetCurrencies: { params: { getall?: string }; answer: Envelope<'total' | 'currencies'> };
+  GetCurrencies: { params: NoParams; answer: Envelope<'total' | 'currencies'> };
   GetAvatars: { params: { show_empty_avatar: Whole; userids: string; format: string }; answer: Envelope<'avatars'> };
   GetFilterList: { params: { modules: string; limit: Whole; viewid: Whole }; answer: Envelope<'lists'> };
   GetRecords: {

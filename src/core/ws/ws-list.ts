@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/kv/index';
 import type { StoredKey } from '../stored-keys';
-import type { WsClient } from './client';
+import type { WebServiceClient } from './client';
 
 const storageKey = 'wslist' satisfies StoredKey;
 
@@ -13,7 +13,7 @@ function isNameList(value: unknown): value is string[] {
  * list is unknown (missing or empty), from a fresh `GetWebservices`.
  */
 export function isWSSupported(
-  client: Pick<WsClient, 'touchRequest'>,
+  client: Pick<WebServiceClient, 'touchRequest'>,
   store: KeyValueStore,
   operation: string,
   callback: (supported: boolean) => void,

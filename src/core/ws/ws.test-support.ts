@@ -8,8 +8,10 @@ import { BusyMask } from '../mask';
 import type { Alerts, PasswordPromptView } from '../ports';
 import { LoginSession } from '../session';
 import { memoryStore } from '../store';
-import { decodeAnswer, isFailedAnswer, type FailureCallback } from './answers';
+import { decodeAnswer, type FailureCallback } from './answers';
 import { FakeHttp } from './fake-http.test-support';
+import type { WsDialect } from './dialect';
+import { isFailedAnswer, mainDialect, type MainDialectSettings } from './main-dialect';
 import { answersRaw, type OperationName } from './operations';
 import { WSSession } from './session-ids';
 import { createWebServiceDuty, type WebServiceDuty } from './duty';
@@ -83,6 +85,8 @@ export interface Calls {
   online: number;
   clearIntervals: number;
   setIntervals: number;
+  /** Times the background work was ended for good. */
+  endedWork: number;
   logout: number;
   dropTables: number;
 }
@@ -108,6 +112,8 @@ export interface WsAppParts {
   dropTables: () => void;
   /** The online/offline switch over the basic one. */
   connectivity: (basic: ConnectivityDuty) => ConnectivityDuty;
+  /** The dialect over the session and the state; the main one when none is given. */
+  dialect?: (parts: MainDialectSettings) => WsDialect;
 }
 
 /** The web-service duty and the online/offline switch composed as the application object composes them. */
@@ -120,6 +126,7 @@ export function composeWsApp(parts: WsAppParts): WsApp {
     return app;
   };
   const web = createWebServiceDuty({
+    dialect: (parts.dialect ?? mainDialect)({ session, state }),
     http,
     store,
     session,
@@ -168,7 +175,12 @@ export const serverUrl = 'http://crm.test/modules/Touch/';
  * the basic online/offline switch and every handler counted.
  */
 export async function signedInApp(
-  options: { username?: string | null; accessKey?: string; deviceId?: string | null } = {},
+  options: {
+    username?: string | null;
+    accessKey?: string;
+    deviceId?: string | null;
+    dialect?: WsAppParts['dialect'];
+  } = {},
 ): Promise<Fixture> {
   const http = new FakeHttp();
   const alerts = recordingAlerts();
@@ -182,7 +194,15 @@ export async function signedInApp(
   const username = options.username === undefined ? 'admin' : options.username;
   if (username !== null) await session.saveLogin(username, options.accessKey ?? 'key123');
   const mask = new BusyMask();
-  const calls: Calls = { offline: 0, online: 0, clearIntervals: 0, setIntervals: 0, logout: 0, dropTables: 0 };
+  const calls: Calls = {
+    offline: 0,
+    online: 0,
+    clearIntervals: 0,
+    setIntervals: 0,
+    endedWork: 0,
+    logout: 0,
+    dropTables: 0,
+  };
   const app = composeWsApp({
     http,
     store,
@@ -192,6 +212,7 @@ export async function signedInApp(
     prompt,
     mask,
     deviceId: options.deviceId ?? null,
+    ...(options.dialect ? { dialect: options.dialect } : {}),
     dropTables: () => (calls.dropTables += 1),
     connectivity: (basic) => ({
       handleDeviceOffline: () => {
@@ -204,6 +225,7 @@ export async function signedInApp(
       },
       clearIntervals: () => (calls.clearIntervals += 1),
       setIntervals: () => (calls.setIntervals += 1),
+      endBackgroundWork: () => (calls.endedWork += 1),
       doLogout: () => (calls.logout += 1),
     }),
   });

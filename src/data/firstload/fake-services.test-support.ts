@@ -2,6 +2,7 @@ import { memoryStore } from '../../core/store';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { WebServiceDuty } from '../../core/ws/duty';
 import type { FormParams } from '../../core/ws/form-body';
+import { mainDialect } from '../../core/ws/main-dialect';
 import { answersRaw } from '../../core/ws/operations';
 import { checkTimes } from './neighbours';
 import { freshDatabase, wireLoader } from './firstload.test-support';
@@ -16,10 +17,14 @@ export interface SentRequest {
   timeout: number | undefined;
 }
 
-/** A web service that answers each operation from the script, on a later turn, and keeps what was sent. */
+/**
+ * A web service that answers each operation from the script, on a later turn, and keeps what was
+ * sent; its dialect is the main one at the state's version.
+ */
 export function scriptedWs(
   script: Script,
-): Pick<WebServiceDuty, 'touchRequest'> & { sent: SentRequest[]; of(operation: string): SentRequest[] } {
+  state: { zelm_api_version: string } = { zelm_api_version: '2.2' },
+): Pick<WebServiceDuty, 'touchRequest' | 'dialect'> & { sent: SentRequest[]; of(operation: string): SentRequest[] } {
   const sent: SentRequest[] = [];
   const counts = new Map<string, number>();
   const touchRequest: WebServiceDuty['touchRequest'] = (operation, params, options, success, failure) => {
@@ -36,15 +41,20 @@ export function scriptedWs(
     }, 0);
     return undefined;
   };
-  return { touchRequest, sent, of: (operation) => sent.filter((request) => request.operation === operation) };
+  return {
+    touchRequest,
+    dialect: mainDialect({ session: { url: () => '' }, state }),
+    sent,
+    of: (operation) => sent.filter((request) => request.operation === operation),
+  };
 }
 
 /** A loader over a fresh database and a scripted web service. */
 export async function scriptedLoader(script: Script) {
   const { db, tables } = await freshDatabase();
-  const ws = scriptedWs(script);
-  const store = memoryStore();
   const state = { device_online: true, zelm_api_version: '2.2' };
+  const ws = scriptedWs(script, state);
+  const store = memoryStore();
   const mailLoads: string[] = [];
   const wired = wireLoader({
     state,

@@ -6,6 +6,7 @@ import { BusyMask } from '../../core/mask';
 import { LoginSession } from '../../core/session';
 import { memoryStore } from '../../core/store';
 import { createWebServiceDuty, type WebServiceDuty } from '../../core/ws/duty';
+import { mainDialect } from '../../core/ws/main-dialect';
 import { WSSession } from '../../core/ws/session-ids';
 import { createHttpClient } from '../../platform/http/client';
 import { createMemorySecureStore } from '../../platform/secure/memory';
@@ -128,6 +129,7 @@ export async function liveLoader(server: LiveServer, options: LiveOptions = {}):
   let connectivity: ReturnType<typeof basicConnectivity> | undefined;
   // The web-service duty alone: the loader needs nothing else of the application object.
   const app = createWebServiceDuty({
+    dialect: mainDialect({ session, state }),
     http: createHttpClient(),
     store,
     session,

@@ -25,14 +25,14 @@ export function ask<O extends OperationName>(
   timeout: number | undefined,
   onAnswer: (answer: AnswerOf<O>) => void,
   fail: StepFailure,
+  query?: Readonly<Record<string, string>>,
 ): void {
   // While the first-load screen is up it shows every failure itself: the request layer's own
   // alert would only put a second box over it.
   const beSilent = services.progress() !== null;
   const ajaxOptions = timeout === undefined ? {} : { timeout };
-  services.ws.touchRequest(operation, params, { beSilent, ajaxOptions }, onAnswer, (code, detail) =>
-    fail(code, detail),
-  );
+  const options = query === undefined ? { beSilent, ajaxOptions } : { beSilent, ajaxOptions, query };
+  services.ws.touchRequest(operation, params, options, onAnswer, (code, detail) => fail(code, detail));
 }
 
 /** The JSON of a raw answer, or undefined when the text is no JSON. */

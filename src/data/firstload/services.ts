@@ -64,7 +64,7 @@ export interface LoaderHost {
 export interface LoaderServices {
   state: LoaderState;
   capabilities: Capabilities;
-  ws: Pick<WebServiceDuty, 'touchRequest'>;
+  ws: Pick<WebServiceDuty, 'touchRequest' | 'dialect'>;
   db: SqlEngine;
   store: KeyValueStore;
   host: LoaderHost;

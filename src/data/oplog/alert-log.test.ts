@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { t } from '../../core/lang/index';
 import { queueDatabase } from '../queue/queue.test-support';
 import { TouchQueueStore } from '../queue/touch-queue';
 import type { QueueRow } from '../queue/types';
@@ -96,6 +97,14 @@ describe('failed-requests screen', () => {
     expect(titles(list)).toEqual(['Save <b>ACME</b> & co', 'DeleteRecord']);
     expect(list.element.querySelector('.alertlog_title b')).toBeNull();
     expect([shown(list, 'alertlogDescription'), shown(list, 'alertlogNoRequests')]).toEqual([true, false]);
+  });
+
+  it('shows the description a queued write was given once escaped: the record name as it was typed', async () => {
+    await queued('SaveRecord', t('touch_desc_SaveRecord', { name: '<b>x</b> & co' }));
+    const { list } = screen();
+    await settle();
+    expect(titles(list)).toEqual(['Save record (<b>x</b> & co)']);
+    expect(list.element.querySelector('.alertlog_title b')).toBeNull();
   });
 
   it('with no failed rows says "No pending requests" and hides the description', async () => {

@@ -11,6 +11,7 @@ import { Spacer, TitleBar } from '../../platform/ui/toolbar';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { decodeInfo, type QueueRow, type QueuedRequestInfo } from '../queue/types';
+import { rowLogIdOf } from '../queue/answer-ids';
 
 /** What the screen changes in the request queue. */
 export interface FailedRequestQueue {
@@ -56,11 +57,6 @@ const FailedRowModel = defineModel<FailedRow>({
 export function errorTitleOf(row: QueueRow): string {
   const description = decodeInfo(row.info).description;
   return typeof description === 'string' && description !== '' ? description : row.wsname;
-}
-
-function logIdOf(row: QueueRow): number | null {
-  const logid = decodeInfo(row.info).info?.logid;
-  return typeof logid === 'number' && Number.isInteger(logid) ? logid : null;
 }
 
 /**
@@ -263,7 +259,7 @@ export class AlertLog extends List<FailedRow> {
 
   private backToPending(queueid: number): void {
     const row = this.rows.find((one) => one.queueid === queueid);
-    const logid = row ? logIdOf(row) : null;
+    const logid = row ? rowLogIdOf(row) : null;
     if (logid !== null) this.settings.setLogStatus?.(logid, 'PENDING');
   }
 }

@@ -1,12 +1,12 @@
 import type { QueueRow } from '../queue/types';
-import { decodeInfo } from '../queue/types';
+import { rowLogIdOf } from '../queue/answer-ids';
 import type { LogStatus } from './log-manager';
 
 /** The log ids of the operations-log entries that rows carry in their nested info. */
 export function logIdsOf(rows: readonly QueueRow[]): number[] {
   return rows.flatMap((row) => {
-    const logid = decodeInfo(row.info).info?.logid;
-    return typeof logid === 'number' && Number.isInteger(logid) && logid > 0 ? [logid] : [];
+    const logid = rowLogIdOf(row);
+    return logid === null ? [] : [logid];
   });
 }
 

@@ -1,51 +1,15 @@
-import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
+import { QueueCallbacks, type QueueCallbackName } from '../../core/queue-callbacks';
 import type { QueueCallback, QueueCallbackType } from './types';
 
+// The catalogue itself is the core's, so that the owners registered by the feature folders are
+// typed by it; stored rows name these texts.
+export { QueueCallbacks, type QueueCallbackName } from '../../core/queue-callbacks';
+
 interface CallbackName {
-  owner: QueueOwner;
+  owner: string;
   type: Exclude<QueueCallbackType, 'none'>;
   fn: string;
 }
-
-const named = (owner: QueueOwner, type: CallbackName['type'], fn: string): CallbackName => ({ owner, type, fn });
-
-/** Every callback that a queued write of the client names, by the operation that queues it. */
-export const QueueCallbacks = {
-  /** `UploadFile`: adds the upload id to the dependent `SaveRecord` and `SendMail` rows. */
-  handlePostOfflineUpload: named(QueueOwners.FileTransfer, 'static', 'handlePostOfflineUpload'),
-  /** `SaveRecord` of the record screen: completes the log entry, swaps the temporary id. */
-  handlePostSave: named(QueueOwners.ShowRecord, 'static', 'handlePostSave'),
-  /** `SaveRecord` of the record screen: the saving screen, when still open, takes the real id. */
-  handleSelfPostSave: named(QueueOwners.ShowRecord, 'id', 'handleSelfPostSave'),
-  /** `SaveRecord` of the calendar's quick create. */
-  handlePostQuickSave: named(QueueOwners.Calendar, 'static', 'handlePostQuickSave'),
-  /** `DeleteRecord` of the record screen. */
-  handlePostDelete: named(QueueOwners.ShowRecord, 'static', 'handlePostDelete'),
-  /** `ConvertLead`. */
-  handlePostConvert: named(QueueOwners.ConvertLead, 'static', 'handlePostConvert'),
-  /** `WriteTicketComment`. */
-  handlePostSaveTicketComment: named(QueueOwners.ListTicketComments, 'static', 'handlePostSave'),
-  /** `DeleteRecord` of a mail message. */
-  postDeleteMessage: named(QueueOwners.Messages, 'static', 'postDeleteMessage'),
-  /** `SetFlag`. */
-  postFlagMessage: named(QueueOwners.Messages, 'static', 'postFlagMessage'),
-  /** `SendMail`. */
-  handlePostSend: named(QueueOwners.Messages, 'static', 'handlePostSend'),
-  /** `MessagesIcs`. */
-  postAnswerIcal: named(QueueOwners.ShowMessage, 'static', 'postAnswerIcal'),
-  /** `WriteComment` of the talk list. */
-  postSaveComment: named(QueueOwners.ListComments, 'static', 'postSaveComment'),
-  /** `WriteComment` of the talk list, run on a hidden instance. */
-  postRequestSave: named(QueueOwners.ListComments, 'class', 'postRequestSave'),
-  /** `SeeNotifications` and `UnseeNotifications` of talks. */
-  postSeeComment: named(QueueOwners.ListComments, 'static', 'postSeeComment'),
-  /** `SeeNotifications` of notifications. */
-  postSeeNotification: named(QueueOwners.ListNotifications, 'static', 'postSeeNotification'),
-  /** `LinkModules`. */
-  handlePostLinkModules: named(QueueOwners.App, 'static', 'handlePostLinkModules'),
-} as const satisfies Record<string, CallbackName>;
-
-export type QueueCallbackName = keyof typeof QueueCallbacks;
 
 /**
  * The entry to store in a row's `callbacks`. "static", "class" and "id" callbacks are found through

@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { D } from '../../core/log';
 import type { HttpClient } from '../../platform/http/contract';
 import type { CallbackLookup } from './callbacks';
@@ -13,7 +14,9 @@ import {
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
-import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './types';
+import { queueWriteChannel } from './write-channel';
+import type { WriteChannel } from '../../core/write-channel';
+import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 export interface WaitForTouchCacheOptions {
   /** Milliseconds between looks (default 3000). */
@@ -55,11 +58,11 @@ export interface QueueDuty {
   readonly touch_cache_running: boolean;
   /** The failed-requests list while its popup is open; told of every replayed row. */
   alertlog: ReqProcessedListener | null;
-  touchCacheRequest(
-    operation: string,
-    parameters: QueueParams | null | undefined,
+  touchCacheRequest<O extends QueuedOperationName>(
+    operation: O,
+    parameters: QueueParamsOf<O> | null | undefined,
     caller?: QueueCaller | null,
-    info?: QueuedRequestInfo | null,
+    info?: QueuedWriteInfo | null,
     callback?: (queueid: number) => void,
     failure?: QueueFailureCallback,
     options?: EnqueueOptions,
@@ -67,6 +70,8 @@ export interface QueueDuty {
   touchCacheProcess(options?: ReplayOptions | null, success?: () => void, failure?: ReplayFailureCallback): void;
   /** The queued saves and deletes of records and the writes about them (see the queue's README). */
   readonly recordWrites: RecordWriteQueue;
+  /** The road of every write the screens make: here, the queue. */
+  readonly writes: WriteChannel;
   getModulesForRequest(
     operation: string,
     parameters: string | Readonly<Record<string, unknown>> | null | undefined,
@@ -107,6 +112,12 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
     settings.log,
   );
 
+  const writes = queueWriteChannel({
+    touchCacheRequest: (operation, parameters, caller, info, callback, failure, options) =>
+      touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options),
+    recordWrites,
+  });
+
   return {
     get touch_cache_running() {
       return replay.isRunning();
@@ -121,6 +132,7 @@ export function createQueueDuty(settings: QueueDutySettings): QueueDuty {
       touchCacheRequest(enqueue, operation, parameters, caller, info, callback, failure, options),
     touchCacheProcess: (options, success, failure) => replay.process(options ?? {}, success, failure),
     recordWrites,
+    writes,
     getModulesForRequest,
     waitForTouchCache(options, callback) {
       const interval =

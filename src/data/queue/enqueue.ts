@@ -1,3 +1,5 @@
+import type { QueueOwner } from '../../core/runtime-names';
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { decodeParams } from './form-params';
 import type { TouchQueueStore } from './touch-queue';
 import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './types';
@@ -6,8 +8,8 @@ import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from './typ
 export interface QueueCaller {
   /** The component's id (`cmp_id`). */
   readonly cmpId?: string;
-  /** The full class name under which its class is registered (`cmp_class`). */
-  readonly cmpClass: string;
+  /** The full class name under which its class is registered (`cmp_class`): an owner of callbacks. */
+  readonly cmpClass: QueueOwner;
 }
 
 export interface EnqueueOptions {
@@ -41,7 +43,7 @@ function infoWithCaller(
  */
 export function touchCacheRequest(
   settings: EnqueueSettings,
-  operation: string,
+  operation: QueuedOperationName,
   parameters: QueueParams | null | undefined,
   caller: QueueCaller | null | undefined,
   info: QueuedRequestInfo | null | undefined,

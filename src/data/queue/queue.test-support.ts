@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { initialGlobals, type Globals } from '../../core/globals';
 import { BusyMask } from '../../core/mask';
 import { Kestrum } from '../../core/registry';
@@ -24,7 +25,7 @@ import type { QueueCaller } from './enqueue';
 import { createQueueDuty, type QueueDuty } from './duty';
 import type { QueueMarks, QueueUploader, ReplayFailureCode } from './replay';
 import { TouchQueueStore } from './touch-queue';
-import type { QueuedRequestInfo, QueueFailureCode, QueueParams } from './types';
+import type { QueueFailureCode, QueueParams, QueuedWriteInfo } from './types';
 
 /** A clock the test moves by hand; milliseconds since the epoch. */
 export interface TestClock {
@@ -170,9 +171,9 @@ export type Enqueued = { ok: true; queueid: number } | { ok: false; code: QueueF
 /** `touchCacheRequest`, awaited. */
 export function enqueue(
   app: QueueTestApp,
-  operation: string,
+  operation: QueuedOperationName,
   params: QueueParams,
-  more: { info?: QueuedRequestInfo; caller?: QueueCaller; dependon?: number | number[] } = {},
+  more: { info?: QueuedWriteInfo; caller?: QueueCaller; dependon?: number | number[] } = {},
 ): Promise<Enqueued> {
   return new Promise((resolve) => {
     app.touchCacheRequest(

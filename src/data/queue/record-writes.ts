@@ -1,6 +1,8 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { D } from '../../core/log';
 import type { LogStatus } from '../oplog/log-manager';
 import { isTemporaryId, type RecordId, type RecordValues } from '../records/record-values';
+import { rowLogIdOf } from './answer-ids';
 import type { QueueCaller } from './enqueue';
 import { decodeParams, encodeParams } from './form-params';
 import { done, failed, type Outcome } from './queue-sql';
@@ -31,7 +33,7 @@ export interface RecordWriteLog {
 
 /** `touchCacheRequest` as the record writes call it. */
 export type QueueWrite = (
-  operation: string,
+  operation: QueuedOperationName,
   params: Readonly<Record<string, string | number>>,
   caller: QueueCaller | null,
   info: QueuedRequestInfo,
@@ -75,7 +77,7 @@ export type SaveQueued =
 
 /** A write about records, such as a relation, a comment or a link, that may name records under temporary ids. */
 export interface DependantWrite extends WriteMeta {
-  operation: string;
+  operation: QueuedOperationName;
   params: Readonly<Record<string, string | number>>;
   /** Where its parameters name records: a field (`crmid`) or a key inside a field's JSON (`values.parent_id`). */
   recordFields: readonly string[];
@@ -117,11 +119,6 @@ function answer<T>(work: Promise<Outcome<T>>, success: Done<T>, failure: QueueFa
 }
 
 const uniqueIds = (ids: readonly number[]): number[] => [...new Set(ids)].sort((a, b) => a - b);
-
-function logIdOf(row: QueueRow): number | null {
-  const logid = decodeInfo(row.info).info?.logid;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
-}
 
 /**
  * The queued writes of records, as the record screen and the writes about records call them.
@@ -389,7 +386,7 @@ export class RecordWriteQueue {
     const removed = uniqueIds([...dropped.map((row) => row.queueid), ...uploads.value.map((row) => row.queueid)]);
     const gone = await this.store.removeAll(removed);
     if (!gone.ok) return gone;
-    const completed = [...dropped, ...uploads.value].map(logIdOf).filter((logid): logid is number => logid !== null);
+    const completed = [...dropped, ...uploads.value].map(rowLogIdOf).filter((logid): logid is number => logid !== null);
     await Promise.all(
       completed.map((logid) => new Promise<void>((resolve) => this.log.setStatus(logid, 'COMPLETED', resolve))),
     );
@@ -460,7 +457,7 @@ export class RecordWriteQueue {
 
   /** A pending log entry, then the row that names it; the row waits for `waits`. */
   private async queueLogged(
-    operation: string,
+    operation: QueuedOperationName,
     params: Readonly<Record<string, string | number>>,
     logData: unknown,
     meta: WriteMeta,

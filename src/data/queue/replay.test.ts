@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { Kestrum } from '../../core/registry';
@@ -49,7 +50,7 @@ async function until(condition: () => boolean): Promise<void> {
 const saveInfo = { cmp_class: QueueOwners.ShowRecord, callbacks: [queueCallback('handlePostSave')] };
 
 async function queued(
-  operation = 'SaveRecord',
+  operation: QueuedOperationName = 'SaveRecord',
   params: QueueParams = { module: 'Accounts', record: '' },
   more = {},
 ): Promise<number> {

@@ -2,16 +2,15 @@ import { D } from '../../core/log';
 import { decodeAnswer, isInvalidCredentials, type WsAnswer } from '../../core/ws/answers';
 import { responseOf } from '../../core/ws/client';
 import type { HttpClient, HttpResponse } from '../../platform/http/contract';
+import { logIdOf, temporaryIdSwapOf } from './answer-ids';
 import { runQueueCallbacks, type CallbackLookup } from './callbacks';
 import { isPlainFileName } from './file-name';
 import { decodeParams } from './form-params';
 import type { LogStatus } from '../oplog/log-manager';
-import { isTemporaryId } from '../records/record-values';
 import { replaceTemporaryIdInQueue } from './temporary-id-rows';
 import { blockingTemporaryIds, saveOperation } from './temporary-ids';
 import type { TouchQueueStore } from './touch-queue';
 import { decodeInfo, type QueuedRequestInfo, type QueueRow } from './types';
-import { isLoose } from '../../core/values';
 
 /** Milliseconds a replayed request may take before it counts as a request without answer. */
 export const replayTimeout = 120_000;
@@ -93,24 +92,6 @@ function safely(label: string, run: () => void): void {
   } catch (error) {
     D.error(`Replay: ${label} failed`, error);
   }
-}
-
-/**
- * The ids a successful save swaps: the temporary id it created its record under and the server's
- * id, from its `result`, or from `data` when the server had done it before and answered from memory.
- */
-function swapOf(answer: unknown): { tempId: number; serverId: number } | null {
-  if (!isLoose(answer)) return null;
-  const result = isLoose(answer['result']) ? answer['result'] : isLoose(answer['data']) ? answer['data'] : null;
-  if (!result || !isTemporaryId(result['temp_crmid'])) return null;
-  const serverId = Number(result['crmid']);
-  return Number.isSafeInteger(serverId) && serverId > 0 ? { tempId: Number(result['temp_crmid']), serverId } : null;
-}
-
-/** The operations-log entry a row's information names, if any. */
-function logIdOf(info: QueuedRequestInfo): number | null {
-  const logid = info.info?.logid;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
 }
 
 /** Text of an answer's error, for the row's `response`. */
@@ -290,7 +271,7 @@ export class QueueReplay {
 
   private async succeeded(sending: Sending, answer: unknown, ok: () => void): Promise<void> {
     const { row, info } = sending;
-    const swap = row.wsname === saveOperation ? swapOf(answer) : null;
+    const swap = row.wsname === saveOperation ? temporaryIdSwapOf(answer) : null;
     if (swap) {
       // Before the row leaves: the rows waiting for it become eligible then, and must name the
       // server's record by that time.

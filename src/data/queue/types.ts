@@ -1,4 +1,6 @@
-import type { QueueOwner } from '../../core/runtime-names';
+import type { QueuedOperationName } from '../../core/ws/operations';
+import type { ParamsOf } from '../../core/ws/shapes';
+import type { QueueOwner, QueueOwnerAlias } from '../../core/runtime-names';
 /**
  * The rows of the request queue and what is stored with them, as the queue reads them back from
  * the local database: every stored value is checked here before the rest of the client sees it.
@@ -25,7 +27,7 @@ export interface QueuedLogInfo {
  * The information stored with a row (its `info` column, as JSON). Every key is optional; callers
  * may add their own, which reach the callbacks unchanged.
  */
-export interface QueuedRequestInfo {
+export interface QueuedRequestInfo<Owner extends string = string> {
   /** The text shown for the row in the failed-requests screen. */
   description?: string;
   /** Run in list order after a successful replay. */
@@ -33,7 +35,7 @@ export interface QueuedRequestInfo {
   /** The id of the component that queued the request ("id" callbacks). */
   cmp_id?: string;
   /** The full class name of that component ("static" and "class" callbacks). */
-  cmp_class?: string;
+  cmp_class?: Owner;
   callbackType?: string;
   callback?: null;
   /** The record's module, for callbacks that need it. */
@@ -52,6 +54,12 @@ export interface QueuedRequestInfo {
   temp_id_fields?: string[];
   [key: string]: unknown;
 }
+
+/**
+ * The information a write is queued with: as stored, with its callbacks' owner one of the
+ * registry's (read back, a row's `cmp_class` is whatever text it holds).
+ */
+export type QueuedWriteInfo = QueuedRequestInfo<QueueOwner | QueueOwnerAlias>;
 
 /** A row of `touch_queue`. */
 export interface QueueRow {
@@ -80,6 +88,13 @@ export interface QueueRow {
 
 /** Parameters as callers hand them: a map of values, or ready form text. */
 export type QueueParams = Readonly<Record<string, string | number | boolean | null | undefined>> | string;
+
+/**
+ * The parameters of a queued write: those of its operation in the catalogue, with the request id
+ * a caller may have stamped already, or ready form text.
+ */
+export type QueueParamsOf<O extends QueuedOperationName> =
+  (ParamsOf<O> & { readonly touch_request_id?: number | string }) | string;
 
 /** How a queue operation failed: the database refused, the row is missing, or the request was refused. */
 export type QueueFailureCode = 'SQL' | 'NOT_FOUND' | 'INVALID';

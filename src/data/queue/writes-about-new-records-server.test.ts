@@ -1,3 +1,4 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInServer } from '../../../test-support/live-server';
 import { linkModules, type LinkModulesSettings } from '../../core/services/link-modules';
@@ -110,7 +111,7 @@ async function aMessage(): Promise<number> {
   throw new Error('The user has no message');
 }
 
-const dependant = (operation: string, params: Record<string, string | number>, recordFields: string[]) =>
+const dependant = (operation: QueuedOperationName, params: Record<string, string | number>, recordFields: string[]) =>
   writes.dependant({ operation, params, recordFields, description: operation });
 
 describe('writes about a record made offline, against the reference server', () => {
@@ -171,12 +172,7 @@ describe('writes about a record made offline, against the reference server', () 
           addRelation: () => undefined,
           addRecordRelations: () => undefined,
         },
-        queueLink: (params, description, callback, failed) =>
-          client.app.recordWrites.queueDependant(
-            { operation: 'LinkModules', params: { ...params }, recordFields: [], description },
-            callback,
-            failed,
-          ),
+        writes: client.app.writes,
       };
       await called<number | undefined>((done) =>
         linkModules(settings, 'Accounts', -10, 'Messages', messageid, null, done, (reason) => {

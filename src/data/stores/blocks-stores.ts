@@ -1,4 +1,3 @@
-import { compareVersions } from '../../core/login/version';
 import type { RecordData, ModelRecord } from '../../platform/ui/data/model';
 import type { LoadOptions } from '../../platform/ui/data/store';
 import type { ReadOperation } from '../../platform/ui/data/proxy';
@@ -97,9 +96,8 @@ export class ZelmBlocksOnline extends ZelmSqlOnline<BlockRecord> {
       ...this.source.loginFields(),
       ...(names.length > 0 ? { modules: JSON.stringify(names) } : {}),
     });
-    const version = this.source.apiVersion();
-    const listed = version !== '' && compareVersions(version, '2.0') >= 0;
-    this.onlineProxy.setReader(listed ? { rootProperty: 'blocks' } : { rootProperty: '' });
+    const listed = this.source.listForm('GetBlocks') === 'wrapped';
+    this.onlineProxy.setReader({ rootProperty: listed ? 'blocks' : '' });
     this.offlineProxy.setModule(null);
   }
 

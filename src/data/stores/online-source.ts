@@ -1,5 +1,7 @@
 import { loginFieldsOf, type LoginFields } from '../../core/session';
 import { decodeAnswer, type WsAnswer } from '../../core/ws/answers';
+import type { ListForm, WsDialect } from '../../core/ws/dialect';
+import type { OperationName } from '../../core/ws/operations';
 import type { HttpClient, HttpResponse } from '../../platform/http/contract';
 
 /** Where an online store sends its operation: the request layer, the address and the login fields. */
@@ -10,14 +12,15 @@ export interface OnlineSource {
   endpoint(operation: string): string;
   /** The user name and access key of the session, sent as the form fields `username` and `password`. */
   loginFields(): LoginFields;
-  /** The chosen web-service version ("" until chosen). */
-  apiVersion(): string;
+  /** Where the rows of an operation's answer stand, as the client's dialect says. */
+  listForm(operation: OperationName): ListForm;
 }
 
-/** What the online stores take from the web-service client (`WsClient`): its address and its rule. */
+/** What the online stores take from the web-service client (`WsClient`): its address, dialect and rule. */
 export interface WsSide {
   /** The endpoint address of an operation at the chosen version. */
   endpoint(operation: string): string;
+  readonly dialect: Pick<WsDialect, 'listForm'>;
   /** Ends the session when the answer says so (while a login string is held); whether it did. */
   endsSession(answer: WsAnswer): boolean;
 }
@@ -50,20 +53,15 @@ function sessionEndingHttp(http: HttpClient, ws: WsSide): HttpClient {
 }
 
 /**
- * An online source over the web-service client's session and chosen version, read at every
- * request; an answer that reports invalid credentials or an expired session ends the session as a
- * direct request's would.
+ * An online source over the web-service client's session and dialect, read at every request; an
+ * answer that reports invalid credentials or an expired session ends the session as a direct
+ * request's would.
  */
-export function sessionSource(
-  http: HttpClient,
-  ws: WsSide,
-  session: { loginString(): string },
-  state: { zelm_api_version: string },
-): OnlineSource {
+export function sessionSource(http: HttpClient, ws: WsSide, session: { loginString(): string }): OnlineSource {
   return {
     http: sessionEndingHttp(http, ws),
     endpoint: (operation) => ws.endpoint(operation),
     loginFields: () => loginFieldsOf(session.loginString()),
-    apiVersion: () => state.zelm_api_version,
+    listForm: (operation) => ws.dialect.listForm(operation),
   };
 }

@@ -8,6 +8,7 @@ import {
   type UserData,
 } from '../models/metadata-models';
 import type { WebSqlDeps } from '../proxy/websql';
+import type { OperationName } from '../../core/ws/operations';
 import type { OnlineSource } from './online-source';
 import { ZelmOnlineOffline } from './online-offline-store';
 
@@ -19,7 +20,7 @@ function peopleStore<D extends object>(
   source: OnlineSource,
   model: ModelType<D>,
   table: string,
-  operation: string,
+  operation: OperationName,
   root: string,
   query = '',
 ): ZelmOnlineOffline<D> {
@@ -33,7 +34,7 @@ function peopleStore<D extends object>(
     onlineProxy: {
       url: `${source.endpoint(operation)}${query}`,
       extraParams: { ...source.loginFields() },
-      reader: { rootProperty: root },
+      reader: { rootProperty: source.listForm(operation) === 'wrapped' ? root : '' },
     },
   });
 }

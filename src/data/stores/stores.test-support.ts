@@ -1,4 +1,5 @@
 import { WsClient } from '../../core/ws/client';
+import { mainDialect } from '../../core/ws/main-dialect';
 import type { HttpClient } from '../../platform/http/contract';
 import { sessionSource, type OnlineSource } from './online-source';
 
@@ -18,6 +19,7 @@ export function testSource(
   const session = { url: () => url, loginString: login, hasLoginString: () => login() !== '' };
   const state = { device_online: true, app_offline_forced: false, zelm_api_version: '2.2' };
   const ws = new WsClient({
+    dialect: mainDialect({ session, state }),
     http,
     session,
     state,
@@ -30,5 +32,5 @@ export function testSource(
       handleExpiredSession: (reason) => ends.push(['expired', reason]),
     },
   });
-  return { source: sessionSource(http, ws, session, state), ends };
+  return { source: sessionSource(http, ws, session), ends };
 }

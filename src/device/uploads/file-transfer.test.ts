@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusyMask } from '../../core/mask';
+import { mainDialect } from '../../core/ws/main-dialect';
 import { FakeHttp } from '../../core/ws/fake-http.test-support';
 import type { QueueRow } from '../../data/queue/types';
 import { memoryFileSystem } from '../../platform/files/index';
@@ -57,7 +58,10 @@ function transfer(more: Partial<FileTransferPorts> = {}): FileTransfer {
     files: new FileIO({ fs: memoryFileSystem() }),
     queue,
     endpoint: (operation) => `https://crm.example/modules/Touch/ws.php?wsname=${operation}&wsversion=2.2`,
-    wsVersion: () => '2.2',
+    dialect: mainDialect({
+      session: { url: () => 'https://crm.example/modules/Touch/' },
+      state: { zelm_api_version: '2.2' },
+    }),
     login: () => ({ username: 'admin', accessKey: 'key123' }),
     sessionId: () => 'S1',
     multipartSupported: () => true,

@@ -1,8 +1,10 @@
+import type { QueuedOperationName } from '../../core/ws/operations';
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
-import { QueueOwners } from '../../core/runtime-names';
+import { QueueOwners, type QueueOwner } from '../../core/runtime-names';
+import type { WsDialect } from '../../core/ws/dialect';
 import { queueCallback } from '../../data/queue/callback-names';
-import type { QueuedRequestInfo, QueueParams, QueueRow } from '../../data/queue/types';
+import type { QueueParams, QueueRow, QueuedWriteInfo } from '../../data/queue/types';
 import type { HttpClient } from '../../platform/http/contract';
 import { multipartBody } from '../../platform/http/multipart';
 import type { CacheEntry, FileReference } from '../files/file-io';
@@ -34,10 +36,10 @@ export interface UploadFiles {
 /** The request queue as the uploads use it. */
 export interface UploadQueue extends DependantRows {
   touchCacheRequest(
-    operation: string,
+    operation: QueuedOperationName,
     parameters: QueueParams,
-    caller: { cmpClass: string } | null,
-    info: QueuedRequestInfo,
+    caller: { cmpClass: QueueOwner } | null,
+    info: QueuedWriteInfo,
     callback: (queueid: number) => void,
     failure: (code: string, text?: string) => void,
   ): void;
@@ -50,8 +52,8 @@ export interface FileTransferPorts {
   queue: UploadQueue;
   /** The web-service address of an operation at the chosen version. */
   endpoint(operation: string): string;
-  /** The chosen web-service version (`zelm_api_version`). */
-  wsVersion(): string;
+  /** The client's dialect, which writes the fields that go beside the file. */
+  dialect: Pick<WsDialect, 'uploadFields'>;
   /** The user name and access key of the login string; empty while signed out. */
   login(): { username: string; accessKey: string };
   /** The session id the server gave for the operation's group; "" when none. */
@@ -188,7 +190,7 @@ export class FileTransfer {
     failure: UploadFailure,
   ): void {
     const filename = typeof file === 'string' ? file : file.name;
-    const info: QueuedRequestInfo = {
+    const info: QueuedWriteInfo = {
       cmp_class: QueueOwners.FileTransfer,
       callbacks: [queueCallback('handlePostOfflineUpload')],
       description: t('touch_desc_UploadFile', { name: filename }),
@@ -232,14 +234,11 @@ export class FileTransfer {
 
   private uploadFields(fields: Readonly<Record<string, string>>): Record<string, string> {
     const { username, accessKey } = this.ports.login();
-    return {
-      ...fields,
-      wsname: operation,
-      wsversion: this.ports.wsVersion(),
+    return this.ports.dialect.uploadFields(operation, fields, {
       username,
-      password: accessKey,
-      touch_session_id: this.ports.sessionId(operation),
-    };
+      accessKey,
+      sessionId: this.ports.sessionId(operation),
+    });
   }
 
   private send(

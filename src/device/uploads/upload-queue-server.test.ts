@@ -63,7 +63,7 @@ beforeEach(async () => {
         queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
-    wsVersion: () => client.state.zelm_api_version,
+    dialect: app.dialect,
     login: () => loginOf(session.loginString()),
     sessionId: (operation) => app.sessions.getId(operation),
     multipartSupported: () => true,

@@ -13,7 +13,7 @@ const messagePorts = {
   userid: () => '1',
   ownAddresses: () => [],
   fetchBody: () => undefined,
-  answerInvitation: () => undefined,
+  writes: { send: () => undefined },
   storeIcals: () => undefined,
   confirm: () => undefined,
   mask: () => () => undefined,

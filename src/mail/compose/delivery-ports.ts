@@ -1,6 +1,7 @@
+import type { QueueOwner } from '../../core/runtime-names';
 import { t } from '../../core/lang/index';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { WriteChannel } from '../../core/write-channel';
 import type { MailDeliveryPorts, PendingUpload, SendFailure, SendMailParams } from './mail-delivery';
 
 const sendTimeoutMs = 60000;
@@ -17,15 +18,8 @@ export interface DeliveryServices {
     success: (answer: WsAnswer) => void,
     failure: (code: FailureCode, detail?: WsAnswer | string | null) => void,
   ): void;
-  touchCacheRequest(
-    operation: 'SendMail',
-    params: SendMailParams,
-    caller: { cmpClass: string },
-    info: QueuedRequestInfo,
-    callback: (queueid: number) => void,
-    failure: (code: string, text?: string) => void,
-    options: { dependon: number[] },
-  ): void;
+  /** The road of a mail that is not sent straight. */
+  writes: WriteChannel;
   /** Uploads files one after the other; success(ids by position), failure(text). */
   uploadFiles(
     files: readonly PendingUpload[],
@@ -41,7 +35,7 @@ export interface DeliveryServices {
     setStatus(logid: number, status: 'ERROR', callback?: () => void): void;
   };
   /** The class name the queued rows carry for their callbacks. */
-  callerClass: string;
+  callerClass: QueueOwner;
 }
 
 /** What a failed `SendMail` tells: a refusal when the server answered with an error, else a transport failure. */
@@ -96,15 +90,13 @@ export function deliveryPorts(services: DeliveryServices): MailDeliveryPorts {
     },
     insertLog: (description, done) => services.log.insertWs('SendMail', null, description, done),
     markLogFailed: (logid) => services.log.setStatus(logid, 'ERROR'),
-    enqueue: (params, info, dependon, success, failure) =>
-      services.touchCacheRequest(
+    enqueue: (params, meta, success, failure) =>
+      services.writes.send(
         'SendMail',
         params,
-        { cmpClass: services.callerClass },
-        info,
-        success,
-        (code, text) => failure(`${code} ${text ?? ''}`.trim()),
-        { dependon: [...dependon] },
+        { ...meta, caller: { cmpClass: services.callerClass } },
+        () => success(),
+        (code, text) => failure(`${code} ${text}`.trim()),
       ),
   };
 }

@@ -64,7 +64,7 @@ beforeEach(async () => {
         queue.alterRequestParams(queueid, params, callback, failure),
     },
     endpoint: (operation) => app.wsClient.endpoint(operation),
-    wsVersion: () => client.state.zelm_api_version,
+    dialect: app.dialect,
     login: () => loginOf(session.loginString()),
     sessionId: (operation) => app.sessions.getId(operation),
     multipartSupported: () => true,
@@ -76,10 +76,10 @@ beforeEach(async () => {
     requestId: () => app.sessions.getRequestId(),
     touchRequest: (operation, params, options, success, failure) =>
       void app.touchRequest(operation, params, options, success, failure),
-    touchCacheRequest: (operation, params, caller, info, callback, failure, options) =>
-      failQueuing
-        ? failure('DB_ERROR', 'disk full')
-        : app.touchCacheRequest(operation, params, caller, info, callback, failure, options),
+    writes: {
+      send: (operation, params, meta, accepted, refused) =>
+        failQueuing ? refused('DB_ERROR', 'disk full') : app.writes.send(operation, params, meta, accepted, refused),
+    },
     uploadFiles: (list, enqueue, success, failure) =>
       made.uploadFiles(list as never[], {}, { enqueue }, success, failure),
     withdrawUpload: (queueid, done) => made.withdrawQueued(queueid, done),

@@ -1,7 +1,6 @@
 import { D } from '../../core/log';
-import type { QueuedRequestInfo } from '../../data/queue/types';
-import { sendMailInfo, type SendMailValues } from './send-values';
-import { queueCallback } from '../../data/queue/callback-names';
+import type { WriteMeta } from '../../core/write-channel';
+import { sendMailDescription, sendMailMeta, type SendMailValues } from './send-values';
 
 /** A new attachment as it is uploaded: a name of the file cache, or the cached entry itself. */
 export type PendingUpload = string | { name: string };
@@ -36,13 +35,7 @@ export interface MailDeliveryPorts {
   /** Marks an operations-log entry failed. */
   markLogFailed(logid: number): void;
   /** Queues `SendMail` after the rows it depends on; the queue id, or failure. */
-  enqueue(
-    params: SendMailParams,
-    info: QueuedRequestInfo,
-    dependon: readonly number[],
-    success: (queueid: number) => void,
-    failure: (text: string) => void,
-  ): void;
+  enqueue(params: SendMailParams, meta: WriteMeta, success: () => void, failure: (text: string) => void): void;
 }
 
 export interface SendMailParams {
@@ -120,16 +113,14 @@ export class MailDelivery {
   ): void {
     const store = (dependon: number[]): void => {
       const failed = (text: string): void => this.ports.withdrawUploads(dependon, () => done({ kind: 'failed', text }));
-      const description = sendMailInfo(values.subject, 0, []).description ?? '';
-      this.ports.insertLog(description, (logid) => {
+      this.ports.insertLog(sendMailDescription(values.subject), (logid) => {
         if (logid <= 0) {
           failed('The operations log could not be written');
           return;
         }
         this.ports.enqueue(
           paramsOf(values, requestId),
-          sendMailInfo(values.subject, logid, [queueCallback('handlePostSend')]),
-          dependon,
+          sendMailMeta(values.subject, logid, dependon),
           () => done({ kind: 'queued' }),
           (text) => {
             this.ports.markLogFailed(logid);

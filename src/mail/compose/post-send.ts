@@ -1,3 +1,4 @@
+import { logIdOf } from '../../data/queue/answer-ids';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import { isLoose } from '../../core/values';
 
@@ -11,6 +12,6 @@ export function handlePostSend(
   info: QueuedRequestInfo | null | undefined,
 ): void {
   if (!isLoose(answer) || (answer['success'] !== true && answer['already_processed'] !== true)) return;
-  const logid = info?.info?.logid;
-  if (typeof logid === 'number' && Number.isInteger(logid) && logid > 0) log.setStatus(logid, 'COMPLETED');
+  const logid = logIdOf(info);
+  if (logid !== null) log.setStatus(logid, 'COMPLETED');
 }

@@ -1,5 +1,5 @@
 import { t } from '../../core/lang/index';
-import type { QueuedRequestInfo } from '../../data/queue/types';
+import type { WriteMeta } from '../../core/write-channel';
 import { checkAddresses, type AddressFieldName, type FieldAddresses } from './addresses';
 import { withoutSignatureMarks } from './signature-marks';
 import type { ComposeMode } from './subject-prefix';
@@ -78,11 +78,17 @@ export function checkComposition(composition: Composition): CompositionCheck {
   };
 }
 
-/** The queued row's information: its description, the after-send callback and the log entry's id. */
-export function sendMailInfo(
-  subject: string,
-  logid: number,
-  callbacks: QueuedRequestInfo['callbacks'],
-): QueuedRequestInfo {
-  return { description: t('touch_desc_SendMail', { subject }), callbacks, module: 'Messages', info: { logid } };
+/** The text a mail is shown under in the operations log and the failed-requests screen. */
+export function sendMailDescription(subject: string): string {
+  return t('touch_desc_SendMail', { subject });
+}
+
+/** What a mail is written with: its description, the after-send callback, the log entry's id and its uploads. */
+export function sendMailMeta(subject: string, logid: number, dependon: readonly number[]): WriteMeta {
+  return {
+    description: sendMailDescription(subject),
+    callbacks: ['handlePostSend'],
+    dependon,
+    info: { module: 'Messages', info: { logid } },
+  };
 }

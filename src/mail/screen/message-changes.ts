@@ -3,7 +3,6 @@ import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { ModelRecord } from '../../platform/ui/data/model';
 import { decodedValues } from '../list/change-values';
 import type { MessageList } from '../list/message-list';
-import { ALL_ACCOUNTS } from '../meta/mail-meta';
 import type { MessagesPorts } from './messages-ports';
 import type { PanelState } from './panels';
 import type { ShowMessage } from '../view/show-message';
@@ -46,7 +45,9 @@ export class MessageChanges {
     const extras = { ...(row.data.extrafields as RecordValues), ...values };
     row.set('extrafields', extras);
     const folder = typeof values['folder'] === 'string' ? values['folder'] : null;
-    if (folder !== null && folder !== host.currentFolder && host.currentAccountid !== ALL_ACCOUNTS) this.removeRow(row);
+    // The unified account lists one folder by name across the accounts too, so a message that left
+    // it leaves that list as well.
+    if (folder !== null && folder !== host.currentFolder) this.removeRow(row);
     else if (host.currentAccountid !== null) host.countUnreadInFolders(host.currentAccountid);
   }
 

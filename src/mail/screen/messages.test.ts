@@ -73,7 +73,7 @@ function ports(): MessagesPorts {
       forcedOffline: () => false,
       alertOffline: () => undefined,
       fetchBody: (_crmid, _success, failure) => failure(),
-      answerInvitation: (_answer, done) => done(false),
+      writes: { send: (_operation, _params, _meta, _accepted, refused) => refused('SQL', 'not stored') },
       storeIcals: () => undefined,
       openExternal: () => undefined,
       mailto: () => undefined,
@@ -112,14 +112,10 @@ function ports(): MessagesPorts {
       now: clock.seconds,
     },
     writes: new MessageWrites({
-      queue: {
-        touchCacheRequest: (operation, params, _caller, _info, callback) => {
+      writes: {
+        send: (operation, params, _meta, accepted) => {
           queued.push({ operation, params });
-          callback?.(queued.length);
-        },
-        deleteRecord: (module, record, _meta, success) => {
-          queued.push({ operation: 'DeleteRecord', params: { module, record } });
-          success(queued.length, 1);
+          accepted({ kind: 'queued', queueid: queued.length });
         },
       },
       records: {
@@ -345,6 +341,42 @@ describe('messages leaving the open folder', () => {
       2,
       ['messages', 'message'],
     ]);
+  });
+
+  it('in the unified account "all", a moved or spammed message leaves the list, and the open one opens the next', async () => {
+    viewport = { width: 1024, height: 768 };
+    phone = false;
+    const all = { accountid: 'all', accountname: 'All', group: 'All', folders: [folder('INBOX', 'inbox', 'Inbox')] };
+    storeMeta([all, workAccount, homeAccount], clock.seconds());
+    for (const [crmid, subject, account, day] of [
+      [1, 'First', 12, 9],
+      [2, 'Second', 7, 8],
+      [3, 'Third', 12, 7],
+    ] as const) {
+      f.deps.recordManager.insert('Messages', crmid, {
+        entityname: subject,
+        subject,
+        account,
+        folder: 'INBOX',
+        mtype: 'Webmail',
+        seen: 1,
+        assigned_user_id: '3',
+        mdate: `2026-01-0${day} 10:00:00`,
+      });
+    }
+    await f.s.drained();
+    const view = screen();
+    view.onAccountTap({ ...view.listAccounts.rowOf('all')!.data });
+    view.onFolderTap({ ...view.listFolders.rowOf('INBOX')!.data });
+    await settled();
+    expect(subjects(view)).toEqual(['First', 'Second', 'Third']);
+    view.openMessage(1, view.listMessages.getStore().getAt(0)?.data);
+    view.onSpamButton();
+    await settled();
+    expect([subjects(view), view.currentMessage]).toEqual([['Second', 'Third'], 2]);
+    f.deps.recordManager.update('Messages', 3, { folder: 'Archive' });
+    await settled();
+    expect([subjects(view), view.currentMessage]).toEqual([['Second'], 2]);
   });
 
   it('in portrait, the open message deleted returns to the list', async () => {

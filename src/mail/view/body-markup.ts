@@ -1,4 +1,5 @@
 import { t } from '../../core/lang/index';
+import { heldSelector, releaseHeld } from '../../platform/ui/sanitize';
 
 /** The schemes a link in a mail body may open; anything else stays plain text. */
 const linkSchemes = /^(?:https?|mailto|tel):/i;
@@ -58,18 +59,14 @@ export function prepareBody(root: HTMLElement): void {
   });
 }
 
-/** Whether the body holds pictures from outside that wait for the user's word. */
+/** Whether the body holds pictures or media from outside that wait for the user's word. */
 export function hasHeldImages(root: HTMLElement): boolean {
-  return root.querySelector('img[data-remote-src]') !== null;
+  return root.querySelector(heldSelector) !== null;
 }
 
-/** Lets the held pictures load: only web addresses, never a script or a local one. */
+/** Lets the held pictures and media load: only web addresses, never a script or a local one. */
 export function releaseHeldImages(root: HTMLElement): void {
-  root.querySelectorAll('img[data-remote-src]').forEach((image) => {
-    const source = (image.getAttribute('data-remote-src') ?? '').trim();
-    image.removeAttribute('data-remote-src');
-    if (/^https?:\/\//i.test(source)) image.setAttribute('src', source);
-  });
+  releaseHeld(root, (address) => /^https?:\/\//i.test(address));
 }
 
 /** What a tap at the target asks for, or null when it hit no prepared link. */

@@ -1,3 +1,4 @@
+import type { WriteChannel } from '../../core/write-channel';
 import type { RecordValues } from '../../data/records/record-values';
 import type { MailtoAddress } from './mailto';
 import type { MessageRelationsPorts } from './message-relations';
@@ -32,8 +33,8 @@ export interface ShowMessagePorts {
   ownAddresses(): string[];
   /** Reads the message again with its whole body; the answer is stored like any fetched record. */
   fetchBody(crmid: number, success: (record: RecordValues) => void, failure: () => void): void;
-  /** Queues the answer; `done` tells whether the row was stored. */
-  answerInvitation(answer: InvitationAnswer, done: (queued: boolean) => void): void;
+  /** The road of the answers to invitations. */
+  writes: WriteChannel;
   /** Writes the message's invitations, changed by an answer, into the local copy. */
   storeIcals(crmid: number, icals: unknown): void;
   confirm(text: string, done: (yes: boolean) => void): void;

@@ -35,9 +35,12 @@ function ports(): ShowMessagePorts {
     userid: () => '1',
     ownAddresses: () => ['me@example.com'],
     fetchBody: (crmid, success, failure) => void seen.fetched.push({ crmid, success, failure }),
-    answerInvitation: (answer, done) => {
-      seen.answers.push(answer);
-      done(true);
+    writes: {
+      send: (operation, params, meta, accepted) => {
+        if (operation !== 'MessagesIcs' || meta.callbacks?.[0] !== 'postAnswerIcal') throw new Error('Not an answer');
+        seen.answers.push(params as unknown as InvitationAnswer);
+        accepted({ kind: 'queued', queueid: 1 });
+      },
     },
     storeIcals: (crmid, icals) => void seen.stored.push({ crmid, icals }),
     confirm: (text, done) => {

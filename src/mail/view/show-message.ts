@@ -1,5 +1,6 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
+import { QueueOwners } from '../../core/runtime-names';
 import type { RecordValues } from '../../data/records/record-values';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
@@ -14,7 +15,7 @@ import { invitationView, withAnswer, type InvitationView } from './invitation';
 import { parseMailto } from './mailto';
 import { extractRecipients, unquoted } from './recipients';
 import { attachmentsOf } from './attachment-list';
-import type { AttachmentEntry, ShowMessagePorts } from './show-message-ports';
+import type { AttachmentEntry, InvitationAnswer, ShowMessagePorts } from './show-message-ports';
 import { normalZoom, zoomClasses, zoomIn, zoomOut } from './zoom';
 import { looseText as text } from '../../core/values';
 
@@ -314,17 +315,25 @@ export class ShowMessage extends Container {
       this.ports.alertOffline();
       return;
     }
+    const reply: InvitationAnswer['action'] = `reply_${answer}`;
     const send = (deleteEvent: boolean) =>
-      this.ports.answerInvitation(
-        { action: `reply_${answer}`, crmid, icalid: invitation.uuid, del_event: deleteEvent ? 1 : 0 },
-        (queued) => {
-          if (!queued) return;
+      this.ports.writes.send(
+        'MessagesIcs',
+        { action: reply, crmid, icalid: invitation.uuid, del_event: deleteEvent ? 1 : 0 },
+        {
+          description: t('touch_desc_AnswerIcal'),
+          callbacks: ['postAnswerIcal'],
+          caller: { cmpClass: QueueOwners.ShowMessage },
+          info: { module: 'Messages' },
+        },
+        () => {
           const icals = withAnswer(record, partecipation);
           record['icals'] = icals;
           invitation.partecipation = partecipation;
           if (this.record === record) this.icals.showAnswer(partecipation);
           this.ports.storeIcals(crmid, icals);
         },
+        (code, text) => D.error(`The answer to the invitation was not written: ${code} ${text}`),
       );
     if (answer === 'no' && invitation.activityid !== '' && invitation.activityid !== '0')
       this.ports.confirm(t('confirm_linked_event_deletion'), send);

@@ -1,3 +1,4 @@
+import { queueCallback } from '../../data/queue/callback-names';
 import { describe, expect, it } from 'vitest';
 import type { QueuedRequestInfo, QueueParams, QueueRow } from '../../data/queue/types';
 import type { RecordValues } from '../../data/records/record-values';
@@ -14,20 +15,20 @@ function harness(storeFails = false) {
   const queued: Queued[] = [];
   const local: string[] = [];
   const writes = new MessageWrites({
-    queue: {
-      touchCacheRequest: (operation, params, caller, info, callback, failure) => {
-        queued.push({ operation, params, info: { ...info, cmp_class: caller?.cmpClass ?? '' } });
-        if (storeFails) failure?.('SQL', 'disk full');
-        else callback?.(queued.length);
-      },
-      deleteRecord: (module, record, meta, success, failure) => {
+    writes: {
+      send: (operation, params, meta, accepted, refused) => {
         queued.push({
-          operation: 'DeleteRecord',
-          params: { module, record },
-          info: { description: meta.description, callbacks: meta.callbacks ?? [], cmp_class: meta.caller.cmpClass },
+          operation,
+          params,
+          info: {
+            description: meta.description,
+            callbacks: (meta.callbacks ?? []).map((name) => queueCallback(name)),
+            ...meta.info,
+            cmp_class: meta.caller?.cmpClass ?? '',
+          },
         });
-        if (storeFails) failure('SQL', 'disk full');
-        else success(queued.length, 77);
+        if (storeFails) refused('SQL', 'disk full');
+        else accepted({ kind: 'queued', queueid: queued.length });
       },
     },
     records: {
@@ -64,7 +65,7 @@ describe('the writes on messages', () => {
       [
         'SetFlag',
         { module: 'Messages', recordid: 5, flag: 'seen', value: 0 },
-        'Set flag (Offer &amp; more)',
+        'Set flag (Offer & more)',
         [{ type: 'static', fn: 'postFlagMessage' }],
         'Kestrum.view.Messages',
       ],

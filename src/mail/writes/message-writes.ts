@@ -1,8 +1,6 @@
 import { t } from '../../core/lang/index';
 import { QueueOwners } from '../../core/runtime-names';
-import { queueCallback } from '../../data/queue/callback-names';
-import type { QueueCaller } from '../../data/queue/enqueue';
-import type { QueuedRequestInfo, QueueFailureCallback, QueueParams } from '../../data/queue/types';
+import type { WriteChannel, WriteMeta } from '../../core/write-channel';
 import type { RecordValues } from '../../data/records/record-values';
 
 export type MessageFlag = 'seen' | 'flagged';
@@ -14,30 +12,15 @@ export interface MailUndo {
 }
 
 export interface MessageWritePorts {
-  queue: {
-    touchCacheRequest(
-      operation: string,
-      parameters: QueueParams,
-      caller: QueueCaller | null,
-      info: QueuedRequestInfo,
-      callback?: (queueid: number) => void,
-      failure?: QueueFailureCallback,
-    ): void;
-    deleteRecord(
-      module: string,
-      record: number,
-      meta: { description: string; callbacks: QueuedRequestInfo['callbacks']; caller: QueueCaller },
-      success: (queueid: number, logid: number) => void,
-      failure: QueueFailureCallback,
-    ): void;
-  };
+  /** The road of the writes on messages. */
+  writes: WriteChannel;
   records: {
     update(module: string, crmid: number, values: RecordValues, callback?: () => void): void;
     deleteRecord(module: string, crmid: number, callback?: () => void): void;
   };
 }
 
-const caller: QueueCaller = { cmpClass: QueueOwners.Messages };
+const caller: WriteMeta['caller'] = { cmpClass: QueueOwners.Messages };
 
 /** What a write names the message by: its subject, else its id. */
 const nameOf = (crmid: number, subject: string | undefined): string =>
@@ -60,17 +43,15 @@ export class MessageWrites {
   ): void {
     const { crmid } = message;
     const undo: MailUndo = { crmid, values: { [flag]: message.previous ? 1 : 0 } };
-    const info: QueuedRequestInfo = {
-      description: t('touch_desc_SetFlag', { subject: nameOf(crmid, message.subject) }),
-      callbacks: flag === 'seen' ? [queueCallback('postFlagMessage')] : [],
-      module: 'Messages',
-      mail_undo: undo,
-    };
-    this.ports.queue.touchCacheRequest(
+    this.ports.writes.send(
       'SetFlag',
       { module: 'Messages', recordid: crmid, flag, value },
-      caller,
-      info,
+      {
+        description: t('touch_desc_SetFlag', { subject: nameOf(crmid, message.subject) }),
+        callbacks: flag === 'seen' ? ['postFlagMessage'] : [],
+        caller,
+        info: { module: 'Messages', mail_undo: undo },
+      },
       () => this.ports.records.update('Messages', crmid, { [flag]: value }, () => done(true)),
       () => done(false),
     );
@@ -82,17 +63,15 @@ export class MessageWrites {
     done: (queued: boolean) => void = () => undefined,
   ): void {
     const { crmid } = message;
-    const info: QueuedRequestInfo = {
-      description: t('touch_desc_MoveMessage', { folder: destination }),
-      callbacks: [],
-      module: 'Messages',
-      mail_undo: { crmid, values: { folder: message.folder } } satisfies MailUndo,
-    };
-    this.ports.queue.touchCacheRequest(
+    this.ports.writes.send(
       'MoveMessage',
       { records: JSON.stringify([crmid]), dest_folder: destination },
-      caller,
-      info,
+      {
+        description: t('touch_desc_MoveMessage', { folder: destination }),
+        callbacks: [],
+        caller,
+        info: { module: 'Messages', mail_undo: { crmid, values: { folder: message.folder } } satisfies MailUndo },
+      },
       () => this.ports.records.update('Messages', crmid, { folder: destination }, () => done(true)),
       () => done(false),
     );
@@ -100,12 +79,12 @@ export class MessageWrites {
 
   remove(message: { crmid: number; subject?: string }, done: (queued: boolean) => void = () => undefined): void {
     const { crmid } = message;
-    this.ports.queue.deleteRecord(
-      'Messages',
-      crmid,
+    this.ports.writes.send(
+      'DeleteRecord',
+      { module: 'Messages', record: crmid },
       {
         description: t('touch_desc_DeleteRecord', { name: nameOf(crmid, message.subject) }),
-        callbacks: [queueCallback('postDeleteMessage')],
+        callbacks: ['postDeleteMessage'],
         caller,
       },
       () => this.ports.records.deleteRecord('Messages', crmid, () => done(true)),

@@ -1,4 +1,5 @@
 import type { ListRecordData } from '../../data/models/record-models';
+import { rowText } from '../../data/lists/record-lists/row-templates';
 import { Button } from '../../platform/ui/button';
 import { newElement } from '../../platform/ui/elements';
 import { html, setContent, type SafeHtml } from '../../platform/ui/html';
@@ -114,8 +115,8 @@ export function contentsRowTemplate(
       typeof data.extrafields === 'object' && data.extrafields !== null
         ? (data.extrafields as Record<string, unknown>)
         : {};
-    const line = fields.map((field) => valueText(field.name, extra[field.name])).join(', ');
-    const body = html`<div class="zl-list-entityname">${data.entityname}</div>${fields.length > 0 ? html`<div class="kst-list-extrafields">${line}</div>` : ''}`;
+    const line = rowText(fields.map((field) => rowText(valueText(field.name, extra[field.name]))).join(', '));
+    const body = html`<div class="zl-list-entityname">${rowText(data.entityname)}</div>${fields.length > 0 ? html`<div class="kst-list-extrafields">${line}</div>` : ''}`;
     if (!coloured) return body;
     const colour = Object.hasOwn(extra, statusName) ? statusColour(colours, extra[statusName]) : 'transparent';
     return html`<div class="kst-status-frame" style="border-color: ${colour}">${body}</div>`;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fillClassTemplate } from './class-template';
 import { contentText, escapeText, html, SafeHtml } from './html';
-import { sanitizeHtml } from './sanitize';
+import { restoreHeldImages, sanitizeHtml } from './sanitize';
 
 describe('templates escape every value by default', () => {
   it.each([
@@ -68,6 +68,49 @@ describe('the sanitiser', () => {
     );
     expect(sanitizeHtml('<img src="https://host/p.png">', { allowRemoteImages: true }).toString()).toBe(
       '<img src="https://host/p.png">',
+    );
+  });
+
+  /** The addresses markup still makes the page fetch: every attribute that names one. */
+  const fetched = (markup: string): string[] => {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    return [...template.content.querySelectorAll('*')].flatMap((element) =>
+      [...element.attributes]
+        .filter((attribute) => !attribute.name.startsWith('data-') && /tracker/.test(attribute.value))
+        .map((attribute) => `${element.localName} ${attribute.name}`),
+    );
+  };
+
+  it.each([
+    ['a table background', '<table background="https://tracker/t.png"><tr><td>x</td></tr></table>'],
+    ['a cell background', '<table><tr><td background="https://tracker/c.png">x</td></tr></table>'],
+    ['a video poster and source', '<video poster="https://tracker/p.png" src="https://tracker/v.mp4"></video>'],
+    ['media sources and tracks', '<audio src="https://tracker/a.mp3"><source src="https://tracker/s.mp3"></audio>'],
+    ['a track', '<video><track src="https://tracker/t.vtt"></video>'],
+    ['a drawing picture', '<svg><image href="https://tracker/i.png"></image></svg>'],
+    ['a drawing picture by xlink', '<svg><image xlink:href="https://tracker/x.png"></image></svg>'],
+    ['a filter picture', '<svg><filter><feImage href="https://tracker/f.png"></feImage></filter></svg>'],
+    ['a style attribute', '<div style="background:url(https://tracker/s.png)">x</div>'],
+    ['a style sheet', '<style>@import "https://tracker/i.css"; p { background: url(https://tracker/b.png) }</style>'],
+    [
+      'a picture set',
+      '<img srcset="https://tracker/s.png 1x"><picture><source srcset="https://tracker/p.png"></picture>',
+    ],
+    ['frames and objects', '<iframe src="https://tracker/f"></iframe><object data="https://tracker/o"></object>'],
+    ['an embed and an image button', '<embed src="https://tracker/e"><input type="image" src="https://tracker/i.png">'],
+  ])('holds back %s until asked, and gives it back when asked', (_case, markup) => {
+    for (const htmlOnly of [false, true]) expect(fetched(sanitizeHtml(markup, { htmlOnly }).toString())).toEqual([]);
+    const restored = restoreHeldImages(sanitizeHtml(markup).toString());
+    expect(fetched(restored).sort()).toEqual(
+      fetched(sanitizeHtml(markup, { allowRemoteImages: true }).toString()).sort(),
+    );
+  });
+
+  it('keeps a link of a drawing a link, and pictures carried in the markup itself', () => {
+    expect(sanitizeHtml('<td background="data:image/png;base64,AA==">x</td>').toString()).not.toContain('data-remote');
+    expect(sanitizeHtml('<svg><a href="https://crm.example/x"><text>go</text></a></svg>').toString()).toContain(
+      'href="https://crm.example/x"',
     );
   });
 });

@@ -18,7 +18,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 });
 
 export interface SanitizeOptions {
-  /** Whether images with remote addresses keep their address (mail: only when the user asks). */
+  /** Whether pictures and media with remote addresses keep their address (mail: only when the user asks). */
   allowRemoteImages?: boolean;
   /** Whether only HTML elements stay, without SVG or MathML (mail, whose drawings are foreign markup). */
   htmlOnly?: boolean;
@@ -39,18 +39,62 @@ export function sanitizeHtml(markup: string, options: SanitizeOptions = {}): Saf
 /** Only pictures carried in the markup itself show at once: any other address (a relative one too) loads from outside. */
 const inlineImage = /^data:image\//i;
 
-function withoutRemoteImages(markup: string): string {
-  if (!/<img/i.test(markup)) return markup;
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  template.content.querySelectorAll('img[src]').forEach((image) => {
-    const source = image.getAttribute('src') ?? '';
-    if (!inlineImage.test(source)) {
-      image.setAttribute('data-remote-src', source);
-      image.removeAttribute('src');
+const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
+/**
+ * The attributes that make the page fetch an address as soon as the element is drawn, each with
+ * the attribute it is held under: pictures, the sources of video, audio and their tracks, a
+ * video's poster, the background of tables and cells, and the pictures of drawings.
+ */
+const heldAttributes = [
+  { name: 'src', held: 'data-remote-src', svgOnly: false },
+  { name: 'poster', held: 'data-remote-poster', svgOnly: false },
+  { name: 'background', held: 'data-remote-background', svgOnly: false },
+  { name: 'href', held: 'data-remote-href', svgOnly: true },
+  { name: 'xlink:href', held: 'data-remote-xlink-href', svgOnly: true },
+] as const;
+
+/** The drawing elements whose `href` is a picture to fetch rather than a link to follow. */
+const svgLoaders = new Set(['image', 'feimage', 'use']);
+
+/** Matches the elements holding an address back. */
+export const heldSelector = heldAttributes.map((attribute) => `[${attribute.held}]`).join(', ');
+
+function loadsFrom(element: Element, svgOnly: boolean): boolean {
+  return !svgOnly || svgLoaders.has(element.localName.toLowerCase());
+}
+
+function holdRemote(root: ParentNode): void {
+  root.querySelectorAll('*').forEach((element) => {
+    for (const { name, held, svgOnly } of heldAttributes) {
+      const value = element.getAttribute(name);
+      if (value === null || !loadsFrom(element, svgOnly) || inlineImage.test(value.trim())) continue;
+      element.setAttribute(held, value);
+      element.removeAttribute(name);
     }
   });
+}
+
+function withoutRemoteImages(markup: string): string {
+  if (!/\b(?:src|poster|background|href)\s*=/i.test(markup)) return markup;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  holdRemote(template.content);
   return template.innerHTML;
+}
+
+/** Gives the held addresses back that `accept` lets through; the others are dropped. */
+export function releaseHeld(root: ParentNode, accept: (address: string) => boolean = () => true): void {
+  root.querySelectorAll(heldSelector).forEach((element) => {
+    for (const { name, held } of heldAttributes) {
+      const value = element.getAttribute(held);
+      if (value === null) continue;
+      element.removeAttribute(held);
+      if (!accept(value.trim())) continue;
+      if (name === 'xlink:href') element.setAttributeNS(xlinkNamespace, name, value);
+      else element.setAttribute(name, value);
+    }
+  });
 }
 
 /**
@@ -58,12 +102,9 @@ function withoutRemoteImages(markup: string): string {
  * (an edited text keeps the pictures it was given).
  */
 export function restoreHeldImages(markup: string): string {
-  if (!/data-remote-src/i.test(markup)) return markup;
+  if (!/data-remote-/i.test(markup)) return markup;
   const template = document.createElement('template');
   template.innerHTML = markup;
-  template.content.querySelectorAll('img[data-remote-src]').forEach((image) => {
-    image.setAttribute('src', image.getAttribute('data-remote-src') ?? '');
-    image.removeAttribute('data-remote-src');
-  });
+  releaseHeld(template.content);
   return template.innerHTML;
 }

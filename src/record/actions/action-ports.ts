@@ -1,5 +1,5 @@
+import type { WriteChannel } from '../../core/write-channel';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
-import type { DependantWrite } from '../../data/queue/record-writes';
 import type { RecordValues } from '../../data/records/record-values';
 import type { MapsAddress } from '../../core/maps-address';
 import type { TrackingDone, TrackingTarget } from '../../tracking/entry';
@@ -15,12 +15,8 @@ export interface RecordTracking {
 
 /** What the record screen's actions beside editing work with. */
 export interface RecordActionPorts {
-  /** Queues a write about the record, which waits for the record's save while it has only a temporary id; exactly one callback runs. */
-  queueWrite(
-    write: DependantWrite,
-    success: (queueid: number) => void,
-    failure: (code: string, detail?: string) => void,
-  ): void;
+  /** The road of the writes about the record, which wait for its save while it has only a temporary id. */
+  writes: WriteChannel;
   /** Sets the local record's favourite flag; the lists that watch it hear of it. */
   setLocalFavourite(module: string, crmid: number, favourite: boolean): void;
   /** Writes values into the local record. */

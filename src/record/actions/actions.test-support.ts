@@ -1,3 +1,4 @@
+import { channelOver } from '../../data/queue/write-channel.test-support';
 import type { WsAnswer } from '../../core/ws/answers';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { MapsAddress } from '../../core/maps-address';
@@ -43,14 +44,14 @@ export function fakeActionPorts(setup: FakeActionSetup = {}): { ports: RecordAct
     return true;
   };
   const ports: RecordActionPorts = {
-    queueWrite: (write, success, failure) => {
+    writes: channelOver((write, stored, failed) => {
       if (setup.queueStores === false) {
-        failure('DB_ERROR', 'full');
+        failed('DB_ERROR', 'full');
         return;
       }
       heard.queued.push(write);
-      success(heard.queued.length);
-    },
+      stored(heard.queued.length);
+    }),
     setLocalFavourite: (module, crmid, favourite) =>
       void heard.favourites.push(`${module}:${crmid}:${String(favourite)}`),
     updateLocal: (module, crmid, values) => void heard.updates.push(`${module}:${crmid}:${JSON.stringify(values)}`),

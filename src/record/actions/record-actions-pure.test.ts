@@ -84,6 +84,9 @@ describe("the address of a document's file", () => {
     ['a file address of the device is refused', 'file:///etc/passwd', null],
     ['a data address is refused', 'data:text/html,<script>alert(1)</script>', null],
     ['a relative name is refused', 'report.pdf', null],
+    ['a kept name that leaves the storage is refused', 'files/storage/../../etc/passwd', null],
+    ['a kept name that leaves it by an encoded step is refused', 'x/storage/%2e%2e/%2E%2e/etc/passwd', null],
+    ['a kept name with an encoded slash is refused', 'x/storage/a%2f..%2f..%2fetc', null],
   ])('%s', (_case, filename, address) => {
     expect(documentAddress(filename, server)).toBe(address);
   });

@@ -266,7 +266,9 @@ describe('the invitation answer', () => {
   it('keeps the checkbox disabled until the answer is queued', async () => {
     const { ports } = eventSetup(0);
     let store = (): void => undefined;
-    ports.actions.queueWrite = (_write, success) => (store = () => success(1));
+    ports.actions.writes = {
+      send: (_op, _params, _meta, accepted) => (store = () => accepted({ kind: 'queued', queueid: 1 })),
+    };
     const screen = await shownScreen(ports, { module: 'Events', crmid: 20 });
     const checkbox = new Checkbox({ value: true });
     screen.changeInvitation(checkbox, true);

@@ -143,13 +143,10 @@ export class RecordActions {
       return;
     }
     const record = this.host.recordId();
-    this.ports.queueWrite(
-      {
-        operation: 'SetFavorites',
-        params: { records: record },
-        recordFields: ['records'],
-        description: t('touch_desc_SetFavorites', { name: this.host.entityName() }),
-      },
+    this.ports.writes.send(
+      'SetFavorites',
+      { records: record },
+      { recordFields: ['records'], description: t('touch_desc_SetFavorites', { name: this.host.entityName() }) },
       () => {
         this.ports.setLocalFavourite(this.host.module, record, wanted);
         this.host.markFavourite(wanted);
@@ -187,10 +184,10 @@ export class RecordActions {
     const participation = checked ? 2 : 1;
     const record = this.host.recordId();
     checkbox.setDisabled(true);
-    this.ports.queueWrite(
+    this.ports.writes.send(
+      'AnswerInvitation',
+      { recordid: record, participation },
       {
-        operation: 'AnswerInvitation',
-        params: { recordid: record, participation },
         recordFields: ['recordid'],
         description: t('touch_desc_AnswerInvitation', { name: this.host.entityName() }),
       },

@@ -1,6 +1,7 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
+import { logIdOf } from '../../data/queue/answer-ids';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { QueuedRequestInfo } from '../../data/queue/types';
@@ -297,8 +298,8 @@ export class LeadConversion {
   handlePostConvert(answer: unknown, info: QueuedRequestInfo): void {
     const { ports } = this;
     if (!isLoose(answer) || answer['success'] !== true) return;
-    const logid = isLoose(info.info) ? info.info.logid : undefined;
-    if (typeof logid === 'number' && logid > 0) ports.log.setStatus(logid, 'COMPLETED');
+    const logid = logIdOf(info);
+    if (logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const result = answer['result'] ?? answer['data'];
     if (!isLoose(result)) return;
     for (const { module, id, temp } of ANSWERED) {

@@ -40,7 +40,7 @@ describe('the widget of each field type', () => {
       'selectfield',
     ],
     ['picklistmultilanguage', { name: 'picklistmultilanguage', picklistValues: choices }, 'a', 'selectfield'],
-    ['multipicklist', { name: 'multipicklist', picklistValues: choices }, 'a |##| b', 'multiselectfield'],
+    ['multipicklist', { name: 'multipicklist', picklistValues: choices }, 'a,b', 'multiselectfield'],
     ['owner', { name: 'owner' }, 1, 'ownerselectfield'],
     ['time', { name: 'time' }, '10:30', 'timepickerfield'],
     ['date', { name: 'date' }, '2026-01-10', 'datepickerfield'],

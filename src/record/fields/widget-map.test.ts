@@ -181,9 +181,9 @@ const rows: Row[] = [
   },
   {
     kind: 'multiselectfield',
-    config: { options: choices, value: 'a |##| b |##| c' },
+    config: { options: choices, value: 'a,b,c' },
     value: answer,
-    expected: 'a |##| b |##| c',
+    expected: 'a,b,c',
     shows: 'Alpha, Beta',
   },
   { kind: 'ownerselectfield', config: { listsConfig: owners, value: 3 }, value: answer, expected: '3', shows: 'Sales' },

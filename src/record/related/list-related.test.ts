@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { channelOver } from '../../data/queue/write-channel.test-support';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { D } from '../../core/log';
 import { setViewportMask } from '../../platform/ui/environment';
@@ -343,7 +344,7 @@ describe('relating and unlinking', () => {
     await relate(1);
     const list = f.list(contactsOfAccount);
     await loaded(list);
-    f.ports.queueWrite = (_write, _success, failure) => setTimeout(() => failure('SQL', 'disk full'), 0);
+    f.ports.writes = channelOver((_write, _success, failure) => setTimeout(() => failure('SQL', 'disk full'), 0));
     tap(list, 0);
     await vi.waitFor(() => expect(openForm(list)).not.toBeNull(), patient);
     list.deleteRelated();

@@ -1,3 +1,4 @@
+import type { WriteChannel } from '../../core/write-channel';
 import type { FailureCode, WsAnswer } from '../../core/ws/answers';
 import type { RecordListServices } from '../../data/lists/record-lists/record-list-services';
 import type { Wizard } from '../../data/lists/record-lists/wizardable';
@@ -5,8 +6,6 @@ import type { FieldDefinition } from '../../data/models/block-record';
 import type { WebSqlDeps } from '../../data/proxy/websql';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { BatchCallback } from '../../data/sql/dbquery';
-import type { QueueCaller } from '../../data/queue/enqueue';
-import type { QueueCallback } from '../../data/queue/types';
 import type { AnyComponent } from '../../platform/ui/component';
 import type { MissingRecordsLoader } from '../../navigation/entry';
 import type { CreateFieldConfig } from '../fields/field-configs';
@@ -18,29 +17,6 @@ export type GetRelatedRequest = (
   timeoutMs: number,
   success: (answer: WsAnswer) => void,
   failure: (code: FailureCode, detail?: unknown) => void,
-) => void;
-
-/**
- * A queued write about records (a relation, an unlink, a comment). The queue holds it behind the
- * save of every record it names under a temporary id, at the fields listed in `recordFields`, and
- * puts the server's id in place before it is sent.
- */
-export interface RecordWrite {
-  operation: string;
-  params: Readonly<Record<string, string | number>>;
-  /** The parameters that name records. */
-  recordFields: readonly string[];
-  /** The text shown for the row. */
-  description: string;
-  callbacks?: QueueCallback[];
-  /** The component that queued it, for "static" callbacks (its class name). */
-  caller?: QueueCaller | null;
-}
-
-export type QueueRecordWrite = (
-  write: RecordWrite,
-  success: (queueid: number) => void,
-  failure: (code: string, text?: string) => void,
 ) => void;
 
 /** The parameters of the queued rows of an operation that have not been sent, each as its form fields. */
@@ -99,7 +75,8 @@ export interface RelatedListPorts {
   };
   loader: MissingRecordsLoader;
   getRelated: GetRelatedRequest;
-  queueWrite: QueueRecordWrite;
+  /** The road of its writes about records (relations, unlinks), which wait for the saves of records under temporary ids. */
+  writes: WriteChannel;
   pendingWrites: PendingWrites;
   fieldConfig: CreateFieldConfig;
   makeWidget: MakeFieldWidget;

@@ -8,7 +8,7 @@ import { pass, queueApp, type QueueApp } from '../../data/queue/queue.test-suppo
 import { select } from '../../data/sql/sql.test-support';
 import { createHttpClient } from '../../platform/http/client';
 import { pendingWritesOver } from './pending-writes';
-import type { QueueRecordWrite } from './related-ports';
+import type { WriteChannel } from '../../core/write-channel';
 import { relatedFixture, type RelatedFixture } from './related.test-support';
 
 /** A signed-in client of a running server: its loader, its queue over the same database, and a related-list fixture over both. */
@@ -18,7 +18,7 @@ export interface LiveRelated {
   comments: TicketComments;
   client: QueueApp;
   f: RelatedFixture;
-  queueWrite: QueueRecordWrite;
+  writes: WriteChannel;
   /** Replays the queue until no row that can be sent is left. */
   replay(): Promise<void>;
   /** The ids the server answers for a record's relation. */
@@ -52,8 +52,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
   });
   client.state.device_online = true;
   // The queue's writes about records: a record under a temporary id is waited for.
-  const queueWrite: QueueRecordWrite = (write, success, failure) =>
-    client.app.recordWrites.queueDependant(write, success, failure);
+  const writes = client.app.writes;
   const f = relatedFixture(live, {
     relations: new RelatedManager(live.db),
     loader: live.loader,
@@ -65,7 +64,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
         success,
         failure,
       ),
-    queueWrite,
+    writes,
     pendingWrites: pendingWritesOver((operation, filter, callback) =>
       client.queue.findRequests(operation, filter, callback),
     ),
@@ -91,7 +90,7 @@ export async function liveRelated(server: ReferenceServer): Promise<LiveRelated>
     comments: new TicketComments(live.db),
     client,
     f,
-    queueWrite,
+    writes,
     async replay() {
       for (let passes = 0; passes < 20; passes += 1) {
         const rows = await live.rows('SELECT queueid FROM touch_queue WHERE error IS NULL');

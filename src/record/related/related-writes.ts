@@ -59,13 +59,10 @@ export class RelatedWrites {
     const free = () => {
       forms.isBusy = false;
     };
-    ports.queueWrite(
-      {
-        operation: 'SaveRelation',
-        params,
-        recordFields: parentFields,
-        description: t('touch_desc_SaveRelation', { name: setup.parentName, relname }),
-      },
+    ports.writes.send(
+      'SaveRelation',
+      params,
+      { recordFields: parentFields, description: t('touch_desc_SaveRelation', { name: setup.parentName, relname }) },
       () => {
         const data = setup.kind === 'INVITEES' ? { participation: 0 } : null;
         ports.relations.addRelation(
@@ -134,10 +131,10 @@ export class RelatedWrites {
       parentid: setup.crmid,
       record: relcrmid,
     };
-    ports.queueWrite(
+    ports.writes.send(
+      'DeleteRelation',
+      params,
       {
-        operation: 'DeleteRelation',
-        params,
         recordFields: unlinkFields,
         description: t('touch_desc_DeleteRelation', { name: setup.parentName, relname: row.entityname }),
       },

@@ -10,7 +10,9 @@ import { TextField } from '../../platform/ui/form/text-field';
 import type { AnyComponent } from '../../platform/ui/component';
 import type { FieldPair } from '../fields/field-kinds';
 import { ListRelated } from './list-related';
-import type { NewRelatedRecord, RecordPicker, RecordWrite, RelatedListPorts, RelatedSetup } from './related-ports';
+import type { DependantWrite } from '../../data/queue/record-writes';
+import { channelOver } from '../../data/queue/write-channel.test-support';
+import type { NewRelatedRecord, RecordPicker, RelatedListPorts, RelatedSetup } from './related-ports';
 
 /** A search list standing in for the picker: the test taps a record through its wizard. */
 export class FakePicker extends Component implements RecordPicker {
@@ -40,7 +42,7 @@ export interface RelatedFixture {
   related: RelatedManager;
   deps: FixtureDeps;
   /** The writes queued so far, in order. */
-  queued: RecordWrite[];
+  queued: DependantWrite[];
   /** How the next `GetRelated` answers: an answer, or a failure code. */
   answer: WsAnswer | FailureCode;
   /** The `GetRelated` requests sent. */
@@ -141,10 +143,8 @@ export function relatedFixture(
       return list;
     },
   };
-  const matches = (
-    params: Readonly<Record<string, string | number>>,
-    filter: Readonly<Record<string, string | number>>,
-  ) => Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
+  const matches = (params: DependantWrite['params'], filter: Readonly<Record<string, string | number>>) =>
+    Object.entries(filter).every(([key, value]) => String(params[key]) === String(value));
   fixture.ports = {
     deps,
     services: {
@@ -167,10 +167,10 @@ export function relatedFixture(
       const answer = fixture.answer;
       setTimeout(() => (typeof answer === 'string' ? failure(answer) : success(answer)), 0);
     },
-    queueWrite: (write, success) => {
+    writes: channelOver((write, success) => {
       fixture.queued.push(write);
       setTimeout(() => success(fixture.queued.length), 0);
-    },
+    }),
     pendingWrites: (operation, filter, callback) => {
       const rows = fixture.queued.filter((write) => write.operation === operation && matches(write.params, filter));
       setTimeout(

@@ -2,6 +2,7 @@ import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
 import { wizardEvent } from '../../data/lists/record-lists/wizardable';
+import { logIdOf, saveAnswerOf } from '../../data/queue/answer-ids';
 import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueuedRequestInfo } from '../../data/queue/types';
@@ -22,28 +23,8 @@ export interface RecordSavedEvent {
   values: RecordValues;
 }
 
-/** What the queue's answer to a save brings back. */
 /** The uitype of a field the server numbers when the record is created. */
 const autonumberUitype = '4';
-
-interface SaveResult {
-  crmid?: unknown;
-  temp_crmid?: unknown;
-  collision_result?: unknown;
-  [key: string]: unknown;
-}
-
-/** The result of a successful answer (an answer to a repeated request carries it as `data`). */
-function resultOf(answer: unknown): SaveResult | null {
-  if (!isLoose(answer) || answer['success'] !== true) return null;
-  const result = answer['result'] ?? answer['data'];
-  return isLoose(result) ? result : null;
-}
-
-function logIdOf(info: unknown): number | null {
-  const logid = isLoose(info) && isLoose(info['info']) ? info['info']['logid'] : undefined;
-  return typeof logid === 'number' && Number.isSafeInteger(logid) && logid > 0 ? logid : null;
-}
 
 const positiveId = (value: unknown): number | null => {
   const id = Number(value);
@@ -260,11 +241,10 @@ export class RecordSaver implements RecordSaving {
     const logid = logIdOf(info);
     if (success && logid !== null) ports.log.setStatus(logid, 'COMPLETED');
     const module = typeof info.module === 'string' ? info.module : '';
-    const result = resultOf(answer);
-    const serverId = positiveId(result?.crmid);
-    if (result && serverId !== null && module !== '') {
-      if (ports.temporaryIds.isValid(result.temp_crmid)) {
-        const tempId = Number(result.temp_crmid);
+    const saved = saveAnswerOf(answer);
+    if (saved && saved.serverId !== null && module !== '') {
+      const { result, serverId, tempId } = saved;
+      if (tempId !== null) {
         ports.records.replaceTempCrmid(module, tempId, serverId, (_results, failure) => {
           if (failure) {
             D.error(`Record ${tempId} of ${module} kept its temporary id: ${failure.message}`);
@@ -274,7 +254,7 @@ export class RecordSaver implements RecordSaving {
           ports.records.update(module, serverId, stored, written(`The saved ${module} ${serverId} was not stored`));
           if (ports.isOnline()) ports.checkChanges(module);
         });
-      } else if (Number(result.collision_result) === 2 && ports.isOnline()) {
+      } else if (Number(result['collision_result']) === 2 && ports.isOnline()) {
         // Someone else changed the record meanwhile: the device takes the server's copy.
         ports.fetchRecord(module, serverId);
       }
@@ -283,15 +263,14 @@ export class RecordSaver implements RecordSaving {
   }
 
   handleSelfPostSave(screen: SavingScreen, answer: unknown): void {
-    const result = resultOf(answer);
-    const serverId = positiveId(result?.crmid);
-    if (!result || serverId === null || !this.ports.temporaryIds.isValid(result.temp_crmid)) return;
-    if (Number(result.temp_crmid) !== Number(screen.getCrmid())) return;
-    screen.takeRecordId(serverId);
+    const saved = saveAnswerOf(answer);
+    if (!saved || saved.serverId === null || saved.tempId === null) return;
+    if (saved.tempId !== Number(screen.getCrmid())) return;
+    screen.takeRecordId(saved.serverId);
     // The numbers the server gave the record replace the note that it would: nothing else of the
     // answer is shown, since the user may have changed the other fields since the save.
     for (const field of screen.getFormFields()) {
-      const number = result[field.definition.name];
+      const number = saved.result[field.definition.name];
       if (String(field.definition.uitype ?? '') !== autonumberUitype || typeof number !== 'string' || number === '')
         continue;
       field.widget.setValue(number);

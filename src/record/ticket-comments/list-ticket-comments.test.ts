@@ -7,14 +7,15 @@ import { testSchema, type TestSchema } from '../../data/records/records.test-sup
 import type { LoaderFailureCode } from '../../data/firstload/contract';
 import { setViewportMask } from '../../platform/ui/environment';
 import { patient } from '../../test-support/ground';
-import type { RecordWrite } from '../related/related-ports';
+import type { DependantWrite } from '../../data/queue/record-writes';
+import { channelOver } from '../../data/queue/write-channel.test-support';
 import { ticketCommentCallbacks } from './comment-callbacks';
 import { ListTicketComments } from './list-ticket-comments';
 import type { TicketCommentPorts } from './ticket-comment-ports';
 
 let s: TestSchema;
 let comments: TicketComments;
-let queued: RecordWrite[];
+let queued: DependantWrite[];
 let alerts: string[];
 let loads: number[];
 let loadAnswer: LoaderFailureCode | 'ok';
@@ -49,10 +50,10 @@ beforeEach(async () => {
       loads.push(ticketId);
       setTimeout(() => (loadAnswer === 'ok' ? success() : failure(loadAnswer)), 0);
     },
-    queueWrite: (write, success) => {
+    writes: channelOver((write, success) => {
       queued.push(write);
       setTimeout(() => success(queued.length), 0);
-    },
+    }),
     newTemporaryId: () => nextTemp--,
     currentUser: () => ({ userid: 5, user_name: 'ada' }),
     now: () => 1_700_000_100,

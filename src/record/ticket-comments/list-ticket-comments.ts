@@ -4,7 +4,6 @@ import { QueueOwners } from '../../core/runtime-names';
 import type { LoaderFailureCode } from '../../data/firstload/contract';
 import { ListSqlRecords } from '../../data/lists/record-lists/list-sql-records';
 import type { ListRecordData } from '../../data/models/record-models';
-import { queueCallback } from '../../data/queue/callback-names';
 import type { TicketCommentWatcher } from '../../data/records/ticket-comments';
 import { Button } from '../../platform/ui/button';
 import { Container } from '../../platform/ui/container';
@@ -203,13 +202,13 @@ export class ListTicketComments extends ListSqlRecords implements TicketCommentW
     }
     const tempId = this.ports.newTemporaryId();
     const name = text.length > describedLength ? `${text.slice(0, describedLength)}...` : text;
-    this.ports.queueWrite(
+    this.ports.writes.send(
+      'WriteTicketComment',
+      { recordid: ticketid, comment: text, temp_commentid: tempId },
       {
-        operation: 'WriteTicketComment',
-        params: { recordid: ticketid, comment: text, temp_commentid: tempId },
         recordFields: ['recordid'],
         description: t('touch_desc_WriteTicketComment', { name }),
-        callbacks: [queueCallback('handlePostSaveTicketComment')],
+        callbacks: ['handlePostSaveTicketComment'],
         caller: { cmpId: this.itemId ?? 'listTicketComments', cmpClass: QueueOwners.ListTicketComments },
       },
       () => {

@@ -3,7 +3,7 @@ import type { RecordListServices } from '../../data/lists/record-lists/record-li
 import type { WebSqlDeps } from '../../data/proxy/websql';
 import type { TicketComments } from '../../data/records/ticket-comments';
 import type { Button } from '../../platform/ui/button';
-import type { QueueRecordWrite } from '../related/related-ports';
+import type { WriteChannel } from '../../core/write-channel';
 
 /** The signed-in user, as a comment's author. */
 export interface CommentAuthor {
@@ -22,7 +22,8 @@ export interface TicketCommentPorts {
     success: () => void,
     failure: (code?: LoaderFailureCode | null, detail?: unknown) => void,
   ): void;
-  queueWrite: QueueRecordWrite;
+  /** The road of new comments, which wait for the ticket's save while it has only a temporary id. */
+  writes: WriteChannel;
   /** The next temporary id. */
   newTemporaryId(): number;
   currentUser(): CommentAuthor | null;

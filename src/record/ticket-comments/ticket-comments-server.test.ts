@@ -49,7 +49,7 @@ function commentsList(): ListTicketComments {
     services: c.f.ports.services,
     comments: c.comments,
     loadComments: (ticketId, success, failure) => live.loader.loadTicketComments(ticketId, () => success(), failure),
-    queueWrite: c.queueWrite,
+    writes: c.writes,
     newTemporaryId: () => temp--,
     currentUser: () => ({ userid: 1, user_name: 'admin' }),
     now: () => Math.round(Date.now() / 1000),

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { t } from '../../core/lang/index';
 import { describe, expect, it } from 'vitest';
 import { fakePorts } from '../settings.test-support';
 import { debugLogMail, shownDebugLog } from './debug-log-text';
@@ -159,5 +160,13 @@ describe('an operations-log row', () => {
     element.innerHTML = markup;
     expect(element.querySelector('img')).toBeNull();
     expect(element.querySelector('.oplogText')?.textContent).toBe('Save <img src=x onerror="alert(1)">');
+  });
+
+  it('shows a queued write of a record named with markup once escaped: the name as it was typed', () => {
+    const description = t('touch_desc_SaveRecord', { name: '<b>x</b> & co' });
+    const element = document.createElement('div');
+    element.innerHTML = operationRow(row({ description }), now).toString();
+    expect(element.querySelector('.oplogText')?.textContent).toBe('Save record (<b>x</b> & co)');
+    expect(element.querySelector('.oplogText b')).toBeNull();
   });
 });

@@ -172,6 +172,17 @@ describe('a light first load', () => {
     expect(live.store.getText('app_mode')).toBe('online');
   });
 
+  it('asks every currency by the address, which is where a server may read it', async () => {
+    const live = await liveLoader(server);
+    live.store.setText('firstLoadMode', 'online');
+    const { run, finished } = liveRun(live);
+    run.start();
+    await finished;
+    const [asked] = operations('GetCurrencies');
+    expect(asked?.query).toEqual({ getall: 'true' });
+    expect(asked?.fields).not.toHaveProperty('getall');
+  });
+
   it('is what "Not now" leads to on a server of 2.1, and the compatibility client on a server of 2.0', async () => {
     const live = await liveLoader(server);
     live.store.setText('preloadRecords', '[1,2]');

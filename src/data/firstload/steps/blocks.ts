@@ -1,9 +1,9 @@
 import { isAnswerObject } from '../../../core/ws/answers';
+import type { ListForm } from '../../../core/ws/dialect';
 import type { RecordData } from '../../../platform/ui/data/model';
 import { relationIdOfBlock } from '../../lists/relation-ids';
 import { fieldDefinitionsOf, totalsFieldsOf, ZelmBlock, type FieldDefinition } from '../../models/block-record';
 import { NO_MODULES_TEXT, type StepRun } from '../contract';
-import { versionBelow } from '../profiles';
 import { ask, decodeRaw, TIMEOUTS } from '../requests';
 import type { LoaderServices } from '../services';
 import { writeModelRows } from '../table-writes';
@@ -13,15 +13,14 @@ function isMap(value: unknown): value is RecordData {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The block records of a raw `GetBlocks` answer (from version 2.0 its `blocks`); null when none decode. */
-function blockRecords(text: string, version: string): RecordData[] | null {
+/**
+ * The block records of a raw `GetBlocks` answer: the bare list where the dialect says the server
+ * answers one, else the envelope's `blocks`; null when none decode.
+ */
+function blockRecords(text: string, form: ListForm): RecordData[] | null {
   const decoded = decodeRaw(text);
   const list =
-    version !== '' && versionBelow(version, '2.0') && Array.isArray(decoded)
-      ? decoded
-      : isAnswerObject(decoded)
-        ? decoded['blocks']
-        : undefined;
+    form === 'bare' && Array.isArray(decoded) ? decoded : isAnswerObject(decoded) ? decoded['blocks'] : undefined;
   return Array.isArray(list) ? list.filter(isMap) : null;
 }
 
@@ -100,7 +99,7 @@ export function loadBlocks(s: LoaderServices, run: StepRun): void {
       params,
       TIMEOUTS.blocks,
       (text) => {
-        const blocks = blockRecords(text, s.state.zelm_api_version);
+        const blocks = blockRecords(text, s.ws.dialect.listForm('GetBlocks'));
         if (!blocks) {
           run.fail('JSON_FAIL', text);
           return;

@@ -28,6 +28,8 @@ interface TableStep<O extends TableOperation, Dm extends object> {
   /** Whether the answer replaces every row the table held. */
   replace: boolean;
   params: ParamsOf<O>;
+  /** Keys the operation's address carries beside the form. */
+  query?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -91,6 +93,7 @@ function loadTable<O extends TableOperation, Dm extends object>(
       );
     },
     run.fail,
+    spec.query,
   );
 }
 
@@ -164,7 +167,7 @@ export function loadCurrencies(s: LoaderServices, run: StepRun): void {
     run.ok();
     return;
   }
-  // The query key `getall` of the operation's address travels in the form, which the server reads alike.
+  // `getall` belongs to the address: a server may read it only there.
   const spec = {
     operation: 'GetCurrencies',
     step: 'Currencies',
@@ -172,7 +175,8 @@ export function loadCurrencies(s: LoaderServices, run: StepRun): void {
     table: 'currencies',
     model: ZelmCurrency,
     replace: false,
-    params: { getall: 'true' },
+    params: {},
+    query: { getall: 'true' },
   } as const;
   loadTable(s, run, spec, () => run.ok());
 }

@@ -4,8 +4,21 @@ import type { RecordListServices } from './record-list-services';
 
 export type RowTemplate = (data: Readonly<ListRecordData>) => SafeHtml;
 
+/**
+ * The most characters a row shows of one value. A row shows one line of each value, so a longer
+ * text (a field may hold a megabyte) would only be laid out, wrapped and hidden again.
+ */
+export const ROW_VALUE_CHARS = 200;
+
+/** A value as a row shows it: at most `ROW_VALUE_CHARS` characters, "..." standing for the rest. */
+export function rowText(value: unknown): string {
+  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return text.length <= ROW_VALUE_CHARS ? text : `${text.slice(0, ROW_VALUE_CHARS - 3)}...`;
+}
+
 /** The record's name, as text. */
-export const nameTemplate: RowTemplate = (data) => html`<div class="zl-list-entityname">${data.entityname}</div>`;
+export const nameTemplate: RowTemplate = (data) =>
+  html`<div class="zl-list-entityname">${rowText(data.entityname)}</div>`;
 
 /** The translated singular label of a module, or its name when there is none. */
 function singleLabel(services: RecordListServices, module: string): string {
@@ -21,9 +34,9 @@ export function moduleTemplate(services: RecordListServices): RowTemplate {
     const label = singleLabel(services, data.module);
     if (services.isPhone()) {
       const letter = label.charAt(0).toUpperCase();
-      return html`<span class="zl-module-icon mask-mod-${data.module.replace(/[^A-Za-z0-9_-]/g, '')}">${letter}</span><div class="zl-list-entityname">${data.entityname}</div>`;
+      return html`<span class="zl-module-icon mask-mod-${data.module.replace(/[^A-Za-z0-9_-]/g, '')}">${letter}</span><div class="zl-list-entityname">${rowText(data.entityname)}</div>`;
     }
-    return html`<div class="zl-list-entityname">${data.entityname}</div><div class="zl-list-module">${label}</div>`;
+    return html`<div class="zl-list-entityname">${rowText(data.entityname)}</div><div class="zl-list-module">${label}</div>`;
   };
 }
 
@@ -61,11 +74,11 @@ export function extraValuesTemplate(names: readonly string[], status: StatusColo
     const values = names
       .map((name) => extra[name])
       .filter((value) => value !== null && value !== undefined && value !== '');
-    const shown = html`${values.map((value) => html`<div class="zl-list-extrafield">${String(value)}</div>`)}`;
-    if (!status) return html`<div class="zl-list-entityname">${data.entityname}</div>${shown}`;
+    const shown = html`${values.map((value) => html`<div class="zl-list-extrafield">${rowText(value)}</div>`)}`;
+    if (!status) return html`<div class="zl-list-entityname">${rowText(data.entityname)}</div>${shown}`;
     const current = extra[status.fieldname];
     const entry = status.values.find((candidate) => candidate.trans_value === current || candidate.value === current);
     const colour = validColour(entry?.color) ?? 'transparent';
-    return html`<div class="zl-list-status" style="background-color: ${colour}"></div><div class="zl-list-entityname">${data.entityname}</div>${shown}`;
+    return html`<div class="zl-list-status" style="background-color: ${colour}"></div><div class="zl-list-entityname">${rowText(data.entityname)}</div>${shown}`;
   };
 }

@@ -43,12 +43,43 @@ export type PickerEvents = ContainerEvents & {
 
 interface ColumnElement extends HTMLElement {
   value?: SlotValue;
+  /** The wheel element's own method: centres the option of its value. */
+  scrollActiveItemIntoView?(smooth?: boolean): Promise<void>;
+}
+
+/**
+ * How many options a wheel holds on each side of its value. A wheel shows a handful of them; the
+ * wheel element lays out and measures every option it holds, at a cost that grows faster than
+ * their number (10,000 choices held the page for 26 s), so it holds only those around its value
+ * and moves that window when the user spins near one of its ends.
+ */
+export const WHEEL_REACH = 40;
+
+/** How close to an end of the window a settled value moves the window. */
+const WHEEL_MARGIN = 15;
+
+type SlotEntry = { text: string; value: SlotValue };
+
+/** What a wheel holds: its entries, where each value stands, and the span of entries built. */
+interface WheelWindow {
+  indexOf: Map<SlotValue, number>;
+  first: number;
+  end: number;
+}
+
+function optionOf(entry: SlotEntry): ColumnElement {
+  const option = document.createElement('ion-picker-column-option') as ColumnElement;
+  option.setAttribute('value', String(entry.value));
+  option.value = entry.value;
+  option.textContent = entry.text;
+  return option;
 }
 
 /** Wheels of values in a sheet at the bottom of the screen, with done and cancel buttons. */
 export class Picker extends Sheet<PickerEvents> {
   readonly #slots = new Map<string, PickerSlot>();
   readonly #columns = new Map<string, ColumnElement>();
+  readonly #windows = new Map<string, WheelWindow>();
   #values: PickerValues = {};
   #confirmed: PickerValues = {};
   readonly #picker: HTMLElement;
@@ -113,6 +144,7 @@ export class Picker extends Sheet<PickerEvents> {
       const detail = (event as CustomEvent<{ value?: SlotValue }>).detail;
       if (detail?.value === undefined) return;
       this.#values[slot.name] = detail.value;
+      this.#follow(slot.name, detail.value);
       this.onPick(slot.name);
     });
     this.#columns.set(slot.name, column);
@@ -141,21 +173,53 @@ export class Picker extends Sheet<PickerEvents> {
     const column = this.#columns.get(name);
     if (!slot || !column) return;
     this.#slots.set(name, { ...slot, data });
-    column.replaceChildren(
-      ...data.map((entry) => {
-        const option = document.createElement('ion-picker-column-option') as ColumnElement;
-        option.setAttribute('value', String(entry.value));
-        option.value = entry.value;
-        option.textContent = entry.text;
-        return option;
-      }),
-    );
-    const kept = data.some((entry) => entry.value === value) ? value : data[data.length - 1]?.value;
+    const indexOf = new Map<SlotValue, number>();
+    data.forEach((entry, index) => {
+      if (!indexOf.has(entry.value)) indexOf.set(entry.value, index);
+    });
+    this.#windows.set(name, { indexOf, first: 0, end: 0 });
+    const kept = value !== undefined && indexOf.has(value) ? value : data[data.length - 1]?.value;
     this.#setSlotValue(name, kept);
+  }
+
+  /** Builds the options around the entry at `index`, unless the window already holds them. */
+  #buildAround(name: string, index: number, force = false): void {
+    const window = this.#windows.get(name);
+    const column = this.#columns.get(name);
+    const data = this.#slots.get(name)?.data ?? [];
+    if (!window || !column) return;
+    const first = Math.max(0, index - WHEEL_REACH);
+    const end = Math.min(data.length, index + WHEEL_REACH + 1);
+    if (!force && first === window.first && end === window.end) return;
+    window.first = first;
+    window.end = end;
+    column.replaceChildren(...data.slice(first, end).map((entry) => optionOf(entry)));
+  }
+
+  /** After a spin: a value near an end of the window that is not the end of the list moves the window. */
+  #follow(name: string, value: SlotValue): void {
+    const window = this.#windows.get(name);
+    const index = window?.indexOf.get(value);
+    if (!window || index === undefined) return;
+    const total = this.#slots.get(name)?.data.length ?? 0;
+    const nearStart = index - window.first < WHEEL_MARGIN && window.first > 0;
+    const nearEnd = window.end - 1 - index < WHEEL_MARGIN && window.end < total;
+    if (!nearStart && !nearEnd) return;
+    this.#buildAround(name, index);
+    const column = this.#columns.get(name);
+    if (!column) return;
+    column.value = value;
+    // The value did not change, so the wheel would keep its old scroll offset over the new options.
+    column.scrollActiveItemIntoView?.().catch(() => undefined);
   }
 
   #setSlotValue(name: string, value: SlotValue | undefined): void {
     this.#values[name] = value;
+    const index = value === undefined ? 0 : (this.#windows.get(name)?.indexOf.get(value) ?? 0);
+    const window = this.#windows.get(name);
+    // A value outside the built window, or new data, builds the options around it.
+    if (window && (window.end === 0 || index < window.first || index >= window.end))
+      this.#buildAround(name, index, true);
     const column = this.#columns.get(name);
     if (column && value !== undefined) column.value = value;
   }
@@ -167,8 +231,7 @@ export class Picker extends Sheet<PickerEvents> {
   /** Sets the wheels (values of unknown slots are ignored; unknown values keep the wheel). */
   setValues(values: PickerValues): void {
     for (const [name, value] of Object.entries(values)) {
-      const slot = this.#slots.get(name);
-      if (slot && slot.data.some((entry) => entry.value === value)) this.#setSlotValue(name, value);
+      if (value !== undefined && this.#windows.get(name)?.indexOf.has(value)) this.#setSlotValue(name, value);
     }
     this.confirmValues();
   }

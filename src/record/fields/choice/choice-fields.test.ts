@@ -50,8 +50,10 @@ describe('multi-choice field', () => {
   it.each([
     ['Low', ['Low']],
     ['Very Low', ['Very Low']],
+    ['Low,High', ['Low', 'High <b>']],
+    ['Low,gone', ['Low']],
     ['Low |##| High', ['Low', 'High <b>']],
-    ['Low |##| gone', ['Low']],
+    ['Very Low |##| gone', ['Very Low']],
   ])('opens %j with exactly %j selected', (value, selected) => {
     const { field, panel } = make(value);
     tap(field);
@@ -59,8 +61,18 @@ describe('multi-choice field', () => {
   });
 
   it('shows the texts of the chosen values, leaves out values without a choice, and counts them when asked', () => {
-    expect(make('High |##| gone |##| Low').field.input.value).toBe('High <b>, Low');
-    expect(make('High |##| Low', { showTotalCount: true }).field.input.value).toBe('2 elements');
+    expect(make('High,gone,Low').field.input.value).toBe('High <b>, Low');
+    expect(make('High,Low', { showTotalCount: true }).field.input.value).toBe('2 elements');
+  });
+
+  it('reads values joined by "," and, stored or queued before, by " |##| "; it writes ","', () => {
+    expect(make('Low,High').field.input.value).toBe('Low, High <b>');
+    expect(make('High |##| Very Low').field.input.value).toBe('High <b>, Very Low');
+    const { field, panel } = make('High |##| Very Low');
+    tap(field);
+    tapRow(panel(), 'Low');
+    click(panel(), '[data-item-id="multiSelectOk"]');
+    expect(field.getValue()).toBe('Very Low,High,Low');
   });
 
   it('takes the selection with OK in the order of selection, once, and empties the value with nothing selected', () => {
@@ -72,8 +84,8 @@ describe('multi-choice field', () => {
     tapRow(panel(), 'High <b>');
     tapRow(panel(), 'High <b>');
     click(panel(), '[data-item-id="multiSelectOk"]');
-    expect([field.getValue(), field.isPanelShown()]).toEqual(['Very Low |##| High', false]);
-    expect(change.mock.calls).toEqual([[field, 'Very Low |##| High', 'High']]);
+    expect([field.getValue(), field.isPanelShown()]).toEqual(['Very Low,High', false]);
+    expect(change.mock.calls).toEqual([[field, 'Very Low,High', 'High']]);
     tap(field);
     tapRow(panel(), 'Very Low');
     tapRow(panel(), 'High <b>');
@@ -85,7 +97,7 @@ describe('multi-choice field', () => {
     const { field, panel } = make('High');
     tap(field);
     click(panel(), '[data-item-id="multiSelectAll"]');
-    expect(field.getValue()).toBe('Low |##| Very Low |##| High');
+    expect(field.getValue()).toBe('Low,Very Low,High');
   });
 
   it('keeps the value it had when the panel is left by a tap outside', () => {

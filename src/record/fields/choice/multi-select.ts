@@ -13,10 +13,13 @@ import type { FieldChoice } from '../field-kinds';
 import { ChoiceInput, type ChoiceInputOptions } from './choice-input';
 
 /** How the record joins the values of a multi-choice field. */
-export const multiValueSeparator = ' |##| ';
+export const multiValueSeparator = ',';
+
+/** The separator of values stored or queued before: still read, never written. */
+const formerSeparator = /\s*\|##\|\s*/;
 
 export interface MultiSelectOptions extends ChoiceInputOptions<string> {
-  /** The chosen values, joined by " |##| ". */
+  /** The chosen values, joined by ",". */
   value?: string | null;
   options?: readonly FieldChoice[];
   /** Text of the button that takes the selection. */
@@ -58,7 +61,7 @@ const ChoiceModel = defineModel<ChoiceRow>({
 
 const fadeMs = 200;
 
-/** Several values of a picklist, chosen in a panel with OK and All; the record keeps them joined by " |##| ". */
+/** Several values of a picklist, chosen in a panel with OK and All; the record keeps them joined by ",". */
 export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
   readonly #choices: readonly ChoiceRow[];
   readonly #settings: Required<
@@ -107,9 +110,11 @@ export class MultiSelect extends ChoiceInput<string, MultiSelectEvents> {
       : texts.join(', ');
   }
 
-  /** The values of a joined text, each once. */
+  /** The values of a joined text, each once; a text joined the former way splits at that separator only. */
   static valuesOf(value: string): string[] {
-    return value === '' ? [] : [...new Set(value.split(multiValueSeparator))];
+    if (value === '') return [];
+    const parts = formerSeparator.test(value) ? value.split(formerSeparator) : value.split(multiValueSeparator);
+    return [...new Set(parts)];
   }
 
   /** The choices a value names, in the order of the value; parts without a choice are left out. */

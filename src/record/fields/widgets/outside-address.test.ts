@@ -60,6 +60,11 @@ describe('addresses of the field buttons', () => {
     ['storage/a.pdf', 'https://crm.example.test', 'https://crm.example.test/storage/a.pdf'],
     ['https://files.example.test/a.pdf', 'https://crm.example.test/modules/Touch/', 'https://files.example.test/a.pdf'],
     [' ', 'https://crm.example.test/modules/Touch/', null],
+    ['../../etc/passwd', 'https://crm.example.test/modules/Touch/', null],
+    ['etc/passwd', 'https://crm.example.test/modules/Touch/', null],
+    ['/index.html', 'https://crm.example.test/modules/Touch/', null],
+    ['storage/../../etc/passwd', 'https://crm.example.test/modules/Touch/', null],
+    ['storage/a\\..\\..\\b', 'https://crm.example.test/modules/Touch/', null],
     ['storage/a.pdf', '', null],
   ])('a file path %j on the server %j opens %j', (value, server, address) => {
     vi.spyOn(D, 'warning').mockImplementation(() => undefined);

@@ -1,5 +1,6 @@
 import { isAllowedLink } from '../../../core/open-url';
 import { D } from '../../../core/log';
+import { storageAddress } from '../../actions/document-address';
 
 /** Characters a phone number keeps: digits, "+" and the separators people write between groups. */
 const notDialled = /[^0-9+ \-.()/]/g;
@@ -36,25 +37,22 @@ export function webAddress(value: string): string | null {
 }
 
 /**
- * A web address of a file value: a value with a scheme stays as it is, a path is taken relative
- * to the server's site (the web-service address without its "modules/Touch/" part). None for an
- * empty value, or for a path while no server is known.
+ * A web address of a file value: a value with a scheme stays as it is; a file name the server
+ * keeps opens as the server's download of its storage (on the server's site, the web-service
+ * address without its "modules/Touch/" part). Any other name, or one whose path would leave the
+ * storage, opens nothing: it is never taken as a path of the site, which may be the client's own.
  */
 export function fileAddress(value: string, serverUrl: string): string | null {
   const path = value.trim();
   if (path === '') return null;
   if (anyScheme.test(path)) return path;
-  const site = serverUrl.trim().replace(/modules\/Touch\/?$/, '');
-  if (site === '') {
+  if (serverUrl.trim() === '') {
     D.warning('A file path cannot be opened while no server address is known');
     return null;
   }
-  try {
-    return new URL(path, site.endsWith('/') ? site : `${site}/`).href;
-  } catch {
-    D.warning('A file path cannot be opened: the server address is not a valid address');
-    return null;
-  }
+  const address = storageAddress(path, serverUrl);
+  if (address === null) D.warning("A file name that is not a file of the server's storage is not opened");
+  return address;
 }
 
 /**
