@@ -131,6 +131,8 @@ describe('the queue as the write channel', () => {
       recordWrites: {
         queueDependant: (_write, _stored, failure) => failure('INVALID', 'bad values'),
         deleteRecord: (_module, _record, _meta, _stored, failure) => failure('INVALID', 'no server id'),
+        saveRecord: (_save, _stored, failure) => failure('SQL', 'disk full'),
+        dropTemporaryRecord: (_module, _record, _meta, _stored, failure) => failure('SQL', 'disk full'),
       },
     });
     channel.send('LinkModules', {}, { description: 'Link' }, accepted, refused);
