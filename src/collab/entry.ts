@@ -114,7 +114,9 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
+      // Held only while its record screen is open: a closed screen's talks go with it.
       hostedViews.add(view);
+      view.once('destroy', () => hostedViews.delete(view));
       view.setParentToolbar(toolbar);
       return {
         view,
