@@ -112,7 +112,7 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
   return {
     pushScreen: wiring.pushScreen,
     eventSave: {
-      recordWrites: app.recordWrites,
+      writes: app.writes,
       records: local.records,
       temporaryIds: TemporaryId,
       userId,

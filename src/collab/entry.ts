@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature';
+import type { OwningFeature } from '../core/feature';
 import { decodeParams } from '../data/queue/form-params';
 import type { DroppedRequestHandlers } from '../data/queue/types';
 import { QueueOwners } from '../core/runtime-names';
@@ -33,7 +33,7 @@ export interface HostedTalks {
   populate(crmid: number, module: string, entityName: string): void;
 }
 
-export interface CollabFeature extends Feature {
+export interface CollabFeature extends OwningFeature<'talks'> {
   /** The talks of a record screen, on its title bar. */
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
