@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { build, defineConfig, type InlineConfig, type Plugin, type UserConfig } from 'vite';
+import { build, defineConfig, type InlineConfig, type Plugin, type Rolldown, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { browserAliases } from './build-aliases.ts';
 import { pagePolicy, policyAdditions } from './src/boot/policy-plugin.ts';
@@ -58,12 +58,47 @@ function debugBuild(): Plugin {
   };
 }
 
+/**
+ * The chunks that the entries import only on demand (the chart library with its view, the debug
+ * panels, the toolkit's components not yet shown). Filled when the main build is written, read when
+ * the worker's list is made after it.
+ */
+const onDemandChunks = new Set<string>();
+
+function findOnDemandChunks(): Plugin {
+  return {
+    name: 'kestrum-on-demand-chunks',
+    apply: 'build',
+    generateBundle(_output, bundle) {
+      onDemandChunks.clear();
+      const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === 'chunk');
+      const statical = new Set<string>();
+      const visit = (fileName: string) => {
+        if (statical.has(fileName)) return;
+        statical.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') for (const imported of chunk.imports) visit(imported);
+      };
+      for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName);
+      for (const chunk of chunks) if (!statical.has(chunk.fileName)) onDemandChunks.add(chunk.fileName);
+    },
+  };
+}
+
+/** One file of the worker's list; `whenUsed` files are kept once the page has loaded them. */
+type ListedFile = { url: string; revision: string | null; size: number; whenUsed?: true };
+
+// The theme sheets: one theme runs, and a start fetches only its sheets.
+const themeSheetPath = /^resources\/css\/themes\//;
+
 // The service worker that keeps the client's own files for a start without network: built from
 // its source beside the registration, with the list of every file of the build (boot page, main
 // build and its chunks, the database worker and its WebAssembly, theme sheets, icons) and each
 // file's hash written into it, so a new build is a new worker and the browser fetches what
-// changed. The debug build is for developers and source maps are not needed to run: neither is
-// kept. The packaged app registers no worker.
+// changed. Files named by their hash need no other one; the theme sheets and the chunks loaded on
+// demand are listed to be kept when the page first uses them, so a first visit does not download
+// every theme and the chart library. The debug build is for developers and source maps are not
+// needed to run: neither is kept. The packaged app registers no worker.
 function offlineFiles(): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
@@ -75,6 +110,14 @@ function offlineFiles(): Plugin[] {
       rollupFormat: 'iife',
       globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,ico,woff2,ttf}'],
       globIgnores: ['debug/**', '**/*.map', serviceWorkerFile],
+      dontCacheBustURLsMatching: /^assets\/(?:.*\/)?[^/]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.map((entry): ListedFile =>
+            onDemandChunks.has(entry.url) || themeSheetPath.test(entry.url) ? { ...entry, whenUsed: true } : entry,
+          ),
+        }),
+      ],
       // The SQLite WebAssembly and the main build are larger than the library's default limit.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     },
@@ -95,6 +138,7 @@ export default defineConfig({
     pagePolicy(policyAdditions(process.env)),
     themeSheets({ themesDir, emit: true }),
     debugBuild(),
+    findOnDemandChunks(),
     offlineFiles(),
   ],
   build: {

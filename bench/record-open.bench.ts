@@ -1,5 +1,5 @@
 // The record screen opening a stored record of 80 fields in 8 blocks to a complete form in
-// Chromium, against reading the same rows through the raw driver and building as many plain
+// Chromium on a phone-sized page, against reading the same rows through the raw driver and building as many plain
 // inputs. The bench page is built alone with the end-to-end pages' configuration and served by
 // the reference server.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,13 +35,19 @@ const recordOpen: Benchmark = async () => {
     const browser = await launchBrowser();
     try {
       const page = await browser.context.newPage();
-      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.setViewportSize({ width: 390, height: 844 });
       await page.goto(`${server.url}record-bench.html`);
       const result = await page.evaluate(() => window.recordBench);
+      const whole = median(result.screen);
+      const sql = median(result.sql);
+      const layout = median(result.layout);
+      console.log(
+        `  record open, by part (medians): database ${sql.toFixed(1)} ms, building the form ${(whole - sql - layout).toFixed(1)} ms, styling and layout of the finished form ${layout.toFixed(1)} ms; ${result.elements} elements, ${result.components} web components, ${result.shadowRoots} shadow roots`,
+      );
       return [
         {
           name: `open a stored record of ${result.fields} fields in ${result.blocks} blocks to a complete form (median of ${result.screen.length})`,
-          ms: median(result.screen),
+          ms: whole,
           reference: { name: 'raw driver read and as many plain inputs', ms: median(result.raw) },
           aim: 'within 3 times the reference',
         },

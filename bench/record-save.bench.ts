@@ -10,6 +10,7 @@ import { LogManager } from '../src/data/oplog/log-manager';
 import { touchCacheRequest } from '../src/data/queue/enqueue';
 import { RecordWriteQueue } from '../src/data/queue/record-writes';
 import { TouchQueueStore } from '../src/data/queue/touch-queue';
+import { queueWriteChannel } from '../src/data/queue/write-channel';
 import { RecordManager } from '../src/data/records/record-manager';
 import { getModuleTable, getModuleTableIndex } from '../src/data/schema/module-tables';
 import type { SqlDatabase, SqlStatement } from '../src/platform/sql/contract';
@@ -140,7 +141,11 @@ async function fixture(): Promise<Fixture> {
   );
   const records = new RecordManager({ db: local.db, schema: local.tables, recentsPerModule: () => 5 });
   const saver = new RecordSaver({
-    recordWrites: writes,
+    writes: queueWriteChannel({
+      touchCacheRequest: (operation, params, caller, info, callback, failure, options) =>
+        touchCacheRequest(enqueue, operation, params, caller, info, callback, failure, options),
+      recordWrites: writes,
+    }),
     records,
     filters: new ListManager(local.db, {
       kind: 'filter',

@@ -81,6 +81,9 @@ describe('a start without network in Chromium', () => {
     expect(
       addresses.filter((address) => !address.startsWith(server.url) || address.includes('modules/Touch/')),
     ).toEqual([]);
+    // What the start did not use is not fetched for keeping: the other themes, the chart view.
+    expect(addresses.filter((address) => /\/themes\/(?!ios7\/)/.test(address))).toEqual([]);
+    expect(addresses.filter((address) => /\/assets\/chart-view-/.test(address))).toEqual([]);
 
     await goOffline(page, server);
     await client.restart();

@@ -4,21 +4,39 @@ import type { Page } from 'playwright-core';
 export class KeptFiles {
   constructor(readonly page: Page) {}
 
-  /** Waits until the worker has kept every file of the build and serves this page. */
+  /**
+   * Waits until the worker has kept every file of its list, serves this page, and has kept the
+   * client's files that the page loaded before it ran (the theme's sheets among them).
+   */
   async waitUntilKept(): Promise<void> {
     await this.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await this.page.waitForFunction(
+      async () => {
+        const kept = new Set<string>();
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) kept.add(request.url.split('?')[0] ?? '');
+        return performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.startsWith(location.origin) && /\/(?:assets|resources)\//.test(name))
+          .every((name) => kept.has(name));
+      },
+      undefined,
+      { polling: 250, timeout: 30_000 },
+    );
   }
 
-  /** Every address held in the page's caches, without the query the worker adds to fetch a file anew. */
+  /** Every address held in the page's caches, without the query the worker adds to tell a file's versions apart. */
   addresses(): Promise<string[]> {
     return this.page.evaluate(async () => {
       const found: string[] = [];
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) found.push(request.url.replace(/\?__WB_REVISION__=[^&]*$/, ''));
+        for (const request of await cache.keys())
+          found.push(request.url.replace(/\?(?:__WB_REVISION__|__kestrum_revision)=[^&]*$/, ''));
       }
       return found.sort();
     });

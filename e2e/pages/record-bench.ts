@@ -153,15 +153,21 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
     },
     products: memoryProductServices(),
     currencies: () => [],
-    getRecord: (module, crmid, _params, success, failure) =>
-      records.retrieve(module, Number(crmid), (rows) => (rows[0] ? success(rows[0]) : failure('no record'))),
+    getRecord: (module, crmid, _params, success, failure) => {
+      const asked = performance.now();
+      records.retrieve(module, Number(crmid), (rows) => {
+        parts.sql += performance.now() - asked;
+        if (rows[0]) success(rows[0]);
+        else failure('no record');
+      });
+    },
     moduleRecord: () => null,
     moduleBlocks: () => blocks,
     wizardsByParent: (_module, callback) => callback([]),
     loadMissingRelatedRecords: nothing,
     currentUserId: () => '1',
     isOnline: () => false,
-    isPhone: () => false,
+    isPhone: () => true,
     appMode: () => 'offline',
     verticalLayout: () => true,
     animations: () => false,
@@ -183,13 +189,16 @@ function ports(records: RecordManager, blocks: BlockRecord[]): RecordScreenPorts
   };
 }
 
+/** The time of the current opening spent in each part, in milliseconds. */
+const parts = { sql: 0 };
+
 function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function run(): Promise<RecordBenchResult> {
-  initToolkit({ mode: 'ios', deviceKind: 'tablet', animations: false });
+  initToolkit({ mode: 'ios', deviceKind: 'phone', animations: false });
   const stage = document.getElementById('stage') as HTMLElement;
   const db = new SqlEngine({ name: 'ZELM', driver: sqlDriver, log: quiet, errorPrefix: 'DB ERROR: ' });
   await done<void>((resolve) => db.init(true, resolve, (_reason, error) => console.error(error)));
@@ -204,7 +213,11 @@ async function run(): Promise<RecordBenchResult> {
   const screenPorts = ports(records, blockRecords(fields));
 
   const screen: number[] = [];
+  const sql: number[] = [];
+  const layout: number[] = [];
+  let counts = { elements: 0, shadowRoots: 0, components: 0 };
   for (let round = 0; round <= RUNS; round += 1) {
+    parts.sql = 0;
     const started = performance.now();
     const shown = new ShowRecord(screenPorts, {
       module: 'Accounts',
@@ -215,9 +228,20 @@ async function run(): Promise<RecordBenchResult> {
     stage.append(shown.element);
     shown.show();
     await shown.whenBuilt();
+    const built = performance.now();
     shown.element.getBoundingClientRect();
     const took = performance.now() - started;
-    if (round > 0) screen.push(took);
+    if (round > 0) {
+      screen.push(took);
+      sql.push(parts.sql);
+      layout.push(performance.now() - built);
+    }
+    const all = [...shown.element.querySelectorAll('*')];
+    counts = {
+      elements: all.length + 1,
+      shadowRoots: all.filter((element) => element.shadowRoot !== null).length,
+      components: all.filter((element) => element.localName.includes('-')).length,
+    };
     shown.destroy();
   }
 
@@ -254,7 +278,7 @@ async function run(): Promise<RecordBenchResult> {
   }
   const status = document.querySelector('[data-item-id="benchStatus"]');
   if (status) status.textContent = `screen ${median(screen).toFixed(1)} ms, raw ${median(raw).toFixed(1)} ms`;
-  return { screen, raw, fields: all.length, blocks: BLOCKS };
+  return { screen, raw, sql, layout, ...counts, fields: all.length, blocks: BLOCKS };
 }
 
 window.recordBench = run();

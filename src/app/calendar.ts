@@ -54,6 +54,17 @@ export interface CalendarWiring {
 
 const events = 'Events';
 
+/** The event list asked of the server: every event of the module, in the server's order, with no extra columns. */
+const eventListBase = {
+  module: events,
+  viewid: 0,
+  folderid: 0,
+  search: '',
+  sfield: '',
+  sorder: '',
+  extrafields: '[]',
+};
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -101,7 +112,7 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
   return {
     pushScreen: wiring.pushScreen,
     eventSave: {
-      recordWrites: app.recordWrites,
+      writes: app.writes,
       records: local.records,
       temporaryIds: TemporaryId,
       userId,
@@ -157,19 +168,7 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
         const answer = once(done);
         app.touchRequest(
           'GetList',
-          {
-            module: 'Events',
-            viewid: 0,
-            folderid: 0,
-            search: '',
-            sfield: '',
-            sorder: '',
-            extrafields: '[]',
-            page,
-            start: (page - 1) * pageSize,
-            limit: pageSize,
-            ...params,
-          },
+          { ...eventListBase, page, start: (page - 1) * pageSize, limit: pageSize, ...params },
           { beSilent: true },
           (reply) =>
             answer(
@@ -184,20 +183,7 @@ export function calendarPorts(wiring: CalendarWiring): CalendarFeaturePorts {
         const answer = once<boolean>(done);
         app.touchRequest(
           'GetList',
-          {
-            module: events,
-            viewid: 0,
-            folderid: 0,
-            search: '',
-            sfield: '',
-            sorder: '',
-            extrafields: '[]',
-            onlyids: 1,
-            page: 1,
-            start: 0,
-            limit: 500,
-            ...params,
-          },
+          { ...eventListBase, onlyids: 1, page: 1, start: 0, limit: 500, ...params },
           { beSilent: true },
           (reply) => {
             const ids = (Array.isArray(reply.entries) ? (reply.entries as { crmid?: unknown }[]) : [])

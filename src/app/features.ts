@@ -27,7 +27,7 @@ export function registerFeatures(host: FeatureHost, features: readonly Feature[]
     for (const [name, screen] of Object.entries(feature.screens ?? {}) as [ScreenName | FeatureScreenName, unknown][])
       Kestrum.register(name, screen);
     for (const [owner, callbacks] of Object.entries(feature.queueCallbacks ?? {}) as [QueueOwner, unknown][])
-      Kestrum.register(owner, callbacks);
+      if (callbacks !== null) Kestrum.register(owner, callbacks);
     Object.assign(host.app, feature.openers, feature.mainViewActions);
     for (const listener of feature.changeListeners ?? []) host.onCheckCompleted(listener);
     D.debug(`Feature ${feature.name} registered`);

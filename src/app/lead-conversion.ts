@@ -70,7 +70,7 @@ export function leadConversionPorts(settings: LeadConversionSettings): NonNullab
       filters: local.filters,
       appCreatedFilterId: (module) => app.getAppCreatedFilterId(module),
       log: local.opsLog,
-      recordWrites: app.recordWrites,
+      writes: app.writes,
       temporaryIds: TemporaryId,
       currentUserId,
       checkChanges: (module) => settings.changes().checkChanges(module),

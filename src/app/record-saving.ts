@@ -29,7 +29,7 @@ function filterIdOf(value: unknown): number {
 export function recordSaving(settings: RecordSavingSettings): RecordSaver {
   const { app, state, local } = settings;
   return new RecordSaver({
-    recordWrites: app.recordWrites,
+    writes: app.writes,
     records: local.records,
     filters: local.filters,
     appCreatedFilterId: (module) => app.getAppCreatedFilterId(module),

@@ -5,7 +5,6 @@ import { t } from '../core/lang/index';
 import { D } from '../core/log';
 import { ZlMask } from '../core/mask';
 import type { Alerts } from '../core/ports';
-import type { RecordWriteQueue } from '../data/queue/record-writes';
 import type { RecordManager } from '../data/records/record-manager';
 import { getModuleTable, getModuleTableIndex } from '../data/schema/module-tables';
 import type { SqlEngine } from '../data/sql/engine';
@@ -13,7 +12,7 @@ import { quoteName } from '../data/sql/identifier';
 import type { KestrumApp } from './app-object';
 
 export interface TodosSettings {
-  app: Pick<KestrumApp, 'touchRequest'> & { recordWrites: Pick<RecordWriteQueue, 'queueDependant'> };
+  app: Pick<KestrumApp, 'touchRequest' | 'writes'>;
   state: Globals;
   db: Pick<SqlEngine, 'pquery'>;
   records: Pick<RecordManager, 'update' | 'addToWatchList' | 'removeFromWatchList'>;
@@ -111,13 +110,10 @@ export function todosPorts(settings: TodosSettings): TodosFeaturePorts {
         () => failure(),
       ),
     closeTask: (task, queued, failure) =>
-      app.recordWrites.queueDependant(
-        {
-          operation: 'SimpleEdit',
-          params: { module: 'Calendar', recordid: task.crmid, fieldname: 'taskstatus', fieldvalue: CLOSED_STATUS },
-          recordFields: ['recordid'],
-          description: closeTaskDescription(task),
-        },
+      app.writes.send(
+        'SimpleEdit',
+        { module: 'Calendar', recordid: task.crmid, fieldname: 'taskstatus', fieldvalue: CLOSED_STATUS },
+        { recordFields: ['recordid'], description: closeTaskDescription(task) },
         () => queued(),
         (code, detail) => {
           D.error(`The close of task ${task.crmid} was not queued`, code, detail);

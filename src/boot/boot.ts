@@ -29,7 +29,7 @@ function cannotStart(): void {
   shown.showText('The client could not be loaded.');
 }
 
-/** The browser keeps the client's files so the next start works without network; the start does not wait for it. */
+/** The browser keeps the client's files so the next start works without network; asked once the build has started, which does not wait for it. */
 function keepFilesForOfflineStart(): void {
   void offlineFiles()
     .keep()
@@ -40,7 +40,6 @@ function keepFilesForOfflineStart(): void {
 }
 
 async function boot(): Promise<void> {
-  keepFilesForOfflineStart();
   const params = readPageParams(shown.query);
   const store = kv();
   const stored = store.getText('theme');
@@ -81,9 +80,11 @@ async function boot(): Promise<void> {
             debug: params.debug,
             urlParams: params.all,
           }),
-        ).catch((error: unknown) => {
-          console.error('[FATAL] The client failed to start', error);
-        });
+        )
+          .catch((error: unknown) => {
+            console.error('[FATAL] The client failed to start', error);
+          })
+          .finally(keepFilesForOfflineStart);
       },
       () => {
         console.error('[ERROR] Error while loading JS files');

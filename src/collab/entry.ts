@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature';
+import type { OwningFeature } from '../core/feature';
 import { decodeParams } from '../data/queue/form-params';
 import type { DroppedRequestHandlers } from '../data/queue/types';
 import { QueueOwners } from '../core/runtime-names';
@@ -33,7 +33,7 @@ export interface HostedTalks {
   populate(crmid: number, module: string, entityName: string, relationId: number): void;
 }
 
-export interface CollabFeature extends Feature {
+export interface CollabFeature extends OwningFeature<'talks'> {
   /** The talks of a record screen, on its title bar. */
   hostedTalks(toolbar: TalksToolbar): HostedTalks;
   /** Opens the talks popup: all talks, or those about one record. */
@@ -114,7 +114,9 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
     },
     hostedTalks(toolbar) {
       const view = new ListComments(listPorts);
+      // Held only while its record screen is open: a closed screen's talks go with it.
       hostedViews.add(view);
+      view.once('destroy', () => hostedViews.delete(view));
       view.setParentToolbar(toolbar);
       return {
         view,

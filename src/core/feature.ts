@@ -1,5 +1,5 @@
 import type { MainViewActions } from './shell/main-view';
-import type { QueueCallbackOwners } from './queue-callbacks';
+import type { FeatureQueueCallbacks, OwningFeatureName, QueueCallbackOwners } from './queue-callbacks';
 import type { FeatureScreenName, ScreenName } from './runtime-names';
 
 /** A class the openers or the theme make by name, from its options. */
@@ -39,4 +39,13 @@ export interface Feature {
   mainViewActions?: Partial<FeatureMainViewActions>;
   /** Run after every completed change check. */
   changeListeners?: readonly (() => void)[];
+}
+
+/**
+ * A folder whose screens queue rows that name callback owners: its name says which owners those
+ * are, and it registers every one of them.
+ */
+export interface OwningFeature<N extends OwningFeatureName> extends Feature {
+  name: N;
+  queueCallbacks: FeatureQueueCallbacks<N>;
 }

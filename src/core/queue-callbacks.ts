@@ -78,5 +78,44 @@ export type QueueCallbackOwner<O extends QueueOwner> = Methods<MethodNamesOf<O, 
     ? unknown
     : abstract new (...args: never[]) => Methods<MethodNamesOf<O, 'class' | 'id'>>);
 
-/** The owners a feature folder registers, each with every callback its rows name. */
-export type QueueCallbackOwners = { readonly [O in QueueOwner]?: QueueCallbackOwner<O> };
+/** The owners a feature folder registers, each with every callback its rows name; null for one left out of the build. */
+export type QueueCallbackOwners = { readonly [O in QueueOwner]?: QueueCallbackOwner<O> | null };
+
+/**
+ * The feature folder whose screens queue the rows that name each owner (by the folder's `name`):
+ * that folder registers the owner. The application object registers its own.
+ */
+export interface QueueOwnerFeatures {
+  [QueueOwners.ShowRecord]: 'record';
+  [QueueOwners.ConvertLead]: 'record';
+  [QueueOwners.ListTicketComments]: 'record';
+  [QueueOwners.FileTransfer]: 'device';
+  [QueueOwners.Messages]: 'mail';
+  [QueueOwners.ShowMessage]: 'mail';
+  [QueueOwners.Calendar]: 'calendar';
+  [QueueOwners.ListComments]: 'talks';
+  [QueueOwners.ListNotifications]: 'notifications';
+}
+
+/** The folders that own callbacks: their features say so by their names. */
+export type OwningFeatureName = QueueOwnerFeatures[keyof QueueOwnerFeatures];
+
+/** The owners whose rows the screens of the folder named `N` queue. */
+export type QueueOwnersOfFeature<N extends OwningFeatureName> = {
+  [O in keyof QueueOwnerFeatures]: QueueOwnerFeatures[O] extends N ? O : never;
+}[keyof QueueOwnerFeatures];
+
+/**
+ * What the folder named `N` registers: every owner its rows name, each with every callback, so
+ * that an owner left out is a type error at the folder's entry. An owner the build leaves out on
+ * purpose (the folder was made without the screen that queues its rows) is given as null.
+ */
+export type FeatureQueueCallbacks<N extends OwningFeatureName> = {
+  readonly [O in QueueOwnersOfFeature<N>]: QueueCallbackOwner<O> | null;
+};
+
+type Holds<T extends true> = T;
+type Unassigned = Exclude<QueueOwner, keyof QueueOwnerFeatures | typeof QueueOwners.App>;
+
+/** Every owner is some folder's, or the application object's: a new owner without its folder is a type error. */
+export type EveryOwnerHasItsFolder = Holds<[Unassigned] extends [never] ? true : false>;

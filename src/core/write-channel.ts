@@ -36,11 +36,16 @@ export interface WriteMeta {
 }
 
 /**
- * How a write was accepted: stored to be sent later (the named callbacks settle its answer), or
- * sent, with the server's checked answer.
+ * How a write was accepted: stored to be sent later (the named callbacks settle its answer), kept
+ * on the device alone, or sent, with the server's checked answer.
  */
 export type WriteAccepted<O extends WriteOperation> =
-  { kind: 'queued'; queueid: number } | { kind: 'answered'; answer: WriteAnswer<O> };
+  | { kind: 'queued'; queueid: number }
+  /** A save that took the place of the record's save that had not gone out yet: no row of its own. */
+  | { kind: 'rewritten'; queueid: number }
+  /** Nothing goes to the server: only the device's copy changes (a record the server never got). */
+  | { kind: 'local' }
+  | { kind: 'answered'; answer: WriteAnswer<O> };
 
 /** Why a write was not accepted: a code and its text. */
 export type WriteRefused = (code: string, text: string) => void;

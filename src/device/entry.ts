@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature';
+import type { OwningFeature } from '../core/feature';
 import { QueueOwners } from '../core/runtime-names';
 import type { FileTransfer } from './uploads/file-transfer';
 
@@ -11,7 +11,7 @@ export { notify } from './notification';
 export { Camera, type CameraPorts, type PictureOptions } from './camera/camera';
 
 /** What the device services contribute: the upload service answers the queue after an upload row is sent. */
-export function deviceFeature(ports: { transfer: FileTransfer }): Feature {
+export function deviceFeature(ports: { transfer: FileTransfer }): OwningFeature<'device'> {
   return {
     name: 'device',
     queueCallbacks: { [QueueOwners.FileTransfer]: ports.transfer },

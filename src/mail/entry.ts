@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature';
+import type { OwningFeature } from '../core/feature';
 import { D } from '../core/log';
 import { QueueOwners } from '../core/runtime-names';
 import type { DroppedRequestHandlers } from '../data/queue/types';
@@ -66,7 +66,7 @@ export interface MailPorts {
 }
 
 /** The mail folder's contributions beyond the screens: the parts of the start-up and the badges that ask it. */
-export interface MailFeature extends Feature {
+export interface MailFeature extends OwningFeature<'mail'> {
   /** Fetches the metadata after the login; `ended` runs whatever the outcome. */
   fetchMailMeta(ended: () => void): void;
   droppedRequests: DroppedRequestHandlers;

@@ -1,4 +1,4 @@
-import type { Feature } from '../core/feature';
+import type { OwningFeature } from '../core/feature';
 import { QueueOwners } from '../core/runtime-names';
 import type { TicketComments } from '../data/records/ticket-comments';
 import type { DroppedRequestHandlers, QueuedRequestInfo } from '../data/queue/types';
@@ -69,7 +69,7 @@ export interface RecordPorts {
 }
 
 /** The record folder's feature and the opener of its screens, which the composition hands to every screen that opens records. */
-export interface RecordFeature extends Feature {
+export interface RecordFeature extends OwningFeature<'record'> {
   showRecord: ShowRecordOpener;
   /** What the owners of the folder's queued writes do when the user drops a failed row. */
   droppedRequests: DroppedRequestHandlers;
@@ -126,14 +126,12 @@ export function recordFeature(ports: RecordPorts): RecordFeature {
     queueCallbacks: {
       [QueueOwners.ListTicketComments]: ticketCommentCallbacks(ports.ticketComments),
       [QueueOwners.ShowRecord]: Screen,
-      ...(conversion
+      // Without the conversion no row names its owner.
+      [QueueOwners.ConvertLead]: conversion
         ? {
-            [QueueOwners.ConvertLead]: {
-              handlePostConvert: (answer: unknown, info: QueuedRequestInfo) =>
-                conversion.handlePostConvert(answer, info),
-            },
+            handlePostConvert: (answer: unknown, info: QueuedRequestInfo) => conversion.handlePostConvert(answer, info),
           }
-        : {}),
+        : null,
     },
     droppedRequests: conversion ? { [QueueOwners.ConvertLead]: (info) => conversion.handleDroppedConvert(info) } : {},
     showRecord: recordOpener({

@@ -15,13 +15,21 @@ function chunkNamed(bundle: Rolldown.OutputBundle, name: string): Rolldown.Outpu
   );
 }
 
-/** The style sheets that the entry and the chunks it imports statically bring, in import order. */
-function cssOfEntry(bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk): string[] {
+/**
+ * The style sheets that the entry and the chunks it imports statically bring, in import order;
+ * `chunks` gets those chunks.
+ */
+function cssOfEntry(
+  bundle: Rolldown.OutputBundle,
+  entry: Rolldown.OutputChunk,
+  chunks: Rolldown.OutputChunk[] = [],
+): string[] {
   const found: string[] = [];
   const visited = new Set<string>();
   const visit = (chunk: Rolldown.OutputChunk) => {
     if (visited.has(chunk.fileName)) return;
     visited.add(chunk.fileName);
+    chunks.push(chunk);
     for (const imported of chunk.imports) {
       const next = bundle[imported];
       if (next?.type === 'chunk') visit(next);
@@ -45,7 +53,8 @@ export function themeSheets(options: ThemeSheetsOptions): Plugin {
     generateBundle(_output, bundle) {
       const entry = chunkNamed(bundle, 'main');
       if (!entry) return;
-      const names = cssOfEntry(bundle, entry);
+      const chunks: Rolldown.OutputChunk[] = [];
+      const names = cssOfEntry(bundle, entry, chunks);
       const toolkitCss = names
         .map((name) => {
           const asset = bundle[name];
@@ -53,7 +62,9 @@ export function themeSheets(options: ThemeSheetsOptions): Plugin {
         })
         .join('\n');
       for (const name of names) delete bundle[name];
-      if (entry.viteMetadata) entry.viteMetadata.importedCss.clear();
+      // A chunk loaded on demand that shares these chunks must not wait for their sheets either:
+      // the build's loader reads what each chunk brings from here.
+      for (const chunk of chunks) chunk.viteMetadata?.importedCss.clear();
       if (!options.emit) return;
       for (const theme of THEME_IDS) {
         for (const file of themeFiles(options.themesDir, theme, relocateFromAssets(toolkitCss), THEMES_FOLDER)) {

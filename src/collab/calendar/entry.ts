@@ -1,4 +1,4 @@
-import type { Feature } from '../../core/feature';
+import type { OwningFeature } from '../../core/feature';
 import { QueueOwners } from '../../core/runtime-names';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { CalendarPorts } from './calendar-ports';
@@ -26,7 +26,7 @@ export interface CalendarFeaturePorts {
 }
 
 /** The calendar of events, opened from the main view and from the module home of "Events". */
-export function calendarFeature(ports: CalendarFeaturePorts): Feature {
+export function calendarFeature(ports: CalendarFeaturePorts): OwningFeature<'calendar'> {
   const saver = new EventSaver(ports.eventSave);
   const screenPorts: CalendarPorts = { ...ports.calendar, quickCreate: { ...ports.quickCreate, saver } };
   return {

@@ -90,7 +90,7 @@ async function setup(): Promise<void> {
   const temporaryIds = new TemporaryIds(memoryStore());
   // The record screen's own settling of a save's answer, as the client composes it.
   const recordSaver = new RecordSaver({
-    recordWrites: client.app.recordWrites,
+    writes: client.app.writes,
     records,
     filters: new ListManager(db, { kind: 'filter', table: 'filters_ids', idname: 'filterid', extidname: 'ficrmid' }),
     appCreatedFilterId: () => 0,
@@ -108,7 +108,7 @@ async function setup(): Promise<void> {
     countCalendarBadges: () => undefined,
   });
   saver = new EventSaver({
-    recordWrites: client.app.recordWrites,
+    writes: client.app.writes,
     records,
     temporaryIds,
     userId: () => 1,

@@ -1,8 +1,7 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
-import { queueCallback } from '../../data/queue/callback-names';
-import type { RecordWriteQueue, SaveQueued, WriteMeta } from '../../data/queue/record-writes';
+import type { QueueAccepted, QueueWriteChannel, QueueWriteMeta } from '../../data/queue/write-channel';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { RecordValues } from '../../data/records/record-values';
 import type { BatchCallback } from '../../data/sql/dbquery';
@@ -45,7 +44,8 @@ export interface QuickSaved {
 
 /** What the saves and deletes of the quick create work with. */
 export interface EventSavePorts {
-  recordWrites: Pick<RecordWriteQueue, 'saveRecord' | 'deleteRecord' | 'dropTemporaryRecord'>;
+  /** The road of the saves and deletes: a save may take the place of the event's unsent one. */
+  writes: QueueWriteChannel;
   records: {
     insert(module: string, crmid: number, values: RecordValues, callback?: BatchCallback): void;
     update(module: string, crmid: number, values: RecordValues, callback?: BatchCallback): void;
@@ -119,9 +119,9 @@ export class EventSaver {
   /** Queues the delete of an event (or drops the queued writes of one the server does not have) and deletes the local copy; `done(deleted)` runs once. */
   deleteEvent(crmid: number, subject: string, done: (deleted: boolean) => void): void {
     const { ports } = this;
-    const meta: WriteMeta = {
+    const meta: QueueWriteMeta = {
       description: t('touch_desc_DeleteRecord', { name: subject }),
-      callbacks: [queueCallback('handlePostDelete')],
+      callbacks: ['handlePostDelete'],
       caller: { cmpClass: QueueOwners.ShowRecord },
     };
     const deleteLocal = (): void =>
@@ -133,10 +133,11 @@ export class EventSaver {
       D.error(`The delete of event ${crmid} could not be queued: ${code} ${detail}`);
       done(false);
     };
+    const target = { module: eventsModule, record: crmid };
     if (ports.temporaryIds.isValid(crmid))
-      ports.recordWrites.dropTemporaryRecord(eventsModule, crmid, meta, deleteLocal, refused);
+      ports.writes.send('DeleteRecord', target, { ...meta, dropTemporary: true }, deleteLocal, refused);
     else if (Number.isSafeInteger(crmid) && crmid > 0)
-      ports.recordWrites.deleteRecord(eventsModule, crmid, meta, deleteLocal, refused);
+      ports.writes.send('DeleteRecord', target, meta, deleteLocal, refused);
     else done(false);
   }
 
@@ -160,14 +161,13 @@ export class EventSaver {
   private queue(record: number | '', values: RecordValues, done: (queued: QuickSaved['queued'] | null) => void): void {
     const { ports } = this;
     const subject = typeof values['subject'] === 'string' ? values['subject'] : '';
-    const send = (target: number | '', sent: RecordValues, next: (how: SaveQueued) => void): void =>
-      ports.recordWrites.saveRecord(
+    const send = (target: number | '', sent: RecordValues, next: (how: QueueAccepted<'SaveRecord'>) => void): void =>
+      ports.writes.send<'SaveRecord'>(
+        'SaveRecord',
+        { module: eventsModule, record: target, values: JSON.stringify(sent) },
         {
-          module: eventsModule,
-          record: target,
-          values: sent,
           description: t('touch_desc_SaveRecord', { name: subject }),
-          callbacks: [queueCallback('handlePostQuickSave')],
+          callbacks: ['handlePostQuickSave'],
           caller: { cmpClass: QueueOwners.Calendar },
         },
         next,

@@ -1,4 +1,4 @@
-import type { Feature } from '../../core/feature';
+import type { OwningFeature } from '../../core/feature';
 import { QueueOwners } from '../../core/runtime-names';
 import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { NotificationsWindow, type NotificationsWindowPorts } from './notifications-window';
@@ -35,7 +35,7 @@ export function unreadCountOf(answer: unknown): number | null {
  * The notifications popup, opened from the main view's button; at most one is open. The queue
  * hands the answers to the read marks to `postSeeNotification`, which shows the server's count.
  */
-export function notificationsFeature(ports: NotificationsFeaturePorts): Feature {
+export function notificationsFeature(ports: NotificationsFeaturePorts): OwningFeature<'notifications'> {
   let open: NotificationsWindow | null = null;
   const show = (): void => {
     if (!ports.available()) return ports.notAvailable();

@@ -15,8 +15,7 @@ import {
   type ReqProcessedListener,
 } from './replay';
 import type { TouchQueueStore } from './touch-queue';
-import { queueWriteChannel } from './write-channel';
-import type { WriteChannel } from '../../core/write-channel';
+import { queueWriteChannel, type QueueWriteChannel } from './write-channel';
 import type { QueuedWriteInfo, QueueFailureCallback, QueueParamsOf } from './types';
 
 export interface WaitForTouchCacheOptions {
@@ -74,7 +73,7 @@ export interface QueueDuty {
   /** The queued saves and deletes of records and the writes about them (see the queue's README). */
   readonly recordWrites: RecordWriteQueue;
   /** The road of every write the screens make: here, the queue. */
-  readonly writes: WriteChannel;
+  readonly writes: QueueWriteChannel;
   getModulesForRequest(
     operation: string,
     parameters: string | Readonly<Record<string, unknown>> | null | undefined,

@@ -6,7 +6,7 @@ import type { WriteAccepted, WriteChannel, WriteMeta, WriteOperation, WriteParam
 import type { SqlEngine } from '../sql/engine';
 import { select } from '../sql/sql.test-support';
 import { enqueue, queueApp, queueDatabase, type QueueApp } from './queue.test-support';
-import { queueWriteChannel } from './write-channel';
+import { queueWriteChannel, type QueueWriteMeta } from './write-channel';
 
 type Sent = { ok: true; how: WriteAccepted<WriteOperation> } | { ok: false; code: string; text: string };
 
@@ -14,7 +14,7 @@ function sent<O extends WriteOperation>(
   channel: WriteChannel,
   operation: O,
   params: WriteParams<O>,
-  meta: WriteMeta,
+  meta: QueueWriteMeta,
 ): Promise<Sent> {
   return new Promise((resolve) =>
     channel.send(
@@ -131,6 +131,8 @@ describe('the queue as the write channel', () => {
       recordWrites: {
         queueDependant: (_write, _stored, failure) => failure('INVALID', 'bad values'),
         deleteRecord: (_module, _record, _meta, _stored, failure) => failure('INVALID', 'no server id'),
+        saveRecord: (_save, _stored, failure) => failure('SQL', 'disk full'),
+        dropTemporaryRecord: (_module, _record, _meta, _stored, failure) => failure('SQL', 'disk full'),
       },
     });
     channel.send('LinkModules', {}, { description: 'Link' }, accepted, refused);
@@ -148,5 +150,67 @@ describe('the queue as the write channel', () => {
       ['INVALID', 'bad values'],
       ['INVALID', 'no server id'],
     ]);
+  });
+
+  it('takes a record’s save through the record writes: a later save replaces its unsent one, and its values stay as sent', async () => {
+    const meta: WriteMeta = {
+      description: 'Save ACME',
+      callbacks: ['handlePostSave'],
+      caller: { cmpClass: QueueOwners.ShowRecord },
+      recordFields: ['values.account_id'],
+    };
+    const first = await sent(
+      subject.app.writes,
+      'SaveRecord',
+      { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'ACME', temp_crmid: -10 }) },
+      meta,
+    );
+    const rows = await stored();
+    expect(first).toEqual({ ok: true, how: { kind: 'queued', queueid: rows[0]?.['queueid'] } });
+    expect(rows[0]?.['info']).toMatchObject({ module: 'Accounts', info: { logid: expect.any(Number) } });
+    const second = await sent(
+      subject.app.writes,
+      'SaveRecord',
+      { module: 'Accounts', record: -10, values: JSON.stringify({ phone: '1', account_id: -11 }) },
+      meta,
+    );
+    expect(second).toEqual({ ok: true, how: { kind: 'rewritten', queueid: rows[0]?.['queueid'] } });
+    const after = await stored();
+    expect(after).toHaveLength(1);
+    expect(JSON.parse(new URLSearchParams(String(after[0]?.['params'])).get('values') ?? '')).toEqual({
+      accountname: 'ACME',
+      phone: '1',
+      account_id: -11,
+      temp_crmid: -10,
+    });
+    expect(after[0]?.['info']).toMatchObject({ temp_id_fields: ['values.account_id'] });
+    expect(await select(db, 'SELECT name FROM operations_logs')).toEqual([{ name: 'SaveRecord' }]);
+  });
+
+  it('drops the rows of a record known only under its temporary id when asked, sending nothing', async () => {
+    const save = await sent(
+      subject.app.writes,
+      'SaveRecord',
+      { module: 'Accounts', record: '', values: JSON.stringify({ accountname: 'ACME', temp_crmid: -10 }) },
+      { description: 'Save ACME' },
+    );
+    expect(save.ok).toBe(true);
+    const outcome = await sent(subject.app.writes, 'DeleteRecord', { module: 'Accounts', record: -10 }, {
+      description: 'Delete ACME',
+      dropTemporary: true,
+    } satisfies QueueWriteMeta);
+    expect(outcome).toEqual({ ok: true, how: { kind: 'local' } });
+    expect(await stored()).toEqual([]);
+  });
+
+  it('refuses a save whose values are not a record’s, and stores nothing', async () => {
+    const outcome = await sent(
+      subject.app.writes,
+      'SaveRecord',
+      { module: 'Accounts', record: 42, values: '[1]' },
+      { description: 'Save' },
+    );
+    expect(outcome).toMatchObject({ ok: false, code: 'INVALID' });
+    expect(await stored()).toEqual([]);
   });
 });

@@ -94,7 +94,7 @@ beforeEach(async () => {
     filters,
     appCreatedFilterId: () => 100006,
     log: client.log,
-    recordWrites: client.app.recordWrites,
+    writes: client.app.writes,
     temporaryIds,
     currentUserId: () => '1',
     checkChanges: () => undefined,

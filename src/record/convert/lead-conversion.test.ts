@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DependantWrite } from '../../data/queue/record-writes';
 import type { RecordValues } from '../../data/records/record-values';
 import { LeadConversion, type ConversionPorts, type ConvertValues } from './lead-conversion';
+import { channelOver } from '../../data/queue/write-channel.test-support';
 
 const lead: RecordValues = { firstname: 'Ada', lastname: 'Rossi', company: 'Rossi Srl' };
 
@@ -53,7 +54,7 @@ function setup(options: { online?: boolean; templates?: boolean } = {}) {
       insertWs: vi.fn((_name, _data, _description, callback?: (logid: number) => void) => callback?.(7)),
       setStatus: vi.fn(),
     },
-    recordWrites: { queueDependant: (write, success) => (queued.push(write), success(1)) },
+    writes: channelOver((write, success) => (queued.push(write), success(1))),
     temporaryIds: { isValid: (id) => Number(id) <= -10 },
     currentUserId: () => '1',
     checkChanges: vi.fn(),

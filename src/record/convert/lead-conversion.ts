@@ -1,9 +1,8 @@
 import { t } from '../../core/lang/index';
 import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
+import type { WriteChannel } from '../../core/write-channel';
 import { logIdOf } from '../../data/queue/answer-ids';
-import { queueCallback } from '../../data/queue/callback-names';
-import type { DependantWrite } from '../../data/queue/record-writes';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { BatchCallback } from '../../data/sql/dbquery';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
@@ -57,13 +56,8 @@ export interface ConversionPorts {
     insertWs(name: string, data: unknown, description: string, callback?: (logid: number) => void): void;
     setStatus(logid: number, status: LogStatus, callback?: () => void): void;
   };
-  recordWrites: {
-    queueDependant(
-      write: DependantWrite,
-      success: (queueid: number) => void,
-      failure: (code: string, detail: string) => void,
-    ): void;
-  };
+  /** The road of the conversion's write. */
+  writes: WriteChannel;
   temporaryIds: { isValid(id: unknown): boolean };
   currentUserId(): string;
   checkChanges(module: string): void;
@@ -265,13 +259,13 @@ export class LeadConversion {
     const description = t('touch_desc_ConvertLead', { name: leadName(lead) });
     const params = { mode: 'convert', leadid, values: JSON.stringify(sendable(request)) };
     ports.log.insertWs('ConvertLead', params, description, (logid) => {
-      ports.recordWrites.queueDependant(
+      ports.writes.send(
+        'ConvertLead',
+        params,
         {
-          operation: 'ConvertLead',
-          params,
           recordFields: ['leadid'],
           description,
-          callbacks: [queueCallback('handlePostConvert')],
+          callbacks: ['handlePostConvert'],
           caller: { cmpClass: QueueOwners.ConvertLead },
           info: { module: 'Leads', info: { logid }, lead: { ...lead, crmid: leadid }, made } satisfies ConvertInfo,
         },

@@ -94,7 +94,7 @@ async function setup(mandatoryName = true): Promise<void> {
   });
   fetched = [];
   const saver = new RecordSaver({
-    recordWrites: client.app.recordWrites,
+    writes: client.app.writes,
     records,
     filters,
     appCreatedFilterId: () => appCreatedList,

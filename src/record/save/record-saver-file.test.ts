@@ -8,6 +8,7 @@ import { fakeFileUploadPorts } from '../fields/widgets/file-upload.test-support'
 import type { SavingField, SavingScreen } from '../screen/record-saving';
 import { RecordSaver } from './record-saver';
 import type { SavePorts } from './save-ports';
+import { recordWritesChannel } from '../../data/queue/write-channel.test-support';
 
 let files: ReturnType<typeof fakeFileUploadPorts>;
 let saves: RecordSave[];
@@ -61,7 +62,7 @@ function documentScreen(upload: FileUpload): SavingScreen {
 
 function saver(saveFails = false): RecordSaver {
   const ports: SavePorts = {
-    recordWrites: {
+    writes: recordWritesChannel({
       saveRecord: (save, ok, fail) => {
         saves.push(save);
         if (saveFails) fail('SQL', 'disk full');
@@ -69,7 +70,7 @@ function saver(saveFails = false): RecordSaver {
       },
       deleteRecord: () => undefined,
       dropTemporaryRecord: () => undefined,
-    },
+    }),
     records: {
       insert: (module, crmid, values, callback) => {
         inserts.push(`${module}:${crmid}:${String(values['filename'])}`);

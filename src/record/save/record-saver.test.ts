@@ -4,6 +4,7 @@ import type { FieldWidget } from '../fields/field-kinds';
 import type { SavingField, SavingScreen } from '../screen/record-saving';
 import { RecordSaver } from './record-saver';
 import type { SavePorts } from './save-ports';
+import { recordWritesChannel } from '../../data/queue/write-channel.test-support';
 
 /** A record screen as the save reads it, holding the given values in text fields. */
 function screenOf(
@@ -64,14 +65,14 @@ function portsOf(change: Partial<SavePorts> = {}) {
     queued: 0,
   };
   const ports: SavePorts = {
-    recordWrites: {
+    writes: recordWritesChannel({
       saveRecord: (_save, ok) => {
         heard.queued += 1;
         ok({ kind: 'queued', queueid: 1, logid: 1, waitsFor: [] });
       },
       deleteRecord: (_module, _record, _meta, ok) => ok(2, 2),
       dropTemporaryRecord: (_module, _tempId, _meta, ok) => ok({ removed: [], completed: [], deleteQueued: null }),
-    },
+    }),
     records: {
       insert: (module, crmid, _values, callback) => {
         heard.inserts.push(`${module}:${crmid}`);
@@ -113,14 +114,14 @@ describe('the record save', () => {
   it('an update queues what changed since the read and since its last save; the listeners hear the whole form', async () => {
     const queued: Record<string, unknown>[] = [];
     const { ports } = portsOf({
-      recordWrites: {
+      writes: recordWritesChannel({
         saveRecord: (save, ok) => {
           queued.push(save.values);
           ok({ kind: 'queued', queueid: 1, logid: 1, waitsFor: [] });
         },
         deleteRecord: (_module, _record, _meta, ok) => ok(2, 2),
         dropTemporaryRecord: (_module, _tempId, _meta, ok) => ok({ removed: [], completed: [], deleteQueued: null }),
-      },
+      }),
     });
     const values: Record<string, unknown> = { lastname: 'Rossi', phone: '1', website: 'a.example' };
     const screen = screenOf('Contacts', 7, values);
@@ -145,7 +146,7 @@ describe('the record save', () => {
 
   it('a save the queue cannot store writes nothing locally, keeps the changes and tells the user', async () => {
     const { ports, heard } = portsOf({
-      recordWrites: { ...portsOf().ports.recordWrites, saveRecord: (_save, _ok, fail) => fail('SQL', 'disk full') },
+      writes: recordWritesChannel({ saveRecord: (_save, _ok, fail) => fail('SQL', 'disk full') }),
     });
     const screen = screenOf('Contacts', '', { lastname: 'Rossi' });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

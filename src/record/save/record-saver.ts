@@ -3,7 +3,6 @@ import { D } from '../../core/log';
 import { QueueOwners } from '../../core/runtime-names';
 import { wizardEvent } from '../../data/lists/record-lists/wizardable';
 import { logIdOf, saveAnswerOf } from '../../data/queue/answer-ids';
-import { queueCallback } from '../../data/queue/callback-names';
 import type { QueueCaller } from '../../data/queue/enqueue';
 import type { QueuedRequestInfo } from '../../data/queue/types';
 import type { RecordValues } from '../../data/records/record-values';
@@ -108,18 +107,21 @@ export class RecordSaver implements RecordSaving {
       mode === 'update' ? changedValues(values, this.readValues.get(screen), screen.forcedInitValues) : values;
     const name = screen.generateEntityName() || screen.entityName;
     const queueSave = (upload: { field: FileUpload; queueid: number } | null): void =>
-      ports.recordWrites.saveRecord(
+      ports.writes.send(
+        'SaveRecord',
         {
           module,
           record: temporaryId ?? (mode === 'create' ? '' : crmid),
-          values: sent,
-          postSaveActions: screen.postSaveActions,
+          values: JSON.stringify(sent),
+          post_save_actions: JSON.stringify(screen.postSaveActions),
+        },
+        {
           description: t('touch_desc_SaveRecord', { name }),
-          callbacks: [queueCallback('handlePostSave'), queueCallback('handleSelfPostSave')],
+          callbacks: ['handlePostSave', 'handleSelfPostSave'],
           caller: this.callerOf(screen),
-          referenceFields: definitions
+          recordFields: definitions
             .filter((definition) => definition.type?.name === 'reference')
-            .map((definition) => definition.name),
+            .map((definition) => `values.${definition.name}`),
           ...(upload ? { dependon: [upload.queueid] } : {}),
         },
         () => {
@@ -365,12 +367,12 @@ export class RecordSaver implements RecordSaving {
       return;
     }
     const module = screen.module;
-    this.ports.recordWrites.deleteRecord(
-      module,
-      serverId,
+    this.ports.writes.send(
+      'DeleteRecord',
+      { module, record: serverId },
       {
         description: this.deleteDescription(screen),
-        callbacks: [queueCallback('handlePostDelete')],
+        callbacks: ['handlePostDelete'],
         caller: this.callerOf(screen),
       },
       () => this.deleteLocal(screen, serverId, options, done),
@@ -382,13 +384,14 @@ export class RecordSaver implements RecordSaving {
   deleteRecordOffline(screen: SavingScreen, done: (deleted: boolean) => void, options: DeleteOptions = {}): void {
     const module = screen.module;
     const tempId = Number(screen.getCrmid());
-    this.ports.recordWrites.dropTemporaryRecord(
-      module,
-      tempId,
+    this.ports.writes.send(
+      'DeleteRecord',
+      { module, record: tempId },
       {
         description: this.deleteDescription(screen),
-        callbacks: [queueCallback('handlePostDelete')],
+        callbacks: ['handlePostDelete'],
         caller: this.callerOf(screen),
+        dropTemporary: true,
       },
       () => this.deleteLocal(screen, tempId, options, done),
       (code, detail) => this.deleteFailed(module, tempId, `${code} ${detail}`, done),

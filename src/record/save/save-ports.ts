@@ -1,4 +1,4 @@
-import type { RecordWriteQueue } from '../../data/queue/record-writes';
+import type { QueueWriteChannel } from '../../data/queue/write-channel';
 import type { BatchCallback } from '../../data/sql/dbquery';
 import type { RecordId, RecordValues } from '../../data/records/record-values';
 import type { FieldDefinition } from '../../data/models/block-record';
@@ -7,7 +7,8 @@ import type { EmptyRule } from './mandatory';
 
 /** What the save and the delete of a record work with. */
 export interface SavePorts {
-  recordWrites: Pick<RecordWriteQueue, 'saveRecord' | 'deleteRecord' | 'dropTemporaryRecord'>;
+  /** The road of the saves and deletes: a save may take the place of the record's unsent one. */
+  writes: QueueWriteChannel;
   records: {
     insert(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void;
     update(module: string, crmid: RecordId, values: RecordValues, callback?: BatchCallback): void;

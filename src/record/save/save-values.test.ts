@@ -7,6 +7,8 @@ import {
   cleanSqlValues,
   clockText,
   prepareSaveValues,
+  saveEnvelope,
+  saveFieldValues,
   validateSaveValues,
   type LocalRowInput,
   type PrepareInput,
@@ -127,6 +129,27 @@ describe('the values a save sends', () => {
     const values = prepare(fieldsOf(), more);
     expect(values).toEqual(added);
     expect(Object.keys(values)).toEqual(Object.keys(added));
+  });
+
+  it('splits into the field values every save sends and the envelope of a queued one', () => {
+    const fields = fieldsOf(field('accountname', 'string', 'textfield', 'ACME'));
+    const input: PrepareInput = {
+      module: 'Myfiles',
+      mode: 'create',
+      temporaryId: null,
+      formValues: valuesOf(fields),
+      fields,
+      savedValues: {},
+      parent: { module: 'Contacts', crmid: 7 },
+      newTemporaryId: () => -12,
+      now,
+    };
+    expect(saveFieldValues(input)).toEqual({
+      accountname: 'ACME',
+      APP_DATA: { parent_module: 'Contacts', parent_id: 7 },
+    });
+    expect(saveEnvelope(input)).toEqual({ ctimestamp: seconds, temp_crmid: -12, filestatus: '1', timestamp: seconds });
+    expect(prepareSaveValues(input)).toEqual({ ...saveFieldValues(input), ...saveEnvelope(input) });
   });
 
   it('a process record: the dynamic form takes the edited values, its fields leave the values, the process data is copied', () => {

@@ -48,12 +48,9 @@ function linkedId(field: SavingField): number {
 const isChecked = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
 const typeName = (definition: FieldDefinition): string => definition.type?.name ?? '';
 
-/** What the values to send are made from. */
-export interface PrepareInput {
+/** What the field values of a save are made from. */
+export interface FieldValuesInput {
   module: string;
-  mode: SaveMode;
-  /** The record's temporary id while it has one. */
-  temporaryId: number | null;
   /** The form's values by field name. */
   formValues: RecordValues;
   /** The form's fields by name. */
@@ -63,13 +60,27 @@ export interface PrepareInput {
   parent: { module: string; crmid: number | string } | null;
   /** The product lines' data when they changed; null when they did not. */
   productBlock?: unknown;
+}
+
+/** What the envelope of a save is made from: how the device knows the record, and when. */
+export interface EnvelopeInput {
+  module: string;
+  mode: SaveMode;
+  /** The record's temporary id while it has one. */
+  temporaryId: number | null;
   /** A new temporary id (only asked for a new record). */
   newTemporaryId: () => number;
   now: Date;
 }
 
-/** The values of a save as the server takes them. */
-export function prepareSaveValues(input: PrepareInput): RecordValues {
+/** What the values to send are made from. */
+export type PrepareInput = FieldValuesInput & EnvelopeInput;
+
+/**
+ * The record's values as the server takes them: the form's fields in the server's forms, the
+ * product lines, the parent, the process form and the signature. Every way of saving sends these.
+ */
+export function saveFieldValues(input: FieldValuesInput): RecordValues {
   const values: RecordValues = {};
   const setAside = new Map<string, unknown>();
   for (const [name, value] of Object.entries(input.formValues)) {
@@ -93,15 +104,6 @@ export function prepareSaveValues(input: PrepareInput): RecordValues {
   }
   if (input.productBlock !== undefined && input.productBlock !== null) values['product_block'] = input.productBlock;
   if (input.parent) values['APP_DATA'] = { parent_module: input.parent.module, parent_id: input.parent.crmid };
-  const seconds = Math.round(input.now.getTime() / 1000);
-  if (input.mode === 'create') {
-    values['ctimestamp'] = seconds;
-    values['temp_crmid'] = input.newTemporaryId();
-    if (input.module === 'Myfiles') values['filestatus'] = '1';
-  } else if (input.temporaryId !== null) {
-    values['temp_crmid'] = input.temporaryId;
-  }
-  values['timestamp'] = seconds;
   // The blocks' fields are the decoded form's own objects: a value set on one is in the form.
   const decoded = input.module === 'Processes' ? decodeStructured(input.savedValues['dynaform']) : null;
   const dynaform = decoded === null ? null : dynaformBlocks(decoded);
@@ -121,6 +123,29 @@ export function prepareSaveValues(input: PrepareInput): RecordValues {
     if (signature) values['signature'] = signature.widget.getValue();
   }
   return values;
+}
+
+/**
+ * What the queued save carries about itself: the time stamps, and the temporary id under which
+ * the device knows a record the server has not numbered yet (a new one gets its id here).
+ */
+export function saveEnvelope(input: EnvelopeInput): RecordValues {
+  const envelope: RecordValues = {};
+  const seconds = Math.round(input.now.getTime() / 1000);
+  if (input.mode === 'create') {
+    envelope['ctimestamp'] = seconds;
+    envelope['temp_crmid'] = input.newTemporaryId();
+    if (input.module === 'Myfiles') envelope['filestatus'] = '1';
+  } else if (input.temporaryId !== null) {
+    envelope['temp_crmid'] = input.temporaryId;
+  }
+  envelope['timestamp'] = seconds;
+  return envelope;
+}
+
+/** The values of a queued save as the server takes them: the field values in their envelope. */
+export function prepareSaveValues(input: PrepareInput): RecordValues {
+  return { ...saveFieldValues(input), ...saveEnvelope(input) };
 }
 
 /** "9:05", "09:05" and "09:05:00" all as "09:05"; null when it is no time of day. */

@@ -1,4 +1,3 @@
-import { D } from '../../core/log';
 import { yieldEvery } from '../../platform/page/yield';
 import { fieldDefinitionsOf, type BlockRecord, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
@@ -240,12 +239,12 @@ export function makeField(
   return field;
 }
 
-/** Narrows the blocks wider than a phone's screen; every width is read before any is set, so the page lays out once. */
+/**
+ * On a phone no block is wider than the screen (a wide field would otherwise push the form sideways).
+ * A cap rather than a measured width: reading each block's box here would make the browser style
+ * and lay out the whole form before the screen's own first layout.
+ */
 function narrowOnPhone(host: BuildHost, blockSets: readonly FieldSet[]): void {
-  const limit = host.ports.viewportWidth() - 10;
-  const wide = blockSets.filter((fieldset) => fieldset.element.getBoundingClientRect().width > limit);
-  for (const fieldset of wide) {
-    D.debug(`Shrinking block ${fieldset.itemId ?? ''}`);
-    fieldset.element.style.width = `${limit}px`;
-  }
+  const limit = `${host.ports.viewportWidth() - 10}px`;
+  for (const fieldset of blockSets) fieldset.element.style.maxWidth = limit;
 }

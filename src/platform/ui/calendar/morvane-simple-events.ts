@@ -90,6 +90,10 @@ export class MorvaneSimpleEvents<D extends object = Record<string, unknown>> imp
       allDayField: this.#allDayField,
     });
     const days = view.cells.getData().map((cell) => cell.get('date'));
+    // Every cell's width is read before the first dot is drawn: a read after a write would make
+    // the browser lay the month out again for each day.
+    const widths = new Map<Date, number>();
+    for (const day of days) widths.set(day, view.getDateCell(day)?.clientWidth ?? 0);
     const groupBy = this.#groupBy;
     const dots = dayDots(days, events, {
       multiEventDots: this.#multi,
@@ -97,17 +101,17 @@ export class MorvaneSimpleEvents<D extends object = Record<string, unknown>> imp
         ? { groupOf: (record: ModelRecord<D>) => (record.data as Readonly<Record<string, unknown>>)[groupBy] }
         : {}),
       fitting: (day) => {
-        const width = view.getDateCell(day)?.clientWidth ?? 0;
+        const width = widths.get(day) ?? view.getDateCell(day)?.clientWidth ?? 0;
         return width > 0 ? Math.floor(width / this.#dotWidth) : null;
       },
     });
     for (const { day, events: shown } of dots) {
       const cell = view.getDateCell(day);
-      if (cell) this.#draw(cell, shown);
+      if (cell) this.#draw(cell, widths.get(day) ?? 0, shown);
     }
   }
 
-  #draw(cell: HTMLElement, shown: Array<ModelRecord<D>>): void {
+  #draw(cell: HTMLElement, cellWidth: number, shown: Array<ModelRecord<D>>): void {
     const template = document.createElement('template');
     template.innerHTML = this.#template({
       events: shown.map((record) => record.data as Readonly<Record<string, unknown>>),
@@ -116,7 +120,6 @@ export class MorvaneSimpleEvents<D extends object = Record<string, unknown>> imp
     }).toString();
     const holder = template.content.firstElementChild;
     if (!(holder instanceof HTMLElement)) return;
-    const cellWidth = cell.clientWidth;
     const width = (this.#multi ? shown.length : 1) * this.#dotWidth + 4;
     const shownWidth = cellWidth > 0 ? Math.min(width, cellWidth) : width;
     holder.classList.add(this.#wrapperCls);

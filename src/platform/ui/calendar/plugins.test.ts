@@ -245,6 +245,37 @@ describe('the dot plugin in a month widget', () => {
     expect([holder?.style.width, holder?.style.bottom, holder?.style.position]).toEqual(['16px', '10%', 'absolute']);
   });
 
+  it('reads every day cell width before it draws the first dot, so a month is laid out once, and fits the dots to a narrow cell', () => {
+    const { store, calendar } = monthWidget([]);
+    const steps: string[] = [];
+    const cells = [...calendar.getActiveView().element.querySelectorAll<HTMLElement>('.time-block[datetime]')];
+    for (const cell of cells) {
+      const narrow = cell.getAttribute('datetime') === '20-01-2026';
+      Object.defineProperty(cell, 'clientWidth', {
+        configurable: true,
+        get: () => {
+          steps.push('read');
+          return narrow ? 13 : 60;
+        },
+      });
+      const append = cell.append.bind(cell);
+      cell.append = (...nodes) => {
+        steps.push('write');
+        append(...nodes);
+      };
+    }
+    const many = ['1', '2', '3', '4'].map((owner) => event(owner, at(20, 8), at(20, 9), { smownerid: owner }));
+    store.add(...many, event('a', at(14, 8), at(14, 9)), event('b', at(15, 8), at(15, 9)));
+    expect(steps.filter((step) => step === 'write')).toHaveLength(3);
+    expect(steps.slice(steps.indexOf('write'))).not.toContain('read');
+    const holder = (day: string) =>
+      calendar
+        .getActiveView()
+        .element.querySelector<HTMLElement>(`.time-block[datetime="${day}"] .simple-event-wrapper-multi`);
+    // Four owners need 28 pixels; the holder keeps to the cell's 13.
+    expect([holder('20-01-2026')?.style.width, holder('14-01-2026')?.style.width]).toEqual(['13px', '10px']);
+  });
+
   it('a change of the store redraws the dots of the three views, and a removed event takes its dot', () => {
     const { store, dots, calendar } = monthWidget([event('a', at(14, 8), at(14, 9))]);
     store.add(

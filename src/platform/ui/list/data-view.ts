@@ -105,7 +105,14 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
       if (this.isHidden()) this.#stale = true;
       else this.refresh();
     };
-    this.track(store.on('load', redraw));
+    // A page loaded onto the records already drawn (the next module of a search, the next page
+    // of a list) is drawn alone at the end when it lands there, like the added records below.
+    this.track(
+      store.on('load', (_store, records, success) => {
+        if (success && this.#landedAtEnd(records)) this.#append(this.#drawn);
+        else redraw();
+      }),
+    );
     this.track(store.on('refresh', redraw));
     // Records added after every drawn one (a next page, the next module of a search) are drawn
     // alone at the end: drawing every item again for each page costs as much as all pages so far.
@@ -135,6 +142,14 @@ export class DataView<D extends object, E extends EventMap = DataViewEvents<D>> 
       }),
     );
     this.track(store.on('load', () => this.setMasked(false)));
+  }
+
+  /** Whether the records just loaded follow every drawn item, in order, with nothing else moved. */
+  #landedAtEnd(records: ReadonlyArray<ModelRecord<D>>): boolean {
+    if (this.isHidden() || this.#stale || this.#drawn === 0 || records.length === 0) return false;
+    const data = this.store.getData();
+    if (data.length - records.length !== this.#drawn) return false;
+    return records.every((record, offset) => data[this.#drawn + offset] === record);
   }
 
   /** Sets the text shown when the store holds no records; plain text is escaped. */

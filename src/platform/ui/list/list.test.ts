@@ -267,6 +267,48 @@ describe('paging', () => {
   });
 });
 
+describe('pages loaded onto the drawn items', () => {
+  const named = (list: List<Row>) =>
+    [...list.element.querySelectorAll('.x-list-item, .x-list-header')].map((element) => element.textContent);
+
+  function groupedList(data: Array<Partial<Row>>) {
+    const proxy = new MemoryProxy(RowModel, data);
+    const store = new Store({
+      model: RowModel,
+      pageSize: 2,
+      proxy,
+      grouper: { groupFn: (record) => String(record.get('related_module')) },
+    });
+    const list = new List<Row>({ store, grouped: true, itemTpl: (row) => html`${row.name}` });
+    document.body.append(list.element);
+    store.loadPage(1);
+    return { store, list };
+  }
+
+  it('draws a page that lands after them at the end, under a header for its new group, leaving the drawn items in place', () => {
+    const { store, list } = groupedList([
+      { id: 1, name: 'Acme', related_module: 'Accounts' },
+      { id: 2, name: 'Beta', related_module: 'Accounts' },
+      { id: 3, name: 'Carla', related_module: 'Contacts' },
+    ]);
+    const first = item(list, 0);
+    store.loadPage(2, { addRecords: true });
+    expect(named(list)).toEqual(['Accounts', 'Acme', 'Beta', 'Contacts', 'Carla']);
+    expect(item(list, 0)).toBe(first);
+  });
+
+  it('draws every item again when the loaded records sort in among the drawn ones', () => {
+    const { store, list } = groupedList([
+      { id: 1, name: 'Carla', related_module: 'Contacts' },
+      { id: 2, name: 'Dario', related_module: 'Contacts' },
+      { id: 3, name: 'Acme', related_module: 'Accounts' },
+    ]);
+    store.loadPage(2, { addRecords: true });
+    expect(named(list)).toEqual(['Accounts', 'Acme', 'Contacts', 'Carla', 'Dario']);
+    expect([0, 1, 2].map((index) => item(list, index).textContent)).toEqual(['Acme', 'Carla', 'Dario']);
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('keeps the busy mask from the refresh until refreshFn sets "loaded"', () => {
     const mask = { mask: vi.fn(), unmask: vi.fn() };
