@@ -121,7 +121,7 @@ describe('a record listed and then refused', () => {
         (request) =>
           request.operation !== 'GetList' && Object.values(request.fields).join(' ').includes(String(ANGELO)),
       );
-    expect(c.downloads.map((ids) => [...ids].sort())).toEqual([[ORGANIC, DATA_LINK, ANGELO]]);
+    expect(c.downloads.map((ids) => [...ids].sort((a, b) => a - b))).toEqual([[ORGANIC, DATA_LINK, ANGELO]]);
     expect(askedFor).toHaveLength(1);
     expect(ended).toEqual({ outcome: 'refreshed' });
     expect(await storedIds()).toEqual([ORGANIC, DATA_LINK]);
