@@ -98,7 +98,7 @@ export class ListProducts extends Container {
     this.setTotalField(0);
     const pull = pullToRefresh((done) => this.onPullDown(done));
     pull.init(this);
-    this.bodyElement.classList.add('kst-pullable-body');
+    this.bodyElement.classList.add('x-pullable-body');
     this.track(trackGestures(this.bodyElement, pull.gestures()));
     this.track(() => pull.destroy());
   }
