@@ -217,6 +217,15 @@ describe('the toolkit gallery', () => {
       expect(await gallery.status('formStatus').textContent()).toBe('all mandatory fields filled');
     });
 
+    it('a formatted-text field in a frame of a set height takes that height when first painted', async () => {
+      const gallery = await open();
+      await gallery.showTab('tabForms');
+      const field = gallery.item('fieldHtml');
+      await field.scrollIntoViewIfNeeded();
+      await expect.poll(async () => (await field.boundingBox())?.height).toBe(180);
+      expect((await gallery.item('htmlAreaFrame').boundingBox())?.height).toBe(180);
+    });
+
     it.each([
       ['en_us', ['month', 'day', 'year'], 'Done', '05/31/2016'],
       ['it_it', ['day', 'month', 'year'], 'Fatto', '31/05/2016'],

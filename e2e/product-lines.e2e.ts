@@ -127,6 +127,70 @@ describe('the product lines of a quote in Chromium', () => {
     return { record, products };
   }
 
+  it('pulled down, downloads the lines again under the busy mask and the record of a product the device lacks', async () => {
+    const { products } = await openQuoteLines();
+    expect(await products.lines()).toHaveLength(2);
+    // A product made on the server after the download, put on the quote there.
+    const { loginString } = await signIn(server);
+    const post = async (operation: string, fields: Record<string, string>) =>
+      (await postWs(server, operation, loginString + new URLSearchParams(fields).toString())).json ?? {};
+    const made = await post('SaveRecord', {
+      module: 'Products',
+      record: '',
+      values: JSON.stringify({ productname: 'Zz Fresh Product', unit_price: 7, discontinued: 1 }),
+      post_save_actions: '[]',
+    });
+    const fresh = Number((made['result'] as { crmid?: unknown } | undefined)?.crmid);
+    expect(fresh).toBeGreaterThan(0);
+    const related = await post('GetRelated', {
+      module: 'Quotes',
+      recordid: String(quote),
+      relationid: String(productRelation),
+      limit: '1000',
+      onlyids: '0',
+    });
+    const kept = (linesOfAnswer(related) ?? []).map((line) => ({
+      ...line.data,
+      hdnProductId: { crmid: line.productid },
+    }));
+    const line = { hdnProductId: { crmid: fresh }, qty: 2, listPrice: 7, discount_type: 'zero', discount_amount: 0 };
+    const saved = await post('SaveRecord', {
+      module: 'Quotes',
+      record: String(quote),
+      values: JSON.stringify({
+        product_block: {
+          products: [...kept, line],
+          final_details: { discount_type_final: 'zero', adjustmentType: '+', adjustment: 0 },
+        },
+      }),
+      post_save_actions: '[]',
+    });
+    expect(saved['success']).toBe(true);
+    const before = server.requests().length;
+
+    const masks: boolean[] = [];
+    await page.exposeFunction('noteMask', (shown: boolean) => masks.push(shown));
+    await page.evaluate(() => {
+      const seen = () =>
+        (window as unknown as { noteMask(shown: boolean): void }).noteMask(
+          document.querySelector('[data-item-id="loadMask"]') !== null,
+        );
+      new MutationObserver(seen).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    await products.pullDown();
+
+    await expect
+      .poll(async () => (await products.lines()).map((shown) => shown.name), { timeout: 20_000 })
+      .toContain('Zz Fresh Product');
+    const later = server.requests().slice(before);
+    expect(later.filter((request) => request.operation === 'GetRelated')).toHaveLength(1);
+    expect(later.some((request) => request.operation !== 'GetRelated' && request.rawBody.includes(String(fresh)))).toBe(
+      true,
+    );
+    expect(masks).toContain(true);
+    await expect.poll(async () => page.locator('[data-item-id="loadMask"]').count()).toBe(0);
+  });
+
   it('shows the lines and the grand total, works an edited line out again, and drops the edit when "Save changes?" is answered no', async () => {
     const { record, products } = await openQuoteLines();
     expect((await products.lines()).map((line) => totalOf(line.total))).toEqual(['24.40', '5.00']);

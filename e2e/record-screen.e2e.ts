@@ -125,6 +125,21 @@ describe.each<[ViewportName]>([['phone'], ['tablet']])('the record screen on a %
     await moduleHome.waitForContent('listSearch');
   });
 
+  it('with one block chosen, pulling the form down past its top brings every block back', async () => {
+    const moduleHome = await openFirstFilter(page, 'Accounts', 'Accounts');
+    await moduleHome.tapRow('listSearch');
+    const record = new RecordScreenPage(page);
+    await record.waitBuilt();
+    const every = await record.shownBlocks();
+    if (phone) await record.tapButton('recordBtnShowRight');
+    const [, second] = await record.blockEntries();
+    await record.tapEntry(second ?? '');
+    await expect.poll(async () => (await record.shownBlocks()).length).toBe(1);
+    // Chromium never scrolls a form above its top: only the pointer's movement tells the pull.
+    await record.pullForm(120);
+    await expect.poll(async () => record.shownBlocks()).toEqual(every);
+  });
+
   it('a new record from the create button shows every field empty, owned by the signed-in user, without delete or more, and leaves without asking', async () => {
     const moduleHome = await ModuleHomePage.openFromHome(page, 'Accounts', 'Accounts');
     await moduleHome.create();

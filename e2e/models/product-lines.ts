@@ -57,6 +57,18 @@ export class ProductLinesPage {
     await input.blur();
   }
 
+  /** Pulls the list down from its header with the mouse, far enough to refresh, and lets go. */
+  async pullDown(): Promise<void> {
+    const box = await this.root().locator('[data-item-id="productsGrandTotal"]').boundingBox();
+    if (!box) throw new Error('the product list is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await this.page.mouse.move(x, y + step * 20);
+    await this.page.mouse.up();
+  }
+
   async deleteLine(): Promise<void> {
     await this.lineForm().locator('[data-item-id="productDelete"]').click();
   }

@@ -131,6 +131,18 @@ export class RecordScreenPage {
     await this.root().locator('[data-item-id="recordRightList"] .x-list-item', { hasText: label }).first().click();
   }
 
+  /** Drags the form with the pointer by that many pixels (down when positive) and lets go. */
+  async pullForm(pixels: number): Promise<void> {
+    const box = await this.root().locator('[data-item-id="recordFormCont"]').boundingBox();
+    if (!box) throw new Error('the form is not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + (pixels > 0 ? 40 : box.height - 40);
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 6; step += 1) await this.page.mouse.move(x, y + (pixels * step) / 6);
+    await this.page.mouse.up();
+  }
+
   /** The item ids of the blocks the form shows. */
   shownBlocks(): Promise<string[]> {
     return this.root()

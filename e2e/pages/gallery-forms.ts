@@ -6,6 +6,7 @@ import { DatePickerField } from '../../src/platform/ui/form/date-field';
 import type { AnyField, Field } from '../../src/platform/ui/form/field';
 import { FieldSet } from '../../src/platform/ui/form/field-set';
 import { FormPanel } from '../../src/platform/ui/form/form-panel';
+import { HtmlArea } from '../../src/platform/ui/form/html-area';
 import { SelectField } from '../../src/platform/ui/form/select';
 import { TextArea } from '../../src/platform/ui/form/text-area';
 import { NumberField, TextField } from '../../src/platform/ui/form/text-field';
@@ -129,6 +130,11 @@ export function buildFormsSection(): Container {
         items: [vip, notify],
       }),
       new Container({ cls: 'gallery-buttons', layout: 'vbox', items: [check] }),
+      new Container({
+        itemId: 'htmlAreaFrame',
+        height: 180,
+        items: [new HtmlArea({ itemId: 'fieldHtml', name: 'profile', fitParent: true, value: '<p>Profile</p>' })],
+      }),
     ],
   });
   status.setHtml('ready');

@@ -640,6 +640,7 @@ export async function startClient(options: ClientOptions = {}): Promise<Client> 
         state,
         local,
         confirm: confirmQuestion,
+        loader: composed.loader,
         lists: () => productPickerLists(),
         isPhone: () => phone,
         viewportHeight: () => state.viewport_height || pageViewport().innerHeight,

@@ -5,7 +5,8 @@ import { ZlNumber } from '../core/format/number';
 import { ZlHistory } from '../core/shell/history';
 import type { StartupMembers } from '../core/startup/application';
 import { TemporaryId } from '../core/temporary-id';
-import type { SearchListPorts } from '../navigation/entry';
+import type { MissingRecordsLoader, SearchListPorts } from '../navigation/entry';
+import { ZlMask } from '../core/mask';
 import { productServices, type ProductServices } from '../record/entry';
 import type { KestrumApp } from './app-object';
 import type { LocalData } from './local-data';
@@ -16,7 +17,8 @@ const relatedTimeoutMs = 300_000;
 export interface ProductServicesSettings {
   app: Pick<KestrumApp, 'touchRequest'> & Pick<StartupMembers, 'getRecord'>;
   state: Globals;
-  local: Pick<LocalData, 'db' | 'queue'>;
+  local: Pick<LocalData, 'db' | 'queue' | 'records'>;
+  loader: MissingRecordsLoader;
   confirm: (text: string, done: (yes: boolean) => void) => void;
   /** The search lists' ports, which the product picker is a list of; composed after the record folder. */
   lists: () => SearchListPorts;
@@ -51,6 +53,13 @@ export function composeProductServices(settings: ProductServicesSettings): Produ
           () => callback(null),
         ),
     },
+    records: {
+      filterExisting: (module, ids, callback) =>
+        local.records.filterExisting(module, ids, (missing) => callback(missing.map(Number))),
+    },
+    loader: settings.loader,
+    maskView: () => ZlMask.maskView(),
+    unMaskView: (id) => ZlMask.unMaskView(id),
     newLineId: () => TemporaryId.getNew(),
     confirm: settings.confirm,
     isOnline: () => state.device_online,

@@ -30,7 +30,7 @@ export interface CollabPorts {
 /** The talks of one record, in the record screen's place for its talks block. */
 export interface HostedTalks {
   readonly view: ListComments;
-  populate(crmid: number, module: string, entityName: string): void;
+  populate(crmid: number, module: string, entityName: string, relationId: number): void;
 }
 
 export interface CollabFeature extends OwningFeature<'talks'> {
@@ -120,8 +120,8 @@ export function collabFeature(ports: CollabPorts): CollabFeature {
       view.setParentToolbar(toolbar);
       return {
         view,
-        populate(crmid, module, entityName) {
-          view.bindTo(crmid, module, entityName);
+        populate(crmid, module, entityName, relationId) {
+          view.bindTo(crmid, module, entityName, relationId);
           if (view.isHidden()) view.show();
           else view.reload();
         },

@@ -222,7 +222,7 @@ describe('the quick create follows the user', () => {
     const panel = open(null, { event_start: '2026-03-15 10:00', event_end: '2026-03-15 11:00' });
     choose(panel.startDateTime, new Date(2026, 2, 15, 11, 30));
     expect([panel.endDateTime.getValue(), panel.endDate.getValue()]).toEqual([
-      '2026-03-15 12:30:00',
+      new Date(2026, 2, 15, 12, 30),
       new Date(2026, 2, 15, 12, 30),
     ]);
   });
@@ -248,8 +248,8 @@ describe('the quick create follows the user', () => {
     choose(panel.endDate, new Date(2026, 2, 18));
     tick(panel.allDay, false);
     expect([panel.startDateTime.getValue(), panel.endDateTime.getValue()]).toEqual([
-      '2026-03-15 10:00:00',
-      '2026-03-18 11:00:00',
+      new Date(2026, 2, 15, 10),
+      new Date(2026, 2, 18, 11),
     ]);
   });
 });

@@ -233,9 +233,13 @@ export class ListComments extends Container<ListCommentsEvents> implements Recor
     this.ownBar.hide();
   }
 
+  /** The id of the record screen's talks block the screen stands in, 0 outside a record screen. */
+  relationId = 0;
+
   /** Binds the screen to a record's talks (the record screen's talks block). */
-  bindTo(crmid: number, module: string, name: string): void {
+  bindTo(crmid: number, module: string, name: string, relationId = 0): void {
     if (crmid !== this.crmid) this.autoGoToSecondaryList = crmid !== 0;
+    this.relationId = relationId;
     this.crmid = crmid;
     this.relatedModule = module;
     this.relatedName = name;

@@ -875,7 +875,7 @@ describe('threads about a record made on the device', () => {
     );
     const hosted = feature.hostedTalks({ addRight: () => undefined });
     document.body.append(hosted.view.element);
-    hosted.populate(-70, 'Accounts', 'Made on the device');
+    hosted.populate(-70, 'Accounts', 'Made on the device', 0);
     const view = hosted.view;
     await loaded(view);
     view.postComment(0, 'About the new account', 'All', []);
@@ -954,7 +954,7 @@ describe('the talks of a record', () => {
     const placed: string[] = [];
     const hosted = feature.hostedTalks({ addRight: (button) => void placed.push(button.itemId ?? '') });
     document.body.append(hosted.view.element);
-    hosted.populate(account, 'Accounts', 'The account');
+    hosted.populate(account, 'Accounts', 'The account', 0);
     const view = hosted.view as ListComments;
     await loaded(view);
     expect(view.threadRows().map((row) => row.commentcontent)).toEqual(['About the account']);

@@ -103,6 +103,31 @@ describe('a refresh from the server', () => {
   });
 });
 
+describe('a record listed and then refused', () => {
+  it('is asked for once in the refresh that met it: the refresh ends and the records it may read are stored', async () => {
+    // The record stops being readable between the listing and the download, as another
+    // administrator's sharing rule would make it.
+    const load = c.ports.loader.loadFirstRecords;
+    c.ports.loader.loadFirstRecords = (success, failure, name, options) =>
+      void server
+        .restrictRecord(ANGELO, { perm_read: false, perm_write: false, perm_delete: false })
+        .then(() => load(success, failure, name, options));
+    const before = server.requests().length;
+    const ended = await refreshed(list());
+    const askedFor = server
+      .requests()
+      .slice(before)
+      .filter(
+        (request) =>
+          request.operation !== 'GetList' && Object.values(request.fields).join(' ').includes(String(ANGELO)),
+      );
+    expect(c.downloads.map((ids) => [...ids].sort((a, b) => a - b))).toEqual([[ORGANIC, DATA_LINK, ANGELO]]);
+    expect(askedFor).toHaveLength(1);
+    expect(ended).toEqual({ outcome: 'refreshed' });
+    expect(await storedIds()).toEqual([ORGANIC, DATA_LINK]);
+  });
+});
+
 describe('when a list counts as fresh', () => {
   const HOUR = 3600;
 

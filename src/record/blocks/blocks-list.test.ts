@@ -202,4 +202,18 @@ describe('the block list beside the form', () => {
     expect(visibleSets(screen)).toEqual(['editform_12_10', 'editform_12_11', 'editform_12_12']);
     expect(screen.allBlocksExpanded).toBe(true);
   });
+
+  it.each([
+    ['down past the top', 60, 3],
+    ['up past the end', -60, 3],
+    ['too short a way', 30, 1],
+  ])('with autoscroll on, a pull %s shows the blocks on release (%s px)', async (_, moved, blocksShown) => {
+    const screen = await shownScreen(setup({ autoscroll: true }).ports, { crmid: 12 });
+    tapEntry(screen, 1);
+    screen.choice.onPullStart(200);
+    screen.choice.onPullMove(200 + moved / 2);
+    screen.choice.onPullMove(200 + moved);
+    screen.choice.onPullEnd();
+    expect(visibleSets(screen)).toHaveLength(blocksShown);
+  });
 });

@@ -192,14 +192,14 @@ const rows: Row[] = [
     kind: 'datetimepickerfield',
     config: { value: '2026-03-05 09:30:00', dateTimeFormat: 'd/m/Y H:i:s' },
     value: answer,
-    expected: '2026-03-05 09:30:00',
+    expected: new Date(2026, 2, 5, 9, 30),
     shows: '05/03/2026 09:30:00',
   },
   {
     kind: 'datetimepickerfield',
     config: { value: new Date(2026, 2, 5, 9, 30), dateTimeFormat: 'd/m/Y H:i:s' },
     value: answer,
-    expected: '2026-03-05 09:30:00',
+    expected: new Date(2026, 2, 5, 9, 30),
     shows: '05/03/2026 09:30:00',
   },
   {

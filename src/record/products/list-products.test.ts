@@ -100,7 +100,7 @@ interface Fixture {
   host: ProductsHost;
   db: SqlEngine;
   ports: ProductListPorts;
-  answers: { confirm: boolean; pending: PendingSave; download: ProductLine[] | null };
+  answers: { confirm: boolean; pending: PendingSave; download: ProductLine[] | null; masks: number };
 }
 
 let fixture: Fixture;
@@ -122,7 +122,7 @@ async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
   );
   const rows = productLineRows(db);
   await new Promise<void>((resolve) => rows.replace(owner, storedLines, () => resolve()));
-  const answers: Fixture['answers'] = { confirm: true, pending: null, download: null };
+  const answers: Fixture['answers'] = { confirm: true, pending: null, download: null, masks: 0 };
   let nextLine = -10;
   const ports: ProductListPorts = {
     decider: new FieldFactory({ ports: portsFixture().ports, module: 'Products' }),
@@ -132,6 +132,8 @@ async function setup(options: { online?: boolean } = {}): Promise<Fixture> {
     downloadLines: (_owner, success, failure) => (answers.download ? success(answers.download) : failure()),
     pickProduct: vi.fn(),
     newLineId: () => nextLine--,
+    maskView: () => ++answers.masks,
+    unMaskView: () => answers.masks--,
     confirm: (_text, done) => done(answers.confirm),
     isOnline: () => options.online ?? false,
     appMode: () => 'online',
@@ -328,6 +330,31 @@ describe('refreshing from the server', () => {
     await new Promise<void>((resolve) => fixture.list.refreshOnline(resolve));
     expect((await read()).map((line) => line.lineid)).toEqual([7]);
     expect(rowText(7)).toBe('Saw 2005.00 €');
+  });
+
+  it('keeps the busy mask up while it refreshes and takes it down in every outcome', async () => {
+    const seen: number[] = [];
+    const masked = () => seen.push(fixture.answers.masks);
+    const download = fixture.ports.downloadLines;
+    const during: number[] = [];
+    fixture.ports.downloadLines = (owner, success, failure) => {
+      during.push(fixture.answers.masks);
+      download(owner, success, failure);
+    };
+    fixture.list.refreshOnline(masked, masked);
+    await settle();
+    fixture.answers.download = [{ lineid: 7, productid: 901, module: 'Products', data: lineData('Saw 200', 5, 1) }];
+    await new Promise<void>((resolve) =>
+      fixture.list.refreshOnline(() => {
+        masked();
+        resolve();
+      }),
+    );
+    fixture.answers.pending = 'updated';
+    fixture.list.refreshOnline(masked);
+    expect(during).toEqual([1, 1]);
+    expect(seen).toEqual([0, 0, 0]);
+    expect(fixture.answers.masks).toBe(0);
   });
 
   it('asks before a pull drops changes, and ends the pull whatever the answer', async () => {

@@ -6,6 +6,8 @@ import { Container } from '../../platform/ui/container';
 import { FieldSet } from '../../platform/ui/form/field-set';
 import { html, type SafeHtml } from '../../platform/ui/html';
 import { sanitizeHtml } from '../../platform/ui/sanitize';
+import { trackGestures } from '../../platform/ui/gestures';
+import { pullToRefresh } from '../../data/lists/record-lists/pull-to-refresh';
 import { addProductFields, formValuesOf, showValue, type FieldMaking, type ProductField } from './product-fields';
 import type { LineOwner } from './product-line-rows';
 import { ProductLineRow } from './product-line-row';
@@ -64,6 +66,8 @@ export class ListProducts extends Container {
   private shownGrandTotal = 0;
   /** The lines as the last `getProductsData` gave them, which the local rows take once the save is stored. */
   private sent: ProductLine[] | null = null;
+  /** The busy mask of a running refresh. */
+  private refreshMask: number | null = null;
 
   constructor(ports: ProductListPorts, host: ProductsHost) {
     super({ itemId: 'listProducts', cls: 'kst-products', hidden: true, scrollable: 'vertical', flex: 1 });
@@ -92,6 +96,11 @@ export class ListProducts extends Container {
     this.emptyText = this.add(new Component({ cls: 'zl-emptytext-centered', html: t('no_records'), hidden: true }));
     this.linesBox = this.add(new Container({ cls: 'kst-products-lines' }));
     this.setTotalField(0);
+    const pull = pullToRefresh((done) => this.onPullDown(done));
+    pull.init(this);
+    this.bodyElement.classList.add('x-pullable-body');
+    this.track(trackGestures(this.bodyElement, pull.gestures()));
+    this.track(() => pull.destroy());
   }
 
   /** Takes the record screen's settings and loads the lines: local rows, or the server's when online. */
@@ -132,31 +141,53 @@ export class ListProducts extends Container {
    * the list shows what it has, `failure` when no valid answer came (the local lines then show).
    */
   refreshOnline(reload?: () => void, failure?: () => void): void {
+    this.takeMask();
     const failed = () => {
+      this.releaseMask();
       if (!this.isDestroyed()) this.loadLocal();
       failure?.();
+    };
+    const shown = () => {
+      this.releaseMask();
+      reload?.();
     };
     this.ports.pendingSave(
       this.crmid,
       (pending) => {
         if (this.isDestroyed()) {
+          this.releaseMask();
           failure?.();
           return;
         }
         if (pending) {
           this.showMessage(t(pending === 'created' ? 'record_not_yet_saved' : 'products_not_yet_saved'));
-          reload?.();
+          shown();
           return;
         }
         this.ports.downloadLines(
           this.owner(),
           // The local rows are replaced only once a valid answer came.
-          (lines) => this.ports.rows.replace(this.owner(), lines, () => this.loadLocal(reload)),
+          (lines) => this.ports.rows.replace(this.owner(), lines, () => this.loadLocal(shown)),
           failed,
         );
       },
       failed,
     );
+  }
+
+  protected override onDestroy(): void {
+    this.releaseMask();
+    super.onDestroy();
+  }
+
+  private takeMask(): void {
+    if (this.refreshMask === null) this.refreshMask = this.ports.maskView();
+  }
+
+  private releaseMask(): void {
+    if (this.refreshMask === null) return;
+    this.ports.unMaskView(this.refreshMask);
+    this.refreshMask = null;
   }
 
   /** Pull to refresh: offline it ends at once; changes are dropped only when the user agrees. */

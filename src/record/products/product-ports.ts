@@ -13,13 +13,19 @@ export interface ProductListPorts {
   rows: ProductLineRows;
   /** Looks in the queue (failed rows included) for a save of the record; failure when the queue cannot be read. */
   pendingSave(crmid: number | string, callback: (pending: PendingSave) => void, failure: () => void): void;
-  /** Downloads the record's lines with their values; failure when no valid answer came. */
+  /**
+   * Downloads the record's lines with their values, and the records of their products that are not
+   * stored; failure when no valid answer came.
+   */
   downloadLines(owner: LineOwner, success: (lines: ProductLine[]) => void, failure: () => void): void;
   /**
    * Opens the product picker; `picked` gets the tapped product's id and values (the local record,
    * else the server's for a product block) and answers whether the picker may close.
    */
   pickProduct(picked: (productid: number, values: Record<string, unknown>) => void): void;
+  /** Covers the screen with the busy mask; the id releases it. */
+  maskView(): number;
+  unMaskView(id: number): void;
   /** A new temporary id for a line added on the device. */
   newLineId(): number;
   /** A yes/no question in a box without a title. */

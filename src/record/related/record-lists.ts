@@ -57,7 +57,8 @@ export type MakeRecordLists = (host: RecordListsHost) => RecordHostedLists;
 /** The talks of one record, which another folder brings, on the record screen's title bar. */
 export interface HostedTalkList {
   readonly view: AnyComponent;
-  populate(crmid: number, module: string, entityName: string): void;
+  /** `relationId` is the id of the record screen's talks block. */
+  populate(crmid: number, module: string, entityName: string, relationId: number): void;
 }
 
 export interface RecordListsPorts extends HostingMode {
@@ -104,8 +105,8 @@ class RecordLists implements RecordHostedLists {
     this.pdf.populate({ module: record.module, crmid: record.crmid, relationId: blockId, pdfInfo });
   }
 
-  populateComments(record: HostingRecord, _blockId: number): void {
-    this.talks.populate(record.crmid, record.module, record.entityName);
+  populateComments(record: HostingRecord, blockId: number): void {
+    this.talks.populate(record.crmid, record.module, record.entityName, blockId);
   }
 
   populateRelated(record: HostingRecord, blockId: number, kind: string): void {
@@ -116,8 +117,9 @@ class RecordLists implements RecordHostedLists {
     this.populate(this.notes, record, blockId, 'NOTES');
   }
 
-  populateTicketComments(record: HostingRecord, _blockId: number): void {
+  populateTicketComments(record: HostingRecord, blockId: number): void {
     const list = this.ticketcomments;
+    list.relationId = blockId;
     list.setCrmid(record.crmid || null);
     list.show();
     loadHosted(list, this.ports);

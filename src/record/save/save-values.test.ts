@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import type { FieldDefinition } from '../../data/models/block-record';
 import type { FieldWidget, FieldWidgetKind } from '../fields/field-kinds';
@@ -12,6 +13,8 @@ import {
   type LocalRowInput,
   type PrepareInput,
 } from './save-values';
+import { changedValues } from './changed-values';
+import { DateTimePicker } from '../fields/dates/date-time-picker';
 
 const now = new Date(2026, 2, 7, 9, 5, 4, 600);
 const seconds = Math.round(now.getTime() / 1000);
@@ -370,5 +373,40 @@ describe('the local row of a save', () => {
     });
     const row = clean({ dynaform }, { module: 'Processes' });
     expect(JSON.parse(String(row['dynaform'])).blocks[0].fields[0].value).toBe('2024-05-06');
+  });
+});
+
+describe('a date-time field through the save', () => {
+  const definition: FieldDefinition = { name: 'date_start', type: { name: 'datetime' } };
+  const saving = (picker: DateTimePicker) =>
+    fieldsOf({
+      widget: picker as unknown as FieldWidget,
+      pair: { widget: 'datetimepickerfield' },
+      definition,
+      dynfield: false,
+    });
+  const row = (values: Record<string, unknown>) =>
+    cleanSqlValues(values, {
+      module: 'Events',
+      crmid: 12,
+      mode: 'update',
+      definitions: [definition],
+      fields: new Map(),
+      forcedInitValues: {},
+      currentUserId: '3',
+      now,
+      entityName: 'Visit',
+    });
+
+  it('goes to the server as its date, and the local row keeps "Y-m-d H:i:s"', () => {
+    const picker = new DateTimePicker({ name: 'date_start', value: '2024-03-05 14:30:00' });
+    const read = prepare(saving(picker));
+    expect(read['date_start']).toBe('2024-03-05T14:30:00');
+    expect(row(read)['date_start']).toBe('2024-03-05 14:30:00');
+    // Read again unchanged, it is no change to send; moved, it is.
+    expect(changedValues(prepare(saving(picker)), read)).not.toHaveProperty('date_start');
+    picker.setValue(new Date(2024, 2, 6, 8, 0));
+    const moved = changedValues(prepare(saving(picker)), read);
+    expect([moved['date_start'], row(moved)['date_start']]).toEqual(['2024-03-06T08:00:00', '2024-03-06 08:00:00']);
   });
 });

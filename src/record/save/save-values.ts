@@ -236,6 +236,14 @@ function localField(
   const type = typeName(definition);
   if (type === 'reference') row[name] = localReference(name, row[name], fields.get(name), forced);
   else if (type === 'date') row[name] = localDate(name, row[name]);
+  else if (type === 'datetime') row[name] = localMoment(row[name]);
+}
+
+/** A moment as the local tables keep it, "Y-m-d H:i:s", from a date or the server's text form. */
+function localMoment(value: unknown): unknown {
+  if (isDate(value)) return localDateTime(value);
+  if (typeof value === 'string') return value.replace(/^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})$/, '$1 $2');
+  return value;
 }
 
 /** The local copy of a saved record: the values sent, with references and dates as the tables keep them. */

@@ -61,6 +61,8 @@ export class BlockChoice {
   private remembered: AnyComponent | null = null;
   private scrollPull: 'none' | 'top' | 'bottom' = 'none';
   private lastScrollCheck = 0;
+  /** Where the finger or pointer stood when the form last came to its top or end; none while up. */
+  private pullFrom: number | null = null;
 
   constructor(private readonly host: ChoiceHost) {}
 
@@ -215,6 +217,32 @@ export class BlockChoice {
       blocksList.selectAt(chosen);
       blocksList.lastTappedIndex = null;
     }
+  }
+
+  /**
+   * Chromium keeps the scroll position within the content, so a pull past the top or the end is
+   * seen in the finger's or the pointer's movement while the form stands at that edge.
+   */
+  onPullStart(y: number): void {
+    this.pullFrom = y;
+  }
+
+  onPullMove(y: number): void {
+    const scroller = this.host.form.getScrollElement();
+    if (this.pullFrom === null || !scroller) return;
+    const atTop = scroller.scrollTop <= 0;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    const moved = y - this.pullFrom;
+    if (atTop && moved > pullMark) this.scrollPull = 'top';
+    else if (atEnd && -moved > pullMark) this.scrollPull = 'bottom';
+    // Away from both edges the pull counts afresh from where the form reaches one.
+    if (!atTop && !atEnd) this.pullFrom = y;
+  }
+
+  /** A pull past an edge scrolls nothing, so no scroll end comes: the release ends it. */
+  onPullEnd(): void {
+    this.pullFrom = null;
+    if (this.scrollPull !== 'none') this.onScrollEnd();
   }
 
   onScrollEnd(): void {

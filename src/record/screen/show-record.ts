@@ -6,6 +6,7 @@ import { Button } from '../../platform/ui/button';
 import { FileUpload } from '../fields/widgets/file-upload';
 import type { AnyComponent } from '../../platform/ui/component';
 import { Container } from '../../platform/ui/container';
+import { trackGestures } from '../../platform/ui/gestures';
 import { FieldSet } from '../../platform/ui/form/field-set';
 import { FormPanel } from '../../platform/ui/form/form-panel';
 import { CONTENT_ORDER, type BlockListItem, type ContentKind } from '../blocks/block-entries';
@@ -283,6 +284,13 @@ export class ShowRecord extends Container implements FieldParentView, SavingScre
     if (!scroller) return;
     this.listen(scroller, 'scroll', () => this.choice.onScrolling());
     this.listenEvent(scroller, 'scrollend', () => this.choice.onScrollEnd());
+    this.track(
+      trackGestures(scroller, {
+        start: (_target, point) => this.choice.onPullStart(point.clientY),
+        move: (point) => this.choice.onPullMove(point.clientY),
+        end: () => this.choice.onPullEnd(),
+      }),
+    );
   }
 
   // Showing and reading

@@ -45,6 +45,8 @@ export class ListTicketComments extends ListSqlRecords implements TicketCommentW
   readonly textArea: TextArea;
   readonly createButton: Button;
   private crmid: number | null = null;
+  /** The id of the record screen's ticket comments block. */
+  relationId = 0;
   private watching = false;
   private refreshMask: number | null = null;
 

@@ -1,5 +1,6 @@
 import { setContent } from '../html';
 import { restoreHeldImages, sanitizeHtml } from '../sanitize';
+import { watchResize } from '../observers';
 import { Field, type FieldOptions } from './field';
 
 export interface HtmlAreaOptions extends FieldOptions<string> {
@@ -9,6 +10,8 @@ export interface HtmlAreaOptions extends FieldOptions<string> {
   maxRows?: number;
   /** Whether the box drops its fixed height at the first focus and grows with its content. */
   autoExpand?: boolean;
+  /** Whether the field takes the height of its parent when first painted, if the parent's height is set. */
+  fitParent?: boolean;
 }
 
 const defaultRowHeight = 16;
@@ -52,6 +55,23 @@ export class HtmlArea extends Field<string> {
       before = value;
     });
     this.setValue(options.value ?? '');
+    if (options.fitParent) this.#fitParentOnFirstPaint();
+  }
+
+  /** The first report of the element's size comes once it is laid out; the parent is measured then, once. */
+  #fitParentOnFirstPaint(): void {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const fit = () => {
+      if (done || !this.element.isConnected || this.element.getClientRects().length === 0) return;
+      done = true;
+      stop?.();
+      const parent = this.parent?.element;
+      // Only a parent whose height is set has a height to give: otherwise it grows with its items.
+      if (parent?.style.height && parent.clientHeight > 0) this.element.style.height = `${parent.clientHeight}px`;
+    };
+    stop = this.track(watchResize(this.element, fit));
+    if (done) stop();
   }
 
   #expand(): void {

@@ -2,7 +2,7 @@ import { viewportMask } from '../environment';
 import type { GestureHandlers, GesturePoint } from '../gestures';
 import { setContent, type Content } from '../html';
 import { defaultViewportMask } from '../viewport-mask';
-import type { List, ListPlugin } from './list';
+import type { ListPlugin } from './list';
 
 export type PullState = 'pull' | 'release' | 'loading' | 'loaded';
 
@@ -27,6 +27,13 @@ const triggerDistance = 64;
 const resistance = 0.5;
 const snapBackMs = 400;
 
+/** What can be pulled: a list, or any scrolling container whose refresh is `refreshFn`. */
+export interface Pullable {
+  readonly bodyElement: HTMLElement;
+  isScrollEnabled(): boolean;
+  getStore?(): { load(options: { callback: () => void }): void };
+}
+
 /**
  * Pull-to-refresh: pulling the list down at its top shows an arrow and a message, letting go
  * far enough shows a spinner and refreshes (the store's first page, or `refreshFn`).
@@ -35,7 +42,7 @@ export class PullRefresh implements ListPlugin {
   readonly #refreshFn: PullRefreshOptions['refreshFn'];
   readonly #maskViewport: boolean;
   readonly #texts: Record<PullState, Content>;
-  #list: List<object> | null = null;
+  #list: Pullable | null = null;
   #area: HTMLElement | null = null;
   #message: HTMLElement | null = null;
   #state: PullState = 'pull';
@@ -63,7 +70,7 @@ export class PullRefresh implements ListPlugin {
     return this.#maskViewport;
   }
 
-  getList(): List<object> | null {
+  getList(): Pullable | null {
     return this.#list;
   }
 
@@ -71,8 +78,8 @@ export class PullRefresh implements ListPlugin {
     return this.#state;
   }
 
-  init(list: List<never>): void {
-    this.#list = list as unknown as List<object>;
+  init(list: Pullable): void {
+    this.#list = list;
     const area = document.createElement('div');
     area.className = 'x-list-pullrefresh';
     const arrow = document.createElement('div');
@@ -143,9 +150,9 @@ export class PullRefresh implements ListPlugin {
       this.#refreshFn(this);
       return;
     }
-    const list = this.#list;
-    if (!list) return;
-    list.getStore().load({ callback: () => this.setState('loaded') });
+    const store = this.#list?.getStore?.();
+    if (!store) return;
+    store.load({ callback: () => this.setState('loaded') });
   }
 
   /** Moves the pull area to a state; "loaded" releases the busy mask first and snaps the list back. */

@@ -104,6 +104,8 @@ describe('time field', () => {
   });
 });
 
+const recordForm = (field: DateTimePicker) => field.getFormattedValue('Y-m-d H:i:s');
+
 describe('date-time field', () => {
   it.each([
     ['2024-03-05 14:30:00', 'Y-m-d H:i:s', '2024-03-05 14:30:00'],
@@ -118,10 +120,11 @@ describe('date-time field', () => {
     expect(field.getValue() === null).toBe(shown === '');
   });
 
-  it('reads the record form as local time and gives it back in that form', () => {
+  it('reads the record form as local time and gives it back as a date', () => {
     const field = new DateTimePicker({ name: 'date_start', value: '2024-03-05 14:30:15' });
     expect(field.getDate()).toEqual(new Date(2024, 2, 5, 14, 30, 15));
-    expect(field.getValue()).toBe('2024-03-05 14:30:15');
+    expect(field.getValue()).toEqual(new Date(2024, 2, 5, 14, 30, 15));
+    expect(field.getDatePicker()).toBe(field.getPicker());
     expect(field.getFormattedValue('d.m.Y')).toBe('05.03.2024');
   });
 
@@ -141,11 +144,11 @@ describe('date-time field', () => {
     field.on('change', change);
     tap(field);
     tapPickerButton(field.getPicker(), 'pickerDone');
-    expect([field.getValue(), change.mock.calls.length]).toEqual(['2024-03-05 14:38:15', 0]);
+    expect([recordForm(field), change.mock.calls.length]).toEqual(['2024-03-05 14:38:15', 0]);
     tap(field);
     spin(field.getPicker(), 'day', 6);
     tapPickerButton(field.getPicker(), 'pickerDone');
-    expect(field.getValue()).toBe('2024-03-06 14:35:15');
+    expect(recordForm(field)).toBe('2024-03-06 14:35:15');
     expect(change).toHaveBeenCalledOnce();
   });
 
@@ -158,7 +161,7 @@ describe('date-time field', () => {
     tap(field);
     spin(field.getPicker(), 'hour', 11);
     tapPickerButton(field.getPicker(), 'pickerDone');
-    expect(field.getValue()).toBe('1975-06-01 11:00:00');
+    expect(recordForm(field)).toBe('1975-06-01 11:00:00');
   });
 
   it('a read-only field does not open its picker', () => {

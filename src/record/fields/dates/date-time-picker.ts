@@ -1,3 +1,4 @@
+import { D } from '../../../core/log';
 import { formatDate } from '../../../platform/ui/date-format';
 import { toolkitLocale } from '../../../platform/ui/locale';
 import { DateTime, type DateTimeOptions } from '../../../platform/ui/picker/date-time';
@@ -44,8 +45,11 @@ export function momentOf(value: unknown): Date | null {
   return null;
 }
 
-/** A date and time, "Y-m-d H:i:s" as the record keeps it, shown in the user's format and chosen on wheels. */
-export class DateTimePicker extends PickerField<DateTime> {
+/**
+ * A date and time, held as a local date, shown in the user's format and chosen on wheels. The
+ * save writes it as the record's text: "Y-m-d H:i:s" in the local row.
+ */
+export class DateTimePicker extends PickerField<DateTime, Date | null> {
   readonly #format: string;
   readonly #pickerOptions: Omit<DateTimeOptions, 'value'>;
   readonly #initial: Date | null;
@@ -60,9 +64,21 @@ export class DateTimePicker extends PickerField<DateTime> {
     this.#initial = this.#value;
   }
 
-  /** The moment as the record keeps it, "Y-m-d H:i:s"; none while empty. */
-  override getValue(): string | null {
-    return this.#value ? formatDate(this.#value, recordMomentFormat, toolkitLocale()) : null;
+  /** The moment as a local date; none while empty. With a format, the older form of `getFormattedValue`. */
+  override getValue(): Date | null;
+  /** @deprecated `getFormattedValue` gives the moment in a format. */
+  override getValue(format: string): string;
+  override getValue(format?: string): Date | string | null {
+    if (format !== undefined) {
+      D.warning('getValue with a format is deprecated: use getFormattedValue');
+      return this.getFormattedValue(format);
+    }
+    return this.getDate();
+  }
+
+  /** Another name of `getPicker`. */
+  getDatePicker(): DateTime {
+    return this.getPicker();
   }
 
   /** The moment as a local date; none while empty. */
@@ -82,6 +98,15 @@ export class DateTimePicker extends PickerField<DateTime> {
     return formatDate(this.#value, format || this.#format || locale.defaultDateFormat, locale);
   }
 
+  /** The same moment chosen again is no change, though it is another date object. */
+  protected override changeByUser(next: Date | null): void {
+    if ((next?.getTime() ?? null) === (this.#value?.getTime() ?? null)) {
+      this.setValue(next);
+      return;
+    }
+    super.changeByUser(next);
+  }
+
   /** Puts back the value the field was made with. */
   reset(): void {
     this.setValue(this.#initial);
@@ -97,7 +122,7 @@ export class DateTimePicker extends PickerField<DateTime> {
     picker.setValue(this.#value ?? new Date());
   }
 
-  protected valueOfPicker(picker: DateTime): string | null {
-    return formatDate(picker.getValue(), recordMomentFormat, toolkitLocale());
+  protected valueOfPicker(picker: DateTime): Date | null {
+    return momentOf(picker.getValue());
   }
 }

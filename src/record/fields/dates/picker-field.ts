@@ -2,7 +2,7 @@ import { Field, type FieldOptions } from '../../../platform/ui/form/field';
 import { pickerInput } from '../../../platform/ui/form/text-input';
 import type { Picker } from '../../../platform/ui/picker/picker';
 
-export interface PickerFieldOptions extends Omit<FieldOptions<string | null>, 'value'> {
+export interface PickerFieldOptions extends Omit<FieldOptions<unknown>, 'value'> {
   placeHolder?: string;
   /** Whether hiding the picker destroys it, so that the next tap makes a new one. */
   destroyPickerOnHide?: boolean;
@@ -13,7 +13,7 @@ export interface PickerFieldOptions extends Omit<FieldOptions<string | null>, 'v
  * keyboard. The picker is made at the first tap, kept hidden between uses, and replaced after a
  * cancel. The field's value changes only by done: wheels spun and then left are no choice.
  */
-export abstract class PickerField<P extends Picker> extends Field<string | null> {
+export abstract class PickerField<P extends Picker, V = string | null> extends Field<V> {
   readonly input: HTMLInputElement;
   readonly #destroyOnHide: boolean;
   #picker: P | null = null;
@@ -38,7 +38,7 @@ export abstract class PickerField<P extends Picker> extends Field<string | null>
   protected abstract preparePicker(picker: P): void;
 
   /** The value of the field that the picker's wheels give. */
-  protected abstract valueOfPicker(picker: P): string | null;
+  protected abstract valueOfPicker(picker: P): V;
 
   /** The picker, while one exists. */
   currentPicker(): P | null {
