@@ -18,7 +18,7 @@ export interface RequestOptions {
   /** Whether the request layer keeps its own alerts (`JSON_FAIL`, `AJAX_FAIL`) to itself. */
   beSilent?: boolean;
   ajaxOptions?: AjaxOptions;
-  /** Keys added to the operation's address after `wsname` and `wsversion`, for servers that read them only there. */
+  /** Keys added to the operation's address after the dialect's own, for servers that read them only there. */
   query?: Readonly<Record<string, string>>;
   /** Tries in all for a request that got no answer at all (the dialect's count by default). */
   maxRetries?: number;
