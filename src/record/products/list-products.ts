@@ -1,4 +1,5 @@
 import { t } from '../../core/lang/index';
+import { HeldMask } from '../../core/held-mask';
 import { fieldDefinitionsOf, totalsFieldsOf, type FieldDefinition } from '../../data/models/block-record';
 import { Button } from '../../platform/ui/button';
 import { Component } from '../../platform/ui/component';
@@ -67,7 +68,7 @@ export class ListProducts extends Container {
   /** The lines as the last `getProductsData` gave them, which the local rows take once the save is stored. */
   private sent: ProductLine[] | null = null;
   /** The busy mask of a running refresh. */
-  private refreshMask: number | null = null;
+  private readonly refreshMask = new HeldMask(() => this.ports);
 
   constructor(ports: ProductListPorts, host: ProductsHost) {
     super({ itemId: 'listProducts', cls: 'kst-products', hidden: true, scrollable: 'vertical', flex: 1 });
@@ -141,21 +142,21 @@ export class ListProducts extends Container {
    * the list shows what it has, `failure` when no valid answer came (the local lines then show).
    */
   refreshOnline(reload?: () => void, failure?: () => void): void {
-    this.takeMask();
+    this.refreshMask.take();
     const failed = () => {
-      this.releaseMask();
+      this.refreshMask.release();
       if (!this.isDestroyed()) this.loadLocal();
       failure?.();
     };
     const shown = () => {
-      this.releaseMask();
+      this.refreshMask.release();
       reload?.();
     };
     this.ports.pendingSave(
       this.crmid,
       (pending) => {
         if (this.isDestroyed()) {
-          this.releaseMask();
+          this.refreshMask.release();
           failure?.();
           return;
         }
@@ -176,18 +177,8 @@ export class ListProducts extends Container {
   }
 
   protected override onDestroy(): void {
-    this.releaseMask();
+    this.refreshMask.release();
     super.onDestroy();
-  }
-
-  private takeMask(): void {
-    if (this.refreshMask === null) this.refreshMask = this.ports.maskView();
-  }
-
-  private releaseMask(): void {
-    if (this.refreshMask === null) return;
-    this.ports.unMaskView(this.refreshMask);
-    this.refreshMask = null;
   }
 
   /** Pull to refresh: offline it ends at once; changes are dropped only when the user agrees. */

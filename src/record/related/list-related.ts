@@ -1,4 +1,5 @@
 import { t } from '../../core/lang/index';
+import { HeldMask } from '../../core/held-mask';
 import { ListSqlRecords } from '../../data/lists/record-lists/list-sql-records';
 import type { ListRecordData } from '../../data/models/record-models';
 import type { ModelRecord } from '../../platform/ui/data/model';
@@ -48,7 +49,7 @@ export class ListRelated extends ListSqlRecords {
   readonly forms: RelatedForms;
   private readonly writes: RelatedWrites;
   private current: RelatedSetup = emptySetup;
-  private refreshMask: number | null = null;
+  private readonly refreshMask = new HeldMask(() => this.ports);
 
   constructor(options: ListRelatedOptions) {
     const { ports, screen } = options;
@@ -134,7 +135,7 @@ export class ListRelated extends ListSqlRecords {
       setTimeout(() => this.loadLocal(() => reload?.()), 0);
       return;
     }
-    this.takeMask();
+    this.refreshMask.take();
     const scope = {
       parentModule: setup.parentModule,
       crmid: setup.crmid,
@@ -147,12 +148,12 @@ export class ListRelated extends ListSqlRecords {
       () => {
         if (this.isDestroyed()) return;
         this.loadLocal(() => {
-          this.releaseMask();
+          this.refreshMask.release();
           reload?.();
         });
       },
       (code, detail) => {
-        this.releaseMask();
+        this.refreshMask.release();
         failure?.(code, detail);
       },
     );
@@ -217,19 +218,9 @@ export class ListRelated extends ListSqlRecords {
     return element?.querySelector<HTMLElement>(`.${detailCls}`) ?? null;
   }
 
-  private takeMask(): void {
-    if (this.refreshMask === null) this.refreshMask = this.ports.maskView();
-  }
-
-  private releaseMask(): void {
-    if (this.refreshMask === null) return;
-    this.ports.unMaskView(this.refreshMask);
-    this.refreshMask = null;
-  }
-
   protected override onDestroy(): void {
     this.forms.destroy();
-    this.releaseMask();
+    this.refreshMask.release();
     super.onDestroy();
   }
 }
